@@ -1,0 +1,82 @@
+import { createHash } from "node:crypto";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import type { Server } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { eventCounts, safeJoin, startSite } from "./server";
+
+let dir: string;
+let server: Server;
+let base: string;
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), "vortle-site-"));
+  const dist = join(dir, "dist");
+  const data = join(dir, "data");
+  await mkdir(join(dist, "app"), { recursive: true });
+  await mkdir(join(dist, "assets"), { recursive: true });
+  await mkdir(join(data, "sounds", "1"), { recursive: true });
+  await mkdir(join(data, "packs"), { recursive: true });
+  await mkdir(join(data, "download", "vortle-mac"), { recursive: true });
+  await writeFile(join(dist, "app", "index.html"), "<!doctype html><title>Vortle</title>");
+  await writeFile(join(dist, "assets", "vortle-dsp-abc.wasm"), new Uint8Array([0, 97, 115, 109]));
+  await writeFile(join(dir, "secret.txt"), "no");
+  await writeFile(join(data, "sounds", "1", "kick-1.flac"), "fLaC");
+  await writeFile(join(data, "packs", "dusty.zip"), "PK\u0003\u0004zip");
+  await writeFile(join(data, "download", "vortle-mac", "Vortle-1.2.3.dmg"), "disk image");
+  ({ server, url: base } = await startSite({ host: "127.0.0.1", port: 0, dist, data }));
+});
+
+afterAll(async () => {
+  await new Promise((done) => server.close(done));
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe("site server", () => {
+  it.each([
+    ["/app/", 200, "text/html; charset=utf-8"],
+    ["/assets/vortle-dsp-abc.wasm", 200, "application/wasm"],
+    ["/sounds/1/kick-1.flac", 200, "audio/flac"],
+    ["/sounds/1/missing.flac", 404, undefined],
+    ["/packs/dusty.zip", 200, "application/zip"],
+    ["/nowhere", 404, undefined],
+    ["/download/vortle-windows.exe", 404, undefined],
+    ["/assets/..%2f..%2fsecret.txt", 404, undefined],
+    ["/%2e%2e/secret.txt", 404, undefined],
+  ])("GET %s answers %i", async (path, status, type) => {
+    const res = await fetch(base + path);
+    expect(res.status).toBe(status);
+    if (type) expect(res.headers.get("content-type")).toBe(type);
+  });
+
+  it("lists the packs it has", async () => {
+    const res = await fetch(`${base}/pack-list.json`);
+    expect(await res.json()).toEqual([{ id: "dusty", title: "dusty", subtitle: "", bytes: 7 }]);
+  });
+
+  it("announces a download with its name, size and digest, and serves that very file", async () => {
+    const head = await fetch(`${base}/download/vortle-mac.dmg`, { method: "HEAD" });
+    const digest = createHash("sha256").update("disk image").digest("hex");
+    expect(head.status).toBe(200);
+    expect(head.headers.get("content-disposition")).toBe('attachment; filename="Vortle-1.2.3.dmg"');
+    expect(head.headers.get("content-length")).toBe("10");
+    expect(head.headers.get("x-checksum-sha256")).toBe(digest);
+    const body = await (await fetch(`${base}/download/vortle-mac.dmg?update`)).text();
+    expect(body).toBe("disk image");
+  });
+
+  it("takes statistics beacons by POST only", async () => {
+    expect((await fetch(`${base}/api/event`, { method: "POST", body: "open" })).status).toBe(204);
+    expect(eventCounts.get("open")).toBe(1);
+    expect((await fetch(`${base}/api/event`)).status).toBe(405);
+    const big = await fetch(`${base}/api/event`, { method: "POST", body: "x".repeat(10000) }).catch(() => null);
+    expect(big === null || big.status === 413).toBe(true);
+  });
+
+  it("keeps every joined path inside its folder", () => {
+    expect(safeJoin("/srv/dist", "/a/b.js")).toBe("/srv/dist/a/b.js");
+    expect(safeJoin("/srv/dist", "/../etc/passwd")).toBeNull();
+    expect(safeJoin("/srv/dist", "/%E0%A4%A")).toBeNull();
+  });
+});

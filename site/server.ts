@@ -1,0 +1,251 @@
+/**
+ * The local site server: the built pages and assets, the stock sounds, the
+ * sample-pack catalogue and archives, the desktop downloads and the statistics
+ * beacon. Settings come from the environment with defaults:
+ *   VORTLE_SITE_HOST (127.0.0.1), VORTLE_SITE_PORT (8080),
+ *   VORTLE_SITE_DIST (dist), VORTLE_SITE_DATA (build/site).
+ */
+import { createHash } from "node:crypto";
+import { createReadStream } from "node:fs";
+import { readdir, readFile, stat } from "node:fs/promises";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { extname, join, resolve, sep } from "node:path";
+import { fileURLToPath } from "node:url";
+
+export interface SiteOptions {
+  /** the built pages and assets (Vite's output) */
+  dist: string;
+  /** served data: sounds/1/<id>.flac, packs/<id>.zip, download/<file> */
+  data: string;
+}
+
+export interface SiteSettings extends SiteOptions {
+  host: string;
+  port: number;
+}
+
+const root = resolve(fileURLToPath(new URL(".", import.meta.url)), "..");
+
+export function siteSettings(env: NodeJS.ProcessEnv = process.env): SiteSettings {
+  const port = Number(env.VORTLE_SITE_PORT ?? 8080);
+  return {
+    host: env.VORTLE_SITE_HOST || "127.0.0.1",
+    port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8080,
+    dist: resolve(root, env.VORTLE_SITE_DIST || "dist"),
+    data: resolve(root, env.VORTLE_SITE_DATA || "build/site"),
+  };
+}
+
+const types: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".webmanifest": "application/manifest+json",
+  ".wasm": "application/wasm",
+  ".flac": "audio/flac",
+  ".mp3": "audio/mpeg",
+  ".wav": "audio/wav",
+  ".zip": "application/zip",
+  ".png": "image/png",
+  ".svg": "image/svg+xml",
+  ".ico": "image/x-icon",
+  ".txt": "text/plain; charset=utf-8",
+  ".xml": "application/xml",
+  ".dmg": "application/x-apple-diskimage",
+  ".exe": "application/vnd.microsoft.portable-executable",
+};
+
+/** A file below `base` named by a URL path, or null when the path would leave it. */
+export function safeJoin(base: string, urlPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes("\0")) return null;
+  const full = resolve(base, "." + (decoded.startsWith("/") ? decoded : "/" + decoded));
+  return full === base || full.startsWith(base + sep) ? full : null;
+}
+
+async function fileInfo(path: string | null) {
+  if (!path) return null;
+  try {
+    const s = await stat(path);
+    return s.isFile() ? s : null;
+  } catch {
+    return null;
+  }
+}
+
+function notFound(res: ServerResponse): void {
+  res.writeHead(404, { "content-type": "text/plain; charset=utf-8" });
+  res.end("Not found");
+}
+
+async function sendFile(req: IncomingMessage, res: ServerResponse, path: string | null, headers: Record<string, string> = {}) {
+  const info = await fileInfo(path);
+  if (!info || !path) return notFound(res);
+  res.writeHead(200, {
+    "content-type": types[extname(path)] ?? "application/octet-stream",
+    "content-length": String(info.size),
+    ...(path.includes(`${sep}assets${sep}`) ? { "cache-control": "public, max-age=31536000, immutable" } : {}),
+    ...headers,
+  });
+  if (req.method === "HEAD") return void res.end();
+  createReadStream(path).pipe(res);
+}
+
+interface PackEntry {
+  id: string;
+  title: string;
+  subtitle: string;
+  bytes: number;
+}
+
+/** The pack catalogue: packs/list.json when present, else one entry per archive in packs/. */
+async function packList(data: string): Promise<PackEntry[]> {
+  const dir = join(data, "packs");
+  try {
+    const listed = JSON.parse(await readFile(join(dir, "list.json"), "utf8"));
+    if (Array.isArray(listed)) return listed as PackEntry[];
+  } catch {
+    // no catalogue file: list the archives themselves
+  }
+  let names: string[] = [];
+  try {
+    names = (await readdir(dir)).filter((n) => n.endsWith(".zip")).sort();
+  } catch {
+    return [];
+  }
+  const out: PackEntry[] = [];
+  for (const n of names) {
+    const info = await fileInfo(join(dir, n));
+    if (info) out.push({ id: n.slice(0, -4), title: n.slice(0, -4), subtitle: "", bytes: info.size });
+  }
+  return out;
+}
+
+const downloads: Record<string, RegExp> = {
+  "vortle-mac.dmg": /^Vortle-\d+\.\d+\.\d+\.dmg$/,
+  "vortle-windows.exe": /^Vortle-[\w.]+(-setup)?\.exe$/,
+};
+
+/** The newest file of a platform's download folder, with its announced headers. */
+async function download(data: string, name: string) {
+  const dir = join(data, "download", name.replace(/\.\w+$/, ""));
+  let files: string[];
+  try {
+    files = (await readdir(dir)).filter((f) => downloads[name].test(f)).sort();
+  } catch {
+    return null;
+  }
+  const file = files.at(-1);
+  if (!file) return null;
+  const path = join(dir, file);
+  const info = await fileInfo(path);
+  if (!info || info.size === 0) return null;
+  const digest = createHash("sha256").update(await readFile(path)).digest("hex");
+  return {
+    path,
+    headers: { "content-disposition": `attachment; filename="${file}"`, "x-checksum-sha256": digest },
+  };
+}
+
+/** Counts of statistics beacons received, by event name; nothing else is kept. */
+export const eventCounts = new Map<string, number>();
+
+function readBody(req: IncomingMessage, limit: number): Promise<string | null> {
+  return new Promise((done) => {
+    let size = 0;
+    const parts: Buffer[] = [];
+    req.on("data", (c: Buffer) => {
+      size += c.length;
+      if (size > limit) {
+        done(null);
+        req.destroy();
+      } else parts.push(c);
+    });
+    req.on("end", () => done(Buffer.concat(parts).toString("utf8")));
+    req.on("error", () => done(null));
+  });
+}
+
+export function handler(opts: SiteOptions) {
+  const dist = resolve(opts.dist);
+  const data = resolve(opts.data);
+  return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const url = new URL(req.url ?? "/", "http://site.invalid");
+    const path = url.pathname;
+    const method = req.method ?? "GET";
+
+    if (path === "/api/event") {
+      if (method !== "POST") {
+        res.writeHead(405, { allow: "POST" });
+        return void res.end();
+      }
+      const body = await readBody(req, 4096);
+      if (body === null) {
+        res.writeHead(413);
+        return void res.end();
+      }
+      const name = body.trim().split(/[\s:]/, 1)[0]?.slice(0, 64) || "event";
+      eventCounts.set(name, (eventCounts.get(name) ?? 0) + 1);
+      res.writeHead(204);
+      return void res.end();
+    }
+    if (method !== "GET" && method !== "HEAD") {
+      res.writeHead(405, { allow: "GET, HEAD" });
+      return void res.end();
+    }
+    if (path === "/") {
+      res.writeHead(302, { location: "/app/" });
+      return void res.end();
+    }
+    if (path === "/app") {
+      res.writeHead(301, { location: "/app/" });
+      return void res.end();
+    }
+    if (path === "/app/") return sendFile(req, res, join(dist, "app", "index.html"), { "cache-control": "no-cache" });
+    if (path === "/pack-list.json") {
+      const body = JSON.stringify(await packList(data));
+      res.writeHead(200, { "content-type": types[".json"], "content-length": String(Buffer.byteLength(body)) });
+      return void res.end(method === "HEAD" ? undefined : body);
+    }
+    const sound = /^\/sounds\/1\/([a-z0-9-]+)\.flac$/.exec(path);
+    if (sound) return sendFile(req, res, join(data, "sounds", "1", `${sound[1]}.flac`));
+    const pack = /^\/packs\/([\w-]+)\.zip$/.exec(path);
+    if (pack) return sendFile(req, res, join(data, "packs", `${pack[1]}.zip`));
+    const dl = /^\/download\/(vortle-mac\.dmg|vortle-windows\.exe)$/.exec(path);
+    if (dl) {
+      const found = await download(data, dl[1]);
+      return found ? sendFile(req, res, found.path, found.headers) : notFound(res);
+    }
+    return sendFile(req, res, safeJoin(dist, path));
+  };
+}
+
+export function startSite(settings: SiteSettings): Promise<{ server: Server; url: string }> {
+  const server = createServer((req, res) => {
+    handler(settings)(req, res).catch(() => {
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
+    });
+  });
+  return new Promise((done, fail) => {
+    server.once("error", fail);
+    server.listen(settings.port, settings.host, () => {
+      const addr = server.address();
+      const port = typeof addr === "object" && addr ? addr.port : settings.port;
+      const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
+      done({ server, url: `http://${host}:${port}` });
+    });
+  });
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const { url } = await startSite(siteSettings());
+  console.log(`Vortle is running at ${url}/app/`);
+}

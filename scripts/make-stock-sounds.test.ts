@@ -1,0 +1,54 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { OfflineAudioContext } from "node-web-audio-api";
+import { afterAll, describe, expect, it } from "vitest";
+import { stockManifest, stockSound } from "../src/library/stockManifest";
+import { encodeFlac, makeStockSounds, standInRate, synthStandIn } from "./make-stock-sounds";
+
+const dir = mkdtempSync(join(tmpdir(), "stock-sounds-"));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+async function decode(file: string) {
+  const bytes = readFileSync(file);
+  const ctx = new OfflineAudioContext(1, 1, 48000);
+  return ctx.decodeAudioData(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer);
+}
+
+describe("stand-in stock sounds", () => {
+  it.each(["rusty-kick", "jazz-crash", "vintage-tom-hi-lofi", "jazz-snare-rim-click", "jazz-shaker-up", "jazz-agogo-hi"])(
+    "%s is real FLAC of the sound's length, channels and peak",
+    async (id) => {
+      const sound = stockSound(id)!;
+      const file = join(dir, `${id}.flac`);
+      encodeFlac(synthStandIn(sound), file);
+      expect(readFileSync(file).subarray(0, 4).toString("latin1")).toBe("fLaC");
+      const audio = await decode(file);
+      expect(audio.numberOfChannels).toBe(sound.channels);
+      expect(audio.sampleRate).toBe(standInRate);
+      expect(audio.length).toBe(Math.round(sound.secs * standInRate));
+      let peak = 0;
+      for (let c = 0; c < audio.numberOfChannels; c++) for (const v of audio.getChannelData(c)) peak = Math.max(peak, Math.abs(v));
+      expect(20 * Math.log10(peak)).toBeCloseTo(sound.tp, 1);
+    },
+  );
+
+  it("writes only the missing and outdated files", () => {
+    const out = join(dir, "site");
+    const soundsDir = join(out, "sounds", "1");
+    const source = join(dir, "source.ts");
+    writeFileSync(source, "");
+    mkdirSync(soundsDir, { recursive: true });
+    // stand-ins already written after the source changed: nothing to do
+    for (const s of stockManifest.sounds) writeFileSync(join(soundsDir, `${s.id}.flac`), "");
+    expect(makeStockSounds(out, [source])).toBe(0);
+    const old = new Date(statSync(source).mtimeMs - 60_000);
+    utimesSync(join(soundsDir, "rock-kick-l.flac"), old, old);
+    rmSync(join(soundsDir, "loose-snare.flac"));
+    expect(makeStockSounds(out, [source])).toBe(2);
+    for (const id of ["rock-kick-l", "loose-snare"]) {
+      expect(readFileSync(join(soundsDir, `${id}.flac`)).subarray(0, 4).toString("latin1")).toBe("fLaC");
+    }
+    expect(readFileSync(join(soundsDir, "rusty-kick.flac")).length).toBe(0);
+  });
+});

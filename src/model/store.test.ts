@@ -1,0 +1,336 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import {
+  appStore,
+  getAppState,
+  onlyTrackChanged,
+  pushUndo,
+  redoStep,
+  remapProjects,
+  remapTracks,
+  restoreTrackFrom,
+  setAppState,
+  trackChanged,
+  trackUndoCount,
+  undoFieldHandlers,
+  undoStep,
+  undoStepForTrack,
+  undoTrack,
+  updateProject,
+  withState,
+  type AppState,
+} from "./store";
+import { defaultProject, findTrack, newTrack, type Clip, type Project, type Track } from "./project";
+
+beforeEach(() => {
+  appStore.setState(appStore.getInitialState(), true);
+});
+
+const project = () => getAppState().project;
+const state = () => getAppState();
+
+/** A project with tracks a and b. */
+function twoTracks(): Project {
+  const p = defaultProject();
+  return { ...p, tracks: [newTrack("drum", "a", 0), newTrack("keys", "b", 1)] };
+}
+
+const setTrack = (id: string, change: Partial<Track>) => (p: Project): Project => ({
+  ...p,
+  tracks: p.tracks.map((t) => (t.id === id ? { ...t, ...change } : t)),
+});
+
+const setClip = (pattern: number, id: string, clip: Clip, bars?: number) => (p: Project): Project => ({
+  ...p,
+  patterns: p.patterns.map((pat, i) =>
+    i === pattern ? { ...pat, bars: bars ?? pat.bars, clips: { ...pat.clips, [id]: clip } } : pat,
+  ),
+});
+
+function start(p: Project = twoTracks()): Project {
+  setAppState({ project: p, undo: [], redo: [] });
+  return p;
+}
+
+describe("state", () => {
+  it("starts with the stated defaults", () => {
+    const s = state();
+    expect(s).toMatchObject({
+      samples: {}, bufferTick: 0, folders: [], favorites: [], library: false, playing: false, quantize: 24,
+      repeatRate: 24, eqBand: 2, selectedTrack: "", hwMode: "play", prevHwMode: "play", rollZoom: 1,
+      stepVel: 100, midiAccess: "asking", sampling: "idle", sampleSource: "input", sampleTarget: "chop",
+      theme: "light", bounceBits: 24, queuedPattern: null, encLayer: null, undo: [], redo: [],
+      clips: { base: 0, own: {}, queued: {}, row: null },
+      perform: { bank: "pad", engaged: [], latched: [], selected: 0, flex: 0 },
+    });
+    expect(s.project).toEqual(defaultProject());
+    expect(Object.isFrozen(s.project)).toBe(false);
+  });
+
+  it("merges shallowly and tells subscribers the new and previous state", () => {
+    const seen: [boolean, boolean][] = [];
+    const stop = appStore.subscribe((now, before) => seen.push([now.playing, before.playing]));
+    setAppState({ playing: true });
+    stop();
+    expect(seen).toEqual([[true, false]]);
+    expect(state().metronome).toBe(false);
+  });
+
+  it("withState answers the given state and puts the previous override back, also on failure", () => {
+    const other = { ...state(), status: "other" } as AppState;
+    const inner = { ...state(), status: "inner" } as AppState;
+    expect(withState(other, () => withState(inner, () => getAppState().status) + getAppState().status)).toBe("innerother");
+    expect(() => withState(other, () => { throw new Error("boom"); })).toThrow("boom");
+    expect(getAppState().status).toBe("");
+  });
+});
+
+describe("updateProject and undo", () => {
+  it("a transform that returns its input changes nothing and keeps redo", () => {
+    start();
+    updateProject(setTrack("a", { level: 0.5 }));
+    undoStep();
+    const before = state();
+    let calls = 0;
+    const stop = appStore.subscribe(() => calls++);
+    updateProject((p) => p);
+    updateProject((p) => p, false, { status: "never" });
+    stop();
+    expect(calls).toBe(0);
+    expect(state()).toBe(before);
+    expect(state().redo).toHaveLength(1);
+  });
+
+  it("an undoable change records {before, after} and clears redo", () => {
+    const p0 = start();
+    updateProject(setTrack("a", { level: 0.5 }));
+    undoStep();
+    updateProject(setTrack("b", { pan: 1 }), true, { status: "panned" });
+    expect(state().undo).toEqual([{ before: p0, after: project() }]);
+    expect(state().undo[0].before).toBe(p0);
+    expect(state().redo).toEqual([]);
+    expect(state().status).toBe("panned");
+  });
+
+  it("a change without undo records nothing but still clears redo", () => {
+    start();
+    updateProject(setTrack("a", { level: 0.5 }));
+    undoStep();
+    updateProject(setTrack("a", { level: 0.2 }), false);
+    expect(state().undo).toEqual([]);
+    expect(state().redo).toEqual([]);
+    expect(findTrack(project(), "a")?.level).toBe(0.2);
+  });
+
+  it("keeps the newest 50 steps", () => {
+    const p0 = start();
+    for (let i = 1; i <= 51; i++) updateProject((p) => ({ ...p, bpm: 100 + i }));
+    expect(state().undo).toHaveLength(50);
+    expect(state().undo[0].before.bpm).toBe(101);
+    for (let i = 0; i < 60; i++) undoStep();
+    expect(project().bpm).toBe(101);
+    expect(project()).not.toBe(p0);
+  });
+
+  it("undo then redo gives the identical project and carries `after` along", () => {
+    const p0 = start();
+    updateProject(setTrack("a", { level: 0.5 }));
+    const p1 = project();
+    pushUndo(true);
+    updateProject(setClip(0, "a", { events: [{ id: "n", tick: 0, note: 0, vel: 100, len: 24 }] }), false);
+    const p2 = project();
+    expect(state().undo.map((e) => e.after)).toEqual([p1, "clips"]);
+
+    undoStep();
+    expect(project()).toBe(p1);
+    expect(state().redo).toEqual([{ project: p2, after: "clips" }]);
+    undoStep();
+    expect(project()).toBe(p0);
+    undoStep(); // nothing left
+    expect(project()).toBe(p0);
+
+    redoStep();
+    expect(project()).toBe(p1);
+    redoStep();
+    expect(project()).toBe(p2);
+    expect(state().undo.map((e) => [e.before, e.after])).toEqual([[p0, p1], [p1, "clips"]]);
+    expect(state().undo[1].after).toBe("clips");
+    redoStep(); // nothing left
+    expect(project()).toBe(p2);
+  });
+
+  it("pushUndo records a step without a known result", () => {
+    const p0 = start();
+    updateProject(setTrack("a", { level: 0.5 }));
+    undoStep();
+    pushUndo();
+    expect(state().undo).toEqual([{ before: p0, after: null }]);
+    expect(state().redo).toEqual([]);
+    const other = twoTracks();
+    pushUndo(false, other);
+    expect(state().undo[1].before).toBe(other);
+  });
+
+  it("typing in a field undoes in one step back to the value at focus", () => {
+    const p0 = start();
+    undoFieldHandlers.onFocus();
+    for (const name of ["S", "So", "Son", "Song"]) updateProject((p) => ({ ...p, name }), false);
+    undoFieldHandlers.onBlur();
+    expect(state().undo).toEqual([{ before: p0, after: null }]);
+    undoStep();
+    expect(project()).toBe(p0);
+
+    undoFieldHandlers.onFocus();
+    undoFieldHandlers.onBlur();
+    undoFieldHandlers.onBlur();
+    expect(state().undo).toEqual([]);
+  });
+});
+
+describe("remapProjects and remapTracks", () => {
+  it("transforms each distinct project once, keeps sharing and clears redo", () => {
+    start();
+    updateProject(setTrack("a", { level: 0.5 }));
+    updateProject(setTrack("b", { level: 0.4 }));
+    updateProject(setTrack("a", { pan: 0.1 }));
+    undoStep();
+    const calls = new Map<Project, number>();
+    remapProjects((p) => {
+      calls.set(p, (calls.get(p) ?? 0) + 1);
+      return { ...p, name: `${p.name}!` };
+    });
+    expect([...calls.values()].every((n) => n === 1)).toBe(true);
+    expect(calls.size).toBe(3);
+    const undo = state().undo;
+    expect(undo[0].after).toBe(undo[1].before);
+    expect(undo[1].after).toBe(project());
+    expect(project().name).toBe("Untitled!");
+    expect(state().redo).toEqual([]);
+  });
+
+  it("leaves everything alone when nothing changes", () => {
+    start();
+    updateProject(setTrack("a", { level: 0.5 }));
+    undoStep();
+    const before = state();
+    remapProjects((p) => p);
+    remapTracks((t) => t);
+    expect(state()).toBe(before);
+  });
+
+  it("remapTracks rewrites tracks everywhere, each track record once", () => {
+    start();
+    updateProject(setTrack("a", { level: 0.5 }));
+    pushUndo(true);
+    let calls = 0;
+    remapTracks((t) => {
+      calls++;
+      return t.kind === "drum" ? { ...t, kit: "Renamed" } : t;
+    });
+    expect(calls).toBe(3); // a (old), a (new), b (shared by every project)
+    const e = state().undo;
+    expect(findTrack(e[0].before, "a")?.kit).toBe("Renamed");
+    expect(e[1].after).toBe("clips");
+    expect(findTrack(project(), "b")).toBe(findTrack(e[0].before, "b"));
+  });
+});
+
+describe("per-track undo", () => {
+  it("trackChanged and undoStepForTrack look at the record and the clips", () => {
+    const p0 = start();
+    updateProject(setClip(3, "a", { events: [] }));
+    const p1 = project();
+    expect(trackChanged(p0, p1, "a")).toBe(true);
+    expect(trackChanged(p0, p1, "b")).toBe(false);
+    const c = undoStepForTrack(state(), 0, "a");
+    expect(c.after).toBe(p1);
+    expect(c.track).toBe(false);
+    expect(c.clips.map((f, i) => (f ? i : -1)).filter((i) => i >= 0)).toEqual([3]);
+    expect(c.any).toBe(true);
+  });
+
+  it("a clips step never counts as a change of the track record", () => {
+    start();
+    pushUndo(true);
+    updateProject(setTrack("a", { name: "x" }), false);
+    expect(undoStepForTrack(state(), 0, "a")).toMatchObject({ track: false, any: false });
+    pushUndo(false);
+    expect(undoStepForTrack(state(), 0, "a").after).toBe(state().undo[1].before);
+  });
+
+  it("removes only the track's change; later steps no longer bring it back", () => {
+    const p0 = start();
+    updateProject(setTrack("a", { level: 0.5 }));
+    updateProject(setTrack("b", { pan: 1 }));
+    expect(trackUndoCount(state(), "a")).toBe(1);
+    expect(undoTrack("a")).toBe(true);
+    expect(findTrack(project(), "a")).toBe(findTrack(p0, "a"));
+    expect(findTrack(project(), "b")?.pan).toBe(1);
+    expect(state().undo).toHaveLength(1);
+    expect(trackUndoCount(state(), "a")).toBe(0);
+    expect(state().redo.at(-1)?.after).toBeNull();
+    undoStep();
+    expect(findTrack(project(), "a")?.level).toBe(1);
+    expect(findTrack(project(), "b")?.pan).toBe(0);
+    expect(undoTrack("a")).toBe(false);
+  });
+
+  it("keeps a found step that changed other things too", () => {
+    start();
+    updateProject((p) => setTrack("b", { pan: -1 })(setTrack("a", { level: 0.3 })(p)));
+    expect(undoTrack("a")).toBe(true);
+    expect(state().undo).toHaveLength(1);
+    expect(findTrack(project(), "a")?.level).toBe(1);
+    expect(findTrack(project(), "b")?.pan).toBe(-1);
+    expect(trackUndoCount(state(), "a")).toBe(0);
+    expect(undoTrack("a")).toBe(false); // nothing of a's is left to undo
+    undoStep();
+    expect(findTrack(project(), "b")?.pan).toBe(0);
+  });
+
+  it("a track made by an older step cannot be undone alone; by the newest it can", () => {
+    start(defaultProject());
+    updateProject((p) => ({ ...p, tracks: [newTrack("drum", "a")] }));
+    updateProject((p) => ({ ...p, bpm: 120 }));
+    expect(undoTrack("a")).toBe(false);
+    expect(project().tracks).toHaveLength(1);
+    undoStep();
+    expect(undoTrack("a")).toBe(true);
+    expect(project().tracks).toHaveLength(0);
+  });
+
+  it("a restored clip longer than the others sets the pattern's bars back", () => {
+    const p0 = start();
+    updateProject(setClip(0, "a", { events: [], bars: 4 }, 4));
+    updateProject(setClip(0, "b", { events: [], bars: 2 }));
+    updateProject(setClip(0, "a", { events: [], bars: 1 }, 2));
+    expect(project().patterns[0].bars).toBe(2);
+    expect(undoTrack("a")).toBe(true);
+    expect(project().patterns[0].clips.a).toEqual({ events: [], bars: 4 });
+    expect(project().patterns[0].bars).toBe(4);
+    expect(undoTrack("a")).toBe(true);
+    expect(project().patterns[0].clips.a).toBeUndefined();
+    expect(project().patterns[0].bars).toBe(2);
+    expect(project().patterns[1]).toBe(p0.patterns[1]);
+  });
+
+  it("onlyTrackChanged", () => {
+    const p = twoTracks();
+    const a = setTrack("a", { level: 0 })(p);
+    expect(onlyTrackChanged(p, a, "a")).toBe(true);
+    expect(onlyTrackChanged(p, a, "b")).toBe(false);
+    expect(onlyTrackChanged(p, setClip(2, "a", { events: [] })(a), "a")).toBe(true);
+    expect(onlyTrackChanged(p, setClip(2, "b", { events: [] })(a), "a")).toBe(false);
+    expect(onlyTrackChanged(p, { ...a, bpm: 100 }, "a")).toBe(false);
+    expect(onlyTrackChanged(p, { ...a, tracks: [...a.tracks].reverse() }, "a")).toBe(false);
+    expect(onlyTrackChanged(p, { ...a, patterns: a.patterns.map((x) => ({ ...x, bars: 3 })) }, "a")).toBe(true);
+  });
+
+  it("restoreTrackFrom returns the project when nothing is named or the track is gone", () => {
+    const p = twoTracks();
+    const later = setTrack("a", { level: 0 })(p);
+    const none = { after: later, track: false, clips: [], any: false };
+    expect(restoreTrackFrom(later, p, none, "a")).toBe(later);
+    expect(restoreTrackFrom(defaultProject(), p, { ...none, track: true }, "a").tracks).toEqual([]);
+    expect(findTrack(restoreTrackFrom(later, p, { ...none, track: true, any: true }, "a"), "a")).toBe(findTrack(p, "a"));
+  });
+});

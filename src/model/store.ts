@@ -1,0 +1,592 @@
+/**
+ * The application store and the project's undo history.
+ *
+ * One vanilla store holds the whole application state as one plain record.
+ * The store itself holds no functions: the operations are module-level
+ * functions over it. Every change of the project goes through
+ * `updateProject`, which swaps in a new project value; undo keeps whole
+ * projects, which costs little because unchanged records are shared.
+ * Equality here is always identity, never deep comparison.
+ */
+import { createStore } from "zustand/vanilla";
+import { useStore } from "zustand";
+import { defaultProject, findTrack, type Clip, type Pattern, type Project, type SampleRef, type Track } from "./project";
+import type { UmamiPatch } from "../instruments/umami/patch";
+import type { BentoKit } from "../instruments/bento/voice";
+import type { modeNames } from "../launchkey/modes";
+
+// ---------------------------------------------------------------------------
+// State
+
+/** Hardware modes of the controller. */
+export type HwMode = keyof typeof modeNames;
+
+/** Tracks that play their own clip, launches waiting for the bar line, a waiting row launch. */
+export interface ClipLaunchStateShape {
+  base: number;
+  own: Record<string, { pattern: number | null; start: number }>;
+  queued: Record<string, number | "stop">;
+  row: number | null;
+}
+
+/** A user Umami preset as the store lists it. */
+export interface UmamiPresetShape {
+  name: string;
+  folder: string;
+  params: UmamiPatch;
+  user?: boolean;
+}
+
+/** A user Bento kit as the store lists it. */
+export interface BentoUserKitShape {
+  name: string;
+  data: BentoKit;
+}
+
+/** A linked folder as published to the views. */
+export interface FolderView {
+  name: string;
+  access: "granted" | "prompt" | "missing";
+}
+
+/** The pending confirmation question. */
+export interface ConfirmShape {
+  title: string;
+  message: string;
+  ok: string;
+  danger: boolean;
+}
+
+/**
+ * Records whose full shape belongs to the chop editor, the Chord Map and sampling;
+ * the store only carries them.
+ */
+export type OpaqueRecord = { readonly [key: string]: unknown };
+
+export interface LivePerformState {
+  bank: "pad" | "flex";
+  /** Pad FX indexes in the order they were engaged. */
+  engaged: number[];
+  /** Pad FX that stay engaged without a held pad. */
+  latched: number[];
+  selected: number;
+  /** The Flex Beat program chosen by hand. */
+  flex: number;
+}
+
+export interface AppState {
+  project: Project;
+  samples: Record<string, SampleRef>;
+  bufferTick: number;
+  folders: FolderView[];
+  diskTick: number;
+  favorites: string[];
+  scans: Record<string, number | "done">;
+  library: boolean;
+  hybridUserPresets: UmamiPresetShape[];
+  bentoUserKits: BentoUserKitShape[];
+  playing: boolean;
+  recording: boolean;
+  countIn: boolean;
+  metronome: boolean;
+  songMode: boolean;
+  songCursor: number;
+  autoWrite: boolean;
+  sectionPage: number;
+  currentPattern: number;
+  queuedPattern: number | null;
+  clips: ClipLaunchStateShape;
+  clipRow: number;
+  quantize: number;
+  repeatRate: number;
+  repeatLatch: boolean;
+  hold: boolean;
+  selectedPad: number;
+  eqBand: number;
+  padOctave: number;
+  selectedTrack: string;
+  drumTrack: string;
+  keysTrack: string;
+  perform: LivePerformState;
+  hwMode: HwMode;
+  prevHwMode: HwMode;
+  encPage: number;
+  encLayer: "mixer" | "sends" | "transport" | null;
+  encLayerFrom: number | null;
+  tapPads: boolean;
+  stepPage: number;
+  rollZoom: number;
+  stepVel: number;
+  stepNote: number | null;
+  stepChord: number[] | null;
+  noteSel: string | null;
+  shift: boolean;
+  chordMap: OpaqueRecord | null;
+  connected: boolean;
+  unsupportedLaunchkey: string | null;
+  launchkeyElsewhere: boolean;
+  midiProblem: string | null;
+  midiAccess: "asking" | "held" | "ready";
+  launchkeyHelp: boolean;
+  welcome: boolean;
+  updateReady: boolean;
+  projectElsewhere: boolean;
+  saveFailed: string;
+  storageMayClear: boolean;
+  status: string;
+  sampling: "idle" | "waiting" | "recording";
+  takePads: OpaqueRecord[];
+  sampleSource: "input" | "tab" | "master";
+  inputDevice: string;
+  tabShared: boolean;
+  sampleTarget: "chop" | "pad";
+  theme: "light" | "dark";
+  tips: boolean;
+  helperScreen: boolean;
+  tour: number | null;
+  bounceBits: 24 | 16;
+  chop: OpaqueRecord | null;
+  kits: string[];
+  confirm: ConfirmShape | null;
+  audioReady: boolean;
+  undo: UndoEntry[];
+  redo: RedoEntry[];
+}
+
+/**
+ * One undo step. `after` is the project right after the step; null when the step was
+ * recorded without a known result; "clips" for a snapshot taken before a run of
+ * unrecorded clip changes. For null and "clips" the result is the next entry's
+ * `before`, or the current project for the newest entry.
+ */
+export interface UndoEntry {
+  before: Project;
+  after: Project | null | "clips";
+}
+
+export interface RedoEntry {
+  project: Project;
+  after: Project | null | "clips";
+}
+
+export const UNDO_LIMIT = 50;
+
+function initialState(): AppState {
+  return {
+    project: defaultProject(),
+    samples: {},
+    bufferTick: 0,
+    folders: [],
+    diskTick: 0,
+    favorites: [],
+    scans: {},
+    library: false,
+    hybridUserPresets: [],
+    bentoUserKits: [],
+    playing: false,
+    recording: false,
+    countIn: false,
+    metronome: false,
+    songMode: false,
+    songCursor: 0,
+    autoWrite: false,
+    sectionPage: 0,
+    currentPattern: 0,
+    queuedPattern: null,
+    clips: { base: 0, own: {}, queued: {}, row: null },
+    clipRow: 0,
+    quantize: 24,
+    repeatRate: 24,
+    repeatLatch: false,
+    hold: false,
+    selectedPad: 0,
+    eqBand: 2,
+    padOctave: 0,
+    selectedTrack: "",
+    drumTrack: "",
+    keysTrack: "",
+    perform: { bank: "pad", engaged: [], latched: [], selected: 0, flex: 0 },
+    hwMode: "play",
+    prevHwMode: "play",
+    encPage: 0,
+    encLayer: null,
+    encLayerFrom: null,
+    tapPads: false,
+    stepPage: 0,
+    rollZoom: 1,
+    stepVel: 100,
+    stepNote: null,
+    stepChord: null,
+    noteSel: null,
+    shift: false,
+    chordMap: null,
+    connected: false,
+    unsupportedLaunchkey: null,
+    launchkeyElsewhere: false,
+    midiProblem: null,
+    midiAccess: "asking",
+    launchkeyHelp: false,
+    welcome: false,
+    updateReady: false,
+    projectElsewhere: false,
+    saveFailed: "",
+    storageMayClear: false,
+    status: "",
+    sampling: "idle",
+    takePads: [],
+    sampleSource: "input",
+    inputDevice: "",
+    tabShared: false,
+    sampleTarget: "chop",
+    theme: "light",
+    tips: false,
+    helperScreen: false,
+    tour: null,
+    bounceBits: 24,
+    chop: null,
+    kits: [],
+    confirm: null,
+    audioReady: false,
+    undo: [],
+    redo: [],
+  };
+}
+
+/** The one state container: get, merge and subscribe (listeners get the new and the previous state). */
+export const appStore = createStore<AppState>()(() => initialState());
+
+/** View hook: re-renders when the selected value changes. */
+export function useApp<T>(selector: (state: AppState) => T): T {
+  return useStore(appStore, selector);
+}
+
+let stateOverride: AppState | null = null;
+
+/** The current state, or the state given to `withState` while its function runs. */
+export function getAppState(): AppState {
+  return stateOverride ?? appStore.getState();
+}
+
+/** Merges fields into the state (shallow: a given field replaces the old value whole). */
+export function setAppState(partial: Partial<AppState>): void {
+  appStore.setState(partial);
+}
+
+/** Runs fn while `getAppState` answers the given state; the previous override comes back afterwards. */
+export function withState<T>(state: AppState, fn: () => T): T {
+  const previous = stateOverride;
+  stateOverride = state;
+  try {
+    return fn();
+  } finally {
+    stateOverride = previous;
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Undo and redo
+
+function appendUndo(list: readonly UndoEntry[], entry: UndoEntry): UndoEntry[] {
+  const keep = list.length >= UNDO_LIMIT ? list.slice(list.length - (UNDO_LIMIT - 1)) : list;
+  return [...keep, entry];
+}
+
+const NO_REDO: RedoEntry[] = [];
+
+function clearedRedo(redo: RedoEntry[]): RedoEntry[] {
+  return redo.length === 0 ? redo : NO_REDO.slice();
+}
+
+function isProject(after: UndoEntry["after"]): after is Project {
+  return after !== null && after !== "clips";
+}
+
+/**
+ * Swaps in transform(project). A transform that returns its input changes nothing (no
+ * undo step, redo kept); otherwise redo is cleared and, when undoable, a step recorded.
+ */
+export function updateProject(
+  transform: (project: Project) => Project,
+  undoable = true,
+  extra?: Partial<AppState>,
+): void {
+  const state = appStore.getState();
+  const next = transform(state.project);
+  if (next === state.project) return;
+  appStore.setState({
+    ...extra,
+    project: next,
+    undo: undoable ? appendUndo(state.undo, { before: state.project, after: next }) : state.undo,
+    redo: clearedRedo(state.redo),
+  });
+}
+
+/** Records an undo step without changing the project. */
+export function pushUndo(clips = false, before: Project = appStore.getState().project): void {
+  const state = appStore.getState();
+  appStore.setState({
+    undo: appendUndo(state.undo, { before, after: clips ? "clips" : null }),
+    redo: clearedRedo(state.redo),
+  });
+}
+
+let focusProject: Project | null = null;
+
+/**
+ * For text and number fields whose typing updates the project without undo: everything
+ * typed while the field has focus undoes in one step.
+ */
+export const undoFieldHandlers = {
+  onFocus(): void {
+    focusProject = appStore.getState().project;
+  },
+  onBlur(): void {
+    const remembered = focusProject;
+    focusProject = null;
+    if (remembered && appStore.getState().project !== remembered) pushUndo(false, remembered);
+  },
+};
+
+export function undoStep(): void {
+  const state = appStore.getState();
+  const entry = state.undo[state.undo.length - 1];
+  if (!entry) return;
+  appStore.setState({
+    project: entry.before,
+    undo: state.undo.slice(0, -1),
+    redo: [...state.redo, { project: state.project, after: entry.after }],
+  });
+}
+
+export function redoStep(): void {
+  const state = appStore.getState();
+  const entry = state.redo[state.redo.length - 1];
+  if (!entry) return;
+  appStore.setState({
+    project: entry.project,
+    undo: appendUndo(state.undo, { before: state.project, after: entry.after }),
+    redo: state.redo.slice(0, -1),
+  });
+}
+
+/** A transform applied once per distinct project. */
+function memoised(transform: (project: Project) => Project): (project: Project) => Project {
+  const done = new Map<Project, Project>();
+  return (project) => {
+    let out = done.get(project);
+    if (!out) {
+      out = transform(project);
+      done.set(project, out);
+    }
+    return out;
+  };
+}
+
+function remapUndo(list: UndoEntry[], map: (project: Project) => Project): UndoEntry[] {
+  let changed = false;
+  const out = list.map((entry) => {
+    const before = map(entry.before);
+    const after = isProject(entry.after) ? map(entry.after) : entry.after;
+    if (before === entry.before && after === entry.after) return entry;
+    changed = true;
+    return { before, after };
+  });
+  return changed ? out : list;
+}
+
+/**
+ * Rewrites the current project and every project of the undo history (for stored data
+ * that must change everywhere, such as deleted samples). Projects shared by several
+ * entries are transformed once and stay shared; redo is cleared. Nothing happens when
+ * no project changes.
+ */
+export function remapProjects(transform: (project: Project) => Project): void {
+  const state = appStore.getState();
+  const map = memoised(transform);
+  const project = map(state.project);
+  const undo = remapUndo(state.undo, map);
+  if (project === state.project && undo === state.undo) return;
+  appStore.setState({ project, undo, redo: clearedRedo(state.redo) });
+}
+
+export function remapTracks(transform: (track: Track) => Track): void {
+  const done = new Map<Track, Track>();
+  const mapTrack = (track: Track): Track => {
+    let out = done.get(track);
+    if (!out) {
+      out = transform(track);
+      done.set(track, out);
+    }
+    return out;
+  };
+  remapProjects((project) => {
+    const tracks = project.tracks.map(mapTrack);
+    return tracks.every((t, i) => t === project.tracks[i]) ? project : { ...project, tracks };
+  });
+}
+
+// ---------------------------------------------------------------------------
+// Per-track undo
+
+export interface TrackChange {
+  /** The step's result project. */
+  after: Project;
+  /** The track's own record changed (never for a "clips" step). */
+  track: boolean;
+  /** Per pattern: the track's clip there changed. */
+  clips: boolean[];
+  any: boolean;
+}
+
+function clipOfTrack(project: Project, pattern: number, id: string): Clip | undefined {
+  return project.patterns[pattern]?.clips[id];
+}
+
+function clipFlags(a: Project, b: Project, id: string): boolean[] {
+  const n = Math.max(a.patterns.length, b.patterns.length);
+  return Array.from({ length: n }, (_, i) => clipOfTrack(a, i, id) !== clipOfTrack(b, i, id));
+}
+
+/** Whether a track's record or any of its clips differs (by identity) between two projects. */
+export function trackChanged(a: Project, b: Project, id: string): boolean {
+  if (findTrack(a, id) !== findTrack(b, id)) return true;
+  return clipFlags(a, b, id).some(Boolean);
+}
+
+function resultOf(state: AppState, index: number): Project {
+  const entry = state.undo[index];
+  if (isProject(entry.after)) return entry.after;
+  return state.undo[index + 1]?.before ?? state.project;
+}
+
+/** What one undo entry changed for a track. */
+export function undoStepForTrack(state: AppState, index: number, id: string): TrackChange {
+  const entry = state.undo[index];
+  if (!entry) return { after: state.project, track: false, clips: [], any: false };
+  const after = resultOf(state, index);
+  const track = entry.after !== "clips" && findTrack(entry.before, id) !== findTrack(after, id);
+  const clips = clipFlags(entry.before, after, id);
+  return { after, track, clips, any: track || clips.some(Boolean) };
+}
+
+/** True when two projects differ in nothing but one track's record and its clips. */
+export function onlyTrackChanged(before: Project, after: Project, id: string): boolean {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]) as Set<keyof Project>;
+  for (const key of keys) {
+    if (key === "tracks" || key === "patterns") continue;
+    if (before[key] !== after[key]) return false;
+  }
+  if (before.tracks.length !== after.tracks.length) return false;
+  for (let i = 0; i < before.tracks.length; i++) {
+    const a = before.tracks[i];
+    const b = after.tracks[i];
+    if (a.id !== b.id) return false;
+    if (a.id !== id && a !== b) return false;
+  }
+  const n = Math.max(before.patterns.length, after.patterns.length);
+  for (let i = 0; i < n; i++) {
+    const a = before.patterns[i]?.clips ?? {};
+    const b = after.patterns[i]?.clips ?? {};
+    if (a === b) continue;
+    for (const key of new Set([...Object.keys(a), ...Object.keys(b)])) {
+      if (key !== id && a[key] !== b[key]) return false;
+    }
+  }
+  return true;
+}
+
+/** The largest own bars among clips (a clip without own bars counts 1); 1 without clips. */
+function longestBars(clips: Iterable<Clip>): number {
+  let bars = 1;
+  for (const clip of clips) bars = Math.max(bars, clip.bars ?? 1);
+  return bars;
+}
+
+/**
+ * The project with one track put back as it was in an earlier project, as far as the
+ * change names: its record, and its clip in each flagged pattern (with that pattern's
+ * bars recomputed).
+ */
+export function restoreTrackFrom(project: Project, earlier: Project, change: TrackChange, id: string): Project {
+  const at = project.tracks.findIndex((t) => t.id === id);
+  if (at < 0) return project;
+  let tracks = project.tracks;
+  if (change.track) {
+    const old = findTrack(earlier, id);
+    if (old && old !== tracks[at]) tracks = tracks.map((t, i) => (i === at ? old : t));
+  }
+  let patterns = project.patterns;
+  change.clips.forEach((flag, i) => {
+    const pat = patterns[i];
+    if (!flag || !pat) return;
+    const restored = clipOfTrack(earlier, i, id);
+    const clips: Record<string, Clip> = { ...pat.clips };
+    if (restored) clips[id] = restored;
+    else delete clips[id];
+    const others = Object.entries(clips)
+      .filter(([key]) => key !== id)
+      .map(([, clip]) => clip);
+    const own = restored ? restored.bars ?? earlier.patterns[i]?.bars ?? pat.bars : 1;
+    const bars = Math.max(own, longestBars(others));
+    if (clips[id] === pat.clips[id] && (id in clips) === (id in pat.clips) && bars === pat.bars) return;
+    const next: Pattern = { ...pat, bars, clips };
+    if (patterns === project.patterns) patterns = [...patterns];
+    patterns[i] = next;
+  });
+  if (tracks === project.tracks && patterns === project.patterns) return project;
+  return { ...project, tracks, patterns };
+}
+
+/** How many undo entries change the track. */
+export function trackUndoCount(state: AppState, id: string): number {
+  let count = 0;
+  for (let i = 0; i < state.undo.length; i++) if (undoStepForTrack(state, i, id).any) count++;
+  return count;
+}
+
+/**
+ * Undoes the newest change of one track alone, leaving later changes of other tracks in
+ * place; true when something was undone.
+ */
+export function undoTrack(id: string): boolean {
+  const state = appStore.getState();
+  let found = -1;
+  let change: TrackChange | null = null;
+  for (let i = state.undo.length - 1; i >= 0; i--) {
+    const c = undoStepForTrack(state, i, id);
+    if (c.any) {
+      found = i;
+      change = c;
+      break;
+    }
+  }
+  if (found < 0 || !change) return false;
+  const entry = state.undo[found];
+  if (!findTrack(entry.before, id)) {
+    // The step made the track: only the newest step can be taken back whole.
+    if (found !== state.undo.length - 1) return false;
+    undoStep();
+    return true;
+  }
+  const stepChange = change;
+  const restore = memoised((p) => restoreTrackFrom(p, entry.before, stepChange, id));
+  const undo: UndoEntry[] = state.undo.slice(0, found + 1);
+  for (let j = found + 1; j < state.undo.length; j++) {
+    const e = state.undo[j];
+    const before = restore(e.before);
+    const after = isProject(e.after) ? restore(e.after) : e.after;
+    undo.push(before === e.before && after === e.after ? e : { before, after });
+  }
+  if (onlyTrackChanged(entry.before, stepChange.after, id)) undo.splice(found, 1);
+  else if (isProject(entry.after)) {
+    // The step stays for what it changed elsewhere; its result no longer holds this
+    // track's change, so the track's undo count drops and the step is not found again.
+    undo[found] = { before: entry.before, after: restore(entry.after) };
+  }
+  appStore.setState({
+    project: restore(state.project),
+    undo,
+    redo: [...state.redo, { project: state.project, after: null }],
+  });
+  return true;
+}

@@ -1,0 +1,922 @@
+/**
+ * The project loader: turns any value (a stored project, an imported file, a
+ * history entry, or nothing at all) into a valid project.
+ *
+ * Nothing here throws on bad input. Numbers go through their range records,
+ * enumeration values outside their lists take the default, lists are cut to
+ * their limits, old forms are migrated, and missing or repeated ids are
+ * replaced by fresh ones. What is already valid is kept exactly, so a project
+ * the program wrote reads back unchanged.
+ */
+import {
+  clamp,
+  clampOr,
+  clampToRange,
+  delayModes,
+  driveTypes,
+  eqBandTypes,
+  filterTypes,
+  fxRanges,
+  fxUnitOrder,
+  grooveRanges,
+  keysLfoRanges,
+  keysSampleRanges,
+  lockRangesFor,
+  mixRanges,
+  oneOf,
+  padRanges,
+  projectRanges,
+  rackUnitOrder,
+  rangeReader,
+  returnRanges,
+  reverbTypeIds,
+  roundHalfUp,
+  unitRange,
+  duckRanges,
+  defaultSlice,
+  type FxUnitId,
+  type RangeTable,
+  type Range,
+} from "./ranges";
+import { TICKS_PER_BAR, maxNudge } from "./time";
+import { newBlockId, newId } from "./ids";
+import { defaultEqBands, findGroove, legacyGrooveNames, migrateLegacyEq } from "./curves";
+import { sanitizeLanes } from "./lanes";
+import { placeBlocks, sortBlocks } from "./arrangement";
+import {
+  MAX_SONG_TICKS,
+  beatDivisionOf,
+  clampFxParam,
+  defaultDelay,
+  defaultDuck,
+  defaultFxChain,
+  defaultGroove,
+  defaultPerform,
+  defaultProject,
+  defaultReverb,
+  emptyArrangement,
+  emptyCustomMap,
+  isPadKind,
+  knobFx,
+  newKeys,
+  newPad,
+  newPattern,
+  newTrack,
+  padFx,
+  type Arrangement,
+  type ArrangementBlock,
+  type Chops,
+  type Clip,
+  type CustomMap,
+  type DelaySettings,
+  type Duck,
+  type EqBand,
+  type EqUnit,
+  type FxChainSettings,
+  type GrooveSettings,
+  type KeyZone,
+  type KeysLfo,
+  type KeysSample,
+  type KeysSettings,
+  type KnobTarget,
+  type NoteEvent,
+  type Pad,
+  type PadRack,
+  type Pattern,
+  type PerformState,
+  type Project,
+  type ReturnsSettings,
+  type ReverbSettings,
+  type SampleRef,
+  type ShimmerShift,
+  type Track,
+  type TrackKind,
+} from "./project";
+import { sanitizeUmamiPatch, umamiFromLegacySynth, type UmamiPatch } from "../instruments/umami/patch";
+import { sanitizeBentoState, voiceLockRanges } from "../instruments/bento/voice";
+
+// ---------------------------------------------------------------------------
+// Small readers
+
+type Obj = Record<string, unknown>;
+
+/** A non-null object that is not a list. */
+export function isPlainObject(value: unknown): value is Obj {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+/** A stored boolean as it is, anything else the default. */
+export function boolOr(value: unknown, fallback: boolean): boolean {
+  return typeof value === "boolean" ? value : fallback;
+}
+
+/** A list of exactly `length` entries, entry i read from stored[i] (a non-list counts as empty). */
+export function fixedList<T>(stored: unknown, length: number, read: (entry: unknown, index: number) => T): T[] {
+  const list = Array.isArray(stored) ? stored : [];
+  return Array.from({ length }, (_, i) => read(list[i], i));
+}
+
+const asObject = (value: unknown): Obj => (isPlainObject(value) ? value : {});
+
+function own(record: Obj, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
+}
+
+const isText = (value: unknown): value is string => typeof value === "string";
+const isFiniteNumber = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
+
+/**
+ * Names that ids must never take: a record keyed by such an id (clips by track id) would
+ * read the platform's own object members instead of missing entries.
+ */
+function isReservedKey(id: string): boolean {
+  return id in Object.prototype;
+}
+
+/** A display name: a text with something besides spaces, cut to `max` characters; else the default. */
+function readName(value: unknown, max: number, fallback: string): string {
+  return isText(value) && value.trim() !== "" ? value.slice(0, max) : fallback;
+}
+
+/** A number field of a stored record through one range. */
+function readRange(range: Range, stored: Obj, key: string, fallback: number): number {
+  return clampToRange(range, own(stored, key), fallback);
+}
+
+const flags16 = (stored: unknown, fallback: boolean): boolean[] =>
+  fixedList(stored, 16, (entry) => boolOr(entry, fallback));
+
+/** The id of a "t.<id>.…" path, or null for any other path. */
+function trackPathId(path: string): string | null {
+  if (!path.startsWith("t.")) return null;
+  const dot = path.indexOf(".", 2);
+  return dot < 0 ? null : path.slice(2, dot);
+}
+
+// ---------------------------------------------------------------------------
+// Project
+
+/** Reads any value as a project. */
+export function sanitizeProject(data: unknown): Project {
+  if (!isPlainObject(data)) return defaultProject();
+  let tracks = sanitizeTracks(data.tracks);
+  const sidechain = sanitizeSidechain(data.sidechain, tracks);
+  tracks = dropStaleDuckInputs(tracks, sidechain);
+  const noteIds = new Set<string>();
+  const storedPatterns = Array.isArray(data.patterns) ? data.patterns : [];
+  const patterns = Array.from({ length: 16 }, (_, i) => sanitizePattern(storedPatterns[i], tracks, noteIds));
+  const read = rangeReader(projectRanges, data, { bpm: 92, swing: 54 });
+  const arrange = isPlainObject(data.arrange)
+    ? sanitizeArrangement(data.arrange, tracks)
+    : songToArrangement(sanitizeSongChain(data.song), patterns, tracks);
+  return {
+    name: isText(data.name) ? data.name : "Untitled",
+    bpm: read("bpm"),
+    swing: read("swing"),
+    tracks,
+    patterns,
+    arrange,
+    sidechain,
+    returns: sanitizeReturns(data.returns),
+    masterLevel: clampOr(data.masterLevel, 0, 1, 0.9),
+    masterGlue: data.masterGlue === true,
+    masterColour: clampOr(data.masterColour, 0, 1, 0),
+    perform: sanitizePerform(data.perform),
+    custom: sanitizeCustomMap(data.custom, tracks),
+  };
+}
+
+// ---------------------------------------------------------------------------
+// Tracks
+
+/** The first 8 stored objects as tracks (entries of unknown kind are dropped), keys filled in. */
+export function sanitizeTracks(list: unknown): Track[] {
+  const entries: Obj[] = [];
+  if (Array.isArray(list)) {
+    for (const entry of list) {
+      if (!isPlainObject(entry)) continue;
+      entries.push(entry);
+      if (entries.length === 8) break;
+    }
+  }
+  const ids = new Set<string>();
+  const read: { track: Track; entry: Obj }[] = [];
+  entries.forEach((entry, p) => {
+    const track = sanitizeTrack(entry, p, ids);
+    if (track) read.push({ track, entry });
+  });
+  const drumIds = read.filter((r) => r.track.kind === "drum").map((r) => r.track.id);
+  return read.map(({ track, entry }) =>
+    isPadKind(track.kind) ? track : { ...track, keys: sanitizeKeys(entry.keys, drumIds, track.kind) },
+  );
+}
+
+const sampleKeysTypes = ["chromatic", "multi", "sample"] as const;
+
+/** The kind a stored track loads as; a keys track of the old form that played a synth is an Umami track. */
+export function trackKindOf(entry: unknown): TrackKind | null {
+  const kind = asObject(entry).kind;
+  if (kind === "drum" || kind === "umami" || kind === "bento") return kind;
+  if (kind === "keys") {
+    const type = asObject(asObject(entry).keys).type;
+    return (sampleKeysTypes as readonly unknown[]).includes(type) ? "keys" : "umami";
+  }
+  return null;
+}
+
+/** One stored track at position p; null for an unknown kind. `keys` is filled in by `sanitizeTracks`. */
+export function sanitizeTrack(entry: unknown, p: number, ids: Set<string>): Track | null {
+  const kind = trackKindOf(entry);
+  if (!kind) return null;
+  const e = asObject(entry);
+  const stored = e.id;
+  const id = isText(stored) && stored !== "" && !ids.has(stored) && !isReservedKey(stored) ? stored : newId();
+  ids.add(id);
+  const base = newTrack(kind, id, p);
+  const mix = rangeReader(mixRanges, e, { level: 1, pan: 0, sendA: 0, sendB: 0 });
+  return {
+    id,
+    name: readName(e.name, 24, base.name),
+    color: isFiniteNumber(e.color) ? e.color : base.color,
+    kind,
+    pads: isPadKind(kind) ? sanitizePads(e.pads) : [],
+    kit: kind === "drum" && isText(e.kit) ? e.kit.slice(0, 40) : "",
+    keys: null,
+    bento: kind === "bento" ? sanitizeBentoState(e.bento, sanitizePads, 64) : null,
+    padMutes: flags16(e.padMutes, false),
+    padSolos: flags16(e.padSolos, false),
+    level: mix("level"),
+    pan: mix("pan"),
+    mute: boolOr(e.mute, false),
+    solo: boolOr(e.solo, false),
+    sendA: mix("sendA"),
+    sendB: mix("sendB"),
+    fx: sanitizeFxChain(e.fx),
+    duck: sanitizeDuck(e.duck, kind),
+    chops: kind === "drum" ? sanitizeChops(e.chops) : null,
+    groove: sanitizeGroove(e.groove, kind),
+  };
+}
+
+// ---------------------------------------------------------------------------
+// Pads
+
+/** The decay that older versions stored for "no decay". */
+export const LEGACY_PAD_DECAY = 1.5;
+
+/** Exactly 16 pads. */
+export function sanitizePads(list: unknown): Pad[] {
+  return fixedList(list, 16, (entry, i) => sanitizePad(entry, newPad(i)));
+}
+
+export function sanitizePad(entry: unknown, defaults: Pad): Pad {
+  const e = asObject(entry);
+  const read = rangeReader(padRanges, e, defaults as unknown as Record<string, number>);
+  const pad: Pad = {
+    name: readName(e.name, 24, defaults.name),
+    sampleId: isText(e.sampleId) ? e.sampleId : null,
+    color: read("color"),
+    start: read("start"),
+    end: read("end"),
+    pitch: read("pitch"),
+    attack: read("attack"),
+    decay: e.decay === LEGACY_PAD_DECAY ? 2 : read("decay"),
+    cutoff: read("cutoff"),
+    hpCutoff: read("hpCutoff"),
+    resonance: read("resonance"),
+    pan: read("pan"),
+    volume: read("volume"),
+    mode: e.mode === "gate" ? "gate" : "oneshot",
+    choke: read("choke"),
+    reverse: boolOr(e.reverse, false),
+  };
+  if (isPlainObject(e.rack)) pad.rack = sanitizePadRack(e.rack);
+  return pad;
+}
+
+export function sanitizePadRack(entry: unknown): PadRack {
+  const e = asObject(entry);
+  const units = sanitizeFxChain({ ...e, order: [] });
+  const on = asObject(e.on);
+  const mix = rangeReader(mixRanges, e, { sendA: 0, sendB: 0 });
+  return {
+    on: Object.fromEntries(rackUnitOrder.map((u) => [u, on[u] === true])) as PadRack["on"],
+    sendA: mix("sendA"),
+    sendB: mix("sendB"),
+    filter: units.filter,
+    eq: units.eq,
+    drive: units.drive,
+    comp: units.comp,
+    crush: units.crush,
+  };
+}
+
+// ---------------------------------------------------------------------------
+// Keys
+
+export function sanitizeKeys(entry: unknown, drumIds: readonly string[], kind: TrackKind): KeysSettings {
+  const umami = kind === "umami";
+  const d = newKeys(umami ? "hybrid" : "sample");
+  const e = asObject(entry);
+  const legacy = umami && e.type !== "hybrid" && isPlainObject(e.synth);
+  const type = umami ? "hybrid" : oneOf(sampleKeysTypes, e.type, "sample");
+  const sourceTrack = isText(e.sourceTrack) && drumIds.includes(e.sourceTrack) ? e.sourceTrack : (drumIds[0] ?? "");
+  let hybridPreset: string;
+  if (legacy) {
+    hybridPreset = isText(e.preset) && e.preset !== "" ? `Synth: ${e.preset}`.slice(0, 40) : "Synth";
+  } else if (isText(e.hybridPreset)) {
+    hybridPreset = e.hybridPreset === "Hybrid Init" ? "Umami Init" : e.hybridPreset;
+  } else {
+    hybridPreset = "Umami Init";
+  }
+  return {
+    type,
+    sourceTrack,
+    sourcePad: roundHalfUp(clampOr(e.sourcePad, 0, 15, 0)),
+    zones: sanitizeZones(e.zones),
+    multiName: isText(e.multiName) ? e.multiName : "",
+    hybridPreset,
+    hybrid: legacy ? umamiFromLegacySynth(e.synth) : sanitizeUmamiPatch(e.hybrid),
+    hybridEdits: umami ? sanitizeHybridEdits(e.hybridEdits) : {},
+    volume: clampToRange(unitRange, e.volume, d.volume),
+    sample: sanitizeKeysSample(e.sample),
+    lfo: sanitizeKeysLfo(e.lfo),
+  };
+}
+
+function sanitizeZones(list: unknown): KeyZone[] {
+  if (!Array.isArray(list)) return [];
+  const zones: KeyZone[] = [];
+  for (const z of list) {
+    if (!isPlainObject(z) || !isText(z.sampleId) || !isFiniteNumber(z.root)) continue;
+    const zone: KeyZone = { sampleId: z.sampleId, root: clamp(roundHalfUp(z.root), 0, 127) };
+    if (isFiniteNumber(z.lo) && isFiniteNumber(z.hi)) {
+      const lo = clamp(roundHalfUp(z.lo), 0, 127);
+      const hi = clamp(roundHalfUp(z.hi), 0, 127);
+      if (lo <= hi) {
+        zone.lo = lo;
+        zone.hi = hi;
+      }
+    }
+    zones.push(zone);
+  }
+  return zones;
+}
+
+/** The kept edited presets: the last 64 named entries, names cut to 40 characters. */
+export function sanitizeHybridEdits(entry: unknown): Record<string, UmamiPatch> {
+  if (!isPlainObject(entry)) return {};
+  const named = Object.entries(entry).filter(([name, patch]) => name !== "" && isPlainObject(patch));
+  return Object.fromEntries(
+    named.slice(Math.max(0, named.length - 64)).map(([name, patch]) => [name.slice(0, 40), sanitizeUmamiPatch(patch)]),
+  );
+}
+
+export function sanitizeKeysSample(entry: unknown): KeysSample {
+  const e = asObject(entry);
+  const d = newKeys().sample;
+  const read = rangeReader(keysSampleRanges, e, d as unknown as Record<string, number>);
+  return {
+    sampleId: isText(e.sampleId) ? e.sampleId : null,
+    root: read("root"),
+    attack: read("attack"),
+    release: read("release"),
+    cutoff: read("cutoff"),
+    resonance: read("resonance"),
+  };
+}
+
+export function sanitizeKeysLfo(entry: unknown): KeysLfo {
+  const d = newKeys().lfo;
+  const read = rangeReader(keysLfoRanges, entry, d as unknown as Record<string, number>);
+  return {
+    vibRate: read("vibRate"),
+    vibDepth: read("vibDepth"),
+    filterRate: read("filterRate"),
+    filterDepth: read("filterDepth"),
+  };
+}
+
+// ---------------------------------------------------------------------------
+// Effects
+
+function readUnit<K extends string>(table: RangeTable, stored: unknown, defaults: Record<K, number>, keys: readonly K[]) {
+  const read = rangeReader(table, stored, defaults);
+  return Object.fromEntries(keys.map((k) => [k, read(k)])) as Record<K, number>;
+}
+
+/** A track's effect line; without a stored order the whole chain is the default (every unit off). */
+export function sanitizeFxChain(entry: unknown): FxChainSettings {
+  const d = defaultFxChain();
+  if (!isPlainObject(entry) || !Array.isArray(entry.order)) return d;
+  const order: FxUnitId[] = [];
+  for (const id of entry.order) {
+    if ((fxUnitOrder as readonly unknown[]).includes(id) && !order.includes(id as FxUnitId)) order.push(id as FxUnitId);
+  }
+  for (const id of fxUnitOrder) if (!order.includes(id)) order.push(id);
+  const on = asObject(entry.on);
+  const filter = asObject(entry.filter);
+  const drive = asObject(entry.drive);
+  const delay = asObject(entry.delay);
+  const reverb = asObject(entry.reverb);
+  return {
+    order,
+    on: Object.fromEntries(fxUnitOrder.map((u) => [u, on[u] === true])) as FxChainSettings["on"],
+    filter: {
+      type: oneOf(filterTypes, filter.type, "lp"),
+      ...readUnit(fxRanges.filter, filter, d.filter, ["cutoff", "resonance"] as const),
+    },
+    eq: sanitizeEq(entry.eq),
+    drive: {
+      type: oneOf(driveTypes, drive.type, "soft"),
+      ...readUnit(fxRanges.drive, drive, d.drive, ["amount", "tone", "mix"] as const),
+    },
+    comp: readUnit(fxRanges.comp, entry.comp, d.comp, [
+      "threshold",
+      "ratio",
+      "attack",
+      "release",
+      "makeup",
+      "mix",
+      "punch",
+      "sustain",
+    ] as const),
+    chorus: readUnit(fxRanges.chorus, entry.chorus, d.chorus, ["rate", "depth", "mix"] as const),
+    delay: { ...sanitizeDelay(delay, d.delay, true), mix: readRange(fxRanges.delay.mix, delay, "mix", d.delay.mix) },
+    reverb: { ...sanitizeReverb(reverb, d.reverb), mix: readRange(fxRanges.reverb.mix, reverb, "mix", d.reverb.mix) },
+    crush: readUnit(fxRanges.crush, entry.crush, d.crush, ["bits", "rate", "mix"] as const),
+  };
+}
+
+/** Six bands; the old three-band form (low, mid, high, midFreq) is migrated. */
+export function sanitizeEq(entry: unknown): EqUnit {
+  const e = asObject(entry);
+  if (!Array.isArray(e.bands)) {
+    const legacy = ["low", "mid", "high", "midFreq"].some((k) => own(e, k) !== undefined);
+    if (!legacy) return { bands: defaultEqBands() };
+    const gain = fxRanges.eq.gain;
+    return {
+      bands: migrateLegacyEq(
+        readRange(gain, e, "low", 0),
+        readRange(gain, e, "mid", 0),
+        readRange(gain, e, "high", 0),
+        readRange({ lo: 0, hi: 1 }, e, "midFreq", 0.5),
+      ),
+    };
+  }
+  const stored = e.bands;
+  return {
+    bands: defaultEqBands().map((d, i): EqBand => {
+      const b = asObject(stored[i]);
+      const read = rangeReader(fxRanges.eq, b, d as unknown as Record<string, number>);
+      return {
+        on: boolOr(b.on, d.on),
+        type: oneOf(eqBandTypes, b.type, d.type),
+        freq: read("freq"),
+        gain: read("gain"),
+        q: read("q"),
+        slope: b.slope === 24 ? 24 : 12,
+      };
+    }),
+  };
+}
+
+const reverbNumberKeys = [
+  "size",
+  "decay",
+  "predelay",
+  "tone",
+  "mod",
+  "shimmer",
+  "duck",
+  "lowcut",
+  "highcut",
+  "lowDecay",
+  "width",
+] as const;
+
+/** Reverb settings; an entry without a `type` is of the old form, whose missing pre-delay is 0. */
+export function sanitizeReverb(entry: unknown, defaults: ReverbSettings): ReverbSettings {
+  const e = asObject(entry);
+  const oldForm = own(e, "type") === undefined;
+  const d = { ...defaults, predelay: oldForm ? 0 : defaults.predelay };
+  const n = readUnit(returnRanges.reverb, e, d, reverbNumberKeys);
+  const shift = e.shift === 12 || e.shift === 7 || e.shift === -12 ? (e.shift as ShimmerShift) : defaults.shift;
+  return {
+    type: oneOf(reverbTypeIds, e.type, "classic"),
+    size: n.size,
+    decay: n.decay,
+    predelay: n.predelay,
+    tone: n.tone,
+    mod: n.mod,
+    shimmer: n.shimmer,
+    shift,
+    freeze: false,
+    duck: n.duck,
+    lowcut: n.lowcut,
+    highcut: n.highcut,
+    lowDecay: n.lowDecay,
+    width: n.width,
+  };
+}
+
+const delayNumberKeys = [
+  "time",
+  "ms",
+  "offset",
+  "heads",
+  "feedback",
+  "tone",
+  "lowcut",
+  "mod",
+  "drive",
+  "duck",
+  "diffusion",
+  "pitch",
+] as const;
+
+/** Delay settings; the time is kept on thirds of a step. */
+export function sanitizeDelay(entry: unknown, defaults: DelaySettings, pingPongDefault: boolean): DelaySettings {
+  const e = asObject(entry);
+  const n = readUnit(returnRanges.delay, e, defaults, delayNumberKeys);
+  return {
+    mode: oneOf(delayModes, e.mode, "classic"),
+    time: Math.max(2 / 3, roundHalfUp(n.time * 3) / 3),
+    sync: boolOr(e.sync, true),
+    ms: n.ms,
+    offset: n.offset,
+    heads: n.heads,
+    feedback: n.feedback,
+    tone: n.tone,
+    lowcut: n.lowcut,
+    mod: n.mod,
+    drive: n.drive,
+    duck: n.duck,
+    diffusion: n.diffusion,
+    pitch: n.pitch,
+    reverse: boolOr(e.reverse, false),
+    freeze: false,
+    pingpong: boolOr(e.pingpong, pingPongDefault),
+  };
+}
+
+export function sanitizeReturns(entry: unknown): ReturnsSettings {
+  const e = asObject(entry);
+  const reverb = asObject(e.reverb);
+  const delay = asObject(e.delay);
+  return {
+    reverb: { ...sanitizeReverb(reverb, defaultReverb()), level: clampOr(reverb.level, 0, 1, 0.5) },
+    delay: { ...sanitizeDelay(delay, defaultDelay(), false), level: clampOr(delay.level, 0, 1, 0.8) },
+  };
+}
+
+// ---------------------------------------------------------------------------
+// Duck, groove, chops, sidechain
+
+export function sanitizeDuck(entry: unknown, kind: TrackKind): Duck {
+  const d = defaultDuck(kind);
+  if (!isPlainObject(entry)) return d;
+  const read = rangeReader(duckRanges, entry, d as unknown as Record<string, number>);
+  const duck: Duck = {
+    on: boolOr(entry.on, false),
+    input: isText(entry.input) ? entry.input : null,
+    depth: read("depth"),
+    attack: read("attack"),
+    hold: read("hold"),
+    release: read("release"),
+  };
+  if (isPadKind(kind)) duck.pads = flags16(entry.pads, true);
+  return duck;
+}
+
+export function sanitizeGroove(entry: unknown, kind: TrackKind): GrooveSettings {
+  const d = defaultGroove(kind);
+  if (!isPlainObject(entry)) return d;
+  let name = isText(entry.name) ? entry.name : "";
+  const renamed = own(legacyGrooveNames as Obj, name);
+  if (isText(renamed)) name = renamed;
+  const read = rangeReader(grooveRanges, entry, d as unknown as Record<string, number>);
+  const groove: GrooveSettings = {
+    name: findGroove(name) ? name : "",
+    timing: read("timing"),
+    velocity: read("velocity"),
+    random: read("random"),
+  };
+  if (isPadKind(kind)) groove.pads = flags16(entry.pads, true);
+  return groove;
+}
+
+/** A drum track's chop; null unless the sample and 2 to 33 rising markers in 0..1 are stored. */
+export function sanitizeChops(entry: unknown): Chops | null {
+  if (!isPlainObject(entry) || !isText(entry.sampleId) || entry.sampleId === "") return null;
+  const markers = entry.markers;
+  if (!Array.isArray(markers) || markers.length < 2 || markers.length > 33) return null;
+  for (let i = 0; i < markers.length; i++) {
+    const m = markers[i];
+    if (!isFiniteNumber(m) || m < 0 || m > 1) return null;
+    if (i > 0 && !(m > (markers[i - 1] as number))) return null;
+  }
+  const stored = Array.isArray(entry.slices) ? entry.slices : [];
+  return {
+    sampleId: entry.sampleId,
+    markers: [...(markers as number[])],
+    slices: Array.from({ length: markers.length - 1 }, (_, i) => {
+      const s = stored[i];
+      if (!isPlainObject(s)) return { ...defaultSlice };
+      return { pitch: roundHalfUp(clampOr(s.pitch, -24, 24, 0)), choke: boolOr(s.choke, true) };
+    }),
+    group: roundHalfUp(clampOr(entry.group, 0, 4, 1)),
+  };
+}
+
+const padIndexText = /^(?:[0-9]|1[0-5])$/;
+
+/** The unique pad keys of the list that name a pad (0..15) of a pad-kind track. */
+export function sanitizeSidechain(list: unknown, tracks: readonly Track[]): string[] {
+  if (!Array.isArray(list)) return [];
+  const padTracks = new Set(tracks.filter((t) => isPadKind(t.kind)).map((t) => t.id));
+  const out: string[] = [];
+  for (const key of list) {
+    if (!isText(key) || out.includes(key)) continue;
+    const at = key.lastIndexOf(":");
+    if (at < 0 || !padTracks.has(key.slice(0, at)) || !padIndexText.test(key.slice(at + 1))) continue;
+    out.push(key);
+  }
+  return out;
+}
+
+/** Clears every duck input that is neither a beat source nor a key of the sidechain list. */
+export function dropStaleDuckInputs(tracks: Track[], sidechain: readonly string[]): Track[] {
+  let changed = false;
+  const out = tracks.map((t) => {
+    const input = t.duck.input;
+    if (input === null || beatDivisionOf(input) !== 0 || sidechain.includes(input)) return t;
+    changed = true;
+    return { ...t, duck: { ...t.duck, input: null } };
+  });
+  return changed ? out : tracks;
+}
+
+// ---------------------------------------------------------------------------
+// Patterns and clips
+
+/** The largest own bars among clips (a clip without own bars counts 1); 1 without clips. */
+export function longestClipBars(clips: Iterable<Clip> | Readonly<Record<string, Clip>>): number {
+  const list: Iterable<Clip> =
+    Symbol.iterator in (clips as object) ? (clips as Iterable<Clip>) : Object.values(clips as Record<string, Clip>);
+  let bars = 1;
+  for (const clip of list) bars = Math.max(bars, clip.bars ?? 1);
+  return bars;
+}
+
+export function sanitizePattern(entry: unknown, tracks: readonly Track[], ids: Set<string>): Pattern {
+  if (!isPlainObject(entry)) return newPattern();
+  const bars = clampOr(typeof entry.bars === "number" ? roundHalfUp(entry.bars) : NaN, 1, 16, 1);
+  const stored = asObject(entry.clips);
+  const clips: Record<string, Clip> = {};
+  for (const track of tracks) {
+    const clip = own(stored, track.id);
+    if (clip !== undefined) clips[track.id] = sanitizeClip(clip, track, bars, ids);
+  }
+  return { bars: Math.max(bars, longestClipBars(Object.values(clips))), clips };
+}
+
+const storedSteps = [12, 32, 16];
+
+export function sanitizeClip(entry: unknown, track: Track, patternBars: number, ids: Set<string>): Clip {
+  const e = asObject(entry);
+  let ownBars: number | undefined;
+  if (Object.prototype.hasOwnProperty.call(e, "bars")) {
+    ownBars = clampOr(typeof e.bars === "number" ? roundHalfUp(e.bars) : NaN, 1, 16, patternBars);
+  }
+  const length = (ownBars ?? patternBars) * TICKS_PER_BAR;
+  const step = storedSteps.includes(e.step as number) ? (e.step as number) : undefined;
+  const limit = maxNudge(step ?? 24);
+  const noteLimit = track.kind === "drum" ? 48 : track.kind === "bento" ? 16 : Infinity;
+
+  const events: NoteEvent[] = [];
+  const stored = Array.isArray(e.events) ? e.events : [];
+  for (const raw of stored) {
+    if (!isPlainObject(raw) || !isFiniteNumber(raw.tick)) continue;
+    // The scheduler finds notes only on whole ticks.
+    const tick = roundHalfUp(raw.tick);
+    if (tick < 0 || tick >= length) continue;
+    let note: number;
+    if (noteLimit !== Infinity) {
+      if (!isFiniteNumber(raw.note)) continue;
+      note = roundHalfUp(raw.note);
+      if (note < 0 || note >= noteLimit) continue;
+    } else {
+      note = roundHalfUp(clampOr(raw.note, 0, 127, 60));
+    }
+    const storedId = raw.id;
+    const id = isText(storedId) && storedId !== "" && !ids.has(storedId) ? storedId : newId();
+    ids.add(id);
+    const ev: NoteEvent = {
+      id,
+      tick,
+      note,
+      vel: clampOr(raw.vel, 1, 127, 100),
+      len: clampOr(raw.len, 1, Number.MAX_SAFE_INTEGER, 1),
+    };
+    const nudge = roundHalfUp(clampOr(raw.nudge, -limit, limit, 0));
+    if (nudge !== 0) ev.nudge = nudge;
+    const prob = roundHalfUp(clampOr(raw.prob, 1, 100, 100));
+    if (prob < 100) ev.prob = prob;
+    const ratchet = roundHalfUp(clampOr(raw.ratchet, 1, 4, 1));
+    if (ratchet > 1) ev.ratchet = ratchet;
+    const locks = sanitizeLocks(raw.locks, track.kind);
+    if (locks) ev.locks = locks;
+    events.push(ev);
+  }
+
+  const prefix = `t.${track.id}.`;
+  const lanes = sanitizeLanes(e.lanes, (target) => target.startsWith(prefix), length).filter(
+    (lane) => lane.points.length > 0,
+  );
+  const clip: Clip = { events };
+  if (ownBars !== undefined) clip.bars = ownBars;
+  if (step !== undefined) clip.step = step;
+  if (lanes.length > 0) clip.lanes = lanes;
+  return clip;
+}
+
+/** The lock table of a track kind: drum and Bento pad locks, and on Bento the voice locks. */
+export function lockTableFor(kind: string): RangeTable | undefined {
+  const table = lockRangesFor(kind);
+  if (!table) return undefined;
+  return kind === "bento" ? { ...table, ...voiceLockRanges } : table;
+}
+
+/** A note's step locks over the kind's key table, clamped; undefined when none remain. */
+export function sanitizeLocks(locks: unknown, kind: string): Record<string, number> | undefined {
+  const table = lockTableFor(kind);
+  if (!table || !isPlainObject(locks)) return undefined;
+  const out: Record<string, number> = {};
+  let any = false;
+  for (const [key, range] of Object.entries(table)) {
+    const value = own(locks, key);
+    if (!isFiniteNumber(value)) continue;
+    out[key] = clampToRange(range, value, range.lo);
+    any = true;
+  }
+  return any ? out : undefined;
+}
+
+// ---------------------------------------------------------------------------
+// Song
+
+export function sanitizeArrangement(entry: unknown, tracks: readonly Track[]): Arrangement {
+  if (!isPlainObject(entry)) return emptyArrangement();
+  const trackIds = new Set(tracks.map((t) => t.id));
+  const blockIds = new Set<string>();
+  const blocks: ArrangementBlock[] = [];
+  for (const raw of Array.isArray(entry.blocks) ? entry.blocks : []) {
+    if (!isPlainObject(raw) || !isText(raw.track) || !trackIds.has(raw.track)) continue;
+    if (!isFiniteNumber(raw.pattern) || !isFiniteNumber(raw.start) || !isFiniteNumber(raw.len)) continue;
+    const start = Math.max(0, roundHalfUp(raw.start));
+    const len = roundHalfUp(raw.len);
+    const pattern = roundHalfUp(raw.pattern);
+    if (pattern < 0 || pattern > 15 || len < 1 || start >= MAX_SONG_TICKS) continue;
+    const id = isText(raw.id) && raw.id !== "" && !blockIds.has(raw.id) ? raw.id : newBlockId();
+    blockIds.add(id);
+    const block: ArrangementBlock = { id, track: raw.track, pattern, start, len: Math.min(len, MAX_SONG_TICKS - start) };
+    if (isFiniteNumber(raw.offset) && raw.offset > 0) {
+      const offset = roundHalfUp(raw.offset);
+      if (offset > 0) block.offset = offset;
+    }
+    blocks.push(block);
+  }
+  const lanes = sanitizeLanes(entry.lanes, (target) => {
+    const id = trackPathId(target);
+    return id === null || trackIds.has(id);
+  });
+  let loop: Arrangement["loop"] = null;
+  const l = entry.loop;
+  if (isPlainObject(l) && isFiniteNumber(l.start) && isFiniteNumber(l.end) && l.end > l.start && l.start >= 0) {
+    const start = roundHalfUp(l.start);
+    const end = roundHalfUp(l.end);
+    if (end > start) loop = { start, end };
+  }
+  return { blocks: sortBlocks(placeBlocks([], blocks)), lanes, loop };
+}
+
+export interface SongChainEntry {
+  pattern: number;
+  repeats: number;
+}
+
+/** The old song: a chain of patterns with repeat counts. */
+export function sanitizeSongChain(list: unknown): SongChainEntry[] {
+  if (!Array.isArray(list)) return [];
+  const out: SongChainEntry[] = [];
+  for (const e of list) {
+    if (!isPlainObject(e) || typeof e.pattern !== "number" || !(e.pattern >= 0 && e.pattern < 16)) continue;
+    out.push({ pattern: e.pattern, repeats: roundHalfUp(clampOr(e.repeats, 1, 64, 1)) });
+  }
+  return out;
+}
+
+/**
+ * The old song chain as blocks: neighbouring entries of one pattern form one group;
+ * each group gets a block for every track with notes in that pattern.
+ */
+export function songToArrangement(
+  chain: readonly SongChainEntry[],
+  patterns: readonly Pattern[],
+  tracks: readonly Track[],
+): Arrangement {
+  const groups: SongChainEntry[] = [];
+  for (const entry of chain) {
+    const last = groups[groups.length - 1];
+    const count = Math.max(1, entry.repeats);
+    if (last && last.pattern === entry.pattern) last.repeats += count;
+    else groups.push({ pattern: entry.pattern, repeats: count });
+  }
+  const blocks: ArrangementBlock[] = [];
+  let at = 0;
+  for (const group of groups) {
+    const pattern = patterns[group.pattern];
+    if (!pattern) continue;
+    const len = pattern.bars * TICKS_PER_BAR * group.repeats;
+    if (at < MAX_SONG_TICKS) {
+      for (const track of tracks) {
+        const clip = own(pattern.clips, track.id) as Clip | undefined;
+        if (!clip || clip.events.length === 0) continue;
+        blocks.push({
+          id: newBlockId(),
+          track: track.id,
+          pattern: group.pattern,
+          start: at,
+          len: Math.min(len, MAX_SONG_TICKS - at),
+        });
+      }
+    }
+    at += len;
+  }
+  return { blocks: sortBlocks(blocks), lanes: [], loop: null };
+}
+
+// ---------------------------------------------------------------------------
+// Perform, custom map, sample list
+
+export function sanitizePerform(entry: unknown): PerformState {
+  if (!isPlainObject(entry)) return defaultPerform();
+  const readParams = (defs: typeof padFx, stored: unknown) => {
+    const lists = Array.isArray(stored) ? stored : [];
+    return defs.map((def, i) => {
+      const values = Array.isArray(lists[i]) ? (lists[i] as unknown[]) : [];
+      return def.params.map((param, j) => clampFxParam(param, values[j]));
+    });
+  };
+  const flex = asObject(entry.flex);
+  const knob = asObject(entry.knob);
+  let target: KnobTarget = "mix";
+  if (knob.target === "selected") target = "selected";
+  else if (Array.isArray(knob.target)) {
+    const ids = [...new Set(knob.target.filter(isText))];
+    if (ids.length > 0) target = ids;
+  }
+  return {
+    pad: readParams(padFx, entry.pad),
+    flex: {
+      oneShot: boolOr(flex.oneShot, false),
+      quantize: boolOr(flex.quantize, true),
+      mix: clampOr(flex.mix, 0, 1, 1),
+    },
+    knob: {
+      kind: isFiniteNumber(knob.kind) ? clamp(roundHalfUp(knob.kind), 0, knobFx.length - 1) : 0,
+      params: readParams(knobFx, knob.params),
+      mix: clampOr(knob.mix, 0, 1, 1),
+      on: knob.on === true,
+      target,
+    },
+  };
+}
+
+const customPathText = /^[A-Za-z0-9_.:-]+$/;
+
+export function sanitizeCustomMap(entry: unknown, tracks: readonly Track[]): CustomMap {
+  if (!isPlainObject(entry)) return emptyCustomMap();
+  const ids = new Set(tracks.map((t) => t.id));
+  const slot = (value: unknown): string | null => {
+    if (!isText(value) || !customPathText.test(value)) return null;
+    const id = trackPathId(value);
+    return id === null || ids.has(id) ? value : null;
+  };
+  return { enc: fixedList(entry.enc, 8, slot), pads: fixedList(entry.pads, 16, slot) };
+}
+
+export function sanitizeSampleRefs(entry: unknown): Record<string, SampleRef> {
+  if (!isPlainObject(entry)) return {};
+  const out: [string, SampleRef][] = [];
+  for (const [id, value] of Object.entries(entry)) {
+    if (!isPlainObject(value) || !isText(value.name)) continue;
+    const ref: SampleRef = { id, name: value.name };
+    if (isText(value.folder)) ref.folder = value.folder;
+    if (isText(value.src)) ref.src = value.src;
+    if (value.pcm16 === true) ref.pcm16 = true;
+    out.push([id, ref]);
+  }
+  return Object.fromEntries(out);
+}

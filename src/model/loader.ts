@@ -53,6 +53,7 @@ import {
   defaultGroove,
   defaultPerform,
   defaultProject,
+  longestClipBars,
   defaultReverb,
   emptyArrangement,
   emptyCustomMap,
@@ -660,15 +661,6 @@ export function dropStaleDuckInputs(tracks: Track[], sidechain: readonly string[
 // ---------------------------------------------------------------------------
 // Patterns and clips
 
-/** The largest own bars among clips (a clip without own bars counts 1); 1 without clips. */
-export function longestClipBars(clips: Iterable<Clip> | Readonly<Record<string, Clip>>): number {
-  const list: Iterable<Clip> =
-    Symbol.iterator in (clips as object) ? (clips as Iterable<Clip>) : Object.values(clips as Record<string, Clip>);
-  let bars = 1;
-  for (const clip of list) bars = Math.max(bars, clip.bars ?? 1);
-  return bars;
-}
-
 export function sanitizePattern(entry: unknown, tracks: readonly Track[], ids: Set<string>): Pattern {
   if (!isPlainObject(entry)) return newPattern();
   const bars = clampOr(typeof entry.bars === "number" ? roundHalfUp(entry.bars) : NaN, 1, 16, 1);
@@ -920,3 +912,4 @@ export function sanitizeSampleRefs(entry: unknown): Record<string, SampleRef> {
   }
   return Object.fromEntries(out);
 }
+export { longestClipBars } from "./project";

@@ -744,3 +744,12 @@ export function beatDivisionOf(input: unknown): number {
   const i = (beatDuckSources as readonly string[]).indexOf(input);
   return i < 0 ? 0 : [2, 4, 8, 16][i];
 }
+
+/** The largest own bars among clips (a clip without own bars counts 1); 1 without clips. */
+export function longestClipBars(clips: Iterable<Clip> | Readonly<Record<string, Clip>>): number {
+  const list: Iterable<Clip> =
+    Symbol.iterator in (clips as object) ? (clips as Iterable<Clip>) : Object.values(clips as Record<string, Clip>);
+  let bars = 1;
+  for (const clip of list) bars = Math.max(bars, clip.bars ?? 1);
+  return bars;
+}

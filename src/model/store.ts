@@ -10,7 +10,7 @@
  */
 import { createStore } from "zustand/vanilla";
 import { useStore } from "zustand";
-import { defaultProject, findTrack, type Clip, type Pattern, type Project, type SampleRef, type Track } from "./project";
+import { defaultProject, findTrack, longestClipBars, type Clip, type Pattern, type Project, type SampleRef, type Track } from "./project";
 import type { UmamiPatch } from "../instruments/umami/patch";
 import type { BentoKit } from "../instruments/bento/voice";
 import type { modeNames } from "../launchkey/modes";
@@ -495,13 +495,6 @@ export function onlyTrackChanged(before: Project, after: Project, id: string): b
   return true;
 }
 
-/** The largest own bars among clips (a clip without own bars counts 1); 1 without clips. */
-function longestBars(clips: Iterable<Clip>): number {
-  let bars = 1;
-  for (const clip of clips) bars = Math.max(bars, clip.bars ?? 1);
-  return bars;
-}
-
 /**
  * The project with one track put back as it was in an earlier project, as far as the
  * change names: its record, and its clip in each flagged pattern (with that pattern's
@@ -527,7 +520,7 @@ export function restoreTrackFrom(project: Project, earlier: Project, change: Tra
       .filter(([key]) => key !== id)
       .map(([, clip]) => clip);
     const own = restored ? restored.bars ?? earlier.patterns[i]?.bars ?? pat.bars : 1;
-    const bars = Math.max(own, longestBars(others));
+    const bars = Math.max(own, longestClipBars(others));
     if (clips[id] === pat.clips[id] && (id in clips) === (id in pat.clips) && bars === pat.bars) return;
     const next: Pattern = { ...pat, bars, clips };
     if (patterns === project.patterns) patterns = [...patterns];

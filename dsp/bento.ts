@@ -1,0 +1,762 @@
+// The Bento hit: one synthesized drum sound from its 39 parameters.
+//
+// Signal flow of one hit:
+//
+//   body (model) --(1 - mix)--+
+//   noise (filter, envelope) --mix * velNoise--+--> + click --> drive --> * synth --+
+//                                                core layer (stock sample) * level --+--> room --> pan, volume, velocity --> DC block --> out
+//
+// Design of the parts:
+// - Time runs in output frames from the start time (sub-sample exact on the
+//   first frame). Every envelope starts at 0 through a raised-cosine rise of
+//   at least 0.5 ms, so no hit clicks at its start; every envelope of fixed
+//   length lands exactly on zero (decayCurve), so none clicks at its end.
+// - Velocity v = vel / 127 (a missing velocity counts as 100) against the
+//   reference 100 / 127: level * (v / ref)^(1.5 * velAmp); pitch +
+//   12 * velPitch * (v - ref) semitones; decays * 2^(2 * velDecay * (v - ref));
+//   noise * clamp(1 + 2 * velNoise * (v - ref), 0, 2).
+// - Pitch sweep: the frequency is pitch * 2^(sweep / 12 * s), s falling from
+//   1 as e^(-3 t / bend), shared by every model.
+// - "drum": one oscillator whose shape morphs with `a` from a sine to the
+//   chosen wave (for "sine", to a soft-clipped, fatter sine); saw and square
+//   are polyBLEP band-limited, all waves start at a zero crossing. `b` (Body)
+//   bends the amplitude curve from a snappy exponential (k = 10) to a full,
+//   nearly linear fall (k = 1.5). `c` (Skin) adds the first overtone of a
+//   membrane (1.593 x) with a third of the decay and a short band-passed rattle.
+// - "metal": six polyBLEP squares at the classic inharmonic cymbal ratios,
+//   their spread around 1 scaled by `a` (0.4 .. 1.6 x); the sum goes through a
+//   band-pass whose centre `b` (Colour) sets at pitch * 2^(2.5 + 3 b), then a
+//   high-pass at 0.6 x that centre. Exponential-style fall (k = 7).
+// - "fm": two-operator phase modulation; modulator ratio 2^(4 a - 1)
+//   (0.5 .. 8), index up to 10 * b with its own faster fall (0.6 x decay), so
+//   the tone starts bright and settles towards a sine.
+// - "modal": a bank of up to 12 decaying sine modes at the material's partial
+//   ratios (membrane, bar, plate, bell, string). `a` (Material) sets how fast
+//   upper modes die against the fundamental (0: wood-like, 1: as long as the
+//   fundamental), `b` (Bright) tilts the mode levels and hardens the mallet
+//   (a 0.3 .. 2.3 ms raised-cosine contact), `c` (Strike) moves the strike
+//   point from the edge towards the centre, which weights the modes.
+// - Noise: xorshift white noise seeded by `seed` (so a pad sounds the same on
+//   every hit), roughened by `texture` (amplitude grain from a 400 Hz random
+//   envelope), through a TPT filter (lp, bp with unity peak, hp;
+//   Q = 0.5 + 8 q) and one of four envelopes:
+//   exp: rise, then a fall over `decay` (k = 7);
+//   clap: `bursts` - 1 short bursts (4 ms fall) spaced about 10 ms apart with
+//   seeded jitter, then a last burst that falls over `decay`;
+//   hold: flat for `decay`, then a 10 ms fall;
+//   dust: a crackle bed of `decay` seconds: pops at `density` per second
+//   (Poisson, from their own seeded stream), each a noisy burst that decays
+//   with time constant `size`, fading in over 5 ms and out over the bed's
+//   last fifth.
+// - Click: a 2.2 kHz blip inside a 0.25 ms rise and a 1 ms fall plus a little
+//   high noise, at up to 0.8.
+// - Drive: tanh with gain 1 + 7 drive (antiderivative anti-aliased),
+//   normalised to full scale, faded in over the first fifth of its range so a
+//   drive of 0 is clean.
+// - Core layer: the stock sample under the given key, played from its start at
+//   2^(coreTune / 12) x its own rate (Hermite), for coreLength of its length
+//   with a fade over the last 15 % (1 ms at full length); coreTone tilts it:
+//   below 0 a low-pass at 18 kHz * 2^(3 tone), above 0 a high-pass at
+//   30 Hz * 2^(4 tone). Stereo samples keep their stereo.
+// - Room: a small stereo room of its own per hit: four damped feedback combs
+//   and two allpasses per side (Schroeder), delays scaled by roomSize
+//   (0.45 .. 1.8 x) and feedback 0.62 .. 0.92; wet = 0.7 x room. The hit ends
+//   when every part has finished and the room's tail has died away.
+// - Output: balance pan, volume, a 7 Hz DC blocker. Level and pan glide over
+//   about 5 ms when a live change arrives. A stop fades out over 3 ms (fast)
+//   or 60 ms.
+
+import {
+  AdaaTanh,
+  ENGINE_BLOCK,
+  PI,
+  Rng,
+  Svf,
+  TAU,
+  addTo,
+  clamp,
+  decayCurve,
+  param,
+  polyBlep,
+  readHermite,
+  riseCurve,
+  semis,
+  tanh,
+  flush,
+} from "./common";
+import { sampleChannel, sampleChannels, sampleFrames, samplePtr, sampleRate } from "./samples";
+
+export const BENTO_PARAMS: i32 = 39;
+const REF_VEL: f64 = 100.0 / 127.0;
+const MODES = 12;
+const METAL_RATIOS: StaticArray<f64> = [1.0, 1.4826, 1.8001, 2.5459, 2.6303, 3.8966];
+// Partial ratios by material, in the order membrane, bar, plate, bell, string.
+const MODAL_RATIOS: StaticArray<f64> = [
+  1, 1.594, 2.136, 2.296, 2.653, 2.918, 3.156, 3.501, 3.6, 3.652, 4.06, 4.154,
+  1, 3.99, 10.07, 17.8, 27.3, 38.8, 52.1, 67.4, 84.5, 103.6, 124.5, 147.3,
+  1, 1.62, 2.39, 2.7, 3.23, 3.96, 4.13, 4.7, 5.3, 5.88, 6.2, 7,
+  1, 1.183, 1.506, 2, 2.514, 2.662, 3.011, 4.166, 5.433, 6.796, 8.215, 0.5,
+  1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12,
+];
+const COMB_LEN = 4096;
+const AP_LEN = 1024;
+const COMB_MS: StaticArray<f64> = [12.7, 14.9, 17.3, 19.9];
+const AP_MS: StaticArray<f64> = [4.1, 1.6];
+const STEREO_MS: f64 = 0.53;
+
+class Room {
+  combs: StaticArray<f32> = new StaticArray<f32>(COMB_LEN * 8);
+  aps: StaticArray<f32> = new StaticArray<f32>(AP_LEN * 4);
+  combLen: StaticArray<i32> = new StaticArray<i32>(8);
+  apLen: StaticArray<i32> = new StaticArray<i32>(4);
+  combPos: StaticArray<i32> = new StaticArray<i32>(8);
+  apPos: StaticArray<i32> = new StaticArray<i32>(4);
+  damp: StaticArray<f64> = new StaticArray<f64>(8);
+  fb: f64 = 0.7;
+  outL: f64 = 0;
+  outR: f64 = 0;
+
+  clear(): void {
+    memory.fill(changetype<usize>(this.combs), 0, COMB_LEN * 8 * 4);
+    memory.fill(changetype<usize>(this.aps), 0, AP_LEN * 4 * 4);
+    for (let i = 0; i < 8; i++) {
+      this.combPos[i] = 0;
+      this.damp[i] = 0;
+    }
+    for (let i = 0; i < 4; i++) this.apPos[i] = 0;
+  }
+
+  setup(size: f64, rate: f64): void {
+    const s = 0.45 + 1.35 * clamp(size, 0, 1);
+    this.fb = 0.62 + 0.3 * clamp(size, 0, 1);
+    for (let i = 0; i < 8; i++) {
+      const ms = COMB_MS[i & 3] * s + (i >= 4 ? STEREO_MS : 0);
+      this.combLen[i] = <i32>clamp(Math.round(ms * 0.001 * rate), 1, COMB_LEN - 1);
+      if (this.combPos[i] >= this.combLen[i]) this.combPos[i] = 0;
+    }
+    for (let i = 0; i < 4; i++) {
+      const ms = AP_MS[i & 1] + (i >= 2 ? 0.31 : 0);
+      this.apLen[i] = <i32>clamp(Math.round(ms * 0.001 * rate), 1, AP_LEN - 1);
+      if (this.apPos[i] >= this.apLen[i]) this.apPos[i] = 0;
+    }
+  }
+
+  @inline tick(inL: f64, inR: f64): void {
+    const combs = changetype<usize>(this.combs);
+    let sl: f64 = 0;
+    let sr: f64 = 0;
+    for (let i = 0; i < 8; i++) {
+      const base = combs + (<usize>(i * COMB_LEN) << 2);
+      const pos = unchecked(this.combPos[i]);
+      const y = <f64>load<f32>(base + (<usize>pos << 2));
+      const d = unchecked(this.damp[i]) + (y - unchecked(this.damp[i])) * 0.65;
+      unchecked((this.damp[i] = flush(d)));
+      const x = i < 4 ? inL : inR;
+      store<f32>(base + (<usize>pos << 2), <f32>(x * 0.25 + d * this.fb));
+      let np = pos + 1;
+      if (np >= unchecked(this.combLen[i])) np = 0;
+      unchecked((this.combPos[i] = np));
+      if (i < 4) sl += y;
+      else sr += y;
+    }
+    const aps = changetype<usize>(this.aps);
+    for (let i = 0; i < 4; i++) {
+      const base = aps + (<usize>(i * AP_LEN) << 2);
+      const pos = unchecked(this.apPos[i]);
+      const buf = <f64>load<f32>(base + (<usize>pos << 2));
+      const x = i < 2 ? sl : sr;
+      const v = buf - 0.5 * x;
+      store<f32>(base + (<usize>pos << 2), <f32>(x + 0.5 * v));
+      let np = pos + 1;
+      if (np >= unchecked(this.apLen[i])) np = 0;
+      unchecked((this.apPos[i] = np));
+      if (i < 2) sl = v;
+      else sr = v;
+    }
+    this.outL = sl;
+    this.outR = sr;
+  }
+}
+
+export class BentoHit {
+  // Parameters as given.
+  model: i32 = 0;
+  wave: i32 = 0;
+  material: i32 = 0;
+  pitch: f64 = 50;
+  sweep: f64 = 0;
+  bendT: f64 = 0.03;
+  attack: f64 = 0;
+  decay: f64 = 0.45;
+  a: f64 = 0.5;
+  b: f64 = 0.5;
+  nFilter: i32 = 2;
+  nFreq: f64 = 3000;
+  nQ: f64 = 0.2;
+  nDecay: f64 = 0.03;
+  nEnv: i32 = 0;
+  bursts: i32 = 4;
+  mix: f64 = 0;
+  click: f64 = 0;
+  drive: f64 = 0;
+  velAmp: f64 = 0.6;
+  velPitch: f64 = 0;
+  velDecay: f64 = 0;
+  velNoise: f64 = 0;
+  volume: f64 = 1;
+  pan: f64 = 0;
+  vel: f64 = 100;
+  seed: u32 = 1;
+  texture: f64 = 0;
+  c: f64 = 0;
+  room: f64 = 0;
+  roomSize: f64 = 0.5;
+  coreKey: i32 = -1;
+  coreLevel: f64 = 0;
+  coreTune: f64 = 0;
+  coreLength: f64 = 1;
+  coreTone: f64 = 0;
+  synth: f64 = 1;
+  density: f64 = 40;
+  size: f64 = 0.001;
+
+  // Derived values.
+  rate: f64 = 48000;
+  rise: f64 = 0.0005;
+  bodyDecay: f64 = 0.45;
+  noiseDecay: f64 = 0.03;
+  freqBase: f64 = 50;
+  sweepCoef: f64 = 1;
+  noiseGain: f64 = 1;
+  ampGain: f64 = 1;
+  targetL: f64 = 1;
+  targetR: f64 = 1;
+  gainL: f64 = 0;
+  gainR: f64 = 0;
+  gainCoef: f64 = 0.005;
+  synthEnd: f64 = 0; // seconds
+  burstTimes: StaticArray<f64> = new StaticArray<f64>(8);
+  driveGain: f64 = 1;
+  driveNorm: f64 = 1;
+  driveMix: f64 = 0;
+  coreRatio: f64 = 1;
+  coreEndPos: f64 = 0;
+  coreFade: f64 = 1;
+
+  // Running state.
+  startFrame: f64 = 0;
+  begun: bool = false;
+  age: f64 = 0; // frames since start
+  sweepEnv: f64 = 1;
+  phase: f64 = 0;
+  phase2: f64 = 0;
+  phases: StaticArray<f64> = new StaticArray<f64>(6);
+  modeRe: StaticArray<f64> = new StaticArray<f64>(MODES);
+  modeIm: StaticArray<f64> = new StaticArray<f64>(MODES);
+  modeAmp: StaticArray<f64> = new StaticArray<f64>(MODES);
+  modeDecay: StaticArray<f64> = new StaticArray<f64>(MODES);
+  modeFreq: StaticArray<f64> = new StaticArray<f64>(MODES);
+  modeCount: i32 = 0;
+  modeCos: StaticArray<f64> = new StaticArray<f64>(MODES);
+  modeSin: StaticArray<f64> = new StaticArray<f64>(MODES);
+  modeF: f64 = -1;
+  malletT: f64 = 0.001;
+  rng: Rng = new Rng();
+  dustRng: Rng = new Rng();
+  grainA: f64 = 0;
+  grainB: f64 = 0;
+  grainPhase: f64 = 0;
+  dustAmp: f64 = 0;
+  noiseSvf: Svf = new Svf();
+  metalBp: Svf = new Svf();
+  metalHp: Svf = new Svf();
+  rattle: Svf = new Svf();
+  shaper: AdaaTanh = new AdaaTanh();
+  corePos: f64 = 0;
+  coreDone: bool = true;
+  toneL: Svf = new Svf();
+  toneR: Svf = new Svf();
+  roomFx: Room = new Room();
+  roomQuiet: i32 = 0;
+  dcL: f64 = 0;
+  dcR: f64 = 0;
+  dcInL: f64 = 0;
+  dcInR: f64 = 0;
+  dcCoef: f64 = 0.999;
+  stopFrame: f64 = Infinity;
+  stopFast: bool = false;
+  relAge: f64 = -1;
+  relLen: f64 = 1;
+  finished: bool = true;
+  dryDone: bool = false;
+
+  /** Reads the 39 values; velocity and seed of 0 keep the hit's own (live changes lack them). */
+  read(p: usize, live: bool): void {
+    this.model = <i32>clamp(param(p, 0, 0), 0, 3);
+    this.wave = <i32>clamp(param(p, 1, 0), 0, 3);
+    this.material = <i32>clamp(param(p, 2, 0), 0, 4);
+    this.pitch = clamp(param(p, 3, 50), 5, 20000);
+    this.sweep = clamp(param(p, 4, 0), 0, 96);
+    this.bendT = clamp(param(p, 5, 0.03), 0.0005, 2);
+    this.attack = clamp(param(p, 6, 0), 0, 1);
+    this.decay = clamp(param(p, 7, 0.45), 0.005, 10);
+    this.a = clamp(param(p, 8, 0.5), 0, 1);
+    this.b = clamp(param(p, 9, 0.5), 0, 1);
+    this.nFilter = <i32>clamp(param(p, 10, 2), 0, 2);
+    this.nFreq = clamp(param(p, 11, 3000), 20, 20000);
+    this.nQ = clamp(param(p, 12, 0.2), 0, 1);
+    this.nDecay = clamp(param(p, 13, 0.03), 0.002, 30);
+    this.nEnv = <i32>clamp(param(p, 14, 0), 0, 3);
+    this.bursts = <i32>clamp(Math.round(param(p, 15, 4)), 1, 8);
+    this.mix = clamp(param(p, 16, 0), 0, 1);
+    this.click = clamp(param(p, 17, 0), 0, 1);
+    this.drive = clamp(param(p, 18, 0), 0, 1);
+    this.velAmp = clamp(param(p, 19, 0.6), 0, 1);
+    this.velPitch = clamp(param(p, 20, 0), 0, 1);
+    this.velDecay = clamp(param(p, 21, 0), 0, 1);
+    this.velNoise = clamp(param(p, 22, 0), 0, 1);
+    this.volume = clamp(param(p, 23, 1), 0, 4);
+    this.pan = clamp(param(p, 24, 0), -1, 1);
+    const vel = clamp(param(p, 25, 0), 0, 127);
+    if (vel > 0) this.vel = vel;
+    else if (!live) this.vel = 100;
+    const seed = param(p, 26, 0);
+    if (seed > 0 || !live) this.seed = <u32>clamp(Math.round(seed), 0, 4294967295);
+    this.texture = clamp(param(p, 27, 0), 0, 1);
+    this.c = clamp(param(p, 28, 0), 0, 1);
+    this.room = clamp(param(p, 29, 0), 0, 1);
+    this.roomSize = clamp(param(p, 30, 0.5), 0, 1);
+    const key = <i32>param(p, 31, 0) - 1;
+    if (!live) this.coreKey = key;
+    this.coreLevel = clamp(param(p, 32, 0), 0, 2);
+    this.coreTune = clamp(param(p, 33, 0), -48, 48);
+    this.coreLength = clamp(param(p, 34, 1), 0.02, 1);
+    this.coreTone = clamp(param(p, 35, 0), -2, 2);
+    this.synth = clamp(param(p, 36, 1), 0, 2);
+    this.density = clamp(param(p, 37, 40), 0.1, 20000);
+    this.size = clamp(param(p, 38, 0.001), 0.00002, 0.1);
+    this.derive();
+  }
+
+  derive(): void {
+    const rate = this.rate;
+    const v = this.vel / 127.0;
+    const dv = v - REF_VEL;
+    this.ampGain = Math.pow(Math.max(v, 0.001) / REF_VEL, 1.5 * this.velAmp);
+    this.freqBase = this.pitch * semis(12.0 * this.velPitch * dv);
+    const vd = Math.exp(0.6931471805599453 * 2.0 * this.velDecay * dv);
+    this.bodyDecay = this.decay * vd;
+    this.noiseDecay = this.nDecay * (this.nEnv == 3 ? 1.0 : vd);
+    this.noiseGain = clamp(1.0 + 2.0 * this.velNoise * dv, 0, 2);
+    this.rise = Math.max(this.attack, 0.0005);
+    this.sweepCoef = Math.exp(-3.0 / (this.bendT * rate));
+    const gain = this.volume * this.ampGain;
+    this.targetL = gain * Math.min(1, 1 - this.pan);
+    this.targetR = gain * Math.min(1, 1 + this.pan);
+    this.driveGain = 1 + 7 * this.drive;
+    this.driveNorm = 1.0 / tanh(this.driveGain);
+    this.driveMix = Math.min(1, this.drive * 5);
+    // Noise filter.
+    const q = 0.5 + 8 * this.nQ;
+    this.noiseSvf.set(Math.min(this.nFreq, 0.45 * rate), q, rate);
+    // Metal colour.
+    const colour = Math.min(this.freqBase * Math.exp(0.6931471805599453 * (2.5 + 3 * this.b)), 0.45 * rate);
+    this.metalBp.set(colour, 1.2, rate);
+    this.metalHp.set(colour * 0.6, 0.7071, rate);
+    this.rattle.set(Math.min(this.freqBase * 6, 0.45 * rate), 2, rate);
+    // Length of every part, for the end of the dry sound.
+    let noiseEnd: f64 = this.noiseDecay;
+    if (this.nEnv == 1) noiseEnd = this.burstTimes[this.bursts - 1] + this.noiseDecay;
+    else if (this.nEnv == 2) noiseEnd = this.noiseDecay + 0.01;
+    let bodyEnd = this.rise + this.bodyDecay;
+    if (this.mix >= 1) bodyEnd = 0;
+    if (this.mix <= 0) noiseEnd = 0;
+    this.synthEnd = this.synth > 0 ? Math.max(Math.max(bodyEnd, noiseEnd), this.click > 0 ? 0.006 : 0) + this.rise : 0;
+    // Modal bank.
+    this.setupModes();
+    // Core tone.
+    if (this.coreTone < 0) {
+      this.toneL.set(18000 * Math.exp(0.6931471805599453 * 3 * this.coreTone), 0.7071, rate);
+    } else if (this.coreTone > 0) {
+      this.toneL.set(30 * Math.exp(0.6931471805599453 * 4 * this.coreTone), 0.7071, rate);
+    }
+    this.toneR.follow(this.toneL);
+    this.roomFx.setup(this.roomSize, rate);
+  }
+
+  setupModes(): void {
+    const rate = this.rate;
+    const base = this.material * MODES;
+    let count = 0;
+    const pos = 0.05 + 0.45 * this.c;
+    for (let k = 0; k < MODES; k++) {
+      const ratio = MODAL_RATIOS[base + k];
+      const f = this.freqBase * ratio;
+      if (f >= 0.45 * rate) {
+        this.modeAmp[k] = 0;
+        continue;
+      }
+      // Brightness tilt and strike position.
+      const tilt = Math.pow(1.0 / (<f64>k + 1.0), 1.6 * (1.0 - this.b) + 0.3);
+      const strike = 0.3 + 0.7 * Math.abs(Math.sin(PI * (<f64>k + 1.0) * pos));
+      this.modeAmp[k] = tilt * strike;
+      this.modeFreq[k] = f;
+      // Upper modes die faster unless the material rings (a near 1).
+      const life = this.bodyDecay * Math.pow(Math.max(ratio, 0.25), -(1.0 - this.a) * 1.2);
+      this.modeDecay[k] = Math.exp(-6.9 / (Math.max(life, 0.003) * rate));
+      count++;
+    }
+    this.modeCount = count;
+    this.modeF = -1;
+    this.malletT = 0.0003 + (1.0 - this.b) * 0.002;
+  }
+
+  start(p: usize, count: i32, time: f64, rate: f64): bool {
+    this.finished = true;
+    if (count < BENTO_PARAMS || !(rate > 0)) return false;
+    this.rate = rate;
+    this.read(p, false);
+    this.rng.seed(this.seed * 2654435761 + 12345);
+    this.dustRng.seed(this.seed * 40503 + 977);
+    // Clap burst times from the seeded stream.
+    let t: f64 = 0;
+    for (let i = 0; i < 8; i++) {
+      this.burstTimes[i] = t;
+      t += 0.01 * (0.8 + 0.4 * this.rng.unit()) * (1.0 + 0.5 * this.texture);
+    }
+    this.derive();
+    this.startFrame = Math.max(0, time) * rate;
+    this.begun = false;
+    this.age = 0;
+    this.sweepEnv = 1;
+    this.phase = 0;
+    this.phase2 = 0;
+    for (let i = 0; i < 6; i++) this.phases[i] = 0.13 * <f64>i;
+    for (let k = 0; k < MODES; k++) {
+      this.modeRe[k] = 1; // cosine part
+      this.modeIm[k] = 0; // sine part: what is heard
+    }
+    this.grainA = 0;
+    this.grainB = 0;
+    this.grainPhase = 1;
+    this.dustAmp = 0;
+    this.noiseSvf.reset();
+    this.metalBp.reset();
+    this.metalHp.reset();
+    this.rattle.reset();
+    this.shaper.reset();
+    this.toneL.reset();
+    this.toneR.reset();
+    this.roomFx.clear();
+    this.roomQuiet = 0;
+    this.dcL = 0;
+    this.dcR = 0;
+    this.dcInL = 0;
+    this.dcInR = 0;
+    this.dcCoef = Math.exp(-TAU * 7.0 / rate);
+    this.gainL = this.targetL;
+    this.gainR = this.targetR;
+    this.gainCoef = 1.0 - Math.exp(-1.0 / (0.005 * rate));
+    this.stopFrame = Infinity;
+    this.stopFast = false;
+    this.relAge = -1;
+    this.dryDone = false;
+    // Core layer.
+    this.coreDone = true;
+    if (this.coreKey >= 0 && samplePtr(this.coreKey) != 0 && this.coreLevel > 0) {
+      const frames = <f64>sampleFrames(this.coreKey);
+      this.coreRatio = sampleRate(this.coreKey) / rate * semis(this.coreTune);
+      this.coreEndPos = Math.max(2, frames * this.coreLength);
+      this.coreFade = this.coreLength >= 1 ? Math.max(1, 0.001 * sampleRate(this.coreKey)) : Math.max(64, this.coreEndPos * 0.15);
+      this.coreFade = Math.min(this.coreFade, this.coreEndPos);
+      this.corePos = 0;
+      this.coreDone = false;
+    }
+    this.finished = false;
+    return true;
+  }
+
+  set(p: usize, count: i32): void {
+    if (this.finished || count < BENTO_PARAMS) return;
+    this.read(p, true);
+  }
+
+  stop(time: f64, fast: bool): void {
+    if (this.finished) return;
+    const f = Math.max(0, time) * this.rate;
+    if (f < this.stopFrame) this.stopFrame = f;
+    if (fast) this.stopFast = true;
+  }
+
+  /** Body sample of the model at time t seconds (advances the model's phases). */
+  @inline body(t: f64, freq: f64): f64 {
+    const rate = this.rate;
+    const x = (t - this.rise) / this.bodyDecay;
+    const rise = riseCurve(t / this.rise);
+    if (this.model == 0) {
+      const dt = Math.min(freq / rate, 0.45);
+      let ph = this.phase + dt;
+      if (ph >= 1) ph -= 1;
+      this.phase = ph;
+      const s = Math.sin(TAU * ph);
+      let w: f64;
+      if (this.wave == 0) w = tanh(3 * s) * 1.0037418731973213; // 1 / tanh(3)
+      else if (this.wave == 1) w = ph < 0.25 ? 4 * ph : ph < 0.75 ? 2 - 4 * ph : 4 * ph - 4;
+      else if (this.wave == 2) {
+        let q = ph + 0.5;
+        if (q >= 1) q -= 1;
+        w = 2 * q - 1 - polyBlep(q, dt);
+      } else {
+        let q = ph + 0.5;
+        if (q >= 1) q -= 1;
+        w = (ph < 0.5 ? 1.0 : -1.0) + polyBlep(ph, dt) - polyBlep(q, dt);
+      }
+      let out = (s + (w - s) * this.a) * decayCurve(x, 10.0 - 8.5 * this.b);
+      if (this.c > 0) {
+        let p2 = this.phase2 + Math.min(freq * 1.593 / rate, 0.45);
+        if (p2 >= 1) p2 -= 1;
+        this.phase2 = p2;
+        out += this.c * 0.6 * Math.sin(TAU * p2) * decayCurve(x * 3.0, 6);
+        this.rattle.tick(this.rng.next());
+        out += this.c * 0.25 * this.rattle.bp * decayCurve(x * 5.0, 5);
+      }
+      return out * rise;
+    }
+    if (this.model == 1) {
+      const spread = 0.4 + 1.2 * this.a;
+      let sum: f64 = 0;
+      for (let i = 0; i < 6; i++) {
+        const r = 1.0 + (unchecked(METAL_RATIOS[i]) - 1.0) * spread;
+        const dt = Math.min(freq * r / rate, 0.45);
+        let ph = unchecked(this.phases[i]) + dt;
+        if (ph >= 1) ph -= 1;
+        unchecked((this.phases[i] = ph));
+        let q = ph + 0.5;
+        if (q >= 1) q -= 1;
+        sum += (ph < 0.5 ? 1.0 : -1.0) + polyBlep(ph, dt) - polyBlep(q, dt);
+      }
+      this.metalBp.tick(sum * (1.0 / 6.0));
+      this.metalHp.tick(this.metalBp.bp * this.metalBp.k);
+      return this.metalHp.hp * 1.8 * decayCurve(x, 7) * rise;
+    }
+    if (this.model == 2) {
+      const ratio = Math.exp(0.6931471805599453 * (4 * this.a - 1));
+      let pc = this.phase + Math.min(freq / rate, 0.45);
+      if (pc >= 1) pc -= 1;
+      this.phase = pc;
+      let pm = this.phase2 + Math.min(freq * ratio / rate, 0.45);
+      if (pm >= 1) pm -= 1;
+      this.phase2 = pm;
+      const index = this.b * 10 * decayCurve((t - this.rise) / (this.bodyDecay * 0.6), 5);
+      return Math.sin(TAU * pc + index * Math.sin(TAU * pm)) * decayCurve(x, 6) * rise;
+    }
+    // Modal: quadrature oscillators decaying per mode.
+    let sum: f64 = 0;
+    const contact = riseCurve(t / this.malletT);
+    // The rotation follows the sweep, recomputed every 16 frames while it moves.
+    const f = freq / this.freqBase;
+    if (this.modeF < 0 || (Math.abs(f - this.modeF) > 1e-6 && (<i32>this.age & 15) == 0)) {
+      this.modeF = f;
+      for (let k = 0; k < MODES; k++) {
+        const w = TAU * unchecked(this.modeFreq[k]) * f / rate;
+        unchecked((this.modeCos[k] = Math.cos(w)));
+        unchecked((this.modeSin[k] = Math.sin(w)));
+      }
+    }
+    for (let k = 0; k < MODES; k++) {
+      const amp = unchecked(this.modeAmp[k]);
+      if (amp == 0) continue;
+      const cw = unchecked(this.modeCos[k]);
+      const sw = unchecked(this.modeSin[k]);
+      const re = unchecked(this.modeRe[k]);
+      const im = unchecked(this.modeIm[k]);
+      const d = unchecked(this.modeDecay[k]);
+      const nre = (re * cw - im * sw) * d;
+      const nim = (re * sw + im * cw) * d;
+      unchecked((this.modeRe[k] = nre));
+      unchecked((this.modeIm[k] = nim));
+      sum += nim * amp;
+    }
+    const end = x > 0.95 ? (1.0 - x) * 20.0 : 1.0;
+    return sum * 0.5 * contact * (end < 0 ? 0 : end);
+  }
+
+  @inline noise(t: f64): f64 {
+    // Texture: amplitude grain from a 400 Hz random envelope.
+    let w = this.rng.next();
+    if (this.texture > 0) {
+      this.grainPhase += 400.0 / this.rate;
+      if (this.grainPhase >= 1) {
+        this.grainPhase -= 1;
+        this.grainA = this.grainB;
+        this.grainB = this.rng.unit();
+      }
+      const g = this.grainA + (this.grainB - this.grainA) * this.grainPhase;
+      w *= 1.0 + this.texture * (2.0 * g * g * 1.6 - 1.0);
+    }
+    let env: f64 = 0;
+    const rise = riseCurve(t / this.rise);
+    if (this.nEnv == 0) env = rise * decayCurve(t / this.noiseDecay, 7);
+    else if (this.nEnv == 1) {
+      const n = this.bursts;
+      const last = unchecked(this.burstTimes[n - 1]);
+      for (let j = 0; j < n - 1; j++) {
+        const bt = unchecked(this.burstTimes[j]);
+        if (t >= bt && t < unchecked(this.burstTimes[j + 1])) {
+          const u = t - bt;
+          env = 0.8 * riseCurve(u / 0.0003) * Math.exp(-u / 0.004);
+        }
+      }
+      if (t >= last) {
+        const u = t - last;
+        env = riseCurve(u / 0.0003) * decayCurve(u / this.noiseDecay, 6);
+      }
+      if (n > 1) env *= rise;
+    } else if (this.nEnv == 2) {
+      env = t < this.noiseDecay ? rise : decayCurve((t - this.noiseDecay) / 0.01, 3);
+    } else {
+      // Dust: Poisson pops over a bed.
+      if (this.dustRng.unit() < this.density / this.rate) {
+        this.dustAmp += (0.3 + 0.7 * this.dustRng.unit()) * (this.dustRng.next() < 0 ? -1.0 : 1.0);
+      }
+      const pop = this.dustAmp * (0.5 + 0.5 * Math.abs(w));
+      this.dustAmp *= Math.exp(-1.0 / (this.size * this.rate));
+      const x = t / this.noiseDecay;
+      const bed = Math.min(1, t / 0.005) * (x > 0.8 ? Math.max(0, (1 - x) * 5) : 1) * (x >= 1 ? 0 : 1);
+      w = pop;
+      env = bed;
+    }
+    this.noiseSvf.tick(w);
+    let y: f64;
+    if (this.nFilter == 0) y = this.noiseSvf.lp;
+    else if (this.nFilter == 1) y = this.noiseSvf.bp * this.noiseSvf.k;
+    else y = this.noiseSvf.hp;
+    return y * env;
+  }
+
+  render(left: usize, right: usize, startFrame: i64, frames: i32): bool {
+    if (this.finished) return false;
+    const n = frames > ENGINE_BLOCK ? ENGINE_BLOCK : frames;
+    const rate = this.rate;
+    const corePtr: usize = this.coreDone ? 0 : samplePtr(this.coreKey);
+    if (!this.coreDone && corePtr == 0) this.coreDone = true; // dropped while playing
+    const coreFrames = this.coreDone ? 0 : sampleFrames(this.coreKey);
+    const coreStereo = !this.coreDone && sampleChannels(this.coreKey) > 1;
+    const core0: usize = this.coreDone ? 0 : sampleChannel(this.coreKey, 0);
+    const core1: usize = this.coreDone ? 0 : sampleChannel(this.coreKey, 1);
+    const roomOn = this.room > 0;
+    let peak: f64 = 0;
+    for (let i = 0; i < n; i++) {
+      const frame = <f64>(startFrame + <i64>i);
+      if (!this.begun) {
+        if (frame < this.startFrame - 1e-9) continue;
+        this.begun = true;
+        this.age = frame - this.startFrame;
+      }
+      const t = this.age / rate;
+      let dryL: f64 = 0;
+      let dryR: f64 = 0;
+      if (!this.dryDone) {
+        const freq = this.freqBase * Math.exp(0.05776226504666211 * this.sweep * this.sweepEnv);
+        this.sweepEnv *= this.sweepCoef;
+        let s: f64 = 0;
+        if (this.mix < 1) s += this.body(t, freq) * (1.0 - this.mix);
+        if (this.mix > 0) s += this.noise(t) * this.mix * this.noiseGain;
+        if (this.click > 0 && t < 0.006) {
+          const ce = riseCurve(t / 0.00025) * Math.exp(-t / 0.001);
+          s += this.click * 0.8 * ce * (Math.sin(TAU * 2200 * t) * 0.8 + 0.2 * this.rng.next());
+        }
+        if (this.driveMix > 0) {
+          const d = this.shaper.tick(s * this.driveGain) * this.driveNorm;
+          s += (d - s) * this.driveMix;
+        }
+        s *= this.synth;
+        dryL = s;
+        dryR = s;
+        if (!this.coreDone) {
+          const pos = this.corePos;
+          if (pos >= this.coreEndPos || pos >= <f64>coreFrames) this.coreDone = true;
+          else {
+            const left2 = this.coreEndPos - pos;
+            const g = this.coreLevel * (left2 < this.coreFade ? left2 / this.coreFade : 1.0);
+            let cl = readHermite(core0, coreFrames, pos);
+            let cr = coreStereo ? readHermite(core1, coreFrames, pos) : cl;
+            if (this.coreTone < 0) {
+              this.toneL.tick(cl);
+              this.toneR.tick(cr);
+              cl = this.toneL.lp;
+              cr = this.toneR.lp;
+            } else if (this.coreTone > 0) {
+              this.toneL.tick(cl);
+              this.toneR.tick(cr);
+              cl = this.toneL.hp;
+              cr = this.toneR.hp;
+            }
+            dryL += cl * g;
+            dryR += cr * g;
+            this.corePos = pos + this.coreRatio;
+          }
+        }
+        if (t >= this.synthEnd && this.coreDone) this.dryDone = true;
+      }
+      let l = dryL;
+      let r = dryR;
+      if (roomOn) {
+        this.roomFx.tick(dryL, dryR);
+        l += this.roomFx.outL * 0.7 * this.room;
+        r += this.roomFx.outR * 0.7 * this.room;
+      }
+      // Stop: fade from here.
+      if (this.relAge < 0 && frame >= this.stopFrame) {
+        this.relAge = 0;
+        this.relLen = (this.stopFast ? 0.003 : 0.06) * rate;
+      }
+      let rel: f64 = 1;
+      if (this.relAge >= 0) {
+        rel = 1.0 - this.relAge / this.relLen;
+        this.relAge += 1;
+        if (rel <= 0) {
+          this.finished = true;
+          break;
+        }
+      }
+      this.gainL += (this.targetL - this.gainL) * this.gainCoef;
+      this.gainR += (this.targetR - this.gainR) * this.gainCoef;
+      l *= this.gainL * rel;
+      r *= this.gainR * rel;
+      // DC blocker.
+      const yl = l - this.dcInL + this.dcCoef * this.dcL;
+      const yr = r - this.dcInR + this.dcCoef * this.dcR;
+      this.dcInL = l;
+      this.dcInR = r;
+      this.dcL = flush(yl);
+      this.dcR = flush(yr);
+      addTo(left, i, yl);
+      addTo(right, i, yr);
+      const a = Math.abs(yl) + Math.abs(yr);
+      if (a > peak) peak = a;
+      this.age += 1;
+    }
+    this.noiseSvf.settle();
+    this.metalBp.settle();
+    this.metalHp.settle();
+    this.rattle.settle();
+    this.toneL.settle();
+    this.toneR.settle();
+    if (this.begun && this.dryDone && !this.finished) {
+      // The room's tail (or the DC blocker's settling) must die away first.
+      if (!roomOn || peak < 1e-5) this.roomQuiet += n;
+      else this.roomQuiet = 0;
+      if (!roomOn || this.roomQuiet >= 2048 || this.age / rate > this.synthEnd + 6.0) this.finished = true;
+    }
+    return !this.finished;
+  }
+}
+
+const pool = new Array<BentoHit>();
+
+export function bentoHitCreate(): usize {
+  const h = new BentoHit();
+  pool.push(h);
+  return changetype<usize>(h);
+}

@@ -1,0 +1,248 @@
+// Shared building blocks of the core: constants, the noise source, the
+// band-limiting corrections, the state-variable filter and small helpers.
+//
+// Everything here is plain scalar state made once when a voice is made; no
+// routine allocates while it renders.
+
+export const ENGINE_BLOCK: i32 = 4096;
+export const PI: f64 = 3.141592653589793;
+export const TAU: f64 = 6.283185307179586;
+/** Below this a state value is flushed to zero, so decaying filters never sink into denormals. */
+export const TINY: f64 = 1e-18;
+
+@inline export function clamp(x: f64, lo: f64, hi: f64): f64 {
+  return x < lo ? lo : x > hi ? hi : x;
+}
+
+/** A finite number, or the fallback. */
+@inline export function finiteOr(x: f64, fallback: f64): f64 {
+  return x - x == 0 ? x : fallback;
+}
+
+@inline export function flush(x: f64): f64 {
+  return x > TINY || x < -TINY ? x : 0;
+}
+
+@inline export function semis(n: f64): f64 {
+  return Math.exp(n * 0.05776226504666211); // 2^(n / 12)
+}
+
+@inline export function exp2(x: f64): f64 {
+  return Math.exp(x * 0.6931471805599453);
+}
+
+/** Pad-style cutoff scale: 20 Hz at 0, 20480 Hz at 1. */
+@inline export function cutoffHz(x: f64): f64 {
+  return 20.0 * exp2(10.0 * clamp(x, 0, 1));
+}
+
+/** 32-bit xorshift noise: deterministic for a given seed (0 counts as 1). */
+export class Rng {
+  s: u32 = 22222;
+  seed(v: u32): void {
+    this.s = v == 0 ? 1 : v;
+  }
+  /** Uniform in -1..1. */
+  @inline next(): f64 {
+    let s = this.s;
+    s ^= s << 13;
+    s ^= s >> 17;
+    s ^= s << 5;
+    this.s = s;
+    return <f64>s * (2.0 / 4294967296.0) - 1.0;
+  }
+  /** Uniform in 0..1. */
+  @inline unit(): f64 {
+    return (this.next() + 1.0) * 0.5;
+  }
+}
+
+/**
+ * Band-limited step correction (polyBLEP): subtracted at a discontinuity of
+ * height 2 it removes most of the aliasing of a naive saw or pulse.
+ * t is the phase 0..1, dt the phase step per sample.
+ */
+@inline export function polyBlep(t: f64, dt: f64): f64 {
+  if (t < dt) {
+    const x = t / dt;
+    return x + x - x * x - 1.0;
+  }
+  if (t > 1.0 - dt) {
+    const x = (t - 1.0) / dt;
+    return x * x + x + x + 1.0;
+  }
+  return 0;
+}
+
+/**
+ * Trapezoidal (topology-preserving) state-variable filter. Its coefficients
+ * come from tan() of the warped cutoff, so it stays stable at any cutoff up to
+ * just below half the rate and at any resonance down to k = 0.05.
+ */
+export class Svf {
+  a1: f64 = 0;
+  a2: f64 = 0;
+  a3: f64 = 0;
+  k: f64 = 1;
+  ic1: f64 = 0;
+  ic2: f64 = 0;
+  lp: f64 = 0;
+  bp: f64 = 0;
+  hp: f64 = 0;
+  hz: f64 = -1;
+  q: f64 = -1;
+
+  set(hz: f64, q: f64, rate: f64): void {
+    if (hz == this.hz && q == this.q) return;
+    this.hz = hz;
+    this.q = q;
+    const f = clamp(hz, 5.0, 0.49 * rate);
+    const g = Math.tan(PI * f / rate);
+    const k = 1.0 / (q < 0.05 ? 0.05 : q);
+    this.k = k;
+    this.a1 = 1.0 / (1.0 + g * (g + k));
+    this.a2 = g * this.a1;
+    this.a3 = g * this.a2;
+  }
+
+  follow(o: Svf): void {
+    this.a1 = o.a1;
+    this.a2 = o.a2;
+    this.a3 = o.a3;
+    this.k = o.k;
+    this.hz = o.hz;
+    this.q = o.q;
+  }
+
+  @inline tick(x: f64): void {
+    const m3 = x - this.ic2;
+    const m1 = this.a1 * this.ic1 + this.a2 * m3;
+    const m2 = this.ic2 + this.a2 * this.ic1 + this.a3 * m3;
+    this.ic1 = 2.0 * m1 - this.ic1;
+    this.ic2 = 2.0 * m2 - this.ic2;
+    this.lp = m2;
+    this.bp = m1;
+    this.hp = x - this.k * m1 - m2;
+  }
+
+  /** Called once per block: keeps a silent filter out of denormal range. */
+  @inline settle(): void {
+    this.ic1 = flush(this.ic1);
+    this.ic2 = flush(this.ic2);
+  }
+
+  reset(): void {
+    this.ic1 = 0;
+    this.ic2 = 0;
+    this.lp = 0;
+    this.bp = 0;
+    this.hp = 0;
+  }
+}
+
+/** One-pole smoother / low-pass; as a high-pass subtract its output from the input. */
+export class OnePole {
+  a: f64 = 1;
+  z: f64 = 0;
+  set(hz: f64, rate: f64): void {
+    this.a = 1.0 - Math.exp(-TAU * Math.min(hz, 0.49 * rate) / rate);
+  }
+  @inline tick(x: f64): f64 {
+    this.z += (x - this.z) * this.a;
+    return this.z;
+  }
+}
+
+/**
+ * Soft saturation with first-order antiderivative anti-aliasing: the tanh
+ * curve is evaluated as the difference quotient of log cosh, which removes
+ * most of the aliasing a plain tanh adds to bright, hot signals.
+ */
+export class AdaaTanh {
+  x1: f64 = 0;
+  f1: f64 = 0;
+  reset(): void {
+    this.x1 = 0;
+    this.f1 = 0;
+  }
+  @inline tick(x: f64): f64 {
+    const fx = logCosh(x);
+    const d = x - this.x1;
+    let y: f64;
+    if (d > 1e-5 || d < -1e-5) y = (fx - this.f1) / d;
+    else y = tanh((x + this.x1) * 0.5);
+    this.x1 = x;
+    this.f1 = fx;
+    return y;
+  }
+}
+
+@inline export function tanh(x: f64): f64 {
+  if (x > 18) return 1;
+  if (x < -18) return -1;
+  const e = Math.exp(2.0 * x);
+  return (e - 1.0) / (e + 1.0);
+}
+
+/** Rational tanh (Pade 3/2), exact at 0 and flat at +-3 and beyond: cheap enough for every frame of a filter loop. */
+@inline export function softTanh(x: f64): f64 {
+  if (x >= 3) return 1;
+  if (x <= -3) return -1;
+  const x2 = x * x;
+  return x * (27.0 + x2) / (27.0 + 9.0 * x2);
+}
+
+/** log(cosh(x)) without overflow: |x| + log(1 + e^-2|x|) - ln 2. */
+@inline export function logCosh(x: f64): f64 {
+  const a = Math.abs(x);
+  return a + Math.log1p(Math.exp(-2.0 * a)) - 0.6931471805599453;
+}
+
+/** Four-point Hermite read of planar float data at a fractional position, edges held. */
+@inline export function readHermite(ptr: usize, frames: i32, pos: f64): f64 {
+  const i = <i32>Math.floor(pos);
+  const t = pos - <f64>i;
+  const last = frames - 1;
+  const i0 = i - 1 < 0 ? 0 : i - 1 > last ? last : i - 1;
+  const i1 = i < 0 ? 0 : i > last ? last : i;
+  const i2 = i + 1 < 0 ? 0 : i + 1 > last ? last : i + 1;
+  const i3 = i + 2 < 0 ? 0 : i + 2 > last ? last : i + 2;
+  const y0 = <f64>load<f32>(ptr + (<usize>i0 << 2));
+  const y1 = <f64>load<f32>(ptr + (<usize>i1 << 2));
+  const y2 = <f64>load<f32>(ptr + (<usize>i2 << 2));
+  const y3 = <f64>load<f32>(ptr + (<usize>i3 << 2));
+  const c1 = 0.5 * (y2 - y0);
+  const c2 = y0 - 2.5 * y1 + 2.0 * y2 - 0.5 * y3;
+  const c3 = 0.5 * (y3 - y0) + 1.5 * (y1 - y2);
+  return ((c3 * t + c2) * t + c1) * t + y1;
+}
+
+/** Reads the i-th double of a parameter block, with a fallback for non-finite values. */
+@inline export function param(ptr: usize, i: i32, fallback: f64): f64 {
+  return finiteOr(load<f64>(ptr + (<usize>i << 3)), fallback);
+}
+
+/** Adds a sample to a scratch block. */
+@inline export function addTo(ptr: usize, i: i32, v: f64): void {
+  const p = ptr + (<usize>i << 2);
+  store<f32>(p, load<f32>(p) + <f32>v);
+}
+
+/**
+ * Decay curve that starts at 1 and lands exactly on 0 at x = 1:
+ * (e^(-k x) - e^(-k)) / (1 - e^(-k)). A large k gives a snappy exponential,
+ * a small k a fuller, nearly linear fall. Used where a voice has a fixed length.
+ */
+@inline export function decayCurve(x: f64, k: f64): f64 {
+  if (x >= 1) return 0;
+  if (x <= 0) return 1;
+  const ek = Math.exp(-k);
+  return (Math.exp(-k * x) - ek) / (1.0 - ek);
+}
+
+/** Raised-cosine rise from 0 to 1 over x in 0..1 (no step at note starts). */
+@inline export function riseCurve(x: f64): f64 {
+  if (x >= 1) return 1;
+  if (x <= 0) return 0;
+  return 0.5 - 0.5 * Math.cos(PI * x);
+}

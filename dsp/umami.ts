@@ -1,0 +1,1166 @@
+// The Umami synthesizer: one instance per output, holding a voice pool, the
+// current patch, a queue of timed events and the ended-note list.
+//
+// Design:
+// - Time: every event (patch, note on, note off) carries a frame; rendering
+//   splits the block at event frames, and everything in between runs in
+//   chunks of 16 frames. Per chunk each voice computes its modulation sources
+//   (three envelopes, two LFOs, velocity, key, a per-note random value, mod
+//   wheel, macros), sums the matrix into the 46 destinations and derives
+//   oscillator increments, levels and filter coefficients; per frame it runs
+//   oscillators, filters and the amplitude envelope.
+// - Envelopes: analog-style ADSR. The attack aims at 1.2 and stops at 1 (a
+//   rounded rise), decay and release fall exponentially (release reaches
+//   -60 dB at its set time and the voice ends at -74 dB). Times are scaled by the
+//   ".attack/.decay/.release" destinations in octaves (2^(4 x)). A new note on
+//   a stolen or legato voice continues from the current level: no clicks.
+// - LFOs: sine, triangle, saw, square, sample-and-hold and smoothed random;
+//   free (one phase per instance, its rate scaled by the macro pairs) or
+//   restarted per note; tempo-synced rates; a delay fades them in.
+// - Engine "va": three oscillators (sine, tri, saw, saw+tri, square, pulse),
+//   saw and pulse band-limited by polyBLEP, each with up to 16 unison copies
+//   detuned by +-spread x 50 cents and spread across the stereo field, a
+//   square sub one or two octaves down and white noise. "timbre" moves the
+//   pulse width, "color" the unison spread, "detune" pushes osc 2 up and osc 3
+//   down in cents. A>B FM bends engine B's increments by engine A's output;
+//   ring mixes in A x B.
+// - Engine "fm": four sine operators in phase modulation, routed by the
+//   eight algorithms (modulators always above their carriers), each with its
+//   own ADSR, ratio and fine tune, level and velocity sensitivity; operator 4
+//   feeds back on itself (averaged over two samples to keep it stable). See
+//   controlFm for the index scaling.
+// - Other kinds have their slot in `engineSample` and are silent until filled.
+// - Filters: per voice and channel (see umamiFilter.ts); cutoff in the patch's
+//   0..1 scale (20 Hz .. 20 kHz over ten octaves) plus env2 x env, key
+//   tracking (1 = one octave per octave around C4), velocity and the matrix.
+//   Series routing feeds F1 into F2; parallel sums them; each engine picks
+//   its entry (f1, f2 or none).
+// - Voice modes: poly allocates a free voice, else steals the oldest released
+//   one, else the oldest; mono and legato keep one voice (one per chord note)
+//   with a held-note stack, last-note priority; mono retriggers envelopes,
+//   legato only when no other key is held; glide approaches the new pitch
+//   exponentially (about 98 % after the glide time).
+// - Out: patch-wide sub sine, high-pass, amp, then per instance an ensemble
+//   (modulated stereo delays), stereo width and the volumes.
+// - A voice has a stable random stream seeded from the instance, so renders
+//   are the same for the same notes. Nothing allocates after create.
+
+import { ENGINE_BLOCK, Rng, Svf, TAU, addTo, clamp, exp2, flush, polyBlep, semis } from "./common";
+import { Patch, KIND_VA, KIND_FM, KIND_OFF, MAX_PAIRS } from "./umamiPatch";
+import { UmamiFilter } from "./umamiFilter";
+import { expressionOf, Expression } from "./expression";
+
+const MAX_VOICES = 32;
+const CONTROL = 16;
+const UNISON = 16;
+const EVENTS = 256;
+const PENDING = 4;
+const ENDED = 1024;
+const HELD = 32;
+const ENS_LEN = 8192;
+
+// FM algorithms 1..8: for each operator the bit mask of its modulators (bit i =
+// operator i + 1), and the mask of the operators heard. Modulators always have
+// higher numbers, so operators are computed from 4 down to 1.
+const FM_MODS: StaticArray<i32> = [
+  0b0010, 0b0100, 0b1000, 0,
+  0b0010, 0b1100, 0, 0,
+  0b0110, 0, 0b1000, 0,
+  0b1110, 0, 0, 0,
+  0b0010, 0, 0b1000, 0,
+  0b1000, 0b1000, 0b1000, 0,
+  0, 0, 0b1000, 0,
+  0, 0, 0, 0,
+];
+const FM_CARRIERS: StaticArray<i32> = [0b0001, 0b0001, 0b0001, 0b0001, 0b0101, 0b0111, 0b0111, 0b1111];
+// Where the FM settings sit in an engine block.
+const FM_AT = 29;
+
+const EV_NOTE_ON = 1;
+const EV_NOTE_OFF = 2;
+const EV_PATCH = 3;
+
+const ST_IDLE = 0;
+const ST_ATTACK = 1;
+const ST_DECAY = 2;
+const ST_SUSTAIN = 3;
+const ST_RELEASE = 4;
+
+class Env {
+  level: f64 = 0;
+  stage: i32 = ST_IDLE;
+  coef: f64 = 0;
+  target: f64 = 0;
+
+  @inline gateOn(attack: f64, rate: f64): void {
+    this.stage = ST_ATTACK;
+    this.coef = 1 - Math.exp(-1.0 / (Math.max(attack, 0.0005) / 1.79 * rate));
+    this.target = 1.2;
+  }
+  @inline release(time: f64, rate: f64): void {
+    if (this.stage == ST_IDLE) return;
+    this.stage = ST_RELEASE;
+    this.coef = 1 - Math.exp(-6.9 / (Math.max(time, 0.001) * rate));
+    this.target = 0;
+  }
+  /** Advances n frames (n = 1 per frame for the amp envelope, CONTROL for the others). */
+  @inline step(n: i32, decay: f64, sustain: f64, rate: f64): f64 {
+    for (let i = 0; i < n; i++) {
+      const s = this.stage;
+      if (s == ST_ATTACK) {
+        this.level += (this.target - this.level) * this.coef;
+        if (this.level >= 1) {
+          this.level = 1;
+          this.stage = ST_DECAY;
+          this.coef = 1 - Math.exp(-4.0 / (Math.max(decay, 0.001) * rate));
+          this.target = sustain;
+        }
+      } else if (s == ST_DECAY || s == ST_SUSTAIN) {
+        this.target = sustain;
+        this.level += (this.target - this.level) * this.coef;
+      } else if (s == ST_RELEASE) {
+        this.level += (0 - this.level) * this.coef;
+        if (this.level < 0.0002) {
+          this.level = 0;
+          this.stage = ST_IDLE;
+        }
+      }
+    }
+    return this.level;
+  }
+  /** Decay speed follows the (modulated) decay time while it runs. */
+  @inline setDecay(decay: f64, rate: f64): void {
+    if (this.stage == ST_DECAY || this.stage == ST_SUSTAIN) this.coef = 1 - Math.exp(-4.0 / (Math.max(decay, 0.001) * rate));
+  }
+}
+
+class Voice {
+  active: bool = false;
+  noteId: i32 = 0;
+  note: f64 = 60; // the key played (for key tracking)
+  interval: f64 = 0; // chord offset
+  vel: f64 = 0.8;
+  gate: bool = false;
+  order: i32 = 0; // allocation age
+  pitch: f64 = 60; // current, gliding
+  target: f64 = 60;
+  glideCoef: f64 = 1;
+  env1: Env = new Env();
+  env2: Env = new Env();
+  env3: Env = new Env();
+  lfoPhase: StaticArray<f64> = new StaticArray<f64>(2);
+  lfoHold: StaticArray<f64> = new StaticArray<f64>(4); // S&H value, smooth from/to
+  age: f64 = 0; // seconds since the note began
+  rand: f64 = 0;
+  drift: f64 = 0;
+  driftTarget: f64 = 0;
+  rng: Rng = new Rng();
+  phases: StaticArray<f64> = new StaticArray<f64>(2 * 3 * UNISON);
+  incs: StaticArray<f64> = new StaticArray<f64>(2 * 3 * UNISON);
+  uniL: StaticArray<f64> = new StaticArray<f64>(2 * UNISON);
+  uniR: StaticArray<f64> = new StaticArray<f64>(2 * UNISON);
+  oscGain: StaticArray<f64> = new StaticArray<f64>(6);
+  pwE: StaticArray<f64> = new StaticArray<f64>(2);
+  subPhase: StaticArray<f64> = new StaticArray<f64>(2);
+  subInc: StaticArray<f64> = new StaticArray<f64>(2);
+  subGain: StaticArray<f64> = new StaticArray<f64>(2);
+  noiseGain: StaticArray<f64> = new StaticArray<f64>(2);
+  engL: StaticArray<f64> = new StaticArray<f64>(2);
+  engR: StaticArray<f64> = new StaticArray<f64>(2);
+  engOn: StaticArray<bool> = new StaticArray<bool>(2);
+  fL: StaticArray<UmamiFilter> = [new UmamiFilter(), new UmamiFilter()];
+  fR: StaticArray<UmamiFilter> = [new UmamiFilter(), new UmamiFilter()];
+  hpL: Svf = new Svf();
+  hpR: Svf = new Svf();
+  hpOn: bool = false;
+  patchSubPhase: f64 = 0;
+  patchSubInc: f64 = 0;
+  amp: f64 = 0;
+  ampTarget: f64 = 0;
+  xfm: f64 = 0;
+  ring: f64 = 0;
+  dst: StaticArray<f64> = new StaticArray<f64>(46);
+  src: StaticArray<f64> = new StaticArray<f64>(16);
+  fastRelease: bool = false;
+  // FM: four operators per engine.
+  opEnv: StaticArray<Env> = [new Env(), new Env(), new Env(), new Env(), new Env(), new Env(), new Env(), new Env()];
+  opPhase: StaticArray<f64> = new StaticArray<f64>(8);
+  opInc: StaticArray<f64> = new StaticArray<f64>(8);
+  opOut: StaticArray<f64> = new StaticArray<f64>(8);
+  opDepth: StaticArray<f64> = new StaticArray<f64>(8);
+  opGain: StaticArray<f64> = new StaticArray<f64>(8);
+  fmAlgo: StaticArray<i32> = new StaticArray<i32>(2);
+  fmFb: StaticArray<f64> = new StaticArray<f64>(2);
+  fmFbLast: StaticArray<f64> = new StaticArray<f64>(2);
+}
+
+export class UmamiInstance {
+  rate: f64 = 48000;
+  inUse: bool = true;
+  cur: Patch = new Patch();
+  pending: StaticArray<Patch> = [new Patch(), new Patch(), new Patch(), new Patch()];
+  pendingFrame: StaticArray<f64> = new StaticArray<f64>(PENDING);
+  pendingUsed: StaticArray<bool> = new StaticArray<bool>(PENDING);
+  voices: StaticArray<Voice> = new StaticArray<Voice>(MAX_VOICES);
+  // Timed events, sorted by frame.
+  evFrame: StaticArray<f64> = new StaticArray<f64>(EVENTS);
+  evType: StaticArray<i32> = new StaticArray<i32>(EVENTS);
+  evId: StaticArray<i32> = new StaticArray<i32>(EVENTS);
+  evNote: StaticArray<f64> = new StaticArray<f64>(EVENTS);
+  evVel: StaticArray<f64> = new StaticArray<f64>(EVENTS);
+  evSlot: StaticArray<i32> = new StaticArray<i32>(EVENTS);
+  evCount: i32 = 0;
+  ended: StaticArray<i32> = new StaticArray<i32>(ENDED);
+  endedCount: i32 = 0;
+  // Held notes of mono and legato (id, note, velocity), newest last.
+  heldId: StaticArray<i32> = new StaticArray<i32>(HELD);
+  heldNote: StaticArray<f64> = new StaticArray<f64>(HELD);
+  heldVel: StaticArray<f64> = new StaticArray<f64>(HELD);
+  heldCount: i32 = 0;
+  monoId: i32 = 0;
+  lastPitch: f64 = -1;
+  orderCounter: i32 = 0;
+  lfoPhase: StaticArray<f64> = new StaticArray<f64>(2);
+  lfoHold: StaticArray<f64> = new StaticArray<f64>(4);
+  rng: Rng = new Rng();
+  mixL: StaticArray<f32> = new StaticArray<f32>(ENGINE_BLOCK);
+  mixR: StaticArray<f32> = new StaticArray<f32>(ENGINE_BLOCK);
+  ensL: StaticArray<f32> = new StaticArray<f32>(ENS_LEN);
+  ensR: StaticArray<f32> = new StaticArray<f32>(ENS_LEN);
+  ensPos: i32 = 0;
+  ensPhase: f64 = 0;
+  ensPhase2: f64 = 0;
+  ensToneL: f64 = 0;
+  ensToneR: f64 = 0;
+  ensTail: i32 = 0;
+  frame: f64 = 0; // where rendering stands
+
+  constructor(rate: f64) {
+    for (let i = 0; i < MAX_VOICES; i++) this.voices[i] = new Voice();
+    this.reset(rate);
+  }
+
+  reset(rate: f64): void {
+    this.rate = rate > 0 ? rate : 48000;
+    this.cur.valid = false;
+    this.initDefaultPatch();
+    for (let i = 0; i < PENDING; i++) this.pendingUsed[i] = false;
+    for (let i = 0; i < MAX_VOICES; i++) this.voices[i].active = false;
+    this.evCount = 0;
+    this.endedCount = 0;
+    this.heldCount = 0;
+    this.monoId = 0;
+    this.lastPitch = -1;
+    this.rng.seed(0x5eed1);
+    memory.fill(changetype<usize>(this.ensL), 0, ENS_LEN * 4);
+    memory.fill(changetype<usize>(this.ensR), 0, ENS_LEN * 4);
+    this.ensTail = 0;
+    this.frame = 0;
+  }
+
+  /** Until a patch arrives the instance plays a plain saw through a ladder. */
+  initDefaultPatch(): void {
+    const p = this.cur;
+    const e = p.engines[0];
+    e.kind = KIND_VA;
+    e.level = 0.8;
+    e.route = 0;
+    e.shape[0] = 2;
+    e.oscLevel[0] = 1;
+    e.oscLevel[1] = 0;
+    e.oscLevel[2] = 0;
+    e.unison = 1;
+    e.keyLo = 0;
+    e.keyHi = 127;
+    p.engines[1].kind = KIND_OFF;
+    p.filters[0].on = true;
+    p.filters[0].type = 0;
+    p.filters[0].cutoff = 0.6;
+    p.filters[0].res = 0.2;
+    p.filters[0].env = 0.3;
+    p.filters[0].keyTrack = 0.3;
+    p.filters[1].on = false;
+    const env: StaticArray<f64> = p.env;
+    env[0] = 0.003; env[1] = 0.4; env[2] = 0.7; env[3] = 0.25;
+    env[4] = 0.003; env[5] = 0.35; env[6] = 0.3; env[7] = 0.3;
+    env[8] = 0.003; env[9] = 0.5; env[10] = 0; env[11] = 0.3;
+    const lfo: StaticArray<f64> = p.lfo;
+    lfo[0] = 1; lfo[1] = 5; lfo[2] = 0; lfo[3] = 0; lfo[4] = 1; lfo[5] = 1;
+    lfo[6] = 0; lfo[7] = 0.5; lfo[8] = 0; lfo[9] = 0; lfo[10] = 1; lfo[11] = 1;
+    p.mode = 0;
+    p.voices = 8;
+    p.volume = 0.52;
+    p.keysVolume = 1;
+    p.valid = true;
+  }
+
+  // ---- events ----
+
+  pushEvent(frame: f64, type: i32, id: i32, note: f64, vel: f64, slot: i32): void {
+    if (this.evCount == EVENTS) {
+      // Full: the earliest event happens now.
+      this.apply(0);
+      this.removeEvent(0);
+    }
+    let i = this.evCount;
+    while (i > 0 && unchecked(this.evFrame[i - 1]) > frame) {
+      this.moveEvent(i - 1, i);
+      i--;
+    }
+    this.evFrame[i] = frame;
+    this.evType[i] = type;
+    this.evId[i] = id;
+    this.evNote[i] = note;
+    this.evVel[i] = vel;
+    this.evSlot[i] = slot;
+    this.evCount++;
+  }
+
+  moveEvent(from: i32, to: i32): void {
+    this.evFrame[to] = this.evFrame[from];
+    this.evType[to] = this.evType[from];
+    this.evId[to] = this.evId[from];
+    this.evNote[to] = this.evNote[from];
+    this.evVel[to] = this.evVel[from];
+    this.evSlot[to] = this.evSlot[from];
+  }
+
+  removeEvent(i: i32): void {
+    for (let j = i + 1; j < this.evCount; j++) this.moveEvent(j, j - 1);
+    this.evCount--;
+  }
+
+  setAt(p: usize, count: i32, frame: f64): i32 {
+    let slot = -1;
+    for (let i = 0; i < PENDING; i++) {
+      if (!this.pendingUsed[i]) {
+        slot = i;
+        break;
+      }
+    }
+    if (slot < 0) {
+      // Every slot waits: the earliest pending patch takes effect now.
+      for (let i = 0; i < this.evCount; i++) {
+        if (this.evType[i] == EV_PATCH) {
+          this.apply(i);
+          this.removeEvent(i);
+          break;
+        }
+      }
+      for (let i = 0; i < PENDING; i++) {
+        if (!this.pendingUsed[i]) {
+          slot = i;
+          break;
+        }
+      }
+      if (slot < 0) return 0;
+    }
+    const patch = this.pending[slot];
+    if (!patch.read(p, count)) return 0;
+    this.pendingUsed[slot] = true;
+    this.pushEvent(frame, EV_PATCH, 0, 0, 0, slot);
+    return 1;
+  }
+
+  apply(i: i32): void {
+    const t = this.evType[i];
+    if (t == EV_PATCH) {
+      const slot = this.evSlot[i];
+      const next = this.pending[slot];
+      this.pending[slot] = this.cur;
+      this.cur = next;
+      this.pendingUsed[slot] = false;
+    } else if (t == EV_NOTE_ON) this.noteOn(this.evId[i], this.evNote[i], this.evVel[i]);
+    else if (t == EV_NOTE_OFF) this.noteOff(this.evId[i], this.evVel[i] != 0);
+  }
+
+  // ---- notes ----
+
+  pushEnded(id: i32): void {
+    if (this.endedCount < ENDED) this.ended[this.endedCount++] = id;
+  }
+
+  has(id: i32): bool {
+    for (let i = 0; i < MAX_VOICES; i++) {
+      const v = this.voices[i];
+      if (v.active && v.noteId == id) return true;
+    }
+    for (let i = 0; i < this.heldCount; i++) if (this.heldId[i] == id) return true;
+    for (let i = 0; i < this.evCount; i++) if (this.evType[i] == EV_NOTE_ON && this.evId[i] == id) return true;
+    return false;
+  }
+
+  idle(): bool {
+    if (this.evCount > 0 || this.ensTail > 0) return false;
+    for (let i = 0; i < MAX_VOICES; i++) if (this.voices[i].active) return false;
+    return true;
+  }
+
+  startVoice(v: Voice, id: i32, note: f64, interval: f64, vel: f64, retrigger: bool, glideFrom: f64): void {
+    const p = this.cur;
+    const wasActive = v.active;
+    v.active = true;
+    v.noteId = id;
+    v.note = note;
+    v.interval = interval;
+    v.vel = clamp(vel / 127.0, 0, 1);
+    v.gate = true;
+    v.fastRelease = false;
+    v.order = this.orderCounter++;
+    v.target = note + interval;
+    if (glideFrom >= 0 && p.glide > 0) v.pitch = glideFrom + interval;
+    else if (!wasActive || retrigger) v.pitch = v.target;
+    v.glideCoef = p.glide > 0 ? 1 - Math.exp(-<f64>CONTROL / (p.glide / 4.0 * this.rate)) : 1;
+    if (!wasActive) {
+      // A fresh voice starts from silence with known phases.
+      v.rng.seed(<u32>(this.rng.unit() * 4294967295.0) | 1);
+      for (let i = 0; i < 2 * 3 * UNISON; i++) v.phases[i] = v.rng.unit();
+      for (let k = 0; k < 8; k++) {
+        v.opPhase[k] = 0;
+        v.opOut[k] = 0;
+        v.opEnv[k].level = 0;
+      }
+      v.fmFbLast[0] = 0;
+      v.fmFbLast[1] = 0;
+      v.subPhase[0] = 0;
+      v.subPhase[1] = 0;
+      v.patchSubPhase = 0;
+      v.env1.level = 0;
+      v.env2.level = 0;
+      v.env3.level = 0;
+      v.amp = 0;
+      for (let f = 0; f < 2; f++) {
+        v.fL[f].reset();
+        v.fR[f].reset();
+      }
+      v.hpL.reset();
+      v.hpR.reset();
+      v.drift = 0;
+      v.driftTarget = 0;
+    }
+    if (!wasActive || retrigger) {
+      v.env1.gateOn(p.env[0], this.rate);
+      v.env2.gateOn(p.env[4], this.rate);
+      v.env3.gateOn(p.env[8], this.rate);
+      for (let e = 0; e < 2; e++) {
+        const raw = p.engines[e].raw;
+        for (let k = 0; k < 4; k++) v.opEnv[e * 4 + k].gateOn(raw[FM_AT + 4 + k * 8 + 3], this.rate);
+      }
+      v.age = 0;
+      for (let l = 0; l < 2; l++) {
+        if (p.lfo[l * 6 + 4] != 0) {
+          v.lfoPhase[l] = 0;
+          v.lfoHold[l * 2] = v.rng.next();
+          v.lfoHold[l * 2 + 1] = v.rng.next();
+        }
+      }
+      v.rand = v.rng.next();
+    }
+  }
+
+  freeVoice(): Voice {
+    let best: Voice | null = null;
+    for (let i = 0; i < this.cur.voices && i < MAX_VOICES; i++) {
+      const v = this.voices[i];
+      if (!v.active) return v;
+    }
+    // Steal: oldest released, else oldest.
+    for (let i = 0; i < this.cur.voices && i < MAX_VOICES; i++) {
+      const v = this.voices[i];
+      if (!v.gate && (best == null || v.order < best.order)) best = v;
+    }
+    if (best != null) return this.steal(best);
+    for (let i = 0; i < this.cur.voices && i < MAX_VOICES; i++) {
+      const v = this.voices[i];
+      if (best == null || v.order < best.order) best = v;
+    }
+    return this.steal(best!);
+  }
+
+  steal(v: Voice): Voice {
+    const id = v.noteId;
+    v.active = false; // re-activated at once, keeping its phases and levels
+    this.noteGone(id, v);
+    v.active = true;
+    return v;
+  }
+
+  /** Reports a note as ended when no other voice still plays it. */
+  noteGone(id: i32, except: Voice): void {
+    for (let i = 0; i < MAX_VOICES; i++) {
+      const o = this.voices[i];
+      if (o !== except && o.active && o.noteId == id) return;
+    }
+    for (let i = 0; i < this.heldCount; i++) if (this.heldId[i] == id) return;
+    this.pushEnded(id);
+  }
+
+  noteOn(id: i32, note: f64, vel: f64): void {
+    const p = this.cur;
+    const n = clamp(note, 0, 127);
+    const chord = p.chordCount;
+    if (p.mode == 0) {
+      const glideFrom = p.glide > 0 ? this.lastPitch : -1;
+      for (let c = -1; c < chord; c++) {
+        const interval = c < 0 ? 0 : p.chord[c];
+        this.startVoice(this.freeVoice(), id, n, interval, vel, true, glideFrom);
+      }
+      this.lastPitch = n;
+      return;
+    }
+    // Mono / legato: voices 0..chord play together.
+    const held = this.heldCount > 0;
+    const prevId = this.monoId;
+    if (this.heldCount == HELD) this.dropHeld(0);
+    this.heldId[this.heldCount] = id;
+    this.heldNote[this.heldCount] = n;
+    this.heldVel[this.heldCount] = vel;
+    this.heldCount++;
+    const sounding = this.voices[0].active;
+    const retrigger = p.mode == 1 || !held;
+    const glideFrom = sounding && (p.mode == 1 || held) ? this.voices[0].pitch - this.voices[0].interval : -1;
+    for (let c = -1; c < chord && c + 1 < MAX_VOICES; c++) {
+      const v = this.voices[c + 1];
+      this.startVoice(v, id, n, c < 0 ? 0 : p.chord[c], vel, retrigger, glideFrom);
+    }
+    for (let i = chord + 1; i < MAX_VOICES; i++) {
+      const v = this.voices[i];
+      if (v.active && v.gate) {
+        v.env1.release(0.005, this.rate);
+        v.gate = false;
+      }
+    }
+    this.monoId = id;
+    // The note it replaced ends now unless its key is still held.
+    if (sounding && prevId != id) this.noteGone(prevId, this.voices[0]);
+    this.lastPitch = n;
+  }
+
+  dropHeld(i: i32): void {
+    for (let j = i + 1; j < this.heldCount; j++) {
+      this.heldId[j - 1] = this.heldId[j];
+      this.heldNote[j - 1] = this.heldNote[j];
+      this.heldVel[j - 1] = this.heldVel[j];
+    }
+    this.heldCount--;
+  }
+
+  releaseVoice(v: Voice, fast: bool): void {
+    const p = this.cur;
+    v.gate = false;
+    v.fastRelease = fast;
+    const r1 = fast ? 0.005 : p.env[3] * exp2(4 * clamp(v.dst[37], -1, 1));
+    v.env1.release(r1, this.rate);
+    v.env2.release(fast ? 0.005 : p.env[7], this.rate);
+    v.env3.release(fast ? 0.005 : p.env[11], this.rate);
+    for (let e = 0; e < 2; e++) {
+      const raw = p.engines[e].raw;
+      for (let k = 0; k < 4; k++) v.opEnv[e * 4 + k].release(fast ? 0.005 : raw[FM_AT + 4 + k * 8 + 6], this.rate);
+    }
+  }
+
+  noteOff(id: i32, fast: bool): void {
+    const p = this.cur;
+    if (p.mode == 0 || this.heldCount == 0) {
+      let any = false;
+      for (let i = 0; i < MAX_VOICES; i++) {
+        const v = this.voices[i];
+        if (v.active && v.noteId == id && (v.gate || fast)) {
+          this.releaseVoice(v, fast);
+          any = true;
+        }
+      }
+      // A held-stack entry of a mode change, or a note that never sounded.
+      for (let i = 0; i < this.heldCount; i++) {
+        if (this.heldId[i] == id) {
+          this.dropHeld(i);
+          break;
+        }
+      }
+      if (!any && !this.soundingId(id)) this.removePendingOn(id);
+      return;
+    }
+    let at = -1;
+    for (let i = 0; i < this.heldCount; i++) if (this.heldId[i] == id) at = i;
+    if (at < 0) {
+      // Not held (already released): only a fast stop still acts.
+      if (fast) for (let i = 0; i < MAX_VOICES; i++) {
+        const v = this.voices[i];
+        if (v.active && v.noteId == id) this.releaseVoice(v, true);
+      }
+      this.removePendingOn(id);
+      return;
+    }
+    const wasCurrent = this.monoId == id;
+    this.dropHeld(at);
+    if (!wasCurrent) {
+      this.pushEnded(id);
+      return;
+    }
+    if (this.heldCount > 0 && !fast) {
+      // Back to the newest held key, gliding, without retriggering.
+      const k = this.heldCount - 1;
+      const nid = this.heldId[k];
+      const n = this.heldNote[k];
+      for (let c = -1; c < p.chordCount && c + 1 < MAX_VOICES; c++) {
+        const v = this.voices[c + 1];
+        const from = v.active ? v.pitch - v.interval : -1;
+        this.startVoice(v, nid, n, c < 0 ? 0 : p.chord[c], this.heldVel[k], !v.active, from);
+      }
+      this.monoId = nid;
+      this.pushEnded(id);
+      return;
+    }
+    for (let i = 0; i < MAX_VOICES; i++) {
+      const v = this.voices[i];
+      if (v.active && v.noteId == id) this.releaseVoice(v, fast);
+    }
+    if (fast) this.heldCount = 0;
+  }
+
+  soundingId(id: i32): bool {
+    for (let i = 0; i < MAX_VOICES; i++) {
+      const v = this.voices[i];
+      if (v.active && v.noteId == id) return true;
+    }
+    return false;
+  }
+
+  removePendingOn(id: i32): void {
+    for (let i = 0; i < this.evCount; i++) {
+      if (this.evType[i] == EV_NOTE_ON && this.evId[i] == id) {
+        this.removeEvent(i);
+        this.pushEnded(id);
+        return;
+      }
+    }
+  }
+
+  // ---- rendering ----
+
+  lfoValue(shape: i32, phase: f64, hold: StaticArray<f64>, l: i32): f64 {
+    if (shape == 0) return Math.sin(TAU * phase);
+    if (shape == 1) return phase < 0.25 ? 4 * phase : phase < 0.75 ? 2 - 4 * phase : 4 * phase - 4;
+    if (shape == 2) return 2 * phase - 1;
+    if (shape == 3) return phase < 0.5 ? 1 : -1;
+    if (shape == 4) return hold[l * 2 + 1];
+    // smooth random: cosine between the previous and the next value
+    const a = hold[l * 2];
+    const b = hold[l * 2 + 1];
+    const t = 0.5 - 0.5 * Math.cos(3.141592653589793 * phase);
+    return a + (b - a) * t;
+  }
+
+  advanceLfo(phases: StaticArray<f64>, hold: StaticArray<f64>, l: i32, inc: f64, rng: Rng): void {
+    let ph = phases[l] + inc;
+    if (ph >= 1) {
+      ph -= Math.floor(ph);
+      hold[l * 2] = hold[l * 2 + 1];
+      hold[l * 2 + 1] = rng.next();
+    }
+    phases[l] = ph;
+  }
+
+  /** Per-chunk control of one voice: sources, matrix, derived values. */
+  control(v: Voice, expr: Expression | null, frame: i64, frames: i32): void {
+    const p = this.cur;
+    const rate = this.rate;
+    const dt = <f64>frames / rate;
+    const src = v.src;
+    const dst = v.dst;
+    // Sources.
+    src[0] = v.env1.level;
+    src[1] = v.env2.step(frames, p.env[5] * exp2(4 * clamp(dst[39], -1, 1)), p.env[6], rate);
+    src[2] = v.env3.step(frames, p.env[9] * exp2(4 * clamp(dst[41], -1, 1)), p.env[10], rate);
+    const mw = expr ? expr.modAt(frame) : 0;
+    for (let l = 0; l < 2; l++) {
+      const base = l * 6;
+      const shape = <i32>p.lfo[base];
+      const retrig = p.lfo[base + 4] != 0;
+      const delay = p.lfo[base + 3];
+      const depth = clamp(p.lfo[base + 5] + dst[43 + l * 2], 0, 1);
+      const fade = delay > 0 ? Math.min(1, v.age / delay) : 1;
+      let val: f64;
+      if (retrig) {
+        val = this.lfoValue(shape, v.lfoPhase[l], v.lfoHold, l);
+        const inc = p.lfoRate(l) * exp2(4 * clamp(dst[42 + l * 2], -1, 1)) * dt;
+        this.advanceLfo(v.lfoPhase, v.lfoHold, l, inc, v.rng);
+      } else val = this.lfoValue(shape, this.lfoPhase[l], this.lfoHold, l);
+      src[3 + l] = val * depth * fade;
+    }
+    src[5] = v.vel;
+    src[6] = (v.note - 60) / 60;
+    src[7] = v.rand;
+    src[8] = mw;
+    for (let m = 0; m < 7; m++) src[9 + m] = m < p.macroCount ? p.macros[m] : 0;
+    // Matrix.
+    for (let d = 0; d < 46; d++) dst[d] = 0;
+    for (let r = 0; r < p.routeCount; r++) {
+      const d = p.routeDst[r];
+      dst[d] += p.routeAmt[r] * src[p.routeSrc[r]];
+    }
+    // Glide and drift.
+    v.pitch += (v.target - v.pitch) * (v.glideCoef >= 1 ? 1.0 : 1 - Math.exp(-dt * 4 / Math.max(p.glide, 0.0001)));
+    if (p.drift > 0) {
+      if (v.rng.unit() < dt * 2) v.driftTarget = v.rng.next();
+      v.drift += (v.driftTarget - v.drift) * (dt * 1.5);
+    }
+    v.age += dt;
+    // Amplitude.
+    const velGain = 1 - p.velAmp + p.velAmp * v.vel * v.vel;
+    v.ampTarget = velGain * clamp(1 + dst[31], 0, 2);
+    let pitch = v.pitch + dst[0] * 12 + p.drift * v.drift * 0.12;
+    if (expr) pitch += expr.bendAt(frame) * 0.01;
+    // Without a mod wheel route the wheel adds vibrato from LFO 1.
+    if (!p.mwRouted && mw > 0) pitch += mw * 0.5 * (src[3]);
+    // Engines.
+    for (let e = 0; e < 2; e++) {
+      const ep = p.engines[e];
+      const o = 1 + e * 11;
+      const on = ep.kind != KIND_OFF && v.note >= ep.keyLo && v.note <= ep.keyHi;
+      v.engOn[e] = on;
+      if (!on) continue;
+      const level = clamp(ep.level + dst[o + 1], 0, 1.5);
+      const pan = clamp(ep.pan + dst[o + 2], -1, 1);
+      v.engL[e] = level * Math.min(1, 1 - pan);
+      v.engR[e] = level * Math.min(1, 1 + pan);
+      const ePitch = pitch + ep.coarse + ep.fine * 0.01 + dst[o] * 12;
+      if (ep.kind == KIND_VA) this.controlVa(v, e, ePitch, dst, o);
+      else if (ep.kind == KIND_FM) this.controlFm(v, e, ePitch, dst, o);
+    }
+    v.xfm = clamp(p.xfm + dst[33], 0, 1);
+    v.ring = clamp(p.ring + dst[34], 0, 1);
+    // Filters.
+    for (let f = 0; f < 2; f++) {
+      const fp = p.filters[f];
+      if (!fp.on) continue;
+      const o = 23 + f * 4;
+      const envAmt = fp.env + dst[o + 3];
+      const c = fp.cutoff + dst[o] + envAmt * src[1] + fp.keyTrack * (v.note - 60) / 120 + fp.vel * (v.vel - 0.5) * 0.5;
+      const hz = 20 * exp2(10 * clamp(c, 0, 1.1));
+      v.fL[f].setup(fp.type, hz, clamp(fp.res + dst[o + 1], 0, 1), clamp(fp.drive + dst[o + 2], 0, 1), rate);
+      v.fR[f].follow(v.fL[f]);
+    }
+    const hpf = clamp(p.hpf + dst[32], 0, 1);
+    v.hpOn = hpf > 0.001;
+    if (v.hpOn) {
+      v.hpL.set(20 * exp2(9 * hpf), 0.7071, rate);
+      v.hpR.follow(v.hpL);
+    }
+    v.patchSubInc = p.subLevel > 0 ? 440 * semis(pitch - 69 - 12 * p.subOct) / rate : 0;
+    // Envelope time modulation.
+    v.env1.setDecay(p.env[1] * exp2(4 * clamp(dst[36], -1, 1)), rate);
+  }
+
+  controlVa(v: Voice, e: i32, pitch: f64, dst: StaticArray<f64>, o: i32): void {
+    const ep = this.cur.engines[e];
+    const rate = this.rate;
+    const n = ep.unison;
+    const spread = clamp(ep.spread + dst[o + 10], 0, 1);
+    const detune = dst[o + 8] * 25; // cents
+    v.pwE[e] = clamp(ep.pw + (dst[o + 3] + dst[o + 9]) * 0.45, 0.02, 0.5);
+    for (let j = 0; j < 3; j++) {
+      let lvl = ep.oscLevel[j];
+      if (j == 1) lvl += dst[o + 4];
+      if (j == 2) lvl += dst[o + 5];
+      v.oscGain[e * 3 + j] = clamp(lvl, 0, 1) / Math.sqrt(<f64>n);
+      const cents = ep.fineOsc[j] + (j == 1 ? detune : j == 2 ? -detune : 0);
+      const base = pitch + ep.oct[j] * 12 + ep.semi[j] + cents * 0.01;
+      for (let u = 0; u < n; u++) {
+        const x = n > 1 ? (<f64>u / <f64>(n - 1)) * 2 - 1 : 0;
+        const hz = 440 * semis(base - 69 + x * spread * 0.5);
+        v.incs[(e * 3 + j) * UNISON + u] = Math.min(hz / rate, 0.45);
+      }
+    }
+    for (let u = 0; u < n; u++) {
+      const x = n > 1 ? (<f64>u / <f64>(n - 1)) * 2 - 1 : 0;
+      const pan = x * spread;
+      v.uniL[e * UNISON + u] = Math.min(1, 1 - pan);
+      v.uniR[e * UNISON + u] = Math.min(1, 1 + pan);
+    }
+    v.subGain[e] = clamp(ep.sub + dst[o + 6], 0, 1);
+    v.subInc[e] = Math.min(440 * semis(pitch - 69 - 12 * ep.subOct) / rate, 0.45);
+    v.noiseGain[e] = clamp(ep.noise + dst[o + 7], 0, 1);
+  }
+
+  /**
+   * FM: per chunk, each operator's increment (ratio x 2^(fine / 1200) of the
+   * note), its modulation depth (index up to 8 radians x level, lowered for
+   * high keys by keyScale: 2^(-keyScale (note - 60) / 24)), and the carriers'
+   * gain (level, velocity sensitivity, 1 / sqrt(carriers)). "timbre" adds to
+   * the index, "color" to the feedback of operator 4.
+   */
+  controlFm(v: Voice, e: i32, pitch: f64, dst: StaticArray<f64>, o: i32): void {
+    const raw = this.cur.engines[e].raw;
+    const rate = this.rate;
+    const algo = <i32>clamp(Math.round(raw[FM_AT]), 1, 8) - 1;
+    v.fmAlgo[e] = algo;
+    v.fmFb[e] = clamp(raw[FM_AT + 1] + dst[o + 10], 0, 1);
+    const index = clamp(raw[FM_AT + 2] + dst[o + 9], 0, 1);
+    const keyScale = clamp(raw[FM_AT + 3], 0, 1);
+    const scale = exp2(-keyScale * (v.note - 60) / 24);
+    const carriers = FM_CARRIERS[algo];
+    let count = 0;
+    for (let k = 0; k < 4; k++) if ((carriers >> k) & 1) count++;
+    const hz = 440 * semis(pitch - 69);
+    for (let k = 0; k < 4; k++) {
+      const b = FM_AT + 4 + k * 8;
+      const ratio = clamp(raw[b], 0.01, 64) * exp2(clamp(raw[b + 1], -1200, 1200) / 1200);
+      v.opInc[e * 4 + k] = Math.min(hz * ratio / rate, 0.49);
+      const level = clamp(raw[b + 2], 0, 1);
+      const vs = clamp(raw[b + 7], 0, 1);
+      const velGain = 1 - vs + vs * v.vel;
+      const op = v.opEnv[e * 4 + k];
+      op.setDecay(raw[b + 4], rate);
+      if (op.stage == 2 || op.stage == 3) op.target = clamp(raw[b + 5], 0, 1);
+      v.opDepth[e * 4 + k] = level * velGain * index * 8 * scale;
+      v.opGain[e * 4 + k] = (carriers >> k) & 1 ? level * velGain / Math.sqrt(<f64>count) : 0;
+    }
+  }
+
+  @inline fmSample(v: Voice, e: i32, fm: f64): f64 {
+    const raw = this.cur.engines[e].raw;
+    const algo = unchecked(v.fmAlgo[e]);
+    let out: f64 = 0;
+    for (let k = 3; k >= 0; k--) {
+      const i = e * 4 + k;
+      const b = FM_AT + 4 + k * 8;
+      const env = unchecked(v.opEnv[i]).step(1, unchecked(raw[b + 4]), unchecked(raw[b + 5]), this.rate);
+      let pm: f64 = 0;
+      const mods = unchecked(FM_MODS[algo * 4 + k]);
+      for (let m = k + 1; m < 4; m++) if ((mods >> m) & 1) pm += unchecked(v.opOut[e * 4 + m]) * unchecked(v.opDepth[e * 4 + m]);
+      if (k == 3) pm += unchecked(v.fmFbLast[e]) * unchecked(v.fmFb[e]) * 2.5;
+      let ph = unchecked(v.opPhase[i]) + unchecked(v.opInc[i]) * fm;
+      if (ph >= 1) ph -= Math.floor(ph);
+      else if (ph < 0) ph -= Math.floor(ph);
+      unchecked((v.opPhase[i] = ph));
+      const y = Math.sin(TAU * ph + pm) * env;
+      if (k == 3) unchecked((v.fmFbLast[e] = (unchecked(v.opOut[i]) + y) * 0.5));
+      unchecked((v.opOut[i] = y));
+      out += y * unchecked(v.opGain[i]);
+    }
+    return out;
+  }
+
+  @inline oscSample(shape: i32, ph: f64, dt: f64, pw: f64): f64 {
+    if (shape == 0) return Math.sin(TAU * ph);
+    if (shape == 1) return ph < 0.25 ? 4 * ph : ph < 0.75 ? 2 - 4 * ph : 4 * ph - 4;
+    if (shape == 2) return 2 * ph - 1 - polyBlep(ph, dt);
+    if (shape == 3) {
+      const tri = ph < 0.25 ? 4 * ph : ph < 0.75 ? 2 - 4 * ph : 4 * ph - 4;
+      return 0.5 * (2 * ph - 1 - polyBlep(ph, dt)) + 0.5 * tri;
+    }
+    const w = shape == 4 ? 0.5 : pw;
+    let q = ph - w;
+    if (q < 0) q += 1;
+    return (ph < w ? 1.0 : -1.0) + polyBlep(ph, dt) - polyBlep(q, dt);
+  }
+
+  /** One frame of engine e of voice v in stereo, into engL/engR-scaled outputs. */
+  @inline engineSample(v: Voice, e: i32, fmIn: f64, out: StaticArray<f64>): void {
+    const ep = this.cur.engines[e];
+    let l: f64 = 0;
+    let r: f64 = 0;
+    if (ep.kind == KIND_VA) {
+      const n = ep.unison;
+      const pw = v.pwE[e];
+      const fm = 1 + fmIn;
+      for (let j = 0; j < 3; j++) {
+        const g = unchecked(v.oscGain[e * 3 + j]);
+        if (g <= 0) continue;
+        const shape = unchecked(ep.shape[j]);
+        const base = (e * 3 + j) * UNISON;
+        for (let u = 0; u < n; u++) {
+          const dt = unchecked(v.incs[base + u]) * fm;
+          let ph = unchecked(v.phases[base + u]) + dt;
+          if (ph >= 1) ph -= 1;
+          else if (ph < 0) ph += 1;
+          unchecked((v.phases[base + u] = ph));
+          const s = this.oscSample(shape, ph, Math.abs(dt), pw) * g;
+          l += s * unchecked(v.uniL[e * UNISON + u]);
+          r += s * unchecked(v.uniR[e * UNISON + u]);
+        }
+      }
+      const sg = unchecked(v.subGain[e]);
+      if (sg > 0) {
+        const dt = unchecked(v.subInc[e]);
+        let ph = unchecked(v.subPhase[e]) + dt;
+        if (ph >= 1) ph -= 1;
+        unchecked((v.subPhase[e] = ph));
+        let q = ph - 0.5;
+        if (q < 0) q += 1;
+        const s = ((ph < 0.5 ? 1.0 : -1.0) + polyBlep(ph, dt) - polyBlep(q, dt)) * sg * 0.7;
+        l += s;
+        r += s;
+      }
+      const ng = unchecked(v.noiseGain[e]);
+      if (ng > 0) {
+        const s = v.rng.next() * ng * 0.5;
+        l += s;
+        r += s;
+      }
+    } else if (ep.kind == KIND_FM) {
+      const y = this.fmSample(v, e, 1 + fmIn);
+      l = y;
+      r = y;
+    }
+    // Further kinds (strings, wavetable, macro, modal, grain, harmonic)
+    // render here from ep.raw; until they do they are silent.
+    unchecked((out[0] = l * unchecked(v.engL[e])));
+    unchecked((out[1] = r * unchecked(v.engR[e])));
+  }
+
+  renderVoice(v: Voice, from: i32, to: i32, expr: Expression | null, startFrame: i64): void {
+    const p = this.cur;
+    const rate = this.rate;
+    const mixL = changetype<usize>(this.mixL);
+    const mixR = changetype<usize>(this.mixR);
+    const engOut = engineScratch;
+    const f1On = p.filters[0].on;
+    const f2On = p.filters[1].on;
+    const routeA = p.engines[0].route;
+    const routeB = p.engines[1].route;
+    for (let i = from; i < to; i++) {
+      if (((i - from) & (CONTROL - 1)) == 0) this.control(v, expr, startFrame + <i64>i, Math.min(CONTROL, to - i) as i32);
+      // Engines.
+      let aL: f64 = 0;
+      let aR: f64 = 0;
+      let bL: f64 = 0;
+      let bR: f64 = 0;
+      if (v.engOn[0]) {
+        this.engineSample(v, 0, 0, engOut);
+        aL = engOut[0];
+        aR = engOut[1];
+      }
+      if (v.engOn[1]) {
+        this.engineSample(v, 1, v.xfm * 2.0 * (aL + aR) * 0.5, engOut);
+        bL = engOut[0];
+        bR = engOut[1];
+      }
+      if (v.ring > 0) {
+        const rl = aL * bL * 2;
+        const rr = aR * bR * 2;
+        const k = 1 - v.ring;
+        aL = aL * k + rl * v.ring;
+        aR = aR * k + rr * v.ring;
+        bL *= k;
+        bR *= k;
+      }
+      // Routing.
+      let in1L: f64 = 0, in1R: f64 = 0, in2L: f64 = 0, in2R: f64 = 0, dirL: f64 = 0, dirR: f64 = 0;
+      if (routeA == 0) { in1L += aL; in1R += aR; } else if (routeA == 1) { in2L += aL; in2R += aR; } else { dirL += aL; dirR += aR; }
+      if (routeB == 0) { in1L += bL; in1R += bR; } else if (routeB == 1) { in2L += bL; in2R += bR; } else { dirL += bL; dirR += bR; }
+      let outL: f64, outR: f64;
+      let o1L = in1L, o1R = in1R;
+      if (f1On) {
+        o1L = v.fL[0].tick(in1L);
+        o1R = v.fR[0].tick(in1R);
+      }
+      if (!p.parallel) {
+        let sL = o1L + in2L;
+        let sR = o1R + in2R;
+        if (f2On) {
+          sL = v.fL[1].tick(sL);
+          sR = v.fR[1].tick(sR);
+        }
+        outL = sL + dirL;
+        outR = sR + dirR;
+      } else {
+        let sL = in2L, sR = in2R;
+        if (f2On) {
+          sL = v.fL[1].tick(sL);
+          sR = v.fR[1].tick(sR);
+        }
+        outL = o1L + sL + dirL;
+        outR = o1R + sR + dirR;
+      }
+      if (v.patchSubInc > 0) {
+        let ph = v.patchSubPhase + v.patchSubInc;
+        if (ph >= 1) ph -= 1;
+        v.patchSubPhase = ph;
+        const s = Math.sin(TAU * ph) * p.subLevel;
+        outL += s;
+        outR += s;
+      }
+      if (v.hpOn) {
+        v.hpL.tick(outL);
+        v.hpR.tick(outR);
+        outL = v.hpL.hp;
+        outR = v.hpR.hp;
+      }
+      const env = v.env1.step(1, p.env[1] * exp2(4 * clamp(v.dst[36], -1, 1)), p.env[2], rate);
+      v.amp += (v.ampTarget - v.amp) * 0.01;
+      const g = env * v.amp;
+      addTo(mixL, i, outL * g);
+      addTo(mixR, i, outR * g);
+      if (v.env1.stage == ST_IDLE && !v.gate || v.env1.stage == ST_IDLE && v.fastRelease) {
+        v.active = false;
+        this.noteGone(v.noteId, v);
+        break;
+      }
+    }
+    for (let f = 0; f < 2; f++) {
+      v.fL[f].settle();
+      v.fR[f].settle();
+    }
+    v.hpL.settle();
+    v.hpR.settle();
+  }
+
+  renderSpan(from: i32, to: i32, expr: Expression | null, startFrame: i64): void {
+    if (to <= from) return;
+    for (let i = 0; i < MAX_VOICES; i++) {
+      const v = this.voices[i];
+      if (v.active) this.renderVoice(v, from, to, expr, startFrame);
+    }
+  }
+
+  render(left: usize, right: usize, startFrame: i64, frames: i32, exprPtr: usize): void {
+    const n = frames > ENGINE_BLOCK ? ENGINE_BLOCK : frames < 0 ? 0 : frames;
+    const expr = expressionOf(exprPtr);
+    memory.fill(changetype<usize>(this.mixL), 0, <usize>n << 2);
+    memory.fill(changetype<usize>(this.mixR), 0, <usize>n << 2);
+    const p0 = <f64>startFrame;
+    let pos = 0;
+    while (pos < n) {
+      // Next event inside this block?
+      let next = n;
+      if (this.evCount > 0) {
+        const ef = this.evFrame[0] - p0;
+        if (ef <= <f64>pos) {
+          this.apply(0);
+          this.removeEvent(0);
+          continue;
+        }
+        if (ef < <f64>n) next = <i32>Math.ceil(ef);
+      }
+      this.renderSpan(pos, next, expr, startFrame);
+      pos = next;
+    }
+    // Free-running LFOs advance once per block.
+    const p = this.cur;
+    for (let l = 0; l < 2; l++) {
+      let rate = p.lfoRate(l);
+      let m: f64 = 0;
+      const c = p.pairCount[l];
+      for (let k = 0; k < c; k++) {
+        const mi = p.pairMacro[l * MAX_PAIRS + k];
+        m += p.pairAmt[l * MAX_PAIRS + k] * (mi < p.macroCount ? p.macros[mi] : 0);
+      }
+      rate *= exp2(4 * clamp(m, -1, 1));
+      this.advanceLfo(this.lfoPhase, this.lfoHold, l, rate * <f64>n / this.rate, this.rng);
+    }
+    this.post(left, right, n);
+    this.frame = p0 + <f64>n;
+  }
+
+  /** Ensemble, width and volume, then add into the caller's blocks. */
+  post(left: usize, right: usize, n: i32): void {
+    const p = this.cur;
+    const gain = p.volume * p.keysVolume;
+    const mixL = this.mixL;
+    const mixR = this.mixR;
+    const mode = p.ensMode;
+    let sounding = false;
+    for (let i = 0; i < MAX_VOICES; i++) if (this.voices[i].active) sounding = true;
+    if (mode > 0) {
+      if (sounding) this.ensTail = <i32>(0.05 * this.rate);
+      else this.ensTail = this.ensTail > n ? this.ensTail - n : 0;
+    } else this.ensTail = 0;
+    const toneA = 1 - Math.exp(-TAU * p.chorusTone / this.rate);
+    const side = 1 + p.width;
+    const rate = this.rate;
+    const mask = ENS_LEN - 1;
+    for (let i = 0; i < n; i++) {
+      let l = <f64>unchecked(mixL[i]);
+      let r = <f64>unchecked(mixR[i]);
+      if (mode > 0) {
+        const ensL = changetype<usize>(this.ensL);
+        const ensR = changetype<usize>(this.ensR);
+        const w = this.ensPos;
+        store<f32>(ensL + (<usize>w << 2), <f32>l);
+        store<f32>(ensR + (<usize>w << 2), <f32>r);
+        this.ensPos = (w + 1) & mask;
+        let wl: f64 = 0, wr: f64 = 0;
+        const s1 = Math.sin(TAU * this.ensPhase);
+        const s2 = Math.sin(TAU * this.ensPhase2);
+        if (mode == 1 || mode == 3) {
+          wl += this.tap(ensL, w, (0.007 + 0.0018 * s1) * rate, mask);
+          wr += this.tap(ensR, w, (0.007 - 0.0018 * s1) * rate, mask);
+        }
+        if (mode == 2 || mode == 3) {
+          wl += this.tap(ensL, w, (0.006 + 0.0024 * s2) * rate, mask);
+          wr += this.tap(ensR, w, (0.006 - 0.0024 * s2) * rate, mask);
+        }
+        if (mode == 4) {
+          for (let k = 0; k < 3; k++) {
+            const ph = TAU * (this.ensPhase + <f64>k / 3.0);
+            const wob = Math.sin(ph) * 0.0025 + Math.sin(TAU * this.ensPhase2 * 7 + <f64>k) * 0.0003;
+            wl += this.tap(ensL, w, (0.009 + wob) * rate, mask) * 0.6;
+            wr += this.tap(ensR, w, (0.009 - wob) * rate, mask) * 0.6;
+          }
+        }
+        this.ensToneL += (wl - this.ensToneL) * toneA;
+        this.ensToneR += (wr - this.ensToneR) * toneA;
+        this.ensToneL = flush(this.ensToneL);
+        this.ensToneR = flush(this.ensToneR);
+        const mix = p.ensMix;
+        l = l * (1 - mix * 0.5) + this.ensToneL * mix;
+        r = r * (1 - mix * 0.5) + this.ensToneR * mix;
+        this.ensPhase += 0.5 / rate;
+        if (this.ensPhase >= 1) this.ensPhase -= 1;
+        this.ensPhase2 += 0.83 / rate;
+        if (this.ensPhase2 >= 1) this.ensPhase2 -= 1;
+      }
+      if (side != 1) {
+        const m = (l + r) * 0.5;
+        const s = (l - r) * 0.5 * side;
+        l = m + s;
+        r = m - s;
+      }
+      addTo(left, i, l * gain);
+      addTo(right, i, r * gain);
+    }
+  }
+
+  @inline tap(buf: usize, w: i32, delay: f64, mask: i32): f64 {
+    const pos = <f64>w - delay;
+    const i = <i32>Math.floor(pos);
+    const t = pos - <f64>i;
+    const a = <f64>load<f32>(buf + (<usize>(i & mask) << 2));
+    const b = <f64>load<f32>(buf + (<usize>((i + 1) & mask) << 2));
+    return a + (b - a) * t;
+  }
+
+  takeEnded(ptr: usize, max: i32): i32 {
+    const n = this.endedCount < max ? this.endedCount : max;
+    for (let i = 0; i < n; i++) store<i32>(ptr + (<usize>i << 2), this.ended[i]);
+    for (let i = n; i < this.endedCount; i++) this.ended[i - n] = this.ended[i];
+    this.endedCount -= n;
+    return n;
+  }
+}
+
+const engineScratch = new StaticArray<f64>(2);
+
+const instances = new Array<UmamiInstance>();
+
+export function umamiCreate(rate: f64): usize {
+  for (let i = 0; i < instances.length; i++) {
+    const u = instances[i];
+    if (!u.inUse) {
+      u.inUse = true;
+      u.reset(rate);
+      return changetype<usize>(u);
+    }
+  }
+  const u = new UmamiInstance(rate);
+  instances.push(u);
+  return changetype<usize>(u);
+}
+
+export function umamiDestroy(ptr: usize): void {
+  for (let i = 0; i < instances.length; i++) {
+    if (changetype<usize>(instances[i]) == ptr) instances[i].inUse = false;
+  }
+}

@@ -1,0 +1,256 @@
+// Umami's filter, one channel. The type index follows the patch's filter
+// list: ladder 0, ota 1, lp12 2, bp12 3, hp12 4, notch 5, comb 6, vowel 7,
+// plate 8, membrane 9.
+//
+// - ladder: four trapezoidal one-pole stages with the feedback loop solved
+//   for the instantaneous response (zero-delay feedback), so it stays in tune
+//   and stable up to self-oscillation at any cutoff; the loop input passes a
+//   tanh, which rounds the resonance off instead of letting it blow up. The
+//   input is lifted with the resonance to make up for the ladder's bass loss.
+// - ota: two trapezoidal state-variable low-passes in series (24 dB), the
+//   resonance on the second one, with a softer, brighter peak than the ladder.
+// - lp12, bp12, hp12, notch: one trapezoidal state-variable filter,
+//   Q = 0.707 + 19.3 * res; band-passes (here and below) peak at sqrt(Q).
+// - comb: a positive feedback comb tuned to the cutoff (its delay is one
+//   period, read with linear interpolation), feedback 0.97 x res through a
+//   gentle one-pole damper, so it rings at the cutoff's pitch and harmonics.
+// - vowel: three formant band-passes; the cutoff morphs through a, e, i, o, u,
+//   the resonance sharpens the formants (Q 4 .. 20).
+// - plate, membrane: four band-passes at the first partial ratios of a plate
+//   (1, 1.62, 2.39, 2.7) or a membrane (1, 1.594, 2.136, 2.296) from the
+//   cutoff, Q 2 .. 62 with the resonance: a struck-body colour, with a little
+//   of the input beside it.
+// Drive lifts the input into the stages (1 + 4 * drive) and takes back half
+// of that at the output.
+
+import { Svf, clamp, softTanh, flush, PI } from "./common";
+
+const COMB_SIZE = 2048;
+const BODY_RATIOS: StaticArray<f64> = [1, 1.62, 2.39, 2.7, 1, 1.594, 2.136, 2.296];
+// Formants (Hz) of a, e, i, o, u.
+const FORMANTS: StaticArray<f64> = [800, 1150, 2900, 400, 1600, 2700, 300, 2250, 3000, 450, 800, 2830, 325, 700, 2530];
+
+@inline function lerpF(vowel: i32, formant: i32, t: f64): f64 {
+  const a = FORMANTS[vowel * 3 + formant];
+  const b = FORMANTS[(vowel + 1) * 3 + formant];
+  return a + (b - a) * t;
+}
+
+export class UmamiFilter {
+  type: i32 = 2;
+  g: f64 = 0;
+  G: f64 = 0;
+  beta: f64 = 1;
+  k: f64 = 0;
+  s1: f64 = 0;
+  s2: f64 = 0;
+  s3: f64 = 0;
+  s4: f64 = 0;
+  a: Svf = new Svf();
+  b: Svf = new Svf();
+  c: Svf = new Svf();
+  d: Svf = new Svf();
+  comb: StaticArray<f32> = new StaticArray<f32>(COMB_SIZE);
+  combPos: i32 = 0;
+  combDelay: f64 = 100;
+  combFb: f64 = 0;
+  combDamp: f64 = 0;
+  /** Band-pass gain: sqrt(1 / Q) at the centre, so resonance sharpens without emptying the sound. */
+  norm: f64 = 1;
+  drive: f64 = 1;
+  makeup: f64 = 1;
+
+  reset(): void {
+    this.s1 = 0;
+    this.s2 = 0;
+    this.s3 = 0;
+    this.s4 = 0;
+    this.a.reset();
+    this.b.reset();
+    this.c.reset();
+    this.d.reset();
+    memory.fill(changetype<usize>(this.comb), 0, COMB_SIZE * 4);
+    this.combDamp = 0;
+  }
+
+  /** Cutoff in Hz, resonance and drive 0..1. */
+  setup(type: i32, hz: f64, res: f64, drive: f64, rate: f64): void {
+    this.type = type;
+    const f = clamp(hz, 10, 0.45 * rate);
+    const r = clamp(res, 0, 1);
+    this.drive = 1 + 4 * clamp(drive, 0, 1);
+    this.makeup = 1.0 / (1 + 2 * clamp(drive, 0, 1));
+    if (type == 0) {
+      const g = Math.tan(PI * f / rate);
+      this.g = g;
+      this.G = g / (1 + g);
+      this.beta = 1 / (1 + g);
+      this.k = r * 3.95;
+    } else if (type == 1) {
+      this.a.set(f, 0.54, rate);
+      this.b.set(f, 0.6 + r * 14, rate);
+    } else if (type == 6) {
+      this.combDelay = clamp(rate / f, 2, <f64>(COMB_SIZE - 4));
+      this.combFb = 0.97 * r;
+      this.makeup *= 1 - 0.5 * this.combFb;
+    } else if (type == 7) {
+      // Vowel position 0..4 through a e i o u.
+      const x = clamp((hz > 0 ? Math.log(hz / 20.0) / Math.log(1024.0) : 0), 0, 1) * 4;
+      const i = <i32>Math.min(3, Math.floor(x));
+      const t = x - <f64>i;
+      const q = 4 + r * 16;
+      this.a.set(lerpF(i, 0, t), q, rate);
+      this.b.set(lerpF(i, 1, t), q, rate);
+      this.c.set(lerpF(i, 2, t), q, rate);
+    } else if (type == 8 || type == 9) {
+      const q = 2 + r * 60;
+      const base = type == 8 ? 0 : 4;
+      this.a.set(f * BODY_RATIOS[base], q, rate);
+      this.b.set(f * BODY_RATIOS[base + 1], q, rate);
+      this.c.set(f * BODY_RATIOS[base + 2], q, rate);
+      this.d.set(f * BODY_RATIOS[base + 3], q, rate);
+    } else {
+      this.a.set(f, 0.7071 + r * 19.3, rate);
+    }
+    this.norm = Math.sqrt(this.a.k);
+  }
+
+  follow(o: UmamiFilter): void {
+    this.type = o.type;
+    this.g = o.g;
+    this.G = o.G;
+    this.beta = o.beta;
+    this.k = o.k;
+    this.a.follow(o.a);
+    this.b.follow(o.b);
+    this.c.follow(o.c);
+    this.d.follow(o.d);
+    this.combDelay = o.combDelay;
+    this.combFb = o.combFb;
+    this.norm = o.norm;
+    this.drive = o.drive;
+    this.makeup = o.makeup;
+  }
+
+  @inline tick(input: f64): f64 {
+    const x = input * this.drive;
+    const t = this.type;
+    let y: f64;
+    if (t == 0) {
+      const G = this.G;
+      const G2 = G * G;
+      const beta = this.beta;
+      const sigma = beta * (G2 * G * this.s1 + G2 * this.s2 + G * this.s3 + this.s4);
+      const k = this.k;
+      let u = (x * (1 + 0.5 * k) - k * sigma) / (1 + k * G2 * G2);
+      u = softTanh(u);
+      let v = (u - this.s1) * G;
+      let y1 = v + this.s1;
+      this.s1 = y1 + v;
+      v = (y1 - this.s2) * G;
+      const y2 = v + this.s2;
+      this.s2 = y2 + v;
+      v = (y2 - this.s3) * G;
+      const y3 = v + this.s3;
+      this.s3 = y3 + v;
+      v = (y3 - this.s4) * G;
+      const y4 = v + this.s4;
+      this.s4 = y4 + v;
+      y = y4;
+    } else if (t == 1) {
+      this.a.tick(x);
+      this.b.tick(softTanh(this.a.lp));
+      y = this.b.lp;
+    } else if (t == 3) {
+      this.a.tick(x);
+      y = this.a.bp * this.norm;
+    } else if (t == 4) {
+      this.a.tick(x);
+      y = this.a.hp;
+    } else if (t == 5) {
+      this.a.tick(x);
+      y = x - this.a.bp * this.a.k;
+    } else if (t == 6) {
+      const buf = changetype<usize>(this.comb);
+      const pos = <f64>this.combPos - this.combDelay;
+      const i = <i32>Math.floor(pos);
+      const fr = pos - <f64>i;
+      const m = COMB_SIZE - 1;
+      const a = <f64>load<f32>(buf + (<usize>(i & m) << 2));
+      const b = <f64>load<f32>(buf + (<usize>((i + 1) & m) << 2));
+      const delayed = a + (b - a) * fr;
+      this.combDamp += (delayed - this.combDamp) * 0.7;
+      y = x + this.combDamp * this.combFb;
+      store<f32>(buf + (<usize>this.combPos << 2), <f32>softTanh(y));
+      this.combPos = (this.combPos + 1) & m;
+    } else if (t == 7) {
+      this.a.tick(x);
+      this.b.tick(x);
+      this.c.tick(x);
+      y = (this.a.bp + 0.5 * this.b.bp + 0.3 * this.c.bp) * this.norm;
+    } else if (t == 8 || t == 9) {
+      this.a.tick(x);
+      this.b.tick(x);
+      this.c.tick(x);
+      this.d.tick(x);
+      y = 0.2 * x + (this.a.bp + 0.7 * this.b.bp + 0.5 * this.c.bp + 0.4 * this.d.bp) * this.norm;
+    } else {
+      this.a.tick(x);
+      y = this.a.lp;
+    }
+    return y * this.makeup;
+  }
+
+  settle(): void {
+    this.s1 = flush(this.s1);
+    this.s2 = flush(this.s2);
+    this.s3 = flush(this.s3);
+    this.s4 = flush(this.s4);
+    this.a.settle();
+    this.b.settle();
+    this.c.settle();
+    this.d.settle();
+    this.combDamp = flush(this.combDamp);
+  }
+}
+
+// The preview filter (mono, in place), as the helper screen uses it.
+const previews = new Array<UmamiFilter>();
+const previewFree = new Array<bool>();
+
+export function filterCreate(): usize {
+  for (let i = 0; i < previews.length; i++) {
+    if (previewFree[i]) {
+      previewFree[i] = false;
+      previews[i].reset();
+      return changetype<usize>(previews[i]);
+    }
+  }
+  const f = new UmamiFilter();
+  previews.push(f);
+  previewFree.push(false);
+  return changetype<usize>(f);
+}
+
+/** Cutoff is the patch's 0..1 scale (20 Hz .. 20.5 kHz); a value above 1 is taken as Hz. */
+export function filterSet(ptr: usize, type: i32, cutoff: f64, res: f64, drive: f64, rate: f64): void {
+  if (ptr == 0 || !(rate > 0)) return;
+  const hz = cutoff > 1 ? cutoff : 20.0 * Math.exp(0.6931471805599453 * 10.0 * clamp(cutoff, 0, 1));
+  changetype<UmamiFilter>(ptr).setup(<i32>clamp(<f64>type, 0, 9), hz, res, drive, rate);
+}
+
+export function filterRun(ptr: usize, data: usize, count: i32): void {
+  if (ptr == 0 || data == 0) return;
+  const f = changetype<UmamiFilter>(ptr);
+  for (let i = 0; i < count; i++) {
+    const p = data + (<usize>i << 2);
+    store<f32>(p, <f32>f.tick(<f64>load<f32>(p)));
+  }
+  f.settle();
+}
+
+export function filterDestroy(ptr: usize): void {
+  for (let i = 0; i < previews.length; i++) {
+    if (changetype<usize>(previews[i]) == ptr) previewFree[i] = true;
+  }
+}

@@ -1,0 +1,164 @@
+import "./testing/worklet";
+import { beforeEach, describe, expect, it } from "vitest";
+import { ColourProcessor, ColourSaturator, colourMakeup } from "./colour";
+import { CrushProcessor, roundToBits } from "./crush";
+import { XorShift } from "./primitives";
+import { PunchProcessor, PunchShaper } from "./punch";
+import { TestNode, renderThrough, resetScope } from "./testing/worklet";
+
+const RATE = 48000;
+
+function noise(frames: number, amp = 0.5, seed = 5): Float32Array {
+  const r = new XorShift(seed);
+  return new Float32Array(frames).map(() => r.next() * amp);
+}
+
+beforeEach(() => resetScope(RATE));
+
+describe("crush", () => {
+  it("is transparent at hold 1 and bits 0", () => {
+    const x = noise(1000, 1.5);
+    const node = new TestNode(CrushProcessor);
+    const [l, r] = renderThrough(node, [x, x], 1000);
+    expect(Array.from(l)).toEqual(Array.from(x));
+    expect(Array.from(r)).toEqual(Array.from(x));
+  });
+
+  it.each([
+    [0.4, 1, 0],
+    [0.5, 1, 1],
+    [-0.5, 1, 0],
+    [-0.7, 1, -1],
+    [3, 1, 1],
+    [0.3, 2, 0.5],
+    [0.2, 2, 0],
+  ])("rounds %s to %s bits as %s", (x, bits, y) => {
+    expect(roundToBits(x, bits)).toBe(y);
+  });
+
+  it("with 1 bit gives only -1, 0 and 1", () => {
+    const node = new TestNode(CrushProcessor, { parameterData: { bits: 1 } });
+    const x = noise(2000, 2);
+    const [l] = renderThrough(node, [x], 2000);
+    expect(new Set(l)).toEqual(new Set([-1, 0, 1]));
+  });
+
+  it("holds across block boundaries", () => {
+    const node = new TestNode(CrushProcessor, { parameterData: { hold: 3 } });
+    const x = new Float32Array(640).map((_, i) => i / 1000);
+    const [l] = renderThrough(node, [x], 640);
+    for (let i = 0; i < 640; i++) expect(l[i]).toBe(x[i - (i % 3)]);
+  });
+
+  it("ends at the next block after any message", () => {
+    const node = new TestNode(CrushProcessor);
+    expect(node.block([])).toBe(true);
+    node.post("stop");
+    expect(node.block([])).toBe(false);
+  });
+});
+
+describe("punch", () => {
+  it("is exact unity gain with punch and sustain at 0", () => {
+    const x = noise(5000);
+    const y = noise(5000, 0.5, 9);
+    const node = new TestNode(PunchProcessor);
+    const [l, r] = renderThrough(node, [x, y], 5000);
+    expect(Array.from(l)).toEqual(Array.from(x));
+    expect(Array.from(r)).toEqual(Array.from(y));
+  });
+
+  it("lifts attacks with punch and trims tails with negative sustain", () => {
+    // A hit: a fast attack then a slow decay.
+    const frames = RATE;
+    const hit = new Float32Array(frames).map((_, i) => Math.sin(i / 5) * Math.exp(-i / 6000) * (i < 4800 * 3 ? 1 : 1));
+    const gains = (punch: number, sustain: number): [number, number] => {
+      const s = new PunchShaper(RATE);
+      const out = [new Float32Array(frames), new Float32Array(frames)];
+      // Let the knob smoothing settle on silence first.
+      const silent = [new Float32Array(4800)];
+      s.process(silent, [new Float32Array(4800)], 4800, punch, sustain);
+      s.process([hit], out, frames, punch, sustain);
+      const early = rmsRatio(out[0], hit, 0, 480);
+      const late = rmsRatio(out[0], hit, 20000, 30000);
+      return [early, late];
+    };
+    const [pe] = gains(1, 0);
+    expect(pe).toBeGreaterThan(1.3);
+    const [, sl] = gains(0, -1);
+    expect(sl).toBeLessThan(0.8);
+    const [ne] = gains(-1, 0);
+    expect(ne).toBeLessThan(0.8);
+  });
+});
+
+function rmsRatio(y: Float32Array, x: Float32Array, from: number, to: number): number {
+  let a = 0;
+  let b = 0;
+  for (let i = from; i < to; i++) {
+    a += y[i] * y[i];
+    b += x[i] * x[i];
+  }
+  return Math.sqrt(a / b);
+}
+
+describe("colour", () => {
+  it("makeup is 1 at 0 and grows with the amount", () => {
+    expect(colourMakeup(0)).toBe(1);
+    expect(colourMakeup(0.004)).toBe(1);
+    let last = 1;
+    for (const a of [0.1, 0.3, 0.6, 1]) {
+      const m = colourMakeup(a);
+      expect(m).toBeGreaterThan(last);
+      last = m;
+    }
+  });
+
+  it("is linear at amount 0: a tone passes at unity and superposition holds", () => {
+    const run = (x: Float32Array): Float32Array => {
+      const node = new TestNode(ColourProcessor);
+      return renderThrough(node, [x, x], x.length)[0];
+    };
+    const a = new Float32Array(9600).map((_, i) => 0.8 * Math.sin((2 * Math.PI * 1000 * i) / RATE));
+    const b = noise(9600, 0.3);
+    const ya = run(a);
+    const yb = run(b);
+    const yab = run(a.map((v, i) => v + b[i]));
+    let err = 0;
+    for (let i = 0; i < 9600; i++) err = Math.max(err, Math.abs(yab[i] - ya[i] - yb[i]));
+    expect(err).toBeLessThan(1e-5);
+    expect(rmsRatio(ya, a, 4800, 9600)).toBeCloseTo(1, 2);
+  });
+
+  it("glides a change of amount over about 20 ms with no step between blocks", () => {
+    const s = new ColourSaturator(RATE);
+    const frames = 128;
+    const x = new Float32Array(frames).map((_, i) => 0.5 * Math.sin(i / 7));
+    const out = [new Float32Array(frames), new Float32Array(frames)];
+    let blocks = 0;
+    const drives: number[] = [];
+    while (s.amount < 0.632 && blocks < 100) {
+      s.process([x, x], out, frames, 1);
+      drives.push(s.drive);
+      blocks++;
+    }
+    // 63 % of the way after one time constant: 20 ms is 7.5 blocks of 128.
+    expect(blocks).toBeGreaterThanOrEqual(7);
+    expect(blocks).toBeLessThanOrEqual(8);
+    for (let i = 1; i < drives.length; i++) expect(drives[i] - drives[i - 1]).toBeLessThan(0.25);
+  });
+
+  it("ramps drive inside the block: a sudden full amount makes no click", () => {
+    const node = new TestNode(ColourProcessor);
+    const frames = 9600;
+    const x = new Float32Array(frames).map((_, i) => 0.7 * Math.sin((2 * Math.PI * 220 * i) / RATE));
+    const out = renderThrough(node, [x, x], frames, (b) => {
+      if (b === 20) node.setParam("amount", 1);
+    })[0];
+    // The largest step between neighbouring output samples stays close to the tone's own.
+    let maxStep = 0;
+    for (let i = 1; i < frames; i++) maxStep = Math.max(maxStep, Math.abs(out[i] - out[i - 1]));
+    const toneStep = 0.7 * 2 * Math.PI * 220 / RATE;
+    expect(maxStep).toBeLessThan(toneStep * 1.6);
+  });
+});

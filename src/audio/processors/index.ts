@@ -1,0 +1,34 @@
+// The audio-thread module: registers every processor of the system by name.
+// It is bundled into one script that the page adds to each audio context.
+
+import { ColourProcessor } from "./colour";
+import { CrushProcessor } from "./crush";
+import { EchoProcessor } from "./echo";
+import { MasterProcessor } from "./master";
+import { PerformProcessor } from "./perform";
+import { PunchProcessor } from "./punch";
+import { ReverbProcessor } from "./reverb";
+import { hostRegister, type ProcessorClass } from "./scope";
+import { VoicesProcessor } from "./voices";
+
+/** The processors, by registered name. */
+export const processorsByName = {
+  "vortle-voices": VoicesProcessor,
+  "vortle-master": MasterProcessor,
+  "vortle-crush": CrushProcessor,
+  "vortle-punch": PunchProcessor,
+  "vortle-colour": ColourProcessor,
+  "vortle-verb": ReverbProcessor,
+  "vortle-echo": EchoProcessor,
+  "vortle-perform": PerformProcessor,
+} as const satisfies Record<string, ProcessorClass>;
+
+export type ProcessorName = keyof typeof processorsByName;
+
+/** Registers all eight processors with the host. */
+export function registerProcessors(register: (name: string, ctor: ProcessorClass) => void): void {
+  for (const [name, ctor] of Object.entries(processorsByName)) register(name, ctor);
+}
+
+const register = hostRegister();
+if (register) registerProcessors(register);

@@ -1,0 +1,61 @@
+// The audio thread's load meter: every processor adds the time its `process`
+// took; the master processor closes each block and reports the share of real
+// time used. One set of counters serves the whole thread.
+
+/** The share of real time the processors used since the last report. */
+export interface LoadReport {
+  mean: number;
+  peak: number;
+  coarse: boolean;
+}
+
+interface Clock {
+  now(): number;
+}
+
+const perf = (globalThis as { performance?: Clock }).performance;
+const highRes = !!perf && typeof perf.now === "function";
+
+/** True when the thread has no high-resolution clock and wall-clock milliseconds stand in. */
+export const loadClockCoarse = !highRes;
+
+/** The thread's clock in milliseconds. */
+export const loadClock: () => number = highRes ? () => (perf as Clock).now() : () => Date.now();
+
+// The counters live in a typed array: module-level number variables would box
+// every fraction stored in them.
+const BLOCK = 0;
+const TOTAL = 1;
+const MAX = 2;
+const BLOCKS = 3;
+const DURATION = 4;
+const counters = new Float64Array(5);
+
+/** Adds milliseconds to the current block's time. */
+export function addLoad(ms: number): void {
+  if (ms > 0) counters[BLOCK] += ms;
+}
+
+/** Ends the current block (called by the master processor at the end of its block). */
+export function closeLoadBlock(frames: number, sampleRate: number): void {
+  const t = counters[BLOCK];
+  counters[TOTAL] += t;
+  if (t > counters[MAX]) counters[MAX] = t;
+  counters[BLOCKS] += 1;
+  counters[DURATION] += (frames / sampleRate) * 1000;
+  counters[BLOCK] = 0;
+}
+
+/** The load since the last call; every counter starts again. */
+export function takeLoad(): LoadReport {
+  const B = counters[BLOCKS] || 1;
+  const D = counters[DURATION] / B || 1;
+  const report: LoadReport = { mean: counters[TOTAL] / B / D, peak: counters[MAX] / D, coarse: loadClockCoarse };
+  counters[TOTAL] = counters[MAX] = counters[BLOCKS] = counters[DURATION] = 0;
+  return report;
+}
+
+/** Clears every counter (tests). */
+export function resetLoad(): void {
+  counters.fill(0);
+}

@@ -1,0 +1,239 @@
+// "vortle-master": the true-peak look-ahead limiter at the end of the master
+// bus, with the output meter and the thread's load report.
+
+import { addLoad, closeLoadBlock, loadClock, takeLoad, type LoadReport } from "./load";
+import { ProcessorBase, hostRate, type BlockAudio, type ProcessorOptions } from "./scope";
+
+/** What the master processor posts about 30 times a second. */
+export interface LimiterMeter {
+  peak: number;
+  gain: number;
+  load?: LoadReport;
+}
+
+/** -0.3 dBFS: the ceiling used when the option is missing or invalid. */
+export const defaultCeiling = Math.pow(10, -0.3 / 20);
+
+/** Reads the `ceiling` option: a number above 0 and at most 1, else the default. */
+export function readCeiling(value: unknown): number {
+  return typeof value === "number" && value > 0 && value <= 1 ? value : defaultCeiling;
+}
+
+/** Modified Bessel function of order 0, as the Kaiser window needs it. */
+function besselI0(x: number): number {
+  let sum = 1;
+  let term = 1;
+  for (let k = 1; k <= 29; k++) {
+    const f = x / 2 / k;
+    term *= f * f;
+    sum += term;
+  }
+  return sum;
+}
+
+/** Three 16-tap interpolators for the positions 1/4, 2/4 and 3/4 between samples 7 and 8. */
+function makeTaps(): Float64Array {
+  const taps = new Float64Array(48);
+  const i0b = besselI0(6);
+  for (let s = 0; s < 3; s++) {
+    const f = (s + 1) / 4;
+    let sum = 0;
+    for (let e = 0; e < 16; e++) {
+      const r = e - 7 - f;
+      const sinc = Math.sin(Math.PI * r) / (Math.PI * r);
+      const w = besselI0(6 * Math.sqrt(Math.max(0, 1 - (r / 8) * (r / 8)))) / i0b;
+      taps[s * 16 + e] = sinc * w;
+      sum += sinc * w;
+    }
+    for (let e = 0; e < 16; e++) taps[s * 16 + e] /= sum;
+  }
+  return taps;
+}
+
+const interpolationTaps = makeTaps();
+
+/** Keeps the four-times-oversampled peak of the output under a ceiling, 5 ms ahead. */
+export class TruePeakLimiter {
+  readonly window: number;
+  readonly latency: number;
+  readonly ceiling: number;
+  /** Peak and smallest gain since the last `takeMeter`, kept unboxed. */
+  private readonly meterState = new Float64Array([0, 1]);
+  private readonly channels: number;
+  private readonly rings: Float64Array[];
+  private readonly hist: Float64Array[];
+  private tpPos = 0;
+  private readonly need: Float64Array;
+  private readonly held: Float64Array;
+  private readonly queue: Int32Array;
+  private qHead = 0;
+  private qLen = 0;
+  private pos = 0;
+  private sum = -0;
+  private released = -0;
+  private slow = -0;
+  private readonly cFast: number;
+  private readonly cSlow: number;
+  private readonly cSustain: number;
+
+  constructor(sampleRate: number, channels = 2, ceiling = defaultCeiling) {
+    const N = Math.max(1, Math.round(0.005 * sampleRate));
+    this.window = N;
+    this.latency = N - 1 + 8;
+    this.ceiling = ceiling;
+    this.channels = channels;
+    this.rings = [];
+    this.hist = [];
+    for (let c = 0; c < channels; c++) {
+      this.rings.push(new Float64Array(N));
+      this.hist.push(new Float64Array(32));
+    }
+    this.need = new Float64Array(N).fill(1);
+    this.held = new Float64Array(N).fill(1);
+    this.queue = new Int32Array(N);
+    this.sum = N;
+    this.released = 1;
+    this.slow = 1;
+    this.cFast = 1 - Math.exp(-1 / (0.05 * sampleRate));
+    this.cSlow = 1 - Math.exp(-1 / (0.3 * sampleRate));
+    this.cSustain = 1 - Math.exp(-1 / (0.06 * sampleRate));
+  }
+
+  /** Limits `frames` frames of `input` into `output` (missing channels read as silence). */
+  process(input: readonly Float32Array[] | undefined, output: readonly Float32Array[], frames: number): void {
+    const N = this.window;
+    const ceiling = this.ceiling;
+    const taps = interpolationTaps;
+    const channels = this.channels;
+    const inCount = input ? input.length : 0;
+    const meter = this.meterState;
+    for (let i = 0; i < frames; i++) {
+      const tp = this.tpPos;
+      const a = tp + 1;
+      let d = 0;
+      for (let c = 0; c < channels; c++) {
+        const src = inCount === 0 ? undefined : input![c < inCount ? c : 0];
+        let x = src ? src[i] : 0;
+        if (!Number.isFinite(x)) x = 0;
+        const h = this.hist[c];
+        h[tp] = x;
+        h[tp + 16] = x;
+        const centre = h[a + 7];
+        this.rings[c][this.pos] = centre;
+        let peak = Math.abs(centre);
+        for (let s = 0; s < 48; s += 16) {
+          let v = 0;
+          for (let e = 0; e < 16; e++) v += taps[s + e] * h[a + e];
+          if (v < 0) v = -v;
+          if (v > peak) peak = v;
+        }
+        if (peak > d) d = peak;
+      }
+      this.tpPos = (tp + 1) & 15;
+
+      const p = d > ceiling ? ceiling / d : 1;
+
+      // Sliding minimum of the needed gains over the last N frames.
+      const q = this.queue;
+      const need = this.need;
+      const pos = this.pos;
+      if (this.qLen > 0 && q[this.qHead] === pos) {
+        this.qHead = this.qHead + 1 === N ? 0 : this.qHead + 1;
+        this.qLen--;
+      }
+      while (this.qLen > 0) {
+        let tail = this.qHead + this.qLen - 1;
+        if (tail >= N) tail -= N;
+        if (need[q[tail]] >= p) this.qLen--;
+        else break;
+      }
+      need[pos] = p;
+      let slot = this.qHead + this.qLen;
+      if (slot >= N) slot -= N;
+      q[slot] = pos;
+      this.qLen++;
+      const m = need[q[this.qHead]];
+
+      if (m < this.slow) this.slow += (m - this.slow) * this.cSustain;
+      else {
+        this.slow += (1 - this.slow) * this.cSlow;
+        if (this.slow > 1 - 1e-9) this.slow = 1;
+      }
+      let rel = this.released + (1 - this.released) * this.cFast;
+      if (rel > 1 - 1e-9) rel = 1;
+      this.released = Math.min(m, this.slow, rel);
+
+      // Moving average over N frames; recounted on every wrap so rounding never accumulates.
+      this.sum += this.released - this.held[pos];
+      this.held[pos] = this.released;
+      const next = pos + 1 === N ? 0 : pos + 1;
+      if (next === 0) {
+        let s = 0;
+        for (let k = 0; k < N; k++) s += this.held[k];
+        this.sum = s;
+      }
+      const gain = Math.min(1, this.sum / N);
+      this.pos = next;
+
+      for (let c = 0; c < channels; c++) {
+        const out = output[c];
+        // Math.min/max keep the clip in plain doubles (a conditional
+        // assignment of the ceiling makes the JIT box the result).
+        const y = Math.max(-ceiling, Math.min(ceiling, this.rings[c][next] * gain));
+        if (out) out[i] = y;
+        const ay = Math.abs(y);
+        if (ay > meter[0]) meter[0] = ay;
+      }
+      if (gain < meter[1]) meter[1] = gain;
+    }
+    // A one-channel output takes the left channel; extra output channels copy the last one.
+    for (let c = channels; c < output.length; c++) {
+      const src = output[channels - 1];
+      const dst = output[c];
+      for (let i = 0; i < frames; i++) dst[i] = src[i];
+    }
+  }
+
+  /** The meter since the last call; a new one starts. */
+  takeMeter(): LimiterMeter {
+    const m: LimiterMeter = { peak: this.meterState[0], gain: this.meterState[1] };
+    this.meterState[0] = 0;
+    this.meterState[1] = 1;
+    return m;
+  }
+}
+
+/** "vortle-master": limiter, meter reports and the load report. */
+export class MasterProcessor extends ProcessorBase {
+  readonly limiter: TruePeakLimiter;
+  private readonly reportFrames: number;
+  private counter = 0;
+  private reports = 0;
+  private readonly rate: number;
+
+  constructor(options?: ProcessorOptions) {
+    super(options);
+    this.rate = hostRate();
+    const opts = options?.processorOptions as { ceiling?: unknown } | undefined;
+    this.limiter = new TruePeakLimiter(this.rate, 2, readCeiling(opts?.ceiling));
+    this.reportFrames = this.rate / 30;
+  }
+
+  process(inputs: BlockAudio, outputs: BlockAudio): boolean {
+    const start = loadClock();
+    const output = outputs[0] ?? [];
+    const frames = output[0]?.length ?? 128;
+    this.limiter.process(inputs[0], output, frames);
+    this.counter += frames;
+    if (this.counter >= this.reportFrames) {
+      this.counter = 0;
+      const meter = this.limiter.takeMeter();
+      this.reports++;
+      if (this.reports % 15 === 0) meter.load = takeLoad();
+      this.port.postMessage(meter);
+    }
+    addLoad(loadClock() - start);
+    closeLoadBlock(frames, this.rate);
+    return true;
+  }
+}

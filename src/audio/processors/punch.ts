@@ -1,0 +1,101 @@
+// "vortle-punch": a transient shaper that lifts or softens attacks and tails.
+
+import { addLoad, loadClock } from "./load";
+import { DENORMAL, timeCoef } from "./primitives";
+import { ProcessorBase, hostRate, type BlockAudio, type BlockParams, type ParamDescriptor, type ProcessorOptions } from "./scope";
+
+/** 12 dB as a natural log ratio: the most either measure can reach. */
+const MEASURE_MAX = (12 * Math.LN10) / 20;
+
+export class PunchShaper {
+  punch = -0;
+  sustain = -0;
+  level = -0;
+  hitFast = -0;
+  hitSlow = -0;
+  tailFast = -0;
+  tailSlow = -0;
+  private readonly cLevel: number;
+  private readonly cHitRise: number;
+  private readonly cHitSmooth: number;
+  private readonly cTailFast: number;
+  private readonly cTailSlow: number;
+  private readonly cKnob: number;
+
+  constructor(sampleRate: number) {
+    this.cLevel = timeCoef(0.015, sampleRate);
+    this.cHitRise = timeCoef(0.0003, sampleRate);
+    this.cHitSmooth = timeCoef(0.02, sampleRate);
+    this.cTailFast = timeCoef(0.04, sampleRate);
+    this.cTailSlow = timeCoef(0.5, sampleRate);
+    this.cKnob = timeCoef(0.01, sampleRate);
+  }
+
+  process(input: readonly Float32Array[] | undefined, output: readonly Float32Array[], frames: number, P: number, S: number): void {
+    const passing = P === 0 && S === 0 && this.punch === 0 && this.sustain === 0;
+    const inL = input && input.length > 0 ? input[0] : undefined;
+    const inR = input && input.length > 1 ? input[1] : inL;
+    for (let i = 0; i < frames; i++) {
+      const L = inL ? inL[i] : 0;
+      const R = inR ? inR[i] : 0;
+      const aL = L < 0 ? -L : L;
+      const aR = R < 0 ? -R : R;
+      const u = aL > aR ? aL : aR;
+      let level = u > this.level ? u : this.level + (u - this.level) * this.cLevel;
+      if (level < DENORMAL) level = 0;
+      this.level = level;
+      this.hitFast = level < this.hitFast ? level : this.hitFast + (level - this.hitFast) * this.cHitRise;
+      let hs = this.hitSlow + (level - this.hitSlow) * this.cHitSmooth;
+      if (hs < DENORMAL) hs = 0;
+      this.hitSlow = hs;
+      let tf = level > this.tailFast ? level : this.tailFast + (level - this.tailFast) * this.cTailFast;
+      if (tf < DENORMAL) tf = 0;
+      this.tailFast = tf;
+      let ts = level > this.tailSlow ? level : this.tailSlow + (level - this.tailSlow) * this.cTailSlow;
+      if (ts < DENORMAL) ts = 0;
+      this.tailSlow = ts;
+
+      let gain = 1;
+      if (!passing) {
+        this.punch += (P - this.punch) * this.cKnob;
+        if (P === 0 && this.punch < 0.000001 && this.punch > -0.000001) this.punch = 0;
+        this.sustain += (S - this.sustain) * this.cKnob;
+        if (S === 0 && this.sustain < 0.000001 && this.sustain > -0.000001) this.sustain = 0;
+        let a = Math.log((this.hitFast + 0.00001) / (this.hitSlow + 0.00001));
+        a = a < 0 ? 0 : a > MEASURE_MAX ? MEASURE_MAX : a;
+        let t = Math.log((this.tailSlow + 0.00001) / (this.tailFast + 0.00001));
+        t = t < 0 ? 0 : t > MEASURE_MAX ? MEASURE_MAX : t;
+        gain = Math.exp((this.punch * a + this.sustain * t) * 0.75);
+      }
+      for (let c = 0; c < output.length; c++) output[c][i] = (c === 0 ? L : R) * gain;
+    }
+  }
+}
+
+/** Ends at its next block after any message on its port. */
+export class PunchProcessor extends ProcessorBase {
+  static readonly parameterDescriptors: readonly ParamDescriptor[] = [
+    { name: "punch", defaultValue: 0, minValue: -1, maxValue: 1, automationRate: "k-rate" },
+    { name: "sustain", defaultValue: 0, minValue: -1, maxValue: 1, automationRate: "k-rate" },
+  ];
+  readonly core: PunchShaper;
+  private stopped = false;
+
+  constructor(options?: ProcessorOptions) {
+    super(options);
+    this.core = new PunchShaper(hostRate());
+    this.port.onmessage = () => {
+      this.stopped = true;
+    };
+  }
+
+  process(inputs: BlockAudio, outputs: BlockAudio, parameters: BlockParams): boolean {
+    if (this.stopped) return false;
+    const start = loadClock();
+    const output = outputs[0] ?? [];
+    const frames = output[0]?.length ?? 128;
+    this.core.process(inputs[0], output, frames, parameters.punch?.[0] ?? 0, parameters.sustain?.[0] ?? 0);
+    addLoad(loadClock() - start);
+    return true;
+  }
+}

@@ -1,0 +1,469 @@
+// The algorithmic reverb of the track effects and returns: pre-delay and
+// early reflections, input diffusion, an eight-line feedback delay network
+// with a two-band decay, modulated lines, shimmer and freeze. Outputs the wet
+// signal only and sleeps while input and tail are silent.
+
+import { makeParamProcessor, type ParamCore } from "./paramProcessor";
+import { Allpass, Ducker, PitchShifter, QuadOsc, Svf, nextPow2, poleCoef } from "./primitives";
+
+export interface VerbParams {
+  type: number;
+  size: number;
+  decay: number;
+  predelay: number;
+  tone: number;
+  mod: number;
+  shimmer: number;
+  shift: number;
+  freeze: number;
+  duck: number;
+  lowcut: number;
+  highcut: number;
+  lowDecay: number;
+  width: number;
+  [key: string]: number;
+}
+
+export const reverbDefaults: Readonly<VerbParams> = Object.freeze({
+  type: 2,
+  size: 0.5,
+  decay: 0.5,
+  predelay: 0,
+  tone: 0.5,
+  mod: 0.5,
+  shimmer: 0,
+  shift: 12,
+  freeze: 0,
+  duck: 0,
+  lowcut: 0.3,
+  highcut: 1,
+  lowDecay: 0.5,
+  width: 1,
+});
+
+export interface VerbType {
+  name: string;
+  lines: readonly number[];
+  allpasses: readonly number[];
+  apGain: number;
+  early: number;
+  modMs: number;
+  modHz: number;
+  bright: number;
+  trim: number;
+  decayLo: number;
+  decayHi: number;
+}
+
+export const reverbTypes: readonly VerbType[] = [
+  { name: "room", lines: [11.3, 13.7, 16.1, 18.9, 21.3, 23.9, 27.1, 31.7], allpasses: [2.3, 4.1], apGain: 0.6, early: 1, modMs: 0.12, modHz: 0.7, bright: 1, trim: 1.7, decayLo: 0.2, decayHi: 3 },
+  { name: "chamber", lines: [19.1, 23.3, 27.7, 31.1, 35.3, 39.7, 43.9, 48.1], allpasses: [3.1, 5.3, 8.9], apGain: 0.65, early: 0.7, modMs: 0.2, modHz: 0.55, bright: 1, trim: 1.9, decayLo: 0.3, decayHi: 5 },
+  { name: "hall", lines: [29.7, 37.1, 41.1, 43.7, 47.3, 53.9, 59.3, 67.1], allpasses: [4.7, 3.6, 12.7], apGain: 0.65, early: 0.45, modMs: 0.35, modHz: 0.4, bright: 0.9, trim: 2.3, decayLo: 0.5, decayHi: 10 },
+  { name: "plate", lines: [8.9, 11.3, 14.9, 17.3, 20.1, 23.7, 26.9, 30.3], allpasses: [1.3, 2.9, 4.3, 6.7], apGain: 0.72, early: 0, modMs: 0.18, modHz: 0.9, bright: 1.6, trim: 2.2, decayLo: 0.3, decayHi: 8 },
+  { name: "vast", lines: [61.3, 73.9, 89.1, 101.7, 113.3, 127.9, 139.1, 151.7], allpasses: [7.1, 13.3, 21.7, 29.3, 37.9, 44.1], apGain: 0.72, early: 0, modMs: 0.9, modHz: 0.22, bright: 0.85, trim: 3.1, decayLo: 1, decayHi: 30 },
+];
+
+const earlyTapsMs = [4.3, 7.9, 11.3, 15.7, 19.1, 23.9];
+const earlyTapGains = [0.5, 0.42, 0.36, 0.3, 0.25, 0.2];
+/** Lines 1, 2, 5 and 6 are modulated, each by its own oscillator (-1: none). */
+const lineOsc = [-1, 0, 1, -1, -1, 2, 3, -1];
+const modRates = [1, 1.13, 0.87, 1.27];
+const SILENT = 0.00001;
+
+interface TypeAllpasses {
+  left: Allpass[];
+  right: Allpass[];
+}
+
+export class ReverbCore implements ParamCore<VerbParams> {
+  readonly params: VerbParams;
+  asleep = true;
+  quiet = 0;
+  scale = -0;
+  outScale = -0;
+  readonly lineSize: number;
+  readonly preSize: number;
+  private typeIndex = -1;
+  private type: VerbType = reverbTypes[2];
+  private readonly rate: number;
+  private readonly lines: Float32Array;
+  private readonly lineMask: number;
+  private wpos = 0;
+  private readonly preL: Float32Array;
+  private readonly preR: Float32Array;
+  private readonly preMask: number;
+  private prePos = 0;
+  private readonly typeAllpasses: TypeAllpasses[];
+  private readonly low = new Float64Array(8);
+  private readonly high = new Float64Array(8);
+  private readonly reads = new Float64Array(8);
+  private readonly values = new Float64Array(8);
+  private readonly lenFrom = new Float64Array(8);
+  private readonly lenTo = new Float64Array(8);
+  /** Each line's length at the end of the last block (0 before the first). */
+  private readonly lenNow = new Float64Array(8);
+  private readonly highGain = new Float64Array(8);
+  private readonly lowGain = new Float64Array(8);
+  /** The gains in force at the end of the last block: changes ramp from them through a block. */
+  private readonly highFrom = new Float64Array(8).fill(Number.NaN);
+  private readonly lowFrom = new Float64Array(8).fill(Number.NaN);
+  private outFrom = Number.NaN;
+  private readonly crossover: number;
+  private damping = -0;
+  private readonly shifters: PitchShifter[];
+  private readonly oscs: QuadOsc[];
+  private readonly lowCut = [new Svf(), new Svf()];
+  private readonly highCut = [new Svf(), new Svf()];
+  private lowCutOn = false;
+  private highCutOn = false;
+  private readonly ducker: Ducker;
+  private predelay = Number.NaN;
+  private depth = -0;
+  private shimmer = -0;
+
+  constructor(sampleRate: number, defaults: Readonly<VerbParams> = reverbDefaults) {
+    this.rate = sampleRate;
+    this.params = { ...reverbDefaults };
+    this.lineSize = nextPow2((((151.7 * 1.5 + 6) / 1000) * sampleRate) + 4);
+    this.lineMask = this.lineSize - 1;
+    this.lines = new Float32Array(8 * this.lineSize);
+    this.preSize = nextPow2(0.42 * sampleRate + 4);
+    this.preMask = this.preSize - 1;
+    this.preL = new Float32Array(this.preSize);
+    this.preR = new Float32Array(this.preSize);
+    // Every type's allpasses are made up front, so a type change allocates nothing.
+    this.typeAllpasses = reverbTypes.map((t) => {
+      const make = (ms: number): Allpass => {
+        const ap = new Allpass(ms / 1000, sampleRate);
+        ap.gain = t.apGain;
+        return ap;
+      };
+      return { left: t.allpasses.map((ms) => make(ms)), right: t.allpasses.map((ms) => make(ms * 1.07)) };
+    });
+    this.crossover = poleCoef(250, sampleRate);
+    this.shifters = [new PitchShifter(0.07, sampleRate), new PitchShifter(0.07, sampleRate)];
+    this.oscs = [new QuadOsc(0), new QuadOsc(Math.PI / 2), new QuadOsc(Math.PI), new QuadOsc((3 * Math.PI) / 2)];
+    this.ducker = new Ducker(sampleRate);
+    this.scale = 0.5 + defaults.size;
+    this.set(defaults);
+  }
+
+  set(values: Readonly<Partial<VerbParams>>): void {
+    const p = this.params;
+    for (const key in values) {
+      const v = values[key];
+      if (typeof v === "number" && v === v && key in p) p[key] = v;
+    }
+    const rate = this.rate;
+    let t = Math.round(p.type);
+    t = t < 0 ? 0 : t > 4 ? 4 : t;
+    if (t !== this.typeIndex) {
+      this.typeIndex = t;
+      this.type = reverbTypes[t];
+      this.lenNow.fill(0);
+      const aps = this.typeAllpasses[t];
+      for (let i = 0; i < aps.left.length; i++) {
+        aps.left[i].clear();
+        aps.right[i].clear();
+      }
+    }
+    const type = this.type;
+    this.damping = poleCoef(1500 * Math.pow(12, p.tone) * type.bright, rate);
+    this.lowCutOn = p.lowcut > 0.001;
+    this.highCutOn = p.highcut < 0.999;
+    const lowHz = 20 * Math.pow(50, p.lowcut);
+    const highHz = 1000 * Math.pow(20, p.highcut);
+    for (let c = 0; c < 2; c++) {
+      this.lowCut[c].set(lowHz, 0.6, rate);
+      this.highCut[c].set(highHz, 0.6, rate);
+      this.shifters[c].setSemitones(p.shift);
+    }
+    const lfoBase = type.modHz * (0.5 + p.mod);
+    for (let k = 0; k < 4; k++) this.oscs[k].set(lfoBase * modRates[k], rate);
+    this.computeGains();
+  }
+
+  /** The decay time of the current type and decay setting, in seconds. */
+  decayTime(): number {
+    const t = this.type;
+    return t.decayLo * Math.pow(t.decayHi / t.decayLo, this.params.decay);
+  }
+
+  private computeGains(): void {
+    const p = this.params;
+    const rate = this.rate;
+    const RT = this.decayTime() * 1.18;
+    const RTlow = RT * Math.pow(2, 2 * p.lowDecay - 1);
+    let mean = 0;
+    for (let j = 0; j < 8; j++) {
+      const n = (this.type.lines[j] * this.scale * rate) / 1000;
+      this.highGain[j] = Math.min(0.9995, Math.pow(10, (-3 * n) / (RT * rate))) || 0;
+      this.lowGain[j] = Math.min(0.9995, Math.pow(10, (-3 * n) / (RTlow * rate))) || 0;
+      mean += this.highGain[j];
+    }
+    mean /= 8;
+    if (p.freeze < 0.5) this.outScale = Math.sqrt((0.15 * (1 - mean * mean)) / 4) * Math.pow(10, this.type.trim / 20);
+  }
+
+  private readPre(ring: Float32Array, position: number): number {
+    const i = Math.floor(position);
+    const t = position - i;
+    const a = ring[i & this.preMask];
+    return t === 0 ? a : a + (ring[(i + 1) & this.preMask] - a) * t;
+  }
+
+  process(input: readonly Float32Array[] | undefined, output: readonly Float32Array[], frames: number): void {
+    const p = this.params;
+    const rate = this.rate;
+    const inL = input && input.length > 0 ? input[0] : undefined;
+    const inR = input && input.length > 1 ? input[1] : inL;
+    const outL = output[0];
+    const outR = output.length > 1 ? output[1] : undefined;
+    const frozen = p.freeze >= 0.5;
+
+    let peak = 0;
+    if (inL) {
+      for (let i = 0; i < frames; i++) {
+        const a = inL[i] < 0 ? -inL[i] : inL[i];
+        if (a > peak) peak = a;
+        const b = inR![i] < 0 ? -inR![i] : inR![i];
+        if (b > peak) peak = b;
+      }
+    }
+    if (this.asleep) {
+      if (peak <= SILENT && !frozen) {
+        for (let c = 0; c < output.length; c++) output[c].fill(0, 0, frames);
+        return;
+      }
+      this.asleep = false;
+      this.quiet = 0;
+    }
+    const type = this.type;
+    const inGain = frozen ? 0 : 1;
+
+    // Size glides over about 150 ms; the line lengths follow through the block.
+    const oldScale = this.scale;
+    const scaleTarget = 0.5 + p.size;
+    let newScale = oldScale + (scaleTarget - oldScale) * (1 - Math.exp(-frames / (0.15 * rate)));
+    if (Math.abs(scaleTarget - newScale) < 0.00001) newScale = scaleTarget;
+    const scaling = newScale !== oldScale;
+    // While the size glides the lengths are fractional; once it settles they
+    // are whole frames. Each block moves every length linearly from where it
+    // is, so neither the glide nor the settling onto whole frames steps.
+    let gliding = false;
+    for (let j = 0; j < 8; j++) {
+      const exact = (type.lines[j] * newScale * rate) / 1000;
+      const to = scaling ? exact : Math.round(exact);
+      const from = this.lenNow[j] > 0 ? this.lenNow[j] : to;
+      this.lenFrom[j] = from;
+      this.lenTo[j] = to;
+      this.lenNow[j] = to;
+      if (from !== to) gliding = true;
+    }
+    if (scaling) {
+      this.scale = newScale;
+      this.computeGains();
+    }
+
+    // Pre-delay.
+    const pdRaw = Math.min(0.25, p.predelay) * rate;
+    const P = pdRaw > 1 ? pdRaw : 1;
+    if (this.predelay !== this.predelay) this.predelay = P;
+    const pdFrom = this.predelay;
+    let pdTo = pdFrom + (P - pdFrom) * (1 - Math.exp(-frames / (0.05 * rate)));
+    if (Math.abs(P - pdTo) < 0.001) pdTo = P;
+    const pdStep = (pdTo - pdFrom) / frames;
+    this.predelay = pdTo;
+
+    // Modulation and shimmer, ramped through the block.
+    const depthFrom = this.depth;
+    const depthTo = frozen ? 0 : (type.modMs * 2 * p.mod * rate) / 1000;
+    const depthStep = (depthTo - depthFrom) / frames;
+    this.depth = depthTo;
+    const shimFrom = this.shimmer;
+    const shimTo = frozen ? 0 : Math.min(1, p.shimmer > 0 ? p.shimmer : 0) * 0.6;
+    const shimStep = (shimTo - shimFrom) / frames;
+    this.shimmer = shimTo;
+    const earlyLevel = type.early * 0.3;
+    const spaceFrom = ((oldScale + 0.1) * rate) / 1000;
+    const spaceStep = (((newScale + 0.1) * rate) / 1000 - spaceFrom) / frames;
+    const earlyMax = this.preSize - 2;
+
+    // Gains and output scale move linearly through the block when they changed.
+    let gainsMoving = false;
+    for (let j = 0; j < 8; j++) {
+      if (this.highFrom[j] !== this.highFrom[j]) this.highFrom[j] = this.highGain[j];
+      if (this.lowFrom[j] !== this.lowFrom[j]) this.lowFrom[j] = this.lowGain[j];
+      if (this.highFrom[j] !== this.highGain[j] || this.lowFrom[j] !== this.lowGain[j]) gainsMoving = true;
+    }
+    if (this.outFrom !== this.outFrom) this.outFrom = this.outScale;
+    const outFrom = this.outFrom;
+    const outStep = (this.outScale - outFrom) / frames;
+    const highFrom = this.highFrom;
+    const lowFrom = this.lowFrom;
+    const highGain = this.highGain;
+    const lowGain = this.lowGain;
+
+    const aps = this.typeAllpasses[this.typeIndex];
+    const apCount = aps.left.length;
+    const lines = this.lines;
+    const size = this.lineSize;
+    const mask = this.lineMask;
+    const reads = this.reads;
+    const values = this.values;
+    const low = this.low;
+    const high = this.high;
+    const crossover = this.crossover;
+    const damping = this.damping;
+    const width = p.width;
+    const duck = p.duck;
+    let loud = peak > SILENT;
+
+    for (let i = 0; i < frames; i++) {
+      const xL = inL ? inL[i] : 0;
+      const xR = inR ? inR[i] : 0;
+
+      // a. Pre-delay and early reflections.
+      const w = this.prePos;
+      this.preL[w] = xL * inGain;
+      this.preR[w] = xR * inGain;
+      this.prePos = (w + 1) & this.preMask;
+      const pd = pdStep === 0 ? pdTo : pdFrom + pdStep * (i + 1);
+      const at = w - pd + 1;
+      let sL = this.readPre(this.preL, at);
+      let sR = this.readPre(this.preR, at);
+      let eL = 0;
+      let eR = 0;
+      if (earlyLevel > 0) {
+        const spacing = spaceFrom + spaceStep * (i + 1);
+        for (let k = 0; k < 6; k++) {
+          let back = pd - 1 + earlyTapsMs[k] * spacing;
+          if (back > earlyMax) back = earlyMax;
+          if (k % 2 === 0) eL += earlyTapGains[k] * this.readPre(this.preL, w - back);
+          else eR += earlyTapGains[k] * this.readPre(this.preR, w - back);
+        }
+      }
+
+      // b. Input diffusion.
+      for (let k = 0; k < apCount; k++) {
+        sL = aps.left[k].tick(sL);
+        sR = aps.right[k].tick(sR);
+      }
+
+      // c. Read the lines.
+      const depth = depthFrom + depthStep * (i + 1);
+      const frac = (i + 1) / frames;
+      let sum = 0;
+      for (let j = 0; j < 8; j++) {
+        let len = gliding ? this.lenFrom[j] + (this.lenTo[j] - this.lenFrom[j]) * frac : this.lenTo[j];
+        const osc = lineOsc[j];
+        if (depth > 0 && osc >= 0) len += depth * (1 + this.oscs[osc].tick());
+        if (len < 1) len = 1;
+        else if (len > size - 2) len = size - 2;
+        const base = j * size;
+        const x = this.wpos - len;
+        const i0 = Math.floor(x);
+        const t = x - i0;
+        const a = lines[base + (i0 & mask)];
+        const r = t === 0 ? a : a + (lines[base + ((i0 + 1) & mask)] - a) * t;
+        reads[j] = r;
+        // d. Two-band decay, skipped while frozen.
+        let v = r;
+        if (!frozen) {
+          let lo = low[j] + (r - low[j]) * crossover;
+          let hi = high[j] + (r - lo - high[j]) * damping;
+          if (lo < 1e-25 && lo > -1e-25) lo = 0;
+          if (hi < 1e-25 && hi > -1e-25) hi = 0;
+          low[j] = lo;
+          high[j] = hi;
+          v = gainsMoving
+            ? lo * (lowFrom[j] + (lowGain[j] - lowFrom[j]) * frac) + hi * (highFrom[j] + (highGain[j] - highFrom[j]) * frac)
+            : lo * lowGain[j] + hi * highGain[j];
+        }
+        values[j] = v;
+        sum += v;
+      }
+
+      // e. Householder feedback, shimmer on lines 0 and 1, input, write.
+      const shim = shimFrom + shimStep * (i + 1);
+      const wpos = this.wpos;
+      for (let j = 0; j < 8; j++) {
+        let v = values[j] - 0.25 * sum;
+        if (j < 2 && shim > 0) v += (this.shifters[j].tick(v) - v) * shim;
+        v += j % 2 === 0 ? sL : sR;
+        lines[j * size + wpos] = v > 4 ? 4 : v < -4 ? -4 : v;
+      }
+      this.wpos = (wpos + 1) & mask;
+
+      // f. Late output from the unfiltered reads, plus the early reflections.
+      const outScale = outFrom + outStep * (i + 1);
+      let yL = (reads[0] + reads[2] + reads[4] + reads[6]) * outScale + eL * earlyLevel;
+      let yR = (reads[1] + reads[3] + reads[5] + reads[7]) * outScale + eR * earlyLevel;
+
+      // g. Cuts, width, ducking.
+      if (this.lowCutOn) {
+        this.lowCut[0].tick(yL);
+        this.lowCut[1].tick(yR);
+        yL = this.lowCut[0].hp;
+        yR = this.lowCut[1].hp;
+      }
+      if (this.highCutOn) {
+        this.highCut[0].tick(yL);
+        this.highCut[1].tick(yR);
+        yL = this.highCut[0].lp;
+        yR = this.highCut[1].lp;
+      }
+      if (width !== 1) {
+        const mid = (yL + yR) / 2;
+        const side = ((yL - yR) / 2) * width;
+        yL = mid + side;
+        yR = mid - side;
+      }
+      if (duck > 0) {
+        const aL = xL < 0 ? -xL : xL;
+        const aR = xR < 0 ? -xR : xR;
+        const g = this.ducker.tick(aL > aR ? aL : aR, duck);
+        yL *= g;
+        yR *= g;
+      }
+      if (!loud && (yL > SILENT || yL < -SILENT || yR > SILENT || yR < -SILENT)) loud = true;
+      if (outL) outL[i] = yL;
+      if (outR) outR[i] = yR;
+    }
+    for (let c = 2; c < output.length; c++) output[c].fill(0, 0, frames);
+    highFrom.set(highGain);
+    lowFrom.set(lowGain);
+    this.outFrom = this.outScale;
+
+    if (loud || frozen) this.quiet = 0;
+    else {
+      this.quiet += frames;
+      if (this.quiet > 1.2 * rate) this.sleep();
+    }
+  }
+
+  private sleep(): void {
+    this.asleep = true;
+    this.quiet = 0;
+    this.lines.fill(0);
+    this.preL.fill(0);
+    this.preR.fill(0);
+    this.low.fill(0);
+    this.high.fill(0);
+    this.lenNow.fill(0);
+    for (const set of this.typeAllpasses) {
+      for (let i = 0; i < set.left.length; i++) {
+        set.left[i].clear();
+        set.right[i].clear();
+      }
+    }
+    for (const s of this.shifters) s.clear();
+    for (let c = 0; c < 2; c++) {
+      this.lowCut[c].reset();
+      this.highCut[c].reset();
+    }
+    this.ducker.reset();
+  }
+}
+
+export const ReverbProcessor = makeParamProcessor<VerbParams>(reverbDefaults, (rate, defaults) => new ReverbCore(rate, defaults));

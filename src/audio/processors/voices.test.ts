@@ -1,0 +1,339 @@
+import "./testing/worklet";
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
+import { AudioWorkletNode } from "node-web-audio-api";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { defaultBentoVoice } from "../../instruments/bento/voice";
+import { defaultUmamiPatch } from "../../instruments/umami/patch";
+import { newPad } from "../../model/project";
+import { readDspWasm } from "../testing/dspFile";
+import { disposeProcessorModule, offlineContext } from "../testing/offline";
+import { resetScope, scopeFrame, setScopeFrame, TestNode } from "./testing/worklet";
+import { VoicesProcessor, type VoiceSpec, type VoicesReply } from "./voices";
+
+const RATE = 48000;
+let wasm: WebAssembly.Module;
+
+beforeAll(() => {
+  resetScope(RATE);
+  wasm = new WebAssembly.Module(readDspWasm());
+});
+afterAll(() => disposeProcessorModule());
+
+function voicesNode(withCore = true): TestNode<VoicesProcessor> {
+  return new TestNode(VoicesProcessor, {
+    numberOfInputs: 0,
+    numberOfOutputs: 17,
+    processorOptions: withCore ? { wasm } : {},
+  });
+}
+
+/** Renders `frames` frames of one node, collecting the left and right of every output. */
+function render(node: TestNode, frames: number, others: TestNode[] = []): Float32Array[][] {
+  const out = node.outputs.map((o) => o.map(() => new Float32Array(frames)));
+  for (let at = 0; at < frames; at += node.blockSize) {
+    for (const other of others) other.block([], false);
+    node.block([]);
+    const n = Math.min(node.blockSize, frames - at);
+    node.outputs.forEach((o, i) => o.forEach((ch, c) => out[i][c].set(ch.subarray(0, n), at)));
+  }
+  return out;
+}
+
+const firstSound = (data: Float32Array): number => data.findIndex((x) => Math.abs(x) > 1e-6);
+const energy = (data: Float32Array, from = 0, to = data.length): number => {
+  let s = 0;
+  for (let i = from; i < to; i++) s += data[i] * data[i];
+  return s;
+};
+
+let sampleCount = 0;
+/** A fresh sample id holding a steady level, so its onset is easy to find. */
+function dcSample(node: TestNode, frames = 4800, level = 0.5): string {
+  const id = `dc-${sampleCount++}`;
+  node.post({ type: "sample", id, sampleRate: RATE, channels: [new Float32Array(frames).fill(level)] });
+  return id;
+}
+
+function sampleSpec(sample: string, extra: Partial<Extract<VoiceSpec, { kind: "sample" }>> = {}): VoiceSpec {
+  return { kind: "sample", sample, pad: newPad(0), vel: 127, pitchOffset: 0, gate: false, ...extra };
+}
+
+function bentoSpec(volume = 1, locked = false): VoiceSpec {
+  return { kind: "bento", voice: defaultBentoVoice(), volume, pan: 0, vel: 110, seed: 1, ...(locked ? { locked: true as const } : {}) };
+}
+
+const endedIds = (replies: unknown[]): number[] =>
+  (replies as VoicesReply[]).flatMap((r) => (r.type === "ended" ? r.ids : []));
+
+describe("voices processor with the compiled core", () => {
+  it.each([
+    ["sample", 3, 1000],
+    ["bento", 7, 640],
+    ["sample on the keys output", 16, 300],
+  ])("a %s voice sounds on its output from its frame", (kind, out, frame) => {
+    setScopeFrame(0);
+    const node = voicesNode();
+    const spec = kind === "bento" ? bentoSpec() : sampleSpec(dcSample(node));
+    node.post({ type: "voice", id: 10, out, when: frame / RATE, spec });
+    const audio = render(node, 4096);
+    const onset = firstSound(audio[out][0]);
+    expect(onset).toBeGreaterThanOrEqual(frame);
+    expect(onset).toBeLessThanOrEqual(frame + 2);
+    expect(energy(audio[out][1])).toBeGreaterThan(0);
+    audio.forEach((o, i) => {
+      if (i !== out) expect(energy(o[0]) + energy(o[1])).toBe(0);
+    });
+  });
+
+  it("a voice whose time has passed starts at the current block", () => {
+    setScopeFrame(96000);
+    const node = voicesNode();
+    node.post({ type: "voice", id: 11, out: 0, when: 0.5, spec: sampleSpec(dcSample(node)) });
+    const audio = render(node, 256);
+    expect(firstSound(audio[0][0])).toBeLessThanOrEqual(2);
+  });
+
+  it("reports a finished voice as ended once, in the block it finished", () => {
+    setScopeFrame(0);
+    const node = voicesNode();
+    const id = dcSample(node, 600);
+    node.post({ type: "voice", id: 12, out: 2, when: 0, spec: sampleSpec(id) });
+    let endedAt = -1;
+    for (let b = 0; b < 20 && endedAt < 0; b++) {
+      node.block([]);
+      if (endedIds(node.replies).includes(12)) endedAt = b;
+    }
+    // 600 frames at the sample's own rate end inside the fifth block.
+    expect(endedAt).toBe(4);
+    render(node, 1024);
+    expect(endedIds(node.replies)).toEqual([12]);
+    expect(node.processor.voices.size).toBe(0);
+  });
+
+  it("answers refused voices with ended at once and sync with synced after them", () => {
+    const node = voicesNode();
+    node.post({ type: "voice", id: 20, out: 0, when: 0, spec: sampleSpec("nothing-loaded") });
+    node.post({ type: "voice", id: 21, out: 17, when: 0, spec: bentoSpec() });
+    node.post({ type: "sync", id: 22 });
+    node.flush();
+    expect(node.replies).toEqual([
+      { type: "ended", ids: [20] },
+      { type: "ended", ids: [21] },
+      { type: "synced", id: 22 },
+    ]);
+  });
+
+  it("without a core every voice ends at once and sync still answers", () => {
+    const node = voicesNode(false);
+    node.post({ type: "sample", id: "x", sampleRate: RATE, channels: [new Float32Array(64).fill(1)] });
+    node.post({ type: "voice", id: 30, out: 0, when: 0, spec: sampleSpec("x") });
+    node.post({ type: "sync", id: 31 });
+    const audio = render(node, 256);
+    expect(node.replies).toEqual([
+      { type: "ended", ids: [30] },
+      { type: "synced", id: 31 },
+    ]);
+    expect(energy(audio[0][0])).toBe(0);
+  });
+
+  it("shares samples between strips: one load serves both, a drop from either frees it for both", () => {
+    setScopeFrame(0);
+    const a = voicesNode();
+    const b = voicesNode();
+    const id = dcSample(a);
+    a.flush();
+    b.post({ type: "voice", id: 40, out: 1, when: 0, spec: sampleSpec(id) });
+    const heard = render(b, 512, [a]);
+    expect(energy(heard[1][0])).toBeGreaterThan(0);
+    expect(endedIds(b.replies)).toEqual([]);
+    b.post({ type: "drop", ids: [id, "never-loaded"] });
+    b.flush();
+    a.post({ type: "voice", id: 41, out: 1, when: 0, spec: sampleSpec(id) });
+    a.flush();
+    expect(endedIds(a.replies)).toEqual([41]);
+  });
+
+  it("stops a gated voice at the stop time and reports it ended; a stop for an unknown id changes nothing", () => {
+    setScopeFrame(0);
+    const node = voicesNode();
+    const id = dcSample(node, 48000);
+    node.post({ type: "voice", id: 50, out: 4, when: 0, spec: sampleSpec(id, { gate: true }) });
+    node.post({ type: "stop", id: 999, t: 0, fast: true });
+    let audio = render(node, 2048);
+    expect(Math.abs(audio[4][0][2000])).toBeGreaterThan(0.3);
+    node.post({ type: "stop", id: 50, t: (scopeFrame() + 256) / RATE, fast: true });
+    audio = render(node, 4096);
+    expect(Math.abs(audio[4][0][200])).toBeGreaterThan(0.3);
+    expect(energy(audio[4][0], 2048)).toBe(0);
+    expect(endedIds(node.replies)).toEqual([50]);
+  });
+
+  it("a bento change reaches the unlocked hits of its output only", () => {
+    setScopeFrame(0);
+    const node = voicesNode();
+    node.post({ type: "voice", id: 60, out: 0, when: 0, spec: bentoSpec() });
+    node.post({ type: "voice", id: 61, out: 1, when: 0, spec: bentoSpec() });
+    node.post({ type: "voice", id: 62, out: 0, when: 0, spec: bentoSpec(1, true) });
+    node.post({ type: "voice", id: 63, out: 2, when: 0, spec: bentoSpec(1, true) });
+    render(node, 256);
+    node.post({ type: "bento", out: 0, voice: defaultBentoVoice(), volume: 0, pan: 0 });
+    const after = render(node, 2048);
+    // Before the change output 0 carries two equal hits (four times the
+    // energy of one); after it, the unlocked one fades and the locked one is
+    // left. Output 1's unlocked hit sits on another output and is untouched.
+    const one = energy(after[2][0], 1024);
+    expect(energy(after[0][0], 1024)).toBeLessThan(one * 1.05);
+    expect(energy(after[0][0], 1024)).toBeGreaterThan(one * 0.95);
+    expect(after[1][0]).toEqual(after[2][0]);
+  });
+
+  it("plays Umami notes on an output with the patch it was sent, also when the note carries none", () => {
+    setScopeFrame(0);
+    const node = voicesNode();
+    node.post({ type: "hybrid", out: 16, t: 0, hybrid: defaultUmamiPatch(), volume: 0.7, bpm: 120 });
+    node.post({ type: "voice", id: 70, out: 16, when: 0, spec: { kind: "hybrid", hybrid: null, volume: 0.7, bpm: 120, note: 60, vel: 100 } });
+    const audio = render(node, 4096);
+    expect(energy(audio[16][0])).toBeGreaterThan(0);
+    expect(energy(audio[0][0])).toBe(0);
+    node.post({ type: "stop", id: 70, t: 0, fast: true });
+    for (let b = 0; b < 2000 && !endedIds(node.replies).includes(70); b++) node.block([]);
+    expect(endedIds(node.replies)).toEqual([70]);
+  });
+
+  it("after close it sends nothing more and ends at the next block", () => {
+    const node = voicesNode();
+    node.post({ type: "voice", id: 80, out: 0, when: 0, spec: bentoSpec() });
+    node.block([]);
+    node.post({ type: "close" });
+    node.post({ type: "sync", id: 81 });
+    expect(node.block([])).toBe(false);
+    expect(node.replies).toEqual([]);
+  });
+});
+
+describe("voices processor allocations", () => {
+  setFlagsFromString("--expose-gc");
+  const gc = runInNewContext("gc") as () => void;
+
+  const BLOCKS = 4000;
+
+  /**
+   * Bytes the heap grows by over BLOCKS calls with no collection between
+   * them, the least of three tries (the compiler's own work settles
+   * meanwhile); `prepare` runs before each try, outside the measure.
+   */
+  function heapGrowth(fn: () => void, prepare?: () => void): number {
+    let least = Infinity;
+    for (let run = 0; run < 3; run++) {
+      prepare?.();
+      for (let i = 0; i < 500; i++) fn();
+      gc();
+      const before = process.memoryUsage().heapUsed;
+      for (let i = 0; i < BLOCKS; i++) fn();
+      least = Math.min(least, process.memoryUsage().heapUsed - before);
+    }
+    return least;
+  }
+
+  it("renders sounding sample, Bento and Umami voices without holding new memory per block", () => {
+    setScopeFrame(0);
+    const node = voicesNode();
+    const id = dcSample(node, 20 * RATE);
+    node.post({ type: "hybrid", out: 16, t: 0, hybrid: defaultUmamiPatch(), volume: 0.7, bpm: 120 });
+    node.post({ type: "voice", id: 91, out: 16, when: 0, spec: { kind: "hybrid", hybrid: null, volume: 0.7, bpm: 120, note: 48, vel: 100 } });
+    node.post({ type: "expression", t: 0, bend: 20, mod: 0.5 });
+    node.flush();
+    const p = node.processor;
+    const outputs = node.outputs;
+    let frame = 0;
+    const step = (): void => {
+      setScopeFrame(frame);
+      p.process([], outputs);
+      frame += 128;
+    };
+    // A gated sample voice and a long Bento hit sound with the synth; both are
+    // started afresh before each try (outside the measure).
+    const gated = sampleSpec(id, { gate: true, lfo: { vibRate: 5, vibDepth: 0.2, filterRate: 2, filterDepth: 0.3 } });
+    const hit = bentoSpec();
+    if (hit.kind === "bento") hit.voice = { ...hit.voice, decay: 10, mix: 0.5, noise: { ...hit.voice.noise, env: "dust", decay: 30 } };
+    let next = 100;
+    const rehit = (): void => {
+      p.voices.forEach((entry) => entry.voice.stop(0, true));
+      for (let i = 0; i < 50; i++) step();
+      p.handle({ type: "voice", id: ++next, out: 0, when: frame / RATE, spec: gated });
+      p.handle({ type: "voice", id: ++next, out: 5, when: frame / RATE, spec: hit });
+    };
+    // Two things the platform allocates stay out of the measure: the core
+    // takes start frames as 64-bit integers, made as fresh big integers per
+    // render call (handed over ready-made here), and the load meter's clock
+    // readings (held still here). Whatever else a block allocates shows.
+    const real = globalThis.BigInt;
+    const made = new Map<number, bigint>();
+    for (let b = 0; b < 40000; b++) made.set(b * 128, real(b * 128));
+    const g = globalThis as unknown as { BigInt: (v: number) => bigint };
+    const clock = performance as unknown as { now: () => number };
+    const realNow = clock.now;
+    g.BigInt = (v: number) => made.get(v) ?? real(v);
+    clock.now = () => 0;
+    let growth: number;
+    try {
+      // Let the compiler settle on these paths first.
+      for (let run = 0; run < 3; run++) {
+        rehit();
+        for (let i = 0; i < 6000; i++) step();
+      }
+      growth = heapGrowth(step, rehit);
+    } finally {
+      g.BigInt = real;
+      clock.now = realNow;
+    }
+    expect(p.voices.size).toBe(2);
+    expect(p.hybrids.get(16)?.idle()).toBe(false);
+    expect(growth).toBeLessThan(10_000);
+  });
+
+  it("clears outputs a host hands over unzeroed", () => {
+    const node = voicesNode();
+    for (const out of node.outputs) for (const ch of out) ch.fill(0.25);
+    node.processor.process([], node.outputs);
+    for (const out of node.outputs) for (const ch of out) expect(ch.every((x) => x === 0)).toBe(true);
+  });
+});
+
+describe("voices processor in a real audio context", () => {
+  it("plays a sample and a Bento hit on their outputs at their times", async () => {
+    const ctx = await offlineContext(0.25, RATE, 2);
+    const node = new AudioWorkletNode(ctx, "vortle-voices", {
+      numberOfInputs: 0,
+      numberOfOutputs: 17,
+      outputChannelCount: new Array(17).fill(2),
+      processorOptions: { wasm },
+    });
+    const merger = ctx.createChannelMerger(2);
+    node.connect(merger, 3, 0);
+    node.connect(merger, 9, 1);
+    merger.connect(ctx.destination);
+    const replies: VoicesReply[] = [];
+    const synced = new Promise<void>((resolve) => {
+      node.port.onmessage = (event: { data: VoicesReply }) => {
+        replies.push(event.data);
+        if (event.data.type === "synced") resolve();
+      };
+    });
+    node.port.postMessage({ type: "sample", id: "real-dc", sampleRate: RATE, channels: [new Float32Array(2400).fill(0.5)] });
+    node.port.postMessage({ type: "voice", id: 1, out: 3, when: 0.05, spec: sampleSpec("real-dc") });
+    node.port.postMessage({ type: "voice", id: 2, out: 9, when: 0.1, spec: bentoSpec() });
+    node.port.postMessage({ type: "sync", id: 3 });
+    await synced;
+    const rendered = await ctx.startRendering();
+    const sample = rendered.getChannelData(0);
+    const hit = rendered.getChannelData(1);
+    expect(Math.abs(firstSound(sample) - 2400)).toBeLessThanOrEqual(2);
+    expect(Math.abs(firstSound(hit) - 4800)).toBeLessThanOrEqual(2);
+    // The sample is 2400 frames long: silent again after it has played.
+    expect(energy(sample, 4900, 12000)).toBe(0);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(replies.filter((r) => r.type === "ended").flatMap((r) => (r.type === "ended" ? r.ids : []))).toContain(1);
+  });
+});

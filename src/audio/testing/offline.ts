@@ -1,0 +1,59 @@
+// Offline renders of the page-side audio graph in Node: the platform's node
+// classes installed as globals (as a browser has them), and offline contexts
+// with the audio-thread module already added.
+
+import * as webAudio from "node-web-audio-api";
+import { OfflineAudioContext } from "node-web-audio-api";
+import { bundleProcessors, type Bundle } from "../processors/testing/bundle";
+
+let installed = false;
+
+/** Puts node-web-audio-api's classes where the graph code looks for them. */
+export function installWebAudio(): void {
+  if (installed) return;
+  installed = true;
+  const g = globalThis as Record<string, unknown>;
+  for (const [name, value] of Object.entries(webAudio)) {
+    if (typeof value === "function" && g[name] === undefined) g[name] = value;
+  }
+}
+
+let bundle: Promise<Bundle> | null = null;
+
+/** The bundled processors' module, built once per test file. */
+export function processorModule(): Promise<Bundle> {
+  bundle ??= bundleProcessors();
+  return bundle;
+}
+
+/** Removes the bundled module (call from afterAll). */
+export async function disposeProcessorModule(): Promise<void> {
+  const b = bundle;
+  bundle = null;
+  if (b) await (await b).dispose();
+}
+
+/** An offline context of `seconds` at `rate` with every processor registered. */
+export async function offlineContext(seconds: number, rate = 48000, channels = 2): Promise<OfflineAudioContext> {
+  installWebAudio();
+  const ctx = new OfflineAudioContext(channels, Math.round(seconds * rate), rate);
+  await ctx.audioWorklet.addModule((await processorModule()).path);
+  return ctx;
+}
+
+/** Root mean square of a stretch of samples. */
+export function rms(data: Float32Array, from = 0, to = data.length): number {
+  let s = 0;
+  for (let i = from; i < to; i++) s += data[i] * data[i];
+  return Math.sqrt(s / Math.max(1, to - from));
+}
+
+export function peak(data: Float32Array, from = 0, to = data.length): number {
+  let m = 0;
+  for (let i = from; i < to; i++) m = Math.max(m, Math.abs(data[i]));
+  return m;
+}
+
+export function db(x: number): number {
+  return 20 * Math.log10(Math.max(1e-12, x));
+}

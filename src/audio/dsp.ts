@@ -7,6 +7,7 @@
  */
 import type { BentoTrigger } from "../instruments/bento/voice";
 import { stockKey } from "../library/stockManifest";
+import { stockBuffer as decodedStockSound } from "../library/stockSounds";
 import { createEngine, Expression, BentoHit, loadSample, type DspEngine } from "./dspCore";
 import { dspUrl } from "./dspUrl";
 import type { EngineSample } from "./engineSample";
@@ -66,18 +67,19 @@ const RENDER_STEP = 128;
 /**
  * Renders one Bento hit on the main engine from time 0 until it ends or
  * `seconds` are filled; returns both channels cut to the frames rendered.
- * `stockBuffer` gives the decoded core sound when it is already loaded; it is
- * then loaded into the engine under "stock:<id>" first.
+ * `stockBuffer` (the page's stock sound loader unless another is given) gives
+ * the decoded core sound when it is already loaded; it is then loaded into the
+ * engine under "stock:<id>" first.
  */
 export function renderBentoHit(
   trigger: BentoTrigger,
   sampleRate: number,
   seconds = 4,
-  stockBuffer?: (id: string) => EngineSample | undefined,
+  stockBuffer: (id: string) => EngineSample | undefined = decodedStockSound,
 ): [Float32Array, Float32Array] {
   const engine = mainDspEngine();
   const core = trigger.voice.core;
-  if (core && stockBuffer) {
+  if (core) {
     const sound = stockBuffer(core);
     if (sound) loadSample(engine, stockKey(core), sound);
   }

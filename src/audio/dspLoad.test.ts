@@ -74,4 +74,33 @@ describe("renderBentoHit", () => {
     expect(dsp.mainDspEngine().keys.has("stock:jazz-cowbell")).toBe(true);
     expect(l[1000]).toBeGreaterThan(0.05);
   });
+
+  it.each([
+    ["already decoded by the stock loader is layered", true],
+    ["not yet decoded starts loading and renders without it", false],
+  ])("on its own, a core %s", async (_, decodedFirst) => {
+    const fetch = vi.fn(async (_url: string) => ({ ok: true, status: 200, arrayBuffer: async () => new ArrayBuffer(8) }));
+    vi.stubGlobal("fetch", fetch);
+    vi.stubGlobal(
+      "OfflineAudioContext",
+      class {
+        async decodeAudioData() {
+          return { numberOfChannels: 1, sampleRate: 48000, getChannelData: () => new Float32Array(2400).fill(0.25) };
+        }
+      },
+    );
+    const dsp = await fresh();
+    const stock = await import("../library/stockSounds");
+    await dsp.loadDsp(new WebAssembly.Module(readDspWasm()));
+    if (decodedFirst) expect(await stock.loadStockSound("jazz-cowbell")).toBeDefined();
+    const voice = { ...kickVoice(), core: "jazz-cowbell", coreLevel: 1, coreLength: 1, synth: 0 };
+    const [l] = dsp.renderBentoHit({ voice, volume: 1, pan: 0, vel: 100, seed: 1 }, 48000, 1);
+    expect(dsp.mainDspEngine().keys.has("stock:jazz-cowbell")).toBe(decodedFirst);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(String(fetch.mock.calls[0])).toContain("/sounds/1/jazz-cowbell.flac");
+    const [synthOnly] = dsp.renderBentoHit({ voice: { ...voice, core: "" }, volume: 1, pan: 0, vel: 100, seed: 1 }, 48000, 1);
+    if (decodedFirst) expect(l[1000]).toBeGreaterThan(0.05);
+    // Without its loaded core the hit is the synth alone, at full level whatever `synth` says.
+    else expect(l).toEqual(synthOnly);
+  });
 });

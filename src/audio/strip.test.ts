@@ -219,7 +219,9 @@ describe("track strip: effect line", () => {
     expect(quantised(await renderOrder(["crush", "filter", "eq", "drive", "comp", "chorus", "delay", "reverb"]))).toBe(false);
   });
 
-  it("reorders live with a short dip and no click", async () => {
+  // node-web-audio-api 1.0.9 sometimes panics when an offline render is suspended twice
+  // and rewired in between; this case runs in Chromium instead (e2e/strip.e2e.ts).
+  it.skip("reorders live with a short dip and no click", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     try {
       const b = await bench(0.6);

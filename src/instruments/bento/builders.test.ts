@@ -97,6 +97,19 @@ describe("voice builders", () => {
   });
 
   it.each([
+    ["snareFinish thins the mix and lengthens the noise", b.snareFinish, { mix: 0.5, decay: 0.2, click: 0.4, noise: { decay: 0.2 } }, { mix: 0.3, decay: 0.2, click: 0.4 }, 0.26],
+    ["snareFinish keeps the noise decay within 4 s", b.snareFinish, { mix: 1, noise: { decay: 3.5 } }, { mix: 0.6 }, 4],
+    ["rimFinish lengthens body and noise and softens the click", b.rimFinish, { mix: 0.5, decay: 0.08, click: 0.5, noise: { decay: 0.1 } }, { mix: 0.5, decay: 0.12, click: 0.35 }, 0.15],
+  ] as const)("%s", (_, finish, overrides, fields, noiseDecay) => {
+    const before = b.mergeVoice(overrides as VoiceOverrides);
+    const copy = structuredClone(before);
+    const v = finish(before);
+    for (const [key, value] of Object.entries(fields)) expect(v[key as keyof BentoVoice], key).toBeCloseTo(value as number, 12);
+    expect(v.noise.decay).toBeCloseTo(noiseDecay, 12);
+    expect(before).toEqual(copy);
+  });
+
+  it.each([
     ["no overrides", undefined, { filter: "bp", q: 0.1, freq: 7150, decay: 0.315, texture: 0.75 }],
     ["a short noise decay rises to the cap", { noise: { decay: 0.2 } }, { filter: "bp", decay: 0.48 }],
     ["a long noise decay is never shortened", { noise: { decay: 0.6 } }, { decay: 0.6 }],

@@ -62,11 +62,13 @@ export function withRoom(voice: BentoVoice, room: number, roomSize: number, c = 
   return { ...voice, noise: { ...voice.noise }, room, roomSize, c };
 }
 
-function snareFinish(v: BentoVoice): BentoVoice {
+/** The snare finish: `mix` × 0.6 and the noise decay × 1.3, at most 4 s. */
+export function snareFinish(v: BentoVoice): BentoVoice {
   return { ...v, mix: v.mix * 0.6, noise: { ...v.noise, decay: Math.min(maxDecay, v.noise.decay * 1.3) } };
 }
 
-function rimFinish(v: BentoVoice): BentoVoice {
+/** The rim finish: `decay` × 1.5, `click` × 0.7 and the noise decay × 1.5. */
+export function rimFinish(v: BentoVoice): BentoVoice {
   return { ...v, decay: v.decay * 1.5, click: v.click * 0.7, noise: { ...v.noise, decay: v.noise.decay * 1.5 } };
 }
 

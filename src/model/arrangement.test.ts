@@ -230,6 +230,11 @@ describe("time ranges", () => {
     expect(insertTime(arr, 5000, 384)).toBe(arr);
     const bare = deepFreeze(song([B("x", "a", 0, 384)], [], { start: 0, end: 384 }));
     expect(deleteTime(bare, 5000, 384)).toBe(bare);
+    const onlyB = { blocks: [{ track: "b", pattern: 0, start: 0, len: 96 }], lanes: [], span: 384 };
+    const other = pasteRange(bare, onlyB, 0, ["a"]);
+    expect(other.arr).toBe(bare);
+    expect(other.ids).toEqual([]);
+    expect(pasteRange(bare, { blocks: [], lanes: [], span: 384 }, 768).arr).toBe(bare);
   });
 
   it("copies a range with clipped blocks and sliced lanes, and pastes it merging lanes", () => {

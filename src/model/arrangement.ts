@@ -292,6 +292,7 @@ export function pasteRange(
     if (c.offset) block.offset = c.offset;
     pasted.push(block);
   }
+  if (pasted.length === 0 && clipboard.lanes.length === 0) return { arr, ids: [] };
   const lanes: Lane[] = [...arr.lanes];
   for (const c of clipboard.lanes) {
     const i = lanes.findIndex((l) => l.target === c.target);

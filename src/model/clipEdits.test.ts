@@ -31,6 +31,7 @@ import {
   stepChordOf,
   stepNoteOf,
   toggleStep,
+  updateClip,
   updateClipLanes,
 } from "./clipEdits";
 
@@ -202,6 +203,22 @@ describe("clip lengths and grids", () => {
     expect(clip(drum)).toEqual({ events: [] });
   });
 
+  const someLane = () => [{ id: "l", target: `t.${drum}.pan`, points: [{ tick: 0, v: 0 }] }];
+  it.each([
+    ["a grid to a clip with lanes", () => ({ lanes: someLane() }), () => setClipStep(0, drum, 12), ["events", "step", "lanes"]],
+    ["own bars to a clip with a grid", () => ({ step: 16 }), () => setClipBars(0, drum, 2), ["events", "bars", "step"]],
+    [
+      "own bars to a clip with a grid and lanes",
+      () => ({ step: 16, lanes: someLane() }),
+      () => doubleClip(0, drum),
+      ["events", "bars", "step", "lanes"],
+    ],
+  ])("keeps the clip's stored field order when giving %s", (_name, extra, edit, order) => {
+    putClip(0, drum, { events: [ev("a", 0)], ...extra() });
+    edit();
+    expect(Object.keys(clip(drum))).toEqual(order);
+  });
+
   it("cuts notes and lanes when a clip gets shorter and gives every track its own bars", () => {
     const lane = { id: "l", target: `t.${drum}.pan`, points: [{ tick: 0, v: -1 }, { tick: 1535, v: 1 }] };
     putClip(0, drum, { events: [ev("a", 0), ev("b", 800), ev("c", 1200)], bars: 4, lanes: [lane] });
@@ -301,6 +318,12 @@ describe("notes", () => {
       expect(copy!.id).not.toBe("a");
       expect(clip(drum).events[1]).toEqual(copy);
     }
+  });
+
+  it("adds a note in its stored field order, neutral fields left out", () => {
+    const added = addEvent(0, drum, { tick: 96, note: 3, vel: 90, len: 24, nudge: 0, prob: 100, ratchet: 2 })!;
+    expect(Object.keys(clip(drum).events[0])).toEqual(["id", "tick", "note", "vel", "len", "ratchet"]);
+    expect(clip(drum).events[0]).toEqual(added);
   });
 
   it("clamps a note to a clip", () => {
@@ -403,5 +426,17 @@ describe("step editor queries", () => {
     expect(clipOf(project().patterns[9], drum)).toBe(EMPTY_CLIP);
     expect(clipOf(project().patterns[9], "constructor")).toBe(EMPTY_CLIP);
     expect(Object.isFrozen(EMPTY_CLIP.events)).toBe(true);
+  });
+
+  it.each([
+    ["a grid", () => setClipStep(5, drum, 12)],
+    ["own bars through updateClip", () => updateClip(5, drum, (c) => ({ ...c, bars: 2 }))],
+    ["lanes", () => updateClipLanes(5, drum, () => [{ id: "l", target: `t.${drum}.level`, points: [{ tick: 0, v: 1 }] }])],
+  ])("a clip written from the empty one (%s) stores a list of its own", (_, edit) => {
+    edit();
+    const stored = project().patterns[5].clips[drum];
+    expect(stored).toBeDefined();
+    expect(stored.events).not.toBe(EMPTY_CLIP.events);
+    expect(Object.isFrozen(stored.events)).toBe(false);
   });
 });

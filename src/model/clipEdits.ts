@@ -77,10 +77,26 @@ function withClip(
   if (!t) return project;
   return withPattern(project, pattern, (pat) => {
     const clip = clipOf(pat, track);
-    const next = fn(clip, pat, t);
+    let next = fn(clip, pat, t);
     if (next === clip) return pat;
-    return { ...pat, clips: { ...pat.clips, [track]: next } };
+    // The shared empty clip is frozen; a stored clip never takes its frozen list along.
+    if (next.events === EMPTY_CLIP.events) next = { ...next, events: [] };
+    return { ...pat, clips: { ...pat.clips, [track]: orderedClip(next) } };
   });
+}
+
+const clipFieldOrder = ["events", "bars", "step", "lanes"];
+
+/** A clip with its fields in their stored order (events, bars, step, lanes); the clip itself when they are. */
+function orderedClip(clip: Clip): Clip {
+  const keys = Object.keys(clip);
+  const wanted = clipFieldOrder.filter((k) => k in clip);
+  if (keys.length === wanted.length && keys.every((k, i) => k === wanted[i])) return clip;
+  const out: Clip = { events: clip.events };
+  if (clip.bars !== undefined) out.bars = clip.bars;
+  if (clip.step !== undefined) out.step = clip.step;
+  if (clip.lanes !== undefined) out.lanes = clip.lanes;
+  return out;
 }
 
 function withEvents(clip: Clip, events: NoteEvent[]): Clip {
@@ -199,7 +215,7 @@ export function fitPatternBars(
     const lanes = old.lanes ? truncateLanes(old.lanes, length) : undefined;
     let clip: Clip = old;
     if (old.bars !== bars || events !== old.events || lanes !== old.lanes || old === EMPTY_CLIP) {
-      clip = withLanes({ ...old, events, bars }, lanes);
+      clip = orderedClip(withLanes({ ...old, events, bars }, lanes));
       changed = true;
     }
     clips[id] = clip;
@@ -360,7 +376,8 @@ export function addEvent(
   event: Omit<NoteEvent, "id"> & { id?: string },
   undo = false,
 ): NoteEvent | undefined {
-  const added: NoteEvent = { ...event, id: newId() };
+  // Stored in the note's field order, neutral optional fields left out.
+  const added = canonicalEvent({ ...event, id: newId() });
   let done = false;
   updateProject(
     (p) =>

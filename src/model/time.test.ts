@@ -128,6 +128,8 @@ describe("pad sound mappings", () => {
     ["gate without length", { ...pad, mode: "gate" }, 2, undefined, 2],
     ["gate with length", { ...pad, mode: "gate" }, 2, 0.3, 0.8],
     ["mid-sample start has the longer shortest attack", { ...pad, start: 0.5, decay: 0.001 }, 2, undefined, 0.0101],
+    ["a reversed pad has the longer shortest attack", { ...pad, reverse: true, decay: 0.001 }, 2, undefined, 0.0101],
+    ["a forward pad from the start has the short one", { ...pad, reverse: false, decay: 0.001 }, 2, undefined, 0.01002],
   ])("%s", (_, p, seconds, gate, want) => {
     expect(sampleVoiceSeconds(p, seconds, gate)).toBeCloseTo(want, 8);
   });

@@ -158,11 +158,12 @@ export interface PadPlayback {
   attack: number;
   decay: number;
   mode: "gate" | "oneshot" | string;
+  reverse?: boolean;
 }
 
-/** The shortest attack of a sample voice: longer when it starts mid-sample or plays reversed. */
-export function shortestAttack(pad: { start: number; end: number }): number {
-  return Math.min(pad.start, pad.end) > 0 ? 0.0001 : 0.00002;
+/** The shortest attack of a sample voice: longer when it plays reversed or starts mid-sample. */
+export function shortestAttack(pad: { start: number; end: number; reverse?: boolean }): number {
+  return pad.reverse === true || Math.min(pad.start, pad.end) > 0 ? 0.0001 : 0.00002;
 }
 
 /** How long a sample pad sounds, in seconds. */

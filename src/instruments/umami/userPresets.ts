@@ -9,9 +9,9 @@ import { getAppState, setAppState } from "../../model/store";
 import { getKeysTrack, updateKeys } from "../../model/trackEdits";
 import { saveUmamiPreset } from "../../model/storage";
 import { findTrack } from "../../model/project";
+import { userFolderName } from "../bento/userKits";
 
 /** The folder user presets are browsed under (the same folder holds user kits). */
-const userFolder = "Mine";
 
 /** The longest user preset name. */
 export const maxUserPresetName = 24;
@@ -43,7 +43,7 @@ export async function saveUserPreset(text: string): Promise<void> {
   if (!track || track.kind !== "umami" || !track.keys) return;
   const params = structuredClone(track.keys.hybrid);
   await saveUmamiPreset(name, params);
-  const preset: UmamiPreset = { name, params, folder: userFolder, user: true };
+  const preset: UmamiPreset = { name, params, folder: userFolderName, user: true };
   setAppState({
     hybridUserPresets: sortUserPresets([...getAppState().hybridUserPresets.filter((p) => p.name !== name), preset]),
     status: `Saved preset ${name}`,

@@ -1,0 +1,203 @@
+import "fake-indexeddb/auto";
+import { clear } from "idb-keyval";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { loadDsp } from "../../audio/dsp";
+import { channelsToBuffer, SampleLibrary } from "../../audio/sampleLibrary";
+import { installWebAudio } from "../../audio/testing/offline";
+import { readDspWasm } from "../../audio/testing/dspFile";
+import { getAppState, setAppState } from "../../model/store";
+import { velocityGain } from "../../model/time";
+import type { BentoTrigger } from "./voice";
+import {
+  buildFactoryKit,
+  connectFactoryKit,
+  factoryKitFolder,
+  factoryKitName,
+  factoryKitVersion,
+  factorySampleKey,
+  renderKitPad,
+} from "./factoryKit";
+import { buildKit } from "./kits";
+
+type Render = (trigger: BentoTrigger, rate: number, seconds?: number, core?: (id: string) => unknown) => [Float32Array, Float32Array];
+
+// Every render goes through the real core unless a test puts its own in; the calls are counted.
+const hooks = vi.hoisted(() => ({
+  render: null as null | Render,
+  renders: [] as BentoTrigger[],
+  preloaded: [] as string[][],
+}));
+
+vi.mock("../../audio/dsp", async (original) => {
+  const real = await original<typeof import("../../audio/dsp")>();
+  return {
+    ...real,
+    renderBentoHit: (...args: Parameters<typeof real.renderBentoHit>) => {
+      hooks.renders.push(args[0]);
+      return hooks.render ? hooks.render(...(args as Parameters<Render>)) : real.renderBentoHit(...args);
+    },
+  };
+});
+
+// The stock sounds come from the site; here every core is a short synthetic thump.
+vi.mock("../../library/stockSounds", async (original) => {
+  const real = await original<typeof import("../../library/stockSounds")>();
+  const thump = {
+    sampleRate: 48000,
+    channels: [Float32Array.from({ length: 2400 }, (_, i) => Math.sin(i / 20) * Math.exp(-i / 600))],
+  };
+  return {
+    ...real,
+    preloadStockSounds: async (ids: readonly string[]) => {
+      hooks.preloaded.push([...ids]);
+    },
+    stockBuffer: () => thump,
+  };
+});
+
+const RATE = 48000;
+let library: SampleLibrary;
+let addCalls: number;
+
+beforeAll(async () => {
+  installWebAudio();
+  await loadDsp(new WebAssembly.Module(readDspWasm()));
+});
+
+beforeEach(async () => {
+  await clear();
+  setAppState({ samples: {}, status: "" });
+  hooks.render = null;
+  hooks.renders = [];
+  hooks.preloaded = [];
+  library = new SampleLibrary({});
+  addCalls = 0;
+  connectFactoryKit<AudioBuffer>({
+    sampleRate: RATE,
+    addBuffers: (list) => {
+      addCalls++;
+      return library.addBuffers(list);
+    },
+    makeBuffer: channelsToBuffer,
+  });
+});
+
+const flat = (peak: number, frames = 100): Render => () => {
+  const left = new Float32Array(frames).fill(peak);
+  const right = new Float32Array(frames).fill(-peak / 2);
+  return [left, right];
+};
+
+describe("renderKitPad", () => {
+  const kit = buildKit(factoryKitName)!;
+
+  it.each([
+    ["a quiet render keeps level 0.8 and is not scaled", 0.5, 0.8, 1],
+    ["a silent render keeps level 0.8 and is not scaled", 0, 0.8, 1],
+    ["a render peaking at 0.95 gets 0.85 and is scaled to fit", 0.95, 0.85, Math.min(0.8 / 0.85, 0.9 / 0.95)],
+    ["a render peaking at 1.8 gets level 1 and is halved", 1.8, 1, 0.5],
+  ])("%s", (_what, peak, level, scale) => {
+    hooks.render = flat(peak);
+    const out = renderKitPad(kit, 3, RATE);
+    expect(out.level).toBe(level);
+    expect(out.channels[0][0]).toBeCloseTo(peak * scale, 6);
+    expect(out.channels[1][0]).toBeCloseTo((-peak / 2) * scale, 6);
+  });
+
+  it("renders the pad's voice, untasted, at velocity 100 with the volume calibrated to a 0.8 sampler pad", () => {
+    hooks.render = flat(0.1);
+    const tasted = { ...kit, taste: { ...kit.taste, tune: 12 } };
+    renderKitPad(tasted, 2, RATE);
+    const [trigger] = hooks.renders;
+    expect(trigger).toEqual({
+      voice: kit.voices[2],
+      volume: kit.pads[2].volume / velocityGain(100) / 0.8,
+      pan: 0,
+      vel: 100,
+      seed: 3,
+    });
+  });
+
+  it("renders the real voice within 4 s and keeps the peak at 0.9 or lower", () => {
+    const { channels, level } = renderKitPad(kit, 0, RATE);
+    expect(channels[0].length).toBeGreaterThan(0);
+    expect(channels[0].length).toBeLessThanOrEqual(4 * RATE);
+    const peak = Math.max(...channels.map((c) => c.reduce((m, x) => Math.max(m, Math.abs(x)), 0)));
+    expect(peak).toBeGreaterThan(0.01);
+    expect(peak).toBeLessThanOrEqual(0.9 + 1e-6);
+    expect(level >= 0.8 && level <= 1).toBe(true);
+  });
+});
+
+describe("buildFactoryKit", () => {
+  const kit = buildKit(factoryKitName)!;
+
+  it("renders the 16 pads into the library with their names, keys and levels", async () => {
+    const pads = await buildFactoryKit();
+    expect(hooks.preloaded).toEqual([kit.voices.map((v) => v.core)]);
+    expect(pads).toHaveLength(16);
+    const samples = getAppState().samples;
+    pads.forEach((pad, i) => {
+      expect(pad).toMatchObject({ name: kit.pads[i].name, color: kit.pads[i].color, pan: kit.pads[i].pan, choke: kit.pads[i].choke });
+      expect(pad.volume >= 0.8 && pad.volume <= 1).toBe(true);
+      const ref = samples[pad.sampleId!];
+      expect(ref).toMatchObject({ folder: factoryKitFolder, src: `vortle:factory-kit/${factoryKitVersion}/${i + 1}` });
+      expect(ref.name).toBe(`${String(i + 1).padStart(2, "0")} ${kit.pads[i].name}`);
+      expect(library.buffer(pad.sampleId!)!.numberOfChannels).toBe(2);
+    });
+    expect(samples[pads[0].sampleId!].name).toBe("01 Kick");
+    expect(factorySampleKey(0)).toBe("vortle:factory-kit/6/1");
+    expect(addCalls).toBe(1);
+  });
+
+  it("renders once for callers that wait together, and afresh after it settles", async () => {
+    const [a, b] = await Promise.all([buildFactoryKit(), buildFactoryKit()]);
+    expect(a).toBe(b);
+    expect(hooks.renders).toHaveLength(16);
+    expect(addCalls).toBe(1);
+    const again = await buildFactoryKit();
+    expect(hooks.renders).toHaveLength(32);
+    expect(again).toEqual(a);
+  });
+
+  it("with every render stored, stores nothing but still renders for the levels", async () => {
+    const first = await buildFactoryKit();
+    hooks.renders = [];
+    const count = Object.keys(getAppState().samples).length;
+    const second = await buildFactoryKit();
+    expect(hooks.renders).toHaveLength(16);
+    expect(addCalls).toBe(1);
+    expect(Object.keys(getAppState().samples)).toHaveLength(count);
+    expect(second.map((p) => p.sampleId)).toEqual(first.map((p) => p.sampleId));
+  });
+
+  it("renders and stores only the missing pads", async () => {
+    const first = await buildFactoryKit();
+    const samples = { ...getAppState().samples };
+    delete samples[first[4].sampleId!];
+    setAppState({ samples });
+    const second = await buildFactoryKit();
+    expect(addCalls).toBe(2);
+    expect(second[4].sampleId).not.toBe(first[4].sampleId);
+    expect(second.filter((p, i) => p.sampleId !== first[i].sampleId)).toHaveLength(1);
+  });
+
+  it("rejects on a refused render, and the next call tries again", async () => {
+    hooks.render = () => {
+      throw new Error("Bento: the engine refused the hit");
+    };
+    await expect(buildFactoryKit()).rejects.toThrow("Bento: the engine refused the hit");
+    expect(addCalls).toBe(0);
+    hooks.render = null;
+    expect(await buildFactoryKit()).toHaveLength(16);
+  });
+
+  it("rejects when the store fails", async () => {
+    connectFactoryKit<AudioBuffer>({
+      sampleRate: RATE,
+      addBuffers: () => Promise.reject(new Error("the browser's storage is full")),
+      makeBuffer: channelsToBuffer,
+    });
+    await expect(buildFactoryKit()).rejects.toThrow("storage is full");
+  });
+});

@@ -1,0 +1,156 @@
+/**
+ * The Factory drum kit: the 16 voices of the stock Bento kit "Factory"
+ * rendered offline into stereo samples of the library (folder "Factory
+ * kit"), so that sampler and keys tracks have a ready kit too.
+ *
+ * Each render carries a source key naming the render version and the pad;
+ * a later build finds the stored renders and only works out the pad levels
+ * again. A pad's level is calibrated so that a sampler pad hit at velocity
+ * 100 sounds as loud as the Bento pad hit at velocity 100.
+ */
+import { renderBentoHit } from "../../audio/dsp";
+import { stockBuffer, preloadStockSounds } from "../../library/stockSounds";
+import { newPad, type Pad } from "../../model/project";
+import { getAppState } from "../../model/store";
+import { velocityGain } from "../../model/time";
+import { buildKit, defaultKitName } from "./kits";
+import { referenceVelocity, type BentoKit, type BentoTrigger } from "./voice";
+
+export const factoryKitName = defaultKitName;
+export const factoryKitFolder = "Factory kit";
+/** Render version: a new version renders and stores a new set. */
+export const factoryKitVersion = 6;
+
+/** What a new keys track plays of the Factory kit: the render of this pad, rooted at this note. */
+export const factoryKeysDefault = { pad: "808", root: 31 } as const;
+
+/** Source key of the render of pad index `pad` (pads are numbered 1..16 in the key). */
+export function factorySampleKey(pad: number): string {
+  return `vortle:factory-kit/${factoryKitVersion}/${pad + 1}`;
+}
+
+/** Velocity of a rendered hit: 100. */
+const RENDER_VELOCITY = Math.round(referenceVelocity * 127);
+/** The pad volume of a new pad, which the renders are calibrated to. */
+const PAD_VOLUME = 0.8;
+/** Largest sample value a render keeps. */
+const PEAK_CEILING = 0.9;
+const RENDER_SECONDS = 4;
+
+/** A name of the library: the pad number in two digits, a space, the pad's name. */
+export function factorySampleName(pad: number, name: string): string {
+  return `${String(pad + 1).padStart(2, "0")} ${name}`;
+}
+
+/** Hundredths rounded up, reading products such as 0.8 × 0.99 / 0.9 as the value they stand for. */
+const ceilHundredths = (x: number) => Math.ceil(Number((x * 100).toPrecision(12))) / 100;
+
+/**
+ * One pad of a kit rendered to a stereo sample that peaks at 0.9 or lower,
+ * with the pad level that plays it back as loud as the kit plays the pad.
+ */
+export function renderKitPad(
+  kit: BentoKit,
+  pad: number,
+  sampleRate: number,
+): { channels: [Float32Array, Float32Array]; level: number } {
+  const volume = (kit.pads[pad]?.volume ?? PAD_VOLUME) / velocityGain(RENDER_VELOCITY) / PAD_VOLUME;
+  const trigger: BentoTrigger = { voice: kit.voices[pad], volume, pan: 0, vel: RENDER_VELOCITY, seed: pad + 1 };
+  const [left, right] = renderBentoHit(trigger, sampleRate, RENDER_SECONDS, stockBuffer);
+  let peak = 0;
+  for (const channel of [left, right]) {
+    for (let i = 0; i < channel.length; i++) {
+      const a = Math.abs(channel[i]);
+      if (a > peak) peak = a;
+    }
+  }
+  const level = peak <= PEAK_CEILING ? PAD_VOLUME : Math.min(1, ceilHundredths((PAD_VOLUME * peak) / PEAK_CEILING));
+  const scale = Math.min(PAD_VOLUME / level, PEAK_CEILING / Math.max(peak, 1e-9));
+  if (scale < 1) {
+    for (const channel of [left, right]) for (let i = 0; i < channel.length; i++) channel[i] *= scale;
+  }
+  return { channels: [left, right], level };
+}
+
+/** What the build needs of the audio engine and its sample store. */
+export interface FactoryKitHost<B = AudioBuffer> {
+  /** The rate of the engine's live context: renders are made at it. */
+  readonly sampleRate: number;
+  /** Stores new samples in one batch (`addBuffers` of the sample store); the new ids in order. */
+  addBuffers(list: { name: string; buffer: B; folder?: string; src?: string }[]): Promise<string[]>;
+  /** A buffer of these channels at this rate, at least one frame long. */
+  makeBuffer(channels: Float32Array[], sampleRate: number): B;
+}
+
+let host: FactoryKitHost<unknown> | undefined;
+
+/** Start-up connects the build to the audio engine and its sample store. */
+export function connectFactoryKit<B>(given: FactoryKitHost<B>): void {
+  host = given as FactoryKitHost<unknown>;
+}
+
+const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+async function build(): Promise<Pad[]> {
+  const h = host;
+  if (!h) throw new Error("The audio engine isn't ready yet");
+  const kit = buildKit(factoryKitName);
+  if (!kit) throw new Error(`The stock kit ${factoryKitName} is missing`);
+  await preloadStockSounds(kit.voices.map((voice) => voice.core));
+
+  const bySource = new Map<string, string>();
+  for (const ref of Object.values(getAppState().samples)) {
+    if (ref.src !== undefined && !bySource.has(ref.src)) bySource.set(ref.src, ref.id);
+  }
+  const ids: (string | null)[] = kit.pads.map((_, i) => bySource.get(factorySampleKey(i)) ?? null);
+
+  const rate = h.sampleRate;
+  const renders: ReturnType<typeof renderKitPad>[] = [];
+  for (let i = 0; i < kit.pads.length; i++) {
+    // Sixteen offline renders: let the page breathe between them.
+    if (i > 0) await yieldToPage();
+    renders.push(renderKitPad(kit, i, rate));
+  }
+
+  const missing = ids.flatMap((id, i) => (id === null ? [i] : []));
+  if (missing.length > 0) {
+    const added = await h.addBuffers(
+      missing.map((i) => ({
+        name: factorySampleName(i, kit.pads[i].name),
+        buffer: h.makeBuffer(renders[i].channels, rate),
+        folder: factoryKitFolder,
+        src: factorySampleKey(i),
+      })),
+    );
+    missing.forEach((pad, k) => (ids[pad] = added[k] ?? null));
+  }
+
+  return kit.pads.map((source, i) => ({
+    ...newPad(i),
+    name: source.name,
+    color: source.color,
+    pan: source.pan,
+    choke: source.choke,
+    sampleId: ids[i],
+    volume: renders[i].level,
+  }));
+}
+
+let running: Promise<Pad[]> | null = null;
+
+/**
+ * The 16 pads of the drum kit "Factory", rendering and storing what the
+ * library lacks. Calls made while a build runs share it; the next call after
+ * it settles starts afresh. A refused render or a failed store rejects.
+ */
+export function buildFactoryKit(): Promise<Pad[]> {
+  if (!running) {
+    const attempt = build();
+    running = attempt;
+    const done = () => {
+      if (running === attempt) running = null;
+    };
+    attempt.then(done, done);
+  }
+  return running;
+}

@@ -1,0 +1,46 @@
+// A page of the built app made ready for audio tests: the audio-thread module
+// (the eight processors) published as a script address that any audio context
+// can add, and the compiled core fetched from the site and compiled in the page.
+import { readFile } from "node:fs/promises";
+import type { Page } from "playwright-core";
+import { bundleProcessors } from "../src/audio/processors/testing/bundle";
+import { openPage } from "./browser";
+
+/** What the page holds under `globalThis.vortleAudio` once `openAudioPage` has run. */
+export interface AudioPageGlobals {
+  vortleAudio: {
+    /** A Blob address of the processors' module, for `audioWorklet.addModule`. */
+    processorsUrl: string;
+    /** The compiled core, for the voices processor's options (`{ wasm }`). */
+    core: WebAssembly.Module;
+  };
+}
+
+let source: Promise<string> | null = null;
+
+/** The processors' module bundled as the audio thread loads it, built once per test file. */
+export function processorsSource(): Promise<string> {
+  source ??= (async () => {
+    const bundle = await bundleProcessors();
+    try {
+      return await readFile(bundle.path, "utf8");
+    } finally {
+      await bundle.dispose();
+    }
+  })();
+  return source;
+}
+
+/** Opens the app page, adds the given scripts and publishes the processors and the core in it. */
+export async function openAudioPage(siteUrl: string, scripts: string[] = []): Promise<{ page: Page; errors: string[] }> {
+  const { page, errors } = await openPage(`${siteUrl}/app/`);
+  for (const content of scripts) await page.addScriptTag({ content });
+  await page.evaluate(async (code) => {
+    const url = (globalThis as { vortleDspUrl?: string }).vortleDspUrl;
+    if (!url) throw new Error("no core address on the page");
+    const core = await WebAssembly.compileStreaming(fetch(url));
+    const processorsUrl = URL.createObjectURL(new Blob([code], { type: "text/javascript" }));
+    (globalThis as unknown as AudioPageGlobals).vortleAudio = { processorsUrl, core };
+  }, await processorsSource());
+  return { page, errors };
+}

@@ -1,5 +1,21 @@
-import { build } from "esbuild";
+import { build, type Plugin } from "esbuild";
 import { fileURLToPath } from "node:url";
+
+/**
+ * The build's asset addresses ("?url", "?worker&url" imports) read from the
+ * page instead: `vortleProcessorsUrl` for the processors' module and
+ * `vortleDspUrl` for the core, when a test publishes them.
+ */
+const assetUrls: Plugin = {
+  name: "asset-urls",
+  setup(b) {
+    b.onResolve({ filter: /\?(worker&)?url$/ }, (args) => ({ path: args.path, namespace: "asset-url" }));
+    b.onLoad({ filter: /.*/, namespace: "asset-url" }, (args) => ({
+      contents: args.path.includes("?worker") ? "export default globalThis.vortleProcessorsUrl;" : "export default globalThis.vortleDspUrl;",
+      loader: "js",
+    }));
+  },
+};
 
 /**
  * Bundles one of the app's modules into a script that publishes its exports
@@ -15,6 +31,7 @@ export async function bundleForPage(entry: string, name: string): Promise<string
     target: "es2022",
     write: false,
     logLevel: "silent",
+    plugins: [assetUrls],
   });
   return result.outputFiles[0].text;
 }

@@ -302,6 +302,14 @@ describe.skipIf(!hasSox)("audio files against sox", () => {
     it.each([
       { name: "AIFC ulaw", make: setCompression("ulaw"), error: 'AIFF-C compression "ulaw" isn\'t supported' },
       { name: "AIFC alaw", make: setCompression("alaw"), error: 'AIFF-C compression "alaw" isn\'t supported' },
+      {
+        name: "an AIFC ulaw cut before its sound data",
+        make: () => {
+          const b = setCompression("ulaw")();
+          return b.slice(0, chunkBody(b, "SSND", false).body - 8);
+        },
+        error: "AIFF without its format or sound data",
+      },
       { name: "a WAV file", make: () => soxWrite("s16", signal("s16", 1), 8000, ["-t", "wav"], "wav"), error: "Not an AIFF file" },
       { name: "a cut before the sound data", make: edited("aiff", (b) => b.slice(0, chunkBody(b, "SSND", false).body - 8)), error: "AIFF without its format or sound data" },
       { name: "a sample rate of zero", make: edited("aiff", (b) => b.fill(0, chunkBody(b, "COMM", false).body + 8, chunkBody(b, "COMM", false).body + 18)), error: "AIFF without its format or sound data" },

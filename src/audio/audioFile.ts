@@ -280,13 +280,13 @@ export function readAiff(bytes: Uint8Array): EngineSample {
     pos = body + size + (size % 2);
   }
 
-  const encoding = aiffEncoding(compression);
   const noRate = !(rate > 0) || !Number.isFinite(rate);
-  // Integer data without a sample size has no format to read by.
-  const noBits = encoding.kind === "int" && bits === 0;
-  if (channels === 0 || noRate || noBits || dataStart < 0) {
+  if (channels === 0 || noRate || dataStart < 0) {
     throw new Error("AIFF without its format or sound data");
   }
+  const encoding = aiffEncoding(compression);
+  // Integer data without a sample size has no format to read by.
+  if (encoding.kind === "int" && bits === 0) throw new Error("AIFF without its format or sound data");
 
   const sampleBytes = encoding.kind === "float" ? encoding.bytes : Math.ceil(bits / 8);
   const stride = sampleBytes * channels;

@@ -1,8 +1,11 @@
+import { OfflineAudioContext } from "node-web-audio-api";
 import { afterAll, describe, expect, it, vi } from "vitest";
 import { applyDuckEnvelope, duckEnvelope } from "../model/curves";
-import { defaultPadRack, defaultReturns, newTrack, type Track, type TrackKind } from "../model/project";
+import { defaultPadRack, defaultReturns, newPad, newTrack, type Track, type TrackKind } from "../model/project";
 import { fxUnitOrder } from "../model/ranges";
-import { db, disposeProcessorModule, offlineContext, peak, rms } from "./testing/offline";
+import { readDspWasm } from "./testing/dspFile";
+import { db, disposeProcessorModule, installWebAudio, offlineContext, peak, processorModule, rms } from "./testing/offline";
+import { loadVoiceProcessor, PerformNode, VoiceClient } from "./voiceClient";
 import {
   GLUE_OUT_GAIN,
   MasterBus,
@@ -27,9 +30,24 @@ interface Bench {
   render(): Promise<Record<Bus, [Float32Array, Float32Array]>>;
 }
 
-/** An offline context whose eight output channels are the four buses a strip feeds, in stereo. */
-async function bench(seconds: number): Promise<Bench> {
-  const ctx = await offlineContext(seconds, RATE, 8);
+let wasm: WebAssembly.Module | null = null;
+
+/** An offline context with the processors and the compiled core, as the engine loads them. */
+async function coreContext(seconds: number, channels: number): Promise<OfflineAudioContext> {
+  installWebAudio();
+  wasm ??= new WebAssembly.Module(readDspWasm());
+  const core = wasm;
+  const ctx = new OfflineAudioContext(channels, Math.round(seconds * RATE), RATE);
+  await loadVoiceProcessor(ctx as unknown as BaseAudioContext, { url: (await processorModule()).path, compile: async () => core });
+  return ctx;
+}
+
+/**
+ * An offline context whose eight output channels are the four buses a strip
+ * feeds, in stereo; `withCore` also gives its voices processors the DSP core.
+ */
+async function bench(seconds: number, withCore = false): Promise<Bench> {
+  const ctx = withCore ? await coreContext(seconds, 8) : await offlineContext(seconds, RATE, 8);
   const merge = ctx.createChannelMerger(8);
   merge.connect(ctx.destination);
   const inputs = {} as Record<Bus, GainNode>;
@@ -92,7 +110,7 @@ function fakeVoices(ctx: BaseAudioContext, signals: Record<number, Float32Array>
 
 function makeStrip<V extends StripVoices>(b: Bench, kind: TrackKind, voices?: V, live = false): TrackStrip<V> {
   const { master, knob, reverb, delay } = b.inputs;
-  return new TrackStrip<V>(b.ctx, kind, master, knob, reverb, delay, live, () => null, voices ? () => voices : undefined);
+  return new TrackStrip<V>(b.ctx, kind, master, knob, reverb, delay, live, () => null, voices ? () => voices : null);
 }
 
 const level = (x: Float32Array, from = 2400, to = x.length) => rms(x, from, to);
@@ -186,6 +204,42 @@ describe("track strip: pan, fader, sends and route", () => {
     expect(level(out.master[0], at(0.05), at(0.1)) / xLevel).toBeCloseTo(1, 2);
     expect(peak(out.master[0], at(0.115), at(0.16))).toBeLessThan(0.25 * 0.06);
     expect(level(out.master[0], at(0.35), at(0.4)) / xLevel).toBeGreaterThan(0.9);
+  });
+});
+
+describe("live switches", () => {
+  // Constant input, so the output is the switched gain itself.
+  const dc = new Float32Array(0.05 * RATE).fill(0.5);
+  const at = (tau: number, n: number) => Math.exp(-n / (tau * RATE));
+
+  it.each([
+    {
+      name: "the first knob route switch glides the mix out over 4 ms",
+      tau: 0.004,
+      act: (strip: TrackStrip<StripVoices>, t: Track) => {
+        strip.update(t, true);
+        strip.setKnobTarget(true);
+      },
+    },
+    {
+      name: "the first rewire of a line dips with a 2.5 ms glide",
+      tau: 0.0025,
+      act: (strip: TrackStrip<StripVoices>, t: Track) => strip.update({ ...t, fx: { ...t.fx, on: { ...t.fx.on, filter: true } } }, true),
+    },
+  ])("$name, from full level rather than at once", async ({ tau, act }) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const b = await bench(0.05);
+      const strip = makeStrip(b, "keys", undefined, true);
+      act(strip, plainTrack("keys", { level: 1 }));
+      source(b.ctx, [dc, dc]).connect(strip.input);
+      const { master } = await b.render();
+      const n = Math.round(tau * RATE);
+      expect(master[0][n] / 0.5).toBeCloseTo(at(tau, n), 2);
+      expect(master[0][4 * n] / 0.5).toBeCloseTo(at(tau, 4 * n), 2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
@@ -387,6 +441,46 @@ describe("track strip: pads and voices", () => {
     expect(voices.expression).toHaveBeenCalledWith(0.5, 0.25, 0.75);
     strip.dispose();
     expect(voices.dispose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("own clients", () => {
+  it("a strip made without a maker plays its pads through its own voice client", async () => {
+    const b = await bench(0.2, true);
+    const { master, knob, reverb, delay } = b.inputs;
+    const x = sine(0.1, 300, 0.5);
+    const buffer = b.ctx.createBuffer(1, x.length, RATE);
+    buffer.copyToChannel(x as Float32Array<ArrayBuffer>, 0);
+    const strip = new TrackStrip(b.ctx, "drum", master, knob, reverb, delay, false, (id) => (id === "s" ? buffer : null));
+    expect(strip.voices).toBeInstanceOf(VoiceClient);
+    strip.update(plainTrack("drum", { level: 1 }), true);
+    const voice = strip.voices!.play(3, { kind: "sample", sample: "s", pad: newPad(3), vel: 127, pitchOffset: 0, gate: false }, 0, buffer);
+    const out = await b.render();
+    expect(level(out.master[0], 0, 4800)).toBeGreaterThan(0.05);
+    strip.dispose();
+    await voice.ended;
+  });
+
+  it.each([
+    [true, undefined, true],
+    [false, undefined, false],
+    [true, false, false],
+    [false, true, true],
+  ] as const)("a master bus on a live %s context with perform %s has its own perform node: %s", async (live, perform, made) => {
+    const ctx = await offlineContext(0.05, RATE);
+    const m = perform === undefined ? new MasterBus(ctx, ctx.destination, live) : new MasterBus(ctx, ctx.destination, live, perform);
+    if (made) expect(m.perform).toBeInstanceOf(PerformNode);
+    else expect(m.perform).toBeNull();
+  });
+
+  it("the mix passes through the bus's own perform node", async () => {
+    const ctx = await offlineContext(0.1, RATE);
+    const m = new MasterBus(ctx, ctx.destination, false, true);
+    m.update(1);
+    const x = sine(0.1, 300, 0.2);
+    source(ctx, [x, x]).connect(m.input);
+    const out = await ctx.startRendering();
+    expect(rms(out.getChannelData(0), 2400) / rms(x, 2400)).toBeCloseTo(1, 1);
   });
 });
 

@@ -9,6 +9,7 @@ import type { UmamiPatch } from "../instruments/umami/patch";
 import type { Pad, ReturnsSettings, Track, TrackKind } from "../model/project";
 import { isPadKind } from "../model/project";
 import { roundHalfUp, type FxUnitId } from "../model/ranges";
+import { isPadAudible } from "../model/trackEdits";
 import {
   activeFxUnits,
   activeRackUnits,
@@ -30,6 +31,7 @@ import {
 } from "./effects";
 import type { LimiterMeter } from "./processors/master";
 import type { LoadReport } from "./processors/load";
+import { PerformNode, VoiceClient } from "./voiceClient";
 
 /** Pads of a pad-kind track; outputs 0..15 of its voices processor. */
 const PAD_COUNT = 16;
@@ -59,12 +61,8 @@ export type BufferGetter = (id: string) => AudioBuffer | null | undefined;
 /** Makes a strip's voice client on a context. */
 export type VoicesMaker<V extends StripVoices> = (context: BaseAudioContext, buffer: BufferGetter) => V;
 
-/** Whether a pad of the track is heard by its pad mute and solo flags. */
-function padAudible(track: Pick<Track, "padMutes" | "padSolos">, pad: number): boolean {
-  const solos = track.padSolos ?? [];
-  if (solos.some((s) => s === true)) return solos[pad] === true;
-  return track.padMutes?.[pad] !== true;
-}
+/** The strip's own voice client; the context must have the processors loaded (`loadVoiceProcessor`). */
+const makeVoiceClient = (context: BaseAudioContext, buffer: BufferGetter): VoiceClient => new VoiceClient(context, buffer);
 
 /** Sends a bus to the master input, or to the perform knob input while the knob works on it. */
 export class KnobRoute {
@@ -80,6 +78,11 @@ export class KnobRoute {
   ) {
     this.toMix = gainNode(context, 1);
     this.toKnob = gainNode(context, 0);
+    // Live switches glide from where the gains stand, the first one too.
+    if (live) {
+      markParamSet(this.toMix.gain);
+      markParamSet(this.toKnob.gain);
+    }
     this.toMix.connect(masterInput);
     this.toKnob.connect(knobInput);
   }
@@ -121,6 +124,8 @@ export class FxLine {
   ) {
     this.input = gainNode(context);
     this.output = gainNode(context);
+    // The rewire dip glides from full level, the first one too.
+    if (live) markParamSet(this.output.gain);
     this.input.connect(this.output);
   }
 
@@ -202,7 +207,7 @@ interface Applied {
 }
 
 /** One track's channel: voices, pad buses, effect line, pan, fader, duck, sends and route. */
-export class TrackStrip<V extends StripVoices = StripVoices> {
+export class TrackStrip<V extends StripVoices = VoiceClient> {
   readonly kind: TrackKind;
   readonly line: FxLine;
   readonly input: GainNode;
@@ -212,7 +217,7 @@ export class TrackStrip<V extends StripVoices = StripVoices> {
   readonly sendA: GainNode;
   readonly sendB: GainNode;
   readonly route: KnobRoute;
-  /** The strip's voice client; none when the strip was made without one. */
+  /** The strip's voice client; none only when the strip was made with `null` in place of a maker. */
   readonly voices: V | null;
   readonly padBus: GainNode[] = [];
   readonly padDuck: GainNode[] = [];
@@ -233,7 +238,8 @@ export class TrackStrip<V extends StripVoices = StripVoices> {
     delayInput: AudioNode,
     private readonly live = false,
     buffer: BufferGetter = () => null,
-    makeVoices?: VoicesMaker<V>,
+    /** Left out: the strip's own `VoiceClient`; a maker gives a stand-in; `null`: no voices. */
+    makeVoices?: VoicesMaker<V> | null,
   ) {
     this.kind = kind;
     this.line = new FxLine(context, live);
@@ -260,7 +266,8 @@ export class TrackStrip<V extends StripVoices = StripVoices> {
         this.padDuck.push(duck);
       }
     }
-    this.voices = makeVoices ? makeVoices(context, buffer) : null;
+    this.voices =
+      makeVoices === undefined ? (makeVoiceClient(context, buffer) as unknown as V) : makeVoices ? makeVoices(context, buffer) : null;
     if (this.voices) for (let p = 0; p < this.padBus.length; p++) this.voices.node.connect(this.padBus[p], p);
   }
 
@@ -277,7 +284,7 @@ export class TrackStrip<V extends StripVoices = StripVoices> {
     setParam(this.pan.pan, track.pan, now, SEND_TAU);
     setParam(this.sendA.gain, track.sendA, now, SEND_TAU);
     setParam(this.sendB.gain, track.sendB, now, SEND_TAU);
-    for (let p = 0; p < this.padBus.length; p++) setParam(this.padBus[p].gain, padAudible(track, p) ? 1 : 0, now, FADER_TAU);
+    for (let p = 0; p < this.padBus.length; p++) setParam(this.padBus[p].gain, isPadAudible(track, p) ? 1 : 0, now, FADER_TAU);
     this.line.apply(activeFxUnits(track.fx), track.fx, bpm);
     this.applyPadRacks(track, bpm);
     this.routeKeys(track.keys != null || track.chops != null ? KEYS_OUTPUT : null);
@@ -419,7 +426,7 @@ export interface MasterPerform {
 export type PerformMaker<P extends MasterPerform> = (context: BaseAudioContext) => P;
 
 /** The perform node, colour, glue compressor and limiter at the end of the graph, with the meters. */
-export class MasterBus<P extends MasterPerform = MasterPerform> {
+export class MasterBus<P extends MasterPerform = PerformNode> {
   readonly input: GainNode;
   readonly knobIn: GainNode;
   readonly previewIn: GainNode;
@@ -441,13 +448,15 @@ export class MasterBus<P extends MasterPerform = MasterPerform> {
     private readonly context: BaseAudioContext,
     destination: AudioNode,
     live: boolean,
-    makePerform?: PerformMaker<P> | null,
+    /** true: the bus's own `PerformNode`; false or null: none; a maker gives a stand-in. */
+    perform: boolean | PerformMaker<P> | null = live,
   ) {
     this.input = gainNode(context, 0.9);
     this.knobIn = gainNode(context, 0.9);
     this.previewIn = gainNode(context, 0.9);
     this.post = gainNode(context, 1);
-    this.perform = makePerform ? makePerform(context) : null;
+    this.perform =
+      perform === true ? (new PerformNode(context) as unknown as P) : typeof perform === "function" ? perform(context) : null;
     if (this.perform) {
       this.input.connect(this.perform.node, 0, 0);
       this.knobIn.connect(this.perform.node, 0, 1);

@@ -6,7 +6,7 @@ import { eqBandSections } from "../../model/curves";
 import { cutoffToHz } from "../../model/time";
 import { WetDryBlend } from "./blend";
 import { biquadNode, delayNode, gainNode, oscillatorNode, stereoGain, stereoWorklet, stopWorklet, unplug, workletParam } from "./nodes";
-import { setParam } from "./params";
+import { setParam, setProcessorParam } from "./params";
 import type { FxSettings, FxUnit } from "./types";
 
 /** Q of a Butterworth low- or highpass in the platform's dB convention. */
@@ -148,8 +148,8 @@ export class CrushUnit implements FxUnit {
   update(settings: FxSettings, _bpm: number, time: number): void {
     const c = settings.crush;
     if (!c) return;
-    setParam(workletParam(this.node, "hold"), crushHoldFactor(c.rate), time, { set: true });
-    setParam(workletParam(this.node, "bits"), c.bits, time, { set: true });
+    setProcessorParam(workletParam(this.node, "hold"), crushHoldFactor(c.rate), time);
+    setProcessorParam(workletParam(this.node, "bits"), c.bits, time);
     this.blend.mix(c.mix, time);
   }
 

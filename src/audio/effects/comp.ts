@@ -1,6 +1,6 @@
 import { WetDryBlend } from "./blend";
 import { compressorNode, gainNode, stereoWorklet, stopWorklet, unplug, workletParam } from "./nodes";
-import { setParam } from "./params";
+import { setParam, setProcessorParam } from "./params";
 import type { FxSettings, FxUnit } from "./types";
 
 /** Frames the platform compressor looks ahead; the dry path waits as long. */
@@ -76,8 +76,8 @@ export class CompUnit implements FxUnit {
       this.blend.input.connect(this.punch).connect(this.compressor);
     }
     if (this.punch) {
-      setParam(workletParam(this.punch, "punch"), punch, time, { set: true });
-      setParam(workletParam(this.punch, "sustain"), sustain, time, { set: true });
+      setProcessorParam(workletParam(this.punch, "punch"), punch, time);
+      setProcessorParam(workletParam(this.punch, "sustain"), sustain, time);
     }
     this.blend.mix(c.mix ?? 1, time);
   }

@@ -29,6 +29,7 @@ import {
   reverbTailSeconds,
   setParam,
   verbParams,
+  workletParam,
   type FxSettings,
   type FxUnit,
 } from "./index";
@@ -429,6 +430,35 @@ describe("crush unit", () => {
     // rate 0.8 holds each value for round(32^0.2) = 2 frames
     const hold = crushHoldFactor(0.8);
     expect(hold).toBe(2);
+  });
+});
+
+describe("processor parameters", () => {
+  const comp = { ...defaultFxChain().comp, punch: 0.5, sustain: -0.2 };
+  it.each([
+    {
+      name: "crush hold and bits",
+      make: (ctx: BaseAudioContext) => new CrushUnit(ctx),
+      params: (u: FxUnit) => [workletParam((u as CrushUnit).node, "hold"), workletParam((u as CrushUnit).node, "bits")],
+      settings: (v: number): FxSettings => ({ crush: { bits: 8, rate: 0.5, mix: v } }),
+      changed: (): FxSettings => ({ crush: { bits: 4, rate: 0.2, mix: 1 } }),
+    },
+    {
+      name: "punch and sustain",
+      make: (ctx: BaseAudioContext) => new CompUnit(ctx),
+      params: (u: FxUnit) => [workletParam((u as CompUnit).punch!, "punch"), workletParam((u as CompUnit).punch!, "sustain")],
+      settings: (v: number): FxSettings => ({ comp: { ...comp, mix: v } }),
+      changed: (): FxSettings => ({ comp: { ...comp, punch: -0.5, sustain: 0.3 } }),
+    },
+  ])("$name are written only when their value changed", async ({ make, params, settings, changed }) => {
+    const ctx = await offlineContext(0.05);
+    const u = make(ctx);
+    u.update(settings(1), 120, 0);
+    const spies = params(u).map((p) => vi.spyOn(p, "setValueAtTime"));
+    u.update(settings(0.5), 120, 0.01);
+    for (const spy of spies) expect(spy).not.toHaveBeenCalled();
+    u.update(changed(), 120, 0.02);
+    for (const spy of spies) expect(spy).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,7 +1,7 @@
 // The insert effects of a track's chain and a pad's rack, and the engines that
 // also serve as the project's send returns.
 
-export { DEFAULT_TIME_CONSTANT, markParamSet, paramWasSet, setParam, type ParamMove } from "./params";
+export { DEFAULT_TIME_CONSTANT, markParamSet, paramWasSet, setParam, setProcessorParam, type ParamMove } from "./params";
 export type { FxSettings, FxUnit } from "./types";
 export { WetDryBlend, type BlendOptions } from "./blend";
 export { DRIVE_LATENCY_FRAMES, DriveUnit, driveCurve, driveMakeup, driveShape } from "./drive";

@@ -51,3 +51,16 @@ export function setParam(param: AudioParam, value: number, time: number, how: nu
   }
   written.add(param);
 }
+
+const processorValues = new WeakMap<AudioParam, number>();
+
+/**
+ * Sets a processor parameter at the time (no glide: the processors smooth
+ * their own values), only when the value differs from the one last written
+ * this way, so an unchanged setting schedules nothing.
+ */
+export function setProcessorParam(param: AudioParam, value: number, time: number): void {
+  if (!Number.isFinite(value) || processorValues.get(param) === value) return;
+  processorValues.set(param, value);
+  setParam(param, value, time, { set: true });
+}

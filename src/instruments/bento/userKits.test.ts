@@ -213,6 +213,19 @@ describe("user kits", () => {
   });
 
   it.each([
+    ["a saved name", () => page.k.saveUserKit("B" + "🥁".repeat(30)), "B" + "🥁".repeat(23)],
+    [
+      "the base of a numbered copy",
+      () => (page.edits.updateBento({ kit: "C" + "🥁".repeat(30) }), page.k.saveBentoKitCopy()),
+      "C" + "🥁".repeat(19) + " 2",
+    ],
+  ])("cuts %s by whole characters, never half a surrogate pair", async (_what, save, expected) => {
+    await save();
+    expect(state().bentoUserKits.map((u) => u.name)).toEqual([expected]);
+    expect(track().bento!.kit).toBe(expected);
+  });
+
+  it.each([
     ["House 2 with House 2 and House 3 taken", "House 2", ["House 2", "House 3"], "House 4"],
     ["an empty kit name", "", [], "Kit 2"],
     ["a stock kit", "Techno", [], "Techno 2"],

@@ -14,6 +14,7 @@ import { deleteBentoKit, saveBentoKit } from "../../model/storage";
 import { getAppState, setAppState, updateProject, type BentoUserKitShape } from "../../model/store";
 import { getBentoTrack, withTrack } from "../../model/trackEdits";
 import { clamp } from "../../model/ranges";
+import { cutText } from "../umami/modMatrix";
 import { allKitNames, buildKit, isStockKit, kitGroupOf } from "./kits";
 import { defaultTaste, differsFrom, maxBentoEdits, type BentoKit, type BentoState } from "./voice";
 
@@ -248,9 +249,7 @@ function dropEdits(edits: Record<string, BentoKit>, names: readonly string[]): R
  * the store changes.
  */
 export async function saveUserKit(name: string, track: Track | undefined = getBentoTrack()): Promise<void> {
-  const clean = String(name ?? "")
-    .trim()
-    .slice(0, userKitNameLength);
+  const clean = cutText(String(name ?? "").trim(), userKitNameLength);
   const t = currentBentoTrack(track);
   if (!clean || !t) return;
   if (isStockKit(clean)) {
@@ -276,7 +275,7 @@ export async function saveUserKit(name: string, track: Track | undefined = getBe
 export async function saveBentoKitCopy(): Promise<string | undefined> {
   const t = currentBentoTrack();
   if (!t) return undefined;
-  const base = t.bento.kit.replace(/[\s\d]+$/, "").slice(0, 20) || "Kit";
+  const base = cutText(t.bento.kit.replace(/[\s\d]+$/, ""), 20) || "Kit";
   const taken = new Set(allBentoKits().map((entry) => entry.name));
   const candidate = (n: number) => `${base} ${n}`.trim();
   let n = 2;

@@ -242,6 +242,28 @@ describe("recording", () => {
     expect(getAppState().undo.map((u) => u.after)).toEqual(["clips", "clips"]);
   });
 
+  it.each([
+    { name: "a pad hit", act: (t: Rig["transport"]) => t.recordPad("gone", 0, 100, rig.engine.now) },
+    { name: "a key press", act: (t: Rig["transport"]) => t.recordKeyOn("gone", 60, 100, rig.engine.now) },
+    {
+      name: "note repeat",
+      act: (t: Rig["transport"]) => {
+        t.repeatOn = true;
+        t.repeatPads.set("gone:0", { track: "gone", pad: 0, vel: 100, key: false });
+        rig.run(0.3);
+      },
+    },
+  ])("records nothing and takes no undo step for $name on a track that is gone", ({ act }) => {
+    recordingRig(24);
+    runUntilTick(40);
+    act(rig.transport);
+    const project = getAppState().project;
+    expect(project.patterns.every((p) => !("gone" in p.clips))).toBe(true);
+    expect(getAppState().undo).toHaveLength(0);
+    expect(rig.transport.clipPos(project, "gone", 40)).toBeNull();
+    expect(rig.transport.trackTickAt("gone")).toBeNull();
+  });
+
   it("records nothing when not recording, or before the first anchor", () => {
     resetStore(projectWith([{ id: "d" }], { 0: { d: [] } }));
     expect(rig.transport.recordTick("d", 10)).toBeNull();

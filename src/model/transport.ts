@@ -470,6 +470,8 @@ export class Transport {
   // Positions
 
   clipPos(project: Project, track: string, tick: number, context?: PositionContext): ClipPosition | null {
+    // A track that is gone plays nothing, so nothing can be recorded into it.
+    if (!findTrack(project, track)) return null;
     if (this.song) {
       const block = blockAt(project.arrange, track, tick);
       if (!block) return null;
@@ -518,7 +520,7 @@ export class Transport {
     const project = getAppState().project;
     if (!this.song && !hasOwnClips(a.clips)) {
       const pattern = project.patterns[a.pattern];
-      if (!pattern) return null;
+      if (!pattern || !findTrack(project, track)) return null;
       return { tick: wrapTick(a.tick, clipTicks(pattern, track)), pattern: a.pattern };
     }
     const w = Math.floor(a.tick);
@@ -605,7 +607,7 @@ export class Transport {
       return { tick: q, pattern: p.pattern, at, pass: p.pass };
     }
     const pattern = project.patterns[a.pattern];
-    if (!pattern) return null;
+    if (!pattern || !findTrack(project, track)) return null;
     const len = clipTicks(pattern, track);
     const f = wrapTick(a.tick, len);
     const q = snapTick(f, quantize, len);

@@ -10,6 +10,7 @@
  * Plain data and pure functions only: the mixer and the DSP packers use them.
  */
 import { clamp, clampToRange, oneOf, type Range } from "../../model/ranges";
+import { keepSame } from "../../model/records";
 import type { Pad } from "../../model/project";
 
 // ---------------------------------------------------------------------------
@@ -354,29 +355,6 @@ const isObject = (v: unknown): v is Loose => v !== null && typeof v === "object"
 const asObject = (v: unknown): Loose => (isObject(v) ? v : {});
 const hasOwn = (o: object, key: string) => Object.prototype.hasOwnProperty.call(o, key);
 
-/**
- * The stored value itself when it already equals the rebuilt one field for
- * field (same keys in the same order, identical values), else the rebuilt one.
- */
-function keepSame<T extends object>(stored: unknown, built: T): T {
-  if (stored === null || typeof stored !== "object") return built;
-  if (Array.isArray(built)) {
-    if (!Array.isArray(stored) || stored.length !== built.length) return built;
-    for (let i = 0; i < built.length; i++) if (stored[i] !== built[i]) return built;
-    return stored as unknown as T;
-  }
-  if (Array.isArray(stored)) return built;
-  const storedKeys = Object.keys(stored);
-  const builtKeys = Object.keys(built);
-  if (storedKeys.length !== builtKeys.length) return built;
-  const a = stored as Loose;
-  const b = built as Loose;
-  for (let i = 0; i < builtKeys.length; i++) {
-    const key = builtKeys[i];
-    if (storedKeys[i] !== key || a[key] !== b[key]) return built;
-  }
-  return stored as T;
-}
 
 /** Sets an own property, also for names such as "__proto__" that plain assignment would misread. */
 function setOwn<T>(target: Record<string, T>, key: string, value: T): void {

@@ -9,6 +9,7 @@
  * import this module.
  */
 import { clamp, clamp01, clampToRange, oneOf, roundHalfUp, type Range } from "../../model/ranges";
+import { keepSame } from "../../model/records";
 import {
   macroValueRange,
   maxMacros,
@@ -743,30 +744,6 @@ const asObject = (v: unknown): Loose => (isObject(v) ? v : {});
 const asList = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 const boolOr = (v: unknown, fallback: boolean): boolean => (typeof v === "boolean" ? v : fallback);
 
-/**
- * The stored value itself when it already equals the rebuilt one field for
- * field (same keys in the same order, identical values), else the rebuilt
- * one. Keeps unchanged records identical through a read.
- */
-function keepSame<T extends object>(stored: unknown, built: T): T {
-  if (stored === null || typeof stored !== "object") return built;
-  if (Array.isArray(built)) {
-    if (!Array.isArray(stored) || stored.length !== built.length) return built;
-    for (let i = 0; i < built.length; i++) if (stored[i] !== built[i]) return built;
-    return stored as unknown as T;
-  }
-  if (Array.isArray(stored)) return built;
-  const storedKeys = Object.keys(stored);
-  const builtKeys = Object.keys(built);
-  if (storedKeys.length !== builtKeys.length) return built;
-  const a = stored as Loose;
-  const b = built as Loose;
-  for (let i = 0; i < builtKeys.length; i++) {
-    const key = builtKeys[i];
-    if (storedKeys[i] !== key || a[key] !== b[key]) return built;
-  }
-  return stored as T;
-}
 
 /** A fixed-size list: sizes come from the defaults, surplus stored entries are dropped. */
 function fixedList<T extends object>(stored: unknown, defaults: readonly T[], read: (v: unknown, d: T) => T): T[] {

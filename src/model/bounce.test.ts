@@ -1,7 +1,20 @@
 import { describe, expect, it } from "vitest";
 import { readWav } from "../audio/audioFile";
-import type { Project } from "./project";
-import { bounceAudio, encodeBounce, patternTimeline, songTimeline, trimBounceTail } from "./bounce";
+import { reverbTailSeconds } from "../audio/effects/figures";
+import { stockManifest } from "../library/stockManifest";
+import { newTrack, type Project, type Track } from "./project";
+import {
+  bounceAudio,
+  delayRenderTail,
+  encodeBounce,
+  instrumentTail,
+  patternTimeline,
+  renderTail,
+  reverbRenderTail,
+  songTimeline,
+  trimBounceTail,
+} from "./bounce";
+import { defaultDelay, defaultReverb } from "./project";
 import { note, projectWith } from "./transport.testkit";
 
 const BAR = 384;
@@ -126,4 +139,119 @@ describe("encodeBounce", () => {
     expect(text).toContain("Vortle (");
     expect(new DataView(bytes.buffer).getUint32(4, true)).toBe(bytes.length - 8);
   });
+});
+
+describe("render tails", () => {
+  it.each([
+    { name: "frozen", reverb: { freeze: true, type: "classic" as const }, tail: 8 },
+    { name: "classic", reverb: { type: "classic" as const, size: 0.5, decay: 0.5 }, tail: reverbTailSeconds({ size: 0.5, decay: 0.5 }) },
+    // hall: 0.5 × 20^0.5 s, the low decay doubling it
+    { name: "hall with a long low decay", reverb: { type: "hall" as const, decay: 0.5, lowDecay: 1 }, tail: 0.5 * Math.sqrt(20) * 2 },
+    { name: "a short low decay never shortens it", reverb: { type: "hall" as const, decay: 0.5, lowDecay: 0 }, tail: 0.5 * Math.sqrt(20) },
+  ])("reverb: $name", ({ reverb, tail }) => {
+    expect(reverbRenderTail({ ...defaultReverb(), ...reverb })).toBeCloseTo(tail, 9);
+  });
+
+  it.each([
+    { name: "frozen", delay: { freeze: true }, tail: 8 },
+    { name: "synced, no feedback", delay: { sync: true, time: 4, feedback: 0 }, tail: 0.5 },
+    { name: "reversed doubles the time", delay: { sync: true, time: 4, feedback: 0, reverse: true }, tail: 1 },
+    { name: "free time in ms", delay: { sync: false, ms: 300, feedback: 0 }, tail: 0.3 },
+    // 0.1 feedback: -60 dB after 3 repeats
+    { name: "feedback", delay: { sync: false, ms: 200, feedback: 0.1 }, tail: 0.6 },
+  ])("delay at 120 BPM: $name", ({ delay, tail }) => {
+    expect(delayRenderTail({ ...defaultDelay(), ...delay }, 120)).toBeCloseTo(tail, 9);
+  });
+
+  function bentoTrack(decay: number, patch: { length?: number; tune?: number; core?: string; coreTune?: number } = {}): Track {
+    const t = newTrack("bento", "b");
+    const bento = t.bento!;
+    return {
+      ...t,
+      bento: {
+        ...bento,
+        taste: { ...bento.taste, length: patch.length ?? 0, tune: patch.tune ?? 0 },
+        voices: bento.voices.map((v, i) => ({ ...v, decay, core: i === 0 ? (patch.core ?? "") : "", coreTune: patch.coreTune ?? 0 })),
+      },
+    };
+  }
+  const quiet = (): Project => ({ ...projectWith([]), tracks: [] });
+  const core = stockManifest.sounds[0];
+
+  it.each([
+    { name: "decay × 1.4", track: bentoTrack(0.5), locks: {}, tail: 0.7 },
+    { name: "the taste's length stretches it 4^length", track: bentoTrack(0.5, { length: 0.5 }), locks: {}, tail: 1.4 },
+    { name: "a shorter taste length never shortens it", track: bentoTrack(0.5, { length: -1 }), locks: {}, tail: 0.7 },
+    { name: "capped at the 4 s decay bound", track: bentoTrack(3, { length: 1 }), locks: {}, tail: 5.6 },
+    { name: "a step's decay and length locks", track: bentoTrack(0.2), locks: { "v.decay": 0.5, length: 0.5 }, tail: 1.4 },
+    { name: "a core tuned an octave down lasts twice its sound", track: bentoTrack(0.01, { core: core.id, coreTune: -6, tune: -6 }), locks: {}, tail: core.secs * 2 * 1.1 },
+    { name: "a core tuned up is not shortened", track: bentoTrack(0.01, { core: core.id, coreTune: 12 }), locks: {}, tail: core.secs * 1.1 },
+  ])("Bento: $name", ({ track, locks, tail }) => {
+    const project = { ...quiet(), tracks: [track] };
+    project.patterns = project.patterns.map((p, i) =>
+      i === 3 ? { ...p, clips: { b: { events: [{ ...note(0, 0), locks: locks as Record<string, number> }] } } } : p,
+    );
+    expect(instrumentTail(project, track)).toBeCloseTo(tail, 9);
+  });
+
+  it("Umami: its first envelope's release × 2.3; sample tracks: none", () => {
+    const umami = newTrack("umami", "u");
+    const keys = umami.keys!;
+    const track = { ...umami, keys: { ...keys, hybrid: { ...keys.hybrid, envs: keys.hybrid.envs.map((e, i) => (i === 0 ? { ...e, release: 3 } : e)) } } };
+    expect(instrumentTail(quiet(), track)).toBeCloseTo(6.9, 9);
+    expect(instrumentTail(quiet(), newTrack("drum", "d"))).toBe(0);
+    expect(instrumentTail(quiet(), newTrack("keys", "k"))).toBe(0);
+  });
+
+  it.each([
+    { name: "nothing rings: the 2 s minimum", patch: (p: Project) => p, tail: 2 },
+    {
+      name: "a heard return's frozen reverb",
+      patch: (p: Project) => ({ ...p, returns: { ...p.returns, reverb: { ...p.returns.reverb, freeze: true, level: 0.5 } } }),
+      tail: 8,
+    },
+    {
+      name: "a return at level 0 is not heard",
+      patch: (p: Project) => ({ ...p, returns: { ...p.returns, reverb: { ...p.returns.reverb, freeze: true, level: 0 } } }),
+      tail: 2,
+    },
+    {
+      name: "a track's 30 s reverb: capped at 20",
+      patch: (p: Project) => ({ ...p, tracks: [withFx(newTrack("drum", "d"), { reverb: { type: "vast", decay: 1, lowDecay: 0.5, mix: 0.3 } })] }),
+      tail: 20,
+    },
+    {
+      name: "a track's reverb that is off or dry is not heard",
+      patch: (p: Project) => ({
+        ...p,
+        tracks: [
+          withFx(newTrack("drum", "d"), { reverb: { type: "vast", decay: 1, mix: 0.3 } }, false),
+          withFx(newTrack("drum", "e"), { reverb: { type: "vast", decay: 1, mix: 0 } }),
+        ],
+      }),
+      tail: 2,
+    },
+    {
+      name: "a track's frozen delay",
+      patch: (p: Project) => ({ ...p, tracks: [withFx(newTrack("drum", "d"), { delay: { freeze: true, mix: 0.5 } })] }),
+      tail: 8,
+    },
+    { name: "a long Bento voice", patch: (p: Project) => ({ ...p, tracks: [bentoTrack(2)] }), tail: 2.8 },
+  ])("renderTail: $name", ({ patch, tail }) => {
+    const silent = quiet();
+    const base = { ...silent, returns: { reverb: { ...silent.returns.reverb, level: 0 }, delay: { ...silent.returns.delay, level: 0 } } };
+    expect(renderTail(patch(base))).toBeCloseTo(tail, 9);
+  });
+
+  function withFx(track: Track, fx: { reverb?: Partial<Track["fx"]["reverb"]>; delay?: Partial<Track["fx"]["delay"]> }, on = true): Track {
+    return {
+      ...track,
+      fx: {
+        ...track.fx,
+        on: { ...track.fx.on, reverb: !!fx.reverb && on, delay: !!fx.delay && on },
+        reverb: { ...track.fx.reverb, ...fx.reverb },
+        delay: { ...track.fx.delay, ...fx.delay },
+      },
+    };
+  }
 });

@@ -7,9 +7,13 @@ import { arrangementEnd, blockAt, blockLocalTick, blockPatternTicks } from "./ar
 import { clipOf, clipTicks, patternTicks } from "./clipEdits";
 import { wrapTick } from "./time";
 import { forEachEventInRange, grooveTickSlot } from "./scheduler";
-import type { NoteEvent, Project, Track } from "./project";
+import type { DelaySettings, NoteEvent, Project, ReverbSettings, Track } from "./project";
+import { delayTailSeconds, reverbDecaySeconds, reverbLowDecayFactor } from "./curves";
 import { addSoftwareTag, encodeWav16, encodeWav24 } from "../audio/audioFile";
+import { delaySeconds, reverbTailSeconds } from "../audio/effects/figures";
 import { toPcm16Dithered } from "../audio/sampleLibrary";
+import { bentoRanges } from "../instruments/bento/voice";
+import { stockSound } from "../library/stockManifest";
 
 export interface TimelineEvent {
   track: Track;
@@ -27,6 +31,14 @@ export interface Timeline {
 
 /** The minimum render tail in seconds; also the shortest tail the trim keeps. */
 export const MIN_RENDER_TAIL = 2;
+/** The longest tail a render gets after the timeline. */
+export const MAX_RENDER_TAIL = 20;
+/** The tail of a reverb or delay whose freeze is on. */
+export const FROZEN_TAIL = 8;
+const UMAMI_RELEASE_FACTOR = 2.3;
+const BENTO_LENGTH_BASE = 4;
+const BENTO_DECAY_FACTOR = 1.4;
+const BENTO_CORE_FACTOR = 1.1;
 const SILENCE = 3e-5;
 const FADE_SECONDS = 0.05;
 
@@ -98,6 +110,84 @@ export function songTimeline(project: Project): Timeline {
       return { pattern: block.pattern, local: blockLocalTick(block, tick, blockPatternTicks(project.patterns, block.pattern, track)) };
     },
   };
+}
+
+// ---------------------------------------------------------------------------
+// Tails: how long a render runs on after the timeline
+
+/** Seconds a track's instrument sounds on after its last note. */
+export function instrumentTail(project: Project, track: Track): number {
+  if (track.kind === "umami" && track.keys) {
+    const release = track.keys.hybrid?.envs?.[0]?.release;
+    return Number.isFinite(release) ? Math.max(0, release * UMAMI_RELEASE_FACTOR) : 0;
+  }
+  const bento = track.kind === "bento" ? track.bento : null;
+  if (!bento) return 0;
+  // Step locks can lengthen the decay: take the longest any note of the track asks for.
+  let lockedDecay = 0;
+  let lockedLength = 0;
+  for (const pattern of project.patterns) {
+    for (const event of pattern.clips[track.id]?.events ?? []) {
+      const decay = event.locks?.["v.decay"];
+      const length = event.locks?.length;
+      if (Number.isFinite(decay) && decay! > lockedDecay) lockedDecay = decay!;
+      if (Number.isFinite(length) && length! > lockedLength) lockedLength = length!;
+    }
+  }
+  const taste = bento.taste;
+  const stretch = BENTO_LENGTH_BASE ** (Math.max(0, finite(taste?.length)) + lockedLength);
+  const maxDecay = bentoRanges.decay.hi;
+  let tail = 0;
+  for (const voice of bento.voices) {
+    const decayTail = Math.min(maxDecay, Math.max(finite(voice.decay), lockedDecay) * stretch) * BENTO_DECAY_FACTOR;
+    let coreTail = 0;
+    if (voice.core) {
+      const seconds = stockSound(voice.core)?.secs ?? 0;
+      const tune = Math.min(0, finite(voice.coreTune) + finite(taste?.tune));
+      coreTail = seconds * 2 ** (-tune / 12) * BENTO_CORE_FACTOR;
+    }
+    tail = Math.max(tail, decayTail, coreTail);
+  }
+  return tail;
+}
+
+function finite(x: number | undefined): number {
+  return typeof x === "number" && Number.isFinite(x) ? x : 0;
+}
+
+/** Seconds a reverb rings on. */
+export function reverbRenderTail(settings: ReverbSettings): number {
+  if (settings.freeze) return FROZEN_TAIL;
+  if (settings.type === "classic") return reverbTailSeconds(settings);
+  return reverbDecaySeconds(settings.type, settings.decay) * Math.max(1, reverbLowDecayFactor(settings.lowDecay));
+}
+
+/** Seconds a delay echoes on at a tempo. */
+export function delayRenderTail(settings: DelaySettings, bpm: number): number {
+  if (settings.freeze) return FROZEN_TAIL;
+  const time = settings.sync ? delaySeconds(settings.time, bpm) : settings.ms / 1000;
+  return delayTailSeconds(settings.reverse ? time * 2 : time, settings.feedback);
+}
+
+/**
+ * How long a render runs on after the timeline: the longest instrument or
+ * effect tail that can be heard, at least 2 s and at most 20 s.
+ */
+export function renderTail(project: Project): number {
+  let tail = MIN_RENDER_TAIL;
+  const take = (seconds: number) => {
+    if (Number.isFinite(seconds) && seconds > tail) tail = seconds;
+  };
+  for (const track of project.tracks) take(instrumentTail(project, track));
+  const { reverb, delay } = project.returns;
+  if (reverb.level > 0) take(reverbRenderTail(reverb));
+  if (delay.level > 0) take(delayRenderTail(delay, project.bpm));
+  for (const track of project.tracks) {
+    const fx = track.fx;
+    if (fx.on.reverb && fx.reverb.mix > 0) take(reverbRenderTail(fx.reverb));
+    if (fx.on.delay && fx.delay.mix > 0) take(delayRenderTail(fx.delay, project.bpm));
+  }
+  return Math.min(MAX_RENDER_TAIL, tail);
 }
 
 // ---------------------------------------------------------------------------

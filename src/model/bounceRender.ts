@@ -1,0 +1,200 @@
+/**
+ * The offline bounce's render: a timeline played through a mixer of its own
+ * on an offline audio context, with the same voices and effects as live
+ * playback, the automation brought in at fixed tick steps, and the result
+ * trimmed of the effects' latency at the front and of silence at the end.
+ */
+import { audioEngine } from "../audio/engine";
+import { Mixer, playEvent, trackFxLatency } from "../audio/mixer";
+import type { PerformMessage } from "../audio/processors/perform";
+import { limiterLatencyFrames, type BufferGetter } from "../audio/strip";
+import { loadVoiceProcessor } from "../audio/voiceClient";
+import { preloadStockSounds, projectCoreIds } from "../library/stockSounds";
+import { applyLanes, livePadFxAt, liveFlexAt, type ClipPositionFn, type LivePadFx } from "./automation";
+import { MIN_RENDER_TAIL, renderTail, trimBounceTail, type BounceAudio, type Timeline } from "./bounce";
+import { hasClipLanes } from "./lanes";
+import type { Lane, Project } from "./project";
+import { resolveFxTargets } from "./project-fx";
+import { noteHits } from "./scheduler";
+import { getAppState } from "./store";
+import { secondsPerTick, swingOffsetTicks } from "./time";
+import { getSelectedTrack } from "./trackEdits";
+
+/** The `Mixer`'s beat call, every this many ticks (beat ducks). */
+const BEAT_STEP = 24;
+/** Perform settings and live Pad FX / Flex Beat messages, every this many ticks. */
+const PERFORM_STEP = 6;
+/** Automation points at which the mix is brought up to date. */
+const MIX_STEP = 12;
+/** The rate of a bounce when there is no live context. */
+const FALLBACK_RATE = 44100;
+const CHANNELS = 2;
+/** Frames the master colour stage delays its signal. */
+const COLOUR_LATENCY_FRAMES = 3;
+
+/**
+ * What a bounce takes from the running program; each defaults to the audio
+ * engine's (a test hands in its own).
+ */
+export interface BounceServices {
+  /** The render's rate; default the live context's, else 44100. */
+  sampleRate?: number;
+  /** Decoded samples by id; default the engine's sample store. */
+  buffer?: BufferGetter;
+  /** Loads the voice processor module and the compiled core into the offline context. */
+  loadProcessor?: (context: BaseAudioContext) => Promise<unknown>;
+  /** Loads the stock sounds of the Bento cores. */
+  preloadCores?: (ids: readonly string[]) => Promise<void>;
+  /** The selected track's id, for a Knob FX aimed at the selected track; default the store's. */
+  selectedTrack?: string;
+}
+
+type OfflineContextClass = new (channels: number, length: number, sampleRate: number) => OfflineAudioContext;
+
+function offlineContextClass(): OfflineContextClass {
+  const Ctx = (globalThis as { OfflineAudioContext?: OfflineContextClass }).OfflineAudioContext;
+  if (!Ctx) throw new Error("This platform can't render audio offline");
+  return Ctx;
+}
+
+/** The latency of the slowest effect line: every track's own line, and every pad's with its rack. */
+function largestFxLatency(project: Project, rate: number): number {
+  let most = 0;
+  for (const track of project.tracks) {
+    most = Math.max(most, trackFxLatency(track, null, rate));
+    track.pads.forEach((_, pad) => {
+      most = Math.max(most, trackFxLatency(track, pad, rate));
+    });
+  }
+  return most;
+}
+
+function samePadFx(a: readonly LivePadFx[], b: readonly LivePadFx[]): boolean {
+  return a.length === b.length && a.every((e, i) => e.fx === b[i].fx && e.amount === b[i].amount);
+}
+
+/**
+ * Renders a timeline of the project to a stereo buffer, faster than real time.
+ * `withSong` is true for a song bounce (the arrangement's lanes apply and the
+ * Knob FX plays) and false for a pattern bounce (only clip lanes apply).
+ */
+export async function bounceOffline(
+  project: Project,
+  timeline: Timeline,
+  withSong: boolean,
+  services: BounceServices = {},
+): Promise<BounceAudio> {
+  const spt = secondsPerTick(project.bpm);
+  const rate = services.sampleRate ?? audioEngine.ctx?.sampleRate ?? FALLBACK_RATE;
+  const ticks = Math.max(0, timeline.ticks);
+  const timelineSeconds = ticks * spt;
+
+  const keepFrames = Math.ceil((timelineSeconds + MIN_RENDER_TAIL) * rate);
+  const lead = Math.max(0, Math.ceil(largestFxLatency(project, rate) * rate - 1e-9));
+  const origin = lead / rate;
+  const skip = limiterLatencyFrames(rate) + (project.masterColour > 0 ? COLOUR_LATENCY_FRAMES : 0) + lead;
+  const frames = Math.ceil((timelineSeconds + renderTail(project)) * rate) + skip;
+
+  const Ctx = offlineContextClass();
+  const ctx = new Ctx(CHANNELS, frames, rate);
+  await Promise.all([
+    (services.loadProcessor ?? loadVoiceProcessor)(ctx),
+    (services.preloadCores ?? preloadStockSounds)(projectCoreIds(project)),
+  ]);
+
+  // Automation
+  const lanes: readonly Lane[] = withSong ? project.arrange.lanes.filter((l) => l.points.length > 0) : [];
+  const liveLanes = lanes.some((l) => l.target.startsWith("live."));
+  const performWanted = liveLanes || lanes.some((l) => l.target.startsWith("perform."));
+  const clipLookup = hasClipLanes(project) ? timeline.clipAt : null;
+  const mixAutomated =
+    clipLookup !== null || lanes.some((l) => !l.target.startsWith("live.") && !l.target.startsWith("perform."));
+  const nothingSkipped: ReadonlySet<string> = new Set();
+  const automated = (tick: number): Project => {
+    const clipPos: ClipPositionFn | undefined = clipLookup ? (track) => clipLookup(track, tick) : undefined;
+    return applyLanes(project, lanes.length > 0 ? tick : null, nothingSkipped, clipPos);
+  };
+  const followsLanes = lanes.length > 0 || clipLookup !== null;
+  let runningTick = 0;
+  const heard = followsLanes ? () => automated(runningTick) : () => project;
+
+  const withPerform = performWanted || (withSong && project.perform.knob.on);
+  const buffer = services.buffer ?? ((id: string) => audioEngine.buffer(id));
+  const mixer = new Mixer(ctx, ctx.destination, heard, buffer, false, withPerform);
+  const perform = mixer.masterBus.perform;
+  if (perform) {
+    const selected = services.selectedTrack ?? getSelectedTrack({ ...getAppState(), project })?.id ?? "";
+    const ids = project.tracks.map((t) => t.id);
+    mixer.setKnobTargets(resolveFxTargets(project.perform.knob.target, ids, selected));
+    perform.send({ t: "grid", bpm: project.bpm, origin } as PerformMessage);
+  }
+
+  // Notes
+  for (const { track, event, tick } of timeline.events) {
+    runningTick = tick;
+    for (const hit of noteHits(project, track, event, tick)) {
+      const played = hit.vel === event.vel ? event : { ...event, vel: hit.vel };
+      playEvent(mixer, track, played, origin + (tick + hit.delay) * spt, hit.len * spt);
+    }
+  }
+  runningTick = 0;
+
+  // Beat ducks
+  for (let n = 0; n < ticks; n += BEAT_STEP) {
+    runningTick = n;
+    mixer.beat(n, origin + (n + swingOffsetTicks(n, project.swing)) * spt);
+  }
+  runningTick = 0;
+
+  // Perform settings and live Pad FX / Flex Beat
+  if (perform && performWanted) {
+    let pads: readonly LivePadFx[] = [];
+    let flex: number | null = null;
+    for (let i = 0; i < ticks; i += PERFORM_STEP) {
+      runningTick = i;
+      const when = origin + i * spt;
+      perform.setSettings(automated(i).perform, when);
+      if (liveLanes) {
+        const active = livePadFxAt(lanes, i);
+        if (!samePadFx(active, pads)) {
+          perform.send({ t: "pads", active, held: active.map((e) => e.fx), when } as PerformMessage);
+        }
+        pads = active;
+        const program = liveFlexAt(lanes, i);
+        if (program !== null && program !== flex) perform.send({ t: "flex", program, when } as PerformMessage);
+        flex = program;
+      }
+    }
+    runningTick = 0;
+    await perform.sync();
+  }
+
+  // Mix automation: the render pauses where the automated mix really changes.
+  let failure: { error: unknown } | null = null;
+  if (mixAutomated) {
+    let kept = automated(0);
+    for (let n = MIX_STEP; n < ticks; n += MIX_STEP) {
+      const next = automated(n);
+      if (next.tracks === kept.tracks && next.returns === kept.returns && next.masterLevel === kept.masterLevel) continue;
+      kept = next;
+      const tick = n;
+      void ctx.suspend(origin + n * spt).then(async () => {
+        try {
+          runningTick = tick;
+          mixer.updateMix();
+          await mixer.sync();
+        } catch (error) {
+          failure ??= { error };
+        } finally {
+          void ctx.resume();
+        }
+      });
+    }
+    runningTick = 0;
+  }
+
+  await mixer.sync();
+  const rendered = await ctx.startRendering();
+  if (failure) throw (failure as { error: unknown }).error;
+  return trimBounceTail(rendered, keepFrames, skip);
+}

@@ -552,6 +552,21 @@ describe("master bus", () => {
     expect(left[at]).toBeCloseTo(0.25, 4);
   });
 
+  it("keeps other listeners of its post gain (a master take) when glue or colour are switched", async () => {
+    const ctx = await offlineContext(0.2, RATE);
+    const silent = ctx.createGain();
+    silent.gain.value = 0;
+    silent.connect(ctx.destination);
+    const m = new MasterBus(ctx, silent, false);
+    const take = ctx.createGain();
+    m.post.connect(take).connect(ctx.destination);
+    m.update(1, true, 0.5);
+    m.update(1, false, 0);
+    source(ctx, [sine(0.2), sine(0.2)]).connect(m.input);
+    const out = await ctx.startRendering();
+    expect(peak(out.getChannelData(0))).toBeGreaterThan(0.2);
+  });
+
   it("keeps a loud signal under the offline ceiling of −1 dBFS", async () => {
     const { left } = await master(0.3, sine(0.3, 200, 3), (m) => m.update(1));
     expect(peak(left)).toBeLessThanOrEqual(OFFLINE_CEILING + 1e-6);

@@ -24,6 +24,7 @@ import {
   setParam,
   stereoGain,
   unplug,
+  unplugFrom,
   workletNode,
   workletParam,
   type FxSettings,
@@ -499,7 +500,11 @@ export class MasterBus<P extends MasterPerform = PerformNode> {
     this.routed = true;
     this.glueOn = glue;
     this.colourOn = colour;
-    unplug(this.post);
+    // Only the bus's own links move: anything else listening to the post gain
+    // (a take of the master output) stays connected.
+    unplugFrom(this.post, this.glue);
+    unplugFrom(this.post, this.limiterIn);
+    unplugFrom(this.post, this.colour);
     unplug(this.colour);
     const target: AudioNode = glue ? this.glue : this.limiterIn;
     if (!colour) {

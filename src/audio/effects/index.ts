@@ -46,6 +46,7 @@ export {
   stereoWorklet,
   stopWorklet,
   unplug,
+  unplugFrom,
   workletNode,
   workletParam,
 } from "./nodes";

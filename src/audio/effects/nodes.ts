@@ -90,6 +90,16 @@ export function unplug(node: AudioNode | null | undefined): void {
   }
 }
 
+/** Disconnects one connection of a node, leaving its others (a capture tap, say) in place. */
+export function unplugFrom(node: AudioNode, target: AudioNode | null | undefined): void {
+  if (!target) return;
+  try {
+    node.disconnect(target);
+  } catch {
+    // they were not connected
+  }
+}
+
 /** Tells a processor node to end (any message on its port does) and takes it out of the graph. */
 export function stopWorklet(node: AudioWorkletNode): void {
   try {

@@ -2,8 +2,8 @@
 // anti-aliased, between a presence shelf and its exact inverse, with
 // loudness-matched makeup so turning it up changes tone, not level.
 
-import { addLoad, loadClock } from "./load";
-import { Biquad, DENORMAL, HalfbandDown, HalfbandUp, highShelfBiquad, logCosh } from "./primitives";
+import { startLoadTimer, stopLoadTimer } from "./load";
+import { DENORMAL, halfbandCoefs, highShelfBiquad, logCosh } from "./primitives";
 import { ProcessorBase, hostRate, type BlockAudio, type BlockParams, type ParamDescriptor, type ProcessorOptions } from "./scope";
 
 const BIAS = 0.2;
@@ -63,81 +63,106 @@ export function colourMakeup(amount: number): number {
   return m;
 }
 
+// Per-channel state of the saturator, one Float64Array per side, laid out as
+// below. The per-frame path is written out in `process` itself: a call that
+// the compiler does not inline boxes every number passed to it or returned
+// from it, which would allocate on each sample.
+const PRE = 0; // pre-emphasis biquad: x1, x2, y1, y2
+const UP_A = 4; // up-sampler, branch A: x0, y0, x1, y1, x2, y2
+const UP_B = 10; // up-sampler, branch B
+const PREV = 16; // the shaper's previous (normalised) input
+const PREV_U = 17; // the drive it was shaped with
+const PREV_F = 18; // the antiderivative there
+const DOWN_A = 19; // down-sampler, branch A
+const DOWN_B = 25; // down-sampler, branch B
+const DOWN_PREV_B = 31; // the b sample of the previous frame
+const DE = 32; // de-emphasis biquad: x1, x2, y1, y2
+const DC_IN = 36; // DC blocker's previous input
+const DC_OUT = 37; // and output
+const SIDE_STATE = 38;
+
+function sideState(): Float64Array {
+  const s = new Float64Array(SIDE_STATE);
+  s[PREV_U] = Number.NaN;
+  return s;
+}
+
 /**
- * The twice-oversampled, anti-aliased curve with its drive applied and
- * normalised per oversampled sample: y = f(x u) / (u s0). At a steady drive
- * this is the same as shaping x × u and dividing the result by u × s0, but
- * the half-band filters only ever hold normalised signal, so a drive that
- * sweeps (from nearly 0 when the amount is first raised) cannot make their
- * memory and the present sample disagree in scale, which would click.
+ * Two `ColourSide`s, each a pre-emphasis shelf, the twice-oversampled,
+ * anti-aliased curve, the de-emphasis shelf and a DC blocker. The curve runs
+ * with its drive applied and is normalised per oversampled sample:
+ * y = f(x u) / (u s0). At a steady drive this is the same as shaping x × u
+ * and dividing the result by u × s0, but the half-band filters only ever hold
+ * normalised signal, so a drive that sweeps (from nearly 0 when the amount is
+ * first raised) cannot make their memory and the present sample disagree in
+ * scale, which would click.
  */
-export class DrivenShaper {
-  private readonly up = new HalfbandUp();
-  private readonly down = new HalfbandDown();
-  private prev = -0;
-  private prevU = Number.NaN;
-  private prevF = -0;
-
-  private shape(v: number, u: number): number {
-    const a = v * u;
-    const ap = this.prev * u;
-    const Fa = colourCurveIntegral(a);
-    const Fap = u === this.prevU ? this.prevF : colourCurveIntegral(ap);
-    const d = a - ap;
-    const y = d > 0.00001 || d < -0.00001 ? (Fa - Fap) / d : colourCurve((a + ap) / 2);
-    this.prev = v;
-    this.prevU = u;
-    this.prevF = Fa;
-    return y / (u * colourSlope);
-  }
-
-  tick(x: number, u: number): number {
-    this.up.tick(x);
-    const ya = this.shape(this.up.a, u);
-    const yb = this.shape(this.up.b, u);
-    return this.down.tick(ya, yb);
-  }
-}
-
-class ColourSide {
-  readonly pre: Biquad;
-  readonly sat = new DrivenShaper();
-  readonly de: Biquad;
-  prevIn = -0;
-  prevOut = -0;
-  constructor(rate: number) {
-    this.pre = highShelfBiquad(2500, 3, rate);
-    this.de = highShelfBiquad(2500, 3, rate, true);
-  }
-}
-
 export class ColourSaturator {
   amount = -0;
   drive = -0;
   match = -0;
-  private readonly sides: ColourSide[];
+  private readonly left = sideState();
+  private readonly right = sideState();
+  /** Pre-emphasis b0, b1, b2, a1, a2, then the de-emphasis five. */
+  private readonly shelves = new Float64Array(10);
   private readonly dcCoef: number;
   private readonly rate: number;
 
   constructor(sampleRate: number) {
     this.match = 1;
     this.rate = sampleRate;
-    this.sides = [new ColourSide(sampleRate), new ColourSide(sampleRate)];
+    const pre = highShelfBiquad(2500, 3, sampleRate);
+    const de = highShelfBiquad(2500, 3, sampleRate, true);
+    const k = this.shelves;
+    k[0] = pre.b0;
+    k[1] = pre.b1;
+    k[2] = pre.b2;
+    k[3] = pre.a1;
+    k[4] = pre.a2;
+    k[5] = de.b0;
+    k[6] = de.b1;
+    k[7] = de.b2;
+    k[8] = de.a1;
+    k[9] = de.a2;
     this.dcCoef = 1 - (2 * Math.PI * 5) / sampleRate;
   }
 
+  /** The block's `amount` target, as `run` reads it. */
+  readonly targets = new Float64Array(1);
+
   process(input: readonly Float32Array[] | undefined, output: readonly Float32Array[], frames: number, target: number): void {
+    this.targets[0] = target;
+    this.run(input, output, frames);
+  }
+
+  /** Renders a block toward the amount in `targets`. */
+  run(input: readonly Float32Array[] | undefined, output: readonly Float32Array[], frames: number): void {
+    const target = this.targets[0];
     const A = target > 1 ? 1 : target > 0 ? target : 0;
     let amount = this.amount + (A - this.amount) * (1 - Math.exp(-frames / (0.02 * this.rate)));
     if (Math.abs(A - amount) < 0.0001) amount = A;
     const drive = maxColourDrive * amount;
-    const match = colourMakeup(amount);
+    // The makeup comes from its table (measured once per step of 0.01) and is
+    // read from there, so that it stays a plain double.
+    const step = Math.min(100, Math.max(0, Math.floor(100 * amount + 0.5)));
+    let match = 1;
+    if (step > 0) {
+      if (makeupCache[step] !== makeupCache[step]) colourMakeup(amount);
+      match = makeupCache[step];
+    }
     const oldDrive = this.drive;
     const oldMatch = this.match;
     const inL = input && input.length > 0 ? input[0] : undefined;
     const channels = output.length < 2 ? output.length : 2;
+    const k = this.shelves;
+    const pb0 = k[0], pb1 = k[1], pb2 = k[2], pa1 = k[3], pa2 = k[4];
+    const db0 = k[5], db1 = k[6], db2 = k[7], da1 = k[8], da2 = k[9];
+    const hb = halfbandCoefs;
+    const h0 = hb[0], h1 = hb[1], h2 = hb[2], h3 = hb[3], h4 = hb[4], h5 = hb[5];
+    const tiny = DENORMAL;
+    const dcCoef = this.dcCoef;
     for (let c = 0; c < channels; c++) {
-      const side = this.sides[c];
+      const s = c === 0 ? this.left : this.right;
       const src = input && input.length > c ? input[c] : inL;
       const out = output[c];
       for (let i = 0; i < frames; i++) {
@@ -145,13 +170,129 @@ export class ColourSaturator {
         let u = oldDrive + (drive - oldDrive) * t;
         if (u < 0.000001) u = 0.000001;
         const m = oldMatch + (match - oldMatch) * t;
-        const x = side.pre.tick(src ? src[i] : 0);
-        const y = side.sat.tick(x, u);
-        const z = side.de.tick(y);
-        let o = z - side.prevIn + this.dcCoef * side.prevOut;
-        if (o < DENORMAL && o > -DENORMAL) o = 0;
-        side.prevIn = z;
-        side.prevOut = o;
+
+        // Pre-emphasis.
+        const xin = src ? src[i] : 0;
+        let x = pb0 * xin + pb1 * s[PRE] + pb2 * s[PRE + 1] - pa1 * s[PRE + 2] - pa2 * s[PRE + 3];
+        if (x < tiny && x > -tiny) x = 0;
+        s[PRE + 1] = s[PRE];
+        s[PRE] = xin;
+        s[PRE + 3] = s[PRE + 2];
+        s[PRE + 2] = x;
+
+        // Up-sample: branch A (coefficients 0, 2, 4) and B (1, 3, 5).
+        let p = x;
+        let y = h0 * (p - s[UP_A + 1]) + s[UP_A];
+        s[UP_A] = p;
+        s[UP_A + 1] = y;
+        p = y;
+        y = h2 * (p - s[UP_A + 3]) + s[UP_A + 2];
+        s[UP_A + 2] = p;
+        s[UP_A + 3] = y;
+        p = y;
+        y = h4 * (p - s[UP_A + 5]) + s[UP_A + 4];
+        if (y < tiny && y > -tiny) y = 0;
+        s[UP_A + 4] = p;
+        s[UP_A + 5] = y;
+        const ua = y;
+        p = x;
+        y = h1 * (p - s[UP_B + 1]) + s[UP_B];
+        s[UP_B] = p;
+        s[UP_B + 1] = y;
+        p = y;
+        y = h3 * (p - s[UP_B + 3]) + s[UP_B + 2];
+        s[UP_B + 2] = p;
+        s[UP_B + 3] = y;
+        p = y;
+        y = h5 * (p - s[UP_B + 5]) + s[UP_B + 4];
+        if (y < tiny && y > -tiny) y = 0;
+        s[UP_B + 4] = p;
+        s[UP_B + 5] = y;
+        const ub = y;
+
+        // Shape both samples with the anti-aliased curve: the difference of
+        // the antiderivative over the step, or the curve at the midpoint
+        // when the step is too small to divide by.
+        let a = ua * u;
+        let ap = s[PREV] * u;
+        let ay = a + BIAS;
+        let aa = Math.abs(ay);
+        let Fa = aa + Math.log1p(Math.exp(-2 * aa)) - Math.LN2 - TANH_BIAS * a;
+        let Fap: number;
+        if (u === s[PREV_U]) Fap = s[PREV_F];
+        else {
+          ay = ap + BIAS;
+          aa = Math.abs(ay);
+          Fap = aa + Math.log1p(Math.exp(-2 * aa)) - Math.LN2 - TANH_BIAS * ap;
+        }
+        let d = a - ap;
+        let shaped = d > 0.00001 || d < -0.00001 ? (Fa - Fap) / d : Math.tanh((a + ap) / 2 + BIAS) - TANH_BIAS;
+        s[PREV] = ua;
+        s[PREV_U] = u;
+        s[PREV_F] = Fa;
+        const ya = shaped / (u * colourSlope);
+        a = ub * u;
+        ap = s[PREV] * u;
+        ay = a + BIAS;
+        aa = Math.abs(ay);
+        Fa = aa + Math.log1p(Math.exp(-2 * aa)) - Math.LN2 - TANH_BIAS * a;
+        if (u === s[PREV_U]) Fap = s[PREV_F];
+        else {
+          ay = ap + BIAS;
+          aa = Math.abs(ay);
+          Fap = aa + Math.log1p(Math.exp(-2 * aa)) - Math.LN2 - TANH_BIAS * ap;
+        }
+        d = a - ap;
+        shaped = d > 0.00001 || d < -0.00001 ? (Fa - Fap) / d : Math.tanh((a + ap) / 2 + BIAS) - TANH_BIAS;
+        s[PREV] = ub;
+        s[PREV_U] = u;
+        s[PREV_F] = Fa;
+        const yb = shaped / (u * colourSlope);
+
+        // Down-sample: branch A takes this frame's a, branch B the previous frame's b.
+        p = ya;
+        y = h0 * (p - s[DOWN_A + 1]) + s[DOWN_A];
+        s[DOWN_A] = p;
+        s[DOWN_A + 1] = y;
+        p = y;
+        y = h2 * (p - s[DOWN_A + 3]) + s[DOWN_A + 2];
+        s[DOWN_A + 2] = p;
+        s[DOWN_A + 3] = y;
+        p = y;
+        y = h4 * (p - s[DOWN_A + 5]) + s[DOWN_A + 4];
+        if (y < tiny && y > -tiny) y = 0;
+        s[DOWN_A + 4] = p;
+        s[DOWN_A + 5] = y;
+        const da = y;
+        p = s[DOWN_PREV_B];
+        y = h1 * (p - s[DOWN_B + 1]) + s[DOWN_B];
+        s[DOWN_B] = p;
+        s[DOWN_B + 1] = y;
+        p = y;
+        y = h3 * (p - s[DOWN_B + 3]) + s[DOWN_B + 2];
+        s[DOWN_B + 2] = p;
+        s[DOWN_B + 3] = y;
+        p = y;
+        y = h5 * (p - s[DOWN_B + 5]) + s[DOWN_B + 4];
+        if (y < tiny && y > -tiny) y = 0;
+        s[DOWN_B + 4] = p;
+        s[DOWN_B + 5] = y;
+        s[DOWN_PREV_B] = yb;
+        const sat = (da + y) / 2;
+
+        // De-emphasis.
+        let z = db0 * sat + db1 * s[DE] + db2 * s[DE + 1] - da1 * s[DE + 2] - da2 * s[DE + 3];
+        if (z < tiny && z > -tiny) z = 0;
+        s[DE + 1] = s[DE];
+        s[DE] = sat;
+        s[DE + 3] = s[DE + 2];
+        s[DE + 2] = z;
+
+        // DC blocker at 5 Hz, then the makeup.
+        let o = z - s[DC_IN] + dcCoef * s[DC_OUT];
+        if (o < tiny && o > -tiny) o = 0;
+        s[DC_IN] = z;
+        s[DC_OUT] = o;
         out[i] = o * m;
       }
     }
@@ -174,11 +315,15 @@ export class ColourProcessor extends ProcessorBase {
   }
 
   process(inputs: BlockAudio, outputs: BlockAudio, parameters: BlockParams): boolean {
-    const start = loadClock();
-    const output = outputs[0] ?? [];
-    const frames = output[0]?.length ?? 128;
-    this.core.process(inputs[0], output, frames, parameters.amount?.[0] ?? 0);
-    addLoad(loadClock() - start);
+    startLoadTimer();
+    const output = outputs[0] ?? noOutput;
+    const amount = parameters.amount;
+    // The value goes to the core through its array, not as an argument (which would box it).
+    this.core.targets[0] = amount && amount.length > 0 ? amount[0] : 0;
+    this.core.run(inputs[0], output, output.length > 0 ? output[0].length : 128);
+    stopLoadTimer();
     return true;
   }
 }
+
+const noOutput: Float32Array[] = [];

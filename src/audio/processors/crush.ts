@@ -1,6 +1,6 @@
 // "vortle-crush": sample-rate and bit reduction.
 
-import { addLoad, loadClock } from "./load";
+import { startLoadTimer, stopLoadTimer } from "./load";
 import { ProcessorBase, type BlockAudio, type BlockParams, type ParamDescriptor, type ProcessorOptions } from "./scope";
 
 const MAX_CHANNELS = 32;
@@ -16,26 +16,44 @@ export function roundToBits(x: number, bits: number): number {
 /** Holds each sample for `hold` frames, rounded to `bits`; the frame counter runs across blocks. */
 export class CrushHold {
   counter = 0;
+  /** The block's `hold` and `bits`, as `run` reads them. */
+  readonly targets = new Float64Array(2);
   private readonly held = new Float64Array(MAX_CHANNELS);
   private readonly has = new Uint8Array(MAX_CHANNELS);
 
   process(input: readonly Float32Array[] | undefined, output: readonly Float32Array[], frames: number, holdParam: number, bitsParam: number): void {
-    const hold = Math.max(1, Math.round(holdParam) || 1);
-    const bits = Math.min(16, Math.max(0, Math.round(bitsParam) || 0));
+    this.targets[0] = holdParam;
+    this.targets[1] = bitsParam;
+    this.run(input, output, frames);
+  }
+
+  /** Renders a block with the values in `targets`. */
+  run(input: readonly Float32Array[] | undefined, output: readonly Float32Array[], frames: number): void {
+    const hold = Math.max(1, Math.round(this.targets[0]) || 1);
+    const bits = Math.min(16, Math.max(0, Math.round(this.targets[1]) || 0));
+    // The rounding of `roundToBits`, written out: a call per sample that is
+    // not inlined would box its numbers.
+    const steps = bits > 0 ? Math.pow(2, bits - 1) : 0;
     const inCount = input ? input.length : 0;
     const outCount = Math.min(output.length, MAX_CHANNELS);
+    const held = this.held;
+    const has = this.has;
+    let counter = this.counter;
     for (let i = 0; i < frames; i++) {
-      const sampling = this.counter % hold === 0;
+      const sampling = counter % hold === 0;
       for (let c = 0; c < outCount; c++) {
-        if (sampling || !this.has[c]) {
+        if (sampling || has[c] === 0) {
           const src = inCount === 0 ? undefined : input![c < inCount ? c : 0];
-          this.held[c] = roundToBits(src ? src[i] : 0, bits);
-          this.has[c] = 1;
+          const x = src ? src[i] : 0;
+          if (bits <= 0) held[c] = x;
+          else held[c] = Math.floor((x < -1 ? -1 : x > 1 ? 1 : x) * steps + 0.5) / steps;
+          has[c] = 1;
         }
-        output[c][i] = this.held[c];
+        output[c][i] = held[c];
       }
-      this.counter = (this.counter + 1) % hold;
+      counter = (counter + 1) % hold;
     }
+    this.counter = counter;
   }
 }
 
@@ -57,11 +75,18 @@ export class CrushProcessor extends ProcessorBase {
 
   process(inputs: BlockAudio, outputs: BlockAudio, parameters: BlockParams): boolean {
     if (this.stopped) return false;
-    const start = loadClock();
-    const output = outputs[0] ?? [];
-    const frames = output[0]?.length ?? 128;
-    this.core.process(inputs[0], output, frames, parameters.hold?.[0] ?? 1, parameters.bits?.[0] ?? 0);
-    addLoad(loadClock() - start);
+    startLoadTimer();
+    const output = outputs[0] ?? noOutput;
+    const hold = parameters.hold;
+    const bits = parameters.bits;
+    // The values go to the core through its array, not as arguments (which would box them).
+    const targets = this.core.targets;
+    targets[0] = hold && hold.length > 0 ? hold[0] : 1;
+    targets[1] = bits && bits.length > 0 ? bits[0] : 0;
+    this.core.run(inputs[0], output, output.length > 0 ? output[0].length : 128);
+    stopLoadTimer();
     return true;
   }
 }
+
+const noOutput: Float32Array[] = [];

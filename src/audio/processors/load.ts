@@ -29,10 +29,26 @@ const TOTAL = 1;
 const MAX = 2;
 const BLOCKS = 3;
 const DURATION = 4;
-const counters = new Float64Array(5);
+const STARTED = 5;
+const counters = new Float64Array(6);
 
 /** Adds milliseconds to the current block's time. */
 export function addLoad(ms: number): void {
+  if (ms > 0) counters[BLOCK] += ms;
+}
+
+/**
+ * Starts timing a processor's block; `stopLoadTimer` adds the time since to
+ * the current block. The host runs one processor at a time, so one start
+ * serves them all. The start is kept in the counters, so no clock reading
+ * crosses a call as a number of its own.
+ */
+export function startLoadTimer(): void {
+  counters[STARTED] = loadClock();
+}
+
+export function stopLoadTimer(): void {
+  const ms = loadClock() - counters[STARTED];
   if (ms > 0) counters[BLOCK] += ms;
 }
 

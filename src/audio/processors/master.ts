@@ -1,7 +1,7 @@
 // "vortle-master": the true-peak look-ahead limiter at the end of the master
 // bus, with the output meter and the thread's load report.
 
-import { addLoad, closeLoadBlock, loadClock, takeLoad, type LoadReport } from "./load";
+import { closeLoadBlock, startLoadTimer, stopLoadTimer, takeLoad, type LoadReport } from "./load";
 import { ProcessorBase, hostRate, type BlockAudio, type ProcessorOptions } from "./scope";
 
 /** What the master processor posts about 30 times a second. */
@@ -220,9 +220,9 @@ export class MasterProcessor extends ProcessorBase {
   }
 
   process(inputs: BlockAudio, outputs: BlockAudio): boolean {
-    const start = loadClock();
-    const output = outputs[0] ?? [];
-    const frames = output[0]?.length ?? 128;
+    startLoadTimer();
+    const output = outputs[0] ?? noOutput;
+    const frames = output.length > 0 ? output[0].length : 128;
     this.limiter.process(inputs[0], output, frames);
     this.counter += frames;
     if (this.counter >= this.reportFrames) {
@@ -232,8 +232,10 @@ export class MasterProcessor extends ProcessorBase {
       if (this.reports % 15 === 0) meter.load = takeLoad();
       this.port.postMessage(meter);
     }
-    addLoad(loadClock() - start);
+    stopLoadTimer();
     closeLoadBlock(frames, this.rate);
     return true;
   }
 }
+
+const noOutput: Float32Array[] = [];

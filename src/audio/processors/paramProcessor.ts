@@ -2,12 +2,19 @@
 // defaults record; the core sees a parameter change before the block it
 // applies to.
 
-import { addLoad, loadClock } from "./load";
+import { startLoadTimer, stopLoadTimer } from "./load";
 import { ProcessorBase, hostRate, type BlockAudio, type BlockParams, type ParamDescriptor, type ProcessorClass, type ProcessorOptions } from "./scope";
 
 /** A stereo effect core: wet output only. */
 export interface ParamCore<P> {
-  set(values: Readonly<P>): void;
+  /** The parameter names, in the order of `values`. */
+  readonly keys: readonly string[];
+  /** The current parameter values; whoever writes them calls `update` after. */
+  readonly values: Float64Array;
+  /** Recomputes what follows from `values`. */
+  update(): void;
+  /** Merges a record of values and recomputes. */
+  set(values: Readonly<Partial<P>>): void;
   process(input: readonly Float32Array[] | undefined, output: readonly Float32Array[], frames: number): void;
 }
 
@@ -25,14 +32,21 @@ export function makeParamProcessor<P extends Record<string, number>>(
   return class ParamProcessor extends ProcessorBase {
     static readonly parameterDescriptors: readonly ParamDescriptor[] = descriptors;
     readonly core: ParamCore<P>;
-    /** The last value seen of every parameter, and the record handed to the core. */
-    private readonly values: P;
+    /** The last value seen of every parameter, in the order of `names`. */
+    private readonly last: Float64Array;
+    /** Where each parameter sits in the core's values (-1: the core has no such value). */
+    private readonly slots: Int32Array;
     private stopped = false;
 
     constructor(options?: ProcessorOptions) {
       super(options);
-      this.values = { ...defaults };
       this.core = makeCore(hostRate(), { ...defaults });
+      this.last = new Float64Array(names.length);
+      this.slots = new Int32Array(names.length);
+      for (let i = 0; i < names.length; i++) {
+        this.last[i] = defaults[names[i]];
+        this.slots[i] = this.core.keys.indexOf(names[i]);
+      }
       this.port.onmessage = () => {
         this.stopped = true;
       };
@@ -40,26 +54,32 @@ export function makeParamProcessor<P extends Record<string, number>>(
 
     process(inputs: BlockAudio, outputs: BlockAudio, parameters: BlockParams): boolean {
       if (this.stopped) return false;
-      const start = loadClock();
-      const values = this.values as Record<string, number>;
+      startLoadTimer();
+      // The values that changed go straight into the core's own array (the
+      // same as handing it a record of the changes, without making one).
+      const last = this.last;
+      const slots = this.slots;
+      const values = this.core.values;
       let changed = false;
       for (let i = 0; i < names.length; i++) {
-        const name = names[i];
-        const param = parameters[name];
+        const param = parameters[names[i]];
         if (!param || param.length === 0) continue;
         const v = param[0];
-        if (v !== values[name] && v === v) {
-          values[name] = v;
-          changed = true;
+        if (v !== last[i] && v === v) {
+          last[i] = v;
+          if (slots[i] >= 0) {
+            values[slots[i]] = v;
+            changed = true;
+          }
         }
       }
-      // The core merges what it is given; handing it every current value is
-      // the same as handing it the changed ones, and allocates nothing.
-      if (changed) this.core.set(this.values);
-      const output = outputs[0] ?? [];
-      this.core.process(inputs[0], output, output[0]?.length ?? 128);
-      addLoad(loadClock() - start);
+      if (changed) this.core.update();
+      const output = outputs[0] ?? noOutput;
+      this.core.process(inputs[0], output, output.length > 0 ? output[0].length : 128);
+      stopLoadTimer();
       return true;
     }
   };
 }
+
+const noOutput: Float32Array[] = [];

@@ -4,7 +4,7 @@
 // Messages may carry a time; they wait in a queue and take effect at the
 // first block that starts at or after it.
 
-import { addLoad, loadClock } from "./load";
+import { startLoadTimer, stopLoadTimer } from "./load";
 import { makePerformBank, type FlexSlot, type PerformBank, type PerformContext, type PerformUnit } from "./performBank";
 import { History, Ramp, Smoother, type Pair } from "./primitives";
 import { ProcessorBase, hostFrame, hostRate, type BlockAudio, type ProcessorOptions } from "./scope";
@@ -403,11 +403,12 @@ export class PerformProcessor extends ProcessorBase {
   }
 
   process(inputs: BlockAudio, outputs: BlockAudio): boolean {
-    const start = loadClock();
-    const output = outputs[0] ?? [];
-    const frames = output[0]?.length ?? 128;
-    this.engine.process(inputs[0], output, frames, hostFrame(), inputs[1]);
-    addLoad(loadClock() - start);
+    startLoadTimer();
+    const output = outputs[0] ?? noOutput;
+    this.engine.process(inputs[0], output, output.length > 0 ? output[0].length : 128, hostFrame(), inputs[1]);
+    stopLoadTimer();
     return true;
   }
 }
+
+const noOutput: Float32Array[] = [];

@@ -9,6 +9,11 @@ const TWO_PI = 2 * Math.PI;
 // small integer: a field that starts at 0 or 1 boxes every fraction stored in
 // it later, which allocates on each store. Number fields therefore start at
 // -0 (or a fraction) and take their starting values in the constructor.
+//
+// A call the compiler does not inline boxes the numbers passed to it and the
+// number it returns. The blocks' `tick` methods are for single use and tests;
+// the effect cores keep these objects as their state but write the per-frame
+// steps out in their own loops, reading and writing the public fields here.
 
 /** Values this small are flushed to zero so decaying states never go denormal. */
 export const DENORMAL = 1e-25;
@@ -120,9 +125,10 @@ export class QuadOsc {
   s = -0;
   c = -0;
   private hz = Number.NaN;
-  private cw = -0;
-  private sw = -0;
-  private n = 0;
+  /** The rotation per tick; `n` counts ticks toward the next renormalisation. */
+  cw = -0;
+  sw = -0;
+  n = 0;
   private readonly phase0: number;
   constructor(phase = 0) {
     this.phase0 = phase;
@@ -161,9 +167,9 @@ export class QuadOsc {
 export class Ducker {
   env = -0;
   gain = -0;
-  private readonly att: number;
-  private readonly rel: number;
-  private readonly glide: number;
+  readonly att: number;
+  readonly rel: number;
+  readonly glide: number;
   constructor(rate: number) {
     this.gain = 1;
     this.att = timeCoef(0.01, rate);
@@ -208,8 +214,9 @@ export class Svf {
   a2 = -0;
   a3 = -0;
   k = -0;
-  private ic1 = -0;
-  private ic2 = -0;
+  /** The two integrator states. */
+  ic1 = -0;
+  ic2 = -0;
   private hz = Number.NaN;
   private q = Number.NaN;
   constructor() {
@@ -449,18 +456,21 @@ export class Diffuser {
   constructor(rate: number, lengthsMs: readonly number[]) {
     this.stages = lengthsMs.map((ms) => new Allpass(ms / 1000, rate));
   }
+  /** Sets the stages' gains for an amount (done by `tick` when the amount changes). */
+  setAmount(amount: number): void {
+    if (amount === this.amount) return;
+    this.amount = amount;
+    for (let i = 0; i < this.stages.length; i++) this.stages[i].gain = 0.72 * amount;
+  }
   tick(x: number, amount: number): number {
     if (amount <= 0) return x;
-    if (amount !== this.amount) {
-      this.amount = amount;
-      for (const s of this.stages) s.gain = 0.72 * amount;
-    }
+    this.setAmount(amount);
     let y = x;
     for (let i = 0; i < this.stages.length; i++) y = this.stages[i].tick(y);
     return amount < 1 ? x + (y - x) * Math.min(1, 2 * amount) : y;
   }
   clear(): void {
-    for (const s of this.stages) s.clear();
+    for (let i = 0; i < this.stages.length; i++) this.stages[i].clear();
   }
 }
 
@@ -469,8 +479,9 @@ export class PitchShifter {
   readonly window: number;
   readonly latency: number;
   readonly line: DelayLine;
-  private step = -0;
-  private phase = -0;
+  /** Phase advance per tick, and the first tap's phase 0..1. */
+  step = -0;
+  phase = -0;
   constructor(seconds: number, rate: number) {
     this.window = Math.max(64, Math.round(seconds * rate));
     this.latency = this.window / 2;

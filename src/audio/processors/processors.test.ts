@@ -1,10 +1,13 @@
-import { registry, resetScope, TestNode } from "./testing/worklet";
+import { registry, resetScope, setScopeFrame, TestNode } from "./testing/worklet";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { beforeAll, describe, expect, it } from "vitest";
 import { processorsByName } from "./index";
+import { ColourSaturator } from "./colour";
+import { CrushHold } from "./crush";
+import { EchoCore, echoDefaults } from "./echo";
 import { DelayLine, History, XorShift } from "./primitives";
-import { ReverbCore } from "./reverb";
+import { ReverbCore, reverbDefaults } from "./reverb";
 import { TruePeakLimiter } from "./master";
 import { PerformEngine } from "./perform";
 import { PunchShaper } from "./punch";
@@ -109,13 +112,122 @@ describe("nothing allocates per block", () => {
     expect(heapGrowth(make(), 3000)).toBeLessThan(100_000);
   });
 
-  // V8 boxes doubles that cross calls it does not inline; these cores still
-  // leave short-lived numbers per block and need their per-sample paths flattened.
-  // The crush and perform cores measure clean under plain Node (tsx) but not
-  // yet under the test runner's module transform; colour, reverb and echo
-  // still leave boxed numbers where V8 does not inline a per-sample call.
-  it.todo("the crush and perform cores allocate nothing per block under the test runner");
-  it.todo("the colour, reverb and echo cores allocate nothing per block");
+  // One number left behind per block is 16 bytes: 3000 blocks leave 48 kB.
+  // Below this bound not even that happens (what remains is the measure's own
+  // few kilobytes).
+  const CLEAN = 12_000;
+
+  it("the measure sees a block that leaves a single number behind", () => {
+    const holder: { v: unknown } = { v: null };
+    let t = 0.5;
+    const growth = heapGrowth(() => {
+      t += 0.25;
+      holder.v = t;
+    }, 3000);
+    expect(growth).toBeGreaterThan(3 * CLEAN);
+  });
+
+  const engines: [string, () => () => void][] = [
+    ["crush", () => {
+      const c = new CrushHold();
+      return () => c.process(input, out, 128, 3, 6);
+    }],
+    ["perform (idle)", () => {
+      const e = new PerformEngine(RATE);
+      let frame = 0;
+      return () => {
+        e.process(input, out, 128, frame, input);
+        frame += 128;
+      };
+    }],
+    ["perform (pads engaged, knob on)", () => {
+      const e = new PerformEngine(RATE);
+      e.message({ t: "pads", active: [{ fx: 3, amount: 0.5 }, { fx: 9, amount: 1 }], held: [9] });
+      e.message({ t: "settings", settings: { knob: { kind: 2, on: true, mix: 0.7 } } });
+      let frame = 0;
+      return () => {
+        e.process(input, out, 128, frame, input);
+        frame += 128;
+      };
+    }],
+    ["colour", () => {
+      const c = new ColourSaturator(RATE);
+      return () => c.process(input, out, 128, 0.6);
+    }],
+    ["reverb", () => {
+      const c = new ReverbCore(RATE);
+      return () => c.process(input, out, 128);
+    }],
+    ["reverb (room, pre-delay, shimmer, ducking, both cuts, width)", () => {
+      const c = new ReverbCore(RATE, { ...reverbDefaults, type: 0, predelay: 0.02, shimmer: 0.5, duck: 0.5, highcut: 0.5, width: 0.5 });
+      return () => c.process(input, out, 128);
+    }],
+    ["echo", () => {
+      const c = new EchoCore(RATE);
+      return () => c.process(input, out, 128);
+    }],
+    ["echo (tape, three heads, pitch, diffusion, ducking)", () => {
+      const c = new EchoCore(RATE, { ...echoDefaults, mode: 1, heads: 3, pitch: 5, diffusion: 0.5, duck: 0.4 });
+      return () => c.process(input, out, 128);
+    }],
+    ["echo (lo-fi, reverse, no ping-pong)", () => {
+      const c = new EchoCore(RATE, { ...echoDefaults, mode: 3, reverse: 1, pingpong: 0 });
+      return () => c.process(input, out, 128);
+    }],
+  ];
+
+  it.each(engines)("the %s core allocates nothing per block", (_, make) => {
+    expect(heapGrowth(make(), 3000)).toBeLessThan(CLEAN);
+  });
+
+  // Through the processors, with a parameter held and with it moving every
+  // block (as while the page glides it). The load meter's two clock readings
+  // per block are the platform's and are held out: the clock hands back
+  // ready-made fractional readings, so that the time between them still
+  // travels as a fraction.
+  const processors: [string, string, string | null][] = [
+    ["vortle-verb", "still and with decay moving", "decay"],
+    ["vortle-verb", "with size moving", "size"],
+    ["vortle-echo", "still and with time moving", "time"],
+    ["vortle-echo", "with feedback moving", "feedback"],
+    ["vortle-colour", "still and with amount moving", "amount"],
+    ["vortle-crush", "still and with bits moving", "bits"],
+    ["vortle-punch", "still and with punch moving", "punch"],
+    ["vortle-perform", "", null],
+  ];
+
+  it.each(processors)("the %s processor allocates nothing per block %s", (name, _, param) => {
+    const clock = performance as unknown as { now: () => number };
+    const realNow = clock.now;
+    const readings: unknown[] = [{}, 0.125, 0.375];
+    readings.shift(); // a list of ready-made numbers, not of doubles
+    let tick = 0;
+    clock.now = () => readings[(tick ^= 1)] as number;
+    try {
+      const node = new TestNode(registry.get(name)!, { numberOfInputs: 2 });
+      const p = node.processor;
+      const inputs = [input, input];
+      const glide = new Float32Array(1000).map((_, i) => 0.3 + 0.4 * Math.sin(i / 50));
+      let frame = 0;
+      let b = 0;
+      const still = (): void => {
+        setScopeFrame(frame);
+        frame += 128;
+        p.process(inputs, node.outputs, node.params);
+      };
+      expect(heapGrowth(still, 3000)).toBeLessThan(CLEAN);
+      if (param) {
+        const values = node.params[param];
+        const moving = (): void => {
+          values[0] = glide[b++ % 1000];
+          still();
+        };
+        expect(heapGrowth(moving, 3000)).toBeLessThan(CLEAN);
+      }
+    } finally {
+      clock.now = realNow;
+    }
+  });
 
   it("the limiter allocates nothing outside its reports", () => {
     const lim = new TruePeakLimiter(RATE);

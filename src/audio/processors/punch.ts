@@ -1,6 +1,6 @@
 // "vortle-punch": a transient shaper that lifts or softens attacks and tails.
 
-import { addLoad, loadClock } from "./load";
+import { startLoadTimer, stopLoadTimer } from "./load";
 import { DENORMAL, timeCoef } from "./primitives";
 import { ProcessorBase, hostRate, type BlockAudio, type BlockParams, type ParamDescriptor, type ProcessorOptions } from "./scope";
 
@@ -31,7 +31,19 @@ export class PunchShaper {
     this.cKnob = timeCoef(0.01, sampleRate);
   }
 
+  /** The block's `punch` and `sustain` targets, as `run` reads them. */
+  readonly targets = new Float64Array(2);
+
   process(input: readonly Float32Array[] | undefined, output: readonly Float32Array[], frames: number, P: number, S: number): void {
+    this.targets[0] = P;
+    this.targets[1] = S;
+    this.run(input, output, frames);
+  }
+
+  /** Renders a block with the targets in `targets`. */
+  run(input: readonly Float32Array[] | undefined, output: readonly Float32Array[], frames: number): void {
+    const P = this.targets[0];
+    const S = this.targets[1];
     const passing = P === 0 && S === 0 && this.punch === 0 && this.sustain === 0;
     const inL = input && input.length > 0 ? input[0] : undefined;
     const inR = input && input.length > 1 ? input[1] : inL;
@@ -91,11 +103,18 @@ export class PunchProcessor extends ProcessorBase {
 
   process(inputs: BlockAudio, outputs: BlockAudio, parameters: BlockParams): boolean {
     if (this.stopped) return false;
-    const start = loadClock();
-    const output = outputs[0] ?? [];
-    const frames = output[0]?.length ?? 128;
-    this.core.process(inputs[0], output, frames, parameters.punch?.[0] ?? 0, parameters.sustain?.[0] ?? 0);
-    addLoad(loadClock() - start);
+    startLoadTimer();
+    const output = outputs[0] ?? noOutput;
+    const punch = parameters.punch;
+    const sustain = parameters.sustain;
+    // The values go to the core through its array, not as arguments (which would box them).
+    const targets = this.core.targets;
+    targets[0] = punch && punch.length > 0 ? punch[0] : 0;
+    targets[1] = sustain && sustain.length > 0 ? sustain[0] : 0;
+    this.core.run(inputs[0], output, output.length > 0 ? output[0].length : 128);
+    stopLoadTimer();
     return true;
   }
 }
+
+const noOutput: Float32Array[] = [];

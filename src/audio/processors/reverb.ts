@@ -4,7 +4,7 @@
 // signal only and sleeps while input and tail are silent.
 
 import { makeParamProcessor, type ParamCore } from "./paramProcessor";
-import { Allpass, Ducker, PitchShifter, QuadOsc, Svf, nextPow2, poleCoef } from "./primitives";
+import { Allpass, DENORMAL, Ducker, PitchShifter, QuadOsc, Svf, nextPow2, poleCoef, sin2Table } from "./primitives";
 
 export interface VerbParams {
   type: number;
@@ -41,6 +41,23 @@ export const reverbDefaults: Readonly<VerbParams> = Object.freeze({
   width: 1,
 });
 
+/** The parameter names in their order (that of `reverbDefaults`). */
+export const verbKeys: readonly string[] = Object.keys(reverbDefaults);
+const V_TYPE = verbKeys.indexOf("type");
+const V_SIZE = verbKeys.indexOf("size");
+const V_DECAY = verbKeys.indexOf("decay");
+const V_PREDELAY = verbKeys.indexOf("predelay");
+const V_TONE = verbKeys.indexOf("tone");
+const V_MOD = verbKeys.indexOf("mod");
+const V_SHIMMER = verbKeys.indexOf("shimmer");
+const V_SHIFT = verbKeys.indexOf("shift");
+const V_FREEZE = verbKeys.indexOf("freeze");
+const V_DUCK = verbKeys.indexOf("duck");
+const V_LOWCUT = verbKeys.indexOf("lowcut");
+const V_HIGHCUT = verbKeys.indexOf("highcut");
+const V_LOWDECAY = verbKeys.indexOf("lowDecay");
+const V_WIDTH = verbKeys.indexOf("width");
+
 export interface VerbType {
   name: string;
   lines: readonly number[];
@@ -76,7 +93,9 @@ interface TypeAllpasses {
 }
 
 export class ReverbCore implements ParamCore<VerbParams> {
-  readonly params: VerbParams;
+  /** The parameter values, in the order of `verbKeys`. */
+  readonly values = new Float64Array(verbKeys.length);
+  readonly keys = verbKeys;
   asleep = true;
   quiet = 0;
   scale = -0;
@@ -97,7 +116,7 @@ export class ReverbCore implements ParamCore<VerbParams> {
   private readonly low = new Float64Array(8);
   private readonly high = new Float64Array(8);
   private readonly reads = new Float64Array(8);
-  private readonly values = new Float64Array(8);
+  private readonly lineValues = new Float64Array(8);
   private readonly lenFrom = new Float64Array(8);
   private readonly lenTo = new Float64Array(8);
   /** Each line's length at the end of the last block (0 before the first). */
@@ -123,7 +142,7 @@ export class ReverbCore implements ParamCore<VerbParams> {
 
   constructor(sampleRate: number, defaults: Readonly<VerbParams> = reverbDefaults) {
     this.rate = sampleRate;
-    this.params = { ...reverbDefaults };
+    for (let i = 0; i < verbKeys.length; i++) this.values[i] = reverbDefaults[verbKeys[i]];
     this.lineSize = nextPow2((((151.7 * 1.5 + 6) / 1000) * sampleRate) + 4);
     this.lineMask = this.lineSize - 1;
     this.lines = new Float32Array(8 * this.lineSize);
@@ -148,14 +167,28 @@ export class ReverbCore implements ParamCore<VerbParams> {
     this.set(defaults);
   }
 
+  /** The parameter values as a record. */
+  get params(): VerbParams {
+    const record = { ...reverbDefaults };
+    for (let i = 0; i < verbKeys.length; i++) record[verbKeys[i]] = this.values[i];
+    return record;
+  }
+
+  /** Merges the given values and recomputes. */
   set(values: Readonly<Partial<VerbParams>>): void {
-    const p = this.params;
     for (const key in values) {
       const v = values[key];
-      if (typeof v === "number" && v === v && key in p) p[key] = v;
+      const i = verbKeys.indexOf(key);
+      if (typeof v === "number" && v === v && i >= 0) this.values[i] = v;
     }
+    this.update();
+  }
+
+  /** Recomputes everything that follows from `values` (after they changed). */
+  update(): void {
+    const p = this.values;
     const rate = this.rate;
-    let t = Math.round(p.type);
+    let t = Math.round(p[V_TYPE]);
     t = t < 0 ? 0 : t > 4 ? 4 : t;
     if (t !== this.typeIndex) {
       this.typeIndex = t;
@@ -168,17 +201,17 @@ export class ReverbCore implements ParamCore<VerbParams> {
       }
     }
     const type = this.type;
-    this.damping = poleCoef(1500 * Math.pow(12, p.tone) * type.bright, rate);
-    this.lowCutOn = p.lowcut > 0.001;
-    this.highCutOn = p.highcut < 0.999;
-    const lowHz = 20 * Math.pow(50, p.lowcut);
-    const highHz = 1000 * Math.pow(20, p.highcut);
+    this.damping = poleCoef(1500 * Math.pow(12, p[V_TONE]) * type.bright, rate);
+    this.lowCutOn = p[V_LOWCUT] > 0.001;
+    this.highCutOn = p[V_HIGHCUT] < 0.999;
+    const lowHz = 20 * Math.pow(50, p[V_LOWCUT]);
+    const highHz = 1000 * Math.pow(20, p[V_HIGHCUT]);
     for (let c = 0; c < 2; c++) {
       this.lowCut[c].set(lowHz, 0.6, rate);
       this.highCut[c].set(highHz, 0.6, rate);
-      this.shifters[c].setSemitones(p.shift);
+      this.shifters[c].setSemitones(p[V_SHIFT]);
     }
-    const lfoBase = type.modHz * (0.5 + p.mod);
+    const lfoBase = type.modHz * (0.5 + p[V_MOD]);
     for (let k = 0; k < 4; k++) this.oscs[k].set(lfoBase * modRates[k], rate);
     this.computeGains();
   }
@@ -186,40 +219,35 @@ export class ReverbCore implements ParamCore<VerbParams> {
   /** The decay time of the current type and decay setting, in seconds. */
   decayTime(): number {
     const t = this.type;
-    return t.decayLo * Math.pow(t.decayHi / t.decayLo, this.params.decay);
+    return t.decayLo * Math.pow(t.decayHi / t.decayLo, this.values[V_DECAY]);
   }
 
   private computeGains(): void {
-    const p = this.params;
+    const p = this.values;
     const rate = this.rate;
-    const RT = this.decayTime() * 1.18;
-    const RTlow = RT * Math.pow(2, 2 * p.lowDecay - 1);
+    const type = this.type;
+    // The decay time written out (as in `decayTime`): this runs per block while the size glides.
+    const RT = type.decayLo * Math.pow(type.decayHi / type.decayLo, p[V_DECAY]) * 1.18;
+    const RTlow = RT * Math.pow(2, 2 * p[V_LOWDECAY] - 1);
     let mean = 0;
     for (let j = 0; j < 8; j++) {
-      const n = (this.type.lines[j] * this.scale * rate) / 1000;
+      const n = (type.lines[j] * this.scale * rate) / 1000;
       this.highGain[j] = Math.min(0.9995, Math.pow(10, (-3 * n) / (RT * rate))) || 0;
       this.lowGain[j] = Math.min(0.9995, Math.pow(10, (-3 * n) / (RTlow * rate))) || 0;
       mean += this.highGain[j];
     }
     mean /= 8;
-    if (p.freeze < 0.5) this.outScale = Math.sqrt((0.15 * (1 - mean * mean)) / 4) * Math.pow(10, this.type.trim / 20);
-  }
-
-  private readPre(ring: Float32Array, position: number): number {
-    const i = Math.floor(position);
-    const t = position - i;
-    const a = ring[i & this.preMask];
-    return t === 0 ? a : a + (ring[(i + 1) & this.preMask] - a) * t;
+    if (p[V_FREEZE] < 0.5) this.outScale = Math.sqrt((0.15 * (1 - mean * mean)) / 4) * Math.pow(10, type.trim / 20);
   }
 
   process(input: readonly Float32Array[] | undefined, output: readonly Float32Array[], frames: number): void {
-    const p = this.params;
+    const p = this.values;
     const rate = this.rate;
     const inL = input && input.length > 0 ? input[0] : undefined;
     const inR = input && input.length > 1 ? input[1] : inL;
     const outL = output[0];
     const outR = output.length > 1 ? output[1] : undefined;
-    const frozen = p.freeze >= 0.5;
+    const frozen = p[V_FREEZE] >= 0.5;
 
     let peak = 0;
     if (inL) {
@@ -243,7 +271,7 @@ export class ReverbCore implements ParamCore<VerbParams> {
 
     // Size glides over about 150 ms; the line lengths follow through the block.
     const oldScale = this.scale;
-    const scaleTarget = 0.5 + p.size;
+    const scaleTarget = 0.5 + p[V_SIZE];
     let newScale = oldScale + (scaleTarget - oldScale) * (1 - Math.exp(-frames / (0.15 * rate)));
     if (Math.abs(scaleTarget - newScale) < 0.00001) newScale = scaleTarget;
     const scaling = newScale !== oldScale;
@@ -266,7 +294,7 @@ export class ReverbCore implements ParamCore<VerbParams> {
     }
 
     // Pre-delay.
-    const pdRaw = Math.min(0.25, p.predelay) * rate;
+    const pdRaw = Math.min(0.25, p[V_PREDELAY]) * rate;
     const P = pdRaw > 1 ? pdRaw : 1;
     if (this.predelay !== this.predelay) this.predelay = P;
     const pdFrom = this.predelay;
@@ -277,11 +305,11 @@ export class ReverbCore implements ParamCore<VerbParams> {
 
     // Modulation and shimmer, ramped through the block.
     const depthFrom = this.depth;
-    const depthTo = frozen ? 0 : (type.modMs * 2 * p.mod * rate) / 1000;
+    const depthTo = frozen ? 0 : (type.modMs * 2 * p[V_MOD] * rate) / 1000;
     const depthStep = (depthTo - depthFrom) / frames;
     this.depth = depthTo;
     const shimFrom = this.shimmer;
-    const shimTo = frozen ? 0 : Math.min(1, p.shimmer > 0 ? p.shimmer : 0) * 0.6;
+    const shimTo = frozen ? 0 : Math.min(1, p[V_SHIMMER] > 0 ? p[V_SHIMMER] : 0) * 0.6;
     const shimStep = (shimTo - shimFrom) / frames;
     this.shimmer = shimTo;
     const earlyLevel = type.early * 0.3;
@@ -305,33 +333,60 @@ export class ReverbCore implements ParamCore<VerbParams> {
     const lowGain = this.lowGain;
 
     const aps = this.typeAllpasses[this.typeIndex];
-    const apCount = aps.left.length;
+    const apL = aps.left;
+    const apR = aps.right;
+    const apCount = apL.length;
     const lines = this.lines;
     const size = this.lineSize;
     const mask = this.lineMask;
     const reads = this.reads;
-    const values = this.values;
+    const values = this.lineValues;
     const low = this.low;
     const high = this.high;
+    const lenFrom = this.lenFrom;
+    const lenTo = this.lenTo;
     const crossover = this.crossover;
     const damping = this.damping;
-    const width = p.width;
-    const duck = p.duck;
+    const width = p[V_WIDTH];
+    const duck = p[V_DUCK];
+    const preL = this.preL;
+    const preR = this.preR;
+    const preMask = this.preMask;
+    let prePos = this.prePos;
+    let wpos = this.wpos;
+    const oscs = this.oscs;
+    const shifters = this.shifters;
+    const window = sin2Table;
+    const lowCutOn = this.lowCutOn;
+    const highCutOn = this.highCutOn;
+    const lcL = this.lowCut[0];
+    const lcR = this.lowCut[1];
+    const hcL = this.highCut[0];
+    const hcR = this.highCut[1];
+    const ducker = this.ducker;
+    const tiny = DENORMAL;
     let loud = peak > SILENT;
 
+    // The per-frame steps of the allpasses, oscillators, shifters, filters
+    // and ducker are written out here rather than called: a call that is not
+    // inlined would box the numbers crossing it on every frame.
     for (let i = 0; i < frames; i++) {
       const xL = inL ? inL[i] : 0;
       const xR = inR ? inR[i] : 0;
 
       // a. Pre-delay and early reflections.
-      const w = this.prePos;
-      this.preL[w] = xL * inGain;
-      this.preR[w] = xR * inGain;
-      this.prePos = (w + 1) & this.preMask;
+      const w = prePos;
+      preL[w] = xL * inGain;
+      preR[w] = xR * inGain;
+      prePos = (w + 1) & preMask;
       const pd = pdStep === 0 ? pdTo : pdFrom + pdStep * (i + 1);
       const at = w - pd + 1;
-      let sL = this.readPre(this.preL, at);
-      let sR = this.readPre(this.preR, at);
+      let ri = Math.floor(at);
+      let rt = at - ri;
+      let ra = preL[ri & preMask];
+      let sL = rt === 0 ? ra : ra + (preL[(ri + 1) & preMask] - ra) * rt;
+      ra = preR[ri & preMask];
+      let sR = rt === 0 ? ra : ra + (preR[(ri + 1) & preMask] - ra) * rt;
       let eL = 0;
       let eR = 0;
       if (earlyLevel > 0) {
@@ -339,15 +394,35 @@ export class ReverbCore implements ParamCore<VerbParams> {
         for (let k = 0; k < 6; k++) {
           let back = pd - 1 + earlyTapsMs[k] * spacing;
           if (back > earlyMax) back = earlyMax;
-          if (k % 2 === 0) eL += earlyTapGains[k] * this.readPre(this.preL, w - back);
-          else eR += earlyTapGains[k] * this.readPre(this.preR, w - back);
+          const ring = k % 2 === 0 ? preL : preR;
+          const pos = w - back;
+          ri = Math.floor(pos);
+          rt = pos - ri;
+          ra = ring[ri & preMask];
+          const tap = earlyTapGains[k] * (rt === 0 ? ra : ra + (ring[(ri + 1) & preMask] - ra) * rt);
+          if (k % 2 === 0) eL += tap;
+          else eR += tap;
         }
       }
 
-      // b. Input diffusion.
+      // b. Input diffusion: Schroeder allpasses.
       for (let k = 0; k < apCount; k++) {
-        sL = aps.left[k].tick(sL);
-        sR = aps.right[k].tick(sR);
+        let ap = apL[k];
+        let line = ap.line;
+        let buf = line.buf;
+        let g = ap.gain;
+        let v = buf[(line.pos - ap.length) & line.mask] - g * sL;
+        buf[line.pos] = sL + g * v;
+        line.pos = (line.pos + 1) & line.mask;
+        sL = v;
+        ap = apR[k];
+        line = ap.line;
+        buf = line.buf;
+        g = ap.gain;
+        v = buf[(line.pos - ap.length) & line.mask] - g * sR;
+        buf[line.pos] = sR + g * v;
+        line.pos = (line.pos + 1) & line.mask;
+        sR = v;
       }
 
       // c. Read the lines.
@@ -355,13 +430,26 @@ export class ReverbCore implements ParamCore<VerbParams> {
       const frac = (i + 1) / frames;
       let sum = 0;
       for (let j = 0; j < 8; j++) {
-        let len = gliding ? this.lenFrom[j] + (this.lenTo[j] - this.lenFrom[j]) * frac : this.lenTo[j];
-        const osc = lineOsc[j];
-        if (depth > 0 && osc >= 0) len += depth * (1 + this.oscs[osc].tick());
+        let len = gliding ? lenFrom[j] + (lenTo[j] - lenFrom[j]) * frac : lenTo[j];
+        const oi = lineOsc[j];
+        if (depth > 0 && oi >= 0) {
+          const o = oscs[oi];
+          const os = o.s * o.cw + o.c * o.sw;
+          const oc = o.c * o.cw - o.s * o.sw;
+          o.s = os;
+          o.c = oc;
+          if (++o.n >= 4096) {
+            o.n = 0;
+            const ol = Math.sqrt(os * os + oc * oc);
+            o.s = os / ol;
+            o.c = oc / ol;
+          }
+          len += depth * (1 + o.s);
+        }
         if (len < 1) len = 1;
         else if (len > size - 2) len = size - 2;
         const base = j * size;
-        const x = this.wpos - len;
+        const x = wpos - len;
         const i0 = Math.floor(x);
         const t = x - i0;
         const a = lines[base + (i0 & mask)];
@@ -386,32 +474,97 @@ export class ReverbCore implements ParamCore<VerbParams> {
 
       // e. Householder feedback, shimmer on lines 0 and 1, input, write.
       const shim = shimFrom + shimStep * (i + 1);
-      const wpos = this.wpos;
       for (let j = 0; j < 8; j++) {
         let v = values[j] - 0.25 * sum;
-        if (j < 2 && shim > 0) v += (this.shifters[j].tick(v) - v) * shim;
+        if (j < 2 && shim > 0) {
+          // The pitch shifter: two cross-fading taps sweeping through a short line.
+          const sh = shifters[j];
+          const line = sh.line;
+          const buf = line.buf;
+          const m = line.mask;
+          buf[line.pos] = v;
+          line.pos = (line.pos + 1) & m;
+          let ph = sh.phase + sh.step;
+          ph -= Math.floor(ph);
+          sh.phase = ph;
+          let q = ph + 0.5;
+          if (q >= 1) q -= 1;
+          const W = sh.window;
+          const top = line.size - 3;
+          let d = 1 + ph * W;
+          if (d < 1) d = 1;
+          else if (d > top) d = top;
+          let x = line.pos - d;
+          let xi = Math.floor(x);
+          let y0 = buf[xi & m];
+          const tapA = y0 + (buf[(xi + 1) & m] - y0) * (x - xi);
+          let wi = Math.floor(ph * 1024);
+          const winA = wi >= 0 && wi <= 1024 ? window[wi] : 0;
+          d = 1 + q * W;
+          if (d < 1) d = 1;
+          else if (d > top) d = top;
+          x = line.pos - d;
+          xi = Math.floor(x);
+          y0 = buf[xi & m];
+          const tapB = y0 + (buf[(xi + 1) & m] - y0) * (x - xi);
+          wi = Math.floor(q * 1024);
+          const winB = wi >= 0 && wi <= 1024 ? window[wi] : 0;
+          v += (tapA * winA + tapB * winB - v) * shim;
+        }
         v += j % 2 === 0 ? sL : sR;
         lines[j * size + wpos] = v > 4 ? 4 : v < -4 ? -4 : v;
       }
-      this.wpos = (wpos + 1) & mask;
+      wpos = (wpos + 1) & mask;
 
       // f. Late output from the unfiltered reads, plus the early reflections.
       const outScale = outFrom + outStep * (i + 1);
       let yL = (reads[0] + reads[2] + reads[4] + reads[6]) * outScale + eL * earlyLevel;
       let yR = (reads[1] + reads[3] + reads[5] + reads[7]) * outScale + eR * earlyLevel;
 
-      // g. Cuts, width, ducking.
-      if (this.lowCutOn) {
-        this.lowCut[0].tick(yL);
-        this.lowCut[1].tick(yR);
-        yL = this.lowCut[0].hp;
-        yR = this.lowCut[1].hp;
+      // g. Cuts (state-variable filters), width, ducking.
+      if (lowCutOn) {
+        let m3 = yL - lcL.ic2;
+        let m1 = lcL.a1 * lcL.ic1 + lcL.a2 * m3;
+        let m2 = lcL.ic2 + lcL.a2 * lcL.ic1 + lcL.a3 * m3;
+        let ic1 = 2 * m1 - lcL.ic1;
+        let ic2 = 2 * m2 - lcL.ic2;
+        if (ic1 < tiny && ic1 > -tiny) ic1 = 0;
+        if (ic2 < tiny && ic2 > -tiny) ic2 = 0;
+        lcL.ic1 = ic1;
+        lcL.ic2 = ic2;
+        yL = yL - lcL.k * m1 - m2;
+        m3 = yR - lcR.ic2;
+        m1 = lcR.a1 * lcR.ic1 + lcR.a2 * m3;
+        m2 = lcR.ic2 + lcR.a2 * lcR.ic1 + lcR.a3 * m3;
+        ic1 = 2 * m1 - lcR.ic1;
+        ic2 = 2 * m2 - lcR.ic2;
+        if (ic1 < tiny && ic1 > -tiny) ic1 = 0;
+        if (ic2 < tiny && ic2 > -tiny) ic2 = 0;
+        lcR.ic1 = ic1;
+        lcR.ic2 = ic2;
+        yR = yR - lcR.k * m1 - m2;
       }
-      if (this.highCutOn) {
-        this.highCut[0].tick(yL);
-        this.highCut[1].tick(yR);
-        yL = this.highCut[0].lp;
-        yR = this.highCut[1].lp;
+      if (highCutOn) {
+        let m3 = yL - hcL.ic2;
+        let m1 = hcL.a1 * hcL.ic1 + hcL.a2 * m3;
+        let m2 = hcL.ic2 + hcL.a2 * hcL.ic1 + hcL.a3 * m3;
+        let ic1 = 2 * m1 - hcL.ic1;
+        let ic2 = 2 * m2 - hcL.ic2;
+        if (ic1 < tiny && ic1 > -tiny) ic1 = 0;
+        if (ic2 < tiny && ic2 > -tiny) ic2 = 0;
+        hcL.ic1 = ic1;
+        hcL.ic2 = ic2;
+        yL = m2;
+        m3 = yR - hcR.ic2;
+        m1 = hcR.a1 * hcR.ic1 + hcR.a2 * m3;
+        m2 = hcR.ic2 + hcR.a2 * hcR.ic1 + hcR.a3 * m3;
+        ic1 = 2 * m1 - hcR.ic1;
+        ic2 = 2 * m2 - hcR.ic2;
+        if (ic1 < tiny && ic1 > -tiny) ic1 = 0;
+        if (ic2 < tiny && ic2 > -tiny) ic2 = 0;
+        hcR.ic1 = ic1;
+        hcR.ic2 = ic2;
+        yR = m2;
       }
       if (width !== 1) {
         const mid = (yL + yR) / 2;
@@ -422,7 +575,13 @@ export class ReverbCore implements ParamCore<VerbParams> {
       if (duck > 0) {
         const aL = xL < 0 ? -xL : xL;
         const aR = xR < 0 ? -xR : xR;
-        const g = this.ducker.tick(aL > aR ? aL : aR, duck);
+        const level = aL > aR ? aL : aR;
+        let env = ducker.env + (level - ducker.env) * (level > ducker.env ? ducker.att : ducker.rel);
+        if (env < tiny) env = 0;
+        ducker.env = env;
+        const target = 1 - duck * Math.min(1, 3 * env);
+        ducker.gain += (target - ducker.gain) * ducker.glide;
+        const g = ducker.gain;
         yL *= g;
         yR *= g;
       }
@@ -430,6 +589,8 @@ export class ReverbCore implements ParamCore<VerbParams> {
       if (outL) outL[i] = yL;
       if (outR) outR[i] = yR;
     }
+    this.prePos = prePos;
+    this.wpos = wpos;
     for (let c = 2; c < output.length; c++) output[c].fill(0, 0, frames);
     highFrom.set(highGain);
     lowFrom.set(lowGain);
@@ -445,19 +606,25 @@ export class ReverbCore implements ParamCore<VerbParams> {
   private sleep(): void {
     this.asleep = true;
     this.quiet = 0;
+    // The rings are cleared: on waking the pre-delay starts at its setting,
+    // as at first. Gliding from where it stood would read the fresh input
+    // sooner than the pre-delay allows.
+    this.predelay = Number.NaN;
     this.lines.fill(0);
     this.preL.fill(0);
     this.preR.fill(0);
     this.low.fill(0);
     this.high.fill(0);
     this.lenNow.fill(0);
-    for (const set of this.typeAllpasses) {
+    for (let t = 0; t < this.typeAllpasses.length; t++) {
+      const set = this.typeAllpasses[t];
       for (let i = 0; i < set.left.length; i++) {
         set.left[i].clear();
         set.right[i].clear();
       }
     }
-    for (const s of this.shifters) s.clear();
+    this.shifters[0].clear();
+    this.shifters[1].clear();
     for (let c = 0; c < 2; c++) {
       this.lowCut[c].reset();
       this.highCut[c].reset();

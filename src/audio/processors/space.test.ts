@@ -159,6 +159,26 @@ describe("reverb", () => {
     expect(l.subarray(sleptAt).every((v) => v === 0)).toBe(true);
   });
 
+  it.each([
+    ["when first woken", false],
+    ["when woken again after sleeping at another pre-delay", true],
+  ])("starts at its pre-delay %s, sending nothing out before it", (_, slept) => {
+    const core = reverb({ type: 0, decay: 0 });
+    if (slept) {
+      render(core, BLOCK, impulse);
+      let blocks = 0;
+      while (!core.asleep && blocks++ < 2000) render(core, BLOCK);
+      expect(core.asleep).toBe(true);
+    }
+    core.set({ predelay: 0.1 });
+    const [l, r] = render(core, 0.2 * RATE, impulse);
+    // Nothing reaches the output before the pre-delay, and the tail starts
+    // on the same frame either way.
+    expect(Math.min(firstNonZero(l), firstNonZero(r))).toBeGreaterThanOrEqual(0.1 * RATE);
+    const [fresh] = render(reverb({ type: 0, decay: 0, predelay: 0.1 }), 0.2 * RATE, impulse);
+    expect(firstNonZero(l)).toBe(firstNonZero(fresh));
+  });
+
   it("freeze keeps the tail circulating at a steady level", () => {
     const core = reverb({ decay: 0.3, lowcut: 0, highcut: 1 });
     const noise = new XorShift(2);

@@ -22,7 +22,7 @@ import {
   type UmamiSettings,
 } from "../dspCore";
 import { packSampleVoice, SAMPLE_VOICE_PARAMS } from "../dspPack";
-import { addLoad, loadClock } from "./load";
+import { startLoadTimer, stopLoadTimer } from "./load";
 import { hostFrame, hostRate, ProcessorBase, type BlockAudio, type ProcessorOptions } from "./scope";
 
 // ---------------------------------------------------------------------------
@@ -381,7 +381,7 @@ export class VoicesProcessor extends ProcessorBase {
 
   process(_inputs: BlockAudio, outputs: BlockAudio): boolean {
     if (this.closed) return false;
-    const began = loadClock();
+    startLoadTimer();
     this.ended.length = 0;
     const first = outputs[0]?.[0];
     this.frames = first ? first.length : 128;
@@ -399,7 +399,7 @@ export class VoicesProcessor extends ProcessorBase {
       if (this.ended.length > 0) this.reply({ type: "ended", ids: this.ended.slice() });
     }
     this.outputs = NO_OUTPUTS;
-    addLoad(loadClock() - began);
+    stopLoadTimer();
     return true;
   }
 }

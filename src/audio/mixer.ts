@@ -4,6 +4,7 @@
 // The mixer reads the project through its getter and never changes it.
 
 import { bentoTrigger, lockedBentoTrigger, type BentoLocks } from "../instruments/bento/voice";
+import { chopSlicePad } from "../library/chopGeometry";
 import { applyDuckEnvelope, duckEnvelope } from "../model/curves";
 import {
   beatDivisionOf,
@@ -11,7 +12,6 @@ import {
   isPadKind,
   newPad,
   padKey,
-  type Chops,
   type KeysLfo,
   type KeysSettings,
   type NoteEvent,
@@ -142,23 +142,6 @@ export function trackFxLatency(track: Track, pad: number | null | undefined, rat
 
 // ---------------------------------------------------------------------------
 // Small helpers
-
-/** The pad of chop slice `slice`, as a drum note of the keys range plays it. */
-function chopSlice(chops: Chops, slice: number, padIndex: number, colour: number, group: number): Pad {
-  const settings = chops.slices[slice] ?? defaultSlice;
-  return {
-    ...newPad(padIndex),
-    color: colour,
-    sampleId: chops.sampleId,
-    name: `Chop ${slice + 1}`,
-    start: chops.markers[slice],
-    end: chops.markers[slice + 1],
-    pitch: settings.pitch,
-    choke: settings.choke ? group : 0,
-    decay: 2,
-    mode: "oneshot",
-  };
-}
 
 /** A pad with a step's locks written over it (only the pad values a drum step can lock). */
 function lockedPad(pad: Pad, locks: Readonly<Record<string, number | undefined>> | undefined): Pad {
@@ -429,7 +412,7 @@ export class Mixer {
     const index = note - 16;
     if (!chops || index < 0 || index >= chops.markers.length - 1) return null;
     if (!this.buffer(chops.sampleId)) return null;
-    const pad = chopSlice(chops, index, 0, 0, chops.group);
+    const pad = chopSlicePad(chops, index, 0, 0, chops.group);
     if (pad.choke > 0) this.choke(track, pad.choke, time);
     const handle = this.sampleVoice(track, KEYS_OUT, chops.sampleId, pad, vel, time);
     if (handle) addHandle(this.padVoices, padKey(track, note), handle);

@@ -2,6 +2,7 @@ import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { BootEngine, BootHooks, BootPlatform, BootSession } from "./boot";
 import type { Project } from "./project";
+import type { ChopState } from "../library/chopEditor";
 
 // Every test runs a fresh page: new modules (store, transport, subscriptions), the same
 // fake database emptied before it.
@@ -379,8 +380,8 @@ describe("engine sync", () => {
   });
 
   it("loads the chop editor's sample when the editor opens on another sample", () => {
-    page.store.setAppState({ chop: { sampleId: "s-9" } });
-    page.store.setAppState({ chop: { sampleId: "s-9", markers: [0, 0.5, 1] } });
+    page.store.setAppState({ chop: { sampleId: "s-9" } as unknown as ChopState });
+    page.store.setAppState({ chop: { sampleId: "s-9", markers: [0, 0.5, 1] } as unknown as ChopState });
     expect(r.engine.ensure).toHaveBeenCalledTimes(1);
     expect(r.engine.ensure).toHaveBeenCalledWith("s-9");
   });

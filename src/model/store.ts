@@ -14,6 +14,7 @@ import { defaultProject, findTrack, longestClipBars, type Clip, type Pattern, ty
 import type { UmamiPatch } from "../instruments/umami/patch";
 import type { BentoKit } from "../instruments/bento/voice";
 import type { modeNames } from "../launchkey/modes";
+import type { ChopState } from "../library/chopEditor";
 
 // ---------------------------------------------------------------------------
 // State
@@ -145,7 +146,7 @@ export interface AppState {
   helperScreen: boolean;
   tour: number | null;
   bounceBits: 24 | 16;
-  chop: OpaqueRecord | null;
+  chop: ChopState | null;
   kits: string[];
   confirm: ConfirmShape | null;
   audioReady: boolean;

@@ -136,7 +136,7 @@ export interface AppState {
   storageMayClear: boolean;
   status: string;
   sampling: "idle" | "waiting" | "recording";
-  takePads: OpaqueRecord[];
+  takePads: number[];
   sampleSource: "input" | "tab" | "master";
   inputDevice: string;
   tabShared: boolean;

@@ -7,6 +7,7 @@
  * from the first channel.
  */
 import { persistedPref } from "../audio/prefs";
+import { detectTransients } from "./transients";
 import { clamp } from "../model/ranges";
 import { getAppState } from "../model/store";
 import {
@@ -48,7 +49,6 @@ const ONSET_GAP_SECONDS = 0.08;
 /** Cuts closer than this (fraction of the sample) to the previous one are dropped. */
 const ONSET_MIN_STEP = 0.001;
 
-const TRANSIENT_FRAME = 128;
 
 /** The beat grid of a chop's region. */
 export interface GridInfo {
@@ -163,63 +163,6 @@ export function detectOnsets(
   return out;
 }
 
-/**
- * Transients for the time-stretch (sample positions): frames of 128 samples
- * whose high-passed level rises 9 dB over the frames shortly before, placed
- * on the first steep step of the attack and 1 ms earlier, 50 ms apart.
- */
-export function detectTransients(mono: ArrayLike<number>, rate: number): number[] {
-  const length = mono.length;
-  const frames = Math.floor((length - 1) / TRANSIENT_FRAME);
-  if (frames < 3) return [];
-
-  const level = new Float64Array(frames);
-  let max = -Infinity;
-  for (let t = 0; t < frames; t++) {
-    let e = 0;
-    const from = TRANSIENT_FRAME * t + 1;
-    for (let i = from; i <= from + TRANSIENT_FRAME - 1; i++) {
-      const d = mono[i] - mono[i - 1];
-      e += d * d;
-    }
-    level[t] = 10 * Math.log10(e / TRANSIENT_FRAME + 1e-12);
-    if (level[t] > max) max = level[t];
-  }
-
-  const rise = new Float64Array(frames);
-  for (let t = 2; t < frames; t++) {
-    if (level[t] <= max - 45) continue;
-    let base = max - 65;
-    for (let u = Math.max(0, t - 8); u <= t - 2; u++) if (level[u] > base) base = level[u];
-    rise[t] = level[t] - base;
-  }
-
-  const peaks: number[] = [];
-  for (let t = 2; t <= frames - 2; t++) {
-    if (rise[t] >= 9 && rise[t] >= rise[t - 1] && rise[t] > rise[t + 1]) peaks.push(t);
-  }
-  peaks.sort((x, y) => rise[y] - rise[x] || x - y);
-
-  const back = Math.round(0.001 * rate);
-  const minGap = 0.05 * rate;
-  const kept: number[] = [];
-  for (const t of peaks) {
-    const lo = TRANSIENT_FRAME * (t - 2) + 1;
-    const hi = Math.min(length, TRANSIENT_FRAME * (t + 1));
-    let m = 0;
-    for (let i = lo; i < hi; i++) m = Math.max(m, Math.abs(mono[i] - mono[i - 1]));
-    let onset = lo;
-    for (let i = lo; i < hi; i++) {
-      if (Math.abs(mono[i] - mono[i - 1]) >= m / 5) {
-        onset = i;
-        break;
-      }
-    }
-    onset = Math.max(1, onset - back);
-    if (kept.every((k) => Math.abs(onset - k) >= minGap)) kept.push(onset);
-  }
-  return kept.sort((x, y) => x - y);
-}
 
 // ---------------------------------------------------------------------------
 // Placement
@@ -338,3 +281,5 @@ export const chopByPref = persistedPref<string>(
 export function loadChopBy(): ChopBy {
   return parseChopBy(chopByPref.get()) ?? (parseChopBy(CHOP_BY_DEFAULT) as ChopBy);
 }
+
+export { detectTransients };

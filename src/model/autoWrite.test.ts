@@ -56,7 +56,7 @@ function setUp(project: Project, extra: Parameters<typeof resetStore>[1] = {}): 
     turn(path, delta) {
       const before = getAppState().project;
       updateProject((p) => writeParam(p, path, clamp((readParam(p, path) ?? 0) + delta, 0, 1)), false);
-      controls.after(before);
+      controls.after?.(before);
     },
   };
 }

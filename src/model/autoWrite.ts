@@ -86,7 +86,7 @@ export interface LiveInputHooksLike {
 /** The controller's after-hook that the recorder fills in. */
 export interface ControlHooksLike {
   /** Called by the encoder handler after a control changed the project, with the project before the change. */
-  after(previous: Project): void;
+  after: ((previous: Project) => void) | null;
 }
 
 export interface AutoWriteWiring {

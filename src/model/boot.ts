@@ -46,6 +46,7 @@ import { connectFactoryKit } from "../instruments/bento/factoryKit";
 import { sortUserPresets } from "../instruments/umami/userPresets";
 import { userFolderName } from "../instruments/bento/userKits";
 import { preloadStockSounds, projectCoreIds } from "../library/stockSounds";
+import { controlHooks } from "../launchkey/controls";
 
 /** The stored samples are shrunk to 16-bit this long after start-up. */
 export const COMPACT_DELAY_MS = 5000;
@@ -103,7 +104,8 @@ function defaultHooks(): BootHooks {
     setLiveFlex: () => {},
     clearLivePerform: () => {},
     liveInputHooks: { pad: () => {}, flex: () => {} },
-    controlHooks: { after: () => {} },
+    // the encoder handler's after-hook, which the auto-write recorder takes
+    controlHooks,
     vortleNative: pageNative,
   };
 }

@@ -23,12 +23,13 @@ export const TINY: f64 = 1e-18;
   return x > TINY || x < -TINY ? x : 0;
 }
 
+/** 2^(n / 12), through fastExp (relative error near 1e-7, far below a thousandth of a cent). */
 @inline export function semis(n: f64): f64 {
-  return Math.exp(n * 0.05776226504666211); // 2^(n / 12)
+  return fastExp(n * 0.05776226504666211);
 }
 
 @inline export function exp2(x: f64): f64 {
-  return Math.exp(x * 0.6931471805599453);
+  return fastExp(x * 0.6931471805599453);
 }
 
 /** Pad-style cutoff scale: 20 Hz at 0, 20480 Hz at 1. */
@@ -97,7 +98,7 @@ export class Svf {
     this.hz = hz;
     this.q = q;
     const f = clamp(hz, 5.0, 0.49 * rate);
-    const g = Math.tan(PI * f / rate);
+    const g = tanTurns(0.5 * f / rate);
     const k = 1.0 / (q < 0.05 ? 0.05 : q);
     this.k = k;
     this.a1 = 1.0 / (1.0 + g * (g + k));
@@ -123,6 +124,14 @@ export class Svf {
     this.lp = m2;
     this.bp = m1;
     this.hp = x - this.k * m1 - m2;
+  }
+
+  copyState(o: Svf): void {
+    this.ic1 = o.ic1;
+    this.ic2 = o.ic2;
+    this.lp = o.lp;
+    this.bp = o.bp;
+    this.hp = o.hp;
   }
 
   /** Called once per block: keeps a silent filter out of denormal range. */
@@ -245,4 +254,68 @@ export class AdaaTanh {
   if (x >= 1) return 1;
   if (x <= 0) return 0;
   return 0.5 - 0.5 * Math.cos(PI * x);
+}
+
+/**
+ * sin(2 pi t) for any t: folded to a quarter turn, then an odd Taylor
+ * polynomial to the 13th power (error below 1e-9). Cheap enough for
+ * per-sample use where Math.sin would dominate a voice's cost.
+ */
+@inline export function sinTurns(t: f64): f64 {
+  let x = t - Math.floor(t);
+  if (x > 0.75) x -= 1;
+  else if (x > 0.25) x = 0.5 - x;
+  const y = x * TAU;
+  const y2 = y * y;
+  return y * (1.0 + y2 * (-1.6666666666666666e-1 + y2 * (8.333333333333333e-3 + y2 * (-1.984126984126984e-4 +
+    y2 * (2.7557319223985893e-6 + y2 * (-2.505210838544172e-8 + y2 * 1.6059043836821613e-10))))));
+}
+
+/** cos(2 pi t) for any t, as sinTurns a quarter turn on. */
+@inline export function cosTurns(t: f64): f64 {
+  return sinTurns(t + 0.25);
+}
+
+/**
+ * e^x with a relative error near 1e-7: x split into k ln 2 + r, a degree-6
+ * polynomial for e^r, and 2^k written straight into the exponent bits.
+ */
+@inline export function fastExp(x: f64): f64 {
+  if (x < -700) return 0;
+  if (x > 700) x = 700;
+  const k = Math.floor(x * 1.4426950408889634 + 0.5);
+  const r = x - k * 0.6931471805599453;
+  const p = 1.0 + r * (1.0 + r * (0.5 + r * (1.6666666666666666e-1 + r * (4.1666666666666664e-2 + r * (8.333333333333333e-3 + r * 1.388888888888889e-3)))));
+  return p * reinterpret<f64>(<i64>(<i32>k + 1023) << 52);
+}
+
+/**
+ * Correction for a jump of height `jump` (after minus before) at phase 0 of
+ * a cycle running at dt per sample: add it to the naive value. The same
+ * residual as `polyBlep`, scaled, so any stepped waveform can be made
+ * band-limited as long as its jumps are known.
+ */
+@inline export function blepStep(t: f64, dt: f64, jumpAfter: f64, jumpBefore: f64): f64 {
+  if (t < dt) {
+    const x = t / dt;
+    return jumpAfter * 0.5 * (x + x - x * x - 1.0);
+  }
+  if (t > 1.0 - dt) {
+    const x = (t - 1.0) / dt;
+    return jumpBefore * 0.5 * (x * x + x + x + 1.0);
+  }
+  return 0;
+}
+
+/** log2(x) for x > 0 to about 1e-4 (exponent bits plus a cubic on the mantissa): enough to choose mip levels. */
+@inline export function fastLog2(x: f64): f64 {
+  const bits = reinterpret<i64>(x);
+  const e = <f64>(<i32>((bits >> 52) & 0x7ff) - 1023);
+  const m = reinterpret<f64>((bits & 0x000fffffffffffff) | 0x3ff0000000000000) - 1.0;
+  return e + m * (1.4425449 + m * (-0.7181452 + m * 0.2755960));
+}
+
+/** tan(2 pi t) for t in -0.25 .. 0.25 (exclusive), as sinTurns / cosTurns. */
+@inline export function tanTurns(t: f64): f64 {
+  return sinTurns(t) / sinTurns(t + 0.25);
 }

@@ -31,7 +31,11 @@ export function free(ptr: usize): void {
 
 let warmedRate: f64 = 0;
 
-/** Nothing in the synth needs tables that depend on the rate yet; the rate is noted. */
+/**
+ * Notes the rate. The wavetables and the built-in grain sources are made
+ * when the first patch that needs them arrives (`vortle_umami_set_at`), not
+ * here, so engines that never play them never pay for them.
+ */
 export function vortle_umami_warm(rate: f64): void {
   warmedRate = rate;
 }

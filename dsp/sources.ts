@@ -14,7 +14,7 @@
 // 3 "Rain": 6 s of rain: a band-limited noise bed with slow gusts and
 //   scattered droplets (short pitched pings of random pitch and place).
 
-import { Rng, Svf, TAU, polyBlep, semis, tanh } from "./common";
+import { Rng, Svf, fastExp, polyBlep, sinTurns, tanh } from "./common";
 
 const SOURCES = 4;
 const cacheRate = new StaticArray<f64>(SOURCES);
@@ -111,7 +111,7 @@ function choir(l: usize, r: usize, frames: i32, rate: f64): void {
     for (let i = 0; i < frames; i++) {
       const t = <f64>i / rate;
       if ((i & 255) == 0) drift += (rng.next() * 0.02 - drift * 0.02);
-      const hz = 261.6255653 * semis(note - 60 + detune + drift + 0.18 * Math.sin(TAU * (vibRate * t + vibPhase)));
+      const hz = 261.6255653 * fastExp((note - 60 + detune + drift + 0.18 * sinTurns(vibRate * t + vibPhase)) * 0.05776226504666211);
       const dt = hz / rate;
       ph += dt;
       if (ph >= 1) ph -= 1;
@@ -140,9 +140,9 @@ function glass(l: usize, r: usize, frames: i32, rate: f64): void {
     const p0 = rng.unit();
     for (let i = 0; i < frames; i++) {
       const t = <f64>i / rate;
-      const env = amp * (0.75 + 0.25 * Math.sin(TAU * (breathe * t + p0)));
-      const a = Math.sin(TAU * f * t + p0 * TAU);
-      const b = Math.sin(TAU * (f + beat) * t);
+      const env = amp * (0.75 + 0.25 * sinTurns(breathe * t + p0));
+      const a = sinTurns(f * t + p0);
+      const b = sinTurns((f + beat) * t);
       put(l, i, (a * 0.6 + b * 0.4) * env);
       put(r, i, (a * 0.4 + b * 0.6) * env);
     }
@@ -170,12 +170,12 @@ function tape(l: usize, r: usize, frames: i32, rate: f64): void {
   for (let k = 0; k < 8; k++) phases[k] = rng.unit();
   for (let i = 0; i < frames; i++) {
     const t = <f64>i / rate;
-    const wow = 0.08 * Math.sin(TAU * 0.55 * t) + 0.025 * Math.sin(TAU * 7.3 * t);
+    const wow = 0.08 * sinTurns(0.55 * t) + 0.025 * sinTurns(7.3 * t);
     let sl: f64 = 0;
     let sr: f64 = 0;
     for (let k = 0; k < 8; k++) {
       const n = notes[k & 3] + (k < 4 ? -0.06 : 0.06);
-      const dt = 261.6255653 * semis(n - 60 + wow) / rate;
+      const dt = 261.6255653 * fastExp((n - 60 + wow) * 0.05776226504666211) / rate;
       let ph = phases[k] + dt;
       if (ph >= 1) ph -= 1;
       phases[k] = ph;
@@ -225,9 +225,31 @@ function rain(l: usize, r: usize, frames: i32, rate: f64): void {
     for (let i = 0; i < len; i++) {
       const fi = <f64>i;
       const rise = i < 24 ? fi / 24 : 1;
-      const y = Math.sin(TAU * f * (1 + 0.3 * Math.exp(-fi / tau)) * fi / rate) * Math.exp(-fi / tau) * amp * rise;
+      const fall = fastExp(-fi / tau);
+      const y = sinTurns(f * (1 + 0.3 * fall) * fi / rate) * fall * amp * rise;
       put(l, at + i, y * Math.min(1, 1 - pan));
       put(r, at + i, y * Math.min(1, 1 + pan));
     }
   }
+}
+
+/** Makes a built-in source for a rate (when it is not made yet); false when it cannot be made. */
+export function builtinEnsure(index: i32, rate: f64): bool {
+  if (index < 0 || index >= SOURCES) return false;
+  if (cacheLeft[index] != 0) return true;
+  return builtinSource(index, rate, 0, 0) > 0;
+}
+
+/** Frames of a built-in source already made (0 when it is not), and its channels and rate. */
+@inline export function builtinFrames(index: i32): i32 {
+  return index >= 0 && index < SOURCES && cacheLeft[index] != 0 ? cacheFrames[index] : 0;
+}
+@inline export function builtinLeft(index: i32): usize {
+  return index >= 0 && index < SOURCES ? cacheLeft[index] : 0;
+}
+@inline export function builtinRight(index: i32): usize {
+  return index >= 0 && index < SOURCES ? cacheRight[index] : 0;
+}
+@inline export function builtinRate(index: i32): f64 {
+  return index >= 0 && index < SOURCES ? cacheRate[index] : 0;
 }

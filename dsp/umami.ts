@@ -4,7 +4,7 @@
 // Design:
 // - Time: every event (patch, note on, note off) carries a frame; rendering
 //   splits the block at event frames, and everything in between runs in
-//   chunks of 16 frames. Per chunk each voice computes its modulation sources
+//   chunks of 32 frames. Per chunk each voice computes its modulation sources
 //   (three envelopes, two LFOs, velocity, key, a per-note random value, mod
 //   wheel, macros), sums the matrix into the 46 destinations and derives
 //   oscillator increments, levels and filter coefficients; per frame it runs
@@ -29,7 +29,17 @@
 //   own ADSR, ratio and fine tune, level and velocity sensitivity; operator 4
 //   feeds back on itself (averaged over two samples to keep it stable). See
 //   controlFm for the index scaling.
-// - Other kinds have their slot in `engineSample` and are silent until filled.
+// - Engines "strings", "wavetable", "macro", "modal", "grain" and
+//   "harmonic": each has its own per-voice state and its design written
+//   beside its code (engineStrings.ts, engineWavetable.ts, engineMacro.ts,
+//   engineModal.ts, engineGrain.ts, engineHarmonic.ts). Per chunk the voice
+//   hands each its pitch and its "timbre" and "color" destinations; per
+//   frame it asks for the next sample. A slot whose kind changes starts
+//   that kind's state from rest; a new note (not a legato step) strikes the
+//   modal exciter and sends the grain playhead back to its position. Tables
+//   and built-in sources are made when a patch that needs them arrives.
+//   A>B FM bends the phase steps of strings, wavetable and macro engines;
+//   modal, grain and harmonic engines have no single phase and ignore it.
 // - Filters: per voice and channel (see umamiFilter.ts); cutoff in the patch's
 //   0..1 scale (20 Hz .. 20 kHz over ten octaves) plus env2 x env, key
 //   tracking (1 = one octave per octave around C4), velocity and the matrix.
@@ -45,13 +55,21 @@
 // - A voice has a stable random stream seeded from the instance, so renders
 //   are the same for the same notes. Nothing allocates after create.
 
-import { ENGINE_BLOCK, Rng, Svf, TAU, addTo, clamp, exp2, flush, polyBlep, semis } from "./common";
-import { Patch, KIND_VA, KIND_FM, KIND_OFF, MAX_PAIRS } from "./umamiPatch";
+import { ENGINE_BLOCK, Rng, Svf, TAU, addTo, clamp, exp2, fastExp, flush, polyBlep, semis, sinTurns } from "./common";
+import { Patch, KIND_VA, KIND_FM, KIND_OFF, KIND_STRINGS, KIND_WAVETABLE, KIND_MACRO, KIND_MODAL, KIND_GRAIN, KIND_HARMONIC, MAX_PAIRS } from "./umamiPatch";
+import { StringsVoice } from "./engineStrings";
+import { WavetableVoice } from "./engineWavetable";
+import { MacroVoice } from "./engineMacro";
+import { ModalVoice } from "./engineModal";
+import { GrainVoice } from "./engineGrain";
+import { HarmonicVoice } from "./engineHarmonic";
+import { wtEnsure } from "./wavetables";
+import { builtinEnsure } from "./sources";
 import { UmamiFilter } from "./umamiFilter";
 import { expressionOf, Expression } from "./expression";
 
 const MAX_VOICES = 32;
-const CONTROL = 16;
+const CONTROL = 32;
 const UNISON = 16;
 const EVENTS = 256;
 const PENDING = 4;
@@ -130,7 +148,7 @@ class Env {
   }
   /** Decay speed follows the (modulated) decay time while it runs. */
   @inline setDecay(decay: f64, rate: f64): void {
-    if (this.stage == ST_DECAY || this.stage == ST_SUSTAIN) this.coef = 1 - Math.exp(-4.0 / (Math.max(decay, 0.001) * rate));
+    if (this.stage == ST_DECAY || this.stage == ST_SUSTAIN) this.coef = 1 - fastExp(-4.0 / (Math.max(decay, 0.001) * rate));
   }
 }
 
@@ -168,6 +186,11 @@ class Voice {
   engL: StaticArray<f64> = new StaticArray<f64>(2);
   engR: StaticArray<f64> = new StaticArray<f64>(2);
   engOn: StaticArray<bool> = new StaticArray<bool>(2);
+  // Whether each engine's output is the same on both sides this chunk, and
+  // whether the whole voice is (then its right filters are skipped).
+  engMono: StaticArray<bool> = new StaticArray<bool>(2);
+  mono: bool = false;
+  ampDecay: f64 = 1; // the amp envelope's decay time this chunk (with its modulation)
   fL: StaticArray<UmamiFilter> = [new UmamiFilter(), new UmamiFilter()];
   fR: StaticArray<UmamiFilter> = [new UmamiFilter(), new UmamiFilter()];
   hpL: Svf = new Svf();
@@ -192,6 +215,15 @@ class Voice {
   fmAlgo: StaticArray<i32> = new StaticArray<i32>(2);
   fmFb: StaticArray<f64> = new StaticArray<f64>(2);
   fmFbLast: StaticArray<f64> = new StaticArray<f64>(2);
+  // The other kinds, one state per engine slot; `kindNow` is the kind each
+  // slot's state was last used for (-1: start from rest).
+  kindNow: StaticArray<i32> = new StaticArray<i32>(2);
+  strings: StaticArray<StringsVoice> = [new StringsVoice(), new StringsVoice()];
+  wavetable: StaticArray<WavetableVoice> = [new WavetableVoice(), new WavetableVoice()];
+  macro: StaticArray<MacroVoice> = [new MacroVoice(), new MacroVoice()];
+  modal: StaticArray<ModalVoice> = [new ModalVoice(), new ModalVoice()];
+  grain: StaticArray<GrainVoice> = [new GrainVoice(), new GrainVoice()];
+  harmonic: StaticArray<HarmonicVoice> = [new HarmonicVoice(), new HarmonicVoice()];
 }
 
 export class UmamiInstance {
@@ -357,6 +389,7 @@ export class UmamiInstance {
     }
     const patch = this.pending[slot];
     if (!patch.read(p, count)) return 0;
+    prepare(patch, this.rate);
     this.pendingUsed[slot] = true;
     this.pushEvent(frame, EV_PATCH, 0, 0, 0, slot);
     return 1;
@@ -437,6 +470,8 @@ export class UmamiInstance {
       v.hpR.reset();
       v.drift = 0;
       v.driftTarget = 0;
+      v.kindNow[0] = -1;
+      v.kindNow[1] = -1;
     }
     if (!wasActive || retrigger) {
       v.env1.gateOn(p.env[0], this.rate);
@@ -455,6 +490,10 @@ export class UmamiInstance {
         }
       }
       v.rand = v.rng.next();
+      for (let e = 0; e < 2; e++) {
+        v.modal[e].strikeNext(v.vel);
+        v.grain[e].restart();
+      }
     }
   }
 
@@ -639,7 +678,7 @@ export class UmamiInstance {
   // ---- rendering ----
 
   lfoValue(shape: i32, phase: f64, hold: StaticArray<f64>, l: i32): f64 {
-    if (shape == 0) return Math.sin(TAU * phase);
+    if (shape == 0) return sinTurns(phase);
     if (shape == 1) return phase < 0.25 ? 4 * phase : phase < 0.75 ? 2 - 4 * phase : 4 * phase - 4;
     if (shape == 2) return 2 * phase - 1;
     if (shape == 3) return phase < 0.5 ? 1 : -1;
@@ -700,7 +739,7 @@ export class UmamiInstance {
       dst[d] += p.routeAmt[r] * src[p.routeSrc[r]];
     }
     // Glide and drift.
-    v.pitch += (v.target - v.pitch) * (v.glideCoef >= 1 ? 1.0 : 1 - Math.exp(-dt * 4 / Math.max(p.glide, 0.0001)));
+    v.pitch += (v.target - v.pitch) * (v.glideCoef >= 1 ? 1.0 : 1 - fastExp(-dt * 4 / Math.max(p.glide, 0.0001)));
     if (p.drift > 0) {
       if (v.rng.unit() < dt * 2) v.driftTarget = v.rng.next();
       v.drift += (v.driftTarget - v.drift) * (dt * 1.5);
@@ -725,11 +764,23 @@ export class UmamiInstance {
       v.engL[e] = level * Math.min(1, 1 - pan);
       v.engR[e] = level * Math.min(1, 1 + pan);
       const ePitch = pitch + ep.coarse + ep.fine * 0.01 + dst[o] * 12;
-      if (ep.kind == KIND_VA) this.controlVa(v, e, ePitch, dst, o);
-      else if (ep.kind == KIND_FM) this.controlFm(v, e, ePitch, dst, o);
+      v.engMono[e] = pan == 0;
+      if (ep.kind == KIND_VA) {
+        this.controlVa(v, e, ePitch, dst, o);
+        if (ep.unison > 1) v.engMono[e] = false;
+      } else if (ep.kind == KIND_FM) this.controlFm(v, e, ePitch, dst, o);
+      else this.controlKind(v, e, ePitch, dst, o, frames);
     }
     v.xfm = clamp(p.xfm + dst[33], 0, 1);
     v.ring = clamp(p.ring + dst[34], 0, 1);
+    // Mono voices run only their left filters; on turning stereo the right
+    // ones take over the left ones' state, so nothing jumps.
+    const mono = (!v.engOn[0] || v.engMono[0]) && (!v.engOn[1] || v.engMono[1]);
+    if (v.mono && !mono) {
+      for (let f = 0; f < 2; f++) v.fR[f].copyState(v.fL[f]);
+      v.hpR.copyState(v.hpL);
+    }
+    v.mono = mono;
     // Filters.
     for (let f = 0; f < 2; f++) {
       const fp = p.filters[f];
@@ -749,7 +800,52 @@ export class UmamiInstance {
     }
     v.patchSubInc = p.subLevel > 0 ? 440 * semis(pitch - 69 - 12 * p.subOct) / rate : 0;
     // Envelope time modulation.
-    v.env1.setDecay(p.env[1] * exp2(4 * clamp(dst[36], -1, 1)), rate);
+    v.ampDecay = p.env[1] * exp2(4 * clamp(dst[36], -1, 1));
+    v.env1.setDecay(v.ampDecay, rate);
+  }
+
+  /** Control of the kinds that keep their own state: strings, wavetable, macro, modal, grain, harmonic. */
+  controlKind(v: Voice, e: i32, pitch: f64, dst: StaticArray<f64>, o: i32, frames: i32): void {
+    const ep = this.cur.engines[e];
+    const raw = ep.raw;
+    const kind = ep.kind;
+    const rate = this.rate;
+    const fresh = v.kindNow[e] != kind;
+    v.kindNow[e] = kind;
+    const timbre = dst[o + 9];
+    const color = dst[o + 10];
+    if (kind == KIND_WAVETABLE) {
+      if (<i32>Math.round(raw[76]) > 1) v.engMono[e] = false;
+    } else if (kind == KIND_MACRO) {
+      const algo = <i32>Math.round(raw[78]);
+      if (algo == 6 || (algo == 0 && raw[80] + dst[o + 10] > 0)) v.engMono[e] = false;
+    } else if (kind == KIND_GRAIN) v.engMono[e] = false;
+    else if (kind == KIND_HARMONIC && raw[105] > 0) v.engMono[e] = false;
+    if (kind == KIND_STRINGS) {
+      const s = v.strings[e];
+      if (fresh) s.reset();
+      s.control(raw, pitch, timbre, color, v.vel, rate);
+    } else if (kind == KIND_WAVETABLE) {
+      const w = v.wavetable[e];
+      if (fresh) w.reset(v.rng, <i32>raw[76]);
+      w.control(raw, pitch, timbre, color, dst[o + 8] * 25, rate, frames);
+    } else if (kind == KIND_MACRO) {
+      const m = v.macro[e];
+      if (fresh) m.reset(v.rng);
+      m.control(raw, pitch, timbre, color, v.note, rate, frames);
+    } else if (kind == KIND_MODAL) {
+      const m = v.modal[e];
+      if (fresh) m.reset();
+      m.control(raw, pitch, timbre, color, v.gate, v.vel, rate, frames, v.rng);
+    } else if (kind == KIND_GRAIN) {
+      const g = v.grain[e];
+      if (fresh) g.reset();
+      g.control(raw, pitch, timbre, color, rate, frames, v.rng);
+    } else if (kind == KIND_HARMONIC) {
+      const h = v.harmonic[e];
+      if (fresh) h.reset();
+      h.control(raw, pitch, timbre, color, rate, frames);
+    }
   }
 
   controlVa(v: Voice, e: i32, pitch: f64, dst: StaticArray<f64>, o: i32): void {
@@ -834,7 +930,7 @@ export class UmamiInstance {
       if (ph >= 1) ph -= Math.floor(ph);
       else if (ph < 0) ph -= Math.floor(ph);
       unchecked((v.opPhase[i] = ph));
-      const y = Math.sin(TAU * ph + pm) * env;
+      const y = sinTurns(ph + pm * 0.15915494309189535) * env;
       if (k == 3) unchecked((v.fmFbLast[e] = (unchecked(v.opOut[i]) + y) * 0.5));
       unchecked((v.opOut[i] = y));
       out += y * unchecked(v.opGain[i]);
@@ -843,7 +939,7 @@ export class UmamiInstance {
   }
 
   @inline oscSample(shape: i32, ph: f64, dt: f64, pw: f64): f64 {
-    if (shape == 0) return Math.sin(TAU * ph);
+    if (shape == 0) return sinTurns(ph);
     if (shape == 1) return ph < 0.25 ? 4 * ph : ph < 0.75 ? 2 - 4 * ph : 4 * ph - 4;
     if (shape == 2) return 2 * ph - 1 - polyBlep(ph, dt);
     if (shape == 3) {
@@ -903,11 +999,48 @@ export class UmamiInstance {
       const y = this.fmSample(v, e, 1 + fmIn);
       l = y;
       r = y;
+    } else {
+      this.kindSample(v, e, ep.kind, fmIn, out);
+      l = out[0];
+      r = out[1];
     }
-    // Further kinds (strings, wavetable, macro, modal, grain, harmonic)
-    // render here from ep.raw; until they do they are silent.
     unchecked((out[0] = l * unchecked(v.engL[e])));
     unchecked((out[1] = r * unchecked(v.engR[e])));
+  }
+
+  /** One frame of the kinds with their own state (kept out of line so the analog and FM path stays small). */
+  kindSample(v: Voice, e: i32, kind: i32, fmIn: f64, out: StaticArray<f64>): void {
+    let l: f64 = 0;
+    let r: f64 = 0;
+    if (kind == KIND_STRINGS) {
+      l = unchecked(v.strings[e]).tick(1 + fmIn);
+      r = l;
+    } else if (kind == KIND_WAVETABLE) {
+      const w = unchecked(v.wavetable[e]);
+      w.tick(1 + fmIn);
+      l = w.l;
+      r = w.r;
+    } else if (kind == KIND_MACRO) {
+      const m = unchecked(v.macro[e]);
+      m.tick(1 + fmIn, v.rng);
+      l = m.l;
+      r = m.r;
+    } else if (kind == KIND_MODAL) {
+      l = unchecked(v.modal[e]).tick();
+      r = l;
+    } else if (kind == KIND_GRAIN) {
+      const g = unchecked(v.grain[e]);
+      g.tick();
+      l = g.l;
+      r = g.r;
+    } else if (kind == KIND_HARMONIC) {
+      const h = unchecked(v.harmonic[e]);
+      h.tick();
+      l = h.l;
+      r = h.r;
+    }
+    unchecked((out[0] = l));
+    unchecked((out[1] = r));
   }
 
   renderVoice(v: Voice, from: i32, to: i32, expr: Expression | null, startFrame: i64): void {
@@ -951,17 +1084,18 @@ export class UmamiInstance {
       if (routeA == 0) { in1L += aL; in1R += aR; } else if (routeA == 1) { in2L += aL; in2R += aR; } else { dirL += aL; dirR += aR; }
       if (routeB == 0) { in1L += bL; in1R += bR; } else if (routeB == 1) { in2L += bL; in2R += bR; } else { dirL += bL; dirR += bR; }
       let outL: f64, outR: f64;
+      const mono = v.mono;
       let o1L = in1L, o1R = in1R;
       if (f1On) {
         o1L = v.fL[0].tick(in1L);
-        o1R = v.fR[0].tick(in1R);
+        o1R = mono ? o1L : v.fR[0].tick(in1R);
       }
       if (!p.parallel) {
         let sL = o1L + in2L;
         let sR = o1R + in2R;
         if (f2On) {
           sL = v.fL[1].tick(sL);
-          sR = v.fR[1].tick(sR);
+          sR = mono ? sL : v.fR[1].tick(sR);
         }
         outL = sL + dirL;
         outR = sR + dirR;
@@ -969,7 +1103,7 @@ export class UmamiInstance {
         let sL = in2L, sR = in2R;
         if (f2On) {
           sL = v.fL[1].tick(sL);
-          sR = v.fR[1].tick(sR);
+          sR = mono ? sL : v.fR[1].tick(sR);
         }
         outL = o1L + sL + dirL;
         outR = o1R + sR + dirR;
@@ -978,17 +1112,20 @@ export class UmamiInstance {
         let ph = v.patchSubPhase + v.patchSubInc;
         if (ph >= 1) ph -= 1;
         v.patchSubPhase = ph;
-        const s = Math.sin(TAU * ph) * p.subLevel;
+        const s = sinTurns(ph) * p.subLevel;
         outL += s;
         outR += s;
       }
       if (v.hpOn) {
         v.hpL.tick(outL);
-        v.hpR.tick(outR);
         outL = v.hpL.hp;
-        outR = v.hpR.hp;
+        if (mono) outR = outL;
+        else {
+          v.hpR.tick(outR);
+          outR = v.hpR.hp;
+        }
       }
-      const env = v.env1.step(1, p.env[1] * exp2(4 * clamp(v.dst[36], -1, 1)), p.env[2], rate);
+      const env = v.env1.step(1, v.ampDecay, p.env[2], rate);
       v.amp += (v.ampTarget - v.amp) * 0.01;
       const g = env * v.amp;
       addTo(mixL, i, outL * g);
@@ -1082,8 +1219,8 @@ export class UmamiInstance {
         store<f32>(ensR + (<usize>w << 2), <f32>r);
         this.ensPos = (w + 1) & mask;
         let wl: f64 = 0, wr: f64 = 0;
-        const s1 = Math.sin(TAU * this.ensPhase);
-        const s2 = Math.sin(TAU * this.ensPhase2);
+        const s1 = sinTurns(this.ensPhase);
+        const s2 = sinTurns(this.ensPhase2);
         if (mode == 1 || mode == 3) {
           wl += this.tap(ensL, w, (0.007 + 0.0018 * s1) * rate, mask);
           wr += this.tap(ensR, w, (0.007 - 0.0018 * s1) * rate, mask);
@@ -1094,8 +1231,7 @@ export class UmamiInstance {
         }
         if (mode == 4) {
           for (let k = 0; k < 3; k++) {
-            const ph = TAU * (this.ensPhase + <f64>k / 3.0);
-            const wob = Math.sin(ph) * 0.0025 + Math.sin(TAU * this.ensPhase2 * 7 + <f64>k) * 0.0003;
+            const wob = sinTurns(this.ensPhase + <f64>k / 3.0) * 0.0025 + sinTurns(this.ensPhase2 * 7 + <f64>k * 0.15915494309189535) * 0.0003;
             wl += this.tap(ensL, w, (0.009 + wob) * rate, mask) * 0.6;
             wr += this.tap(ensR, w, (0.009 - wob) * rate, mask) * 0.6;
           }
@@ -1142,6 +1278,23 @@ export class UmamiInstance {
 }
 
 const engineScratch = new StaticArray<f64>(2);
+
+/**
+ * Makes what a patch's engines read besides their settings: the wavetable
+ * it names and its built-in grain source. Runs when the patch arrives, so
+ * rendering never waits for (or allocates) a table.
+ */
+function prepare(p: Patch, rate: f64): void {
+  for (let e = 0; e < 2; e++) {
+    const ep = p.engines[e];
+    if (ep.kind == KIND_WAVETABLE) wtEnsure(<i32>Math.round(ep.raw[72]));
+    else if (ep.kind == KIND_STRINGS) {
+      wtEnsure(0);
+      wtEnsure(1);
+    }
+    else if (ep.kind == KIND_GRAIN && ep.raw[87] == 0) builtinEnsure(<i32>Math.round(ep.raw[88]), rate);
+  }
+}
 
 const instances = new Array<UmamiInstance>();
 

@@ -23,7 +23,7 @@
 // Drive lifts the input into the stages (1 + 4 * drive) and takes back half
 // of that at the output.
 
-import { Svf, clamp, softTanh, flush, PI } from "./common";
+import { Svf, clamp, softTanh, flush, tanTurns } from "./common";
 
 const COMB_SIZE = 2048;
 const BODY_RATIOS: StaticArray<f64> = [1, 1.62, 2.39, 2.7, 1, 1.594, 2.136, 2.296];
@@ -81,7 +81,7 @@ export class UmamiFilter {
     this.drive = 1 + 4 * clamp(drive, 0, 1);
     this.makeup = 1.0 / (1 + 2 * clamp(drive, 0, 1));
     if (type == 0) {
-      const g = Math.tan(PI * f / rate);
+      const g = tanTurns(0.5 * f / rate);
       this.g = g;
       this.G = g / (1 + g);
       this.beta = 1 / (1 + g);
@@ -130,6 +130,21 @@ export class UmamiFilter {
     this.norm = o.norm;
     this.drive = o.drive;
     this.makeup = o.makeup;
+  }
+
+  /** Takes over the running state of another filter (a voice turning from mono to stereo). */
+  copyState(o: UmamiFilter): void {
+    this.s1 = o.s1;
+    this.s2 = o.s2;
+    this.s3 = o.s3;
+    this.s4 = o.s4;
+    this.a.copyState(o.a);
+    this.b.copyState(o.b);
+    this.c.copyState(o.c);
+    this.d.copyState(o.d);
+    memory.copy(changetype<usize>(this.comb), changetype<usize>(o.comb), COMB_SIZE * 4);
+    this.combPos = o.combPos;
+    this.combDamp = o.combDamp;
   }
 
   @inline tick(input: f64): f64 {

@@ -1,9 +1,10 @@
 // Render speed of the compiled core: one second of audio at 48 kHz in
 // 128-frame blocks, as the audio thread renders it. Real time is 1000 ms per
-// iteration; a strip should stay far below that.
+// iteration; a strip should stay far below that (each Umami engine kind at
+// 8 voices within 50 ms, 20 times real time).
 import { bench, describe } from "vitest";
 import * as B from "../instruments/bento/builders";
-import { defaultUmamiPatch } from "../instruments/umami/patch";
+import { defaultUmamiPatch, type UmamiPatch } from "../instruments/umami/patch";
 import { BentoHit, UmamiSynth, createEngine, engineViews, flatScratch, loadSample } from "./dspCore";
 import { SAMPLE_VOICE_PARAMS, packSampleVoice } from "./dspPack";
 import { newPad } from "../model/project";
@@ -33,6 +34,31 @@ describe("one second of audio", () => {
     for (let n = 0; n < 8; n++) u.noteOn(n + 1, 0, 48 + n * 3, 100);
     for (let f = 0; f < RATE; f += BLOCK) u.render(out, f, BLOCK);
   });
+
+  // One case per engine kind, 8 voices held through Umami Init's filter.
+  // The engine (and the tables and sources the patch needs, made when the
+  // patch arrives) is made once; each iteration renders one second.
+  const kindEngine = createEngine(module, RATE);
+  const kinds: [string, (p: UmamiPatch) => void][] = [
+    ["strings", (p) => (p.engines[0].kind = "strings")],
+    ["wavetable", (p) => Object.assign(p.engines[0], { kind: "wavetable", wavetable: { ...p.engines[0].wavetable, table: 3, pos: 0.4 } })],
+    ["macro (swarm)", (p) => (p.engines[0].kind = "macro")],
+    ["modal", (p) => (p.engines[0].kind = "modal")],
+    ["grain", (p) => (p.engines[0].kind = "grain")],
+    ["harmonic", (p) => (p.engines[0].kind = "harmonic")],
+  ];
+  for (const [name, edit] of kinds) {
+    const params = defaultUmamiPatch();
+    edit(params);
+    new UmamiSynth(kindEngine, RATE, null).set(0, { params, volume: 1, bpm: 120 });
+    bench(`Umami ${name}, 8 voices held`, () => {
+      const u = new UmamiSynth(kindEngine, RATE, null);
+      u.set(0, { params, volume: 1, bpm: 120 });
+      for (let n = 0; n < 8; n++) u.noteOn(n + 1, 0, 48 + n * 3, 100);
+      for (let f = 0; f < RATE; f += BLOCK) u.render(out, f, BLOCK);
+      u.dispose();
+    });
+  }
 
   const kit = [
     B.kickVoice(),

@@ -124,7 +124,8 @@ describe("nothing allocates per block", () => {
       t += 0.25;
       holder.v = t;
     }, 3000);
-    expect(growth).toBeGreaterThan(3 * CLEAN);
+    // a number is 12 bytes with compressed pointers: 3000 of them are three times the bound
+    expect(growth).toBeGreaterThan(2 * CLEAN);
   });
 
   const engines: [string, () => () => void][] = [

@@ -9,6 +9,8 @@
  * weight and quality tables here, and `chordName` is handed it.
  */
 
+import { chordTableText } from "./chordTableData";
+
 /** The 12 pitch-class names, sharps only. */
 const PITCH_NAMES = ["C", "C#", "D", "D#", "E", "F", "F#", "G", "G#", "A", "A#", "B"] as const;
 
@@ -127,6 +129,14 @@ export function chordTableIndex(block: number, adventure: number, explore: numbe
 /** The semitone offsets of one packed chord word. */
 export function chordWordOffsets(word: string): number[] {
   return Array.from(word, (c) => (c.codePointAt(0) ?? chordTableShape.base) - chordTableShape.base);
+}
+
+let unpackedTable: readonly (readonly number[])[] | null = null;
+
+/** The Chord Map's chords as semitone offsets, in word order; unpacked on first use and kept. */
+export function chordTable(): readonly (readonly number[])[] {
+  unpackedTable ??= chordTableText.split(" ").map((word) => Object.freeze(chordWordOffsets(word)));
+  return unpackedTable;
 }
 
 /** What a chord recogniser answers for a root and a set of notes. */

@@ -8,6 +8,7 @@
 // for the device's own overlay while Shift is held. Every byte comes from
 // the protocol module.
 
+import type { ChordMapSettings } from "./chordMap";
 import type { AppState } from "../model/store";
 import { roundHalfUp } from "../model/ranges";
 import { isString, oneOf, persistedPref, type PersistedPref } from "../audio/prefs";
@@ -92,14 +93,7 @@ export interface PadLed {
   mode?: LedMode;
 }
 
-export interface ChordMapSettings {
-  root: number;
-  scale: number;
-  adventure: number;
-  explore: number;
-  spread: number;
-  roll: number;
-}
+export type { ChordMapSettings };
 export type ChordSettingName = keyof ChordMapSettings;
 
 export type LaunchkeyEvent =

@@ -14,6 +14,7 @@ import { fxUnitOrder, mixRanges, rackUnitOrder, type FxUnitId, type RackUnitId }
 import { getDrumTrack, getSelectedTrack, setFxOn, setPadRackOn, setPadRackValue } from "../model/trackEdits";
 import { activeFxUnits, activeRackUnits } from "../audio/effects/figures";
 import { formatPercent, numberControl, switchControl, type EncoderControl } from "./controls";
+import { fxNames, fxShortNames } from "./fxSchema";
 
 // ---------------------------------------------------------------------------
 // Record
@@ -55,35 +56,13 @@ export type PageContentBuilder = () => PageContent;
 // ---------------------------------------------------------------------------
 // Content of the pages that switch effect units
 
-const unitNames: Readonly<Record<FxUnitId, string>> = {
-  filter: "Filter",
-  eq: "EQ",
-  drive: "Drive",
-  comp: "Comp",
-  chorus: "Chorus",
-  delay: "Delay",
-  reverb: "Reverb",
-  crush: "Crush",
-};
-
-const unitShortNames: Readonly<Record<FxUnitId, string>> = {
-  filter: "Flt",
-  eq: "EQ",
-  drive: "Drv",
-  comp: "Cmp",
-  chorus: "Cho",
-  delay: "Dly",
-  reverb: "Rev",
-  crush: "Cr",
-};
-
 /** Track FX: one switch per unit, in the selected track's chain order. */
 function trackFxContent(): PageContent {
   const switches = new Map<FxUnitId, EncoderControl>(
     fxUnitOrder.map((unit) => [
       unit,
       switchControl(
-        unitNames[unit],
+        fxNames[unit],
         () => getSelectedTrack()?.fx.on[unit] === true,
         (on) => setFxOn(unit, on),
       ),
@@ -94,7 +73,7 @@ function trackFxContent(): PageContent {
     summary: () => {
       const track = getSelectedTrack();
       const on = track ? activeFxUnits(track.fx) : [];
-      return on.length ? on.map((u) => unitShortNames[u]).join(">") : "All off";
+      return on.length ? on.map((u) => fxShortNames[u]).join(">") : "All off";
     },
   };
 }
@@ -118,7 +97,7 @@ function padRackContent(): PageContent {
   const params: EncoderControl[] = [
     ...rackUnitOrder.map((unit) =>
       switchControl(
-        unitNames[unit],
+        fxNames[unit],
         () => selectedRack().on[unit] === true,
         (on) => setPadRackOn(unit, on),
       ),
@@ -132,7 +111,7 @@ function padRackContent(): PageContent {
       const state = getAppState();
       const rack = selectedRack(state);
       const on = activeRackUnits(rack);
-      const units = on.length ? on.map((u) => unitShortNames[u]).join(">") : "All off";
+      const units = on.length ? on.map((u) => fxShortNames[u]).join(">") : "All off";
       const sends =
         rack.sendA > 0 || rack.sendB > 0
           ? ` A${Math.round(rack.sendA * 100)} B${Math.round(rack.sendB * 100)}`

@@ -124,8 +124,9 @@ function padRackContent(): PageContent {
 const noContent: PageContentBuilder = () => ({ params: () => [] });
 
 /**
- * Builders of each page's controls, by tag. Pages without an entry here have
- * no controls yet (their encoders are empty).
+ * Builders of each page's controls, by tag. The content modules add theirs
+ * through ./pageContent (imported once by the page's start-up); pages without
+ * an entry have no controls (their encoders are empty).
  */
 export const pageContentBuilders: Record<string, PageContentBuilder> = {
   FX: trackFxContent,

@@ -47,6 +47,7 @@ import { sortUserPresets } from "../instruments/umami/userPresets";
 import { userFolderName } from "../instruments/bento/userKits";
 import { preloadStockSounds, projectCoreIds } from "../library/stockSounds";
 import { controlHooks } from "../launchkey/controls";
+import "../launchkey/pageContent";
 
 /** The stored samples are shrunk to 16-bit this long after start-up. */
 export const COMPACT_DELAY_MS = 5000;

@@ -4,6 +4,7 @@
  * quantise, repeat, click), the Chord Map page, the Knob FX page and the
  * Perform page.
  */
+import { swingControl } from "./trackPages";
 import { getAppState, setAppState, updateProject } from "../../model/store";
 import type { KnobSettings, PerformState, Project, Track } from "../../model/project";
 import { clamp, mixRanges, projectRanges } from "../../model/ranges";
@@ -168,25 +169,10 @@ const tempoControl: EncoderControl = {
   format: () => `${project().bpm} BPM`,
 };
 
-// The project's swing, one percent per detent. The track and step pages own
-// the same control; this page keeps its own instance.
-const swingControl: EncoderControl = {
-  name: "Swing",
-  range: [projectRanges.swing.lo, projectRanges.swing.hi],
-  value: () => project().swing,
-  nudge(delta) {
-    if (delta === 0) return;
-    const swing = project().swing;
-    const next = clamp(swing + delta, projectRanges.swing.lo, projectRanges.swing.hi);
-    if (next !== swing) setProject({ swing: next });
-  },
-  format: () => `${project().swing}%`,
-};
-
 const globalPage: PageContentBuilder = () => {
   const params: EncoderControl[] = [
     tempoControl,
-    swingControl,
+    swingControl(),
     optionControl("Quantize", recordQuantizeOptions, "quantize"),
     optionControl("Repeat", noteRepeatRates, "repeatRate"),
     switchControl("Click", () => getAppState().metronome, (on) => setAppState({ metronome: on }), undefined, false),

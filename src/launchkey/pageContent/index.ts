@@ -1,0 +1,11 @@
+// Puts every page's content builder into the registry. The content modules
+// read the registry and the effect schema, which read the controls, so the
+// merge happens here, after all of them have loaded, rather than in pages.ts.
+import { pageContentBuilders } from "../pages";
+import { bentoPageBuilders } from "./bentoPages";
+import { fxPageBuilders } from "./fxPages";
+import { mixerPageBuilders } from "./mixerPages";
+import { trackPageBuilders } from "./trackPages";
+import { umamiPageBuilders } from "./umamiPages";
+
+Object.assign(pageContentBuilders, fxPageBuilders, mixerPageBuilders, umamiPageBuilders, bentoPageBuilders, trackPageBuilders);

@@ -48,7 +48,12 @@ async function rig(options: { connect?: boolean; audioReady?: boolean } = {}) {
   const spies: Spies = {};
   const names = ["onPadDown", "onPadUp", "onKey", "onButton", "onEncoder", "onPadPressure", "onPitchBend", "onModWheel", "setSustainPedal", "jumpToPageSlot", "resetSurfaceInput", "setRepeatLatch", "releaseHeldPadFx", "clearHeldSteps", "enterBrowse", "leaveBrowse", "countEvent"] as const;
   for (const n of names) spies[n] = vi.fn();
-  setSurfaceHandlers(spies as Partial<SurfaceHandlers>);
+  // a dark frame, so the surface's own sending and start-up animation show alone
+  const dark = () => ({
+    pads: Array.from({ length: 16 }, () => ({ color: 0, mode: "static" as const })),
+    buttons: { encPageUp: 0, encPageDown: 0, padUp: 0, padDown: 0, func: 0, scene: 0, play: 0, record: 0 },
+  });
+  setSurfaceHandlers({ ...(spies as Partial<SurfaceHandlers>), ledFrame: dark });
   setPopupDevice({
     now: () => Date.now(),
     bitmapSupported: () => driver.bitmapSupported,

@@ -19,6 +19,7 @@ import {
   splashMillis,
 } from "./renderers";
 import { ScreenImage } from "./screen";
+import { ledFrame as buildLedFrame, lightButtons, type LedFrame, type LightButton } from "./lights";
 import {
   chordPageIndex,
   customPageIndex,
@@ -57,14 +58,9 @@ import { stopChopPreview } from "../library/chopEditor";
 export type { HwMode };
 
 /** The button lights of a light frame, in the order they are sent. */
-export const ledButtonOrder = ["encPageUp", "encPageDown", "padUp", "padDown", "func", "scene", "play", "record"] as const;
-export type LedButton = (typeof ledButtonOrder)[number];
-
-/** What the pads and the eight lit buttons show. */
-export interface LedFrame {
-  pads: PadLed[];
-  buttons: Record<LedButton, number>;
-}
+export const ledButtonOrder = lightButtons;
+export type LedButton = LightButton;
+export type { LedFrame };
 
 /** The mode after the given one in the Func order; play for a mode outside it. */
 export function nextFuncMode(mode: HwMode): HwMode {
@@ -156,9 +152,6 @@ export interface SurfaceHandlers {
   countEvent(name: string): void;
 }
 
-const darkButtons = (): Record<LedButton, number> =>
-  Object.fromEntries(ledButtonOrder.map((b) => [b, 0])) as Record<LedButton, number>;
-
 function defaultHandlers(): SurfaceHandlers {
   return {
     onPadDown: () => {},
@@ -187,7 +180,7 @@ function defaultHandlers(): SurfaceHandlers {
     },
     jumpToPageSlot: () => {},
     showPageTitle: () => {},
-    ledFrame: () => ({ pads: Array.from({ length: 16 }, () => ({ color: 0, mode: "static" as const })), buttons: darkButtons() }),
+    ledFrame: () => buildLedFrame(),
     syncPerformGrid: () => {},
     releaseHeldPadFx: () => {},
     enterChopMode: () => setHwMode("chop"),

@@ -5,7 +5,8 @@ import { pageContentBuilders } from "../pages";
 import { bentoPageBuilders } from "./bentoPages";
 import { fxPageBuilders } from "./fxPages";
 import { mixerPageBuilders } from "./mixerPages";
+import { notesPageBuilders } from "./notesPage";
 import { trackPageBuilders } from "./trackPages";
 import { umamiPageBuilders } from "./umamiPages";
 
-Object.assign(pageContentBuilders, fxPageBuilders, mixerPageBuilders, umamiPageBuilders, bentoPageBuilders, trackPageBuilders);
+Object.assign(pageContentBuilders, fxPageBuilders, mixerPageBuilders, umamiPageBuilders, bentoPageBuilders, trackPageBuilders, notesPageBuilders);

@@ -1,0 +1,459 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  buttonInput,
+  onButton,
+  resetButtonState,
+  setButtonHooks,
+  stepPattern,
+  toggleAutoWrite,
+  toggleRecord,
+  useFunc,
+  type ButtonHooks,
+  type LaunchkeyButton,
+} from "./buttons";
+import { clearPopup, currentPopup, setPopupDevice, showPopup } from "./popup";
+import { setPopupSink } from "../model/scheduler";
+import { setSurfaceHandlers } from "./surface";
+import { getAppState, setAppState, type AppState, type HwMode } from "../model/store";
+import { defaultProject, newTrack, type Track, type TrackKind } from "../model/project";
+import { transport } from "../model/transport";
+
+let clock = 1000;
+const hookSpies: Partial<Record<keyof ButtonHooks, ReturnType<typeof vi.fn>>> = {};
+const driver = { nativePads: null as number | null, layout: "drum" as "drum" | "daw", bitmapSupported: true as boolean | null, setLayout: vi.fn(), resync: vi.fn() };
+
+function tracks(...kinds: TrackKind[]): Track[] {
+  return kinds.map((k, i) => newTrack(k, `t${i}`, i, `${k}${i}`));
+}
+
+function setup(state: Partial<AppState> = {}, trackList: Track[] = tracks("drum")) {
+  const project = { ...defaultProject(), tracks: trackList };
+  setAppState({
+    project,
+    undo: [],
+    redo: [],
+    hwMode: "play",
+    prevHwMode: "play",
+    shift: false,
+    playing: false,
+    recording: false,
+    countIn: false,
+    metronome: false,
+    autoWrite: false,
+    repeatLatch: false,
+    repeatRate: 24,
+    songMode: false,
+    selectedTrack: trackList[0]?.id ?? "",
+    drumTrack: trackList.find((t) => t.kind === "drum" || t.kind === "bento")?.id ?? "",
+    keysTrack: trackList.find((t) => t.kind === "keys" || t.kind === "umami")?.id ?? "",
+    currentPattern: 0,
+    queuedPattern: null,
+    padOctave: 0,
+    stepPage: 0,
+    clipRow: 0,
+    encPage: 0,
+    encLayer: null,
+    sampling: "idle",
+    sampleSource: "input",
+    chop: null,
+    selectedPad: 0,
+    ...state,
+  });
+}
+
+const press = (b: LaunchkeyButton) => onButton(b, true);
+const release = (b: LaunchkeyButton) => onButton(b, false);
+const tap = (b: LaunchkeyButton) => {
+  press(b);
+  release(b);
+};
+const popup = () => {
+  const p = currentPopup();
+  return p ? [p.name, p.value] : null;
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  clock = 1000;
+  setPopupDevice({ now: () => clock, bitmapSupported: () => true, showTemporary: () => {} });
+  setPopupSink((name, value) => showPopup(name, value));
+  setSurfaceHandlers({ enterChopMode: vi.fn(), leaveChopMode: vi.fn(), stopChopPreview: vi.fn() });
+  for (const k of Object.keys(hookSpies) as (keyof ButtonHooks)[]) delete hookSpies[k];
+  const names = ["browseEnter", "browseUp", "browseEncoder", "enterChopFromPad", "toggleTransportLayer", "latchHeldPadFx", "setPerformBank", "performAllOff", "pageListChanged", "setLockPage", "keepHeldSteps", "finishChop", "keepChopRange", "dropChopMarker", "removeChopMarker", "playChopSelection", "showChopPage", "stepChopMarker", "cancelStemPick", "stretchChop"] as const;
+  for (const n of names) hookSpies[n] = vi.fn();
+  driver.setLayout.mockClear();
+  driver.resync.mockClear();
+  driver.bitmapSupported = true;
+  driver.nativePads = null;
+  setButtonHooks({ ...(hookSpies as Partial<ButtonHooks>), driver, now: () => clock });
+  resetButtonState();
+  clearPopup();
+  transport.repeatOn = false;
+  transport.repeatPads.clear();
+  vi.spyOn(transport, "start").mockImplementation((o = {}) => setAppState({ playing: true, countIn: o.countIn === true }));
+  vi.spyOn(transport, "stop").mockImplementation(() => setAppState({ playing: false, recording: false, countIn: false }));
+  vi.spyOn(transport, "newTake").mockImplementation(() => {});
+  vi.spyOn(transport, "ensureRepeatClock").mockImplementation(() => {});
+  setup();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe("Func", () => {
+  it.each<[string, () => void, HwMode]>([
+    ["a quick tap steps the Func order", () => {}, "track"],
+    ["a held press is no tap", () => (clock += 450), "step"],
+    ["a pad picked while held is no tap", () => useFunc(), "step"],
+  ])("%s", (_name, between, expected) => {
+    setup({ hwMode: "step" });
+    press("func");
+    expect(buttonInput().funcMap).toBe(true);
+    between();
+    release("func");
+    expect(buttonInput().funcMap).toBe(false);
+    expect(getAppState().hwMode).toBe(expected);
+  });
+
+  it("taps through chop and Browse to their own actions", () => {
+    setup({ hwMode: "browse" });
+    tap("func");
+    expect(hookSpies.browseEnter).toHaveBeenCalled();
+    setup({ hwMode: "chop", chop: { page: "chop" } as AppState["chop"] });
+    tap("func");
+    expect(hookSpies.finishChop).toHaveBeenCalled();
+    expect(getAppState().hwMode).toBe("chop");
+  });
+
+  it("Func + Play toggles the transport layer and Func + Record auto write, neither a tap", () => {
+    press("func");
+    press("play");
+    expect(hookSpies.toggleTransportLayer).toHaveBeenCalledTimes(1);
+    expect(getAppState().playing).toBe(false);
+    press("record");
+    expect(getAppState().autoWrite).toBe(true);
+    expect(popup()).toEqual(["Auto write", "On · into the clips"]);
+    release("func");
+    expect(getAppState().hwMode).toBe("play");
+  });
+
+  it("Shift + Func undoes on the selected track", () => {
+    setup({ shift: true });
+    press("func");
+    expect(popup()).toEqual(["Undo T1", "Nothing to undo"]);
+    expect(buttonInput().funcMap).toBe(false);
+  });
+});
+
+describe("note repeat on Scene", () => {
+  it("two quick presses latch, release keeps repeating, the next press ends it", () => {
+    const held = vi.fn(() => [3]);
+    setButtonHooks({ ...(hookSpies as Partial<ButtonHooks>), driver, now: () => clock, heldPads: held });
+    press("scene");
+    expect(popup()).toEqual(["Repeat", "1/16"]);
+    expect(currentPopup()?.until).toBe(Infinity);
+    expect(transport.repeatOn).toBe(true);
+    expect([...transport.repeatPads.values()]).toEqual([{ track: "t0", pad: 3, vel: 100, key: false }]);
+    release("scene");
+    expect(transport.repeatOn).toBe(false);
+    expect(transport.repeatPads.size).toBe(0);
+    clock += 200;
+    press("scene");
+    expect(getAppState().repeatLatch).toBe(true);
+    expect(popup()).toEqual(["Repeat", "1/16 latched"]);
+    release("scene");
+    expect(transport.repeatOn).toBe(true);
+    expect(transport.repeatPads.size).toBe(1);
+    clock += 1000;
+    press("scene");
+    expect(popup()).toEqual(["Repeat", "Off"]);
+    expect(getAppState().repeatLatch).toBe(false);
+    expect(buttonInput().scene).toBe(false);
+  });
+
+  it("presses further apart do not latch; a keys track repeats the pad's note", () => {
+    setup({ repeatRate: 12, padOctave: 1 }, tracks("keys"));
+    setButtonHooks({ ...(hookSpies as Partial<ButtonHooks>), driver, now: () => clock, heldPads: () => [2] });
+    tap("scene");
+    clock += 400;
+    press("scene");
+    expect(getAppState().repeatLatch).toBe(false);
+    expect(popup()).toEqual(["Repeat", "1/32"]);
+    expect([...transport.repeatPads.values()]).toEqual([{ track: "t0", pad: 62, vel: 100, key: true }]);
+  });
+
+  it("Scene elsewhere: held in pattern mode with its popup, clear with Shift", () => {
+    setup({ hwMode: "pattern" });
+    press("scene");
+    expect(buttonInput().scene).toBe(true);
+    expect(popup()).toEqual(["Scene", "Pad = add to song"]);
+    release("scene");
+    expect(currentPopup()).toBeNull();
+    setAppState({ shift: true });
+    press("scene");
+    expect(popup()).toEqual(["Clear", "Nothing to clear"]);
+  });
+});
+
+describe("transport", () => {
+  it("Play starts and stops; Shift + Play flips the metronome", () => {
+    tap("play");
+    expect(getAppState().playing).toBe(true);
+    tap("play");
+    expect(getAppState().playing).toBe(false);
+    setAppState({ shift: true });
+    tap("play");
+    expect(getAppState().metronome).toBe(true);
+    expect(popup()).toEqual(["Metronome", "On"]);
+    expect(getAppState().playing).toBe(false);
+  });
+
+  it("Record: stopped counts in, during the count-in stops, playing flips recording with a new take", () => {
+    tap("record");
+    expect(transport.start).toHaveBeenCalledWith({ countIn: true });
+    expect(getAppState()).toMatchObject({ playing: true, recording: true, countIn: true });
+    toggleRecord();
+    expect(getAppState().playing).toBe(false);
+    setAppState({ playing: true, countIn: false, recording: false });
+    toggleRecord();
+    expect(transport.newTake).toHaveBeenCalledTimes(1);
+    expect(getAppState().recording).toBe(true);
+    toggleRecord();
+    expect(getAppState().recording).toBe(false);
+    expect(transport.newTake).toHaveBeenCalledTimes(1);
+  });
+
+  it("Stop (full size) stops playing; Undo (full size) undoes the track", () => {
+    setAppState({ playing: true });
+    press("stop");
+    expect(getAppState().playing).toBe(false);
+    setup({}, []);
+    press("undo");
+    expect(popup()).toEqual(["Undo", "No tracks"]);
+  });
+
+  it.each([
+    [false, false, "On · into the clips"],
+    [true, false, "On · into the song"],
+  ])("auto write popup (song mode %s, playing %s)", (songMode, playing, text) => {
+    const blocks = [{ id: "a1", track: "t0", pattern: 0, start: 0, len: 384 }];
+    setup({ songMode, playing, project: { ...defaultProject(), arrange: { ...defaultProject().arrange, blocks } } });
+    toggleAutoWrite();
+    expect(popup()).toEqual(["Auto write", text]);
+    toggleAutoWrite();
+    expect(popup()).toEqual(["Auto write", "Off"]);
+  });
+
+  it("stepPattern clamps from the queued pattern", () => {
+    const select = vi.spyOn(transport, "selectPattern").mockImplementation(() => {});
+    setAppState({ currentPattern: 3, queuedPattern: 15 });
+    expect(stepPattern(1)).toBe(15);
+    setAppState({ queuedPattern: null, currentPattern: 0 });
+    expect(stepPattern(-1)).toBe(0);
+    expect(select).toHaveBeenLastCalledWith(0);
+  });
+});
+
+describe("pad-row buttons", () => {
+  it.each<[number, LaunchkeyButton, number, string, string]>([
+    [3, "padUp", 3, "Octave +3", "C6-D#7"],
+    [0, "padUp", 1, "Octave +1", "C4-D#5"],
+    [0, "padDown", -1, "Octave -1", "C2-D#3"],
+    [-2, "padDown", -2, "Octave -2", "C1-D#2"],
+  ])("keys track at octave %i, %s → %i", (from, button, to, name, value) => {
+    setup({ padOctave: from }, tracks("keys"));
+    press(button);
+    expect(getAppState().padOctave).toBe(to);
+    expect(popup()).toEqual([name, value]);
+  });
+
+  it("steps patterns on a drum track, marking a queued one", () => {
+    press("padDown");
+    expect(popup()).toEqual(["Pattern", "2"]);
+    setAppState({ playing: true, currentPattern: 1 });
+    press("padDown");
+    expect(getAppState().queuedPattern).toBe(2);
+    expect(popup()).toEqual(["Pattern", "3 (queued)"]);
+  });
+
+  it("moves the step page in step mode and the clip rows in clips mode", () => {
+    const project = defaultProject();
+    project.patterns[0] = { ...project.patterns[0], bars: 2 };
+    setup({ hwMode: "step", project: { ...project, tracks: tracks("drum") } });
+    press("padDown");
+    expect(getAppState().stepPage).toBe(1);
+    expect(popup()).toEqual(["Bar", "2 / 2"]);
+    press("padDown");
+    expect(getAppState().stepPage).toBe(1);
+    setup({ hwMode: "clips" });
+    press("padDown");
+    expect(popup()).toEqual(["Clips", "Patterns 2-3"]);
+  });
+});
+
+describe("tracks", () => {
+  it("steps the selection, wrapping, with Shift + pad row too", () => {
+    setup({}, tracks("drum", "keys"));
+    press("trackNext");
+    expect(getAppState().selectedTrack).toBe("t1");
+    expect(popup()).toEqual(["Track 2/2", "keys1 (keys)"]);
+    expect(currentPopup()?.track).toEqual({ from: 0, to: 1 });
+    setAppState({ shift: true });
+    press("padDown");
+    expect(getAppState().selectedTrack).toBe("t0");
+    setup({}, []);
+    press("trackPrev");
+    expect(popup()).toEqual(["Track", "No tracks yet"]);
+  });
+
+  it("Shift + Scene twice in track mode deletes the track; anything else calls it off", () => {
+    setup({ hwMode: "track", shift: true }, tracks("drum", "keys"));
+    press("scene");
+    expect(popup()).toEqual(["Delete T1 drum0?", "Red: delete White: no"]);
+    expect(buttonInput().deleting).toBe(true);
+    release("scene");
+    expect(currentPopup()).not.toBeNull();
+    press("scene");
+    expect(getAppState().project.tracks.map((t) => t.id)).toEqual(["t1"]);
+    press("scene");
+    setAppState({ shift: false });
+    press("play");
+    expect(getAppState().project.tracks).toHaveLength(1);
+    expect(popup()).toEqual(["Delete", "Called off"]);
+  });
+});
+
+describe("pages", () => {
+  it("a page button held 350 ms opens the page list; a quick one only steps", () => {
+    press("encPageDown");
+    const first = getAppState().encPage;
+    expect(popup()?.[0]).toMatch(/^Page 2\/\d+$/);
+    release("encPageDown");
+    vi.advanceTimersByTime(400);
+    expect(buttonInput().pageList).toBe(false);
+    press("encPageDown");
+    vi.advanceTimersByTime(350);
+    expect(buttonInput().pageList).toBe(true);
+    expect(currentPopup()).toBeNull();
+    expect(hookSpies.pageListChanged).toHaveBeenCalledWith(true);
+    release("encPageDown");
+    expect(buttonInput().pageList).toBe(false);
+    expect(getAppState().encPage).not.toBe(first);
+  });
+
+  it("holding a step: encPageDown walks pad settings then the Bento pages, stopping at the last", () => {
+    setup({ hwMode: "step" }, tracks("bento"));
+    const pages = [
+      { tag: "KICK", name: "Kick" },
+      { tag: "K-EN", name: "Kick env" },
+    ];
+    setButtonHooks({ ...(hookSpies as Partial<ButtonHooks>), driver, now: () => clock, lockStep: () => ({ bentoPages: pages }) });
+    const seen: (string[] | null)[] = [];
+    for (let i = 0; i < 3; i++) {
+      press("encPageDown");
+      seen.push(popup());
+    }
+    expect(seen).toEqual([
+      ["Lock", "Pad settings, this step"],
+      ["Lock KICK", "Kick, this step"],
+      ["Lock K-EN", "Kick env, this step"],
+    ]);
+    press("encPageUp");
+    press("encPageUp");
+    press("encPageUp");
+    expect(popup()).toEqual(["Step", "Velocity, nudge, length…"]);
+    expect(buttonInput().lockPage).toBeNull();
+  });
+
+  it.each<[string, TrackKind[], Partial<AppState>, LaunchkeyButton, string[] | null, HwMode]>([
+    ["no track, Shift+Enc^ opens Browse", [], {}, "encPageUp", null, "browse"],
+    ["no track and no chop", [], {}, "encPageDown", ["Sample", "Shift+Enc^ first"], "play"],
+    ["keys track", ["keys"], {}, "encPageDown", ["Sample", "Drum track only"], "play"],
+    ["Browse goes back", ["drum"], { hwMode: "browse", prevHwMode: "step" }, "encPageUp", null, "step"],
+  ])("Shift page rules: %s", (_n, kinds, state, button, shown, mode) => {
+    setup({ ...state, shift: true }, tracks(...kinds));
+    press(button);
+    if (shown) expect(popup()).toEqual(shown);
+    expect(getAppState().hwMode).toBe(mode);
+  });
+
+  it("Shift+Enc_ on a drum track opens the chop editor on the pad", () => {
+    setup({ shift: true });
+    press("encPageDown");
+    expect(hookSpies.enterChopFromPad).toHaveBeenCalled();
+  });
+});
+
+describe("modes", () => {
+  it("Shift release asserts the mode's layout again", () => {
+    setup({ shift: true, hwMode: "step" });
+    driver.layout = "drum";
+    release("shift");
+    expect(driver.setLayout).toHaveBeenCalledWith("daw");
+    expect(getAppState().shift).toBe(false);
+    driver.layout = "daw";
+    release("shift");
+    expect(driver.resync).toHaveBeenCalled();
+  });
+
+  it("perform: Scene latches, pad row picks the bank, Shift + Scene turns all off", () => {
+    setup({ hwMode: "perform" });
+    press("scene");
+    press("padUp");
+    press("padDown");
+    expect(hookSpies.latchHeldPadFx).toHaveBeenCalled();
+    expect(hookSpies.setPerformBank!.mock.calls).toEqual([["pad"], ["flex"]]);
+    setAppState({ shift: true });
+    press("scene");
+    expect(hookSpies.performAllOff).toHaveBeenCalled();
+    expect(popup()).toEqual(["Perform", "All off"]);
+  });
+
+  it("clips: Scene launches the row, Shift + Scene stops all", () => {
+    setup({ hwMode: "clips" });
+    press("scene");
+    expect(popup()).toEqual(["Row 1", "From Play"]);
+    setAppState({ shift: true });
+    press("scene");
+    expect(popup()).toEqual(["Clips", "All stopped"]);
+  });
+
+  it("chop: page buttons switch pages, pad row steps markers, Scene drops or removes a marker", () => {
+    setup({ hwMode: "chop", chop: { page: "chop" } as AppState["chop"] });
+    press("encPageUp");
+    press("padDown");
+    press("scene");
+    expect(hookSpies.showChopPage).toHaveBeenCalledWith("sample");
+    expect(hookSpies.stepChopMarker).toHaveBeenCalledWith(1);
+    expect(hookSpies.dropChopMarker).toHaveBeenCalled();
+    expect(hookSpies.cancelStemPick).toHaveBeenCalledTimes(3);
+    press("play");
+    expect(hookSpies.playChopSelection).toHaveBeenCalled();
+  });
+
+  it("Browse: pad row enters and goes up, page buttons move the cursor", () => {
+    setup({ hwMode: "browse" });
+    press("padDown");
+    press("padUp");
+    press("encPageDown");
+    expect(hookSpies.browseEnter).toHaveBeenCalled();
+    expect(hookSpies.browseUp).toHaveBeenCalled();
+    expect(hookSpies.browseEncoder).toHaveBeenCalledWith(1);
+  });
+});
+
+describe("sampling source pick", () => {
+  it("Shift + Record opens and closes the pick; on a text-only device it says what to do", () => {
+    driver.bitmapSupported = false;
+    setPopupDevice({ now: () => clock, bitmapSupported: () => true, showTemporary: () => {} });
+    setup({ shift: true });
+    press("record");
+    expect(buttonInput().sourcePick).toBe("input");
+    expect(popup()).toEqual(["Sample: Mic", "Enc1 src, Rec: go"]);
+    press("record");
+    expect(buttonInput().sourcePick).toBeNull();
+    expect(getAppState().recording).toBe(false);
+  });
+});

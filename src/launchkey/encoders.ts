@@ -1,0 +1,610 @@
+// The eight encoders: what a turn edits (the page list, the sampling source,
+// held steps, Browse, the chop editor, the new-track kind or, usually, the
+// control under the encoder on the current encoder page), the encoder layers
+// (mixer, sends, transport) the device's encoder mode buttons and Func + Play
+// select, the device's page jumps, and the custom mapping slots that put any
+// automatable path on an encoder or a pad.
+
+import { launchkey, type Launchkey } from "./driver";
+import { showPopup, type PopupVisual } from "./popup";
+import { controlCell, layerReturnName, trackTitle } from "./views";
+import type { ScreenCell } from "./render/views";
+import { controlHooks, nudgeEncoder, type EncoderControl } from "./controls";
+import {
+  encoderLayerNames,
+  encoderPages,
+  layerPages,
+  pageJumpNames,
+  pageJumpTarget,
+  pageList,
+  pageStep,
+  validatePage,
+  type EncoderLayer,
+} from "./pages";
+import { modeNames } from "./modes";
+import { bentoLockPages, lockControls, type HeldLockStep } from "./pageContent/bentoPages";
+import type { EncoderPage } from "./pages";
+import {
+  closePageList as closeButtonPageList,
+  isPageListOpen as buttonPageListOpen,
+  isSourcePickOpen as buttonSourcePickOpen,
+  lockPage as buttonLockPage,
+  type ButtonHooks,
+} from "./buttons";
+import type { SurfaceHandlers } from "./surface";
+import { getAppState, pushUndo, setAppState, updateProject, type AppState, type HwMode } from "../model/store";
+import { getSelectedTrack } from "../model/trackEdits";
+import { clearStepLocks, clipOf, editStepChance, editStepEvents, eventsInStep, setStepLock } from "../model/clipEdits";
+import { trackKindNames, type CustomMap, type NoteEvent, type Project, type TrackKind } from "../model/project";
+import { clamp } from "../model/ranges";
+import { setSampleSource } from "../library/sampling";
+import { isTabShared, sampleSources, type SampleSource } from "../audio/capture";
+import type { BentoVoice } from "../instruments/bento/voice";
+
+export type { EncoderLayer, ScreenCell };
+export { controlCell, layerReturnName, trackTitle };
+
+// ---------------------------------------------------------------------------
+// Fixed values
+
+/** Detents of encoder 1 that move the open page list by one page. */
+export const PAGE_LIST_DETENTS = 2;
+/** Length of the transport layer's popups. */
+export const TRANSPORT_POPUP_MS = 2500;
+
+/** The popup each layer shows when it starts. */
+export const layerPopups: Readonly<Record<EncoderLayer, readonly [string, string]>> = Object.freeze({
+  mixer: ["Mixer", "Level, Enc v: pan"],
+  sends: ["Sends", "Rev, Enc v: delay"],
+  transport: ["Transport", "Tempo + Master"],
+});
+
+/** The kinds the new-track pick walks, in order. */
+export const newTrackKinds: readonly TrackKind[] = Object.freeze(["drum", "keys", "umami", "bento"]);
+/** The sampling sources encoder 1 walks while the source pick is open. */
+export const sampleSourceOrder: readonly SampleSource[] = Object.freeze(["input", "tab", "master"]);
+
+// ---------------------------------------------------------------------------
+// What the encoders use of modules that plug in later
+
+/** A held step pad as the held-step edits need it. */
+export interface EncoderHeldStep {
+  pattern: number;
+  track: string;
+  /** Start of the step in the clip, ticks. */
+  tick: number;
+  /** Step length, ticks. */
+  span: number;
+  /** The first note (on pad tracks: the pad). */
+  note: number;
+}
+
+/**
+ * Operations owned by the pad handler, Browse, the chop pages and the custom
+ * mapping controls. Each owner plugs its own in with `setEncoderHooks`; the
+ * defaults do nothing (or read the button state) so that the encoders work
+ * without them.
+ */
+export interface EncoderHooks {
+  driver: Pick<Launchkey, "setEncoderLayer" | "bitmapSupported">;
+  isPageListOpen(): boolean;
+  closePageList(): void;
+  isSourcePickOpen(): boolean;
+  /** The held step pads in the order they were pressed. */
+  heldSteps(): readonly EncoderHeldStep[];
+  /** Whether the current hold already has its undo step. */
+  stepEdited(): boolean;
+  setStepEdited(edited: boolean): void;
+  /** Held steps are no longer removed when released. */
+  keepHeldSteps(): void;
+  /** The encoders edit the held steps' pad settings or a Bento lock page. */
+  lockPage(): boolean;
+  /** The Bento lock page shown (index into the lockable pages), -1 for the pad settings page. */
+  lockVoice(): number;
+  browseEncoder(index: number, delta: number, fine: boolean): void;
+  chopEncoder(index: number, delta: number, fine: boolean): void;
+  /** The kind being picked for a new track, or null when the pick is closed. */
+  newTrackKind(): TrackKind | null;
+  setNewTrackKind(kind: TrackKind): void;
+  /** The control of a custom-mapped path, or nothing when it leads nowhere. */
+  customControl(path: string): EncoderControl | undefined;
+}
+
+function defaultHooks(): EncoderHooks {
+  const nothing = () => {};
+  return {
+    driver: launchkey,
+    isPageListOpen: buttonPageListOpen,
+    closePageList: closeButtonPageList,
+    isSourcePickOpen: buttonSourcePickOpen,
+    heldSteps: () => [],
+    stepEdited: () => false,
+    setStepEdited: nothing,
+    keepHeldSteps: nothing,
+    lockPage: () => buttonLockPage() !== null,
+    lockVoice: () => {
+      const page = buttonLockPage();
+      return page === null ? -1 : page - 1;
+    },
+    browseEncoder: nothing,
+    chopEncoder: nothing,
+    newTrackKind: () => null,
+    setNewTrackKind: nothing,
+    customControl: () => undefined,
+  };
+}
+
+export const encoderHooks: EncoderHooks = defaultHooks();
+const hooks = encoderHooks;
+
+/** Puts the default hooks back, then plugs in the given ones. */
+export function setEncoderHooks(replacement: Partial<EncoderHooks> = {}): void {
+  Object.assign(encoderHooks, defaultHooks(), replacement);
+  pageListCount = 0;
+}
+
+// ---------------------------------------------------------------------------
+// Small helpers
+
+const sign = (x: number): number => (x > 0 ? 1 : x < 0 ? -1 : 0);
+
+function selectedKind(state: AppState = getAppState()): TrackKind | undefined {
+  return getSelectedTrack(state)?.kind;
+}
+
+/** "Browse" or "Sample" in the modes that refuse layers and jumps, else the mode's name. */
+function modeName(mode: HwMode): string {
+  return modeNames[mode];
+}
+
+/** Shows a control's popup: name, value, encoder, level and bipolar (for ranged controls), idle, note, visual. */
+function showControl(control: EncoderControl, index: number, withVisual: boolean, withIdle = true): void {
+  const ranged = control.range !== undefined;
+  const cell = controlCell(control);
+  const idle = withIdle ? cell.idle : undefined;
+  const visual = withVisual ? control.visual?.() : undefined;
+  showPopup(cell.name, cell.value, {
+    encoder: index,
+    ...(ranged ? { level: cell.level, bipolar: cell.bipolar } : {}),
+    ...(idle ? { idle } : {}),
+    ...(control.note ? { note: [control.note[0], control.note[1]] as [string, string] } : {}),
+    ...(visual ? { visual: visual as PopupVisual } : {}),
+  });
+}
+
+// ---------------------------------------------------------------------------
+// Turning a page's control
+
+/**
+ * Turns encoder `index` of registry page `page` through the detent rules of
+ * the controls and shows the control's popup. Nothing shows when the page has
+ * no control there.
+ */
+export function turnEncoder(page: number, index: number, delta: number, fine: boolean, direct = false): EncoderControl | undefined {
+  const control = nudgeEncoder(page, index, delta, fine, direct);
+  if (!control) return undefined;
+  showControl(control, index, encoderPages[page]?.tag !== "DUCK");
+  return control;
+}
+
+/** Popup "<page name>" "<track title>". */
+export function showPageTitle(): void {
+  const state = getAppState();
+  showPopup(encoderPages[state.encPage]?.name ?? "", trackTitle(state));
+}
+
+// ---------------------------------------------------------------------------
+// The page list
+
+let pageListCount = 0;
+
+/** The page list opened or closed: its detents start again from nothing. */
+export function pageListChanged(): void {
+  pageListCount = 0;
+}
+
+/** Moves the current page one place within the open page list; false when it is closed or the direction is 0. */
+export function stepPageList(direction: number): boolean {
+  const dir = sign(direction);
+  if (dir === 0 || !hooks.isPageListOpen()) return false;
+  const state = getAppState();
+  const next = pageStep(state.encPage, dir, selectedKind(state));
+  if (next !== state.encPage) setAppState({ encPage: next });
+  return true;
+}
+
+function turnPageList(index: number, delta: number): void {
+  if (index !== 0) return;
+  const dir = sign(delta);
+  for (let i = 0; i < Math.abs(Math.trunc(delta)); i++) {
+    pageListCount += dir;
+    if (Math.abs(pageListCount) >= PAGE_LIST_DETENTS) {
+      stepPageList(sign(pageListCount));
+      pageListCount = 0;
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------
+// The sampling source and the new-track kind
+
+/** The held hint of the source pick on a device without bitmaps. */
+function showSourceHint(source: SampleSource): void {
+  const name = sampleSources[source]?.name ?? source;
+  const needsShare = source === "tab" && !isTabShared();
+  showPopup(`Sample: ${name}`, needsShare ? "Share on screen" : "Enc1 src, Rec: go", { hold: true });
+}
+
+function turnSourcePick(index: number, delta: number): void {
+  if (index !== 0 || sign(delta) === 0) return;
+  const current = getAppState().sampleSource;
+  const at = Math.max(0, sampleSourceOrder.indexOf(current));
+  const next = sampleSourceOrder[clamp(at + sign(delta), 0, sampleSourceOrder.length - 1)];
+  if (next !== current) setSampleSource(next);
+  if (hooks.driver.bitmapSupported === false) showSourceHint(getAppState().sampleSource);
+}
+
+function turnNewTrackKind(delta: number): void {
+  const current = hooks.newTrackKind();
+  if (current === null || sign(delta) === 0) return;
+  const at = Math.max(0, newTrackKinds.indexOf(current));
+  const next = newTrackKinds[clamp(at + sign(delta), 0, newTrackKinds.length - 1)];
+  if (next !== current) hooks.setNewTrackKind(next);
+  if (hooks.driver.bitmapSupported === false) {
+    const count = getAppState().project.tracks.length;
+    showPopup(`New T${count + 1}: ${trackKindNames[next]}`, "Enc 1 kind, tap: add", { hold: true });
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Held steps
+
+/** The first held step's note event, when the step still holds one. */
+function heldEvent(step: EncoderHeldStep, state: AppState = getAppState()): NoteEvent | undefined {
+  const pattern = state.project.patterns[step.pattern];
+  const track = state.project.tracks.find((t) => t.id === step.track);
+  if (!pattern || !track) return undefined;
+  const pad = track.kind === "drum" || track.kind === "bento";
+  return eventsInStep(clipOf(pattern, step.track).events, pad, step.tick, step.span, step.note)[0];
+}
+
+function firstHeldLockStep(): HeldLockStep | undefined {
+  const step = hooks.heldSteps()[0];
+  if (!step) return undefined;
+  const state = getAppState();
+  const kind = state.project.tracks.find((t) => t.id === step.track)?.kind;
+  if (kind !== "drum" && kind !== "bento") return undefined;
+  const event = heldEvent(step, state);
+  return event ? { event, pad: step.note, kind } : undefined;
+}
+
+function firstHeldVoice(): { event: NoteEvent; voice: BentoVoice } | undefined {
+  const step = hooks.heldSteps()[0];
+  if (!step) return undefined;
+  const state = getAppState();
+  const track = state.project.tracks.find((t) => t.id === step.track);
+  const voice = track?.kind === "bento" ? track.bento?.voices[step.note] : undefined;
+  const event = heldEvent(step, state);
+  return event && voice ? { event, voice } : undefined;
+}
+
+/** Writes one lock on the note of every held step; part of the hold's undo step. */
+function putHeldLock(key: string, value: number): void {
+  for (const h of hooks.heldSteps()) setStepLock(h.pattern, h.track, h.tick, h.span, h.note, key, value, false);
+}
+
+function clearHeldLocks(): void {
+  for (const h of hooks.heldSteps()) clearStepLocks(h.pattern, h.track, h.tick, h.span, h.note, false);
+}
+
+const lockControlsByKind = new Map<"drum" | "bento", EncoderControl[]>();
+let lockPagesOfBento: EncoderPage[] | null = null;
+
+/** The Lock page controls of a pad kind; made once and kept. */
+export function heldLockControls(kind: "drum" | "bento"): readonly EncoderControl[] {
+  let controls = lockControlsByKind.get(kind);
+  if (!controls) {
+    controls = lockControls(kind, firstHeldLockStep, putHeldLock, clearHeldLocks);
+    lockControlsByKind.set(kind, controls);
+  }
+  return controls;
+}
+
+/** The Bento voice pages bound to the held steps; made once and kept. */
+export function heldBentoLockPages(): readonly EncoderPage[] {
+  return (lockPagesOfBento ??= bentoLockPages(firstHeldVoice, putHeldLock));
+}
+
+interface HeldEdit {
+  name: string;
+  edit(step: EncoderHeldStep, delta: number, fine: boolean): NoteEvent | undefined;
+  text(event: NoteEvent): string;
+}
+
+const heldEdits: readonly HeldEdit[] = [
+  {
+    name: "Velocity",
+    edit: (h, d, fine) => editStepEvents(h.pattern, h.track, h.tick, h.span, h.note, d * (fine ? 1 : 2), 0, 0, false),
+    text: (e) => String(e.vel),
+  },
+  {
+    name: "Nudge",
+    edit: (h, d) => editStepEvents(h.pattern, h.track, h.tick, h.span, h.note, 0, d, 0, false),
+    text: (e) => {
+      const n = e.nudge ?? 0;
+      return n > 0 ? `+${n}` : String(n);
+    },
+  },
+  {
+    name: "Length",
+    edit: (h, d, fine) =>
+      editStepEvents(h.pattern, h.track, h.tick, h.span, h.note, 0, 0, d * (fine ? 1 : Math.max(1, Math.floor(h.span / 4))), false),
+    text: (e) => String(e.len),
+  },
+  {
+    name: "Chance",
+    edit: (h, d, fine) => editStepChance(h.pattern, h.track, h.tick, h.span, h.note, d * (fine ? 1 : 5), 0, false),
+    text: (e) => `${e.prob ?? 100}%`,
+  },
+  {
+    name: "Ratchet",
+    edit: (h, d) => editStepChance(h.pattern, h.track, h.tick, h.span, h.note, 0, sign(d), false),
+    text: (e) => `×${e.ratchet ?? 1}`,
+  },
+];
+
+function editHeldSteps(index: number, delta: number, fine: boolean): void {
+  const held = hooks.heldSteps();
+  const before = getAppState().project;
+  if (!hooks.stepEdited()) pushUndo(false, before);
+  hooks.setStepEdited(true);
+  hooks.keepHeldSteps();
+
+  const track = getSelectedTrack();
+  const padKind = track?.kind === "drum" || track?.kind === "bento" ? track.kind : null;
+  if (hooks.lockPage() && padKind) {
+    const voice = hooks.lockVoice();
+    if (voice >= 0 && padKind === "bento") {
+      const control = heldBentoLockPages()[voice]?.params[index];
+      if (!control) {
+        showPopup(`Encoder ${index + 1}`, "Not on a step", { encoder: index });
+        return;
+      }
+      control.nudge(delta, fine);
+      controlHooks.after?.(before);
+      showControl(control, index, false);
+      return;
+    }
+    const control = heldLockControls(padKind)[index];
+    if (!control) return;
+    control.nudge(delta, fine);
+    controlHooks.after?.(before);
+    showControl(control, index, false, false);
+    return;
+  }
+
+  const edit = heldEdits[index];
+  if (!edit || sign(delta) === 0) return;
+  let first: NoteEvent | undefined;
+  for (const h of held) {
+    const changed = edit.edit(h, Math.trunc(delta), fine);
+    first ??= changed;
+  }
+  controlHooks.after?.(before);
+  if (first) showPopup(edit.name, edit.text(first), { encoder: index });
+}
+
+// ---------------------------------------------------------------------------
+// The turn
+
+/** One turn of encoder `index` (0-7) by `delta` signed detents; `fine` while Shift is held. */
+export function onEncoder(index: number, delta: number, fine: boolean): void {
+  if (!Number.isInteger(index) || index < 0 || index > 7 || !Number.isFinite(delta)) return;
+  const state = getAppState();
+  const mode = state.hwMode;
+
+  if (hooks.isPageListOpen()) {
+    turnPageList(index, delta);
+    return;
+  }
+  if (hooks.isSourcePickOpen()) {
+    turnSourcePick(index, delta);
+    return;
+  }
+  if (mode === "step" && hooks.heldSteps().length > 0 && (hooks.lockPage() || index <= 4)) {
+    editHeldSteps(index, delta, fine);
+    return;
+  }
+  if (mode === "browse") {
+    hooks.browseEncoder(index, delta, fine);
+    return;
+  }
+  if (mode === "chop") {
+    hooks.chopEncoder(index, delta, fine);
+    return;
+  }
+  if (mode === "track" && index === 0 && hooks.newTrackKind() !== null) {
+    turnNewTrackKind(delta);
+    return;
+  }
+  if (mode === "custom" && !state.encLayer) {
+    const path = state.project.custom?.enc[index];
+    if (!path || !hooks.customControl(path)) {
+      showPopup(`Encoder ${index + 1}`, "Nothing on it", { encoder: index });
+      return;
+    }
+  }
+  turnEncoder(state.encPage, index, delta, fine);
+}
+
+// ---------------------------------------------------------------------------
+// Encoder layers
+
+/**
+ * Starts an encoder layer, switches to another, or (null) ends the current
+ * one. `fromDevice`: the device changed its encoder mode itself, so nothing is
+ * sent back. `tap`: the pads tap the tempo (transport layer only).
+ */
+export function enterEncoderLayer(layer: EncoderLayer | null, fromDevice = false, tap = false): void {
+  const state = getAppState();
+  const mode = state.hwMode;
+  if (layer !== null && (mode === "browse" || mode === "chop")) {
+    hooks.driver.setEncoderLayer(null);
+    showPopup(encoderLayerNames[layer], `Not in ${modeName(mode)}`);
+    return;
+  }
+  const tapping = tap && layer === "transport";
+  if (layer === state.encLayer) {
+    if (state.tapPads !== tapping) setAppState({ tapPads: tapping });
+    return;
+  }
+  if (!fromDevice) hooks.driver.setEncoderLayer(layer);
+  hooks.closePageList();
+
+  if (layer !== null) {
+    setAppState({
+      encLayer: layer,
+      encLayerFrom: state.encLayer ? state.encLayerFrom : state.encPage,
+      encPage: layerPages[layer][0],
+      tapPads: tapping,
+    });
+    const [name, value] = layerPopups[layer];
+    showPopup(name, value);
+    return;
+  }
+  setAppState({
+    encLayer: null,
+    encPage: state.encLayerFrom ?? state.encPage,
+    encLayerFrom: null,
+    tapPads: false,
+  });
+  validatePage();
+  if (fromDevice) showPageTitle();
+}
+
+/** Func + Play: the transport layer with tap tempo on the pads, or back from it. */
+export function toggleTransportLayer(): void {
+  const state = getAppState();
+  const mode = state.hwMode;
+  if (state.encLayer === "transport") {
+    const back = layerReturnName(state);
+    enterEncoderLayer(null);
+    showPopup("Back", back, { ms: TRANSPORT_POPUP_MS });
+    return;
+  }
+  if (mode === "browse" || mode === "chop") {
+    showPopup("Transport", `Not in ${modeName(mode)}`);
+    return;
+  }
+  enterEncoderLayer("transport", false, true);
+  const back = layerReturnName(getAppState());
+  showPopup("Transport", "Pads: tap tempo", {
+    ms: TRANSPORT_POPUP_MS,
+    note: ["F+Play: back", `Pads tap the tempo · Func + Play again: back to ${back}`],
+  });
+}
+
+/** The device's page jump (its custom encoder modes 1-4). */
+export function jumpToPageSlot(slot: number): void {
+  const title = pageJumpNames[slot] ?? "Page";
+  const state = getAppState();
+  const mode = state.hwMode;
+  if (state.project.tracks.length === 0) {
+    showPopup(title, "No tracks");
+    return;
+  }
+  if (mode === "browse" || mode === "chop" || mode === "custom") {
+    showPopup(title, `Not in ${modeName(mode)}`);
+    return;
+  }
+  if (state.encLayer) enterEncoderLayer(null, true);
+  hooks.closePageList();
+  const kind = selectedKind();
+  const target = pageJumpTarget(slot, kind);
+  if (!pageList(kind).includes(target)) {
+    showPopup(title, "Not on this track");
+    return;
+  }
+  if (getAppState().encPage !== target) setAppState({ encPage: target });
+  showPageTitle();
+}
+
+// ---------------------------------------------------------------------------
+// Custom mapping slots
+
+/** A place in the project's custom map. */
+export interface MappingSlot {
+  kind: "enc" | "pads";
+  index: number;
+}
+
+const slotCounts: Readonly<Record<MappingSlot["kind"], number>> = { enc: 8, pads: 16 };
+
+function slotList(map: CustomMap | undefined, kind: MappingSlot["kind"]): (string | null)[] {
+  const list = map?.[kind] ?? [];
+  return Array.from({ length: slotCounts[kind] }, (_, i) => (typeof list[i] === "string" ? list[i] : null));
+}
+
+function withCustom(project: Project, custom: CustomMap): Project {
+  return { ...project, custom };
+}
+
+/**
+ * Puts a path (or nothing) on a slot as one undoable change; any other slot
+ * of the same kind that held the same path becomes empty.
+ */
+export function mapToSlot(slot: MappingSlot, path: string | null): void {
+  const count = slotCounts[slot.kind];
+  if (count === undefined || !Number.isInteger(slot.index) || slot.index < 0 || slot.index >= count) return;
+  const value = path === "" ? null : path;
+  updateProject((project) => {
+    const map = project.custom;
+    const list = slotList(map, slot.kind);
+    const next = list.map((p, i) => (i === slot.index ? value : value !== null && p === value ? null : p));
+    if (next.every((p, i) => p === list[i])) return project;
+    return withCustom(project, { enc: slotList(map, "enc"), pads: slotList(map, "pads"), [slot.kind]: next });
+  });
+}
+
+/** Takes a path off every encoder and pad slot as one undoable change. */
+export function unmapParam(path: string): void {
+  updateProject((project) => {
+    const map = project.custom;
+    if (!slotsFor(map, path).length) return project;
+    const clear = (kind: MappingSlot["kind"]) => slotList(map, kind).map((p) => (p === path ? null : p));
+    return withCustom(project, { enc: clear("enc"), pads: clear("pads") });
+  });
+}
+
+/** The slots that hold a path: encoder slots first, each kind in index order. */
+export function slotsFor(map: CustomMap | undefined, path: string): MappingSlot[] {
+  const slots: MappingSlot[] = [];
+  for (const kind of ["enc", "pads"] as const) {
+    slotList(map, kind).forEach((p, index) => {
+      if (p === path) slots.push({ kind, index });
+    });
+  }
+  return slots;
+}
+
+/** "E<n>" or "P<n>", counted from 1. */
+export function slotLabel(slot: MappingSlot): string {
+  return `${slot.kind === "enc" ? "E" : "P"}${slot.index + 1}`;
+}
+
+// ---------------------------------------------------------------------------
+// Plugging in
+
+/** The handlers this module gives the surface. */
+export const encoderSurfaceHandlers: Partial<SurfaceHandlers> = {
+  onEncoder,
+  enterEncoderLayer: (layer, fromDevice) => enterEncoderLayer(layer, fromDevice),
+  jumpToPageSlot,
+  showPageTitle,
+};
+
+/** The operations this module gives the buttons. */
+export const encoderButtonHooks: Partial<ButtonHooks> = {
+  toggleTransportLayer,
+  pageListChanged,
+};

@@ -2,7 +2,7 @@
 // Bento rim shots rendered through the real processors and the compiled core,
 // trimmed, encoded as a WAV file, read back by the program's own reader and
 // checked by sox.
-import { build, type Plugin } from "esbuild";
+import { build } from "esbuild";
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -11,24 +11,12 @@ import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, inject, it } from "vitest";
 import { processorsSource } from "./audioPage";
 import { chromiumPath, closeBrowser, openPage } from "./browser";
+import { assetUrls } from "./bundle";
 
 afterAll(closeBrowser);
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 
-/** The build's asset addresses: the page publishes the core's; the test hands in the processors' module. */
-const assetUrls: Plugin = {
-  name: "asset-urls",
-  setup(b) {
-    b.onResolve({ filter: /\?(worker&)?url$/ }, (args) => ({ path: args.path, namespace: "asset-url" }));
-    b.onLoad({ filter: /.*/, namespace: "asset-url" }, (args) => ({
-      contents: args.path.includes("?worker")
-        ? "export default globalThis.vortleProcessorsUrl;"
-        : "export default globalThis.vortleDspUrl;",
-      loader: "js",
-    }));
-  },
-};
 
 async function harness(): Promise<string> {
   const result = await build({

@@ -3,15 +3,20 @@ import { fileURLToPath } from "node:url";
 
 /**
  * The build's asset addresses ("?url", "?worker&url" imports) read from the
- * page instead: `vortleProcessorsUrl` for the processors' module and
- * `vortleDspUrl` for the core, when a test publishes them.
+ * page instead: `vortleStemWorkerUrl` for the stem worker's script,
+ * `vortleProcessorsUrl` for the processors' module and `vortleDspUrl` for the
+ * core (which the app page publishes), when a test publishes them.
  */
-const assetUrls: Plugin = {
+export const assetUrls: Plugin = {
   name: "asset-urls",
   setup(b) {
     b.onResolve({ filter: /\?(worker&)?url$/ }, (args) => ({ path: args.path, namespace: "asset-url" }));
     b.onLoad({ filter: /.*/, namespace: "asset-url" }, (args) => ({
-      contents: args.path.includes("?worker") ? "export default globalThis.vortleProcessorsUrl;" : "export default globalThis.vortleDspUrl;",
+      contents: args.path.includes("stemWorker")
+        ? "export default globalThis.vortleStemWorkerUrl;"
+        : args.path.includes("?worker")
+          ? "export default globalThis.vortleProcessorsUrl;"
+          : "export default globalThis.vortleDspUrl;",
       loader: "js",
     }));
   },

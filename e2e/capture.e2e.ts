@@ -1,35 +1,17 @@
 // Capture and the stem job in Chromium: a resample take of the live engine's
 // master output through the "tap" processor, and the stem split in a real
 // module worker (and on the page once workers are gone).
-import { build, type Plugin } from "esbuild";
+import { build } from "esbuild";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, inject, it } from "vitest";
 import { processorsSource } from "./audioPage";
 import { chromiumPath, closeBrowser, openPage } from "./browser";
+import { assetUrls } from "./bundle";
 
 afterAll(closeBrowser);
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 
-/**
- * The build's asset addresses, read from the page: the stem worker's script
- * (`vortleStemWorkerUrl`), the processors' module (`vortleProcessorsUrl`) and
- * the core (`vortleDspUrl`, published by the app page).
- */
-const assetUrls: Plugin = {
-  name: "asset-urls",
-  setup(b) {
-    b.onResolve({ filter: /\?(worker&)?url$/ }, (args) => ({ path: args.path, namespace: "asset-url" }));
-    b.onLoad({ filter: /.*/, namespace: "asset-url" }, (args) => ({
-      contents: args.path.includes("stemWorker")
-        ? "export default globalThis.vortleStemWorkerUrl;"
-        : args.path.includes("?worker")
-          ? "export default globalThis.vortleProcessorsUrl;"
-          : "export default globalThis.vortleDspUrl;",
-      loader: "js",
-    }));
-  },
-};
 
 let sources: Promise<{ harness: string; worker: string; processors: string }> | null = null;
 

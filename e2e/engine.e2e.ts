@@ -2,31 +2,16 @@
 // offline through the real processors and the compiled core (perform bus,
 // colour, glue and limiter included), the sidechain duck with its default
 // envelope, and the live engine started on the page.
-import { build, type Plugin } from "esbuild";
+import { build } from "esbuild";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, inject, it } from "vitest";
 import { chromiumPath, closeBrowser, openPage } from "./browser";
+import { assetUrls } from "./bundle";
 
 afterAll(closeBrowser);
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 
-/**
- * Addresses the app's build gives its assets: the page publishes the core's
- * (`vortleDspUrl`); the processors' module is handed in by the test.
- */
-const assetUrls: Plugin = {
-  name: "asset-urls",
-  setup(b) {
-    b.onResolve({ filter: /\?(worker&)?url$/ }, (args) => ({ path: args.path, namespace: "asset-url" }));
-    b.onLoad({ filter: /.*/, namespace: "asset-url" }, (args) => ({
-      contents: args.path.includes("?worker")
-        ? "export default globalThis.vortleProcessorsUrl;"
-        : "export default globalThis.vortleDspUrl;",
-      loader: "js",
-    }));
-  },
-};
 
 async function bundle(): Promise<{ processors: string; harness: string }> {
   const processors = await build({

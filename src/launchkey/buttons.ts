@@ -193,7 +193,8 @@ interface ButtonState {
   funcUsed: boolean;
   funcDownAt: number;
   sceneHeld: boolean;
-  sceneTapAt: number;
+  /** When the last Scene press that may start a latch came, or null. */
+  sceneTapAt: number | null;
   pendingDelete: { id: string } | null;
   sourcePick: boolean;
   pageList: boolean;
@@ -206,7 +207,7 @@ const fresh = (): ButtonState => ({
   funcUsed: false,
   funcDownAt: 0,
   sceneHeld: false,
-  sceneTapAt: 0,
+  sceneTapAt: null,
   pendingDelete: null,
   sourcePick: false,
   pageList: false,
@@ -466,16 +467,16 @@ function noteRepeatPress(): void {
   const state = getAppState();
   if (state.repeatLatch) {
     setRepeatLatch(false);
-    st.sceneTapAt = 0;
+    st.sceneTapAt = null;
     st.sceneHeld = false;
     showPopup("Repeat", "Off");
     return;
   }
   const t = hooks.now();
   let latch = false;
-  if (st.sceneTapAt > 0 && t - st.sceneTapAt < SCENE_LATCH_MS) {
+  if (st.sceneTapAt !== null && t - st.sceneTapAt < SCENE_LATCH_MS) {
     latch = true;
-    st.sceneTapAt = 0;
+    st.sceneTapAt = null;
     setRepeatLatch(true);
   } else {
     st.sceneTapAt = t;

@@ -6,8 +6,9 @@ import { note, projectWith, resetStore } from "../model/transport.testkit";
 import type { NoteEvent, Project, TrackKind } from "../model/project";
 import { clearPopup, currentPopup, setPopupDevice } from "./popup";
 import { setSurfaceHandlers, surfaceHandlers } from "./surface";
+import { onButton, pendingDelete } from "./buttons";
 import {
-  buttonInput,
+  addTrackOfKind,
   customPadOn,
   heldSteps,
   keepHeldSteps,
@@ -18,6 +19,7 @@ import {
   onPadUp,
   padKeysSurfaceHandlers,
   resetSurfaceInput,
+  setNewTrackKind,
   setPadKeysLinks,
   stepHold,
   surfaceInput,
@@ -119,6 +121,15 @@ const tap = (pad: number, vel = 100) => {
   onPadDown(pad, vel);
   onPadUp(pad);
 };
+// the held buttons come from the real button handler
+const holdFunc = () => onButton("func", true);
+const holdScene = () => onButton("scene", true);
+/** Shift + Scene in track mode: the selected track waits to be deleted. */
+const offerDelete = () => {
+  setAppState({ hwMode: "track", shift: true });
+  onButton("scene", true);
+  setAppState({ shift: false });
+};
 
 describe("plugging into the surface", () => {
   it("routes the surface's pad and key handlers here", () => {
@@ -138,15 +149,17 @@ describe("pad presses before the mode", () => {
     [1, "clips"],
   ])("Func + pad %i picks a mode even in %s", (pad, mode) => {
     setup(projectWith(tracks("drum")), { hwMode: mode });
-    buttonInput.funcHeld = true;
+    holdFunc();
     onPadDown(pad, 100);
     expect(calls).toEqual([["pick", ["play", "step", "track", "mute", "pattern", "perform", "custom", "clips"][pad]]]);
-    expect(buttonInput.funcUsed).toBe(true);
+    // Func was used: its release is no Func tap stepping the mode
+    onButton("func", false);
+    expect(getAppState().hwMode).toBe(mode);
   });
 
   it("Func + upper pad does nothing", () => {
     setup(projectWith(tracks("drum")));
-    buttonInput.funcHeld = true;
+    holdFunc();
     onPadDown(9, 100);
     expect(calls).toEqual([]);
   });
@@ -298,14 +311,14 @@ describe("play mode", () => {
   describe("Func + key erases while playing", () => {
     it("refuses while stopped", () => {
       setup(projectWith(tracks("drum")));
-      buttonInput.funcHeld = true;
+      holdFunc();
       onKey(38, 100, true);
       expect(popup()).toEqual(["Erase", "Play first"]);
       expect(calls).toEqual([]);
     });
     it("holds the erase popup until the last erase key goes", () => {
       setup(projectWith(tracks("keys")), { playing: true });
-      buttonInput.funcHeld = true;
+      holdFunc();
       onKey(60, 100, true);
       onKey(62, 100, true);
       expect(currentPopup()).toMatchObject({ name: "Erase", value: "D4", until: Infinity });
@@ -416,7 +429,7 @@ describe("track mode", () => {
     expect(popup()?.[1]).toMatch(/\(keys\)$/);
     tap(10);
     expect(surfaceInput().newTrack).toBe("drum");
-    buttonInput.newTrack = "umami";
+    setNewTrackKind("umami");
     tap(10);
     expect(getAppState().project.tracks.map((t) => t.kind)).toEqual(["drum", "keys", "umami"]);
     expect(popup()?.[0]).toBe("T3 added");
@@ -443,18 +456,17 @@ describe("track mode", () => {
   ])("a pending delete and pad %i", (pad, left, shown) => {
     setup(projectWith(tracks("drum", "keys")), { hwMode: "track", selectedTrack: "t0" });
     const name = getAppState().project.tracks[0].name;
-    buttonInput.pendingDelete = "t0";
+    offerDelete();
     expect(surfaceInput().deleting).toBe(true);
     tap(pad);
     expect(getAppState().project.tracks.map((t) => t.id)).toEqual(left);
     expect(popup()).toEqual([shown[0], shown[1] || name]);
-    expect(buttonInput.pendingDelete).toBeNull();
+    expect(pendingDelete()).toBeNull();
   });
 
   it("refuses a ninth track", () => {
     setup(projectWith(tracks("drum", "drum", "drum", "drum", "drum", "drum", "drum", "drum")), { hwMode: "track" });
-    buttonInput.newTrack = "keys";
-    tap(0);
+    addTrackOfKind("keys");
     expect(popup()).toEqual(["Track", "8 tracks already"]);
   });
 });
@@ -500,7 +512,7 @@ describe("pattern mode", () => {
     expect(events("t0", 4).map((e) => e.note)).toEqual([1]);
     expect(popup()).toEqual(["Copied", "Pattern 1 > 5"]);
     onPadUp(4);
-    buttonInput.sceneHeld = true;
+    holdScene();
     onPadDown(5, 100);
     expect(events("t0", 5)).toHaveLength(1);
     expect(popup()?.[0]).toBe("Copied clip");
@@ -508,7 +520,7 @@ describe("pattern mode", () => {
 
   it("Scene + pad appends to the song, or says the pattern is empty", () => {
     setup(projectWith(tracks("drum"), { 0: { t0: [note(0, 1)] } }), { hwMode: "pattern" });
-    buttonInput.sceneHeld = true;
+    holdScene();
     tap(0);
     expect(popup()).toEqual(["Song +", "Pattern 1"]);
     expect(getAppState().project.arrange.blocks).toHaveLength(1);
@@ -582,8 +594,10 @@ describe("reset", () => {
     setup(projectWith(tracks("drum")));
     onPadDown(1, 100);
     onKey(40, 100, true);
-    buttonInput.funcHeld = true;
-    buttonInput.pendingDelete = "t0";
+    holdFunc();
+    setAppState({ selectedTrack: "t0" });
+    offerDelete();
+    expect(surfaceInput()).toMatchObject({ funcMap: true, deleting: true });
     resetSurfaceInput();
     expect(calls.filter((c) => c[0] === "releasePad").map((c) => c[2])).toEqual([1, 8]);
     expect(surfaceInput()).toMatchObject({ step: null, funcMap: false, deleting: false });

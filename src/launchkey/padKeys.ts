@@ -34,6 +34,17 @@ import { stepsPerRow } from "../model/time";
 import { tapChop } from "../library/sampling";
 import { launchkey } from "./driver";
 import { endHeldPopup, showPopup } from "./popup";
+import {
+  clearLockPage,
+  clearPendingDelete,
+  isFuncHeld,
+  isPageListOpen,
+  isSceneHeld,
+  isSourcePickOpen,
+  pendingDelete,
+  resetButtonState,
+  useFunc,
+} from "./buttons";
 import { pickHwMode } from "./surface";
 import { funcModes } from "./modes";
 import { encoderPages, padRackPageIndex } from "./pages";
@@ -108,31 +119,6 @@ export interface SurfaceInput {
 
 /** Release roles of an input key. */
 export type ReleaseRole = "play" | "drum" | "note" | "step" | "stepKey" | "select" | "audition" | "erase" | "chop";
-
-/**
- * The state that the buttons set and the pads read. The button handling owns
- * and writes it; the pads read it and mark Func as used.
- */
-export interface ButtonInput {
-  funcHeld: boolean;
-  funcUsed: boolean;
-  sceneHeld: boolean;
-  newTrack: TrackKind | null;
-  /** The track a Shift + Scene delete waits to delete, or null. */
-  pendingDelete: string | null;
-  sourcePick: boolean;
-  pageList: boolean;
-}
-
-export const buttonInput: ButtonInput = {
-  funcHeld: false,
-  funcUsed: false,
-  sceneHeld: false,
-  newTrack: null,
-  pendingDelete: null,
-  sourcePick: false,
-  pageList: false,
-};
 
 /** The mixer as the pads and keys use it. */
 export interface PadKeysMixer {
@@ -260,6 +246,8 @@ const heldStepMap = new Map<number, HeldStep>();
 const stepKeys = new Set<number>();
 let stepKeyTimer: unknown = null;
 let lastTap = { pad: -1, at: 0 };
+/** The kind a new track gets while the new-track pick is open, else null. */
+let newTrackPick: TrackKind | null = null;
 
 /** The held-step side state that the encoders read and set. */
 export const stepHold = { edited: false, lockPage: false, lockVoice: -1 };
@@ -291,21 +279,20 @@ export function hasHeldRole(role: ReleaseRole): boolean {
 
 export function surfaceInput(): SurfaceInput {
   const state = getAppState();
-  const b = buttonInput;
-  const pending = b.pendingDelete;
+  const pending = pendingDelete()?.id ?? null;
   return {
     pads: heldPads,
     step: heldStepMap.values().next().value ?? null,
-    newTrack: b.newTrack,
+    newTrack: newTrackPick,
     deleting:
       pending !== null &&
       state.hwMode === "track" &&
       pending === state.selectedTrack &&
       state.project.tracks.some((t) => t.id === pending),
-    funcMap: b.funcHeld,
-    scene: b.sceneHeld,
-    sourcePick: b.sourcePick ? state.sampleSource : null,
-    pageList: b.pageList,
+    funcMap: isFuncHeld(),
+    scene: isSceneHeld(),
+    sourcePick: isSourcePickOpen() ? state.sampleSource : null,
+    pageList: isPageListOpen(),
     lockPage: stepHold.lockPage,
     lockVoice: stepHold.lockVoice,
   };
@@ -331,6 +318,7 @@ export function clearHeldSteps(): void {
   stepHold.edited = false;
   stepHold.lockPage = false;
   stepHold.lockVoice = -1;
+  clearLockPage();
 }
 
 export function resetSurfaceInput(): void {
@@ -341,14 +329,8 @@ export function resetSurfaceInput(): void {
   stepKeys.clear();
   if (stepKeyTimer !== null) padKeysLinks.clearTimer(stepKeyTimer);
   stepKeyTimer = null;
-  const b = buttonInput;
-  b.funcHeld = false;
-  b.funcUsed = false;
-  b.sceneHeld = false;
-  b.sourcePick = false;
-  b.pendingDelete = null;
-  b.pageList = false;
-  b.newTrack = null;
+  resetButtonState();
+  newTrackPick = null;
   padKeysLinks.setRepeatLatch(false);
   padKeysLinks.cancelStemPick();
   endHeldPopup();
@@ -402,9 +384,8 @@ const kindsByPad: readonly TrackKind[] = ["drum", "keys", "umami", "bento"];
 export function pressPad(pad: number, velocity: number): void {
   const l = padKeysLinks;
   if (l.tapChop(pad, l.eventTime())) return;
-  const b = buttonInput;
-  if (b.funcHeld) {
-    b.funcUsed = true;
+  if (isFuncHeld()) {
+    useFunc();
     const mode = pad >= 0 && pad < 8 ? funcModes[pad] : undefined;
     if (mode) l.pickHwMode(mode);
     return;
@@ -633,6 +614,7 @@ function releaseStep(pad: number, held: HeldStep): void {
     stepHold.edited = false;
     stepHold.lockPage = false;
     stepHold.lockVoice = -1;
+    clearLockPage();
   }
 }
 
@@ -659,12 +641,59 @@ function readStepKeys(track: string): void {
 // Tracks, mutes, patterns, custom pads
 
 export function addTrackOfKind(kind: TrackKind): void {
-  buttonInput.newTrack = null;
+  newTrackPick = null;
   const before = getAppState().project.tracks.length;
   padKeysLinks.addTrackWithDefaults(kind);
   const tracks = getAppState().project.tracks;
   if (tracks.length <= before) popup("Track", "8 tracks already");
   else popup(`T${tracks.length} added`, tracks[tracks.length - 1].name);
+}
+
+/** The kind a new track gets while the new-track pick is open, or null when it is closed. */
+export function newTrackKind(): TrackKind | null {
+  return newTrackPick;
+}
+
+/** Changes the kind of the open new-track pick (a closed pick stays closed). */
+export function setNewTrackKind(kind: TrackKind): void {
+  if (newTrackPick !== null) newTrackPick = kind;
+}
+
+/** Closes the new-track pick (a Shift + Scene delete offer, a button pick closing). */
+export function closeNewTrackPick(): void {
+  if (newTrackPick === null) return;
+  newTrackPick = null;
+  if (!padKeysLinks.hasBitmaps()) endHeldPopup();
+}
+
+/** The pads held down now, in the order they went down. */
+export function heldPadList(): readonly number[] {
+  return [...heldPads];
+}
+
+/**
+ * Note repeat started while a pad is held: the pad's sound joins the repeat.
+ * A keys pad's held note stops (the repeat plays it now) and its release
+ * takes the repeat entry out again; a drum pad's release already does.
+ */
+export function joinHeldPadRepeat(pad: number, velocity: number): void {
+  const roles = releases.get(`pad:${pad}`);
+  if (!roles) return;
+  const state = getAppState();
+  const track = getSelectedTrack(state);
+  if (!track) return;
+  if (isPadKindTrack(track)) {
+    if (!roles.has("play")) return;
+    joinRepeat(track.id, pad, velocity);
+    return;
+  }
+  const stop = roles.get("note");
+  if (!stop) return;
+  roles.delete("note");
+  stop();
+  const note = keysPadNote(pad, state.padOctave);
+  register(`pad:${pad}`, "play", () => padKeysLinks.transport.repeatPads.delete(`${track.id}:${note}`));
+  joinRepeat(track.id, note, velocity, true);
 }
 
 /** A tap, or a second tap of the same pad inside the window; the double tap clears the memory. */
@@ -679,14 +708,14 @@ function isDoubleTap(pad: number): boolean {
 }
 
 function trackPress(pad: number): void {
-  const b = buttonInput;
   const state = getAppState();
   const tracks = state.project.tracks;
-  if (b.pendingDelete !== null) {
-    const id = b.pendingDelete;
+  const pending = pendingDelete();
+  if (pending !== null) {
+    const id = pending.id;
     const index = tracks.findIndex((t) => t.id === id);
     const valid = index >= 0 && id === state.selectedTrack && state.hwMode === "track";
-    b.pendingDelete = null;
+    clearPendingDelete();
     if (valid) {
       if (pad === 7) {
         const name = tracks[index].name;
@@ -698,8 +727,8 @@ function trackPress(pad: number): void {
       return;
     }
   }
-  if (b.newTrack !== null && pad >= 0 && pad < 8) {
-    b.newTrack = null;
+  if (newTrackPick !== null && pad >= 0 && pad < 8) {
+    newTrackPick = null;
     if (pad < 4) addTrackOfKind(kindsByPad[pad]);
     return;
   }
@@ -707,18 +736,18 @@ function trackPress(pad: number): void {
     const i = pad - 8;
     const track = tracks[i];
     if (track) {
-      b.newTrack = null;
+      newTrackPick = null;
       selectTrack(track.id);
       popup(`Track ${i + 1}`, `${track.name} (${trackKindNames[track.kind].toLowerCase()})`);
-    } else if (b.newTrack === null) {
-      b.newTrack = "drum";
+    } else if (newTrackPick === null) {
+      newTrackPick = "drum";
       if (!padKeysLinks.hasBitmaps()) popup(`New T${tracks.length + 1}: ${trackKindNames.drum}`, "Enc 1 kind, tap: add", true);
     } else {
-      addTrackOfKind(b.newTrack);
+      addTrackOfKind(newTrackPick);
     }
     return;
   }
-  b.newTrack = null;
+  newTrackPick = null;
   const track = tracks[pad];
   if (!track) return;
   if (isDoubleTap(pad)) {
@@ -750,14 +779,14 @@ function mutePress(pad: number): void {
 
 function patternPress(pad: number): void {
   const state = getAppState();
-  const b = buttonInput;
-  if (isSongView(state) && !b.sceneHeld) {
+  const sceneHeld = isSceneHeld();
+  if (isSongView(state) && !sceneHeld) {
     padKeysLinks.jumpToSection(visibleSectionPage(state) * 16 + pad);
     return;
   }
   const from = [...heldPads].find((p) => p !== pad);
   if (from !== undefined) {
-    if (b.sceneHeld) {
+    if (sceneHeld) {
       const track = getSelectedTrack(state);
       if (!track) {
         popup("Copy clip", "No tracks");
@@ -771,7 +800,7 @@ function patternPress(pad: number): void {
     popup("Copied", `Pattern ${from + 1} > ${pad + 1}`);
     return;
   }
-  if (b.sceneHeld) {
+  if (sceneHeld) {
     const before = state.project.arrange;
     updateProject((p) => ({ ...p, arrange: appendPattern(p.arrange, p.patterns, p.tracks, pad) }));
     const changed = getAppState().project.arrange !== before;
@@ -847,8 +876,8 @@ export function onKey(note: number, velocity: number, on: boolean): void {
   const track = getSelectedTrack(state);
   if (!track) return;
   const padTrack = isPadKindTrack(track);
-  if (buttonInput.funcHeld && mode === "play") {
-    buttonInput.funcUsed = true;
+  if (isFuncHeld() && mode === "play") {
+    useFunc();
     if (padTrack) {
       const pad = keyPad(track, note);
       if (pad !== null) erase(key, track, pad, padDisplayName(track, pad));

@@ -48,6 +48,8 @@ import { userFolderName } from "../instruments/bento/userKits";
 import { preloadStockSounds, projectCoreIds } from "../library/stockSounds";
 import { controlHooks } from "../launchkey/controls";
 import "../launchkey/pageContent";
+import "../launchkey/wiring";
+import { performBootHooks } from "../launchkey/perform";
 
 /** The stored samples are shrunk to 16-bit this long after start-up. */
 export const COMPACT_DELAY_MS = 5000;
@@ -99,12 +101,8 @@ function defaultHooks(): BootHooks {
     validatePage: () => {},
     pageList: () => [0],
     sendExpression: () => {},
-    syncKnobTargets: () => {},
-    setLivePadFx: () => {},
-    setLivePadAmount: () => {},
-    setLiveFlex: () => {},
-    clearLivePerform: () => {},
-    liveInputHooks: { pad: () => {}, flex: () => {} },
+    // the Perform senders, knob targets and the hooks the automation recorder fills in
+    ...performBootHooks,
     // the encoder handler's after-hook, which the auto-write recorder takes
     controlHooks,
     vortleNative: pageNative,

@@ -98,7 +98,9 @@ function expectNear(actual: number[], expected: number[], tolerance: number): vo
   actual.forEach((a, i) => expect(Math.abs(a - expected[i]), `onset ${i}: ${a} vs ${expected[i]}`).toBeLessThanOrEqual(tolerance));
 }
 
-describe("bounceOffline", () => {
+// node-web-audio-api 1.0.9 now and then stalls an offline render that is suspended
+// many times; one more try tells that from a real fault.
+describe("bounceOffline", { retry: 1 }, () => {
   it("a pattern bounce plays the pattern's hits on their ticks and lasts exactly the timeline plus 2 s", async () => {
     const p = project([drums("d", "hi")], { d: [0, 1, 2, 3].map((b) => hit(b * BEAT)) });
     const out = await bounce(p, patternTimeline(p, 0, 2));

@@ -63,7 +63,6 @@ describe("perform port", () => {
     const node = new TestNode(PerformProcessor, { numberOfInputs: 2 });
     const mix = [new Float32Array(128).map((_, i) => Math.sin(i)), new Float32Array(128).map((_, i) => Math.cos(i))];
     const knob = [new Float32Array(128).fill(0.25), new Float32Array(128).fill(-0.5)];
-    node.post({ t: "pads", active: [{ fx: 3, amount: 1 }], held: [] });
     for (let b = 0; b < 4; b++) node.block([mix, knob]);
     for (let i = 0; i < 128; i++) {
       expect(node.outputs[0][0][i]).toBe(Math.fround(mix[0][i] + 0.25));

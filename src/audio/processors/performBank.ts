@@ -1,9 +1,9 @@
 // The effect banks the perform engine runs: the sixteen Pad FX, the eight
-// Knob FX and the Flex Beat player with its programs. Until those are built
-// every slot holds nothing that colours the sound: a Pad FX slot passes its
-// pair through, the Knob FX slots are empty (the knob bus is added to the mix
-// untouched) and there is no Flex player.
+// Knob FX and the Flex Beat player with its programs.
 
+import { FlexPlayer, flexPrograms } from "./flexBeat";
+import { makeKnobFx } from "./knobFx";
+import { makePadFx } from "./padFx";
 import type { History, Pair } from "./primitives";
 
 /** What every effect unit of both banks reads on each frame. */
@@ -65,11 +65,10 @@ export const passThroughUnit: PerformUnit = Object.freeze({
 
 /** The banks for a sample rate. */
 export function makePerformBank(sampleRate: number): PerformBank {
-  void sampleRate;
   return {
-    pads: Array.from({ length: 16 }, () => passThroughUnit),
-    knobs: Array.from({ length: 8 }, () => null),
-    flex: null,
-    flexPrograms: [],
+    pads: makePadFx(sampleRate).map((fx) => fx.host),
+    knobs: makeKnobFx(sampleRate),
+    flex: new FlexPlayer(sampleRate),
+    flexPrograms,
   };
 }

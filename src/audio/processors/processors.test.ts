@@ -10,6 +10,10 @@ import { DelayLine, History, XorShift } from "./primitives";
 import { ReverbCore, reverbDefaults } from "./reverb";
 import { TruePeakLimiter } from "./master";
 import { PerformEngine } from "./perform";
+import { makeKnobFx } from "./knobFx";
+import { FlexPlayer, flexPrograms } from "./flexBeat";
+import { fxParamDefaults, knobFx, padFx } from "../../model/project-fx";
+import { makePadFx, type PadFxUnit } from "./padFx";
 import { PunchShaper } from "./punch";
 import type { ProcessorClass } from "./scope";
 
@@ -176,6 +180,132 @@ describe("nothing allocates per block", () => {
       return () => c.process(input, out, 128);
     }],
   ];
+
+  // The Knob FX and the Flex player, ticked frame by frame as the perform
+  // engine ticks them: every Knob FX through one call site, as the engine's.
+  const knobParams = knobFx.map(fxParamDefaults);
+  knobParams[0] = [-0.4, 0.7];
+  knobParams[2] = [0.3, 0.8, 0.6];
+  knobParams[3] = [3];
+  knobParams[7] = [18, 1];
+  class KnobDriver {
+    readonly units = makeKnobFx(RATE);
+    readonly ctx = { sampleRate: RATE, beatLen: -0, beat: -0, frame: -0, history: new History(12, RATE) };
+    readonly pair = { l: -0, r: -0 };
+    frame = 0;
+    constructor() {
+      this.ctx.beatLen = (60 / 137) * RATE;
+      this.units.forEach((u, k) => {
+        u.set(knobParams[k]);
+        u.start(this.ctx);
+      });
+    }
+    block(kind: number): void {
+      const unit = this.units[kind];
+      const ctx = this.ctx;
+      for (let i = 0; i < 128; i++) {
+        ctx.frame = this.frame++;
+        ctx.beat = ctx.frame / ctx.beatLen;
+        this.pair.l = input[0][i];
+        this.pair.r = input[1][i];
+        unit.tick(this.pair, 1, ctx);
+        out[0][i] = this.pair.l;
+        out[1][i] = this.pair.r;
+      }
+    }
+  }
+  const knobs = new KnobDriver();
+  // A record or a boxed number per block would leave well over 100 kB over
+  // 3000 blocks; below that only the compiler's occasional leftovers remain.
+  const performUnits: [string, () => () => void][] = [
+    ...knobFx.map((def, kind): [string, () => () => void] => [`Knob FX ${def.name}`, () => () => knobs.block(kind)]),
+  ];
+  class FlexDriver {
+    readonly history = new History(12, RATE);
+    readonly flex = new FlexPlayer(RATE);
+    readonly pair = { l: -0, r: -0 };
+    beatLen = -0;
+    frame = 0;
+    constructor(program: number) {
+      this.beatLen = (60 / 137) * RATE;
+      this.flex.set(flexPrograms[program], 0, false);
+      this.flex.setMix(0.9);
+    }
+    block(): void {
+      const h = this.history;
+      for (let i = 0; i < 128; i++) {
+        const l = input[0][i];
+        const r = input[1][i];
+        h.write(l, r);
+        this.flex.tick(h.written - 1, this.frame++ / this.beatLen, l, r, this.beatLen, h, this.pair);
+        out[0][i] = this.pair.l;
+        out[1][i] = this.pair.r;
+      }
+    }
+  }
+  performUnits.push(
+    ...[1, 5, 8, 11, 12, 14, 15].map((program): [string, () => () => void] => [
+      `Flex Beat program ${program}`,
+      () => {
+        const d = new FlexDriver(program);
+        return () => d.block();
+      },
+    ]),
+  );
+
+  // Each Pad FX run frame by frame as the perform engine runs it: the history
+  // written first, the slot's amount (not a whole number) in the unit's host,
+  // every unit through one call site. Parameters that reach the most code:
+  // Color in Cassette, Delay in ping-pong, Beat Repeat reversed.
+  const padParams = padFx.map(fxParamDefaults);
+  padParams[12] = [4, 1, 0.5];
+  padParams[14] = [6, 0.6, 2];
+  class PadDriver {
+    readonly unit: PadFxUnit;
+    readonly ctx = { sampleRate: RATE, beatLen: -0, beat: -0, frame: -0, history: new History(12, RATE) };
+    readonly pair = { l: -0, r: -0 };
+    constructor(fx: number) {
+      this.ctx.beatLen = (60 / 137) * RATE;
+      this.unit = makePadFx(RATE)[fx];
+      this.unit.set(padParams[fx]);
+      this.unit.host.start(this.ctx);
+      this.unit.host.amount = 0.63;
+    }
+    block(): void {
+      const ctx = this.ctx;
+      const h = ctx.history;
+      const unit = this.unit;
+      for (let i = 0; i < 128; i++) {
+        ctx.frame = h.written;
+        ctx.beat = ctx.frame / ctx.beatLen;
+        h.write(input[0][i], input[1][i]);
+        this.pair.l = input[0][i];
+        this.pair.r = input[1][i];
+        unit.run(this.pair, ctx);
+        out[0][i] = this.pair.l;
+        out[1][i] = this.pair.r;
+      }
+    }
+  }
+  const padUnits = padFx.map((def, fx): [string, () => () => void] => [
+    def.name,
+    () => {
+      const d = new PadDriver(fx);
+      return () => d.block();
+    },
+  ]);
+
+  // Whether a frame-by-frame call is inlined (and so boxes nothing) is up to
+  // the compiler's timing on a busy machine; a real allocation fails every try.
+  describe("frame by frame", { retry: 2 }, () => {
+    it.each(padUnits)("the Pad FX %s allocates nothing per frame", (_, make) => {
+      expect(heapGrowth(make(), 3000)).toBeLessThan(CLEAN);
+    });
+
+    it.each(performUnits)("the %s allocates nothing per frame", (_, make) => {
+      expect(heapGrowth(make(), 3000)).toBeLessThan(100_000);
+    });
+  });
 
   it.each(engines)("the %s core allocates nothing per block", (_, make) => {
     expect(heapGrowth(make(), 3000)).toBeLessThan(CLEAN);

@@ -24,6 +24,12 @@ export function noteName(note: number): string {
   return PITCH_NAMES[pitchClass(note)] ?? "?";
 }
 
+/** A MIDI note's name with its octave (60 is "C4"). */
+export function midiNoteName(note: number): string {
+  const n = Math.round(note);
+  return `${PITCH_NAMES[((n % 12) + 12) % 12]}${Math.floor(n / 12) - 1}`;
+}
+
 /** Suffixes of the chord qualities by index; index 25 (`UNNAMED_QUALITY`) is no quality. */
 export const chordQualityNames: readonly string[] = [
   "maj",

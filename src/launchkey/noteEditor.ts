@@ -9,6 +9,7 @@
  * clip edit actions; a run of one kind of edit on one note, with pauses of at
  * most 2 s, is one undo step.
  */
+import { midiNoteName } from "./chordTables";
 import { audioEngine } from "../audio/engine";
 import type { NoteEvent, Track } from "../model/project";
 import { clamp } from "../model/ranges";
@@ -66,11 +67,6 @@ function selectedIn(ctx: NoteEditContext, state: AppState = getAppState()): Note
 
 const sign = (x: number): number => (x > 0 ? 1 : x < 0 ? -1 : 0);
 
-const PITCH_NAMES = ["C", "C#", "D", "D#", "E", "F", "F#", "G", "G#", "A", "A#", "B"];
-function noteName(note: number): string {
-  const n = Math.round(note);
-  return `${PITCH_NAMES[((n % 12) + 12) % 12]}${Math.floor(n / 12) - 1}`;
-}
 
 // ---------------------------------------------------------------------------
 // Note order and searches
@@ -371,5 +367,5 @@ export function formatNoteLength(len: number, grid: number): string {
 
 /** "<note name> <position> <length> V<velocity>". */
 export function noteSummary(note: NoteEvent, grid: number): string {
-  return `${noteName(note.note)} ${formatTick(note.tick, grid)} ${formatNoteLength(note.len, grid)} V${note.vel}`;
+  return `${midiNoteName(note.note)} ${formatTick(note.tick, grid)} ${formatNoteLength(note.len, grid)} V${note.vel}`;
 }

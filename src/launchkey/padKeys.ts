@@ -8,6 +8,7 @@
  * Every action a release must take is registered under the input key
  * ("pad:<n>" or "key:<note>") with a role; the release runs them all.
  */
+import { midiNoteName } from "./chordTables";
 import { audioEngine } from "../audio/engine";
 import { getAppState, pushUndo, setAppState, updateProject, type AppState, type HwMode } from "../model/store";
 import {
@@ -82,13 +83,8 @@ export function keysPadNote(pad: number, octave = 0): number {
   return KEYS_PAD_BASE + 12 * octave + pad;
 }
 
-const PITCHES = ["C", "C#", "D", "D#", "E", "F", "F#", "G", "G#", "A", "A#", "B"] as const;
 
-/** A MIDI note's name: 60 is "C4", 61 "C#4", 48 "C3". */
-export function midiNoteName(note: number): string {
-  const n = Math.round(note);
-  return `${PITCHES[((n % 12) + 12) % 12]}${Math.floor(n / 12) - 1}`;
-}
+export { midiNoteName };
 
 // ---------------------------------------------------------------------------
 // Records

@@ -8,6 +8,7 @@
  * `viewSources` (the browser's and chop editor's screen models, kit and
  * preset lists, Perform names, the engine's live figures).
  */
+import { midiNoteName } from "./chordTables";
 import type { AppState, HwMode } from "../model/store";
 import { withState } from "../model/store";
 import { findTrack, isPadKind, type NoteEvent, type Pad, type Track, type TrackKind } from "../model/project";
@@ -305,11 +306,7 @@ function padOrTrackName(state: AppState, track: Track): string {
   return isPadKind(track.kind) ? (track.pads[state.selectedPad]?.name ?? "") : track.name;
 }
 
-const noteNames = ["C", "C#", "D", "D#", "E", "F", "F#", "G", "G#", "A", "A#", "B"];
 
-function noteName(note: number): string {
-  return `${noteNames[((note % 12) + 12) % 12]}${Math.floor(note / 12) - 1}`;
-}
 
 // ---------------------------------------------------------------------------
 // Cells
@@ -786,7 +783,7 @@ export function stepView(state: AppState, track: Track): StepPageView {
   return {
     track: trackTitle(state, track),
     status: screenStatus(state),
-    item: isPadKind(track.kind) ? (track.pads[state.selectedPad]?.name ?? "") : `Note ${noteName(note)}`,
+    item: isPadKind(track.kind) ? (track.pads[state.selectedPad]?.name ?? "") : `Note ${midiNoteName(note)}`,
     bar,
     bars,
     steps,
@@ -850,7 +847,7 @@ function stepModeView(state: AppState, input: ViewInput): ScreenView {
     return { kind: "encoders", v: { title, status, tag: "LOCK", info: padName, cells: viewSources.lockCells(state, input) }, steps };
   }
   const event = heldEvent(state, held);
-  const info = isPadKind(track.kind) ? padName : noteName(event?.note ?? held.note);
+  const info = isPadKind(track.kind) ? padName : midiNoteName(event?.note ?? held.note);
   return { kind: "encoders", v: { title, status, tag: "HOLD", info, cells: holdCells(event, held.span) }, steps };
 }
 

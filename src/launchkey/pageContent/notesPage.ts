@@ -3,6 +3,7 @@
  * operations on the eight encoders (select a note, change the row, move,
  * pitch, start, end, scroll and zoom the roll).
  */
+import { midiNoteName } from "../chordTables";
 import { getAppState } from "../../model/store";
 import { clipBars, stepNoteOf } from "../../model/clipEdits";
 import type { NoteEvent } from "../../model/project";
@@ -31,11 +32,6 @@ const NOTE_DETENTS = 2;
 
 const sign = (x: number): number => (x > 0 ? 1 : x < 0 ? -1 : 0);
 
-const PITCH_NAMES = ["C", "C#", "D", "D#", "E", "F", "F#", "G", "G#", "A", "A#", "B"];
-function noteName(note: number): string {
-  const n = Math.round(note);
-  return `${PITCH_NAMES[((n % 12) + 12) % 12]}${Math.floor(n / 12) - 1}`;
-}
 
 interface Selection {
   ctx: NoteEditContext;
@@ -98,7 +94,7 @@ function notesContent(): PageContent {
     nudge(delta, fine) {
       if (sign(delta) !== 0) stepNoteBy(sign(delta), fine);
     },
-    format: () => noteName(stepNoteOf(getSelectedTrack())),
+    format: () => midiNoteName(stepNoteOf(getSelectedTrack())),
   };
   const scroll: EncoderControl = {
     name: "Scroll",
@@ -133,7 +129,7 @@ function notesContent(): PageContent {
     select,
     row,
     noteEditControl("Move", "move", (s) => s.note.tick, position, NOTE_DETENTS),
-    noteEditControl("Pitch", "pitch", (s) => s.note.note, (s) => noteName(s.note.note), 1),
+    noteEditControl("Pitch", "pitch", (s) => s.note.note, (s) => midiNoteName(s.note.note), 1),
     noteEditControl("Start", "start", (s) => s.note.tick, position, NOTE_DETENTS),
     noteEditControl("End", "end", (s) => s.note.tick + s.note.len, (s) => formatNoteLength(s.note.len, s.ctx.grid), NOTE_DETENTS),
     scroll,
@@ -144,7 +140,7 @@ function notesContent(): PageContent {
     summary: () => {
       const s = selection();
       if (s) return noteSummary(s.note, s.ctx.grid);
-      return `Row ${noteName(stepNoteOf(getSelectedTrack()))}`;
+      return `Row ${midiNoteName(stepNoteOf(getSelectedTrack()))}`;
     },
   };
 }

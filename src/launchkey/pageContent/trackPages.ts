@@ -3,6 +3,7 @@
  * LFO), the duck and groove of any track (DUCK, GRV) and the step page
  * (STEP); with the labels and popup pictures other views share.
  */
+import { midiNoteName } from "../chordTables";
 import { getAppState, setAppState, updateProject } from "../../model/store";
 import { defaultDuck, parsePadKey, beatDuckSources, type Duck, type Pad, type Track } from "../../model/project";
 import {
@@ -65,12 +66,6 @@ import { keysVolumeControl, soundChoiceGate } from "./umamiPages";
 const sign = (x: number): number => (x > 0 ? 1 : x < 0 ? -1 : 0);
 const isPadTrack = (t: Track | undefined): t is Track => t?.kind === "drum" || t?.kind === "bento";
 
-const NOTE_NAMES = ["C", "C#", "D", "D#", "E", "F", "F#", "G", "G#", "A", "A#", "B"];
-/** A MIDI note's name with its octave (60 is "C4"). */
-function noteLabel(note: number): string {
-  const n = Math.round(note);
-  return `${NOTE_NAMES[((n % 12) + 12) % 12]}${Math.floor(n / 12) - 1}`;
-}
 
 // ---------------------------------------------------------------------------
 // Labels and pictures
@@ -261,7 +256,7 @@ function keysContent(): PageContent {
       const k = keys();
       if (k) updateKeys({ sample: { ...k.sample, root: v } });
     },
-    noteLabel,
+    midiNoteName,
     { stepped: false },
   );
   const sampleControls = [
@@ -293,14 +288,14 @@ function keysContent(): PageContent {
     summary: () => {
       const k = keys();
       if (!k) return "";
-      if (k.type === "sample") return `Smp: ${sampleText(k.sample.sampleId)} ${noteLabel(k.sample.root)}`;
+      if (k.type === "sample") return `Smp: ${sampleText(k.sample.sampleId)} ${midiNoteName(k.sample.root)}`;
       if (k.type === "chromatic") return `Pad: ${sourceText(k.sourceTrack, k.sourcePad)}`;
       return `Multi: ${k.multiName || "none"}`;
     },
     words: () => {
       const k = keys();
       if (!k) return undefined;
-      if (k.type === "sample") return `${sampleText(k.sample.sampleId)} · root ${noteLabel(k.sample.root)}`;
+      if (k.type === "sample") return `${sampleText(k.sample.sampleId)} · root ${midiNoteName(k.sample.root)}`;
       if (k.type === "chromatic") return `Pad sample: ${sourceText(k.sourceTrack, k.sourcePad)}`;
       return `Multisample: ${k.multiName || "none"}`;
     },
@@ -671,7 +666,7 @@ function stepContent(): PageContent {
       const next = clamp(now + sign(delta), 0, 127);
       if (next !== now) setAppState({ stepNote: next });
     },
-    format: () => noteLabel(stepNoteOf(getSelectedTrack())),
+    format: () => midiNoteName(stepNoteOf(getSelectedTrack())),
   };
   const head = [bars, page, swingControl(), quant, grid, double, vel];
   const padded = [...head, padSel];

@@ -85,13 +85,10 @@ async function rig(
     ctx,
     mixer,
     async render() {
-      // Let every strip's processor take its samples and voices before the first
-      // voice is due: the worklet thread handles port messages on its own time.
+      // Every strip's processor takes its samples and voices before the render
+      // starts: the worklet thread handles port messages on its own time.
       const offline = ctx as unknown as OfflineAudioContext;
-      void offline.suspend(128 / RATE).then(async () => {
-        await mixer.sync();
-        await offline.resume();
-      });
+      await mixer.sync();
       const out = await offline.startRendering();
       return [out.getChannelData(0), out.getChannelData(1)];
     },

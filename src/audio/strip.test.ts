@@ -1,10 +1,9 @@
-import { OfflineAudioContext } from "node-web-audio-api";
 import { afterAll, describe, expect, it, vi } from "vitest";
 import { applyDuckEnvelope, duckEnvelope } from "../model/curves";
 import { defaultPadRack, defaultReturns, newPad, newTrack, type Track, type TrackKind } from "../model/project";
 import { fxUnitOrder } from "../model/ranges";
 import { readDspWasm } from "./testing/dspFile";
-import { db, disposeProcessorModule, installWebAudio, offlineContext, peak, processorModule, rms } from "./testing/offline";
+import { db, disposeProcessorModule, installWebAudio, OfflineAudioContext, offlineContext, pauseAt, peak, processorModule, rms } from "./testing/offline";
 import { loadVoiceProcessor, PerformNode, VoiceClient } from "./voiceClient";
 import {
   GLUE_OUT_GAIN,
@@ -155,11 +154,9 @@ describe("track strip: pan, fader, sends and route", () => {
     const track = plainTrack("keys", { sendA: 1 });
     strip.update(track, true);
     source(b.ctx, [sine(0.5), sine(0.5)]).connect(strip.input);
-    void b.ctx.suspend(0.2).then(() => {
-      strip.update({ ...track, mute: true }, false);
-      void b.ctx.resume();
-    });
+    const muted = pauseAt(b.ctx, 0.2, () => strip.update({ ...track, mute: true }, false));
     const out = await b.render();
+    await muted;
     const at = (s: number) => Math.round(s * RATE);
     expect(level(out.master[0], at(0.1), at(0.2))).toBeCloseTo(xLevel, 3);
     // Three time constants after the change, under 5 %; a few more and it is gone.
@@ -287,18 +284,17 @@ describe("track strip: effect line", () => {
       source(b.ctx, [sine(0.6), sine(0.6)]).connect(strip.input);
       let t0 = 0;
       let t1 = 0;
-      void b.ctx.suspend(0.3).then(() => {
+      const reordered = pauseAt(b.ctx, 0.3, () => {
         t0 = Math.round(b.ctx.currentTime * RATE);
         strip.update({ ...t, fx: { ...fx, order: ["eq", "filter", ...fx.order.filter((u) => u !== "eq" && u !== "filter")] } }, true);
         expect(strip.line.wired.startsWith("eq>filter")).toBe(true);
-        void b.ctx.resume();
       });
-      void b.ctx.suspend(0.31).then(() => {
+      const faded = pauseAt(b.ctx, 0.31, () => {
         t1 = Math.round(b.ctx.currentTime * RATE);
         vi.advanceTimersByTime(10);
-        void b.ctx.resume();
       });
       const y = (await b.render()).master[0];
+      await Promise.all([reordered, faded]);
       const at = (s: number) => Math.round(s * RATE);
       // Down within the dip (four time constants after the fade starts), back to full level after it.
       expect(t1 - t0).toBeGreaterThanOrEqual(480);

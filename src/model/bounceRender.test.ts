@@ -192,6 +192,23 @@ describe("bounceOffline", { retry: 1 }, () => {
     expect(peakOf(out, frame(1.05), out.length)).toBeLessThan(1e-3);
   });
 
+  it("fails when the platform refuses a pause of the automated mix, instead of bouncing the mix unchanged", async () => {
+    const g = globalThis as { OfflineAudioContext: typeof OfflineAudioContext };
+    const Platform = g.OfflineAudioContext;
+    g.OfflineAudioContext = class extends Platform {
+      override suspend(): Promise<void> {
+        return Promise.reject(new DOMException("no pause here", "InvalidStateError"));
+      }
+    };
+    try {
+      const p = project([drums("d", "hi")], { d: [hit(0)] });
+      p.patterns[0].clips.d.lanes = [levelLane("d")];
+      await expect(bounce(p, patternTimeline(p, 0))).rejects.toThrow("no pause here");
+    } finally {
+      g.OfflineAudioContext = Platform;
+    }
+  });
+
   it("drives the perform bus of a song bounce: the grid, live Pad FX changes and Flex Beat programs at their ticks", async () => {
     const sent: Record<string, unknown>[] = [];
     const send = vi.spyOn(PerformNode.prototype, "send").mockImplementation(function (this: PerformNode, m) {

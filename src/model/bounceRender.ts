@@ -171,6 +171,7 @@ export async function bounceOffline(
 
   // Mix automation: the render pauses where the automated mix really changes.
   let failure: { error: unknown } | null = null;
+  const pauses: Promise<void>[] = [];
   if (mixAutomated) {
     let kept = automated(0);
     for (let n = MIX_STEP; n < ticks; n += MIX_STEP) {
@@ -178,23 +179,25 @@ export async function bounceOffline(
       if (next.tracks === kept.tracks && next.returns === kept.returns && next.masterLevel === kept.masterLevel) continue;
       kept = next;
       const tick = n;
-      void ctx.suspend(origin + n * spt).then(async () => {
+      const pause = ctx.suspend(origin + n * spt).then(async () => {
         try {
           runningTick = tick;
           mixer.updateMix();
           await mixer.sync();
-        } catch (error) {
-          failure ??= { error };
         } finally {
-          void ctx.resume();
+          await ctx.resume();
         }
       });
+      // A pause that fails (refused, or the mix could not follow) fails the bounce:
+      // the file would miss the automated mix from there on.
+      pauses.push(pause.catch((error: unknown) => void (failure ??= { error })));
     }
     runningTick = 0;
   }
 
   await mixer.sync();
   const rendered = await ctx.startRendering();
+  await Promise.all(pauses);
   if (failure) throw (failure as { error: unknown }).error;
   return trimBounceTail(rendered, keepFrames, skip);
 }

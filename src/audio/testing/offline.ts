@@ -3,8 +3,26 @@
 // with the audio-thread module already added.
 
 import * as webAudio from "node-web-audio-api";
-import { OfflineAudioContext } from "node-web-audio-api";
 import { bundleProcessors, type Bundle } from "../processors/testing/bundle";
+
+/**
+ * node-web-audio-api registers a pause on a thread of its own, so a render
+ * started right after `suspend` can overtake the registration (the pause then
+ * fails). A render with pauses asked for starts a moment later.
+ */
+export class OfflineAudioContext extends webAudio.OfflineAudioContext {
+  private pauses = 0;
+
+  override suspend(suspendTime: number): Promise<void> {
+    this.pauses++;
+    return super.suspend(suspendTime);
+  }
+
+  override async startRendering(): Promise<AudioBuffer> {
+    if (this.pauses > 0) await new Promise((resolve) => setTimeout(resolve, 20));
+    return super.startRendering();
+  }
+}
 
 let installed = false;
 
@@ -13,7 +31,7 @@ export function installWebAudio(): void {
   if (installed) return;
   installed = true;
   const g = globalThis as Record<string, unknown>;
-  for (const [name, value] of Object.entries(webAudio)) {
+  for (const [name, value] of Object.entries({ ...webAudio, OfflineAudioContext })) {
     if (typeof value === "function" && g[name] === undefined) g[name] = value;
   }
 }
@@ -39,6 +57,21 @@ export async function offlineContext(seconds: number, rate = 48000, channels = 2
   const ctx = new OfflineAudioContext(channels, Math.round(seconds * rate), rate);
   await ctx.audioWorklet.addModule((await processorModule()).path);
   return ctx;
+}
+
+/**
+ * Runs `action` with the render paused at `time`, then resumes it. Await the
+ * returned promise after the render: a pause the platform refused fails the
+ * test instead of going unnoticed.
+ */
+export function pauseAt(ctx: OfflineAudioContext, time: number, action: () => void | Promise<void>): Promise<void> {
+  return ctx.suspend(time).then(async () => {
+    try {
+      await action();
+    } finally {
+      await ctx.resume();
+    }
+  });
 }
 
 /** Root mean square of a stretch of samples. */

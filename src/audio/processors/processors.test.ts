@@ -85,7 +85,9 @@ describe("rings are powers of two", () => {
   });
 });
 
-describe("nothing allocates per block", () => {
+// On a busy machine the optimising compiler can come late, and code not yet
+// optimised boxes numbers; a real allocation fails every try.
+describe("nothing allocates per block", { retry: 2 }, () => {
   beforeAll(() => resetScope(RATE));
 
   it("the measure sees a block that does allocate", () => {
@@ -295,9 +297,7 @@ describe("nothing allocates per block", () => {
     },
   ]);
 
-  // Whether a frame-by-frame call is inlined (and so boxes nothing) is up to
-  // the compiler's timing on a busy machine; a real allocation fails every try.
-  describe("frame by frame", { retry: 2 }, () => {
+  describe("frame by frame", () => {
     it.each(padUnits)("the Pad FX %s allocates nothing per frame", (_, make) => {
       expect(heapGrowth(make(), 3000)).toBeLessThan(CLEAN);
     });

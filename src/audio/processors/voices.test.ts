@@ -212,7 +212,9 @@ describe("voices processor with the compiled core", () => {
   });
 });
 
-describe("voices processor allocations", () => {
+// On a busy machine the optimising compiler can come late, and code not yet
+// optimised boxes numbers; a real allocation fails every try.
+describe("voices processor allocations", { retry: 2 }, () => {
   setFlagsFromString("--expose-gc");
   const gc = runInNewContext("gc") as () => void;
 

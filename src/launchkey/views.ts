@@ -27,6 +27,7 @@ import { allBentoKits, bentoKitLabel, isBentoKitEdited } from "../instruments/be
 import type { ScreenImage } from "./screen";
 import type { Popup } from "./popup";
 import { modeNames } from "./modes";
+import { duckInputLabel } from "./pageContent/trackPages";
 import { encoderPages, encoderLayerNames, pageList, pagePosition, type EncoderPage } from "./pages";
 import type { EncoderControl } from "./controls";
 import {
@@ -517,31 +518,13 @@ function duckView(state: AppState, track: Track, page: EncoderPage | undefined):
       ...duck,
       track: trackTitle(state, track),
       status: screenStatus(state),
-      source: duckSourceText(state, duck.input),
+      source: duckInputLabel(duck.input, state.project),
       target,
       level: viewSources.duckLevel(track.id),
       summary: withState(state, () => page?.summary() ?? ""),
       pos: withState(state, () => pagePosition(state.encPage)),
     },
   };
-}
-
-/**
- * The duck input as the duck pages label it: "Beat 1/<n>", "None", or
- * "In<k> P<n> <pad name>" with the track's name in front when the project has
- * more than one pad track.
- */
-function duckSourceText(state: AppState, input: string | null): string {
-  if (input?.startsWith("beat/")) return `Beat 1/${input.slice(5)}`;
-  const project = state.project;
-  const k = input === null ? -1 : project.sidechain.indexOf(input);
-  if (input === null || k < 0) return "None";
-  const at = input.lastIndexOf(":");
-  const from = findTrack(project, input.slice(0, at));
-  const pad = Number(input.slice(at + 1));
-  const label = `P${pad + 1} ${from?.pads[pad]?.name ?? ""}`.trim();
-  const padTracks = project.tracks.filter((t) => isPadKind(t.kind)).length;
-  return `In${k + 1} ${padTracks > 1 && from ? `${from.name} ` : ""}${label}`;
 }
 
 function eqView(state: AppState, track: Track, page: EncoderPage): ScreenView {

@@ -5,7 +5,7 @@
  */
 import { midiNoteName } from "../chordTables";
 import { getAppState, setAppState, updateProject } from "../../model/store";
-import { defaultDuck, parsePadKey, beatDuckSources, type Duck, type Pad, type Track } from "../../model/project";
+import { defaultDuck, parsePadKey, beatDuckSources, type Duck, type Pad, type Project, type Track } from "../../model/project";
 import {
   clamp,
   duckRanges,
@@ -71,22 +71,21 @@ const isPadTrack = (t: Track | undefined): t is Track => t?.kind === "drum" || t
 // Labels and pictures
 
 /** "Chop <n>" for a chop slot, else "P<n> <pad name>", with the track's name before it when asked. */
-export function padLabel(trackId: string, pad: number, withTrackName = false): string {
-  const track = getAppState().project.tracks.find((t) => t.id === trackId);
+export function padLabel(trackId: string, pad: number, withTrackName = false, project: Project = getAppState().project): string {
+  const track = project.tracks.find((t) => t.id === trackId);
   const own = isChopSlot(pad) ? `Chop ${pad - 15}` : `P${pad + 1} ${track?.pads[pad]?.name ?? ""}`;
   return (withTrackName && track ? `${track.name} ${own}` : own).trim();
 }
 
 /** The text of a duck input: a beat division, a sidechain source, or "None". */
-export function duckInputLabel(input: string | null | undefined): string {
+export function duckInputLabel(input: string | null | undefined, project: Project = getAppState().project): string {
   if (!input) return "None";
   if (input.startsWith("beat/")) return `Beat 1/${input.slice(5)}`;
-  const project = getAppState().project;
   const k = project.sidechain.indexOf(input);
   if (k < 0) return "None";
   const { track, pad } = parsePadKey(input);
   const padTracks = project.tracks.filter((t) => isPadTrack(t)).length;
-  return `In${k + 1} ${padLabel(track, pad, padTracks > 1)}`;
+  return `In${k + 1} ${padLabel(track, pad, padTracks > 1, project)}`;
 }
 
 function selectedDrumPad(): Pad | undefined {

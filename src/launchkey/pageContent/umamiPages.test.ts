@@ -2,10 +2,11 @@ import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { defaultProject } from "../../model/project";
 import { getAppState, setAppState } from "../../model/store";
 import { addTrack, getKeysTrack, updateKeys } from "../../model/trackEdits";
-import { allPresets } from "../../instruments/umami/presets";
+import { allPresets, findPreset } from "../../instruments/umami/presets";
 import { umamiFilterTypes, type UmamiPatch } from "../../instruments/umami/patch";
 import { encoderPages, pageContentBuilders } from "../pages";
 import { nudgeEncoder } from "../controls";
+import { tasteLevel, tasteNames } from "../taste";
 import { umamiPageBuilders } from "./umamiPages";
 
 beforeAll(() => {
@@ -185,6 +186,28 @@ describe("voice and space", () => {
     ambient.nudge(1, false);
     expect(ambient.format()).toBe("Set");
     expect(getAppState().undo).toHaveLength(1);
+  });
+});
+
+describe("taste", () => {
+  it("puts the preset and the seven Taste dimensions on the encoders, under the preset's folder", () => {
+    expect(names("TASTE")).toEqual(["Preset", ...tasteNames]);
+    const name = getKeysTrack()!.keys!.hybridPreset;
+    expect(pageOf("TASTE").summary()).toBe(`${findPreset(allPresets(), name)?.folder ?? "Umami"}: ${name}`);
+  });
+
+  it("a turn moves the dimension's parameters on a copy of the patch; the text is a percent, Shape a word", () => {
+    const before = patch();
+    const bright = control("TASTE", "Bright");
+    const level = tasteLevel("Bright", before);
+    nudgeEncoder(pageIndex("TASTE"), 1, 10, false);
+    expect(patch()).not.toBe(before);
+    expect(tasteLevel("Bright", before)).toBe(level);
+    expect(bright.value()).toBeGreaterThan(level);
+    expect(bright.format()).toBe(`${Math.round(bright.value() * 100)}%`);
+    expect(["Pluck", "Short", "Mid", "Long", "Pad"]).toContain(control("TASTE", "Shape").format());
+    // Marked edited against its preset.
+    expect(pageOf("TASTE").params[0]?.format()).toMatch(/\*$/);
   });
 });
 

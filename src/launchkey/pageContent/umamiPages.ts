@@ -47,6 +47,7 @@ import {
 import { allPresets, findPreset, isPresetEdited, loadPreset, presetIndex } from "../../instruments/umami/presets";
 import { jumpFolder } from "../../instruments/bento/userKits";
 import { setHold } from "../liveNotes";
+import { nudgeTaste, tasteLevel, tasteNames, tasteText, type TasteDimension } from "../taste";
 import { showPopup } from "../popup";
 import {
   LIST_DETENTS,
@@ -208,6 +209,31 @@ function presetSummary(): string {
   const name = getKeysTrack()?.keys?.hybridPreset ?? "";
   const folder = findPreset(allPresets(), name)?.folder ?? "Umami";
   return `${folder}: ${keysTitle()}`;
+}
+
+/** One Taste dimension: read back from the patch, turned through all the parameters it moves. */
+function tasteControl(dimension: TasteDimension): EncoderControl {
+  return {
+    name: dimension,
+    range: [0, 1],
+    value: () => {
+      const p = currentPatch();
+      return p ? tasteLevel(dimension, p) : 0;
+    },
+    nudge(delta, fine) {
+      if (!currentPatch()) return;
+      editPatch((p) => nudgeTaste(dimension, p, delta, fine));
+    },
+    format: () => {
+      const p = currentPatch();
+      return p ? tasteText(dimension, p) : "-";
+    },
+  };
+}
+
+function tasteContent(): PageContent {
+  const params = [presetControl(), ...tasteNames.map(tasteControl)];
+  return { params: () => params, summary: presetSummary };
 }
 
 function macroControl(n: number): EncoderControl {
@@ -861,11 +887,9 @@ function spaceContent(): PageContent {
 
 // ---------------------------------------------------------------------------
 
-/**
- * Content of the Umami pages, by tag. TASTE is built with the Taste
- * dimensions (tasteLevel, nudgeTaste, tasteText) and is not part of this map.
- */
+/** Content of the Umami pages, by tag. */
 export const umamiPageBuilders: Record<string, PageContentBuilder> = {
+  TASTE: tasteContent,
   UMAMI: umamiContent,
   "ENG A": engineContent(0),
   "ENG B": engineContent(1),

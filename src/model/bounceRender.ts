@@ -170,7 +170,6 @@ export async function bounceOffline(
   }
 
   // Mix automation: the render pauses where the automated mix really changes.
-  let failure: { error: unknown } | null = null;
   const pauses: Promise<void>[] = [];
   if (mixAutomated) {
     let kept = automated(0);
@@ -188,16 +187,17 @@ export async function bounceOffline(
           await ctx.resume();
         }
       });
-      // A pause that fails (refused, or the mix could not follow) fails the bounce:
-      // the file would miss the automated mix from there on.
-      pauses.push(pause.catch((error: unknown) => void (failure ??= { error })));
+      pauses.push(pause);
     }
     runningTick = 0;
   }
 
+  // A pause that failed (refused, or the mix could not follow) fails the bounce:
+  // the file would miss the automated mix from there on.
+  const paused = Promise.allSettled(pauses);
   await mixer.sync();
   const rendered = await ctx.startRendering();
-  await Promise.all(pauses);
-  if (failure) throw (failure as { error: unknown }).error;
+  const failed = (await paused).find((p) => p.status === "rejected");
+  if (failed) throw failed.reason;
   return trimBounceTail(rendered, keepFrames, skip);
 }

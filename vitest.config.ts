@@ -27,7 +27,7 @@ export const audioRenderTests = [
 
 export default defineConfig({
   test: {
-    include: ["src/**/*.test.ts", "site/**/*.test.ts", "desktop/**/*.test.ts", "scripts/**/*.test.ts"],
+    include: ["src/**/*.test.{ts,tsx}", "site/**/*.test.{ts,tsx}", "desktop/**/*.test.{ts,tsx}", "scripts/**/*.test.ts"],
     exclude: ["**/node_modules/**", ...audioRenderTests],
     environment: "node",
     testTimeout: 30000,

@@ -1,0 +1,3 @@
+export function HelperScreen(_props: { onGuide(): void }) {
+  return null;
+}

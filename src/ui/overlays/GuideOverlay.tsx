@@ -1,0 +1,3 @@
+export function GuideOverlay(_props: { onClose(): void }) {
+  return null;
+}

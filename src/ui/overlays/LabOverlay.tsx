@@ -1,0 +1,3 @@
+export function LabOverlay(_props: { onClose(): void }) {
+  return null;
+}

@@ -1,0 +1,5 @@
+import { Coming } from "./Coming";
+
+export function BentoPanel() {
+  return <Coming what="The Bento Panel" />;
+}

@@ -1,0 +1,3 @@
+export function CustomContextMenu() {
+  return null;
+}

@@ -1,0 +1,3 @@
+export function LibraryDrawerHost() {
+  return null;
+}

@@ -1,0 +1,5 @@
+import { Coming } from "./Coming";
+
+export function MixerPanel() {
+  return <Coming what="The Mixer Panel" />;
+}

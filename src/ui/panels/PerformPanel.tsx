@@ -1,0 +1,5 @@
+import { Coming } from "./Coming";
+
+export function PerformPanel() {
+  return <Coming what="The Perform Panel" />;
+}

@@ -1,0 +1,5 @@
+import { Coming } from "./Coming";
+
+export function SampleSection() {
+  return <Coming what="The Sample Section" />;
+}

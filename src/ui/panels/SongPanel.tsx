@@ -1,0 +1,5 @@
+import { Coming } from "./Coming";
+
+export function SongPanel() {
+  return <Coming what="The Song Panel" />;
+}

@@ -1,0 +1,5 @@
+import { Coming } from "./Coming";
+
+export function UmamiPanel() {
+  return <Coming what="The Umami Panel" />;
+}

@@ -1,0 +1,5 @@
+import type { ReactNode } from "react";
+
+export function ErrorBoundary({ children }: { what: string; children?: ReactNode }) {
+  return <>{children}</>;
+}

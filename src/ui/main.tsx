@@ -2,6 +2,8 @@ import { createRoot } from "react-dom/client";
 import { dspUrl } from "../audio/dspUrl";
 import { boot, bootFailureText } from "../model/boot";
 import { appStore } from "../model/store";
+import { AppRoot } from "./shell/AppRoot";
+import { ErrorBoundary } from "./shell/ErrorBoundary";
 
 // Published for the page's own diagnostics and browser tests: where the compiled core lives,
 // and the application store.
@@ -23,7 +25,12 @@ function showBootFailure(root: HTMLElement, error: unknown): void {
 const root = document.getElementById("root");
 if (root) {
   boot().then(
-    () => createRoot(root).render(<main className="vortle">Vortle</main>),
+    () =>
+      createRoot(root).render(
+        <ErrorBoundary what="Vortle">
+          <AppRoot />
+        </ErrorBoundary>,
+      ),
     (error: unknown) => {
       console.error("Vortle failed to start", error);
       showBootFailure(root, error);

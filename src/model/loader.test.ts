@@ -625,4 +625,18 @@ describe("hostile stored values", () => {
     expect(p.patterns[1].clips.d.events.map((e) => e.note)).toEqual([1, 2]);
   });
 
+  it("gives a keys track added before any drum track the same source before and after a reload", () => {
+    resetStore();
+    const keys = addTrack("keys")!;
+    const bento = addTrack("bento")!;
+    const first = addTrack("drum")!;
+    addTrack("drum");
+    setAppState({ drumTrack: bento });
+    const later = addTrack("keys")!;
+    const project = getAppState().project;
+    const source = (p: Project, id: string) => p.tracks.find((t) => t.id === id)!.keys!.sourceTrack;
+    expect([source(project, keys), source(project, later)]).toEqual([first, first]);
+    expect(reloaded(project)).toEqual(JSON.parse(JSON.stringify(project)));
+  });
+
 });

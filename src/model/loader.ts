@@ -320,7 +320,7 @@ export function sanitizeKeys(entry: unknown, drumIds: readonly string[], kind: T
   const e = asObject(entry);
   const legacy = umami && e.type !== "hybrid" && isPlainObject(e.synth);
   const type = umami ? "hybrid" : oneOf(sampleKeysTypes, e.type, "sample");
-  const sourceTrack = isText(e.sourceTrack) && drumIds.includes(e.sourceTrack) ? e.sourceTrack : (drumIds[0] ?? "");
+  const sourceTrack = keysSourceTrack(e.sourceTrack, drumIds);
   let hybridPreset: string;
   if (legacy) {
     hybridPreset = isText(e.preset) && e.preset !== "" ? `Synth: ${e.preset}`.slice(0, 40) : "Synth";
@@ -342,6 +342,28 @@ export function sanitizeKeys(entry: unknown, drumIds: readonly string[], kind: T
     sample: sanitizeKeysSample(e.sample),
     lfo: sanitizeKeysLfo(e.lfo),
   };
+}
+
+/**
+ * The drum track a keys track plays from: the stored one while it names a drum track, else
+ * the first drum track, else none (""). The same rule holds in memory and on load.
+ */
+export function keysSourceTrack(stored: unknown, drumIds: readonly string[]): string {
+  return isText(stored) && drumIds.includes(stored) ? stored : (drumIds[0] ?? "");
+}
+
+/** Tracks whose keys source names no drum track get the first drum track; the list itself when none changes. */
+export function repairKeysSources(tracks: Track[]): Track[] {
+  const drumIds = tracks.filter((t) => t.kind === "drum").map((t) => t.id);
+  let changed = false;
+  const out = tracks.map((t) => {
+    if (!t.keys) return t;
+    const sourceTrack = keysSourceTrack(t.keys.sourceTrack, drumIds);
+    if (sourceTrack === t.keys.sourceTrack) return t;
+    changed = true;
+    return { ...t, keys: { ...t.keys, sourceTrack } };
+  });
+  return changed ? out : tracks;
 }
 
 function sanitizeZones(list: unknown): KeyZone[] {

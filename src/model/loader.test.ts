@@ -26,7 +26,7 @@ import {
   updateTrack,
 } from "./trackEdits";
 import { editStepChance, setClipStep, setClipBars, setStep, setStepLock, editStepEvents } from "./clipEdits";
-import { sanitizeProject, sanitizeSampleRefs, sanitizeChops, sanitizeSidechain } from "./loader";
+import { PROJECT_NAME_LENGTH, sanitizeProject, sanitizeSampleRefs, sanitizeChops, sanitizeSidechain } from "./loader";
 
 // ---------------------------------------------------------------------------
 // An independent check that a project is one the rest of the program can trust
@@ -639,4 +639,20 @@ describe("hostile stored values", () => {
     expect(reloaded(project)).toEqual(JSON.parse(JSON.stringify(project)));
   });
 
+  it.each([
+    [1e308, 127],
+    [-7.5, 0],
+    [12.4, 12],
+    [Infinity, 5],
+    [NaN, 5],
+  ])("reads a track colour %s as the palette index %s", (color, expected) => {
+    expect(sanitizeProject({ tracks: [{ kind: "drum", color }] }).tracks[0].color).toBe(expected);
+  });
+
+  it("cuts a huge project name to its length, on whole characters", () => {
+    const name = "😀".repeat(2_500_000);
+    const read = sanitizeProject({ name }).name;
+    expect(Array.from(read)).toHaveLength(PROJECT_NAME_LENGTH);
+    expect(read).toBe("😀".repeat(PROJECT_NAME_LENGTH));
+  });
 });

@@ -94,6 +94,7 @@ import {
   type TrackKind,
 } from "./project";
 import { sanitizeUmamiPatch, umamiFromLegacySynth, type UmamiPatch } from "../instruments/umami/patch";
+import { cutText } from "../instruments/umami/modMatrix";
 import { sanitizeBentoState, voiceLockRanges } from "../instruments/bento/voice";
 import { storedLimits, storedList } from "./records";
 
@@ -158,6 +159,9 @@ function trackPathId(path: string): string | null {
 // ---------------------------------------------------------------------------
 // Project
 
+/** The longest project name kept: far beyond any typed name, short enough for a file name. */
+export const PROJECT_NAME_LENGTH = 256;
+
 /** Reads any value as a project. */
 export function sanitizeProject(data: unknown): Project {
   if (!isPlainObject(data)) return defaultProject();
@@ -172,7 +176,7 @@ export function sanitizeProject(data: unknown): Project {
     ? sanitizeArrangement(data.arrange, tracks)
     : songToArrangement(sanitizeSongChain(data.song), patterns, tracks);
   return {
-    name: isText(data.name) ? data.name : "Untitled",
+    name: isText(data.name) ? cutText(data.name, PROJECT_NAME_LENGTH) : "Untitled",
     bpm: read("bpm"),
     swing: read("swing"),
     tracks,
@@ -237,7 +241,7 @@ export function sanitizeTrack(entry: unknown, p: number, ids: Set<string>): Trac
   return {
     id,
     name: readName(e.name, 24, base.name),
-    color: isFiniteNumber(e.color) ? e.color : base.color,
+    color: isFiniteNumber(e.color) ? clamp(roundHalfUp(e.color), 0, 127) : base.color,
     kind,
     pads: isPadKind(kind) ? sanitizePads(e.pads) : [],
     kit: kind === "drum" && isText(e.kit) ? e.kit.slice(0, 40) : "",

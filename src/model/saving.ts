@@ -11,7 +11,7 @@
 import type { StoreApi } from "zustand/vanilla";
 import { appStore, type AppState } from "./store";
 import { defaultProject, type Project } from "./project";
-import { sanitizeProject } from "./loader";
+import { sanitizeProject, storedProjectDamage, type StoredDamage } from "./loader";
 import {
   errorText,
   isMemoryStorage,
@@ -19,6 +19,7 @@ import {
   saveHistorySnapshot,
   saveProject,
   saveSampleIndex,
+  setProjectAside,
   type ProjectStamp,
 } from "./storage";
 import { tabSession } from "./session";
@@ -227,7 +228,7 @@ export async function rescueSavedProject(
   sanitize: (stored: unknown) => Project = sanitizeProject,
 ): Promise<{ project: Project; status: string }> {
   const reason = errorText(error);
-  const rescued = await rescueProject<Project>(raw, sanitize, now, error);
+  const rescued = await rescueProject<Project>(raw, readsInFull(sanitize), now, error);
   if (rescued) {
     const when = new Date(rescued.at).toLocaleString();
     return {
@@ -236,6 +237,52 @@ export async function rescueSavedProject(
     };
   }
   return { project: defaultProject(), status: `The saved project couldn't be read (${reason}): started a new one` };
+}
+
+/** The sanitiser, refusing a value whose tracks are lost: such a history entry is passed over. */
+function readsInFull(sanitize: (stored: unknown) => Project): (stored: unknown) => Project {
+  return (stored) => {
+    const project = sanitize(stored);
+    const damage = storedProjectDamage(stored, project);
+    if (damage?.lostTracks) throw new Error(damage.reason);
+    return project;
+  };
+}
+
+/** What start-up opens in place of a stored project, and whether the stored value still counts as read. */
+export interface OpenedProject {
+  project: Project;
+  status?: string;
+  /** The stored value was replaced by a history entry or a new project, so it counts as absent. */
+  replaced: boolean;
+}
+
+/**
+ * A stored project that reads but lost content on the way (`storedProjectDamage`): the
+ * stored value is kept aside under "project:corrupt:<ms>" before any save can overwrite it.
+ * When its tracks are lost, the newest history entry that reads in full opens instead (or a
+ * new project when none does); otherwise what could be read opens. Either way the status
+ * line says so.
+ */
+export async function openDamagedProject(
+  raw: unknown,
+  project: Project,
+  damage: StoredDamage,
+  now: number = Date.now(),
+  sanitize: (stored: unknown) => Project = sanitizeProject,
+): Promise<OpenedProject> {
+  if (damage.lostTracks) {
+    const rescued = await rescueSavedProject(raw, new Error(damage.reason), now, sanitize);
+    return { ...rescued, replaced: true };
+  }
+  console.warn("The saved project was damaged", damage.reason);
+  const kept = await setProjectAside(raw, now);
+  const aside = kept ? "and kept the stored copy aside" : "but couldn't keep the stored copy aside";
+  return {
+    project,
+    status: `The saved project was damaged (${damage.reason}): opened what could be read, ${aside}`,
+    replaced: false,
+  };
 }
 
 /**

@@ -286,14 +286,7 @@ export async function rescueProject<P>(
   error?: unknown,
 ): Promise<{ project: P; at: number } | undefined> {
   console.warn("The saved project couldn't be read", error);
-  if (raw !== undefined) {
-    try {
-      await storeSet(CORRUPT_PREFIX + Math.floor(now), raw);
-      await pruneCorruptCopies();
-    } catch {
-      // keeping the copy aside is a courtesy; the rescue goes on without it
-    }
-  }
+  if (raw !== undefined) await setProjectAside(raw, now);
   let history: HistoryEntry[] = [];
   try {
     history = await loadHistory();
@@ -308,6 +301,24 @@ export async function rescueProject<P>(
     }
   }
   return undefined;
+}
+
+/**
+ * Keeps a damaged stored project under "project:corrupt:<ms>", the newest few such copies
+ * only; gives whether it was kept. A failure to keep it never stops the caller.
+ */
+export async function setProjectAside(raw: unknown, now: number = Date.now()): Promise<boolean> {
+  try {
+    await storeSet(CORRUPT_PREFIX + Math.floor(now), raw);
+  } catch {
+    return false;
+  }
+  try {
+    await pruneCorruptCopies();
+  } catch {
+    // the copy is kept; older ones stay a little longer
+  }
+  return true;
 }
 
 /** Deletes all but the newest `CORRUPT_KEEP` set-aside projects. */

@@ -18,6 +18,7 @@ import {
   rescueProject,
   saveHistorySnapshot,
   saveProject,
+  saveProjectOverStamp,
   saveSampleIndex,
   setProjectAside,
   type ProjectStamp,
@@ -44,11 +45,17 @@ export function retryDelayMs(failures: number): number {
 export interface StampSource {
   nextProjectStamp(): Promise<ProjectStamp | undefined>;
   announceProjectStamp(stamp: ProjectStamp): void;
+  /** The stamp the next save must find stored; without it saves write unguarded. */
+  knownProjectStamp?(): ProjectStamp | undefined;
 }
 
 /** The writes the autosave makes. */
 export interface SaveStorage {
-  saveProject(project: Project, stamp: ProjectStamp): Promise<void>;
+  /**
+   * Writes the project and its stamp; with a guard, only while the stored stamp is still the
+   * expected one, giving false (and writing nothing) when another tab saved first.
+   */
+  saveProject(project: Project, stamp: ProjectStamp, guard?: { expected: ProjectStamp | undefined }): Promise<boolean | void>;
   saveHistorySnapshot(project: Project): Promise<boolean>;
   saveSampleIndex(samples: AppState["samples"]): Promise<void>;
 }
@@ -63,7 +70,8 @@ export interface AutosaveDeps {
 }
 
 const keyValueStorage: SaveStorage = {
-  saveProject,
+  saveProject: (project, stamp, guard) =>
+    guard ? saveProjectOverStamp(project, stamp, guard.expected) : saveProject(project, stamp),
   saveHistorySnapshot: (project) => saveHistorySnapshot(project),
   saveSampleIndex,
 };
@@ -129,8 +137,15 @@ export class Autosave {
         this.store.setState({ projectElsewhere: true });
         return;
       }
-      await this.storage.saveProject(project, stamp);
-      this.deps.stamps.announceProjectStamp(stamp);
+      const stamps = this.deps.stamps;
+      const guard = stamps.knownProjectStamp ? { expected: stamps.knownProjectStamp() } : undefined;
+      if ((await this.storage.saveProject(project, stamp, guard)) === false) {
+        // Another tab saved between the stamp check and the write: nothing was written.
+        this.dirty = true;
+        this.store.setState({ projectElsewhere: true });
+        return;
+      }
+      stamps.announceProjectStamp(stamp);
       this.failures = 0;
       if (this.store.getState().saveFailed) this.store.setState({ saveFailed: "" });
       this.storage.saveHistorySnapshot(project).catch(() => {});
@@ -200,6 +215,7 @@ export function setupAutosave(newer: boolean): Autosave {
     stamps: {
       nextProjectStamp: () => session.nextProjectStamp(),
       announceProjectStamp: (stamp) => session.announceProjectStamp(stamp),
+      knownProjectStamp: () => session.knownProjectStamp(),
     },
     newer,
   });

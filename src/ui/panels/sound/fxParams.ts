@@ -35,10 +35,11 @@ export interface FxParamModel {
  */
 export function fxParamModel(
   kind: FxUnitId,
-  fx: FxUnitRecord,
+  record: object,
   names?: Readonly<Record<string, string>>,
   at?: string,
 ): FxParamModel {
+  const fx = record as FxUnitRecord;
   const main: FxControlModel[] = [];
   const more: FxControlModel[] = [];
   for (const d of fxSchema[kind] ?? []) {
@@ -58,7 +59,8 @@ export interface FxControlValue {
   patch(next: FxValue): Record<string, unknown>;
 }
 
-export function fxControlValue(d: FxParamDescriptor, fx: FxUnitRecord): FxControlValue {
+export function fxControlValue(d: FxParamDescriptor, record: object): FxControlValue {
+  const fx = record as FxUnitRecord;
   const value = fxParamGet(d, fx);
   return { value, text: formatFxParam(d, value, fx), patch: (next) => fxParamPut(d, next) };
 }

@@ -585,3 +585,44 @@ describe("small readers", () => {
 });
 
 
+
+describe("hostile stored values", () => {
+  /** A list as the database can hand it back: claiming 2^32 − 1 entries and holding none (or a few). */
+  const sparse = (...entries: unknown[]): unknown[] => {
+    const list: unknown[] = [];
+    list.length = 2 ** 32 - 1;
+    entries.forEach((e, i) => (list[i] = e));
+    return structuredClone(list);
+  };
+  const drum = { id: "d", kind: "drum" };
+
+  it.each([
+    ["tracks", () => ({ tracks: sparse() })],
+    ["clip events", () => ({ tracks: [drum], patterns: [{ clips: { d: { events: sparse() } } }] })],
+    ["patterns", () => ({ tracks: [drum], patterns: sparse() })],
+    ["song blocks", () => ({ tracks: [drum], arrange: { blocks: sparse() } })],
+    ["song lanes", () => ({ tracks: [drum], arrange: { lanes: sparse() } })],
+    ["lane points", () => ({ tracks: [drum], arrange: { lanes: [{ target: "bpm", points: sparse() }] } })],
+    ["the song chain", () => ({ tracks: [drum], song: sparse() })],
+    ["the sidechain", () => ({ tracks: [drum], sidechain: sparse() })],
+    ["key zones", () => ({ tracks: [{ kind: "keys", keys: { type: "multi", zones: sparse() } }] })],
+    ["an effect order", () => ({ tracks: [{ ...drum, fx: { order: sparse() } }] })],
+    ["the knob target", () => ({ perform: { knob: { target: sparse() } } })],
+    ["an Umami chord", () => ({ tracks: [{ kind: "umami", keys: { type: "hybrid", hybrid: { voice: { chord: sparse() } } } }] })],
+    ["Umami routes", () => ({ tracks: [{ kind: "umami", keys: { type: "hybrid", hybrid: { mod: sparse() } } }] })],
+  ])("reads a sparse list of %s without walking it", (_name, make) => {
+    const p = sanitizeProject(make());
+    expect(problemsOf(p)).toEqual([]);
+  });
+
+  it("reads holes in a stored list as missing entries", () => {
+    const p = sanitizeProject({
+      tracks: sparse(undefined, drum),
+      patterns: sparse(undefined, { clips: { d: { events: sparse({ tick: 0, note: 1 }, undefined, { tick: 24, note: 2 }) } } }),
+    });
+    expect(p.tracks.map((t) => t.id)).toEqual(["d"]);
+    expect(p.patterns[0]).toEqual({ bars: 1, clips: {} });
+    expect(p.patterns[1].clips.d.events.map((e) => e.note)).toEqual([1, 2]);
+  });
+
+});

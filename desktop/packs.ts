@@ -1,10 +1,10 @@
-import { createWriteStream } from "node:fs";
 import { mkdir, readdir, readFile, rename, rm } from "node:fs/promises";
 import { join, sep } from "node:path";
 import type { FolderRef, NativeResult } from "./bridge";
 import { addFolder, type JsonFileStore } from "./files";
 import type { Host } from "./host";
 import { unsafeEntry, zipEntries } from "./zipCheck";
+import { bodyToFile } from "./download";
 
 /** Pack ids: what names an archive, a folder and a section of the site. */
 export const PACK_ID = /^[a-z0-9-]{1,40}$/;
@@ -123,24 +123,18 @@ export async function downloadPack(id: string, o: DownloadOptions): Promise<Nati
     const total = Number.isFinite(length) && length >= 0 ? length : 0;
     let got = 0;
     let last = -Infinity;
-    const out = createWriteStream(zip);
-    const reader = answer.body.getReader();
-    try {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        if (o.signal.aborted) throw new Cancelled();
-        await new Promise<void>((ok, fail) => out.write(value, (e) => (e ? fail(e) : ok())));
-        got += value.byteLength;
+    await bodyToFile(
+      answer.body,
+      zip,
+      (bytes) => {
+        got += bytes.byteLength;
         if (now() - last > PROGRESS_INTERVAL_MS) {
           last = now();
           o.progress({ id, stage: "download", got, total });
         }
-      }
-    } finally {
-      await new Promise<void>((done) => out.end(() => done()));
-      reader.releaseLock();
-    }
+      },
+      () => (o.signal.aborted ? new Cancelled() : undefined),
+    );
     if (o.signal.aborted) return { err: "cancelled" };
     if (total && got !== total) return { err: "The download was cut short. Try again." };
     o.progress({ id, stage: "unpack", got, total });

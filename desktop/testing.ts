@@ -15,5 +15,5 @@ export function tempHost(o: Partial<NodeHostOptions> = {}) {
     hostFolder: join(root, "app", "desktop"),
     ...o.paths,
   };
-  return { root, ...createNodeHost({ ...o, paths }) };
+  return Object.assign(createNodeHost({ ...o, paths }), { root });
 }

@@ -1,9 +1,9 @@
 import { createHash } from "node:crypto";
-import { createWriteStream } from "node:fs";
 import { access, constants, mkdtemp, readdir, readFile, rename, rm } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 import type { Host, HostWindow } from "./host";
 import type { JsonFileStore, PrefRecord } from "./files";
+import { bodyToFile } from "./download";
 
 export const MAC_DMG = "/download/vortle-mac.dmg";
 export const STAGED = ".Vortle-update.app";
@@ -83,25 +83,16 @@ export async function downloadDmg(url: string, target: string, release: ReleaseI
     const answer = await fetch(url, { cache: "no-store" });
     if (!answer.ok || !answer.body) throw new UpdateError(`The download failed (${answer.status}).`);
     const hash = createHash("sha256");
-    const out = createWriteStream(target);
     let got = 0;
     let last = -Infinity;
-    const reader = answer.body.getReader();
-    try {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        await new Promise<void>((ok, fail) => out.write(value, (e) => (e ? fail(e) : ok())));
-        hash.update(value);
-        got += value.byteLength;
-        if (now() - last > 200) {
-          last = now();
-          report(Math.min(1, got / release.bytes));
-        }
+    await bodyToFile(answer.body, target, (bytes) => {
+      hash.update(bytes);
+      got += bytes.byteLength;
+      if (now() - last > 200) {
+        last = now();
+        report(Math.min(1, got / release.bytes));
       }
-    } finally {
-      await new Promise<void>((done) => out.end(() => done()));
-    }
+    });
     if (got !== release.bytes) throw new UpdateError("The download was cut short. Try again.");
     if (hash.digest("hex") !== release.sha256) throw new UpdateError("The download doesn't match the version on the site. Try again.");
     report(1);

@@ -81,6 +81,66 @@ describe("analog oscillators", () => {
   });
 });
 
+const FILTER_TYPES = ["ladder", "ota", "lp12", "bp12", "hp12", "notch", "comb", "vowel", "plate", "membrane"];
+
+/** Runs the preview filter over `input`, setting its cutoff from `cutoffAt(frame)` every 32 frames. */
+function runFilter(e: DspEngine, type: number, res: number, drive: number, input: Float32Array, cutoffAt: (i: number) => number) {
+  const f = e.x.vortle_umami_filter_create();
+  const ptr = e.x.malloc(32 * 4);
+  const out = new Float32Array(input.length);
+  for (let i = 0; i < input.length; i += 32) {
+    e.x.vortle_umami_filter_set(f, type, cutoffAt(i), res, drive, RATE);
+    const view = new Float32Array(e.x.memory.buffer, ptr, 32);
+    view.set(input.subarray(i, i + 32));
+    e.x.vortle_umami_filter_run(f, ptr, 32);
+    out.set(new Float32Array(e.x.memory.buffer, ptr, 32).subarray(0, Math.min(32, input.length - i)), i);
+  }
+  e.x.free(ptr);
+  e.x.vortle_umami_filter_destroy(f);
+  return out;
+}
+
+describe("Umami filters", () => {
+  const e = engine();
+  const seconds = 2;
+  const square = new Float32Array(seconds * RATE).map((_, i) => ((i * 110) / RATE) % 1 < 0.5 ? 1 : -1);
+  let n = 1;
+  const noise = new Float32Array(seconds * RATE).map(() => ((n = (Math.imul(n, 1664525) + 1013904223) >>> 0) / 2147483648) - 1);
+  // 20 Hz up to 20 kHz and back, then a second of silence.
+  const sweep = (i: number) => {
+    const x = i / (RATE * seconds * 0.5);
+    return 20 * 2 ** (10 * (x < 1 ? x : Math.max(0, 2 - x)));
+  };
+  const withTail = (x: Float32Array) => {
+    const y = new Float32Array(x.length + RATE);
+    y.set(x);
+    return y;
+  };
+
+  it.each(FILTER_TYPES.flatMap((name, type) => [0, 1].map((drive) => ({ name, type, drive }))))(
+    "$name at full resonance, drive $drive, swept under a full-scale square and noise, stays finite and under 2",
+    ({ type, drive }) => {
+      for (const input of [square, noise]) {
+        const y = runFilter(e, type, 1, drive, withTail(input), sweep);
+        expect(y.every(Number.isFinite)).toBe(true);
+        expect(y.reduce((m, v) => Math.max(m, Math.abs(v)), 0)).toBeLessThan(2);
+      }
+    },
+  );
+
+  it.each([
+    ["lp12", 2, 18],
+    ["hp12", 4, 18],
+    ["ladder", 0, 4],
+  ])("%s at full resonance still rings up a quiet tone at its cutoff", (_, type, gain) => {
+    // The bound takes the resonance off loud signals only: a tone at -40 dB keeps the full peak.
+    const tone = new Float32Array(RATE).map((_, i) => 0.01 * Math.sin((2 * Math.PI * 1000 * i) / RATE));
+    const y = runFilter(e, type, 1, 0, tone, () => 1000);
+    const peak = y.subarray(RATE / 2).reduce((m, v) => Math.max(m, Math.abs(v)), 0);
+    expect(peak / 0.01).toBeGreaterThan(gain);
+  });
+});
+
 describe("stock kits", () => {
   const stored = storedPrints as Record<string, number[][]>;
   const e = engine(PRINT_RATE);

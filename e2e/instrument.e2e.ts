@@ -87,7 +87,8 @@ describe.skipIf(!chromiumPath)("the page with a Launchkey", () => {
     await expect.poll(() => midi.dawSent().some(startsWith(0x9f, 0x0c, 0x00)), { timeout: 5000 }).toBe(true);
     const sent = midi.dawSent();
     const off = sent.findIndex(startsWith(0x9f, 0x0c, 0x00));
-    expect(sent.slice(0, off).some((m) => m[0] === 0x9f && m[1] !== 0x0c && m[2] === 0x00)).toBe(true);
+    // drum pads off the DAW port: control 84 = 0 on the feature channel
+    expect(sent.slice(0, off).some(startsWith(0xb6, 84, 0))).toBe(true);
     await page.context().close();
   });
 

@@ -24,6 +24,7 @@ interface PageState {
   midiProblem: string | null;
   updateReady: boolean;
   selectedTrack: string;
+  helperScreen: boolean;
 }
 type StoreGlobal = { vortleStore: { getState(): PageState; setState(p: Partial<PageState>): void } };
 
@@ -111,7 +112,7 @@ describe.skipIf(!chromiumPath)("the page with a Launchkey", () => {
     await page.context().close();
   });
 
-  it("loads compressed, with the overlays left out of the first load, and works offline from its cache", async () => {
+  it("loads compressed, with the Guide and the Lab left out of the first load, and works offline from its cache", async () => {
     const page = await freshPage();
     await addMidiDouble(page);
     const scripts: { url: string; bytes: number; encoding: string }[] = [];
@@ -127,7 +128,8 @@ describe.skipIf(!chromiumPath)("the page with a Launchkey", () => {
     await booted(page);
     await expect.poll(() => scripts.length).toBeGreaterThan(0);
     const total = scripts.reduce((sum, s) => sum + s.bytes, 0);
-    expect(scripts.every((s) => s.encoding === "br" || s.encoding === "gzip")).toBe(true);
+    // Every script worth it comes compressed (the server leaves files under 1 KB alone).
+    expect(scripts.filter((s) => s.bytes >= 1024 && s.encoding !== "br" && s.encoding !== "gzip")).toEqual([]);
     expect(total).toBeLessThan(400_000);
 
     // The built page keeps the overlays in parts of their own, fetched only when shown.
@@ -135,13 +137,15 @@ describe.skipIf(!chromiumPath)("the page with a Launchkey", () => {
       string,
       { file: string; isDynamicEntry?: boolean; imports?: string[] }
     >;
+    // The helper screen shows by default, so its part comes with the first load; the Guide and the Lab don't.
     const entry = manifest["app/index.html"];
+    const helperShown = (await state(page)).helperScreen;
     for (const name of ["src/helper/HelperScreen.tsx", "src/ui/overlays/GuideOverlay.tsx", "src/ui/overlays/LabOverlay.tsx"]) {
       const part = manifest[name];
-      if (!part) continue; // not on the page yet
-      expect(part.isDynamicEntry, name).toBe(true);
-      expect(scripts.some((s) => s.url.endsWith(part.file)), name).toBe(false);
+      expect(part?.isDynamicEntry, name).toBe(true);
       expect(entry.imports ?? []).not.toContain(name);
+      const fetched = scripts.some((s) => s.url.endsWith(part.file));
+      expect(fetched, name).toBe(name.includes("HelperScreen") && helperShown);
     }
 
     // The first visit's cache worker takes over without announcing a new version ...

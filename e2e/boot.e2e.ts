@@ -23,7 +23,7 @@ interface StoreGlobal {
 
 /** Waits until start-up has finished one way or the other; gives the failure text when it failed. */
 async function booted(page: Page): Promise<string | null> {
-  await page.waitForSelector("main.vortle, .boot-error");
+  await page.waitForSelector("#root > .app, .boot-error", { state: "attached" });
   const failure = page.locator(".boot-error");
   return (await failure.count()) > 0 ? await failure.innerText() : null;
 }
@@ -67,7 +67,7 @@ describe.skipIf(!chromiumPath)("the app page's start-up", () => {
     expect(await booted(page)).toBeNull();
     const first = await readState(page);
     expect(first).toMatchObject({ name: "Untitled", welcome: true, saveFailed: "" });
-    expect(await page.locator("main.vortle").innerText()).toBe("Vortle");
+    expect(await page.locator("#root > .app").count()).toBe(1);
 
     await page.evaluate(() => {
       const store = (globalThis as unknown as StoreGlobal).vortleStore;

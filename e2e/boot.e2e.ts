@@ -23,7 +23,8 @@ interface StoreGlobal {
 
 /** Waits until start-up has finished one way or the other; gives the failure text when it failed. */
 async function booted(page: Page): Promise<string | null> {
-  await page.waitForSelector("main.vortle, .boot-error");
+  // On a first visit the helper screen covers the page, so the root is attached but not shown.
+  await page.waitForSelector(".app, .boot-error", { state: "attached" });
   const failure = page.locator(".boot-error");
   return (await failure.count()) > 0 ? await failure.innerText() : null;
 }

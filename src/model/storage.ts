@@ -12,6 +12,7 @@ import type { UseStore } from "idb-keyval";
 import type { Pad, Project } from "./project";
 import { sanitizePads } from "./loader";
 import { setAppState } from "./store";
+import { storedLimits, storedList } from "./records";
 import { sanitizeUmamiPatch, type UmamiPatch } from "../instruments/umami/patch";
 import { sanitizeBentoKit, type BentoKit } from "../instruments/bento/voice";
 
@@ -255,7 +256,7 @@ function isHistoryEntry(value: unknown): value is HistoryEntry {
 /** The valid history entries, newest first as stored. */
 export async function loadHistory(): Promise<HistoryEntry[]> {
   const value = await storeGet(HISTORY_KEY);
-  return Array.isArray(value) ? value.filter(isHistoryEntry) : [];
+  return storedList(value, storedLimits.small).filter(isHistoryEntry);
 }
 
 /** Ten minutes: the least time between two history entries that are not forced. */
@@ -376,7 +377,7 @@ export async function saveFavorites(list: readonly string[]): Promise<void> {
 /** The texts of the stored favourites list; anything else reads as none. */
 export async function loadFavoriteKeys(): Promise<string[]> {
   const value = await storeGet(FAVORITES_KEY);
-  return Array.isArray(value) ? value.filter((v): v is string => typeof v === "string") : [];
+  return storedList(value, storedLimits.favorites).filter((v): v is string => typeof v === "string");
 }
 
 // ---------------------------------------------------------------------------

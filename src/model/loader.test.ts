@@ -26,7 +26,7 @@ import {
   updateTrack,
 } from "./trackEdits";
 import { editStepChance, setClipStep, setClipBars, setStep, setStepLock, editStepEvents } from "./clipEdits";
-import { sanitizeProject, sanitizeSampleRefs, sanitizeChops, sanitizeSidechain } from "./loader";
+import { PROJECT_NAME_LENGTH, sanitizeProject, sanitizeSampleRefs, sanitizeChops, sanitizeSidechain } from "./loader";
 
 // ---------------------------------------------------------------------------
 // An independent check that a project is one the rest of the program can trust
@@ -625,4 +625,34 @@ describe("hostile stored values", () => {
     expect(p.patterns[1].clips.d.events.map((e) => e.note)).toEqual([1, 2]);
   });
 
+  it("gives a keys track added before any drum track the same source before and after a reload", () => {
+    resetStore();
+    const keys = addTrack("keys")!;
+    const bento = addTrack("bento")!;
+    const first = addTrack("drum")!;
+    addTrack("drum");
+    setAppState({ drumTrack: bento });
+    const later = addTrack("keys")!;
+    const project = getAppState().project;
+    const source = (p: Project, id: string) => p.tracks.find((t) => t.id === id)!.keys!.sourceTrack;
+    expect([source(project, keys), source(project, later)]).toEqual([first, first]);
+    expect(reloaded(project)).toEqual(JSON.parse(JSON.stringify(project)));
+  });
+
+  it.each([
+    [1e308, 127],
+    [-7.5, 0],
+    [12.4, 12],
+    [Infinity, 5],
+    [NaN, 5],
+  ])("reads a track colour %s as the palette index %s", (color, expected) => {
+    expect(sanitizeProject({ tracks: [{ kind: "drum", color }] }).tracks[0].color).toBe(expected);
+  });
+
+  it("cuts a huge project name to its length, on whole characters", () => {
+    const name = "😀".repeat(2_500_000);
+    const read = sanitizeProject({ name }).name;
+    expect(Array.from(read)).toHaveLength(PROJECT_NAME_LENGTH);
+    expect(read).toBe("😀".repeat(PROJECT_NAME_LENGTH));
+  });
 });

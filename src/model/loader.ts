@@ -94,6 +94,7 @@ import {
   type TrackKind,
 } from "./project";
 import { sanitizeUmamiPatch, umamiFromLegacySynth, type UmamiPatch } from "../instruments/umami/patch";
+import { cutText } from "../instruments/umami/modMatrix";
 import { sanitizeBentoState, voiceLockRanges } from "../instruments/bento/voice";
 import { storedLimits, storedList } from "./records";
 
@@ -158,6 +159,9 @@ function trackPathId(path: string): string | null {
 // ---------------------------------------------------------------------------
 // Project
 
+/** The longest project name kept: far beyond any typed name, short enough for a file name. */
+export const PROJECT_NAME_LENGTH = 256;
+
 /** Reads any value as a project. */
 export function sanitizeProject(data: unknown): Project {
   if (!isPlainObject(data)) return defaultProject();
@@ -172,7 +176,7 @@ export function sanitizeProject(data: unknown): Project {
     ? sanitizeArrangement(data.arrange, tracks)
     : songToArrangement(sanitizeSongChain(data.song), patterns, tracks);
   return {
-    name: isText(data.name) ? data.name : "Untitled",
+    name: isText(data.name) ? cutText(data.name, PROJECT_NAME_LENGTH) : "Untitled",
     bpm: read("bpm"),
     swing: read("swing"),
     tracks,
@@ -237,7 +241,7 @@ export function sanitizeTrack(entry: unknown, p: number, ids: Set<string>): Trac
   return {
     id,
     name: readName(e.name, 24, base.name),
-    color: isFiniteNumber(e.color) ? e.color : base.color,
+    color: isFiniteNumber(e.color) ? clamp(roundHalfUp(e.color), 0, 127) : base.color,
     kind,
     pads: isPadKind(kind) ? sanitizePads(e.pads) : [],
     kit: kind === "drum" && isText(e.kit) ? e.kit.slice(0, 40) : "",
@@ -320,7 +324,7 @@ export function sanitizeKeys(entry: unknown, drumIds: readonly string[], kind: T
   const e = asObject(entry);
   const legacy = umami && e.type !== "hybrid" && isPlainObject(e.synth);
   const type = umami ? "hybrid" : oneOf(sampleKeysTypes, e.type, "sample");
-  const sourceTrack = isText(e.sourceTrack) && drumIds.includes(e.sourceTrack) ? e.sourceTrack : (drumIds[0] ?? "");
+  const sourceTrack = keysSourceTrack(e.sourceTrack, drumIds);
   let hybridPreset: string;
   if (legacy) {
     hybridPreset = isText(e.preset) && e.preset !== "" ? `Synth: ${e.preset}`.slice(0, 40) : "Synth";
@@ -342,6 +346,28 @@ export function sanitizeKeys(entry: unknown, drumIds: readonly string[], kind: T
     sample: sanitizeKeysSample(e.sample),
     lfo: sanitizeKeysLfo(e.lfo),
   };
+}
+
+/**
+ * The drum track a keys track plays from: the stored one while it names a drum track, else
+ * the first drum track, else none (""). The same rule holds in memory and on load.
+ */
+export function keysSourceTrack(stored: unknown, drumIds: readonly string[]): string {
+  return isText(stored) && drumIds.includes(stored) ? stored : (drumIds[0] ?? "");
+}
+
+/** Tracks whose keys source names no drum track get the first drum track; the list itself when none changes. */
+export function repairKeysSources(tracks: Track[]): Track[] {
+  const drumIds = tracks.filter((t) => t.kind === "drum").map((t) => t.id);
+  let changed = false;
+  const out = tracks.map((t) => {
+    if (!t.keys) return t;
+    const sourceTrack = keysSourceTrack(t.keys.sourceTrack, drumIds);
+    if (sourceTrack === t.keys.sourceTrack) return t;
+    changed = true;
+    return { ...t, keys: { ...t.keys, sourceTrack } };
+  });
+  return changed ? out : tracks;
 }
 
 function sanitizeZones(list: unknown): KeyZone[] {

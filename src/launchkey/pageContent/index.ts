@@ -4,9 +4,10 @@
 import { pageContentBuilders } from "../pages";
 import { bentoPageBuilders } from "./bentoPages";
 import { fxPageBuilders } from "./fxPages";
+import { kitPageBuilders } from "./kitPage";
 import { mixerPageBuilders } from "./mixerPages";
 import { notesPageBuilders } from "./notesPage";
 import { trackPageBuilders } from "./trackPages";
 import { umamiPageBuilders } from "./umamiPages";
 
-Object.assign(pageContentBuilders, fxPageBuilders, mixerPageBuilders, umamiPageBuilders, bentoPageBuilders, trackPageBuilders, notesPageBuilders);
+Object.assign(pageContentBuilders, fxPageBuilders, mixerPageBuilders, umamiPageBuilders, bentoPageBuilders, trackPageBuilders, notesPageBuilders, kitPageBuilders);

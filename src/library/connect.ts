@@ -7,18 +7,18 @@
  * for pages and tests that have no other owner.
  */
 import type { ButtonHooks } from "../launchkey/buttons";
-import { setButtonHooks } from "../launchkey/buttons";
+import { buttonHooks } from "../launchkey/buttons";
 import type { EncoderHooks } from "../launchkey/encoders";
-import { heldBentoLockPages, heldLockControls, setEncoderHooks } from "../launchkey/encoders";
+import { encoderHooks, heldBentoLockPages, heldLockControls } from "../launchkey/encoders";
 import type { BrowseLights, ChopLights, LightSources } from "../launchkey/lights";
 import { setLightSources } from "../launchkey/lights";
 import type { PadKeysLinks } from "../launchkey/padKeys";
-import { setPadKeysLinks } from "../launchkey/padKeys";
+import { padKeysLinks } from "../launchkey/padKeys";
 import type { SurfaceHandlers } from "../launchkey/surface";
-import { setHwMode, setSurfaceHandlers } from "../launchkey/surface";
+import { setHwMode, surfaceHandlers } from "../launchkey/surface";
 import type { ScreenCell } from "../launchkey/render/views";
 import type { ViewInput, ViewSources } from "../launchkey/views";
-import { controlCell, setViewSources } from "../launchkey/views";
+import { controlCell, viewSources } from "../launchkey/views";
 import type { BootHooks } from "../model/boot";
 import { getAppState, type AppState } from "../model/store";
 import { getSelectedTrack } from "../model/trackEdits";
@@ -197,15 +197,17 @@ export function connectLibrarySampling(): void {
   });
 }
 
-/** Plugs the library into every seam on its own (the seams' other parts back at their defaults). */
+/**
+ * Plugs the library into every seam, on top of what the other owners plugged
+ * in (each seam keeps its other operations).
+ */
 export function connectLibrary(host: Parameters<typeof connectLibraryHost>[0] = {}): void {
   connectLibraryHost({ setHwMode, ...host });
-  setButtonHooks(libraryButtonHooks);
-  setEncoderHooks(libraryEncoderHooks);
-  setPadKeysLinks(libraryPadKeysLinks);
-  setSurfaceHandlers(librarySurfaceHandlers);
-  setViewSources(libraryViewSources);
+  Object.assign(buttonHooks, libraryButtonHooks);
+  Object.assign(encoderHooks, libraryEncoderHooks);
+  Object.assign(padKeysLinks, libraryPadKeysLinks);
+  Object.assign(surfaceHandlers, librarySurfaceHandlers);
+  Object.assign(viewSources, libraryViewSources);
   setLightSources(libraryLightSources);
   connectLibrarySampling();
 }
-

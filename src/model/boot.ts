@@ -10,8 +10,9 @@
  * queued the last save.
  *
  * The parts that live with the library, the controller and the desktop host
- * come in through `BootHooks`; every hook has a default that does nothing, so
- * the page starts with whatever is there.
+ * come in through `BootHooks`, which the page's composition root
+ * (src/app/compose.ts) fills from their owners; every hook has a default that
+ * does nothing, so a sandbox or a test starts with whatever it gives.
  */
 import { appStore, getAppState, setAppState, type AppState } from "./store";
 import { defaultProject, type Project, type TrackKind } from "./project";
@@ -35,20 +36,14 @@ import { NEWER_PROJECT_STATUS, askPersistentStorage, openDamagedProject, rescueS
 import { fixTrackSelection, getSelectedTrack, projectSampleIds } from "./trackEdits";
 import { installPlaybackHooks, type HeardEngine, type LivePadFx } from "./automation";
 import { installAutoWrite, type ControlHooksLike, type LiveInputHooksLike } from "./autoWrite";
-import { transport as pageTransport, transportEngineOf, type Transport } from "./transport";
-import { setPopupSink, type PopupFn } from "./scheduler";
-import { connectArchiveLibrary } from "./archives";
+import { transport as pageTransport, type Transport } from "./transport";
+import { connectScheduler, type PopupFn } from "./scheduler";
 import { audioEngine, AudioEngineError } from "../audio/engine";
-import { playEvent, trackFxLatency } from "../audio/mixer";
-import { channelsToBuffer } from "../audio/sampleLibrary";
 import { vortleNative as pageNative, type VortleNative } from "../audio/prefs";
-import { connectFactoryKit } from "../instruments/bento/factoryKit";
 import { sortUserPresets } from "../instruments/umami/userPresets";
 import { userFolderName } from "../instruments/bento/userKits";
 import { preloadStockSounds, projectCoreIds } from "../library/stockSounds";
 import { controlHooks } from "../launchkey/controls";
-import "../launchkey/pageContent";
-import "../launchkey/wiring";
 import { performBootHooks } from "../launchkey/perform";
 
 /** The stored samples are shrunk to 16-bit this long after start-up. */
@@ -171,27 +166,11 @@ export interface BootPlatform {
   setTimeout(fn: () => void, ms: number): unknown;
 }
 
-function connectPageEngine(): void {
-  pageTransport.connect(transportEngineOf(audioEngine, playEvent, trackFxLatency));
-  const makeBuffer = (channels: Float32Array[], sampleRate: number) => channelsToBuffer(channels, sampleRate);
-  connectArchiveLibrary({
-    ensure: (id) => audioEngine.ensure(id),
-    addBuffers: (items) => audioEngine.addBuffers(items as { name: string; buffer: AudioBuffer; folder?: string }[]),
-    makeBuffer,
-  });
-  connectFactoryKit<AudioBuffer>({
-    get sampleRate() {
-      return audioEngine.ctx?.sampleRate ?? 48000;
-    },
-    addBuffers: (list) => audioEngine.addBuffers(list),
-    makeBuffer,
-  });
-}
-
 function pagePlatform(): BootPlatform {
   return {
     engine: audioEngine,
-    connectEngine: connectPageEngine,
+    // The page's composition root (src/app/compose.ts) connects the engine's users.
+    connectEngine: () => {},
     transport: pageTransport,
     session: tabSession,
     autosave: setupAutosave,
@@ -348,7 +327,7 @@ export async function boot(given: Partial<BootHooks> = {}, replaced: Partial<Boo
   const platform: BootPlatform = { ...pagePlatform(), ...replaced };
   const { engine, storage } = platform;
   sessionPlatform.driver = hooks.launchkey;
-  if (hooks.showPopup) setPopupSink(hooks.showPopup);
+  if (hooks.showPopup) connectScheduler({ popup: hooks.showPopup });
   pageSync = { engine, hooks, preloadStockSounds: platform.preloadStockSounds };
 
   // 1. The kit move runs beside the engine start and the library loads.

@@ -3,7 +3,7 @@
 // readable save instead and says so, and the copy is still there after edits and reloads.
 import { afterAll, describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
-import { chromiumPath, closeBrowser, openPage } from "./browser";
+import { chromiumPath, closeBrowser, launchBrowser } from "./browser";
 
 afterAll(closeBrowser);
 
@@ -14,20 +14,33 @@ interface PageState {
 }
 
 interface StoreGlobal {
-  vortleStore: { getState(): PageState; setState(partial: Partial<PageState>): void };
+  vortleStore: { getState(): PageState };
+}
+
+/** A fresh browser profile on the app page, with the app's own page in front of the helper screen. */
+async function openApp(): Promise<{ page: Page; errors: string[] }> {
+  const context = await (await launchBrowser()).newContext();
+  await context.addInitScript(() => localStorage.setItem("vortle:helper", "off"));
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  await page.goto(`${inject("siteUrl")}/app/`);
+  return { page, errors };
 }
 
 async function booted(page: Page): Promise<void> {
-  await page.waitForSelector("main.vortle, .boot-error");
+  await page.waitForSelector(".app, .boot-error", { state: "attached" });
   expect(await page.locator(".boot-error").count()).toBe(0);
   await page.waitForFunction(() => (globalThis as unknown as StoreGlobal).vortleStore.getState().audioReady);
 }
 
-function pageState(page: Page) {
-  return page.evaluate(() => {
+/** The project the page opened, and what its status line shows. */
+async function pageState(page: Page) {
+  const project = await page.evaluate(() => {
     const s = (globalThis as unknown as StoreGlobal).vortleStore.getState();
-    return { name: s.project.name, bpm: s.project.bpm, tracks: s.project.tracks.map((t) => t.id), status: s.status };
+    return { name: s.project.name, bpm: s.project.bpm, tracks: s.project.tracks.map((t) => t.id) };
   });
+  return { ...project, status: await page.locator(".topbar").getByRole("status").innerText() };
 }
 
 /** Runs one request on the page's default key-value store, past the app. */
@@ -90,7 +103,7 @@ describe.skipIf(!chromiumPath)("a damaged stored project", () => {
       "none of its 2 tracks could be read",
     ],
   ])("%s is kept aside, and the last save opens with a word, across reloads", async (_name, damaged, reason) => {
-    const { page, errors } = await openPage(`${inject("siteUrl")}/app/`);
+    const { page, errors } = await openApp();
     await booted(page);
     await database(page, "put", [
       ["project:current", damaged],
@@ -109,10 +122,10 @@ describe.skipIf(!chromiumPath)("a damaged stored project", () => {
     expect(await corruptCopies(page)).toEqual([damaged]);
 
     // An edit is saved over the damaged value, never over the copy kept aside.
-    await page.evaluate(() => {
-      const store = (globalThis as unknown as StoreGlobal).vortleStore;
-      store.setState({ project: { ...store.getState().project, bpm: 128 } });
-    });
+    await page.getByLabel("BPM").click();
+    await page.keyboard.press("Control+a");
+    await page.keyboard.type("128");
+    await page.keyboard.press("Enter");
     await expect.poll(() => storedName(page), { timeout: 5000 }).toBe("Last good save");
 
     await page.reload();

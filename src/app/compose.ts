@@ -51,7 +51,7 @@ import { connectViews, controlCell, type ViewInput } from "../launchkey/views";
 import type { ScreenCell } from "../launchkey/renderers";
 import { connectLights } from "../launchkey/lights";
 import { connectPopup, showPopup } from "../launchkey/popup";
-import { encoderPages, pageList, padPageAfterAdd, validatePage, validPageFor } from "../launchkey/pages";
+import { encoderPages, pageList, validatePage, validPageFor } from "../launchkey/pages";
 import { connectPageContent } from "../launchkey/pageContent";
 import { lockablePageNames, lockablePageTags } from "../launchkey/pageContent/bentoPages";
 import { controlHooks } from "../launchkey/controls";
@@ -304,7 +304,6 @@ function connectModel(connected: ComposedSeam[]): void {
   connectStoreRules({
     pages: {
       validPage: validPageFor,
-      pageAfterAdd: padPageAfterAdd,
       stepOnly: (page) => encoderPages[page]?.stepOnly === true,
       firstPage: (state, kind) => withState(state, () => pageList(kind)[0]),
     },

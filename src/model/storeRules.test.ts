@@ -4,7 +4,6 @@ import { encoderPages, pageList, stepPageIndex } from "../launchkey/pages";
 import { useMemoryPrefs } from "../audio/prefs";
 import { appStore, getAppState, setAppState, type AppState } from "./store";
 import { normalizeAppState } from "./storeRules";
-import { addTrack } from "./trackEdits";
 import { projectWith, resetStore } from "./transport.testkit";
 
 useMemoryPrefs();
@@ -35,13 +34,6 @@ describe("the store's rules", () => {
     setAppState({ encPage: pageOf("DUCK") });
     setAppState({ selectedTrack: "b1" });
     expect(tagOf(getAppState().encPage)).toBe("DUCK");
-  });
-
-  it("shows the PAD page of a drum track just added", () => {
-    resetStore(projectWith([{ id: "k1", kind: "keys" }]), { hwMode: "play", selectedTrack: "k1", encPage: pageOf("DUCK") });
-    const id = addTrack("drum");
-    expect(getAppState().selectedTrack).toBe(id);
-    expect(tagOf(getAppState().encPage)).toBe("PAD");
   });
 
   it("leaves a step-only page for the new track's first step page when the track changes in step mode", () => {

@@ -148,7 +148,8 @@ describe.skipIf(!chromiumPath)("the page's shell", () => {
 
     // Mended, "Try again" draws the band anew.
     await set(page, `const p = store.getState().project; store.setState({ project: { ...p, tracks: p.tracks.map((t) => typeof t.name === "string" ? t : { ...t, name: "Mended" }) } });`);
-    for (const button of await page.locator("#band-track .part-error button", { hasText: "Try again" }).all()) await button.click();
+    const tryAgain = page.locator("#band-track .part-error button", { hasText: "Try again" });
+    while ((await tryAgain.count()) > 0) await tryAgain.first().click();
     await expect.poll(() => block.count()).toBe(0);
     expect(await page.locator("#band-track").innerText()).toContain("Mended");
   });

@@ -1,6 +1,6 @@
 import { mkdir, readdir, readFile, rename, rm } from "node:fs/promises";
 import { join, sep } from "node:path";
-import type { FolderRef, NativeResult } from "./bridge";
+import type { FolderRef, NativeResult } from "./channels";
 import { addFolder, type JsonFileStore } from "./files";
 import type { Host } from "./host";
 import { unsafeEntry, zipEntries } from "./zipCheck";

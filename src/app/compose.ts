@@ -12,7 +12,7 @@
  * them warns once on the console, and their owners connect them here.
  */
 import { launchkey as pageLaunchkey, type Launchkey } from "../launchkey/driver";
-import { configureSurface, connectSurface, startSurface } from "../launchkey/surface";
+import { configureSurface, connectSurface, setHwMode, startSurface, surfaceHandlers } from "../launchkey/surface";
 import { buttonSurfaceHandlers, connectButtons } from "../launchkey/buttons";
 import {
   closeNewTrackPick,
@@ -67,6 +67,13 @@ import { channelsToBuffer } from "../audio/sampleLibrary";
 import { vortleNative } from "../audio/prefs";
 import { connectFactoryKit } from "../instruments/bento/factoryKit";
 import { connectSampling } from "../library/sampling";
+import { connectLibraryHost } from "../library/host";
+import { restoreFolders } from "../library/folders";
+import { loadFavorites } from "../library/favorites";
+import { currentKitName, kitChoices, updateDrumPads } from "../library/kitActions";
+import { askConfirm } from "../ui/shell/confirm";
+import { scrollToBand } from "../ui/shell/bandHelpers";
+import type { BandId } from "../ui/shell/bands";
 import { connectStoreRules } from "../model/storeRules";
 
 // ---------------------------------------------------------------------------
@@ -87,7 +94,6 @@ export interface UnconnectedSeam {
  * connect them in `composePage` and take them off this list.
  */
 export const unconnectedSeams: readonly UnconnectedSeam[] = [
-  { seam: "boot", hooks: ["restoreFolders", "loadFavorites"], owner: "the library (linked folders, favourites)" },
   {
     seam: "connectButtons",
     hooks: ["browseEnter", "browseUp", "browseEncoder", "browseLoadAndExit", "openEntryInChop"],
@@ -130,8 +136,12 @@ export const unconnectedSeams: readonly UnconnectedSeam[] = [
     hooks: ["chopPadPress", "playChopKey", "releaseChopKey", "cancelStemPick"],
     owner: "the chop actions (the library)",
   },
-  { seam: "connectSampling", hooks: ["assignChopToPad", "updateDrumPads"], owner: "the chop actions (the library)" },
-  { seam: "connectSampling", hooks: ["scrollToBand"], owner: "the page's navigation (top bar)" },
+  { seam: "connectSampling", hooks: ["assignChopToPad"], owner: "the chop actions (the library)" },
+  {
+    seam: "connectHelperVisuals",
+    hooks: ["pageVisual", "livePart", "moving", "mainPainters", "live", "pads"],
+    owner: "the helper screen's pictures (connected from its own part of the page when it loads)",
+  },
 ];
 
 let warned = false;
@@ -250,8 +260,13 @@ function connectController(driver: Launchkey, connected: ComposedSeam[]): void {
   connectLiveNotes({ pressureRoute, padFxPressure });
   connected.push({ seam: "connectLiveNotes", owner: "launchkey/padKeys, perform" });
 
-  connectViews({ lockCells, lockPageTag });
-  connected.push({ seam: "connectViews", owner: "launchkey/encoders (step locks)" });
+  connectViews({
+    lockCells,
+    lockPageTag,
+    kitChoices: (state) => kitChoices(state.kits).map((label) => ({ label })),
+    currentKitName: (state) => currentKitName(state),
+  });
+  connected.push({ seam: "connectViews", owner: "launchkey/encoders (step locks), library/kitActions" });
 
   connectLights({ input: surfaceInput, keysPadNote });
   connected.push({ seam: "connectLights", owner: "launchkey/padKeys" });
@@ -268,8 +283,21 @@ function connectModel(connected: ComposedSeam[]): void {
   connectScheduler({ popup: showPopup });
   connected.push({ seam: "connectScheduler", owner: "launchkey/popup" });
 
-  connectSampling({});
-  connected.push({ seam: "connectSampling", owner: "audio/capture" });
+  const toBand = (band: string) => scrollToBand(band as BandId);
+  connectSampling({
+    updateDrumPads: (change, undoable) => void updateDrumPads(change, undoable),
+    scrollToBand: toBand,
+  });
+  connected.push({ seam: "connectSampling", owner: "audio/capture, library/kitActions, ui/shell" });
+
+  connectLibraryHost({
+    askConfirm: (q) => askConfirm({ title: q.title, message: q.message, ok: q.confirm, danger: q.danger === true }),
+    scrollToBand: toBand,
+    setHwMode,
+    releaseSurface: () => surfaceHandlers.resetSurfaceInput(),
+    stopTransport: () => pageTransport.stop(),
+  });
+  connected.push({ seam: "connectLibraryHost", owner: "ui/shell, launchkey/surface, model/transport" });
 
   connectStoreRules({
     pages: {
@@ -313,6 +341,8 @@ export function composePage(given: Partial<PageParts> = {}): ComposedPage {
   warnUnconnected(unconnectedSeams);
 
   const hooks: Partial<BootHooks> = {
+    restoreFolders,
+    loadFavorites,
     launchkey: driver,
     startSurface,
     validatePage,

@@ -4,7 +4,7 @@
  * the controlling worker on a page that was already controlled, or a failed
  * fetch of a lazily loaded part of the page, means a new version is ready.
  */
-import { isStaleChunkError } from "./staleChunk";
+import { isStaleChunkError } from "../shell/staleChunk";
 
 /** Where the built cache worker lies: the site's root, so it controls every page of the site. */
 export const CACHE_WORKER_URL = "/service-worker.js";

@@ -40,6 +40,7 @@ describe("one second of audio", () => {
   // patch arrives) is made once; each iteration renders one second.
   const kindEngine = createEngine(module, RATE);
   const kinds: [string, (p: UmamiPatch) => void][] = [
+    ["fm", (p) => (p.engines[0].kind = "fm")],
     ["strings", (p) => (p.engines[0].kind = "strings")],
     ["wavetable", (p) => Object.assign(p.engines[0], { kind: "wavetable", wavetable: { ...p.engines[0].wavetable, table: 3, pos: 0.4 } })],
     ["macro (swarm)", (p) => (p.engines[0].kind = "macro")],

@@ -81,7 +81,7 @@ export interface EncoderHeldStep {
 
 /**
  * Operations owned by the pad handler, Browse, the chop pages and the custom
- * mapping controls. Each owner plugs its own in with `setEncoderHooks`; the
+ * mapping controls. Each owner plugs its own in with `connectEncoders`; the
  * defaults do nothing (or read the button state) so that the encoders work
  * without them.
  */
@@ -138,7 +138,7 @@ export const encoderHooks: EncoderHooks = defaultHooks();
 const hooks = encoderHooks;
 
 /** Puts the default hooks back, then plugs in the given ones. */
-export function setEncoderHooks(replacement: Partial<EncoderHooks> = {}): void {
+export function connectEncoders(replacement: Partial<EncoderHooks> = {}): void {
   Object.assign(encoderHooks, defaultHooks(), replacement);
   pageListCount = 0;
 }
@@ -268,7 +268,8 @@ function heldEvent(step: EncoderHeldStep, state: AppState = getAppState()): Note
   return eventsInStep(clipOf(pattern, step.track).events, pad, step.tick, step.span, step.note)[0];
 }
 
-function firstHeldLockStep(): HeldLockStep | undefined {
+/** The first held step when it sits on a pad-kind track and has a note there. */
+export function firstHeldLockStep(): HeldLockStep | undefined {
   const step = hooks.heldSteps()[0];
   if (!step) return undefined;
   const state = getAppState();

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Launchkey, type ShiftCoverMode } from "./driver";
 import { padNoteOf } from "./protocol";
 import { VirtualLaunchkey, VirtualMidiAccess, virtualRequest } from "./testing/virtualMidi";
-import { clearPopup, setPopupDevice } from "./popup";
+import { clearPopup, connectPopup } from "./popup";
 import { configureSurface, startSurface, stopSurface, surfaceHandlers } from "./surface";
-import "./wiring";
+import { composePage } from "../app/compose";
 import { getAppState, setAppState } from "../model/store";
 import { transport } from "../model/transport";
 import { projectWith, resetStore } from "../model/transport.testkit";
@@ -26,7 +26,8 @@ async function rig() {
     shiftCoverPref: memoryPref<ShiftCoverMode>("c", "off"),
     devicePref: memoryPref("d", ""),
   });
-  setPopupDevice({ now: () => Date.now(), bitmapSupported: () => driver.bitmapSupported });
+  composePage({ driver });
+  connectPopup({ now: () => Date.now(), bitmapSupported: () => driver.bitmapSupported });
   configureSurface({ driver, now: () => Date.now(), pageAge: () => 60_000, makeTicker: () => () => {} });
   setAppState({ audioReady: true });
   startSurface();
@@ -52,7 +53,7 @@ beforeEach(() => {
 afterEach(() => {
   surfaceHandlers.resetSurfaceInput();
   stopSurface();
-  setPopupDevice();
+  connectPopup();
   configureSurface();
   vi.useRealTimers();
 });

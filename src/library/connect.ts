@@ -11,7 +11,7 @@ import { buttonHooks } from "../launchkey/buttons";
 import type { EncoderHooks } from "../launchkey/encoders";
 import { encoderHooks, heldBentoLockPages, heldLockControls } from "../launchkey/encoders";
 import type { BrowseLights, ChopLights, LightSources } from "../launchkey/lights";
-import { setLightSources } from "../launchkey/lights";
+import { connectLights } from "../launchkey/lights";
 import type { PadKeysLinks } from "../launchkey/padKeys";
 import { padKeysLinks } from "../launchkey/padKeys";
 import type { SurfaceHandlers } from "../launchkey/surface";
@@ -208,6 +208,6 @@ export function connectLibrary(host: Parameters<typeof connectLibraryHost>[0] = 
   Object.assign(padKeysLinks, libraryPadKeysLinks);
   Object.assign(surfaceHandlers, librarySurfaceHandlers);
   Object.assign(viewSources, libraryViewSources);
-  setLightSources(libraryLightSources);
+  connectLights(libraryLightSources);
   connectLibrarySampling();
 }

@@ -1,0 +1,365 @@
+/**
+ * The page's composition root. `composePage` builds the instrument once: it
+ * hands every part the collaborators it talks to (the controller's handlers
+ * to the surface and to each other, the engine to the transport and the
+ * archives, the popup to the sequencer, the page-content builders to the
+ * encoder page registry …) and gives start-up (`boot`) the operations it
+ * calls. Nothing is wired by importing a module.
+ *
+ * Every module seam has one shape: `connectX(parts)` puts the module's
+ * defaults back, then plugs in the given parts. The parts whose owners are not
+ * built yet are named in `unconnectedSeams`; in development builds each of
+ * them warns once on the console, and their owners connect them here.
+ */
+import { launchkey as pageLaunchkey, type Launchkey } from "../launchkey/driver";
+import { configureSurface, connectSurface, setHwMode, startSurface, surfaceHandlers } from "../launchkey/surface";
+import { buttonSurfaceHandlers, connectButtons } from "../launchkey/buttons";
+import {
+  closeNewTrackPick,
+  connectPadKeys,
+  heldPadList,
+  heldStepRecords,
+  joinHeldPadRepeat,
+  keepHeldSteps,
+  keysPadNote,
+  newTrackKind,
+  padKeysLinks,
+  padKeysSurfaceHandlers,
+  pressureRoute,
+  setNewTrackKind,
+  stepHold,
+  surfaceInput,
+} from "../launchkey/padKeys";
+import {
+  latchHeldPadFx,
+  padFxPressure,
+  performAllOff,
+  performBootHooks,
+  performSurfaceHandlers,
+  setPerformBank,
+} from "../launchkey/perform";
+import {
+  connectEncoders,
+  encoderButtonHooks,
+  encoderSurfaceHandlers,
+  firstHeldLockStep,
+  heldBentoLockPages,
+  heldLockControls,
+} from "../launchkey/encoders";
+import { connectLiveNotes, sendExpression } from "../launchkey/liveNotes";
+import { connectViews, controlCell, type ViewInput } from "../launchkey/views";
+import type { ScreenCell } from "../launchkey/renderers";
+import { connectLights } from "../launchkey/lights";
+import { connectPopup, showPopup } from "../launchkey/popup";
+import { encoderPages, pageList, padPageAfterAdd, validatePage, validPageFor } from "../launchkey/pages";
+import { connectPageContent } from "../launchkey/pageContent";
+import { lockablePageNames, lockablePageTags } from "../launchkey/pageContent/bentoPages";
+import { controlHooks } from "../launchkey/controls";
+import { connectScheduler } from "../model/scheduler";
+import { connectArchiveLibrary } from "../model/archives";
+import { transport as pageTransport, transportEngineOf } from "../model/transport";
+import { withState, type AppState } from "../model/store";
+import { getSelectedTrack } from "../model/trackEdits";
+import type { BootHooks } from "../model/boot";
+import { audioEngine } from "../audio/engine";
+import { playEvent, trackFxLatency } from "../audio/mixer";
+import { channelsToBuffer } from "../audio/sampleLibrary";
+import { vortleNative } from "../audio/prefs";
+import { connectFactoryKit } from "../instruments/bento/factoryKit";
+import { connectSampling } from "../library/sampling";
+import { connectLibraryHost } from "../library/host";
+import { restoreFolders } from "../library/folders";
+import { loadFavorites } from "../library/favorites";
+import { currentKitName, kitChoices, updateDrumPads } from "../library/kitActions";
+import { askConfirm } from "../ui/shell/confirm";
+import { scrollToBand } from "../ui/shell/bandHelpers";
+import type { BandId } from "../ui/shell/bands";
+import { connectStoreRules } from "../model/storeRules";
+
+// ---------------------------------------------------------------------------
+// Seams whose owners come later
+
+/** A seam left unconnected: which module's hook, and who will fill it. */
+export interface UnconnectedSeam {
+  /** The seam function and the hooks left at their defaults. */
+  seam: string;
+  hooks: readonly string[];
+  /** The part of the program that will connect them. */
+  owner: string;
+}
+
+/**
+ * Hooks that keep their do-nothing defaults until their owners exist: Browse,
+ * the chop editor's actions and the custom mapping controls. Their owners
+ * connect them in `composePage` and take them off this list.
+ */
+export const unconnectedSeams: readonly UnconnectedSeam[] = [
+  {
+    seam: "connectButtons",
+    hooks: ["browseEnter", "browseUp", "browseEncoder", "browseLoadAndExit", "openEntryInChop"],
+    owner: "Browse (the library)",
+  },
+  {
+    seam: "connectButtons",
+    hooks: [
+      "stemPickOpen",
+      "cancelStemPick",
+      "confirmStemPick",
+      "keepChopRange",
+      "finishChop",
+      "stretchChop",
+      "dropChopMarker",
+      "removeChopMarker",
+      "playChopSelection",
+      "showChopPage",
+      "stepChopMarker",
+      "enterChopFromPad",
+    ],
+    owner: "the chop actions (the library)",
+  },
+  { seam: "connectEncoders", hooks: ["browseEncoder"], owner: "Browse (the library)" },
+  { seam: "connectEncoders", hooks: ["chopEncoder"], owner: "the chop actions (the library)" },
+  { seam: "connectEncoders", hooks: ["customControl"], owner: "the custom mapping controls" },
+  { seam: "connectPadKeys", hooks: ["customControl"], owner: "the custom mapping controls" },
+  {
+    seam: "connectSurface",
+    hooks: ["enterBrowse", "leaveBrowse", "browseOnFolder", "browseTextLines"],
+    owner: "Browse (the library)",
+  },
+  { seam: "connectViews", hooks: ["browserView"], owner: "Browse (the library)" },
+  { seam: "connectViews", hooks: ["chopScreen", "stemPick"], owner: "the chop actions (the library)" },
+  { seam: "connectLights", hooks: ["browse"], owner: "Browse (the library)" },
+  { seam: "connectLights", hooks: ["chop"], owner: "the chop actions (the library)" },
+  { seam: "connectPadKeys", hooks: ["previewEntry", "stopPreviews", "browseAuditionKeys"], owner: "Browse (the library)" },
+  {
+    seam: "connectPadKeys",
+    hooks: ["chopPadPress", "playChopKey", "releaseChopKey", "cancelStemPick"],
+    owner: "the chop actions (the library)",
+  },
+  { seam: "connectSampling", hooks: ["assignChopToPad"], owner: "the chop actions (the library)" },
+  {
+    seam: "connectHelperVisuals",
+    hooks: ["pageVisual", "livePart", "moving", "mainPainters", "live", "pads"],
+    owner: "the helper screen's pictures (connected from its own part of the page when it loads)",
+  },
+];
+
+let warned = false;
+
+/** In development builds, says once which seams are still unconnected. */
+function warnUnconnected(seams: readonly UnconnectedSeam[]): void {
+  if (warned || !import.meta.env?.DEV || seams.length === 0) return;
+  warned = true;
+  const lines = seams.map((s) => `  ${s.seam}: ${s.hooks.join(", ")} (${s.owner})`);
+  console.warn(`Vortle: these hooks aren't connected yet and do nothing:\n${lines.join("\n")}`);
+}
+
+// ---------------------------------------------------------------------------
+// The parts
+
+/** What the page is composed from; tests and sandboxes replace the driver. */
+export interface PageParts {
+  /** The controller driver (the page's own Web MIDI driver by default). */
+  driver: Launchkey;
+}
+
+/** The seams `composePage` connected, each with the module that now answers it. */
+export interface ComposedSeam {
+  seam: string;
+  owner: string;
+}
+
+export interface ComposedPage {
+  /** The operations start-up calls, from their owners. */
+  hooks: Partial<BootHooks>;
+  /** Connects the engine to the transport, the archives and the Factory kit (start-up calls it once the engine runs). */
+  connectEngine(): void;
+  connected: readonly ComposedSeam[];
+  unconnected: readonly UnconnectedSeam[];
+}
+
+/** The held steps' lock page as the views draw it: the first held step's controls, as cells. */
+function lockCells(state: AppState, input: ViewInput): (ScreenCell | null)[] {
+  const cells = new Array<ScreenCell | null>(8).fill(null);
+  const kind = getSelectedTrack(state)?.kind;
+  if (kind !== "drum" && kind !== "bento") return cells;
+  const voice = input.lockVoice ?? -1;
+  const controls = kind === "bento" && voice >= 0 ? (heldBentoLockPages()[voice]?.params ?? []) : heldLockControls(kind);
+  controls.slice(0, 8).forEach((control, i) => {
+    if (control) cells[i] = controlCell(control);
+  });
+  return cells;
+}
+
+function lockPageTag(state: AppState, input: ViewInput): string {
+  if (getSelectedTrack(state)?.kind !== "bento") return "";
+  return lockablePageTags[input.lockVoice ?? -1] ?? "";
+}
+
+/** The first held step when it can take locks, with the Bento lock pages of its voice. */
+function lockStep() {
+  const step = firstHeldLockStep();
+  if (!step) return null;
+  const bentoPages = step.kind === "bento" ? lockablePageTags.map((tag) => ({ tag, name: lockablePageNames[tag] ?? tag })) : [];
+  return { bentoPages };
+}
+
+/** The controller's own handlers, plugged into the surface and into each other. */
+function connectController(driver: Launchkey, connected: ComposedSeam[]): void {
+  connectPageContent();
+  connected.push({ seam: "connectPageContent", owner: "launchkey/pageContent" });
+
+  connectSurface({
+    ...padKeysSurfaceHandlers,
+    ...buttonSurfaceHandlers,
+    ...performSurfaceHandlers,
+    ...encoderSurfaceHandlers,
+  });
+  connected.push({ seam: "connectSurface", owner: "launchkey/padKeys, buttons, perform, encoders" });
+
+  connectButtons({
+    ...encoderButtonHooks,
+    driver,
+    heldPads: heldPadList,
+    joinRepeat: joinHeldPadRepeat,
+    closeNewTrackPick,
+    keysPadNote,
+    keepHeldSteps,
+    lockStep,
+    setLockPage: (page) => {
+      stepHold.lockPage = page !== null;
+      stepHold.lockVoice = page === null ? -1 : page - 1;
+    },
+    latchHeldPadFx,
+    setPerformBank,
+    performAllOff,
+  });
+  connected.push({ seam: "connectButtons", owner: "launchkey/encoders, padKeys, perform" });
+
+  connectEncoders({
+    driver,
+    heldSteps: heldStepRecords,
+    stepEdited: () => stepHold.edited,
+    setStepEdited: (edited) => {
+      stepHold.edited = edited;
+    },
+    keepHeldSteps,
+    newTrackKind,
+    setNewTrackKind,
+    customControl: (path) => padKeysLinks.customControl(path),
+  });
+  connected.push({ seam: "connectEncoders", owner: "launchkey/padKeys" });
+
+  connectPadKeys({
+    liveTime: () => audioEngine.liveTime(driver.eventTime),
+    eventTime: () => driver.eventTime,
+    hasBitmaps: () => driver.bitmapSupported !== false,
+  });
+  connected.push({ seam: "connectPadKeys", owner: "audio/engine, model/transport, launchkey/liveNotes" });
+
+  connectLiveNotes({ pressureRoute, padFxPressure });
+  connected.push({ seam: "connectLiveNotes", owner: "launchkey/padKeys, perform" });
+
+  connectViews({
+    lockCells,
+    lockPageTag,
+    kitChoices: (state) => kitChoices(state.kits).map((label) => ({ label })),
+    currentKitName: (state) => currentKitName(state),
+  });
+  connected.push({ seam: "connectViews", owner: "launchkey/encoders (step locks), library/kitActions" });
+
+  connectLights({ input: surfaceInput, keysPadNote });
+  connected.push({ seam: "connectLights", owner: "launchkey/padKeys" });
+
+  connectPopup({ bitmapSupported: () => driver.bitmapSupported, showTemporary: (a, b) => driver.showTemporary(a, b) });
+  connected.push({ seam: "connectPopup", owner: "launchkey/driver" });
+
+  configureSurface({ driver });
+  connected.push({ seam: "configureSurface", owner: "launchkey/driver" });
+}
+
+/** The sequencer's popups, sampling and the store's rules. */
+function connectModel(connected: ComposedSeam[]): void {
+  connectScheduler({ popup: showPopup });
+  connected.push({ seam: "connectScheduler", owner: "launchkey/popup" });
+
+  const toBand = (band: string) => scrollToBand(band as BandId);
+  connectSampling({
+    updateDrumPads: (change, undoable) => void updateDrumPads(change, undoable),
+    scrollToBand: toBand,
+  });
+  connected.push({ seam: "connectSampling", owner: "audio/capture, library/kitActions, ui/shell" });
+
+  connectLibraryHost({
+    askConfirm: (q) => askConfirm({ title: q.title, message: q.message, ok: q.confirm, danger: q.danger === true }),
+    scrollToBand: toBand,
+    setHwMode,
+    releaseSurface: () => surfaceHandlers.resetSurfaceInput(),
+    stopTransport: () => pageTransport.stop(),
+  });
+  connected.push({ seam: "connectLibraryHost", owner: "ui/shell, launchkey/surface, model/transport" });
+
+  connectStoreRules({
+    pages: {
+      validPage: validPageFor,
+      pageAfterAdd: padPageAfterAdd,
+      stepOnly: (page) => encoderPages[page]?.stepOnly === true,
+      firstPage: (state, kind) => withState(state, () => pageList(kind)[0]),
+    },
+  });
+  connected.push({ seam: "connectStoreRules", owner: "launchkey/pages" });
+}
+
+/** Connects the engine to the transport, the archives and the Factory kit build. */
+function connectEngineParts(): void {
+  pageTransport.connect(transportEngineOf(audioEngine, playEvent, trackFxLatency));
+  const makeBuffer = (channels: Float32Array[], sampleRate: number) => channelsToBuffer(channels, sampleRate);
+  connectArchiveLibrary({
+    ensure: (id) => audioEngine.ensure(id),
+    addBuffers: (items) => audioEngine.addBuffers(items as { name: string; buffer: AudioBuffer; folder?: string }[]),
+    makeBuffer,
+  });
+  connectFactoryKit<AudioBuffer>({
+    get sampleRate() {
+      return audioEngine.ctx?.sampleRate ?? 48000;
+    },
+    addBuffers: (list) => audioEngine.addBuffers(list),
+    makeBuffer,
+  });
+}
+
+/**
+ * Builds the page: connects every part to its collaborators and returns what
+ * start-up calls. Calling it again connects everything afresh (tests).
+ */
+export function composePage(given: Partial<PageParts> = {}): ComposedPage {
+  const parts: PageParts = { driver: pageLaunchkey, ...given };
+  const { driver } = parts;
+  const connected: ComposedSeam[] = [];
+  connectController(driver, connected);
+  connectModel(connected);
+  warnUnconnected(unconnectedSeams);
+
+  const hooks: Partial<BootHooks> = {
+    restoreFolders,
+    loadFavorites,
+    launchkey: driver,
+    startSurface,
+    validatePage,
+    pageList,
+    sendExpression,
+    showPopup,
+    ...performBootHooks,
+    controlHooks,
+    vortleNative,
+  };
+  return {
+    hooks,
+    connectEngine: () => {
+      connectEngineParts();
+      connected.push({ seam: "connectEngine", owner: "audio/engine" });
+    },
+    connected,
+    unconnected: unconnectedSeams,
+  };
+}

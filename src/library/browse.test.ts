@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useMemoryPrefs } from "../audio/prefs";
 import { Launchkey, type ShiftCoverMode } from "../launchkey/driver";
-import { clearPopup, setPopupDevice } from "../launchkey/popup";
+import { clearPopup, connectPopup } from "../launchkey/popup";
 import { padNoteOf } from "../launchkey/protocol";
 import { configureSurface, startSurface, stopSurface, surfaceHandlers } from "../launchkey/surface";
 import { VirtualLaunchkey, VirtualMidiAccess, virtualRequest } from "../launchkey/testing/virtualMidi";
-import "../launchkey/wiring";
+import { composePage } from "../app/compose";
 import { screenView } from "../launchkey/views";
-import { setPopupSink } from "../model/scheduler";
+import { connectScheduler } from "../model/scheduler";
 import { getAppState, setAppState } from "../model/store";
 import { projectWith, resetStore } from "../model/transport.testkit";
 import {
@@ -25,10 +25,9 @@ import {
   resetBrowseState,
 } from "./browse";
 import { loadFolderListing } from "./browser";
-import { connectLibrary } from "./connect";
 import { loadFavorites, toggleFavorite } from "./favorites";
 import { connectFolder, linkedFolders, resetFolders, unlinkFolder, useFolderSource, webFolderSource } from "./folders";
-import { resetLibraryHost } from "./host";
+import { connectLibraryHost } from "./host";
 import { connectLiveLibrary, forgetLivePresets } from "./live";
 import { writeLiveFixture } from "./testing/liveFixture";
 import { libraryRig, wavBytes, type LibraryRig } from "./testing/libraryRig";
@@ -56,7 +55,7 @@ beforeEach(() => {
   rig = libraryRig();
   picks = [];
   popups = [];
-  setPopupSink((a, b) => popups.push([a, b]));
+  connectScheduler({ popup: (a, b) => popups.push([a, b]) });
   resetFolders();
   resetBrowseState();
   forgetLivePresets();
@@ -78,7 +77,7 @@ beforeEach(() => {
 afterEach(async () => {
   leaveBrowse();
   for (const f of [...linkedFolders()]) await unlinkFolder(f.name);
-  resetLibraryHost();
+  connectLibraryHost();
   vi.useRealTimers();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
@@ -205,12 +204,12 @@ describe("on the controller", () => {
       shiftCoverPref: memoryPref<ShiftCoverMode>("c", "off"),
       devicePref: memoryPref("d", ""),
     });
-    setPopupDevice({ now: () => Date.now(), bitmapSupported: () => driver.bitmapSupported });
+    composePage({ driver });
+    connectPopup({ now: () => Date.now(), bitmapSupported: () => driver.bitmapSupported });
     configureSurface({ driver, now: () => Date.now(), pageAge: () => 60_000, makeTicker: () => () => {} });
     setAppState({ audioReady: true });
     startSurface();
-    connectLibrary();
-    setPopupSink((a, b) => popups.push([a, b]));
+    connectScheduler({ popup: (a, b) => popups.push([a, b]) });
     const device = new VirtualLaunchkey(access);
     await driver.init();
     const button = (cc: number, down: boolean) => device.fromDaw([0xbf, cc, down ? 127 : 0]);
@@ -232,7 +231,7 @@ describe("on the controller", () => {
   afterEach(() => {
     surfaceHandlers.resetSurfaceInput();
     stopSurface();
-    setPopupDevice();
+    connectPopup();
     configureSurface();
     clearPopup();
   });

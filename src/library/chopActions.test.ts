@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { audioEngine } from "../audio/engine";
 import { newPad, type Pad, type Track } from "../model/project";
-import { setPopupSink } from "../model/scheduler";
+import { connectScheduler } from "../model/scheduler";
 import { getAppState, setAppState, undoStep, updateProject } from "../model/store";
 import { projectWith, resetStore } from "../model/transport.testkit";
 import { withTrack } from "../model/trackEdits";
 import { assignChopToPad, chopPad, commitChops, enterChopFromPad, finishChop, keepChopRange, resetChopActions, setChopSlices, stretchChop } from "./chopActions";
 import { newChop, type ChopState } from "./chopEditor";
-import { connectLibraryHost, resetLibraryHost } from "./host";
+import { connectLibraryHost } from "./host";
 import { chopPadPress, playChopKey, releaseChopKey, resetChopPages } from "./chopPages";
 import { stretchInWorker } from "./stretchJob";
 import { libraryRig, rampBuffer, type LibraryRig } from "./testing/libraryRig";
@@ -41,7 +41,7 @@ beforeEach(() => {
   popups = [];
   modes = [];
   played = [];
-  setPopupSink((a, b) => popups.push([a, b]));
+  connectScheduler({ popup: (a, b) => popups.push([a, b]) });
   connectLibraryHost({ setHwMode: (m) => modes.push(m) });
   vi.spyOn(audioEngine, "chopVoice").mockImplementation(() => 0);
   resetChopActions();
@@ -52,7 +52,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  resetLibraryHost();
+  connectLibraryHost();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { audioEngine } from "../audio/engine";
 import { ledColours } from "../launchkey/protocol";
-import { setPopupSink } from "../model/scheduler";
+import { connectScheduler } from "../model/scheduler";
 import { getAppState, setAppState } from "../model/store";
 import { projectWith, resetStore } from "../model/transport.testkit";
 import { resetChopActions } from "./chopActions";
@@ -41,7 +41,7 @@ function loop(beats: number): void {
 beforeEach(() => {
   rig = libraryRig();
   popups = [];
-  setPopupSink((a, b) => popups.push([a, b]));
+  connectScheduler({ popup: (a, b) => popups.push([a, b]) });
   vi.spyOn(audioEngine, "chopVoice").mockImplementation(() => 0);
   resetChopActions();
   resetChopPages();

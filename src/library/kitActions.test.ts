@@ -6,7 +6,7 @@ import { getAppState, redoStep, setAppState, undoStep, updateProject } from "../
 import { projectWith, resetStore } from "../model/transport.testkit";
 import { withTrack } from "../model/trackEdits";
 import { toggleFavorite } from "./favorites";
-import { connectLibraryHost, resetLibraryHost, type ConfirmQuestion } from "./host";
+import { connectLibraryHost, type ConfirmQuestion } from "./host";
 import {
   cropSample,
   currentKitName,
@@ -85,7 +85,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  resetLibraryHost();
+  connectLibraryHost();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });

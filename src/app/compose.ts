@@ -43,12 +43,9 @@ import {
   encoderButtonHooks,
   encoderSurfaceHandlers,
   firstHeldLockStep,
-  heldBentoLockPages,
-  heldLockControls,
 } from "../launchkey/encoders";
 import { connectLiveNotes, sendExpression } from "../launchkey/liveNotes";
-import { connectViews, controlCell, type ViewInput } from "../launchkey/views";
-import type { ScreenCell } from "../launchkey/renderers";
+import { connectViews } from "../launchkey/views";
 import { connectLights } from "../launchkey/lights";
 import { connectPopup, showPopup } from "../launchkey/popup";
 import { encoderPages, pageList, validatePage, validPageFor } from "../launchkey/pages";
@@ -58,8 +55,7 @@ import { controlHooks } from "../launchkey/controls";
 import { connectScheduler } from "../model/scheduler";
 import { connectArchiveLibrary } from "../model/archives";
 import { transport as pageTransport, transportEngineOf } from "../model/transport";
-import { withState, type AppState } from "../model/store";
-import { getSelectedTrack } from "../model/trackEdits";
+import { withState } from "../model/store";
 import type { BootHooks } from "../model/boot";
 import { audioEngine } from "../audio/engine";
 import { playEvent, trackFxLatency } from "../audio/mixer";
@@ -70,7 +66,16 @@ import { connectSampling } from "../library/sampling";
 import { connectLibraryHost } from "../library/host";
 import { restoreFolders } from "../library/folders";
 import { loadFavorites } from "../library/favorites";
-import { currentKitName, kitChoices, updateDrumPads } from "../library/kitActions";
+import { updateDrumPads } from "../library/kitActions";
+import {
+  libraryButtonHooks,
+  libraryEncoderHooks,
+  libraryLightSources,
+  libraryPadKeysLinks,
+  librarySamplingParts,
+  librarySurfaceHandlers,
+  libraryViewSources,
+} from "../library/connect";
 import { askConfirm } from "../ui/shell/confirm";
 import { scrollToBand } from "../ui/shell/bandHelpers";
 import type { BandId } from "../ui/shell/bands";
@@ -89,54 +94,13 @@ export interface UnconnectedSeam {
 }
 
 /**
- * Hooks that keep their do-nothing defaults until their owners exist: Browse,
- * the chop editor's actions and the custom mapping controls. Their owners
+ * Hooks that keep their do-nothing defaults until their owners exist: the
+ * custom mapping controls and the helper screen's pictures. Their owners
  * connect them in `composePage` and take them off this list.
  */
 export const unconnectedSeams: readonly UnconnectedSeam[] = [
-  {
-    seam: "connectButtons",
-    hooks: ["browseEnter", "browseUp", "browseEncoder", "browseLoadAndExit", "openEntryInChop"],
-    owner: "Browse (the library)",
-  },
-  {
-    seam: "connectButtons",
-    hooks: [
-      "stemPickOpen",
-      "cancelStemPick",
-      "confirmStemPick",
-      "keepChopRange",
-      "finishChop",
-      "stretchChop",
-      "dropChopMarker",
-      "removeChopMarker",
-      "playChopSelection",
-      "showChopPage",
-      "stepChopMarker",
-      "enterChopFromPad",
-    ],
-    owner: "the chop actions (the library)",
-  },
-  { seam: "connectEncoders", hooks: ["browseEncoder"], owner: "Browse (the library)" },
-  { seam: "connectEncoders", hooks: ["chopEncoder"], owner: "the chop actions (the library)" },
   { seam: "connectEncoders", hooks: ["customControl"], owner: "the custom mapping controls" },
   { seam: "connectPadKeys", hooks: ["customControl"], owner: "the custom mapping controls" },
-  {
-    seam: "connectSurface",
-    hooks: ["enterBrowse", "leaveBrowse", "browseOnFolder", "browseTextLines"],
-    owner: "Browse (the library)",
-  },
-  { seam: "connectViews", hooks: ["browserView"], owner: "Browse (the library)" },
-  { seam: "connectViews", hooks: ["chopScreen", "stemPick"], owner: "the chop actions (the library)" },
-  { seam: "connectLights", hooks: ["browse"], owner: "Browse (the library)" },
-  { seam: "connectLights", hooks: ["chop"], owner: "the chop actions (the library)" },
-  { seam: "connectPadKeys", hooks: ["previewEntry", "stopPreviews", "browseAuditionKeys"], owner: "Browse (the library)" },
-  {
-    seam: "connectPadKeys",
-    hooks: ["chopPadPress", "playChopKey", "releaseChopKey", "cancelStemPick"],
-    owner: "the chop actions (the library)",
-  },
-  { seam: "connectSampling", hooks: ["assignChopToPad"], owner: "the chop actions (the library)" },
   {
     seam: "connectHelperVisuals",
     hooks: ["pageVisual", "livePart", "moving", "mainPainters", "live", "pads"],
@@ -180,24 +144,6 @@ export interface ComposedPage {
   unconnected: readonly UnconnectedSeam[];
 }
 
-/** The held steps' lock page as the views draw it: the first held step's controls, as cells. */
-function lockCells(state: AppState, input: ViewInput): (ScreenCell | null)[] {
-  const cells = new Array<ScreenCell | null>(8).fill(null);
-  const kind = getSelectedTrack(state)?.kind;
-  if (kind !== "drum" && kind !== "bento") return cells;
-  const voice = input.lockVoice ?? -1;
-  const controls = kind === "bento" && voice >= 0 ? (heldBentoLockPages()[voice]?.params ?? []) : heldLockControls(kind);
-  controls.slice(0, 8).forEach((control, i) => {
-    if (control) cells[i] = controlCell(control);
-  });
-  return cells;
-}
-
-function lockPageTag(state: AppState, input: ViewInput): string {
-  if (getSelectedTrack(state)?.kind !== "bento") return "";
-  return lockablePageTags[input.lockVoice ?? -1] ?? "";
-}
-
 /** The first held step when it can take locks, with the Bento lock pages of its voice. */
 function lockStep() {
   const step = firstHeldLockStep();
@@ -216,8 +162,9 @@ function connectController({ driver, surface }: PageParts, connected: ComposedSe
     ...buttonSurfaceHandlers,
     ...performSurfaceHandlers,
     ...encoderSurfaceHandlers,
+    ...librarySurfaceHandlers,
   });
-  connected.push({ seam: "connectSurface", owner: "launchkey/padKeys, buttons, perform, encoders" });
+  connected.push({ seam: "connectSurface", owner: "launchkey/padKeys, buttons, perform, encoders, library (Browse, chop mode)" });
 
   connectButtons({
     ...encoderButtonHooks,
@@ -235,8 +182,9 @@ function connectController({ driver, surface }: PageParts, connected: ComposedSe
     latchHeldPadFx,
     setPerformBank,
     performAllOff,
+    ...libraryButtonHooks,
   });
-  connected.push({ seam: "connectButtons", owner: "launchkey/encoders, padKeys, perform" });
+  connected.push({ seam: "connectButtons", owner: "launchkey/encoders, padKeys, perform, library (Browse, chop actions)" });
 
   connectEncoders({
     driver,
@@ -249,28 +197,25 @@ function connectController({ driver, surface }: PageParts, connected: ComposedSe
     newTrackKind,
     setNewTrackKind,
     customControl: (path) => padKeysLinks.customControl(path),
+    ...libraryEncoderHooks,
   });
-  connected.push({ seam: "connectEncoders", owner: "launchkey/padKeys" });
+  connected.push({ seam: "connectEncoders", owner: "launchkey/padKeys, library (Browse, chop pages)" });
 
   connectPadKeys({
     liveTime: () => audioEngine.liveTime(driver.eventTime),
     eventTime: () => driver.eventTime,
     hasBitmaps: () => driver.bitmapSupported !== false,
+    ...libraryPadKeysLinks,
   });
-  connected.push({ seam: "connectPadKeys", owner: "audio/engine, model/transport, launchkey/liveNotes" });
+  connected.push({ seam: "connectPadKeys", owner: "audio/engine, model/transport, launchkey/liveNotes, library (Browse, chop pages)" });
 
   connectLiveNotes({ pressureRoute, padFxPressure });
   connected.push({ seam: "connectLiveNotes", owner: "launchkey/padKeys, perform" });
 
-  connectViews({
-    lockCells,
-    lockPageTag,
-    kitChoices: (state) => kitChoices(state.kits).map((label) => ({ label })),
-    currentKitName: (state) => currentKitName(state),
-  });
-  connected.push({ seam: "connectViews", owner: "launchkey/encoders (step locks), library/kitActions" });
+  connectViews(libraryViewSources);
+  connected.push({ seam: "connectViews", owner: "library (Browse, chop screen, stem choice, kits, step locks)" });
 
-  connectLights({ input: surfaceInput, keysPadNote });
+  connectLights({ input: surfaceInput, keysPadNote, ...libraryLightSources });
   connected.push({ seam: "connectLights", owner: "launchkey/padKeys" });
 
   connectPopup({ bitmapSupported: () => driver.bitmapSupported, showTemporary: (a, b) => driver.showTemporary(a, b) });
@@ -287,6 +232,7 @@ function connectModel(connected: ComposedSeam[]): void {
 
   const toBand = (band: string) => scrollToBand(band as BandId);
   connectSampling({
+    ...librarySamplingParts,
     updateDrumPads: (change, undoable) => void updateDrumPads(change, undoable),
     scrollToBand: toBand,
   });

@@ -2,10 +2,10 @@ import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { composePage, unconnectedSeams } from "./compose";
 import { Launchkey, type ShiftCoverMode } from "../launchkey/driver";
-import { ledColours, padLedMessage } from "../launchkey/protocol";
+import { ledColours, padLedMessage, padNoteOf } from "../launchkey/protocol";
 import { VirtualLaunchkey, VirtualMidiAccess, virtualRequest } from "../launchkey/testing/virtualMidi";
 import { clearPopup } from "../launchkey/popup";
-import { stopSurface, surfaceHandlers } from "../launchkey/surface";
+import { lastScreenView, stopSurface, surfaceHandlers } from "../launchkey/surface";
 import { buttonHooks, buttonSurfaceHandlers } from "../launchkey/buttons";
 import { encoderHooks, encoderSurfaceHandlers } from "../launchkey/encoders";
 import { heldPadList, heldStepRecords, padKeysLinks, padKeysSurfaceHandlers, pressureRoute } from "../launchkey/padKeys";
@@ -158,6 +158,31 @@ describe("the composed page", () => {
     device.fromDaw([0x89, 0x24, 0x00]);
     vi.advanceTimersByTime(40);
     expect(device.sent.some((m) => m[1] === 0x24 && (m[0] & 0xf0) === 0x90 && m[2] !== ledColours.white)).toBe(true);
+  });
+
+  it("shows a held step's lock page with the step's own controls", async () => {
+    const steps = Array.from({ length: 16 }, (_, n) => ({ id: `e${n}`, tick: n * 24, note: 0, vel: 100, len: 24 }));
+    resetStore(projectWith([{ id: "d1", kind: "drum" }], { 0: { d1: steps } }), {
+      hwMode: "step",
+      selectedTrack: "d1",
+      drumTrack: "d1",
+      selectedPad: 0,
+      audioReady: true,
+    });
+    const { driver, device, page } = await composedPage();
+    page.hooks.startSurface!();
+    await driver.init();
+    vi.advanceTimersByTime(100);
+    device.fromDaw([0x90, padNoteOf("daw", 8), 100]);
+    device.fromDaw([0xbf, 52, 127]);
+    device.fromDaw([0xbf, 52, 0]);
+    vi.advanceTimersByTime(40);
+    const view = lastScreenView();
+    expect(view?.kind).toBe("encoders");
+    const v = view!.v as { tag: string; cells: ({ name: string } | null)[] };
+    expect(v.tag).toBe("LOCK");
+    expect(v.cells.map((c) => c?.name)).toEqual(["Pitch", "Start", "Decay", "LP Filter", "Resonance", "Pan", "Volume", "Clear"]);
+    device.fromDaw([0x80, padNoteOf("daw", 8), 0]);
   });
 
   it("keeps the store's rules with no controller attached", () => {

@@ -42,24 +42,21 @@ import {
   connectEncoders,
   encoderButtonHooks,
   encoderSurfaceHandlers,
-  firstHeldLockStep,
-  heldBentoLockPages,
-  heldLockControls,
+  heldLockCells,
+  heldLockPageTag,
+  heldLockStep,
 } from "../launchkey/encoders";
 import { connectLiveNotes, sendExpression } from "../launchkey/liveNotes";
-import { connectViews, controlCell, type ViewInput } from "../launchkey/views";
-import type { ScreenCell } from "../launchkey/renderers";
+import { connectViews } from "../launchkey/views";
 import { connectLights } from "../launchkey/lights";
 import { connectPopup, showPopup } from "../launchkey/popup";
 import { encoderPages, pageList, validatePage, validPageFor } from "../launchkey/pages";
 import { connectPageContent } from "../launchkey/pageContent";
-import { lockablePageNames, lockablePageTags } from "../launchkey/pageContent/bentoPages";
 import { controlHooks } from "../launchkey/controls";
 import { connectScheduler } from "../model/scheduler";
 import { connectArchiveLibrary } from "../model/archives";
 import { transport as pageTransport, transportEngineOf } from "../model/transport";
-import { withState, type AppState } from "../model/store";
-import { getSelectedTrack } from "../model/trackEdits";
+import { withState } from "../model/store";
 import type { BootHooks } from "../model/boot";
 import { audioEngine } from "../audio/engine";
 import { playEvent, trackFxLatency } from "../audio/mixer";
@@ -180,32 +177,6 @@ export interface ComposedPage {
   unconnected: readonly UnconnectedSeam[];
 }
 
-/** The held steps' lock page as the views draw it: the first held step's controls, as cells. */
-function lockCells(state: AppState, input: ViewInput): (ScreenCell | null)[] {
-  const cells = new Array<ScreenCell | null>(8).fill(null);
-  const kind = getSelectedTrack(state)?.kind;
-  if (kind !== "drum" && kind !== "bento") return cells;
-  const voice = input.lockVoice ?? -1;
-  const controls = kind === "bento" && voice >= 0 ? (heldBentoLockPages()[voice]?.params ?? []) : heldLockControls(kind);
-  controls.slice(0, 8).forEach((control, i) => {
-    if (control) cells[i] = controlCell(control);
-  });
-  return cells;
-}
-
-function lockPageTag(state: AppState, input: ViewInput): string {
-  if (getSelectedTrack(state)?.kind !== "bento") return "";
-  return lockablePageTags[input.lockVoice ?? -1] ?? "";
-}
-
-/** The first held step when it can take locks, with the Bento lock pages of its voice. */
-function lockStep() {
-  const step = firstHeldLockStep();
-  if (!step) return null;
-  const bentoPages = step.kind === "bento" ? lockablePageTags.map((tag) => ({ tag, name: lockablePageNames[tag] ?? tag })) : [];
-  return { bentoPages };
-}
-
 /** The controller's own handlers, plugged into the surface and into each other. */
 function connectController({ driver, surface }: PageParts, connected: ComposedSeam[]): void {
   connectPageContent();
@@ -227,7 +198,7 @@ function connectController({ driver, surface }: PageParts, connected: ComposedSe
     closeNewTrackPick,
     keysPadNote,
     keepHeldSteps,
-    lockStep,
+    lockStep: heldLockStep,
     setLockPage: (page) => {
       stepHold.lockPage = page !== null;
       stepHold.lockVoice = page === null ? -1 : page - 1;
@@ -263,8 +234,8 @@ function connectController({ driver, surface }: PageParts, connected: ComposedSe
   connected.push({ seam: "connectLiveNotes", owner: "launchkey/padKeys, perform" });
 
   connectViews({
-    lockCells,
-    lockPageTag,
+    lockCells: heldLockCells,
+    lockPageTag: heldLockPageTag,
     kitChoices: (state) => kitChoices(state.kits).map((label) => ({ label })),
     currentKitName: (state) => currentKitName(state),
   });

@@ -67,7 +67,16 @@ import { connectSampling } from "../library/sampling";
 import { connectLibraryHost } from "../library/host";
 import { restoreFolders } from "../library/folders";
 import { loadFavorites } from "../library/favorites";
-import { currentKitName, kitChoices, updateDrumPads } from "../library/kitActions";
+import { updateDrumPads } from "../library/kitActions";
+import {
+  libraryButtonHooks,
+  libraryEncoderHooks,
+  libraryLightSources,
+  libraryPadKeysLinks,
+  librarySamplingParts,
+  librarySurfaceHandlers,
+  libraryViewSources,
+} from "../library/connect";
 import { askConfirm } from "../ui/shell/confirm";
 import { scrollToBand } from "../ui/shell/bandHelpers";
 import type { BandId } from "../ui/shell/bands";
@@ -86,54 +95,13 @@ export interface UnconnectedSeam {
 }
 
 /**
- * Hooks that keep their do-nothing defaults until their owners exist: Browse,
- * the chop editor's actions and the custom mapping controls. Their owners
+ * Hooks that keep their do-nothing defaults until their owners exist: the
+ * custom mapping controls and the helper screen's pictures. Their owners
  * connect them in `composePage` and take them off this list.
  */
 export const unconnectedSeams: readonly UnconnectedSeam[] = [
-  {
-    seam: "connectButtons",
-    hooks: ["browseEnter", "browseUp", "browseEncoder", "browseLoadAndExit", "openEntryInChop"],
-    owner: "Browse (the library)",
-  },
-  {
-    seam: "connectButtons",
-    hooks: [
-      "stemPickOpen",
-      "cancelStemPick",
-      "confirmStemPick",
-      "keepChopRange",
-      "finishChop",
-      "stretchChop",
-      "dropChopMarker",
-      "removeChopMarker",
-      "playChopSelection",
-      "showChopPage",
-      "stepChopMarker",
-      "enterChopFromPad",
-    ],
-    owner: "the chop actions (the library)",
-  },
-  { seam: "connectEncoders", hooks: ["browseEncoder"], owner: "Browse (the library)" },
-  { seam: "connectEncoders", hooks: ["chopEncoder"], owner: "the chop actions (the library)" },
   { seam: "connectEncoders", hooks: ["customControl"], owner: "the custom mapping controls" },
   { seam: "connectPadKeys", hooks: ["customControl"], owner: "the custom mapping controls" },
-  {
-    seam: "connectSurface",
-    hooks: ["enterBrowse", "leaveBrowse", "browseOnFolder", "browseTextLines"],
-    owner: "Browse (the library)",
-  },
-  { seam: "connectViews", hooks: ["browserView"], owner: "Browse (the library)" },
-  { seam: "connectViews", hooks: ["chopScreen", "stemPick"], owner: "the chop actions (the library)" },
-  { seam: "connectLights", hooks: ["browse"], owner: "Browse (the library)" },
-  { seam: "connectLights", hooks: ["chop"], owner: "the chop actions (the library)" },
-  { seam: "connectPadKeys", hooks: ["previewEntry", "stopPreviews", "browseAuditionKeys"], owner: "Browse (the library)" },
-  {
-    seam: "connectPadKeys",
-    hooks: ["chopPadPress", "playChopKey", "releaseChopKey", "cancelStemPick"],
-    owner: "the chop actions (the library)",
-  },
-  { seam: "connectSampling", hooks: ["assignChopToPad"], owner: "the chop actions (the library)" },
   {
     seam: "connectHelperVisuals",
     hooks: ["pageVisual", "livePart", "moving", "mainPainters", "live", "pads"],
@@ -187,8 +155,9 @@ function connectController({ driver, surface }: PageParts, connected: ComposedSe
     ...buttonSurfaceHandlers,
     ...performSurfaceHandlers,
     ...encoderSurfaceHandlers,
+    ...librarySurfaceHandlers,
   });
-  connected.push({ seam: "connectSurface", owner: "launchkey/padKeys, buttons, perform, encoders" });
+  connected.push({ seam: "connectSurface", owner: "launchkey/padKeys, buttons, perform, encoders, library (Browse, chop mode)" });
 
   connectButtons({
     ...encoderButtonHooks,
@@ -206,8 +175,9 @@ function connectController({ driver, surface }: PageParts, connected: ComposedSe
     latchHeldPadFx,
     setPerformBank,
     performAllOff,
+    ...libraryButtonHooks,
   });
-  connected.push({ seam: "connectButtons", owner: "launchkey/encoders, padKeys, perform" });
+  connected.push({ seam: "connectButtons", owner: "launchkey/encoders, padKeys, perform, library (Browse, chop actions)" });
 
   connectEncoders({
     driver,
@@ -220,28 +190,25 @@ function connectController({ driver, surface }: PageParts, connected: ComposedSe
     newTrackKind,
     setNewTrackKind,
     customControl: (path) => padKeysLinks.customControl(path),
+    ...libraryEncoderHooks,
   });
-  connected.push({ seam: "connectEncoders", owner: "launchkey/padKeys" });
+  connected.push({ seam: "connectEncoders", owner: "launchkey/padKeys, library (Browse, chop pages)" });
 
   connectPadKeys({
     liveTime: () => audioEngine.liveTime(driver.eventTime),
     eventTime: () => driver.eventTime,
     hasBitmaps: () => driver.bitmapSupported !== false,
+    ...libraryPadKeysLinks,
   });
-  connected.push({ seam: "connectPadKeys", owner: "audio/engine, model/transport, launchkey/liveNotes" });
+  connected.push({ seam: "connectPadKeys", owner: "audio/engine, model/transport, launchkey/liveNotes, library (Browse, chop pages)" });
 
   connectLiveNotes({ pressureRoute, padFxPressure });
   connected.push({ seam: "connectLiveNotes", owner: "launchkey/padKeys, perform" });
 
-  connectViews({
-    lockCells: heldLockCells,
-    lockPageTag: heldLockPageTag,
-    kitChoices: (state) => kitChoices(state.kits).map((label) => ({ label })),
-    currentKitName: (state) => currentKitName(state),
-  });
-  connected.push({ seam: "connectViews", owner: "launchkey/encoders (step locks), library/kitActions" });
+  connectViews({ ...libraryViewSources, lockCells: heldLockCells, lockPageTag: heldLockPageTag });
+  connected.push({ seam: "connectViews", owner: "library (Browse, chop screen, stem choice, kits), launchkey/encoders (step locks)" });
 
-  connectLights({ input: surfaceInput, keysPadNote });
+  connectLights({ input: surfaceInput, keysPadNote, ...libraryLightSources });
   connected.push({ seam: "connectLights", owner: "launchkey/padKeys" });
 
   connectPopup({ bitmapSupported: () => driver.bitmapSupported, showTemporary: (a, b) => driver.showTemporary(a, b) });
@@ -258,6 +225,7 @@ function connectModel(connected: ComposedSeam[]): void {
 
   const toBand = (band: string) => scrollToBand(band as BandId);
   connectSampling({
+    ...librarySamplingParts,
     updateDrumPads: (change, undoable) => void updateDrumPads(change, undoable),
     scrollToBand: toBand,
   });

@@ -7,13 +7,20 @@ import { VirtualLaunchkey, VirtualMidiAccess, virtualRequest } from "../launchke
 import { clearPopup } from "../launchkey/popup";
 import { lastScreenView, stopSurface, surfaceHandlers } from "../launchkey/surface";
 import { buttonHooks, buttonSurfaceHandlers } from "../launchkey/buttons";
-import { encoderHooks, encoderSurfaceHandlers } from "../launchkey/encoders";
+import { encoderButtonHooks, encoderHooks, encoderSurfaceHandlers } from "../launchkey/encoders";
 import { heldPadList, heldStepRecords, padKeysLinks, padKeysSurfaceHandlers, pressureRoute } from "../launchkey/padKeys";
 import { padFxPressure, performSurfaceHandlers } from "../launchkey/perform";
 import { liveNotesLinks } from "../launchkey/liveNotes";
 import { viewSources } from "../launchkey/views";
 import { pageContentBuilders } from "../launchkey/pages";
 import { libraryHost } from "../library/host";
+import {
+  libraryButtonHooks,
+  libraryEncoderHooks,
+  libraryPadKeysLinks,
+  librarySurfaceHandlers,
+  libraryViewSources,
+} from "../library/connect";
 import { audioEngine } from "../audio/engine";
 import { useMemoryPrefs } from "../audio/prefs";
 import { getAppState, setAppState } from "../model/store";
@@ -122,6 +129,26 @@ describe("the composed page", () => {
     expect(driver.eventTime).toBeUndefined();
     expect(padKeysLinks.hasBitmaps()).toBe(true);
     expect(libraryHost.stopTransport).not.toBe(undefined);
+  });
+
+  it("hands each seam every operation its owners give it", async () => {
+    await composedPage();
+    const owners: [string, object, object][] = [
+      ["surface ← pads and keys", surfaceHandlers, padKeysSurfaceHandlers],
+      ["surface ← buttons", surfaceHandlers, buttonSurfaceHandlers],
+      ["surface ← Perform", surfaceHandlers, performSurfaceHandlers],
+      ["surface ← encoders", surfaceHandlers, encoderSurfaceHandlers],
+      ["surface ← library", surfaceHandlers, librarySurfaceHandlers],
+      ["buttons ← encoders", buttonHooks, encoderButtonHooks],
+      ["buttons ← library", buttonHooks, libraryButtonHooks],
+      ["encoders ← library", encoderHooks, libraryEncoderHooks],
+      ["pads and keys ← library", padKeysLinks, libraryPadKeysLinks],
+    ];
+    for (const [name, seam, owner] of owners) {
+      for (const [key, operation] of Object.entries(owner)) expect((seam as Record<string, unknown>)[key], `${name}: ${key}`).toBe(operation);
+    }
+    const views = libraryViewSources as Record<string, unknown>;
+    for (const key of ["browserView", "chopScreen", "stemPick"]) expect((viewSources as unknown as Record<string, unknown>)[key], key).toBe(views[key]);
   });
 
   it("names only hooks that exist on their seams as unconnected", () => {

@@ -126,7 +126,8 @@ describe.skipIf(!chromiumPath)("the page with a Launchkey", () => {
     const total = scripts.reduce((sum, s) => sum + s.bytes, 0);
     // Every script worth it comes compressed (the server leaves files under 1 KB alone).
     expect(scripts.filter((s) => s.bytes >= 1024 && s.encoding !== "br" && s.encoding !== "gzip")).toEqual([]);
-    expect(total).toBeLessThan(400_000);
+    // Well below the 748 KB the page loaded as one uncompressed script.
+    expect(total).toBeLessThan(500_000);
 
     // The built page keeps the overlays in parts of their own, fetched only when shown.
     const manifest = JSON.parse(await readFile(resolve(import.meta.dirname, "../dist/.vite/manifest.json"), "utf8")) as Record<

@@ -157,4 +157,16 @@ describe.skipIf(!chromiumPath)("the page with a Launchkey", () => {
     expect((await state(page)).audioReady).toBe(true);
     await page.context().close();
   });
+
+  it("takes a part of the page that can't be fetched any more as a new version", async () => {
+    const page = await freshPage();
+    await addMidiDouble(page);
+    // The helper screen shows at start; its style sheet is gone, as after a new deployment.
+    await page.route(/\/assets\/HelperScreen-[^/]*\.css$/, (route) => route.abort());
+    await page.goto(`${inject("siteUrl")}/app/`);
+    await booted(page);
+    await page.waitForFunction(() => (globalThis as unknown as StoreGlobal).vortleStore.getState().updateReady);
+    await expect.poll(() => page.getByText("A new version of Vortle is out").first().isVisible()).toBe(true);
+    await page.context().close();
+  });
 });

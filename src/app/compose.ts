@@ -42,7 +42,9 @@ import {
   connectEncoders,
   encoderButtonHooks,
   encoderSurfaceHandlers,
-  firstHeldLockStep,
+  heldLockCells,
+  heldLockPageTag,
+  heldLockStep,
 } from "../launchkey/encoders";
 import { connectLiveNotes, sendExpression } from "../launchkey/liveNotes";
 import { connectViews } from "../launchkey/views";
@@ -50,7 +52,6 @@ import { connectLights } from "../launchkey/lights";
 import { connectPopup, showPopup } from "../launchkey/popup";
 import { encoderPages, pageList, validatePage, validPageFor } from "../launchkey/pages";
 import { connectPageContent } from "../launchkey/pageContent";
-import { lockablePageNames, lockablePageTags } from "../launchkey/pageContent/bentoPages";
 import { controlHooks } from "../launchkey/controls";
 import { connectScheduler } from "../model/scheduler";
 import { connectArchiveLibrary } from "../model/archives";
@@ -144,14 +145,6 @@ export interface ComposedPage {
   unconnected: readonly UnconnectedSeam[];
 }
 
-/** The first held step when it can take locks, with the Bento lock pages of its voice. */
-function lockStep() {
-  const step = firstHeldLockStep();
-  if (!step) return null;
-  const bentoPages = step.kind === "bento" ? lockablePageTags.map((tag) => ({ tag, name: lockablePageNames[tag] ?? tag })) : [];
-  return { bentoPages };
-}
-
 /** The controller's own handlers, plugged into the surface and into each other. */
 function connectController({ driver, surface }: PageParts, connected: ComposedSeam[]): void {
   connectPageContent();
@@ -174,7 +167,7 @@ function connectController({ driver, surface }: PageParts, connected: ComposedSe
     closeNewTrackPick,
     keysPadNote,
     keepHeldSteps,
-    lockStep,
+    lockStep: heldLockStep,
     setLockPage: (page) => {
       stepHold.lockPage = page !== null;
       stepHold.lockVoice = page === null ? -1 : page - 1;
@@ -212,8 +205,8 @@ function connectController({ driver, surface }: PageParts, connected: ComposedSe
   connectLiveNotes({ pressureRoute, padFxPressure });
   connected.push({ seam: "connectLiveNotes", owner: "launchkey/padKeys, perform" });
 
-  connectViews(libraryViewSources);
-  connected.push({ seam: "connectViews", owner: "library (Browse, chop screen, stem choice, kits, step locks)" });
+  connectViews({ ...libraryViewSources, lockCells: heldLockCells, lockPageTag: heldLockPageTag });
+  connected.push({ seam: "connectViews", owner: "library (Browse, chop screen, stem choice, kits), launchkey/encoders (step locks)" });
 
   connectLights({ input: surfaceInput, keysPadNote, ...libraryLightSources });
   connected.push({ seam: "connectLights", owner: "launchkey/padKeys" });

@@ -20,6 +20,7 @@ const env = (over: Partial<KeyEnv> = {}): KeyEnv => ({
   helperScreen: false,
   tour: false,
   modal: false,
+  arrowsTaken: false,
   ...over,
 });
 
@@ -66,6 +67,8 @@ describe("which command a key stands for", () => {
     ["arrow held", key("ArrowDown", { repeat: true }), env(), "launchkeyArrow"],
     ["Shift+arrow", key("ArrowLeft", { shiftKey: true }), env(), null],
     ["arrow with a dialog open", key("ArrowUp"), env({ modal: true }), null],
+    ["arrow on a focused slider", key("ArrowRight"), env({ arrowsTaken: true }), null],
+    ["Space on a focused slider", key(" "), env({ arrowsTaken: true }), "playStop"],
     ["arrow already handled", key("ArrowUp", { defaultPrevented: true }), env(), null],
     ["Ctrl+Z", key("z", { ctrlKey: true }), env(), "undo"],
   ])("%s", (_, k, e, expected) => expect(name(k, e)).toBe(expected));

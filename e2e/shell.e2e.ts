@@ -256,4 +256,23 @@ describe.skipIf(!chromiumPath)("the page's shell", () => {
     // The rest of the page goes on.
     expect(await page.locator("main [data-band]").count()).toBeGreaterThan(0);
   });
+
+  it("takes a typed tempo rounded and clamped without an undo step, and shows tips from the Help menu", async () => {
+    const { page } = await openShell();
+    const bpm = page.getByLabel("BPM");
+    const tempo = () => page.evaluate(() => (globalThis as unknown as StoreGlobal).vortleStore.getState().project.bpm);
+    for (const [typed, stored] of [["123.45", 123.5], ["300", 240], ["", 240]] as const) {
+      await bpm.fill(typed);
+      await bpm.press("Enter");
+      await expect.poll(tempo).toBe(stored);
+    }
+    expect((await state(page)).undo).toBe(0);
+
+    await page.getByRole("button", { name: "Help ▾" }).click();
+    await page.getByRole("menuitemcheckbox", { name: /Panel tips/ }).click();
+    expect(await page.evaluate(() => document.documentElement.hasAttribute("data-tips"))).toBe(true);
+    expect(await page.getByRole("menu", { name: "Help" }).isVisible()).toBe(true);
+    await page.mouse.click(5, 600);
+    await page.getByRole("menu", { name: "Help" }).waitFor({ state: "detached" });
+  });
 });

@@ -78,3 +78,27 @@ describe("which command a key stands for", () => {
     expect(digitMode("0")).toBeUndefined();
   });
 });
+
+describe("the desktop menu's words", () => {
+  it("run their commands, and ignore words it doesn't know", async () => {
+    const { useMemoryPrefs } = await import("../../audio/prefs");
+    useMemoryPrefs();
+    const { handleMenuCommand } = await import("./manager");
+    const { getAppState, updateProject } = await import("../../model/store");
+    const theme = getAppState().theme;
+    handleMenuCommand("toggleTheme");
+    expect(getAppState().theme).not.toBe(theme);
+    handleMenuCommand("toggleTheme");
+    expect(getAppState().theme).toBe(theme);
+
+    const name = getAppState().project.name;
+    updateProject((p) => ({ ...p, name: "Renamed" }));
+    handleMenuCommand("undo");
+    expect(getAppState().project.name).toBe(name);
+    handleMenuCommand("redo");
+    expect(getAppState().project.name).toBe("Renamed");
+    handleMenuCommand("constructor");
+    handleMenuCommand("format the disk");
+    expect(getAppState().project.name).toBe("Renamed");
+  });
+});

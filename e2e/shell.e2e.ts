@@ -177,10 +177,16 @@ describe.skipIf(!chromiumPath)("the page's shell", () => {
   });
 
   it("reads foreign stored theme, fold and drawer width as their defaults", async () => {
-    const { page, errors } = await openShell({ "vortle:theme": "sepia", "vortle.fold.duck": "sideways", "vortle.libraryWidth": "9000" });
+    const { page, errors } = await openShell({ "vortle:theme": "sepia", "vortle.fold.returns": "sideways", "vortle.libraryWidth": "9000" });
     expect(await page.evaluate(() => document.documentElement.getAttribute("data-theme"))).toBe("light");
     expect((await state(page)).theme).toBe("light");
     expect(await page.evaluate(() => document.documentElement.style.getPropertyValue("--drawer-w"))).toBe("440px");
+    // The Returns section folds by default; the foreign stored fold reads as that default, and a click stores a real one.
+    const returns = page.locator("#band-mixer").getByRole("button", { name: "Returns" });
+    expect(await returns.getAttribute("aria-expanded")).toBe("false");
+    await returns.click();
+    expect(await returns.getAttribute("aria-expanded")).toBe("true");
+    expect(await page.evaluate(() => localStorage.getItem("vortle.fold.returns"))).toBe("open");
     expect(errors).toEqual([]);
   });
 

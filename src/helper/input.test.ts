@@ -192,3 +192,59 @@ function stubContext(): CanvasRenderingContext2D {
     },
   }) as unknown as CanvasRenderingContext2D;
 }
+
+describe("pointer on the piano roll", () => {
+  it("adds a one-step note on an empty cell, lengthens it by dragging right, and deletes it on a quick double press", async () => {
+    const { getAppState, setAppState: set } = await import("../model/store");
+    const { defaultProject, newTrack } = await import("../model/project");
+    const { layoutRoll } = await import("./layout");
+    const keys = newTrack("keys", "k1", 0);
+    set({ project: { ...defaultProject(), tracks: [keys] }, selectedTrack: "k1", hwMode: "step", currentPattern: 0, stepVel: 90, stepChord: null, noteSel: null });
+    const main = {
+      kind: "roll" as const,
+      item: "",
+      bar: "Bar 1/1",
+      first: 0,
+      len: 16,
+      pads: { first: 0, len: 16 },
+      span: 24,
+      perBar: 16,
+      low: 48,
+      rows: 24,
+      cursor: 60,
+      chord: [60],
+      notes: [] as { id: string; tick: number; len: number; note: number; vel: number; sel: boolean }[],
+      above: 0,
+      below: 0,
+      held: [],
+      overview: null,
+      colors: { sel: "#fff", row: "#888", other: "#888" },
+    };
+    const s = scene({ main, pads: null });
+    setHelperScene(s, L);
+    const area = helperAreas(L, true, false).area;
+    const g = layoutRoll(L, area, false).grid;
+    const cellW = g.w / 16;
+    const rowH = g.h / 24;
+    const y = g.y + (48 + 23 - 62) * rowH + rowH / 2;
+    const x = g.x + 4.5 * cellW;
+    helperPointer("down", x, y);
+    const events = () => getAppState().project.patterns[0].clips.k1?.events ?? [];
+    expect(events()).toMatchObject([{ tick: 96, len: 24, note: 62, vel: 90 }]);
+    expect(getAppState().noteSel).toBe(events()[0].id);
+    helperPointer("move", x + cellW * 1.2, y);
+    expect(events()[0]).toMatchObject({ tick: 96, len: 48 });
+    helperPointer("up", x + cellW * 1.2, y);
+
+    const id = events()[0].id;
+    const shown = { ...main, notes: [{ id, tick: 96, len: 48, note: 62, vel: 0.7, sel: true }] };
+    setHelperScene(scene({ main: shown, pads: null }), L);
+    const body = g.x + 5 * cellW;
+    helperPointer("down", body, y);
+    helperPointer("up", body, y);
+    helperPointer("down", body, y);
+    helperPointer("up", body, y);
+    expect(events()).toEqual([]);
+    expect(getAppState().noteSel).toBeNull();
+  });
+});

@@ -8,7 +8,8 @@
 import { getAppState, pushUndo, setAppState, updateProject, type HwMode } from "../model/store";
 import { isPadKind } from "../model/project";
 import { getSelectedTrack, selectTrack, toggleTrackFlag, updateTrack } from "../model/trackEdits";
-import { clipBars, clipStep, setStep } from "../model/clipEdits";
+import { clipBars, clipStep, editEvent, setStep, updateEvents } from "../model/clipEdits";
+import type { NoteEvent } from "../model/project";
 import { tapTempo, jumpToSection, jumpSong } from "../model/sections";
 import { blockAt } from "../model/arrangement";
 import { toggleClip, tapScene, scrollClipRows, playingPatternNow } from "../model/clips";
@@ -23,12 +24,12 @@ import { encoderPages, pageList } from "../launchkey/pages";
 import { funcModes } from "../launchkey/modes";
 import { showPopup } from "../launchkey/popup";
 import { chordSlotOfPad, playChordMapNotes } from "../launchkey/chordMap";
-import { deleteSelectedNote, duplicateNote, zoomRoll } from "../launchkey/noteEditor";
+import { auditionNote, deleteSelectedNote, duplicateNote, noteEditContext, selectNote, zoomRoll } from "../launchkey/noteEditor";
 import { trackKinds } from "../model/project";
 import { setSampleSource } from "../library/sampling";
 import { setHelperScreen, setLibraryOpen } from "../ui/viewPrefs";
 import { findHitRegion, type HitAction } from "./hits";
-import { helperAreas, inRect, kindCardAt, padAt, gridBox, pageRowCellAt, stripCellAt, type HelperLayout } from "./layout";
+import { helperAreas, hitRoll, inRect, kindCardAt, layoutRoll, padAt, gridBox, pageRowCellAt, stripCellAt, type HelperLayout } from "./layout";
 import { helperLayout, helperScene, sceneAreas } from "./render";
 import { pageRowsOf } from "./plainPages";
 import { addStarterBeat, scrollRollRows } from "./mainPages";
@@ -49,12 +50,24 @@ export type HelperDrag =
   | { kind: "pad"; pad: number }
   | { kind: "perform"; pad: number }
   | { kind: "chord"; notes: number[] }
-  | { kind: "paint"; on: boolean; seen: Set<string>; last: { pad: number; step: number } | null };
+  | { kind: "paint"; on: boolean; seen: Set<string>; last: { pad: number; step: number } | null }
+  | { kind: "rollPage" }
+  | {
+      kind: "note";
+      id: string;
+      edge: "start" | "end" | "body";
+      x0: number;
+      y0: number;
+      orig: { tick: number; len: number; note: number };
+      undo: boolean;
+      with: { id: string; tick: number; note: number }[];
+    };
 
 const input = {
   drag: null as HelperDrag | null,
   focus: null as number | null,
   lastBlock: null as { id: string; at: number } | null,
+  lastNote: null as { id: string; at: number } | null,
   lastTempo: -1e9,
 };
 
@@ -362,7 +375,112 @@ export function helperPointer(kind: "down" | "move" | "up", x: number, y: number
   if (kind === "move") return pointerMove(scene, L, x, y, shift);
   const d = input.drag;
   if (d?.kind === "pad" || d?.kind === "perform" || d?.kind === "chord") releaseDrag();
-  else input.drag = null;
+  else {
+    if (d?.kind === "note" && !d.undo) input.lastNote = { id: d.id, at: now() };
+    input.drag = null;
+  }
+}
+
+type RollPage = Extract<HelperScene["main"], { kind: "roll" }>;
+
+function rollOf(m: RollPage) {
+  return { ...m, bars: m.overview?.bars ?? 1, pageLen: m.pads.len };
+}
+
+function pressRoll(scene: HelperScene, L: HelperLayout, x: number, y: number): void {
+  const m = scene.main;
+  if (m.kind !== "roll") return;
+  const ctx = noteEditContext();
+  if (!ctx) return;
+  const hit = hitRoll(L, rollOf(m), sceneAreas(scene, L).area, x, y, !!m.overview);
+  if (!hit) return;
+  const state = getAppState();
+  if (hit.kind === "overview") {
+    setAppState({ stepPage: hit.page });
+    input.drag = { kind: "rollPage" };
+    return;
+  }
+  if (hit.kind === "key") {
+    const t0 = m.first * m.span;
+    const t1 = (m.first + m.len) * m.span;
+    const selected = ctx.events.find((e) => e.id === state.noteSel);
+    const from = selected?.tick ?? t0;
+    let best: (typeof ctx.events)[number] | null = null;
+    for (const e of ctx.events) {
+      if (e.note !== hit.note || e.tick >= t1 || e.tick + e.len <= t0) continue;
+      if (!best || Math.abs(e.tick - from) < Math.abs(best.tick - from)) best = e;
+    }
+    setAppState({ stepNote: hit.note, noteSel: best?.id ?? null });
+    auditionNote(ctx.track, hit.note);
+    return;
+  }
+  if (hit.kind === "cell") {
+    const chord = state.stepChord && state.stepChord.length > 1 && state.stepChord.includes(hit.note) ? state.stepChord : [hit.note];
+    const tick = hit.step * m.span;
+    if (chord.length > 1) pushUndo();
+    let main: NoteEvent | undefined;
+    const others: { id: string; tick: number; note: number }[] = [];
+    for (const note of chord) {
+      const e = setStep(ctx.pi, ctx.track.id, tick, m.span, note, true, state.stepVel, chord.length === 1);
+      if (!e) continue;
+      if (note === hit.note) main = e;
+      else others.push({ id: e.id, tick: e.tick, note: e.note });
+    }
+    if (!main) return;
+    selectNote(main, { stay: true, audition: true });
+    input.drag = { kind: "note", id: main.id, edge: "end", x0: x, y0: y, orig: { tick: main.tick, len: main.len, note: main.note }, undo: true, with: others };
+    return;
+  }
+  const note = ctx.events.find((e) => e.id === hit.id);
+  if (!note) return;
+  const t = now();
+  if (input.lastNote && input.lastNote.id === note.id && t - input.lastNote.at < DOUBLE_PRESS_MS) {
+    input.lastNote = null;
+    updateEvents(ctx.pi, ctx.track.id, (events) => events.filter((e) => e.id !== note.id), true);
+    setAppState({ noteSel: null });
+    return;
+  }
+  selectNote(note, { stay: true, audition: hit.kind === "body" });
+  input.drag = { kind: "note", id: note.id, edge: hit.kind, x0: x, y0: y, orig: { tick: note.tick, len: note.len, note: note.note }, undo: false, with: [] };
+}
+
+function dragNote(d: Extract<HelperDrag, { kind: "note" }>, scene: HelperScene, L: HelperLayout, x: number, y: number, shift: boolean): void {
+  const m = scene.main;
+  const ctx = noteEditContext();
+  if (m.kind !== "roll" || !ctx) return;
+  const g = layoutRoll(L, sceneAreas(scene, L).area, !!m.overview).grid;
+  const cellW = g.w / Math.max(1, m.len);
+  const rowH = g.h / Math.max(1, m.rows);
+  const span = m.span;
+  const delta = ((x - d.x0) / Math.max(1e-6, cellW)) * span;
+  const snap = (t: number) => (shift ? Math.round(t) : Math.round(t / span) * span);
+  const o = d.orig;
+  const end = o.tick + o.len;
+  let tick = o.tick;
+  let len = o.len;
+  let note = o.note;
+  if (d.edge === "body") {
+    tick = Math.max(0, snap(o.tick + delta));
+    note = Math.max(0, Math.min(127, o.note + Math.round((d.y0 - y) / Math.max(1e-6, rowH))));
+  } else if (d.edge === "start") {
+    tick = Math.max(0, Math.min(end - 1, snap(o.tick + delta)));
+    len = end - tick;
+  } else {
+    let e = snap(end + delta);
+    if (e <= o.tick) e = shift ? o.tick + 1 : (Math.floor(o.tick / span) + 1) * span;
+    len = e - o.tick;
+  }
+  const current = ctx.events.find((e) => e.id === d.id);
+  if (!current || (current.tick === tick && current.len === len && current.note === note)) return;
+  if (!d.undo) {
+    pushUndo();
+    d.undo = true;
+  }
+  const pitchChanged = current.note !== note;
+  const moved = editEvent(ctx.pi, ctx.track.id, d.id, { tick, len, note }, false);
+  for (const c of d.with) editEvent(ctx.pi, ctx.track.id, c.id, { tick: c.tick + (tick - o.tick), note: c.note + (note - o.note), len }, false);
+  if (moved) setAppState({ stepNote: moved.note });
+  if (pitchChanged && moved) auditionNote(ctx.track, moved.note);
 }
 
 function pointerDown(scene: HelperScene | null, L: HelperLayout, x: number, y: number, shift: boolean): void {
@@ -435,6 +553,7 @@ function pointerDown(scene: HelperScene | null, L: HelperLayout, x: number, y: n
     return;
   }
   if (m.kind === "song") return pressSong(scene, L, x, y);
+  if (m.kind === "roll") return pressRoll(scene, L, x, y);
   if (m.kind === "steps") {
     const cell = stepCellAt(scene, L, x, y);
     if (cell === "label" || cell === null) return;
@@ -477,6 +596,16 @@ function pointerMove(scene: HelperScene | null, L: HelperLayout, x: number, y: n
       d.y -= steps * ENCODER_STEP_PX;
       if (d.kind === "bpm") nudgeTempo(steps, shift);
       else for (let k = 0; k < Math.abs(steps); k++) onEncoder(d.i, Math.sign(steps), shift);
+      return;
+    }
+    case "note":
+      if (scene) dragNote(d, scene, L, x, y, shift);
+      return;
+    case "rollPage": {
+      const m = scene?.main;
+      if (!scene || m?.kind !== "roll") return;
+      const hit = hitRoll(L, rollOf(m), sceneAreas(scene, L).area, x, y, !!m.overview);
+      if (hit?.kind === "overview" && hit.page !== getAppState().stepPage) setAppState({ stepPage: hit.page });
       return;
     }
     case "paint": {

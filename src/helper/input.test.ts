@@ -248,3 +248,43 @@ describe("pointer on the piano roll", () => {
     expect(getAppState().noteSel).toBeNull();
   });
 });
+
+describe("pointer on an EQ point", () => {
+  it("ignores a press that moves under 6 px, drags the band past it, and toggles it on a quick second press", async () => {
+    const { getAppState, setAppState: set } = await import("../model/store");
+    const { defaultProject, newTrack } = await import("../model/project");
+    const { addHitRegion } = await import("./hits");
+    const t = newTrack("drum", "d1", 0);
+    set({ project: { ...defaultProject(), tracks: [t] }, selectedTrack: "d1", eqBand: 0 });
+    const band = () => getAppState().project.tracks[0].fx.eq.bands[2];
+    const before = band();
+    const s = scene({ strip: null, pads: null });
+    setHelperScene(s, L);
+    clearHitRegions("main", s.main);
+    const area = { x: 100, y: 100, w: 400, h: 200 };
+    addHitRegion("main", area, { kind: "eqPoint", i: -1, area, at: { track: "d1" } });
+    addHitRegion("main", { x: 200, y: 150, w: 20, h: 20 }, { kind: "eqPoint", i: 2, area, at: { track: "d1" } });
+    helperPointer("down", 210, 160);
+    expect(getAppState().eqBand).toBe(2);
+    helperPointer("move", 213, 162);
+    expect(band()).toBe(before);
+    helperPointer("move", 250, 160);
+    expect(band().freq).toBeCloseTo(before.freq + 40 / 400, 6);
+    helperPointer("up", 250, 160);
+    const undoSteps = getAppState().undo.length;
+
+    helperPointer("down", 210, 160);
+    helperPointer("up", 210, 160);
+    helperPointer("down", 210, 160);
+    helperPointer("up", 210, 160);
+    // The drag switched the band on; the double press switches it off, as one undo step.
+    expect(band().on).toBe(false);
+    expect(getAppState().undo.length).toBe(undoSteps + 1);
+
+    // The background point does nothing on a press; the wheel widens the selected band.
+    helperPointer("down", 120, 120);
+    const q = band().q;
+    helperWheel(120, 120, 2);
+    expect(band().q).toBeCloseTo(Math.min(1, q + 0.06), 6);
+  });
+});

@@ -7,9 +7,10 @@
  */
 import { getAppState, pushUndo, setAppState, updateProject, type HwMode } from "../model/store";
 import { isPadKind } from "../model/project";
-import { getSelectedTrack, selectTrack, toggleTrackFlag, updateTrack } from "../model/trackEdits";
+import { eqBandsOf, getSelectedTrack, selectTrack, toggleTrackFlag, updateEqBand, updateTrack, type EqTarget } from "../model/trackEdits";
+import { nudgeEqBand } from "../model/curves";
 import { clipBars, clipStep, editEvent, setStep, updateEvents } from "../model/clipEdits";
-import type { NoteEvent } from "../model/project";
+import type { EqBand, NoteEvent } from "../model/project";
 import { tapTempo, jumpToSection, jumpSong } from "../model/sections";
 import { blockAt } from "../model/arrangement";
 import { toggleClip, tapScene, scrollClipRows, playingPatternNow } from "../model/clips";
@@ -29,7 +30,7 @@ import { trackKinds } from "../model/project";
 import { setSampleSource } from "../library/sampling";
 import { setHelperScreen, setLibraryOpen } from "../ui/viewPrefs";
 import { findHitRegion, type HitAction } from "./hits";
-import { helperAreas, hitRoll, inRect, kindCardAt, layoutRoll, padAt, gridBox, pageRowCellAt, stripCellAt, type HelperLayout } from "./layout";
+import { helperAreas, hitRoll, inRect, kindCardAt, layoutRoll, padAt, gridBox, pageRowCellAt, stripCellAt, type HelperLayout, type Rect } from "./layout";
 import { helperLayout, helperScene, sceneAreas } from "./render";
 import { pageRowsOf } from "./plainPages";
 import { addStarterBeat, scrollRollRows } from "./mainPages";
@@ -52,6 +53,7 @@ export type HelperDrag =
   | { kind: "chord"; notes: number[] }
   | { kind: "paint"; on: boolean; seen: Set<string>; last: { pad: number; step: number } | null }
   | { kind: "rollPage" }
+  | { kind: "eq"; i: number; at: EqTarget; area: Rect; x0: number; y0: number; from: EqBand; moved: boolean }
   | {
       kind: "note";
       id: string;
@@ -68,6 +70,7 @@ const input = {
   focus: null as number | null,
   lastBlock: null as { id: string; at: number } | null,
   lastNote: null as { id: string; at: number } | null,
+  lastEq: null as { i: number; at: number } | null,
   lastTempo: -1e9,
 };
 
@@ -267,9 +270,21 @@ function pressRegion(act: HitAction, x: number, y: number, shift: boolean, scene
       else toggleClip(t.id, playing);
       return true;
     }
-    case "eqPoint":
-      if (act.i >= 0) setAppState({ eqBand: act.i });
+    case "eqPoint": {
+      if (act.i < 0) return true;
+      const target = act.at as EqTarget;
+      setAppState({ eqBand: act.i });
+      const t = now();
+      const band = eqBandsOf(getAppState(), target)?.[act.i];
+      if (input.lastEq && input.lastEq.i === act.i && t - input.lastEq.at < DOUBLE_PRESS_MS) {
+        input.lastEq = null;
+        if (band) updateEqBand(target, act.i, { on: !band.on }, true);
+        return true;
+      }
+      input.lastEq = { i: act.i, at: t };
+      if (band) input.drag = { kind: "eq", i: act.i, at: target, area: act.area, x0: x, y0: y, from: band, moved: false };
       return true;
+    }
     default:
       return false;
   }
@@ -601,6 +616,15 @@ function pointerMove(scene: HelperScene | null, L: HelperLayout, x: number, y: n
     case "note":
       if (scene) dragNote(d, scene, L, x, y, shift);
       return;
+    case "eq": {
+      if (!d.moved && Math.hypot(x - d.x0, y - d.y0) < DRAG_THRESHOLD) return;
+      const f = shift ? 0.1 : 1;
+      const band = nudgeEqBand(d.from, ((x - d.x0) / Math.max(1, d.area.w)) * f, ((y - d.y0) / Math.max(1, d.area.h)) * f);
+      updateEqBand(d.at, d.i, { freq: band.freq, gain: band.gain, q: band.q }, !d.moved);
+      d.moved = true;
+      input.lastEq = null;
+      return;
+    }
     case "rollPage": {
       const m = scene?.main;
       if (!scene || m?.kind !== "roll") return;
@@ -661,6 +685,14 @@ export function helperWheel(x: number, y: number, detents: number, shift = false
       case "listTitle":
         listMove(-detents);
         return;
+      case "eqPoint": {
+        const target = act.at as EqTarget;
+        const i = act.i >= 0 ? act.i : Math.max(0, Math.min(5, state.eqBand));
+        const band = eqBandsOf(state, target)?.[i];
+        setAppState({ eqBand: i });
+        if (band) updateEqBand(target, i, { q: Math.max(0, Math.min(1, band.q + detents * (shift ? 0.005 : 0.03))) });
+        return;
+      }
       case "trackLevel": {
         const t = state.project.tracks[act.i];
         if (t) updateTrack(t.id, { level: Math.round(Math.max(0, Math.min(1, t.level + detents * (shift ? 0.01 : 0.05))) * 100) / 100 });

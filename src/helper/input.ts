@@ -28,6 +28,9 @@ import { chordSlotOfPad, playChordMapNotes } from "../launchkey/chordMap";
 import { auditionNote, deleteSelectedNote, duplicateNote, noteEditContext, selectNote, zoomRoll } from "../launchkey/noteEditor";
 import { trackKinds } from "../model/project";
 import { setSampleSource } from "../library/sampling";
+import { checkpointChopMarkers, chopBuffer, minChopSpan, previewChop, selectableMarkers, updateChop, type ChopState } from "../library/chopEditor";
+import { addMarker, centerChopView, clampChopView, MIN_MARKER_GAP, moveChopEdge, moveMarker, removeMarker, zoomChopView } from "../library/chopGeometry";
+import { refreshAutoChops, snapMarker } from "../library/sliceDetect";
 import { setHelperScreen, setLibraryOpen } from "../ui/viewPrefs";
 import { findHitRegion, type HitAction } from "./hits";
 import { helperAreas, hitRoll, inRect, kindCardAt, layoutRoll, padAt, gridBox, pageRowCellAt, stripCellAt, type HelperLayout, type Rect } from "./layout";
@@ -53,6 +56,10 @@ export type HelperDrag =
   | { kind: "chord"; notes: number[] }
   | { kind: "paint"; on: boolean; seen: Set<string>; last: { pad: number; step: number } | null }
   | { kind: "rollPage" }
+  | { kind: "overview" }
+  | { kind: "tap"; x0: number; view: [number, number] }
+  | { kind: "pan"; x0: number; view: [number, number] }
+  | { kind: "marker"; i: number; x0: number; moved: boolean }
   | { kind: "eq"; i: number; at: EqTarget; area: Rect; x0: number; y0: number; from: EqBand; moved: boolean }
   | {
       kind: "note";
@@ -65,8 +72,11 @@ export type HelperDrag =
       with: { id: string; tick: number; note: number }[];
     };
 
+export const MARKER_HOLD_MS = 550;
+
 const input = {
   drag: null as HelperDrag | null,
+  markerTimer: null as ReturnType<typeof setTimeout> | null,
   focus: null as number | null,
   lastBlock: null as { id: string; at: number } | null,
   lastNote: null as { id: string; at: number } | null,
@@ -141,9 +151,15 @@ function releaseDrag(): void {
   else if (d.kind === "chord") playChordMapNotes(0, 0, false, d.notes);
 }
 
-/** Clears the focus, releases what a drag holds and drops it. */
+function clearMarkerTimer(): void {
+  if (input.markerTimer !== null) clearTimeout(input.markerTimer);
+  input.markerTimer = null;
+}
+
+/** Clears the focus and the marker timer, releases what a drag holds and drops it. */
 export function resetHelperInput(): void {
   input.focus = null;
+  clearMarkerTimer();
   releaseDrag();
 }
 
@@ -388,11 +404,13 @@ export function helperPointer(kind: "down" | "move" | "up", x: number, y: number
   const L = helperLayout();
   if (kind === "down") return pointerDown(scene, L, x, y, shift);
   if (kind === "move") return pointerMove(scene, L, x, y, shift);
+  clearMarkerTimer();
   const d = input.drag;
   if (d?.kind === "pad" || d?.kind === "perform" || d?.kind === "chord") releaseDrag();
   else {
     if (d?.kind === "note" && !d.undo) input.lastNote = { id: d.id, at: now() };
     input.drag = null;
+    if (d?.kind === "tap") releaseChopTap(d, L);
   }
 }
 
@@ -594,7 +612,136 @@ function pointerDown(scene: HelperScene | null, L: HelperLayout, x: number, y: n
   }
   if (m.kind === "pad") {
     if (y >= areas.area.y + L.titleH && inRect(areas.area, x, y)) padPress(m.pad);
+    return;
   }
+  if (m.kind === "chop") pressChop(L, x, y);
+}
+
+// ---------------------------------------------------------------------------
+// The chop editor's waveform
+
+function chopNow(): { chop: ChopState; buffer: AudioBuffer } | null {
+  const chop = getAppState().chop as ChopState | null;
+  const buffer = chopBuffer();
+  return chop && buffer && buffer.length > 0 ? { chop, buffer } : null;
+}
+
+function positionAt(L: HelperLayout, view: readonly [number, number], x: number): number {
+  return view[0] + Math.max(0, Math.min(1, (x - L.wave.x) / Math.max(1, L.wave.w))) * (view[1] - view[0]);
+}
+
+function pressChop(L: HelperLayout, x: number, y: number): void {
+  const c = chopNow();
+  if (!c) return;
+  const { chop, buffer } = c;
+  const minSpan = minChopSpan(buffer);
+  if (inRect(L.overview, x, y)) {
+    const focus = Math.max(0, Math.min(1, (x - L.overview.x) / Math.max(1, L.overview.w)));
+    updateChop({ view: centerChopView(chop.view, focus, minSpan) });
+    input.drag = { kind: "overview" };
+    return;
+  }
+  const onLane = inRect(L.lane, x, y);
+  const onWave = inRect(L.wave, x, y);
+  if (!onLane && !onWave) return;
+  const span = chop.view[1] - chop.view[0];
+  const xOf = (t: number) => L.wave.x + ((t - chop.view[0]) / Math.max(1e-9, span)) * L.wave.w;
+  const tolerance = onLane ? L.grabLane : L.grabWave;
+  let best = -1;
+  let bestD = Infinity;
+  for (const i of selectableMarkers(chop)) {
+    const d = Math.abs(xOf(chop.markers[i]) - x);
+    if (d <= tolerance && d <= bestD) {
+      best = i;
+      bestD = d;
+    }
+  }
+  if (best >= 0) {
+    updateChop({ sel: best });
+    const drag: HelperDrag = { kind: "marker", i: best, x0: x, moved: false };
+    input.drag = drag;
+    clearMarkerTimer();
+    input.markerTimer = setTimeout(() => {
+      input.markerTimer = null;
+      if (input.drag !== drag || drag.moved) return;
+      input.drag = null;
+      const now_ = chopNow();
+      if (!now_ || best <= 0 || best >= now_.chop.markers.length - 1) return;
+      checkpointChopMarkers();
+      updateChop({ markers: removeMarker(now_.chop.markers, best), sel: null });
+    }, MARKER_HOLD_MS);
+    return;
+  }
+  if (onWave) {
+    input.drag = { kind: "tap", x0: x, view: [chop.view[0], chop.view[1]] };
+    return;
+  }
+  if (chop.page === "chop") {
+    const at = positionAt(L, chop.view, x);
+    const k = chop.markers.findIndex((m, i) => i < chop.markers.length - 1 && at >= m && at < chop.markers[i + 1]);
+    if (k >= 0) {
+      previewChop(k);
+      updateChop({ sel: k });
+    }
+  }
+}
+
+function moveChop(d: Extract<HelperDrag, { kind: "overview" | "tap" | "pan" | "marker" }>, L: HelperLayout, x: number): void {
+  const c = chopNow();
+  if (!c) return;
+  const { chop, buffer } = c;
+  const minSpan = minChopSpan(buffer);
+  if (d.kind === "overview") {
+    const focus = Math.max(0, Math.min(1, (x - L.overview.x) / Math.max(1, L.overview.w)));
+    updateChop({ view: centerChopView(chop.view, focus, minSpan) });
+    return;
+  }
+  if (d.kind === "tap") {
+    if (Math.abs(x - d.x0) < DRAG_THRESHOLD) return;
+    input.drag = { kind: "pan", x0: d.x0, view: d.view };
+    return moveChop(input.drag as Extract<HelperDrag, { kind: "pan" }>, L, x);
+  }
+  if (d.kind === "pan") {
+    const span = d.view[1] - d.view[0];
+    updateChop({ view: clampChopView(d.view[0] - ((x - d.x0) / Math.max(1, L.wave.w)) * span, span, minSpan) });
+    return;
+  }
+  if (!d.moved) {
+    if (Math.abs(x - d.x0) < DRAG_THRESHOLD) return;
+    d.moved = true;
+    clearMarkerTimer();
+    checkpointChopMarkers();
+  }
+  const last = chop.markers.length - 1;
+  const inner = d.i > 0 && d.i < last;
+  const pos = snapMarker(chop, buffer, positionAt(L, chop.view, x), inner);
+  if (chop.page === "sample" && !inner) {
+    const before = getAppState().chop as ChopState | null;
+    updateChop({ markers: moveChopEdge(chop.markers, d.i === 0 ? "start" : "end", pos, MIN_MARKER_GAP) });
+    refreshAutoChops(before);
+    const after = getAppState().chop as ChopState | null;
+    if (after) updateChop({ sel: d.i === 0 ? 0 : after.markers.length - 1 });
+    return;
+  }
+  updateChop({ markers: moveMarker(chop.markers, d.i, pos, MIN_MARKER_GAP) });
+}
+
+function releaseChopTap(d: Extract<HelperDrag, { kind: "tap" }>, L: HelperLayout): void {
+  const c = chopNow();
+  if (!c) return;
+  const { chop, buffer } = c;
+  if (chop.page === "sample") {
+    updateChop({ sel: null });
+    return;
+  }
+  const pos = snapMarker(chop, buffer, positionAt(L, chop.view, d.x0), true);
+  const markers = addMarker(chop.markers, pos, MIN_MARKER_GAP);
+  if (markers === chop.markers || markers.length === chop.markers.length) {
+    updateChop({ sel: null });
+    return;
+  }
+  checkpointChopMarkers();
+  updateChop({ markers, sel: markers.indexOf(pos) });
 }
 
 function pointerMove(scene: HelperScene | null, L: HelperLayout, x: number, y: number, shift: boolean): void {
@@ -615,6 +762,12 @@ function pointerMove(scene: HelperScene | null, L: HelperLayout, x: number, y: n
     }
     case "note":
       if (scene) dragNote(d, scene, L, x, y, shift);
+      return;
+    case "overview":
+    case "tap":
+    case "pan":
+    case "marker":
+      moveChop(d, L, x);
       return;
     case "eq": {
       if (!d.moved && Math.hypot(x - d.x0, y - d.y0) < DRAG_THRESHOLD) return;
@@ -736,6 +889,12 @@ export function helperWheel(x: number, y: number, detents: number, shift = false
   }
   if (m.kind === "steps" && inRect(areas.area, x, y)) {
     pressButton(dir > 0 ? "padDown" : "padUp");
+    return;
+  }
+  if (m.kind === "chop" && inRect(L.wave, x, y)) {
+    const c = chopNow();
+    if (!c) return;
+    updateChop({ view: zoomChopView(c.chop.view, positionAt(L, c.chop.view, x), Math.exp(-detents * 0.15), minChopSpan(c.buffer)) });
   }
 }
 

@@ -191,14 +191,21 @@ function drawPlainRoll(ctx: Ctx, L: HelperLayout, page: Page<"roll">, area: Rect
 function drawPlainChop(ctx: Ctx, L: HelperLayout, page: Page<"chop">): void {
   fillRect(ctx, L.wave, P.shade);
   fillRect(ctx, L.overview, P.well);
+  fillRound(ctx, L.lane, P.panel, U(8));
   drawText(ctx, page.info, L.info.x, L.info.y + L.info.h / 2, { size: 13, colour: P.dim, maxWidth: L.info.w });
+  if (page.overview) drawPeaks(ctx, page.overview, L.overview, () => P.waveDim);
+  const [v0, v1] = page.view;
+  strokeRound(ctx, { x: L.overview.x + v0 * L.overview.w, y: L.overview.y, w: Math.max(U(2), (v1 - v0) * L.overview.w), h: L.overview.h }, P.marker, U(1.5), U(3));
   if (page.peaks) drawPeaks(ctx, page.peaks, L.wave, () => P.wave);
+  const span = Math.max(1e-9, v1 - v0);
   page.markers.forEach((m, i) => {
-    const x = L.wave.x + ((m - page.view[0]) / (page.view[1] - page.view[0])) * L.wave.w;
-    fillRect(ctx, { x: x - U(1), y: L.wave.y, w: U(2), h: L.wave.h + L.lane.h }, i === page.sel ? P.accent : P.marker);
+    if (m < v0 || m > v1) return;
+    const x = L.wave.x + ((m - v0) / span) * L.wave.w;
+    fillRect(ctx, { x: x - U(1), y: L.wave.y, w: U(2), h: L.lane.y + L.lane.h - L.wave.y }, i === page.sel ? P.accent : P.marker);
   });
   (page.hints ?? []).forEach(([button, text], i) => {
-    const r = { x: L.lane.x + i * U(200), y: L.lane.y + U(18), w: U(190), h: U(28) };
+    const w = Math.min(U(260), (L.lane.w - U(16)) / 3 - U(8));
+    const r = { x: L.lane.x + U(8) + i * (w + U(8)), y: L.lane.y + (L.lane.h - U(30)) / 2, w, h: U(30) };
     strokeRound(ctx, r, P.line, U(1.5), U(8));
     drawText(ctx, `${button}: ${text}`, r.x + U(10), r.y + r.h / 2, { size: 12, colour: P.dim, maxWidth: r.w - U(16) });
     const b = button.toLowerCase();

@@ -136,6 +136,13 @@ async function playheadX(head: Locator): Promise<number> {
   return m ? Number(m[1]) : -1;
 }
 
+/** Picks a target in the song's add-lane menu, as the keyboard does: focus it, then choose. */
+async function addSongLane(page: Page, target: string) {
+  const menu = song(page).getByLabel("Add an automation lane");
+  await menu.focus();
+  await menu.selectOption(target);
+}
+
 async function box(l: Locator) {
   await l.scrollIntoViewIfNeeded();
   const b = await l.boundingBox();
@@ -220,7 +227,7 @@ describe.skipIf(!chromiumPath)("sequencing panels in the page", () => {
     expect((await state(page)).project.arrange.blocks).toEqual([expect.objectContaining({ start: 0, len: 768 })]);
 
     // A lane for the master level, drawn full over bar 1 and silent over bar 2.
-    await song(page).getByLabel("Add an automation lane").selectOption("masterLevel");
+    await addSongLane(page, "masterLevel");
     await song(page).getByRole("button", { name: "✎ Draw" }).click();
     const line = song(page).locator(".auto-line").first();
     const l = await box(line);
@@ -351,7 +358,7 @@ describe.skipIf(!chromiumPath)("sequencing panels in the page", () => {
     await pad.dispatchEvent("drop", { dataTransfer: fake });
     expect((await state(page)).status).toBe("The pads take samples, sample folders or audio files");
 
-    await song(page).getByLabel("Add an automation lane").selectOption("masterLevel");
+    await addSongLane(page, "masterLevel");
     const withLane = (await state(page)).project;
     const line = song(page).locator(".auto-line").first();
     await line.dispatchEvent("dragover", { dataTransfer: foreign });

@@ -1,11 +1,48 @@
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { createHash } from "node:crypto";
 import { resolve } from "node:path";
+import { build as esbuild } from "esbuild";
+
+/**
+ * Builds the offline cache worker to /service-worker.js at the site's root,
+ * with this build's version (a hash of its file names) and precache list:
+ * every built file under assets/ (scripts, style, the DSP module, workers),
+ * the page, the icons, the manifest and the pack list.
+ */
+function cacheWorkerPlugin(): Plugin {
+  return {
+    name: "vortle-cache-worker",
+    apply: "build",
+    async generateBundle(_options, bundle) {
+      const { fixedFiles } = await import("./src/ui/cache/cacheWorker");
+      const built = Object.keys(bundle)
+        .filter((name) => name.startsWith("assets/"))
+        .sort()
+        .map((name) => `/${name}`);
+      const files = [...fixedFiles, ...built];
+      const version = createHash("sha256").update(files.join("\n")).digest("hex").slice(0, 10);
+      const out = await esbuild({
+        entryPoints: [resolve(import.meta.dirname, "src/ui/cache/worker.ts")],
+        bundle: true,
+        write: false,
+        format: "iife",
+        target: "es2022",
+        minify: true,
+        define: {
+          __VORTLE_CACHE_VERSION__: JSON.stringify(version),
+          __VORTLE_CACHE_FILES__: JSON.stringify(files),
+        },
+      });
+      this.emitFile({ type: "asset", fileName: "service-worker.js", source: out.outputFiles[0].text });
+    },
+  };
+}
 
 // The app is served at /app/ and every built asset under /assets/ at the site root.
 export default defineConfig({
   base: "/",
-  plugins: [react()],
+  plugins: [react(), cacheWorkerPlugin()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

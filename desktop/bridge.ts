@@ -4,39 +4,9 @@ import type { Host, HostWindow, MessageSender } from "./host";
 import { addFolder, type DesktopFiles } from "./files";
 import type { PackService } from "./packs";
 import { PACK_ID } from "./packs";
+import { CHANNELS, type FolderEntry, type FolderRef, type NativeResult } from "./channels";
 
-/** What a desktop folder or file operation answers; never an exception. */
-export type NativeResult<T> = { ok: T } | { err: string; message?: string };
-
-export interface FolderRef {
-  name: string;
-  path: string;
-}
-
-export interface FolderEntry {
-  name: string;
-  dir: boolean;
-}
-
-/** The messages between the bridge script and the host. */
-export const CHANNELS = {
-  prefsLoad: "prefs:load",
-  prefsSet: "prefs:set",
-  folderPick: "folder:pick",
-  liveFind: "live:find",
-  folderForget: "folder:forget",
-  folderList: "folder:list",
-  fileRead: "file:read",
-  packsList: "packs:list",
-  packsDownload: "packs:download",
-  packsProgress: "packs:progress",
-  packsCancel: "packs:cancel",
-  packsRemove: "packs:remove",
-  playing: "app:playing",
-  menu: "menu",
-  flush: "app:flush",
-  flushed: "app:flushed",
-} as const;
+export { CHANNELS, type FolderEntry, type FolderRef, type NativeResult };
 
 /** Preference keys that would reach into the record's prototype. */
 const FORBIDDEN_KEYS = new Set(["__proto__", "constructor", "prototype"]);

@@ -1,5 +1,5 @@
 import type { Host, HostWindow, MenuItem } from "./host";
-import { CHANNELS } from "./bridge";
+import { CHANNELS } from "./channels";
 
 /** The commands the menu sends to the page. */
 export type MenuCommand = "preferences" | "newProject" | "undo" | "redo" | "toggleLibrary" | "toggleTheme" | "toggleTips" | "guide";

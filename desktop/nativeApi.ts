@@ -3,7 +3,7 @@
  * transport. The desktop window's bridge script gives it the host's messaging; the browser
  * simulation of the desktop gives it the browser driver's bindings.
  */
-import { CHANNELS, type FolderEntry, type FolderRef, type NativeResult } from "./bridge";
+import { CHANNELS, type FolderEntry, type FolderRef, type NativeResult } from "./channels";
 import type { MenuCommand } from "./menu";
 import type { PackInfo, PackProgress } from "./packs";
 

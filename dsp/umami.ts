@@ -18,7 +18,7 @@
 //   free (one phase per instance, its rate scaled by the macro pairs) or
 //   restarted per note; tempo-synced rates; a delay fades them in.
 // - Engine "va": three oscillators (sine, tri, saw, saw+tri, square, pulse),
-//   saw and pulse band-limited by polyBLEP, each with up to 16 unison copies
+//   saw, triangle and pulse read from band-limited tables (bandTables.ts), each with up to 16 unison copies
 //   detuned by +-spread x 50 cents and spread across the stereo field, a
 //   square sub one or two octaves down and white noise. "timbre" moves the
 //   pulse width, "color" the unison spread, "detune" pushes osc 2 up and osc 3
@@ -55,7 +55,7 @@
 // - A voice has a stable random stream seeded from the instance, so renders
 //   are the same for the same notes. Nothing allocates after create.
 
-import { ENGINE_BLOCK, Rng, Svf, TAU, addTo, clamp, exp2, fastExp, flush, polyBlep, semis, sinTurns } from "./common";
+import { ENGINE_BLOCK, Rng, Svf, TAU, addTo, clamp, exp2, fastExp, flush, semis, sinTurns } from "./common";
 import { Patch, KIND_VA, KIND_FM, KIND_OFF, KIND_STRINGS, KIND_WAVETABLE, KIND_MACRO, KIND_MODAL, KIND_GRAIN, KIND_HARMONIC, MAX_PAIRS } from "./umamiPatch";
 import { StringsVoice } from "./engineStrings";
 import { WavetableVoice } from "./engineWavetable";
@@ -64,6 +64,7 @@ import { ModalVoice } from "./engineModal";
 import { GrainVoice } from "./engineGrain";
 import { HarmonicVoice } from "./engineHarmonic";
 import { wtEnsure } from "./wavetables";
+import { bandEnsure, pulseFromRow, readRow, sawRow, triRow } from "./bandTables";
 import { builtinEnsure } from "./sources";
 import { UmamiFilter } from "./umamiFilter";
 import { expressionOf, Expression } from "./expression";
@@ -175,6 +176,11 @@ class Voice {
   rng: Rng = new Rng();
   phases: StaticArray<f64> = new StaticArray<f64>(2 * 3 * UNISON);
   incs: StaticArray<f64> = new StaticArray<f64>(2 * 3 * UNISON);
+  // Band-limited table rows chosen for this chunk's phase steps (saw or
+  // triangle by shape; the triangle half of a saw+tri in rowsB).
+  rowsA: StaticArray<usize> = new StaticArray<usize>(2 * 3 * UNISON);
+  rowsB: StaticArray<usize> = new StaticArray<usize>(2 * 3 * UNISON);
+  subRow: StaticArray<usize> = new StaticArray<usize>(2);
   uniL: StaticArray<f64> = new StaticArray<f64>(2 * UNISON);
   uniR: StaticArray<f64> = new StaticArray<f64>(2 * UNISON);
   oscGain: StaticArray<f64> = new StaticArray<f64>(6);
@@ -274,6 +280,7 @@ export class UmamiInstance {
 
   reset(rate: f64): void {
     this.rate = rate > 0 ? rate : 48000;
+    bandEnsure();
     this.cur.valid = false;
     this.initDefaultPatch();
     for (let i = 0; i < PENDING; i++) this.pendingUsed[i] = false;
@@ -865,7 +872,12 @@ export class UmamiInstance {
       for (let u = 0; u < n; u++) {
         const x = n > 1 ? (<f64>u / <f64>(n - 1)) * 2 - 1 : 0;
         const hz = 440 * semis(base - 69 + x * spread * 0.5);
-        v.incs[(e * 3 + j) * UNISON + u] = Math.min(hz / rate, 0.45);
+        const inc = Math.min(hz / rate, 0.45);
+        const at = (e * 3 + j) * UNISON + u;
+        v.incs[at] = inc;
+        const shape = ep.shape[j];
+        v.rowsA[at] = shape == 1 ? triRow(inc) : sawRow(inc);
+        v.rowsB[at] = triRow(inc);
       }
     }
     for (let u = 0; u < n; u++) {
@@ -876,6 +888,7 @@ export class UmamiInstance {
     }
     v.subGain[e] = clamp(ep.sub + dst[o + 6], 0, 1);
     v.subInc[e] = Math.min(440 * semis(pitch - 69 - 12 * ep.subOct) / rate, 0.45);
+    v.subRow[e] = sawRow(v.subInc[e]);
     v.noiseGain[e] = clamp(ep.noise + dst[o + 7], 0, 1);
   }
 
@@ -938,18 +951,12 @@ export class UmamiInstance {
     return out;
   }
 
-  @inline oscSample(shape: i32, ph: f64, dt: f64, pw: f64): f64 {
+  /** One oscillator frame from its table rows (a: saw, or triangle for shape 1; b: triangle). */
+  @inline oscSample(shape: i32, ph: f64, a: usize, b: usize, pw: f64): f64 {
     if (shape == 0) return sinTurns(ph);
-    if (shape == 1) return ph < 0.25 ? 4 * ph : ph < 0.75 ? 2 - 4 * ph : 4 * ph - 4;
-    if (shape == 2) return 2 * ph - 1 - polyBlep(ph, dt);
-    if (shape == 3) {
-      const tri = ph < 0.25 ? 4 * ph : ph < 0.75 ? 2 - 4 * ph : 4 * ph - 4;
-      return 0.5 * (2 * ph - 1 - polyBlep(ph, dt)) + 0.5 * tri;
-    }
-    const w = shape == 4 ? 0.5 : pw;
-    let q = ph - w;
-    if (q < 0) q += 1;
-    return (ph < w ? 1.0 : -1.0) + polyBlep(ph, dt) - polyBlep(q, dt);
+    if (shape == 1 || shape == 2) return readRow(a, ph);
+    if (shape == 3) return 0.5 * (readRow(a, ph) + readRow(b, ph));
+    return pulseFromRow(a, ph, shape == 4 ? 0.5 : pw);
   }
 
   /** One frame of engine e of voice v in stereo, into engL/engR-scaled outputs. */
@@ -961,6 +968,7 @@ export class UmamiInstance {
       const n = ep.unison;
       const pw = v.pwE[e];
       const fm = 1 + fmIn;
+      const bent = fmIn != 0;
       for (let j = 0; j < 3; j++) {
         const g = unchecked(v.oscGain[e * 3 + j]);
         if (g <= 0) continue;
@@ -972,7 +980,14 @@ export class UmamiInstance {
           if (ph >= 1) ph -= 1;
           else if (ph < 0) ph += 1;
           unchecked((v.phases[base + u] = ph));
-          const s = this.oscSample(shape, ph, Math.abs(dt), pw) * g;
+          // Under FM the step moves every frame, and so does the row.
+          let ra = unchecked(v.rowsA[base + u]);
+          let rb = unchecked(v.rowsB[base + u]);
+          if (bent) {
+            rb = triRow(dt);
+            ra = shape == 1 ? rb : sawRow(dt);
+          }
+          const s = this.oscSample(shape, ph, ra, rb, pw) * g;
           l += s * unchecked(v.uniL[e * UNISON + u]);
           r += s * unchecked(v.uniR[e * UNISON + u]);
         }
@@ -983,9 +998,7 @@ export class UmamiInstance {
         let ph = unchecked(v.subPhase[e]) + dt;
         if (ph >= 1) ph -= 1;
         unchecked((v.subPhase[e] = ph));
-        let q = ph - 0.5;
-        if (q < 0) q += 1;
-        const s = ((ph < 0.5 ? 1.0 : -1.0) + polyBlep(ph, dt) - polyBlep(q, dt)) * sg * 0.7;
+        const s = pulseFromRow(unchecked(v.subRow[e]), ph, 0.5) * sg * 0.7;
         l += s;
         r += s;
       }

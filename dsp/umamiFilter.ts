@@ -9,7 +9,7 @@
 //   input is lifted with the resonance to make up for the ladder's bass loss.
 // - ota: two trapezoidal state-variable low-passes in series (24 dB), the
 //   resonance on the second one, with a softer, brighter peak than the ladder.
-// - lp12, bp12, hp12, notch: one trapezoidal state-variable filter,
+// - lp12, bp12, hp12, notch: one trapezoidal state-variable filter (ResSvf),
 //   Q = 0.707 + 19.3 * res; band-passes (here and below) peak at sqrt(Q).
 // - comb: a positive feedback comb tuned to the cutoff (its delay is one
 //   period, read with linear interpolation), feedback 0.97 x res through a
@@ -22,10 +22,22 @@
 //   of the input beside it.
 // Drive lifts the input into the stages (1 + 4 * drive) and takes back half
 // of that at the output.
+// Bounds: the state-variable types damp their resonance once it passes a
+// level (ResSvf), the ladder and ota saturate inside their loops, the comb
+// through its stored tanh; the output stage is straight up to full scale and
+// then bends softly towards 1.9, so no setting or input swings past that.
 
-import { Svf, clamp, softTanh, flush, tanTurns } from "./common";
+import { clamp, softTanh, flush, tanTurns } from "./common";
 
 const COMB_SIZE = 2048;
+// Band-pass levels where the resonant damping bites: for the low- and
+// high-passes, and for the band-pass types relative to their sqrt(Q) peak.
+// Each is the limit at full resonance; it opens up as the resonance falls
+// (x (1 + 12 (1 - res)^2)), so a tame setting stays the plain linear filter.
+const LP_LIMIT: f64 = 0.8;
+const BP_LIMIT: f64 = 2.7;
+const VOWEL_LIMIT: f64 = 1.3;
+const BODY_LIMIT: f64 = 0.7;
 const BODY_RATIOS: StaticArray<f64> = [1, 1.62, 2.39, 2.7, 1, 1.594, 2.136, 2.296];
 // Formants (Hz) of a, e, i, o, u.
 const FORMANTS: StaticArray<f64> = [800, 1150, 2900, 400, 1600, 2700, 300, 2250, 3000, 450, 800, 2830, 325, 700, 2530];
@@ -34,6 +46,104 @@ const FORMANTS: StaticArray<f64> = [800, 1150, 2900, 400, 1600, 2700, 300, 2250,
   const a = FORMANTS[vowel * 3 + formant];
   const b = FORMANTS[(vowel + 1) * 3 + formant];
   return a + (b - a) * t;
+}
+
+/**
+ * The state-variable filter of the resonant types: trapezoidal, solved for
+ * the instantaneous response like `Svf`, with a damping that rises once the
+ * band-pass level passes a limit. The level is a peak follower (instant
+ * attack, 20 ms release) of the band output; over the limit the damping
+ * grows as k + 64 (level / limit - 1)^2, so a resonant peak saturates near the
+ * limit instead of reaching Q times the input, much as the ladder's tanh
+ * rounds its loop off. Below the limit it is exactly the linear filter, so
+ * quiet signals keep the full resonance.
+ */
+class ResSvf {
+  g: f64 = 0.1;
+  k: f64 = 1;
+  inv: f64 = 1;
+  a1: f64 = 1;
+  release: f64 = 0.999;
+  level: f64 = 0;
+  ic1: f64 = 0;
+  ic2: f64 = 0;
+  lp: f64 = 0;
+  bp: f64 = 0;
+  hp: f64 = 0;
+
+  /** Cutoff in Hz, Q, and the band-pass level where the damping starts to bite. */
+  set(hz: f64, q: f64, limit: f64, rate: f64): void {
+    const f = clamp(hz, 5.0, 0.49 * rate);
+    this.g = tanTurns(0.5 * f / rate);
+    this.k = 1.0 / (q < 0.05 ? 0.05 : q);
+    this.a1 = 1.0 / (1.0 + this.g * (this.g + this.k));
+    this.inv = 1.0 / limit;
+    this.release = 1.0 - 50.0 / rate;
+  }
+
+  follow(o: ResSvf): void {
+    this.g = o.g;
+    this.k = o.k;
+    this.a1 = o.a1;
+    this.inv = o.inv;
+    this.release = o.release;
+  }
+
+  @inline tick(x: f64): void {
+    const g = this.g;
+    let k = this.k;
+    let a1 = this.a1;
+    const over = this.level * this.inv - 1.0;
+    if (over > 0) {
+      k += 64.0 * over * over;
+      a1 = 1.0 / (1.0 + g * (g + k));
+    }
+    const ic1 = this.ic1;
+    const ic2 = this.ic2;
+    const hp = (x - (g + k) * ic1 - ic2) * a1;
+    const v1 = g * hp;
+    const bp = v1 + ic1;
+    const v2 = g * bp;
+    const lp = v2 + ic2;
+    this.ic1 = bp + v1;
+    this.ic2 = lp + v2;
+    this.hp = hp;
+    this.bp = bp;
+    this.lp = lp;
+    const a = Math.abs(bp);
+    const l = this.level * this.release;
+    this.level = a > l ? a : l;
+  }
+
+  copyState(o: ResSvf): void {
+    this.ic1 = o.ic1;
+    this.ic2 = o.ic2;
+    this.lp = o.lp;
+    this.bp = o.bp;
+    this.hp = o.hp;
+    this.level = o.level;
+  }
+
+  @inline settle(): void {
+    this.ic1 = flush(this.ic1);
+    this.ic2 = flush(this.ic2);
+    this.level = flush(this.level);
+  }
+
+  reset(): void {
+    this.ic1 = 0;
+    this.ic2 = 0;
+    this.lp = 0;
+    this.bp = 0;
+    this.hp = 0;
+    this.level = 0;
+  }
+}
+
+/** The output stage: straight up to full scale, then a soft knee that levels off at 1.9. */
+@inline function outputStage(y: f64): f64 {
+  if (y <= 1 && y >= -1) return y;
+  return y > 0 ? 1 + 0.9 * softTanh((y - 1) * 1.1111111111111112) : -1 - 0.9 * softTanh((-y - 1) * 1.1111111111111112);
 }
 
 export class UmamiFilter {
@@ -46,10 +156,10 @@ export class UmamiFilter {
   s2: f64 = 0;
   s3: f64 = 0;
   s4: f64 = 0;
-  a: Svf = new Svf();
-  b: Svf = new Svf();
-  c: Svf = new Svf();
-  d: Svf = new Svf();
+  a: ResSvf = new ResSvf();
+  b: ResSvf = new ResSvf();
+  c: ResSvf = new ResSvf();
+  d: ResSvf = new ResSvf();
   comb: StaticArray<f32> = new StaticArray<f32>(COMB_SIZE);
   combPos: i32 = 0;
   combDelay: f64 = 100;
@@ -78,6 +188,7 @@ export class UmamiFilter {
     this.type = type;
     const f = clamp(hz, 10, 0.45 * rate);
     const r = clamp(res, 0, 1);
+    const open = 1 + 12 * (1 - r) * (1 - r);
     this.drive = 1 + 4 * clamp(drive, 0, 1);
     this.makeup = 1.0 / (1 + 2 * clamp(drive, 0, 1));
     if (type == 0) {
@@ -87,8 +198,8 @@ export class UmamiFilter {
       this.beta = 1 / (1 + g);
       this.k = r * 3.95;
     } else if (type == 1) {
-      this.a.set(f, 0.54, rate);
-      this.b.set(f, 0.6 + r * 14, rate);
+      this.a.set(f, 0.54, 1, rate);
+      this.b.set(f, 0.6 + r * 14, LP_LIMIT * open, rate);
     } else if (type == 6) {
       this.combDelay = clamp(rate / f, 2, <f64>(COMB_SIZE - 4));
       this.combFb = 0.97 * r;
@@ -99,18 +210,21 @@ export class UmamiFilter {
       const i = <i32>Math.min(3, Math.floor(x));
       const t = x - <f64>i;
       const q = 4 + r * 16;
-      this.a.set(lerpF(i, 0, t), q, rate);
-      this.b.set(lerpF(i, 1, t), q, rate);
-      this.c.set(lerpF(i, 2, t), q, rate);
+      const limit = VOWEL_LIMIT * open * Math.sqrt(q);
+      this.a.set(lerpF(i, 0, t), q, limit, rate);
+      this.b.set(lerpF(i, 1, t), q, limit, rate);
+      this.c.set(lerpF(i, 2, t), q, limit, rate);
     } else if (type == 8 || type == 9) {
       const q = 2 + r * 60;
       const base = type == 8 ? 0 : 4;
-      this.a.set(f * BODY_RATIOS[base], q, rate);
-      this.b.set(f * BODY_RATIOS[base + 1], q, rate);
-      this.c.set(f * BODY_RATIOS[base + 2], q, rate);
-      this.d.set(f * BODY_RATIOS[base + 3], q, rate);
+      const limit = BODY_LIMIT * open * Math.sqrt(q);
+      this.a.set(f * BODY_RATIOS[base], q, limit, rate);
+      this.b.set(f * BODY_RATIOS[base + 1], q, limit, rate);
+      this.c.set(f * BODY_RATIOS[base + 2], q, limit, rate);
+      this.d.set(f * BODY_RATIOS[base + 3], q, limit, rate);
     } else {
-      this.a.set(f, 0.7071 + r * 19.3, rate);
+      const q = 0.7071 + r * 19.3;
+      this.a.set(f, q, (type == 3 ? BP_LIMIT * Math.sqrt(q) : LP_LIMIT) * open, rate);
     }
     this.norm = Math.sqrt(this.a.k);
   }
@@ -213,7 +327,7 @@ export class UmamiFilter {
       this.a.tick(x);
       y = this.a.lp;
     }
-    return y * this.makeup;
+    return outputStage(y * this.makeup);
   }
 
   settle(): void {

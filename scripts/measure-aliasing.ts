@@ -18,7 +18,7 @@ import { bareOscillatorPatch, dB, powerSpectrum, renderUmami } from "./dspMeasur
 const RATE = 48000;
 const N = 65536;
 
-/** Strongest bin away from the harmonics of f0 (±8 bins around each, and below 20 Hz), relative to the strongest bin. */
+/** Strongest bin away from the harmonics of f0 (±16 bins around each, and below 20 Hz), relative to the strongest bin. */
 function inharmonicLevel(p: Float64Array, f0: number, rate: number, n: number): { level: number; at: number } {
   const bin = rate / n;
   let peak = 0;
@@ -27,7 +27,7 @@ function inharmonicLevel(p: Float64Array, f0: number, rate: number, n: number): 
   let at = 0;
   for (let i = Math.ceil(20 / bin); i < p.length; i++) {
     const h = (i * bin) / f0;
-    if (Math.abs(h - Math.round(h)) * f0 < 8 * bin) continue;
+    if (Math.abs(h - Math.round(h)) * f0 < 16 * bin) continue;
     if (p[i] > worst) {
       worst = p[i];
       at = i * bin;
@@ -72,6 +72,17 @@ for (const shape of ["saw", "square", "tri", "sawtri", "pulse", "sine"]) {
   const x = renderUmami(bareOscillatorPatch(shape), f5k, RATE, N);
   const r = inharmonicLevel(powerSpectrum(x, N), 5000, RATE, N);
   console.log(`  ${shape.padEnd(8)} ${fmt(r.level)}  at ${r.at.toFixed(0)} Hz`);
+}
+
+console.log("Saw and pulse (width 0.2) lower down:");
+for (const hz of [1000, 110, 30]) {
+  for (const shape of ["saw", "pulse"]) {
+    const patch = bareOscillatorPatch(shape);
+    patch.engines[0].va.pw = 0.2;
+    const x = renderUmami(patch, 69 + 12 * Math.log2(hz / 440), RATE, N);
+    const r = inharmonicLevel(powerSpectrum(x, N), hz, RATE, N);
+    console.log(`  ${shape.padEnd(6)} ${String(hz).padStart(5)} Hz ${fmt(r.level)}  at ${r.at.toFixed(0)} Hz`);
+  }
 }
 
 console.log("Brightest factory preset of each engine at C7 (against a 192 kHz render):");

@@ -4,7 +4,7 @@
 // scale. Also reports NaN and the render speed of the sweep, so a denormal
 // slowdown shows as a drop.
 //
-// Run: npm run build:dsp && node --import tsx scripts/measure-filters.ts
+// Run: npm run build:dsp && node --import tsx scripts/measure-filters.ts [drive 0..1]
 import { engineAt } from "./dspMeasure";
 
 const RATE = 48000;
@@ -26,6 +26,8 @@ function input(kind: string, i: number, state: { n: number }): number {
   return state.n / 2147483648 - 1;
 }
 
+const drive = Number(process.argv[2] ?? 0);
+console.log(`drive ${drive}`);
 console.log(`filter      ${["saw", "noise", "square"].map((s) => s.padStart(8)).join("")}   ms per sweep`);
 for (let t = 0; t < TYPES.length; t++) {
   const peaks: string[] = [];
@@ -38,7 +40,7 @@ for (let t = 0; t < TYPES.length; t++) {
     const t0 = performance.now();
     for (let i = 0; i < total; i += CHUNK) {
       const pos = i < sweepFrames ? i / sweepFrames : i < 2 * sweepFrames ? 2 - i / sweepFrames : 0;
-      e.x.vortle_umami_filter_set(f, t, 20 * 2 ** (10 * pos), 1, 0, RATE);
+      e.x.vortle_umami_filter_set(f, t, 20 * 2 ** (10 * pos), 1, drive, RATE);
       const view = new Float32Array(e.x.memory.buffer, ptr, CHUNK);
       for (let j = 0; j < CHUNK; j++) view[j] = input(kind, i + j, state);
       e.x.vortle_umami_filter_run(f, ptr, CHUNK);

@@ -11,6 +11,8 @@ import { readdir, readFile, stat } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { extname, join, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
+import { brotliCompress, constants as zlibConstants, gzip } from "node:zlib";
 
 export interface SiteOptions {
   /** the built pages and assets (Vite's output) */
@@ -85,15 +87,76 @@ function notFound(res: ServerResponse): void {
   res.end("Not found");
 }
 
+// ---------------------------------------------------------------------------
+// Compression
+
+/** Types worth compressing: texts, and the DSP module. */
+const compressible = new Set([".html", ".js", ".mjs", ".css", ".json", ".webmanifest", ".svg", ".txt", ".xml", ".wasm"]);
+/** Files this small go as they are. */
+const MIN_COMPRESS_BYTES = 1024;
+
+export type Encoding = "br" | "gzip";
+
+/**
+ * The encoding to answer with for an Accept-Encoding header: brotli before
+ * gzip, each unless refused with q=0; none when neither is accepted.
+ */
+export function pickEncoding(header: string | string[] | undefined): Encoding | null {
+  const text = Array.isArray(header) ? header.join(",") : (header ?? "");
+  const accepted = new Map<string, number>();
+  for (const part of text.split(",")) {
+    const [name, ...params] = part.trim().toLowerCase().split(";");
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    const weight = q === undefined ? 1 : Number(q);
+    accepted.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const weight = (name: string) => accepted.get(name) ?? (accepted.has("*") ? accepted.get("*")! : 0);
+  if (weight("br") > 0 && weight("br") >= weight("gzip")) return "br";
+  if (weight("gzip") > 0) return "gzip";
+  return null;
+}
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/** Compressed files by path, size, change time and encoding: built files never change under one name. */
+const compressedFiles = new Map<string, Promise<Buffer>>();
+const COMPRESSED_KEPT = 256;
+
+function compressed(path: string, info: { size: number; mtimeMs: number }, encoding: Encoding): Promise<Buffer> {
+  const key = `${encoding}:${info.size}:${info.mtimeMs}:${path}`;
+  let made = compressedFiles.get(key);
+  if (!made) {
+    made = readFile(path).then((data) =>
+      encoding === "br"
+        ? brotli(data, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: data.length } })
+        : gzipAsync(data, { level: 9 }),
+    );
+    made.catch(() => compressedFiles.delete(key));
+    if (compressedFiles.size >= COMPRESSED_KEPT) compressedFiles.delete(compressedFiles.keys().next().value!);
+    compressedFiles.set(key, made);
+  }
+  return made;
+}
+
 async function sendFile(req: IncomingMessage, res: ServerResponse, path: string | null, headers: Record<string, string> = {}) {
   const info = await fileInfo(path);
   if (!info || !path) return notFound(res);
-  res.writeHead(200, {
-    "content-type": types[extname(path)] ?? "application/octet-stream",
-    "content-length": String(info.size),
+  const type = extname(path);
+  const base = {
+    "content-type": types[type] ?? "application/octet-stream",
     ...(path.includes(`${sep}assets${sep}`) ? { "cache-control": "public, max-age=31536000, immutable" } : {}),
     ...headers,
-  });
+  };
+  const canCompress = compressible.has(type) && info.size >= MIN_COMPRESS_BYTES;
+  const encoding = canCompress ? pickEncoding(req.headers["accept-encoding"]) : null;
+  if (encoding) {
+    const body = await compressed(path, info, encoding);
+    res.writeHead(200, { ...base, "content-encoding": encoding, "content-length": String(body.length), vary: "Accept-Encoding" });
+    return void res.end(req.method === "HEAD" ? undefined : body);
+  }
+  res.writeHead(200, { ...base, "content-length": String(info.size), ...(canCompress ? { vary: "Accept-Encoding" } : {}) });
   if (req.method === "HEAD") return void res.end();
   createReadStream(path).pipe(res);
 }
@@ -154,6 +217,25 @@ async function download(data: string, name: string) {
   };
 }
 
+/** A file's SHA-256 in lower-case hex, kept while the file is unchanged; nothing when it can't be read. */
+const digests = new Map<string, { stamp: string; digest: string }>();
+async function fileDigest(path: string): Promise<string | null> {
+  const info = await fileInfo(path);
+  if (!info) return null;
+  const stamp = `${info.size}:${info.mtimeMs}`;
+  const known = digests.get(path);
+  if (known?.stamp === stamp) return known.digest;
+  const hash = createHash("sha256");
+  try {
+    for await (const chunk of createReadStream(path)) hash.update(chunk as Buffer);
+  } catch {
+    return null;
+  }
+  const digest = hash.digest("hex");
+  digests.set(path, { stamp, digest });
+  return digest;
+}
+
 /** Counts of statistics beacons received, by event name; nothing else is kept. */
 export const eventCounts = new Map<string, number>();
 
@@ -208,7 +290,10 @@ export function handler(opts: SiteOptions) {
       res.writeHead(301, { location: "/app/" });
       return void res.end();
     }
-    if (path === "/app/") return sendFile(req, res, join(dist, "app", "index.html"), { "cache-control": "no-cache" });
+    // Every address under /app/ is the application's one page.
+    if (path === "/app/" || (path.startsWith("/app/") && !extname(path))) {
+      return sendFile(req, res, join(dist, "app", "index.html"), { "cache-control": "no-cache" });
+    }
     if (path === "/pack-list.json") {
       const body = JSON.stringify(await packList(data));
       res.writeHead(200, { "content-type": types[".json"], "content-length": String(Buffer.byteLength(body)) });
@@ -217,12 +302,18 @@ export function handler(opts: SiteOptions) {
     const sound = /^\/sounds\/1\/([a-z0-9-]+)\.flac$/.exec(path);
     if (sound) return sendFile(req, res, join(data, "sounds", "1", `${sound[1]}.flac`));
     const pack = /^\/packs\/([\w-]+)\.zip$/.exec(path);
-    if (pack) return sendFile(req, res, join(data, "packs", `${pack[1]}.zip`));
+    if (pack) {
+      const file = join(data, "packs", `${pack[1]}.zip`);
+      const digest = await fileDigest(file);
+      return digest ? sendFile(req, res, file, { "x-checksum-sha256": digest }) : notFound(res);
+    }
     const dl = /^\/download\/(vortle-mac\.dmg|vortle-windows\.exe)$/.exec(path);
     if (dl) {
       const found = await download(data, dl[1]);
       return found ? sendFile(req, res, found.path, found.headers) : notFound(res);
     }
+    // The offline cache worker is looked at afresh on every visit.
+    if (path === "/service-worker.js") return sendFile(req, res, join(dist, "service-worker.js"), { "cache-control": "no-cache" });
     return sendFile(req, res, safeJoin(dist, path));
   };
 }

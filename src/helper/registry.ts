@@ -37,13 +37,9 @@ const plain: HelperVisuals = {
 
 export const helperVisuals: HelperVisuals = { ...plain, mainPainters: {} };
 
-/** Plugs in pictures and painters (replacing those given); no argument puts the plain ones back. */
-export function setHelperVisuals(next?: Partial<HelperVisuals>): void {
-  if (!next) {
-    Object.assign(helperVisuals, plain, { mainPainters: {} });
-    return;
-  }
-  Object.assign(helperVisuals, next);
+/** Puts the plain pictures back, then plugs in the given pictures and painters. */
+export function connectHelperVisuals(next: Partial<HelperVisuals> = {}): void {
+  Object.assign(helperVisuals, plain, { mainPainters: {} }, next);
 }
 
 export function pageVisualOf(state: AppState): unknown {

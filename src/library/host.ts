@@ -41,12 +41,7 @@ function defaultHost(): LibraryHost {
 
 export const libraryHost: LibraryHost = defaultHost();
 
-/** Connects the page's parts (partially); the others stay as they are. */
-export function connectLibraryHost(parts: Partial<LibraryHost>): void {
-  Object.assign(libraryHost, parts);
-}
-
-/** Back to the defaults. */
-export function resetLibraryHost(): void {
-  Object.assign(libraryHost, defaultHost());
+/** Puts the defaults back, then connects the given parts of the page. */
+export function connectLibraryHost(parts: Partial<LibraryHost> = {}): void {
+  Object.assign(libraryHost, defaultHost(), parts);
 }

@@ -297,7 +297,12 @@ export async function loadLivePreset(path: string, trackId?: string): Promise<[s
   }
   const suffix = failures.length ? ` · ${failures.length} skipped (${failures[0]}${failures.length > 1 ? ", …" : ""})` : "";
 
+  const noneRead = `${preset.name}: its samples couldn't be read${failures.length ? ` (${failures[0]})` : ""}`;
   if (preset.kind === "kit") {
+    if (!imported.size) {
+      setAppState({ status: noneRead });
+      return undefined;
+    }
     const pads = kitFromNotes(
       preset.pads.filter((p) => imported.has(p.sample)).map((p) => ({ id: imported.get(p.sample)!, name: p.name, note: p.note })),
     );
@@ -321,7 +326,7 @@ export async function loadLivePreset(path: string, trackId?: string): Promise<[s
     .filter((z) => imported.has(z.sample))
     .map((z) => ({ sampleId: imported.get(z.sample)!, root: z.root, lo: z.lo, hi: z.hi }));
   if (!zones.length) {
-    setAppState({ status: `${preset.name}: its samples couldn't be read${failures.length ? ` (${failures[0]})` : ""}` });
+    setAppState({ status: noneRead });
     return undefined;
   }
   const track = keysSampleTrack(trackId);

@@ -16,7 +16,7 @@
  */
 import { appStore, getAppState, setAppState, type AppState } from "./store";
 import { defaultProject, type Project, type TrackKind } from "./project";
-import { sanitizeProject } from "./loader";
+import { sanitizeProject, storedProjectDamage } from "./loader";
 import {
   isNewerProject,
   loadBentoKits,
@@ -32,7 +32,7 @@ import {
   tabSession,
   type LaunchkeyDriverLike,
 } from "./session";
-import { NEWER_PROJECT_STATUS, askPersistentStorage, rescueSavedProject, setupAutosave } from "./saving";
+import { NEWER_PROJECT_STATUS, askPersistentStorage, openDamagedProject, rescueSavedProject, setupAutosave } from "./saving";
 import { fixTrackSelection, getSelectedTrack, projectSampleIds } from "./trackEdits";
 import { installPlaybackHooks, type HeardEngine, type LivePadFx } from "./automation";
 import { installAutoWrite, type ControlHooksLike, type LiveInputHooksLike } from "./autoWrite";
@@ -304,8 +304,13 @@ async function openStoredProject(platform: BootPlatform): Promise<{ raw: unknown
   let raw: unknown;
   try {
     raw = await platform.storage.loadProject();
-    const project = raw === undefined || raw === null ? defaultProject() : platform.sanitize(raw);
-    return { raw: raw ?? undefined, project };
+    if (raw === undefined || raw === null) return { raw: undefined, project: defaultProject() };
+    const project = platform.sanitize(raw);
+    // A newer version's project may hold what this one can't read; it is never overwritten.
+    const damage = isNewerProject(raw) ? undefined : storedProjectDamage(raw, project);
+    if (!damage) return { raw, project };
+    const opened = await openDamagedProject(raw, project, damage, Date.now(), platform.sanitize);
+    return { raw: opened.replaced ? undefined : raw, project: opened.project, status: opened.status };
   } catch (error) {
     const rescued = await rescueSavedProject(raw, error, Date.now(), platform.sanitize);
     return { raw: undefined, project: rescued.project, status: rescued.status };

@@ -94,7 +94,6 @@ import {
   type TrackKind,
 } from "./project";
 import { sanitizeUmamiPatch, umamiFromLegacySynth, type UmamiPatch } from "../instruments/umami/patch";
-import { cutText } from "../instruments/umami/modMatrix";
 import { sanitizeBentoState, voiceLockRanges } from "../instruments/bento/voice";
 import { storedLimits, storedList } from "./records";
 
@@ -134,6 +133,17 @@ const isFiniteNumber = (value: unknown): value is number => typeof value === "nu
  */
 function isReservedKey(id: string): boolean {
   return id in Object.prototype;
+}
+
+/** The first `max` characters of a text (never half a surrogate pair), reading no further. */
+function firstCharacters(text: string, max: number): string {
+  if (text.length <= max) return text;
+  let end = 0;
+  for (let n = 0; n < max && end < text.length; n++) {
+    const code = text.charCodeAt(end);
+    end += code >= 0xd800 && code < 0xdc00 && end + 1 < text.length ? 2 : 1;
+  }
+  return text.slice(0, end);
 }
 
 /** A display name: a text with something besides spaces, cut to `max` characters; else the default. */
@@ -176,7 +186,7 @@ export function sanitizeProject(data: unknown): Project {
     ? sanitizeArrangement(data.arrange, tracks)
     : songToArrangement(sanitizeSongChain(data.song), patterns, tracks);
   return {
-    name: isText(data.name) ? cutText(data.name, PROJECT_NAME_LENGTH) : "Untitled",
+    name: isText(data.name) ? firstCharacters(data.name, PROJECT_NAME_LENGTH) : "Untitled",
     bpm: read("bpm"),
     swing: read("swing"),
     tracks,
@@ -190,6 +200,42 @@ export function sanitizeProject(data: unknown): Project {
     perform: sanitizePerform(data.perform),
     custom: sanitizeCustomMap(data.custom, tracks),
   };
+}
+
+/** What loading a stored value dropped rather than repaired. */
+export interface StoredDamage {
+  /** In words, for the status line: "its track list isn't a list". */
+  reason: string;
+  /** Nothing of the stored tracks survived: an earlier save holds more than this one. */
+  lostTracks: boolean;
+}
+
+/**
+ * What reading `raw` as `project` (its sanitised form) dropped: a value that is no project
+ * record, a track or pattern list that is no list, tracks or patterns that couldn't be read.
+ * Values put right on the way (a number clamped, an unknown mode set to its default) are
+ * repairs, not damage. Nothing when the stored value read in full.
+ */
+export function storedProjectDamage(raw: unknown, project: Project): StoredDamage | undefined {
+  if (!isPlainObject(raw)) return { reason: "it isn't a project", lostTracks: true };
+  if (!Array.isArray(raw.tracks)) return { reason: "its track list isn't a list", lostTracks: true };
+  const stored = raw.tracks.length;
+  const kept = project.tracks.length;
+  if (kept < stored) {
+    const counted = stored === 1 ? "its track" : `its ${stored} tracks`;
+    return kept === 0
+      ? { reason: stored === 1 ? "its track couldn't be read" : `none of ${counted} could be read`, lostTracks: true }
+      : { reason: `only ${kept} of ${counted} could be read`, lostTracks: false };
+  }
+  if (!Array.isArray(raw.patterns)) return { reason: "its pattern list isn't a list", lostTracks: false };
+  const patterns = raw.patterns;
+  let lost = Math.max(0, patterns.length - 16);
+  for (let i = 0; i < Math.min(16, patterns.length); i++) if (!isPlainObject(patterns[i])) lost++;
+  if (lost > 0) return { reason: lost === 1 ? "a pattern couldn't be read" : `${lost} patterns couldn't be read`, lostTracks: false };
+  if (isPlainObject(raw.arrange) && !Array.isArray(raw.arrange.blocks)) {
+    return { reason: "its song's block list isn't a list", lostTracks: false };
+  }
+  return undefined;
 }
 
 // ---------------------------------------------------------------------------

@@ -5,6 +5,7 @@
 import { pageContentBuilders } from "../pages";
 import { bentoPageBuilders } from "./bentoPages";
 import { fxPageBuilders } from "./fxPages";
+import { kitPageBuilders } from "./kitPage";
 import { mixerPageBuilders } from "./mixerPages";
 import { notesPageBuilders } from "./notesPage";
 import { trackPageBuilders } from "./trackPages";
@@ -12,5 +13,5 @@ import { umamiPageBuilders } from "./umamiPages";
 
 /** Puts every page's content builder into the encoder page registry. */
 export function connectPageContent(): void {
-  Object.assign(pageContentBuilders, fxPageBuilders, mixerPageBuilders, umamiPageBuilders, bentoPageBuilders, trackPageBuilders, notesPageBuilders);
+  Object.assign(pageContentBuilders, fxPageBuilders, mixerPageBuilders, umamiPageBuilders, bentoPageBuilders, trackPageBuilders, notesPageBuilders, kitPageBuilders);
 }

@@ -4,7 +4,7 @@
  * the controlling worker on a page that was already controlled, or a failed
  * fetch of a lazily loaded part of the page, means a new version is ready.
  */
-import { isStaleChunkError } from "./staleChunk";
+import { isStaleChunkError } from "../shell/staleChunk";
 
 /** Where the built cache worker lies: the site's root, so it controls every page of the site. */
 export const CACHE_WORKER_URL = "/service-worker.js";
@@ -41,11 +41,14 @@ export function watchForNewVersion(platform: CachePlatform, updateReady: () => v
   });
 }
 
-/** The browser page's platform. */
-export function browserCachePlatform(desktop: boolean): CachePlatform {
+/**
+ * The browser page's platform. The development server builds no cache worker
+ * (`withWorker` false there), so it registers none.
+ */
+export function browserCachePlatform(desktop: boolean, withWorker = true): CachePlatform {
   const win = globalThis as unknown as Window;
   return {
-    serviceWorker: (globalThis.navigator as Navigator | undefined)?.serviceWorker as WorkerContainerLike | undefined,
+    serviceWorker: withWorker ? ((globalThis.navigator as Navigator | undefined)?.serviceWorker as WorkerContainerLike | undefined) : undefined,
     desktop,
     onLoad: (listener) => {
       if (win.document?.readyState === "complete") listener();

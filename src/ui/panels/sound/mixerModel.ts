@@ -1,7 +1,7 @@
 /**
  * The Mixer band's figures apart from React: how the tracks and returns share the band,
- * the texts of the master and duck meters, the returns' folded summary, the effect chips
- * and the drag data that moves a unit in a chain.
+ * the texts of the master and duck meters, the returns' folded summary, and the effect
+ * chips' tooltips.
  */
 import { reverbSizeSeconds } from "../../../audio/effects/figures";
 import { formatGainDb } from "../../../launchkey/controls";
@@ -14,12 +14,6 @@ export function mixerColumns(tracks: number): { tracks: number; returns: number 
   if (tracks <= 2) return { tracks: 5, returns: 3 };
   if (tracks === 3) return { tracks: 6, returns: 2 };
   return "stacked";
-}
-
-/** "C" near the centre, else "L<n>" or "R<n>". */
-export function panLabel(pan: number): string {
-  if (Math.abs(pan) <= 0.01) return "C";
-  return `${pan < 0 ? "L" : "R"}${Math.round(Math.abs(pan) * 100)}`;
 }
 
 /** The master's peak text: "−∞" at −60 dB and below, else one decimal. */
@@ -61,27 +55,4 @@ export function returnsSummary(returns: ReturnsSettings): string {
 
 export function fxChipTip(unit: FxUnitId, on: boolean): string {
   return `${fxNames[unit]}: ${on ? "on" : "off"} (click to switch, drag to move it in the chain)`;
-}
-
-/** The drag type of an effect chip. */
-export const FX_DRAG_TYPE = "application/x-vortle-fx";
-
-export function fxDragPayload(track: string, index: number): string {
-  return `${track}:${index}`;
-}
-
-/** The track and chain index a chip drag carries, or null for foreign data. */
-export function parseFxDrag(payload: string): { track: string; index: number } | null {
-  const at = payload.lastIndexOf(":");
-  if (at <= 0) return null;
-  const index = Number(payload.slice(at + 1));
-  if (!Number.isInteger(index) || index < 0 || payload.slice(at + 1).trim() === "") return null;
-  return { track: payload.slice(0, at), index };
-}
-
-/** The move a drop makes: only a chip of the same track, onto another place. */
-export function fxDropMove(payload: string, track: string, index: number): { from: number; to: number } | null {
-  const drag = parseFxDrag(payload);
-  if (!drag || drag.track !== track || drag.index === index) return null;
-  return { from: drag.index, to: index };
 }

@@ -8,7 +8,9 @@ import { voiceGroups, withCore } from "./bentoTables";
 import type { ControlSpec, NumControl, PickControl } from "./controlSpec";
 import { ducks, grooveBars, sidechainSummary } from "./duckModel";
 import { fxParamModel } from "./fxParams";
-import { fxDropMove, limitText, mixerColumns, panLabel, peakText, returnsSummary } from "./mixerModel";
+import { parseFxDrag } from "../services/fxChipDrag";
+import { panLabel } from "../services/panLabel";
+import { limitText, mixerColumns, peakText, returnsSummary } from "./mixerModel";
 import { performPadMarks, toggleKnobTarget } from "./performModel";
 import { arrowTargets, shownFolder } from "./stripModel";
 import { envelopeControls, filterControls, filterTypeControl, operatorControls, ratioChoices, voiceControls } from "./umamiTables";
@@ -62,12 +64,10 @@ describe("mixer figures", () => {
     expect(returnsSummary(returns)).toMatch(/^A reverb 2\.5 s · B delay /);
   });
 
-  it("moves a chip only within its own track and to another place; foreign data does nothing", () => {
-    expect(fxDropMove("t1:0", "t1", 2)).toEqual({ from: 0, to: 2 });
-    expect(fxDropMove("t2:0", "t1", 2)).toBeNull();
-    expect(fxDropMove("t1:2", "t1", 2)).toBeNull();
-    expect(fxDropMove("junk", "t1", 2)).toBeNull();
-    expect(fxDropMove("t1:x", "t1", 2)).toBeNull();
+  it("reads a chip drag's track and place; foreign data is none", () => {
+    expect(parseFxDrag("t:1:0")).toEqual({ track: "t:1", index: 0 });
+    expect(parseFxDrag("junk")).toBeUndefined();
+    expect(parseFxDrag("t1:x")).toBeUndefined();
   });
 });
 

@@ -261,7 +261,7 @@ export function filterControls(h: UmamiPatch, k: number): C[] {
   const at = (field: string): FieldPath => ["filters", k, field];
   const F = R.filter;
   return [
-    numAt("Cutoff", at("cutoff"), F.cutoff, formatCutoff, { target: `f${k + 1}.cutoff` }),
+    numAt("Cutoff", at("cutoff"), F.cutoff, formatCutoff),
     numAt("Resonance", at("res"), F.res, formatPercent),
     numAt("Drive", at("drive"), F.drive, formatPercentOrOff),
     numAt("Env amt", at("env"), F.env, formatSignedPercent),

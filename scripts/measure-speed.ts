@@ -1,0 +1,79 @@
+// Real-time factors of the compiled core: seconds of audio rendered per
+// second of work, in 128-frame blocks at 48 kHz as the audio thread renders.
+// Each case renders 4 s of audio after a warm-up second; the best of three
+// runs counts (the machine may be shared).
+//
+// Run: npm run build:dsp && node --import tsx scripts/measure-speed.ts [other.wasm]
+// With a second core file, both are measured in the same run, side by side.
+import { readFileSync } from "node:fs";
+import * as B from "../src/instruments/bento/builders";
+import { defaultUmamiPatch, type UmamiPatch } from "../src/instruments/umami/patch";
+import { BentoHit, UmamiSynth, createEngine } from "../src/audio/dspCore";
+import { readDspWasm } from "../src/audio/testing/dspFile";
+
+const RATE = 48000;
+const BLOCK = 128;
+const SECONDS = 4;
+const out = [new Float32Array(BLOCK), new Float32Array(BLOCK)];
+
+function umamiCase(edit: (p: UmamiPatch) => void, unison = 1) {
+  return (m: WebAssembly.Module) => {
+    const e = createEngine(m, RATE);
+    const u = new UmamiSynth(e, RATE, null);
+    const params = defaultUmamiPatch();
+    params.engines[0].va.unison = unison;
+    edit(params);
+    u.set(0, { params, volume: 1, bpm: 120 });
+    return (seconds: number) => {
+      for (let n = 0; n < 8; n++) u.noteOn(n + 1, 0, 48 + n * 3, 100);
+      for (let f = 0; f < seconds * RATE; f += BLOCK) u.render(out, f, BLOCK);
+      for (let n = 0; n < 8; n++) u.noteOff(n + 1, 0, true);
+      u.render(out, 0, BLOCK);
+    };
+  };
+}
+
+const kit = () => [
+  B.kickVoice(), B.snareVoice(), B.clapVoice(), B.hatVoice(0.1), B.hatVoice(0.5), B.cymbalVoice(1.4),
+  B.tomVoice(120), B.tomVoice(180), B.cowbellVoice(), B.rimVoice(), B.barVoice(600), B.chimeVoice(900),
+  B.handDrumVoice(200), B.shakerVoice(), B.fmBellVoice(700), B.dustVoice(60, 0.002, { decay: 2 }),
+];
+
+// Sixteen hits of a kit started together, rendered for one second, again and again.
+const bentoCase = (m: WebAssembly.Module) => {
+  const e = createEngine(m, RATE);
+  const voices = kit();
+  return (seconds: number) => {
+    for (let s = 0; s < seconds; s++) {
+      const hits = voices.map((voice, i) => BentoHit.start(e, { voice, volume: 0.8, pan: 0, vel: 100, seed: i + 1 }, 0, RATE)!);
+      for (let f = 0; f < RATE; f += BLOCK) for (const h of hits) h.render(out, f, BLOCK);
+      for (const h of hits) h.stop(0, true);
+      for (const h of hits) h.render(out, RATE, BLOCK);
+    }
+  };
+};
+
+const cases: [string, (m: WebAssembly.Module) => (s: number) => void][] = [
+  ["Umami Init, 8 voices", umamiCase(() => {})],
+  ["Umami Init, 8 voices of 7-voice unison", umamiCase(() => {}, 7)],
+  ["Umami fm, 8 voices", umamiCase((p) => (p.engines[0].kind = "fm"))],
+  ["Bento, 16 hits of a kit at once", bentoCase],
+];
+
+function factor(make: (s: number) => void): number {
+  make(1);
+  let best = Infinity;
+  for (let r = 0; r < 3; r++) {
+    const t0 = performance.now();
+    make(SECONDS);
+    best = Math.min(best, performance.now() - t0);
+  }
+  return (SECONDS * 1000) / best;
+}
+
+const modules: [string, WebAssembly.Module][] = [["this core", new WebAssembly.Module(readDspWasm())]];
+if (process.argv[2]) modules.push([process.argv[2], new WebAssembly.Module(readFileSync(process.argv[2]))]);
+console.log(`${"x real time".padEnd(42)}${modules.map(([n]) => n.slice(-16).padStart(18)).join("")}`);
+for (const [name, c] of cases) {
+  console.log(`${name.padEnd(42)}${modules.map(([, m]) => `${factor(c(m)).toFixed(1)}x`.padStart(18)).join("")}`);
+}

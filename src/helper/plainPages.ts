@@ -1,0 +1,317 @@
+/**
+ * The plain painters of the main pages and the pads: clear, correct pictures
+ * of each page record with the hit regions input needs. Richer painters plug
+ * in through the visuals registry and take over kind by kind.
+ */
+import { trackKinds } from "../model/project";
+import { withAlpha, textColourOn } from "../launchkey/modes";
+import { helperPalette as P } from "./colours";
+import { addHitRegion, addHitRegionFirst } from "./hits";
+import {
+  currentRowRect,
+  gridBox,
+  kindCardRect,
+  layoutPageRows,
+  padRect,
+  pageRowCellRect,
+  visualPanelMode,
+  type HelperLayout,
+  type Rect,
+} from "./layout";
+import { drawText, fillRect, fillRound, strokeRound, U } from "./draw";
+import { drawPageTitle, drawPlainCell, drawPeaks } from "./furniture";
+import type { HelperMainPage } from "./mainPages";
+import type { HelperCell, HelperScene } from "./sceneTypes";
+
+type Ctx = CanvasRenderingContext2D;
+type Page<K extends HelperMainPage["kind"]> = Extract<HelperMainPage, { kind: K }>;
+
+export type CellPainter = (ctx: Ctx, r: Rect, cell: HelperCell | null, colour: string) => void;
+
+export function pageRowsOf(L: HelperLayout, page: Page<"pages">, area: Rect, row: Rect | null) {
+  return layoutPageRows(L, area, page.rows.length, page.at, visualPanelMode(page.visual as { kind: string } | null), row ?? currentRowRect(L, area));
+}
+
+export function drawPlainPagesPage(ctx: Ctx, L: HelperLayout, page: Page<"pages">, area: Rect, colour: string, row: Rect | null, drawCell: CellPainter = drawPlainCell): void {
+  drawPageTitle(ctx, L, area.y, page.heading, page.info);
+  const rows = pageRowsOf(L, page, { x: area.x, y: area.y, w: area.w, h: (row ? row.y + row.h : area.y + area.h) - area.y }, row);
+  if (rows.visual && rows.visual.h > 0) {
+    fillRound(ctx, rows.visual, P.well, U(10));
+    const current = page.rows[page.at];
+    drawText(ctx, current?.name ?? "", rows.visual.x + U(14), rows.visual.y + U(16), { size: 13, weight: 700, colour: current?.color ?? P.dim });
+  }
+  for (const place of rows.rows) {
+    const r = page.rows[place.row];
+    if (!r) continue;
+    fillRound(ctx, place.r, place.current ? P.raised : P.panel, U(10));
+    if (place.current) strokeRound(ctx, place.r, withAlpha(r.color, 0.9), U(1.5), U(10));
+    fillRound(ctx, { x: place.r.x, y: place.r.y + U(6), w: U(4), h: place.r.h - U(12) }, r.color, U(2));
+    if (rows.labelW > 0) drawText(ctx, r.name, place.r.x + U(14), place.r.y + place.r.h / 2, { size: 14, weight: 700, colour: place.current ? P.text : P.dim, maxWidth: rows.labelW - U(20) });
+    if (place.current || rows.labelW === 0) {
+      for (let i = 0; i < 8; i++) drawCell(ctx, pageRowCellRect(rows, place.r, i), r.cells[i] ?? null, r.color);
+    } else {
+      for (let i = 0; i < 8; i++) {
+        const c = r.cells[i];
+        if (!c) continue;
+        const cr = pageRowCellRect(rows, place.r, i);
+        drawText(ctx, `${c.name} ${c.value}`, cr.x + U(8), cr.y + cr.h / 2, { size: 12, colour: P.dim, maxWidth: cr.w - U(12) });
+      }
+    }
+  }
+  if (rows.above > 0) addHitRegion("main", { x: L.w - L.pad - U(60), y: area.y + L.titleH - U(4), w: U(60), h: U(16) }, { kind: "pager", at: null });
+}
+
+export function drawPlainGridPage(ctx: Ctx, L: HelperLayout, page: Page<"grid">, area: Rect, colour: string): void {
+  drawPageTitle(ctx, L, area.y, page.heading, page.info);
+  const box = gridBox(L, area);
+  for (let i = 0; i < 16; i++) {
+    const r = padRect(L, i, box);
+    const c = page.cells[i];
+    if (!c) {
+      strokeRound(ctx, r, P.line, U(1), U(8));
+      continue;
+    }
+    const tint = c.color ?? colour;
+    fillRound(ctx, r, c.fill ? tint : c.dim ? P.well : P.panel, U(8));
+    if (c.mark || c.sel) strokeRound(ctx, r, c.sel ? P.text : tint, U(2), U(8));
+    const on = c.fill ? textColourOn(tint) : P.text;
+    drawText(ctx, c.label, r.x + U(10), r.y + U(16), { size: c.named ? 14 : 16, weight: 700, colour: on, maxWidth: r.w - U(16) });
+    if (c.sub) drawText(ctx, c.sub, r.x + U(10), r.y + r.h - U(14), { size: 12, colour: c.fill ? on : P.dim, maxWidth: r.w - U(16) });
+    if (c.pad && c.pad !== "on") drawText(ctx, c.pad, r.x + r.w - U(8), r.y + U(16), { size: 11, colour: c.fill ? on : P.faint, align: "right" });
+  }
+}
+
+export function drawPlainTracksPage(ctx: Ctx, L: HelperLayout, page: Page<"tracks">, area: Rect): void {
+  drawPageTitle(ctx, L, area.y, "Tracks", page.info);
+  const top = area.y + L.titleH;
+  const slots = page.rows.length + (page.add ? 1 : 0);
+  const rowH = Math.max(U(20), Math.min(U(52), (area.y + area.h - U(8) - top) / Math.max(1, slots)));
+  page.rows.forEach((t, i) => {
+    const r = { x: L.pad, y: top + i * rowH, w: L.w - 2 * L.pad, h: rowH - U(4) };
+    fillRound(ctx, r, t.selected ? P.raised : P.panel, U(8));
+    fillRect(ctx, { x: r.x, y: r.y + U(4), w: U(4), h: r.h - U(8) }, t.color);
+    addHitRegion("main", r, { kind: "trackRow", i });
+    drawText(ctx, `${t.number} ${t.name}`, r.x + U(14), r.y + r.h / 2, { size: 15, weight: 700, colour: t.audible ? P.text : P.faint, maxWidth: r.w * 0.35 });
+    const m = { x: r.x + r.w * 0.42, y: r.y + U(4), w: U(28), h: r.h - U(8) };
+    const s = { x: m.x + U(34), y: m.y, w: U(28), h: m.h };
+    fillRound(ctx, m, t.mute ? P.rec : P.well, U(5));
+    drawText(ctx, "M", m.x + m.w / 2, m.y + m.h / 2, { size: 13, weight: 700, colour: P.text, align: "center" });
+    fillRound(ctx, s, t.solo ? P.accent : P.well, U(5));
+    drawText(ctx, "S", s.x + s.w / 2, s.y + s.h / 2, { size: 13, weight: 700, colour: t.solo ? "#000" : P.text, align: "center" });
+    addHitRegion("main", m, { kind: "trackMute", i });
+    addHitRegion("main", s, { kind: "trackSolo", i });
+    const lx = s.x + s.w + U(16);
+    const lw = Math.max(U(20), r.x + r.w - U(12) - lx);
+    const bar = { x: lx, y: r.y + r.h / 2 - U(3), w: lw, h: U(6) };
+    fillRound(ctx, bar, P.line, U(3));
+    fillRound(ctx, { ...bar, w: lw * Math.max(0, Math.min(1, t.level)) }, t.color, U(3));
+    addHitRegion("main", { x: lx, y: r.y, w: lw, h: r.h }, { kind: "trackLevel", i, x: lx, w: lw });
+  });
+  if (page.add) {
+    const r = { x: L.pad, y: top + page.rows.length * rowH, w: L.w - 2 * L.pad, h: rowH - U(4) };
+    strokeRound(ctx, r, P.line, U(1.5), U(8));
+    drawText(ctx, page.add, r.x + U(14), r.y + r.h / 2, { size: 14, colour: P.dim, maxWidth: r.w - U(24) });
+    addHitRegion("main", r, { kind: "trackAdd" });
+  }
+}
+
+export function drawPlainCards(ctx: Ctx, L: HelperLayout, area: Rect, heading: string, info: string, cards: { name: string; about: string; lit: boolean }[]): void {
+  drawPageTitle(ctx, L, area.y, heading, info);
+  cards.forEach((c, n) => {
+    const r = kindCardRect(L, area, n, cards.length);
+    fillRound(ctx, r, c.lit ? P.raised : P.panel, U(12));
+    strokeRound(ctx, r, c.lit ? P.accent : P.line, U(1.5), U(12));
+    drawText(ctx, c.name, r.x + U(14), r.y + U(22), { size: 17, weight: 750, colour: P.text, maxWidth: r.w - U(24) });
+    drawText(ctx, c.about, r.x + U(14), r.y + U(46), { size: 12, colour: P.dim, maxWidth: r.w - U(24) });
+  });
+}
+
+function drawPlainSteps(ctx: Ctx, L: HelperLayout, page: Page<"steps">, area: Rect, colour: string): void {
+  drawPageTitle(ctx, L, area.y, page.item, page.bar);
+  const o = page.o;
+  const lanes = o.lanes ?? [{ pad: -1, name: "", color: colour, quiet: false, vel: o.vel, nudge: o.nudge, locked: o.locked, selected: true }];
+  const top = area.y + L.titleH + U(4);
+  const labelW = Math.round(Math.max(96 * L.u, Math.min(170 * L.u, L.w * 0.14)));
+  const x0 = L.pad + labelW;
+  const cw = (L.w - L.pad - x0) / Math.max(1, o.pageLen);
+  const lh = Math.min(U(48), (area.y + area.h - U(8) - top) / Math.max(1, lanes.length));
+  lanes.forEach((lane, n) => {
+    const y = top + n * lh;
+    drawText(ctx, lane.name, L.pad, y + lh / 2, { size: 13, weight: lane.selected ? 700 : 500, colour: lane.selected ? P.text : P.dim, maxWidth: labelW - U(10) });
+    for (let c = 0; c < o.pageLen; c++) {
+      const k = o.pageFirst + c;
+      const r = { x: x0 + c * cw + U(1), y: y + U(2), w: cw - U(2), h: lh - U(4) };
+      const v = lane.vel[k];
+      fillRound(ctx, r, v !== null && v !== undefined ? withAlpha(lane.color, 0.4 + 0.6 * v) : c % 4 === 0 ? P.raised : P.panel, U(4));
+    }
+  });
+  if (page.starter) {
+    const r = { x: x0, y: top + lanes.length * lh + U(10), w: U(220), h: U(36) };
+    strokeRound(ctx, r, P.accent, U(1.5), U(8));
+    drawText(ctx, "Start from a beat", r.x + U(14), r.y + r.h / 2, { size: 14, weight: 700, colour: P.accent });
+    addHitRegion("main", r, { kind: "starter" });
+  }
+}
+
+function drawPlainRoll(ctx: Ctx, L: HelperLayout, page: Page<"roll">, area: Rect, colour: string): void {
+  drawPageTitle(ctx, L, area.y, page.item, page.bar);
+  const top = area.y + L.titleH + U(2);
+  const k = Math.round(Math.max(40 * L.u, Math.min(64 * L.u, L.w * 0.06)));
+  const grid = { x: L.pad + k, y: top, w: L.w - 2 * L.pad - k, h: area.y + area.h - U(8) - top };
+  fillRect(ctx, grid, P.well);
+  const rowH = grid.h / page.rows;
+  const cellW = grid.w / Math.max(1, page.len);
+  for (let r = 0; r < page.rows; r++) {
+    const note = page.low + page.rows - 1 - r;
+    if ([1, 3, 6, 8, 10].includes(note % 12)) fillRect(ctx, { x: grid.x, y: grid.y + r * rowH, w: grid.w, h: rowH }, P.panel);
+    if (note === page.cursor) fillRect(ctx, { x: grid.x, y: grid.y + r * rowH, w: grid.w, h: rowH }, withAlpha(colour, 0.15));
+  }
+  for (const n of page.notes) {
+    const x = grid.x + (n.tick / page.span - page.first) * cellW;
+    const y = grid.y + (page.low + page.rows - 1 - n.note) * rowH;
+    fillRound(ctx, { x, y: y + 1, w: Math.max(U(4), (n.len / page.span) * cellW), h: rowH - 2 }, n.sel ? page.colors.sel : page.colors.other, U(3));
+  }
+}
+
+function drawPlainChop(ctx: Ctx, L: HelperLayout, page: Page<"chop">): void {
+  fillRect(ctx, L.wave, P.shade);
+  fillRect(ctx, L.overview, P.well);
+  drawText(ctx, page.info, L.info.x, L.info.y + L.info.h / 2, { size: 13, colour: P.dim, maxWidth: L.info.w });
+  if (page.peaks) drawPeaks(ctx, page.peaks, L.wave, () => P.wave);
+  page.markers.forEach((m, i) => {
+    const x = L.wave.x + ((m - page.view[0]) / (page.view[1] - page.view[0])) * L.wave.w;
+    fillRect(ctx, { x: x - U(1), y: L.wave.y, w: U(2), h: L.wave.h + L.lane.h }, i === page.sel ? P.accent : P.marker);
+  });
+  (page.hints ?? []).forEach(([button, text], i) => {
+    const r = { x: L.lane.x + i * U(200), y: L.lane.y + U(18), w: U(190), h: U(28) };
+    strokeRound(ctx, r, P.line, U(1.5), U(8));
+    drawText(ctx, `${button}: ${text}`, r.x + U(10), r.y + r.h / 2, { size: 12, colour: P.dim, maxWidth: r.w - U(16) });
+    const b = button.toLowerCase();
+    if (b === "scene" || b === "func" || b === "play") addHitRegion("main", r, { kind: "button", button: b });
+  });
+}
+
+function drawPlainSong(ctx: Ctx, L: HelperLayout, page: Page<"song">, area: Rect): void {
+  drawPageTitle(ctx, L, area.y, page.heading, page.info);
+  const a = Math.min(U(120), Math.round(L.w * 0.2));
+  const x0 = L.pad + a;
+  const s = L.w - L.pad - x0;
+  const xOf = (t: number) => x0 + ((t - page.from) / Math.max(1, page.to - page.from)) * s;
+  const top = area.y + L.titleH;
+  for (const sec of page.sections) {
+    const r = { x: xOf(sec.start), y: top, w: xOf(sec.end) - xOf(sec.start) - U(2), h: U(40) };
+    fillRound(ctx, r, sec.current ? P.raised : P.panel, U(6));
+    drawText(ctx, sec.label ?? "", r.x + U(8), r.y + r.h / 2, { size: 14, weight: 700, colour: P.text, maxWidth: r.w - U(10) });
+  }
+  const rowTop = top + U(68);
+  const step = Math.max(U(14), Math.min(U(46), (area.y + area.h - U(8) - rowTop) / Math.max(1, page.tracks.length)));
+  page.tracks.forEach((t, i) => {
+    const y = rowTop + i * step;
+    drawText(ctx, t.name, L.pad, y + step / 2, { size: 13, colour: t.selected ? P.text : P.dim, maxWidth: a - U(10) });
+    for (const b of t.blocks) fillRound(ctx, { x: xOf(b.start), y, w: xOf(b.end) - xOf(b.start) - U(1), h: step - U(3) }, withAlpha(t.color, 0.7), U(4));
+  });
+}
+
+function drawPlainClips(ctx: Ctx, L: HelperLayout, page: Page<"clips">, area: Rect): void {
+  drawPageTitle(ctx, L, area.y, page.heading, page.info);
+  addHitRegionFirst("main", area, { kind: "clips" });
+  const o = U(34);
+  const sx = L.pad + o;
+  const c = L.w - L.pad - sx;
+  const n = Math.max(1, page.tracks.length);
+  const cw = c / n;
+  const headY = area.y + L.titleH;
+  page.tracks.forEach((t, i) => {
+    const r = { x: Math.round(sx + i * cw), y: headY, w: Math.round(sx + (i + 1) * cw) - Math.round(sx + i * cw) - U(3), h: U(36) };
+    fillRound(ctx, r, t.selected ? P.raised : P.panel, U(6));
+    fillRect(ctx, { x: r.x, y: r.y, w: r.w, h: U(3) }, t.color);
+    drawText(ctx, t.name, r.x + U(8), r.y + r.h / 2, { size: 13, weight: 700, colour: P.text, maxWidth: r.w - U(12) });
+    addHitRegion("main", r, { kind: "clipStop", track: i });
+  });
+  const p = headY + U(40);
+  const m = area.y + area.h - U(6) - p;
+  const rows = page.rows;
+  const g = Math.max(1, Math.min(rows.length, Math.floor(m / U(24))));
+  const first = Math.max(0, Math.min(rows.length - g, page.padRow - Math.floor((g - 2) / 2)));
+  const v = Math.max(U(24), Math.min(U(52), m / g));
+  for (let t = 0; t < g; t++) {
+    const row = rows[first + t];
+    if (!row) continue;
+    const y = Math.round(p + t * v);
+    const h = Math.round(v) - U(3);
+    const label = { x: L.pad, y, w: o - U(6), h };
+    drawText(ctx, `${row.pattern + 1}`, label.x + label.w / 2, y + h / 2, { size: 13, weight: 700, colour: row.onPads ? P.text : P.dim, align: "center" });
+    addHitRegion("main", label, { kind: "clipRow", pattern: row.pattern });
+    row.cells.forEach((cell, i) => {
+      const r = { x: Math.round(sx + i * cw), y, w: Math.round(sx + (i + 1) * cw) - Math.round(sx + i * cw) - U(3), h };
+      const colour = page.tracks[i]?.color ?? P.dim;
+      fillRound(ctx, r, cell.playing ? colour : cell.has ? withAlpha(colour, 0.35) : P.panel, U(5));
+      if (cell.queued) strokeRound(ctx, r, P.text, U(1.5), U(5));
+      addHitRegion("main", r, { kind: "clip", track: i, pattern: row.pattern });
+    });
+  }
+}
+
+/** Draws a main page with the plain painters. */
+export function drawPlainMainPage(ctx: Ctx, L: HelperLayout, main: HelperMainPage, area: Rect, colour: string, row: Rect | null): void {
+  switch (main.kind) {
+    case "boot":
+      drawText(ctx, "Vortle", area.x + area.w / 2, area.y + area.h / 2, { size: 48, weight: 800, colour: P.text, align: "center", stretch: "expanded" });
+      return;
+    case "pages":
+      return drawPlainPagesPage(ctx, L, main, area, colour, row);
+    case "grid":
+      return drawPlainGridPage(ctx, L, main, area, colour);
+    case "tracks":
+      return drawPlainTracksPage(ctx, L, main, area);
+    case "empty":
+      return drawPlainCards(ctx, L, area, "No tracks yet", "Tap a card, or pads 1–4", trackKinds.map((k) => ({ name: k.name, about: k.short, lit: false })));
+    case "newTrack":
+      return drawPlainCards(ctx, L, area, `New track ${main.slot}`, "Tap a card, or the lit pad again", trackKinds.map((k) => ({ name: k.name, about: k.short, lit: k.kind === main.pick })));
+    case "sourcePick":
+      return drawPlainCards(ctx, L, area, "Sample from", main.shared ? "Already shared" : "", main.cards.map((c) => ({ name: c.name, about: c.about, lit: c.source === main.pick })));
+    case "steps":
+      return drawPlainSteps(ctx, L, main, area, colour);
+    case "roll":
+      return drawPlainRoll(ctx, L, main, area, colour);
+    case "chop":
+      return drawPlainChop(ctx, L, main);
+    case "take":
+      drawPageTitle(ctx, L, area.y, main.waiting ? `Waiting for ${main.source}` : `Sampling ${main.source}`, `up to ${main.max} s`);
+      return;
+    case "shift": {
+      drawPageTitle(ctx, L, area.y, "Shift", "");
+      const rowH = Math.min(U(30), (area.h - L.titleH) / Math.max(1, main.rows.length));
+      main.rows.forEach(([label, text], i) => {
+        const y = area.y + L.titleH + i * rowH + rowH / 2;
+        drawText(ctx, label, L.pad, y, { size: 14, weight: 700, colour: P.accent, maxWidth: U(110) });
+        drawText(ctx, text, L.pad + U(120), y, { size: 14, colour: P.text, maxWidth: L.w - 2 * L.pad - U(120) });
+      });
+      return;
+    }
+    case "song":
+      return drawPlainSong(ctx, L, main, area);
+    case "clips":
+      return drawPlainClips(ctx, L, main, area);
+    default:
+      return;
+  }
+}
+
+/** The plain pads: 16 rounded cells, pads 9-16 on top. */
+export function drawPlainPads(ctx: Ctx, scene: HelperScene, box: Rect, L: HelperLayout, colour: string): void {
+  const pads = scene.pads;
+  if (!pads) return;
+  fillRect(ctx, { x: 0, y: box.y - U(8), w: L.w, h: box.h + U(16) }, P.bg);
+  for (let i = 0; i < 16; i++) {
+    const cell = pads.cells[i];
+    const r = padRect(L, i, box);
+    if (!cell) continue;
+    const tint = cell.empty ? P.faint : cell.color;
+    fillRound(ctx, r, cell.held ? tint : cell.empty ? P.well : withAlpha(tint, 0.22 + 0.5 * cell.hit), U(8));
+    if (cell.selected) strokeRound(ctx, r, cell.empty ? P.line : colour, U(2), U(8));
+    const on = cell.held ? textColourOn(tint) : P.text;
+    if (cell.label) drawText(ctx, cell.label, r.x + U(8), r.y + U(12), { size: 11, weight: 700, colour: cell.held ? on : P.dim });
+    if (cell.name) drawText(ctx, cell.name, r.x + U(8), r.y + r.h - U(12), { size: 13, weight: 650, colour: on, maxWidth: r.w - U(12) });
+  }
+}

@@ -143,8 +143,12 @@ async function addSongLane(page: Page, target: string) {
   await menu.selectOption(target);
 }
 
+/** The element's box after scrolling the page (only the page, never a panel's own scroller) to bring it in view. */
 async function box(l: Locator) {
-  await l.scrollIntoViewIfNeeded();
+  await l.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    if (r.top < 80 || r.bottom > window.innerHeight - 20) window.scrollBy(0, r.top - 240);
+  });
   const b = await l.boundingBox();
   if (!b) throw new Error("not on screen");
   return b;
@@ -334,6 +338,38 @@ describe.skipIf(!chromiumPath)("sequencing panels in the page", () => {
     await undo.click();
     expect((await state(page)).project.arrange.blocks).toEqual([]);
     expect(await events(page)).toHaveLength(1);
+  });
+
+  it("copies, pastes and deletes blocks with the keyboard after a press in the Song band", async () => {
+    await addTrack(page, "Bento");
+    await (await cell(page, 0, 1)).click();
+    const lane = song(page).locator(".arr-lane").first();
+    const l = await box(lane);
+    await page.mouse.dblclick(l.x + 4, l.y + l.height / 2);
+    const block = song(page).locator(".arr-block").first();
+    const b = await box(block);
+    await page.mouse.click(b.x + 8, b.y + b.height / 2);
+    await page.keyboard.press("Control+C");
+    expect((await state(page)).status).toBe("Copied 1 block");
+    // Put the cursor at bar 5 with a click on the ruler, then paste twice: the copies run on.
+    const ruler = song(page).locator(".arr-ruler");
+    const r = await box(ruler);
+    await page.mouse.click(r.x + 4 * 32 + 5, r.y + r.height / 2);
+    await page.keyboard.press("Control+V");
+    await page.keyboard.press("Control+V");
+    const starts = (await state(page)).project.arrange.blocks.map((x) => x.start).sort((a, b) => a - b);
+    expect(starts).toEqual([0, 4 * 384, 5 * 384]);
+    // The last paste is selected: Backspace removes it, Escape clears, and a key typed in a field is left alone.
+    await page.keyboard.press("Backspace");
+    expect((await state(page)).project.arrange.blocks).toHaveLength(2);
+    await page.keyboard.press("Escape");
+    await page.keyboard.press("Backspace");
+    expect((await state(page)).project.arrange.blocks).toHaveLength(2);
+    await page.keyboard.press("Control+a");
+    const bpm = page.locator("input[aria-label='BPM']");
+    await bpm.focus();
+    await page.keyboard.press("Backspace");
+    expect((await state(page)).project.arrange.blocks).toHaveLength(2);
   });
 
   it("refuses foreign drops on pads and lanes and says so, and ends a drag that leaves the window", async () => {

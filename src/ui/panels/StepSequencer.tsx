@@ -74,10 +74,13 @@ function StepSequencerFor({ track }: { track: Track }) {
   const [viewPage, setViewPage] = useState(0);
   const [seen, setSeen] = useState({ head: -1, win: -1 });
   const [strength, setStrength] = useState<number>(1);
-  const [focus, setFocus] = useState<FocusedStep | null>(null);
+  const [focusRaw, setFocus] = useState<(FocusedStep & { pattern: number; track: string }) | null>(null);
   const [cells, setCells] = useState<HTMLDivElement | null>(null);
 
   const clip = pattern ? clipOf(pattern, track.id) : undefined;
+  // The picked step belongs to one clip: another track or pattern on view lets go of it.
+  const focus = focusRaw && focusRaw.pattern === P && focusRaw.track === track.id ? focusRaw : null;
+  const pickStep = useMemo(() => (f: FocusedStep) => setFocus({ ...f, pattern: P, track: track.id }), [P, track.id]);
   const s = pattern ? clipStep(pattern, track.id) : 24;
   const L = pattern ? clipBars(pattern, track.id) : 1;
   const padKind = isPadKindTrack(track);
@@ -310,7 +313,7 @@ function StepSequencerFor({ track }: { track: Track }) {
             win={win}
             selected={padKind && row.note < 16 && row.note === selectedPad}
             padKind={padKind}
-            onFocus={setFocus}
+            onFocus={pickStep}
           />
         ))}
         <ClipAutomationLanes

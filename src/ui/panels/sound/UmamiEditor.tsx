@@ -18,6 +18,8 @@ import { useApp } from "../../../model/store";
 import { getKeysTrack, updateKeys } from "../../../model/trackEdits";
 import { LabelledField, RootNoteSelect, Section, SelectRow, Slider } from "../../controls";
 import { ControlList, ControlView } from "./ControlView";
+import { acceptDrop, droppedGrainSource } from "./drops";
+import { rootNoteFromName } from "../../../library/browserTypes";
 import {
   crossModControls,
   engineCommonBottom,
@@ -85,7 +87,21 @@ function GrainSource({ e, h, edit }: { e: number; h: UmamiPatch; edit: PatchEdit
   const options = isBuiltinSource(source) || builtins.includes(source) ? builtins : [...builtins, source];
   return (
     <>
-      <p className="hint grain-drop">{GRAIN_HINT}</p>
+      <p
+        className="hint grain-drop drop-target"
+        onDragOver={acceptDrop}
+        onDrop={(ev) =>
+          void droppedGrainSource(ev).then((dropped) => {
+            // The patch as it is once the sample is in: the drop may have taken a while.
+            const now = getKeysTrack();
+            if (dropped && now?.keys) {
+              patchEdit(now.keys.hybrid, now.id)((copy) => setGrainSource(copy, e, dropped.id, rootNoteFromName(dropped.name) ?? null), true);
+            }
+          })
+        }
+      >
+        {GRAIN_HINT}
+      </p>
       <SelectRow<string>
         label="Source"
         value={source}

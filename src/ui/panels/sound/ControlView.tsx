@@ -49,7 +49,10 @@ export function ControlView<R>({ spec, record, edit }: ControlViewProps<R>) {
         value={current}
         options={options}
         format={(o) => o.text}
-        onPick={(o) => edit((copy) => spec.set(copy, o.value), spec.undo)}
+        onPick={(o) => {
+          // Picking what is shown already changes nothing (a chord that is no preset, say).
+          if (o.value !== value) edit((copy) => spec.set(copy, o.value), spec.undo);
+        }}
       />
     );
   }

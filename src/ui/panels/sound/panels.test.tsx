@@ -7,7 +7,7 @@ import { appStore, type AppState } from "../../../model/store";
 import { foldPref } from "../../shell/shellPrefs";
 import { DuckSection, GravyPanel, SidechainPanel } from "./DuckPanels";
 import { PadRackPanel, padRackSummary } from "./PadRack";
-import { UmamiEditor } from "./UmamiEditor";
+import { patchEdit, UmamiEditor } from "./UmamiEditor";
 
 useMemoryPrefs();
 // Rendering to a string reads the store's server snapshot: let it be the state each test sets.
@@ -20,6 +20,8 @@ function show(tracks: Track[], extra: Partial<AppState> = {}, project: Partial<P
     drumTrack: tracks.find((t) => t.kind === "drum" || t.kind === "bento")?.id ?? "",
     keysTrack: tracks.find((t) => t.kind === "keys" || t.kind === "umami")?.id ?? "",
     selectedPad: 0,
+    undo: [],
+    redo: [],
     ...extra,
   });
 }
@@ -110,5 +112,19 @@ describe("Umami editor", () => {
     const html = renderToStaticMarkup(<UmamiEditor h={h} />);
     expect(html).not.toContain("Cross-mod");
     expect(html).not.toContain("Op 1 ·");
+  });
+
+  it("stores each edit as a new patch on the track, undoable only when asked", () => {
+    const track = newTrack("umami", "u");
+    show([track]);
+    const h = track.keys!.hybrid;
+    patchEdit(h, "u")((copy) => void (copy.filters[0].cutoff = 0.25));
+    let s = appStore.getState();
+    expect(s.project.tracks[0].keys!.hybrid.filters[0].cutoff).toBe(0.25);
+    expect(h.filters[0].cutoff).not.toBe(0.25);
+    expect(s.undo).toHaveLength(0);
+    patchEdit(s.project.tracks[0].keys!.hybrid, "u")((copy) => void (copy.engines[0].grain.root = 48), true);
+    s = appStore.getState();
+    expect(s.undo).toHaveLength(1);
   });
 });

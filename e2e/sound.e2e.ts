@@ -6,6 +6,7 @@ import type { Locator, Page } from "playwright-core";
 import { chromiumPath, closeBrowser, launchBrowser } from "./browser";
 import { addOutputTap, type OutputTap } from "./outputTap";
 import { eqCurve } from "../src/model/curves";
+import { newTrack } from "../src/model/project";
 import type { EqBand } from "../src/model/project";
 import { eqDbY } from "../src/ui/panels/sound/eqView";
 
@@ -321,6 +322,45 @@ describe.skipIf(!chromiumPath)("the sound panels", () => {
     expect(checked).toBeGreaterThan(100);
     await page.keyboard.press("Escape");
     expect(await page.getByRole("dialog", { name: "EQ" }).count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it("moves an effect in its chain by dragging its chip, and not into another track's", async () => {
+    const { page, errors } = await freshPage();
+    await addTrack(page, "Umami");
+    const first = (await state(page)).project.tracks[0];
+    // A second track beside it, to drop on.
+    await page.evaluate((t) => {
+      const store = (globalThis as unknown as StoreGlobal).vortleStore;
+      const project = store.getState().project;
+      store.setState({ project: { ...project, tracks: [...project.tracks, t] } } as Partial<PageState>);
+    }, newTrack("bento", "other", 1));
+    const order = async (i: number) =>
+      (await page.evaluate(() => (globalThis as unknown as StoreGlobal).vortleStore.getState().project.tracks.map((t) => (t as unknown as { fx: { order: string[] } }).fx.order)))[i];
+    const before = await order(0);
+    const strip = page.locator(`.channel-strip[data-track="${first.id}"]`);
+    const chips = strip.locator(".fx-chips .fx-chip");
+    await chips.nth(0).dragTo(chips.nth(2));
+    expect(await order(0)).toEqual([before[1], before[2], before[0], ...before.slice(3)]);
+    // Ambient is no place in the chain: a drop on it changes nothing.
+    await chips.nth(0).dragTo(strip.getByRole("button", { name: "Ambient" }));
+    expect(await order(0)).toEqual([before[1], before[2], before[0], ...before.slice(3)]);
+    const other = await order(1);
+    await chips.nth(0).dragTo(page.locator('.channel-strip[data-track="other"] .fx-chips .fx-chip').nth(3));
+    expect(await order(0)).toEqual([before[1], before[2], before[0], ...before.slice(3)]);
+    expect(await order(1)).toEqual(other);
+    expect(errors).toEqual([]);
+  });
+
+  it("stops a mini-keyboard note when the pointer slides off its key, and starts none on the next", async () => {
+    const { page, out, errors } = await freshPage();
+    await addTrack(page, "Umami");
+    const release = await holdKey(page, 60);
+    expect(await out.waitForSound(0.01)).toBeGreaterThan(0.01);
+    const next = (await page.locator('#band-track .mini-key[data-note="62"]').boundingBox())!;
+    await page.mouse.move(next.x + next.width / 2, next.y + next.height - 8, { steps: 4 });
+    expect(await quietWithin(out, 5000)).toBe(true);
+    await release();
     expect(errors).toEqual([]);
   });
 });

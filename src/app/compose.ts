@@ -12,7 +12,7 @@
  * them warns once on the console, and their owners connect them here.
  */
 import { launchkey as pageLaunchkey, type Launchkey } from "../launchkey/driver";
-import { configureSurface, connectSurface, setHwMode, startSurface, surfaceHandlers } from "../launchkey/surface";
+import { configureSurface, connectSurface, setHwMode, startSurface, surfaceHandlers, type SurfaceOptions } from "../launchkey/surface";
 import { buttonSurfaceHandlers, connectButtons } from "../launchkey/buttons";
 import {
   closeNewTrackPick,
@@ -43,23 +43,19 @@ import {
   encoderButtonHooks,
   encoderSurfaceHandlers,
   firstHeldLockStep,
-  heldBentoLockPages,
-  heldLockControls,
 } from "../launchkey/encoders";
 import { connectLiveNotes, sendExpression } from "../launchkey/liveNotes";
-import { connectViews, controlCell, type ViewInput } from "../launchkey/views";
-import type { ScreenCell } from "../launchkey/renderers";
+import { connectViews } from "../launchkey/views";
 import { connectLights } from "../launchkey/lights";
 import { connectPopup, showPopup } from "../launchkey/popup";
-import { encoderPages, pageList, padPageAfterAdd, validatePage, validPageFor } from "../launchkey/pages";
+import { encoderPages, pageList, validatePage, validPageFor } from "../launchkey/pages";
 import { connectPageContent } from "../launchkey/pageContent";
 import { lockablePageNames, lockablePageTags } from "../launchkey/pageContent/bentoPages";
 import { controlHooks } from "../launchkey/controls";
 import { connectScheduler } from "../model/scheduler";
 import { connectArchiveLibrary } from "../model/archives";
 import { transport as pageTransport, transportEngineOf } from "../model/transport";
-import { withState, type AppState } from "../model/store";
-import { getSelectedTrack } from "../model/trackEdits";
+import { withState } from "../model/store";
 import type { BootHooks } from "../model/boot";
 import { audioEngine } from "../audio/engine";
 import { playEvent, trackFxLatency } from "../audio/mixer";
@@ -70,7 +66,16 @@ import { connectSampling } from "../library/sampling";
 import { connectLibraryHost } from "../library/host";
 import { restoreFolders } from "../library/folders";
 import { loadFavorites } from "../library/favorites";
-import { currentKitName, kitChoices, updateDrumPads } from "../library/kitActions";
+import { updateDrumPads } from "../library/kitActions";
+import {
+  libraryButtonHooks,
+  libraryEncoderHooks,
+  libraryLightSources,
+  libraryPadKeysLinks,
+  librarySamplingParts,
+  librarySurfaceHandlers,
+  libraryViewSources,
+} from "../library/connect";
 import { askConfirm } from "../ui/shell/confirm";
 import { scrollToBand } from "../ui/shell/bandHelpers";
 import type { BandId } from "../ui/shell/bands";
@@ -89,54 +94,13 @@ export interface UnconnectedSeam {
 }
 
 /**
- * Hooks that keep their do-nothing defaults until their owners exist: Browse,
- * the chop editor's actions and the custom mapping controls. Their owners
+ * Hooks that keep their do-nothing defaults until their owners exist: the
+ * custom mapping controls and the helper screen's pictures. Their owners
  * connect them in `composePage` and take them off this list.
  */
 export const unconnectedSeams: readonly UnconnectedSeam[] = [
-  {
-    seam: "connectButtons",
-    hooks: ["browseEnter", "browseUp", "browseEncoder", "browseLoadAndExit", "openEntryInChop"],
-    owner: "Browse (the library)",
-  },
-  {
-    seam: "connectButtons",
-    hooks: [
-      "stemPickOpen",
-      "cancelStemPick",
-      "confirmStemPick",
-      "keepChopRange",
-      "finishChop",
-      "stretchChop",
-      "dropChopMarker",
-      "removeChopMarker",
-      "playChopSelection",
-      "showChopPage",
-      "stepChopMarker",
-      "enterChopFromPad",
-    ],
-    owner: "the chop actions (the library)",
-  },
-  { seam: "connectEncoders", hooks: ["browseEncoder"], owner: "Browse (the library)" },
-  { seam: "connectEncoders", hooks: ["chopEncoder"], owner: "the chop actions (the library)" },
   { seam: "connectEncoders", hooks: ["customControl"], owner: "the custom mapping controls" },
   { seam: "connectPadKeys", hooks: ["customControl"], owner: "the custom mapping controls" },
-  {
-    seam: "connectSurface",
-    hooks: ["enterBrowse", "leaveBrowse", "browseOnFolder", "browseTextLines"],
-    owner: "Browse (the library)",
-  },
-  { seam: "connectViews", hooks: ["browserView"], owner: "Browse (the library)" },
-  { seam: "connectViews", hooks: ["chopScreen", "stemPick"], owner: "the chop actions (the library)" },
-  { seam: "connectLights", hooks: ["browse"], owner: "Browse (the library)" },
-  { seam: "connectLights", hooks: ["chop"], owner: "the chop actions (the library)" },
-  { seam: "connectPadKeys", hooks: ["previewEntry", "stopPreviews", "browseAuditionKeys"], owner: "Browse (the library)" },
-  {
-    seam: "connectPadKeys",
-    hooks: ["chopPadPress", "playChopKey", "releaseChopKey", "cancelStemPick"],
-    owner: "the chop actions (the library)",
-  },
-  { seam: "connectSampling", hooks: ["assignChopToPad"], owner: "the chop actions (the library)" },
   {
     seam: "connectHelperVisuals",
     hooks: ["pageVisual", "livePart", "moving", "mainPainters", "live", "pads"],
@@ -161,6 +125,8 @@ function warnUnconnected(seams: readonly UnconnectedSeam[]): void {
 export interface PageParts {
   /** The controller driver (the page's own Web MIDI driver by default). */
   driver: Launchkey;
+  /** The surface's clock and refresh ticker (the page's own by default). */
+  surface: Omit<SurfaceOptions, "driver">;
 }
 
 /** The seams `composePage` connected, each with the module that now answers it. */
@@ -178,24 +144,6 @@ export interface ComposedPage {
   unconnected: readonly UnconnectedSeam[];
 }
 
-/** The held steps' lock page as the views draw it: the first held step's controls, as cells. */
-function lockCells(state: AppState, input: ViewInput): (ScreenCell | null)[] {
-  const cells = new Array<ScreenCell | null>(8).fill(null);
-  const kind = getSelectedTrack(state)?.kind;
-  if (kind !== "drum" && kind !== "bento") return cells;
-  const voice = input.lockVoice ?? -1;
-  const controls = kind === "bento" && voice >= 0 ? (heldBentoLockPages()[voice]?.params ?? []) : heldLockControls(kind);
-  controls.slice(0, 8).forEach((control, i) => {
-    if (control) cells[i] = controlCell(control);
-  });
-  return cells;
-}
-
-function lockPageTag(state: AppState, input: ViewInput): string {
-  if (getSelectedTrack(state)?.kind !== "bento") return "";
-  return lockablePageTags[input.lockVoice ?? -1] ?? "";
-}
-
 /** The first held step when it can take locks, with the Bento lock pages of its voice. */
 function lockStep() {
   const step = firstHeldLockStep();
@@ -205,7 +153,7 @@ function lockStep() {
 }
 
 /** The controller's own handlers, plugged into the surface and into each other. */
-function connectController(driver: Launchkey, connected: ComposedSeam[]): void {
+function connectController({ driver, surface }: PageParts, connected: ComposedSeam[]): void {
   connectPageContent();
   connected.push({ seam: "connectPageContent", owner: "launchkey/pageContent" });
 
@@ -214,8 +162,9 @@ function connectController(driver: Launchkey, connected: ComposedSeam[]): void {
     ...buttonSurfaceHandlers,
     ...performSurfaceHandlers,
     ...encoderSurfaceHandlers,
+    ...librarySurfaceHandlers,
   });
-  connected.push({ seam: "connectSurface", owner: "launchkey/padKeys, buttons, perform, encoders" });
+  connected.push({ seam: "connectSurface", owner: "launchkey/padKeys, buttons, perform, encoders, library (Browse, chop mode)" });
 
   connectButtons({
     ...encoderButtonHooks,
@@ -233,8 +182,9 @@ function connectController(driver: Launchkey, connected: ComposedSeam[]): void {
     latchHeldPadFx,
     setPerformBank,
     performAllOff,
+    ...libraryButtonHooks,
   });
-  connected.push({ seam: "connectButtons", owner: "launchkey/encoders, padKeys, perform" });
+  connected.push({ seam: "connectButtons", owner: "launchkey/encoders, padKeys, perform, library (Browse, chop actions)" });
 
   connectEncoders({
     driver,
@@ -247,34 +197,31 @@ function connectController(driver: Launchkey, connected: ComposedSeam[]): void {
     newTrackKind,
     setNewTrackKind,
     customControl: (path) => padKeysLinks.customControl(path),
+    ...libraryEncoderHooks,
   });
-  connected.push({ seam: "connectEncoders", owner: "launchkey/padKeys" });
+  connected.push({ seam: "connectEncoders", owner: "launchkey/padKeys, library (Browse, chop pages)" });
 
   connectPadKeys({
     liveTime: () => audioEngine.liveTime(driver.eventTime),
     eventTime: () => driver.eventTime,
     hasBitmaps: () => driver.bitmapSupported !== false,
+    ...libraryPadKeysLinks,
   });
-  connected.push({ seam: "connectPadKeys", owner: "audio/engine, model/transport, launchkey/liveNotes" });
+  connected.push({ seam: "connectPadKeys", owner: "audio/engine, model/transport, launchkey/liveNotes, library (Browse, chop pages)" });
 
   connectLiveNotes({ pressureRoute, padFxPressure });
   connected.push({ seam: "connectLiveNotes", owner: "launchkey/padKeys, perform" });
 
-  connectViews({
-    lockCells,
-    lockPageTag,
-    kitChoices: (state) => kitChoices(state.kits).map((label) => ({ label })),
-    currentKitName: (state) => currentKitName(state),
-  });
-  connected.push({ seam: "connectViews", owner: "launchkey/encoders (step locks), library/kitActions" });
+  connectViews(libraryViewSources);
+  connected.push({ seam: "connectViews", owner: "library (Browse, chop screen, stem choice, kits, step locks)" });
 
-  connectLights({ input: surfaceInput, keysPadNote });
+  connectLights({ input: surfaceInput, keysPadNote, ...libraryLightSources });
   connected.push({ seam: "connectLights", owner: "launchkey/padKeys" });
 
   connectPopup({ bitmapSupported: () => driver.bitmapSupported, showTemporary: (a, b) => driver.showTemporary(a, b) });
   connected.push({ seam: "connectPopup", owner: "launchkey/driver" });
 
-  configureSurface({ driver });
+  configureSurface({ ...surface, driver });
   connected.push({ seam: "configureSurface", owner: "launchkey/driver" });
 }
 
@@ -285,6 +232,7 @@ function connectModel(connected: ComposedSeam[]): void {
 
   const toBand = (band: string) => scrollToBand(band as BandId);
   connectSampling({
+    ...librarySamplingParts,
     updateDrumPads: (change, undoable) => void updateDrumPads(change, undoable),
     scrollToBand: toBand,
   });
@@ -302,7 +250,6 @@ function connectModel(connected: ComposedSeam[]): void {
   connectStoreRules({
     pages: {
       validPage: validPageFor,
-      pageAfterAdd: padPageAfterAdd,
       stepOnly: (page) => encoderPages[page]?.stepOnly === true,
       firstPage: (state, kind) => withState(state, () => pageList(kind)[0]),
     },
@@ -333,10 +280,10 @@ function connectEngineParts(): void {
  * start-up calls. Calling it again connects everything afresh (tests).
  */
 export function composePage(given: Partial<PageParts> = {}): ComposedPage {
-  const parts: PageParts = { driver: pageLaunchkey, ...given };
+  const parts: PageParts = { driver: pageLaunchkey, surface: {}, ...given };
   const { driver } = parts;
   const connected: ComposedSeam[] = [];
-  connectController(driver, connected);
+  connectController(parts, connected);
   connectModel(connected);
   warnUnconnected(unconnectedSeams);
 

@@ -3,26 +3,21 @@
  * chop operations of the buttons, pads and keys, encoders and surface, the
  * screen views' and light frames' sources, sampling's chop placement and the
  * start-up hooks. The composition root merges these records with the other
- * owners' and hands them to the seams; `connectLibrary` does it on its own
- * for pages and tests that have no other owner.
+ * owners' and hands them to the seams.
  */
 import type { ButtonHooks } from "../launchkey/buttons";
-import { buttonHooks } from "../launchkey/buttons";
 import type { EncoderHooks } from "../launchkey/encoders";
-import { encoderHooks, heldBentoLockPages, heldLockControls } from "../launchkey/encoders";
+import { heldBentoLockPages, heldLockControls } from "../launchkey/encoders";
 import type { BrowseLights, ChopLights, LightSources } from "../launchkey/lights";
-import { connectLights } from "../launchkey/lights";
 import type { PadKeysLinks } from "../launchkey/padKeys";
-import { padKeysLinks } from "../launchkey/padKeys";
 import type { SurfaceHandlers } from "../launchkey/surface";
-import { setHwMode, surfaceHandlers } from "../launchkey/surface";
+import { setHwMode } from "../launchkey/surface";
 import type { ScreenCell } from "../launchkey/render/views";
 import type { ViewInput, ViewSources } from "../launchkey/views";
-import { controlCell, viewSources } from "../launchkey/views";
+import { controlCell } from "../launchkey/views";
 import type { BootHooks } from "../model/boot";
 import { getAppState, type AppState } from "../model/store";
 import { getSelectedTrack } from "../model/trackEdits";
-import { connectSampling } from "./sampling";
 import {
   browseAvailability,
   browseAuditionKeys,
@@ -48,7 +43,6 @@ import {
   keepChopRange,
   leaveChopMode,
   stretchChop,
-  updateDrumPads,
 } from "./chopActions";
 import {
   cancelStemPick,
@@ -71,7 +65,6 @@ import {
 import { stopChopPreview } from "./chopEditor";
 import { loadFavorites } from "./favorites";
 import { restoreFolders } from "./folders";
-import { connectLibraryHost, libraryHost } from "./host";
 import { currentKitName, kitChoices } from "./kitActions";
 
 /** Leaves Browse for the mode it came from. */
@@ -188,26 +181,5 @@ export const libraryBootHooks: Pick<BootHooks, "restoreFolders" | "loadFavorites
   loadFavorites,
 };
 
-/** Sampling places its chops through the chop actions and scrolls through the page's host. */
-export function connectLibrarySampling(): void {
-  connectSampling({
-    assignChopToPad,
-    updateDrumPads: (change, undoable) => void updateDrumPads(change, undoable),
-    scrollToBand: (band) => libraryHost.scrollToBand(band),
-  });
-}
-
-/**
- * Plugs the library into every seam, on top of what the other owners plugged
- * in (each seam keeps its other operations).
- */
-export function connectLibrary(host: Parameters<typeof connectLibraryHost>[0] = {}): void {
-  connectLibraryHost({ setHwMode, ...host });
-  Object.assign(buttonHooks, libraryButtonHooks);
-  Object.assign(encoderHooks, libraryEncoderHooks);
-  Object.assign(padKeysLinks, libraryPadKeysLinks);
-  Object.assign(surfaceHandlers, librarySurfaceHandlers);
-  Object.assign(viewSources, libraryViewSources);
-  connectLights(libraryLightSources);
-  connectLibrarySampling();
-}
+/** What sampling takes from the chop actions. */
+export const librarySamplingParts = { assignChopToPad };

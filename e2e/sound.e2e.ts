@@ -363,5 +363,24 @@ describe.skipIf(!chromiumPath)("the sound panels", () => {
     await release();
     expect(errors).toEqual([]);
   });
+
+  it("latches a Pad FX with Shift-click and lets it go with another", async () => {
+    const { page, errors } = await freshPage();
+    const pad = page.locator("#band-perform .perform-pad", { hasText: "Flanger" });
+    await pad.scrollIntoViewIfNeeded();
+    await page.keyboard.down("Shift");
+    await pad.click();
+    await page.keyboard.up("Shift");
+    const live = () => page.evaluate(() => (globalThis as unknown as { vortleStore: { getState(): { perform: { engaged: number[]; latched: number[] } } } }).vortleStore.getState().perform);
+    expect(await live()).toMatchObject({ engaged: [2], latched: [2] });
+    expect(await pad.locator(".badge").textContent()).toBe("latch");
+    expect(await pad.getAttribute("aria-pressed")).toBe("true");
+    await page.keyboard.down("Shift");
+    await pad.click();
+    await page.keyboard.up("Shift");
+    expect(await live()).toMatchObject({ engaged: [], latched: [] });
+    expect(await pad.getAttribute("aria-pressed")).toBe("false");
+    expect(errors).toEqual([]);
+  });
 });
 

@@ -5,6 +5,7 @@ import { defaultUmamiPatch, type UmamiPatch } from "../../../instruments/umami/p
 import { defaultPadRack, defaultProject, newTrack, padKey, type Project, type Track } from "../../../model/project";
 import { appStore, type AppState } from "../../../model/store";
 import { foldPref } from "../../shell/shellPrefs";
+import { coreGroups } from "./Bento";
 import { DuckSection, GravyPanel, SidechainPanel } from "./DuckPanels";
 import { PadRackPanel, padRackSummary } from "./PadRack";
 import { patchEdit, UmamiEditor } from "./UmamiEditor";
@@ -126,5 +127,15 @@ describe("Umami editor", () => {
     patchEdit(s.project.tracks[0].keys!.hybrid, "u")((copy) => void (copy.engines[0].grain.root = 48), true);
     s = appStore.getState();
     expect(s.undo).toHaveLength(1);
+  });
+});
+
+describe("Bento core sounds", () => {
+  it("lists the pad's own category first, each category in one group", () => {
+    const groups = coreGroups("snare");
+    expect(groups[0].category).toBe("snare");
+    const categories = groups.map((g) => g.category);
+    expect(new Set(categories).size).toBe(categories.length);
+    expect(groups.every((g) => g.ids.length > 0)).toBe(true);
   });
 });

@@ -36,7 +36,7 @@ function SampleSection({ keys, track }: { keys: KeysSettings; track: string }) {
       <LabelledField label="Root note">
         <RootNoteSelect value={keys.sample.root} onChange={(root) => edit((s) => void (s.root = root))} />
       </LabelledField>
-      <ControlList specs={sampleControls} record={keys.sample} edit={edit} />
+      <ControlList controls={sampleControls} record={keys.sample} edit={edit} />
     </Section>
   );
 }
@@ -128,7 +128,7 @@ export function KeysEditor({ keys, trackName }: { keys: KeysSettings; trackName:
           {lfoGroups(track).map((g) => (
             <div key={g.title} className="ctl-group">
               <h4 className="sub-heading">{g.title}</h4>
-              <ControlList specs={g.controls} record={keys.lfo} edit={editLfo} />
+              <ControlList controls={g.controls} record={keys.lfo} edit={editLfo} />
             </div>
           ))}
         </Section>

@@ -96,3 +96,58 @@ export function rootNoteFromName(name: string): number | undefined {
   }
   return undefined;
 }
+
+// ---------------------------------------------------------------------------
+// Dragging entries
+
+/** The data type under which the library drags its entries. */
+export const LIBRARY_DRAG_TYPE = "application/x-vortle-library-entry";
+
+const ENTRY_KINDS: readonly BrowserEntryKind[] = ["folder", "sample", "file", "kit", "preset"];
+const MAX_DRAG_TEXT = 4096;
+
+/** The drag data of an entry. */
+export function libraryDragData(entry: BrowserEntry): string {
+  return JSON.stringify(entry);
+}
+
+const isText = (v: unknown, max = MAX_DRAG_TEXT): v is string => typeof v === "string" && v.length > 0 && v.length <= max;
+
+/**
+ * The entry a drop carries, or none for data that isn't a well-formed
+ * library entry: the kind must be known, sample rows need an id, folder,
+ * file and preset rows a path of their own kind (a disk path, or a library
+ * folder), and nothing else is taken from the data.
+ */
+export function parseLibraryDrag(data: unknown): BrowserEntry | undefined {
+  if (!isText(data)) return undefined;
+  let raw: unknown;
+  try {
+    raw = JSON.parse(data);
+  } catch {
+    return undefined;
+  }
+  if (!raw || typeof raw !== "object" || Array.isArray(raw)) return undefined;
+  const r = raw as Record<string, unknown>;
+  const kind = r.kind as BrowserEntryKind;
+  if (!ENTRY_KINDS.includes(kind) || !isText(r.name, 512)) return undefined;
+  const name = r.name;
+  switch (kind) {
+    case "sample":
+      return isText(r.id, 200) ? { kind, name, id: r.id } : undefined;
+    case "kit":
+      return { kind, name };
+    case "file":
+      return isText(r.path) && isDiskPath(r.path) && !r.path.split("/").includes("..") ? { kind, name, path: r.path } : undefined;
+    case "preset":
+      if (!isText(r.path) || !isDiskPath(r.path) || r.path.split("/").includes("..")) return undefined;
+      if (r.preset !== "kit" && r.preset !== "instrument") return undefined;
+      return { kind, name, path: r.path, preset: r.preset };
+    case "folder": {
+      if (!isText(r.path) || r.path.split("/").includes("..")) return undefined;
+      const path = r.path;
+      return isDiskPath(path) || path === samplesRoot || path.startsWith(`${samplesRoot}/`) ? { kind, name, path } : undefined;
+    }
+  }
+  return undefined;
+}

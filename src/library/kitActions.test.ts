@@ -299,3 +299,16 @@ describe("replacing the project", () => {
     expect(getAppState().status).toBe(`“${open.name}” couldn't be kept among the earlier saves, so it stays open: The disk is full`);
   });
 });
+
+describe("dropping library entries on pads", () => {
+  it("loads a dragged sample and ignores foreign or stale data", async () => {
+    const { dropEntryOnPads } = await import("./kitActions");
+    rig.addSample("a", "Clap");
+    expect(await dropEntryOnPads(JSON.stringify({ kind: "sample", name: "Clap", id: "a" }), 3)).toBe(true);
+    expect(drum().pads[3]).toMatchObject({ sampleId: "a", name: "Clap" });
+    const before = getAppState().project;
+    expect(await dropEntryOnPads(JSON.stringify({ kind: "sample", name: "Gone", id: "zzz" }), 0)).toBe(false);
+    expect(await dropEntryOnPads("https://example.com/a.wav", 0)).toBe(false);
+    expect(getAppState().project).toBe(before);
+  });
+});

@@ -39,7 +39,7 @@ import {
   resetSessionState,
   withTrack,
 } from "../model/trackEdits";
-import { fitName, naturalCompare, rootNoteFromName, withoutExtension, type BrowserEntry } from "./browserTypes";
+import { fitName, naturalCompare, parseLibraryDrag, rootNoteFromName, withoutExtension, type BrowserEntry } from "./browserTypes";
 import { importFromFolder, sampleIdForEntry } from "./browser";
 import { forgetChops, newChop, rememberedChop, stopChopPreview } from "./chopEditor";
 import { kitFromSamples } from "./chopGeometry";
@@ -268,6 +268,7 @@ export async function moveSample(id: string, folderText: string): Promise<void> 
   const ref = getAppState().samples[id];
   if (!ref) return;
   const folder = normaliseFolderPath(folderText);
+  if ((ref.folder ?? "") === folder) return;
   await patchSamples({ [id]: { folder: folder || undefined } });
   setAppState({ status: `Moved ${ref.name || "the sample"} to Samples${folder ? ` / ${folder}` : ""}` });
 }
@@ -363,6 +364,19 @@ export async function loadEntryToPads(entry: BrowserEntry, first: number): Promi
   } catch (error) {
     setAppState({ status: `${entry.name}: ${errorText(error)}` });
   }
+}
+
+/**
+ * Loads the library entry a drop carries onto the pads from `first` on; data
+ * that isn't a library entry (or names a sample the library doesn't hold) is
+ * ignored. Answers whether the drop was taken.
+ */
+export async function dropEntryOnPads(data: unknown, first: number): Promise<boolean> {
+  const entry = parseLibraryDrag(data);
+  if (!entry || (entry.kind === "sample" && !getAppState().samples[entry.id!])) return false;
+  if (entry.kind === "kit") return loadSampleKit(entry.name);
+  await loadEntryToPads(entry, first);
+  return true;
 }
 
 export interface DroppedFile {

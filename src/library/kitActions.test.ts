@@ -312,3 +312,32 @@ describe("dropping library entries on pads", () => {
     expect(getAppState().project).toBe(before);
   });
 });
+
+describe("kit names", () => {
+  it("renames a stored kit with the tracks that name it, and deleting clears them", async () => {
+    const { renameSampleKit, confirmDeleteKit, saveKitAs } = await import("./kitActions");
+    await saveKitAs("  Mine ");
+    expect([drum().kit, getAppState().kits, getAppState().status]).toEqual(["Mine", ["Mine"], "Saved kit Mine"]);
+    await saveKitAs("Other");
+    answer = false;
+    expect(await renameSampleKit("Mine", "Other")).toBe(false);
+    expect(asked.at(-1)?.message).toBe("A kit called “Other” already exists. Replace it with “Mine”?");
+    answer = true;
+    updateProject((p) => withTrack(p, "d", (t) => ({ ...t, kit: "Mine" })), false);
+    expect(await renameSampleKit("Mine", "Main")).toBe(true);
+    expect([drum().kit, getAppState().kits, getAppState().status]).toEqual(["Main", ["Main", "Other"], "Renamed kit Mine → Main"]);
+    expect(await renameSampleKit("Nothing", "Else")).toBe(false);
+    await confirmDeleteKit("Main");
+    expect([drum().kit, getAppState().kits, getAppState().status]).toEqual(["", ["Other"], "Deleted kit Main"]);
+  });
+});
+
+describe("opening project files", () => {
+  it("lets the reader's error through and keeps the open project", async () => {
+    const { openProjectFile } = await import("./kitActions");
+    const open = getAppState().project;
+    await expect(openProjectFile(new Blob(["not a zip"]))).rejects.toThrow();
+    expect(getAppState().project).toBe(open);
+    expect(await loadHistory()).toEqual([]);
+  });
+});

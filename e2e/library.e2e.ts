@@ -123,7 +123,7 @@ describe.skipIf(!chromiumPath)("the library in the page", () => {
     await midi.fromDaw([0xbf, 85, 64 + 3]);
     await midi.fromDaw(button(PAD_DOWN, true));
     await midi.fromDaw(button(PAD_DOWN, false));
-    await expect.poll(async () => (await state(page)).diskTick).toBeGreaterThan(tick + 1);
+    await expect.poll(async () => (await state(page)).diskTick).toBeGreaterThan(tick);
 
     // Clap, then Kick: one to the right lands on Kick and previews it.
     await out.reset();

@@ -341,3 +341,18 @@ describe("opening project files", () => {
     expect(await loadHistory()).toEqual([]);
   });
 });
+
+describe("entries from a drop", () => {
+  it.each([
+    ["a sample without an id", { kind: "sample", name: "Kick" }],
+    ["a file outside the linked folders", { kind: "file", name: "passwd", path: "/etc/passwd" }],
+    ["a folder path that climbs", { kind: "folder", name: "x", path: "disk:Drums/../.." }],
+    ["an unknown kind", { kind: "url", name: "x", path: "https://example.com/a.wav" }],
+  ])("ignores %s", async (_what, entry) => {
+    const { loadEntryToPads, loadSampleToKeys } = await import("./kitActions");
+    const before = getAppState().project;
+    await loadEntryToPads(entry as never, 0);
+    await loadSampleToKeys(entry as never);
+    expect([getAppState().project, getAppState().status]).toEqual([before, ""]);
+  });
+});

@@ -39,7 +39,7 @@ import {
   resetSessionState,
   withTrack,
 } from "../model/trackEdits";
-import { fitName, naturalCompare, parseLibraryDrag, rootNoteFromName, withoutExtension, type BrowserEntry } from "./browserTypes";
+import { checkedEntry, fitName, naturalCompare, parseLibraryDrag, rootNoteFromName, withoutExtension, type BrowserEntry } from "./browserTypes";
 import { importFromFolder, sampleIdForEntry } from "./browser";
 import { forgetChops, newChop, rememberedChop, stopChopPreview } from "./chopEditor";
 import { kitFromSamples } from "./chopGeometry";
@@ -346,7 +346,14 @@ export function putSamplesOnPads(items: readonly { id: string; name: string }[],
   return Math.min(items.length, 16);
 }
 
-export async function loadEntryToPads(entry: BrowserEntry, first: number): Promise<void> {
+/**
+ * Loads a sample, file, folder or preset onto the pads from `first` on. The
+ * entry may come from a drop: one that isn't a well-formed library entry is
+ * ignored.
+ */
+export async function loadEntryToPads(given: BrowserEntry, first: number): Promise<void> {
+  const entry = checkedEntry(given);
+  if (!entry) return;
   try {
     if (entry.kind === "preset" && entry.path) {
       await loadLivePreset(entry.path);
@@ -425,7 +432,10 @@ export async function folderToPads(path: string): Promise<void> {
   if (n && track) setAppState({ status: `${n} samples on ${track.name} pads 1–${n}` });
 }
 
-export async function loadSampleToKeys(entry: BrowserEntry, trackId?: string): Promise<void> {
+/** The entry's sample on the keys track (an entry from a drop that isn't well-formed is ignored). */
+export async function loadSampleToKeys(given: BrowserEntry, trackId?: string): Promise<void> {
+  const entry = checkedEntry(given);
+  if (!entry) return;
   const track = keysSampleTrack(trackId);
   if (!track) {
     setAppState({ status: "Samples on the keys need a Keys track: add one (+ Keys)" });

@@ -10,7 +10,7 @@
 import { audioEngine } from "../audio/engine";
 import { midiNoteName } from "../launchkey/chordTables";
 import type { EncoderControl } from "../launchkey/controls";
-import type { PadLed } from "../launchkey/driver";
+import { launchkey, type PadLed } from "../launchkey/driver";
 import { endHeldPopup } from "../launchkey/popup";
 import { ledColours } from "../launchkey/protocol";
 import { cachedPeaks, type Peaks } from "../launchkey/render/peaks";
@@ -84,7 +84,7 @@ export const chopPlayer: ChopPlayer = {
   now: () => audioEngine.now,
   pad: (track, pad, velocity, time) => audioEngine.voices?.pad(track, pad, velocity, time) ?? null,
   recordPad: (track, pad, velocity, time) => transport.recordPad(track, pad, velocity, time),
-  bitmaps: () => true,
+  bitmaps: () => launchkey.bitmapSupported !== false,
 };
 
 const sign = (x: number): number => (x > 0 ? 1 : x < 0 ? -1 : 0);

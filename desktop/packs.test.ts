@@ -129,6 +129,16 @@ describe("installing a sample pack", () => {
     expect(readdirSync(packs)).toEqual([]);
   });
 
+  it("an archive that doesn't match the site's checksum isn't unpacked", async () => {
+    const { packs, options } = env();
+    const tampered: typeof fetch = async (url, init) => {
+      const answer = await fetch(url, init);
+      return new Response(await answer.arrayBuffer(), { status: 200, headers: { "x-checksum-sha256": "0".repeat(64) } });
+    };
+    expect(await downloadPack("one", { ...options(), fetch: tampered })).toEqual({ err: "The download doesn't match the pack on the site. Try again." });
+    expect(readdirSync(packs)).toEqual([]);
+  });
+
   it("cancelling keeps the version installed before; a new version replaces it only once unpacked", async () => {
     const { packs, options } = env();
     await downloadPack("one", options());

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { mkdir, readdir, readFile, rename, rm } from "node:fs/promises";
 import { join, sep } from "node:path";
 import type { FolderRef, NativeResult } from "./channels";
@@ -121,12 +122,16 @@ export async function downloadPack(id: string, o: DownloadOptions): Promise<Nati
     if (!answer.ok || !answer.body) return { err: `The download failed (${answer.status}).` };
     const length = Number(answer.headers.get("content-length") ?? NaN);
     const total = Number.isFinite(length) && length >= 0 ? length : 0;
+    // The site names the archive's checksum; an archive that doesn't match it isn't unpacked.
+    const announced = answer.headers.get("x-checksum-sha256")?.toLowerCase();
+    const hash = createHash("sha256");
     let got = 0;
     let last = -Infinity;
     await bodyToFile(
       answer.body,
       zip,
       (bytes) => {
+        hash.update(bytes);
         got += bytes.byteLength;
         if (now() - last > PROGRESS_INTERVAL_MS) {
           last = now();
@@ -137,6 +142,7 @@ export async function downloadPack(id: string, o: DownloadOptions): Promise<Nati
     );
     if (o.signal.aborted) return { err: "cancelled" };
     if (total && got !== total) return { err: "The download was cut short. Try again." };
+    if (announced && hash.digest("hex") !== announced) return { err: "The download doesn't match the pack on the site. Try again." };
     o.progress({ id, stage: "unpack", got, total });
     await rm(unpacking, { recursive: true, force: true });
     await mkdir(unpacking);

@@ -75,15 +75,25 @@ import {
   TAU,
   addTo,
   clamp,
-  decayCurve,
+  cosTurns,
+  fastExp,
   param,
   polyBlep,
   readHermite,
   riseCurve,
   semis,
+  sinTurns,
   tanh,
   flush,
 } from "./common";
+
+/** tanh through fastExp (relative error near 1e-7). */
+@inline function fastTanh(x: f64): f64 {
+  if (x > 18) return 1;
+  if (x < -18) return -1;
+  const e = fastExp(2.0 * x);
+  return (e - 1.0) / (e + 1.0);
+}
 import { sampleChannel, sampleChannels, sampleFrames, samplePtr, sampleRate } from "./samples";
 
 export const BENTO_PARAMS: i32 = 39;
@@ -103,6 +113,40 @@ const AP_LEN = 1024;
 const COMB_MS: StaticArray<f64> = [12.7, 14.9, 17.3, 19.9];
 const AP_MS: StaticArray<f64> = [4.1, 1.6];
 const STEREO_MS: f64 = 0.53;
+
+/**
+ * decayCurve(x, k) along x = x0 + n dx, one frame at a time: e^(-k x) kept
+ * as a running product, so a fall costs two multiplies a frame instead of
+ * two exponentials. Re-armed whenever the hit's settings change.
+ */
+class Fall {
+  e: f64 = 1;
+  m: f64 = 1;
+  ek: f64 = 0;
+  inv: f64 = 1;
+  x: f64 = 0;
+  dx: f64 = 0;
+
+  arm(x0: f64, dx: f64, k: f64): void {
+    this.x = x0;
+    this.dx = dx;
+    this.e = Math.exp(-k * x0);
+    this.m = Math.exp(-k * dx);
+    this.ek = Math.exp(-k);
+    this.inv = 1.0 / (1.0 - this.ek);
+  }
+
+  /** The curve at the current x, then one step on. */
+  @inline next(): f64 {
+    const x = this.x;
+    const e = this.e;
+    this.x = x + this.dx;
+    this.e = e * this.m;
+    if (x >= 1) return 0;
+    if (x <= 0) return 1;
+    return (e - this.ek) * this.inv;
+  }
+}
 
 class Room {
   combs: StaticArray<f32> = new StaticArray<f32>(COMB_LEN * 8);
@@ -242,6 +286,8 @@ export class BentoHit {
   coreRatio: f64 = 1;
   coreEndPos: f64 = 0;
   coreFade: f64 = 1;
+  fmRatio: f64 = 1;
+  invRate: f64 = 1.0 / 48000;
 
   // Running state.
   startFrame: f64 = 0;
@@ -289,6 +335,14 @@ export class BentoHit {
   relLen: f64 = 1;
   finished: bool = true;
   dryDone: bool = false;
+  // Falls of the body, its overtone and rattle, the fm index, and the noise.
+  fallBody: Fall = new Fall();
+  fallOver: Fall = new Fall();
+  fallRattle: Fall = new Fall();
+  fallIndex: Fall = new Fall();
+  fallNoise: Fall = new Fall();
+  fallLast: Fall = new Fall();
+  dustFall: f64 = 1;
 
   /** Reads the 39 values; velocity and seed of 0 keep the hit's own (live changes lack them). */
   read(p: usize, live: bool): void {
@@ -356,6 +410,7 @@ export class BentoHit {
     this.driveGain = 1 + 7 * this.drive;
     this.driveNorm = 1.0 / tanh(this.driveGain);
     this.driveMix = Math.min(1, this.drive * 5);
+    this.fmRatio = Math.exp(0.6931471805599453 * (4 * this.a - 1));
     // Noise filter.
     const q = 0.5 + 8 * this.nQ;
     this.noiseSvf.set(Math.min(this.nFreq, 0.45 * rate), q, rate);
@@ -382,6 +437,30 @@ export class BentoHit {
     }
     this.toneR.follow(this.toneL);
     this.roomFx.setup(this.roomSize, rate);
+    this.dustFall = Math.exp(-1.0 / (this.size * rate));
+    if (this.begun) this.armFalls();
+  }
+
+  /** Sets every fall to where the hit stands (age frames after its start). */
+  armFalls(): void {
+    const rate = this.rate;
+    const t = this.age / rate;
+    const x = (t - this.rise) / this.bodyDecay;
+    const dx = 1.0 / (rate * this.bodyDecay);
+    const m = this.model;
+    if (m == 0) {
+      this.fallBody.arm(x, dx, 10.0 - 8.5 * this.b);
+      this.fallOver.arm(x * 3.0, dx * 3.0, 6);
+      this.fallRattle.arm(x * 5.0, dx * 5.0, 5);
+    } else if (m == 1) this.fallBody.arm(x, dx, 7);
+    else if (m == 2) {
+      this.fallBody.arm(x, dx, 6);
+      this.fallIndex.arm(x / 0.6, dx / 0.6, 5);
+    }
+    const nd = 1.0 / (rate * this.noiseDecay);
+    if (this.nEnv == 0) this.fallNoise.arm(t / this.noiseDecay, nd, 7);
+    else if (this.nEnv == 1) this.fallLast.arm((t - this.burstTimes[this.bursts - 1]) / this.noiseDecay, nd, 6);
+    else if (this.nEnv == 2) this.fallNoise.arm((t - this.noiseDecay) / 0.01, 1.0 / (rate * 0.01), 3);
   }
 
   setupModes(): void {
@@ -415,6 +494,7 @@ export class BentoHit {
     this.finished = true;
     if (count < BENTO_PARAMS || !(rate > 0)) return false;
     this.rate = rate;
+    this.invRate = 1.0 / rate;
     this.read(p, false);
     this.rng.seed(this.seed * 2654435761 + 12345);
     this.dustRng.seed(this.seed * 40503 + 977);
@@ -489,18 +569,17 @@ export class BentoHit {
   }
 
   /** Body sample of the model at time t seconds (advances the model's phases). */
-  @inline body(t: f64, freq: f64): f64 {
+  @inline body(t: f64, freq: f64, rise: f64): f64 {
     const rate = this.rate;
-    const x = (t - this.rise) / this.bodyDecay;
-    const rise = riseCurve(t / this.rise);
+    const inv = this.invRate;
     if (this.model == 0) {
-      const dt = Math.min(freq / rate, 0.45);
+      const dt = Math.min(freq * inv, 0.45);
       let ph = this.phase + dt;
       if (ph >= 1) ph -= 1;
       this.phase = ph;
-      const s = Math.sin(TAU * ph);
+      const s = sinTurns(ph);
       let w: f64;
-      if (this.wave == 0) w = tanh(3 * s) * 1.0037418731973213; // 1 / tanh(3)
+      if (this.wave == 0) w = fastTanh(3 * s) * 1.0037418731973213; // 1 / tanh(3)
       else if (this.wave == 1) w = ph < 0.25 ? 4 * ph : ph < 0.75 ? 2 - 4 * ph : 4 * ph - 4;
       else if (this.wave == 2) {
         let q = ph + 0.5;
@@ -511,14 +590,14 @@ export class BentoHit {
         if (q >= 1) q -= 1;
         w = (ph < 0.5 ? 1.0 : -1.0) + polyBlep(ph, dt) - polyBlep(q, dt);
       }
-      let out = (s + (w - s) * this.a) * decayCurve(x, 10.0 - 8.5 * this.b);
+      let out = (s + (w - s) * this.a) * this.fallBody.next();
       if (this.c > 0) {
-        let p2 = this.phase2 + Math.min(freq * 1.593 / rate, 0.45);
+        let p2 = this.phase2 + Math.min(freq * 1.593 * inv, 0.45);
         if (p2 >= 1) p2 -= 1;
         this.phase2 = p2;
-        out += this.c * 0.6 * Math.sin(TAU * p2) * decayCurve(x * 3.0, 6);
+        out += this.c * 0.6 * sinTurns(p2) * this.fallOver.next();
         this.rattle.tick(this.rng.next());
-        out += this.c * 0.25 * this.rattle.bp * decayCurve(x * 5.0, 5);
+        out += this.c * 0.25 * this.rattle.bp * this.fallRattle.next();
       }
       return out * rise;
     }
@@ -527,7 +606,7 @@ export class BentoHit {
       let sum: f64 = 0;
       for (let i = 0; i < 6; i++) {
         const r = 1.0 + (unchecked(METAL_RATIOS[i]) - 1.0) * spread;
-        const dt = Math.min(freq * r / rate, 0.45);
+        const dt = Math.min(freq * r * inv, 0.45);
         let ph = unchecked(this.phases[i]) + dt;
         if (ph >= 1) ph -= 1;
         unchecked((this.phases[i] = ph));
@@ -537,18 +616,18 @@ export class BentoHit {
       }
       this.metalBp.tick(sum * (1.0 / 6.0));
       this.metalHp.tick(this.metalBp.bp * this.metalBp.k);
-      return this.metalHp.hp * 1.8 * decayCurve(x, 7) * rise;
+      return this.metalHp.hp * 1.8 * this.fallBody.next() * rise;
     }
     if (this.model == 2) {
-      const ratio = Math.exp(0.6931471805599453 * (4 * this.a - 1));
-      let pc = this.phase + Math.min(freq / rate, 0.45);
+      const ratio = this.fmRatio;
+      let pc = this.phase + Math.min(freq * inv, 0.45);
       if (pc >= 1) pc -= 1;
       this.phase = pc;
-      let pm = this.phase2 + Math.min(freq * ratio / rate, 0.45);
+      let pm = this.phase2 + Math.min(freq * ratio * inv, 0.45);
       if (pm >= 1) pm -= 1;
       this.phase2 = pm;
-      const index = this.b * 10 * decayCurve((t - this.rise) / (this.bodyDecay * 0.6), 5);
-      return Math.sin(TAU * pc + index * Math.sin(TAU * pm)) * decayCurve(x, 6) * rise;
+      const index = this.b * 10 * this.fallIndex.next();
+      return sinTurns(pc + index * 0.15915494309189535 * sinTurns(pm)) * this.fallBody.next() * rise;
     }
     // Modal: quadrature oscillators decaying per mode.
     let sum: f64 = 0;
@@ -558,9 +637,9 @@ export class BentoHit {
     if (this.modeF < 0 || (Math.abs(f - this.modeF) > 1e-6 && (<i32>this.age & 15) == 0)) {
       this.modeF = f;
       for (let k = 0; k < MODES; k++) {
-        const w = TAU * unchecked(this.modeFreq[k]) * f / rate;
-        unchecked((this.modeCos[k] = Math.cos(w)));
-        unchecked((this.modeSin[k] = Math.sin(w)));
+        const w = unchecked(this.modeFreq[k]) * f / rate; // turns per frame
+        unchecked((this.modeCos[k] = cosTurns(w)));
+        unchecked((this.modeSin[k] = sinTurns(w)));
       }
     }
     for (let k = 0; k < MODES; k++) {
@@ -577,11 +656,12 @@ export class BentoHit {
       unchecked((this.modeIm[k] = nim));
       sum += nim * amp;
     }
+    const x = (t - this.rise) / this.bodyDecay;
     const end = x > 0.95 ? (1.0 - x) * 20.0 : 1.0;
     return sum * 0.5 * contact * (end < 0 ? 0 : end);
   }
 
-  @inline noise(t: f64): f64 {
+  @inline noise(t: f64, rise: f64): f64 {
     // Texture: amplitude grain from a 400 Hz random envelope.
     let w = this.rng.next();
     if (this.texture > 0) {
@@ -595,8 +675,7 @@ export class BentoHit {
       w *= 1.0 + this.texture * (2.0 * g * g * 1.6 - 1.0);
     }
     let env: f64 = 0;
-    const rise = riseCurve(t / this.rise);
-    if (this.nEnv == 0) env = rise * decayCurve(t / this.noiseDecay, 7);
+    if (this.nEnv == 0) env = rise * this.fallNoise.next();
     else if (this.nEnv == 1) {
       const n = this.bursts;
       const last = unchecked(this.burstTimes[n - 1]);
@@ -604,23 +683,22 @@ export class BentoHit {
         const bt = unchecked(this.burstTimes[j]);
         if (t >= bt && t < unchecked(this.burstTimes[j + 1])) {
           const u = t - bt;
-          env = 0.8 * riseCurve(u / 0.0003) * Math.exp(-u / 0.004);
+          env = 0.8 * riseCurve(u / 0.0003) * fastExp(-u / 0.004);
         }
       }
-      if (t >= last) {
-        const u = t - last;
-        env = riseCurve(u / 0.0003) * decayCurve(u / this.noiseDecay, 6);
-      }
+      const tail = this.fallLast.next();
+      if (t >= last) env = riseCurve((t - last) / 0.0003) * tail;
       if (n > 1) env *= rise;
     } else if (this.nEnv == 2) {
-      env = t < this.noiseDecay ? rise : decayCurve((t - this.noiseDecay) / 0.01, 3);
+      const tail = this.fallNoise.next();
+      env = t < this.noiseDecay ? rise : tail;
     } else {
       // Dust: Poisson pops over a bed.
       if (this.dustRng.unit() < this.density / this.rate) {
         this.dustAmp += (0.3 + 0.7 * this.dustRng.unit()) * (this.dustRng.next() < 0 ? -1.0 : 1.0);
       }
       const pop = this.dustAmp * (0.5 + 0.5 * Math.abs(w));
-      this.dustAmp *= Math.exp(-1.0 / (this.size * this.rate));
+      this.dustAmp *= this.dustFall;
       const x = t / this.noiseDecay;
       const bed = Math.min(1, t / 0.005) * (x > 0.8 ? Math.max(0, (1 - x) * 5) : 1) * (x >= 1 ? 0 : 1);
       w = pop;
@@ -652,19 +730,26 @@ export class BentoHit {
         if (frame < this.startFrame - 1e-9) continue;
         this.begun = true;
         this.age = frame - this.startFrame;
+        this.armFalls();
       }
-      const t = this.age / rate;
+      const t = this.age * this.invRate;
       let dryL: f64 = 0;
       let dryR: f64 = 0;
       if (!this.dryDone) {
-        const freq = this.freqBase * Math.exp(0.05776226504666211 * this.sweep * this.sweepEnv);
-        this.sweepEnv *= this.sweepCoef;
+        // The sweep costs nothing once it has settled (under a millionth of a cent).
+        let freq = this.freqBase;
+        const z = this.sweep * this.sweepEnv;
+        if (z > 1e-8) {
+          freq *= fastExp(0.05776226504666211 * z);
+          this.sweepEnv *= this.sweepCoef;
+        }
+        const rise = t < this.rise ? riseCurve(t / this.rise) : 1.0;
         let s: f64 = 0;
-        if (this.mix < 1) s += this.body(t, freq) * (1.0 - this.mix);
-        if (this.mix > 0) s += this.noise(t) * this.mix * this.noiseGain;
+        if (this.mix < 1) s += this.body(t, freq, rise) * (1.0 - this.mix);
+        if (this.mix > 0) s += this.noise(t, rise) * this.mix * this.noiseGain;
         if (this.click > 0 && t < 0.006) {
-          const ce = riseCurve(t / 0.00025) * Math.exp(-t / 0.001);
-          s += this.click * 0.8 * ce * (Math.sin(TAU * 2200 * t) * 0.8 + 0.2 * this.rng.next());
+          const ce = riseCurve(t / 0.00025) * fastExp(-t / 0.001);
+          s += this.click * 0.8 * ce * (sinTurns(2200 * t) * 0.8 + 0.2 * this.rng.next());
         }
         if (this.driveMix > 0) {
           const d = this.shaper.tick(s * this.driveGain) * this.driveNorm;

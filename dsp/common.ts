@@ -253,7 +253,7 @@ export class AdaaTanh {
 @inline export function riseCurve(x: f64): f64 {
   if (x >= 1) return 1;
   if (x <= 0) return 0;
-  return 0.5 - 0.5 * Math.cos(PI * x);
+  return 0.5 - 0.5 * cosTurns(0.5 * x);
 }
 
 /**

@@ -3,7 +3,8 @@
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { existsSync } from "node:fs";
+import { afterAll, afterEach, describe, expect, inject, it } from "vitest";
 import { chromiumPath, closeBrowser } from "./browser";
 import { openDesktop, type DesktopSim } from "./desktopSim";
 
@@ -11,7 +12,14 @@ afterAll(closeBrowser);
 
 interface StoreGlobal {
   vortleStore: { getState(): { audioReady: boolean; project: { name: string } }; setState(p: object): void };
-  vortleNative?: { listFolder(path: string): Promise<unknown>; pickFolder(): Promise<unknown> };
+  vortleNative?: {
+    listFolder(path: string): Promise<unknown>;
+    pickFolder(): Promise<unknown>;
+    downloadPack(id: string): Promise<{ ok?: { name: string; path: string }; err?: string }>;
+    removePack(id: string): Promise<boolean>;
+    listPacks(): Promise<{ id: string; installed?: unknown }[]>;
+    onPackProgress(fn: (p: { stage: string; got: number; total: number }) => void): () => void;
+  };
 }
 
 async function booted(sim: DesktopSim) {
@@ -107,5 +115,29 @@ describe.skipIf(!chromiumPath)("the desktop program", () => {
     expect(Date.now() - clicked).toBeLessThan(2500);
     await expect.poll(() => page.isClosed()).toBe(true);
     expect(await storedName(sim)).toBe("Saved On Close");
+  });
+
+  it("installs a sample pack from the site, checked against its checksum, and removes it", async () => {
+    sim = await openDesktop({ site: inject("siteUrl") });
+    await booted(sim);
+    const run = await sim.page.evaluate(async () => {
+      const native = (globalThis as unknown as StoreGlobal).vortleNative!;
+      const stages: string[] = [];
+      native.onPackProgress((p) => stages.push(p.stage));
+      const result = await native.downloadPack("starter-drums");
+      return { result, stages, listed: await native.listPacks() };
+    });
+    expect(run.result.ok?.name).toBe("Starter Drums");
+    expect(run.stages.at(-1)).toBe("unpack");
+    expect(run.listed.find((p) => p.id === "starter-drums")?.installed).toEqual(run.result.ok);
+    const path = run.result.ok!.path;
+    const files = (await sim.page.evaluate((p) => (globalThis as unknown as StoreGlobal).vortleNative!.listFolder(p), path)) as { ok: { name: string }[] };
+    expect(files.ok.length).toBeGreaterThan(0);
+    expect(files.ok.every((f) => f.name.endsWith(".flac"))).toBe(true);
+    expect(sim.desktop.files.folders.get()).toContain(path);
+
+    expect(await sim.page.evaluate(() => (globalThis as unknown as StoreGlobal).vortleNative!.removePack("starter-drums"))).toBe(true);
+    expect(existsSync(path)).toBe(false);
+    expect(sim.desktop.files.folders.get()).not.toContain(path);
   });
 });

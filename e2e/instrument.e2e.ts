@@ -11,7 +11,6 @@ import type { Page } from "playwright-core";
 import { chromiumPath, closeBrowser, launchBrowser } from "./browser";
 import { addMidiDouble, startsWith, type MidiDouble } from "./midiDouble";
 import { addOutputTap } from "./outputTap";
-import { newTrack } from "../src/model/project";
 import { MIDI_REFUSED_TEXT } from "../src/launchkey/driver";
 
 afterAll(closeBrowser);
@@ -65,13 +64,11 @@ describe.skipIf(!chromiumPath)("the page with a Launchkey", () => {
     });
     await midi.waitForSent(padLight);
 
-    // A Bento track, selected: its pads light in their colours.
-    const track = newTrack("bento", "bento-1");
+    // A Bento track, added with the mouse (the helper screen put aside): its pads light in their colours.
     midi.clear();
-    await page.evaluate((t) => {
-      const store = (globalThis as unknown as StoreGlobal).vortleStore;
-      store.setState({ project: { ...store.getState().project, tracks: [t] }, selectedTrack: "bento-1" } as Partial<PageState>);
-    }, track);
+    await page.evaluate(() => (globalThis as unknown as StoreGlobal).vortleStore.setState({ helperScreen: false }));
+    await page.locator('.kind-card[data-kind="bento"]').click();
+    await page.waitForFunction(() => (globalThis as unknown as StoreGlobal).vortleStore.getState().project.tracks.length === 1);
     await midi.waitForSent((m) => padLight(m) && m[2] > 0);
 
     await out.reset();
@@ -103,12 +100,11 @@ describe.skipIf(!chromiumPath)("the page with a Launchkey", () => {
     expect(s.connected).toBe(false);
     expect(await midi.requests()).toBe(1);
     expect(midi.sent).toEqual([]);
-    // The page goes on: the store takes edits and the view tree is there.
-    await page.evaluate(() => {
-      const store = (globalThis as unknown as StoreGlobal).vortleStore;
-      store.setState({ selectedTrack: "" });
-    });
-    expect(await page.locator("#root > *").count()).toBeGreaterThan(0);
+    // The banner says why, and the page goes on with the mouse.
+    await page.evaluate(() => (globalThis as unknown as StoreGlobal).vortleStore.setState({ helperScreen: false }));
+    await expect.poll(() => page.getByText(MIDI_REFUSED_TEXT).isVisible()).toBe(true);
+    await page.locator('.kind-card[data-kind="drum"]').click();
+    await expect.poll(async () => (await state(page)).project.tracks.length).toBe(1);
     await page.context().close();
   });
 

@@ -73,6 +73,14 @@ describe.skipIf(!chromiumPath)("the page's shell", () => {
     await page.keyboard.press("Space");
     await expect.poll(async () => (await state(page)).playing).toBe(false);
 
+    // Space after a click on Play stops; the focused button doesn't take the key as a second click.
+    await page.getByRole("button", { name: "▶ Play" }).click();
+    await expect.poll(async () => (await state(page)).playing).toBe(true);
+    await page.keyboard.press("Space");
+    await expect.poll(async () => (await state(page)).playing).toBe(false);
+    await page.waitForTimeout(200);
+    expect((await state(page)).playing).toBe(false);
+
     const before = await state(page);
     await page.getByRole("button", { name: "+ Track" }).click();
     await page.getByRole("dialog", { name: "Add a track" }).getByRole("button", { name: /Umami/ }).click();
@@ -140,7 +148,8 @@ describe.skipIf(!chromiumPath)("the page's shell", () => {
 
     // Mended, "Try again" draws the band anew.
     await set(page, `const p = store.getState().project; store.setState({ project: { ...p, tracks: p.tracks.map((t) => typeof t.name === "string" ? t : { ...t, name: "Mended" }) } });`);
-    for (const button of await page.locator("#band-track .part-error button", { hasText: "Try again" }).all()) await button.click();
+    const tryAgain = page.locator("#band-track .part-error button", { hasText: "Try again" });
+    while ((await tryAgain.count()) > 0) await tryAgain.first().click();
     await expect.poll(() => block.count()).toBe(0);
     expect(await page.locator("#band-track").innerText()).toContain("Mended");
   });
@@ -186,5 +195,29 @@ describe.skipIf(!chromiumPath)("the page's shell", () => {
     await page.keyboard.press("Escape");
     await dialog.waitFor({ state: "detached" });
     expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("Preferences");
+  });
+
+  it("keeps the focus inside dialogs, and a dangerous question's Enter answers Cancel", async () => {
+    const { page } = await openShell();
+    await page.getByRole("button", { name: "Preferences" }).click();
+    const dialog = page.getByRole("dialog", { name: "Preferences" });
+    await dialog.waitFor();
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("Done");
+    await page.keyboard.press("Tab");
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("☀ Light");
+    await page.keyboard.press("Shift+Tab");
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("Done");
+    // With the dialog open, the digits don't switch the Launchkey's mode.
+    await page.keyboard.press("2");
+    expect(await page.evaluate(() => (globalThis as unknown as { vortleStore: { getState(): { hwMode: string } } }).vortleStore.getState().hwMode)).toBe("play");
+    await page.keyboard.press("Enter");
+    await dialog.waitFor({ state: "detached" });
+
+    await set(page, `store.setState({ confirm: { title: "Delete kit", message: "It goes for good.", ok: "Delete", danger: true } });`);
+    const question = page.getByRole("alertdialog", { name: "Delete kit" });
+    await question.waitFor();
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("Cancel");
+    await page.keyboard.press("Enter");
+    await question.waitFor({ state: "detached" });
   });
 });

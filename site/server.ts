@@ -217,6 +217,25 @@ async function download(data: string, name: string) {
   };
 }
 
+/** A file's SHA-256 in lower-case hex, kept while the file is unchanged; nothing when it can't be read. */
+const digests = new Map<string, { stamp: string; digest: string }>();
+async function fileDigest(path: string): Promise<string | null> {
+  const info = await fileInfo(path);
+  if (!info) return null;
+  const stamp = `${info.size}:${info.mtimeMs}`;
+  const known = digests.get(path);
+  if (known?.stamp === stamp) return known.digest;
+  const hash = createHash("sha256");
+  try {
+    for await (const chunk of createReadStream(path)) hash.update(chunk as Buffer);
+  } catch {
+    return null;
+  }
+  const digest = hash.digest("hex");
+  digests.set(path, { stamp, digest });
+  return digest;
+}
+
 /** Counts of statistics beacons received, by event name; nothing else is kept. */
 export const eventCounts = new Map<string, number>();
 
@@ -283,7 +302,11 @@ export function handler(opts: SiteOptions) {
     const sound = /^\/sounds\/1\/([a-z0-9-]+)\.flac$/.exec(path);
     if (sound) return sendFile(req, res, join(data, "sounds", "1", `${sound[1]}.flac`));
     const pack = /^\/packs\/([\w-]+)\.zip$/.exec(path);
-    if (pack) return sendFile(req, res, join(data, "packs", `${pack[1]}.zip`));
+    if (pack) {
+      const file = join(data, "packs", `${pack[1]}.zip`);
+      const digest = await fileDigest(file);
+      return digest ? sendFile(req, res, file, { "x-checksum-sha256": digest }) : notFound(res);
+    }
     const dl = /^\/download\/(vortle-mac\.dmg|vortle-windows\.exe)$/.exec(path);
     if (dl) {
       const found = await download(data, dl[1]);

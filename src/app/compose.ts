@@ -12,7 +12,7 @@
  * them warns once on the console, and their owners connect them here.
  */
 import { launchkey as pageLaunchkey, type Launchkey } from "../launchkey/driver";
-import { configureSurface, connectSurface, setHwMode, startSurface, surfaceHandlers } from "../launchkey/surface";
+import { configureSurface, connectSurface, setHwMode, startSurface, surfaceHandlers, type SurfaceOptions } from "../launchkey/surface";
 import { buttonSurfaceHandlers, connectButtons } from "../launchkey/buttons";
 import {
   closeNewTrackPick,
@@ -48,7 +48,7 @@ import { connectLiveNotes, sendExpression } from "../launchkey/liveNotes";
 import { connectViews } from "../launchkey/views";
 import { connectLights } from "../launchkey/lights";
 import { connectPopup, showPopup } from "../launchkey/popup";
-import { encoderPages, pageList, padPageAfterAdd, validatePage, validPageFor } from "../launchkey/pages";
+import { encoderPages, pageList, validatePage, validPageFor } from "../launchkey/pages";
 import { connectPageContent } from "../launchkey/pageContent";
 import { lockablePageNames, lockablePageTags } from "../launchkey/pageContent/bentoPages";
 import { controlHooks } from "../launchkey/controls";
@@ -125,6 +125,8 @@ function warnUnconnected(seams: readonly UnconnectedSeam[]): void {
 export interface PageParts {
   /** The controller driver (the page's own Web MIDI driver by default). */
   driver: Launchkey;
+  /** The surface's clock and refresh ticker (the page's own by default). */
+  surface: Omit<SurfaceOptions, "driver">;
 }
 
 /** The seams `composePage` connected, each with the module that now answers it. */
@@ -151,7 +153,7 @@ function lockStep() {
 }
 
 /** The controller's own handlers, plugged into the surface and into each other. */
-function connectController(driver: Launchkey, connected: ComposedSeam[]): void {
+function connectController({ driver, surface }: PageParts, connected: ComposedSeam[]): void {
   connectPageContent();
   connected.push({ seam: "connectPageContent", owner: "launchkey/pageContent" });
 
@@ -219,7 +221,7 @@ function connectController(driver: Launchkey, connected: ComposedSeam[]): void {
   connectPopup({ bitmapSupported: () => driver.bitmapSupported, showTemporary: (a, b) => driver.showTemporary(a, b) });
   connected.push({ seam: "connectPopup", owner: "launchkey/driver" });
 
-  configureSurface({ driver });
+  configureSurface({ ...surface, driver });
   connected.push({ seam: "configureSurface", owner: "launchkey/driver" });
 }
 
@@ -248,7 +250,6 @@ function connectModel(connected: ComposedSeam[]): void {
   connectStoreRules({
     pages: {
       validPage: validPageFor,
-      pageAfterAdd: padPageAfterAdd,
       stepOnly: (page) => encoderPages[page]?.stepOnly === true,
       firstPage: (state, kind) => withState(state, () => pageList(kind)[0]),
     },
@@ -279,10 +280,10 @@ function connectEngineParts(): void {
  * start-up calls. Calling it again connects everything afresh (tests).
  */
 export function composePage(given: Partial<PageParts> = {}): ComposedPage {
-  const parts: PageParts = { driver: pageLaunchkey, ...given };
+  const parts: PageParts = { driver: pageLaunchkey, surface: {}, ...given };
   const { driver } = parts;
   const connected: ComposedSeam[] = [];
-  connectController(driver, connected);
+  connectController(parts, connected);
   connectModel(connected);
   warnUnconnected(unconnectedSeams);
 

@@ -12,11 +12,12 @@ import { midiStatus, type MidiStatus } from "../launchkey/driver";
 import { surfaceInput } from "../launchkey/padKeys";
 import { claimLaunchkey, dismissWelcome, initMidiAccess } from "../model/session";
 import { setHelperScreen } from "../ui/viewPrefs";
-import { keysBarHeight, layoutHelperScreen, tipBarHeight, helperScale, type HelperLayout, type Rect } from "./layout";
+import { layoutHelperScreen, helperScale, type HelperLayout, type Rect } from "./layout";
 import { buildHelperScene, sceneSources, type HelperScene } from "./scene";
 import { isHelperScreenMoving, renderHelperScreen, setHelperScene, type HelperCanvases } from "./render";
 import { helperInputEncoder, helperKey, helperPointer, helperWheel, resetHelperInput } from "./input";
 import { helperContextKey, helperContextOf, keyHints, placeTourCard, tipsSections, tourStops, type HelperContext, type KeyHint, type TourShape } from "./tips";
+import { barsHeight, wheelDetents } from "./hostMath";
 import "./helper.css";
 
 export const LESSONS_URL = "/learn";
@@ -31,23 +32,6 @@ const reducedMotion = (): boolean => {
     return false;
   }
 };
-
-/** Bar easing: 1 − (1 − e)². */
-export const easeBar = (e: number): number => 1 - (1 - e) * (1 - e);
-
-/** The height the two bars take under the canvas for eased amounts. */
-export function barsHeight(u: number, tips: number, keys: number): { below: number; bars: number } {
-  const below = Math.round(tipBarHeight(u) * easeBar(tips));
-  return { below, bars: below + Math.round(keysBarHeight(u) * easeBar(keys)) };
-}
-
-/** Whole wheel detents taken out of an accumulator (40 px a detent; lines count 16 px). */
-export function wheelDetents(acc: number, deltaY: number, deltaX: number, lineMode: boolean): { acc: number; detents: number } {
-  const d = (deltaY !== 0 ? deltaY : deltaX) * (lineMode ? 16 : 1);
-  const next = acc - d;
-  const detents = Math.trunc(next / 40);
-  return { acc: next - detents * 40, detents };
-}
 
 function isTextTarget(target: EventTarget | null): boolean {
   const el = target as HTMLElement | null;

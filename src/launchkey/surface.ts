@@ -25,6 +25,7 @@ import {
   customPageIndex,
   encoderPages,
   grainEngineOfPage,
+  padPageAfterAdd,
   pageList,
   performPageIndex,
   stepPageIndex,
@@ -322,8 +323,13 @@ function watchStore(s: AppState, p: AppState): void {
   else if (!s.chop && p.chop) surfaceHandlers.leaveChopMode();
 
   // The encoder page, the step page, the step chord and the note selection
-  // are kept valid by the store's own rules (model/storeRules.ts).
-  const state = getAppState();
+  // are kept valid by the store's own rules (model/storeRules.ts); the device
+  // shows the PAD page right after a drum track was added.
+  let state = getAppState();
+  const added = padPageAfterAdd(state, p);
+  if (added !== undefined && added !== state.encPage) setAppState({ encPage: added });
+
+  state = getAppState();
   if (state.selectedTrack !== p.selectedTrack && driver.nativePads !== null) {
     const track = getSelectedTrack(state);
     if (track && (track.kind === "drum" || track.kind === "bento")) driver.setLayout(modeLayout(state.hwMode));

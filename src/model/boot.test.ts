@@ -391,6 +391,15 @@ describe("start-up", () => {
     });
   });
 
+  it("opens a newer project with tracks this version can't read as it is, keeping no copy", async () => {
+    const tracks = [page.project.newTrack("drum", "d1"), { id: "x1", kind: "theremin" }];
+    await page.storage.storeSet(page.storage.PROJECT_KEY, { ...page.project.defaultProject(), tracks, version: 17 });
+    await rig(page).run();
+    expect(page.store.getAppState().project.tracks.map((t) => t.id)).toEqual(["d1"]);
+    expect(page.store.getAppState().status).toBe(page.saving.NEWER_PROJECT_STATUS);
+    expect((await page.storage.storeKeys()).map(String).some((k) => k.startsWith(page.storage.CORRUPT_PREFIX))).toBe(false);
+  });
+
   it("opens a newer project without ever saving over it", async () => {
     await page.storage.storeSet(page.storage.PROJECT_KEY, { ...page.project.defaultProject(), name: "From the future", version: 17 });
     const r = rig(page);

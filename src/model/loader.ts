@@ -94,7 +94,6 @@ import {
   type TrackKind,
 } from "./project";
 import { sanitizeUmamiPatch, umamiFromLegacySynth, type UmamiPatch } from "../instruments/umami/patch";
-import { cutText } from "../instruments/umami/modMatrix";
 import { sanitizeBentoState, voiceLockRanges } from "../instruments/bento/voice";
 import { storedLimits, storedList } from "./records";
 
@@ -134,6 +133,17 @@ const isFiniteNumber = (value: unknown): value is number => typeof value === "nu
  */
 function isReservedKey(id: string): boolean {
   return id in Object.prototype;
+}
+
+/** The first `max` characters of a text (never half a surrogate pair), reading no further. */
+function firstCharacters(text: string, max: number): string {
+  if (text.length <= max) return text;
+  let end = 0;
+  for (let n = 0; n < max && end < text.length; n++) {
+    const code = text.charCodeAt(end);
+    end += code >= 0xd800 && code < 0xdc00 && end + 1 < text.length ? 2 : 1;
+  }
+  return text.slice(0, end);
 }
 
 /** A display name: a text with something besides spaces, cut to `max` characters; else the default. */
@@ -176,7 +186,7 @@ export function sanitizeProject(data: unknown): Project {
     ? sanitizeArrangement(data.arrange, tracks)
     : songToArrangement(sanitizeSongChain(data.song), patterns, tracks);
   return {
-    name: isText(data.name) ? cutText(data.name, PROJECT_NAME_LENGTH) : "Untitled",
+    name: isText(data.name) ? firstCharacters(data.name, PROJECT_NAME_LENGTH) : "Untitled",
     bpm: read("bpm"),
     swing: read("swing"),
     tracks,
@@ -222,6 +232,9 @@ export function storedProjectDamage(raw: unknown, project: Project): StoredDamag
   let lost = Math.max(0, patterns.length - 16);
   for (let i = 0; i < Math.min(16, patterns.length); i++) if (!isPlainObject(patterns[i])) lost++;
   if (lost > 0) return { reason: lost === 1 ? "a pattern couldn't be read" : `${lost} patterns couldn't be read`, lostTracks: false };
+  if (isPlainObject(raw.arrange) && !Array.isArray(raw.arrange.blocks)) {
+    return { reason: "its song's block list isn't a list", lostTracks: false };
+  }
   return undefined;
 }
 

@@ -418,8 +418,8 @@ export async function saveFolders(list: readonly unknown[]): Promise<void> {
 }
 
 export async function loadFolders<T = unknown>(): Promise<T[]> {
-  const value = await storeGet<T[]>(FOLDERS_KEY);
-  return Array.isArray(value) ? value : [];
+  const value = await storeGet(FOLDERS_KEY);
+  return storedList(value, storedLimits.zones).filter((folder) => folder !== undefined) as T[];
 }
 
 export async function saveFolderIndex(folder: string, index: unknown): Promise<void> {

@@ -16,8 +16,6 @@ import { getSelectedTrack } from "./trackEdits";
 export interface StorePageRules {
   /** The page a state should show: its own when offered, else the nearest offered one. */
   validPage(state: AppState): number;
-  /** The page to show right after a track was added (the drum track's PAD page), else nothing. */
-  pageAfterAdd(next: AppState, prev: AppState): number | undefined;
   /** The page is one of the step-only pages. */
   stepOnly(page: number): boolean;
   /** The first page offered for a track kind in the state's mode. */
@@ -31,7 +29,6 @@ export interface StoreRuleParts {
 /** Without the page registry the encoder page is left alone. */
 const keepPages: StorePageRules = {
   validPage: (state) => state.encPage,
-  pageAfterAdd: () => undefined,
   stepOnly: () => false,
   firstPage: () => undefined,
 };
@@ -53,8 +50,6 @@ export function normalizeAppState(next: AppState, prev: AppState, pages: StorePa
     const page = pages.validPage(state);
     if (page !== state.encPage) fix({ encPage: page });
   }
-  const added = pages.pageAfterAdd(state, prev);
-  if (added !== undefined && added !== state.encPage) fix({ encPage: added });
   if (trackChanged && state.hwMode === "step" && pages.stepOnly(state.encPage)) {
     const first = pages.firstPage(state, getSelectedTrack(state)?.kind);
     if (first !== undefined && first !== state.encPage) fix({ encPage: first });

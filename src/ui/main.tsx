@@ -34,7 +34,7 @@ function appStartup(): void {
   // 1-6: theme, tips, helper screen, library drawer and its width, sampling settings.
   applyShellPrefs();
   // 7-8: the offline cache (browser only) and the new-version notice.
-  watchForNewVersion(browserCachePlatform(isDesktop()), () => setAppState({ updateReady: true }));
+  watchForNewVersion(browserCachePlatform(isDesktop(), !import.meta.env.DEV), () => setAppState({ updateReady: true }));
 
   const root = document.getElementById("root");
   if (!root) return;

@@ -41,11 +41,14 @@ export function watchForNewVersion(platform: CachePlatform, updateReady: () => v
   });
 }
 
-/** The browser page's platform. */
-export function browserCachePlatform(desktop: boolean): CachePlatform {
+/**
+ * The browser page's platform. The development server builds no cache worker
+ * (`withWorker` false there), so it registers none.
+ */
+export function browserCachePlatform(desktop: boolean, withWorker = true): CachePlatform {
   const win = globalThis as unknown as Window;
   return {
-    serviceWorker: (globalThis.navigator as Navigator | undefined)?.serviceWorker as WorkerContainerLike | undefined,
+    serviceWorker: withWorker ? ((globalThis.navigator as Navigator | undefined)?.serviceWorker as WorkerContainerLike | undefined) : undefined,
     desktop,
     onLoad: (listener) => {
       if (win.document?.readyState === "complete") listener();

@@ -103,11 +103,6 @@ function pushEscape(entry: { current: () => void }): () => void {
   };
 }
 
-/** Whether an open view is waiting for Escape (the keyboard shortcuts leave the key to it). */
-export function escapeTaken(): boolean {
-  return escapeStack.length > 0;
-}
-
 /** Escape calls onClose while enabled. */
 export function useEscapeClose(onClose: () => void, enabled = true): void {
   const latest = useLatestRef(onClose);

@@ -1,5 +1,6 @@
 /** Lasting conditions of the page, as banners across the top of the window. */
-import { useState } from "react";
+import { useEffect, useState } from "react";
+import { askAgain } from "../../library/folders";
 import { claimLaunchkey, reloadProjectStamp } from "../../model/session";
 import { useApp } from "../../model/store";
 import { audioPausedText, saveFailedText } from "./bannerText";
@@ -55,8 +56,20 @@ export function AudioPausedBanner() {
   const paused = useApp((s) => !s.audioReady);
   const prompts = useApp((s) => s.folders.filter((f) => f.access === "prompt").length);
   const over = useOverHelper();
+  // Any press or key on the page resumes the audio (the engine listens for it)
+  // and, in the same gesture, asks again for the folders that need it.
+  useEffect(() => {
+    if (!paused || prompts === 0) return;
+    const ask = () => void askAgain();
+    window.addEventListener("pointerdown", ask, true);
+    window.addEventListener("keydown", ask, true);
+    return () => {
+      window.removeEventListener("pointerdown", ask, true);
+      window.removeEventListener("keydown", ask, true);
+    };
+  }, [paused, prompts]);
   if (!paused) return null;
-  // No handler of its own: any press on the page resumes the audio.
+  // No handler of its own: a press on it is a press anywhere.
   return (
     <button type="button" className={`banner banner-audio${over}`}>
       {audioPausedText(prompts)}

@@ -1,6 +1,6 @@
 /** The one open confirm question: every destructive action asks through it. */
 import type { ConfirmShape } from "../../model/store";
-import { setAppState } from "../../model/store";
+import { getAppState, setAppState } from "../../model/store";
 
 export type ConfirmRequest = ConfirmShape;
 
@@ -15,11 +15,10 @@ export function askConfirm(request: ConfirmRequest): Promise<boolean> {
   });
 }
 
-/** Answers the open question (nothing happens when none is open). */
+/** Answers the open question; the dialog closes even when nobody waits for the answer. */
 export function answerConfirm(answer: boolean): void {
   const resolve = pending;
-  if (!resolve) return;
   pending = null;
-  setAppState({ confirm: null });
-  resolve(answer);
+  if (getAppState().confirm !== null) setAppState({ confirm: null });
+  resolve?.(answer);
 }

@@ -386,8 +386,9 @@ export function Arranger() {
   };
 
   const onLanesDoubleClick = (e: MouseEvent<HTMLDivElement>) => {
-    const target = e.target as HTMLElement;
-    if (target.closest("[data-block]") || !target.closest(".arr-lane")) return;
+    // The press captured the pointer, so the event's target is the lanes box: look at what lies under it.
+    const under = document.elementFromPoint(e.clientX, e.clientY) as HTMLElement | null;
+    if (!under || under.closest("[data-block]") || !under.closest(".arr-lane")) return;
     const rect = lanesRef.current?.getBoundingClientRect();
     if (!rect) return;
     const row = Math.floor((e.clientY - rect.top - RULER_HEIGHT) / LANE_ROW_HEIGHT);

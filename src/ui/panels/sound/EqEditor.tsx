@@ -1,5 +1,5 @@
 /** The six-band EQ on its drawn curve: drag, wheel and double-click on the points, band buttons and the band's controls. */
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from "react";
+import { useEffect, useRef, useState, type PointerEvent } from "react";
 import { helperPalette } from "../../../helper/colours";
 import { eqFreqHz, eqQ, eqTypeNames, formatEqHz } from "../../../model/curves";
 import type { EqBand } from "../../../model/project";
@@ -7,6 +7,7 @@ import { eqBandTypes, type EqBandType } from "../../../model/ranges";
 import { setAppState, useApp } from "../../../model/store";
 import { updateEqBand, type EqTarget } from "../../../model/trackEdits";
 import { SelectRow, Slider, ToggleRow, useCanvas, useLatestRef } from "../../controls";
+import { OverlayPanel } from "../../overlay/OverlayPanel";
 import {
   drawEq,
   eqBandControls,
@@ -27,8 +28,6 @@ export interface EqEditorProps {
   at: EqTarget;
   bands: readonly EqBand[];
   wide?: boolean;
-  /** The full-window frame the wide view opens in; without it there is no wide view. */
-  wideFrame?: (content: ReactNode, close: () => void) => ReactNode;
 }
 
 export const EQ_HINT =
@@ -55,7 +54,7 @@ function windowHeight(): number {
   return typeof window === "undefined" ? 800 : window.innerHeight;
 }
 
-export function EqEditor({ at, bands, wide = false, wideFrame }: EqEditorProps) {
+export function EqEditor({ at, bands, wide = false }: EqEditorProps) {
   const selected = eqSelectedBand(useApp((s) => s.eqBand));
   const [hovered, setHovered] = useState<number | null>(null);
   const [wideOpen, setWideOpen] = useState(false);
@@ -145,7 +144,7 @@ export function EqEditor({ at, bands, wide = false, wideFrame }: EqEditorProps) 
             if (b !== null) toggle(b);
           }}
         />
-        {!wide && wideFrame && (
+        {!wide && (
           <button
             type="button"
             className="eq-wide-button"
@@ -230,14 +229,12 @@ export function EqEditor({ at, bands, wide = false, wideFrame }: EqEditorProps) 
   return (
     <>
       {editor}
-      {wideOpen &&
-        wideFrame?.(
-          <>
-            <EqEditor at={at} bands={bands} wide />
-            <p className="hint">{EQ_HINT}</p>
-          </>,
-          () => setWideOpen(false),
-        )}
+      {wideOpen && (
+        <OverlayPanel label="EQ" subtitle="EQ" onClose={() => setWideOpen(false)}>
+          <EqEditor at={at} bands={bands} wide />
+          <p className="hint">{EQ_HINT}</p>
+        </OverlayPanel>
+      )}
     </>
   );
 }

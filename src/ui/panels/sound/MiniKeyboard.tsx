@@ -23,7 +23,6 @@ export function MiniKeyboard() {
   const held = useRef(new Map<number, string | undefined>());
   const down = (e: PointerEvent<HTMLButtonElement>, note: number) => {
     e.preventDefault();
-    // The release must reach the key even when the pointer moves on; leaving it ends the note.
     const track = getKeysTrack()?.id;
     held.current.set(note, track);
     startNote(note, 100, track);
@@ -49,6 +48,8 @@ export function MiniKeyboard() {
               : { width: 28, height: 72, background: "#fafafa", color: "#333", padding: 0, alignItems: "flex-end" }
           }
           onPointerDown={(e) => down(e, k.note)}
+          // Trying a note leaves the focus where it was, so a control keeps its keys while a note sounds.
+          onMouseDown={(e) => e.preventDefault()}
           onPointerUp={() => up(k.note)}
           onPointerCancel={() => up(k.note)}
           onPointerLeave={(e) => {

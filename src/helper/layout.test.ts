@@ -1,0 +1,131 @@
+import { describe, expect, it } from "vitest";
+import {
+  gridBox,
+  helperAreas,
+  helperScale,
+  inRect,
+  layoutHelperScreen,
+  layoutPageRows,
+  padAt,
+  padRect,
+  pageRowCellAt,
+  stripCellAt,
+  stripCellRect,
+  stripLabelWidth,
+} from "./layout";
+
+describe("helper scale and screen layout", () => {
+  it.each([
+    [800, 480, 1],
+    [640, 400, 1],
+    [1600, 960, 1.35],
+    [1920, 1080, 1 + (1080 / 480 - 1) * 0.35],
+    [7680, 4320, 2.2],
+  ])("scale of %i × %i is %f", (w, h, u) => {
+    expect(helperScale(w, h)).toBeCloseTo(u, 6);
+  });
+
+  it("treats a tiny window as 320 × 240 and never throws on foreign sizes", () => {
+    const small = layoutHelperScreen(300, 200);
+    expect([small.w, small.h, small.u]).toEqual([320, 240, 1]);
+    for (const [w, h] of [
+      [1, 1],
+      [7680, 4320],
+      [Number.NaN, Infinity],
+      [-5, 0],
+    ]) {
+      const L = layoutHelperScreen(w, h, 10_000);
+      expect(L.w).toBeGreaterThanOrEqual(320);
+      expect(L.h).toBeGreaterThanOrEqual(240);
+      expect(Number.isFinite(L.u)).toBe(true);
+      expect(L.strip.y + L.strip.h).toBe(L.h);
+      expect(L.wave.h).toBeGreaterThanOrEqual(0);
+    }
+  });
+
+  it("shows the permanent mode row only with at least 576 px left after the bars", () => {
+    expect(layoutHelperScreen(1920, 1080).modes).not.toBeNull();
+    const u = helperScale(1024, 600);
+    expect(layoutHelperScreen(1024, 600).modes).not.toBeNull();
+    expect(layoutHelperScreen(1024, 600, 48 * u).modes).toBeNull();
+    const L = layoutHelperScreen(1920, 1080);
+    expect(L.header.h).toBe(L.bar + (L.modes?.h ?? 0));
+  });
+
+  it("uses two strip rows below 640 px at scale 1, and then no side column", () => {
+    const narrow = layoutHelperScreen(639, 480);
+    const wide = layoutHelperScreen(640, 480);
+    expect(narrow.stripRows).toBe(2);
+    expect(wide.stripRows).toBe(1);
+    expect(stripLabelWidth(wide)).toBe(Math.round(Math.min(Math.max(640 * 0.13, 84), 150)));
+    // Two rows of four: cell 4 sits under cell 0.
+    const c0 = stripCellRect(narrow, 0);
+    const c4 = stripCellRect(narrow, 4);
+    expect(c4.x).toBeCloseTo(c0.x);
+    expect(c4.y).toBeCloseTo(c0.y + c0.h);
+  });
+});
+
+describe("half-open hit rectangles", () => {
+  const L = layoutHelperScreen(1280, 720);
+
+  it("counts the left and top edges in and the right and bottom edges out", () => {
+    const r = { x: 10, y: 10, w: 5, h: 5 };
+    expect([inRect(r, 10, 10), inRect(r, 14.99, 14.99), inRect(r, 15, 12), inRect(r, 12, 15)]).toEqual([true, true, false, false]);
+  });
+
+  it("finds each strip cell at its own left edge, so neighbours never both claim a point", () => {
+    for (let i = 0; i < 8; i++) {
+      const r = stripCellRect(L, i);
+      expect(stripCellAt(L, r.x, r.y + 1)).toBe(i);
+    }
+    const r7 = stripCellRect(L, 7);
+    expect(stripCellAt(L, r7.x + r7.w, r7.y + 1)).toBe(-1);
+  });
+
+  it("puts pads 9-16 in the top row and finds every pad by its own centre", () => {
+    const box = gridBox(L, helperAreas(L, true, false).area);
+    expect(padRect(L, 8, box).y).toBe(box.y);
+    expect(padRect(L, 0, box).y).toBeGreaterThan(box.y);
+    for (let i = 0; i < 16; i++) {
+      const r = padRect(L, i, box);
+      expect(padAt(L, box, r.x + r.w / 2, r.y + r.h / 2)).toBe(i);
+    }
+    // The gap between two pads belongs to neither.
+    const a = padRect(L, 0, box);
+    expect(padAt(L, box, a.x + a.w + 1, a.y + 2)).toBe(-1);
+  });
+});
+
+describe("stacked page rows", () => {
+  const L = layoutHelperScreen(800, 480);
+  const area = helperAreas(L, false, false, true);
+  const full = { ...area.area, h: area.row!.y + area.row!.h - area.area.y };
+
+  it("shows only the current row for a single page", () => {
+    const rows = layoutPageRows(L, full, 1, 0, null, area.row!);
+    expect(rows.rows).toHaveLength(1);
+    expect(rows.rows[0]).toMatchObject({ row: 0, current: true });
+    expect([rows.above, rows.below]).toEqual([0, 0]);
+  });
+
+  it("stacks the rows before the current one above it and counts the hidden ones", () => {
+    // A short area with room for two rows above the current one.
+    const k = (n: number) => Math.round(n * L.u);
+    const current = { x: L.pad, y: full.y + L.titleH + 2 * (k(38) + k(6)) + k(6), w: L.w - 2 * L.pad, h: k(84) };
+    const rows = layoutPageRows(L, full, 10, 5, null, current);
+    expect(rows.rows.map((r) => r.row)).toEqual([3, 4, 5]);
+    expect([rows.above, rows.below]).toEqual([3, 4]);
+    const r4 = rows.rows[1].r;
+    expect(r4.y + r4.h).toBe(current.y - k(6));
+    expect(pageRowCellAt(rows, r4.x + rows.labelW + 1, r4.y + 1)).toEqual({ row: 4, cell: 0, current: false });
+  });
+
+  it("gives a visual panel only when the page has a picture, never taller than the room", () => {
+    const with_ = layoutPageRows(L, full, 3, 1, "tall", area.row!);
+    const none = layoutPageRows(L, full, 3, 1, null, area.row!);
+    expect(none.visual).toBeNull();
+    expect(with_.visual!.h).toBeGreaterThan(0);
+    expect(with_.visual!.y + with_.visual!.h).toBeLessThanOrEqual(area.row!.y);
+  });
+});

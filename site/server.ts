@@ -278,8 +278,10 @@ function readBody(req: IncomingMessage, limit: number): Promise<string | null> {
     req.on("data", (c: Buffer) => {
       size += c.length;
       if (size > limit) {
+        // Answer at once and let the rest of the body drain unread; the connection then closes.
+        req.removeAllListeners("data");
+        req.resume();
         done(null);
-        req.destroy();
       } else parts.push(c);
     });
     req.on("end", () => done(Buffer.concat(parts).toString("utf8")));
@@ -302,7 +304,7 @@ export function handler(opts: SiteOptions) {
       }
       const body = await readBody(req, 4096);
       if (body === null) {
-        res.writeHead(413);
+        res.writeHead(413, { connection: "close" });
         return void res.end();
       }
       // The body is one event name; anything else is refused and counts nothing.

@@ -6,6 +6,7 @@
 import { afterAll, beforeEach, describe, expect, inject, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { chromiumPath, closeBrowser, openPage } from "./browser";
+import { addOutputTap, type OutputTap } from "./outputTap";
 
 afterAll(closeBrowser);
 
@@ -38,46 +39,14 @@ interface PageState {
 }
 type Globals = {
   vortleStore: { getState(): PageState; setState(p: Partial<PageState>): void };
-  vortleTap: { peak: number; reset(): void; ready: boolean };
 };
 
-/**
- * Listens to what the page sends to its speakers: every connection to the live
- * context's output is mirrored into an analyser whose peak is kept.
- */
-function installOutputTap() {
-  const g = globalThis as unknown as { vortleTap: Globals["vortleTap"] };
-  const tap = { peak: 0, ready: false, reset: () => void (tap.peak = 0) };
-  g.vortleTap = tap;
-  const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
-  const analysers = new WeakMap<BaseAudioContext, AnalyserNode>();
-  AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
-    const result = connect.apply(this, args);
-    const dest = args[0];
-    if (dest instanceof AudioDestinationNode && this.context instanceof AudioContext) {
-      let a = analysers.get(this.context);
-      if (!a) {
-        a = this.context.createAnalyser();
-        a.fftSize = 2048;
-        analysers.set(this.context, a);
-        const buf = new Float32Array(a.fftSize);
-        const node = a;
-        tap.ready = true;
-        setInterval(() => {
-          node.getFloatTimeDomainData(buf);
-          for (let i = 0; i < buf.length; i++) tap.peak = Math.max(tap.peak, Math.abs(buf[i]));
-        }, 15);
-      }
-      connect.call(this, a);
-    }
-    return result;
-  } as typeof AudioNode.prototype.connect;
-}
+const taps = new WeakMap<Page, OutputTap>();
 
 async function openApp(): Promise<{ page: Page; errors: string[] }> {
   const site = inject("siteUrl");
   const { page, errors } = await openPage(`${site}/`);
-  await page.addInitScript(installOutputTap);
+  taps.set(page, await addOutputTap(page));
   await page.evaluate(() => {
     localStorage.setItem("vortle:helper", "off");
     localStorage.setItem("vortle:welcomed", "1");
@@ -109,10 +78,12 @@ async function setBpm(page: Page, bpm: number) {
   await page.waitForFunction((b) => (globalThis as unknown as Globals).vortleStore.getState().project.bpm === b, bpm);
 }
 
+/** The loudest sample heard at the page's output over the next ms. */
 async function peakOver(page: Page, ms: number): Promise<number> {
-  await page.evaluate(() => (globalThis as unknown as Globals).vortleTap.reset());
+  const out = taps.get(page)!;
+  await out.reset();
   await page.waitForTimeout(ms);
-  return page.evaluate(() => (globalThis as unknown as Globals).vortleTap.peak);
+  return out.peak();
 }
 
 const playButton = (page: Page) => page.getByTitle("Play / stop (Space)");

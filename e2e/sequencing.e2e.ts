@@ -67,7 +67,7 @@ async function addTrack(page: Page, kind: "Drums" | "Bento" | "Keys") {
     await page.getByRole("button", { name: "+ Track" }).click();
     await page.getByText(`+ ${kind}`).first().click();
   }
-  await page.waitForFunction((k) => (globalThis as unknown as Globals).vortleStore.getState().project.tracks.length > 0, kind);
+  await page.waitForFunction(() => (globalThis as unknown as Globals).vortleStore.getState().project.tracks.length > 0);
 }
 
 /** Sets the tempo through the top bar's field. */

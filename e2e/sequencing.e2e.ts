@@ -34,6 +34,7 @@ interface PageState {
   };
   playing: boolean;
   status: string;
+  selectedPad: number;
   audioReady: boolean;
   clips: { own: Record<string, { pattern: number | null; start: number }>; queued: Record<string, number | "stop"> };
 }
@@ -341,6 +342,35 @@ describe.skipIf(!chromiumPath)("sequencing panels in the page", () => {
     await bpm.focus();
     await page.keyboard.press("Backspace");
     expect((await state(page)).project.arrange.blocks).toHaveLength(2);
+  });
+
+  it("plays a pad pressed on screen and selects it", async () => {
+    await addTrack(page, "Bento");
+    const pad = page.locator(".pad[data-pad='4']");
+    const b = await box(pad);
+    await taps.get(page)!.reset();
+    await page.mouse.move(b.x + b.width / 2, b.y + 1);
+    await page.mouse.down();
+    expect(await taps.get(page)!.waitForSound(0.01, 3000)).toBeGreaterThan(0.01);
+    expect(await pad.getAttribute("class")).toContain("hit");
+    await page.mouse.up();
+    expect(await pad.getAttribute("class")).not.toContain("hit");
+    expect((await state(page)).selectedPad).toBe(4);
+  });
+
+  it("opens the kits menu on a drum track and closes it on a press outside", async () => {
+    await addTrack(page, "Drums");
+    await page.getByRole("button", { name: "Kits…" }).click();
+    const menu = page.getByRole("dialog", { name: "Kits" });
+    await expect.poll(() => menu.count()).toBe(1);
+    // Save appears once a name is typed, Rename only for a picked saved kit.
+    expect(await menu.getByRole("button", { name: "Save" }).count()).toBe(0);
+    await menu.getByLabel("Kit name").fill("  My kit ");
+    expect(await menu.getByRole("button", { name: "Save" }).count()).toBe(1);
+    expect(await menu.getByRole("button", { name: "Rename" }).count()).toBe(0);
+    const far = await box(page.locator("#band-sequencer"));
+    await page.mouse.click(far.x + 10, far.y + 10);
+    await expect.poll(() => menu.count()).toBe(0);
   });
 
   it("refuses foreign drops on pads and lanes and says so, and ends a drag that leaves the window", async () => {

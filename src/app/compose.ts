@@ -23,7 +23,6 @@ import {
   keepHeldSteps,
   keysPadNote,
   newTrackKind,
-  padKeysLinks,
   padKeysSurfaceHandlers,
   pressureRoute,
   setNewTrackKind,
@@ -81,6 +80,7 @@ import { askConfirm } from "../ui/shell/confirm";
 import { scrollToBand } from "../ui/shell/bandHelpers";
 import type { BandId } from "../ui/shell/bands";
 import { connectStoreRules } from "../model/storeRules";
+import { customControl } from "../launchkey/custom";
 
 // ---------------------------------------------------------------------------
 // Seams whose owners come later
@@ -100,8 +100,6 @@ export interface UnconnectedSeam {
  * connect them in `composePage` and take them off this list.
  */
 export const unconnectedSeams: readonly UnconnectedSeam[] = [
-  { seam: "connectEncoders", hooks: ["customControl"], owner: "the custom mapping controls" },
-  { seam: "connectPadKeys", hooks: ["customControl"], owner: "the custom mapping controls" },
   {
     seam: "connectHelperVisuals",
     hooks: ["pageVisual", "livePart", "moving", "mainPainters", "live", "pads"],
@@ -189,7 +187,7 @@ function connectController({ driver, surface }: PageParts, connected: ComposedSe
     keepHeldSteps,
     newTrackKind,
     setNewTrackKind,
-    customControl: (path) => padKeysLinks.customControl(path),
+    customControl,
     ...libraryEncoderHooks,
   });
   connected.push({ seam: "connectEncoders", owner: "launchkey/padKeys, library (Browse, chop pages)" });
@@ -198,6 +196,7 @@ function connectController({ driver, surface }: PageParts, connected: ComposedSe
     liveTime: () => audioEngine.liveTime(driver.eventTime),
     eventTime: () => driver.eventTime,
     hasBitmaps: () => driver.bitmapSupported !== false,
+    customControl,
     ...libraryPadKeysLinks,
   });
   connected.push({ seam: "connectPadKeys", owner: "audio/engine, model/transport, launchkey/liveNotes, library (Browse, chop pages)" });

@@ -156,13 +156,13 @@ export function placeBlocks(
   blocks: readonly ArrangementBlock[],
   newBlocks: readonly ArrangementBlock[],
 ): ArrangementBlock[] {
-  const lanes = trackRuns(blocks);
-  if (!lanes || newBlocks.some((b) => !(b.len >= 1))) return placeBlocksInTurn(blocks, newBlocks);
+  const runs = trackRuns(blocks);
+  if (!runs || newBlocks.some((b) => !(b.len >= 1))) return placeBlocksInTurn(blocks, newBlocks);
   for (const nb of newBlocks) {
-    let run = lanes.get(nb.track);
+    let run = runs.get(nb.track);
     if (!run) {
       run = [];
-      lanes.set(nb.track, run);
+      runs.set(nb.track, run);
     }
     const from = nb.start;
     const to = blockEnd(nb);
@@ -195,24 +195,24 @@ export function placeBlocks(
     }
   }
   const out: ArrangementBlock[] = [];
-  for (const run of lanes.values()) for (const b of run) out.push(b);
+  for (const run of runs.values()) for (const b of run) out.push(b);
   return sortBlocks(out);
 }
 
 /** The blocks by track, each run sorted by start; undefined when a track's blocks overlap or one is empty. */
 function trackRuns(blocks: readonly ArrangementBlock[]): Map<string, ArrangementBlock[]> | undefined {
-  const lanes = new Map<string, ArrangementBlock[]>();
+  const runs = new Map<string, ArrangementBlock[]>();
   for (const b of blocks) {
     if (!(b.len >= 1)) return undefined;
-    const run = lanes.get(b.track);
+    const run = runs.get(b.track);
     if (run) run.push(b);
-    else lanes.set(b.track, [b]);
+    else runs.set(b.track, [b]);
   }
-  for (const run of lanes.values()) {
+  for (const run of runs.values()) {
     run.sort((a, b) => a.start - b.start);
     for (let i = 1; i < run.length; i++) if (run[i].start < blockEnd(run[i - 1])) return undefined;
   }
-  return lanes;
+  return runs;
 }
 
 /** `placeBlocks` one block at a time over the whole list: the plain form, kept for lists whose blocks overlap. */

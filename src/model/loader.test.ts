@@ -26,7 +26,7 @@ import {
   updateTrack,
 } from "./trackEdits";
 import { editStepChance, setClipStep, setClipBars, setStep, setStepLock, editStepEvents } from "./clipEdits";
-import { PROJECT_NAME_LENGTH, sanitizeProject, sanitizeSampleRefs, sanitizeChops, sanitizeSidechain } from "./loader";
+import { PROJECT_NAME_LENGTH, storedProjectDamage, sanitizeProject, sanitizeSampleRefs, sanitizeChops, sanitizeSidechain } from "./loader";
 
 // ---------------------------------------------------------------------------
 // An independent check that a project is one the rest of the program can trust
@@ -654,5 +654,29 @@ describe("hostile stored values", () => {
     const read = sanitizeProject({ name }).name;
     expect(Array.from(read)).toHaveLength(PROJECT_NAME_LENGTH);
     expect(read).toBe("😀".repeat(PROJECT_NAME_LENGTH));
+  });
+
+  it.each([
+    ["a text", "garbage", "it isn't a project", true],
+    ["a list", [], "it isn't a project", true],
+    ["no track list", { patterns: [] }, "its track list isn't a list", true],
+    ["a text for the tracks", { tracks: "x", patterns: [] }, "its track list isn't a list", true],
+    ["the one track unreadable", { tracks: [{ kind: "Drum" }], patterns: [] }, "its track couldn't be read", true],
+    ["no track readable", { tracks: [{ kind: "Drum" }, 7], patterns: [] }, "none of its 2 tracks could be read", true],
+    ["some tracks unreadable", { tracks: [drum, null], patterns: [] }, "only 1 of its 2 tracks could be read", false],
+    ["a text for the patterns", { tracks: [drum], patterns: "x" }, "its pattern list isn't a list", false],
+    ["a pattern that is no record", { tracks: [drum], patterns: [{}, 3] }, "a pattern couldn't be read", false],
+    ["seventeen patterns", { tracks: [drum], patterns: Array.from({ length: 17 }, () => ({})) }, "a pattern couldn't be read", false],
+    ["a song without its block list", { tracks: [drum], patterns: [], arrange: { blocks: {} } }, "its song's block list isn't a list", false],
+  ])("tells what loading dropped from %s", (_name, raw, reason, lostTracks) => {
+    expect(storedProjectDamage(raw, sanitizeProject(raw))).toEqual({ reason, lostTracks });
+  });
+
+  it.each([
+    ["no tracks at all", { tracks: [], patterns: [] }],
+    ["values put right on the way", { tracks: [{ ...drum, color: 1e9, level: 7, fx: "x" }], patterns: [{ bars: 99 }], bpm: "fast" }],
+    ["an old song chain", { tracks: [drum], patterns: [], song: [{ pattern: 0 }] }],
+  ])("finds nothing dropped in %s", (_name, raw) => {
+    expect(storedProjectDamage(raw, sanitizeProject(raw))).toBeUndefined();
   });
 });

@@ -232,6 +232,9 @@ export function storedProjectDamage(raw: unknown, project: Project): StoredDamag
   let lost = Math.max(0, patterns.length - 16);
   for (let i = 0; i < Math.min(16, patterns.length); i++) if (!isPlainObject(patterns[i])) lost++;
   if (lost > 0) return { reason: lost === 1 ? "a pattern couldn't be read" : `${lost} patterns couldn't be read`, lostTracks: false };
+  if (isPlainObject(raw.arrange) && !Array.isArray(raw.arrange.blocks)) {
+    return { reason: "its song's block list isn't a list", lostTracks: false };
+  }
   return undefined;
 }
 

@@ -68,9 +68,12 @@ function bandContent(id: BandId, kind: string | undefined) {
   }
 }
 
-function onMenu(listen: (word: string) => void): void {
+/** Listens to the desktop menu's command words (only in the desktop app); gives the function that stops it. */
+function onMenu(listen: (word: string) => void): () => void {
   const register = vortleNative?.onMenu;
-  if (typeof register === "function") (register as (fn: (word: string) => void) => void)(listen);
+  if (typeof register !== "function") return () => {};
+  const stop: unknown = (register as (fn: (word: string) => void) => unknown).call(vortleNative, listen);
+  return typeof stop === "function" ? (stop as () => void) : () => {};
 }
 
 export function AppRoot() {
@@ -100,8 +103,9 @@ export function AppRoot() {
       if (previous.tour === null && state.tour !== null) setGuide(false);
     });
     window.addEventListener("keydown", handlePageKey);
-    onMenu(handleMenuCommand);
+    const stopMenu = onMenu(handleMenuCommand);
     return () => {
+      stopMenu();
       window.removeEventListener("keydown", handlePageKey);
       unsubscribe();
       dropPointer();

@@ -136,8 +136,19 @@ async function playheadX(head: Locator): Promise<number> {
   return m ? Number(m[1]) : -1;
 }
 
+/** Picks a target in the song's add-lane menu, as the keyboard does: focus it, then choose. */
+async function addSongLane(page: Page, target: string) {
+  const menu = song(page).getByLabel("Add an automation lane");
+  await menu.focus();
+  await menu.selectOption(target);
+}
+
+/** The element's box after scrolling the page (only the page, never a panel's own scroller) to bring it in view. */
 async function box(l: Locator) {
-  await l.scrollIntoViewIfNeeded();
+  await l.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    if (r.top < 80 || r.bottom > window.innerHeight - 20) window.scrollBy(0, r.top - 240);
+  });
   const b = await l.boundingBox();
   if (!b) throw new Error("not on screen");
   return b;
@@ -220,7 +231,7 @@ describe.skipIf(!chromiumPath)("sequencing panels in the page", () => {
     expect((await state(page)).project.arrange.blocks).toEqual([expect.objectContaining({ start: 0, len: 768 })]);
 
     // A lane for the master level, drawn full over bar 1 and silent over bar 2.
-    await song(page).getByLabel("Add an automation lane").selectOption("masterLevel");
+    await addSongLane(page, "masterLevel");
     await song(page).getByRole("button", { name: "✎ Draw" }).click();
     const line = song(page).locator(".auto-line").first();
     const l = await box(line);
@@ -329,6 +340,38 @@ describe.skipIf(!chromiumPath)("sequencing panels in the page", () => {
     expect(await events(page)).toHaveLength(1);
   });
 
+  it("copies, pastes and deletes blocks with the keyboard after a press in the Song band", async () => {
+    await addTrack(page, "Bento");
+    await (await cell(page, 0, 1)).click();
+    const lane = song(page).locator(".arr-lane").first();
+    const l = await box(lane);
+    await page.mouse.dblclick(l.x + 4, l.y + l.height / 2);
+    const block = song(page).locator(".arr-block").first();
+    const b = await box(block);
+    await page.mouse.click(b.x + 8, b.y + b.height / 2);
+    await page.keyboard.press("Control+C");
+    expect((await state(page)).status).toBe("Copied 1 block");
+    // Put the cursor at bar 5 with a click on the ruler, then paste twice: the copies run on.
+    const ruler = song(page).locator(".arr-ruler");
+    const r = await box(ruler);
+    await page.mouse.click(r.x + 4 * 32 + 5, r.y + r.height / 2);
+    await page.keyboard.press("Control+V");
+    await page.keyboard.press("Control+V");
+    const starts = (await state(page)).project.arrange.blocks.map((x) => x.start).sort((a, b) => a - b);
+    expect(starts).toEqual([0, 4 * 384, 5 * 384]);
+    // The last paste is selected: Backspace removes it, Escape clears, and a key typed in a field is left alone.
+    await page.keyboard.press("Backspace");
+    expect((await state(page)).project.arrange.blocks).toHaveLength(2);
+    await page.keyboard.press("Escape");
+    await page.keyboard.press("Backspace");
+    expect((await state(page)).project.arrange.blocks).toHaveLength(2);
+    await page.keyboard.press("Control+a");
+    const bpm = page.locator("input[aria-label='BPM']");
+    await bpm.focus();
+    await page.keyboard.press("Backspace");
+    expect((await state(page)).project.arrange.blocks).toHaveLength(2);
+  });
+
   it("refuses foreign drops on pads and lanes and says so, and ends a drag that leaves the window", async () => {
     await addTrack(page, "Drums");
     const before = JSON.stringify((await state(page)).project);
@@ -351,7 +394,7 @@ describe.skipIf(!chromiumPath)("sequencing panels in the page", () => {
     await pad.dispatchEvent("drop", { dataTransfer: fake });
     expect((await state(page)).status).toBe("The pads take samples, sample folders or audio files");
 
-    await song(page).getByLabel("Add an automation lane").selectOption("masterLevel");
+    await addSongLane(page, "masterLevel");
     const withLane = (await state(page)).project;
     const line = song(page).locator(".auto-line").first();
     await line.dispatchEvent("dragover", { dataTransfer: foreign });

@@ -47,8 +47,8 @@ const modalOpen = (): boolean => typeof document !== "undefined" && !!document.q
 
 function makeSurface(): CanvasRenderingContext2D | null {
   try {
-    if (typeof OffscreenCanvas !== "undefined") return new OffscreenCanvas(1, 1).getContext("2d") as unknown as CanvasRenderingContext2D | null;
-    return document.createElement("canvas").getContext("2d");
+    if (typeof OffscreenCanvas !== "undefined") return new OffscreenCanvas(1, 1).getContext("2d", { alpha: false }) as unknown as CanvasRenderingContext2D | null;
+    return document.createElement("canvas").getContext("2d", { alpha: false });
   } catch {
     return null;
   }
@@ -468,7 +468,7 @@ export function HelperScreen({ onGuide }: { onGuide(): void }) {
 
   useEffect(() => {
     const canvas = canvasRef.current;
-    const screen = canvas?.getContext("2d") ?? null;
+    const screen = canvas?.getContext("2d", { alpha: false }) ?? null;
     const base = makeSurface();
     const under = makeSurface();
     if (!canvas || !screen || !base || !under) return;

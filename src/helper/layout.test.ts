@@ -3,7 +3,10 @@ import {
   gridBox,
   helperAreas,
   helperScale,
+  hitRoll,
   inRect,
+  layoutRoll,
+  rollNoteRect,
   layoutHelperScreen,
   layoutPageRows,
   padAt,
@@ -127,5 +130,48 @@ describe("stacked page rows", () => {
     expect(none.visual).toBeNull();
     expect(with_.visual!.h).toBeGreaterThan(0);
     expect(with_.visual!.y + with_.visual!.h).toBeLessThanOrEqual(area.row!.y);
+  });
+});
+
+describe("piano roll hits", () => {
+  const L = layoutHelperScreen(1280, 720);
+  const area = helperAreas(L, true, false).area;
+  const base = { first: 0, len: 16, rows: 24, low: 48, span: 24, perBar: 16, bars: 2, pageLen: 16 };
+  const geo = layoutRoll(L, area, true);
+  const g = geo.grid;
+  const cellW = g.w / 16;
+  const rowH = g.h / 24;
+  const yOf = (note: number) => g.y + (48 + 24 - 1 - note) * rowH + rowH / 2;
+
+  it("takes the overview, a key and an empty cell", () => {
+    const roll = { ...base, notes: [] };
+    const ov = geo.overview!;
+    expect(hitRoll(L, roll, area, ov.x + ov.w * 0.75, ov.y + 2, true)).toEqual({ kind: "overview", page: 1, step: 24 });
+    expect(hitRoll(L, roll, area, L.pad + 2, yOf(60), true)).toEqual({ kind: "key", note: 60 });
+    expect(hitRoll(L, roll, area, g.x + 3.5 * cellW, yOf(50), true)).toEqual({ kind: "cell", step: 3, note: 50 });
+    expect(hitRoll(L, roll, area, g.x + 2, g.y + g.h + 2, true)).toBeNull();
+  });
+
+  it("prefers the selected note where notes overlap, and gives a narrow note's ends a third of its width", () => {
+    const notes = [
+      { id: "a", tick: 0, len: 96, note: 60, sel: true },
+      { id: "b", tick: 24, len: 96, note: 60 },
+      { id: "narrow", tick: 240, len: 6, note: 55 },
+    ];
+    const roll = { ...base, notes };
+    expect(hitRoll(L, roll, area, g.x + 2.5 * cellW, yOf(60), true)).toEqual({ kind: "body", id: "a" });
+    const nr = rollNoteRect(L, g, roll, notes[2])!;
+    expect(nr.w).toBeLessThan(18 * L.u);
+    expect(hitRoll(L, roll, area, nr.x + nr.w * 0.2, yOf(55), true)).toEqual({ kind: "start", id: "narrow" });
+    expect(hitRoll(L, roll, area, nr.x + nr.w * 0.5, yOf(55), true)).toEqual({ kind: "body", id: "narrow" });
+    expect(hitRoll(L, roll, area, nr.x + nr.w * 0.9, yOf(55), true)).toEqual({ kind: "end", id: "narrow" });
+  });
+
+  it("cuts notes at the window's edges and hides notes outside its rows", () => {
+    const roll = { ...base, first: 4, notes: [] };
+    const cut = rollNoteRect(L, g, roll, { id: "c", tick: 48, len: 96, note: 60 })!;
+    expect(cut.cutL).toBe(true);
+    expect(cut.x).toBe(g.x);
+    expect(rollNoteRect(L, g, roll, { id: "d", tick: 96, len: 24, note: 30 })).toBeNull();
   });
 });

@@ -298,3 +298,109 @@ export function layoutDuckPage(L: HelperLayout, r: Rect): { duckling: Rect; curv
     curve: { x: L.pad, y: bottom - ch, w: L.w - 2 * L.pad, h: ch },
   };
 }
+
+// ---------------------------------------------------------------------------
+// Piano roll
+
+export interface RollGeometry {
+  grid: Rect;
+  keys: Rect;
+  overview: Rect | null;
+}
+
+export function layoutRoll(L: HelperLayout, r: Rect, hasOverview: boolean): RollGeometry {
+  const k = Math.round(clamp(L.w * 0.06, 40 * L.u, 64 * L.u));
+  const top0 = r.y + L.titleH + Math.round(2 * L.u);
+  const bottom = r.y + r.h - Math.round(8 * L.u);
+  const gx = L.pad + k;
+  const gw = Math.max(0, L.w - L.pad - gx);
+  const overview = hasOverview ? { x: gx, y: top0, w: gw, h: Math.round(18 * L.u) } : null;
+  const gy = overview ? overview.y + overview.h + Math.round(8 * L.u) : top0;
+  const grid = { x: gx, y: gy, w: gw, h: Math.max(0, bottom - gy) };
+  return { grid, keys: { x: L.pad, y: grid.y, w: k - Math.round(4 * L.u), h: grid.h }, overview };
+}
+
+export interface RollWindow {
+  first: number;
+  len: number;
+  rows: number;
+  low: number;
+  span: number;
+}
+
+export interface RollNoteLike {
+  id: string;
+  tick: number;
+  len: number;
+  note: number;
+  sel?: boolean;
+  nudge?: number;
+}
+
+export function rollTickX(g: Rect, w: RollWindow, tick: number): number {
+  return g.x + (tick / w.span - w.first) * (g.w / Math.max(1, w.len));
+}
+
+export function rollNoteY(g: Rect, w: RollWindow, note: number): number {
+  return g.y + (w.low + w.rows - 1 - note) * (g.h / Math.max(1, w.rows));
+}
+
+export function rollNoteAt(g: Rect, w: RollWindow, y: number): number {
+  const rowH = g.h / Math.max(1, w.rows);
+  return w.low + w.rows - 1 - clamp(Math.floor((y - g.y) / rowH), 0, w.rows - 1);
+}
+
+export function rollStepAt(g: Rect, w: RollWindow, x: number): number {
+  const cellW = g.w / Math.max(1, w.len);
+  return w.first + clamp(Math.floor((x - g.x) / cellW), 0, w.len - 1);
+}
+
+/** A note's rectangle in the grid, clipped, with which ends were cut; none when nothing shows. */
+export function rollNoteRect(L: HelperLayout, g: Rect, w: RollWindow, n: RollNoteLike): (Rect & { cutL: boolean; cutR: boolean }) | null {
+  if (n.note < w.low || n.note > w.low + w.rows - 1) return null;
+  const cellW = g.w / Math.max(1, w.len);
+  const rowH = g.h / Math.max(1, w.rows);
+  const x0 = rollTickX(g, w, n.tick + (n.nudge ?? 0));
+  const x1 = x0 + Math.max(4, (n.len / w.span) * cellW);
+  const a = Math.max(g.x, x0);
+  const b = Math.min(g.x + g.w, x1);
+  if (b <= a) return null;
+  return { x: a, y: rollNoteY(g, w, n.note) + 1, w: b - a, h: rowH - 2, cutL: x0 < g.x, cutR: x1 > g.x + g.w };
+}
+
+export type RollHit =
+  | { kind: "overview"; page: number; step: number }
+  | { kind: "key"; note: number }
+  | { kind: "start" | "end" | "body"; id: string }
+  | { kind: "cell"; step: number; note: number };
+
+/** What a press on the roll lands on: the overview, a key, a note's end or body, or an empty cell. */
+export function hitRoll(
+  L: HelperLayout,
+  roll: RollWindow & { notes: readonly RollNoteLike[]; perBar: number; bars: number; pageLen: number },
+  r: Rect,
+  x: number,
+  y: number,
+  hasOverview: boolean,
+): RollHit | null {
+  const geo = layoutRoll(L, r, hasOverview);
+  if (geo.overview && inRect(geo.overview, x, y)) {
+    const total = Math.max(1, roll.bars * roll.perBar);
+    const step = clamp(Math.floor(((x - geo.overview.x) / Math.max(1, geo.overview.w)) * total), 0, total - 1);
+    return { kind: "overview", page: Math.floor(step / Math.max(1, roll.pageLen)), step };
+  }
+  const g = geo.grid;
+  if (x >= L.pad && x < g.x && y >= g.y && y < g.y + g.h) return { kind: "key", note: rollNoteAt(g, roll, y) };
+  if (!inRect(g, x, y)) return null;
+  const order = [...roll.notes.filter((n) => n.sel), ...[...roll.notes].reverse().filter((n) => !n.sel)];
+  const grab = (w: number) => Math.min(6 * L.u, w / 3);
+  for (const n of order) {
+    const nr = rollNoteRect(L, g, roll, n);
+    if (!nr || !inRect(nr, x, y)) continue;
+    const e = grab(nr.w);
+    if (!nr.cutL && x < nr.x + e) return { kind: "start", id: n.id };
+    if (!nr.cutR && x >= nr.x + nr.w - e) return { kind: "end", id: n.id };
+    return { kind: "body", id: n.id };
+  }
+  return { kind: "cell", step: rollStepAt(g, roll, x), note: rollNoteAt(g, roll, y) };
+}

@@ -18,6 +18,9 @@ import { encoderPages, encoderLayerNames, pageList, umamiPresetTags, type Encode
 import { funcModes, modeColours, modeNames } from "../launchkey/modes";
 import { cachedPeaks, modeButtonHelp, type Peaks, type ScreenCell, type StepPageView } from "../launchkey/renderers";
 import { audioEngine } from "../audio/engine";
+import { chopBuffer, chopTempo, formatTenths, padOfChop, selectableMarkers, selectedMarkerSlot, type ChopState } from "../library/chopEditor";
+import { beatsLabel } from "../library/chopGeometry";
+import { chopDetectLabel } from "../library/sliceDetect";
 import { midiNoteName } from "../launchkey/chordTables";
 import { layerReturnName, viewSources, type ScreenView } from "../launchkey/views";
 import { sampleSources } from "../audio/capture";
@@ -143,7 +146,7 @@ export type HelperMainPage =
       overview: HelperStepLanes | null;
       colors: { sel: string; row: string; other: string };
     }
-  | { kind: "chop"; view: [number, number]; markers: number[]; sel: number | null; info: string; hints?: [string, string][]; peaks: Peaks | null; overview: Peaks | null }
+  | { kind: "chop"; view: [number, number]; markers: number[]; sel: number | null; info: string; hints?: [string, string][]; onPad?: number[]; peaks: Peaks | null; overview: Peaks | null }
   | { kind: "take"; source: string; waiting: boolean; max: number; taps?: number[] }
   | { kind: "shift"; rows: [string, string][]; enc: string }
   | {
@@ -579,6 +582,56 @@ function buildRollPage(
 }
 
 // ---------------------------------------------------------------------------
+// The chop editor
+
+export function buildChopPage(layout: HelperLayout, state: AppState, view: ScreenView | null): HelperMainPage | null {
+  const chop = state.chop as ChopState | null;
+  const buffer = chop ? withState(state, () => chopBuffer()) : undefined;
+  if (!chop || !buffer || buffer.length === 0) return null;
+  const tempo = chopTempo(chop, buffer);
+  const chops = chop.markers.length - 1;
+  const sample = chop.page === "sample";
+  const plainHit = sample && chop.beats === null && (tempo.bpm < 40 || tempo.bpm > 240);
+  let info: string;
+  if (sample) {
+    info = plainHit
+      ? `${tempo.seconds < 10 ? tempo.seconds.toFixed(2) : tempo.seconds.toFixed(1)} s · a hit, no tempo`
+      : `${beatsLabel(tempo.beats)} · ${formatTenths(tempo.bpm)} > ${formatTenths(chop.toBpm)} BPM`;
+  } else {
+    const selectedOne = chop.sel !== null && chop.sel < chop.markers.length - 1;
+    const viewInfo = view?.kind === "chop" ? view.v.info : "";
+    info = `${chops} ${chops === 1 ? "chop" : "chops"} · ${chopDetectLabel(chop)} · ${selectedOne ? viewInfo : "Func: done"}`;
+  }
+  const hints: [string, string][] | undefined = sample
+    ? [
+        ...(plainHit
+          ? []
+          : [
+              Math.abs(tempo.bpm - chop.toBpm) <= 0.05
+                ? (["Scene", "Already at that tempo: turn 6 to pick one"] as [string, string])
+                : (["Scene", `Stretch ${formatTenths(tempo.bpm)} → ${formatTenths(chop.toBpm)} BPM`] as [string, string]),
+            ]),
+        ["Func", "Keep start–end"],
+        ["Play", "Loop it"],
+      ]
+    : undefined;
+  const data = buffer.getChannelData(0);
+  const [v0, v1] = chop.view;
+  const page: HelperMainPage = {
+    kind: "chop",
+    view: [v0, v1],
+    markers: selectableMarkers(chop).map((i) => chop.markers[i]),
+    sel: selectedMarkerSlot(chop),
+    info,
+    peaks: cachedPeaks(data, Math.floor(v0 * data.length), Math.ceil(v1 * data.length), Math.max(1, Math.round(layout.wave.w)), true),
+    overview: cachedPeaks(data, 0, data.length, Math.max(1, Math.round(layout.overview.w)), true),
+  };
+  if (hints) page.hints = hints;
+  if (!sample) page.onPad = Array.from({ length: chops }, (_, k) => padOfChop(chop, k));
+  return page;
+}
+
+// ---------------------------------------------------------------------------
 // Starter beat
 
 const rowPatterns: readonly (readonly RegExp[])[] = [
@@ -682,21 +735,9 @@ export function buildMainPage({ layout, state, view, activeEncoder, held }: Main
     };
   }
   if (state.project.tracks.length === 0 && (state.hwMode === "play" || state.hwMode === "step" || state.hwMode === "mute")) return { kind: "empty" };
-  if (state.hwMode === "chop" && view && view.kind === "chop") {
-    const c = view.v;
-    if (c.peaks) {
-      const markers = c.markers;
-      return {
-        kind: "chop",
-        view: [0, 1],
-        markers,
-        sel: c.sel >= 0 ? c.sel : null,
-        info: c.info,
-        peaks: c.peaks,
-        overview: c.peaks,
-        ...(c.page === "sample" ? { hints: [["Func", "Keep start–end"], ["Play", "Loop it"]] as [string, string][] } : {}),
-      };
-    }
+  if (state.hwMode === "chop" && view?.kind !== "keys") {
+    const chop = buildChopPage(layout, state, view);
+    if (chop) return chop;
   }
   if (!view) return { kind: "boot" };
   if (state.hwMode === "custom" && view.kind === "encoders") {

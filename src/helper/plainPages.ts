@@ -10,6 +10,8 @@ import { addHitRegion, addHitRegionFirst } from "./hits";
 import {
   currentRowRect,
   gridBox,
+  layoutRoll,
+  rollNoteRect,
   kindCardRect,
   layoutPageRows,
   padRect,
@@ -155,35 +157,55 @@ function drawPlainSteps(ctx: Ctx, L: HelperLayout, page: Page<"steps">, area: Re
 
 function drawPlainRoll(ctx: Ctx, L: HelperLayout, page: Page<"roll">, area: Rect, colour: string): void {
   drawPageTitle(ctx, L, area.y, page.item, page.bar);
-  const top = area.y + L.titleH + U(2);
-  const k = Math.round(Math.max(40 * L.u, Math.min(64 * L.u, L.w * 0.06)));
-  const grid = { x: L.pad + k, y: top, w: L.w - 2 * L.pad - k, h: area.y + area.h - U(8) - top };
+  const geo = layoutRoll(L, area, !!page.overview);
+  const grid = geo.grid;
   fillRect(ctx, grid, P.well);
-  const rowH = grid.h / page.rows;
-  const cellW = grid.w / Math.max(1, page.len);
+  const rowH = grid.h / Math.max(1, page.rows);
   for (let r = 0; r < page.rows; r++) {
     const note = page.low + page.rows - 1 - r;
-    if ([1, 3, 6, 8, 10].includes(note % 12)) fillRect(ctx, { x: grid.x, y: grid.y + r * rowH, w: grid.w, h: rowH }, P.panel);
-    if (note === page.cursor) fillRect(ctx, { x: grid.x, y: grid.y + r * rowH, w: grid.w, h: rowH }, withAlpha(colour, 0.15));
+    const band = { x: grid.x, y: grid.y + r * rowH, w: grid.w, h: rowH };
+    const black = [1, 3, 6, 8, 10].includes(note % 12);
+    if (black) fillRect(ctx, band, P.panel);
+    if (note === page.cursor) fillRect(ctx, band, withAlpha(page.colors.row, 0.18));
+    fillRect(ctx, { x: geo.keys.x, y: band.y, w: geo.keys.w, h: Math.max(1, rowH - 1) }, black ? P.raised : P.marker);
+    if (note % 12 === 0 && rowH >= 10) drawText(ctx, `C${Math.floor(note / 12) - 1}`, geo.keys.x + U(4), band.y + rowH / 2, { size: Math.min(11, rowH / L.u - 2), weight: 700, colour: P.shade });
   }
+  const cellW = grid.w / Math.max(1, page.len);
+  for (let c = 0; c <= page.len; c += 4) fillRect(ctx, { x: grid.x + c * cellW, y: grid.y, w: 1, h: grid.h }, P.line);
   for (const n of page.notes) {
-    const x = grid.x + (n.tick / page.span - page.first) * cellW;
-    const y = grid.y + (page.low + page.rows - 1 - n.note) * rowH;
-    fillRound(ctx, { x, y: y + 1, w: Math.max(U(4), (n.len / page.span) * cellW), h: rowH - 2 }, n.sel ? page.colors.sel : page.colors.other, U(3));
+    const r = rollNoteRect(L, grid, page, n);
+    if (r) fillRound(ctx, r, n.sel ? page.colors.sel : withAlpha(page.colors.other, 0.55 + 0.45 * n.vel), U(3));
+  }
+  if (geo.overview && page.overview) {
+    const o = page.overview;
+    fillRect(ctx, geo.overview, P.panel);
+    const total = Math.max(1, o.bars * o.perBar);
+    const w = geo.overview.w / total;
+    o.vel.forEach((v, k) => {
+      if (v !== null && v !== undefined) fillRect(ctx, { x: geo.overview!.x + k * w, y: geo.overview!.y + U(4), w: Math.max(1, w - 1), h: geo.overview!.h - U(8) }, colour);
+    });
+    strokeRound(ctx, { x: geo.overview.x + page.first * w, y: geo.overview.y, w: page.len * w, h: geo.overview.h }, P.text, U(1.5), U(3));
   }
 }
 
 function drawPlainChop(ctx: Ctx, L: HelperLayout, page: Page<"chop">): void {
   fillRect(ctx, L.wave, P.shade);
   fillRect(ctx, L.overview, P.well);
+  fillRound(ctx, L.lane, P.panel, U(8));
   drawText(ctx, page.info, L.info.x, L.info.y + L.info.h / 2, { size: 13, colour: P.dim, maxWidth: L.info.w });
+  if (page.overview) drawPeaks(ctx, page.overview, L.overview, () => P.waveDim);
+  const [v0, v1] = page.view;
+  strokeRound(ctx, { x: L.overview.x + v0 * L.overview.w, y: L.overview.y, w: Math.max(U(2), (v1 - v0) * L.overview.w), h: L.overview.h }, P.marker, U(1.5), U(3));
   if (page.peaks) drawPeaks(ctx, page.peaks, L.wave, () => P.wave);
+  const span = Math.max(1e-9, v1 - v0);
   page.markers.forEach((m, i) => {
-    const x = L.wave.x + ((m - page.view[0]) / (page.view[1] - page.view[0])) * L.wave.w;
-    fillRect(ctx, { x: x - U(1), y: L.wave.y, w: U(2), h: L.wave.h + L.lane.h }, i === page.sel ? P.accent : P.marker);
+    if (m < v0 || m > v1) return;
+    const x = L.wave.x + ((m - v0) / span) * L.wave.w;
+    fillRect(ctx, { x: x - U(1), y: L.wave.y, w: U(2), h: L.lane.y + L.lane.h - L.wave.y }, i === page.sel ? P.accent : P.marker);
   });
   (page.hints ?? []).forEach(([button, text], i) => {
-    const r = { x: L.lane.x + i * U(200), y: L.lane.y + U(18), w: U(190), h: U(28) };
+    const w = Math.min(U(260), (L.lane.w - U(16)) / 3 - U(8));
+    const r = { x: L.lane.x + U(8) + i * (w + U(8)), y: L.lane.y + (L.lane.h - U(30)) / 2, w, h: U(30) };
     strokeRound(ctx, r, P.line, U(1.5), U(8));
     drawText(ctx, `${button}: ${text}`, r.x + U(10), r.y + r.h / 2, { size: 12, colour: P.dim, maxWidth: r.w - U(16) });
     const b = button.toLowerCase();

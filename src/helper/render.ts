@@ -284,7 +284,7 @@ function copy(to: CanvasRenderingContext2D, from: CanvasRenderingContext2D): voi
   to.save();
   to.setTransform(1, 0, 0, 1, 0, 0);
   to.globalAlpha = 1;
-  to.clearRect(0, 0, to.canvas.width, to.canvas.height);
+  // The layers are opaque (the base is filled with the background first): a plain copy covers all.
   to.drawImage(from.canvas as CanvasImageSource, 0, 0);
   to.restore();
 }

@@ -207,6 +207,26 @@ interface MatrixCellProps {
   now: boolean;
 }
 
+/** The density strip as one gradient: the lit slots filled in the track's colour. */
+export function densityGradient(slots: readonly boolean[], colour: string): string {
+  const n = slots.length;
+  const stops: string[] = [];
+  let i = 0;
+  while (i < n) {
+    if (!slots[i]) {
+      i++;
+      continue;
+    }
+    let j = i;
+    while (j < n && slots[j]) j++;
+    const a = ((i / n) * 100).toFixed(3);
+    const b = ((j / n) * 100).toFixed(3);
+    stops.push(`transparent ${a}%, ${colour} ${a}%, ${colour} ${b}%, transparent ${b}%`);
+    i = j;
+  }
+  return stops.length ? `linear-gradient(to right, ${stops.join(", ")})` : "none";
+}
+
 const MatrixCell = memo(function MatrixCell({ project, track, s, playing, queued, sel, lock, transportPlaying, now }: MatrixCellProps) {
   const { events, bars, ticks } = cellInfo(project, s, track.id);
   const used = events.length > 0;
@@ -224,7 +244,7 @@ const MatrixCell = memo(function MatrixCell({ project, track, s, playing, queued
           if (!now) transport.viewPattern(s);
         }}
       >
-        {slots?.map((lit, i) => <span key={i} className={`matrix-slot${lit ? " lit" : ""}`} />)}
+        {slots && <span className="matrix-density" style={{ backgroundImage: densityGradient(slots, colour) }} />}
       </button>
       <button
         type="button"

@@ -14,6 +14,10 @@ import { arrangementEnd } from "../model/arrangement";
 import { maxNudge, TICKS_PER_BAR } from "../model/time";
 import { transport } from "../model/transport";
 import { newId } from "../model/ids";
+import { flexFxNames, formatFxValue, padFx } from "../model/project-fx";
+import { paramLabel } from "../model/paths";
+import { livePerformState } from "../launchkey/perform";
+import { customPadOn, customPadTarget } from "../launchkey/padKeys";
 import { encoderPages, encoderLayerNames, pageList, umamiPresetTags, type EncoderPage } from "../launchkey/pages";
 import { funcModes, modeColours, modeNames } from "../launchkey/modes";
 import { cachedPeaks, modeButtonHelp, type Peaks, type ScreenCell, type StepPageView } from "../launchkey/renderers";
@@ -423,7 +427,52 @@ function buildGridPage(state: AppState, view: Extract<ScreenView, { kind: "grid"
     return { kind: "grid", heading: "Patterns", info, cells };
   }
   const flex = state.perform.bank === "flex";
-  return { kind: "grid", heading: flex ? "Flex Beat" : "Pad FX", info: v.info, cells: cells.map((c, k) => (c ? { ...c, sel: !flex && k === state.perform.selected } : null)) };
+  const songPlays = state.playing && transport.song;
+  const live = songPlays ? livePerformState() : { pads: [] as number[], flex: 0 };
+  const performCells = Array.from({ length: 16 }, (_, k): HelperGridCell | null => {
+    const c = v.cells[k];
+    if (!c) return null;
+    const songHas = songPlays && (flex ? k > 0 && live.flex === k : live.pads.includes(k));
+    const bySong = songHas && !c.fill;
+    const label = flex ? (flexFxNames[k] ?? c.label) : (padFx[k]?.name ?? c.label);
+    const cell: HelperGridCell = {
+      label,
+      sub: `${c.label}${c.mark ? " · latched" : bySong ? " · song" : ""}`,
+      named: true,
+      fill: !!c.fill,
+      mark: !!c.mark,
+      dim: !!c.dim,
+    };
+    if (bySong) cell.auto = true;
+    if (!flex && k === state.perform.selected) cell.sel = true;
+    return cell;
+  });
+  return { kind: "grid", heading: flex ? "Flex Beat" : "Pad FX", info: performInfo(state), cells: performCells };
+}
+
+/** The Perform page's line: the Flex Beat program, or the selected Pad FX and its settings. */
+export function performInfo(state: AppState): string {
+  const p = state.perform;
+  if (p.bank === "flex") return `${flexFxNames[p.flex] ?? ""} · ${state.project.perform.flex.oneShot ? "one shot" : "loops"}`;
+  if (p.engaged.length > 4) return `${p.engaged.length - 4} held past the 4 that play at once`;
+  const fx = padFx[p.selected];
+  if (!fx) return "";
+  const values = state.project.perform.pad[p.selected] ?? [];
+  return [fx.name, ...fx.params.map((param, i) => `${param.name.toLowerCase()} ${formatFxValue(param, values[i] ?? param.def)}`)].join(" · ");
+}
+
+/** Custom mode's pads: each pad's switch, named after its target. */
+export function buildCustomGrid(state: AppState): Extract<HelperMainPage, { kind: "grid" }> {
+  const project = state.project;
+  let any = false;
+  const cells = Array.from({ length: 16 }, (_, p): HelperGridCell | null => {
+    const path = customPadTarget(project, p);
+    if (!path) return null;
+    any = true;
+    const label = paramLabel(path, project);
+    return { label: label.name, sub: `${p + 1} · ${label.owner}`, named: true, fill: customPadOn(project, p), color: modeColours.custom.css };
+  });
+  return { kind: "grid", heading: "Custom", info: any ? "Tap a pad to switch it" : "Right-click a switch in the app to put it on a pad", cells };
 }
 
 // ---------------------------------------------------------------------------
@@ -740,10 +789,7 @@ export function buildMainPage({ layout, state, view, activeEncoder, held }: Main
     if (chop) return chop;
   }
   if (!view) return { kind: "boot" };
-  if (state.hwMode === "custom" && view.kind === "encoders") {
-    const cells = Array.from({ length: 16 }, (): HelperGridCell | null => null);
-    return { kind: "grid", heading: "Custom", info: "Right-click a switch in the app to put it on a pad", cells };
-  }
+  if (state.hwMode === "custom" && view.kind === "encoders") return buildCustomGrid(state);
   const track = getSelectedTrack(state);
   switch (view.kind) {
     case "browser": {

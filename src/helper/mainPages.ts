@@ -7,7 +7,10 @@ import type { AppState } from "../model/store";
 import { withState } from "../model/store";
 import { isPadKind, type NoteEvent, type Track, type TrackKind } from "../model/project";
 import { getDrumTrack, getKeysTrack, getSelectedTrack, isKeysTrack, isPadAudible, isTrackAudible, padHasSound } from "../model/trackEdits";
-import { clipBars, clipStep, getSelectedNote, stepNoteOf, updateEvents } from "../model/clipEdits";
+import { clipBars, clipStep, getSelectedNote, stepChordOf, stepNoteOf, updateEvents } from "../model/clipEdits";
+import { formatNoteLength, formatTick } from "../launchkey/noteEditor";
+import { chordName } from "../launchkey/chordNaming";
+import type { ChordMapState } from "../launchkey/chordMap";
 import { playingPatternNow, queuedClip } from "../model/clips";
 import { currentSection, queuedSection, songPosition, songSections, visibleSectionPage } from "../model/sections";
 import { arrangementEnd } from "../model/arrangement";
@@ -15,7 +18,8 @@ import { maxNudge, TICKS_PER_BAR } from "../model/time";
 import { transport } from "../model/transport";
 import { newId } from "../model/ids";
 import { flexFxNames, formatFxValue, padFx } from "../model/project-fx";
-import { paramLabel } from "../model/paths";
+import { paramLabel, paramRange, targetTrackId } from "../model/paths";
+import { writingTargets } from "../model/automation";
 import { livePerformState } from "../launchkey/perform";
 import { customPadOn, customPadTarget } from "../launchkey/padKeys";
 import { encoderPages, encoderLayerNames, pageList, umamiPresetTags, type EncoderPage } from "../launchkey/pages";
@@ -28,7 +32,7 @@ import { chopDetectLabel } from "../library/sliceDetect";
 import { midiNoteName } from "../launchkey/chordTables";
 import { layerReturnName, viewSources, type ScreenView } from "../launchkey/views";
 import { sampleSources } from "../audio/capture";
-import { macroColours, pageTagColour, trackColour } from "./colours";
+import { helperPalette, macroColours, pageTagColour, trackColour } from "./colours";
 import type { HelperLayout } from "./layout";
 import type { HelperCell } from "./sceneTypes";
 import { markCell, pageCells, activeCell } from "./cells";
@@ -163,7 +167,7 @@ export type HelperMainPage =
       tracks: { name: string; color: string; selected: boolean; blocks: { start: number; end: number; seq: number }[] }[];
       loop: { start: number; end: number } | null;
       cursor: number;
-      lanes: unknown[];
+      lanes: HelperSongLane[];
     }
   | {
       kind: "clips";
@@ -368,7 +372,42 @@ function buildSongPage(state: AppState, info: string): Extract<HelperMainPage, {
   const loop = arr.loop;
   const heading = loop ? `Song · loop ${loop.start / TICKS_PER_BAR + 1}-${loop.end / TICKS_PER_BAR}` : "Song";
   const text = `${n} bars · ${parts} ${parts === 1 ? "part" : "parts"}${info ? ` · ${info}` : ""}`;
-  return { kind: "song", heading, info: text, from, to, sections, tracks, loop: loop ? { start: loop.start, end: loop.end } : null, cursor: state.songCursor, lanes: [] };
+  const lanes = songLanes(state, from, to);
+  return { kind: "song", heading, info: text, from, to, sections, tracks, loop: loop ? { start: loop.start, end: loop.end } : null, cursor: state.songCursor, lanes };
+}
+
+export interface HelperSongLane {
+  key: string;
+  name: string;
+  color: string;
+  step: boolean;
+  points: { tick: number; v: number }[];
+}
+
+/** While auto-write records the playing song: the first three lanes being written, their points normalised. */
+function songLanes(state: AppState, from: number, to: number): HelperSongLane[] {
+  if (!(state.playing && state.autoWrite && transport.song)) return [];
+  const project = state.project;
+  return project.arrange.lanes
+    .filter((lane) => writingTargets.has(lane.target))
+    .slice(0, 3)
+    .map((lane) => {
+      const label = paramLabel(lane.target, project);
+      const trackId = targetTrackId(lane.target);
+      const track = trackId ? project.tracks.find((t) => t.id === trackId) : undefined;
+      const range = paramRange(lane.target);
+      const lo = range?.lo ?? 0;
+      const width = range && range.hi !== range.lo ? range.hi - range.lo : 1;
+      const pts = lane.points;
+      let a = -1;
+      for (let i = 0; i < pts.length; i++) if (pts[i].tick < from) a = i;
+      const firstAfterStart = pts.findIndex((p) => p.tick >= from);
+      const start = firstAfterStart < 0 ? 0 : Math.max(0, a);
+      let end = pts.findIndex((p) => p.tick > to);
+      end = end < 0 ? pts.length - 1 : end;
+      const points = pts.slice(start, end + 1).map((p) => ({ tick: p.tick, v: Math.round(Math.max(0, Math.min(1, (p.v - lo) / width)) * 1000) / 1000 }));
+      return { key: lane.target, name: `${label.owner} ${label.name}`, color: track ? trackColour(track.color) : helperPalette.accent, step: !!lane.step, points };
+    });
 }
 
 function buildGridPage(state: AppState, view: Extract<ScreenView, { kind: "grid" }>): HelperMainPage {
@@ -605,7 +644,18 @@ function buildRollPage(
     });
   const above = inWindow.filter((e) => e.note >= low + rows).length;
   const below = inWindow.filter((e) => e.note < low).length;
-  const item = selected ? `${midiNoteName(selected.note)} · V${selected.vel}` : `Note ${midiNoteName(cursor)}`;
+  const chord = withState(state, () => stepChordOf(track, state));
+  let item: string;
+  if (selected) {
+    item = `${midiNoteName(selected.note)} · ${formatTick(selected.tick, span)} · ${formatNoteLength(selected.len, span)} · V${selected.vel}`;
+  } else if (chord.length > 1) {
+    const sorted = [...chord].sort((a, b) => a - b);
+    const recent = (state.chordMap as ChordMapState | null)?.recent[0];
+    const same = recent && recent.notes.length === sorted.length && recent.notes.every((n, i) => n === sorted[i]);
+    item = `Chord ${same ? recent.name : chordName(sorted)} · ${sorted.map(midiNoteName).join(" ")}`;
+  } else {
+    item = `Note ${midiNoteName(cursor)}`;
+  }
   const overview = bars * perBar > len ? buildStepLanes(events, bars, span, null, first, len, []) : null;
   const c = trackColour(track.color);
   return {
@@ -620,7 +670,7 @@ function buildRollPage(
     low,
     rows,
     cursor,
-    chord: state.stepChord ?? [cursor],
+    chord: chord.length > 0 ? chord : [cursor],
     notes,
     above,
     below,

@@ -10,6 +10,8 @@ import { isPadKind, type Track } from "../model/project";
 import { getDrumTrack, getKeysTrack, getSelectedTrack, isTrackAudible, padHasSound } from "../model/trackEdits";
 import { clipBars, clipTicks } from "../model/clipEdits";
 import { loopRange } from "../model/arrangement";
+import { laneValueAt } from "../model/lanes";
+import { formatParam } from "../model/paths";
 import { currentSection, songSections } from "../model/sections";
 import { transport } from "../model/transport";
 import { TICKS_PER_BAR } from "../model/time";
@@ -399,8 +401,14 @@ export function createHelperSceneBuilder(sources: SceneSources = sceneSources): 
         };
       }
       case "song": {
-        const tick = sources.playingSong() ? sources.songTick() : null;
-        return { kind: "song", tick: tick === null || tick < 0 ? null : Math.floor(tick), values: [] };
+        const raw = sources.playingSong() ? sources.songTick() : null;
+        const tick = raw === null || raw < 0 ? null : Math.floor(raw);
+        const values = main.lanes.map((l) => {
+          const lane = tick === null ? undefined : state.project.arrange.lanes.find((x) => x.target === l.key);
+          const v = lane && tick !== null ? laneValueAt(lane, tick) : undefined;
+          return v === undefined ? "" : formatParam(l.key, v);
+        });
+        return { kind: "song", tick, values };
       }
       default:
         return null;

@@ -549,6 +549,13 @@ function pointerDown(scene: HelperScene | null, L: HelperLayout, x: number, y: n
     }
     return;
   }
+  if (m.kind === "pages" && state.hwMode === "play") {
+    const string = stringAt(scene, L, x, y);
+    if (string >= 0) {
+      padPress(string);
+      return;
+    }
+  }
   if (m.kind === "pages" && pressCarousel(scene, L, x, y)) return;
   if (m.kind === "pages") {
     const rows = pageRowsOf(L, m, { ...areas.area, h: (areas.row ? areas.row.y + areas.row.h : areas.area.y + areas.area.h) - areas.area.y }, areas.row);
@@ -650,6 +657,21 @@ function carouselAt(scene: HelperScene, L: HelperLayout, x: number, y: number) {
   const rows = pageRowsOf(L, m, { ...areas.area, h: (areas.row ? areas.row.y + areas.row.h : areas.area.y + areas.area.h) - areas.area.y }, areas.row);
   if (!rows.visual || !inRect(rows.visual, x, y)) return null;
   return layoutPresetCarousel(L, visualPictureRect(L, rows.visual), visual.items?.length ?? 0, visual.index ?? 0);
+}
+
+/** The string (pad) under the point on a strings picture: the picture in 16 equal columns; −1 elsewhere. */
+function stringAt(scene: HelperScene, L: HelperLayout, x: number, y: number): number {
+  const m = scene.main;
+  if (m.kind !== "pages") return -1;
+  const visual = m.visual as (CarouselVisual & { strings?: unknown }) | null;
+  if (!visual || !(visual.kind === "strings" || (visual.kind === "presets" && visual.strings))) return -1;
+  const areas = sceneAreas(scene, L);
+  const rows = pageRowsOf(L, m, { ...areas.area, h: (areas.row ? areas.row.y + areas.row.h : areas.area.y + areas.area.h) - areas.area.y }, areas.row);
+  if (!rows.visual) return -1;
+  let pic = visualPictureRect(L, rows.visual);
+  if (visual.kind === "presets") pic = layoutPresetCarousel(L, pic, visual.items?.length ?? 0, visual.index ?? 0).cloud;
+  if (!inRect(pic, x, y)) return -1;
+  return Math.max(0, Math.min(15, Math.floor(((x - pic.x) / Math.max(1, pic.w)) * 16)));
 }
 
 /** The list the carousel walks: Bento kits on a Bento track, else the Umami presets. */

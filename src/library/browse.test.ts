@@ -26,23 +26,20 @@ import {
 } from "./browse";
 import { loadFolderListing } from "./browser";
 import { loadFavorites, toggleFavorite } from "./favorites";
-import { connectFolder, linkedFolders, resetFolders, unlinkFolder, useFolderSource, webFolderSource } from "./folders";
+import { resetFolders } from "./folders";
 import { connectLibraryHost } from "./host";
 import { connectLiveLibrary, forgetLivePresets } from "./live";
 import { writeLiveFixture } from "./testing/liveFixture";
 import { libraryRig, wavBytes, type LibraryRig } from "./testing/libraryRig";
-import { memoryFolder, reviveMemoryHandle, type MemoryDirectoryHandle } from "./testing/memoryFolders";
+import { memoryFolder, type MemoryDirectoryHandle } from "./testing/memoryFolders";
+import { unlinkAllFolders, useMemoryPicker } from "./testing/memoryPicker";
 
 useMemoryPrefs();
 
 let rig: LibraryRig;
 let picks: MemoryDirectoryHandle[];
+let link: (handle: MemoryDirectoryHandle) => Promise<string>;
 let popups: [string, string][];
-
-async function link(handle: MemoryDirectoryHandle): Promise<string> {
-  picks.push(handle);
-  return (await connectFolder())!;
-}
 
 /** Puts the cursor in a folder with its listing read. */
 async function goTo(path: string): Promise<void> {
@@ -53,13 +50,12 @@ async function goTo(path: string): Promise<void> {
 
 beforeEach(() => {
   rig = libraryRig();
-  picks = [];
   popups = [];
   connectScheduler({ popup: (a, b) => popups.push([a, b]) });
   resetFolders();
   resetBrowseState();
   forgetLivePresets();
-  useFolderSource(webFolderSource({ picker: async () => picks.shift()!, revive: reviveMemoryHandle }));
+  ({ picks, link } = useMemoryPicker());
   resetStore(projectWith([{ id: "d", kind: "drum" }, { id: "k", kind: "keys" }]), {
     selectedTrack: "d",
     drumTrack: "d",
@@ -76,7 +72,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   leaveBrowse();
-  for (const f of [...linkedFolders()]) await unlinkFolder(f.name);
+  await unlinkAllFolders();
   connectLibraryHost();
   vi.useRealTimers();
   vi.restoreAllMocks();

@@ -19,23 +19,18 @@ import {
   rootNoteFromName,
   stopPreviews,
 } from "./browser";
-import { connectFolder, indexFolder, linkedFolders, resetFolders, searchLibrary, unlinkFolder, useFolderSource, webFolderSource } from "./folders";
+import { indexFolder, resetFolders, searchLibrary } from "./folders";
 import { libraryRig, wavBytes, type LibraryRig } from "./testing/libraryRig";
-import { memoryFolder, reviveMemoryHandle, type MemoryDirectoryHandle } from "./testing/memoryFolders";
+import { memoryFolder, type MemoryDirectoryHandle } from "./testing/memoryFolders";
+import { unlinkAllFolders, useMemoryPicker } from "./testing/memoryPicker";
 
 let rig: LibraryRig;
-let picks: MemoryDirectoryHandle[];
-
-async function link(handle: MemoryDirectoryHandle): Promise<string> {
-  picks.push(handle);
-  return (await connectFolder())!;
-}
+let link: (handle: MemoryDirectoryHandle) => Promise<string>;
 
 beforeEach(() => {
   rig = libraryRig();
-  picks = [];
   resetFolders();
-  useFolderSource(webFolderSource({ picker: async () => picks.shift()!, revive: reviveMemoryHandle }));
+  ({ link } = useMemoryPicker());
   resetStore(projectWith([{ id: "d", kind: "drum" }, { id: "k", kind: "keys" }]), {
     selectedTrack: "d",
     drumTrack: "d",
@@ -49,7 +44,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  for (const f of [...linkedFolders()]) await unlinkFolder(f.name);
+  await unlinkAllFolders();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });

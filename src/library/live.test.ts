@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getAppState, setAppState } from "../model/store";
 import { projectWith, resetStore } from "../model/transport.testkit";
 import { listEntries, listEntriesFor, loadFolderListing } from "./browser";
-import { connectFolder, linkedFolders, resetFolders, unlinkFolder, useFolderSource, webFolderSource } from "./folders";
+import { connectFolder, linkedFolders, resetFolders, useFolderSource } from "./folders";
 import {
   connectLiveLibrary,
   forgetLivePresets,
@@ -16,7 +16,8 @@ import {
 } from "./live";
 import { drumRackXml, gz, multisampleXml, writeLiveFixture } from "./testing/liveFixture";
 import { libraryRig, type LibraryRig } from "./testing/libraryRig";
-import { memoryFolder, reviveMemoryHandle, type MemoryDirectoryHandle } from "./testing/memoryFolders";
+import { memoryFolder, type MemoryDirectoryHandle } from "./testing/memoryFolders";
+import { unlinkAllFolders, useMemoryPicker } from "./testing/memoryPicker";
 
 let rig: LibraryRig;
 let picks: MemoryDirectoryHandle[];
@@ -34,10 +35,9 @@ async function connectLive(root = liveFolder()): Promise<string> {
 
 beforeEach(() => {
   rig = libraryRig();
-  picks = [];
   resetFolders();
   forgetLivePresets();
-  useFolderSource(webFolderSource({ picker: async () => picks.shift()!, revive: reviveMemoryHandle }));
+  ({ picks } = useMemoryPicker());
   resetStore(projectWith([{ id: "d", kind: "drum" }, { id: "k", kind: "keys" }]), {
     selectedTrack: "d",
     drumTrack: "d",
@@ -50,7 +50,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  for (const f of [...linkedFolders()]) await unlinkFolder(f.name);
+  await unlinkAllFolders();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });

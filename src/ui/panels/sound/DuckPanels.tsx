@@ -39,6 +39,15 @@ function Hint({ children }: { children: ReactNode }) {
   return <p className="hint">{children}</p>;
 }
 
+/** A pad's number as a button that takes the pad in or out of something. */
+function PadToggle({ pad, on, title, onToggle }: { pad: number; on: boolean; title: string; onToggle(): void }) {
+  return (
+    <button type="button" className={on ? "on" : ""} aria-pressed={on} title={title} onClick={onToggle}>
+      {pad + 1}
+    </button>
+  );
+}
+
 const BEAT_HINT = " A Beat input (1/2 to 1/16) pumps on the beat while it plays, with no pad behind it.";
 
 export function SidechainPanel() {
@@ -202,18 +211,7 @@ export function DuckSettings({ inputsAbove = false }: { inputsAbove?: boolean })
               );
             }
             const on = padIsDucked(track, p);
-            return (
-              <button
-                key={p}
-                type="button"
-                className={on ? "on" : ""}
-                aria-pressed={on}
-                title={`${label}: ${on ? "ducks" : "doesn't duck"}`}
-                onClick={() => setDuckPad(track.id, p, !on)}
-              >
-                {p + 1}
-              </button>
-            );
+            return <PadToggle key={p} pad={p} on={on} title={`${label}: ${on ? "ducks" : "doesn't duck"}`} onToggle={() => setDuckPad(track.id, p, !on)} />;
           })}
         </div>
       )}
@@ -330,16 +328,7 @@ export function GravyPanel() {
             const on = padInGroove(track, p);
             const label = padLabel(track.id, p);
             return (
-              <button
-                key={p}
-                type="button"
-                className={on ? "on" : ""}
-                aria-pressed={on}
-                title={`${label}: ${on ? "in the Gravy" : "swings with the project"}`}
-                onClick={() => setGroovePad(track.id, p, !on)}
-              >
-                {p + 1}
-              </button>
+              <PadToggle key={p} pad={p} on={on} title={`${label}: ${on ? "in the Gravy" : "swings with the project"}`} onToggle={() => setGroovePad(track.id, p, !on)} />
             );
           })}
         </div>

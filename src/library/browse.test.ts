@@ -9,7 +9,6 @@ import { composePage } from "../app/compose";
 import { screenView } from "../launchkey/views";
 import { connectScheduler } from "../model/scheduler";
 import { getAppState, setAppState } from "../model/store";
-import { projectWith, resetStore } from "../model/transport.testkit";
 import {
   browseCursor,
   browseEncoder,
@@ -30,7 +29,7 @@ import { resetFolders } from "./folders";
 import { connectLibraryHost } from "./host";
 import { connectLiveLibrary, forgetLivePresets } from "./live";
 import { writeLiveFixture } from "./testing/liveFixture";
-import { libraryRig, wavBytes, type LibraryRig } from "./testing/libraryRig";
+import { libraryRig, resetLibraryStore, wavBytes, type LibraryRig } from "./testing/libraryRig";
 import { memoryFolder, type MemoryDirectoryHandle } from "./testing/memoryFolders";
 import { unlinkAllFolders, useMemoryPicker } from "./testing/memoryPicker";
 
@@ -56,18 +55,7 @@ beforeEach(() => {
   resetBrowseState();
   forgetLivePresets();
   ({ picks, link } = useMemoryPicker());
-  resetStore(projectWith([{ id: "d", kind: "drum" }, { id: "k", kind: "keys" }]), {
-    selectedTrack: "d",
-    drumTrack: "d",
-    keysTrack: "k",
-    selectedPad: 0,
-    samples: {},
-    folders: [],
-    favorites: [],
-    kits: [],
-    status: "",
-    hwMode: "play",
-  });
+  resetLibraryStore({ selectedPad: 0, kits: [], hwMode: "play" });
 });
 
 afterEach(async () => {

@@ -20,7 +20,7 @@ import {
   stopPreviews,
 } from "./browser";
 import { indexFolder, resetFolders, searchLibrary } from "./folders";
-import { libraryRig, wavBytes, type LibraryRig } from "./testing/libraryRig";
+import { libraryRig, resetLibraryStore, wavBytes, type LibraryRig } from "./testing/libraryRig";
 import { memoryFolder, type MemoryDirectoryHandle } from "./testing/memoryFolders";
 import { unlinkAllFolders, useMemoryPicker } from "./testing/memoryPicker";
 
@@ -31,16 +31,7 @@ beforeEach(() => {
   rig = libraryRig();
   resetFolders();
   ({ link } = useMemoryPicker());
-  resetStore(projectWith([{ id: "d", kind: "drum" }, { id: "k", kind: "keys" }]), {
-    selectedTrack: "d",
-    drumTrack: "d",
-    keysTrack: "k",
-    selectedPad: 2,
-    samples: {},
-    folders: [],
-    favorites: [],
-    status: "",
-  });
+  resetLibraryStore({ selectedPad: 2 });
 });
 
 afterEach(async () => {

@@ -15,7 +15,7 @@ import {
   resolveLiveSample,
 } from "./live";
 import { drumRackXml, gz, multisampleXml, writeLiveFixture } from "./testing/liveFixture";
-import { libraryRig, type LibraryRig } from "./testing/libraryRig";
+import { libraryRig, resetLibraryStore, type LibraryRig } from "./testing/libraryRig";
 import { memoryFolder, type MemoryDirectoryHandle } from "./testing/memoryFolders";
 import { unlinkAllFolders, useMemoryPicker } from "./testing/memoryPicker";
 
@@ -38,15 +38,7 @@ beforeEach(() => {
   resetFolders();
   forgetLivePresets();
   ({ picks } = useMemoryPicker());
-  resetStore(projectWith([{ id: "d", kind: "drum" }, { id: "k", kind: "keys" }]), {
-    selectedTrack: "d",
-    drumTrack: "d",
-    keysTrack: "k",
-    samples: {},
-    folders: [],
-    favorites: [],
-    status: "",
-  });
+  resetLibraryStore();
 });
 
 afterEach(async () => {

@@ -4,9 +4,12 @@ import type { Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { eventCounts, safeJoin, startSite } from "./server";
+import { request } from "node:http";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { eventCounts, pickEncoding, safeJoin, startSite } from "./server";
 
 let dir: string;
+const script = Array.from({ length: 400 }, (_, i) => `export const value${i} = "the same words again and again ${i % 7}";`).join("\n");
 let server: Server;
 let base: string;
 
@@ -21,6 +24,7 @@ beforeAll(async () => {
   await mkdir(join(data, "download", "vortle-mac"), { recursive: true });
   await writeFile(join(dist, "app", "index.html"), "<!doctype html><title>Vortle</title>");
   await writeFile(join(dist, "assets", "vortle-dsp-abc.wasm"), new Uint8Array([0, 97, 115, 109]));
+  await writeFile(join(dist, "assets", "app-abc.js"), script);
   await writeFile(join(dir, "secret.txt"), "no");
   await writeFile(join(data, "sounds", "1", "kick-1.flac"), "fLaC");
   await writeFile(join(data, "packs", "dusty.zip"), "PK\u0003\u0004zip");
@@ -78,5 +82,67 @@ describe("site server", () => {
     expect(safeJoin("/srv/dist", "/a/b.js")).toBe("/srv/dist/a/b.js");
     expect(safeJoin("/srv/dist", "/../etc/passwd")).toBeNull();
     expect(safeJoin("/srv/dist", "/%E0%A4%A")).toBeNull();
+  });
+
+  /** A raw GET (or HEAD) with the given Accept-Encoding; the body as it came over the wire. */
+  function raw(path: string, acceptEncoding: string | undefined, method = "GET") {
+    return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }>((done, fail) => {
+      const req = request(`${base}${path}`, { method, headers: acceptEncoding === undefined ? {} : { "accept-encoding": acceptEncoding } }, (res) => {
+        const parts: Buffer[] = [];
+        res.on("data", (c: Buffer) => parts.push(c));
+        res.on("end", () => done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }));
+      });
+      req.on("error", fail);
+      req.end();
+    });
+  }
+
+  it.each([
+    ["br", "br"],
+    ["gzip, deflate, br", "br"],
+    ["gzip, deflate", "gzip"],
+    ["br;q=0, gzip;q=0.5", "gzip"],
+    ["identity", undefined],
+    [undefined, undefined],
+  ])("sends a script compressed by Accept-Encoding %j: %s", async (accept, encoding) => {
+    const res = await raw("/assets/app-abc.js", accept);
+    expect(res.status).toBe(200);
+    expect(res.headers["content-encoding"]).toBe(encoding);
+    expect(res.headers.vary).toBe("Accept-Encoding");
+    expect(res.headers["content-length"]).toBe(String(res.body.length));
+    const text = (encoding === "br" ? brotliDecompressSync(res.body) : encoding === "gzip" ? gunzipSync(res.body) : res.body).toString("utf8");
+    expect(text).toBe(script);
+    if (encoding) expect(res.body.length).toBeLessThan(script.length / 4);
+  });
+
+  it("leaves sounds and tiny files as they are, and a HEAD carries the compressed length without a body", async () => {
+    expect((await raw("/sounds/1/kick-1.flac", "br, gzip")).headers["content-encoding"]).toBeUndefined();
+    expect((await raw("/app/", "br, gzip")).headers["content-encoding"]).toBeUndefined(); // smaller than is worth it
+    const get = await raw("/assets/app-abc.js", "gzip");
+    const head = await raw("/assets/app-abc.js", "gzip", "HEAD");
+    expect(head.headers["content-encoding"]).toBe("gzip");
+    expect(head.headers["content-length"]).toBe(String(get.body.length));
+    expect(head.body.length).toBe(0);
+  });
+
+  it("answers every address under /app/ with the application's page", async () => {
+    for (const path of ["/app/", "/app/song", "/app/a/b"]) {
+      const res = await fetch(base + path);
+      expect(res.status, path).toBe(200);
+      expect(await res.text(), path).toContain("<title>Vortle</title>");
+    }
+    expect((await fetch(`${base}/app/nothing.js`)).status).toBe(404);
+  });
+
+  it.each([
+    ["br", "br"],
+    ["BR;q=0.9, gzip;q=1", "gzip"],
+    ["*", "br"],
+    ["*;q=0, gzip", "gzip"],
+    ["br;q=0, gzip;q=0", null],
+    ["deflate", null],
+    ["", null],
+  ])("picks the encoding for %j: %s", (header, encoding) => {
+    expect(pickEncoding(header)).toBe(encoding);
   });
 });

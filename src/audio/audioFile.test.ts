@@ -466,3 +466,71 @@ describe("isAiff", () => {
     expect(isAiff(new Uint8Array([...ascii(head), 0, 0, 0, 4, ...ascii(form)]))).toBe(want);
   });
 });
+
+describe("hostile audio files", () => {
+  /** The 80-bit extended float of a positive whole rate (or 0). */
+  function extended(rate: number): number[] {
+    const b = new Uint8Array(10);
+    const v = viewOf(b);
+    if (rate > 0) {
+      const e = Math.floor(Math.log2(rate));
+      v.setUint16(0, 16383 + e);
+      v.setUint32(2, Math.floor(rate / 2 ** (e - 31)));
+      v.setUint32(6, Math.floor((rate / 2 ** (e - 63)) % 2 ** 32));
+    }
+    return Array.from(b);
+  }
+  const u16be = (n: number) => [(n >>> 8) & 255, n & 255];
+  const u32be = (n: number) => [(n >>> 24) & 255, (n >>> 16) & 255, (n >>> 8) & 255, n & 255];
+  /** A one-channel AIFF (or AIFC with `compression`) holding `data` as its sound data. */
+  function aiff(o: { rate?: number; bits?: number; frames?: number; compression?: string; offset?: number; data?: number[] }): Uint8Array {
+    const data = o.data ?? [0, 1, 0, 2];
+    const comm = [...u16be(1), ...u32be(o.frames ?? 2), ...u16be(o.bits ?? 16), ...extended(o.rate ?? 44100)];
+    if (o.compression) comm.push(...ascii(o.compression), 0, 0);
+    const ssnd = [...u32be(o.offset ?? 0), ...u32be(0), ...data];
+    const body = [...ascii(o.compression ? "AIFC" : "AIFF"), ...ascii("COMM"), ...u32be(comm.length), ...comm, ...ascii("SSND"), ...u32be(ssnd.length), ...ssnd];
+    return new Uint8Array([...ascii("FORM"), ...u32be(body.length), ...body]);
+  }
+  const floats = (values: number[], bytes: 4 | 8, littleEndian: boolean) => {
+    const b = new Uint8Array(values.length * bytes);
+    values.forEach((x, i) => (bytes === 4 ? viewOf(b).setFloat32(i * 4, x, littleEndian) : viewOf(b).setFloat64(i * 8, x, littleEndian)));
+    return Array.from(b);
+  };
+  const odd = [NaN, Infinity, -Infinity, 0.5, 1e300];
+
+  it.each([
+    ["a float WAV", () => riff([["fmt ", fmtBody(3, 1, 48000, 32)], ["data", floats(odd, 4, true)]]), readWav, [0, 0, 0, 0.5, 0]],
+    ["a 32-bit float AIFC", () => aiff({ compression: "fl32", bits: 32, frames: 5, data: floats(odd, 4, false) }), readAiff, [0, 0, 0, 0.5, 0]],
+    ["a 64-bit float AIFC", () => aiff({ compression: "fl64", bits: 64, frames: 5, data: floats(odd, 8, false) }), readAiff, [0, 0, 0, 0.5, 0]],
+  ])("reads NaN, infinite and out-of-range samples of %s as silence", (_name, make, read, want) => {
+    expect(Array.from(read(make()).channels[0])).toEqual(want);
+  });
+
+  it.each([0, 4e9])("refuses a WAV at %s Hz", (rate) => {
+    const wav = riff([["fmt ", fmtBody(1, 1, 8000, 16)], ["data", [0, 0]]]);
+    viewOf(wav).setUint32(24, rate, true);
+    expect(() => readWav(wav)).toThrow(new Error(`Unsupported sample rate (${rate} Hz)`));
+  });
+
+  it.each([4e9, 2 ** 100, 1_000_001])("refuses an AIFF at %s Hz", (rate) => {
+    expect(() => readAiff(aiff({ rate }))).toThrow(new Error(`Unsupported sample rate (${rate} Hz)`));
+  });
+
+  it.each([1, 1_000_000])("reads a file at the extreme rate of %s Hz", (rate) => {
+    expect(readAiff(aiff({ rate })).sampleRate).toBe(rate);
+    const wav = riff([["fmt ", fmtBody(1, 1, rate, 16)], ["data", [0, 0]]]);
+    expect(readWav(wav).sampleRate).toBe(rate);
+  });
+
+  it.each([
+    ["no rate", { rate: 0 }],
+    ["a sound-data offset past its data", { offset: 5 }],
+    ["a sound-data offset far past the file", { offset: 0xfffffff0 }],
+  ])("refuses an AIFF with %s", (_name, o) => {
+    expect(() => readAiff(aiff(o))).toThrow(new Error("AIFF without its format or sound data"));
+  });
+
+  it("reads an AIFF whose offset skips into its data", () => {
+    expect(Array.from(readAiff(aiff({ offset: 2, frames: 1 })).channels[0])).toEqual([2 / 32768]);
+  });
+});

@@ -130,6 +130,22 @@ export function addSoftwareTag(bytes: Uint8Array, text: string): Uint8Array {
 }
 
 // ---------------------------------------------------------------------------
+// Shared checks
+
+/** The sample rates read: anything outside is no audio the program can play. */
+export const MIN_FILE_RATE = 1;
+export const MAX_FILE_RATE = 1_000_000;
+
+function checkSampleRate(rate: number): void {
+  if (!(rate >= MIN_FILE_RATE && rate <= MAX_FILE_RATE)) throw new Error(`Unsupported sample rate (${rate} Hz)`);
+}
+
+/** A float sample as read; NaN and the infinities (and doubles beyond float range) read as silence. */
+function finiteOr0(value: number): number {
+  return Number.isFinite(value) && Math.abs(value) <= 3.4028234663852886e38 ? value : 0;
+}
+
+// ---------------------------------------------------------------------------
 // WAV reader
 
 /** Reads a WAV file: PCM 16, 24 and 32 bit, float 32, plain or extensible header. */
@@ -162,6 +178,7 @@ export function readWav(bytes: Uint8Array): EngineSample {
     } else if (id === "data") {
       if (!fmt) throw new Error("WAV data before its format");
       const length = Math.min(size, end - body);
+      checkSampleRate(fmt.sampleRate);
       return { sampleRate: fmt.sampleRate, channels: readWavSamples(view, body, length, fmt) };
     }
     pos = body + size + (size % 2);
@@ -193,7 +210,7 @@ export function readWavSamples(
     const ch = new Float32Array(frames);
     let p = dataOffset + c * sampleBytes;
     if (float) {
-      for (let i = 0; i < frames; i++, p += stride) ch[i] = view.getFloat32(p, true);
+      for (let i = 0; i < frames; i++, p += stride) ch[i] = finiteOr0(view.getFloat32(p, true));
     } else if (bits === 16) {
       for (let i = 0; i < frames; i++, p += stride) {
         ch[i] = (((u8[p] | (u8[p + 1] << 8)) << 16) >> 16) / 32767;
@@ -263,6 +280,7 @@ export function readAiff(bytes: Uint8Array): EngineSample {
   let rate = 0;
   let compression = "NONE";
   let dataStart = -1;
+  let dataEnd = 0;
   let pos = 12;
   while (pos + 8 <= end) {
     const id = tag(bytes, pos);
@@ -276,14 +294,17 @@ export function readAiff(bytes: Uint8Array): EngineSample {
       compression = aifc && size >= 22 && body + 22 <= end ? tag(bytes, body + 18) : "NONE";
     } else if (id === "SSND" && dataStart < 0 && body + 8 <= end) {
       dataStart = body + 8 + view.getUint32(body);
+      // An offset that points past the chunk's own data leaves no sound data to read.
+      if (dataStart > Math.min(body + size, end)) dataEnd = -1;
     }
     pos = body + size + (size % 2);
   }
 
   const noRate = !(rate > 0) || !Number.isFinite(rate);
-  if (channels === 0 || noRate || dataStart < 0) {
+  if (channels === 0 || noRate || dataStart < 0 || dataEnd < 0) {
     throw new Error("AIFF without its format or sound data");
   }
+  checkSampleRate(rate);
   const encoding = aiffEncoding(compression);
   // Integer data without a sample size has no format to read by.
   if (encoding.kind === "int" && bits === 0) throw new Error("AIFF without its format or sound data");
@@ -298,9 +319,9 @@ export function readAiff(bytes: Uint8Array): EngineSample {
     let p = dataStart + c * sampleBytes;
     if (encoding.kind === "float") {
       if (encoding.bytes === 4) {
-        for (let i = 0; i < frames; i++, p += stride) ch[i] = view.getFloat32(p);
+        for (let i = 0; i < frames; i++, p += stride) ch[i] = finiteOr0(view.getFloat32(p));
       } else {
-        for (let i = 0; i < frames; i++, p += stride) ch[i] = view.getFloat64(p);
+        for (let i = 0; i < frames; i++, p += stride) ch[i] = finiteOr0(view.getFloat64(p));
       }
     } else {
       readAiffIntegers(bytes, p, stride, frames, sampleBytes, encoding.littleEndian, ch);

@@ -3,7 +3,7 @@ import {
   buttonInput,
   onButton,
   resetButtonState,
-  setButtonHooks,
+  connectButtons,
   stepPattern,
   toggleAutoWrite,
   toggleRecord,
@@ -11,9 +11,9 @@ import {
   type ButtonHooks,
   type LaunchkeyButton,
 } from "./buttons";
-import { clearPopup, currentPopup, setPopupDevice, showPopup } from "./popup";
-import { setPopupSink } from "../model/scheduler";
-import { setSurfaceHandlers } from "./surface";
+import { clearPopup, currentPopup, connectPopup, showPopup } from "./popup";
+import { connectScheduler } from "../model/scheduler";
+import { connectSurface } from "./surface";
 import { getAppState, setAppState, type AppState, type HwMode } from "../model/store";
 import { defaultProject, newTrack, type Track, type TrackKind } from "../model/project";
 import { transport } from "../model/transport";
@@ -75,9 +75,9 @@ const popup = () => {
 beforeEach(() => {
   vi.useFakeTimers();
   clock = 1000;
-  setPopupDevice({ now: () => clock, bitmapSupported: () => true, showTemporary: () => {} });
-  setPopupSink((name, value) => showPopup(name, value));
-  setSurfaceHandlers({ enterChopMode: vi.fn(), leaveChopMode: vi.fn(), stopChopPreview: vi.fn() });
+  connectPopup({ now: () => clock, bitmapSupported: () => true, showTemporary: () => {} });
+  connectScheduler({ popup: (name, value) => showPopup(name, value) });
+  connectSurface({ enterChopMode: vi.fn(), leaveChopMode: vi.fn(), stopChopPreview: vi.fn() });
   for (const k of Object.keys(hookSpies) as (keyof ButtonHooks)[]) delete hookSpies[k];
   const names = ["browseEnter", "browseUp", "browseEncoder", "enterChopFromPad", "toggleTransportLayer", "latchHeldPadFx", "setPerformBank", "performAllOff", "pageListChanged", "setLockPage", "keepHeldSteps", "finishChop", "keepChopRange", "dropChopMarker", "removeChopMarker", "playChopSelection", "showChopPage", "stepChopMarker", "cancelStemPick", "stretchChop"] as const;
   for (const n of names) hookSpies[n] = vi.fn();
@@ -85,7 +85,7 @@ beforeEach(() => {
   driver.resync.mockClear();
   driver.bitmapSupported = true;
   driver.nativePads = null;
-  setButtonHooks({ ...(hookSpies as Partial<ButtonHooks>), driver, now: () => clock });
+  connectButtons({ ...(hookSpies as Partial<ButtonHooks>), driver, now: () => clock });
   resetButtonState();
   clearPopup();
   transport.repeatOn = false;
@@ -150,7 +150,7 @@ describe("Func", () => {
 describe("note repeat on Scene", () => {
   it("two quick presses latch, release keeps repeating, the next press ends it", () => {
     const held = vi.fn(() => [3]);
-    setButtonHooks({ ...(hookSpies as Partial<ButtonHooks>), driver, now: () => clock, heldPads: held });
+    connectButtons({ ...(hookSpies as Partial<ButtonHooks>), driver, now: () => clock, heldPads: held });
     press("scene");
     expect(popup()).toEqual(["Repeat", "1/16"]);
     expect(currentPopup()?.until).toBe(Infinity);
@@ -175,7 +175,7 @@ describe("note repeat on Scene", () => {
 
   it("presses further apart do not latch; a keys track repeats the pad's note", () => {
     setup({ repeatRate: 12, padOctave: 1 }, tracks("keys"));
-    setButtonHooks({ ...(hookSpies as Partial<ButtonHooks>), driver, now: () => clock, heldPads: () => [2] });
+    connectButtons({ ...(hookSpies as Partial<ButtonHooks>), driver, now: () => clock, heldPads: () => [2] });
     tap("scene");
     clock += 400;
     press("scene");
@@ -349,7 +349,7 @@ describe("pages", () => {
       { tag: "KICK", name: "Kick" },
       { tag: "K-EN", name: "Kick env" },
     ];
-    setButtonHooks({ ...(hookSpies as Partial<ButtonHooks>), driver, now: () => clock, lockStep: () => ({ bentoPages: pages }) });
+    connectButtons({ ...(hookSpies as Partial<ButtonHooks>), driver, now: () => clock, lockStep: () => ({ bentoPages: pages }) });
     const seen: (string[] | null)[] = [];
     for (let i = 0; i < 3; i++) {
       press("encPageDown");
@@ -447,7 +447,7 @@ describe("modes", () => {
 describe("sampling source pick", () => {
   it("Shift + Record opens and closes the pick; on a text-only device it says what to do", () => {
     driver.bitmapSupported = false;
-    setPopupDevice({ now: () => clock, bitmapSupported: () => true, showTemporary: () => {} });
+    connectPopup({ now: () => clock, bitmapSupported: () => true, showTemporary: () => {} });
     setup({ shift: true });
     press("record");
     expect(buttonInput().sourcePick).toBe("input");

@@ -58,7 +58,7 @@ export type LockPage = number | null;
 
 /**
  * Operations owned by Browse, the chop pages, Perform, the pad and encoder
- * handlers. Each owner plugs its own in with `setButtonHooks`; the defaults
+ * handlers. Each owner plugs its own in with `connectButtons`; the defaults
  * do nothing (or the plain thing) so that the buttons work without them.
  */
 export interface ButtonHooks {
@@ -181,7 +181,7 @@ export const buttonHooks: ButtonHooks = defaultHooks();
 const hooks = buttonHooks;
 
 /** Puts the default hooks back, then plugs in the given ones. */
-export function setButtonHooks(replacement: Partial<ButtonHooks> = {}): void {
+export function connectButtons(replacement: Partial<ButtonHooks> = {}): void {
   Object.assign(buttonHooks, defaultHooks(), replacement);
 }
 

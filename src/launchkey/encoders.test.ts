@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import "./pageContent";
+import { connectPageContent } from "./pageContent";
 import {
   enterEncoderLayer,
   jumpToPageSlot,
   mapToSlot,
   onEncoder,
   pageListChanged,
-  setEncoderHooks,
+  connectEncoders,
   slotLabel,
   slotsFor,
   stepPageList,
@@ -16,11 +16,13 @@ import {
   type EncoderHeldStep,
   type EncoderHooks,
 } from "./encoders";
-import { clearPopup, currentPopup, setPopupDevice } from "./popup";
+import { clearPopup, currentPopup, connectPopup } from "./popup";
 import { controlHooks, type EncoderControl } from "./controls";
 import { encoderPages, layerPages, pageList } from "./pages";
 import { getAppState, setAppState, type AppState } from "../model/store";
 import { defaultProject, emptyCustomMap, newTrack, type NoteEvent, type Track, type TrackKind } from "../model/project";
+
+connectPageContent();
 
 let clock = 1000;
 const driver = { bitmapSupported: true as boolean | null, setEncoderLayer: vi.fn() };
@@ -57,7 +59,7 @@ function setup(state: Partial<AppState> = {}, trackList: Track[] = tracks("drum"
 }
 
 function hooks(replacement: Partial<EncoderHooks> = {}) {
-  setEncoderHooks({ driver, isPageListOpen: () => false, closePageList: () => {}, isSourcePickOpen: () => false, ...replacement });
+  connectEncoders({ driver, isPageListOpen: () => false, closePageList: () => {}, isSourcePickOpen: () => false, ...replacement });
 }
 
 function popup(): [string, string] | null {
@@ -67,7 +69,7 @@ function popup(): [string, string] | null {
 
 beforeEach(() => {
   clock = 1000;
-  setPopupDevice({ now: () => clock, bitmapSupported: () => driver.bitmapSupported, showTemporary: () => {} });
+  connectPopup({ now: () => clock, bitmapSupported: () => driver.bitmapSupported, showTemporary: () => {} });
   driver.bitmapSupported = true;
   driver.setEncoderLayer.mockClear();
   controlHooks.after = null;
@@ -77,8 +79,8 @@ beforeEach(() => {
 
 afterEach(() => {
   controlHooks.after = null;
-  setEncoderHooks();
-  setPopupDevice();
+  connectEncoders();
+  connectPopup();
 });
 
 describe("turning the current page", () => {

@@ -3,7 +3,7 @@ import { appStore, getAppState, type AppState } from "../model/store";
 import { transport } from "../model/transport";
 import type { Project, Track } from "../model/project";
 import { note, projectWith } from "../model/transport.testkit";
-import { ledFrame, padFxLed, padLeds, resetLightSources, setLightSources, type LightInput } from "./lights";
+import { connectLights, ledFrame, padFxLed, padLeds, type LightInput } from "./lights";
 
 const initial = appStore.getState();
 
@@ -34,11 +34,11 @@ const colours = (leds: { color: number }[]) => leds.map((l) => l.color);
 const modes = (leds: { mode?: string }[]) => leds.map((l) => l.mode ?? "static");
 
 beforeEach(() => {
-  resetLightSources();
+  connectLights();
   transport.song = false;
 });
 afterEach(() => {
-  resetLightSources();
+  connectLights();
   appStore.setState(initial, true);
 });
 
@@ -151,7 +151,7 @@ describe("step mode", () => {
       0: { d: [note(0, 2), note(24, 5), sel, note(96, 2)] },
     });
     const padColour = s.project.tracks[0].pads[2].color;
-    setLightSources({ trackTickAt: () => ({ tick: 48 + 10, pattern: 0 }) });
+    connectLights({ trackTickAt: () => ({ tick: 48 + 10, pattern: 0 }) });
     const stopped = padLeds(s, {});
     // Upper row: steps 0..7 of the page.
     expect(stopped[8]).toEqual({ color: padColour, mode: "static" });
@@ -165,9 +165,9 @@ describe("step mode", () => {
     const playing = padLeds({ ...s, playing: true }, {});
     // The playhead is on the selected step: it stays white and pulsing.
     expect(playing[10]).toEqual({ color: 3, mode: "pulse" });
-    setLightSources({ trackTickAt: () => ({ tick: 100, pattern: 0 }) });
+    connectLights({ trackTickAt: () => ({ tick: 100, pattern: 0 }) });
     expect(padLeds({ ...s, playing: true }, {})[12]).toEqual({ color: 3, mode: "static" });
-    setLightSources({ trackTickAt: () => ({ tick: 100, pattern: 3 }) });
+    connectLights({ trackTickAt: () => ({ tick: 100, pattern: 3 }) });
     expect(padLeds({ ...s, playing: true }, {})[12].color).toBe(padColour);
   });
 
@@ -219,7 +219,7 @@ describe("custom and clips", () => {
       ...p,
       custom: { ...p.custom, pads: p.custom.pads.map((_, i) => (i < 3 ? `t.d.mute` : i === 3 ? "t.d.level" : null)) },
     }));
-    setLightSources({ customPadOn: (_, pad) => pad === 1 });
+    connectLights({ customPadOn: (_, pad) => pad === 1 });
     const leds = colours(padLeds(s, held(0)));
     expect(leds.slice(0, 5)).toEqual([3, 53, 55, 0, 0]);
   });
@@ -294,7 +294,7 @@ describe("frame overrides", () => {
 
   it("chop mode: held white, the rest dimWhite pulse while a chop key is held", () => {
     setup([{ id: "d" }], { hwMode: "chop" });
-    setLightSources({ input: () => held(2), chop: () => ({ page: "chop", keyHeld: true, arrows: { up: false, down: true } }) });
+    connectLights({ input: () => held(2), chop: () => ({ page: "chop", keyHeld: true, arrows: { up: false, down: true } }) });
     const frame = ledFrame();
     expect(frame.pads[2]).toEqual({ color: 3, mode: "static" });
     expect(frame.pads[0]).toEqual({ color: 2, mode: "pulse" });
@@ -315,14 +315,14 @@ describe("button lights", () => {
     { name: "sampling recording", f: { sampling: "recording" as const }, tick: null, play: 0, record: 127 },
   ])("play and record: $name", ({ f, tick, play, record }) => {
     setup([{ id: "d" }], f);
-    setLightSources({ tickAt: () => (tick === null ? null : { tick, pattern: 0 }) });
+    connectLights({ tickAt: () => (tick === null ? null : { tick, pattern: 0 }) });
     expect(ledFrame().buttons).toMatchObject({ play, record });
   });
 
   it("sampling waiting for sound blinks record every 150 ms", () => {
     setup([{ id: "d" }], { sampling: "waiting" });
     const at = (now: number) => {
-      setLightSources({ now: () => now });
+      connectLights({ now: () => now });
       return ledFrame().buttons.record;
     };
     expect([at(0), at(160), at(310)]).toEqual([127, 0, 127]);
@@ -330,9 +330,9 @@ describe("button lights", () => {
 
   it("Func blinks with tap tempo on the pads; Scene shows note repeat", () => {
     setup([{ id: "d" }], { tapPads: true });
-    setLightSources({ now: () => 600, repeatOn: () => true });
+    connectLights({ now: () => 600, repeatOn: () => true });
     expect(ledFrame().buttons).toMatchObject({ func: 16, scene: 127 });
-    setLightSources({ now: () => 1000, repeatOn: () => false });
+    connectLights({ now: () => 1000, repeatOn: () => false });
     expect(ledFrame().buttons).toMatchObject({ func: 127, scene: 16 });
   });
 
@@ -365,9 +365,9 @@ describe("button lights", () => {
 
   it("Browse lights follow the listing", () => {
     setup([{ id: "d" }], { hwMode: "browse" });
-    setLightSources({ browse: () => ({ entries: true, belowRoot: false, onSample: true }) });
+    connectLights({ browse: () => ({ entries: true, belowRoot: false, onSample: true }) });
     expect(ledFrame().buttons).toMatchObject({ encPageUp: 127, encPageDown: 127, padUp: 0, padDown: 127, func: 127, scene: 0 });
-    setLightSources({ browse: () => ({ entries: false, belowRoot: true, onSample: false }) });
+    connectLights({ browse: () => ({ entries: false, belowRoot: true, onSample: false }) });
     expect(ledFrame().buttons).toMatchObject({ encPageUp: 0, padUp: 127, padDown: 0, func: 0, scene: 127 });
   });
 

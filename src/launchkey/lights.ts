@@ -119,14 +119,9 @@ const defaultSources: LightSources = {
 
 let sources: LightSources = defaultSources;
 
-/** Plugs in the owners of the held input, Browse, chop and the other live readings (partially). */
-export function setLightSources(next: Partial<LightSources>): void {
-  sources = { ...sources, ...next };
-}
-
-/** Puts the default sources back. */
-export function resetLightSources(): void {
-  sources = defaultSources;
+/** Puts the default sources back, then plugs in the owners of the held input, Browse, chop and the other live readings. */
+export function connectLights(next: Partial<LightSources> = {}): void {
+  sources = { ...defaultSources, ...next };
 }
 
 // ---------------------------------------------------------------------------

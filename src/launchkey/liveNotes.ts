@@ -278,17 +278,23 @@ export class LiveNotes {
 // ---------------------------------------------------------------------------
 // The page's one live-play service
 
-/**
- * Where the pads' pressure routes and the Pad FX pressure come from; the pad
- * handling and the Perform control plug theirs in at start-up.
- */
-export const liveNotesLinks: {
-  pressureRoute: (pad: number) => string | undefined;
-  padFxPressure: (pad: number, pressure: number) => void;
-} = {
-  pressureRoute: () => undefined,
-  padFxPressure: () => {},
-};
+/** Where the pads' pressure routes and the Pad FX pressure come from. */
+export interface LiveNotesLinks {
+  pressureRoute(pad: number): string | undefined;
+  padFxPressure(pad: number, pressure: number): void;
+}
+
+function defaultLiveNotesLinks(): LiveNotesLinks {
+  return { pressureRoute: () => undefined, padFxPressure: () => {} };
+}
+
+/** The pad handling and the Perform control plug theirs in through `connectLiveNotes`. */
+export const liveNotesLinks: LiveNotesLinks = defaultLiveNotesLinks();
+
+/** Puts the default links back, then plugs in the given ones. */
+export function connectLiveNotes(replacement: Partial<LiveNotesLinks> = {}): void {
+  Object.assign(liveNotesLinks, defaultLiveNotesLinks(), replacement);
+}
 
 export const liveNotes = new LiveNotes({
   engine: {

@@ -4,8 +4,8 @@ import { getAppState, setAppState, type HwMode } from "../model/store";
 import type { RepeatEntry } from "../model/transport";
 import { note, projectWith, resetStore } from "../model/transport.testkit";
 import type { NoteEvent, Project, TrackKind } from "../model/project";
-import { clearPopup, currentPopup, setPopupDevice } from "./popup";
-import { setSurfaceHandlers, surfaceHandlers } from "./surface";
+import { clearPopup, currentPopup, connectPopup } from "./popup";
+import { connectSurface, surfaceHandlers } from "./surface";
 import { onButton, pendingDelete } from "./buttons";
 import {
   addTrackOfKind,
@@ -20,7 +20,7 @@ import {
   padKeysSurfaceHandlers,
   resetSurfaceInput,
   setNewTrackKind,
-  setPadKeysLinks,
+  connectPadKeys,
   stepHold,
   surfaceInput,
   type PadKeysMixer,
@@ -71,8 +71,8 @@ beforeEach(() => {
     eraseStart: (...a) => calls.push(["eraseStart", ...a]),
     eraseStop: (...a) => calls.push(["eraseStop", ...a]),
   };
-  setPopupDevice({ now: () => clock, bitmapSupported: () => true });
-  setPadKeysLinks({
+  connectPopup({ now: () => clock, bitmapSupported: () => true });
+  connectPadKeys({
     liveTime: () => LIVE,
     voices: () => mixer,
     transport: transportFake,
@@ -108,7 +108,7 @@ beforeEach(() => {
 
 afterEach(() => {
   resetSurfaceInput();
-  setPopupDevice();
+  connectPopup();
 });
 
 const popup = () => {
@@ -134,10 +134,10 @@ const offerDelete = () => {
 describe("plugging into the surface", () => {
   it("routes the surface's pad and key handlers here", () => {
     setup(projectWith(tracks("drum")));
-    setSurfaceHandlers(padKeysSurfaceHandlers);
+    connectSurface(padKeysSurfaceHandlers);
     surfaceHandlers.onPadDown(2, 90);
     expect(calls).toContainEqual(["playDrumPad", 2, 90]);
-    setSurfaceHandlers();
+    connectSurface();
   });
 });
 
@@ -166,7 +166,7 @@ describe("pad presses before the mode", () => {
 
   it("a tap-chop take swallows the press", () => {
     setup(projectWith(tracks("drum")));
-    setPadKeysLinks({ ...currentLinksForChop() });
+    connectPadKeys({ ...currentLinksForChop() });
     onPadDown(3, 100);
     expect(calls).toEqual([["tapChop", 3]]);
   });
@@ -174,7 +174,7 @@ describe("pad presses before the mode", () => {
   it("tap tempo: keep tapping, then the tempo", () => {
     setup(projectWith(tracks("drum")), { tapPads: true });
     const results = [null, 128];
-    setPadKeysLinks({ ...baseLinks(), tapTempo: () => results.shift() ?? null });
+    connectPadKeys({ ...baseLinks(), tapTempo: () => results.shift() ?? null });
     tap(5);
     expect(popup()).toEqual(["Tap tempo", "Keep tapping"]);
     tap(5);
@@ -578,7 +578,7 @@ describe("browse mode", () => {
     const p = projectWith(tracks("drum"));
     p.tracks[0] = { ...p.tracks[0], pads: p.tracks[0].pads.map((pad, i) => ({ ...pad, sampleId: i === 1 ? "s1" : null })) };
     setup(p, { hwMode: "browse" });
-    setPadKeysLinks({ ...baseLinks(), stopPreviews: () => void calls.push(["stopPreviews"]), previewEntry: () => void calls.push(["preview"]) });
+    connectPadKeys({ ...baseLinks(), stopPreviews: () => void calls.push(["stopPreviews"]), previewEntry: () => void calls.push(["preview"]) });
     onPadDown(1, 90);
     expect(calls).toEqual([["stopPreviews"], ["playDrumPad", 1, 90]]);
     expect(popup()).toBeNull();

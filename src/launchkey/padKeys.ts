@@ -53,7 +53,6 @@ import { controlHooks, type EncoderControl } from "./controls";
 import { padFxDown, padFxUp } from "./perform";
 import { nearestNote } from "./noteEditor";
 import {
-  liveNotesLinks,
   playDrumPad,
   playTrackPad,
   setRepeatLatch,
@@ -228,7 +227,7 @@ function defaultLinks(): PadKeysLinks {
 export const padKeysLinks: PadKeysLinks = defaultLinks();
 
 /** Puts the default links back, then plugs in the given ones. */
-export function setPadKeysLinks(replacement: Partial<PadKeysLinks> = {}): void {
+export function connectPadKeys(replacement: Partial<PadKeysLinks> = {}): void {
   Object.assign(padKeysLinks, defaultLinks(), replacement);
 }
 
@@ -248,7 +247,10 @@ let newTrackPick: TrackKind | null = null;
 /** The held-step side state that the encoders read and set. */
 export const stepHold = { edited: false, lockPage: false, lockVoice: -1 };
 
-liveNotesLinks.pressureRoute = (pad) => pressureRoutes.get(pad);
+/** The track a held pad's pressure goes to, while it is held. */
+export function pressureRoute(pad: number): string | undefined {
+  return pressureRoutes.get(pad);
+}
 
 function register(key: string, role: ReleaseRole, action: () => void): void {
   let roles = releases.get(key);
@@ -956,7 +958,7 @@ function stepKeyDown(key: string, track: string, note: number, velocity: number)
 // ---------------------------------------------------------------------------
 // Plugging in
 
-/** The surface handlers of this module: `setSurfaceHandlers(padKeysSurfaceHandlers)`. */
+/** The surface handlers of this module: `connectSurface(padKeysSurfaceHandlers)`. */
 export const padKeysSurfaceHandlers = {
   onPadDown,
   onPadUp,

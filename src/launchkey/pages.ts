@@ -7,7 +7,7 @@
  * tag). Builders run once, on the first read of the page's controls, and the
  * page reads `params`, `summary` and `words` through them on every call.
  */
-import { getAppState, setAppState, type AppState } from "../model/store";
+import { getAppState, setAppState, withState, type AppState } from "../model/store";
 import type { PadRack, Track, TrackKind } from "../model/project";
 import { defaultPadRack, findTrack } from "../model/project";
 import { fxUnitOrder, mixRanges, rackUnitOrder, type FxUnitId, type RackUnitId } from "../model/ranges";
@@ -125,7 +125,7 @@ const noContent: PageContentBuilder = () => ({ params: () => [] });
 
 /**
  * Builders of each page's controls, by tag. The content modules add theirs
- * through ./pageContent (imported once by the page's start-up); pages without
+ * through `connectPageContent` (called once by the page's composition root); pages without
  * an entry have no controls (their encoders are empty).
  */
 export const pageContentBuilders: Record<string, PageContentBuilder> = {
@@ -351,23 +351,27 @@ function currentList(state: AppState = getAppState()): number[] {
   return pageList(getSelectedTrack(state)?.kind);
 }
 
+/** The encoder page a state should show: its own when it is offered, else the nearest offered one. */
+export function validPageFor(state: AppState): number {
+  return withState(state, () => {
+    const list = currentList(state);
+    const current = state.encPage;
+    if (list.includes(current) || list.length === 0) return current;
+    const p = encoderPages[current];
+    if (state.hwMode === "custom" && !state.encLayer) return customPageIndex;
+    if (p?.fx) return list.includes(trackFxPageIndex) ? trackFxPageIndex : list[0];
+    if (p?.padFx && list.includes(padRackPageIndex)) return padRackPageIndex;
+    const partner = p ? pagePartners[p.tag] : undefined;
+    const partnerIndex = partner ? indexOfTag(partner) : -1;
+    return list.includes(partnerIndex) ? partnerIndex : list[0];
+  });
+}
+
 /** Moves `encPage` to an offered page when the current one is not offered. */
 export function validatePage(): void {
   const state = getAppState();
-  const list = currentList(state);
-  const current = state.encPage;
-  if (list.includes(current) || list.length === 0) return;
-  let next: number;
-  const p = encoderPages[current];
-  if (state.hwMode === "custom" && !state.encLayer) next = customPageIndex;
-  else if (p?.fx) next = list.includes(trackFxPageIndex) ? trackFxPageIndex : list[0];
-  else if (p?.padFx && list.includes(padRackPageIndex)) next = padRackPageIndex;
-  else {
-    const partner = p ? pagePartners[p.tag] : undefined;
-    const partnerIndex = partner ? indexOfTag(partner) : -1;
-    next = list.includes(partnerIndex) ? partnerIndex : list[0];
-  }
-  if (next !== current) setAppState({ encPage: next });
+  const next = validPageFor(state);
+  if (next !== state.encPage) setAppState({ encPage: next });
 }
 
 /** The PAD page right after a drum track was added, else nothing. */

@@ -28,7 +28,7 @@ import {
   type PerformLinks,
   type PerformNodeLike,
 } from "./perform";
-import { currentPopup, setPopupDevice } from "./popup";
+import { currentPopup, connectPopup } from "./popup";
 
 // ---------------------------------------------------------------------------
 // Fixtures
@@ -82,7 +82,7 @@ beforeEach(() => {
   performLinks.now = () => clock.now;
   performLinks.tickAt = () => clock.tick;
   performLinks.mixer = () => ({ setKnobTargets: (t) => knobCalls.push(t) });
-  setPopupDevice({ now: () => 0, bitmapSupported: () => true });
+  connectPopup({ now: () => 0, bitmapSupported: () => true });
   // forget whatever the previous case left playing
   performAllOff();
   clearLiveInputs(false);
@@ -95,7 +95,7 @@ beforeEach(() => {
 
 afterEach(() => {
   Object.assign(performLinks, links);
-  setPopupDevice();
+  connectPopup();
   liveInputHooks.pad = () => {};
   liveInputHooks.flex = () => {};
 });

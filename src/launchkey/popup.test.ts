@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { clearPopup, currentPopup, endHeldPopup, setPopupDevice, showPopup } from "./popup";
+import { clearPopup, currentPopup, endHeldPopup, connectPopup, showPopup } from "./popup";
 
 let now = 0;
 let support: boolean | null = true;
@@ -10,9 +10,9 @@ beforeEach(() => {
   support = true;
   sent.length = 0;
   clearPopup();
-  setPopupDevice({ now: () => now, bitmapSupported: () => support, showTemporary: (a, b) => void sent.push([a, b]) });
+  connectPopup({ now: () => now, bitmapSupported: () => support, showTemporary: (a, b) => void sent.push([a, b]) });
 });
-afterEach(() => setPopupDevice());
+afterEach(() => connectPopup());
 
 describe("popup durations", () => {
   it.each([

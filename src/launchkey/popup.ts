@@ -68,7 +68,7 @@ let device: PopupDevice = defaultDevice;
 let current: Popup | null = null;
 
 /** Replaces the clock or the device the popup talks to (tests, tools); no argument restores them. */
-export function setPopupDevice(replacement?: Partial<PopupDevice>): void {
+export function connectPopup(replacement?: Partial<PopupDevice>): void {
   device = { ...defaultDevice, ...replacement };
 }
 

@@ -3,8 +3,8 @@
 
 import { type ScreenFont, fitText, font5x7, textWidth } from "./font";
 
-const WIDTH = 128;
-const HEIGHT = 64;
+export const WIDTH = 128;
+export const HEIGHT = 64;
 const PIXELS_PER_BYTE = 7;
 
 /** Bytes per packed row: 19 × 7 = 133 bit positions cover the 128 pixels. */

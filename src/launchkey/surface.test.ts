@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Launchkey, type LaunchkeyEvent, type ShiftCoverMode } from "./driver";
 import { tempoMessage } from "./protocol";
 import { VirtualLaunchkey, VirtualMidiAccess, virtualRequest } from "./testing/virtualMidi";
-import { clearPopup, currentPopup, setPopupDevice, showPopup } from "./popup";
+import { clearPopup, currentPopup, connectPopup, showPopup } from "./popup";
 import { pageList, performPageIndex } from "./pages";
 import { trackTitle } from "./views";
 import {
-  configureSurface,
+  connectSurfaceDriver,
   handleEvent,
   lastScreen,
   lastScreenView,
@@ -15,7 +15,7 @@ import {
   nextFuncMode,
   pickHwMode,
   setHwMode,
-  setSurfaceHandlers,
+  connectSurface,
   startSurface,
   startupPads,
   stopSurface,
@@ -53,13 +53,13 @@ async function rig(options: { connect?: boolean; audioReady?: boolean } = {}) {
     pads: Array.from({ length: 16 }, () => ({ color: 0, mode: "static" as const })),
     buttons: { encPageUp: 0, encPageDown: 0, padUp: 0, padDown: 0, func: 0, scene: 0, play: 0, record: 0 },
   });
-  setSurfaceHandlers({ ...(spies as Partial<SurfaceHandlers>), ledFrame: dark });
-  setPopupDevice({
+  connectSurface({ ...(spies as Partial<SurfaceHandlers>), ledFrame: dark });
+  connectPopup({
     now: () => Date.now(),
     bitmapSupported: () => driver.bitmapSupported,
     showTemporary: (a, b) => driver.showTemporary(a, b),
   });
-  configureSurface({
+  connectSurfaceDriver({
     driver,
     now: () => Date.now(),
     pageAge: () => Date.now() - t0,
@@ -90,9 +90,9 @@ beforeEach(() => {
 });
 afterEach(() => {
   stopSurface();
-  setSurfaceHandlers();
-  setPopupDevice();
-  configureSurface();
+  connectSurface();
+  connectPopup();
+  connectSurfaceDriver();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -300,7 +300,7 @@ describe("the refresh", () => {
     vi.advanceTimersByTime(200);
     device.clearSent();
     showPopup("Changed", "Screen");
-    setSurfaceHandlers({
+    connectSurface({
       ledFrame: () => ({
         pads: Array.from({ length: 16 }, (_, n) => ({ color: n === 5 ? 21 : 0 })),
         buttons: { encPageUp: 127, encPageDown: 16, padUp: 0, padDown: 127, func: 16, scene: 0, play: 127, record: 16 },

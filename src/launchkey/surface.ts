@@ -1,7 +1,7 @@
 // The controller surface: routes the driver's events to the pad, key, button
-// and encoder handlers by hardware mode, keeps the encoder page and a few
-// selections consistent as the store changes, switches hardware modes, and
-// every 33 ms draws the device's screen and lights from the store.
+// and encoder handlers by hardware mode, follows the store with the device
+// (tempo, chop mode, pad layout), switches hardware modes, and every 33 ms
+// draws the device's screen and lights from the store.
 
 import { launchkey, type Launchkey, type LaunchkeyEvent, type PadLed } from "./driver";
 import { controlNumbers, type EncoderLayer, type PadLayout } from "./protocol";
@@ -44,7 +44,7 @@ import {
 import { onModWheel, onPadPressure, onPitchBend, setRepeatLatch, setSustainPedal } from "./liveNotes";
 import { appStore, getAppState, setAppState, type AppState, type HwMode } from "../model/store";
 import { getSelectedTrack } from "../model/trackEdits";
-import { clipPages, clipStep } from "../model/clipEdits";
+import { clipStep } from "../model/clipEdits";
 import { makeTicker, type TickerControl } from "../model/scheduler";
 import { padColours } from "../model/project";
 import { countEvent } from "../model/stats";
@@ -115,7 +115,7 @@ export function startupPads(t: number): PadLed[] | null {
 /**
  * The pad, key, button, encoder, light, Perform, browse and chop handlers
  * owned by their own modules. Each owner plugs its operations in with
- * `setSurfaceHandlers`; until then the defaults below stand in.
+ * `connectSurface`; until then the defaults below stand in.
  */
 export interface SurfaceHandlers {
   onPadDown(pad: number, velocity: number): void;
@@ -197,7 +197,7 @@ function defaultHandlers(): SurfaceHandlers {
 export const surfaceHandlers: SurfaceHandlers = defaultHandlers();
 
 /** Puts the default handlers back, then plugs in the given ones. */
-export function setSurfaceHandlers(replacement: Partial<SurfaceHandlers> = {}): void {
+export function connectSurface(replacement: Partial<SurfaceHandlers> = {}): void {
   Object.assign(surfaceHandlers, defaultHandlers(), replacement);
 }
 
@@ -246,8 +246,8 @@ function currentDriver(): Launchkey {
   return driver;
 }
 
-/** Points the surface at another driver, clock or ticker (the tutorial's sandbox, tests). Call before `startSurface`. */
-export function configureSurface(options: SurfaceOptions = {}): void {
+/** Puts the page's own driver, clocks and refresh ticker back, then plugs in the given ones (the composition root, the tutorial's sandbox, tests). Call before `startSurface`. */
+export function connectSurfaceDriver(options: SurfaceOptions = {}): void {
   driver = options.driver ?? launchkey;
   now = options.now ?? monotonic;
   pageAge = options.pageAge ?? monotonic;
@@ -322,44 +322,17 @@ function watchStore(s: AppState, p: AppState): void {
   if (s.chop && s.chop.sampleId !== p.chop?.sampleId) surfaceHandlers.enterChopMode();
   else if (!s.chop && p.chop) surfaceHandlers.leaveChopMode();
 
+  // The encoder page, the step page, the step chord and the note selection
+  // are kept valid by the store's own rules (model/storeRules.ts); the device
+  // shows the PAD page right after a drum track was added.
   let state = getAppState();
-  const trackChanged = state.selectedTrack !== p.selectedTrack;
-  if (trackChanged || state.selectedPad !== p.selectedPad || state.project.tracks !== p.project.tracks) validatePage();
-
-  state = getAppState();
   const added = padPageAfterAdd(state, p);
   if (added !== undefined && added !== state.encPage) setAppState({ encPage: added });
 
   state = getAppState();
-  if (trackChanged && state.hwMode === "step" && encoderPages[state.encPage]?.stepOnly) {
-    const first = pageList(getSelectedTrack(state)?.kind)[0];
-    if (first !== undefined && first !== state.encPage) setAppState({ encPage: first });
-  }
-
-  state = getAppState();
-  if (trackChanged && state.stepChord !== null) setAppState({ stepChord: null });
-
-  state = getAppState();
-  if (
-    (trackChanged || state.currentPattern !== p.currentPattern) &&
-    state.noteSel !== null &&
-    state.noteSel === p.noteSel
-  ) {
-    setAppState({ noteSel: null });
-  }
-
-  state = getAppState();
-  if (trackChanged && driver.nativePads !== null) {
+  if (state.selectedTrack !== p.selectedTrack && driver.nativePads !== null) {
     const track = getSelectedTrack(state);
     if (track && (track.kind === "drum" || track.kind === "bento")) driver.setLayout(modeLayout(state.hwMode));
-  }
-
-  state = getAppState();
-  const pattern = state.project.patterns[state.currentPattern];
-  const track = getSelectedTrack(state);
-  if (pattern && track) {
-    const pages = clipPages(pattern, track.id);
-    if (pages > 0 && state.stepPage >= pages) setAppState({ stepPage: pages - 1 });
   }
 }
 

@@ -36,7 +36,7 @@ import {
   renderView,
   screenStatus,
   screenView,
-  setViewSources,
+  connectViews,
   showsEncoderCells,
   showsTurnedCell,
   trackTitle,
@@ -45,7 +45,7 @@ import {
   type ViewInput,
 } from "./views";
 
-afterEach(() => setViewSources());
+afterEach(() => connectViews());
 
 const tag = (t: string): number => encoderPages.findIndex((p) => p.tag === t);
 
@@ -153,7 +153,7 @@ describe("screenView precedence", () => {
 
   it("the Func menu names the current mode; the picker lists the three sources", () => {
     expect(screenView({ ...s, hwMode: "mute" }, null, { funcMap: true })).toMatchObject({ kind: "modes", v: { current: "mute" } });
-    setViewSources({ sourceShared: () => false });
+    connectViews({ sourceShared: () => false });
     const pick = screenView(s, null, { sourcePick: "tab" });
     expect(pick).toMatchObject({ kind: "sourcePick", v: { pick: "tab", shared: false } });
     expect(pick?.kind === "sourcePick" && pick.v.sources.map((x) => x.source)).toEqual(["input", "tab", "master"]);
@@ -196,7 +196,7 @@ describe("each hardware mode", () => {
     ["browse", "browser", undefined],
     ["chop", "chop", undefined],
   ] as const)("%s shows a %s view", (mode, kind, gridMode) => {
-    setViewSources({
+    connectViews({
       browserView: () => ({ folder: "Drums", target: "P1", index: 0, items: [{ label: "kick.wav" }] }),
       chopScreen: () => chopScreen,
     });
@@ -209,15 +209,15 @@ describe("each hardware mode", () => {
   });
 
   it("Browse carries the track title; Browse and the chop editor show nothing without their models", () => {
-    setViewSources({ browserView: () => ({ folder: "", target: "", index: 0, items: [] }) });
+    connectViews({ browserView: () => ({ folder: "", target: "", index: 0, items: [] }) });
     expect(screenView({ ...base, hwMode: "browse" }, null, none)).toMatchObject({ kind: "browser", v: { track: "T1 Drums" } });
-    setViewSources();
+    connectViews();
     expect(screenView({ ...base, hwMode: "browse" }, null, none)).toBeNull();
     expect(screenView({ ...base, hwMode: "chop", chop: null }, null, none)).toBeNull();
   });
 
   it("the stem choice lists stems, marking the ones not separated yet", () => {
-    setViewSources({
+    connectViews({
       stemPick: () => ({ rows: [{ label: "Whole", split: true }, { label: "Drums", split: false }], index: 1, summary: "Drums" }),
       chopSampleName: () => "Loop",
     });
@@ -283,7 +283,7 @@ describe("Play mode pages", () => {
     const ducked = { ...drums, duck: { ...drums.duck, input, pads: [true, true, false] } };
     const s = stateWith([ducked, track("bento", "b", "Beats")], { hwMode: "play", encPage: tag("DUCK") });
     s.project = { ...s.project, sidechain: ["d:2"] };
-    setViewSources({ duckLevel: () => 0.4 });
+    connectViews({ duckLevel: () => 0.4 });
     expect(screenView(s, null, none)).toMatchObject({ kind: "duck", v: { target: "2 pads", level: 0.4, source } });
   });
 
@@ -326,7 +326,7 @@ describe("Play mode pages", () => {
   });
 
   it("an Umami track lists presets of its preset's folder while encoder 1 turns", () => {
-    setViewSources({
+    connectViews({
       umamiPresets: () => ({
         list: [
           { name: "Pad A", folder: "Pads" },
@@ -456,7 +456,7 @@ describe("grid modes", () => {
     expect(v).toMatchObject({ title: "Pad FX", tag: "PADFX", info: "1 bypassed" });
     expect(v.cells[0]).toMatchObject({ fill: false, dim: true });
     expect(v.cells[4]).toMatchObject({ fill: true, mark: true, dim: false });
-    setViewSources({
+    connectViews({
       performNames: {
         flexCodes: Array.from({ length: 16 }, (_, n) => `F${n}`),
         flexNames: Array.from({ length: 16 }, (_, n) => `Prog ${n}`),
@@ -465,6 +465,19 @@ describe("grid modes", () => {
       },
     });
     expect(performView({ ...s, perform: { ...s.perform, engaged: [2], selected: 2 } }).info).toBe("X2 50% 1/8");
+  });
+
+  it("Perform mode names the effects and programs as the perform engine has them", () => {
+    const pad = stateWith([], { perform: { bank: "pad", engaged: [0], latched: [], selected: 0, flex: 0 } });
+    const p = structuredClone(pad.project.perform);
+    p.pad[0] = [2, 0.5];
+    const v = performView({ ...pad, project: { ...pad.project, perform: p } });
+    expect(v.cells.slice(0, 3).map((c) => c?.label)).toEqual(["HS", "CH", "FL"]);
+    expect(v.info).toBe("HS x4 50%");
+    const flex = stateWith([], { perform: { bank: "flex", engaged: [], latched: [], selected: 0, flex: 1 } });
+    const f = performView(flex);
+    expect(f.cells.slice(0, 3).map((c) => c?.label)).toEqual(["--", "R1", "R2"]);
+    expect(f.info).toMatch(/^1 Bt Repeat (1shot|loop)$/);
   });
 
   it("Perform mode: the Flex bank fills the program and dims the empty cell", () => {
@@ -505,7 +518,7 @@ describe("Step mode", () => {
   });
 
   it("the playhead is placed on the visible page", () => {
-    setViewSources({ playTick: () => ({ tick: 24 * 17, pattern: 0 }) });
+    connectViews({ playTick: () => ({ tick: 24 * 17, pattern: 0 }) });
     const s = withClip(stateWith([drums], { hwMode: "step", stepPage: 1 }), "d", [], { bars: 2 });
     expect(screenView(s, null, none)!.v).toMatchObject({ clipPlayhead: 17, playhead: 1, first: 16 });
   });
@@ -539,7 +552,7 @@ describe("Step mode", () => {
 
   it("a held step with the lock page open shows the lock cells", () => {
     const lock = [{ name: "Pitch", value: "+2", level: 0.6, bipolar: true }, null, null, null, null, null, null, null];
-    setViewSources({ lockCells: () => lock });
+    connectViews({ lockCells: () => lock });
     const s = stateWith([drums], { hwMode: "step" });
     const v = screenView(s, null, { step: { pattern: 0, track: "d", tick: 0, span: 24, note: 0 }, lockPage: true, lockVoice: -1 });
     expect(v).toMatchObject({ kind: "encoders", v: { tag: "LOCK", info: "Kick", cells: lock } });

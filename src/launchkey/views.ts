@@ -13,6 +13,7 @@ import type { AppState, HwMode } from "../model/store";
 import { withState } from "../model/store";
 import { findTrack, isPadKind, type NoteEvent, type Pad, type Track, type TrackKind } from "../model/project";
 import { defaultEqBands } from "../model/curves";
+import { flexFxCodes, flexFxNames, formatFxValue, padFx } from "../model/project-fx";
 import { getDrumTrack, getSelectedTrack } from "../model/trackEdits";
 import { laneContext, laneMark } from "../model/automation";
 import { clipsView } from "../model/clips";
@@ -204,10 +205,15 @@ const defaultSources: ViewSources = {
       label: bentoKitLabel(track),
     })),
   performNames: {
-    flexCodes: Array.from({ length: 16 }, (_, n) => (n === 0 ? "--" : String(n))),
-    flexNames: Array.from({ length: 16 }, (_, n) => (n === 0 ? "Empty" : `Flex ${n}`)),
-    padFxShort: Array.from({ length: 16 }, (_, n) => `FX${n + 1}`),
-    padFxValues: () => [],
+    flexCodes: flexFxCodes,
+    flexNames: flexFxNames,
+    padFxShort: padFx.map((fx) => fx.short),
+    padFxValues: (state, fx) => {
+      const def = padFx[fx];
+      if (!def) return [];
+      const values = state.project.perform.pad[fx] ?? [];
+      return def.params.map((param, i) => formatFxValue(param, values[i] ?? param.def));
+    },
   },
   lockCells: () => new Array<ScreenCell | null>(8).fill(null),
   lockPageTag: () => "",
@@ -232,7 +238,7 @@ const defaultSources: ViewSources = {
 export const viewSources: ViewSources = { ...defaultSources };
 
 /** Puts the default inputs back, then applies the replacements. */
-export function setViewSources(replacement: Partial<ViewSources> = {}): void {
+export function connectViews(replacement: Partial<ViewSources> = {}): void {
   Object.assign(viewSources, defaultSources, replacement);
 }
 

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Launchkey, type ShiftCoverMode } from "./driver";
 import { padNoteOf } from "./protocol";
 import { VirtualLaunchkey, VirtualMidiAccess, virtualRequest } from "./testing/virtualMidi";
-import { clearPopup, setPopupDevice } from "./popup";
-import { configureSurface, startSurface, stopSurface, surfaceHandlers } from "./surface";
-import "./wiring";
+import { clearPopup, connectPopup } from "./popup";
+import { connectSurfaceDriver, startSurface, stopSurface, surfaceHandlers } from "./surface";
+import { composePage } from "../app/compose";
 import { getAppState, setAppState } from "../model/store";
 import { transport } from "../model/transport";
 import { projectWith, resetStore } from "../model/transport.testkit";
@@ -26,8 +26,9 @@ async function rig() {
     shiftCoverPref: memoryPref<ShiftCoverMode>("c", "off"),
     devicePref: memoryPref("d", ""),
   });
-  setPopupDevice({ now: () => Date.now(), bitmapSupported: () => driver.bitmapSupported });
-  configureSurface({ driver, now: () => Date.now(), pageAge: () => 60_000, makeTicker: () => () => {} });
+  composePage({ driver });
+  connectPopup({ now: () => Date.now(), bitmapSupported: () => driver.bitmapSupported });
+  connectSurfaceDriver({ driver, now: () => Date.now(), pageAge: () => 60_000, makeTicker: () => () => {} });
   setAppState({ audioReady: true });
   startSurface();
   const device = new VirtualLaunchkey(access);
@@ -52,8 +53,8 @@ beforeEach(() => {
 afterEach(() => {
   surfaceHandlers.resetSurfaceInput();
   stopSurface();
-  setPopupDevice();
-  configureSurface();
+  connectPopup();
+  connectSurfaceDriver();
   vi.useRealTimers();
 });
 

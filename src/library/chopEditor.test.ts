@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { audioEngine } from "../audio/engine";
 import { defaultProject, newTrack, type Project } from "../model/project";
-import { setPopupSink } from "../model/scheduler";
+import { connectScheduler } from "../model/scheduler";
 import { getAppState, setAppState, undoStep, updateProject } from "../model/store";
 import { moveChopEdge } from "./chopGeometry";
 import {
@@ -72,7 +72,7 @@ const stopPreview = vi.fn();
 beforeEach(() => {
   clock = 10;
   popups.length = 0;
-  setPopupSink((name, value) => popups.push(`${name}/${value}`));
+  connectScheduler({ popup: (name, value) => popups.push(`${name}/${value}`) });
   vi.spyOn(audioEngine, "now", "get").mockImplementation(() => clock);
   vi.spyOn(audioEngine, "chopVoice").mockImplementation(chopVoice);
   vi.spyOn(audioEngine, "setChopLoop").mockImplementation(setChopLoop);

@@ -6,7 +6,7 @@ import { audioEngine } from "../audio/engine";
 import { channelsToBuffer } from "../audio/sampleLibrary";
 import { installWebAudio } from "../audio/testing/offline";
 import { defaultProject, newTrack, type Pad } from "../model/project";
-import { setPopupSink } from "../model/scheduler";
+import { connectScheduler } from "../model/scheduler";
 import { getSample } from "../model/storage";
 import { getAppState, setAppState } from "../model/store";
 import { getSamplerTrack, updateTrack } from "../model/trackEdits";
@@ -169,7 +169,7 @@ beforeEach(async () => {
   starts.length = 0;
   assigned.length = 0;
   scrolls.length = 0;
-  setPopupSink((name, value) => popups.push(`${name} / ${value}`));
+  connectScheduler({ popup: (name, value) => popups.push(`${name} / ${value}`) });
   audioEngine.library.buffers.clear();
   const drums = newTrack("drum", "d1");
   setAppState({

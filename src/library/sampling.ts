@@ -116,9 +116,9 @@ function defaultDeps(): SamplingDeps {
 
 let deps: SamplingDeps = defaultDeps();
 
-/** Connects the parts sampling calls (the chop actions, the page's scrolling, or doubles in tests). */
-export function connectSampling(parts: Partial<SamplingDeps>): void {
-  deps = { ...deps, ...parts };
+/** Puts the defaults back, then connects the parts sampling calls (the chop actions, the page's scrolling, or doubles in tests). */
+export function connectSampling(parts: Partial<SamplingDeps> = {}): void {
+  deps = { ...defaultDeps(), ...parts };
 }
 
 /** Back to the page's own capture, clocks and timers, with nothing connected. */

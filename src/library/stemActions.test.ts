@@ -1,7 +1,7 @@
 import { AudioBuffer as NodeAudioBuffer } from "node-web-audio-api";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { audioEngine } from "../audio/engine";
-import { setPopupSink } from "../model/scheduler";
+import { connectScheduler } from "../model/scheduler";
 import { getAppState, setAppState } from "../model/store";
 import { newChop, type ChopState, type ChopStems } from "./chopEditor";
 import { splitStemsInWorker } from "./stemJob";
@@ -63,9 +63,11 @@ beforeEach(() => {
     });
     return ids;
   });
-  setPopupSink((a, b, o) => {
-    popups.push([a, b, o]);
-    statuses.push(getAppState().status);
+  connectScheduler({
+    popup: (a, b, o) => {
+      popups.push([a, b, o]);
+      statuses.push(getAppState().status);
+    },
   });
   split.mockReset();
   split.mockImplementation(async () => {

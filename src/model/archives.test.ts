@@ -230,6 +230,36 @@ describe("project archives", () => {
     expect(lib.added).toEqual([]);
   });
 
+  /** The zip with the unpacked sizes its central directory declares for the named entries replaced. */
+  async function declaring(file: Blob, sizes: Record<string, number>): Promise<Blob> {
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    const view = new DataView(bytes.buffer);
+    for (let at = 0; at + 46 <= bytes.length; at++) {
+      if (view.getUint32(at, true) !== 0x02014b50) continue;
+      const nameLength = view.getUint16(at + 28, true);
+      const name = new TextDecoder().decode(bytes.subarray(at + 46, at + 46 + nameLength));
+      if (name in sizes) view.setUint32(at + 24, sizes[name], true);
+    }
+    return new Blob([bytes]);
+  }
+  const MB = 1024 * 1024;
+  /** Bytes that deflate can't shrink, so a zip may honestly declare up to about 1000 times their size. */
+  const noise = (kb: number) => {
+    let x = 2463534242;
+    return Uint8Array.from({ length: kb * 1024 }, () => ((x ^= x << 13), (x ^= x >>> 17), (x ^= x << 5), x & 255));
+  };
+  const nine = Object.fromEntries(Array.from({ length: 9 }, (_, i) => [`s${i}`, { file: `samples/${i}.wav` }]));
+  const nineFiles = Object.fromEntries(Array.from({ length: 9 }, (_, i) => [`samples/${i}.wav`, noise(256)]));
+  it.each([
+    ["a sample entry declaring 300 MB", { ...good, samples: { a: { file: "samples/a.wav" } } }, { "samples/a.wav": noise(300) }, { "samples/a.wav": 300 * MB }, "samples/a.wav is too large to open (300 MB; at most 256 MB)"],
+    ["a manifest declaring 70 MB", { ...good, pad: btoa(Array.from(noise(90), (b) => String.fromCharCode(b)).join("")) }, {}, { "vortle.json": 70 * MB }, "vortle.json is too large to open (70 MB; at most 64 MB)"],
+    ["samples declaring over 2 GB together", { ...good, samples: nine }, nineFiles, Object.fromEntries(Object.keys(nineFiles).map((n) => [n, 250 * MB])), "The file holds too much to open (over 2048 MB unpacked)"],
+  ])("refuse %s before unpacking it", async (_what, manifest, files, sizes, message) => {
+    const lib = library();
+    await expect(importProject(await declaring(archive(manifest, files), sizes), lib.d)).rejects.toThrow(message);
+    expect(lib.added).toEqual([]);
+  });
+
   it("add nothing when a later sample is bad", async () => {
     const lib = library();
     const file = archive(

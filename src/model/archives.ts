@@ -7,7 +7,7 @@
  * and hands back a project (which the caller opens) or stores the kit under a free name and
  * puts it on a drum track.
  */
-import { strFromU8, strToU8, unzip, zip, type Unzipped, type Zippable } from "fflate";
+import { strFromU8, strToU8, unzip, zip, type UnzipFileInfo, type Unzipped, type Zippable } from "fflate";
 import { encodeWav16, readWav } from "../audio/audioFile";
 import type { Pad, Project, SampleRef } from "./project";
 import { sanitizePads, sanitizeProject } from "./loader";
@@ -131,14 +131,49 @@ function zipAsync(files: Zippable): Promise<Uint8Array> {
   return new Promise((resolve, reject) => zip(files, (err, data) => (err ? reject(err) : resolve(data))));
 }
 
-function unzipAsync(bytes: Uint8Array, filter: (name: string) => boolean): Promise<Unzipped> {
+function unzipAsync(bytes: Uint8Array, filter: (file: UnzipFileInfo) => boolean): Promise<Unzipped> {
   return new Promise((resolve, reject) => {
     try {
-      unzip(bytes, { filter: (file) => filter(file.name) }, (err, data) => (err ? reject(err) : resolve(data)));
+      unzip(bytes, { filter }, (err, data) => (err ? reject(err) : resolve(data)));
     } catch (error) {
       reject(error);
     }
   });
+}
+
+const MB = 1024 * 1024;
+/** The most an archive may unpack to, all entries together: far beyond any real project. */
+export const ARCHIVE_CONTENT_LIMIT = 2048 * MB;
+/** The largest sample entry read: 16-bit stereo at 48 kHz for over 20 minutes. */
+export const ARCHIVE_SAMPLE_LIMIT = 256 * MB;
+/** The largest manifest read. */
+export const ARCHIVE_MANIFEST_LIMIT = 64 * MB;
+
+const inMB = (bytes: number) => `${Math.ceil(bytes / MB)} MB`;
+
+/**
+ * Chooses the entries to unpack by the sizes they declare, before any is inflated (an
+ * entry never unpacks beyond its declared size). Gives the refusal once one is too large.
+ */
+function sizeGuard(wanted: (name: string) => boolean) {
+  let total = 0;
+  let refusal: string | undefined;
+  const filter = (file: UnzipFileInfo): boolean => {
+    if (refusal || !wanted(file.name)) return false;
+    const size = file.originalSize;
+    const limit = file.name === FILE_MANIFEST ? ARCHIVE_MANIFEST_LIMIT : ARCHIVE_SAMPLE_LIMIT;
+    if (!(size >= 0) || size > limit) {
+      refusal = `${file.name} is too large to open (${inMB(size)}; at most ${inMB(limit)})`;
+      return false;
+    }
+    total += size;
+    if (total > ARCHIVE_CONTENT_LIMIT) {
+      refusal = `The file holds too much to open (over ${inMB(ARCHIVE_CONTENT_LIMIT)} unpacked)`;
+      return false;
+    }
+    return true;
+  };
+  return { filter, refusal: () => refusal };
 }
 
 // ---------------------------------------------------------------------------
@@ -213,11 +248,14 @@ export async function openVortleZip(file: Blob): Promise<{ manifest: Record<stri
   const bytes = new Uint8Array(await file.arrayBuffer());
   if (bytes.length < 2 || bytes[0] !== 80 || bytes[1] !== 75) throw new Error(NOT_A_ZIP);
   let entries: Unzipped;
+  const guard = sizeGuard((name) => name === FILE_MANIFEST || name.startsWith(SAMPLES_DIR));
   try {
-    entries = await unzipAsync(bytes, (name) => name === FILE_MANIFEST || name.startsWith(SAMPLES_DIR));
+    entries = await unzipAsync(bytes, guard.filter);
   } catch {
-    throw new Error("Corrupt zip file");
+    throw new Error(guard.refusal() ?? "Corrupt zip file");
   }
+  const refusal = guard.refusal();
+  if (refusal) throw new Error(refusal);
   const text = entries[FILE_MANIFEST];
   if (!text) throw new Error("Not a Vortle file");
   let manifest: unknown;

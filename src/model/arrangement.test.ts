@@ -17,12 +17,14 @@ import {
   moveBlocks,
   pasteRange,
   placeBlocks,
+  placeBlocksInTurn,
   removeBlocks,
   removeTrackBlocks,
   resizeBlock,
   roundSpan,
   setBlocksPattern,
 } from "./arrangement";
+import { seededRandom } from "../instruments/testing/randomJson";
 import { newPattern, newTrack, type Arrangement, type ArrangementBlock, type Lane, type Pattern } from "./project";
 
 const B = (id: string, track: string, start: number, len: number, extra: Partial<ArrangementBlock> = {}): ArrangementBlock => ({
@@ -86,6 +88,38 @@ describe("placing blocks", () => {
       ["x", 0, 100],
       ["n2", 100, 200],
     ]);
+  });
+
+  it("places blocks as one-at-a-time placing would, whatever their order and overlaps", () => {
+    const rng = seededRandom(3107);
+    const int = (n: number) => Math.floor(rng() * n);
+    const shape = (list: readonly ArrangementBlock[], known: ReadonlySet<string>) =>
+      list.map((b) => ({ ...b, id: known.has(b.id) ? b.id : "new" }));
+    for (let round = 0; round < 200; round++) {
+      const made = (prefix: string, n: number, apart: boolean) => {
+        let at = 0;
+        return Array.from({ length: n }, (_, i) => {
+          const start = apart ? (at += int(300)) : int(3000);
+          const len = 1 + int(apart ? 200 : 900);
+          if (apart) at += len;
+          const block: ArrangementBlock = { id: `${prefix}${i}`, track: "abc"[int(3)], pattern: int(16), start, len };
+          if (rng() < 0.3) block.offset = 1 + int(500);
+          return block;
+        });
+      };
+      const existing = made("e", int(12), true).map((b) => ({ ...b, track: "a" }));
+      const placed = made("n", int(40), false);
+      const known = new Set([...existing, ...placed].map((b) => b.id));
+      expect(shape(placeBlocks(existing, placed), known)).toEqual(shape(placeBlocksInTurn(existing, placed), known));
+    }
+  });
+
+  it("places tens of thousands of overlapping blocks, each cut by the next", () => {
+    const placed = Array.from({ length: 32000 }, (_, i) => B(`n${i}`, `t${i % 8}`, (i >> 3) * 384, 500));
+    const out = placeBlocks([], placed);
+    expect(out).toHaveLength(32000);
+    expect(out.filter((b) => b.len === 500).map((b) => b.id)).toEqual(placed.slice(-8).map((b) => b.id).sort());
+    expect(out.every((b) => b.len === 384 || b.len === 500)).toBe(true);
   });
 
   it("gives an added block a fresh id, a start of at least 0 and a length of at least 1", () => {

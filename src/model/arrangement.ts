@@ -145,8 +145,78 @@ export function cutTrackRange(
   return changed ? out : (blocks as ArrangementBlock[]);
 }
 
-/** Puts blocks down in order; each cuts what it covers out of its track's other blocks. */
+/**
+ * Puts blocks down in order; each cuts what it covers out of its track's other blocks.
+ *
+ * Each track's blocks are kept sorted and apart, so a new block finds what it overlaps by
+ * binary search and replaces that run in place: loading a song of tens of thousands of
+ * blocks takes one pass, not one copy of the whole list per block.
+ */
 export function placeBlocks(
+  blocks: readonly ArrangementBlock[],
+  newBlocks: readonly ArrangementBlock[],
+): ArrangementBlock[] {
+  const runs = trackRuns(blocks);
+  if (!runs || newBlocks.some((b) => !(b.len >= 1))) return placeBlocksInTurn(blocks, newBlocks);
+  for (const nb of newBlocks) {
+    let run = runs.get(nb.track);
+    if (!run) {
+      run = [];
+      runs.set(nb.track, run);
+    }
+    const from = nb.start;
+    const to = blockEnd(nb);
+    // The first block that ends after `from`: ends rise along a run of blocks that are apart.
+    let lo = 0;
+    let hi = run.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (blockEnd(run[mid]) > from) hi = mid;
+      else lo = mid + 1;
+    }
+    let end = lo;
+    while (end < run.length && run[end].start < to) end++;
+    const put: ArrangementBlock[] = [];
+    let tail: ArrangementBlock | undefined;
+    for (let i = lo; i < end; i++) {
+      const pieces = cutTrackRange([run[i]], nb.track, from, to);
+      for (const piece of pieces) {
+        if (piece.start < from) put.push(piece);
+        else tail = piece;
+      }
+    }
+    put.push(nb);
+    if (tail) put.push(tail);
+    if (end === lo && put.length === 1) {
+      if (lo === run.length) run.push(nb);
+      else run.splice(lo, 0, nb);
+    } else {
+      run.splice(lo, end - lo, ...put);
+    }
+  }
+  const out: ArrangementBlock[] = [];
+  for (const run of runs.values()) for (const b of run) out.push(b);
+  return sortBlocks(out);
+}
+
+/** The blocks by track, each run sorted by start; undefined when a track's blocks overlap or one is empty. */
+function trackRuns(blocks: readonly ArrangementBlock[]): Map<string, ArrangementBlock[]> | undefined {
+  const runs = new Map<string, ArrangementBlock[]>();
+  for (const b of blocks) {
+    if (!(b.len >= 1)) return undefined;
+    const run = runs.get(b.track);
+    if (run) run.push(b);
+    else runs.set(b.track, [b]);
+  }
+  for (const run of runs.values()) {
+    run.sort((a, b) => a.start - b.start);
+    for (let i = 1; i < run.length; i++) if (run[i].start < blockEnd(run[i - 1])) return undefined;
+  }
+  return runs;
+}
+
+/** `placeBlocks` one block at a time over the whole list: the plain form, kept for lists whose blocks overlap. */
+export function placeBlocksInTurn(
   blocks: readonly ArrangementBlock[],
   newBlocks: readonly ArrangementBlock[],
 ): ArrangementBlock[] {

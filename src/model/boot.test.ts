@@ -318,6 +318,88 @@ describe("start-up", () => {
     expect(warned).toHaveBeenCalledWith("The saved project couldn't be read", expect.any(Error));
   });
 
+  describe("a stored project that reads but is damaged", () => {
+    const drum = (id: string, kind = "drum") => ({ id, kind, name: `Beat ${id}` });
+    const damaged: [string, (p: Page) => unknown, string][] = [
+      ["a text, not a project", () => "garbage", "it isn't a project"],
+      ["a track list that isn't a list", (p) => ({ ...p.project.defaultProject(), tracks: "x", version: 16 }), "its track list isn't a list"],
+      [
+        "tracks of a kind written wrong",
+        (p) => ({ ...p.project.defaultProject(), tracks: [drum("a", "Drum"), drum("b", "Drum")], version: 16 }),
+        "none of its 2 tracks could be read",
+      ],
+    ];
+
+    it.each(damaged)("keeps %s aside, opens the last save and tells the user", async (_name, make, reason) => {
+      const raw = make(page);
+      const saved = { ...page.project.defaultProject(), name: "Saved", tracks: [page.project.newTrack("drum", "d1")], version: 16 };
+      await page.storage.storeSet(page.storage.HISTORY_KEY, [
+        { at: Date.UTC(2024, 4, 2), name: "Blank", project: { ...saved, tracks: [drum("z", "Drum")] } },
+        { at: Date.UTC(2024, 4, 1), name: "Saved", project: saved },
+      ]);
+      await page.storage.storeSet(page.storage.PROJECT_KEY, raw);
+      vi.spyOn(console, "warn").mockImplementation(() => {});
+      const r = rig(page);
+      await r.run();
+      const state = page.store.getAppState();
+      expect(state.project.name).toBe("Saved");
+      expect(state.project.tracks.map((t) => t.id)).toEqual(["d1"]);
+      expect(state.status).toBe(
+        `The saved project couldn't be read (${reason}): opened the save from ${new Date(Date.UTC(2024, 4, 1)).toLocaleString()} instead`,
+      );
+      // An edit and its save overwrite the stored value, never the copy kept aside.
+      page.store.updateProject((p) => ({ ...p, bpm: 120 }));
+      await r.autosave.queueProjectSave();
+      expect(await page.storage.loadProject()).toMatchObject({ name: "Saved", bpm: 120 });
+      const aside = (await page.storage.storeKeys()).map(String).filter((k) => k.startsWith(page.storage.CORRUPT_PREFIX));
+      expect(aside).toHaveLength(1);
+      expect(await page.storage.storeGet(aside[0])).toEqual(raw);
+    });
+
+    it("starts a new project when no save reads, still keeping the value aside", async () => {
+      await page.storage.storeSet(page.storage.PROJECT_KEY, "garbage");
+      vi.spyOn(console, "warn").mockImplementation(() => {});
+      await rig(page).run();
+      const state = page.store.getAppState();
+      expect(state.project.tracks).toEqual(page.project.defaultProject().tracks);
+      expect(state.status).toBe("The saved project couldn't be read (it isn't a project): started a new one");
+      expect(state.welcome).toBe(true);
+      const aside = (await page.storage.storeKeys()).map(String).filter((k) => k.startsWith(page.storage.CORRUPT_PREFIX));
+      expect(aside).toHaveLength(1);
+    });
+
+    it("opens what could be read when some tracks or patterns are lost, keeping the value aside", async () => {
+      const raw = { ...page.project.defaultProject(), tracks: [drum("a"), drum("b", "Drum")], patterns: 7, version: 16 };
+      await page.storage.storeSet(page.storage.PROJECT_KEY, raw);
+      vi.spyOn(console, "warn").mockImplementation(() => {});
+      await rig(page).run();
+      const state = page.store.getAppState();
+      expect(state.project.tracks.map((t) => t.id)).toEqual(["a"]);
+      expect(state.status).toBe(
+        "The saved project was damaged (only 1 of its 2 tracks could be read): opened what could be read, and kept the stored copy aside",
+      );
+      const aside = (await page.storage.storeKeys()).map(String).filter((k) => k.startsWith(page.storage.CORRUPT_PREFIX));
+      expect(await page.storage.storeGet(aside[0])).toEqual(raw);
+    });
+
+    it("opens a project that reads in full without a word or a copy", async () => {
+      const raw = { ...page.project.defaultProject(), tracks: [drum("a")], version: 16 };
+      await page.storage.storeSet(page.storage.PROJECT_KEY, raw);
+      await rig(page).run();
+      expect(page.store.getAppState().status).toBe("");
+      expect((await page.storage.storeKeys()).map(String).some((k) => k.startsWith(page.storage.CORRUPT_PREFIX))).toBe(false);
+    });
+  });
+
+  it("opens a newer project with tracks this version can't read as it is, keeping no copy", async () => {
+    const tracks = [page.project.newTrack("drum", "d1"), { id: "x1", kind: "theremin" }];
+    await page.storage.storeSet(page.storage.PROJECT_KEY, { ...page.project.defaultProject(), tracks, version: 17 });
+    await rig(page).run();
+    expect(page.store.getAppState().project.tracks.map((t) => t.id)).toEqual(["d1"]);
+    expect(page.store.getAppState().status).toBe(page.saving.NEWER_PROJECT_STATUS);
+    expect((await page.storage.storeKeys()).map(String).some((k) => k.startsWith(page.storage.CORRUPT_PREFIX))).toBe(false);
+  });
+
   it("opens a newer project without ever saving over it", async () => {
     await page.storage.storeSet(page.storage.PROJECT_KEY, { ...page.project.defaultProject(), name: "From the future", version: 17 });
     const r = rig(page);

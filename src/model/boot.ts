@@ -10,12 +10,13 @@
  * queued the last save.
  *
  * The parts that live with the library, the controller and the desktop host
- * come in through `BootHooks`; every hook has a default that does nothing, so
- * the page starts with whatever is there.
+ * come in through `BootHooks`, which the page's composition root
+ * (src/app/compose.ts) fills from their owners; every hook has a default that
+ * does nothing, so a sandbox or a test starts with whatever it gives.
  */
 import { appStore, getAppState, setAppState, type AppState } from "./store";
 import { defaultProject, type Project, type TrackKind } from "./project";
-import { sanitizeProject } from "./loader";
+import { sanitizeProject, storedProjectDamage } from "./loader";
 import {
   isNewerProject,
   loadBentoKits,
@@ -31,24 +32,18 @@ import {
   tabSession,
   type LaunchkeyDriverLike,
 } from "./session";
-import { NEWER_PROJECT_STATUS, askPersistentStorage, rescueSavedProject, setupAutosave } from "./saving";
+import { NEWER_PROJECT_STATUS, askPersistentStorage, openDamagedProject, rescueSavedProject, setupAutosave } from "./saving";
 import { fixTrackSelection, getSelectedTrack, projectSampleIds } from "./trackEdits";
 import { installPlaybackHooks, type HeardEngine, type LivePadFx } from "./automation";
 import { installAutoWrite, type ControlHooksLike, type LiveInputHooksLike } from "./autoWrite";
-import { transport as pageTransport, transportEngineOf, type Transport } from "./transport";
-import { setPopupSink, type PopupFn } from "./scheduler";
-import { connectArchiveLibrary } from "./archives";
+import { transport as pageTransport, type Transport } from "./transport";
+import { connectScheduler, type PopupFn } from "./scheduler";
 import { audioEngine, AudioEngineError } from "../audio/engine";
-import { playEvent, trackFxLatency } from "../audio/mixer";
-import { channelsToBuffer } from "../audio/sampleLibrary";
 import { vortleNative as pageNative, type VortleNative } from "../audio/prefs";
-import { connectFactoryKit } from "../instruments/bento/factoryKit";
 import { sortUserPresets } from "../instruments/umami/userPresets";
 import { userFolderName } from "../instruments/bento/userKits";
 import { preloadStockSounds, projectCoreIds } from "../library/stockSounds";
 import { controlHooks } from "../launchkey/controls";
-import "../launchkey/pageContent";
-import "../launchkey/wiring";
 import { performBootHooks } from "../launchkey/perform";
 
 /** The stored samples are shrunk to 16-bit this long after start-up. */
@@ -171,27 +166,11 @@ export interface BootPlatform {
   setTimeout(fn: () => void, ms: number): unknown;
 }
 
-function connectPageEngine(): void {
-  pageTransport.connect(transportEngineOf(audioEngine, playEvent, trackFxLatency));
-  const makeBuffer = (channels: Float32Array[], sampleRate: number) => channelsToBuffer(channels, sampleRate);
-  connectArchiveLibrary({
-    ensure: (id) => audioEngine.ensure(id),
-    addBuffers: (items) => audioEngine.addBuffers(items as { name: string; buffer: AudioBuffer; folder?: string }[]),
-    makeBuffer,
-  });
-  connectFactoryKit<AudioBuffer>({
-    get sampleRate() {
-      return audioEngine.ctx?.sampleRate ?? 48000;
-    },
-    addBuffers: (list) => audioEngine.addBuffers(list),
-    makeBuffer,
-  });
-}
-
 function pagePlatform(): BootPlatform {
   return {
     engine: audioEngine,
-    connectEngine: connectPageEngine,
+    // The page's composition root (src/app/compose.ts) connects the engine's users.
+    connectEngine: () => {},
     transport: pageTransport,
     session: tabSession,
     autosave: setupAutosave,
@@ -325,8 +304,13 @@ async function openStoredProject(platform: BootPlatform): Promise<{ raw: unknown
   let raw: unknown;
   try {
     raw = await platform.storage.loadProject();
-    const project = raw === undefined || raw === null ? defaultProject() : platform.sanitize(raw);
-    return { raw: raw ?? undefined, project };
+    if (raw === undefined || raw === null) return { raw: undefined, project: defaultProject() };
+    const project = platform.sanitize(raw);
+    // A newer version's project may hold what this one can't read; it is never overwritten.
+    const damage = isNewerProject(raw) ? undefined : storedProjectDamage(raw, project);
+    if (!damage) return { raw, project };
+    const opened = await openDamagedProject(raw, project, damage, Date.now(), platform.sanitize);
+    return { raw: opened.replaced ? undefined : raw, project: opened.project, status: opened.status };
   } catch (error) {
     const rescued = await rescueSavedProject(raw, error, Date.now(), platform.sanitize);
     return { raw: undefined, project: rescued.project, status: rescued.status };
@@ -343,7 +327,7 @@ export async function boot(given: Partial<BootHooks> = {}, replaced: Partial<Boo
   const platform: BootPlatform = { ...pagePlatform(), ...replaced };
   const { engine, storage } = platform;
   sessionPlatform.driver = hooks.launchkey;
-  if (hooks.showPopup) setPopupSink(hooks.showPopup);
+  if (hooks.showPopup) connectScheduler({ popup: hooks.showPopup });
   pageSync = { engine, hooks, preloadStockSounds: platform.preloadStockSounds };
 
   // 1. The kit move runs beside the engine start and the library loads.

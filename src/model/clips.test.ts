@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { getAppState, setAppState } from "./store";
-import { setPopupSink } from "./scheduler";
+import { connectScheduler } from "./scheduler";
 import { transport } from "./transport";
 import {
   clipPadLed,
@@ -22,12 +22,12 @@ function setup(extra: Parameters<typeof resetStore>[1] = {}): void {
 
 beforeEach(() => {
   popups = [];
-  setPopupSink((name, value) => void popups.push([name, value]));
+  connectScheduler({ popup: (name, value) => void popups.push([name, value]) });
   transport.song = false;
 });
 
 afterEach(() => {
-  setPopupSink(() => {});
+  connectScheduler();
   transport.song = false;
 });
 

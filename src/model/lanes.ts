@@ -8,6 +8,7 @@
  * pure; an operation that changes nothing returns its input itself.
  */
 import { newBlockId } from "./ids";
+import { storedLimits, storedList } from "./records";
 import type { Clip, Lane, LanePoint, Pattern, Project } from "./project";
 
 /** Index of the last point whose tick ≤ tick, −1 when none. */
@@ -270,17 +271,15 @@ function isObject(v: unknown): v is Record<string, unknown> {
  * (rounded, below `limit`) and a finite value. Values are not clamped.
  */
 export function sanitizeLanes(list: unknown, accept: (target: string) => boolean, limit = Infinity): Lane[] {
-  if (!Array.isArray(list)) return [];
   const seen = new Set<string>();
   const out: Lane[] = [];
-  for (const entry of list) {
+  for (const entry of storedList(list, storedLimits.lanes)) {
     if (!isObject(entry) || typeof entry.target !== "string") continue;
     const target = entry.target;
     if (seen.has(target) || !accept(target)) continue;
     seen.add(target);
-    const raw = Array.isArray(entry.points) ? entry.points : [];
     const points: LanePoint[] = [];
-    for (const p of raw) {
+    for (const p of storedList(entry.points, storedLimits.lanePoints)) {
       if (!isObject(p)) continue;
       const { tick, v } = p;
       if (typeof tick !== "number" || !Number.isFinite(tick) || tick < 0) continue;

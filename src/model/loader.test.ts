@@ -26,7 +26,7 @@ import {
   updateTrack,
 } from "./trackEdits";
 import { editStepChance, setClipStep, setClipBars, setStep, setStepLock, editStepEvents } from "./clipEdits";
-import { sanitizeProject, sanitizeSampleRefs, sanitizeChops, sanitizeSidechain } from "./loader";
+import { PROJECT_NAME_LENGTH, storedProjectDamage, sanitizeProject, sanitizeSampleRefs, sanitizeChops, sanitizeSidechain } from "./loader";
 
 // ---------------------------------------------------------------------------
 // An independent check that a project is one the rest of the program can trust
@@ -585,3 +585,98 @@ describe("small readers", () => {
 });
 
 
+
+describe("hostile stored values", () => {
+  /** A list as the database can hand it back: claiming 2^32 − 1 entries and holding none (or a few). */
+  const sparse = (...entries: unknown[]): unknown[] => {
+    const list: unknown[] = [];
+    list.length = 2 ** 32 - 1;
+    entries.forEach((e, i) => (list[i] = e));
+    return structuredClone(list);
+  };
+  const drum = { id: "d", kind: "drum" };
+
+  it.each([
+    ["tracks", () => ({ tracks: sparse() })],
+    ["clip events", () => ({ tracks: [drum], patterns: [{ clips: { d: { events: sparse() } } }] })],
+    ["patterns", () => ({ tracks: [drum], patterns: sparse() })],
+    ["song blocks", () => ({ tracks: [drum], arrange: { blocks: sparse() } })],
+    ["song lanes", () => ({ tracks: [drum], arrange: { lanes: sparse() } })],
+    ["lane points", () => ({ tracks: [drum], arrange: { lanes: [{ target: "bpm", points: sparse() }] } })],
+    ["the song chain", () => ({ tracks: [drum], song: sparse() })],
+    ["the sidechain", () => ({ tracks: [drum], sidechain: sparse() })],
+    ["key zones", () => ({ tracks: [{ kind: "keys", keys: { type: "multi", zones: sparse() } }] })],
+    ["an effect order", () => ({ tracks: [{ ...drum, fx: { order: sparse() } }] })],
+    ["the knob target", () => ({ perform: { knob: { target: sparse() } } })],
+    ["an Umami chord", () => ({ tracks: [{ kind: "umami", keys: { type: "hybrid", hybrid: { voice: { chord: sparse() } } } }] })],
+    ["Umami routes", () => ({ tracks: [{ kind: "umami", keys: { type: "hybrid", hybrid: { mod: sparse() } } }] })],
+  ])("reads a sparse list of %s without walking it", (_name, make) => {
+    const p = sanitizeProject(make());
+    expect(problemsOf(p)).toEqual([]);
+  });
+
+  it("reads holes in a stored list as missing entries", () => {
+    const p = sanitizeProject({
+      tracks: sparse(undefined, drum),
+      patterns: sparse(undefined, { clips: { d: { events: sparse({ tick: 0, note: 1 }, undefined, { tick: 24, note: 2 }) } } }),
+    });
+    expect(p.tracks.map((t) => t.id)).toEqual(["d"]);
+    expect(p.patterns[0]).toEqual({ bars: 1, clips: {} });
+    expect(p.patterns[1].clips.d.events.map((e) => e.note)).toEqual([1, 2]);
+  });
+
+  it("gives a keys track added before any drum track the same source before and after a reload", () => {
+    resetStore();
+    const keys = addTrack("keys")!;
+    const bento = addTrack("bento")!;
+    const first = addTrack("drum")!;
+    addTrack("drum");
+    setAppState({ drumTrack: bento });
+    const later = addTrack("keys")!;
+    const project = getAppState().project;
+    const source = (p: Project, id: string) => p.tracks.find((t) => t.id === id)!.keys!.sourceTrack;
+    expect([source(project, keys), source(project, later)]).toEqual([first, first]);
+    expect(reloaded(project)).toEqual(JSON.parse(JSON.stringify(project)));
+  });
+
+  it.each([
+    [1e308, 127],
+    [-7.5, 0],
+    [12.4, 12],
+    [Infinity, 5],
+    [NaN, 5],
+  ])("reads a track colour %s as the palette index %s", (color, expected) => {
+    expect(sanitizeProject({ tracks: [{ kind: "drum", color }] }).tracks[0].color).toBe(expected);
+  });
+
+  it("cuts a huge project name to its length, on whole characters", () => {
+    const name = "😀".repeat(2_500_000);
+    const read = sanitizeProject({ name }).name;
+    expect(Array.from(read)).toHaveLength(PROJECT_NAME_LENGTH);
+    expect(read).toBe("😀".repeat(PROJECT_NAME_LENGTH));
+  });
+
+  it.each([
+    ["a text", "garbage", "it isn't a project", true],
+    ["a list", [], "it isn't a project", true],
+    ["no track list", { patterns: [] }, "its track list isn't a list", true],
+    ["a text for the tracks", { tracks: "x", patterns: [] }, "its track list isn't a list", true],
+    ["the one track unreadable", { tracks: [{ kind: "Drum" }], patterns: [] }, "its track couldn't be read", true],
+    ["no track readable", { tracks: [{ kind: "Drum" }, 7], patterns: [] }, "none of its 2 tracks could be read", true],
+    ["some tracks unreadable", { tracks: [drum, null], patterns: [] }, "only 1 of its 2 tracks could be read", false],
+    ["a text for the patterns", { tracks: [drum], patterns: "x" }, "its pattern list isn't a list", false],
+    ["a pattern that is no record", { tracks: [drum], patterns: [{}, 3] }, "a pattern couldn't be read", false],
+    ["seventeen patterns", { tracks: [drum], patterns: Array.from({ length: 17 }, () => ({})) }, "a pattern couldn't be read", false],
+    ["a song without its block list", { tracks: [drum], patterns: [], arrange: { blocks: {} } }, "its song's block list isn't a list", false],
+  ])("tells what loading dropped from %s", (_name, raw, reason, lostTracks) => {
+    expect(storedProjectDamage(raw, sanitizeProject(raw))).toEqual({ reason, lostTracks });
+  });
+
+  it.each([
+    ["no tracks at all", { tracks: [], patterns: [] }],
+    ["values put right on the way", { tracks: [{ ...drum, color: 1e9, level: 7, fx: "x" }], patterns: [{ bars: 99 }], bpm: "fast" }],
+    ["an old song chain", { tracks: [drum], patterns: [], song: [{ pattern: 0 }] }],
+  ])("finds nothing dropped in %s", (_name, raw) => {
+    expect(storedProjectDamage(raw, sanitizeProject(raw))).toBeUndefined();
+  });
+});

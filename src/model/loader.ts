@@ -95,6 +95,7 @@ import {
 } from "./project";
 import { sanitizeUmamiPatch, umamiFromLegacySynth, type UmamiPatch } from "../instruments/umami/patch";
 import { sanitizeBentoState, voiceLockRanges } from "../instruments/bento/voice";
+import { storedLimits, storedList } from "./records";
 
 // ---------------------------------------------------------------------------
 // Small readers
@@ -134,6 +135,17 @@ function isReservedKey(id: string): boolean {
   return id in Object.prototype;
 }
 
+/** The first `max` characters of a text (never half a surrogate pair), reading no further. */
+function firstCharacters(text: string, max: number): string {
+  if (text.length <= max) return text;
+  let end = 0;
+  for (let n = 0; n < max && end < text.length; n++) {
+    const code = text.charCodeAt(end);
+    end += code >= 0xd800 && code < 0xdc00 && end + 1 < text.length ? 2 : 1;
+  }
+  return text.slice(0, end);
+}
+
 /** A display name: a text with something besides spaces, cut to `max` characters; else the default. */
 function readName(value: unknown, max: number, fallback: string): string {
   return isText(value) && value.trim() !== "" ? value.slice(0, max) : fallback;
@@ -157,6 +169,9 @@ function trackPathId(path: string): string | null {
 // ---------------------------------------------------------------------------
 // Project
 
+/** The longest project name kept: far beyond any typed name, short enough for a file name. */
+export const PROJECT_NAME_LENGTH = 256;
+
 /** Reads any value as a project. */
 export function sanitizeProject(data: unknown): Project {
   if (!isPlainObject(data)) return defaultProject();
@@ -164,14 +179,14 @@ export function sanitizeProject(data: unknown): Project {
   const sidechain = sanitizeSidechain(data.sidechain, tracks);
   tracks = dropStaleDuckInputs(tracks, sidechain);
   const noteIds = new Set<string>();
-  const storedPatterns = Array.isArray(data.patterns) ? data.patterns : [];
+  const storedPatterns = storedList(data.patterns, 16);
   const patterns = Array.from({ length: 16 }, (_, i) => sanitizePattern(storedPatterns[i], tracks, noteIds));
   const read = rangeReader(projectRanges, data, { bpm: 92, swing: 54 });
   const arrange = isPlainObject(data.arrange)
     ? sanitizeArrangement(data.arrange, tracks)
     : songToArrangement(sanitizeSongChain(data.song), patterns, tracks);
   return {
-    name: isText(data.name) ? data.name : "Untitled",
+    name: isText(data.name) ? firstCharacters(data.name, PROJECT_NAME_LENGTH) : "Untitled",
     bpm: read("bpm"),
     swing: read("swing"),
     tracks,
@@ -187,18 +202,52 @@ export function sanitizeProject(data: unknown): Project {
   };
 }
 
+/** What loading a stored value dropped rather than repaired. */
+export interface StoredDamage {
+  /** In words, for the status line: "its track list isn't a list". */
+  reason: string;
+  /** Nothing of the stored tracks survived: an earlier save holds more than this one. */
+  lostTracks: boolean;
+}
+
+/**
+ * What reading `raw` as `project` (its sanitised form) dropped: a value that is no project
+ * record, a track or pattern list that is no list, tracks or patterns that couldn't be read.
+ * Values put right on the way (a number clamped, an unknown mode set to its default) are
+ * repairs, not damage. Nothing when the stored value read in full.
+ */
+export function storedProjectDamage(raw: unknown, project: Project): StoredDamage | undefined {
+  if (!isPlainObject(raw)) return { reason: "it isn't a project", lostTracks: true };
+  if (!Array.isArray(raw.tracks)) return { reason: "its track list isn't a list", lostTracks: true };
+  const stored = raw.tracks.length;
+  const kept = project.tracks.length;
+  if (kept < stored) {
+    const counted = stored === 1 ? "its track" : `its ${stored} tracks`;
+    return kept === 0
+      ? { reason: stored === 1 ? "its track couldn't be read" : `none of ${counted} could be read`, lostTracks: true }
+      : { reason: `only ${kept} of ${counted} could be read`, lostTracks: false };
+  }
+  if (!Array.isArray(raw.patterns)) return { reason: "its pattern list isn't a list", lostTracks: false };
+  const patterns = raw.patterns;
+  let lost = Math.max(0, patterns.length - 16);
+  for (let i = 0; i < Math.min(16, patterns.length); i++) if (!isPlainObject(patterns[i])) lost++;
+  if (lost > 0) return { reason: lost === 1 ? "a pattern couldn't be read" : `${lost} patterns couldn't be read`, lostTracks: false };
+  if (isPlainObject(raw.arrange) && !Array.isArray(raw.arrange.blocks)) {
+    return { reason: "its song's block list isn't a list", lostTracks: false };
+  }
+  return undefined;
+}
+
 // ---------------------------------------------------------------------------
 // Tracks
 
 /** The first 8 stored objects as tracks (entries of unknown kind are dropped), keys filled in. */
 export function sanitizeTracks(list: unknown): Track[] {
   const entries: Obj[] = [];
-  if (Array.isArray(list)) {
-    for (const entry of list) {
-      if (!isPlainObject(entry)) continue;
-      entries.push(entry);
-      if (entries.length === 8) break;
-    }
+  for (const entry of storedList(list, storedLimits.tracks)) {
+    if (!isPlainObject(entry)) continue;
+    entries.push(entry);
+    if (entries.length === 8) break;
   }
   const ids = new Set<string>();
   const read: { track: Track; entry: Obj }[] = [];
@@ -238,7 +287,7 @@ export function sanitizeTrack(entry: unknown, p: number, ids: Set<string>): Trac
   return {
     id,
     name: readName(e.name, 24, base.name),
-    color: isFiniteNumber(e.color) ? e.color : base.color,
+    color: isFiniteNumber(e.color) ? clamp(roundHalfUp(e.color), 0, 127) : base.color,
     kind,
     pads: isPadKind(kind) ? sanitizePads(e.pads) : [],
     kit: kind === "drum" && isText(e.kit) ? e.kit.slice(0, 40) : "",
@@ -321,7 +370,7 @@ export function sanitizeKeys(entry: unknown, drumIds: readonly string[], kind: T
   const e = asObject(entry);
   const legacy = umami && e.type !== "hybrid" && isPlainObject(e.synth);
   const type = umami ? "hybrid" : oneOf(sampleKeysTypes, e.type, "sample");
-  const sourceTrack = isText(e.sourceTrack) && drumIds.includes(e.sourceTrack) ? e.sourceTrack : (drumIds[0] ?? "");
+  const sourceTrack = keysSourceTrack(e.sourceTrack, drumIds);
   let hybridPreset: string;
   if (legacy) {
     hybridPreset = isText(e.preset) && e.preset !== "" ? `Synth: ${e.preset}`.slice(0, 40) : "Synth";
@@ -345,10 +394,31 @@ export function sanitizeKeys(entry: unknown, drumIds: readonly string[], kind: T
   };
 }
 
+/**
+ * The drum track a keys track plays from: the stored one while it names a drum track, else
+ * the first drum track, else none (""). The same rule holds in memory and on load.
+ */
+export function keysSourceTrack(stored: unknown, drumIds: readonly string[]): string {
+  return isText(stored) && drumIds.includes(stored) ? stored : (drumIds[0] ?? "");
+}
+
+/** Tracks whose keys source names no drum track get the first drum track; the list itself when none changes. */
+export function repairKeysSources(tracks: Track[]): Track[] {
+  const drumIds = tracks.filter((t) => t.kind === "drum").map((t) => t.id);
+  let changed = false;
+  const out = tracks.map((t) => {
+    if (!t.keys) return t;
+    const sourceTrack = keysSourceTrack(t.keys.sourceTrack, drumIds);
+    if (sourceTrack === t.keys.sourceTrack) return t;
+    changed = true;
+    return { ...t, keys: { ...t.keys, sourceTrack } };
+  });
+  return changed ? out : tracks;
+}
+
 function sanitizeZones(list: unknown): KeyZone[] {
-  if (!Array.isArray(list)) return [];
   const zones: KeyZone[] = [];
-  for (const z of list) {
+  for (const z of storedList(list, storedLimits.zones)) {
     if (!isPlainObject(z) || !isText(z.sampleId) || !isFiniteNumber(z.root)) continue;
     const zone: KeyZone = { sampleId: z.sampleId, root: clamp(roundHalfUp(z.root), 0, 127) };
     if (isFiniteNumber(z.lo) && isFiniteNumber(z.hi)) {
@@ -411,7 +481,7 @@ export function sanitizeFxChain(entry: unknown): FxChainSettings {
   const d = defaultFxChain();
   if (!isPlainObject(entry) || !Array.isArray(entry.order)) return d;
   const order: FxUnitId[] = [];
-  for (const id of entry.order) {
+  for (const id of storedList(entry.order, storedLimits.small)) {
     if ((fxUnitOrder as readonly unknown[]).includes(id) && !order.includes(id as FxUnitId)) order.push(id as FxUnitId);
   }
   for (const id of fxUnitOrder) if (!order.includes(id)) order.push(id);
@@ -617,7 +687,7 @@ export function sanitizeChops(entry: unknown): Chops | null {
     if (!isFiniteNumber(m) || m < 0 || m > 1) return null;
     if (i > 0 && !(m > (markers[i - 1] as number))) return null;
   }
-  const stored = Array.isArray(entry.slices) ? entry.slices : [];
+  const stored = storedList(entry.slices, 32);
   return {
     sampleId: entry.sampleId,
     markers: [...(markers as number[])],
@@ -634,10 +704,9 @@ const padIndexText = /^(?:[0-9]|1[0-5])$/;
 
 /** The unique pad keys of the list that name a pad (0..15) of a pad-kind track. */
 export function sanitizeSidechain(list: unknown, tracks: readonly Track[]): string[] {
-  if (!Array.isArray(list)) return [];
   const padTracks = new Set(tracks.filter((t) => isPadKind(t.kind)).map((t) => t.id));
   const out: string[] = [];
-  for (const key of list) {
+  for (const key of storedList(list, storedLimits.sidechain)) {
     if (!isText(key) || out.includes(key)) continue;
     const at = key.lastIndexOf(":");
     if (at < 0 || !padTracks.has(key.slice(0, at)) || !padIndexText.test(key.slice(at + 1))) continue;
@@ -687,8 +756,7 @@ export function sanitizeClip(entry: unknown, track: Track, patternBars: number, 
   const noteLimit = track.kind === "drum" ? 48 : track.kind === "bento" ? 16 : Infinity;
 
   const events: NoteEvent[] = [];
-  const stored = Array.isArray(e.events) ? e.events : [];
-  for (const raw of stored) {
+  for (const raw of storedList(e.events, storedLimits.clipEvents)) {
     if (!isPlainObject(raw) || !isFiniteNumber(raw.tick)) continue;
     // The scheduler finds notes only on whole ticks.
     const tick = roundHalfUp(raw.tick);
@@ -763,7 +831,7 @@ export function sanitizeArrangement(entry: unknown, tracks: readonly Track[]): A
   const trackIds = new Set(tracks.map((t) => t.id));
   const blockIds = new Set<string>();
   const blocks: ArrangementBlock[] = [];
-  for (const raw of Array.isArray(entry.blocks) ? entry.blocks : []) {
+  for (const raw of storedList(entry.blocks, storedLimits.blocks)) {
     if (!isPlainObject(raw) || !isText(raw.track) || !trackIds.has(raw.track)) continue;
     if (!isFiniteNumber(raw.pattern) || !isFiniteNumber(raw.start) || !isFiniteNumber(raw.len)) continue;
     const start = Math.max(0, roundHalfUp(raw.start));
@@ -800,9 +868,8 @@ export interface SongChainEntry {
 
 /** The old song: a chain of patterns with repeat counts. */
 export function sanitizeSongChain(list: unknown): SongChainEntry[] {
-  if (!Array.isArray(list)) return [];
   const out: SongChainEntry[] = [];
-  for (const e of list) {
+  for (const e of storedList(list, storedLimits.songChain)) {
     if (!isPlainObject(e) || typeof e.pattern !== "number" || !(e.pattern >= 0 && e.pattern < 16)) continue;
     out.push({ pattern: e.pattern, repeats: roundHalfUp(clampOr(e.repeats, 1, 64, 1)) });
   }
@@ -866,7 +933,7 @@ export function sanitizePerform(entry: unknown): PerformState {
   let target: KnobTarget = "mix";
   if (knob.target === "selected") target = "selected";
   else if (Array.isArray(knob.target)) {
-    const ids = [...new Set(knob.target.filter(isText))];
+    const ids = [...new Set(storedList(knob.target, storedLimits.small).filter(isText))];
     if (ids.length > 0) target = ids;
   }
   return {

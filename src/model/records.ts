@@ -25,3 +25,32 @@ export function keepSame<T extends object>(stored: unknown, built: T): T {
   }
   return stored as T;
 }
+
+/**
+ * The first `max` entries of a stored list, read by index; a hole reads as a
+ * missing entry and a value that is not a list gives none. A list read back
+ * from the database can be sparse and claim billions of entries, so stored
+ * lists are never walked to their stated length.
+ */
+export function storedList(value: unknown, max: number): unknown[] {
+  if (!Array.isArray(value)) return [];
+  const n = Math.min(value.length, max);
+  const out: unknown[] = new Array(n);
+  for (let i = 0; i < n; i++) out[i] = value[i];
+  return out;
+}
+
+/** How far stored lists are read: the model's own maxima, or a generous bound where it has none. */
+export const storedLimits = {
+  /** Entries scanned for the eight tracks (entries that aren't records are skipped). */
+  tracks: 1 << 16,
+  clipEvents: 65536,
+  lanes: 1024,
+  lanePoints: 1 << 19,
+  blocks: 1 << 17,
+  songChain: 1 << 16,
+  zones: 1024,
+  small: 64,
+  sidechain: 1024,
+  favorites: 1 << 16,
+} as const;

@@ -235,6 +235,26 @@ describe("two tabs on one database", () => {
     project: { ...defaultProject(), name, tracks: [newTrack("drum", "t1")] },
   });
 
+  it.each([
+    ["a fresh database", undefined],
+    ["a database saved to before", { n: 4, by: "earlier" }],
+  ])("lets exactly one of two saves at the same moment land, on %s", async (_name, stored) => {
+    if (stored) await storeSet("project:rev", stored);
+    const a = tab();
+    const b = tab();
+    for (const t of [a, b]) {
+      t.session.watchProjectStamps(stored, () => void t.autosave.reclaim());
+      t.store.setState(withTrack(t === a ? "from a" : "from b"));
+      t.autosave.projectChanged();
+    }
+    await Promise.all([a.autosave.queueProjectSave(), b.autosave.queueProjectSave()]);
+    const flagged = [a, b].filter((t) => t.store.getState().projectElsewhere);
+    expect(flagged).toHaveLength(1);
+    const winner = flagged[0] === a ? b : a;
+    expect(((await loadProject()) as Project).name).toBe(winner.store.getState().project.name);
+    expect(await readProjectStamp()).toEqual({ n: (stored?.n ?? 0) + 1, by: winner.session.projectTabId });
+  });
+
   it("the tab that saved last wins; the other stops saving until it keeps its own", async () => {
     const a = tab();
     const b = tab();

@@ -11,14 +11,16 @@
 import type { StoreApi } from "zustand/vanilla";
 import { appStore, type AppState } from "./store";
 import { defaultProject, type Project } from "./project";
-import { sanitizeProject } from "./loader";
+import { sanitizeProject, storedProjectDamage, type StoredDamage } from "./loader";
 import {
   errorText,
   isMemoryStorage,
   rescueProject,
   saveHistorySnapshot,
   saveProject,
+  saveProjectOverStamp,
   saveSampleIndex,
+  setProjectAside,
   type ProjectStamp,
 } from "./storage";
 import { tabSession } from "./session";
@@ -43,11 +45,17 @@ export function retryDelayMs(failures: number): number {
 export interface StampSource {
   nextProjectStamp(): Promise<ProjectStamp | undefined>;
   announceProjectStamp(stamp: ProjectStamp): void;
+  /** The stamp the next save must find stored; without it saves write unguarded. */
+  knownProjectStamp?(): ProjectStamp | undefined;
 }
 
 /** The writes the autosave makes. */
 export interface SaveStorage {
-  saveProject(project: Project, stamp: ProjectStamp): Promise<void>;
+  /**
+   * Writes the project and its stamp; with a guard, only while the stored stamp is still the
+   * expected one, giving false (and writing nothing) when another tab saved first.
+   */
+  saveProject(project: Project, stamp: ProjectStamp, guard?: { expected: ProjectStamp | undefined }): Promise<boolean | void>;
   saveHistorySnapshot(project: Project): Promise<boolean>;
   saveSampleIndex(samples: AppState["samples"]): Promise<void>;
 }
@@ -62,7 +70,8 @@ export interface AutosaveDeps {
 }
 
 const keyValueStorage: SaveStorage = {
-  saveProject,
+  saveProject: (project, stamp, guard) =>
+    guard ? saveProjectOverStamp(project, stamp, guard.expected) : saveProject(project, stamp),
   saveHistorySnapshot: (project) => saveHistorySnapshot(project),
   saveSampleIndex,
 };
@@ -128,8 +137,15 @@ export class Autosave {
         this.store.setState({ projectElsewhere: true });
         return;
       }
-      await this.storage.saveProject(project, stamp);
-      this.deps.stamps.announceProjectStamp(stamp);
+      const stamps = this.deps.stamps;
+      const guard = stamps.knownProjectStamp ? { expected: stamps.knownProjectStamp() } : undefined;
+      if ((await this.storage.saveProject(project, stamp, guard)) === false) {
+        // Another tab saved between the stamp check and the write: nothing was written.
+        this.dirty = true;
+        this.store.setState({ projectElsewhere: true });
+        return;
+      }
+      stamps.announceProjectStamp(stamp);
       this.failures = 0;
       if (this.store.getState().saveFailed) this.store.setState({ saveFailed: "" });
       this.storage.saveHistorySnapshot(project).catch(() => {});
@@ -199,6 +215,7 @@ export function setupAutosave(newer: boolean): Autosave {
     stamps: {
       nextProjectStamp: () => session.nextProjectStamp(),
       announceProjectStamp: (stamp) => session.announceProjectStamp(stamp),
+      knownProjectStamp: () => session.knownProjectStamp(),
     },
     newer,
   });
@@ -227,7 +244,7 @@ export async function rescueSavedProject(
   sanitize: (stored: unknown) => Project = sanitizeProject,
 ): Promise<{ project: Project; status: string }> {
   const reason = errorText(error);
-  const rescued = await rescueProject<Project>(raw, sanitize, now, error);
+  const rescued = await rescueProject<Project>(raw, readsInFull(sanitize), now, error);
   if (rescued) {
     const when = new Date(rescued.at).toLocaleString();
     return {
@@ -236,6 +253,52 @@ export async function rescueSavedProject(
     };
   }
   return { project: defaultProject(), status: `The saved project couldn't be read (${reason}): started a new one` };
+}
+
+/** The sanitiser, refusing a value whose tracks are lost: such a history entry is passed over. */
+function readsInFull(sanitize: (stored: unknown) => Project): (stored: unknown) => Project {
+  return (stored) => {
+    const project = sanitize(stored);
+    const damage = storedProjectDamage(stored, project);
+    if (damage?.lostTracks) throw new Error(damage.reason);
+    return project;
+  };
+}
+
+/** What start-up opens in place of a stored project, and whether the stored value still counts as read. */
+export interface OpenedProject {
+  project: Project;
+  status?: string;
+  /** The stored value was replaced by a history entry or a new project, so it counts as absent. */
+  replaced: boolean;
+}
+
+/**
+ * A stored project that reads but lost content on the way (`storedProjectDamage`): the
+ * stored value is kept aside under "project:corrupt:<ms>" before any save can overwrite it.
+ * When its tracks are lost, the newest history entry that reads in full opens instead (or a
+ * new project when none does); otherwise what could be read opens. Either way the status
+ * line says so.
+ */
+export async function openDamagedProject(
+  raw: unknown,
+  project: Project,
+  damage: StoredDamage,
+  now: number = Date.now(),
+  sanitize: (stored: unknown) => Project = sanitizeProject,
+): Promise<OpenedProject> {
+  if (damage.lostTracks) {
+    const rescued = await rescueSavedProject(raw, new Error(damage.reason), now, sanitize);
+    return { ...rescued, replaced: true };
+  }
+  console.warn("The saved project was damaged", damage.reason);
+  const kept = await setProjectAside(raw, now);
+  const aside = kept ? "and kept the stored copy aside" : "but couldn't keep the stored copy aside";
+  return {
+    project,
+    status: `The saved project was damaged (${damage.reason}): opened what could be read, ${aside}`,
+    replaced: false,
+  };
 }
 
 /**

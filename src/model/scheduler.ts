@@ -466,11 +466,18 @@ export interface PopupOptions {
 
 export type PopupFn = (name: string, value: string, options?: PopupOptions) => void;
 
-let popupSink: PopupFn = () => {};
+/** What the sequencer's actions reach outside the store. */
+export interface SchedulerParts {
+  /** Where their device popups go (the controller's popup on the page). */
+  popup: PopupFn;
+}
 
-/** Where the sequencer's actions show their device popups; the controller surface connects its popup here. */
-export function setPopupSink(fn: PopupFn): void {
-  popupSink = fn;
+const noPopup: PopupFn = () => {};
+let popupSink: PopupFn = noPopup;
+
+/** Puts the defaults back (no popups), then plugs in the given parts. */
+export function connectScheduler(parts: Partial<SchedulerParts> = {}): void {
+  popupSink = parts.popup ?? noPopup;
 }
 
 export function popup(name: string, value: string, options?: PopupOptions): void {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { getAppState, undoStep } from "./store";
 import type { Arrangement, ArrangementBlock } from "./project";
-import { setPopupSink } from "./scheduler";
+import { connectScheduler } from "./scheduler";
 import { transport } from "./transport";
 import {
   buildSections,
@@ -33,10 +33,10 @@ function songStore(arr: Arrangement, extra: Parameters<typeof resetStore>[1] = {
 
 beforeEach(() => {
   popups = [];
-  setPopupSink((name, value) => void popups.push([name, value]));
+  connectScheduler({ popup: (name, value) => void popups.push([name, value]) });
 });
 afterEach(() => {
-  setPopupSink(() => {});
+  connectScheduler();
   transport.song = false;
   transport.jumpTo(null);
 });

@@ -14,7 +14,9 @@
  */
 import type { StoreApi } from "zustand/vanilla";
 import { appStore, type AppState, type HwMode } from "./store";
-import { errorText, isProjectStamp, readProjectStamp, type ProjectStamp } from "./storage";
+import { errorText, isProjectStamp, readProjectStamp, sameStamp, type ProjectStamp } from "./storage";
+
+export { sameStamp };
 import { isBoolean, isString, persistedPref } from "../audio/prefs";
 import { fixTrackSelection } from "./trackEdits";
 
@@ -123,10 +125,6 @@ export function randomTabId(): string {
   return typeof c?.randomUUID === "function" ? c.randomUUID() : `${Date.now()}-${Math.random()}`;
 }
 
-export function sameStamp(a: ProjectStamp | undefined, b: ProjectStamp | undefined): boolean {
-  if (!a || !b) return !a && !b;
-  return a.n === b.n && a.by === b.by;
-}
 
 // ---------------------------------------------------------------------------
 // Session record
@@ -250,6 +248,11 @@ export class TabSession {
     const stored = await this.platform.readStamp();
     if (!sameStamp(stored, this.lastStamp)) return undefined;
     return { n: (stored?.n ?? 0) + 1, by: this.projectTabId };
+  }
+
+  /** The stamp of the last save this tab knows of: a save may land only over it. */
+  knownProjectStamp(): ProjectStamp | undefined {
+    return this.lastStamp;
   }
 
   announceProjectStamp(stamp: ProjectStamp): void {

@@ -1,5 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { createStats, dayBucket, localDay, type StatsPlatform, type StatsTextStore } from "./stats";
+import {
+  STATS_KEPT_OFF,
+  STATS_KEPT_ON,
+  STATS_NOT_KEPT,
+  applyStatsParamTo,
+  createStats,
+  dayBucket,
+  localDay,
+  type StatsPlatform,
+  type StatsTextStore,
+} from "./stats";
 
 interface Rig {
   platform: StatsPlatform;
@@ -198,5 +208,53 @@ describe("startDailyStats", () => {
     stats.countEvent("day-1");
     stats.startDailyStats();
     expect(bodies(r)).toEqual(["day-1", "day-1"]);
+  });
+});
+
+describe("applyStatsParamTo", () => {
+  /** An address and a store; `keeps` false makes a store that drops what is written. */
+  function address(href: string, options: { store?: boolean; keeps?: boolean; off?: boolean } = {}) {
+    const values = new Map<string, string>(options.off ? [["vortle.stats.off", "on"]] : []);
+    const replaced: string[] = [];
+    const store: StatsTextStore = {
+      getItem: (k) => values.get(k) ?? null,
+      setItem: (k, v) => void (options.keeps === false || values.set(k, v)),
+      removeItem: (k) => void (options.keeps === false || values.delete(k)),
+    };
+    return {
+      values,
+      replaced,
+      at: { href: () => href, replace: (url: string) => void replaced.push(url), storage: () => (options.store === false ? undefined : store) },
+    };
+  }
+
+  it.each([
+    { href: "https://v.test/app/?nostats", answer: STATS_KEPT_OFF, off: "on", cleaned: "/app/" },
+    { href: "https://v.test/app/?stats&nostats#song", answer: STATS_KEPT_OFF, off: "on", cleaned: "/app/#song" },
+    { href: "https://v.test/app/?a=1&stats", answer: STATS_KEPT_ON, off: undefined, cleaned: "/app/?a=1" },
+  ])("$href: $answer", ({ href, answer, off, cleaned }) => {
+    const a = address(href, { off: off === undefined });
+    expect(applyStatsParamTo(a.at)).toBe(answer);
+    expect(a.values.get("vortle.stats.off")).toBe(off);
+    expect(a.replaced).toEqual([cleaned]);
+  });
+
+  it("does nothing without either parameter", () => {
+    const a = address("https://v.test/app/?statsx=1");
+    expect(applyStatsParamTo(a.at)).toBeNull();
+    expect(a.replaced).toEqual([]);
+  });
+
+  it("says so when the browser can't keep the setting", () => {
+    expect(applyStatsParamTo(address("https://v.test/app/?nostats", { store: false }).at)).toBe(STATS_NOT_KEPT);
+    expect(applyStatsParamTo(address("https://v.test/app/?nostats", { keeps: false }).at)).toBe(STATS_NOT_KEPT);
+  });
+
+  it("keeps the opted-out browser from counting days on the page that applied it", () => {
+    const a = address("https://v.test/app/?nostats");
+    applyStatsParamTo(a.at);
+    const r = rig({ store: Object.fromEntries(a.values) });
+    createStats(r.platform).startDailyStats();
+    expect(bodies(r)).toEqual([]);
   });
 });

@@ -28,6 +28,7 @@ export const STATS_MILESTONES: readonly number[] = [2, 8, 30];
 export interface StatsTextStore {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
+  removeItem?(key: string): void;
 }
 
 /** What the statistics need of the platform; each member may throw. */
@@ -189,4 +190,71 @@ export function countEvent(name: StatsEvent | string): void {
 /** Starts the daily count: now, and whenever the page becomes visible again. Called once after start-up. */
 export function startDailyStats(): void {
   pageStats.startDailyStats();
+}
+
+// ---------------------------------------------------------------------------
+// The "?stats" and "?nostats" address parameters
+
+/** What the address parameters need: the page's address, replacing the history entry, and the store. */
+export interface StatsAddress {
+  /** The page's full address. */
+  href(): string;
+  /** Replaces the current history entry's address, keeping its state. */
+  replace(url: string): void;
+  storage(): StatsTextStore | undefined;
+}
+
+export const STATS_KEPT_OFF = "This browser isn't counted in Vortle's stats any more (?stats counts it again)";
+export const STATS_KEPT_ON = "This browser is counted in Vortle's stats again";
+export const STATS_NOT_KEPT = "This browser can't keep the setting (site data blocked)";
+
+/**
+ * Handles "?nostats" (opts this browser out; it wins when both are given) and
+ * "?stats" (counts it again): both leave the address, and the answer is the
+ * status text to show, or null when the address had neither.
+ */
+export function applyStatsParamTo(address: StatsAddress): string | null {
+  let url: URL;
+  try {
+    url = new URL(address.href());
+  } catch {
+    return null;
+  }
+  const off = url.searchParams.has("nostats");
+  if (!off && !url.searchParams.has("stats")) return null;
+  url.searchParams.delete("nostats");
+  url.searchParams.delete("stats");
+  try {
+    address.replace(`${url.pathname}${url.search}${url.hash}`);
+  } catch {
+    // The address keeps the parameter; the setting is still applied.
+  }
+  try {
+    const store = address.storage();
+    if (!store) return STATS_NOT_KEPT;
+    if (off) store.setItem(STATS_OFF_KEY, "on");
+    else if (store.removeItem) store.removeItem(STATS_OFF_KEY);
+    else store.setItem(STATS_OFF_KEY, "");
+    if ((store.getItem(STATS_OFF_KEY) === "on") !== off) return STATS_NOT_KEPT;
+  } catch {
+    return STATS_NOT_KEPT;
+  }
+  return off ? STATS_KEPT_OFF : STATS_KEPT_ON;
+}
+
+interface AddressGlobals {
+  location?: { href: string };
+  history?: { state: unknown; replaceState(state: unknown, unused: string, url: string): void };
+  localStorage?: StatsTextStore;
+}
+
+/** The page's own address handling of `applyStatsParamTo`; called once after start-up. */
+export function applyStatsParam(): string | null {
+  const g = globalThis as AddressGlobals;
+  if (!g.location) return null;
+  return applyStatsParamTo({
+    href: () => g.location!.href,
+    replace: (url) => g.history?.replaceState(g.history.state, "", url),
+    storage: () => g.localStorage ?? undefined,
+  });
 }

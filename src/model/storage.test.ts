@@ -329,3 +329,25 @@ describe("user presets and kits", () => {
     expect((await s.loadUmamiPresets()).map((p) => p.name)).toEqual(["Alpha"]);
   });
 });
+
+describe.each([
+  ["IndexedDB", false],
+  ["memory", true],
+])("a save guarded by its stamp on %s", (_name, memory) => {
+  beforeEach(() => freshPage(memory));
+  const project = (name: string) => ({ name, tracks: [] }) as never;
+
+  it.each([
+    ["no stamp stored, none expected", undefined, undefined, true],
+    ["the expected stamp stored", { n: 3, by: "a" }, { n: 3, by: "a" }, true],
+    ["another tab's stamp stored", { n: 4, by: "b" }, { n: 3, by: "a" }, false],
+    ["a stamp stored where none was expected", { n: 1, by: "b" }, undefined, false],
+    ["a malformed stamp stored, none expected", { n: "3", by: "a" }, undefined, true],
+  ])("with %s writes: %s", async (_case, stored, expected, writes) => {
+    if (stored) await s.storeSet("project:rev", stored);
+    await s.storeSet("project:current", { name: "before" });
+    expect(await s.saveProjectOverStamp(project("after"), { n: 9, by: "me" }, expected)).toBe(writes);
+    expect(await s.loadProject()).toMatchObject({ name: writes ? "after" : "before" });
+    expect(await s.storeGet("project:rev")).toEqual(writes ? { n: 9, by: "me" } : stored);
+  });
+});

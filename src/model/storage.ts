@@ -12,6 +12,7 @@ import type { UseStore } from "idb-keyval";
 import type { Pad, Project } from "./project";
 import { sanitizePads } from "./loader";
 import { setAppState } from "./store";
+import { storedLimits, storedList } from "./records";
 import { sanitizeUmamiPatch, type UmamiPatch } from "../instruments/umami/patch";
 import { sanitizeBentoKit, type BentoKit } from "../instruments/bento/voice";
 
@@ -95,6 +96,10 @@ export function openStore(database: string, store: string = NAMED_STORE): StoreH
   memoryHandleOf.set(database, inert);
   return inert;
 }
+
+/** The default store as a handle of its own, for the transactions the eight operations don't make. */
+let defaultHandle: StoreHandle | undefined;
+const defaultStore = (): StoreHandle => (defaultHandle ??= idb.createStore("keyval-store", "keyval"));
 
 function memoryStore(handle: StoreHandle | undefined): Map<IDBValidKey, unknown> {
   const name = handle === undefined ? "" : (memoryHandles.get(handle) ?? "?");
@@ -228,6 +233,55 @@ export async function saveProject(project: Project, stamp?: ProjectStamp): Promi
   await storeSetMany(pairs);
 }
 
+/**
+ * Writes the project and its stamp only while the stored stamp is still `expected` (none
+ * for a first save). The comparison and the write are one read-write transaction, so of two
+ * tabs saving at the same moment exactly one lands; the other gets false and writes nothing.
+ */
+export async function saveProjectOverStamp(
+  project: Project,
+  stamp: ProjectStamp,
+  expected: ProjectStamp | undefined,
+): Promise<boolean> {
+  const value = { ...project, version: PROJECT_VERSION };
+  const next = { n: stamp.n, by: stamp.by };
+  const unchanged = (stored: unknown) => sameStamp(isProjectStamp(stored) ? stored : undefined, expected);
+  if (memoryMode) {
+    const map = memoryStore(undefined);
+    if (!unchanged(map.get(PROJECT_REV_KEY))) return false;
+    const copies = [copy(value), copy(next)] as const;
+    map.set(PROJECT_KEY, copies[0]);
+    map.set(PROJECT_REV_KEY, copies[1]);
+    return true;
+  }
+  return defaultStore()("readwrite", (store) => {
+    const read = store.get(PROJECT_REV_KEY);
+    return new Promise<boolean>((resolve, reject) => {
+      read.onerror = () => reject(read.error);
+      read.onsuccess = () => {
+        if (!unchanged(read.result)) {
+          resolve(false);
+          return;
+        }
+        try {
+          store.put(value, PROJECT_KEY);
+          store.put(next, PROJECT_REV_KEY);
+        } catch (error) {
+          reject(error);
+          return;
+        }
+        idb.promisifyRequest(store.transaction).then(() => resolve(true), reject);
+      };
+    });
+  });
+}
+
+/** Two stamps are the same when their counters and writers are; two absent stamps are too. */
+export function sameStamp(a: ProjectStamp | undefined, b: ProjectStamp | undefined): boolean {
+  if (!a || !b) return !a && !b;
+  return a.n === b.n && a.by === b.by;
+}
+
 export function isProjectStamp(value: unknown): value is ProjectStamp {
   return isRecord(value) && typeof value.n === "number" && typeof value.by === "string";
 }
@@ -255,7 +309,7 @@ function isHistoryEntry(value: unknown): value is HistoryEntry {
 /** The valid history entries, newest first as stored. */
 export async function loadHistory(): Promise<HistoryEntry[]> {
   const value = await storeGet(HISTORY_KEY);
-  return Array.isArray(value) ? value.filter(isHistoryEntry) : [];
+  return storedList(value, storedLimits.small).filter(isHistoryEntry);
 }
 
 /** Ten minutes: the least time between two history entries that are not forced. */
@@ -285,14 +339,7 @@ export async function rescueProject<P>(
   error?: unknown,
 ): Promise<{ project: P; at: number } | undefined> {
   console.warn("The saved project couldn't be read", error);
-  if (raw !== undefined) {
-    try {
-      await storeSet(CORRUPT_PREFIX + Math.floor(now), raw);
-      await pruneCorruptCopies();
-    } catch {
-      // keeping the copy aside is a courtesy; the rescue goes on without it
-    }
-  }
+  if (raw !== undefined) await setProjectAside(raw, now);
   let history: HistoryEntry[] = [];
   try {
     history = await loadHistory();
@@ -307,6 +354,24 @@ export async function rescueProject<P>(
     }
   }
   return undefined;
+}
+
+/**
+ * Keeps a damaged stored project under "project:corrupt:<ms>", the newest few such copies
+ * only; gives whether it was kept. A failure to keep it never stops the caller.
+ */
+export async function setProjectAside(raw: unknown, now: number = Date.now()): Promise<boolean> {
+  try {
+    await storeSet(CORRUPT_PREFIX + Math.floor(now), raw);
+  } catch {
+    return false;
+  }
+  try {
+    await pruneCorruptCopies();
+  } catch {
+    // the copy is kept; older ones stay a little longer
+  }
+  return true;
 }
 
 /** Deletes all but the newest `CORRUPT_KEEP` set-aside projects. */
@@ -353,8 +418,8 @@ export async function saveFolders(list: readonly unknown[]): Promise<void> {
 }
 
 export async function loadFolders<T = unknown>(): Promise<T[]> {
-  const value = await storeGet<T[]>(FOLDERS_KEY);
-  return Array.isArray(value) ? value : [];
+  const value = await storeGet(FOLDERS_KEY);
+  return storedList(value, storedLimits.zones).filter((folder) => folder !== undefined) as T[];
 }
 
 export async function saveFolderIndex(folder: string, index: unknown): Promise<void> {
@@ -376,7 +441,7 @@ export async function saveFavorites(list: readonly string[]): Promise<void> {
 /** The texts of the stored favourites list; anything else reads as none. */
 export async function loadFavoriteKeys(): Promise<string[]> {
   const value = await storeGet(FAVORITES_KEY);
-  return Array.isArray(value) ? value.filter((v): v is string => typeof v === "string") : [];
+  return storedList(value, storedLimits.favorites).filter((v): v is string => typeof v === "string");
 }
 
 // ---------------------------------------------------------------------------

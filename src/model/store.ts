@@ -256,6 +256,27 @@ function initialState(): AppState {
 /** The one state container: get, merge and subscribe (listeners get the new and the previous state). */
 export const appStore = createStore<AppState>()(() => initialState());
 
+/** Fields to change so that a new state keeps the store's rules, or null (see storeRules.ts). */
+export type StoreNormalizer = (next: AppState, prev: AppState) => Partial<AppState> | null;
+
+let normalizer: StoreNormalizer | null = null;
+const rawSetState = appStore.setState;
+
+// Every change goes through the normaliser, so its fixes land in the same change.
+appStore.setState = ((partial: AppState | Partial<AppState> | ((s: AppState) => AppState | Partial<AppState>), replace?: boolean) => {
+  const prev = appStore.getState();
+  const patch = typeof partial === "function" ? partial(prev) : partial;
+  const fixes = normalizer && patch !== prev ? normalizer(replace ? (patch as AppState) : { ...prev, ...patch }, prev) : null;
+  const change = fixes ? { ...patch, ...fixes } : patch;
+  if (replace) rawSetState(change as AppState, true);
+  else rawSetState(change);
+}) as typeof appStore.setState;
+
+/** Puts in the normaliser that every change of the store goes through (null: none). */
+export function installStoreNormalizer(fn: StoreNormalizer | null): void {
+  normalizer = fn;
+}
+
 /** View hook: re-renders when the selected value changes. */
 export function useApp<T>(selector: (state: AppState) => T): T {
   return useStore(appStore, selector);

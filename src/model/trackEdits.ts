@@ -11,7 +11,7 @@
 import { getAppState, setAppState, updateProject, type AppState } from "./store";
 import { newId } from "./ids";
 import { isChopSlot, type FxUnitId, type RackUnitId } from "./ranges";
-import { dropStaleDuckInputs, sanitizePads } from "./loader";
+import { dropStaleDuckInputs, keysSourceTrack, repairKeysSources, sanitizePads } from "./loader";
 import { removeTrackBlocks } from "./arrangement";
 import {
   beatDuckSource,
@@ -287,12 +287,13 @@ export function addTrack(kind: TrackKind, options: AddTrackOptions = {}): string
     if (options.chops !== undefined) track.chops = options.chops;
   }
   if (track.keys) {
-    const keys: KeysSettings = { ...track.keys, sourceTrack: getSamplerTrack(state)?.id ?? "" };
+    const drumIds = project.tracks.filter((t) => t.kind === "drum").map((t) => t.id);
+    const keys: KeysSettings = { ...track.keys, sourceTrack: keysSourceTrack(getSamplerTrack(state)?.id, drumIds) };
     if (kind === "keys" && options.sample) keys.sample = { ...keys.sample, ...options.sample };
     track = { ...track, keys };
   }
   const added = track;
-  updateProject((p) => ({ ...p, tracks: [...p.tracks, added] }), true, {
+  updateProject((p) => ({ ...p, tracks: repairKeysSources([...p.tracks, added]) }), true, {
     selectedTrack: id,
     ...(isPadKind(kind) ? { drumTrack: id } : { keysTrack: id }),
   });
@@ -306,10 +307,7 @@ export function removeTrack(id: string): void {
   updateProject((p) => {
     let tracks = p.tracks.filter((t) => t.id !== id);
     if (tracks.length === p.tracks.length) return p;
-    const firstDrum = tracks.find((t) => t.kind === "drum")?.id ?? "";
-    tracks = tracks.map((t) =>
-      t.keys && t.keys.sourceTrack === id ? { ...t, keys: { ...t.keys, sourceTrack: firstDrum } } : t,
-    );
+    tracks = repairKeysSources(tracks);
     const sidechain = p.sidechain.filter((k) => parsePadKey(k).track !== id);
     tracks = dropStaleDuckInputs(tracks, sidechain);
     const patterns = p.patterns.map((pat) => {

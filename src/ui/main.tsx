@@ -1,9 +1,17 @@
+// The page's entry (`appStartup`): the stored shell settings first, then the
+// offline cache and the new-version notice, then start-up; only when start-up
+// has finished is the application mounted, else the start-up failure shows.
 import { createRoot } from "react-dom/client";
 import { dspUrl } from "../audio/dspUrl";
+import { isDesktop } from "../audio/prefs";
+import { composePage } from "../app/compose";
 import { boot, bootFailureText } from "../model/boot";
-import { appStore } from "../model/store";
+import { appStore, setAppState } from "../model/store";
+import { applyStatsParam, startDailyStats } from "../model/stats";
+import { browserCachePlatform, watchForNewVersion } from "./cache/register";
 import { AppRoot } from "./shell/AppRoot";
 import { ErrorBoundary } from "./shell/ErrorBoundary";
+import { applyShellPrefs } from "./shell/startupPrefs";
 
 // Published for the page's own diagnostics and browser tests: where the compiled core lives,
 // and the application store.
@@ -22,18 +30,32 @@ function showBootFailure(root: HTMLElement, error: unknown): void {
   root.replaceChildren(block);
 }
 
-const root = document.getElementById("root");
-if (root) {
-  boot().then(
-    () =>
+function appStartup(): void {
+  // 1-6: theme, tips, helper screen, library drawer and its width, sampling settings.
+  applyShellPrefs();
+  // 7-8: the offline cache (browser only) and the new-version notice.
+  watchForNewVersion(browserCachePlatform(isDesktop(), !import.meta.env.DEV), () => setAppState({ updateReady: true }));
+
+  const root = document.getElementById("root");
+  if (!root) return;
+  const page = composePage();
+  // 9-11: start-up, then the application or the failure page.
+  boot(page.hooks, { connectEngine: page.connectEngine }).then(
+    () => {
       createRoot(root).render(
         <ErrorBoundary what="Vortle">
           <AppRoot />
         </ErrorBoundary>,
-      ),
+      );
+      const status = applyStatsParam();
+      if (status) setAppState({ status });
+      startDailyStats();
+    },
     (error: unknown) => {
       console.error("Vortle failed to start", error);
       showBootFailure(root, error);
     },
   );
 }
+
+appStartup();

@@ -9,7 +9,7 @@
  * import this module.
  */
 import { clamp, clamp01, clampToRange, oneOf, roundHalfUp, type Range } from "../../model/ranges";
-import { keepSame } from "../../model/records";
+import { keepSame, storedLimits, storedList } from "../../model/records";
 import {
   macroValueRange,
   maxMacros,
@@ -961,7 +961,7 @@ function readChord(stored: unknown, d: readonly number[]): number[] {
   if (!Array.isArray(stored)) return [...d];
   const range = umamiRanges.voice.chord;
   const notes: number[] = [];
-  for (const n of stored) {
+  for (const n of storedList(stored, storedLimits.small)) {
     if (notes.length >= maxChordNotes) break;
     if (typeof n === "number" && Number.isFinite(n)) notes.push(clampToRange(range, n, 0));
   }
@@ -984,7 +984,7 @@ function readVoice(stored: unknown, d: UmamiVoiceSettings): UmamiVoiceSettings {
 function readRoutes(stored: unknown, d: readonly ModRoute[]): ModRoute[] {
   if (!Array.isArray(stored)) return d.map((route) => ({ ...route }));
   const routes: ModRoute[] = [];
-  for (const entry of stored) {
+  for (const entry of storedList(stored, storedLimits.small)) {
     if (routes.length >= maxModRoutes) break;
     routes.push(...sanitizeModRoute(entry));
   }

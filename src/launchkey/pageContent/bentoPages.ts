@@ -648,7 +648,7 @@ const lockableBuilders: Record<string, PageContentBuilder> = {
   VEL: velContent,
 };
 
-const lockablePageNames: Record<string, string> = {
+export const lockablePageNames: Readonly<Record<string, string>> = {
   TONE: "Tone",
   NOISE: "Noise",
   VOX: "Voice",

@@ -1,12 +1,18 @@
 // Puts every page's content builder into the registry. The content modules
 // read the registry and the effect schema, which read the controls, so the
 // merge happens here, after all of them have loaded, rather than in pages.ts.
+// The page's composition root calls `connectPageContent` once.
 import { pageContentBuilders } from "../pages";
 import { bentoPageBuilders } from "./bentoPages";
 import { fxPageBuilders } from "./fxPages";
+import { kitPageBuilders } from "./kitPage";
 import { mixerPageBuilders } from "./mixerPages";
 import { notesPageBuilders } from "./notesPage";
 import { trackPageBuilders } from "./trackPages";
 import { umamiPageBuilders } from "./umamiPages";
+import { customPageBuilders } from "../custom";
 
-Object.assign(pageContentBuilders, fxPageBuilders, mixerPageBuilders, umamiPageBuilders, bentoPageBuilders, trackPageBuilders, notesPageBuilders);
+/** Puts every page's content builder into the encoder page registry. */
+export function connectPageContent(): void {
+  Object.assign(pageContentBuilders, fxPageBuilders, mixerPageBuilders, umamiPageBuilders, bentoPageBuilders, trackPageBuilders, notesPageBuilders, kitPageBuilders, customPageBuilders);
+}

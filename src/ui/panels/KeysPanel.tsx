@@ -1,5 +1,11 @@
-import { Coming } from "./Coming";
+import "./sound/sound.css";
+import { useApp } from "../../model/store";
+import { getKeysTrack } from "../../model/trackEdits";
+import { KeysEditor } from "./sound/KeysEditor";
 
+/** The keys editor of the current keys track, or nothing when it has no keys settings. */
 export function KeysPanel() {
-  return <Coming what="The Keys Panel" />;
+  const track = useApp((s) => getKeysTrack(s));
+  if (!track?.keys) return null;
+  return <KeysEditor keys={track.keys} trackName={track.name} />;
 }

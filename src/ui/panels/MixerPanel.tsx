@@ -1,5 +1,29 @@
-import { Coming } from "./Coming";
+import "./sound/sound.css";
+import { useApp } from "../../model/store";
+import { Section } from "../controls";
+import { ChannelStrip, MasterChannel, ReturnsPanel, TRACKS_HINT } from "./sound/Mixer";
+import { mixerColumns } from "./sound/mixerModel";
 
+/** The Mixer band: a strip per track and the master in one row, then the shared returns. */
 export function MixerPanel() {
-  return <Coming what="The Mixer Panel" />;
+  const tracks = useApp((s) => s.project.tracks);
+  const columns = mixerColumns(tracks.length);
+  const grid =
+    columns === "stacked"
+      ? { display: "grid", gridTemplateColumns: "1fr" }
+      : { display: "grid", gridTemplateColumns: `${columns.tracks}fr ${columns.returns}fr`, gap: "0.75rem" };
+  return (
+    <div className="mixer-band" style={grid}>
+      <Section title="Tracks">
+        <p className="hint">{TRACKS_HINT}</p>
+        <div className="mixer-strips" style={{ display: "flex", gap: "0.5rem", overflowX: "auto" }}>
+          {tracks.map((track, i) => (
+            <ChannelStrip key={track.id} track={track} index={i} />
+          ))}
+          <MasterChannel />
+        </div>
+      </Section>
+      <ReturnsPanel />
+    </div>
+  );
 }

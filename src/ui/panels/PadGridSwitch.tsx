@@ -1,5 +1,6 @@
-import { Coming } from "./Coming";
+import { PadGridSwitchBody } from "./sequencing/Pads";
 
+/** The pads area of the Track band: the drum track's pads, or the selected melodic track's keys. */
 export function PadGridSwitch() {
-  return <Coming what="The Pad Grid Switch" />;
+  return <PadGridSwitchBody />;
 }

@@ -1,5 +1,12 @@
-import { Coming } from "./Coming";
+import { Arranger } from "./sequencing/Arranger";
+import { ClipMatrix } from "./sequencing/ClipMatrix";
 
+/** The Song band: the arranger above the clip matrix. */
 export function SongPanel() {
-  return <Coming what="The Song Panel" />;
+  return (
+    <>
+      <Arranger />
+      <ClipMatrix />
+    </>
+  );
 }

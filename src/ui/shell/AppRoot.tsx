@@ -1,3 +1,162 @@
+/** The root view: banners, the lazily loaded overlays, the top bar, the dialogs, the drawer and the page's bands. */
+import { Activity, lazy, Suspense, useCallback, useEffect, useMemo, useState } from "react";
+import { vortleNative } from "../../audio/prefs";
+import { ledCss, readableOn } from "../../launchkey/modes";
+import { ledColours } from "../../launchkey/protocol";
+import { appStore, useApp } from "../../model/store";
+import { getSelectedTrack } from "../../model/trackEdits";
+import { handleMenuCommand, handlePageKey, setShellActions } from "../actions/manager";
+import { BentoPanel } from "../panels/BentoPanel";
+import { CustomContextMenu } from "../panels/CustomContextMenu";
+import { CustomPanel } from "../panels/CustomPanel";
+import { KeysPanel } from "../panels/KeysPanel";
+import { LibraryDrawerHost } from "../panels/LibraryDrawerHost";
+import { MixerPanel } from "../panels/MixerPanel";
+import { NoTracksCard } from "../panels/NoTracksCard";
+import { PadEditor } from "../panels/PadEditor";
+import { PadGridSwitch } from "../panels/PadGridSwitch";
+import { PerformPanel } from "../panels/PerformPanel";
+import { SampleSection } from "../panels/SampleSection";
+import { SongPanel } from "../panels/SongPanel";
+import { StepSequencer } from "../panels/StepSequencer";
+import { TracksStrip } from "../panels/TracksStrip";
+import { UmamiPanel } from "../panels/UmamiPanel";
+import "../styles.css";
+import { trackPointerBand } from "./bandHelpers";
+import { buildBands, type Band, type BandId } from "./bands";
+import { BandSection } from "./BandSection";
+import { AudioPausedBanner, LaunchkeyElsewhereBanner, MidiProblemBanner, SaveConflictBanner, UpdateBanner } from "./Banners";
+import { ConfirmDialog } from "./ConfirmDialog";
+import { ErrorBoundary } from "./ErrorBoundary";
+import { PreferencesDialog } from "./PreferencesDialog";
+import { PatternButtons, TopBar } from "./TopBar";
+
+const HelperScreen = lazy(() => import("../../helper/HelperScreen").then((m) => ({ default: m.HelperScreen })));
+const GuideOverlay = lazy(() => import("../overlays/GuideOverlay").then((m) => ({ default: m.GuideOverlay })));
+const LabOverlay = lazy(() => import("../overlays/LabOverlay").then((m) => ({ default: m.LabOverlay })));
+
+/** The Track band's content for the selected track's kind. */
+function TrackBandContent({ kind }: { kind: string | undefined }) {
+  if (kind === undefined) return <NoTracksCard />;
+  return (
+    <>
+      <PadGridSwitch />
+      {kind === "drum" && <PadEditor />}
+      {kind === "bento" && <BentoPanel />}
+      {kind === "umami" && <UmamiPanel />}
+      {kind === "keys" && <KeysPanel />}
+    </>
+  );
+}
+
+function bandContent(id: BandId, kind: string | undefined) {
+  switch (id) {
+    case "track":
+      return { actions: <TracksStrip />, body: <TrackBandContent kind={kind} /> };
+    case "sample":
+      return { body: <SampleSection /> };
+    case "sequencer":
+      return { actions: <PatternButtons />, body: <StepSequencer /> };
+    case "mixer":
+      return { body: <MixerPanel /> };
+    case "song":
+      return { body: <SongPanel /> };
+    case "perform":
+      return { body: <PerformPanel /> };
+    case "custom":
+      return { body: <CustomPanel /> };
+  }
+}
+
+/** Listens to the desktop menu's command words (only in the desktop app); gives the function that stops it. */
+function onMenu(listen: (word: string) => void): () => void {
+  const register = vortleNative?.onMenu;
+  if (typeof register !== "function") return () => {};
+  const stop: unknown = (register as (fn: (word: string) => void) => unknown).call(vortleNative, listen);
+  return typeof stop === "function" ? (stop as () => void) : () => {};
+}
+
 export function AppRoot() {
-  return <main className="vortle">Vortle</main>;
+  const kind = useApp((s) => getSelectedTrack(s)?.kind);
+  const colour = useApp((s) => getSelectedTrack(s)?.color ?? ledColours.white);
+  const chopOpen = useApp((s) => s.chop !== null);
+  const helperScreen = useApp((s) => s.helperScreen);
+  const theme = useApp((s) => s.theme);
+  const [guide, setGuide] = useState(false);
+  const [prefs, setPrefs] = useState(false);
+  const [lab, setLab] = useState(false);
+
+  const bands: Band[] = useMemo(() => buildBands({ kind, chopOpen }), [kind, chopOpen]);
+  const pageColour = readableOn(ledCss(colour), theme);
+
+  useEffect(() => {
+    document.documentElement.style.setProperty("--page", pageColour);
+  }, [pageColour]);
+
+  const openGuide = useCallback(() => setGuide(true), []);
+  const openPrefs = useCallback(() => setPrefs(true), []);
+
+  useEffect(() => {
+    const dropShell = setShellActions({ openGuide, openPrefs });
+    const dropPointer = trackPointerBand();
+    const unsubscribe = appStore.subscribe((state, previous) => {
+      if (previous.tour === null && state.tour !== null) setGuide(false);
+    });
+    window.addEventListener("keydown", handlePageKey);
+    const stopMenu = onMenu(handleMenuCommand);
+    return () => {
+      stopMenu();
+      window.removeEventListener("keydown", handlePageKey);
+      unsubscribe();
+      dropPointer();
+      dropShell();
+    };
+  }, [openGuide, openPrefs]);
+
+  return (
+    <div className={helperScreen ? "app behind" : "app"}>
+      <div className="banners">
+        <UpdateBanner />
+        <SaveConflictBanner />
+        <AudioPausedBanner />
+        <LaunchkeyElsewhereBanner />
+        <MidiProblemBanner />
+      </div>
+      <ErrorBoundary what="the overlay">
+        <Suspense fallback={null}>
+          {helperScreen && <HelperScreen onGuide={openGuide} />}
+          {guide && <GuideOverlay onClose={() => setGuide(false)} />}
+          {lab && <LabOverlay onClose={() => setLab(false)} />}
+        </Suspense>
+      </ErrorBoundary>
+      {/* Behind the helper screen the top bar and the bands keep their state but are neither drawn nor kept live. */}
+      <Activity mode={helperScreen ? "hidden" : "visible"}>
+        <TopBar onGuide={openGuide} onPrefs={openPrefs} bands={bands} />
+      </Activity>
+      {prefs && (
+        <PreferencesDialog
+          onClose={() => setPrefs(false)}
+          onLab={() => {
+            setPrefs(false);
+            setLab(true);
+          }}
+        />
+      )}
+      <ConfirmDialog />
+      <LibraryDrawerHost />
+      <Activity mode={helperScreen ? "hidden" : "visible"}>
+        <main className="bands vortle">
+          {bands.map((band) => {
+            const { actions, body } = bandContent(band.id, kind);
+            return (
+              <BandSection key={band.id} id={band.id} title={band.title} color={band.color} actions={actions}>
+                {body}
+              </BandSection>
+            );
+          })}
+        </main>
+      </Activity>
+      <CustomContextMenu />
+    </div>
+  );
 }

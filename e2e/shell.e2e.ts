@@ -1,0 +1,290 @@
+// The page's shell driven with real keyboard and mouse input on the built
+// page: transport and undo keys, the bands for the project at hand, a band
+// that fails on its own, the save-failure banner, foreign stored settings,
+// and adding tracks with the mouse.
+import { afterAll, afterEach, describe, expect, inject, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { chromiumPath, closeBrowser, launchBrowser } from "./browser";
+
+afterAll(closeBrowser);
+
+interface Track {
+  id: string;
+  kind: string;
+  name: unknown;
+}
+interface PageState {
+  project: { name: string; bpm: number; tracks: Track[] };
+  playing: boolean;
+  chop: unknown;
+  saveFailed: string;
+  theme: string;
+  library: boolean;
+  undo: unknown[];
+  selectedTrack: string;
+}
+interface StoreGlobal {
+  vortleStore: { getState(): PageState; setState(partial: Partial<PageState>): void };
+}
+
+let context: BrowserContext | null = null;
+afterEach(async () => {
+  await context?.close();
+  context = null;
+});
+
+/** A fresh page with the given stored settings (the helper screen off unless given), started and showing the shell. */
+async function openShell(prefs: Record<string, string> = {}, options: { noCacheWorker?: boolean } = {}): Promise<{ page: Page; errors: string[] }> {
+  context = await (await launchBrowser()).newContext(options.noCacheWorker ? { serviceWorkers: "block" } : {});
+  await context.addInitScript((stored: Record<string, string>) => {
+    if (sessionStorage.getItem("seeded")) return;
+    sessionStorage.setItem("seeded", "1");
+    localStorage.setItem("vortle:helper", "off");
+    for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
+  }, prefs);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  await page.goto(`${inject("siteUrl")}/app/`);
+  await page.waitForSelector(".topbar");
+  return { page, errors };
+}
+
+const state = (page: Page) =>
+  page.evaluate(() => {
+    const s = (globalThis as unknown as StoreGlobal).vortleStore.getState();
+    return { playing: s.playing, tracks: s.project.tracks.map((t) => t.kind), name: s.project.name, saveFailed: s.saveFailed, theme: s.theme, undo: s.undo.length };
+  });
+
+const set = (page: Page, fn: string) =>
+  page.evaluate((body) => {
+    const store = (globalThis as unknown as StoreGlobal).vortleStore;
+    new Function("store", body)(store);
+  }, fn);
+
+const bandIds = (page: Page) => page.$$eval("main [data-band]", (els) => els.map((e) => e.getAttribute("data-band")));
+
+describe.skipIf(!chromiumPath)("the page's shell", () => {
+  it("plays and stops with Space, and undoes with Ctrl+Z", async () => {
+    const { page, errors } = await openShell();
+    await page.mouse.click(5, 400);
+    await page.keyboard.press("Space");
+    await expect.poll(async () => (await state(page)).playing).toBe(true);
+    await page.keyboard.press("Space");
+    await expect.poll(async () => (await state(page)).playing).toBe(false);
+
+    // Space after a click on Play stops; the focused button doesn't take the key as a second click.
+    await page.getByRole("button", { name: "▶ Play" }).click();
+    await expect.poll(async () => (await state(page)).playing).toBe(true);
+    await page.keyboard.press("Space");
+    await expect.poll(async () => (await state(page)).playing).toBe(false);
+    await page.waitForTimeout(200);
+    expect((await state(page)).playing).toBe(false);
+
+    const before = await state(page);
+    await page.getByRole("button", { name: "+ Track" }).click();
+    await page.getByRole("dialog", { name: "Add a track" }).getByRole("button", { name: /Umami/ }).click();
+    await expect.poll(async () => (await state(page)).tracks.length).toBe(before.tracks.length + 1);
+    await page.mouse.click(5, 400);
+    await page.keyboard.press("Control+z");
+    await expect.poll(async () => (await state(page)).tracks).toEqual(before.tracks);
+    // Typing into a field never reaches a shortcut.
+    await page.getByLabel("BPM").click();
+    await page.keyboard.press("Space");
+    expect((await state(page)).playing).toBe(false);
+    expect(errors).toEqual([]);
+  });
+
+  it("shows the bands for a project with tracks, without tracks, and with a chop open", async () => {
+    const { page, errors } = await openShell();
+    await set(page, `const p = store.getState().project; store.setState({ project: { ...p, tracks: [] } });`);
+    await expect.poll(() => bandIds(page)).toEqual(["track", "mixer", "song", "perform", "custom"]);
+    await expect.poll(() => page.locator("#band-track").innerText()).toContain("No tracks yet");
+
+    // The no-tracks card adds a track with the mouse.
+    await page.locator("#band-track .kind-card", { hasText: "Drums" }).click();
+    await expect.poll(async () => (await state(page)).tracks).toEqual(["drum"]);
+    await expect.poll(() => page.locator("#band-track .track-button").count()).toBe(1);
+    await expect.poll(() => bandIds(page)).toEqual(["track", "sequencer", "mixer", "song", "perform", "custom"]);
+    const bandColour = () => page.locator("#band-track").evaluate((el) => (el as HTMLElement).style.getPropertyValue("--band"));
+    expect(await bandColour()).toBe("var(--magenta)");
+    await page.getByRole("button", { name: "+ Track" }).click();
+    await page.getByRole("dialog", { name: "Add a track" }).getByRole("button", { name: /Keys/ }).click();
+    await expect.poll(bandColour).toBe("var(--violet)");
+
+    await set(
+      page,
+      `store.setState({ chop: { sampleId: "s", markers: [0, 1], slices: [{ pitch: 0, choke: true }], view: [0, 1], sel: null, firstPad: 0,
+        detect: "equal", count: 16, grid: 16, sens: 0.5, rack: null, page: "sample", beats: null, toBpm: 120 } });`,
+    );
+    await expect.poll(() => bandIds(page)).toEqual(["track", "sample", "sequencer", "mixer", "song", "perform", "custom"]);
+    // A band whose editor is still to come shows a plain block no wider than the band.
+    const widths = await page.locator("#band-sample").evaluate((band) => {
+      const block = band.querySelector(".coming");
+      return block ? [block.getBoundingClientRect().width, band.getBoundingClientRect().width] : null;
+    });
+    if (widths) expect(widths[0]).toBeLessThanOrEqual(widths[1]);
+    await set(page, `store.setState({ chop: null });`);
+    await expect.poll(() => bandIds(page)).not.toContain("sample");
+    expect(errors).toEqual([]);
+  });
+
+  it("holds a failing band in its own error block while the rest of the page works", async () => {
+    const { page } = await openShell();
+    await page.locator("#band-track .kind-card", { hasText: "Bento" }).click();
+    await page.locator("#band-track .track-button").waitFor();
+    // A track name that can't be drawn makes the Track band's strip fail.
+    await set(page, `const p = store.getState().project; store.setState({ project: { ...p, tracks: p.tracks.map((t, i) => i === 0 ? { ...t, name: { broken: true } } : t) } });`);
+    const block = page.locator("#band-track .part-error");
+    await expect.poll(() => block.count()).toBeGreaterThan(0);
+    expect(await block.first().innerText()).toContain("Something went wrong in the Track band");
+    expect(await block.first().innerText()).toContain("Your project is saved.");
+    const healthy = await page.$$eval("main [data-band]", (els) => els.filter((e) => !e.querySelector(".part-error")).length);
+    expect(healthy).toBeGreaterThan(0);
+    await page.mouse.click(5, 400);
+    await page.keyboard.press("Space");
+    await expect.poll(async () => (await state(page)).playing).toBe(true);
+    await page.keyboard.press("Space");
+
+    // Mended, "Try again" draws the band anew.
+    await set(page, `const p = store.getState().project; store.setState({ project: { ...p, tracks: p.tracks.map((t) => typeof t.name === "string" ? t : { ...t, name: "Mended" }) } });`);
+    const tryAgain = page.locator("#band-track .part-error button", { hasText: "Try again" });
+    while ((await tryAgain.count()) > 0) await tryAgain.first().click();
+    await expect.poll(() => block.count()).toBe(0);
+    expect(await page.locator("#band-track").innerText()).toContain("Mended");
+  });
+
+  it("shows a failing save in its banner, keeps the project, and clears it with the next save", async () => {
+    const { page } = await openShell();
+    await page.evaluate(() => {
+      const put = IDBObjectStore.prototype.put;
+      (globalThis as { realPut?: typeof put }).realPut = put;
+      IDBObjectStore.prototype.put = function () {
+        throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+      };
+    });
+    await set(page, `const p = store.getState().project; store.setState({ project: { ...p, name: "Too big" } });`);
+    const banner = page.locator(".banner", { hasText: "Not saved: " });
+    await banner.waitFor({ timeout: 10000 });
+    expect(await banner.innerText()).toMatch(/^Not saved: the browser's storage is full.*export the project \(Project → Export…\) to be safe\.$/);
+    expect((await state(page)).name).toBe("Too big");
+
+    await page.evaluate(() => {
+      IDBObjectStore.prototype.put = (globalThis as { realPut?: typeof IDBObjectStore.prototype.put }).realPut!;
+    });
+    await banner.waitFor({ state: "detached", timeout: 15000 });
+    expect((await state(page)).saveFailed).toBe("");
+  });
+
+  it("reads foreign stored theme, fold and drawer width as their defaults", async () => {
+    const { page, errors } = await openShell({ "vortle:theme": "sepia", "vortle.fold.returns": "sideways", "vortle.libraryWidth": "9000" });
+    expect(await page.evaluate(() => document.documentElement.getAttribute("data-theme"))).toBe("light");
+    expect((await state(page)).theme).toBe("light");
+    expect(await page.evaluate(() => document.documentElement.style.getPropertyValue("--drawer-w"))).toBe("440px");
+    // The Returns section folds by default; the foreign stored fold reads as that default, and a click stores a real one.
+    const returns = page.locator("#band-mixer").getByRole("button", { name: "Returns" });
+    expect(await returns.getAttribute("aria-expanded")).toBe("false");
+    await returns.click();
+    expect(await returns.getAttribute("aria-expanded")).toBe("true");
+    expect(await page.evaluate(() => localStorage.getItem("vortle.fold.returns"))).toBe("open");
+    expect(errors).toEqual([]);
+  });
+
+  it("applies a stored dark theme before the first paint, and switches it from Preferences", async () => {
+    const { page } = await openShell({ "vortle:theme": "dark" });
+    expect(await page.evaluate(() => document.documentElement.getAttribute("data-theme"))).toBe("dark");
+    await page.getByRole("button", { name: "Preferences" }).click();
+    const dialog = page.getByRole("dialog", { name: "Preferences" });
+    await dialog.getByRole("button", { name: "☀ Light" }).click();
+    expect(await page.evaluate(() => [document.documentElement.getAttribute("data-theme"), localStorage.getItem("vortle:theme")])).toEqual(["light", "light"]);
+    // Digits are the Launchkey's modes, but not while a dialog is open; Escape closes it and gives the focus back.
+    await page.keyboard.press("Escape");
+    await dialog.waitFor({ state: "detached" });
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("Preferences");
+  });
+
+  it("keeps the focus inside dialogs, and a dangerous question's Enter answers Cancel", async () => {
+    const { page } = await openShell();
+    await page.getByRole("button", { name: "Preferences" }).click();
+    const dialog = page.getByRole("dialog", { name: "Preferences" });
+    await dialog.waitFor();
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("Done");
+    await page.keyboard.press("Tab");
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("☀ Light");
+    await page.keyboard.press("Shift+Tab");
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("Done");
+    // With the dialog open, the digits don't switch the Launchkey's mode.
+    await page.keyboard.press("2");
+    expect(await page.evaluate(() => (globalThis as unknown as { vortleStore: { getState(): { hwMode: string } } }).vortleStore.getState().hwMode)).toBe("play");
+    await page.keyboard.press("Enter");
+    await dialog.waitFor({ state: "detached" });
+
+    await set(page, `store.setState({ confirm: { title: "Delete kit", message: "It goes for good.", ok: "Delete", danger: true } });`);
+    const question = page.getByRole("alertdialog", { name: "Delete kit" });
+    await question.waitFor();
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("Cancel");
+    await page.keyboard.press("Enter");
+    await question.waitFor({ state: "detached" });
+  });
+
+  it("loads the helper screen as its own part when first shown, with the lasting banners over it", async () => {
+    const { page, errors } = await openShell();
+    const fetched: string[] = [];
+    page.on("request", (r) => fetched.push(new URL(r.url()).pathname));
+    expect(await page.evaluate(() => performance.getEntriesByType("resource").some((e) => /HelperScreen/.test(e.name)))).toBe(false);
+    await page.mouse.click(5, 400);
+    await page.keyboard.press("h");
+    await page.locator(".helper-overlay").waitFor();
+    expect(fetched.some((p) => /\/assets\/HelperScreen-[^/]*\.js$/.test(p))).toBe(true);
+    expect(await page.locator("main").isVisible()).toBe(false);
+
+    await set(page, `store.setState({ updateReady: true, midiProblem: "MIDI is unavailable: test. Vortle needs Chrome or Edge, with MIDI (and SysEx) allowed." });`);
+    const update = page.locator(".banner", { hasText: "A new version of Vortle is out." });
+    await update.waitFor();
+    const onTop = await update.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return el.contains(document.elementFromPoint(r.left + 4, r.top + r.height / 2));
+    });
+    expect(onTop).toBe(true);
+    expect(await page.locator(".banner", { hasText: "MIDI is unavailable" }).isVisible()).toBe(false);
+
+    // Back from the helper screen, the page is drawn again as it was.
+    await page.keyboard.press("h");
+    await page.locator(".topbar").waitFor();
+    expect(await page.locator("main [data-band]").count()).toBeGreaterThan(0);
+    expect(await page.locator(".banner", { hasText: "MIDI is unavailable" }).isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it("offers a reload when the Guide's part of the page is gone (a newer version replaced it)", async () => {
+    // Without the offline cache, which would still hold the old part.
+    const { page } = await openShell({}, { noCacheWorker: true });
+    await page.route(/\/assets\/GuideOverlay-[^/]*\.js$/, (route) => route.fulfill({ status: 404, body: "" }));
+    await page.mouse.click(5, 400);
+    await page.keyboard.press("Shift+?");
+    const block = page.locator(".part-error", { hasText: "A new version of Vortle is out" });
+    await block.waitFor();
+    expect(await block.getByRole("button").allInnerTexts()).toEqual(["Reload"]);
+    // The rest of the page goes on.
+    expect(await page.locator("main [data-band]").count()).toBeGreaterThan(0);
+  });
+
+  it("takes a typed tempo rounded and clamped without an undo step, and shows tips from the Help menu", async () => {
+    const { page } = await openShell();
+    const bpm = page.getByLabel("BPM");
+    const tempo = () => page.evaluate(() => (globalThis as unknown as StoreGlobal).vortleStore.getState().project.bpm);
+    for (const [typed, stored] of [["123.45", 123.5], ["300", 240], ["", 240]] as const) {
+      await bpm.fill(typed);
+      await bpm.press("Enter");
+      await expect.poll(tempo).toBe(stored);
+    }
+    expect((await state(page)).undo).toBe(0);
+
+    await page.getByRole("button", { name: "Help ▾" }).click();
+    await page.getByRole("menuitemcheckbox", { name: /Panel tips/ }).click();
+    expect(await page.evaluate(() => document.documentElement.hasAttribute("data-tips"))).toBe(true);
+    expect(await page.getByRole("menu", { name: "Help" }).isVisible()).toBe(true);
+    await page.mouse.click(5, 600);
+    await page.getByRole("menu", { name: "Help" }).waitFor({ state: "detached" });
+  });
+});

@@ -1,0 +1,241 @@
+import "fake-indexeddb/auto";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { composePage, unconnectedSeams } from "./compose";
+import { Launchkey, type ShiftCoverMode } from "../launchkey/driver";
+import { ledColours, padLedMessage, padNoteOf } from "../launchkey/protocol";
+import { VirtualLaunchkey, VirtualMidiAccess, virtualRequest } from "../launchkey/testing/virtualMidi";
+import { clearPopup } from "../launchkey/popup";
+import { lastScreenView, stopSurface, surfaceHandlers } from "../launchkey/surface";
+import { buttonHooks, buttonSurfaceHandlers } from "../launchkey/buttons";
+import { encoderButtonHooks, encoderHooks, encoderSurfaceHandlers } from "../launchkey/encoders";
+import { heldPadList, heldStepRecords, padKeysLinks, padKeysSurfaceHandlers, pressureRoute } from "../launchkey/padKeys";
+import { padFxPressure, performSurfaceHandlers } from "../launchkey/perform";
+import { liveNotesLinks } from "../launchkey/liveNotes";
+import { viewSources } from "../launchkey/views";
+import { pageContentBuilders } from "../launchkey/pages";
+import { libraryHost } from "../library/host";
+import {
+  libraryButtonHooks,
+  libraryEncoderHooks,
+  libraryPadKeysLinks,
+  librarySurfaceHandlers,
+  libraryViewSources,
+} from "../library/connect";
+import { audioEngine } from "../audio/engine";
+import { useMemoryPrefs } from "../audio/prefs";
+import { getAppState, setAppState } from "../model/store";
+import { projectWith, resetStore } from "../model/transport.testkit";
+import { restoreFolders } from "../library/folders";
+import { loadFavorites } from "../library/favorites";
+import { startSurface } from "../launchkey/surface";
+
+useMemoryPrefs();
+
+const memoryPref = <T,>(key: string, value: T) => ({ key, get: () => value, set: (v: T) => void (value = v) });
+
+/** A mixer that records what the controller plays. */
+function recordingMixer() {
+  const played: { track: string; pad: number; velocity: number }[] = [];
+  return {
+    played,
+    pressure: new Array<number>(16).fill(0),
+    pad: (track: string, pad: number, velocity: number) => void played.push({ track, pad, velocity }),
+    releasePad: () => {},
+    keyOn: () => {},
+    keyOff: () => {},
+    expression: () => {},
+    duckLevel: () => 1,
+    setKnobTargets: () => {},
+    updateMix: () => {},
+    masterBus: { perform: null },
+  };
+}
+
+/** The page composed around a driver on a virtual MIDI service, with a virtual Launchkey Mini MK4. */
+async function composedPage() {
+  const access = new VirtualMidiAccess(() => Date.now());
+  const driver = new Launchkey({
+    requestMIDIAccess: virtualRequest(access),
+    now: () => Date.now(),
+    wallNow: () => Date.now(),
+    onUnload: () => {},
+    shiftCoverPref: memoryPref<ShiftCoverMode>("c", "off"),
+    devicePref: memoryPref("d", ""),
+  });
+  const page = composePage({
+    driver,
+    surface: {
+      now: () => Date.now(),
+      pageAge: () => 60_000,
+      makeTicker: (tick) => {
+        let id: ReturnType<typeof setInterval> | undefined;
+        return (ms) => {
+          clearInterval(id);
+          if (ms > 0) id = setInterval(tick, ms);
+        };
+      },
+    },
+  });
+  const device = new VirtualLaunchkey(access);
+  return { driver, device, page };
+}
+
+let mixer: ReturnType<typeof recordingMixer>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(100_000);
+  mixer = recordingMixer();
+  (audioEngine as { voices: unknown }).voices = mixer;
+  resetStore(projectWith([{ id: "b1", kind: "bento" }]), { hwMode: "play", selectedTrack: "b1", drumTrack: "b1", audioReady: true });
+  clearPopup();
+});
+
+afterEach(() => {
+  surfaceHandlers.resetSurfaceInput();
+  stopSurface();
+  (audioEngine as { voices: unknown }).voices = null;
+  vi.useRealTimers();
+});
+
+describe("the composed page", () => {
+  it("connects every seam to the module that owns it", async () => {
+    const { page, driver } = await composedPage();
+    const table: [string, unknown, unknown][] = [
+      ["surface pads", surfaceHandlers.onPadDown, padKeysSurfaceHandlers.onPadDown],
+      ["surface keys", surfaceHandlers.onKey, padKeysSurfaceHandlers.onKey],
+      ["surface input", surfaceHandlers.surfaceInput, padKeysSurfaceHandlers.surfaceInput],
+      ["surface buttons", surfaceHandlers.onButton, buttonSurfaceHandlers.onButton],
+      ["surface encoders", surfaceHandlers.onEncoder, encoderSurfaceHandlers.onEncoder],
+      ["surface Perform grid", surfaceHandlers.syncPerformGrid, performSurfaceHandlers.syncPerformGrid],
+      ["button hooks' held pads", buttonHooks.heldPads, heldPadList],
+      ["button hooks' driver", buttonHooks.driver, driver],
+      ["encoder hooks' held steps", encoderHooks.heldSteps, heldStepRecords],
+      ["encoder hooks' driver", encoderHooks.driver, driver],
+      ["pressure routes", liveNotesLinks.pressureRoute, pressureRoute],
+      ["Pad FX pressure", liveNotesLinks.padFxPressure, padFxPressure],
+      ["start-up's folders", page.hooks.restoreFolders, restoreFolders],
+      ["start-up's favourites", page.hooks.loadFavorites, loadFavorites],
+      ["start-up's driver", page.hooks.launchkey, driver],
+      ["start-up's surface", page.hooks.startSurface, startSurface],
+    ];
+    for (const [name, actual, owner] of table) expect(actual, name).toBe(owner);
+
+    // The page-content builders are in the registry, the kit list has the Factory kit, the step locks have cells.
+    expect(Object.keys(pageContentBuilders)).toEqual(expect.arrayContaining(["TONE", "PAD", "UMAMI", "MIX", "STEP"]));
+    expect(viewSources.kitChoices(getAppState())[0]).toEqual({ label: "Factory" });
+    expect(viewSources.lockCells(getAppState(), {})).toHaveLength(8);
+    expect(viewSources.performNames.padFxShort.every((s) => /^[A-Z]{2}$/.test(s))).toBe(true);
+    expect(driver.eventTime).toBeUndefined();
+    expect(padKeysLinks.hasBitmaps()).toBe(true);
+    expect(libraryHost.stopTransport).not.toBe(undefined);
+  });
+
+  it("hands each seam every operation its owners give it", async () => {
+    await composedPage();
+    const owners: [string, object, object][] = [
+      ["surface ← pads and keys", surfaceHandlers, padKeysSurfaceHandlers],
+      ["surface ← buttons", surfaceHandlers, buttonSurfaceHandlers],
+      ["surface ← Perform", surfaceHandlers, performSurfaceHandlers],
+      ["surface ← encoders", surfaceHandlers, encoderSurfaceHandlers],
+      ["surface ← library", surfaceHandlers, librarySurfaceHandlers],
+      ["buttons ← encoders", buttonHooks, encoderButtonHooks],
+      ["buttons ← library", buttonHooks, libraryButtonHooks],
+      ["encoders ← library", encoderHooks, libraryEncoderHooks],
+      ["pads and keys ← library", padKeysLinks, libraryPadKeysLinks],
+    ];
+    for (const [name, seam, owner] of owners) {
+      for (const [key, operation] of Object.entries(owner)) expect((seam as Record<string, unknown>)[key], `${name}: ${key}`).toBe(operation);
+    }
+    const views = libraryViewSources as Record<string, unknown>;
+    for (const key of ["browserView", "chopScreen", "stemPick"]) expect((viewSources as unknown as Record<string, unknown>)[key], key).toBe(views[key]);
+  });
+
+  it("says once, in development builds, which hooks are still unconnected", async () => {
+    vi.resetModules();
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const fresh = await import("./compose");
+    fresh.composePage();
+    fresh.composePage();
+    const said = warn.mock.calls.filter(([text]) => String(text).includes("aren't connected yet"));
+    warn.mockRestore();
+    expect(import.meta.env.DEV).toBe(true);
+    expect(said).toHaveLength(1);
+    for (const { seam, hooks } of fresh.unconnectedSeams) expect(String(said[0][0])).toContain(`${seam}: ${hooks.join(", ")}`);
+  });
+
+  it("names only hooks that exist on their seams as unconnected", () => {
+    const hookObjects: Record<string, object> = {
+      connectButtons: buttonHooks,
+      connectEncoders: encoderHooks,
+      connectPadKeys: padKeysLinks,
+      connectSurface: surfaceHandlers,
+      connectViews: viewSources,
+    };
+    for (const { seam, hooks } of unconnectedSeams) {
+      const target = hookObjects[seam];
+      if (!target) continue;
+      for (const hook of hooks) expect(target, `${seam}: ${hook}`).toHaveProperty(hook);
+    }
+  });
+
+  it("takes a pad press on the controller to the engine, and lights the held pad", async () => {
+    const { driver, device, page } = await composedPage();
+    page.hooks.startSurface!();
+    await driver.init();
+    expect(driver.connected).toBe(true);
+    expect(device.dawMode).toBe(true);
+    vi.advanceTimersByTime(100);
+    device.clearSent();
+
+    device.fromDaw([0x99, 0x24, 0x7f]);
+    expect(mixer.played).toEqual([{ track: "b1", pad: 0, velocity: expect.any(Number) }]);
+    expect(mixer.played[0].velocity).toBeGreaterThan(0);
+    vi.advanceTimersByTime(40);
+    expect(device.sent).toContainEqual(padLedMessage("drum", 0, ledColours.white));
+
+    device.clearSent();
+    device.fromDaw([0x89, 0x24, 0x00]);
+    vi.advanceTimersByTime(40);
+    expect(device.sent.some((m) => m[1] === 0x24 && (m[0] & 0xf0) === 0x90 && m[2] !== ledColours.white)).toBe(true);
+  });
+
+  it("shows a held step's lock page with the step's own controls", async () => {
+    const steps = Array.from({ length: 16 }, (_, n) => ({ id: `e${n}`, tick: n * 24, note: 0, vel: 100, len: 24 }));
+    resetStore(projectWith([{ id: "d1", kind: "drum" }], { 0: { d1: steps } }), {
+      hwMode: "step",
+      selectedTrack: "d1",
+      drumTrack: "d1",
+      selectedPad: 0,
+      audioReady: true,
+    });
+    const { driver, device, page } = await composedPage();
+    page.hooks.startSurface!();
+    await driver.init();
+    vi.advanceTimersByTime(100);
+    device.fromDaw([0x90, padNoteOf("daw", 8), 100]);
+    device.fromDaw([0xbf, 52, 127]);
+    device.fromDaw([0xbf, 52, 0]);
+    vi.advanceTimersByTime(40);
+    const view = lastScreenView();
+    expect(view?.kind).toBe("encoders");
+    const v = view!.v as { tag: string; cells: ({ name: string } | null)[] };
+    expect(v.tag).toBe("LOCK");
+    expect(v.cells.map((c) => c?.name)).toEqual(["Pitch", "Start", "Decay", "LP Filter", "Resonance", "Pan", "Volume", "Clear"]);
+    device.fromDaw([0x80, padNoteOf("daw", 8), 0]);
+  });
+
+  it("keeps the store's rules with no controller attached", () => {
+    composePage();
+    // Two tracks; the step chord and a note selection belong to the first.
+    resetStore(projectWith([{ id: "k1", kind: "keys" }, { id: "b1", kind: "bento" }]), {
+      selectedTrack: "k1",
+      stepChord: [60, 64, 67],
+      noteSel: "n1",
+      stepPage: 3,
+    });
+    setAppState({ selectedTrack: "b1" });
+    const s = getAppState();
+    expect(s).toMatchObject({ selectedTrack: "b1", stepChord: null, noteSel: null, stepPage: 0 });
+  });
+});

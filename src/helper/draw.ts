@@ -1,0 +1,136 @@
+/**
+ * Drawing primitives every helper-screen painter uses: scaled fonts, text
+ * with ellipsis, rounded fills and outlines. Lengths are in units of the
+ * drawing scale set for the frame (`setDrawScale`).
+ */
+import type { Rect } from "./layout";
+
+export const FONT_FAMILY = "Archivo, system-ui, sans-serif";
+
+let scale = 1;
+
+export function setDrawScale(u: number): void {
+  scale = Number.isFinite(u) && u > 0 ? u : 1;
+}
+
+/** k units in pixels at the current scale. */
+export const U = (k: number): number => k * scale;
+
+export interface TextStyle {
+  size: number;
+  weight?: number;
+  colour: string;
+  align?: CanvasTextAlign;
+  stretch?: "normal" | "expanded";
+  maxWidth?: number;
+}
+
+type Ctx = CanvasRenderingContext2D;
+
+export function setFont(ctx: Ctx, size: number, weight = 500, stretch: "normal" | "expanded" = "normal"): void {
+  ctx.font = `${weight} ${U(size)}px ${FONT_FAMILY}`;
+  const c = ctx as Ctx & { fontStretch?: string };
+  if ("fontStretch" in c) c.fontStretch = stretch;
+}
+
+const widthCache = new Map<string, number>();
+
+/** Measured text width, cached per font and text (text measuring is slow on some canvases). */
+export function textWidth(ctx: Ctx, text: string): number {
+  const key = `${ctx.font}|${text}`;
+  let w = widthCache.get(key);
+  if (w === undefined) {
+    w = ctx.measureText(text).width;
+    if (widthCache.size > 4000) widthCache.clear();
+    widthCache.set(key, w);
+  }
+  return w;
+}
+
+/** The text cut from its end with "…" until it fits the width. */
+export function ellipsize(ctx: Ctx, text: string, maxWidth: number): string {
+  if (!(maxWidth > 0)) return "";
+  if (textWidth(ctx, text) <= maxWidth) return text;
+  let lo = 0;
+  let hi = text.length;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (textWidth(ctx, text.slice(0, mid) + "…") <= maxWidth) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo > 0 ? text.slice(0, lo) + "…" : "";
+}
+
+/** Draws a line of text centred on y (baseline y + 0.36 × size); returns its drawn width. */
+export function drawText(ctx: Ctx, text: string, x: number, y: number, style: TextStyle): number {
+  setFont(ctx, style.size, style.weight ?? 500, style.stretch ?? "normal");
+  const shown = style.maxWidth !== undefined ? ellipsize(ctx, text, style.maxWidth) : text;
+  if (!shown) return 0;
+  ctx.fillStyle = style.colour;
+  ctx.textAlign = style.align ?? "left";
+  ctx.textBaseline = "alphabetic";
+  ctx.fillText(shown, x, y + U(style.size) * 0.36);
+  return textWidth(ctx, shown);
+}
+
+/** Splits a too-wide text at the space nearest its middle (one line without a space). */
+export function splitTwoLines(text: string): [string] | [string, string] {
+  const mid = text.length / 2;
+  let best = -1;
+  for (let i = 0; i < text.length; i++) {
+    if (text[i] === " " && (best < 0 || Math.abs(i - mid) < Math.abs(best - mid))) best = i;
+  }
+  return best < 0 ? [text] : [text.slice(0, best), text.slice(best + 1)];
+}
+
+export function capitalised(word: string): string {
+  return word.slice(0, 1).toUpperCase() + word.slice(1).toLowerCase();
+}
+
+export function fillRect(ctx: Ctx, r: Rect, colour: string): void {
+  ctx.fillStyle = colour;
+  ctx.fillRect(r.x, r.y, r.w, r.h);
+}
+
+function roundedPath(ctx: Ctx, x: number, y: number, w: number, h: number, radius: number): boolean {
+  const rr = Math.min(radius, w / 2, h / 2);
+  if (rr < 1 || typeof ctx.roundRect !== "function") return false;
+  ctx.beginPath();
+  ctx.roundRect(x, y, w, h, rr);
+  return true;
+}
+
+export function fillRound(ctx: Ctx, r: Rect, colour: string, radius = U(6)): void {
+  if (!(r.w > 0 && r.h > 0)) return;
+  ctx.fillStyle = colour;
+  if (roundedPath(ctx, r.x, r.y, r.w, r.h, radius)) ctx.fill();
+  else ctx.fillRect(r.x, r.y, r.w, r.h);
+}
+
+export function strokeRound(ctx: Ctx, r: Rect, colour: string, width = U(2), radius = U(6)): void {
+  const half = width / 2;
+  const x = r.x + half;
+  const y = r.y + half;
+  const w = r.w - width;
+  const h = r.h - width;
+  if (!(w > 0 && h > 0)) return;
+  ctx.strokeStyle = colour;
+  ctx.lineWidth = width;
+  if (!roundedPath(ctx, x, y, w, h, radius)) {
+    ctx.beginPath();
+    ctx.rect(x, y, w, h);
+  }
+  ctx.stroke();
+}
+
+export function inflate(r: Rect, k: number): Rect {
+  const d = U(k);
+  return { x: r.x - d, y: r.y - d, w: r.w + 2 * d, h: r.h + 2 * d };
+}
+
+export function fillCircle(ctx: Ctx, x: number, y: number, radius: number, colour: string): void {
+  ctx.fillStyle = colour;
+  ctx.beginPath();
+  ctx.arc(x, y, Math.max(0, radius), 0, Math.PI * 2);
+  ctx.fill();
+}

@@ -1,0 +1,51 @@
+/**
+ * Slots for the page pictures and live visuals that plug into the helper
+ * screen: the scene asks the registry for a page's picture record and for
+ * the live parts, the renderer for the painters of the main pages and of the
+ * live layer. Whatever is not registered draws the plain page.
+ */
+import type { AppState } from "../model/store";
+import type { HelperLayout, Rect } from "./layout";
+import type { HelperMainPage, HelperMainKind } from "./mainPages";
+import type { HelperScene, LiveKey } from "./sceneTypes";
+
+export type MainPainter = (ctx: CanvasRenderingContext2D, main: HelperMainPage, area: Rect, layout: HelperLayout, colour: string, scene: HelperScene) => void;
+export type LivePainter = (ctx: CanvasRenderingContext2D, scene: HelperScene, layout: HelperLayout, now: number) => void;
+
+export interface HelperVisuals {
+  /** The selected track's current page picture record, or null. */
+  pageVisual(state: AppState): unknown;
+  /** A live part for the scene, or null when its picture is not on screen. */
+  livePart(key: LiveKey, state: AppState, main: HelperMainPage, now: number): unknown;
+  /** Whether the live visuals of a scene still move. */
+  moving(scene: HelperScene): boolean;
+  mainPainters: Partial<Record<HelperMainKind, MainPainter>>;
+  /** Draws over the page on the live layer (after the plain overlays). */
+  live: LivePainter | null;
+  /** Draws the 16 pads; null uses the plain pads. */
+  pads: ((ctx: CanvasRenderingContext2D, scene: HelperScene, box: Rect, layout: HelperLayout, colour: string) => void) | null;
+}
+
+const plain: HelperVisuals = {
+  pageVisual: () => null,
+  livePart: () => null,
+  moving: () => false,
+  mainPainters: {},
+  live: null,
+  pads: null,
+};
+
+export const helperVisuals: HelperVisuals = { ...plain, mainPainters: {} };
+
+/** Puts the plain pictures back, then plugs in the given pictures and painters. */
+export function connectHelperVisuals(next: Partial<HelperVisuals> = {}): void {
+  Object.assign(helperVisuals, plain, { mainPainters: {} }, next);
+}
+
+export function pageVisualOf(state: AppState): unknown {
+  try {
+    return helperVisuals.pageVisual(state);
+  } catch {
+    return null;
+  }
+}

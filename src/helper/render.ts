@@ -1,0 +1,355 @@
+/**
+ * The helper renderer: draws one scene on three surfaces (base: page and
+ * strip; under: base plus the pads; screen: under plus the live layer), and
+ * redraws only what changed since the previous scene. It also runs the page
+ * transition: when the place on screen changes, the last frame slides and
+ * fades out while the new one comes in.
+ */
+import { helperPalette as P } from "./colours";
+import { clearHitRegions } from "./hits";
+import { defaultHelperLayout, helperAreas, type HelperLayout, type Rect } from "./layout";
+import { fillRect, setDrawScale, U } from "./draw";
+import { drawDuckPage, drawHeader, drawListPage, drawPadPage, drawPopup, drawStrip, isListScrolling, padWaveRect, prefersReducedMotion } from "./furniture";
+import { drawPlainMainPage, drawPlainPads, pageRowsOf } from "./plainPages";
+import { helperVisuals } from "./registry";
+import { liveKeys, type HelperPlayhead, type HelperScene } from "./sceneTypes";
+import type { HelperMainPage } from "./mainPages";
+import { pageNow } from "./scene";
+
+export interface HelperCanvases {
+  base: CanvasRenderingContext2D;
+  under: CanvasRenderingContext2D;
+  screen: CanvasRenderingContext2D;
+}
+
+// ---------------------------------------------------------------------------
+// What input sees
+
+let shownScene: HelperScene | null = null;
+let shownLayout: HelperLayout = defaultHelperLayout();
+
+/** Hands the drawn scene and its layout to the helper input. */
+export function setHelperScene(scene: HelperScene | null, layout: HelperLayout): void {
+  shownScene = scene;
+  shownLayout = layout;
+}
+
+export const helperScene = (): HelperScene | null => shownScene;
+export const helperLayout = (): HelperLayout => shownLayout;
+
+// ---------------------------------------------------------------------------
+// Areas and colours
+
+export function sceneAreas(scene: HelperScene, L: HelperLayout) {
+  return helperAreas(L, !!scene.strip, !!scene.pads, scene.main.kind === "pages");
+}
+
+export function stripColour(scene: HelperScene): string {
+  return scene.strip?.color ?? scene.header.color;
+}
+
+export function padsColour(scene: HelperScene): string {
+  if (scene.strip) return stripColour(scene);
+  if (scene.main.kind === "pages") return scene.main.rows[scene.main.at]?.color ?? scene.header.color;
+  return scene.header.color;
+}
+
+// ---------------------------------------------------------------------------
+// Place key and transition
+
+export interface HelperPlaceKey {
+  where: string;
+  page: number;
+  across: number;
+  up: number;
+  pad: number;
+}
+
+export function placeKeyOf(scene: HelperScene): HelperPlaceKey {
+  const m = scene.main;
+  const where = [scene.header.mode === "SHIFT" ? scene.header.hwMode : scene.header.hwMode, scene.header.track, m.kind, scene.header.rowOpen ? "modes" : "", m.kind === "pages" ? m.rows.map((r) => r.tag).join(",") : ""].join("|");
+  const firstNumber = (text: string) => Number(/\d+/.exec(text)?.[0] ?? 0);
+  const across = m.kind === "steps" || m.kind === "roll" ? firstNumber(m.bar) : m.kind === "song" ? m.from : 0;
+  const selectedPad = scene.pads ? scene.pads.cells.findIndex((c) => c.selected) : -1;
+  return {
+    where,
+    page: m.kind === "pages" ? m.at : -1,
+    across,
+    up: m.kind === "roll" ? m.low : 0,
+    pad: m.kind === "pages" || m.kind === "pad" ? selectedPad : -1,
+  };
+}
+
+const TRANSITION_MS = 220;
+
+interface Transition {
+  key: string | null;
+  shot: HTMLCanvasElement | OffscreenCanvas | null;
+  scratch: HTMLCanvasElement | OffscreenCanvas | null;
+  at: number;
+  dx: number;
+  dy: number;
+  out: Rect | null;
+  into: Rect | null;
+  page: boolean;
+}
+
+const transition: Transition = { key: null, shot: null, scratch: null, at: -1e9, dx: 0, dy: 0, out: null, into: null, page: false };
+
+export function isTransitionRunning(now: number = pageNow()): boolean {
+  return now - transition.at < TRANSITION_MS;
+}
+
+function makeCanvas(w: number, h: number): HTMLCanvasElement | OffscreenCanvas | null {
+  try {
+    if (typeof OffscreenCanvas !== "undefined") return new OffscreenCanvas(w, h);
+    if (typeof document !== "undefined") {
+      const c = document.createElement("canvas");
+      c.width = w;
+      c.height = h;
+      return c;
+    }
+  } catch {
+    // No surface can be made: transitions are skipped.
+  }
+  return null;
+}
+
+function sized(c: HTMLCanvasElement | OffscreenCanvas, w: number, h: number): void {
+  if (c.width !== w) c.width = w;
+  if (c.height !== h) c.height = h;
+}
+
+const sign = (v: number) => (v > 0 ? 1 : v < 0 ? -1 : 0);
+
+function rowsTop(scene: HelperScene, L: HelperLayout): number | null {
+  if (scene.main.kind !== "pages") return null;
+  const areas = sceneAreas(scene, L);
+  const rows = pageRowsOf(L, scene.main, { ...areas.area, h: (areas.row ? areas.row.y + areas.row.h : areas.area.y + areas.area.h) - areas.area.y }, areas.row);
+  return rows.rows[0]?.r.y ?? null;
+}
+
+export function captureTransition(canvases: HelperCanvases, scene: HelperScene, previous: HelperScene | null, now: number, L: HelperLayout, reduced = prefersReducedMotion()): boolean {
+  const key = placeKeyOf(scene);
+  const text = JSON.stringify(key);
+  const last = transition.key;
+  transition.key = text;
+  if (!previous || last === null || last === text || reduced) return false;
+  const screen = canvases.screen.canvas;
+  if (!screen || !(screen.width > 0)) return false;
+  const old = JSON.parse(last) as HelperPlaceKey;
+  const areas = sceneAreas(scene, L);
+  let dx = 0;
+  let dy = 0;
+  let out: Rect | null = null;
+  let into: Rect | null = null;
+  let page = false;
+  if (old.where !== key.where) {
+    // The whole area below the header fades.
+  } else if (old.page !== key.page) {
+    dy = sign(key.page - old.page);
+    const full = areas.full;
+    const prevTop = rowsTop(previous, L) ?? full.y;
+    const nextTop = rowsTop(scene, L) ?? full.y;
+    out = { x: full.x, y: full.y, w: full.w, h: Math.max(0, prevTop - full.y) };
+    into = { x: full.x, y: full.y, w: full.w, h: Math.max(0, nextTop - full.y) };
+    page = true;
+  } else if (old.across === key.across) {
+    dy = key.up !== old.up ? -sign(key.up - old.up) : 0;
+    out = into = areas.area;
+  } else {
+    dx = sign(key.across - old.across);
+    out = into = areas.area;
+  }
+  transition.shot ??= makeCanvas(screen.width, screen.height);
+  const shot = transition.shot;
+  if (!shot) return false;
+  sized(shot, screen.width, screen.height);
+  const sctx = shot.getContext("2d") as CanvasRenderingContext2D | null;
+  if (!sctx) return false;
+  sctx.setTransform(1, 0, 0, 1, 0, 0);
+  sctx.clearRect(0, 0, shot.width, shot.height);
+  sctx.drawImage(screen as CanvasImageSource, 0, 0);
+  Object.assign(transition, { at: now, dx, dy, out, into, page });
+  return true;
+}
+
+const smoothstep = (x: number) => {
+  const t = Math.max(0, Math.min(1, x));
+  return t * t * (3 - 2 * t);
+};
+
+export function drawTransition(ctx: CanvasRenderingContext2D, now: number, L: HelperLayout): void {
+  const shot = transition.shot;
+  if (!shot || now - transition.at >= TRANSITION_MS) return;
+  const p = (now - transition.at) / TRANSITION_MS;
+  const oldAlpha = 1 - smoothstep(p / 0.45);
+  const newAlpha = 1 - (1 - Math.max(0, Math.min(1, (p - 0.3) / 0.7))) ** 3;
+  const canvas = ctx.canvas;
+  const s = canvas.width / L.w;
+  const px = (r: Rect | null): Rect => {
+    const rr = r ?? { x: 0, y: L.header.h, w: L.w, h: L.h - L.header.h };
+    return { x: Math.round(rr.x * s), y: Math.round(rr.y * s), w: Math.round(rr.w * s), h: Math.round(rr.h * s) };
+  };
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  transition.scratch ??= makeCanvas(canvas.width, canvas.height);
+  const scratch = transition.scratch;
+  const sctx = scratch ? (scratch.getContext("2d") as CanvasRenderingContext2D | null) : null;
+  if (scratch && sctx) {
+    sized(scratch, canvas.width, canvas.height);
+    sctx.setTransform(1, 0, 0, 1, 0, 0);
+    sctx.clearRect(0, 0, scratch.width, scratch.height);
+    sctx.drawImage(canvas, 0, 0);
+    const r = px(transition.into);
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(r.x, r.y, r.w, r.h);
+    ctx.clip();
+    ctx.fillStyle = P.bg;
+    ctx.fillRect(r.x, r.y, r.w, r.h);
+    ctx.globalAlpha = newAlpha;
+    const still = transition.dx === 0 && transition.dy === 0;
+    const ox = still ? 0 : transition.dx * 14 * L.u * s * (1 - newAlpha);
+    const oy = (still ? 6 * L.u : transition.dy * 10 * L.u) * s * (1 - newAlpha);
+    ctx.drawImage(scratch as CanvasImageSource, ox, oy);
+    ctx.restore();
+  }
+  if (oldAlpha > 0) {
+    const r = px(transition.out);
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(r.x, r.y, r.w, r.h);
+    ctx.clip();
+    ctx.globalAlpha = oldAlpha;
+    const k = smoothstep(p / 0.45);
+    ctx.drawImage(shot as CanvasImageSource, -transition.dx * 22 * L.u * s * k, -transition.dy * 14 * L.u * s * k);
+    ctx.restore();
+  }
+  ctx.restore();
+}
+
+// ---------------------------------------------------------------------------
+// Main page and playheads
+
+export function drawMainPage(ctx: CanvasRenderingContext2D, scene: HelperScene, L: HelperLayout, now: number): void {
+  const main = scene.main;
+  clearHitRegions("main", main);
+  const areas = sceneAreas(scene, L);
+  fillRect(ctx, areas.full, P.bg);
+  const colour = main.kind === "steps" ? (main.o.lanes?.find((l) => l.selected)?.color ?? scene.header.color) : scene.header.color;
+  const own = helperVisuals.mainPainters[main.kind];
+  if (own) {
+    own(ctx, main, areas.area, L, colour, scene);
+    return;
+  }
+  switch (main.kind) {
+    case "list":
+      return drawListPage(ctx, L, main, areas.area, colour, now);
+    case "pad":
+      return drawPadPage(ctx, L, main, areas.area, colour);
+    case "duck":
+      return drawDuckPage(ctx, L, main.v, areas.area);
+    default:
+      return drawPlainMainPage(ctx, L, main, areas.area, colour, areas.row);
+  }
+}
+
+export function drawPlayheads(ctx: CanvasRenderingContext2D, main: HelperMainPage, area: Rect, playhead: HelperPlayhead | null, L: HelperLayout): void {
+  if (main.kind === "pad" && main.peaks && playhead?.kind === "pad" && playhead.at !== null) {
+    const r = padWaveRect(L, area);
+    fillRect(ctx, { x: Math.round(r.x + playhead.at * r.w) - U(1), y: r.y, w: U(2), h: r.h }, P.playhead);
+  }
+}
+
+// ---------------------------------------------------------------------------
+// The frame
+
+const memory = { rowsAnimating: false, transitionAtLastScreen: false };
+
+/** True while something on screen moves by itself (the host then draws every display frame). */
+export function isHelperScreenMoving(scene?: HelperScene | null, now: number = pageNow()): boolean {
+  if (isTransitionRunning(now) || memory.rowsAnimating || isListScrolling()) return true;
+  if (scene) {
+    try {
+      if (helperVisuals.moving(scene)) return true;
+    } catch {
+      return false;
+    }
+  }
+  return false;
+}
+
+function copy(to: CanvasRenderingContext2D, from: CanvasRenderingContext2D): void {
+  to.save();
+  to.setTransform(1, 0, 0, 1, 0, 0);
+  to.globalAlpha = 1;
+  // The layers are opaque (the base is filled with the background first): a plain copy covers all.
+  to.drawImage(from.canvas as CanvasImageSource, 0, 0);
+  to.restore();
+}
+
+export function renderHelperScreen(canvases: HelperCanvases, scene: HelperScene, previous: HelperScene | null, L: HelperLayout, now: number = pageNow()): void {
+  setDrawScale(L.u);
+  const full =
+    !previous || !!previous.strip !== !!scene.strip || !!previous.pads !== !!scene.pads || previous.header.color !== scene.header.color;
+  const captured = captureTransition(canvases, scene, previous, now, L);
+  if (full) fillRect(canvases.base, { x: 0, y: 0, w: L.w, h: L.h }, P.bg);
+  const listScrolls = scene.main.kind === "list" && isListScrolling();
+  const mainChanged = full || previous?.main !== scene.main || listScrolls;
+  const stripChanged = full || previous?.strip !== scene.strip;
+  if (mainChanged) drawMainPage(canvases.base, scene, L, now);
+  if (scene.strip) {
+    if (stripChanged) drawStrip(canvases.base, L, scene.strip, stripColour(scene));
+  } else {
+    clearHitRegions("strip", null);
+  }
+  const underChanged = mainChanged || stripChanged || previous?.pads !== scene.pads;
+  const areas = sceneAreas(scene, L);
+  if (underChanged) {
+    copy(canvases.under, canvases.base);
+    if (scene.pads && areas.pads) {
+      const ctx = canvases.under;
+      ctx.save();
+      ctx.beginPath();
+      ctx.rect(areas.full.x, areas.full.y, areas.full.w, areas.full.h);
+      ctx.clip();
+      (helperVisuals.pads ?? drawPlainPads)(ctx, scene, areas.pads, L, padsColour(scene));
+      ctx.restore();
+    }
+  }
+  const liveChanged = liveKeys.some((k) => previous?.live[k] !== scene.live[k]);
+  let liveMoving = false;
+  try {
+    liveMoving = helperVisuals.moving(scene);
+  } catch {
+    liveMoving = false;
+  }
+  const running = isTransitionRunning(now);
+  const screenChanged =
+    underChanged ||
+    previous?.header !== scene.header ||
+    previous?.playhead !== scene.playhead ||
+    previous?.popup !== scene.popup ||
+    liveChanged ||
+    liveMoving ||
+    running ||
+    !previous ||
+    captured ||
+    memory.transitionAtLastScreen;
+  if (!screenChanged) return;
+  const ctx = canvases.screen;
+  copy(ctx, canvases.under);
+  if (helperVisuals.live) {
+    try {
+      helperVisuals.live(ctx, scene, L, now);
+    } catch {
+      // A failing visual leaves the plain page.
+    }
+  }
+  drawHeader(ctx, L, scene.header);
+  drawPlayheads(ctx, scene.main, areas.area, scene.playhead, L);
+  if (scene.popup) drawPopup(ctx, L, scene.popup, areas.full, scene.header.color);
+  drawTransition(ctx, now, L);
+  memory.transitionAtLastScreen = isTransitionRunning(now);
+}

@@ -1,0 +1,205 @@
+import { describe, expect, it } from "vitest";
+import { getAppState, type AppState } from "../model/store";
+import { defaultProject, newTrack, type Track } from "../model/project";
+import type { Popup } from "../launchkey/popup";
+import type { ScreenView } from "../launchkey/views";
+import { layoutHelperScreen } from "./layout";
+import { createHelperSceneBuilder, createPartMemo, modeCarousel, sceneSources, type CarouselMemory, type SceneSources } from "./scene";
+import { helperPalette } from "./colours";
+import { buildCustomGrid, performInfo, starterBeatFits, starterEvents, starterPads } from "./mainPages";
+
+function stateWith(tracks: Track[], extra: Partial<AppState> = {}): AppState {
+  const project = { ...defaultProject(), tracks };
+  return { ...getAppState(), project, selectedTrack: tracks[0]?.id ?? "", drumTrack: "", ...extra };
+}
+
+function sources(over: Partial<SceneSources> = {}): SceneSources {
+  return {
+    ...sceneSources,
+    view: () => null,
+    popup: () => null,
+    inputEncoder: () => null,
+    audioTime: () => 0,
+    meter: () => null,
+    heldPads: () => new Set(),
+    funcMap: () => false,
+    heldSteps: () => [],
+    songTick: () => null,
+    trackTick: () => null,
+    playingSong: () => false,
+    ...over,
+  };
+}
+
+const L = layoutHelperScreen(1280, 720);
+const popup = (name: string, extra: Partial<Popup> = {}): Popup => ({ name, value: "v", until: 1e12, ...extra });
+
+describe("part memo", () => {
+  it("keeps the first object while the serialised text is unchanged, and takes a changed one", () => {
+    const memo = createPartMemo();
+    const a = memo("header", { bpm: "120 BPM", n: [1, 2] });
+    expect(memo("header", { bpm: "120 BPM", n: [1, 2] })).toBe(a);
+    const b = memo("header", { bpm: "121 BPM", n: [1, 2] });
+    expect(b).not.toBe(a);
+    expect(memo("other", { bpm: "120 BPM", n: [1, 2] })).not.toBe(a);
+  });
+});
+
+describe("mode carousel", () => {
+  it.each<[string, string, number, number]>([
+    ["clips", "play", 1, 280],
+    ["play", "pattern", 4, 532],
+    ["step", "custom", -3, 448],
+  ])("from %s to %s moves %i steps in %i ms", (from, to, steps, ms) => {
+    const memory: { m: CarouselMemory | null } = { m: null };
+    const start = modeCarousel(memory, from as AppState["hwMode"], 0)!;
+    modeCarousel(memory, to as AppState["hwMode"], 1000);
+    expect(memory.m!.ms).toBeCloseTo(ms, 6);
+    expect(memory.m!.to - memory.m!.from).toBe(steps);
+    expect(modeCarousel(memory, to as AppState["hwMode"], 1000 + ms)).toBeCloseTo(start + steps, 6);
+    const mid = modeCarousel(memory, to as AppState["hwMode"], 1000 + ms / 2)!;
+    expect(Math.abs(mid - start)).toBeGreaterThan(Math.abs(steps) / 2);
+  });
+
+  it("has no position in Browse or Sample mode and keeps its memory there", () => {
+    const memory: { m: CarouselMemory | null } = { m: null };
+    modeCarousel(memory, "track", 0);
+    const kept = memory.m;
+    expect(modeCarousel(memory, "browse", 10)).toBeNull();
+    expect(memory.m).toBe(kept);
+  });
+});
+
+describe("scene header, pads and popup", () => {
+  it("builds a project without tracks as the empty page with the dim colour and no pads", () => {
+    for (const hwMode of ["play", "step", "mute"] as const) {
+      const b = createHelperSceneBuilder(sources({ view: () => ({ kind: "newTrack", v: { status: "", kind: null, slot: 1 } }) as ScreenView }));
+      const scene = b.build(L, stateWith([], { hwMode }), 0);
+      expect(scene.main.kind).toBe("empty");
+      expect(scene.header.track).toBe("No tracks");
+      expect(scene.header.color).toBe(helperPalette.dim);
+      expect(scene.pads).toBeNull();
+    }
+  });
+
+  it("keeps unchanged parts the same objects from frame to frame", () => {
+    const b = createHelperSceneBuilder(sources());
+    const state = stateWith([newTrack("drum", "d1", 0)]);
+    const one = b.build(L, state, 0);
+    const two = b.build(L, state, 5);
+    expect(two.header).toBe(one.header);
+    expect(two.main).toBe(one.main);
+    const three = b.build(L, { ...state, project: { ...state.project, bpm: 131 } }, 10);
+    expect(three.header).not.toBe(two.header);
+    expect(three.header.bpm).toBe("131 BPM");
+  });
+
+  it("shows count-in as the count transport, recording, and no progress", () => {
+    const b = createHelperSceneBuilder(sources());
+    const scene = b.build(L, stateWith([newTrack("drum", "d1", 0)], { playing: true, countIn: true }), 0);
+    expect(scene.header.transport).toBe("count");
+    expect(scene.header.recording).toBe(true);
+    expect(scene.header.progress).toBeNull();
+  });
+
+  it("reads the bar within the selected track's clip while patterns play", () => {
+    const t = newTrack("drum", "d1", 0);
+    const state = stateWith([t], { playing: true });
+    state.project.patterns[0] = { ...state.project.patterns[0], bars: 2 };
+    let tick = 0;
+    const b = createHelperSceneBuilder(sources({ trackTick: () => ({ tick, pattern: 0 }) }));
+    const bars: number[] = [];
+    for (const at of [0, 384, 768, 1152 + 96 * 2 + 48]) {
+      tick = at;
+      const p = b.build(L, state, at).header.progress!;
+      bars.push(p.bar);
+      expect(p.bars).toBe(2);
+    }
+    expect(bars).toEqual([1, 2, 1, 2]);
+    tick = 1152 + 96 * 2 + 48;
+    expect(b.build(L, state, 9999).header.progress).toMatchObject({ beat: 2, t: 0.5 });
+  });
+
+  it("never shows the mode-change popup, but does show a popup merely starting with Mode", () => {
+    const state = stateWith([newTrack("drum", "d1", 0)]);
+    const modes = createHelperSceneBuilder(sources({ popup: () => popup("Mode 3/8") }));
+    expect(modes.build(L, state, 500).popup).toBeNull();
+    const other = createHelperSceneBuilder(sources({ popup: () => popup("Modern") }));
+    expect(other.build(L, state, 500).popup?.name).toBe("Modern");
+  });
+
+  it("fades a popup in over 110 ms and out over 150 ms, and a return continues from the reached alpha", () => {
+    let shown: Popup | null = popup("Level");
+    const b = createHelperSceneBuilder(sources({ popup: () => shown }));
+    const state = stateWith([]);
+    expect(b.build(L, state, 0).popup?.alpha).toBe(0);
+    expect(b.build(L, state, 55).popup?.alpha).toBeCloseTo(0.5);
+    expect(b.build(L, state, 200).popup?.alpha).toBe(1);
+    shown = null;
+    expect(b.build(L, state, 300).popup?.alpha).toBeCloseTo(1);
+    expect(b.build(L, state, 375).popup?.alpha).toBeCloseTo(0.5);
+    shown = popup("Level");
+    expect(b.build(L, state, 375).popup?.alpha).toBeCloseTo(0.5);
+    shown = null;
+    b.build(L, state, 400);
+    expect(b.build(L, state, 1000).popup).toBeNull();
+  });
+
+  it("hides a pad-hit popup while the pads are shown", () => {
+    const t = newTrack("drum", "d1", 0);
+    const view = { kind: "pad", v: { track: "", pad: 0, name: "", peaks: null, start: 0, end: 1, status: "", pageTag: "PAD", pageInfo: "", pos: "", cells: null } } as ScreenView;
+    const b = createHelperSceneBuilder(sources({ view: () => view, popup: () => popup("Kick", { padHit: true }) }));
+    const scene = b.build(L, stateWith([t], { hwMode: "play" }), 500);
+    expect(scene.pads?.cells).toHaveLength(16);
+    expect(scene.popup).toBeNull();
+  });
+});
+
+describe("starter beat", () => {
+  const named = (names: string[], withSample = true): Track => {
+    const t = newTrack("drum", "d1", 0);
+    return { ...t, pads: t.pads.map((p, i) => ({ ...p, name: names[i] ?? p.name, sampleId: withSample || i > 0 ? `s${i}` : null })) };
+  };
+
+  it("finds kick, snare and hats by name and plays 84/58 on the eighths", () => {
+    const t = named(["Kick 1", "Snare", "Hat Closed"]);
+    expect(starterPads(t)).toEqual([0, 1, 2]);
+    const events = starterEvents(t, 1, 24);
+    const hats = events.filter((e) => e.note === 2);
+    expect(hats.map((e) => e.tick)).toEqual([0, 48, 96, 144, 192, 240, 288, 336]);
+    expect(hats.map((e) => e.vel)).toEqual([84, 58, 84, 58, 84, 58, 84, 58]);
+    expect(events.filter((e) => e.note === 0).map((e) => e.tick)).toEqual([0, 96, 192, 288]);
+    expect(events.filter((e) => e.note === 1).map((e) => [e.tick, e.vel])).toEqual([
+      [96, 104],
+      [288, 104],
+    ]);
+  });
+
+  it("snaps every position to a triplet grid", () => {
+    const ticks = starterEvents(named(["Kick", "Snare", "Hat"]), 1, 32).map((e) => e.tick);
+    expect(ticks.every((t) => t % 32 === 0)).toBe(true);
+  });
+
+  it("offers nothing when the kick pad cannot sound", () => {
+    const t = named(["Kick", "Snare", "Hat"], false);
+    expect(starterPads(t)[0]).toBeNull();
+    expect(starterBeatFits(t)).toBe(false);
+  });
+});
+
+describe("perform and custom grids", () => {
+  it.each<[string, Partial<AppState["perform"]>, RegExp]>([
+    ["the Flex Beat program and its mode", { bank: "flex", flex: 3 }, / · (loops|one shot)$/],
+    ["how many are held past the four that play", { bank: "pad", engaged: [0, 1, 2, 3, 4, 5] }, /^2 held past the 4 that play at once$/],
+    ["the selected Pad FX with its settings in lower case", { bank: "pad", engaged: [], selected: 1 }, /^Chorus · rate .+ · depth .+ · feedback .+$/],
+  ])("tells %s", (_what, perform, text) => {
+    const state = stateWith([newTrack("drum", "d1", 0)]);
+    expect(performInfo({ ...state, perform: { ...state.perform, ...perform } })).toMatch(text);
+  });
+
+  it("offers the right-click hint while no pad has a Custom switch", () => {
+    const grid = buildCustomGrid(stateWith([]));
+    expect(grid.cells.every((c) => c === null)).toBe(true);
+    expect(grid.info).toBe("Right-click a switch in the app to put it on a pad");
+  });
+});

@@ -1,0 +1,8 @@
+import { plainKey, type Command } from "./types";
+
+export const openGuideCommand: Command = {
+  name: "guide",
+  perform: (shell) => shell.openGuide(),
+  keyTest: (key) => plainKey(key) && key.key === "?",
+  keepDefault: true,
+};

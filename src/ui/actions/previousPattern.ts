@@ -1,0 +1,9 @@
+import { stepPattern } from "../../launchkey/buttons";
+import { plainKey, type Command } from "./types";
+
+export const previousPatternCommand: Command = {
+  name: "previousPattern",
+  perform: () => void stepPattern(-1),
+  keyTest: (key) => plainKey(key) && key.key === "[",
+  keepDefault: true,
+};

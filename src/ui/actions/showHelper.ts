@@ -1,0 +1,5 @@
+import { setHelperScreen } from "../viewPrefs";
+import type { Command } from "./types";
+
+/** Back to the helper screen (the top bar's "Screen" button). */
+export const showHelperCommand: Command = { name: "showHelper", perform: () => setHelperScreen(true) };

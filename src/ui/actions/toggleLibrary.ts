@@ -1,0 +1,9 @@
+import { toggleLibrary } from "../viewPrefs";
+import { plainKey, type Command } from "./types";
+
+export const toggleLibraryCommand: Command = {
+  name: "toggleLibrary",
+  perform: () => toggleLibrary(),
+  keyTest: (key) => plainKey(key) && !key.repeat && key.key.toLowerCase() === "b",
+  keepDefault: true,
+};

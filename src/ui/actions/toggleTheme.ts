@@ -1,0 +1,4 @@
+import { toggleTheme } from "../shell/shellPrefs";
+import type { Command } from "./types";
+
+export const toggleThemeCommand: Command = { name: "toggleTheme", perform: () => toggleTheme() };

@@ -1,0 +1,4 @@
+import { toggleTips } from "../shell/shellPrefs";
+import type { Command } from "./types";
+
+export const toggleTipsCommand: Command = { name: "toggleTips", perform: () => toggleTips() };

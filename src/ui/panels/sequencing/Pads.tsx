@@ -1,0 +1,247 @@
+/**
+ * The on-screen pads: the drum track's 16 pads (which also take dropped
+ * samples, folders and audio files), or 16 keys of the selected melodic
+ * track, under a bar with the track's name and its kit picker.
+ */
+import { useRef, useState, type CSSProperties, type DragEvent, type PointerEvent, type ReactNode } from "react";
+import { useShallow } from "zustand/react/shallow";
+import type { Track } from "../../../model/project";
+import { setAppState, useApp } from "../../../model/store";
+import { getDrumTrack, getSelectedTrack, isPadKindTrack, padHasSound } from "../../../model/trackEdits";
+import { noteRepeatRates } from "../../../model/time";
+import { ledCss, textColourOn } from "../../../launchkey/modes";
+import { midiNoteName } from "../../../launchkey/chordTables";
+import { keysPadNote, padOctaveRange } from "../../../launchkey/padKeys";
+import { playDrumPad, releaseDrumPad, repeatPad, setHold, setRepeatLatch, startNote, stopNote, stopRepeatPad } from "../../../launchkey/liveNotes";
+import { importFilesToPads, loadEntryToPads } from "../../../library/kitActions";
+import type { BrowserEntry } from "../../../library/browserTypes";
+import { getDragEntry } from "../../viewPrefs";
+import { BentoKitPicker, KitPicker } from "./Kits";
+import { PAD_ORDER, pressVelocity } from "./padGeometry";
+import "./sequencing.css";
+
+const kindIcon = (kind: string) => (kind === "drum" ? "▦" : kind === "bento" ? "▣" : "♪");
+
+export function PadsBar({ track, detail, children }: { track: Pick<Track, "kind" | "name" | "color">; detail?: ReactNode; children?: ReactNode }) {
+  return (
+    <div className="pads-bar" style={{ "--track": ledCss(track.color) } as CSSProperties}>
+      <span className="pads-title">
+        {kindIcon(track.kind)} {track.name}
+      </span>
+      {typeof detail === "string" ? <span className="pads-detail">{detail}</span> : detail}
+      {children !== undefined && <div className="pads-tools">{children}</div>}
+    </div>
+  );
+}
+
+/** The pads area: the drum track's pads on a pad-kind track, else the selected track's keys. */
+export function PadGridSwitchBody() {
+  const selected = useApp((s) => getSelectedTrack(s));
+  const drum = useApp((s) => getDrumTrack(s));
+  if (selected && !isPadKindTrack(selected)) return <KeysPadGrid />;
+  if (!drum) return null;
+  return <PadGrid track={drum} />;
+}
+
+export const FOREIGN_PAD_DROP_TEXT = "The pads take samples, sample folders or audio files";
+
+/** No capture (touch captures on its own): leaving a pad lets go of it, as on the controller. */
+function uncapture(e: PointerEvent<HTMLElement>): void {
+  try {
+    if (e.currentTarget.hasPointerCapture?.(e.pointerId)) e.currentTarget.releasePointerCapture(e.pointerId);
+  } catch {
+    // not captured
+  }
+}
+
+const pointerVelocity = (e: PointerEvent<HTMLElement>) => {
+  const r = e.currentTarget.getBoundingClientRect();
+  return pressVelocity(e.clientY, r.top, r.height);
+};
+
+export function PadGrid({ track }: { track: Track }) {
+  const selectedPad = useApp((s) => s.selectedPad);
+  const latched = useApp((s) => s.repeatLatch);
+  const rate = useApp((s) => s.repeatRate);
+  const [pressed, setPressed] = useState<number | null>(null);
+  const [over, setOver] = useState<number | null>(null);
+  const pressedRef = useRef<number | null>(null);
+  const bento = track.kind === "bento";
+
+  const down = (pad: number) => (e: PointerEvent<HTMLButtonElement>) => {
+    if (e.button !== 0) return;
+    uncapture(e);
+    pressedRef.current = pad;
+    setPressed(pad);
+    const velocity = pointerVelocity(e);
+    if (latched) repeatPad(pad, velocity);
+    else playDrumPad(pad, velocity);
+  };
+  const up = (pad: number) => () => {
+    if (pressedRef.current !== pad) return;
+    pressedRef.current = null;
+    setPressed(null);
+    if (latched) stopRepeatPad(pad);
+    releaseDrumPad(pad);
+  };
+  const drop = (pad: number) => (e: DragEvent) => {
+    e.preventDefault();
+    setOver(null);
+    const entry = getDragEntry(e.dataTransfer);
+    if (entry) {
+      void loadEntryToPads(entry as unknown as BrowserEntry, pad);
+      return;
+    }
+    const files = Array.from(e.dataTransfer.files ?? []);
+    if (files.length === 0) {
+      setAppState({ status: FOREIGN_PAD_DROP_TEXT });
+      return;
+    }
+    void importFilesToPads(files, pad);
+  };
+
+  return (
+    <div className="pad-area">
+      <PadsBar track={track} detail={bento ? <BentoKitPicker /> : <KitPicker />}>
+        <button
+          type="button"
+          className={latched ? "on" : undefined}
+          aria-pressed={latched}
+          title="Note repeat: a held pad repeats at this rate. On the Launchkey: hold Scene ›, or press it twice to latch."
+          onClick={() => setRepeatLatch(!latched)}
+        >
+          Repeat
+        </button>
+        <select aria-label="Repeat rate" value={rate} onChange={(e) => setAppState({ repeatRate: Number(e.currentTarget.value) })}>
+          {noteRepeatRates.map((r) => (
+            <option key={r.ticks} value={r.ticks}>
+              {r.label}
+            </option>
+          ))}
+        </select>
+      </PadsBar>
+      <div className="pad-grid">
+        {PAD_ORDER.map((i) => {
+          const pad = track.pads[i];
+          const colour = ledCss(pad?.color ?? 0);
+          const marks = `${i === selectedPad ? " selected" : ""}${i === pressed ? " hit" : ""}${i === over ? " drop" : ""}${padHasSound(track, i) ? "" : " empty"}`;
+          const dropProps = bento
+            ? {}
+            : {
+                onDragOver: (e: DragEvent) => {
+                  e.preventDefault();
+                  if (over !== i) setOver(i);
+                },
+                onDragLeave: () => setOver(null),
+                onDrop: drop(i),
+              };
+          return (
+            <button
+              key={i}
+              type="button"
+              className={`pad${marks}`}
+              data-pad={i}
+              style={{ "--pad": colour, "--pad-text": textColourOn(colour) } as CSSProperties}
+              onPointerDown={down(i)}
+              onPointerUp={up(i)}
+              onPointerLeave={up(i)}
+              onPointerCancel={up(i)}
+              {...dropProps}
+            >
+              <span className="pad-number">{i + 1}</span>
+              <span className="pad-name">{pad?.name ?? ""}</span>
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+const BLANK_KEYS = { id: "", kind: "keys", name: "", color: 0 } as const;
+
+export function KeysPadGrid() {
+  const track = useApp(
+    useShallow((s) => {
+      const t = getSelectedTrack(s);
+      return t ? { id: t.id, kind: t.kind, name: t.name, color: t.color } : BLANK_KEYS;
+    }),
+  );
+  const octave = useApp((s) => s.padOctave);
+  const hold = useApp((s) => s.hold);
+  const [pressed, setPressed] = useState<number | null>(null);
+  const started = useRef(new Map<number, number>());
+  const colour = ledCss(track.color);
+
+  const down = (pad: number) => (e: PointerEvent<HTMLButtonElement>) => {
+    if (e.button !== 0) return;
+    uncapture(e);
+    setPressed(pad);
+    const note = keysPadNote(pad, octave);
+    started.current.set(pad, note);
+    startNote(note, pointerVelocity(e), track.id || undefined);
+  };
+  const up = (pad: number) => () => {
+    setPressed((p) => (p === pad ? null : p));
+    const note = started.current.get(pad);
+    if (note === undefined) return;
+    started.current.delete(pad);
+    stopNote(note, track.id || undefined);
+  };
+
+  return (
+    <div className="pad-area">
+      <PadsBar track={track} detail={`Notes ${midiNoteName(keysPadNote(0, octave))}–${midiNoteName(keysPadNote(15, octave))}`}>
+        <button
+          type="button"
+          aria-label="Octave down"
+          title="The pads an octave down. On the Launchkey: Pad ⌄ in Play"
+          disabled={octave <= padOctaveRange.lo}
+          onClick={() => setAppState({ padOctave: Math.max(padOctaveRange.lo, octave - 1) })}
+        >
+          ◀
+        </button>
+        <button
+          type="button"
+          aria-label="Octave up"
+          title="The pads an octave up. On the Launchkey: Pad ⌃ in Play"
+          disabled={octave >= padOctaveRange.hi}
+          onClick={() => setAppState({ padOctave: Math.min(padOctaveRange.hi, octave + 1) })}
+        >
+          ▶
+        </button>
+        <button
+          type="button"
+          className={hold ? "on" : undefined}
+          aria-pressed={hold}
+          title="Hold: notes sound on after you let go (a drone), until Hold goes off. On the Launchkey: Umami's Voice page, encoder 7, or a sustain pedal"
+          onClick={() => setHold(!hold)}
+        >
+          Hold
+        </button>
+      </PadsBar>
+      <div className="pad-grid">
+        {PAD_ORDER.map((i) => {
+          const note = keysPadNote(i, octave);
+          const marks = `${note % 12 === 0 ? " selected" : ""}${i === pressed ? " hit" : ""}`;
+          return (
+            <button
+              key={i}
+              type="button"
+              className={`pad${marks}`}
+              data-pad={i}
+              style={{ "--pad": colour, "--pad-text": textColourOn(colour) } as CSSProperties}
+              onPointerDown={down(i)}
+              onPointerUp={up(i)}
+              onPointerLeave={up(i)}
+              onPointerCancel={up(i)}
+            >
+              <span className="pad-number">{i + 1}</span>
+              <span className="pad-name">{midiNoteName(note)}</span>
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,106 @@
+/** Lasting conditions of the page, as banners across the top of the window. */
+import { useEffect, useState } from "react";
+import { askAgain } from "../../library/folders";
+import { claimLaunchkey, reloadProjectStamp } from "../../model/session";
+import { useApp } from "../../model/store";
+import { audioPausedText, saveFailedText } from "./bannerText";
+
+function reload(): void {
+  location.reload();
+}
+
+function useOverHelper(): string {
+  return useApp((s) => (s.helperScreen ? " over-helper" : ""));
+}
+
+export function UpdateBanner() {
+  const show = useApp((s) => s.updateReady);
+  const over = useOverHelper();
+  if (!show) return null;
+  return (
+    <div className={`banner${over}`} role="status">
+      A new version of Vortle is out.{" "}
+      <button type="button" onClick={reload}>
+        Reload
+      </button>
+    </div>
+  );
+}
+
+export function SaveConflictBanner() {
+  const elsewhere = useApp((s) => s.projectElsewhere);
+  const failed = useApp((s) => s.saveFailed);
+  const over = useOverHelper();
+  if (elsewhere) {
+    return (
+      <div className={`banner${over}`} role="alert">
+        This project was changed in another Vortle tab, so changes here aren't saved.{" "}
+        <button type="button" onClick={reload}>
+          Reload
+        </button>{" "}
+        <button type="button" title="Save this tab's project over the other tab's" onClick={() => void reloadProjectStamp()}>
+          Keep this tab's
+        </button>
+      </div>
+    );
+  }
+  if (!failed) return null;
+  return (
+    <div className={`banner${over}`} role="alert">
+      {saveFailedText(failed)}
+    </div>
+  );
+}
+
+export function AudioPausedBanner() {
+  const paused = useApp((s) => !s.audioReady);
+  const prompts = useApp((s) => s.folders.filter((f) => f.access === "prompt").length);
+  const over = useOverHelper();
+  // Any press or key on the page resumes the audio (the engine listens for it)
+  // and, in the same gesture, asks again for the folders that need it.
+  useEffect(() => {
+    if (!paused || prompts === 0) return;
+    const ask = () => void askAgain();
+    window.addEventListener("pointerdown", ask, true);
+    window.addEventListener("keydown", ask, true);
+    return () => {
+      window.removeEventListener("pointerdown", ask, true);
+      window.removeEventListener("keydown", ask, true);
+    };
+  }, [paused, prompts]);
+  if (!paused) return null;
+  // No handler of its own: a press on it is a press anywhere.
+  return (
+    <button type="button" className={`banner banner-audio${over}`}>
+      {audioPausedText(prompts)}
+    </button>
+  );
+}
+
+export function LaunchkeyElsewhereBanner() {
+  const show = useApp((s) => s.launchkeyElsewhere);
+  const over = useOverHelper();
+  if (!show) return null;
+  return (
+    <div className={`banner${over}`} role="alert">
+      The Launchkey is in use in another Vortle (a tab or the desktop app).{" "}
+      <button type="button" onClick={() => void claimLaunchkey()}>
+        Use it here
+      </button>
+    </div>
+  );
+}
+
+export function MidiProblemBanner() {
+  const problem = useApp((s) => s.midiProblem);
+  const [closed, setClosed] = useState(false);
+  if (problem === null || closed) return null;
+  return (
+    <div className="banner" role="status">
+      {problem}{" "}
+      <button type="button" className="banner-close" aria-label="Close" onClick={() => setClosed(true)}>
+        ✕
+      </button>
+    </div>
+  );
+}

@@ -26,9 +26,10 @@
 //   ring mixes in A x B.
 // - Engine "fm": four sine operators in phase modulation, routed by the
 //   eight algorithms (modulators always above their carriers), each with its
-//   own ADSR, ratio and fine tune, level and velocity sensitivity; operator 4
-//   feeds back on itself (averaged over two samples to keep it stable). See
-//   controlFm for the index scaling.
+//   own ADSR (stepped per chunk, a straight line between), ratio and fine
+//   tune, level and velocity sensitivity; operator 4 feeds back on itself
+//   (averaged over two samples to keep it stable). Sines come from one
+//   4096-point table. See controlFm for the index scaling.
 // - Engines "strings", "wavetable", "macro", "modal", "grain" and
 //   "harmonic": each has its own per-voice state and its design written
 //   beside its code (engineStrings.ts, engineWavetable.ts, engineMacro.ts,

@@ -26,9 +26,10 @@
 //   ring mixes in A x B.
 // - Engine "fm": four sine operators in phase modulation, routed by the
 //   eight algorithms (modulators always above their carriers), each with its
-//   own ADSR, ratio and fine tune, level and velocity sensitivity; operator 4
-//   feeds back on itself (averaged over two samples to keep it stable). See
-//   controlFm for the index scaling.
+//   own ADSR (stepped per chunk, a straight line between), ratio and fine
+//   tune, level and velocity sensitivity; operator 4 feeds back on itself
+//   (averaged over two samples to keep it stable). Sines come from one
+//   4096-point table. See controlFm for the index scaling.
 // - Engines "strings", "wavetable", "macro", "modal", "grain" and
 //   "harmonic": each has its own per-voice state and its design written
 //   beside its code (engineStrings.ts, engineWavetable.ts, engineMacro.ts,
@@ -222,6 +223,9 @@ class Voice {
   fmFb: StaticArray<f64> = new StaticArray<f64>(2);
   fmFbLast: StaticArray<f64> = new StaticArray<f64>(2);
   fmW: StaticArray<f64> = new StaticArray<f64>(32);
+  // Operator envelopes this chunk: the level reached and the step per frame.
+  opEnvAt: StaticArray<f64> = new StaticArray<f64>(8);
+  opEnvSlope: StaticArray<f64> = new StaticArray<f64>(8);
   // The other kinds, one state per engine slot; `kindNow` is the kind each
   // slot's state was last used for (-1: start from rest).
   kindNow: StaticArray<i32> = new StaticArray<i32>(2);
@@ -776,7 +780,7 @@ export class UmamiInstance {
       if (ep.kind == KIND_VA) {
         this.controlVa(v, e, ePitch, dst, o);
         if (ep.unison > 1) v.engMono[e] = false;
-      } else if (ep.kind == KIND_FM) this.controlFm(v, e, ePitch, dst, o);
+      } else if (ep.kind == KIND_FM) this.controlFm(v, e, ePitch, dst, o, frames);
       else this.controlKind(v, e, ePitch, dst, o, frames);
     }
     v.xfm = clamp(p.xfm + dst[33], 0, 1);
@@ -900,7 +904,7 @@ export class UmamiInstance {
    * gain (level, velocity sensitivity, 1 / sqrt(carriers)). "timbre" adds to
    * the index, "color" to the feedback of operator 4.
    */
-  controlFm(v: Voice, e: i32, pitch: f64, dst: StaticArray<f64>, o: i32): void {
+  controlFm(v: Voice, e: i32, pitch: f64, dst: StaticArray<f64>, o: i32, frames: i32): void {
     const raw = this.cur.engines[e].raw;
     const rate = this.rate;
     const algo = <i32>clamp(Math.round(raw[FM_AT]), 1, 8) - 1;
@@ -923,6 +927,11 @@ export class UmamiInstance {
       const op = v.opEnv[e * 4 + k];
       op.setDecay(raw[b + 4], rate);
       if (op.stage == 2 || op.stage == 3) op.target = clamp(raw[b + 5], 0, 1);
+      // The envelope runs ahead to the chunk's end; the frames between follow it in a straight line.
+      const from = op.level;
+      const to = op.step(frames, raw[b + 4], raw[b + 5], rate);
+      v.opEnvAt[e * 4 + k] = from;
+      v.opEnvSlope[e * 4 + k] = (to - from) / <f64>frames;
       v.opDepth[e * 4 + k] = level * velGain * index * 8 * scale;
       v.opGain[e * 4 + k] = (carriers >> k) & 1 ? level * velGain / Math.sqrt(<f64>count) : 0;
     }
@@ -935,7 +944,8 @@ export class UmamiInstance {
 
   /** One operator: its envelope, phase and sine at the phase moved by pm radians. */
   @inline fmOp(v: Voice, i: i32, b: i32, raw: StaticArray<f64>, fm: f64, pm: f64): f64 {
-    const env = unchecked(v.opEnv[i]).step(1, unchecked(raw[b + 4]), unchecked(raw[b + 5]), this.rate);
+    const env = unchecked(v.opEnvAt[i]) + unchecked(v.opEnvSlope[i]);
+    unchecked((v.opEnvAt[i] = env));
     let ph = unchecked(v.opPhase[i]) + unchecked(v.opInc[i]) * fm;
     if (ph >= 1 || ph < 0) ph -= Math.floor(ph);
     unchecked((v.opPhase[i] = ph));

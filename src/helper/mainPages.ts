@@ -14,7 +14,7 @@ import type { ChordMapState } from "../launchkey/chordMap";
 import { playingPatternNow, queuedClip } from "../model/clips";
 import { currentSection, queuedSection, songPosition, songSections, visibleSectionPage } from "../model/sections";
 import { arrangementEnd } from "../model/arrangement";
-import { maxNudge, TICKS_PER_BAR } from "../model/time";
+import { maxNudge, sampleVoiceSeconds, TICKS_PER_BAR } from "../model/time";
 import { transport } from "../model/transport";
 import { newId } from "../model/ids";
 import { flexFxNames, formatFxValue, padFx } from "../model/project-fx";
@@ -89,6 +89,7 @@ export interface HelperStepLane {
   vel: (number | null)[];
   nudge: (number | null)[];
   locked: boolean[];
+  tail?: (number | null)[];
   selected: boolean;
 }
 
@@ -525,7 +526,8 @@ export function buildStepLanes(
   pageFirst: number,
   pageLen: number,
   held: number[],
-): Omit<HelperStepLanes, "lanes"> {
+  sound?: { length(e: NoteEvent): number | null; chokeTicks: readonly number[] | null },
+): Omit<HelperStepLanes, "lanes"> & { tail?: (number | null)[] } {
   const perBar = Math.max(1, Math.round(TICKS_PER_BAR / span));
   const total = bars * perBar;
   const scale = Math.max(1, maxNudge(span));
@@ -543,7 +545,26 @@ export function buildStepLanes(
       nudge[k] = Math.max(-1, Math.min(1, (e.nudge ?? 0) / scale));
     }
   }
-  return { bars, perBar, vel, nudge, locked, pageFirst, pageLen, held };
+  const out: Omit<HelperStepLanes, "lanes"> & { tail?: (number | null)[] } = { bars, perBar, vel, nudge, locked, pageFirst, pageLen, held };
+  if (sound && note !== null) {
+    const tail: (number | null)[] = new Array(total).fill(null);
+    const end = total * span;
+    for (const e of events) {
+      if (e.note !== note) continue;
+      const k = Math.floor(e.tick / span);
+      if (k < 0 || k >= total) continue;
+      const ticks = sound.length(e);
+      if (ticks === null) continue;
+      const played = e.tick + (e.nudge ?? 0);
+      let stop = Math.min(played + ticks, end);
+      const next = sound.chokeTicks?.find((t) => t > played);
+      if (next !== undefined) stop = Math.min(stop, next);
+      const reach = (stop - k * span) / span;
+      tail[k] = Math.max(tail[k] ?? 0, Math.round(reach * 100) / 100);
+    }
+    out.tail = tail;
+  }
+  return out;
 }
 
 function buildStepsPage(state: AppState, step: StepPageView, held: readonly { track: string; pattern: number; tick: number }[]): HelperMainPage {
@@ -566,8 +587,10 @@ function buildStepsPage(state: AppState, step: StepPageView, held: readonly { tr
       .map((pad, i) => ({ pad, i }))
       .filter(({ pad, i }) => i === state.selectedPad || used.has(i) || !!pad.sampleId)
       .map(({ pad, i }) => {
-        const l = buildStepLanes(events, bars, span, i, step.first, pageLen, heldHere);
-        return { pad: i, name: pad.name, color: trackColour(pad.color), quiet: !isPadAudible(track, i), vel: l.vel, nudge: l.nudge, locked: l.locked, selected: i === state.selectedPad };
+        const l = buildStepLanes(events, bars, span, i, step.first, pageLen, heldHere, soundOf(state, track, i, events));
+        const lane: HelperStepLane = { pad: i, name: pad.name, color: trackColour(pad.color), quiet: !isPadAudible(track, i), vel: l.vel, nudge: l.nudge, locked: l.locked, selected: i === state.selectedPad };
+        if (l.tail) lane.tail = l.tail;
+        return lane;
       });
   }
   const o: HelperStepLanes = lanes ? { ...main, lanes } : main;
@@ -575,6 +598,26 @@ function buildStepsPage(state: AppState, step: StepPageView, held: readonly { tr
   const page: HelperMainPage = { kind: "steps", item, bar: `Bar ${step.bar}/${bars}`, o };
   if (events.length === 0 && starterBeatFits(track)) page.starter = true;
   return page;
+}
+
+/** How far a pad's hits sound, in ticks, with the played ticks of its choke group; none without a loaded sample. */
+function soundOf(state: AppState, track: Track, pad: number, events: readonly NoteEvent[]) {
+  if (track.kind !== "drum") return undefined;
+  const p = track.pads[pad];
+  const buffer = p?.sampleId ? audioEngine.buffer(p.sampleId) : undefined;
+  if (!p || !buffer) return undefined;
+  const secondsPerTick = 60 / Math.max(1, state.project.bpm) / 96;
+  const group = p.choke > 0 ? p.choke : 0;
+  const chokeTicks = group
+    ? events
+        .filter((e) => track.pads[e.note]?.choke === group)
+        .map((e) => e.tick + (e.nudge ?? 0))
+        .sort((a, b) => a - b)
+    : null;
+  return {
+    length: (e: NoteEvent) => sampleVoiceSeconds(p, buffer.duration, e.len * secondsPerTick) / secondsPerTick,
+    chokeTicks,
+  };
 }
 
 /** The piano roll's window: which notes and pages are shown, following the cursor. */

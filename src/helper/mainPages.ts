@@ -36,7 +36,10 @@ import { helperPalette, macroColours, pageTagColour, trackColour } from "./colou
 import type { HelperLayout } from "./layout";
 import type { HelperCell } from "./sceneTypes";
 import { markCell, pageCells, activeCell } from "./cells";
-import { pageVisualOf } from "./registry";
+import { helperVisuals, pageVisualOf } from "./registry";
+import { macroModRanges } from "./macroVisuals";
+
+const round3 = (v: number) => Math.round(v * 1000) / 1000;
 
 export interface HelperListItem {
   label: string;
@@ -218,7 +221,16 @@ export function buildEncoderPages(
           return { ...cell, value: cell.value.slice(0, -1), edited: true as const };
         }
         if (page.tag === "UMAMI" && k > 0) return { ...cell, tint: macroColours[(k - 1) % 7] };
-        return cell;
+        if (page.tag === "TASTE") return cell;
+        const sweeps = helperVisuals.macroSweeps;
+        const control = page.params[k];
+        if (!sweeps || !control) return cell;
+        try {
+          const mods = withState(state, () => macroModRanges(page.tag, k, control, umamiPatch, sweeps));
+          return mods.length > 0 ? { ...cell, mods: mods.map((m) => ({ color: m.color, from: round3(m.from), to: round3(m.to), at: round3(m.at) })) } : cell;
+        } catch {
+          return cell;
+        }
       }
       if (page.tag === "BENTO" && k === 0 && cell.value.endsWith("*")) return { ...cell, value: cell.value.slice(0, -1), edited: true as const };
       return cell;

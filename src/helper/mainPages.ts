@@ -908,7 +908,7 @@ export function buildMainPage({ layout, state, view, activeEncoder, held }: Main
         items: v.items.map((i) => ({ label: i.label, ...(i.folder ? { folder: true } : {}) })),
         index: v.index,
       };
-      if (!v.folder) {
+      if (!v.folder && state.folders.length === 0) {
         page.more = "Your own samples: connect a folder in the Library";
         page.moreTo = "library";
       }

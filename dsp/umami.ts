@@ -64,7 +64,7 @@ import { ModalVoice } from "./engineModal";
 import { GrainVoice } from "./engineGrain";
 import { HarmonicVoice } from "./engineHarmonic";
 import { wtEnsure } from "./wavetables";
-import { bandEnsure, pulseFromRow, readRow, sawRow, triRow } from "./bandTables";
+import { bandEnsure, pulseFromRow, readRow, sawRow, sineRow, triRow } from "./bandTables";
 import { builtinEnsure } from "./sources";
 import { UmamiFilter } from "./umamiFilter";
 import { expressionOf, Expression } from "./expression";
@@ -221,6 +221,7 @@ class Voice {
   fmAlgo: StaticArray<i32> = new StaticArray<i32>(2);
   fmFb: StaticArray<f64> = new StaticArray<f64>(2);
   fmFbLast: StaticArray<f64> = new StaticArray<f64>(2);
+  fmW: StaticArray<f64> = new StaticArray<f64>(32);
   // The other kinds, one state per engine slot; `kindNow` is the kind each
   // slot's state was last used for (-1: start from rest).
   kindNow: StaticArray<i32> = new StaticArray<i32>(2);
@@ -925,30 +926,44 @@ export class UmamiInstance {
       v.opDepth[e * 4 + k] = level * velGain * index * 8 * scale;
       v.opGain[e * 4 + k] = (carriers >> k) & 1 ? level * velGain / Math.sqrt(<f64>count) : 0;
     }
+    // Modulation weights: operator k listens to operator m (m > k) with m's depth.
+    for (let k = 0; k < 4; k++) {
+      const mods = FM_MODS[algo * 4 + k];
+      for (let m = 0; m < 4; m++) v.fmW[e * 16 + k * 4 + m] = m > k && (mods >> m) & 1 ? v.opDepth[e * 4 + m] : 0;
+    }
   }
 
+  /** One operator: its envelope, phase and sine at the phase moved by pm radians. */
+  @inline fmOp(v: Voice, i: i32, b: i32, raw: StaticArray<f64>, fm: f64, pm: f64): f64 {
+    const env = unchecked(v.opEnv[i]).step(1, unchecked(raw[b + 4]), unchecked(raw[b + 5]), this.rate);
+    let ph = unchecked(v.opPhase[i]) + unchecked(v.opInc[i]) * fm;
+    if (ph >= 1 || ph < 0) ph -= Math.floor(ph);
+    unchecked((v.opPhase[i] = ph));
+    let q = ph + pm * 0.15915494309189535;
+    q -= Math.floor(q);
+    return readRow(sineRow(), q) * env;
+  }
+
+  /**
+   * One frame of the four operators, 4 down to 1; each is modulated by the
+   * outputs of the higher ones it listens to (weights from controlFm: the
+   * depth where the algorithm routes, else 0), operator 4 also by its own
+   * averaged last output.
+   */
   @inline fmSample(v: Voice, e: i32, fm: f64): f64 {
     const raw = this.cur.engines[e].raw;
-    const algo = unchecked(v.fmAlgo[e]);
-    let out: f64 = 0;
-    for (let k = 3; k >= 0; k--) {
-      const i = e * 4 + k;
-      const b = FM_AT + 4 + k * 8;
-      const env = unchecked(v.opEnv[i]).step(1, unchecked(raw[b + 4]), unchecked(raw[b + 5]), this.rate);
-      let pm: f64 = 0;
-      const mods = unchecked(FM_MODS[algo * 4 + k]);
-      for (let m = k + 1; m < 4; m++) if ((mods >> m) & 1) pm += unchecked(v.opOut[e * 4 + m]) * unchecked(v.opDepth[e * 4 + m]);
-      if (k == 3) pm += unchecked(v.fmFbLast[e]) * unchecked(v.fmFb[e]) * 2.5;
-      let ph = unchecked(v.opPhase[i]) + unchecked(v.opInc[i]) * fm;
-      if (ph >= 1) ph -= Math.floor(ph);
-      else if (ph < 0) ph -= Math.floor(ph);
-      unchecked((v.opPhase[i] = ph));
-      const y = sinTurns(ph + pm * 0.15915494309189535) * env;
-      if (k == 3) unchecked((v.fmFbLast[e] = (unchecked(v.opOut[i]) + y) * 0.5));
-      unchecked((v.opOut[i] = y));
-      out += y * unchecked(v.opGain[i]);
-    }
-    return out;
+    const o = e * 4;
+    const w = e * 16;
+    const y4 = this.fmOp(v, o + 3, FM_AT + 28, raw, fm, unchecked(v.fmFbLast[e]) * unchecked(v.fmFb[e]) * 2.5);
+    unchecked((v.fmFbLast[e] = (unchecked(v.opOut[o + 3]) + y4) * 0.5));
+    unchecked((v.opOut[o + 3] = y4));
+    const y3 = this.fmOp(v, o + 2, FM_AT + 20, raw, fm, y4 * unchecked(v.fmW[w + 11]));
+    const y2 = this.fmOp(v, o + 1, FM_AT + 12, raw, fm, y4 * unchecked(v.fmW[w + 7]) + y3 * unchecked(v.fmW[w + 6]));
+    const y1 = this.fmOp(v, o, FM_AT + 4, raw, fm, y4 * unchecked(v.fmW[w + 3]) + y3 * unchecked(v.fmW[w + 2]) + y2 * unchecked(v.fmW[w + 1]));
+    unchecked((v.opOut[o + 2] = y3));
+    unchecked((v.opOut[o + 1] = y2));
+    unchecked((v.opOut[o] = y1));
+    return y1 * unchecked(v.opGain[o]) + y2 * unchecked(v.opGain[o + 1]) + y3 * unchecked(v.opGain[o + 2]) + y4 * unchecked(v.opGain[o + 3]);
   }
 
   /** One oscillator frame from its table rows (a: saw, or triangle for shape 1; b: triangle). */

@@ -167,6 +167,9 @@ export class UmamiFilter {
   combDamp: f64 = 0;
   /** Band-pass gain: sqrt(1 / Q) at the centre, so resonance sharpens without emptying the sound. */
   norm: f64 = 1;
+  // The ladder's loop solved once per setting: u = x ladIn - ladFb sigma.
+  ladIn: f64 = 1;
+  ladFb: f64 = 0;
   drive: f64 = 1;
   makeup: f64 = 1;
 
@@ -197,6 +200,10 @@ export class UmamiFilter {
       this.G = g / (1 + g);
       this.beta = 1 / (1 + g);
       this.k = r * 3.95;
+      const G2 = this.G * this.G;
+      const solve = 1.0 / (1 + this.k * G2 * G2);
+      this.ladIn = (1 + 0.5 * this.k) * solve;
+      this.ladFb = this.k * solve;
     } else if (type == 1) {
       this.a.set(f, 0.54, 1, rate);
       this.b.set(f, 0.6 + r * 14, LP_LIMIT * open, rate);
@@ -235,6 +242,8 @@ export class UmamiFilter {
     this.G = o.G;
     this.beta = o.beta;
     this.k = o.k;
+    this.ladIn = o.ladIn;
+    this.ladFb = o.ladFb;
     this.a.follow(o.a);
     this.b.follow(o.b);
     this.c.follow(o.c);
@@ -270,8 +279,7 @@ export class UmamiFilter {
       const G2 = G * G;
       const beta = this.beta;
       const sigma = beta * (G2 * G * this.s1 + G2 * this.s2 + G * this.s3 + this.s4);
-      const k = this.k;
-      let u = (x * (1 + 0.5 * k) - k * sigma) / (1 + k * G2 * G2);
+      let u = x * this.ladIn - this.ladFb * sigma;
       u = softTanh(u);
       let v = (u - this.s1) * G;
       let y1 = v + this.s1;

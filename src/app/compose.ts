@@ -12,7 +12,7 @@
  * them warns once on the console, and their owners connect them here.
  */
 import { launchkey as pageLaunchkey, type Launchkey } from "../launchkey/driver";
-import { configureSurface, connectSurface, setHwMode, startSurface, surfaceHandlers, type SurfaceOptions } from "../launchkey/surface";
+import { connectSurfaceDriver, connectSurface, setHwMode, startSurface, surfaceHandlers, type SurfaceOptions } from "../launchkey/surface";
 import { buttonSurfaceHandlers, connectButtons } from "../launchkey/buttons";
 import {
   closeNewTrackPick,
@@ -23,7 +23,6 @@ import {
   keepHeldSteps,
   keysPadNote,
   newTrackKind,
-  padKeysLinks,
   padKeysSurfaceHandlers,
   pressureRoute,
   setNewTrackKind,
@@ -42,7 +41,9 @@ import {
   connectEncoders,
   encoderButtonHooks,
   encoderSurfaceHandlers,
-  firstHeldLockStep,
+  heldLockCells,
+  heldLockPageTag,
+  heldLockStep,
 } from "../launchkey/encoders";
 import { connectLiveNotes, sendExpression } from "../launchkey/liveNotes";
 import { connectViews } from "../launchkey/views";
@@ -50,7 +51,6 @@ import { connectLights } from "../launchkey/lights";
 import { connectPopup, showPopup } from "../launchkey/popup";
 import { encoderPages, pageList, validatePage, validPageFor } from "../launchkey/pages";
 import { connectPageContent } from "../launchkey/pageContent";
-import { lockablePageNames, lockablePageTags } from "../launchkey/pageContent/bentoPages";
 import { controlHooks } from "../launchkey/controls";
 import { connectScheduler } from "../model/scheduler";
 import { connectArchiveLibrary } from "../model/archives";
@@ -80,6 +80,7 @@ import { askConfirm } from "../ui/shell/confirm";
 import { scrollToBand } from "../ui/shell/bandHelpers";
 import type { BandId } from "../ui/shell/bands";
 import { connectStoreRules } from "../model/storeRules";
+import { customControl } from "../launchkey/custom";
 
 // ---------------------------------------------------------------------------
 // Seams whose owners come later
@@ -99,8 +100,6 @@ export interface UnconnectedSeam {
  * connect them in `composePage` and take them off this list.
  */
 export const unconnectedSeams: readonly UnconnectedSeam[] = [
-  { seam: "connectEncoders", hooks: ["customControl"], owner: "the custom mapping controls" },
-  { seam: "connectPadKeys", hooks: ["customControl"], owner: "the custom mapping controls" },
   {
     seam: "connectHelperVisuals",
     hooks: ["pageVisual", "livePart", "moving", "mainPainters", "live", "pads"],
@@ -144,14 +143,6 @@ export interface ComposedPage {
   unconnected: readonly UnconnectedSeam[];
 }
 
-/** The first held step when it can take locks, with the Bento lock pages of its voice. */
-function lockStep() {
-  const step = firstHeldLockStep();
-  if (!step) return null;
-  const bentoPages = step.kind === "bento" ? lockablePageTags.map((tag) => ({ tag, name: lockablePageNames[tag] ?? tag })) : [];
-  return { bentoPages };
-}
-
 /** The controller's own handlers, plugged into the surface and into each other. */
 function connectController({ driver, surface }: PageParts, connected: ComposedSeam[]): void {
   connectPageContent();
@@ -174,7 +165,7 @@ function connectController({ driver, surface }: PageParts, connected: ComposedSe
     closeNewTrackPick,
     keysPadNote,
     keepHeldSteps,
-    lockStep,
+    lockStep: heldLockStep,
     setLockPage: (page) => {
       stepHold.lockPage = page !== null;
       stepHold.lockVoice = page === null ? -1 : page - 1;
@@ -196,7 +187,7 @@ function connectController({ driver, surface }: PageParts, connected: ComposedSe
     keepHeldSteps,
     newTrackKind,
     setNewTrackKind,
-    customControl: (path) => padKeysLinks.customControl(path),
+    customControl,
     ...libraryEncoderHooks,
   });
   connected.push({ seam: "connectEncoders", owner: "launchkey/padKeys, library (Browse, chop pages)" });
@@ -205,6 +196,7 @@ function connectController({ driver, surface }: PageParts, connected: ComposedSe
     liveTime: () => audioEngine.liveTime(driver.eventTime),
     eventTime: () => driver.eventTime,
     hasBitmaps: () => driver.bitmapSupported !== false,
+    customControl,
     ...libraryPadKeysLinks,
   });
   connected.push({ seam: "connectPadKeys", owner: "audio/engine, model/transport, launchkey/liveNotes, library (Browse, chop pages)" });
@@ -212,8 +204,8 @@ function connectController({ driver, surface }: PageParts, connected: ComposedSe
   connectLiveNotes({ pressureRoute, padFxPressure });
   connected.push({ seam: "connectLiveNotes", owner: "launchkey/padKeys, perform" });
 
-  connectViews(libraryViewSources);
-  connected.push({ seam: "connectViews", owner: "library (Browse, chop screen, stem choice, kits, step locks)" });
+  connectViews({ ...libraryViewSources, lockCells: heldLockCells, lockPageTag: heldLockPageTag });
+  connected.push({ seam: "connectViews", owner: "library (Browse, chop screen, stem choice, kits), launchkey/encoders (step locks)" });
 
   connectLights({ input: surfaceInput, keysPadNote, ...libraryLightSources });
   connected.push({ seam: "connectLights", owner: "launchkey/padKeys" });
@@ -221,8 +213,8 @@ function connectController({ driver, surface }: PageParts, connected: ComposedSe
   connectPopup({ bitmapSupported: () => driver.bitmapSupported, showTemporary: (a, b) => driver.showTemporary(a, b) });
   connected.push({ seam: "connectPopup", owner: "launchkey/driver" });
 
-  configureSurface({ ...surface, driver });
-  connected.push({ seam: "configureSurface", owner: "launchkey/driver" });
+  connectSurfaceDriver({ ...surface, driver });
+  connected.push({ seam: "connectSurfaceDriver", owner: "launchkey/driver" });
 }
 
 /** The sequencer's popups, sampling and the store's rules. */

@@ -15,7 +15,7 @@ import { scrollToBand } from "./bandHelpers";
 import type { Band, BandId } from "./bands";
 import { feedbackMailto, shortcutLabel } from "./feedback";
 import { donationLink, donationService, feedbackAddress, lessonsUrl } from "./settings";
-import { toggleTips } from "./shellPrefs";
+import { ProjectMenu } from "../panels/project/ProjectPanel";
 
 /** A menu's open flag, its setter and its outer box; a press outside the box closes it. */
 export function useDropdown() {
@@ -48,6 +48,7 @@ export function TopBar({ onGuide, onPrefs, bands }: { onGuide(): void; onPrefs()
     <div className="topbar">
       <div className="topbar-head">
         <strong className="mark">Vortle</strong>
+        <ProjectMenu />
         <div className="group transport">
           <span className="sep" aria-hidden="true" />
           <button type="button" className={`play ${on(s.playing) ?? ""}`} title="Play / stop (Space)" onClick={() => runCommand("playStop")}>
@@ -241,7 +242,7 @@ export function HelpMenu({ onGuide }: { onGuide(): void }) {
             role="menuitemcheckbox"
             aria-checked={tips}
             title="What each panel does and its Launchkey controls, in the panels"
-            onClick={() => toggleTips()}
+            onClick={() => runCommand("toggleTips")}
           >
             Panel tips <span className="hint">{tips ? "On" : "Off"}</span>
           </button>

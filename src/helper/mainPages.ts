@@ -205,7 +205,6 @@ export function buildEncoderPages(
   cells: readonly (HelperCell | null)[],
   tag: string,
   info: string,
-  activeEncoder: number | null,
 ): Extract<HelperMainPage, { kind: "pages" }> {
   const track = getSelectedTrack(state);
   const list = withState(state, () => pageList(track?.kind));
@@ -246,7 +245,6 @@ export function buildEncoderPages(
   const name = current?.name ?? tag;
   const heading = state.encLayer ? `${encoderLayerNames[state.encLayer]} · ${name}` : name;
   return { kind: "pages", heading, info: text, at: at >= 0 ? at : 0, rows, visual: pageVisualOf(state) };
-  void activeEncoder;
 }
 
 // ---------------------------------------------------------------------------
@@ -918,7 +916,7 @@ export function buildMainPage({ layout, state, view, activeEncoder, held }: Main
       const v = view.v;
       if (state.hwMode === "play" && (track?.kind === "umami" || track?.kind === "bento") && v.tag !== "PAGES") {
         const page = encoderPages[state.encPage];
-        return buildEncoderPages(state, pageCells(state, page, activeEncoder), page?.tag ?? "", withState(state, () => page?.summary() ?? ""), activeEncoder);
+        return buildEncoderPages(state, pageCells(state, page, activeEncoder), page?.tag ?? "", withState(state, () => page?.summary() ?? ""));
       }
       const current = encoderPages[state.encPage];
       const words = current?.tag === v.tag ? pageWords(current, state) : undefined;
@@ -972,12 +970,12 @@ export function buildMainPage({ layout, state, view, activeEncoder, held }: Main
     }
     case "eq": {
       const page = encoderPages[state.encPage];
-      return buildEncoderPages(state, pageCells(state, page, activeEncoder), view.v.tag, view.v.summary, activeEncoder);
+      return buildEncoderPages(state, pageCells(state, page, activeEncoder), view.v.tag, view.v.summary);
     }
     case "encoders": {
       if (view.steps) return buildStepsPage(state, view.steps, held);
       const cells = toCells(view.v.cells, activeEncoder).map((c, k) => (c ? markCell(c, encoderPages[state.encPage]?.params[k]) : null));
-      return buildEncoderPages(state, cells, view.v.tag, view.v.info, activeEncoder);
+      return buildEncoderPages(state, cells, view.v.tag, view.v.info);
     }
     case "grid":
       return buildGridPage(state, view);

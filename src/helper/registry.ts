@@ -8,6 +8,7 @@ import type { AppState } from "../model/store";
 import type { HelperLayout, Rect } from "./layout";
 import type { HelperMainPage, HelperMainKind } from "./mainPages";
 import type { HelperScene, LiveKey } from "./sceneTypes";
+import type { MacroSweeps } from "./macroVisuals";
 
 export type MainPainter = (ctx: CanvasRenderingContext2D, main: HelperMainPage, area: Rect, layout: HelperLayout, colour: string, scene: HelperScene) => void;
 export type LivePainter = (ctx: CanvasRenderingContext2D, scene: HelperScene, layout: HelperLayout, now: number) => void;
@@ -22,6 +23,8 @@ export interface HelperVisuals {
   mainPainters: Partial<Record<HelperMainKind, MainPainter>>;
   /** Draws over the page on the live layer (after the plain overlays). */
   live: LivePainter | null;
+  /** The macro sweeps of an Umami patch (the macro arcs over its controls); null draws no arcs. */
+  macroSweeps: MacroSweeps | null;
   /** Draws the 16 pads; null uses the plain pads. */
   pads: ((ctx: CanvasRenderingContext2D, scene: HelperScene, box: Rect, layout: HelperLayout, colour: string) => void) | null;
 }
@@ -32,6 +35,7 @@ const plain: HelperVisuals = {
   moving: () => false,
   mainPainters: {},
   live: null,
+  macroSweeps: null,
   pads: null,
 };
 

@@ -145,12 +145,19 @@ describe.skipIf(!chromiumPath)("the page with a Launchkey", () => {
       expect(fetched, name).toBe(name.includes("HelperScreen") && helperShown);
     }
 
-    // The first visit's cache worker takes over without announcing a new version ...
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null || document.readyState === "complete");
+    // The first visit's cache worker installs (every file it keeps is there) and takes over
+    // without announcing a new version ...
+    const installed = await page.evaluate(
+      () =>
+        new Promise<string>((done) => {
+          setTimeout(() => done("the offline cache worker didn't install"), 10_000);
+          void navigator.serviceWorker.ready.then(() => done("ready"));
+        }),
+    );
+    expect(installed).toBe("ready");
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     expect((await state(page)).updateReady).toBe(false);
     // ... and the next load works without a network.
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.context().setOffline(true);
     await page.reload();
     await booted(page);

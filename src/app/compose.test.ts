@@ -151,6 +151,19 @@ describe("the composed page", () => {
     for (const key of ["browserView", "chopScreen", "stemPick"]) expect((viewSources as unknown as Record<string, unknown>)[key], key).toBe(views[key]);
   });
 
+  it("says once, in development builds, which hooks are still unconnected", async () => {
+    vi.resetModules();
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const fresh = await import("./compose");
+    fresh.composePage();
+    fresh.composePage();
+    const said = warn.mock.calls.filter(([text]) => String(text).includes("aren't connected yet"));
+    warn.mockRestore();
+    expect(import.meta.env.DEV).toBe(true);
+    expect(said).toHaveLength(1);
+    for (const { seam, hooks } of fresh.unconnectedSeams) expect(String(said[0][0])).toContain(`${seam}: ${hooks.join(", ")}`);
+  });
+
   it("names only hooks that exist on their seams as unconnected", () => {
     const hookObjects: Record<string, object> = {
       connectButtons: buttonHooks,

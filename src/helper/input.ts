@@ -28,12 +28,35 @@ import { chordSlotOfPad, playChordMapNotes } from "../launchkey/chordMap";
 import { auditionNote, deleteSelectedNote, duplicateNote, noteEditContext, selectNote, zoomRoll } from "../launchkey/noteEditor";
 import { trackKinds } from "../model/project";
 import { setSampleSource } from "../library/sampling";
+import { allPresets, loadPreset } from "../instruments/umami/presets";
+import { allBentoKits, jumpFolder, loadBentoKit } from "../instruments/bento/userKits";
 import { checkpointChopMarkers, chopBuffer, minChopSpan, previewChop, selectableMarkers, updateChop, type ChopState } from "../library/chopEditor";
 import { addMarker, centerChopView, clampChopView, MIN_MARKER_GAP, moveChopEdge, moveMarker, removeMarker, zoomChopView } from "../library/chopGeometry";
 import { refreshAutoChops, snapMarker } from "../library/sliceDetect";
 import { setHelperScreen, setLibraryOpen } from "../ui/viewPrefs";
 import { findHitRegion, type HitAction } from "./hits";
-import { helperAreas, hitRoll, inRect, kindCardAt, layoutRoll, padAt, gridBox, pageRowCellAt, stripCellAt, type HelperLayout, type Rect } from "./layout";
+import {
+  gridBox,
+  helperAreas,
+  hitRoll,
+  inRect,
+  kindCardAt,
+  layoutRoll,
+  layoutSongPage,
+  layoutPresetCarousel,
+  layoutStepGrid,
+  nearestMarker,
+  visualPictureRect,
+  padAt,
+  pageRowCellAt,
+  songTickAt,
+  stepCellAt,
+  stepLaneAt,
+  stripCellAt,
+  wavePosition,
+  type HelperLayout,
+  type Rect,
+} from "./layout";
 import { helperLayout, helperScene, sceneAreas } from "./render";
 import { pageRowsOf } from "./plainPages";
 import { addStarterBeat, scrollRollRows } from "./mainPages";
@@ -309,27 +332,20 @@ function pressRegion(act: HitAction, x: number, y: number, shift: boolean, scene
 function pressSong(scene: HelperScene, L: HelperLayout, x: number, y: number): void {
   const m = scene.main;
   if (m.kind !== "song") return;
-  const area = sceneAreas(scene, L).area;
-  const a = Math.min(Math.round(120 * L.u), Math.round(L.w * 0.2));
-  const x0 = L.pad + a;
-  const s = L.w - L.pad - x0;
-  if (x < x0) return;
-  const tick = m.from + ((x - x0) / s) * (m.to - m.from);
-  const top = area.y + L.titleH;
-  const k = (v: number) => Math.round(v * L.u);
-  if (y < top + k(44)) {
+  const song = layoutSongPage(L, sceneAreas(scene, L).area, m.tracks.length, m.lanes.length);
+  if (x < song.time.x) return;
+  const tick = songTickAt(song, m.from, m.to, x);
+  if (inRect(song.sections, x, y)) {
     const sec = m.sections.find((c) => tick >= c.start && tick < c.end);
     if (sec) jumpToSection(sec.index);
     return;
   }
-  if (y < top + k(44) + k(2) + k(18)) {
+  if (inRect(song.ruler, x, y)) {
     const bar = Math.floor(tick / TICKS_PER_BAR);
     jumpSong(bar * TICKS_PER_BAR, `Bar ${bar + 1}`);
     return;
   }
-  const rowTop = top + k(68);
-  const step = Math.max(k(14), Math.min(k(46), (area.y + area.h - k(8) - rowTop) / Math.max(1, m.tracks.length)));
-  const t = Math.floor((y - rowTop) / step);
+  const t = song.rows.findIndex((r) => inRect(r, x, y));
   const state = getAppState();
   const track = state.project.tracks[t];
   if (!track) return;
@@ -347,24 +363,10 @@ function pressSong(scene: HelperScene, L: HelperLayout, x: number, y: number): v
   }
 }
 
-function stepCellAt(scene: HelperScene, L: HelperLayout, x: number, y: number): { pad: number; step: number } | "label" | null {
+function stepGridOf(scene: HelperScene, L: HelperLayout) {
   const m = scene.main;
   if (m.kind !== "steps") return null;
-  const area = sceneAreas(scene, L).area;
-  const o = m.o;
-  const lanes = o.lanes ?? [{ pad: getAppState().selectedPad }];
-  const top = area.y + L.titleH + Math.round(4 * L.u);
-  const labelW = Math.round(Math.max(96 * L.u, Math.min(170 * L.u, L.w * 0.14)));
-  const x0 = L.pad + labelW;
-  const lh = Math.min(48 * L.u, (area.y + area.h - 8 * L.u - top) / Math.max(1, lanes.length));
-  const n = Math.floor((y - top) / lh);
-  if (n < 0 || n >= lanes.length) return null;
-  if (x < x0) return x >= L.pad ? "label" : null;
-  const cw = (L.w - L.pad - x0) / Math.max(1, o.pageLen);
-  const c = Math.floor((x - x0) / cw);
-  const step = o.pageFirst + c;
-  if (c < 0 || c >= o.pageLen || step >= o.bars * o.perBar) return null;
-  return { pad: lanes[n].pad, step };
+  return layoutStepGrid(L, m.o, sceneAreas(scene, L).area, getAppState().selectedPad);
 }
 
 function paintStep(cell: { pad: number; step: number }): void {
@@ -547,6 +549,14 @@ function pointerDown(scene: HelperScene | null, L: HelperLayout, x: number, y: n
     }
     return;
   }
+  if (m.kind === "pages" && state.hwMode === "play") {
+    const string = stringAt(scene, L, x, y);
+    if (string >= 0) {
+      padPress(string);
+      return;
+    }
+  }
+  if (m.kind === "pages" && pressCarousel(scene, L, x, y)) return;
   if (m.kind === "pages") {
     const rows = pageRowsOf(L, m, { ...areas.area, h: (areas.row ? areas.row.y + areas.row.h : areas.area.y + areas.area.h) - areas.area.y }, areas.row);
     const hit = pageRowCellAt(rows, x, y);
@@ -588,10 +598,21 @@ function pointerDown(scene: HelperScene | null, L: HelperLayout, x: number, y: n
   if (m.kind === "song") return pressSong(scene, L, x, y);
   if (m.kind === "roll") return pressRoll(scene, L, x, y);
   if (m.kind === "steps") {
-    const cell = stepCellAt(scene, L, x, y);
-    if (cell === "label" || cell === null) return;
+    const grid = stepGridOf(scene, L)!;
+    if (grid.overview && inRect(grid.overview, x, y)) {
+      const step = Math.floor(((x - grid.overview.x) / Math.max(1, grid.overview.w)) * grid.total);
+      const pages = Math.max(1, Math.ceil(grid.total / Math.max(1, m.o.pageLen)));
+      setAppState({ stepPage: Math.min(Math.floor(step / Math.max(1, m.o.pageLen)), pages - 1) });
+      return;
+    }
+    const cell = stepCellAt(grid, x, y);
+    if (!cell) {
+      const pad = stepLaneAt(grid, x, y);
+      if (pad >= 0 && x < grid.x0) setAppState({ selectedPad: pad });
+      return;
+    }
     pushUndo();
-    setAppState({ selectedPad: cell.pad >= 0 ? cell.pad : state.selectedPad });
+    if (cell.pad >= 0) setAppState({ selectedPad: cell.pad });
     input.drag = { kind: "paint", on: !stepIsSet(cell, scene), seen: new Set(), last: null };
     paintStep(cell);
     return;
@@ -618,6 +639,86 @@ function pointerDown(scene: HelperScene | null, L: HelperLayout, x: number, y: n
 }
 
 // ---------------------------------------------------------------------------
+// The preset carousel of a presets picture
+
+interface CarouselVisual {
+  kind: string;
+  items?: { name: string }[];
+  index?: number;
+}
+
+/** The carousel's places when the pages page shows a presets picture, and the point is on it. */
+function carouselAt(scene: HelperScene, L: HelperLayout, x: number, y: number) {
+  const m = scene.main;
+  if (m.kind !== "pages") return null;
+  const visual = m.visual as CarouselVisual | null;
+  if (visual?.kind !== "presets") return null;
+  const areas = sceneAreas(scene, L);
+  const rows = pageRowsOf(L, m, { ...areas.area, h: (areas.row ? areas.row.y + areas.row.h : areas.area.y + areas.area.h) - areas.area.y }, areas.row);
+  if (!rows.visual || !inRect(rows.visual, x, y)) return null;
+  return layoutPresetCarousel(L, visualPictureRect(L, rows.visual), visual.items?.length ?? 0, visual.index ?? 0);
+}
+
+/** The string (pad) under the point on a strings picture: the picture in 16 equal columns; −1 elsewhere. */
+function stringAt(scene: HelperScene, L: HelperLayout, x: number, y: number): number {
+  const m = scene.main;
+  if (m.kind !== "pages") return -1;
+  const visual = m.visual as (CarouselVisual & { strings?: unknown }) | null;
+  if (!visual || !(visual.kind === "strings" || (visual.kind === "presets" && visual.strings))) return -1;
+  const areas = sceneAreas(scene, L);
+  const rows = pageRowsOf(L, m, { ...areas.area, h: (areas.row ? areas.row.y + areas.row.h : areas.area.y + areas.area.h) - areas.area.y }, areas.row);
+  if (!rows.visual) return -1;
+  let pic = visualPictureRect(L, rows.visual);
+  if (visual.kind === "presets") pic = layoutPresetCarousel(L, pic, visual.items?.length ?? 0, visual.index ?? 0).cloud;
+  if (!inRect(pic, x, y)) return -1;
+  return Math.max(0, Math.min(15, Math.floor(((x - pic.x) / Math.max(1, pic.w)) * 16)));
+}
+
+/** The list the carousel walks: Bento kits on a Bento track, else the Umami presets. */
+function presetEntries(): { entries: { name: string; folder: string }[]; current: number; load(i: number): void } {
+  const state = getAppState();
+  const track = getSelectedTrack(state);
+  if (track?.kind === "bento") {
+    const entries = allBentoKits();
+    return { entries, current: entries.findIndex((k) => k.name === track.bento?.kit), load: (i) => loadBentoKit(entries[i].name) };
+  }
+  const entries = allPresets();
+  const current = track?.keys?.hybridPreset ?? "";
+  return { entries, current: entries.findIndex((p) => p.name === current), load: (i) => loadPreset(entries[i]) };
+}
+
+function stepPreset(dir: number): void {
+  const list = presetEntries();
+  if (list.entries.length === 0) return;
+  const next = Math.max(0, Math.min(list.entries.length - 1, list.current + dir));
+  if (next !== list.current) list.load(next);
+}
+
+function pressCarousel(scene: HelperScene, L: HelperLayout, x: number, y: number): boolean {
+  const places = carouselAt(scene, L, x, y);
+  if (!places) return false;
+  const m = scene.main as Extract<HelperScene["main"], { kind: "pages" }>;
+  const visual = m.visual as CarouselVisual;
+  const list = presetEntries();
+  const item = places.items.find((i) => inRect(i.r, x, y));
+  if (item) {
+    const name = visual.items?.[item.index]?.name;
+    const at = list.entries.findIndex((e) => e.name === name);
+    if (at >= 0) list.load(at);
+    return true;
+  }
+  const dir = inRect(places.prev, x, y) ? -1 : inRect(places.next, x, y) || inRect(places.folder, x, y) ? 1 : 0;
+  if (dir !== 0 && list.entries.length > 0) {
+    const from = Math.max(0, list.current);
+    let to = jumpFolder(list.entries, from, dir);
+    // Backwards, the first jump may only reach the start of the current folder.
+    if (dir < 0 && list.entries[to]?.folder === list.entries[from]?.folder) to = jumpFolder(list.entries, to, -1);
+    if (list.entries[to] && list.entries[to].folder !== list.entries[from]?.folder) list.load(to);
+  }
+  return true;
+}
+
+// ---------------------------------------------------------------------------
 // The chop editor's waveform
 
 function chopNow(): { chop: ChopState; buffer: AudioBuffer } | null {
@@ -626,9 +727,7 @@ function chopNow(): { chop: ChopState; buffer: AudioBuffer } | null {
   return chop && buffer && buffer.length > 0 ? { chop, buffer } : null;
 }
 
-function positionAt(L: HelperLayout, view: readonly [number, number], x: number): number {
-  return view[0] + Math.max(0, Math.min(1, (x - L.wave.x) / Math.max(1, L.wave.w))) * (view[1] - view[0]);
-}
+const positionAt = wavePosition;
 
 function pressChop(L: HelperLayout, x: number, y: number): void {
   const c = chopNow();
@@ -644,18 +743,9 @@ function pressChop(L: HelperLayout, x: number, y: number): void {
   const onLane = inRect(L.lane, x, y);
   const onWave = inRect(L.wave, x, y);
   if (!onLane && !onWave) return;
-  const span = chop.view[1] - chop.view[0];
-  const xOf = (t: number) => L.wave.x + ((t - chop.view[0]) / Math.max(1e-9, span)) * L.wave.w;
-  const tolerance = onLane ? L.grabLane : L.grabWave;
-  let best = -1;
-  let bestD = Infinity;
-  for (const i of selectableMarkers(chop)) {
-    const d = Math.abs(xOf(chop.markers[i]) - x);
-    if (d <= tolerance && d <= bestD) {
-      best = i;
-      bestD = d;
-    }
-  }
+  const selectable = selectableMarkers(chop);
+  const slot = nearestMarker(L, selectable.map((i) => chop.markers[i]), chop.view, x, onLane ? L.grabLane : L.grabWave);
+  const best = slot >= 0 ? selectable[slot] : -1;
   if (best >= 0) {
     updateChop({ sel: best });
     const drag: HelperDrag = { kind: "marker", i: best, x0: x, moved: false };
@@ -786,9 +876,9 @@ function pointerMove(scene: HelperScene | null, L: HelperLayout, x: number, y: n
       return;
     }
     case "paint": {
-      if (!scene) return;
-      const cell = stepCellAt(scene, L, x, y);
-      if (cell && cell !== "label") paintStep(cell);
+      const grid = scene ? stepGridOf(scene, L) : null;
+      const cell = grid ? stepCellAt(grid, x, y) : null;
+      if (cell) paintStep(cell);
       return;
     }
     default:
@@ -871,6 +961,10 @@ export function helperWheel(x: number, y: number, detents: number, shift = false
   }
   let cell = -1;
   if (scene.strip) cell = stripCellAt(L, x, y);
+  if (m.kind === "pages" && carouselAt(scene, L, x, y)) {
+    stepPreset(dir);
+    return;
+  }
   let rowLabel: number | null = null;
   if (cell < 0 && m.kind === "pages") {
     const rows = pageRowsOf(L, m, { ...areas.area, h: (areas.row ? areas.row.y + areas.row.h : areas.area.y + areas.area.h) - areas.area.y }, areas.row);

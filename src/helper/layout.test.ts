@@ -5,8 +5,17 @@ import {
   helperScale,
   hitRoll,
   inRect,
+  layoutClipsPage,
+  layoutPresetCarousel,
   layoutRoll,
+  layoutSongPage,
+  layoutStepGrid,
+  nearestMarker,
   rollNoteRect,
+  songTickAt,
+  songXOf,
+  stepCellAt,
+  stepLaneAt,
   layoutHelperScreen,
   layoutPageRows,
   padAt,
@@ -173,5 +182,54 @@ describe("piano roll hits", () => {
     expect(cut.cutL).toBe(true);
     expect(cut.x).toBe(g.x);
     expect(rollNoteRect(L, g, roll, { id: "d", tick: 96, len: 24, note: 30 })).toBeNull();
+  });
+});
+
+describe("page geometry", () => {
+  const L = layoutHelperScreen(1280, 720);
+  const area = helperAreas(L, true, false).area;
+
+  it("shows at most three carousel items each side, and only the right side at the first preset", () => {
+    const wide = layoutPresetCarousel(L, { x: 0, y: 0, w: 4000, h: 300 }, 20, 10);
+    expect(wide.items.map((i) => i.index)).toEqual([7, 8, 9, 10, 11, 12, 13]);
+    const first = layoutPresetCarousel(L, { x: 0, y: 0, w: 4000, h: 300 }, 20, 0);
+    expect(first.items.map((i) => i.dist)).toEqual([0, 1, 2, 3]);
+    expect(first.items[0].r.x).toBeLessThan(first.items[1].r.x);
+  });
+
+  it("keeps the launched clip row visible, a third down unless at the list's ends", () => {
+    const rowsFor = (h: number) => layoutClipsPage(L, { ...area, h }, 4, 16, 8);
+    let h = area.h;
+    while (rowsFor(h).rows.length > 6) h -= 1;
+    const six = rowsFor(h);
+    expect(six.rows).toHaveLength(6);
+    expect(8 - six.first).toBe(2);
+    expect(layoutClipsPage(L, { ...area, h }, 4, 16, 0).first).toBe(0);
+    expect(layoutClipsPage(L, { ...area, h }, 4, 16, 15).first).toBe(10);
+  });
+
+  it("finds step cells only inside the clip and the page", () => {
+    const grid = layoutStepGrid(L, { bars: 1, perBar: 12, pageFirst: 0, pageLen: 16, lanes: [{ pad: 3 }, { pad: 7 }] }, area);
+    const lane = grid.lanes[1].r;
+    const y = lane.y + lane.h / 2;
+    expect(stepCellAt(grid, grid.x0 + 2.5 * grid.cellW, y)).toEqual({ pad: 7, step: 2 });
+    // A triplet clip of 12 steps on a 16-step page: steps 12-15 are past its end.
+    expect(stepCellAt(grid, grid.x0 + 13.5 * grid.cellW, y)).toBeNull();
+    expect(stepCellAt(grid, grid.x0 - 2, y)).toBeNull();
+    expect(stepLaneAt(grid, L.pad + 2, y)).toBe(7);
+  });
+
+  it("takes the later of two markers at the same distance", () => {
+    const view: [number, number] = [0, 1];
+    const x = L.wave.x + L.wave.w * 0.5;
+    expect(nearestMarker(L, [0.49, 0.51], view, x, 50)).toBe(1);
+    expect(nearestMarker(L, [0.1, 0.9], view, x, 10)).toBe(-1);
+  });
+
+  it("maps song ticks and x both ways", () => {
+    const song = layoutSongPage(L, area, 3, 1);
+    expect(songTickAt(song, 0, 3072, songXOf(song, 0, 3072, 1536))).toBeCloseTo(1536);
+    expect(song.rows).toHaveLength(3);
+    expect(song.lanes[0].y).toBeGreaterThan(song.rows[2].y);
   });
 });

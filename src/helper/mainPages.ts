@@ -7,13 +7,21 @@ import type { AppState } from "../model/store";
 import { withState } from "../model/store";
 import { isPadKind, type NoteEvent, type Track, type TrackKind } from "../model/project";
 import { getDrumTrack, getKeysTrack, getSelectedTrack, isKeysTrack, isPadAudible, isTrackAudible, padHasSound } from "../model/trackEdits";
-import { clipBars, clipStep, getSelectedNote, stepNoteOf, updateEvents } from "../model/clipEdits";
+import { clipBars, clipStep, getSelectedNote, stepChordOf, stepNoteOf, updateEvents } from "../model/clipEdits";
+import { formatNoteLength, formatTick } from "../launchkey/noteEditor";
+import { chordName } from "../launchkey/chordNaming";
+import type { ChordMapState } from "../launchkey/chordMap";
 import { playingPatternNow, queuedClip } from "../model/clips";
 import { currentSection, queuedSection, songPosition, songSections, visibleSectionPage } from "../model/sections";
 import { arrangementEnd } from "../model/arrangement";
 import { maxNudge, TICKS_PER_BAR } from "../model/time";
 import { transport } from "../model/transport";
 import { newId } from "../model/ids";
+import { flexFxNames, formatFxValue, padFx } from "../model/project-fx";
+import { paramLabel, paramRange, targetTrackId } from "../model/paths";
+import { writingTargets } from "../model/automation";
+import { livePerformState } from "../launchkey/perform";
+import { customPadOn, customPadTarget } from "../launchkey/padKeys";
 import { encoderPages, encoderLayerNames, pageList, umamiPresetTags, type EncoderPage } from "../launchkey/pages";
 import { funcModes, modeColours, modeNames } from "../launchkey/modes";
 import { cachedPeaks, modeButtonHelp, type Peaks, type ScreenCell, type StepPageView } from "../launchkey/renderers";
@@ -24,7 +32,7 @@ import { chopDetectLabel } from "../library/sliceDetect";
 import { midiNoteName } from "../launchkey/chordTables";
 import { layerReturnName, viewSources, type ScreenView } from "../launchkey/views";
 import { sampleSources } from "../audio/capture";
-import { macroColours, pageTagColour, trackColour } from "./colours";
+import { helperPalette, macroColours, pageTagColour, trackColour } from "./colours";
 import type { HelperLayout } from "./layout";
 import type { HelperCell } from "./sceneTypes";
 import { markCell, pageCells, activeCell } from "./cells";
@@ -159,7 +167,7 @@ export type HelperMainPage =
       tracks: { name: string; color: string; selected: boolean; blocks: { start: number; end: number; seq: number }[] }[];
       loop: { start: number; end: number } | null;
       cursor: number;
-      lanes: unknown[];
+      lanes: HelperSongLane[];
     }
   | {
       kind: "clips";
@@ -364,7 +372,42 @@ function buildSongPage(state: AppState, info: string): Extract<HelperMainPage, {
   const loop = arr.loop;
   const heading = loop ? `Song · loop ${loop.start / TICKS_PER_BAR + 1}-${loop.end / TICKS_PER_BAR}` : "Song";
   const text = `${n} bars · ${parts} ${parts === 1 ? "part" : "parts"}${info ? ` · ${info}` : ""}`;
-  return { kind: "song", heading, info: text, from, to, sections, tracks, loop: loop ? { start: loop.start, end: loop.end } : null, cursor: state.songCursor, lanes: [] };
+  const lanes = songLanes(state, from, to);
+  return { kind: "song", heading, info: text, from, to, sections, tracks, loop: loop ? { start: loop.start, end: loop.end } : null, cursor: state.songCursor, lanes };
+}
+
+export interface HelperSongLane {
+  key: string;
+  name: string;
+  color: string;
+  step: boolean;
+  points: { tick: number; v: number }[];
+}
+
+/** While auto-write records the playing song: the first three lanes being written, their points normalised. */
+function songLanes(state: AppState, from: number, to: number): HelperSongLane[] {
+  if (!(state.playing && state.autoWrite && transport.song)) return [];
+  const project = state.project;
+  return project.arrange.lanes
+    .filter((lane) => writingTargets.has(lane.target))
+    .slice(0, 3)
+    .map((lane) => {
+      const label = paramLabel(lane.target, project);
+      const trackId = targetTrackId(lane.target);
+      const track = trackId ? project.tracks.find((t) => t.id === trackId) : undefined;
+      const range = paramRange(lane.target);
+      const lo = range?.lo ?? 0;
+      const width = range && range.hi !== range.lo ? range.hi - range.lo : 1;
+      const pts = lane.points;
+      let a = -1;
+      for (let i = 0; i < pts.length; i++) if (pts[i].tick < from) a = i;
+      const firstAfterStart = pts.findIndex((p) => p.tick >= from);
+      const start = firstAfterStart < 0 ? 0 : Math.max(0, a);
+      let end = pts.findIndex((p) => p.tick > to);
+      end = end < 0 ? pts.length - 1 : end;
+      const points = pts.slice(start, end + 1).map((p) => ({ tick: p.tick, v: Math.round(Math.max(0, Math.min(1, (p.v - lo) / width)) * 1000) / 1000 }));
+      return { key: lane.target, name: `${label.owner} ${label.name}`, color: track ? trackColour(track.color) : helperPalette.accent, step: !!lane.step, points };
+    });
 }
 
 function buildGridPage(state: AppState, view: Extract<ScreenView, { kind: "grid" }>): HelperMainPage {
@@ -423,7 +466,52 @@ function buildGridPage(state: AppState, view: Extract<ScreenView, { kind: "grid"
     return { kind: "grid", heading: "Patterns", info, cells };
   }
   const flex = state.perform.bank === "flex";
-  return { kind: "grid", heading: flex ? "Flex Beat" : "Pad FX", info: v.info, cells: cells.map((c, k) => (c ? { ...c, sel: !flex && k === state.perform.selected } : null)) };
+  const songPlays = state.playing && transport.song;
+  const live = songPlays ? livePerformState() : { pads: [] as number[], flex: 0 };
+  const performCells = Array.from({ length: 16 }, (_, k): HelperGridCell | null => {
+    const c = v.cells[k];
+    if (!c) return null;
+    const songHas = songPlays && (flex ? k > 0 && live.flex === k : live.pads.includes(k));
+    const bySong = songHas && !c.fill;
+    const label = flex ? (flexFxNames[k] ?? c.label) : (padFx[k]?.name ?? c.label);
+    const cell: HelperGridCell = {
+      label,
+      sub: `${c.label}${c.mark ? " · latched" : bySong ? " · song" : ""}`,
+      named: true,
+      fill: !!c.fill,
+      mark: !!c.mark,
+      dim: !!c.dim,
+    };
+    if (bySong) cell.auto = true;
+    if (!flex && k === state.perform.selected) cell.sel = true;
+    return cell;
+  });
+  return { kind: "grid", heading: flex ? "Flex Beat" : "Pad FX", info: performInfo(state), cells: performCells };
+}
+
+/** The Perform page's line: the Flex Beat program, or the selected Pad FX and its settings. */
+export function performInfo(state: AppState): string {
+  const p = state.perform;
+  if (p.bank === "flex") return `${flexFxNames[p.flex] ?? ""} · ${state.project.perform.flex.oneShot ? "one shot" : "loops"}`;
+  if (p.engaged.length > 4) return `${p.engaged.length - 4} held past the 4 that play at once`;
+  const fx = padFx[p.selected];
+  if (!fx) return "";
+  const values = state.project.perform.pad[p.selected] ?? [];
+  return [fx.name, ...fx.params.map((param, i) => `${param.name.toLowerCase()} ${formatFxValue(param, values[i] ?? param.def)}`)].join(" · ");
+}
+
+/** Custom mode's pads: each pad's switch, named after its target. */
+export function buildCustomGrid(state: AppState): Extract<HelperMainPage, { kind: "grid" }> {
+  const project = state.project;
+  let any = false;
+  const cells = Array.from({ length: 16 }, (_, p): HelperGridCell | null => {
+    const path = customPadTarget(project, p);
+    if (!path) return null;
+    any = true;
+    const label = paramLabel(path, project);
+    return { label: label.name, sub: `${p + 1} · ${label.owner}`, named: true, fill: customPadOn(project, p), color: modeColours.custom.css };
+  });
+  return { kind: "grid", heading: "Custom", info: any ? "Tap a pad to switch it" : "Right-click a switch in the app to put it on a pad", cells };
 }
 
 // ---------------------------------------------------------------------------
@@ -556,7 +644,18 @@ function buildRollPage(
     });
   const above = inWindow.filter((e) => e.note >= low + rows).length;
   const below = inWindow.filter((e) => e.note < low).length;
-  const item = selected ? `${midiNoteName(selected.note)} · V${selected.vel}` : `Note ${midiNoteName(cursor)}`;
+  const chord = withState(state, () => stepChordOf(track, state));
+  let item: string;
+  if (selected) {
+    item = `${midiNoteName(selected.note)} · ${formatTick(selected.tick, span)} · ${formatNoteLength(selected.len, span)} · V${selected.vel}`;
+  } else if (chord.length > 1) {
+    const sorted = [...chord].sort((a, b) => a - b);
+    const recent = (state.chordMap as ChordMapState | null)?.recent[0];
+    const same = recent && recent.notes.length === sorted.length && recent.notes.every((n, i) => n === sorted[i]);
+    item = `Chord ${same ? recent.name : chordName(sorted)} · ${sorted.map(midiNoteName).join(" ")}`;
+  } else {
+    item = `Note ${midiNoteName(cursor)}`;
+  }
   const overview = bars * perBar > len ? buildStepLanes(events, bars, span, null, first, len, []) : null;
   const c = trackColour(track.color);
   return {
@@ -571,7 +670,7 @@ function buildRollPage(
     low,
     rows,
     cursor,
-    chord: state.stepChord ?? [cursor],
+    chord: chord.length > 0 ? chord : [cursor],
     notes,
     above,
     below,
@@ -740,10 +839,7 @@ export function buildMainPage({ layout, state, view, activeEncoder, held }: Main
     if (chop) return chop;
   }
   if (!view) return { kind: "boot" };
-  if (state.hwMode === "custom" && view.kind === "encoders") {
-    const cells = Array.from({ length: 16 }, (): HelperGridCell | null => null);
-    return { kind: "grid", heading: "Custom", info: "Right-click a switch in the app to put it on a pad", cells };
-  }
+  if (state.hwMode === "custom" && view.kind === "encoders") return buildCustomGrid(state);
   const track = getSelectedTrack(state);
   switch (view.kind) {
     case "browser": {

@@ -6,7 +6,7 @@ import type { ScreenView } from "../launchkey/views";
 import { layoutHelperScreen } from "./layout";
 import { createHelperSceneBuilder, createPartMemo, modeCarousel, sceneSources, type CarouselMemory, type SceneSources } from "./scene";
 import { helperPalette } from "./colours";
-import { starterBeatFits, starterEvents, starterPads } from "./mainPages";
+import { buildCustomGrid, performInfo, starterBeatFits, starterEvents, starterPads } from "./mainPages";
 
 function stateWith(tracks: Track[], extra: Partial<AppState> = {}): AppState {
   const project = { ...defaultProject(), tracks };
@@ -184,5 +184,22 @@ describe("starter beat", () => {
     const t = named(["Kick", "Snare", "Hat"], false);
     expect(starterPads(t)[0]).toBeNull();
     expect(starterBeatFits(t)).toBe(false);
+  });
+});
+
+describe("perform and custom grids", () => {
+  it.each<[string, Partial<AppState["perform"]>, RegExp]>([
+    ["the Flex Beat program and its mode", { bank: "flex", flex: 3 }, / · (loops|one shot)$/],
+    ["how many are held past the four that play", { bank: "pad", engaged: [0, 1, 2, 3, 4, 5] }, /^2 held past the 4 that play at once$/],
+    ["the selected Pad FX with its settings in lower case", { bank: "pad", engaged: [], selected: 1 }, /^Chorus · rate .+ · depth .+ · feedback .+$/],
+  ])("tells %s", (_what, perform, text) => {
+    const state = stateWith([newTrack("drum", "d1", 0)]);
+    expect(performInfo({ ...state, perform: { ...state.perform, ...perform } })).toMatch(text);
+  });
+
+  it("offers the right-click hint while no pad has a Custom switch", () => {
+    const grid = buildCustomGrid(stateWith([]));
+    expect(grid.cells.every((c) => c === null)).toBe(true);
+    expect(grid.info).toBe("Right-click a switch in the app to put it on a pad");
   });
 });

@@ -7,7 +7,7 @@ import { useMemoryStorage } from "../model/storage";
 import { Launchkey, type ShiftCoverMode } from "../launchkey/driver";
 import { composePage } from "../app/compose";
 import { connectPopup } from "../launchkey/popup";
-import { configureSurface, startSurface, stopSurface } from "../launchkey/surface";
+import { connectSurfaceDriver, startSurface, stopSurface } from "../launchkey/surface";
 import { appStore, getAppState, setAppState } from "../model/store";
 import { transport } from "../model/transport";
 import { VirtualEngine } from "../model/transport.testkit";
@@ -40,7 +40,7 @@ function rig() {
   });
   composePage({ driver });
   connectPopup({ now: () => performance.now(), bitmapSupported: () => true });
-  configureSurface({ driver, now: () => performance.now(), pageAge: () => 60_000, makeTicker: () => () => {} });
+  connectSurfaceDriver({ driver, now: () => performance.now(), pageAge: () => 60_000, makeTicker: () => () => {} });
   transport.connect(clockedEngine());
   setAppState({ audioReady: true });
   startSurface();

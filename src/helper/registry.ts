@@ -7,10 +7,12 @@
 import type { AppState } from "../model/store";
 import type { HelperLayout, Rect } from "./layout";
 import type { HelperMainPage, HelperMainKind } from "./mainPages";
-import type { HelperScene, LiveKey } from "./sceneTypes";
+import type { HelperPlayhead, HelperScene, LiveKey } from "./sceneTypes";
 
 export type MainPainter = (ctx: CanvasRenderingContext2D, main: HelperMainPage, area: Rect, layout: HelperLayout, colour: string, scene: HelperScene) => void;
 export type LivePainter = (ctx: CanvasRenderingContext2D, scene: HelperScene, layout: HelperLayout, now: number) => void;
+/** Draws a page's moving marks on the top layer; false when it has none for this page (the plain ones are drawn). */
+export type PlayheadPainter = (ctx: CanvasRenderingContext2D, main: HelperMainPage, area: Rect, playhead: HelperPlayhead | null, layout: HelperLayout) => boolean;
 
 export interface HelperVisuals {
   /** The selected track's current page picture record, or null. */
@@ -22,6 +24,10 @@ export interface HelperVisuals {
   mainPainters: Partial<Record<HelperMainKind, MainPainter>>;
   /** Draws over the page on the live layer (after the plain overlays). */
   live: LivePainter | null;
+  /** True while the main page must be redrawn on every frame although its record is unchanged. */
+  mainMoving(scene: HelperScene, now: number): boolean;
+  /** The moving marks over the main page; null uses the plain ones. */
+  playheads: PlayheadPainter | null;
   /** Draws the 16 pads; null uses the plain pads. */
   pads: ((ctx: CanvasRenderingContext2D, scene: HelperScene, box: Rect, layout: HelperLayout, colour: string) => void) | null;
 }
@@ -30,6 +36,8 @@ const plain: HelperVisuals = {
   pageVisual: () => null,
   livePart: () => null,
   moving: () => false,
+  mainMoving: () => false,
+  playheads: null,
   mainPainters: {},
   live: null,
   pads: null,

@@ -254,7 +254,7 @@ describe.skipIf(!chromiumPath)("the sample, project, mapping and help panels", (
     const listing = execFileSync("unzip", ["-l", exported.path]).toString();
     expect(listing).toContain("vortle.json");
     expect(listing).toMatch(/\.wav/);
-    const first = await openVortleZip(new Blob([await readFile(exported.path)]));
+    const first = await openVortleZip(new Blob([new Uint8Array(await readFile(exported.path))]));
 
     // A fresh profile imports it; exporting again carries every sample unchanged.
     const g = await freshPage();

@@ -261,7 +261,7 @@ describe.skipIf(!chromiumPath)("the sample, project, mapping and help panels", (
     await importFile(g.page, exported.path);
     await g.page.waitForFunction(() => (globalThis as unknown as StoreGlobal).vortleStore.getState().project.name === "Night Drive");
     const again = await download(g.page, async () => (await openProject(g.page)).getByRole("button", { name: "Export…" }).click());
-    const second = await openVortleZip(new Blob([await readFile(again.path)]));
+    const second = await openVortleZip(new Blob([new Uint8Array(await readFile(again.path))]));
     const wavs = (z: typeof first) => Object.keys(z.entries).filter((k) => k.endsWith(".wav")).sort();
     expect(wavs(second)).toEqual(wavs(first));
     expect(wavs(first).length).toBeGreaterThan(0);

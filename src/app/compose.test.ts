@@ -153,7 +153,7 @@ describe("the composed page", () => {
     for (const key of ["browserView", "chopScreen", "stemPick"]) expect((viewSources as unknown as Record<string, unknown>)[key], key).toBe(views[key]);
   });
 
-  it("says once, in development builds, which hooks are still unconnected", async () => {
+  it("says once, in development builds, which hooks are still unconnected (nothing when all are)", async () => {
     vi.resetModules();
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const fresh = await import("./compose");
@@ -162,7 +162,7 @@ describe("the composed page", () => {
     const said = warn.mock.calls.filter(([text]) => String(text).includes("aren't connected yet"));
     warn.mockRestore();
     expect(import.meta.env.DEV).toBe(true);
-    expect(said).toHaveLength(1);
+    expect(said).toHaveLength(fresh.unconnectedSeams.length > 0 ? 1 : 0);
     for (const { seam, hooks } of fresh.unconnectedSeams) expect(String(said[0][0])).toContain(`${seam}: ${hooks.join(", ")}`);
   });
 

@@ -942,8 +942,8 @@ export class UmamiInstance {
     }
   }
 
-  /** One operator: its envelope, phase and sine at the phase moved by pm radians. */
-  @inline fmOp(v: Voice, i: i32, b: i32, raw: StaticArray<f64>, fm: f64, pm: f64): f64 {
+  /** One operator: its envelope (on this chunk's line), phase and sine at the phase moved by pm radians. */
+  @inline fmOp(v: Voice, i: i32, fm: f64, pm: f64): f64 {
     const env = unchecked(v.opEnvAt[i]) + unchecked(v.opEnvSlope[i]);
     unchecked((v.opEnvAt[i] = env));
     let ph = unchecked(v.opPhase[i]) + unchecked(v.opInc[i]) * fm;
@@ -961,15 +961,14 @@ export class UmamiInstance {
    * averaged last output.
    */
   @inline fmSample(v: Voice, e: i32, fm: f64): f64 {
-    const raw = this.cur.engines[e].raw;
     const o = e * 4;
     const w = e * 16;
-    const y4 = this.fmOp(v, o + 3, FM_AT + 28, raw, fm, unchecked(v.fmFbLast[e]) * unchecked(v.fmFb[e]) * 2.5);
+    const y4 = this.fmOp(v, o + 3, fm, unchecked(v.fmFbLast[e]) * unchecked(v.fmFb[e]) * 2.5);
     unchecked((v.fmFbLast[e] = (unchecked(v.opOut[o + 3]) + y4) * 0.5));
     unchecked((v.opOut[o + 3] = y4));
-    const y3 = this.fmOp(v, o + 2, FM_AT + 20, raw, fm, y4 * unchecked(v.fmW[w + 11]));
-    const y2 = this.fmOp(v, o + 1, FM_AT + 12, raw, fm, y4 * unchecked(v.fmW[w + 7]) + y3 * unchecked(v.fmW[w + 6]));
-    const y1 = this.fmOp(v, o, FM_AT + 4, raw, fm, y4 * unchecked(v.fmW[w + 3]) + y3 * unchecked(v.fmW[w + 2]) + y2 * unchecked(v.fmW[w + 1]));
+    const y3 = this.fmOp(v, o + 2, fm, y4 * unchecked(v.fmW[w + 11]));
+    const y2 = this.fmOp(v, o + 1, fm, y4 * unchecked(v.fmW[w + 7]) + y3 * unchecked(v.fmW[w + 6]));
+    const y1 = this.fmOp(v, o, fm, y4 * unchecked(v.fmW[w + 3]) + y3 * unchecked(v.fmW[w + 2]) + y2 * unchecked(v.fmW[w + 1]));
     unchecked((v.opOut[o + 2] = y3));
     unchecked((v.opOut[o + 1] = y2));
     unchecked((v.opOut[o] = y1));

@@ -87,6 +87,7 @@ export default defineConfig({
         app: resolve(import.meta.dirname, "app/index.html"),
         landing: page("landing"),
         packs: page("packs"),
+        learn: page("learn"),
         notFound: page("404"),
       },
       output: {

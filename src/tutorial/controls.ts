@@ -98,7 +98,7 @@ export const knobAngle = (turn: number): number => -135 + turn * 270;
 /** Detents from a drag remainder (12 px a detent, rightward plus upward). */
 export function dragDetents(remainder: number, dx: number, dy: number): { remainder: number; detents: number } {
   const r = remainder + dx - dy;
-  const detents = Math.trunc(r / 12);
+  const detents = Math.trunc(r / 12) || 0;
   return { remainder: r - detents * 12, detents };
 }
 

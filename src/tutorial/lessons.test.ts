@@ -95,6 +95,7 @@ describe("every lesson completes on the controller's own handlers", () => {
       if (!coach.satisfied) await settle(coach.showMe());
       // some steps land at the loop's end, as they do for the learner
       for (let waited = 0; !coach.satisfied && waited < 6000; waited += 100) await vi.advanceTimersByTimeAsync(100);
+      if (!coach.satisfied) { const st = getAppState(); const t = st.project.tracks[0]; console.log("DEBUG", st.hwMode, st.stepPage, st.selectedPad, JSON.stringify(st.project.patterns[0].clips[t.id])); }
       expect(coach.satisfied, `${lesson.id} step ${i + 1}: ${step.say}`).toBe(true);
       expect(shown.model?.next.disabled).toBe(false);
       if (step.stay) coach.next();

@@ -5,7 +5,7 @@
  */
 import { getAppState, setAppState, type AppState } from "../model/store";
 import { arrangementEnd } from "../model/arrangement";
-import { clipOf } from "../model/clipEdits";
+import { clipBars, clipOf } from "../model/clipEdits";
 import { toggleTrackFlag } from "../model/trackEdits";
 import { transport } from "../model/transport";
 import { surfaceInput } from "../launchkey/padKeys";
@@ -18,6 +18,9 @@ import {
   encoderTurns,
   modeJump,
   notesAtSteps,
+  pageTag,
+  stepPad,
+  stepTick,
   selectTrackId,
   standardBeat,
   stepTaps,
@@ -303,7 +306,107 @@ const tracks: Lesson = {
     "In Track mode ({func} and {pad 3}) the top row selects a track and the bottom row mutes it; a double tap solos it. In the window the Mixer band has the same mute and solo buttons, and the Track band's strip selects tracks.",
 };
 
-export const lessons: readonly Lesson[] = [song, tracks];
+// ---------------------------------------------------------------------------
+// Step mode, closer
+
+const bentoEvent = (s: AppState, note: number, step: number) => {
+  const t = trackOf(s, "bento");
+  const p = s.project.patterns[0];
+  return t && p ? clipOf(p, t.id).events.find((e) => e.note === note && e.tick === stepTick(step)) : undefined;
+};
+const selectedKind = (s: AppState) => s.project.tracks.find((t) => t.id === s.selectedTrack)?.kind;
+const BASS_NOTES = bassLine.map(([, note]) => note).join(",");
+
+const steps: Lesson = {
+  id: "steps",
+  title: "Step mode, closer",
+  blurb: "Velocity and nudge per step, a second bar, a fill, and the Notes page of a synth.",
+  setup: [
+    run(() => {
+      const beat = beatBuilder(standardBeat);
+      synthBuilder(bassLine);
+      selectTrackId(beat);
+    }),
+  ],
+  steps: [
+    {
+      say: "Tap {func} for Step mode, then {key E3} to pick the closed hat: the pads show its steps.",
+      done: (s) => s.hwMode === "step" && s.selectedPad === 4,
+      free: ["key"],
+      demo: [{ tap: "btn:func" }, { wait: 250 }, { tap: "key:4" }],
+    },
+    {
+      say: "Hold step 3, {pad 11}, and turn {enc 1} to the left: that hat plays softer. With the mouse, click {pad 11} once to hold it.",
+      done: (s) => (bentoEvent(s, 4, 3)?.vel ?? 100) <= 80,
+      latch: [stepPad(3)],
+      targets: [stepPad(3), "enc:0"],
+      demo: [{ down: stepPad(3) }, { wait: 300 }, { turn: "enc:0", by: -30 }, { wait: 300 }, { up: stepPad(3) }],
+    },
+    {
+      say: "Hold step 7, {pad 15}, and turn {enc 2} to the right: the hat is nudged a little late. Click {pad 15} once to hold it with the mouse.",
+      done: (s) => (bentoEvent(s, 4, 7)?.nudge ?? 0) > 0,
+      latch: [stepPad(7)],
+      targets: [stepPad(7), "enc:1"],
+      demo: [{ down: stepPad(7) }, { wait: 300 }, ...encoderTurns(1, 3), { up: stepPad(7) }],
+    },
+    {
+      say: "On the Step page {enc 1} sets the clip's length. Turn it to the right until the screen reads 2 bars.",
+      done: (s) => {
+        const t = trackOf(s, "bento");
+        const p = s.project.patterns[0];
+        return !!t && !!p && clipBars(p, t.id) === 2;
+      },
+      demo: encoderTurns(0, 1),
+    },
+    {
+      say: "Turn {enc 2} to the right to show the second bar on the pads.",
+      done: (s) => s.stepPage === 1,
+      demo: encoderTurns(1, 1),
+    },
+    {
+      say: "Pick the snare with {key C#3} and set steps 14, 15 and 16 of the second bar: {pad 6}, {pad 7} and {pad 8}.",
+      done: (s) => notesAtSteps(s, "bento", 1, [30, 31, 32], 0),
+      free: ["key"],
+      demo: [{ tap: "key:1" }, { wait: 250 }, ...stepTaps([14, 15, 16])],
+    },
+    {
+      say: "Press {play}: one bar of beat, then the bar with the fill.",
+      done: playing,
+      demo: [{ tap: "btn:play" }],
+    },
+    {
+      say: "Hold {shift} and tap {padDown} to select the bass line. A synth track opens on its Notes page. With the mouse, click {shift} once to hold it.",
+      done: (s) => selectedKind(s) === "umami" && pageTag(s) === "NOTES",
+      latch: ["btn:shift"],
+      demo: [{ down: "btn:shift" }, { wait: 250 }, { tap: "btn:padDown" }, { wait: 200 }, { up: "btn:shift" }],
+    },
+    {
+      say: "Turn {enc 1} to select a note: the helper screen marks it in the roll.",
+      done: (s) => s.noteSel !== null,
+      demo: encoderTurns(0, 2),
+    },
+    {
+      say: "Turn {enc 4} to change the selected note's pitch, and listen to the new bass line.",
+      done: (s) => {
+        const t = trackOf(s, "umami");
+        const p = s.project.patterns[0];
+        if (!t || !p) return false;
+        return [...clipOf(p, t.id).events].sort((a, b) => a.tick - b.tick).map((e) => e.note).join(",") !== BASS_NOTES;
+      },
+      free: ["enc"],
+      demo: encoderTurns(3, 2),
+    },
+    {
+      say: "Press {play} to stop.",
+      done: (s) => !s.playing,
+      demo: [{ tap: "btn:play" }],
+    },
+  ],
+  outro:
+    "In Step mode a held step takes the encoders: {enc 1} velocity, {enc 2} nudge, then length, chance and ratchet. The Step page sets the clip's bars and which bar the pads show; a synth track has its Notes page for single notes. In the window the Sequencer band shows the same steps, and the piano roll the notes.",
+};
+
+export const lessons: readonly Lesson[] = [song, steps, tracks];
 
 /** The clip of a track in a pattern, for checks that count events. */
 export const clipEvents = (s: AppState, track: string, pattern = s.currentPattern) => {

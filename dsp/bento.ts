@@ -183,36 +183,92 @@ class Room {
     }
   }
 
-  /**
-   * The room over frames from..to of a block: the dry sides in, the wet
-   * sides out (written). Each comb and allpass runs through the block on its
-   * own, which gives the same samples as running them all frame by frame: a
-   * line only hears the input and its own past.
-   */
-  run(inL: usize, inR: usize, outL: usize, outR: usize, from: i32, to: i32): void {
+  /** Combs c0..c0+3 over frames from..to: their sum (in this order) written to out. */
+  combSide(c0: i32, input: usize, out: usize, from: i32, to: i32): void {
     const combs = changetype<usize>(this.combs);
     const fb = this.fb;
-    memory.fill(outL + (<usize>from << 3), 0, <usize>(to - from) << 3);
-    memory.fill(outR + (<usize>from << 3), 0, <usize>(to - from) << 3);
-    for (let c = 0; c < 8; c++) {
-      const base = combs + (<usize>(c * COMB_LEN) << 2);
-      const input = c < 4 ? inL : inR;
-      const out = c < 4 ? outL : outR;
-      const len = unchecked(this.combLen[c]);
-      let pos = unchecked(this.combPos[c]);
-      let damp = unchecked(this.damp[c]);
-      for (let f = from; f < to; f++) {
-        const at = base + (<usize>pos << 2);
-        const y = <f64>load<f32>(at);
-        damp = flush(damp + (y - damp) * 0.65);
-        store<f32>(at, <f32>(load<f64>(input + (<usize>f << 3)) * 0.25 + damp * fb));
-        if (++pos >= len) pos = 0;
-        const o = out + (<usize>f << 3);
-        store<f64>(o, load<f64>(o) + y);
+    const b0 = combs + (<usize>(c0 * COMB_LEN) << 2);
+    const b1 = b0 + (<usize>COMB_LEN << 2);
+    const b2 = b1 + (<usize>COMB_LEN << 2);
+    const b3 = b2 + (<usize>COMB_LEN << 2);
+    const n0 = unchecked(this.combLen[c0]);
+    const n1 = unchecked(this.combLen[c0 + 1]);
+    const n2 = unchecked(this.combLen[c0 + 2]);
+    const n3 = unchecked(this.combLen[c0 + 3]);
+    let q0 = unchecked(this.combPos[c0]);
+    let q1 = unchecked(this.combPos[c0 + 1]);
+    let q2 = unchecked(this.combPos[c0 + 2]);
+    let q3 = unchecked(this.combPos[c0 + 3]);
+    let d0 = unchecked(this.damp[c0]);
+    let d1 = unchecked(this.damp[c0 + 1]);
+    let d2 = unchecked(this.damp[c0 + 2]);
+    let d3 = unchecked(this.damp[c0 + 3]);
+    let f = from;
+    while (f < to) {
+      // Frames until the first line wraps (or the block ends).
+      let run = to - f;
+      run = min(run, n0 - q0);
+      run = min(run, n1 - q1);
+      run = min(run, n2 - q2);
+      run = min(run, n3 - q3);
+      let p0 = b0 + (<usize>q0 << 2);
+      let p1 = b1 + (<usize>q1 << 2);
+      let p2 = b2 + (<usize>q2 << 2);
+      let p3 = b3 + (<usize>q3 << 2);
+      let io: usize = <usize>f << 3;
+      const end = io + (<usize>run << 3);
+      while (io < end) {
+        const x = load<f64>(input + io) * 0.25;
+        const y0 = <f64>load<f32>(p0);
+        const y1 = <f64>load<f32>(p1);
+        const y2 = <f64>load<f32>(p2);
+        const y3 = <f64>load<f32>(p3);
+        d0 = flush(d0 + (y0 - d0) * 0.65);
+        d1 = flush(d1 + (y1 - d1) * 0.65);
+        d2 = flush(d2 + (y2 - d2) * 0.65);
+        d3 = flush(d3 + (y3 - d3) * 0.65);
+        store<f32>(p0, <f32>(x + d0 * fb));
+        store<f32>(p1, <f32>(x + d1 * fb));
+        store<f32>(p2, <f32>(x + d2 * fb));
+        store<f32>(p3, <f32>(x + d3 * fb));
+        store<f64>(out + io, y0 + y1 + y2 + y3);
+        p0 += 4;
+        p1 += 4;
+        p2 += 4;
+        p3 += 4;
+        io += 8;
       }
-      unchecked((this.combPos[c] = pos));
-      unchecked((this.damp[c] = damp));
+      f += run;
+      q0 += run;
+      q1 += run;
+      q2 += run;
+      q3 += run;
+      if (q0 >= n0) q0 = 0;
+      if (q1 >= n1) q1 = 0;
+      if (q2 >= n2) q2 = 0;
+      if (q3 >= n3) q3 = 0;
     }
+    unchecked((this.combPos[c0] = q0));
+    unchecked((this.combPos[c0 + 1] = q1));
+    unchecked((this.combPos[c0 + 2] = q2));
+    unchecked((this.combPos[c0 + 3] = q3));
+    unchecked((this.damp[c0] = d0));
+    unchecked((this.damp[c0 + 1] = d1));
+    unchecked((this.damp[c0 + 2] = d2));
+    unchecked((this.damp[c0 + 3] = d3));
+  }
+
+  /**
+   * The room over frames from..to of a block: the dry sides in, the wet
+   * sides out (written). The four combs of a side run together frame by
+   * frame (their damping recurrences overlap instead of waiting on each
+   * other), in stretches where no line wraps; then each allpass runs through
+   * the block on its own. That gives the same samples as running every line
+   * frame by frame: a line only hears the input and its own past.
+   */
+  run(inL: usize, inR: usize, outL: usize, outR: usize, from: i32, to: i32): void {
+    this.combSide(0, inL, outL, from, to);
+    this.combSide(4, inR, outR, from, to);
     const aps = changetype<usize>(this.aps);
     for (let a = 0; a < 4; a++) {
       const base = aps + (<usize>(a * AP_LEN) << 2);

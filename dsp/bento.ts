@@ -183,8 +183,8 @@ class Room {
     }
   }
 
-  /** Combs c0..c0+3 over frames from..to: their sum (in this order) written to out. */
-  combSide(c0: i32, input: usize, out: usize, from: i32, to: i32): void {
+  /** One side over frames from..to: combs c0..c0+3 summed (in this order), then allpasses a0 and a0+1, written to out. */
+  side(c0: i32, a0: i32, input: usize, out: usize, from: i32, to: i32): void {
     const combs = changetype<usize>(this.combs);
     const fb = this.fb;
     const b0 = combs + (<usize>(c0 * COMB_LEN) << 2);
@@ -203,6 +203,13 @@ class Room {
     let d1 = unchecked(this.damp[c0 + 1]);
     let d2 = unchecked(this.damp[c0 + 2]);
     let d3 = unchecked(this.damp[c0 + 3]);
+    const aps = changetype<usize>(this.aps);
+    const e0 = aps + (<usize>(a0 * AP_LEN) << 2);
+    const e1 = e0 + (<usize>AP_LEN << 2);
+    const m0 = unchecked(this.apLen[a0]);
+    const m1 = unchecked(this.apLen[a0 + 1]);
+    let r0 = unchecked(this.apPos[a0]);
+    let r1 = unchecked(this.apPos[a0 + 1]);
     let f = from;
     while (f < to) {
       // Frames until the first line wraps (or the block ends).
@@ -211,10 +218,14 @@ class Room {
       run = min(run, n1 - q1);
       run = min(run, n2 - q2);
       run = min(run, n3 - q3);
+      run = min(run, m0 - r0);
+      run = min(run, m1 - r1);
       let p0 = b0 + (<usize>q0 << 2);
       let p1 = b1 + (<usize>q1 << 2);
       let p2 = b2 + (<usize>q2 << 2);
       let p3 = b3 + (<usize>q3 << 2);
+      let g0 = e0 + (<usize>r0 << 2);
+      let g1 = e1 + (<usize>r1 << 2);
       let io: usize = <usize>f << 3;
       const end = io + (<usize>run << 3);
       while (io < end) {
@@ -231,7 +242,14 @@ class Room {
         store<f32>(p1, <f32>(x + d1 * fb));
         store<f32>(p2, <f32>(x + d2 * fb));
         store<f32>(p3, <f32>(x + d3 * fb));
-        store<f64>(out + io, y0 + y1 + y2 + y3);
+        const w = y0 + y1 + y2 + y3;
+        const v0 = <f64>load<f32>(g0) - 0.5 * w;
+        store<f32>(g0, <f32>(w + 0.5 * v0));
+        const v1 = <f64>load<f32>(g1) - 0.5 * v0;
+        store<f32>(g1, <f32>(v0 + 0.5 * v1));
+        store<f64>(out + io, v1);
+        g0 += 4;
+        g1 += 4;
         p0 += 4;
         p1 += 4;
         p2 += 4;
@@ -247,7 +265,13 @@ class Room {
       if (q1 >= n1) q1 = 0;
       if (q2 >= n2) q2 = 0;
       if (q3 >= n3) q3 = 0;
+      r0 += run;
+      r1 += run;
+      if (r0 >= m0) r0 = 0;
+      if (r1 >= m1) r1 = 0;
     }
+    unchecked((this.apPos[a0] = r0));
+    unchecked((this.apPos[a0 + 1] = r1));
     unchecked((this.combPos[c0] = q0));
     unchecked((this.combPos[c0 + 1] = q1));
     unchecked((this.combPos[c0 + 2] = q2));
@@ -260,32 +284,14 @@ class Room {
 
   /**
    * The room over frames from..to of a block: the dry sides in, the wet
-   * sides out (written). The four combs of a side run together frame by
-   * frame (their damping recurrences overlap instead of waiting on each
-   * other), in stretches where no line wraps; then each allpass runs through
-   * the block on its own. That gives the same samples as running every line
-   * frame by frame: a line only hears the input and its own past.
+   * sides out (written). The four combs and two allpasses of a side run
+   * together frame by frame (the combs' damping recurrences overlap instead
+   * of waiting on each other), in stretches where no line wraps. That
+   * gives the same samples as running every line frame by frame.
    */
   run(inL: usize, inR: usize, outL: usize, outR: usize, from: i32, to: i32): void {
-    this.combSide(0, inL, outL, from, to);
-    this.combSide(4, inR, outR, from, to);
-    const aps = changetype<usize>(this.aps);
-    for (let a = 0; a < 4; a++) {
-      const base = aps + (<usize>(a * AP_LEN) << 2);
-      const io = a < 2 ? outL : outR;
-      const len = unchecked(this.apLen[a]);
-      let pos = unchecked(this.apPos[a]);
-      for (let f = from; f < to; f++) {
-        const at = base + (<usize>pos << 2);
-        const o = io + (<usize>f << 3);
-        const x = load<f64>(o);
-        const v = <f64>load<f32>(at) - 0.5 * x;
-        store<f32>(at, <f32>(x + 0.5 * v));
-        if (++pos >= len) pos = 0;
-        store<f64>(o, v);
-      }
-      unchecked((this.apPos[a] = pos));
-    }
+    this.side(0, 0, inL, outL, from, to);
+    this.side(4, 2, inR, outR, from, to);
   }
 }
 
@@ -865,6 +871,42 @@ export class BentoHit {
     const wetBufR = changetype<usize>(wetR0);
     if (roomOn && first < n) this.roomFx.run(dryBufL, dryBufR, wetBufL, wetBufR, first, n);
     const wet = 0.7 * this.room;
+    // Most blocks: no stop inside, level and pan settled. The same sums as
+    // the general loop below, without its per-frame checks.
+    if (this.relAge < 0 && <f64>(startFrame + <i64>(n - 1)) < this.stopFrame && this.gainL == this.targetL && this.gainR == this.targetR) {
+      const gl = this.gainL;
+      const gr = this.gainR;
+      const dc = this.dcCoef;
+      let inL = this.dcInL;
+      let inR = this.dcInR;
+      let yl = this.dcL;
+      let yr = this.dcR;
+      for (let i = first; i < n; i++) {
+        let l = load<f64>(dryBufL + (<usize>i << 3));
+        let r = load<f64>(dryBufR + (<usize>i << 3));
+        if (roomOn) {
+          l += load<f64>(wetBufL + (<usize>i << 3)) * wet;
+          r += load<f64>(wetBufR + (<usize>i << 3)) * wet;
+        }
+        l *= gl * 1.0;
+        r *= gr * 1.0;
+        const zl = l - inL + dc * yl;
+        const zr = r - inR + dc * yr;
+        inL = l;
+        inR = r;
+        yl = flush(zl);
+        yr = flush(zr);
+        addTo(left, i, zl);
+        addTo(right, i, zr);
+        const a = Math.abs(zl) + Math.abs(zr);
+        if (a > peak) peak = a;
+      }
+      this.dcInL = inL;
+      this.dcInR = inR;
+      this.dcL = yl;
+      this.dcR = yr;
+      first = n;
+    }
     for (let i = first; i < n; i++) {
       const frame = <f64>(startFrame + <i64>i);
       let l = load<f64>(dryBufL + (<usize>i << 3));

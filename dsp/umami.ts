@@ -963,9 +963,10 @@ export class UmamiInstance {
     let ph = unchecked(v.opPhase[i]) + unchecked(v.opInc[i]) * fm;
     if (ph >= 1 || ph < 0) ph -= Math.floor(ph);
     unchecked((v.opPhase[i] = ph));
-    let q = ph + pm * 0.15915494309189535;
-    q -= Math.floor(q);
-    return readRow(sineRow(), q) * env;
+    // The row read wraps whole turns itself; the offset keeps the moved
+    // phase positive (no modulation reaches 64 turns), which saves a floor
+    // on the path from one operator to the next.
+    return readRow(sineRow(), ph + pm * 0.15915494309189535 + 64.0) * env;
   }
 
   /**

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { getAppState, type AppState } from "../../model/store";
 import { defaultDelay, defaultProject, defaultReverb, newTrack, type Track } from "../../model/project";
 import { encoderPages } from "../../launchkey/pages";
-import { buildEchoVisual, buildGravyVisual, buildPageVisual, buildSpaceVisual, buildUmamiPageVisual, type EchoTap } from "./model";
+import { buildEchoVisual, buildGravyVisual, buildPageVisual, buildSpaceVisual, buildUmamiPageVisual, type EchoTap, type PageVisual } from "./model";
 
 function stateWith(tracks: Track[], extra: Partial<AppState> = {}): AppState {
   const project = { ...defaultProject(), tracks };
@@ -10,7 +10,7 @@ function stateWith(tracks: Track[], extra: Partial<AppState> = {}): AppState {
 }
 
 const pageIndex = (pred: (p: (typeof encoderPages)[number]) => boolean) => encoderPages.findIndex(pred);
-const echoes = (v: { echoes?: unknown }) => v.echoes as EchoTap[];
+const echoes = (v: PageVisual) => v.echoes as EchoTap[];
 
 describe("echo picture", () => {
   const base = { ...defaultDelay(), mix: 0.4, sync: true, time: 4, offset: 0, pingpong: false, freeze: false, reverse: false };

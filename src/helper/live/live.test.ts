@@ -160,3 +160,37 @@ describe("live parts", () => {
     expect(livePart("bowls", s, pagesMain({ kind: "bowls" }), src)).toEqual({ hits: [0.1, null] });
   });
 });
+
+describe("toast, cubes and noodles", () => {
+  it("browns from bread to burnt, and smokes only past 0.72 of drive with some mix while on", async () => {
+    const { toastShade, toastSmokes, toastPop } = await import("./tone");
+    expect(toastShade(0)).toBe("#f3e3bd");
+    expect(toastShade(1)).toBe("#33211a");
+    expect(toastSmokes({ amount: 0.8, mix: 0.5 }, true)).toBe(true);
+    expect(toastSmokes({ amount: 0.7, mix: 1 }, true)).toBe(false);
+    expect(toastSmokes({ amount: 0.9, mix: 1 }, false)).toBe(false);
+    expect(toastPop(null)).toBe(0);
+    expect(toastPop(0.2)).toBeGreaterThan(toastPop(0.5));
+  });
+
+  it.each([
+    [16, 1, { levels: 64, columns: 64, coarse: 0 }],
+    [2, 0, { levels: 4, columns: 4, coarse: 1 - 4 / 64 }],
+  ])("crushing %i bits at rate %f cuts the dumpling into %o", async (bits, rate, grid) => {
+    const { crushGrid } = await import("./tone");
+    const g = crushGrid({ bits, rate });
+    expect(g.levels).toBe(grid.levels);
+    expect(g.columns).toBe(grid.columns);
+    expect(g.coarse).toBeCloseTo(grid.coarse, 9);
+  });
+
+  it("the noodles swing at the chorus rate after a hit and settle back with a 0.14 s time constant", async () => {
+    const { stepNoodleSwing } = await import("./tone");
+    stepNoodleSwing(0, 0, 1, false);
+    expect(stepNoodleSwing(500, 0.5, 1, false)).toBeCloseTo(-1, 6);
+    const after = stepNoodleSwing(520, null, 1, false);
+    expect(after).toBeGreaterThan(-1);
+    expect(after).toBeLessThan(1);
+    expect(stepNoodleSwing(540, null, 1, true)).toBe(1);
+  });
+});

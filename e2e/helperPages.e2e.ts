@@ -51,7 +51,8 @@ describe.skipIf(!chromiumPath)("the helper screen's pages and pictures", () => {
     await expect.poll(async () => (await state(page)).project.tracks.length).toBe(1);
     const project = (await state(page)).project;
     const drum = project.tracks[0];
-    const tracks = [drum, newTrack("keys", "keys1", 1), newTrack("umami", "umami1", 2), newTrack("bento", "bento1", 3)];
+    const allOn = Object.fromEntries(Object.keys(drum.fx.on).map((k) => [k, true]));
+    const tracks = [{ ...drum, fx: { ...drum.fx, on: allOn } }, newTrack("keys", "keys1", 1), newTrack("umami", "umami1", 2), newTrack("bento", "bento1", 3)];
     await set(page, { project: { ...project, tracks } });
     await expect.poll(async () => (await state(page)).project.tracks.length).toBe(4);
 
@@ -61,6 +62,10 @@ describe.skipIf(!chromiumPath)("the helper screen's pages and pictures", () => {
       ["drum-delay", { selectedTrack: drum.id, encPage: tagIndex("DLY") }],
       ["drum-reverb", { selectedTrack: drum.id, encPage: tagIndex("VERB") }],
       ["drum-gravy", { selectedTrack: drum.id, encPage: tagIndex("GRV") }],
+      ["drum-drive", { selectedTrack: drum.id, encPage: tagIndex("DRV") }],
+      ["drum-crusher", { selectedTrack: drum.id, encPage: tagIndex("CRSH") }],
+      ["drum-chorus", { selectedTrack: drum.id, encPage: tagIndex("CHOR") }],
+      ["drum-eq", { selectedTrack: drum.id, encPage: tagIndex("EQ") }],
       ["mixer-levels", { selectedTrack: drum.id, encPage: tagIndex("MIX") }],
       ["mixer-pan", { selectedTrack: drum.id, encPage: tagIndex("PAN") }],
       ["mixer-reverb-send", { selectedTrack: drum.id, encPage: tagIndex("SNDA") }],
@@ -95,6 +100,10 @@ describe.skipIf(!chromiumPath)("the helper screen's pages and pictures", () => {
     await page.waitForTimeout(600);
     await shoot(page, "steps-playing");
     await page.keyboard.press("Space");
+    // A Bento pad played from the keyboard shakes its string.
+    await set(page, { selectedTrack: "bento1", hwMode: "play", encPage: tagIndex("BENTO") });
+    await page.waitForTimeout(300);
+    await shoot(page, "bento-strings");
     expect(errors).toEqual([]);
     expect(kinds.size).toBe(shots.length);
     await context.close();

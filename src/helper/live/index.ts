@@ -19,6 +19,7 @@ import { livePart } from "./states";
 import { drawPass, type PassLive } from "./pass";
 import { drawBowls, drawPot, isPotMoving } from "./mix";
 import { drawPeas, isPeasMoving } from "./peas";
+import { drawBun, isBunMoving } from "./bun";
 import { drawCubes, drawNoodles, drawToast, isNoodlesMoving, type HitLive } from "./tone";
 import { drawSkip, drawSteam, type EchoPicture, type SpacePicture } from "./skip";
 import { drawStrings, isStringsMoving, type StringHit } from "./strings";
@@ -70,6 +71,9 @@ function drawLiveVisual(ctx: Ctx, scene: HelperScene, r: Rect, now: number, redu
     case "chorus":
       if (live.noodles) drawNoodles(ctx, r, v as never, live.noodles as HitLive, colour, now, reduced);
       return;
+    case "comp":
+      if (live.bun) drawBun(ctx, r, v as never, live.bun as { reduction: number; on: boolean }, colour);
+      return;
     case "gravy":
       if (live.peas) drawPeas(ctx, r, v as Parameters<typeof drawPeas>[2], live.peas as { pos: number | null }, colour, now, reduced);
       return;
@@ -99,7 +103,7 @@ export const liveVisuals = {
   moving(scene: HelperScene): boolean {
     const l = scene.live;
     const since = (p: unknown) => !reducedAtStart && typeof (p as { since?: unknown } | null)?.since === "number";
-    return since(l.skip) || since(l.steam) || since(l.toast) || since(l.cubes) || (!!l.noodles && (since(l.noodles) || isNoodlesMoving())) || (!!l.strings && isStringsMoving()) || (!!l.pass && isPassMoving()) || (!!l.pot && isPotMoving()) || (!!l.peas && isPeasMoving(l.peas)) || isCarouselMoving();
+    return (!!l.bun && isBunMoving()) || since(l.skip) || since(l.steam) || since(l.toast) || since(l.cubes) || (!!l.noodles && (since(l.noodles) || isNoodlesMoving())) || (!!l.strings && isStringsMoving()) || (!!l.pass && isPassMoving()) || (!!l.pot && isPotMoving()) || (!!l.peas && isPeasMoving(l.peas)) || isCarouselMoving();
   },
   draw(ctx: Ctx, scene: HelperScene, L: HelperLayout, now: number): void {
     const reduced = reducedAtStart;

@@ -194,3 +194,27 @@ describe("toast, cubes and noodles", () => {
     expect(stepNoodleSwing(540, null, 1, true)).toBe(1);
   });
 });
+
+describe("bun", () => {
+  it.each([
+    ["no reduction: nothing over the threshold", -20, 4, 0, null],
+    ["ratio 1: nothing is pressed", -20, 1, 6, null],
+    ["6 dB off at 4:1 means 8 dB over the threshold", -20, 4, 6, -12],
+  ])("%s", async (_n, threshold, ratio, reduction, input) => {
+    const { bunInput } = await import("./bun");
+    const got = bunInput(threshold, ratio, reduction);
+    if (input === null) expect(got).toBeNull();
+    else expect(got).toBeCloseTo(input, 9);
+  });
+
+  it.each([
+    [1.2, 0],
+    [1.5, 1],
+    [3, 2],
+    [6, 3],
+    [20, 4],
+  ])("ratio %f stacks %i weights", async (ratio, n) => {
+    const { bunWeights } = await import("./bun");
+    expect(bunWeights(ratio)).toBe(n);
+  });
+});

@@ -4,7 +4,7 @@ import { setDrawScale } from "../draw";
 import { clearHitRegions, hitRegions } from "../hits";
 import type { HelperMainPage } from "../mainPages";
 import { testSurface } from "./testSurface";
-import { layoutAnimatedRows, resetRowAnimation, ROW_MOVE_MS } from "./rows";
+import { areRowsMoving, layoutAnimatedRows, resetRowAnimation, ROW_MOVE_MS } from "./rows";
 import { songBarLabelEvery, tracksTableLayout, drawTracksPage } from "./tables";
 import { beatSteps, drawStepsPage, stepCellRect, tailSpans } from "./steps";
 import { drawShiftPage, fittingHints, shiftEncoderNote, shiftLabelLong, shiftTextLong, takeExplanation } from "./sample";
@@ -194,6 +194,16 @@ describe("row animation", () => {
       [1, 200, 1],
       [2, 250, 1],
     ]);
+  });
+
+  it("a move counts as moving until its rows have been drawn at rest, however late that frame comes", () => {
+    resetRowAnimation();
+    layoutAnimatedRows(page, rowsAt(1, [200, 250]), box, 0, false);
+    layoutAnimatedRows(page, rowsAt(2, [150, 200, 250]), box, 1000, false);
+    layoutAnimatedRows(page, rowsAt(2, [150, 200, 250]), box, 1100, false);
+    expect(areRowsMoving(5000)).toBe(true);
+    layoutAnimatedRows(page, rowsAt(2, [150, 200, 250]), box, 5000, false);
+    expect(areRowsMoving(5000)).toBe(false);
   });
 
   it("under reduced motion rows appear in place", () => {

@@ -223,14 +223,9 @@ export function buildUmamiPageVisual(tag: string, patch: UmamiPatch, bpm: number
     };
   }
   if (tag === "FILT" || tag === "ENG A" || tag === "ENG B") {
-    try {
-      if (tag === "FILT") return { kind: "filter", title: filterTitle(patch), ...filterResponse(patch) };
-      const engine = tag === "ENG A" ? 0 : 1;
-      return { kind: "wave", title: engineTitle(patch, engine), samples: engineCycle(patch, engine), diagram: null };
-    } catch {
-      // The page's DSP core is not loaded yet: no picture rather than a wrong one.
-      return null;
-    }
+    if (tag === "FILT") return { kind: "filter", title: filterTitle(patch), ...filterResponse(patch) };
+    const engine = tag === "ENG A" ? 0 : 1;
+    return { kind: "wave", title: engineTitle(patch, engine), samples: engineCycle(patch, engine), diagram: null };
   }
   if (tag === "VOICE") {
     const v = patch.voice as unknown as { mode: string; voices?: number; glide?: number; chord?: number[]; drift?: number };
@@ -280,7 +275,13 @@ function spaceCached(reverb: ReverbSettings & { mix: number }): PageVisual {
 function umamiCached(tag: string, patch: UmamiPatch, bpm: number): PageVisual | null {
   const hit = caches.umami.get(tag);
   if (hit && hit.patch === patch && hit.bpm === bpm) return hit.value;
-  const value = buildUmamiPageVisual(tag, patch, bpm);
+  let value: PageVisual | null;
+  try {
+    value = buildUmamiPageVisual(tag, patch, bpm);
+  } catch {
+    // The page's DSP core is not loaded yet: no picture for now, and another try next frame.
+    return null;
+  }
   caches.umami.set(tag, { patch, bpm, value });
   return value;
 }

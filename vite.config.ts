@@ -15,27 +15,31 @@ function cacheWorkerPlugin(): Plugin {
   return {
     name: "vortle-cache-worker",
     apply: "build",
-    async generateBundle(_options, bundle) {
-      const { fixedFiles } = await import("./src/ui/cache/cacheWorker");
-      const built = Object.keys(bundle)
-        .filter((name) => name.startsWith("assets/"))
-        .sort()
-        .map((name) => `/${name}`);
-      const files = [...fixedFiles, ...built];
-      const version = createHash("sha256").update(files.join("\n")).digest("hex").slice(0, 10);
-      const out = await esbuild({
-        entryPoints: [resolve(import.meta.dirname, "src/ui/cache/worker.ts")],
-        bundle: true,
-        write: false,
-        format: "iife",
-        target: "es2022",
-        minify: true,
-        define: {
-          __VORTLE_CACHE_VERSION__: JSON.stringify(version),
-          __VORTLE_CACHE_FILES__: JSON.stringify(files),
-        },
-      });
-      this.emitFile({ type: "asset", fileName: "service-worker.js", source: out.outputFiles[0].text });
+    generateBundle: {
+      // After the other plugins: the style sheets' plugin drops the empty scripts of style-only pages.
+      order: "post",
+      async handler(_options, bundle) {
+        const { fixedFiles } = await import("./src/ui/cache/cacheWorker");
+        const built = Object.keys(bundle)
+          .filter((name) => name.startsWith("assets/"))
+          .sort()
+          .map((name) => `/${name}`);
+        const files = [...fixedFiles, ...built];
+        const version = createHash("sha256").update(files.join("\n")).digest("hex").slice(0, 10);
+        const out = await esbuild({
+          entryPoints: [resolve(import.meta.dirname, "src/ui/cache/worker.ts")],
+          bundle: true,
+          write: false,
+          format: "iife",
+          target: "es2022",
+          minify: true,
+          define: {
+            __VORTLE_CACHE_VERSION__: JSON.stringify(version),
+            __VORTLE_CACHE_FILES__: JSON.stringify(files),
+          },
+        });
+        this.emitFile({ type: "asset", fileName: "service-worker.js", source: out.outputFiles[0].text });
+      },
     },
   };
 }
@@ -83,6 +87,7 @@ export default defineConfig({
         app: resolve(import.meta.dirname, "app/index.html"),
         landing: page("landing"),
         packs: page("packs"),
+        learn: page("learn"),
         notFound: page("404"),
       },
       output: {

@@ -11,7 +11,7 @@ import type { Page } from "playwright-core";
 import { chromiumPath, closeBrowser, launchBrowser } from "./browser";
 import { addMidiDouble, startsWith, type MidiDouble } from "./midiDouble";
 import { addOutputTap } from "./outputTap";
-import { MIDI_REFUSED_TEXT } from "../src/launchkey/driver";
+import { MIDI_MISSING_TEXT, MIDI_REFUSED_TEXT } from "../src/launchkey/driver";
 
 afterAll(closeBrowser);
 
@@ -108,6 +108,17 @@ describe.skipIf(!chromiumPath)("the page with a Launchkey", () => {
     await page.context().close();
   });
 
+  it("says so when the browser has no Web MIDI", async () => {
+    const page = await freshPage();
+    await addMidiDouble(page, { missing: true });
+    await page.goto(`${inject("siteUrl")}/app/`);
+    await booted(page);
+    expect((await state(page)).midiProblem).toBe(MIDI_MISSING_TEXT);
+    await page.evaluate(() => (globalThis as unknown as StoreGlobal).vortleStore.setState({ helperScreen: false }));
+    await expect.poll(() => page.getByText(MIDI_MISSING_TEXT).isVisible()).toBe(true);
+    await page.context().close();
+  });
+
   it("loads compressed, with the Guide and the Lab left out of the first load, and works offline from its cache", async () => {
     const page = await freshPage();
     await addMidiDouble(page);
@@ -145,12 +156,19 @@ describe.skipIf(!chromiumPath)("the page with a Launchkey", () => {
       expect(fetched, name).toBe(name.includes("HelperScreen") && helperShown);
     }
 
-    // The first visit's cache worker takes over without announcing a new version ...
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null || document.readyState === "complete");
+    // The first visit's cache worker installs (every file it keeps is there) and takes over
+    // without announcing a new version ...
+    const installed = await page.evaluate(
+      () =>
+        new Promise<string>((done) => {
+          setTimeout(() => done("the offline cache worker didn't install"), 10_000);
+          void navigator.serviceWorker.ready.then(() => done("ready"));
+        }),
+    );
+    expect(installed).toBe("ready");
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     expect((await state(page)).updateReady).toBe(false);
     // ... and the next load works without a network.
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.context().setOffline(true);
     await page.reload();
     await booted(page);

@@ -6,6 +6,7 @@
 import { afterAll, beforeEach, describe, expect, inject, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { chromiumPath, closeBrowser, openPage } from "./browser";
+import { addOutputTap, type OutputTap } from "./outputTap";
 
 afterAll(closeBrowser);
 
@@ -33,51 +34,20 @@ interface PageState {
   };
   playing: boolean;
   status: string;
+  selectedPad: number;
   audioReady: boolean;
   clips: { own: Record<string, { pattern: number | null; start: number }>; queued: Record<string, number | "stop"> };
 }
 type Globals = {
   vortleStore: { getState(): PageState; setState(p: Partial<PageState>): void };
-  vortleTap: { peak: number; reset(): void; ready: boolean };
 };
 
-/**
- * Listens to what the page sends to its speakers: every connection to the live
- * context's output is mirrored into an analyser whose peak is kept.
- */
-function installOutputTap() {
-  const g = globalThis as unknown as { vortleTap: Globals["vortleTap"] };
-  const tap = { peak: 0, ready: false, reset: () => void (tap.peak = 0) };
-  g.vortleTap = tap;
-  const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
-  const analysers = new WeakMap<BaseAudioContext, AnalyserNode>();
-  AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
-    const result = connect.apply(this, args);
-    const dest = args[0];
-    if (dest instanceof AudioDestinationNode && this.context instanceof AudioContext) {
-      let a = analysers.get(this.context);
-      if (!a) {
-        a = this.context.createAnalyser();
-        a.fftSize = 2048;
-        analysers.set(this.context, a);
-        const buf = new Float32Array(a.fftSize);
-        const node = a;
-        tap.ready = true;
-        setInterval(() => {
-          node.getFloatTimeDomainData(buf);
-          for (let i = 0; i < buf.length; i++) tap.peak = Math.max(tap.peak, Math.abs(buf[i]));
-        }, 15);
-      }
-      connect.call(this, a);
-    }
-    return result;
-  } as typeof AudioNode.prototype.connect;
-}
+const taps = new WeakMap<Page, OutputTap>();
 
 async function openApp(): Promise<{ page: Page; errors: string[] }> {
   const site = inject("siteUrl");
   const { page, errors } = await openPage(`${site}/`);
-  await page.addInitScript(installOutputTap);
+  taps.set(page, await addOutputTap(page));
   await page.evaluate(() => {
     localStorage.setItem("vortle:helper", "off");
     localStorage.setItem("vortle:welcomed", "1");
@@ -98,7 +68,7 @@ async function addTrack(page: Page, kind: "Drums" | "Bento" | "Keys") {
     await page.getByRole("button", { name: "+ Track" }).click();
     await page.getByText(`+ ${kind}`).first().click();
   }
-  await page.waitForFunction((k) => (globalThis as unknown as Globals).vortleStore.getState().project.tracks.length > 0, kind);
+  await page.waitForFunction(() => (globalThis as unknown as Globals).vortleStore.getState().project.tracks.length > 0);
 }
 
 /** Sets the tempo through the top bar's field. */
@@ -109,10 +79,12 @@ async function setBpm(page: Page, bpm: number) {
   await page.waitForFunction((b) => (globalThis as unknown as Globals).vortleStore.getState().project.bpm === b, bpm);
 }
 
+/** The loudest sample heard at the page's output over the next ms. */
 async function peakOver(page: Page, ms: number): Promise<number> {
-  await page.evaluate(() => (globalThis as unknown as Globals).vortleTap.reset());
+  const out = taps.get(page)!;
+  await out.reset();
   await page.waitForTimeout(ms);
-  return page.evaluate(() => (globalThis as unknown as Globals).vortleTap.peak);
+  return out.peak();
 }
 
 const playButton = (page: Page) => page.getByTitle("Play / stop (Space)");
@@ -370,6 +342,35 @@ describe.skipIf(!chromiumPath)("sequencing panels in the page", () => {
     await bpm.focus();
     await page.keyboard.press("Backspace");
     expect((await state(page)).project.arrange.blocks).toHaveLength(2);
+  });
+
+  it("plays a pad pressed on screen and selects it", async () => {
+    await addTrack(page, "Bento");
+    const pad = page.locator(".pad[data-pad='4']");
+    const b = await box(pad);
+    await taps.get(page)!.reset();
+    await page.mouse.move(b.x + b.width / 2, b.y + 1);
+    await page.mouse.down();
+    expect(await taps.get(page)!.waitForSound(0.01, 3000)).toBeGreaterThan(0.01);
+    expect(await pad.getAttribute("class")).toContain("hit");
+    await page.mouse.up();
+    expect(await pad.getAttribute("class")).not.toContain("hit");
+    expect((await state(page)).selectedPad).toBe(4);
+  });
+
+  it("opens the kits menu on a drum track and closes it on a press outside", async () => {
+    await addTrack(page, "Drums");
+    await page.getByRole("button", { name: "Kits…" }).click();
+    const menu = page.getByRole("dialog", { name: "Kits" });
+    await expect.poll(() => menu.count()).toBe(1);
+    // Save appears once a name is typed, Rename only for a picked saved kit.
+    expect(await menu.getByRole("button", { name: "Save" }).count()).toBe(0);
+    await menu.getByLabel("Kit name").fill("  My kit ");
+    expect(await menu.getByRole("button", { name: "Save" }).count()).toBe(1);
+    expect(await menu.getByRole("button", { name: "Rename" }).count()).toBe(0);
+    const far = await box(page.locator("#band-sequencer"));
+    await page.mouse.click(far.x + 10, far.y + 10);
+    await expect.poll(() => menu.count()).toBe(0);
   });
 
   it("refuses foreign drops on pads and lanes and says so, and ends a drag that leaves the window", async () => {

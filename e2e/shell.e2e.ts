@@ -247,6 +247,12 @@ describe.skipIf(!chromiumPath)("the page's shell", () => {
     });
     expect(onTop).toBe(true);
     expect(await page.locator(".banner", { hasText: "MIDI is unavailable" }).isVisible()).toBe(false);
+
+    // Back from the helper screen, the page is drawn again as it was.
+    await page.keyboard.press("h");
+    await page.locator(".topbar").waitFor();
+    expect(await page.locator("main [data-band]").count()).toBeGreaterThan(0);
+    expect(await page.locator(".banner", { hasText: "MIDI is unavailable" }).isVisible()).toBe(true);
     expect(errors).toEqual([]);
   });
 

@@ -14,21 +14,12 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { zipSync } from "fflate";
 import { encodeWav16 } from "../src/audio/audioFile";
+import { noiseSource } from "./make-stock-sounds";
 import { kitSeconds, packData, previewPath, type PackData, type PackKit } from "../site/content/packs";
 
 export const PACK_RATE = 44100;
 
 const hz = (note: number) => 440 * 2 ** ((note - 69) / 12);
-
-function noise(seed: number): () => number {
-  let s = seed >>> 0 || 1;
-  return () => {
-    s ^= s << 13;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    return ((s >>> 0) / 4294967296) * 2 - 1;
-  };
-}
 
 /** A note: start and length in seconds, a pitch, a level. */
 interface Hit {
@@ -58,7 +49,7 @@ export function partNotes(kit: PackKit, word: string): Hit[] {
 
 /** Renders one sound of a part into a buffer at its start (mono; the loop wraps around). */
 function renderHit(out: Float32Array, hit: Hit, word: string, seed: number): void {
-  const rnd = noise(seed);
+  const rnd = noiseSource(seed);
   const start = Math.round(hit.at * PACK_RATE);
   const n = Math.round((hit.len + (word === "keys" ? 0.4 : 0.05)) * PACK_RATE);
   const f = hz(hit.note);

@@ -13,7 +13,7 @@
  */
 import { connectHelperPictures } from "../helper/visuals/connect";
 import { launchkey as pageLaunchkey, type Launchkey } from "../launchkey/driver";
-import { configureSurface, connectSurface, setHwMode, startSurface, surfaceHandlers, type SurfaceOptions } from "../launchkey/surface";
+import { connectSurfaceDriver, connectSurface, setHwMode, startSurface, surfaceHandlers, type SurfaceOptions } from "../launchkey/surface";
 import { buttonSurfaceHandlers, connectButtons } from "../launchkey/buttons";
 import {
   closeNewTrackPick,
@@ -208,8 +208,8 @@ function connectController({ driver, surface }: PageParts, connected: ComposedSe
   connectPopup({ bitmapSupported: () => driver.bitmapSupported, showTemporary: (a, b) => driver.showTemporary(a, b) });
   connected.push({ seam: "connectPopup", owner: "launchkey/driver" });
 
-  configureSurface({ ...surface, driver });
-  connected.push({ seam: "configureSurface", owner: "launchkey/driver" });
+  connectSurfaceDriver({ ...surface, driver });
+  connected.push({ seam: "connectSurfaceDriver", owner: "launchkey/driver" });
 }
 
 /** The sequencer's popups, sampling and the store's rules. */

@@ -28,6 +28,8 @@ import { chordSlotOfPad, playChordMapNotes } from "../launchkey/chordMap";
 import { auditionNote, deleteSelectedNote, duplicateNote, noteEditContext, selectNote, zoomRoll } from "../launchkey/noteEditor";
 import { trackKinds } from "../model/project";
 import { setSampleSource } from "../library/sampling";
+import { allPresets, loadPreset } from "../instruments/umami/presets";
+import { allBentoKits, jumpFolder, loadBentoKit } from "../instruments/bento/userKits";
 import { checkpointChopMarkers, chopBuffer, minChopSpan, previewChop, selectableMarkers, updateChop, type ChopState } from "../library/chopEditor";
 import { addMarker, centerChopView, clampChopView, MIN_MARKER_GAP, moveChopEdge, moveMarker, removeMarker, zoomChopView } from "../library/chopGeometry";
 import { refreshAutoChops, snapMarker } from "../library/sliceDetect";
@@ -41,8 +43,10 @@ import {
   kindCardAt,
   layoutRoll,
   layoutSongPage,
+  layoutPresetCarousel,
   layoutStepGrid,
   nearestMarker,
+  visualPictureRect,
   padAt,
   pageRowCellAt,
   songTickAt,
@@ -545,6 +549,14 @@ function pointerDown(scene: HelperScene | null, L: HelperLayout, x: number, y: n
     }
     return;
   }
+  if (m.kind === "pages" && state.hwMode === "play") {
+    const string = stringAt(scene, L, x, y);
+    if (string >= 0) {
+      padPress(string);
+      return;
+    }
+  }
+  if (m.kind === "pages" && pressCarousel(scene, L, x, y)) return;
   if (m.kind === "pages") {
     const rows = pageRowsOf(L, m, { ...areas.area, h: (areas.row ? areas.row.y + areas.row.h : areas.area.y + areas.area.h) - areas.area.y }, areas.row);
     const hit = pageRowCellAt(rows, x, y);
@@ -624,6 +636,86 @@ function pointerDown(scene: HelperScene | null, L: HelperLayout, x: number, y: n
     return;
   }
   if (m.kind === "chop") pressChop(L, x, y);
+}
+
+// ---------------------------------------------------------------------------
+// The preset carousel of a presets picture
+
+interface CarouselVisual {
+  kind: string;
+  items?: { name: string }[];
+  index?: number;
+}
+
+/** The carousel's places when the pages page shows a presets picture, and the point is on it. */
+function carouselAt(scene: HelperScene, L: HelperLayout, x: number, y: number) {
+  const m = scene.main;
+  if (m.kind !== "pages") return null;
+  const visual = m.visual as CarouselVisual | null;
+  if (visual?.kind !== "presets") return null;
+  const areas = sceneAreas(scene, L);
+  const rows = pageRowsOf(L, m, { ...areas.area, h: (areas.row ? areas.row.y + areas.row.h : areas.area.y + areas.area.h) - areas.area.y }, areas.row);
+  if (!rows.visual || !inRect(rows.visual, x, y)) return null;
+  return layoutPresetCarousel(L, visualPictureRect(L, rows.visual), visual.items?.length ?? 0, visual.index ?? 0);
+}
+
+/** The string (pad) under the point on a strings picture: the picture in 16 equal columns; −1 elsewhere. */
+function stringAt(scene: HelperScene, L: HelperLayout, x: number, y: number): number {
+  const m = scene.main;
+  if (m.kind !== "pages") return -1;
+  const visual = m.visual as (CarouselVisual & { strings?: unknown }) | null;
+  if (!visual || !(visual.kind === "strings" || (visual.kind === "presets" && visual.strings))) return -1;
+  const areas = sceneAreas(scene, L);
+  const rows = pageRowsOf(L, m, { ...areas.area, h: (areas.row ? areas.row.y + areas.row.h : areas.area.y + areas.area.h) - areas.area.y }, areas.row);
+  if (!rows.visual) return -1;
+  let pic = visualPictureRect(L, rows.visual);
+  if (visual.kind === "presets") pic = layoutPresetCarousel(L, pic, visual.items?.length ?? 0, visual.index ?? 0).cloud;
+  if (!inRect(pic, x, y)) return -1;
+  return Math.max(0, Math.min(15, Math.floor(((x - pic.x) / Math.max(1, pic.w)) * 16)));
+}
+
+/** The list the carousel walks: Bento kits on a Bento track, else the Umami presets. */
+function presetEntries(): { entries: { name: string; folder: string }[]; current: number; load(i: number): void } {
+  const state = getAppState();
+  const track = getSelectedTrack(state);
+  if (track?.kind === "bento") {
+    const entries = allBentoKits();
+    return { entries, current: entries.findIndex((k) => k.name === track.bento?.kit), load: (i) => loadBentoKit(entries[i].name) };
+  }
+  const entries = allPresets();
+  const current = track?.keys?.hybridPreset ?? "";
+  return { entries, current: entries.findIndex((p) => p.name === current), load: (i) => loadPreset(entries[i]) };
+}
+
+function stepPreset(dir: number): void {
+  const list = presetEntries();
+  if (list.entries.length === 0) return;
+  const next = Math.max(0, Math.min(list.entries.length - 1, list.current + dir));
+  if (next !== list.current) list.load(next);
+}
+
+function pressCarousel(scene: HelperScene, L: HelperLayout, x: number, y: number): boolean {
+  const places = carouselAt(scene, L, x, y);
+  if (!places) return false;
+  const m = scene.main as Extract<HelperScene["main"], { kind: "pages" }>;
+  const visual = m.visual as CarouselVisual;
+  const list = presetEntries();
+  const item = places.items.find((i) => inRect(i.r, x, y));
+  if (item) {
+    const name = visual.items?.[item.index]?.name;
+    const at = list.entries.findIndex((e) => e.name === name);
+    if (at >= 0) list.load(at);
+    return true;
+  }
+  const dir = inRect(places.prev, x, y) ? -1 : inRect(places.next, x, y) || inRect(places.folder, x, y) ? 1 : 0;
+  if (dir !== 0 && list.entries.length > 0) {
+    const from = Math.max(0, list.current);
+    let to = jumpFolder(list.entries, from, dir);
+    // Backwards, the first jump may only reach the start of the current folder.
+    if (dir < 0 && list.entries[to]?.folder === list.entries[from]?.folder) to = jumpFolder(list.entries, to, -1);
+    if (list.entries[to] && list.entries[to].folder !== list.entries[from]?.folder) list.load(to);
+  }
+  return true;
 }
 
 // ---------------------------------------------------------------------------
@@ -869,6 +961,10 @@ export function helperWheel(x: number, y: number, detents: number, shift = false
   }
   let cell = -1;
   if (scene.strip) cell = stripCellAt(L, x, y);
+  if (m.kind === "pages" && carouselAt(scene, L, x, y)) {
+    stepPreset(dir);
+    return;
+  }
   let rowLabel: number | null = null;
   if (cell < 0 && m.kind === "pages") {
     const rows = pageRowsOf(L, m, { ...areas.area, h: (areas.row ? areas.row.y + areas.row.h : areas.area.y + areas.area.h) - areas.area.y }, areas.row);

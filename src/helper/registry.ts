@@ -8,6 +8,7 @@ import type { AppState } from "../model/store";
 import type { HelperLayout, Rect } from "./layout";
 import type { HelperMainPage, HelperMainKind } from "./mainPages";
 import type { HelperPlayhead, HelperScene, LiveKey } from "./sceneTypes";
+import type { MacroSweeps } from "./macroVisuals";
 
 export type MainPainter = (ctx: CanvasRenderingContext2D, main: HelperMainPage, area: Rect, layout: HelperLayout, colour: string, scene: HelperScene) => void;
 export type LivePainter = (ctx: CanvasRenderingContext2D, scene: HelperScene, layout: HelperLayout, now: number) => void;
@@ -24,6 +25,8 @@ export interface HelperVisuals {
   mainPainters: Partial<Record<HelperMainKind, MainPainter>>;
   /** Draws over the page on the live layer (after the plain overlays). */
   live: LivePainter | null;
+  /** The macro sweeps of an Umami patch (the macro arcs over its controls); null draws no arcs. */
+  macroSweeps: MacroSweeps | null;
   /** True while the main page must be redrawn on every frame although its record is unchanged. */
   mainMoving(scene: HelperScene, now: number): boolean;
   /** The moving marks over the main page; null uses the plain ones. */
@@ -40,6 +43,7 @@ const plain: HelperVisuals = {
   playheads: null,
   mainPainters: {},
   live: null,
+  macroSweeps: null,
   pads: null,
 };
 

@@ -295,7 +295,9 @@ export function renderHelperScreen(canvases: HelperCanvases, scene: HelperScene,
   const full =
     !previous || !!previous.strip !== !!scene.strip || !!previous.pads !== !!scene.pads || previous.header.color !== scene.header.color;
   const captured = captureTransition(canvases, scene, previous, now, L);
-  if (full) fillRect(canvases.base, { x: 0, y: 0, w: L.w, h: L.h }, P.bg);
+  // The main page fills everything below the header and the strip its own band; the header's
+  // band is all a full redraw still has to clear.
+  if (full) fillRect(canvases.base, L.header, P.bg);
   const listScrolls = scene.main.kind === "list" && isListScrolling();
   let mainMoves = false;
   try {

@@ -109,16 +109,9 @@ export function songBarLabelEvery(bars: number): number {
   return bars <= 8 ? 1 : bars <= 16 ? 2 : bars <= 48 ? 4 : 8;
 }
 
-interface SongLane {
-  name?: string;
-  color?: string;
-  points?: { tick: number; value: number }[];
-  stepped?: boolean;
-}
-
 export function drawSongPage(ctx: Ctx, L: HelperLayout, page: Page<"song">, area: Rect): void {
   drawPageTitle(ctx, L, area.y, page.heading, page.info);
-  const lanes = page.lanes as SongLane[];
+  const lanes = page.lanes;
   const g = layoutSongPage(L, area, page.tracks.length, lanes.length);
   const xOf = (t: number) => songXOf(g, page.from, page.to, t);
   const firstBar = Math.ceil(page.from / TICKS_PER_BAR);
@@ -191,13 +184,13 @@ export function drawSongPage(ctx: Ctx, L: HelperLayout, page: Page<"song">, area
       ctx.lineWidth = U(2);
       ctx.lineJoin = "round";
       ctx.beginPath();
-      ctx.moveTo(r.x, yOf(pts[0].value));
-      let prev = pts[0].value;
+      ctx.moveTo(r.x, yOf(pts[0].v));
+      let prev = pts[0].v;
       for (const p of pts) {
         const x = xOf(p.tick);
-        if (lane.stepped) ctx.lineTo(x, yOf(prev));
-        ctx.lineTo(x, yOf(p.value));
-        prev = p.value;
+        if (lane.step) ctx.lineTo(x, yOf(prev));
+        ctx.lineTo(x, yOf(p.v));
+        prev = p.v;
       }
       ctx.lineTo(r.x + r.w, yOf(prev));
       ctx.stroke();

@@ -1,3 +1,8 @@
+import { useApp } from "../../model/store";
+import { LibraryDrawer } from "./library/LibraryDrawer";
+
+/** The library drawer while the store's library flag is on. */
 export function LibraryDrawerHost() {
-  return null;
+  const open = useApp((s) => s.library);
+  return open ? <LibraryDrawer /> : null;
 }

@@ -85,7 +85,11 @@ function StepSequencerFor({ track }: { track: Track }) {
   const L = pattern ? clipBars(pattern, track.id) : 1;
   const padKind = isPadKindTrack(track);
   const events = clip?.events ?? EMPTY_EVENTS;
-  const rows = useMemo(() => stepRows(track, padKind, events, s), [track, padKind, events, s]);
+  // Rows follow the pads, the name, the colour and the keys settings; a fader move leaves them.
+  const rows = useMemo(
+    () => stepRows({ name: track.name, color: track.color, pads: track.pads, keys: track.keys }, padKind, events, s),
+    [track.name, track.color, track.pads, track.keys, padKind, events, s],
+  );
 
   const view = stepView(s, L, viewPage);
   const H = useStepPlayhead(track.id, s);
@@ -304,7 +308,10 @@ function StepSequencerFor({ track }: { track: Track }) {
           <SeqRow
             key={row.key}
             row={row}
-            track={track}
+            trackId={track.id}
+            trackName={track.name}
+            muted={padKind ? track.padMutes[row.note] === true : track.mute}
+            soloed={padKind ? track.padSolos[row.note] === true : track.solo}
             pattern={P}
             step={s}
             first={view.first}
@@ -336,7 +343,11 @@ const NO_LANES = Object.freeze([]) as unknown as NonNullable<Pattern["clips"][st
 
 interface SeqRowProps {
   row: StepRow;
-  track: Track;
+  trackId: string;
+  trackName: string;
+  /** The row's M and S: the pad's flags on a pad track, the track's own on a melodic one. */
+  muted: boolean;
+  soloed: boolean;
   pattern: number;
   step: number;
   first: number;
@@ -346,10 +357,6 @@ interface SeqRowProps {
   selected: boolean;
   padKind: boolean;
   onFocus(step: FocusedStep): void;
-}
-
-function padFlag(track: Track, flag: "padMutes" | "padSolos", pad: number): boolean {
-  return track[flag][pad] === true;
 }
 
 interface CellPress {
@@ -362,7 +369,7 @@ interface CellPress {
   stepped: boolean;
 }
 
-const SeqRow = memo(function SeqRow({ row, track, pattern, step, first, count, playhead, win, selected, padKind, onFocus }: SeqRowProps) {
+const SeqRow = memo(function SeqRow({ row, trackId, trackName, muted, soloed, pattern, step, first, count, playhead, win, selected, padKind, onFocus }: SeqRowProps) {
   const isPad = padKind && row.note < 16;
   const isChop = padKind && row.note >= 16;
   const press = useRef<CellPress | null>(null);
@@ -394,7 +401,7 @@ const SeqRow = memo(function SeqRow({ row, track, pattern, step, first, count, p
     const want = Math.round(dy / VELOCITY_DRAG_PX);
     const delta = want - p.applied;
     if (delta === 0) return;
-    editStepEvents(pattern, track.id, p.n * step, step, row.note, delta, 0, 0, !p.stepped);
+    editStepEvents(pattern, trackId, p.n * step, step, row.note, delta, 0, 0, !p.stepped);
     p.stepped = true;
     p.applied = want;
   };
@@ -408,7 +415,7 @@ const SeqRow = memo(function SeqRow({ row, track, pattern, step, first, count, p
       dragged.current = false;
       return;
     }
-    const added = toggleStep(pattern, track.id, n * step, step, row.note);
+    const added = toggleStep(pattern, trackId, n * step, step, row.note);
     if (added) onFocus({ note: row.note, n });
   };
   const onContextMenu = (e: MouseEvent<HTMLDivElement>) => {
@@ -431,20 +438,20 @@ const SeqRow = memo(function SeqRow({ row, track, pattern, step, first, count, p
             <button type="button" className="seq-name" onClick={() => setAppState({ selectedPad: row.note })}>
               {row.note + 1} {row.name}
             </button>
-            <FlagButton on={padFlag(track, "padMutes", row.note)} label={`Mute ${row.name}`} text="M" onClick={() => togglePadFlag(track.id, row.note, "padMutes")} />
-            <FlagButton on={padFlag(track, "padSolos", row.note)} label={`Solo ${row.name}`} text="S" onClick={() => togglePadFlag(track.id, row.note, "padSolos")} />
+            <FlagButton on={muted} label={`Mute ${row.name}`} text="M" onClick={() => togglePadFlag(trackId, row.note, "padMutes")} />
+            <FlagButton on={soloed} label={`Solo ${row.name}`} text="S" onClick={() => togglePadFlag(trackId, row.note, "padSolos")} />
           </>
         )}
         {isChop && (
-          <button type="button" className="seq-name" onClick={() => audioEngine.voices?.pad(track.id, row.note, 100, audioEngine.now)}>
+          <button type="button" className="seq-name" onClick={() => audioEngine.voices?.pad(trackId, row.note, 100, audioEngine.now)}>
             {row.name}
           </button>
         )}
         {!padKind && (
           <>
             <span className="seq-name">{row.name}</span>
-            <FlagButton on={track.mute} label={`Mute ${track.name}`} text="M" onClick={() => toggleTrackFlag(track.id, "mute")} />
-            <FlagButton on={track.solo} label={`Solo ${track.name}`} text="S" onClick={() => toggleTrackFlag(track.id, "solo")} />
+            <FlagButton on={muted} label={`Mute ${trackName}`} text="M" onClick={() => toggleTrackFlag(trackId, "mute")} />
+            <FlagButton on={soloed} label={`Solo ${trackName}`} text="S" onClick={() => toggleTrackFlag(trackId, "solo")} />
           </>
         )}
       </div>

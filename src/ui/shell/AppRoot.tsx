@@ -1,5 +1,5 @@
 /** The root view: banners, the lazily loaded overlays, the top bar, the dialogs, the drawer and the page's bands. */
-import { lazy, Suspense, useCallback, useEffect, useMemo, useState } from "react";
+import { Activity, lazy, Suspense, useCallback, useEffect, useMemo, useState } from "react";
 import { vortleNative } from "../../audio/prefs";
 import { ledCss, readableOn } from "../../launchkey/modes";
 import { ledColours } from "../../launchkey/protocol";
@@ -123,13 +123,15 @@ export function AppRoot() {
         <MidiProblemBanner />
       </div>
       <ErrorBoundary what="the overlay">
-        <Suspense fallback={null}>
-          {helperScreen && <HelperScreen onGuide={openGuide} />}
-          {guide && <GuideOverlay onClose={() => setGuide(false)} />}
-          {lab && <LabOverlay onClose={() => setLab(false)} />}
-        </Suspense>
+        {/* One loading boundary each, so a part still loading never hides another one already shown. */}
+        <Suspense fallback={null}>{helperScreen && <HelperScreen onGuide={openGuide} />}</Suspense>
+        <Suspense fallback={null}>{guide && <GuideOverlay onClose={() => setGuide(false)} />}</Suspense>
+        <Suspense fallback={null}>{lab && <LabOverlay onClose={() => setLab(false)} />}</Suspense>
       </ErrorBoundary>
-      <TopBar onGuide={openGuide} onPrefs={openPrefs} bands={bands} />
+      {/* Behind the helper screen the top bar and the bands keep their state but are neither drawn nor kept live. */}
+      <Activity mode={helperScreen ? "hidden" : "visible"}>
+        <TopBar onGuide={openGuide} onPrefs={openPrefs} bands={bands} />
+      </Activity>
       {prefs && (
         <PreferencesDialog
           onClose={() => setPrefs(false)}
@@ -141,16 +143,18 @@ export function AppRoot() {
       )}
       <ConfirmDialog />
       <LibraryDrawerHost />
-      <main className="bands vortle">
-        {bands.map((band) => {
-          const { actions, body } = bandContent(band.id, kind);
-          return (
-            <BandSection key={band.id} id={band.id} title={band.title} color={band.color} actions={actions}>
-              {body}
-            </BandSection>
-          );
-        })}
-      </main>
+      <Activity mode={helperScreen ? "hidden" : "visible"}>
+        <main className="bands vortle">
+          {bands.map((band) => {
+            const { actions, body } = bandContent(band.id, kind);
+            return (
+              <BandSection key={band.id} id={band.id} title={band.title} color={band.color} actions={actions}>
+                {body}
+              </BandSection>
+            );
+          })}
+        </main>
+      </Activity>
       <CustomContextMenu />
     </div>
   );

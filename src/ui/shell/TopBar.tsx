@@ -15,6 +15,7 @@ import { scrollToBand } from "./bandHelpers";
 import type { Band, BandId } from "./bands";
 import { feedbackMailto, shortcutLabel } from "./feedback";
 import { donationLink, donationService, feedbackAddress, lessonsUrl } from "./settings";
+import { ProjectMenu } from "../panels/project/ProjectPanel";
 
 /** A menu's open flag, its setter and its outer box; a press outside the box closes it. */
 export function useDropdown() {
@@ -47,6 +48,7 @@ export function TopBar({ onGuide, onPrefs, bands }: { onGuide(): void; onPrefs()
     <div className="topbar">
       <div className="topbar-head">
         <strong className="mark">Vortle</strong>
+        <ProjectMenu />
         <div className="group transport">
           <span className="sep" aria-hidden="true" />
           <button type="button" className={`play ${on(s.playing) ?? ""}`} title="Play / stop (Space)" onClick={() => runCommand("playStop")}>

@@ -7,7 +7,7 @@
 import { memo, useEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent, type PointerEvent } from "react";
 import { useShallow } from "zustand/react/shallow";
 import { getAppState, setAppState, useApp, type AppState } from "../../../model/store";
-import type { Arrangement, ArrangementBlock, Pattern, Track } from "../../../model/project";
+import type { Arrangement, ArrangementBlock, Pattern } from "../../../model/project";
 import {
   addBlock,
   arrangementEnd,
@@ -61,6 +61,7 @@ import {
   type DragOutcome,
   type DragPointer,
 } from "./arrangerGeometry";
+import { useTrackHeads, type TrackHead } from "./trackHeads";
 import "./sequencing.css";
 
 /** Ticks the scroller shows, with a margin either side, measured from the lanes' left edge. */
@@ -77,9 +78,14 @@ export function clearArrangerClipboard(): void {
   clipboard = null;
 }
 
-type ArrangerState = Pick<AppState, "project" | "songMode" | "songCursor" | "autoWrite" | "currentPattern">;
+type ArrangerState = Pick<AppState, "songMode" | "songCursor" | "autoWrite" | "currentPattern"> & {
+  arrange: Arrangement;
+  patterns: readonly Pattern[];
+};
+// Only what the arranger shows: a fader or a sound edit leaves it alone.
 const pick = (s: AppState): ArrangerState => ({
-  project: s.project,
+  arrange: s.project.arrange,
+  patterns: s.project.patterns,
   songMode: s.songMode,
   songCursor: s.songCursor,
   autoWrite: s.autoWrite,
@@ -105,10 +111,9 @@ function overlayOpen(): boolean {
 
 export function Arranger() {
   const st = useApp(useShallow(pick));
-  const { project } = st;
-  const arr = project.arrange;
-  const tracks = project.tracks;
-  const patterns = project.patterns;
+  const arr = st.arrange;
+  const tracks = useTrackHeads();
+  const patterns = st.patterns;
 
   const [zoom, setZoom] = useState(DEFAULT_ZOOM);
   const [snapIndex, setSnapIndex] = useState(0);
@@ -616,7 +621,7 @@ export function Arranger() {
 }
 
 interface ArrangerLaneProps {
-  track: Track;
+  track: TrackHead;
   arr: Arrangement;
   patterns: readonly Pattern[];
   B: number;
@@ -661,7 +666,7 @@ function ArrangerLane({ track, arr, patterns, B, selection, drag, section, visib
 
 interface ArrangerBlockProps {
   block: ArrangementBlock;
-  track: Track;
+  track: TrackHead;
   patterns: readonly Pattern[];
   left: number;
   width: number;

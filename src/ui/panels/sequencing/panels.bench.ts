@@ -32,7 +32,7 @@ function largeProject(): Project {
   const p = defaultProject();
   const kinds = ["drum", "bento", "drum", "bento", "drum", "bento", "drum", "bento"] as const;
   p.tracks = kinds.map((k, i) => newTrack(k, `t${i}`, i));
-  p.patterns = p.patterns.map((pat, pi) => {
+  p.patterns = p.patterns.map((_, pi) => {
     const clips: Project["patterns"][number]["clips"] = {};
     for (const t of p.tracks) {
       const events: NoteEvent[] = [];

@@ -1,0 +1,699 @@
+/** The window's side panel for sounds: the tree, the search, the source buttons, the selected sample and the footer. */
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from "react";
+import { audioEngine } from "../../../audio/engine";
+import { isDesktop } from "../../../audio/prefs";
+import {
+  entryFitsTrack,
+  fileInfo,
+  importDiskFile,
+  importFromFolder,
+  loadFolderAsMulti,
+  previewEntry,
+  stopPreviews,
+} from "../../../library/browser";
+import { diskPrefix, isDiskPath, samplesRoot, type BrowserEntry } from "../../../library/browserTypes";
+import { favoriteKey, toggleFavorite } from "../../../library/favorites";
+import {
+  connectFolder,
+  dropFolderListings,
+  folderNameError,
+  foldersSupported,
+  indexFolder,
+  reconnectFolder,
+  refreshFolder,
+  renameFolder,
+  searchLibrary,
+  unlinkFolder,
+} from "../../../library/folders";
+import {
+  deleteSample,
+  deleteSampleFolder,
+  folderToPads,
+  loadEntryToPads,
+  loadSampleToKeys,
+  moveSample,
+  moveSampleFolder,
+  normaliseFolderPath,
+  removeUnusedSamples,
+  renameSample,
+  sampleUsage,
+} from "../../../library/kitActions";
+import { liveFolderName, loadLivePreset } from "../../../library/live";
+import { errorText } from "../../../model/storage";
+import { getAppState, setAppState, useApp } from "../../../model/store";
+import { shortcutLabel } from "../../shell/feedback";
+import { setDragEntry, setLibraryOpen, setLibraryWidth } from "../../viewPrefs";
+import { drawMinMax, drawWaveBackground, useCanvas, waveformPeaks } from "../../controls";
+import { useClickOutside } from "../../overlay/focus";
+import { LiveLibraryDialog, PacksDialog } from "./Dialogs";
+import {
+  buildLibraryRows,
+  buildSearchRows,
+  factsText,
+  folderChoices,
+  menuPlacement,
+  parentRow,
+  rowIsOpen,
+  sizeText,
+  stepSelection,
+  usageNote,
+  type LibraryTreeRow,
+} from "./libraryModel";
+
+let keptSelection: string | null = null;
+const toggled = new Set<string>();
+
+interface RowEdit {
+  id: string;
+  mode: "rename" | "move";
+  value: string;
+}
+
+interface MenuItem {
+  label: string;
+  run?: () => unknown;
+  danger?: boolean;
+}
+
+function isTextOrButton(target: EventTarget | null): boolean {
+  const el = target as HTMLElement | null;
+  return !!el && (el.tagName === "INPUT" || el.tagName === "TEXTAREA" || el.tagName === "SELECT" || el.tagName === "BUTTON" || el.isContentEditable);
+}
+
+export function LibraryDrawer() {
+  useApp((s) => s.diskTick);
+  useApp((s) => s.bufferTick);
+  const samples = useApp((s) => s.samples);
+  const folders = useApp((s) => s.folders);
+  const favorites = useApp((s) => s.favorites);
+  const scans = useApp((s) => s.scans);
+  const selectedPad = useApp((s) => s.selectedPad);
+  const track = useApp((s) => s.project.tracks.find((t) => t.id === s.selectedTrack));
+  const kind = track?.kind ?? "drum";
+  const [selected, setSelectedState] = useState<string | null>(keptSelection);
+  const [query, setQuery] = useState("");
+  const [result, setResult] = useState<{ entries: BrowserEntry[]; more: boolean } | null>(null);
+  const [edit, setEdit] = useState<RowEdit | null>(null);
+  const [menu, setMenu] = useState<{ id: string; x: number; y: number } | null>(null);
+  const [dialog, setDialog] = useState<"packs" | "live" | null>(null);
+  const [, redraw] = useState(0);
+  const tree = useRef<HTMLUListElement | null>(null);
+  const searchField = useRef<HTMLInputElement | null>(null);
+
+  const select = (id: string | null) => {
+    keptSelection = id;
+    setSelectedState(id);
+  };
+
+  const doneScans = Object.entries(scans)
+    .filter(([, v]) => v === "done")
+    .map(([k]) => k)
+    .join("\n");
+  useEffect(() => {
+    const q = query.trim();
+    if (!q) {
+      setResult(null);
+      return;
+    }
+    let live = true;
+    const timer = setTimeout(() => {
+      if (live) setResult(searchLibrary(q));
+    }, 150);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [query, doneScans, samples, folders]);
+  useEffect(() => () => stopPreviews(), []);
+
+  const rows = useMemo(
+    () =>
+      query.trim()
+        ? buildSearchRows(result, folders, scans, (e) => entryFitsTrack(e, kind), (id) => samples[id]?.folder)
+        : buildLibraryRows(folders, favorites.length > 0, toggled, kind),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [query, result, folders, scans, kind, samples, favorites, getAppState().diskTick, redraw],
+  );
+  const selectedRow = rows.find((r) => r.id === selected);
+
+  useLayoutEffect(() => {
+    if (!selected) return;
+    const el = tree.current?.querySelector(`[data-row-id="${CSS.escape(selected)}"]`) as HTMLElement | null;
+    el?.scrollIntoView?.({ block: "nearest" });
+  }, [selected]);
+
+  const toggle = (row: LibraryTreeRow) => {
+    if (toggled.has(row.id)) toggled.delete(row.id);
+    else toggled.add(row.id);
+    redraw((n) => n + 1);
+  };
+  const isOpen = (row: LibraryTreeRow) => rowIsOpen(row, toggled);
+  const pick = (row: LibraryTreeRow, preview = true) => {
+    select(row.id);
+    if (preview && row.entry && (row.entry.kind === "sample" || row.entry.kind === "file")) previewEntry(row.entry);
+  };
+  const load = async (entry: BrowserEntry) => {
+    try {
+      if (entry.kind === "preset" && entry.path) await loadLivePreset(entry.path, track?.id);
+      else if (entry.kind === "sample" || entry.kind === "file") {
+        if (track?.kind === "keys") await loadSampleToKeys(entry, track.id);
+        else await loadEntryToPads(entry, selectedPad);
+      }
+    } catch (error) {
+      setAppState({ status: `${entry.name}: ${errorText(error)}` });
+    }
+  };
+  const showFolder = (name: string) => {
+    setQuery("");
+    const id = `disk>folder:${diskPrefix}${name}`;
+    select(id);
+    void indexFolder(name);
+  };
+  const connect = async () => {
+    const name = await connectFolder();
+    if (name) showFolder(name);
+  };
+
+  const folderAction = (path: string): MenuItem =>
+    kind === "keys"
+      ? {
+          label: "Folder → Keys multisample",
+          run: async () => {
+            const n = await loadFolderAsMulti(path, track?.id);
+            const last = path.split("/").pop() ?? path;
+            setAppState({ status: n > 0 ? `${last} is the Keys multisample` : "No note-named samples (Piano_C4) in that folder" });
+          },
+        }
+      : { label: "Folder → pads", run: () => folderToPads(path) };
+  const loadLabel = kind === "keys" ? "Load onto Keys" : `Load on pad ${selectedPad + 1}`;
+
+  const menuItems = (row: LibraryTreeRow): MenuItem[] => {
+    const e = row.entry;
+    if (!e || row.section) return [];
+    if (row.root) {
+      const name = row.root.name;
+      return [
+        ...(row.root.access === "prompt" ? [{ label: "Reconnect", run: () => reconnectFolder(name) }] : []),
+        {
+          label: "Rescan",
+          run: () => {
+            dropFolderListings(name);
+            refreshFolder(name);
+            void indexFolder(name);
+          },
+        },
+        { label: "Rename…", run: () => setEdit({ id: row.id, mode: "rename", value: name }) },
+        folderAction(`${diskPrefix}${name}`),
+        { label: "Disconnect", danger: true, run: () => unlinkFolder(name) },
+      ];
+    }
+    if (e.kind === "folder" && e.path && isDiskPath(e.path)) {
+      const path = e.path;
+      return [
+        folderAction(path),
+        {
+          label: "Copy folder to library",
+          run: async () => {
+            const ids = await importFromFolder(path);
+            const n = Array.isArray(ids) ? ids.length : Number(ids) || 0;
+            setAppState({ status: n ? `Copied ${n} sample${n === 1 ? "" : "s"} from ${e.name} to the library` : "No samples in that folder" });
+          },
+        },
+      ];
+    }
+    if (e.kind === "preset") return [{ label: e.preset === "kit" ? "Load as the drum kit" : "Load onto Keys", run: () => load(e) }];
+    if (e.kind === "file" && e.path) {
+      const path = e.path;
+      return [
+        { label: loadLabel, run: () => load(e) },
+        {
+          label: "Copy to library",
+          run: async () => {
+            try {
+              await importDiskFile(path);
+              setAppState({ status: `Copied ${e.name} to the library` });
+            } catch (error) {
+              setAppState({ status: `${e.name}: ${errorText(error)}` });
+            }
+          },
+        },
+      ];
+    }
+    if (e.kind === "sample" && e.id) {
+      const id = e.id;
+      return [
+        { label: usageNote(sampleUsage(id)) },
+        { label: loadLabel, run: () => load(e) },
+        { label: "Rename…", run: () => setEdit({ id: row.id, mode: "rename", value: samples[id]?.name ?? e.name }) },
+        { label: "Move to…", run: () => setEdit({ id: row.id, mode: "move", value: samples[id]?.folder ?? "" }) },
+        { label: "Delete…", danger: true, run: () => deleteSample(id) },
+      ];
+    }
+    if (e.kind === "folder" && e.path?.startsWith(`${samplesRoot}/`)) {
+      const path = e.path;
+      return [
+        folderAction(path),
+        { label: "Rename…", run: () => setEdit({ id: row.id, mode: "rename", value: path.slice(samplesRoot.length + 1) }) },
+        { label: "Delete folder…", danger: true, run: () => deleteSampleFolder(path) },
+      ];
+    }
+    return [];
+  };
+
+  const commitEdit = async () => {
+    const current = edit;
+    if (!current) return;
+    setEdit(null);
+    const row = rows.find((r) => r.id === current.id);
+    const e = row?.entry;
+    if (!row || !e) return;
+    if (row.root) {
+      const problem = folderNameError(current.value, row.root.name);
+      if (problem) return setAppState({ status: problem });
+      const wasToggled = toggled.has(row.id);
+      await renameFolder(row.root.name, current.value.trim());
+      const id = `disk>folder:${diskPrefix}${current.value.trim()}`;
+      if (wasToggled) toggled.add(id);
+      select(id);
+      return;
+    }
+    if (e.kind === "sample" && e.id) {
+      if (current.mode === "rename") await renameSample(e.id, current.value);
+      else await moveSample(e.id, current.value);
+      return;
+    }
+    if (e.kind === "folder" && e.path) {
+      const to = normaliseFolderPath(current.value);
+      if (to) await moveSampleFolder(e.path, to);
+    }
+  };
+
+  const onKeyDown = (ev: KeyboardEvent) => {
+    if (edit || isTextOrButton(ev.target)) return;
+    const searching = query.trim() !== "";
+    const row = selectedRow;
+    let handled = true;
+    switch (ev.key) {
+      case "ArrowDown":
+      case "ArrowUp": {
+        const next = stepSelection(rows, selected, ev.key === "ArrowDown" ? 1 : -1);
+        if (next) pick(next);
+        break;
+      }
+      case "ArrowRight":
+        if (!searching && row?.entry?.kind === "folder" && !isOpen(row)) toggle(row);
+        break;
+      case "ArrowLeft":
+        if (searching || !row) break;
+        if (row.entry?.kind === "folder" && isOpen(row)) toggle(row);
+        else {
+          const up = parentRow(rows, row.id);
+          if (up) select(up.id);
+        }
+        break;
+      case "Enter":
+        if (row?.entry?.kind === "folder") toggle(row);
+        else if (row?.entry) void load(row.entry);
+        break;
+      case " ":
+        if (row?.entry) previewEntry(row.entry);
+        break;
+      case "Escape":
+        stopPreviews();
+        break;
+      default:
+        handled = false;
+    }
+    if (handled) {
+      ev.preventDefault();
+      ev.stopPropagation();
+    }
+  };
+
+  const liveName = liveFolderName();
+  const liveLinked = liveName !== undefined && folders.some((f) => f.name === liveName);
+  const choices = useMemo(() => folderChoices(Object.values(samples).map((s) => s.folder)), [samples]);
+  const menuRow = menu ? rows.find((r) => r.id === menu.id) : undefined;
+
+  return (
+    <aside className="library-drawer" aria-label="Library" onKeyDown={onKeyDown}>
+      <LibraryResizeHandle />
+      {dialog === "packs" && <PacksDialog onClose={() => setDialog(null)} onShow={showFolder} onConnect={() => void connect()} />}
+      {dialog === "live" && <LiveLibraryDialog onClose={() => setDialog(null)} onShow={showFolder} />}
+      <header className="library-head">
+        <h2>Library</h2>
+        <button
+          type="button"
+          aria-label="Close the library"
+          title={isDesktop() ? `Close (${shortcutLabel("L")} or B)` : "Close (B)"}
+          onClick={() => setLibraryOpen(false)}
+        >
+          ✕
+        </button>
+      </header>
+      <div role="group" aria-label="Add sounds" className="library-sources">
+        <button type="button" title="Vortle's own sample packs: free construction kits and one-shots" onClick={() => setDialog("packs")}>
+          Packs <small>Vortle's free packs</small>
+        </button>
+        {foldersSupported() && (
+          <>
+            <button type="button" title="Browse a folder on this computer in place; a sample is copied in only when you use it" onClick={() => void connect()}>
+              Folder… <small>On this computer</small>
+            </button>
+            <button type="button" title="Ableton Live's library: its drum kits, sampled instruments and samples" onClick={() => setDialog("live")}>
+              Ableton Live <small>{liveLinked ? "Connected" : "Kits & instruments"}</small>
+            </button>
+          </>
+        )}
+      </div>
+      <input
+        ref={searchField}
+        className="library-search"
+        type="search"
+        placeholder="Search folders and library"
+        aria-label="Search folders and library"
+        value={query}
+        onChange={(e) => {
+          setQuery(e.currentTarget.value);
+          select(null);
+        }}
+        onKeyDown={(e) => {
+          if (e.key === "ArrowDown") {
+            e.preventDefault();
+            e.stopPropagation();
+            const first = rows.find((r) => r.kind === "entry");
+            if (first) pick(first);
+            tree.current?.focus();
+          } else if (e.key === "Escape" && query) {
+            e.preventDefault();
+            e.stopPropagation();
+            setQuery("");
+          }
+        }}
+      />
+      <ul ref={tree} className="library-tree" role="tree" aria-label="Sounds" tabIndex={0} onScroll={() => setMenu(null)}>
+        {rows.map((row) =>
+          row.kind === "note" ? (
+            <li key={row.id} className="library-note" style={{ paddingLeft: `${row.depth}em` }} role="none">
+              {row.text}
+            </li>
+          ) : (
+            <LibraryRow
+              key={row.id}
+              row={row}
+              selected={row.id === selected}
+              open={row.entry?.kind === "folder" && !row.sub && isOpen(row)}
+              favorite={!!row.entry && favorites.includes(favoriteKey(row.entry))}
+              scan={row.root ? scans[row.root.name] : undefined}
+              editing={edit?.id === row.id ? edit : null}
+              folders={edit?.mode === "move" || row.entry?.kind === "folder" ? choices : []}
+              hasMenu={menuItems(row).length > 0}
+              onEdit={(value) => setEdit((x) => (x ? { ...x, value } : x))}
+              onCommit={() => void commitEdit()}
+              onCancel={() => setEdit(null)}
+              onClick={() => {
+                pick(row);
+                if (row.entry?.kind === "folder" && !query.trim()) toggle(row);
+              }}
+              onDoubleClick={() => row.entry && row.entry.kind !== "folder" && void load(row.entry)}
+              onMenu={(x, y) => setMenu((m) => (m?.id === row.id ? null : { id: row.id, x, y }))}
+            />
+          ),
+        )}
+      </ul>
+      {menu && menuRow && <LibraryRowMenu x={menu.x} y={menu.y} items={menuItems(menuRow)} onClose={() => setMenu(null)} />}
+      <SampleInfo entry={selectedRow?.entry} />
+      <LibraryFooter />
+    </aside>
+  );
+}
+
+interface LibraryRowProps {
+  row: LibraryTreeRow;
+  selected: boolean;
+  open: boolean;
+  favorite: boolean;
+  scan: number | "done" | undefined;
+  editing: RowEdit | null;
+  folders: readonly string[];
+  hasMenu: boolean;
+  onEdit(value: string): void;
+  onCommit(): void;
+  onCancel(): void;
+  onClick(): void;
+  onDoubleClick(): void;
+  onMenu(x: number, y: number): void;
+}
+
+export function LibraryRow({ row, selected, open, favorite, scan, editing, folders, hasMenu, onEdit, onCommit, onCancel, onClick, onDoubleClick, onMenu }: LibraryRowProps) {
+  const e = row.entry!;
+  const committed = useRef(false);
+  const icon = e.kind === "folder" ? (open ? "▾" : "▸") : e.kind === "preset" ? (e.preset === "kit" ? "▦" : "♫") : "♪";
+  const listId = `lib-folders-${row.id.replace(/[^a-z0-9]/gi, "")}`;
+  return (
+    <li
+      role="treeitem"
+      aria-selected={selected}
+      aria-expanded={e.kind === "folder" && !row.sub ? open : undefined}
+      data-row-id={row.id}
+      className={`library-row${selected ? " selected" : ""}${row.section ? " section" : ""}`}
+      style={{ paddingLeft: `${row.depth}em` }}
+      draggable={!row.section && !editing}
+      onDragStart={(ev) => setDragEntry(ev.dataTransfer, e)}
+      onClick={() => !editing && onClick()}
+      onDoubleClick={() => !editing && onDoubleClick()}
+    >
+      <span className="library-icon">{icon}</span>
+      {editing ? (
+        <>
+          <input
+            autoFocus
+            value={editing.value}
+            list={folders.length ? listId : undefined}
+            placeholder={editing.mode === "move" ? "Folder, e.g. Drums/Kicks (empty: top)" : "Name"}
+            onChange={(ev) => onEdit(ev.currentTarget.value)}
+            onClick={(ev) => ev.stopPropagation()}
+            onKeyDown={(ev) => {
+              ev.stopPropagation();
+              if (ev.key === "Enter") {
+                committed.current = true;
+                onCommit();
+              } else if (ev.key === "Escape") {
+                committed.current = true;
+                onCancel();
+              }
+            }}
+            onBlur={() => {
+              if (!committed.current) onCommit();
+              committed.current = false;
+            }}
+          />
+          {folders.length > 0 && (
+            <datalist id={listId}>
+              {folders.map((f) => (
+                <option key={f} value={f} />
+              ))}
+            </datalist>
+          )}
+        </>
+      ) : (
+        <span className="library-name">
+          {e.name}
+          {row.sub && <small className="library-sub"> {row.sub}</small>}
+        </span>
+      )}
+      {row.root?.access === "prompt" && (
+        <button type="button" onClick={(ev) => (ev.stopPropagation(), void reconnectFolder(row.root!.name))}>
+          Reconnect
+        </button>
+      )}
+      {row.root?.access === "missing" && (
+        <button type="button" title="The folder isn't there any more" onClick={(ev) => (ev.stopPropagation(), void unlinkFolder(row.root!.name))}>
+          Remove
+        </button>
+      )}
+      {row.root?.access === "granted" && typeof scan === "number" && <span title="Indexing for search">{scan}…</span>}
+      {!row.section && !editing && (
+        <button
+          type="button"
+          className="library-star"
+          aria-label={`${favorite ? "Unstar" : "Star"} ${e.name}`}
+          title={favorite ? "Remove from Favorites" : "Add to Favorites"}
+          onClick={(ev) => {
+            ev.stopPropagation();
+            void toggleFavorite(e);
+          }}
+        >
+          {favorite ? "★" : "☆"}
+        </button>
+      )}
+      {hasMenu && !editing && (
+        <button
+          type="button"
+          aria-label={`More for ${e.name}`}
+          title="More"
+          onClick={(ev) => {
+            ev.stopPropagation();
+            const r = ev.currentTarget.getBoundingClientRect();
+            onMenu(r.right, r.bottom);
+          }}
+        >
+          ⋯
+        </button>
+      )}
+    </li>
+  );
+}
+
+export function LibraryRowMenu({ x, y, items, onClose }: { x: number; y: number; items: readonly MenuItem[]; onClose(): void }) {
+  const box = useRef<HTMLDivElement | null>(null);
+  useClickOutside(box, true, onClose);
+  const place = menuPlacement(x, y, items.length, window.innerWidth, window.innerHeight);
+  return (
+    <div ref={box} className="library-menu" role="menu" style={{ position: "fixed", right: place.right, top: place.top }}>
+      {items.map((item) =>
+        item.run ? (
+          <button
+            key={item.label}
+            type="button"
+            role="menuitem"
+            className={item.danger ? "danger" : undefined}
+            onClick={() => {
+              onClose();
+              void item.run!();
+            }}
+          >
+            {item.label}
+          </button>
+        ) : (
+          <span key={item.label} className="library-menu-note">
+            {item.label}
+          </span>
+        ),
+      )}
+    </div>
+  );
+}
+
+export function LibraryResizeHandle() {
+  const held = useRef(false);
+  return (
+    <div
+      className="library-resize"
+      role="separator"
+      aria-orientation="vertical"
+      onPointerDown={(e) => {
+        held.current = true;
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+      }}
+      onPointerMove={(e) => held.current && setLibraryWidth(window.innerWidth - e.clientX, false)}
+      onPointerUp={(e) => {
+        if (!held.current) return;
+        held.current = false;
+        setLibraryWidth(window.innerWidth - e.clientX, true);
+      }}
+    />
+  );
+}
+
+interface Facts {
+  buffer?: AudioBuffer;
+  size?: number;
+  error?: string;
+}
+
+export function SampleInfo({ entry }: { entry: BrowserEntry | undefined }) {
+  const [facts, setFacts] = useState<Facts | null>(null);
+  const key = entry && (entry.kind === "sample" || entry.kind === "file") ? favoriteKey(entry) : "";
+  useEffect(() => {
+    setFacts(null);
+    if (!entry || !key) return;
+    let live = true;
+    const timer = setTimeout(async () => {
+      let got: Facts;
+      try {
+        if (entry.kind === "sample" && entry.id) {
+          const buffer = await audioEngine.ensure(entry.id);
+          got = buffer ? { buffer } : { error: "Can't load it" };
+        } else {
+          const info = await fileInfo(entry.path ?? "");
+          got = { buffer: info.buffer, size: info.size };
+        }
+      } catch (error) {
+        got = { error: errorText(error) };
+      }
+      if (live) setFacts(got);
+    }, 200);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [key]); // eslint-disable-line react-hooks/exhaustive-deps
+  const canvas = useCanvas(
+    ({ g, w, h, dpr, css }) => {
+      drawWaveBackground(g, css, w, h, dpr);
+      const b = facts?.buffer;
+      if (!b) return;
+      const data = b.getChannelData(0);
+      drawMinMax(g, waveformPeaks(data, 0, data.length, w), h, css.getPropertyValue("--wave-fg").trim() || "#4cf");
+    },
+    [facts],
+  );
+  if (!key || !entry) return <div className="sample-info">Select a sample or file to see it here.</div>;
+  const line = facts?.error
+    ? facts.error
+    : facts?.buffer
+      ? factsText(facts.buffer.duration, facts.buffer.sampleRate, facts.buffer.numberOfChannels, facts.size)
+      : facts
+        ? "Too big to draw"
+        : "Loading…";
+  return (
+    <div className="sample-info">
+      <canvas ref={canvas} className="sample-info-wave" />
+      <div className="sample-info-name" title={entry.name}>
+        {entry.name}
+      </div>
+      <div className="sample-info-facts">{line}</div>
+    </div>
+  );
+}
+
+export function LibraryFooter() {
+  const count = useApp((s) => Object.keys(s.samples).length);
+  const [used, setUsed] = useState<number | null>(null);
+  const [busy, setBusy] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void navigator.storage
+      ?.estimate?.()
+      .then((e) => live && typeof e.usage === "number" && setUsed(e.usage))
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, [count]);
+  return (
+    <footer className="library-foot">
+      <span title="Samples you use are copied into Vortle's own storage; connected folders are read in place">
+        {count} sample{count === 1 ? "" : "s"}
+        {used !== null && ` · ${sizeText(used)}`}
+      </span>
+      <button
+        type="button"
+        title="Delete samples no track, undo step or saved kit uses"
+        disabled={busy || count === 0}
+        onClick={async () => {
+          setBusy(true);
+          try {
+            await removeUnusedSamples();
+          } finally {
+            setBusy(false);
+          }
+        }}
+      >
+        Remove unused…
+      </button>
+    </footer>
+  );
+}
+

@@ -1,0 +1,114 @@
+import { describe, expect, it } from "vitest";
+import { filterEntries, moveHighlight, pickerLabel, popupPlacement, startFolder, topLinkedFolder } from "./pickerModel";
+import { chopPadCount, chopPadLast, fractionAt, moveHandle, nearerHandle, padSliders, siblingSlices } from "./padModel";
+import { digitChop, markerUnder, posAt, sendCount, sendLabel, sentStatus, wheelAction } from "./chopViewModel";
+import type { Pad } from "../../../model/project";
+
+describe("sample picker placement and keys", () => {
+  it.each([
+    ["in the open", { left: 100, top: 50, bottom: 70 }, 1200, 900, { left: 100, top: 74 }],
+    ["near the right edge", { left: 1100, top: 50, bottom: 70 }, 1200, 900, { left: 1200 - 320 - 8, top: 74 }],
+    ["near the bottom", { left: 100, top: 700, bottom: 720 }, 1200, 900, { left: 100, top: 700 - 4 - 380 }],
+    ["with no room above either", { left: 0, top: 200, bottom: 220 }, 1200, 500, { left: 8, top: 8 }],
+  ])("places the popup %s", (_, box, w, h, want) => {
+    expect(popupPlacement(box, w, h)).toEqual(want);
+  });
+
+  it("moves the highlight clamped, from none to the first", () => {
+    expect(moveHighlight(-1, -1, 5)).toBe(0);
+    expect(moveHighlight(-1, 1, 5)).toBe(0);
+    expect(moveHighlight(4, 1, 5)).toBe(4);
+    expect(moveHighlight(0, -1, 5)).toBe(0);
+    expect(moveHighlight(2, 0, 0)).toBe(-1);
+  });
+
+  it("opens where the sample lives, else the last folder, falling back when a disk folder is gone", () => {
+    expect(startFolder({ id: "a", name: "k", src: "disk:Drums/808/k.wav" }, true, ["Drums"])).toBe("disk:Drums/808");
+    expect(startFolder({ id: "a", name: "k", src: "disk:Drums/808/k.wav", folder: "Drums/808" }, true, [])).toBe("Samples/Drums/808");
+    expect(startFolder(undefined, true, [])).toBe("Samples");
+    expect(startFolder(undefined, false, ["X"], "disk:Gone/sub")).toBe("Samples");
+    expect(startFolder(undefined, false, ["X"], "disk:X/sub")).toBe("disk:X/sub");
+  });
+
+  it("filters by name in any case and leaves presets out", () => {
+    const entries = [
+      { kind: "sample" as const, name: "Kick Hard", id: "1" },
+      { kind: "sample" as const, name: "Snare", id: "2" },
+      { kind: "preset" as const, name: "kick rack", path: "disk:L/k.adg" },
+    ];
+    expect(filterEntries(entries, "  KICK ").map((e) => e.name)).toEqual(["Kick Hard"]);
+    expect(filterEntries(entries, "")).toHaveLength(2);
+  });
+
+  it("names the button by the sample, 'Sample' for a deleted one, the placeholder for none", () => {
+    expect(pickerLabel("a", { id: "a", name: "Kick", folder: "Drums" }, "—")).toEqual({ text: "Kick", title: "Drums / Kick" });
+    expect(pickerLabel("a", undefined, "—").text).toBe("Sample");
+    expect(pickerLabel(null, undefined, "Open a sample…").text).toBe("Open a sample…");
+    expect(topLinkedFolder({ kind: "folder", name: "D", path: "disk:D" })).toBe("D");
+    expect(topLinkedFolder({ kind: "folder", name: "s", path: "disk:D/s" })).toBeUndefined();
+  });
+});
+
+describe("pad region and chop pad", () => {
+  it("takes the end handle on a tie and lets handles cross", () => {
+    expect(nearerHandle(0.5, 0.25, 0.75)).toBe("end");
+    expect(nearerHandle(0.3, 0.25, 0.75)).toBe("start");
+    expect(moveHandle("start", 0.9, 0.25, 0.75)).toEqual([0.9, 0.75]);
+    expect(fractionAt(-5, 0, 100)).toBe(0);
+    expect(fractionAt(150, 0, 100)).toBe(1);
+  });
+
+  it("slices only what fits up to pad 16", () => {
+    expect(chopPadCount(12, 8)).toBe(4);
+    expect(chopPadLast(12, 8)).toBe(16);
+    expect(chopPadCount(0, 8)).toBe(8);
+  });
+
+  it.each([
+    ["Decay", 2, "Full"],
+    ["High-pass", 0, "Off"],
+    ["Low-pass", 1, "Open"],
+    ["Pitch", -3.25, "-3.3 st"],
+    ["Volume", 0.5, "50%"],
+  ])("writes %s %s as %s", (label, v, text) => {
+    expect(padSliders.find((s) => s.label === label)!.format(v)).toBe(text);
+  });
+
+  it("marks the other pads on the same sample", () => {
+    const pad = (sampleId: string | null, start: number, end: number) => ({ sampleId, start, end }) as Pad;
+    expect(siblingSlices([pad("a", 0, 0.5), pad("a", 0.5, 1), pad("b", 0, 1)], 0)).toEqual([0.5, 1]);
+    expect(siblingSlices([pad(null, 0, 1), pad(null, 0, 1)], 0)).toEqual([]);
+  });
+});
+
+describe("chop editor pointer and send rules", () => {
+  const view: [number, number] = [0, 1];
+  it("picks the later of two equally near markers, none beyond 6 pixels", () => {
+    expect(markerUnder([0, 0.5, 0.515625, 1], 0.5078125, 512, view)).toBe(2);
+    expect(markerUnder([0, 0.5, 1], 0.52, 600, view)).toBe(-1);
+    expect(markerUnder([0, 0.5, 1], 0.505, 600, view)).toBe(1);
+  });
+
+  it("maps the pointer through the view without clamping", () => {
+    expect(posAt(150, 100, 200, [0.5, 0.7])).toBeCloseTo(0.55);
+    expect(posAt(50, 100, 200, [0.5, 0.7])).toBeCloseTo(0.45);
+  });
+
+  it("pans with Shift or a sideways wheel, zooms otherwise", () => {
+    expect(wheelAction(0, 100, true, 500, 0.5)).toEqual({ kind: "pan", by: 0.1 });
+    expect(wheelAction(50, 10, false, 500, 0.5)).toEqual({ kind: "pan", by: 0.05 });
+    const z = wheelAction(0, 100, false, 500, 0.5);
+    expect(z.kind === "zoom" && z.factor).toBeCloseTo(Math.exp(0.2));
+  });
+
+  it("sends what fits from the first pad and tells the rest", () => {
+    const s = sendCount(20, 4);
+    expect(s).toBe(12);
+    expect(sendLabel(s, 4, "Beats")).toBe("Send 12 slices → Beats pads 5–16");
+    expect(sendLabel(1, 0, undefined)).toBe("Send 1 slice → drum track pads 1–1");
+    expect(sentStatus(12, 4, 20)).toBe("Sent 12 slices to pads 5–16 (8 didn't fit)");
+    expect(digitChop("0")).toBe(9);
+    expect(digitChop("1")).toBe(0);
+    expect(digitChop("a")).toBeUndefined();
+  });
+});

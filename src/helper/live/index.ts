@@ -20,6 +20,8 @@ import { drawPass, type PassLive } from "./pass";
 import { drawBowls, drawPot, isPotMoving } from "./mix";
 import { drawPeas, isPeasMoving } from "./peas";
 import { drawBun, isBunMoving } from "./bun";
+import { drawCloud, isCloudMoving } from "./cloud";
+import type { UmamiCloud } from "../visuals/umami";
 import { drawCubes, drawNoodles, drawToast, isNoodlesMoving, type HitLive } from "./tone";
 import { drawSkip, drawSteam, type EchoPicture, type SpacePicture } from "./skip";
 import { drawStrings, isStringsMoving, type StringHit } from "./strings";
@@ -82,6 +84,19 @@ function drawLiveVisual(ctx: Ctx, scene: HelperScene, r: Rect, now: number, redu
   }
 }
 
+/** The cloud, in the cloud area under the preset list. */
+function drawCloudPicture(ctx: Ctx, scene: HelperScene, L: HelperLayout, now: number, reduced: boolean): void {
+  const main = scene.main;
+  const live = scene.live.cloud as { held: number[] } | null;
+  if (main.kind !== "pages" || !live) return;
+  const v = main.visual as { kind: string; cloud?: UmamiCloud; items?: unknown[]; index?: number };
+  if (v.kind !== "presets" || !v.cloud) return;
+  const { rows } = scenePagesLayout(scene, L, main);
+  if (!rows.visual) return;
+  const r = layoutPresetCarousel(L, insetPicture(rows.visual), v.items?.length ?? 0, v.index ?? -1).cloud;
+  if (r.h > 20) drawCloud(ctx, r, v.cloud, live.held, now, reduced);
+}
+
 /** The strings: in the cloud area under a kit list, else over the whole inset panel. */
 function drawStringsPicture(ctx: Ctx, scene: HelperScene, L: HelperLayout, now: number, reduced: boolean): void {
   const main = scene.main;
@@ -103,10 +118,11 @@ export const liveVisuals = {
   moving(scene: HelperScene): boolean {
     const l = scene.live;
     const since = (p: unknown) => !reducedAtStart && typeof (p as { since?: unknown } | null)?.since === "number";
-    return (!!l.bun && isBunMoving()) || since(l.skip) || since(l.steam) || since(l.toast) || since(l.cubes) || (!!l.noodles && (since(l.noodles) || isNoodlesMoving())) || (!!l.strings && isStringsMoving()) || (!!l.pass && isPassMoving()) || (!!l.pot && isPotMoving()) || (!!l.peas && isPeasMoving(l.peas)) || isCarouselMoving();
+    return (!!l.cloud && isCloudMoving()) || (!!l.bun && isBunMoving()) || since(l.skip) || since(l.steam) || since(l.toast) || since(l.cubes) || (!!l.noodles && (since(l.noodles) || isNoodlesMoving())) || (!!l.strings && isStringsMoving()) || (!!l.pass && isPassMoving()) || (!!l.pot && isPotMoving()) || (!!l.peas && isPeasMoving(l.peas)) || isCarouselMoving();
   },
   draw(ctx: Ctx, scene: HelperScene, L: HelperLayout, now: number): void {
     const reduced = reducedAtStart;
+    drawCloudPicture(ctx, scene, L, now, reduced);
     drawStringsPicture(ctx, scene, L, now, reduced);
     const r = liveRect(scene, L);
     if (r) drawLiveVisual(ctx, scene, r, now, reduced);

@@ -118,6 +118,7 @@ describe("live parts", () => {
     padHit: () => undefined,
     compReduction: () => 0,
     trackTick: () => null,
+    heldNotes: () => [],
     ...over,
   });
   function stateWith(tracks: Track[], extra: Partial<AppState> = {}): AppState {
@@ -216,5 +217,34 @@ describe("bun", () => {
   ])("ratio %f stacks %i weights", async (ratio, n) => {
     const { bunWeights } = await import("./bun");
     expect(bunWeights(ratio)).toBe(n);
+  });
+});
+
+describe("cloud follower", () => {
+  const env = { attack: 0.1, decay: 0.3, sustain: 0.5, release: 0.3 };
+  it("a second key restarts the attack from the level reached, not from 0", async () => {
+    const { followEnvelope, newFollower } = await import("./cloud");
+    const f = newFollower();
+    followEnvelope(f, env, [60], 0);
+    const reached = followEnvelope(f, env, [60], 0.05);
+    expect(reached).toBeCloseTo(0.5, 6);
+    expect(followEnvelope(f, env, [60, 64], 0.05)).toBeCloseTo(reached, 6);
+    expect(followEnvelope(f, env, [60, 64], 0.1)).toBeCloseTo(reached + (1 - reached) * 0.5, 6);
+  });
+
+  it("releasing during the attack falls from the level reached", async () => {
+    const { followEnvelope, newFollower } = await import("./cloud");
+    const f = newFollower();
+    followEnvelope(f, env, [60], 0);
+    const reached = followEnvelope(f, env, [60], 0.02);
+    expect(followEnvelope(f, env, [], 0.02)).toBeCloseTo(reached, 6);
+    expect(followEnvelope(f, env, [], 0.12)).toBeCloseTo(reached * Math.exp(-0.1 / 0.1), 6);
+  });
+
+  it("noise is fixed per point, strand and frame", async () => {
+    const { cloudNoise } = await import("./cloud");
+    expect(cloudNoise(3, 1, 7)).toBe(cloudNoise(3, 1, 7));
+    expect(cloudNoise(3, 1, 8)).not.toBe(cloudNoise(3, 1, 7));
+    expect(Math.abs(cloudNoise(100, 0, 5))).toBeLessThanOrEqual(1);
   });
 });

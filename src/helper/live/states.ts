@@ -23,6 +23,7 @@ export interface LiveSources {
   padHit(track: string, pad: number, at: number): { when: number; vel: number } | undefined;
   compReduction(track: string, pad?: number): number;
   trackTick(track: string): number | null;
+  heldNotes(track: string): number[];
 }
 
 export const liveSources: LiveSources = {
@@ -31,6 +32,7 @@ export const liveSources: LiveSources = {
   padHit: lastPadHit,
   compReduction: (track, pad) => audioEngine.voices?.compReduction(track, pad) ?? 0,
   trackTick: (track) => transport.trackTickAt(track)?.tick ?? null,
+  heldNotes: (track) => audioEngine.voices?.heldNotes(track) ?? [],
 };
 
 const hitWindows: Partial<Record<LiveKey, number>> = { toast: 0.55, cubes: 0.45, pass: PASS_LIVELY_SECONDS, noodles: 1.6 };
@@ -42,6 +44,7 @@ export function liveKeyOf(main: HelperMainPage): LiveKey | null {
   if (main.kind !== "pages") return null;
   const v = main.visual as { kind?: string; strings?: unknown } | null;
   if (v?.kind === "strings" || (v?.kind === "presets" && v.strings)) return "strings";
+  if (v?.kind === "presets" && (v as { cloud?: unknown }).cloud) return "cloud";
   return (v?.kind && visualKeys[v.kind]) || null;
 }
 
@@ -61,6 +64,7 @@ export function livePart(key: LiveKey, state: AppState, main: HelperMainPage, so
     };
   }
   if (!track) return null;
+  if (key === "cloud") return { held: sources.heldNotes(track.id) };
   if (key === "strings") {
     return {
       hits: Array.from({ length: 16 }, (_, pad) => {

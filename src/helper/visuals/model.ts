@@ -20,7 +20,7 @@ import { allBentoKits, isBentoKitEdited } from "../../instruments/bento/userKits
 import { envelopeColours, lfoColours, trackColour } from "../colours";
 import { macroOffset } from "../macroVisuals";
 import { bentoStringsCached, echoVisualTitle, isPadRackPage, presetsCarousel } from "../visualCaches";
-import { engineCycle, engineTitle, filterResponse, filterTitle } from "./umami";
+import { buildUmamiCloud, engineCycle, engineTitle, filterResponse, filterTitle, type UmamiCloud } from "./umami";
 import { freqPosition, lfoCycles, passNarrowing, passResponse } from "../visualMath";
 
 const clamp01 = (v: number): number => (v > 1 ? 1 : v > 0 ? v : 0);
@@ -272,6 +272,19 @@ function spaceCached(reverb: ReverbSettings & { mix: number }): PageVisual {
   return value;
 }
 
+let cloudMemo: { patch: UmamiPatch; bpm: number; preset: string; value: UmamiCloud } | null = null;
+
+function cloudCached(patch: UmamiPatch, bpm: number, preset: string): UmamiCloud | null {
+  if (cloudMemo && cloudMemo.patch === patch && cloudMemo.bpm === bpm && cloudMemo.preset === preset) return cloudMemo.value;
+  try {
+    const value = buildUmamiCloud(patch, bpm, preset);
+    cloudMemo = { patch, bpm, preset, value };
+    return value;
+  } catch {
+    return null;
+  }
+}
+
 function umamiCached(tag: string, patch: UmamiPatch, bpm: number): PageVisual | null {
   const hit = caches.umami.get(tag);
   if (hit && hit.patch === patch && hit.bpm === bpm) return hit.value;
@@ -364,7 +377,11 @@ function pageVisualIn(state: AppState): PageVisual | null {
   }
   if (track.kind !== "umami" || !track.keys) return null;
   const patch = track.keys.hybrid;
-  if (tag === "TASTE" || tag === "UMAMI") return presetsCarousel(allPresets(), track.keys.hybridPreset, isPresetModified) as unknown as PageVisual;
+  if (tag === "TASTE" || tag === "UMAMI") {
+    const carousel = presetsCarousel(allPresets(), track.keys.hybridPreset, isPresetModified) as unknown as PageVisual;
+    const cloud = cloudCached(patch, project.bpm, track.keys.hybridPreset);
+    return cloud ? { ...carousel, cloud } : carousel;
+  }
   return umamiCached(tag, patch, project.bpm);
 }
 

@@ -83,3 +83,23 @@ describe("engine waveform", () => {
     expect(peak).toBeGreaterThan(0.9);
   });
 });
+
+describe("preset cloud", () => {
+  it("has a strand per sounding engine, a 64-point contour and rests without an LFO", async () => {
+    const { buildUmamiCloud, envelopeContour } = await import("./umami");
+    const p = patch((p) => {
+      p.engines[1] = { ...p.engines[1], kind: "off" };
+      p.mod = [];
+    });
+    const c = buildUmamiCloud(p, 120, "Init");
+    expect(c.strands).toHaveLength(1);
+    expect(c.strands[0].wave).toHaveLength(128);
+    expect(Math.max(...c.strands[0].wave.map(Math.abs))).toBe(1);
+    expect(c.contour).toHaveLength(64);
+    expect(c.wobble).toEqual({ rate: 0, depth: 0 });
+    const flat = envelopeContour({ attack: 0.001, decay: 1, sustain: 1, release: 0.001 }, 2, 0);
+    expect(flat[0]).toBe(0);
+    expect(flat[63]).toBe(0);
+    expect(Math.max(...flat)).toBe(1);
+  });
+});

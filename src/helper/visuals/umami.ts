@@ -9,7 +9,8 @@ import type { EngineSample } from "../../audio/voiceClient";
 import { curveFreqHz } from "../../launchkey/render/curves";
 import { cutoffToHz } from "../../model/time";
 import { umamiEngineKindNames, umamiFilterTypeNames, type UmamiPatch } from "../../instruments/umami/patch";
-import { macroOffset } from "../macroVisuals";
+import { filterGlow, macroEnvelope, macroOffset, strongestLfo } from "../macroVisuals";
+import { engineColours } from "../colours";
 import { offlineSampleSource, offlineUmamiSynth } from "../offlineSynth";
 import { OFFLINE_SAMPLE_RATE } from "../visualMath";
 
@@ -199,4 +200,105 @@ export function filterTitle(patch: UmamiPatch): string {
 export function engineTitle(patch: UmamiPatch, engine: number): string {
   const e = patch.engines[engine];
   return e ? umamiEngineKindNames[e.kind] : "Off";
+}
+
+// ---------------------------------------------------------------------------
+// The preset cloud
+
+/** One normalised stretch of an engine's sound with its filter, for a cloud strand (128 points). */
+export function engineStrand(patch: UmamiPatch, engine: number, points = 128): number[] {
+  if (!patch.engines[engine] || patch.engines[engine].kind === "off") return [];
+  const [l, r] = renderPatchOffline(soloEnginePatch(patch, engine, true), { note: 48, vel: 100, frames: 3584, sampleRate: RATE });
+  const mono = new Float64Array(WINDOW);
+  let mean = 0;
+  for (let i = 0; i < WINDOW; i++) {
+    mono[i] = (l[WINDOW_START + i] + r[WINDOW_START + i]) / 2;
+    mean += mono[i];
+  }
+  mean /= WINDOW;
+  const pts = Array.from({ length: points }, (_, t) => {
+    const a = Math.floor((t / points) * WINDOW);
+    const b = Math.max(a + 1, Math.floor(((t + 1) / points) * WINDOW));
+    let s = 0;
+    for (let i = a; i < b; i++) s += mono[i] - mean;
+    return s / (b - a);
+  });
+  const rms = Math.sqrt(pts.reduce((s, v) => s + v * v, 0) / points) || 1e-9;
+  const shaped = pts.map((v) => Math.tanh(v / (rms * 2)));
+  const peak = Math.max(1e-9, ...shaped.map(Math.abs));
+  return shaped.map((v) => Math.round((v / peak) * 1000) / 1000);
+}
+
+/** The note's amplitude shape across a strand (64 points), rippled by the strongest LFO. */
+export function envelopeContour(env: { attack: number; decay: number; sustain: number; release: number }, cycles: number, depth: number): number[] {
+  const L = (t: number) => clamp01((Math.log10(Math.max(0.001, t)) + 3) / 4);
+  const a = 0.03 + 0.3 * L(env.attack);
+  const d = 0.06 + 0.3 * L(env.decay);
+  const r = 0.04 + 0.32 * L(env.release);
+  const m = (v: number) => 0.25 + 0.75 * v;
+  const s = clamp01(env.sustain);
+  return Array.from({ length: 64 }, (_, i) => {
+    const x = i / 63;
+    let v = x < a ? x / a : x > 1 - r ? m(s) * Math.max(0, (1 - x) / r) : m(s + (1 - s) * Math.exp((-2 * (x - a)) / d));
+    v *= Math.min(1, x / 0.025, (1 - x) / 0.025);
+    if (depth > 0) v *= 1 - depth * 0.3 * (0.5 + 0.5 * Math.cos(2 * Math.PI * cycles * x));
+    return Math.round(Math.max(0, v) * 1000) / 1000;
+  });
+}
+
+export interface CloudStrand {
+  wave: number[];
+  light: string;
+  deep: string;
+  level: number;
+  detune: number;
+  noise: number;
+}
+
+export interface UmamiCloud {
+  preset: string;
+  strands: CloudStrand[];
+  glow: [number, number, number];
+  res: number;
+  env: { attack: number; decay: number; sustain: number; release: number };
+  contour: number[];
+  chord: number[];
+  drift: number;
+  wobble: { rate: number; depth: number };
+}
+
+/** The preset page's cloud: a strand per sounding engine, the filter's glow and the envelope's contour. */
+export function buildUmamiCloud(patch: UmamiPatch, bpm: number, preset = ""): UmamiCloud {
+  const r3 = (v: number) => Math.round(v * 1000) / 1000;
+  const strands: CloudStrand[] = [];
+  patch.engines.slice(0, 2).forEach((e, i) => {
+    if (e.kind === "off") return;
+    const colours = engineColours[e.kind];
+    const unison = e.kind === "va" ? e.va.unison : e.kind === "wavetable" ? e.wavetable.unison : 0;
+    const spread = e.kind === "va" ? e.va.spread : e.kind === "wavetable" ? e.wavetable.spread : 0;
+    const detune = (e.kind === "va" || e.kind === "wavetable") && unison > 1 ? spread : e.kind === "grain" ? e.grain.width : 0;
+    const noise = e.kind === "va" ? e.va.noise : e.kind === "macro" && ["noise", "crackle"].includes(e.macro.algo) ? 0.8 : e.kind === "grain" ? e.grain.spray : 0;
+    strands.push({
+      wave: engineStrand(patch, i),
+      light: colours.light,
+      deep: colours.deep,
+      level: r3(clamp01(e.level + macroOffset(patch, i === 0 ? "a.level" : "b.level"))),
+      detune: r3(detune),
+      noise: r3(Math.min(1, noise)),
+    });
+  });
+  const f1 = patch.filters[0];
+  const env = macroEnvelope(patch);
+  const wobble = strongestLfo(patch, bpm);
+  return {
+    preset,
+    strands,
+    glow: filterGlow(patch),
+    res: f1?.on ? r3(clamp01(f1.res + macroOffset(patch, "f1.res"))) : 0,
+    env,
+    contour: envelopeContour(env, Math.min(9, Math.max(2, Math.round(2 + wobble.rate))), Math.min(1, wobble.depth)),
+    chord: patch.voice.chord.slice(0, 4),
+    drift: patch.voice.drift,
+    wobble,
+  };
 }

@@ -165,3 +165,34 @@ describe("Umami pictures worked out from the patch", () => {
     ]);
   });
 });
+
+describe("Chord Map picture", () => {
+  it("shows the newest chord as current, the older ones as history, and the modifier in the key", async () => {
+    const { buildChordMapVisual } = await import("./model");
+    const { defaultChordMapSettings, chordMapTitle, chordNotes } = await import("../../launchkey/chordMap");
+    const settings = { ...defaultChordMapSettings };
+    const padNotes = [...chordNotes(settings, 2, 0)].sort((a, b) => a - b);
+    const v = buildChordMapVisual({
+      settings,
+      held: 2,
+      last: 2,
+      octave: 0,
+      modifier: 1,
+      recent: [
+        { name: "Now", notes: padNotes, pad: 2, modifier: 1 },
+        { name: "Before", notes: [60, 64, 67], pad: null, modifier: null },
+      ],
+    });
+    expect(v.key).toBe(`${chordMapTitle(settings)} · Arp Up`);
+    expect([v.name, v.pad, v.held]).toEqual(["Now", 2, true]);
+    expect(v.recent).toEqual([{ name: "Before", pad: null }]);
+    expect((v.keys as number[]).length).toBe(padNotes.length);
+  });
+
+  it("without a chord shows none and no modifier for Off", async () => {
+    const { buildChordMapVisual } = await import("./model");
+    const { defaultChordMapSettings, chordMapTitle } = await import("../../launchkey/chordMap");
+    const v = buildChordMapVisual({ settings: { ...defaultChordMapSettings }, held: null, last: null, octave: 12, modifier: 0, recent: [] });
+    expect([v.name, v.notes, v.keys, v.held, v.key]).toEqual([null, [], [], false, chordMapTitle(defaultChordMapSettings)]);
+  });
+});

@@ -13,6 +13,8 @@ import { reverbTailSeconds } from "../../audio/effects/figures";
 import { delayModeNames, formatDelayTime, reverbTypeNames } from "../../launchkey/fxSchema";
 import { encoderPages, type EncoderPage } from "../../launchkey/pages";
 import { padLabel } from "../../launchkey/padKeys";
+import { chordMapTitle, chordModifierNames, chordNotes, type ChordMapState } from "../../launchkey/chordMap";
+import { chordKeys } from "../../launchkey/chordTables";
 import { highpassResponseDb, lowpassResponseDb } from "../../launchkey/render/curves";
 import { chordPresetName, ensembleModeNames, lfoSyncDivisions, type UmamiPatch } from "../../instruments/umami/patch";
 import { allPresets, isPresetModified } from "../../instruments/umami/presets";
@@ -250,6 +252,30 @@ export function buildUmamiPageVisual(tag: string, patch: UmamiPatch, bpm: number
 }
 
 // ---------------------------------------------------------------------------
+// Chord Map
+
+/** The chord heard now, the keys it lights and the chords before it. */
+export function buildChordMapVisual(cm: ChordMapState): PageVisual {
+  const [current, ...history] = cm.recent;
+  const notes = current?.notes ?? [];
+  const modifier = cm.modifier !== null && cm.modifier > 0 ? chordModifierNames[cm.modifier] : null;
+  const key = `${chordMapTitle(cm.settings)}${modifier ? ` · ${modifier}` : ""}`;
+  const padNotes = current?.pad !== null && current?.pad !== undefined ? chordNotes(cm.settings, current.pad, cm.octave) : null;
+  const same = !!padNotes && padNotes.length === notes.length && [...padNotes].sort((a, b) => a - b).every((n, i) => n === notes[i]);
+  return {
+    kind: "chordMap",
+    key,
+    name: current?.name ?? null,
+    notes,
+    keys: chordKeys(same && padNotes ? padNotes : notes),
+    pad: current?.pad ?? null,
+    held: cm.held !== null,
+    octave: cm.octave,
+    recent: history.map((h) => ({ name: h.name, pad: h.pad })),
+  };
+}
+
+// ---------------------------------------------------------------------------
 // Choosing the picture
 
 const caches = {
@@ -329,6 +355,7 @@ function pageVisualIn(state: AppState): PageVisual | null {
   if (!page) return null;
   const project = state.project;
   const tag = page.tag;
+  if (tag === "CHRD" && state.chordMap) return buildChordMapVisual(state.chordMap as unknown as ChordMapState);
   if (bowlTitles[tag] && project.tracks.length) {
     return {
       kind: "bowls",

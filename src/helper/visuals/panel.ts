@@ -9,7 +9,8 @@ import { withAlpha } from "../../launchkey/modes";
 import { helperPalette as P } from "../colours";
 import { addHitRegion, addHitRegionFirst } from "../hits";
 import type { Rect } from "../layout";
-import { fillCircle, fillRect, fillRound, U } from "../draw";
+import { FONT_FAMILY, fillCircle, fillRect, fillRound, U } from "../draw";
+import { midiNoteName } from "../../launchkey/chordTables";
 import { drawFrequencyGrid } from "../furniture";
 import { curveDbNorm, curveFreqNorm } from "../../launchkey/render/curves";
 import { clamp, clamp01, text } from "../pages/kit";
@@ -252,6 +253,46 @@ function drawFilterPanel(ctx: Ctx, v: Visual, r: Rect): void {
 }
 
 // ---------------------------------------------------------------------------
+// Chord Map
+
+function drawChordMapPanel(ctx: Ctx, v: Visual, r: Rect, colour: string, u: number): void {
+  const chordW = 0.36 * r.w;
+  text(ctx, `Chord Map · ${v.key ?? ""}`, r.x, r.y + U(6), { size: 12, weight: 700, colour: P.dim, maxWidth: chordW });
+  const name = v.name as string | null;
+  const held = !!v.held;
+  if (name) {
+    let size = Math.round(clamp((0.42 * r.h) / u, 14, 44));
+    while (size > 14 && measureWidth(ctx, name, size) > chordW) size--;
+    text(ctx, name, r.x, r.y + r.h / 2, { size, weight: 750, colour: held ? colour : P.text, maxWidth: chordW });
+    const notes = [...new Set(((v.notes as number[]) ?? []).map((n) => midiNoteName(n)))].join(" ");
+    const pad = v.pad as number | null;
+    text(ctx, `${pad !== null ? `Pad ${pad + 1} · ` : ""}${notes}`, r.x, r.y + r.h - U(6), { size: 11, weight: 650, colour: P.faint, maxWidth: chordW });
+  } else text(ctx, "Play a pad", r.x, r.y + r.h / 2, { size: Math.min(24, Math.round(clamp((0.42 * r.h) / u, 14, 24))), weight: 700, colour: P.faint, maxWidth: chordW });
+  const kx = r.x + 0.38 * r.w;
+  const kw = 0.36 * r.w;
+  const octave = Number(v.octave ?? 0);
+  const n = Math.abs(octave) / 12;
+  const heading = octave === 0 ? "As on the Launchkey" : `Pads octave ${octave > 0 ? "+" : "−"}${n} (Pad ${octave > 0 ? "down" : "up"} resets)`;
+  text(ctx, heading, kx, r.y + U(6), { size: 12, weight: 700, colour: octave === 0 ? P.dim : P.text, maxWidth: kw });
+  const keys = new Set((v.keys as number[]) ?? []);
+  drawKeyboard(ctx, { x: kx, y: r.y + U(22), w: kw, h: Math.max(0, r.h - U(30)) }, (s) => keys.has(s), held ? colour : withAlpha(colour, 0.6));
+  const hx = r.x + 0.78 * r.w;
+  const recent = (v.recent as { name: string; pad: number | null }[]) ?? [];
+  if (recent.length) {
+    text(ctx, "Before", hx, r.y + U(6), { size: 12, weight: 700, colour: P.dim });
+    const rows = Math.max(0, Math.floor((r.h - U(26)) / U(19)) + 1);
+    recent.slice(0, rows).forEach((c, i) => {
+      text(ctx, c.pad !== null ? `${c.pad + 1}  ${c.name}` : c.name, hx, r.y + U(26) + i * U(19), { size: 12, weight: 650, colour: withAlpha(P.text, Math.max(0.35, 0.9 - 0.1 * i)), maxWidth: 0.22 * r.w });
+    });
+  }
+}
+
+function measureWidth(ctx: Ctx, s: string, size: number): number {
+  ctx.font = `750 ${U(size)}px ${FONT_FAMILY}`;
+  return ctx.measureText(s).width;
+}
+
+// ---------------------------------------------------------------------------
 // The panel
 
 export function drawVisualPanel(ctx: Ctx, visual: unknown, rect: Rect, colour: string): void {
@@ -272,6 +313,8 @@ export function drawVisualPanel(ctx: Ctx, visual: unknown, rect: Rect, colour: s
       return drawVoicePanel(ctx, v, inner, colour);
     case "eq":
       return drawEq(ctx, v, inner, colour);
+    case "chordMap":
+      return drawChordMapPanel(ctx, v, inner, colour, U(1));
     case "wave":
       return drawWavePanel(ctx, v, inner, colour);
     case "filter":

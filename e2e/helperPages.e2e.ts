@@ -79,6 +79,8 @@ describe.skipIf(!chromiumPath)("the helper screen's pages and pictures", () => {
       ["drum-compressor", { selectedTrack: drum.id, encPage: tagIndex("COMP") }],
       ["bento-kits", { selectedTrack: "bento1", encPage: tagIndex("BENTO") }],
       ["keys", { selectedTrack: "keys1", encPage: tagIndex("KEYS") }],
+      ["duck", { selectedTrack: "bento1", encPage: tagIndex("DUCK") }],
+      ["chord-map", { selectedTrack: "umami1", hwMode: "play", encPage: tagIndex("CHRD") }],
       ["steps", { selectedTrack: drum.id, hwMode: "step" }],
       ["roll", { selectedTrack: "umami1", hwMode: "step" }],
       ["tracks", { selectedTrack: drum.id, hwMode: "track" }],

@@ -22,7 +22,7 @@ import { allBentoKits, isBentoKitEdited } from "../../instruments/bento/userKits
 import { envelopeColours, lfoColours, trackColour } from "../colours";
 import { macroOffset } from "../macroVisuals";
 import { bentoStringsCached, echoVisualTitle, isPadRackPage, presetsCarousel } from "../visualCaches";
-import { buildUmamiCloud, engineCycle, engineTitle, filterResponse, filterTitle, type UmamiCloud } from "./umami";
+import { buildUmamiCloud, engineCycle, engineDiagram, engineTitleOf, filterResponse, filterTitle, type UmamiCloud } from "./umami";
 import { freqPosition, lfoCycles, passNarrowing, passResponse } from "../visualMath";
 
 const clamp01 = (v: number): number => (v > 1 ? 1 : v > 0 ? v : 0);
@@ -227,7 +227,7 @@ export function buildUmamiPageVisual(tag: string, patch: UmamiPatch, bpm: number
   if (tag === "FILT" || tag === "ENG A" || tag === "ENG B") {
     if (tag === "FILT") return { kind: "filter", title: filterTitle(patch), ...filterResponse(patch) };
     const engine = tag === "ENG A" ? 0 : 1;
-    return { kind: "wave", title: engineTitle(patch, engine), samples: engineCycle(patch, engine), diagram: null };
+    return { kind: "wave", title: engineTitleOf(patch, engine), samples: engineCycle(patch, engine), diagram: engineDiagram(patch, engine) };
   }
   if (tag === "VOICE") {
     const v = patch.voice as unknown as { mode: string; voices?: number; glide?: number; chord?: number[]; drift?: number };

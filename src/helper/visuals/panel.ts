@@ -5,7 +5,7 @@
  */
 import type { EqBand } from "../../model/project";
 import { eqBandLabel, eqBandLevel, eqCurve, eqFreqNorm } from "../../model/curves";
-import { withAlpha } from "../../launchkey/modes";
+import { mixColours, withAlpha } from "../../launchkey/modes";
 import { helperPalette as P } from "../colours";
 import { addHitRegion, addHitRegionFirst } from "../hits";
 import type { Rect } from "../layout";
@@ -230,7 +230,63 @@ function drawEq(ctx: Ctx, v: Visual, r: Rect, colour: string): void {
 // ---------------------------------------------------------------------------
 // Waveform and filter
 
-function drawWavePanel(ctx: Ctx, v: Visual, r: Rect, colour: string): void {
+function drawFmDiagram(ctx: Ctx, r: Rect, d: { mods: number[][]; carriers: number[]; levels: number[] }, colour: string): void {
+  const depth = [0, 0, 0, 0];
+  for (let pass = 0; pass < 4; pass++) d.mods.forEach((mods, op) => mods.forEach((m) => (depth[m] = Math.max(depth[m], depth[op] + 1))));
+  const rows = Math.max(...depth) + 1;
+  const bw = Math.min(U(40), r.w / 5);
+  const bh = Math.max(U(8), Math.min(U(26), (r.h - U(8)) / rows - U(8)));
+  const at = (op: number) => {
+    const same = depth.map((dd, i) => (dd === depth[op] ? i : -1)).filter((i) => i >= 0);
+    const k = same.indexOf(op);
+    return { x: r.x + ((k + 0.5) / same.length) * r.w, y: r.y + r.h - U(2) - bh - depth[op] * (bh + U(12)) };
+  };
+  ctx.strokeStyle = withAlpha(colour, 0.55);
+  ctx.lineWidth = U(1.5);
+  d.mods.forEach((mods, op) =>
+    mods.forEach((m) => {
+      const a = at(m);
+      const b = at(op);
+      ctx.beginPath();
+      ctx.moveTo(a.x, a.y + bh);
+      ctx.lineTo(b.x, b.y);
+      ctx.stroke();
+    }),
+  );
+  for (let op = 0; op < 4; op++) {
+    const p = at(op);
+    const level = clamp01(d.levels[op] ?? 0);
+    const box = { x: p.x - bw / 2, y: p.y, w: bw, h: bh };
+    fillRound(ctx, box, mixColours(P.panel, colour, 0.15 + 0.6 * level), U(5));
+    if (d.carriers.includes(op)) fillRect(ctx, { x: box.x, y: box.y + bh - U(3), w: bw, h: U(3) }, colour);
+    text(ctx, String(op + 1), p.x, p.y + bh / 2, { size: 12, weight: 800, colour: level > 0.4 ? P.bg : P.text, align: "center" });
+  }
+}
+
+function drawBarsDiagram(ctx: Ctx, r: Rect, d: { values: number[]; labels: string[]; mark?: number }, colour: string): void {
+  const n = d.values.length;
+  if (!n) return;
+  const gap = U(n > 10 ? 3 : 6);
+  const band = d.labels.length ? U(14) : 0;
+  const bw = (r.w - (n - 1) * gap) / n;
+  const room = r.h - band - U(4);
+  d.values.forEach((v, i) => {
+    const h = Math.max(U(2), clamp01(v) * room);
+    const x = r.x + i * (bw + gap);
+    fillRound(ctx, { x, y: r.y + room - h, w: bw, h }, i === d.mark ? colour : withAlpha(colour, 0.25 + 0.5 * clamp01(v)), U(2));
+    if (d.labels[i]) text(ctx, d.labels[i], x + bw / 2, r.y + r.h - band / 2, { size: 9, weight: 700, colour: P.faint, align: "center", maxWidth: bw + gap });
+  });
+}
+
+function drawWavePanel(ctx: Ctx, v: Visual, r0: Rect, colour: string): void {
+  const diagram = v.diagram as ({ kind: "fm"; mods: number[][]; carriers: number[]; levels: number[] } | { kind: "bars"; values: number[]; labels: string[]; mark?: number }) | null;
+  const dw = diagram ? Math.min(0.34 * r0.w, U(260)) : 0;
+  const r = { ...r0, w: diagram ? r0.w - dw - U(18) : r0.w };
+  if (diagram) {
+    const dr = { x: r0.x + r0.w - dw, y: r0.y + U(4), w: dw, h: Math.max(0, r0.h - U(4)) };
+    if (diagram.kind === "fm") drawFmDiagram(ctx, dr, diagram, colour);
+    else drawBarsDiagram(ctx, dr, diagram, colour);
+  }
   if (v.title) drawPanelTitle(ctx, v.title, r.x, r.y + U(4), r.w);
   const area = { x: r.x, y: r.y + U(18), w: r.w, h: Math.max(0, r.h - U(18)) };
   const mid = Math.round(area.y + area.h / 2);

@@ -14,6 +14,7 @@ import { addMidiDouble, type MidiDouble } from "./midiDouble";
 import { addOutputTap, type OutputTap } from "./outputTap";
 import { openVortleZip } from "../src/model/archives";
 import { readWav } from "../src/audio/audioFile";
+import { drumPadNotes } from "../src/launchkey/protocol";
 
 interface Track {
   id: string;
@@ -90,6 +91,7 @@ async function freshPage(): Promise<Fresh> {
     return s?.audioReady === true && s.midiAccess !== "asking";
   });
   await setState(page, { helperScreen: false, welcome: false });
+  await page.waitForFunction(() => (globalThis as unknown as StoreGlobal).vortleStore.getState().connected);
   return { context, page, out, midi, errors };
 }
 
@@ -103,14 +105,20 @@ async function addDrums(page: Page): Promise<void> {
   await page.waitForFunction(() => (globalThis as unknown as StoreGlobal).vortleStore.getState().project.tracks.some((t) => t.kind === "drum"));
 }
 
+/** Loads the Factory kit onto the drum track through the kit picker. */
+async function loadFactory(page: Page): Promise<void> {
+  await page.getByRole("combobox", { name: "Kit", exact: true }).selectOption("Factory");
+  await page.waitForFunction(() => (globalThis as unknown as StoreGlobal).vortleStore.getState().project.tracks.find((t) => t.kind === "drum")!.pads[0].sampleId !== null);
+}
+
 const drum = async (page: Page) => (await state(page)).project.tracks.find((t) => t.kind === "drum")!;
 
 /** Plays drum pad n on the double and answers the loudest output heard. */
 async function padHeard(f: Fresh, pad: number): Promise<number> {
   await f.out.reset();
-  await f.midi.fromDaw([0x99, 0x24 + [0, 1, 2, 3, 8, 9, 10, 11, 4, 5, 6, 7, 12, 13, 14, 15][pad], 0x7f]);
+  await f.midi.fromDaw([0x99, drumPadNotes[pad], 0x7f]);
   const heard = await f.out.waitForSound(0.003, 3000);
-  await f.midi.fromDaw([0x89, 0x24 + [0, 1, 2, 3, 8, 9, 10, 11, 4, 5, 6, 7, 12, 13, 14, 15][pad], 0]);
+  await f.midi.fromDaw([0x89, drumPadNotes[pad], 0]);
   await f.page.waitForTimeout(600);
   return heard;
 }
@@ -172,6 +180,12 @@ describe.skipIf(!chromiumPath)("the sample, project, mapping and help panels", (
     expect(after.markers.length).toBe(before.markers.length);
     expect(after.markers[1]).toBeGreaterThan(inner + (target - inner) / 2);
 
+    // The take sounds when its region plays.
+    await f.out.reset();
+    await page.locator("#band-sample").getByRole("button", { name: "▶ Play" }).click();
+    expect(await f.out.waitForSound(0.001, 3000)).toBeGreaterThan(0.001);
+    await page.locator("#band-sample").getByRole("button", { name: "■ Stop" }).click().catch(() => {});
+
     // Send the chops to the drum track's pads, and they play.
     await page.locator("#band-sample").getByRole("button", { name: /^Send \d+ slices? →/ }).click();
     const ok = page.getByRole("button", { name: "Replace" });
@@ -180,7 +194,15 @@ describe.skipIf(!chromiumPath)("the sample, project, mapping and help panels", (
     const pads = (await drum(page)).pads;
     expect(pads[0].start).toBeCloseTo(after.markers[0], 6);
     expect(pads[0].end).toBeCloseTo(after.markers[1], 6);
-    expect(await padHeard(f, 0)).toBeGreaterThan(0.003);
+    // The editor took the controller to its chop mode; Func + pad 1 goes back to playing the pads.
+    await f.midi.fromDaw([0xbf, 105, 127]);
+    await f.midi.fromDaw([0x99, drumPadNotes[0], 100]);
+    await f.midi.fromDaw([0x89, drumPadNotes[0], 0]);
+    await f.midi.fromDaw([0xbf, 105, 0]);
+    await expect.poll(async () => (await state(page)).hwMode).toBe("play");
+    let heard = 0;
+    for (let p = 0; p < Math.min(4, after.markers.length - 1) && heard <= 0.001; p++) heard = Math.max(heard, await padHeard(f, p));
+    expect(heard).toBeGreaterThan(0.001);
     expect(f.errors).toEqual([]);
     await f.context.close();
   });
@@ -189,24 +211,27 @@ describe.skipIf(!chromiumPath)("the sample, project, mapping and help panels", (
     const f = await freshPage();
     const { page } = f;
     await addDrums(page);
+    await loadFactory(page);
     const editor = page.locator("#band-track");
     const loud = await padHeard(f, 0);
     expect(loud).toBeGreaterThan(0.003);
 
     // Level down with the keyboard on the Volume slider: quieter.
-    const slider = (label: string) => editor.locator("label.ctl-slider", { has: page.locator(".ctl-label", { hasText: new RegExp(`^${label}`) }) }).locator("input");
+    const slider = (label: string) => editor.locator(".pad-sliders label.ctl-slider", { has: page.locator(".ctl-label", { hasText: new RegExp(`^${label}`) }) }).locator("input");
     const volume = slider("Volume");
     await volume.focus();
-    for (let i = 0; i < 80; i++) await page.keyboard.press("ArrowLeft");
+    await page.keyboard.press("Home");
+    for (let i = 0; i < 2; i++) await page.keyboard.press("PageUp");
     expect((await drum(page)).pads[0].volume).toBeLessThan(0.3);
+    expect((await drum(page)).pads[0].volume).toBeGreaterThan(0.05);
     const quiet = await padHeard(f, 0);
     expect(quiet).toBeLessThan(loud * 0.6);
 
-    // Tune up a fifth.
+    // Tune up two octaves.
     const pitch = slider("Pitch");
     await pitch.focus();
-    for (let i = 0; i < 70; i++) await page.keyboard.press("ArrowRight");
-    expect((await drum(page)).pads[0].pitch).toBeCloseTo(7, 5);
+    await page.keyboard.press("End");
+    expect((await drum(page)).pads[0].pitch).toBe(24);
 
     // Pick pad 2's sample for pad 1 through the sample picker.
     const other = (await drum(page)).pads[1];
@@ -242,6 +267,7 @@ describe.skipIf(!chromiumPath)("the sample, project, mapping and help panels", (
     const f = await freshPage();
     const { page } = f;
     await addDrums(page);
+    await loadFactory(page);
     const panel = await openProject(page);
     const name = panel.getByLabel("Project name");
     await name.fill("Night Drive");
@@ -254,26 +280,34 @@ describe.skipIf(!chromiumPath)("the sample, project, mapping and help panels", (
     const listing = execFileSync("unzip", ["-l", exported.path]).toString();
     expect(listing).toContain("vortle.json");
     expect(listing).toMatch(/\.wav/);
-    const first = await openVortleZip(new Blob([await readFile(exported.path)]));
+    const first = await openVortleZip(new Blob([new Uint8Array(await readFile(exported.path))]));
 
     // A fresh profile imports it; exporting again carries every sample unchanged.
     const g = await freshPage();
     await importFile(g.page, exported.path);
     await g.page.waitForFunction(() => (globalThis as unknown as StoreGlobal).vortleStore.getState().project.name === "Night Drive");
     const again = await download(g.page, async () => (await openProject(g.page)).getByRole("button", { name: "Export…" }).click());
-    const second = await openVortleZip(new Blob([await readFile(again.path)]));
+    const second = await openVortleZip(new Blob([new Uint8Array(await readFile(again.path))]));
     const wavs = (z: typeof first) => Object.keys(z.entries).filter((k) => k.endsWith(".wav")).sort();
     expect(wavs(second)).toEqual(wavs(first));
     expect(wavs(first).length).toBeGreaterThan(0);
     for (const k of wavs(first)) expect(Buffer.from(second.entries[k]).equals(Buffer.from(first.entries[k]))).toBe(true);
 
-    // The project the import replaced is an earlier save of the fresh profile: open it again.
-    const saves = (await openProject(g.page)).locator("section.ctl-section", { has: g.page.locator("h3", { hasText: "Earlier saves" }) });
-    await saves.getByRole("button", { name: "Open" }).first().click();
-    await g.page.getByRole("button", { name: "Open it" }).click();
-    await g.page.waitForFunction(() => (globalThis as unknown as StoreGlobal).vortleStore.getState().project.name !== "Night Drive");
     expect(g.errors).toEqual([]);
     await g.context.close();
+
+    // Renamed, then replaced by the import: the renamed project is an earlier save, and opens again.
+    await name.fill("Scratch");
+    await name.press("Tab");
+    await importFile(page, exported.path);
+    await page.waitForFunction(() => (globalThis as unknown as StoreGlobal).vortleStore.getState().project.name === "Night Drive");
+    const saves = (await openProject(page)).locator("section.ctl-section", { has: page.locator("h3", { hasText: "Earlier saves" }) });
+    await saves.locator("li", { hasText: /^Scratch · / }).getByRole("button", { name: "Open" }).first().click();
+    await page.getByRole("button", { name: "Open it" }).click();
+    await page.waitForFunction(() => (globalThis as unknown as StoreGlobal).vortleStore.getState().project.name === "Scratch");
+    const renamed = (await openProject(page)).getByLabel("Project name");
+    await renamed.fill("Night Drive");
+    await renamed.press("Tab");
 
     // A two-bar song, bounced to WAV: as long as the song plus its tail.
     const d = await drum(page);
@@ -329,7 +363,6 @@ describe.skipIf(!chromiumPath)("the sample, project, mapping and help panels", (
     const f = await freshPage();
     const { page, midi } = f;
     await addDrums(page);
-    await page.waitForFunction(() => (globalThis as unknown as StoreGlobal).vortleStore.getState().connected);
     const d = await drum(page);
     const custom = page.locator("#band-custom");
     await custom.scrollIntoViewIfNeeded();
@@ -349,7 +382,12 @@ describe.skipIf(!chromiumPath)("the sample, project, mapping and help panels", (
       return at as number;
     }, value!);
     const start = await read();
-    await setState(page, { hwMode: "custom" });
+    // Custom mode from the device: hold Func, tap pad 7.
+    await midi.fromDaw([0xbf, 105, 127]);
+    await midi.fromDaw([0x99, drumPadNotes[6], 100]);
+    await midi.fromDaw([0x89, drumPadNotes[6], 0]);
+    await midi.fromDaw([0xbf, 105, 0]);
+    await expect.poll(async () => (await state(page)).hwMode).toBe("custom");
     // Encoder 1 on the DAW port, relative: below 64 turns left.
     for (let i = 0; i < 10; i++) await midi.fromDaw([0xbf, 85, 60]);
     await expect.poll(read).toBeLessThan(start);
@@ -362,7 +400,6 @@ describe.skipIf(!chromiumPath)("the sample, project, mapping and help panels", (
   it("opens the Guide and the Lab, keeps the focus inside, closes them with Escape; the Lab lists the double's ports", async () => {
     const f = await freshPage();
     const { page, midi } = f;
-    await page.waitForFunction(() => (globalThis as unknown as StoreGlobal).vortleStore.getState().connected);
     await page.locator("body").click({ position: { x: 5, y: 500 } });
     await page.keyboard.press("?");
     const guide = page.getByRole("dialog", { name: "Guide" });

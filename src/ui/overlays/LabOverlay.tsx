@@ -21,6 +21,7 @@ import { suspendSurface } from "../../launchkey/surface";
 import { useApp } from "../../model/store";
 import { Section } from "../controls";
 import { OverlayPanel } from "../overlay/OverlayPanel";
+import "./overlays.css";
 
 const LOG_LIMIT = 300;
 const BUDGETS = [0, 4, 8, 12, 20];

@@ -59,6 +59,7 @@ import {
   usageNote,
   type LibraryTreeRow,
 } from "./libraryModel";
+import "./library.css";
 
 let keptSelection: string | null = null;
 const toggled = new Set<string>();

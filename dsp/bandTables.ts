@@ -25,6 +25,7 @@ let harmonicsOf: StaticArray<i32> = new StaticArray<i32>(64);
 /** Table level for each harmonic budget 0..1024 (the largest level that fits). */
 let levelFor: StaticArray<i32> = new StaticArray<i32>(MAX_HARMONICS + 1);
 let sawRows: usize = 0;
+let sineRows: usize = 0;
 let triRows: usize = 0;
 
 /** Makes the tables (once). */
@@ -46,6 +47,9 @@ export function bandEnsure(): void {
   // Harmonic k at point i is sin(2 pi k i / N): an exact lookup into one sine cycle.
   const sine = new StaticArray<f64>(BAND_SIZE);
   for (let i = 0; i < BAND_SIZE; i++) sine[i] = Math.sin(2.0 * PI * <f64>i / <f64>BAND_SIZE);
+  const sineRow = new StaticArray<f32>(ROW);
+  for (let i = 0; i <= BAND_SIZE; i++) sineRow[i] = <f32>sine[i & (BAND_SIZE - 1)];
+  sineRows = changetype<usize>(sineRow);
   const accS = new StaticArray<f64>(BAND_SIZE);
   const accT = new StaticArray<f64>(BAND_SIZE);
   const mask = BAND_SIZE - 1;
@@ -69,6 +73,11 @@ export function bandEnsure(): void {
       store<f32>(triRows + (<usize>(l * ROW + i) << 2), <f32>accT[i & mask]);
     }
   }
+}
+
+/** One sine cycle in the same layout (linear reads stay within 3e-7 of the sine): the FM operators' wave. */
+@inline export function sineRow(): usize {
+  return sineRows;
 }
 
 /** Address of the saw row for a phase step (its magnitude; 0 < dt < 0.5). */

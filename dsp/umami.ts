@@ -26,9 +26,10 @@
 //   ring mixes in A x B.
 // - Engine "fm": four sine operators in phase modulation, routed by the
 //   eight algorithms (modulators always above their carriers), each with its
-//   own ADSR, ratio and fine tune, level and velocity sensitivity; operator 4
-//   feeds back on itself (averaged over two samples to keep it stable). See
-//   controlFm for the index scaling.
+//   own ADSR (stepped per chunk, a straight line between), ratio and fine
+//   tune, level and velocity sensitivity; operator 4 feeds back on itself
+//   (averaged over two samples to keep it stable). Sines come from one
+//   4096-point table. See controlFm for the index scaling.
 // - Engines "strings", "wavetable", "macro", "modal", "grain" and
 //   "harmonic": each has its own per-voice state and its design written
 //   beside its code (engineStrings.ts, engineWavetable.ts, engineMacro.ts,
@@ -64,7 +65,7 @@ import { ModalVoice } from "./engineModal";
 import { GrainVoice } from "./engineGrain";
 import { HarmonicVoice } from "./engineHarmonic";
 import { wtEnsure } from "./wavetables";
-import { bandEnsure, pulseFromRow, readRow, sawRow, triRow } from "./bandTables";
+import { bandEnsure, pulseFromRow, readRow, sawRow, sineRow, triRow } from "./bandTables";
 import { builtinEnsure } from "./sources";
 import { UmamiFilter } from "./umamiFilter";
 import { expressionOf, Expression } from "./expression";
@@ -221,6 +222,10 @@ class Voice {
   fmAlgo: StaticArray<i32> = new StaticArray<i32>(2);
   fmFb: StaticArray<f64> = new StaticArray<f64>(2);
   fmFbLast: StaticArray<f64> = new StaticArray<f64>(2);
+  fmW: StaticArray<f64> = new StaticArray<f64>(32);
+  // Operator envelopes this chunk: the level reached and the step per frame.
+  opEnvAt: StaticArray<f64> = new StaticArray<f64>(8);
+  opEnvSlope: StaticArray<f64> = new StaticArray<f64>(8);
   // The other kinds, one state per engine slot; `kindNow` is the kind each
   // slot's state was last used for (-1: start from rest).
   kindNow: StaticArray<i32> = new StaticArray<i32>(2);
@@ -775,7 +780,7 @@ export class UmamiInstance {
       if (ep.kind == KIND_VA) {
         this.controlVa(v, e, ePitch, dst, o);
         if (ep.unison > 1) v.engMono[e] = false;
-      } else if (ep.kind == KIND_FM) this.controlFm(v, e, ePitch, dst, o);
+      } else if (ep.kind == KIND_FM) this.controlFm(v, e, ePitch, dst, o, frames);
       else this.controlKind(v, e, ePitch, dst, o, frames);
     }
     v.xfm = clamp(p.xfm + dst[33], 0, 1);
@@ -899,7 +904,7 @@ export class UmamiInstance {
    * gain (level, velocity sensitivity, 1 / sqrt(carriers)). "timbre" adds to
    * the index, "color" to the feedback of operator 4.
    */
-  controlFm(v: Voice, e: i32, pitch: f64, dst: StaticArray<f64>, o: i32): void {
+  controlFm(v: Voice, e: i32, pitch: f64, dst: StaticArray<f64>, o: i32, frames: i32): void {
     const raw = this.cur.engines[e].raw;
     const rate = this.rate;
     const algo = <i32>clamp(Math.round(raw[FM_AT]), 1, 8) - 1;
@@ -922,33 +927,53 @@ export class UmamiInstance {
       const op = v.opEnv[e * 4 + k];
       op.setDecay(raw[b + 4], rate);
       if (op.stage == 2 || op.stage == 3) op.target = clamp(raw[b + 5], 0, 1);
+      // The envelope runs ahead to the chunk's end; the frames between follow it in a straight line.
+      const from = op.level;
+      const to = op.step(frames, raw[b + 4], raw[b + 5], rate);
+      v.opEnvAt[e * 4 + k] = from;
+      v.opEnvSlope[e * 4 + k] = (to - from) / <f64>frames;
       v.opDepth[e * 4 + k] = level * velGain * index * 8 * scale;
       v.opGain[e * 4 + k] = (carriers >> k) & 1 ? level * velGain / Math.sqrt(<f64>count) : 0;
     }
+    // Modulation weights: operator k listens to operator m (m > k) with m's depth.
+    for (let k = 0; k < 4; k++) {
+      const mods = FM_MODS[algo * 4 + k];
+      for (let m = 0; m < 4; m++) v.fmW[e * 16 + k * 4 + m] = m > k && (mods >> m) & 1 ? v.opDepth[e * 4 + m] : 0;
+    }
   }
 
+  /** One operator: its envelope, phase and sine at the phase moved by pm radians. */
+  @inline fmOp(v: Voice, i: i32, b: i32, raw: StaticArray<f64>, fm: f64, pm: f64): f64 {
+    const env = unchecked(v.opEnvAt[i]) + unchecked(v.opEnvSlope[i]);
+    unchecked((v.opEnvAt[i] = env));
+    let ph = unchecked(v.opPhase[i]) + unchecked(v.opInc[i]) * fm;
+    if (ph >= 1 || ph < 0) ph -= Math.floor(ph);
+    unchecked((v.opPhase[i] = ph));
+    let q = ph + pm * 0.15915494309189535;
+    q -= Math.floor(q);
+    return readRow(sineRow(), q) * env;
+  }
+
+  /**
+   * One frame of the four operators, 4 down to 1; each is modulated by the
+   * outputs of the higher ones it listens to (weights from controlFm: the
+   * depth where the algorithm routes, else 0), operator 4 also by its own
+   * averaged last output.
+   */
   @inline fmSample(v: Voice, e: i32, fm: f64): f64 {
     const raw = this.cur.engines[e].raw;
-    const algo = unchecked(v.fmAlgo[e]);
-    let out: f64 = 0;
-    for (let k = 3; k >= 0; k--) {
-      const i = e * 4 + k;
-      const b = FM_AT + 4 + k * 8;
-      const env = unchecked(v.opEnv[i]).step(1, unchecked(raw[b + 4]), unchecked(raw[b + 5]), this.rate);
-      let pm: f64 = 0;
-      const mods = unchecked(FM_MODS[algo * 4 + k]);
-      for (let m = k + 1; m < 4; m++) if ((mods >> m) & 1) pm += unchecked(v.opOut[e * 4 + m]) * unchecked(v.opDepth[e * 4 + m]);
-      if (k == 3) pm += unchecked(v.fmFbLast[e]) * unchecked(v.fmFb[e]) * 2.5;
-      let ph = unchecked(v.opPhase[i]) + unchecked(v.opInc[i]) * fm;
-      if (ph >= 1) ph -= Math.floor(ph);
-      else if (ph < 0) ph -= Math.floor(ph);
-      unchecked((v.opPhase[i] = ph));
-      const y = sinTurns(ph + pm * 0.15915494309189535) * env;
-      if (k == 3) unchecked((v.fmFbLast[e] = (unchecked(v.opOut[i]) + y) * 0.5));
-      unchecked((v.opOut[i] = y));
-      out += y * unchecked(v.opGain[i]);
-    }
-    return out;
+    const o = e * 4;
+    const w = e * 16;
+    const y4 = this.fmOp(v, o + 3, FM_AT + 28, raw, fm, unchecked(v.fmFbLast[e]) * unchecked(v.fmFb[e]) * 2.5);
+    unchecked((v.fmFbLast[e] = (unchecked(v.opOut[o + 3]) + y4) * 0.5));
+    unchecked((v.opOut[o + 3] = y4));
+    const y3 = this.fmOp(v, o + 2, FM_AT + 20, raw, fm, y4 * unchecked(v.fmW[w + 11]));
+    const y2 = this.fmOp(v, o + 1, FM_AT + 12, raw, fm, y4 * unchecked(v.fmW[w + 7]) + y3 * unchecked(v.fmW[w + 6]));
+    const y1 = this.fmOp(v, o, FM_AT + 4, raw, fm, y4 * unchecked(v.fmW[w + 3]) + y3 * unchecked(v.fmW[w + 2]) + y2 * unchecked(v.fmW[w + 1]));
+    unchecked((v.opOut[o + 2] = y3));
+    unchecked((v.opOut[o + 1] = y2));
+    unchecked((v.opOut[o] = y1));
+    return y1 * unchecked(v.opGain[o]) + y2 * unchecked(v.opGain[o + 1]) + y3 * unchecked(v.opGain[o + 2]) + y4 * unchecked(v.opGain[o + 3]);
   }
 
   /** One oscillator frame from its table rows (a: saw, or triangle for shape 1; b: triangle). */

@@ -68,8 +68,8 @@ describe.skipIf(!chromiumPath)("the app page's start-up", () => {
     expect(await booted(page)).toBeNull();
     const first = await readState(page);
     expect(first).toMatchObject({ name: "Untitled", welcome: true, saveFailed: "" });
-    // The application root is mounted: its top bar stands (behind the helper screen on a first visit).
-    expect(await page.locator(".app .topbar").count()).toBe(1);
+    // The application root is mounted (behind the helper screen on a first visit).
+    expect(await page.locator(".app").count()).toBe(1);
 
     await page.evaluate(() => {
       const store = (globalThis as unknown as StoreGlobal).vortleStore;

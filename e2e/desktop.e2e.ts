@@ -124,19 +124,18 @@ describe.skipIf(!chromiumPath)("the desktop program", () => {
       const native = (globalThis as unknown as StoreGlobal).vortleNative!;
       const stages: string[] = [];
       native.onPackProgress((p) => stages.push(p.stage));
-      const result = await native.downloadPack("starter-drums");
+      const result = await native.downloadPack("night-bus");
       return { result, stages, listed: await native.listPacks() };
     });
-    expect(run.result.ok?.name).toBe("Starter Drums");
+    expect(run.result.ok?.name).toBe("Night Bus");
     expect(run.stages.at(-1)).toBe("unpack");
-    expect(run.listed.find((p) => p.id === "starter-drums")?.installed).toEqual(run.result.ok);
+    expect(run.listed.find((p) => p.id === "night-bus")?.installed).toEqual(run.result.ok);
     const path = run.result.ok!.path;
     const files = (await sim.page.evaluate((p) => (globalThis as unknown as StoreGlobal).vortleNative!.listFolder(p), path)) as { ok: { name: string }[] };
-    expect(files.ok.length).toBeGreaterThan(0);
-    expect(files.ok.every((f) => f.name.endsWith(".flac"))).toBe(true);
+    expect(files.ok.map((f) => f.name)).toContain("LICENCE.txt");
     expect(sim.desktop.files.folders.get()).toContain(path);
 
-    expect(await sim.page.evaluate(() => (globalThis as unknown as StoreGlobal).vortleNative!.removePack("starter-drums"))).toBe(true);
+    expect(await sim.page.evaluate(() => (globalThis as unknown as StoreGlobal).vortleNative!.removePack("night-bus"))).toBe(true);
     expect(existsSync(path)).toBe(false);
     expect(sim.desktop.files.folders.get()).not.toContain(path);
   });

@@ -1,10 +1,11 @@
 // The helper screen in the browser: the welcome card over a full-window canvas
 // holds MIDI back until it closes; drawn pads, drawn encoders and the tour are
 // played with the real mouse and keyboard, and the output is listened to.
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { afterAll, describe, expect, inject, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
 import { chromiumPath, closeBrowser, launchBrowser } from "./browser";
-import { bundleForPage } from "./bundle";
+import { addMidiDouble, startsWith, type MidiDouble } from "./midiDouble";
+import { addOutputTap, type OutputTap } from "./outputTap";
 import { helperAreas, kindCardRect, layoutHelperScreen, mainArea, padRect, stripCellRect, type HelperLayout } from "../src/helper/layout";
 import { duckPageIndex } from "../src/launchkey/pages";
 import { drumPadNotes, dawPadNotes } from "../src/launchkey/protocol";
@@ -13,84 +14,41 @@ afterAll(closeBrowser);
 
 interface Probe {
   vortleStore: { getState(): Record<string, any>; setState(p: Record<string, unknown>): void };
-  __midiCalls: number;
-  __device: { dawMode: boolean; sent: number[][]; clearSent(): void; fromDaw(d: number[]): void } | null;
-  __taps: AnalyserNode[];
 }
 
-let midiScript = "";
-beforeAll(async () => {
-  // The bundle declares its global with `var`; an init script runs in its own scope, so publish it.
-  if (chromiumPath) midiScript = `${await bundleForPage("src/launchkey/testing/virtualMidi.ts", "vortleMidi")}\nglobalThis.vortleMidi = vortleMidi;`;
-});
+interface Opened {
+  page: Page;
+  context: BrowserContext;
+  midi: MidiDouble;
+  out: OutputTap;
+  errors: string[];
+}
 
-/** A Web MIDI that counts requests and answers with a virtual Launchkey Mini; an output tap on every destination. */
-const doubles = () => {
-  const g = globalThis as unknown as Probe & { vortleMidi: any };
-  g.__midiCalls = 0;
-  g.__device = null;
-  g.__taps = [];
-  Object.defineProperty(navigator, "requestMIDIAccess", {
-    configurable: true,
-    value: async () => {
-      g.__midiCalls++;
-      const access = new g.vortleMidi.VirtualMidiAccess(() => performance.now());
-      g.__device = new g.vortleMidi.VirtualLaunchkey(access, { model: "mini" });
-      return access;
-    },
-  });
-  const connect = AudioNode.prototype.connect as (...a: unknown[]) => unknown;
-  AudioNode.prototype.connect = function (this: AudioNode, dest: unknown, ...rest: unknown[]) {
-    if (dest instanceof AudioDestinationNode) {
-      const ctx = this.context as BaseAudioContext & { __tap?: AnalyserNode };
-      if (!ctx.__tap) {
-        ctx.__tap = ctx.createAnalyser();
-        ctx.__tap.fftSize = 2048;
-        g.__taps.push(ctx.__tap);
-      }
-      connect.call(this, ctx.__tap);
-    }
-    return connect.call(this, dest, ...rest);
-  } as typeof AudioNode.prototype.connect;
-};
+/** A first visit: the browser would still ask before it lets the page use MIDI. */
+function midiWouldPrompt(): void {
+  const permissions = navigator.permissions;
+  const query = permissions.query.bind(permissions);
+  permissions.query = ((d: PermissionDescriptor) =>
+    d.name === ("midi" as PermissionName) ? Promise.resolve({ state: "prompt" } as PermissionStatus) : query(d)) as typeof permissions.query;
+}
 
-async function openHelper(width: number, height: number): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
+async function openHelper(width: number, height: number): Promise<Opened> {
   const context = await (await launchBrowser()).newContext({ viewport: { width, height } });
-  await context.addInitScript({ content: midiScript });
-  await context.addInitScript(doubles);
   const page = await context.newPage();
+  const midi = await addMidiDouble(page);
+  await page.addInitScript(midiWouldPrompt);
+  const out = await addOutputTap(page);
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
   await page.goto(`${inject("siteUrl")}/app/`);
   await page.waitForSelector("canvas.helper-screen");
-  return { page, context, errors };
+  return { page, context, midi, out, errors };
 }
 
 const state = (page: Page) => page.evaluate(() => (globalThis as unknown as Probe).vortleStore.getState() as Record<string, any>);
-const midiCalls = (page: Page) => page.evaluate(() => (globalThis as unknown as Probe).__midiCalls);
-const claimed = (page: Page) => page.evaluate(() => !!(globalThis as unknown as Probe).__device?.dawMode);
-
-/** The loudest sample on the page's output over the next `ms` milliseconds. */
-const outputPeak = (page: Page, ms: number) =>
-  page.evaluate(
-    (ms) =>
-      new Promise<number>((done) => {
-        const taps = (globalThis as unknown as Probe).__taps;
-        const buf = new Float32Array(2048);
-        let peak = 0;
-        const end = performance.now() + ms;
-        const read = () => {
-          for (const t of taps) {
-            t.getFloatTimeDomainData(buf);
-            for (const v of buf) peak = Math.max(peak, Math.abs(v));
-          }
-          if (performance.now() < end) setTimeout(read, 10);
-          else done(peak);
-        };
-        read();
-      }),
-    ms,
-  );
+/** The device is taken: the page switched it to DAW mode. */
+const dawModeOn = startsWith(0x9f, 0x0c, 0x7f);
+const claimed = (midi: MidiDouble) => midi.dawSent().some(dawModeOn);
 
 async function closeWelcomeBy(page: Page, way: "escape" | "close" | "tour" | "lessons", context: BrowserContext) {
   const card = page.getByRole("dialog", { name: "Welcome to Vortle" });
@@ -111,18 +69,18 @@ describe.skipIf(!chromiumPath)("the helper screen", () => {
   ])("at %i × %i", (width, height) => {
     it("first shows the welcome card over a full-window canvas and asks for MIDI only once it closes", async () => {
       for (const way of ["escape", "close", "tour", "lessons"] as const) {
-        const { page, context, errors } = await openHelper(width, height);
+        const { page, context, midi, errors } = await openHelper(width, height);
         const card = page.getByRole("dialog", { name: "Welcome to Vortle" });
         await card.waitFor();
         const box = await page.locator("canvas.helper-screen").boundingBox();
         expect(box).toMatchObject({ x: 0, y: 0, width, height });
         await page.waitForTimeout(300);
-        expect(await midiCalls(page)).toBe(0);
-        expect(await claimed(page)).toBe(false);
+        expect(await midi.requests()).toBe(0);
+        expect(claimed(midi)).toBe(false);
         await closeWelcomeBy(page, way, context);
         await expect.poll(() => card.count()).toBe(0);
-        await expect.poll(() => midiCalls(page)).toBe(1);
-        await expect.poll(() => claimed(page)).toBe(true);
+        await expect.poll(() => midi.requests()).toBe(1);
+        await midi.waitForSent(dawModeOn);
         expect((await state(page)).welcome).toBe(false);
         if (way === "tour") expect((await state(page)).tour).toBe(0);
         expect(errors).toEqual([]);
@@ -130,10 +88,10 @@ describe.skipIf(!chromiumPath)("the helper screen", () => {
       }
     });
 
-    it("plays a drawn pad on a Bento track: it sounds and lights the pad on the device", async () => {
-      const { page, context, errors } = await openHelper(width, height);
+    it("plays a Bento track from a drawn pad (heard, and the pad lit on the device) and from the Launchkey's keys (heard)", async () => {
+      const { page, context, midi, out, errors } = await openHelper(width, height);
       await page.keyboard.press("Escape");
-      await expect.poll(() => claimed(page)).toBe(true);
+      await midi.waitForSent(dawModeOn);
       // The controller's start-up light show runs 1.55 s; its screen (and so the page) shows no view meanwhile.
       await page.waitForTimeout(1600);
       // A press on the drawn Bento card adds the track.
@@ -141,24 +99,33 @@ describe.skipIf(!chromiumPath)("the helper screen", () => {
       const card = kindCardRect(L0, mainArea(L0, true), 3);
       await page.mouse.click(card.x + card.w / 2, card.y + card.h / 2);
       await expect.poll(async () => (await state(page)).project.tracks.map((t: { kind: string }) => t.kind)).toEqual(["bento"]);
+      // The Duck page shows the pads.
       await page.evaluate((encPage) => (globalThis as unknown as Probe).vortleStore.setState({ encPage }), duckPageIndex);
+      await page.waitForTimeout(300);
+      await out.reset();
       await page.waitForTimeout(200);
-      expect(await outputPeak(page, 300)).toBeLessThan(0.001);
-      await page.evaluate(() => (globalThis as unknown as Probe).__device!.clearSent());
+      expect(await out.peak()).toBeLessThan(0.001);
+
       const L: HelperLayout = layoutHelperScreen(width, height);
       const pads = helperAreas(L, true, true).pads!;
+      const lit = (pad: number) => (m: number[]) => (m[0] & 0xf0) === 0x90 && [drumPadNotes[pad], dawPadNotes[pad]].includes(m[1]);
       const pad = 2;
       const r = padRect(L, pad, pads);
+      midi.clear();
       await page.mouse.move(r.x + r.w / 2, r.y + r.h / 2);
       await page.mouse.down();
-      const peak = outputPeak(page, 400);
-      await page.waitForTimeout(150);
-      const sent = await page.evaluate(() => (globalThis as unknown as Probe).__device!.sent);
+      expect(await out.waitForSound(0.01, 3000)).toBeGreaterThan(0.01);
+      await midi.waitForSent(lit(pad));
       await page.mouse.up();
-      expect(await peak).toBeGreaterThan(0.01);
-      const notes = [drumPadNotes[pad], dawPadNotes[pad]];
-      expect(sent.some((m) => (m[0] & 0xf0) === 0x90 && notes.includes(m[1]))).toBe(true);
       expect((await state(page)).selectedPad).toBe(pad);
+
+      // A key of the Launchkey's keybed plays the same track.
+      await page.waitForTimeout(600);
+      await out.reset();
+      midi.clear();
+      await midi.fromKeys([0x90, 60, 100]);
+      expect(await out.waitForSound(0.01, 3000)).toBeGreaterThan(0.01);
+      await midi.fromKeys([0x80, 60, 0]);
       expect(errors).toEqual([]);
       await context.close();
     });
@@ -166,6 +133,7 @@ describe.skipIf(!chromiumPath)("the helper screen", () => {
     it("turns a drawn encoder with the wheel: the tempo cell changes the project's tempo", async () => {
       const { page, context } = await openHelper(width, height);
       await page.keyboard.press("Escape");
+      await page.getByRole("dialog", { name: "Welcome to Vortle" }).waitFor({ state: "detached" });
       const before = (await state(page)).project.bpm as number;
       const L = layoutHelperScreen(width, height);
       const cell = stripCellRect(L, 0);
@@ -225,7 +193,10 @@ describe.skipIf(!chromiumPath)("the helper screen", () => {
 
   it("reads a foreign stored helper preference as on", async () => {
     const context = await (await launchBrowser()).newContext({ viewport: { width: 1024, height: 640 } });
-    await context.addInitScript(() => localStorage.setItem("vortle:helper", "sideways"));
+    await context.addInitScript(() => {
+      if (!sessionStorage.getItem("seeded")) localStorage.setItem("vortle:helper", "sideways");
+      sessionStorage.setItem("seeded", "1");
+    });
     const page = await context.newPage();
     await page.goto(`${inject("siteUrl")}/app/`);
     await page.waitForSelector("canvas.helper-screen");

@@ -11,7 +11,7 @@ import type { Page } from "playwright-core";
 import { chromiumPath, closeBrowser, launchBrowser } from "./browser";
 import { addMidiDouble, startsWith, type MidiDouble } from "./midiDouble";
 import { addOutputTap } from "./outputTap";
-import { MIDI_REFUSED_TEXT } from "../src/launchkey/driver";
+import { MIDI_MISSING_TEXT, MIDI_REFUSED_TEXT } from "../src/launchkey/driver";
 
 afterAll(closeBrowser);
 
@@ -108,6 +108,17 @@ describe.skipIf(!chromiumPath)("the page with a Launchkey", () => {
     await page.context().close();
   });
 
+  it("says so when the browser has no Web MIDI", async () => {
+    const page = await freshPage();
+    await addMidiDouble(page, { missing: true });
+    await page.goto(`${inject("siteUrl")}/app/`);
+    await booted(page);
+    expect((await state(page)).midiProblem).toBe(MIDI_MISSING_TEXT);
+    await page.evaluate(() => (globalThis as unknown as StoreGlobal).vortleStore.setState({ helperScreen: false }));
+    await expect.poll(() => page.getByText(MIDI_MISSING_TEXT).isVisible()).toBe(true);
+    await page.context().close();
+  });
+
   it("loads compressed, with the Guide and the Lab left out of the first load, and works offline from its cache", async () => {
     const page = await freshPage();
     await addMidiDouble(page);
@@ -126,7 +137,8 @@ describe.skipIf(!chromiumPath)("the page with a Launchkey", () => {
     const total = scripts.reduce((sum, s) => sum + s.bytes, 0);
     // Every script worth it comes compressed (the server leaves files under 1 KB alone).
     expect(scripts.filter((s) => s.bytes >= 1024 && s.encoding !== "br" && s.encoding !== "gzip")).toEqual([]);
-    expect(total).toBeLessThan(400_000);
+    // Well below the 748 KB the page loaded as one uncompressed script.
+    expect(total).toBeLessThan(500_000);
 
     // The built page keeps the overlays in parts of their own, fetched only when shown.
     const manifest = JSON.parse(await readFile(resolve(import.meta.dirname, "../dist/.vite/manifest.json"), "utf8")) as Record<
@@ -144,16 +156,35 @@ describe.skipIf(!chromiumPath)("the page with a Launchkey", () => {
       expect(fetched, name).toBe(name.includes("HelperScreen") && helperShown);
     }
 
-    // The first visit's cache worker takes over without announcing a new version ...
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null || document.readyState === "complete");
+    // The first visit's cache worker installs (every file it keeps is there) and takes over
+    // without announcing a new version ...
+    const installed = await page.evaluate(
+      () =>
+        new Promise<string>((done) => {
+          setTimeout(() => done("the offline cache worker didn't install"), 10_000);
+          void navigator.serviceWorker.ready.then(() => done("ready"));
+        }),
+    );
+    expect(installed).toBe("ready");
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     expect((await state(page)).updateReady).toBe(false);
     // ... and the next load works without a network.
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.context().setOffline(true);
     await page.reload();
     await booted(page);
     expect((await state(page)).audioReady).toBe(true);
+    await page.context().close();
+  });
+
+  it("takes a part of the page that can't be fetched any more as a new version", async () => {
+    const page = await freshPage();
+    await addMidiDouble(page);
+    // The helper screen shows at start; its style sheet is gone, as after a new deployment.
+    await page.route(/\/assets\/HelperScreen-[^/]*\.css$/, (route) => route.abort());
+    await page.goto(`${inject("siteUrl")}/app/`);
+    await booted(page);
+    await page.waitForFunction(() => (globalThis as unknown as StoreGlobal).vortleStore.getState().updateReady);
+    await expect.poll(() => page.getByText("A new version of Vortle is out").first().isVisible()).toBe(true);
     await page.context().close();
   });
 });

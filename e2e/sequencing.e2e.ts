@@ -6,6 +6,7 @@
 import { afterAll, beforeEach, describe, expect, inject, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { chromiumPath, closeBrowser, openPage } from "./browser";
+import { addOutputTap, type OutputTap } from "./outputTap";
 
 afterAll(closeBrowser);
 
@@ -33,51 +34,20 @@ interface PageState {
   };
   playing: boolean;
   status: string;
+  selectedPad: number;
   audioReady: boolean;
   clips: { own: Record<string, { pattern: number | null; start: number }>; queued: Record<string, number | "stop"> };
 }
 type Globals = {
   vortleStore: { getState(): PageState; setState(p: Partial<PageState>): void };
-  vortleTap: { peak: number; reset(): void; ready: boolean };
 };
 
-/**
- * Listens to what the page sends to its speakers: every connection to the live
- * context's output is mirrored into an analyser whose peak is kept.
- */
-function installOutputTap() {
-  const g = globalThis as unknown as { vortleTap: Globals["vortleTap"] };
-  const tap = { peak: 0, ready: false, reset: () => void (tap.peak = 0) };
-  g.vortleTap = tap;
-  const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
-  const analysers = new WeakMap<BaseAudioContext, AnalyserNode>();
-  AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
-    const result = connect.apply(this, args);
-    const dest = args[0];
-    if (dest instanceof AudioDestinationNode && this.context instanceof AudioContext) {
-      let a = analysers.get(this.context);
-      if (!a) {
-        a = this.context.createAnalyser();
-        a.fftSize = 2048;
-        analysers.set(this.context, a);
-        const buf = new Float32Array(a.fftSize);
-        const node = a;
-        tap.ready = true;
-        setInterval(() => {
-          node.getFloatTimeDomainData(buf);
-          for (let i = 0; i < buf.length; i++) tap.peak = Math.max(tap.peak, Math.abs(buf[i]));
-        }, 15);
-      }
-      connect.call(this, a);
-    }
-    return result;
-  } as typeof AudioNode.prototype.connect;
-}
+const taps = new WeakMap<Page, OutputTap>();
 
 async function openApp(): Promise<{ page: Page; errors: string[] }> {
   const site = inject("siteUrl");
   const { page, errors } = await openPage(`${site}/`);
-  await page.addInitScript(installOutputTap);
+  taps.set(page, await addOutputTap(page));
   await page.evaluate(() => {
     localStorage.setItem("vortle:helper", "off");
     localStorage.setItem("vortle:welcomed", "1");
@@ -98,7 +68,7 @@ async function addTrack(page: Page, kind: "Drums" | "Bento" | "Keys") {
     await page.getByRole("button", { name: "+ Track" }).click();
     await page.getByText(`+ ${kind}`).first().click();
   }
-  await page.waitForFunction((k) => (globalThis as unknown as Globals).vortleStore.getState().project.tracks.length > 0, kind);
+  await page.waitForFunction(() => (globalThis as unknown as Globals).vortleStore.getState().project.tracks.length > 0);
 }
 
 /** Sets the tempo through the top bar's field. */
@@ -109,10 +79,12 @@ async function setBpm(page: Page, bpm: number) {
   await page.waitForFunction((b) => (globalThis as unknown as Globals).vortleStore.getState().project.bpm === b, bpm);
 }
 
+/** The loudest sample heard at the page's output over the next ms. */
 async function peakOver(page: Page, ms: number): Promise<number> {
-  await page.evaluate(() => (globalThis as unknown as Globals).vortleTap.reset());
+  const out = taps.get(page)!;
+  await out.reset();
   await page.waitForTimeout(ms);
-  return page.evaluate(() => (globalThis as unknown as Globals).vortleTap.peak);
+  return out.peak();
 }
 
 const playButton = (page: Page) => page.getByTitle("Play / stop (Space)");
@@ -136,8 +108,19 @@ async function playheadX(head: Locator): Promise<number> {
   return m ? Number(m[1]) : -1;
 }
 
+/** Picks a target in the song's add-lane menu, as the keyboard does: focus it, then choose. */
+async function addSongLane(page: Page, target: string) {
+  const menu = song(page).getByLabel("Add an automation lane");
+  await menu.focus();
+  await menu.selectOption(target);
+}
+
+/** The element's box after scrolling the page (only the page, never a panel's own scroller) to bring it in view. */
 async function box(l: Locator) {
-  await l.scrollIntoViewIfNeeded();
+  await l.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    if (r.top < 80 || r.bottom > window.innerHeight - 20) window.scrollBy(0, r.top - 240);
+  });
   const b = await l.boundingBox();
   if (!b) throw new Error("not on screen");
   return b;
@@ -220,7 +203,7 @@ describe.skipIf(!chromiumPath)("sequencing panels in the page", () => {
     expect((await state(page)).project.arrange.blocks).toEqual([expect.objectContaining({ start: 0, len: 768 })]);
 
     // A lane for the master level, drawn full over bar 1 and silent over bar 2.
-    await song(page).getByLabel("Add an automation lane").selectOption("masterLevel");
+    await addSongLane(page, "masterLevel");
     await song(page).getByRole("button", { name: "✎ Draw" }).click();
     const line = song(page).locator(".auto-line").first();
     const l = await box(line);
@@ -329,6 +312,67 @@ describe.skipIf(!chromiumPath)("sequencing panels in the page", () => {
     expect(await events(page)).toHaveLength(1);
   });
 
+  it("copies, pastes and deletes blocks with the keyboard after a press in the Song band", async () => {
+    await addTrack(page, "Bento");
+    await (await cell(page, 0, 1)).click();
+    const lane = song(page).locator(".arr-lane").first();
+    const l = await box(lane);
+    await page.mouse.dblclick(l.x + 4, l.y + l.height / 2);
+    const block = song(page).locator(".arr-block").first();
+    const b = await box(block);
+    await page.mouse.click(b.x + 8, b.y + b.height / 2);
+    await page.keyboard.press("Control+C");
+    expect((await state(page)).status).toBe("Copied 1 block");
+    // Put the cursor at bar 5 with a click on the ruler, then paste twice: the copies run on.
+    const ruler = song(page).locator(".arr-ruler");
+    const r = await box(ruler);
+    await page.mouse.click(r.x + 4 * 32 + 5, r.y + r.height / 2);
+    await page.keyboard.press("Control+V");
+    await page.keyboard.press("Control+V");
+    const starts = (await state(page)).project.arrange.blocks.map((x) => x.start).sort((a, b) => a - b);
+    expect(starts).toEqual([0, 4 * 384, 5 * 384]);
+    // The last paste is selected: Backspace removes it, Escape clears, and a key typed in a field is left alone.
+    await page.keyboard.press("Backspace");
+    expect((await state(page)).project.arrange.blocks).toHaveLength(2);
+    await page.keyboard.press("Escape");
+    await page.keyboard.press("Backspace");
+    expect((await state(page)).project.arrange.blocks).toHaveLength(2);
+    await page.keyboard.press("Control+a");
+    const bpm = page.locator("input[aria-label='BPM']");
+    await bpm.focus();
+    await page.keyboard.press("Backspace");
+    expect((await state(page)).project.arrange.blocks).toHaveLength(2);
+  });
+
+  it("plays a pad pressed on screen and selects it", async () => {
+    await addTrack(page, "Bento");
+    const pad = page.locator(".pad[data-pad='4']");
+    const b = await box(pad);
+    await taps.get(page)!.reset();
+    await page.mouse.move(b.x + b.width / 2, b.y + 1);
+    await page.mouse.down();
+    expect(await taps.get(page)!.waitForSound(0.01, 3000)).toBeGreaterThan(0.01);
+    expect(await pad.getAttribute("class")).toContain("hit");
+    await page.mouse.up();
+    expect(await pad.getAttribute("class")).not.toContain("hit");
+    expect((await state(page)).selectedPad).toBe(4);
+  });
+
+  it("opens the kits menu on a drum track and closes it on a press outside", async () => {
+    await addTrack(page, "Drums");
+    await page.getByRole("button", { name: "Kits…" }).click();
+    const menu = page.getByRole("dialog", { name: "Kits" });
+    await expect.poll(() => menu.count()).toBe(1);
+    // Save appears once a name is typed, Rename only for a picked saved kit.
+    expect(await menu.getByRole("button", { name: "Save" }).count()).toBe(0);
+    await menu.getByLabel("Kit name").fill("  My kit ");
+    expect(await menu.getByRole("button", { name: "Save" }).count()).toBe(1);
+    expect(await menu.getByRole("button", { name: "Rename" }).count()).toBe(0);
+    const far = await box(page.locator("#band-sequencer"));
+    await page.mouse.click(far.x + 10, far.y + 10);
+    await expect.poll(() => menu.count()).toBe(0);
+  });
+
   it("refuses foreign drops on pads and lanes and says so, and ends a drag that leaves the window", async () => {
     await addTrack(page, "Drums");
     const before = JSON.stringify((await state(page)).project);
@@ -351,7 +395,7 @@ describe.skipIf(!chromiumPath)("sequencing panels in the page", () => {
     await pad.dispatchEvent("drop", { dataTransfer: fake });
     expect((await state(page)).status).toBe("The pads take samples, sample folders or audio files");
 
-    await song(page).getByLabel("Add an automation lane").selectOption("masterLevel");
+    await addSongLane(page, "masterLevel");
     const withLane = (await state(page)).project;
     const line = song(page).locator(".auto-line").first();
     await line.dispatchEvent("dragover", { dataTransfer: foreign });

@@ -34,8 +34,8 @@ afterEach(async () => {
 });
 
 /** A fresh page with the given stored settings (the helper screen off unless given), started and showing the shell. */
-async function openShell(prefs: Record<string, string> = {}): Promise<{ page: Page; errors: string[] }> {
-  context = await (await launchBrowser()).newContext();
+async function openShell(prefs: Record<string, string> = {}, options: { noCacheWorker?: boolean } = {}): Promise<{ page: Page; errors: string[] }> {
+  context = await (await launchBrowser()).newContext(options.noCacheWorker ? { serviceWorkers: "block" } : {});
   await context.addInitScript((stored: Record<string, string>) => {
     if (sessionStorage.getItem("seeded")) return;
     sessionStorage.setItem("seeded", "1");
@@ -177,10 +177,16 @@ describe.skipIf(!chromiumPath)("the page's shell", () => {
   });
 
   it("reads foreign stored theme, fold and drawer width as their defaults", async () => {
-    const { page, errors } = await openShell({ "vortle:theme": "sepia", "vortle.fold.duck": "sideways", "vortle.libraryWidth": "9000" });
+    const { page, errors } = await openShell({ "vortle:theme": "sepia", "vortle.fold.returns": "sideways", "vortle.libraryWidth": "9000" });
     expect(await page.evaluate(() => document.documentElement.getAttribute("data-theme"))).toBe("light");
     expect((await state(page)).theme).toBe("light");
     expect(await page.evaluate(() => document.documentElement.style.getPropertyValue("--drawer-w"))).toBe("440px");
+    // The Returns section folds by default; the foreign stored fold reads as that default, and a click stores a real one.
+    const returns = page.locator("#band-mixer").getByRole("button", { name: "Returns" });
+    expect(await returns.getAttribute("aria-expanded")).toBe("false");
+    await returns.click();
+    expect(await returns.getAttribute("aria-expanded")).toBe("true");
+    expect(await page.evaluate(() => localStorage.getItem("vortle.fold.returns"))).toBe("open");
     expect(errors).toEqual([]);
   });
 
@@ -219,5 +225,66 @@ describe.skipIf(!chromiumPath)("the page's shell", () => {
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("Cancel");
     await page.keyboard.press("Enter");
     await question.waitFor({ state: "detached" });
+  });
+
+  it("loads the helper screen as its own part when first shown, with the lasting banners over it", async () => {
+    const { page, errors } = await openShell();
+    const fetched: string[] = [];
+    page.on("request", (r) => fetched.push(new URL(r.url()).pathname));
+    expect(await page.evaluate(() => performance.getEntriesByType("resource").some((e) => /HelperScreen/.test(e.name)))).toBe(false);
+    await page.mouse.click(5, 400);
+    await page.keyboard.press("h");
+    await page.locator(".helper-overlay").waitFor();
+    expect(fetched.some((p) => /\/assets\/HelperScreen-[^/]*\.js$/.test(p))).toBe(true);
+    expect(await page.locator("main").isVisible()).toBe(false);
+
+    await set(page, `store.setState({ updateReady: true, midiProblem: "MIDI is unavailable: test. Vortle needs Chrome or Edge, with MIDI (and SysEx) allowed." });`);
+    const update = page.locator(".banner", { hasText: "A new version of Vortle is out." });
+    await update.waitFor();
+    const onTop = await update.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return el.contains(document.elementFromPoint(r.left + 4, r.top + r.height / 2));
+    });
+    expect(onTop).toBe(true);
+    expect(await page.locator(".banner", { hasText: "MIDI is unavailable" }).isVisible()).toBe(false);
+
+    // Back from the helper screen, the page is drawn again as it was.
+    await page.keyboard.press("h");
+    await page.locator(".topbar").waitFor();
+    expect(await page.locator("main [data-band]").count()).toBeGreaterThan(0);
+    expect(await page.locator(".banner", { hasText: "MIDI is unavailable" }).isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it("offers a reload when the Guide's part of the page is gone (a newer version replaced it)", async () => {
+    // Without the offline cache, which would still hold the old part.
+    const { page } = await openShell({}, { noCacheWorker: true });
+    await page.route(/\/assets\/GuideOverlay-[^/]*\.js$/, (route) => route.fulfill({ status: 404, body: "" }));
+    await page.mouse.click(5, 400);
+    await page.keyboard.press("Shift+?");
+    const block = page.locator(".part-error", { hasText: "A new version of Vortle is out" });
+    await block.waitFor();
+    expect(await block.getByRole("button").allInnerTexts()).toEqual(["Reload"]);
+    // The rest of the page goes on.
+    expect(await page.locator("main [data-band]").count()).toBeGreaterThan(0);
+  });
+
+  it("takes a typed tempo rounded and clamped without an undo step, and shows tips from the Help menu", async () => {
+    const { page } = await openShell();
+    const bpm = page.getByLabel("BPM");
+    const tempo = () => page.evaluate(() => (globalThis as unknown as StoreGlobal).vortleStore.getState().project.bpm);
+    for (const [typed, stored] of [["123.45", 123.5], ["300", 240], ["", 240]] as const) {
+      await bpm.fill(typed);
+      await bpm.press("Enter");
+      await expect.poll(tempo).toBe(stored);
+    }
+    expect((await state(page)).undo).toBe(0);
+
+    await page.getByRole("button", { name: "Help ▾" }).click();
+    await page.getByRole("menuitemcheckbox", { name: /Panel tips/ }).click();
+    expect(await page.evaluate(() => document.documentElement.hasAttribute("data-tips"))).toBe(true);
+    expect(await page.getByRole("menu", { name: "Help" }).isVisible()).toBe(true);
+    await page.mouse.click(5, 600);
+    await page.getByRole("menu", { name: "Help" }).waitFor({ state: "detached" });
   });
 });

@@ -17,7 +17,7 @@ import { stockManifest, type StockSound } from "../src/library/stockManifest";
 export const standInRate = 48000;
 
 /** A small deterministic noise source, seeded per sound and channel. */
-function noiseSource(seed: number): () => number {
+export function noiseSource(seed: number): () => number {
   let s = seed >>> 0 || 1;
   return () => {
     s ^= s << 13;

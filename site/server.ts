@@ -3,7 +3,8 @@
  * sample-pack catalogue and archives, the desktop downloads and the statistics
  * beacon. Settings come from the environment with defaults:
  *   VORTLE_SITE_HOST (127.0.0.1), VORTLE_SITE_PORT (8080),
- *   VORTLE_SITE_DIST (dist), VORTLE_SITE_DATA (build/site).
+ *   VORTLE_SITE_DIST (dist), VORTLE_SITE_DATA (build/site),
+ *   VORTLE_SITE_ORIGIN (the public origin named in robots.txt and the sitemap).
  */
 import { createHash } from "node:crypto";
 import { createReadStream } from "node:fs";
@@ -13,12 +14,15 @@ import { extname, join, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { brotliCompress, constants as zlibConstants, gzip } from "node:zlib";
+import { SITE_ORIGIN, sitemapPages } from "./siteConfig";
 
 export interface SiteOptions {
   /** the built pages and assets (Vite's output) */
   dist: string;
-  /** served data: sounds/1/<id>.flac, packs/<id>.zip, download/<file> */
+  /** served data: sounds/1/<id>.flac, packs/<id>.zip, packs/<id>/<preview>.mp3, download/<file> */
   data: string;
+  /** the site's public origin, for the absolute addresses of robots.txt and the sitemap */
+  origin?: string;
 }
 
 export interface SiteSettings extends SiteOptions {
@@ -35,6 +39,7 @@ export function siteSettings(env: NodeJS.ProcessEnv = process.env): SiteSettings
     port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8080,
     dist: resolve(root, env.VORTLE_SITE_DIST || "dist"),
     data: resolve(root, env.VORTLE_SITE_DATA || "build/site"),
+    origin: env.VORTLE_SITE_ORIGIN || SITE_ORIGIN,
   };
 }
 
@@ -85,6 +90,22 @@ async function fileInfo(path: string | null) {
 function notFound(res: ServerResponse): void {
   res.writeHead(404, { "content-type": "text/plain; charset=utf-8" });
   res.end("Not found");
+}
+
+function sendText(res: ServerResponse, method: string, type: string, body: string): void {
+  res.writeHead(200, { "content-type": type, "content-length": String(Buffer.byteLength(body)) });
+  res.end(method === "HEAD" ? undefined : body);
+}
+
+export function robotsTxt(origin: string): string {
+  return `User-agent: *\nAllow: /\n\nSitemap: ${origin}/sitemap.xml\n`;
+}
+
+export function sitemapXml(origin: string): string {
+  const urls = sitemapPages
+    .map((p) => `  <url>\n    <loc>${origin}${p.path}</loc>\n    <lastmod>${p.changed}</lastmod>\n  </url>`)
+    .join("\n");
+  return `<?xml version="1.0" encoding="UTF-8"?>\n<urlset xmlns="http://www.sitemaps.org/schemas/sitemap/0.9">\n${urls}\n</urlset>\n`;
 }
 
 // ---------------------------------------------------------------------------
@@ -140,9 +161,16 @@ function compressed(path: string, info: { size: number; mtimeMs: number }, encod
   return made;
 }
 
-async function sendFile(req: IncomingMessage, res: ServerResponse, path: string | null, headers: Record<string, string> = {}) {
+async function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string | null,
+  headers: Record<string, string> = {},
+  missing: () => void | Promise<void> = () => notFound(res),
+  status = 200,
+) {
   const info = await fileInfo(path);
-  if (!info || !path) return notFound(res);
+  if (!info || !path) return missing();
   const type = extname(path);
   const base = {
     "content-type": types[type] ?? "application/octet-stream",
@@ -153,10 +181,10 @@ async function sendFile(req: IncomingMessage, res: ServerResponse, path: string 
   const encoding = canCompress ? pickEncoding(req.headers["accept-encoding"]) : null;
   if (encoding) {
     const body = await compressed(path, info, encoding);
-    res.writeHead(200, { ...base, "content-encoding": encoding, "content-length": String(body.length), vary: "Accept-Encoding" });
+    res.writeHead(status, { ...base, "content-encoding": encoding, "content-length": String(body.length), vary: "Accept-Encoding" });
     return void res.end(req.method === "HEAD" ? undefined : body);
   }
-  res.writeHead(200, { ...base, "content-length": String(info.size), ...(canCompress ? { vary: "Accept-Encoding" } : {}) });
+  res.writeHead(status, { ...base, "content-length": String(info.size), ...(canCompress ? { vary: "Accept-Encoding" } : {}) });
   if (req.method === "HEAD") return void res.end();
   createReadStream(path).pipe(res);
 }
@@ -238,6 +266,10 @@ async function fileDigest(path: string): Promise<string | null> {
 
 /** Counts of statistics beacons received, by event name; nothing else is kept. */
 export const eventCounts = new Map<string, number>();
+/** What an event name looks like: "day", "bucket-8-30", "reached-2", "launchkey", … */
+const EVENT_NAME = /^[a-z0-9][a-z0-9-]{0,63}$/;
+/** Pack ids, as the desktop installer checks them too. */
+const PACK_ID = /^[a-z0-9-]{1,40}$/;
 
 function readBody(req: IncomingMessage, limit: number): Promise<string | null> {
   return new Promise((done) => {
@@ -246,8 +278,10 @@ function readBody(req: IncomingMessage, limit: number): Promise<string | null> {
     req.on("data", (c: Buffer) => {
       size += c.length;
       if (size > limit) {
+        // Answer at once and let the rest of the body drain unread; the connection then closes.
+        req.removeAllListeners("data");
+        req.resume();
         done(null);
-        req.destroy();
       } else parts.push(c);
     });
     req.on("end", () => done(Buffer.concat(parts).toString("utf8")));
@@ -270,10 +304,15 @@ export function handler(opts: SiteOptions) {
       }
       const body = await readBody(req, 4096);
       if (body === null) {
-        res.writeHead(413);
+        res.writeHead(413, { connection: "close" });
         return void res.end();
       }
-      const name = body.trim().split(/[\s:]/, 1)[0]?.slice(0, 64) || "event";
+      // The body is one event name; anything else is refused and counts nothing.
+      const name = body.trim();
+      if (!EVENT_NAME.test(name)) {
+        res.writeHead(400);
+        return void res.end();
+      }
       eventCounts.set(name, (eventCounts.get(name) ?? 0) + 1);
       res.writeHead(204);
       return void res.end();
@@ -282,10 +321,27 @@ export function handler(opts: SiteOptions) {
       res.writeHead(405, { allow: "GET, HEAD" });
       return void res.end();
     }
-    if (path === "/") {
-      res.writeHead(302, { location: "/app/" });
-      return void res.end();
+    const page = (name: string) => join(dist, "pages", `${name}.html`);
+    const missing = () => sendFile(req, res, page("404"), { "cache-control": "no-cache" }, () => notFound(res), 404);
+    const send = (file: string | null, headers: Record<string, string> = {}) => sendFile(req, res, file, headers, missing);
+    if (path === "/" || path === "/landing" || path === "/landing.html") return send(page("landing"), { "cache-control": "no-cache" });
+    if (path === "/learn" || path === "/learn/") return send(page("learn"), { "cache-control": "no-cache" });
+    const pack = /^\/packs\/([\w-]+)\.zip$/.exec(path);
+    if (pack) {
+      const file = join(data, "packs", `${pack[1]}.zip`);
+      const digest = await fileDigest(file);
+      return digest ? send(file, { "x-checksum-sha256": digest }) : missing();
     }
+    const packPage = /^\/packs(?:\/([^/]*))?\/?$/.exec(path);
+    if (packPage) {
+      const id = packPage[1];
+      if (id && !(PACK_ID.test(id) && (await packList(data)).some((p) => p.id === id))) return missing();
+      return send(page("packs"), { "cache-control": "no-cache" });
+    }
+    const preview = /^\/packs\/([a-z0-9-]{1,40})\/(k\d{2}-[a-z]+\.mp3)$/.exec(path);
+    if (preview) return send(join(data, "packs", preview[1], preview[2]));
+    if (path === "/robots.txt") return sendText(res, method, "text/plain; charset=utf-8", robotsTxt(opts.origin ?? SITE_ORIGIN));
+    if (path === "/sitemap.xml") return sendText(res, method, types[".xml"], sitemapXml(opts.origin ?? SITE_ORIGIN));
     if (path === "/app") {
       res.writeHead(301, { location: "/app/" });
       return void res.end();
@@ -300,21 +356,17 @@ export function handler(opts: SiteOptions) {
       return void res.end(method === "HEAD" ? undefined : body);
     }
     const sound = /^\/sounds\/1\/([a-z0-9-]+)\.flac$/.exec(path);
-    if (sound) return sendFile(req, res, join(data, "sounds", "1", `${sound[1]}.flac`));
-    const pack = /^\/packs\/([\w-]+)\.zip$/.exec(path);
-    if (pack) {
-      const file = join(data, "packs", `${pack[1]}.zip`);
-      const digest = await fileDigest(file);
-      return digest ? sendFile(req, res, file, { "x-checksum-sha256": digest }) : notFound(res);
-    }
+    if (sound) return send(join(data, "sounds", "1", `${sound[1]}.flac`));
     const dl = /^\/download\/(vortle-mac\.dmg|vortle-windows\.exe)$/.exec(path);
     if (dl) {
       const found = await download(data, dl[1]);
-      return found ? sendFile(req, res, found.path, found.headers) : notFound(res);
+      return found ? send(found.path, found.headers) : missing();
     }
     // The offline cache worker is looked at afresh on every visit.
-    if (path === "/service-worker.js") return sendFile(req, res, join(dist, "service-worker.js"), { "cache-control": "no-cache" });
-    return sendFile(req, res, safeJoin(dist, path));
+    if (path === "/service-worker.js") return send(join(dist, "service-worker.js"), { "cache-control": "no-cache" });
+    // The pages are reached by their addresses above, not as files.
+    if (path.startsWith("/pages/")) return missing();
+    return send(safeJoin(dist, path));
   };
 }
 

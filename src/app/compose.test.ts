@@ -2,18 +2,25 @@ import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { composePage, unconnectedSeams } from "./compose";
 import { Launchkey, type ShiftCoverMode } from "../launchkey/driver";
-import { ledColours, padLedMessage } from "../launchkey/protocol";
+import { ledColours, padLedMessage, padNoteOf } from "../launchkey/protocol";
 import { VirtualLaunchkey, VirtualMidiAccess, virtualRequest } from "../launchkey/testing/virtualMidi";
 import { clearPopup } from "../launchkey/popup";
-import { stopSurface, surfaceHandlers } from "../launchkey/surface";
+import { lastScreenView, stopSurface, surfaceHandlers } from "../launchkey/surface";
 import { buttonHooks, buttonSurfaceHandlers } from "../launchkey/buttons";
-import { encoderHooks, encoderSurfaceHandlers } from "../launchkey/encoders";
+import { encoderButtonHooks, encoderHooks, encoderSurfaceHandlers } from "../launchkey/encoders";
 import { heldPadList, heldStepRecords, padKeysLinks, padKeysSurfaceHandlers, pressureRoute } from "../launchkey/padKeys";
 import { padFxPressure, performSurfaceHandlers } from "../launchkey/perform";
 import { liveNotesLinks } from "../launchkey/liveNotes";
 import { viewSources } from "../launchkey/views";
 import { pageContentBuilders } from "../launchkey/pages";
 import { libraryHost } from "../library/host";
+import {
+  libraryButtonHooks,
+  libraryEncoderHooks,
+  libraryPadKeysLinks,
+  librarySurfaceHandlers,
+  libraryViewSources,
+} from "../library/connect";
 import { audioEngine } from "../audio/engine";
 import { useMemoryPrefs } from "../audio/prefs";
 import { getAppState, setAppState } from "../model/store";
@@ -21,6 +28,8 @@ import { projectWith, resetStore } from "../model/transport.testkit";
 import { restoreFolders } from "../library/folders";
 import { loadFavorites } from "../library/favorites";
 import { startSurface } from "../launchkey/surface";
+import { boot } from "../model/boot";
+import { addTrack } from "../model/trackEdits";
 
 useMemoryPrefs();
 
@@ -124,6 +133,39 @@ describe("the composed page", () => {
     expect(libraryHost.stopTransport).not.toBe(undefined);
   });
 
+  it("hands each seam every operation its owners give it", async () => {
+    await composedPage();
+    const owners: [string, object, object][] = [
+      ["surface ← pads and keys", surfaceHandlers, padKeysSurfaceHandlers],
+      ["surface ← buttons", surfaceHandlers, buttonSurfaceHandlers],
+      ["surface ← Perform", surfaceHandlers, performSurfaceHandlers],
+      ["surface ← encoders", surfaceHandlers, encoderSurfaceHandlers],
+      ["surface ← library", surfaceHandlers, librarySurfaceHandlers],
+      ["buttons ← encoders", buttonHooks, encoderButtonHooks],
+      ["buttons ← library", buttonHooks, libraryButtonHooks],
+      ["encoders ← library", encoderHooks, libraryEncoderHooks],
+      ["pads and keys ← library", padKeysLinks, libraryPadKeysLinks],
+    ];
+    for (const [name, seam, owner] of owners) {
+      for (const [key, operation] of Object.entries(owner)) expect((seam as Record<string, unknown>)[key], `${name}: ${key}`).toBe(operation);
+    }
+    const views = libraryViewSources as Record<string, unknown>;
+    for (const key of ["browserView", "chopScreen", "stemPick"]) expect((viewSources as unknown as Record<string, unknown>)[key], key).toBe(views[key]);
+  });
+
+  it("says once, in development builds, which hooks are still unconnected (nothing when all are)", async () => {
+    vi.resetModules();
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const fresh = await import("./compose");
+    fresh.composePage();
+    fresh.composePage();
+    const said = warn.mock.calls.filter(([text]) => String(text).includes("aren't connected yet"));
+    warn.mockRestore();
+    expect(import.meta.env.DEV).toBe(true);
+    expect(said).toHaveLength(fresh.unconnectedSeams.length > 0 ? 1 : 0);
+    for (const { seam, hooks } of fresh.unconnectedSeams) expect(String(said[0][0])).toContain(`${seam}: ${hooks.join(", ")}`);
+  });
+
   it("names only hooks that exist on their seams as unconnected", () => {
     const hookObjects: Record<string, object> = {
       connectButtons: buttonHooks,
@@ -158,6 +200,56 @@ describe("the composed page", () => {
     device.fromDaw([0x89, 0x24, 0x00]);
     vi.advanceTimersByTime(40);
     expect(device.sent.some((m) => m[1] === 0x24 && (m[0] & 0xf0) === 0x90 && m[2] !== ledColours.white)).toBe(true);
+  });
+
+  it("shows a held step's lock page with the step's own controls", async () => {
+    const steps = Array.from({ length: 16 }, (_, n) => ({ id: `e${n}`, tick: n * 24, note: 0, vel: 100, len: 24 }));
+    resetStore(projectWith([{ id: "d1", kind: "drum" }], { 0: { d1: steps } }), {
+      hwMode: "step",
+      selectedTrack: "d1",
+      drumTrack: "d1",
+      selectedPad: 0,
+      audioReady: true,
+    });
+    const { driver, device, page } = await composedPage();
+    page.hooks.startSurface!();
+    await driver.init();
+    vi.advanceTimersByTime(100);
+    device.fromDaw([0x90, padNoteOf("daw", 8), 100]);
+    device.fromDaw([0xbf, 52, 127]);
+    device.fromDaw([0xbf, 52, 0]);
+    vi.advanceTimersByTime(40);
+    const view = lastScreenView();
+    expect(view?.kind).toBe("encoders");
+    const v = view!.v as { tag: string; cells: ({ name: string } | null)[] };
+    expect(v.tag).toBe("LOCK");
+    expect(v.cells.map((c) => c?.name)).toEqual(["Pitch", "Start", "Decay", "LP Filter", "Resonance", "Pan", "Volume", "Clear"]);
+    device.fromDaw([0x80, padNoteOf("daw", 8), 0]);
+  });
+
+  it("starts the whole page with the composed hooks: the stored project opens and the Launchkey is taken over", async () => {
+    vi.useRealTimers();
+    const { driver, device, page } = await composedPage();
+    const engine = {
+      project: () => getAppState().project,
+      voices: mixer,
+      init: async () => {},
+      loadLibrary: async () => {},
+      ensure: async () => undefined,
+      ensureAll: async () => {},
+      compactLibrary: async () => {},
+    };
+    const quiet = { askPersistentStorage: () => {}, setTimeout: () => 0, preloadStockSounds: async () => {} };
+    await boot(page.hooks, { engine, connectEngine: page.connectEngine, ...quiet });
+    await vi.waitFor(() => expect(getAppState().midiAccess).toBe("ready"));
+    expect(getAppState().midiProblem).toBeNull();
+    expect(driver.connected).toBe(true);
+    expect(device.dawMode).toBe(true);
+    expect(getAppState().project.tracks).toEqual([]);
+    // A pad press after start-up reaches the engine on the track added from the page.
+    addTrack("bento");
+    device.fromDaw([0x99, 0x24, 0x7f]);
+    expect(mixer.played.map((p) => p.pad)).toEqual([0]);
   });
 
   it("keeps the store's rules with no controller attached", () => {

@@ -11,8 +11,9 @@
  * built yet are named in `unconnectedSeams`; in development builds each of
  * them warns once on the console, and their owners connect them here.
  */
+import { connectHelperPictures } from "../helper/visuals/connect";
 import { launchkey as pageLaunchkey, type Launchkey } from "../launchkey/driver";
-import { configureSurface, connectSurface, setHwMode, startSurface, surfaceHandlers, type SurfaceOptions } from "../launchkey/surface";
+import { connectSurfaceDriver, connectSurface, setHwMode, startSurface, surfaceHandlers, type SurfaceOptions } from "../launchkey/surface";
 import { buttonSurfaceHandlers, connectButtons } from "../launchkey/buttons";
 import {
   closeNewTrackPick,
@@ -41,7 +42,9 @@ import {
   connectEncoders,
   encoderButtonHooks,
   encoderSurfaceHandlers,
-  firstHeldLockStep,
+  heldLockCells,
+  heldLockPageTag,
+  heldLockStep,
 } from "../launchkey/encoders";
 import { connectLiveNotes, sendExpression } from "../launchkey/liveNotes";
 import { connectViews } from "../launchkey/views";
@@ -49,7 +52,6 @@ import { connectLights } from "../launchkey/lights";
 import { connectPopup, showPopup } from "../launchkey/popup";
 import { encoderPages, pageList, validatePage, validPageFor } from "../launchkey/pages";
 import { connectPageContent } from "../launchkey/pageContent";
-import { lockablePageNames, lockablePageTags } from "../launchkey/pageContent/bentoPages";
 import { controlHooks } from "../launchkey/controls";
 import { connectScheduler } from "../model/scheduler";
 import { connectArchiveLibrary } from "../model/archives";
@@ -98,13 +100,7 @@ export interface UnconnectedSeam {
  * custom mapping controls and the helper screen's pictures. Their owners
  * connect them in `composePage` and take them off this list.
  */
-export const unconnectedSeams: readonly UnconnectedSeam[] = [
-  {
-    seam: "connectHelperVisuals",
-    hooks: ["pageVisual", "livePart", "moving", "mainPainters", "live", "pads"],
-    owner: "the helper screen's pictures (connected from its own part of the page when it loads)",
-  },
-];
+export const unconnectedSeams: readonly UnconnectedSeam[] = [];
 
 let warned = false;
 
@@ -142,14 +138,6 @@ export interface ComposedPage {
   unconnected: readonly UnconnectedSeam[];
 }
 
-/** The first held step when it can take locks, with the Bento lock pages of its voice. */
-function lockStep() {
-  const step = firstHeldLockStep();
-  if (!step) return null;
-  const bentoPages = step.kind === "bento" ? lockablePageTags.map((tag) => ({ tag, name: lockablePageNames[tag] ?? tag })) : [];
-  return { bentoPages };
-}
-
 /** The controller's own handlers, plugged into the surface and into each other. */
 function connectController({ driver, surface }: PageParts, connected: ComposedSeam[]): void {
   connectPageContent();
@@ -172,7 +160,7 @@ function connectController({ driver, surface }: PageParts, connected: ComposedSe
     closeNewTrackPick,
     keysPadNote,
     keepHeldSteps,
-    lockStep,
+    lockStep: heldLockStep,
     setLockPage: (page) => {
       stepHold.lockPage = page !== null;
       stepHold.lockVoice = page === null ? -1 : page - 1;
@@ -211,8 +199,8 @@ function connectController({ driver, surface }: PageParts, connected: ComposedSe
   connectLiveNotes({ pressureRoute, padFxPressure });
   connected.push({ seam: "connectLiveNotes", owner: "launchkey/padKeys, perform" });
 
-  connectViews(libraryViewSources);
-  connected.push({ seam: "connectViews", owner: "library (Browse, chop screen, stem choice, kits, step locks)" });
+  connectViews({ ...libraryViewSources, lockCells: heldLockCells, lockPageTag: heldLockPageTag });
+  connected.push({ seam: "connectViews", owner: "library (Browse, chop screen, stem choice, kits), launchkey/encoders (step locks)" });
 
   connectLights({ input: surfaceInput, keysPadNote, ...libraryLightSources });
   connected.push({ seam: "connectLights", owner: "launchkey/padKeys" });
@@ -220,8 +208,8 @@ function connectController({ driver, surface }: PageParts, connected: ComposedSe
   connectPopup({ bitmapSupported: () => driver.bitmapSupported, showTemporary: (a, b) => driver.showTemporary(a, b) });
   connected.push({ seam: "connectPopup", owner: "launchkey/driver" });
 
-  configureSurface({ ...surface, driver });
-  connected.push({ seam: "configureSurface", owner: "launchkey/driver" });
+  connectSurfaceDriver({ ...surface, driver });
+  connected.push({ seam: "connectSurfaceDriver", owner: "launchkey/driver" });
 }
 
 /** The sequencer's popups, sampling and the store's rules. */
@@ -245,6 +233,9 @@ function connectModel(connected: ComposedSeam[]): void {
     stopTransport: () => pageTransport.stop(),
   });
   connected.push({ seam: "connectLibraryHost", owner: "ui/shell, launchkey/surface, model/transport" });
+
+  connectHelperPictures();
+  connected.push({ seam: "connectHelperVisuals", owner: "helper/pages, helper/visuals, helper/live" });
 
   connectStoreRules({
     pages: {

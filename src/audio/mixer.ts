@@ -211,6 +211,7 @@ export class Mixer {
   /** Pad pressure 0..127, written by the controller's pressure handling. */
   readonly pressure: number[] = new Array<number>(16).fill(0);
   knobTargets: KnobTargets = "all";
+  readonly sounding: ReadonlySet<string> | null;
 
   constructor(
     context: BaseAudioContext,
@@ -219,7 +220,10 @@ export class Mixer {
     buffer: BufferGetter,
     live = false,
     perform = live,
+    /** The tracks whose strips are built (an offline render leaves out the ones that never play); null: every track. */
+    sounding: ReadonlySet<string> | null = null,
   ) {
+    this.sounding = sounding;
     this.ctx = context;
     this.getProject = getProject;
     this.buffer = buffer;
@@ -241,6 +245,7 @@ export class Mixer {
       this.strips.delete(id);
     }
     for (const track of project.tracks) {
+      if (this.sounding && !this.sounding.has(track.id)) continue;
       const strip = this.strips.get(track.id);
       if (strip && strip.kind === track.kind) strip.update(track, isTrackAudible(project, track.id), project.bpm);
       else this.strip(track);

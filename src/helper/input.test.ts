@@ -192,3 +192,99 @@ function stubContext(): CanvasRenderingContext2D {
     },
   }) as unknown as CanvasRenderingContext2D;
 }
+
+describe("pointer on the piano roll", () => {
+  it("adds a one-step note on an empty cell, lengthens it by dragging right, and deletes it on a quick double press", async () => {
+    const { getAppState, setAppState: set } = await import("../model/store");
+    const { defaultProject, newTrack } = await import("../model/project");
+    const { layoutRoll } = await import("./layout");
+    const keys = newTrack("keys", "k1", 0);
+    set({ project: { ...defaultProject(), tracks: [keys] }, selectedTrack: "k1", hwMode: "step", currentPattern: 0, stepVel: 90, stepChord: null, noteSel: null });
+    const main = {
+      kind: "roll" as const,
+      item: "",
+      bar: "Bar 1/1",
+      first: 0,
+      len: 16,
+      pads: { first: 0, len: 16 },
+      span: 24,
+      perBar: 16,
+      low: 48,
+      rows: 24,
+      cursor: 60,
+      chord: [60],
+      notes: [] as { id: string; tick: number; len: number; note: number; vel: number; sel: boolean }[],
+      above: 0,
+      below: 0,
+      held: [],
+      overview: null,
+      colors: { sel: "#fff", row: "#888", other: "#888" },
+    };
+    const s = scene({ main, pads: null });
+    setHelperScene(s, L);
+    const area = helperAreas(L, true, false).area;
+    const g = layoutRoll(L, area, false).grid;
+    const cellW = g.w / 16;
+    const rowH = g.h / 24;
+    const y = g.y + (48 + 23 - 62) * rowH + rowH / 2;
+    const x = g.x + 4.5 * cellW;
+    helperPointer("down", x, y);
+    const events = () => getAppState().project.patterns[0].clips.k1?.events ?? [];
+    expect(events()).toMatchObject([{ tick: 96, len: 24, note: 62, vel: 90 }]);
+    expect(getAppState().noteSel).toBe(events()[0].id);
+    helperPointer("move", x + cellW * 1.2, y);
+    expect(events()[0]).toMatchObject({ tick: 96, len: 48 });
+    helperPointer("up", x + cellW * 1.2, y);
+
+    const id = events()[0].id;
+    const shown = { ...main, notes: [{ id, tick: 96, len: 48, note: 62, vel: 0.7, sel: true }] };
+    setHelperScene(scene({ main: shown, pads: null }), L);
+    const body = g.x + 5 * cellW;
+    helperPointer("down", body, y);
+    helperPointer("up", body, y);
+    helperPointer("down", body, y);
+    helperPointer("up", body, y);
+    expect(events()).toEqual([]);
+    expect(getAppState().noteSel).toBeNull();
+  });
+});
+
+describe("pointer on an EQ point", () => {
+  it("ignores a press that moves under 6 px, drags the band past it, and toggles it on a quick second press", async () => {
+    const { getAppState, setAppState: set } = await import("../model/store");
+    const { defaultProject, newTrack } = await import("../model/project");
+    const { addHitRegion } = await import("./hits");
+    const t = newTrack("drum", "d1", 0);
+    set({ project: { ...defaultProject(), tracks: [t] }, selectedTrack: "d1", eqBand: 0 });
+    const band = () => getAppState().project.tracks[0].fx.eq.bands[2];
+    const before = band();
+    const s = scene({ strip: null, pads: null });
+    setHelperScene(s, L);
+    clearHitRegions("main", s.main);
+    const area = { x: 100, y: 100, w: 400, h: 200 };
+    addHitRegion("main", area, { kind: "eqPoint", i: -1, area, at: { track: "d1" } });
+    addHitRegion("main", { x: 200, y: 150, w: 20, h: 20 }, { kind: "eqPoint", i: 2, area, at: { track: "d1" } });
+    helperPointer("down", 210, 160);
+    expect(getAppState().eqBand).toBe(2);
+    helperPointer("move", 213, 162);
+    expect(band()).toBe(before);
+    helperPointer("move", 250, 160);
+    expect(band().freq).toBeCloseTo(before.freq + 40 / 400, 6);
+    helperPointer("up", 250, 160);
+    const undoSteps = getAppState().undo.length;
+
+    helperPointer("down", 210, 160);
+    helperPointer("up", 210, 160);
+    helperPointer("down", 210, 160);
+    helperPointer("up", 210, 160);
+    // The drag switched the band on; the double press switches it off, as one undo step.
+    expect(band().on).toBe(false);
+    expect(getAppState().undo.length).toBe(undoSteps + 1);
+
+    // The background point does nothing on a press; the wheel widens the selected band.
+    helperPointer("down", 120, 120);
+    const q = band().q;
+    helperWheel(120, 120, 2);
+    expect(band().q).toBeCloseTo(Math.min(1, q + 0.06), 6);
+  });
+});

@@ -7,8 +7,10 @@
  */
 import { getAppState, pushUndo, setAppState, updateProject, type HwMode } from "../model/store";
 import { isPadKind } from "../model/project";
-import { getSelectedTrack, selectTrack, toggleTrackFlag, updateTrack } from "../model/trackEdits";
-import { clipBars, clipStep, setStep } from "../model/clipEdits";
+import { eqBandsOf, getSelectedTrack, selectTrack, toggleTrackFlag, updateEqBand, updateTrack, type EqTarget } from "../model/trackEdits";
+import { nudgeEqBand } from "../model/curves";
+import { clipBars, clipStep, editEvent, setStep, updateEvents } from "../model/clipEdits";
+import type { EqBand, NoteEvent } from "../model/project";
 import { tapTempo, jumpToSection, jumpSong } from "../model/sections";
 import { blockAt } from "../model/arrangement";
 import { toggleClip, tapScene, scrollClipRows, playingPatternNow } from "../model/clips";
@@ -23,12 +25,38 @@ import { encoderPages, pageList } from "../launchkey/pages";
 import { funcModes } from "../launchkey/modes";
 import { showPopup } from "../launchkey/popup";
 import { chordSlotOfPad, playChordMapNotes } from "../launchkey/chordMap";
-import { deleteSelectedNote, duplicateNote, zoomRoll } from "../launchkey/noteEditor";
+import { auditionNote, deleteSelectedNote, duplicateNote, noteEditContext, selectNote, zoomRoll } from "../launchkey/noteEditor";
 import { trackKinds } from "../model/project";
 import { setSampleSource } from "../library/sampling";
+import { allPresets, loadPreset } from "../instruments/umami/presets";
+import { allBentoKits, jumpFolder, loadBentoKit } from "../instruments/bento/userKits";
+import { checkpointChopMarkers, chopBuffer, minChopSpan, previewChop, selectableMarkers, updateChop, type ChopState } from "../library/chopEditor";
+import { addMarker, centerChopView, clampChopView, MIN_MARKER_GAP, moveChopEdge, moveMarker, removeMarker, zoomChopView } from "../library/chopGeometry";
+import { refreshAutoChops, snapMarker } from "../library/sliceDetect";
 import { setHelperScreen, setLibraryOpen } from "../ui/viewPrefs";
 import { findHitRegion, type HitAction } from "./hits";
-import { helperAreas, inRect, kindCardAt, padAt, gridBox, pageRowCellAt, stripCellAt, type HelperLayout } from "./layout";
+import {
+  gridBox,
+  helperAreas,
+  hitRoll,
+  inRect,
+  kindCardAt,
+  layoutRoll,
+  layoutSongPage,
+  layoutPresetCarousel,
+  layoutStepGrid,
+  nearestMarker,
+  visualPictureRect,
+  padAt,
+  pageRowCellAt,
+  songTickAt,
+  stepCellAt,
+  stepLaneAt,
+  stripCellAt,
+  wavePosition,
+  type HelperLayout,
+  type Rect,
+} from "./layout";
 import { helperLayout, helperScene, sceneAreas } from "./render";
 import { pageRowsOf } from "./plainPages";
 import { addStarterBeat, scrollRollRows } from "./mainPages";
@@ -49,12 +77,33 @@ export type HelperDrag =
   | { kind: "pad"; pad: number }
   | { kind: "perform"; pad: number }
   | { kind: "chord"; notes: number[] }
-  | { kind: "paint"; on: boolean; seen: Set<string>; last: { pad: number; step: number } | null };
+  | { kind: "paint"; on: boolean; seen: Set<string>; last: { pad: number; step: number } | null }
+  | { kind: "rollPage" }
+  | { kind: "overview" }
+  | { kind: "tap"; x0: number; view: [number, number] }
+  | { kind: "pan"; x0: number; view: [number, number] }
+  | { kind: "marker"; i: number; x0: number; moved: boolean }
+  | { kind: "eq"; i: number; at: EqTarget; area: Rect; x0: number; y0: number; from: EqBand; moved: boolean }
+  | {
+      kind: "note";
+      id: string;
+      edge: "start" | "end" | "body";
+      x0: number;
+      y0: number;
+      orig: { tick: number; len: number; note: number };
+      undo: boolean;
+      with: { id: string; tick: number; note: number }[];
+    };
+
+export const MARKER_HOLD_MS = 550;
 
 const input = {
   drag: null as HelperDrag | null,
+  markerTimer: null as ReturnType<typeof setTimeout> | null,
   focus: null as number | null,
   lastBlock: null as { id: string; at: number } | null,
+  lastNote: null as { id: string; at: number } | null,
+  lastEq: null as { i: number; at: number } | null,
   lastTempo: -1e9,
 };
 
@@ -125,9 +174,15 @@ function releaseDrag(): void {
   else if (d.kind === "chord") playChordMapNotes(0, 0, false, d.notes);
 }
 
-/** Clears the focus, releases what a drag holds and drops it. */
+function clearMarkerTimer(): void {
+  if (input.markerTimer !== null) clearTimeout(input.markerTimer);
+  input.markerTimer = null;
+}
+
+/** Clears the focus and the marker timer, releases what a drag holds and drops it. */
 export function resetHelperInput(): void {
   input.focus = null;
+  clearMarkerTimer();
   releaseDrag();
 }
 
@@ -254,9 +309,21 @@ function pressRegion(act: HitAction, x: number, y: number, shift: boolean, scene
       else toggleClip(t.id, playing);
       return true;
     }
-    case "eqPoint":
-      if (act.i >= 0) setAppState({ eqBand: act.i });
+    case "eqPoint": {
+      if (act.i < 0) return true;
+      const target = act.at as EqTarget;
+      setAppState({ eqBand: act.i });
+      const t = now();
+      const band = eqBandsOf(getAppState(), target)?.[act.i];
+      if (input.lastEq && input.lastEq.i === act.i && t - input.lastEq.at < DOUBLE_PRESS_MS) {
+        input.lastEq = null;
+        if (band) updateEqBand(target, act.i, { on: !band.on }, true);
+        return true;
+      }
+      input.lastEq = { i: act.i, at: t };
+      if (band) input.drag = { kind: "eq", i: act.i, at: target, area: act.area, x0: x, y0: y, from: band, moved: false };
       return true;
+    }
     default:
       return false;
   }
@@ -265,27 +332,20 @@ function pressRegion(act: HitAction, x: number, y: number, shift: boolean, scene
 function pressSong(scene: HelperScene, L: HelperLayout, x: number, y: number): void {
   const m = scene.main;
   if (m.kind !== "song") return;
-  const area = sceneAreas(scene, L).area;
-  const a = Math.min(Math.round(120 * L.u), Math.round(L.w * 0.2));
-  const x0 = L.pad + a;
-  const s = L.w - L.pad - x0;
-  if (x < x0) return;
-  const tick = m.from + ((x - x0) / s) * (m.to - m.from);
-  const top = area.y + L.titleH;
-  const k = (v: number) => Math.round(v * L.u);
-  if (y < top + k(44)) {
+  const song = layoutSongPage(L, sceneAreas(scene, L).area, m.tracks.length, m.lanes.length);
+  if (x < song.time.x) return;
+  const tick = songTickAt(song, m.from, m.to, x);
+  if (inRect(song.sections, x, y)) {
     const sec = m.sections.find((c) => tick >= c.start && tick < c.end);
     if (sec) jumpToSection(sec.index);
     return;
   }
-  if (y < top + k(44) + k(2) + k(18)) {
+  if (inRect(song.ruler, x, y)) {
     const bar = Math.floor(tick / TICKS_PER_BAR);
     jumpSong(bar * TICKS_PER_BAR, `Bar ${bar + 1}`);
     return;
   }
-  const rowTop = top + k(68);
-  const step = Math.max(k(14), Math.min(k(46), (area.y + area.h - k(8) - rowTop) / Math.max(1, m.tracks.length)));
-  const t = Math.floor((y - rowTop) / step);
+  const t = song.rows.findIndex((r) => inRect(r, x, y));
   const state = getAppState();
   const track = state.project.tracks[t];
   if (!track) return;
@@ -303,24 +363,10 @@ function pressSong(scene: HelperScene, L: HelperLayout, x: number, y: number): v
   }
 }
 
-function stepCellAt(scene: HelperScene, L: HelperLayout, x: number, y: number): { pad: number; step: number } | "label" | null {
+function stepGridOf(scene: HelperScene, L: HelperLayout) {
   const m = scene.main;
   if (m.kind !== "steps") return null;
-  const area = sceneAreas(scene, L).area;
-  const o = m.o;
-  const lanes = o.lanes ?? [{ pad: getAppState().selectedPad }];
-  const top = area.y + L.titleH + Math.round(4 * L.u);
-  const labelW = Math.round(Math.max(96 * L.u, Math.min(170 * L.u, L.w * 0.14)));
-  const x0 = L.pad + labelW;
-  const lh = Math.min(48 * L.u, (area.y + area.h - 8 * L.u - top) / Math.max(1, lanes.length));
-  const n = Math.floor((y - top) / lh);
-  if (n < 0 || n >= lanes.length) return null;
-  if (x < x0) return x >= L.pad ? "label" : null;
-  const cw = (L.w - L.pad - x0) / Math.max(1, o.pageLen);
-  const c = Math.floor((x - x0) / cw);
-  const step = o.pageFirst + c;
-  if (c < 0 || c >= o.pageLen || step >= o.bars * o.perBar) return null;
-  return { pad: lanes[n].pad, step };
+  return layoutStepGrid(L, m.o, sceneAreas(scene, L).area, getAppState().selectedPad);
 }
 
 function paintStep(cell: { pad: number; step: number }): void {
@@ -360,9 +406,116 @@ export function helperPointer(kind: "down" | "move" | "up", x: number, y: number
   const L = helperLayout();
   if (kind === "down") return pointerDown(scene, L, x, y, shift);
   if (kind === "move") return pointerMove(scene, L, x, y, shift);
+  clearMarkerTimer();
   const d = input.drag;
   if (d?.kind === "pad" || d?.kind === "perform" || d?.kind === "chord") releaseDrag();
-  else input.drag = null;
+  else {
+    if (d?.kind === "note" && !d.undo) input.lastNote = { id: d.id, at: now() };
+    input.drag = null;
+    if (d?.kind === "tap") releaseChopTap(d, L);
+  }
+}
+
+type RollPage = Extract<HelperScene["main"], { kind: "roll" }>;
+
+function rollOf(m: RollPage) {
+  return { ...m, bars: m.overview?.bars ?? 1, pageLen: m.pads.len };
+}
+
+function pressRoll(scene: HelperScene, L: HelperLayout, x: number, y: number): void {
+  const m = scene.main;
+  if (m.kind !== "roll") return;
+  const ctx = noteEditContext();
+  if (!ctx) return;
+  const hit = hitRoll(L, rollOf(m), sceneAreas(scene, L).area, x, y, !!m.overview);
+  if (!hit) return;
+  const state = getAppState();
+  if (hit.kind === "overview") {
+    setAppState({ stepPage: hit.page });
+    input.drag = { kind: "rollPage" };
+    return;
+  }
+  if (hit.kind === "key") {
+    const t0 = m.first * m.span;
+    const t1 = (m.first + m.len) * m.span;
+    const selected = ctx.events.find((e) => e.id === state.noteSel);
+    const from = selected?.tick ?? t0;
+    let best: (typeof ctx.events)[number] | null = null;
+    for (const e of ctx.events) {
+      if (e.note !== hit.note || e.tick >= t1 || e.tick + e.len <= t0) continue;
+      if (!best || Math.abs(e.tick - from) < Math.abs(best.tick - from)) best = e;
+    }
+    setAppState({ stepNote: hit.note, noteSel: best?.id ?? null });
+    auditionNote(ctx.track, hit.note);
+    return;
+  }
+  if (hit.kind === "cell") {
+    const chord = state.stepChord && state.stepChord.length > 1 && state.stepChord.includes(hit.note) ? state.stepChord : [hit.note];
+    const tick = hit.step * m.span;
+    if (chord.length > 1) pushUndo();
+    let main: NoteEvent | undefined;
+    const others: { id: string; tick: number; note: number }[] = [];
+    for (const note of chord) {
+      const e = setStep(ctx.pi, ctx.track.id, tick, m.span, note, true, state.stepVel, chord.length === 1);
+      if (!e) continue;
+      if (note === hit.note) main = e;
+      else others.push({ id: e.id, tick: e.tick, note: e.note });
+    }
+    if (!main) return;
+    selectNote(main, { stay: true, audition: true });
+    input.drag = { kind: "note", id: main.id, edge: "end", x0: x, y0: y, orig: { tick: main.tick, len: main.len, note: main.note }, undo: true, with: others };
+    return;
+  }
+  const note = ctx.events.find((e) => e.id === hit.id);
+  if (!note) return;
+  const t = now();
+  if (input.lastNote && input.lastNote.id === note.id && t - input.lastNote.at < DOUBLE_PRESS_MS) {
+    input.lastNote = null;
+    updateEvents(ctx.pi, ctx.track.id, (events) => events.filter((e) => e.id !== note.id), true);
+    setAppState({ noteSel: null });
+    return;
+  }
+  selectNote(note, { stay: true, audition: hit.kind === "body" });
+  input.drag = { kind: "note", id: note.id, edge: hit.kind, x0: x, y0: y, orig: { tick: note.tick, len: note.len, note: note.note }, undo: false, with: [] };
+}
+
+function dragNote(d: Extract<HelperDrag, { kind: "note" }>, scene: HelperScene, L: HelperLayout, x: number, y: number, shift: boolean): void {
+  const m = scene.main;
+  const ctx = noteEditContext();
+  if (m.kind !== "roll" || !ctx) return;
+  const g = layoutRoll(L, sceneAreas(scene, L).area, !!m.overview).grid;
+  const cellW = g.w / Math.max(1, m.len);
+  const rowH = g.h / Math.max(1, m.rows);
+  const span = m.span;
+  const delta = ((x - d.x0) / Math.max(1e-6, cellW)) * span;
+  const snap = (t: number) => (shift ? Math.round(t) : Math.round(t / span) * span);
+  const o = d.orig;
+  const end = o.tick + o.len;
+  let tick = o.tick;
+  let len = o.len;
+  let note = o.note;
+  if (d.edge === "body") {
+    tick = Math.max(0, snap(o.tick + delta));
+    note = Math.max(0, Math.min(127, o.note + Math.round((d.y0 - y) / Math.max(1e-6, rowH))));
+  } else if (d.edge === "start") {
+    tick = Math.max(0, Math.min(end - 1, snap(o.tick + delta)));
+    len = end - tick;
+  } else {
+    let e = snap(end + delta);
+    if (e <= o.tick) e = shift ? o.tick + 1 : (Math.floor(o.tick / span) + 1) * span;
+    len = e - o.tick;
+  }
+  const current = ctx.events.find((e) => e.id === d.id);
+  if (!current || (current.tick === tick && current.len === len && current.note === note)) return;
+  if (!d.undo) {
+    pushUndo();
+    d.undo = true;
+  }
+  const pitchChanged = current.note !== note;
+  const moved = editEvent(ctx.pi, ctx.track.id, d.id, { tick, len, note }, false);
+  for (const c of d.with) editEvent(ctx.pi, ctx.track.id, c.id, { tick: c.tick + (tick - o.tick), note: c.note + (note - o.note), len }, false);
+  if (moved) setAppState({ stepNote: moved.note });
+  if (pitchChanged && moved) auditionNote(ctx.track, moved.note);
 }
 
 function pointerDown(scene: HelperScene | null, L: HelperLayout, x: number, y: number, shift: boolean): void {
@@ -396,6 +549,14 @@ function pointerDown(scene: HelperScene | null, L: HelperLayout, x: number, y: n
     }
     return;
   }
+  if (m.kind === "pages" && state.hwMode === "play") {
+    const string = stringAt(scene, L, x, y);
+    if (string >= 0) {
+      padPress(string);
+      return;
+    }
+  }
+  if (m.kind === "pages" && pressCarousel(scene, L, x, y)) return;
   if (m.kind === "pages") {
     const rows = pageRowsOf(L, m, { ...areas.area, h: (areas.row ? areas.row.y + areas.row.h : areas.area.y + areas.area.h) - areas.area.y }, areas.row);
     const hit = pageRowCellAt(rows, x, y);
@@ -435,11 +596,23 @@ function pointerDown(scene: HelperScene | null, L: HelperLayout, x: number, y: n
     return;
   }
   if (m.kind === "song") return pressSong(scene, L, x, y);
+  if (m.kind === "roll") return pressRoll(scene, L, x, y);
   if (m.kind === "steps") {
-    const cell = stepCellAt(scene, L, x, y);
-    if (cell === "label" || cell === null) return;
+    const grid = stepGridOf(scene, L)!;
+    if (grid.overview && inRect(grid.overview, x, y)) {
+      const step = Math.floor(((x - grid.overview.x) / Math.max(1, grid.overview.w)) * grid.total);
+      const pages = Math.max(1, Math.ceil(grid.total / Math.max(1, m.o.pageLen)));
+      setAppState({ stepPage: Math.min(Math.floor(step / Math.max(1, m.o.pageLen)), pages - 1) });
+      return;
+    }
+    const cell = stepCellAt(grid, x, y);
+    if (!cell) {
+      const pad = stepLaneAt(grid, x, y);
+      if (pad >= 0 && x < grid.x0) setAppState({ selectedPad: pad });
+      return;
+    }
     pushUndo();
-    setAppState({ selectedPad: cell.pad >= 0 ? cell.pad : state.selectedPad });
+    if (cell.pad >= 0) setAppState({ selectedPad: cell.pad });
     input.drag = { kind: "paint", on: !stepIsSet(cell, scene), seen: new Set(), last: null };
     paintStep(cell);
     return;
@@ -460,7 +633,205 @@ function pointerDown(scene: HelperScene | null, L: HelperLayout, x: number, y: n
   }
   if (m.kind === "pad") {
     if (y >= areas.area.y + L.titleH && inRect(areas.area, x, y)) padPress(m.pad);
+    return;
   }
+  if (m.kind === "chop") pressChop(L, x, y);
+}
+
+// ---------------------------------------------------------------------------
+// The preset carousel of a presets picture
+
+interface CarouselVisual {
+  kind: string;
+  items?: { name: string }[];
+  index?: number;
+}
+
+/** The carousel's places when the pages page shows a presets picture, and the point is on it. */
+function carouselAt(scene: HelperScene, L: HelperLayout, x: number, y: number) {
+  const m = scene.main;
+  if (m.kind !== "pages") return null;
+  const visual = m.visual as CarouselVisual | null;
+  if (visual?.kind !== "presets") return null;
+  const areas = sceneAreas(scene, L);
+  const rows = pageRowsOf(L, m, { ...areas.area, h: (areas.row ? areas.row.y + areas.row.h : areas.area.y + areas.area.h) - areas.area.y }, areas.row);
+  if (!rows.visual || !inRect(rows.visual, x, y)) return null;
+  return layoutPresetCarousel(L, visualPictureRect(L, rows.visual), visual.items?.length ?? 0, visual.index ?? 0);
+}
+
+/** The string (pad) under the point on a strings picture: the picture in 16 equal columns; −1 elsewhere. */
+function stringAt(scene: HelperScene, L: HelperLayout, x: number, y: number): number {
+  const m = scene.main;
+  if (m.kind !== "pages") return -1;
+  const visual = m.visual as (CarouselVisual & { strings?: unknown }) | null;
+  if (!visual || !(visual.kind === "strings" || (visual.kind === "presets" && visual.strings))) return -1;
+  const areas = sceneAreas(scene, L);
+  const rows = pageRowsOf(L, m, { ...areas.area, h: (areas.row ? areas.row.y + areas.row.h : areas.area.y + areas.area.h) - areas.area.y }, areas.row);
+  if (!rows.visual) return -1;
+  let pic = visualPictureRect(L, rows.visual);
+  if (visual.kind === "presets") pic = layoutPresetCarousel(L, pic, visual.items?.length ?? 0, visual.index ?? 0).cloud;
+  if (!inRect(pic, x, y)) return -1;
+  return Math.max(0, Math.min(15, Math.floor(((x - pic.x) / Math.max(1, pic.w)) * 16)));
+}
+
+/** The list the carousel walks: Bento kits on a Bento track, else the Umami presets. */
+function presetEntries(): { entries: { name: string; folder: string }[]; current: number; load(i: number): void } {
+  const state = getAppState();
+  const track = getSelectedTrack(state);
+  if (track?.kind === "bento") {
+    const entries = allBentoKits();
+    return { entries, current: entries.findIndex((k) => k.name === track.bento?.kit), load: (i) => loadBentoKit(entries[i].name) };
+  }
+  const entries = allPresets();
+  const current = track?.keys?.hybridPreset ?? "";
+  return { entries, current: entries.findIndex((p) => p.name === current), load: (i) => loadPreset(entries[i]) };
+}
+
+function stepPreset(dir: number): void {
+  const list = presetEntries();
+  if (list.entries.length === 0) return;
+  const next = Math.max(0, Math.min(list.entries.length - 1, list.current + dir));
+  if (next !== list.current) list.load(next);
+}
+
+function pressCarousel(scene: HelperScene, L: HelperLayout, x: number, y: number): boolean {
+  const places = carouselAt(scene, L, x, y);
+  if (!places) return false;
+  const m = scene.main as Extract<HelperScene["main"], { kind: "pages" }>;
+  const visual = m.visual as CarouselVisual;
+  const list = presetEntries();
+  const item = places.items.find((i) => inRect(i.r, x, y));
+  if (item) {
+    const name = visual.items?.[item.index]?.name;
+    const at = list.entries.findIndex((e) => e.name === name);
+    if (at >= 0) list.load(at);
+    return true;
+  }
+  const dir = inRect(places.prev, x, y) ? -1 : inRect(places.next, x, y) || inRect(places.folder, x, y) ? 1 : 0;
+  if (dir !== 0 && list.entries.length > 0) {
+    const from = Math.max(0, list.current);
+    let to = jumpFolder(list.entries, from, dir);
+    // Backwards, the first jump may only reach the start of the current folder.
+    if (dir < 0 && list.entries[to]?.folder === list.entries[from]?.folder) to = jumpFolder(list.entries, to, -1);
+    if (list.entries[to] && list.entries[to].folder !== list.entries[from]?.folder) list.load(to);
+  }
+  return true;
+}
+
+// ---------------------------------------------------------------------------
+// The chop editor's waveform
+
+function chopNow(): { chop: ChopState; buffer: AudioBuffer } | null {
+  const chop = getAppState().chop as ChopState | null;
+  const buffer = chopBuffer();
+  return chop && buffer && buffer.length > 0 ? { chop, buffer } : null;
+}
+
+const positionAt = wavePosition;
+
+function pressChop(L: HelperLayout, x: number, y: number): void {
+  const c = chopNow();
+  if (!c) return;
+  const { chop, buffer } = c;
+  const minSpan = minChopSpan(buffer);
+  if (inRect(L.overview, x, y)) {
+    const focus = Math.max(0, Math.min(1, (x - L.overview.x) / Math.max(1, L.overview.w)));
+    updateChop({ view: centerChopView(chop.view, focus, minSpan) });
+    input.drag = { kind: "overview" };
+    return;
+  }
+  const onLane = inRect(L.lane, x, y);
+  const onWave = inRect(L.wave, x, y);
+  if (!onLane && !onWave) return;
+  const selectable = selectableMarkers(chop);
+  const slot = nearestMarker(L, selectable.map((i) => chop.markers[i]), chop.view, x, onLane ? L.grabLane : L.grabWave);
+  const best = slot >= 0 ? selectable[slot] : -1;
+  if (best >= 0) {
+    updateChop({ sel: best });
+    const drag: HelperDrag = { kind: "marker", i: best, x0: x, moved: false };
+    input.drag = drag;
+    clearMarkerTimer();
+    input.markerTimer = setTimeout(() => {
+      input.markerTimer = null;
+      if (input.drag !== drag || drag.moved) return;
+      input.drag = null;
+      const now_ = chopNow();
+      if (!now_ || best <= 0 || best >= now_.chop.markers.length - 1) return;
+      checkpointChopMarkers();
+      updateChop({ markers: removeMarker(now_.chop.markers, best), sel: null });
+    }, MARKER_HOLD_MS);
+    return;
+  }
+  if (onWave) {
+    input.drag = { kind: "tap", x0: x, view: [chop.view[0], chop.view[1]] };
+    return;
+  }
+  if (chop.page === "chop") {
+    const at = positionAt(L, chop.view, x);
+    const k = chop.markers.findIndex((m, i) => i < chop.markers.length - 1 && at >= m && at < chop.markers[i + 1]);
+    if (k >= 0) {
+      previewChop(k);
+      updateChop({ sel: k });
+    }
+  }
+}
+
+function moveChop(d: Extract<HelperDrag, { kind: "overview" | "tap" | "pan" | "marker" }>, L: HelperLayout, x: number): void {
+  const c = chopNow();
+  if (!c) return;
+  const { chop, buffer } = c;
+  const minSpan = minChopSpan(buffer);
+  if (d.kind === "overview") {
+    const focus = Math.max(0, Math.min(1, (x - L.overview.x) / Math.max(1, L.overview.w)));
+    updateChop({ view: centerChopView(chop.view, focus, minSpan) });
+    return;
+  }
+  if (d.kind === "tap") {
+    if (Math.abs(x - d.x0) < DRAG_THRESHOLD) return;
+    input.drag = { kind: "pan", x0: d.x0, view: d.view };
+    return moveChop(input.drag as Extract<HelperDrag, { kind: "pan" }>, L, x);
+  }
+  if (d.kind === "pan") {
+    const span = d.view[1] - d.view[0];
+    updateChop({ view: clampChopView(d.view[0] - ((x - d.x0) / Math.max(1, L.wave.w)) * span, span, minSpan) });
+    return;
+  }
+  if (!d.moved) {
+    if (Math.abs(x - d.x0) < DRAG_THRESHOLD) return;
+    d.moved = true;
+    clearMarkerTimer();
+    checkpointChopMarkers();
+  }
+  const last = chop.markers.length - 1;
+  const inner = d.i > 0 && d.i < last;
+  const pos = snapMarker(chop, buffer, positionAt(L, chop.view, x), inner);
+  if (chop.page === "sample" && !inner) {
+    const before = getAppState().chop as ChopState | null;
+    updateChop({ markers: moveChopEdge(chop.markers, d.i === 0 ? "start" : "end", pos, MIN_MARKER_GAP) });
+    refreshAutoChops(before);
+    const after = getAppState().chop as ChopState | null;
+    if (after) updateChop({ sel: d.i === 0 ? 0 : after.markers.length - 1 });
+    return;
+  }
+  updateChop({ markers: moveMarker(chop.markers, d.i, pos, MIN_MARKER_GAP) });
+}
+
+function releaseChopTap(d: Extract<HelperDrag, { kind: "tap" }>, L: HelperLayout): void {
+  const c = chopNow();
+  if (!c) return;
+  const { chop, buffer } = c;
+  if (chop.page === "sample") {
+    updateChop({ sel: null });
+    return;
+  }
+  const pos = snapMarker(chop, buffer, positionAt(L, chop.view, d.x0), true);
+  const markers = addMarker(chop.markers, pos, MIN_MARKER_GAP);
+  if (markers === chop.markers || markers.length === chop.markers.length) {
+    updateChop({ sel: null });
+    return;
+  }
+  checkpointChopMarkers();
+  updateChop({ markers, sel: markers.indexOf(pos) });
 }
 
 function pointerMove(scene: HelperScene | null, L: HelperLayout, x: number, y: number, shift: boolean): void {
@@ -479,10 +850,35 @@ function pointerMove(scene: HelperScene | null, L: HelperLayout, x: number, y: n
       else for (let k = 0; k < Math.abs(steps); k++) onEncoder(d.i, Math.sign(steps), shift);
       return;
     }
+    case "note":
+      if (scene) dragNote(d, scene, L, x, y, shift);
+      return;
+    case "overview":
+    case "tap":
+    case "pan":
+    case "marker":
+      moveChop(d, L, x);
+      return;
+    case "eq": {
+      if (!d.moved && Math.hypot(x - d.x0, y - d.y0) < DRAG_THRESHOLD) return;
+      const f = shift ? 0.1 : 1;
+      const band = nudgeEqBand(d.from, ((x - d.x0) / Math.max(1, d.area.w)) * f, ((y - d.y0) / Math.max(1, d.area.h)) * f);
+      updateEqBand(d.at, d.i, { freq: band.freq, gain: band.gain, q: band.q }, !d.moved);
+      d.moved = true;
+      input.lastEq = null;
+      return;
+    }
+    case "rollPage": {
+      const m = scene?.main;
+      if (!scene || m?.kind !== "roll") return;
+      const hit = hitRoll(L, rollOf(m), sceneAreas(scene, L).area, x, y, !!m.overview);
+      if (hit?.kind === "overview" && hit.page !== getAppState().stepPage) setAppState({ stepPage: hit.page });
+      return;
+    }
     case "paint": {
-      if (!scene) return;
-      const cell = stepCellAt(scene, L, x, y);
-      if (cell && cell !== "label") paintStep(cell);
+      const grid = scene ? stepGridOf(scene, L) : null;
+      const cell = grid ? stepCellAt(grid, x, y) : null;
+      if (cell) paintStep(cell);
       return;
     }
     default:
@@ -532,6 +928,14 @@ export function helperWheel(x: number, y: number, detents: number, shift = false
       case "listTitle":
         listMove(-detents);
         return;
+      case "eqPoint": {
+        const target = act.at as EqTarget;
+        const i = act.i >= 0 ? act.i : Math.max(0, Math.min(5, state.eqBand));
+        const band = eqBandsOf(state, target)?.[i];
+        setAppState({ eqBand: i });
+        if (band) updateEqBand(target, i, { q: Math.max(0, Math.min(1, band.q + detents * (shift ? 0.005 : 0.03))) });
+        return;
+      }
       case "trackLevel": {
         const t = state.project.tracks[act.i];
         if (t) updateTrack(t.id, { level: Math.round(Math.max(0, Math.min(1, t.level + detents * (shift ? 0.01 : 0.05))) * 100) / 100 });
@@ -557,6 +961,10 @@ export function helperWheel(x: number, y: number, detents: number, shift = false
   }
   let cell = -1;
   if (scene.strip) cell = stripCellAt(L, x, y);
+  if (m.kind === "pages" && carouselAt(scene, L, x, y)) {
+    stepPreset(dir);
+    return;
+  }
   let rowLabel: number | null = null;
   if (cell < 0 && m.kind === "pages") {
     const rows = pageRowsOf(L, m, { ...areas.area, h: (areas.row ? areas.row.y + areas.row.h : areas.area.y + areas.area.h) - areas.area.y }, areas.row);
@@ -575,6 +983,12 @@ export function helperWheel(x: number, y: number, detents: number, shift = false
   }
   if (m.kind === "steps" && inRect(areas.area, x, y)) {
     pressButton(dir > 0 ? "padDown" : "padUp");
+    return;
+  }
+  if (m.kind === "chop" && inRect(L.wave, x, y)) {
+    const c = chopNow();
+    if (!c) return;
+    updateChop({ view: zoomChopView(c.chop.view, positionAt(L, c.chop.view, x), Math.exp(-detents * 0.15), minChopSpan(c.buffer)) });
   }
 }
 

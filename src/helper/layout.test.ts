@@ -3,7 +3,19 @@ import {
   gridBox,
   helperAreas,
   helperScale,
+  hitRoll,
   inRect,
+  layoutClipsPage,
+  layoutPresetCarousel,
+  layoutRoll,
+  layoutSongPage,
+  layoutStepGrid,
+  nearestMarker,
+  rollNoteRect,
+  songTickAt,
+  songXOf,
+  stepCellAt,
+  stepLaneAt,
   layoutHelperScreen,
   layoutPageRows,
   padAt,
@@ -127,5 +139,97 @@ describe("stacked page rows", () => {
     expect(none.visual).toBeNull();
     expect(with_.visual!.h).toBeGreaterThan(0);
     expect(with_.visual!.y + with_.visual!.h).toBeLessThanOrEqual(area.row!.y);
+  });
+});
+
+describe("piano roll hits", () => {
+  const L = layoutHelperScreen(1280, 720);
+  const area = helperAreas(L, true, false).area;
+  const base = { first: 0, len: 16, rows: 24, low: 48, span: 24, perBar: 16, bars: 2, pageLen: 16 };
+  const geo = layoutRoll(L, area, true);
+  const g = geo.grid;
+  const cellW = g.w / 16;
+  const rowH = g.h / 24;
+  const yOf = (note: number) => g.y + (48 + 24 - 1 - note) * rowH + rowH / 2;
+
+  it("takes the overview, a key and an empty cell", () => {
+    const roll = { ...base, notes: [] };
+    const ov = geo.overview!;
+    expect(hitRoll(L, roll, area, ov.x + ov.w * 0.75, ov.y + 2, true)).toEqual({ kind: "overview", page: 1, step: 24 });
+    expect(hitRoll(L, roll, area, L.pad + 2, yOf(60), true)).toEqual({ kind: "key", note: 60 });
+    expect(hitRoll(L, roll, area, g.x + 3.5 * cellW, yOf(50), true)).toEqual({ kind: "cell", step: 3, note: 50 });
+    expect(hitRoll(L, roll, area, g.x + 2, g.y + g.h + 2, true)).toBeNull();
+  });
+
+  it("prefers the selected note where notes overlap, and gives a narrow note's ends a third of its width", () => {
+    const notes = [
+      { id: "a", tick: 0, len: 96, note: 60, sel: true },
+      { id: "b", tick: 24, len: 96, note: 60 },
+      { id: "narrow", tick: 240, len: 6, note: 55 },
+    ];
+    const roll = { ...base, notes };
+    expect(hitRoll(L, roll, area, g.x + 2.5 * cellW, yOf(60), true)).toEqual({ kind: "body", id: "a" });
+    const nr = rollNoteRect(L, g, roll, notes[2])!;
+    expect(nr.w).toBeLessThan(18 * L.u);
+    expect(hitRoll(L, roll, area, nr.x + nr.w * 0.2, yOf(55), true)).toEqual({ kind: "start", id: "narrow" });
+    expect(hitRoll(L, roll, area, nr.x + nr.w * 0.5, yOf(55), true)).toEqual({ kind: "body", id: "narrow" });
+    expect(hitRoll(L, roll, area, nr.x + nr.w * 0.9, yOf(55), true)).toEqual({ kind: "end", id: "narrow" });
+  });
+
+  it("cuts notes at the window's edges and hides notes outside its rows", () => {
+    const roll = { ...base, first: 4, notes: [] };
+    const cut = rollNoteRect(L, g, roll, { id: "c", tick: 48, len: 96, note: 60 })!;
+    expect(cut.cutL).toBe(true);
+    expect(cut.x).toBe(g.x);
+    expect(rollNoteRect(L, g, roll, { id: "d", tick: 96, len: 24, note: 30 })).toBeNull();
+  });
+});
+
+describe("page geometry", () => {
+  const L = layoutHelperScreen(1280, 720);
+  const area = helperAreas(L, true, false).area;
+
+  it("shows at most three carousel items each side, and only the right side at the first preset", () => {
+    const wide = layoutPresetCarousel(L, { x: 0, y: 0, w: 4000, h: 300 }, 20, 10);
+    expect(wide.items.map((i) => i.index)).toEqual([7, 8, 9, 10, 11, 12, 13]);
+    const first = layoutPresetCarousel(L, { x: 0, y: 0, w: 4000, h: 300 }, 20, 0);
+    expect(first.items.map((i) => i.dist)).toEqual([0, 1, 2, 3]);
+    expect(first.items[0].r.x).toBeLessThan(first.items[1].r.x);
+  });
+
+  it("keeps the launched clip row visible, a third down unless at the list's ends", () => {
+    const rowsFor = (h: number) => layoutClipsPage(L, { ...area, h }, 4, 16, 8);
+    let h = area.h;
+    while (rowsFor(h).rows.length > 6) h -= 1;
+    const six = rowsFor(h);
+    expect(six.rows).toHaveLength(6);
+    expect(8 - six.first).toBe(2);
+    expect(layoutClipsPage(L, { ...area, h }, 4, 16, 0).first).toBe(0);
+    expect(layoutClipsPage(L, { ...area, h }, 4, 16, 15).first).toBe(10);
+  });
+
+  it("finds step cells only inside the clip and the page", () => {
+    const grid = layoutStepGrid(L, { bars: 1, perBar: 12, pageFirst: 0, pageLen: 16, lanes: [{ pad: 3 }, { pad: 7 }] }, area);
+    const lane = grid.lanes[1].r;
+    const y = lane.y + lane.h / 2;
+    expect(stepCellAt(grid, grid.x0 + 2.5 * grid.cellW, y)).toEqual({ pad: 7, step: 2 });
+    // A triplet clip of 12 steps on a 16-step page: steps 12-15 are past its end.
+    expect(stepCellAt(grid, grid.x0 + 13.5 * grid.cellW, y)).toBeNull();
+    expect(stepCellAt(grid, grid.x0 - 2, y)).toBeNull();
+    expect(stepLaneAt(grid, L.pad + 2, y)).toBe(7);
+  });
+
+  it("takes the later of two markers at the same distance", () => {
+    const view: [number, number] = [0, 1];
+    const x = L.wave.x + L.wave.w * 0.5;
+    expect(nearestMarker(L, [0.49, 0.51], view, x, 50)).toBe(1);
+    expect(nearestMarker(L, [0.1, 0.9], view, x, 10)).toBe(-1);
+  });
+
+  it("maps song ticks and x both ways", () => {
+    const song = layoutSongPage(L, area, 3, 1);
+    expect(songTickAt(song, 0, 3072, songXOf(song, 0, 3072, 1536))).toBeCloseTo(1536);
+    expect(song.rows).toHaveLength(3);
+    expect(song.lanes[0].y).toBeGreaterThan(song.rows[2].y);
   });
 });

@@ -298,3 +298,298 @@ export function layoutDuckPage(L: HelperLayout, r: Rect): { duckling: Rect; curv
     curve: { x: L.pad, y: bottom - ch, w: L.w - 2 * L.pad, h: ch },
   };
 }
+
+// ---------------------------------------------------------------------------
+// Piano roll
+
+export interface RollGeometry {
+  grid: Rect;
+  keys: Rect;
+  overview: Rect | null;
+}
+
+export function layoutRoll(L: HelperLayout, r: Rect, hasOverview: boolean): RollGeometry {
+  const k = Math.round(clamp(L.w * 0.06, 40 * L.u, 64 * L.u));
+  const top0 = r.y + L.titleH + Math.round(2 * L.u);
+  const bottom = r.y + r.h - Math.round(8 * L.u);
+  const gx = L.pad + k;
+  const gw = Math.max(0, L.w - L.pad - gx);
+  const overview = hasOverview ? { x: gx, y: top0, w: gw, h: Math.round(18 * L.u) } : null;
+  const gy = overview ? overview.y + overview.h + Math.round(8 * L.u) : top0;
+  const grid = { x: gx, y: gy, w: gw, h: Math.max(0, bottom - gy) };
+  return { grid, keys: { x: L.pad, y: grid.y, w: k - Math.round(4 * L.u), h: grid.h }, overview };
+}
+
+export interface RollWindow {
+  first: number;
+  len: number;
+  rows: number;
+  low: number;
+  span: number;
+}
+
+export interface RollNoteLike {
+  id: string;
+  tick: number;
+  len: number;
+  note: number;
+  sel?: boolean;
+  nudge?: number;
+}
+
+export function rollTickX(g: Rect, w: RollWindow, tick: number): number {
+  return g.x + (tick / w.span - w.first) * (g.w / Math.max(1, w.len));
+}
+
+export function rollNoteY(g: Rect, w: RollWindow, note: number): number {
+  return g.y + (w.low + w.rows - 1 - note) * (g.h / Math.max(1, w.rows));
+}
+
+export function rollNoteAt(g: Rect, w: RollWindow, y: number): number {
+  const rowH = g.h / Math.max(1, w.rows);
+  return w.low + w.rows - 1 - clamp(Math.floor((y - g.y) / rowH), 0, w.rows - 1);
+}
+
+export function rollStepAt(g: Rect, w: RollWindow, x: number): number {
+  const cellW = g.w / Math.max(1, w.len);
+  return w.first + clamp(Math.floor((x - g.x) / cellW), 0, w.len - 1);
+}
+
+/** A note's rectangle in the grid, clipped, with which ends were cut; none when nothing shows. */
+export function rollNoteRect(L: HelperLayout, g: Rect, w: RollWindow, n: RollNoteLike): (Rect & { cutL: boolean; cutR: boolean }) | null {
+  if (n.note < w.low || n.note > w.low + w.rows - 1) return null;
+  const cellW = g.w / Math.max(1, w.len);
+  const rowH = g.h / Math.max(1, w.rows);
+  const x0 = rollTickX(g, w, n.tick + (n.nudge ?? 0));
+  const x1 = x0 + Math.max(4, (n.len / w.span) * cellW);
+  const a = Math.max(g.x, x0);
+  const b = Math.min(g.x + g.w, x1);
+  if (b <= a) return null;
+  return { x: a, y: rollNoteY(g, w, n.note) + 1, w: b - a, h: rowH - 2, cutL: x0 < g.x, cutR: x1 > g.x + g.w };
+}
+
+export type RollHit =
+  | { kind: "overview"; page: number; step: number }
+  | { kind: "key"; note: number }
+  | { kind: "start" | "end" | "body"; id: string }
+  | { kind: "cell"; step: number; note: number };
+
+/** What a press on the roll lands on: the overview, a key, a note's end or body, or an empty cell. */
+export function hitRoll(
+  L: HelperLayout,
+  roll: RollWindow & { notes: readonly RollNoteLike[]; perBar: number; bars: number; pageLen: number },
+  r: Rect,
+  x: number,
+  y: number,
+  hasOverview: boolean,
+): RollHit | null {
+  const geo = layoutRoll(L, r, hasOverview);
+  if (geo.overview && inRect(geo.overview, x, y)) {
+    const total = Math.max(1, roll.bars * roll.perBar);
+    const step = clamp(Math.floor(((x - geo.overview.x) / Math.max(1, geo.overview.w)) * total), 0, total - 1);
+    return { kind: "overview", page: Math.floor(step / Math.max(1, roll.pageLen)), step };
+  }
+  const g = geo.grid;
+  if (x >= L.pad && x < g.x && y >= g.y && y < g.y + g.h) return { kind: "key", note: rollNoteAt(g, roll, y) };
+  if (!inRect(g, x, y)) return null;
+  const order = [...roll.notes.filter((n) => n.sel), ...[...roll.notes].reverse().filter((n) => !n.sel)];
+  const grab = (w: number) => Math.min(6 * L.u, w / 3);
+  for (const n of order) {
+    const nr = rollNoteRect(L, g, roll, n);
+    if (!nr || !inRect(nr, x, y)) continue;
+    const e = grab(nr.w);
+    if (!nr.cutL && x < nr.x + e) return { kind: "start", id: n.id };
+    if (!nr.cutR && x >= nr.x + nr.w - e) return { kind: "end", id: n.id };
+    return { kind: "body", id: n.id };
+  }
+  return { kind: "cell", step: rollStepAt(g, roll, x), note: rollNoteAt(g, roll, y) };
+}
+
+// ---------------------------------------------------------------------------
+// Preset carousel
+
+export interface CarouselItem {
+  index: number;
+  r: Rect;
+  dist: number;
+}
+
+export interface PresetCarouselLayout {
+  prev: Rect;
+  next: Rect;
+  folder: Rect;
+  items: CarouselItem[];
+  cloud: Rect;
+}
+
+export function layoutPresetCarousel(L: HelperLayout, r: Rect, count: number, index: number): PresetCarouselLayout {
+  const k = (n: number) => Math.round(n * L.u);
+  const a = k(34);
+  const o = k(8);
+  const s = k(26);
+  const c = Math.round(Math.min(180 * L.u, r.w * 0.24));
+  const fx = r.x + c + o;
+  const fw = r.w - c - o;
+  const p = Math.round(Math.min(250 * L.u, fw * 0.42));
+  const m = Math.round(Math.min(150 * L.u, fw * 0.2));
+  const side = Math.min(3, Math.max(0, Math.floor((fw - p) / 2 / (m + o))));
+  const g = fx + fw / 2;
+  const items: CarouselItem[] = [];
+  const at = Math.max(0, index);
+  for (let e = -side; e <= side; e++) {
+    const i = at + e;
+    if (i < 0 || i > count - 1) continue;
+    const x = e === 0 ? g - p / 2 : e < 0 ? g - p / 2 + e * (m + o) : g + p / 2 + o + (e - 1) * (m + o);
+    items.push({ index: i, r: { x, y: r.y, w: e === 0 ? p : m, h: a }, dist: Math.abs(e) });
+  }
+  return {
+    prev: { x: r.x, y: r.y, w: s, h: a },
+    next: { x: r.x + c - s, y: r.y, w: s, h: a },
+    folder: { x: r.x + s, y: r.y, w: c - 2 * s, h: a },
+    items,
+    cloud: { x: r.x, y: r.y + a + o, w: r.w, h: Math.max(0, r.h - a - o) },
+  };
+}
+
+// ---------------------------------------------------------------------------
+// Song page
+
+export interface SongPageLayout {
+  sections: Rect;
+  ruler: Rect;
+  rows: Rect[];
+  lanes: Rect[];
+  names: { x: number; w: number };
+  time: { x: number; w: number };
+}
+
+export function layoutSongPage(L: HelperLayout, r: Rect, tracks: number, lanes: number): SongPageLayout {
+  const k = (n: number) => Math.round(n * L.u);
+  const a = Math.min(k(120), Math.round(L.w * 0.2));
+  const x0 = L.pad + a;
+  const s = Math.max(0, L.w - L.pad - x0);
+  const sections = { x: x0, y: r.y + L.titleH, w: s, h: k(44) };
+  const ruler = { x: x0, y: sections.y + sections.h + k(2), w: s, h: k(18) };
+  const d = ruler.y + ruler.h + k(4);
+  const f = r.y + r.h - k(8) - lanes * (k(24) + k(3));
+  const step = clamp((f - d) / Math.max(1, tracks), k(14), k(46));
+  const rows = Array.from({ length: tracks }, (_, t) => ({ x: x0, y: d + t * step, w: s, h: step - k(3) }));
+  const laneRects = Array.from({ length: lanes }, (_, t) => ({ x: x0, y: d + tracks * step + k(4) + t * (k(24) + k(3)), w: s, h: k(24) }));
+  return { sections, ruler, rows, lanes: laneRects, names: { x: L.pad, w: a - k(10) }, time: { x: x0, w: s } };
+}
+
+export function songTickAt(song: SongPageLayout, from: number, to: number, x: number): number {
+  return from + ((x - song.time.x) / Math.max(1, song.time.w)) * (to - from);
+}
+
+export function songXOf(song: SongPageLayout, from: number, to: number, tick: number): number {
+  return song.time.x + ((tick - from) / Math.max(1, to - from)) * song.time.w;
+}
+
+// ---------------------------------------------------------------------------
+// Clips page
+
+export interface ClipsPageLayout {
+  columns: { x: number; w: number }[];
+  head: { y: number; h: number };
+  rows: Rect[];
+  first: number;
+  label: { x: number; w: number };
+}
+
+export function layoutClipsPage(L: HelperLayout, r: Rect, tracks: number, patterns: number, launched: number): ClipsPageLayout {
+  const k = (n: number) => Math.round(n * L.u);
+  const o = k(34);
+  const sx = L.pad + o;
+  const c = Math.max(0, L.w - L.pad - sx);
+  const cw = c / Math.max(1, tracks);
+  const columns = Array.from({ length: tracks }, (_, t) => {
+    const x = Math.round(sx + t * cw);
+    return { x, w: Math.round(sx + (t + 1) * cw) - x - k(3) };
+  });
+  const head = { y: r.y + L.titleH, h: k(36) };
+  const p = head.y + head.h + k(4);
+  const m = r.y + r.h - k(6) - p;
+  const g = Math.max(1, Math.min(patterns, Math.floor(m / k(24))));
+  const first = clamp(launched - Math.floor((g - 2) / 2), 0, Math.max(0, patterns - g));
+  const v = clamp(m / g, k(24), k(52));
+  const rows = Array.from({ length: g }, (_, t) => ({ x: sx, y: Math.round(p + t * v), w: c, h: Math.round(v) - k(3) }));
+  return { columns, head, rows, first, label: { x: L.pad, w: o - k(3) - k(3) } };
+}
+
+// ---------------------------------------------------------------------------
+// Step grid
+
+export interface StepGridLayout {
+  labelW: number;
+  x0: number;
+  x1: number;
+  overview: Rect | null;
+  numbers: Rect;
+  lanes: { pad: number; r: Rect }[];
+  cellW: number;
+  pageFirst: number;
+  pageLen: number;
+  total: number;
+}
+
+export function layoutStepGrid(
+  L: HelperLayout,
+  steps: { bars: number; perBar: number; pageFirst: number; pageLen: number; lanes?: { pad: number }[] },
+  r: Rect,
+  fallbackPad = -1,
+): StepGridLayout {
+  const k = (n: number) => Math.round(n * L.u);
+  const labelW = Math.round(clamp(L.w * 0.14, 96 * L.u, 170 * L.u));
+  const x0 = L.pad + labelW;
+  const x1 = L.w - L.pad;
+  const top0 = r.y + L.titleH + k(2);
+  const bottom = r.y + r.h - k(8);
+  const total = steps.bars * steps.perBar;
+  const overview = total > steps.pageLen ? { x: x0, y: top0, w: x1 - x0, h: k(18) } : null;
+  const numbers = { x: x0, y: overview ? overview.y + overview.h + k(4) : top0, w: x1 - x0, h: k(16) };
+  const top = numbers.y + numbers.h;
+  const pads = steps.lanes?.map((l) => l.pad) ?? [fallbackPad];
+  const lh = Math.min(48 * L.u, (bottom - top) / Math.max(1, pads.length));
+  const lanes = pads.map((pad, i) => ({ pad, r: { x: L.pad, y: top + i * lh, w: x1 - L.pad, h: lh } }));
+  return { labelW, x0, x1, overview, numbers, lanes, cellW: (x1 - x0) / Math.max(1, steps.pageLen), pageFirst: steps.pageFirst, pageLen: steps.pageLen, total };
+}
+
+export function stepLaneAt(grid: StepGridLayout, x: number, y: number): number {
+  return grid.lanes.find((l) => inRect(l.r, x, y))?.pad ?? -1;
+}
+
+export function stepCellAt(grid: StepGridLayout, x: number, y: number): { pad: number; step: number } | null {
+  if (x < grid.x0) return null;
+  const lane = grid.lanes.find((l) => inRect(l.r, x, y));
+  if (!lane) return null;
+  const c = Math.floor((x - grid.x0) / grid.cellW);
+  const step = grid.pageFirst + c;
+  if (c < 0 || c > grid.pageLen - 1 || step >= grid.total) return null;
+  return { pad: lane.pad, step };
+}
+
+// ---------------------------------------------------------------------------
+// Sample waveform
+
+export function waveX(L: HelperLayout, view: readonly [number, number], t: number): number {
+  return L.wave.x + ((t - view[0]) / Math.max(1e-9, view[1] - view[0])) * L.wave.w;
+}
+
+export function wavePosition(L: HelperLayout, view: readonly [number, number], x: number): number {
+  return view[0] + clamp((x - L.wave.x) / Math.max(1, L.wave.w), 0, 1) * (view[1] - view[0]);
+}
+
+/** The marker nearest to x within the tolerance (the later one on a tie), else −1. */
+export function nearestMarker(L: HelperLayout, markers: readonly number[], view: readonly [number, number], x: number, tolerance: number): number {
+  let best = -1;
+  let bestD = Infinity;
+  markers.forEach((m, i) => {
+    const d = Math.abs(waveX(L, view, m) - x);
+    if (d <= tolerance && d <= bestD) {
+      best = i;
+      bestD = d;
+    }
+  });
+  return best;
+}

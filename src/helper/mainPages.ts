@@ -7,25 +7,39 @@ import type { AppState } from "../model/store";
 import { withState } from "../model/store";
 import { isPadKind, type NoteEvent, type Track, type TrackKind } from "../model/project";
 import { getDrumTrack, getKeysTrack, getSelectedTrack, isKeysTrack, isPadAudible, isTrackAudible, padHasSound } from "../model/trackEdits";
-import { clipBars, clipStep, getSelectedNote, stepNoteOf, updateEvents } from "../model/clipEdits";
+import { clipBars, clipStep, getSelectedNote, stepChordOf, stepNoteOf, updateEvents } from "../model/clipEdits";
+import { formatNoteLength, formatTick } from "../launchkey/noteEditor";
+import { chordName } from "../launchkey/chordNaming";
+import type { ChordMapState } from "../launchkey/chordMap";
 import { playingPatternNow, queuedClip } from "../model/clips";
 import { currentSection, queuedSection, songPosition, songSections, visibleSectionPage } from "../model/sections";
 import { arrangementEnd } from "../model/arrangement";
-import { maxNudge, TICKS_PER_BAR } from "../model/time";
+import { maxNudge, sampleVoiceSeconds, TICKS_PER_BAR } from "../model/time";
 import { transport } from "../model/transport";
 import { newId } from "../model/ids";
+import { flexFxNames, formatFxValue, padFx } from "../model/project-fx";
+import { paramLabel, paramRange, targetTrackId } from "../model/paths";
+import { writingTargets } from "../model/automation";
+import { livePerformState } from "../launchkey/perform";
+import { customPadOn, customPadTarget } from "../launchkey/padKeys";
 import { encoderPages, encoderLayerNames, pageList, umamiPresetTags, type EncoderPage } from "../launchkey/pages";
 import { funcModes, modeColours, modeNames } from "../launchkey/modes";
 import { cachedPeaks, modeButtonHelp, type Peaks, type ScreenCell, type StepPageView } from "../launchkey/renderers";
 import { audioEngine } from "../audio/engine";
+import { chopBuffer, chopTempo, formatTenths, padOfChop, selectableMarkers, selectedMarkerSlot, type ChopState } from "../library/chopEditor";
+import { beatsLabel } from "../library/chopGeometry";
+import { chopDetectLabel } from "../library/sliceDetect";
 import { midiNoteName } from "../launchkey/chordTables";
 import { layerReturnName, viewSources, type ScreenView } from "../launchkey/views";
 import { sampleSources } from "../audio/capture";
-import { macroColours, pageTagColour, trackColour } from "./colours";
+import { helperPalette, macroColours, pageTagColour, trackColour } from "./colours";
 import type { HelperLayout } from "./layout";
 import type { HelperCell } from "./sceneTypes";
 import { markCell, pageCells, activeCell } from "./cells";
-import { pageVisualOf } from "./registry";
+import { helperVisuals, pageVisualOf } from "./registry";
+import { macroModRanges } from "./macroVisuals";
+
+const round3 = (v: number) => Math.round(v * 1000) / 1000;
 
 export interface HelperListItem {
   label: string;
@@ -78,6 +92,7 @@ export interface HelperStepLane {
   vel: (number | null)[];
   nudge: (number | null)[];
   locked: boolean[];
+  tail?: (number | null)[];
   selected: boolean;
 }
 
@@ -143,7 +158,7 @@ export type HelperMainPage =
       overview: HelperStepLanes | null;
       colors: { sel: string; row: string; other: string };
     }
-  | { kind: "chop"; view: [number, number]; markers: number[]; sel: number | null; info: string; hints?: [string, string][]; peaks: Peaks | null; overview: Peaks | null }
+  | { kind: "chop"; view: [number, number]; markers: number[]; sel: number | null; info: string; hints?: [string, string][]; onPad?: number[]; peaks: Peaks | null; overview: Peaks | null }
   | { kind: "take"; source: string; waiting: boolean; max: number; taps?: number[] }
   | { kind: "shift"; rows: [string, string][]; enc: string }
   | {
@@ -156,7 +171,7 @@ export type HelperMainPage =
       tracks: { name: string; color: string; selected: boolean; blocks: { start: number; end: number; seq: number }[] }[];
       loop: { start: number; end: number } | null;
       cursor: number;
-      lanes: unknown[];
+      lanes: HelperSongLane[];
     }
   | {
       kind: "clips";
@@ -190,7 +205,6 @@ export function buildEncoderPages(
   cells: readonly (HelperCell | null)[],
   tag: string,
   info: string,
-  activeEncoder: number | null,
 ): Extract<HelperMainPage, { kind: "pages" }> {
   const track = getSelectedTrack(state);
   const list = withState(state, () => pageList(track?.kind));
@@ -206,7 +220,16 @@ export function buildEncoderPages(
           return { ...cell, value: cell.value.slice(0, -1), edited: true as const };
         }
         if (page.tag === "UMAMI" && k > 0) return { ...cell, tint: macroColours[(k - 1) % 7] };
-        return cell;
+        if (page.tag === "TASTE") return cell;
+        const sweeps = helperVisuals.macroSweeps;
+        const control = page.params[k];
+        if (!sweeps || !control) return cell;
+        try {
+          const mods = withState(state, () => macroModRanges(page.tag, k, control, umamiPatch, sweeps));
+          return mods.length > 0 ? { ...cell, mods: mods.map((m) => ({ color: m.color, from: round3(m.from), to: round3(m.to), at: round3(m.at) })) } : cell;
+        } catch {
+          return cell;
+        }
       }
       if (page.tag === "BENTO" && k === 0 && cell.value.endsWith("*")) return { ...cell, value: cell.value.slice(0, -1), edited: true as const };
       return cell;
@@ -222,7 +245,6 @@ export function buildEncoderPages(
   const name = current?.name ?? tag;
   const heading = state.encLayer ? `${encoderLayerNames[state.encLayer]} · ${name}` : name;
   return { kind: "pages", heading, info: text, at: at >= 0 ? at : 0, rows, visual: pageVisualOf(state) };
-  void activeEncoder;
 }
 
 // ---------------------------------------------------------------------------
@@ -361,7 +383,42 @@ function buildSongPage(state: AppState, info: string): Extract<HelperMainPage, {
   const loop = arr.loop;
   const heading = loop ? `Song · loop ${loop.start / TICKS_PER_BAR + 1}-${loop.end / TICKS_PER_BAR}` : "Song";
   const text = `${n} bars · ${parts} ${parts === 1 ? "part" : "parts"}${info ? ` · ${info}` : ""}`;
-  return { kind: "song", heading, info: text, from, to, sections, tracks, loop: loop ? { start: loop.start, end: loop.end } : null, cursor: state.songCursor, lanes: [] };
+  const lanes = songLanes(state, from, to);
+  return { kind: "song", heading, info: text, from, to, sections, tracks, loop: loop ? { start: loop.start, end: loop.end } : null, cursor: state.songCursor, lanes };
+}
+
+export interface HelperSongLane {
+  key: string;
+  name: string;
+  color: string;
+  step: boolean;
+  points: { tick: number; v: number }[];
+}
+
+/** While auto-write records the playing song: the first three lanes being written, their points normalised. */
+function songLanes(state: AppState, from: number, to: number): HelperSongLane[] {
+  if (!(state.playing && state.autoWrite && transport.song)) return [];
+  const project = state.project;
+  return project.arrange.lanes
+    .filter((lane) => writingTargets.has(lane.target))
+    .slice(0, 3)
+    .map((lane) => {
+      const label = paramLabel(lane.target, project);
+      const trackId = targetTrackId(lane.target);
+      const track = trackId ? project.tracks.find((t) => t.id === trackId) : undefined;
+      const range = paramRange(lane.target);
+      const lo = range?.lo ?? 0;
+      const width = range && range.hi !== range.lo ? range.hi - range.lo : 1;
+      const pts = lane.points;
+      let a = -1;
+      for (let i = 0; i < pts.length; i++) if (pts[i].tick < from) a = i;
+      const firstAfterStart = pts.findIndex((p) => p.tick >= from);
+      const start = firstAfterStart < 0 ? 0 : Math.max(0, a);
+      let end = pts.findIndex((p) => p.tick > to);
+      end = end < 0 ? pts.length - 1 : end;
+      const points = pts.slice(start, end + 1).map((p) => ({ tick: p.tick, v: Math.round(Math.max(0, Math.min(1, (p.v - lo) / width)) * 1000) / 1000 }));
+      return { key: lane.target, name: `${label.owner} ${label.name}`, color: track ? trackColour(track.color) : helperPalette.accent, step: !!lane.step, points };
+    });
 }
 
 function buildGridPage(state: AppState, view: Extract<ScreenView, { kind: "grid" }>): HelperMainPage {
@@ -420,7 +477,52 @@ function buildGridPage(state: AppState, view: Extract<ScreenView, { kind: "grid"
     return { kind: "grid", heading: "Patterns", info, cells };
   }
   const flex = state.perform.bank === "flex";
-  return { kind: "grid", heading: flex ? "Flex Beat" : "Pad FX", info: v.info, cells: cells.map((c, k) => (c ? { ...c, sel: !flex && k === state.perform.selected } : null)) };
+  const songPlays = state.playing && transport.song;
+  const live = songPlays ? livePerformState() : { pads: [] as number[], flex: 0 };
+  const performCells = Array.from({ length: 16 }, (_, k): HelperGridCell | null => {
+    const c = v.cells[k];
+    if (!c) return null;
+    const songHas = songPlays && (flex ? k > 0 && live.flex === k : live.pads.includes(k));
+    const bySong = songHas && !c.fill;
+    const label = flex ? (flexFxNames[k] ?? c.label) : (padFx[k]?.name ?? c.label);
+    const cell: HelperGridCell = {
+      label,
+      sub: `${c.label}${c.mark ? " · latched" : bySong ? " · song" : ""}`,
+      named: true,
+      fill: !!c.fill,
+      mark: !!c.mark,
+      dim: !!c.dim,
+    };
+    if (bySong) cell.auto = true;
+    if (!flex && k === state.perform.selected) cell.sel = true;
+    return cell;
+  });
+  return { kind: "grid", heading: flex ? "Flex Beat" : "Pad FX", info: performInfo(state), cells: performCells };
+}
+
+/** The Perform page's line: the Flex Beat program, or the selected Pad FX and its settings. */
+export function performInfo(state: AppState): string {
+  const p = state.perform;
+  if (p.bank === "flex") return `${flexFxNames[p.flex] ?? ""} · ${state.project.perform.flex.oneShot ? "one shot" : "loops"}`;
+  if (p.engaged.length > 4) return `${p.engaged.length - 4} held past the 4 that play at once`;
+  const fx = padFx[p.selected];
+  if (!fx) return "";
+  const values = state.project.perform.pad[p.selected] ?? [];
+  return [fx.name, ...fx.params.map((param, i) => `${param.name.toLowerCase()} ${formatFxValue(param, values[i] ?? param.def)}`)].join(" · ");
+}
+
+/** Custom mode's pads: each pad's switch, named after its target. */
+export function buildCustomGrid(state: AppState): Extract<HelperMainPage, { kind: "grid" }> {
+  const project = state.project;
+  let any = false;
+  const cells = Array.from({ length: 16 }, (_, p): HelperGridCell | null => {
+    const path = customPadTarget(project, p);
+    if (!path) return null;
+    any = true;
+    const label = paramLabel(path, project);
+    return { label: label.name, sub: `${p + 1} · ${label.owner}`, named: true, fill: customPadOn(project, p), color: modeColours.custom.css };
+  });
+  return { kind: "grid", heading: "Custom", info: any ? "Tap a pad to switch it" : "Right-click a switch in the app to put it on a pad", cells };
 }
 
 // ---------------------------------------------------------------------------
@@ -434,7 +536,8 @@ export function buildStepLanes(
   pageFirst: number,
   pageLen: number,
   held: number[],
-): Omit<HelperStepLanes, "lanes"> {
+  sound?: { length(e: NoteEvent): number | null; chokeTicks: readonly number[] | null },
+): Omit<HelperStepLanes, "lanes"> & { tail?: (number | null)[] } {
   const perBar = Math.max(1, Math.round(TICKS_PER_BAR / span));
   const total = bars * perBar;
   const scale = Math.max(1, maxNudge(span));
@@ -452,7 +555,26 @@ export function buildStepLanes(
       nudge[k] = Math.max(-1, Math.min(1, (e.nudge ?? 0) / scale));
     }
   }
-  return { bars, perBar, vel, nudge, locked, pageFirst, pageLen, held };
+  const out: Omit<HelperStepLanes, "lanes"> & { tail?: (number | null)[] } = { bars, perBar, vel, nudge, locked, pageFirst, pageLen, held };
+  if (sound && note !== null) {
+    const tail: (number | null)[] = new Array(total).fill(null);
+    const end = total * span;
+    for (const e of events) {
+      if (e.note !== note) continue;
+      const k = Math.floor(e.tick / span);
+      if (k < 0 || k >= total) continue;
+      const ticks = sound.length(e);
+      if (ticks === null) continue;
+      const played = e.tick + (e.nudge ?? 0);
+      let stop = Math.min(played + ticks, end);
+      const next = sound.chokeTicks?.find((t) => t > played);
+      if (next !== undefined) stop = Math.min(stop, next);
+      const reach = (stop - k * span) / span;
+      tail[k] = Math.max(tail[k] ?? 0, Math.round(reach * 100) / 100);
+    }
+    out.tail = tail;
+  }
+  return out;
 }
 
 function buildStepsPage(state: AppState, step: StepPageView, held: readonly { track: string; pattern: number; tick: number }[]): HelperMainPage {
@@ -475,8 +597,10 @@ function buildStepsPage(state: AppState, step: StepPageView, held: readonly { tr
       .map((pad, i) => ({ pad, i }))
       .filter(({ pad, i }) => i === state.selectedPad || used.has(i) || !!pad.sampleId)
       .map(({ pad, i }) => {
-        const l = buildStepLanes(events, bars, span, i, step.first, pageLen, heldHere);
-        return { pad: i, name: pad.name, color: trackColour(pad.color), quiet: !isPadAudible(track, i), vel: l.vel, nudge: l.nudge, locked: l.locked, selected: i === state.selectedPad };
+        const l = buildStepLanes(events, bars, span, i, step.first, pageLen, heldHere, soundOf(state, track, i, events));
+        const lane: HelperStepLane = { pad: i, name: pad.name, color: trackColour(pad.color), quiet: !isPadAudible(track, i), vel: l.vel, nudge: l.nudge, locked: l.locked, selected: i === state.selectedPad };
+        if (l.tail) lane.tail = l.tail;
+        return lane;
       });
   }
   const o: HelperStepLanes = lanes ? { ...main, lanes } : main;
@@ -484,6 +608,26 @@ function buildStepsPage(state: AppState, step: StepPageView, held: readonly { tr
   const page: HelperMainPage = { kind: "steps", item, bar: `Bar ${step.bar}/${bars}`, o };
   if (events.length === 0 && starterBeatFits(track)) page.starter = true;
   return page;
+}
+
+/** How far a pad's hits sound, in ticks, with the played ticks of its choke group; none without a loaded sample. */
+function soundOf(state: AppState, track: Track, pad: number, events: readonly NoteEvent[]) {
+  if (track.kind !== "drum") return undefined;
+  const p = track.pads[pad];
+  const buffer = p?.sampleId ? audioEngine.buffer(p.sampleId) : undefined;
+  if (!p || !buffer) return undefined;
+  const secondsPerTick = 60 / Math.max(1, state.project.bpm) / 96;
+  const group = p.choke > 0 ? p.choke : 0;
+  const chokeTicks = group
+    ? events
+        .filter((e) => track.pads[e.note]?.choke === group)
+        .map((e) => e.tick + (e.nudge ?? 0))
+        .sort((a, b) => a - b)
+    : null;
+  return {
+    length: (e: NoteEvent) => sampleVoiceSeconds(p, buffer.duration, e.len * secondsPerTick) / secondsPerTick,
+    chokeTicks,
+  };
 }
 
 /** The piano roll's window: which notes and pages are shown, following the cursor. */
@@ -553,7 +697,18 @@ function buildRollPage(
     });
   const above = inWindow.filter((e) => e.note >= low + rows).length;
   const below = inWindow.filter((e) => e.note < low).length;
-  const item = selected ? `${midiNoteName(selected.note)} · V${selected.vel}` : `Note ${midiNoteName(cursor)}`;
+  const chord = withState(state, () => stepChordOf(track, state));
+  let item: string;
+  if (selected) {
+    item = `${midiNoteName(selected.note)} · ${formatTick(selected.tick, span)} · ${formatNoteLength(selected.len, span)} · V${selected.vel}`;
+  } else if (chord.length > 1) {
+    const sorted = [...chord].sort((a, b) => a - b);
+    const recent = (state.chordMap as ChordMapState | null)?.recent[0];
+    const same = recent && recent.notes.length === sorted.length && recent.notes.every((n, i) => n === sorted[i]);
+    item = `Chord ${same ? recent.name : chordName(sorted)} · ${sorted.map(midiNoteName).join(" ")}`;
+  } else {
+    item = `Note ${midiNoteName(cursor)}`;
+  }
   const overview = bars * perBar > len ? buildStepLanes(events, bars, span, null, first, len, []) : null;
   const c = trackColour(track.color);
   return {
@@ -568,7 +723,7 @@ function buildRollPage(
     low,
     rows,
     cursor,
-    chord: state.stepChord ?? [cursor],
+    chord: chord.length > 0 ? chord : [cursor],
     notes,
     above,
     below,
@@ -576,6 +731,56 @@ function buildRollPage(
     overview,
     colors: { sel: "#ffffff", row: c, other: c },
   };
+}
+
+// ---------------------------------------------------------------------------
+// The chop editor
+
+export function buildChopPage(layout: HelperLayout, state: AppState, view: ScreenView | null): HelperMainPage | null {
+  const chop = state.chop as ChopState | null;
+  const buffer = chop ? withState(state, () => chopBuffer()) : undefined;
+  if (!chop || !buffer || buffer.length === 0) return null;
+  const tempo = chopTempo(chop, buffer);
+  const chops = chop.markers.length - 1;
+  const sample = chop.page === "sample";
+  const plainHit = sample && chop.beats === null && (tempo.bpm < 40 || tempo.bpm > 240);
+  let info: string;
+  if (sample) {
+    info = plainHit
+      ? `${tempo.seconds < 10 ? tempo.seconds.toFixed(2) : tempo.seconds.toFixed(1)} s · a hit, no tempo`
+      : `${beatsLabel(tempo.beats)} · ${formatTenths(tempo.bpm)} > ${formatTenths(chop.toBpm)} BPM`;
+  } else {
+    const selectedOne = chop.sel !== null && chop.sel < chop.markers.length - 1;
+    const viewInfo = view?.kind === "chop" ? view.v.info : "";
+    info = `${chops} ${chops === 1 ? "chop" : "chops"} · ${chopDetectLabel(chop)} · ${selectedOne ? viewInfo : "Func: done"}`;
+  }
+  const hints: [string, string][] | undefined = sample
+    ? [
+        ...(plainHit
+          ? []
+          : [
+              Math.abs(tempo.bpm - chop.toBpm) <= 0.05
+                ? (["Scene", "Already at that tempo: turn 6 to pick one"] as [string, string])
+                : (["Scene", `Stretch ${formatTenths(tempo.bpm)} → ${formatTenths(chop.toBpm)} BPM`] as [string, string]),
+            ]),
+        ["Func", "Keep start–end"],
+        ["Play", "Loop it"],
+      ]
+    : undefined;
+  const data = buffer.getChannelData(0);
+  const [v0, v1] = chop.view;
+  const page: HelperMainPage = {
+    kind: "chop",
+    view: [v0, v1],
+    markers: selectableMarkers(chop).map((i) => chop.markers[i]),
+    sel: selectedMarkerSlot(chop),
+    info,
+    peaks: cachedPeaks(data, Math.floor(v0 * data.length), Math.ceil(v1 * data.length), Math.max(1, Math.round(layout.wave.w)), true),
+    overview: cachedPeaks(data, 0, data.length, Math.max(1, Math.round(layout.overview.w)), true),
+  };
+  if (hints) page.hints = hints;
+  if (!sample) page.onPad = Array.from({ length: chops }, (_, k) => padOfChop(chop, k));
+  return page;
 }
 
 // ---------------------------------------------------------------------------
@@ -682,27 +887,12 @@ export function buildMainPage({ layout, state, view, activeEncoder, held }: Main
     };
   }
   if (state.project.tracks.length === 0 && (state.hwMode === "play" || state.hwMode === "step" || state.hwMode === "mute")) return { kind: "empty" };
-  if (state.hwMode === "chop" && view && view.kind === "chop") {
-    const c = view.v;
-    if (c.peaks) {
-      const markers = c.markers;
-      return {
-        kind: "chop",
-        view: [0, 1],
-        markers,
-        sel: c.sel >= 0 ? c.sel : null,
-        info: c.info,
-        peaks: c.peaks,
-        overview: c.peaks,
-        ...(c.page === "sample" ? { hints: [["Func", "Keep start–end"], ["Play", "Loop it"]] as [string, string][] } : {}),
-      };
-    }
+  if (state.hwMode === "chop" && view?.kind !== "keys") {
+    const chop = buildChopPage(layout, state, view);
+    if (chop) return chop;
   }
   if (!view) return { kind: "boot" };
-  if (state.hwMode === "custom" && view.kind === "encoders") {
-    const cells = Array.from({ length: 16 }, (): HelperGridCell | null => null);
-    return { kind: "grid", heading: "Custom", info: "Right-click a switch in the app to put it on a pad", cells };
-  }
+  if (state.hwMode === "custom" && view.kind === "encoders") return buildCustomGrid(state);
   const track = getSelectedTrack(state);
   switch (view.kind) {
     case "browser": {
@@ -716,7 +906,7 @@ export function buildMainPage({ layout, state, view, activeEncoder, held }: Main
         items: v.items.map((i) => ({ label: i.label, ...(i.folder ? { folder: true } : {}) })),
         index: v.index,
       };
-      if (!v.folder) {
+      if (!v.folder && state.folders.length === 0) {
         page.more = "Your own samples: connect a folder in the Library";
         page.moreTo = "library";
       }
@@ -726,7 +916,7 @@ export function buildMainPage({ layout, state, view, activeEncoder, held }: Main
       const v = view.v;
       if (state.hwMode === "play" && (track?.kind === "umami" || track?.kind === "bento") && v.tag !== "PAGES") {
         const page = encoderPages[state.encPage];
-        return buildEncoderPages(state, pageCells(state, page, activeEncoder), page?.tag ?? "", withState(state, () => page?.summary() ?? ""), activeEncoder);
+        return buildEncoderPages(state, pageCells(state, page, activeEncoder), page?.tag ?? "", withState(state, () => page?.summary() ?? ""));
       }
       const current = encoderPages[state.encPage];
       const words = current?.tag === v.tag ? pageWords(current, state) : undefined;
@@ -780,12 +970,12 @@ export function buildMainPage({ layout, state, view, activeEncoder, held }: Main
     }
     case "eq": {
       const page = encoderPages[state.encPage];
-      return buildEncoderPages(state, pageCells(state, page, activeEncoder), view.v.tag, view.v.summary, activeEncoder);
+      return buildEncoderPages(state, pageCells(state, page, activeEncoder), view.v.tag, view.v.summary);
     }
     case "encoders": {
       if (view.steps) return buildStepsPage(state, view.steps, held);
       const cells = toCells(view.v.cells, activeEncoder).map((c, k) => (c ? markCell(c, encoderPages[state.encPage]?.params[k]) : null));
-      return buildEncoderPages(state, cells, view.v.tag, view.v.info, activeEncoder);
+      return buildEncoderPages(state, cells, view.v.tag, view.v.info);
     }
     case "grid":
       return buildGridPage(state, view);

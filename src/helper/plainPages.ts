@@ -5,11 +5,17 @@
  */
 import { trackKinds } from "../model/project";
 import { withAlpha, textColourOn } from "../launchkey/modes";
-import { helperPalette as P } from "./colours";
+import { helperPalette as P, sectionPartColour } from "./colours";
 import { addHitRegion, addHitRegionFirst } from "./hits";
 import {
   currentRowRect,
   gridBox,
+  layoutClipsPage,
+  layoutRoll,
+  layoutSongPage,
+  layoutStepGrid,
+  rollNoteRect,
+  songXOf,
   kindCardRect,
   layoutPageRows,
   padRect,
@@ -129,24 +135,42 @@ export function drawPlainCards(ctx: Ctx, L: HelperLayout, area: Rect, heading: s
 function drawPlainSteps(ctx: Ctx, L: HelperLayout, page: Page<"steps">, area: Rect, colour: string): void {
   drawPageTitle(ctx, L, area.y, page.item, page.bar);
   const o = page.o;
+  const grid = layoutStepGrid(L, o, area);
   const lanes = o.lanes ?? [{ pad: -1, name: "", color: colour, quiet: false, vel: o.vel, nudge: o.nudge, locked: o.locked, selected: true }];
-  const top = area.y + L.titleH + U(4);
-  const labelW = Math.round(Math.max(96 * L.u, Math.min(170 * L.u, L.w * 0.14)));
-  const x0 = L.pad + labelW;
-  const cw = (L.w - L.pad - x0) / Math.max(1, o.pageLen);
-  const lh = Math.min(U(48), (area.y + area.h - U(8) - top) / Math.max(1, lanes.length));
+  for (let c = 0; c < o.pageLen; c += 4) {
+    drawText(ctx, `${o.pageFirst + c + 1}`, grid.x0 + c * grid.cellW + U(4), grid.numbers.y + grid.numbers.h / 2, { size: 11, colour: P.faint });
+  }
+  if (grid.overview) {
+    fillRect(ctx, grid.overview, P.panel);
+    const w = grid.overview.w / Math.max(1, grid.total);
+    o.vel.forEach((v, k) => {
+      if (v !== null && v !== undefined) fillRect(ctx, { x: grid.overview!.x + k * w, y: grid.overview!.y + U(4), w: Math.max(1, w - 1), h: grid.overview!.h - U(8) }, colour);
+    });
+    strokeRound(ctx, { x: grid.overview.x + o.pageFirst * w, y: grid.overview.y, w: o.pageLen * w, h: grid.overview.h }, P.text, U(1.5), U(3));
+  }
   lanes.forEach((lane, n) => {
-    const y = top + n * lh;
-    drawText(ctx, lane.name, L.pad, y + lh / 2, { size: 13, weight: lane.selected ? 700 : 500, colour: lane.selected ? P.text : P.dim, maxWidth: labelW - U(10) });
+    const lr = grid.lanes[n]?.r;
+    if (!lr) return;
+    if (lane.selected) fillRound(ctx, { x: lr.x, y: lr.y + U(1), w: grid.labelW - U(6), h: lr.h - U(2) }, P.raised, U(6));
+    drawText(ctx, lane.name, lr.x + U(8), lr.y + lr.h / 2, { size: 13, weight: lane.selected ? 700 : 500, colour: lane.quiet ? P.faint : lane.selected ? P.text : P.dim, maxWidth: grid.labelW - U(16) });
     for (let c = 0; c < o.pageLen; c++) {
       const k = o.pageFirst + c;
-      const r = { x: x0 + c * cw + U(1), y: y + U(2), w: cw - U(2), h: lh - U(4) };
+      if (k >= grid.total) break;
+      const r = { x: grid.x0 + c * grid.cellW + U(1), y: lr.y + U(2), w: grid.cellW - U(2), h: lr.h - U(4) };
       const v = lane.vel[k];
-      fillRound(ctx, r, v !== null && v !== undefined ? withAlpha(lane.color, 0.4 + 0.6 * v) : c % 4 === 0 ? P.raised : P.panel, U(4));
+      const on = v !== null && v !== undefined;
+      fillRound(ctx, r, on ? withAlpha(lane.color, 0.4 + 0.6 * (v as number)) : c % 4 === 0 ? P.raised : P.panel, U(4));
+      if (o.held.includes(k)) strokeRound(ctx, r, P.text, U(2), U(4));
+      const tail = lane.tail?.[k];
+      if (on && tail && tail > 0) {
+        const w = Math.min(tail * grid.cellW, grid.x1 - r.x);
+        fillRect(ctx, { x: r.x, y: r.y + r.h - U(3), w, h: U(2) }, withAlpha(lane.color, 0.8));
+      }
     }
   });
   if (page.starter) {
-    const r = { x: x0, y: top + lanes.length * lh + U(10), w: U(220), h: U(36) };
+    const last = grid.lanes[grid.lanes.length - 1]?.r;
+    const r = { x: grid.x0, y: (last ? last.y + last.h : grid.numbers.y + grid.numbers.h) + U(10), w: U(220), h: U(36) };
     strokeRound(ctx, r, P.accent, U(1.5), U(8));
     drawText(ctx, "Start from a beat", r.x + U(14), r.y + r.h / 2, { size: 14, weight: 700, colour: P.accent });
     addHitRegion("main", r, { kind: "starter" });
@@ -155,35 +179,55 @@ function drawPlainSteps(ctx: Ctx, L: HelperLayout, page: Page<"steps">, area: Re
 
 function drawPlainRoll(ctx: Ctx, L: HelperLayout, page: Page<"roll">, area: Rect, colour: string): void {
   drawPageTitle(ctx, L, area.y, page.item, page.bar);
-  const top = area.y + L.titleH + U(2);
-  const k = Math.round(Math.max(40 * L.u, Math.min(64 * L.u, L.w * 0.06)));
-  const grid = { x: L.pad + k, y: top, w: L.w - 2 * L.pad - k, h: area.y + area.h - U(8) - top };
+  const geo = layoutRoll(L, area, !!page.overview);
+  const grid = geo.grid;
   fillRect(ctx, grid, P.well);
-  const rowH = grid.h / page.rows;
-  const cellW = grid.w / Math.max(1, page.len);
+  const rowH = grid.h / Math.max(1, page.rows);
   for (let r = 0; r < page.rows; r++) {
     const note = page.low + page.rows - 1 - r;
-    if ([1, 3, 6, 8, 10].includes(note % 12)) fillRect(ctx, { x: grid.x, y: grid.y + r * rowH, w: grid.w, h: rowH }, P.panel);
-    if (note === page.cursor) fillRect(ctx, { x: grid.x, y: grid.y + r * rowH, w: grid.w, h: rowH }, withAlpha(colour, 0.15));
+    const band = { x: grid.x, y: grid.y + r * rowH, w: grid.w, h: rowH };
+    const black = [1, 3, 6, 8, 10].includes(note % 12);
+    if (black) fillRect(ctx, band, P.panel);
+    if (note === page.cursor) fillRect(ctx, band, withAlpha(page.colors.row, 0.18));
+    fillRect(ctx, { x: geo.keys.x, y: band.y, w: geo.keys.w, h: Math.max(1, rowH - 1) }, black ? P.raised : P.marker);
+    if (note % 12 === 0 && rowH >= 10) drawText(ctx, `C${Math.floor(note / 12) - 1}`, geo.keys.x + U(4), band.y + rowH / 2, { size: Math.min(11, rowH / L.u - 2), weight: 700, colour: P.shade });
   }
+  const cellW = grid.w / Math.max(1, page.len);
+  for (let c = 0; c <= page.len; c += 4) fillRect(ctx, { x: grid.x + c * cellW, y: grid.y, w: 1, h: grid.h }, P.line);
   for (const n of page.notes) {
-    const x = grid.x + (n.tick / page.span - page.first) * cellW;
-    const y = grid.y + (page.low + page.rows - 1 - n.note) * rowH;
-    fillRound(ctx, { x, y: y + 1, w: Math.max(U(4), (n.len / page.span) * cellW), h: rowH - 2 }, n.sel ? page.colors.sel : page.colors.other, U(3));
+    const r = rollNoteRect(L, grid, page, n);
+    if (r) fillRound(ctx, r, n.sel ? page.colors.sel : withAlpha(page.colors.other, 0.55 + 0.45 * n.vel), U(3));
+  }
+  if (geo.overview && page.overview) {
+    const o = page.overview;
+    fillRect(ctx, geo.overview, P.panel);
+    const total = Math.max(1, o.bars * o.perBar);
+    const w = geo.overview.w / total;
+    o.vel.forEach((v, k) => {
+      if (v !== null && v !== undefined) fillRect(ctx, { x: geo.overview!.x + k * w, y: geo.overview!.y + U(4), w: Math.max(1, w - 1), h: geo.overview!.h - U(8) }, colour);
+    });
+    strokeRound(ctx, { x: geo.overview.x + page.first * w, y: geo.overview.y, w: page.len * w, h: geo.overview.h }, P.text, U(1.5), U(3));
   }
 }
 
 function drawPlainChop(ctx: Ctx, L: HelperLayout, page: Page<"chop">): void {
   fillRect(ctx, L.wave, P.shade);
   fillRect(ctx, L.overview, P.well);
+  fillRound(ctx, L.lane, P.panel, U(8));
   drawText(ctx, page.info, L.info.x, L.info.y + L.info.h / 2, { size: 13, colour: P.dim, maxWidth: L.info.w });
+  if (page.overview) drawPeaks(ctx, page.overview, L.overview, () => P.waveDim);
+  const [v0, v1] = page.view;
+  strokeRound(ctx, { x: L.overview.x + v0 * L.overview.w, y: L.overview.y, w: Math.max(U(2), (v1 - v0) * L.overview.w), h: L.overview.h }, P.marker, U(1.5), U(3));
   if (page.peaks) drawPeaks(ctx, page.peaks, L.wave, () => P.wave);
+  const span = Math.max(1e-9, v1 - v0);
   page.markers.forEach((m, i) => {
-    const x = L.wave.x + ((m - page.view[0]) / (page.view[1] - page.view[0])) * L.wave.w;
-    fillRect(ctx, { x: x - U(1), y: L.wave.y, w: U(2), h: L.wave.h + L.lane.h }, i === page.sel ? P.accent : P.marker);
+    if (m < v0 || m > v1) return;
+    const x = L.wave.x + ((m - v0) / span) * L.wave.w;
+    fillRect(ctx, { x: x - U(1), y: L.wave.y, w: U(2), h: L.lane.y + L.lane.h - L.wave.y }, i === page.sel ? P.accent : P.marker);
   });
   (page.hints ?? []).forEach(([button, text], i) => {
-    const r = { x: L.lane.x + i * U(200), y: L.lane.y + U(18), w: U(190), h: U(28) };
+    const w = Math.min(U(260), (L.lane.w - U(16)) / 3 - U(8));
+    const r = { x: L.lane.x + U(8) + i * (w + U(8)), y: L.lane.y + (L.lane.h - U(30)) / 2, w, h: U(30) };
     strokeRound(ctx, r, P.line, U(1.5), U(8));
     drawText(ctx, `${button}: ${text}`, r.x + U(10), r.y + r.h / 2, { size: 12, colour: P.dim, maxWidth: r.w - U(16) });
     const b = button.toLowerCase();
@@ -193,63 +237,54 @@ function drawPlainChop(ctx: Ctx, L: HelperLayout, page: Page<"chop">): void {
 
 function drawPlainSong(ctx: Ctx, L: HelperLayout, page: Page<"song">, area: Rect): void {
   drawPageTitle(ctx, L, area.y, page.heading, page.info);
-  const a = Math.min(U(120), Math.round(L.w * 0.2));
-  const x0 = L.pad + a;
-  const s = L.w - L.pad - x0;
-  const xOf = (t: number) => x0 + ((t - page.from) / Math.max(1, page.to - page.from)) * s;
-  const top = area.y + L.titleH;
+  const song = layoutSongPage(L, area, page.tracks.length, page.lanes.length);
+  const xOf = (t: number) => songXOf(song, page.from, page.to, t);
   for (const sec of page.sections) {
-    const r = { x: xOf(sec.start), y: top, w: xOf(sec.end) - xOf(sec.start) - U(2), h: U(40) };
-    fillRound(ctx, r, sec.current ? P.raised : P.panel, U(6));
+    const r = { x: xOf(sec.start), y: song.sections.y, w: xOf(sec.end) - xOf(sec.start) - U(2), h: song.sections.h };
+    fillRound(ctx, r, sec.current ? withAlpha(sectionPartColour(sec.part), 0.5) : P.panel, U(6));
+    if (sec.queued) strokeRound(ctx, r, P.text, U(1.5), U(6));
     drawText(ctx, sec.label ?? "", r.x + U(8), r.y + r.h / 2, { size: 14, weight: 700, colour: P.text, maxWidth: r.w - U(10) });
   }
-  const rowTop = top + U(68);
-  const step = Math.max(U(14), Math.min(U(46), (area.y + area.h - U(8) - rowTop) / Math.max(1, page.tracks.length)));
+  fillRect(ctx, song.ruler, P.well);
+  const bars = Math.round((page.to - page.from) / 384);
+  const every = bars > 32 ? 8 : 4;
+  for (let b = 0; b < bars; b += every) drawText(ctx, `${page.from / 384 + b + 1}`, xOf(page.from + b * 384) + U(3), song.ruler.y + song.ruler.h / 2, { size: 10, colour: P.faint });
   page.tracks.forEach((t, i) => {
-    const y = rowTop + i * step;
-    drawText(ctx, t.name, L.pad, y + step / 2, { size: 13, colour: t.selected ? P.text : P.dim, maxWidth: a - U(10) });
-    for (const b of t.blocks) fillRound(ctx, { x: xOf(b.start), y, w: xOf(b.end) - xOf(b.start) - U(1), h: step - U(3) }, withAlpha(t.color, 0.7), U(4));
+    const row = song.rows[i];
+    drawText(ctx, t.name, song.names.x, row.y + row.h / 2, { size: 13, weight: t.selected ? 700 : 500, colour: t.selected ? P.text : P.dim, maxWidth: song.names.w });
+    for (const b of t.blocks) fillRound(ctx, { x: xOf(b.start), y: row.y, w: xOf(b.end) - xOf(b.start) - U(1), h: row.h }, withAlpha(t.color, 0.7), U(4));
   });
+  fillRect(ctx, { x: xOf(page.cursor) - U(1), y: song.ruler.y, w: U(2), h: song.ruler.h }, P.accent);
 }
 
 function drawPlainClips(ctx: Ctx, L: HelperLayout, page: Page<"clips">, area: Rect): void {
   drawPageTitle(ctx, L, area.y, page.heading, page.info);
   addHitRegionFirst("main", area, { kind: "clips" });
-  const o = U(34);
-  const sx = L.pad + o;
-  const c = L.w - L.pad - sx;
-  const n = Math.max(1, page.tracks.length);
-  const cw = c / n;
-  const headY = area.y + L.titleH;
+  const clips = layoutClipsPage(L, area, page.tracks.length, page.rows.length, page.padRow);
   page.tracks.forEach((t, i) => {
-    const r = { x: Math.round(sx + i * cw), y: headY, w: Math.round(sx + (i + 1) * cw) - Math.round(sx + i * cw) - U(3), h: U(36) };
+    const col = clips.columns[i];
+    const r = { x: col.x, y: clips.head.y, w: col.w, h: clips.head.h };
     fillRound(ctx, r, t.selected ? P.raised : P.panel, U(6));
     fillRect(ctx, { x: r.x, y: r.y, w: r.w, h: U(3) }, t.color);
     drawText(ctx, t.name, r.x + U(8), r.y + r.h / 2, { size: 13, weight: 700, colour: P.text, maxWidth: r.w - U(12) });
     addHitRegion("main", r, { kind: "clipStop", track: i });
   });
-  const p = headY + U(40);
-  const m = area.y + area.h - U(6) - p;
-  const rows = page.rows;
-  const g = Math.max(1, Math.min(rows.length, Math.floor(m / U(24))));
-  const first = Math.max(0, Math.min(rows.length - g, page.padRow - Math.floor((g - 2) / 2)));
-  const v = Math.max(U(24), Math.min(U(52), m / g));
-  for (let t = 0; t < g; t++) {
-    const row = rows[first + t];
-    if (!row) continue;
-    const y = Math.round(p + t * v);
-    const h = Math.round(v) - U(3);
-    const label = { x: L.pad, y, w: o - U(6), h };
-    drawText(ctx, `${row.pattern + 1}`, label.x + label.w / 2, y + h / 2, { size: 13, weight: 700, colour: row.onPads ? P.text : P.dim, align: "center" });
+  clips.rows.forEach((rowRect, t) => {
+    const row = page.rows[clips.first + t];
+    if (!row) return;
+    const label = { x: clips.label.x, y: rowRect.y, w: clips.label.w, h: rowRect.h };
+    if (row.onPads) fillRound(ctx, label, P.raised, U(4));
+    drawText(ctx, `${row.pattern + 1}`, label.x + label.w / 2, rowRect.y + rowRect.h / 2, { size: 13, weight: 700, colour: row.onPads ? P.text : P.dim, align: "center" });
     addHitRegion("main", label, { kind: "clipRow", pattern: row.pattern });
     row.cells.forEach((cell, i) => {
-      const r = { x: Math.round(sx + i * cw), y, w: Math.round(sx + (i + 1) * cw) - Math.round(sx + i * cw) - U(3), h };
+      const col = clips.columns[i];
+      const r = { x: col.x, y: rowRect.y, w: col.w, h: rowRect.h };
       const colour = page.tracks[i]?.color ?? P.dim;
       fillRound(ctx, r, cell.playing ? colour : cell.has ? withAlpha(colour, 0.35) : P.panel, U(5));
-      if (cell.queued) strokeRound(ctx, r, P.text, U(1.5), U(5));
+      if (cell.queued || row.queued) strokeRound(ctx, r, P.text, U(1.5), U(5));
       addHitRegion("main", r, { kind: "clip", track: i, pattern: row.pattern });
     });
-  }
+  });
 }
 
 /** Draws a main page with the plain painters. */

@@ -7,9 +7,11 @@
  */
 import { getAppState, type AppState, type HwMode } from "../model/store";
 import { isPadKind, type Track } from "../model/project";
-import { getDrumTrack, getKeysTrack, getSelectedTrack, isTrackAudible, padHasSound } from "../model/trackEdits";
+import { getDrumTrack, getSelectedTrack, isTrackAudible, padHasSound } from "../model/trackEdits";
 import { clipBars, clipTicks } from "../model/clipEdits";
 import { loopRange } from "../model/arrangement";
+import { laneValueAt } from "../model/lanes";
+import { formatParam } from "../model/paths";
 import { currentSection, songSections } from "../model/sections";
 import { transport } from "../model/transport";
 import { TICKS_PER_BAR } from "../model/time";
@@ -24,6 +26,7 @@ import { trackTitle, type ScreenView } from "../launchkey/views";
 import { midiStatus } from "../launchkey/driver";
 import { chordModifierOfPad, chordModifierShortNames, chordPadName, chordSlotOfPad, type ChordMapState } from "../launchkey/chordMap";
 import { chopPlayhead, formatTenths } from "../library/chopEditor";
+import { recLevel, recSeconds } from "../library/sampling";
 import { helperPalette, pageTagColour, trackColour } from "./colours";
 import { MeterBallistics, meterLevel } from "./visualMath";
 import { isPadRackPage } from "./visualCaches";
@@ -366,10 +369,22 @@ export function createHelperSceneBuilder(sources: SceneSources = sceneSources): 
         const at = chopPlayhead();
         return { kind: "chop", at: at === null ? null : round(at, 0.001) };
       }
-      case "pad":
-        return { kind: "pad", at: null };
-      case "take":
-        return { kind: "take", level: 0, seconds: 0 };
+      case "pad": {
+        const track = getSelectedTrack(state);
+        let at: number | null = null;
+        if (track?.kind === "drum") {
+          try {
+            at = audioEngine.voices?.padPlayhead(track.id, main.pad, sources.audioTime()) ?? null;
+          } catch {
+            at = null;
+          }
+        }
+        return { kind: "pad", at: at === null ? null : round(at, 0.001) };
+      }
+      case "take": {
+        const level = clamp01(meterLevel(20 * Math.log10(Math.max(0.000001, recLevel()))));
+        return { kind: "take", level: Math.round(level * 50) / 50, seconds: Math.floor(recSeconds() * 10) / 10 };
+      }
       case "clips": {
         const blink = (main.rows.some((r) => r.queued) || main.tracks.some((t) => t.queued !== null)) && Math.floor(now / 250) % 2 === 0;
         return {
@@ -386,8 +401,14 @@ export function createHelperSceneBuilder(sources: SceneSources = sceneSources): 
         };
       }
       case "song": {
-        const tick = sources.playingSong() ? sources.songTick() : null;
-        return { kind: "song", tick: tick === null || tick < 0 ? null : Math.floor(tick), values: [] };
+        const raw = sources.playingSong() ? sources.songTick() : null;
+        const tick = raw === null || raw < 0 ? null : Math.floor(raw);
+        const values = main.lanes.map((l) => {
+          const lane = tick === null ? undefined : state.project.arrange.lanes.find((x) => x.target === l.key);
+          const v = lane && tick !== null ? laneValueAt(lane, tick) : undefined;
+          return v === undefined ? "" : formatParam(l.key, v);
+        });
+        return { kind: "song", tick, values };
       }
       default:
         return null;
@@ -477,4 +498,3 @@ export function buildHelperScene(layout: HelperLayout, state?: AppState, now?: n
 
 export const setModeRowOpen = (open: boolean): void => pageBuilder.setModeRowOpen(open);
 export const isModeRowOpen = (): boolean => pageBuilder.isModeRowOpen();
-void getKeysTrack;

@@ -22,7 +22,7 @@ import {
   type EncoderLayer,
 } from "./pages";
 import { modeNames } from "./modes";
-import { bentoLockPages, lockControls, type HeldLockStep } from "./pageContent/bentoPages";
+import { bentoLockPages, lockablePageNames, lockablePageTags, lockControls, type HeldLockStep } from "./pageContent/bentoPages";
 import type { EncoderPage } from "./pages";
 import {
   closePageList as closeButtonPageList,
@@ -30,6 +30,7 @@ import {
   isSourcePickOpen as buttonSourcePickOpen,
   lockPage as buttonLockPage,
   type ButtonHooks,
+  type LockStep,
 } from "./buttons";
 import type { SurfaceHandlers } from "./surface";
 import { getAppState, pushUndo, setAppState, updateProject, type AppState, type HwMode } from "../model/store";
@@ -269,7 +270,7 @@ function heldEvent(step: EncoderHeldStep, state: AppState = getAppState()): Note
 }
 
 /** The first held step when it sits on a pad-kind track and has a note there. */
-export function firstHeldLockStep(): HeldLockStep | undefined {
+function firstHeldLockStep(): HeldLockStep | undefined {
   const step = hooks.heldSteps()[0];
   if (!step) return undefined;
   const state = getAppState();
@@ -314,6 +315,33 @@ export function heldLockControls(kind: "drum" | "bento"): readonly EncoderContro
 /** The Bento voice pages bound to the held steps; made once and kept. */
 export function heldBentoLockPages(): readonly EncoderPage[] {
   return (lockPagesOfBento ??= bentoLockPages(firstHeldVoice, putHeldLock));
+}
+
+/** The first held step when it can take locks, with the Bento lock pages of its voice (none on a sampler track). */
+export function heldLockStep(): LockStep | null {
+  const step = firstHeldLockStep();
+  if (!step) return null;
+  const bentoPages = step.kind === "bento" ? lockablePageTags.map((tag) => ({ tag, name: lockablePageNames[tag] ?? tag })) : [];
+  return { bentoPages };
+}
+
+/** The held steps' lock page as the screen shows it: the first held step's controls, as cells. */
+export function heldLockCells(state: AppState, input: { lockVoice?: number }): (ScreenCell | null)[] {
+  const cells = new Array<ScreenCell | null>(8).fill(null);
+  const kind = getSelectedTrack(state)?.kind;
+  if (kind !== "drum" && kind !== "bento") return cells;
+  const voice = input.lockVoice ?? -1;
+  const controls = kind === "bento" && voice >= 0 ? (heldBentoLockPages()[voice]?.params ?? []) : heldLockControls(kind);
+  controls.slice(0, 8).forEach((control, i) => {
+    if (control) cells[i] = controlCell(control);
+  });
+  return cells;
+}
+
+/** The tag of the Bento lock page shown for the held steps, "" on the pad settings page or a sampler track. */
+export function heldLockPageTag(state: AppState, input: { lockVoice?: number }): string {
+  if (getSelectedTrack(state)?.kind !== "bento") return "";
+  return lockablePageTags[input.lockVoice ?? -1] ?? "";
 }
 
 interface HeldEdit {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { paletteStep, parseHexBytes, percentile, portsLine, rawLine, timingLine, checkerboard } from "./lab";
-import { createScreenPainter } from "./screenPainter";
+import { createScreenPainter } from "./render/screenPainter";
 
 describe("lab figures", () => {
   it("reads every time as a dash and nothing over budget with no delays", () => {
@@ -36,7 +36,7 @@ describe("screen painter", () => {
 
   it("paints the same image on the same canvas once, and again when the canvas is resized", () => {
     const { c, g } = canvas(256);
-    const paint = createScreenPainter(c, (s) => s - 1);
+    const paint = createScreenPainter(c, (s) => s - 1)!;
     const img = checkerboard();
     paint(img);
     const calls = g.fillRect.mock.calls.length;
@@ -50,7 +50,7 @@ describe("screen painter", () => {
 
   it("paints only dark dots without an image", () => {
     const { c, g } = canvas(128);
-    createScreenPainter(c, () => 1)(null);
+    createScreenPainter(c, () => 1)!(null);
     expect(g.fillRect).toHaveBeenCalledTimes(1 + 128 * 64);
     expect(g.fillStyle).toBe("#1c2125");
   });

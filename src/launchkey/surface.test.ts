@@ -6,7 +6,7 @@ import { clearPopup, currentPopup, connectPopup, showPopup } from "./popup";
 import { pageList, performPageIndex } from "./pages";
 import { trackTitle } from "./views";
 import {
-  configureSurface,
+  connectSurfaceDriver,
   handleEvent,
   lastScreen,
   lastScreenView,
@@ -59,7 +59,7 @@ async function rig(options: { connect?: boolean; audioReady?: boolean } = {}) {
     bitmapSupported: () => driver.bitmapSupported,
     showTemporary: (a, b) => driver.showTemporary(a, b),
   });
-  configureSurface({
+  connectSurfaceDriver({
     driver,
     now: () => Date.now(),
     pageAge: () => Date.now() - t0,
@@ -92,7 +92,7 @@ afterEach(() => {
   stopSurface();
   connectSurface();
   connectPopup();
-  configureSurface();
+  connectSurfaceDriver();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

@@ -246,8 +246,8 @@ function currentDriver(): Launchkey {
   return driver;
 }
 
-/** Points the surface at another driver, clock or ticker (the tutorial's sandbox, tests). Call before `startSurface`. */
-export function configureSurface(options: SurfaceOptions = {}): void {
+/** Puts the page's own driver, clocks and refresh ticker back, then plugs in the given ones (the composition root, the tutorial's sandbox, tests). Call before `startSurface`. */
+export function connectSurfaceDriver(options: SurfaceOptions = {}): void {
   driver = options.driver ?? launchkey;
   now = options.now ?? monotonic;
   pageAge = options.pageAge ?? monotonic;

@@ -467,6 +467,19 @@ describe("grid modes", () => {
     expect(performView({ ...s, perform: { ...s.perform, engaged: [2], selected: 2 } }).info).toBe("X2 50% 1/8");
   });
 
+  it("Perform mode names the effects and programs as the perform engine has them", () => {
+    const pad = stateWith([], { perform: { bank: "pad", engaged: [0], latched: [], selected: 0, flex: 0 } });
+    const p = structuredClone(pad.project.perform);
+    p.pad[0] = [2, 0.5];
+    const v = performView({ ...pad, project: { ...pad.project, perform: p } });
+    expect(v.cells.slice(0, 3).map((c) => c?.label)).toEqual(["HS", "CH", "FL"]);
+    expect(v.info).toBe("HS x4 50%");
+    const flex = stateWith([], { perform: { bank: "flex", engaged: [], latched: [], selected: 0, flex: 1 } });
+    const f = performView(flex);
+    expect(f.cells.slice(0, 3).map((c) => c?.label)).toEqual(["--", "R1", "R2"]);
+    expect(f.info).toMatch(/^1 Bt Repeat (1shot|loop)$/);
+  });
+
   it("Perform mode: the Flex bank fills the program and dims the empty cell", () => {
     const s = stateWith([], { perform: { bank: "flex", engaged: [], latched: [], selected: 0, flex: 5 } });
     s.project = { ...s.project, perform: { ...s.project.perform, flex: { ...s.project.perform.flex, oneShot: true } } };

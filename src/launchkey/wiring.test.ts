@@ -3,7 +3,7 @@ import { Launchkey, type ShiftCoverMode } from "./driver";
 import { padNoteOf } from "./protocol";
 import { VirtualLaunchkey, VirtualMidiAccess, virtualRequest } from "./testing/virtualMidi";
 import { clearPopup, connectPopup } from "./popup";
-import { configureSurface, startSurface, stopSurface, surfaceHandlers } from "./surface";
+import { connectSurfaceDriver, startSurface, stopSurface, surfaceHandlers } from "./surface";
 import { composePage } from "../app/compose";
 import { getAppState, setAppState } from "../model/store";
 import { transport } from "../model/transport";
@@ -28,7 +28,7 @@ async function rig() {
   });
   composePage({ driver });
   connectPopup({ now: () => Date.now(), bitmapSupported: () => driver.bitmapSupported });
-  configureSurface({ driver, now: () => Date.now(), pageAge: () => 60_000, makeTicker: () => () => {} });
+  connectSurfaceDriver({ driver, now: () => Date.now(), pageAge: () => 60_000, makeTicker: () => () => {} });
   setAppState({ audioReady: true });
   startSurface();
   const device = new VirtualLaunchkey(access);
@@ -54,7 +54,7 @@ afterEach(() => {
   surfaceHandlers.resetSurfaceInput();
   stopSurface();
   connectPopup();
-  configureSurface();
+  connectSurfaceDriver();
   vi.useRealTimers();
 });
 

@@ -3,7 +3,7 @@ import { useMemoryPrefs } from "../audio/prefs";
 import { Launchkey, type ShiftCoverMode } from "../launchkey/driver";
 import { clearPopup, connectPopup } from "../launchkey/popup";
 import { padNoteOf } from "../launchkey/protocol";
-import { configureSurface, startSurface, stopSurface, surfaceHandlers } from "../launchkey/surface";
+import { connectSurfaceDriver, startSurface, stopSurface, surfaceHandlers } from "../launchkey/surface";
 import { VirtualLaunchkey, VirtualMidiAccess, virtualRequest } from "../launchkey/testing/virtualMidi";
 import { composePage } from "../app/compose";
 import { screenView } from "../launchkey/views";
@@ -206,7 +206,7 @@ describe("on the controller", () => {
     });
     composePage({ driver });
     connectPopup({ now: () => Date.now(), bitmapSupported: () => driver.bitmapSupported });
-    configureSurface({ driver, now: () => Date.now(), pageAge: () => 60_000, makeTicker: () => () => {} });
+    connectSurfaceDriver({ driver, now: () => Date.now(), pageAge: () => 60_000, makeTicker: () => () => {} });
     setAppState({ audioReady: true });
     startSurface();
     connectScheduler({ popup: (a, b) => popups.push([a, b]) });
@@ -232,7 +232,7 @@ describe("on the controller", () => {
     surfaceHandlers.resetSurfaceInput();
     stopSurface();
     connectPopup();
-    configureSurface();
+    connectSurfaceDriver();
     clearPopup();
   });
 

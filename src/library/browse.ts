@@ -90,12 +90,6 @@ async function readKitNames(): Promise<void> {
     kits = [...getAppState().kits];
   }
   cached = null;
-  bumpRedraw();
-}
-
-/** A listing's inputs changed where the store doesn't see it (the kit names). */
-function bumpRedraw(): void {
-  setAppState({ diskTick: getAppState().diskTick + 1 });
 }
 
 const targetKind = (t: LoadTarget): "drum" | "keys" | "umami" | undefined =>
@@ -169,7 +163,6 @@ function afterBrowseMove(): void {
     }, BROWSE_DEBOUNCE_MS);
   }
   scheduleAudition();
-  bumpRedraw();
 }
 
 /** The entry after the run of the current letter (forward), or the start of this run or the one before (back). */
@@ -246,7 +239,6 @@ export function browseReset(): void {
   while (browseCursor.up());
   browseCursor.index = 0;
   cached = null;
-  bumpRedraw();
 }
 
 export function enterBrowse(): void {

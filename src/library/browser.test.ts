@@ -212,3 +212,30 @@ describe("names", () => {
     expect([fitName("Thirteen char"), fitName("Thirteen char!", 12), fitName("x".repeat(17))]).toEqual(["Thirteen char", "Thirteen ch~", `${"x".repeat(15)}~`]);
   });
 });
+
+describe("dragged entries", () => {
+  it.each([
+    [{ kind: "sample", name: "Kick", id: "s1" }, { kind: "sample", name: "Kick", id: "s1" }],
+    [{ kind: "file", name: "a", path: "disk:Drums/a.wav", extra: "<script>" }, { kind: "file", name: "a", path: "disk:Drums/a.wav" }],
+    [{ kind: "folder", name: "Drums", path: "Samples/Drums" }, { kind: "folder", name: "Drums", path: "Samples/Drums" }],
+    [{ kind: "preset", name: "Kit", path: "disk:Ableton Live/a.adg", preset: "kit" }, { kind: "preset", name: "Kit", path: "disk:Ableton Live/a.adg", preset: "kit" }],
+    [{ kind: "kit", name: "Acoustic" }, { kind: "kit", name: "Acoustic" }],
+    [{ kind: "sample", name: "Kick" }, undefined],
+    [{ kind: "file", name: "a", path: "/etc/passwd" }, undefined],
+    [{ kind: "file", name: "a", path: "disk:Drums/../../x.wav" }, undefined],
+    [{ kind: "folder", name: "x", path: "Elsewhere" }, undefined],
+    [{ kind: "preset", name: "p", path: "disk:L/a.adg", preset: "synth" }, undefined],
+    [{ kind: "script", name: "x" }, undefined],
+    [["sample"], undefined],
+  ])("reads %j as %j", async (data, entry) => {
+    const { parseLibraryDrag } = await import("./browserTypes");
+    expect(parseLibraryDrag(JSON.stringify(data))).toEqual(entry);
+  });
+
+  it("ignores text that isn't an entry at all", async () => {
+    const { parseLibraryDrag, libraryDragData } = await import("./browserTypes");
+    expect([parseLibraryDrag("not json"), parseLibraryDrag(42), parseLibraryDrag("x".repeat(5000))]).toEqual([undefined, undefined, undefined]);
+    const entry = { kind: "file" as const, name: "a", path: "disk:D/a.wav" };
+    expect(parseLibraryDrag(libraryDragData(entry))).toEqual(entry);
+  });
+});

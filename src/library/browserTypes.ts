@@ -96,3 +96,59 @@ export function rootNoteFromName(name: string): number | undefined {
   }
   return undefined;
 }
+
+// ---------------------------------------------------------------------------
+// Entries from outside (drops)
+
+const ENTRY_KINDS: readonly BrowserEntryKind[] = ["folder", "sample", "file", "kit", "preset"];
+const MAX_TEXT = 4096;
+
+/** The drag data of an entry (the JSON text the page's drag payload carries). */
+export function libraryDragData(entry: BrowserEntry): string {
+  return JSON.stringify(entry);
+}
+
+const isText = (v: unknown, max = MAX_TEXT): v is string => typeof v === "string" && v.length > 0 && v.length <= max;
+const climbs = (path: string): boolean => path.split("/").includes("..");
+
+/**
+ * The entry a value from outside stands for, or none when it isn't a
+ * well-formed library entry: the kind must be known, sample rows need an id,
+ * file and preset rows a disk path, folder rows a disk path or a library
+ * folder; only the fields of that kind are taken.
+ */
+export function checkedEntry(raw: unknown): BrowserEntry | undefined {
+  if (!raw || typeof raw !== "object" || Array.isArray(raw)) return undefined;
+  const r = raw as Record<string, unknown>;
+  const kind = r.kind as BrowserEntryKind;
+  if (!ENTRY_KINDS.includes(kind) || !isText(r.name, 512)) return undefined;
+  const name = r.name;
+  switch (kind) {
+    case "sample":
+      return isText(r.id, 200) ? { kind, name, id: r.id } : undefined;
+    case "kit":
+      return { kind, name };
+    case "file":
+      return isText(r.path) && isDiskPath(r.path) && !climbs(r.path) ? { kind, name, path: r.path } : undefined;
+    case "preset":
+      if (!isText(r.path) || !isDiskPath(r.path) || climbs(r.path)) return undefined;
+      if (r.preset !== "kit" && r.preset !== "instrument") return undefined;
+      return { kind, name, path: r.path, preset: r.preset };
+    case "folder": {
+      if (!isText(r.path) || climbs(r.path)) return undefined;
+      const path = r.path;
+      return isDiskPath(path) || path === samplesRoot || path.startsWith(`${samplesRoot}/`) ? { kind, name, path } : undefined;
+    }
+  }
+  return undefined;
+}
+
+/** The entry the JSON text of a drag stands for, or none (see `checkedEntry`). */
+export function parseLibraryDrag(data: unknown): BrowserEntry | undefined {
+  if (!isText(data)) return undefined;
+  try {
+    return checkedEntry(JSON.parse(data));
+  } catch {
+    return undefined;
+  }
+}

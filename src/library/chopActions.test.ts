@@ -197,3 +197,18 @@ describe("stretching and keeping", () => {
     undoStep();
   });
 });
+
+describe("chop settings on the rack", () => {
+  it("carries a chop's pitch and choke over to the rack pads that play it", () => {
+    open([0, 0.5, 1]);
+    assignChopToPad(1, 2);
+    assignChopToPad(1, 9);
+    const rack = lastTrack();
+    setChopSlices([1], { pitch: -7, choke: false });
+    const pads = track(rack.id).pads;
+    expect([pads[2].pitch, pads[2].choke, pads[9].pitch, pads[9].choke]).toEqual([-7, 0, -7, 0]);
+    setChopSlices([1], { choke: true });
+    expect(track(rack.id).pads[9].choke).toBe(1);
+    expect(track(rack.id).chops?.slices[1]).toEqual({ pitch: -7, choke: true });
+  });
+});

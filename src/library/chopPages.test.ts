@@ -5,7 +5,7 @@ import { connectScheduler } from "../model/scheduler";
 import { getAppState, setAppState } from "../model/store";
 import { projectWith, resetStore } from "../model/transport.testkit";
 import { resetChopActions } from "./chopActions";
-import { newChop, type ChopState } from "./chopEditor";
+import { newChop, stopChopPreview, type ChopState } from "./chopEditor";
 import {
   chopEncoder,
   chopEncoderPage,
@@ -45,6 +45,7 @@ beforeEach(() => {
   vi.spyOn(audioEngine, "chopVoice").mockImplementation(() => 0);
   resetChopActions();
   resetChopPages();
+  stopChopPreview();
   resetStore(projectWith([{ id: "d", kind: "drum" }]), { selectedTrack: "d", drumTrack: "d", samples: {}, chop: null, hwMode: "chop", undo: [] });
   rig.addSample("src", "Loop", undefined, 96000);
 });
@@ -181,5 +182,26 @@ describe("pads", () => {
     open([0, 0.5, 1], { page: "chop" });
     chopPadPress(2, 100, 0);
     expect(popups.at(-1)).toEqual(["Pad 3", "Hold a key + pad"]);
+  });
+});
+
+describe("markers from the buttons", () => {
+  it("drops a marker at the view's centre, refuses one too close, and removes only inner ones", async () => {
+    const { dropChopMarker, removeChopMarker, stepChopMarker } = await import("./chopPages");
+    open([0, 1], { page: "chop", view: [0.25, 0.75] });
+    dropChopMarker();
+    expect(chop().markers).toHaveLength(3);
+    expect(chop().markers[1]).toBeCloseTo(0.5, 2);
+    expect([chop().sel, popups.at(-1)]).toEqual([1, ["Marker added", "2 chops"]]);
+    dropChopMarker();
+    expect(popups.at(-1)).toEqual(["Marker", "Too close"]);
+    stepChopMarker(1);
+    expect([chop().sel, popups.at(-1)?.[1]]).toEqual([2, "3/3 2.000s"]);
+    removeChopMarker();
+    expect(popups.at(-1)).toEqual(["Marker", "Pick an inner one"]);
+    stepChopMarker(-1);
+    removeChopMarker();
+    expect([chop().markers, chop().sel, popups.at(-1)]).toEqual([[0, 1], null, ["Marker removed", "1 chops"]]);
+    expect(chop().from?.what).toBe("markers");
   });
 });

@@ -10,7 +10,7 @@
 import { audioEngine } from "../audio/engine";
 import { midiNoteName } from "../launchkey/chordTables";
 import type { EncoderControl } from "../launchkey/controls";
-import type { PadLed } from "../launchkey/driver";
+import { launchkey, type PadLed } from "../launchkey/driver";
 import { endHeldPopup } from "../launchkey/popup";
 import { ledColours } from "../launchkey/protocol";
 import { cachedPeaks, type Peaks } from "../launchkey/render/peaks";
@@ -84,7 +84,7 @@ export const chopPlayer: ChopPlayer = {
   now: () => audioEngine.now,
   pad: (track, pad, velocity, time) => audioEngine.voices?.pad(track, pad, velocity, time) ?? null,
   recordPad: (track, pad, velocity, time) => transport.recordPad(track, pad, velocity, time),
-  bitmaps: () => true,
+  bitmaps: () => launchkey.bitmapSupported !== false,
 };
 
 const sign = (x: number): number => (x > 0 ? 1 : x < 0 ? -1 : 0);
@@ -142,7 +142,7 @@ export function chopEncoder(index: number, delta: number, fine: boolean): void {
       const markers = m.slice();
       markers[i] = next;
       updateChop({ markers, view: centerChopView(chop.view, next, minChopSpan(buffer)) });
-      popup(`Marker ${i + 1}`, formatChopSeconds(next, buffer), { encoder: 3 });
+      popup(`Marker ${i + 1}`, formatChopSeconds(next, buffer));
       return;
     }
     case 4: {
@@ -205,7 +205,7 @@ export function scrollOrZoomChop(chop: ChopState, buffer: AudioBuffer, index: nu
     const s = span(chop);
     const view = clampChopView(chop.view[0] + delta * s * (fine ? 0.005 : 0.04), s, min);
     updateChop({ view });
-    popup("Scroll", formatChopSeconds(view[0], buffer), { encoder: 0 });
+    popup("Scroll", formatChopSeconds(view[0], buffer));
     return;
   }
   const slot = chop.sel;
@@ -213,7 +213,7 @@ export function scrollOrZoomChop(chop: ChopState, buffer: AudioBuffer, index: nu
   const focus = marker !== undefined && marker >= chop.view[0] && marker <= chop.view[1] ? marker : (chop.view[0] + chop.view[1]) / 2;
   const view = zoomChopView(chop.view, focus, Math.exp(-delta * (fine ? 0.03 : 0.15)), min);
   updateChop({ view });
-  popup("Zoom", `${(1 / (view[1] - view[0])).toFixed(1)}x`, { encoder: 1 });
+  popup("Zoom", `${(1 / (view[1] - view[0])).toFixed(1)}x`);
 }
 
 export function sampleEncoder(chop: ChopState, buffer: AudioBuffer, index: number, delta: number, fine: boolean): void {

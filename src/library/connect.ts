@@ -7,17 +7,13 @@
  */
 import type { ButtonHooks } from "../launchkey/buttons";
 import type { EncoderHooks } from "../launchkey/encoders";
-import { heldBentoLockPages, heldLockControls } from "../launchkey/encoders";
 import type { BrowseLights, ChopLights, LightSources } from "../launchkey/lights";
 import type { PadKeysLinks } from "../launchkey/padKeys";
 import type { SurfaceHandlers } from "../launchkey/surface";
 import { setHwMode } from "../launchkey/surface";
-import type { ScreenCell } from "../launchkey/render/views";
-import type { ViewInput, ViewSources } from "../launchkey/views";
-import { controlCell } from "../launchkey/views";
+import type { ViewSources } from "../launchkey/views";
 import type { BootHooks } from "../model/boot";
-import { getAppState, type AppState } from "../model/store";
-import { getSelectedTrack } from "../model/trackEdits";
+import { getAppState } from "../model/store";
 import {
   browseAvailability,
   browseAuditionKeys,
@@ -117,37 +113,6 @@ export const librarySurfaceHandlers: Partial<SurfaceHandlers> = {
   stopChopPreview,
 };
 
-/** The cells of the held steps' lock page: a Bento voice page, or the pad lock controls. */
-export function lockCells(state: AppState, input: ViewInput): (ScreenCell | null)[] {
-  const track = getSelectedTrack(state);
-  const cells: (ScreenCell | null)[] = new Array<ScreenCell | null>(8).fill(null);
-  if (!track || (track.kind !== "drum" && track.kind !== "bento")) return cells;
-  const voice = input.lockVoice ?? -1;
-  if (track.kind === "bento" && voice >= 0) {
-    const page = heldBentoLockPages()[voice];
-    page?.params.slice(0, 8).forEach((c, i) => (cells[i] = c ? controlCell(c) : null));
-    return cells;
-  }
-  heldLockControls(track.kind)
-    .slice(0, 8)
-    .forEach((c, i) => {
-      const [lo, hi] = c.range ?? [0, 1];
-      cells[i] = {
-        name: c.name,
-        value: c.format(),
-        level: hi <= lo ? 0 : (c.value() - lo) / (hi - lo),
-        bipolar: lo < 0,
-      };
-    });
-  return cells;
-}
-
-export function lockPageTag(state: AppState, input: ViewInput): string {
-  const voice = input.lockVoice ?? -1;
-  if (getSelectedTrack(state)?.kind !== "bento" || voice < 0) return "";
-  return heldBentoLockPages()[voice]?.tag ?? "";
-}
-
 export const libraryViewSources: Partial<ViewSources> = {
   browserView: () => browserView(),
   chopScreen: (_state, bins) => {
@@ -158,10 +123,8 @@ export const libraryViewSources: Partial<ViewSources> = {
     const view = stemPickView();
     return view ? { rows: view.rows.map((r) => ({ label: r.label, split: r.ready })), index: view.index, summary: view.summary } : null;
   },
-  kitChoices: () => kitChoices().map((label) => ({ label })),
+  kitChoices: (state) => kitChoices(state.kits).map((label) => ({ label })),
   currentKitName: (state) => currentKitName(state),
-  lockCells,
-  lockPageTag,
 };
 
 export const libraryLightSources: Partial<LightSources> = {

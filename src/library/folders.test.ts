@@ -111,6 +111,23 @@ describe("linking folders", () => {
   });
 });
 
+describe("a folder that went away", () => {
+  it("shows as not found until it is back and reconnected", async () => {
+    const { listEntries, loadFolderListing } = await import("./browser");
+    const { reconnectFolder } = await import("./folders");
+    const root = memoryFolder("Drums").writeFile("a.wav", "x");
+    await link(root);
+    root.gone = true;
+    await loadFolderListing("disk:Drums");
+    expect(listEntries("disk:Drums")).toEqual({ entries: [], note: "Folder not found" });
+    root.gone = false;
+    await reconnectFolder("Drums");
+    expect(getAppState().folders).toEqual([{ name: "Drums", access: "granted" }]);
+    await loadFolderListing("disk:Drums");
+    expect(listEntries("disk:Drums").entries.map((e) => e.name)).toEqual(["a"]);
+  });
+});
+
 describe("renaming and unlinking", () => {
   it("carries sample sources, favourites and the index over to the new name", async () => {
     const drums = memoryFolder("Drums").writeFile("Kicks/kick.wav", "x").writeFile("snare.wav", "x");

@@ -76,6 +76,8 @@ export interface FolderSource {
   file(folder: LinkedFolder, sub: readonly string[]): Promise<DiskFile>;
   /** A stored handle back to a live one (the identity for platform handles). */
   revive?(stored: unknown): DirectoryHandleLike | undefined;
+  /** The desktop host's search for the Live library (desktop back end only). */
+  findLiveLibrary?(): Promise<PickedFolder | undefined>;
 }
 
 function namedError(name: string, message: string): Error {
@@ -205,6 +207,10 @@ export function desktopFolderSource(native: NativeFolders): FolderSource {
     },
     forget(folder) {
       if (folder.path) native.forgetFolder?.(folder.path);
+    },
+    async findLiveLibrary() {
+      const found = await native.findLiveLibrary?.();
+      return found ? { name: found.name, path: found.path } : undefined;
     },
     async list(folder, sub) {
       if (!folder.path) throw namedError("NotFoundError", "The folder has no path");

@@ -299,3 +299,60 @@ describe("replacing the project", () => {
     expect(getAppState().status).toBe(`“${open.name}” couldn't be kept among the earlier saves, so it stays open: The disk is full`);
   });
 });
+
+describe("dropping library entries on pads", () => {
+  it("loads a dragged sample and ignores foreign or stale data", async () => {
+    const { dropEntryOnPads } = await import("./kitActions");
+    rig.addSample("a", "Clap");
+    expect(await dropEntryOnPads(JSON.stringify({ kind: "sample", name: "Clap", id: "a" }), 3)).toBe(true);
+    expect(drum().pads[3]).toMatchObject({ sampleId: "a", name: "Clap" });
+    const before = getAppState().project;
+    expect(await dropEntryOnPads(JSON.stringify({ kind: "sample", name: "Gone", id: "zzz" }), 0)).toBe(false);
+    expect(await dropEntryOnPads("https://example.com/a.wav", 0)).toBe(false);
+    expect(getAppState().project).toBe(before);
+  });
+});
+
+describe("kit names", () => {
+  it("renames a stored kit with the tracks that name it, and deleting clears them", async () => {
+    const { renameSampleKit, confirmDeleteKit, saveKitAs } = await import("./kitActions");
+    await saveKitAs("  Mine ");
+    expect([drum().kit, getAppState().kits, getAppState().status]).toEqual(["Mine", ["Mine"], "Saved kit Mine"]);
+    await saveKitAs("Other");
+    answer = false;
+    expect(await renameSampleKit("Mine", "Other")).toBe(false);
+    expect(asked.at(-1)?.message).toBe("A kit called “Other” already exists. Replace it with “Mine”?");
+    answer = true;
+    updateProject((p) => withTrack(p, "d", (t) => ({ ...t, kit: "Mine" })), false);
+    expect(await renameSampleKit("Mine", "Main")).toBe(true);
+    expect([drum().kit, getAppState().kits, getAppState().status]).toEqual(["Main", ["Main", "Other"], "Renamed kit Mine → Main"]);
+    expect(await renameSampleKit("Nothing", "Else")).toBe(false);
+    await confirmDeleteKit("Main");
+    expect([drum().kit, getAppState().kits, getAppState().status]).toEqual(["", ["Other"], "Deleted kit Main"]);
+  });
+});
+
+describe("opening project files", () => {
+  it("lets the reader's error through and keeps the open project", async () => {
+    const { openProjectFile } = await import("./kitActions");
+    const open = getAppState().project;
+    await expect(openProjectFile(new Blob(["not a zip"]))).rejects.toThrow();
+    expect(getAppState().project).toBe(open);
+    expect(await loadHistory()).toEqual([]);
+  });
+});
+
+describe("entries from a drop", () => {
+  it.each([
+    ["a sample without an id", { kind: "sample", name: "Kick" }],
+    ["a file outside the linked folders", { kind: "file", name: "passwd", path: "/etc/passwd" }],
+    ["a folder path that climbs", { kind: "folder", name: "x", path: "disk:Drums/../.." }],
+    ["an unknown kind", { kind: "url", name: "x", path: "https://example.com/a.wav" }],
+  ])("ignores %s", async (_what, entry) => {
+    const { loadEntryToPads, loadSampleToKeys } = await import("./kitActions");
+    const before = getAppState().project;
+    await loadEntryToPads(entry as never, 0);
+    await loadSampleToKeys(entry as never);
+    expect([getAppState().project, getAppState().status]).toEqual([before, ""]);
+  });
+});

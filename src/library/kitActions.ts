@@ -39,7 +39,7 @@ import {
   resetSessionState,
   withTrack,
 } from "../model/trackEdits";
-import { fitName, naturalCompare, rootNoteFromName, withoutExtension, type BrowserEntry } from "./browserTypes";
+import { checkedEntry, fitName, naturalCompare, parseLibraryDrag, rootNoteFromName, withoutExtension, type BrowserEntry } from "./browserTypes";
 import { importFromFolder, sampleIdForEntry } from "./browser";
 import { forgetChops, newChop, rememberedChop, stopChopPreview } from "./chopEditor";
 import { kitFromSamples } from "./chopGeometry";
@@ -268,6 +268,7 @@ export async function moveSample(id: string, folderText: string): Promise<void> 
   const ref = getAppState().samples[id];
   if (!ref) return;
   const folder = normaliseFolderPath(folderText);
+  if ((ref.folder ?? "") === folder) return;
   await patchSamples({ [id]: { folder: folder || undefined } });
   setAppState({ status: `Moved ${ref.name || "the sample"} to Samples${folder ? ` / ${folder}` : ""}` });
 }
@@ -345,7 +346,14 @@ export function putSamplesOnPads(items: readonly { id: string; name: string }[],
   return Math.min(items.length, 16);
 }
 
-export async function loadEntryToPads(entry: BrowserEntry, first: number): Promise<void> {
+/**
+ * Loads a sample, file, folder or preset onto the pads from `first` on. The
+ * entry may come from a drop: one that isn't a well-formed library entry is
+ * ignored.
+ */
+export async function loadEntryToPads(given: BrowserEntry, first: number): Promise<void> {
+  const entry = checkedEntry(given);
+  if (!entry) return;
   try {
     if (entry.kind === "preset" && entry.path) {
       await loadLivePreset(entry.path);
@@ -363,6 +371,19 @@ export async function loadEntryToPads(entry: BrowserEntry, first: number): Promi
   } catch (error) {
     setAppState({ status: `${entry.name}: ${errorText(error)}` });
   }
+}
+
+/**
+ * Loads the library entry a drop carries onto the pads from `first` on; data
+ * that isn't a library entry (or names a sample the library doesn't hold) is
+ * ignored. Answers whether the drop was taken.
+ */
+export async function dropEntryOnPads(data: unknown, first: number): Promise<boolean> {
+  const entry = parseLibraryDrag(data);
+  if (!entry || (entry.kind === "sample" && !getAppState().samples[entry.id!])) return false;
+  if (entry.kind === "kit") return loadSampleKit(entry.name);
+  await loadEntryToPads(entry, first);
+  return true;
 }
 
 export interface DroppedFile {
@@ -411,7 +432,10 @@ export async function folderToPads(path: string): Promise<void> {
   if (n && track) setAppState({ status: `${n} samples on ${track.name} pads 1–${n}` });
 }
 
-export async function loadSampleToKeys(entry: BrowserEntry, trackId?: string): Promise<void> {
+/** The entry's sample on the keys track (an entry from a drop that isn't well-formed is ignored). */
+export async function loadSampleToKeys(given: BrowserEntry, trackId?: string): Promise<void> {
+  const entry = checkedEntry(given);
+  if (!entry) return;
   const track = keysSampleTrack(trackId);
   if (!track) {
     setAppState({ status: "Samples on the keys need a Keys track: add one (+ Keys)" });

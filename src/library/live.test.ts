@@ -205,3 +205,24 @@ describe("the linked library", () => {
     expect(getAppState().status).toBe("Sneaky: its samples couldn't be read (../../Other/secret.wav: The path leads outside the library)");
   });
 });
+
+describe("the library on the desktop", () => {
+  it("links the Core Library the bridge finds, and says so when it finds none", async () => {
+    const { desktopFolderSource } = await import("./folders");
+    let found: { name: string; path: string } | undefined;
+    const native = {
+      pickFolder: async () => undefined,
+      findLiveLibrary: async () => found,
+      listFolder: async () => ({ ok: true as const, value: [{ name: "Racks", dir: true }] }),
+      readFile: async () => ({ ok: false as const, error: "NotFoundError" }),
+    };
+    useFolderSource(desktopFolderSource(native), true);
+    expect(await connectLiveLibrary()).toBeUndefined();
+    expect(getAppState().status).toMatch(/^Ableton Live wasn't found in /);
+    found = { name: "Ableton Live", path: "/Applications/Ableton Live 12 Lite.app/Contents/App-Resources/Core Library" };
+    expect(await connectLiveLibrary()).toBe("Ableton Live");
+    expect(linkedFolders()[0]).toMatchObject({ name: "Ableton Live", path: found.path, live: true, access: "granted" });
+    expect(await connectLiveLibrary()).toBe("Ableton Live");
+    expect(linkedFolders()).toHaveLength(1);
+  });
+});

@@ -25,7 +25,6 @@ import {
   isDesktopFolders,
   linkedFolders,
   linkLiveFolder,
-  nativeFolders,
   type PickedFolder,
 } from "./folders";
 import { isMac } from "./stockSounds";
@@ -85,9 +84,9 @@ export async function connectLiveLibrary(): Promise<string | undefined> {
   const existing = linkedFolders().find((f) => f.live && f.access === "granted");
   if (existing) return existing.name;
   let picked: PickedFolder | undefined;
-  const native = nativeFolders();
-  if (isDesktopFolders() && native) {
-    const found = native.findLiveLibrary ? await native.findLiveLibrary().catch(() => undefined) : undefined;
+  const source = folderSource();
+  if (isDesktopFolders()) {
+    const found = source.findLiveLibrary ? await source.findLiveLibrary().catch(() => undefined) : undefined;
     if (!found) {
       setAppState({ status: isMac() ? "Ableton Live wasn't found in Applications." : "Ableton Live wasn't found in ProgramData\\Ableton." });
       return undefined;

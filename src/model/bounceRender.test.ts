@@ -245,6 +245,29 @@ describe("bounceOffline", { retry: 1 }, () => {
     expect(sent.find((m) => m.t === "pads")?.held).toEqual([5]);
   });
 
+  it("builds strips only for the tracks that play, and no graph at all when none does", async () => {
+    const p = project([drums("d", "hi"), drums("quiet", "lo"), drums("x", "lo")], { d: [hit(0)], x: [hit(BEAT)] });
+    const built: string[][] = [];
+    const update = vi.spyOn(Mixer.prototype, "updateMix").mockImplementation(function (this: Mixer) {
+      update.mockRestore();
+      try {
+        this.updateMix();
+      } finally {
+        built.push([...this.strips.keys()]);
+      }
+    });
+    const out = await bounce(p, patternTimeline(p, 0));
+    expect(built).toEqual([["d", "x"]]);
+    expectNear(onsets(out), [0, frame(0.5)], 4);
+
+    const load = vi.fn(services().loadProcessor!);
+    const silent = project([drums("d", "hi")], {});
+    const none = await bounceOffline(silent, patternTimeline(silent, 0), false, { ...services(), loadProcessor: load });
+    expect(load).not.toHaveBeenCalled();
+    expect(none.length).toBe(Math.ceil((2 + 2) * RATE));
+    expect(peakOf(none, 0, none.length)).toBe(0);
+  });
+
   it("a pattern bounce has no perform bus, even with the Knob FX on", async () => {
     const p = project([drums("d", "hi")], { d: [hit(0)] });
     p.perform = { ...p.perform, knob: { ...p.perform.knob, on: true } };

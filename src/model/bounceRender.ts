@@ -97,6 +97,11 @@ export async function bounceOffline(
 
   const Ctx = offlineContextClass();
   const ctx = new Ctx(CHANNELS, frames, rate);
+  // Only tracks with notes on the timeline can sound; with none, nothing
+  // does (effects, returns and the master bus only ever pass on what the
+  // voices play), so the render is silence and needs no graph at all.
+  const sounding = new Set(timeline.events.map((e) => e.track.id));
+  if (sounding.size === 0) return trimBounceTail(await ctx.startRendering(), keepFrames, skip);
   await Promise.all([
     (services.loadProcessor ?? loadVoiceProcessor)(ctx),
     (services.preloadCores ?? preloadStockSounds)(projectCoreIds(project)),
@@ -120,7 +125,7 @@ export async function bounceOffline(
 
   const withPerform = performWanted || (withSong && project.perform.knob.on);
   const buffer = services.buffer ?? ((id: string) => audioEngine.buffer(id));
-  const mixer = new Mixer(ctx, ctx.destination, heard, buffer, false, withPerform);
+  const mixer = new Mixer(ctx, ctx.destination, heard, buffer, false, withPerform, sounding);
   const perform = mixer.masterBus.perform;
   if (perform) {
     const selected = services.selectedTrack ?? getSelectedTrack({ ...getAppState(), project })?.id ?? "";

@@ -20,6 +20,7 @@ const env = (over: Partial<KeyEnv> = {}): KeyEnv => ({
   helperScreen: false,
   tour: false,
   modal: false,
+  arrowsTaken: false,
   ...over,
 });
 
@@ -66,6 +67,8 @@ describe("which command a key stands for", () => {
     ["arrow held", key("ArrowDown", { repeat: true }), env(), "launchkeyArrow"],
     ["Shift+arrow", key("ArrowLeft", { shiftKey: true }), env(), null],
     ["arrow with a dialog open", key("ArrowUp"), env({ modal: true }), null],
+    ["arrow on a focused slider", key("ArrowRight"), env({ arrowsTaken: true }), null],
+    ["Space on a focused slider", key(" "), env({ arrowsTaken: true }), "playStop"],
     ["arrow already handled", key("ArrowUp", { defaultPrevented: true }), env(), null],
     ["Ctrl+Z", key("z", { ctrlKey: true }), env(), "undo"],
   ])("%s", (_, k, e, expected) => expect(name(k, e)).toBe(expected));
@@ -73,5 +76,29 @@ describe("which command a key stands for", () => {
   it("maps digits 1-8 to the Func modes in order", () => {
     expect(["1", "2", "3", "4", "5", "6", "7", "8"].map(digitMode)).toEqual(["play", "step", "track", "mute", "pattern", "perform", "custom", "clips"]);
     expect(digitMode("0")).toBeUndefined();
+  });
+});
+
+describe("the desktop menu's words", () => {
+  it("run their commands, and ignore words it doesn't know", async () => {
+    const { useMemoryPrefs } = await import("../../audio/prefs");
+    useMemoryPrefs();
+    const { handleMenuCommand } = await import("./manager");
+    const { getAppState, updateProject } = await import("../../model/store");
+    const theme = getAppState().theme;
+    handleMenuCommand("toggleTheme");
+    expect(getAppState().theme).not.toBe(theme);
+    handleMenuCommand("toggleTheme");
+    expect(getAppState().theme).toBe(theme);
+
+    const name = getAppState().project.name;
+    updateProject((p) => ({ ...p, name: "Renamed" }));
+    handleMenuCommand("undo");
+    expect(getAppState().project.name).toBe(name);
+    handleMenuCommand("redo");
+    expect(getAppState().project.name).toBe("Renamed");
+    handleMenuCommand("constructor");
+    handleMenuCommand("format the disk");
+    expect(getAppState().project.name).toBe("Renamed");
   });
 });

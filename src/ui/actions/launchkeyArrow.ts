@@ -19,5 +19,5 @@ export const launchkeyArrowCommand: Command = {
     onButton(button, true);
     onButton(button, false);
   },
-  keyTest: (key, env) => Object.hasOwn(arrowKeyButtons, key.key) && launchkeyKeysFree(key, env),
+  keyTest: (key, env) => Object.hasOwn(arrowKeyButtons, key.key) && !env.arrowsTaken && launchkeyKeysFree(key, env),
 };

@@ -85,8 +85,19 @@ function isMacPlatform(): boolean {
   return /mac/i.test(nav?.userAgentData?.platform || nav?.platform || "");
 }
 
+const arrowRoles = new Set(["slider", "listbox", "menu", "radiogroup", "tablist", "spinbutton"]);
+
+/** Whether the element moves with the arrow keys itself. */
+function takesArrows(target: EventTarget | null): boolean {
+  const el = target as { tagName?: unknown; type?: unknown; getAttribute?: (name: string) => string | null } | null;
+  if (!el || typeof el.tagName !== "string") return false;
+  if (el.tagName === "INPUT" && el.type === "range") return true;
+  const role = el.getAttribute?.("role");
+  return role !== null && role !== undefined && arrowRoles.has(role);
+}
+
 /** The page around a key press now. */
-export function currentKeyEnv(): KeyEnv {
+export function currentKeyEnv(target: EventTarget | null = null): KeyEnv {
   const state = getAppState();
   return {
     desktop: isDesktop(),
@@ -95,6 +106,7 @@ export function currentKeyEnv(): KeyEnv {
     helperScreen: state.helperScreen,
     tour: state.tour !== null,
     modal: modalOpen(),
+    arrowsTaken: takesArrows(target),
   };
 }
 
@@ -112,7 +124,7 @@ function runForKey(command: Command, event: KeyboardEvent): void {
 /** The page's key handler: the page-level keys, then the Launchkey's. */
 export function handlePageKey(event: KeyboardEvent): void {
   if (shortcutsDisabled(event.target)) return;
-  const command = commandForKey(event, currentKeyEnv(), pageKeyCommands);
+  const command = commandForKey(event, currentKeyEnv(event.target), pageKeyCommands);
   if (command) {
     runForKey(command, event);
     return;
@@ -124,7 +136,7 @@ export function handlePageKey(event: KeyboardEvent): void {
 /** The keys that stand for Launchkey controls; true when it used the key (its default is then cancelled). */
 export function handleShortcutKey(event: KeyboardEvent): boolean {
   if (event.defaultPrevented || shortcutsDisabled(event.target)) return false;
-  const command = commandForKey(event, currentKeyEnv(), launchkeyKeyCommands);
+  const command = commandForKey(event, currentKeyEnv(event.target), launchkeyKeyCommands);
   if (!command) return false;
   runForKey(command, event);
   return true;

@@ -24,6 +24,8 @@ export interface KeyEnv {
   tour: boolean;
   /** A modal dialog or full-window backdrop is open. */
   modal: boolean;
+  /** The focused control moves with the arrow keys itself (a slider, a list). */
+  arrowsTaken: boolean;
 }
 
 /** The shell's own actions a command may call (the root view's overlay flags). */

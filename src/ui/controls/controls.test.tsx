@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { useMemoryPrefs } from "../../audio/prefs";
 import { foldPref } from "../shell/shellPrefs";
 import { draftValue, meterPercent, pickedOption, rootNoteList, sliderFill } from "./model";
-import { RootNoteSelect, Section, Slider } from "./index";
+import { drawMinMax, drawWaveBackground, RootNoteSelect, Section, Slider, waveformPeaks } from "./index";
 
 useMemoryPrefs();
 
@@ -117,5 +117,50 @@ describe("foldable section", () => {
     const html = renderToStaticMarkup(<Section title="Plain">x</Section>);
     expect(html).not.toContain("<button");
     expect(html).toContain("x");
+  });
+});
+
+describe("waveform drawing", () => {
+  function recorder() {
+    const rects: { x: number; y: number; w: number; h: number; fill: string; alpha: number }[] = [];
+    const g = {
+      fillStyle: "",
+      globalAlpha: 1,
+      fillRect(x: number, y: number, w: number, h: number) {
+        rects.push({ x, y, w, h, fill: String(this.fillStyle), alpha: this.globalAlpha });
+      },
+    };
+    return { g: g as unknown as CanvasRenderingContext2D, rects, ctx: g };
+  }
+
+  it("draws one bar per column with data, at least a pixel high, and puts the opacity back", () => {
+    const { g, rects, ctx } = recorder();
+    const peaks = { min: [-0.5, 1, 0.2, -1], max: [0.5, -1, 0.2, 1] };
+    drawMinMax(g, peaks, 100, "#f80", (t) => (t === 0 ? 0.5 : 1));
+    expect(rects.map((r) => [r.x, r.y, r.h, r.alpha])).toEqual([
+      [0, 25, 50, 0.5],
+      [2, 40, 1, 1],
+      [3, 0, 100, 1],
+    ]);
+    expect(ctx.globalAlpha).toBe(1);
+  });
+
+  it("fills the background and draws 16 grid lines and the zero line in the theme's colours", () => {
+    const { g, rects } = recorder();
+    const css = { getPropertyValue: (name: string) => (name === "--wave-bg" ? " #222 " : "") };
+    drawWaveBackground(g, css, 160, 50, 2);
+    expect(rects[0]).toMatchObject({ x: 0, y: 0, w: 160, h: 50, fill: "#222" });
+    const lines = rects.slice(1);
+    expect(lines).toHaveLength(17);
+    expect(lines.slice(0, 16).map((r) => r.x)).toEqual(Array.from({ length: 16 }, (_, k) => k * 10));
+    expect(lines[16]).toMatchObject({ x: 0, y: 25, w: 160, h: 2, fill: "rgba(255,255,255,.05)" });
+  });
+
+  it("summarises at least one column, clamped to the data", () => {
+    const data = new Float32Array([0.1, -0.4, 0.9, 0.3]);
+    const one = waveformPeaks(data, 0, 4, 0);
+    expect(one.min.length).toBe(1);
+    expect([one.min[0], one.max[0]]).toEqual([Math.fround(-0.4), Math.fround(0.9)]);
+    expect(waveformPeaks(data, -10, 99, 2).max.length).toBe(2);
   });
 });

@@ -90,10 +90,14 @@ export function useCanvas(draw: (args: CanvasDrawArgs) => void, deps: Dependency
     if (!g) return;
     latest.current({ g, w, h, dpr: ratio, css: getComputedStyle(canvas) });
   });
-  // eslint-disable-next-line react-hooks/exhaustive-deps
   useEffect(() => paint.current(), [...deps, theme]);
+  // Follows the canvas's size; re-attached when the ref gets another canvas.
+  const watched = useRef<{ canvas: HTMLCanvasElement; observer: ResizeObserver } | null>(null);
   useEffect(() => {
     const canvas = ref.current;
+    if (watched.current?.canvas === canvas) return;
+    watched.current?.observer.disconnect();
+    watched.current = null;
     if (!canvas || typeof ResizeObserver === "undefined") return;
     let size = `${canvas.clientWidth}x${canvas.clientHeight}`;
     const observer = new ResizeObserver(() => {
@@ -103,7 +107,14 @@ export function useCanvas(draw: (args: CanvasDrawArgs) => void, deps: Dependency
       paint.current();
     });
     observer.observe(canvas);
-    return () => observer.disconnect();
-  }, []);
+    watched.current = { canvas, observer };
+  });
+  useEffect(
+    () => () => {
+      watched.current?.observer.disconnect();
+      watched.current = null;
+    },
+    [],
+  );
   return ref;
 }

@@ -1,5 +1,5 @@
 /** The labelled rows every panel is built from. */
-import { useId, useState, type CSSProperties, type ReactNode } from "react";
+import { useState, type CSSProperties, type ReactNode } from "react";
 import type { ParamPath } from "../../model/paths";
 import { midiNoteName } from "../../launchkey/chordTables";
 import { CustomMark, customTargetProps } from "./custom";
@@ -163,10 +163,8 @@ export function LabelledField({ label, children }: { label: string; children: Re
 
 /** The key that plays a sample at its own pitch, 12..108 (an outside value stays listed). */
 export function RootNoteSelect({ value, onChange }: { value: number; onChange(note: number): void }) {
-  const id = useId();
   return (
     <select
-      id={id}
       className="ctl-root-note"
       title="The key that plays the sample at its own pitch"
       value={String(value)}

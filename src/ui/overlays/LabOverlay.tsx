@@ -16,7 +16,7 @@ import {
   reportsOnMessage,
 } from "../../launchkey/protocol";
 import { ScreenImage } from "../../launchkey/screen";
-import { createScreenPainter } from "../../launchkey/screenPainter";
+import { createScreenPainter } from "../../launchkey/render/screenPainter";
 import { suspendSurface } from "../../launchkey/surface";
 import { useApp } from "../../model/store";
 import { Section } from "../controls";
@@ -222,6 +222,7 @@ function ScreenBitmap() {
     const el = canvas.current;
     if (!el || helperShown) return;
     const paint = createScreenPainter(el, (s) => s - 1);
+    if (!paint) return;
     paint(latest.current);
     const t = setInterval(() => paint(latest.current), 66);
     return () => clearInterval(t);

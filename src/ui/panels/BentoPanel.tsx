@@ -1,3 +1,4 @@
+import "./sound/sound.css";
 import { BentoKitStrip, BentoMorphDice, BentoVoiceEditor } from "./sound/Bento";
 import { GravyPanel, SidechainPanel } from "./sound/DuckPanels";
 import { PadRackPanel } from "./sound/PadRack";

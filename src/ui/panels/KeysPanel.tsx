@@ -1,3 +1,4 @@
+import "./sound/sound.css";
 import { useApp } from "../../model/store";
 import { getKeysTrack } from "../../model/trackEdits";
 import { KeysEditor } from "./sound/KeysEditor";

@@ -1,3 +1,4 @@
+import "./sound/sound.css";
 import { useApp } from "../../model/store";
 import { Section } from "../controls";
 import { ChannelStrip, MasterChannel, ReturnsPanel, TRACKS_HINT } from "./sound/Mixer";

@@ -1,3 +1,4 @@
+import "./sound/sound.css";
 import type { PointerEvent } from "react";
 import { padFxDown, padFxUp, selectPadFx, setPerformBank, toggleLatch } from "../../launchkey/perform";
 import { flexFxNames, formatFxValue, knobFx, padFx, type FxParam } from "../../model/project-fx";

@@ -4,7 +4,7 @@
  * lanes lined up with the cells. A view over the store; edits go through the
  * clip actions, one undo step each.
  */
-import { memo, useMemo, useRef, useState, type CSSProperties, type PointerEvent } from "react";
+import { memo, useMemo, useRef, useState, type CSSProperties, type MouseEvent, type PointerEvent } from "react";
 import type { NoteEvent, Pattern, Track } from "../../model/project";
 import { setAppState, updateProject, useApp } from "../../model/store";
 import {
@@ -74,15 +74,22 @@ function StepSequencerFor({ track }: { track: Track }) {
   const [viewPage, setViewPage] = useState(0);
   const [seen, setSeen] = useState({ head: -1, win: -1 });
   const [strength, setStrength] = useState<number>(1);
-  const [focus, setFocus] = useState<FocusedStep | null>(null);
+  const [focusRaw, setFocus] = useState<(FocusedStep & { pattern: number; track: string }) | null>(null);
   const [cells, setCells] = useState<HTMLDivElement | null>(null);
 
   const clip = pattern ? clipOf(pattern, track.id) : undefined;
+  // The picked step belongs to one clip: another track or pattern on view lets go of it.
+  const focus = focusRaw && focusRaw.pattern === P && focusRaw.track === track.id ? focusRaw : null;
+  const pickStep = useMemo(() => (f: FocusedStep) => setFocus({ ...f, pattern: P, track: track.id }), [P, track.id]);
   const s = pattern ? clipStep(pattern, track.id) : 24;
   const L = pattern ? clipBars(pattern, track.id) : 1;
   const padKind = isPadKindTrack(track);
   const events = clip?.events ?? EMPTY_EVENTS;
-  const rows = useMemo(() => stepRows(track, padKind, events, s), [track, padKind, events, s]);
+  // Rows follow the pads, the name, the colour and the keys settings; a fader move leaves them.
+  const rows = useMemo(
+    () => stepRows({ name: track.name, color: track.color, pads: track.pads, keys: track.keys }, padKind, events, s),
+    [track.name, track.color, track.pads, track.keys, padKind, events, s],
+  );
 
   const view = stepView(s, L, viewPage);
   const H = useStepPlayhead(track.id, s);
@@ -301,7 +308,10 @@ function StepSequencerFor({ track }: { track: Track }) {
           <SeqRow
             key={row.key}
             row={row}
-            track={track}
+            trackId={track.id}
+            trackName={track.name}
+            muted={padKind ? track.padMutes[row.note] === true : track.mute}
+            soloed={padKind ? track.padSolos[row.note] === true : track.solo}
             pattern={P}
             step={s}
             first={view.first}
@@ -310,7 +320,7 @@ function StepSequencerFor({ track }: { track: Track }) {
             win={win}
             selected={padKind && row.note < 16 && row.note === selectedPad}
             padKind={padKind}
-            onFocus={setFocus}
+            onFocus={pickStep}
           />
         ))}
         <ClipAutomationLanes
@@ -333,7 +343,11 @@ const NO_LANES = Object.freeze([]) as unknown as NonNullable<Pattern["clips"][st
 
 interface SeqRowProps {
   row: StepRow;
-  track: Track;
+  trackId: string;
+  trackName: string;
+  /** The row's M and S: the pad's flags on a pad track, the track's own on a melodic one. */
+  muted: boolean;
+  soloed: boolean;
   pattern: number;
   step: number;
   first: number;
@@ -345,30 +359,76 @@ interface SeqRowProps {
   onFocus(step: FocusedStep): void;
 }
 
-function padFlag(track: Track, flag: "padMutes" | "padSolos", pad: number): boolean {
-  return track[flag][pad] === true;
+interface CellPress {
+  id: number;
+  n: number;
+  y0: number;
+  applied: number;
+  dragging: boolean;
+  /** The drag has taken its undo step. */
+  stepped: boolean;
 }
 
-const SeqRow = memo(function SeqRow({ row, track, pattern, step, first, count, playhead, win, selected, padKind, onFocus }: SeqRowProps) {
+const SeqRow = memo(function SeqRow({ row, trackId, trackName, muted, soloed, pattern, step, first, count, playhead, win, selected, padKind, onFocus }: SeqRowProps) {
   const isPad = padKind && row.note < 16;
   const isChop = padKind && row.note >= 16;
+  const press = useRef<CellPress | null>(null);
+  const dragged = useRef(false);
+
+  // One set of handlers for the row's cells: a click toggles a step; on a lit step a vertical
+  // drag sets the velocity of its notes (one undo step per drag) and picks it for the step settings.
+  const cellOf = (e: { target: EventTarget }): number | null => {
+    const el = (e.target as HTMLElement).closest<HTMLElement>("[data-step]");
+    return el ? Number(el.dataset.step) : null;
+  };
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    dragged.current = false;
+    const n = cellOf(e);
+    if (e.button !== 0 || n === null || !row.steps.get(n)?.length) return;
+    press.current = { id: e.pointerId, n, y0: e.clientY, applied: 0, dragging: false, stepped: false };
+    (e.target as HTMLElement).closest<HTMLElement>("[data-step]")?.setPointerCapture?.(e.pointerId);
+  };
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const p = press.current;
+    if (!p || p.id !== e.pointerId) return;
+    const dy = p.y0 - e.clientY;
+    if (!p.dragging && Math.abs(dy) < DRAG_START_PX) return;
+    if (!p.dragging) {
+      p.dragging = true;
+      dragged.current = true;
+      onFocus({ note: row.note, n: p.n });
+    }
+    const want = Math.round(dy / VELOCITY_DRAG_PX);
+    const delta = want - p.applied;
+    if (delta === 0) return;
+    editStepEvents(pattern, trackId, p.n * step, step, row.note, delta, 0, 0, !p.stepped);
+    p.stepped = true;
+    p.applied = want;
+  };
+  const end = () => {
+    press.current = null;
+  };
+  const onClick = (e: MouseEvent<HTMLDivElement>) => {
+    const n = cellOf(e);
+    if (n === null) return;
+    if (dragged.current) {
+      dragged.current = false;
+      return;
+    }
+    const added = toggleStep(pattern, trackId, n * step, step, row.note);
+    if (added) onFocus({ note: row.note, n });
+  };
+  const onContextMenu = (e: MouseEvent<HTMLDivElement>) => {
+    const n = cellOf(e);
+    if (n === null || !row.steps.get(n)?.length) return;
+    e.preventDefault();
+    onFocus({ note: row.note, n });
+  };
+
   const cells = [];
   for (let i = 0; i < count; i++) {
     const n = first + i;
-    cells.push(
-      <StepCell
-        key={n}
-        row={row}
-        n={n}
-        events={row.steps.get(n)}
-        marks={stepMarks(n, step, playhead, win)}
-        track={track}
-        pattern={pattern}
-        step={step}
-        melodic={!padKind}
-        onFocus={onFocus}
-      />,
-    );
+    cells.push(stepCell(row, n, row.steps.get(n), stepMarks(n, step, playhead, win), step, !padKind));
   }
   return (
     <div className={`seq-row${selected ? " selected" : ""}`} style={{ "--row": row.colour } as CSSProperties}>
@@ -378,28 +438,35 @@ const SeqRow = memo(function SeqRow({ row, track, pattern, step, first, count, p
             <button type="button" className="seq-name" onClick={() => setAppState({ selectedPad: row.note })}>
               {row.note + 1} {row.name}
             </button>
-            <FlagButton on={padFlag(track, "padMutes", row.note)} label={`Mute ${row.name}`} text="M" onClick={() => togglePadFlag(track.id, row.note, "padMutes")} />
-            <FlagButton on={padFlag(track, "padSolos", row.note)} label={`Solo ${row.name}`} text="S" onClick={() => togglePadFlag(track.id, row.note, "padSolos")} />
+            <FlagButton on={muted} label={`Mute ${row.name}`} text="M" onClick={() => togglePadFlag(trackId, row.note, "padMutes")} />
+            <FlagButton on={soloed} label={`Solo ${row.name}`} text="S" onClick={() => togglePadFlag(trackId, row.note, "padSolos")} />
           </>
         )}
         {isChop && (
-          <button
-            type="button"
-            className="seq-name"
-            onClick={() => audioEngine.voices?.pad(track.id, row.note, 100, audioEngine.now)}
-          >
+          <button type="button" className="seq-name" onClick={() => audioEngine.voices?.pad(trackId, row.note, 100, audioEngine.now)}>
             {row.name}
           </button>
         )}
         {!padKind && (
           <>
             <span className="seq-name">{row.name}</span>
-            <FlagButton on={track.mute} label={`Mute ${track.name}`} text="M" onClick={() => toggleTrackFlag(track.id, "mute")} />
-            <FlagButton on={track.solo} label={`Solo ${track.name}`} text="S" onClick={() => toggleTrackFlag(track.id, "solo")} />
+            <FlagButton on={muted} label={`Mute ${trackName}`} text="M" onClick={() => toggleTrackFlag(trackId, "mute")} />
+            <FlagButton on={soloed} label={`Solo ${trackName}`} text="S" onClick={() => toggleTrackFlag(trackId, "solo")} />
           </>
         )}
       </div>
-      <div className="seq-cells">{cells}</div>
+      <div
+        className="seq-cells"
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={end}
+        onPointerCancel={end}
+        onLostPointerCapture={end}
+        onClick={onClick}
+        onContextMenu={onContextMenu}
+      >
+        {cells}
+      </div>
     </div>
   );
 });
@@ -412,101 +479,26 @@ function FlagButton({ on, label, text, onClick }: { on: boolean; label: string; 
   );
 }
 
-interface StepCellProps {
-  row: StepRow;
-  n: number;
-  events: NoteEvent[] | undefined;
-  marks: string;
-  track: Track;
-  pattern: number;
-  step: number;
-  melodic: boolean;
-  onFocus(step: FocusedStep): void;
-}
-
-interface CellPress {
-  id: number;
-  y0: number;
-  applied: number;
-  dragging: boolean;
-  /** The drag has taken its undo step. */
-  stepped: boolean;
-}
-
-/**
- * One step. A click toggles it; on a lit step a vertical drag sets the velocity
- * of its notes (one undo step per drag) and picks the step for the step editor.
- */
-const StepCell = memo(function StepCell({ row, n, events, marks, track, pattern, step, melodic, onFocus }: StepCellProps) {
-  const press = useRef<CellPress | null>(null);
-  const dragged = useRef(false);
+/** One step: a toggle button whose fill shows the loudest note, with its nudge and lock marks. */
+function stepCell(row: StepRow, n: number, events: NoteEvent[] | undefined, marks: string, step: number, melodic: boolean) {
   const lit = events !== undefined && events.length > 0;
-  const tick = n * step;
-  const focusThis = () => onFocus({ note: row.note, n });
-
-  const onPointerDown = (e: PointerEvent<HTMLButtonElement>) => {
-    dragged.current = false;
-    if (e.button !== 0 || !lit) return;
-    press.current = { id: e.pointerId, y0: e.clientY, applied: 0, dragging: false, stepped: false };
-    e.currentTarget.setPointerCapture?.(e.pointerId);
-  };
-  const onPointerMove = (e: PointerEvent<HTMLButtonElement>) => {
-    const p = press.current;
-    if (!p || p.id !== e.pointerId) return;
-    const dy = p.y0 - e.clientY;
-    if (!p.dragging && Math.abs(dy) < DRAG_START_PX) return;
-    if (!p.dragging) {
-      p.dragging = true;
-      dragged.current = true;
-      focusThis();
-    }
-    const want = Math.round(dy / VELOCITY_DRAG_PX);
-    const delta = want - p.applied;
-    if (delta === 0) return;
-    // The first change of a drag takes the undo step; the rest join it.
-    editStepEvents(pattern, track.id, tick, step, row.note, delta, 0, 0, !p.stepped);
-    p.stepped = true;
-    p.applied = want;
-  };
-  const end = () => {
-    press.current = null;
-  };
-  const onClick = () => {
-    if (dragged.current) {
-      dragged.current = false;
-      return;
-    }
-    const added = toggleStep(pattern, track.id, tick, step, row.note);
-    if (added) focusThis();
-  };
-
-  const colour = row.colour;
-  const style: CSSProperties = lit ? ({ "--fill": `${cellOpacity(events)}%`, "--row": colour } as CSSProperties) : {};
+  const style: CSSProperties | undefined = lit ? ({ "--fill": `${cellOpacity(events)}%` } as CSSProperties) : undefined;
   const shift = lit ? nudgeShift(events, step) : null;
   const names = lit && melodic ? events.map((e) => midiNoteName(e.note)) : null;
   return (
     <button
+      key={n}
       type="button"
+      data-step={n}
       className={`seq-step seq-cell${lit ? " lit" : ""}${marks}`}
       style={style}
       aria-pressed={lit}
       aria-label={`${row.name}, step ${n + 1}`}
       title={names ? names.join(" ") : undefined}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={end}
-      onPointerCancel={end}
-      onLostPointerCapture={end}
-      onClick={onClick}
-      onContextMenu={(e) => {
-        if (!lit) return;
-        e.preventDefault();
-        focusThis();
-      }}
     >
       {names && <span className="seq-note">{names[0]}</span>}
       {shift !== null && <span className="seq-nudge" style={{ left: `${50 + shift * 100}%` }} />}
       {lit && hasLocks(events) && <span className="seq-lock" />}
     </button>
   );
-});
+}

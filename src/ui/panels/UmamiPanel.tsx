@@ -1,3 +1,4 @@
+import "./sound/sound.css";
 import { formatPercent } from "../../launchkey/controls";
 import { useApp } from "../../model/store";
 import { getKeysTrack, updateKeys } from "../../model/trackEdits";

@@ -1,5 +1,5 @@
 /** The root view: banners, the lazily loaded overlays, the top bar, the dialogs, the drawer and the page's bands. */
-import { lazy, Suspense, useCallback, useEffect, useMemo, useState } from "react";
+import { Activity, lazy, Suspense, useCallback, useEffect, useMemo, useState } from "react";
 import { vortleNative } from "../../audio/prefs";
 import { ledCss, readableOn } from "../../launchkey/modes";
 import { ledColours } from "../../launchkey/protocol";
@@ -68,9 +68,12 @@ function bandContent(id: BandId, kind: string | undefined) {
   }
 }
 
-function onMenu(listen: (word: string) => void): void {
+/** Listens to the desktop menu's command words (only in the desktop app); gives the function that stops it. */
+function onMenu(listen: (word: string) => void): () => void {
   const register = vortleNative?.onMenu;
-  if (typeof register === "function") (register as (fn: (word: string) => void) => void)(listen);
+  if (typeof register !== "function") return () => {};
+  const stop: unknown = (register as (fn: (word: string) => void) => unknown).call(vortleNative, listen);
+  return typeof stop === "function" ? (stop as () => void) : () => {};
 }
 
 export function AppRoot() {
@@ -100,8 +103,9 @@ export function AppRoot() {
       if (previous.tour === null && state.tour !== null) setGuide(false);
     });
     window.addEventListener("keydown", handlePageKey);
-    onMenu(handleMenuCommand);
+    const stopMenu = onMenu(handleMenuCommand);
     return () => {
+      stopMenu();
       window.removeEventListener("keydown", handlePageKey);
       unsubscribe();
       dropPointer();
@@ -119,13 +123,15 @@ export function AppRoot() {
         <MidiProblemBanner />
       </div>
       <ErrorBoundary what="the overlay">
-        <Suspense fallback={null}>
-          {helperScreen && <HelperScreen onGuide={openGuide} />}
-          {guide && <GuideOverlay onClose={() => setGuide(false)} />}
-          {lab && <LabOverlay onClose={() => setLab(false)} />}
-        </Suspense>
+        {/* One loading boundary each, so a part still loading never hides another one already shown. */}
+        <Suspense fallback={null}>{helperScreen && <HelperScreen onGuide={openGuide} />}</Suspense>
+        <Suspense fallback={null}>{guide && <GuideOverlay onClose={() => setGuide(false)} />}</Suspense>
+        <Suspense fallback={null}>{lab && <LabOverlay onClose={() => setLab(false)} />}</Suspense>
       </ErrorBoundary>
-      <TopBar onGuide={openGuide} onPrefs={openPrefs} bands={bands} />
+      {/* Behind the helper screen the top bar and the bands keep their state but are neither drawn nor kept live. */}
+      <Activity mode={helperScreen ? "hidden" : "visible"}>
+        <TopBar onGuide={openGuide} onPrefs={openPrefs} bands={bands} />
+      </Activity>
       {prefs && (
         <PreferencesDialog
           onClose={() => setPrefs(false)}
@@ -137,16 +143,18 @@ export function AppRoot() {
       )}
       <ConfirmDialog />
       <LibraryDrawerHost />
-      <main className="bands vortle">
-        {bands.map((band) => {
-          const { actions, body } = bandContent(band.id, kind);
-          return (
-            <BandSection key={band.id} id={band.id} title={band.title} color={band.color} actions={actions}>
-              {body}
-            </BandSection>
-          );
-        })}
-      </main>
+      <Activity mode={helperScreen ? "hidden" : "visible"}>
+        <main className="bands vortle">
+          {bands.map((band) => {
+            const { actions, body } = bandContent(band.id, kind);
+            return (
+              <BandSection key={band.id} id={band.id} title={band.title} color={band.color} actions={actions}>
+                {body}
+              </BandSection>
+            );
+          })}
+        </main>
+      </Activity>
       <CustomContextMenu />
     </div>
   );

@@ -15,7 +15,6 @@ import { scrollToBand } from "./bandHelpers";
 import type { Band, BandId } from "./bands";
 import { feedbackMailto, shortcutLabel } from "./feedback";
 import { donationLink, donationService, feedbackAddress, lessonsUrl } from "./settings";
-import { toggleTips } from "./shellPrefs";
 import { ProjectMenu } from "../panels/project/ProjectPanel";
 
 /** A menu's open flag, its setter and its outer box; a press outside the box closes it. */
@@ -243,7 +242,7 @@ export function HelpMenu({ onGuide }: { onGuide(): void }) {
             role="menuitemcheckbox"
             aria-checked={tips}
             title="What each panel does and its Launchkey controls, in the panels"
-            onClick={() => toggleTips()}
+            onClick={() => runCommand("toggleTips")}
           >
             Panel tips <span className="hint">{tips ? "On" : "Off"}</span>
           </button>

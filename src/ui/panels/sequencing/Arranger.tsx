@@ -7,7 +7,7 @@
 import { memo, useEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent, type PointerEvent } from "react";
 import { useShallow } from "zustand/react/shallow";
 import { getAppState, setAppState, useApp, type AppState } from "../../../model/store";
-import type { Arrangement, ArrangementBlock, Pattern, Track } from "../../../model/project";
+import type { Arrangement, ArrangementBlock, Pattern } from "../../../model/project";
 import {
   addBlock,
   arrangementEnd,
@@ -61,7 +61,14 @@ import {
   type DragOutcome,
   type DragPointer,
 } from "./arrangerGeometry";
+import { useTrackHeads, type TrackHead } from "./trackHeads";
 import "./sequencing.css";
+
+/** Ticks the scroller shows, with a margin either side, measured from the lanes' left edge. */
+export function visibleTicks(scrollLeft: number, width: number, B: number): { from: number; to: number } {
+  const margin = 400;
+  return { from: Math.max(0, xToTick(scrollLeft - TRACK_HEAD_WIDTH - margin, B)), to: xToTick(scrollLeft + width + margin, B) };
+}
 
 /** One clipboard for the page, so it outlives a remount of the arranger. */
 let clipboard: ArrangementClipboard | null = null;
@@ -71,9 +78,14 @@ export function clearArrangerClipboard(): void {
   clipboard = null;
 }
 
-type ArrangerState = Pick<AppState, "project" | "songMode" | "songCursor" | "autoWrite" | "currentPattern">;
+type ArrangerState = Pick<AppState, "songMode" | "songCursor" | "autoWrite" | "currentPattern"> & {
+  arrange: Arrangement;
+  patterns: readonly Pattern[];
+};
+// Only what the arranger shows: a fader or a sound edit leaves it alone.
 const pick = (s: AppState): ArrangerState => ({
-  project: s.project,
+  arrange: s.project.arrange,
+  patterns: s.project.patterns,
   songMode: s.songMode,
   songCursor: s.songCursor,
   autoWrite: s.autoWrite,
@@ -99,10 +111,9 @@ function overlayOpen(): boolean {
 
 export function Arranger() {
   const st = useApp(useShallow(pick));
-  const { project } = st;
-  const arr = project.arrange;
-  const tracks = project.tracks;
-  const patterns = project.patterns;
+  const arr = st.arrange;
+  const tracks = useTrackHeads();
+  const patterns = st.patterns;
 
   const [zoom, setZoom] = useState(DEFAULT_ZOOM);
   const [snapIndex, setSnapIndex] = useState(0);
@@ -113,6 +124,30 @@ export function Arranger() {
   const [hasClip, setHasClip] = useState(clipboard !== null);
   const dragRef = useRef<ArrangerDrag | null>(null);
   const lanesRef = useRef<HTMLDivElement | null>(null);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const [view, setView] = useState({ left: 0, width: 1600 });
+  // The scroller's window, read at most once per display frame.
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    let frame = 0;
+    const read = () => {
+      frame = 0;
+      setView((v) => (v.left === el.scrollLeft && v.width === el.clientWidth ? v : { left: el.scrollLeft, width: el.clientWidth }));
+    };
+    const later = () => {
+      if (!frame) frame = requestAnimationFrame(read);
+    };
+    read();
+    el.addEventListener("scroll", later, { passive: true });
+    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(later);
+    observer?.observe(el);
+    return () => {
+      el.removeEventListener("scroll", later);
+      observer?.disconnect();
+      if (frame) cancelAnimationFrame(frame);
+    };
+  }, []);
   const setDrag = (next: ArrangerDrag | null) => {
     dragRef.current = next;
     setDragState(next);
@@ -142,6 +177,9 @@ export function Arranger() {
   const headTick = usePolled(songPlayheadTick);
   const playhead = headTick >= 0 ? Math.round(tickToX(headTick, B)) : -1;
   const rowOf = (track: string) => tracks.findIndex((t) => t.id === track);
+  const toX = useMemo(() => (t: number) => tickToX(t, B), [B]);
+  const toTick = useMemo(() => (x: number) => xToTick(x, B), [B]);
+  const visible = useMemo(() => visibleTicks(view.left, view.width, B), [view.left, view.width, B]);
 
   // ---------------------------------------------------------------------
   // Commands
@@ -503,7 +541,7 @@ export function Arranger() {
             </>
           )}
         </div>
-        <div className="arr-scroll" style={{ overflowX: "auto" }}>
+        <div className="arr-scroll" ref={scrollRef} style={{ overflowX: "auto" }}>
           <div style={{ width: TRACK_HEAD_WIDTH + width }}>
             <div className="arr-body">
               <div className="arr-heads">
@@ -524,7 +562,9 @@ export function Arranger() {
                 onDoubleClick={onLanesDoubleClick}
               >
                 <div className="arr-ruler" style={{ height: RULER_HEIGHT }}>
-                  {rulerBars(shown, B).map((bar) => (
+                  {rulerBars(shown, B)
+                    .filter((bar) => (bar - 1) * TICKS_PER_BAR <= visible.to && bar * TICKS_PER_BAR >= visible.from)
+                    .map((bar) => (
                     <span key={bar} className="bar" style={{ left: (bar - 1) * B }}>
                       {bar}
                     </span>
@@ -545,6 +585,7 @@ export function Arranger() {
                     selection={selection}
                     drag={drag}
                     section={section}
+                    visible={visible}
                   />
                 ))}
                 {drag?.kind === "marquee" && (
@@ -561,7 +602,7 @@ export function Arranger() {
                 {playhead >= 0 && <div className="arr-playhead" style={{ left: playhead }} />}
               </div>
             </div>
-            <AutomationLanes toX={(t) => tickToX(t, B)} toTick={(x) => xToTick(x, B)} snap={S} playhead={playhead} />
+            <AutomationLanes toX={toX} toTick={toTick} snap={S} playhead={playhead} range={visible} />
           </div>
         </div>
         {drag?.kind === "chip" && drag.moved && (
@@ -580,18 +621,22 @@ export function Arranger() {
 }
 
 interface ArrangerLaneProps {
-  track: Track;
+  track: TrackHead;
   arr: Arrangement;
   patterns: readonly Pattern[];
   B: number;
   selection: ReadonlySet<string>;
   drag: ArrangerDrag | null;
   section: Section_ | null;
+  visible: { from: number; to: number };
 }
 
-function ArrangerLane({ track, arr, patterns, B, selection, drag, section }: ArrangerLaneProps) {
+function ArrangerLane({ track, arr, patterns, B, selection, drag, section, visible }: ArrangerLaneProps) {
   const colour = ledCss(track.color);
-  const blocks = arr.blocks.filter((b) => b.track === track.id);
+  // Blocks out of view are not drawn (a dragged one always is).
+  const blocks = arr.blocks.filter(
+    (b) => b.track === track.id && ((b.start < visible.to && b.start + b.len > visible.from) || selection.has(b.id) || (drag?.kind === "resize" && drag.block.id === b.id)),
+  );
   return (
     <div className="arr-lane" style={{ "--track": colour } as CSSProperties} data-track={track.id}>
       {section && <div className="arr-section" style={{ left: tickToX(section.from, B), width: tickToX(section.to - section.from, B) }} />}
@@ -621,7 +666,7 @@ function ArrangerLane({ track, arr, patterns, B, selection, drag, section }: Arr
 
 interface ArrangerBlockProps {
   block: ArrangementBlock;
-  track: Track;
+  track: TrackHead;
   patterns: readonly Pattern[];
   left: number;
   width: number;
@@ -656,9 +701,11 @@ export const ArrangerBlock = memo(function ArrangerBlock({ block, track, pattern
       {marks.loops.map((x) => (
         <span key={`l${x}`} className="loop" style={{ left: x }} />
       ))}
-      {marks.notes.map((x) => (
-        <span key={`n${x}`} className="mark" style={{ left: x }} />
-      ))}
+      {marks.notes.length > 0 && (
+        <svg className="marks" width={width} height={36} aria-hidden="true">
+          <path d={marks.notes.map((x) => `M${x} 14v12`).join("")} />
+        </svg>
+      )}
       <span className="edge" />
     </div>
   );

@@ -4,28 +4,31 @@
  * song's lanes under the arranger and for one clip's lanes under the step grid.
  */
 import { memo, useMemo, useRef, useState, type CSSProperties, type DragEvent, type PointerEvent } from "react";
-import type { Lane, Project } from "../../../model/project";
+import type { Lane, LanePoint, Project } from "../../../model/project";
 import { getAppState, setAppState, useApp } from "../../../model/store";
 import { formatParam, isSteppedTarget, isLivePath, paramLabel, readParam, targetTrackId } from "../../../model/paths";
 import { pointIndexAt } from "../../../model/lanes";
 import { newBlockId } from "../../../model/ids";
 import { ledCss } from "../../../launchkey/modes";
 import { laneValueRange, songLaneSource, type LaneSource } from "../services";
+import { useCanvas } from "../../controls";
 import {
   LANE_HEIGHT,
-  POINT_RADIUS,
   SONG_LANE_END,
   dragPoints,
+  dotsPath,
   lanePath,
   laneTick,
   laneValue,
-  laneY,
   moveLaneDrag,
   orderLanes,
+  pointsInView,
   pressLane,
   releaseLaneDrag,
   valueAxis,
   type LaneDrag,
+  type TickRange,
+  type ValueAxis,
 } from "./laneGeometry";
 import "./sequencing.css";
 
@@ -35,6 +38,8 @@ export interface LaneHostProps {
   snap: number;
   /** Playhead x in px, −1 for none. */
   playhead: number;
+  /** The ticks in view; only their part of each line is drawn. */
+  range?: TickRange | null;
 }
 
 export interface AutomationLanesProps extends LaneHostProps {
@@ -43,6 +48,38 @@ export interface AutomationLanesProps extends LaneHostProps {
 }
 
 export const FOREIGN_DROP_TEXT = "Automation lanes take no dropped items: click to add points, or draw with ✎ Draw";
+
+interface LaneCanvasProps {
+  points: readonly LanePoint[];
+  stepped: boolean;
+  toX(tick: number): number;
+  endX: number;
+  v: ValueAxis;
+  range: TickRange | null;
+  colour: string | undefined;
+}
+
+/** The lane's line and dots, drawn for the ticks in view only (a long song is far wider than a canvas may be). */
+function LaneCanvas({ points, stepped, toX, endX, v, range, colour }: LaneCanvasProps) {
+  const x0 = range ? Math.max(0, Math.floor(toX(range.from))) : 0;
+  const x1 = range ? Math.ceil(Math.min(toX(range.to), Math.max(endX, x0 + 1))) : null;
+  const ref = useCanvas(
+    ({ g, w, h, dpr, css }) => {
+      g.setTransform(1, 0, 0, 1, 0, 0);
+      g.clearRect(0, 0, w, h);
+      if (points.length === 0) return;
+      g.setTransform(dpr, 0, 0, dpr, -x0 * dpr, 0);
+      const ink = colour ?? css.color;
+      g.strokeStyle = ink;
+      g.fillStyle = ink;
+      g.lineWidth = 1.5;
+      g.stroke(new Path2D(lanePath(points, stepped, toX, endX, v, range)));
+      g.fill(new Path2D(dotsPath(points.slice(...pointsInView(points, range)), toX, v)));
+    },
+    [points, stepped, toX, endX, v.lo, v.hi, v.round, range?.from, range?.to, colour, x0],
+  );
+  return <canvas ref={ref} className="lane-canvas" style={{ left: x0, width: x1 === null ? "100%" : x1 - x0, height: LANE_HEIGHT }} />;
+}
 
 /** Refuses whatever is dropped on a lane, and says so. */
 export const refuseDrop = {
@@ -96,7 +133,10 @@ export function AutomationLanes({ source: given, rows = false, ...host }: Automa
 }
 
 export function AddLaneMenu({ project, source }: { project: Project; source: LaneSource }) {
+  // The list is long on a big project: its entries are only built once the menu is about to open.
+  const [armed, setArmed] = useState(false);
   const groups = useMemo(() => {
+    if (!armed) return [];
     const taken = new Set(source.lanes.map((l) => l.target));
     const byOwner = new Map<string, { target: string; name: string }[]>();
     for (const target of source.targets(project)) {
@@ -106,7 +146,7 @@ export function AddLaneMenu({ project, source }: { project: Project; source: Lan
       if (!taken.has(target)) list.push({ target, name: label.name });
     }
     return [...byOwner].filter(([, list]) => list.length > 0);
-  }, [project, source]);
+  }, [armed, project, source]);
   const add = (target: string) => {
     if (!target) return;
     const current = getAppState().project;
@@ -115,8 +155,16 @@ export function AddLaneMenu({ project, source }: { project: Project; source: Lan
     if (isSteppedTarget(target, current)) lane.step = true;
     source.edit((lanes) => (lanes.some((l) => l.target === target) ? lanes : [...lanes, lane]));
   };
+  const arm = () => setArmed(true);
   return (
-    <select className="add-lane" aria-label="Add an automation lane" value="" onChange={(e) => add(e.currentTarget.value)}>
+    <select
+      className="add-lane"
+      aria-label="Add an automation lane"
+      value=""
+      onPointerDown={arm}
+      onFocus={arm}
+      onChange={(e) => add(e.currentTarget.value)}
+    >
       <option value="">+ Lane…</option>
       {groups.map(([owner, list]) => (
         <optgroup key={owner} label={owner}>
@@ -142,7 +190,7 @@ function setLanePoints(source: LaneSource, id: string, points: Lane["points"]): 
   source.edit((lanes) => lanes.map((l) => (l.id === id ? { ...l, points } : l)));
 }
 
-export const AutomationLane = memo(function AutomationLane({ lane, project, toX, toTick, snap, playhead, pencil, source }: AutomationLaneProps) {
+export const AutomationLane = memo(function AutomationLane({ lane, project, toX, toTick, snap, playhead, pencil, source, range = null }: AutomationLaneProps) {
   const [drag, setDragState] = useState<LaneDrag | null>(null);
   // The drag as the latest pointer event left it, ahead of the next render.
   const dragRef = useRef<LaneDrag | null>(null);
@@ -222,13 +270,8 @@ export const AutomationLane = memo(function AutomationLane({ lane, project, toX,
         onLostPointerCapture={cancel}
         {...refuseDrop}
       >
-        <svg width="100%" height={LANE_HEIGHT}>
-          <path d={lanePath(points, stepped, toX, endX, v)} fill="none" stroke={colour ?? "currentColor"} strokeWidth={1.5} />
-          {points.map((p) => (
-            <circle key={p.tick} cx={toX(p.tick)} cy={laneY(p.v, v)} r={POINT_RADIUS} fill={colour ?? "currentColor"} />
-          ))}
-          {playhead >= 0 && <line className="playhead" x1={playhead} x2={playhead} y1={0} y2={LANE_HEIGHT} />}
-        </svg>
+        <LaneCanvas points={points} stepped={stepped} toX={toX} endX={endX} v={v} range={range} colour={colour} />
+        {playhead >= 0 && <div className="lane-playhead" style={{ left: playhead }} />}
       </div>
     </div>
   );

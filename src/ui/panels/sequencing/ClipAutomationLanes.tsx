@@ -56,5 +56,6 @@ export function ClipAutomationLanes({ cells, patIndex, trackId, lanes, first, co
   const tick = usePolled(() => clipPlayheadTick(trackId, patIndex));
   const playhead = tick >= first * span && tick < (first + count) * span ? Math.round(axis.toX(tick)) : -1;
   const source = useMemo(() => clipLaneSource(patIndex, trackId, lanes ?? NO_LANES, end), [patIndex, trackId, lanes, end]);
-  return <AutomationLanes rows source={source} toX={axis.toX} toTick={axis.toTick} snap={span} playhead={playhead} />;
+  const range = useMemo(() => ({ from: first * span, to: (first + count) * span - 1 }), [first, count, span]);
+  return <AutomationLanes rows source={source} toX={axis.toX} toTick={axis.toTick} snap={span} playhead={playhead} range={range} />;
 }

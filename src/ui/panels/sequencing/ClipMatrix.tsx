@@ -3,10 +3,10 @@
  * through the same actions as the controller's clip pads and re-renders when
  * the transport applies a queued launch at the bar line.
  */
-import { memo, useState, type CSSProperties } from "react";
+import { memo, useMemo, useState, type CSSProperties } from "react";
 import { useShallow } from "zustand/react/shallow";
 import { setAppState, useApp, type AppState } from "../../../model/store";
-import type { Project, Track } from "../../../model/project";
+import type { Project } from "../../../model/project";
 import { clearClip, copyClip } from "../../../model/clipEdits";
 import { selectTrack } from "../../../model/trackEdits";
 import { tapScene, toggleClip } from "../../../model/clips";
@@ -29,12 +29,18 @@ import {
   trackLaunchState,
   type MatrixTrackState,
 } from "./matrixModel";
+import { useTrackHeads, type TrackHead } from "./trackHeads";
 import "./sequencing.css";
 
-type MatrixState = Pick<AppState, "project" | "currentPattern" | "queuedPattern" | "selectedTrack" | "playing" | "clips" | "songMode">;
+type MatrixState = Pick<AppState, "currentPattern" | "queuedPattern" | "selectedTrack" | "playing" | "clips" | "songMode"> & {
+  patterns: Project["patterns"];
+  blocks: Project["arrange"]["blocks"];
+};
 
+// Only what the matrix shows: a fader or a sound edit leaves it alone.
 const pick = (s: AppState): MatrixState => ({
-  project: s.project,
+  patterns: s.project.patterns,
+  blocks: s.project.arrange.blocks,
   currentPattern: s.currentPattern,
   queuedPattern: s.queuedPattern,
   selectedTrack: s.selectedTrack,
@@ -45,10 +51,15 @@ const pick = (s: AppState): MatrixState => ({
 
 export function ClipMatrix() {
   const st = useApp(useShallow(pick));
-  const state = st as AppState;
+  const tracks = useTrackHeads();
+  // The launch rules read these fields of the state and of its project.
+  const project = useMemo(
+    () => ({ tracks, patterns: st.patterns, arrange: { blocks: st.blocks, lanes: [], loop: null } }) as unknown as Project,
+    [tracks, st.patterns, st.blocks],
+  );
+  const state = { ...st, project } as unknown as AppState;
   const [copied, setCopied] = useState<{ pattern: number; track: string } | null>(null);
   const [showAll, setShowAll] = useState(false);
-  const { project } = st;
   const lock = songLock(state);
   const launches = project.tracks.map((t) => trackLaunchState(state, t.id, lock));
   const total = project.patterns.length;
@@ -103,7 +114,7 @@ export function ClipMatrix() {
       <div className="matrix-grid" style={{ gridTemplateColumns: columns }} role="grid" aria-label="Clip matrix">
         <div className="matrix-corner" />
         {project.tracks.map((t, i) => (
-          <TrackHead key={t.id} track={t} launch={launches[i]} selected={t.id === st.selectedTrack} lock={lock} playing={st.playing} />
+          <MatrixTrackHead key={t.id} track={t} launch={launches[i]} selected={t.id === st.selectedTrack} lock={lock} playing={st.playing} />
         ))}
         {Array.from({ length: shown }, (_, s) => (
           <PatternLine
@@ -122,7 +133,7 @@ export function ClipMatrix() {
   );
 }
 
-function TrackHead({ track, launch, selected, lock, playing }: { track: Track; launch: MatrixTrackState; selected: boolean; lock: boolean; playing: boolean }) {
+function MatrixTrackHead({ track, launch, selected, lock, playing }: { track: TrackHead; launch: MatrixTrackState; selected: boolean; lock: boolean; playing: boolean }) {
   const colour = ledCss(track.color);
   const style = { "--track": colour, "--on-track": textColourOn(colour) } as CSSProperties;
   const stopped = launch.playing === null;
@@ -197,7 +208,7 @@ function PatternLine({ s, project, state, lock, now, queued, selectedTrack }: Pa
 
 interface MatrixCellProps {
   project: Project;
-  track: Track;
+  track: TrackHead;
   s: number;
   playing: boolean;
   queued: "launch" | "stop" | null;
@@ -205,6 +216,26 @@ interface MatrixCellProps {
   lock: boolean;
   transportPlaying: boolean;
   now: boolean;
+}
+
+/** The density strip as one gradient: the lit slots filled in the track's colour. */
+export function densityGradient(slots: readonly boolean[], colour: string): string {
+  const n = slots.length;
+  const stops: string[] = [];
+  let i = 0;
+  while (i < n) {
+    if (!slots[i]) {
+      i++;
+      continue;
+    }
+    let j = i;
+    while (j < n && slots[j]) j++;
+    const a = ((i / n) * 100).toFixed(3);
+    const b = ((j / n) * 100).toFixed(3);
+    stops.push(`transparent ${a}%, ${colour} ${a}%, ${colour} ${b}%, transparent ${b}%`);
+    i = j;
+  }
+  return stops.length ? `linear-gradient(to right, ${stops.join(", ")})` : "none";
 }
 
 const MatrixCell = memo(function MatrixCell({ project, track, s, playing, queued, sel, lock, transportPlaying, now }: MatrixCellProps) {
@@ -224,7 +255,7 @@ const MatrixCell = memo(function MatrixCell({ project, track, s, playing, queued
           if (!now) transport.viewPattern(s);
         }}
       >
-        {slots?.map((lit, i) => <span key={i} className={`matrix-slot${lit ? " lit" : ""}`} />)}
+        {slots && <span className="matrix-density" style={{ backgroundImage: densityGradient(slots, colour) }} />}
       </button>
       <button
         type="button"

@@ -8,6 +8,7 @@ import {
   lanePath,
   moveLaneDrag,
   orderLanes,
+  pointsInView,
   pressLane,
   releaseLaneDrag,
   valueAxis,
@@ -147,6 +148,18 @@ describe("lane drawing and order", () => {
     expect(lanePath(pts, true, (t) => t, 300, unit)).toBe("M0 4 H0 V4 H100 V40 H300");
     expect(lanePath(pts, false, (t) => t, 300, unit)).toBe("M0 4 L0 4 L100 40 H300");
     expect(lanePath([], false, (t) => t, 300, unit)).toBe("");
+  });
+
+  it("draws only what a view range needs: the points inside and one on each side", () => {
+    const pts = Array.from({ length: 10 }, (_, i) => ({ tick: i * 100, v: i % 2 }));
+    expect(pointsInView(pts, { from: 250, to: 480 })).toEqual([2, 6]);
+    expect(pointsInView(pts, { from: -50, to: 120 })).toEqual([0, 3]);
+    expect(pointsInView(pts, { from: 850, to: 5000 })).toEqual([8, 10]);
+    expect(pointsInView(pts, null)).toEqual([0, 10]);
+    const path = lanePath(pts, false, (t) => t, 2000, unit, { from: 250, to: 480 });
+    expect(path.startsWith("M200 ")).toBe(true);
+    expect(path).not.toContain("H2000");
+    expect(lanePath(pts, false, (t) => t, 2000, unit, { from: 850, to: 5000 }).endsWith("H2000")).toBe(true);
   });
 
   it("puts lanes of no track first, then by track order, a gone track last", () => {

@@ -4,7 +4,7 @@
  * feeds pointer positions in and shows what comes out.
  */
 import type { Lane, LanePoint, Project } from "../../../model/project";
-import { normalizePoints, replaceLaneRange, simplifyPoints } from "../../../model/lanes";
+import { normalizePoints, pointIndexAt, replaceLaneRange, simplifyPoints } from "../../../model/lanes";
 import { paramRange, targetTrackId } from "../../../model/paths";
 
 export const LANE_HEIGHT = 44;
@@ -133,18 +133,57 @@ export function releaseLaneDrag(lane: Lane, drag: LaneDrag): LanePoint[] {
   return replaceLaneRange(lane.points, drag.from, drag.to + 1, thinned);
 }
 
-/** The SVG path of the lane's line: from x 0 at the first value through the points, level on to the end. */
-export function lanePath(points: readonly LanePoint[], stepped: boolean, toX: (t: number) => number, endX: number, v: ValueAxis): string {
+export interface TickRange {
+  from: number;
+  to: number;
+}
+
+/** The indexes [start, end) of the points a view of ticks [from, to] needs: those inside and one on each side. */
+export function pointsInView(points: readonly LanePoint[], range: TickRange | null): [number, number] {
+  if (!range) return [0, points.length];
+  const start = Math.max(0, pointIndexAt(points, range.from));
+  let end = pointIndexAt(points, range.to) + 2;
+  end = Math.min(points.length, Math.max(end, start + 1));
+  return [start, end];
+}
+
+/**
+ * The SVG path of the lane's line: from x 0 at the first value through the points, level on to
+ * the end. With a view range only the part the view needs is drawn.
+ */
+export function lanePath(
+  points: readonly LanePoint[],
+  stepped: boolean,
+  toX: (t: number) => number,
+  endX: number,
+  v: ValueAxis,
+  range: TickRange | null = null,
+): string {
   if (points.length === 0) return "";
   const r = (n: number) => Math.round(n * 10) / 10;
-  let d = `M0 ${r(laneY(points[0].v, v))}`;
-  for (const p of points) {
+  const [start, end] = pointsInView(points, range);
+  const first = points[start];
+  let d = `M${start === 0 ? 0 : r(toX(first.tick))} ${r(laneY(first.v, v))}`;
+  for (let i = start; i < end; i++) {
+    const p = points[i];
     const x = r(toX(p.tick));
     const y = laneY(p.v, v);
     if (stepped) d += ` H${x} V${r(y)}`;
     else d += ` L${x} ${r(y)}`;
   }
-  d += ` H${r(Math.max(endX, toX(points[points.length - 1].tick)))}`;
+  if (end === points.length) d += ` H${r(Math.max(endX, toX(points[points.length - 1].tick)))}`;
+  return d;
+}
+
+/** Every point as a dot of the point radius, in one path. */
+export function dotsPath(points: readonly LanePoint[], toX: (t: number) => number, v: ValueAxis): string {
+  const r = POINT_RADIUS;
+  let d = "";
+  for (const p of points) {
+    const x = Math.round(toX(p.tick) * 10) / 10;
+    const y = Math.round(laneY(p.v, v) * 10) / 10;
+    d += `M${x - r} ${y}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0`;
+  }
   return d;
 }
 

@@ -106,3 +106,23 @@ describe("kit picker and menu texts", () => {
     expect(liveSampleCount(["a", "a", "b", "c", null, "missing"], sources)).toBe(2);
   });
 });
+
+describe("drawing only what is in view", async () => {
+  const { visibleTicks } = await import("./Arranger");
+  const { densityGradient } = await import("./ClipMatrix");
+
+  it("takes the scroller's window, less the track heads, with a margin either side", () => {
+    expect(visibleTicks(0, 1000, 32)).toEqual({ from: 0, to: (1400 / 32) * 384 });
+    const far = visibleTicks(10000, 800, 32);
+    expect(far.from).toBeCloseTo(((10000 - 132 - 400) / 32) * 384);
+    expect(far.to).toBeCloseTo(((10000 + 800 + 400) / 32) * 384);
+  });
+
+  it("paints a density strip's runs of lit slots as one gradient", () => {
+    expect(densityGradient([false, false], "red")).toBe("none");
+    const g = densityGradient([true, true, false, true], "red");
+    expect(g).toBe(
+      "linear-gradient(to right, transparent 0.000%, red 0.000%, red 50.000%, transparent 50.000%, transparent 75.000%, red 75.000%, red 100.000%, transparent 100.000%)",
+    );
+  });
+});

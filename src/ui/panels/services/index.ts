@@ -6,5 +6,4 @@ export { panLabel } from "./panLabel";
 export { fxChipDragSource, fxChipDropTarget, parseFxDrag, FX_DRAG_TYPE } from "./fxChipDrag";
 export { ArrangerTrackHead } from "./ArrangerTrackHead";
 export { DuckToggle } from "./DuckToggle";
-export { useStepPlayhead, stepPlayheadOf, useDuckReduction, duckReductionOf, useMasterMeter } from "./live";
-export { LogSlider, FxMoreFold, PerformParamControl, logPosition, logValue } from "./controls";
+export { useStepPlayhead, stepPlayheadOf } from "./live";

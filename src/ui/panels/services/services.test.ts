@@ -120,17 +120,3 @@ describe("lane sources and arrangement edits", () => {
     expect(getAppState().undo).toHaveLength(1);
   });
 });
-
-describe("log slider scale", async () => {
-  const { logPosition, logValue } = await import("./controls");
-  it("puts the ends at 0 and 1 and the geometric middle at 0.5, and inverts", () => {
-    expect(logPosition(20, 20, 20000)).toBeCloseTo(0);
-    expect(logPosition(20000, 20, 20000)).toBeCloseTo(1);
-    expect(logPosition(Math.sqrt(20 * 20000), 20, 20000)).toBeCloseTo(0.5);
-    expect(logValue(logPosition(440, 20, 20000), 20, 20000)).toBeCloseTo(440);
-  });
-  it("takes zero and negative values as the floor instead of failing", () => {
-    expect(Number.isFinite(logPosition(0, 0, 1))).toBe(true);
-    expect(logPosition(0, 0, 1)).toBeCloseTo(0);
-  });
-});

@@ -120,7 +120,7 @@ export function BentoKitStrip() {
       <div className="ctl-group" role="group" aria-label="Taste (the whole kit)">
         <h4 className="sub-heading">Taste (the whole kit)</h4>
         <ControlList
-          specs={tasteControls()}
+          controls={tasteControls()}
           record={taste}
           edit={(write) => {
             const copy: Record<BentoTasteKey, number> = { ...taste };
@@ -247,23 +247,23 @@ export function BentoVoiceEditor() {
           <LabelledField label="Sound">
             <BentoCoreSelect role={drumRoleOf(pad.name)} value={voice.core} onPick={pickCore} />
           </LabelledField>
-          {voice.core !== "" && <ControlList specs={coreControls()} record={voice} edit={edit} />}
+          {voice.core !== "" && <ControlList controls={coreControls()} record={voice} edit={edit} />}
         </div>
         {[tone, noise].map((g) => (
           <div key={g.title} className="ctl-group">
             <h4 className="sub-heading">{g.title}</h4>
-            <ControlList specs={g.controls} record={voice} edit={edit} />
+            <ControlList controls={g.controls} record={voice} edit={edit} />
           </div>
         ))}
         <div className="ctl-group">
           <h4 className="sub-heading">{mix.title}</h4>
-          <ControlList specs={mix.controls} record={voice} edit={edit} />
+          <ControlList controls={mix.controls} record={voice} edit={edit} />
           <Slider label="Level" value={pad.volume} min={0} max={1} step={0.01} format={formatPercent} onChange={(volume) => updatePad(index, { volume }, false, track.id)} />
           <Slider label="Pan" value={pad.pan} min={-1} max={1} step={0.01} format={(x) => x.toFixed(2)} onChange={(pan) => updatePad(index, { pan }, false, track.id)} />
         </div>
         <div className="ctl-group">
           <h4 className="sub-heading">{velocity.title}</h4>
-          <ControlList specs={velocity.controls} record={voice} edit={edit} />
+          <ControlList controls={velocity.controls} record={voice} edit={edit} />
         </div>
       </div>
     </Section>

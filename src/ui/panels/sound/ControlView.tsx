@@ -1,6 +1,6 @@
 /** The generic view of a control table: a slider, a select or a tick box per description. */
 import { SelectRow, Slider, ToggleRow } from "../../controls";
-import { logPosition, logValue, type ControlSpec, type PickOption } from "./controlSpec";
+import { logPosition, logValue, type ControlDef, type PickOption } from "./controlDefs";
 
 export interface LogSliderProps {
   label: string;
@@ -29,54 +29,57 @@ export function LogSlider({ label, value, lo, hi, format, onChange, target }: Lo
 }
 
 export interface ControlViewProps<R> {
-  spec: ControlSpec<R>;
+  control: ControlDef<R>;
   record: R;
   /** Applies a write to a copy of the record; `undo` for the controls that record a step. */
   edit(write: (copy: R) => void, undo?: boolean): void;
 }
 
-export function ControlView<R>({ spec, record, edit }: ControlViewProps<R>) {
-  if (spec.type === "tick") {
-    return <ToggleRow label={spec.label} checked={spec.get(record)} onChange={(on) => edit((copy) => spec.set(copy, on))} />;
+export function ControlView<R>({ control, record, edit }: ControlViewProps<R>) {
+  if (control.type === "tick") {
+    return <ToggleRow label={control.label} checked={control.get(record)} onChange={(on) => edit((copy) => control.set(copy, on))} />;
   }
-  if (spec.type === "pick") {
-    const value = spec.get(record);
-    const current = spec.options.find((o) => o.value === value) ?? { value, text: value };
-    const options = spec.options.some((o) => o.value === value) ? spec.options : [...spec.options, current];
+  if (control.type === "pick") {
+    const value = control.get(record);
+    const current = control.options.find((o) => o.value === value) ?? { value, text: value };
+    const options = control.options.some((o) => o.value === value) ? control.options : [...control.options, current];
     return (
       <SelectRow<PickOption>
-        label={spec.label}
+        label={control.label}
         value={current}
         options={options}
         format={(o) => o.text}
-        onPick={(o) => edit((copy) => spec.set(copy, o.value), spec.undo)}
+        onPick={(o) => {
+          // Picking what is shown already changes nothing (a chord that is no preset, say).
+          if (o.value !== value) edit((copy) => control.set(copy, o.value), control.undo);
+        }}
       />
     );
   }
-  const value = spec.get(record);
-  const set = (v: number) => edit((copy) => spec.set(copy, v));
-  if (spec.log) {
-    return <LogSlider label={spec.label} value={value} lo={spec.lo} hi={spec.hi} format={spec.format} onChange={set} target={spec.target} />;
+  const value = control.get(record);
+  const set = (v: number) => edit((copy) => control.set(copy, v));
+  if (control.log) {
+    return <LogSlider label={control.label} value={value} lo={control.lo} hi={control.hi} format={control.format} onChange={set} target={control.target} />;
   }
   return (
     <Slider
-      label={spec.label}
-      value={Math.min(spec.hi, Math.max(spec.lo, value))}
-      min={spec.lo}
-      max={spec.hi}
-      step={spec.step}
-      format={() => (Number.isFinite(value) ? spec.format(value) : "")}
+      label={control.label}
+      value={Math.min(control.hi, Math.max(control.lo, value))}
+      min={control.lo}
+      max={control.hi}
+      step={control.step}
+      format={() => (Number.isFinite(value) ? control.format(value) : "")}
       onChange={set}
-      target={spec.target}
+      target={control.target}
     />
   );
 }
 
-export function ControlList<R>({ specs, record, edit }: { specs: readonly ControlSpec<R>[]; record: R; edit: ControlViewProps<R>["edit"] }) {
+export function ControlList<R>({ controls, record, edit }: { controls: readonly ControlDef<R>[]; record: R; edit: ControlViewProps<R>["edit"] }) {
   return (
     <>
-      {specs.map((spec, i) => (
-        <ControlView key={`${spec.label}.${i}`} spec={spec} record={record} edit={edit} />
+      {controls.map((control, i) => (
+        <ControlView key={`${control.label}.${i}`} control={control} record={record} edit={edit} />
       ))}
     </>
   );

@@ -43,7 +43,7 @@ function themeColours(css: CSSStyleDeclaration): EqColours {
     grid: v("--grid", helperPalette.line),
     line: v("--line-strong", helperPalette.faint),
     muted: v("--muted", helperPalette.dim),
-    accent: v("--accent", helperPalette.accent),
+    accent: v("--accent", v("--page", helperPalette.accent)),
     highlight: v("--highlight", helperPalette.text),
     text: v("--text", helperPalette.text),
     pad: v("--on-accent", helperPalette.bg),

@@ -6,6 +6,7 @@ import { useApp } from "../../../model/store";
 import { getKeysTrack, updateKeys } from "../../../model/trackEdits";
 import { LabelledField, RootNoteSelect, Section, Slider } from "../../controls";
 import { ControlList } from "./ControlView";
+import { acceptDrop, dropOnKeys } from "./drops";
 import { DuckSection, GravyPanel } from "./DuckPanels";
 import { lfoGroups, sampleControls } from "./keysTables";
 import { MiniKeyboard } from "./MiniKeyboard";
@@ -25,7 +26,7 @@ function SampleSection({ keys, track }: { keys: KeysSettings; track: string }) {
   };
   return (
     <Section title="Sample on keys">
-      <p className="hint keys-drop">
+      <p className="hint keys-drop drop-target" onDragOver={acceptDrop} onDrop={(e) => void dropOnKeys(e, track)}>
         One sound played across the keys and pads, at its own pitch on the root note. Pick it below, or drop a file (or a library row; a folder
         makes a multisample) here.
       </p>
@@ -35,7 +36,7 @@ function SampleSection({ keys, track }: { keys: KeysSettings; track: string }) {
       <LabelledField label="Root note">
         <RootNoteSelect value={keys.sample.root} onChange={(root) => edit((s) => void (s.root = root))} />
       </LabelledField>
-      <ControlList specs={sampleControls} record={keys.sample} edit={edit} />
+      <ControlList controls={sampleControls} record={keys.sample} edit={edit} />
     </Section>
   );
 }
@@ -127,7 +128,7 @@ export function KeysEditor({ keys, trackName }: { keys: KeysSettings; trackName:
           {lfoGroups(track).map((g) => (
             <div key={g.title} className="ctl-group">
               <h4 className="sub-heading">{g.title}</h4>
-              <ControlList specs={g.controls} record={keys.lfo} edit={editLfo} />
+              <ControlList controls={g.controls} record={keys.lfo} edit={editLfo} />
             </div>
           ))}
         </Section>

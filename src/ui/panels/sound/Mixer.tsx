@@ -1,5 +1,5 @@
 /** The Mixer band's parts: a channel strip per track, its effect chips, the master and the shared returns. */
-import { useState, type ReactNode } from "react";
+import { memo, useState, type ReactNode } from "react";
 import { activeFxUnits } from "../../../audio/effects/figures";
 import { formatPercent, formatPercentOrOff } from "../../../launchkey/controls";
 import { fxNames } from "../../../launchkey/fxSchema";
@@ -37,11 +37,11 @@ function Heading({ children }: { children: ReactNode }) {
   return <h4 className="sub-heading">{children}</h4>;
 }
 
-export function ChannelStrip({ track, index }: { track: Track; index: number }) {
+/** A track's strip; it re-renders only when its own track changes. */
+export const ChannelStrip = memo(function ChannelStrip({ track, index }: { track: Track; index: number }) {
   const selected = useApp((s) => s.selectedTrack === track.id);
   const theme = useApp((s) => s.theme);
   const accent = readableOn(ledCss(track.color), theme);
-  const reduction = useDuckReduction(track);
   const set = (change: Partial<Track>) => updateTrack(track.id, change);
   return (
     <div
@@ -89,11 +89,16 @@ export function ChannelStrip({ track, index }: { track: Track; index: number }) 
       <Heading>Out</Heading>
       <Slider label="Pan" value={track.pan} min={-1} max={1} step={0.02} format={panLabel} onChange={(pan) => set({ pan })} />
       <Slider label="Level" value={track.level} min={0} max={1} step={0.01} format={formatPercent} onChange={(level) => set({ level })} />
-      {reduction !== null && (
-        <MeterRow label="Duck" title="Ducker gain reduction" level={reduction} value={duckMeterText(reduction)} />
-      )}
+      <DuckMeter track={track} />
     </div>
   );
+});
+
+/** The strip's duck meter, apart so that only it follows the engine every frame. */
+function DuckMeter({ track }: { track: Track }) {
+  const reduction = useDuckReduction(track);
+  if (reduction === null) return null;
+  return <MeterRow label="Duck" title="Ducker gain reduction" level={reduction} value={duckMeterText(reduction)} />;
 }
 
 export function TrackFxChips({ track }: { track: Track }) {
@@ -150,7 +155,6 @@ export function MasterChannel() {
   const level = useApp((s) => s.project.masterLevel);
   const glue = useApp((s) => s.project.masterGlue);
   const colour = useApp((s) => s.project.masterColour);
-  const { peak, reduction } = useMasterMeter();
   return (
     <div className="channel-strip master">
       <div className="strip-head">
@@ -177,9 +181,19 @@ export function MasterChannel() {
         format={formatPercentOrOff}
         onChange={(masterColour) => updateProject((p) => (p.masterColour === masterColour ? p : { ...p, masterColour }), false)}
       />
+      <MasterMeters />
+    </div>
+  );
+}
+
+/** The master's peak and limiter meters, apart so that only they follow the engine every frame. */
+function MasterMeters() {
+  const { peak, reduction } = useMasterMeter();
+  return (
+    <>
       <MeterRow label="Peak" title="Output peak, dBFS" level={meterLevel(peak)} value={peakText(peak)} />
       <MeterRow label="Limit" title="Limiter gain reduction, dB" level={limitLevel(reduction)} value={limitText(reduction)} />
-    </div>
+    </>
   );
 }
 

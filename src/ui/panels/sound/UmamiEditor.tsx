@@ -18,6 +18,8 @@ import { useApp } from "../../../model/store";
 import { getKeysTrack, updateKeys } from "../../../model/trackEdits";
 import { LabelledField, RootNoteSelect, Section, SelectRow, Slider } from "../../controls";
 import { ControlList, ControlView } from "./ControlView";
+import { acceptDrop, droppedGrainSource } from "./drops";
+import { rootNoteFromName } from "../../../library/browserTypes";
 import {
   crossModControls,
   engineCommonBottom,
@@ -72,7 +74,7 @@ function Group({ title, children }: { title: string; children: React.ReactNode }
 export function UmamiOperator({ e, n, h, edit }: { e: number; n: number; h: UmamiPatch; edit: PatchEdit }) {
   return (
     <Group title={operatorTitle(h, e, n)}>
-      <ControlList specs={operatorControls(h, e, n)} record={h} edit={edit} />
+      <ControlList controls={operatorControls(h, e, n)} record={h} edit={edit} />
     </Group>
   );
 }
@@ -85,7 +87,21 @@ function GrainSource({ e, h, edit }: { e: number; h: UmamiPatch; edit: PatchEdit
   const options = isBuiltinSource(source) || builtins.includes(source) ? builtins : [...builtins, source];
   return (
     <>
-      <p className="hint grain-drop">{GRAIN_HINT}</p>
+      <p
+        className="hint grain-drop drop-target"
+        onDragOver={acceptDrop}
+        onDrop={(ev) =>
+          void droppedGrainSource(ev).then((dropped) => {
+            // The patch as it is once the sample is in: the drop may have taken a while.
+            const now = getKeysTrack();
+            if (dropped && now?.keys) {
+              patchEdit(now.keys.hybrid, now.id)((copy) => setGrainSource(copy, e, dropped.id, rootNoteFromName(dropped.name) ?? null), true);
+            }
+          })
+        }
+      >
+        {GRAIN_HINT}
+      </p>
       <SelectRow<string>
         label="Source"
         value={source}
@@ -105,7 +121,7 @@ export function UmamiEngineControls({ e, h, edit }: { e: number; h: UmamiPatch; 
   return (
     <>
       {engine.kind === "grain" && <GrainSource e={e} h={h} edit={edit} />}
-      <ControlList specs={engineKindControls(h, e)} record={h} edit={edit} />
+      <ControlList controls={engineKindControls(h, e)} record={h} edit={edit} />
       {engine.kind === "fm" && (
         <div className="fm-operators">
           {engine.fm.ops.map((_, n) => (
@@ -121,12 +137,12 @@ export function UmamiEngineGroup({ e, h, edit }: { e: number; h: UmamiPatch; edi
   const off = h.engines[e]?.kind === "off";
   return (
     <Group title={`Engine ${e === 0 ? "A" : "B"}`}>
-      <ControlView spec={engineKindControl(e)} record={h} edit={edit} />
+      <ControlView control={engineKindControl(e)} record={h} edit={edit} />
       {!off && (
         <>
-          <ControlList specs={engineCommonTop(e)} record={h} edit={edit} />
+          <ControlList controls={engineCommonTop(e)} record={h} edit={edit} />
           <UmamiEngineControls e={e} h={h} edit={edit} />
-          <ControlList specs={engineCommonBottom(e)} record={h} edit={edit} />
+          <ControlList controls={engineCommonBottom(e)} record={h} edit={edit} />
         </>
       )}
     </Group>
@@ -305,19 +321,19 @@ export function UmamiEditor({ h }: { h: UmamiPatch }) {
       {both && (
         <Section title="Cross-mod (A into B)">
           <p className="hint">FM: engine A moves engine B's phase (metallic, growling). Ring: B is multiplied by A (bells, clangs).</p>
-          <ControlList specs={crossModControls()} record={h} edit={edit} />
+          <ControlList controls={crossModControls()} record={h} edit={edit} />
         </Section>
       )}
       <Section title="Filters">
         <div className="side-by-side">
           {[0, 1].map((k) => (
             <Group key={k} title={`Filter ${k + 1}`}>
-              <ControlView spec={filterTypeControl(k)} record={h} edit={edit} />
-              <ControlList specs={filterControls(h, k)} record={h} edit={edit} />
+              <ControlView control={filterTypeControl(k)} record={h} edit={edit} />
+              <ControlList controls={filterControls(h, k)} record={h} edit={edit} />
             </Group>
           ))}
           <Group title="Routing">
-            <ControlList specs={routingControls()} record={h} edit={edit} />
+            <ControlList controls={routingControls()} record={h} edit={edit} />
           </Group>
         </div>
         <p className="hint">{FILTER_HINT}</p>
@@ -326,7 +342,7 @@ export function UmamiEditor({ h }: { h: UmamiPatch }) {
         <div className="side-by-side">
           {envelopeTitles.map((title, k) => (
             <Group key={title} title={title}>
-              <ControlList specs={envelopeControls(k)} record={h} edit={edit} />
+              <ControlList controls={envelopeControls(k)} record={h} edit={edit} />
             </Group>
           ))}
         </div>
@@ -335,14 +351,14 @@ export function UmamiEditor({ h }: { h: UmamiPatch }) {
         <div className="side-by-side">
           {[0, 1].map((k) => (
             <Group key={k} title={`LFO ${k + 1}`}>
-              <ControlList specs={lfoControls(h, k)} record={h} edit={edit} />
+              <ControlList controls={lfoControls(h, k)} record={h} edit={edit} />
             </Group>
           ))}
         </div>
         <p className="hint">An LFO does nothing until the mod matrix sends it somewhere.</p>
       </Section>
       <Section title="Voice">
-        <ControlList specs={voiceControls(h)} record={h} edit={edit} />
+        <ControlList controls={voiceControls(h)} record={h} edit={edit} />
         <p className="hint">{VOICE_HINT}</p>
       </Section>
       <ModMatrix h={h} edit={edit} />

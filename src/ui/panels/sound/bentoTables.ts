@@ -25,9 +25,9 @@ import {
   type BentoVoice,
 } from "../../../instruments/bento/voice";
 import { capitalize } from "../../../instruments/umami/patch";
-import { numAt, pickAt, type ControlGroup, type ControlSpec, type NumControl, type PickControl } from "./controlSpec";
+import { numAt, pickAt, type ControlGroup, type ControlDef, type NumControl, type PickControl } from "./controlDefs";
 
-type C = ControlSpec<BentoVoice>;
+type C = ControlDef<BentoVoice>;
 const R = bentoRanges;
 const N = bentoRanges.noise;
 

@@ -2,7 +2,7 @@
 import { formatCutoff, formatPercent, formatSeconds } from "../../../launchkey/controls";
 import type { KeysLfo, KeysSample } from "../../../model/project";
 import { keysLfoRanges, keysSampleRanges } from "../../../model/ranges";
-import { numAt, type NumControl } from "./controlSpec";
+import { numAt, type NumControl } from "./controlDefs";
 
 export const formatLfoHz = (x: number): string => `${x.toFixed(1)} Hz`;
 export const formatVibDepth = (x: number): string => (x === 0 ? "Off" : `±${Math.round(x * 100)} ct`);

@@ -5,7 +5,7 @@ import { findGroove, grooveTemplates } from "../../../model/curves";
 import { defaultDuck, defaultReturns } from "../../../model/project";
 import type { LivePerformState } from "../../../model/store";
 import { voiceGroups, withCore } from "./bentoTables";
-import type { ControlSpec, NumControl, PickControl } from "./controlSpec";
+import type { ControlDef, NumControl, PickControl } from "./controlDefs";
 import { ducks, grooveBars, sidechainSummary } from "./duckModel";
 import { fxParamModel } from "./fxParams";
 import { parseFxDrag } from "../services/fxChipDrag";
@@ -15,8 +15,8 @@ import { performPadMarks, toggleKnobTarget } from "./performModel";
 import { arrowTargets, shownFolder } from "./stripModel";
 import { envelopeControls, filterControls, filterTypeControl, operatorControls, ratioChoices, voiceControls } from "./umamiTables";
 
-const byLabel = <R,>(list: ControlSpec<R>[], label: string) => list.find((c) => c.label === label);
-const labels = <R,>(list: ControlSpec<R>[]) => list.map((c) => c.label);
+const byLabel = <R,>(list: ControlDef<R>[], label: string) => list.find((c) => c.label === label);
+const labels = <R,>(list: ControlDef<R>[]) => list.map((c) => c.label);
 
 describe("effect control lists", () => {
   it("renames a control and offers its renamed path; without a prefix nothing is offered", () => {

@@ -46,9 +46,9 @@ import {
   wavetableWarps,
   type UmamiPatch,
 } from "../../../instruments/umami/patch";
-import { numAt, pickAt, tickAt, type ControlSpec, type FieldPath, type PickControl } from "./controlSpec";
+import { numAt, pickAt, tickAt, type ControlDef, type FieldPath, type PickControl } from "./controlDefs";
 
-type C = ControlSpec<UmamiPatch>;
+type C = ControlDef<UmamiPatch>;
 const R = umamiRanges;
 
 // Value texts ---------------------------------------------------------------

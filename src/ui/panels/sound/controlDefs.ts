@@ -48,12 +48,12 @@ export interface TickControl<R> {
   set: (record: R, value: boolean) => void;
 }
 
-export type ControlSpec<R> = NumControl<R> | PickControl<R> | TickControl<R>;
+export type ControlDef<R> = NumControl<R> | PickControl<R> | TickControl<R>;
 
 /** A titled group of controls. */
 export interface ControlGroup<R> {
   title: string;
-  controls: ControlSpec<R>[];
+  controls: ControlDef<R>[];
 }
 
 export function readPath(record: unknown, path: FieldPath): unknown {

@@ -1,0 +1,144 @@
+// The tutorial page in the browser: the sandboxed engine under the drawn
+// Launchkey, played with the real mouse and keyboard; the coach's steps, its
+// refusals, the sound of a pad, and the learner's place across a reload.
+import { afterAll, describe, expect, inject, it } from "vitest";
+import type { Page } from "playwright-core";
+import { chromiumPath, closeBrowser, launchBrowser } from "./browser";
+
+afterAll(closeBrowser);
+
+interface Probe {
+  vortleStore: { getState(): Record<string, any> };
+  __midiCalls: number;
+  __taps: AnalyserNode[];
+}
+
+/** Counts MIDI requests and taps the output of every audio context. */
+const doubles = () => {
+  const g = globalThis as unknown as Probe;
+  g.__midiCalls = 0;
+  g.__taps = [];
+  Object.defineProperty(navigator, "requestMIDIAccess", {
+    configurable: true,
+    value: async () => {
+      g.__midiCalls++;
+      throw new Error("no MIDI in this test");
+    },
+  });
+  const connect = AudioNode.prototype.connect as (...a: unknown[]) => unknown;
+  AudioNode.prototype.connect = function (this: AudioNode, dest: unknown, ...rest: unknown[]) {
+    if (dest instanceof AudioDestinationNode) {
+      const ctx = this.context as BaseAudioContext & { __tap?: AnalyserNode };
+      if (!ctx.__tap) {
+        ctx.__tap = ctx.createAnalyser();
+        ctx.__tap.fftSize = 2048;
+        g.__taps.push(ctx.__tap);
+      }
+      connect.call(this, ctx.__tap);
+    }
+    return connect.call(this, dest, ...rest);
+  } as typeof AudioNode.prototype.connect;
+};
+
+async function openLearn(): Promise<{ page: Page; errors: string[] }> {
+  const context = await (await launchBrowser()).newContext({ viewport: { width: 1400, height: 1000 } });
+  await context.addInitScript(doubles);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  await page.goto(`${inject("siteUrl")}/learn`);
+  await page.waitForSelector("body[data-ready]");
+  return { page, errors };
+}
+
+const state = (page: Page) => page.evaluate(() => (globalThis as unknown as Probe).vortleStore.getState() as Record<string, any>);
+const place = (page: Page) => page.locator("[data-place]");
+const lk = (page: Page) => page.getByRole("group", { name: "Launchkey Mini" });
+
+const outputPeak = (page: Page, ms: number) =>
+  page.evaluate(
+    (ms) =>
+      new Promise<number>((done) => {
+        const taps = (globalThis as unknown as Probe).__taps;
+        const buf = new Float32Array(2048);
+        let peak = 0;
+        const end = performance.now() + ms;
+        const read = () => {
+          for (const t of taps) {
+            t.getFloatTimeDomainData(buf);
+            for (const v of buf) peak = Math.max(peak, Math.abs(v));
+          }
+          if (performance.now() < end) setTimeout(read, 10);
+          else done(peak);
+        };
+        read();
+      }),
+    ms,
+  );
+
+describe.skipIf(!chromiumPath)("the tutorial page", () => {
+  it("runs the first lesson on the drawn controller, refuses other controls and keeps the place across a reload", async () => {
+    const { page, errors } = await openLearn();
+    await expect.poll(() => place(page).textContent()).toBe("Your first song · 1 of 27");
+    await expect(page.getByRole("button", { name: "Next" }).isDisabled()).resolves.toBe(true);
+    expect(await page.locator("canvas[aria-label=\"Vortle's helper screen\"]").count()).toBe(1);
+    expect(await page.evaluate(() => (globalThis as unknown as Probe).__midiCalls)).toBe(0);
+
+    // a control the step doesn't ask for answers nothing
+    await lk(page).getByRole("button", { name: "Pad 12", exact: true }).click();
+    expect((await state(page)).project.tracks).toHaveLength(0);
+
+    // the asked-for pad adds a Bento track, and the coach moves on by itself
+    await lk(page).getByRole("button", { name: "Pad 4", exact: true }).click();
+    await expect.poll(async () => (await state(page)).project.tracks.map((t: { kind: string }) => t.kind)).toEqual(["bento"]);
+    await expect.poll(() => place(page).textContent(), { timeout: 5000 }).toBe("Your first song · 2 of 27");
+
+    // the kick sounds on the output
+    const heard = outputPeak(page, 600);
+    await lk(page).getByRole("button", { name: "Pad 1", exact: true }).click();
+    expect(await heard).toBeGreaterThan(0.01);
+
+    // a step that stays waits for Next
+    await page.waitForTimeout(1200);
+    expect(await place(page).textContent()).toBe("Your first song · 2 of 27");
+    await page.getByRole("button", { name: "Next" }).click();
+    await expect.poll(() => place(page).textContent()).toBe("Your first song · 3 of 27");
+
+    // Show me plays the step on the drawn controller
+    await page.getByRole("button", { name: "Show me" }).click();
+    await expect.poll(async () => (await state(page)).hwMode).toBe("step");
+    await expect.poll(() => place(page).textContent(), { timeout: 5000 }).toBe("Your first song · 4 of 27");
+
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem("vortle:learn") ?? "null"));
+    expect(stored).toEqual({ v: 1, at: { lesson: "song", step: 3 }, done: [] });
+
+    // a reload opens the same step with the earlier ones replayed on a fresh project
+    await page.reload();
+    await page.waitForSelector("body[data-ready]");
+    await expect.poll(() => place(page).textContent(), { timeout: 10000 }).toBe("Your first song · 4 of 27");
+    const after = await state(page);
+    expect(after.project.tracks.map((t: { kind: string }) => t.kind)).toEqual(["bento"]);
+    expect(after.hwMode).toBe("step");
+    expect(after.playing).toBe(false);
+    expect(errors).toEqual([]);
+  });
+
+  it("plays keys from the computer keyboard and holds a control with a right-click", async () => {
+    const { page } = await openLearn();
+    await page.evaluate(() => localStorage.clear());
+    await lk(page).getByRole("button", { name: "Pad 4", exact: true }).click();
+    await expect.poll(() => place(page).textContent(), { timeout: 5000 }).toBe("Your first song · 2 of 27");
+    const key = lk(page).getByRole("button", { name: "Key C4" });
+    await page.keyboard.down("a");
+    await expect.poll(() => key.evaluate((n) => n.classList.contains("is-down"))).toBe(true);
+    await page.keyboard.up("a");
+    await expect.poll(() => key.evaluate((n) => n.classList.contains("is-down"))).toBe(false);
+    const pad = lk(page).getByRole("button", { name: "Pad 2", exact: true });
+    await pad.click({ button: "right" });
+    expect(await pad.evaluate((n) => n.classList.contains("is-held"))).toBe(true);
+    await page.evaluate(() => window.dispatchEvent(new Event("blur")));
+    expect(await pad.evaluate((n) => n.classList.contains("is-down"))).toBe(true);
+    await pad.click({ button: "right" });
+    expect(await pad.evaluate((n) => n.classList.contains("is-down"))).toBe(false);
+  });
+});

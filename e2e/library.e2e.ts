@@ -1,0 +1,153 @@
+// The library in the built page: a folder of the origin-private file system
+// linked under its directory handle (kept in IndexedDB) is restored after a
+// reload with the favourites, Browse mode on a Launchkey (a Web MIDI double)
+// walks into it, previews the file under the cursor at the page's output,
+// loads it onto the selected pad, and the pad then plays it.
+import { afterAll, describe, expect, inject, it } from "vitest";
+import type { Page } from "playwright-core";
+import { chromiumPath, closeBrowser, launchBrowser } from "./browser";
+import { addMidiDouble, type MidiDouble } from "./midiDouble";
+import { addOutputTap } from "./outputTap";
+import { encodeWav24 } from "../src/audio/audioFile";
+import { newTrack } from "../src/model/project";
+
+afterAll(closeBrowser);
+
+interface PageState {
+  project: { tracks: { id: string; pads: { name: string; sampleId: string | null }[] }[] };
+  midiAccess: string;
+  connected: boolean;
+  audioReady: boolean;
+  hwMode: string;
+  diskTick: number;
+  folders: { name: string; access: string }[];
+  favorites: string[];
+  samples: Record<string, { name: string; src?: string }>;
+}
+type StoreGlobal = { vortleStore: { getState(): PageState; setState(p: Record<string, unknown>): void } };
+
+const state = (page: Page) => page.evaluate(() => (globalThis as unknown as StoreGlobal).vortleStore.getState());
+
+async function booted(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const g = globalThis as unknown as Partial<StoreGlobal>;
+    return document.querySelector(".boot-error") !== null || (g.vortleStore?.getState().midiAccess ?? "") === "ready";
+  });
+  const failure = page.locator(".boot-error");
+  if ((await failure.count()) > 0) throw new Error(await failure.innerText());
+  await page.waitForFunction(() => {
+    const s = (globalThis as unknown as StoreGlobal).vortleStore.getState();
+    return s.connected && s.audioReady;
+  });
+}
+
+/** Half a second of a loud tone as WAV bytes. */
+function toneWav(hz: number): number[] {
+  const rate = 48000;
+  const data = new Float32Array(rate / 2);
+  for (let i = 0; i < data.length; i++) data[i] = 0.8 * Math.sin((2 * Math.PI * hz * i) / rate);
+  return [...encodeWav24([data], rate)];
+}
+
+const SHIFT = [0xb6, 63];
+const button = (cc: number, down: boolean) => [0xbf, cc, down ? 127 : 0];
+const ENC_PAGE_UP = 51;
+const PAD_DOWN = 107;
+const FUNC = 105;
+
+describe.skipIf(!chromiumPath)("the library in the page", () => {
+  it("restores a linked folder and the favourites, and Browse previews and loads a file that the pad then plays", async () => {
+    const context = await (await launchBrowser()).newContext();
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    const midi: MidiDouble = await addMidiDouble(page);
+    const out = await addOutputTap(page);
+    await page.goto(`${inject("siteUrl")}/app/`);
+    await booted(page);
+
+    // A folder in the origin-private file system, linked the way the page keeps links.
+    await page.evaluate(
+      async ({ clap, kick }) => {
+        const root = await navigator.storage.getDirectory();
+        const drums = await root.getDirectoryHandle("Drums", { create: true });
+        for (const [name, bytes] of [
+          ["Clap.wav", clap],
+          ["Kick.wav", kick],
+          ["notes.txt", [104, 105]],
+        ] as const) {
+          const file = await drums.getFileHandle(name, { create: true });
+          const writable = await file.createWritable();
+          await writable.write(new Uint8Array(bytes));
+          await writable.close();
+        }
+        const db = await new Promise<IDBDatabase>((done, fail) => {
+          const open = indexedDB.open("keyval-store");
+          open.onupgradeneeded = () => open.result.createObjectStore("keyval");
+          open.onsuccess = () => done(open.result);
+          open.onerror = () => fail(open.error);
+        });
+        await new Promise<void>((done, fail) => {
+          const tx = db.transaction("keyval", "readwrite");
+          tx.objectStore("keyval").put([{ name: "Drums", handle: drums }], "folders");
+          tx.objectStore("keyval").put(["folder:disk:Drums", 42], "favorites");
+          tx.oncomplete = () => done();
+          tx.onerror = () => fail(tx.error);
+        });
+        db.close();
+      },
+      { clap: toneWav(880), kick: toneWav(110) },
+    );
+
+    await page.reload();
+    await booted(page);
+    const restored = await state(page);
+    expect(restored.folders).toEqual([{ name: "Drums", access: "granted" }]);
+    expect(restored.favorites).toEqual(["folder:disk:Drums"]);
+
+    const track = newTrack("drum", "d1");
+    await page.evaluate((t) => {
+      const store = (globalThis as unknown as StoreGlobal).vortleStore;
+      store.setState({ project: { ...store.getState().project, tracks: [t] }, selectedTrack: "d1", drumTrack: "d1", selectedPad: 0, hwMode: "play" });
+    }, track);
+
+    // Shift + Encoder page up: Browse.
+    await midi.fromDaw([...SHIFT, 127]);
+    await midi.fromDaw(button(ENC_PAGE_UP, true));
+    await midi.fromDaw(button(ENC_PAGE_UP, false));
+    await midi.fromDaw([...SHIFT, 0]);
+    await expect.poll(async () => (await state(page)).hwMode).toBe("browse");
+
+    // The root: Favorites, Samples, Kits, Drums. Encoder 1 three to the right, then Pad down enters.
+    const tick = (await state(page)).diskTick;
+    await midi.fromDaw([0xbf, 85, 64 + 3]);
+    await midi.fromDaw(button(PAD_DOWN, true));
+    await midi.fromDaw(button(PAD_DOWN, false));
+    await expect.poll(async () => (await state(page)).diskTick).toBeGreaterThan(tick);
+
+    // Clap, then Kick: one to the right lands on Kick and previews it.
+    await out.reset();
+    await midi.fromDaw([0xbf, 85, 64 + 1]);
+    expect(await out.waitForSound(0.05)).toBeGreaterThan(0.05);
+
+    // Shift + Func loads it onto the selected pad and goes back to play.
+    await midi.fromDaw([...SHIFT, 127]);
+    await midi.fromDaw(button(FUNC, true));
+    await midi.fromDaw(button(FUNC, false));
+    await midi.fromDaw([...SHIFT, 0]);
+    await expect.poll(async () => (await state(page)).hwMode, { timeout: 10000 }).toBe("play");
+    const loaded = await state(page);
+    const pad = loaded.project.tracks[0].pads[0];
+    expect(pad.name).toBe("Kick");
+    expect(loaded.samples[pad.sampleId!]).toMatchObject({ name: "Kick", src: "disk:Drums/Kick.wav" });
+
+    // The pad plays it.
+    await page.waitForTimeout(1000);
+    await out.reset();
+    await midi.fromDaw([0x99, 0x24, 0x7f]);
+    expect(await out.waitForSound(0.05)).toBeGreaterThan(0.05);
+    await midi.fromDaw([0x89, 0x24, 0x00]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,75 @@
+// A full browser storage during the autosave: the page says "Not saved: …"
+// in its banner, keeps the project in memory, and the banner goes away with
+// the next save that succeeds.
+import { afterAll, describe, expect, inject, it } from "vitest";
+import type { Page } from "playwright-core";
+import { chromiumPath, closeBrowser, launchBrowser } from "./browser";
+import { addMidiDouble } from "./midiDouble";
+
+afterAll(closeBrowser);
+
+interface PageState {
+  project: { name: string };
+  saveFailed: string;
+  midiAccess: string;
+  helperScreen: boolean;
+}
+type StoreGlobal = { vortleStore: { getState(): PageState; setState(p: Partial<PageState>): void } };
+
+/** Makes every write to the page's databases fail as a full disk does, while the flag is on. */
+function fullStorage(): void {
+  const g = globalThis as unknown as { __vortleStorageFull: boolean };
+  g.__vortleStorageFull = false;
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore["put"]>) {
+    if (g.__vortleStorageFull) throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    return put.apply(this, args);
+  } as IDBObjectStore["put"];
+}
+
+/** The name of the project in the page's database, read past the app. */
+function storedName(page: Page): Promise<string | undefined> {
+  return page.evaluate(
+    () =>
+      new Promise<string | undefined>((done, fail) => {
+        const open = indexedDB.open("keyval-store");
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction("keyval").objectStore("keyval").get("project:current");
+          get.onsuccess = () => done((get.result as { name?: string } | undefined)?.name);
+          get.onerror = () => fail(get.error);
+        };
+      }),
+  );
+}
+
+const state = (page: Page) => page.evaluate(() => (globalThis as unknown as StoreGlobal).vortleStore.getState());
+
+describe.skipIf(!chromiumPath)("saving with a full storage", () => {
+  it("shows the banner, keeps the project, and clears the banner with the next good save", async () => {
+    const page = await (await (await launchBrowser()).newContext()).newPage();
+    await addMidiDouble(page);
+    await page.addInitScript(fullStorage);
+    await page.goto(`${inject("siteUrl")}/app/`);
+    await page.waitForFunction(() => (globalThis as unknown as Partial<StoreGlobal>).vortleStore?.getState().midiAccess === "ready");
+    await page.evaluate(() => {
+      const g = globalThis as unknown as StoreGlobal & { __vortleStorageFull: boolean };
+      g.vortleStore.setState({ helperScreen: false });
+      g.__vortleStorageFull = true;
+      const project = g.vortleStore.getState().project;
+      g.vortleStore.setState({ project: { ...project, name: "Kept in memory" } });
+    });
+
+    const banner = page.getByText(/^Not saved: the browser's storage is full/);
+    await expect.poll(() => banner.isVisible(), { timeout: 5000 }).toBe(true);
+    expect(await banner.innerText()).toContain("Vortle keeps trying; export the project (Project → Export…) to be safe.");
+    expect((await state(page)).project.name).toBe("Kept in memory");
+
+    // Room again: the retry saves, and the banner goes.
+    await page.evaluate(() => void ((globalThis as unknown as { __vortleStorageFull: boolean }).__vortleStorageFull = false));
+    await expect.poll(() => banner.count(), { timeout: 10000 }).toBe(0);
+    expect((await state(page)).saveFailed).toBe("");
+    expect(await storedName(page)).toBe("Kept in memory");
+    await page.context().close();
+  });
+});

@@ -1,0 +1,415 @@
+/**
+ * The tutorial's lessons, in the order of the lesson list. Each step asks for
+ * one act on the drawn controller, is checked against the engine's state, and
+ * has a demo that plays it on the drawn controller.
+ */
+import { getAppState, setAppState, type AppState } from "../model/store";
+import { arrangementEnd } from "../model/arrangement";
+import { clipBars, clipOf } from "../model/clipEdits";
+import { toggleTrackFlag } from "../model/trackEdits";
+import { transport } from "../model/transport";
+import { surfaceInput } from "../launchkey/padKeys";
+import type { Lesson, LessonStep } from "./coach";
+import {
+  MODE_PADS,
+  bassLine,
+  beatBuilder,
+  chords,
+  encoderTurns,
+  modeJump,
+  notesAtSteps,
+  pageTag,
+  stepPad,
+  stepTick,
+  selectTrackId,
+  standardBeat,
+  stepTaps,
+  synthBuilder,
+  tracksOf,
+  trackOf,
+} from "./blocks";
+
+const playing = (s: AppState) => s.playing;
+const mode = (m: AppState["hwMode"]) => (s: AppState) => s.hwMode === m;
+const run = (fn: () => void): LessonStep => ({ say: "", demo: [{ run: fn }], done: () => true });
+
+// ---------------------------------------------------------------------------
+// A first song
+
+const song: Lesson = {
+  id: "song",
+  title: "Your first song",
+  blurb: "A beat, a bass line, two patterns, a song and some Perform moves.",
+  steps: [
+    {
+      say: "The project is empty, so the pads offer a track each. Tap {pad 4} to add a Bento track: a drum synth with a kit of sixteen sounds.",
+      done: (s) => !!trackOf(s, "bento"),
+      demo: [{ tap: "pad:3" }],
+    },
+    {
+      say: "Play a few pads: {pad 1} is the kick, {pad 2} the snare, {pad 5} the closed hat. Press Next when you've heard enough.",
+      done: () => true,
+      stay: true,
+      free: ["pad", "key"],
+      demo: [{ tap: "pad:0" }, { wait: 300 }, { tap: "pad:1" }, { wait: 300 }, { tap: "pad:4" }, { wait: 300 }, { tap: "pad:2" }],
+    },
+    {
+      say: "Tap {func}: it steps from Play mode to Step mode. The pads now stand for the sixteen steps of the bar.",
+      done: mode("step"),
+      demo: [{ tap: "btn:func" }],
+    },
+    {
+      say: "Pick the kick with {key C3}, then tap the steps 1, 5, 9 and 13: {pad 9}, {pad 13}, {pad 1} and {pad 5}.",
+      done: (s) => notesAtSteps(s, "bento", 0, [1, 5, 9, 13]),
+      free: ["key"],
+      demo: [{ tap: "key:0" }, { wait: 250 }, ...stepTaps([1, 5, 9, 13])],
+    },
+    {
+      say: "Press {play}. The kick plays on every beat, and the lit step walks across the pads.",
+      done: playing,
+      demo: [{ tap: "btn:play" }],
+    },
+    {
+      say: "Pick the snare with {key C#3} and set steps 5 and 13: {pad 13} and {pad 5}.",
+      done: (s) => notesAtSteps(s, "bento", 1, [5, 13]),
+      free: ["key"],
+      demo: [{ tap: "key:1" }, { wait: 250 }, ...stepTaps([5, 13])],
+    },
+    {
+      say: "Now the closed hat: {key E3}, then steps 3, 7, 11 and 15.",
+      done: (s) => notesAtSteps(s, "bento", 4, [3, 7, 11, 15]),
+      free: ["key"],
+      demo: [{ tap: "key:4" }, { wait: 250 }, ...stepTaps([3, 7, 11, 15])],
+    },
+    {
+      say: "Turn {enc 3} to the right to add swing: the off-beat hats lean back. The screen shows the amount.",
+      done: (s) => s.project.swing >= 60,
+      free: ["enc"],
+      demo: encoderTurns(2, 6),
+    },
+    {
+      say: "Hold {func} and tap {pad 3} for Track mode. With the mouse, click {func} once to hold it, then click {pad 3}.",
+      done: mode("track"),
+      latch: ["btn:func"],
+      demo: modeJump(MODE_PADS.track),
+    },
+    {
+      say: "The top row lists the tracks. Tap the next free slot, {pad 10}, to pick a kind for a new track.",
+      done: () => surfaceInput().newTrack !== null,
+      demo: [{ tap: "pad:9" }],
+    },
+    {
+      say: "Turn {enc 1} two detents to the right to pick Umami, the synthesizer.",
+      done: () => surfaceInput().newTrack === "umami",
+      demo: encoderTurns(0, 2),
+    },
+    {
+      say: "Tap {pad 10} again to add the Umami track.",
+      done: (s) => !!trackOf(s, "umami"),
+      demo: [{ tap: "pad:9" }],
+    },
+    {
+      say: "Hold {func} and tap {pad 1} to go back to Play mode; the keys now play the Umami track. With the mouse, click {func} once to hold it.",
+      done: (s) => s.hwMode === "play" && s.project.tracks.find((t) => t.id === s.selectedTrack)?.kind === "umami",
+      latch: ["btn:func"],
+      free: ["key"],
+      demo: modeJump(MODE_PADS.play),
+    },
+    {
+      say: "Turn {enc 1} two detents to the right for the bass preset Miso Bass, and play some low keys.",
+      done: (s) => trackOf(s, "umami")?.keys?.hybridPreset === "Miso Bass",
+      free: ["key", "pad"],
+      demo: [...encoderTurns(0, 2), { tap: "key:0" }, { wait: 300 }, { tap: "key:3" }],
+    },
+    {
+      say: "Tap {func} for Step mode, play {key C3} to pick the note, then set steps 1, 4, 7 and 11.",
+      done: (s) => notesAtSteps(s, "umami", 48, [1, 4, 7, 11]),
+      targets: ["btn:func", "key:0"],
+      free: ["key", "pad"],
+      demo: [{ tap: "btn:func" }, { wait: 300 }, { tap: "key:0" }, { wait: 250 }, ...stepTaps([1, 4, 7, 11])],
+    },
+    {
+      say: "Play {key D#3} and set step 14 for a higher note at the end of the bar.",
+      done: (s) => notesAtSteps(s, "umami", 51, [14]),
+      free: ["key"],
+      demo: [{ tap: "key:3" }, { wait: 250 }, ...stepTaps([14])],
+    },
+    {
+      say: "Hold {func} and tap {pad 5} for Pattern mode: each pad is a pattern. With the mouse, click {func} once to hold it.",
+      done: mode("pattern"),
+      latch: ["btn:func"],
+      demo: modeJump(MODE_PADS.pattern),
+    },
+    {
+      say: "Hold {pad 1} and tap {pad 2}: pattern 1 is copied to pattern 2. With the mouse, click {pad 1} once to hold it.",
+      done: (s) => Object.values(s.project.patterns[1]?.clips ?? {}).some((c) => c.events.length > 0),
+      latch: ["pad:0"],
+      demo: [{ down: "pad:0" }, { wait: 300 }, { tap: "pad:1" }, { wait: 200 }, { up: "pad:0" }],
+    },
+    {
+      say: "Tap {pad 2}: pattern 2 takes over at the end of the loop.",
+      done: (s) => s.currentPattern === 1,
+      demo: [{ tap: "pad:1" }],
+    },
+    {
+      say: "Hold {shift} and tap {padUp} to go back to track 1, the beat. With the mouse, click {shift} once to hold it.",
+      done: (s) => s.project.tracks.find((t) => t.id === s.selectedTrack)?.kind === "bento",
+      latch: ["btn:shift"],
+      demo: [{ down: "btn:shift" }, { wait: 250 }, { tap: "btn:padUp" }, { wait: 200 }, { up: "btn:shift" }],
+    },
+    {
+      say: "Hold {func} and tap {pad 2} for Step mode, pick the clap with {key D3} and set steps 13 and 16: a fill for pattern 2.",
+      done: (s) => notesAtSteps(s, "bento", 2, [13, 16], 1),
+      targets: ["btn:func", "pad:1", "key:2"],
+      latch: ["btn:func"],
+      free: ["key", "pad"],
+      demo: [...modeJump(MODE_PADS.step), { wait: 300 }, { tap: "key:2" }, { wait: 250 }, ...stepTaps([13, 16])],
+    },
+    {
+      say: "Go to Pattern mode again ({func} and {pad 5}), then hold {scene} and tap {pad 1}, {pad 1}, {pad 2}, {pad 2}: each tap adds that pattern to the song. With the mouse, click {func} and {scene} once to hold them.",
+      done: (s) => arrangementEnd(s.project.arrange) >= 1536,
+      targets: ["btn:func", "pad:4", "btn:scene", "pad:0", "pad:1"],
+      latch: ["btn:func", "btn:scene"],
+      demo: [
+        ...modeJump(MODE_PADS.pattern),
+        { wait: 300 },
+        { down: "btn:scene" },
+        { wait: 250 },
+        { tap: "pad:0" },
+        { wait: 250 },
+        { tap: "pad:0" },
+        { wait: 250 },
+        { tap: "pad:1" },
+        { wait: 250 },
+        { tap: "pad:1" },
+        { wait: 200 },
+        { up: "btn:scene" },
+      ],
+    },
+    {
+      say: "Tick “Play as song” here: the transport then follows the song instead of looping one pattern.",
+      done: (s) => s.songMode,
+      targets: [],
+      ui: { label: "Play as song", on: (s) => s.songMode, set: (on) => setAppState({ songMode: on }) },
+      demo: [{ run: () => setAppState({ songMode: true }) }],
+    },
+    {
+      say: "Press {play} to stop, then {play} again: the song plays from its start, pattern 1 twice, then pattern 2 twice.",
+      done: (s) => s.playing && s.songMode && transport.playingSong,
+      demo: [{ tap: "btn:play" }, { wait: 500 }, { tap: "btn:play" }],
+    },
+    {
+      say: "Hold {func} and tap {pad 6} for Perform mode: the pads become effects you play live. With the mouse, click {func} once to hold it.",
+      done: mode("perform"),
+      latch: ["btn:func"],
+      demo: modeJump(MODE_PADS.perform),
+    },
+    {
+      say: "Hold {pad 13}: the beat repeats while you hold it.",
+      done: (s) => s.perform.engaged.includes(12),
+      demo: [{ down: "pad:12" }, { wait: 1500 }, { up: "pad:12" }],
+    },
+    {
+      say: "Hold {pad 6}, the low-pass filter, and play the other pads with it. Press Next when you're done.",
+      done: (s) => s.perform.engaged.includes(5),
+      stay: true,
+      free: ["pad"],
+      demo: [{ down: "pad:5" }, { wait: 1800 }, { up: "pad:5" }],
+    },
+  ],
+  outro:
+    "That's a song: Play mode plays the pads and keys, {func} steps to Step mode, and {func} held with a pad picks any mode — Track, Pattern, Perform. {scene} held in Pattern mode builds the song. In the window the same things are in the Sequencer, Song and Perform bands.",
+};
+
+// ---------------------------------------------------------------------------
+// Track mode
+
+const tracksSetup: LessonStep[] = [
+  run(() => {
+    const beat = beatBuilder(standardBeat);
+    synthBuilder(bassLine);
+    synthBuilder(chords);
+    selectTrackId(beat);
+  }),
+];
+
+const umamiMuted = (on: boolean) => (s: AppState) => {
+  const t = tracksOf(s, "umami")[0];
+  return !!t && !!t.mute === on;
+};
+
+const trackIds = (s: AppState) => s.project.tracks.map((t) => t.id);
+const flipDirect = (kind: "umami" | "bento", flag: "mute" | "solo") => () => {
+  const t = kind === "umami" ? tracksOf(getAppState(), "umami")[0] : trackOf(getAppState(), "bento");
+  if (t) toggleTrackFlag(t.id, flag);
+};
+const doubleTap = (pad: string) => [{ down: pad }, { up: pad }, { down: pad }, { up: pad }];
+
+const tracks: Lesson = {
+  id: "tracks",
+  title: "Track mode: mutes and solos",
+  blurb: "Mute, solo and select tracks from the pads.",
+  setup: tracksSetup,
+  steps: [
+    {
+      say: "Three tracks are ready: a beat, a bass line and chords. Press {play} to hear them.",
+      done: playing,
+      demo: [{ tap: "btn:play" }],
+    },
+    {
+      say: "Hold {func} and tap {pad 3} for Track mode. The top row picks a track, the bottom row mutes and solos it. With the mouse, click {func} once to hold it.",
+      done: mode("track"),
+      latch: ["btn:func"],
+      demo: modeJump(MODE_PADS.track),
+    },
+    {
+      say: "Tap {pad 2} on the bottom row: the bass line (track 2) goes quiet, and its pad dims.",
+      done: umamiMuted(true),
+      replay: flipDirect("umami", "mute"),
+      demo: [{ tap: "pad:1" }],
+    },
+    {
+      say: "Tap {pad 2} again to bring the bass back.",
+      done: umamiMuted(false),
+      replay: flipDirect("umami", "mute"),
+      demo: [{ tap: "pad:1" }],
+    },
+    {
+      say: "Double-tap {pad 1}: the beat plays solo, everything else is silent.",
+      done: (s) => !!trackOf(s, "bento")?.solo,
+      replay: flipDirect("bento", "solo"),
+      demo: doubleTap("pad:0"),
+    },
+    {
+      say: "Double-tap {pad 1} again to end the solo.",
+      done: (s) => s.project.tracks.every((t) => !t.solo && !t.mute),
+      replay: flipDirect("bento", "solo"),
+      demo: doubleTap("pad:0"),
+    },
+    {
+      say: "Tap {pad 11} on the top row to select track 3, the chords; the screen shows its name.",
+      done: (s) => s.selectedTrack === trackIds(s)[2],
+      demo: [{ tap: "pad:10" }],
+    },
+    {
+      say: "Tap {pad 10} to select track 2, the bass line.",
+      done: (s) => s.selectedTrack === trackIds(s)[1],
+      demo: [{ tap: "pad:9" }],
+    },
+    {
+      say: "Press {play} to stop.",
+      done: (s) => !s.playing,
+      demo: [{ tap: "btn:play" }],
+    },
+  ],
+  outro:
+    "In Track mode ({func} and {pad 3}) the top row selects a track and the bottom row mutes it; a double tap solos it. In the window the Mixer band has the same mute and solo buttons, and the Track band's strip selects tracks.",
+};
+
+// ---------------------------------------------------------------------------
+// Step mode, closer
+
+const bentoEvent = (s: AppState, note: number, step: number) => {
+  const t = trackOf(s, "bento");
+  const p = s.project.patterns[0];
+  return t && p ? clipOf(p, t.id).events.find((e) => e.note === note && e.tick === stepTick(step)) : undefined;
+};
+const selectedKind = (s: AppState) => s.project.tracks.find((t) => t.id === s.selectedTrack)?.kind;
+const BASS_NOTES = bassLine.map(([, note]) => note).join(",");
+
+const steps: Lesson = {
+  id: "steps",
+  title: "Step mode, closer",
+  blurb: "Velocity and nudge per step, a second bar, a fill, and the Notes page of a synth.",
+  setup: [
+    run(() => {
+      const beat = beatBuilder(standardBeat);
+      synthBuilder(bassLine);
+      selectTrackId(beat);
+    }),
+  ],
+  steps: [
+    {
+      say: "Tap {func} for Step mode, then {key E3} to pick the closed hat: the pads show its steps.",
+      done: (s) => s.hwMode === "step" && s.selectedPad === 4,
+      free: ["key"],
+      demo: [{ tap: "btn:func" }, { wait: 250 }, { tap: "key:4" }],
+    },
+    {
+      say: "Hold step 3, {pad 11}, and turn {enc 1} to the left: that hat plays softer. With the mouse, click {pad 11} once to hold it.",
+      done: (s) => (bentoEvent(s, 4, 3)?.vel ?? 100) <= 80,
+      latch: [stepPad(3)],
+      targets: [stepPad(3), "enc:0"],
+      demo: [{ down: stepPad(3) }, { wait: 300 }, { turn: "enc:0", by: -30 }, { wait: 300 }, { up: stepPad(3) }],
+    },
+    {
+      say: "Hold step 7, {pad 15}, and turn {enc 2} to the right: the hat is nudged a little late. Click {pad 15} once to hold it with the mouse.",
+      done: (s) => (bentoEvent(s, 4, 7)?.nudge ?? 0) > 0,
+      latch: [stepPad(7)],
+      targets: [stepPad(7), "enc:1"],
+      demo: [{ down: stepPad(7) }, { wait: 300 }, ...encoderTurns(1, 3), { up: stepPad(7) }],
+    },
+    {
+      say: "On the Step page {enc 1} sets the clip's length. Turn it to the right until the screen reads 2 bars.",
+      done: (s) => {
+        const t = trackOf(s, "bento");
+        const p = s.project.patterns[0];
+        return !!t && !!p && clipBars(p, t.id) === 2;
+      },
+      demo: encoderTurns(0, 1),
+    },
+    {
+      say: "Turn {enc 2} to the right to show the second bar on the pads.",
+      done: (s) => s.stepPage === 1,
+      demo: encoderTurns(1, 1),
+    },
+    {
+      say: "Pick the snare with {key C#3} and set steps 14, 15 and 16 of the second bar: {pad 6}, {pad 7} and {pad 8}.",
+      done: (s) => notesAtSteps(s, "bento", 1, [30, 31, 32], 0),
+      free: ["key"],
+      demo: [{ tap: "key:1" }, { wait: 250 }, ...stepTaps([14, 15, 16])],
+    },
+    {
+      say: "Press {play}: one bar of beat, then the bar with the fill.",
+      done: playing,
+      demo: [{ tap: "btn:play" }],
+    },
+    {
+      say: "Hold {shift} and tap {padDown} to select the bass line. A synth track opens on its Notes page. With the mouse, click {shift} once to hold it.",
+      done: (s) => selectedKind(s) === "umami" && pageTag(s) === "NOTES",
+      latch: ["btn:shift"],
+      demo: [{ down: "btn:shift" }, { wait: 250 }, { tap: "btn:padDown" }, { wait: 200 }, { up: "btn:shift" }],
+    },
+    {
+      say: "Turn {enc 1} to select a note: the helper screen marks it in the roll.",
+      done: (s) => s.noteSel !== null,
+      demo: encoderTurns(0, 2),
+    },
+    {
+      say: "Turn {enc 4} to change the selected note's pitch, and listen to the new bass line.",
+      done: (s) => {
+        const t = trackOf(s, "umami");
+        const p = s.project.patterns[0];
+        if (!t || !p) return false;
+        return [...clipOf(p, t.id).events].sort((a, b) => a.tick - b.tick).map((e) => e.note).join(",") !== BASS_NOTES;
+      },
+      free: ["enc"],
+      demo: encoderTurns(3, 2),
+    },
+    {
+      say: "Press {play} to stop.",
+      done: (s) => !s.playing,
+      demo: [{ tap: "btn:play" }],
+    },
+  ],
+  outro:
+    "In Step mode a held step takes the encoders: {enc 1} velocity, {enc 2} nudge, then length, chance and ratchet. The Step page sets the clip's bars and which bar the pads show; a synth track has its Notes page for single notes. In the window the Sequencer band shows the same steps, and the piano roll the notes.",
+};
+
+export const lessons: readonly Lesson[] = [song, steps, tracks];
+
+/** The clip of a track in a pattern, for checks that count events. */
+export const clipEvents = (s: AppState, track: string, pattern = s.currentPattern) => {
+  const p = s.project.patterns[pattern];
+  return p ? clipOf(p, track).events : [];
+};

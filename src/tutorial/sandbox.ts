@@ -1,0 +1,194 @@
+/**
+ * The tutorial's sandbox: the application's own engine (store, edit actions,
+ * audio engine, transport, controller surface) started with every database
+ * and preference in memory, no MIDI, no autosave, and nothing of the
+ * application's stored projects, samples or kits read or written. Resets put
+ * the whole state back to the start with a fresh project, keeping the library.
+ */
+import { appStore, getAppState, setAppState, type AppState } from "../model/store";
+import { defaultProject, type Project, type Track } from "../model/project";
+import { isMemoryStorage, refreshKits } from "../model/storage";
+import { installPlaybackHooks } from "../model/automation";
+import { installAutoWrite } from "../model/autoWrite";
+import { syncEngineWithProject } from "../model/boot";
+import { fixTrackSelection } from "../model/trackEdits";
+import { transport } from "../model/transport";
+import { audioEngine } from "../audio/engine";
+import { renderBentoHit } from "../audio/dsp";
+import { channelsToBuffer } from "../audio/sampleLibrary";
+import { kitVoice } from "../instruments/bento/kits";
+import { bentoTrigger, type BentoVoice } from "../instruments/bento/voice";
+import { composePage } from "../app/compose";
+import { launchkey } from "../launchkey/driver";
+import { startSurface, surfaceHandlers } from "../launchkey/surface";
+import { validatePage } from "../launchkey/pages";
+import { clearSustained } from "../launchkey/liveNotes";
+import { restoreFolders } from "../library/folders";
+import { loadFavorites } from "../library/favorites";
+import { cancelSampling } from "../library/sampling";
+import { browseReset } from "../library/browse";
+import { preloadStockSounds } from "../library/stockSounds";
+
+export const SANDBOX_FIRST = "learn/sandbox must be imported first";
+
+let snapshot: AppState | null = null;
+let started: Promise<void> | null = null;
+
+/** Keeps the current state as the one every reset returns to. */
+export function takeStartSnapshot(): void {
+  snapshot = getAppState();
+}
+
+/** Starts the engine once; later calls share the first start. */
+export function startTutorialEngine(): Promise<void> {
+  started ??= start();
+  return started;
+}
+
+async function start(): Promise<void> {
+  if (!isMemoryStorage()) throw new Error(SANDBOX_FIRST);
+  const page = composePage({ driver: launchkey });
+  const hooks = page.hooks;
+  await audioEngine.init();
+  page.connectEngine();
+  installPlaybackHooks({
+    engine: audioEngine,
+    perform: {
+      setLivePadFx: (list, time) => hooks.setLivePadFx?.(list, time),
+      setLivePadAmount: (fx, amount, time) => hooks.setLivePadAmount?.(fx, amount, time),
+      setLiveFlex: (program, time) => hooks.setLiveFlex?.(program, time),
+      clearLivePerform: (program) => hooks.clearLivePerform?.(program),
+    },
+    transport,
+  });
+  installAutoWrite({ transport, liveInputHooks: hooks.liveInputHooks!, controlHooks: hooks.controlHooks! });
+  await audioEngine.loadLibrary();
+  await restoreFolders();
+  await loadFavorites();
+  await refreshKits();
+  setAppState({ project: defaultProject(), helperScreen: true, undo: [], redo: [] });
+  fixTrackSelection();
+  validatePage();
+  audioEngine.voices?.updateMix();
+  syncEngineWithProject();
+  startSurface();
+  takeStartSnapshot();
+}
+
+/** Back to the start snapshot with the given project (a new default one when none). */
+export function resetTutorialProject(project?: Project): void {
+  const state = getAppState();
+  if (state.playing || state.countIn) transport.stop();
+  void cancelSampling().catch(() => {});
+  surfaceHandlers.resetSurfaceInput();
+  browseReset();
+  const ctx = audioEngine.ctx;
+  audioEngine.voices?.allOff(ctx ? ctx.currentTime : 0);
+  clearSustained();
+  const now = getAppState();
+  const base = snapshot ?? now;
+  appStore.setState({ ...base, audioReady: now.audioReady, samples: now.samples, bufferTick: now.bufferTick, project: project ?? defaultProject() }, true);
+  fixTrackSelection();
+  validatePage();
+  audioEngine.voices?.updateMix();
+}
+
+// ---------------------------------------------------------------------------
+// Sounds the lessons put into the library
+
+/** A memoised addition: one pending result for every caller; a failure is forgotten. */
+function once<T>(make: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null;
+  return () => {
+    pending ??= make().catch((error: unknown) => {
+      pending = null;
+      throw error;
+    });
+    return pending;
+  };
+}
+
+const sampleRate = (): number => audioEngine.ctx?.sampleRate ?? 48000;
+
+function bufferOf([left, right]: [Float32Array, Float32Array]): AudioBuffer {
+  return channelsToBuffer([left, right], sampleRate());
+}
+
+function voiceOf(kit: string, pad: string): BentoVoice {
+  const voice = kitVoice(kit, pad);
+  if (!voice) throw new Error(`The kit ${kit} has no pad ${pad}`);
+  return voice;
+}
+
+export const addTutorialSounds = once(async (): Promise<string[]> => {
+  const voices = [voiceOf("Lo-Fi", "Keys"), voiceOf("Pocket", "Pluck")].map((v) => ({ ...v, pitch: 261.63 }));
+  await preloadStockSounds(voices.map((v) => v.core).filter(Boolean));
+  const names = ["Soft Keys", "Pluck"];
+  return audioEngine.addBuffers(
+    voices.map((voice, i) => ({
+      name: names[i],
+      folder: "Tutorial",
+      buffer: bufferOf(renderBentoHit({ voice, volume: 0.7, pan: 0, vel: 100, seed: 1 }, sampleRate(), 4)),
+    })),
+  );
+});
+
+export const DRUM_HIT_PADS = ["Kick", "Snare", "Clap", "Rim", "Hat Cl", "Hat Op", "Shaker", "Tom Lo"];
+
+export const addDrumHits = once(async (): Promise<string[]> => {
+  const voices = DRUM_HIT_PADS.map((pad) => voiceOf("Factory", pad));
+  await preloadStockSounds(voices.map((v) => v.core).filter(Boolean));
+  return audioEngine.addBuffers(
+    voices.map((voice, i) => ({
+      name: `${i + 1} ${DRUM_HIT_PADS[i]}`,
+      folder: "Drum Hits",
+      buffer: bufferOf(renderBentoHit({ voice, volume: 0.8, pan: 0, vel: 100, seed: 1 }, sampleRate(), 1.5)),
+    })),
+  );
+});
+
+/** Where the beat take's hits fall: pad and steps (from 1). */
+const BEAT_HITS: readonly [number, readonly number[]][] = [
+  [0, [1, 9]],
+  [1, [5, 13]],
+  [4, [3, 7, 11, 15]],
+];
+
+/** One bar of a Bento track's standard beat plus 0.3 s of tail, as two channels. */
+export function mixBeatTake(hits: ReadonlyMap<number, [Float32Array, Float32Array]>, bpm: number, rate: number): [Float32Array, Float32Array] {
+  const perTick = 60 / bpm / 96;
+  const bar = Math.round(384 * perTick * rate);
+  const length = bar + Math.round(0.3 * rate);
+  const out: [Float32Array, Float32Array] = [new Float32Array(length), new Float32Array(length)];
+  for (const [pad, steps] of BEAT_HITS) {
+    const hit = hits.get(pad);
+    if (!hit) continue;
+    for (const s of steps) {
+      const at = Math.round((s - 1) * 24 * perTick * rate);
+      for (let c = 0; c < 2; c++) {
+        const src = hit[c];
+        const n = Math.min(src.length, length - at);
+        for (let i = 0; i < n; i++) out[c][at + i] += src[i];
+      }
+    }
+  }
+  return out;
+}
+
+let beatTake: Promise<string> | null = null;
+
+/** The take the sampling lesson would have recorded; the first call's result stays for the page. */
+export function renderTutorialBeat(track: Track, bpm: number): Promise<string> {
+  beatTake ??= (async () => {
+    const bento = track.bento;
+    if (!bento) throw new Error("The beat take needs a Bento track");
+    const pads = BEAT_HITS.map(([pad]) => pad);
+    await preloadStockSounds(pads.map((p) => bentoTrigger(track.pads, bento, p, 100).voice.core).filter(Boolean));
+    const hits = new Map(pads.map((p) => [p, renderBentoHit(bentoTrigger(track.pads, bento, p, 100), sampleRate(), 1)] as const));
+    return audioEngine.addBuffer("Rec", bufferOf(mixBeatTake(hits, bpm, sampleRate())));
+  })().catch((error: unknown) => {
+    beatTake = null;
+    throw error;
+  });
+  return beatTake;
+}

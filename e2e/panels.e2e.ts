@@ -207,6 +207,44 @@ describe.skipIf(!chromiumPath)("the sample, project, mapping and help panels", (
     await f.context.close();
   });
 
+  it("finds a sample in the library drawer by search and loads it onto the selected pad with the keyboard", async () => {
+    const f = await freshPage();
+    const { page } = f;
+    await addDrums(page);
+    await loadFactory(page);
+    const other = (await drum(page)).pads[2];
+    await page.locator("body").click({ position: { x: 5, y: 500 } });
+    await page.keyboard.press("b");
+    const drawer = page.getByRole("complementary", { name: "Library" });
+    await drawer.waitFor();
+    await expect.poll(() => drawer.getByRole("treeitem", { name: /Library/ }).count()).toBeGreaterThan(0);
+    const search = drawer.getByLabel("Search folders and library");
+    await search.fill(other.name);
+    const hit = drawer.getByRole("treeitem").filter({ hasText: other.name }).first();
+    await hit.waitFor();
+    await search.press("ArrowDown");
+    await expect.poll(() => hit.getAttribute("aria-selected")).toBe("true");
+    await page.keyboard.press("Enter");
+    await page.waitForFunction(
+      (id) => (globalThis as unknown as StoreGlobal).vortleStore.getState().project.tracks.find((t) => t.kind === "drum")!.pads[0].sampleId === id,
+      other.sampleId,
+    );
+    // Closed and opened again, the drawer keeps its selection.
+    await search.fill("");
+    await search.press("ArrowDown");
+    const first = drawer.getByRole("treeitem").first();
+    await expect.poll(() => first.getAttribute("aria-selected")).toBe("true");
+    const chosen = await first.getAttribute("data-row-id");
+    await drawer.getByRole("button", { name: "Close the library" }).click();
+    await drawer.waitFor({ state: "detached" });
+    await page.locator("body").click({ position: { x: 5, y: 500 } });
+    await page.keyboard.press("b");
+    await drawer.waitFor();
+    expect(await drawer.locator("[aria-selected='true']").getAttribute("data-row-id")).toBe(chosen);
+    expect(f.errors).toEqual([]);
+    await f.context.close();
+  });
+
   it("changes a pad's sample, level and tune in the pad editor, and the pad sounds the change", async () => {
     const f = await freshPage();
     const { page } = f;

@@ -397,6 +397,41 @@ describe.skipIf(!chromiumPath)("the sample, project, mapping and help panels", (
     await f.context.close();
   });
 
+  it("maps settings to Custom slots from their right-click menu and takes them off again", async () => {
+    const f = await freshPage();
+    const { page } = f;
+    await addDrums(page);
+    const d = await drum(page);
+    const editor = page.locator("#band-track");
+    const volume = editor.locator(".pad-sliders label.ctl-slider", { has: page.locator(".ctl-label", { hasText: /^Volume/ }) });
+    await volume.click({ button: "right" });
+    const menu = page.getByRole("menu", { name: "Custom mode" });
+    await menu.waitFor();
+    expect(await menu.getByText("or pad").count()).toBe(0);
+    await menu.getByRole("button", { name: "3", exact: true }).click();
+    await menu.waitFor({ state: "detached" });
+    const path = `t.${d.id}.pads.0.volume`;
+    expect((await state(page)).project.custom.enc[2]).toBe(path);
+    await expect.poll(() => volume.locator(".custom-mark").innerText()).toBe("E3");
+
+    // A switch goes on a pad; the pad grid lists pads 9–16 first.
+    const reverse = editor.locator("label.ctl-toggle", { has: page.locator(".ctl-label", { hasText: /^Reverse/ }) });
+    await reverse.click({ button: "right" });
+    await menu.waitFor();
+    const padButtons = menu.locator(".custom-menu-grid.pads button");
+    expect(await padButtons.first().innerText()).toBe("9");
+    await padButtons.filter({ hasText: /^2$/ }).click();
+    await expect.poll(async () => ((await state(page)).project.custom as unknown as { pads: (string | null)[] }).pads[1]).toBe(`t.${d.id}.pads.0.reverse`);
+
+    // Taken off again, the mark goes.
+    await volume.click({ button: "right" });
+    await menu.getByRole("button", { name: "Take off Custom" }).click();
+    await expect.poll(async () => (await state(page)).project.custom.enc[2]).toBe(null);
+    expect(await volume.locator(".custom-mark").count()).toBe(0);
+    expect(f.errors).toEqual([]);
+    await f.context.close();
+  });
+
   it("turns a setting mapped to a Custom encoder from the Launchkey", async () => {
     const f = await freshPage();
     const { page, midi } = f;

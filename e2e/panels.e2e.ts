@@ -33,7 +33,7 @@ interface PageState {
   status: string;
   sampling: string;
   sampleTarget: string;
-  chop: { sampleId: string; markers: number[]; view: [number, number] } | null;
+  chop: { sampleId: string; markers: number[]; view: [number, number]; sel: number | null } | null;
   samples: Record<string, { name: string }>;
   selectedPad: number;
   hwMode: string;
@@ -241,6 +241,69 @@ describe.skipIf(!chromiumPath)("the sample, project, mapping and help panels", (
     await page.keyboard.press("b");
     await drawer.waitFor();
     expect(await drawer.locator("[aria-selected='true']").getAttribute("data-row-id")).toBe(chosen);
+
+    // The arrow keys fold and open the selected folder.
+    const selected = drawer.locator("[aria-selected='true']");
+    await drawer.getByRole("tree").focus();
+    const rowsOpen = await drawer.getByRole("treeitem").count();
+    await page.keyboard.press("ArrowLeft");
+    await expect.poll(() => selected.getAttribute("aria-expanded")).toBe("false");
+    expect(await drawer.getByRole("treeitem").count()).toBeLessThan(rowsOpen);
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => selected.getAttribute("aria-expanded")).toBe("true");
+    expect(await drawer.getByRole("treeitem").count()).toBe(rowsOpen);
+    expect(f.errors).toEqual([]);
+    await f.context.close();
+  });
+
+  it("adds, selects and removes chop markers with clicks and keys that act only after a press in the Sample band", async () => {
+    const f = await freshPage();
+    const { page } = f;
+    await addDrums(page);
+    await loadFactory(page);
+    // The Sample band shows once a chop is open: the pad's own editor opens one.
+    await page.getByRole("button", { name: "Sample & chop" }).click();
+    await page.getByRole("button", { name: "Editor…" }).click();
+    const wave = page.locator("#band-sample canvas.chop-wave");
+    await wave.waitFor();
+    await wave.scrollIntoViewIfNeeded();
+    await page.locator("#band-sample").getByRole("button", { name: "Clear" }).click();
+    await expect.poll(async () => (await state(page)).chop!.markers.length).toBe(2);
+    const box = (await wave.boundingBox())!;
+    const y = box.y + box.height / 2;
+
+    // A click in empty space adds one marker and selects it; Delete takes it off.
+    await page.mouse.click(box.x + box.width * 0.5, y);
+    await expect.poll(async () => (await state(page)).chop!.markers.length).toBe(3);
+    expect((await state(page)).chop!.markers[1]).toBeCloseTo(0.5, 1);
+    await page.keyboard.press("Delete");
+    await expect.poll(async () => (await state(page)).chop!.markers.length).toBe(2);
+
+    // A press that moves 4 pixels or more pans instead (here: nothing to pan at full view) and adds nothing.
+    await page.mouse.move(box.x + box.width * 0.3, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.3 + 20, y, { steps: 4 });
+    await page.mouse.up();
+    expect((await state(page)).chop!.markers.length).toBe(2);
+
+    // A double click on an inner marker removes it; the start marker survives one.
+    await page.mouse.click(box.x + box.width * 0.6, y);
+    await expect.poll(async () => (await state(page)).chop!.markers.length).toBe(3);
+    const at = (await state(page)).chop!.markers[1];
+    await page.mouse.dblclick(box.x + box.width * at, y);
+    await expect.poll(async () => (await state(page)).chop!.markers.length).toBe(2);
+    await page.mouse.dblclick(box.x + 1, y);
+    expect((await state(page)).chop!.markers.length).toBe(2);
+
+    // Zoom in halves the view; after a press in another band Delete does nothing here.
+    await page.locator("#band-sample").getByRole("button", { name: "Zoom in" }).click();
+    const view = (await state(page)).chop!.view;
+    expect(view[1] - view[0]).toBeCloseTo(0.5, 5);
+    await page.mouse.click(box.x + box.width * 0.4, y);
+    await expect.poll(async () => (await state(page)).chop!.sel).not.toBe(null);
+    await page.locator("#band-track h3").first().click();
+    await page.keyboard.press("Delete");
+    expect((await state(page)).chop!.markers.length).toBe(3);
     expect(f.errors).toEqual([]);
     await f.context.close();
   });

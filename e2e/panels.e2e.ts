@@ -256,6 +256,27 @@ describe.skipIf(!chromiumPath)("the sample, project, mapping and help panels", (
     await f.context.close();
   });
 
+  it("lists the site's sample packs in the packs dialog and downloads one as a zip", async () => {
+    const f = await freshPage();
+    const { page } = f;
+    await page.locator("body").click({ position: { x: 5, y: 500 } });
+    await page.keyboard.press("b");
+    const drawer = page.getByRole("complementary", { name: "Library" });
+    await drawer.getByRole("button", { name: /^Packs/ }).click();
+    const dialog = page.getByRole("dialog", { name: "Sample packs" });
+    await dialog.waitFor();
+    expect(await dialog.getByRole("button", { name: "Close" }).evaluate((el) => el === document.activeElement)).toBe(true);
+    const link = dialog.getByRole("link", { name: "Download zip" }).first();
+    await link.waitFor();
+    expect(await link.getAttribute("href")).toMatch(/^\/packs\/[\w-]+\.zip$/);
+    const zip = await download(page, () => link.click());
+    expect(execFileSync("unzip", ["-l", zip.path]).toString()).toMatch(/\d+ files?/);
+    await page.keyboard.press("Escape");
+    await dialog.waitFor({ state: "detached" });
+    expect(f.errors).toEqual([]);
+    await f.context.close();
+  });
+
   it("adds, selects and removes chop markers with clicks and keys that act only after a press in the Sample band", async () => {
     const f = await freshPage();
     const { page } = f;

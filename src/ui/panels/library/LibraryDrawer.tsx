@@ -337,10 +337,12 @@ export function LibraryDrawer() {
   const menuRow = menu ? rows.find((r) => r.id === menu.id) : undefined;
 
   return (
+    <>
+    {/* The dialogs sit outside the drawer, so that the drawer's keys don't reach them. */}
+    {dialog === "packs" && <PacksDialog onClose={() => setDialog(null)} onShow={showFolder} onConnect={() => void connect()} />}
+    {dialog === "live" && <LiveLibraryDialog onClose={() => setDialog(null)} onShow={showFolder} />}
     <aside className="library-drawer" aria-label="Library" onKeyDown={onKeyDown}>
       <LibraryResizeHandle />
-      {dialog === "packs" && <PacksDialog onClose={() => setDialog(null)} onShow={showFolder} onConnect={() => void connect()} />}
-      {dialog === "live" && <LiveLibraryDialog onClose={() => setDialog(null)} onShow={showFolder} />}
       <header className="library-head">
         <h2>Library</h2>
         <button
@@ -426,6 +428,7 @@ export function LibraryDrawer() {
       <SampleInfo entry={selectedRow?.entry} />
       <LibraryFooter />
     </aside>
+    </>
   );
 }
 

@@ -10,6 +10,7 @@ import { connectPopup } from "../launchkey/popup";
 import { connectSurfaceDriver, startSurface, stopSurface } from "../launchkey/surface";
 import { appStore, getAppState, setAppState } from "../model/store";
 import { transport } from "../model/transport";
+import { installAutoWrite } from "../model/autoWrite";
 import { VirtualEngine } from "../model/transport.testkit";
 import { resetTutorialProject, takeStartSnapshot } from "./sandbox";
 import { Coach, stepTargets, type CoachModel, type LessonEntry } from "./coach";
@@ -38,10 +39,11 @@ function rig() {
     shiftCoverPref: memoryPref<ShiftCoverMode>("c", "off"),
     devicePref: memoryPref("d", ""),
   });
-  composePage({ driver });
+  const page = composePage({ driver });
   connectPopup({ now: () => performance.now(), bitmapSupported: () => true });
   connectSurfaceDriver({ driver, now: () => performance.now(), pageAge: () => 60_000, makeTicker: () => () => {} });
   transport.connect(clockedEngine());
+  installAutoWrite({ transport, liveInputHooks: page.hooks.liveInputHooks!, controlHooks: page.hooks.controlHooks! });
   setAppState({ audioReady: true });
   startSurface();
   takeStartSnapshot();
@@ -95,7 +97,7 @@ describe("every lesson completes on the controller's own handlers", () => {
       if (!coach.satisfied) await settle(coach.showMe());
       // some steps land at the loop's end, as they do for the learner
       for (let waited = 0; !coach.satisfied && waited < 6000; waited += 100) await vi.advanceTimersByTimeAsync(100);
-      if (!coach.satisfied) { const st = getAppState(); const t = st.project.tracks[0]; console.log("DEBUG", st.hwMode, st.stepPage, st.selectedPad, JSON.stringify(st.project.patterns[0].clips[t.id])); }
+      if (!coach.satisfied) { const st = getAppState(); const t = st.project.tracks[0]; console.log("DEBUG", st.hwMode, st.selectedPad, st.encPage, JSON.stringify(st.project.tracks[0].pads.slice(0,2).map((p) => p.rack)), JSON.stringify(st.project.arrange.lanes), st.autoWrite, st.perform.engaged, transport.playingSong); }
       expect(coach.satisfied, `${lesson.id} step ${i + 1}: ${step.say}`).toBe(true);
       expect(shown.model?.next.disabled).toBe(false);
       if (step.stay) coach.next();

@@ -9,7 +9,7 @@ import { clipBars, clipOf } from "../model/clipEdits";
 import { toggleTrackFlag } from "../model/trackEdits";
 import { transport } from "../model/transport";
 import { surfaceInput } from "../launchkey/padKeys";
-import type { Lesson, LessonStep } from "./coach";
+import type { DemoAction, Lesson, LessonStep } from "./coach";
 import {
   MODE_PADS,
   bassLine,
@@ -17,7 +17,12 @@ import {
   chords,
   encoderTurns,
   modeJump,
+  filterLaneBuilder,
+  filterLaneCheck,
+  fourOnTheFloor,
   notesAtSteps,
+  pageWalk,
+  songBuilder,
   pageTag,
   stepPad,
   stepTick,
@@ -406,7 +411,225 @@ const steps: Lesson = {
     "In Step mode a held step takes the encoders: {enc 1} velocity, {enc 2} nudge, then length, chance and ratchet. The Step page sets the clip's bars and which bar the pads show; a synth track has its Notes page for single notes. In the window the Sequencer band shows the same steps, and the piano roll the notes.",
 };
 
-export const lessons: readonly Lesson[] = [song, steps, tracks];
+// ---------------------------------------------------------------------------
+// Effects and levels
+
+const bentoTrack = (s: AppState) => trackOf(s, "bento");
+const rackOf = (s: AppState, pad: number) => bentoTrack(s)?.pads[pad]?.rack;
+const shiftPad = (pad: string): DemoAction[] => [{ down: "btn:shift" }, { wait: 250 }, { tap: pad }, { wait: 200 }, { up: "btn:shift" }];
+let umamiLevelAtStart = 1;
+
+const mix: Lesson = {
+  id: "mix",
+  title: "Effects and levels",
+  blurb: "Track effects, an effect's own page, the Pad Rack and the Mixer layer.",
+  setup: [
+    run(() => {
+      const beat = beatBuilder(standardBeat);
+      synthBuilder(bassLine);
+      selectTrackId(beat);
+    }),
+  ],
+  steps: [
+    {
+      say: "A beat and a bass line are ready. Press {play}.",
+      done: playing,
+      demo: [{ tap: "btn:play" }],
+    },
+    {
+      say: "Step through the encoder pages with {encDown} until the screen shows Track FX: one encoder per effect of the track's chain.",
+      done: (s) => pageTag(s) === "FX",
+      targets: ["btn:encPageDown", "btn:encPageUp"],
+      demo: () => pageWalk("FX"),
+    },
+    {
+      say: "Turn {enc 6} to the right to switch the beat's delay on.",
+      done: (s) => !!bentoTrack(s)?.fx.on.delay,
+      demo: encoderTurns(5, 1),
+    },
+    {
+      say: "The delay now has a page of its own. Go there with {encDown} and turn {enc 4} to change it.",
+      done: (s) => pageTag(s) === "DLY",
+      acted: "enc:3",
+      targets: ["btn:encPageDown", "enc:3"],
+      free: ["btn:encPageUp", "enc"],
+      demo: () => [...pageWalk("DLY"), ...encoderTurns(3, -10)],
+    },
+    {
+      say: "Walk on to the Pad Rack page (RACK) and tap {pad 2}: the rack holds the snare's own effects and sends.",
+      done: (s) => pageTag(s) === "RACK" && s.selectedPad === 1,
+      targets: ["btn:encPageDown", "pad:1"],
+      free: ["btn:encPageUp", "pad"],
+      demo: () => [...pageWalk("RACK"), { tap: "pad:1" }],
+    },
+    {
+      say: "Turn {enc 6} to the right to send the snare to the reverb.",
+      done: (s) => (rackOf(s, 1)?.sendA ?? 0) >= 0.15,
+      free: ["enc"],
+      demo: encoderTurns(5, 16),
+    },
+    {
+      say: "Tap {pad 1} for the kick and turn {enc 3} to the right: its drive switches on.",
+      done: (s) => !!rackOf(s, 0)?.on.drive,
+      free: ["pad", "enc"],
+      demo: [{ tap: "pad:0" }, { wait: 250 }, ...encoderTurns(2, 1)],
+    },
+    {
+      say: "Hold {shift} and tap {pad 10} (Mixer): the encoders become the tracks' levels. With the mouse, click {shift} once to hold it.",
+      done: (s) => s.encLayer === "mixer",
+      latch: ["btn:shift"],
+      demo: shiftPad("pad:9"),
+    },
+    {
+      say: "Turn {enc 2} to the left to bring the bass line down.",
+      enter: () => {
+        umamiLevelAtStart = trackOf(getAppState(), "umami")?.level ?? 1;
+      },
+      done: (s) => {
+        const t = trackOf(s, "umami");
+        return !!t && t.level < umamiLevelAtStart - 0.1;
+      },
+      free: ["enc"],
+      demo: encoderTurns(1, -8),
+    },
+    {
+      say: "Hold {shift} and tap {pad 9} (Plugin) to give the encoders back to the track's pages. With the mouse, click {shift} once to hold it.",
+      done: (s) => s.encLayer === null,
+      latch: ["btn:shift"],
+      demo: shiftPad("pad:8"),
+    },
+    {
+      say: "Press {play} to stop.",
+      done: (s) => !s.playing,
+      demo: [{ tap: "btn:play" }],
+    },
+  ],
+  outro:
+    "{encUp} and {encDown} walk the encoder pages: Track FX switches the effects, each effect has its own page, and the Pad Rack gives every pad its own effects and sends. {shift} with {pad 10} puts the levels on the encoders, {shift} with {pad 9} takes them back. In the window the Mixer band has the same levels, sends and effects.",
+};
+
+// ---------------------------------------------------------------------------
+// The ducker
+
+const duck: Lesson = {
+  id: "duck",
+  title: "The ducker",
+  blurb: "A kick as sidechain input, and chords that dip on it.",
+  setup: [
+    run(() => {
+      const beat = beatBuilder(fourOnTheFloor);
+      synthBuilder(chords);
+      selectTrackId(beat);
+    }),
+  ],
+  steps: [
+    {
+      say: "A four-on-the-floor beat and long chords are ready. Press {play}.",
+      done: playing,
+      demo: [{ tap: "btn:play" }],
+    },
+    {
+      say: "Tap {pad 1}, the kick, and walk to the Duck page with {encDown}.",
+      done: (s) => pageTag(s) === "DUCK" && s.selectedPad === 0,
+      targets: ["pad:0", "btn:encPageDown"],
+      free: ["pad", "btn:encPageUp"],
+      demo: () => [{ tap: "pad:0" }, { wait: 300 }, ...pageWalk("DUCK")],
+    },
+    {
+      say: "Turn {enc 8} to the right: the kick becomes a sidechain input that other tracks can duck from.",
+      done: (s) => s.project.sidechain.length > 0,
+      demo: encoderTurns(7, 1),
+    },
+    {
+      say: "Hold {shift} and tap {padDown} to select the chords; the Duck page stays. With the mouse, click {shift} once to hold it.",
+      done: (s) => selectedKind(s) === "umami" && pageTag(s) === "DUCK",
+      latch: ["btn:shift"],
+      demo: [{ down: "btn:shift" }, { wait: 250 }, { tap: "btn:padDown" }, { wait: 200 }, { up: "btn:shift" }],
+    },
+    {
+      say: "Turn {enc 1} to the right to switch the chords' ducking on: they dip on every kick.",
+      done: (s) => !!trackOf(s, "umami")?.duck.on,
+      demo: encoderTurns(0, 1),
+    },
+    {
+      say: "Turn {enc 3} to set how deep they dip. Press Next when it pumps the way you like.",
+      acted: "enc:2",
+      stay: true,
+      free: ["enc"],
+      demo: encoderTurns(2, 4),
+    },
+    {
+      say: "Press {play} to stop.",
+      done: (s) => !s.playing,
+      demo: [{ tap: "btn:play" }],
+    },
+  ],
+  outro:
+    "The Duck page makes a pad a sidechain input ({enc 8}) and lets any track duck from it ({enc 1} on, {enc 3} depth, then attack, hold and release). In the window the Track band's Duck section and the sidechain panel do the same.",
+};
+
+// ---------------------------------------------------------------------------
+// Automation
+
+const FILTER_PAD = 5;
+
+const automation: Lesson = {
+  id: "automation",
+  title: "Automation",
+  blurb: "Write Perform moves into the song while it plays, then hear the lane play them.",
+  setup: [
+    run(() => {
+      const beat = beatBuilder(standardBeat);
+      synthBuilder(bassLine);
+      songBuilder(2);
+      selectTrackId(beat);
+      setAppState({ songMode: true });
+    }),
+  ],
+  steps: [
+    {
+      say: "A two-pattern song is ready and song mode is on. Press {play}.",
+      done: (s) => s.playing && transport.playingSong,
+      demo: [{ tap: "btn:play" }],
+    },
+    {
+      say: "Hold {func} and tap {record}: auto write is on, so the moves you play go into the song. With the mouse, click {func} once to hold it.",
+      done: (s) => s.autoWrite,
+      latch: ["btn:func"],
+      replay: () => setAppState({ autoWrite: true }),
+      demo: [{ down: "btn:func" }, { wait: 250 }, { tap: "btn:record" }, { wait: 150 }, { up: "btn:func" }],
+    },
+    {
+      say: "Hold {func} and tap {pad 6} for Perform mode. With the mouse, click {func} once to hold it.",
+      done: mode("perform"),
+      latch: ["btn:func"],
+      demo: modeJump(MODE_PADS.perform),
+    },
+    {
+      say: "Hold {pad 6}, the low-pass filter, for a moment while the song plays: the move is written into a lane.",
+      done: filterLaneCheck,
+      replay: filterLaneBuilder,
+      demo: [{ down: `pad:${FILTER_PAD}` }, { wait: 2500 }, { up: `pad:${FILTER_PAD}` }],
+    },
+    {
+      say: "Hold {func} and tap {record} again to switch auto write off, then listen: the lane plays your filter move. Press Next when you've heard it.",
+      done: (s) => !s.autoWrite,
+      latch: ["btn:func"],
+      stay: true,
+      replay: () => setAppState({ autoWrite: false }),
+      demo: [{ down: "btn:func" }, { wait: 250 }, { tap: "btn:record" }, { wait: 150 }, { up: "btn:func" }],
+    },
+    {
+      say: "Press {play} to stop.",
+      done: (s) => !s.playing,
+      demo: [{ tap: "btn:play" }],
+    },
+  ],
+  outro:
+    "{func} with {record} switches auto write: while it is on, every Perform move and encoder turn is written into the song (or into the clips when no song plays). In the window the Song band shows the lanes, where points can be drawn, moved and removed.",
+};
+
+export const lessons: readonly Lesson[] = [song, steps, tracks, mix, duck, automation];
 
 /** The clip of a track in a pattern, for checks that count events. */
 export const clipEvents = (s: AppState, track: string, pattern = s.currentPattern) => {

@@ -94,6 +94,8 @@ describe("every lesson completes on the controller's own handlers", () => {
       const step = lesson.steps[i];
       expect(coach.index, `${lesson.id} step ${i + 1}`).toBe(i);
       expect(stepTargets(step).length > 0 || !!step.ui || !!step.free, `${lesson.id} step ${i + 1} has controls or a switch`).toBe(true);
+      // a step asks for something: only a free-play step is done on arrival
+      if (!step.stay) expect(coach.satisfied, `${lesson.id} step ${i + 1} is done before its demo`).toBe(false);
       if (!coach.satisfied) await settle(coach.showMe());
       // some steps land at the loop's end, as they do for the learner
       for (let waited = 0; !coach.satisfied && waited < 6000; waited += 100) await vi.advanceTimersByTimeAsync(100);
@@ -110,6 +112,16 @@ describe("every lesson completes on the controller's own handlers", () => {
 });
 
 describe("opening a lesson at a later step", () => {
+  it.each(lessons.map((l) => [l.id, l] as const))("%s opens at its last step with the earlier ones replayed, and the last step completes", async (_, lesson) => {
+    const { coach } = r;
+    const last = lesson.steps.length - 1;
+    await settle(coach.openLesson(lesson, last));
+    expect(coach.index).toBe(last);
+    if (!coach.satisfied) await settle(coach.showMe());
+    for (let waited = 0; !coach.satisfied && waited < 6000; waited += 100) await vi.advanceTimersByTimeAsync(100);
+    expect(coach.satisfied).toBe(true);
+  });
+
   it("replays the earlier steps silently and lands on the requested step", async () => {
     const { coach, store } = r;
     const song = lessons.find((l) => l.id === "song")!;

@@ -5,13 +5,17 @@
  */
 import { getAppState, setAppState, type AppState } from "../model/store";
 import { arrangementEnd } from "../model/arrangement";
-import { clipBars, clipOf } from "../model/clipEdits";
-import { toggleTrackFlag } from "../model/trackEdits";
+import { addEvent, clipBars, clipOf, updateEvents } from "../model/clipEdits";
+import { defaultUmamiPresetName } from "../instruments/umami/patch";
+import { padInGroove, setGroovePad, toggleTrackFlag, updateGroove } from "../model/trackEdits";
+import { grooveTemplates } from "../model/curves";
+import { setRepeatLatch } from "../launchkey/liveNotes";
 import { transport } from "../model/transport";
 import { surfaceInput } from "../launchkey/padKeys";
 import type { DemoAction, Lesson, LessonStep } from "./coach";
 import {
   MODE_PADS,
+  addHits,
   bassLine,
   beatBuilder,
   chords,
@@ -629,7 +633,208 @@ const automation: Lesson = {
     "{func} with {record} switches auto write: while it is on, every Perform move and encoder turn is written into the song (or into the clips when no song plays). In the window the Song band shows the lanes, where points can be drawn, moved and removed.",
 };
 
-export const lessons: readonly Lesson[] = [song, steps, tracks, mix, duck, automation];
+// ---------------------------------------------------------------------------
+// The Umami synth
+
+const umamiTrack = (s: AppState) => trackOf(s, "umami");
+const umamiEvents = (s: AppState) => {
+  const t = umamiTrack(s);
+  return t ? clipEvents(s, t.id) : [];
+};
+let umamiEventsAtStart = 0;
+const RECORDED: readonly (readonly [tick: number, note: number])[] = [
+  [0, 60],
+  [96, 63],
+  [192, 67],
+  [288, 70],
+];
+
+const umami: Lesson = {
+  id: "umami",
+  title: "The Umami synth",
+  blurb: "Presets, the seven flavours, the macros, recording a part, undo and saving a preset.",
+  setup: [{ say: "", demo: [{ tap: "pad:2" }], done: () => true }],
+  steps: [
+    {
+      say: "An Umami track is ready; the keys play it. Turn {enc 1} to step through the presets and play the keys between turns. Press Next when one pleases you.",
+      done: (s) => (umamiTrack(s)?.keys?.hybridPreset ?? defaultUmamiPresetName) !== defaultUmamiPresetName,
+      stay: true,
+      free: ["key"],
+      demo: [...encoderTurns(0, 1), { tap: "key:12" }],
+    },
+    {
+      say: "The other encoders of this Taste page are the seven flavours. Turn {enc 2}, Bright, and listen while you play.",
+      acted: "enc:1",
+      free: ["key", "enc"],
+      demo: [...encoderTurns(1, 4), { tap: "key:12" }],
+    },
+    {
+      say: "Tap {encDown} for the Umami page: the preset's own macros, made for it.",
+      done: (s) => pageTag(s) === "UMAMI",
+      demo: () => pageWalk("UMAMI"),
+    },
+    {
+      say: "Tap {record}: after a bar of count-in the keys you play are recorded. Play a few notes, then tap {record} again.",
+      done: (s) => umamiEvents(s).length > 0 && !s.recording && !s.countIn,
+      targets: ["btn:record"],
+      free: ["key", "btn:record"],
+      replay: () => {
+        const t = umamiTrack(getAppState());
+        if (t) for (const [tick, note] of RECORDED) addEvent(getAppState().currentPattern, t.id, { tick, note, vel: 100, len: 48 });
+      },
+      demo: [{ tap: "btn:record" }, { wait: 2700 }, ...[12, 15, 19, 22].flatMap((k) => [{ tap: `key:${k}` }, { wait: 330 }]), { tap: "btn:record" }],
+    },
+    {
+      say: "Not happy with it? Hold {shift} and tap {func}: undo takes the take back. With the mouse, click {shift} once to hold it.",
+      enter: () => {
+        umamiEventsAtStart = umamiEvents(getAppState()).length;
+      },
+      done: (s) => umamiEvents(s).length < umamiEventsAtStart,
+      latch: ["btn:shift"],
+      replay: () => {
+        const t = umamiTrack(getAppState());
+        if (t) updateEvents(getAppState().currentPattern, t.id, () => [], false);
+      },
+      demo: [{ down: "btn:shift" }, { wait: 250 }, { tap: "btn:func" }, { wait: 200 }, { up: "btn:shift" }],
+    },
+    {
+      say: "Hold {shift} and tap {encUp} to save the sound as a preset of your own, under Mine. With the mouse, click {shift} once to hold it.",
+      done: (s) => s.hybridUserPresets.length > 0,
+      latch: ["btn:shift"],
+      demo: [{ down: "btn:shift" }, { wait: 250 }, { tap: "btn:encPageUp" }, { wait: 400 }, { up: "btn:shift" }],
+    },
+  ],
+  outro:
+    "On an Umami track {enc 1} picks the preset and the other encoders of the Taste page are its flavours; {encDown} leads to the macros and the engine pages. {record} records what you play, {shift} with {func} undoes, {shift} with {encUp} saves a preset. In the window the Track band has the Umami editor and the preset list.",
+};
+
+// ---------------------------------------------------------------------------
+// The Bento drum synth
+
+const DRUNK = "Drunk";
+const drunkDetents = grooveTemplates.findIndex((g) => g.name === DRUNK) + 1;
+
+const bento: Lesson = {
+  id: "bento",
+  title: "The Bento drum synth",
+  blurb: "Kits, the kit's taste, a pad's own voice, note repeat, the Gravy groove, mutes and saving a kit.",
+  setup: [
+    { say: "", demo: [{ tap: "pad:3" }], done: () => true },
+    run(() => {
+      const t = trackOf(getAppState(), "bento");
+      if (t) addHits(t.id, [[0, [1, 9]], [1, [5, 13]], [4, Array.from({ length: 16 }, (_, i) => i + 1)]]);
+    }),
+  ],
+  steps: [
+    {
+      say: "A Bento track with a beat is ready. Turn {enc 1} to step through the kits, and play the pads to hear each one.",
+      done: (s) => (bentoTrack(s)?.bento?.kit ?? "Factory") !== "Factory",
+      free: ["pad"],
+      demo: [...encoderTurns(0, 1), { tap: "pad:0" }, { wait: 250 }, { tap: "pad:1" }],
+    },
+    {
+      say: "The other encoders of this page season the whole kit. Turn {enc 4}, Length, to the left: every sound gets shorter.",
+      done: (s) => (bentoTrack(s)?.bento?.taste.length ?? 0) < 0,
+      free: ["pad", "enc"],
+      demo: [...encoderTurns(3, -4), { tap: "pad:0" }],
+    },
+    {
+      say: "Tap {pad 2}, the snare, and walk with {encDown} to the Tone page: the pad's own voice.",
+      done: (s) => pageTag(s) === "TONE" && s.selectedPad === 1,
+      targets: ["pad:1", "btn:encPageDown"],
+      free: ["pad", "btn:encPageUp"],
+      demo: () => [{ tap: "pad:1" }, { wait: 300 }, ...pageWalk("TONE")],
+    },
+    {
+      say: "Turn {enc 2} to tune the snare, and tap {pad 2} to hear it.",
+      acted: "enc:1",
+      free: ["pad", "enc"],
+      demo: [...encoderTurns(1, 3), { tap: "pad:1" }],
+    },
+    {
+      say: "Hold {scene} and a pad together: the pad repeats in time. With the mouse, click {scene} once to hold it, then hold a pad.",
+      done: () => transport.repeatOn && transport.repeatPads.size > 0,
+      latch: ["btn:scene"],
+      targets: ["btn:scene", "pad:4"],
+      free: ["pad"],
+      replay: () => {},
+      demo: [{ down: "btn:scene" }, { wait: 200 }, { down: "pad:4" }, { wait: 1200 }, { up: "pad:4" }, { up: "btn:scene" }],
+    },
+    {
+      say: "Tap {scene} twice quickly: note repeat stays on without holding it.",
+      done: (s) => s.repeatLatch,
+      replay: () => setRepeatLatch(true),
+      demo: [{ tap: "btn:scene" }, { tap: "btn:scene" }],
+    },
+    {
+      say: "Tap {scene} once more to switch the repeat off.",
+      done: (s) => !s.repeatLatch,
+      replay: () => setRepeatLatch(false),
+      demo: [{ tap: "btn:scene" }],
+    },
+    {
+      say: "Press {play}, and walk with {encDown} to the Gravy page (GRV): grooves that push and pull the beat.",
+      done: (s) => s.playing && pageTag(s) === "GRV",
+      targets: ["btn:play", "btn:encPageDown"],
+      free: ["btn:encPageUp"],
+      demo: () => [{ tap: "btn:play" }, { wait: 800 }, ...pageWalk("GRV")],
+    },
+    {
+      say: "Turn {enc 1} to pick a groove and listen to the hats lean. Press Next when you like one.",
+      done: (s) => !!bentoTrack(s)?.groove.name,
+      stay: true,
+      free: ["enc"],
+      replay: () => {
+        const t = bentoTrack(getAppState());
+        if (t) updateGroove(t.id, { name: DRUNK });
+      },
+      demo: encoderTurns(0, drunkDetents),
+    },
+    {
+      say: "Keep the kick and the snare straight: tap {pad 1} and turn {enc 5} to the left, then {pad 2} and {enc 5} again.",
+      done: (s) => {
+        const t = bentoTrack(s);
+        return !!t && !padInGroove(t, 0) && !padInGroove(t, 1);
+      },
+      targets: ["pad:0", "enc:4", "pad:1"],
+      free: ["pad", "enc"],
+      replay: () => {
+        const t = bentoTrack(getAppState());
+        if (!t) return;
+        setGroovePad(t.id, 0, false);
+        setGroovePad(t.id, 1, false);
+        setAppState({ selectedPad: 1 });
+      },
+      demo: [{ tap: "pad:0" }, { wait: 250 }, ...encoderTurns(4, -1), { tap: "pad:1" }, { wait: 250 }, ...encoderTurns(4, -1)],
+    },
+    {
+      say: "Press {play} to stop.",
+      done: (s) => !s.playing,
+      demo: [{ tap: "btn:play" }],
+    },
+    {
+      say: "Hold {func} and tap {pad 4} for Mute mode: each pad mutes one sound of the kit. With the mouse, click {func} once to hold it.",
+      done: mode("mute"),
+      latch: ["btn:func"],
+      demo: modeJump(MODE_PADS.mute),
+    },
+    {
+      say: "Tap {pad 5} to mute the closed hat.",
+      done: (s) => !!bentoTrack(s)?.padMutes[4],
+      demo: [{ tap: "pad:4" }],
+    },
+    {
+      say: "Hold {shift} and tap {encUp}: the kit as you seasoned it is saved under Mine. With the mouse, click {shift} once to hold it.",
+      done: (s) => s.bentoUserKits.length > 0,
+      latch: ["btn:shift"],
+      demo: [{ down: "btn:shift" }, { wait: 250 }, { tap: "btn:encPageUp" }, { wait: 400 }, { up: "btn:shift" }],
+    },
+  ],
+  outro:
+    "On a Bento track {enc 1} picks the kit and the rest of the Bento page seasons it; the pages after it shape the selected pad's own voice. {scene} repeats notes (tap it twice to latch), the Gravy page grooves the beat pad by pad, Mute mode mutes pads, and {shift} with {encUp} saves the kit. In the window the Track band has the Bento kit strip and voice editor.",
+};
+
+export const lessons: readonly Lesson[] = [song, bento, umami, steps, tracks, mix, duck, automation];
 
 /** The clip of a track in a pattern, for checks that count events. */
 export const clipEvents = (s: AppState, track: string, pattern = s.currentPattern) => {

@@ -12,7 +12,7 @@ import { appStore, getAppState, setAppState } from "../model/store";
 import { transport } from "../model/transport";
 import { installAutoWrite } from "../model/autoWrite";
 import { VirtualEngine } from "../model/transport.testkit";
-import { resetTutorialProject, takeStartSnapshot } from "./sandbox";
+import { connectTutorialSounds, resetTutorialProject, takeStartSnapshot, type TutorialSoundParts } from "./sandbox";
 import { Coach, stepTargets, type CoachModel, type LessonEntry } from "./coach";
 import { headlessLaunchkey } from "./virtualLaunchkey";
 import { lessons } from "./lessons";
@@ -26,6 +26,25 @@ function clockedEngine(): VirtualEngine {
   const engine = new VirtualEngine();
   Object.defineProperty(engine, "now", { get: () => performance.now() / 1000 });
   return engine;
+}
+
+/** Sounds made of silence, listed in the library like the engine's own. */
+function memorySounds(): Partial<TutorialSoundParts> {
+  let n = 0;
+  return {
+    preload: async () => {},
+    render: () => [new Float32Array(8), new Float32Array(8)],
+    add: async (items) => {
+      const samples = { ...getAppState().samples };
+      const ids = items.map((item) => {
+        const id = `tutorial-${++n}`;
+        samples[id] = { id, name: item.name, ...(item.folder ? { folder: item.folder } : {}) };
+        return id;
+      });
+      setAppState({ samples });
+      return ids;
+    },
+  };
 }
 
 const memoryPref = <T,>(key: string, value: T) => ({ key, get: () => value, set: (v: T) => void (value = v) });
@@ -43,6 +62,7 @@ function rig() {
   connectPopup({ now: () => performance.now(), bitmapSupported: () => true });
   connectSurfaceDriver({ driver, now: () => performance.now(), pageAge: () => 60_000, makeTicker: () => () => {} });
   transport.connect(clockedEngine());
+  connectTutorialSounds(memorySounds());
   installAutoWrite({ transport, liveInputHooks: page.hooks.liveInputHooks!, controlHooks: page.hooks.controlHooks! });
   setAppState({ audioReady: true });
   startSurface();

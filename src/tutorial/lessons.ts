@@ -7,7 +7,8 @@ import { getAppState, setAppState, type AppState } from "../model/store";
 import { arrangementEnd } from "../model/arrangement";
 import { addEvent, clipBars, clipOf, updateEvents } from "../model/clipEdits";
 import { defaultUmamiPresetName } from "../instruments/umami/patch";
-import { padInGroove, setGroovePad, toggleTrackFlag, updateGroove } from "../model/trackEdits";
+import { addTrack, padInGroove, setGroovePad, toggleTrackFlag, updateGroove, updateKeys } from "../model/trackEdits";
+import { addTutorialSounds } from "./sandbox";
 import { grooveTemplates } from "../model/curves";
 import { setRepeatLatch } from "../launchkey/liveNotes";
 import { transport } from "../model/transport";
@@ -834,7 +835,82 @@ const bento: Lesson = {
     "On a Bento track {enc 1} picks the kit and the rest of the Bento page seasons it; the pages after it shape the selected pad's own voice. {scene} repeats notes (tap it twice to latch), the Gravy page grooves the beat pad by pad, Mute mode mutes pads, and {shift} with {encUp} saves the kit. In the window the Track band has the Bento kit strip and voice editor.",
 };
 
-export const lessons: readonly Lesson[] = [song, bento, umami, steps, tracks, mix, duck, automation];
+// ---------------------------------------------------------------------------
+// A Keys track
+
+let pluckId = "";
+const keysOf = (s: AppState) => trackOf(s, "keys")?.keys;
+
+const keys: Lesson = {
+  id: "keys",
+  title: "A Keys track",
+  blurb: "One sample across the keys: its envelope, its filter and the LFO page.",
+  setup: [
+    {
+      say: "",
+      demo: [],
+      replay: async () => {
+        const [, pluck] = await addTutorialSounds();
+        pluckId = pluck;
+        const id = addTrack("keys");
+        if (!id) return;
+        selectTrackId(id);
+        const sample = keysOf(getAppState())?.sample;
+        if (sample) updateKeys({ sample: { ...sample, sampleId: pluck, root: 60, attack: 0.005, release: 0.3, cutoff: 1, resonance: 0 } }, id);
+      },
+    },
+  ],
+  steps: [
+    {
+      say: "A Keys track plays one sample across the keyboard, here a pluck. Play {key C4}, then the keys around it.",
+      acted: "key:12",
+      targets: ["key:12"],
+      free: ["key"],
+      demo: [{ tap: "key:12" }, { wait: 300 }, { tap: "key:16" }, { wait: 300 }, { tap: "key:19" }],
+    },
+    {
+      say: "Turn {enc 1} to pick another sample from the library, and play it.",
+      done: (s) => {
+        const id = keysOf(s)?.sample.sampleId;
+        return !!id && id !== pluckId;
+      },
+      free: ["key"],
+      demo: [...encoderTurns(0, 1), { tap: "key:12" }],
+    },
+    {
+      say: "Turn {enc 4} to the right for a longer release: the notes ring on after you let go.",
+      done: (s) => (keysOf(s)?.sample.release ?? 0) > 0.3,
+      targets: ["enc:3"],
+      free: ["key", "enc:1", "enc:2"],
+      demo: [...encoderTurns(3, 4), { tap: "key:12" }],
+    },
+    {
+      say: "Turn {enc 5} to the left to close the filter: the sound gets darker.",
+      done: (s) => (keysOf(s)?.sample.cutoff ?? 1) < 1,
+      targets: ["enc:4"],
+      free: ["key", "enc:5"],
+      demo: [...encoderTurns(4, -6), { tap: "key:12" }],
+    },
+    {
+      say: "Tap {encDown} for the LFO page and turn {enc 2} to the right: vibrato.",
+      done: (s) => pageTag(s) === "LFO" && (keysOf(s)?.lfo.vibDepth ?? 0) > 0,
+      targets: ["btn:encPageDown", "enc:1"],
+      free: ["key", "enc:0"],
+      demo: [{ tap: "btn:encPageDown" }, { wait: 250 }, ...encoderTurns(1, 4), { tap: "key:12" }],
+    },
+    {
+      say: "Turn {enc 4} to the right: the LFO now sweeps the filter too.",
+      done: (s) => (keysOf(s)?.lfo.filterDepth ?? 0) > 0,
+      targets: ["enc:3"],
+      free: ["key", "enc:2"],
+      demo: [...encoderTurns(3, 4), { tap: "key:12" }],
+    },
+  ],
+  outro:
+    "A Keys track's first page picks the sample, its root and its envelope and filter; the LFO page adds vibrato and a filter sweep. In the window the Track band's Keys editor has the same settings and a small keyboard to play them.",
+};
+
+export const lessons: readonly Lesson[] = [song, bento, umami, keys, steps, tracks, mix, duck, automation];
 
 /** The clip of a track in a pattern, for checks that count events. */
 export const clipEvents = (s: AppState, track: string, pattern = s.currentPattern) => {

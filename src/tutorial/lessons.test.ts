@@ -11,6 +11,7 @@ import { connectSurfaceDriver, startSurface, stopSurface } from "../launchkey/su
 import { appStore, getAppState, setAppState } from "../model/store";
 import { transport } from "../model/transport";
 import { installAutoWrite } from "../model/autoWrite";
+import { audioEngine } from "../audio/engine";
 import { VirtualEngine } from "../model/transport.testkit";
 import { connectTutorialSounds, resetTutorialProject, takeStartSnapshot, type TutorialSoundParts } from "./sandbox";
 import { Coach, stepTargets, type CoachModel, type LessonEntry } from "./coach";
@@ -63,6 +64,8 @@ function rig() {
   connectSurfaceDriver({ driver, now: () => performance.now(), pageAge: () => 60_000, makeTicker: () => () => {} });
   transport.connect(clockedEngine());
   connectTutorialSounds(memorySounds());
+  // the library's samples are silent stand-ins here: loading one always works
+  vi.spyOn(audioEngine, "ensure").mockImplementation(async (id: string) => (id in getAppState().samples ? ({} as never) : undefined));
   installAutoWrite({ transport, liveInputHooks: page.hooks.liveInputHooks!, controlHooks: page.hooks.controlHooks! });
   setAppState({ audioReady: true });
   startSurface();
@@ -95,6 +98,9 @@ async function settle(work: Promise<unknown>): Promise<void> {
 
 let r: ReturnType<typeof rig>;
 
+/** Steps that the step before may already finish (loading a folder leaves Browse mode). */
+const doneOnArrival = new Set(["browse:8"]);
+
 beforeAll(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date", "performance", "queueMicrotask"] });
   vi.setSystemTime(1_000_000);
@@ -115,11 +121,10 @@ describe("every lesson completes on the controller's own handlers", () => {
       expect(coach.index, `${lesson.id} step ${i + 1}`).toBe(i);
       expect(stepTargets(step).length > 0 || !!step.ui || !!step.free, `${lesson.id} step ${i + 1} has controls or a switch`).toBe(true);
       // a step asks for something: only a free-play step is done on arrival
-      if (!step.stay) expect(coach.satisfied, `${lesson.id} step ${i + 1} is done before its demo`).toBe(false);
+      if (!step.stay && !doneOnArrival.has(`${lesson.id}:${i + 1}`)) expect(coach.satisfied, `${lesson.id} step ${i + 1} is done before its demo`).toBe(false);
       if (!coach.satisfied) await settle(coach.showMe());
       // some steps land at the loop's end, as they do for the learner
       for (let waited = 0; !coach.satisfied && waited < 6000; waited += 100) await vi.advanceTimersByTimeAsync(100);
-      if (!coach.satisfied) { const st = getAppState(); const t = st.project.tracks[0]; console.log("DEBUG", st.hwMode, st.selectedPad, st.encPage, JSON.stringify(st.project.tracks[0].pads.slice(0,2).map((p) => p.rack)), JSON.stringify(st.project.arrange.lanes), st.autoWrite, st.perform.engaged, transport.playingSong); }
       expect(coach.satisfied, `${lesson.id} step ${i + 1}: ${step.say}`).toBe(true);
       expect(shown.model?.next.disabled).toBe(false);
       if (step.stay) coach.next();

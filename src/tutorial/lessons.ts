@@ -8,7 +8,8 @@ import { arrangementEnd } from "../model/arrangement";
 import { addEvent, clipBars, clipOf, updateEvents } from "../model/clipEdits";
 import { defaultUmamiPresetName } from "../instruments/umami/patch";
 import { addTrack, padInGroove, setGroovePad, toggleTrackFlag, updateGroove, updateKeys } from "../model/trackEdits";
-import { addTutorialSounds } from "./sandbox";
+import { addDrumHits, addTutorialSounds } from "./sandbox";
+import { browserView } from "../library/browse";
 import { grooveTemplates } from "../model/curves";
 import { setRepeatLatch } from "../launchkey/liveNotes";
 import { transport } from "../model/transport";
@@ -910,7 +911,98 @@ const keys: Lesson = {
     "A Keys track's first page picks the sample, its root and its envelope and filter; the LFO page adds vibrato and a filter sweep. In the window the Track band's Keys editor has the same settings and a small keyboard to play them.",
 };
 
-export const lessons: readonly Lesson[] = [song, bento, umami, keys, steps, tracks, mix, duck, automation];
+// ---------------------------------------------------------------------------
+// Browse mode
+
+const drumTrack = (s: AppState) => trackOf(s, "drum");
+const padHasSample = (s: AppState, pad: number) => !!drumTrack(s)?.pads[pad]?.sampleId;
+const shiftTap = (button: string): DemoAction[] => [{ down: "btn:shift" }, { wait: 250 }, { tap: button }, { wait: 250 }, { up: "btn:shift" }];
+
+/** Turns of encoder 1 that bring the Browse cursor to the row. */
+function cursorTo(row: number): DemoAction[] {
+  const moves = row - browserView().index;
+  const out: DemoAction[] = [];
+  for (let left = moves; left !== 0; ) {
+    const by = Math.max(-3, Math.min(3, left));
+    out.push({ turn: "enc:0", by }, { wait: 180 });
+    left -= by;
+  }
+  return out;
+}
+
+const browse: Lesson = {
+  id: "browse",
+  title: "Browse mode",
+  blurb: "Folders, scrolling, and loading a sample or a whole folder onto the pads.",
+  setup: [
+    {
+      say: "",
+      demo: [],
+      replay: async () => {
+        await addDrumHits();
+        selectTrackId(addTrack("drum"));
+      },
+    },
+  ],
+  steps: [
+    {
+      say: "An empty drum track is ready. Hold {shift} and tap {encUp} for Browse mode: the screen lists the library. With the mouse, click {shift} once to hold it.",
+      done: mode("browse"),
+      latch: ["btn:shift"],
+      demo: shiftTap("btn:encPageUp"),
+    },
+    {
+      say: "The cursor is on Samples. Tap {padDown} to open the folder.",
+      done: () => browserView().folder === "Samples",
+      free: ["enc:0"],
+      demo: () => [...cursorTo(0), { tap: "btn:padDown" }],
+    },
+    {
+      say: "Tap {padDown} again to open Drum Hits.",
+      done: () => browserView().folder === "Drum Hits",
+      free: ["enc:0"],
+      demo: () => [...cursorTo(browserView().items.findIndex((i) => i.label === "Drum Hits")), { tap: "btn:padDown" }],
+    },
+    {
+      say: "Turn {enc 1} to scroll; each sample plays as the cursor stops on it.",
+      acted: "enc:0",
+      demo: [...encoderTurns(0, 2), { wait: 300 }],
+    },
+    {
+      say: "Tap {pad 1} to pick the pad, bring the cursor to 1 Kick with {enc 1}, and tap {padDown}: the kick is loaded onto pad 1.",
+      done: (s) => padHasSample(s, 0),
+      targets: ["pad:0", "enc:0", "btn:padDown"],
+      free: ["pad"],
+      demo: () => [{ tap: "pad:0" }, { wait: 250 }, ...cursorTo(0), { tap: "btn:padDown" }, { wait: 300 }],
+    },
+    {
+      say: "Now {pad 2}: pick it, bring the cursor to 2 Snare and tap {padDown}.",
+      done: (s) => padHasSample(s, 1),
+      targets: ["pad:1", "enc:0", "btn:padDown"],
+      free: ["pad"],
+      demo: () => [{ tap: "pad:1" }, { wait: 250 }, ...cursorTo(1), { tap: "btn:padDown" }, { wait: 300 }],
+    },
+    {
+      say: "A whole folder goes onto the pads at once: tap {padUp} to go back to Samples, then hold {shift} and tap {func} with the cursor on Drum Hits. With the mouse, click {shift} once to hold it.",
+      done: (s) => Array.from({ length: 8 }, (_, i) => i).every((i) => padHasSample(s, i)),
+      targets: ["btn:padUp", "btn:shift", "btn:func"],
+      latch: ["btn:shift"],
+      free: ["enc:0"],
+      demo: () => [{ tap: "btn:padUp" }, { wait: 300 }, ...shiftTap("btn:func"), { wait: 300 }],
+    },
+    {
+      say: "Loading a folder leaves Browse mode by itself; otherwise hold {shift} and tap {encUp} again. Play the pads: they are your drum hits now.",
+      done: (s) => s.hwMode !== "browse",
+      latch: ["btn:shift"],
+      free: ["pad"],
+      demo: shiftTap("btn:encPageUp"),
+    },
+  ],
+  outro:
+    "{shift} with {encUp} opens and leaves Browse mode; {enc 1} scrolls, {padDown} opens a folder or loads a sample onto the selected pad, {padUp} goes back, and {shift} with {func} loads a whole folder onto the pads. In the window the library drawer lists the same folders, and samples can be dragged onto pads.",
+};
+
+export const lessons: readonly Lesson[] = [song, bento, umami, keys, browse, steps, tracks, mix, duck, automation];
 
 /** The clip of a track in a pattern, for checks that count events. */
 export const clipEvents = (s: AppState, track: string, pattern = s.currentPattern) => {

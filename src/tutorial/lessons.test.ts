@@ -2,98 +2,15 @@
 // each step's demo is played through the drawn controller's presses, releases
 // and turns, and the coach must accept every step and reach the lesson's end.
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { useMemoryPrefs } from "../audio/prefs";
-import { useMemoryStorage } from "../model/storage";
-import { Launchkey, type ShiftCoverMode } from "../launchkey/driver";
-import { composePage } from "../app/compose";
-import { connectPopup } from "../launchkey/popup";
-import { connectSurfaceDriver, startSurface, stopSurface } from "../launchkey/surface";
-import { appStore, getAppState, setAppState } from "../model/store";
-import { transport } from "../model/transport";
-import { installAutoWrite } from "../model/autoWrite";
-import { audioEngine } from "../audio/engine";
-import { VirtualEngine } from "../model/transport.testkit";
-import { connectTutorialSounds, resetTutorialProject, takeStartSnapshot, type TutorialSoundParts } from "./sandbox";
-import { Coach, stepTargets, type CoachModel, type LessonEntry } from "./coach";
-import { headlessLaunchkey } from "./virtualLaunchkey";
+import { stopSurface } from "../launchkey/surface";
+import { getAppState } from "../model/store";
+import { stepTargets } from "./coach";
 import { lessons } from "./lessons";
 import { PROGRESS_KEY } from "./progress";
+import { fakeClock, rig, settle as settleWork } from "./testing/rig";
 
-useMemoryPrefs();
-useMemoryStorage();
-
-/** An audio clock that follows the (faked) page clock. */
-function clockedEngine(): VirtualEngine {
-  const engine = new VirtualEngine();
-  Object.defineProperty(engine, "now", { get: () => performance.now() / 1000 });
-  return engine;
-}
-
-/** Sounds made of silence, listed in the library like the engine's own. */
-function memorySounds(): Partial<TutorialSoundParts> {
-  let n = 0;
-  return {
-    preload: async () => {},
-    render: () => [new Float32Array(8), new Float32Array(8)],
-    add: async (items) => {
-      const samples = { ...getAppState().samples };
-      const ids = items.map((item) => {
-        const id = `tutorial-${++n}`;
-        samples[id] = { id, name: item.name, ...(item.folder ? { folder: item.folder } : {}) };
-        return id;
-      });
-      setAppState({ samples });
-      return ids;
-    },
-  };
-}
-
-const memoryPref = <T,>(key: string, value: T) => ({ key, get: () => value, set: (v: T) => void (value = v) });
-
-function rig() {
-  const driver = new Launchkey({
-    requestMIDIAccess: () => Promise.reject(new Error("no MIDI here")),
-    now: () => performance.now(),
-    wallNow: () => Date.now(),
-    onUnload: () => {},
-    shiftCoverPref: memoryPref<ShiftCoverMode>("c", "off"),
-    devicePref: memoryPref("d", ""),
-  });
-  const page = composePage({ driver });
-  connectPopup({ now: () => performance.now(), bitmapSupported: () => true });
-  connectSurfaceDriver({ driver, now: () => performance.now(), pageAge: () => 60_000, makeTicker: () => () => {} });
-  transport.connect(clockedEngine());
-  connectTutorialSounds(memorySounds());
-  // the library's samples are silent stand-ins here: loading one always works
-  vi.spyOn(audioEngine, "ensure").mockImplementation(async (id: string) => (id in getAppState().samples ? ({} as never) : undefined));
-  installAutoWrite({ transport, liveInputHooks: page.hooks.liveInputHooks!, controlHooks: page.hooks.controlHooks! });
-  setAppState({ audioReady: true });
-  startSurface();
-  takeStartSnapshot();
-  const vk = headlessLaunchkey((event) => driver.inject(event));
-  const shown: { model: CoachModel | null; list: readonly LessonEntry[] } = { model: null, list: [] };
-  const store = new Map<string, string>();
-  const storage = { getItem: (k: string) => store.get(k) ?? null, setItem: (k: string, v: string) => void store.set(k, v) };
-  const coach = new Coach({
-    lessons,
-    vk,
-    view: { render: (m) => (shown.model = m), list: (l) => (shown.list = l), checkbox: () => {} },
-    state: getAppState,
-    ready: () => Promise.resolve(),
-    reset: () => resetTutorialProject(),
-    storage,
-  });
-  appStore.subscribe(() => coach.checkStep());
-  vk.onAct((name) => coach.noteAct(name));
-  return { coach, vk, shown, store };
-}
-
-/** Lets the fake clock run until the promise settles. */
 async function settle(work: Promise<unknown>): Promise<void> {
-  let done = false;
-  void work.finally(() => (done = true));
-  for (let guard = 0; !done && guard < 2000; guard++) await vi.advanceTimersByTimeAsync(20);
-  expect(done).toBe(true);
+  expect(await settleWork(work)).toBe(true);
 }
 
 let r: ReturnType<typeof rig>;
@@ -102,8 +19,7 @@ let r: ReturnType<typeof rig>;
 const doneOnArrival = new Set(["browse:8"]);
 
 beforeAll(() => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date", "performance", "queueMicrotask"] });
-  vi.setSystemTime(1_000_000);
+  fakeClock();
   r = rig();
 });
 

@@ -123,6 +123,28 @@ describe.skipIf(!chromiumPath)("the tutorial page", () => {
     expect(errors).toEqual([]);
   });
 
+  it.each(["tracks", "keys", "browse"])("plays the %s lesson through with Show me on the real engine, and keeps it done across a reload", async (id) => {
+    const { page, errors } = await openLearn();
+    await page.locator(`button[data-lesson="${id}"]`).click();
+    const title = (await page.locator(`button[data-lesson="${id}"] .lesson-title`).textContent())!;
+    await expect.poll(() => place(page).textContent(), { timeout: 15000 }).toMatch(new RegExp(`^${title} · 1 of`));
+    for (let guard = 0; guard < 40; guard++) {
+      const where = (await place(page).textContent())!;
+      if (where === `${title} · done`) break;
+      const showMe = page.getByRole("button", { name: "Show me" });
+      const next = page.getByRole("button", { name: "Next" });
+      if (!(await next.isDisabled())) await next.click();
+      else if (!(await showMe.isDisabled())) await showMe.click();
+      await expect.poll(() => place(page).textContent(), { timeout: 15000 }).not.toBe(where);
+    }
+    expect(await place(page).textContent()).toBe(`${title} · done`);
+    await page.reload();
+    await page.waitForSelector("body[data-ready]");
+    await expect.poll(() => place(page).textContent(), { timeout: 15000 }).toBe(`${title} · done`);
+    expect(await page.locator(`button[data-lesson="${id}"]`).evaluate((n) => n.classList.contains("done"))).toBe(true);
+    expect(errors).toEqual([]);
+  }, 180_000);
+
   it("plays keys from the computer keyboard and holds a control with a right-click", async () => {
     const { page } = await openLearn();
     await page.evaluate(() => localStorage.clear());

@@ -3,7 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { stopSurface } from "../launchkey/surface";
 import { getAppState, type AppState } from "../model/store";
-import type { Lesson } from "./coach";
+import { Coach, type CoachModel, type Lesson } from "./coach";
+import { headlessLaunchkey } from "./virtualLaunchkey";
 import { PROGRESS_KEY } from "./progress";
 import { disposeRigs, fakeClock, rig, settle } from "./testing/rig";
 
@@ -127,6 +128,27 @@ describe("navigation", () => {
     expect(await settle(coach.openLesson(odd, 3))).toBe(true);
     const s = getAppState();
     expect([s.playing, s.recording, s.countIn]).toEqual([true, false, false]);
+  });
+});
+
+describe("an engine that can't start", () => {
+  it("opens no lesson and keeps the coach as the failure left it", async () => {
+    const shown: { model: CoachModel | null } = { model: null };
+    const failing = new Coach({
+      lessons: [fixture],
+      vk: headlessLaunchkey(() => {}),
+      view: { render: (m) => (shown.model = m), list: () => {}, checkbox: () => {} },
+      state: getAppState,
+      ready: () => Promise.reject(new Error("no audio")),
+      reset: () => {},
+    });
+    expect(await settle(failing.openLesson(fixture, 2))).toBe(true);
+    expect(failing.failed).toBe(true);
+    const shownBefore = shown.model;
+    await failing.openLesson(fixture, 0);
+    failing.checkStep();
+    expect(shown.model).toBe(shownBefore);
+    expect(failing.busy).toBe(false);
   });
 });
 

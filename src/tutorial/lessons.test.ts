@@ -28,8 +28,12 @@ afterAll(() => {
   vi.useRealTimers();
 });
 
+/** Lessons that need the engine's own audio (a take recorded from the output): the browser test plays them. */
+const needsAudio = new Set(["drums"]);
+const headless = lessons.filter((l) => !needsAudio.has(l.id));
+
 describe("every lesson completes on the controller's own handlers", () => {
-  it.each(lessons.map((l) => [l.id, l] as const))("%s", async (_, lesson) => {
+  it.each(headless.map((l) => [l.id, l] as const))("%s", async (_, lesson) => {
     const { coach, shown } = r;
     await settle(coach.openLesson(lesson, 0));
     for (let i = 0; i < lesson.steps.length; i++) {
@@ -53,7 +57,7 @@ describe("every lesson completes on the controller's own handlers", () => {
 });
 
 describe("opening a lesson at a later step", () => {
-  it.each(lessons.map((l) => [l.id, l] as const))("%s opens at its last step with the earlier ones replayed, and the last step completes", async (_, lesson) => {
+  it.each(headless.map((l) => [l.id, l] as const))("%s opens at its last step with the earlier ones replayed, and the last step completes", async (_, lesson) => {
     const { coach } = r;
     const last = lesson.steps.length - 1;
     await settle(coach.openLesson(lesson, last));

@@ -8,7 +8,9 @@ import { arrangementEnd } from "../model/arrangement";
 import { addEvent, clipBars, clipOf, updateEvents } from "../model/clipEdits";
 import { defaultUmamiPresetName } from "../instruments/umami/patch";
 import { addTrack, padInGroove, setGroovePad, toggleTrackFlag, updateGroove, updateKeys } from "../model/trackEdits";
-import { addDrumHits, addTutorialSounds } from "./sandbox";
+import { addDrumHits, addTutorialSounds, renderTutorialBeat } from "./sandbox";
+import { newChop } from "../library/chopEditor";
+import { showChopPage } from "../library/chopPages";
 import { browserView } from "../library/browse";
 import { grooveTemplates } from "../model/curves";
 import { setRepeatLatch } from "../launchkey/liveNotes";
@@ -1002,7 +1004,96 @@ const browse: Lesson = {
     "{shift} with {encUp} opens and leaves Browse mode; {enc 1} scrolls, {padDown} opens a folder or loads a sample onto the selected pad, {padUp} goes back, and {shift} with {func} loads a whole folder onto the pads. In the window the library drawer lists the same folders, and samples can be dragged onto pads.",
 };
 
-export const lessons: readonly Lesson[] = [song, bento, umami, keys, browse, steps, tracks, mix, duck, automation];
+// ---------------------------------------------------------------------------
+// A drum track from a take
+
+/** Hold chop key k and tap the pad: the chop goes onto the pad. */
+const chopOntoPad = (key: number, pad: number): DemoAction[] => [{ down: `key:${key}` }, { wait: 250 }, { tap: `pad:${pad}` }, { wait: 200 }, { up: `key:${key}` }];
+
+const drums: Lesson = {
+  id: "drums",
+  title: "A drum track from a take",
+  blurb: "Sample the beat, chop it at its hits and put the chops onto pads.",
+  setup: [
+    run(() => {
+      selectTrackId(beatBuilder(standardBeat));
+      setAppState({ sampleSource: "master", sampleTarget: "chop" });
+    }),
+  ],
+  steps: [
+    {
+      say: "A beat is ready; you'll sample it. Hold {shift} and tap {record}: the screen offers the sound sources, set to Vortle's own output. With the mouse, click {shift} once to hold it.",
+      done: () => surfaceInput().sourcePick !== null,
+      latch: ["btn:shift"],
+      replay: () => {},
+      demo: [{ down: "btn:shift" }, { wait: 250 }, { tap: "btn:record" }, { wait: 200 }, { up: "btn:shift" }],
+    },
+    {
+      say: "Tap {record}: the take waits for sound.",
+      done: (s) => s.sampling !== "idle",
+      replay: () => {},
+      demo: [{ tap: "btn:record" }],
+    },
+    {
+      say: "Press {play}: the beat starts and the take records it.",
+      done: (s) => s.sampling === "recording",
+      replay: () => {},
+      demo: [{ tap: "btn:play" }],
+    },
+    {
+      say: "After a bar, hold {shift} and tap {record} to end the take, then tap {play} to stop. The take opens in the chop editor. With the mouse, click {shift} once to hold it.",
+      done: (s) => s.chop !== null && !s.playing,
+      targets: ["btn:shift", "btn:record", "btn:play"],
+      latch: ["btn:shift"],
+      replay: async () => {
+        const state = getAppState();
+        const beat = trackOf(state, "bento");
+        if (!beat) return;
+        const id = await renderTutorialBeat(beat, state.project.bpm);
+        setAppState({ chop: { ...newChop(id), firstPad: 0 } });
+      },
+      demo: [{ wait: 2600 }, { down: "btn:shift" }, { wait: 200 }, { tap: "btn:record" }, { wait: 300 }, { tap: "btn:play" }, { wait: 200 }, { up: "btn:shift" }],
+    },
+    {
+      say: "Tap {encDown} for the Chop page: the markers where the take is cut.",
+      done: (s) => s.chop?.page === "chop",
+      replay: () => showChopPage("chop"),
+      demo: [{ tap: "btn:encPageDown" }],
+    },
+    {
+      say: "Turn {enc 6} to the right until the screen says Hits: the take is cut at every hit. Press Next when it shows more than three chops.",
+      done: (s) => s.chop?.detect === "hits" && s.chop.markers.length > 4,
+      stay: true,
+      free: ["enc", "key"],
+      demo: encoderTurns(5, 2),
+    },
+    {
+      say: "The keys play the chops from {key C3} up. Hold {key C3} and tap {pad 1}, then hold {key C#3} and tap {pad 2}: the chops go onto a drum track's pads. With the mouse, click a key once to hold it.",
+      done: (s) => padHasSample(s, 0) && padHasSample(s, 1),
+      targets: ["key:0", "pad:0", "key:1", "pad:1"],
+      latch: ["key:0", "key:1", "key:2", "key:3"],
+      free: ["key", "pad"],
+      demo: [...chopOntoPad(0, 0), ...chopOntoPad(1, 1)],
+    },
+    {
+      say: "Now a hat: hold {key D#3} and tap {pad 5}.",
+      done: (s) => padHasSample(s, 4),
+      targets: ["key:3", "pad:4"],
+      latch: ["key:0", "key:1", "key:2", "key:3", "key:4"],
+      free: ["key", "pad"],
+      demo: chopOntoPad(3, 4),
+    },
+    {
+      say: "Tap {func} to finish: the chop editor closes and the new drum track plays from the pads.",
+      done: (s) => s.chop === null && s.hwMode === "play" && selectedKind(s) === "drum",
+      demo: [{ tap: "btn:func" }],
+    },
+  ],
+  outro:
+    "{shift} with {record} picks the source and {record} starts a take; {shift} with {record} ends it in the chop editor, whose Chop page cuts it at its hits. Hold a key and tap a pad to put a chop on it, and {func} to finish. In the window the Sample band shows the take and its chops.",
+};
+
+export const lessons: readonly Lesson[] = [song, bento, umami, keys, drums, browse, steps, tracks, mix, duck, automation];
 
 /** The clip of a track in a pattern, for checks that count events. */
 export const clipEvents = (s: AppState, track: string, pattern = s.currentPattern) => {

@@ -157,8 +157,6 @@ class Room {
   apPos: StaticArray<i32> = new StaticArray<i32>(4);
   damp: StaticArray<f64> = new StaticArray<f64>(8);
   fb: f64 = 0.7;
-  outL: f64 = 0;
-  outR: f64 = 0;
 
   clear(): void {
     memory.fill(changetype<usize>(this.combs), 0, COMB_LEN * 8 * 4);
@@ -185,40 +183,53 @@ class Room {
     }
   }
 
-  @inline tick(inL: f64, inR: f64): void {
+  /**
+   * The room over frames from..to of a block: the dry sides in, the wet
+   * sides out (written). Each comb and allpass runs through the block on its
+   * own, which gives the same samples as running them all frame by frame: a
+   * line only hears the input and its own past.
+   */
+  run(inL: usize, inR: usize, outL: usize, outR: usize, from: i32, to: i32): void {
     const combs = changetype<usize>(this.combs);
-    let sl: f64 = 0;
-    let sr: f64 = 0;
-    for (let i = 0; i < 8; i++) {
-      const base = combs + (<usize>(i * COMB_LEN) << 2);
-      const pos = unchecked(this.combPos[i]);
-      const y = <f64>load<f32>(base + (<usize>pos << 2));
-      const d = unchecked(this.damp[i]) + (y - unchecked(this.damp[i])) * 0.65;
-      unchecked((this.damp[i] = flush(d)));
-      const x = i < 4 ? inL : inR;
-      store<f32>(base + (<usize>pos << 2), <f32>(x * 0.25 + d * this.fb));
-      let np = pos + 1;
-      if (np >= unchecked(this.combLen[i])) np = 0;
-      unchecked((this.combPos[i] = np));
-      if (i < 4) sl += y;
-      else sr += y;
+    const fb = this.fb;
+    memory.fill(outL + (<usize>from << 3), 0, <usize>(to - from) << 3);
+    memory.fill(outR + (<usize>from << 3), 0, <usize>(to - from) << 3);
+    for (let c = 0; c < 8; c++) {
+      const base = combs + (<usize>(c * COMB_LEN) << 2);
+      const input = c < 4 ? inL : inR;
+      const out = c < 4 ? outL : outR;
+      const len = unchecked(this.combLen[c]);
+      let pos = unchecked(this.combPos[c]);
+      let damp = unchecked(this.damp[c]);
+      for (let f = from; f < to; f++) {
+        const at = base + (<usize>pos << 2);
+        const y = <f64>load<f32>(at);
+        damp = flush(damp + (y - damp) * 0.65);
+        store<f32>(at, <f32>(load<f64>(input + (<usize>f << 3)) * 0.25 + damp * fb));
+        if (++pos >= len) pos = 0;
+        const o = out + (<usize>f << 3);
+        store<f64>(o, load<f64>(o) + y);
+      }
+      unchecked((this.combPos[c] = pos));
+      unchecked((this.damp[c] = damp));
     }
     const aps = changetype<usize>(this.aps);
-    for (let i = 0; i < 4; i++) {
-      const base = aps + (<usize>(i * AP_LEN) << 2);
-      const pos = unchecked(this.apPos[i]);
-      const buf = <f64>load<f32>(base + (<usize>pos << 2));
-      const x = i < 2 ? sl : sr;
-      const v = buf - 0.5 * x;
-      store<f32>(base + (<usize>pos << 2), <f32>(x + 0.5 * v));
-      let np = pos + 1;
-      if (np >= unchecked(this.apLen[i])) np = 0;
-      unchecked((this.apPos[i] = np));
-      if (i < 2) sl = v;
-      else sr = v;
+    for (let a = 0; a < 4; a++) {
+      const base = aps + (<usize>(a * AP_LEN) << 2);
+      const io = a < 2 ? outL : outR;
+      const len = unchecked(this.apLen[a]);
+      let pos = unchecked(this.apPos[a]);
+      for (let f = from; f < to; f++) {
+        const at = base + (<usize>pos << 2);
+        const o = io + (<usize>f << 3);
+        const x = load<f64>(o);
+        const v = <f64>load<f32>(at) - 0.5 * x;
+        store<f32>(at, <f32>(x + 0.5 * v));
+        if (++pos >= len) pos = 0;
+        store<f64>(o, v);
+      }
+      unchecked((this.apPos[a] = pos));
     }
-    this.outL = sl;
-    this.outR = sr;
   }
 }
 
@@ -724,6 +735,11 @@ export class BentoHit {
     const core1: usize = this.coreDone ? 0 : sampleChannel(this.coreKey, 1);
     const roomOn = this.room > 0;
     let peak: f64 = 0;
+    // First the dry sound of the block, then the room over it (one delay line
+    // at a time), then the fades, gains and DC blocker, frame by frame.
+    const dryBufL = changetype<usize>(dryL0);
+    const dryBufR = changetype<usize>(dryR0);
+    let first = n;
     for (let i = 0; i < n; i++) {
       const frame = <f64>(startFrame + <i64>i);
       if (!this.begun) {
@@ -732,6 +748,7 @@ export class BentoHit {
         this.age = frame - this.startFrame;
         this.armFalls();
       }
+      if (first == n) first = i;
       const t = this.age * this.invRate;
       let dryL: f64 = 0;
       let dryR: f64 = 0;
@@ -784,12 +801,21 @@ export class BentoHit {
         }
         if (t >= this.synthEnd && this.coreDone) this.dryDone = true;
       }
-      let l = dryL;
-      let r = dryR;
+      store<f64>(dryBufL + (<usize>i << 3), dryL);
+      store<f64>(dryBufR + (<usize>i << 3), dryR);
+      this.age += 1;
+    }
+    const wetBufL = changetype<usize>(wetL0);
+    const wetBufR = changetype<usize>(wetR0);
+    if (roomOn && first < n) this.roomFx.run(dryBufL, dryBufR, wetBufL, wetBufR, first, n);
+    const wet = 0.7 * this.room;
+    for (let i = first; i < n; i++) {
+      const frame = <f64>(startFrame + <i64>i);
+      let l = load<f64>(dryBufL + (<usize>i << 3));
+      let r = load<f64>(dryBufR + (<usize>i << 3));
       if (roomOn) {
-        this.roomFx.tick(dryL, dryR);
-        l += this.roomFx.outL * 0.7 * this.room;
-        r += this.roomFx.outR * 0.7 * this.room;
+        l += load<f64>(wetBufL + (<usize>i << 3)) * wet;
+        r += load<f64>(wetBufR + (<usize>i << 3)) * wet;
       }
       // Stop: fade from here.
       if (this.relAge < 0 && frame >= this.stopFrame) {
@@ -820,7 +846,6 @@ export class BentoHit {
       addTo(right, i, yr);
       const a = Math.abs(yl) + Math.abs(yr);
       if (a > peak) peak = a;
-      this.age += 1;
     }
     this.noiseSvf.settle();
     this.metalBp.settle();
@@ -837,6 +862,12 @@ export class BentoHit {
     return !this.finished;
   }
 }
+
+// Block scratch of the hit rendering (hits render one after another).
+const dryL0 = new StaticArray<f64>(ENGINE_BLOCK);
+const dryR0 = new StaticArray<f64>(ENGINE_BLOCK);
+const wetL0 = new StaticArray<f64>(ENGINE_BLOCK);
+const wetR0 = new StaticArray<f64>(ENGINE_BLOCK);
 
 const pool = new Array<BentoHit>();
 

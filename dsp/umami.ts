@@ -26,9 +26,10 @@
 //   ring mixes in A x B.
 // - Engine "fm": four sine operators in phase modulation, routed by the
 //   eight algorithms (modulators always above their carriers), each with its
-//   own ADSR, ratio and fine tune, level and velocity sensitivity; operator 4
-//   feeds back on itself (averaged over two samples to keep it stable). See
-//   controlFm for the index scaling.
+//   own ADSR (stepped per chunk, a straight line between), ratio and fine
+//   tune, level and velocity sensitivity; operator 4 feeds back on itself
+//   (averaged over two samples to keep it stable). Sines come from one
+//   4096-point table. See controlFm for the index scaling.
 // - Engines "strings", "wavetable", "macro", "modal", "grain" and
 //   "harmonic": each has its own per-voice state and its design written
 //   beside its code (engineStrings.ts, engineWavetable.ts, engineMacro.ts,
@@ -222,6 +223,9 @@ class Voice {
   fmFb: StaticArray<f64> = new StaticArray<f64>(2);
   fmFbLast: StaticArray<f64> = new StaticArray<f64>(2);
   fmW: StaticArray<f64> = new StaticArray<f64>(32);
+  // Operator envelopes this chunk: the level reached and the step per frame.
+  opEnvAt: StaticArray<f64> = new StaticArray<f64>(8);
+  opEnvSlope: StaticArray<f64> = new StaticArray<f64>(8);
   // The other kinds, one state per engine slot; `kindNow` is the kind each
   // slot's state was last used for (-1: start from rest).
   kindNow: StaticArray<i32> = new StaticArray<i32>(2);
@@ -776,7 +780,7 @@ export class UmamiInstance {
       if (ep.kind == KIND_VA) {
         this.controlVa(v, e, ePitch, dst, o);
         if (ep.unison > 1) v.engMono[e] = false;
-      } else if (ep.kind == KIND_FM) this.controlFm(v, e, ePitch, dst, o);
+      } else if (ep.kind == KIND_FM) this.controlFm(v, e, ePitch, dst, o, frames);
       else this.controlKind(v, e, ePitch, dst, o, frames);
     }
     v.xfm = clamp(p.xfm + dst[33], 0, 1);
@@ -900,7 +904,7 @@ export class UmamiInstance {
    * gain (level, velocity sensitivity, 1 / sqrt(carriers)). "timbre" adds to
    * the index, "color" to the feedback of operator 4.
    */
-  controlFm(v: Voice, e: i32, pitch: f64, dst: StaticArray<f64>, o: i32): void {
+  controlFm(v: Voice, e: i32, pitch: f64, dst: StaticArray<f64>, o: i32, frames: i32): void {
     const raw = this.cur.engines[e].raw;
     const rate = this.rate;
     const algo = <i32>clamp(Math.round(raw[FM_AT]), 1, 8) - 1;
@@ -923,6 +927,11 @@ export class UmamiInstance {
       const op = v.opEnv[e * 4 + k];
       op.setDecay(raw[b + 4], rate);
       if (op.stage == 2 || op.stage == 3) op.target = clamp(raw[b + 5], 0, 1);
+      // The envelope runs ahead to the chunk's end; the frames between follow it in a straight line.
+      const from = op.level;
+      const to = op.step(frames, raw[b + 4], raw[b + 5], rate);
+      v.opEnvAt[e * 4 + k] = from;
+      v.opEnvSlope[e * 4 + k] = (to - from) / <f64>frames;
       v.opDepth[e * 4 + k] = level * velGain * index * 8 * scale;
       v.opGain[e * 4 + k] = (carriers >> k) & 1 ? level * velGain / Math.sqrt(<f64>count) : 0;
     }
@@ -933,9 +942,10 @@ export class UmamiInstance {
     }
   }
 
-  /** One operator: its envelope, phase and sine at the phase moved by pm radians. */
-  @inline fmOp(v: Voice, i: i32, b: i32, raw: StaticArray<f64>, fm: f64, pm: f64): f64 {
-    const env = unchecked(v.opEnv[i]).step(1, unchecked(raw[b + 4]), unchecked(raw[b + 5]), this.rate);
+  /** One operator: its envelope (on this chunk's line), phase and sine at the phase moved by pm radians. */
+  @inline fmOp(v: Voice, i: i32, fm: f64, pm: f64): f64 {
+    const env = unchecked(v.opEnvAt[i]) + unchecked(v.opEnvSlope[i]);
+    unchecked((v.opEnvAt[i] = env));
     let ph = unchecked(v.opPhase[i]) + unchecked(v.opInc[i]) * fm;
     if (ph >= 1 || ph < 0) ph -= Math.floor(ph);
     unchecked((v.opPhase[i] = ph));
@@ -951,15 +961,14 @@ export class UmamiInstance {
    * averaged last output.
    */
   @inline fmSample(v: Voice, e: i32, fm: f64): f64 {
-    const raw = this.cur.engines[e].raw;
     const o = e * 4;
     const w = e * 16;
-    const y4 = this.fmOp(v, o + 3, FM_AT + 28, raw, fm, unchecked(v.fmFbLast[e]) * unchecked(v.fmFb[e]) * 2.5);
+    const y4 = this.fmOp(v, o + 3, fm, unchecked(v.fmFbLast[e]) * unchecked(v.fmFb[e]) * 2.5);
     unchecked((v.fmFbLast[e] = (unchecked(v.opOut[o + 3]) + y4) * 0.5));
     unchecked((v.opOut[o + 3] = y4));
-    const y3 = this.fmOp(v, o + 2, FM_AT + 20, raw, fm, y4 * unchecked(v.fmW[w + 11]));
-    const y2 = this.fmOp(v, o + 1, FM_AT + 12, raw, fm, y4 * unchecked(v.fmW[w + 7]) + y3 * unchecked(v.fmW[w + 6]));
-    const y1 = this.fmOp(v, o, FM_AT + 4, raw, fm, y4 * unchecked(v.fmW[w + 3]) + y3 * unchecked(v.fmW[w + 2]) + y2 * unchecked(v.fmW[w + 1]));
+    const y3 = this.fmOp(v, o + 2, fm, y4 * unchecked(v.fmW[w + 11]));
+    const y2 = this.fmOp(v, o + 1, fm, y4 * unchecked(v.fmW[w + 7]) + y3 * unchecked(v.fmW[w + 6]));
+    const y1 = this.fmOp(v, o, fm, y4 * unchecked(v.fmW[w + 3]) + y3 * unchecked(v.fmW[w + 2]) + y2 * unchecked(v.fmW[w + 1]));
     unchecked((v.opOut[o + 2] = y3));
     unchecked((v.opOut[o + 1] = y2));
     unchecked((v.opOut[o] = y1));
@@ -1081,95 +1090,127 @@ export class UmamiInstance {
     const f2On = p.filters[1].on;
     const routeA = p.engines[0].route;
     const routeB = p.engines[1].route;
-    for (let i = from; i < to; i++) {
-      if (((i - from) & (CONTROL - 1)) == 0) this.control(v, expr, startFrame + <i64>i, Math.min(CONTROL, to - i) as i32);
-      // Engines.
-      let aL: f64 = 0;
-      let aR: f64 = 0;
-      let bL: f64 = 0;
-      let bR: f64 = 0;
-      if (v.engOn[0]) {
-        this.engineSample(v, 0, 0, engOut);
-        aL = engOut[0];
-        aR = engOut[1];
-      }
-      if (v.engOn[1]) {
-        this.engineSample(v, 1, v.xfm * 2.0 * (aL + aR) * 0.5, engOut);
-        bL = engOut[0];
-        bR = engOut[1];
-      }
-      if (v.ring > 0) {
-        const rl = aL * bL * 2;
-        const rr = aR * bR * 2;
-        const k = 1 - v.ring;
-        aL = aL * k + rl * v.ring;
-        aR = aR * k + rr * v.ring;
-        bL *= k;
-        bR *= k;
-      }
-      // Routing.
-      let in1L: f64 = 0, in1R: f64 = 0, in2L: f64 = 0, in2R: f64 = 0, dirL: f64 = 0, dirR: f64 = 0;
-      if (routeA == 0) { in1L += aL; in1R += aR; } else if (routeA == 1) { in2L += aL; in2R += aR; } else { dirL += aL; dirR += aR; }
-      if (routeB == 0) { in1L += bL; in1R += bR; } else if (routeB == 1) { in2L += bL; in2R += bR; } else { dirL += bL; dirR += bR; }
-      let outL: f64, outR: f64;
+    const parallel = p.parallel;
+    const sustain = p.env[2];
+    const subLevel = p.subLevel;
+    const fL0 = v.fL[0];
+    const fR0 = v.fR[0];
+    const fL1 = v.fL[1];
+    const fR1 = v.fR[1];
+    const hpL = v.hpL;
+    const hpR = v.hpR;
+    const env1 = v.env1;
+    let i = from;
+    let sounding = true;
+    // Chunks of CONTROL frames: the control values are fixed inside one, so
+    // the frame loop reads them from locals.
+    while (sounding && i < to) {
+      const end = i + CONTROL < to ? i + CONTROL : to;
+      this.control(v, expr, startFrame + <i64>i, end - i);
+      const engA = v.engOn[0];
+      const engB = v.engOn[1];
+      const xfm = v.xfm;
+      const ring = v.ring;
       const mono = v.mono;
-      let o1L = in1L, o1R = in1R;
-      if (f1On) {
-        o1L = v.fL[0].tick(in1L);
-        o1R = mono ? o1L : v.fR[0].tick(in1R);
-      }
-      if (!p.parallel) {
-        let sL = o1L + in2L;
-        let sR = o1R + in2R;
-        if (f2On) {
-          sL = v.fL[1].tick(sL);
-          sR = mono ? sL : v.fR[1].tick(sR);
+      const subInc = v.patchSubInc;
+      const hpOn = v.hpOn;
+      const ampDecay = v.ampDecay;
+      const ampTarget = v.ampTarget;
+      let amp = v.amp;
+      let subPhase = v.patchSubPhase;
+      for (; i < end; i++) {
+        // Engines.
+        let aL: f64 = 0;
+        let aR: f64 = 0;
+        let bL: f64 = 0;
+        let bR: f64 = 0;
+        if (engA) {
+          this.engineSample(v, 0, 0, engOut);
+          aL = engOut[0];
+          aR = engOut[1];
         }
-        outL = sL + dirL;
-        outR = sR + dirR;
-      } else {
-        let sL = in2L, sR = in2R;
-        if (f2On) {
-          sL = v.fL[1].tick(sL);
-          sR = mono ? sL : v.fR[1].tick(sR);
+        if (engB) {
+          this.engineSample(v, 1, xfm * 2.0 * (aL + aR) * 0.5, engOut);
+          bL = engOut[0];
+          bR = engOut[1];
         }
-        outL = o1L + sL + dirL;
-        outR = o1R + sR + dirR;
-      }
-      if (v.patchSubInc > 0) {
-        let ph = v.patchSubPhase + v.patchSubInc;
-        if (ph >= 1) ph -= 1;
-        v.patchSubPhase = ph;
-        const s = sinTurns(ph) * p.subLevel;
-        outL += s;
-        outR += s;
-      }
-      if (v.hpOn) {
-        v.hpL.tick(outL);
-        outL = v.hpL.hp;
-        if (mono) outR = outL;
-        else {
-          v.hpR.tick(outR);
-          outR = v.hpR.hp;
+        if (ring > 0) {
+          const rl = aL * bL * 2;
+          const rr = aR * bR * 2;
+          const k = 1 - ring;
+          aL = aL * k + rl * ring;
+          aR = aR * k + rr * ring;
+          bL *= k;
+          bR *= k;
+        }
+        // Routing.
+        let in1L: f64 = 0, in1R: f64 = 0, in2L: f64 = 0, in2R: f64 = 0, dirL: f64 = 0, dirR: f64 = 0;
+        if (routeA == 0) { in1L += aL; in1R += aR; } else if (routeA == 1) { in2L += aL; in2R += aR; } else { dirL += aL; dirR += aR; }
+        if (routeB == 0) { in1L += bL; in1R += bR; } else if (routeB == 1) { in2L += bL; in2R += bR; } else { dirL += bL; dirR += bR; }
+        let outL: f64, outR: f64;
+        let o1L = in1L, o1R = in1R;
+        if (f1On) {
+          o1L = fL0.tick(in1L);
+          o1R = mono ? o1L : fR0.tick(in1R);
+        }
+        if (!parallel) {
+          let sL = o1L + in2L;
+          let sR = o1R + in2R;
+          if (f2On) {
+            sL = fL1.tick(sL);
+            sR = mono ? sL : fR1.tick(sR);
+          }
+          outL = sL + dirL;
+          outR = sR + dirR;
+        } else {
+          let sL = in2L, sR = in2R;
+          if (f2On) {
+            sL = fL1.tick(sL);
+            sR = mono ? sL : fR1.tick(sR);
+          }
+          outL = o1L + sL + dirL;
+          outR = o1R + sR + dirR;
+        }
+        if (subInc > 0) {
+          let ph = subPhase + subInc;
+          if (ph >= 1) ph -= 1;
+          subPhase = ph;
+          const s = sinTurns(ph) * subLevel;
+          outL += s;
+          outR += s;
+        }
+        if (hpOn) {
+          hpL.tick(outL);
+          outL = hpL.hp;
+          if (mono) outR = outL;
+          else {
+            hpR.tick(outR);
+            outR = hpR.hp;
+          }
+        }
+        const env = env1.step(1, ampDecay, sustain, rate);
+        amp += (ampTarget - amp) * 0.01;
+        const g = env * amp;
+        addTo(mixL, i, outL * g);
+        addTo(mixR, i, outR * g);
+        if (env1.stage == ST_IDLE && !v.gate || env1.stage == ST_IDLE && v.fastRelease) {
+          sounding = false;
+          break;
         }
       }
-      const env = v.env1.step(1, v.ampDecay, p.env[2], rate);
-      v.amp += (v.ampTarget - v.amp) * 0.01;
-      const g = env * v.amp;
-      addTo(mixL, i, outL * g);
-      addTo(mixR, i, outR * g);
-      if (v.env1.stage == ST_IDLE && !v.gate || v.env1.stage == ST_IDLE && v.fastRelease) {
-        v.active = false;
-        this.noteGone(v.noteId, v);
-        break;
-      }
+      v.amp = amp;
+      v.patchSubPhase = subPhase;
     }
-    for (let f = 0; f < 2; f++) {
-      v.fL[f].settle();
-      v.fR[f].settle();
+    if (!sounding) {
+      v.active = false;
+      this.noteGone(v.noteId, v);
     }
-    v.hpL.settle();
-    v.hpR.settle();
+    fL0.settle();
+    fR0.settle();
+    fL1.settle();
+    fR1.settle();
+    hpL.settle();
+    hpR.settle();
   }
 
   renderSpan(from: i32, to: i32, expr: Expression | null, startFrame: i64): void {

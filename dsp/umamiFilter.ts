@@ -167,9 +167,12 @@ export class UmamiFilter {
   combDamp: f64 = 0;
   /** Band-pass gain: sqrt(1 / Q) at the centre, so resonance sharpens without emptying the sound. */
   norm: f64 = 1;
-  // The ladder's loop solved once per setting: u = x ladIn - ladFb sigma.
+  // The ladder's loop solved once per setting: u = x ladIn - (lad1 s1 + lad2 s2 + lad3 s3 + lad4 s4).
   ladIn: f64 = 1;
-  ladFb: f64 = 0;
+  lad1: f64 = 0;
+  lad2: f64 = 0;
+  lad3: f64 = 0;
+  lad4: f64 = 0;
   drive: f64 = 1;
   makeup: f64 = 1;
 
@@ -203,7 +206,12 @@ export class UmamiFilter {
       const G2 = this.G * this.G;
       const solve = 1.0 / (1 + this.k * G2 * G2);
       this.ladIn = (1 + 0.5 * this.k) * solve;
-      this.ladFb = this.k * solve;
+      // The loop's feedback from the four stage states: k / (1 + k G^4) x beta x (G^3, G^2, G, 1).
+      const fb = this.k * solve * this.beta;
+      this.lad4 = fb;
+      this.lad3 = fb * this.G;
+      this.lad2 = fb * G2;
+      this.lad1 = fb * G2 * this.G;
     } else if (type == 1) {
       this.a.set(f, 0.54, 1, rate);
       this.b.set(f, 0.6 + r * 14, LP_LIMIT * open, rate);
@@ -243,7 +251,10 @@ export class UmamiFilter {
     this.beta = o.beta;
     this.k = o.k;
     this.ladIn = o.ladIn;
-    this.ladFb = o.ladFb;
+    this.lad1 = o.lad1;
+    this.lad2 = o.lad2;
+    this.lad3 = o.lad3;
+    this.lad4 = o.lad4;
     this.a.follow(o.a);
     this.b.follow(o.b);
     this.c.follow(o.c);
@@ -276,10 +287,7 @@ export class UmamiFilter {
     let y: f64;
     if (t == 0) {
       const G = this.G;
-      const G2 = G * G;
-      const beta = this.beta;
-      const sigma = beta * (G2 * G * this.s1 + G2 * this.s2 + G * this.s3 + this.s4);
-      let u = x * this.ladIn - this.ladFb * sigma;
+      let u = x * this.ladIn - (this.lad1 * this.s1 + this.lad2 * this.s2 + this.lad3 * this.s3 + this.lad4 * this.s4);
       u = softTanh(u);
       let v = (u - this.s1) * G;
       let y1 = v + this.s1;

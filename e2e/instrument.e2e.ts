@@ -11,7 +11,7 @@ import type { Page } from "playwright-core";
 import { chromiumPath, closeBrowser, launchBrowser } from "./browser";
 import { addMidiDouble, startsWith, type MidiDouble } from "./midiDouble";
 import { addOutputTap } from "./outputTap";
-import { MIDI_REFUSED_TEXT } from "../src/launchkey/driver";
+import { MIDI_MISSING_TEXT, MIDI_REFUSED_TEXT } from "../src/launchkey/driver";
 
 afterAll(closeBrowser);
 
@@ -105,6 +105,17 @@ describe.skipIf(!chromiumPath)("the page with a Launchkey", () => {
     await expect.poll(() => page.getByText(MIDI_REFUSED_TEXT).isVisible()).toBe(true);
     await page.locator('.kind-card[data-kind="drum"]').click();
     await expect.poll(async () => (await state(page)).project.tracks.length).toBe(1);
+    await page.context().close();
+  });
+
+  it("says so when the browser has no Web MIDI", async () => {
+    const page = await freshPage();
+    await addMidiDouble(page, { missing: true });
+    await page.goto(`${inject("siteUrl")}/app/`);
+    await booted(page);
+    expect((await state(page)).midiProblem).toBe(MIDI_MISSING_TEXT);
+    await page.evaluate(() => (globalThis as unknown as StoreGlobal).vortleStore.setState({ helperScreen: false }));
+    await expect.poll(() => page.getByText(MIDI_MISSING_TEXT).isVisible()).toBe(true);
     await page.context().close();
   });
 

@@ -149,6 +149,17 @@ function installDouble(args: DoubleArgs): void {
     },
   };
 
+  // The permission as such a browser reports it: granted (the page never holds MIDI back for a
+  // prompt), denied after a refusal, and unknown to a browser without Web MIDI.
+  const permissions = g.navigator.permissions;
+  if (permissions?.query) {
+    const query = permissions.query.bind(permissions);
+    permissions.query = ((descriptor: PermissionDescriptor) => {
+      if ((descriptor as { name: string }).name !== "midi") return query(descriptor);
+      if (args.missing) return Promise.reject(new TypeError("The provided value 'midi' is not a valid permission name."));
+      return Promise.resolve({ state: args.refuse ? "denied" : "granted", onchange: null } as PermissionStatus);
+    }) as typeof permissions.query;
+  }
   if (args.missing) {
     delete (Navigator.prototype as { requestMIDIAccess?: unknown }).requestMIDIAccess;
     return;
@@ -168,15 +179,6 @@ function installDouble(args: DoubleArgs): void {
     return Promise.resolve(made);
   };
   Object.defineProperty(Navigator.prototype, "requestMIDIAccess", { value: request, configurable: true, writable: true });
-  // A granted permission: the page never holds MIDI back for a prompt.
-  const permissions = g.navigator.permissions;
-  if (permissions?.query) {
-    const query = permissions.query.bind(permissions);
-    permissions.query = ((descriptor: PermissionDescriptor) =>
-      (descriptor as { name: string }).name === "midi"
-        ? Promise.resolve({ state: args.refuse ? "denied" : "granted", onchange: null } as PermissionStatus)
-        : query(descriptor)) as typeof permissions.query;
-  }
 }
 
 export interface MidiDouble {

@@ -70,6 +70,8 @@ describe.skipIf(!chromiumPath)("the web site", () => {
     const recorder = await addOutputRecorder(page);
     await go();
     await page.locator(".demo").scrollIntoViewIfNeeded();
+    // The kit renders on the page's main thread first; the beat starts once it has.
+    await page.waitForSelector("[data-demo][data-ready]", { state: "attached", timeout: 30000 });
     // Leave the kick alone: in Steps mode a key selects a pad, and its Level knob goes to 0.
     await page.getByRole("button", { name: "Steps" }).click();
     const level = page.getByRole("slider", { name: "Level" });

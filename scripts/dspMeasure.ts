@@ -2,10 +2,12 @@
 // Node, and the spectrum helpers the tests use too.
 import { defaultUmamiPatch, type UmamiPatch } from "../src/instruments/umami/patch";
 import { UmamiSynth, createEngine, type DspEngine } from "../src/audio/dspCore";
+import { readFileSync } from "node:fs";
 import { readDspWasm } from "../src/audio/testing/dspFile";
 export { dB, fft, powerSpectrum } from "../src/audio/testing/spectrum";
 
-export const dspModule = new WebAssembly.Module(readDspWasm());
+/** The core in build/dsp, or another build given in VORTLE_DSP_WASM (to compare two in one sitting). */
+export const dspModule = new WebAssembly.Module(process.env.VORTLE_DSP_WASM ? readFileSync(process.env.VORTLE_DSP_WASM) : readDspWasm());
 
 export function engineAt(rate: number): DspEngine {
   return createEngine(dspModule, rate);

@@ -1,7 +1,7 @@
 // Real-time factors of the compiled core: seconds of audio rendered per
 // second of work, in 128-frame blocks at 48 kHz as the audio thread renders.
-// Each case renders 4 s of audio after a warm-up second; the best of three
-// runs counts (the machine may be shared).
+// Each case renders 2 s of audio after a warm-up; the best of six runs
+// counts (the machine may be shared).
 //
 // Run: npm run build:dsp && node --import tsx scripts/measure-speed.ts [other.wasm]
 // With a second core file, both are measured in the same run, side by side.
@@ -13,7 +13,7 @@ import { readDspWasm } from "../src/audio/testing/dspFile";
 
 const RATE = 48000;
 const BLOCK = 128;
-const SECONDS = 4;
+const SECONDS = 2;
 const out = [new Float32Array(BLOCK), new Float32Array(BLOCK)];
 
 function umamiCase(edit: (p: UmamiPatch) => void, unison = 1) {
@@ -60,20 +60,25 @@ const cases: [string, (m: WebAssembly.Module) => (s: number) => void][] = [
   ["Bento, 16 hits of a kit at once", bentoCase],
 ];
 
-function factor(make: (s: number) => void): number {
-  make(1);
-  let best = Infinity;
-  for (let r = 0; r < 3; r++) {
-    const t0 = performance.now();
-    make(SECONDS);
-    best = Math.min(best, performance.now() - t0);
+/** Best real-time factor of each module for one case, the modules taking turns so a busy machine hits both alike. */
+function factors(c: (m: WebAssembly.Module) => (s: number) => void, mods: WebAssembly.Module[]): number[] {
+  const runs = mods.map((m) => c(m));
+  for (const r of runs) r(2); // warm-up: the optimising tier takes over
+  const best = runs.map(() => Infinity);
+  for (let rep = 0; rep < 6; rep++) {
+    runs.forEach((r, i) => {
+      const t0 = performance.now();
+      r(SECONDS);
+      best[i] = Math.min(best[i], performance.now() - t0);
+    });
   }
-  return (SECONDS * 1000) / best;
+  return best.map((ms) => (SECONDS * 1000) / ms);
 }
 
 const modules: [string, WebAssembly.Module][] = [["this core", new WebAssembly.Module(readDspWasm())]];
 if (process.argv[2]) modules.push([process.argv[2], new WebAssembly.Module(readFileSync(process.argv[2]))]);
 console.log(`${"x real time".padEnd(42)}${modules.map(([n]) => n.slice(-16).padStart(18)).join("")}`);
 for (const [name, c] of cases) {
-  console.log(`${name.padEnd(42)}${modules.map(([, m]) => `${factor(c(m)).toFixed(1)}x`.padStart(18)).join("")}`);
+  const f = factors(c, modules.map(([, m]) => m));
+  console.log(`${name.padEnd(42)}${f.map((x) => `${x.toFixed(1)}x`.padStart(18)).join("")}`);
 }

@@ -100,6 +100,7 @@ export function mountDemo(host: HTMLElement): Demo {
     .then((s) => {
       sounds = s;
       names = s.names;
+      host.dataset.ready = "";
       refreshKnobs();
       ask();
       return s;

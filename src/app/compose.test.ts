@@ -28,6 +28,8 @@ import { projectWith, resetStore } from "../model/transport.testkit";
 import { restoreFolders } from "../library/folders";
 import { loadFavorites } from "../library/favorites";
 import { startSurface } from "../launchkey/surface";
+import { boot } from "../model/boot";
+import { addTrack } from "../model/trackEdits";
 
 useMemoryPrefs();
 
@@ -151,7 +153,7 @@ describe("the composed page", () => {
     for (const key of ["browserView", "chopScreen", "stemPick"]) expect((viewSources as unknown as Record<string, unknown>)[key], key).toBe(views[key]);
   });
 
-  it("says once, in development builds, which hooks are still unconnected", async () => {
+  it("says once, in development builds, which hooks are still unconnected (nothing when all are)", async () => {
     vi.resetModules();
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const fresh = await import("./compose");
@@ -160,7 +162,7 @@ describe("the composed page", () => {
     const said = warn.mock.calls.filter(([text]) => String(text).includes("aren't connected yet"));
     warn.mockRestore();
     expect(import.meta.env.DEV).toBe(true);
-    expect(said).toHaveLength(1);
+    expect(said).toHaveLength(fresh.unconnectedSeams.length > 0 ? 1 : 0);
     for (const { seam, hooks } of fresh.unconnectedSeams) expect(String(said[0][0])).toContain(`${seam}: ${hooks.join(", ")}`);
   });
 
@@ -223,6 +225,31 @@ describe("the composed page", () => {
     expect(v.tag).toBe("LOCK");
     expect(v.cells.map((c) => c?.name)).toEqual(["Pitch", "Start", "Decay", "LP Filter", "Resonance", "Pan", "Volume", "Clear"]);
     device.fromDaw([0x80, padNoteOf("daw", 8), 0]);
+  });
+
+  it("starts the whole page with the composed hooks: the stored project opens and the Launchkey is taken over", async () => {
+    vi.useRealTimers();
+    const { driver, device, page } = await composedPage();
+    const engine = {
+      project: () => getAppState().project,
+      voices: mixer,
+      init: async () => {},
+      loadLibrary: async () => {},
+      ensure: async () => undefined,
+      ensureAll: async () => {},
+      compactLibrary: async () => {},
+    };
+    const quiet = { askPersistentStorage: () => {}, setTimeout: () => 0, preloadStockSounds: async () => {} };
+    await boot(page.hooks, { engine, connectEngine: page.connectEngine, ...quiet });
+    await vi.waitFor(() => expect(getAppState().midiAccess).toBe("ready"));
+    expect(getAppState().midiProblem).toBeNull();
+    expect(driver.connected).toBe(true);
+    expect(device.dawMode).toBe(true);
+    expect(getAppState().project.tracks).toEqual([]);
+    // A pad press after start-up reaches the engine on the track added from the page.
+    addTrack("bento");
+    device.fromDaw([0x99, 0x24, 0x7f]);
+    expect(mixer.played.map((p) => p.pad)).toEqual([0]);
   });
 
   it("keeps the store's rules with no controller attached", () => {

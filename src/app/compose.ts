@@ -11,6 +11,7 @@
  * built yet are named in `unconnectedSeams`; in development builds each of
  * them warns once on the console, and their owners connect them here.
  */
+import { connectHelperPictures } from "../helper/visuals/connect";
 import { launchkey as pageLaunchkey, type Launchkey } from "../launchkey/driver";
 import { connectSurfaceDriver, connectSurface, setHwMode, startSurface, surfaceHandlers, type SurfaceOptions } from "../launchkey/surface";
 import { buttonSurfaceHandlers, connectButtons } from "../launchkey/buttons";
@@ -99,13 +100,7 @@ export interface UnconnectedSeam {
  * custom mapping controls and the helper screen's pictures. Their owners
  * connect them in `composePage` and take them off this list.
  */
-export const unconnectedSeams: readonly UnconnectedSeam[] = [
-  {
-    seam: "connectHelperVisuals",
-    hooks: ["pageVisual", "livePart", "moving", "mainPainters", "live", "pads"],
-    owner: "the helper screen's pictures (connected from its own part of the page when it loads)",
-  },
-];
+export const unconnectedSeams: readonly UnconnectedSeam[] = [];
 
 let warned = false;
 
@@ -238,6 +233,9 @@ function connectModel(connected: ComposedSeam[]): void {
     stopTransport: () => pageTransport.stop(),
   });
   connected.push({ seam: "connectLibraryHost", owner: "ui/shell, launchkey/surface, model/transport" });
+
+  connectHelperPictures();
+  connected.push({ seam: "connectHelperVisuals", owner: "helper/pages, helper/visuals, helper/live" });
 
   connectStoreRules({
     pages: {

@@ -211,7 +211,7 @@ export class Mixer {
   /** Pad pressure 0..127, written by the controller's pressure handling. */
   readonly pressure: number[] = new Array<number>(16).fill(0);
   knobTargets: KnobTargets = "all";
-  readonly sounding: ReadonlySet<string> | null;
+  readonly sounding: ReadonlyMap<string, readonly number[]> | null;
 
   constructor(
     context: BaseAudioContext,
@@ -220,8 +220,12 @@ export class Mixer {
     buffer: BufferGetter,
     live = false,
     perform = live,
-    /** The tracks whose strips are built (an offline render leaves out the ones that never play); null: every track. */
-    sounding: ReadonlySet<string> | null = null,
+    /**
+     * An offline render's plan: the tracks that play, each with the voice
+     * outputs it plays on (0..15 pads, 16 keys); only those strips and
+     * outputs are built. null: every track, every output.
+     */
+    sounding: ReadonlyMap<string, readonly number[]> | null = null,
   ) {
     this.sounding = sounding;
     this.ctx = context;
@@ -279,7 +283,7 @@ export class Mixer {
       this.returns.delayIn,
       this.live,
       this.buffer,
-      (c, b) => new VoiceClient(c, b),
+      (c, b) => new VoiceClient(c, b, this.sounding?.get(track.id)),
     );
     this.strips.set(track.id, strip);
     strip.setKnobTarget(this.knobsOn(track.id));

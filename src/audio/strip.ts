@@ -54,6 +54,8 @@ export interface StripVoices {
   bento(out: number, voice: BentoVoice, volume: number, pan: number): void;
   expression(t: number, bend: number, mod: number): void;
   dispose(): void;
+  /** The node output of a logical output, -1 when the node lacks it; the same index when left out. */
+  outputIndex?(logical: number): number;
 }
 
 /** The decoded sample buffer of a sample id, or none. */
@@ -269,7 +271,12 @@ export class TrackStrip<V extends StripVoices = VoiceClient> {
     }
     this.voices =
       makeVoices === undefined ? (makeVoiceClient(context, buffer) as unknown as V) : makeVoices ? makeVoices(context, buffer) : null;
-    if (this.voices) for (let p = 0; p < this.padBus.length; p++) this.voices.node.connect(this.padBus[p], p);
+    if (this.voices) {
+      for (let p = 0; p < this.padBus.length; p++) {
+        const at = this.voiceOutput(p);
+        if (at >= 0) this.voices.node.connect(this.padBus[p], at);
+      }
+    }
   }
 
   update(track: Track, audible: boolean, bpm = 120): void {
@@ -294,11 +301,18 @@ export class TrackStrip<V extends StripVoices = VoiceClient> {
     this.applied = { t: track, audible, bpm };
   }
 
+  /** The voices node's output for a logical output (-1: the node has none for it). */
+  private voiceOutput(logical: number): number {
+    return this.voices?.outputIndex ? this.voices.outputIndex(logical) : logical;
+  }
+
   private routeKeys(out: number | null): void {
     if (out === this.keysOut) return;
     if (this.voices) {
-      if (this.keysOut !== null) this.voices.node.disconnect(this.input, this.keysOut);
-      if (out !== null) this.voices.node.connect(this.input, out);
+      const was = this.keysOut === null ? -1 : this.voiceOutput(this.keysOut);
+      const now = out === null ? -1 : this.voiceOutput(out);
+      if (was >= 0) this.voices.node.disconnect(this.input, was);
+      if (now >= 0) this.voices.node.connect(this.input, now);
     }
     this.keysOut = out;
   }

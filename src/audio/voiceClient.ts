@@ -159,15 +159,23 @@ export class VoiceClient {
   constructor(
     readonly context: BaseAudioContext,
     readonly buffer: BufferGetter,
+    /** The logical outputs (0..15 pads, 16 keys) the node has, in its output order; every one when left out. */
+    readonly outputs?: readonly number[],
   ) {
     const wasm = compiled.get(context);
+    const count = outputs ? Math.max(1, outputs.length) : VOICES_OUTPUTS;
     this.node = new AudioWorkletNode(context, "vortle-voices", {
       numberOfInputs: 0,
-      numberOfOutputs: VOICES_OUTPUTS,
-      outputChannelCount: new Array<number>(VOICES_OUTPUTS).fill(2),
-      processorOptions: wasm ? { wasm } : {},
+      numberOfOutputs: count,
+      outputChannelCount: new Array<number>(count).fill(2),
+      processorOptions: { ...(wasm ? { wasm } : {}), ...(outputs ? { outputs: [...outputs] } : {}) },
     });
     this.node.port.onmessage = (event: MessageEvent) => this.receive(event.data);
+  }
+
+  /** The node output carrying a logical output, or -1 when the node was made without it. */
+  outputIndex(logical: number): number {
+    return this.outputs ? this.outputs.indexOf(logical) : logical;
   }
 
   private receive(reply: unknown): void {

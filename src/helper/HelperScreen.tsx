@@ -126,7 +126,7 @@ export function LaunchkeyCard() {
 
 const tipPositions = new Map<string, number>();
 
-function TipsBar({ ctx, keysOn, onKeys, onAll, onClose }: { ctx: HelperContext; keysOn: boolean; onKeys(): void; onAll(): void; onClose(): void }) {
+export function TipsBar({ ctx, keysOn, onKeys, onAll, onClose }: { ctx: HelperContext; keysOn: boolean; onKeys(): void; onAll(): void; onClose(): void }) {
   const key = helperContextKey(ctx);
   const tips = tipsSections(ctx).flatMap((s) => s.tips.map((tip) => ({ tip, title: s.title })));
   const [, force] = useState(0);
@@ -163,7 +163,7 @@ function TipsBar({ ctx, keysOn, onKeys, onAll, onClose }: { ctx: HelperContext; 
   );
 }
 
-function TipsPanel(props: { ctx: HelperContext; keysOn: boolean; onKeys(): void; onClose(): void; onTour(): void; onGuide(): void; onWelcome(): void }) {
+export function TipsPanel(props: { ctx: HelperContext; keysOn: boolean; onKeys(): void; onClose(): void; onTour(): void; onGuide(): void; onWelcome(): void }) {
   const sections = tipsSections(props.ctx);
   const ref = useRef<HTMLElement>(null);
   const titles = sections.map((s) => s.title).join("|");
@@ -217,7 +217,7 @@ function TipsPanel(props: { ctx: HelperContext; keysOn: boolean; onKeys(): void;
   );
 }
 
-function KeyHintsBar({ hints, onClose }: { hints: KeyHint[]; onClose(): void }) {
+export function KeyHintsBar({ hints, onClose }: { hints: KeyHint[]; onClose(): void }) {
   const list = useRef<HTMLUListElement>(null);
   const fit = useCallback(() => {
     const ul = list.current;
@@ -270,7 +270,7 @@ function closeWelcome(): void {
   void initMidiAccess();
 }
 
-function WelcomeCard({ onTour }: { onTour(): void }) {
+export function WelcomeCard({ onTour }: { onTour(): void }) {
   const status = useMidiStatus();
   const first = useRef<HTMLButtonElement>(null);
   useEffect(() => {

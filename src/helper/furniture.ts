@@ -448,7 +448,13 @@ export function drawPlainCell(ctx: Ctx, r: Rect, cell: HelperCell | null, colour
   const valueY = r.y + r.h * 0.52;
   drawText(ctx, cell.value + (cell.edited ? " *" : ""), r.x + inset, valueY, { size: 17, weight: 750, colour: cell.idle ? P.faint : P.text, maxWidth: w });
   if (cell.auto) fillCircle(ctx, r.x + r.w - inset, nameY, U(3), cell.auto === "lane" ? P.faint : P.rec);
-  drawLevelBar(ctx, { x: r.x + inset, y: r.y + r.h - U(14), w, h: U(4) }, cell, colour);
+  const bar = { x: r.x + inset, y: r.y + r.h - U(14), w, h: U(4) };
+  drawLevelBar(ctx, bar, cell, colour);
+  (cell.mods ?? []).forEach((m, i) => {
+    const a = Math.min(m.from, m.to);
+    const b = Math.max(m.from, m.to);
+    fillRect(ctx, { x: bar.x + a * bar.w, y: bar.y - U(4 + 3 * i), w: Math.max(U(2), (b - a) * bar.w), h: U(2) }, m.color);
+  });
 }
 
 export function drawStrip(ctx: Ctx, L: HelperLayout, strip: HelperStrip, colour: string, drawCell: (ctx: Ctx, r: Rect, cell: HelperCell | null, colour: string) => void = drawPlainCell): void {

@@ -14,7 +14,7 @@ import type { ChordMapState } from "../launchkey/chordMap";
 import { playingPatternNow, queuedClip } from "../model/clips";
 import { currentSection, queuedSection, songPosition, songSections, visibleSectionPage } from "../model/sections";
 import { arrangementEnd } from "../model/arrangement";
-import { maxNudge, TICKS_PER_BAR } from "../model/time";
+import { maxNudge, sampleVoiceSeconds, TICKS_PER_BAR } from "../model/time";
 import { transport } from "../model/transport";
 import { newId } from "../model/ids";
 import { flexFxNames, formatFxValue, padFx } from "../model/project-fx";
@@ -36,7 +36,10 @@ import { helperPalette, macroColours, pageTagColour, trackColour } from "./colou
 import type { HelperLayout } from "./layout";
 import type { HelperCell } from "./sceneTypes";
 import { markCell, pageCells, activeCell } from "./cells";
-import { pageVisualOf } from "./registry";
+import { helperVisuals, pageVisualOf } from "./registry";
+import { macroModRanges } from "./macroVisuals";
+
+const round3 = (v: number) => Math.round(v * 1000) / 1000;
 
 export interface HelperListItem {
   label: string;
@@ -89,6 +92,7 @@ export interface HelperStepLane {
   vel: (number | null)[];
   nudge: (number | null)[];
   locked: boolean[];
+  tail?: (number | null)[];
   selected: boolean;
 }
 
@@ -201,7 +205,6 @@ export function buildEncoderPages(
   cells: readonly (HelperCell | null)[],
   tag: string,
   info: string,
-  activeEncoder: number | null,
 ): Extract<HelperMainPage, { kind: "pages" }> {
   const track = getSelectedTrack(state);
   const list = withState(state, () => pageList(track?.kind));
@@ -217,7 +220,16 @@ export function buildEncoderPages(
           return { ...cell, value: cell.value.slice(0, -1), edited: true as const };
         }
         if (page.tag === "UMAMI" && k > 0) return { ...cell, tint: macroColours[(k - 1) % 7] };
-        return cell;
+        if (page.tag === "TASTE") return cell;
+        const sweeps = helperVisuals.macroSweeps;
+        const control = page.params[k];
+        if (!sweeps || !control) return cell;
+        try {
+          const mods = withState(state, () => macroModRanges(page.tag, k, control, umamiPatch, sweeps));
+          return mods.length > 0 ? { ...cell, mods: mods.map((m) => ({ color: m.color, from: round3(m.from), to: round3(m.to), at: round3(m.at) })) } : cell;
+        } catch {
+          return cell;
+        }
       }
       if (page.tag === "BENTO" && k === 0 && cell.value.endsWith("*")) return { ...cell, value: cell.value.slice(0, -1), edited: true as const };
       return cell;
@@ -233,7 +245,6 @@ export function buildEncoderPages(
   const name = current?.name ?? tag;
   const heading = state.encLayer ? `${encoderLayerNames[state.encLayer]} · ${name}` : name;
   return { kind: "pages", heading, info: text, at: at >= 0 ? at : 0, rows, visual: pageVisualOf(state) };
-  void activeEncoder;
 }
 
 // ---------------------------------------------------------------------------
@@ -525,7 +536,8 @@ export function buildStepLanes(
   pageFirst: number,
   pageLen: number,
   held: number[],
-): Omit<HelperStepLanes, "lanes"> {
+  sound?: { length(e: NoteEvent): number | null; chokeTicks: readonly number[] | null },
+): Omit<HelperStepLanes, "lanes"> & { tail?: (number | null)[] } {
   const perBar = Math.max(1, Math.round(TICKS_PER_BAR / span));
   const total = bars * perBar;
   const scale = Math.max(1, maxNudge(span));
@@ -543,7 +555,26 @@ export function buildStepLanes(
       nudge[k] = Math.max(-1, Math.min(1, (e.nudge ?? 0) / scale));
     }
   }
-  return { bars, perBar, vel, nudge, locked, pageFirst, pageLen, held };
+  const out: Omit<HelperStepLanes, "lanes"> & { tail?: (number | null)[] } = { bars, perBar, vel, nudge, locked, pageFirst, pageLen, held };
+  if (sound && note !== null) {
+    const tail: (number | null)[] = new Array(total).fill(null);
+    const end = total * span;
+    for (const e of events) {
+      if (e.note !== note) continue;
+      const k = Math.floor(e.tick / span);
+      if (k < 0 || k >= total) continue;
+      const ticks = sound.length(e);
+      if (ticks === null) continue;
+      const played = e.tick + (e.nudge ?? 0);
+      let stop = Math.min(played + ticks, end);
+      const next = sound.chokeTicks?.find((t) => t > played);
+      if (next !== undefined) stop = Math.min(stop, next);
+      const reach = (stop - k * span) / span;
+      tail[k] = Math.max(tail[k] ?? 0, Math.round(reach * 100) / 100);
+    }
+    out.tail = tail;
+  }
+  return out;
 }
 
 function buildStepsPage(state: AppState, step: StepPageView, held: readonly { track: string; pattern: number; tick: number }[]): HelperMainPage {
@@ -566,8 +597,10 @@ function buildStepsPage(state: AppState, step: StepPageView, held: readonly { tr
       .map((pad, i) => ({ pad, i }))
       .filter(({ pad, i }) => i === state.selectedPad || used.has(i) || !!pad.sampleId)
       .map(({ pad, i }) => {
-        const l = buildStepLanes(events, bars, span, i, step.first, pageLen, heldHere);
-        return { pad: i, name: pad.name, color: trackColour(pad.color), quiet: !isPadAudible(track, i), vel: l.vel, nudge: l.nudge, locked: l.locked, selected: i === state.selectedPad };
+        const l = buildStepLanes(events, bars, span, i, step.first, pageLen, heldHere, soundOf(state, track, i, events));
+        const lane: HelperStepLane = { pad: i, name: pad.name, color: trackColour(pad.color), quiet: !isPadAudible(track, i), vel: l.vel, nudge: l.nudge, locked: l.locked, selected: i === state.selectedPad };
+        if (l.tail) lane.tail = l.tail;
+        return lane;
       });
   }
   const o: HelperStepLanes = lanes ? { ...main, lanes } : main;
@@ -575,6 +608,26 @@ function buildStepsPage(state: AppState, step: StepPageView, held: readonly { tr
   const page: HelperMainPage = { kind: "steps", item, bar: `Bar ${step.bar}/${bars}`, o };
   if (events.length === 0 && starterBeatFits(track)) page.starter = true;
   return page;
+}
+
+/** How far a pad's hits sound, in ticks, with the played ticks of its choke group; none without a loaded sample. */
+function soundOf(state: AppState, track: Track, pad: number, events: readonly NoteEvent[]) {
+  if (track.kind !== "drum") return undefined;
+  const p = track.pads[pad];
+  const buffer = p?.sampleId ? audioEngine.buffer(p.sampleId) : undefined;
+  if (!p || !buffer) return undefined;
+  const secondsPerTick = 60 / Math.max(1, state.project.bpm) / 96;
+  const group = p.choke > 0 ? p.choke : 0;
+  const chokeTicks = group
+    ? events
+        .filter((e) => track.pads[e.note]?.choke === group)
+        .map((e) => e.tick + (e.nudge ?? 0))
+        .sort((a, b) => a - b)
+    : null;
+  return {
+    length: (e: NoteEvent) => sampleVoiceSeconds(p, buffer.duration, e.len * secondsPerTick) / secondsPerTick,
+    chokeTicks,
+  };
 }
 
 /** The piano roll's window: which notes and pages are shown, following the cursor. */
@@ -853,7 +906,7 @@ export function buildMainPage({ layout, state, view, activeEncoder, held }: Main
         items: v.items.map((i) => ({ label: i.label, ...(i.folder ? { folder: true } : {}) })),
         index: v.index,
       };
-      if (!v.folder) {
+      if (!v.folder && state.folders.length === 0) {
         page.more = "Your own samples: connect a folder in the Library";
         page.moreTo = "library";
       }
@@ -863,7 +916,7 @@ export function buildMainPage({ layout, state, view, activeEncoder, held }: Main
       const v = view.v;
       if (state.hwMode === "play" && (track?.kind === "umami" || track?.kind === "bento") && v.tag !== "PAGES") {
         const page = encoderPages[state.encPage];
-        return buildEncoderPages(state, pageCells(state, page, activeEncoder), page?.tag ?? "", withState(state, () => page?.summary() ?? ""), activeEncoder);
+        return buildEncoderPages(state, pageCells(state, page, activeEncoder), page?.tag ?? "", withState(state, () => page?.summary() ?? ""));
       }
       const current = encoderPages[state.encPage];
       const words = current?.tag === v.tag ? pageWords(current, state) : undefined;
@@ -917,12 +970,12 @@ export function buildMainPage({ layout, state, view, activeEncoder, held }: Main
     }
     case "eq": {
       const page = encoderPages[state.encPage];
-      return buildEncoderPages(state, pageCells(state, page, activeEncoder), view.v.tag, view.v.summary, activeEncoder);
+      return buildEncoderPages(state, pageCells(state, page, activeEncoder), view.v.tag, view.v.summary);
     }
     case "encoders": {
       if (view.steps) return buildStepsPage(state, view.steps, held);
       const cells = toCells(view.v.cells, activeEncoder).map((c, k) => (c ? markCell(c, encoderPages[state.encPage]?.params[k]) : null));
-      return buildEncoderPages(state, cells, view.v.tag, view.v.info, activeEncoder);
+      return buildEncoderPages(state, cells, view.v.tag, view.v.info);
     }
     case "grid":
       return buildGridPage(state, view);

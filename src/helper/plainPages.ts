@@ -161,6 +161,11 @@ function drawPlainSteps(ctx: Ctx, L: HelperLayout, page: Page<"steps">, area: Re
       const on = v !== null && v !== undefined;
       fillRound(ctx, r, on ? withAlpha(lane.color, 0.4 + 0.6 * (v as number)) : c % 4 === 0 ? P.raised : P.panel, U(4));
       if (o.held.includes(k)) strokeRound(ctx, r, P.text, U(2), U(4));
+      const tail = lane.tail?.[k];
+      if (on && tail && tail > 0) {
+        const w = Math.min(tail * grid.cellW, grid.x1 - r.x);
+        fillRect(ctx, { x: r.x, y: r.y + r.h - U(3), w, h: U(2) }, withAlpha(lane.color, 0.8));
+      }
     }
   });
   if (page.starter) {

@@ -7,10 +7,13 @@
 import type { AppState } from "../model/store";
 import type { HelperLayout, Rect } from "./layout";
 import type { HelperMainPage, HelperMainKind } from "./mainPages";
-import type { HelperScene, LiveKey } from "./sceneTypes";
+import type { HelperPlayhead, HelperScene, LiveKey } from "./sceneTypes";
+import type { MacroSweeps } from "./macroVisuals";
 
 export type MainPainter = (ctx: CanvasRenderingContext2D, main: HelperMainPage, area: Rect, layout: HelperLayout, colour: string, scene: HelperScene) => void;
 export type LivePainter = (ctx: CanvasRenderingContext2D, scene: HelperScene, layout: HelperLayout, now: number) => void;
+/** Draws a page's moving marks on the top layer; false when it has none for this page (the plain ones are drawn). */
+export type PlayheadPainter = (ctx: CanvasRenderingContext2D, main: HelperMainPage, area: Rect, playhead: HelperPlayhead | null, layout: HelperLayout) => boolean;
 
 export interface HelperVisuals {
   /** The selected track's current page picture record, or null. */
@@ -22,6 +25,12 @@ export interface HelperVisuals {
   mainPainters: Partial<Record<HelperMainKind, MainPainter>>;
   /** Draws over the page on the live layer (after the plain overlays). */
   live: LivePainter | null;
+  /** The macro sweeps of an Umami patch (the macro arcs over its controls); null draws no arcs. */
+  macroSweeps: MacroSweeps | null;
+  /** True while the main page must be redrawn on every frame although its record is unchanged. */
+  mainMoving(scene: HelperScene, now: number): boolean;
+  /** The moving marks over the main page; null uses the plain ones. */
+  playheads: PlayheadPainter | null;
   /** Draws the 16 pads; null uses the plain pads. */
   pads: ((ctx: CanvasRenderingContext2D, scene: HelperScene, box: Rect, layout: HelperLayout, colour: string) => void) | null;
 }
@@ -30,8 +39,11 @@ const plain: HelperVisuals = {
   pageVisual: () => null,
   livePart: () => null,
   moving: () => false,
+  mainMoving: () => false,
+  playheads: null,
   mainPainters: {},
   live: null,
+  macroSweeps: null,
   pads: null,
 };
 

@@ -256,6 +256,7 @@ export function drawMainPage(ctx: CanvasRenderingContext2D, scene: HelperScene, 
 }
 
 export function drawPlayheads(ctx: CanvasRenderingContext2D, main: HelperMainPage, area: Rect, playhead: HelperPlayhead | null, L: HelperLayout): void {
+  if (helperVisuals.playheads?.(ctx, main, area, playhead, L)) return;
   if (main.kind === "pad" && main.peaks && playhead?.kind === "pad" && playhead.at !== null) {
     const r = padWaveRect(L, area);
     fillRect(ctx, { x: Math.round(r.x + playhead.at * r.w) - U(1), y: r.y, w: U(2), h: r.h }, P.playhead);
@@ -294,9 +295,17 @@ export function renderHelperScreen(canvases: HelperCanvases, scene: HelperScene,
   const full =
     !previous || !!previous.strip !== !!scene.strip || !!previous.pads !== !!scene.pads || previous.header.color !== scene.header.color;
   const captured = captureTransition(canvases, scene, previous, now, L);
-  if (full) fillRect(canvases.base, { x: 0, y: 0, w: L.w, h: L.h }, P.bg);
+  // The main page fills everything below the header and the strip its own band; the header's
+  // band is all a full redraw still has to clear.
+  if (full) fillRect(canvases.base, L.header, P.bg);
   const listScrolls = scene.main.kind === "list" && isListScrolling();
-  const mainChanged = full || previous?.main !== scene.main || listScrolls;
+  let mainMoves = false;
+  try {
+    mainMoves = helperVisuals.mainMoving(scene, now);
+  } catch {
+    mainMoves = false;
+  }
+  const mainChanged = full || previous?.main !== scene.main || listScrolls || mainMoves;
   const stripChanged = full || previous?.strip !== scene.strip;
   if (mainChanged) drawMainPage(canvases.base, scene, L, now);
   if (scene.strip) {

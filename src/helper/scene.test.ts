@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { getAppState, type AppState } from "../model/store";
-import { defaultProject, newTrack, type Track } from "../model/project";
+import { defaultProject, newTrack, type NoteEvent, type Track } from "../model/project";
 import type { Popup } from "../launchkey/popup";
 import type { ScreenView } from "../launchkey/views";
 import { layoutHelperScreen } from "./layout";
 import { createHelperSceneBuilder, createPartMemo, modeCarousel, sceneSources, type CarouselMemory, type SceneSources } from "./scene";
 import { helperPalette } from "./colours";
-import { buildCustomGrid, performInfo, starterBeatFits, starterEvents, starterPads } from "./mainPages";
+import { buildCustomGrid, buildStepLanes, performInfo, starterBeatFits, starterEvents, starterPads } from "./mainPages";
 
 function stateWith(tracks: Track[], extra: Partial<AppState> = {}): AppState {
   const project = { ...defaultProject(), tracks };
@@ -201,5 +201,26 @@ describe("perform and custom grids", () => {
     const grid = buildCustomGrid(stateWith([]));
     expect(grid.cells.every((c) => c === null)).toBe(true);
     expect(grid.info).toBe("Right-click a switch in the app to put it on a pad");
+  });
+});
+
+describe("step lanes", () => {
+  const ev = (tick: number, note: number, vel = 100, extra: Partial<NoteEvent> = {}): NoteEvent => ({ id: `${tick}:${note}`, tick, note, vel, len: 24, ...extra });
+
+  it("keeps the loudest hit per step, scales nudges, and marks locks", () => {
+    const events = [ev(0, 1, 60), ev(6, 1, 120, { nudge: 6 }), ev(48, 1, 100, { locks: { pitch: 2 } }), ev(24, 2)];
+    const lane = buildStepLanes(events, 1, 24, 1, 0, 16, []);
+    expect(lane.vel.slice(0, 3)).toEqual([120 / 127, null, 100 / 127]);
+    expect(lane.nudge[0]).toBeGreaterThan(0);
+    expect(lane.locked.slice(0, 3)).toEqual([false, false, true]);
+    expect(buildStepLanes(events, 1, 24, null, 0, 16, []).vel[1]).toBeCloseTo(100 / 127);
+  });
+
+  it("lets a hit sound until the next hit of its choke group, and never past the clip", () => {
+    const events = [ev(0, 1), ev(48, 1), ev(360, 1)];
+    const lane = buildStepLanes(events, 1, 24, 1, 0, 16, [], { length: () => 96, chokeTicks: [0, 48, 360] });
+    expect(lane.tail![0]).toBe(2);
+    expect(lane.tail![2]).toBe(4);
+    expect(lane.tail![15]).toBe(1);
   });
 });

@@ -7,7 +7,7 @@
  */
 import { getAppState, type AppState, type HwMode } from "../model/store";
 import { isPadKind, type Track } from "../model/project";
-import { getDrumTrack, getKeysTrack, getSelectedTrack, isTrackAudible, padHasSound } from "../model/trackEdits";
+import { getDrumTrack, getSelectedTrack, isTrackAudible, padHasSound } from "../model/trackEdits";
 import { clipBars, clipTicks } from "../model/clipEdits";
 import { loopRange } from "../model/arrangement";
 import { laneValueAt } from "../model/lanes";
@@ -498,4 +498,3 @@ export function buildHelperScene(layout: HelperLayout, state?: AppState, now?: n
 
 export const setModeRowOpen = (open: boolean): void => pageBuilder.setModeRowOpen(open);
 export const isModeRowOpen = (): boolean => pageBuilder.isModeRowOpen();
-void getKeysTrack;

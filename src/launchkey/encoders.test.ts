@@ -103,8 +103,9 @@ describe("turning the current page", () => {
   });
 
   it("gives no popup for an empty encoder", () => {
-    setup({ encPage: tag("CUST") });
-    expect(turnEncoder(tag("CUST"), 0, 1, false)).toBeUndefined();
+    // the drum track's KIT page has four controls: encoder 8 is empty
+    setup({ encPage: tag("KIT") });
+    expect(turnEncoder(tag("KIT"), 7, 1, false)).toBeUndefined();
     expect(currentPopup()).toBeNull();
   });
 
@@ -283,9 +284,10 @@ describe("modes that take the encoders", () => {
       onEncoder(index, 1, false);
       expect(popup()).toEqual([`Encoder ${index + 1}`, "Nothing on it"]);
     }
+    // The mapped encoder is not refused: its own control answers.
     clearPopup();
     onEncoder(1, 1, false);
-    expect(popup()).toBeNull();
+    expect(popup()).toEqual(["Level", expect.stringMatching(/%$/)]);
   });
 });
 

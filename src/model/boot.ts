@@ -28,6 +28,7 @@ import {
   type ProjectStamp,
 } from "./storage";
 import {
+  connectSession,
   sessionPlatform,
   tabSession,
   type LaunchkeyDriverLike,
@@ -326,7 +327,7 @@ export async function boot(given: Partial<BootHooks> = {}, replaced: Partial<Boo
   const hooks: BootHooks = { ...defaultHooks(), ...given };
   const platform: BootPlatform = { ...pagePlatform(), ...replaced };
   const { engine, storage } = platform;
-  sessionPlatform.driver = hooks.launchkey;
+  connectSession({ driver: hooks.launchkey });
   if (hooks.showPopup) connectScheduler({ popup: hooks.showPopup });
   pageSync = { engine, hooks, preloadStockSounds: platform.preloadStockSounds };
 

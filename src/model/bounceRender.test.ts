@@ -4,7 +4,7 @@ import { readDspWasm } from "../audio/testing/dspFile";
 import { disposeProcessorModule, installWebAudio, processorModule } from "../audio/testing/offline";
 import { loadVoiceProcessor, PerformNode } from "../audio/voiceClient";
 import { patternTimeline, songTimeline, type BounceAudio, type Timeline } from "./bounce";
-import { bounceOffline, type BounceServices } from "./bounceRender";
+import { bounceOffline, voiceOutputsPlayed, type BounceServices } from "./bounceRender";
 import { defaultProject, newTrack, type Lane, type NoteEvent, type Project, type Track } from "./project";
 import { fxUnitOrder } from "./ranges";
 
@@ -266,6 +266,23 @@ describe("bounceOffline", { retry: 1 }, () => {
     expect(load).not.toHaveBeenCalled();
     expect(none.length).toBe(Math.ceil((2 + 2) * RATE));
     expect(peakOf(none, 0, none.length)).toBe(0);
+  });
+
+  it("gives each playing track's voices only the outputs its notes play on, and they still reach the mix", async () => {
+    // Pad 5 of one drum track and an Umami track: outputs [5] and [16] only.
+    const d = drums("d", "hi");
+    const pads = d.pads.map((p, i) => (i === 5 ? { ...p, sampleId: "lo" } : p));
+    const keys = { ...newTrack("umami", "u"), fx: d.fx, sendA: 0, sendB: 0 };
+    const p = project([{ ...d, pads }, keys], { d: [{ ...hit(0), note: 5 }], u: [{ id: "k", tick: 2 * BEAT, note: 60, vel: 100, len: 48 }] });
+    const timeline = patternTimeline(p, 0);
+    expect([...voiceOutputsPlayed(timeline)]).toEqual([
+      ["d", [5]],
+      ["u", [16]],
+    ]);
+    const out = await bounce(p, timeline);
+    // The pad's hit on the beat, the Umami note a second later: both heard.
+    expect(peakOf(out, 0, frame(0.05))).toBeGreaterThan(0.05);
+    expect(peakOf(out, frame(1), frame(1.3))).toBeGreaterThan(0.01);
   });
 
   it("a pattern bounce has no perform bus, even with the Knob FX on", async () => {

@@ -13,7 +13,7 @@ import { preloadStockSounds, projectCoreIds } from "../library/stockSounds";
 import { applyLanes, livePadFxAt, liveFlexAt, type ClipPositionFn, type LivePadFx } from "./automation";
 import { MIN_RENDER_TAIL, renderTail, trimBounceTail, type BounceAudio, type Timeline } from "./bounce";
 import { hasClipLanes } from "./lanes";
-import type { Lane, Project } from "./project";
+import { isPadKind, type Lane, type Project } from "./project";
 import { resolveFxTargets } from "./project-fx";
 import { noteHits } from "./scheduler";
 import { getAppState } from "./store";
@@ -69,6 +69,24 @@ function largestFxLatency(project: Project, rate: number): number {
   return most;
 }
 
+/** Logical voice output of the keys, chop slices and Umami. */
+const KEYS_OUTPUT = 16;
+
+/**
+ * The tracks a timeline plays, each with the voice outputs its notes play
+ * on: a pad track's pad n (notes 0..15) on output n and its chop slices on
+ * the keys output; every other track on the keys output.
+ */
+export function voiceOutputsPlayed(timeline: Timeline): Map<string, number[]> {
+  const used = new Map<string, Set<number>>();
+  for (const { track, event } of timeline.events) {
+    let outs = used.get(track.id);
+    if (!outs) used.set(track.id, (outs = new Set()));
+    outs.add(isPadKind(track.kind) && event.note >= 0 && event.note < KEYS_OUTPUT ? event.note : KEYS_OUTPUT);
+  }
+  return new Map([...used].map(([id, outs]) => [id, [...outs].sort((a, b) => a - b)]));
+}
+
 function samePadFx(a: readonly LivePadFx[], b: readonly LivePadFx[]): boolean {
   return a.length === b.length && a.every((e, i) => e.fx === b[i].fx && e.amount === b[i].amount);
 }
@@ -100,7 +118,7 @@ export async function bounceOffline(
   // Only tracks with notes on the timeline can sound; with none, nothing
   // does (effects, returns and the master bus only ever pass on what the
   // voices play), so the render is silence and needs no graph at all.
-  const sounding = new Set(timeline.events.map((e) => e.track.id));
+  const sounding = voiceOutputsPlayed(timeline);
   if (sounding.size === 0) return trimBounceTail(await ctx.startRendering(), keepFrames, skip);
   await Promise.all([
     (services.loadProcessor ?? loadVoiceProcessor)(ctx),

@@ -412,25 +412,36 @@ const noDriver: LaunchkeyDriverLike = {
   takeOver: () => {},
 };
 
-/**
- * The page's platform. Start-up plugs in the controller driver before it calls the
- * session functions.
- */
-export const sessionPlatform: SessionPlatform = {
-  store: appStore,
-  channel: browserChannel,
-  randomId: randomTabId,
-  visible: () => (globalThis as { document?: Document }).document?.visibilityState !== "hidden",
-  onVisibilityChange: (listener) => onDocument("visibilitychange", listener),
-  onPageHide: (listener) => (globalThis as { addEventListener?: Window["addEventListener"] }).addEventListener?.("pagehide", listener),
-  sessionPref: persistedPref<string>(SESSION_PREF, "", isString),
-  welcomedPref: persistedPref<boolean>(WELCOMED_PREF, false, isBoolean),
-  driver: noDriver,
-  isMidiUnavailable: (error) => (error as { name?: unknown } | null)?.name === "MidiUnavailableError",
-  midiPermission: browserMidiPermission,
-  readStamp: readProjectStamp,
-  fixTrackSelection,
+const sessionPrefs = {
+  session: persistedPref<string>(SESSION_PREF, "", isString),
+  welcomed: persistedPref<boolean>(WELCOMED_PREF, false, isBoolean),
 };
+
+function defaultSessionPlatform(): SessionPlatform {
+  return {
+    store: appStore,
+    channel: browserChannel,
+    randomId: randomTabId,
+    visible: () => (globalThis as { document?: Document }).document?.visibilityState !== "hidden",
+    onVisibilityChange: (listener) => onDocument("visibilitychange", listener),
+    onPageHide: (listener) => (globalThis as { addEventListener?: Window["addEventListener"] }).addEventListener?.("pagehide", listener),
+    sessionPref: sessionPrefs.session,
+    welcomedPref: sessionPrefs.welcomed,
+    driver: noDriver,
+    isMidiUnavailable: (error) => (error as { name?: unknown } | null)?.name === "MidiUnavailableError",
+    midiPermission: browserMidiPermission,
+    readStamp: readProjectStamp,
+    fixTrackSelection,
+  };
+}
+
+/** The page's platform. Start-up connects the controller driver before it calls the session functions. */
+export const sessionPlatform: SessionPlatform = defaultSessionPlatform();
+
+/** Puts the page's own platform back, then plugs in the given parts (start-up: the controller driver). */
+export function connectSession(parts: Partial<SessionPlatform> = {}): void {
+  Object.assign(sessionPlatform, defaultSessionPlatform(), parts);
+}
 
 let pageSession: TabSession | undefined;
 /** This page's session, made on first use. */

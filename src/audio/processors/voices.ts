@@ -183,6 +183,9 @@ const isNum = (v: unknown): v is number => typeof v === "number" && Number.isFin
 const isOut = (v: unknown): v is number => Number.isInteger(v) && (v as number) >= 0 && (v as number) < VOICE_OUTPUTS;
 const isRecord = (v: unknown): v is Message => typeof v === "object" && v !== null && !Array.isArray(v);
 
+/** The pads' outputs 0..15 and the keys output 16. */
+const LOGICAL_OUTPUTS = 17;
+
 export class VoicesProcessor extends ProcessorBase {
   readonly engine: DspEngine | null;
   readonly expression: Expression | null = null;
@@ -194,21 +197,33 @@ export class VoicesProcessor extends ProcessorBase {
   private frame = 0;
   private frames = 128;
   private readonly rate: number;
+  /**
+   * Node output of each of the 17 logical outputs (0..15 the pads, 16 keys):
+   * the same index unless the node was made with only some of them (an
+   * offline render leaves out the ones nothing plays on); -1: not there.
+   */
+  private readonly slots = new Int32Array(LOGICAL_OUTPUTS).map((_, i) => i);
   private readonly renderEntry = (entry: Entry, id: number): void => {
-    const out = this.outputs[entry.out];
+    const out = this.outputs[this.slots[entry.out] ?? -1];
     if (!entry.voice.render(out ?? NO_CHANNELS, this.frame, this.frames)) {
       this.voices.delete(id);
       this.ended.push(id);
     }
   };
   private readonly renderSynth = (synth: UmamiSynth, out: number): void => {
-    if (!synth.idle()) synth.render(this.outputs[out] ?? NO_CHANNELS, this.frame, this.frames, this.ended);
+    if (!synth.idle()) synth.render(this.outputs[this.slots[out] ?? -1] ?? NO_CHANNELS, this.frame, this.frames, this.ended);
   };
 
   constructor(options?: ProcessorOptions) {
     super(options);
     this.rate = hostRate();
-    const opts = options?.processorOptions as { wasm?: unknown } | undefined;
+    const opts = options?.processorOptions as { wasm?: unknown; outputs?: unknown } | undefined;
+    if (Array.isArray(opts?.outputs)) {
+      this.slots.fill(-1);
+      opts.outputs.forEach((logical: unknown, at: number) => {
+        if (Number.isInteger(logical) && (logical as number) >= 0 && (logical as number) < LOGICAL_OUTPUTS) this.slots[logical as number] = at;
+      });
+    }
     this.engine = sharedEngine(opts?.wasm);
     if (this.engine) {
       try {

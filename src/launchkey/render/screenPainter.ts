@@ -4,7 +4,14 @@ export const SCREEN_BACK = "#15191c";
 export const SCREEN_UNLIT = "#1c2125";
 export const SCREEN_LIT = "#9cc9d4";
 
-export type ScreenPainter = (image: ScreenImage | null | undefined) => void;
+export type ScreenPainter = (image: Pick<ScreenImage, "px"> | null | undefined) => void;
+
+/** What the painter draws on: a canvas, or anything with its size and 2D fills. */
+export interface PaintTarget {
+  width: number;
+  height?: number;
+  getContext(kind: "2d"): Pick<CanvasRenderingContext2D, "fillStyle" | "fillRect"> | null;
+}
 
 /**
  * A painter of the controller's screen image onto a canvas as 128 × 64 square dots. It skips a
@@ -12,7 +19,7 @@ export type ScreenPainter = (image: ScreenImage | null | undefined) => void;
  * no image it paints the unlit dots only. Nothing when the canvas has no 2D context.
  */
 export function createScreenPainter(
-  canvas: HTMLCanvasElement,
+  canvas: PaintTarget,
   dotSize: (scale: number) => number,
   lit: string = SCREEN_LIT,
 ): ScreenPainter | undefined {
@@ -34,7 +41,7 @@ export function createScreenPainter(
     const scale = width / WIDTH;
     const size = Math.max(1, Math.round(dotSize(scale)));
     ctx.fillStyle = SCREEN_BACK;
-    ctx.fillRect(0, 0, width, canvas.height);
+    ctx.fillRect(0, 0, width, canvas.height ?? Math.round(HEIGHT * scale));
     for (const on of [false, true]) {
       if (on && !dots) break;
       ctx.fillStyle = on ? lit : SCREEN_UNLIT;

@@ -123,11 +123,10 @@ export function AppRoot() {
         <MidiProblemBanner />
       </div>
       <ErrorBoundary what="the overlay">
-        <Suspense fallback={null}>
-          {helperScreen && <HelperScreen onGuide={openGuide} />}
-          {guide && <GuideOverlay onClose={() => setGuide(false)} />}
-          {lab && <LabOverlay onClose={() => setLab(false)} />}
-        </Suspense>
+        {/* One loading boundary each, so a part still loading never hides another one already shown. */}
+        <Suspense fallback={null}>{helperScreen && <HelperScreen onGuide={openGuide} />}</Suspense>
+        <Suspense fallback={null}>{guide && <GuideOverlay onClose={() => setGuide(false)} />}</Suspense>
+        <Suspense fallback={null}>{lab && <LabOverlay onClose={() => setLab(false)} />}</Suspense>
       </ErrorBoundary>
       {/* Behind the helper screen the top bar and the bands keep their state but are neither drawn nor kept live. */}
       <Activity mode={helperScreen ? "hidden" : "visible"}>

@@ -1,0 +1,388 @@
+// The sample, project, mapping and help panels on the built page, driven with
+// the mouse and the keyboard: a take from Chromium's fake microphone chopped
+// onto pads, the pad editor heard, the project file round trip and a WAV
+// bounce, a Custom encoder turned from the Launchkey double, the Guide and the
+// Lab, and project files that must be refused.
+import { execFileSync } from "node:child_process";
+import { mkdtemp, readFile, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, inject, it } from "vitest";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { chromiumPath } from "./browser";
+import { addMidiDouble, type MidiDouble } from "./midiDouble";
+import { addOutputTap, type OutputTap } from "./outputTap";
+import { openVortleZip } from "../src/model/archives";
+import { readWav } from "../src/audio/audioFile";
+
+interface Track {
+  id: string;
+  kind: string;
+  name: string;
+  mute: boolean;
+  pads: { sampleId: string | null; volume: number; pitch: number; start: number; end: number; name: string }[];
+}
+interface PageState {
+  project: { name: string; bpm: number; tracks: Track[]; custom: { enc: (string | null)[] }; arrange: { blocks: unknown[] } };
+  audioReady: boolean;
+  midiAccess: string;
+  connected: boolean;
+  helperScreen: boolean;
+  welcome: boolean;
+  status: string;
+  sampling: string;
+  sampleTarget: string;
+  chop: { sampleId: string; markers: number[]; view: [number, number] } | null;
+  samples: Record<string, { name: string }>;
+  selectedPad: number;
+  hwMode: string;
+}
+type StoreGlobal = { vortleStore: { getState(): PageState; setState(p: Partial<PageState>): void } };
+
+let browser: Browser | null = null;
+
+/** A browser of this file's own, with the fake microphone (a real capture of a test tone). */
+async function fakeMediaBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: chromiumPath!,
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--autoplay-policy=no-user-gesture-required",
+      "--use-fake-device-for-media-stream",
+      "--use-fake-ui-for-media-stream",
+      ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+    ],
+  });
+  return browser;
+}
+
+afterAll(async () => {
+  await browser?.close();
+  browser = null;
+});
+
+const state = (page: Page) => page.evaluate(() => (globalThis as unknown as StoreGlobal).vortleStore.getState());
+const setState = (page: Page, p: Partial<PageState>) => page.evaluate((x) => (globalThis as unknown as StoreGlobal).vortleStore.setState(x), p);
+
+interface Fresh {
+  context: BrowserContext;
+  page: Page;
+  out: OutputTap;
+  midi: MidiDouble;
+  errors: string[];
+}
+
+/** A fresh profile with the output tapped and a Launchkey double, booted, helper screen and welcome put away. */
+async function freshPage(): Promise<Fresh> {
+  const context = await (await fakeMediaBrowser()).newContext({ viewport: { width: 1500, height: 1000 }, acceptDownloads: true, permissions: ["microphone"] });
+  const page = await context.newPage();
+  const out = await addOutputTap(page);
+  const midi = await addMidiDouble(page);
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  await page.goto(`${inject("siteUrl")}/app/`);
+  await page.waitForFunction(() => {
+    const s = (globalThis as unknown as Partial<StoreGlobal>).vortleStore?.getState();
+    return s?.audioReady === true && s.midiAccess !== "asking";
+  });
+  await setState(page, { helperScreen: false, welcome: false });
+  return { context, page, out, midi, errors };
+}
+
+async function addDrums(page: Page): Promise<void> {
+  const card = page.getByText("+ Drums", { exact: false }).first();
+  if (await card.isVisible()) await card.click();
+  else {
+    await page.getByRole("button", { name: "+ Track" }).click();
+    await page.getByText("+ Drums").first().click();
+  }
+  await page.waitForFunction(() => (globalThis as unknown as StoreGlobal).vortleStore.getState().project.tracks.some((t) => t.kind === "drum"));
+}
+
+const drum = async (page: Page) => (await state(page)).project.tracks.find((t) => t.kind === "drum")!;
+
+/** Plays drum pad n on the double and answers the loudest output heard. */
+async function padHeard(f: Fresh, pad: number): Promise<number> {
+  await f.out.reset();
+  await f.midi.fromDaw([0x99, 0x24 + [0, 1, 2, 3, 8, 9, 10, 11, 4, 5, 6, 7, 12, 13, 14, 15][pad], 0x7f]);
+  const heard = await f.out.waitForSound(0.003, 3000);
+  await f.midi.fromDaw([0x89, 0x24 + [0, 1, 2, 3, 8, 9, 10, 11, 4, 5, 6, 7, 12, 13, 14, 15][pad], 0]);
+  await f.page.waitForTimeout(600);
+  return heard;
+}
+
+async function download(page: Page, click: () => Promise<void>): Promise<{ name: string; path: string }> {
+  const [dl] = await Promise.all([page.waitForEvent("download"), click()]);
+  const dir = await mkdtemp(join(tmpdir(), "vortle-e2e-"));
+  const path = join(dir, dl.suggestedFilename());
+  await dl.saveAs(path);
+  return { name: dl.suggestedFilename(), path };
+}
+
+async function openProject(page: Page) {
+  const panel = page.getByRole("dialog", { name: "Project" });
+  if (!(await panel.isVisible())) await page.locator(".project-button").click();
+  return panel;
+}
+
+async function importFile(page: Page, path: string): Promise<void> {
+  const panel = await openProject(page);
+  const [chooser] = await Promise.all([page.waitForEvent("filechooser"), panel.getByRole("button", { name: "Import…" }).click()]);
+  await chooser.setFiles(path);
+}
+
+describe.skipIf(!chromiumPath)("the sample, project, mapping and help panels", () => {
+  it("chops a take from the microphone onto pads that play, after dragging a marker", async () => {
+    const f = await freshPage();
+    const { page } = f;
+    await addDrums(page);
+    await setState(page, { sampleTarget: "chop" });
+    const panel = page.locator("section.ctl-section", { has: page.getByRole("button", { name: "Sample & chop" }) });
+    await page.getByRole("button", { name: "Sample & chop" }).click();
+    await panel.getByRole("button", { name: "Mic", exact: true }).click();
+    await panel.getByRole("button", { name: "● Sample" }).click();
+    await page.waitForFunction(() => (globalThis as unknown as StoreGlobal).vortleStore.getState().sampling === "recording", undefined, { timeout: 15000 });
+    await page.waitForTimeout(2500);
+    await panel.getByRole("button", { name: "■ Stop" }).click();
+    await page.waitForFunction(() => {
+      const s = (globalThis as unknown as StoreGlobal).vortleStore.getState();
+      return s.sampling === "idle" && s.chop !== null && s.chop.markers.length > 2;
+    }, undefined, { timeout: 15000 });
+    const wave = page.locator("#band-sample canvas.chop-wave");
+    await wave.waitFor();
+    await wave.scrollIntoViewIfNeeded();
+
+    // Drag the first inner marker to the right with the mouse.
+    const before = (await state(page)).chop!;
+    const box = (await wave.boundingBox())!;
+    const [from, to] = before.view;
+    const x = (p: number) => box.x + ((p - from) / (to - from)) * box.width;
+    const inner = before.markers[1];
+    const target = (before.markers[1] + before.markers[2]) / 2;
+    await page.mouse.move(x(inner), box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(x((inner + target) / 2), box.y + box.height / 2, { steps: 3 });
+    await page.mouse.move(x(target), box.y + box.height / 2, { steps: 3 });
+    await page.mouse.up();
+    const after = (await state(page)).chop!;
+    expect(after.markers.length).toBe(before.markers.length);
+    expect(after.markers[1]).toBeGreaterThan(inner + (target - inner) / 2);
+
+    // Send the chops to the drum track's pads, and they play.
+    await page.locator("#band-sample").getByRole("button", { name: /^Send \d+ slices? →/ }).click();
+    const ok = page.getByRole("button", { name: "Replace" });
+    if (await ok.isVisible().catch(() => false)) await ok.click();
+    await page.waitForFunction((id) => (globalThis as unknown as StoreGlobal).vortleStore.getState().project.tracks.find((t) => t.kind === "drum")!.pads[0].sampleId === id, after.sampleId);
+    const pads = (await drum(page)).pads;
+    expect(pads[0].start).toBeCloseTo(after.markers[0], 6);
+    expect(pads[0].end).toBeCloseTo(after.markers[1], 6);
+    expect(await padHeard(f, 0)).toBeGreaterThan(0.003);
+    expect(f.errors).toEqual([]);
+    await f.context.close();
+  });
+
+  it("changes a pad's sample, level and tune in the pad editor, and the pad sounds the change", async () => {
+    const f = await freshPage();
+    const { page } = f;
+    await addDrums(page);
+    const editor = page.locator("#band-track");
+    const loud = await padHeard(f, 0);
+    expect(loud).toBeGreaterThan(0.003);
+
+    // Level down with the keyboard on the Volume slider: quieter.
+    const slider = (label: string) => editor.locator("label.ctl-slider", { has: page.locator(".ctl-label", { hasText: new RegExp(`^${label}`) }) }).locator("input");
+    const volume = slider("Volume");
+    await volume.focus();
+    for (let i = 0; i < 80; i++) await page.keyboard.press("ArrowLeft");
+    expect((await drum(page)).pads[0].volume).toBeLessThan(0.3);
+    const quiet = await padHeard(f, 0);
+    expect(quiet).toBeLessThan(loud * 0.6);
+
+    // Tune up a fifth.
+    const pitch = slider("Pitch");
+    await pitch.focus();
+    for (let i = 0; i < 70; i++) await page.keyboard.press("ArrowRight");
+    expect((await drum(page)).pads[0].pitch).toBeCloseTo(7, 5);
+
+    // Pick pad 2's sample for pad 1 through the sample picker.
+    const other = (await drum(page)).pads[1];
+    await editor.locator(".pad-fields .sample-picker").click();
+    const popup = page.getByRole("dialog", { name: "Pick a sample" });
+    await popup.getByLabel("Filter this folder").fill(other.name.slice(0, 4));
+    await page.keyboard.press("ArrowDown");
+    // Walk into folders until the sample shows (the library may hold it in a folder).
+    for (let i = 0; i < 4; i++) {
+      const row = popup.getByRole("option", { name: new RegExp(other.name) });
+      if (await row.count()) {
+        await row.first().dblclick();
+        break;
+      }
+      await popup.getByLabel("Filter this folder").fill("");
+      const folder = popup.getByRole("option").filter({ hasText: "▸" }).first();
+      if (!(await folder.count())) break;
+      await folder.click();
+      await popup.getByLabel("Filter this folder").fill(other.name.slice(0, 4));
+    }
+    await page.waitForFunction(
+      (id) => (globalThis as unknown as StoreGlobal).vortleStore.getState().project.tracks.find((t) => t.kind === "drum")!.pads[0].sampleId === id,
+      other.sampleId,
+    );
+    const pad = (await drum(page)).pads[0];
+    expect([pad.start, pad.end]).toEqual([0, 1]);
+    expect(await padHeard(f, 0)).toBeGreaterThan(0.001);
+    expect(f.errors).toEqual([]);
+    await f.context.close();
+  });
+
+  it("renames, exports, imports into a fresh profile byte for byte, restores an earlier save and bounces the song", async () => {
+    const f = await freshPage();
+    const { page } = f;
+    await addDrums(page);
+    const panel = await openProject(page);
+    const name = panel.getByLabel("Project name");
+    await name.fill("Night Drive");
+    await name.press("Tab");
+    expect((await state(page)).project.name).toBe("Night Drive");
+    await expect.poll(() => page.locator(".project-button").innerText()).toContain("Night Drive");
+
+    const exported = await download(page, () => panel.getByRole("button", { name: "Export…" }).click());
+    expect(exported.name).toBe("Night Drive.vortle");
+    const listing = execFileSync("unzip", ["-l", exported.path]).toString();
+    expect(listing).toContain("vortle.json");
+    expect(listing).toMatch(/\.wav/);
+    const first = await openVortleZip(new Blob([new Uint8Array(await readFile(exported.path))]));
+
+    // A fresh profile imports it; exporting again carries every sample unchanged.
+    const g = await freshPage();
+    await importFile(g.page, exported.path);
+    await g.page.waitForFunction(() => (globalThis as unknown as StoreGlobal).vortleStore.getState().project.name === "Night Drive");
+    const again = await download(g.page, async () => (await openProject(g.page)).getByRole("button", { name: "Export…" }).click());
+    const second = await openVortleZip(new Blob([new Uint8Array(await readFile(again.path))]));
+    const wavs = (z: typeof first) => Object.keys(z.entries).filter((k) => k.endsWith(".wav")).sort();
+    expect(wavs(second)).toEqual(wavs(first));
+    expect(wavs(first).length).toBeGreaterThan(0);
+    for (const k of wavs(first)) expect(Buffer.from(second.entries[k]).equals(Buffer.from(first.entries[k]))).toBe(true);
+
+    // The project the import replaced is an earlier save of the fresh profile: open it again.
+    const saves = (await openProject(g.page)).locator("section.ctl-section", { has: g.page.locator("h3", { hasText: "Earlier saves" }) });
+    await saves.getByRole("button", { name: "Open" }).first().click();
+    await g.page.getByRole("button", { name: "Open it" }).click();
+    await g.page.waitForFunction(() => (globalThis as unknown as StoreGlobal).vortleStore.getState().project.name !== "Night Drive");
+    expect(g.errors).toEqual([]);
+    await g.context.close();
+
+    // A two-bar song, bounced to WAV: as long as the song plus its tail.
+    const d = await drum(page);
+    await page.evaluate((id) => {
+      const store = (globalThis as unknown as { vortleStore: { getState(): { project: Record<string, unknown> }; setState(p: unknown): void } }).vortleStore;
+      const project = store.getState().project as { arrange: Record<string, unknown> };
+      store.setState({ project: { ...project, arrange: { ...project.arrange, blocks: [{ id: "a1", track: id, pattern: 0, start: 0, len: 768 }] } } });
+    }, d.id);
+    const bpm = (await state(page)).project.bpm;
+    const songSeconds = (2 * 4 * 60) / bpm;
+    const bounce = await openProject(page);
+    const wav = await download(page, () => bounce.getByRole("button", { name: "Bounce song to WAV" }).click());
+    expect(wav.name).toBe("Night Drive-song.wav");
+    const info = execFileSync("sox", ["--i", "-D", wav.path]).toString().trim();
+    const seconds = Number(info);
+    expect(seconds).toBeGreaterThanOrEqual(songSeconds + 2 - 0.05);
+    expect(seconds).toBeLessThanOrEqual(songSeconds + 21);
+    const read = readWav(new Uint8Array(await readFile(wav.path)));
+    expect(read.channels.length).toBe(2);
+    expect(read.channels[0].length / read.sampleRate).toBeCloseTo(seconds, 2);
+    await expect.poll(async () => (await state(page)).status).toMatch(/^Exported Night Drive-song\.wav \(\d+\.\d s\)$/);
+    expect(f.errors).toEqual([]);
+    await f.context.close();
+  });
+
+  it("refuses a text file, a truncated zip and another program's zip, and keeps the project", async () => {
+    const f = await freshPage();
+    const { page } = f;
+    await addDrums(page);
+    const before = (await state(page)).project;
+    const dir = await mkdtemp(join(tmpdir(), "vortle-bad-"));
+    const exported = await download(page, async () => (await openProject(page)).getByRole("button", { name: "Export…" }).click());
+    const whole = await readFile(exported.path);
+    const text = join(dir, "notes.vortle");
+    await writeFile(text, "these are my notes, not a project");
+    const truncated = join(dir, "cut.vortle");
+    await writeFile(truncated, whole.subarray(0, Math.floor(whole.length / 2)));
+    const foreign = join(dir, "other.vortle");
+    execFileSync("sh", ["-c", `cd ${dir} && echo hello > readme.txt && zip -q other.zip readme.txt && mv other.zip other.vortle`]);
+    for (const file of [text, truncated, foreign]) {
+      await setState(page, { status: "" });
+      await importFile(page, file);
+      await expect.poll(async () => (await state(page)).status, { timeout: 5000 }).toMatch(/^Project import failed: .+/);
+      const now = (await state(page)).project;
+      expect(now.name).toBe(before.name);
+      expect(now.tracks.map((t) => t.id)).toEqual(before.tracks.map((t) => t.id));
+    }
+    expect(f.errors).toEqual([]);
+    await f.context.close();
+  });
+
+  it("turns a setting mapped to a Custom encoder from the Launchkey", async () => {
+    const f = await freshPage();
+    const { page, midi } = f;
+    await addDrums(page);
+    await page.waitForFunction(() => (globalThis as unknown as StoreGlobal).vortleStore.getState().connected);
+    const d = await drum(page);
+    const custom = page.locator("#band-custom");
+    await custom.scrollIntoViewIfNeeded();
+    const pick = custom.getByLabel("Setting on E1");
+    const value = await pick.locator("option", { hasText: /^Volume$|Level$/ }).first().getAttribute("value");
+    await pick.selectOption(value!);
+    await expect.poll(async () => (await state(page)).project.custom.enc[0]).toBe(value);
+    const read = () => page.evaluate((p) => {
+      const s = (globalThis as unknown as { vortleStore: { getState(): { project: unknown } } }).vortleStore.getState();
+      const keys = p.split(".");
+      let at: unknown = s.project;
+      if (keys[0] === "t") {
+        at = (s.project as { tracks: { id: string }[] }).tracks.find((t) => t.id === keys[1]);
+        keys.splice(0, 2);
+      }
+      for (const k of keys) at = (at as Record<string, unknown>)[k];
+      return at as number;
+    }, value!);
+    const start = await read();
+    await setState(page, { hwMode: "custom" });
+    // Encoder 1 on the DAW port, relative: below 64 turns left.
+    for (let i = 0; i < 10; i++) await midi.fromDaw([0xbf, 85, 60]);
+    await expect.poll(read).toBeLessThan(start);
+    await expect.poll(() => custom.locator("[data-slot='E1'] output").innerText()).not.toBe("");
+    expect(d.id).toBeTruthy();
+    expect(f.errors).toEqual([]);
+    await f.context.close();
+  });
+
+  it("opens the Guide and the Lab, keeps the focus inside, closes them with Escape; the Lab lists the double's ports", async () => {
+    const f = await freshPage();
+    const { page, midi } = f;
+    await page.waitForFunction(() => (globalThis as unknown as StoreGlobal).vortleStore.getState().connected);
+    await page.locator("body").click({ position: { x: 5, y: 500 } });
+    await page.keyboard.press("?");
+    const guide = page.getByRole("dialog", { name: "Guide" });
+    await guide.waitFor();
+    for (let i = 0; i < 30; i++) await page.keyboard.press("Tab");
+    expect(await guide.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press("Escape");
+    await guide.waitFor({ state: "detached" });
+
+    await page.getByRole("button", { name: "Preferences" }).click();
+    await page.getByRole("button", { name: "Open Lab…" }).click();
+    const lab = page.getByRole("dialog", { name: "Lab" });
+    await lab.waitFor();
+    await expect.poll(() => lab.getByTestId("lab-inputs").innerText()).toContain(midi.names.dawOut);
+    expect(await lab.getByTestId("lab-outputs").innerText()).toContain(midi.names.dawIn);
+    for (let i = 0; i < 40; i++) await page.keyboard.press("Shift+Tab");
+    expect(await lab.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press("Escape");
+    await lab.waitFor({ state: "detached" });
+    expect(f.errors).toEqual([]);
+    await f.context.close();
+  });
+});

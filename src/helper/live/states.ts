@@ -1,0 +1,81 @@
+/**
+ * The live parts of the helper scene: what the engine does now for the
+ * picture on screen (the latest hit, levels), rounded so that a part keeps
+ * its identity while nothing visible changes and a still screen costs nothing.
+ */
+import type { AppState } from "../../model/store";
+import { getDrumTrack, getSelectedTrack } from "../../model/trackEdits";
+import { encoderPages } from "../../launchkey/pages";
+import { audioEngine } from "../../audio/engine";
+import { transport } from "../../model/transport";
+import { lastPadHit, lastTrackHit } from "../../audio/mixer";
+import type { HelperMainPage } from "../mainPages";
+import type { LiveKey } from "../sceneTypes";
+import { PASS_LIVELY_SECONDS } from "./pass";
+
+const fixed = (v: number, dp: number) => Number(v.toFixed(dp));
+
+/** Where the live parts read the engine; tests hand in their own. */
+export interface LiveSources {
+  now(): number;
+  trackHit(track: string, at: number): { when: number; vel: number } | undefined;
+  padHit(track: string, pad: number, at: number): { when: number; vel: number } | undefined;
+  compReduction(track: string, pad?: number): number;
+  trackTick(track: string): number | null;
+}
+
+export const liveSources: LiveSources = {
+  now: () => audioEngine.now,
+  trackHit: lastTrackHit,
+  padHit: lastPadHit,
+  compReduction: (track, pad) => audioEngine.voices?.compReduction(track, pad) ?? 0,
+  trackTick: (track) => transport.trackTickAt(track)?.tick ?? null,
+};
+
+const hitWindows: Partial<Record<LiveKey, number>> = { toast: 0.55, cubes: 0.45, pass: PASS_LIVELY_SECONDS, noodles: 1.6 };
+const visualKeys: Record<string, LiveKey> = { drive: "toast", crush: "cubes", pass: "pass", comp: "bun", bowls: "bowls", pot: "pot", chorus: "noodles", gravy: "peas" };
+const padEffects: Partial<Record<LiveKey, string>> = { toast: "drive", cubes: "crush", pass: "filter", bun: "comp" };
+
+/** The live key that goes with a pages page's picture, or null. */
+export function liveKeyOf(main: HelperMainPage): LiveKey | null {
+  if (main.kind !== "pages") return null;
+  const v = main.visual as { kind?: string } | null;
+  return (v?.kind && visualKeys[v.kind]) || null;
+}
+
+/** The live part of a key for this frame, or null when its picture is not on screen. */
+export function livePart(key: LiveKey, state: AppState, main: HelperMainPage, sources: LiveSources = liveSources): unknown {
+  if (liveKeyOf(main) !== key) return null;
+  const track = getSelectedTrack(state);
+  const now = sources.now();
+  if (key === "pot") return { shown: true };
+  if (key === "bowls") {
+    return {
+      hits: state.project.tracks.map((t) => {
+        const hit = sources.trackHit(t.id, now);
+        const age = hit ? now - hit.when : Infinity;
+        return age < 0.4 ? fixed(age, 2) : null;
+      }),
+    };
+  }
+  if (!track) return null;
+  if (key === "peas") {
+    const at = state.playing ? sources.trackTick(track.id) : null;
+    return { pos: at === null ? null : fixed(((at % 384) + 384) % 384 / 24, 2) };
+  }
+  const page = encoderPages[state.encPage];
+  const padFx = padEffects[key];
+  const onPad = !!padFx && page?.padFx === padFx;
+  const drum = onPad ? getDrumTrack(state) : undefined;
+  const pad = state.selectedPad;
+  const hit = onPad && drum ? sources.padHit(drum.id, pad, now) : sources.trackHit(track.id, now);
+  const rack = drum?.pads[pad]?.rack as { on?: Record<string, boolean> } | undefined;
+  const on = onPad ? !!rack?.on?.[padFx!] : !!(padFx ? track.fx.on[padFx as keyof typeof track.fx.on] : track.fx.on.chorus);
+  if (key === "bun") return { reduction: on ? fixed(sources.compReduction(onPad && drum ? drum.id : track.id, onPad ? pad : undefined), 1) : 0, on };
+  const window = hitWindows[key] ?? 0;
+  const age = hit ? now - hit.when : Infinity;
+  const since = age >= 0 && age < window ? fixed(age, 2) : null;
+  const vel = since === null ? 0 : key === "noodles" ? 0 : fixed((hit?.vel ?? 100) / 127, 2);
+  return { since, vel, on };
+}
+

@@ -123,6 +123,43 @@ describe.skipIf(!chromiumPath)("the tutorial page", () => {
     expect(errors).toEqual([]);
   });
 
+  it.each(["tracks", "keys", "browse", "drums"])("plays the %s lesson through with Show me on the real engine, and keeps it done across a reload", async (id) => {
+    const { page, errors } = await openLearn();
+    await page.locator(`button[data-lesson="${id}"]`).click();
+    const title = (await page.locator(`button[data-lesson="${id}"] .lesson-title`).textContent())!;
+    await expect.poll(() => place(page).textContent(), { timeout: 15000 }).toMatch(new RegExp(`^${title} · 1 of`));
+    for (let guard = 0; guard < 40; guard++) {
+      const where = (await place(page).textContent())!;
+      if (where === `${title} · done`) break;
+      const showMe = page.getByRole("button", { name: "Show me" });
+      const next = page.getByRole("button", { name: "Next" });
+      if (!(await next.isDisabled())) await next.click();
+      else if (!(await showMe.isDisabled())) await showMe.click();
+      await expect.poll(() => place(page).textContent(), { timeout: 15000 }).not.toBe(where);
+    }
+    expect(await place(page).textContent()).toBe(`${title} · done`);
+    await page.reload();
+    await page.waitForSelector("body[data-ready]");
+    await expect.poll(() => place(page).textContent(), { timeout: 15000 }).toBe(`${title} · done`);
+    expect(await page.locator(`button[data-lesson="${id}"]`).evaluate((n) => n.classList.contains("done"))).toBe(true);
+    expect(errors).toEqual([]);
+  }, 180_000);
+
+  it("opens the take lesson at its Chop page step with the rendered beat take in the chop editor", async () => {
+    const { page, errors } = await openLearn();
+    await page.evaluate(() => localStorage.setItem("vortle:learn", JSON.stringify({ v: 1, at: { lesson: "drums", step: 4 }, done: [] })));
+    await page.reload();
+    await page.waitForSelector("body[data-ready]");
+    await expect.poll(() => place(page).textContent(), { timeout: 15000 }).toBe("A drum track from a take · 5 of 9");
+    const s = await state(page);
+    expect(s.chop?.sampleId).toBeTruthy();
+    expect(s.samples[s.chop.sampleId].name).toBe("Rec");
+    expect([s.playing, s.sampling]).toEqual([false, "idle"]);
+    await page.getByRole("button", { name: "Show me" }).click();
+    await expect.poll(() => place(page).textContent(), { timeout: 5000 }).toBe("A drum track from a take · 6 of 9");
+    expect(errors).toEqual([]);
+  });
+
   it("plays keys from the computer keyboard and holds a control with a right-click", async () => {
     const { page } = await openLearn();
     await page.evaluate(() => localStorage.clear());

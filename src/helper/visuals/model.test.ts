@@ -196,3 +196,29 @@ describe("Chord Map picture", () => {
     expect([v.name, v.notes, v.keys, v.held, v.key]).toEqual([null, [], [], false, chordMapTitle(defaultChordMapSettings)]);
   });
 });
+
+describe("grain engine picture", () => {
+  const grainPatch = async (source: string) => {
+    const { defaultUmamiEngine } = await import("../../instruments/umami/patch");
+    const p = structuredClone(newTrack("umami", "u1").keys!.hybrid);
+    p.engines[0] = defaultUmamiEngine("grain");
+    p.engines[0].grain = { ...p.engines[0].grain, source, pos: 0.5, spray: 0.4, size: 0 };
+    p.mod = [];
+    return p;
+  };
+  const second = { sampleRate: 1000, channels: [Float32Array.from({ length: 1000 }, (_, i) => Math.sin(i / 10))] };
+
+  it("shows the source's peaks and the window its grains read", async () => {
+    const { grainPicture } = await import("./model");
+    const g = grainPicture(await grainPatch("lib-one"), 0, () => second)!;
+    expect(g.peaks?.min.length).toBe(1024);
+    // 5 ms grains in a 1 s source widen the window by 0.005 past the spray.
+    expect([g.at, g.lo, g.hi]).toEqual([0.5, 0.4, 0.605]);
+  });
+
+  it("a source without audio has no peaks; a built-in source draws its waveform instead", async () => {
+    const { grainPicture } = await import("./model");
+    expect(grainPicture(await grainPatch("lib-gone"), 0, () => undefined)!.peaks).toBeNull();
+    expect(grainPicture(await grainPatch("builtin:Glass"), 0, () => second)).toBeNull();
+  });
+});

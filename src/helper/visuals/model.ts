@@ -16,7 +16,9 @@ import { padLabel } from "../../launchkey/padKeys";
 import { chordMapTitle, chordModifierNames, chordNotes, type ChordMapState } from "../../launchkey/chordMap";
 import { chordKeys } from "../../launchkey/chordTables";
 import { highpassResponseDb, lowpassResponseDb } from "../../launchkey/render/curves";
-import { chordPresetName, ensembleModeNames, lfoSyncDivisions, type UmamiPatch } from "../../instruments/umami/patch";
+import { chordPresetName, ensembleModeNames, grainSizeSeconds, isBuiltinSource, lfoSyncDivisions, type UmamiPatch } from "../../instruments/umami/patch";
+import { cachedPeaks } from "../../launchkey/render/peaks";
+import { offlineSampleSource } from "../offlineSynth";
 import { allPresets, isPresetModified } from "../../instruments/umami/presets";
 import { allBentoKits, isBentoKitEdited } from "../../instruments/bento/userKits";
 import { envelopeColours, lfoColours, trackColour } from "../colours";
@@ -192,6 +194,24 @@ export function rateLabel(rate: number): string {
   return `${rate < 1 ? rate.toFixed(2) : rate.toFixed(1)} Hz`;
 }
 
+/** A grain engine's source as peaks with the window its grains read; none for other engines and built-in sources. */
+export function grainPicture(patch: UmamiPatch, engine: number, lookup = offlineSampleSource) {
+  const e = patch.engines[engine];
+  if (!e || e.kind !== "grain" || !e.grain.source || isBuiltinSource(e.grain.source)) return null;
+  const prefix = engine === 0 ? "a" : "b";
+  const sample = lookup(e.grain.source);
+  const data = sample?.channels[0];
+  const at = effective(patch, `${prefix}.timbre`, e.grain.pos);
+  const seconds = data && sample ? data.length / sample.sampleRate : 0;
+  const grainLen = seconds > 0 ? grainSizeSeconds(effective(patch, `${prefix}.color`, e.grain.size)) / seconds : 0;
+  return {
+    peaks: data && data.length ? cachedPeaks(data, 0, data.length, 1024) : null,
+    at: r3(at),
+    lo: r3(Math.max(0, at - e.grain.spray * 0.25)),
+    hi: r3(Math.min(1, at + e.grain.spray * 0.25 + grainLen)),
+  };
+}
+
 /** The pictures of the Umami pages that are worked out from the patch alone. */
 export function buildUmamiPageVisual(tag: string, patch: UmamiPatch, bpm: number): PageVisual | null {
   if (tag === "ENV") {
@@ -227,6 +247,8 @@ export function buildUmamiPageVisual(tag: string, patch: UmamiPatch, bpm: number
   if (tag === "FILT" || tag === "ENG A" || tag === "ENG B") {
     if (tag === "FILT") return { kind: "filter", title: filterTitle(patch), ...filterResponse(patch) };
     const engine = tag === "ENG A" ? 0 : 1;
+    const grain = grainPicture(patch, engine);
+    if (grain) return { kind: "wave", title: engineTitleOf(patch, engine), samples: [], diagram: engineDiagram(patch, engine), grain };
     return { kind: "wave", title: engineTitleOf(patch, engine), samples: engineCycle(patch, engine), diagram: engineDiagram(patch, engine) };
   }
   if (tag === "VOICE") {

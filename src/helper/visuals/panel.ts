@@ -292,7 +292,27 @@ function drawWavePanel(ctx: Ctx, v: Visual, r0: Rect, colour: string): void {
   const mid = Math.round(area.y + area.h / 2);
   fillRect(ctx, { x: area.x, y: mid, w: area.w, h: 1 }, P.line);
   const samples = (v.samples as number[]) ?? [];
-  if (samples.length > 1) drawValueLine(ctx, area, samples.map((s) => 0.5 - 0.46 * s), colour, 0.12, 2.5, 0.5);
+  const grain = v.grain as { peaks: { min: ArrayLike<number>; max: ArrayLike<number> } | null; at: number; lo: number; hi: number } | undefined;
+  if (grain?.peaks) {
+    const n = Math.min(grain.peaks.min.length, grain.peaks.max.length);
+    const cols = Math.max(1, Math.floor(area.w));
+    ctx.fillStyle = withAlpha(colour, 0.8);
+    for (let c = 0; c < cols && n > 0; c++) {
+      const a = Math.floor((c * n) / cols);
+      const b = Math.max(a + 1, Math.floor(((c + 1) * n) / cols));
+      let lo = 0;
+      let hi = 0;
+      for (let i = a; i < b && i < n; i++) {
+        lo = Math.min(lo, grain.peaks.min[i]);
+        hi = Math.max(hi, grain.peaks.max[i]);
+      }
+      const top = area.y + area.h / 2 - Math.min(1, hi) * 0.46 * area.h;
+      ctx.fillRect(area.x + c, top, 1, Math.max(1, (Math.min(1, hi) - Math.max(-1, lo)) * 0.46 * area.h));
+    }
+    const x0 = area.x + grain.lo * area.w;
+    fillRect(ctx, { x: x0, y: area.y, w: Math.max(U(2), (grain.hi - grain.lo) * area.w), h: area.h }, withAlpha(colour, 0.16));
+    fillRect(ctx, { x: area.x + grain.at * area.w - U(1), y: area.y, w: U(2), h: area.h }, colour);
+  } else if (samples.length > 1) drawValueLine(ctx, area, samples.map((s) => 0.5 - 0.46 * s), colour, 0.12, 2.5, 0.5);
   else text(ctx, v.grain ? "Missing" : "Off", area.x + area.w / 2, area.y + area.h / 2, { size: 18, weight: 800, colour: P.faint, align: "center" });
 }
 

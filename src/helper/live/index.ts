@@ -11,11 +11,13 @@ import type { HelperScene, LiveKey } from "../sceneTypes";
 import { prefersReducedMotion } from "../furniture";
 import { isPassMoving } from "../visualMath";
 import { U } from "../draw";
+import { pageNow } from "../scene";
 import { text } from "../pages/kit";
 import { scenePagesLayout } from "../pages";
 import { insetPicture, LIVE_TITLE_BAND } from "../visuals/panel";
 import { drawPresetCarousel, isCarouselMoving } from "../visuals/carousel";
 import { livePart } from "./states";
+import { makeTween } from "./tween";
 import { drawPass, type PassLive } from "./pass";
 import { drawBowls, drawPot, isPotMoving } from "./mix";
 import { drawPeas, isPeasMoving } from "./peas";
@@ -43,9 +45,15 @@ export function liveRect(scene: HelperScene, L: HelperLayout): Rect | null {
   return r.h > 20 && r.w > 0 ? r : null;
 }
 
+const tween = makeTween<{ kind: string }>();
+const TWEENED = new Set(["echo", "space", "gravy", "comp", "drive", "crush", "chorus", "pass", "bowls", "pot"]);
+
 function drawLiveVisual(ctx: Ctx, scene: HelperScene, r: Rect, now: number, reduced: boolean): void {
   if (scene.main.kind !== "pages") return;
-  const v = scene.main.visual as { kind: string };
+  const current = scene.main.visual as { kind: string };
+  if (!current || !TWEENED.has(current.kind)) return;
+  const v = tween.step(current, now, reduced);
+  if (v.kind !== current.kind) return;
   const colour = scene.header.color;
   const live = scene.live;
   switch (v.kind) {
@@ -132,7 +140,7 @@ export const liveVisuals = {
   moving(scene: HelperScene): boolean {
     const l = scene.live;
     const since = (p: unknown) => !reducedAtStart && typeof (p as { since?: unknown } | null)?.since === "number";
-    return (!!l.duckling && isDucklingMoving()) || (!!l.cloud && isCloudMoving()) || (!!l.bun && isBunMoving()) || since(l.skip) || since(l.steam) || since(l.toast) || since(l.cubes) || (!!l.noodles && (since(l.noodles) || isNoodlesMoving())) || (!!l.strings && isStringsMoving()) || (!!l.pass && isPassMoving()) || (!!l.pot && isPotMoving()) || (!!l.peas && isPeasMoving(l.peas)) || isCarouselMoving();
+    return tween.moving(pageNow()) || (!!l.duckling && isDucklingMoving()) || (!!l.cloud && isCloudMoving()) || (!!l.bun && isBunMoving()) || since(l.skip) || since(l.steam) || since(l.toast) || since(l.cubes) || (!!l.noodles && (since(l.noodles) || isNoodlesMoving())) || (!!l.strings && isStringsMoving()) || (!!l.pass && isPassMoving()) || (!!l.pot && isPotMoving()) || (!!l.peas && isPeasMoving(l.peas)) || isCarouselMoving();
   },
   draw(ctx: Ctx, scene: HelperScene, L: HelperLayout, now: number): void {
     const reduced = reducedAtStart;

@@ -286,3 +286,27 @@ describe("duckling", () => {
     expect(s.vLean).toBe(0);
   });
 });
+
+describe("page-visual tween", () => {
+  it("glides numbers and equal lists, jumps sides and counts, and takes changed shapes at once", async () => {
+    const { blendValues } = await import("./tween");
+    expect(blendValues({ a: 0, l: [0, 10], side: 0, t: "x" }, { a: 10, l: [10, 20], side: 1, t: "y" }, 0.5)).toEqual({ a: 5, l: [5, 15], side: 1, t: "y" });
+    expect(blendValues([1, 2], [5, 6, 7], 0.5)).toEqual([5, 6, 7]);
+  });
+
+  it("runs 140 ms on the same kind, starts afresh on a new kind, and jumps under reduced motion", async () => {
+    const { makeTween } = await import("./tween");
+    const t = makeTween<{ kind: string; x: number }>();
+    const a = { kind: "pot", x: 0 };
+    const b = { kind: "pot", x: 1 };
+    expect(t.step(a, 0, false)).toBe(a);
+    expect(t.step(b, 100, false).x).toBe(0);
+    expect(t.step(b, 170, false).x).toBeCloseTo(1 - 0.5 ** 3, 6);
+    expect(t.moving(170)).toBe(true);
+    expect(t.step(b, 240, false)).toBe(b);
+    expect(t.moving(240)).toBe(false);
+    const c = { kind: "echo", x: 5 };
+    expect(t.step(c, 250, false)).toBe(c);
+    expect(t.step({ kind: "echo", x: 9 }, 260, true).x).toBe(9);
+  });
+});

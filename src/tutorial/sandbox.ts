@@ -81,7 +81,8 @@ async function start(): Promise<void> {
   await restoreFolders();
   await loadFavorites();
   await refreshKits();
-  setAppState({ project: defaultProject(), helperScreen: true, undo: [], redo: [] });
+  // The drawn controller stands in for the device, so the helper screen asks for no Launchkey.
+  setAppState({ project: defaultProject(), helperScreen: true, undo: [], redo: [], connected: true });
   fixTrackSelection();
   validatePage();
   audioEngine.voices?.updateMix();

@@ -97,6 +97,15 @@ async function holdKey(page: Page, note: number): Promise<() => Promise<void>> {
   return () => page.mouse.up();
 }
 
+/** A new Umami track with Hold on, middle C pressed and let go: it sounds on at the output. */
+async function umamiDrone(page: Page, out: OutputTap): Promise<void> {
+  await addTrack(page, "Umami");
+  await page.evaluate(() => (globalThis as unknown as StoreGlobal).vortleStore.setState({ hold: true } as Partial<PageState>));
+  const release = await holdKey(page, 60);
+  await release();
+  expect(await out.waitForSound(0.01)).toBeGreaterThan(0.01);
+}
+
 /** Whether the output falls silent within the time (the returns' tails ring on for a while). */
 async function quietWithin(out: OutputTap, ms: number): Promise<boolean> {
   const end = Date.now() + ms;
@@ -212,11 +221,7 @@ describe.skipIf(!chromiumPath)("the sound panels", () => {
 
   it("silences a held note with the track's fader and its mute", async () => {
     const { page, out, errors } = await freshPage();
-    await addTrack(page, "Umami");
-    await page.evaluate(() => (globalThis as unknown as StoreGlobal).vortleStore.setState({ hold: true } as Partial<PageState>));
-    const release = await holdKey(page, 60);
-    await release();
-    expect(await out.waitForSound(0.01)).toBeGreaterThan(0.01);
+    await umamiDrone(page, out);
     const id = (await state(page)).project.tracks[0].id;
     const strip = page.locator(`.channel-strip[data-track="${id}"]`);
     const level = slider(strip, "Level");
@@ -237,11 +242,7 @@ describe.skipIf(!chromiumPath)("the sound panels", () => {
 
   it("hears a Pad FX held on the Perform band", async () => {
     const { page, out, errors } = await freshPage();
-    await addTrack(page, "Umami");
-    await page.evaluate(() => (globalThis as unknown as StoreGlobal).vortleStore.setState({ hold: true } as Partial<PageState>));
-    const release = await holdKey(page, 60);
-    await release();
-    expect(await out.waitForSound(0.01)).toBeGreaterThan(0.01);
+    await umamiDrone(page, out);
     const dry = await spectrum(page);
     const pad = page.locator("#band-perform .perform-pad", { hasText: "HP Filter" });
     await pad.scrollIntoViewIfNeeded();

@@ -9,7 +9,6 @@ import { composePage } from "../app/compose";
 import { screenView } from "../launchkey/views";
 import { connectScheduler } from "../model/scheduler";
 import { getAppState, setAppState } from "../model/store";
-import { projectWith, resetStore } from "../model/transport.testkit";
 import {
   browseCursor,
   browseEncoder,
@@ -26,23 +25,20 @@ import {
 } from "./browse";
 import { loadFolderListing } from "./browser";
 import { loadFavorites, toggleFavorite } from "./favorites";
-import { connectFolder, linkedFolders, resetFolders, unlinkFolder, useFolderSource, webFolderSource } from "./folders";
+import { resetFolders } from "./folders";
 import { connectLibraryHost } from "./host";
 import { connectLiveLibrary, forgetLivePresets } from "./live";
 import { writeLiveFixture } from "./testing/liveFixture";
-import { libraryRig, wavBytes, type LibraryRig } from "./testing/libraryRig";
-import { memoryFolder, reviveMemoryHandle, type MemoryDirectoryHandle } from "./testing/memoryFolders";
+import { libraryRig, resetLibraryStore, wavBytes, type LibraryRig } from "./testing/libraryRig";
+import { memoryFolder, type MemoryDirectoryHandle } from "./testing/memoryFolders";
+import { unlinkAllFolders, useMemoryPicker } from "./testing/memoryPicker";
 
 useMemoryPrefs();
 
 let rig: LibraryRig;
 let picks: MemoryDirectoryHandle[];
+let link: (handle: MemoryDirectoryHandle) => Promise<string>;
 let popups: [string, string][];
-
-async function link(handle: MemoryDirectoryHandle): Promise<string> {
-  picks.push(handle);
-  return (await connectFolder())!;
-}
 
 /** Puts the cursor in a folder with its listing read. */
 async function goTo(path: string): Promise<void> {
@@ -53,30 +49,18 @@ async function goTo(path: string): Promise<void> {
 
 beforeEach(() => {
   rig = libraryRig();
-  picks = [];
   popups = [];
   connectScheduler({ popup: (a, b) => popups.push([a, b]) });
   resetFolders();
   resetBrowseState();
   forgetLivePresets();
-  useFolderSource(webFolderSource({ picker: async () => picks.shift()!, revive: reviveMemoryHandle }));
-  resetStore(projectWith([{ id: "d", kind: "drum" }, { id: "k", kind: "keys" }]), {
-    selectedTrack: "d",
-    drumTrack: "d",
-    keysTrack: "k",
-    selectedPad: 0,
-    samples: {},
-    folders: [],
-    favorites: [],
-    kits: [],
-    status: "",
-    hwMode: "play",
-  });
+  ({ picks, link } = useMemoryPicker());
+  resetLibraryStore({ selectedPad: 0, kits: [], hwMode: "play" });
 });
 
 afterEach(async () => {
   leaveBrowse();
-  for (const f of [...linkedFolders()]) await unlinkFolder(f.name);
+  await unlinkAllFolders();
   connectLibraryHost();
   vi.useRealTimers();
   vi.restoreAllMocks();

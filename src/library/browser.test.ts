@@ -19,37 +19,23 @@ import {
   rootNoteFromName,
   stopPreviews,
 } from "./browser";
-import { connectFolder, indexFolder, linkedFolders, resetFolders, searchLibrary, unlinkFolder, useFolderSource, webFolderSource } from "./folders";
-import { libraryRig, wavBytes, type LibraryRig } from "./testing/libraryRig";
-import { memoryFolder, reviveMemoryHandle, type MemoryDirectoryHandle } from "./testing/memoryFolders";
+import { indexFolder, resetFolders, searchLibrary } from "./folders";
+import { libraryRig, resetLibraryStore, wavBytes, type LibraryRig } from "./testing/libraryRig";
+import { memoryFolder, type MemoryDirectoryHandle } from "./testing/memoryFolders";
+import { unlinkAllFolders, useMemoryPicker } from "./testing/memoryPicker";
 
 let rig: LibraryRig;
-let picks: MemoryDirectoryHandle[];
-
-async function link(handle: MemoryDirectoryHandle): Promise<string> {
-  picks.push(handle);
-  return (await connectFolder())!;
-}
+let link: (handle: MemoryDirectoryHandle) => Promise<string>;
 
 beforeEach(() => {
   rig = libraryRig();
-  picks = [];
   resetFolders();
-  useFolderSource(webFolderSource({ picker: async () => picks.shift()!, revive: reviveMemoryHandle }));
-  resetStore(projectWith([{ id: "d", kind: "drum" }, { id: "k", kind: "keys" }]), {
-    selectedTrack: "d",
-    drumTrack: "d",
-    keysTrack: "k",
-    selectedPad: 2,
-    samples: {},
-    folders: [],
-    favorites: [],
-    status: "",
-  });
+  ({ link } = useMemoryPicker());
+  resetLibraryStore({ selectedPad: 2 });
 });
 
 afterEach(async () => {
-  for (const f of [...linkedFolders()]) await unlinkFolder(f.name);
+  await unlinkAllFolders();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });

@@ -47,7 +47,7 @@ import { computeMarkers } from "./sliceDetect";
 import { cancelStemPick } from "./chopPages";
 import { stretchInWorker } from "./stretchJob";
 
-export { openChopFromPad, openChopSample, updateDrumPads, freeChokeGroup };
+export { openChopFromPad, openChopSample, updateDrumPads, freeChokeGroup, layChopsOnPads as slicesToPads };
 export { switchStem } from "./stemActions";
 
 // ---------------------------------------------------------------------------
@@ -56,18 +56,6 @@ export { switchStem } from "./stemActions";
 /** Chop k of a chop as pad `index`: its range, pitch and choke (group when it chokes), one-shot. */
 export function chopSlicePad(chop: ChopState, k: number, index: number, colour: number, group: number): Pad {
   return slicePadOfChops(rackChops(chop, group), k, index, colour, group);
-}
-
-export function slicesToPads(
-  pads: readonly Pad[],
-  sampleId: string,
-  markers: readonly number[],
-  first: number,
-  name: string,
-  slices?: readonly ChopSlice[],
-  group = 1,
-): Pad[] {
-  return layChopsOnPads(pads, sampleId, markers, first, name, slices, group);
 }
 
 export const padsFromSamples = (samples: readonly KitSample[]): Pad[] => kitFromSamples(samples);
@@ -209,7 +197,7 @@ export function chopsToPads(sampleId: string, markers: readonly number[], first:
   if (count <= 0) return 0;
   const ok = updateDrumPads((pads) => {
     const outside = pads.filter((_, i) => i < first || i >= first + count);
-    return slicesToPads(pads, sampleId, markers, first, name, slices, freeChokeGroup(outside));
+    return layChopsOnPads(pads, sampleId, markers, first, name, slices, freeChokeGroup(outside));
   });
   return ok ? count : 0;
 }
@@ -244,7 +232,7 @@ export async function commitChops(): Promise<void> {
     const chops = markers.length - 1;
     const o = Math.min(chops, 16);
     const name = nextChopTrackName();
-    const pads = slicesToPads(
+    const pads = layChopsOnPads(
       Array.from({ length: 16 }, (_, i) => newPad(i)),
       sampleId,
       markers,
@@ -259,7 +247,7 @@ export async function commitChops(): Promise<void> {
     } else {
       const drum = getSamplerTrack();
       if (drum) {
-        updateDrumPads((p) => slicesToPads(p, sampleId, markers, 0, "Chop", chop.slices, freeChokeGroup(p.slice(o))));
+        updateDrumPads((p) => layChopsOnPads(p, sampleId, markers, 0, "Chop", chop.slices, freeChokeGroup(p.slice(o))));
         setAppState({ status: `8 tracks already – ${o} slices sent to ${drum.name} pads 1–${o}` });
         popup("8 tracks", `Sent to ${drum.name}`);
       } else {

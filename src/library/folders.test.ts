@@ -24,19 +24,10 @@ import {
 } from "./folders";
 import { libraryRig } from "./testing/libraryRig";
 import { memoryFolder, reviveMemoryHandle, type MemoryDirectoryHandle } from "./testing/memoryFolders";
+import { unlinkAllFolders, useMemoryPicker } from "./testing/memoryPicker";
 
-let picks: MemoryDirectoryHandle[];
+let link: (handle: MemoryDirectoryHandle) => Promise<string>;
 let window: EventTarget;
-
-function useMemoryPicker(): void {
-  useFolderSource(webFolderSource({ picker: async () => picks.shift()!, revive: reviveMemoryHandle }));
-}
-
-/** Links a memory folder through the picker; its name. */
-async function link(handle: MemoryDirectoryHandle): Promise<string> {
-  picks.push(handle);
-  return (await connectFolder())!;
-}
 
 /** What a reload leaves: the stored list only. */
 async function reload(): Promise<void> {
@@ -47,16 +38,15 @@ async function reload(): Promise<void> {
 
 beforeEach(() => {
   libraryRig();
-  picks = [];
   window = new EventTarget();
   vi.stubGlobal("addEventListener", window.addEventListener.bind(window));
   vi.stubGlobal("removeEventListener", window.removeEventListener.bind(window));
   setAppState({ folders: [], scans: {}, favorites: [], samples: {}, status: "", diskTick: 0 });
-  useMemoryPicker();
+  ({ link } = useMemoryPicker());
 });
 
 afterEach(async () => {
-  for (const f of [...linkedFolders()]) await unlinkFolder(f.name);
+  await unlinkAllFolders();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getAppState, setAppState } from "../model/store";
 import { projectWith, resetStore } from "../model/transport.testkit";
 import { listEntries, listEntriesFor, loadFolderListing } from "./browser";
-import { connectFolder, linkedFolders, resetFolders, unlinkFolder, useFolderSource, webFolderSource } from "./folders";
+import { connectFolder, linkedFolders, resetFolders, useFolderSource } from "./folders";
 import {
   connectLiveLibrary,
   forgetLivePresets,
@@ -15,8 +15,9 @@ import {
   resolveLiveSample,
 } from "./live";
 import { drumRackXml, gz, multisampleXml, writeLiveFixture } from "./testing/liveFixture";
-import { libraryRig, type LibraryRig } from "./testing/libraryRig";
-import { memoryFolder, reviveMemoryHandle, type MemoryDirectoryHandle } from "./testing/memoryFolders";
+import { libraryRig, resetLibraryStore, type LibraryRig } from "./testing/libraryRig";
+import { memoryFolder, type MemoryDirectoryHandle } from "./testing/memoryFolders";
+import { unlinkAllFolders, useMemoryPicker } from "./testing/memoryPicker";
 
 let rig: LibraryRig;
 let picks: MemoryDirectoryHandle[];
@@ -34,23 +35,14 @@ async function connectLive(root = liveFolder()): Promise<string> {
 
 beforeEach(() => {
   rig = libraryRig();
-  picks = [];
   resetFolders();
   forgetLivePresets();
-  useFolderSource(webFolderSource({ picker: async () => picks.shift()!, revive: reviveMemoryHandle }));
-  resetStore(projectWith([{ id: "d", kind: "drum" }, { id: "k", kind: "keys" }]), {
-    selectedTrack: "d",
-    drumTrack: "d",
-    keysTrack: "k",
-    samples: {},
-    folders: [],
-    favorites: [],
-    status: "",
-  });
+  ({ picks } = useMemoryPicker());
+  resetLibraryStore();
 });
 
 afterEach(async () => {
-  for (const f of [...linkedFolders()]) await unlinkFolder(f.name);
+  await unlinkAllFolders();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });

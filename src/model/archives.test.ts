@@ -18,35 +18,19 @@ import {
   uniqueKitName,
   zipSampleName,
   type ArchiveLibrary,
-  type SampleBuffer,
 } from "./archives";
+import { ChannelBuffer } from "./archives.testkit";
 
 // ---------------------------------------------------------------------------
 // A small sample library over the real store, holding 16-bit audio as the sample store does
 
-class Buffer implements SampleBuffer {
-  constructor(
-    readonly channels: Float32Array[],
-    readonly sampleRate: number,
-  ) {}
-  get numberOfChannels() {
-    return this.channels.length;
-  }
-  get length() {
-    return this.channels[0]?.length ?? 0;
-  }
-  getChannelData(c: number) {
-    return this.channels[c];
-  }
-}
-
 const from16 = (values: number[]) => Float32Array.from(values, (v) => v / 32767);
 
 function library() {
-  const buffers = new Map<string, Buffer>();
+  const buffers = new Map<string, ChannelBuffer>();
   let next = 0;
   const added: string[] = [];
-  const d: ArchiveLibrary<Buffer> = {
+  const d: ArchiveLibrary<ChannelBuffer> = {
     ensure: async (id) => buffers.get(id),
     async addBuffers(items) {
       const ids = items.map(() => `new${next++}`);
@@ -59,10 +43,10 @@ function library() {
       setAppState({ samples });
       return ids;
     },
-    makeBuffer: (channels, rate) => new Buffer(channels, rate),
+    makeBuffer: (channels, rate) => new ChannelBuffer(channels, rate),
   };
   const add = (id: string, name: string, values: number[][], rate = 44100, folder?: string) => {
-    buffers.set(id, new Buffer(values.map(from16), rate));
+    buffers.set(id, new ChannelBuffer(values.map(from16), rate));
     const ref: SampleRef = { id, name, ...(folder ? { folder } : {}), pcm16: true };
     setAppState({ samples: { ...getAppState().samples, [id]: ref } });
   };

@@ -14,7 +14,8 @@ import { sanitizeBentoKit, sanitizeBentoState } from "../instruments/bento/voice
 import { allKitNames, buildKit } from "../instruments/bento/kits";
 import { encodeWav16, encodeWav24, isAiff, readAiff, readWav, wavHeader } from "../audio/audioFile";
 import { sanitizePads, sanitizeProject, storedProjectDamage } from "./loader";
-import { importProject, type ArchiveLibrary, type SampleBuffer } from "./archives";
+import { importProject, type ArchiveLibrary } from "./archives";
+import { ChannelBuffer } from "./archives.testkit";
 import { setAppState } from "./store";
 import type { Project } from "./project";
 
@@ -208,26 +209,11 @@ describe("fuzzing the readers of outside data", () => {
   });
 
   it("imports any project archive as a valid project, or refuses it with a message", async () => {
-    class Buffer implements SampleBuffer {
-      constructor(
-        readonly channels: Float32Array[],
-        readonly sampleRate: number,
-      ) {}
-      get numberOfChannels() {
-        return this.channels.length;
-      }
-      get length() {
-        return this.channels[0]?.length ?? 0;
-      }
-      getChannelData(c: number) {
-        return this.channels[c];
-      }
-    }
     let next = 0;
-    const library: ArchiveLibrary<Buffer> = {
+    const library: ArchiveLibrary<ChannelBuffer> = {
       ensure: async () => undefined,
       addBuffers: async (items) => items.map(() => `lib${next++}`),
-      makeBuffer: (channels, rate) => new Buffer(channels, rate),
+      makeBuffer: (channels, rate) => new ChannelBuffer(channels, rate),
     };
     const wav = encodeWav16([Int16Array.from({ length: 64 }, (_, i) => i * 500 - 16000)], 44100);
     const manifest = { format: "vortle", version: 16, project: richProject(), samples: { s1: { name: "Kick", file: "samples/Kick.wav" } } };

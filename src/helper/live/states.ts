@@ -12,6 +12,7 @@ import { lastPadHit, lastTrackHit } from "../../audio/mixer";
 import type { HelperMainPage } from "../mainPages";
 import type { LiveKey } from "../sceneTypes";
 import { PASS_LIVELY_SECONDS } from "./pass";
+import { skipDuration, steamDuration, type EchoPicture, type SpacePicture } from "./skip";
 
 const fixed = (v: number, dp: number) => Number(v.toFixed(dp));
 
@@ -22,6 +23,7 @@ export interface LiveSources {
   padHit(track: string, pad: number, at: number): { when: number; vel: number } | undefined;
   compReduction(track: string, pad?: number): number;
   trackTick(track: string): number | null;
+  heldNotes(track: string): number[];
 }
 
 export const liveSources: LiveSources = {
@@ -30,16 +32,19 @@ export const liveSources: LiveSources = {
   padHit: lastPadHit,
   compReduction: (track, pad) => audioEngine.voices?.compReduction(track, pad) ?? 0,
   trackTick: (track) => transport.trackTickAt(track)?.tick ?? null,
+  heldNotes: (track) => audioEngine.voices?.heldNotes(track) ?? [],
 };
 
 const hitWindows: Partial<Record<LiveKey, number>> = { toast: 0.55, cubes: 0.45, pass: PASS_LIVELY_SECONDS, noodles: 1.6 };
-const visualKeys: Record<string, LiveKey> = { drive: "toast", crush: "cubes", pass: "pass", comp: "bun", bowls: "bowls", pot: "pot", chorus: "noodles", gravy: "peas" };
+const visualKeys: Record<string, LiveKey> = { echo: "skip", space: "steam",  drive: "toast", crush: "cubes", pass: "pass", comp: "bun", bowls: "bowls", pot: "pot", chorus: "noodles", gravy: "peas" };
 const padEffects: Partial<Record<LiveKey, string>> = { toast: "drive", cubes: "crush", pass: "filter", bun: "comp" };
 
 /** The live key that goes with a pages page's picture, or null. */
 export function liveKeyOf(main: HelperMainPage): LiveKey | null {
   if (main.kind !== "pages") return null;
-  const v = main.visual as { kind?: string } | null;
+  const v = main.visual as { kind?: string; strings?: unknown } | null;
+  if (v?.kind === "strings" || (v?.kind === "presets" && v.strings)) return "strings";
+  if (v?.kind === "presets" && (v as { cloud?: unknown }).cloud) return "cloud";
   return (v?.kind && visualKeys[v.kind]) || null;
 }
 
@@ -59,6 +64,16 @@ export function livePart(key: LiveKey, state: AppState, main: HelperMainPage, so
     };
   }
   if (!track) return null;
+  if (key === "cloud") return { held: sources.heldNotes(track.id) };
+  if (key === "strings") {
+    return {
+      hits: Array.from({ length: 16 }, (_, pad) => {
+        const hit = sources.padHit(track.id, pad, now);
+        const age = hit ? now - hit.when : Infinity;
+        return age >= 0 && age < 3 ? { ago: fixed(age, 3), vel: hit!.vel } : null;
+      }),
+    };
+  }
   if (key === "peas") {
     const at = state.playing ? sources.trackTick(track.id) : null;
     return { pos: at === null ? null : fixed(((at % 384) + 384) % 384 / 24, 2) };
@@ -70,11 +85,14 @@ export function livePart(key: LiveKey, state: AppState, main: HelperMainPage, so
   const pad = state.selectedPad;
   const hit = onPad && drum ? sources.padHit(drum.id, pad, now) : sources.trackHit(track.id, now);
   const rack = drum?.pads[pad]?.rack as { on?: Record<string, boolean> } | undefined;
-  const on = onPad ? !!rack?.on?.[padFx!] : !!(padFx ? track.fx.on[padFx as keyof typeof track.fx.on] : track.fx.on.chorus);
+  const unit = padFx ?? (key === "skip" ? "delay" : key === "steam" ? "reverb" : "chorus");
+  const on = onPad ? !!rack?.on?.[padFx!] : !!track.fx.on[unit as keyof typeof track.fx.on];
   if (key === "bun") return { reduction: on ? fixed(sources.compReduction(onPad && drum ? drum.id : track.id, onPad ? pad : undefined), 1) : 0, on };
-  const window = hitWindows[key] ?? 0;
+  const visual = main.kind === "pages" ? (main.visual as EchoPicture & SpacePicture) : null;
+  const window = key === "skip" && visual ? skipDuration(visual) : key === "steam" && visual ? steamDuration(visual) : (hitWindows[key] ?? 0);
   const age = hit ? now - hit.when : Infinity;
-  const since = age >= 0 && age < window ? fixed(age, 2) : null;
+  const since = age >= 0 && age < window ? fixed(age, key === "skip" || key === "steam" ? 3 : 2) : null;
+  if (key === "skip" || key === "steam") return { since, on };
   const vel = since === null ? 0 : key === "noodles" ? 0 : fixed((hit?.vel ?? 100) / 127, 2);
   return { since, vel, on };
 }

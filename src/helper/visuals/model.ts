@@ -20,6 +20,7 @@ import { allBentoKits, isBentoKitEdited } from "../../instruments/bento/userKits
 import { envelopeColours, lfoColours, trackColour } from "../colours";
 import { macroOffset } from "../macroVisuals";
 import { bentoStringsCached, echoVisualTitle, isPadRackPage, presetsCarousel } from "../visualCaches";
+import { buildUmamiCloud, engineCycle, engineTitle, filterResponse, filterTitle, type UmamiCloud } from "./umami";
 import { freqPosition, lfoCycles, passNarrowing, passResponse } from "../visualMath";
 
 const clamp01 = (v: number): number => (v > 1 ? 1 : v > 0 ? v : 0);
@@ -221,6 +222,11 @@ export function buildUmamiPageVisual(tag: string, patch: UmamiPatch, bpm: number
       }),
     };
   }
+  if (tag === "FILT" || tag === "ENG A" || tag === "ENG B") {
+    if (tag === "FILT") return { kind: "filter", title: filterTitle(patch), ...filterResponse(patch) };
+    const engine = tag === "ENG A" ? 0 : 1;
+    return { kind: "wave", title: engineTitle(patch, engine), samples: engineCycle(patch, engine), diagram: null };
+  }
   if (tag === "VOICE") {
     const v = patch.voice as unknown as { mode: string; voices?: number; glide?: number; chord?: number[]; drift?: number };
     const poly = v.mode === "poly";
@@ -266,10 +272,29 @@ function spaceCached(reverb: ReverbSettings & { mix: number }): PageVisual {
   return value;
 }
 
+let cloudMemo: { patch: UmamiPatch; bpm: number; preset: string; value: UmamiCloud } | null = null;
+
+function cloudCached(patch: UmamiPatch, bpm: number, preset: string): UmamiCloud | null {
+  if (cloudMemo && cloudMemo.patch === patch && cloudMemo.bpm === bpm && cloudMemo.preset === preset) return cloudMemo.value;
+  try {
+    const value = buildUmamiCloud(patch, bpm, preset);
+    cloudMemo = { patch, bpm, preset, value };
+    return value;
+  } catch {
+    return null;
+  }
+}
+
 function umamiCached(tag: string, patch: UmamiPatch, bpm: number): PageVisual | null {
   const hit = caches.umami.get(tag);
   if (hit && hit.patch === patch && hit.bpm === bpm) return hit.value;
-  const value = buildUmamiPageVisual(tag, patch, bpm);
+  let value: PageVisual | null;
+  try {
+    value = buildUmamiPageVisual(tag, patch, bpm);
+  } catch {
+    // The page's DSP core is not loaded yet: no picture for now, and another try next frame.
+    return null;
+  }
   caches.umami.set(tag, { patch, bpm, value });
   return value;
 }
@@ -352,7 +377,11 @@ function pageVisualIn(state: AppState): PageVisual | null {
   }
   if (track.kind !== "umami" || !track.keys) return null;
   const patch = track.keys.hybrid;
-  if (tag === "TASTE" || tag === "UMAMI") return presetsCarousel(allPresets(), track.keys.hybridPreset, isPresetModified) as unknown as PageVisual;
+  if (tag === "TASTE" || tag === "UMAMI") {
+    const carousel = presetsCarousel(allPresets(), track.keys.hybridPreset, isPresetModified) as unknown as PageVisual;
+    const cloud = cloudCached(patch, project.bpm, track.keys.hybridPreset);
+    return cloud ? { ...carousel, cloud } : carousel;
+  }
   return umamiCached(tag, patch, project.bpm);
 }
 

@@ -11,6 +11,7 @@ import { addHitRegion, addHitRegionFirst } from "../hits";
 import type { Rect } from "../layout";
 import { fillCircle, fillRect, fillRound, U } from "../draw";
 import { drawFrequencyGrid } from "../furniture";
+import { curveDbNorm, curveFreqNorm } from "../../launchkey/render/curves";
 import { clamp, clamp01, text } from "../pages/kit";
 
 type Ctx = CanvasRenderingContext2D;
@@ -226,6 +227,31 @@ function drawEq(ctx: Ctx, v: Visual, r: Rect, colour: string): void {
 }
 
 // ---------------------------------------------------------------------------
+// Waveform and filter
+
+function drawWavePanel(ctx: Ctx, v: Visual, r: Rect, colour: string): void {
+  if (v.title) drawPanelTitle(ctx, v.title, r.x, r.y + U(4), r.w);
+  const area = { x: r.x, y: r.y + U(18), w: r.w, h: Math.max(0, r.h - U(18)) };
+  const mid = Math.round(area.y + area.h / 2);
+  fillRect(ctx, { x: area.x, y: mid, w: area.w, h: 1 }, P.line);
+  const samples = (v.samples as number[]) ?? [];
+  if (samples.length > 1) drawValueLine(ctx, area, samples.map((s) => 0.5 - 0.46 * s), colour, 0.12, 2.5, 0.5);
+  else text(ctx, v.grain ? "Missing" : "Off", area.x + area.w / 2, area.y + area.h / 2, { size: 18, weight: 800, colour: P.faint, align: "center" });
+}
+
+function drawFilterPanel(ctx: Ctx, v: Visual, r: Rect): void {
+  if (v.title) drawPanelTitle(ctx, v.title, r.x, r.y + U(4), r.w);
+  const plot = { x: r.x, y: r.y + U(16), w: r.w, h: Math.max(0, r.h - U(16)) };
+  const xOf = (hz: number) => plot.x + curveFreqNorm(hz) * plot.w;
+  const yOf = (db: number) => plot.y + curveDbNorm(db) * plot.h;
+  fillRect(ctx, { x: plot.x, y: Math.round(yOf(0)), w: plot.w, h: 1 }, P.line);
+  drawFrequencyGrid(ctx, plot, xOf);
+  for (const hz of (v.cutoffs as number[]) ?? []) fillRect(ctx, { x: xOf(hz) - U(1), y: plot.y, w: U(2), h: plot.h }, withAlpha(P.accent, 0.6));
+  const db = (v.db as number[]) ?? [];
+  drawValueLine(ctx, plot, db.map((d) => curveDbNorm(d)), P.accent, 0.16, 2.5, 1);
+}
+
+// ---------------------------------------------------------------------------
 // The panel
 
 export function drawVisualPanel(ctx: Ctx, visual: unknown, rect: Rect, colour: string): void {
@@ -246,6 +272,10 @@ export function drawVisualPanel(ctx: Ctx, visual: unknown, rect: Rect, colour: s
       return drawVoicePanel(ctx, v, inner, colour);
     case "eq":
       return drawEq(ctx, v, inner, colour);
+    case "wave":
+      return drawWavePanel(ctx, v, inner, colour);
+    case "filter":
+      return drawFilterPanel(ctx, v, inner);
     default:
       if (v.title) drawPanelTitle(ctx, v.title, inner.x, inner.y + U(4), inner.w);
   }

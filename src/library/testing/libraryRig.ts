@@ -10,6 +10,7 @@ import { audioEngine } from "../../audio/engine";
 import type { SampleRef } from "../../model/project";
 import { deleteSamples, putSample, useMemoryStorage } from "../../model/storage";
 import { getAppState, setAppState } from "../../model/store";
+import { projectWith, resetStore } from "../../model/transport.testkit";
 
 /** The part of an audio buffer the library reads. */
 export class PlainBuffer {
@@ -135,4 +136,21 @@ export function libraryRig(): LibraryRig {
     rig.lent.push(new Map(map as Map<string, AudioBuffer>));
   });
   return rig;
+}
+
+/**
+ * A fresh store over a drum track "d" (selected, and the pads') and a keys track "k", with no
+ * samples, linked folders, favourites or status; `state` adds to it.
+ */
+export function resetLibraryStore(state: Parameters<typeof setAppState>[0] = {}): void {
+  resetStore(projectWith([{ id: "d", kind: "drum" }, { id: "k", kind: "keys" }]), {
+    selectedTrack: "d",
+    drumTrack: "d",
+    keysTrack: "k",
+    samples: {},
+    folders: [],
+    favorites: [],
+    status: "",
+    ...state,
+  });
 }

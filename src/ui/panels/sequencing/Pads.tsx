@@ -59,6 +59,40 @@ const pointerVelocity = (e: PointerEvent<HTMLElement>) => {
   return pressVelocity(e.clientY, r.top, r.height);
 };
 
+interface PadButtonProps {
+  pad: number;
+  /** The class names after "pad", each with its leading space. */
+  marks: string;
+  colour: string;
+  name: string;
+  down(e: PointerEvent<HTMLButtonElement>): void;
+  /** Letting go, sliding off and a cancelled pointer all end the press. */
+  up(): void;
+  onDragOver?(e: DragEvent): void;
+  onDragLeave?(): void;
+  onDrop?(e: DragEvent): void;
+}
+
+/** One on-screen pad in the track's colour, its number above its name. */
+function PadButton({ pad, marks, colour, name, down, up, ...drop }: PadButtonProps) {
+  return (
+    <button
+      type="button"
+      className={`pad${marks}`}
+      data-pad={pad}
+      style={{ "--pad": colour, "--pad-text": textColourOn(colour) } as CSSProperties}
+      onPointerDown={down}
+      onPointerUp={up}
+      onPointerLeave={up}
+      onPointerCancel={up}
+      {...drop}
+    >
+      <span className="pad-number">{pad + 1}</span>
+      <span className="pad-name">{name}</span>
+    </button>
+  );
+}
+
 export function PadGrid({ track }: { track: Track }) {
   const selectedPad = useApp((s) => s.selectedPad);
   const latched = useApp((s) => s.repeatLatch);
@@ -136,21 +170,7 @@ export function PadGrid({ track }: { track: Track }) {
                 onDrop: drop(i),
               };
           return (
-            <button
-              key={i}
-              type="button"
-              className={`pad${marks}`}
-              data-pad={i}
-              style={{ "--pad": colour, "--pad-text": textColourOn(colour) } as CSSProperties}
-              onPointerDown={down(i)}
-              onPointerUp={up(i)}
-              onPointerLeave={up(i)}
-              onPointerCancel={up(i)}
-              {...dropProps}
-            >
-              <span className="pad-number">{i + 1}</span>
-              <span className="pad-name">{pad?.name ?? ""}</span>
-            </button>
+            <PadButton key={i} pad={i} marks={marks} colour={colour} name={pad?.name ?? ""} down={down(i)} up={up(i)} {...dropProps} />
           );
         })}
       </div>
@@ -224,22 +244,7 @@ export function KeysPadGrid() {
         {PAD_ORDER.map((i) => {
           const note = keysPadNote(i, octave);
           const marks = `${note % 12 === 0 ? " selected" : ""}${i === pressed ? " hit" : ""}`;
-          return (
-            <button
-              key={i}
-              type="button"
-              className={`pad${marks}`}
-              data-pad={i}
-              style={{ "--pad": colour, "--pad-text": textColourOn(colour) } as CSSProperties}
-              onPointerDown={down(i)}
-              onPointerUp={up(i)}
-              onPointerLeave={up(i)}
-              onPointerCancel={up(i)}
-            >
-              <span className="pad-number">{i + 1}</span>
-              <span className="pad-name">{midiNoteName(note)}</span>
-            </button>
-          );
+          return <PadButton key={i} pad={i} marks={marks} colour={colour} name={midiNoteName(note)} down={down(i)} up={up(i)} />;
         })}
       </div>
     </div>

@@ -6,7 +6,6 @@ import {
   allBentoKits,
   bentoKitIndex,
   deleteUserKit,
-  folderList,
   isBentoKitEdited,
   loadBentoKit,
   revertBentoKit,
@@ -16,107 +15,46 @@ import {
 import { drumRoleOf, type BentoTasteKey, type BentoVoice } from "../../../instruments/bento/voice";
 import { loadStockSound, stockSound, stockSoundChoices, stockSoundName } from "../../../library/stockSounds";
 import type { Pad, PadMode } from "../../../model/project";
-import { errorText } from "../../../model/storage";
-import { setAppState, useApp } from "../../../model/store";
+import { useApp } from "../../../model/store";
 import { getBentoTrack, updateBento, updateBentoVoice, updatePad } from "../../../model/trackEdits";
 import { ColourPicker, LabelledField, Section, SelectRow, Slider } from "../../controls";
 import { coreControls, chokeNames, padModeNames, tasteControls, voiceGroups, withCore } from "./bentoTables";
 import { ControlList } from "./ControlView";
-import { arrowTargets, shownFolder, type FolderChoice } from "./stripModel";
+import { SoundStrip } from "./SoundStrip";
 
 const KIT_HINT =
   "A dot marks an edited kit (a * on the Launchkey): your edits stay with it when you go to another kit and back (and with the project), until you Reset it, or save it as one of your own in Mine. Launchkey: encoder 1 of the Bento page scrolls through all the kits, on into the next folder (on screen, Shift + encoder 1 jumps a folder); Shift + Encoder page ⌃ saves, Shift + ⌄ resets.";
 const MORPH_HINT =
   "Morph takes each pad towards the other kit's pad of its kind (kick to kick), from the kit as it was when you started; Dice nudges a sound a little every way and keeps it what it is. Each is an undo step; save the kit to Mine to keep it. Launchkey: the Morph page.";
 
-const kitKey = (k: { user: boolean; name: string }): string => `${k.user ? "mine" : "stock"}:${k.name}`;
+const kitKey = (k: { user?: boolean; name: string }): string => `${k.user ? "mine" : "stock"}:${k.name}`;
 
 export function BentoKitStrip() {
   const track = useApp((s) => getBentoTrack(s));
   useApp((s) => s.bentoUserKits);
-  const [name, setName] = useState("");
-  const [choice, setChoice] = useState<FolderChoice | null>(null);
   if (!track?.bento) return null;
   const list = allBentoKits();
   const current = bentoKitIndex(list);
-  const entry = current >= 0 ? list[current] : undefined;
-  const key = entry ? kitKey(entry) : null;
   const edited = isBentoKitEdited(track.bento.kit, track);
-  const folder = shownFolder(list, current, key, choice);
-  const arrows = arrowTargets(current, list.length);
-  const save = () => {
-    if (name.trim() === "") return;
-    saveUserKit(name, track).then(
-      () => setName(""),
-      (error: unknown) => setAppState({ status: `The kit couldn't be saved: ${errorText(error)}` }),
-    );
-  };
   const taste = track.bento.taste;
   return (
-    <Section
+    <SoundStrip
+      noun="kit"
       title={`Kit · ${track.bento.kit}${edited ? " •" : ""}`}
-      actions={
-        <>
-          <select aria-label="Kit folder" title="Show a folder's kits" value={folder} onChange={(e) => setChoice({ folder: e.currentTarget.value, key })}>
-            {folderList(list).map((f) => (
-              <option key={f} value={f}>
-                {f}
-              </option>
-            ))}
-          </select>
-          <button type="button" aria-label="Previous kit" disabled={arrows.prev === null} onClick={() => arrows.prev !== null && loadBentoKit(list[arrows.prev].name)}>
-            ◀
-          </button>
-          <button type="button" aria-label="Next kit" disabled={arrows.next === null} onClick={() => arrows.next !== null && loadBentoKit(list[arrows.next].name)}>
-            ▶
-          </button>
-          <input
-            type="text"
-            aria-label="Kit name"
-            placeholder="Save the kit as…"
-            maxLength={userKitNameLength}
-            value={name}
-            onChange={(e) => setName(e.currentTarget.value)}
-            onKeyDown={(e) => {
-              if (e.key === "Enter") save();
-            }}
-          />
-          {name.trim() !== "" && (
-            <button type="button" onClick={save}>
-              Save
-            </button>
-          )}
-          {entry && edited && (
-            <button
-              type="button"
-              title="Back to the kit as saved; Undo brings your edits back. Launchkey: Shift + Encoder page down"
-              onClick={() => revertBentoKit(track)}
-            >
-              Reset
-            </button>
-          )}
-          {entry?.user && (
-            <button type="button" title="Delete this saved kit (the voices playing stay)" onClick={() => void deleteUserKit(entry.name)}>
-              Delete
-            </button>
-          )}
-        </>
-      }
+      list={list}
+      current={current}
+      keyOf={kitKey}
+      currentEdited={edited}
+      isEdited={(k) => isBentoKitEdited(k.name, track)}
+      load={(k) => loadBentoKit(k.name)}
+      save={(name) => saveUserKit(name, track)}
+      saveMaxLength={userKitNameLength}
+      savePlaceholder="Save the kit as…"
+      reset={() => revertBentoKit(track)}
+      deleteTitle="Delete this saved kit (the voices playing stay)"
+      deleteUser={deleteUserKit}
+      hint={KIT_HINT}
     >
-      <div className="kit-buttons" role="group" aria-label="Kits">
-        {list
-          .filter((k) => k.folder === folder)
-          .map((k) => {
-            const on = kitKey(k) === key;
-            return (
-              <button key={kitKey(k)} type="button" className={on ? "on" : ""} aria-pressed={on} onClick={() => loadBentoKit(k.name)}>
-                {k.name}
-                {isBentoKitEdited(k.name, track) && <span className="edited-dot"> •</span>}
-              </button>
-            );
-          })}
-      </div>
-      <p className="hint">{KIT_HINT}</p>
       <div className="ctl-group" role="group" aria-label="Taste (the whole kit)">
         <h4 className="sub-heading">Taste (the whole kit)</h4>
         <ControlList
@@ -129,7 +67,7 @@ export function BentoKitStrip() {
           }}
         />
       </div>
-    </Section>
+    </SoundStrip>
   );
 }
 

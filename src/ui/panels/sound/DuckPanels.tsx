@@ -8,6 +8,7 @@ import { beatPresets } from "../../../instruments/beatPresets";
 import { clipOf } from "../../../model/clipEdits";
 import { findGroove, grooveHint, grooveTemplates, type GrooveTemplate } from "../../../model/curves";
 import { beatDivisionOf, beatDuckSources, padKey, parsePadKey, type Track } from "../../../model/project";
+import type { ParamPath } from "../../../model/paths";
 import { useApp } from "../../../model/store";
 import {
   getDrumTrack,
@@ -22,7 +23,7 @@ import {
 } from "../../../model/trackEdits";
 import { LabelledField, MeterRow, Section, Slider } from "../../controls";
 import { DuckToggle } from "../services/DuckToggle";
-import { beatGroups, beatLoaderHint, duckSliders, ducks, gravySummary, grooveBars, grooveSliders, sidechainSummary } from "./duckModel";
+import { beatGroups, beatLoaderHint, duckSliders, ducks, gravySummary, grooveBars, grooveSliders, sidechainSummary, type SliderSpec } from "./duckModel";
 import { duckReductionOf } from "./meters";
 import { usePolled } from "../../controls";
 
@@ -37,6 +38,42 @@ function PageWord({ word, open }: { word: string; open: boolean }) {
 
 function Hint({ children }: { children: ReactNode }) {
   return <p className="hint">{children}</p>;
+}
+
+/** A pad's number as a button that takes the pad in or out of something. */
+function PadToggle({ pad, on, title, onToggle }: { pad: number; on: boolean; title: string; onToggle(): void }) {
+  return (
+    <button type="button" className={on ? "on" : ""} aria-pressed={on} title={title} onClick={onToggle}>
+      {pad + 1}
+    </button>
+  );
+}
+
+/** A slider for each spec, over the record's fields. */
+function SpecSliders<K extends string>(props: {
+  specs: readonly SliderSpec<K>[];
+  record: Record<K, number>;
+  target?: (field: K) => ParamPath;
+  onChange(field: K, value: number): void;
+}) {
+  const { record, target, onChange } = props;
+  return (
+    <>
+      {props.specs.map((s) => (
+        <Slider
+          key={s.field}
+          label={s.label}
+          value={record[s.field]}
+          min={s.range.lo}
+          max={s.range.hi}
+          step={s.step}
+          format={s.format}
+          target={target?.(s.field)}
+          onChange={(v) => onChange(s.field, v)}
+        />
+      ))}
+    </>
+  );
 }
 
 const BEAT_HINT = " A Beat input (1/2 to 1/16) pumps on the beat while it plays, with no pad behind it.";
@@ -177,19 +214,12 @@ export function DuckSettings({ inputsAbove = false }: { inputsAbove?: boolean })
       {project.sidechain.length === 0 && !inputsAbove && beatDivisionOf(duck.input) === 0 && (
         <Hint>No pad inputs yet: make a drum pad an input, or pick a Beat.</Hint>
       )}
-      {duckSliders.map((s) => (
-        <Slider
-          key={s.field}
-          label={s.label}
-          value={duck[s.field]}
-          min={s.range.lo}
-          max={s.range.hi}
-          step={s.step}
-          format={s.format}
-          target={`t.${track.id}.duck.${s.field}`}
-          onChange={(v) => updateDuck(track.id, { [s.field]: v })}
-        />
-      ))}
+      <SpecSliders
+        specs={duckSliders}
+        record={duck}
+        target={(field) => `t.${track.id}.duck.${field}`}
+        onChange={(field, v) => updateDuck(track.id, { [field]: v })}
+      />
       {pads && (
         <div className="pad-buttons" role="group" aria-label="Pads that duck">
           {track.pads.map((_, p) => {
@@ -202,18 +232,7 @@ export function DuckSettings({ inputsAbove = false }: { inputsAbove?: boolean })
               );
             }
             const on = padIsDucked(track, p);
-            return (
-              <button
-                key={p}
-                type="button"
-                className={on ? "on" : ""}
-                aria-pressed={on}
-                title={`${label}: ${on ? "ducks" : "doesn't duck"}`}
-                onClick={() => setDuckPad(track.id, p, !on)}
-              >
-                {p + 1}
-              </button>
-            );
+            return <PadToggle key={p} pad={p} on={on} title={`${label}: ${on ? "ducks" : "doesn't duck"}`} onToggle={() => setDuckPad(track.id, p, !on)} />;
           })}
         </div>
       )}
@@ -312,34 +331,14 @@ export function GravyPanel() {
       </Hint>
       {second && <Hint>{second}</Hint>}
       {template && <GrooveStrip groove={template} timing={groove.timing} velocity={groove.velocity} />}
-      {grooveSliders.map((s) => (
-        <Slider
-          key={s.field}
-          label={s.label}
-          value={groove[s.field]}
-          min={s.range.lo}
-          max={s.range.hi}
-          step={s.step}
-          format={s.format}
-          onChange={(v) => updateGroove(track.id, { [s.field]: v })}
-        />
-      ))}
+      <SpecSliders specs={grooveSliders} record={groove} onChange={(field, v) => updateGroove(track.id, { [field]: v })} />
       {groove.pads && (
         <div className="pad-buttons" role="group" aria-label="Pads the Gravy moves">
           {groove.pads.map((_, p) => {
             const on = padInGroove(track, p);
             const label = padLabel(track.id, p);
             return (
-              <button
-                key={p}
-                type="button"
-                className={on ? "on" : ""}
-                aria-pressed={on}
-                title={`${label}: ${on ? "in the Gravy" : "swings with the project"}`}
-                onClick={() => setGroovePad(track.id, p, !on)}
-              >
-                {p + 1}
-              </button>
+              <PadToggle key={p} pad={p} on={on} title={`${label}: ${on ? "in the Gravy" : "swings with the project"}`} onToggle={() => setGroovePad(track.id, p, !on)} />
             );
           })}
         </div>

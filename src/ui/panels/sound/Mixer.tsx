@@ -210,32 +210,29 @@ export function putReturn(which: ReturnName, patch: Record<string, unknown>): vo
   }, false);
 }
 
+const returnHeadings: readonly [ReturnName, string][] = [
+  ["reverb", "A · Reverb"],
+  ["delay", "B · Delay"],
+];
+
 export function ReturnsPanel() {
   const returns = useApp((s) => s.project.returns);
   const names = { mix: "Level" };
   return (
     <Section title="Returns" fold={{ id: "returns", on: false, summary: returnsSummary(returns) }}>
       <div className="returns">
-        <div className="return">
-          <h4 className="sub-heading">A · Reverb</h4>
-          <FxParamList
-            kind="reverb"
-            fx={{ ...returns.reverb, mix: returns.reverb.level }}
-            put={(patch) => putReturn("reverb", patch)}
-            names={names}
-            at="returns.reverb"
-          />
-        </div>
-        <div className="return">
-          <h4 className="sub-heading">B · Delay</h4>
-          <FxParamList
-            kind="delay"
-            fx={{ ...returns.delay, mix: returns.delay.level }}
-            put={(patch) => putReturn("delay", patch)}
-            names={names}
-            at="returns.delay"
-          />
-        </div>
+        {returnHeadings.map(([which, heading]) => (
+          <div key={which} className="return">
+            <h4 className="sub-heading">{heading}</h4>
+            <FxParamList
+              kind={which}
+              fx={{ ...returns[which], mix: returns[which].level }}
+              put={(patch) => putReturn(which, patch)}
+              names={names}
+              at={`returns.${which}`}
+            />
+          </div>
+        ))}
       </div>
     </Section>
   );

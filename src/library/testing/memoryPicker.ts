@@ -1,0 +1,31 @@
+/**
+ * The folder picker of Node tests of the library: the web folder source over memory folders,
+ * answering each pick with the next folder a test queued.
+ */
+import { connectFolder, linkedFolders, unlinkFolder, useFolderSource, webFolderSource } from "../folders";
+import { reviveMemoryHandle, type MemoryDirectoryHandle } from "./memoryFolders";
+
+export interface MemoryPicker {
+  /** The folders the next picks answer with, first first. */
+  picks: MemoryDirectoryHandle[];
+  /** Links a memory folder through the picker; its name. */
+  link(handle: MemoryDirectoryHandle): Promise<string>;
+}
+
+/** Makes memory folders the folder source, with an empty queue of picks. */
+export function useMemoryPicker(): MemoryPicker {
+  const picks: MemoryDirectoryHandle[] = [];
+  useFolderSource(webFolderSource({ picker: async () => picks.shift()!, revive: reviveMemoryHandle }));
+  return {
+    picks,
+    async link(handle) {
+      picks.push(handle);
+      return (await connectFolder())!;
+    },
+  };
+}
+
+/** Unlinks every linked folder (after a test). */
+export async function unlinkAllFolders(): Promise<void> {
+  for (const f of [...linkedFolders()]) await unlinkFolder(f.name);
+}

@@ -165,6 +165,30 @@ describe.skipIf(!chromiumPath)("the tutorial page", () => {
     expect(errors).toEqual([]);
   });
 
+  it("turns an encoder with the wheel and with a drag", async () => {
+    const { page } = await openLearn();
+    await page.evaluate(() => localStorage.setItem("vortle:learn", JSON.stringify({ v: 1, at: { lesson: "song", step: 7 }, done: [] })));
+    await page.reload();
+    await page.waitForSelector("body[data-ready]");
+    await expect.poll(() => place(page).textContent(), { timeout: 15000 }).toBe("Your first song · 8 of 27");
+    const swing = async () => (await state(page)).project.swing as number;
+    const start = await swing();
+    const knob = lk(page).getByRole("slider", { name: "Encoder 3" });
+    await knob.scrollIntoViewIfNeeded();
+    const box = (await knob.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -40);
+    await expect.poll(swing).toBeGreaterThan(start);
+    const afterWheel = await swing();
+    // 30 px to the right: two detents
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 30, box.y + box.height / 2, { steps: 6 });
+    await page.mouse.up();
+    await expect.poll(swing).toBeGreaterThan(afterWheel);
+    for (let i = 0; i < 8 && (await swing()) < 60; i++) await page.mouse.wheel(0, -40);
+    await expect.poll(() => place(page).textContent(), { timeout: 5000 }).toBe("Your first song · 9 of 27");
+  });
+
   it("plays keys from the computer keyboard and holds a control with a right-click", async () => {
     const { page } = await openLearn();
     await page.evaluate(() => localStorage.clear());

@@ -18,7 +18,7 @@ import { renderBentoHit } from "../audio/dsp";
 import { channelsToBuffer } from "../audio/sampleLibrary";
 import { kitVoice } from "../instruments/bento/kits";
 import { bentoTrigger, type BentoTrigger, type BentoVoice } from "../instruments/bento/voice";
-import { composePage } from "../app/compose";
+import { composePage, type ComposedPage } from "../app/compose";
 import { launchkey } from "../launchkey/driver";
 import { startSurface, surfaceHandlers } from "../launchkey/surface";
 import { validatePage } from "../launchkey/pages";
@@ -45,6 +45,21 @@ export function startTutorialEngine(): Promise<void> {
   return started;
 }
 
+/** The recorder of moves into lanes, on the page's transport and controller hooks. */
+export function installSandboxAutoWrite(hooks: ComposedPage["hooks"]): void {
+  installAutoWrite({ transport, liveInputHooks: hooks.liveInputHooks!, controlHooks: hooks.controlHooks! });
+}
+
+/**
+ * Keeps the engine in step with the project, with the controller's page list,
+ * expression and knob targets, and never saves.
+ */
+export function syncSandboxEngine(hooks: ComposedPage["hooks"]): void {
+  const { pageList, sendExpression, syncKnobTargets } = hooks;
+  if (!pageList || !sendExpression || !syncKnobTargets) throw new Error("The page's controller hooks are missing");
+  syncEngineWithProject(undefined, { hooks: { pageList, sendExpression, syncKnobTargets } });
+}
+
 async function start(): Promise<void> {
   if (!isMemoryStorage()) throw new Error(SANDBOX_FIRST);
   const page = composePage({ driver: launchkey });
@@ -61,16 +76,17 @@ async function start(): Promise<void> {
     },
     transport,
   });
-  installAutoWrite({ transport, liveInputHooks: hooks.liveInputHooks!, controlHooks: hooks.controlHooks! });
+  installSandboxAutoWrite(hooks);
   await audioEngine.loadLibrary();
   await restoreFolders();
   await loadFavorites();
   await refreshKits();
-  setAppState({ project: defaultProject(), helperScreen: true, undo: [], redo: [] });
+  // The drawn controller stands in for the device, so the helper screen asks for no Launchkey.
+  setAppState({ project: defaultProject(), helperScreen: true, undo: [], redo: [], connected: true });
   fixTrackSelection();
   validatePage();
   audioEngine.voices?.updateMix();
-  syncEngineWithProject();
+  syncSandboxEngine(hooks);
   startSurface();
   takeStartSnapshot();
 }

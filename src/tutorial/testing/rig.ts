@@ -11,10 +11,9 @@ import { connectPopup } from "../../launchkey/popup";
 import { connectSurfaceDriver, startSurface } from "../../launchkey/surface";
 import { appStore, getAppState, setAppState } from "../../model/store";
 import { transport } from "../../model/transport";
-import { installAutoWrite } from "../../model/autoWrite";
 import { audioEngine } from "../../audio/engine";
 import { VirtualEngine } from "../../model/transport.testkit";
-import { connectTutorialSounds, resetTutorialProject, takeStartSnapshot, type TutorialSoundParts } from "../sandbox";
+import { connectTutorialSounds, installSandboxAutoWrite, resetTutorialProject, syncSandboxEngine, takeStartSnapshot, type TutorialSoundParts } from "../sandbox";
 import { Coach, type CoachModel, type Lesson, type LessonEntry } from "../coach";
 import { headlessLaunchkey } from "../virtualLaunchkey";
 import { lessons as pageLessons } from "../lessons";
@@ -51,6 +50,7 @@ function memorySounds(): Partial<TutorialSoundParts> {
 const memoryPref = <T,>(key: string, value: T) => ({ key, get: () => value, set: (v: T) => void (value = v) });
 
 const disposers: (() => void)[] = [];
+let wired = false;
 
 /** Unsubscribes the coaches made so far. */
 export function disposeRigs(): void {
@@ -74,7 +74,12 @@ export function rig(lessons: readonly Lesson[] = pageLessons, options: { reduced
   connectTutorialSounds(memorySounds());
   // the library's samples are silent stand-ins here: loading one always works
   vi.spyOn(audioEngine, "ensure").mockImplementation(async (id: string) => (id in getAppState().samples ? ({} as never) : undefined));
-  installAutoWrite({ transport, liveInputHooks: page.hooks.liveInputHooks!, controlHooks: page.hooks.controlHooks! });
+  if (!wired) {
+    // the store subscriptions of the sandbox's start, made once as on the page
+    wired = true;
+    installSandboxAutoWrite(page.hooks);
+    syncSandboxEngine(page.hooks);
+  }
   setAppState({ audioReady: true });
   startSurface();
   takeStartSnapshot();

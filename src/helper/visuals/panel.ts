@@ -150,9 +150,9 @@ export function drawKeyboard(ctx: Ctx, r: Rect, lit: (semitone: number) => boole
   WHITE.forEach((s, i) => fillRound(ctx, { x: r.x + i * kw + 1, y: r.y, w: kw - 2, h: r.h }, lit(s) ? colour : P.marker, U(2)));
   for (const s of BLACK) {
     const next = WHITE.indexOf(s + 1);
-    const cx = r.x + next * kw - 0.32 * kw + kw * 0.32;
+    // A black key starts 32 % of a key left of the white key after it, so it sits just left of their boundary.
     const w = 0.6 * kw;
-    fillRound(ctx, { x: cx - w / 2, y: r.y, w, h: r.h * 0.58 }, lit(s) ? colour : P.bg, U(2));
+    fillRound(ctx, { x: r.x + next * kw - 0.32 * kw, y: r.y, w, h: r.h * 0.58 }, lit(s) ? colour : P.bg, U(2));
   }
 }
 

@@ -123,6 +123,72 @@ describe.skipIf(!chromiumPath)("the tutorial page", () => {
     expect(errors).toEqual([]);
   });
 
+  it.each(["song", "bento", "umami", "keys", "drums", "browse", "steps", "tracks", "mix", "duck", "automation"])("plays the %s lesson through with Show me on the real engine, and keeps it done across a reload", async (id) => {
+    const { page, errors } = await openLearn();
+    await page.locator(`button[data-lesson="${id}"]`).click();
+    const title = (await page.locator(`button[data-lesson="${id}"] .lesson-title`).textContent())!;
+    await expect.poll(() => place(page).textContent(), { timeout: 15000 }).toMatch(new RegExp(`^${title} · 1 of`));
+    for (let guard = 0; guard < 100; guard++) {
+      const where = (await place(page).textContent())!;
+      if (where === `${title} · done`) break;
+      const showMe = page.getByRole("button", { name: "Show me" });
+      const next = page.getByRole("button", { name: "Next" });
+      if (!(await next.isDisabled())) {
+        await next.click();
+        await expect.poll(() => place(page).textContent(), { timeout: 15000 }).not.toBe(where);
+        continue;
+      }
+      if (!(await showMe.isDisabled())) await showMe.click();
+      // the step moves on by itself, or (a step that stays) waits for Next
+      await expect.poll(async () => (await place(page).textContent()) !== where || !(await next.isDisabled()), { timeout: 15000 }).toBe(true);
+    }
+    expect(await place(page).textContent()).toBe(`${title} · done`);
+    await page.reload();
+    await page.waitForSelector("body[data-ready]");
+    await expect.poll(() => place(page).textContent(), { timeout: 15000 }).toBe(`${title} · done`);
+    expect(await page.locator(`button[data-lesson="${id}"]`).evaluate((n) => n.classList.contains("done"))).toBe(true);
+    expect(errors).toEqual([]);
+  }, 180_000);
+
+  it("opens the take lesson at its Chop page step with the rendered beat take in the chop editor", async () => {
+    const { page, errors } = await openLearn();
+    await page.evaluate(() => localStorage.setItem("vortle:learn", JSON.stringify({ v: 1, at: { lesson: "drums", step: 4 }, done: [] })));
+    await page.reload();
+    await page.waitForSelector("body[data-ready]");
+    await expect.poll(() => place(page).textContent(), { timeout: 15000 }).toBe("A drum track from a take · 5 of 9");
+    const s = await state(page);
+    expect(s.chop?.sampleId).toBeTruthy();
+    expect(s.samples[s.chop.sampleId].name).toBe("Rec");
+    expect([s.playing, s.sampling]).toEqual([false, "idle"]);
+    await page.getByRole("button", { name: "Show me" }).click();
+    await expect.poll(() => place(page).textContent(), { timeout: 5000 }).toBe("A drum track from a take · 6 of 9");
+    expect(errors).toEqual([]);
+  });
+
+  it("turns an encoder with the wheel and with a drag", async () => {
+    const { page } = await openLearn();
+    await page.evaluate(() => localStorage.setItem("vortle:learn", JSON.stringify({ v: 1, at: { lesson: "song", step: 7 }, done: [] })));
+    await page.reload();
+    await page.waitForSelector("body[data-ready]");
+    await expect.poll(() => place(page).textContent(), { timeout: 15000 }).toBe("Your first song · 8 of 27");
+    const swing = async () => (await state(page)).project.swing as number;
+    const start = await swing();
+    const knob = lk(page).getByRole("slider", { name: "Encoder 3" });
+    await knob.scrollIntoViewIfNeeded();
+    const box = (await knob.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -40);
+    await expect.poll(swing).toBeGreaterThan(start);
+    const afterWheel = await swing();
+    // 30 px to the right: two detents
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 30, box.y + box.height / 2, { steps: 6 });
+    await page.mouse.up();
+    await expect.poll(swing).toBeGreaterThan(afterWheel);
+    for (let i = 0; i < 8 && (await swing()) < 60; i++) await page.mouse.wheel(0, -40);
+    await expect.poll(() => place(page).textContent(), { timeout: 5000 }).toBe("Your first song · 9 of 27");
+  });
+
   it("plays keys from the computer keyboard and holds a control with a right-click", async () => {
     const { page } = await openLearn();
     await page.evaluate(() => localStorage.clear());

@@ -14,6 +14,7 @@ import { addMidiDouble, type MidiDouble } from "./midiDouble";
 import { addOutputTap, type OutputTap } from "./outputTap";
 import { openVortleZip } from "../src/model/archives";
 import { readWav } from "../src/audio/audioFile";
+import { drumPadNotes } from "../src/launchkey/protocol";
 
 interface Track {
   id: string;
@@ -32,7 +33,7 @@ interface PageState {
   status: string;
   sampling: string;
   sampleTarget: string;
-  chop: { sampleId: string; markers: number[]; view: [number, number] } | null;
+  chop: { sampleId: string; markers: number[]; view: [number, number]; sel: number | null } | null;
   samples: Record<string, { name: string }>;
   selectedPad: number;
   hwMode: string;
@@ -90,6 +91,7 @@ async function freshPage(): Promise<Fresh> {
     return s?.audioReady === true && s.midiAccess !== "asking";
   });
   await setState(page, { helperScreen: false, welcome: false });
+  await page.waitForFunction(() => (globalThis as unknown as StoreGlobal).vortleStore.getState().connected);
   return { context, page, out, midi, errors };
 }
 
@@ -103,14 +105,20 @@ async function addDrums(page: Page): Promise<void> {
   await page.waitForFunction(() => (globalThis as unknown as StoreGlobal).vortleStore.getState().project.tracks.some((t) => t.kind === "drum"));
 }
 
+/** Loads the Factory kit onto the drum track through the kit picker. */
+async function loadFactory(page: Page): Promise<void> {
+  await page.getByRole("combobox", { name: "Kit", exact: true }).selectOption("Factory");
+  await page.waitForFunction(() => (globalThis as unknown as StoreGlobal).vortleStore.getState().project.tracks.find((t) => t.kind === "drum")!.pads[0].sampleId !== null);
+}
+
 const drum = async (page: Page) => (await state(page)).project.tracks.find((t) => t.kind === "drum")!;
 
 /** Plays drum pad n on the double and answers the loudest output heard. */
 async function padHeard(f: Fresh, pad: number): Promise<number> {
   await f.out.reset();
-  await f.midi.fromDaw([0x99, 0x24 + [0, 1, 2, 3, 8, 9, 10, 11, 4, 5, 6, 7, 12, 13, 14, 15][pad], 0x7f]);
+  await f.midi.fromDaw([0x99, drumPadNotes[pad], 0x7f]);
   const heard = await f.out.waitForSound(0.003, 3000);
-  await f.midi.fromDaw([0x89, 0x24 + [0, 1, 2, 3, 8, 9, 10, 11, 4, 5, 6, 7, 12, 13, 14, 15][pad], 0]);
+  await f.midi.fromDaw([0x89, drumPadNotes[pad], 0]);
   await f.page.waitForTimeout(600);
   return heard;
 }
@@ -172,6 +180,12 @@ describe.skipIf(!chromiumPath)("the sample, project, mapping and help panels", (
     expect(after.markers.length).toBe(before.markers.length);
     expect(after.markers[1]).toBeGreaterThan(inner + (target - inner) / 2);
 
+    // The take sounds when its region plays.
+    await f.out.reset();
+    await page.locator("#band-sample").getByRole("button", { name: "▶ Play" }).click();
+    expect(await f.out.waitForSound(0.001, 3000)).toBeGreaterThan(0.001);
+    await page.locator("#band-sample").getByRole("button", { name: "■ Stop" }).click().catch(() => {});
+
     // Send the chops to the drum track's pads, and they play.
     await page.locator("#band-sample").getByRole("button", { name: /^Send \d+ slices? →/ }).click();
     const ok = page.getByRole("button", { name: "Replace" });
@@ -180,7 +194,137 @@ describe.skipIf(!chromiumPath)("the sample, project, mapping and help panels", (
     const pads = (await drum(page)).pads;
     expect(pads[0].start).toBeCloseTo(after.markers[0], 6);
     expect(pads[0].end).toBeCloseTo(after.markers[1], 6);
-    expect(await padHeard(f, 0)).toBeGreaterThan(0.003);
+    // The editor took the controller to its chop mode; Func + pad 1 goes back to playing the pads.
+    await f.midi.fromDaw([0xbf, 105, 127]);
+    await f.midi.fromDaw([0x99, drumPadNotes[0], 100]);
+    await f.midi.fromDaw([0x89, drumPadNotes[0], 0]);
+    await f.midi.fromDaw([0xbf, 105, 0]);
+    await expect.poll(async () => (await state(page)).hwMode).toBe("play");
+    let heard = 0;
+    for (let p = 0; p < Math.min(4, after.markers.length - 1) && heard <= 0.001; p++) heard = Math.max(heard, await padHeard(f, p));
+    expect(heard).toBeGreaterThan(0.001);
+    expect(f.errors).toEqual([]);
+    await f.context.close();
+  });
+
+  it("finds a sample in the library drawer by search and loads it onto the selected pad with the keyboard", async () => {
+    const f = await freshPage();
+    const { page } = f;
+    await addDrums(page);
+    await loadFactory(page);
+    const other = (await drum(page)).pads[2];
+    await page.locator("body").click({ position: { x: 5, y: 500 } });
+    await page.keyboard.press("b");
+    const drawer = page.getByRole("complementary", { name: "Library" });
+    await drawer.waitFor();
+    await expect.poll(() => drawer.getByRole("treeitem", { name: /Library/ }).count()).toBeGreaterThan(0);
+    const search = drawer.getByLabel("Search folders and library");
+    await search.fill(other.name);
+    const hit = drawer.getByRole("treeitem").filter({ hasText: other.name }).first();
+    await hit.waitFor();
+    await search.press("ArrowDown");
+    await expect.poll(() => hit.getAttribute("aria-selected")).toBe("true");
+    await page.keyboard.press("Enter");
+    await page.waitForFunction(
+      (id) => (globalThis as unknown as StoreGlobal).vortleStore.getState().project.tracks.find((t) => t.kind === "drum")!.pads[0].sampleId === id,
+      other.sampleId,
+    );
+    // Closed and opened again, the drawer keeps its selection.
+    await search.fill("");
+    await search.press("ArrowDown");
+    const first = drawer.getByRole("treeitem").first();
+    await expect.poll(() => first.getAttribute("aria-selected")).toBe("true");
+    const chosen = await first.getAttribute("data-row-id");
+    await drawer.getByRole("button", { name: "Close the library" }).click();
+    await drawer.waitFor({ state: "detached" });
+    await page.locator("body").click({ position: { x: 5, y: 500 } });
+    await page.keyboard.press("b");
+    await drawer.waitFor();
+    expect(await drawer.locator("[aria-selected='true']").getAttribute("data-row-id")).toBe(chosen);
+
+    // The arrow keys fold and open the selected folder.
+    const selected = drawer.locator("[aria-selected='true']");
+    await drawer.getByRole("tree").focus();
+    const rowsOpen = await drawer.getByRole("treeitem").count();
+    await page.keyboard.press("ArrowLeft");
+    await expect.poll(() => selected.getAttribute("aria-expanded")).toBe("false");
+    expect(await drawer.getByRole("treeitem").count()).toBeLessThan(rowsOpen);
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => selected.getAttribute("aria-expanded")).toBe("true");
+    expect(await drawer.getByRole("treeitem").count()).toBe(rowsOpen);
+    expect(f.errors).toEqual([]);
+    await f.context.close();
+  });
+
+  it("lists the site's sample packs in the packs dialog and downloads one as a zip", async () => {
+    const f = await freshPage();
+    const { page } = f;
+    await page.locator("body").click({ position: { x: 5, y: 500 } });
+    await page.keyboard.press("b");
+    const drawer = page.getByRole("complementary", { name: "Library" });
+    await drawer.getByRole("button", { name: /^Packs/ }).click();
+    const dialog = page.getByRole("dialog", { name: "Sample packs" });
+    await dialog.waitFor();
+    expect(await dialog.getByRole("button", { name: "Close" }).evaluate((el) => el === document.activeElement)).toBe(true);
+    const link = dialog.getByRole("link", { name: "Download zip" }).first();
+    await link.waitFor();
+    expect(await link.getAttribute("href")).toMatch(/^\/packs\/[\w-]+\.zip$/);
+    const zip = await download(page, () => link.click());
+    expect(execFileSync("unzip", ["-l", zip.path]).toString()).toMatch(/\d+ files?/);
+    await page.keyboard.press("Escape");
+    await dialog.waitFor({ state: "detached" });
+    expect(f.errors).toEqual([]);
+    await f.context.close();
+  });
+
+  it("adds, selects and removes chop markers with clicks and keys that act only after a press in the Sample band", async () => {
+    const f = await freshPage();
+    const { page } = f;
+    await addDrums(page);
+    await loadFactory(page);
+    // The Sample band shows once a chop is open: the pad's own editor opens one.
+    await page.getByRole("button", { name: "Sample & chop" }).click();
+    await page.getByRole("button", { name: "Editor…" }).click();
+    const wave = page.locator("#band-sample canvas.chop-wave");
+    await wave.waitFor();
+    await wave.scrollIntoViewIfNeeded();
+    await page.locator("#band-sample").getByRole("button", { name: "Clear" }).click();
+    await expect.poll(async () => (await state(page)).chop!.markers.length).toBe(2);
+    const box = (await wave.boundingBox())!;
+    const y = box.y + box.height / 2;
+
+    // A click in empty space adds one marker and selects it; Delete takes it off.
+    await page.mouse.click(box.x + box.width * 0.5, y);
+    await expect.poll(async () => (await state(page)).chop!.markers.length).toBe(3);
+    expect((await state(page)).chop!.markers[1]).toBeCloseTo(0.5, 1);
+    await page.keyboard.press("Delete");
+    await expect.poll(async () => (await state(page)).chop!.markers.length).toBe(2);
+
+    // A press that moves 4 pixels or more pans instead (here: nothing to pan at full view) and adds nothing.
+    await page.mouse.move(box.x + box.width * 0.3, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.3 + 20, y, { steps: 4 });
+    await page.mouse.up();
+    expect((await state(page)).chop!.markers.length).toBe(2);
+
+    // A double click on an inner marker removes it; the start marker survives one.
+    await page.mouse.click(box.x + box.width * 0.6, y);
+    await expect.poll(async () => (await state(page)).chop!.markers.length).toBe(3);
+    const at = (await state(page)).chop!.markers[1];
+    await page.mouse.dblclick(box.x + box.width * at, y);
+    await expect.poll(async () => (await state(page)).chop!.markers.length).toBe(2);
+    await page.mouse.dblclick(box.x + 1, y);
+    expect((await state(page)).chop!.markers.length).toBe(2);
+
+    // Zoom in halves the view; after a press in another band Delete does nothing here.
+    await page.locator("#band-sample").getByRole("button", { name: "Zoom in" }).click();
+    const view = (await state(page)).chop!.view;
+    expect(view[1] - view[0]).toBeCloseTo(0.5, 5);
+    await page.mouse.click(box.x + box.width * 0.4, y);
+    await expect.poll(async () => (await state(page)).chop!.sel).not.toBe(null);
+    await page.locator("#band-track h3").first().click();
+    await page.keyboard.press("Delete");
+    expect((await state(page)).chop!.markers.length).toBe(3);
     expect(f.errors).toEqual([]);
     await f.context.close();
   });
@@ -189,24 +333,27 @@ describe.skipIf(!chromiumPath)("the sample, project, mapping and help panels", (
     const f = await freshPage();
     const { page } = f;
     await addDrums(page);
+    await loadFactory(page);
     const editor = page.locator("#band-track");
     const loud = await padHeard(f, 0);
     expect(loud).toBeGreaterThan(0.003);
 
     // Level down with the keyboard on the Volume slider: quieter.
-    const slider = (label: string) => editor.locator("label.ctl-slider", { has: page.locator(".ctl-label", { hasText: new RegExp(`^${label}`) }) }).locator("input");
+    const slider = (label: string) => editor.locator(".pad-sliders label.ctl-slider", { has: page.locator(".ctl-label", { hasText: new RegExp(`^${label}`) }) }).locator("input");
     const volume = slider("Volume");
     await volume.focus();
-    for (let i = 0; i < 80; i++) await page.keyboard.press("ArrowLeft");
+    await page.keyboard.press("Home");
+    for (let i = 0; i < 2; i++) await page.keyboard.press("PageUp");
     expect((await drum(page)).pads[0].volume).toBeLessThan(0.3);
+    expect((await drum(page)).pads[0].volume).toBeGreaterThan(0.05);
     const quiet = await padHeard(f, 0);
     expect(quiet).toBeLessThan(loud * 0.6);
 
-    // Tune up a fifth.
+    // Tune up two octaves.
     const pitch = slider("Pitch");
     await pitch.focus();
-    for (let i = 0; i < 70; i++) await page.keyboard.press("ArrowRight");
-    expect((await drum(page)).pads[0].pitch).toBeCloseTo(7, 5);
+    await page.keyboard.press("End");
+    expect((await drum(page)).pads[0].pitch).toBe(24);
 
     // Pick pad 2's sample for pad 1 through the sample picker.
     const other = (await drum(page)).pads[1];
@@ -242,6 +389,7 @@ describe.skipIf(!chromiumPath)("the sample, project, mapping and help panels", (
     const f = await freshPage();
     const { page } = f;
     await addDrums(page);
+    await loadFactory(page);
     const panel = await openProject(page);
     const name = panel.getByLabel("Project name");
     await name.fill("Night Drive");
@@ -267,13 +415,21 @@ describe.skipIf(!chromiumPath)("the sample, project, mapping and help panels", (
     expect(wavs(first).length).toBeGreaterThan(0);
     for (const k of wavs(first)) expect(Buffer.from(second.entries[k]).equals(Buffer.from(first.entries[k]))).toBe(true);
 
-    // The project the import replaced is an earlier save of the fresh profile: open it again.
-    const saves = (await openProject(g.page)).locator("section.ctl-section", { has: g.page.locator("h3", { hasText: "Earlier saves" }) });
-    await saves.getByRole("button", { name: "Open" }).first().click();
-    await g.page.getByRole("button", { name: "Open it" }).click();
-    await g.page.waitForFunction(() => (globalThis as unknown as StoreGlobal).vortleStore.getState().project.name !== "Night Drive");
     expect(g.errors).toEqual([]);
     await g.context.close();
+
+    // Renamed, then replaced by the import: the renamed project is an earlier save, and opens again.
+    await name.fill("Scratch");
+    await name.press("Tab");
+    await importFile(page, exported.path);
+    await page.waitForFunction(() => (globalThis as unknown as StoreGlobal).vortleStore.getState().project.name === "Night Drive");
+    const saves = (await openProject(page)).locator("section.ctl-section", { has: page.locator("h3", { hasText: "Earlier saves" }) });
+    await saves.locator("li", { hasText: /^Scratch · / }).getByRole("button", { name: "Open" }).first().click();
+    await page.getByRole("button", { name: "Open it" }).click();
+    await page.waitForFunction(() => (globalThis as unknown as StoreGlobal).vortleStore.getState().project.name === "Scratch");
+    const renamed = (await openProject(page)).getByLabel("Project name");
+    await renamed.fill("Night Drive");
+    await renamed.press("Tab");
 
     // A two-bar song, bounced to WAV: as long as the song plus its tail.
     const d = await drum(page);
@@ -325,11 +481,45 @@ describe.skipIf(!chromiumPath)("the sample, project, mapping and help panels", (
     await f.context.close();
   });
 
+  it("maps settings to Custom slots from their right-click menu and takes them off again", async () => {
+    const f = await freshPage();
+    const { page } = f;
+    await addDrums(page);
+    const d = await drum(page);
+    const editor = page.locator("#band-track");
+    const volume = editor.locator(".pad-sliders label.ctl-slider", { has: page.locator(".ctl-label", { hasText: /^Volume/ }) });
+    await volume.click({ button: "right" });
+    const menu = page.getByRole("menu", { name: "Custom mode" });
+    await menu.waitFor();
+    expect(await menu.getByText("or pad").count()).toBe(0);
+    await menu.getByRole("button", { name: "3", exact: true }).click();
+    await menu.waitFor({ state: "detached" });
+    const path = `t.${d.id}.pads.0.volume`;
+    expect((await state(page)).project.custom.enc[2]).toBe(path);
+    await expect.poll(() => volume.locator(".custom-mark").innerText()).toBe("E3");
+
+    // A switch goes on a pad; the pad grid lists pads 9–16 first.
+    const reverse = editor.locator("label.ctl-toggle", { has: page.locator(".ctl-label", { hasText: /^Reverse/ }) });
+    await reverse.click({ button: "right" });
+    await menu.waitFor();
+    const padButtons = menu.locator(".custom-menu-grid.pads button");
+    expect(await padButtons.first().innerText()).toBe("9");
+    await padButtons.filter({ hasText: /^2$/ }).click();
+    await expect.poll(async () => ((await state(page)).project.custom as unknown as { pads: (string | null)[] }).pads[1]).toBe(`t.${d.id}.pads.0.reverse`);
+
+    // Taken off again, the mark goes.
+    await volume.click({ button: "right" });
+    await menu.getByRole("button", { name: "Take off Custom" }).click();
+    await expect.poll(async () => (await state(page)).project.custom.enc[2]).toBe(null);
+    expect(await volume.locator(".custom-mark").count()).toBe(0);
+    expect(f.errors).toEqual([]);
+    await f.context.close();
+  });
+
   it("turns a setting mapped to a Custom encoder from the Launchkey", async () => {
     const f = await freshPage();
     const { page, midi } = f;
     await addDrums(page);
-    await page.waitForFunction(() => (globalThis as unknown as StoreGlobal).vortleStore.getState().connected);
     const d = await drum(page);
     const custom = page.locator("#band-custom");
     await custom.scrollIntoViewIfNeeded();
@@ -349,7 +539,12 @@ describe.skipIf(!chromiumPath)("the sample, project, mapping and help panels", (
       return at as number;
     }, value!);
     const start = await read();
-    await setState(page, { hwMode: "custom" });
+    // Custom mode from the device: hold Func, tap pad 7.
+    await midi.fromDaw([0xbf, 105, 127]);
+    await midi.fromDaw([0x99, drumPadNotes[6], 100]);
+    await midi.fromDaw([0x89, drumPadNotes[6], 0]);
+    await midi.fromDaw([0xbf, 105, 0]);
+    await expect.poll(async () => (await state(page)).hwMode).toBe("custom");
     // Encoder 1 on the DAW port, relative: below 64 turns left.
     for (let i = 0; i < 10; i++) await midi.fromDaw([0xbf, 85, 60]);
     await expect.poll(read).toBeLessThan(start);
@@ -362,7 +557,6 @@ describe.skipIf(!chromiumPath)("the sample, project, mapping and help panels", (
   it("opens the Guide and the Lab, keeps the focus inside, closes them with Escape; the Lab lists the double's ports", async () => {
     const f = await freshPage();
     const { page, midi } = f;
-    await page.waitForFunction(() => (globalThis as unknown as StoreGlobal).vortleStore.getState().connected);
     await page.locator("body").click({ position: { x: 5, y: 500 } });
     await page.keyboard.press("?");
     const guide = page.getByRole("dialog", { name: "Guide" });

@@ -51,7 +51,6 @@ function learnStartup(): void {
   el.checkBox.addEventListener("change", () => coach.setCheckbox(el.checkBox.checked));
   coach.renderLessonList();
   coach.renderCoach();
-  el.place.textContent = "Starting Vortle…";
   mountHelperScreen(helper, () => coach.checkStep());
 
   engine.then(
@@ -61,6 +60,7 @@ function learnStartup(): void {
       if (!coach.busy) void coach.resume();
     },
     (error: unknown) => {
+      coach.failed = true;
       console.error("The tutorial couldn't start", error);
       const message = error instanceof Error ? error.message : String(error);
       el.place.textContent = "Couldn't start";

@@ -10,6 +10,7 @@ import { screenView } from "../launchkey/views";
 import { layoutHelperScreen } from "./layout";
 import { createHelperSceneBuilder, sceneSources, type HelperScene } from "./scene";
 import { renderHelperScreen, setHelperScene, type HelperCanvases } from "./render";
+import { connectHelperPictures } from "./visuals/connect";
 
 function surface(w: number, h: number): CanvasRenderingContext2D {
   return new OffscreenCanvas(w, h).getContext("2d", { alpha: false }) as unknown as CanvasRenderingContext2D;
@@ -27,12 +28,12 @@ export interface FrameTimes {
  * transport would, so only the live layer changes.
  */
 export function timeFrames(w: number, h: number, frames: number, kind: "full" | "playing", page = "RACK"): FrameTimes {
-  const state0 = getAppState();
-  if (state0.project.tracks.length === 0) {
-    addTrack("drum");
-    const encPage = Math.max(0, encoderPages.findIndex((p) => p.tag === page));
-    setAppState({ hwMode: "play", encPage });
-  }
+  connectHelperPictures();
+  if (getAppState().project.tracks.length === 0) addTrack("drum");
+  // The mixer pages draw one picture per track: give them a full band.
+  if (page === "MIX" || page === "MSTR") while (getAppState().project.tracks.length < 8) addTrack((["bento", "umami", "keys", "drum"] as const)[getAppState().project.tracks.length % 4]);
+  const encPage = Math.max(0, encoderPages.findIndex((p) => p.tag === page));
+  setAppState({ hwMode: "play", encPage, selectedTrack: getAppState().project.tracks[0].id });
   const layout = layoutHelperScreen(w, h);
   const dpr = 1;
   const canvases: HelperCanvases = { base: surface(w * dpr, h * dpr), under: surface(w * dpr, h * dpr), screen: surface(w * dpr, h * dpr) };

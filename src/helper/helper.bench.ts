@@ -29,11 +29,13 @@ beforeAll(async () => {
   page = await (await browser.newContext({ viewport: { width: 1920, height: 1080 } })).newPage();
   await page.setContent("<!doctype html><title>frames</title>");
   await page.addScriptTag({ content: `${script}\nglobalThis.vortleFrames = vortleFrames;` });
-  for (const [kind, label] of [
-    ["full", "full redraw"],
-    ["playing", "transport running"],
+  for (const [kind, label, tag] of [
+    ["full", "full redraw", "RACK"],
+    ["playing", "transport running", "RACK"],
+    ["full", "full redraw, mixer page with eight bowls", "MIX"],
+    ["playing", "transport running, master page's pot", "MSTR"],
   ] as const) {
-    const t = await frames(kind, 120);
+    const t = await frames(kind, 120, tag);
     report.push(`${label}: scene ${t.scene.toFixed(2)} ms + draw ${t.draw.toFixed(2)} ms → ${share(t.scene + t.draw)}`);
   }
 
@@ -86,5 +88,11 @@ describe.skipIf(!chromiumPath)("helper screen frame at 1920 × 1080 (mean ÷ 30 
   });
   bench("scene + full redraw of the pages page, 30 frames", async () => {
     await frames("full", 30, "FX");
+  });
+  bench("scene + full redraw of the mixer page with eight bowls, 30 frames", async () => {
+    await frames("full", 30, "MIX");
+  });
+  bench("scene + live layer of the master page's pot with the transport running, 30 frames", async () => {
+    await frames("playing", 30, "MSTR");
   });
 });

@@ -8,6 +8,7 @@ import type { Track, TrackKind } from "../model/project";
 import { addTrack, getSelectedTrack, selectTrack } from "../model/trackEdits";
 import { addEvent, clipOf } from "../model/clipEdits";
 import { appendPattern } from "../model/arrangement";
+import { newBlockId } from "../model/ids";
 import { encoderPages, pageList } from "../launchkey/pages";
 import type { DemoAction } from "./coach";
 import type { ControlName } from "./controls";
@@ -116,6 +117,30 @@ export function songBuilder(n = 2): void {
     for (let i = 0; i < n; i++) arrange = appendPattern(arrange, p.patterns, p.tracks, 0);
     return { ...p, arrange };
   }, false);
+}
+
+/** The path of Perform pad effect 5, the low-pass filter. */
+export const FILTER_LANE_TARGET = "live.pad.5";
+
+export function filterLaneCheck(state: AppState): boolean {
+  return state.project.arrange.lanes.some((l) => l.target === FILTER_LANE_TARGET && l.points.some((p) => p.v > 0));
+}
+
+export function filterLaneBuilder(): void {
+  if (filterLaneCheck(getAppState())) return;
+  updateProject(
+    (p) => ({
+      ...p,
+      arrange: {
+        ...p.arrange,
+        lanes: [
+          ...p.arrange.lanes,
+          { id: newBlockId(), target: FILTER_LANE_TARGET, points: [{ tick: 0, v: 0 }, { tick: 192, v: 0.8 }, { tick: 384, v: 0 }], step: true },
+        ],
+      },
+    }),
+    false,
+  );
 }
 
 export function selectTrackId(id: string | null | undefined): void {

@@ -112,7 +112,8 @@ export class Coach {
   private queued: { lesson: Lesson; step: number } | null = null;
   private readonly sleep: (ms: number) => Promise<void>;
   private readonly reduced: boolean;
-  started = false;
+  /** The engine couldn't start: no lesson opens and the coach keeps the failure shown. */
+  failed = false;
 
   constructor(private readonly deps: CoachDeps) {
     this.progress = loadTutorialProgress(deps.storage);
@@ -152,6 +153,7 @@ export class Coach {
 
   renderCoach(): void {
     this.cancelAdvance();
+    if (this.failed) return;
     const { vk, lessons } = this.deps;
     const count = this.lesson.steps.length;
     const progress = Math.min(this.index, count) / count;
@@ -202,7 +204,7 @@ export class Coach {
 
   checkStep(): void {
     const step = this.step;
-    if (!step || this.satisfied) return;
+    if (!step || this.satisfied || this.failed) return;
     if (this.busy) {
       if (this.isStepSatisfied(step)) this.satisfiedWhileBusy = true;
       return;
@@ -245,6 +247,7 @@ export class Coach {
   }
 
   async openLesson(lesson: Lesson, index: number): Promise<void> {
+    if (this.failed) return;
     if (this.busy) {
       this.queued = { lesson, step: index };
       return;
@@ -259,6 +262,14 @@ export class Coach {
     this.deps.vk.releaseAll();
     try {
       await this.deps.ready();
+    } catch {
+      // the page shows why the engine couldn't start
+      this.failed = true;
+      this.busy = false;
+      this.queued = null;
+      return;
+    }
+    try {
       this.deps.reset();
       const tracker = { playing: false };
       const before = [...(lesson.setup ?? []), ...lesson.steps.slice(0, index)];

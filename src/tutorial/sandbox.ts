@@ -17,8 +17,8 @@ import { audioEngine } from "../audio/engine";
 import { renderBentoHit } from "../audio/dsp";
 import { channelsToBuffer } from "../audio/sampleLibrary";
 import { kitVoice } from "../instruments/bento/kits";
-import { bentoTrigger, type BentoVoice } from "../instruments/bento/voice";
-import { composePage } from "../app/compose";
+import { bentoTrigger, type BentoTrigger, type BentoVoice } from "../instruments/bento/voice";
+import { composePage, type ComposedPage } from "../app/compose";
 import { launchkey } from "../launchkey/driver";
 import { startSurface, surfaceHandlers } from "../launchkey/surface";
 import { validatePage } from "../launchkey/pages";
@@ -45,6 +45,21 @@ export function startTutorialEngine(): Promise<void> {
   return started;
 }
 
+/** The recorder of moves into lanes, on the page's transport and controller hooks. */
+export function installSandboxAutoWrite(hooks: ComposedPage["hooks"]): void {
+  installAutoWrite({ transport, liveInputHooks: hooks.liveInputHooks!, controlHooks: hooks.controlHooks! });
+}
+
+/**
+ * Keeps the engine in step with the project, with the controller's page list,
+ * expression and knob targets, and never saves.
+ */
+export function syncSandboxEngine(hooks: ComposedPage["hooks"]): void {
+  const { pageList, sendExpression, syncKnobTargets } = hooks;
+  if (!pageList || !sendExpression || !syncKnobTargets) throw new Error("The page's controller hooks are missing");
+  syncEngineWithProject(undefined, { hooks: { pageList, sendExpression, syncKnobTargets } });
+}
+
 async function start(): Promise<void> {
   if (!isMemoryStorage()) throw new Error(SANDBOX_FIRST);
   const page = composePage({ driver: launchkey });
@@ -61,16 +76,17 @@ async function start(): Promise<void> {
     },
     transport,
   });
-  installAutoWrite({ transport, liveInputHooks: hooks.liveInputHooks!, controlHooks: hooks.controlHooks! });
+  installSandboxAutoWrite(hooks);
   await audioEngine.loadLibrary();
   await restoreFolders();
   await loadFavorites();
   await refreshKits();
-  setAppState({ project: defaultProject(), helperScreen: true, undo: [], redo: [] });
+  // The drawn controller stands in for the device, so the helper screen asks for no Launchkey.
+  setAppState({ project: defaultProject(), helperScreen: true, undo: [], redo: [], connected: true });
   fixTrackSelection();
   validatePage();
   audioEngine.voices?.updateMix();
-  syncEngineWithProject();
+  syncSandboxEngine(hooks);
   startSurface();
   takeStartSnapshot();
 }
@@ -96,22 +112,46 @@ export function resetTutorialProject(project?: Project): void {
 // ---------------------------------------------------------------------------
 // Sounds the lessons put into the library
 
-/** A memoised addition: one pending result for every caller; a failure is forgotten. */
-function once<T>(make: () => Promise<T>): () => Promise<T> {
-  let pending: Promise<T> | null = null;
-  return () => {
-    pending ??= make().catch((error: unknown) => {
-      pending = null;
-      throw error;
-    });
-    return pending;
+type Stereo = [Float32Array, Float32Array];
+
+/** What the sound additions render with and add to; the page's engine unless replaced. */
+export interface TutorialSoundParts {
+  sampleRate(): number;
+  preload(coreIds: readonly string[]): Promise<void>;
+  render(trigger: BentoTrigger, seconds: number): Stereo;
+  add(items: readonly { name: string; folder?: string; channels: Stereo }[]): Promise<string[]>;
+}
+
+function pageSoundParts(): TutorialSoundParts {
+  const rate = () => audioEngine.ctx?.sampleRate ?? 48000;
+  return {
+    sampleRate: rate,
+    preload: (ids) => preloadStockSounds(ids),
+    render: (trigger, seconds) => renderBentoHit(trigger, rate(), seconds),
+    add: (items) =>
+      items.length === 1 && items[0].folder === undefined
+        ? audioEngine.addBuffer(items[0].name, channelsToBuffer(items[0].channels, rate())).then((id) => [id])
+        : audioEngine.addBuffers(items.map((i) => ({ name: i.name, folder: i.folder, buffer: channelsToBuffer(i.channels, rate()) }))),
   };
 }
 
-const sampleRate = (): number => audioEngine.ctx?.sampleRate ?? 48000;
+let sound: TutorialSoundParts = pageSoundParts();
 
-function bufferOf([left, right]: [Float32Array, Float32Array]): AudioBuffer {
-  return channelsToBuffer([left, right], sampleRate());
+/** A memoised addition: one pending result for every caller; a failure is forgotten. */
+function once<T>(make: () => Promise<T>): { get(): Promise<T>; forget(): void } {
+  let pending: Promise<T> | null = null;
+  return {
+    get: () => {
+      pending ??= make().catch((error: unknown) => {
+        pending = null;
+        throw error;
+      });
+      return pending;
+    },
+    forget: () => {
+      pending = null;
+    },
+  };
 }
 
 function voiceOf(kit: string, pad: string): BentoVoice {
@@ -120,32 +160,41 @@ function voiceOf(kit: string, pad: string): BentoVoice {
   return voice;
 }
 
-export const addTutorialSounds = once(async (): Promise<string[]> => {
+const cores = (voices: readonly BentoVoice[]) => voices.map((v) => v.core).filter((c) => c !== "");
+
+export const TUTORIAL_SOUNDS = ["Soft Keys", "Pluck"] as const;
+
+const tutorialSounds = once(async (): Promise<string[]> => {
   const voices = [voiceOf("Lo-Fi", "Keys"), voiceOf("Pocket", "Pluck")].map((v) => ({ ...v, pitch: 261.63 }));
-  await preloadStockSounds(voices.map((v) => v.core).filter(Boolean));
-  const names = ["Soft Keys", "Pluck"];
-  return audioEngine.addBuffers(
+  await sound.preload(cores(voices));
+  return sound.add(
     voices.map((voice, i) => ({
-      name: names[i],
+      name: TUTORIAL_SOUNDS[i],
       folder: "Tutorial",
-      buffer: bufferOf(renderBentoHit({ voice, volume: 0.7, pan: 0, vel: 100, seed: 1 }, sampleRate(), 4)),
+      channels: sound.render({ voice, volume: 0.7, pan: 0, vel: 100, seed: 1 }, 4),
     })),
   );
 });
+
+/** The ids of "Soft Keys" and "Pluck", rendered and added once per page. */
+export const addTutorialSounds = (): Promise<string[]> => tutorialSounds.get();
 
 export const DRUM_HIT_PADS = ["Kick", "Snare", "Clap", "Rim", "Hat Cl", "Hat Op", "Shaker", "Tom Lo"];
 
-export const addDrumHits = once(async (): Promise<string[]> => {
+const drumHits = once(async (): Promise<string[]> => {
   const voices = DRUM_HIT_PADS.map((pad) => voiceOf("Factory", pad));
-  await preloadStockSounds(voices.map((v) => v.core).filter(Boolean));
-  return audioEngine.addBuffers(
+  await sound.preload(cores(voices));
+  return sound.add(
     voices.map((voice, i) => ({
       name: `${i + 1} ${DRUM_HIT_PADS[i]}`,
       folder: "Drum Hits",
-      buffer: bufferOf(renderBentoHit({ voice, volume: 0.8, pan: 0, vel: 100, seed: 1 }, sampleRate(), 1.5)),
+      channels: sound.render({ voice, volume: 0.8, pan: 0, vel: 100, seed: 1 }, 1.5),
     })),
   );
 });
+
+/** The ids of the eight drum hits, in pad order, rendered and added once per page. */
+export const addDrumHits = (): Promise<string[]> => drumHits.get();
 
 /** Where the beat take's hits fall: pad and steps (from 1). */
 const BEAT_HITS: readonly [number, readonly number[]][] = [
@@ -155,11 +204,11 @@ const BEAT_HITS: readonly [number, readonly number[]][] = [
 ];
 
 /** One bar of a Bento track's standard beat plus 0.3 s of tail, as two channels. */
-export function mixBeatTake(hits: ReadonlyMap<number, [Float32Array, Float32Array]>, bpm: number, rate: number): [Float32Array, Float32Array] {
+export function mixBeatTake(hits: ReadonlyMap<number, Stereo>, bpm: number, rate: number): Stereo {
   const perTick = 60 / bpm / 96;
   const bar = Math.round(384 * perTick * rate);
   const length = bar + Math.round(0.3 * rate);
-  const out: [Float32Array, Float32Array] = [new Float32Array(length), new Float32Array(length)];
+  const out: Stereo = [new Float32Array(length), new Float32Array(length)];
   for (const [pad, steps] of BEAT_HITS) {
     const hit = hits.get(pad);
     if (!hit) continue;
@@ -182,13 +231,22 @@ export function renderTutorialBeat(track: Track, bpm: number): Promise<string> {
   beatTake ??= (async () => {
     const bento = track.bento;
     if (!bento) throw new Error("The beat take needs a Bento track");
-    const pads = BEAT_HITS.map(([pad]) => pad);
-    await preloadStockSounds(pads.map((p) => bentoTrigger(track.pads, bento, p, 100).voice.core).filter(Boolean));
-    const hits = new Map(pads.map((p) => [p, renderBentoHit(bentoTrigger(track.pads, bento, p, 100), sampleRate(), 1)] as const));
-    return audioEngine.addBuffer("Rec", bufferOf(mixBeatTake(hits, bpm, sampleRate())));
+    const triggers = BEAT_HITS.map(([pad]) => [pad, bentoTrigger(track.pads, bento, pad, 100)] as const);
+    await sound.preload(cores(triggers.map(([, t]) => t.voice)));
+    const hits = new Map(triggers.map(([pad, t]) => [pad, sound.render(t, 1)] as const));
+    const [id] = await sound.add([{ name: "Rec", channels: mixBeatTake(hits, bpm, sound.sampleRate()) }]);
+    return id;
   })().catch((error: unknown) => {
     beatTake = null;
     throw error;
   });
   return beatTake;
+}
+
+/** Replaces what the sound additions render with and add to (tests); forgets what they made. */
+export function connectTutorialSounds(parts: Partial<TutorialSoundParts> = {}): void {
+  sound = { ...pageSoundParts(), ...parts };
+  tutorialSounds.forget();
+  drumHits.forget();
+  beatTake = null;
 }

@@ -11,14 +11,25 @@ import type { HelperScene, LiveKey } from "../sceneTypes";
 import { prefersReducedMotion } from "../furniture";
 import { isPassMoving } from "../visualMath";
 import { U } from "../draw";
+import { pageNow } from "../scene";
 import { text } from "../pages/kit";
 import { scenePagesLayout } from "../pages";
 import { insetPicture, LIVE_TITLE_BAND } from "../visuals/panel";
 import { drawPresetCarousel, isCarouselMoving } from "../visuals/carousel";
 import { livePart } from "./states";
+import { makeTween } from "./tween";
 import { drawPass, type PassLive } from "./pass";
 import { drawBowls, drawPot, isPotMoving } from "./mix";
 import { drawPeas, isPeasMoving } from "./peas";
+import { drawBun, isBunMoving } from "./bun";
+import { drawCloud, isCloudMoving } from "./cloud";
+import type { UmamiCloud } from "../visuals/umami";
+import { drawCubes, drawNoodles, drawToast, isNoodlesMoving, type HitLive } from "./tone";
+import { drawSkip, drawSteam, type EchoPicture, type SpacePicture } from "./skip";
+import { drawStrings, isStringsMoving, type StringHit } from "./strings";
+import { helperAreas, layoutDuckPage, layoutPresetCarousel } from "../layout";
+import { drawDuckling, isDucklingMoving } from "./duckling";
+import type { BentoStrings } from "../visualCaches";
 
 type Ctx = CanvasRenderingContext2D;
 
@@ -34,9 +45,15 @@ export function liveRect(scene: HelperScene, L: HelperLayout): Rect | null {
   return r.h > 20 && r.w > 0 ? r : null;
 }
 
+const tween = makeTween<{ kind: string }>();
+const TWEENED = new Set(["echo", "space", "gravy", "comp", "drive", "crush", "chorus", "pass", "bowls", "pot"]);
+
 function drawLiveVisual(ctx: Ctx, scene: HelperScene, r: Rect, now: number, reduced: boolean): void {
   if (scene.main.kind !== "pages") return;
-  const v = scene.main.visual as { kind: string };
+  const current = scene.main.visual as { kind: string };
+  if (!current || !TWEENED.has(current.kind)) return;
+  const v = tween.step(current, now, reduced);
+  if (v.kind !== current.kind) return;
   const colour = scene.header.color;
   const live = scene.live;
   switch (v.kind) {
@@ -50,6 +67,24 @@ function drawLiveVisual(ctx: Ctx, scene: HelperScene, r: Rect, now: number, redu
     case "pot":
       if (live.pot) drawPot(ctx, r, v as Parameters<typeof drawPot>[2], scene.header.meter, colour, now, reduced);
       return;
+    case "echo":
+      if (live.skip) drawSkip(ctx, r, v as unknown as EchoPicture, live.skip as { since: number | null; on: boolean }, colour, now, reduced);
+      return;
+    case "space":
+      if (live.steam) drawSteam(ctx, r, v as unknown as SpacePicture, live.steam as { since: number | null; on: boolean }, colour, now, reduced);
+      return;
+    case "drive":
+      if (live.toast) drawToast(ctx, r, v as never, live.toast as HitLive, colour, now, reduced);
+      return;
+    case "crush":
+      if (live.cubes) drawCubes(ctx, r, v as never, live.cubes as HitLive, colour, now, reduced);
+      return;
+    case "chorus":
+      if (live.noodles) drawNoodles(ctx, r, v as never, live.noodles as HitLive, colour, now, reduced);
+      return;
+    case "comp":
+      if (live.bun) drawBun(ctx, r, v as never, live.bun as { reduction: number; on: boolean }, colour);
+      return;
     case "gravy":
       if (live.peas) drawPeas(ctx, r, v as Parameters<typeof drawPeas>[2], live.peas as { pos: number | null }, colour, now, reduced);
       return;
@@ -58,16 +93,60 @@ function drawLiveVisual(ctx: Ctx, scene: HelperScene, r: Rect, now: number, redu
   }
 }
 
+/** The duckling in the duck page's duckling well. */
+function drawDucklingPicture(ctx: Ctx, scene: HelperScene, L: HelperLayout, now: number, reduced: boolean): void {
+  const main = scene.main;
+  const live = scene.live.duckling as { gain: number; since: number | null; input: boolean } | null;
+  if (main.kind !== "duck" || !live) return;
+  const areas = helperAreas(L, !!scene.strip, !!scene.pads, false);
+  const well = layoutDuckPage(L, areas.area).duckling;
+  if (well.h <= U(40)) return;
+  const r = insetPicture(well);
+  const v = main.v as { on?: boolean; depth?: number };
+  drawDuckling(ctx, r, { on: !!v.on, depth: Number(v.depth ?? 1), gain: live.gain, since: live.since, input: live.input, color: scene.header.color }, now, reduced);
+}
+
+/** The cloud, in the cloud area under the preset list. */
+function drawCloudPicture(ctx: Ctx, scene: HelperScene, L: HelperLayout, now: number, reduced: boolean): void {
+  const main = scene.main;
+  const live = scene.live.cloud as { held: number[] } | null;
+  if (main.kind !== "pages" || !live) return;
+  const v = main.visual as { kind: string; cloud?: UmamiCloud; items?: unknown[]; index?: number };
+  if (v.kind !== "presets" || !v.cloud) return;
+  const { rows } = scenePagesLayout(scene, L, main);
+  if (!rows.visual) return;
+  const r = layoutPresetCarousel(L, insetPicture(rows.visual), v.items?.length ?? 0, v.index ?? -1).cloud;
+  if (r.h > 20) drawCloud(ctx, r, v.cloud, live.held, now, reduced);
+}
+
+/** The strings: in the cloud area under a kit list, else over the whole inset panel. */
+function drawStringsPicture(ctx: Ctx, scene: HelperScene, L: HelperLayout, now: number, reduced: boolean): void {
+  const main = scene.main;
+  const live = scene.live.strings as { hits: StringHit[] } | null;
+  if (main.kind !== "pages" || !live) return;
+  const v = main.visual as { kind: string; strings?: BentoStrings; items?: unknown[]; index?: number };
+  if (!v.strings) return;
+  const { rows } = scenePagesLayout(scene, L, main);
+  if (!rows.visual) return;
+  const inner = insetPicture(rows.visual);
+  const r = v.kind === "presets" ? layoutPresetCarousel(L, inner, v.items?.length ?? 0, v.index ?? -1).cloud : inner;
+  if (r.h > 20) drawStrings(ctx, r, v.strings, live.hits, now, reduced);
+}
+
 export const liveVisuals = {
   part(key: LiveKey, state: AppState, main: HelperMainPage): unknown {
     return livePart(key, state, main);
   },
   moving(scene: HelperScene): boolean {
     const l = scene.live;
-    return (!!l.pass && isPassMoving()) || (!!l.pot && isPotMoving()) || (!!l.peas && isPeasMoving(l.peas)) || isCarouselMoving();
+    const since = (p: unknown) => !reducedAtStart && typeof (p as { since?: unknown } | null)?.since === "number";
+    return tween.moving(pageNow()) || (!!l.duckling && isDucklingMoving()) || (!!l.cloud && isCloudMoving()) || (!!l.bun && isBunMoving()) || since(l.skip) || since(l.steam) || since(l.toast) || since(l.cubes) || (!!l.noodles && (since(l.noodles) || isNoodlesMoving())) || (!!l.strings && isStringsMoving()) || (!!l.pass && isPassMoving()) || (!!l.pot && isPotMoving()) || (!!l.peas && isPeasMoving(l.peas)) || isCarouselMoving();
   },
   draw(ctx: Ctx, scene: HelperScene, L: HelperLayout, now: number): void {
     const reduced = reducedAtStart;
+    drawCloudPicture(ctx, scene, L, now, reduced);
+    drawDucklingPicture(ctx, scene, L, now, reduced);
+    drawStringsPicture(ctx, scene, L, now, reduced);
     const r = liveRect(scene, L);
     if (r) drawLiveVisual(ctx, scene, r, now, reduced);
     drawPresetCarousel(ctx, scene, L, now, reduced);

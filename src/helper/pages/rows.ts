@@ -134,7 +134,8 @@ interface RowsMemory {
 }
 
 const memory: RowsMemory = { set: "", to: "", shown: new Map(), from: new Map(), at: -1e9, cur: -1, was: -1 };
-let lastNow = -1e9;
+/** Whether the rows were last drawn at rest; a move is not over until its last frame is drawn. */
+let restDrawn = true;
 let lastTop: number | null = null;
 
 export interface AnimatedRow {
@@ -148,11 +149,11 @@ const currentIndex = (rows: PageRowsLayout) => rows.rows.find((p) => p.current)?
 
 /** Where each row is drawn this frame while the rows glide to a new layout. */
 export function layoutAnimatedRows(page: PagesPage, rows: PageRowsLayout, area: Rect, now: number, reduced = prefersReducedMotion()): AnimatedRow[] {
-  lastNow = now;
   const key = `${page.rows.map((r) => r.tag).join(",")}|${area.x},${area.y},${area.w},${area.h}`;
   const target = rows.rows.map((p) => `${p.row}:${p.r.y}:${p.r.h}`).join(";");
   const cur = currentIndex(rows);
   const settle = (): AnimatedRow[] => {
+    restDrawn = true;
     memory.shown = new Map(rows.rows.map((p) => [p.row, p.r]));
     return rows.rows.map((p) => ({ row: p.row, rect: p.r, alpha: 1 }));
   };
@@ -170,6 +171,7 @@ export function layoutAnimatedRows(page: PagesPage, rows: PageRowsLayout, area: 
     memory.was = memory.cur;
     memory.cur = cur;
   }
+  restDrawn = false;
   const t = now - memory.at;
   if (t >= ROW_MOVE_MS) return settle();
   const e = easeOutCubic(t / ROW_MOVE_MS);
@@ -194,9 +196,9 @@ export function layoutAnimatedRows(page: PagesPage, rows: PageRowsLayout, area: 
   return out;
 }
 
-/** True less than 190 ms after the rows last started to move. */
+/** True less than 190 ms after the rows last started to move, and until the rows are drawn at rest. */
 export function areRowsMoving(now: number): boolean {
-  return now - memory.at < ROW_MOVE_MS && memory.at > -1e8 && lastNow - memory.at < ROW_MOVE_MS + 1000;
+  return !restDrawn || (now - memory.at < ROW_MOVE_MS && memory.at > -1e8);
 }
 
 /** The top of the rows drawn last, less 2 units, or null. */
@@ -209,6 +211,7 @@ export function resetRowAnimation(): void {
   memory.shown = new Map();
   memory.from = new Map();
   memory.at = -1e9;
+  restDrawn = true;
 }
 
 // ---------------------------------------------------------------------------

@@ -174,9 +174,9 @@ export function drawSongPage(ctx: Ctx, L: HelperLayout, page: Page<"song">, area
   lanes.forEach((lane, i) => {
     const r = g.lanes[i];
     fillRound(ctx, r, P.well, U(4));
-    const colour = lane.color ?? P.accent;
-    text(ctx, lane.name ?? "", g.names.x, r.y + r.h / 2, { size: 11, weight: 650, colour, maxWidth: g.names.w });
-    const pts = lane.points ?? [];
+    const colour = lane.color;
+    text(ctx, lane.name, g.names.x, r.y + r.h / 2, { size: 11, weight: 650, colour, maxWidth: g.names.w });
+    const pts = lane.points;
     if (!pts.length) return;
     const yOf = (v: number) => r.y + r.h - U(3) - Math.min(1, Math.max(0, v)) * (r.h - U(6));
     withClip(ctx, r, () => {

@@ -9,6 +9,7 @@ import { shortcutLabel } from "../shell/feedback";
 import { donationLink, feedbackAddress } from "../shell/settings";
 import { startTour } from "../viewPrefs";
 import { guideControls, guideModes, guideShortcuts, keyCaps, pageEncoderNames, pageScope, selfHandledControls, type GuideLed } from "./guideContent";
+import "./overlays.css";
 
 export function GuideOverlay({ onClose }: { onClose(): void }) {
   return (

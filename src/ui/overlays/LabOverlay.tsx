@@ -21,6 +21,7 @@ import { suspendSurface } from "../../launchkey/surface";
 import { useApp } from "../../model/store";
 import { Section } from "../controls";
 import { OverlayPanel } from "../overlay/OverlayPanel";
+import "./overlays.css";
 
 const LOG_LIMIT = 300;
 const BUDGETS = [0, 4, 8, 12, 20];
@@ -133,9 +134,18 @@ function AudioLoad() {
         The share of each audio block the voices, the effects and the limiter take on the audio thread (the browser's own nodes aren't in it). Near 100% the sound breaks up.
       </p>
       <p>{load ? `mean ${pct(load.mean)} · peak ${pct(load.peak)} · worst ${pct(bus!.worstLoad)}${load.coarse ? " (coarse clock: peaks are rough)" : ""}` : "— (start the audio)"}</p>
-      <p>Dropouts: this browser doesn't count them</p>
+      <p>{dropoutsText()}</p>
     </Section>
   );
+}
+
+/** Underruns as the platform counts them (where it does). */
+function dropoutsText(): string {
+  const stats = (audioEngine.ctx as unknown as { playoutStats?: { underrunEvents?: number; underrunDuration?: number; totalDuration?: number } } | null)?.playoutStats;
+  if (!stats || typeof stats.underrunEvents !== "number") return "Dropouts: this browser doesn't count them";
+  const lost = typeof stats.underrunDuration === "number" ? `${stats.underrunDuration.toFixed(0)} ms` : "—";
+  const minutes = typeof stats.totalDuration === "number" ? (stats.totalDuration / 60000).toFixed(1) : "—";
+  return `Dropouts: ${stats.underrunEvents} (${lost} of ${minutes} min)`;
 }
 
 function PadLeds() {

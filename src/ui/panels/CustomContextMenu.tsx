@@ -8,6 +8,7 @@ import { useApp } from "../../model/store";
 import { closeCustomMenu, customMenuState, subscribeCustomMenu } from "../controls";
 import { useClickOutside } from "../overlay/focus";
 import { customMenuPlacement, padSlotOrder } from "./custom/customModel";
+import "./custom/custom.css";
 
 export function CustomContextMenu() {
   const menu = useSyncExternalStore(subscribeCustomMenu, customMenuState, customMenuState);

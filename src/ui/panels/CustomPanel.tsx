@@ -7,6 +7,7 @@ import { allTargets, booleanTargets, isBooleanTarget, paramLabel, type ParamPath
 import type { Project } from "../../model/project";
 import { useApp } from "../../model/store";
 import { groupTargets, padSlotOrder, type TargetGroups } from "./custom/customModel";
+import "./custom/custom.css";
 
 /** Targets grouped by owner, recomputed only when the tracks, the returns or the flag change. */
 export function useTargetGroups(project: Project, switchesOnly: boolean): TargetGroups {

@@ -7,7 +7,7 @@ import { deleteSample, folderToPads } from "../../library/kitActions";
 import { useApp, undoFieldHandlers } from "../../model/store";
 import { getDrumPads, getDrumTrack, updatePad } from "../../model/trackEdits";
 import { toggleLibrary } from "../viewPrefs";
-import { ColourPicker, LabelledField, Section, Slider, drawMinMax, drawWaveBackground, useCanvas, usePolled, waveformPeaks } from "../controls";
+import { ColourPicker, LabelledField, Section, Slider, ToggleRow, drawMinMax, drawWaveBackground, useCanvas, usePolled, waveformPeaks } from "../controls";
 import { GravyPanel, SidechainPanel } from "./sound/DuckPanels";
 import { PadRackPanel } from "./sound/PadRack";
 import { SamplePicker } from "./sample/SamplePicker";
@@ -116,9 +116,7 @@ export function PadEditor() {
               ))}
             </select>
           </LabelledField>
-          <LabelledField label="Reverse">
-            <input type="checkbox" checked={p.reverse} onChange={(e) => change({ reverse: e.currentTarget.checked }, true)} />
-          </LabelledField>
+          <ToggleRow label="Reverse" checked={p.reverse} target={target("reverse")} onChange={(reverse) => change({ reverse }, true)} />
           <ColourPicker label="Pad colour" value={p.color} onPick={(color) => change({ color }, true)} />
         </div>
         <div className="pad-sliders">

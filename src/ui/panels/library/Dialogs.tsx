@@ -5,6 +5,7 @@ import { foldersSupported, unlinkFolder } from "../../../library/folders";
 import { connectLiveLibrary, liveFolderName, liveLibraryPath } from "../../../library/live";
 import { getAppState, useApp } from "../../../model/store";
 import { useEscapeClose, useFocusTrap } from "../../overlay/focus";
+import { siteAddress } from "../../shell/settings";
 import { packSizeText } from "./libraryModel";
 import { cancelPackDownload, isDesktopPacks, packZipUrl, refreshPacks, removeInstalledPack, showPack, startPackDownload, usePacks, type Pack } from "./packs";
 
@@ -129,7 +130,7 @@ export function PacksDialog({ onClose, onShow, onConnect }: { onClose(): void; o
         </ul>
       )}
       <footer className="dialog-foot">
-        <a href="https://vortle.app/packs" target="_blank" rel="noreferrer">
+        <a href={desktop ? `${siteAddress}/packs` : "/packs"} target="_blank" rel="noreferrer">
           Hear them on the site ↗
         </a>
         {!desktop && foldersSupported() && (

@@ -59,6 +59,7 @@ import {
   usageNote,
   type LibraryTreeRow,
 } from "./libraryModel";
+import "./library.css";
 
 let keptSelection: string | null = null;
 const toggled = new Set<string>();
@@ -81,7 +82,7 @@ function isTextOrButton(target: EventTarget | null): boolean {
 }
 
 export function LibraryDrawer() {
-  useApp((s) => s.diskTick);
+  const diskTick = useApp((s) => s.diskTick);
   useApp((s) => s.bufferTick);
   const samples = useApp((s) => s.samples);
   const folders = useApp((s) => s.folders);
@@ -96,7 +97,7 @@ export function LibraryDrawer() {
   const [edit, setEdit] = useState<RowEdit | null>(null);
   const [menu, setMenu] = useState<{ id: string; x: number; y: number } | null>(null);
   const [dialog, setDialog] = useState<"packs" | "live" | null>(null);
-  const [, redraw] = useState(0);
+  const [opened, redraw] = useState(0);
   const tree = useRef<HTMLUListElement | null>(null);
   const searchField = useRef<HTMLInputElement | null>(null);
 
@@ -132,7 +133,7 @@ export function LibraryDrawer() {
         ? buildSearchRows(result, folders, scans, (e) => entryFitsTrack(e, kind), (id) => samples[id]?.folder)
         : buildLibraryRows(folders, favorites.length > 0, toggled, kind),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [query, result, folders, scans, kind, samples, favorites, getAppState().diskTick, redraw],
+    [query, result, folders, scans, kind, samples, favorites, diskTick, opened],
   );
   const selectedRow = rows.find((r) => r.id === selected);
 
@@ -336,10 +337,12 @@ export function LibraryDrawer() {
   const menuRow = menu ? rows.find((r) => r.id === menu.id) : undefined;
 
   return (
+    <>
+    {/* The dialogs sit outside the drawer, so that the drawer's keys don't reach them. */}
+    {dialog === "packs" && <PacksDialog onClose={() => setDialog(null)} onShow={showFolder} onConnect={() => void connect()} />}
+    {dialog === "live" && <LiveLibraryDialog onClose={() => setDialog(null)} onShow={showFolder} />}
     <aside className="library-drawer" aria-label="Library" onKeyDown={onKeyDown}>
       <LibraryResizeHandle />
-      {dialog === "packs" && <PacksDialog onClose={() => setDialog(null)} onShow={showFolder} onConnect={() => void connect()} />}
-      {dialog === "live" && <LiveLibraryDialog onClose={() => setDialog(null)} onShow={showFolder} />}
       <header className="library-head">
         <h2>Library</h2>
         <button
@@ -425,6 +428,7 @@ export function LibraryDrawer() {
       <SampleInfo entry={selectedRow?.entry} />
       <LibraryFooter />
     </aside>
+    </>
   );
 }
 

@@ -12,6 +12,7 @@ import { NumberField, Section } from "../../controls";
 import { useDropdown } from "../../shell/TopBar";
 import { askConfirm } from "../../shell/confirm";
 import { bounceFileName, bouncedStatus, liveSampleCount, liveSoundsMessage, samplesHint } from "./projectModel";
+import "./project.css";
 
 /** Saves a blob as a download; the object URL is released 1 s later. */
 export function downloadBlob(blob: Blob, name: string): void {

@@ -8,7 +8,7 @@ import { endTabShare, recLevel, setInputDevice, setSampleSource, shareTab, start
 import { setAppState, useApp } from "../../../model/store";
 import { MeterRow, Section } from "../../controls";
 import { SamplePicker } from "./SamplePicker";
-import { chopPadCount, chopPadLast, levelText } from "./padModel";
+import { chopPadCount, chopPadLast, deviceName, levelText, tabSourceClick } from "./padModel";
 
 const LAUNCHKEY_HINT = ". Shift + Record on the Launchkey asks which source, encoder 1 picks, Record starts.";
 
@@ -42,7 +42,6 @@ export function SampleSourceSwitch() {
   const busy = sampling !== "idle";
   const tabTitle = shared ? (source === "tab" ? `${captureTexts.shared}. Click to stop sharing.` : captureTexts.shared) : captureTexts.hint;
   const known = devices.find((d) => d.id === device);
-  const deviceName = device === "" ? "Default mic" : (known?.label ?? "Not connected");
   return (
     <div className="sample-source">
       <div role="group" aria-label="Sample from" className="segmented">
@@ -55,9 +54,10 @@ export function SampleSourceSwitch() {
             title={s === "tab" ? tabTitle : `${sampleSources[s].about}${LAUNCHKEY_HINT}`}
             onClick={() => {
               if (s !== "tab") return setSampleSource(s);
-              if (!shared) return void shareTab();
-              if (source === "tab") return void endTabShare();
-              setSampleSource("tab");
+              const act = tabSourceClick(shared, source);
+              if (act === "share") void shareTab();
+              else if (act === "stop") void endTabShare();
+              else setSampleSource("tab");
             }}
           >
             {s === "tab" && shared ? "● " : ""}
@@ -66,7 +66,7 @@ export function SampleSourceSwitch() {
         ))}
       </div>
       {source === "input" && (
-        <select aria-label="Microphone" title={`Microphone: ${deviceName}`} disabled={busy} value={device} onChange={(e) => setInputDevice(e.currentTarget.value)}>
+        <select aria-label="Microphone" title={`Microphone: ${deviceName(device, devices)}`} disabled={busy} value={device} onChange={(e) => setInputDevice(e.currentTarget.value)}>
           <option value="">Default mic</option>
           {devices.map((d) => (
             <option key={d.id} value={d.id}>

@@ -19,6 +19,7 @@ import {
   startFolder,
   topLinkedFolder,
 } from "./pickerModel";
+import "./sample.css";
 
 export interface FolderAction {
   label: string;

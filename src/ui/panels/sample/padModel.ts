@@ -66,3 +66,15 @@ export function siblingSlices(pads: readonly Pad[], index: number): number[] {
 export function levelText(level: number, running: boolean): string {
   return running ? `${Math.round(level * 100)}%` : "—";
 }
+
+/** What a click on the tab source does: start sharing, stop it, or just make it the source. */
+export function tabSourceClick(shared: boolean, source: "input" | "tab" | "master"): "share" | "stop" | "select" {
+  if (!shared) return "share";
+  return source === "tab" ? "stop" : "select";
+}
+
+/** The microphone's name in the select's title. */
+export function deviceName(device: string, devices: readonly { id: string; label: string }[]): string {
+  if (device === "") return "Default mic";
+  return devices.find((d) => d.id === device)?.label ?? "Not connected";
+}

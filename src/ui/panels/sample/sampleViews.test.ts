@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { filterEntries, moveHighlight, pickerLabel, popupPlacement, startFolder, topLinkedFolder } from "./pickerModel";
-import { chopPadCount, chopPadLast, fractionAt, moveHandle, nearerHandle, padSliders, siblingSlices } from "./padModel";
+import { chopPadCount, chopPadLast, deviceName, fractionAt, levelText, moveHandle, nearerHandle, padSliders, siblingSlices, tabSourceClick } from "./padModel";
 import { digitChop, markerUnder, posAt, sendCount, sendLabel, sentStatus, wheelAction } from "./chopViewModel";
 import type { Pad } from "../../../model/project";
 
@@ -78,6 +78,24 @@ describe("pad region and chop pad", () => {
     const pad = (sampleId: string | null, start: number, end: number) => ({ sampleId, start, end }) as Pad;
     expect(siblingSlices([pad("a", 0, 0.5), pad("a", 0.5, 1), pad("b", 0, 1)], 0)).toEqual([0.5, 1]);
     expect(siblingSlices([pad(null, 0, 1), pad(null, 0, 1)], 0)).toEqual([]);
+  });
+});
+
+describe("sampling source", () => {
+  it("starts sharing a tab first, stops it from the tab source, and otherwise just picks the tab", () => {
+    expect(tabSourceClick(false, "input")).toBe("share");
+    expect(tabSourceClick(false, "tab")).toBe("share");
+    expect(tabSourceClick(true, "tab")).toBe("stop");
+    expect(tabSourceClick(true, "master")).toBe("select");
+  });
+
+  it("names a stored microphone that is gone 'Not connected', and shows the level only while a take runs", () => {
+    const devices = [{ id: "a", label: "USB mic" }];
+    expect(deviceName("", devices)).toBe("Default mic");
+    expect(deviceName("a", devices)).toBe("USB mic");
+    expect(deviceName("b", devices)).toBe("Not connected");
+    expect(levelText(0.456, true)).toBe("46%");
+    expect(levelText(0.456, false)).toBe("—");
   });
 });
 

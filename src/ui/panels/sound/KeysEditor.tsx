@@ -2,11 +2,13 @@
 import { midiNoteName } from "../../../launchkey/chordTables";
 import { formatPercent } from "../../../launchkey/controls";
 import type { KeysSettings, KeysType } from "../../../model/project";
-import { useApp } from "../../../model/store";
+import { getAppState, setAppState, useApp } from "../../../model/store";
 import { getKeysTrack, updateKeys } from "../../../model/trackEdits";
 import { LabelledField, RootNoteSelect, Section, Slider } from "../../controls";
 import { ControlList } from "./ControlView";
-import { acceptDrop, dropOnKeys } from "./drops";
+import { acceptDrop, dropOnKeys, setKeysSample } from "./drops";
+import { SamplePicker } from "../sample/SamplePicker";
+import { loadFolderAsMulti } from "../../../library/browser";
 import { DuckSection, GravyPanel } from "./DuckPanels";
 import { lfoGroups, sampleControls } from "./keysTables";
 import { MiniKeyboard } from "./MiniKeyboard";
@@ -18,7 +20,6 @@ const sourceTypes: readonly [KeysType, string][] = [
 ];
 
 function SampleSection({ keys, track }: { keys: KeysSettings; track: string }) {
-  const sampleName = useApp((s) => (keys.sample.sampleId ? (s.samples[keys.sample.sampleId]?.name ?? "Sample") : "—"));
   const edit = (write: (copy: KeysSettings["sample"]) => void, undo = false) => {
     const copy = { ...keys.sample };
     write(copy);
@@ -31,7 +32,14 @@ function SampleSection({ keys, track }: { keys: KeysSettings; track: string }) {
         makes a multisample) here.
       </p>
       <LabelledField label="Sample">
-        <span className="sample-name">{sampleName}</span>
+        <SamplePicker
+          value={keys.sample.sampleId}
+          allowNone
+          onPick={(id) => {
+            if (id) setKeysSample(track, { id, name: getAppState().samples[id]?.name ?? "" });
+            else edit((s) => void (s.sampleId = null), true);
+          }}
+        />
       </LabelledField>
       <LabelledField label="Root note">
         <RootNoteSelect value={keys.sample.root} onChange={(root) => edit((s) => void (s.root = root))} />
@@ -70,9 +78,21 @@ function PadSampleSection({ keys, track }: { keys: KeysSettings; track: string }
   );
 }
 
-function MultiSection({ keys }: { keys: KeysSettings }) {
+function MultiSection({ keys, track }: { keys: KeysSettings; track: string }) {
+  const useFolder = {
+    label: "Use this folder",
+    title: "Load the folder's samples named with a note as the zones",
+    only: true,
+    run: async (folder: string) => {
+      const zones = await loadFolderAsMulti(folder, track);
+      if (zones === 0) setAppState({ status: "No samples named with a note in that folder" });
+    },
+  };
   return (
-    <Section title={keys.multiName ? `Multisample · ${keys.multiName}` : "Multisample"}>
+    <Section
+      title={keys.multiName ? `Multisample · ${keys.multiName}` : "Multisample"}
+      actions={<SamplePicker value={null} placeholder={keys.multiName || "Pick a folder…"} folderAction={useFolder} />}
+    >
       <p className="hint">
         Pick a folder of samples named with their note (e.g. <code>Piano_C4.wav</code>, <code>Rhodes A#2.wav</code>, or a MIDI number like{" "}
         <code>060</code>). Each key uses the nearest sample.
@@ -118,7 +138,7 @@ export function KeysEditor({ keys, trackName }: { keys: KeysSettings; trackName:
       </div>
       {keys.type === "sample" && <SampleSection keys={keys} track={track} />}
       {keys.type === "chromatic" && <PadSampleSection keys={keys} track={track} />}
-      {keys.type === "multi" && <MultiSection keys={keys} />}
+      {keys.type === "multi" && <MultiSection keys={keys} track={track} />}
       <div className="side-by-side">
         <Section title="LFO">
           <p className="hint">

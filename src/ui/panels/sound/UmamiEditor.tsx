@@ -14,11 +14,12 @@ import {
   removeMacro,
 } from "../../../instruments/umami/modMatrix";
 import { builtinGrainSources, builtinSourceId, isBuiltinSource, type UmamiPatch } from "../../../instruments/umami/patch";
-import { useApp } from "../../../model/store";
+import { getAppState, useApp } from "../../../model/store";
 import { getKeysTrack, updateKeys } from "../../../model/trackEdits";
 import { LabelledField, RootNoteSelect, Section, SelectRow, Slider } from "../../controls";
 import { ControlList, ControlView } from "./ControlView";
 import { acceptDrop, droppedGrainSource } from "./drops";
+import { SamplePicker } from "../sample/SamplePicker";
 import { rootNoteFromName } from "../../../library/browserTypes";
 import {
   crossModControls,
@@ -109,6 +110,16 @@ function GrainSource({ e, h, edit }: { e: number; h: UmamiPatch; edit: PatchEdit
         format={grainSourceName}
         onPick={(id) => edit((copy) => setGrainSource(copy, e, id, null), true)}
       />
+      <LabelledField label="Library sample">
+        <SamplePicker
+          value={isBuiltinSource(source) || !source ? null : source}
+          onPick={(id) => {
+            if (!id) return;
+            const name = getAppState().samples[id]?.name ?? "";
+            edit((copy) => setGrainSource(copy, e, id, rootNoteFromName(name) ?? null), true);
+          }}
+        />
+      </LabelledField>
       <LabelledField label="Root note">
         <RootNoteSelect value={h.engines[e].grain.root} onChange={(root) => edit((copy) => void (copy.engines[e].grain.root = root))} />
       </LabelledField>

@@ -37,7 +37,7 @@ async function firstFile(e: { dataTransfer: DataTransfer }): Promise<DroppedSamp
 }
 
 /** Sets the keys track's sample from a drop, with the root its name carries (else the old root); one undo step. */
-function setKeysSample(track: string, sample: DroppedSample): void {
+export function setKeysSample(track: string, sample: DroppedSample): void {
   const keys = findTrack(getAppState().project, track)?.keys;
   if (!keys) return;
   const root = rootNoteFromName(sample.name) ?? keys.sample.root;

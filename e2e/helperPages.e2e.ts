@@ -1,0 +1,131 @@
+// The helper screen's pages and pictures in the browser: a project with a
+// drum, a Keys, an Umami and a Bento track is shown page by page at
+// 1920 × 1080 without a page error, and each mode is written to e2e/out/.
+import { mkdirSync } from "node:fs";
+import { afterAll, describe, expect, inject, it } from "vitest";
+import type { Page } from "playwright-core";
+import { chromiumPath, closeBrowser, launchBrowser } from "./browser";
+import { addMidiDouble } from "./midiDouble";
+import { kindCardRect, layoutHelperScreen, mainArea, stripCellRect } from "../src/helper/layout";
+import { encoderPages } from "../src/launchkey/pages";
+import { newTrack } from "../src/model/project";
+import { newChop } from "../src/library/chopEditor";
+
+afterAll(closeBrowser);
+
+interface Probe {
+  vortleStore: { getState(): Record<string, any>; setState(p: Record<string, unknown>): void };
+}
+
+const W = 1920;
+const H = 1080;
+const out = new URL("./out/", import.meta.url).pathname;
+
+const state = (page: Page) => page.evaluate(() => (globalThis as unknown as Probe).vortleStore.getState() as Record<string, any>);
+const set = (page: Page, patch: Record<string, unknown>) => page.evaluate((p) => (globalThis as unknown as Probe).vortleStore.setState(p), patch);
+const tagIndex = (tag: string) => encoderPages.findIndex((p) => p.tag === tag);
+
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(350);
+  await page.screenshot({ path: `${out}helper-${name}.png` });
+}
+
+describe.skipIf(!chromiumPath)("the helper screen's pages and pictures", () => {
+  it("draws every page and picture of a four-track project without a page error", async () => {
+    mkdirSync(out, { recursive: true });
+    const context = await (await launchBrowser()).newContext({ viewport: { width: W, height: H } });
+    const page = await context.newPage();
+    await addMidiDouble(page);
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await page.goto(`${inject("siteUrl")}/app/`);
+    await page.waitForSelector("canvas.helper-screen");
+    await page.keyboard.press("Escape");
+    await page.getByRole("dialog", { name: "Welcome to Vortle" }).waitFor({ state: "detached" });
+    await page.waitForTimeout(1600);
+    await shoot(page, "empty");
+
+    // The drawn drum card adds the first track; the others join the project.
+    const L = layoutHelperScreen(W, H);
+    const card = kindCardRect(L, mainArea(L, true), 0);
+    await page.mouse.click(card.x + card.w / 2, card.y + card.h / 2);
+    await expect.poll(async () => (await state(page)).project.tracks.length).toBe(1);
+    const project = (await state(page)).project;
+    const drum = project.tracks[0];
+    const allOn = Object.fromEntries(Object.keys(drum.fx.on).map((k) => [k, true]));
+    const tracks = [{ ...drum, fx: { ...drum.fx, on: allOn } }, newTrack("keys", "keys1", 1), newTrack("umami", "umami1", 2), newTrack("bento", "bento1", 3)];
+    await set(page, { project: { ...project, tracks } });
+    await expect.poll(async () => (await state(page)).project.tracks.length).toBe(4);
+
+    const shots: [string, Record<string, unknown>][] = [
+      ["drum-kit", { selectedTrack: drum.id, hwMode: "play", encPage: tagIndex("KIT") }],
+      ["drum-filter", { selectedTrack: drum.id, encPage: tagIndex("FLT") }],
+      ["drum-delay", { selectedTrack: drum.id, encPage: tagIndex("DLY") }],
+      ["drum-reverb", { selectedTrack: drum.id, encPage: tagIndex("VERB") }],
+      ["drum-gravy", { selectedTrack: drum.id, encPage: tagIndex("GRV") }],
+      ["drum-drive", { selectedTrack: drum.id, encPage: tagIndex("DRV") }],
+      ["drum-crusher", { selectedTrack: drum.id, encPage: tagIndex("CRSH") }],
+      ["drum-chorus", { selectedTrack: drum.id, encPage: tagIndex("CHOR") }],
+      ["drum-eq", { selectedTrack: drum.id, encPage: tagIndex("EQ") }],
+      ["mixer-levels", { selectedTrack: drum.id, encPage: tagIndex("MIX") }],
+      ["mixer-pan", { selectedTrack: drum.id, encPage: tagIndex("PAN") }],
+      ["mixer-reverb-send", { selectedTrack: drum.id, encPage: tagIndex("SNDA") }],
+      ["master", { selectedTrack: drum.id, encPage: tagIndex("MSTR") }],
+      ["umami-presets", { selectedTrack: "umami1", encPage: tagIndex("TASTE") }],
+      ["umami-envelopes", { selectedTrack: "umami1", encPage: tagIndex("ENV") }],
+      ["umami-lfos", { selectedTrack: "umami1", encPage: tagIndex("LFOS") }],
+      ["umami-voice", { selectedTrack: "umami1", encPage: tagIndex("VOICE") }],
+      ["umami-engine", { selectedTrack: "umami1", encPage: tagIndex("ENG A") }],
+      ["umami-filter", { selectedTrack: "umami1", encPage: tagIndex("FILT") }],
+      ["drum-compressor", { selectedTrack: drum.id, encPage: tagIndex("COMP") }],
+      ["bento-kits", { selectedTrack: "bento1", encPage: tagIndex("BENTO") }],
+      ["keys", { selectedTrack: "keys1", encPage: tagIndex("KEYS") }],
+      ["duck", { selectedTrack: "bento1", encPage: tagIndex("DUCK") }],
+      ["chord-map", { selectedTrack: "umami1", hwMode: "play", encPage: tagIndex("CHRD") }],
+      ["steps", { selectedTrack: drum.id, hwMode: "step" }],
+      ["roll", { selectedTrack: "umami1", hwMode: "step" }],
+      ["tracks", { selectedTrack: drum.id, hwMode: "track" }],
+      ["patterns", { hwMode: "pattern" }],
+      ["mutes", { selectedTrack: drum.id, hwMode: "mute" }],
+      ["clips", { hwMode: "clips" }],
+      ["perform", { hwMode: "perform" }],
+    ];
+    const kinds = new Set<string>();
+    for (const [name, patch] of shots) {
+      await set(page, patch);
+      await shoot(page, name);
+      kinds.add(name);
+    }
+    // The Factory kit on the drum track (encoder 1 of the Kit page, turned with the wheel), then a chop of its first pad.
+    await set(page, { selectedTrack: drum.id, hwMode: "play", encPage: tagIndex("KIT"), selectedPad: 0 });
+    await page.waitForTimeout(300);
+    const kitCell = stripCellRect(L, 0);
+    await page.mouse.move(kitCell.x + kitCell.w / 2, kitCell.y + kitCell.h / 2);
+    await page.mouse.wheel(0, -120);
+    await expect.poll(async () => (await state(page)).project.tracks[0].pads[0].sampleId ?? null, { timeout: 15000 }).not.toBeNull();
+    const sampleId = (await state(page)).project.tracks[0].pads[0].sampleId as string;
+    await page.waitForTimeout(500);
+    await set(page, { hwMode: "chop", chop: { ...newChop(sampleId, [0, 0.25, 0.5, 0.75, 1]), page: "chop" } });
+    await shoot(page, "chop");
+    await set(page, { chop: { ...newChop(sampleId), page: "sample" } });
+    await shoot(page, "sample");
+    await set(page, { chop: null, hwMode: "play" });
+    // A take waiting for sound.
+    await set(page, { hwMode: "play", sampling: "waiting" });
+    await shoot(page, "take");
+    await set(page, { sampling: "idle" });
+    // Playing: playheads and live pictures move, and come to rest when stopped.
+    await set(page, { selectedTrack: drum.id, hwMode: "step" });
+    await page.keyboard.press("Space");
+    await page.waitForTimeout(600);
+    await shoot(page, "steps-playing");
+    await page.keyboard.press("Space");
+    // A Bento pad played from the keyboard shakes its string.
+    await set(page, { selectedTrack: "bento1", hwMode: "play", encPage: tagIndex("BENTO") });
+    await page.waitForTimeout(300);
+    await shoot(page, "bento-strings");
+    expect(errors).toEqual([]);
+    expect(kinds.size).toBe(shots.length);
+    await context.close();
+  });
+});

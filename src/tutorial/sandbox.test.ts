@@ -1,0 +1,89 @@
+// The sandbox's resets and the sounds the lessons add to the library.
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { stopSurface } from "../launchkey/surface";
+import { getAppState, setAppState } from "../model/store";
+import { transport } from "../model/transport";
+import { addTrack } from "../model/trackEdits";
+import { addTutorialSounds, connectTutorialSounds, mixBeatTake, renderTutorialBeat, resetTutorialProject } from "./sandbox";
+import { disposeRigs, fakeClock, rig } from "./testing/rig";
+
+beforeEach(fakeClock);
+afterEach(() => {
+  disposeRigs();
+  stopSurface();
+  vi.useRealTimers();
+});
+
+describe("resets", () => {
+  it("return to the start with a new project, keep the library's samples, and stop a playing transport", async () => {
+    rig();
+    const ids = await addTutorialSounds();
+    addTrack("bento");
+    setAppState({ hwMode: "step", encPage: 3 });
+    transport.start();
+    expect(getAppState().playing).toBe(true);
+    expect(getAppState().undo.length).toBeGreaterThan(0);
+    resetTutorialProject();
+    const s = getAppState();
+    expect([s.playing, s.hwMode, s.undo.length, s.redo.length, s.project.tracks.length]).toEqual([false, "play", 0, 0, 0]);
+    expect(Object.keys(s.samples)).toEqual(ids);
+  });
+});
+
+describe("sound additions", () => {
+  it("add the tutorial sounds once for every caller, and try again after a failure", async () => {
+    rig();
+    let calls = 0;
+    let fail = true;
+    connectTutorialSounds({
+      preload: async () => {},
+      render: () => [new Float32Array(4), new Float32Array(4)],
+      add: async (items) => {
+        calls++;
+        if (fail) throw new Error("the library is full");
+        return items.map((i) => `id-${i.name}`);
+      },
+    });
+    await expect(addTutorialSounds()).rejects.toThrow("the library is full");
+    fail = false;
+    const [a, b] = await Promise.all([addTutorialSounds(), addTutorialSounds()]);
+    expect(a).toEqual(["id-Soft Keys", "id-Pluck"]);
+    expect(b).toBe(a);
+    expect(calls).toBe(2);
+  });
+
+  it("render the beat take once: one bar at its tempo plus 0.3 s, whatever a later call asks", async () => {
+    rig();
+    const lengths: number[] = [];
+    connectTutorialSounds({
+      sampleRate: () => 48000,
+      preload: async () => {},
+      render: () => [new Float32Array(100).fill(0.5), new Float32Array(100).fill(0.5)],
+      add: async (items) => {
+        lengths.push(...items.map((i) => i.channels[0].length));
+        return items.map((i) => `take-${i.name}`);
+      },
+    });
+    addTrack("bento");
+    const track = getAppState().project.tracks[0];
+    expect(await renderTutorialBeat(track, 92)).toBe("take-Rec");
+    expect(await renderTutorialBeat(track, 140)).toBe("take-Rec");
+    expect(lengths).toHaveLength(1);
+    expect(lengths[0] / 48000).toBeCloseTo(384 * (60 / 92 / 96) + 0.3, 3);
+  });
+});
+
+describe("the beat take's mix", () => {
+  it("places kick, snare and hat on their steps, adds where they meet and cuts at the end", () => {
+    const rate = 960;
+    const bpm = 60; // a step is 0.25 s, 240 frames
+    const click = (v: number): [Float32Array, Float32Array] => [Float32Array.of(v, v), Float32Array.of(v, v)];
+    const long: [Float32Array, Float32Array] = [new Float32Array(2000).fill(1), new Float32Array(2000).fill(1)];
+    const [left] = mixBeatTake(new Map([[0, click(1)], [1, click(2)], [4, long]]), bpm, rate);
+    expect(left.length).toBe(3840 + 288);
+    const at = (step: number) => (step - 1) * 240;
+    // the long hat starts at step 3 and overlaps the next ones; the last one is cut at the end
+    expect([left[at(1)], left[at(3)], left[at(5)], left[at(9)], left[left.length - 1]]).toEqual([1, 1, 3, 3, 2]);
+    expect(left[at(1) + 2]).toBe(0);
+  });
+});

@@ -1,0 +1,89 @@
+import { describe, expect, it } from "vitest";
+import type { BrowserEntry } from "../../../library/browserTypes";
+import { buildLibraryRows, buildSearchRows, factsText, folderChoices, menuPlacement, parentRow, sizeText, stepSelection } from "./libraryModel";
+
+type Listing = Record<string, { entries: BrowserEntry[]; note?: string }>;
+const lister = (table: Listing) => (path: string) => table[path] ?? { entries: [] };
+
+describe("library tree", () => {
+  it("shows the Library row open with 'Empty folder' when there is nothing at all", () => {
+    const rows = buildLibraryRows([], false, new Set(), "drum", lister({}));
+    expect(rows.map((r) => [r.id, r.kind, r.text ?? r.entry?.name])).toEqual([
+      ["lib>folder:Samples", "entry", "Library"],
+      ["lib>folder:Samples>note", "note", "Empty folder"],
+    ]);
+  });
+
+  it("opens top rows unless toggled and deeper folders only when toggled, with the listing's note under a lapsed folder", () => {
+    const table: Listing = {
+      "disk:Loops": { entries: [], note: "Reconnect on screen" },
+      Samples: { entries: [{ kind: "folder", name: "Drums", path: "Samples/Drums" }] },
+      "Samples/Drums": { entries: [{ kind: "sample", name: "Kick", id: "k" }] },
+    };
+    const folders = [{ name: "Loops", access: "prompt" as const }];
+    const closed = buildLibraryRows(folders, true, new Set(), "drum", lister(table));
+    expect(closed.map((r) => r.text ?? r.entry?.name)).toEqual(["Favorites", "Empty folder", "Loops", "Reconnect on screen", "Library", "Drums"]);
+    expect(closed.find((r) => r.entry?.name === "Loops")?.root).toEqual(folders[0]);
+    const toggled = new Set(["lib>folder:Samples/Drums", "fav>folder:Favorites"]);
+    const open = buildLibraryRows(folders, true, toggled, "drum", lister(table));
+    expect(open.map((r) => r.text ?? r.entry?.name)).toEqual(["Favorites", "Loops", "Reconnect on screen", "Library", "Drums", "Kick"]);
+    expect(open.find((r) => r.entry?.name === "Kick")?.depth).toBe(2);
+  });
+
+  it("steps the selection through entry rows only, clamped, and finds the parent", () => {
+    const table: Listing = { Samples: { entries: [{ kind: "sample", name: "A", id: "a" }, { kind: "sample", name: "B", id: "b" }] } };
+    const rows = buildLibraryRows([], false, new Set(), "drum", lister(table));
+    expect(stepSelection(rows, null, -1)?.id).toBe("lib>folder:Samples");
+    expect(stepSelection(rows, "lib>sample:b", 1)?.id).toBe("lib>sample:b");
+    expect(parentRow(rows, "lib>sample:a")?.id).toBe("lib>folder:Samples");
+  });
+});
+
+describe("library search rows", () => {
+  const hit: BrowserEntry = { kind: "file", name: "kick", path: "disk:Loops/Drums/kick.wav" };
+  it("puts 'No match' first, notes folders being indexed or needing access, and says when there were too many", () => {
+    const rows = buildSearchRows(
+      { entries: [], more: true },
+      [
+        { name: "Loops", access: "granted" },
+        { name: "Old", access: "prompt" },
+      ],
+      { Loops: 120 },
+      () => true,
+      () => undefined,
+    );
+    expect(rows.map((r) => r.text)).toEqual(["No match", "Indexing Loops… 120 files", "Old: reconnect it to search it", "More than 300 matches: add a word"]);
+  });
+
+  it("tells where each hit lives and keeps only hits that fit the track", () => {
+    const sample: BrowserEntry = { kind: "sample", name: "Snare", id: "s" };
+    const preset: BrowserEntry = { kind: "preset", name: "Rack", path: "disk:L/Rack.adg", preset: "kit" };
+    const rows = buildSearchRows({ entries: [hit, sample, preset], more: false }, [], {}, (e) => e.kind !== "preset", () => "Drums/808");
+    expect(rows.map((r) => r.sub)).toEqual(["Loops / Drums", "Library / Drums/808"]);
+  });
+});
+
+describe("library texts and placement", () => {
+  it.each([
+    [999, "1 kB"],
+    [200, "1 kB"],
+    [2_500_000, "2.5 MB"],
+    [3_200_000_000, "3.2 GB"],
+  ])("writes %d bytes as %s", (bytes, text) => expect(sizeText(bytes)).toBe(text));
+
+  it("describes a sample's length, rate and channels", () => {
+    expect(factsText(1.234, 44100, 2)).toBe("1.23 s · 44.1 kHz · stereo");
+    expect(factsText(12.34, 48000, 1, 2_000_000)).toBe("12.3 s · 48.0 kHz · mono · 2.0 MB");
+    expect(factsText(1, 48000, 6)).toContain("6 ch");
+  });
+
+  it("opens the row menu below the button when it fits, else above", () => {
+    expect(menuPlacement(300, 100, 3, 1000, 800)).toEqual({ right: 700, top: 102 });
+    expect(menuPlacement(300, 780, 3, 1000, 800)).toEqual({ right: 700, top: 780 - (3 * 26 + 8) - 24 });
+    expect(menuPlacement(998, 100, 1, 1000, 800).right).toBe(8);
+  });
+
+  it("offers every folder and its ancestors, sorted", () => {
+    expect(folderChoices(["Drums/Kicks", undefined, "Loops", "Drums/Snares"])).toEqual(["Drums", "Drums/Kicks", "Drums/Snares", "Loops"]);
+  });
+});

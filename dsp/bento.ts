@@ -370,6 +370,8 @@ export class BentoHit {
   phase: f64 = 0;
   phase2: f64 = 0;
   phases: StaticArray<f64> = new StaticArray<f64>(6);
+  metalDt: StaticArray<f64> = new StaticArray<f64>(6);
+  metalFreq: f64 = -1;
   modeRe: StaticArray<f64> = new StaticArray<f64>(MODES);
   modeIm: StaticArray<f64> = new StaticArray<f64>(MODES);
   modeAmp: StaticArray<f64> = new StaticArray<f64>(MODES);
@@ -511,6 +513,7 @@ export class BentoHit {
     this.toneR.follow(this.toneL);
     this.roomFx.setup(this.roomSize, rate);
     this.dustFall = Math.exp(-1.0 / (this.size * rate));
+    this.metalFreq = -1;
     if (this.begun) this.armFalls();
   }
 
@@ -585,6 +588,7 @@ export class BentoHit {
     this.phase = 0;
     this.phase2 = 0;
     for (let i = 0; i < 6; i++) this.phases[i] = 0.13 * <f64>i;
+    this.metalFreq = -1;
     for (let k = 0; k < MODES; k++) {
       this.modeRe[k] = 1; // cosine part
       this.modeIm[k] = 0; // sine part: what is heard
@@ -675,11 +679,18 @@ export class BentoHit {
       return out * rise;
     }
     if (this.model == 1) {
-      const spread = 0.4 + 1.2 * this.a;
+      // Phase steps of the six squares, worked out again only when the pitch moves.
+      if (freq != this.metalFreq) {
+        this.metalFreq = freq;
+        const spread = 0.4 + 1.2 * this.a;
+        for (let i = 0; i < 6; i++) {
+          const r = 1.0 + (unchecked(METAL_RATIOS[i]) - 1.0) * spread;
+          unchecked((this.metalDt[i] = Math.min(freq * r * inv, 0.45)));
+        }
+      }
       let sum: f64 = 0;
       for (let i = 0; i < 6; i++) {
-        const r = 1.0 + (unchecked(METAL_RATIOS[i]) - 1.0) * spread;
-        const dt = Math.min(freq * r * inv, 0.45);
+        const dt = unchecked(this.metalDt[i]);
         let ph = unchecked(this.phases[i]) + dt;
         if (ph >= 1) ph -= 1;
         unchecked((this.phases[i] = ph));

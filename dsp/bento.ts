@@ -85,6 +85,7 @@ import {
   sinTurns,
   tanh,
   flush,
+  TINY,
 } from "./common";
 
 /** tanh through fastExp (relative error near 1e-7). */
@@ -183,115 +184,118 @@ class Room {
     }
   }
 
-  /** One side over frames from..to: combs c0..c0+3 summed (in this order), then allpasses a0 and a0+1, written to out. */
-  side(c0: i32, a0: i32, input: usize, out: usize, from: i32, to: i32): void {
+  /**
+   * The room over frames from..to of a block: the dry sides in, the wet
+   * sides out (written). Both sides run together, left and right in the two
+   * lanes of each vector, the four combs and two allpasses of a side frame
+   * by frame (the combs' damping recurrences overlap instead of waiting on
+   * each other), in stretches where no line wraps. That gives the same
+   * samples as running every line on its own.
+   */
+  run(inL: usize, inR: usize, outL: usize, outR: usize, from: i32, to: i32): void {
     const combs = changetype<usize>(this.combs);
-    const fb = this.fb;
-    const b0 = combs + (<usize>(c0 * COMB_LEN) << 2);
-    const b1 = b0 + (<usize>COMB_LEN << 2);
-    const b2 = b1 + (<usize>COMB_LEN << 2);
-    const b3 = b2 + (<usize>COMB_LEN << 2);
-    const n0 = unchecked(this.combLen[c0]);
-    const n1 = unchecked(this.combLen[c0 + 1]);
-    const n2 = unchecked(this.combLen[c0 + 2]);
-    const n3 = unchecked(this.combLen[c0 + 3]);
-    let q0 = unchecked(this.combPos[c0]);
-    let q1 = unchecked(this.combPos[c0 + 1]);
-    let q2 = unchecked(this.combPos[c0 + 2]);
-    let q3 = unchecked(this.combPos[c0 + 3]);
-    let d0 = unchecked(this.damp[c0]);
-    let d1 = unchecked(this.damp[c0 + 1]);
-    let d2 = unchecked(this.damp[c0 + 2]);
-    let d3 = unchecked(this.damp[c0 + 3]);
     const aps = changetype<usize>(this.aps);
-    const e0 = aps + (<usize>(a0 * AP_LEN) << 2);
-    const e1 = e0 + (<usize>AP_LEN << 2);
-    const m0 = unchecked(this.apLen[a0]);
-    const m1 = unchecked(this.apLen[a0 + 1]);
-    let r0 = unchecked(this.apPos[a0]);
-    let r1 = unchecked(this.apPos[a0 + 1]);
+    const line = <usize>COMB_LEN << 2;
+    const apLine = <usize>AP_LEN << 2;
+    const tiny = f64x2.splat(TINY);
+    const keep = f64x2.splat(0.65);
+    const fb = f64x2.splat(this.fb);
+    const quarter = f64x2.splat(0.25);
+    const half = f64x2.splat(0.5);
+    // Left in lane 0, right in lane 1: comb c pairs with comb c + 4, allpass a with a + 2.
+    let d0 = f64x2(unchecked(this.damp[0]), unchecked(this.damp[4]));
+    let d1 = f64x2(unchecked(this.damp[1]), unchecked(this.damp[5]));
+    let d2 = f64x2(unchecked(this.damp[2]), unchecked(this.damp[6]));
+    let d3 = f64x2(unchecked(this.damp[3]), unchecked(this.damp[7]));
     let f = from;
     while (f < to) {
       // Frames until the first line wraps (or the block ends).
       let run = to - f;
-      run = min(run, n0 - q0);
-      run = min(run, n1 - q1);
-      run = min(run, n2 - q2);
-      run = min(run, n3 - q3);
-      run = min(run, m0 - r0);
-      run = min(run, m1 - r1);
-      let p0 = b0 + (<usize>q0 << 2);
-      let p1 = b1 + (<usize>q1 << 2);
-      let p2 = b2 + (<usize>q2 << 2);
-      let p3 = b3 + (<usize>q3 << 2);
-      let g0 = e0 + (<usize>r0 << 2);
-      let g1 = e1 + (<usize>r1 << 2);
+      for (let c = 0; c < 8; c++) run = min(run, unchecked(this.combLen[c]) - unchecked(this.combPos[c]));
+      for (let c = 0; c < 4; c++) run = min(run, unchecked(this.apLen[c]) - unchecked(this.apPos[c]));
+      let l0 = combs + (<usize>unchecked(this.combPos[0]) << 2);
+      let l1 = combs + line + (<usize>unchecked(this.combPos[1]) << 2);
+      let l2 = combs + 2 * line + (<usize>unchecked(this.combPos[2]) << 2);
+      let l3 = combs + 3 * line + (<usize>unchecked(this.combPos[3]) << 2);
+      let r0 = combs + 4 * line + (<usize>unchecked(this.combPos[4]) << 2);
+      let r1 = combs + 5 * line + (<usize>unchecked(this.combPos[5]) << 2);
+      let r2 = combs + 6 * line + (<usize>unchecked(this.combPos[6]) << 2);
+      let r3 = combs + 7 * line + (<usize>unchecked(this.combPos[7]) << 2);
+      let gl0 = aps + (<usize>unchecked(this.apPos[0]) << 2);
+      let gl1 = aps + apLine + (<usize>unchecked(this.apPos[1]) << 2);
+      let gr0 = aps + 2 * apLine + (<usize>unchecked(this.apPos[2]) << 2);
+      let gr1 = aps + 3 * apLine + (<usize>unchecked(this.apPos[3]) << 2);
       let io: usize = <usize>f << 3;
       const end = io + (<usize>run << 3);
       while (io < end) {
-        const x = load<f64>(input + io) * 0.25;
-        const y0 = <f64>load<f32>(p0);
-        const y1 = <f64>load<f32>(p1);
-        const y2 = <f64>load<f32>(p2);
-        const y3 = <f64>load<f32>(p3);
-        d0 = flush(d0 + (y0 - d0) * 0.65);
-        d1 = flush(d1 + (y1 - d1) * 0.65);
-        d2 = flush(d2 + (y2 - d2) * 0.65);
-        d3 = flush(d3 + (y3 - d3) * 0.65);
-        store<f32>(p0, <f32>(x + d0 * fb));
-        store<f32>(p1, <f32>(x + d1 * fb));
-        store<f32>(p2, <f32>(x + d2 * fb));
-        store<f32>(p3, <f32>(x + d3 * fb));
-        const w = y0 + y1 + y2 + y3;
-        const v0 = <f64>load<f32>(g0) - 0.5 * w;
-        store<f32>(g0, <f32>(w + 0.5 * v0));
-        const v1 = <f64>load<f32>(g1) - 0.5 * v0;
-        store<f32>(g1, <f32>(v0 + 0.5 * v1));
-        store<f64>(out + io, v1);
-        g0 += 4;
-        g1 += 4;
-        p0 += 4;
-        p1 += 4;
-        p2 += 4;
-        p3 += 4;
+        const x = f64x2.mul(f64x2(load<f64>(inL + io), load<f64>(inR + io)), quarter);
+        const y0 = f64x2(<f64>load<f32>(l0), <f64>load<f32>(r0));
+        const y1 = f64x2(<f64>load<f32>(l1), <f64>load<f32>(r1));
+        const y2 = f64x2(<f64>load<f32>(l2), <f64>load<f32>(r2));
+        const y3 = f64x2(<f64>load<f32>(l3), <f64>load<f32>(r3));
+        d0 = f64x2.add(d0, f64x2.mul(f64x2.sub(y0, d0), keep));
+        d1 = f64x2.add(d1, f64x2.mul(f64x2.sub(y1, d1), keep));
+        d2 = f64x2.add(d2, f64x2.mul(f64x2.sub(y2, d2), keep));
+        d3 = f64x2.add(d3, f64x2.mul(f64x2.sub(y3, d3), keep));
+        d0 = v128.and(d0, f64x2.gt(f64x2.abs(d0), tiny));
+        d1 = v128.and(d1, f64x2.gt(f64x2.abs(d1), tiny));
+        d2 = v128.and(d2, f64x2.gt(f64x2.abs(d2), tiny));
+        d3 = v128.and(d3, f64x2.gt(f64x2.abs(d3), tiny));
+        const s0 = f32x4.demote_f64x2_zero(f64x2.add(x, f64x2.mul(d0, fb)));
+        const s1 = f32x4.demote_f64x2_zero(f64x2.add(x, f64x2.mul(d1, fb)));
+        const s2 = f32x4.demote_f64x2_zero(f64x2.add(x, f64x2.mul(d2, fb)));
+        const s3 = f32x4.demote_f64x2_zero(f64x2.add(x, f64x2.mul(d3, fb)));
+        store<f32>(l0, f32x4.extract_lane(s0, 0));
+        store<f32>(r0, f32x4.extract_lane(s0, 1));
+        store<f32>(l1, f32x4.extract_lane(s1, 0));
+        store<f32>(r1, f32x4.extract_lane(s1, 1));
+        store<f32>(l2, f32x4.extract_lane(s2, 0));
+        store<f32>(r2, f32x4.extract_lane(s2, 1));
+        store<f32>(l3, f32x4.extract_lane(s3, 0));
+        store<f32>(r3, f32x4.extract_lane(s3, 1));
+        const w = f64x2.add(f64x2.add(f64x2.add(y0, y1), y2), y3);
+        const v0 = f64x2.sub(f64x2(<f64>load<f32>(gl0), <f64>load<f32>(gr0)), f64x2.mul(half, w));
+        const t0 = f32x4.demote_f64x2_zero(f64x2.add(w, f64x2.mul(half, v0)));
+        store<f32>(gl0, f32x4.extract_lane(t0, 0));
+        store<f32>(gr0, f32x4.extract_lane(t0, 1));
+        const v1 = f64x2.sub(f64x2(<f64>load<f32>(gl1), <f64>load<f32>(gr1)), f64x2.mul(half, v0));
+        const t1 = f32x4.demote_f64x2_zero(f64x2.add(v0, f64x2.mul(half, v1)));
+        store<f32>(gl1, f32x4.extract_lane(t1, 0));
+        store<f32>(gr1, f32x4.extract_lane(t1, 1));
+        store<f64>(outL + io, f64x2.extract_lane(v1, 0));
+        store<f64>(outR + io, f64x2.extract_lane(v1, 1));
+        l0 += 4;
+        l1 += 4;
+        l2 += 4;
+        l3 += 4;
+        r0 += 4;
+        r1 += 4;
+        r2 += 4;
+        r3 += 4;
+        gl0 += 4;
+        gl1 += 4;
+        gr0 += 4;
+        gr1 += 4;
         io += 8;
       }
       f += run;
-      q0 += run;
-      q1 += run;
-      q2 += run;
-      q3 += run;
-      if (q0 >= n0) q0 = 0;
-      if (q1 >= n1) q1 = 0;
-      if (q2 >= n2) q2 = 0;
-      if (q3 >= n3) q3 = 0;
-      r0 += run;
-      r1 += run;
-      if (r0 >= m0) r0 = 0;
-      if (r1 >= m1) r1 = 0;
+      for (let c = 0; c < 8; c++) {
+        const q = unchecked(this.combPos[c]) + run;
+        unchecked((this.combPos[c] = q >= unchecked(this.combLen[c]) ? 0 : q));
+      }
+      for (let c = 0; c < 4; c++) {
+        const q = unchecked(this.apPos[c]) + run;
+        unchecked((this.apPos[c] = q >= unchecked(this.apLen[c]) ? 0 : q));
+      }
     }
-    unchecked((this.apPos[a0] = r0));
-    unchecked((this.apPos[a0 + 1] = r1));
-    unchecked((this.combPos[c0] = q0));
-    unchecked((this.combPos[c0 + 1] = q1));
-    unchecked((this.combPos[c0 + 2] = q2));
-    unchecked((this.combPos[c0 + 3] = q3));
-    unchecked((this.damp[c0] = d0));
-    unchecked((this.damp[c0 + 1] = d1));
-    unchecked((this.damp[c0 + 2] = d2));
-    unchecked((this.damp[c0 + 3] = d3));
-  }
-
-  /**
-   * The room over frames from..to of a block: the dry sides in, the wet
-   * sides out (written). The four combs and two allpasses of a side run
-   * together frame by frame (the combs' damping recurrences overlap instead
-   * of waiting on each other), in stretches where no line wraps. That
-   * gives the same samples as running every line frame by frame.
-   */
-  run(inL: usize, inR: usize, outL: usize, outR: usize, from: i32, to: i32): void {
-    this.side(0, 0, inL, outL, from, to);
-    this.side(4, 2, inR, outR, from, to);
+    unchecked((this.damp[0] = f64x2.extract_lane(d0, 0)));
+    unchecked((this.damp[4] = f64x2.extract_lane(d0, 1)));
+    unchecked((this.damp[1] = f64x2.extract_lane(d1, 0)));
+    unchecked((this.damp[5] = f64x2.extract_lane(d1, 1)));
+    unchecked((this.damp[2] = f64x2.extract_lane(d2, 0)));
+    unchecked((this.damp[6] = f64x2.extract_lane(d2, 1)));
+    unchecked((this.damp[3] = f64x2.extract_lane(d3, 0)));
+    unchecked((this.damp[7] = f64x2.extract_lane(d3, 1)));
   }
 }
 

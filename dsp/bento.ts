@@ -85,6 +85,7 @@ import {
   sinTurns,
   tanh,
   flush,
+  TINY,
 } from "./common";
 
 /** tanh through fastExp (relative error near 1e-7). */
@@ -185,51 +186,116 @@ class Room {
 
   /**
    * The room over frames from..to of a block: the dry sides in, the wet
-   * sides out (written). Each comb and allpass runs through the block on its
-   * own, which gives the same samples as running them all frame by frame: a
-   * line only hears the input and its own past.
+   * sides out (written). Both sides run together, left and right in the two
+   * lanes of each vector, the four combs and two allpasses of a side frame
+   * by frame (the combs' damping recurrences overlap instead of waiting on
+   * each other), in stretches where no line wraps. That gives the same
+   * samples as running every line on its own.
    */
   run(inL: usize, inR: usize, outL: usize, outR: usize, from: i32, to: i32): void {
     const combs = changetype<usize>(this.combs);
-    const fb = this.fb;
-    memory.fill(outL + (<usize>from << 3), 0, <usize>(to - from) << 3);
-    memory.fill(outR + (<usize>from << 3), 0, <usize>(to - from) << 3);
-    for (let c = 0; c < 8; c++) {
-      const base = combs + (<usize>(c * COMB_LEN) << 2);
-      const input = c < 4 ? inL : inR;
-      const out = c < 4 ? outL : outR;
-      const len = unchecked(this.combLen[c]);
-      let pos = unchecked(this.combPos[c]);
-      let damp = unchecked(this.damp[c]);
-      for (let f = from; f < to; f++) {
-        const at = base + (<usize>pos << 2);
-        const y = <f64>load<f32>(at);
-        damp = flush(damp + (y - damp) * 0.65);
-        store<f32>(at, <f32>(load<f64>(input + (<usize>f << 3)) * 0.25 + damp * fb));
-        if (++pos >= len) pos = 0;
-        const o = out + (<usize>f << 3);
-        store<f64>(o, load<f64>(o) + y);
-      }
-      unchecked((this.combPos[c] = pos));
-      unchecked((this.damp[c] = damp));
-    }
     const aps = changetype<usize>(this.aps);
-    for (let a = 0; a < 4; a++) {
-      const base = aps + (<usize>(a * AP_LEN) << 2);
-      const io = a < 2 ? outL : outR;
-      const len = unchecked(this.apLen[a]);
-      let pos = unchecked(this.apPos[a]);
-      for (let f = from; f < to; f++) {
-        const at = base + (<usize>pos << 2);
-        const o = io + (<usize>f << 3);
-        const x = load<f64>(o);
-        const v = <f64>load<f32>(at) - 0.5 * x;
-        store<f32>(at, <f32>(x + 0.5 * v));
-        if (++pos >= len) pos = 0;
-        store<f64>(o, v);
+    const line = <usize>COMB_LEN << 2;
+    const apLine = <usize>AP_LEN << 2;
+    const tiny = f64x2.splat(TINY);
+    const keep = f64x2.splat(0.65);
+    const fb = f64x2.splat(this.fb);
+    const quarter = f64x2.splat(0.25);
+    const half = f64x2.splat(0.5);
+    // Left in lane 0, right in lane 1: comb c pairs with comb c + 4, allpass a with a + 2.
+    let d0 = f64x2(unchecked(this.damp[0]), unchecked(this.damp[4]));
+    let d1 = f64x2(unchecked(this.damp[1]), unchecked(this.damp[5]));
+    let d2 = f64x2(unchecked(this.damp[2]), unchecked(this.damp[6]));
+    let d3 = f64x2(unchecked(this.damp[3]), unchecked(this.damp[7]));
+    let f = from;
+    while (f < to) {
+      // Frames until the first line wraps (or the block ends).
+      let run = to - f;
+      for (let c = 0; c < 8; c++) run = min(run, unchecked(this.combLen[c]) - unchecked(this.combPos[c]));
+      for (let c = 0; c < 4; c++) run = min(run, unchecked(this.apLen[c]) - unchecked(this.apPos[c]));
+      let l0 = combs + (<usize>unchecked(this.combPos[0]) << 2);
+      let l1 = combs + line + (<usize>unchecked(this.combPos[1]) << 2);
+      let l2 = combs + 2 * line + (<usize>unchecked(this.combPos[2]) << 2);
+      let l3 = combs + 3 * line + (<usize>unchecked(this.combPos[3]) << 2);
+      let r0 = combs + 4 * line + (<usize>unchecked(this.combPos[4]) << 2);
+      let r1 = combs + 5 * line + (<usize>unchecked(this.combPos[5]) << 2);
+      let r2 = combs + 6 * line + (<usize>unchecked(this.combPos[6]) << 2);
+      let r3 = combs + 7 * line + (<usize>unchecked(this.combPos[7]) << 2);
+      let gl0 = aps + (<usize>unchecked(this.apPos[0]) << 2);
+      let gl1 = aps + apLine + (<usize>unchecked(this.apPos[1]) << 2);
+      let gr0 = aps + 2 * apLine + (<usize>unchecked(this.apPos[2]) << 2);
+      let gr1 = aps + 3 * apLine + (<usize>unchecked(this.apPos[3]) << 2);
+      let io: usize = <usize>f << 3;
+      const end = io + (<usize>run << 3);
+      while (io < end) {
+        const x = f64x2.mul(f64x2(load<f64>(inL + io), load<f64>(inR + io)), quarter);
+        const y0 = f64x2(<f64>load<f32>(l0), <f64>load<f32>(r0));
+        const y1 = f64x2(<f64>load<f32>(l1), <f64>load<f32>(r1));
+        const y2 = f64x2(<f64>load<f32>(l2), <f64>load<f32>(r2));
+        const y3 = f64x2(<f64>load<f32>(l3), <f64>load<f32>(r3));
+        d0 = f64x2.add(d0, f64x2.mul(f64x2.sub(y0, d0), keep));
+        d1 = f64x2.add(d1, f64x2.mul(f64x2.sub(y1, d1), keep));
+        d2 = f64x2.add(d2, f64x2.mul(f64x2.sub(y2, d2), keep));
+        d3 = f64x2.add(d3, f64x2.mul(f64x2.sub(y3, d3), keep));
+        d0 = v128.and(d0, f64x2.gt(f64x2.abs(d0), tiny));
+        d1 = v128.and(d1, f64x2.gt(f64x2.abs(d1), tiny));
+        d2 = v128.and(d2, f64x2.gt(f64x2.abs(d2), tiny));
+        d3 = v128.and(d3, f64x2.gt(f64x2.abs(d3), tiny));
+        const s0 = f32x4.demote_f64x2_zero(f64x2.add(x, f64x2.mul(d0, fb)));
+        const s1 = f32x4.demote_f64x2_zero(f64x2.add(x, f64x2.mul(d1, fb)));
+        const s2 = f32x4.demote_f64x2_zero(f64x2.add(x, f64x2.mul(d2, fb)));
+        const s3 = f32x4.demote_f64x2_zero(f64x2.add(x, f64x2.mul(d3, fb)));
+        store<f32>(l0, f32x4.extract_lane(s0, 0));
+        store<f32>(r0, f32x4.extract_lane(s0, 1));
+        store<f32>(l1, f32x4.extract_lane(s1, 0));
+        store<f32>(r1, f32x4.extract_lane(s1, 1));
+        store<f32>(l2, f32x4.extract_lane(s2, 0));
+        store<f32>(r2, f32x4.extract_lane(s2, 1));
+        store<f32>(l3, f32x4.extract_lane(s3, 0));
+        store<f32>(r3, f32x4.extract_lane(s3, 1));
+        const w = f64x2.add(f64x2.add(f64x2.add(y0, y1), y2), y3);
+        const v0 = f64x2.sub(f64x2(<f64>load<f32>(gl0), <f64>load<f32>(gr0)), f64x2.mul(half, w));
+        const t0 = f32x4.demote_f64x2_zero(f64x2.add(w, f64x2.mul(half, v0)));
+        store<f32>(gl0, f32x4.extract_lane(t0, 0));
+        store<f32>(gr0, f32x4.extract_lane(t0, 1));
+        const v1 = f64x2.sub(f64x2(<f64>load<f32>(gl1), <f64>load<f32>(gr1)), f64x2.mul(half, v0));
+        const t1 = f32x4.demote_f64x2_zero(f64x2.add(v0, f64x2.mul(half, v1)));
+        store<f32>(gl1, f32x4.extract_lane(t1, 0));
+        store<f32>(gr1, f32x4.extract_lane(t1, 1));
+        store<f64>(outL + io, f64x2.extract_lane(v1, 0));
+        store<f64>(outR + io, f64x2.extract_lane(v1, 1));
+        l0 += 4;
+        l1 += 4;
+        l2 += 4;
+        l3 += 4;
+        r0 += 4;
+        r1 += 4;
+        r2 += 4;
+        r3 += 4;
+        gl0 += 4;
+        gl1 += 4;
+        gr0 += 4;
+        gr1 += 4;
+        io += 8;
       }
-      unchecked((this.apPos[a] = pos));
+      f += run;
+      for (let c = 0; c < 8; c++) {
+        const q = unchecked(this.combPos[c]) + run;
+        unchecked((this.combPos[c] = q >= unchecked(this.combLen[c]) ? 0 : q));
+      }
+      for (let c = 0; c < 4; c++) {
+        const q = unchecked(this.apPos[c]) + run;
+        unchecked((this.apPos[c] = q >= unchecked(this.apLen[c]) ? 0 : q));
+      }
     }
+    unchecked((this.damp[0] = f64x2.extract_lane(d0, 0)));
+    unchecked((this.damp[4] = f64x2.extract_lane(d0, 1)));
+    unchecked((this.damp[1] = f64x2.extract_lane(d1, 0)));
+    unchecked((this.damp[5] = f64x2.extract_lane(d1, 1)));
+    unchecked((this.damp[2] = f64x2.extract_lane(d2, 0)));
+    unchecked((this.damp[6] = f64x2.extract_lane(d2, 1)));
+    unchecked((this.damp[3] = f64x2.extract_lane(d3, 0)));
+    unchecked((this.damp[7] = f64x2.extract_lane(d3, 1)));
   }
 }
 
@@ -308,6 +374,8 @@ export class BentoHit {
   phase: f64 = 0;
   phase2: f64 = 0;
   phases: StaticArray<f64> = new StaticArray<f64>(6);
+  metalDt: StaticArray<f64> = new StaticArray<f64>(6);
+  metalFreq: f64 = -1;
   modeRe: StaticArray<f64> = new StaticArray<f64>(MODES);
   modeIm: StaticArray<f64> = new StaticArray<f64>(MODES);
   modeAmp: StaticArray<f64> = new StaticArray<f64>(MODES);
@@ -449,6 +517,7 @@ export class BentoHit {
     this.toneR.follow(this.toneL);
     this.roomFx.setup(this.roomSize, rate);
     this.dustFall = Math.exp(-1.0 / (this.size * rate));
+    this.metalFreq = -1;
     if (this.begun) this.armFalls();
   }
 
@@ -523,6 +592,7 @@ export class BentoHit {
     this.phase = 0;
     this.phase2 = 0;
     for (let i = 0; i < 6; i++) this.phases[i] = 0.13 * <f64>i;
+    this.metalFreq = -1;
     for (let k = 0; k < MODES; k++) {
       this.modeRe[k] = 1; // cosine part
       this.modeIm[k] = 0; // sine part: what is heard
@@ -613,11 +683,18 @@ export class BentoHit {
       return out * rise;
     }
     if (this.model == 1) {
-      const spread = 0.4 + 1.2 * this.a;
+      // Phase steps of the six squares, worked out again only when the pitch moves.
+      if (freq != this.metalFreq) {
+        this.metalFreq = freq;
+        const spread = 0.4 + 1.2 * this.a;
+        for (let i = 0; i < 6; i++) {
+          const r = 1.0 + (unchecked(METAL_RATIOS[i]) - 1.0) * spread;
+          unchecked((this.metalDt[i] = Math.min(freq * r * inv, 0.45)));
+        }
+      }
       let sum: f64 = 0;
       for (let i = 0; i < 6; i++) {
-        const r = 1.0 + (unchecked(METAL_RATIOS[i]) - 1.0) * spread;
-        const dt = Math.min(freq * r * inv, 0.45);
+        const dt = unchecked(this.metalDt[i]);
         let ph = unchecked(this.phases[i]) + dt;
         if (ph >= 1) ph -= 1;
         unchecked((this.phases[i] = ph));
@@ -809,6 +886,42 @@ export class BentoHit {
     const wetBufR = changetype<usize>(wetR0);
     if (roomOn && first < n) this.roomFx.run(dryBufL, dryBufR, wetBufL, wetBufR, first, n);
     const wet = 0.7 * this.room;
+    // Most blocks: no stop inside, level and pan settled. The same sums as
+    // the general loop below, without its per-frame checks.
+    if (this.relAge < 0 && <f64>(startFrame + <i64>(n - 1)) < this.stopFrame && this.gainL == this.targetL && this.gainR == this.targetR) {
+      const gl = this.gainL;
+      const gr = this.gainR;
+      const dc = this.dcCoef;
+      let inL = this.dcInL;
+      let inR = this.dcInR;
+      let yl = this.dcL;
+      let yr = this.dcR;
+      for (let i = first; i < n; i++) {
+        let l = load<f64>(dryBufL + (<usize>i << 3));
+        let r = load<f64>(dryBufR + (<usize>i << 3));
+        if (roomOn) {
+          l += load<f64>(wetBufL + (<usize>i << 3)) * wet;
+          r += load<f64>(wetBufR + (<usize>i << 3)) * wet;
+        }
+        l *= gl * 1.0;
+        r *= gr * 1.0;
+        const zl = l - inL + dc * yl;
+        const zr = r - inR + dc * yr;
+        inL = l;
+        inR = r;
+        yl = flush(zl);
+        yr = flush(zr);
+        addTo(left, i, zl);
+        addTo(right, i, zr);
+        const a = Math.abs(zl) + Math.abs(zr);
+        if (a > peak) peak = a;
+      }
+      this.dcInL = inL;
+      this.dcInR = inR;
+      this.dcL = yl;
+      this.dcR = yr;
+      first = n;
+    }
     for (let i = first; i < n; i++) {
       const frame = <f64>(startFrame + <i64>i);
       let l = load<f64>(dryBufL + (<usize>i << 3));

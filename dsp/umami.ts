@@ -125,6 +125,20 @@ class Env {
   }
   /** Advances n frames (n = 1 per frame for the amp envelope, CONTROL for the others). */
   @inline step(n: i32, decay: f64, sustain: f64, rate: f64): f64 {
+    const s0 = this.stage;
+    if (n > 1 && (s0 == ST_DECAY || s0 == ST_SUSTAIN)) {
+      // n steps towards the sustain level at once: the distance shrinks by
+      // (1 - coef)^n (squared up from the bits of n).
+      this.target = sustain;
+      let f: f64 = 1;
+      let b = 1.0 - this.coef;
+      for (let m = n; m > 0; m >>= 1) {
+        if (m & 1) f *= b;
+        b *= b;
+      }
+      this.level = sustain + (this.level - sustain) * f;
+      return this.level;
+    }
     for (let i = 0; i < n; i++) {
       const s = this.stage;
       if (s == ST_ATTACK) {
@@ -949,9 +963,10 @@ export class UmamiInstance {
     let ph = unchecked(v.opPhase[i]) + unchecked(v.opInc[i]) * fm;
     if (ph >= 1 || ph < 0) ph -= Math.floor(ph);
     unchecked((v.opPhase[i] = ph));
-    let q = ph + pm * 0.15915494309189535;
-    q -= Math.floor(q);
-    return readRow(sineRow(), q) * env;
+    // The row read wraps whole turns itself; the offset keeps the moved
+    // phase positive (no modulation reaches 64 turns), which saves a floor
+    // on the path from one operator to the next.
+    return readRow(sineRow(), ph + pm * 0.15915494309189535 + 64.0) * env;
   }
 
   /**

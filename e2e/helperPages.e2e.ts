@@ -6,9 +6,10 @@ import { afterAll, describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
 import { chromiumPath, closeBrowser, launchBrowser } from "./browser";
 import { addMidiDouble } from "./midiDouble";
-import { kindCardRect, layoutHelperScreen, mainArea } from "../src/helper/layout";
+import { kindCardRect, layoutHelperScreen, mainArea, stripCellRect } from "../src/helper/layout";
 import { encoderPages } from "../src/launchkey/pages";
 import { newTrack } from "../src/model/project";
+import { newChop } from "../src/library/chopEditor";
 
 afterAll(closeBrowser);
 
@@ -79,6 +80,8 @@ describe.skipIf(!chromiumPath)("the helper screen's pages and pictures", () => {
       ["drum-compressor", { selectedTrack: drum.id, encPage: tagIndex("COMP") }],
       ["bento-kits", { selectedTrack: "bento1", encPage: tagIndex("BENTO") }],
       ["keys", { selectedTrack: "keys1", encPage: tagIndex("KEYS") }],
+      ["duck", { selectedTrack: "bento1", encPage: tagIndex("DUCK") }],
+      ["chord-map", { selectedTrack: "umami1", hwMode: "play", encPage: tagIndex("CHRD") }],
       ["steps", { selectedTrack: drum.id, hwMode: "step" }],
       ["roll", { selectedTrack: "umami1", hwMode: "step" }],
       ["tracks", { selectedTrack: drum.id, hwMode: "track" }],
@@ -93,6 +96,20 @@ describe.skipIf(!chromiumPath)("the helper screen's pages and pictures", () => {
       await shoot(page, name);
       kinds.add(name);
     }
+    // The Factory kit on the drum track (encoder 1 of the Kit page, turned with the wheel), then a chop of its first pad.
+    await set(page, { selectedTrack: drum.id, hwMode: "play", encPage: tagIndex("KIT"), selectedPad: 0 });
+    await page.waitForTimeout(300);
+    const kitCell = stripCellRect(L, 0);
+    await page.mouse.move(kitCell.x + kitCell.w / 2, kitCell.y + kitCell.h / 2);
+    await page.mouse.wheel(0, -120);
+    await expect.poll(async () => (await state(page)).project.tracks[0].pads[0].sampleId ?? null, { timeout: 15000 }).not.toBeNull();
+    const sampleId = (await state(page)).project.tracks[0].pads[0].sampleId as string;
+    await page.waitForTimeout(500);
+    await set(page, { hwMode: "chop", chop: { ...newChop(sampleId, [0, 0.25, 0.5, 0.75, 1]), page: "chop" } });
+    await shoot(page, "chop");
+    await set(page, { chop: { ...newChop(sampleId), page: "sample" } });
+    await shoot(page, "sample");
+    await set(page, { chop: null, hwMode: "play" });
     // A take waiting for sound.
     await set(page, { hwMode: "play", sampling: "waiting" });
     await shoot(page, "take");

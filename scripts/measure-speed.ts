@@ -1,6 +1,6 @@
 // Real-time factors of the compiled core: seconds of audio rendered per
 // second of work, in 128-frame blocks at 48 kHz as the audio thread renders.
-// Each case renders 2 s of audio after a warm-up; the best of six runs
+// Each case renders 2 s of audio after a warm-up; the best of twelve runs
 // counts (the machine may be shared).
 //
 // Run: npm run build:dsp && node --import tsx scripts/measure-speed.ts [other.wasm]
@@ -65,7 +65,7 @@ function factors(c: (m: WebAssembly.Module) => (s: number) => void, mods: WebAss
   const runs = mods.map((m) => c(m));
   for (const r of runs) r(2); // warm-up: the optimising tier takes over
   const best = runs.map(() => Infinity);
-  for (let rep = 0; rep < 6; rep++) {
+  for (let rep = 0; rep < 12; rep++) {
     runs.forEach((r, i) => {
       const t0 = performance.now();
       r(SECONDS);

@@ -11,11 +11,13 @@ import type { HelperScene, LiveKey } from "../sceneTypes";
 import { prefersReducedMotion } from "../furniture";
 import { isPassMoving } from "../visualMath";
 import { U } from "../draw";
+import { pageNow } from "../scene";
 import { text } from "../pages/kit";
 import { scenePagesLayout } from "../pages";
 import { insetPicture, LIVE_TITLE_BAND } from "../visuals/panel";
 import { drawPresetCarousel, isCarouselMoving } from "../visuals/carousel";
 import { livePart } from "./states";
+import { makeTween } from "./tween";
 import { drawPass, type PassLive } from "./pass";
 import { drawBowls, drawPot, isPotMoving } from "./mix";
 import { drawPeas, isPeasMoving } from "./peas";
@@ -25,7 +27,8 @@ import type { UmamiCloud } from "../visuals/umami";
 import { drawCubes, drawNoodles, drawToast, isNoodlesMoving, type HitLive } from "./tone";
 import { drawSkip, drawSteam, type EchoPicture, type SpacePicture } from "./skip";
 import { drawStrings, isStringsMoving, type StringHit } from "./strings";
-import { layoutPresetCarousel } from "../layout";
+import { helperAreas, layoutDuckPage, layoutPresetCarousel } from "../layout";
+import { drawDuckling, isDucklingMoving } from "./duckling";
 import type { BentoStrings } from "../visualCaches";
 
 type Ctx = CanvasRenderingContext2D;
@@ -42,9 +45,15 @@ export function liveRect(scene: HelperScene, L: HelperLayout): Rect | null {
   return r.h > 20 && r.w > 0 ? r : null;
 }
 
+const tween = makeTween<{ kind: string }>();
+const TWEENED = new Set(["echo", "space", "gravy", "comp", "drive", "crush", "chorus", "pass", "bowls", "pot"]);
+
 function drawLiveVisual(ctx: Ctx, scene: HelperScene, r: Rect, now: number, reduced: boolean): void {
   if (scene.main.kind !== "pages") return;
-  const v = scene.main.visual as { kind: string };
+  const current = scene.main.visual as { kind: string };
+  if (!current || !TWEENED.has(current.kind)) return;
+  const v = tween.step(current, now, reduced);
+  if (v.kind !== current.kind) return;
   const colour = scene.header.color;
   const live = scene.live;
   switch (v.kind) {
@@ -84,6 +93,19 @@ function drawLiveVisual(ctx: Ctx, scene: HelperScene, r: Rect, now: number, redu
   }
 }
 
+/** The duckling in the duck page's duckling well. */
+function drawDucklingPicture(ctx: Ctx, scene: HelperScene, L: HelperLayout, now: number, reduced: boolean): void {
+  const main = scene.main;
+  const live = scene.live.duckling as { gain: number; since: number | null; input: boolean } | null;
+  if (main.kind !== "duck" || !live) return;
+  const areas = helperAreas(L, !!scene.strip, !!scene.pads, false);
+  const well = layoutDuckPage(L, areas.area).duckling;
+  if (well.h <= U(40)) return;
+  const r = insetPicture(well);
+  const v = main.v as { on?: boolean; depth?: number };
+  drawDuckling(ctx, r, { on: !!v.on, depth: Number(v.depth ?? 1), gain: live.gain, since: live.since, input: live.input, color: scene.header.color }, now, reduced);
+}
+
 /** The cloud, in the cloud area under the preset list. */
 function drawCloudPicture(ctx: Ctx, scene: HelperScene, L: HelperLayout, now: number, reduced: boolean): void {
   const main = scene.main;
@@ -118,11 +140,12 @@ export const liveVisuals = {
   moving(scene: HelperScene): boolean {
     const l = scene.live;
     const since = (p: unknown) => !reducedAtStart && typeof (p as { since?: unknown } | null)?.since === "number";
-    return (!!l.cloud && isCloudMoving()) || (!!l.bun && isBunMoving()) || since(l.skip) || since(l.steam) || since(l.toast) || since(l.cubes) || (!!l.noodles && (since(l.noodles) || isNoodlesMoving())) || (!!l.strings && isStringsMoving()) || (!!l.pass && isPassMoving()) || (!!l.pot && isPotMoving()) || (!!l.peas && isPeasMoving(l.peas)) || isCarouselMoving();
+    return tween.moving(pageNow()) || (!!l.duckling && isDucklingMoving()) || (!!l.cloud && isCloudMoving()) || (!!l.bun && isBunMoving()) || since(l.skip) || since(l.steam) || since(l.toast) || since(l.cubes) || (!!l.noodles && (since(l.noodles) || isNoodlesMoving())) || (!!l.strings && isStringsMoving()) || (!!l.pass && isPassMoving()) || (!!l.pot && isPotMoving()) || (!!l.peas && isPeasMoving(l.peas)) || isCarouselMoving();
   },
   draw(ctx: Ctx, scene: HelperScene, L: HelperLayout, now: number): void {
     const reduced = reducedAtStart;
     drawCloudPicture(ctx, scene, L, now, reduced);
+    drawDucklingPicture(ctx, scene, L, now, reduced);
     drawStringsPicture(ctx, scene, L, now, reduced);
     const r = liveRect(scene, L);
     if (r) drawLiveVisual(ctx, scene, r, now, reduced);

@@ -119,6 +119,7 @@ describe("live parts", () => {
     compReduction: () => 0,
     trackTick: () => null,
     heldNotes: () => [],
+    duckLevel: () => 1,
     ...over,
   });
   function stateWith(tracks: Track[], extra: Partial<AppState> = {}): AppState {
@@ -246,5 +247,66 @@ describe("cloud follower", () => {
     expect(cloudNoise(3, 1, 7)).toBe(cloudNoise(3, 1, 7));
     expect(cloudNoise(3, 1, 8)).not.toBe(cloudNoise(3, 1, 7));
     expect(Math.abs(cloudNoise(100, 0, 5))).toBeLessThanOrEqual(1);
+  });
+});
+
+describe("duckling", () => {
+  it("a duck to half gain squashes the body to 69 % height and about 120 % width; the floor follows the depth", async () => {
+    const { duckSquash } = await import("./duckling");
+    const s = duckSquash(0.5, 1);
+    expect(s.h).toBeCloseTo(0.69, 6);
+    expect(s.w).toBeCloseTo(1.2, 2);
+    expect(duckSquash(1, 0).floor).toBe(1);
+    expect(duckSquash(1, 1).floor).toBeCloseTo(0.38, 9);
+  });
+
+  it("the knot lags on a spring, never shows above the body, and settles", async () => {
+    const { newSpring, stepSpring, duckSquash } = await import("./duckling");
+    const s = newSpring();
+    stepSpring(s, 1, null, 0, false);
+    let t = 0;
+    // Duck down, then recover: the knot must stay at or under the body's top all along.
+    for (const gain of [0.5, 0.5, 0.5, 1, 1, 1, 1, 1]) {
+      t += 16;
+      stepSpring(s, gain, null, t, false);
+      expect(s.knot).toBeLessThanOrEqual(duckSquash(gain, 1).h + 1e-12);
+    }
+    expect(s.settled).toBe(false);
+    for (let i = 0; i < 200; i++) stepSpring(s, 1, null, (t += 16), false);
+    expect(s.settled).toBe(true);
+    expect([s.knot, s.lean]).toEqual([1, 0]);
+  });
+
+  it("a pause of more than 250 ms restarts the spring at rest", async () => {
+    const { newSpring, stepSpring } = await import("./duckling");
+    const s = newSpring();
+    stepSpring(s, 1, null, 0, false);
+    stepSpring(s, 0.4, null, 16, false);
+    stepSpring(s, 0.4, null, 2000, false);
+    expect(s.vLean).toBe(0);
+  });
+});
+
+describe("page-visual tween", () => {
+  it("glides numbers and equal lists, jumps sides and counts, and takes changed shapes at once", async () => {
+    const { blendValues } = await import("./tween");
+    expect(blendValues({ a: 0, l: [0, 10], side: 0, t: "x" }, { a: 10, l: [10, 20], side: 1, t: "y" }, 0.5)).toEqual({ a: 5, l: [5, 15], side: 1, t: "y" });
+    expect(blendValues([1, 2], [5, 6, 7], 0.5)).toEqual([5, 6, 7]);
+  });
+
+  it("runs 140 ms on the same kind, starts afresh on a new kind, and jumps under reduced motion", async () => {
+    const { makeTween } = await import("./tween");
+    const t = makeTween<{ kind: string; x: number }>();
+    const a = { kind: "pot", x: 0 };
+    const b = { kind: "pot", x: 1 };
+    expect(t.step(a, 0, false)).toBe(a);
+    expect(t.step(b, 100, false).x).toBe(0);
+    expect(t.step(b, 170, false).x).toBeCloseTo(1 - 0.5 ** 3, 6);
+    expect(t.moving(170)).toBe(true);
+    expect(t.step(b, 240, false)).toBe(b);
+    expect(t.moving(240)).toBe(false);
+    const c = { kind: "echo", x: 5 };
+    expect(t.step(c, 250, false)).toBe(c);
+    expect(t.step({ kind: "echo", x: 9 }, 260, true).x).toBe(9);
   });
 });

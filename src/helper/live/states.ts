@@ -4,7 +4,8 @@
  * its identity while nothing visible changes and a still screen costs nothing.
  */
 import type { AppState } from "../../model/store";
-import { getDrumTrack, getSelectedTrack } from "../../model/trackEdits";
+import { getDrumTrack, getSelectedTrack, padIsDucked } from "../../model/trackEdits";
+import { isPadKind } from "../../model/project";
 import { encoderPages } from "../../launchkey/pages";
 import { audioEngine } from "../../audio/engine";
 import { transport } from "../../model/transport";
@@ -24,6 +25,7 @@ export interface LiveSources {
   compReduction(track: string, pad?: number): number;
   trackTick(track: string): number | null;
   heldNotes(track: string): number[];
+  duckLevel(track: string): number;
 }
 
 export const liveSources: LiveSources = {
@@ -33,11 +35,31 @@ export const liveSources: LiveSources = {
   compReduction: (track, pad) => audioEngine.voices?.compReduction(track, pad) ?? 0,
   trackTick: (track) => transport.trackTickAt(track)?.tick ?? null,
   heldNotes: (track) => audioEngine.voices?.heldNotes(track) ?? [],
+  duckLevel: (track) => audioEngine.voices?.duckLevel(track) ?? 1,
 };
 
 const hitWindows: Partial<Record<LiveKey, number>> = { toast: 0.55, cubes: 0.45, pass: PASS_LIVELY_SECONDS, noodles: 1.6 };
 const visualKeys: Record<string, LiveKey> = { echo: "skip", space: "steam",  drive: "toast", crush: "cubes", pass: "pass", comp: "bun", bowls: "bowls", pot: "pot", chorus: "noodles", gravy: "peas" };
 const padEffects: Partial<Record<LiveKey, string>> = { toast: "drive", cubes: "crush", pass: "filter", bun: "comp" };
+
+/** The duck page's live part: the track's duck gain now, the age of the input's last hit, and whether anything is ducked. */
+function ducklingPart(state: AppState, sources: LiveSources): unknown {
+  const track = getSelectedTrack(state);
+  if (!track) return { gain: 1, since: null, input: false };
+  const duck = track.duck;
+  const ducked = !isPadKind(track.kind) || track.pads.some((_, pad) => padIsDucked(track, pad));
+  const input = !!duck.input && ducked;
+  const gain = Math.round(Math.min(1, Math.max(0, sources.duckLevel(track.id))) * 500) / 500;
+  let since: number | null = null;
+  const m = duck.input ? /^(.+):(\d+)$/.exec(duck.input) : null;
+  if (duck.on && input && m) {
+    const now = sources.now();
+    const hit = sources.padHit(m[1], Number(m[2]), now);
+    const age = hit ? now - hit.when : Infinity;
+    if (age >= 0 && age < duck.attack + duck.hold + 1.2 * duck.release) since = fixed(age, 3);
+  }
+  return { gain, since, input };
+}
 
 /** The live key that goes with a pages page's picture, or null. */
 export function liveKeyOf(main: HelperMainPage): LiveKey | null {
@@ -50,6 +72,7 @@ export function liveKeyOf(main: HelperMainPage): LiveKey | null {
 
 /** The live part of a key for this frame, or null when its picture is not on screen. */
 export function livePart(key: LiveKey, state: AppState, main: HelperMainPage, sources: LiveSources = liveSources): unknown {
+  if (key === "duckling") return main.kind === "duck" ? ducklingPart(state, sources) : null;
   if (liveKeyOf(main) !== key) return null;
   const track = getSelectedTrack(state);
   const now = sources.now();

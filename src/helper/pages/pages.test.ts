@@ -213,3 +213,31 @@ describe("row animation", () => {
     expect(r.every((x) => x.alpha === 1 && x.tall === undefined)).toBe(true);
   });
 });
+
+describe("chop page", () => {
+  // The wave spans the layout's wave width; marker positions are chosen so slices have given widths in units.
+  const page = (widthsU: number[], onPad: number[]): Page<"chop"> => {
+    const total = L.wave.w;
+    const markers = [0];
+    for (const w of widthsU) markers.push(markers[markers.length - 1] + (w * L.u) / total);
+    markers.push(1);
+    return { kind: "chop", view: [0, 1], markers, sel: null, info: "", onPad, peaks: null, overview: null };
+  };
+
+  it("numbers slices by width: none under 28 units, the chop alone under 72, and its pad from 72", async () => {
+    const { drawChopPage } = await import("./sample");
+    const ctx = testSurface();
+    drawChopPage(ctx, L, page([27, 60, 72], [0, 1, 2, -1]));
+    expect(ctx.texts).not.toContain("1");
+    expect(ctx.texts).toContain("2");
+    expect(ctx.texts).toContain("3 · P3");
+  });
+
+  it("the sample page's hint row registers its buttons", async () => {
+    const { drawChopPage } = await import("./sample");
+    const ctx = testSurface();
+    const p: Page<"chop"> = { ...page([], []), onPad: undefined, hints: [["Scene", "Remove marker"], ["Enc 8", "Choke every chop"]] };
+    drawChopPage(ctx, L, p);
+    expect(hitRegions("main").map((r) => (r.act.kind === "button" ? r.act.button : r.act.kind))).toEqual(["scene"]);
+  });
+});

@@ -165,3 +165,60 @@ describe("Umami pictures worked out from the patch", () => {
     ]);
   });
 });
+
+describe("Chord Map picture", () => {
+  it("shows the newest chord as current, the older ones as history, and the modifier in the key", async () => {
+    const { buildChordMapVisual } = await import("./model");
+    const { defaultChordMapSettings, chordMapTitle, chordNotes } = await import("../../launchkey/chordMap");
+    const settings = { ...defaultChordMapSettings };
+    const padNotes = [...chordNotes(settings, 2, 0)].sort((a, b) => a - b);
+    const v = buildChordMapVisual({
+      settings,
+      held: 2,
+      last: 2,
+      octave: 0,
+      modifier: 1,
+      recent: [
+        { name: "Now", notes: padNotes, pad: 2, modifier: 1 },
+        { name: "Before", notes: [60, 64, 67], pad: null, modifier: null },
+      ],
+    });
+    expect(v.key).toBe(`${chordMapTitle(settings)} · Arp Up`);
+    expect([v.name, v.pad, v.held]).toEqual(["Now", 2, true]);
+    expect(v.recent).toEqual([{ name: "Before", pad: null }]);
+    expect((v.keys as number[]).length).toBe(padNotes.length);
+  });
+
+  it("without a chord shows none and no modifier for Off", async () => {
+    const { buildChordMapVisual } = await import("./model");
+    const { defaultChordMapSettings, chordMapTitle } = await import("../../launchkey/chordMap");
+    const v = buildChordMapVisual({ settings: { ...defaultChordMapSettings }, held: null, last: null, octave: 12, modifier: 0, recent: [] });
+    expect([v.name, v.notes, v.keys, v.held, v.key]).toEqual([null, [], [], false, chordMapTitle(defaultChordMapSettings)]);
+  });
+});
+
+describe("grain engine picture", () => {
+  const grainPatch = async (source: string) => {
+    const { defaultUmamiEngine } = await import("../../instruments/umami/patch");
+    const p = structuredClone(newTrack("umami", "u1").keys!.hybrid);
+    p.engines[0] = defaultUmamiEngine("grain");
+    p.engines[0].grain = { ...p.engines[0].grain, source, pos: 0.5, spray: 0.4, size: 0 };
+    p.mod = [];
+    return p;
+  };
+  const second = { sampleRate: 1000, channels: [Float32Array.from({ length: 1000 }, (_, i) => Math.sin(i / 10))] };
+
+  it("shows the source's peaks and the window its grains read", async () => {
+    const { grainPicture } = await import("./model");
+    const g = grainPicture(await grainPatch("lib-one"), 0, () => second)!;
+    expect(g.peaks?.min.length).toBe(1024);
+    // 5 ms grains in a 1 s source widen the window by 0.005 past the spray.
+    expect([g.at, g.lo, g.hi]).toEqual([0.5, 0.4, 0.605]);
+  });
+
+  it("a source without audio has no peaks; a built-in source draws its waveform instead", async () => {
+    const { grainPicture } = await import("./model");
+    expect(grainPicture(await grainPatch("lib-gone"), 0, () => undefined)!.peaks).toBeNull();
+    expect(grainPicture(await grainPatch("builtin:Glass"), 0, () => second)).toBeNull();
+  });
+});

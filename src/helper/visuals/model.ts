@@ -13,14 +13,18 @@ import { reverbTailSeconds } from "../../audio/effects/figures";
 import { delayModeNames, formatDelayTime, reverbTypeNames } from "../../launchkey/fxSchema";
 import { encoderPages, type EncoderPage } from "../../launchkey/pages";
 import { padLabel } from "../../launchkey/padKeys";
+import { chordMapTitle, chordModifierNames, chordNotes, type ChordMapState } from "../../launchkey/chordMap";
+import { chordKeys } from "../../launchkey/chordTables";
 import { highpassResponseDb, lowpassResponseDb } from "../../launchkey/render/curves";
-import { chordPresetName, ensembleModeNames, lfoSyncDivisions, type UmamiPatch } from "../../instruments/umami/patch";
+import { chordPresetName, ensembleModeNames, grainSizeSeconds, isBuiltinSource, lfoSyncDivisions, type UmamiPatch } from "../../instruments/umami/patch";
+import { cachedPeaks } from "../../launchkey/render/peaks";
+import { offlineSampleSource } from "../offlineSynth";
 import { allPresets, isPresetModified } from "../../instruments/umami/presets";
 import { allBentoKits, isBentoKitEdited } from "../../instruments/bento/userKits";
 import { envelopeColours, lfoColours, trackColour } from "../colours";
 import { macroOffset } from "../macroVisuals";
 import { bentoStringsCached, echoVisualTitle, isPadRackPage, presetsCarousel } from "../visualCaches";
-import { buildUmamiCloud, engineCycle, engineTitle, filterResponse, filterTitle, type UmamiCloud } from "./umami";
+import { buildUmamiCloud, engineCycle, engineDiagram, engineTitleOf, filterResponse, filterTitle, type UmamiCloud } from "./umami";
 import { freqPosition, lfoCycles, passNarrowing, passResponse } from "../visualMath";
 
 const clamp01 = (v: number): number => (v > 1 ? 1 : v > 0 ? v : 0);
@@ -190,6 +194,24 @@ export function rateLabel(rate: number): string {
   return `${rate < 1 ? rate.toFixed(2) : rate.toFixed(1)} Hz`;
 }
 
+/** A grain engine's source as peaks with the window its grains read; none for other engines and built-in sources. */
+export function grainPicture(patch: UmamiPatch, engine: number, lookup = offlineSampleSource) {
+  const e = patch.engines[engine];
+  if (!e || e.kind !== "grain" || !e.grain.source || isBuiltinSource(e.grain.source)) return null;
+  const prefix = engine === 0 ? "a" : "b";
+  const sample = lookup(e.grain.source);
+  const data = sample?.channels[0];
+  const at = effective(patch, `${prefix}.timbre`, e.grain.pos);
+  const seconds = data && sample ? data.length / sample.sampleRate : 0;
+  const grainLen = seconds > 0 ? grainSizeSeconds(effective(patch, `${prefix}.color`, e.grain.size)) / seconds : 0;
+  return {
+    peaks: data && data.length ? cachedPeaks(data, 0, data.length, 1024) : null,
+    at: r3(at),
+    lo: r3(Math.max(0, at - e.grain.spray * 0.25)),
+    hi: r3(Math.min(1, at + e.grain.spray * 0.25 + grainLen)),
+  };
+}
+
 /** The pictures of the Umami pages that are worked out from the patch alone. */
 export function buildUmamiPageVisual(tag: string, patch: UmamiPatch, bpm: number): PageVisual | null {
   if (tag === "ENV") {
@@ -225,7 +247,9 @@ export function buildUmamiPageVisual(tag: string, patch: UmamiPatch, bpm: number
   if (tag === "FILT" || tag === "ENG A" || tag === "ENG B") {
     if (tag === "FILT") return { kind: "filter", title: filterTitle(patch), ...filterResponse(patch) };
     const engine = tag === "ENG A" ? 0 : 1;
-    return { kind: "wave", title: engineTitle(patch, engine), samples: engineCycle(patch, engine), diagram: null };
+    const grain = grainPicture(patch, engine);
+    if (grain) return { kind: "wave", title: engineTitleOf(patch, engine), samples: [], diagram: engineDiagram(patch, engine), grain };
+    return { kind: "wave", title: engineTitleOf(patch, engine), samples: engineCycle(patch, engine), diagram: engineDiagram(patch, engine) };
   }
   if (tag === "VOICE") {
     const v = patch.voice as unknown as { mode: string; voices?: number; glide?: number; chord?: number[]; drift?: number };
@@ -247,6 +271,30 @@ export function buildUmamiPageVisual(tag: string, patch: UmamiPatch, bpm: number
     };
   }
   return null;
+}
+
+// ---------------------------------------------------------------------------
+// Chord Map
+
+/** The chord heard now, the keys it lights and the chords before it. */
+export function buildChordMapVisual(cm: ChordMapState): PageVisual {
+  const [current, ...history] = cm.recent;
+  const notes = current?.notes ?? [];
+  const modifier = cm.modifier !== null && cm.modifier > 0 ? chordModifierNames[cm.modifier] : null;
+  const key = `${chordMapTitle(cm.settings)}${modifier ? ` · ${modifier}` : ""}`;
+  const padNotes = current?.pad !== null && current?.pad !== undefined ? chordNotes(cm.settings, current.pad, cm.octave) : null;
+  const same = !!padNotes && padNotes.length === notes.length && [...padNotes].sort((a, b) => a - b).every((n, i) => n === notes[i]);
+  return {
+    kind: "chordMap",
+    key,
+    name: current?.name ?? null,
+    notes,
+    keys: chordKeys(same && padNotes ? padNotes : notes),
+    pad: current?.pad ?? null,
+    held: cm.held !== null,
+    octave: cm.octave,
+    recent: history.map((h) => ({ name: h.name, pad: h.pad })),
+  };
 }
 
 // ---------------------------------------------------------------------------
@@ -329,6 +377,7 @@ function pageVisualIn(state: AppState): PageVisual | null {
   if (!page) return null;
   const project = state.project;
   const tag = page.tag;
+  if (tag === "CHRD" && state.chordMap) return buildChordMapVisual(state.chordMap as unknown as ChordMapState);
   if (bowlTitles[tag] && project.tracks.length) {
     return {
       kind: "bowls",

@@ -5,11 +5,12 @@
  */
 import type { EqBand } from "../../model/project";
 import { eqBandLabel, eqBandLevel, eqCurve, eqFreqNorm } from "../../model/curves";
-import { withAlpha } from "../../launchkey/modes";
+import { mixColours, withAlpha } from "../../launchkey/modes";
 import { helperPalette as P } from "../colours";
 import { addHitRegion, addHitRegionFirst } from "../hits";
 import type { Rect } from "../layout";
-import { fillCircle, fillRect, fillRound, U } from "../draw";
+import { FONT_FAMILY, fillCircle, fillRect, fillRound, U } from "../draw";
+import { midiNoteName } from "../../launchkey/chordTables";
 import { drawFrequencyGrid } from "../furniture";
 import { curveDbNorm, curveFreqNorm } from "../../launchkey/render/curves";
 import { clamp, clamp01, text } from "../pages/kit";
@@ -149,9 +150,9 @@ export function drawKeyboard(ctx: Ctx, r: Rect, lit: (semitone: number) => boole
   WHITE.forEach((s, i) => fillRound(ctx, { x: r.x + i * kw + 1, y: r.y, w: kw - 2, h: r.h }, lit(s) ? colour : P.marker, U(2)));
   for (const s of BLACK) {
     const next = WHITE.indexOf(s + 1);
-    const cx = r.x + next * kw - 0.32 * kw + kw * 0.32;
+    // A black key starts 32 % of a key left of the white key after it, so it sits just left of their boundary.
     const w = 0.6 * kw;
-    fillRound(ctx, { x: cx - w / 2, y: r.y, w, h: r.h * 0.58 }, lit(s) ? colour : P.bg, U(2));
+    fillRound(ctx, { x: r.x + next * kw - 0.32 * kw, y: r.y, w, h: r.h * 0.58 }, lit(s) ? colour : P.bg, U(2));
   }
 }
 
@@ -229,13 +230,89 @@ function drawEq(ctx: Ctx, v: Visual, r: Rect, colour: string): void {
 // ---------------------------------------------------------------------------
 // Waveform and filter
 
-function drawWavePanel(ctx: Ctx, v: Visual, r: Rect, colour: string): void {
+function drawFmDiagram(ctx: Ctx, r: Rect, d: { mods: number[][]; carriers: number[]; levels: number[] }, colour: string): void {
+  const depth = [0, 0, 0, 0];
+  for (let pass = 0; pass < 4; pass++) d.mods.forEach((mods, op) => mods.forEach((m) => (depth[m] = Math.max(depth[m], depth[op] + 1))));
+  const rows = Math.max(...depth) + 1;
+  const bw = Math.min(U(40), r.w / 5);
+  const bh = Math.max(U(8), Math.min(U(26), (r.h - U(8)) / rows - U(8)));
+  const at = (op: number) => {
+    const same = depth.map((dd, i) => (dd === depth[op] ? i : -1)).filter((i) => i >= 0);
+    const k = same.indexOf(op);
+    return { x: r.x + ((k + 0.5) / same.length) * r.w, y: r.y + r.h - U(2) - bh - depth[op] * (bh + U(12)) };
+  };
+  ctx.strokeStyle = withAlpha(colour, 0.55);
+  ctx.lineWidth = U(1.5);
+  d.mods.forEach((mods, op) =>
+    mods.forEach((m) => {
+      const a = at(m);
+      const b = at(op);
+      ctx.beginPath();
+      ctx.moveTo(a.x, a.y + bh);
+      ctx.lineTo(b.x, b.y);
+      ctx.stroke();
+    }),
+  );
+  for (let op = 0; op < 4; op++) {
+    const p = at(op);
+    const level = clamp01(d.levels[op] ?? 0);
+    const box = { x: p.x - bw / 2, y: p.y, w: bw, h: bh };
+    fillRound(ctx, box, mixColours(P.panel, colour, 0.15 + 0.6 * level), U(5));
+    if (d.carriers.includes(op)) fillRect(ctx, { x: box.x, y: box.y + bh - U(3), w: bw, h: U(3) }, colour);
+    text(ctx, String(op + 1), p.x, p.y + bh / 2, { size: 12, weight: 800, colour: level > 0.4 ? P.bg : P.text, align: "center" });
+  }
+}
+
+function drawBarsDiagram(ctx: Ctx, r: Rect, d: { values: number[]; labels: string[]; mark?: number }, colour: string): void {
+  const n = d.values.length;
+  if (!n) return;
+  const gap = U(n > 10 ? 3 : 6);
+  const band = d.labels.length ? U(14) : 0;
+  const bw = (r.w - (n - 1) * gap) / n;
+  const room = r.h - band - U(4);
+  d.values.forEach((v, i) => {
+    const h = Math.max(U(2), clamp01(v) * room);
+    const x = r.x + i * (bw + gap);
+    fillRound(ctx, { x, y: r.y + room - h, w: bw, h }, i === d.mark ? colour : withAlpha(colour, 0.25 + 0.5 * clamp01(v)), U(2));
+    if (d.labels[i]) text(ctx, d.labels[i], x + bw / 2, r.y + r.h - band / 2, { size: 9, weight: 700, colour: P.faint, align: "center", maxWidth: bw + gap });
+  });
+}
+
+function drawWavePanel(ctx: Ctx, v: Visual, r0: Rect, colour: string): void {
+  const diagram = v.diagram as ({ kind: "fm"; mods: number[][]; carriers: number[]; levels: number[] } | { kind: "bars"; values: number[]; labels: string[]; mark?: number }) | null;
+  const dw = diagram ? Math.min(0.34 * r0.w, U(260)) : 0;
+  const r = { ...r0, w: diagram ? r0.w - dw - U(18) : r0.w };
+  if (diagram) {
+    const dr = { x: r0.x + r0.w - dw, y: r0.y + U(4), w: dw, h: Math.max(0, r0.h - U(4)) };
+    if (diagram.kind === "fm") drawFmDiagram(ctx, dr, diagram, colour);
+    else drawBarsDiagram(ctx, dr, diagram, colour);
+  }
   if (v.title) drawPanelTitle(ctx, v.title, r.x, r.y + U(4), r.w);
   const area = { x: r.x, y: r.y + U(18), w: r.w, h: Math.max(0, r.h - U(18)) };
   const mid = Math.round(area.y + area.h / 2);
   fillRect(ctx, { x: area.x, y: mid, w: area.w, h: 1 }, P.line);
   const samples = (v.samples as number[]) ?? [];
-  if (samples.length > 1) drawValueLine(ctx, area, samples.map((s) => 0.5 - 0.46 * s), colour, 0.12, 2.5, 0.5);
+  const grain = v.grain as { peaks: { min: ArrayLike<number>; max: ArrayLike<number> } | null; at: number; lo: number; hi: number } | undefined;
+  if (grain?.peaks) {
+    const n = Math.min(grain.peaks.min.length, grain.peaks.max.length);
+    const cols = Math.max(1, Math.floor(area.w));
+    ctx.fillStyle = withAlpha(colour, 0.8);
+    for (let c = 0; c < cols && n > 0; c++) {
+      const a = Math.floor((c * n) / cols);
+      const b = Math.max(a + 1, Math.floor(((c + 1) * n) / cols));
+      let lo = 0;
+      let hi = 0;
+      for (let i = a; i < b && i < n; i++) {
+        lo = Math.min(lo, grain.peaks.min[i]);
+        hi = Math.max(hi, grain.peaks.max[i]);
+      }
+      const top = area.y + area.h / 2 - Math.min(1, hi) * 0.46 * area.h;
+      ctx.fillRect(area.x + c, top, 1, Math.max(1, (Math.min(1, hi) - Math.max(-1, lo)) * 0.46 * area.h));
+    }
+    const x0 = area.x + grain.lo * area.w;
+    fillRect(ctx, { x: x0, y: area.y, w: Math.max(U(2), (grain.hi - grain.lo) * area.w), h: area.h }, withAlpha(colour, 0.16));
+    fillRect(ctx, { x: area.x + grain.at * area.w - U(1), y: area.y, w: U(2), h: area.h }, colour);
+  } else if (samples.length > 1) drawValueLine(ctx, area, samples.map((s) => 0.5 - 0.46 * s), colour, 0.12, 2.5, 0.5);
   else text(ctx, v.grain ? "Missing" : "Off", area.x + area.w / 2, area.y + area.h / 2, { size: 18, weight: 800, colour: P.faint, align: "center" });
 }
 
@@ -249,6 +326,46 @@ function drawFilterPanel(ctx: Ctx, v: Visual, r: Rect): void {
   for (const hz of (v.cutoffs as number[]) ?? []) fillRect(ctx, { x: xOf(hz) - U(1), y: plot.y, w: U(2), h: plot.h }, withAlpha(P.accent, 0.6));
   const db = (v.db as number[]) ?? [];
   drawValueLine(ctx, plot, db.map((d) => curveDbNorm(d)), P.accent, 0.16, 2.5, 1);
+}
+
+// ---------------------------------------------------------------------------
+// Chord Map
+
+function drawChordMapPanel(ctx: Ctx, v: Visual, r: Rect, colour: string, u: number): void {
+  const chordW = 0.36 * r.w;
+  text(ctx, `Chord Map · ${v.key ?? ""}`, r.x, r.y + U(6), { size: 12, weight: 700, colour: P.dim, maxWidth: chordW });
+  const name = v.name as string | null;
+  const held = !!v.held;
+  if (name) {
+    let size = Math.round(clamp((0.42 * r.h) / u, 14, 44));
+    while (size > 14 && measureWidth(ctx, name, size) > chordW) size--;
+    text(ctx, name, r.x, r.y + r.h / 2, { size, weight: 750, colour: held ? colour : P.text, maxWidth: chordW });
+    const notes = [...new Set(((v.notes as number[]) ?? []).map((n) => midiNoteName(n)))].join(" ");
+    const pad = v.pad as number | null;
+    text(ctx, `${pad !== null ? `Pad ${pad + 1} · ` : ""}${notes}`, r.x, r.y + r.h - U(6), { size: 11, weight: 650, colour: P.faint, maxWidth: chordW });
+  } else text(ctx, "Play a pad", r.x, r.y + r.h / 2, { size: Math.min(24, Math.round(clamp((0.42 * r.h) / u, 14, 24))), weight: 700, colour: P.faint, maxWidth: chordW });
+  const kx = r.x + 0.38 * r.w;
+  const kw = 0.36 * r.w;
+  const octave = Number(v.octave ?? 0);
+  const n = Math.abs(octave) / 12;
+  const heading = octave === 0 ? "As on the Launchkey" : `Pads octave ${octave > 0 ? "+" : "−"}${n} (Pad ${octave > 0 ? "down" : "up"} resets)`;
+  text(ctx, heading, kx, r.y + U(6), { size: 12, weight: 700, colour: octave === 0 ? P.dim : P.text, maxWidth: kw });
+  const keys = new Set((v.keys as number[]) ?? []);
+  drawKeyboard(ctx, { x: kx, y: r.y + U(22), w: kw, h: Math.max(0, r.h - U(30)) }, (s) => keys.has(s), held ? colour : withAlpha(colour, 0.6));
+  const hx = r.x + 0.78 * r.w;
+  const recent = (v.recent as { name: string; pad: number | null }[]) ?? [];
+  if (recent.length) {
+    text(ctx, "Before", hx, r.y + U(6), { size: 12, weight: 700, colour: P.dim });
+    const rows = Math.max(0, Math.floor((r.h - U(26)) / U(19)) + 1);
+    recent.slice(0, rows).forEach((c, i) => {
+      text(ctx, c.pad !== null ? `${c.pad + 1}  ${c.name}` : c.name, hx, r.y + U(26) + i * U(19), { size: 12, weight: 650, colour: withAlpha(P.text, Math.max(0.35, 0.9 - 0.1 * i)), maxWidth: 0.22 * r.w });
+    });
+  }
+}
+
+function measureWidth(ctx: Ctx, s: string, size: number): number {
+  ctx.font = `750 ${U(size)}px ${FONT_FAMILY}`;
+  return ctx.measureText(s).width;
 }
 
 // ---------------------------------------------------------------------------
@@ -272,6 +389,8 @@ export function drawVisualPanel(ctx: Ctx, visual: unknown, rect: Rect, colour: s
       return drawVoicePanel(ctx, v, inner, colour);
     case "eq":
       return drawEq(ctx, v, inner, colour);
+    case "chordMap":
+      return drawChordMapPanel(ctx, v, inner, colour, U(1));
     case "wave":
       return drawWavePanel(ctx, v, inner, colour);
     case "filter":

@@ -103,3 +103,24 @@ describe("preset cloud", () => {
     expect(Math.max(...flat)).toBe(1);
   });
 });
+
+describe("engine diagrams", () => {
+  it.each([
+    ["an FM engine shows its algorithm's operators", "fm", "fm"],
+    ["a wavetable shows 16 bars up to its position", "wavetable", "bars"],
+    ["a plain engine without a diagram", "strings", null],
+  ])("%s", async (_n, kind, diagram) => {
+    const { engineDiagram, engineTitleOf } = await import("./umami");
+    const { defaultUmamiEngine } = await import("../../instruments/umami/patch");
+    const p = patch((p) => {
+      p.engines[0] = defaultUmamiEngine(kind as never);
+    });
+    const d = engineDiagram(p, 0);
+    expect(d?.kind ?? null).toBe(diagram);
+    if (d?.kind === "bars") {
+      expect(d.values).toHaveLength(16);
+      expect(d.mark).toBe(Math.round(p.engines[0].wavetable.pos * 15));
+    }
+    if (d?.kind === "fm") expect(engineTitleOf(p, 0)).toContain(" · ");
+  });
+});

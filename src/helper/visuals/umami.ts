@@ -8,7 +8,7 @@ import { dspFilterTypes, mainDspEngine, type DspEngine } from "../../audio/dsp";
 import type { EngineSample } from "../../audio/voiceClient";
 import { curveFreqHz } from "../../launchkey/render/curves";
 import { cutoffToHz } from "../../model/time";
-import { umamiEngineKindNames, umamiFilterTypeNames, type UmamiPatch } from "../../instruments/umami/patch";
+import { fmAlgorithms, umamiEngineKindNames, umamiFilterTypeNames, wavetableNames, type UmamiPatch } from "../../instruments/umami/patch";
 import { filterGlow, macroEnvelope, macroOffset, strongestLfo } from "../macroVisuals";
 import { engineColours } from "../colours";
 import { offlineSampleSource, offlineUmamiSynth } from "../offlineSynth";
@@ -197,10 +197,6 @@ export function filterTitle(patch: UmamiPatch): string {
   return t;
 }
 
-export function engineTitle(patch: UmamiPatch, engine: number): string {
-  const e = patch.engines[engine];
-  return e ? umamiEngineKindNames[e.kind] : "Off";
-}
 
 // ---------------------------------------------------------------------------
 // The preset cloud
@@ -301,4 +297,45 @@ export function buildUmamiCloud(patch: UmamiPatch, bpm: number, preset = ""): Um
     drift: patch.voice.drift,
     wobble,
   };
+}
+
+// ---------------------------------------------------------------------------
+// Engine diagrams and titles
+
+export type EngineDiagram =
+  | { kind: "fm"; mods: number[][]; carriers: number[]; levels: number[] }
+  | { kind: "bars"; values: number[]; labels: string[]; mark?: number };
+
+/** The small diagram beside an engine's waveform: FM operators, or bars of the engine's main settings. */
+export function engineDiagram(patch: UmamiPatch, engine: number): EngineDiagram | null {
+  const e = patch.engines[engine];
+  if (!e) return null;
+  switch (e.kind) {
+    case "fm": {
+      const algo = fmAlgorithms[e.fm.algo - 1] ?? fmAlgorithms[0];
+      return { kind: "fm", mods: algo.mods.map((m) => [...m]), carriers: [...algo.carriers], levels: e.fm.ops.slice(0, 4).map((o) => o.level) };
+    }
+    case "wavetable": {
+      const pos = clamp01(e.wavetable.pos);
+      return { kind: "bars", values: Array.from({ length: 16 }, (_, t) => (t / 15 <= pos + 1e-6 ? 0.35 + (0.65 * t) / 15 : 0.2)), labels: [], mark: Math.round(pos * 15) };
+    }
+    case "va":
+      return { kind: "bars", values: [...e.va.osc.slice(0, 3).map((o) => o.level), e.va.sub, e.va.noise].map(clamp01), labels: ["1", "2", "3", "Sub", "Ns"] };
+    case "grain": {
+      const g = e.grain;
+      return { kind: "bars", values: [g.size, g.density, g.spray, g.pitchSpray, g.width, g.reverse].map(clamp01), labels: ["Size", "Dens", "Spray", "Pitch", "Width", "Rev"] };
+    }
+    default:
+      return null;
+  }
+}
+
+/** An engine picture's title: the kind, with the wavetable or FM algorithm it plays. */
+export function engineTitleOf(patch: UmamiPatch, engine: number): string {
+  const e = patch.engines[engine];
+  if (!e) return "Off";
+  const kind = umamiEngineKindNames[e.kind];
+  if (e.kind === "wavetable") return `${kind} · ${wavetableNames[e.wavetable.table] ?? ""}`;
+  if (e.kind === "fm") return `${kind} · ${(fmAlgorithms[e.fm.algo - 1] ?? fmAlgorithms[0]).name}`;
+  return kind;
 }

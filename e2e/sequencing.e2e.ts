@@ -160,6 +160,27 @@ describe.skipIf(!chromiumPath)("sequencing panels in the page", () => {
     expect(errors).toEqual([]);
   });
 
+  it("keeps the grid in place as steps are clicked on and off, so a beat clicked in one go lands where it was aimed", async () => {
+    await addTrack(page, "Bento");
+    const spots = [];
+    for (const step of [1, 5, 9, 13]) {
+      const b = await box(await cell(page, 0, step));
+      spots.push({ x: b.x + b.width / 2, y: b.y + b.height / 2 });
+    }
+    for (const { x, y } of spots) await page.mouse.click(x, y);
+    expect((await events(page)).map((e) => [e.note, e.tick])).toEqual([
+      [0, 0],
+      [0, 96],
+      [0, 192],
+      [0, 288],
+    ]);
+    // Taking the picked step away again leaves the rest of the grid where it was.
+    const before = await (await cell(page, 0, 5)).boundingBox();
+    await page.mouse.click(spots[3].x, spots[3].y);
+    expect(await (await cell(page, 0, 5)).boundingBox()).toEqual(before);
+    expect((await events(page)).map((e) => e.tick)).toEqual([0, 96, 192]);
+  });
+
   it("stores a dragged velocity, a chance and a lock of a step", async () => {
     await addTrack(page, "Bento");
     const c = await cell(page, 2, 5);

@@ -61,7 +61,7 @@ import {
 import { stopChopPreview } from "./chopEditor";
 import { loadFavorites } from "./favorites";
 import { restoreFolders } from "./folders";
-import { currentKitName, kitChoices } from "./kitActions";
+import { addTrackWithDefaults, currentKitName, kitChoices } from "./kitActions";
 
 /** Leaves Browse for the mode it came from. */
 function leaveBrowseMode(): void {
@@ -94,6 +94,7 @@ export const libraryEncoderHooks: Partial<EncoderHooks> = {
 };
 
 export const libraryPadKeysLinks: Partial<PadKeysLinks> = {
+  addTrackWithDefaults: (kind) => void addTrackWithDefaults(kind),
   chopPadPress,
   playChopKey,
   releaseChopKey,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Pad, Project } from "../model/project";
+import { newPad, type Pad, type Project } from "../model/project";
 import * as storage from "../model/storage";
 import { deleteKit, HISTORY_KEY, kitNames, loadHistory, saveKit, storeSet } from "../model/storage";
 import { getAppState, redoStep, setAppState, undoStep, updateProject } from "../model/store";
@@ -8,6 +8,7 @@ import { withTrack } from "../model/trackEdits";
 import { toggleFavorite } from "./favorites";
 import { connectLibraryHost, type ConfirmQuestion } from "./host";
 import {
+  addTrackWithDefaults,
   cropSample,
   currentKitName,
   deleteSample,
@@ -25,6 +26,19 @@ import {
   usageText,
 } from "./kitActions";
 import { libraryRig, wavBytes, type LibraryRig } from "./testing/libraryRig";
+
+// The Factory kit build is real unless a test gives its own.
+const factory = vi.hoisted(() => ({ build: null as null | (() => Promise<Pad[]>), calls: 0 }));
+vi.mock("../instruments/bento/factoryKit", async (original) => {
+  const real = await original<typeof import("../instruments/bento/factoryKit")>();
+  return {
+    ...real,
+    buildFactoryKit: () => {
+      factory.calls++;
+      return factory.build ? factory.build() : real.buildFactoryKit();
+    },
+  };
+});
 
 let rig: LibraryRig;
 let asked: ConfirmQuestion[];
@@ -85,6 +99,8 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  factory.build = null;
+  factory.calls = 0;
   connectLibraryHost();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
@@ -354,5 +370,53 @@ describe("entries from a drop", () => {
     await loadEntryToPads(entry as never, 0);
     await loadSampleToKeys(entry as never);
     expect([getAppState().project, getAppState().status]).toEqual([before, ""]);
+  });
+});
+
+describe("adding a track with its starting content", () => {
+  const kitPads = (): Pad[] =>
+    Array.from({ length: 16 }, (_, i) => ({ ...newPad(i), name: i === 12 ? "808" : `Pad ${i + 1}`, sampleId: `factory-${i + 1}` }));
+  const added = (id: string | null) => getAppState().project.tracks.find((t) => t.id === id)!;
+
+  it("gives a new keys track the Factory kit's 808 across its keys, and one undo takes the track away", async () => {
+    factory.build = async () => kitPads();
+    const before = getAppState().project.tracks.length;
+    const id = await addTrackWithDefaults("keys");
+    expect(added(id).keys!.sample).toMatchObject({ sampleId: "factory-13", root: 31 });
+    expect(getAppState().selectedTrack).toBe(id);
+    undoStep();
+    expect(getAppState().project.tracks).toHaveLength(before);
+    redoStep();
+    expect(added(id).keys!.sample.sampleId).toBe("factory-13");
+  });
+
+  it("adds the track at once and keeps a sample picked while the kit is still being made", async () => {
+    let finish!: (pads: Pad[]) => void;
+    factory.build = () => new Promise((resolve) => (finish = resolve));
+    const pending = addTrackWithDefaults("keys");
+    const id = getAppState().selectedTrack;
+    expect(added(id).kind).toBe("keys");
+    updateProject((p) => withTrack(p, id, (t) => ({ ...t, keys: { ...t.keys!, sample: { ...t.keys!.sample, sampleId: "mine" } } })));
+    finish(kitPads());
+    await pending;
+    expect(added(id).keys!.sample.sampleId).toBe("mine");
+  });
+
+  it("leaves the keys track silent and says why when the kit can't be made", async () => {
+    factory.build = async () => {
+      throw new Error("no audio");
+    };
+    const id = await addTrackWithDefaults("keys");
+    expect(added(id).keys!.sample.sampleId).toBeNull();
+    expect(getAppState().status).toMatch(/Keys track starts silent.*no audio/);
+  });
+
+  it("makes no kit for the other kinds, and adds nothing to a full project", async () => {
+    factory.build = async () => kitPads();
+    for (const kind of ["drum", "umami", "bento"] as const) expect(added(await addTrackWithDefaults(kind)).kind).toBe(kind);
+    expect(factory.calls).toBe(0);
+    while (getAppState().project.tracks.length < 8) await addTrackWithDefaults("umami");
+    expect(await addTrackWithDefaults("keys")).toBeNull();
+    expect(factory.calls).toBe(0);
   });
 });

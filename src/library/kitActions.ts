@@ -9,10 +9,10 @@
  */
 import { audioEngine } from "../audio/engine";
 import { channelsToBuffer } from "../audio/sampleLibrary";
-import { buildFactoryKit } from "../instruments/bento/factoryKit";
+import { buildFactoryKit, factoryKeysDefault } from "../instruments/bento/factoryKit";
 import { patchGrainSources } from "../instruments/umami/patch";
 import { importProject } from "../model/archives";
-import { defaultProject, newPad, type Pad, type Project, type Track } from "../model/project";
+import { defaultProject, newPad, type Pad, type Project, type Track, type TrackKind } from "../model/project";
 import {
   deleteKit,
   errorText,
@@ -30,6 +30,7 @@ import {
 import { appStore, getAppState, remapTracks, setAppState, updateProject } from "../model/store";
 import { sanitizeProject } from "../model/loader";
 import {
+  addTrack,
   getBentoTrack,
   getDrumTrack,
   getSamplerTrack,
@@ -683,6 +684,38 @@ export async function openEarlierSave(entry: HistoryEntry): Promise<void> {
 export async function openProjectFile(file: Blob): Promise<void> {
   const project = await importProject(file);
   await replaceProject(project, `Imported ${project.name}`);
+}
+
+/**
+ * Adds a track of a kind (nothing when the project has 8). A keys track comes
+ * straight away and gets the Factory kit's "808" render across its keys once
+ * the kit is ready, unless a sample was picked in the meantime; when the kit
+ * can't be made, the track stays silent and the status line says why.
+ */
+export async function addTrackWithDefaults(kind: TrackKind): Promise<string | null> {
+  const id = addTrack(kind);
+  if (!id || kind !== "keys") return id;
+  let sampleId: string | null = null;
+  try {
+    const pads = await buildFactoryKit();
+    sampleId = pads.find((p) => p.name === factoryKeysDefault.pad)?.sampleId ?? null;
+    if (!sampleId) throw new Error(`its ${factoryKeysDefault.pad} pad has no sample`);
+    await audioEngine.ensure(sampleId);
+  } catch (error) {
+    setAppState({ status: `Keys track starts silent: the Factory kit couldn't be made (${errorText(error)})` });
+    return id;
+  }
+  const chosen = sampleId;
+  updateProject(
+    (p) =>
+      withTrack(p, id, (t) =>
+        t.keys && t.keys.sample.sampleId === null
+          ? { ...t, keys: { ...t.keys, sample: { ...t.keys.sample, sampleId: chosen, root: factoryKeysDefault.root } } }
+          : t,
+      ),
+    false,
+  );
+  return id;
 }
 
 /** For tests: forget the pending kit request and the step clock. */

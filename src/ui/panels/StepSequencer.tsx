@@ -292,7 +292,10 @@ function StepSequencerFor({ track }: { track: Track }) {
         {padKind ? "Click a cell to toggle a step." : "Click a cell to add a note; record on the keyboard for melodies."} Pick another track above
         to edit it.
       </p>
-      {focus && <StepDetail focus={focus} pattern={P} track={track} step={s} rows={rows} onClose={() => setFocus(null)} />}
+      {/* The slot keeps its height with no step picked, so the grid doesn't jump under the pointer as steps are toggled. */}
+      <div className="step-detail-slot">
+        {focus && <StepDetail focus={focus} pattern={P} track={track} step={s} rows={rows} onClose={() => setFocus(null)} />}
+      </div>
       <div className="seq-grid" style={{ "--steps": view.count } as CSSProperties}>
         <div className="seq-row seq-ruler">
           <div className="seq-head">{windowShown ? "Pads ▸" : ""}</div>

@@ -491,7 +491,7 @@ export class MasterBus<P extends MasterPerform = PerformNode> {
       channelCount: 2,
       channelCountMode: "explicit",
       channelInterpretation: "speakers",
-      processorOptions: { ceiling: live ? LIVE_CEILING : OFFLINE_CEILING },
+      processorOptions: live ? { ceiling: LIVE_CEILING } : { ceiling: OFFLINE_CEILING, meter: false },
     });
     this.glue.connect(this.glueOut).connect(this.limiterIn);
     this.previewIn.connect(this.limiterIn);

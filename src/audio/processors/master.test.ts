@@ -145,6 +145,23 @@ describe("MasterProcessor", () => {
     expect(reports[14].load).toMatchObject({ coarse: false });
     expect(reports[14].load!.mean).toBeGreaterThan(0);
   });
+
+  it("made without meters (an offline render), limits the same and reports nothing", () => {
+    const input = [new Float32Array(RATE), new Float32Array(RATE)];
+    const noise = new XorShift(5);
+    for (let i = 0; i < RATE; i++) {
+      input[0][i] = noise.next() * 4;
+      input[1][i] = noise.next() * 3;
+    }
+    const ceiling = 10 ** (-1 / 20);
+    const metered = new TestNode(MasterProcessor, { processorOptions: { ceiling } });
+    const silent = new TestNode(MasterProcessor, { processorOptions: { ceiling, meter: false } });
+    const a = renderThrough(metered, input, RATE);
+    const b = renderThrough(silent, input, RATE);
+    expect(metered.replies.length).toBeGreaterThan(0);
+    expect(silent.replies).toEqual([]);
+    expect(b).toEqual(a);
+  });
 });
 
 describe("load meter", () => {

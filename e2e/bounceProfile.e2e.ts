@@ -21,6 +21,10 @@ async function harness(): Promise<string> {
         export { patternTimeline } from "./src/model/bounce";
         export { bounceOffline } from "./src/model/bounceRender";
         export { defaultProject, newTrack } from "./src/model/project";
+        export { loadVoiceProcessor } from "./src/audio/voiceClient";
+        export { DriveUnit } from "./src/audio/effects/drive";
+        export { ReverbEngine, DelayEngine } from "./src/audio/effects/engines";
+        export { makeFxUnit } from "./src/audio/effects/units";
       `,
       resolveDir: root,
       loader: "ts",
@@ -84,6 +88,41 @@ describe.skipIf(!chromiumPath)("offline bounce speed by part of the graph", () =
         ["only umami, bare", (p) => ({ ...p, masterColour: 0, tracks: p.tracks.slice(2).map((t: Any) => ({ ...t, sendA: 0, sendB: 0, fx: { ...t.fx, on: Object.fromEntries(Object.keys(t.fx.on).map((k) => [k, false])) } })) })],
       ];
       const out = [];
+      // Sub-graphs alone: 16 s of noise through one part.
+      const rate = v.audioEngine.ctx?.sampleRate ?? 48000;
+      const parts: [string, (c: Any) => AudioNode | null][] = [
+        ["noise alone", () => null],
+        ["master limiter", (c) => new AudioWorkletNode(c, "vortle-master", { numberOfInputs: 1, numberOfOutputs: 1, outputChannelCount: [2], channelCount: 2, channelCountMode: "explicit", processorOptions: { ceiling: 0.89, meter: false } })],
+        ["drive (tape)", (c) => { const u = v.makeFxUnit("drive", c, false); u.update({ drive: { type: "tape", amount: 0.3, tone: 1, mix: 0.3 } }, 120, 0); return u; }],
+        ["comp", (c) => { const u = v.makeFxUnit("comp", c, false); u.update({ comp: { threshold: -24, ratio: 4, attack: 0.01, release: 0.12, makeup: 6, mix: 0.5, punch: 0.2, sustain: 0 } }, 120, 0); return u; }],
+        ["reverb return", (c) => { const u = new v.ReverbEngine(c, false); u.update(v.defaultProject().returns.reverb, 120, 0); return u; }],
+        ["delay return", (c) => { const u = new v.DelayEngine(c, false); u.update(v.defaultProject().returns.delay, 120, 0); return u; }],
+        ["idle voices node x4", (c) => { const g = c.createGain(); for (let i = 0; i < 4; i++) new AudioWorkletNode(c, "vortle-voices", { numberOfInputs: 0, numberOfOutputs: 1, outputChannelCount: [2] }).connect(g); return g; }],
+      ];
+      for (const [name, make] of parts) {
+        const runs: number[] = [];
+        for (let r = 0; r < 3; r++) {
+          const t0 = performance.now();
+          const c = new OfflineAudioContext(2, 16 * rate, rate);
+          await v.loadVoiceProcessor(c);
+          const noise = c.createBuffer(2, rate, rate);
+          for (let ch = 0; ch < 2; ch++) { const d = noise.getChannelData(ch); for (let i = 0; i < d.length; i++) d[i] = Math.random() * 2 - 1; }
+          const src = c.createBufferSource();
+          src.buffer = noise;
+          src.loop = true;
+          const part = make(c);
+          if (part) {
+            const input = (part as Any).input ?? part;
+            const output = (part as Any).output ?? part;
+            if (name.startsWith("idle")) output.connect(c.destination);
+            else { src.connect(input); output.connect(c.destination); }
+          } else src.connect(c.destination);
+          src.start();
+          await c.startRendering();
+          runs.push(16 / ((performance.now() - t0) / 1000));
+        }
+        out.push({ name, notes: 0, seconds: 16, runs });
+      }
       for (const [name, change] of variants) {
         const project = change(song(true));
         const timeline = v.patternTimeline(project, 0, 8);

@@ -32,6 +32,7 @@ import { chopDetectLabel } from "../library/sliceDetect";
 import { midiNoteName } from "../launchkey/chordTables";
 import { layerReturnName, viewSources, type ScreenView } from "../launchkey/views";
 import { sampleSources } from "../audio/capture";
+import { isTapChopping } from "../library/sampling";
 import { helperPalette, macroColours, pageTagColour, trackColour } from "./colours";
 import type { HelperLayout } from "./layout";
 import type { HelperCell } from "./sceneTypes";
@@ -876,7 +877,10 @@ export function buildMainPage({ layout, state, view, activeEncoder, held }: Main
   }
   if (state.sampling !== "idle") {
     const source = sampleSources[state.sampleSource];
-    return { kind: "take", source: source?.name ?? state.sampleSource, waiting: state.sampling === "waiting", max: state.sampleSource === "input" ? 30 : state.sampleSource === "tab" ? 120 : 30 };
+    const page: Extract<HelperMainPage, { kind: "take" }> = { kind: "take", source: source?.name ?? state.sampleSource, waiting: state.sampling === "waiting", max: state.sampleSource === "input" ? 30 : state.sampleSource === "tab" ? 120 : 30 };
+    // A take into the chop editor from outside sound chops where the pads are tapped.
+    if (isTapChopping(state)) page.taps = state.takePads.slice();
+    return page;
   }
   if (view?.kind === "sourcePick") {
     return {

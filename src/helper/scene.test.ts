@@ -224,3 +224,36 @@ describe("step lanes", () => {
     expect(lane.tail![15]).toBe(1);
   });
 });
+
+describe("take page", () => {
+  type Take = { kind: "take"; source: string; waiting: boolean; max: number; taps?: number[] };
+  const takeOf = (extra: Partial<AppState>) => {
+    const b = createHelperSceneBuilder(sources());
+    const main = b.build(L, stateWith([newTrack("drum", "d1", 0)], { hwMode: "chop", ...extra }), 0).main;
+    expect(main.kind).toBe("take");
+    return main as Take;
+  };
+
+  it.each<[string, Partial<AppState>, number[] | undefined]>([
+    ["a chopping take from the input carries the tapped pads in tap order", { sampling: "recording", sampleTarget: "chop", sampleSource: "input", takePads: [3, 0, 7] }, [3, 0, 7]],
+    ["a chopping take still waiting for sound carries an empty tap list", { sampling: "waiting", sampleTarget: "chop", sampleSource: "tab", takePads: [] }, []],
+    ["a take onto a pad has no taps", { sampling: "recording", sampleTarget: "pad", sampleSource: "input", takePads: [2] }, undefined],
+    ["resampling the program's own output has no taps", { sampling: "recording", sampleTarget: "chop", sampleSource: "master", takePads: [2] }, undefined],
+  ])("%s", (_name, extra, taps) => {
+    const take = takeOf(extra);
+    expect(take.taps).toEqual(taps);
+    expect("taps" in take).toBe(taps !== undefined);
+  });
+
+  it("a new tap gives a new page record, and the record does not share the store's list", () => {
+    const b = createHelperSceneBuilder(sources());
+    const pads = [5];
+    const state = stateWith([newTrack("drum", "d1", 0)], { hwMode: "chop", sampling: "recording", sampleTarget: "chop", sampleSource: "input", takePads: pads });
+    const one = b.build(L, state, 0).main as Take;
+    expect(b.build(L, state, 5).main).toBe(one);
+    const two = b.build(L, { ...state, takePads: [5, 9] }, 10).main as Take;
+    expect(two).not.toBe(one);
+    expect(two.taps).toEqual([5, 9]);
+    expect(one.taps).not.toBe(pads);
+  });
+});

@@ -8,7 +8,7 @@ import { dspFilterTypes, mainDspEngine, type DspEngine } from "../../audio/dsp";
 import type { EngineSample } from "../../audio/voiceClient";
 import { curveFreqHz } from "../../launchkey/render/curves";
 import { cutoffToHz } from "../../model/time";
-import { fmAlgorithms, umamiEngineKindNames, umamiFilterTypeNames, wavetableNames, type UmamiPatch } from "../../instruments/umami/patch";
+import { fmAlgorithms, harmonicLevels, modalRatios, stringRegisterNames, umamiEngineKindNames, umamiFilterTypeNames, wavetableNames, type UmamiPatch } from "../../instruments/umami/patch";
 import { filterGlow, macroEnvelope, macroOffset, strongestLfo } from "../macroVisuals";
 import { engineColours } from "../colours";
 import { offlineSampleSource, offlineUmamiSynth } from "../offlineSynth";
@@ -321,6 +321,20 @@ export function engineDiagram(patch: UmamiPatch, engine: number): EngineDiagram 
     }
     case "va":
       return { kind: "bars", values: [...e.va.osc.slice(0, 3).map((o) => o.level), e.va.sub, e.va.noise].map(clamp01), labels: ["1", "2", "3", "Sub", "Ns"] };
+    case "strings":
+      return { kind: "bars", values: e.strings.regs.slice(0, stringRegisterNames.length).map(clamp01), labels: stringRegisterNames.slice(0, e.strings.regs.length).map((n) => n.slice(0, 2)) };
+    case "modal": {
+      const ratios = modalRatios[e.modal.material] ?? modalRatios.string;
+      const height = 0.4 + 0.6 * clamp01(e.modal.bright);
+      return {
+        kind: "bars",
+        values: ratios.slice(0, 12).map((_, t) => 0.82 ** t * height),
+        labels: ratios.slice(0, 12).map((r) => (r < 10 ? r.toFixed(1) : String(Math.round(r)))),
+      };
+    }
+    case "harmonic":
+      // A silenced partial (−∞ dB) gives an empty bar.
+      return { kind: "bars", values: harmonicLevels(e.harmonic).slice(0, 32).map((db) => Math.max(0, 1 + db / 48)), labels: [] };
     case "grain": {
       const g = e.grain;
       return { kind: "bars", values: [g.size, g.density, g.spray, g.pitchSpray, g.width, g.reverse].map(clamp01), labels: ["Size", "Dens", "Spray", "Pitch", "Width", "Rev"] };

@@ -93,6 +93,7 @@ describe.skipIf(!chromiumPath)("offline bounce speed by part of the graph", () =
       const parts: [string, (c: Any) => AudioNode | null][] = [
         ["noise alone", () => null],
         ["master limiter", (c) => new AudioWorkletNode(c, "vortle-master", { numberOfInputs: 1, numberOfOutputs: 1, outputChannelCount: [2], channelCount: 2, channelCountMode: "explicit", processorOptions: { ceiling: 0.89, meter: false } })],
+        ["master limiter, noise at -6 dB", (c) => { const g = c.createGain(); g.gain.value = 0.5; const w = new AudioWorkletNode(c, "vortle-master", { numberOfInputs: 1, numberOfOutputs: 1, outputChannelCount: [2], channelCount: 2, channelCountMode: "explicit", processorOptions: { ceiling: 0.89, meter: false } }); g.connect(w); return { input: g, output: w } as Any; }],
         ["drive (tape)", (c) => { const u = v.makeFxUnit("drive", c, false); u.update({ drive: { type: "tape", amount: 0.3, tone: 1, mix: 0.3 } }, 120, 0); return u; }],
         ["comp", (c) => { const u = v.makeFxUnit("comp", c, false); u.update({ comp: { threshold: -24, ratio: 4, attack: 0.01, release: 0.12, makeup: 6, mix: 0.5, punch: 0.2, sustain: 0 } }, 120, 0); return u; }],
         ["reverb return", (c) => { const u = new v.ReverbEngine(c, false); u.update(v.defaultProject().returns.reverb, 120, 0); return u; }],

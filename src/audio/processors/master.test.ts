@@ -58,6 +58,18 @@ describe("TruePeakLimiter", () => {
     expect(Math.min(...gain.subarray(2000))).toBeLessThan(0.85);
   });
 
+  it.each([
+    ["a quiet tone", 0.4],
+    ["a tone just under the ceiling", 0.95],
+  ])("passes %s through untouched, only delayed", (_name, level) => {
+    const lim = new TruePeakLimiter(RATE);
+    // A low tone whose true peak is its sample peak: nothing to limit.
+    const x = new Float32Array(6000).map((_, i) => level * Math.sin((2 * Math.PI * 50 * i) / RATE));
+    const { out, gain } = trace(lim, x);
+    expect(Math.min(...gain)).toBe(1);
+    for (let i = lim.latency; i < x.length; i++) expect(out[i]).toBe(x[i - lim.latency]);
+  });
+
   it("turns silence into silence with unity gain and a zero peak", () => {
     const lim = new TruePeakLimiter(RATE);
     const out = [new Float32Array(512), new Float32Array(512)];

@@ -264,18 +264,20 @@ export class TrackStrip<V extends StripVoices = VoiceClient> {
       for (let p = 0; p < PAD_COUNT; p++) {
         const bus = stereoGain(context, 1);
         const duck = stereoGain(context, 1);
-        bus.connect(duck).connect(this.input);
+        bus.connect(duck);
         this.padBus.push(bus);
         this.padDuck.push(duck);
       }
     }
     this.voices =
       makeVoices === undefined ? (makeVoiceClient(context, buffer) as unknown as V) : makeVoices ? makeVoices(context, buffer) : null;
-    if (this.voices) {
-      for (let p = 0; p < this.padBus.length; p++) {
-        const at = this.voiceOutput(p);
-        if (at >= 0) this.voices.node.connect(this.padBus[p], at);
-      }
+    // A pad whose voice output the node was made without can never sound:
+    // its bus stays off the line, so the graph never pulls it.
+    for (let p = 0; p < this.padBus.length; p++) {
+      const at = this.voiceOutput(p);
+      if (at < 0) continue;
+      this.padDuck[p].connect(this.input);
+      this.voices?.node.connect(this.padBus[p], at);
     }
   }
 
@@ -362,7 +364,7 @@ export class TrackStrip<V extends StripVoices = VoiceClient> {
     const now = this.context.currentTime;
     for (let p = 0; p < this.padDuck.length; p++) {
       const rack = track.pads[p]?.rack;
-      if (this.padSends.has(p) || !rack || (!rack.sendA && !rack.sendB)) continue;
+      if (this.padSends.has(p) || !rack || (!rack.sendA && !rack.sendB) || this.voiceOutput(p) < 0) continue;
       const a = gainNode(this.context, 0);
       const b = gainNode(this.context, 0);
       if (this.live) {
@@ -489,7 +491,7 @@ export class MasterBus<P extends MasterPerform = PerformNode> {
       channelCount: 2,
       channelCountMode: "explicit",
       channelInterpretation: "speakers",
-      processorOptions: { ceiling: live ? LIVE_CEILING : OFFLINE_CEILING },
+      processorOptions: live ? { ceiling: LIVE_CEILING } : { ceiling: OFFLINE_CEILING, meter: false },
     });
     this.glue.connect(this.glueOut).connect(this.limiterIn);
     this.previewIn.connect(this.limiterIn);

@@ -58,6 +58,18 @@ describe("TruePeakLimiter", () => {
     expect(Math.min(...gain.subarray(2000))).toBeLessThan(0.85);
   });
 
+  it.each([
+    ["a quiet tone", 0.4],
+    ["a tone just under the ceiling", 0.95],
+  ])("passes %s through untouched, only delayed", (_name, level) => {
+    const lim = new TruePeakLimiter(RATE);
+    // A low tone whose true peak is its sample peak: nothing to limit.
+    const x = new Float32Array(6000).map((_, i) => level * Math.sin((2 * Math.PI * 50 * i) / RATE));
+    const { out, gain } = trace(lim, x);
+    expect(Math.min(...gain)).toBe(1);
+    for (let i = lim.latency; i < x.length; i++) expect(out[i]).toBe(x[i - lim.latency]);
+  });
+
   it("turns silence into silence with unity gain and a zero peak", () => {
     const lim = new TruePeakLimiter(RATE);
     const out = [new Float32Array(512), new Float32Array(512)];
@@ -144,6 +156,23 @@ describe("MasterProcessor", () => {
     expect(reports[0]).toEqual({ peak: 0, gain: 1 });
     expect(reports[14].load).toMatchObject({ coarse: false });
     expect(reports[14].load!.mean).toBeGreaterThan(0);
+  });
+
+  it("made without meters (an offline render), limits the same and reports nothing", () => {
+    const input = [new Float32Array(RATE), new Float32Array(RATE)];
+    const noise = new XorShift(5);
+    for (let i = 0; i < RATE; i++) {
+      input[0][i] = noise.next() * 4;
+      input[1][i] = noise.next() * 3;
+    }
+    const ceiling = 10 ** (-1 / 20);
+    const metered = new TestNode(MasterProcessor, { processorOptions: { ceiling } });
+    const silent = new TestNode(MasterProcessor, { processorOptions: { ceiling, meter: false } });
+    const a = renderThrough(metered, input, RATE);
+    const b = renderThrough(silent, input, RATE);
+    expect(metered.replies.length).toBeGreaterThan(0);
+    expect(silent.replies).toEqual([]);
+    expect(b).toEqual(a);
   });
 });
 

@@ -210,19 +210,26 @@ export class MasterProcessor extends ProcessorBase {
   private counter = 0;
   private reports = 0;
   private readonly rate: number;
+  /** Whether anyone reads the meter and load reports (an offline render has no meters). */
+  private readonly reporting: boolean;
 
   constructor(options?: ProcessorOptions) {
     super(options);
     this.rate = hostRate();
-    const opts = options?.processorOptions as { ceiling?: unknown } | undefined;
+    const opts = options?.processorOptions as { ceiling?: unknown; meter?: unknown } | undefined;
     this.limiter = new TruePeakLimiter(this.rate, 2, readCeiling(opts?.ceiling));
+    this.reporting = opts?.meter !== false;
     this.reportFrames = this.rate / 30;
   }
 
   process(inputs: BlockAudio, outputs: BlockAudio): boolean {
-    startLoadTimer();
     const output = outputs[0] ?? noOutput;
     const frames = output.length > 0 ? output[0].length : 128;
+    if (!this.reporting) {
+      this.limiter.process(inputs[0], output, frames);
+      return true;
+    }
+    startLoadTimer();
     this.limiter.process(inputs[0], output, frames);
     this.counter += frames;
     if (this.counter >= this.reportFrames) {

@@ -1,0 +1,149 @@
+// How fast the offline bounce renders in Chromium, printed as a figure (a
+// ratio of song time to the time of the whole `bounceOffline` call), never
+// asserted: a song of 2 Bento and 2 Umami tracks, 8 bars at 120 BPM (16 s)
+// with 336 notes, and the same song without a note.
+import { build } from "esbuild";
+import { fileURLToPath } from "node:url";
+import { afterAll, describe, expect, inject, it } from "vitest";
+import { processorsSource } from "./audioPage";
+import { chromiumPath, closeBrowser, openPage } from "./browser";
+import { assetUrls } from "./bundle";
+
+afterAll(closeBrowser);
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+
+async function harness(): Promise<string> {
+  const result = await build({
+    stdin: {
+      contents: `
+        export { audioEngine } from "./src/audio/engine";
+        export { patternTimeline } from "./src/model/bounce";
+        export { bounceOffline } from "./src/model/bounceRender";
+        export { defaultProject, newTrack } from "./src/model/project";
+        export { loadVoiceProcessor } from "./src/audio/voiceClient";
+        export { DriveUnit } from "./src/audio/effects/drive";
+        export { ReverbEngine, DelayEngine } from "./src/audio/effects/engines";
+        export { makeFxUnit } from "./src/audio/effects/units";
+      `,
+      resolveDir: root,
+      loader: "ts",
+    },
+    bundle: true,
+    format: "iife",
+    globalName: "vortleBounce",
+    platform: "browser",
+    target: "es2022",
+    write: false,
+    logLevel: "silent",
+    define: { "process.env.NODE_ENV": '"production"' },
+    plugins: [assetUrls],
+  });
+  return result.outputFiles[0].text;
+}
+
+describe.skipIf(!chromiumPath)("offline bounce speed by part of the graph", () => {
+  it("prints the real-time factor of the song with parts of its mix taken away", async () => {
+    const { page, errors } = await openPage(`${inject("siteUrl")}/app/`);
+    await page.evaluate((source) => {
+      (globalThis as { vortleProcessorsUrl?: string }).vortleProcessorsUrl = URL.createObjectURL(
+        new Blob([source], { type: "text/javascript" }),
+      );
+    }, await processorsSource());
+    await page.addScriptTag({ content: await harness() });
+
+    const figures: { name: string; notes: number; seconds: number; runs: number[] }[] = await page.evaluate(async () => {
+      type Any = any;
+      const v = (globalThis as Any).vortleBounce;
+      await v.audioEngine.init();
+      const bar = 384;
+      const beat = 96;
+      const tracks = [v.newTrack("bento", "hats", 0), v.newTrack("bento", "drums", 1), v.newTrack("umami", "bass", 2), v.newTrack("umami", "chords", 3)];
+      let id = 0;
+      const ev = (tick: number, note: number, len: number, vel = 100) => ({ id: `e${id++}`, tick, note, vel, len });
+      // One bar, looped 8 times: 16 hats, 4 kicks and 2 snares, 8 bass notes, 4 three-note chords (42 notes a bar).
+      const clips: Record<string, Any[]> = {
+        hats: Array.from({ length: 16 }, (_, i) => ev(i * 24, 6, 12, i % 4 === 0 ? 110 : 80)),
+        drums: [...[0, 1, 2, 3].map((b) => ev(b * beat, 0, 24)), ev(beat, 1, 24), ev(3 * beat, 1, 24)],
+        bass: Array.from({ length: 8 }, (_, i) => ev(i * 48, [36, 36, 43, 41, 36, 36, 39, 41][i], 40)),
+        chords: [0, 1, 2, 3].flatMap((b) => [60, 64, 67].map((n) => ev(b * beat, n + (b % 2) * 2, 80))),
+      };
+      const bare = (p: Any) => ({ ...p, masterColour: 0, tracks: p.tracks.map((t: Any) => ({ ...t, sendA: 0, sendB: 0, fx: { ...t.fx, on: Object.fromEntries(Object.keys(t.fx.on).map((k) => [k, false])) } })) });
+      const firstNotes = (p: Any) => ({ ...p, patterns: p.patterns.map((q: Any, i: number) => i === 0 ? { ...q, clips: Object.fromEntries(Object.entries(q.clips).map(([k, c]: [string, Any]) => [k, { events: c.events.slice(0, 1) }])) } : q) });
+      const song = (withNotes: boolean) => {
+        const project = { ...v.defaultProject(), bpm: 120, tracks };
+        project.patterns = project.patterns.map((p: Any, i: number) =>
+          i === 0 ? { ...p, clips: Object.fromEntries(Object.entries(clips).map(([k, e]) => [k, { events: withNotes ? e : [] }])) } : p,
+        );
+        return project;
+      };
+      const variants: [string, (p: Any) => Any][] = [
+        ["as made", (p) => p],
+        ["as made, 1 note a track", firstNotes],
+        ["bare, 1 note a track", (p) => bare(firstNotes(p))],
+        ["no track effects", (p) => ({ ...p, tracks: p.tracks.map((t: Any) => ({ ...t, fx: { ...t.fx, on: Object.fromEntries(Object.keys(t.fx.on).map((k) => [k, false])) } })) })],
+        ["no sends", (p) => ({ ...p, tracks: p.tracks.map((t: Any) => ({ ...t, sendA: 0, sendB: 0 })) })],
+        ["no effects, no sends, no colour", (p) => ({ ...p, masterColour: 0, tracks: p.tracks.map((t: Any) => ({ ...t, sendA: 0, sendB: 0, fx: { ...t.fx, on: Object.fromEntries(Object.keys(t.fx.on).map((k) => [k, false])) } })) })],
+        ["only drums, bare", (p) => ({ ...p, masterColour: 0, tracks: p.tracks.slice(0, 2).map((t: Any) => ({ ...t, sendA: 0, sendB: 0, fx: { ...t.fx, on: Object.fromEntries(Object.keys(t.fx.on).map((k) => [k, false])) } })) })],
+        ["only umami, bare", (p) => ({ ...p, masterColour: 0, tracks: p.tracks.slice(2).map((t: Any) => ({ ...t, sendA: 0, sendB: 0, fx: { ...t.fx, on: Object.fromEntries(Object.keys(t.fx.on).map((k) => [k, false])) } })) })],
+      ];
+      const out = [];
+      // Sub-graphs alone: 16 s of noise through one part.
+      const rate = v.audioEngine.ctx?.sampleRate ?? 48000;
+      const parts: [string, (c: Any) => AudioNode | null][] = [
+        ["noise alone", () => null],
+        ["master limiter", (c) => new AudioWorkletNode(c, "vortle-master", { numberOfInputs: 1, numberOfOutputs: 1, outputChannelCount: [2], channelCount: 2, channelCountMode: "explicit", processorOptions: { ceiling: 0.89, meter: false } })],
+        ["master limiter, noise at -6 dB", (c) => { const g = c.createGain(); g.gain.value = 0.5; const w = new AudioWorkletNode(c, "vortle-master", { numberOfInputs: 1, numberOfOutputs: 1, outputChannelCount: [2], channelCount: 2, channelCountMode: "explicit", processorOptions: { ceiling: 0.89, meter: false } }); g.connect(w); return { input: g, output: w } as Any; }],
+        ["drive (tape)", (c) => { const u = v.makeFxUnit("drive", c, false); u.update({ drive: { type: "tape", amount: 0.3, tone: 1, mix: 0.3 } }, 120, 0); return u; }],
+        ["comp", (c) => { const u = v.makeFxUnit("comp", c, false); u.update({ comp: { threshold: -24, ratio: 4, attack: 0.01, release: 0.12, makeup: 6, mix: 0.5, punch: 0.2, sustain: 0 } }, 120, 0); return u; }],
+        ["reverb return", (c) => { const u = new v.ReverbEngine(c, false); u.update(v.defaultProject().returns.reverb, 120, 0); return u; }],
+        ["delay return", (c) => { const u = new v.DelayEngine(c, false); u.update(v.defaultProject().returns.delay, 120, 0); return u; }],
+        ["idle voices node x4", (c) => { const g = c.createGain(); for (let i = 0; i < 4; i++) new AudioWorkletNode(c, "vortle-voices", { numberOfInputs: 0, numberOfOutputs: 1, outputChannelCount: [2] }).connect(g); return g; }],
+      ];
+      for (const [name, make] of parts) {
+        const runs: number[] = [];
+        for (let r = 0; r < 3; r++) {
+          const t0 = performance.now();
+          const c = new OfflineAudioContext(2, 16 * rate, rate);
+          await v.loadVoiceProcessor(c);
+          const noise = c.createBuffer(2, rate, rate);
+          for (let ch = 0; ch < 2; ch++) { const d = noise.getChannelData(ch); for (let i = 0; i < d.length; i++) d[i] = Math.random() * 2 - 1; }
+          const src = c.createBufferSource();
+          src.buffer = noise;
+          src.loop = true;
+          const part = make(c);
+          if (part) {
+            const input = (part as Any).input ?? part;
+            const output = (part as Any).output ?? part;
+            if (name.startsWith("idle")) output.connect(c.destination);
+            else { src.connect(input); output.connect(c.destination); }
+          } else src.connect(c.destination);
+          src.start();
+          await c.startRendering();
+          runs.push(16 / ((performance.now() - t0) / 1000));
+        }
+        out.push({ name, notes: 0, seconds: 16, runs });
+      }
+      for (const [name, change] of variants) {
+        const project = change(song(true));
+        const timeline = v.patternTimeline(project, 0, 8);
+        const seconds = (timeline.ticks / bar) * 2;
+        const runs: number[] = [];
+        for (let r = 0; r < 3; r++) {
+          const t0 = performance.now();
+          await v.bounceOffline(project, timeline, true);
+          runs.push(seconds / ((performance.now() - t0) / 1000));
+        }
+        out.push({ name, notes: timeline.events.length, seconds, runs });
+      }
+      return out;
+    });
+
+    for (const f of figures) {
+      console.log(
+        `${f.name}: bounce of ${f.seconds} s with ${f.notes} notes: ${f.runs.map((r) => `${r.toFixed(1)}x`).join(", ")} real time (best ${Math.max(...f.runs).toFixed(1)}x)`,
+      );
+    }
+    expect(errors).toEqual([]);
+  });
+});

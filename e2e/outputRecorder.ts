@@ -88,11 +88,22 @@ export function onsetFrames(take: Recording, o: { hold?: number; ratio?: number;
   const first = take.blocks[0].frame;
   const last = take.blocks[take.blocks.length - 1];
   const samples = new Float32Array(last.frame + last.data.length - first);
-  for (const b of take.blocks) samples.set(b.data, b.frame - first);
+  // Where a busy page dropped blocks: the stretch after a gap has no history to compare with.
+  const heard = new Uint8Array(samples.length);
+  for (const b of take.blocks) {
+    samples.set(b.data, b.frame - first);
+    heard.fill(1, b.frame - first, b.frame - first + b.data.length);
+  }
+  let recordedFrom = 0;
   const found: number[] = [];
   let quietUntil = 0;
   const steep = (i: number) => Math.abs(samples[i] - samples[i - 1]);
-  for (let i = hold + 1; i < samples.length; i++) {
+  for (let i = 1; i < samples.length; i++) {
+    if (!heard[i] || !heard[i - 1]) {
+      recordedFrom = i + 1;
+      continue;
+    }
+    if (i - recordedFrom < hold) continue;
     const v = steep(i);
     if (i < quietUntil || v < floor) continue;
     let before = 0;

@@ -2,47 +2,18 @@
 // Bento rim shots rendered through the real processors and the compiled core,
 // trimmed, encoded as a WAV file, read back by the program's own reader and
 // checked by sox.
-import { build } from "esbuild";
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, inject, it } from "vitest";
-import { processorsSource } from "./audioPage";
-import { chromiumPath, closeBrowser, openPage } from "./browser";
-import { assetUrls } from "./bundle";
+import { chromiumPath, closeBrowser } from "./browser";
+import { openBouncePage } from "./bounceHarness";
 
 afterAll(closeBrowser);
 
-const root = fileURLToPath(new URL("..", import.meta.url));
 
 
-async function harness(): Promise<string> {
-  const result = await build({
-    stdin: {
-      contents: `
-        export { audioEngine } from "./src/audio/engine";
-        export { readWav } from "./src/audio/audioFile";
-        export { patternTimeline, encodeBounce } from "./src/model/bounce";
-        export { bounceOffline } from "./src/model/bounceRender";
-        export { defaultProject, newTrack } from "./src/model/project";
-      `,
-      resolveDir: root,
-      loader: "ts",
-    },
-    bundle: true,
-    format: "iife",
-    globalName: "vortleBounce",
-    platform: "browser",
-    target: "es2022",
-    write: false,
-    logLevel: "silent",
-    define: { "process.env.NODE_ENV": '"production"' },
-    plugins: [assetUrls],
-  });
-  return result.outputFiles[0].text;
-}
 
 interface BounceResult {
   rate: number;
@@ -57,13 +28,7 @@ interface BounceResult {
 
 describe.skipIf(!chromiumPath)("offline bounce in Chromium", () => {
   it("a bar of quarter-note Factory rim shots at 120 BPM: on the beat, exactly timeline + 2 s long, a WAV that reads back", async () => {
-    const { page, errors } = await openPage(`${inject("siteUrl")}/app/`);
-    await page.evaluate((source) => {
-      (globalThis as { vortleProcessorsUrl?: string }).vortleProcessorsUrl = URL.createObjectURL(
-        new Blob([source], { type: "text/javascript" }),
-      );
-    }, await processorsSource());
-    await page.addScriptTag({ content: await harness() });
+    const { page, errors } = await openBouncePage(inject("siteUrl"));
 
     const result: BounceResult = await page.evaluate(async () => {
       type Any = any;

@@ -2,55 +2,17 @@
 // ratio of song time to the time of the whole `bounceOffline` call), never
 // asserted: a song of 2 Bento and 2 Umami tracks, 8 bars at 120 BPM (16 s)
 // with 336 notes, and the same song without a note.
-import { build } from "esbuild";
-import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, inject, it } from "vitest";
-import { processorsSource } from "./audioPage";
-import { chromiumPath, closeBrowser, openPage } from "./browser";
-import { assetUrls } from "./bundle";
+import { chromiumPath, closeBrowser } from "./browser";
+import { openBouncePage } from "./bounceHarness";
 
 afterAll(closeBrowser);
 
-const root = fileURLToPath(new URL("..", import.meta.url));
 
-async function harness(): Promise<string> {
-  const result = await build({
-    stdin: {
-      contents: `
-        export { audioEngine } from "./src/audio/engine";
-        export { patternTimeline } from "./src/model/bounce";
-        export { bounceOffline } from "./src/model/bounceRender";
-        export { defaultProject, newTrack } from "./src/model/project";
-        export { loadVoiceProcessor } from "./src/audio/voiceClient";
-        export { DriveUnit } from "./src/audio/effects/drive";
-        export { ReverbEngine, DelayEngine } from "./src/audio/effects/engines";
-        export { makeFxUnit } from "./src/audio/effects/units";
-      `,
-      resolveDir: root,
-      loader: "ts",
-    },
-    bundle: true,
-    format: "iife",
-    globalName: "vortleBounce",
-    platform: "browser",
-    target: "es2022",
-    write: false,
-    logLevel: "silent",
-    define: { "process.env.NODE_ENV": '"production"' },
-    plugins: [assetUrls],
-  });
-  return result.outputFiles[0].text;
-}
 
 describe.skipIf(!chromiumPath)("offline bounce speed by part of the graph", () => {
   it("prints the real-time factor of the song with parts of its mix taken away", async () => {
-    const { page, errors } = await openPage(`${inject("siteUrl")}/app/`);
-    await page.evaluate((source) => {
-      (globalThis as { vortleProcessorsUrl?: string }).vortleProcessorsUrl = URL.createObjectURL(
-        new Blob([source], { type: "text/javascript" }),
-      );
-    }, await processorsSource());
-    await page.addScriptTag({ content: await harness() });
+    const { page, errors } = await openBouncePage(inject("siteUrl"));
 
     const figures: { name: string; notes: number; seconds: number; runs: number[] }[] = await page.evaluate(async () => {
       type Any = any;

@@ -1,4 +1,5 @@
 // Spectra for sound checks: a radix-2 FFT and the 4-term Blackman-Harris window.
+import { fftInPlace } from "../fft";
 
 /** Power spectrum (|X|², first n/2 bins) of a Blackman-Harris windowed block of n = 2^k samples. */
 export function powerSpectrum(x: Float32Array | Float64Array, n: number): Float64Array {
@@ -17,38 +18,7 @@ export function powerSpectrum(x: Float32Array | Float64Array, n: number): Float6
 
 /** In-place iterative complex FFT (length a power of two). */
 export function fft(re: Float64Array, im: Float64Array): void {
-  const n = re.length;
-  for (let i = 1, j = 0; i < n; i++) {
-    let bit = n >> 1;
-    for (; j & bit; bit >>= 1) j ^= bit;
-    j ^= bit;
-    if (i < j) {
-      [re[i], re[j]] = [re[j], re[i]];
-      [im[i], im[j]] = [im[j], im[i]];
-    }
-  }
-  for (let len = 2; len <= n; len <<= 1) {
-    const a = (-2 * Math.PI) / len;
-    const wr = Math.cos(a);
-    const wi = Math.sin(a);
-    for (let i = 0; i < n; i += len) {
-      let cr = 1;
-      let ci = 0;
-      for (let k = 0; k < len / 2; k++) {
-        const p = i + k;
-        const q = p + len / 2;
-        const tr = re[q] * cr - im[q] * ci;
-        const ti = re[q] * ci + im[q] * cr;
-        re[q] = re[p] - tr;
-        im[q] = im[p] - ti;
-        re[p] += tr;
-        im[p] += ti;
-        const nr = cr * wr - ci * wi;
-        ci = cr * wi + ci * wr;
-        cr = nr;
-      }
-    }
-  }
+  fftInPlace(re, im);
 }
 
 export const dB = (power: number): number => 10 * Math.log10(Math.max(power, 1e-30));

@@ -4,7 +4,8 @@ import { readDspWasm } from "../../audio/testing/dspFile";
 import { defaultUmamiPatch, type UmamiPatch } from "../../instruments/umami/patch";
 import { cutoffToHz } from "../../model/time";
 import { curveFreqHz } from "../../launchkey/render/curves";
-import { engineCycle, fftInPlace, filterResponse, filterTitle } from "./umami";
+import { fftInPlace } from "../../audio/fft";
+import { engineCycle, filterResponse, filterTitle } from "./umami";
 
 beforeAll(async () => {
   await loadDsp(new WebAssembly.Module(readDspWasm()));

@@ -4,6 +4,7 @@
  * core's own filter for the filter response. Both run on the page's own
  * instance of the core, only when the patch record changes (the callers cache).
  */
+import { fftInPlace } from "../../audio/fft";
 import { dspFilterTypes, mainDspEngine, type DspEngine } from "../../audio/dsp";
 import type { EngineSample } from "../../audio/voiceClient";
 import { curveFreqHz } from "../../launchkey/render/curves";
@@ -99,41 +100,6 @@ export function createUmamiFilter(type: string, cutoffHz: number, res: number, d
   };
 }
 
-/** Radix-2 FFT in place over arrays whose length is a power of two; no scaling. */
-export function fftInPlace(re: Float64Array | number[], im: Float64Array | number[], inverse = false): void {
-  const n = re.length;
-  for (let i = 1, j = 0; i < n; i++) {
-    let bit = n >> 1;
-    for (; j & bit; bit >>= 1) j ^= bit;
-    j ^= bit;
-    if (i < j) {
-      [re[i], re[j]] = [re[j], re[i]];
-      [im[i], im[j]] = [im[j], im[i]];
-    }
-  }
-  for (let size = 2; size <= n; size <<= 1) {
-    const angle = ((inverse ? 2 : -2) * Math.PI) / size;
-    const wr = Math.cos(angle);
-    const wi = Math.sin(angle);
-    for (let start = 0; start < n; start += size) {
-      let cr = 1;
-      let ci = 0;
-      for (let k = 0; k < size / 2; k++) {
-        const a = start + k;
-        const b = a + size / 2;
-        const tr = re[b] * cr - im[b] * ci;
-        const ti = re[b] * ci + im[b] * cr;
-        re[b] = re[a] - tr;
-        im[b] = im[a] - ti;
-        re[a] += tr;
-        im[a] += ti;
-        const next = cr * wr - ci * wi;
-        ci = cr * wi + ci * wr;
-        cr = next;
-      }
-    }
-  }
-}
 
 const IMPULSE = 4096;
 

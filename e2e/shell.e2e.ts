@@ -259,9 +259,10 @@ describe.skipIf(!chromiumPath)("the page's shell", () => {
   it("offers a reload when the Guide's part of the page is gone (a newer version replaced it)", async () => {
     // Without the offline cache, which would still hold the old part.
     const { page } = await openShell({}, { noCacheWorker: true });
-    await page.route(/\/assets\/GuideOverlay-[^/]*\.js$/, (route) => route.fulfill({ status: 404, body: "" }));
-    await page.mouse.click(5, 400);
-    await page.keyboard.press("Shift+?");
+    const gone = /\/assets\/GuideOverlay-[^/]*\.js$/;
+    await page.route(gone, (route) => route.fulfill({ status: 404, body: "" }));
+    await page.getByRole("button", { name: "Help ▾" }).click();
+    await Promise.all([page.waitForRequest(gone), page.getByRole("menuitem", { name: /Controls & shortcuts/ }).click()]);
     const block = page.locator(".part-error", { hasText: "A new version of Vortle is out" });
     await block.waitFor();
     expect(await block.getByRole("button").allInnerTexts()).toEqual(["Reload"]);

@@ -279,6 +279,9 @@ export class UmamiInstance {
   orderCounter: i32 = 0;
   lfoPhase: StaticArray<f64> = new StaticArray<f64>(2);
   lfoHold: StaticArray<f64> = new StaticArray<f64>(4);
+  // Phase steps per frame of the free LFOs in this block, and the block's first frame.
+  lfoInc: StaticArray<f64> = new StaticArray<f64>(2);
+  blockStart: i64 = 0;
   rng: Rng = new Rng();
   mixL: StaticArray<f32> = new StaticArray<f32>(ENGINE_BLOCK);
   mixR: StaticArray<f32> = new StaticArray<f32>(ENGINE_BLOCK);
@@ -750,7 +753,13 @@ export class UmamiInstance {
         val = this.lfoValue(shape, v.lfoPhase[l], v.lfoHold, l);
         const inc = p.lfoRate(l) * exp2(4 * clamp(dst[42 + l * 2], -1, 1)) * dt;
         this.advanceLfo(v.lfoPhase, v.lfoHold, l, inc, v.rng);
-      } else val = this.lfoValue(shape, this.lfoPhase[l], this.lfoHold, l);
+      } else {
+        // A free LFO stands where it is at this chunk of the block; its
+        // random steps still change at the block's end.
+        let ph = this.lfoPhase[l] + this.lfoInc[l] * <f64>(frame - this.blockStart);
+        if (ph >= 1) ph = shape >= 4 ? 0.9999999 : ph - Math.floor(ph);
+        val = this.lfoValue(shape, ph, this.lfoHold, l);
+      }
       src[3 + l] = val * depth * fade;
     }
     src[5] = v.vel;
@@ -1242,6 +1251,19 @@ export class UmamiInstance {
     memory.fill(changetype<usize>(this.mixL), 0, <usize>n << 2);
     memory.fill(changetype<usize>(this.mixR), 0, <usize>n << 2);
     const p0 = <f64>startFrame;
+    // Free-running LFOs: their rates (scaled by the macro pairs) for this block.
+    this.blockStart = startFrame;
+    const pc = this.cur;
+    for (let l = 0; l < 2; l++) {
+      let rate = pc.lfoRate(l);
+      let m: f64 = 0;
+      const c = pc.pairCount[l];
+      for (let k = 0; k < c; k++) {
+        const mi = pc.pairMacro[l * MAX_PAIRS + k];
+        m += pc.pairAmt[l * MAX_PAIRS + k] * (mi < pc.macroCount ? pc.macros[mi] : 0);
+      }
+      this.lfoInc[l] = rate * exp2(4 * clamp(m, -1, 1)) / this.rate;
+    }
     let pos = 0;
     while (pos < n) {
       // Next event inside this block?
@@ -1258,19 +1280,8 @@ export class UmamiInstance {
       this.renderSpan(pos, next, expr, startFrame);
       pos = next;
     }
-    // Free-running LFOs advance once per block.
-    const p = this.cur;
-    for (let l = 0; l < 2; l++) {
-      let rate = p.lfoRate(l);
-      let m: f64 = 0;
-      const c = p.pairCount[l];
-      for (let k = 0; k < c; k++) {
-        const mi = p.pairMacro[l * MAX_PAIRS + k];
-        m += p.pairAmt[l * MAX_PAIRS + k] * (mi < p.macroCount ? p.macros[mi] : 0);
-      }
-      rate *= exp2(4 * clamp(m, -1, 1));
-      this.advanceLfo(this.lfoPhase, this.lfoHold, l, rate * <f64>n / this.rate, this.rng);
-    }
+    // Free-running LFOs advance over the block.
+    for (let l = 0; l < 2; l++) this.advanceLfo(this.lfoPhase, this.lfoHold, l, this.lfoInc[l] * <f64>n, this.rng);
     this.post(left, right, n);
     this.frame = p0 + <f64>n;
   }

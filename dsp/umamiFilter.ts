@@ -24,8 +24,8 @@
 // of that at the output.
 // Bounds: the state-variable types damp their resonance once it passes a
 // level (ResSvf), the ladder and ota saturate inside their loops, the comb
-// through its stored tanh; the output stage is straight up to full scale and
-// then bends softly towards 1.9, so no setting or input swings past that.
+// through its stored tanh; the output stage is straight up to 1.5 and then
+// bends softly towards 1.95, so no setting or input swings past that.
 
 import { clamp, softTanh, flush, tanTurns } from "./common";
 
@@ -140,10 +140,15 @@ class ResSvf {
   }
 }
 
-/** The output stage: straight up to full scale, then a soft knee that levels off at 1.9. */
+/**
+ * The output stage: straight up to 1.5, then a soft knee that levels off at
+ * 1.95. A bright note through a resonant filter peaks past full scale
+ * without harm; bending it there would fold its new harmonics back below
+ * the note.
+ */
 @inline function outputStage(y: f64): f64 {
-  if (y <= 1 && y >= -1) return y;
-  return y > 0 ? 1 + 0.9 * softTanh((y - 1) * 1.1111111111111112) : -1 - 0.9 * softTanh((-y - 1) * 1.1111111111111112);
+  if (y <= 1.5 && y >= -1.5) return y;
+  return y > 0 ? 1.5 + 0.45 * softTanh((y - 1.5) * 2.2222222222222223) : -1.5 - 0.45 * softTanh((-y - 1.5) * 2.2222222222222223);
 }
 
 export class UmamiFilter {

@@ -13,7 +13,8 @@
 //   Q = 0.707 + 19.3 * res; band-passes (here and below) peak at sqrt(Q).
 // - comb: a positive feedback comb tuned to the cutoff (its delay is one
 //   period, read with linear interpolation), feedback 0.97 x res through a
-//   gentle one-pole damper, so it rings at the cutoff's pitch and harmonics.
+//   gentle one-pole damper, so it rings at the cutoff's pitch and harmonics;
+//   what it stores bends softly past full scale (combBound).
 // - vowel: three formant band-passes; the cutoff morphs through a, e, i, o, u,
 //   the resonance sharpens the formants (Q 4 .. 20).
 // - plate, membrane: four band-passes at the first partial ratios of a plate
@@ -24,7 +25,7 @@
 // of that at the output.
 // Bounds: the state-variable types damp their resonance once it passes a
 // level (ResSvf), the ladder and ota saturate inside their loops, the comb
-// through its stored tanh; the output stage is straight up to 1.5 and then
+// through the knee of what it stores; the output stage is straight up to 1.5 and then
 // bends softly towards 1.95, so no setting or input swings past that.
 
 import { clamp, softTanh, flush, tanTurns } from "./common";
@@ -149,6 +150,17 @@ class ResSvf {
 @inline function outputStage(y: f64): f64 {
   if (y <= 1.5 && y >= -1.5) return y;
   return y > 0 ? 1.5 + 0.45 * softTanh((y - 1.5) * 2.2222222222222223) : -1.5 - 0.45 * softTanh((-y - 1.5) * 2.2222222222222223);
+}
+
+/**
+ * What the comb stores of its output: straight up to full scale, then a soft
+ * knee that levels off at 1.5, so the loop stays bounded at any feedback
+ * while a note inside full scale passes untouched (a curve all the way
+ * would add harmonics that fold back below a high note).
+ */
+@inline function combBound(y: f64): f64 {
+  if (y <= 1 && y >= -1) return y;
+  return y > 0 ? 1 + 0.5 * softTanh((y - 1) * 2) : -1 - 0.5 * softTanh((-y - 1) * 2);
 }
 
 export class UmamiFilter {
@@ -331,7 +343,7 @@ export class UmamiFilter {
       const delayed = a + (b - a) * fr;
       this.combDamp += (delayed - this.combDamp) * 0.7;
       y = x + this.combDamp * this.combFb;
-      store<f32>(buf + (<usize>this.combPos << 2), <f32>softTanh(y));
+      store<f32>(buf + (<usize>this.combPos << 2), <f32>combBound(y));
       this.combPos = (this.combPos + 1) & m;
     } else if (t == 7) {
       this.a.tick(x);

@@ -77,7 +77,8 @@ const pitchDestinations = new Set(["pitch", "a.pitch", "b.pitch", "a.detune", "b
  * the other engine slot off (unless it is the same kind), one voice with no
  * unison, detune, spread, noise, drift or chord, no ensemble (its delays
  * bend the pitch), no modulation of pitch or detune and no per-note random,
- * and the amp envelope held at full level so the window sees a steady note.
+ * no movement of a comb filter's cutoff (its pitch), and the amp envelope
+ * held at full level so the window sees a steady note.
  * Oscillators, tables, FM ratios, filters and drive stay as they are.
  */
 export function holdStill(source: UmamiPatch): HeldStill {
@@ -96,6 +97,13 @@ export function holdStill(source: UmamiPatch): HeldStill {
   patch.ensemble.mode = "off";
   patch.mod = patch.mod.filter((m) => !pitchDestinations.has(m.dst) && m.src !== "rand");
   patch.envs[0].sustain = 1;
+  // A comb's cutoff is a pitch: its modulation is held still too.
+  patch.filters.forEach((f, i) => {
+    if (!f.on || f.type !== "comb") return;
+    patch.mod = patch.mod.filter((m) => m.dst !== `f${i + 1}.cutoff` && m.dst !== `f${i + 1}.env`);
+    f.env = 0;
+    held.push(`comb F${i + 1} cutoff modulation`);
+  });
   e.fine = 0;
   let pitches = [1];
   for (const eng of patch.engines.filter((x) => x.kind === e.kind)) {

@@ -7,6 +7,8 @@ import { factoryPresets } from "../instruments/umami/presets";
 import { UmamiSynth, createEngine, dropSample, engineViews, flatScratch, loadSample, type DspEngine } from "./dspCore";
 import { packUmamiPatch } from "./dspPack";
 import { readDspWasm } from "./testing/dspFile";
+import { powerSpectrum } from "./testing/spectrum";
+import { holdStill, offSeriesLevel, renderUmami } from "../../scripts/dspMeasure";
 
 const RATE = 48000;
 const wasm = new WebAssembly.Module(readDspWasm());
@@ -557,5 +559,31 @@ describe("factory presets of every kind", () => {
     expect(finite(left)).toBe(true);
     expect(rms(left, 0, 1.5 * RATE)).toBeGreaterThan(0.003);
     expect(peak(left)).toBeLessThan(3);
+  });
+});
+
+describe("aliasing of bright presets at C7", () => {
+  // Each engine's brightest preset with what makes it inharmonic on purpose
+  // held still: whatever lands off the harmonics of its pitches is aliasing
+  // (or zipper noise), and must stay 70 dB under the strongest partial.
+  const C7 = 96;
+  const cases: [string, string, (p: UmamiPatch) => void][] = [
+    ["va through a comb", "Comb Pluck", () => {}],
+    ["fm under a free tremolo", "Reed Piano", () => {}],
+    ["strings through a resonant low-pass", "Silk Strings", () => {}],
+    ["wavetable", "Slow Glass", () => {}],
+    ["macro fold FM", "Screamer", (p) => p.filters.forEach((f) => (f.on = false))],
+    ["modal string", "Harp", () => {}],
+    ["harmonic", "Harmonic Fields", () => {}],
+  ];
+  it.each(cases)("%s (%s)", (_what, name, edit) => {
+    const preset = factoryPresets.find((p) => p.name === name);
+    expect(preset).toBeDefined();
+    const { patch, pitches } = holdStill(preset!.params);
+    edit(patch);
+    const n = 16384;
+    const x = renderUmami(patch, C7, RATE, n, patch.engines[0].kind === "modal" ? 0.02 : 0.3);
+    const r = offSeriesLevel(powerSpectrum(x, n), pitches.map((k) => k * hz(C7)), RATE, n);
+    expect(r.level, `at ${r.at.toFixed(0)} Hz`).toBeLessThan(-70);
   });
 });

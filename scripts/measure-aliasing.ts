@@ -88,6 +88,10 @@ const harmonicOnly: Partial<Record<string, { keep: (p: UmamiPatch) => boolean; w
     keep: (p) => ["swarm", "foldfm", "chip", "grunge", "harmonics"].includes(p.engines[0].macro.algo),
     why: "noise, crackle and shepard models are unpitched or gliding by design and draw random values per sample (their sound depends on the rate): the brightest pitched model's preset instead",
   },
+  grain: {
+    keep: (p) => p.engines[0].grain.source !== "builtin:Rain",
+    why: "the Rain source is random noise bursts, whose fine spectrum moves with the frame each grain starts on: the brightest preset of a pitched source instead",
+  },
   modal: {
     keep: (p) => p.engines[0].modal.material === "string" && p.engines[0].modal.inharm === 0,
     why: "bells, bars, plates and membranes are inharmonic by design, and the pluck's noise and the fade of modes near half the rate depend on the rate: the brightest harmonic (string, no inharmonicity) preset instead",

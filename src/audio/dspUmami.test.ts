@@ -8,7 +8,7 @@ import { UmamiSynth, createEngine, dropSample, engineViews, flatScratch, loadSam
 import { packUmamiPatch } from "./dspPack";
 import { readDspWasm } from "./testing/dspFile";
 import { powerSpectrum } from "./testing/spectrum";
-import { holdStill, offSeriesLevel, renderUmami } from "../../scripts/dspMeasure";
+import { aliasAgainst, holdStill, offSeriesLevel, renderUmami } from "../../scripts/dspMeasure";
 
 const RATE = 48000;
 const wasm = new WebAssembly.Module(readDspWasm());
@@ -584,6 +584,22 @@ describe("aliasing of bright presets at C7", () => {
     const n = 16384;
     const x = renderUmami(patch, C7, RATE, n, patch.engines[0].kind === "modal" ? 0.02 : 0.3);
     const r = offSeriesLevel(powerSpectrum(x, n), pitches.map((k) => k * hz(C7)), RATE, n);
+    expect(r.level, `at ${r.at.toFixed(0)} Hz`).toBeLessThan(-70);
+  });
+
+  it("grain reading a built-in source eight times faster (Choir Lead, no filter)", () => {
+    // Grains are inharmonic by design; with the source made at 48 kHz for
+    // both renders the engine does the same at any rate, so what the 48 kHz
+    // render has and a 192 kHz one lacks is aliasing.
+    const { patch } = holdStill(factoryPresets.find((p) => p.name === "Choir Lead")!.params);
+    patch.filters.forEach((f) => (f.on = false));
+    const at48k = (e: DspEngine) => {
+      for (let i = 0; i < 4; i++) e.x.vortle_builtin_source(i, RATE, 0, 0);
+    };
+    const n = 16384;
+    const x = renderUmami(patch, C7, RATE, n, 0.3, at48k);
+    const ref = renderUmami(patch, C7, RATE * 4, n * 4, 0.3, at48k);
+    const r = aliasAgainst(powerSpectrum(x, n), powerSpectrum(ref, n * 4).subarray(0, n / 2), 1 / 16, RATE, n);
     expect(r.level, `at ${r.at.toFixed(0)} Hz`).toBeLessThan(-70);
   });
 });

@@ -5,10 +5,14 @@
 // - ladder: four trapezoidal one-pole stages with the feedback loop solved
 //   for the instantaneous response (zero-delay feedback), so it stays in tune
 //   and stable up to self-oscillation at any cutoff; the loop input passes a
-//   tanh, which rounds the resonance off instead of letting it blow up. The
+//   tanh, which rounds the resonance off instead of letting it blow up. For
+//   notes above about a hundredth of the rate (`smooth`) the tanh is taken
+//   as its mean over each sample step, from its antiderivative, so the
+//   harmonics it adds past half the rate fold back far weaker. The
 //   input is lifted with the resonance to make up for the ladder's bass loss.
 // - ota: two trapezoidal state-variable low-passes in series (24 dB), the
-//   resonance on the second one, with a softer, brighter peak than the ladder.
+//   resonance on the second one, with a softer, brighter peak than the ladder;
+//   a tanh between them (taken as the ladder's for high notes).
 // - lp12, bp12, hp12, notch: one trapezoidal state-variable filter (ResSvf),
 //   Q = 0.707 + 19.3 * res; band-passes (here and below) peak at sqrt(Q).
 // - comb: a positive feedback comb tuned to the cutoff (its delay is one
@@ -163,6 +167,40 @@ class ResSvf {
   return y > 0 ? 1 + 0.5 * softTanh((y - 1) * 2) : -1 - 0.5 * softTanh((-y - 1) * 2);
 }
 
+// softTanh(x) = x / 9 + 24 x / (9 x^2 + 27) inside +-3, +-1 beyond; its
+// antiderivative is x^2 / 18 + 4/3 ln(9 x^2 + 27), then |x| - 3 + its value at 3.
+const SOFT_TANH_F3: f64 = 6.742841636165626; // 0.5 + 4/3 ln 108
+
+@inline function softTanhIntegral(x: f64): f64 {
+  const a = Math.abs(x);
+  if (a >= 3) return SOFT_TANH_F3 + a - 3;
+  return x * x * 0.05555555555555555 + 1.3333333333333333 * Math.log(9 * x * x + 27);
+}
+
+/**
+ * The mean of softTanh between v and u: (F(u) - F(v)) / (u - v). Inside
+ * +-3 the difference of the logarithms is ln(1 + t), t = 9 (u - v)(u + v) / B
+ * with B = 9 v^2 + 27, so the mean is (u + v) / 18 + 12 (u + v) / B x
+ * ln(1 + t) / t, whose series needs no logarithm for the small steps of most samples and no
+ * division by u - v at all; it is softTanh itself when u = v.
+ */
+@inline function softTanhMean(u: f64, v: f64): f64 {
+  if (Math.abs(u) < 3 && Math.abs(v) < 3) {
+    const s = u + v;
+    const b = 9 * v * v + 27;
+    const t = 9 * (u - v) * s / b;
+    let l: f64;
+    if (Math.abs(t) < 0.05) {
+      // ln(1 + t) / t = 1 - t/2 + t^2/3 - ... (to t^5: within 3e-9)
+      l = 1 - t * (0.5 - t * (0.3333333333333333 - t * (0.25 - t * (0.2 - t * 0.16666666666666666))));
+    } else l = Math.log(1 + t) / t;
+    return s * 0.05555555555555555 + 12 * s / b * l;
+  }
+  const d = u - v;
+  if (Math.abs(d) < 1e-6) return softTanh(0.5 * (u + v));
+  return (softTanhIntegral(u) - softTanhIntegral(v)) / d;
+}
+
 export class UmamiFilter {
   type: i32 = 2;
   g: f64 = 0;
@@ -190,10 +228,16 @@ export class UmamiFilter {
   lad2: f64 = 0;
   lad3: f64 = 0;
   lad4: f64 = 0;
+  // The last input of the ladder's or the ota's saturation, and whether it
+  // is taken as the mean over each step (for notes high enough to need it;
+  // it costs).
+  uPrev: f64 = 0;
+  smooth: bool = false;
   drive: f64 = 1;
   makeup: f64 = 1;
 
   reset(): void {
+    this.uPrev = 0;
     this.s1 = 0;
     this.s2 = 0;
     this.s3 = 0;
@@ -278,6 +322,7 @@ export class UmamiFilter {
     this.d.follow(o.d);
     this.combDelay = o.combDelay;
     this.combFb = o.combFb;
+    this.smooth = o.smooth;
     this.norm = o.norm;
     this.drive = o.drive;
     this.makeup = o.makeup;
@@ -285,6 +330,7 @@ export class UmamiFilter {
 
   /** Takes over the running state of another filter (a voice turning from mono to stereo). */
   copyState(o: UmamiFilter): void {
+    this.uPrev = o.uPrev;
     this.s1 = o.s1;
     this.s2 = o.s2;
     this.s3 = o.s3;
@@ -305,7 +351,12 @@ export class UmamiFilter {
     if (t == 0) {
       const G = this.G;
       let u = x * this.ladIn - (this.lad1 * this.s1 + this.lad2 * this.s2 + this.lad3 * this.s3 + this.lad4 * this.s4);
-      u = softTanh(u);
+      // The saturation's mean over the last sample step (its antiderivative's
+      // difference quotient): what a continuous tanh would pass on average,
+      // so the harmonics it adds past half the rate fold back far weaker.
+      const sat = this.smooth ? softTanhMean(u, this.uPrev) : softTanh(u);
+      this.uPrev = u;
+      u = sat;
       let v = (u - this.s1) * G;
       let y1 = v + this.s1;
       this.s1 = y1 + v;
@@ -321,7 +372,9 @@ export class UmamiFilter {
       y = y4;
     } else if (t == 1) {
       this.a.tick(x);
-      this.b.tick(softTanh(this.a.lp));
+      const lp = this.a.lp;
+      this.b.tick(this.smooth ? softTanhMean(lp, this.uPrev) : softTanh(lp));
+      this.uPrev = lp;
       y = this.b.lp;
     } else if (t == 3) {
       this.a.tick(x);

@@ -573,6 +573,7 @@ describe("aliasing of bright presets at C7", () => {
     ["strings through a resonant low-pass", "Silk Strings", () => {}],
     ["wavetable", "Slow Glass", () => {}],
     ["macro fold FM", "Screamer", (p) => p.filters.forEach((f) => (f.on = false))],
+    ["macro through a driven ladder", "Screamer", () => {}],
     ["modal string", "Harp", () => {}],
     ["harmonic", "Harmonic Fields", () => {}],
   ];

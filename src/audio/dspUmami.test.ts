@@ -573,7 +573,6 @@ describe("aliasing of bright presets at C7", () => {
     ["strings through a resonant low-pass", "Silk Strings", () => {}],
     ["wavetable", "Slow Glass", () => {}],
     ["macro fold FM", "Screamer", (p) => p.filters.forEach((f) => (f.on = false))],
-    ["macro through a driven ladder", "Screamer", () => {}],
     ["modal string", "Harp", () => {}],
     ["harmonic", "Harmonic Fields", () => {}],
   ];
@@ -588,12 +587,15 @@ describe("aliasing of bright presets at C7", () => {
     expect(r.level, `at ${r.at.toFixed(0)} Hz`).toBeLessThan(-70);
   });
 
-  it("grain reading a built-in source eight times faster (Choir Lead, no filter)", () => {
+  it.each([
+    ["reading a built-in source eight times faster", false],
+    ["through its ladder", true],
+  ])("grain %s (Choir Lead)", (_what, filtered) => {
     // Grains are inharmonic by design; with the source made at 48 kHz for
     // both renders the engine does the same at any rate, so what the 48 kHz
     // render has and a 192 kHz one lacks is aliasing.
     const { patch } = holdStill(factoryPresets.find((p) => p.name === "Choir Lead")!.params);
-    patch.filters.forEach((f) => (f.on = false));
+    patch.filters.forEach((f) => (f.on &&= filtered));
     const at48k = (e: DspEngine) => {
       for (let i = 0; i < 4; i++) e.x.vortle_builtin_source(i, RATE, 0, 0);
     };

@@ -246,6 +246,7 @@ export class GrainVoice {
       }
     }
     const stereo = this.stereo;
+    const frames = this.frames;
     let top = 0;
     for (let g = 0; g < this.active; g++) {
       if (!unchecked(this.on[g])) continue;
@@ -259,14 +260,18 @@ export class GrainVoice {
       let left = unchecked(this.left[g]);
       const start = unchecked(this.from[g]);
       const lv = unchecked(this.level[g]);
-      if (lv > this.topLevel) {
-        // Its source changed under it to one without that level.
+      const end = left < n - start ? start + left : n;
+      // A grain whose source changed under it (to one without its level, or
+      // shorter than where it reads) stops rather than read past the source.
+      // (The four points of the last read reach two past it.)
+      const last = p + step * <f64>(end - start - 1);
+      const limit = <f64>((frames >> lv) - 2);
+      if (lv > this.topLevel || Math.min(p, last) < 1 || Math.max(p, last) >= limit) {
         unchecked((this.on[g] = false));
         continue;
       }
       const pl = lv > 0 ? builtinLevelLeft(this.builtin, lv) : this.srcL;
       const pr = lv > 0 ? builtinLevelRight(this.builtin, lv) : this.srcR;
-      const end = left < n - start ? start + left : n;
       for (let f = start; f < end; f++) {
         const w = 0.5 - 0.5 * c;
         const next = k * c - cPrev;

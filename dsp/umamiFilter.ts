@@ -12,7 +12,8 @@
 //   input is lifted with the resonance to make up for the ladder's bass loss.
 // - ota: two trapezoidal state-variable low-passes in series (24 dB), the
 //   resonance on the second one, with a softer, brighter peak than the ladder;
-//   a tanh between them (taken as the ladder's for high notes).
+//   a tanh between them, 40 frames late, at twice the rate for high notes
+//   (TanhTwice).
 // - lp12, bp12, hp12, notch: one trapezoidal state-variable filter (ResSvf),
 //   Q = 0.707 + 19.3 * res; band-passes (here and below) peak at sqrt(Q).
 // - comb: a positive feedback comb tuned to the cutoff (its delay is one
@@ -201,6 +202,136 @@ const SOFT_TANH_F3: f64 = 6.742841636165626; // 0.5 + 4/3 ln 108
   return (softTanhIntegral(u) - softTanhIntegral(v)) / d;
 }
 
+// The ota's saturation runs at twice the rate: the input is interpolated
+// by a half-band filter (63 taps, Kaiser), saturated, and brought back by a
+// low-pass (99 taps, Kaiser, stop band from half the base rate), so the
+// harmonics the tanh adds up to three times half the rate are removed
+// instead of folding back; for notes low enough not to need it (`smooth`
+// off) it runs at the base rate. Both filters are linear phase: the path
+// runs 40 frames late either way, so nothing moves when a note glides
+// across.
+const UP_TAPS = 16; // odd taps of each side of the half-band
+const DOWN_HALF = 49;
+const upTaps = new StaticArray<f64>(UP_TAPS);
+const downTaps = new StaticArray<f64>(DOWN_HALF + 1);
+
+function besselI0(v: f64): f64 {
+  let sum: f64 = 1;
+  let term: f64 = 1;
+  for (let k = 1; k < 40; k++) {
+    term *= (v / (2 * <f64>k)) * (v / (2 * <f64>k));
+    sum += term;
+  }
+  return sum;
+}
+
+/** The Kaiser window at x in -1..1. */
+function kaiser(x: f64, beta: f64): f64 {
+  return besselI0(beta * Math.sqrt(Math.max(0, 1 - x * x))) / besselI0(beta);
+}
+
+function makeOversamplingTaps(): void {
+  let sum: f64 = 0;
+  for (let i = 0; i < UP_TAPS; i++) {
+    const j = <f64>(2 * i + 1);
+    const h = Math.sin(Math.PI * j * 0.5) / (Math.PI * j) * kaiser(j / 31.0, 7.86);
+    upTaps[i] = h;
+    sum += 2 * h;
+  }
+  for (let i = 0; i < UP_TAPS; i++) upTaps[i] /= sum;
+  const fc: f64 = 0.222;
+  sum = 0;
+  for (let j = 0; j <= DOWN_HALF; j++) {
+    const x = <f64>j;
+    const sinc = j == 0 ? 2 * fc : Math.sin(2 * Math.PI * fc * x) / (Math.PI * x);
+    downTaps[j] = sinc * kaiser(x / <f64>DOWN_HALF, 7.86);
+    sum += j == 0 ? downTaps[j] : 2 * downTaps[j];
+  }
+  for (let j = 0; j <= DOWN_HALF; j++) downTaps[j] /= sum;
+}
+makeOversamplingTaps();
+
+class TanhTwice {
+  // Rings written twice over (at i and i + size), so every window is contiguous.
+  xs: StaticArray<f64> = new StaticArray<f64>(256);
+  xp: i32 = 0;
+  vs: StaticArray<f64> = new StaticArray<f64>(256);
+  vp: i32 = 0;
+  // Whether the ring at twice the rate follows the input (else it is made
+  // again from the input's history when it is next needed).
+  warm: bool = false;
+
+  reset(): void {
+    memory.fill(changetype<usize>(this.xs), 0, 256 * 8);
+    memory.fill(changetype<usize>(this.vs), 0, 256 * 8);
+    this.xp = 0;
+    this.vp = 0;
+    this.warm = false;
+  }
+
+  copyState(o: TanhTwice): void {
+    memory.copy(changetype<usize>(this.xs), changetype<usize>(o.xs), 256 * 8);
+    memory.copy(changetype<usize>(this.vs), changetype<usize>(o.vs), 256 * 8);
+    this.xp = o.xp;
+    this.vp = o.vp;
+    this.warm = o.warm;
+  }
+
+  /** The two samples at twice the rate for the input at `now` (x[n - k] sits k places before it), saturated, into the ring. */
+  @inline push(now: usize): void {
+    const even = load<f64>(now - 16 * 8);
+    let odd: f64 = 0;
+    for (let i = 0; i < UP_TAPS; i++) {
+      odd += unchecked(upTaps[i]) * (load<f64>(now - <usize>(16 + i) * 8) + load<f64>(now - <usize>(15 - i) * 8));
+    }
+    const vb = changetype<usize>(this.vs);
+    const p1 = (this.vp + 1) & 127;
+    const p2 = (this.vp + 2) & 127;
+    this.vp = p2;
+    const te = softTanh(even);
+    const to = softTanh(odd);
+    store<f64>(vb + (<usize>p1 << 3), te);
+    store<f64>(vb + (<usize>(p1 + 128) << 3), te);
+    store<f64>(vb + (<usize>p2 << 3), to);
+    store<f64>(vb + (<usize>(p2 + 128) << 3), to);
+  }
+
+  /**
+   * softTanh of the input 40 frames ago; with `over`, at twice the rate and
+   * without the folded harmonics (the plain path has the same delay, so
+   * switching between them moves nothing).
+   */
+  @inline run(x: f64, over: bool): f64 {
+    const xp = (this.xp + 1) & 127;
+    this.xp = xp;
+    const xb = changetype<usize>(this.xs);
+    store<f64>(xb + (<usize>xp << 3), x);
+    store<f64>(xb + (<usize>(xp + 128) << 3), x);
+    const now = xb + (<usize>(xp + 128) << 3);
+    if (!over) {
+      this.warm = false;
+      return softTanh(load<f64>(now - 40 * 8));
+    }
+    return this.over(now);
+  }
+
+  /** The path at twice the rate (kept out of line, so the plain one stays small). */
+  over(now: usize): f64 {
+    if (!this.warm) {
+      for (let k = 49; k >= 1; k--) this.push(now - (<usize>k << 3));
+      this.warm = true;
+    }
+    this.push(now);
+    // Centre on the even sample 49 places before the newest.
+    const c = changetype<usize>(this.vs) + (<usize>(this.vp + 128 - DOWN_HALF) << 3);
+    let y = unchecked(downTaps[0]) * load<f64>(c);
+    for (let j = 1; j <= DOWN_HALF; j++) {
+      y += unchecked(downTaps[j]) * (load<f64>(c - (<usize>j << 3)) + load<f64>(c + (<usize>j << 3)));
+    }
+    return y;
+  }
+}
+
 export class UmamiFilter {
   type: i32 = 2;
   g: f64 = 0;
@@ -228,9 +359,10 @@ export class UmamiFilter {
   lad2: f64 = 0;
   lad3: f64 = 0;
   lad4: f64 = 0;
-  // The last input of the ladder's or the ota's saturation, and whether it
-  // is taken as the mean over each step (for notes high enough to need it;
-  // it costs).
+  sat: TanhTwice = new TanhTwice();
+  // The last input of the ladder's saturation, and whether it is taken as
+  // the mean over each step and the ota's at twice the rate (for notes high
+  // enough to need it; it costs).
   uPrev: f64 = 0;
   smooth: bool = false;
   drive: f64 = 1;
@@ -238,6 +370,7 @@ export class UmamiFilter {
 
   reset(): void {
     this.uPrev = 0;
+    this.sat.reset();
     this.s1 = 0;
     this.s2 = 0;
     this.s3 = 0;
@@ -331,6 +464,7 @@ export class UmamiFilter {
   /** Takes over the running state of another filter (a voice turning from mono to stereo). */
   copyState(o: UmamiFilter): void {
     this.uPrev = o.uPrev;
+    if (o.type == 1) this.sat.copyState(o.sat);
     this.s1 = o.s1;
     this.s2 = o.s2;
     this.s3 = o.s3;
@@ -372,9 +506,7 @@ export class UmamiFilter {
       y = y4;
     } else if (t == 1) {
       this.a.tick(x);
-      const lp = this.a.lp;
-      this.b.tick(this.smooth ? softTanhMean(lp, this.uPrev) : softTanh(lp));
-      this.uPrev = lp;
+      this.b.tick(this.sat.run(this.a.lp, this.smooth));
       y = this.b.lp;
     } else if (t == 3) {
       this.a.tick(x);

@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { layoutHelperScreen } from "./layout";
-import { placeKeyOf, renderHelperScreen, type HelperCanvases } from "./render";
+import { helperAreas, layoutHelperScreen } from "./layout";
+import { cutAtRows, pageChangeBands, placeKeyOf, renderHelperScreen, type HelperCanvases } from "./render";
+import { pageRowsOf } from "./plainPages";
+import { connectHelperVisuals, helperVisuals } from "./registry";
+import { connectHelperPictures } from "./visuals/connect";
 import { findHitRegion } from "./hits";
 import type { HelperCell, HelperScene } from "./sceneTypes";
 
@@ -107,5 +110,60 @@ describe("place key", () => {
     expect([a.where === b.where, a.across, b.across]).toEqual([true, 1, 2]);
     const c = placeKeyOf({ ...steps("Bar 1/2"), header: { ...scene().header, hwMode: "step" } });
     expect(c.where).not.toBe(a.where);
+  });
+});
+
+describe("encoder-page change bands", () => {
+  const rowsOf = (n: number) => Array.from({ length: n }, (_, i) => ({ page: i, tag: `P${i}`, name: `Page ${i}`, color: "#4af", cells: [] }));
+  const pagesScene = (at: number, rows = rowsOf(5)) => scene({ strip: null, main: { kind: "pages", heading: "Drums", info: "", at, rows, visual: { kind: "echo" } } });
+  const firstRowTop = (s: HelperScene) => {
+    const areas = helperAreas(L, false, false, true);
+    const main = s.main as Extract<HelperScene["main"], { kind: "pages" }>;
+    return pageRowsOf(L, main, { ...areas.area, h: areas.row!.y + areas.row!.h - areas.area.y }, areas.row).rows[0].r.y;
+  };
+  const full = helperAreas(L, false, false, true).full;
+
+  it("slides the band above the rows: the old frame's rows as drawn, the new scene's first row", () => {
+    const from = pagesScene(0);
+    const to = pagesScene(2);
+    // Page 1 shows only its card; page 3 shows two compact rows above it, so its band is shorter.
+    expect(firstRowTop(to)).toBeLessThan(firstRowTop(from));
+    const atRest = pageChangeBands(from, to, L, null);
+    expect(atRest.out).toEqual({ x: full.x, y: full.y, w: full.w, h: firstRowTop(from) - full.y });
+    expect(atRest.into).toEqual({ x: full.x, y: full.y, w: full.w, h: firstRowTop(to) - full.y });
+    // Paged again while the rows still glide: the old band ends where the last frame drew them.
+    const gliding = firstRowTop(from) - 40;
+    expect(pageChangeBands(from, to, L, gliding).out.h).toBe(gliding - full.y);
+    expect(pageChangeBands(from, to, L, gliding).into).toEqual(atRest.into);
+  });
+
+  it("takes the old band from the rows the pages page drew last", () => {
+    connectHelperPictures();
+    try {
+      const from = pagesScene(1);
+      const canvases = { base: countingSurface(), under: countingSurface(), screen: countingSurface() };
+      renderHelperScreen(canvases as unknown as HelperCanvases, from, null, L, 0);
+      const drawn = helperVisuals.shownRowsTop?.() ?? null;
+      expect(drawn).toBeCloseTo(firstRowTop(from) - 2 * L.u);
+      expect(pageChangeBands(from, pagesScene(2), L, drawn).out.h).toBeCloseTo(firstRowTop(from) - 2 * L.u - full.y);
+    } finally {
+      connectHelperVisuals();
+    }
+  });
+
+  it("has no band without rows and never reaches outside the area", () => {
+    const none = pagesScene(0, []);
+    expect(pageChangeBands(none, none, L, null)).toMatchObject({ out: { h: 0 }, into: { h: 0 } });
+    expect(pageChangeBands(pagesScene(0), pagesScene(1), L, full.y - 10).out.h).toBe(0);
+    expect(pageChangeBands(pagesScene(0), pagesScene(1), L, full.y + full.h + 500).out.h).toBe(full.h);
+  });
+
+  it.each([
+    ["rows drawn higher than the band cut it", 100, 60, 60],
+    ["rows drawn lower never grow it", 100, 180, 100],
+    ["rows above the band leave nothing", 100, -10, 0],
+    ["unknown rows keep it", 100, null, 100],
+  ])("cuts the outgoing band at the rows as drawn now (their top given from the band's top): %s", (_what, h, top, want) => {
+    expect(cutAtRows({ x: 0, y: 20, w: 300, h }, top === null ? null : 20 + (top as number)).h).toBe(want);
   });
 });

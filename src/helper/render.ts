@@ -122,11 +122,42 @@ function sized(c: HTMLCanvasElement | OffscreenCanvas, w: number, h: number): vo
 
 const sign = (v: number) => (v > 0 ? 1 : v < 0 ? -1 : 0);
 
-function rowsTop(scene: HelperScene, L: HelperLayout): number | null {
+/** The top of the first page row of a pages scene with its rows at rest, or null. */
+function restingRowsTop(scene: HelperScene, L: HelperLayout): number | null {
   if (scene.main.kind !== "pages") return null;
   const areas = sceneAreas(scene, L);
   const rows = pageRowsOf(L, scene.main, { ...areas.area, h: (areas.row ? areas.row.y + areas.row.h : areas.area.y + areas.area.h) - areas.area.y }, areas.row);
   return rows.rows[0]?.r.y ?? null;
+}
+
+/** The top of the page rows drawn in the last frame, from the pages painter when one is plugged in. */
+function drawnRowsTop(): number | null {
+  if (!helperVisuals.shownRowsTop) return null;
+  try {
+    return helperVisuals.shownRowsTop();
+  } catch {
+    return null;
+  }
+}
+
+/** The band from the top of `full` down to `top` (empty without rows). */
+const bandAbove = (full: Rect, top: number | null): Rect => ({ x: full.x, y: full.y, w: full.w, h: top === null ? 0 : Math.max(0, Math.min(full.h, top - full.y)) });
+
+/**
+ * The bands an encoder-page change slides: the old frame above the rows the
+ * previous scene showed (`drawnTop`, the rows as drawn in the last frame, when
+ * the pages painter tells it), the new one above the first row of the new
+ * scene. The rows themselves glide on their own.
+ */
+export function pageChangeBands(previous: HelperScene, scene: HelperScene, L: HelperLayout, drawnTop: number | null): { out: Rect; into: Rect } {
+  const full = sceneAreas(scene, L).full;
+  const previousTop = previous.main.kind === "pages" ? (drawnTop ?? restingRowsTop(previous, L)) : null;
+  return { out: bandAbove(sceneAreas(previous, L).full, previousTop), into: bandAbove(full, restingRowsTop(scene, L)) };
+}
+
+/** A page change's outgoing band, cut at the top of the rows as they are drawn now. */
+export function cutAtRows(out: Rect, drawnTop: number | null): Rect {
+  return drawnTop === null ? out : { ...out, h: Math.max(0, Math.min(out.h, drawnTop - out.y)) };
 }
 
 export function captureTransition(canvases: HelperCanvases, scene: HelperScene, previous: HelperScene | null, now: number, L: HelperLayout, reduced = prefersReducedMotion()): boolean {
@@ -148,11 +179,7 @@ export function captureTransition(canvases: HelperCanvases, scene: HelperScene, 
     // The whole area below the header fades.
   } else if (old.page !== key.page) {
     dy = sign(key.page - old.page);
-    const full = areas.full;
-    const prevTop = rowsTop(previous, L) ?? full.y;
-    const nextTop = rowsTop(scene, L) ?? full.y;
-    out = { x: full.x, y: full.y, w: full.w, h: Math.max(0, prevTop - full.y) };
-    into = { x: full.x, y: full.y, w: full.w, h: Math.max(0, nextTop - full.y) };
+    ({ out, into } = pageChangeBands(previous, scene, L, drawnRowsTop()));
     page = true;
   } else if (old.across === key.across) {
     dy = key.up !== old.up ? -sign(key.up - old.up) : 0;
@@ -216,7 +243,7 @@ export function drawTransition(ctx: CanvasRenderingContext2D, now: number, L: He
     ctx.restore();
   }
   if (oldAlpha > 0) {
-    const r = px(transition.out);
+    const r = px(transition.page && transition.out ? cutAtRows(transition.out, drawnRowsTop()) : transition.out);
     ctx.save();
     ctx.beginPath();
     ctx.rect(r.x, r.y, r.w, r.h);

@@ -63,10 +63,11 @@ function scene(over: Partial<HelperScene> = {}): HelperScene {
 }
 
 describe("layered redraw", () => {
-  it("redraws nothing for an identical scene, only the top layer for a new header, and the base for a new main part", () => {
+  it("redraws nothing for an identical scene, only the top layer for a new header, the pads layer for new pads, and the base for a new main part", () => {
     const canvases = { base: countingSurface(), under: countingSurface(), screen: countingSurface() };
     const c = canvases as unknown as HelperCanvases;
-    const first = scene();
+    const pad = (i: number, hit = 0) => ({ label: String(i + 1), name: `Pad ${i + 1}`, color: "#fa0", empty: false, selected: i === 0, held: false, hit });
+    const first = scene({ pads: { cells: Array.from({ length: 16 }, (_, i) => pad(i)) } });
     renderHelperScreen(c, first, null, L, 0);
     // Let the frame after a first draw pass, then count from zero.
     renderHelperScreen(c, first, first, L, 1000);
@@ -80,12 +81,18 @@ describe("layered redraw", () => {
     const [baseText, underCopies, screenCopies] = counts();
     expect(baseText).toBe(before[0]);
     expect(underCopies).toBe(before[1]);
-    expect(screenCopies).toBe(before[2] + 1);
+    expect(screenCopies).toBeGreaterThan(before[2]);
 
-    const main = { ...header, main: { kind: "tracks" as const, info: "changed", rows: [], add: null } };
-    renderHelperScreen(c, main, header, L, 4000);
+    // A pad lit by a hit: the pads are drawn again over the base's rows, the base stays.
+    const hit = { ...header, pads: { cells: header.pads!.cells.map((p, i) => (i === 3 ? pad(3, 1) : p)) } };
+    renderHelperScreen(c, hit, header, L, 3500);
+    const [hitText, hitUnder, hitScreen] = counts();
+    expect([hitText, hitUnder > underCopies, hitScreen > screenCopies]).toEqual([baseText, true, true]);
+
+    const main = { ...hit, main: { kind: "tracks" as const, info: "changed", rows: [], add: null } };
+    renderHelperScreen(c, main, hit, L, 4000);
     expect(canvases.base.counts.fillText).toBeGreaterThan(baseText);
-    expect(canvases.under.counts.drawImage).toBe(underCopies + 1);
+    expect(canvases.under.counts.drawImage).toBe(hitUnder + 1);
   });
 
   it("registers the regions of the drawn parts, so a press finds the header's over the page's", () => {

@@ -1,6 +1,7 @@
 /**
  * The helper renderer: draws one scene on three surfaces (base: page and
- * strip; under: base plus the pads; screen: under plus the live layer), and
+ * strip; under: base plus the pads, kept in the pads' rows; screen: base and
+ * those rows plus the live layer), and
  * redraws only what changed since the previous scene. It also runs the page
  * transition: when the place on screen changes, the last frame slides and
  * fades out while the new one comes in.
@@ -308,13 +309,43 @@ export function isHelperScreenMoving(scene?: HelperScene | null, now: number = p
   return false;
 }
 
-function copy(to: CanvasRenderingContext2D, from: CanvasRenderingContext2D): void {
+/** How far outside their rect the pads may draw (the selection ring, a hit's glow): the band the under layer keeps. */
+const PADS_REACH = 48;
+
+/** Pixel rows y0..y1 of one layer copied onto another (identity transform, pixel for pixel). */
+function copyRows(to: CanvasRenderingContext2D, from: CanvasRenderingContext2D, y0: number, y1: number): void {
+  const canvas = to.canvas;
+  if (!(y1 > y0)) return;
   to.save();
   to.setTransform(1, 0, 0, 1, 0, 0);
   to.globalAlpha = 1;
   // The layers are opaque (the base is filled with the background first): a plain copy covers all.
+  // A clip keeps the copy to the rows that change; the whole-layer copy is the fast path.
+  if (y0 > 0 || y1 < canvas.height) {
+    to.beginPath();
+    to.rect(0, y0, canvas.width, y1 - y0);
+    to.clip();
+  }
   to.drawImage(from.canvas as CanvasImageSource, 0, 0);
   to.restore();
+}
+
+/**
+ * The pixel rows the under layer holds: the pads and their reach, inside the
+ * area below the header. The under layer is the base with the pads on top;
+ * outside these rows it would equal the base, so only these rows are kept and
+ * copied.
+ */
+function padsRows(scene: HelperScene, L: HelperLayout, canvas: { width: number; height: number }): [number, number] | null {
+  const areas = sceneAreas(scene, L);
+  if (!scene.pads || !areas.pads) return null;
+  const s = canvas.width / L.w;
+  const reach = PADS_REACH * L.u;
+  const top = Math.max(areas.full.y, areas.pads.y - reach);
+  const bottom = Math.min(areas.full.y + areas.full.h, areas.pads.y + areas.pads.h + reach);
+  const y0 = Math.max(0, Math.floor(top * s));
+  const y1 = Math.min(canvas.height, Math.ceil(bottom * s));
+  return y1 > y0 ? [y0, y1] : null;
 }
 
 export function renderHelperScreen(canvases: HelperCanvases, scene: HelperScene, previous: HelperScene | null, L: HelperLayout, now: number = pageNow()): void {
@@ -342,17 +373,16 @@ export function renderHelperScreen(canvases: HelperCanvases, scene: HelperScene,
   }
   const underChanged = mainChanged || stripChanged || previous?.pads !== scene.pads;
   const areas = sceneAreas(scene, L);
-  if (underChanged) {
-    copy(canvases.under, canvases.base);
-    if (scene.pads && areas.pads) {
-      const ctx = canvases.under;
-      ctx.save();
-      ctx.beginPath();
-      ctx.rect(areas.full.x, areas.full.y, areas.full.w, areas.full.h);
-      ctx.clip();
-      (helperVisuals.pads ?? drawPlainPads)(ctx, scene, areas.pads, L, padsColour(scene));
-      ctx.restore();
-    }
+  const rows = padsRows(scene, L, canvases.under.canvas);
+  if (underChanged && rows && scene.pads && areas.pads) {
+    const ctx = canvases.under;
+    copyRows(ctx, canvases.base, rows[0], rows[1]);
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(areas.full.x, areas.full.y, areas.full.w, areas.full.h);
+    ctx.clip();
+    (helperVisuals.pads ?? drawPlainPads)(ctx, scene, areas.pads, L, padsColour(scene));
+    ctx.restore();
   }
   const liveChanged = liveKeys.some((k) => previous?.live[k] !== scene.live[k]);
   let liveMoving = false;
@@ -375,7 +405,11 @@ export function renderHelperScreen(canvases: HelperCanvases, scene: HelperScene,
     memory.transitionAtLastScreen;
   if (!screenChanged) return;
   const ctx = canvases.screen;
-  copy(ctx, canvases.under);
+  // The screen is the base with the pads' rows of the under layer over it; the header
+  // paints its own band, so the copy starts below it.
+  const headerRows = Math.min(ctx.canvas.height, Math.floor(L.header.h * (ctx.canvas.width / L.w)));
+  copyRows(ctx, canvases.base, headerRows, ctx.canvas.height);
+  if (rows) copyRows(ctx, canvases.under, rows[0], rows[1]);
   if (helperVisuals.live) {
     try {
       helperVisuals.live(ctx, scene, L, now);

@@ -16,35 +16,65 @@ export function setDrawScale(u: number): void {
 /** k units in pixels at the current scale. */
 export const U = (k: number): number => k * scale;
 
+export type FontStretch = "normal" | "expanded" | "semi-condensed";
+
 export interface TextStyle {
   size: number;
   weight?: number;
   colour: string;
   align?: CanvasTextAlign;
-  stretch?: "normal" | "expanded";
+  stretch?: FontStretch;
   maxWidth?: number;
 }
 
 type Ctx = CanvasRenderingContext2D;
 
-export function setFont(ctx: Ctx, size: number, weight = 500, stretch: "normal" | "expanded" = "normal"): void {
-  ctx.font = `${weight} ${U(size)}px ${FONT_FAMILY}`;
+// The font last set through `setFont`, and on which surface: text widths are
+// cached under it (reading the font back from a canvas costs about as much as
+// measuring, and the canvas's font text leaves out the font width).
+let fontOn: Ctx | null = null;
+let fontKey = "";
+
+const keyOf = (font: string, stretch: string | undefined) => (stretch && stretch !== "normal" ? `${font}|${stretch}` : font);
+
+export function setFont(ctx: Ctx, size: number, weight = 500, stretch: FontStretch = "normal"): void {
+  const font = `${weight} ${U(size)}px ${FONT_FAMILY}`;
+  ctx.font = font;
   const c = ctx as Ctx & { fontStretch?: string };
   if ("fontStretch" in c) c.fontStretch = stretch;
+  fontOn = ctx;
+  fontKey = keyOf(font, stretch);
 }
 
-const widthCache = new Map<string, number>();
+const widthCache = new Map<string, Map<string, number>>();
+let cachedWidths = 0;
 
-/** Measured text width, cached per font and text (text measuring is slow on some canvases). */
+/**
+ * Measured text width in the font last set with `setFont` on this surface
+ * (else the surface's own font), cached per font, font width and text.
+ */
 export function textWidth(ctx: Ctx, text: string): number {
-  const key = `${ctx.font}|${text}`;
-  let w = widthCache.get(key);
+  const key = fontOn === ctx ? fontKey : keyOf(ctx.font, (ctx as Ctx & { fontStretch?: string }).fontStretch);
+  let widths = widthCache.get(key);
+  if (!widths) {
+    widths = new Map();
+    widthCache.set(key, widths);
+  }
+  let w = widths.get(text);
   if (w === undefined) {
     w = ctx.measureText(text).width;
-    if (widthCache.size > 4000) widthCache.clear();
-    widthCache.set(key, w);
+    if (cachedWidths > 4000) forgetTextWidths();
+    widthCache.set(key, widths);
+    widths.set(text, w);
+    cachedWidths++;
   }
   return w;
+}
+
+/** Drops the measured widths (the fonts changed: a web font arrived). */
+export function forgetTextWidths(): void {
+  widthCache.clear();
+  cachedWidths = 0;
 }
 
 /** The text cut from its end with "…" until it fits the width. */

@@ -9,7 +9,7 @@
 import { helperPalette as P } from "./colours";
 import { clearHitRegions } from "./hits";
 import { defaultHelperLayout, helperAreas, type HelperLayout, type Rect } from "./layout";
-import { fillRect, setDrawScale, U } from "./draw";
+import { fillRect, forgetTextWidths, setDrawScale, U } from "./draw";
 import { drawDuckPage, drawHeader, drawListPage, drawPadPage, drawPopup, drawStrip, isListScrolling, padWaveRect, prefersReducedMotion } from "./furniture";
 import { drawPlainMainPage, drawPlainPads, pageRowsOf } from "./plainPages";
 import { helperVisuals } from "./registry";
@@ -350,6 +350,8 @@ function padsRows(scene: HelperScene, L: HelperLayout, canvas: { width: number; 
 
 export function renderHelperScreen(canvases: HelperCanvases, scene: HelperScene, previous: HelperScene | null, L: HelperLayout, now: number = pageNow()): void {
   setDrawScale(L.u);
+  // Without a previous scene the host starts over (a resize, a font that arrived): widths are measured anew.
+  if (!previous) forgetTextWidths();
   const full =
     !previous || !!previous.strip !== !!scene.strip || !!previous.pads !== !!scene.pads || previous.header.color !== scene.header.color;
   const captured = captureTransition(canvases, scene, previous, now, L);

@@ -9,7 +9,7 @@
 import { helperPalette as P } from "./colours";
 import { clearHitRegions } from "./hits";
 import { defaultHelperLayout, helperAreas, type HelperLayout, type Rect } from "./layout";
-import { fillRect, forgetTextWidths, setDrawScale, U } from "./draw";
+import { checkFonts, fillRect, setDrawScale, U } from "./draw";
 import { drawDuckPage, drawHeader, drawListPage, drawPadPage, drawPopup, drawStrip, isListScrolling, padWaveRect, prefersReducedMotion } from "./furniture";
 import { drawPlainMainPage, drawPlainPads, pageRowsOf } from "./plainPages";
 import { helperVisuals } from "./registry";
@@ -309,8 +309,11 @@ export function isHelperScreenMoving(scene?: HelperScene | null, now: number = p
   return false;
 }
 
-/** How far outside their rect the pads may draw (the selection ring, a hit's glow): the band the under layer keeps. */
-const PADS_REACH = 48;
+/**
+ * How far outside their rect the pads may draw, in units: the selection ring
+ * and a hit's glow (its blur of up to 16 units fades out within 24).
+ */
+const PADS_REACH = 32;
 
 /** Pixel rows y0..y1 of one layer copied onto another (identity transform, pixel for pixel). */
 function copyRows(to: CanvasRenderingContext2D, from: CanvasRenderingContext2D, y0: number, y1: number): void {
@@ -350,8 +353,9 @@ function padsRows(scene: HelperScene, L: HelperLayout, canvas: { width: number; 
 
 export function renderHelperScreen(canvases: HelperCanvases, scene: HelperScene, previous: HelperScene | null, L: HelperLayout, now: number = pageNow()): void {
   setDrawScale(L.u);
-  // Without a previous scene the host starts over (a resize, a font that arrived): widths are measured anew.
-  if (!previous) forgetTextWidths();
+  // Without a previous scene the host starts over (a resize, a font that arrived): measured widths
+  // and pictures of text are kept only while the fonts measure the same.
+  if (!previous) checkFonts(canvases.screen);
   const full =
     !previous || !!previous.strip !== !!scene.strip || !!previous.pads !== !!scene.pads || previous.header.color !== scene.header.color;
   const captured = captureTransition(canvases, scene, previous, now, L);
@@ -410,8 +414,11 @@ export function renderHelperScreen(canvases: HelperCanvases, scene: HelperScene,
   // The screen is the base with the pads' rows of the under layer over it; the header
   // paints its own band, so the copy starts below it.
   const headerRows = Math.min(ctx.canvas.height, Math.floor(L.header.h * (ctx.canvas.width / L.w)));
-  copyRows(ctx, canvases.base, headerRows, ctx.canvas.height);
-  if (rows) copyRows(ctx, canvases.under, rows[0], rows[1]);
+  if (rows) {
+    copyRows(ctx, canvases.base, headerRows, Math.max(headerRows, rows[0]));
+    copyRows(ctx, canvases.under, rows[0], rows[1]);
+    copyRows(ctx, canvases.base, Math.max(headerRows, rows[1]), ctx.canvas.height);
+  } else copyRows(ctx, canvases.base, headerRows, ctx.canvas.height);
   if (helperVisuals.live) {
     try {
       helperVisuals.live(ctx, scene, L, now);

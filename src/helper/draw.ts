@@ -83,8 +83,8 @@ export function forgetTextWidths(): void {
 /** Changes whenever the text widths are dropped: caches of drawn text keep it in their key. */
 export const textGeneration = (): number => generation;
 
-const PROBE = "Vortle 0123456789 BPM ▲▼…% Wg";
-const probeFaces: [number, FontStretch][] = [500, 600, 650, 700, 750, 800].flatMap((w) => (["normal", "expanded", "semi-condensed"] as const).map((s): [number, FontStretch] => [w, s]));
+const PROBE = "Wg 0% ▲…";
+const probeFaces: [number, FontStretch][] = [500, 700, 800].flatMap((w) => (["normal", "expanded", "semi-condensed"] as const).map((s): [number, FontStretch] => [w, s]));
 let probed = "";
 
 /**

@@ -101,6 +101,7 @@ export function checkFonts(ctx: Ctx): boolean {
       return ctx.measureText(PROBE).width;
     })
     .join(",");
+  if ("fontStretch" in c) c.fontStretch = "normal";
   if (fontOn === ctx) fontOn = null;
   if (seen === probed) return false;
   const first = probed === "";

@@ -5,6 +5,7 @@ import { mkdirSync } from "node:fs";
 import { afterAll, describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
 import { chromiumPath, closeBrowser, launchBrowser } from "./browser";
+import { bundleForPage } from "./bundle";
 import { addMidiDouble } from "./midiDouble";
 import { helperAreas, kindCardRect, layoutHelperScreen, mainArea, stripCellRect, type HelperLayout } from "../src/helper/layout";
 import { trackKindColour } from "../src/helper/colours";
@@ -185,6 +186,21 @@ describe.skipIf(!chromiumPath)("the helper screen's pages and pictures", () => {
     await shoot(page, "bento-strings");
     expect(errors).toEqual([]);
     expect(kinds.size).toBe(shots.length);
+    await context.close();
+  });
+
+  it("shows after each partial redraw exactly what a whole redraw of the same scene shows", async () => {
+    const script = await bundleForPage("e2e/helperLayers.ts", "helperLayers");
+    const context = await (await launchBrowser()).newContext({ viewport: { width: W, height: H } });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await page.setContent("<!doctype html><title>layers</title>");
+    await page.addScriptTag({ content: `${script}\nglobalThis.helperLayers = helperLayers;` });
+    type Step = { step: string; differing: number; padsOverBase: number };
+    const steps = await page.evaluate(() => (globalThis as unknown as { helperLayers: { layeredAgainstWhole(): Step[] } }).helperLayers.layeredAgainstWhole());
+    expect(steps).toEqual(["first", "pad lit", "header", "glow gone", "selection moved"].map((step) => ({ step, differing: 0, padsOverBase: 0 })));
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

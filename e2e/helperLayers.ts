@@ -44,7 +44,7 @@ function basePlusPads(kept: HelperCanvases, scene: HelperScene, L: HelperLayout)
 /**
  * Draws a drum track's Pad Rack page, then a pad lit by a hit (its glow
  * spreads past the pad), a new tempo and meter in the header, the glow gone,
- * and another selected pad, each after the one before; after each step the
+ * another selected pad and another tempo, each after the one before; after each step the
  * count of pixels that differ from the same scene drawn whole on fresh surfaces,
  * and below the header from the base with the pads painted over it (the page
  * has no live picture, playhead or popup at rest).
@@ -62,7 +62,8 @@ export function layeredAgainstWhole(): { step: string; differing: number; padsOv
   const header = { ...lit, header: { ...lit.header, bpm: "133 BPM", meter: { peak: 0.8, limit: 0.3 } } };
   const dark = { ...header, pads: first.pads };
   const moved = withPads(dark, (i) => ({ selected: i === 15 }));
-  const steps: [string, HelperScene][] = [["first", first], ["pad lit", lit], ["header", header], ["glow gone", dark], ["selection moved", moved]];
+  const tempo = { ...moved, header: { ...moved.header, bpm: "134 BPM" } };
+  const steps: [string, HelperScene][] = [["first", first], ["pad lit", lit], ["header", header], ["glow gone", dark], ["selection moved", moved], ["tempo", tempo]];
   const kept = surfaces();
   const out: { step: string; differing: number; padsOverBase: number }[] = [];
   let previous: HelperScene | null = null;

@@ -199,7 +199,7 @@ describe.skipIf(!chromiumPath)("the helper screen's pages and pictures", () => {
     await page.addScriptTag({ content: `${script}\nglobalThis.helperLayers = helperLayers;` });
     type Step = { step: string; differing: number; padsOverBase: number };
     const steps = await page.evaluate(() => (globalThis as unknown as { helperLayers: { layeredAgainstWhole(): Step[] } }).helperLayers.layeredAgainstWhole());
-    expect(steps).toEqual(["first", "pad lit", "header", "glow gone", "selection moved"].map((step) => ({ step, differing: 0, padsOverBase: 0 })));
+    expect(steps).toEqual(["first", "pad lit", "header", "glow gone", "selection moved", "tempo"].map((step) => ({ step, differing: 0, padsOverBase: 0 })));
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -63,7 +63,7 @@ function scene(over: Partial<HelperScene> = {}): HelperScene {
 }
 
 describe("layered redraw", () => {
-  it("redraws nothing for an identical scene, only the top layer for a new header, the pads layer for new pads, and the base for a new main part", () => {
+  it("redraws nothing for an identical scene, only the top layer for a new header, the pads for new pads, and the base for a new main part", () => {
     const canvases = { base: countingSurface(), under: countingSurface(), screen: countingSurface() };
     const c = canvases as unknown as HelperCanvases;
     const pad = (i: number, hit = 0) => ({ label: String(i + 1), name: `Pad ${i + 1}`, color: "#fa0", empty: false, selected: i === 0, held: false, hit });
@@ -80,19 +80,28 @@ describe("layered redraw", () => {
     renderHelperScreen(c, header, first, L, 3000);
     const [baseText, underCopies, screenCopies] = counts();
     expect(baseText).toBe(before[0]);
-    expect(underCopies).toBe(before[1]);
+    // At most the one filling of the pads layer that the first top-layer frame needs.
+    expect(underCopies - before[1]).toBeLessThanOrEqual(1);
     expect(screenCopies).toBeGreaterThan(before[2]);
 
-    // A pad lit by a hit: the pads are drawn again over the base's rows, the base stays.
+    // A pad lit by a hit: the pads are painted again on the screen, the base stays.
+    const padText = () => canvases.screen.counts.fillText ?? 0;
+    const textBefore = padText();
     const hit = { ...header, pads: { cells: header.pads!.cells.map((p, i) => (i === 3 ? pad(3, 1) : p)) } };
     renderHelperScreen(c, hit, header, L, 3500);
-    const [hitText, hitUnder, hitScreen] = counts();
-    expect([hitText, hitUnder > underCopies, hitScreen > screenCopies]).toEqual([baseText, true, true]);
+    expect(counts()[0]).toBe(baseText);
+    expect(padText()).toBeGreaterThan(textBefore);
+    // The frames after it that change only the top layer fill the pads layer once, then copy it.
+    const tempo = (bpm: string) => ({ ...hit, header: { ...hit.header, bpm } });
+    renderHelperScreen(c, tempo("122 BPM"), hit, L, 3600);
+    const filled = counts()[1];
+    renderHelperScreen(c, tempo("123 BPM"), tempo("122 BPM"), L, 3700);
+    expect(counts()[1]).toBe(filled);
+    expect(counts()[0]).toBe(baseText);
 
-    const main = { ...hit, main: { kind: "tracks" as const, info: "changed", rows: [], add: null } };
-    renderHelperScreen(c, main, hit, L, 4000);
+    const main = { ...tempo("123 BPM"), main: { kind: "tracks" as const, info: "changed", rows: [], add: null } };
+    renderHelperScreen(c, main, tempo("123 BPM"), L, 4000);
     expect(canvases.base.counts.fillText).toBeGreaterThan(baseText);
-    expect(canvases.under.counts.drawImage).toBe(hitUnder + 1);
   });
 
   it("registers the regions of the drawn parts, so a press finds the header's over the page's", () => {

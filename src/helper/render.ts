@@ -1,7 +1,7 @@
 /**
  * The helper renderer: draws one scene on three surfaces (base: page and
- * strip; under: base plus the pads, kept in the pads' rows; screen: base and
- * those rows plus the live layer), and
+ * strip; under: base plus the pads, kept in the pads' rows; screen: base with
+ * the pads plus the live layer), and
  * redraws only what changed since the previous scene. It also runs the page
  * transition: when the place on screen changes, the last frame slides and
  * fades out while the new one comes in.
@@ -351,6 +351,21 @@ function padsRows(scene: HelperScene, L: HelperLayout, canvas: { width: number; 
   return y1 > y0 ? [y0, y1] : null;
 }
 
+/** Under layers that hold the base's pads rows with the pads of the last drawn scene. */
+const underKept = new WeakMap<CanvasRenderingContext2D, boolean>();
+
+/** The pads over whatever lies under them, clipped to the area below the header. */
+function paintPads(ctx: CanvasRenderingContext2D, scene: HelperScene, L: HelperLayout): void {
+  const areas = sceneAreas(scene, L);
+  if (!scene.pads || !areas.pads) return;
+  ctx.save();
+  ctx.beginPath();
+  ctx.rect(areas.full.x, areas.full.y, areas.full.w, areas.full.h);
+  ctx.clip();
+  (helperVisuals.pads ?? drawPlainPads)(ctx, scene, areas.pads, L, padsColour(scene));
+  ctx.restore();
+}
+
 export function renderHelperScreen(canvases: HelperCanvases, scene: HelperScene, previous: HelperScene | null, L: HelperLayout, now: number = pageNow()): void {
   setDrawScale(L.u);
   // Without a previous scene the host starts over (a resize, a font that arrived): measured widths
@@ -380,16 +395,7 @@ export function renderHelperScreen(canvases: HelperCanvases, scene: HelperScene,
   const underChanged = mainChanged || stripChanged || previous?.pads !== scene.pads;
   const areas = sceneAreas(scene, L);
   const rows = padsRows(scene, L, canvases.under.canvas);
-  if (underChanged && rows && scene.pads && areas.pads) {
-    const ctx = canvases.under;
-    copyRows(ctx, canvases.base, rows[0], rows[1]);
-    ctx.save();
-    ctx.beginPath();
-    ctx.rect(areas.full.x, areas.full.y, areas.full.w, areas.full.h);
-    ctx.clip();
-    (helperVisuals.pads ?? drawPlainPads)(ctx, scene, areas.pads, L, padsColour(scene));
-    ctx.restore();
-  }
+  if (underChanged) underKept.set(canvases.under, false);
   const liveChanged = liveKeys.some((k) => previous?.live[k] !== scene.live[k]);
   let liveMoving = false;
   try {
@@ -411,14 +417,26 @@ export function renderHelperScreen(canvases: HelperCanvases, scene: HelperScene,
     memory.transitionAtLastScreen;
   if (!screenChanged) return;
   const ctx = canvases.screen;
-  // The screen is the base with the pads' rows of the under layer over it; the header
-  // paints its own band, so the copy starts below it.
-  const headerRows = Math.min(ctx.canvas.height, Math.floor(L.header.h * (ctx.canvas.width / L.w)));
-  if (rows) {
+  // The screen is the base with the pads over it; the header paints its own band, so the
+  // copy starts below it. On a frame that changed the page or the pads they are painted
+  // straight over the copy; on the frames after, the pads' rows come from the under layer,
+  // which is filled the first time it is needed.
+  const bottom = ctx.canvas.height;
+  const headerRows = Math.min(bottom, Math.floor(L.header.h * (ctx.canvas.width / L.w)));
+  if (!rows || !scene.pads || !areas.pads) copyRows(ctx, canvases.base, headerRows, bottom);
+  else if (underChanged) {
+    copyRows(ctx, canvases.base, headerRows, bottom);
+    paintPads(ctx, scene, L);
+  } else {
+    if (!underKept.get(canvases.under)) {
+      copyRows(canvases.under, canvases.base, rows[0], rows[1]);
+      paintPads(canvases.under, scene, L);
+      underKept.set(canvases.under, true);
+    }
     copyRows(ctx, canvases.base, headerRows, Math.max(headerRows, rows[0]));
     copyRows(ctx, canvases.under, rows[0], rows[1]);
-    copyRows(ctx, canvases.base, Math.max(headerRows, rows[1]), ctx.canvas.height);
-  } else copyRows(ctx, canvases.base, headerRows, ctx.canvas.height);
+    copyRows(ctx, canvases.base, Math.max(headerRows, rows[1]), bottom);
+  }
   if (helperVisuals.live) {
     try {
       helperVisuals.live(ctx, scene, L, now);

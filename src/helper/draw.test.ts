@@ -112,7 +112,7 @@ describe("pictures of fixed rows", () => {
   }
   afterEach(() => vi.unstubAllGlobals());
 
-  it("draws once, then copies the kept rows back until the key, the surface or the fonts change", () => {
+  it("draws once, then copies the kept rows back until the key, the surface's size or the fonts change", () => {
     vi.stubGlobal("OffscreenCanvas", FakeOffscreen);
     const picture = createRowPicture();
     const screen = surface(1920, 1080);
@@ -129,6 +129,9 @@ describe("pictures of fixed rows", () => {
     row("step", big as unknown as CanvasRenderingContext2D);
     expect(drawn).toBe(3);
     row("step", big as unknown as CanvasRenderingContext2D);
+    expect(drawn).toBe(3);
+    // Each surface keeps its own picture.
+    row("step");
     expect(drawn).toBe(3);
     forgetTextWidths();
     row("step", big as unknown as CanvasRenderingContext2D);

@@ -201,10 +201,13 @@ export function fillCircle(ctx: Ctx, x: number, y: number, radius: number, colou
 // ---------------------------------------------------------------------------
 // Pictures of fixed rows
 
-interface RowPicture {
+interface KeptRows {
   key: string;
   surface: OffscreenCanvas | HTMLCanvasElement | null;
 }
+
+/** One picture per drawing surface (the helper screen and the tutorial's may both show). */
+type RowPicture = WeakMap<Ctx, KeptRows>;
 
 function makeSurface(w: number, h: number): OffscreenCanvas | HTMLCanvasElement | null {
   try {
@@ -223,7 +226,7 @@ function makeSurface(w: number, h: number): OffscreenCanvas | HTMLCanvasElement 
 
 /** A keeper of one picture of whole pixel rows, for a part of the screen that rarely changes. */
 export function createRowPicture(): RowPicture {
-  return { key: "", surface: null };
+  return new WeakMap();
 }
 
 /**
@@ -233,7 +236,7 @@ export function createRowPicture(): RowPicture {
  * for the same key, over the same background, and only inside these rows.
  * Only whole pixel rows are kept; the rows are copied back pixel for pixel.
  */
-export function drawRowsCached(ctx: Ctx, picture: RowPicture, top: number, bottom: number, key: string, draw: () => void): void {
+export function drawRowsCached(ctx: Ctx, pictures: RowPicture, top: number, bottom: number, key: string, draw: () => void): void {
   const canvas = ctx.canvas as (HTMLCanvasElement | OffscreenCanvas) | undefined;
   const m = typeof ctx.getTransform === "function" ? ctx.getTransform() : null;
   if (!canvas || !m || m.b !== 0 || m.c !== 0 || !(canvas.width > 0)) {
@@ -247,6 +250,11 @@ export function drawRowsCached(ctx: Ctx, picture: RowPicture, top: number, botto
     return;
   }
   const full = `${key}|${canvas.width}x${canvas.height}|${m.a},${m.d},${m.e},${m.f}|${y0},${y1}|${generation}`;
+  let picture = pictures.get(ctx);
+  if (!picture) {
+    picture = { key: "", surface: null };
+    pictures.set(ctx, picture);
+  }
   if (picture.key === full && picture.surface) {
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);

@@ -114,6 +114,8 @@ const AP_LEN = 1024;
 const COMB_MS: StaticArray<f64> = [12.7, 14.9, 17.3, 19.9];
 const AP_MS: StaticArray<f64> = [4.1, 1.6];
 const STEREO_MS: f64 = 0.53;
+/** The dry sound is worked out in stretches of at most this many frames. */
+const DRY_STRETCH: i32 = 256;
 
 /**
  * decayCurve(x, k) along x = x0 + n dx, one frame at a time: e^(-k x) kept
@@ -128,13 +130,26 @@ class Fall {
   x: f64 = 0;
   dx: f64 = 0;
 
+  k: f64 = 1;
+
   arm(x0: f64, dx: f64, k: f64): void {
+    this.k = k;
     this.x = x0;
     this.dx = dx;
     this.e = Math.exp(-k * x0);
     this.m = Math.exp(-k * dx);
     this.ek = Math.exp(-k);
     this.inv = 1.0 / (1.0 - this.ek);
+  }
+
+  /**
+   * A fall armed long before it starts (a long hold or attack) begins with a
+   * product too large to hold; it takes it up once it is near enough to its
+   * start (called before every stretch of at most DRY_STRETCH frames, far
+   * shorter than the way from there to its start).
+   */
+  @inline keep(): void {
+    if (this.e == Infinity && this.x * this.k > -700) this.e = Math.exp(-this.k * this.x);
   }
 }
 
@@ -667,6 +682,12 @@ export class BentoHit {
    * draw them), then body, noise, click, drive, synth level and core layer.
    */
   dry(first: i32, n: i32): void {
+    this.fallBody.keep();
+    this.fallOver.keep();
+    this.fallRattle.keep();
+    this.fallIndex.keep();
+    this.fallNoise.keep();
+    this.fallLast.keep();
     const dl = changetype<usize>(dryL0);
     const dr = changetype<usize>(dryR0);
     const ages = changetype<usize>(ages0);
@@ -1386,12 +1407,13 @@ export class BentoHit {
         break;
       }
     }
-    if (first < n) {
-      if (!this.dryDone) this.dry(first, n);
+    for (let f = first; f < n; f += DRY_STRETCH) {
+      const to = min(n, f + DRY_STRETCH);
+      if (!this.dryDone) this.dry(f, to);
       else {
-        memory.fill(dryBufL + (<usize>first << 3), 0, <usize>(n - first) << 3);
-        memory.fill(dryBufR + (<usize>first << 3), 0, <usize>(n - first) << 3);
-        this.age += <f64>(n - first);
+        memory.fill(dryBufL + (<usize>f << 3), 0, <usize>(to - f) << 3);
+        memory.fill(dryBufR + (<usize>f << 3), 0, <usize>(to - f) << 3);
+        this.age += <f64>(to - f);
       }
     }
     const wetBufL = changetype<usize>(wetL0);

@@ -317,6 +317,15 @@ describe("Bento hit", () => {
     expect(a.left).toEqual(b.left);
   });
 
+  it.each([
+    ["a long noise hold", B.snareVoice({ mix: 1, noise: { filter: "lp", freq: 7200, q: 0.3, decay: 2.5, env: "hold", bursts: 4, texture: 0.6, density: 40, size: 0.001 } })],
+    ["a long attack on a short decay", B.kickVoice({ attack: 1, decay: 0.005, c: 1, drive: 0.5 })],
+  ])("stays finite and ends with %s", (_name, voice) => {
+    const { left, ended } = renderHit(engine(), trigger(voice, 1, 20), 10);
+    expect(stats(left).finite).toBe(true);
+    expect(ended).toBe(true);
+  });
+
   it("changes its noise with the seed", () => {
     const a = renderHit(engine(), trigger(B.snareVoice(), 1));
     const b = renderHit(engine(), trigger(B.snareVoice(), 2));

@@ -201,10 +201,50 @@ export class AdaaTanh {
   return x * (27.0 + x2) / (27.0 + 9.0 * x2);
 }
 
-/** log(cosh(x)) without overflow: |x| + log(1 + e^-2|x|) - ln 2. */
+/**
+ * log(cosh(x)) without overflow: |x| + log(1 + e^-2|x|) - ln 2, to within a
+ * few units in the last place and without a call, since the drive's
+ * antiderivative needs one per frame.
+ */
 @inline export function logCosh(x: f64): f64 {
   const a = Math.abs(x);
-  return a + Math.log1p(Math.exp(-2.0 * a)) - 0.6931471805599453;
+  return a + log1pUnit(expNeg(-2.0 * a)) - 0.6931471805599453;
+}
+
+// 2^(i / 128); 1 / (1 + i / 64) and log(1 + i / 64).
+const EXP_STEPS = new StaticArray<f64>(128);
+const LOG_INV = new StaticArray<f64>(65);
+const LOG_AT = new StaticArray<f64>(65);
+for (let i = 0; i < 128; i++) EXP_STEPS[i] = Math.pow(2, <f64>i / 128.0);
+for (let i = 0; i <= 64; i++) {
+  LOG_INV[i] = 1.0 / (1.0 + <f64>i / 64.0);
+  LOG_AT[i] = Math.log1p(<f64>i / 64.0);
+}
+
+/**
+ * e^x for x <= 0: x = (128 m + i) ln 2 / 128 + r with |r| <= ln 2 / 256, so
+ * e^x = 2^m 2^(i / 128) e^r, e^r from its Taylor polynomial to the 5th power
+ * (remainder below 1e-18). 0 below -700.
+ */
+@inline export function expNeg(x: f64): f64 {
+  if (x < -700) return 0;
+  const kf = Math.floor(x * 184.66496523378731 + 0.5); // 128 / ln 2
+  const k = <i32>kf;
+  // ln 2 / 128 in two parts (the first exact in a product with k).
+  const r = x - kf * 5.41521234663378e-3 - kf * 1.4907929134926466e-12;
+  const p = 1.0 + r * (1.0 + r * (0.5 + r * (1.6666666666666666e-1 + r * (4.1666666666666664e-2 + r * 8.333333333333333e-3))));
+  return unchecked(EXP_STEPS[k & 127]) * p * reinterpret<f64>(<i64>((k >> 7) + 1023) << 52);
+}
+
+/**
+ * log(1 + u) for u in 0..1: u = i / 64 + c (1 + i / 64) with |c| <= 1/128, so
+ * the log is log(1 + i / 64) + log(1 + c), the second from its series to the
+ * 7th power (remainder below 2e-18); u - i / 64 is exact.
+ */
+@inline export function log1pUnit(u: f64): f64 {
+  const i = <i32>(u * 64.0 + 0.5);
+  const c = (u - <f64>i * 0.015625) * unchecked(LOG_INV[i]);
+  return unchecked(LOG_AT[i]) + c * (1.0 + c * (-0.5 + c * (3.3333333333333333e-1 + c * (-0.25 + c * (0.2 + c * (-1.6666666666666666e-1 + c * 1.4285714285714285e-1))))));
 }
 
 /** Four-point Hermite read of planar float data at a fractional position, edges held. */

@@ -160,6 +160,48 @@ class Fall {
   return (e - ek) * inv;
 }
 
+/** sinTurns of two values at once, with the same steps in each lane. */
+@inline function sinTurns2(t: v128): v128 {
+  let x = f64x2.sub(t, f64x2.floor(t));
+  const hi = f64x2.gt(x, f64x2.splat(0.75));
+  const mid = f64x2.gt(x, f64x2.splat(0.25));
+  x = v128.bitselect(f64x2.sub(x, f64x2.splat(1.0)), v128.bitselect(f64x2.sub(f64x2.splat(0.5), x), x, mid), hi);
+  const y = f64x2.mul(x, f64x2.splat(TAU));
+  const y2 = f64x2.mul(y, y);
+  let q = f64x2.add(f64x2.splat(-2.505210838544172e-8), f64x2.mul(y2, f64x2.splat(1.6059043836821613e-10)));
+  q = f64x2.add(f64x2.splat(2.7557319223985893e-6), f64x2.mul(y2, q));
+  q = f64x2.add(f64x2.splat(-1.984126984126984e-4), f64x2.mul(y2, q));
+  q = f64x2.add(f64x2.splat(8.333333333333333e-3), f64x2.mul(y2, q));
+  q = f64x2.add(f64x2.splat(-1.6666666666666666e-1), f64x2.mul(y2, q));
+  q = f64x2.add(f64x2.splat(1.0), f64x2.mul(y2, q));
+  return f64x2.mul(y, q);
+}
+
+/** fastExp of two values at once, with the same steps in each lane. */
+@inline function fastExp2(v: v128): v128 {
+  const under = f64x2.lt(v, f64x2.splat(-700));
+  const x = v128.bitselect(f64x2.splat(700), v, f64x2.gt(v, f64x2.splat(700)));
+  const k = f64x2.floor(f64x2.add(f64x2.mul(x, f64x2.splat(1.4426950408889634)), f64x2.splat(0.5)));
+  const r = f64x2.sub(x, f64x2.mul(k, f64x2.splat(0.6931471805599453)));
+  let q = f64x2.add(f64x2.splat(8.333333333333333e-3), f64x2.mul(r, f64x2.splat(1.388888888888889e-3)));
+  q = f64x2.add(f64x2.splat(4.1666666666666664e-2), f64x2.mul(r, q));
+  q = f64x2.add(f64x2.splat(1.6666666666666666e-1), f64x2.mul(r, q));
+  q = f64x2.add(f64x2.splat(0.5), f64x2.mul(r, q));
+  q = f64x2.add(f64x2.splat(1.0), f64x2.mul(r, q));
+  q = f64x2.add(f64x2.splat(1.0), f64x2.mul(r, q));
+  const bits = i64x2.shl(i64x2.extend_low_i32x4_s(i32x4.add(i32x4.trunc_sat_f64x2_s_zero(k), i32x4.splat(1023))), 52);
+  return v128.andnot(f64x2.mul(q, bits), under);
+}
+
+/** fastTanh of two values at once, with the same steps in each lane. */
+@inline function tanh2(x: v128): v128 {
+  const one = f64x2.splat(1.0);
+  const e = fastExp2(f64x2.mul(f64x2.splat(2.0), x));
+  let y = f64x2.div(f64x2.sub(e, one), f64x2.add(e, one));
+  y = v128.bitselect(one, y, f64x2.gt(x, f64x2.splat(18)));
+  return v128.bitselect(f64x2.splat(-1.0), y, f64x2.lt(x, f64x2.splat(-18)));
+}
+
 /** The drum oscillator at phase ph: a sine morphed by `a` towards the chosen wave. */
 @inline function drumWave(ph: f64, dt: f64, wave: i32, a: f64): f64 {
   const s = sinTurns(ph);
@@ -878,12 +920,20 @@ export class BentoHit {
     this.grainB = gb;
   }
 
-  /** "drum" body: the morphing oscillator, its overtone and rattle, times (1 - mix). */
+  /**
+   * "drum" body: the morphing oscillator, its overtone and rattle, times
+   * (1 - mix). The phases, falls and rattle filter step frame by frame first;
+   * then the waves, two frames to a vector for the sine.
+   */
   drum(first: i32, end: i32, sweeping: bool, rising: bool): void {
     const s = changetype<usize>(synth0);
     const freqs = changetype<usize>(freqs0);
     const rises = changetype<usize>(rises0);
     const rr = changetype<usize>(rattleRnd0);
+    const phs = changetype<usize>(bodyPh0);
+    const dts = changetype<usize>(bodyDt0);
+    const falls = changetype<usize>(bodyFall0);
+    const skin = changetype<usize>(skin0);
     const inv = this.invRate;
     const wave = this.wave;
     const a = this.a;
@@ -891,7 +941,6 @@ export class BentoHit {
     const dry = 1.0 - this.mix;
     const base = this.freqBase;
     let ph = this.phase;
-    let ph2 = this.phase2;
     const fb = this.fallBody;
     let bx = fb.x;
     let be = fb.e;
@@ -899,9 +948,27 @@ export class BentoHit {
     const bm = fb.m;
     const bek = fb.ek;
     const binv = fb.inv;
+    for (let i = first; i < end; i++) {
+      const p = <usize>i << 3;
+      const freq = sweeping ? load<f64>(freqs + p) : base;
+      const dt = Math.min(freq * inv, 0.45);
+      ph += dt;
+      if (ph >= 1) ph -= 1;
+      store<f64>(phs + p, ph);
+      store<f64>(dts + p, dt);
+      store<f64>(falls + p, fallAt(bx, be, bek, binv));
+      bx += bdx;
+      be *= bm;
+    }
+    this.phase = ph;
+    fb.x = bx;
+    fb.e = be;
     if (c > 0) {
+      // The overtone's phase and fall, and the rattle's share (written over its draws).
+      const overs = changetype<usize>(overPh0);
       const fo = this.fallOver;
       const fr = this.fallRattle;
+      let ph2 = this.phase2;
       let ox = fo.x;
       let oe = fo.e;
       let rx = fr.x;
@@ -916,21 +983,15 @@ export class BentoHit {
       let lp = rt.lp;
       let hp = rt.hp;
       const k = rt.k;
-      const c6 = c * 0.6;
       const c25 = c * 0.25;
       for (let i = first; i < end; i++) {
         const p = <usize>i << 3;
         const freq = sweeping ? load<f64>(freqs + p) : base;
-        const dt = Math.min(freq * inv, 0.45);
-        ph += dt;
-        if (ph >= 1) ph -= 1;
-        let out = drumWave(ph, dt, wave, a) * fallAt(bx, be, bek, binv);
-        bx += bdx;
-        be *= bm;
         let p2 = ph2 + Math.min(freq * 1.593 * inv, 0.45);
         if (p2 >= 1) p2 -= 1;
         ph2 = p2;
-        out += c6 * sinTurns(p2) * fallAt(ox, oe, fo.ek, fo.inv);
+        store<f64>(overs + p, p2);
+        store<f64>(skin + p, fallAt(ox, oe, fo.ek, fo.inv));
         ox += fo.dx;
         oe *= fo.m;
         const x = load<f64>(rr + p);
@@ -942,12 +1003,11 @@ export class BentoHit {
         lp = m2;
         bp = m1;
         hp = x - k * m1 - m2;
-        out += c25 * bp * fallAt(rx, re, fr.ek, fr.inv);
+        store<f64>(rr + p, c25 * bp * fallAt(rx, re, fr.ek, fr.inv));
         rx += fr.dx;
         re *= fr.m;
-        const rise = rising ? load<f64>(rises + p) : 1.0;
-        store<f64>(s + p, out * rise * dry);
       }
+      this.phase2 = ph2;
       fo.x = ox;
       fo.e = oe;
       fr.x = rx;
@@ -957,24 +1017,38 @@ export class BentoHit {
       rt.lp = lp;
       rt.bp = bp;
       rt.hp = hp;
-    } else {
-      for (let i = first; i < end; i++) {
+    }
+    // The waves.
+    const overs = changetype<usize>(overPh0);
+    const c6 = c * 0.6;
+    let i = first;
+    if (wave == 0) {
+      const av = f64x2.splat(a);
+      const norm = f64x2.splat(1.0037418731973213); // 1 / tanh(3)
+      const three = f64x2.splat(3);
+      for (; i + 1 < end; i += 2) {
         const p = <usize>i << 3;
-        const freq = sweeping ? load<f64>(freqs + p) : base;
-        const dt = Math.min(freq * inv, 0.45);
-        ph += dt;
-        if (ph >= 1) ph -= 1;
-        const out = drumWave(ph, dt, wave, a) * fallAt(bx, be, bek, binv);
-        bx += bdx;
-        be *= bm;
-        const rise = rising ? load<f64>(rises + p) : 1.0;
-        store<f64>(s + p, out * rise * dry);
+        const sv = sinTurns2(v128.load(phs + p));
+        const w = f64x2.mul(tanh2(f64x2.mul(three, sv)), norm);
+        let out = f64x2.mul(f64x2.add(sv, f64x2.mul(f64x2.sub(w, sv), av)), v128.load(falls + p));
+        if (c > 0) {
+          out = f64x2.add(out, f64x2.mul(f64x2.mul(f64x2.splat(c6), sinTurns2(v128.load(overs + p))), v128.load(skin + p)));
+          out = f64x2.add(out, v128.load(rr + p));
+        }
+        const rise = rising ? v128.load(rises + p) : f64x2.splat(1.0);
+        v128.store(s + p, f64x2.mul(f64x2.mul(out, rise), f64x2.splat(dry)));
       }
     }
-    fb.x = bx;
-    fb.e = be;
-    this.phase = ph;
-    this.phase2 = ph2;
+    for (; i < end; i++) {
+      const p = <usize>i << 3;
+      let out = drumWave(load<f64>(phs + p), load<f64>(dts + p), wave, a) * load<f64>(falls + p);
+      if (c > 0) {
+        out += c6 * sinTurns(load<f64>(overs + p)) * load<f64>(skin + p);
+        out += load<f64>(rr + p);
+      }
+      const rise = rising ? load<f64>(rises + p) : 1.0;
+      store<f64>(s + p, out * rise * dry);
+    }
   }
 
   /** "metal" body: six squares summed, band-passed and high-passed, times (1 - mix). */
@@ -1531,6 +1605,12 @@ const part0 = new StaticArray<f64>(ENGINE_BLOCK);
 const noiseEnv0 = new StaticArray<f64>(ENGINE_BLOCK);
 const coreL0 = new StaticArray<f64>(ENGINE_BLOCK);
 const coreR0 = new StaticArray<f64>(ENGINE_BLOCK);
+// The drum body's phase, phase step and fall per frame; its overtone's phase and fall.
+const bodyPh0 = new StaticArray<f64>(ENGINE_BLOCK);
+const bodyDt0 = new StaticArray<f64>(ENGINE_BLOCK);
+const bodyFall0 = new StaticArray<f64>(ENGINE_BLOCK);
+const overPh0 = new StaticArray<f64>(ENGINE_BLOCK);
+const skin0 = new StaticArray<f64>(ENGINE_BLOCK);
 
 const pool = new Array<BentoHit>();
 

@@ -799,27 +799,28 @@ export class BentoHit {
     this.age = age + <f64>(n - end);
     const s = changetype<usize>(synth0);
     const synth = this.synth;
+    // The sweep runs on even while the synth is silent, so it stands where it should if it is raised.
+    // It costs nothing once it has settled (under a millionth of a cent).
+    const sweeping = this.sweep * this.sweepEnv > 1e-8;
+    if (sweeping) {
+      const freqs = changetype<usize>(freqs0);
+      const base = this.freqBase;
+      const sweep = this.sweep;
+      const coef = this.sweepCoef;
+      let env = this.sweepEnv;
+      for (let i = first; i < end; i++) {
+        let freq = base;
+        const z = sweep * env;
+        if (z > 1e-8) {
+          freq *= fastExp(0.05776226504666211 * z);
+          env *= coef;
+        }
+        store<f64>(freqs + (<usize>i << 3), freq);
+      }
+      this.sweepEnv = env;
+    }
     if (synth == 0) memory.fill(s + (<usize>first << 3), 0, <usize>(end - first) << 3);
     else {
-      // The sweep costs nothing once it has settled (under a millionth of a cent).
-      const sweeping = this.sweep * this.sweepEnv > 1e-8;
-      if (sweeping) {
-        const freqs = changetype<usize>(freqs0);
-        const base = this.freqBase;
-        const sweep = this.sweep;
-        const coef = this.sweepCoef;
-        let env = this.sweepEnv;
-        for (let i = first; i < end; i++) {
-          let freq = base;
-          const z = sweep * env;
-          if (z > 1e-8) {
-            freq *= fastExp(0.05776226504666211 * z);
-            env *= coef;
-          }
-          store<f64>(freqs + (<usize>i << 3), freq);
-        }
-        this.sweepEnv = env;
-      }
       const rising = load<f64>(times + (<usize>first << 3)) < this.rise;
       if (rising) {
         const rises = changetype<usize>(rises0);

@@ -1127,11 +1127,19 @@ export class BentoHit {
     f2.hp = hp2;
   }
 
-  /** "fm" body: two-operator phase modulation, times (1 - mix). */
+  /**
+   * "fm" body: two-operator phase modulation, times (1 - mix). Phases and
+   * falls step frame by frame first; then the operators, two frames to a
+   * vector.
+   */
   fm(first: i32, end: i32, sweeping: bool, rising: bool): void {
     const s = changetype<usize>(synth0);
     const freqs = changetype<usize>(freqs0);
     const rises = changetype<usize>(rises0);
+    const carriers = changetype<usize>(bodyPh0);
+    const mods = changetype<usize>(overPh0);
+    const indices = changetype<usize>(skin0);
+    const falls = changetype<usize>(bodyFall0);
     const inv = this.invRate;
     const base = this.freqBase;
     const ratio = this.fmRatio;
@@ -1152,14 +1160,14 @@ export class BentoHit {
       if (pc >= 1) pc -= 1;
       pm += Math.min(freq * ratio * inv, 0.45);
       if (pm >= 1) pm -= 1;
-      const index = b10 * fallAt(ix, ie, fi.ek, fi.inv);
+      store<f64>(carriers + p, pc);
+      store<f64>(mods + p, pm);
+      store<f64>(indices + p, b10 * fallAt(ix, ie, fi.ek, fi.inv));
       ix += fi.dx;
       ie *= fi.m;
-      const fall = fallAt(bx, be, fb.ek, fb.inv);
+      store<f64>(falls + p, fallAt(bx, be, fb.ek, fb.inv));
       bx += fb.dx;
       be *= fb.m;
-      const rise = rising ? load<f64>(rises + p) : 1.0;
-      store<f64>(s + p, sinTurns(pc + index * 0.15915494309189535 * sinTurns(pm)) * fall * rise * dry);
     }
     this.phase = pc;
     this.phase2 = pm;
@@ -1167,6 +1175,22 @@ export class BentoHit {
     fb.e = be;
     fi.x = ix;
     fi.e = ie;
+    const turn = f64x2.splat(0.15915494309189535);
+    const dv = f64x2.splat(dry);
+    let i = first;
+    for (; i + 1 < end; i += 2) {
+      const p = <usize>i << 3;
+      const index = v128.load(indices + p);
+      const op = sinTurns2(f64x2.add(v128.load(carriers + p), f64x2.mul(f64x2.mul(index, turn), sinTurns2(v128.load(mods + p)))));
+      const rise = rising ? v128.load(rises + p) : f64x2.splat(1.0);
+      v128.store(s + p, f64x2.mul(f64x2.mul(f64x2.mul(op, v128.load(falls + p)), rise), dv));
+    }
+    for (; i < end; i++) {
+      const p = <usize>i << 3;
+      const index = load<f64>(indices + p);
+      const rise = rising ? load<f64>(rises + p) : 1.0;
+      store<f64>(s + p, sinTurns(load<f64>(carriers + p) + index * 0.15915494309189535 * sinTurns(load<f64>(mods + p))) * load<f64>(falls + p) * rise * dry);
+    }
   }
 
   /**

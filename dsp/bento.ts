@@ -308,10 +308,6 @@ class Room {
         d1 = f64x2.add(d1, f64x2.mul(f64x2.sub(y1, d1), keep));
         d2 = f64x2.add(d2, f64x2.mul(f64x2.sub(y2, d2), keep));
         d3 = f64x2.add(d3, f64x2.mul(f64x2.sub(y3, d3), keep));
-        d0 = v128.and(d0, f64x2.gt(f64x2.abs(d0), tiny));
-        d1 = v128.and(d1, f64x2.gt(f64x2.abs(d1), tiny));
-        d2 = v128.and(d2, f64x2.gt(f64x2.abs(d2), tiny));
-        d3 = v128.and(d3, f64x2.gt(f64x2.abs(d3), tiny));
         const s0 = f32x4.demote_f64x2_zero(f64x2.add(x, f64x2.mul(d0, fb)));
         const s1 = f32x4.demote_f64x2_zero(f64x2.add(x, f64x2.mul(d1, fb)));
         const s2 = f32x4.demote_f64x2_zero(f64x2.add(x, f64x2.mul(d2, fb)));
@@ -349,6 +345,12 @@ class Room {
         gr1 += 4;
         io += 8;
       }
+      // A silent room's damping states flushed once a stretch (a stretch is far
+      // too short for them to fall from there into denormal range).
+      d0 = v128.and(d0, f64x2.gt(f64x2.abs(d0), tiny));
+      d1 = v128.and(d1, f64x2.gt(f64x2.abs(d1), tiny));
+      d2 = v128.and(d2, f64x2.gt(f64x2.abs(d2), tiny));
+      d3 = v128.and(d3, f64x2.gt(f64x2.abs(d3), tiny));
       f += run;
       for (let c = 0; c < 8; c++) {
         const q = unchecked(this.combPos[c]) + run;

@@ -1544,8 +1544,8 @@ export class BentoHit {
         const zr = r - inR + dc * yr;
         inL = l;
         inR = r;
-        yl = flush(zl);
-        yr = flush(zr);
+        yl = zl;
+        yr = zr;
         addTo(left, i, zl);
         addTo(right, i, zr);
         const a = Math.abs(zl) + Math.abs(zr);
@@ -1553,8 +1553,10 @@ export class BentoHit {
       }
       this.dcInL = inL;
       this.dcInR = inR;
-      this.dcL = yl;
-      this.dcR = yr;
+      // Flushed once a block: the blocker's fall (0.999 a frame) takes far
+      // longer than a block to reach denormal range.
+      this.dcL = flush(yl);
+      this.dcR = flush(yr);
       first = n;
     }
     for (let i = first; i < n; i++) {

@@ -85,6 +85,8 @@ import {
   sinTurns,
   tanh,
   flush,
+  logCosh,
+  logCosh2,
   TINY,
 } from "./common";
 
@@ -1477,12 +1479,53 @@ export class BentoHit {
     const gain = this.driveGain;
     const norm = this.driveNorm;
     const mix = this.driveMix;
-    for (let i = first; i < end; i++) {
-      const p = s + (<usize>i << 3);
-      const v = load<f64>(p);
-      const d = sh.tick(v * gain) * norm;
-      store<f64>(p, v + (d - v) * mix);
+    // The shaper's input and its antiderivative, one frame on (the shaper's
+    // last ones in front), two frames to a vector.
+    const xs = changetype<usize>(driveIn0);
+    const fs = changetype<usize>(driveF0);
+    store<f64>(xs + (<usize>first << 3), sh.x1);
+    store<f64>(fs + (<usize>first << 3), sh.f1);
+    const gv = f64x2.splat(gain);
+    let i = first;
+    for (; i + 1 < end; i += 2) {
+      const p = <usize>(i + 1) << 3;
+      const x = f64x2.mul(v128.load(s + (<usize>i << 3)), gv);
+      v128.store(xs + p, x);
+      v128.store(fs + p, logCosh2(x));
     }
+    for (; i < end; i++) {
+      const x = load<f64>(s + (<usize>i << 3)) * gain;
+      store<f64>(xs + (<usize>(i + 1) << 3), x);
+      store<f64>(fs + (<usize>(i + 1) << 3), logCosh(x));
+    }
+    // The difference quotient (AdaaTanh.tick), or tanh where the input hardly moves.
+    const nv = f64x2.splat(norm);
+    const mv = f64x2.splat(mix);
+    const step = f64x2.splat(1e-5);
+    i = first;
+    for (; i + 1 < end; i += 2) {
+      const p = <usize>i << 3;
+      const x = v128.load(xs + p + 8);
+      const x1 = v128.load(xs + p);
+      const dx = f64x2.sub(x, x1);
+      if (!i64x2.all_true(f64x2.gt(f64x2.abs(dx), step))) break;
+      const y = f64x2.div(f64x2.sub(v128.load(fs + p + 8), v128.load(fs + p)), dx);
+      const v = v128.load(s + p);
+      v128.store(s + p, f64x2.add(v, f64x2.mul(f64x2.sub(f64x2.mul(y, nv), v), mv)));
+    }
+    for (; i < end; i++) {
+      const p = <usize>i << 3;
+      const x = load<f64>(xs + p + 8);
+      const x1 = load<f64>(xs + p);
+      const dx = x - x1;
+      let y: f64;
+      if (dx > 1e-5 || dx < -1e-5) y = (load<f64>(fs + p + 8) - load<f64>(fs + p)) / dx;
+      else y = tanh((x + x1) * 0.5);
+      const v = load<f64>(s + p);
+      store<f64>(s + p, v + (y * norm - v) * mix);
+    }
+    sh.x1 = load<f64>(xs + (<usize>end << 3));
+    sh.f1 = load<f64>(fs + (<usize>end << 3));
   }
 
   render(left: usize, right: usize, startFrame: i64, frames: i32): bool {
@@ -1640,6 +1683,9 @@ const bodyDt0 = new StaticArray<f64>(ENGINE_BLOCK);
 const bodyFall0 = new StaticArray<f64>(ENGINE_BLOCK);
 const overPh0 = new StaticArray<f64>(ENGINE_BLOCK);
 const skin0 = new StaticArray<f64>(ENGINE_BLOCK);
+// The drive's input and its antiderivative, one frame on.
+const driveIn0 = new StaticArray<f64>(ENGINE_BLOCK + 1);
+const driveF0 = new StaticArray<f64>(ENGINE_BLOCK + 1);
 
 const pool = new Array<BentoHit>();
 

@@ -221,6 +221,44 @@ for (let i = 0; i <= 64; i++) {
   LOG_AT[i] = Math.log1p(<f64>i / 64.0);
 }
 
+/** logCosh of two values at once, with the same steps in each lane (the tables read lane by lane). */
+@inline export function logCosh2(x: v128): v128 {
+  const a = f64x2.abs(x);
+  // e^(-2a), as expNeg.
+  const v = f64x2.mul(f64x2.splat(-2.0), a);
+  const under = f64x2.lt(v, f64x2.splat(-700));
+  const kf = f64x2.floor(f64x2.add(f64x2.mul(v, f64x2.splat(184.66496523378731)), f64x2.splat(0.5)));
+  const k = i32x4.trunc_sat_f64x2_s_zero(kf);
+  const r = f64x2.sub(f64x2.sub(v, f64x2.mul(kf, f64x2.splat(5.41521234663378e-3))), f64x2.mul(kf, f64x2.splat(1.4907929134926466e-12)));
+  let p = f64x2.add(f64x2.splat(4.1666666666666664e-2), f64x2.mul(r, f64x2.splat(8.333333333333333e-3)));
+  p = f64x2.add(f64x2.splat(1.6666666666666666e-1), f64x2.mul(r, p));
+  p = f64x2.add(f64x2.splat(0.5), f64x2.mul(r, p));
+  p = f64x2.add(f64x2.splat(1.0), f64x2.mul(r, p));
+  p = f64x2.add(f64x2.splat(1.0), f64x2.mul(r, p));
+  const steps = changetype<usize>(EXP_STEPS);
+  const j = v128.and(k, i32x4.splat(127));
+  const tab = v128.load64_lane(steps + (<usize>i32x4.extract_lane(j, 1) << 3), v128.load64_zero(steps + (<usize>i32x4.extract_lane(j, 0) << 3)), 1);
+  const scale = i64x2.shl(i64x2.extend_low_i32x4_s(i32x4.add(i32x4.shr_s(k, 7), i32x4.splat(1023))), 52);
+  const u = v128.andnot(f64x2.mul(f64x2.mul(tab, p), scale), under);
+  // log(1 + u), as log1pUnit.
+  const i = i32x4.trunc_sat_f64x2_s_zero(f64x2.add(f64x2.mul(u, f64x2.splat(64.0)), f64x2.splat(0.5)));
+  const i0 = <usize>i32x4.extract_lane(i, 0) << 3;
+  const i1 = <usize>i32x4.extract_lane(i, 1) << 3;
+  const invs = changetype<usize>(LOG_INV);
+  const ats = changetype<usize>(LOG_AT);
+  const inv = v128.load64_lane(invs + i1, v128.load64_zero(invs + i0), 1);
+  const at = v128.load64_lane(ats + i1, v128.load64_zero(ats + i0), 1);
+  const c = f64x2.mul(f64x2.sub(u, f64x2.mul(f64x2.convert_low_i32x4_s(i), f64x2.splat(0.015625))), inv);
+  let q = f64x2.add(f64x2.splat(-1.6666666666666666e-1), f64x2.mul(c, f64x2.splat(1.4285714285714285e-1)));
+  q = f64x2.add(f64x2.splat(0.2), f64x2.mul(c, q));
+  q = f64x2.add(f64x2.splat(-0.25), f64x2.mul(c, q));
+  q = f64x2.add(f64x2.splat(3.3333333333333333e-1), f64x2.mul(c, q));
+  q = f64x2.add(f64x2.splat(-0.5), f64x2.mul(c, q));
+  q = f64x2.add(f64x2.splat(1.0), f64x2.mul(c, q));
+  const l = f64x2.add(at, f64x2.mul(c, q));
+  return f64x2.sub(f64x2.add(a, l), f64x2.splat(0.6931471805599453));
+}
+
 /**
  * e^x for x <= 0: x = (128 m + i) ln 2 / 128 + r with |r| <= ln 2 / 256, so
  * e^x = 2^m 2^(i / 128) e^r, e^r from its Taylor polynomial to the 5th power

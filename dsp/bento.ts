@@ -122,7 +122,8 @@ const DRY_STRETCH: i32 = 256;
 /**
  * decayCurve(x, k) along x = x0 + n dx, one frame at a time: e^(-k x) kept
  * as a running product, so a fall costs two multiplies a frame instead of
- * two exponentials. Re-armed whenever the hit's settings change.
+ * two exponentials (the parts step x and e in locals and read the curve with
+ * fallAt). Re-armed whenever the hit's settings change.
  */
 class Fall {
   e: f64 = 1;
@@ -131,7 +132,6 @@ class Fall {
   inv: f64 = 1;
   x: f64 = 0;
   dx: f64 = 0;
-
   k: f64 = 1;
 
   arm(x0: f64, dx: f64, k: f64): void {

@@ -1345,6 +1345,10 @@ export class BentoHit {
     const noise = changetype<usize>(part0);
     const texture = this.texture;
     const env = this.nEnv;
+    if (env == 0) {
+      this.noiseExp(first, end, rising);
+      return;
+    }
     // The white noise, grained by the texture.
     if (texture > 0) {
       for (let i = first; i < end; i++) {
@@ -1450,6 +1454,53 @@ export class BentoHit {
       const y = kind == 0 ? lp : kind == 1 ? bp * k : hp;
       store<f64>(s + p, load<f64>(s + p) + y * load<f64>(envs + p) * mix * gain);
     }
+    f.ic1 = ic1;
+    f.ic2 = ic2;
+    f.lp = lp;
+    f.bp = bp;
+    f.hp = hp;
+  }
+
+  /** The noise layer with its plain fall ("exp"), in one loop. */
+  noiseExp(first: i32, end: i32, rising: bool): void {
+    const s = changetype<usize>(synth0);
+    const rises = changetype<usize>(rises0);
+    const nr = changetype<usize>(noiseRnd0);
+    const gr = changetype<usize>(grain0);
+    const texture = this.texture;
+    const fn = this.fallNoise;
+    let fx = fn.x;
+    let fe = fn.e;
+    const f = this.noiseSvf;
+    const a1 = f.a1, a2 = f.a2, a3 = f.a3, k = f.k;
+    let ic1 = f.ic1, ic2 = f.ic2, lp = f.lp, bp = f.bp, hp = f.hp;
+    const kind = this.nFilter;
+    const mix = this.mix;
+    const gain = this.noiseGain;
+    for (let i = first; i < end; i++) {
+      const p = <usize>i << 3;
+      let x = load<f64>(nr + p);
+      if (texture > 0) {
+        const g = load<f64>(gr + p);
+        x *= 1.0 + texture * (2.0 * g * g * 1.6 - 1.0);
+      }
+      const rise = rising ? load<f64>(rises + p) : 1.0;
+      const env = rise * fallAt(fx, fe, fn.ek, fn.inv);
+      fx += fn.dx;
+      fe *= fn.m;
+      const m3 = x - ic2;
+      const m1 = a1 * ic1 + a2 * m3;
+      const m2 = ic2 + a2 * ic1 + a3 * m3;
+      ic1 = 2.0 * m1 - ic1;
+      ic2 = 2.0 * m2 - ic2;
+      lp = m2;
+      bp = m1;
+      hp = x - k * m1 - m2;
+      const y = kind == 0 ? lp : kind == 1 ? bp * k : hp;
+      store<f64>(s + p, load<f64>(s + p) + y * env * mix * gain);
+    }
+    fn.x = fx;
+    fn.e = fe;
     f.ic1 = ic1;
     f.ic2 = ic2;
     f.lp = lp;

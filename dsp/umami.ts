@@ -824,9 +824,9 @@ export class UmamiInstance {
       const envAmt = fp.env + dst[o + 3];
       const c = fp.cutoff + dst[o] + envAmt * src[1] + fp.keyTrack * (v.note - 60) / 120 + fp.vel * (v.vel - 0.5) * 0.5;
       const hz = 20 * exp2(10 * clamp(c, 0, 1.1));
-      v.fL[f].setup(fp.type, hz, clamp(fp.res + dst[o + 1], 0, 1), clamp(fp.drive + dst[o + 2], 0, 1), rate);
       // Saturation aliases audibly only from notes of a few hundred Hz up (at 48 kHz).
       v.fL[f].smooth = 440 * semis(pitch - 69) > rate * 0.01;
+      v.fL[f].setup(fp.type, hz, clamp(fp.res + dst[o + 1], 0, 1), clamp(fp.drive + dst[o + 2], 0, 1), rate);
       v.fR[f].follow(v.fL[f]);
     }
     const hpf = clamp(p.hpf + dst[32], 0, 1);

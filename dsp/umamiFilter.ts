@@ -6,10 +6,13 @@
 //   for the instantaneous response (zero-delay feedback), so it stays in tune
 //   and stable up to self-oscillation at any cutoff; the loop input passes a
 //   tanh, which rounds the resonance off instead of letting it blow up. For
-//   notes above about a hundredth of the rate (`smooth`) the tanh is taken
-//   as its mean over each sample step, from its antiderivative, so the
-//   harmonics it adds past half the rate fold back far weaker. The
-//   input is lifted with the resonance to make up for the ladder's bass loss.
+//   notes above about a hundredth of the rate (`smooth`) the loop runs at
+//   twice the rate, its first step on the midpoint of the last two inputs
+//   and its second on the input itself, so nothing comes late: the
+//   saturated loop keeps its resonance where a finer step puts it, and the
+//   harmonics the tanh adds fold back at twice the rate, under the four
+//   stages, instead of at half the rate. The input is lifted with the
+//   resonance to make up for the ladder's bass loss.
 // - ota: two trapezoidal state-variable low-passes in series (24 dB), the
 //   resonance on the second one, with a softer, brighter peak than the ladder;
 //   a tanh between them, 40 frames late, at twice the rate for high notes
@@ -166,40 +169,6 @@ class ResSvf {
 @inline function combBound(y: f64): f64 {
   if (y <= 1 && y >= -1) return y;
   return y > 0 ? 1 + 0.5 * softTanh((y - 1) * 2) : -1 - 0.5 * softTanh((-y - 1) * 2);
-}
-
-// softTanh(x) = x / 9 + 24 x / (9 x^2 + 27) inside +-3, +-1 beyond; its
-// antiderivative is x^2 / 18 + 4/3 ln(9 x^2 + 27), then |x| - 3 + its value at 3.
-const SOFT_TANH_F3: f64 = 6.742841636165626; // 0.5 + 4/3 ln 108
-
-@inline function softTanhIntegral(x: f64): f64 {
-  const a = Math.abs(x);
-  if (a >= 3) return SOFT_TANH_F3 + a - 3;
-  return x * x * 0.05555555555555555 + 1.3333333333333333 * Math.log(9 * x * x + 27);
-}
-
-/**
- * The mean of softTanh between v and u: (F(u) - F(v)) / (u - v). Inside
- * +-3 the difference of the logarithms is ln(1 + t), t = 9 (u - v)(u + v) / B
- * with B = 9 v^2 + 27, so the mean is (u + v) / 18 + 12 (u + v) / B x
- * ln(1 + t) / t, whose series needs no logarithm for the small steps of most samples and no
- * division by u - v at all; it is softTanh itself when u = v.
- */
-@inline function softTanhMean(u: f64, v: f64): f64 {
-  if (Math.abs(u) < 3 && Math.abs(v) < 3) {
-    const s = u + v;
-    const b = 9 * v * v + 27;
-    const t = 9 * (u - v) * s / b;
-    let l: f64;
-    if (Math.abs(t) < 0.05) {
-      // ln(1 + t) / t = 1 - t/2 + t^2/3 - ... (to t^5: within 3e-9)
-      l = 1 - t * (0.5 - t * (0.3333333333333333 - t * (0.25 - t * (0.2 - t * 0.16666666666666666))));
-    } else l = Math.log(1 + t) / t;
-    return s * 0.05555555555555555 + 12 * s / b * l;
-  }
-  const d = u - v;
-  if (Math.abs(d) < 1e-6) return softTanh(0.5 * (u + v));
-  return (softTanhIntegral(u) - softTanhIntegral(v)) / d;
 }
 
 // The ota's saturation runs at twice the rate: the input is interpolated
@@ -360,16 +329,16 @@ export class UmamiFilter {
   lad3: f64 = 0;
   lad4: f64 = 0;
   sat: TanhTwice = new TanhTwice();
-  // The last input of the ladder's saturation, and whether it is taken as
-  // the mean over each step and the ota's at twice the rate (for notes high
-  // enough to need it; it costs).
-  uPrev: f64 = 0;
+  // The last input of the ladder, and whether its loop and the ota's
+  // saturation run at twice the rate (for notes high enough to need it; it
+  // costs). Set before `setup`, which tunes the ladder's stages for it.
+  xPrev: f64 = 0;
   smooth: bool = false;
   drive: f64 = 1;
   makeup: f64 = 1;
 
   reset(): void {
-    this.uPrev = 0;
+    this.xPrev = 0;
     this.sat.reset();
     this.s1 = 0;
     this.s2 = 0;
@@ -392,7 +361,7 @@ export class UmamiFilter {
     this.drive = 1 + 4 * clamp(drive, 0, 1);
     this.makeup = 1.0 / (1 + 2 * clamp(drive, 0, 1));
     if (type == 0) {
-      const g = tanTurns(0.5 * f / rate);
+      const g = tanTurns(0.5 * f / (this.smooth ? 2 * rate : rate));
       this.g = g;
       this.G = g / (1 + g);
       this.beta = 1 / (1 + g);
@@ -463,7 +432,7 @@ export class UmamiFilter {
 
   /** Takes over the running state of another filter (a voice turning from mono to stereo). */
   copyState(o: UmamiFilter): void {
-    this.uPrev = o.uPrev;
+    this.xPrev = o.xPrev;
     if (o.type == 1) this.sat.copyState(o.sat);
     this.s1 = o.s1;
     this.s2 = o.s2;
@@ -478,32 +447,36 @@ export class UmamiFilter {
     this.combDamp = o.combDamp;
   }
 
+  /** One step of the ladder's loop: the saturated, solved feedback through the four stages. */
+  @inline ladder(x: f64): f64 {
+    const G = this.G;
+    const u = softTanh(x * this.ladIn - (this.lad1 * this.s1 + this.lad2 * this.s2 + this.lad3 * this.s3 + this.lad4 * this.s4));
+    let v = (u - this.s1) * G;
+    const y1 = v + this.s1;
+    this.s1 = y1 + v;
+    v = (y1 - this.s2) * G;
+    const y2 = v + this.s2;
+    this.s2 = y2 + v;
+    v = (y2 - this.s3) * G;
+    const y3 = v + this.s3;
+    this.s3 = y3 + v;
+    v = (y3 - this.s4) * G;
+    const y4 = v + this.s4;
+    this.s4 = y4 + v;
+    return y4;
+  }
+
   @inline tick(input: f64): f64 {
     const x = input * this.drive;
     const t = this.type;
     let y: f64;
     if (t == 0) {
-      const G = this.G;
-      let u = x * this.ladIn - (this.lad1 * this.s1 + this.lad2 * this.s2 + this.lad3 * this.s3 + this.lad4 * this.s4);
-      // The saturation's mean over the last sample step (its antiderivative's
-      // difference quotient): what a continuous tanh would pass on average,
-      // so the harmonics it adds past half the rate fold back far weaker.
-      const sat = this.smooth ? softTanhMean(u, this.uPrev) : softTanh(u);
-      this.uPrev = u;
-      u = sat;
-      let v = (u - this.s1) * G;
-      let y1 = v + this.s1;
-      this.s1 = y1 + v;
-      v = (y1 - this.s2) * G;
-      const y2 = v + this.s2;
-      this.s2 = y2 + v;
-      v = (y2 - this.s3) * G;
-      const y3 = v + this.s3;
-      this.s3 = y3 + v;
-      v = (y3 - this.s4) * G;
-      const y4 = v + this.s4;
-      this.s4 = y4 + v;
-      y = y4;
+      if (this.smooth) {
+        // Two steps at twice the rate, the first on the input's midpoint.
+        this.ladder(0.5 * (x + this.xPrev));
+        y = this.ladder(x);
+      } else y = this.ladder(x);
+      this.xPrev = x;
     } else if (t == 1) {
       this.a.tick(x);
       this.b.tick(this.sat.run(this.a.lp, this.smooth));

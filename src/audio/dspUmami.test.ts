@@ -8,7 +8,7 @@ import { UmamiSynth, createEngine, dropSample, engineViews, flatScratch, loadSam
 import { packUmamiPatch } from "./dspPack";
 import { readDspWasm } from "./testing/dspFile";
 import { powerSpectrum } from "./testing/spectrum";
-import { aliasAgainst, holdStill, offSeriesLevel, renderUmami } from "../../scripts/dspMeasure";
+import { aliasAgainst, bareOscillatorPatch, holdStill, offSeriesLevel, renderUmami } from "../../scripts/dspMeasure";
 
 const RATE = 48000;
 const wasm = new WebAssembly.Module(readDspWasm());
@@ -605,5 +605,36 @@ describe("aliasing of bright presets at C7", () => {
     const ref = renderUmami(patch, C7, RATE * 4, n * 4, 0.3, at48k);
     const r = aliasAgainst(powerSpectrum(x, n), powerSpectrum(ref, n * 4).subarray(0, n / 2), 1 / 16, RATE, n);
     expect(r.level, `at ${r.at.toFixed(0)} Hz`).toBeLessThan(-70);
+  });
+});
+
+describe("the ladder at high notes", () => {
+  // The share of a saw's power within a third of an octave of a resonant
+  // ladder's cutoff, at 48 kHz and at four times the rate: the saturated
+  // loop must keep its resonance where a finer step puts it (a late
+  // saturation inside the loop lifts it by several dB at these notes).
+  it.each([
+    [76, 0.9, 0.78],
+    [84, 0.8, 0.85],
+    [76, 0.6, 0.9],
+    [64, 0.9, 0.78],
+  ])("note %i, resonance %f, cutoff %f", (note, res, cutoff) => {
+    const patch = bareOscillatorPatch("saw");
+    patch.engines[0].filter = "f1";
+    Object.assign(patch.filters[0], { on: true, type: "ladder", cutoff, res, drive: 0, env: 0, keyTrack: 0, vel: 0 });
+    const fc = 20 * 2 ** (10 * cutoff);
+    const n = 16384;
+    const [at48k, at192k] = [1, 4].map((k) => {
+      const p = powerSpectrum(renderUmami(patch, note, RATE * k, n * k, 0.3), n * k);
+      let all = 0;
+      let near = 0;
+      for (let i = 0; i < n / 2; i++) {
+        all += p[i];
+        const f = (i * RATE) / n;
+        if (f > fc / 1.26 && f < fc * 1.26) near += p[i];
+      }
+      return 10 * Math.log10(near / all);
+    });
+    expect(Math.abs(at48k - at192k), `${at48k.toFixed(1)} dB against ${at192k.toFixed(1)} dB`).toBeLessThan(1);
   });
 });

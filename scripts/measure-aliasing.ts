@@ -17,12 +17,15 @@
 //   once its source is made at one rate, is compared with a render at four
 //   times the rate: a component that the 48 kHz render has and the
 //   reference lacks (10 dB above the reference's strongest bin within ±4
-//   bins) is aliasing.
+//   bins) is aliasing. At 192 kHz a grain carries partials up to ~86 kHz,
+//   which the filter's saturation would mix down into the audible band; the
+//   reference's engine output passes a 20.5 kHz lp12 ahead of its filter
+//   (`audibleBandAhead`), so it carries what a 48 kHz render can.
 //
 // Run: npm run build:dsp && node --import tsx scripts/measure-aliasing.ts
 import { factoryPresets } from "../src/instruments/umami/presets";
 import { umamiEngineKinds, type UmamiPatch } from "../src/instruments/umami/patch";
-import { aliasAgainst, bareOscillatorPatch, dB, holdStill, offSeriesLevel, powerSpectrum, renderUmami } from "./dspMeasure";
+import { aliasAgainst, audibleBandAhead, bareOscillatorPatch, dB, holdStill, offSeriesLevel, powerSpectrum, renderUmami } from "./dspMeasure";
 import type { DspEngine } from "../src/audio/dspCore";
 
 const RATE = 48000;
@@ -124,10 +127,10 @@ for (const kind of kinds) {
     // nothing is harmonic. With the source made once at 48 kHz the engine
     // does the same at any rate, so aliasing is what the 4x render lacks.
     const x = renderUmami(patch, C7, RATE, N, 0.5, grainAt48k);
-    const ref = renderUmami(patch, C7, RATE * 4, N * 4, 0.5, grainAt48k);
+    const ref = renderUmami(audibleBandAhead(patch), C7, RATE * 4, N * 4, 0.5, grainAt48k);
     // The reference's bins are as wide as the render's; its window gain is the same.
     r = aliasAgainst(powerSpectrum(x, N), powerSpectrum(ref, N * 4).subarray(0, N / 2), 1 / 16, RATE, N);
-    how = "inharmonic by design, rate-independent: against a 192 kHz render";
+    how = "inharmonic by design, rate-independent: against a 192 kHz render kept to the audible band ahead of its filter";
   } else {
     // A modal note rings down by itself: a shorter window from the strike.
     const n = kind === "modal" ? 16384 : N;
@@ -135,7 +138,8 @@ for (const kind of kinds) {
     r = offSeriesLevel(powerSpectrum(x, n), pitches.map((k) => k * c7), RATE, n);
     how = `off the series of ${pitches.map((k) => `${+k.toFixed(3)}`).join(", ")} x f`;
   }
-  console.log(`  ${kind.padEnd(10)} ${best.name.padEnd(18)} ${fmt(r.level)}  at ${r.at.toFixed(0).padStart(5)} Hz  (${how})`);
+  const figure = r.level <= -200 ? `${"none".padStart(10)}  at     - Hz` : `${fmt(r.level)}  at ${r.at.toFixed(0).padStart(5)} Hz`;
+  console.log(`  ${kind.padEnd(10)} ${best.name.padEnd(18)} ${figure}  (${how})`);
   if (rule) console.log(`             ${rule.why}; brightest of all: ${brightest(all).name}`);
   console.log(`             held still: ${held.join("; ")}`);
 }

@@ -8,7 +8,7 @@ import { UmamiSynth, createEngine, dropSample, engineViews, flatScratch, loadSam
 import { packUmamiPatch } from "./dspPack";
 import { readDspWasm } from "./testing/dspFile";
 import { powerSpectrum } from "./testing/spectrum";
-import { aliasAgainst, bareOscillatorPatch, holdStill, offSeriesLevel, renderUmami } from "../../scripts/dspMeasure";
+import { aliasAgainst, audibleBandAhead, bareOscillatorPatch, holdStill, offSeriesLevel, renderUmami } from "../../scripts/dspMeasure";
 
 const RATE = 48000;
 const wasm = new WebAssembly.Module(readDspWasm());
@@ -594,7 +594,8 @@ describe("aliasing of bright presets at C7", () => {
   ])("grain %s (Choir Lead)", (_what, filtered) => {
     // Grains are inharmonic by design; with the source made at 48 kHz for
     // both renders the engine does the same at any rate, so what the 48 kHz
-    // render has and a 192 kHz one lacks is aliasing.
+    // render has and a 192 kHz one lacks is aliasing (the reference kept to
+    // the audible band ahead of its filter, as the 48 kHz render is).
     const { patch } = holdStill(factoryPresets.find((p) => p.name === "Choir Lead")!.params);
     patch.filters.forEach((f) => (f.on &&= filtered));
     const at48k = (e: DspEngine) => {
@@ -602,9 +603,9 @@ describe("aliasing of bright presets at C7", () => {
     };
     const n = 16384;
     const x = renderUmami(patch, C7, RATE, n, 0.3, at48k);
-    const ref = renderUmami(patch, C7, RATE * 4, n * 4, 0.3, at48k);
+    const ref = renderUmami(audibleBandAhead(patch), C7, RATE * 4, n * 4, 0.3, at48k);
     const r = aliasAgainst(powerSpectrum(x, n), powerSpectrum(ref, n * 4).subarray(0, n / 2), 1 / 16, RATE, n);
-    expect(r.level, `at ${r.at.toFixed(0)} Hz`).toBeLessThan(-70);
+    expect(r.level, `at ${r.at.toFixed(0)} Hz`).toBeLessThan(-80);
   });
 });
 

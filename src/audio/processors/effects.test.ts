@@ -90,6 +90,24 @@ describe("punch", () => {
     const [ne] = gains(-1, 0);
     expect(ne).toBeLessThan(0.8);
   });
+
+  it.each([
+    // Punch alone: from the top of a hit on, the attack measure is 0, so its falling tail passes as it was.
+    ["punch alone, the falling tail", 0.8, 0, 3000, 30000],
+    // Sustain alone: while a hit still rises, the tail measure is 0, so its attack passes as it was.
+    ["sustain alone, the rising attack", 0, -0.8, 0, 600],
+  ])("%s passes untouched", (_name, punch, sustain, from, to) => {
+    const frames = 32000;
+    // A hit rising over 12 ms, then falling.
+    const env = (i: number) => (i < 600 ? i / 600 : Math.exp(-(i - 600) / 6000));
+    const hit = new Float32Array(frames).map((_, i) => 0.5 * env(i));
+    const s = new PunchShaper(RATE);
+    s.process([new Float32Array(4800)], [new Float32Array(4800)], 4800, punch, sustain);
+    const out = [new Float32Array(frames)];
+    s.process([hit], out, frames, punch, sustain);
+    expect(Array.from(out[0].subarray(from, to))).toEqual(Array.from(hit.subarray(from, to)));
+    expect(out[0].some((v, i) => v !== hit[i])).toBe(true);
+  });
 });
 
 function rmsRatio(y: Float32Array, x: Float32Array, from: number, to: number): number {

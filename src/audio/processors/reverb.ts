@@ -458,10 +458,9 @@ export class ReverbCore implements ParamCore<VerbParams> {
         // d. Two-band decay, skipped while frozen.
         let v = r;
         if (!frozen) {
-          let lo = low[j] + (r - low[j]) * crossover;
-          let hi = high[j] + (r - lo - high[j]) * damping;
-          if (lo < 1e-25 && lo > -1e-25) lo = 0;
-          if (hi < 1e-25 && hi > -1e-25) hi = 0;
+          // Values that decay towards denormals are flushed once a block, below.
+          const lo = low[j] + (r - low[j]) * crossover;
+          const hi = high[j] + (r - lo - high[j]) * damping;
           low[j] = lo;
           high[j] = hi;
           v = gainsMoving
@@ -591,6 +590,10 @@ export class ReverbCore implements ParamCore<VerbParams> {
     }
     this.prePos = prePos;
     this.wpos = wpos;
+    for (let j = 0; j < 8; j++) {
+      if (low[j] < 1e-25 && low[j] > -1e-25) low[j] = 0;
+      if (high[j] < 1e-25 && high[j] > -1e-25) high[j] = 0;
+    }
     for (let c = 2; c < output.length; c++) output[c].fill(0, 0, frames);
     highFrom.set(highGain);
     lowFrom.set(lowGain);

@@ -403,17 +403,24 @@ export class ReverbCore implements ParamCore<VerbParams> {
       let eR = 0;
       if (earlyLevel > 0) {
         const spacing = spaceFrom + spaceStep * (i + 1);
-        for (let k = 0; k < 6; k++) {
+        // The even taps read the left ring, the odd ones the right.
+        for (let k = 0; k < 6; k += 2) {
           let back = pd - 1 + earlyTapsMs[k] * spacing;
           if (back > earlyMax) back = earlyMax;
-          const ring = k % 2 === 0 ? preL : preR;
           const pos = w - back;
           ri = Math.floor(pos);
           rt = pos - ri;
-          ra = ring[ri & preMask];
-          const tap = earlyTapGains[k] * (rt === 0 ? ra : ra + (ring[(ri + 1) & preMask] - ra) * rt);
-          if (k % 2 === 0) eL += tap;
-          else eR += tap;
+          ra = preL[ri & preMask];
+          eL += earlyTapGains[k] * (rt === 0 ? ra : ra + (preL[(ri + 1) & preMask] - ra) * rt);
+        }
+        for (let k = 1; k < 6; k += 2) {
+          let back = pd - 1 + earlyTapsMs[k] * spacing;
+          if (back > earlyMax) back = earlyMax;
+          const pos = w - back;
+          ri = Math.floor(pos);
+          rt = pos - ri;
+          ra = preR[ri & preMask];
+          eR += earlyTapGains[k] * (rt === 0 ? ra : ra + (preR[(ri + 1) & preMask] - ra) * rt);
         }
       }
 

@@ -41,6 +41,28 @@ const measureNoise: Float64Array = (() => {
 
 const makeupCache = new Float64Array(101).fill(Number.NaN);
 
+/** Steps per unit of the soft-plus table. */
+const SP_STEPS = 512;
+/** Where the table ends: beyond it the function is computed. */
+const SP_END = 8;
+const SP_LAST = SP_END * SP_STEPS;
+
+/**
+ * log1p(exp(-2a)) for a in 0..8, the part of log cosh that costs two
+ * transcendental calls, as values and slopes (times the step) at 512 points
+ * a unit, read by cubic Hermite interpolation: within 1e-13 of the function,
+ * and smooth, so the shaper's differences of it stay as exact as the calls.
+ */
+const softPlusTable: Float64Array = (() => {
+  const t = new Float64Array(2 * SP_LAST + 2);
+  for (let k = 0; k <= SP_LAST; k++) {
+    const a = k / SP_STEPS;
+    t[2 * k] = Math.log1p(Math.exp(-2 * a));
+    t[2 * k + 1] = -2 / (Math.exp(2 * a) + 1) / SP_STEPS;
+  }
+  return t;
+})();
+
 /** Gain that gives the saturated measurement noise (mean removed) the clean noise's loudness. */
 export function colourMakeup(amount: number): number {
   const k = Math.min(100, Math.max(0, Math.floor(100 * amount + 0.5)));
@@ -108,7 +130,12 @@ export class ColourSaturator {
   private readonly dcCoef: number;
   private readonly rate: number;
 
-  constructor(sampleRate: number) {
+  /** Where the soft-plus table's reads end (0: the function is computed everywhere). */
+  private readonly tableEnd: number;
+
+  /** `computed`: the curve's antiderivative from its transcendental calls, not the table (the table's reference). */
+  constructor(sampleRate: number, computed = false) {
+    this.tableEnd = computed ? 0 : SP_LAST;
     this.match = 1;
     this.rate = sampleRate;
     const pre = highShelfBiquad(2500, 3, sampleRate);
@@ -161,6 +188,15 @@ export class ColourSaturator {
     const h0 = hb[0], h1 = hb[1], h2 = hb[2], h3 = hb[3], h4 = hb[4], h5 = hb[5];
     const tiny = DENORMAL;
     const dcCoef = this.dcCoef;
+    const sp = softPlusTable;
+    const spLast = this.tableEnd;
+    // The soft-plus table read (written out where it is needed).
+    let gx = 0;
+    let gk = 0;
+    let gf = 0;
+    let gj = 0;
+    let g1 = 0;
+    let gv = 0;
     for (let c = 0; c < channels; c++) {
       const s = c === 0 ? this.left : this.right;
       const src = input && input.length > c ? input[c] : inL;
@@ -217,13 +253,29 @@ export class ColourSaturator {
         let ap = s[PREV] * u;
         let ay = a + BIAS;
         let aa = Math.abs(ay);
-        let Fa = aa + Math.log1p(Math.exp(-2 * aa)) - Math.LN2 - TANH_BIAS * a;
+        gx = aa * SP_STEPS;
+        if (gx < spLast) {
+          gk = Math.floor(gx);
+          gf = gx - gk;
+          gj = 2 * gk;
+          g1 = 1 - gf;
+          gv = g1 * g1 * ((1 + 2 * gf) * sp[gj] + gf * sp[gj + 1]) + gf * gf * ((3 - 2 * gf) * sp[gj + 2] - g1 * sp[gj + 3]);
+        } else gv = Math.log1p(Math.exp(-2 * aa));
+        let Fa = aa + gv - Math.LN2 - TANH_BIAS * a;
         let Fap: number;
         if (u === s[PREV_U]) Fap = s[PREV_F];
         else {
           ay = ap + BIAS;
           aa = Math.abs(ay);
-          Fap = aa + Math.log1p(Math.exp(-2 * aa)) - Math.LN2 - TANH_BIAS * ap;
+          gx = aa * SP_STEPS;
+          if (gx < spLast) {
+            gk = Math.floor(gx);
+            gf = gx - gk;
+            gj = 2 * gk;
+            g1 = 1 - gf;
+            gv = g1 * g1 * ((1 + 2 * gf) * sp[gj] + gf * sp[gj + 1]) + gf * gf * ((3 - 2 * gf) * sp[gj + 2] - g1 * sp[gj + 3]);
+          } else gv = Math.log1p(Math.exp(-2 * aa));
+          Fap = aa + gv - Math.LN2 - TANH_BIAS * ap;
         }
         let d = a - ap;
         let shaped = d > 0.00001 || d < -0.00001 ? (Fa - Fap) / d : Math.tanh((a + ap) / 2 + BIAS) - TANH_BIAS;
@@ -235,12 +287,28 @@ export class ColourSaturator {
         ap = s[PREV] * u;
         ay = a + BIAS;
         aa = Math.abs(ay);
-        Fa = aa + Math.log1p(Math.exp(-2 * aa)) - Math.LN2 - TANH_BIAS * a;
+        gx = aa * SP_STEPS;
+        if (gx < spLast) {
+          gk = Math.floor(gx);
+          gf = gx - gk;
+          gj = 2 * gk;
+          g1 = 1 - gf;
+          gv = g1 * g1 * ((1 + 2 * gf) * sp[gj] + gf * sp[gj + 1]) + gf * gf * ((3 - 2 * gf) * sp[gj + 2] - g1 * sp[gj + 3]);
+        } else gv = Math.log1p(Math.exp(-2 * aa));
+        Fa = aa + gv - Math.LN2 - TANH_BIAS * a;
         if (u === s[PREV_U]) Fap = s[PREV_F];
         else {
           ay = ap + BIAS;
           aa = Math.abs(ay);
-          Fap = aa + Math.log1p(Math.exp(-2 * aa)) - Math.LN2 - TANH_BIAS * ap;
+          gx = aa * SP_STEPS;
+          if (gx < spLast) {
+            gk = Math.floor(gx);
+            gf = gx - gk;
+            gj = 2 * gk;
+            g1 = 1 - gf;
+            gv = g1 * g1 * ((1 + 2 * gf) * sp[gj] + gf * sp[gj + 1]) + gf * gf * ((3 - 2 * gf) * sp[gj + 2] - g1 * sp[gj + 3]);
+          } else gv = Math.log1p(Math.exp(-2 * aa));
+          Fap = aa + gv - Math.LN2 - TANH_BIAS * ap;
         }
         d = a - ap;
         shaped = d > 0.00001 || d < -0.00001 ? (Fa - Fap) / d : Math.tanh((a + ap) / 2 + BIAS) - TANH_BIAS;

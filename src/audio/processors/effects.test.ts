@@ -148,6 +148,33 @@ describe("colour", () => {
     expect(rmsRatio(ya, a, 4800, 9600)).toBeCloseTo(1, 2);
   });
 
+  it.each([0.3, 1])("at amount %s the tabled curve sounds as the computed one, through a glide and past the table's end", (amount) => {
+    // A loud low tone with noise on top, and a burst far past the table's
+    // reach (|drive × x| beyond 8), gliding up from amount 0.
+    const frames = 19200;
+    const rng = new XorShift(5);
+    const x = new Float32Array(frames).map((_, i) => 0.9 * Math.sin(i / 40) + 0.2 * rng.next() + (i > 9600 && i < 10000 ? 20 * Math.sin(i / 3) : 0));
+    const run = (computed: boolean): Float32Array[] => {
+      const s = new ColourSaturator(RATE, computed);
+      const out = [new Float32Array(frames), new Float32Array(frames)];
+      for (let b = 0; b < frames; b += 128) {
+        s.process([x.subarray(b, b + 128), x.subarray(b, b + 128)], [out[0].subarray(b, b + 128), out[1].subarray(b, b + 128)], 128, amount);
+      }
+      return out;
+    };
+    const tabled = run(false);
+    const computed = run(true);
+    let err = 0;
+    let peak = 0;
+    for (let i = 0; i < frames; i++) {
+      err = Math.max(err, Math.abs(tabled[0][i] - computed[0][i]), Math.abs(tabled[1][i] - computed[1][i]));
+      peak = Math.max(peak, Math.abs(computed[0][i]));
+    }
+    expect(peak).toBeGreaterThan(0.5);
+    // −140 dB: the last bit or two of a 24-bit file.
+    expect(err).toBeLessThan(1e-7);
+  });
+
   it("glides a change of amount over about 20 ms with no step between blocks", () => {
     const s = new ColourSaturator(RATE);
     const frames = 128;

@@ -133,9 +133,17 @@ export class ColourSaturator {
   /** Where the soft-plus table's reads end (0: the function is computed everywhere). */
   private readonly tableEnd: number;
 
-  /** `computed`: the curve's antiderivative from its transcendental calls, not the table (the table's reference). */
-  constructor(sampleRate: number, computed = false) {
+  /** Whether a silent block into a stage at rest runs in full all the same. */
+  private readonly everyBlock: boolean;
+
+  /**
+   * The references of the shortcuts: `computed`, the curve's antiderivative
+   * from its transcendental calls instead of the table; `everyBlock`, no
+   * block passed as silence.
+   */
+  constructor(sampleRate: number, { computed = false, everyBlock = false }: { computed?: boolean; everyBlock?: boolean } = {}) {
     this.tableEnd = computed ? 0 : SP_LAST;
+    this.everyBlock = everyBlock;
     this.match = 1;
     this.rate = sampleRate;
     const pre = highShelfBiquad(2500, 3, sampleRate);
@@ -152,6 +160,35 @@ export class ColourSaturator {
     k[8] = de.a1;
     k[9] = de.a2;
     this.dcCoef = 1 - (2 * Math.PI * 5) / sampleRate;
+  }
+
+  /**
+   * Whether a block can pass as silence: its input is all zeros and both
+   * sides' filters hold nothing above the denormal guard, their shaper last
+   * saw (next to) 0 at this drive. What is left below the guard is cleared:
+   * a silent input otherwise leaves the half-band filters' middle stages
+   * cycling through the smallest denormals forever.
+   */
+  private resting(input: readonly Float32Array[] | undefined, frames: number, drive: number): boolean {
+    const u = drive < 0.000001 ? 0.000001 : drive;
+    for (let c = 0; c < 2; c++) {
+      const s = c === 0 ? this.left : this.right;
+      if (s[PREV_U] !== u) return false;
+      for (let k = 0; k < SIDE_STATE; k++) {
+        if (k !== PREV_U && k !== PREV_F && (s[k] >= DENORMAL || s[k] <= -DENORMAL)) return false;
+      }
+    }
+    if (input) {
+      for (let c = 0; c < input.length && c < 2; c++) {
+        const x = input[c];
+        for (let i = 0; i < frames; i++) if (x[i] !== 0) return false;
+      }
+    }
+    for (let c = 0; c < 2; c++) {
+      const s = c === 0 ? this.left : this.right;
+      for (let k = 0; k < SIDE_STATE; k++) if (k !== PREV_U && k !== PREV_F) s[k] = 0;
+    }
+    return true;
   }
 
   /** The block's `amount` target, as `run` reads it. */
@@ -181,6 +218,12 @@ export class ColourSaturator {
     const oldMatch = this.match;
     const inL = input && input.length > 0 ? input[0] : undefined;
     const channels = output.length < 2 ? output.length : 2;
+    if (!this.everyBlock && drive === oldDrive && match === oldMatch && this.resting(input, frames, drive)) {
+      // Silence into a stage at rest: every sum would be 0 and leave the state as it is.
+      for (let c = 0; c < output.length; c++) output[c].fill(0, 0, frames);
+      this.amount = amount;
+      return;
+    }
     const k = this.shelves;
     const pb0 = k[0], pb1 = k[1], pb2 = k[2], pa1 = k[3], pa2 = k[4];
     const db0 = k[5], db1 = k[6], db2 = k[7], da1 = k[8], da2 = k[9];

@@ -155,7 +155,7 @@ describe("colour", () => {
     const rng = new XorShift(5);
     const x = new Float32Array(frames).map((_, i) => 0.9 * Math.sin(i / 40) + 0.2 * rng.next() + (i > 9600 && i < 10000 ? 20 * Math.sin(i / 3) : 0));
     const run = (computed: boolean): Float32Array[] => {
-      const s = new ColourSaturator(RATE, computed);
+      const s = new ColourSaturator(RATE, { computed });
       const out = [new Float32Array(frames), new Float32Array(frames)];
       for (let b = 0; b < frames; b += 128) {
         s.process([x.subarray(b, b + 128), x.subarray(b, b + 128)], [out[0].subarray(b, b + 128), out[1].subarray(b, b + 128)], 128, amount);
@@ -173,6 +173,28 @@ describe("colour", () => {
     expect(peak).toBeGreaterThan(0.5);
     // −140 dB: the last bit or two of a 24-bit file.
     expect(err).toBeLessThan(1e-7);
+  });
+
+  it("passes silence as silence once at rest, and the next sound as if every silent block had run", () => {
+    // A burst, nearly three seconds of silence (the DC blocker takes about
+    // two to settle; nothing is connected for part of it), another burst
+    // starting inside a block, and silence again.
+    const frames = 4 * RATE;
+    const rng = new XorShift(3);
+    const x = new Float32Array(frames).map((_, i) => (i < 9600 || (i >= 144070 && i < 153600) ? 0.8 * Math.sin(i / 30) + 0.2 * rng.next() : 0));
+    const run = (everyBlock: boolean): Float32Array => {
+      const s = new ColourSaturator(RATE, { everyBlock });
+      const out = new Float32Array(frames);
+      for (let b = 0; b < frames; b += 128) {
+        const left = [out.subarray(b, b + 128), new Float32Array(128)];
+        const unplugged = b >= 110000 && b < 130000;
+        s.process(unplugged ? [] : [x.subarray(b, b + 128)], left, 128, 0.5);
+      }
+      return out;
+    };
+    const skipping = run(false);
+    expect(Array.from(skipping)).toEqual(Array.from(run(true)));
+    expect(skipping.subarray(144000, 153600).some((v) => Math.abs(v) > 0.1)).toBe(true);
   });
 
   it("glides a change of amount over about 20 ms with no step between blocks", () => {

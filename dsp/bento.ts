@@ -85,6 +85,8 @@ import {
   sinTurns,
   tanh,
   flush,
+  logCosh,
+  logCosh2,
   TINY,
 } from "./common";
 
@@ -114,11 +116,14 @@ const AP_LEN = 1024;
 const COMB_MS: StaticArray<f64> = [12.7, 14.9, 17.3, 19.9];
 const AP_MS: StaticArray<f64> = [4.1, 1.6];
 const STEREO_MS: f64 = 0.53;
+/** The dry sound is worked out in stretches of at most this many frames. */
+const DRY_STRETCH: i32 = 256;
 
 /**
  * decayCurve(x, k) along x = x0 + n dx, one frame at a time: e^(-k x) kept
  * as a running product, so a fall costs two multiplies a frame instead of
- * two exponentials. Re-armed whenever the hit's settings change.
+ * two exponentials (the parts step x and e in locals and read the curve with
+ * fallAt). Re-armed whenever the hit's settings change.
  */
 class Fall {
   e: f64 = 1;
@@ -127,8 +132,10 @@ class Fall {
   inv: f64 = 1;
   x: f64 = 0;
   dx: f64 = 0;
+  k: f64 = 1;
 
   arm(x0: f64, dx: f64, k: f64): void {
+    this.k = k;
     this.x = x0;
     this.dx = dx;
     this.e = Math.exp(-k * x0);
@@ -137,16 +144,82 @@ class Fall {
     this.inv = 1.0 / (1.0 - this.ek);
   }
 
-  /** The curve at the current x, then one step on. */
-  @inline next(): f64 {
-    const x = this.x;
-    const e = this.e;
-    this.x = x + this.dx;
-    this.e = e * this.m;
-    if (x >= 1) return 0;
-    if (x <= 0) return 1;
-    return (e - this.ek) * this.inv;
+  /**
+   * A fall armed long before it starts (a long hold or attack) begins with a
+   * product too large to hold; it takes it up once it is near enough to its
+   * start (called before every stretch of at most DRY_STRETCH frames, far
+   * shorter than the way from there to its start).
+   */
+  @inline keep(): void {
+    if (this.e == Infinity && this.x * this.k > -700) this.e = Math.exp(-this.k * this.x);
   }
+}
+
+/** A fall's value at (x, e = e^(-k x)); a part keeps x and e in locals over a block and steps them on. */
+@inline function fallAt(x: f64, e: f64, ek: f64, inv: f64): f64 {
+  if (x >= 1) return 0;
+  if (x <= 0) return 1;
+  return (e - ek) * inv;
+}
+
+/** sinTurns of two values at once, with the same steps in each lane. */
+@inline function sinTurns2(t: v128): v128 {
+  let x = f64x2.sub(t, f64x2.floor(t));
+  const hi = f64x2.gt(x, f64x2.splat(0.75));
+  const mid = f64x2.gt(x, f64x2.splat(0.25));
+  x = v128.bitselect(f64x2.sub(x, f64x2.splat(1.0)), v128.bitselect(f64x2.sub(f64x2.splat(0.5), x), x, mid), hi);
+  const y = f64x2.mul(x, f64x2.splat(TAU));
+  const y2 = f64x2.mul(y, y);
+  let q = f64x2.add(f64x2.splat(-2.505210838544172e-8), f64x2.mul(y2, f64x2.splat(1.6059043836821613e-10)));
+  q = f64x2.add(f64x2.splat(2.7557319223985893e-6), f64x2.mul(y2, q));
+  q = f64x2.add(f64x2.splat(-1.984126984126984e-4), f64x2.mul(y2, q));
+  q = f64x2.add(f64x2.splat(8.333333333333333e-3), f64x2.mul(y2, q));
+  q = f64x2.add(f64x2.splat(-1.6666666666666666e-1), f64x2.mul(y2, q));
+  q = f64x2.add(f64x2.splat(1.0), f64x2.mul(y2, q));
+  return f64x2.mul(y, q);
+}
+
+/** fastExp of two values at once, with the same steps in each lane. */
+@inline function fastExp2(v: v128): v128 {
+  const under = f64x2.lt(v, f64x2.splat(-700));
+  const x = v128.bitselect(f64x2.splat(700), v, f64x2.gt(v, f64x2.splat(700)));
+  const k = f64x2.floor(f64x2.add(f64x2.mul(x, f64x2.splat(1.4426950408889634)), f64x2.splat(0.5)));
+  const r = f64x2.sub(x, f64x2.mul(k, f64x2.splat(0.6931471805599453)));
+  let q = f64x2.add(f64x2.splat(8.333333333333333e-3), f64x2.mul(r, f64x2.splat(1.388888888888889e-3)));
+  q = f64x2.add(f64x2.splat(4.1666666666666664e-2), f64x2.mul(r, q));
+  q = f64x2.add(f64x2.splat(1.6666666666666666e-1), f64x2.mul(r, q));
+  q = f64x2.add(f64x2.splat(0.5), f64x2.mul(r, q));
+  q = f64x2.add(f64x2.splat(1.0), f64x2.mul(r, q));
+  q = f64x2.add(f64x2.splat(1.0), f64x2.mul(r, q));
+  const bits = i64x2.shl(i64x2.extend_low_i32x4_s(i32x4.add(i32x4.trunc_sat_f64x2_s_zero(k), i32x4.splat(1023))), 52);
+  return v128.andnot(f64x2.mul(q, bits), under);
+}
+
+/** fastTanh of two values at once, with the same steps in each lane. */
+@inline function tanh2(x: v128): v128 {
+  const one = f64x2.splat(1.0);
+  const e = fastExp2(f64x2.mul(f64x2.splat(2.0), x));
+  let y = f64x2.div(f64x2.sub(e, one), f64x2.add(e, one));
+  y = v128.bitselect(one, y, f64x2.gt(x, f64x2.splat(18)));
+  return v128.bitselect(f64x2.splat(-1.0), y, f64x2.lt(x, f64x2.splat(-18)));
+}
+
+/** The drum oscillator at phase ph: a sine morphed by `a` towards the chosen wave. */
+@inline function drumWave(ph: f64, dt: f64, wave: i32, a: f64): f64 {
+  const s = sinTurns(ph);
+  let w: f64;
+  if (wave == 0) w = fastTanh(3 * s) * 1.0037418731973213; // 1 / tanh(3)
+  else if (wave == 1) w = ph < 0.25 ? 4 * ph : ph < 0.75 ? 2 - 4 * ph : 4 * ph - 4;
+  else if (wave == 2) {
+    let q = ph + 0.5;
+    if (q >= 1) q -= 1;
+    w = 2 * q - 1 - polyBlep(q, dt);
+  } else {
+    let q = ph + 0.5;
+    if (q >= 1) q -= 1;
+    w = (ph < 0.5 ? 1.0 : -1.0) + polyBlep(ph, dt) - polyBlep(q, dt);
+  }
+  return s + (w - s) * a;
 }
 
 class Room {
@@ -228,42 +301,38 @@ class Room {
       let io: usize = <usize>f << 3;
       const end = io + (<usize>run << 3);
       while (io < end) {
-        const x = f64x2.mul(f64x2(load<f64>(inL + io), load<f64>(inR + io)), quarter);
-        const y0 = f64x2(<f64>load<f32>(l0), <f64>load<f32>(r0));
-        const y1 = f64x2(<f64>load<f32>(l1), <f64>load<f32>(r1));
-        const y2 = f64x2(<f64>load<f32>(l2), <f64>load<f32>(r2));
-        const y3 = f64x2(<f64>load<f32>(l3), <f64>load<f32>(r3));
+        const x = f64x2.mul(v128.load64_lane(inR + io, v128.load64_zero(inL + io), 1), quarter);
+        const y0 = f64x2.promote_low_f32x4(v128.load32_lane(r0, v128.load32_zero(l0), 1));
+        const y1 = f64x2.promote_low_f32x4(v128.load32_lane(r1, v128.load32_zero(l1), 1));
+        const y2 = f64x2.promote_low_f32x4(v128.load32_lane(r2, v128.load32_zero(l2), 1));
+        const y3 = f64x2.promote_low_f32x4(v128.load32_lane(r3, v128.load32_zero(l3), 1));
         d0 = f64x2.add(d0, f64x2.mul(f64x2.sub(y0, d0), keep));
         d1 = f64x2.add(d1, f64x2.mul(f64x2.sub(y1, d1), keep));
         d2 = f64x2.add(d2, f64x2.mul(f64x2.sub(y2, d2), keep));
         d3 = f64x2.add(d3, f64x2.mul(f64x2.sub(y3, d3), keep));
-        d0 = v128.and(d0, f64x2.gt(f64x2.abs(d0), tiny));
-        d1 = v128.and(d1, f64x2.gt(f64x2.abs(d1), tiny));
-        d2 = v128.and(d2, f64x2.gt(f64x2.abs(d2), tiny));
-        d3 = v128.and(d3, f64x2.gt(f64x2.abs(d3), tiny));
         const s0 = f32x4.demote_f64x2_zero(f64x2.add(x, f64x2.mul(d0, fb)));
         const s1 = f32x4.demote_f64x2_zero(f64x2.add(x, f64x2.mul(d1, fb)));
         const s2 = f32x4.demote_f64x2_zero(f64x2.add(x, f64x2.mul(d2, fb)));
         const s3 = f32x4.demote_f64x2_zero(f64x2.add(x, f64x2.mul(d3, fb)));
-        store<f32>(l0, f32x4.extract_lane(s0, 0));
-        store<f32>(r0, f32x4.extract_lane(s0, 1));
-        store<f32>(l1, f32x4.extract_lane(s1, 0));
-        store<f32>(r1, f32x4.extract_lane(s1, 1));
-        store<f32>(l2, f32x4.extract_lane(s2, 0));
-        store<f32>(r2, f32x4.extract_lane(s2, 1));
-        store<f32>(l3, f32x4.extract_lane(s3, 0));
-        store<f32>(r3, f32x4.extract_lane(s3, 1));
+        v128.store32_lane(l0, s0, 0);
+        v128.store32_lane(r0, s0, 1);
+        v128.store32_lane(l1, s1, 0);
+        v128.store32_lane(r1, s1, 1);
+        v128.store32_lane(l2, s2, 0);
+        v128.store32_lane(r2, s2, 1);
+        v128.store32_lane(l3, s3, 0);
+        v128.store32_lane(r3, s3, 1);
         const w = f64x2.add(f64x2.add(f64x2.add(y0, y1), y2), y3);
-        const v0 = f64x2.sub(f64x2(<f64>load<f32>(gl0), <f64>load<f32>(gr0)), f64x2.mul(half, w));
+        const v0 = f64x2.sub(f64x2.promote_low_f32x4(v128.load32_lane(gr0, v128.load32_zero(gl0), 1)), f64x2.mul(half, w));
         const t0 = f32x4.demote_f64x2_zero(f64x2.add(w, f64x2.mul(half, v0)));
-        store<f32>(gl0, f32x4.extract_lane(t0, 0));
-        store<f32>(gr0, f32x4.extract_lane(t0, 1));
-        const v1 = f64x2.sub(f64x2(<f64>load<f32>(gl1), <f64>load<f32>(gr1)), f64x2.mul(half, v0));
+        v128.store32_lane(gl0, t0, 0);
+        v128.store32_lane(gr0, t0, 1);
+        const v1 = f64x2.sub(f64x2.promote_low_f32x4(v128.load32_lane(gr1, v128.load32_zero(gl1), 1)), f64x2.mul(half, v0));
         const t1 = f32x4.demote_f64x2_zero(f64x2.add(v0, f64x2.mul(half, v1)));
-        store<f32>(gl1, f32x4.extract_lane(t1, 0));
-        store<f32>(gr1, f32x4.extract_lane(t1, 1));
-        store<f64>(outL + io, f64x2.extract_lane(v1, 0));
-        store<f64>(outR + io, f64x2.extract_lane(v1, 1));
+        v128.store32_lane(gl1, t1, 0);
+        v128.store32_lane(gr1, t1, 1);
+        v128.store64_lane(outL + io, v1, 0);
+        v128.store64_lane(outR + io, v1, 1);
         l0 += 4;
         l1 += 4;
         l2 += 4;
@@ -278,6 +347,12 @@ class Room {
         gr1 += 4;
         io += 8;
       }
+      // A silent room's damping states flushed once a stretch (a stretch is far
+      // too short for them to fall from there into denormal range).
+      d0 = v128.and(d0, f64x2.gt(f64x2.abs(d0), tiny));
+      d1 = v128.and(d1, f64x2.gt(f64x2.abs(d1), tiny));
+      d2 = v128.and(d2, f64x2.gt(f64x2.abs(d2), tiny));
+      d3 = v128.and(d3, f64x2.gt(f64x2.abs(d3), tiny));
       f += run;
       for (let c = 0; c < 8; c++) {
         const q = unchecked(this.combPos[c]) + run;
@@ -374,8 +449,6 @@ export class BentoHit {
   phase: f64 = 0;
   phase2: f64 = 0;
   phases: StaticArray<f64> = new StaticArray<f64>(6);
-  metalDt: StaticArray<f64> = new StaticArray<f64>(6);
-  metalFreq: f64 = -1;
   modeRe: StaticArray<f64> = new StaticArray<f64>(MODES);
   modeIm: StaticArray<f64> = new StaticArray<f64>(MODES);
   modeAmp: StaticArray<f64> = new StaticArray<f64>(MODES);
@@ -517,7 +590,6 @@ export class BentoHit {
     this.toneR.follow(this.toneL);
     this.roomFx.setup(this.roomSize, rate);
     this.dustFall = Math.exp(-1.0 / (this.size * rate));
-    this.metalFreq = -1;
     if (this.begun) this.armFalls();
   }
 
@@ -592,7 +664,6 @@ export class BentoHit {
     this.phase = 0;
     this.phase2 = 0;
     for (let i = 0; i < 6; i++) this.phases[i] = 0.13 * <f64>i;
-    this.metalFreq = -1;
     for (let k = 0; k < MODES; k++) {
       this.modeRe[k] = 1; // cosine part
       this.modeIm[k] = 0; // sine part: what is heard
@@ -649,238 +720,896 @@ export class BentoHit {
     if (fast) this.stopFast = true;
   }
 
-  /** Body sample of the model at time t seconds (advances the model's phases). */
-  @inline body(t: f64, freq: f64, rise: f64): f64 {
-    const rate = this.rate;
-    const inv = this.invRate;
-    if (this.model == 0) {
-      const dt = Math.min(freq * inv, 0.45);
-      let ph = this.phase + dt;
-      if (ph >= 1) ph -= 1;
-      this.phase = ph;
-      const s = sinTurns(ph);
-      let w: f64;
-      if (this.wave == 0) w = fastTanh(3 * s) * 1.0037418731973213; // 1 / tanh(3)
-      else if (this.wave == 1) w = ph < 0.25 ? 4 * ph : ph < 0.75 ? 2 - 4 * ph : 4 * ph - 4;
-      else if (this.wave == 2) {
-        let q = ph + 0.5;
-        if (q >= 1) q -= 1;
-        w = 2 * q - 1 - polyBlep(q, dt);
-      } else {
-        let q = ph + 0.5;
-        if (q >= 1) q -= 1;
-        w = (ph < 0.5 ? 1.0 : -1.0) + polyBlep(ph, dt) - polyBlep(q, dt);
+  /**
+   * The dry sound of frames first..n of the block into the dry scratch, one
+   * part at a time over the block (each part's state in locals), in the same
+   * sums as frame by frame: frame times and the end of the dry sound first,
+   * then the sweep, the rise and the noise draws (in the order the parts
+   * draw them), then body, noise, click, drive, synth level and core layer.
+   */
+  dry(first: i32, n: i32): void {
+    this.fallBody.keep();
+    this.fallOver.keep();
+    this.fallRattle.keep();
+    this.fallIndex.keep();
+    this.fallNoise.keep();
+    this.fallLast.keep();
+    const dl = changetype<usize>(dryL0);
+    const dr = changetype<usize>(dryR0);
+    const ages = changetype<usize>(ages0);
+    const times = changetype<usize>(times0);
+    // Core layer: it ends on its own, and the dry sound ends with it.
+    const coreL = changetype<usize>(coreL0);
+    const coreR = changetype<usize>(coreR0);
+    const corePtr: usize = this.coreDone ? 0 : samplePtr(this.coreKey);
+    if (!this.coreDone && corePtr == 0) this.coreDone = true; // dropped while playing
+    let coreAt = first; // from this frame on the core has ended
+    let coreOn = !this.coreDone;
+    if (coreOn) {
+      coreAt = n;
+      const coreFrames = sampleFrames(this.coreKey);
+      const stereo = sampleChannels(this.coreKey) > 1;
+      const c0 = sampleChannel(this.coreKey, 0);
+      const c1 = sampleChannel(this.coreKey, 1);
+      const endPos = this.coreEndPos;
+      const fade = this.coreFade;
+      const level = this.coreLevel;
+      const ratio = this.coreRatio;
+      const tone = this.coreTone;
+      let pos = this.corePos;
+      for (let i = first; i < n; i++) {
+        if (pos >= endPos || pos >= <f64>coreFrames) {
+          this.coreDone = true;
+          coreAt = i;
+          break;
+        }
+        const left2 = endPos - pos;
+        const g = level * (left2 < fade ? left2 / fade : 1.0);
+        let cl = readHermite(c0, coreFrames, pos);
+        let cr = stereo ? readHermite(c1, coreFrames, pos) : cl;
+        if (tone < 0) {
+          this.toneL.tick(cl);
+          this.toneR.tick(cr);
+          cl = this.toneL.lp;
+          cr = this.toneR.lp;
+        } else if (tone > 0) {
+          this.toneL.tick(cl);
+          this.toneR.tick(cr);
+          cl = this.toneL.hp;
+          cr = this.toneR.hp;
+        }
+        store<f64>(coreL + (<usize>i << 3), cl * g);
+        store<f64>(coreR + (<usize>i << 3), cr * g);
+        pos += ratio;
       }
-      let out = (s + (w - s) * this.a) * this.fallBody.next();
-      if (this.c > 0) {
-        let p2 = this.phase2 + Math.min(freq * 1.593 * inv, 0.45);
-        if (p2 >= 1) p2 -= 1;
-        this.phase2 = p2;
-        out += this.c * 0.6 * sinTurns(p2) * this.fallOver.next();
-        this.rattle.tick(this.rng.next());
-        out += this.c * 0.25 * this.rattle.bp * this.fallRattle.next();
-      }
-      return out * rise;
+      this.corePos = pos;
     }
-    if (this.model == 1) {
-      // Phase steps of the six squares, worked out again only when the pitch moves.
-      if (freq != this.metalFreq) {
-        this.metalFreq = freq;
-        const spread = 0.4 + 1.2 * this.a;
-        for (let i = 0; i < 6; i++) {
-          const r = 1.0 + (unchecked(METAL_RATIOS[i]) - 1.0) * spread;
-          unchecked((this.metalDt[i] = Math.min(freq * r * inv, 0.45)));
+    // Frame times, and the frame the dry sound ends on.
+    const inv = this.invRate;
+    const synthEnd = this.synthEnd;
+    let age = this.age;
+    let end = n;
+    for (let i = first; i < n; i++) {
+      const t = age * inv;
+      store<f64>(ages + (<usize>i << 3), age);
+      store<f64>(times + (<usize>i << 3), t);
+      age += 1;
+      if (t >= synthEnd && i >= coreAt) {
+        end = i + 1;
+        this.dryDone = true;
+        break;
+      }
+    }
+    this.age = age + <f64>(n - end);
+    const s = changetype<usize>(synth0);
+    const synth = this.synth;
+    // The sweep runs on even while the synth is silent, so it stands where it should if it is raised.
+    // It costs nothing once it has settled (under a millionth of a cent).
+    const sweeping = this.sweep * this.sweepEnv > 1e-8;
+    if (sweeping) {
+      const freqs = changetype<usize>(freqs0);
+      const base = this.freqBase;
+      const sweep = this.sweep;
+      const coef = this.sweepCoef;
+      let env = this.sweepEnv;
+      for (let i = first; i < end; i++) {
+        let freq = base;
+        const z = sweep * env;
+        if (z > 1e-8) {
+          freq *= fastExp(0.05776226504666211 * z);
+          env *= coef;
+        }
+        store<f64>(freqs + (<usize>i << 3), freq);
+      }
+      this.sweepEnv = env;
+    }
+    if (synth == 0) memory.fill(s + (<usize>first << 3), 0, <usize>(end - first) << 3);
+    else {
+      const rising = load<f64>(times + (<usize>first << 3)) < this.rise;
+      if (rising) {
+        const rises = changetype<usize>(rises0);
+        const r = this.rise;
+        for (let i = first; i < end; i++) {
+          const t = load<f64>(times + (<usize>i << 3));
+          store<f64>(rises + (<usize>i << 3), t < r ? riseCurve(t / r) : 1.0);
         }
       }
-      let sum: f64 = 0;
-      for (let i = 0; i < 6; i++) {
-        const dt = unchecked(this.metalDt[i]);
-        let ph = unchecked(this.phases[i]) + dt;
-        if (ph >= 1) ph -= 1;
-        unchecked((this.phases[i] = ph));
-        let q = ph + 0.5;
-        if (q >= 1) q -= 1;
-        sum += (ph < 0.5 ? 1.0 : -1.0) + polyBlep(ph, dt) - polyBlep(q, dt);
-      }
-      this.metalBp.tick(sum * (1.0 / 6.0));
-      this.metalHp.tick(this.metalBp.bp * this.metalBp.k);
-      return this.metalHp.hp * 1.8 * this.fallBody.next() * rise;
+      this.draw(first, end);
+      if (this.mix < 1) {
+        const m = this.model;
+        if (m == 0) this.drum(first, end, sweeping, rising);
+        else if (m == 1) this.metal(first, end, sweeping, rising);
+        else if (m == 2) this.fm(first, end, sweeping, rising);
+        else this.modal(first, end, sweeping);
+      } else memory.fill(s + (<usize>first << 3), 0, <usize>(end - first) << 3);
+      if (this.mix > 0) this.noise(first, end, rising);
+      if (this.click > 0) this.clickLayer(first, end);
+      if (this.driveMix > 0) this.driveLayer(first, end);
     }
-    if (this.model == 2) {
-      const ratio = this.fmRatio;
-      let pc = this.phase + Math.min(freq * inv, 0.45);
-      if (pc >= 1) pc -= 1;
-      this.phase = pc;
-      let pm = this.phase2 + Math.min(freq * ratio * inv, 0.45);
-      if (pm >= 1) pm -= 1;
-      this.phase2 = pm;
-      const index = this.b * 10 * this.fallIndex.next();
-      return sinTurns(pc + index * 0.15915494309189535 * sinTurns(pm)) * this.fallBody.next() * rise;
+    for (let i = first; i < end; i++) {
+      const v = load<f64>(s + (<usize>i << 3)) * synth;
+      store<f64>(dl + (<usize>i << 3), v);
+      store<f64>(dr + (<usize>i << 3), v);
     }
-    // Modal: quadrature oscillators decaying per mode.
-    let sum: f64 = 0;
-    const contact = riseCurve(t / this.malletT);
-    // The rotation follows the sweep, recomputed every 16 frames while it moves.
-    const f = freq / this.freqBase;
-    if (this.modeF < 0 || (Math.abs(f - this.modeF) > 1e-6 && (<i32>this.age & 15) == 0)) {
-      this.modeF = f;
-      for (let k = 0; k < MODES; k++) {
-        const w = unchecked(this.modeFreq[k]) * f / rate; // turns per frame
-        unchecked((this.modeCos[k] = cosTurns(w)));
-        unchecked((this.modeSin[k] = sinTurns(w)));
+    if (coreOn) {
+      const to = coreAt < end ? coreAt : end;
+      for (let i = first; i < to; i++) {
+        const p = <usize>i << 3;
+        store<f64>(dl + p, load<f64>(dl + p) + load<f64>(coreL + p));
+        store<f64>(dr + p, load<f64>(dr + p) + load<f64>(coreR + p));
       }
     }
-    for (let k = 0; k < MODES; k++) {
-      const amp = unchecked(this.modeAmp[k]);
-      if (amp == 0) continue;
-      const cw = unchecked(this.modeCos[k]);
-      const sw = unchecked(this.modeSin[k]);
-      const re = unchecked(this.modeRe[k]);
-      const im = unchecked(this.modeIm[k]);
-      const d = unchecked(this.modeDecay[k]);
-      const nre = (re * cw - im * sw) * d;
-      const nim = (re * sw + im * cw) * d;
-      unchecked((this.modeRe[k] = nre));
-      unchecked((this.modeIm[k] = nim));
-      sum += nim * amp;
+    if (end < n) {
+      memory.fill(dl + (<usize>end << 3), 0, <usize>(n - end) << 3);
+      memory.fill(dr + (<usize>end << 3), 0, <usize>(n - end) << 3);
     }
-    const x = (t - this.rise) / this.bodyDecay;
-    const end = x > 0.95 ? (1.0 - x) * 20.0 : 1.0;
-    return sum * 0.5 * contact * (end < 0 ? 0 : end);
   }
 
-  @inline noise(t: f64, rise: f64): f64 {
-    // Texture: amplitude grain from a 400 Hz random envelope.
-    let w = this.rng.next();
-    if (this.texture > 0) {
-      this.grainPhase += 400.0 / this.rate;
-      if (this.grainPhase >= 1) {
-        this.grainPhase -= 1;
-        this.grainA = this.grainB;
-        this.grainB = this.rng.unit();
+  /**
+   * The block's draws from the hit's noise stream, in the order the parts
+   * take them frame by frame: the skin's rattle, the noise (and its texture
+   * grain), the click.
+   */
+  draw(first: i32, end: i32): void {
+    const rattleOn = this.model == 0 && this.c > 0 && this.mix < 1;
+    const noiseOn = this.mix > 0;
+    const clickOn = this.click > 0 && load<f64>(changetype<usize>(times0) + (<usize>first << 3)) < 0.006;
+    if (!rattleOn && !noiseOn && !clickOn) return;
+    const times = changetype<usize>(times0);
+    const rr = changetype<usize>(rattleRnd0);
+    const nr = changetype<usize>(noiseRnd0);
+    const cr = changetype<usize>(clickRnd0);
+    const gr = changetype<usize>(grain0);
+    const grainOn = noiseOn && this.texture > 0;
+    let st = this.rng.s;
+    let gp = this.grainPhase;
+    let ga = this.grainA;
+    let gb = this.grainB;
+    const gstep = 400.0 / this.rate;
+    for (let i = first; i < end; i++) {
+      const p = <usize>i << 3;
+      if (rattleOn) {
+        st ^= st << 13;
+        st ^= st >> 17;
+        st ^= st << 5;
+        store<f64>(rr + p, <f64>st * (2.0 / 4294967296.0) - 1.0);
       }
-      const g = this.grainA + (this.grainB - this.grainA) * this.grainPhase;
-      w *= 1.0 + this.texture * (2.0 * g * g * 1.6 - 1.0);
-    }
-    let env: f64 = 0;
-    if (this.nEnv == 0) env = rise * this.fallNoise.next();
-    else if (this.nEnv == 1) {
-      const n = this.bursts;
-      const last = unchecked(this.burstTimes[n - 1]);
-      for (let j = 0; j < n - 1; j++) {
-        const bt = unchecked(this.burstTimes[j]);
-        if (t >= bt && t < unchecked(this.burstTimes[j + 1])) {
-          const u = t - bt;
-          env = 0.8 * riseCurve(u / 0.0003) * fastExp(-u / 0.004);
+      if (noiseOn) {
+        st ^= st << 13;
+        st ^= st >> 17;
+        st ^= st << 5;
+        store<f64>(nr + p, <f64>st * (2.0 / 4294967296.0) - 1.0);
+        if (grainOn) {
+          gp += gstep;
+          if (gp >= 1) {
+            gp -= 1;
+            ga = gb;
+            st ^= st << 13;
+            st ^= st >> 17;
+            st ^= st << 5;
+            gb = (<f64>st * (2.0 / 4294967296.0) - 1.0 + 1.0) * 0.5;
+          }
+          store<f64>(gr + p, ga + (gb - ga) * gp);
         }
       }
-      const tail = this.fallLast.next();
-      if (t >= last) env = riseCurve((t - last) / 0.0003) * tail;
-      if (n > 1) env *= rise;
-    } else if (this.nEnv == 2) {
-      const tail = this.fallNoise.next();
-      env = t < this.noiseDecay ? rise : tail;
+      if (clickOn && load<f64>(times + p) < 0.006) {
+        st ^= st << 13;
+        st ^= st >> 17;
+        st ^= st << 5;
+        store<f64>(cr + p, <f64>st * (2.0 / 4294967296.0) - 1.0);
+      }
+    }
+    this.rng.s = st;
+    this.grainPhase = gp;
+    this.grainA = ga;
+    this.grainB = gb;
+  }
+
+  /**
+   * "drum" body: the morphing oscillator, its overtone and rattle, times
+   * (1 - mix). The phases, falls and rattle filter step frame by frame first;
+   * then the waves, two frames to a vector for the sine.
+   */
+  drum(first: i32, end: i32, sweeping: bool, rising: bool): void {
+    const s = changetype<usize>(synth0);
+    const freqs = changetype<usize>(freqs0);
+    const rises = changetype<usize>(rises0);
+    const rr = changetype<usize>(rattleRnd0);
+    const phs = changetype<usize>(bodyPh0);
+    const dts = changetype<usize>(bodyDt0);
+    const falls = changetype<usize>(bodyFall0);
+    const skin = changetype<usize>(skin0);
+    const inv = this.invRate;
+    const wave = this.wave;
+    const a = this.a;
+    const c = this.c;
+    const dry = 1.0 - this.mix;
+    const base = this.freqBase;
+    let ph = this.phase;
+    const fb = this.fallBody;
+    let bx = fb.x;
+    let be = fb.e;
+    const bdx = fb.dx;
+    const bm = fb.m;
+    const bek = fb.ek;
+    const binv = fb.inv;
+    for (let i = first; i < end; i++) {
+      const p = <usize>i << 3;
+      const freq = sweeping ? load<f64>(freqs + p) : base;
+      const dt = Math.min(freq * inv, 0.45);
+      ph += dt;
+      if (ph >= 1) ph -= 1;
+      store<f64>(phs + p, ph);
+      store<f64>(dts + p, dt);
+      store<f64>(falls + p, fallAt(bx, be, bek, binv));
+      bx += bdx;
+      be *= bm;
+    }
+    this.phase = ph;
+    fb.x = bx;
+    fb.e = be;
+    if (c > 0) {
+      // The overtone's phase and fall, and the rattle's share (written over its draws).
+      const overs = changetype<usize>(overPh0);
+      const fo = this.fallOver;
+      const fr = this.fallRattle;
+      let ph2 = this.phase2;
+      let ox = fo.x;
+      let oe = fo.e;
+      let rx = fr.x;
+      let re = fr.e;
+      const rt = this.rattle;
+      const a1 = rt.a1;
+      const a2 = rt.a2;
+      const a3 = rt.a3;
+      let ic1 = rt.ic1;
+      let ic2 = rt.ic2;
+      let bp = rt.bp;
+      let lp = rt.lp;
+      let hp = rt.hp;
+      const k = rt.k;
+      const c25 = c * 0.25;
+      for (let i = first; i < end; i++) {
+        const p = <usize>i << 3;
+        const freq = sweeping ? load<f64>(freqs + p) : base;
+        let p2 = ph2 + Math.min(freq * 1.593 * inv, 0.45);
+        if (p2 >= 1) p2 -= 1;
+        ph2 = p2;
+        store<f64>(overs + p, p2);
+        store<f64>(skin + p, fallAt(ox, oe, fo.ek, fo.inv));
+        ox += fo.dx;
+        oe *= fo.m;
+        const x = load<f64>(rr + p);
+        const m3 = x - ic2;
+        const m1 = a1 * ic1 + a2 * m3;
+        const m2 = ic2 + a2 * ic1 + a3 * m3;
+        ic1 = 2.0 * m1 - ic1;
+        ic2 = 2.0 * m2 - ic2;
+        lp = m2;
+        bp = m1;
+        hp = x - k * m1 - m2;
+        store<f64>(rr + p, c25 * bp * fallAt(rx, re, fr.ek, fr.inv));
+        rx += fr.dx;
+        re *= fr.m;
+      }
+      this.phase2 = ph2;
+      fo.x = ox;
+      fo.e = oe;
+      fr.x = rx;
+      fr.e = re;
+      rt.ic1 = ic1;
+      rt.ic2 = ic2;
+      rt.lp = lp;
+      rt.bp = bp;
+      rt.hp = hp;
+    }
+    // The waves.
+    const overs = changetype<usize>(overPh0);
+    const c6 = c * 0.6;
+    let i = first;
+    if (wave == 0) {
+      const av = f64x2.splat(a);
+      const norm = f64x2.splat(1.0037418731973213); // 1 / tanh(3)
+      const three = f64x2.splat(3);
+      for (; i + 1 < end; i += 2) {
+        const p = <usize>i << 3;
+        const sv = sinTurns2(v128.load(phs + p));
+        const w = f64x2.mul(tanh2(f64x2.mul(three, sv)), norm);
+        let out = f64x2.mul(f64x2.add(sv, f64x2.mul(f64x2.sub(w, sv), av)), v128.load(falls + p));
+        if (c > 0) {
+          out = f64x2.add(out, f64x2.mul(f64x2.mul(f64x2.splat(c6), sinTurns2(v128.load(overs + p))), v128.load(skin + p)));
+          out = f64x2.add(out, v128.load(rr + p));
+        }
+        const rise = rising ? v128.load(rises + p) : f64x2.splat(1.0);
+        v128.store(s + p, f64x2.mul(f64x2.mul(out, rise), f64x2.splat(dry)));
+      }
+    }
+    for (; i < end; i++) {
+      const p = <usize>i << 3;
+      let out = drumWave(load<f64>(phs + p), load<f64>(dts + p), wave, a) * load<f64>(falls + p);
+      if (c > 0) {
+        out += c6 * sinTurns(load<f64>(overs + p)) * load<f64>(skin + p);
+        out += load<f64>(rr + p);
+      }
+      const rise = rising ? load<f64>(rises + p) : 1.0;
+      store<f64>(s + p, out * rise * dry);
+    }
+  }
+
+  /** "metal" body: six squares summed, band-passed and high-passed, times (1 - mix). */
+  metal(first: i32, end: i32, sweeping: bool, rising: bool): void {
+    const s = changetype<usize>(synth0);
+    const freqs = changetype<usize>(freqs0);
+    const rises = changetype<usize>(rises0);
+    const sum = changetype<usize>(part0);
+    const inv = this.invRate;
+    const base = this.freqBase;
+    const spread = 0.4 + 1.2 * this.a;
+    for (let o = 0; o < 6; o++) {
+      const r = 1.0 + (unchecked(METAL_RATIOS[o]) - 1.0) * spread;
+      const fixed = Math.min(base * r * inv, 0.45);
+      let ph = unchecked(this.phases[o]);
+      for (let i = first; i < end; i++) {
+        const p = <usize>i << 3;
+        const dt = sweeping ? Math.min(load<f64>(freqs + p) * r * inv, 0.45) : fixed;
+        ph += dt;
+        if (ph >= 1) ph -= 1;
+        let q = ph + 0.5;
+        if (q >= 1) q -= 1;
+        const v = (ph < 0.5 ? 1.0 : -1.0) + polyBlep(ph, dt) - polyBlep(q, dt);
+        store<f64>(sum + p, o == 0 ? v : load<f64>(sum + p) + v);
+      }
+      unchecked((this.phases[o] = ph));
+    }
+    const f1 = this.metalBp;
+    const f2 = this.metalHp;
+    const a1 = f1.a1, a2 = f1.a2, a3 = f1.a3, k1 = f1.k;
+    const b1 = f2.a1, b2 = f2.a2, b3 = f2.a3, k2 = f2.k;
+    let ic1 = f1.ic1, ic2 = f1.ic2, lp1 = f1.lp, bp1 = f1.bp, hp1 = f1.hp;
+    let jc1 = f2.ic1, jc2 = f2.ic2, lp2 = f2.lp, bp2 = f2.bp, hp2 = f2.hp;
+    const fb = this.fallBody;
+    let bx = fb.x;
+    let be = fb.e;
+    const dry = 1.0 - this.mix;
+    for (let i = first; i < end; i++) {
+      const p = <usize>i << 3;
+      const x = load<f64>(sum + p) * (1.0 / 6.0);
+      const m3 = x - ic2;
+      const m1 = a1 * ic1 + a2 * m3;
+      const m2 = ic2 + a2 * ic1 + a3 * m3;
+      ic1 = 2.0 * m1 - ic1;
+      ic2 = 2.0 * m2 - ic2;
+      lp1 = m2;
+      bp1 = m1;
+      hp1 = x - k1 * m1 - m2;
+      const y = bp1 * k1;
+      const n3 = y - jc2;
+      const n1 = b1 * jc1 + b2 * n3;
+      const n2 = jc2 + b2 * jc1 + b3 * n3;
+      jc1 = 2.0 * n1 - jc1;
+      jc2 = 2.0 * n2 - jc2;
+      lp2 = n2;
+      bp2 = n1;
+      hp2 = y - k2 * n1 - n2;
+      const fall = fallAt(bx, be, fb.ek, fb.inv);
+      bx += fb.dx;
+      be *= fb.m;
+      const rise = rising ? load<f64>(rises + p) : 1.0;
+      store<f64>(s + p, hp2 * 1.8 * fall * rise * dry);
+    }
+    fb.x = bx;
+    fb.e = be;
+    f1.ic1 = ic1;
+    f1.ic2 = ic2;
+    f1.lp = lp1;
+    f1.bp = bp1;
+    f1.hp = hp1;
+    f2.ic1 = jc1;
+    f2.ic2 = jc2;
+    f2.lp = lp2;
+    f2.bp = bp2;
+    f2.hp = hp2;
+  }
+
+  /**
+   * "fm" body: two-operator phase modulation, times (1 - mix). Phases and
+   * falls step frame by frame first; then the operators, two frames to a
+   * vector.
+   */
+  fm(first: i32, end: i32, sweeping: bool, rising: bool): void {
+    const s = changetype<usize>(synth0);
+    const freqs = changetype<usize>(freqs0);
+    const rises = changetype<usize>(rises0);
+    const carriers = changetype<usize>(bodyPh0);
+    const mods = changetype<usize>(overPh0);
+    const indices = changetype<usize>(skin0);
+    const falls = changetype<usize>(bodyFall0);
+    const inv = this.invRate;
+    const base = this.freqBase;
+    const ratio = this.fmRatio;
+    const b10 = this.b * 10;
+    const dry = 1.0 - this.mix;
+    let pc = this.phase;
+    let pm = this.phase2;
+    const fb = this.fallBody;
+    const fi = this.fallIndex;
+    let bx = fb.x;
+    let be = fb.e;
+    let ix = fi.x;
+    let ie = fi.e;
+    for (let i = first; i < end; i++) {
+      const p = <usize>i << 3;
+      const freq = sweeping ? load<f64>(freqs + p) : base;
+      pc += Math.min(freq * inv, 0.45);
+      if (pc >= 1) pc -= 1;
+      pm += Math.min(freq * ratio * inv, 0.45);
+      if (pm >= 1) pm -= 1;
+      store<f64>(carriers + p, pc);
+      store<f64>(mods + p, pm);
+      store<f64>(indices + p, b10 * fallAt(ix, ie, fi.ek, fi.inv));
+      ix += fi.dx;
+      ie *= fi.m;
+      store<f64>(falls + p, fallAt(bx, be, fb.ek, fb.inv));
+      bx += fb.dx;
+      be *= fb.m;
+    }
+    this.phase = pc;
+    this.phase2 = pm;
+    fb.x = bx;
+    fb.e = be;
+    fi.x = ix;
+    fi.e = ie;
+    const turn = f64x2.splat(0.15915494309189535);
+    const dv = f64x2.splat(dry);
+    let i = first;
+    for (; i + 1 < end; i += 2) {
+      const p = <usize>i << 3;
+      const index = v128.load(indices + p);
+      const op = sinTurns2(f64x2.add(v128.load(carriers + p), f64x2.mul(f64x2.mul(index, turn), sinTurns2(v128.load(mods + p)))));
+      const rise = rising ? v128.load(rises + p) : f64x2.splat(1.0);
+      v128.store(s + p, f64x2.mul(f64x2.mul(f64x2.mul(op, v128.load(falls + p)), rise), dv));
+    }
+    for (; i < end; i++) {
+      const p = <usize>i << 3;
+      const index = load<f64>(indices + p);
+      const rise = rising ? load<f64>(rises + p) : 1.0;
+      store<f64>(s + p, sinTurns(load<f64>(carriers + p) + index * 0.15915494309189535 * sinTurns(load<f64>(mods + p))) * load<f64>(falls + p) * rise * dry);
+    }
+  }
+
+  /**
+   * "modal" body: the decaying modes, two to a vector, frame by frame (a mode
+   * of no level stands still, as if skipped), summed in mode order, times
+   * (1 - mix).
+   */
+  modal(first: i32, end: i32, sweeping: bool): void {
+    const s = changetype<usize>(synth0);
+    const freqs = changetype<usize>(freqs0);
+    const ages = changetype<usize>(ages0);
+    const times = changetype<usize>(times0);
+    const base = this.freqBase;
+    const amps = changetype<usize>(this.modeAmp);
+    const res = changetype<usize>(this.modeRe);
+    const ims = changetype<usize>(this.modeIm);
+    const one = f64x2.splat(1);
+    const zero = f64x2.splat(0);
+    // Live (level not 0) lanes of each pair.
+    const on0 = f64x2.ne(v128.load(amps), zero);
+    const on1 = f64x2.ne(v128.load(amps, 16), zero);
+    const on2 = f64x2.ne(v128.load(amps, 32), zero);
+    const on3 = f64x2.ne(v128.load(amps, 48), zero);
+    const on4 = f64x2.ne(v128.load(amps, 64), zero);
+    const on5 = f64x2.ne(v128.load(amps, 80), zero);
+    const d0 = v128.bitselect(v128.load(changetype<usize>(this.modeDecay)), one, on0);
+    const d1 = v128.bitselect(v128.load(changetype<usize>(this.modeDecay), 16), one, on1);
+    const d2 = v128.bitselect(v128.load(changetype<usize>(this.modeDecay), 32), one, on2);
+    const d3 = v128.bitselect(v128.load(changetype<usize>(this.modeDecay), 48), one, on3);
+    const d4 = v128.bitselect(v128.load(changetype<usize>(this.modeDecay), 64), one, on4);
+    const d5 = v128.bitselect(v128.load(changetype<usize>(this.modeDecay), 80), one, on5);
+    const g0 = v128.load(amps);
+    const g1 = v128.load(amps, 16);
+    const g2 = v128.load(amps, 32);
+    const g3 = v128.load(amps, 48);
+    const g4 = v128.load(amps, 64);
+    const g5 = v128.load(amps, 80);
+    let re0 = v128.load(res), re1 = v128.load(res, 16), re2 = v128.load(res, 32);
+    let re3 = v128.load(res, 48), re4 = v128.load(res, 64), re5 = v128.load(res, 80);
+    let im0 = v128.load(ims), im1 = v128.load(ims, 16), im2 = v128.load(ims, 32);
+    let im3 = v128.load(ims, 48), im4 = v128.load(ims, 64), im5 = v128.load(ims, 80);
+    let c0 = one, c1 = one, c2 = one, c3 = one, c4 = one, c5 = one;
+    let s0 = zero, s1 = zero, s2 = zero, s3 = zero, s4 = zero, s5 = zero;
+    let fresh = true;
+    for (let i = first; i < end; i++) {
+      const p = <usize>i << 3;
+      // The rotation follows the sweep, worked out again every 16 frames while it moves.
+      const f = (sweeping ? load<f64>(freqs + p) : base) / base;
+      if (this.modeF < 0 || (Math.abs(f - this.modeF) > 1e-6 && (<i32>load<f64>(ages + p) & 15) == 0)) {
+        this.modeF = f;
+        const rate = this.rate;
+        for (let k = 0; k < MODES; k++) {
+          const w = unchecked(this.modeFreq[k]) * f / rate; // turns per frame
+          unchecked((this.modeCos[k] = cosTurns(w)));
+          unchecked((this.modeSin[k] = sinTurns(w)));
+        }
+        fresh = true;
+      }
+      if (fresh) {
+        fresh = false;
+        const cs = changetype<usize>(this.modeCos);
+        const sn = changetype<usize>(this.modeSin);
+        c0 = v128.bitselect(v128.load(cs), one, on0);
+        c1 = v128.bitselect(v128.load(cs, 16), one, on1);
+        c2 = v128.bitselect(v128.load(cs, 32), one, on2);
+        c3 = v128.bitselect(v128.load(cs, 48), one, on3);
+        c4 = v128.bitselect(v128.load(cs, 64), one, on4);
+        c5 = v128.bitselect(v128.load(cs, 80), one, on5);
+        s0 = v128.and(v128.load(sn), on0);
+        s1 = v128.and(v128.load(sn, 16), on1);
+        s2 = v128.and(v128.load(sn, 32), on2);
+        s3 = v128.and(v128.load(sn, 48), on3);
+        s4 = v128.and(v128.load(sn, 64), on4);
+        s5 = v128.and(v128.load(sn, 80), on5);
+      }
+      let nre = f64x2.mul(f64x2.sub(f64x2.mul(re0, c0), f64x2.mul(im0, s0)), d0);
+      im0 = f64x2.mul(f64x2.add(f64x2.mul(re0, s0), f64x2.mul(im0, c0)), d0);
+      re0 = nre;
+      nre = f64x2.mul(f64x2.sub(f64x2.mul(re1, c1), f64x2.mul(im1, s1)), d1);
+      im1 = f64x2.mul(f64x2.add(f64x2.mul(re1, s1), f64x2.mul(im1, c1)), d1);
+      re1 = nre;
+      nre = f64x2.mul(f64x2.sub(f64x2.mul(re2, c2), f64x2.mul(im2, s2)), d2);
+      im2 = f64x2.mul(f64x2.add(f64x2.mul(re2, s2), f64x2.mul(im2, c2)), d2);
+      re2 = nre;
+      nre = f64x2.mul(f64x2.sub(f64x2.mul(re3, c3), f64x2.mul(im3, s3)), d3);
+      im3 = f64x2.mul(f64x2.add(f64x2.mul(re3, s3), f64x2.mul(im3, c3)), d3);
+      re3 = nre;
+      nre = f64x2.mul(f64x2.sub(f64x2.mul(re4, c4), f64x2.mul(im4, s4)), d4);
+      im4 = f64x2.mul(f64x2.add(f64x2.mul(re4, s4), f64x2.mul(im4, c4)), d4);
+      re4 = nre;
+      nre = f64x2.mul(f64x2.sub(f64x2.mul(re5, c5), f64x2.mul(im5, s5)), d5);
+      im5 = f64x2.mul(f64x2.add(f64x2.mul(re5, s5), f64x2.mul(im5, c5)), d5);
+      re5 = nre;
+      const v0 = f64x2.mul(im0, g0);
+      const v1 = f64x2.mul(im1, g1);
+      const v2 = f64x2.mul(im2, g2);
+      const v3 = f64x2.mul(im3, g3);
+      const v4 = f64x2.mul(im4, g4);
+      const v5 = f64x2.mul(im5, g5);
+      let sum: f64 = 0;
+      sum += f64x2.extract_lane(v0, 0);
+      sum += f64x2.extract_lane(v0, 1);
+      sum += f64x2.extract_lane(v1, 0);
+      sum += f64x2.extract_lane(v1, 1);
+      sum += f64x2.extract_lane(v2, 0);
+      sum += f64x2.extract_lane(v2, 1);
+      sum += f64x2.extract_lane(v3, 0);
+      sum += f64x2.extract_lane(v3, 1);
+      sum += f64x2.extract_lane(v4, 0);
+      sum += f64x2.extract_lane(v4, 1);
+      sum += f64x2.extract_lane(v5, 0);
+      sum += f64x2.extract_lane(v5, 1);
+      store<f64>(s + p, sum);
+    }
+    v128.store(res, re0);
+    v128.store(res, re1, 16);
+    v128.store(res, re2, 32);
+    v128.store(res, re3, 48);
+    v128.store(res, re4, 64);
+    v128.store(res, re5, 80);
+    v128.store(ims, im0);
+    v128.store(ims, im1, 16);
+    v128.store(ims, im2, 32);
+    v128.store(ims, im3, 48);
+    v128.store(ims, im4, 64);
+    v128.store(ims, im5, 80);
+    const mallet = this.malletT;
+    const rise = this.rise;
+    const decay = this.bodyDecay;
+    const dry = 1.0 - this.mix;
+    for (let q = first; q < end; q++) {
+      const p = <usize>q << 3;
+      const t = load<f64>(times + p);
+      const contact = riseCurve(t / mallet);
+      const x = (t - rise) / decay;
+      const e = x > 0.95 ? (1.0 - x) * 20.0 : 1.0;
+      store<f64>(s + p, load<f64>(s + p) * 0.5 * contact * (e < 0 ? 0 : e) * dry);
+    }
+  }
+
+  /** The noise layer, added times mix and its velocity gain. */
+  noise(first: i32, end: i32, rising: bool): void {
+    const s = changetype<usize>(synth0);
+    const times = changetype<usize>(times0);
+    const rises = changetype<usize>(rises0);
+    const nr = changetype<usize>(noiseRnd0);
+    const gr = changetype<usize>(grain0);
+    const noise = changetype<usize>(part0);
+    const texture = this.texture;
+    const env = this.nEnv;
+    if (env == 0) {
+      this.noiseExp(first, end, rising);
+      return;
+    }
+    // The white noise, grained by the texture.
+    if (texture > 0) {
+      for (let i = first; i < end; i++) {
+        const p = <usize>i << 3;
+        const g = load<f64>(gr + p);
+        store<f64>(noise + p, load<f64>(nr + p) * (1.0 + texture * (2.0 * g * g * 1.6 - 1.0)));
+      }
+    } else memory.copy(noise + (<usize>first << 3), nr + (<usize>first << 3), <usize>(end - first) << 3);
+    // Its envelope (the dust bed swaps the noise for its pops).
+    const envs = changetype<usize>(noiseEnv0);
+    if (env == 0) {
+      const fn = this.fallNoise;
+      let x = fn.x;
+      let e = fn.e;
+      for (let i = first; i < end; i++) {
+        const p = <usize>i << 3;
+        const rise = rising ? load<f64>(rises + p) : 1.0;
+        store<f64>(envs + p, rise * fallAt(x, e, fn.ek, fn.inv));
+        x += fn.dx;
+        e *= fn.m;
+      }
+      fn.x = x;
+      fn.e = e;
+    } else if (env == 1) {
+      const n = this.bursts;
+      const last = unchecked(this.burstTimes[n - 1]);
+      const fl = this.fallLast;
+      let x = fl.x;
+      let e = fl.e;
+      for (let i = first; i < end; i++) {
+        const p = <usize>i << 3;
+        const t = load<f64>(times + p);
+        let v: f64 = 0;
+        if (t < last) {
+          for (let j = 0; j < n - 1; j++) {
+            const bt = unchecked(this.burstTimes[j]);
+            if (t >= bt && t < unchecked(this.burstTimes[j + 1])) {
+              const u = t - bt;
+              v = 0.8 * riseCurve(u / 0.0003) * fastExp(-u / 0.004);
+            }
+          }
+        }
+        const tail = fallAt(x, e, fl.ek, fl.inv);
+        x += fl.dx;
+        e *= fl.m;
+        if (t >= last) v = riseCurve((t - last) / 0.0003) * tail;
+        if (n > 1) v *= rising ? load<f64>(rises + p) : 1.0;
+        store<f64>(envs + p, v);
+      }
+      fl.x = x;
+      fl.e = e;
+    } else if (env == 2) {
+      const fn = this.fallNoise;
+      let x = fn.x;
+      let e = fn.e;
+      const hold = this.noiseDecay;
+      for (let i = first; i < end; i++) {
+        const p = <usize>i << 3;
+        const tail = fallAt(x, e, fn.ek, fn.inv);
+        x += fn.dx;
+        e *= fn.m;
+        store<f64>(envs + p, load<f64>(times + p) < hold ? (rising ? load<f64>(rises + p) : 1.0) : tail);
+      }
+      fn.x = x;
+      fn.e = e;
     } else {
       // Dust: Poisson pops over a bed.
-      if (this.dustRng.unit() < this.density / this.rate) {
-        this.dustAmp += (0.3 + 0.7 * this.dustRng.unit()) * (this.dustRng.next() < 0 ? -1.0 : 1.0);
+      const dr = this.dustRng;
+      const chance = this.density / this.rate;
+      const fall = this.dustFall;
+      const bedT = this.noiseDecay;
+      let amp = this.dustAmp;
+      for (let i = first; i < end; i++) {
+        const p = <usize>i << 3;
+        if (dr.unit() < chance) amp += (0.3 + 0.7 * dr.unit()) * (dr.next() < 0 ? -1.0 : 1.0);
+        const pop = amp * (0.5 + 0.5 * Math.abs(load<f64>(noise + p)));
+        amp *= fall;
+        const t = load<f64>(times + p);
+        const x = t / bedT;
+        store<f64>(noise + p, pop);
+        store<f64>(envs + p, Math.min(1, t / 0.005) * (x > 0.8 ? Math.max(0, (1 - x) * 5) : 1) * (x >= 1 ? 0 : 1));
       }
-      const pop = this.dustAmp * (0.5 + 0.5 * Math.abs(w));
-      this.dustAmp *= this.dustFall;
-      const x = t / this.noiseDecay;
-      const bed = Math.min(1, t / 0.005) * (x > 0.8 ? Math.max(0, (1 - x) * 5) : 1) * (x >= 1 ? 0 : 1);
-      w = pop;
-      env = bed;
+      this.dustAmp = amp;
     }
-    this.noiseSvf.tick(w);
-    let y: f64;
-    if (this.nFilter == 0) y = this.noiseSvf.lp;
-    else if (this.nFilter == 1) y = this.noiseSvf.bp * this.noiseSvf.k;
-    else y = this.noiseSvf.hp;
-    return y * env;
+    // The filter, and the sum.
+    const f = this.noiseSvf;
+    const a1 = f.a1, a2 = f.a2, a3 = f.a3, k = f.k;
+    let ic1 = f.ic1, ic2 = f.ic2, lp = f.lp, bp = f.bp, hp = f.hp;
+    const kind = this.nFilter;
+    const mix = this.mix;
+    const gain = this.noiseGain;
+    for (let i = first; i < end; i++) {
+      const p = <usize>i << 3;
+      const x = load<f64>(noise + p);
+      const m3 = x - ic2;
+      const m1 = a1 * ic1 + a2 * m3;
+      const m2 = ic2 + a2 * ic1 + a3 * m3;
+      ic1 = 2.0 * m1 - ic1;
+      ic2 = 2.0 * m2 - ic2;
+      lp = m2;
+      bp = m1;
+      hp = x - k * m1 - m2;
+      const y = kind == 0 ? lp : kind == 1 ? bp * k : hp;
+      store<f64>(s + p, load<f64>(s + p) + y * load<f64>(envs + p) * mix * gain);
+    }
+    f.ic1 = ic1;
+    f.ic2 = ic2;
+    f.lp = lp;
+    f.bp = bp;
+    f.hp = hp;
+  }
+
+  /** The noise layer with its plain fall ("exp"), in one loop. */
+  noiseExp(first: i32, end: i32, rising: bool): void {
+    const s = changetype<usize>(synth0);
+    const rises = changetype<usize>(rises0);
+    const nr = changetype<usize>(noiseRnd0);
+    const gr = changetype<usize>(grain0);
+    const texture = this.texture;
+    const fn = this.fallNoise;
+    let fx = fn.x;
+    let fe = fn.e;
+    const f = this.noiseSvf;
+    const a1 = f.a1, a2 = f.a2, a3 = f.a3, k = f.k;
+    let ic1 = f.ic1, ic2 = f.ic2, lp = f.lp, bp = f.bp, hp = f.hp;
+    const kind = this.nFilter;
+    const mix = this.mix;
+    const gain = this.noiseGain;
+    for (let i = first; i < end; i++) {
+      const p = <usize>i << 3;
+      let x = load<f64>(nr + p);
+      if (texture > 0) {
+        const g = load<f64>(gr + p);
+        x *= 1.0 + texture * (2.0 * g * g * 1.6 - 1.0);
+      }
+      const rise = rising ? load<f64>(rises + p) : 1.0;
+      const env = rise * fallAt(fx, fe, fn.ek, fn.inv);
+      fx += fn.dx;
+      fe *= fn.m;
+      const m3 = x - ic2;
+      const m1 = a1 * ic1 + a2 * m3;
+      const m2 = ic2 + a2 * ic1 + a3 * m3;
+      ic1 = 2.0 * m1 - ic1;
+      ic2 = 2.0 * m2 - ic2;
+      lp = m2;
+      bp = m1;
+      hp = x - k * m1 - m2;
+      const y = kind == 0 ? lp : kind == 1 ? bp * k : hp;
+      store<f64>(s + p, load<f64>(s + p) + y * env * mix * gain);
+    }
+    fn.x = fx;
+    fn.e = fe;
+    f.ic1 = ic1;
+    f.ic2 = ic2;
+    f.lp = lp;
+    f.bp = bp;
+    f.hp = hp;
+  }
+
+  /** The click over its first 6 ms. */
+  clickLayer(first: i32, end: i32): void {
+    const s = changetype<usize>(synth0);
+    const times = changetype<usize>(times0);
+    const cr = changetype<usize>(clickRnd0);
+    const level = this.click * 0.8;
+    for (let i = first; i < end; i++) {
+      const p = <usize>i << 3;
+      const t = load<f64>(times + p);
+      if (t >= 0.006) break;
+      const ce = riseCurve(t / 0.00025) * fastExp(-t / 0.001);
+      store<f64>(s + p, load<f64>(s + p) + level * ce * (sinTurns(2200 * t) * 0.8 + 0.2 * load<f64>(cr + p)));
+    }
+  }
+
+  /** The drive, faded in over the first fifth of its range. */
+  driveLayer(first: i32, end: i32): void {
+    const s = changetype<usize>(synth0);
+    const sh = this.shaper;
+    const gain = this.driveGain;
+    const norm = this.driveNorm;
+    const mix = this.driveMix;
+    // The shaper's input and its antiderivative, one frame on (the shaper's
+    // last ones in front), two frames to a vector.
+    const xs = changetype<usize>(driveIn0);
+    const fs = changetype<usize>(driveF0);
+    store<f64>(xs + (<usize>first << 3), sh.x1);
+    store<f64>(fs + (<usize>first << 3), sh.f1);
+    const gv = f64x2.splat(gain);
+    let i = first;
+    for (; i + 1 < end; i += 2) {
+      const p = <usize>(i + 1) << 3;
+      const x = f64x2.mul(v128.load(s + (<usize>i << 3)), gv);
+      v128.store(xs + p, x);
+      v128.store(fs + p, logCosh2(x));
+    }
+    for (; i < end; i++) {
+      const x = load<f64>(s + (<usize>i << 3)) * gain;
+      store<f64>(xs + (<usize>(i + 1) << 3), x);
+      store<f64>(fs + (<usize>(i + 1) << 3), logCosh(x));
+    }
+    // The difference quotient (AdaaTanh.tick), or tanh where the input hardly moves.
+    const nv = f64x2.splat(norm);
+    const mv = f64x2.splat(mix);
+    const step = f64x2.splat(1e-5);
+    i = first;
+    for (; i + 1 < end; i += 2) {
+      const p = <usize>i << 3;
+      const x = v128.load(xs + p + 8);
+      const x1 = v128.load(xs + p);
+      const dx = f64x2.sub(x, x1);
+      if (!i64x2.all_true(f64x2.gt(f64x2.abs(dx), step))) break;
+      const y = f64x2.div(f64x2.sub(v128.load(fs + p + 8), v128.load(fs + p)), dx);
+      const v = v128.load(s + p);
+      v128.store(s + p, f64x2.add(v, f64x2.mul(f64x2.sub(f64x2.mul(y, nv), v), mv)));
+    }
+    for (; i < end; i++) {
+      const p = <usize>i << 3;
+      const x = load<f64>(xs + p + 8);
+      const x1 = load<f64>(xs + p);
+      const dx = x - x1;
+      let y: f64;
+      if (dx > 1e-5 || dx < -1e-5) y = (load<f64>(fs + p + 8) - load<f64>(fs + p)) / dx;
+      else y = tanh((x + x1) * 0.5);
+      const v = load<f64>(s + p);
+      store<f64>(s + p, v + (y * norm - v) * mix);
+    }
+    sh.x1 = load<f64>(xs + (<usize>end << 3));
+    sh.f1 = load<f64>(fs + (<usize>end << 3));
   }
 
   render(left: usize, right: usize, startFrame: i64, frames: i32): bool {
     if (this.finished) return false;
     const n = frames > ENGINE_BLOCK ? ENGINE_BLOCK : frames;
     const rate = this.rate;
-    const corePtr: usize = this.coreDone ? 0 : samplePtr(this.coreKey);
-    if (!this.coreDone && corePtr == 0) this.coreDone = true; // dropped while playing
-    const coreFrames = this.coreDone ? 0 : sampleFrames(this.coreKey);
-    const coreStereo = !this.coreDone && sampleChannels(this.coreKey) > 1;
-    const core0: usize = this.coreDone ? 0 : sampleChannel(this.coreKey, 0);
-    const core1: usize = this.coreDone ? 0 : sampleChannel(this.coreKey, 1);
     const roomOn = this.room > 0;
     let peak: f64 = 0;
-    // First the dry sound of the block, then the room over it (one delay line
-    // at a time), then the fades, gains and DC blocker, frame by frame.
+    // First the dry sound of the block, then the room over it, then the
+    // fades, gains and DC blocker.
     const dryBufL = changetype<usize>(dryL0);
     const dryBufR = changetype<usize>(dryR0);
-    let first = n;
-    for (let i = 0; i < n; i++) {
-      const frame = <f64>(startFrame + <i64>i);
-      if (!this.begun) {
+    let first = 0;
+    if (!this.begun) {
+      first = n;
+      for (let i = 0; i < n; i++) {
+        const frame = <f64>(startFrame + <i64>i);
         if (frame < this.startFrame - 1e-9) continue;
         this.begun = true;
         this.age = frame - this.startFrame;
         this.armFalls();
+        first = i;
+        break;
       }
-      if (first == n) first = i;
-      const t = this.age * this.invRate;
-      let dryL: f64 = 0;
-      let dryR: f64 = 0;
-      if (!this.dryDone) {
-        // The sweep costs nothing once it has settled (under a millionth of a cent).
-        let freq = this.freqBase;
-        const z = this.sweep * this.sweepEnv;
-        if (z > 1e-8) {
-          freq *= fastExp(0.05776226504666211 * z);
-          this.sweepEnv *= this.sweepCoef;
-        }
-        const rise = t < this.rise ? riseCurve(t / this.rise) : 1.0;
-        let s: f64 = 0;
-        if (this.mix < 1) s += this.body(t, freq, rise) * (1.0 - this.mix);
-        if (this.mix > 0) s += this.noise(t, rise) * this.mix * this.noiseGain;
-        if (this.click > 0 && t < 0.006) {
-          const ce = riseCurve(t / 0.00025) * fastExp(-t / 0.001);
-          s += this.click * 0.8 * ce * (sinTurns(2200 * t) * 0.8 + 0.2 * this.rng.next());
-        }
-        if (this.driveMix > 0) {
-          const d = this.shaper.tick(s * this.driveGain) * this.driveNorm;
-          s += (d - s) * this.driveMix;
-        }
-        s *= this.synth;
-        dryL = s;
-        dryR = s;
-        if (!this.coreDone) {
-          const pos = this.corePos;
-          if (pos >= this.coreEndPos || pos >= <f64>coreFrames) this.coreDone = true;
-          else {
-            const left2 = this.coreEndPos - pos;
-            const g = this.coreLevel * (left2 < this.coreFade ? left2 / this.coreFade : 1.0);
-            let cl = readHermite(core0, coreFrames, pos);
-            let cr = coreStereo ? readHermite(core1, coreFrames, pos) : cl;
-            if (this.coreTone < 0) {
-              this.toneL.tick(cl);
-              this.toneR.tick(cr);
-              cl = this.toneL.lp;
-              cr = this.toneR.lp;
-            } else if (this.coreTone > 0) {
-              this.toneL.tick(cl);
-              this.toneR.tick(cr);
-              cl = this.toneL.hp;
-              cr = this.toneR.hp;
-            }
-            dryL += cl * g;
-            dryR += cr * g;
-            this.corePos = pos + this.coreRatio;
-          }
-        }
-        if (t >= this.synthEnd && this.coreDone) this.dryDone = true;
+    }
+    for (let f = first; f < n; f += DRY_STRETCH) {
+      const to = min(n, f + DRY_STRETCH);
+      if (!this.dryDone) this.dry(f, to);
+      else {
+        memory.fill(dryBufL + (<usize>f << 3), 0, <usize>(to - f) << 3);
+        memory.fill(dryBufR + (<usize>f << 3), 0, <usize>(to - f) << 3);
+        this.age += <f64>(to - f);
       }
-      store<f64>(dryBufL + (<usize>i << 3), dryL);
-      store<f64>(dryBufR + (<usize>i << 3), dryR);
-      this.age += 1;
     }
     const wetBufL = changetype<usize>(wetL0);
     const wetBufR = changetype<usize>(wetR0);
@@ -909,8 +1638,8 @@ export class BentoHit {
         const zr = r - inR + dc * yr;
         inL = l;
         inR = r;
-        yl = flush(zl);
-        yr = flush(zr);
+        yl = zl;
+        yr = zr;
         addTo(left, i, zl);
         addTo(right, i, zr);
         const a = Math.abs(zl) + Math.abs(zr);
@@ -918,8 +1647,10 @@ export class BentoHit {
       }
       this.dcInL = inL;
       this.dcInR = inR;
-      this.dcL = yl;
-      this.dcR = yr;
+      // Flushed once a block: the blocker's fall (0.999 a frame) takes far
+      // longer than a block to reach denormal range.
+      this.dcL = flush(yl);
+      this.dcR = flush(yr);
       first = n;
     }
     for (let i = first; i < n; i++) {
@@ -981,6 +1712,31 @@ const dryL0 = new StaticArray<f64>(ENGINE_BLOCK);
 const dryR0 = new StaticArray<f64>(ENGINE_BLOCK);
 const wetL0 = new StaticArray<f64>(ENGINE_BLOCK);
 const wetR0 = new StaticArray<f64>(ENGINE_BLOCK);
+// Per frame of the block: age and time, the swept pitch, the rise.
+const ages0 = new StaticArray<f64>(ENGINE_BLOCK);
+const times0 = new StaticArray<f64>(ENGINE_BLOCK);
+const freqs0 = new StaticArray<f64>(ENGINE_BLOCK);
+const rises0 = new StaticArray<f64>(ENGINE_BLOCK);
+// The draws of the noise stream by the part that takes them, and the texture grain.
+const rattleRnd0 = new StaticArray<f64>(ENGINE_BLOCK);
+const noiseRnd0 = new StaticArray<f64>(ENGINE_BLOCK);
+const clickRnd0 = new StaticArray<f64>(ENGINE_BLOCK);
+const grain0 = new StaticArray<f64>(ENGINE_BLOCK);
+// The synth sound summed part by part, a part's own scratch, the noise envelope, the core layer.
+const synth0 = new StaticArray<f64>(ENGINE_BLOCK);
+const part0 = new StaticArray<f64>(ENGINE_BLOCK);
+const noiseEnv0 = new StaticArray<f64>(ENGINE_BLOCK);
+const coreL0 = new StaticArray<f64>(ENGINE_BLOCK);
+const coreR0 = new StaticArray<f64>(ENGINE_BLOCK);
+// The drum body's phase, phase step and fall per frame; its overtone's phase and fall.
+const bodyPh0 = new StaticArray<f64>(ENGINE_BLOCK);
+const bodyDt0 = new StaticArray<f64>(ENGINE_BLOCK);
+const bodyFall0 = new StaticArray<f64>(ENGINE_BLOCK);
+const overPh0 = new StaticArray<f64>(ENGINE_BLOCK);
+const skin0 = new StaticArray<f64>(ENGINE_BLOCK);
+// The drive's input and its antiderivative, one frame on.
+const driveIn0 = new StaticArray<f64>(ENGINE_BLOCK + 1);
+const driveF0 = new StaticArray<f64>(ENGINE_BLOCK + 1);
 
 const pool = new Array<BentoHit>();
 

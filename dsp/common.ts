@@ -201,10 +201,88 @@ export class AdaaTanh {
   return x * (27.0 + x2) / (27.0 + 9.0 * x2);
 }
 
-/** log(cosh(x)) without overflow: |x| + log(1 + e^-2|x|) - ln 2. */
+/**
+ * log(cosh(x)) without overflow: |x| + log(1 + e^-2|x|) - ln 2, to within a
+ * few units in the last place and without a call, since the drive's
+ * antiderivative needs one per frame.
+ */
 @inline export function logCosh(x: f64): f64 {
   const a = Math.abs(x);
-  return a + Math.log1p(Math.exp(-2.0 * a)) - 0.6931471805599453;
+  return a + log1pUnit(expNeg(-2.0 * a)) - 0.6931471805599453;
+}
+
+// 2^(i / 128); 1 / (1 + i / 64) and log(1 + i / 64).
+const EXP_STEPS = new StaticArray<f64>(128);
+const LOG_INV = new StaticArray<f64>(65);
+const LOG_AT = new StaticArray<f64>(65);
+for (let i = 0; i < 128; i++) EXP_STEPS[i] = Math.pow(2, <f64>i / 128.0);
+for (let i = 0; i <= 64; i++) {
+  LOG_INV[i] = 1.0 / (1.0 + <f64>i / 64.0);
+  LOG_AT[i] = Math.log1p(<f64>i / 64.0);
+}
+
+/** logCosh of two values at once, with the same steps in each lane (the tables read lane by lane). */
+@inline export function logCosh2(x: v128): v128 {
+  const a = f64x2.abs(x);
+  // e^(-2a), as expNeg.
+  const v = f64x2.mul(f64x2.splat(-2.0), a);
+  const under = f64x2.lt(v, f64x2.splat(-700));
+  const kf = f64x2.floor(f64x2.add(f64x2.mul(v, f64x2.splat(184.66496523378731)), f64x2.splat(0.5)));
+  const k = i32x4.trunc_sat_f64x2_s_zero(kf);
+  const r = f64x2.sub(f64x2.sub(v, f64x2.mul(kf, f64x2.splat(5.41521234663378e-3))), f64x2.mul(kf, f64x2.splat(1.4907929134926466e-12)));
+  let p = f64x2.add(f64x2.splat(4.1666666666666664e-2), f64x2.mul(r, f64x2.splat(8.333333333333333e-3)));
+  p = f64x2.add(f64x2.splat(1.6666666666666666e-1), f64x2.mul(r, p));
+  p = f64x2.add(f64x2.splat(0.5), f64x2.mul(r, p));
+  p = f64x2.add(f64x2.splat(1.0), f64x2.mul(r, p));
+  p = f64x2.add(f64x2.splat(1.0), f64x2.mul(r, p));
+  const steps = changetype<usize>(EXP_STEPS);
+  const j = v128.and(k, i32x4.splat(127));
+  const tab = v128.load64_lane(steps + (<usize>i32x4.extract_lane(j, 1) << 3), v128.load64_zero(steps + (<usize>i32x4.extract_lane(j, 0) << 3)), 1);
+  const scale = i64x2.shl(i64x2.extend_low_i32x4_s(i32x4.add(i32x4.shr_s(k, 7), i32x4.splat(1023))), 52);
+  const u = v128.andnot(f64x2.mul(f64x2.mul(tab, p), scale), under);
+  // log(1 + u), as log1pUnit.
+  const i = i32x4.trunc_sat_f64x2_s_zero(f64x2.add(f64x2.mul(u, f64x2.splat(64.0)), f64x2.splat(0.5)));
+  const i0 = <usize>i32x4.extract_lane(i, 0) << 3;
+  const i1 = <usize>i32x4.extract_lane(i, 1) << 3;
+  const invs = changetype<usize>(LOG_INV);
+  const ats = changetype<usize>(LOG_AT);
+  const inv = v128.load64_lane(invs + i1, v128.load64_zero(invs + i0), 1);
+  const at = v128.load64_lane(ats + i1, v128.load64_zero(ats + i0), 1);
+  const c = f64x2.mul(f64x2.sub(u, f64x2.mul(f64x2.convert_low_i32x4_s(i), f64x2.splat(0.015625))), inv);
+  let q = f64x2.add(f64x2.splat(-1.6666666666666666e-1), f64x2.mul(c, f64x2.splat(1.4285714285714285e-1)));
+  q = f64x2.add(f64x2.splat(0.2), f64x2.mul(c, q));
+  q = f64x2.add(f64x2.splat(-0.25), f64x2.mul(c, q));
+  q = f64x2.add(f64x2.splat(3.3333333333333333e-1), f64x2.mul(c, q));
+  q = f64x2.add(f64x2.splat(-0.5), f64x2.mul(c, q));
+  q = f64x2.add(f64x2.splat(1.0), f64x2.mul(c, q));
+  const l = f64x2.add(at, f64x2.mul(c, q));
+  return f64x2.sub(f64x2.add(a, l), f64x2.splat(0.6931471805599453));
+}
+
+/**
+ * e^x for x <= 0: x = (128 m + i) ln 2 / 128 + r with |r| <= ln 2 / 256, so
+ * e^x = 2^m 2^(i / 128) e^r, e^r from its Taylor polynomial to the 5th power
+ * (remainder below 1e-18). 0 below -700.
+ */
+@inline export function expNeg(x: f64): f64 {
+  if (x < -700) return 0;
+  const kf = Math.floor(x * 184.66496523378731 + 0.5); // 128 / ln 2
+  const k = <i32>kf;
+  // ln 2 / 128 in two parts (the first exact in a product with k).
+  const r = x - kf * 5.41521234663378e-3 - kf * 1.4907929134926466e-12;
+  const p = 1.0 + r * (1.0 + r * (0.5 + r * (1.6666666666666666e-1 + r * (4.1666666666666664e-2 + r * 8.333333333333333e-3))));
+  return unchecked(EXP_STEPS[k & 127]) * p * reinterpret<f64>(<i64>((k >> 7) + 1023) << 52);
+}
+
+/**
+ * log(1 + u) for u in 0..1: u = i / 64 + c (1 + i / 64) with |c| <= 1/128, so
+ * the log is log(1 + i / 64) + log(1 + c), the second from its series to the
+ * 7th power (remainder below 2e-18); u - i / 64 is exact.
+ */
+@inline export function log1pUnit(u: f64): f64 {
+  const i = <i32>(u * 64.0 + 0.5);
+  const c = (u - <f64>i * 0.015625) * unchecked(LOG_INV[i]);
+  return unchecked(LOG_AT[i]) + c * (1.0 + c * (-0.5 + c * (3.3333333333333333e-1 + c * (-0.25 + c * (0.2 + c * (-1.6666666666666666e-1 + c * 1.4285714285714285e-1))))));
 }
 
 /** Four-point Hermite read of planar float data at a fractional position, edges held. */

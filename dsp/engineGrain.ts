@@ -23,7 +23,10 @@
 //   with probability `reverse` it plays backwards over the same span.
 // - Pitch: the note against `root` sets each grain's reading speed (the
 //   source's own rate taken into account); `pitchSpray` scatters each grain
-//   by up to +-12 semitones x pitchSpray.
+//   by up to +-12 semitones x pitchSpray. A grain read faster than the
+//   built-in source's own speed reads the source's octave level that
+//   carries nothing it would fold back (sources.ts); a library sample is
+//   read as it is.
 // - Stereo: a stereo source keeps its channels; each grain is panned at
 //   random by up to `width`.
 // - Level: the overlap (density x size) sets the gain, 3 / sqrt(overlap),
@@ -37,7 +40,7 @@
 
 import { Rng, clamp, semis } from "./common";
 import { sampleChannel, sampleChannels, sampleFrames, sampleRate } from "./samples";
-import { builtinFrames, builtinLeft, builtinRate, builtinRight } from "./sources";
+import { builtinFrames, builtinLeft, builtinLevelLeft, builtinLevelRight, builtinRate, builtinRight, builtinTopLevel } from "./sources";
 
 const GRAINS = 16;
 
@@ -66,6 +69,8 @@ export class GrainVoice {
   gL: StaticArray<f64> = new StaticArray<f64>(GRAINS);
   gR: StaticArray<f64> = new StaticArray<f64>(GRAINS);
   from: StaticArray<i32> = new StaticArray<i32>(GRAINS);
+  // The octave level of the source each grain reads (built-in sources only).
+  level: StaticArray<i32> = new StaticArray<i32>(GRAINS);
   bufL: StaticArray<f64> = new StaticArray<f64>(CHUNK);
   bufR: StaticArray<f64> = new StaticArray<f64>(CHUNK);
   at: i32 = CHUNK;
@@ -78,6 +83,8 @@ export class GrainVoice {
   frames: i32 = 0;
   stereo: bool = false;
   srcRatio: f64 = 1;
+  builtin: i32 = -1; // the built-in source read, -1 for a library sample
+  topLevel: i32 = 0;
   // Settings of this chunk.
   head: f64 = 0;
   grainLen: f64 = 0;
@@ -112,10 +119,14 @@ export class GrainVoice {
       this.srcR = builtinRight(i);
       this.stereo = true;
       this.srcRatio = builtinRate(i) / rate;
+      this.builtin = i;
+      this.topLevel = builtinTopLevel(i);
     } else {
       const key = <i32>raw[AT + 1];
       const n = key >= 0 ? sampleFrames(key) : 0;
       this.frames = n;
+      this.builtin = -1;
+      this.topLevel = 0;
       if (n > 0) {
         this.srcL = sampleChannel(key, 0);
         this.srcR = sampleChannel(key, 1);
@@ -181,26 +192,36 @@ export class GrainVoice {
     if (g < 0) return;
     const frames = <f64>this.frames;
     let step = this.speed * semis(this.pitchSpray * 12 * rPitch);
+    // Read faster than the source's own speed, a grain takes the octave
+    // level of the source that has nothing above what it can carry.
+    let level = 0;
+    if (step > 1 && this.topLevel > 0) {
+      level = <i32>Math.ceil(Math.log2(step) - 1e-9);
+      if (level > this.topLevel) level = this.topLevel;
+    }
+    const m = <f64>(1 << level);
     // Frames the grain lasts, and the span of the source it reads, kept
-    // inside 1 .. frames - 4 (shortened when the source is too short).
-    const room = frames - 4;
+    // inside m .. frames - 4 m (m frames of the source to each of its
+    // level's; shortened when the source is too short).
+    const room = frames - 4 * m;
     let n = <i32>Math.max(8, Math.round(this.grainLen));
-    if (<f64>n * step > room - 1) n = <i32>Math.floor((room - 1) / step);
+    if (<f64>n * step > room - m) n = <i32>Math.floor((room - m) / step);
     if (n < 8) return;
     const span = <f64>n * step;
     let a = this.head + this.spray * 0.25 * rStart;
     a -= Math.floor(a);
     let start = a * frames;
     if (start > room - span) start = room - span;
-    if (start < 1) start = 1;
+    if (start < m) start = m;
     if (rRev < this.reverse) {
       start += span;
       step = -step;
     }
     this.on[g] = true;
     this.from[g] = from;
-    this.pos[g] = start;
-    this.step[g] = step;
+    this.level[g] = level;
+    this.pos[g] = start / m;
+    this.step[g] = step / m;
     this.left[g] = n;
     const k = Math.cos(6.283185307179586 / <f64>n);
     this.c[g] = 1;
@@ -224,10 +245,8 @@ export class GrainVoice {
         if (this.countdown < 1) this.countdown = 1;
       }
     }
-    const frames = this.frames;
-    const pl = this.srcL;
-    const pr = this.srcR;
     const stereo = this.stereo;
+    const frames = this.frames;
     let top = 0;
     for (let g = 0; g < this.active; g++) {
       if (!unchecked(this.on[g])) continue;
@@ -240,7 +259,19 @@ export class GrainVoice {
       const gr = unchecked(this.gR[g]);
       let left = unchecked(this.left[g]);
       const start = unchecked(this.from[g]);
+      const lv = unchecked(this.level[g]);
       const end = left < n - start ? start + left : n;
+      // A grain whose source changed under it (to one without its level, or
+      // shorter than where it reads) stops rather than read past the source.
+      // (The four points of the last read reach two past it.)
+      const last = p + step * <f64>(end - start - 1);
+      const limit = <f64>((frames >> lv) - 2);
+      if (lv > this.topLevel || Math.min(p, last) < 1 || Math.max(p, last) >= limit) {
+        unchecked((this.on[g] = false));
+        continue;
+      }
+      const pl = lv > 0 ? builtinLevelLeft(this.builtin, lv) : this.srcL;
+      const pr = lv > 0 ? builtinLevelRight(this.builtin, lv) : this.srcR;
       for (let f = start; f < end; f++) {
         const w = 0.5 - 0.5 * c;
         const next = k * c - cPrev;

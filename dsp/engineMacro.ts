@@ -8,9 +8,9 @@
 //   top), the outer ones a little quieter; Y spreads them across the field.
 // - foldfm (FM, Fold): a sine carrier phase-modulated by a sine at the same
 //   frequency (index up to 4 with X), then through a sine wavefolder
-//   (drive 1 .. 6 with Y, faded in over the first quarter). The index and
-//   fold drive are held down at high notes so the spread of partials
-//   (about (index + 1) x drive x the note) stays below 0.4 of the rate.
+//   (drive 1 .. 6 with Y, faded in over the first quarter). The fold drive
+//   and then the index are held down at high notes so that the spread of
+//   partials, Bessel tails included, stays below half the rate.
 // - chip (Duty, Crunch): a band-limited pulse whose duty runs from 50 % to
 //   6 %, mixed with Y toward a stepped triangle in the manner of a game
 //   console's wave channel, whose steps grow coarser with Y (16 levels down
@@ -47,6 +47,10 @@ import { Rng, Svf, TAU, blepStep, clamp, cosTurns, fastExp, flush, polyBlep, sem
 const AT = 78; // where the macro settings sit in an engine block
 const COMB = 2048;
 const SWARM = 7;
+// Bandwidth estimate of the fold FM model (see control).
+const FOLD_A: f64 = 2;
+const FOLD_B: f64 = 2.4;
+const FOLD_C: f64 = 3;
 
 const M_SWARM = 0;
 const M_FOLDFM = 1;
@@ -173,12 +177,18 @@ export class MacroVoice {
     } else if (algo == M_FOLDFM) {
       let index = x * 4;
       let drive = 1 + 5 * y;
-      this.foldMix = Math.min(1, y * 4);
-      // Keep (index + 1) x drive x f below 0.4 of the rate.
-      const room = 0.4 / Math.max(inc, 1e-9);
-      if ((index + 1) * drive > room) {
-        drive = Math.max(1, room / (index + 1));
-        if ((index + 1) * drive > room) index = Math.max(0, room - 1);
+      const mix = Math.min(1, y * 4);
+      this.foldMix = mix;
+      // Keep the partials that matter below half the rate: the phase
+      // modulation spreads them over about (index + FOLD_A) harmonics, the
+      // folder multiplies that by about (FOLD_B x drive x mix + FOLD_C)
+      // (with room for the Bessel tails). Over that the drive comes down
+      // first, then the index.
+      const room = 0.5 / Math.max(inc, 1e-9);
+      if ((index + FOLD_A) * (FOLD_B * drive * mix + FOLD_C) > room) {
+        drive = mix > 0 ? Math.max(1, (room / (index + FOLD_A) - FOLD_C) / (FOLD_B * mix)) : drive;
+        const spread = FOLD_B * drive * mix + FOLD_C;
+        if ((index + FOLD_A) * spread > room) index = Math.max(0, room / spread - FOLD_A);
       }
       this.index = index;
       this.drive = drive;

@@ -13,6 +13,8 @@
 //   low-passed, with wow and flutter, tape saturation and a little hiss.
 // 3 "Rain": 6 s of rain: a band-limited noise bed with slow gusts and
 //   scattered droplets (short pitched pings of random pitch and place).
+// Each source also keeps octave levels (each half the rate of the one
+// above, low-passed first) so grains read faster than the source never fold.
 
 import { Rng, Svf, fastExp, polyBlep, sinTurns, tanh } from "./common";
 
@@ -31,6 +33,96 @@ const glassRatios: StaticArray<f64> = [1, 2.32, 4.25, 6.63, 9.38];
 const tapeNotes: StaticArray<f64> = [48, 52, 55, 60];
 const rng = new Rng();
 
+// Octave levels of every source, for grains read faster than the source's
+// own speed: level L holds the source at 1 / 2^L of its rate, low-passed so
+// nothing above that level's half rate is left (a grain read at up to 2^L
+// times the source's speed from level L folds nothing back).
+export const SOURCE_LEVELS = 7;
+const levelLeft = new StaticArray<usize>(SOURCES * SOURCE_LEVELS);
+const levelRight = new StaticArray<usize>(SOURCES * SOURCE_LEVELS);
+const levelFrames = new StaticArray<i32>(SOURCES * SOURCE_LEVELS);
+// Half-band decimator: a Kaiser-windowed sinc (beta 8.4, about -85 dB),
+// cutoff at 0.225 of the upper level's rate, stop band from 0.25.
+const HALF_TAPS = 55;
+const taps = new StaticArray<f64>(HALF_TAPS + 1);
+
+function besselI0(x: f64): f64 {
+  let sum: f64 = 1;
+  let term: f64 = 1;
+  for (let k = 1; k < 40; k++) {
+    term *= (x / (2 * <f64>k)) * (x / (2 * <f64>k));
+    sum += term;
+  }
+  return sum;
+}
+
+function makeTaps(): void {
+  if (taps[0] != 0) return;
+  const beta: f64 = 8.4;
+  const fc: f64 = 0.225;
+  const norm = besselI0(beta);
+  let sum: f64 = 0;
+  for (let k = 0; k <= HALF_TAPS; k++) {
+    const x = <f64>k;
+    const sinc = k == 0 ? 2 * fc : Math.sin(2 * Math.PI * fc * x) / (Math.PI * x);
+    const r = x / <f64>HALF_TAPS;
+    const w = besselI0(beta * Math.sqrt(Math.max(0, 1 - r * r))) / norm;
+    taps[k] = sinc * w;
+    sum += k == 0 ? taps[k] : 2 * taps[k];
+  }
+  for (let k = 0; k <= HALF_TAPS; k++) taps[k] /= sum;
+}
+
+/** Every other frame of `src` (n frames) low-passed into `dst` (n / 2 frames). */
+function decimate(src: usize, n: i32, dst: usize): void {
+  const m = n >> 1;
+  for (let j = 0; j < m; j++) {
+    const c = j << 1;
+    let acc = unchecked(taps[0]) * <f64>load<f32>(src + (<usize>c << 2));
+    for (let k = 1; k <= HALF_TAPS; k++) {
+      const a = c - k;
+      const b = c + k;
+      const ya = a >= 0 ? <f64>load<f32>(src + (<usize>a << 2)) : 0;
+      const yb = b < n ? <f64>load<f32>(src + (<usize>b << 2)) : 0;
+      acc += unchecked(taps[k]) * (ya + yb);
+    }
+    store<f32>(dst + (<usize>j << 2), <f32>acc);
+  }
+}
+
+function freeLevels(index: i32): void {
+  for (let L = 1; L < SOURCE_LEVELS; L++) {
+    const at = index * SOURCE_LEVELS + L;
+    if (levelLeft[at] != 0) heap.free(levelLeft[at]);
+    if (levelRight[at] != 0) heap.free(levelRight[at]);
+    levelLeft[at] = 0;
+    levelRight[at] = 0;
+    levelFrames[at] = 0;
+  }
+}
+
+/** Level 0 is the source itself; the others are made from the one above. A level with no room stays absent. */
+function makeLevels(index: i32, l: usize, r: usize, frames: i32): void {
+  makeTaps();
+  const base = index * SOURCE_LEVELS;
+  levelLeft[base] = l;
+  levelRight[base] = r;
+  levelFrames[base] = frames;
+  for (let L = 1; L < SOURCE_LEVELS; L++) {
+    const n = levelFrames[base + L - 1];
+    const m = n >> 1;
+    if (m < 64) break;
+    const dl = heap.alloc(<usize>m << 2);
+    const dr = heap.alloc(<usize>m << 2);
+    if (dl == 0 || dr == 0) break;
+    decimate(levelLeft[base + L - 1], n, dl);
+    decimate(levelRight[base + L - 1], n, dr);
+    levelLeft[base + L] = dl;
+    levelRight[base + L] = dr;
+    levelFrames[base + L] = m;
+  }
+}
+
 function seconds(index: i32): f64 {
   return index == 3 ? 6.0 : 4.0;
 }
@@ -39,6 +131,7 @@ export function builtinSource(index: i32, rate: f64, outLeft: usize, outRight: u
   if (index < 0 || index >= SOURCES || !(rate >= 1000 && rate <= 384000)) return 0;
   if (cacheRate[index] != rate || cacheLeft[index] == 0) {
     if (cacheLeft[index] != 0) {
+      freeLevels(index);
       heap.free(cacheLeft[index]);
       heap.free(cacheRight[index]);
       cacheLeft[index] = 0;
@@ -59,6 +152,7 @@ export function builtinSource(index: i32, rate: f64, outLeft: usize, outRight: u
     cacheFrames[index] = frames;
     cacheLeft[index] = l;
     cacheRight[index] = r;
+    makeLevels(index, l, r, frames);
   }
   if (outLeft != 0) store<u32>(outLeft, <u32>cacheLeft[index]);
   if (outRight != 0) store<u32>(outRight, <u32>cacheRight[index]);
@@ -252,4 +346,19 @@ export function builtinEnsure(index: i32, rate: f64): bool {
 }
 @inline export function builtinRate(index: i32): f64 {
   return index >= 0 && index < SOURCES ? cacheRate[index] : 0;
+}
+
+/** The deepest octave level made of a built-in source (0 when only the source itself is). */
+export function builtinTopLevel(index: i32): i32 {
+  if (index < 0 || index >= SOURCES || cacheLeft[index] == 0) return 0;
+  let L = 0;
+  while (L + 1 < SOURCE_LEVELS && levelFrames[index * SOURCE_LEVELS + L + 1] > 0) L++;
+  return L;
+}
+/** Channels of octave level L of a built-in source (L within builtinTopLevel). */
+@inline export function builtinLevelLeft(index: i32, L: i32): usize {
+  return unchecked(levelLeft[index * SOURCE_LEVELS + L]);
+}
+@inline export function builtinLevelRight(index: i32, L: i32): usize {
+  return unchecked(levelRight[index * SOURCE_LEVELS + L]);
 }

@@ -279,6 +279,9 @@ export class UmamiInstance {
   orderCounter: i32 = 0;
   lfoPhase: StaticArray<f64> = new StaticArray<f64>(2);
   lfoHold: StaticArray<f64> = new StaticArray<f64>(4);
+  // Phase steps per frame of the free LFOs in this block, and the block's first frame.
+  lfoInc: StaticArray<f64> = new StaticArray<f64>(2);
+  blockStart: i64 = 0;
   rng: Rng = new Rng();
   mixL: StaticArray<f32> = new StaticArray<f32>(ENGINE_BLOCK);
   mixR: StaticArray<f32> = new StaticArray<f32>(ENGINE_BLOCK);
@@ -750,7 +753,13 @@ export class UmamiInstance {
         val = this.lfoValue(shape, v.lfoPhase[l], v.lfoHold, l);
         const inc = p.lfoRate(l) * exp2(4 * clamp(dst[42 + l * 2], -1, 1)) * dt;
         this.advanceLfo(v.lfoPhase, v.lfoHold, l, inc, v.rng);
-      } else val = this.lfoValue(shape, this.lfoPhase[l], this.lfoHold, l);
+      } else {
+        // A free LFO stands where it is at this chunk of the block; its
+        // random steps still change at the block's end.
+        let ph = this.lfoPhase[l] + this.lfoInc[l] * <f64>(frame - this.blockStart);
+        if (ph >= 1) ph = shape >= 4 ? 0.9999999 : ph - Math.floor(ph);
+        val = this.lfoValue(shape, ph, this.lfoHold, l);
+      }
       src[3 + l] = val * depth * fade;
     }
     src[5] = v.vel;
@@ -816,6 +825,8 @@ export class UmamiInstance {
       const c = fp.cutoff + dst[o] + envAmt * src[1] + fp.keyTrack * (v.note - 60) / 120 + fp.vel * (v.vel - 0.5) * 0.5;
       const hz = 20 * exp2(10 * clamp(c, 0, 1.1));
       v.fL[f].setup(fp.type, hz, clamp(fp.res + dst[o + 1], 0, 1), clamp(fp.drive + dst[o + 2], 0, 1), rate);
+      // Saturation aliases audibly only from notes of a few hundred Hz up (at 48 kHz).
+      v.fL[f].smooth = 440 * semis(pitch - 69) > rate * 0.01;
       v.fR[f].follow(v.fL[f]);
     }
     const hpf = clamp(p.hpf + dst[32], 0, 1);
@@ -1242,6 +1253,19 @@ export class UmamiInstance {
     memory.fill(changetype<usize>(this.mixL), 0, <usize>n << 2);
     memory.fill(changetype<usize>(this.mixR), 0, <usize>n << 2);
     const p0 = <f64>startFrame;
+    // Free-running LFOs: their rates (scaled by the macro pairs) for this block.
+    this.blockStart = startFrame;
+    const pc = this.cur;
+    for (let l = 0; l < 2; l++) {
+      let rate = pc.lfoRate(l);
+      let m: f64 = 0;
+      const c = pc.pairCount[l];
+      for (let k = 0; k < c; k++) {
+        const mi = pc.pairMacro[l * MAX_PAIRS + k];
+        m += pc.pairAmt[l * MAX_PAIRS + k] * (mi < pc.macroCount ? pc.macros[mi] : 0);
+      }
+      this.lfoInc[l] = rate * exp2(4 * clamp(m, -1, 1)) / this.rate;
+    }
     let pos = 0;
     while (pos < n) {
       // Next event inside this block?
@@ -1258,19 +1282,8 @@ export class UmamiInstance {
       this.renderSpan(pos, next, expr, startFrame);
       pos = next;
     }
-    // Free-running LFOs advance once per block.
-    const p = this.cur;
-    for (let l = 0; l < 2; l++) {
-      let rate = p.lfoRate(l);
-      let m: f64 = 0;
-      const c = p.pairCount[l];
-      for (let k = 0; k < c; k++) {
-        const mi = p.pairMacro[l * MAX_PAIRS + k];
-        m += p.pairAmt[l * MAX_PAIRS + k] * (mi < p.macroCount ? p.macros[mi] : 0);
-      }
-      rate *= exp2(4 * clamp(m, -1, 1));
-      this.advanceLfo(this.lfoPhase, this.lfoHold, l, rate * <f64>n / this.rate, this.rng);
-    }
+    // Free-running LFOs advance over the block.
+    for (let l = 0; l < 2; l++) this.advanceLfo(this.lfoPhase, this.lfoHold, l, this.lfoInc[l] * <f64>n, this.rng);
     this.post(left, right, n);
     this.frame = p0 + <f64>n;
   }

@@ -5,15 +5,21 @@
 // - ladder: four trapezoidal one-pole stages with the feedback loop solved
 //   for the instantaneous response (zero-delay feedback), so it stays in tune
 //   and stable up to self-oscillation at any cutoff; the loop input passes a
-//   tanh, which rounds the resonance off instead of letting it blow up. The
+//   tanh, which rounds the resonance off instead of letting it blow up. For
+//   notes above about a hundredth of the rate (`smooth`) the tanh is taken
+//   as its mean over each sample step, from its antiderivative, so the
+//   harmonics it adds past half the rate fold back far weaker. The
 //   input is lifted with the resonance to make up for the ladder's bass loss.
 // - ota: two trapezoidal state-variable low-passes in series (24 dB), the
-//   resonance on the second one, with a softer, brighter peak than the ladder.
+//   resonance on the second one, with a softer, brighter peak than the ladder;
+//   a tanh between them, 40 frames late, at twice the rate for high notes
+//   (TanhTwice).
 // - lp12, bp12, hp12, notch: one trapezoidal state-variable filter (ResSvf),
 //   Q = 0.707 + 19.3 * res; band-passes (here and below) peak at sqrt(Q).
 // - comb: a positive feedback comb tuned to the cutoff (its delay is one
 //   period, read with linear interpolation), feedback 0.97 x res through a
-//   gentle one-pole damper, so it rings at the cutoff's pitch and harmonics.
+//   gentle one-pole damper, so it rings at the cutoff's pitch and harmonics;
+//   what it stores bends softly past full scale (combBound).
 // - vowel: three formant band-passes; the cutoff morphs through a, e, i, o, u,
 //   the resonance sharpens the formants (Q 4 .. 20).
 // - plate, membrane: four band-passes at the first partial ratios of a plate
@@ -24,8 +30,8 @@
 // of that at the output.
 // Bounds: the state-variable types damp their resonance once it passes a
 // level (ResSvf), the ladder and ota saturate inside their loops, the comb
-// through its stored tanh; the output stage is straight up to full scale and
-// then bends softly towards 1.9, so no setting or input swings past that.
+// through the knee of what it stores; the output stage is straight up to 1.5 and then
+// bends softly towards 1.95, so no setting or input swings past that.
 
 import { clamp, softTanh, flush, tanTurns } from "./common";
 
@@ -140,10 +146,190 @@ class ResSvf {
   }
 }
 
-/** The output stage: straight up to full scale, then a soft knee that levels off at 1.9. */
+/**
+ * The output stage: straight up to 1.5, then a soft knee that levels off at
+ * 1.95. A bright note through a resonant filter peaks past full scale
+ * without harm; bending it there would fold its new harmonics back below
+ * the note.
+ */
 @inline function outputStage(y: f64): f64 {
+  if (y <= 1.5 && y >= -1.5) return y;
+  return y > 0 ? 1.5 + 0.45 * softTanh((y - 1.5) * 2.2222222222222223) : -1.5 - 0.45 * softTanh((-y - 1.5) * 2.2222222222222223);
+}
+
+/**
+ * What the comb stores of its output: straight up to full scale, then a soft
+ * knee that levels off at 1.5, so the loop stays bounded at any feedback
+ * while a note inside full scale passes untouched (a curve all the way
+ * would add harmonics that fold back below a high note).
+ */
+@inline function combBound(y: f64): f64 {
   if (y <= 1 && y >= -1) return y;
-  return y > 0 ? 1 + 0.9 * softTanh((y - 1) * 1.1111111111111112) : -1 - 0.9 * softTanh((-y - 1) * 1.1111111111111112);
+  return y > 0 ? 1 + 0.5 * softTanh((y - 1) * 2) : -1 - 0.5 * softTanh((-y - 1) * 2);
+}
+
+// softTanh(x) = x / 9 + 24 x / (9 x^2 + 27) inside +-3, +-1 beyond; its
+// antiderivative is x^2 / 18 + 4/3 ln(9 x^2 + 27), then |x| - 3 + its value at 3.
+const SOFT_TANH_F3: f64 = 6.742841636165626; // 0.5 + 4/3 ln 108
+
+@inline function softTanhIntegral(x: f64): f64 {
+  const a = Math.abs(x);
+  if (a >= 3) return SOFT_TANH_F3 + a - 3;
+  return x * x * 0.05555555555555555 + 1.3333333333333333 * Math.log(9 * x * x + 27);
+}
+
+/**
+ * The mean of softTanh between v and u: (F(u) - F(v)) / (u - v). Inside
+ * +-3 the difference of the logarithms is ln(1 + t), t = 9 (u - v)(u + v) / B
+ * with B = 9 v^2 + 27, so the mean is (u + v) / 18 + 12 (u + v) / B x
+ * ln(1 + t) / t, whose series needs no logarithm for the small steps of most samples and no
+ * division by u - v at all; it is softTanh itself when u = v.
+ */
+@inline function softTanhMean(u: f64, v: f64): f64 {
+  if (Math.abs(u) < 3 && Math.abs(v) < 3) {
+    const s = u + v;
+    const b = 9 * v * v + 27;
+    const t = 9 * (u - v) * s / b;
+    let l: f64;
+    if (Math.abs(t) < 0.05) {
+      // ln(1 + t) / t = 1 - t/2 + t^2/3 - ... (to t^5: within 3e-9)
+      l = 1 - t * (0.5 - t * (0.3333333333333333 - t * (0.25 - t * (0.2 - t * 0.16666666666666666))));
+    } else l = Math.log(1 + t) / t;
+    return s * 0.05555555555555555 + 12 * s / b * l;
+  }
+  const d = u - v;
+  if (Math.abs(d) < 1e-6) return softTanh(0.5 * (u + v));
+  return (softTanhIntegral(u) - softTanhIntegral(v)) / d;
+}
+
+// The ota's saturation runs at twice the rate: the input is interpolated
+// by a half-band filter (63 taps, Kaiser), saturated, and brought back by a
+// low-pass (99 taps, Kaiser, stop band from half the base rate), so the
+// harmonics the tanh adds up to three times half the rate are removed
+// instead of folding back; for notes low enough not to need it (`smooth`
+// off) it runs at the base rate. Both filters are linear phase: the path
+// runs 40 frames late either way, so nothing moves when a note glides
+// across.
+const UP_TAPS = 16; // odd taps of each side of the half-band
+const DOWN_HALF = 49;
+const upTaps = new StaticArray<f64>(UP_TAPS);
+const downTaps = new StaticArray<f64>(DOWN_HALF + 1);
+
+function besselI0(v: f64): f64 {
+  let sum: f64 = 1;
+  let term: f64 = 1;
+  for (let k = 1; k < 40; k++) {
+    term *= (v / (2 * <f64>k)) * (v / (2 * <f64>k));
+    sum += term;
+  }
+  return sum;
+}
+
+/** The Kaiser window at x in -1..1. */
+function kaiser(x: f64, beta: f64): f64 {
+  return besselI0(beta * Math.sqrt(Math.max(0, 1 - x * x))) / besselI0(beta);
+}
+
+function makeOversamplingTaps(): void {
+  let sum: f64 = 0;
+  for (let i = 0; i < UP_TAPS; i++) {
+    const j = <f64>(2 * i + 1);
+    const h = Math.sin(Math.PI * j * 0.5) / (Math.PI * j) * kaiser(j / 31.0, 7.86);
+    upTaps[i] = h;
+    sum += 2 * h;
+  }
+  for (let i = 0; i < UP_TAPS; i++) upTaps[i] /= sum;
+  const fc: f64 = 0.222;
+  sum = 0;
+  for (let j = 0; j <= DOWN_HALF; j++) {
+    const x = <f64>j;
+    const sinc = j == 0 ? 2 * fc : Math.sin(2 * Math.PI * fc * x) / (Math.PI * x);
+    downTaps[j] = sinc * kaiser(x / <f64>DOWN_HALF, 7.86);
+    sum += j == 0 ? downTaps[j] : 2 * downTaps[j];
+  }
+  for (let j = 0; j <= DOWN_HALF; j++) downTaps[j] /= sum;
+}
+makeOversamplingTaps();
+
+class TanhTwice {
+  // Rings written twice over (at i and i + size), so every window is contiguous.
+  xs: StaticArray<f64> = new StaticArray<f64>(256);
+  xp: i32 = 0;
+  vs: StaticArray<f64> = new StaticArray<f64>(256);
+  vp: i32 = 0;
+  // Whether the ring at twice the rate follows the input (else it is made
+  // again from the input's history when it is next needed).
+  warm: bool = false;
+
+  reset(): void {
+    memory.fill(changetype<usize>(this.xs), 0, 256 * 8);
+    memory.fill(changetype<usize>(this.vs), 0, 256 * 8);
+    this.xp = 0;
+    this.vp = 0;
+    this.warm = false;
+  }
+
+  copyState(o: TanhTwice): void {
+    memory.copy(changetype<usize>(this.xs), changetype<usize>(o.xs), 256 * 8);
+    memory.copy(changetype<usize>(this.vs), changetype<usize>(o.vs), 256 * 8);
+    this.xp = o.xp;
+    this.vp = o.vp;
+    this.warm = o.warm;
+  }
+
+  /** The two samples at twice the rate for the input at `now` (x[n - k] sits k places before it), saturated, into the ring. */
+  @inline push(now: usize): void {
+    const even = load<f64>(now - 16 * 8);
+    let odd: f64 = 0;
+    for (let i = 0; i < UP_TAPS; i++) {
+      odd += unchecked(upTaps[i]) * (load<f64>(now - <usize>(16 + i) * 8) + load<f64>(now - <usize>(15 - i) * 8));
+    }
+    const vb = changetype<usize>(this.vs);
+    const p1 = (this.vp + 1) & 127;
+    const p2 = (this.vp + 2) & 127;
+    this.vp = p2;
+    const te = softTanh(even);
+    const to = softTanh(odd);
+    store<f64>(vb + (<usize>p1 << 3), te);
+    store<f64>(vb + (<usize>(p1 + 128) << 3), te);
+    store<f64>(vb + (<usize>p2 << 3), to);
+    store<f64>(vb + (<usize>(p2 + 128) << 3), to);
+  }
+
+  /**
+   * softTanh of the input 40 frames ago; with `over`, at twice the rate and
+   * without the folded harmonics (the plain path has the same delay, so
+   * switching between them moves nothing).
+   */
+  @inline run(x: f64, over: bool): f64 {
+    const xp = (this.xp + 1) & 127;
+    this.xp = xp;
+    const xb = changetype<usize>(this.xs);
+    store<f64>(xb + (<usize>xp << 3), x);
+    store<f64>(xb + (<usize>(xp + 128) << 3), x);
+    const now = xb + (<usize>(xp + 128) << 3);
+    if (!over) {
+      this.warm = false;
+      return softTanh(load<f64>(now - 40 * 8));
+    }
+    return this.over(now);
+  }
+
+  /** The path at twice the rate (kept out of line, so the plain one stays small). */
+  over(now: usize): f64 {
+    if (!this.warm) {
+      for (let k = 49; k >= 1; k--) this.push(now - (<usize>k << 3));
+      this.warm = true;
+    }
+    this.push(now);
+    // Centre on the even sample 49 places before the newest.
+    const c = changetype<usize>(this.vs) + (<usize>(this.vp + 128 - DOWN_HALF) << 3);
+    let y = unchecked(downTaps[0]) * load<f64>(c);
+    for (let j = 1; j <= DOWN_HALF; j++) {
+      y += unchecked(downTaps[j]) * (load<f64>(c - (<usize>j << 3)) + load<f64>(c + (<usize>j << 3)));
+    }
+    return y;
+  }
 }
 
 export class UmamiFilter {
@@ -173,10 +359,18 @@ export class UmamiFilter {
   lad2: f64 = 0;
   lad3: f64 = 0;
   lad4: f64 = 0;
+  sat: TanhTwice = new TanhTwice();
+  // The last input of the ladder's saturation, and whether it is taken as
+  // the mean over each step and the ota's at twice the rate (for notes high
+  // enough to need it; it costs).
+  uPrev: f64 = 0;
+  smooth: bool = false;
   drive: f64 = 1;
   makeup: f64 = 1;
 
   reset(): void {
+    this.uPrev = 0;
+    this.sat.reset();
     this.s1 = 0;
     this.s2 = 0;
     this.s3 = 0;
@@ -261,6 +455,7 @@ export class UmamiFilter {
     this.d.follow(o.d);
     this.combDelay = o.combDelay;
     this.combFb = o.combFb;
+    this.smooth = o.smooth;
     this.norm = o.norm;
     this.drive = o.drive;
     this.makeup = o.makeup;
@@ -268,6 +463,8 @@ export class UmamiFilter {
 
   /** Takes over the running state of another filter (a voice turning from mono to stereo). */
   copyState(o: UmamiFilter): void {
+    this.uPrev = o.uPrev;
+    if (o.type == 1) this.sat.copyState(o.sat);
     this.s1 = o.s1;
     this.s2 = o.s2;
     this.s3 = o.s3;
@@ -288,7 +485,12 @@ export class UmamiFilter {
     if (t == 0) {
       const G = this.G;
       let u = x * this.ladIn - (this.lad1 * this.s1 + this.lad2 * this.s2 + this.lad3 * this.s3 + this.lad4 * this.s4);
-      u = softTanh(u);
+      // The saturation's mean over the last sample step (its antiderivative's
+      // difference quotient): what a continuous tanh would pass on average,
+      // so the harmonics it adds past half the rate fold back far weaker.
+      const sat = this.smooth ? softTanhMean(u, this.uPrev) : softTanh(u);
+      this.uPrev = u;
+      u = sat;
       let v = (u - this.s1) * G;
       let y1 = v + this.s1;
       this.s1 = y1 + v;
@@ -304,7 +506,7 @@ export class UmamiFilter {
       y = y4;
     } else if (t == 1) {
       this.a.tick(x);
-      this.b.tick(softTanh(this.a.lp));
+      this.b.tick(this.sat.run(this.a.lp, this.smooth));
       y = this.b.lp;
     } else if (t == 3) {
       this.a.tick(x);
@@ -326,7 +528,7 @@ export class UmamiFilter {
       const delayed = a + (b - a) * fr;
       this.combDamp += (delayed - this.combDamp) * 0.7;
       y = x + this.combDamp * this.combFb;
-      store<f32>(buf + (<usize>this.combPos << 2), <f32>softTanh(y));
+      store<f32>(buf + (<usize>this.combPos << 2), <f32>combBound(y));
       this.combPos = (this.combPos + 1) & m;
     } else if (t == 7) {
       this.a.tick(x);

@@ -13,9 +13,13 @@
 //     and analysed with an FFT (their spectra are far below -100 dB long
 //     before the 2048th harmonic, so the sampling adds nothing audible).
 // - Each frame is then rendered into ten mip levels with an inverse FFT:
-//   level m keeps harmonics 1 .. 512 >> m in 2048 >> m samples (at least 64),
-//   four samples per period of the top harmonic, read with linear
-//   interpolation. A guard sample closes every level so reads never wrap.
+//   level m keeps harmonics 1 .. 512 >> m, every level in 2048 samples read
+//   with linear interpolation. The images that interpolation leaves of
+//   harmonic h lie near multiples of 2048 at about (h / 2048)^2 of it, so
+//   the few harmonics of a high note's level (where images would fold back
+//   loudest) are drawn 256 to 2048 times over per period of the top one and
+//   their images stay near -100 dB. A guard sample closes every level so
+//   reads never wrap.
 // - Frames are normalised to a peak of 1 on their richest level; the same
 //   gain is used on every level of the frame, so changing level never
 //   changes loudness.
@@ -57,8 +61,7 @@ function layout(): void {
   if (frameStride != 0) return;
   let at = 0;
   for (let m = 0; m < WT_LEVELS; m++) {
-    const n = 2048 >> m;
-    const size = n < 64 ? 64 : n;
+    const size = 2048;
     levelSize[m] = size;
     levelOffset[m] = at;
     at += size + 1;

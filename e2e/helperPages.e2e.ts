@@ -5,8 +5,11 @@ import { mkdirSync } from "node:fs";
 import { afterAll, describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
 import { chromiumPath, closeBrowser, launchBrowser } from "./browser";
+import { bundleForPage } from "./bundle";
 import { addMidiDouble } from "./midiDouble";
-import { kindCardRect, layoutHelperScreen, mainArea, stripCellRect } from "../src/helper/layout";
+import { helperAreas, kindCardRect, layoutHelperScreen, mainArea, stripCellRect, type HelperLayout } from "../src/helper/layout";
+import { trackKindColour } from "../src/helper/colours";
+import { dawPadNotes } from "../src/launchkey/protocol";
 import { encoderPages } from "../src/launchkey/pages";
 import { newTrack } from "../src/model/project";
 import { newChop } from "../src/library/chopEditor";
@@ -25,6 +28,26 @@ const state = (page: Page) => page.evaluate(() => (globalThis as unknown as Prob
 const set = (page: Page, patch: Record<string, unknown>) => page.evaluate((p) => (globalThis as unknown as Probe).vortleStore.setState(p), patch);
 const tagIndex = (tag: string) => encoderPages.findIndex((p) => p.tag === tag);
 
+/** The helper screen's pixel at a layout point, as [r, g, b]. */
+const pixelAt = (page: Page, x: number, y: number) =>
+  page.evaluate(([px, py]) => {
+    const canvas = document.querySelector("canvas.helper-screen") as HTMLCanvasElement;
+    const s = canvas.width / canvas.clientWidth;
+    return [...canvas.getContext("2d")!.getImageData(Math.round(px * s), Math.round(py * s), 1, 1).data.slice(0, 3)];
+  }, [x, y]);
+const rgbOf = (css: string) => [1, 3, 5].map((i) => parseInt(css.slice(i, i + 2), 16));
+
+/** The colour of the top bar of card n of `count` on a card page (with the encoder strip under it or not). */
+async function cardBar(page: Page, L: HelperLayout, n: number, count: number, strip = false): Promise<number[]> {
+  const r = kindCardRect(L, helperAreas(L, strip, false).area, n, count);
+  return pixelAt(page, r.x + r.w / 2, r.y + 2 * L.u);
+}
+
+const SHIFT = [0xb6, 63];
+const RECORD = 117;
+const button = (cc: number, down: boolean) => [0xbf, cc, down ? 127 : 0];
+const ENCODER_1 = 85;
+
 async function shoot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(350);
   await page.screenshot({ path: `${out}helper-${name}.png` });
@@ -35,7 +58,7 @@ describe.skipIf(!chromiumPath)("the helper screen's pages and pictures", () => {
     mkdirSync(out, { recursive: true });
     const context = await (await launchBrowser()).newContext({ viewport: { width: W, height: H } });
     const page = await context.newPage();
-    await addMidiDouble(page);
+    const midi = await addMidiDouble(page);
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
     await page.goto(`${inject("siteUrl")}/app/`);
@@ -96,6 +119,43 @@ describe.skipIf(!chromiumPath)("the helper screen's pages and pictures", () => {
       await shoot(page, name);
       kinds.add(name);
     }
+    // The new-track pick, as on the controller: in Track mode the free slot's pad (T5) opens it on Drums,
+    // encoder 1 turns it to Umami, and a pad of the lower row past the kinds closes it again.
+    await expect.poll(async () => (await state(page)).connected, { timeout: 10000 }).toBe(true);
+    await set(page, { selectedTrack: drum.id, hwMode: "track" });
+    await page.waitForTimeout(300);
+    await midi.fromDaw([0x90, dawPadNotes[12], 0x7f]);
+    await midi.fromDaw([0x80, dawPadNotes[12], 0]);
+    await expect.poll(() => cardBar(page, L, 0, 4)).toEqual(rgbOf(trackKindColour("drum")));
+    // Each detent moves the pick by one kind.
+    await midi.fromDaw([0xbf, ENCODER_1, 64 + 1]);
+    await midi.fromDaw([0xbf, ENCODER_1, 64 + 1]);
+    await expect.poll(() => cardBar(page, L, 2, 4)).toEqual(rgbOf(trackKindColour("umami")));
+    await shoot(page, "new-track");
+    await midi.fromDaw([0x90, dawPadNotes[6], 0x7f]);
+    await midi.fromDaw([0x80, dawPadNotes[6], 0]);
+    await expect.poll(() => cardBar(page, L, 2, 4)).not.toEqual(rgbOf(trackKindColour("umami")));
+    expect((await state(page)).project.tracks.length).toBe(4);
+
+    // The sampling source pick: Shift + Record opens it on the current source; Shift + Record again calls it off.
+    await set(page, { hwMode: "play", encPage: tagIndex("KIT") });
+    const sources = async () => {
+      await midi.fromDaw([...SHIFT, 127]);
+      await midi.fromDaw(button(RECORD, true));
+      await midi.fromDaw(button(RECORD, false));
+      await midi.fromDaw([...SHIFT, 0]);
+    };
+    await sources();
+    const takeOrange = rgbOf("#fb923c");
+    await expect.poll(async () => {
+      for (let n = 0; n < 3; n++) if (JSON.stringify(await cardBar(page, L, n, 3, true)) === JSON.stringify(takeOrange)) return true;
+      return false;
+    }).toBe(true);
+    await shoot(page, "source-pick");
+    await sources();
+    await page.waitForTimeout(350);
+    expect((await state(page)).sampling).toBe("idle");
+
     // The Factory kit on the drum track (encoder 1 of the Kit page, turned with the wheel), then a chop of its first pad.
     await set(page, { selectedTrack: drum.id, hwMode: "play", encPage: tagIndex("KIT"), selectedPad: 0 });
     await page.waitForTimeout(300);
@@ -126,6 +186,21 @@ describe.skipIf(!chromiumPath)("the helper screen's pages and pictures", () => {
     await shoot(page, "bento-strings");
     expect(errors).toEqual([]);
     expect(kinds.size).toBe(shots.length);
+    await context.close();
+  });
+
+  it("shows after each partial redraw exactly what a whole redraw of the same scene shows", async () => {
+    const script = await bundleForPage("e2e/helperLayers.ts", "helperLayers");
+    const context = await (await launchBrowser()).newContext({ viewport: { width: W, height: H } });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await page.setContent("<!doctype html><title>layers</title>");
+    await page.addScriptTag({ content: `${script}\nglobalThis.helperLayers = helperLayers;` });
+    type Step = { step: string; differing: number; padsOverBase: number };
+    const steps = await page.evaluate(() => (globalThis as unknown as { helperLayers: { layeredAgainstWhole(): Step[] } }).helperLayers.layeredAgainstWhole());
+    expect(steps).toEqual(["first", "pad lit", "header", "glow gone", "selection moved", "tempo"].map((step) => ({ step, differing: 0, padsOverBase: 0 })));
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

@@ -5,15 +5,25 @@
 // - Oscillator shapes at 5 kHz, one oscillator, no filter: every bin away
 //   from the harmonics of the note counts.
 // - Each engine kind's brightest factory preset (highest spectral centroid
-//   at C7): the render is compared with a render of the same note at four
-//   times the rate; a component that the 48 kHz render has and the reference
-//   lacks (10 dB above the reference's strongest bin within ±4 bins) is
-//   aliasing. Inharmonic partials, noise and detuning appear in both.
+//   at C7), with what makes it intentionally inharmonic held still
+//   (`holdStill` in dspMeasure.ts lists it per engine: unison, detune,
+//   spread, noise, drift, pitch modulation, random, the other engine slot;
+//   for swarm its detune, for grain its spray, for harmonic its stretch):
+//   every bin away from the sums and differences of multiples of the
+//   pitches the sound is made of counts (for FM, |m fc +- n fm|).
+//   Macro and modal presets that are inharmonic by design (noise, crackle,
+//   bells) and depend on the rate are skipped for the brightest harmonic
+//   one; the grain engine, inharmonic by design but the same at any rate
+//   once its source is made at one rate, is compared with a render at four
+//   times the rate: a component that the 48 kHz render has and the
+//   reference lacks (10 dB above the reference's strongest bin within ±4
+//   bins) is aliasing.
 //
 // Run: npm run build:dsp && node --import tsx scripts/measure-aliasing.ts
 import { factoryPresets } from "../src/instruments/umami/presets";
 import { umamiEngineKinds, type UmamiPatch } from "../src/instruments/umami/patch";
-import { bareOscillatorPatch, dB, powerSpectrum, renderUmami } from "./dspMeasure";
+import { aliasAgainst, bareOscillatorPatch, dB, holdStill, offSeriesLevel, powerSpectrum, renderUmami } from "./dspMeasure";
+import type { DspEngine } from "../src/audio/dspCore";
 
 const RATE = 48000;
 const N = 65536;
@@ -34,24 +44,6 @@ function inharmonicLevel(p: Float64Array, f0: number, rate: number, n: number): 
     }
   }
   return { level: dB(worst) - dB(peak), at };
-}
-
-/** Strongest bin of the render that the oversampled reference lacks, relative to the render's strongest bin. */
-function aliasAgainst(p: Float64Array, ref: Float64Array, refScale: number): { level: number; at: number } {
-  const bin = RATE / N;
-  let peak = 0;
-  for (const v of p) peak = Math.max(peak, v);
-  let worst = 0;
-  let at = 0;
-  for (let i = Math.ceil(20 / bin); i < p.length - 4; i++) {
-    let r = 0;
-    for (let j = i - 4; j <= i + 4; j++) r = Math.max(r, ref[j] * refScale);
-    if (p[i] > r * 10 && p[i] > worst) {
-      worst = p[i];
-      at = i * bin;
-    }
-  }
-  return { level: worst > 0 ? dB(worst) - dB(peak) : -200, at };
 }
 
 function centroid(p: Float64Array): number {
@@ -85,25 +77,65 @@ for (const hz of [1000, 110, 30]) {
   }
 }
 
-console.log("Brightest factory preset of each engine at C7 (against a 192 kHz render):");
+console.log("Brightest factory preset of each engine at C7, held still (strongest component off the pitches it is made of):");
 const C7 = 96;
+const c7 = 440 * 2 ** ((C7 - 69) / 12);
 const kinds = umamiEngineKinds.filter((k) => k !== "off");
 const only = process.argv[2];
+// Engines that are inharmonic by design: which of their presets can be measured, and why.
+const harmonicOnly: Partial<Record<string, { keep: (p: UmamiPatch) => boolean; why: string }>> = {
+  macro: {
+    keep: (p) => ["swarm", "foldfm", "chip", "grunge", "harmonics"].includes(p.engines[0].macro.algo),
+    why: "noise, crackle and shepard models are unpitched or gliding by design and draw random values per sample (their sound depends on the rate): the brightest pitched model's preset instead",
+  },
+  grain: {
+    keep: (p) => p.engines[0].grain.source !== "builtin:Rain",
+    why: "the Rain source is random noise bursts, whose fine spectrum moves with the frame each grain starts on: the brightest preset of a pitched source instead",
+  },
+  modal: {
+    keep: (p) => p.engines[0].modal.material === "string" && p.engines[0].modal.inharm === 0,
+    why: "bells, bars, plates and membranes are inharmonic by design, and the pluck's noise and the fade of modes near half the rate depend on the rate: the brightest harmonic (string, no inharmonicity) preset instead",
+  },
+};
+// Built-in grain sources are made at the rate of the first patch: the 4x render reads the one made at 48 kHz too.
+const grainAt48k = (e: DspEngine) => {
+  for (let i = 0; i < 4; i++) e.x.vortle_builtin_source(i, RATE, 0, 0);
+};
 for (const kind of kinds) {
   if (only && kind !== only) continue;
-  const presets = factoryPresets.filter((p) => p.params.engines[0].kind === kind);
+  const all = factoryPresets.filter((p) => p.params.engines[0].kind === kind);
+  const rule = harmonicOnly[kind];
+  const presets = rule ? all.filter((p) => rule.keep(p.params)) : all;
   if (presets.length === 0) continue;
-  let best: { name: string; params: UmamiPatch; c: number } | null = null;
-  for (const pr of presets) {
-    const c = centroid(powerSpectrum(renderUmami(pr.params, C7, RATE, 8192, 0.3), 8192 * 8).subarray(0));
-    if (!best || c > best.c) best = { name: pr.name, params: pr.params, c };
+  const brightest = (list: typeof all) => {
+    let best: { name: string; params: UmamiPatch; c: number } | null = null;
+    for (const pr of list) {
+      const c = centroid(powerSpectrum(renderUmami(pr.params, C7, RATE, 8192, 0.3), 8192 * 8));
+      if (!best || c > best.c) best = { name: pr.name, params: pr.params, c };
+    }
+    return best!;
+  };
+  const best = brightest(presets);
+  const { patch, held, pitches } = holdStill(best.params);
+  let r: { level: number; at: number };
+  let how: string;
+  if (kind === "grain") {
+    // Grains start at jittered times and read a source of eight sung voices:
+    // nothing is harmonic. With the source made once at 48 kHz the engine
+    // does the same at any rate, so aliasing is what the 4x render lacks.
+    const x = renderUmami(patch, C7, RATE, N, 0.5, grainAt48k);
+    const ref = renderUmami(patch, C7, RATE * 4, N * 4, 0.5, grainAt48k);
+    // The reference's bins are as wide as the render's; its window gain is the same.
+    r = aliasAgainst(powerSpectrum(x, N), powerSpectrum(ref, N * 4).subarray(0, N / 2), 1 / 16, RATE, N);
+    how = "inharmonic by design, rate-independent: against a 192 kHz render";
+  } else {
+    // A modal note rings down by itself: a shorter window from the strike.
+    const n = kind === "modal" ? 16384 : N;
+    const x = renderUmami(patch, C7, RATE, n, kind === "modal" ? 0.02 : 0.5);
+    r = offSeriesLevel(powerSpectrum(x, n), pitches.map((k) => k * c7), RATE, n);
+    how = `off the series of ${pitches.map((k) => `${+k.toFixed(3)}`).join(", ")} x f`;
   }
-  if (!best) continue;
-  const x = renderUmami(best.params, C7, RATE, N);
-  const ref = renderUmami(best.params, C7, RATE * 4, N * 4);
-  const p = powerSpectrum(x, N);
-  // The reference's bins are as wide as the render's; its window gain is the same.
-  const pr = powerSpectrum(ref, N * 4).subarray(0, N / 2);
-  const r = aliasAgainst(p, pr, 1 / 16);
-  console.log(`  ${kind.padEnd(10)} ${best.name.padEnd(22)} ${fmt(r.level)}  at ${r.at.toFixed(0)} Hz`);
+  console.log(`  ${kind.padEnd(10)} ${best.name.padEnd(18)} ${fmt(r.level)}  at ${r.at.toFixed(0).padStart(5)} Hz  (${how})`);
+  if (rule) console.log(`             ${rule.why}; brightest of all: ${brightest(all).name}`);
+  console.log(`             held still: ${held.join("; ")}`);
 }

@@ -317,6 +317,15 @@ describe("Bento hit", () => {
     expect(a.left).toEqual(b.left);
   });
 
+  it.each([
+    ["a long noise hold", B.snareVoice({ mix: 1, noise: { filter: "lp", freq: 7200, q: 0.3, decay: 2.5, env: "hold", bursts: 4, texture: 0.6, density: 40, size: 0.001 } })],
+    ["a long attack on a short decay", B.kickVoice({ attack: 1, decay: 0.005, c: 1, drive: 0.5 })],
+  ])("stays finite and ends with %s", (_name, voice) => {
+    const { left, ended } = renderHit(engine(), trigger(voice, 1, 20), 10);
+    expect(stats(left).finite).toBe(true);
+    expect(ended).toBe(true);
+  });
+
   it("changes its noise with the seed", () => {
     const a = renderHit(engine(), trigger(B.snareVoice(), 1));
     const b = renderHit(engine(), trigger(B.snareVoice(), 2));
@@ -395,6 +404,34 @@ describe("Bento hit", () => {
     const hit = BentoHit.start(e, trigger(B.cymbalVoice(3)), 0, RATE)!;
     hit.render([new Float32Array(5000), new Float32Array(5000)], 0, 5000);
     expect(spy.mock.calls.map((c) => c[4])).toEqual([4096, 904]);
+  });
+
+  it("adds into what the outputs hold: stereo, mono, short and none", () => {
+    const t = { ...trigger(B.snareVoice()), pan: 0.5 };
+    const alone = renderHit(engine(), t, 0.1);
+    const n = alone.left.length;
+    const bed = (v: number, len = n) => new Float32Array(len).fill(v);
+    const run = (outputs: Float32Array[]) => {
+      const hit = BentoHit.start(engine(), t, 0, RATE)!;
+      for (let f = 0; f < n; f += 128) hit.render(outputs.map((o) => o.subarray(f, f + 128)), f, 128);
+      return outputs;
+    };
+    const [l, r] = run([bed(0.25), bed(-0.5)]);
+    for (let i = 0; i < n; i += 97) {
+      expect(l[i]).toBeCloseTo(alone.left[i] + 0.25, 6);
+      expect(r[i]).toBeCloseTo(alone.right[i] - 0.5, 6);
+    }
+    const [mono] = run([bed(0.25)]);
+    expect(Array.from(mono)).toEqual(Array.from(l));
+    // An output shorter than the block takes what fits; none at all renders unheard.
+    const hit = BentoHit.start(engine(), t, 0, RATE)!;
+    const short = [bed(0, 100), bed(0, 100)];
+    expect(hit.render(short, 0, 128)).toBe(true);
+    expect(Array.from(short[1])).toEqual(Array.from(alone.right.subarray(0, 100)));
+    expect(hit.render([], 128, 128)).toBe(true);
+    const next = [bed(0, 128), bed(0, 128)];
+    hit.render(next, 256, 128);
+    expect(Array.from(next[0])).toEqual(Array.from(alone.left.subarray(256, 384)));
   });
 });
 

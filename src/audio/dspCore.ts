@@ -86,6 +86,16 @@ export interface DspEngine {
   /** Capacity of the double scratch, in doubles. */
   flatCap: number;
   views: DspViews;
+  /** Views of the first `span.n` floats of the two scratch blocks (see `scratchSpan`). */
+  span: ScratchSpan;
+}
+
+/** Views of the first n floats of the left and right scratch blocks. */
+export interface ScratchSpan {
+  n: number;
+  left: Float32Array;
+  right: Float32Array;
+  buffer: ArrayBuffer;
 }
 
 function alloc(x: DspExports, bytes: number): number {
@@ -124,6 +134,7 @@ export function createEngine(module: WebAssembly.Module, sampleRate?: number): D
     flat,
     flatCap: FLAT_START,
     views: { left: new Float32Array(buffer, left, ENGINE_BLOCK), right: new Float32Array(buffer, right, ENGINE_BLOCK), buffer },
+    span: { n: ENGINE_BLOCK, left: new Float32Array(buffer, left, ENGINE_BLOCK), right: new Float32Array(buffer, right, ENGINE_BLOCK), buffer },
   };
 }
 
@@ -138,6 +149,20 @@ export function engineViews(engine: DspEngine): DspViews {
     };
   }
   return engine.views;
+}
+
+/**
+ * Views of the first n floats of the two scratch blocks, kept for the last n
+ * asked (the host's block size, so the audio thread makes none per block) and
+ * remade when n changes or the core's memory has grown.
+ */
+export function scratchSpan(engine: DspEngine, n: number): ScratchSpan {
+  const buffer = engine.x.memory.buffer;
+  const span = engine.span;
+  if (span.n !== n || span.buffer !== buffer) {
+    engine.span = { n, left: new Float32Array(buffer, engine.left, n), right: new Float32Array(buffer, engine.right, n), buffer };
+  }
+  return engine.span;
 }
 
 /** A view of n doubles of the double scratch, grown to twice the need when too small. */
@@ -208,6 +233,24 @@ function addOut(views: DspViews, outputs: Float32Array[], at: number, n: number)
   const r = outputs[1];
   if (l) for (let i = 0; i < n; i++) l[at + i] += views.left[i];
   if (r) for (let i = 0; i < n; i++) r[at + i] += views.right[i];
+}
+
+/** Fills a scratch span with an output's n samples from an offset (zeros where the output has none). */
+function loadSpan(span: Float32Array, out: Float32Array | undefined, at: number, n: number): void {
+  const have = out ? Math.max(0, Math.min(n, out.length - at)) : 0;
+  if (have === n && at === 0 && out!.length === n) span.set(out!);
+  else {
+    if (have > 0) span.set(out!.subarray(at, at + have));
+    span.fill(0, have);
+  }
+}
+
+/** Copies a scratch span back into an output at an offset, as far as the output reaches. */
+function giveSpan(span: Float32Array, out: Float32Array | undefined, at: number, n: number): void {
+  if (!out) return;
+  const have = Math.max(0, Math.min(n, out.length - at));
+  if (have === n) out.set(span, at);
+  else if (have > 0) out.set(span.subarray(0, have), at);
 }
 
 /** One bend/mod curve in the core. */
@@ -357,11 +400,20 @@ export class BentoHit {
   /** Adds the hit into the outputs; false once it has finished (its handle then goes back to the pool). */
   render(outputs: Float32Array[], startFrame: number, frames: number): boolean {
     if (this.done) return false;
+    const l = outputs[0];
+    const r = outputs[1];
     for (let done = 0; done < frames; done += ENGINE_BLOCK) {
       const n = Math.min(ENGINE_BLOCK, frames - done);
-      zero(engineViews(this.engine), n);
+      // The core adds the hit to what the scratch holds, so the scratch takes
+      // the outputs' own samples and gives them back with the hit added: a
+      // copy each way instead of clearing the scratch and adding it sample by
+      // sample (a mono output takes the left block).
+      const span = scratchSpan(this.engine, n);
+      loadSpan(span.left, l, done, n);
+      loadSpan(span.right, r, done, n);
       const going = this.engine.x.vortle_bento_hit_render(this.handle, this.engine.left, this.engine.right, BigInt(Math.floor(startFrame + done)), n);
-      addOut(engineViews(this.engine), outputs, done, n);
+      giveSpan(span.left, l, done, n);
+      giveSpan(span.right, r, done, n);
       if (!going) {
         this.done = true;
         this.engine.hits.push(this.handle);
@@ -370,4 +422,5 @@ export class BentoHit {
     }
     return true;
   }
+
 }

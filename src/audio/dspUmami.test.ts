@@ -7,6 +7,8 @@ import { factoryPresets } from "../instruments/umami/presets";
 import { UmamiSynth, createEngine, dropSample, engineViews, flatScratch, loadSample, type DspEngine } from "./dspCore";
 import { packUmamiPatch } from "./dspPack";
 import { readDspWasm } from "./testing/dspFile";
+import { powerSpectrum } from "./testing/spectrum";
+import { aliasAgainst, holdStill, offSeriesLevel, renderUmami } from "../../scripts/dspMeasure";
 
 const RATE = 48000;
 const wasm = new WebAssembly.Module(readDspWasm());
@@ -557,5 +559,51 @@ describe("factory presets of every kind", () => {
     expect(finite(left)).toBe(true);
     expect(rms(left, 0, 1.5 * RATE)).toBeGreaterThan(0.003);
     expect(peak(left)).toBeLessThan(3);
+  });
+});
+
+describe("aliasing of bright presets at C7", () => {
+  // Each engine's brightest preset with what makes it inharmonic on purpose
+  // held still: whatever lands off the harmonics of its pitches is aliasing
+  // (or zipper noise), and must stay 70 dB under the strongest partial.
+  const C7 = 96;
+  const cases: [string, string, (p: UmamiPatch) => void][] = [
+    ["va through a comb", "Comb Pluck", () => {}],
+    ["fm under a free tremolo", "Reed Piano", () => {}],
+    ["strings through a resonant low-pass", "Silk Strings", () => {}],
+    ["wavetable through a ladder", "Slow Glass", () => {}],
+    ["wavetable through an ota", "Digital Choir", () => {}],
+    ["macro fold FM", "Screamer", (p) => p.filters.forEach((f) => (f.on = false))],
+    ["modal string", "Harp", () => {}],
+    ["harmonic", "Harmonic Fields", () => {}],
+  ];
+  it.each(cases)("%s (%s)", (_what, name, edit) => {
+    const preset = factoryPresets.find((p) => p.name === name);
+    expect(preset).toBeDefined();
+    const { patch, pitches } = holdStill(preset!.params);
+    edit(patch);
+    const n = 16384;
+    const x = renderUmami(patch, C7, RATE, n, patch.engines[0].kind === "modal" ? 0.02 : 0.3);
+    const r = offSeriesLevel(powerSpectrum(x, n), pitches.map((k) => k * hz(C7)), RATE, n);
+    expect(r.level, `at ${r.at.toFixed(0)} Hz`).toBeLessThan(-70);
+  });
+
+  it.each([
+    ["reading a built-in source eight times faster", false],
+    ["through its ladder", true],
+  ])("grain %s (Choir Lead)", (_what, filtered) => {
+    // Grains are inharmonic by design; with the source made at 48 kHz for
+    // both renders the engine does the same at any rate, so what the 48 kHz
+    // render has and a 192 kHz one lacks is aliasing.
+    const { patch } = holdStill(factoryPresets.find((p) => p.name === "Choir Lead")!.params);
+    patch.filters.forEach((f) => (f.on &&= filtered));
+    const at48k = (e: DspEngine) => {
+      for (let i = 0; i < 4; i++) e.x.vortle_builtin_source(i, RATE, 0, 0);
+    };
+    const n = 16384;
+    const x = renderUmami(patch, C7, RATE, n, 0.3, at48k);
+    const ref = renderUmami(patch, C7, RATE * 4, n * 4, 0.3, at48k);
+    const r = aliasAgainst(powerSpectrum(x, n), powerSpectrum(ref, n * 4).subarray(0, n / 2), 1 / 16, RATE, n);
+    expect(r.level, `at ${r.at.toFixed(0)} Hz`).toBeLessThan(-70);
   });
 });

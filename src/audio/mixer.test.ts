@@ -113,6 +113,10 @@ function projectOf(tracks: Track[], patch: Partial<Project> = {}): Project {
 
 const at = (seconds: number) => Math.round(seconds * RATE);
 const level = (x: Float32Array, from: number, to: number) => rms(x, at(from), at(to));
+/** How far `a` strays from `b` between two times: the level of their difference over the level of `b`. */
+function apart(a: Float32Array, b: Float32Array, from: number, to: number): number {
+  return level(a.map((v, i) => v - b[i]), from, to) / level(b, from, to);
+}
 /** How many frames later `b` plays what `a` plays: the lag of their strongest correlation. */
 function lag(a: Float32Array, b: Float32Array, from: number, to: number, most = 720): number {
   let best = 0;
@@ -197,6 +201,44 @@ describe("chokes", () => {
     expect(before).toBeGreaterThan(0.05);
     if (choked === true) expect(after / before).toBeLessThan(0.01);
     else expect(after / before).toBeGreaterThan(0.9);
+  });
+
+  // Notes reach a strip out of time order when a live hit lands while the
+  // sequencer has its next notes queued ahead, or when a nudge, the groove or
+  // a ratchet moves a note past the next one.
+  const high: Signal = (i) => 0.25 * Math.sin((2 * Math.PI * 880 * i) / RATE);
+  it.each([
+    // name, track, note queued first to start at 0.4 s, note queued after it to start at 0.05 s
+    ["two pads of one group", withPads(plain("drum", "d"), { 0: { sampleId: "tone", choke: 2 }, 1: { sampleId: "high", choke: 2 } }), 0, 1],
+    ["a chop slice ahead, a pad early", withPads({ ...plain("drum", "d"), chops: chops(2, true) }, { 1: { sampleId: "high", choke: 2 } }), 16, 1],
+    ["a pad ahead, a chop slice early", withPads({ ...plain("drum", "d"), chops: { ...chops(2, true), sampleId: "high" } }, { 1: { sampleId: "tone", choke: 2 } }), 1, 16],
+    ["two Bento pads of one group", withPads(plain("bento", "b"), { 0: { choke: 2 }, 1: { choke: 2 } }), 1, 0],
+  ] as const)("%s: a hit queued after a voice that starts later sounds until that start, then the later voice alone", async (_name, track, ahead, early) => {
+    // The Factory kit's recorded cores are stock sounds this test has no site for: they play without them.
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const play = async (notes: [note: number, time: number][]) => {
+      const r = await rig(projectOf([track]), 1, { tone: [tone, 2], high: [high, 2] });
+      for (const [note, time] of notes) expect(r.mixer.pad(track.id, note, 127, time)).not.toBeNull();
+      return (await r.render())[0];
+    };
+    const both = await play([[ahead, 0.4], [early, 0.05]]);
+    const earlyAlone = await play([[early, 0.05]]);
+    const aheadAlone = await play([[ahead, 0.4]]);
+    expect(level(earlyAlone, 0.06, 0.38)).toBeGreaterThan(0.01);
+    expect(level(aheadAlone, 0.42, 0.95)).toBeGreaterThan(0.01);
+    expect(apart(both, earlyAlone, 0.06, 0.38)).toBeLessThan(0.02);
+    expect(apart(both, aheadAlone, 0.42, 0.95)).toBeLessThan(0.02);
+  });
+
+  it("a voice of the group called off before its start cuts no later hit", async () => {
+    const track = withPads(plain("drum", "d"), { 0: { sampleId: "tone", choke: 2 }, 1: { sampleId: "high", choke: 2 } });
+    const r = await rig(projectOf([track]), 1, { tone: [tone, 2], high: [high, 2] });
+    expect(r.mixer.pad("d", 0, 127, 0.4)).not.toBeNull();
+    r.mixer.allOff(0.1);
+    expect(r.mixer.pad("d", 1, 127, 0.05)).not.toBeNull();
+    const [left] = await r.render();
+    expect(level(left, 0.06, 0.38)).toBeGreaterThan(0.1);
+    expect(level(left, 0.45, 0.95) / level(left, 0.06, 0.38)).toBeCloseTo(1, 2);
   });
 
   it("voices leave the bookkeeping once their processor reports them ended", async () => {

@@ -344,7 +344,7 @@ export class Mixer {
     if (!track || !pad || !pad.sampleId) return null;
     const buffer = this.buffer(pad.sampleId);
     if (!buffer) return null;
-    if (pad.choke > 0) this.choke(track, pad.choke, start);
+    const cut = pad.choke > 0 ? this.choke(track, pad.choke, start) : Infinity;
     const f = pressure ? Math.min(1, Math.max(0, (this.pressure[note] ?? 0) / 127)) : 0;
     let played = lockedPad(pad, locks);
     if (f > 0) {
@@ -356,6 +356,7 @@ export class Mixer {
     }
     const handle = this.sampleVoice(track, note, pad.sampleId, played, vel, start);
     if (!handle) return null;
+    if (cut < Infinity) handle.stop(cut, true);
     const key = padKey(track, note);
     addHandle(this.padVoices, key, handle);
     const gate = played.mode === "gate";
@@ -387,22 +388,34 @@ export class Mixer {
     const bento = track.bento;
     const record = track.pads[pad];
     if (!bento || !record) return null;
-    if (record.choke > 0) this.choke(track, record.choke, start);
+    const cut = record.choke > 0 ? this.choke(track, record.choke, start) : Infinity;
     const v = clampVel(vel);
     const trigger = locks ? lockedBentoTrigger(track.pads, bento, pad, v, locks) : bentoTrigger(track.pads, bento, pad, v);
     const handle = this.play(track, pad, { kind: "bento", ...trigger }, start);
     if (!handle) return null;
+    if (cut < Infinity) handle.stop(cut, true);
     addHandle(this.padVoices, padKey(track, pad), handle);
     if (this.getProject().sidechain.length > 0) this.duck(padKey(track, pad), heard);
     if (record.mode === "gate" && gateLength !== undefined) handle.stop(start + gateLength, false);
     return handle;
   }
 
-  /** Fast-stops every voice of a track's choke group. */
-  choke(track: Track, group: number, time: number): void {
+  /**
+   * Fast-stops at `time` every voice of a track's choke group that starts by
+   * then. A voice of the group queued ahead to start later is left to sound:
+   * the earliest such start is returned (Infinity when there is none), and
+   * the caller cuts its new voice there, as that voice cuts the group when it
+   * starts.
+   */
+  choke(track: Track, group: number, time: number): number {
+    let next = Infinity;
     const stopAll = (key: string) => {
       const list = this.padVoices.get(key);
-      if (list) for (const h of [...list]) h.stop(time, true);
+      if (!list) return;
+      for (const h of [...list]) {
+        if (!(h.when > time)) h.stop(time, true);
+        else if (h.stopsAt > h.when) next = Math.min(next, h.when);
+      }
     };
     track.pads.forEach((p, i) => {
       if (p.choke === group) stopAll(padKey(track, i));
@@ -413,6 +426,7 @@ export class Mixer {
         if ((chops.slices[i] ?? defaultSlice).choke) stopAll(padKey(track, 16 + i));
       }
     }
+    return next;
   }
 
   /** Plays chop slice note − 16 of a drum track on the keys output. */
@@ -422,9 +436,11 @@ export class Mixer {
     if (!chops || index < 0 || index >= chops.markers.length - 1) return null;
     if (!this.buffer(chops.sampleId)) return null;
     const pad = chopSlicePad(chops, index, 0, 0, chops.group);
-    if (pad.choke > 0) this.choke(track, pad.choke, time);
+    const cut = pad.choke > 0 ? this.choke(track, pad.choke, time) : Infinity;
     const handle = this.sampleVoice(track, KEYS_OUT, chops.sampleId, pad, vel, time);
-    if (handle) addHandle(this.padVoices, padKey(track, note), handle);
+    if (!handle) return null;
+    if (cut < Infinity) handle.stop(cut, true);
+    addHandle(this.padVoices, padKey(track, note), handle);
     return handle;
   }
 

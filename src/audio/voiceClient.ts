@@ -24,6 +24,10 @@ export const voiceProcessorUrl: string = voiceProcessorModuleUrl;
 export interface VoiceHandle {
   /** Settles when the processor reports the voice ended or refused it, or the client is disposed. */
   ended: Promise<void>;
+  /** The audio time the voice was asked to start at. */
+  readonly when: number;
+  /** The earliest audio time a stop was asked for (Infinity until one is). */
+  readonly stopsAt: number;
   /** Asks the processor to release the voice at an audio time (fast: a short fade). */
   stop(time: number, fast: boolean): void;
 }
@@ -249,10 +253,16 @@ export class VoiceClient {
           this.waiting.set(id, resolve);
         });
     this.post({ type: "voice", id, out, when, spec: sent });
-    return {
+    const handle = {
       ended,
-      stop: (t: number, fast: boolean) => this.post({ type: "stop", id, t, fast }),
+      when,
+      stopsAt: Infinity,
+      stop: (t: number, fast: boolean) => {
+        if (t < handle.stopsAt) handle.stopsAt = t;
+        this.post({ type: "stop", id, t, fast });
+      },
     };
+    return handle;
   }
 
   /** An Umami track's patch, keys volume or tempo changed. */

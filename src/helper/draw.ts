@@ -16,35 +16,98 @@ export function setDrawScale(u: number): void {
 /** k units in pixels at the current scale. */
 export const U = (k: number): number => k * scale;
 
+export type FontStretch = "normal" | "expanded" | "semi-condensed";
+
 export interface TextStyle {
   size: number;
   weight?: number;
   colour: string;
   align?: CanvasTextAlign;
-  stretch?: "normal" | "expanded";
+  stretch?: FontStretch;
   maxWidth?: number;
 }
 
 type Ctx = CanvasRenderingContext2D;
 
-export function setFont(ctx: Ctx, size: number, weight = 500, stretch: "normal" | "expanded" = "normal"): void {
-  ctx.font = `${weight} ${U(size)}px ${FONT_FAMILY}`;
+// The font last set through `setFont`, and on which surface: text widths are
+// cached under it (reading the font back from a canvas costs about as much as
+// measuring, and the canvas's font text leaves out the font width).
+let fontOn: Ctx | null = null;
+let fontKey = "";
+
+const keyOf = (font: string, stretch: string | undefined) => (stretch && stretch !== "normal" ? `${font}|${stretch}` : font);
+
+export function setFont(ctx: Ctx, size: number, weight = 500, stretch: FontStretch = "normal"): void {
+  const font = `${weight} ${U(size)}px ${FONT_FAMILY}`;
+  ctx.font = font;
   const c = ctx as Ctx & { fontStretch?: string };
   if ("fontStretch" in c) c.fontStretch = stretch;
+  fontOn = ctx;
+  fontKey = keyOf(font, stretch);
 }
 
-const widthCache = new Map<string, number>();
+const widthCache = new Map<string, Map<string, number>>();
+let cachedWidths = 0;
 
-/** Measured text width, cached per font and text (text measuring is slow on some canvases). */
+/**
+ * Measured text width in the font last set with `setFont` on this surface
+ * (else the surface's own font), cached per font, font width and text.
+ */
 export function textWidth(ctx: Ctx, text: string): number {
-  const key = `${ctx.font}|${text}`;
-  let w = widthCache.get(key);
+  const key = fontOn === ctx ? fontKey : keyOf(ctx.font, (ctx as Ctx & { fontStretch?: string }).fontStretch);
+  let widths = widthCache.get(key);
+  if (!widths) {
+    widths = new Map();
+    widthCache.set(key, widths);
+  }
+  let w = widths.get(text);
   if (w === undefined) {
     w = ctx.measureText(text).width;
-    if (widthCache.size > 4000) widthCache.clear();
-    widthCache.set(key, w);
+    if (cachedWidths > 4000) forgetTextWidths();
+    widthCache.set(key, widths);
+    widths.set(text, w);
+    cachedWidths++;
   }
   return w;
+}
+
+let generation = 0;
+
+/** Drops the measured widths (the fonts changed: a web font arrived); pictures of text drawn before are stale too. */
+export function forgetTextWidths(): void {
+  widthCache.clear();
+  cachedWidths = 0;
+  generation++;
+}
+
+/** Changes whenever the text widths are dropped: caches of drawn text keep it in their key. */
+export const textGeneration = (): number => generation;
+
+const PROBE = "Wg 0% ▲…";
+const probeFaces: [number, FontStretch][] = [500, 700, 800].flatMap((w) => (["normal", "expanded", "semi-condensed"] as const).map((s): [number, FontStretch] => [w, s]));
+let probed = "";
+
+/**
+ * Measures one line of text in every face the screen uses and drops the
+ * cached widths when any of them changed since the last look (a web font
+ * arrived, a font was swapped). The renderer looks when it starts over.
+ */
+export function checkFonts(ctx: Ctx): boolean {
+  const c = ctx as Ctx & { fontStretch?: string };
+  const seen = probeFaces
+    .map(([w, s]) => {
+      ctx.font = `${w} 20px ${FONT_FAMILY}`;
+      if ("fontStretch" in c) c.fontStretch = s;
+      return ctx.measureText(PROBE).width;
+    })
+    .join(",");
+  if ("fontStretch" in c) c.fontStretch = "normal";
+  if (fontOn === ctx) fontOn = null;
+  if (seen === probed) return false;
+  const first = probed === "";
+  probed = seen;
+  if (!first) forgetTextWidths();
+  return !first;
 }
 
 /** The text cut from its end with "…" until it fits the width. */
@@ -133,4 +196,83 @@ export function fillCircle(ctx: Ctx, x: number, y: number, radius: number, colou
   ctx.beginPath();
   ctx.arc(x, y, Math.max(0, radius), 0, Math.PI * 2);
   ctx.fill();
+}
+
+// ---------------------------------------------------------------------------
+// Pictures of fixed rows
+
+interface KeptRows {
+  key: string;
+  surface: OffscreenCanvas | HTMLCanvasElement | null;
+}
+
+/** One picture per drawing surface (the helper screen and the tutorial's may both show). */
+type RowPicture = WeakMap<Ctx, KeptRows>;
+
+function makeSurface(w: number, h: number): OffscreenCanvas | HTMLCanvasElement | null {
+  try {
+    if (typeof OffscreenCanvas !== "undefined") return new OffscreenCanvas(w, h);
+    if (typeof document !== "undefined") {
+      const c = document.createElement("canvas");
+      c.width = w;
+      c.height = h;
+      return c;
+    }
+  } catch {
+    // No surface: the rows are drawn every time.
+  }
+  return null;
+}
+
+/** A keeper of one picture of whole pixel rows, for a part of the screen that rarely changes. */
+export function createRowPicture(): RowPicture {
+  return new WeakMap();
+}
+
+/**
+ * Draws the rows from `top` to `bottom` (layout units) with `draw`, or copies
+ * the picture kept from the last time they were drawn with the same key on a
+ * surface of the same size and transform. `draw` must paint the same pixels
+ * for the same key, over the same background, and only inside these rows.
+ * Only whole pixel rows are kept; the rows are copied back pixel for pixel.
+ */
+export function drawRowsCached(ctx: Ctx, pictures: RowPicture, top: number, bottom: number, key: string, draw: () => void): void {
+  const canvas = ctx.canvas as (HTMLCanvasElement | OffscreenCanvas) | undefined;
+  const m = typeof ctx.getTransform === "function" ? ctx.getTransform() : null;
+  if (!canvas || !m || m.b !== 0 || m.c !== 0 || !(canvas.width > 0)) {
+    draw();
+    return;
+  }
+  const y0 = Math.max(0, Math.ceil(top * m.d + m.f));
+  const y1 = Math.min(canvas.height, Math.floor(bottom * m.d + m.f));
+  if (!(y1 > y0)) {
+    draw();
+    return;
+  }
+  const full = `${key}|${canvas.width}x${canvas.height}|${m.a},${m.d},${m.e},${m.f}|${y0},${y1}|${generation}`;
+  let picture = pictures.get(ctx);
+  if (!picture) {
+    picture = { key: "", surface: null };
+    pictures.set(ctx, picture);
+  }
+  if (picture.key === full && picture.surface) {
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.globalAlpha = 1;
+    ctx.globalCompositeOperation = "source-over";
+    ctx.drawImage(picture.surface as CanvasImageSource, 0, y0);
+    ctx.restore();
+    return;
+  }
+  draw();
+  picture.key = "";
+  picture.surface ??= makeSurface(canvas.width, y1 - y0);
+  const surface = picture.surface;
+  const pctx = surface ? (surface.getContext("2d", { alpha: false }) as CanvasRenderingContext2D | null) : null;
+  if (!surface || !pctx) return;
+  if (surface.width !== canvas.width) surface.width = canvas.width;
+  if (surface.height !== y1 - y0) surface.height = y1 - y0;
+  pctx.setTransform(1, 0, 0, 1, 0, 0);
+  pctx.drawImage(canvas as CanvasImageSource, 0, y0, canvas.width, y1 - y0, 0, 0, canvas.width, y1 - y0);
+  picture.key = full;
 }

@@ -11,16 +11,20 @@ import type { Peaks } from "../launchkey/renderers";
 import { helperPalette as P, sectionPartColour } from "./colours";
 import { addHitRegion, clearHitRegions } from "./hits";
 import { layoutDuckPage, openModesRowRect, stripCellRect, stripInner, stripSideRect, type HelperLayout, type Rect } from "./layout";
-import { capitalised, drawText, ellipsize, fillCircle, fillRect, fillRound, setFont, strokeRound, textWidth, U } from "./draw";
+import { capitalised, createRowPicture, drawRowsCached, drawText, ellipsize, fillCircle, fillRect, fillRound, setFont, strokeRound, textWidth, U } from "./draw";
 import type { HelperCell, HelperHeader, HelperPopup, HelperStrip } from "./sceneTypes";
 import type { HelperMainPage } from "./mainPages";
 
 type Ctx = CanvasRenderingContext2D;
 const clamp01 = (v: number) => (v > 1 ? 1 : v > 0 ? v : 0);
 
+// The query is made once; its `matches` follows the user's setting.
+let reducedMotionQuery: MediaQueryList | null | undefined;
+
 export const prefersReducedMotion = (): boolean => {
   try {
-    return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
+    if (reducedMotionQuery === undefined) reducedMotionQuery = typeof matchMedia === "function" ? matchMedia("(prefers-reduced-motion: reduce)") : null;
+    return reducedMotionQuery?.matches ?? false;
   } catch {
     return false;
   }
@@ -146,6 +150,10 @@ function modeColour(mode: HwMode): string {
   return modeColours[mode as keyof typeof modeColours]?.css ?? P.text;
 }
 
+// The mode row changes only with the mode: its picture is kept and copied back on the frames between.
+const modeRowPicture = createRowPicture();
+const dropDownPicture = createRowPicture();
+
 export function drawModeRow(ctx: Ctx, L: HelperLayout, r: Rect, header: HelperHeader, dropDown: boolean): void {
   const gap = U(6);
   const inner = { x: L.pad, w: L.w - 2 * L.pad };
@@ -153,18 +161,23 @@ export function drawModeRow(ctx: Ctx, L: HelperLayout, r: Rect, header: HelperHe
   const ph = Math.min(r.h - U(8), U(dropDown ? 34 : 26));
   const y = r.y + (r.h - ph) / 2;
   const size = Math.max(11, Math.min(14, pw / U(6.5)));
+  const key = `${L.w},${L.h},${L.u}|${r.x},${r.y},${r.w},${r.h}|${header.hwMode}`;
+  drawRowsCached(ctx, dropDown ? dropDownPicture : modeRowPicture, r.y, r.y + r.h, key, () =>
+    rowModes.forEach((mode, i) => {
+      const x = inner.x + i * (pw + gap);
+      const pill = { x, y, w: pw, h: ph };
+      if (header.hwMode === mode) {
+        const c = modeColour(mode);
+        fillRound(ctx, pill, c, ph / 2);
+        drawText(ctx, modeNames[mode], x + pw / 2, y + ph / 2, { size, weight: 800, colour: textColourOn(c), align: "center", maxWidth: pw - U(6) });
+      } else {
+        strokeRound(ctx, pill, P.line, U(1.5), ph / 2);
+        drawText(ctx, modeNames[mode], x + pw / 2, y + ph / 2, { size, weight: 600, colour: P.dim, align: "center", maxWidth: pw - U(6) });
+      }
+    }),
+  );
   rowModes.forEach((mode, i) => {
     const x = inner.x + i * (pw + gap);
-    const pill = { x, y, w: pw, h: ph };
-    const current = header.hwMode === mode;
-    if (current) {
-      const c = modeColour(mode);
-      fillRound(ctx, pill, c, ph / 2);
-      drawText(ctx, modeNames[mode], x + pw / 2, y + ph / 2, { size, weight: 800, colour: textColourOn(c), align: "center", maxWidth: pw - U(6) });
-    } else {
-      strokeRound(ctx, pill, P.line, U(1.5), ph / 2);
-      drawText(ctx, modeNames[mode], x + pw / 2, y + ph / 2, { size, weight: 600, colour: P.dim, align: "center", maxWidth: pw - U(6) });
-    }
     addHitRegion("header", { x: x - gap / 2, y: r.y, w: pw + gap, h: r.h }, { kind: "mode", mode, row: true });
   });
 }

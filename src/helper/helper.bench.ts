@@ -35,6 +35,8 @@ beforeAll(async () => {
     ["full", "full redraw, mixer page with eight bowls", "MIX"],
     ["playing", "transport running, master page's pot", "MSTR"],
   ] as const) {
+    // Untimed frames first: the figure is of frames drawn by compiled code, not of the first compile.
+    await frames(kind, 30, tag);
     const t = await frames(kind, 120, tag);
     report.push(`${label}: scene ${t.scene.toFixed(2)} ms + draw ${t.draw.toFixed(2)} ms → ${share(t.scene + t.draw)}`);
   }

@@ -33,6 +33,11 @@ export interface HelperVisuals {
   playheads: PlayheadPainter | null;
   /** Draws the 16 pads; null uses the plain pads. */
   pads: ((ctx: CanvasRenderingContext2D, scene: HelperScene, box: Rect, layout: HelperLayout, colour: string) => void) | null;
+  /**
+   * The top of the page rows the pages page drew last, less 2 units (null when it drew none);
+   * the encoder-page transition slides the band above it. Null uses the plain page's rows.
+   */
+  shownRowsTop: (() => number | null) | null;
 }
 
 const plain: HelperVisuals = {
@@ -45,6 +50,7 @@ const plain: HelperVisuals = {
   live: null,
   macroSweeps: null,
   pads: null,
+  shownRowsTop: null,
 };
 
 export const helperVisuals: HelperVisuals = { ...plain, mainPainters: {} };

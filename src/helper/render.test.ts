@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { layoutHelperScreen } from "./layout";
-import { placeKeyOf, renderHelperScreen, type HelperCanvases } from "./render";
+import { helperAreas, layoutHelperScreen } from "./layout";
+import { cutAtRows, pageChangeBands, placeKeyOf, renderHelperScreen, type HelperCanvases } from "./render";
+import { pageRowsOf } from "./plainPages";
+import { connectHelperVisuals, helperVisuals } from "./registry";
+import { connectHelperPictures } from "./visuals/connect";
 import { findHitRegion } from "./hits";
 import type { HelperCell, HelperScene } from "./sceneTypes";
 
@@ -60,10 +63,11 @@ function scene(over: Partial<HelperScene> = {}): HelperScene {
 }
 
 describe("layered redraw", () => {
-  it("redraws nothing for an identical scene, only the top layer for a new header, and the base for a new main part", () => {
+  it("redraws nothing for an identical scene, only the top layer for a new header, the pads for new pads, and the base for a new main part", () => {
     const canvases = { base: countingSurface(), under: countingSurface(), screen: countingSurface() };
     const c = canvases as unknown as HelperCanvases;
-    const first = scene();
+    const pad = (i: number, hit = 0) => ({ label: String(i + 1), name: `Pad ${i + 1}`, color: "#fa0", empty: false, selected: i === 0, held: false, hit });
+    const first = scene({ pads: { cells: Array.from({ length: 16 }, (_, i) => pad(i)) } });
     renderHelperScreen(c, first, null, L, 0);
     // Let the frame after a first draw pass, then count from zero.
     renderHelperScreen(c, first, first, L, 1000);
@@ -76,13 +80,28 @@ describe("layered redraw", () => {
     renderHelperScreen(c, header, first, L, 3000);
     const [baseText, underCopies, screenCopies] = counts();
     expect(baseText).toBe(before[0]);
-    expect(underCopies).toBe(before[1]);
-    expect(screenCopies).toBe(before[2] + 1);
+    // At most the one filling of the pads layer that the first top-layer frame needs.
+    expect(underCopies - before[1]).toBeLessThanOrEqual(1);
+    expect(screenCopies).toBeGreaterThan(before[2]);
 
-    const main = { ...header, main: { kind: "tracks" as const, info: "changed", rows: [], add: null } };
-    renderHelperScreen(c, main, header, L, 4000);
+    // A pad lit by a hit: the pads are painted again on the screen, the base stays.
+    const padText = () => canvases.screen.counts.fillText ?? 0;
+    const textBefore = padText();
+    const hit = { ...header, pads: { cells: header.pads!.cells.map((p, i) => (i === 3 ? pad(3, 1) : p)) } };
+    renderHelperScreen(c, hit, header, L, 3500);
+    expect(counts()[0]).toBe(baseText);
+    expect(padText()).toBeGreaterThan(textBefore);
+    // The frames after it that change only the top layer fill the pads layer once, then copy it.
+    const tempo = (bpm: string) => ({ ...hit, header: { ...hit.header, bpm } });
+    renderHelperScreen(c, tempo("122 BPM"), hit, L, 3600);
+    const filled = counts()[1];
+    renderHelperScreen(c, tempo("123 BPM"), tempo("122 BPM"), L, 3700);
+    expect(counts()[1]).toBe(filled);
+    expect(counts()[0]).toBe(baseText);
+
+    const main = { ...tempo("123 BPM"), main: { kind: "tracks" as const, info: "changed", rows: [], add: null } };
+    renderHelperScreen(c, main, tempo("123 BPM"), L, 4000);
     expect(canvases.base.counts.fillText).toBeGreaterThan(baseText);
-    expect(canvases.under.counts.drawImage).toBe(underCopies + 1);
   });
 
   it("registers the regions of the drawn parts, so a press finds the header's over the page's", () => {
@@ -107,5 +126,60 @@ describe("place key", () => {
     expect([a.where === b.where, a.across, b.across]).toEqual([true, 1, 2]);
     const c = placeKeyOf({ ...steps("Bar 1/2"), header: { ...scene().header, hwMode: "step" } });
     expect(c.where).not.toBe(a.where);
+  });
+});
+
+describe("encoder-page change bands", () => {
+  const rowsOf = (n: number) => Array.from({ length: n }, (_, i) => ({ page: i, tag: `P${i}`, name: `Page ${i}`, color: "#4af", cells: [] }));
+  const pagesScene = (at: number, rows = rowsOf(5)) => scene({ strip: null, main: { kind: "pages", heading: "Drums", info: "", at, rows, visual: { kind: "echo" } } });
+  const firstRowTop = (s: HelperScene) => {
+    const areas = helperAreas(L, false, false, true);
+    const main = s.main as Extract<HelperScene["main"], { kind: "pages" }>;
+    return pageRowsOf(L, main, { ...areas.area, h: areas.row!.y + areas.row!.h - areas.area.y }, areas.row).rows[0].r.y;
+  };
+  const full = helperAreas(L, false, false, true).full;
+
+  it("slides the band above the rows: the old frame's rows as drawn, the new scene's first row", () => {
+    const from = pagesScene(0);
+    const to = pagesScene(2);
+    // Page 1 shows only its card; page 3 shows two compact rows above it, so its band is shorter.
+    expect(firstRowTop(to)).toBeLessThan(firstRowTop(from));
+    const atRest = pageChangeBands(from, to, L, null);
+    expect(atRest.out).toEqual({ x: full.x, y: full.y, w: full.w, h: firstRowTop(from) - full.y });
+    expect(atRest.into).toEqual({ x: full.x, y: full.y, w: full.w, h: firstRowTop(to) - full.y });
+    // Paged again while the rows still glide: the old band ends where the last frame drew them.
+    const gliding = firstRowTop(from) - 40;
+    expect(pageChangeBands(from, to, L, gliding).out.h).toBe(gliding - full.y);
+    expect(pageChangeBands(from, to, L, gliding).into).toEqual(atRest.into);
+  });
+
+  it("takes the old band from the rows the pages page drew last", () => {
+    connectHelperPictures();
+    try {
+      const from = pagesScene(1);
+      const canvases = { base: countingSurface(), under: countingSurface(), screen: countingSurface() };
+      renderHelperScreen(canvases as unknown as HelperCanvases, from, null, L, 0);
+      const drawn = helperVisuals.shownRowsTop?.() ?? null;
+      expect(drawn).toBeCloseTo(firstRowTop(from) - 2 * L.u);
+      expect(pageChangeBands(from, pagesScene(2), L, drawn).out.h).toBeCloseTo(firstRowTop(from) - 2 * L.u - full.y);
+    } finally {
+      connectHelperVisuals();
+    }
+  });
+
+  it("has no band without rows and never reaches outside the area", () => {
+    const none = pagesScene(0, []);
+    expect(pageChangeBands(none, none, L, null)).toMatchObject({ out: { h: 0 }, into: { h: 0 } });
+    expect(pageChangeBands(pagesScene(0), pagesScene(1), L, full.y - 10).out.h).toBe(0);
+    expect(pageChangeBands(pagesScene(0), pagesScene(1), L, full.y + full.h + 500).out.h).toBe(full.h);
+  });
+
+  it.each([
+    ["rows drawn higher than the band cut it", 100, 60, 60],
+    ["rows drawn lower never grow it", 100, 180, 100],
+    ["rows above the band leave nothing", 100, -10, 0],
+    ["unknown rows keep it", 100, null, 100],
+  ])("cuts the outgoing band at the rows as drawn now (their top given from the band's top): %s", (_what, h, top, want) => {
+    expect(cutAtRows({ x: 0, y: 20, w: 300, h }, top === null ? null : 20 + (top as number)).h).toBe(want);
   });
 });

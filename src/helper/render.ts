@@ -1,6 +1,7 @@
 /**
  * The helper renderer: draws one scene on three surfaces (base: page and
- * strip; under: base plus the pads; screen: under plus the live layer), and
+ * strip; under: base plus the pads, kept in the pads' rows; screen: base with
+ * the pads plus the live layer), and
  * redraws only what changed since the previous scene. It also runs the page
  * transition: when the place on screen changes, the last frame slides and
  * fades out while the new one comes in.
@@ -8,7 +9,7 @@
 import { helperPalette as P } from "./colours";
 import { clearHitRegions } from "./hits";
 import { defaultHelperLayout, helperAreas, type HelperLayout, type Rect } from "./layout";
-import { fillRect, setDrawScale, U } from "./draw";
+import { checkFonts, fillRect, setDrawScale, U } from "./draw";
 import { drawDuckPage, drawHeader, drawListPage, drawPadPage, drawPopup, drawStrip, isListScrolling, padWaveRect, prefersReducedMotion } from "./furniture";
 import { drawPlainMainPage, drawPlainPads, pageRowsOf } from "./plainPages";
 import { helperVisuals } from "./registry";
@@ -122,11 +123,42 @@ function sized(c: HTMLCanvasElement | OffscreenCanvas, w: number, h: number): vo
 
 const sign = (v: number) => (v > 0 ? 1 : v < 0 ? -1 : 0);
 
-function rowsTop(scene: HelperScene, L: HelperLayout): number | null {
+/** The top of the first page row of a pages scene with its rows at rest, or null. */
+function restingRowsTop(scene: HelperScene, L: HelperLayout): number | null {
   if (scene.main.kind !== "pages") return null;
   const areas = sceneAreas(scene, L);
   const rows = pageRowsOf(L, scene.main, { ...areas.area, h: (areas.row ? areas.row.y + areas.row.h : areas.area.y + areas.area.h) - areas.area.y }, areas.row);
   return rows.rows[0]?.r.y ?? null;
+}
+
+/** The top of the page rows drawn in the last frame, from the pages painter when one is plugged in. */
+function drawnRowsTop(): number | null {
+  if (!helperVisuals.shownRowsTop) return null;
+  try {
+    return helperVisuals.shownRowsTop();
+  } catch {
+    return null;
+  }
+}
+
+/** The band from the top of `full` down to `top` (empty without rows). */
+const bandAbove = (full: Rect, top: number | null): Rect => ({ x: full.x, y: full.y, w: full.w, h: top === null ? 0 : Math.max(0, Math.min(full.h, top - full.y)) });
+
+/**
+ * The bands an encoder-page change slides: the old frame above the rows the
+ * previous scene showed (`drawnTop`, the rows as drawn in the last frame, when
+ * the pages painter tells it), the new one above the first row of the new
+ * scene. The rows themselves glide on their own.
+ */
+export function pageChangeBands(previous: HelperScene, scene: HelperScene, L: HelperLayout, drawnTop: number | null): { out: Rect; into: Rect } {
+  const full = sceneAreas(scene, L).full;
+  const previousTop = previous.main.kind === "pages" ? (drawnTop ?? restingRowsTop(previous, L)) : null;
+  return { out: bandAbove(sceneAreas(previous, L).full, previousTop), into: bandAbove(full, restingRowsTop(scene, L)) };
+}
+
+/** A page change's outgoing band, cut at the top of the rows as they are drawn now. */
+export function cutAtRows(out: Rect, drawnTop: number | null): Rect {
+  return drawnTop === null ? out : { ...out, h: Math.max(0, Math.min(out.h, drawnTop - out.y)) };
 }
 
 export function captureTransition(canvases: HelperCanvases, scene: HelperScene, previous: HelperScene | null, now: number, L: HelperLayout, reduced = prefersReducedMotion()): boolean {
@@ -148,11 +180,7 @@ export function captureTransition(canvases: HelperCanvases, scene: HelperScene, 
     // The whole area below the header fades.
   } else if (old.page !== key.page) {
     dy = sign(key.page - old.page);
-    const full = areas.full;
-    const prevTop = rowsTop(previous, L) ?? full.y;
-    const nextTop = rowsTop(scene, L) ?? full.y;
-    out = { x: full.x, y: full.y, w: full.w, h: Math.max(0, prevTop - full.y) };
-    into = { x: full.x, y: full.y, w: full.w, h: Math.max(0, nextTop - full.y) };
+    ({ out, into } = pageChangeBands(previous, scene, L, drawnRowsTop()));
     page = true;
   } else if (old.across === key.across) {
     dy = key.up !== old.up ? -sign(key.up - old.up) : 0;
@@ -216,7 +244,7 @@ export function drawTransition(ctx: CanvasRenderingContext2D, now: number, L: He
     ctx.restore();
   }
   if (oldAlpha > 0) {
-    const r = px(transition.out);
+    const r = px(transition.page && transition.out ? cutAtRows(transition.out, drawnRowsTop()) : transition.out);
     ctx.save();
     ctx.beginPath();
     ctx.rect(r.x, r.y, r.w, r.h);
@@ -281,17 +309,68 @@ export function isHelperScreenMoving(scene?: HelperScene | null, now: number = p
   return false;
 }
 
-function copy(to: CanvasRenderingContext2D, from: CanvasRenderingContext2D): void {
+/**
+ * How far outside their rect the pads may draw, in units: the selection ring
+ * and a hit's glow (its blur of up to 16 units fades out within 24).
+ */
+const PADS_REACH = 32;
+
+/** Pixel rows y0..y1 of one layer copied onto another (identity transform, pixel for pixel). */
+function copyRows(to: CanvasRenderingContext2D, from: CanvasRenderingContext2D, y0: number, y1: number): void {
+  const canvas = to.canvas;
+  if (!(y1 > y0)) return;
   to.save();
   to.setTransform(1, 0, 0, 1, 0, 0);
   to.globalAlpha = 1;
   // The layers are opaque (the base is filled with the background first): a plain copy covers all.
+  // A clip keeps the copy to the rows that change; the whole-layer copy is the fast path.
+  if (y0 > 0 || y1 < canvas.height) {
+    to.beginPath();
+    to.rect(0, y0, canvas.width, y1 - y0);
+    to.clip();
+  }
   to.drawImage(from.canvas as CanvasImageSource, 0, 0);
   to.restore();
 }
 
+/**
+ * The pixel rows the under layer holds: the pads and their reach, inside the
+ * area below the header. The under layer is the base with the pads on top;
+ * outside these rows it would equal the base, so only these rows are kept and
+ * copied.
+ */
+function padsRows(scene: HelperScene, L: HelperLayout, canvas: { width: number; height: number }): [number, number] | null {
+  const areas = sceneAreas(scene, L);
+  if (!scene.pads || !areas.pads) return null;
+  const s = canvas.width / L.w;
+  const reach = PADS_REACH * L.u;
+  const top = Math.max(areas.full.y, areas.pads.y - reach);
+  const bottom = Math.min(areas.full.y + areas.full.h, areas.pads.y + areas.pads.h + reach);
+  const y0 = Math.max(0, Math.floor(top * s));
+  const y1 = Math.min(canvas.height, Math.ceil(bottom * s));
+  return y1 > y0 ? [y0, y1] : null;
+}
+
+/** Under layers that hold the base's pads rows with the pads of the last drawn scene. */
+const underKept = new WeakMap<CanvasRenderingContext2D, boolean>();
+
+/** The pads over whatever lies under them, clipped to the area below the header. */
+function paintPads(ctx: CanvasRenderingContext2D, scene: HelperScene, L: HelperLayout): void {
+  const areas = sceneAreas(scene, L);
+  if (!scene.pads || !areas.pads) return;
+  ctx.save();
+  ctx.beginPath();
+  ctx.rect(areas.full.x, areas.full.y, areas.full.w, areas.full.h);
+  ctx.clip();
+  (helperVisuals.pads ?? drawPlainPads)(ctx, scene, areas.pads, L, padsColour(scene));
+  ctx.restore();
+}
+
 export function renderHelperScreen(canvases: HelperCanvases, scene: HelperScene, previous: HelperScene | null, L: HelperLayout, now: number = pageNow()): void {
   setDrawScale(L.u);
+  // Without a previous scene the host starts over (a resize, a font that arrived): measured widths
+  // and pictures of text are kept only while the fonts measure the same.
+  if (!previous) checkFonts(canvases.screen);
   const full =
     !previous || !!previous.strip !== !!scene.strip || !!previous.pads !== !!scene.pads || previous.header.color !== scene.header.color;
   const captured = captureTransition(canvases, scene, previous, now, L);
@@ -315,18 +394,8 @@ export function renderHelperScreen(canvases: HelperCanvases, scene: HelperScene,
   }
   const underChanged = mainChanged || stripChanged || previous?.pads !== scene.pads;
   const areas = sceneAreas(scene, L);
-  if (underChanged) {
-    copy(canvases.under, canvases.base);
-    if (scene.pads && areas.pads) {
-      const ctx = canvases.under;
-      ctx.save();
-      ctx.beginPath();
-      ctx.rect(areas.full.x, areas.full.y, areas.full.w, areas.full.h);
-      ctx.clip();
-      (helperVisuals.pads ?? drawPlainPads)(ctx, scene, areas.pads, L, padsColour(scene));
-      ctx.restore();
-    }
-  }
+  const rows = padsRows(scene, L, canvases.under.canvas);
+  if (underChanged) underKept.set(canvases.under, false);
   const liveChanged = liveKeys.some((k) => previous?.live[k] !== scene.live[k]);
   let liveMoving = false;
   try {
@@ -348,7 +417,26 @@ export function renderHelperScreen(canvases: HelperCanvases, scene: HelperScene,
     memory.transitionAtLastScreen;
   if (!screenChanged) return;
   const ctx = canvases.screen;
-  copy(ctx, canvases.under);
+  // The screen is the base with the pads over it; the header paints its own band, so the
+  // copy starts below it. On a frame that changed the page or the pads they are painted
+  // straight over the copy; on the frames after, the pads' rows come from the under layer,
+  // which is filled the first time it is needed.
+  const bottom = ctx.canvas.height;
+  const headerRows = Math.min(bottom, Math.floor(L.header.h * (ctx.canvas.width / L.w)));
+  if (!rows || !scene.pads || !areas.pads) copyRows(ctx, canvases.base, headerRows, bottom);
+  else if (underChanged) {
+    copyRows(ctx, canvases.base, headerRows, bottom);
+    paintPads(ctx, scene, L);
+  } else {
+    if (!underKept.get(canvases.under)) {
+      copyRows(canvases.under, canvases.base, rows[0], rows[1]);
+      paintPads(canvases.under, scene, L);
+      underKept.set(canvases.under, true);
+    }
+    copyRows(ctx, canvases.base, headerRows, Math.max(headerRows, rows[0]));
+    copyRows(ctx, canvases.under, rows[0], rows[1]);
+    copyRows(ctx, canvases.base, Math.max(headerRows, rows[1]), bottom);
+  }
   if (helperVisuals.live) {
     try {
       helperVisuals.live(ctx, scene, L, now);

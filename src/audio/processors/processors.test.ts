@@ -1,6 +1,4 @@
 import { registry, resetScope, setScopeFrame, TestNode } from "./testing/worklet";
-import { setFlagsFromString } from "node:v8";
-import { runInNewContext } from "node:vm";
 import { beforeAll, describe, expect, it } from "vitest";
 import { processorsByName } from "./index";
 import { ColourSaturator } from "./colour";
@@ -16,28 +14,14 @@ import { fxParamDefaults, knobFx, padFx } from "../../model/project-fx";
 import { makePadFx, type PadFxUnit } from "./padFx";
 import { PunchShaper } from "./punch";
 import type { ProcessorClass } from "./scope";
+import { heapGrowth } from "../testing/heapGrowth";
 
 const RATE = 48000;
 
-setFlagsFromString("--expose-gc");
-const gc = runInNewContext("gc") as () => void;
-
-/**
- * Bytes the heap grows by over `runs` calls with no collection between them;
- * the least of a few trials, so that a collection or a compile elsewhere in
- * the process during one trial does not count. Code that allocates grows in
- * every trial.
- */
-function heapGrowth(fn: () => void, runs: number): number {
-  for (let i = 0; i < 5000; i++) fn(); // warm up: let the JIT settle
-  let least = Infinity;
-  for (let trial = 0; trial < 5; trial++) {
-    gc();
-    const before = process.memoryUsage().heapUsed;
-    for (let i = 0; i < runs; i++) fn();
-    least = Math.min(least, process.memoryUsage().heapUsed - before);
-  }
-  return least;
+/** Heap growth over `runs` calls, after a warm-up that lets the compiler settle. */
+function settledGrowth(fn: () => void, runs: number): number {
+  for (let i = 0; i < 5000; i++) fn();
+  return heapGrowth(fn, { runs });
 }
 
 const names = Object.keys(processorsByName);
@@ -92,7 +76,7 @@ describe("nothing allocates per block", { retry: 2 }, () => {
 
   it("the measure sees a block that does allocate", () => {
     const keep: Float32Array[] = [];
-    const growth = heapGrowth(() => {
+    const growth = settledGrowth(() => {
       keep.length = 0;
       keep.push(new Float32Array(128));
     }, 2000);
@@ -115,7 +99,7 @@ describe("nothing allocates per block", { retry: 2 }, () => {
 
   it.each(cores)("the %s core", (_, make) => {
     // 3000 blocks that allocated even one small record each would hold well over 100 kB.
-    expect(heapGrowth(make(), 3000)).toBeLessThan(100_000);
+    expect(settledGrowth(make(), 3000)).toBeLessThan(100_000);
   });
 
   // One number left behind per block is 16 bytes: 3000 blocks leave 48 kB.
@@ -126,7 +110,7 @@ describe("nothing allocates per block", { retry: 2 }, () => {
   it("the measure sees a block that leaves a single number behind", () => {
     const holder: { v: unknown } = { v: null };
     let t = 0.5;
-    const growth = heapGrowth(() => {
+    const growth = settledGrowth(() => {
       t += 0.25;
       holder.v = t;
     }, 3000);
@@ -299,16 +283,16 @@ describe("nothing allocates per block", { retry: 2 }, () => {
 
   describe("frame by frame", () => {
     it.each(padUnits)("the Pad FX %s allocates nothing per frame", (_, make) => {
-      expect(heapGrowth(make(), 3000)).toBeLessThan(CLEAN);
+      expect(settledGrowth(make(), 3000)).toBeLessThan(CLEAN);
     });
 
     it.each(performUnits)("the %s allocates nothing per frame", (_, make) => {
-      expect(heapGrowth(make(), 3000)).toBeLessThan(100_000);
+      expect(settledGrowth(make(), 3000)).toBeLessThan(100_000);
     });
   });
 
   it.each(engines)("the %s core allocates nothing per block", (_, make) => {
-    expect(heapGrowth(make(), 3000)).toBeLessThan(CLEAN);
+    expect(settledGrowth(make(), 3000)).toBeLessThan(CLEAN);
   });
 
   // Through the processors, with a parameter held and with it moving every
@@ -346,14 +330,14 @@ describe("nothing allocates per block", { retry: 2 }, () => {
         frame += 128;
         p.process(inputs, node.outputs, node.params);
       };
-      expect(heapGrowth(still, 3000)).toBeLessThan(CLEAN);
+      expect(settledGrowth(still, 3000)).toBeLessThan(CLEAN);
       if (param) {
         const values = node.params[param];
         const moving = (): void => {
           values[0] = glide[b++ % 1000];
           still();
         };
-        expect(heapGrowth(moving, 3000)).toBeLessThan(CLEAN);
+        expect(settledGrowth(moving, 3000)).toBeLessThan(CLEAN);
       }
     } finally {
       clock.now = realNow;
@@ -364,6 +348,6 @@ describe("nothing allocates per block", { retry: 2 }, () => {
     const lim = new TruePeakLimiter(RATE);
     const input = [new Float32Array(128).fill(2), new Float32Array(128).fill(-2)];
     const out = [new Float32Array(128), new Float32Array(128)];
-    expect(heapGrowth(() => lim.process(input, out, 128), 3000)).toBeLessThan(100_000);
+    expect(settledGrowth(() => lim.process(input, out, 128), 3000)).toBeLessThan(100_000);
   });
 });

@@ -1,12 +1,11 @@
 import "./testing/worklet";
-import { setFlagsFromString } from "node:v8";
-import { runInNewContext } from "node:vm";
 import { AudioWorkletNode } from "node-web-audio-api";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { defaultBentoVoice } from "../../instruments/bento/voice";
 import { defaultUmamiPatch } from "../../instruments/umami/patch";
 import { newPad } from "../../model/project";
 import { readDspWasm } from "../testing/dspFile";
+import { heapGrowth } from "../testing/heapGrowth";
 import { disposeProcessorModule, offlineContext } from "../testing/offline";
 import { resetScope, scopeFrame, setScopeFrame, TestNode } from "./testing/worklet";
 import { VoicesProcessor, type VoiceSpec, type VoicesReply } from "./voices";
@@ -244,28 +243,7 @@ describe("voices processor with the compiled core", () => {
 // On a busy machine the optimising compiler can come late, and code not yet
 // optimised boxes numbers; a real allocation fails every try.
 describe("voices processor allocations", { retry: 2 }, () => {
-  setFlagsFromString("--expose-gc");
-  const gc = runInNewContext("gc") as () => void;
-
   const BLOCKS = 4000;
-
-  /**
-   * Bytes the heap grows by over BLOCKS calls with no collection between
-   * them, the least of three tries (the compiler's own work settles
-   * meanwhile); `prepare` runs before each try, outside the measure.
-   */
-  function heapGrowth(fn: () => void, prepare?: () => void): number {
-    let least = Infinity;
-    for (let run = 0; run < 3; run++) {
-      prepare?.();
-      for (let i = 0; i < 500; i++) fn();
-      gc();
-      const before = process.memoryUsage().heapUsed;
-      for (let i = 0; i < BLOCKS; i++) fn();
-      least = Math.min(least, process.memoryUsage().heapUsed - before);
-    }
-    return least;
-  }
 
   it("renders sounding sample, Bento and Umami voices without holding new memory per block", () => {
     setScopeFrame(0);
@@ -314,7 +292,7 @@ describe("voices processor allocations", { retry: 2 }, () => {
         rehit();
         for (let i = 0; i < 6000; i++) step();
       }
-      growth = heapGrowth(step, rehit);
+      growth = heapGrowth(step, { runs: BLOCKS, warmup: 500, prepare: rehit });
     } finally {
       g.BigInt = real;
       clock.now = realNow;

@@ -26,10 +26,30 @@ export class OfflineAudioContext extends webAudio.OfflineAudioContext {
 
 let installed = false;
 
+const bufferOfView = Symbol("audio buffer of this view");
+
+/**
+ * node-web-audio-api 1.0.9 hands out a buffer's channel data as a view of
+ * memory the buffer owns and frees once the buffer itself is collected: a
+ * view kept after its buffer is gone (a rendered left channel, say, held
+ * while the next render runs) then reads whatever audio later renders put
+ * there, silence where notes were. Each view keeps its buffer alive instead.
+ */
+function keepBuffersOfViews(): void {
+  const proto = webAudio.AudioBuffer.prototype as unknown as { getChannelData(channel: number): Float32Array };
+  const get = proto.getChannelData;
+  proto.getChannelData = function (this: unknown, channel: number): Float32Array {
+    const view = get.call(this, channel);
+    Object.defineProperty(view, bufferOfView, { value: this, configurable: true });
+    return view;
+  };
+}
+
 /** Puts node-web-audio-api's classes where the graph code looks for them. */
 export function installWebAudio(): void {
   if (installed) return;
   installed = true;
+  keepBuffersOfViews();
   const g = globalThis as Record<string, unknown>;
   for (const [name, value] of Object.entries({ ...webAudio, OfflineAudioContext })) {
     if (typeof value === "function" && g[name] === undefined) g[name] = value;

@@ -2,11 +2,11 @@
  * Small drawing helpers the page painters share: text in any font width,
  * pills, clamps and the ease curves used by the moving rows.
  */
-import { ellipsize, FONT_FAMILY, textWidth, U } from "../draw";
+import { ellipsize, setFont, textWidth, U, type FontStretch } from "../draw";
 
 type Ctx = CanvasRenderingContext2D;
 
-export type FontWidth = "normal" | "expanded" | "semi-condensed";
+export type FontWidth = FontStretch;
 
 export const clamp = (v: number, lo: number, hi: number): number => (v < lo ? lo : v > hi ? hi : v);
 export const clamp01 = (v: number): number => (v > 1 ? 1 : v > 0 ? v : 0);
@@ -17,9 +17,7 @@ export const smoothstep = (x: number): number => {
 export const easeOutCubic = (p: number): number => 1 - (1 - clamp01(p)) ** 3;
 
 export function font(ctx: Ctx, size: number, weight = 500, width: FontWidth = "normal"): void {
-  ctx.font = `${weight} ${U(size)}px ${FONT_FAMILY}`;
-  const c = ctx as Ctx & { fontStretch?: string };
-  if ("fontStretch" in c) c.fontStretch = width;
+  setFont(ctx, size, weight, width);
 }
 
 /** Width of a text at a size, weight and font width. */

@@ -4,6 +4,7 @@
  */
 import { connectHelperVisuals } from "../registry";
 import { createPagePainters, drawPagePlayhead, isMainPageMoving, padsPainter } from "../pages";
+import { shownRowsTop } from "../pages/rows";
 import { pageNow } from "../scene";
 import { drawVisualPanel } from "./panel";
 import { buildPageVisual } from "./model";
@@ -19,5 +20,6 @@ export function connectHelperPictures(): void {
     playheads: drawPagePlayhead,
     pads: padsPainter,
     live: liveVisuals.draw,
+    shownRowsTop,
   });
 }

@@ -91,7 +91,7 @@ function FilePanel() {
           }}
         />
       </label>
-      <div className="ctl-row">
+      <div className="bounce-row">
         <button
           type="button"
           title="One file with the patterns and every sample"
@@ -200,7 +200,7 @@ function ExportAudio() {
   };
   return (
     <Section title="Export audio">
-      <div className="ctl-row">
+      <div className="bounce-row">
         <button
           type="button"
           disabled={busy || !hasBlocks}
@@ -213,7 +213,7 @@ function ExportAudio() {
           Bounce current pattern
         </button>
       </div>
-      <div className="ctl-row">
+      <div className="bounce-row">
         <span>Pattern</span>
         <span>×</span>
         <NumberField value={loops} min={1} max={64} step={1} label="Pattern loops" onCommit={(v) => setLoops(Math.round(v))} />

@@ -525,9 +525,10 @@ export class ReverbCore implements ParamCore<VerbParams> {
 
       // e. Householder feedback, shimmer on lines 0 and 1, input, write.
       const shim = shimFrom + shimStep * (i + 1);
-      for (let j = 0; j < 8; j++) {
-        let v = values[j] - 0.25 * sum;
-        if (j < 2 && shim > 0) {
+      const share = 0.25 * sum;
+      for (let j = 0; j < 2; j++) {
+        let v = values[j] - share;
+        if (shim > 0) {
           // The pitch shifter: two cross-fading taps sweeping through a short line.
           const sh = shifters[j];
           const line = sh.line;
@@ -562,8 +563,15 @@ export class ReverbCore implements ParamCore<VerbParams> {
           const winB = wi >= 0 && wi <= 1024 ? window[wi] : 0;
           v += (tapA * winA + tapB * winB - v) * shim;
         }
-        v += j % 2 === 0 ? sL : sR;
+        v += j === 0 ? sL : sR;
         lines[j * size + wpos] = v > 4 ? 4 : v < -4 ? -4 : v;
+      }
+      // Lines 2..7: the even ones take the left input, the odd ones the right.
+      for (let j = 2; j < 8; j += 2) {
+        let v = values[j] - share + sL;
+        lines[j * size + wpos] = v > 4 ? 4 : v < -4 ? -4 : v;
+        v = values[j + 1] - share + sR;
+        lines[(j + 1) * size + wpos] = v > 4 ? 4 : v < -4 ? -4 : v;
       }
       wpos = (wpos + 1) & mask;
 

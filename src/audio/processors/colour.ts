@@ -233,7 +233,9 @@ export class ColourSaturator {
     const dcCoef = this.dcCoef;
     const sp = softPlusTable;
     const spLast = this.tableEnd;
-    // The soft-plus table read (written out where it is needed).
+    // The soft-plus table read, written out where it is needed: a helper
+    // returning the value would hand back a boxed number a sample whenever
+    // the compiler declines to inline it.
     let gx = 0;
     let gk = 0;
     let gf = 0;

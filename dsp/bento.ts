@@ -153,6 +153,23 @@ class Fall {
   @inline keep(): void {
     if (this.e == Infinity && this.x * this.k > -700) this.e = Math.exp(-this.k * this.x);
   }
+
+  /** Writes the fall's values (times `scale`) over frames [first, end) to `dst`, stepping it on. */
+  @inline fill(dst: usize, first: i32, end: i32, scale: f64): void {
+    let x = this.x;
+    let e = this.e;
+    const dx = this.dx;
+    const m = this.m;
+    const ek = this.ek;
+    const inv = this.inv;
+    for (let i = first; i < end; i++) {
+      store<f64>(dst + (<usize>i << 3), scale * fallAt(x, e, ek, inv));
+      x += dx;
+      e *= m;
+    }
+    this.x = x;
+    this.e = e;
+  }
 }
 
 /** A fall's value at (x, e = e^(-k x)); a part keeps x and e in locals over a block and steps them on. */
@@ -160,6 +177,25 @@ class Fall {
   if (x >= 1) return 0;
   if (x <= 0) return 1;
   return (e - ek) * inv;
+}
+
+/**
+ * Steps a phase in turns over frames [first, end) by the frame's frequency
+ * times `mult` (at most 0.45 of a turn a frame), writing each frame's phase to
+ * `dst` and, when `dts` isn't 0, its step; gives the phase it ends at.
+ */
+@inline function phaseRun(ph: f64, mult: f64, inv: f64, dst: usize, dts: usize, first: i32, end: i32, sweeping: bool, base: f64): f64 {
+  const freqs = changetype<usize>(freqs0);
+  for (let i = first; i < end; i++) {
+    const p = <usize>i << 3;
+    const freq = sweeping ? load<f64>(freqs + p) : base;
+    const dt = Math.min(freq * mult * inv, 0.45);
+    ph += dt;
+    if (ph >= 1) ph -= 1;
+    store<f64>(dst + p, ph);
+    if (dts != 0) store<f64>(dts + p, dt);
+  }
+  return ph;
 }
 
 /** sinTurns of two values at once, with the same steps in each lane. */
@@ -932,7 +968,6 @@ export class BentoHit {
    */
   drum(first: i32, end: i32, sweeping: bool, rising: bool): void {
     const s = changetype<usize>(synth0);
-    const freqs = changetype<usize>(freqs0);
     const rises = changetype<usize>(rises0);
     const rr = changetype<usize>(rattleRnd0);
     const phs = changetype<usize>(bodyPh0);
@@ -945,37 +980,14 @@ export class BentoHit {
     const c = this.c;
     const dry = 1.0 - this.mix;
     const base = this.freqBase;
-    let ph = this.phase;
-    const fb = this.fallBody;
-    let bx = fb.x;
-    let be = fb.e;
-    const bdx = fb.dx;
-    const bm = fb.m;
-    const bek = fb.ek;
-    const binv = fb.inv;
-    for (let i = first; i < end; i++) {
-      const p = <usize>i << 3;
-      const freq = sweeping ? load<f64>(freqs + p) : base;
-      const dt = Math.min(freq * inv, 0.45);
-      ph += dt;
-      if (ph >= 1) ph -= 1;
-      store<f64>(phs + p, ph);
-      store<f64>(dts + p, dt);
-      store<f64>(falls + p, fallAt(bx, be, bek, binv));
-      bx += bdx;
-      be *= bm;
-    }
-    this.phase = ph;
-    fb.x = bx;
-    fb.e = be;
+    this.phase = phaseRun(this.phase, 1.0, inv, phs, dts, first, end, sweeping, base);
+    this.fallBody.fill(falls, first, end, 1.0);
     if (c > 0) {
       // The overtone's phase and fall, and the rattle's share (written over its draws).
       const overs = changetype<usize>(overPh0);
-      const fo = this.fallOver;
+      this.phase2 = phaseRun(this.phase2, 1.593, inv, overs, 0, first, end, sweeping, base);
+      this.fallOver.fill(skin, first, end, 1.0);
       const fr = this.fallRattle;
-      let ph2 = this.phase2;
-      let ox = fo.x;
-      let oe = fo.e;
       let rx = fr.x;
       let re = fr.e;
       const rt = this.rattle;
@@ -991,14 +1003,6 @@ export class BentoHit {
       const c25 = c * 0.25;
       for (let i = first; i < end; i++) {
         const p = <usize>i << 3;
-        const freq = sweeping ? load<f64>(freqs + p) : base;
-        let p2 = ph2 + Math.min(freq * 1.593 * inv, 0.45);
-        if (p2 >= 1) p2 -= 1;
-        ph2 = p2;
-        store<f64>(overs + p, p2);
-        store<f64>(skin + p, fallAt(ox, oe, fo.ek, fo.inv));
-        ox += fo.dx;
-        oe *= fo.m;
         const x = load<f64>(rr + p);
         const m3 = x - ic2;
         const m1 = a1 * ic1 + a2 * m3;
@@ -1012,9 +1016,6 @@ export class BentoHit {
         rx += fr.dx;
         re *= fr.m;
       }
-      this.phase2 = ph2;
-      fo.x = ox;
-      fo.e = oe;
       fr.x = rx;
       fr.e = re;
       rt.ic1 = ic1;
@@ -1138,7 +1139,6 @@ export class BentoHit {
    */
   fm(first: i32, end: i32, sweeping: bool, rising: bool): void {
     const s = changetype<usize>(synth0);
-    const freqs = changetype<usize>(freqs0);
     const rises = changetype<usize>(rises0);
     const carriers = changetype<usize>(bodyPh0);
     const mods = changetype<usize>(overPh0);
@@ -1149,36 +1149,10 @@ export class BentoHit {
     const ratio = this.fmRatio;
     const b10 = this.b * 10;
     const dry = 1.0 - this.mix;
-    let pc = this.phase;
-    let pm = this.phase2;
-    const fb = this.fallBody;
-    const fi = this.fallIndex;
-    let bx = fb.x;
-    let be = fb.e;
-    let ix = fi.x;
-    let ie = fi.e;
-    for (let i = first; i < end; i++) {
-      const p = <usize>i << 3;
-      const freq = sweeping ? load<f64>(freqs + p) : base;
-      pc += Math.min(freq * inv, 0.45);
-      if (pc >= 1) pc -= 1;
-      pm += Math.min(freq * ratio * inv, 0.45);
-      if (pm >= 1) pm -= 1;
-      store<f64>(carriers + p, pc);
-      store<f64>(mods + p, pm);
-      store<f64>(indices + p, b10 * fallAt(ix, ie, fi.ek, fi.inv));
-      ix += fi.dx;
-      ie *= fi.m;
-      store<f64>(falls + p, fallAt(bx, be, fb.ek, fb.inv));
-      bx += fb.dx;
-      be *= fb.m;
-    }
-    this.phase = pc;
-    this.phase2 = pm;
-    fb.x = bx;
-    fb.e = be;
-    fi.x = ix;
-    fi.e = ie;
+    this.phase = phaseRun(this.phase, 1.0, inv, carriers, 0, first, end, sweeping, base);
+    this.phase2 = phaseRun(this.phase2, ratio, inv, mods, 0, first, end, sweeping, base);
+    this.fallIndex.fill(indices, first, end, b10);
+    this.fallBody.fill(falls, first, end, 1.0);
     const turn = f64x2.splat(0.15915494309189535);
     const dv = f64x2.splat(dry);
     let i = first;

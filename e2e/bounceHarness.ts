@@ -20,6 +20,7 @@ function bundle(): Promise<string> {
         export { bounceOffline } from "./src/model/bounceRender";
         export { defaultProject, newTrack } from "./src/model/project";
         export { loadVoiceProcessor } from "./src/audio/voiceClient";
+        export { compileDsp } from "./src/audio/dsp";
         export { DriveUnit } from "./src/audio/effects/drive";
         export { ReverbEngine, DelayEngine } from "./src/audio/effects/engines";
         export { makeFxUnit } from "./src/audio/effects/units";

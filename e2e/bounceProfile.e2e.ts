@@ -45,6 +45,11 @@ describe.skipIf(!chromiumPath)("offline bounce speed by part of the graph", () =
         ["bare, 1 note a track", (p) => bare(firstNotes(p))],
         ["no track effects", (p) => ({ ...p, tracks: p.tracks.map((t: Any) => ({ ...t, fx: { ...t.fx, on: Object.fromEntries(Object.keys(t.fx.on).map((k) => [k, false])) } })) })],
         ["no sends", (p) => ({ ...p, tracks: p.tracks.map((t: Any) => ({ ...t, sendA: 0, sendB: 0 })) })],
+        ["no reverb send", (p) => ({ ...p, tracks: p.tracks.map((t: Any) => ({ ...t, sendA: 0 })) })],
+        ["no delay send", (p) => ({ ...p, tracks: p.tracks.map((t: Any) => ({ ...t, sendB: 0 })) })],
+        ["no colour", (p) => ({ ...p, masterColour: 0 })],
+        ["no drive", (p) => ({ ...p, tracks: p.tracks.map((t: Any) => ({ ...t, fx: { ...t.fx, on: { ...t.fx.on, drive: false } } })) })],
+        ["no comp", (p) => ({ ...p, tracks: p.tracks.map((t: Any) => ({ ...t, fx: { ...t.fx, on: { ...t.fx.on, comp: false } } })) })],
         ["no effects, no sends, no colour", (p) => ({ ...p, masterColour: 0, tracks: p.tracks.map((t: Any) => ({ ...t, sendA: 0, sendB: 0, fx: { ...t.fx, on: Object.fromEntries(Object.keys(t.fx.on).map((k) => [k, false])) } })) })],
         ["only drums, bare", (p) => ({ ...p, masterColour: 0, tracks: p.tracks.slice(0, 2).map((t: Any) => ({ ...t, sendA: 0, sendB: 0, fx: { ...t.fx, on: Object.fromEntries(Object.keys(t.fx.on).map((k) => [k, false])) } })) })],
         ["only umami, bare", (p) => ({ ...p, masterColour: 0, tracks: p.tracks.slice(2).map((t: Any) => ({ ...t, sendA: 0, sendB: 0, fx: { ...t.fx, on: Object.fromEntries(Object.keys(t.fx.on).map((k) => [k, false])) } })) })],
@@ -107,5 +112,5 @@ describe.skipIf(!chromiumPath)("offline bounce speed by part of the graph", () =
       );
     }
     expect(errors).toEqual([]);
-  });
+  }, 300_000);
 });

@@ -209,7 +209,8 @@ interface KeptRows {
 /** One picture per drawing surface (the helper screen and the tutorial's may both show). */
 type RowPicture = WeakMap<Ctx, KeptRows>;
 
-function makeSurface(w: number, h: number): OffscreenCanvas | HTMLCanvasElement | null {
+/** An offscreen drawing surface of the given size, or null where none can be made (the caller then draws directly). */
+export function makeSurface(w: number, h: number): OffscreenCanvas | HTMLCanvasElement | null {
   try {
     if (typeof OffscreenCanvas !== "undefined") return new OffscreenCanvas(w, h);
     if (typeof document !== "undefined") {
@@ -219,7 +220,7 @@ function makeSurface(w: number, h: number): OffscreenCanvas | HTMLCanvasElement 
       return c;
     }
   } catch {
-    // No surface: the rows are drawn every time.
+    // No surface can be made.
   }
   return null;
 }

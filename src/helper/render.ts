@@ -9,7 +9,7 @@
 import { helperPalette as P } from "./colours";
 import { clearHitRegions } from "./hits";
 import { defaultHelperLayout, helperAreas, type HelperLayout, type Rect } from "./layout";
-import { checkFonts, fillRect, setDrawScale, U } from "./draw";
+import { checkFonts, fillRect, makeSurface, setDrawScale, U } from "./draw";
 import { drawDuckPage, drawHeader, drawListPage, drawPadPage, drawPopup, drawStrip, isListScrolling, padWaveRect, prefersReducedMotion } from "./furniture";
 import { drawPlainMainPage, drawPlainPads, pageRowsOf } from "./plainPages";
 import { helperVisuals } from "./registry";
@@ -101,21 +101,6 @@ export function isTransitionRunning(now: number = pageNow()): boolean {
   return now - transition.at < TRANSITION_MS;
 }
 
-function makeCanvas(w: number, h: number): HTMLCanvasElement | OffscreenCanvas | null {
-  try {
-    if (typeof OffscreenCanvas !== "undefined") return new OffscreenCanvas(w, h);
-    if (typeof document !== "undefined") {
-      const c = document.createElement("canvas");
-      c.width = w;
-      c.height = h;
-      return c;
-    }
-  } catch {
-    // No surface can be made: transitions are skipped.
-  }
-  return null;
-}
-
 function sized(c: HTMLCanvasElement | OffscreenCanvas, w: number, h: number): void {
   if (c.width !== w) c.width = w;
   if (c.height !== h) c.height = h;
@@ -189,7 +174,7 @@ export function captureTransition(canvases: HelperCanvases, scene: HelperScene, 
     dx = sign(key.across - old.across);
     out = into = areas.area;
   }
-  transition.shot ??= makeCanvas(screen.width, screen.height);
+  transition.shot ??= makeSurface(screen.width, screen.height);
   const shot = transition.shot;
   if (!shot) return false;
   sized(shot, screen.width, screen.height);
@@ -221,7 +206,7 @@ export function drawTransition(ctx: CanvasRenderingContext2D, now: number, L: He
   };
   ctx.save();
   ctx.setTransform(1, 0, 0, 1, 0, 0);
-  transition.scratch ??= makeCanvas(canvas.width, canvas.height);
+  transition.scratch ??= makeSurface(canvas.width, canvas.height);
   const scratch = transition.scratch;
   const sctx = scratch ? (scratch.getContext("2d") as CanvasRenderingContext2D | null) : null;
   if (scratch && sctx) {

@@ -41,6 +41,28 @@ const measureNoise: Float64Array = (() => {
 
 const makeupCache = new Float64Array(101).fill(Number.NaN);
 
+/** Steps per unit of the soft-plus table. */
+const SP_STEPS = 512;
+/** Where the table ends: beyond it the function is computed. */
+const SP_END = 8;
+const SP_LAST = SP_END * SP_STEPS;
+
+/**
+ * log1p(exp(-2a)) for a in 0..8, the part of log cosh that costs two
+ * transcendental calls, as values and slopes (times the step) at 512 points
+ * a unit, read by cubic Hermite interpolation: within 1e-13 of the function,
+ * and smooth, so the shaper's differences of it stay as exact as the calls.
+ */
+const softPlusTable: Float64Array = (() => {
+  const t = new Float64Array(2 * SP_LAST + 2);
+  for (let k = 0; k <= SP_LAST; k++) {
+    const a = k / SP_STEPS;
+    t[2 * k] = Math.log1p(Math.exp(-2 * a));
+    t[2 * k + 1] = -2 / (Math.exp(2 * a) + 1) / SP_STEPS;
+  }
+  return t;
+})();
+
 /** Gain that gives the saturated measurement noise (mean removed) the clean noise's loudness. */
 export function colourMakeup(amount: number): number {
   const k = Math.min(100, Math.max(0, Math.floor(100 * amount + 0.5)));
@@ -108,7 +130,20 @@ export class ColourSaturator {
   private readonly dcCoef: number;
   private readonly rate: number;
 
-  constructor(sampleRate: number) {
+  /** Where the soft-plus table's reads end (0: the function is computed everywhere). */
+  private readonly tableEnd: number;
+
+  /** Whether a silent block into a stage at rest runs in full all the same. */
+  private readonly everyBlock: boolean;
+
+  /**
+   * The references of the shortcuts: `computed`, the curve's antiderivative
+   * from its transcendental calls instead of the table; `everyBlock`, no
+   * block passed as silence.
+   */
+  constructor(sampleRate: number, { computed = false, everyBlock = false }: { computed?: boolean; everyBlock?: boolean } = {}) {
+    this.tableEnd = computed ? 0 : SP_LAST;
+    this.everyBlock = everyBlock;
     this.match = 1;
     this.rate = sampleRate;
     const pre = highShelfBiquad(2500, 3, sampleRate);
@@ -125,6 +160,35 @@ export class ColourSaturator {
     k[8] = de.a1;
     k[9] = de.a2;
     this.dcCoef = 1 - (2 * Math.PI * 5) / sampleRate;
+  }
+
+  /**
+   * Whether a block can pass as silence: its input is all zeros and both
+   * sides' filters hold nothing above the denormal guard, their shaper last
+   * saw (next to) 0 at this drive. What is left below the guard is cleared:
+   * a silent input otherwise leaves the half-band filters' middle stages
+   * cycling through the smallest denormals forever.
+   */
+  private resting(input: readonly Float32Array[] | undefined, frames: number, drive: number): boolean {
+    const u = drive < 0.000001 ? 0.000001 : drive;
+    for (let c = 0; c < 2; c++) {
+      const s = c === 0 ? this.left : this.right;
+      if (s[PREV_U] !== u) return false;
+      for (let k = 0; k < SIDE_STATE; k++) {
+        if (k !== PREV_U && k !== PREV_F && (s[k] >= DENORMAL || s[k] <= -DENORMAL)) return false;
+      }
+    }
+    if (input) {
+      for (let c = 0; c < input.length && c < 2; c++) {
+        const x = input[c];
+        for (let i = 0; i < frames; i++) if (x[i] !== 0) return false;
+      }
+    }
+    for (let c = 0; c < 2; c++) {
+      const s = c === 0 ? this.left : this.right;
+      for (let k = 0; k < SIDE_STATE; k++) if (k !== PREV_U && k !== PREV_F) s[k] = 0;
+    }
+    return true;
   }
 
   /** The block's `amount` target, as `run` reads it. */
@@ -154,6 +218,12 @@ export class ColourSaturator {
     const oldMatch = this.match;
     const inL = input && input.length > 0 ? input[0] : undefined;
     const channels = output.length < 2 ? output.length : 2;
+    if (!this.everyBlock && drive === oldDrive && match === oldMatch && this.resting(input, frames, drive)) {
+      // Silence into a stage at rest: every sum would be 0 and leave the state as it is.
+      for (let c = 0; c < output.length; c++) output[c].fill(0, 0, frames);
+      this.amount = amount;
+      return;
+    }
     const k = this.shelves;
     const pb0 = k[0], pb1 = k[1], pb2 = k[2], pa1 = k[3], pa2 = k[4];
     const db0 = k[5], db1 = k[6], db2 = k[7], da1 = k[8], da2 = k[9];
@@ -161,6 +231,17 @@ export class ColourSaturator {
     const h0 = hb[0], h1 = hb[1], h2 = hb[2], h3 = hb[3], h4 = hb[4], h5 = hb[5];
     const tiny = DENORMAL;
     const dcCoef = this.dcCoef;
+    const sp = softPlusTable;
+    const spLast = this.tableEnd;
+    // The soft-plus table read, written out where it is needed: a helper
+    // returning the value would hand back a boxed number a sample whenever
+    // the compiler declines to inline it.
+    let gx = 0;
+    let gk = 0;
+    let gf = 0;
+    let gj = 0;
+    let g1 = 0;
+    let gv = 0;
     for (let c = 0; c < channels; c++) {
       const s = c === 0 ? this.left : this.right;
       const src = input && input.length > c ? input[c] : inL;
@@ -217,13 +298,29 @@ export class ColourSaturator {
         let ap = s[PREV] * u;
         let ay = a + BIAS;
         let aa = Math.abs(ay);
-        let Fa = aa + Math.log1p(Math.exp(-2 * aa)) - Math.LN2 - TANH_BIAS * a;
+        gx = aa * SP_STEPS;
+        if (gx < spLast) {
+          gk = Math.floor(gx);
+          gf = gx - gk;
+          gj = 2 * gk;
+          g1 = 1 - gf;
+          gv = g1 * g1 * ((1 + 2 * gf) * sp[gj] + gf * sp[gj + 1]) + gf * gf * ((3 - 2 * gf) * sp[gj + 2] - g1 * sp[gj + 3]);
+        } else gv = Math.log1p(Math.exp(-2 * aa));
+        let Fa = aa + gv - Math.LN2 - TANH_BIAS * a;
         let Fap: number;
         if (u === s[PREV_U]) Fap = s[PREV_F];
         else {
           ay = ap + BIAS;
           aa = Math.abs(ay);
-          Fap = aa + Math.log1p(Math.exp(-2 * aa)) - Math.LN2 - TANH_BIAS * ap;
+          gx = aa * SP_STEPS;
+          if (gx < spLast) {
+            gk = Math.floor(gx);
+            gf = gx - gk;
+            gj = 2 * gk;
+            g1 = 1 - gf;
+            gv = g1 * g1 * ((1 + 2 * gf) * sp[gj] + gf * sp[gj + 1]) + gf * gf * ((3 - 2 * gf) * sp[gj + 2] - g1 * sp[gj + 3]);
+          } else gv = Math.log1p(Math.exp(-2 * aa));
+          Fap = aa + gv - Math.LN2 - TANH_BIAS * ap;
         }
         let d = a - ap;
         let shaped = d > 0.00001 || d < -0.00001 ? (Fa - Fap) / d : Math.tanh((a + ap) / 2 + BIAS) - TANH_BIAS;
@@ -235,12 +332,28 @@ export class ColourSaturator {
         ap = s[PREV] * u;
         ay = a + BIAS;
         aa = Math.abs(ay);
-        Fa = aa + Math.log1p(Math.exp(-2 * aa)) - Math.LN2 - TANH_BIAS * a;
+        gx = aa * SP_STEPS;
+        if (gx < spLast) {
+          gk = Math.floor(gx);
+          gf = gx - gk;
+          gj = 2 * gk;
+          g1 = 1 - gf;
+          gv = g1 * g1 * ((1 + 2 * gf) * sp[gj] + gf * sp[gj + 1]) + gf * gf * ((3 - 2 * gf) * sp[gj + 2] - g1 * sp[gj + 3]);
+        } else gv = Math.log1p(Math.exp(-2 * aa));
+        Fa = aa + gv - Math.LN2 - TANH_BIAS * a;
         if (u === s[PREV_U]) Fap = s[PREV_F];
         else {
           ay = ap + BIAS;
           aa = Math.abs(ay);
-          Fap = aa + Math.log1p(Math.exp(-2 * aa)) - Math.LN2 - TANH_BIAS * ap;
+          gx = aa * SP_STEPS;
+          if (gx < spLast) {
+            gk = Math.floor(gx);
+            gf = gx - gk;
+            gj = 2 * gk;
+            g1 = 1 - gf;
+            gv = g1 * g1 * ((1 + 2 * gf) * sp[gj] + gf * sp[gj + 1]) + gf * gf * ((3 - 2 * gf) * sp[gj + 2] - g1 * sp[gj + 3]);
+          } else gv = Math.log1p(Math.exp(-2 * aa));
+          Fap = aa + gv - Math.LN2 - TANH_BIAS * ap;
         }
         d = a - ap;
         shaped = d > 0.00001 || d < -0.00001 ? (Fa - Fap) / d : Math.tanh((a + ap) / 2 + BIAS) - TANH_BIAS;

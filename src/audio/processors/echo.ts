@@ -465,12 +465,8 @@ export class EchoCore implements ParamCore<EchoParams> {
             const m3 = x - f.ic2;
             const m1 = f.a1 * f.ic1 + f.a2 * m3;
             const m2 = f.ic2 + f.a2 * f.ic1 + f.a3 * m3;
-            let ic1 = 2 * m1 - f.ic1;
-            let ic2 = 2 * m2 - f.ic2;
-            if (ic1 < tiny && ic1 > -tiny) ic1 = 0;
-            if (ic2 < tiny && ic2 > -tiny) ic2 = 0;
-            f.ic1 = ic1;
-            f.ic2 = ic2;
+            f.ic1 = 2 * m1 - f.ic1;
+            f.ic2 = 2 * m2 - f.ic2;
             x = x - f.k * m1 - m2;
           }
           {
@@ -478,12 +474,8 @@ export class EchoCore implements ParamCore<EchoParams> {
             const m3 = x - f.ic2;
             const m1 = f.a1 * f.ic1 + f.a2 * m3;
             const m2 = f.ic2 + f.a2 * f.ic1 + f.a3 * m3;
-            let ic1 = 2 * m1 - f.ic1;
-            let ic2 = 2 * m2 - f.ic2;
-            if (ic1 < tiny && ic1 > -tiny) ic1 = 0;
-            if (ic2 < tiny && ic2 > -tiny) ic2 = 0;
-            f.ic1 = ic1;
-            f.ic2 = ic2;
+            f.ic1 = 2 * m1 - f.ic1;
+            f.ic2 = 2 * m2 - f.ic2;
             x = m2;
           }
           const lp = side.colourLp;
@@ -560,6 +552,12 @@ export class EchoCore implements ParamCore<EchoParams> {
       if (outR) outR[i] = yR;
     }
     this.fbNow = endFb;
+    // The cuts' states, flushed once a block as they decay towards denormals.
+    for (let s = 0; s < 2; s++) {
+      const side = s === 0 ? L : R;
+      side.lowCut.flush();
+      side.highCut.flush();
+    }
     for (let c = 2; c < output.length; c++) output[c].fill(0, 0, frames);
 
     if (loud || frozen) this.quiet = 0;

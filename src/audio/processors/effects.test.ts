@@ -90,6 +90,24 @@ describe("punch", () => {
     const [ne] = gains(-1, 0);
     expect(ne).toBeLessThan(0.8);
   });
+
+  it.each([
+    // Punch alone: from the top of a hit on, the attack measure is 0, so its falling tail passes as it was.
+    ["punch alone, the falling tail", 0.8, 0, 3000, 30000],
+    // Sustain alone: while a hit still rises, the tail measure is 0, so its attack passes as it was.
+    ["sustain alone, the rising attack", 0, -0.8, 0, 600],
+  ])("%s passes untouched", (_name, punch, sustain, from, to) => {
+    const frames = 32000;
+    // A hit rising over 12 ms, then falling.
+    const env = (i: number) => (i < 600 ? i / 600 : Math.exp(-(i - 600) / 6000));
+    const hit = new Float32Array(frames).map((_, i) => 0.5 * env(i));
+    const s = new PunchShaper(RATE);
+    s.process([new Float32Array(4800)], [new Float32Array(4800)], 4800, punch, sustain);
+    const out = [new Float32Array(frames)];
+    s.process([hit], out, frames, punch, sustain);
+    expect(Array.from(out[0].subarray(from, to))).toEqual(Array.from(hit.subarray(from, to)));
+    expect(out[0].some((v, i) => v !== hit[i])).toBe(true);
+  });
 });
 
 function rmsRatio(y: Float32Array, x: Float32Array, from: number, to: number): number {
@@ -128,6 +146,55 @@ describe("colour", () => {
     for (let i = 0; i < 9600; i++) err = Math.max(err, Math.abs(yab[i] - ya[i] - yb[i]));
     expect(err).toBeLessThan(1e-5);
     expect(rmsRatio(ya, a, 4800, 9600)).toBeCloseTo(1, 2);
+  });
+
+  it.each([0.3, 1])("at amount %s the tabled curve sounds as the computed one, through a glide and past the table's end", (amount) => {
+    // A loud low tone with noise on top, and a burst far past the table's
+    // reach (|drive × x| beyond 8), gliding up from amount 0.
+    const frames = 19200;
+    const rng = new XorShift(5);
+    const x = new Float32Array(frames).map((_, i) => 0.9 * Math.sin(i / 40) + 0.2 * rng.next() + (i > 9600 && i < 10000 ? 20 * Math.sin(i / 3) : 0));
+    const run = (computed: boolean): Float32Array[] => {
+      const s = new ColourSaturator(RATE, { computed });
+      const out = [new Float32Array(frames), new Float32Array(frames)];
+      for (let b = 0; b < frames; b += 128) {
+        s.process([x.subarray(b, b + 128), x.subarray(b, b + 128)], [out[0].subarray(b, b + 128), out[1].subarray(b, b + 128)], 128, amount);
+      }
+      return out;
+    };
+    const tabled = run(false);
+    const computed = run(true);
+    let err = 0;
+    let peak = 0;
+    for (let i = 0; i < frames; i++) {
+      err = Math.max(err, Math.abs(tabled[0][i] - computed[0][i]), Math.abs(tabled[1][i] - computed[1][i]));
+      peak = Math.max(peak, Math.abs(computed[0][i]));
+    }
+    expect(peak).toBeGreaterThan(0.5);
+    // −140 dB: the last bit or two of a 24-bit file.
+    expect(err).toBeLessThan(1e-7);
+  });
+
+  it("passes silence as silence once at rest, and the next sound as if every silent block had run", () => {
+    // A burst, nearly three seconds of silence (the DC blocker takes about
+    // two to settle; nothing is connected for part of it), another burst
+    // starting inside a block, and silence again.
+    const frames = 4 * RATE;
+    const rng = new XorShift(3);
+    const x = new Float32Array(frames).map((_, i) => (i < 9600 || (i >= 144070 && i < 153600) ? 0.8 * Math.sin(i / 30) + 0.2 * rng.next() : 0));
+    const run = (everyBlock: boolean): Float32Array => {
+      const s = new ColourSaturator(RATE, { everyBlock });
+      const out = new Float32Array(frames);
+      for (let b = 0; b < frames; b += 128) {
+        const left = [out.subarray(b, b + 128), new Float32Array(128)];
+        const unplugged = b >= 110000 && b < 130000;
+        s.process(unplugged ? [] : [x.subarray(b, b + 128)], left, 128, 0.5);
+      }
+      return out;
+    };
+    const skipping = run(false);
+    expect(Array.from(skipping)).toEqual(Array.from(run(true)));
+    expect(skipping.subarray(144000, 153600).some((v) => Math.abs(v) > 0.1)).toBe(true);
   });
 
   it("glides a change of amount over about 20 ms with no step between blocks", () => {

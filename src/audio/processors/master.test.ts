@@ -88,6 +88,41 @@ describe("TruePeakLimiter", () => {
     expect(Math.min(...gain)).toBe(1);
   });
 
+  it("skips the peak search only where it could not have found anything: the same output as searching every frame", () => {
+    // Bursts that rise from silence past the ceiling and fall back, on both
+    // channels at different levels, with quiet stretches between them.
+    const rng = new XorShift(7);
+    const n = 24000;
+    const left = new Float32Array(n);
+    const right = new Float32Array(n);
+    for (let i = 0; i < n; i++) {
+      const burst = Math.floor(i / 3000);
+      const env = Math.exp(-(i % 3000) / 400) * [0.3, 0.6, 1.4, 0.9, 0.45, 2, 0.2, 1.1][burst];
+      left[i] = env * rng.next();
+      right[i] = 0.7 * env * Math.sin(i / 3) + 0.1 * rng.next();
+    }
+    // And at the quiet end of the first, the one pattern of samples at half the
+    // ceiling whose peak midway between its middle two reaches past the
+    // ceiling: signs alternating outwards from a repeated middle pair.
+    for (let e = 0; e < 16; e++) left[2500 + e] = (((e <= 7 ? 7 - e : e - 8) % 2 === 0 ? 1 : -1) * 0.89) / 2;
+    const run = (everyFrame: boolean) => {
+      const lim = new TruePeakLimiter(RATE, 2, 0.89, everyFrame);
+      const out = [new Float32Array(n), new Float32Array(n)];
+      const gains: number[] = [];
+      for (let b = 0; b < n; b += 128) {
+        lim.process([left.subarray(b, b + 128), right.subarray(b, b + 128)], [out[0].subarray(b, b + 128), out[1].subarray(b, b + 128)], 128);
+        gains.push(lim.takeMeter().gain);
+      }
+      return { out, gains };
+    };
+    const fast = run(false);
+    const exact = run(true);
+    expect(Math.min(...exact.gains)).toBeLessThan(0.5);
+    expect(fast.gains).toEqual(exact.gains);
+    expect(fast.out[0]).toEqual(exact.out[0]);
+    expect(fast.out[1]).toEqual(exact.out[1]);
+  });
+
   it("returns to exactly unity gain after limiting", () => {
     const lim = new TruePeakLimiter(RATE);
     const x = new Float32Array(RATE * 8);

@@ -52,6 +52,20 @@ function makeTaps(): Float64Array {
 
 const interpolationTaps = makeTaps();
 
+/** The largest sum of absolute taps of the three interpolators: no position between samples exceeds it times the largest sample. */
+const interpolationGainBound = (() => {
+  let most = 0;
+  for (let s = 0; s < 48; s += 16) {
+    let sum = 0;
+    for (let e = 0; e < 16; e++) sum += Math.abs(interpolationTaps[s + e]);
+    if (sum > most) most = sum;
+  }
+  return most;
+})();
+
+/** The window of samples an interpolated peak depends on. */
+const PEAK_SPAN = 16;
+
 /** Keeps the four-times-oversampled peak of the output under a ceiling, 5 ms ahead. */
 export class TruePeakLimiter {
   readonly window: number;
@@ -75,8 +89,13 @@ export class TruePeakLimiter {
   private readonly cFast: number;
   private readonly cSlow: number;
   private readonly cSustain: number;
+  /** Below this level a sample cannot make any interpolated peak reach the ceiling. */
+  private readonly calm: number;
+  /** Frames since a sample at or above `calm` came in, on either channel (at most `PEAK_SPAN`). */
+  private sinceHot = 0;
 
-  constructor(sampleRate: number, channels = 2, ceiling = defaultCeiling) {
+  /** `everyFrame`: run the interpolators on every frame, even where the level rules out a peak (the reference for the shortcut). */
+  constructor(sampleRate: number, channels = 2, ceiling = defaultCeiling, everyFrame = false) {
     const N = Math.max(1, Math.round(0.005 * sampleRate));
     this.window = N;
     this.latency = N - 1 + 8;
@@ -97,6 +116,8 @@ export class TruePeakLimiter {
     this.cFast = 1 - Math.exp(-1 / (0.05 * sampleRate));
     this.cSlow = 1 - Math.exp(-1 / (0.3 * sampleRate));
     this.cSustain = 1 - Math.exp(-1 / (0.06 * sampleRate));
+    // A margin of 1e-9 covers the rounding of the interpolation sums.
+    this.calm = everyFrame ? 0 : ceiling / (interpolationGainBound * (1 + 1e-9));
   }
 
   /** Limits `frames` frames of `input` into `output` (missing channels read as silence). */
@@ -107,10 +128,14 @@ export class TruePeakLimiter {
     const channels = this.channels;
     const inCount = input ? input.length : 0;
     const meter = this.meterState;
+    const calm = this.calm;
     for (let i = 0; i < frames; i++) {
       const tp = this.tpPos;
       const a = tp + 1;
-      let d = 0;
+      // While the last 16 samples of every channel stay under `calm`, no
+      // interpolated peak can pass the ceiling: the gain needed is exactly 1
+      // and the interpolators need not run.
+      let hot = false;
       for (let c = 0; c < channels; c++) {
         const src = inCount === 0 ? undefined : input![c < inCount ? c : 0];
         let x = src ? src[i] : 0;
@@ -118,16 +143,57 @@ export class TruePeakLimiter {
         const h = this.hist[c];
         h[tp] = x;
         h[tp + 16] = x;
-        const centre = h[a + 7];
-        this.rings[c][this.pos] = centre;
-        let peak = Math.abs(centre);
-        for (let s = 0; s < 48; s += 16) {
-          let v = 0;
-          for (let e = 0; e < 16; e++) v += taps[s + e] * h[a + e];
-          if (v < 0) v = -v;
-          if (v > peak) peak = v;
+        this.rings[c][this.pos] = h[a + 7];
+        if (x >= calm || x <= -calm || calm === 0) hot = true;
+      }
+      if (hot) this.sinceHot = 0;
+      else if (this.sinceHot < PEAK_SPAN) this.sinceHot++;
+      let d = 0;
+      if (this.sinceHot < PEAK_SPAN) {
+        for (let c = 0; c < channels; c++) {
+          const h = this.hist[c];
+          const centre = h[a + 7];
+          let peak = Math.abs(centre);
+          // The 16 samples once, then the three sums in the order of their taps.
+          const h0 = h[a + 0];
+          const h1 = h[a + 1];
+          const h2 = h[a + 2];
+          const h3 = h[a + 3];
+          const h4 = h[a + 4];
+          const h5 = h[a + 5];
+          const h6 = h[a + 6];
+          const h7 = h[a + 7];
+          const h8 = h[a + 8];
+          const h9 = h[a + 9];
+          const h10 = h[a + 10];
+          const h11 = h[a + 11];
+          const h12 = h[a + 12];
+          const h13 = h[a + 13];
+          const h14 = h[a + 14];
+          const h15 = h[a + 15];
+          let v0 =
+            taps[0] * h0 + taps[1] * h1 + taps[2] * h2 + taps[3] * h3 +
+            taps[4] * h4 + taps[5] * h5 + taps[6] * h6 + taps[7] * h7 +
+            taps[8] * h8 + taps[9] * h9 + taps[10] * h10 + taps[11] * h11 +
+            taps[12] * h12 + taps[13] * h13 + taps[14] * h14 + taps[15] * h15;
+          if (v0 < 0) v0 = -v0;
+          if (v0 > peak) peak = v0;
+          let v1 =
+            taps[16] * h0 + taps[17] * h1 + taps[18] * h2 + taps[19] * h3 +
+            taps[20] * h4 + taps[21] * h5 + taps[22] * h6 + taps[23] * h7 +
+            taps[24] * h8 + taps[25] * h9 + taps[26] * h10 + taps[27] * h11 +
+            taps[28] * h12 + taps[29] * h13 + taps[30] * h14 + taps[31] * h15;
+          if (v1 < 0) v1 = -v1;
+          if (v1 > peak) peak = v1;
+          let v2 =
+            taps[32] * h0 + taps[33] * h1 + taps[34] * h2 + taps[35] * h3 +
+            taps[36] * h4 + taps[37] * h5 + taps[38] * h6 + taps[39] * h7 +
+            taps[40] * h8 + taps[41] * h9 + taps[42] * h10 + taps[43] * h11 +
+            taps[44] * h12 + taps[45] * h13 + taps[46] * h14 + taps[47] * h15;
+          if (v2 < 0) v2 = -v2;
+          if (v2 > peak) peak = v2;
+          if (peak > d) d = peak;
         }
-        if (peak > d) d = peak;
       }
       this.tpPos = (tp + 1) & 15;
 

@@ -260,6 +260,11 @@ export class Svf {
     this.ic1 = this.ic2 = 0;
     this.lp = this.bp = this.hp = 0;
   }
+  /** Zeroes the states that have decayed below the denormal guard (for loops that step the filter inline). */
+  flush(): void {
+    if (this.ic1 < DENORMAL && this.ic1 > -DENORMAL) this.ic1 = 0;
+    if (this.ic2 < DENORMAL && this.ic2 > -DENORMAL) this.ic2 = 0;
+  }
 }
 
 /** Direct-form-I biquad from the six cookbook values. */

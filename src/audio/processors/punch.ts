@@ -73,11 +73,25 @@ export class PunchShaper {
         if (P === 0 && this.punch < 0.000001 && this.punch > -0.000001) this.punch = 0;
         this.sustain += (S - this.sustain) * this.cKnob;
         if (S === 0 && this.sustain < 0.000001 && this.sustain > -0.000001) this.sustain = 0;
-        let a = Math.log((this.hitFast + 0.00001) / (this.hitSlow + 0.00001));
-        a = a < 0 ? 0 : a > MEASURE_MAX ? MEASURE_MAX : a;
-        let t = Math.log((this.tailSlow + 0.00001) / (this.tailFast + 0.00001));
-        t = t < 0 ? 0 : t > MEASURE_MAX ? MEASURE_MAX : t;
-        gain = Math.exp((this.punch * a + this.sustain * t) * 0.75);
+        // Each measure is the log of a ratio clamped at 0 from below, so a
+        // ratio of at most 1 needs no log; a measure that its knob weighs at
+        // 0 needs none either, and a gain of exp(0) none at all.
+        let a = 0;
+        const hitOver = this.hitFast + 0.00001;
+        const hitUnder = this.hitSlow + 0.00001;
+        if (hitOver > hitUnder && this.punch !== 0) {
+          a = Math.log(hitOver / hitUnder);
+          a = a < 0 ? 0 : a > MEASURE_MAX ? MEASURE_MAX : a;
+        }
+        let t = 0;
+        const tailOver = this.tailSlow + 0.00001;
+        const tailUnder = this.tailFast + 0.00001;
+        if (tailOver > tailUnder && this.sustain !== 0) {
+          t = Math.log(tailOver / tailUnder);
+          t = t < 0 ? 0 : t > MEASURE_MAX ? MEASURE_MAX : t;
+        }
+        const e = (this.punch * a + this.sustain * t) * 0.75;
+        gain = e === 0 ? 1 : Math.exp(e);
       }
       for (let c = 0; c < output.length; c++) output[c][i] = (c === 0 ? L : R) * gain;
     }

@@ -82,8 +82,6 @@ export const reverbTypes: readonly VerbType[] = [
 
 const earlyTapsMs = [4.3, 7.9, 11.3, 15.7, 19.1, 23.9];
 const earlyTapGains = [0.5, 0.42, 0.36, 0.3, 0.25, 0.2];
-/** Lines 1, 2, 5 and 6 are modulated, each by its own oscillator (-1: none). */
-const lineOsc = [-1, 0, 1, -1, -1, 2, 3, -1];
 const modRates = [1, 1.13, 0.87, 1.27];
 const SILENT = 0.00001;
 
@@ -117,6 +115,8 @@ export class ReverbCore implements ParamCore<VerbParams> {
   private readonly high = new Float64Array(8);
   private readonly reads = new Float64Array(8);
   private readonly lineValues = new Float64Array(8);
+  /** Each line's modulation of the current frame, in frames (0 for the unmodulated lines). */
+  private readonly mods = new Float64Array(8);
   private readonly lenFrom = new Float64Array(8);
   private readonly lenTo = new Float64Array(8);
   /** Each line's length at the end of the last block (0 before the first). */
@@ -355,6 +355,18 @@ export class ReverbCore implements ParamCore<VerbParams> {
     let prePos = this.prePos;
     let wpos = this.wpos;
     const oscs = this.oscs;
+    // The four oscillators' states in locals for the block, written back after it.
+    const o0 = oscs[0];
+    const o1 = oscs[1];
+    const o2 = oscs[2];
+    const o3 = oscs[3];
+    let s0 = o0.s, c0 = o0.c, n0 = o0.n;
+    let s1 = o1.s, c1 = o1.c, n1 = o1.n;
+    let s2 = o2.s, c2 = o2.c, n2 = o2.n;
+    let s3 = o3.s, c3 = o3.c, n3 = o3.n;
+    const cw0 = o0.cw, sw0 = o0.sw, cw1 = o1.cw, sw1 = o1.sw;
+    const cw2 = o2.cw, sw2 = o2.sw, cw3 = o3.cw, sw3 = o3.sw;
+    const mods = this.mods;
     const shifters = this.shifters;
     const window = sin2Table;
     const lowCutOn = this.lowCutOn;
@@ -391,17 +403,24 @@ export class ReverbCore implements ParamCore<VerbParams> {
       let eR = 0;
       if (earlyLevel > 0) {
         const spacing = spaceFrom + spaceStep * (i + 1);
-        for (let k = 0; k < 6; k++) {
+        // The even taps read the left ring, the odd ones the right.
+        for (let k = 0; k < 6; k += 2) {
           let back = pd - 1 + earlyTapsMs[k] * spacing;
           if (back > earlyMax) back = earlyMax;
-          const ring = k % 2 === 0 ? preL : preR;
           const pos = w - back;
           ri = Math.floor(pos);
           rt = pos - ri;
-          ra = ring[ri & preMask];
-          const tap = earlyTapGains[k] * (rt === 0 ? ra : ra + (ring[(ri + 1) & preMask] - ra) * rt);
-          if (k % 2 === 0) eL += tap;
-          else eR += tap;
+          ra = preL[ri & preMask];
+          eL += earlyTapGains[k] * (rt === 0 ? ra : ra + (preL[(ri + 1) & preMask] - ra) * rt);
+        }
+        for (let k = 1; k < 6; k += 2) {
+          let back = pd - 1 + earlyTapsMs[k] * spacing;
+          if (back > earlyMax) back = earlyMax;
+          const pos = w - back;
+          ri = Math.floor(pos);
+          rt = pos - ri;
+          ra = preR[ri & preMask];
+          eR += earlyTapGains[k] * (rt === 0 ? ra : ra + (preR[(ri + 1) & preMask] - ra) * rt);
         }
       }
 
@@ -425,27 +444,60 @@ export class ReverbCore implements ParamCore<VerbParams> {
         sR = v;
       }
 
-      // c. Read the lines.
+      // c. Read the lines; the modulated ones each step their own oscillator.
       const depth = depthFrom + depthStep * (i + 1);
       const frac = (i + 1) / frames;
+      if (depth > 0) {
+        let os = s0 * cw0 + c0 * sw0;
+        let oc = c0 * cw0 - s0 * sw0;
+        if (++n0 >= 4096) {
+          n0 = 0;
+          const ol = Math.sqrt(os * os + oc * oc);
+          os /= ol;
+          oc /= ol;
+        }
+        s0 = os;
+        c0 = oc;
+        os = s1 * cw1 + c1 * sw1;
+        oc = c1 * cw1 - s1 * sw1;
+        if (++n1 >= 4096) {
+          n1 = 0;
+          const ol = Math.sqrt(os * os + oc * oc);
+          os /= ol;
+          oc /= ol;
+        }
+        s1 = os;
+        c1 = oc;
+        os = s2 * cw2 + c2 * sw2;
+        oc = c2 * cw2 - s2 * sw2;
+        if (++n2 >= 4096) {
+          n2 = 0;
+          const ol = Math.sqrt(os * os + oc * oc);
+          os /= ol;
+          oc /= ol;
+        }
+        s2 = os;
+        c2 = oc;
+        os = s3 * cw3 + c3 * sw3;
+        oc = c3 * cw3 - s3 * sw3;
+        if (++n3 >= 4096) {
+          n3 = 0;
+          const ol = Math.sqrt(os * os + oc * oc);
+          os /= ol;
+          oc /= ol;
+        }
+        s3 = os;
+        c3 = oc;
+        // Lines 1, 2, 5 and 6 swing by oscillators 0..3; the others by nothing.
+        mods[1] = depth * (1 + s0);
+        mods[2] = depth * (1 + s1);
+        mods[5] = depth * (1 + s2);
+        mods[6] = depth * (1 + s3);
+      } else mods.fill(0);
       let sum = 0;
       for (let j = 0; j < 8; j++) {
         let len = gliding ? lenFrom[j] + (lenTo[j] - lenFrom[j]) * frac : lenTo[j];
-        const oi = lineOsc[j];
-        if (depth > 0 && oi >= 0) {
-          const o = oscs[oi];
-          const os = o.s * o.cw + o.c * o.sw;
-          const oc = o.c * o.cw - o.s * o.sw;
-          o.s = os;
-          o.c = oc;
-          if (++o.n >= 4096) {
-            o.n = 0;
-            const ol = Math.sqrt(os * os + oc * oc);
-            o.s = os / ol;
-            o.c = oc / ol;
-          }
-          len += depth * (1 + o.s);
-        }
+        len += mods[j];
         if (len < 1) len = 1;
         else if (len > size - 2) len = size - 2;
         const base = j * size;
@@ -458,10 +510,9 @@ export class ReverbCore implements ParamCore<VerbParams> {
         // d. Two-band decay, skipped while frozen.
         let v = r;
         if (!frozen) {
-          let lo = low[j] + (r - low[j]) * crossover;
-          let hi = high[j] + (r - lo - high[j]) * damping;
-          if (lo < 1e-25 && lo > -1e-25) lo = 0;
-          if (hi < 1e-25 && hi > -1e-25) hi = 0;
+          // Values that decay towards denormals are flushed once a block, below.
+          const lo = low[j] + (r - low[j]) * crossover;
+          const hi = high[j] + (r - lo - high[j]) * damping;
           low[j] = lo;
           high[j] = hi;
           v = gainsMoving
@@ -474,9 +525,10 @@ export class ReverbCore implements ParamCore<VerbParams> {
 
       // e. Householder feedback, shimmer on lines 0 and 1, input, write.
       const shim = shimFrom + shimStep * (i + 1);
-      for (let j = 0; j < 8; j++) {
-        let v = values[j] - 0.25 * sum;
-        if (j < 2 && shim > 0) {
+      const share = 0.25 * sum;
+      for (let j = 0; j < 2; j++) {
+        let v = values[j] - share;
+        if (shim > 0) {
           // The pitch shifter: two cross-fading taps sweeping through a short line.
           const sh = shifters[j];
           const line = sh.line;
@@ -511,8 +563,15 @@ export class ReverbCore implements ParamCore<VerbParams> {
           const winB = wi >= 0 && wi <= 1024 ? window[wi] : 0;
           v += (tapA * winA + tapB * winB - v) * shim;
         }
-        v += j % 2 === 0 ? sL : sR;
+        v += j === 0 ? sL : sR;
         lines[j * size + wpos] = v > 4 ? 4 : v < -4 ? -4 : v;
+      }
+      // Lines 2..7: the even ones take the left input, the odd ones the right.
+      for (let j = 2; j < 8; j += 2) {
+        let v = values[j] - share + sL;
+        lines[j * size + wpos] = v > 4 ? 4 : v < -4 ? -4 : v;
+        v = values[j + 1] - share + sR;
+        lines[(j + 1) * size + wpos] = v > 4 ? 4 : v < -4 ? -4 : v;
       }
       wpos = (wpos + 1) & mask;
 
@@ -591,6 +650,22 @@ export class ReverbCore implements ParamCore<VerbParams> {
     }
     this.prePos = prePos;
     this.wpos = wpos;
+    o0.s = s0;
+    o0.c = c0;
+    o0.n = n0;
+    o1.s = s1;
+    o1.c = c1;
+    o1.n = n1;
+    o2.s = s2;
+    o2.c = c2;
+    o2.n = n2;
+    o3.s = s3;
+    o3.c = c3;
+    o3.n = n3;
+    for (let j = 0; j < 8; j++) {
+      if (low[j] < 1e-25 && low[j] > -1e-25) low[j] = 0;
+      if (high[j] < 1e-25 && high[j] > -1e-25) high[j] = 0;
+    }
     for (let c = 2; c < output.length; c++) output[c].fill(0, 0, frames);
     highFrom.set(highGain);
     lowFrom.set(lowGain);

@@ -85,6 +85,35 @@ describe("voices processor with the compiled core", () => {
     });
   });
 
+  it.each([
+    ["bento", 1279],
+    ["bento", 1280],
+    ["bento", 1280.5],
+    ["sample", 1407.75],
+    ["sample", 1408],
+    ["sample", 1409],
+  ])("a %s voice sent many blocks ahead of frame %s sounds exactly as one sent just before it", (kind, frame) => {
+    setScopeFrame(0);
+    const early = voicesNode();
+    const late = voicesNode();
+    const spec = (node: TestNode) => (kind === "bento" ? bentoSpec() : sampleSpec(dcSample(node, 4800, 0.25)));
+    early.post({ type: "voice", id: 20, out: 2, when: frame / RATE, spec: spec(early) });
+    const lateSpec = spec(late);
+    const frames = 4096;
+    const heard = [new Float32Array(frames), new Float32Array(frames)];
+    // The late node is told in the block before the one the voice starts in.
+    const tellAt = (Math.floor(frame / 128) - 1) * 128;
+    for (let at = 0; at < frames; at += 128) {
+      if (at === tellAt) late.post({ type: "voice", id: 21, out: 2, when: frame / RATE, spec: lateSpec });
+      early.block([], false);
+      heard[0].set(early.outputs[2][0], at);
+      late.block([]);
+      heard[1].set(late.outputs[2][0], at);
+    }
+    expect(firstSound(heard[0])).toBeGreaterThanOrEqual(Math.floor(frame));
+    expect(Array.from(heard[0])).toEqual(Array.from(heard[1]));
+  });
+
   it("a voice whose time has passed starts at the current block", () => {
     setScopeFrame(96000);
     const node = voicesNode();

@@ -169,6 +169,8 @@ interface Entry {
   voice: SampleVoice | BentoHit;
   out: number;
   locked: boolean;
+  /** The frame the voice starts on: blocks wholly before it hold nothing of it. */
+  from: number;
 }
 
 type Message = Record<string, unknown>;
@@ -204,6 +206,10 @@ export class VoicesProcessor extends ProcessorBase {
    */
   private readonly slots = new Int32Array(LOGICAL_OUTPUTS).map((_, i) => i);
   private readonly renderEntry = (entry: Entry, id: number): void => {
+    // A voice scheduled ahead (an offline render schedules every note before
+    // the first block) is not asked for the blocks that end a frame or more
+    // before its start: the core would only hand back silence for them.
+    if (this.frame + this.frames < entry.from - 1) return;
     const out = this.outputs[this.slots[entry.out] ?? -1];
     if (!entry.voice.render(out ?? NO_CHANNELS, this.frame, this.frames)) {
       this.voices.delete(id);
@@ -344,13 +350,13 @@ export class VoicesProcessor extends ProcessorBase {
         if (!isRecord(spec.voice)) return false;
         const hit = BentoHit.start(engine, spec as unknown as BentoTrigger, when, this.rate);
         if (!hit) return false;
-        this.voices.set(id, { voice: hit, out, locked: spec.locked === true });
+        this.voices.set(id, { voice: hit, out, locked: spec.locked === true, from: when * this.rate });
         return true;
       }
       if (typeof spec.sample !== "string" || !isRecord(spec.pad)) return false;
       const voice = SampleVoice.start(engine, this.expression, spec as unknown as SampleVoiceSpec, when, this.rate);
       if (!voice) return false;
-      this.voices.set(id, { voice, out, locked: false });
+      this.voices.set(id, { voice, out, locked: false, from: when * this.rate });
       return true;
     } catch (error) {
       console.error("The voices processor couldn't start a voice", error);

@@ -397,3 +397,19 @@ for (let i = 0; i <= 64; i++) {
 @inline export function tanTurns(t: f64): f64 {
   return sinTurns(t) / sinTurns(t + 0.25);
 }
+
+/** The modified Bessel function of the first kind, order 0 (for Kaiser windows; made once, never while rendering). */
+function besselI0(x: f64): f64 {
+  let sum: f64 = 1;
+  let term: f64 = 1;
+  for (let k = 1; k < 40; k++) {
+    term *= (x / (2 * <f64>k)) * (x / (2 * <f64>k));
+    sum += term;
+  }
+  return sum;
+}
+
+/** The Kaiser window of shape `beta` at x in -1..1 (0 outside). */
+export function kaiser(x: f64, beta: f64): f64 {
+  return besselI0(beta * Math.sqrt(Math.max(0, 1 - x * x))) / besselI0(beta);
+}

@@ -16,7 +16,7 @@
 // Each source also keeps octave levels (each half the rate of the one
 // above, low-passed first) so grains read faster than the source never fold.
 
-import { Rng, Svf, fastExp, polyBlep, sinTurns, tanh } from "./common";
+import { Rng, Svf, fastExp, kaiser, polyBlep, sinTurns, tanh } from "./common";
 
 const SOURCES = 4;
 const cacheRate = new StaticArray<f64>(SOURCES);
@@ -46,28 +46,16 @@ const levelFrames = new StaticArray<i32>(SOURCES * SOURCE_LEVELS);
 const HALF_TAPS = 55;
 const taps = new StaticArray<f64>(HALF_TAPS + 1);
 
-function besselI0(x: f64): f64 {
-  let sum: f64 = 1;
-  let term: f64 = 1;
-  for (let k = 1; k < 40; k++) {
-    term *= (x / (2 * <f64>k)) * (x / (2 * <f64>k));
-    sum += term;
-  }
-  return sum;
-}
-
 function makeTaps(): void {
   if (taps[0] != 0) return;
   const beta: f64 = 8.4;
   const fc: f64 = 0.225;
-  const norm = besselI0(beta);
   let sum: f64 = 0;
   for (let k = 0; k <= HALF_TAPS; k++) {
     const x = <f64>k;
     const sinc = k == 0 ? 2 * fc : Math.sin(2 * Math.PI * fc * x) / (Math.PI * x);
     const r = x / <f64>HALF_TAPS;
-    const w = besselI0(beta * Math.sqrt(Math.max(0, 1 - r * r))) / norm;
-    taps[k] = sinc * w;
+    taps[k] = sinc * kaiser(r, beta);
     sum += k == 0 ? taps[k] : 2 * taps[k];
   }
   for (let k = 0; k <= HALF_TAPS; k++) taps[k] /= sum;

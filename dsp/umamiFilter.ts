@@ -36,7 +36,7 @@
 // through the knee of what it stores; the output stage is straight up to 1.5 and then
 // bends softly towards 1.95, so no setting or input swings past that.
 
-import { clamp, softTanh, flush, tanTurns } from "./common";
+import { clamp, kaiser, softTanh, flush, tanTurns } from "./common";
 
 const COMB_SIZE = 2048;
 // Band-pass levels where the resonant damping bites: for the low- and
@@ -183,21 +183,6 @@ const UP_TAPS = 16; // odd taps of each side of the half-band
 const DOWN_HALF = 49;
 const upTaps = new StaticArray<f64>(UP_TAPS);
 const downTaps = new StaticArray<f64>(DOWN_HALF + 1);
-
-function besselI0(v: f64): f64 {
-  let sum: f64 = 1;
-  let term: f64 = 1;
-  for (let k = 1; k < 40; k++) {
-    term *= (v / (2 * <f64>k)) * (v / (2 * <f64>k));
-    sum += term;
-  }
-  return sum;
-}
-
-/** The Kaiser window at x in -1..1. */
-function kaiser(x: f64, beta: f64): f64 {
-  return besselI0(beta * Math.sqrt(Math.max(0, 1 - x * x))) / besselI0(beta);
-}
 
 function makeOversamplingTaps(): void {
   let sum: f64 = 0;

@@ -1,5 +1,5 @@
 /** The root view: banners, the lazily loaded overlays, the top bar, the dialogs, the drawer and the page's bands. */
-import { Activity, lazy, Suspense, useCallback, useEffect, useMemo, useState } from "react";
+import { Activity, lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useState } from "react";
 import { vortleNative } from "../../audio/prefs";
 import { ledCss, readableOn } from "../../launchkey/modes";
 import { ledColours } from "../../launchkey/protocol";
@@ -96,7 +96,8 @@ export function AppRoot() {
   const openGuide = useCallback(() => setGuide(true), []);
   const openPrefs = useCallback(() => setPrefs(true), []);
 
-  useEffect(() => {
+  // Before the first paint: the keys and menus work from the moment the page is drawn.
+  useLayoutEffect(() => {
     const dropShell = setShellActions({ openGuide, openPrefs });
     const dropPointer = trackPointerBand();
     const unsubscribe = appStore.subscribe((state, previous) => {

@@ -1,9 +1,9 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { composePage, unconnectedSeams } from "./compose";
-import { Launchkey, type ShiftCoverMode } from "../launchkey/driver";
+import { Launchkey } from "../launchkey/driver";
 import { ledColours, padLedMessage, padNoteOf } from "../launchkey/protocol";
-import { VirtualLaunchkey, VirtualMidiAccess, virtualRequest } from "../launchkey/testing/virtualMidi";
+import { VirtualLaunchkey, VirtualMidiAccess } from "../launchkey/testing/virtualMidi";
 import { clearPopup } from "../launchkey/popup";
 import { lastScreenView, stopSurface, surfaceHandlers } from "../launchkey/surface";
 import { buttonHooks, buttonSurfaceHandlers } from "../launchkey/buttons";
@@ -30,10 +30,10 @@ import { loadFavorites } from "../library/favorites";
 import { startSurface } from "../launchkey/surface";
 import { boot } from "../model/boot";
 import { addTrack } from "../model/trackEdits";
+import { virtualDriver } from "../launchkey/testing/driver";
 
 useMemoryPrefs();
 
-const memoryPref = <T,>(key: string, value: T) => ({ key, get: () => value, set: (v: T) => void (value = v) });
 
 /** A mixer that records what the controller plays. */
 function recordingMixer() {
@@ -56,14 +56,7 @@ function recordingMixer() {
 /** The page composed around a driver on a virtual MIDI service, with a virtual Launchkey Mini MK4. */
 async function composedPage() {
   const access = new VirtualMidiAccess(() => Date.now());
-  const driver = new Launchkey({
-    requestMIDIAccess: virtualRequest(access),
-    now: () => Date.now(),
-    wallNow: () => Date.now(),
-    onUnload: () => {},
-    shiftCoverPref: memoryPref<ShiftCoverMode>("c", "off"),
-    devicePref: memoryPref("d", ""),
-  });
+  const driver = virtualDriver(access);
   const page = composePage({
     driver,
     surface: {

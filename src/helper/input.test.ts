@@ -24,42 +24,19 @@ import { layoutHelperScreen, helperAreas, padRect, stripCellRect } from "./layou
 import { clearHitRegions } from "./hits";
 import { setHelperScene } from "./render";
 import { helperKey, helperPointer, helperWheel, resetHelperInput, helperInputEncoder } from "./input";
-import { isModeRowOpen, setModeRowOpen, type HelperCell, type HelperScene } from "./scene";
+import { isModeRowOpen, setModeRowOpen, type HelperScene } from "./scene";
+import { testCell, testScene } from "./testing/scene";
 import { drawHeader } from "./furniture";
 
 const L = layoutHelperScreen(1280, 720);
-const cell = (name: string): HelperCell => ({ name, value: "1", level: 0.5, bipolar: false, active: false });
-
-function scene(over: Partial<HelperScene> = {}): HelperScene {
-  return {
-    header: {
-      track: "T1 Drums",
-      mode: "PLAY",
-      carousel: 0,
-      pattern: 1,
-      song: false,
-      section: null,
-      transport: "stop",
-      bpm: "120 BPM",
-      playing: false,
-      recording: false,
-      write: { on: false },
-      color: "#ff0000",
-      progress: null,
-      meter: { peak: 0, limit: 0 },
-      hwMode: "play",
-      rowOpen: false,
-      lk: null,
-    },
+const cell = testCell;
+const scene = (over: Partial<HelperScene> = {}): HelperScene =>
+  testScene({
     main: { kind: "pad", pad: 0, name: "Kick", start: 0, end: 1, info: "", peaks: null },
     strip: { cells: [cell("A"), null, cell("C"), cell("D"), null, null, null, cell("H")], pager: { name: "Pad", at: 0, count: 3 } },
     pads: { cells: Array.from({ length: 16 }, (_, i) => ({ label: `${i + 1}`, name: "", color: "#fff", empty: false, selected: false, held: false, hit: 0 })) },
-    playhead: null,
-    popup: null,
-    live: {} as HelperScene["live"],
     ...over,
-  };
-}
+  });
 
 beforeEach(() => {
   resetHelperInput();

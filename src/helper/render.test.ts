@@ -5,7 +5,8 @@ import { pageRowsOf } from "./plainPages";
 import { connectHelperVisuals, helperVisuals } from "./registry";
 import { connectHelperPictures } from "./visuals/connect";
 import { findHitRegion } from "./hits";
-import type { HelperCell, HelperScene } from "./sceneTypes";
+import type { HelperScene } from "./sceneTypes";
+import { testScene } from "./testing/scene";
 
 /** A drawing surface that only counts what is drawn on it. */
 function countingSurface(): CanvasRenderingContext2D & { counts: Record<string, number> } {
@@ -29,38 +30,7 @@ function countingSurface(): CanvasRenderingContext2D & { counts: Record<string, 
 }
 
 const L = layoutHelperScreen(1280, 720);
-const cell = (name: string): HelperCell => ({ name, value: "1", level: 0.5, bipolar: false, active: false });
-
-function scene(over: Partial<HelperScene> = {}): HelperScene {
-  return {
-    header: {
-      track: "T1 Drums",
-      mode: "PLAY",
-      carousel: 0,
-      pattern: 1,
-      song: false,
-      section: null,
-      transport: "stop",
-      bpm: "120 BPM",
-      playing: false,
-      recording: false,
-      write: { on: false },
-      color: "#ff0000",
-      progress: null,
-      meter: { peak: 0, limit: 0 },
-      hwMode: "play",
-      rowOpen: false,
-      lk: null,
-    },
-    main: { kind: "tracks", info: "", rows: [], add: "+ Add a track" },
-    strip: { cells: [cell("A"), null, null, null, null, null, null, null], pager: { name: "Pad", at: 0, count: 3 } },
-    pads: null,
-    playhead: null,
-    popup: null,
-    live: {} as HelperScene["live"],
-    ...over,
-  };
-}
+const scene = testScene;
 
 describe("layered redraw", () => {
   it("redraws nothing for an identical scene, only the top layer for a new header, the pads for new pads, and the base for a new main part", () => {

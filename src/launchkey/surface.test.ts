@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Launchkey, type LaunchkeyEvent, type ShiftCoverMode } from "./driver";
+import { Launchkey, type LaunchkeyEvent } from "./driver";
 import { tempoMessage } from "./protocol";
-import { VirtualLaunchkey, VirtualMidiAccess, virtualRequest } from "./testing/virtualMidi";
+import { VirtualLaunchkey, VirtualMidiAccess } from "./testing/virtualMidi";
 import { clearPopup, currentPopup, connectPopup, showPopup } from "./popup";
 import { pageList, performPageIndex } from "./pages";
 import { trackTitle } from "./views";
@@ -24,9 +24,9 @@ import {
   type SurfaceHandlers,
 } from "./surface";
 import { appStore, getAppState, setAppState, type HwMode } from "../model/store";
+import { virtualDriver } from "./testing/driver";
 
 const hex = (bytes: readonly number[]) => bytes.map((b) => b.toString(16).padStart(2, "0").toUpperCase()).join(" ");
-const memoryPref = <T,>(key: string, value: T) => ({ key, get: () => value, set: (v: T) => void (value = v) });
 const isBitmap = (m: number[]) => m[0] === 0xf0 && m[6] === 0x09;
 const isPadLight = (m: number[]) => (m[0] & 0xf0) === 0x90 && m[0] !== 0x9f;
 const isButtonLight = (m: number[]) => m[0] === 0xbf || m[0] === 0xb3;
@@ -37,14 +37,7 @@ let t0 = 0;
 
 async function rig(options: { connect?: boolean; audioReady?: boolean } = {}) {
   const access = new VirtualMidiAccess(() => Date.now());
-  const driver = new Launchkey({
-    requestMIDIAccess: virtualRequest(access),
-    now: () => Date.now(),
-    wallNow: () => Date.now(),
-    onUnload: () => {},
-    shiftCoverPref: memoryPref<ShiftCoverMode>("c", "off"),
-    devicePref: memoryPref("d", ""),
-  });
+  const driver = virtualDriver(access);
   const spies: Spies = {};
   const names = ["onPadDown", "onPadUp", "onKey", "onButton", "onEncoder", "onPadPressure", "onPitchBend", "onModWheel", "setSustainPedal", "jumpToPageSlot", "resetSurfaceInput", "setRepeatLatch", "releaseHeldPadFx", "clearHeldSteps", "enterBrowse", "leaveBrowse", "countEvent"] as const;
   for (const n of names) spies[n] = vi.fn();

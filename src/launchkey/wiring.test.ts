@@ -1,38 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Launchkey, type ShiftCoverMode } from "./driver";
 import { padNoteOf } from "./protocol";
-import { VirtualLaunchkey, VirtualMidiAccess, virtualRequest } from "./testing/virtualMidi";
 import { clearPopup, connectPopup } from "./popup";
-import { connectSurfaceDriver, startSurface, stopSurface, surfaceHandlers } from "./surface";
-import { composePage } from "../app/compose";
-import { getAppState, setAppState } from "../model/store";
+import { connectSurfaceDriver, stopSurface, surfaceHandlers } from "./surface";
+import { getAppState } from "../model/store";
 import { transport } from "../model/transport";
 import { projectWith, resetStore } from "../model/transport.testkit";
 import { useMemoryPrefs } from "../audio/prefs";
+import { composedController } from "../app/testing/controller";
 
 useMemoryPrefs();
 
-const memoryPref = <T,>(key: string, value: T) => ({ key, get: () => value, set: (v: T) => void (value = v) });
 const FUNC = 105;
 const SCENE = 104;
 
 async function rig() {
-  const access = new VirtualMidiAccess(() => Date.now());
-  const driver = new Launchkey({
-    requestMIDIAccess: virtualRequest(access),
-    now: () => Date.now(),
-    wallNow: () => Date.now(),
-    onUnload: () => {},
-    shiftCoverPref: memoryPref<ShiftCoverMode>("c", "off"),
-    devicePref: memoryPref("d", ""),
-  });
-  composePage({ driver });
-  connectPopup({ now: () => Date.now(), bitmapSupported: () => driver.bitmapSupported });
-  connectSurfaceDriver({ driver, now: () => Date.now(), pageAge: () => 60_000, makeTicker: () => () => {} });
-  setAppState({ audioReady: true });
-  startSurface();
-  const device = new VirtualLaunchkey(access);
-  await driver.init();
+  const { driver, device } = await composedController();
   // the pads as the device sends them in its current layout
   const pad = (index: number, velocity: number) => {
     const layout = driver.layout ?? "drum";

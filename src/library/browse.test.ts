@@ -1,11 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useMemoryPrefs } from "../audio/prefs";
-import { Launchkey, type ShiftCoverMode } from "../launchkey/driver";
 import { clearPopup, connectPopup } from "../launchkey/popup";
 import { padNoteOf } from "../launchkey/protocol";
-import { connectSurfaceDriver, startSurface, stopSurface, surfaceHandlers } from "../launchkey/surface";
-import { VirtualLaunchkey, VirtualMidiAccess, virtualRequest } from "../launchkey/testing/virtualMidi";
-import { composePage } from "../app/compose";
+import { connectSurfaceDriver, stopSurface, surfaceHandlers } from "../launchkey/surface";
 import { screenView } from "../launchkey/views";
 import { connectScheduler } from "../model/scheduler";
 import { getAppState, setAppState } from "../model/store";
@@ -32,6 +29,7 @@ import { writeLiveFixture } from "./testing/liveFixture";
 import { libraryRig, resetLibraryStore, wavBytes, type LibraryRig } from "./testing/libraryRig";
 import { memoryFolder, type MemoryDirectoryHandle } from "./testing/memoryFolders";
 import { unlinkAllFolders, useMemoryPicker } from "./testing/memoryPicker";
+import { composedController } from "../app/testing/controller";
 
 useMemoryPrefs();
 
@@ -172,30 +170,13 @@ describe("loading from Browse", () => {
 });
 
 describe("on the controller", () => {
-  const memoryPref = <T,>(key: string, value: T) => ({ key, get: () => value, set: (v: T) => void (value = v) });
   const SHIFT = 63;
   const FUNC = 105;
   const PAD_DOWN = 107;
   const ENC_PAGE_UP = 51;
 
   async function controller() {
-    const access = new VirtualMidiAccess(() => Date.now());
-    const driver = new Launchkey({
-      requestMIDIAccess: virtualRequest(access),
-      now: () => Date.now(),
-      wallNow: () => Date.now(),
-      onUnload: () => {},
-      shiftCoverPref: memoryPref<ShiftCoverMode>("c", "off"),
-      devicePref: memoryPref("d", ""),
-    });
-    composePage({ driver });
-    connectPopup({ now: () => Date.now(), bitmapSupported: () => driver.bitmapSupported });
-    connectSurfaceDriver({ driver, now: () => Date.now(), pageAge: () => 60_000, makeTicker: () => () => {} });
-    setAppState({ audioReady: true });
-    startSurface();
-    connectScheduler({ popup: (a, b) => popups.push([a, b]) });
-    const device = new VirtualLaunchkey(access);
-    await driver.init();
+    const { driver, device } = await composedController(() => connectScheduler({ popup: (a, b) => popups.push([a, b]) }));
     const button = (cc: number, down: boolean) => device.fromDaw([0xbf, cc, down ? 127 : 0]);
     const press = (cc: number) => {
       button(cc, true);

@@ -5,7 +5,6 @@
 import { vi } from "vitest";
 import { useMemoryPrefs } from "../../audio/prefs";
 import { useMemoryStorage } from "../../model/storage";
-import { Launchkey, type ShiftCoverMode } from "../../launchkey/driver";
 import { composePage } from "../../app/compose";
 import { connectPopup } from "../../launchkey/popup";
 import { connectSurfaceDriver, startSurface } from "../../launchkey/surface";
@@ -17,6 +16,7 @@ import { connectTutorialSounds, installSandboxAutoWrite, resetTutorialProject, s
 import { Coach, type CoachModel, type Lesson, type LessonEntry } from "../coach";
 import { headlessLaunchkey } from "../virtualLaunchkey";
 import { lessons as pageLessons } from "../lessons";
+import { virtualDriver } from "../../launchkey/testing/driver";
 
 useMemoryPrefs();
 useMemoryStorage();
@@ -47,7 +47,6 @@ function memorySounds(): Partial<TutorialSoundParts> {
   };
 }
 
-const memoryPref = <T,>(key: string, value: T) => ({ key, get: () => value, set: (v: T) => void (value = v) });
 
 const disposers: (() => void)[] = [];
 let wired = false;
@@ -58,14 +57,7 @@ export function disposeRigs(): void {
 }
 
 export function rig(lessons: readonly Lesson[] = pageLessons, options: { reducedMotion?: boolean } = {}, stored?: string) {
-  const driver = new Launchkey({
-    requestMIDIAccess: () => Promise.reject(new Error("no MIDI here")),
-    now: () => performance.now(),
-    wallNow: () => Date.now(),
-    onUnload: () => {},
-    shiftCoverPref: memoryPref<ShiftCoverMode>("c", "off"),
-    devicePref: memoryPref("d", ""),
-  });
+  const driver = virtualDriver(null, { now: () => performance.now() });
   appStore.setState(appStore.getInitialState(), true);
   const page = composePage({ driver });
   connectPopup({ now: () => performance.now(), bitmapSupported: () => true });

@@ -1,0 +1,23 @@
+// The page composed around a Launchkey driver on a virtual MIDI service, its
+// surface started, with a virtual Launchkey Mini MK4 plugged in.
+import { composePage } from "../compose";
+import { connectPopup } from "../../launchkey/popup";
+import { connectSurfaceDriver, startSurface } from "../../launchkey/surface";
+import { virtualDriver } from "../../launchkey/testing/driver";
+import { VirtualLaunchkey, VirtualMidiAccess } from "../../launchkey/testing/virtualMidi";
+import { setAppState } from "../../model/store";
+
+/** `connect` runs once the page is composed, before the driver starts (a test's own seams). */
+export async function composedController(connect?: () => void) {
+  const access = new VirtualMidiAccess(() => Date.now());
+  const driver = virtualDriver(access);
+  composePage({ driver });
+  connectPopup({ now: () => Date.now(), bitmapSupported: () => driver.bitmapSupported });
+  connectSurfaceDriver({ driver, now: () => Date.now(), pageAge: () => 60_000, makeTicker: () => () => {} });
+  setAppState({ audioReady: true });
+  startSurface();
+  connect?.();
+  const device = new VirtualLaunchkey(access);
+  await driver.init();
+  return { access, driver, device };
+}

@@ -24,6 +24,7 @@ function bundle(): Promise<string> {
         export { DriveUnit } from "./src/audio/effects/drive";
         export { ReverbEngine, DelayEngine } from "./src/audio/effects/engines";
         export { makeFxUnit } from "./src/audio/effects/units";
+        export { benchSong, timeBounce } from "./e2e/benchSong";
       `,
       resolveDir: root,
       loader: "ts",

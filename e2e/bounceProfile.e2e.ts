@@ -18,41 +18,23 @@ describe.skipIf(!chromiumPath)("offline bounce speed by part of the graph", () =
       type Any = any;
       const v = (globalThis as Any).vortleBounce;
       await v.audioEngine.init();
-      const bar = 384;
-      const beat = 96;
-      const tracks = [v.newTrack("bento", "hats", 0), v.newTrack("bento", "drums", 1), v.newTrack("umami", "bass", 2), v.newTrack("umami", "chords", 3)];
-      let id = 0;
-      const ev = (tick: number, note: number, len: number, vel = 100) => ({ id: `e${id++}`, tick, note, vel, len });
-      // One bar, looped 8 times: 16 hats, 4 kicks and 2 snares, 8 bass notes, 4 three-note chords (42 notes a bar).
-      const clips: Record<string, Any[]> = {
-        hats: Array.from({ length: 16 }, (_, i) => ev(i * 24, 6, 12, i % 4 === 0 ? 110 : 80)),
-        drums: [...[0, 1, 2, 3].map((b) => ev(b * beat, 0, 24)), ev(beat, 1, 24), ev(3 * beat, 1, 24)],
-        bass: Array.from({ length: 8 }, (_, i) => ev(i * 48, [36, 36, 43, 41, 36, 36, 39, 41][i], 40)),
-        chords: [0, 1, 2, 3].flatMap((b) => [60, 64, 67].map((n) => ev(b * beat, n + (b % 2) * 2, 80))),
-      };
-      const bare = (p: Any) => ({ ...p, masterColour: 0, tracks: p.tracks.map((t: Any) => ({ ...t, sendA: 0, sendB: 0, fx: { ...t.fx, on: Object.fromEntries(Object.keys(t.fx.on).map((k) => [k, false])) } })) });
+      const noFx = (t: Any) => ({ ...t, fx: { ...t.fx, on: Object.fromEntries(Object.keys(t.fx.on).map((k) => [k, false])) } });
+      const bare = (p: Any) => ({ ...p, masterColour: 0, tracks: p.tracks.map((t: Any) => ({ ...noFx(t), sendA: 0, sendB: 0 })) });
       const firstNotes = (p: Any) => ({ ...p, patterns: p.patterns.map((q: Any, i: number) => i === 0 ? { ...q, clips: Object.fromEntries(Object.entries(q.clips).map(([k, c]: [string, Any]) => [k, { events: c.events.slice(0, 1) }])) } : q) });
-      const song = (withNotes: boolean) => {
-        const project = { ...v.defaultProject(), bpm: 120, tracks };
-        project.patterns = project.patterns.map((p: Any, i: number) =>
-          i === 0 ? { ...p, clips: Object.fromEntries(Object.entries(clips).map(([k, e]) => [k, { events: withNotes ? e : [] }])) } : p,
-        );
-        return project;
-      };
       const variants: [string, (p: Any) => Any][] = [
         ["as made", (p) => p],
         ["as made, 1 note a track", firstNotes],
         ["bare, 1 note a track", (p) => bare(firstNotes(p))],
-        ["no track effects", (p) => ({ ...p, tracks: p.tracks.map((t: Any) => ({ ...t, fx: { ...t.fx, on: Object.fromEntries(Object.keys(t.fx.on).map((k) => [k, false])) } })) })],
+        ["no track effects", (p) => ({ ...p, tracks: p.tracks.map(noFx) })],
         ["no sends", (p) => ({ ...p, tracks: p.tracks.map((t: Any) => ({ ...t, sendA: 0, sendB: 0 })) })],
         ["no reverb send", (p) => ({ ...p, tracks: p.tracks.map((t: Any) => ({ ...t, sendA: 0 })) })],
         ["no delay send", (p) => ({ ...p, tracks: p.tracks.map((t: Any) => ({ ...t, sendB: 0 })) })],
         ["no colour", (p) => ({ ...p, masterColour: 0 })],
         ["no drive", (p) => ({ ...p, tracks: p.tracks.map((t: Any) => ({ ...t, fx: { ...t.fx, on: { ...t.fx.on, drive: false } } })) })],
         ["no comp", (p) => ({ ...p, tracks: p.tracks.map((t: Any) => ({ ...t, fx: { ...t.fx, on: { ...t.fx.on, comp: false } } })) })],
-        ["no effects, no sends, no colour", (p) => ({ ...p, masterColour: 0, tracks: p.tracks.map((t: Any) => ({ ...t, sendA: 0, sendB: 0, fx: { ...t.fx, on: Object.fromEntries(Object.keys(t.fx.on).map((k) => [k, false])) } })) })],
-        ["only drums, bare", (p) => ({ ...p, masterColour: 0, tracks: p.tracks.slice(0, 2).map((t: Any) => ({ ...t, sendA: 0, sendB: 0, fx: { ...t.fx, on: Object.fromEntries(Object.keys(t.fx.on).map((k) => [k, false])) } })) })],
-        ["only umami, bare", (p) => ({ ...p, masterColour: 0, tracks: p.tracks.slice(2).map((t: Any) => ({ ...t, sendA: 0, sendB: 0, fx: { ...t.fx, on: Object.fromEntries(Object.keys(t.fx.on).map((k) => [k, false])) } })) })],
+        ["no effects, no sends, no colour", bare],
+        ["only drums, bare", (p) => bare({ ...p, tracks: p.tracks.slice(0, 2) })],
+        ["only umami, bare", (p) => bare({ ...p, tracks: p.tracks.slice(2) })],
       ];
       const out = [];
       // Sub-graphs alone: 16 s of noise through one part.
@@ -91,18 +73,7 @@ describe.skipIf(!chromiumPath)("offline bounce speed by part of the graph", () =
         }
         out.push({ name, notes: 0, seconds: 16, runs });
       }
-      for (const [name, change] of variants) {
-        const project = change(song(true));
-        const timeline = v.patternTimeline(project, 0, 8);
-        const seconds = (timeline.ticks / bar) * 2;
-        const runs: number[] = [];
-        for (let r = 0; r < 3; r++) {
-          const t0 = performance.now();
-          await v.bounceOffline(project, timeline, true);
-          runs.push(seconds / ((performance.now() - t0) / 1000));
-        }
-        out.push({ name, notes: timeline.events.length, seconds, runs });
-      }
+      for (const [name, change] of variants) out.push({ name, ...(await v.timeBounce(change(v.benchSong(true)))) });
       return out;
     });
 

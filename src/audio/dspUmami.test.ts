@@ -7,6 +7,7 @@ import { factoryPresets } from "../instruments/umami/presets";
 import { UmamiSynth, createEngine, dropSample, engineViews, flatScratch, loadSample, type DspEngine } from "./dspCore";
 import { packUmamiPatch } from "./dspPack";
 import { readDspWasm } from "./testing/dspFile";
+import { fftInPlace } from "./fft";
 import { powerSpectrum } from "./testing/spectrum";
 import { aliasAgainst, audibleBandAhead, bareOscillatorPatch, holdStill, offSeriesLevel, renderUmami } from "../../scripts/dspMeasure";
 
@@ -68,31 +69,7 @@ function spectrum(x: Float32Array, from: number): Float64Array {
   const re = new Float64Array(n);
   const im = new Float64Array(n);
   for (let i = 0; i < n; i++) re[i] = (x[from + i] ?? 0) * (0.5 - 0.5 * Math.cos((2 * Math.PI * i) / n));
-  for (let i = 1, j = 0; i < n; i++) {
-    let bit = n >> 1;
-    for (; j & bit; bit >>= 1) j ^= bit;
-    j ^= bit;
-    if (i < j) {
-      [re[i], re[j]] = [re[j], re[i]];
-      [im[i], im[j]] = [im[j], im[i]];
-    }
-  }
-  for (let len = 2; len <= n; len <<= 1) {
-    const a = (-2 * Math.PI) / len;
-    for (let i = 0; i < n; i += len) {
-      for (let k = 0; k < len / 2; k++) {
-        const wr = Math.cos(a * k);
-        const wi = Math.sin(a * k);
-        const b = i + k + len / 2;
-        const xr = re[b] * wr - im[b] * wi;
-        const xi = re[b] * wi + im[b] * wr;
-        re[b] = re[i + k] - xr;
-        im[b] = im[i + k] - xi;
-        re[i + k] += xr;
-        im[i + k] += xi;
-      }
-    }
-  }
+  fftInPlace(re, im);
   const mag = new Float64Array(n / 2);
   for (let i = 0; i < n / 2; i++) mag[i] = Math.hypot(re[i], im[i]);
   return mag;

@@ -372,6 +372,11 @@ export function createVirtualLaunchkey(container: HTMLElement, sources: MirrorSo
   };
   requestAnimationFrame(mirror);
 
+  return coreOperations(core);
+}
+
+/** The operations a virtual Launchkey offers, over its core. */
+function coreOperations(core: ControlCore): VirtualLaunchkey {
   return {
     setTargets: (names) => core.setTargets(names),
     setLatchable: (names) => core.setLatchable(names),
@@ -389,17 +394,5 @@ export function createVirtualLaunchkey(container: HTMLElement, sources: MirrorSo
 /** The same operations over a bare core, for the lesson runner and other headless users. */
 export function headlessLaunchkey(inject: (event: LaunchkeyEvent) => void): VirtualLaunchkey & { core: ControlCore } {
   const core = new ControlCore(inject);
-  return {
-    core,
-    setTargets: (names) => core.setTargets(names),
-    setLatchable: (names) => core.setLatchable(names),
-    setAllowed: (p) => core.setAllowed(p),
-    onAct: (l) => core.onAct(l),
-    down: (n) => core.down(n),
-    up: (n) => core.up(n),
-    turn: (n, d) => core.turn(n, d),
-    releaseAll: () => core.releaseAll(),
-    held: (n) => core.held(n),
-    pulse: (n) => core.pulse(n),
-  };
+  return { core, ...coreOperations(core) };
 }

@@ -44,3 +44,18 @@ export async function openAudioPage(siteUrl: string, scripts: string[] = []): Pr
   }, await processorsSource());
   return { page, errors };
 }
+
+/**
+ * Opens the app page with the processors' module (and any other worker
+ * modules, by global name) published where the app's own loaders look for
+ * them, then adds the given scripts.
+ */
+export async function openPageWithProcessors(siteUrl: string, scripts: string[], workers: Record<string, string> = {}): Promise<{ page: Page; errors: string[] }> {
+  const { page, errors } = await openPage(`${siteUrl}/app/`);
+  await page.evaluate((modules) => {
+    const g = globalThis as unknown as Record<string, string>;
+    for (const [name, code] of Object.entries(modules)) g[name] = URL.createObjectURL(new Blob([code], { type: "text/javascript" }));
+  }, { vortleProcessorsUrl: await processorsSource(), ...workers });
+  for (const content of scripts) await page.addScriptTag({ content });
+  return { page, errors };
+}

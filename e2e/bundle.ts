@@ -40,3 +40,23 @@ export async function bundleForPage(entry: string, name: string): Promise<string
   });
   return result.outputFiles[0].text;
 }
+
+/**
+ * Bundles a list of exports (module source, paths from the project's root)
+ * into a production-mode script that publishes them on `globalThis[name]`.
+ */
+export async function bundleExportsForPage(exports: string, name: string): Promise<string> {
+  const result = await build({
+    stdin: { contents: exports, resolveDir: fileURLToPath(new URL("..", import.meta.url)), loader: "ts" },
+    bundle: true,
+    format: "iife",
+    globalName: name,
+    platform: "browser",
+    target: "es2022",
+    write: false,
+    logLevel: "silent",
+    define: { "process.env.NODE_ENV": '"production"' },
+    plugins: [assetUrls],
+  });
+  return result.outputFiles[0].text;
+}

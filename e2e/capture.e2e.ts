@@ -4,16 +4,15 @@
 import { build } from "esbuild";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, inject, it } from "vitest";
-import { processorsSource } from "./audioPage";
-import { chromiumPath, closeBrowser, openPage } from "./browser";
-import { assetUrls } from "./bundle";
+import { openPageWithProcessors } from "./audioPage";
+import { chromiumPath, closeBrowser } from "./browser";
+import { bundleExportsForPage } from "./bundle";
 
 afterAll(closeBrowser);
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 
-
-let sources: Promise<{ harness: string; worker: string; processors: string }> | null = null;
+let sources: Promise<{ harness: string; worker: string }> | null = null;
 
 function bundle() {
   sources ??= (async () => {
@@ -26,46 +25,23 @@ function bundle() {
       write: false,
       logLevel: "silent",
     });
-    const harness = await build({
-      stdin: {
-        contents: `
-          export * as capture from "./src/audio/capture";
-          export { audioEngine } from "./src/audio/engine";
-          export { splitStemsInWorker } from "./src/library/stemJob";
-          export { loadDsp, mainDspEngine } from "./src/audio/dsp";
-        `,
-        resolveDir: root,
-        loader: "ts",
-      },
-      bundle: true,
-      format: "iife",
-      globalName: "vortle",
-      platform: "browser",
-      target: "es2022",
-      write: false,
-      logLevel: "silent",
-      define: { "process.env.NODE_ENV": '"production"' },
-      plugins: [assetUrls],
-    });
-    return { harness: harness.outputFiles[0].text, worker: worker.outputFiles[0].text, processors: await processorsSource() };
+    const harness = await bundleExportsForPage(
+      `
+        export * as capture from "./src/audio/capture";
+        export { audioEngine } from "./src/audio/engine";
+        export { splitStemsInWorker } from "./src/library/stemJob";
+        export { loadDsp, mainDspEngine } from "./src/audio/dsp";
+      `,
+      "vortle",
+    );
+    return { harness, worker: worker.outputFiles[0].text };
   })();
   return sources;
 }
 
 async function capturePage() {
-  const { page, errors } = await openPage(`${inject("siteUrl")}/app/`);
-  const { harness, worker, processors } = await bundle();
-  await page.evaluate(
-    ([processorsCode, workerCode]) => {
-      const url = (code: string) => URL.createObjectURL(new Blob([code], { type: "text/javascript" }));
-      const g = globalThis as { vortleProcessorsUrl?: string; vortleStemWorkerUrl?: string };
-      g.vortleProcessorsUrl = url(processorsCode);
-      g.vortleStemWorkerUrl = url(workerCode);
-    },
-    [processors, worker],
-  );
-  await page.addScriptTag({ content: harness });
-  return { page, errors };
+  const { harness, worker } = await bundle();
+  return openPageWithProcessors(inject("siteUrl"), [harness], { vortleStemWorkerUrl: worker });
 }
 
 describe.skipIf(!chromiumPath)("capture and background jobs in the browser", () => {

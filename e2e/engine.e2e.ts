@@ -2,64 +2,29 @@
 // offline through the real processors and the compiled core (perform bus,
 // colour, glue and limiter included), the sidechain duck with its default
 // envelope, and the live engine started on the page.
-import { build } from "esbuild";
-import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, inject, it } from "vitest";
-import { chromiumPath, closeBrowser, openPage } from "./browser";
-import { assetUrls } from "./bundle";
+import { openPageWithProcessors } from "./audioPage";
+import { chromiumPath, closeBrowser } from "./browser";
+import { bundleExportsForPage } from "./bundle";
 
 afterAll(closeBrowser);
 
-const root = fileURLToPath(new URL("..", import.meta.url));
-
-
-async function bundle(): Promise<{ processors: string; harness: string }> {
-  const processors = await build({
-    entryPoints: [`${root}src/audio/processors/index.ts`],
-    bundle: true,
-    format: "esm",
-    platform: "neutral",
-    target: "es2022",
-    write: false,
-    logLevel: "silent",
-  });
-  const harness = await build({
-    stdin: {
-      contents: `
-        export * as engine from "./src/audio/engine";
-        export * as mixer from "./src/audio/mixer";
-        export { defaultProject, newTrack, padKey } from "./src/model/project";
-        export { fxUnitOrder } from "./src/model/ranges";
-        export { loadVoiceProcessor } from "./src/audio/voiceClient";
-        export { compileDsp } from "./src/audio/dsp";
-        export { OFFLINE_CEILING, limiterLatencyFrames } from "./src/audio/strip";
-      `,
-      resolveDir: root,
-      loader: "ts",
-    },
-    bundle: true,
-    format: "iife",
-    globalName: "vortle",
-    platform: "browser",
-    target: "es2022",
-    write: false,
-    logLevel: "silent",
-    define: { "process.env.NODE_ENV": '"production"' },
-    plugins: [assetUrls],
-  });
-  return { processors: processors.outputFiles[0].text, harness: harness.outputFiles[0].text };
-}
+let harness: Promise<string> | null = null;
 
 async function enginePage() {
-  const { page, errors } = await openPage(`${inject("siteUrl")}/app/`);
-  const { processors, harness } = await bundle();
-  await page.evaluate((source) => {
-    (globalThis as { vortleProcessorsUrl?: string }).vortleProcessorsUrl = URL.createObjectURL(
-      new Blob([source], { type: "text/javascript" }),
-    );
-  }, processors);
-  await page.addScriptTag({ content: harness });
-  return { page, errors };
+  harness ??= bundleExportsForPage(
+    `
+    export * as engine from "./src/audio/engine";
+    export * as mixer from "./src/audio/mixer";
+    export { defaultProject, newTrack, padKey } from "./src/model/project";
+    export { fxUnitOrder } from "./src/model/ranges";
+    export { loadVoiceProcessor } from "./src/audio/voiceClient";
+    export { compileDsp } from "./src/audio/dsp";
+    export { OFFLINE_CEILING, limiterLatencyFrames } from "./src/audio/strip";
+  `,
+    "vortle",
+  );
+  return openPageWithProcessors(inject("siteUrl"), [await harness]);
 }
 
 describe.skipIf(!chromiumPath)("audio engine in the browser", () => {

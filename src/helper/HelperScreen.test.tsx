@@ -3,23 +3,14 @@ import { describe, expect, it } from "vitest";
 import { useMemoryPrefs } from "../audio/prefs";
 import { appStore } from "../model/store";
 import { KeyHintsBar, LaunchkeyStatusLine, TipsBar, WelcomeCard } from "./HelperScreen";
-import type { HelperContext } from "./tips";
+import { testContext } from "./testing/scene";
 
 useMemoryPrefs();
 // Rendering to a string reads the store's server snapshot: let it be the state each test sets.
 appStore.getInitialState = appStore.getState;
 
 const text = (html: string) => html.replace(/<[^>]+>/g, " ").replace(/\s+/g, " ").trim();
-const ctx = (over: Partial<HelperContext> = {}): HelperContext => ({
-  main: "pages",
-  mode: "play",
-  page: "KIT",
-  pageName: "Kit",
-  song: false,
-  track: "drum",
-  funcMap: false,
-  ...over,
-});
+const ctx = testContext;
 const none = () => {};
 
 describe("Launchkey status line", () => {

@@ -1,17 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { helperContextKey, keyHints, placeTourCard, tipsSections, tourStops, type HelperContext } from "./tips";
+import { helperContextKey, keyHints, placeTourCard, tipsSections, tourStops } from "./tips";
 import { layoutHelperScreen } from "./layout";
+import { testContext } from "./testing/scene";
 
-const ctx = (over: Partial<HelperContext> = {}): HelperContext => ({
-  main: "pages",
-  mode: "play",
-  page: "KIT",
-  pageName: "Kit",
-  song: false,
-  track: "drum",
-  funcMap: false,
-  ...over,
-});
+const ctx = testContext;
 
 describe("tips for a context", () => {
   it("replaces everything with the held-button sections", () => {

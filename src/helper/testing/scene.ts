@@ -1,6 +1,7 @@
 // A small helper-screen scene for the renderer and input tests: a drum
 // track's header, the tracks page and one strip cell, stopped.
 import type { HelperCell, HelperScene } from "../sceneTypes";
+import type { HelperContext } from "../tips";
 
 export const testCell = (name: string): HelperCell => ({ name, value: "1", level: 0.5, bipolar: false, active: false });
 
@@ -34,3 +35,15 @@ export function testScene(over: Partial<HelperScene> = {}): HelperScene {
     ...over,
   };
 }
+
+/** What the tips and key hints read of the screen: the pages page of a drum track in Play mode. */
+export const testContext = (over: Partial<HelperContext> = {}): HelperContext => ({
+  main: "pages",
+  mode: "play",
+  page: "KIT",
+  pageName: "Kit",
+  song: false,
+  track: "drum",
+  funcMap: false,
+  ...over,
+});

@@ -118,12 +118,14 @@ describe.skipIf(!chromiumPath)("the page's shell", () => {
         detect: "equal", count: 16, grid: 16, sens: 0.5, rack: null, page: "sample", beats: null, toBpm: 120 } });`,
     );
     await expect.poll(() => bandIds(page)).toEqual(["track", "sample", "sequencer", "mixer", "song", "perform", "custom"]);
-    // A band whose editor is still to come shows a plain block no wider than the band.
+    // The Sample band opens with its editor, drawn within the band.
     const widths = await page.locator("#band-sample").evaluate((band) => {
-      const block = band.querySelector(".coming");
-      return block ? [block.getBoundingClientRect().width, band.getBoundingClientRect().width] : null;
+      const body = band.querySelector(".band-body");
+      return { error: band.querySelector(".part-error") !== null, content: body?.firstElementChild?.getBoundingClientRect().width ?? 0, band: band.getBoundingClientRect().width };
     });
-    if (widths) expect(widths[0]).toBeLessThanOrEqual(widths[1]);
+    expect(widths.error).toBe(false);
+    expect(widths.content).toBeGreaterThan(0);
+    expect(widths.content).toBeLessThanOrEqual(widths.band);
     await set(page, `store.setState({ chop: null });`);
     await expect.poll(() => bandIds(page)).not.toContain("sample");
     expect(errors).toEqual([]);

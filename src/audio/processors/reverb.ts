@@ -80,6 +80,15 @@ export const reverbTypes: readonly VerbType[] = [
   { name: "vast", lines: [61.3, 73.9, 89.1, 101.7, 113.3, 127.9, 139.1, 151.7], allpasses: [7.1, 13.3, 21.7, 29.3, 37.9, 44.1], apGain: 0.72, early: 0, modMs: 0.9, modHz: 0.22, bright: 0.85, trim: 3.1, decayLo: 1, decayHi: 30 },
 ];
 
+/** Whether every length is a whole number of frames within 1..top. */
+function wholeLengths(lengths: Float64Array, top: number): boolean {
+  for (let j = 0; j < lengths.length; j++) {
+    const n = lengths[j];
+    if (!(n >= 1 && n <= top && n === Math.floor(n))) return false;
+  }
+  return true;
+}
+
 const earlyTapsMs = [4.3, 7.9, 11.3, 15.7, 19.1, 23.9];
 const earlyTapGains = [0.5, 0.42, 0.36, 0.3, 0.25, 0.2];
 const modRates = [1, 1.13, 0.87, 1.27];
@@ -113,10 +122,19 @@ export class ReverbCore implements ParamCore<VerbParams> {
   private readonly typeAllpasses: TypeAllpasses[];
   private readonly low = new Float64Array(8);
   private readonly high = new Float64Array(8);
-  private readonly reads = new Float64Array(8);
-  private readonly lineValues = new Float64Array(8);
-  /** Each line's modulation of the current frame, in frames (0 for the unmodulated lines). */
-  private readonly mods = new Float64Array(8);
+  /** Scratch of the block's stages, `cap` frames each (more are made only for a longer block). */
+  private cap = 0;
+  private fracs = new Float64Array(0);
+  private depths = new Float64Array(0);
+  private diffL = new Float64Array(0);
+  private diffR = new Float64Array(0);
+  private earlyL = new Float64Array(0);
+  private earlyR = new Float64Array(0);
+  private accL = new Float64Array(0);
+  private accR = new Float64Array(0);
+  private sums = new Float64Array(0);
+  /** The eight lines' filtered values, line after line. */
+  private vals = new Float64Array(0);
   private readonly lenFrom = new Float64Array(8);
   private readonly lenTo = new Float64Array(8);
   /** Each line's length at the end of the last block (0 before the first). */
@@ -164,7 +182,26 @@ export class ReverbCore implements ParamCore<VerbParams> {
     this.oscs = [new QuadOsc(0), new QuadOsc(Math.PI / 2), new QuadOsc(Math.PI), new QuadOsc((3 * Math.PI) / 2)];
     this.ducker = new Ducker(sampleRate);
     this.scale = 0.5 + defaults.size;
+    this.ensureScratch(128);
     this.set(defaults);
+  }
+
+  /** Makes the scratch hold at least `frames` frames; returns its size. */
+  private ensureScratch(frames: number): number {
+    if (frames <= this.cap) return this.cap;
+    const n = frames;
+    this.cap = n;
+    this.fracs = new Float64Array(n);
+    this.depths = new Float64Array(n);
+    this.diffL = new Float64Array(n);
+    this.diffR = new Float64Array(n);
+    this.earlyL = new Float64Array(n);
+    this.earlyR = new Float64Array(n);
+    this.accL = new Float64Array(n);
+    this.accR = new Float64Array(n);
+    this.sums = new Float64Array(n);
+    this.vals = new Float64Array(8 * n);
+    return n;
   }
 
   /** The parameter values as a record. */
@@ -332,15 +369,21 @@ export class ReverbCore implements ParamCore<VerbParams> {
     const highGain = this.highGain;
     const lowGain = this.lowGain;
 
-    const aps = this.typeAllpasses[this.typeIndex];
-    const apL = aps.left;
-    const apR = aps.right;
-    const apCount = apL.length;
+    const cap = this.ensureScratch(frames);
+    const fracs = this.fracs;
+    const depths = this.depths;
+    const diffL = this.diffL;
+    const diffR = this.diffR;
+    const earlyL = this.earlyL;
+    const earlyR = this.earlyR;
+    const accL = this.accL;
+    const accR = this.accR;
+    const sums = this.sums;
+    const vals = this.vals;
     const lines = this.lines;
     const size = this.lineSize;
     const mask = this.lineMask;
-    const reads = this.reads;
-    const values = this.lineValues;
+    const top = size - 2;
     const low = this.low;
     const high = this.high;
     const lenFrom = this.lenFrom;
@@ -349,319 +392,547 @@ export class ReverbCore implements ParamCore<VerbParams> {
     const damping = this.damping;
     const width = p[V_WIDTH];
     const duck = p[V_DUCK];
-    const preL = this.preL;
-    const preR = this.preR;
-    const preMask = this.preMask;
-    let prePos = this.prePos;
-    let wpos = this.wpos;
-    const oscs = this.oscs;
-    // The four oscillators' states in locals for the block, written back after it.
-    const o0 = oscs[0];
-    const o1 = oscs[1];
-    const o2 = oscs[2];
-    const o3 = oscs[3];
-    let s0 = o0.s, c0 = o0.c, n0 = o0.n;
-    let s1 = o1.s, c1 = o1.c, n1 = o1.n;
-    let s2 = o2.s, c2 = o2.c, n2 = o2.n;
-    let s3 = o3.s, c3 = o3.c, n3 = o3.n;
-    const cw0 = o0.cw, sw0 = o0.sw, cw1 = o1.cw, sw1 = o1.sw;
-    const cw2 = o2.cw, sw2 = o2.sw, cw3 = o3.cw, sw3 = o3.sw;
-    const mods = this.mods;
-    const shifters = this.shifters;
-    const window = sin2Table;
-    const lowCutOn = this.lowCutOn;
-    const highCutOn = this.highCutOn;
-    const lcL = this.lowCut[0];
-    const lcR = this.lowCut[1];
-    const hcL = this.highCut[0];
-    const hcR = this.highCut[1];
-    const ducker = this.ducker;
-    const tiny = DENORMAL;
-    let loud = peak > SILENT;
+    const wpos0 = this.wpos;
 
-    // The per-frame steps of the allpasses, oscillators, shifters, filters
-    // and ducker are written out here rather than called: a call that is not
-    // inlined would box the numbers crossing it on every frame.
-    for (let i = 0; i < frames; i++) {
-      const xL = inL ? inL[i] : 0;
-      const xR = inR ? inR[i] : 0;
+    // The block is rendered in stages, each a loop of its own with its state
+    // in locals: the input side (pre-delay, early reflections, diffusion),
+    // the lines, then the output side. Every frame sees the same arithmetic
+    // in the same order as a frame-by-frame loop would give it.
 
-      // a. Pre-delay and early reflections.
-      const w = prePos;
-      preL[w] = xL * inGain;
-      preR[w] = xR * inGain;
-      prePos = (w + 1) & preMask;
-      const pd = pdStep === 0 ? pdTo : pdFrom + pdStep * (i + 1);
-      const at = w - pd + 1;
-      let ri = Math.floor(at);
-      let rt = at - ri;
-      let ra = preL[ri & preMask];
-      let sL = rt === 0 ? ra : ra + (preL[(ri + 1) & preMask] - ra) * rt;
-      ra = preR[ri & preMask];
-      let sR = rt === 0 ? ra : ra + (preR[(ri + 1) & preMask] - ra) * rt;
-      let eL = 0;
-      let eR = 0;
-      if (earlyLevel > 0) {
-        const spacing = spaceFrom + spaceStep * (i + 1);
-        // The even taps read the left ring, the odd ones the right.
-        for (let k = 0; k < 6; k += 2) {
-          let back = pd - 1 + earlyTapsMs[k] * spacing;
+    // a. Pre-delay and early reflections.
+    {
+      const preL = this.preL;
+      const preR = this.preR;
+      const preMask = this.preMask;
+      let prePos = this.prePos;
+      const tap0 = earlyTapsMs[0], tap1 = earlyTapsMs[1], tap2 = earlyTapsMs[2];
+      const tap3 = earlyTapsMs[3], tap4 = earlyTapsMs[4], tap5 = earlyTapsMs[5];
+      const g0 = earlyTapGains[0], g1 = earlyTapGains[1], g2 = earlyTapGains[2];
+      const g3 = earlyTapGains[3], g4 = earlyTapGains[4], g5 = earlyTapGains[5];
+      for (let i = 0; i < frames; i++) {
+        const xL = inL ? inL[i] : 0;
+        const xR = inR ? inR[i] : 0;
+        fracs[i] = (i + 1) / frames;
+        depths[i] = depthFrom + depthStep * (i + 1);
+        const w = prePos;
+        preL[w] = xL * inGain;
+        preR[w] = xR * inGain;
+        prePos = (w + 1) & preMask;
+        const pd = pdStep === 0 ? pdTo : pdFrom + pdStep * (i + 1);
+        const at = w - pd + 1;
+        let ri = Math.floor(at);
+        let rt = at - ri;
+        let ra = preL[ri & preMask];
+        diffL[i] = rt === 0 ? ra : ra + (preL[(ri + 1) & preMask] - ra) * rt;
+        ra = preR[ri & preMask];
+        diffR[i] = rt === 0 ? ra : ra + (preR[(ri + 1) & preMask] - ra) * rt;
+        let eL = 0;
+        let eR = 0;
+        if (earlyLevel > 0) {
+          const spacing = spaceFrom + spaceStep * (i + 1);
+          const pd1 = pd - 1;
+          // The even taps read the left ring, the odd ones the right.
+          let back = pd1 + tap0 * spacing;
           if (back > earlyMax) back = earlyMax;
-          const pos = w - back;
+          let pos = w - back;
           ri = Math.floor(pos);
           rt = pos - ri;
           ra = preL[ri & preMask];
-          eL += earlyTapGains[k] * (rt === 0 ? ra : ra + (preL[(ri + 1) & preMask] - ra) * rt);
-        }
-        for (let k = 1; k < 6; k += 2) {
-          let back = pd - 1 + earlyTapsMs[k] * spacing;
+          eL += g0 * (rt === 0 ? ra : ra + (preL[(ri + 1) & preMask] - ra) * rt);
+          back = pd1 + tap2 * spacing;
           if (back > earlyMax) back = earlyMax;
-          const pos = w - back;
+          pos = w - back;
+          ri = Math.floor(pos);
+          rt = pos - ri;
+          ra = preL[ri & preMask];
+          eL += g2 * (rt === 0 ? ra : ra + (preL[(ri + 1) & preMask] - ra) * rt);
+          back = pd1 + tap4 * spacing;
+          if (back > earlyMax) back = earlyMax;
+          pos = w - back;
+          ri = Math.floor(pos);
+          rt = pos - ri;
+          ra = preL[ri & preMask];
+          eL += g4 * (rt === 0 ? ra : ra + (preL[(ri + 1) & preMask] - ra) * rt);
+          back = pd1 + tap1 * spacing;
+          if (back > earlyMax) back = earlyMax;
+          pos = w - back;
           ri = Math.floor(pos);
           rt = pos - ri;
           ra = preR[ri & preMask];
-          eR += earlyTapGains[k] * (rt === 0 ? ra : ra + (preR[(ri + 1) & preMask] - ra) * rt);
+          eR += g1 * (rt === 0 ? ra : ra + (preR[(ri + 1) & preMask] - ra) * rt);
+          back = pd1 + tap3 * spacing;
+          if (back > earlyMax) back = earlyMax;
+          pos = w - back;
+          ri = Math.floor(pos);
+          rt = pos - ri;
+          ra = preR[ri & preMask];
+          eR += g3 * (rt === 0 ? ra : ra + (preR[(ri + 1) & preMask] - ra) * rt);
+          back = pd1 + tap5 * spacing;
+          if (back > earlyMax) back = earlyMax;
+          pos = w - back;
+          ri = Math.floor(pos);
+          rt = pos - ri;
+          ra = preR[ri & preMask];
+          eR += g5 * (rt === 0 ? ra : ra + (preR[(ri + 1) & preMask] - ra) * rt);
+        }
+        earlyL[i] = eL * earlyLevel;
+        earlyR[i] = eR * earlyLevel;
+      }
+      this.prePos = prePos;
+    }
+
+    // b. Input diffusion: Schroeder allpasses, one at a time through the block.
+    {
+      const aps = this.typeAllpasses[this.typeIndex];
+      for (let k = 0; k < aps.left.length; k++) {
+        for (let c = 0; c < 2; c++) {
+          const ap = c === 0 ? aps.left[k] : aps.right[k];
+          const x = c === 0 ? diffL : diffR;
+          const line = ap.line;
+          const buf = line.buf;
+          const m = line.mask;
+          const back = ap.length;
+          const g = ap.gain;
+          let pos = line.pos;
+          for (let i = 0; i < frames; i++) {
+            const s = x[i];
+            const v = buf[(pos - back) & m] - g * s;
+            buf[pos] = s + g * v;
+            pos = (pos + 1) & m;
+            x[i] = v;
+          }
+          line.pos = pos;
         }
       }
+    }
 
-      // b. Input diffusion: Schroeder allpasses.
-      for (let k = 0; k < apCount; k++) {
-        let ap = apL[k];
-        let line = ap.line;
-        let buf = line.buf;
-        let g = ap.gain;
-        let v = buf[(line.pos - ap.length) & line.mask] - g * sL;
-        buf[line.pos] = sL + g * v;
-        line.pos = (line.pos + 1) & line.mask;
-        sL = v;
-        ap = apR[k];
-        line = ap.line;
-        buf = line.buf;
-        g = ap.gain;
-        v = buf[(line.pos - ap.length) & line.mask] - g * sR;
-        buf[line.pos] = sR + g * v;
-        line.pos = (line.pos + 1) & line.mask;
-        sR = v;
+    // c..e. The lines, in runs of frames short enough that no read in a run
+    // reaches a frame written in it: each line is read and filtered through
+    // the run, then the feedback is written. (The lines are far longer than a
+    // block at any usual rate, so a block is one run.)
+    let shortest = lenTo[0];
+    for (let j = 0; j < 8; j++) {
+      const a = lenFrom[j] < lenTo[j] ? lenFrom[j] : lenTo[j];
+      if (a < shortest) shortest = a;
+    }
+    const run = shortest > 3 ? Math.floor(shortest) - 2 : 1;
+    const oscs = this.oscs;
+    const shifters = this.shifters;
+    const window = sin2Table;
+    const steady =
+      !gliding && !frozen && !gainsMoving && depthFrom === depthTo && shimFrom === 0 && shimTo === 0 && wholeLengths(lenTo, top);
+    if (steady) {
+      // The usual block: whole-frame lengths, steady gains and depth, no
+      // shimmer. All eight lines step together, frame by frame, their
+      // states in locals.
+      const L0 = lenTo[0], L1 = lenTo[1], L2 = lenTo[2], L3 = lenTo[3];
+      const L4 = lenTo[4], L5 = lenTo[5], L6 = lenTo[6], L7 = lenTo[7];
+      const lG0 = lowGain[0], lG1 = lowGain[1], lG2 = lowGain[2], lG3 = lowGain[3];
+      const lG4 = lowGain[4], lG5 = lowGain[5], lG6 = lowGain[6], lG7 = lowGain[7];
+      const hG0 = highGain[0], hG1 = highGain[1], hG2 = highGain[2], hG3 = highGain[3];
+      const hG4 = highGain[4], hG5 = highGain[5], hG6 = highGain[6], hG7 = highGain[7];
+      let lo0 = low[0], lo1 = low[1], lo2 = low[2], lo3 = low[3], lo4 = low[4], lo5 = low[5], lo6 = low[6], lo7 = low[7];
+      let hi0 = high[0], hi1 = high[1], hi2 = high[2], hi3 = high[3], hi4 = high[4], hi5 = high[5], hi6 = high[6], hi7 = high[7];
+      const o0 = oscs[0], o1 = oscs[1], o2 = oscs[2], o3 = oscs[3];
+      let s0 = o0.s, c0 = o0.c, n0 = o0.n;
+      let s1 = o1.s, c1 = o1.c, n1 = o1.n;
+      let s2 = o2.s, c2 = o2.c, n2 = o2.n;
+      let s3 = o3.s, c3 = o3.c, n3 = o3.n;
+      const cw0 = o0.cw, sw0 = o0.sw, cw1 = o1.cw, sw1 = o1.sw;
+      const cw2 = o2.cw, sw2 = o2.sw, cw3 = o3.cw, sw3 = o3.sw;
+      const depth = depthFrom;
+      const b1 = size, b2 = 2 * size, b3 = 3 * size, b4 = 4 * size, b5 = 5 * size, b6 = 6 * size, b7 = 7 * size;
+      for (let i = 0; i < frames; i++) {
+        const w = (wpos0 + i) & mask;
+        // c. Read the lines; lines 1, 2, 5 and 6 swing by oscillators 0..3.
+        const r0 = lines[(w - L0) & mask];
+        const r3 = lines[b3 + ((w - L3) & mask)];
+        const r4 = lines[b4 + ((w - L4) & mask)];
+        const r7 = lines[b7 + ((w - L7) & mask)];
+        let len1 = L1, len2 = L2, len5 = L5, len6 = L6;
+        if (depth > 0) {
+          let os = s0 * cw0 + c0 * sw0;
+          let oc = c0 * cw0 - s0 * sw0;
+          if (++n0 >= 4096) {
+            n0 = 0;
+            const ol = Math.sqrt(os * os + oc * oc);
+            os /= ol;
+            oc /= ol;
+          }
+          s0 = os;
+          c0 = oc;
+          os = s1 * cw1 + c1 * sw1;
+          oc = c1 * cw1 - s1 * sw1;
+          if (++n1 >= 4096) {
+            n1 = 0;
+            const ol = Math.sqrt(os * os + oc * oc);
+            os /= ol;
+            oc /= ol;
+          }
+          s1 = os;
+          c1 = oc;
+          os = s2 * cw2 + c2 * sw2;
+          oc = c2 * cw2 - s2 * sw2;
+          if (++n2 >= 4096) {
+            n2 = 0;
+            const ol = Math.sqrt(os * os + oc * oc);
+            os /= ol;
+            oc /= ol;
+          }
+          s2 = os;
+          c2 = oc;
+          os = s3 * cw3 + c3 * sw3;
+          oc = c3 * cw3 - s3 * sw3;
+          if (++n3 >= 4096) {
+            n3 = 0;
+            const ol = Math.sqrt(os * os + oc * oc);
+            os /= ol;
+            oc /= ol;
+          }
+          s3 = os;
+          c3 = oc;
+          len1 += depth * (1 + s0);
+          len2 += depth * (1 + s1);
+          len5 += depth * (1 + s2);
+          len6 += depth * (1 + s3);
+          if (len1 < 1) len1 = 1;
+          else if (len1 > top) len1 = top;
+          if (len2 < 1) len2 = 1;
+          else if (len2 > top) len2 = top;
+          if (len5 < 1) len5 = 1;
+          else if (len5 > top) len5 = top;
+          if (len6 < 1) len6 = 1;
+          else if (len6 > top) len6 = top;
+        }
+        let x = w - len1;
+        let i0 = Math.floor(x);
+        let t = x - i0;
+        let a = lines[b1 + (i0 & mask)];
+        const r1 = t === 0 ? a : a + (lines[b1 + ((i0 + 1) & mask)] - a) * t;
+        x = w - len2;
+        i0 = Math.floor(x);
+        t = x - i0;
+        a = lines[b2 + (i0 & mask)];
+        const r2 = t === 0 ? a : a + (lines[b2 + ((i0 + 1) & mask)] - a) * t;
+        x = w - len5;
+        i0 = Math.floor(x);
+        t = x - i0;
+        a = lines[b5 + (i0 & mask)];
+        const r5 = t === 0 ? a : a + (lines[b5 + ((i0 + 1) & mask)] - a) * t;
+        x = w - len6;
+        i0 = Math.floor(x);
+        t = x - i0;
+        a = lines[b6 + (i0 & mask)];
+        const r6 = t === 0 ? a : a + (lines[b6 + ((i0 + 1) & mask)] - a) * t;
+        accL[i] = r0 + r2 + r4 + r6;
+        accR[i] = r1 + r3 + r5 + r7;
+
+        // d. Two-band decay.
+        lo0 = lo0 + (r0 - lo0) * crossover;
+        hi0 = hi0 + (r0 - lo0 - hi0) * damping;
+        const v0 = lo0 * lG0 + hi0 * hG0;
+        lo1 = lo1 + (r1 - lo1) * crossover;
+        hi1 = hi1 + (r1 - lo1 - hi1) * damping;
+        const v1 = lo1 * lG1 + hi1 * hG1;
+        lo2 = lo2 + (r2 - lo2) * crossover;
+        hi2 = hi2 + (r2 - lo2 - hi2) * damping;
+        const v2 = lo2 * lG2 + hi2 * hG2;
+        lo3 = lo3 + (r3 - lo3) * crossover;
+        hi3 = hi3 + (r3 - lo3 - hi3) * damping;
+        const v3 = lo3 * lG3 + hi3 * hG3;
+        lo4 = lo4 + (r4 - lo4) * crossover;
+        hi4 = hi4 + (r4 - lo4 - hi4) * damping;
+        const v4 = lo4 * lG4 + hi4 * hG4;
+        lo5 = lo5 + (r5 - lo5) * crossover;
+        hi5 = hi5 + (r5 - lo5 - hi5) * damping;
+        const v5 = lo5 * lG5 + hi5 * hG5;
+        lo6 = lo6 + (r6 - lo6) * crossover;
+        hi6 = hi6 + (r6 - lo6 - hi6) * damping;
+        const v6 = lo6 * lG6 + hi6 * hG6;
+        lo7 = lo7 + (r7 - lo7) * crossover;
+        hi7 = hi7 + (r7 - lo7 - hi7) * damping;
+        const v7 = lo7 * lG7 + hi7 * hG7;
+
+        // e. Householder feedback and input, written.
+        const share = 0.25 * (0 + v0 + v1 + v2 + v3 + v4 + v5 + v6 + v7);
+        const sL = diffL[i];
+        const sR = diffR[i];
+        let v = v0 - share + sL;
+        lines[w] = v > 4 ? 4 : v < -4 ? -4 : v;
+        v = v1 - share + sR;
+        lines[b1 + w] = v > 4 ? 4 : v < -4 ? -4 : v;
+        v = v2 - share + sL;
+        lines[b2 + w] = v > 4 ? 4 : v < -4 ? -4 : v;
+        v = v3 - share + sR;
+        lines[b3 + w] = v > 4 ? 4 : v < -4 ? -4 : v;
+        v = v4 - share + sL;
+        lines[b4 + w] = v > 4 ? 4 : v < -4 ? -4 : v;
+        v = v5 - share + sR;
+        lines[b5 + w] = v > 4 ? 4 : v < -4 ? -4 : v;
+        v = v6 - share + sL;
+        lines[b6 + w] = v > 4 ? 4 : v < -4 ? -4 : v;
+        v = v7 - share + sR;
+        lines[b7 + w] = v > 4 ? 4 : v < -4 ? -4 : v;
       }
-
+      low[0] = lo0; low[1] = lo1; low[2] = lo2; low[3] = lo3; low[4] = lo4; low[5] = lo5; low[6] = lo6; low[7] = lo7;
+      high[0] = hi0; high[1] = hi1; high[2] = hi2; high[3] = hi3; high[4] = hi4; high[5] = hi5; high[6] = hi6; high[7] = hi7;
+      o0.s = s0; o0.c = c0; o0.n = n0;
+      o1.s = s1; o1.c = c1; o1.n = n1;
+      o2.s = s2; o2.c = c2; o2.n = n2;
+      o3.s = s3; o3.c = c3; o3.n = n3;
+    } else for (let from = 0; from < frames; from += run) {
+      const to = from + run < frames ? from + run : frames;
       // c. Read the lines; the modulated ones each step their own oscillator.
-      const depth = depthFrom + depthStep * (i + 1);
-      const frac = (i + 1) / frames;
-      if (depth > 0) {
-        let os = s0 * cw0 + c0 * sw0;
-        let oc = c0 * cw0 - s0 * sw0;
-        if (++n0 >= 4096) {
-          n0 = 0;
-          const ol = Math.sqrt(os * os + oc * oc);
-          os /= ol;
-          oc /= ol;
-        }
-        s0 = os;
-        c0 = oc;
-        os = s1 * cw1 + c1 * sw1;
-        oc = c1 * cw1 - s1 * sw1;
-        if (++n1 >= 4096) {
-          n1 = 0;
-          const ol = Math.sqrt(os * os + oc * oc);
-          os /= ol;
-          oc /= ol;
-        }
-        s1 = os;
-        c1 = oc;
-        os = s2 * cw2 + c2 * sw2;
-        oc = c2 * cw2 - s2 * sw2;
-        if (++n2 >= 4096) {
-          n2 = 0;
-          const ol = Math.sqrt(os * os + oc * oc);
-          os /= ol;
-          oc /= ol;
-        }
-        s2 = os;
-        c2 = oc;
-        os = s3 * cw3 + c3 * sw3;
-        oc = c3 * cw3 - s3 * sw3;
-        if (++n3 >= 4096) {
-          n3 = 0;
-          const ol = Math.sqrt(os * os + oc * oc);
-          os /= ol;
-          oc /= ol;
-        }
-        s3 = os;
-        c3 = oc;
-        // Lines 1, 2, 5 and 6 swing by oscillators 0..3; the others by nothing.
-        mods[1] = depth * (1 + s0);
-        mods[2] = depth * (1 + s1);
-        mods[5] = depth * (1 + s2);
-        mods[6] = depth * (1 + s3);
-      } else mods.fill(0);
-      let sum = 0;
+      // d. Two-band decay, skipped while frozen.
       for (let j = 0; j < 8; j++) {
-        let len = gliding ? lenFrom[j] + (lenTo[j] - lenFrom[j]) * frac : lenTo[j];
-        len += mods[j];
-        if (len < 1) len = 1;
-        else if (len > size - 2) len = size - 2;
         const base = j * size;
-        const x = wpos - len;
-        const i0 = Math.floor(x);
-        const t = x - i0;
-        const a = lines[base + (i0 & mask)];
-        const r = t === 0 ? a : a + (lines[base + ((i0 + 1) & mask)] - a) * t;
-        reads[j] = r;
-        // d. Two-band decay, skipped while frozen.
-        let v = r;
-        if (!frozen) {
-          // Values that decay towards denormals are flushed once a block, below.
-          const lo = low[j] + (r - low[j]) * crossover;
-          const hi = high[j] + (r - lo - high[j]) * damping;
+        const row = j * cap;
+        const acc = (j & 1) === 0 ? accL : accR;
+        const first = j < 2;
+        const lf = lenFrom[j];
+        const lt = lenTo[j];
+        const lF = lowFrom[j];
+        const lG = lowGain[j];
+        const hF = highFrom[j];
+        const hG = highGain[j];
+        let lo = low[j];
+        let hi = high[j];
+        // Lines 1, 2, 5 and 6 swing by oscillators 0..3; the others by nothing.
+        const k = j === 1 ? 0 : j === 2 ? 1 : j === 5 ? 2 : j === 6 ? 3 : -1;
+        const o = oscs[k < 0 ? 0 : k];
+        let s = o.s;
+        let co = o.c;
+        let n = o.n;
+        const cw = o.cw;
+        const sw = o.sw;
+        if (k < 0 && !gliding && !frozen && !gainsMoving && lt >= 1 && lt <= top && lt === Math.floor(lt)) {
+          // A line of whole frames at steady gains: its reads need no interpolation.
+          for (let i = from; i < to; i++) {
+            const r = lines[base + ((wpos0 + i - lt) & mask)];
+            acc[i] = first ? r : acc[i] + r;
+            lo = lo + (r - lo) * crossover;
+            hi = hi + (r - lo - hi) * damping;
+            const v = lo * lG + hi * hG;
+            vals[row + i] = v;
+            sums[i] = j === 0 ? 0 + v : sums[i] + v;
+          }
           low[j] = lo;
           high[j] = hi;
-          v = gainsMoving
-            ? lo * (lowFrom[j] + (lowGain[j] - lowFrom[j]) * frac) + hi * (highFrom[j] + (highGain[j] - highFrom[j]) * frac)
-            : lo * lowGain[j] + hi * highGain[j];
+          continue;
         }
-        values[j] = v;
-        sum += v;
+        for (let i = from; i < to; i++) {
+          const frac = fracs[i];
+          let len = gliding ? lf + (lt - lf) * frac : lt;
+          if (k >= 0) {
+            const depth = depths[i];
+            if (depth > 0) {
+              let os = s * cw + co * sw;
+              let oc = co * cw - s * sw;
+              if (++n >= 4096) {
+                n = 0;
+                const ol = Math.sqrt(os * os + oc * oc);
+                os /= ol;
+                oc /= ol;
+              }
+              s = os;
+              co = oc;
+              len += depth * (1 + s);
+            }
+          }
+          if (len < 1) len = 1;
+          else if (len > top) len = top;
+          const x = ((wpos0 + i) & mask) - len;
+          const i0 = Math.floor(x);
+          const t = x - i0;
+          const a = lines[base + (i0 & mask)];
+          const r = t === 0 ? a : a + (lines[base + ((i0 + 1) & mask)] - a) * t;
+          acc[i] = first ? r : acc[i] + r;
+          let v = r;
+          if (!frozen) {
+            // Values that decay towards denormals are flushed once a block, below.
+            lo = lo + (r - lo) * crossover;
+            hi = hi + (r - lo - hi) * damping;
+            v = gainsMoving ? lo * (lF + (lG - lF) * frac) + hi * (hF + (hG - hF) * frac) : lo * lG + hi * hG;
+          }
+          vals[row + i] = v;
+          sums[i] = j === 0 ? 0 + v : sums[i] + v;
+        }
+        low[j] = lo;
+        high[j] = hi;
+        if (k >= 0) {
+          o.s = s;
+          o.c = co;
+          o.n = n;
+        }
       }
 
       // e. Householder feedback, shimmer on lines 0 and 1, input, write.
-      const shim = shimFrom + shimStep * (i + 1);
-      const share = 0.25 * sum;
-      for (let j = 0; j < 2; j++) {
-        let v = values[j] - share;
-        if (shim > 0) {
+      for (let j = 0; j < 8; j++) {
+        const base = j * size;
+        const row = j * cap;
+        const feed = (j & 1) === 0 ? diffL : diffR;
+        if (j < 2 && (shimFrom > 0 || shimTo > 0)) {
           // The pitch shifter: two cross-fading taps sweeping through a short line.
           const sh = shifters[j];
           const line = sh.line;
           const buf = line.buf;
           const m = line.mask;
-          buf[line.pos] = v;
-          line.pos = (line.pos + 1) & m;
-          let ph = sh.phase + sh.step;
-          ph -= Math.floor(ph);
-          sh.phase = ph;
-          let q = ph + 0.5;
-          if (q >= 1) q -= 1;
+          const step = sh.step;
           const W = sh.window;
-          const top = line.size - 3;
-          let d = 1 + ph * W;
-          if (d < 1) d = 1;
-          else if (d > top) d = top;
-          let x = line.pos - d;
-          let xi = Math.floor(x);
-          let y0 = buf[xi & m];
-          const tapA = y0 + (buf[(xi + 1) & m] - y0) * (x - xi);
-          let wi = Math.floor(ph * 1024);
-          const winA = wi >= 0 && wi <= 1024 ? window[wi] : 0;
-          d = 1 + q * W;
-          if (d < 1) d = 1;
-          else if (d > top) d = top;
-          x = line.pos - d;
-          xi = Math.floor(x);
-          y0 = buf[xi & m];
-          const tapB = y0 + (buf[(xi + 1) & m] - y0) * (x - xi);
-          wi = Math.floor(q * 1024);
-          const winB = wi >= 0 && wi <= 1024 ? window[wi] : 0;
-          v += (tapA * winA + tapB * winB - v) * shim;
+          const stop = line.size - 3;
+          let pos = line.pos;
+          let ph = sh.phase;
+          for (let i = from; i < to; i++) {
+            let v = vals[row + i] - 0.25 * sums[i];
+            const shim = shimFrom + shimStep * (i + 1);
+            if (shim > 0) {
+              buf[pos] = v;
+              pos = (pos + 1) & m;
+              ph = ph + step;
+              ph -= Math.floor(ph);
+              let q = ph + 0.5;
+              if (q >= 1) q -= 1;
+              let d = 1 + ph * W;
+              if (d < 1) d = 1;
+              else if (d > stop) d = stop;
+              let x = pos - d;
+              let xi = Math.floor(x);
+              let y0 = buf[xi & m];
+              const tapA = y0 + (buf[(xi + 1) & m] - y0) * (x - xi);
+              let wi = Math.floor(ph * 1024);
+              const winA = wi >= 0 && wi <= 1024 ? window[wi] : 0;
+              d = 1 + q * W;
+              if (d < 1) d = 1;
+              else if (d > stop) d = stop;
+              x = pos - d;
+              xi = Math.floor(x);
+              y0 = buf[xi & m];
+              const tapB = y0 + (buf[(xi + 1) & m] - y0) * (x - xi);
+              wi = Math.floor(q * 1024);
+              const winB = wi >= 0 && wi <= 1024 ? window[wi] : 0;
+              v += (tapA * winA + tapB * winB - v) * shim;
+            }
+            v += feed[i];
+            lines[base + ((wpos0 + i) & mask)] = v > 4 ? 4 : v < -4 ? -4 : v;
+          }
+          line.pos = pos;
+          sh.phase = ph;
+        } else {
+          // Lines 2..7: the even ones take the left input, the odd ones the right.
+          for (let i = from; i < to; i++) {
+            const v = vals[row + i] - 0.25 * sums[i] + feed[i];
+            lines[base + ((wpos0 + i) & mask)] = v > 4 ? 4 : v < -4 ? -4 : v;
+          }
         }
-        v += j === 0 ? sL : sR;
-        lines[j * size + wpos] = v > 4 ? 4 : v < -4 ? -4 : v;
       }
-      // Lines 2..7: the even ones take the left input, the odd ones the right.
-      for (let j = 2; j < 8; j += 2) {
-        let v = values[j] - share + sL;
-        lines[j * size + wpos] = v > 4 ? 4 : v < -4 ? -4 : v;
-        v = values[j + 1] - share + sR;
-        lines[(j + 1) * size + wpos] = v > 4 ? 4 : v < -4 ? -4 : v;
-      }
-      wpos = (wpos + 1) & mask;
-
-      // f. Late output from the unfiltered reads, plus the early reflections.
-      const outScale = outFrom + outStep * (i + 1);
-      let yL = (reads[0] + reads[2] + reads[4] + reads[6]) * outScale + eL * earlyLevel;
-      let yR = (reads[1] + reads[3] + reads[5] + reads[7]) * outScale + eR * earlyLevel;
-
-      // g. Cuts (state-variable filters), width, ducking.
-      if (lowCutOn) {
-        let m3 = yL - lcL.ic2;
-        let m1 = lcL.a1 * lcL.ic1 + lcL.a2 * m3;
-        let m2 = lcL.ic2 + lcL.a2 * lcL.ic1 + lcL.a3 * m3;
-        let ic1 = 2 * m1 - lcL.ic1;
-        let ic2 = 2 * m2 - lcL.ic2;
-        if (ic1 < tiny && ic1 > -tiny) ic1 = 0;
-        if (ic2 < tiny && ic2 > -tiny) ic2 = 0;
-        lcL.ic1 = ic1;
-        lcL.ic2 = ic2;
-        yL = yL - lcL.k * m1 - m2;
-        m3 = yR - lcR.ic2;
-        m1 = lcR.a1 * lcR.ic1 + lcR.a2 * m3;
-        m2 = lcR.ic2 + lcR.a2 * lcR.ic1 + lcR.a3 * m3;
-        ic1 = 2 * m1 - lcR.ic1;
-        ic2 = 2 * m2 - lcR.ic2;
-        if (ic1 < tiny && ic1 > -tiny) ic1 = 0;
-        if (ic2 < tiny && ic2 > -tiny) ic2 = 0;
-        lcR.ic1 = ic1;
-        lcR.ic2 = ic2;
-        yR = yR - lcR.k * m1 - m2;
-      }
-      if (highCutOn) {
-        let m3 = yL - hcL.ic2;
-        let m1 = hcL.a1 * hcL.ic1 + hcL.a2 * m3;
-        let m2 = hcL.ic2 + hcL.a2 * hcL.ic1 + hcL.a3 * m3;
-        let ic1 = 2 * m1 - hcL.ic1;
-        let ic2 = 2 * m2 - hcL.ic2;
-        if (ic1 < tiny && ic1 > -tiny) ic1 = 0;
-        if (ic2 < tiny && ic2 > -tiny) ic2 = 0;
-        hcL.ic1 = ic1;
-        hcL.ic2 = ic2;
-        yL = m2;
-        m3 = yR - hcR.ic2;
-        m1 = hcR.a1 * hcR.ic1 + hcR.a2 * m3;
-        m2 = hcR.ic2 + hcR.a2 * hcR.ic1 + hcR.a3 * m3;
-        ic1 = 2 * m1 - hcR.ic1;
-        ic2 = 2 * m2 - hcR.ic2;
-        if (ic1 < tiny && ic1 > -tiny) ic1 = 0;
-        if (ic2 < tiny && ic2 > -tiny) ic2 = 0;
-        hcR.ic1 = ic1;
-        hcR.ic2 = ic2;
-        yR = m2;
-      }
-      if (width !== 1) {
-        const mid = (yL + yR) / 2;
-        const side = ((yL - yR) / 2) * width;
-        yL = mid + side;
-        yR = mid - side;
-      }
-      if (duck > 0) {
-        const aL = xL < 0 ? -xL : xL;
-        const aR = xR < 0 ? -xR : xR;
-        const level = aL > aR ? aL : aR;
-        let env = ducker.env + (level - ducker.env) * (level > ducker.env ? ducker.att : ducker.rel);
-        if (env < tiny) env = 0;
-        ducker.env = env;
-        const target = 1 - duck * Math.min(1, 3 * env);
-        ducker.gain += (target - ducker.gain) * ducker.glide;
-        const g = ducker.gain;
-        yL *= g;
-        yR *= g;
-      }
-      if (!loud && (yL > SILENT || yL < -SILENT || yR > SILENT || yR < -SILENT)) loud = true;
-      if (outL) outL[i] = yL;
-      if (outR) outR[i] = yR;
     }
-    this.prePos = prePos;
-    this.wpos = wpos;
-    o0.s = s0;
-    o0.c = c0;
-    o0.n = n0;
-    o1.s = s1;
-    o1.c = c1;
-    o1.n = n1;
-    o2.s = s2;
-    o2.c = c2;
-    o2.n = n2;
-    o3.s = s3;
-    o3.c = c3;
-    o3.n = n3;
+    this.wpos = (wpos0 + frames) & mask;
+
+    // f. Late output from the unfiltered reads, plus the early reflections.
+    // g. Cuts (state-variable filters), width, ducking.
+    let loud = peak > SILENT;
+    {
+      const tiny = DENORMAL;
+      const lowCutOn = this.lowCutOn;
+      const highCutOn = this.highCutOn;
+      const lcL = this.lowCut[0];
+      const lcR = this.lowCut[1];
+      const hcL = this.highCut[0];
+      const hcR = this.highCut[1];
+      const la1 = lcL.a1, la2 = lcL.a2, la3 = lcL.a3, lk = lcL.k;
+      const lb1 = lcR.a1, lb2 = lcR.a2, lb3 = lcR.a3, lkR = lcR.k;
+      const ha1 = hcL.a1, ha2 = hcL.a2, ha3 = hcL.a3;
+      const hb1 = hcR.a1, hb2 = hcR.a2, hb3 = hcR.a3;
+      let lL1 = lcL.ic1, lL2 = lcL.ic2, lR1 = lcR.ic1, lR2 = lcR.ic2;
+      let hL1 = hcL.ic1, hL2 = hcL.ic2, hR1 = hcR.ic1, hR2 = hcR.ic2;
+      const ducker = this.ducker;
+      const att = ducker.att;
+      const rel = ducker.rel;
+      const glide = ducker.glide;
+      let env = ducker.env;
+      let dg = ducker.gain;
+      for (let i = 0; i < frames; i++) {
+        const outScale = outFrom + outStep * (i + 1);
+        let yL = accL[i] * outScale + earlyL[i];
+        let yR = accR[i] * outScale + earlyR[i];
+        if (lowCutOn) {
+          let m3 = yL - lL2;
+          let m1 = la1 * lL1 + la2 * m3;
+          let m2 = lL2 + la2 * lL1 + la3 * m3;
+          let ic1 = 2 * m1 - lL1;
+          let ic2 = 2 * m2 - lL2;
+          if (ic1 < tiny && ic1 > -tiny) ic1 = 0;
+          if (ic2 < tiny && ic2 > -tiny) ic2 = 0;
+          lL1 = ic1;
+          lL2 = ic2;
+          yL = yL - lk * m1 - m2;
+          m3 = yR - lR2;
+          m1 = lb1 * lR1 + lb2 * m3;
+          m2 = lR2 + lb2 * lR1 + lb3 * m3;
+          ic1 = 2 * m1 - lR1;
+          ic2 = 2 * m2 - lR2;
+          if (ic1 < tiny && ic1 > -tiny) ic1 = 0;
+          if (ic2 < tiny && ic2 > -tiny) ic2 = 0;
+          lR1 = ic1;
+          lR2 = ic2;
+          yR = yR - lkR * m1 - m2;
+        }
+        if (highCutOn) {
+          let m3 = yL - hL2;
+          let m1 = ha1 * hL1 + ha2 * m3;
+          let m2 = hL2 + ha2 * hL1 + ha3 * m3;
+          let ic1 = 2 * m1 - hL1;
+          let ic2 = 2 * m2 - hL2;
+          if (ic1 < tiny && ic1 > -tiny) ic1 = 0;
+          if (ic2 < tiny && ic2 > -tiny) ic2 = 0;
+          hL1 = ic1;
+          hL2 = ic2;
+          yL = m2;
+          m3 = yR - hR2;
+          m1 = hb1 * hR1 + hb2 * m3;
+          m2 = hR2 + hb2 * hR1 + hb3 * m3;
+          ic1 = 2 * m1 - hR1;
+          ic2 = 2 * m2 - hR2;
+          if (ic1 < tiny && ic1 > -tiny) ic1 = 0;
+          if (ic2 < tiny && ic2 > -tiny) ic2 = 0;
+          hR1 = ic1;
+          hR2 = ic2;
+          yR = m2;
+        }
+        if (width !== 1) {
+          const mid = (yL + yR) / 2;
+          const side = ((yL - yR) / 2) * width;
+          yL = mid + side;
+          yR = mid - side;
+        }
+        if (duck > 0) {
+          const xL = inL ? inL[i] : 0;
+          const xR = inR ? inR[i] : 0;
+          const aL = xL < 0 ? -xL : xL;
+          const aR = xR < 0 ? -xR : xR;
+          const level = aL > aR ? aL : aR;
+          env = env + (level - env) * (level > env ? att : rel);
+          if (env < tiny) env = 0;
+          const target = 1 - duck * Math.min(1, 3 * env);
+          dg += (target - dg) * glide;
+          yL *= dg;
+          yR *= dg;
+        }
+        if (!loud && (yL > SILENT || yL < -SILENT || yR > SILENT || yR < -SILENT)) loud = true;
+        if (outL) outL[i] = yL;
+        if (outR) outR[i] = yR;
+      }
+      lcL.ic1 = lL1;
+      lcL.ic2 = lL2;
+      lcR.ic1 = lR1;
+      lcR.ic2 = lR2;
+      hcL.ic1 = hL1;
+      hcL.ic2 = hL2;
+      hcR.ic1 = hR1;
+      hcR.ic2 = hR2;
+      ducker.env = env;
+      ducker.gain = dg;
+    }
     for (let j = 0; j < 8; j++) {
       if (low[j] < 1e-25 && low[j] > -1e-25) low[j] = 0;
       if (high[j] < 1e-25 && high[j] > -1e-25) high[j] = 0;

@@ -150,11 +150,6 @@ export class EchoCore implements ParamCore<EchoParams> {
   private pitchOn = false;
   private lowCutOn = false;
   private drive = -0;
-  /** Scratch of the per-frame loop: read positions and values of the heads, line writes, echoes. */
-  private readonly tapAt = new Float64Array(4);
-  private readonly tapGot = new Float64Array(4);
-  private readonly writes = new Float64Array(2);
-  private readonly echoes = new Float64Array(2);
 
   constructor(sampleRate: number, defaults: Readonly<EchoParams> = echoDefaults) {
     this.rate = sampleRate;
@@ -284,113 +279,335 @@ export class EchoCore implements ParamCore<EchoParams> {
     const lowCutOn = this.lowCutOn;
     const diffusion = p[E_DIFFUSION];
     const spread = diffusion < 1 ? Math.min(1, 2 * diffusion) : 1;
+    // The block is rendered frame by frame with both sides' states in locals
+    // (written back after it); the steps of the lines, oscillators, shifters,
+    // filters and ducker are written out rather than called.
+    const bufL = L.line.buf;
+    const maskL = L.line.mask;
+    const topL = L.line.size - 4;
+    let posL = L.line.pos;
+    const wowOL = L.wow;
+    const flutOL = L.flutter;
+    let wsL = wowOL.s, wcL = wowOL.c, wnL = wowOL.n;
+    const wcwL = wowOL.cw, wswL = wowOL.sw;
+    let fsL = flutOL.s, fcL = flutOL.c, fnL = flutOL.n;
+    const fcwL = flutOL.cw, fswL = flutOL.sw;
+    let revL = L.revPhase;
+    let fbL = L.fb;
+    let echoL = 0;
+    const shL = L.shifter;
+    const sbufL = shL.line.buf;
+    let sposL = shL.line.pos;
+    let sphL = shL.phase;
+    const sstepL = shL.step;
+    const stagesL = L.diffuser.stages;
+    const lcFL = L.lowCut;
+    const hcFL = L.highCut;
+    const la1L = lcFL.a1, la2L = lcFL.a2, la3L = lcFL.a3, lkL = lcFL.k;
+    let lc1L = lcFL.ic1, lc2L = lcFL.ic2;
+    const ha1L = hcFL.a1, ha2L = hcFL.a2, ha3L = hcFL.a3;
+    let hc1L = hcFL.ic1, hc2L = hcFL.ic2;
+    const lpL = L.colourLp;
+    const hpL = L.colourHp;
+    const lpaL = lpL.a, hpaL = hpL.a;
+    let lpzL = lpL.z, hpzL = hpL.z;
+    let heldL = L.held;
+    let holdNL = L.holdN;
+    const bufR = R.line.buf;
+    const maskR = R.line.mask;
+    const topR = R.line.size - 4;
+    let posR = R.line.pos;
+    const wowOR = R.wow;
+    const flutOR = R.flutter;
+    let wsR = wowOR.s, wcR = wowOR.c, wnR = wowOR.n;
+    const wcwR = wowOR.cw, wswR = wowOR.sw;
+    let fsR = flutOR.s, fcR = flutOR.c, fnR = flutOR.n;
+    const fcwR = flutOR.cw, fswR = flutOR.sw;
+    let revR = R.revPhase;
+    let fbR = R.fb;
+    let echoR = 0;
+    const shR = R.shifter;
+    const sbufR = shR.line.buf;
+    let sposR = shR.line.pos;
+    let sphR = shR.phase;
+    const sstepR = shR.step;
+    const stagesR = R.diffuser.stages;
+    const lcFR = R.lowCut;
+    const hcFR = R.highCut;
+    const la1R = lcFR.a1, la2R = lcFR.a2, la3R = lcFR.a3, lkR = lcFR.k;
+    let lc1R = lcFR.ic1, lc2R = lcFR.ic2;
+    const ha1R = hcFR.a1, ha2R = hcFR.a2, ha3R = hcFR.a3;
+    let hc1R = hcFR.ic1, hc2R = hcFR.ic2;
+    const lpR = R.colourLp;
+    const hpR = R.colourHp;
+    const lpaR = lpR.a, hpaR = hpR.a;
+    let lpzR = lpR.z, hpzR = hpR.z;
+    let heldR = R.held;
+    let holdNR = R.holdN;
+    const smask = shL.line.mask;
+    const sW = shL.window;
+    const stop = shL.line.size - 3;
     const ducker = this.ducker;
-    const at = this.tapAt;
-    const got = this.tapGot;
-    const writes = this.writes;
-    const echoes = this.echoes;
-
-    // The per-frame steps of the lines, oscillators, shifters, diffusers,
-    // filters and ducker are written out here rather than called: a call that
-    // is not inlined would box the numbers crossing it on every frame.
+    const att = ducker.att;
+    const rel = ducker.rel;
+    const glide = ducker.glide;
+    let env = ducker.env;
+    let dg = ducker.gain;
     for (let i = 0; i < frames; i++) {
       const last = i === frames - 1;
       const fL = last ? endL : startL + stepL * (i + 1);
       const fR = last ? endR : startR + stepR * (i + 1);
       const fb = last ? endFb : startFb + stepFb * (i + 1);
-      L.frames = fL;
-      R.frames = fR;
 
-      // Each side's echo: the read positions, then cubic reads of the line.
-      for (let s = 0; s < 2; s++) {
-        const side = s === 0 ? L : R;
-        const delay = s === 0 ? fL : fR;
+      // Side L: the read positions, then cubic reads of the line.
+      {
         let m = 0;
         if (wowDepth > 0) {
-          let o = side.wow;
-          let os = o.s * o.cw + o.c * o.sw;
-          let oc = o.c * o.cw - o.s * o.sw;
-          o.s = os;
-          o.c = oc;
-          if (++o.n >= 4096) {
-            o.n = 0;
+          let os = wsL * wcwL + wcL * wswL;
+          let oc = wcL * wcwL - wsL * wswL;
+          wsL = os;
+          wcL = oc;
+          if (++wnL >= 4096) {
+            wnL = 0;
             const ol = Math.sqrt(os * os + oc * oc);
-            o.s = os / ol;
-            o.c = oc / ol;
+            wsL = os / ol;
+            wcL = oc / ol;
           }
-          const wow = o.s;
           let flutter = 0;
           if (flutDepth > 0) {
-            o = side.flutter;
-            os = o.s * o.cw + o.c * o.sw;
-            oc = o.c * o.cw - o.s * o.sw;
-            o.s = os;
-            o.c = oc;
-            if (++o.n >= 4096) {
-              o.n = 0;
+            os = fsL * fcwL + fcL * fswL;
+            oc = fcL * fcwL - fsL * fswL;
+            fsL = os;
+            fcL = oc;
+            if (++fnL >= 4096) {
+              fnL = 0;
               const ol = Math.sqrt(os * os + oc * oc);
-              o.s = os / ol;
-              o.c = oc / ol;
+              fsL = os / ol;
+              fcL = oc / ol;
             }
-            flutter = flutDepth * o.s;
+            flutter = flutDepth * fsL;
           }
-          m = wowDepth * wow + flutter;
+          m = wowDepth * wsL + flutter;
         }
-        let taps: number;
-        let ph = 0;
-        let q = 0;
         if (reverse) {
-          const T = Math.min(delay, rate4);
-          ph = side.revPhase + 1 / T;
+          const T = Math.min(fL, rate4);
+          let ph = revL + 1 / T;
           ph -= Math.floor(ph);
-          side.revPhase = ph;
-          q = ph + 0.5;
+          revL = ph;
+          let q = ph + 0.5;
           if (q >= 1) q -= 1;
-          at[0] = 2 + 2 * ph * T + m;
-          at[1] = 2 + 2 * q * T + m;
-          taps = 2;
-        } else if (heads === 1) {
-          at[0] = delay - C + m;
-          taps = 1;
-        } else {
-          for (let k = 1; k <= heads; k++) at[k - 1] = (delay * k) / heads - C + m;
-          taps = heads;
-        }
-        const line = side.line;
-        const buf = line.buf;
-        const mask = line.mask;
-        const top = line.size - 4;
-        for (let k = 0; k < taps; k++) {
-          let d = at[k];
-          if (d < 2) d = 2;
-          else if (d > top) d = top;
-          const x = line.pos - d;
-          const xi = Math.floor(x);
-          const t = x - xi;
-          const ym = buf[(xi - 1) & mask];
-          const y0 = buf[xi & mask];
-          const y1 = buf[(xi + 1) & mask];
-          const y2 = buf[(xi + 2) & mask];
-          const c1 = (y1 - ym) / 2;
-          const c3 = (y0 - y1) * 1.5 + (y2 - ym) / 2;
-          const c2 = ym - 2.5 * y0 + 2 * y1 - y2 / 2;
-          got[k] = ((c3 * t + c2) * t + c1) * t + y0;
-        }
-        if (reverse) {
+          let dga = 2 + 2 * ph * T + m;
+          if (dga < 2) dga = 2;
+          else if (dga > topL) dga = topL;
+          let ga: number;
+          {
+            const x = posL - dga;
+            const xi = Math.floor(x);
+            const t = x - xi;
+            const ym = bufL[(xi - 1) & maskL];
+            const y0 = bufL[xi & maskL];
+            const y1 = bufL[(xi + 1) & maskL];
+            const y2 = bufL[(xi + 2) & maskL];
+            const c1 = (y1 - ym) / 2;
+            const c3 = (y0 - y1) * 1.5 + (y2 - ym) / 2;
+            const c2 = ym - 2.5 * y0 + 2 * y1 - y2 / 2;
+            ga = ((c3 * t + c2) * t + c1) * t + y0;
+          }
+          let dgb = 2 + 2 * q * T + m;
+          if (dgb < 2) dgb = 2;
+          else if (dgb > topL) dgb = topL;
+          let gb: number;
+          {
+            const x = posL - dgb;
+            const xi = Math.floor(x);
+            const t = x - xi;
+            const ym = bufL[(xi - 1) & maskL];
+            const y0 = bufL[xi & maskL];
+            const y1 = bufL[(xi + 1) & maskL];
+            const y2 = bufL[(xi + 2) & maskL];
+            const c1 = (y1 - ym) / 2;
+            const c3 = (y0 - y1) * 1.5 + (y2 - ym) / 2;
+            const c2 = ym - 2.5 * y0 + 2 * y1 - y2 / 2;
+            gb = ((c3 * t + c2) * t + c1) * t + y0;
+          }
           let wi = Math.floor(ph * 1024);
           const wa = wi >= 0 && wi <= 1024 ? window[wi] : 0;
           wi = Math.floor(q * 1024);
           const wb = wi >= 0 && wi <= 1024 ? window[wi] : 0;
-          side.fb = got[0] * wa + got[1] * wb;
-          echoes[s] = side.fb;
-        } else if (taps === 1) {
-          side.fb = got[0];
-          echoes[s] = side.fb;
+          fbL = ga * wa + gb * wb;
+          echoL = fbL;
+        } else if (heads === 1) {
+          let dg1 = fL - C + m;
+          if (dg1 < 2) dg1 = 2;
+          else if (dg1 > topL) dg1 = topL;
+          let g1: number;
+          {
+            const x = posL - dg1;
+            const xi = Math.floor(x);
+            const t = x - xi;
+            const ym = bufL[(xi - 1) & maskL];
+            const y0 = bufL[xi & maskL];
+            const y1 = bufL[(xi + 1) & maskL];
+            const y2 = bufL[(xi + 2) & maskL];
+            const c1 = (y1 - ym) / 2;
+            const c3 = (y0 - y1) * 1.5 + (y2 - ym) / 2;
+            const c2 = ym - 2.5 * y0 + 2 * y1 - y2 / 2;
+            g1 = ((c3 * t + c2) * t + c1) * t + y0;
+          }
+          fbL = g1;
+          echoL = fbL;
         } else {
           let sum = 0;
-          for (let k = 0; k < taps; k++) sum += got[k];
-          side.fb = got[taps - 1];
-          echoes[s] = sum * headGain;
+          let g = 0;
+          for (let k = 1; k <= heads; k++) {
+            let dgk = (fL * k) / heads - C + m;
+          if (dgk < 2) dgk = 2;
+          else if (dgk > topL) dgk = topL;
+          let gk: number;
+          {
+            const x = posL - dgk;
+            const xi = Math.floor(x);
+            const t = x - xi;
+            const ym = bufL[(xi - 1) & maskL];
+            const y0 = bufL[xi & maskL];
+            const y1 = bufL[(xi + 1) & maskL];
+            const y2 = bufL[(xi + 2) & maskL];
+            const c1 = (y1 - ym) / 2;
+            const c3 = (y0 - y1) * 1.5 + (y2 - ym) / 2;
+            const c2 = ym - 2.5 * y0 + 2 * y1 - y2 / 2;
+            gk = ((c3 * t + c2) * t + c1) * t + y0;
+          }
+            g = gk;
+            sum += g;
+          }
+          fbL = g;
+          echoL = sum * headGain;
+        }
+      }
+
+      // Side R: the read positions, then cubic reads of the line.
+      {
+        let m = 0;
+        if (wowDepth > 0) {
+          let os = wsR * wcwR + wcR * wswR;
+          let oc = wcR * wcwR - wsR * wswR;
+          wsR = os;
+          wcR = oc;
+          if (++wnR >= 4096) {
+            wnR = 0;
+            const ol = Math.sqrt(os * os + oc * oc);
+            wsR = os / ol;
+            wcR = oc / ol;
+          }
+          let flutter = 0;
+          if (flutDepth > 0) {
+            os = fsR * fcwR + fcR * fswR;
+            oc = fcR * fcwR - fsR * fswR;
+            fsR = os;
+            fcR = oc;
+            if (++fnR >= 4096) {
+              fnR = 0;
+              const ol = Math.sqrt(os * os + oc * oc);
+              fsR = os / ol;
+              fcR = oc / ol;
+            }
+            flutter = flutDepth * fsR;
+          }
+          m = wowDepth * wsR + flutter;
+        }
+        if (reverse) {
+          const T = Math.min(fR, rate4);
+          let ph = revR + 1 / T;
+          ph -= Math.floor(ph);
+          revR = ph;
+          let q = ph + 0.5;
+          if (q >= 1) q -= 1;
+          let dga = 2 + 2 * ph * T + m;
+          if (dga < 2) dga = 2;
+          else if (dga > topR) dga = topR;
+          let ga: number;
+          {
+            const x = posR - dga;
+            const xi = Math.floor(x);
+            const t = x - xi;
+            const ym = bufR[(xi - 1) & maskR];
+            const y0 = bufR[xi & maskR];
+            const y1 = bufR[(xi + 1) & maskR];
+            const y2 = bufR[(xi + 2) & maskR];
+            const c1 = (y1 - ym) / 2;
+            const c3 = (y0 - y1) * 1.5 + (y2 - ym) / 2;
+            const c2 = ym - 2.5 * y0 + 2 * y1 - y2 / 2;
+            ga = ((c3 * t + c2) * t + c1) * t + y0;
+          }
+          let dgb = 2 + 2 * q * T + m;
+          if (dgb < 2) dgb = 2;
+          else if (dgb > topR) dgb = topR;
+          let gb: number;
+          {
+            const x = posR - dgb;
+            const xi = Math.floor(x);
+            const t = x - xi;
+            const ym = bufR[(xi - 1) & maskR];
+            const y0 = bufR[xi & maskR];
+            const y1 = bufR[(xi + 1) & maskR];
+            const y2 = bufR[(xi + 2) & maskR];
+            const c1 = (y1 - ym) / 2;
+            const c3 = (y0 - y1) * 1.5 + (y2 - ym) / 2;
+            const c2 = ym - 2.5 * y0 + 2 * y1 - y2 / 2;
+            gb = ((c3 * t + c2) * t + c1) * t + y0;
+          }
+          let wi = Math.floor(ph * 1024);
+          const wa = wi >= 0 && wi <= 1024 ? window[wi] : 0;
+          wi = Math.floor(q * 1024);
+          const wb = wi >= 0 && wi <= 1024 ? window[wi] : 0;
+          fbR = ga * wa + gb * wb;
+          echoR = fbR;
+        } else if (heads === 1) {
+          let dg1 = fR - C + m;
+          if (dg1 < 2) dg1 = 2;
+          else if (dg1 > topR) dg1 = topR;
+          let g1: number;
+          {
+            const x = posR - dg1;
+            const xi = Math.floor(x);
+            const t = x - xi;
+            const ym = bufR[(xi - 1) & maskR];
+            const y0 = bufR[xi & maskR];
+            const y1 = bufR[(xi + 1) & maskR];
+            const y2 = bufR[(xi + 2) & maskR];
+            const c1 = (y1 - ym) / 2;
+            const c3 = (y0 - y1) * 1.5 + (y2 - ym) / 2;
+            const c2 = ym - 2.5 * y0 + 2 * y1 - y2 / 2;
+            g1 = ((c3 * t + c2) * t + c1) * t + y0;
+          }
+          fbR = g1;
+          echoR = fbR;
+        } else {
+          let sum = 0;
+          let g = 0;
+          for (let k = 1; k <= heads; k++) {
+            let dgk = (fR * k) / heads - C + m;
+          if (dgk < 2) dgk = 2;
+          else if (dgk > topR) dgk = topR;
+          let gk: number;
+          {
+            const x = posR - dgk;
+            const xi = Math.floor(x);
+            const t = x - xi;
+            const ym = bufR[(xi - 1) & maskR];
+            const y0 = bufR[xi & maskR];
+            const y1 = bufR[(xi + 1) & maskR];
+            const y2 = bufR[(xi + 2) & maskR];
+            const c1 = (y1 - ym) / 2;
+            const c3 = (y0 - y1) * 1.5 + (y2 - ym) / 2;
+            const c2 = ym - 2.5 * y0 + 2 * y1 - y2 / 2;
+            gk = ((c3 * t + c2) * t + c1) * t + y0;
+          }
+            g = gk;
+            sum += g;
+          }
+          fbR = g;
+          echoR = sum * headGain;
         }
       }
 
@@ -398,58 +615,52 @@ export class EchoCore implements ParamCore<EchoParams> {
       const xR = inR ? inR[i] : 0;
       const wInL = frozen ? 0 : xL;
       const wInR = frozen ? 0 : xR;
+      let wL: number;
+      let wR: number;
       if (pingpong) {
-        writes[0] = (wInL + wInR) / 2 + R.fb * fb;
-        writes[1] = L.fb * fb;
+        wL = (wInL + wInR) / 2 + fbR * fb;
+        wR = fbL * fb;
       } else {
-        writes[0] = wInL + L.fb * fb;
-        writes[1] = wInR + R.fb * fb;
+        wL = wInL + fbL * fb;
+        wR = wInR + fbR * fb;
       }
 
-      // The write path of each side: shifter, diffuser, cuts and the mode's colour.
-      for (let s = 0; s < 2; s++) {
-        const side = s === 0 ? L : R;
-        let x = writes[s];
+      // The write path of side L: shifter, diffuser, cuts and the mode's colour.
+      {
+        let x = wL;
         if (!frozen) {
           if (pitchOn) {
-            const sh = side.shifter;
-            const line = sh.line;
-            const buf = line.buf;
-            const mk = line.mask;
-            buf[line.pos] = x;
-            line.pos = (line.pos + 1) & mk;
-            let sp = sh.phase + sh.step;
+            sbufL[sposL] = x;
+            sposL = (sposL + 1) & smask;
+            let sp = sphL + sstepL;
             sp -= Math.floor(sp);
-            sh.phase = sp;
+            sphL = sp;
             let sq = sp + 0.5;
             if (sq >= 1) sq -= 1;
-            const W = sh.window;
-            const top = line.size - 3;
-            let d = 1 + sp * W;
+            let d = 1 + sp * sW;
             if (d < 1) d = 1;
-            else if (d > top) d = top;
-            let px = line.pos - d;
+            else if (d > stop) d = stop;
+            let px = sposL - d;
             let pi = Math.floor(px);
-            let y0 = buf[pi & mk];
-            const tapA = y0 + (buf[(pi + 1) & mk] - y0) * (px - pi);
+            let y0 = sbufL[pi & smask];
+            const tapA = y0 + (sbufL[(pi + 1) & smask] - y0) * (px - pi);
             let wi = Math.floor(sp * 1024);
             const winA = wi >= 0 && wi <= 1024 ? window[wi] : 0;
-            d = 1 + sq * W;
+            d = 1 + sq * sW;
             if (d < 1) d = 1;
-            else if (d > top) d = top;
-            px = line.pos - d;
+            else if (d > stop) d = stop;
+            px = sposL - d;
             pi = Math.floor(px);
-            y0 = buf[pi & mk];
-            const tapB = y0 + (buf[(pi + 1) & mk] - y0) * (px - pi);
+            y0 = sbufL[pi & smask];
+            const tapB = y0 + (sbufL[(pi + 1) & smask] - y0) * (px - pi);
             wi = Math.floor(sq * 1024);
             const winB = wi >= 0 && wi <= 1024 ? window[wi] : 0;
             x = tapA * winA + tapB * winB;
           }
           if (diffusion > 0) {
-            const stages = side.diffuser.stages;
             let y = x;
-            for (let k = 0; k < stages.length; k++) {
-              const ap = stages[k];
+            for (let k = 0; k < stagesL.length; k++) {
+              const ap = stagesL[k];
               const line = ap.line;
               const buf = line.buf;
               const g = ap.gain;
@@ -461,62 +672,58 @@ export class EchoCore implements ParamCore<EchoParams> {
             x = diffusion < 1 ? x + (y - x) * spread : y;
           }
           if (lowCutOn) {
-            const f = side.lowCut;
-            const m3 = x - f.ic2;
-            const m1 = f.a1 * f.ic1 + f.a2 * m3;
-            const m2 = f.ic2 + f.a2 * f.ic1 + f.a3 * m3;
-            f.ic1 = 2 * m1 - f.ic1;
-            f.ic2 = 2 * m2 - f.ic2;
-            x = x - f.k * m1 - m2;
+            const m3 = x - lc2L;
+            const m1 = la1L * lc1L + la2L * m3;
+            const m2 = lc2L + la2L * lc1L + la3L * m3;
+            lc1L = 2 * m1 - lc1L;
+            lc2L = 2 * m2 - lc2L;
+            x = x - lkL * m1 - m2;
           }
           {
-            const f = side.highCut;
-            const m3 = x - f.ic2;
-            const m1 = f.a1 * f.ic1 + f.a2 * m3;
-            const m2 = f.ic2 + f.a2 * f.ic1 + f.a3 * m3;
-            f.ic1 = 2 * m1 - f.ic1;
-            f.ic2 = 2 * m2 - f.ic2;
+            const m3 = x - hc2L;
+            const m1 = ha1L * hc1L + ha2L * m3;
+            const m2 = hc2L + ha2L * hc1L + ha3L * m3;
+            hc1L = 2 * m1 - hc1L;
+            hc2L = 2 * m2 - hc2L;
             x = m2;
           }
-          const lp = side.colourLp;
-          const hp = side.colourHp;
           if (modeIndex === 1) {
             // Tape: saturate, low-pass, then take off the lows.
             let y = drive * x;
             y = y >= 3 ? 1 : y <= -3 ? -1 : (y * (27 + y * y)) / (27 + 9 * (y * y));
-            let z = lp.z + (y / drive - lp.z) * lp.a;
+            let z = lpzL + (y / drive - lpzL) * lpaL;
             if (z < tiny && z > -tiny) z = 0;
-            lp.z = z;
+            lpzL = z;
             x = z;
-            z = hp.z + (x - hp.z) * hp.a;
+            z = hpzL + (x - hpzL) * hpaL;
             if (z < tiny && z > -tiny) z = 0;
-            hp.z = z;
+            hpzL = z;
             x = x - z;
           } else if (modeIndex === 2) {
             // Analog: saturate the low-passed signal.
-            let z = lp.z + (x - lp.z) * lp.a;
+            let z = lpzL + (x - lpzL) * lpaL;
             if (z < tiny && z > -tiny) z = 0;
-            lp.z = z;
+            lpzL = z;
             let y = drive * z;
             y = y >= 3 ? 1 : y <= -3 ? -1 : (y * (27 + y * y)) / (27 + 9 * (y * y));
             x = y / drive;
           } else if (modeIndex === 3) {
             // Lo-fi: band-limit, then hold every third value at 96 steps.
-            let z = lp.z + (x - lp.z) * lp.a;
+            let z = lpzL + (x - lpzL) * lpaL;
             if (z < tiny && z > -tiny) z = 0;
-            lp.z = z;
+            lpzL = z;
             x = z;
-            z = hp.z + (x - hp.z) * hp.a;
+            z = hpzL + (x - hpzL) * hpaL;
             if (z < tiny && z > -tiny) z = 0;
-            hp.z = z;
+            hpzL = z;
             x -= z;
-            if (side.holdN === 0) {
+            if (holdNL === 0) {
               let y = drive * x;
               y = y >= 3 ? 1 : y <= -3 ? -1 : (y * (27 + y * y)) / (27 + 9 * (y * y));
-              side.held = Math.floor((y / drive) * 96 + 0.5) / 96;
+              heldL = Math.floor((y / drive) * 96 + 0.5) / 96;
             }
-            side.holdN = side.holdN === 2 ? 0 : side.holdN + 1;
-            x = side.held;
+            holdNL = holdNL === 2 ? 0 : holdNL + 1;
+            x = heldL;
           } else {
             // Clean: a soft knee.
             const y = x * drive;
@@ -528,9 +735,122 @@ export class EchoCore implements ParamCore<EchoParams> {
             }
           }
         }
-        const line = side.line;
-        line.buf[line.pos] = x > 4 ? 4 : x < -4 ? -4 : x;
-        line.pos = (line.pos + 1) & line.mask;
+        bufL[posL] = x > 4 ? 4 : x < -4 ? -4 : x;
+        posL = (posL + 1) & maskL;
+      }
+
+      // The write path of side R: shifter, diffuser, cuts and the mode's colour.
+      {
+        let x = wR;
+        if (!frozen) {
+          if (pitchOn) {
+            sbufR[sposR] = x;
+            sposR = (sposR + 1) & smask;
+            let sp = sphR + sstepR;
+            sp -= Math.floor(sp);
+            sphR = sp;
+            let sq = sp + 0.5;
+            if (sq >= 1) sq -= 1;
+            let d = 1 + sp * sW;
+            if (d < 1) d = 1;
+            else if (d > stop) d = stop;
+            let px = sposR - d;
+            let pi = Math.floor(px);
+            let y0 = sbufR[pi & smask];
+            const tapA = y0 + (sbufR[(pi + 1) & smask] - y0) * (px - pi);
+            let wi = Math.floor(sp * 1024);
+            const winA = wi >= 0 && wi <= 1024 ? window[wi] : 0;
+            d = 1 + sq * sW;
+            if (d < 1) d = 1;
+            else if (d > stop) d = stop;
+            px = sposR - d;
+            pi = Math.floor(px);
+            y0 = sbufR[pi & smask];
+            const tapB = y0 + (sbufR[(pi + 1) & smask] - y0) * (px - pi);
+            wi = Math.floor(sq * 1024);
+            const winB = wi >= 0 && wi <= 1024 ? window[wi] : 0;
+            x = tapA * winA + tapB * winB;
+          }
+          if (diffusion > 0) {
+            let y = x;
+            for (let k = 0; k < stagesR.length; k++) {
+              const ap = stagesR[k];
+              const line = ap.line;
+              const buf = line.buf;
+              const g = ap.gain;
+              const v = buf[(line.pos - ap.length) & line.mask] - g * y;
+              buf[line.pos] = y + g * v;
+              line.pos = (line.pos + 1) & line.mask;
+              y = v;
+            }
+            x = diffusion < 1 ? x + (y - x) * spread : y;
+          }
+          if (lowCutOn) {
+            const m3 = x - lc2R;
+            const m1 = la1R * lc1R + la2R * m3;
+            const m2 = lc2R + la2R * lc1R + la3R * m3;
+            lc1R = 2 * m1 - lc1R;
+            lc2R = 2 * m2 - lc2R;
+            x = x - lkR * m1 - m2;
+          }
+          {
+            const m3 = x - hc2R;
+            const m1 = ha1R * hc1R + ha2R * m3;
+            const m2 = hc2R + ha2R * hc1R + ha3R * m3;
+            hc1R = 2 * m1 - hc1R;
+            hc2R = 2 * m2 - hc2R;
+            x = m2;
+          }
+          if (modeIndex === 1) {
+            // Tape: saturate, low-pass, then take off the lows.
+            let y = drive * x;
+            y = y >= 3 ? 1 : y <= -3 ? -1 : (y * (27 + y * y)) / (27 + 9 * (y * y));
+            let z = lpzR + (y / drive - lpzR) * lpaR;
+            if (z < tiny && z > -tiny) z = 0;
+            lpzR = z;
+            x = z;
+            z = hpzR + (x - hpzR) * hpaR;
+            if (z < tiny && z > -tiny) z = 0;
+            hpzR = z;
+            x = x - z;
+          } else if (modeIndex === 2) {
+            // Analog: saturate the low-passed signal.
+            let z = lpzR + (x - lpzR) * lpaR;
+            if (z < tiny && z > -tiny) z = 0;
+            lpzR = z;
+            let y = drive * z;
+            y = y >= 3 ? 1 : y <= -3 ? -1 : (y * (27 + y * y)) / (27 + 9 * (y * y));
+            x = y / drive;
+          } else if (modeIndex === 3) {
+            // Lo-fi: band-limit, then hold every third value at 96 steps.
+            let z = lpzR + (x - lpzR) * lpaR;
+            if (z < tiny && z > -tiny) z = 0;
+            lpzR = z;
+            x = z;
+            z = hpzR + (x - hpzR) * hpaR;
+            if (z < tiny && z > -tiny) z = 0;
+            hpzR = z;
+            x -= z;
+            if (holdNR === 0) {
+              let y = drive * x;
+              y = y >= 3 ? 1 : y <= -3 ? -1 : (y * (27 + y * y)) / (27 + 9 * (y * y));
+              heldR = Math.floor((y / drive) * 96 + 0.5) / 96;
+            }
+            holdNR = holdNR === 2 ? 0 : holdNR + 1;
+            x = heldR;
+          } else {
+            // Clean: a soft knee.
+            const y = x * drive;
+            const a = y < 0 ? -y : y;
+            if (a <= 0.7) x = y / drive;
+            else {
+              const k = 0.7 + 0.3 * Math.tanh((a - 0.7) / 0.3);
+              x = (y < 0 ? -k : k) / drive;
+            }
+          }
+        }
+        bufR[posR] = x > 4 ? 4 : x < -4 ? -4 : x;
+        posR = (posR + 1) & maskR;
       }
 
       let g = trimGain;
@@ -538,19 +858,62 @@ export class EchoCore implements ParamCore<EchoParams> {
         const aL = xL < 0 ? -xL : xL;
         const aR = xR < 0 ? -xR : xR;
         const level = aL > aR ? aL : aR;
-        let env = ducker.env + (level - ducker.env) * (level > ducker.env ? ducker.att : ducker.rel);
+        env = env + (level - env) * (level > env ? att : rel);
         if (env < tiny) env = 0;
-        ducker.env = env;
         const target = 1 - duck * Math.min(1, 3 * env);
-        ducker.gain += (target - ducker.gain) * ducker.glide;
-        g *= ducker.gain;
+        dg += (target - dg) * glide;
+        g *= dg;
       }
-      const yL = echoes[0] * g;
-      const yR = echoes[1] * g;
+      const yL = echoL * g;
+      const yR = echoR * g;
       if (!loud && (yL > SILENT || yL < -SILENT || yR > SILENT || yR < -SILENT)) loud = true;
       if (outL) outL[i] = yL;
       if (outR) outR[i] = yR;
     }
+    if (frames > 0) {
+      L.frames = endL;
+      R.frames = endR;
+    }
+    L.line.pos = posL;
+    wowOL.s = wsL;
+    wowOL.c = wcL;
+    wowOL.n = wnL;
+    flutOL.s = fsL;
+    flutOL.c = fcL;
+    flutOL.n = fnL;
+    L.revPhase = revL;
+    L.fb = fbL;
+    shL.line.pos = sposL;
+    shL.phase = sphL;
+    lcFL.ic1 = lc1L;
+    lcFL.ic2 = lc2L;
+    hcFL.ic1 = hc1L;
+    hcFL.ic2 = hc2L;
+    lpL.z = lpzL;
+    hpL.z = hpzL;
+    L.held = heldL;
+    L.holdN = holdNL;
+    R.line.pos = posR;
+    wowOR.s = wsR;
+    wowOR.c = wcR;
+    wowOR.n = wnR;
+    flutOR.s = fsR;
+    flutOR.c = fcR;
+    flutOR.n = fnR;
+    R.revPhase = revR;
+    R.fb = fbR;
+    shR.line.pos = sposR;
+    shR.phase = sphR;
+    lcFR.ic1 = lc1R;
+    lcFR.ic2 = lc2R;
+    hcFR.ic1 = hc1R;
+    hcFR.ic2 = hc2R;
+    lpR.z = lpzR;
+    hpR.z = hpzR;
+    R.held = heldR;
+    R.holdN = holdNR;
+    ducker.env = env;
+    ducker.gain = dg;
     this.fbNow = endFb;
     // The cuts' states, flushed once a block as they decay towards denormals.
     for (let s = 0; s < 2; s++) {

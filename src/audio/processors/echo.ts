@@ -4,7 +4,7 @@
 // only and sleeps while input and tail are silent.
 
 import { makeParamProcessor, type ParamCore } from "./paramProcessor";
-import { DENORMAL, Ducker, DelayLine, Diffuser, OnePole, PitchShifter, QuadOsc, Svf, sin2Table } from "./primitives";
+import { DENORMAL, Ducker, DelayLine, Diffuser, OnePole, PitchShifter, QuadOsc, Svf, XorShift, sin2Table } from "./primitives";
 
 export interface EchoParams {
   mode: number;
@@ -89,6 +89,27 @@ function clampDelay(f: number, max: number): number {
   return f > max ? max : f >= 1 ? f : 1;
 }
 
+/** Slots of the block values the block methods share (see `blk`). */
+const X_START_L = 0;
+const X_END_L = 1;
+const X_STEP_L = 2;
+const X_START_R = 3;
+const X_END_R = 4;
+const X_STEP_R = 5;
+const X_START_FB = 6;
+const X_END_FB = 7;
+const X_STEP_FB = 8;
+const X_WOW = 9;
+const X_FLUTTER = 10;
+const X_LATENCY = 11;
+const X_TRIM = 12;
+const X_HEAD_GAIN = 13;
+const X_DRIVE = 14;
+const X_DIFFUSION = 15;
+const X_SPREAD = 16;
+const X_DUCK = 17;
+const X_COUNT = 18;
+
 class EchoSide {
   readonly line: DelayLine;
   readonly lowCut = new Svf();
@@ -150,6 +171,15 @@ export class EchoCore implements ParamCore<EchoParams> {
   private pitchOn = false;
   private lowCutOn = false;
   private drive = -0;
+
+  /** Scratch of the staged blocks, `cap` frames each: each side's fed-back and heard echoes. */
+  private readonly cap = 128;
+  /** The block's glides and levels, written by `process` for the block methods (slots `X_…`). */
+  private readonly blk = new Float64Array(X_COUNT);
+  private readonly fbsL = new Float64Array(this.cap);
+  private readonly fbsR = new Float64Array(this.cap);
+  private readonly echoesL = new Float64Array(this.cap);
+  private readonly echoesR = new Float64Array(this.cap);
 
   constructor(sampleRate: number, defaults: Readonly<EchoParams> = echoDefaults) {
     this.rate = sampleRate;
@@ -270,18 +300,702 @@ export class EchoCore implements ParamCore<EchoParams> {
     const stepFb = (endFb - startFb) / frames;
 
     let loud = peak > SILENT;
-    const rate4 = 4 * rate;
+    const diffusion = p[E_DIFFUSION];
+    const spread = diffusion < 1 ? Math.min(1, 2 * diffusion) : 1;
+    // While every head stays further back than a block, no read in the block
+    // reaches a frame written in it, and the block renders in stages.
+    const swing = (wowDepth > 0 ? wowDepth + (flutDepth > 0 ? flutDepth : 0) : 0) * 1.001 + 1;
+    let fMin = startL < endL ? startL : endL;
+    if (startR < fMin) fMin = startR;
+    if (endR < fMin) fMin = endR;
+    let fMax = startL > endL ? startL : endL;
+    if (startR > fMax) fMax = startR;
+    if (endR > fMax) fMax = endR;
+    const staged =
+      !reverse && frames > 0 && frames <= this.cap && fMin / heads - C - swing >= frames + 4 && fMax - C + swing + frames + 4 <= L.line.size - 4;
+    // The block is rendered by one of two methods, each with both sides'
+    // states in locals (written back after it); the steps of the lines,
+    // oscillators, shifters, filters and ducker are written out rather than
+    // called. (Two methods compile sooner and deoptimise less than one large
+    // one; the numbers cross to them in `blk`.)
+    const b = this.blk;
+    b[X_START_L] = startL;
+    b[X_END_L] = endL;
+    b[X_STEP_L] = stepL;
+    b[X_START_R] = startR;
+    b[X_END_R] = endR;
+    b[X_STEP_R] = stepR;
+    b[X_START_FB] = startFb;
+    b[X_END_FB] = endFb;
+    b[X_STEP_FB] = stepFb;
+    b[X_WOW] = wowDepth;
+    b[X_FLUTTER] = flutDepth;
+    b[X_LATENCY] = C;
+    b[X_TRIM] = trimGain;
+    b[X_HEAD_GAIN] = headGain;
+    b[X_DRIVE] = this.drive;
+    b[X_DIFFUSION] = diffusion;
+    b[X_SPREAD] = spread;
+    b[X_DUCK] = duck;
+    loud = staged
+      ? this.stagedBlock(inL, inR, outL, outR, frames, heads, frozen, pingpong, loud)
+      : this.frameBlock(inL, inR, outL, outR, frames, heads, frozen, reverse, pingpong, loud);
+    if (frames > 0) {
+      L.frames = endL;
+      R.frames = endR;
+    }
+    this.fbNow = endFb;
+    // The cuts' states, flushed once a block as they decay towards denormals.
+    for (let s = 0; s < 2; s++) {
+      const side = s === 0 ? L : R;
+      side.lowCut.flush();
+      side.highCut.flush();
+    }
+    for (let c = 2; c < output.length; c++) output[c].fill(0, 0, frames);
+
+    if (loud || frozen) this.quiet = 0;
+    else {
+      this.quiet += frames;
+      if (this.quiet > 2 * Math.max(L.frames, R.frames) + 0.3 * rate) this.sleep();
+    }
+  }
+
+  /**
+   * A block whose heads all stay further back than the block: each side
+   * reads through the block, then each writes through it, then the output is
+   * made. Returns whether anything was heard.
+   */
+  private stagedBlock(
+    inL: Float32Array | undefined,
+    inR: Float32Array | undefined,
+    outL: Float32Array | undefined,
+    outR: Float32Array | undefined,
+    frames: number,
+    heads: number,
+    frozen: boolean,
+    pingpong: boolean,
+    loud: boolean,
+  ): boolean {
+    const b = this.blk;
+    const startL = b[X_START_L];
+    const endL = b[X_END_L];
+    const stepL = b[X_STEP_L];
+    const startR = b[X_START_R];
+    const endR = b[X_END_R];
+    const stepR = b[X_STEP_R];
+    const startFb = b[X_START_FB];
+    const endFb = b[X_END_FB];
+    const stepFb = b[X_STEP_FB];
+    const wowDepth = b[X_WOW];
+    const flutDepth = b[X_FLUTTER];
+    const C = b[X_LATENCY];
+    const trimGain = b[X_TRIM];
+    const headGain = b[X_HEAD_GAIN];
+    const drive = b[X_DRIVE];
+    const diffusion = b[X_DIFFUSION];
+    const spread = b[X_SPREAD];
+    const duck = b[X_DUCK];
+    const rate4 = 4 * this.rate;
     const window = sin2Table;
     const tiny = DENORMAL;
-    const drive = this.drive;
     const modeIndex = this.modeIndex;
     const pitchOn = this.pitchOn;
     const lowCutOn = this.lowCutOn;
-    const diffusion = p[E_DIFFUSION];
-    const spread = diffusion < 1 ? Math.min(1, 2 * diffusion) : 1;
-    // The block is rendered frame by frame with both sides' states in locals
-    // (written back after it); the steps of the lines, oscillators, shifters,
-    // filters and ducker are written out rather than called.
+    const L = this.left;
+    const R = this.right;
+    const bufL = L.line.buf;
+    const maskL = L.line.mask;
+    const topL = L.line.size - 4;
+    let posL = L.line.pos;
+    const wowOL = L.wow;
+    const flutOL = L.flutter;
+    let wsL = wowOL.s, wcL = wowOL.c, wnL = wowOL.n;
+    const wcwL = wowOL.cw, wswL = wowOL.sw;
+    let fsL = flutOL.s, fcL = flutOL.c, fnL = flutOL.n;
+    const fcwL = flutOL.cw, fswL = flutOL.sw;
+    let revL = L.revPhase;
+    let fbL = L.fb;
+    let echoL = 0;
+    const shL = L.shifter;
+    const sbufL = shL.line.buf;
+    let sposL = shL.line.pos;
+    let sphL = shL.phase;
+    const sstepL = shL.step;
+    const stagesL = L.diffuser.stages;
+    const lcFL = L.lowCut;
+    const hcFL = L.highCut;
+    const la1L = lcFL.a1, la2L = lcFL.a2, la3L = lcFL.a3, lkL = lcFL.k;
+    let lc1L = lcFL.ic1, lc2L = lcFL.ic2;
+    const ha1L = hcFL.a1, ha2L = hcFL.a2, ha3L = hcFL.a3;
+    let hc1L = hcFL.ic1, hc2L = hcFL.ic2;
+    const lpL = L.colourLp;
+    const hpL = L.colourHp;
+    const lpaL = lpL.a, hpaL = hpL.a;
+    let lpzL = lpL.z, hpzL = hpL.z;
+    let heldL = L.held;
+    let holdNL = L.holdN;
+    const bufR = R.line.buf;
+    const maskR = R.line.mask;
+    const topR = R.line.size - 4;
+    let posR = R.line.pos;
+    const wowOR = R.wow;
+    const flutOR = R.flutter;
+    let wsR = wowOR.s, wcR = wowOR.c, wnR = wowOR.n;
+    const wcwR = wowOR.cw, wswR = wowOR.sw;
+    let fsR = flutOR.s, fcR = flutOR.c, fnR = flutOR.n;
+    const fcwR = flutOR.cw, fswR = flutOR.sw;
+    let revR = R.revPhase;
+    let fbR = R.fb;
+    let echoR = 0;
+    const shR = R.shifter;
+    const sbufR = shR.line.buf;
+    let sposR = shR.line.pos;
+    let sphR = shR.phase;
+    const sstepR = shR.step;
+    const stagesR = R.diffuser.stages;
+    const lcFR = R.lowCut;
+    const hcFR = R.highCut;
+    const la1R = lcFR.a1, la2R = lcFR.a2, la3R = lcFR.a3, lkR = lcFR.k;
+    let lc1R = lcFR.ic1, lc2R = lcFR.ic2;
+    const ha1R = hcFR.a1, ha2R = hcFR.a2, ha3R = hcFR.a3;
+    let hc1R = hcFR.ic1, hc2R = hcFR.ic2;
+    const lpR = R.colourLp;
+    const hpR = R.colourHp;
+    const lpaR = lpR.a, hpaR = hpR.a;
+    let lpzR = lpR.z, hpzR = hpR.z;
+    let heldR = R.held;
+    let holdNR = R.holdN;
+    const smask = shL.line.mask;
+    const sW = shL.window;
+    const stop = shL.line.size - 3;
+    const ducker = this.ducker;
+    const att = ducker.att;
+    const rel = ducker.rel;
+    const glide = ducker.glide;
+    let env = ducker.env;
+    let dg = ducker.gain;
+    // Every head reads frames written before this block: each side reads
+    // through the block, then each side writes through it, then the
+    // output is made.
+    const fbsL = this.fbsL;
+    const fbsR = this.fbsR;
+    const echoesL = this.echoesL;
+    const echoesR = this.echoesR;
+    for (let i = 0; i < frames; i++) {
+      const last = i === frames - 1;
+
+      // Side L: the read positions, then cubic reads of the line.
+    {
+      const fL = last ? endL : startL + stepL * (i + 1);
+      let m = 0;
+      if (wowDepth > 0) {
+        let os = wsL * wcwL + wcL * wswL;
+        let oc = wcL * wcwL - wsL * wswL;
+        wsL = os;
+        wcL = oc;
+        if (++wnL >= 4096) {
+          wnL = 0;
+          const ol = Math.sqrt(os * os + oc * oc);
+          wsL = os / ol;
+          wcL = oc / ol;
+        }
+        let flutter = 0;
+        if (flutDepth > 0) {
+          os = fsL * fcwL + fcL * fswL;
+          oc = fcL * fcwL - fsL * fswL;
+          fsL = os;
+          fcL = oc;
+          if (++fnL >= 4096) {
+            fnL = 0;
+            const ol = Math.sqrt(os * os + oc * oc);
+            fsL = os / ol;
+            fcL = oc / ol;
+          }
+          flutter = flutDepth * fsL;
+        }
+        m = wowDepth * wsL + flutter;
+      }
+      const at = posL + i;
+      if (heads === 1) {
+        let dg1 = fL - C + m;
+        if (dg1 < 2) dg1 = 2;
+        else if (dg1 > topL) dg1 = topL;
+        let g1: number;
+        {
+          const x = ((at) & maskL) - dg1;
+          const xi = Math.floor(x);
+          const t = x - xi;
+          const ym = bufL[(xi - 1) & maskL];
+          const y0 = bufL[xi & maskL];
+          const y1 = bufL[(xi + 1) & maskL];
+          const y2 = bufL[(xi + 2) & maskL];
+          const c1 = (y1 - ym) / 2;
+          const c3 = (y0 - y1) * 1.5 + (y2 - ym) / 2;
+          const c2 = ym - 2.5 * y0 + 2 * y1 - y2 / 2;
+          g1 = ((c3 * t + c2) * t + c1) * t + y0;
+        }
+        fbsL[i] = g1;
+        echoesL[i] = g1;
+      } else {
+        let sum = 0;
+        let g = 0;
+        for (let k = 1; k <= heads; k++) {
+          let dgk = (fL * k) / heads - C + m;
+        if (dgk < 2) dgk = 2;
+        else if (dgk > topL) dgk = topL;
+        let gk: number;
+        {
+          const x = ((at) & maskL) - dgk;
+          const xi = Math.floor(x);
+          const t = x - xi;
+          const ym = bufL[(xi - 1) & maskL];
+          const y0 = bufL[xi & maskL];
+          const y1 = bufL[(xi + 1) & maskL];
+          const y2 = bufL[(xi + 2) & maskL];
+          const c1 = (y1 - ym) / 2;
+          const c3 = (y0 - y1) * 1.5 + (y2 - ym) / 2;
+          const c2 = ym - 2.5 * y0 + 2 * y1 - y2 / 2;
+          gk = ((c3 * t + c2) * t + c1) * t + y0;
+        }
+          g = gk;
+          sum += g;
+        }
+        fbsL[i] = g;
+        echoesL[i] = sum * headGain;
+      }
+    }
+
+      // Side R: the read positions, then cubic reads of the line.
+    {
+      const fR = last ? endR : startR + stepR * (i + 1);
+      let m = 0;
+      if (wowDepth > 0) {
+        let os = wsR * wcwR + wcR * wswR;
+        let oc = wcR * wcwR - wsR * wswR;
+        wsR = os;
+        wcR = oc;
+        if (++wnR >= 4096) {
+          wnR = 0;
+          const ol = Math.sqrt(os * os + oc * oc);
+          wsR = os / ol;
+          wcR = oc / ol;
+        }
+        let flutter = 0;
+        if (flutDepth > 0) {
+          os = fsR * fcwR + fcR * fswR;
+          oc = fcR * fcwR - fsR * fswR;
+          fsR = os;
+          fcR = oc;
+          if (++fnR >= 4096) {
+            fnR = 0;
+            const ol = Math.sqrt(os * os + oc * oc);
+            fsR = os / ol;
+            fcR = oc / ol;
+          }
+          flutter = flutDepth * fsR;
+        }
+        m = wowDepth * wsR + flutter;
+      }
+      const at = posR + i;
+      if (heads === 1) {
+        let dg1 = fR - C + m;
+        if (dg1 < 2) dg1 = 2;
+        else if (dg1 > topR) dg1 = topR;
+        let g1: number;
+        {
+          const x = ((at) & maskR) - dg1;
+          const xi = Math.floor(x);
+          const t = x - xi;
+          const ym = bufR[(xi - 1) & maskR];
+          const y0 = bufR[xi & maskR];
+          const y1 = bufR[(xi + 1) & maskR];
+          const y2 = bufR[(xi + 2) & maskR];
+          const c1 = (y1 - ym) / 2;
+          const c3 = (y0 - y1) * 1.5 + (y2 - ym) / 2;
+          const c2 = ym - 2.5 * y0 + 2 * y1 - y2 / 2;
+          g1 = ((c3 * t + c2) * t + c1) * t + y0;
+        }
+        fbsR[i] = g1;
+        echoesR[i] = g1;
+      } else {
+        let sum = 0;
+        let g = 0;
+        for (let k = 1; k <= heads; k++) {
+          let dgk = (fR * k) / heads - C + m;
+        if (dgk < 2) dgk = 2;
+        else if (dgk > topR) dgk = topR;
+        let gk: number;
+        {
+          const x = ((at) & maskR) - dgk;
+          const xi = Math.floor(x);
+          const t = x - xi;
+          const ym = bufR[(xi - 1) & maskR];
+          const y0 = bufR[xi & maskR];
+          const y1 = bufR[(xi + 1) & maskR];
+          const y2 = bufR[(xi + 2) & maskR];
+          const c1 = (y1 - ym) / 2;
+          const c3 = (y0 - y1) * 1.5 + (y2 - ym) / 2;
+          const c2 = ym - 2.5 * y0 + 2 * y1 - y2 / 2;
+          gk = ((c3 * t + c2) * t + c1) * t + y0;
+        }
+          g = gk;
+          sum += g;
+        }
+        fbsR[i] = g;
+        echoesR[i] = sum * headGain;
+      }
+    }
+    }
+    for (let i = 0; i < frames; i++) {
+      const fb = i === frames - 1 ? endFb : startFb + stepFb * (i + 1);
+      const wInL = frozen ? 0 : inL ? inL[i] : 0;
+      const wInR = frozen ? 0 : inR ? inR[i] : 0;
+      let wLv: number;
+      let wRv: number;
+      if (pingpong) {
+        wLv = (wInL + wInR) / 2 + fbsR[i] * fb;
+        wRv = fbsL[i] * fb;
+      } else {
+        wLv = wInL + fbsL[i] * fb;
+        wRv = wInR + fbsR[i] * fb;
+      }
+
+    // The write path of side L: shifter, diffuser, cuts and the mode's colour.
+    {
+      let x = wLv;
+      if (!frozen) {
+        if (pitchOn) {
+          sbufL[sposL] = x;
+          sposL = (sposL + 1) & smask;
+          let sp = sphL + sstepL;
+          sp -= Math.floor(sp);
+          sphL = sp;
+          let sq = sp + 0.5;
+          if (sq >= 1) sq -= 1;
+          let d = 1 + sp * sW;
+          if (d < 1) d = 1;
+          else if (d > stop) d = stop;
+          let px = sposL - d;
+          let pi = Math.floor(px);
+          let y0 = sbufL[pi & smask];
+          const tapA = y0 + (sbufL[(pi + 1) & smask] - y0) * (px - pi);
+          let wi = Math.floor(sp * 1024);
+          const winA = wi >= 0 && wi <= 1024 ? window[wi] : 0;
+          d = 1 + sq * sW;
+          if (d < 1) d = 1;
+          else if (d > stop) d = stop;
+          px = sposL - d;
+          pi = Math.floor(px);
+          y0 = sbufL[pi & smask];
+          const tapB = y0 + (sbufL[(pi + 1) & smask] - y0) * (px - pi);
+          wi = Math.floor(sq * 1024);
+          const winB = wi >= 0 && wi <= 1024 ? window[wi] : 0;
+          x = tapA * winA + tapB * winB;
+        }
+        if (diffusion > 0) {
+          let y = x;
+          for (let k = 0; k < stagesL.length; k++) {
+            const ap = stagesL[k];
+            const line = ap.line;
+            const buf = line.buf;
+            const g = ap.gain;
+            const v = buf[(line.pos - ap.length) & line.mask] - g * y;
+            buf[line.pos] = y + g * v;
+            line.pos = (line.pos + 1) & line.mask;
+            y = v;
+          }
+          x = diffusion < 1 ? x + (y - x) * spread : y;
+        }
+        if (lowCutOn) {
+          const m3 = x - lc2L;
+          const m1 = la1L * lc1L + la2L * m3;
+          const m2 = lc2L + la2L * lc1L + la3L * m3;
+          lc1L = 2 * m1 - lc1L;
+          lc2L = 2 * m2 - lc2L;
+          x = x - lkL * m1 - m2;
+        }
+        {
+          const m3 = x - hc2L;
+          const m1 = ha1L * hc1L + ha2L * m3;
+          const m2 = hc2L + ha2L * hc1L + ha3L * m3;
+          hc1L = 2 * m1 - hc1L;
+          hc2L = 2 * m2 - hc2L;
+          x = m2;
+        }
+        if (modeIndex === 1) {
+          // Tape: saturate, low-pass, then take off the lows.
+          let y = drive * x;
+          y = y >= 3 ? 1 : y <= -3 ? -1 : (y * (27 + y * y)) / (27 + 9 * (y * y));
+          let z = lpzL + (y / drive - lpzL) * lpaL;
+          if (z < tiny && z > -tiny) z = 0;
+          lpzL = z;
+          x = z;
+          z = hpzL + (x - hpzL) * hpaL;
+          if (z < tiny && z > -tiny) z = 0;
+          hpzL = z;
+          x = x - z;
+        } else if (modeIndex === 2) {
+          // Analog: saturate the low-passed signal.
+          let z = lpzL + (x - lpzL) * lpaL;
+          if (z < tiny && z > -tiny) z = 0;
+          lpzL = z;
+          let y = drive * z;
+          y = y >= 3 ? 1 : y <= -3 ? -1 : (y * (27 + y * y)) / (27 + 9 * (y * y));
+          x = y / drive;
+        } else if (modeIndex === 3) {
+          // Lo-fi: band-limit, then hold every third value at 96 steps.
+          let z = lpzL + (x - lpzL) * lpaL;
+          if (z < tiny && z > -tiny) z = 0;
+          lpzL = z;
+          x = z;
+          z = hpzL + (x - hpzL) * hpaL;
+          if (z < tiny && z > -tiny) z = 0;
+          hpzL = z;
+          x -= z;
+          if (holdNL === 0) {
+            let y = drive * x;
+            y = y >= 3 ? 1 : y <= -3 ? -1 : (y * (27 + y * y)) / (27 + 9 * (y * y));
+            heldL = Math.floor((y / drive) * 96 + 0.5) / 96;
+          }
+          holdNL = holdNL === 2 ? 0 : holdNL + 1;
+          x = heldL;
+        } else {
+          // Clean: a soft knee.
+          const y = x * drive;
+          const a = y < 0 ? -y : y;
+          if (a <= 0.7) x = y / drive;
+          else {
+            const k = 0.7 + 0.3 * Math.tanh((a - 0.7) / 0.3);
+            x = (y < 0 ? -k : k) / drive;
+          }
+        }
+      }
+      bufL[(posL + i) & maskL] = x > 4 ? 4 : x < -4 ? -4 : x;
+    }
+
+    // The write path of side R: shifter, diffuser, cuts and the mode's colour.
+    {
+      let x = wRv;
+      if (!frozen) {
+        if (pitchOn) {
+          sbufR[sposR] = x;
+          sposR = (sposR + 1) & smask;
+          let sp = sphR + sstepR;
+          sp -= Math.floor(sp);
+          sphR = sp;
+          let sq = sp + 0.5;
+          if (sq >= 1) sq -= 1;
+          let d = 1 + sp * sW;
+          if (d < 1) d = 1;
+          else if (d > stop) d = stop;
+          let px = sposR - d;
+          let pi = Math.floor(px);
+          let y0 = sbufR[pi & smask];
+          const tapA = y0 + (sbufR[(pi + 1) & smask] - y0) * (px - pi);
+          let wi = Math.floor(sp * 1024);
+          const winA = wi >= 0 && wi <= 1024 ? window[wi] : 0;
+          d = 1 + sq * sW;
+          if (d < 1) d = 1;
+          else if (d > stop) d = stop;
+          px = sposR - d;
+          pi = Math.floor(px);
+          y0 = sbufR[pi & smask];
+          const tapB = y0 + (sbufR[(pi + 1) & smask] - y0) * (px - pi);
+          wi = Math.floor(sq * 1024);
+          const winB = wi >= 0 && wi <= 1024 ? window[wi] : 0;
+          x = tapA * winA + tapB * winB;
+        }
+        if (diffusion > 0) {
+          let y = x;
+          for (let k = 0; k < stagesR.length; k++) {
+            const ap = stagesR[k];
+            const line = ap.line;
+            const buf = line.buf;
+            const g = ap.gain;
+            const v = buf[(line.pos - ap.length) & line.mask] - g * y;
+            buf[line.pos] = y + g * v;
+            line.pos = (line.pos + 1) & line.mask;
+            y = v;
+          }
+          x = diffusion < 1 ? x + (y - x) * spread : y;
+        }
+        if (lowCutOn) {
+          const m3 = x - lc2R;
+          const m1 = la1R * lc1R + la2R * m3;
+          const m2 = lc2R + la2R * lc1R + la3R * m3;
+          lc1R = 2 * m1 - lc1R;
+          lc2R = 2 * m2 - lc2R;
+          x = x - lkR * m1 - m2;
+        }
+        {
+          const m3 = x - hc2R;
+          const m1 = ha1R * hc1R + ha2R * m3;
+          const m2 = hc2R + ha2R * hc1R + ha3R * m3;
+          hc1R = 2 * m1 - hc1R;
+          hc2R = 2 * m2 - hc2R;
+          x = m2;
+        }
+        if (modeIndex === 1) {
+          // Tape: saturate, low-pass, then take off the lows.
+          let y = drive * x;
+          y = y >= 3 ? 1 : y <= -3 ? -1 : (y * (27 + y * y)) / (27 + 9 * (y * y));
+          let z = lpzR + (y / drive - lpzR) * lpaR;
+          if (z < tiny && z > -tiny) z = 0;
+          lpzR = z;
+          x = z;
+          z = hpzR + (x - hpzR) * hpaR;
+          if (z < tiny && z > -tiny) z = 0;
+          hpzR = z;
+          x = x - z;
+        } else if (modeIndex === 2) {
+          // Analog: saturate the low-passed signal.
+          let z = lpzR + (x - lpzR) * lpaR;
+          if (z < tiny && z > -tiny) z = 0;
+          lpzR = z;
+          let y = drive * z;
+          y = y >= 3 ? 1 : y <= -3 ? -1 : (y * (27 + y * y)) / (27 + 9 * (y * y));
+          x = y / drive;
+        } else if (modeIndex === 3) {
+          // Lo-fi: band-limit, then hold every third value at 96 steps.
+          let z = lpzR + (x - lpzR) * lpaR;
+          if (z < tiny && z > -tiny) z = 0;
+          lpzR = z;
+          x = z;
+          z = hpzR + (x - hpzR) * hpaR;
+          if (z < tiny && z > -tiny) z = 0;
+          hpzR = z;
+          x -= z;
+          if (holdNR === 0) {
+            let y = drive * x;
+            y = y >= 3 ? 1 : y <= -3 ? -1 : (y * (27 + y * y)) / (27 + 9 * (y * y));
+            heldR = Math.floor((y / drive) * 96 + 0.5) / 96;
+          }
+          holdNR = holdNR === 2 ? 0 : holdNR + 1;
+          x = heldR;
+        } else {
+          // Clean: a soft knee.
+          const y = x * drive;
+          const a = y < 0 ? -y : y;
+          if (a <= 0.7) x = y / drive;
+          else {
+            const k = 0.7 + 0.3 * Math.tanh((a - 0.7) / 0.3);
+            x = (y < 0 ? -k : k) / drive;
+          }
+        }
+      }
+      bufR[(posR + i) & maskR] = x > 4 ? 4 : x < -4 ? -4 : x;
+    }
+    }
+    posL = (posL + frames) & maskL;
+    posR = (posR + frames) & maskR;
+    fbL = fbsL[frames - 1];
+    fbR = fbsR[frames - 1];
+    for (let i = 0; i < frames; i++) {
+      const xL = inL ? inL[i] : 0;
+      const xR = inR ? inR[i] : 0;
+      let g = trimGain;
+      if (duck > 0) {
+        const aL = xL < 0 ? -xL : xL;
+        const aR = xR < 0 ? -xR : xR;
+        const level = aL > aR ? aL : aR;
+        env = env + (level - env) * (level > env ? att : rel);
+        if (env < tiny) env = 0;
+        const target = 1 - duck * Math.min(1, 3 * env);
+        dg += (target - dg) * glide;
+        g *= dg;
+      }
+      const yL = echoesL[i] * g;
+      const yR = echoesR[i] * g;
+      if (!loud && (yL > SILENT || yL < -SILENT || yR > SILENT || yR < -SILENT)) loud = true;
+      if (outL) outL[i] = yL;
+      if (outR) outR[i] = yR;
+    }
+    L.line.pos = posL;
+    wowOL.s = wsL;
+    wowOL.c = wcL;
+    wowOL.n = wnL;
+    flutOL.s = fsL;
+    flutOL.c = fcL;
+    flutOL.n = fnL;
+    L.revPhase = revL;
+    L.fb = fbL;
+    shL.line.pos = sposL;
+    shL.phase = sphL;
+    lcFL.ic1 = lc1L;
+    lcFL.ic2 = lc2L;
+    hcFL.ic1 = hc1L;
+    hcFL.ic2 = hc2L;
+    lpL.z = lpzL;
+    hpL.z = hpzL;
+    L.held = heldL;
+    L.holdN = holdNL;
+    R.line.pos = posR;
+    wowOR.s = wsR;
+    wowOR.c = wcR;
+    wowOR.n = wnR;
+    flutOR.s = fsR;
+    flutOR.c = fcR;
+    flutOR.n = fnR;
+    R.revPhase = revR;
+    R.fb = fbR;
+    shR.line.pos = sposR;
+    shR.phase = sphR;
+    lcFR.ic1 = lc1R;
+    lcFR.ic2 = lc2R;
+    hcFR.ic1 = hc1R;
+    hcFR.ic2 = hc2R;
+    lpR.z = lpzR;
+    hpR.z = hpzR;
+    R.held = heldR;
+    R.holdN = holdNR;
+    ducker.env = env;
+    ducker.gain = dg;
+    return loud;
+  }
+
+  /**
+   * Any block, frame by frame: the heads may read what the block itself
+   * writes (short delays, reverse). Returns whether anything was heard.
+   */
+  private frameBlock(
+    inL: Float32Array | undefined,
+    inR: Float32Array | undefined,
+    outL: Float32Array | undefined,
+    outR: Float32Array | undefined,
+    frames: number,
+    heads: number,
+    frozen: boolean,
+    reverse: boolean,
+    pingpong: boolean,
+    loud: boolean,
+  ): boolean {
+    const b = this.blk;
+    const startL = b[X_START_L];
+    const endL = b[X_END_L];
+    const stepL = b[X_STEP_L];
+    const startR = b[X_START_R];
+    const endR = b[X_END_R];
+    const stepR = b[X_STEP_R];
+    const startFb = b[X_START_FB];
+    const endFb = b[X_END_FB];
+    const stepFb = b[X_STEP_FB];
+    const wowDepth = b[X_WOW];
+    const flutDepth = b[X_FLUTTER];
+    const C = b[X_LATENCY];
+    const trimGain = b[X_TRIM];
+    const headGain = b[X_HEAD_GAIN];
+    const drive = b[X_DRIVE];
+    const diffusion = b[X_DIFFUSION];
+    const spread = b[X_SPREAD];
+    const duck = b[X_DUCK];
+    const rate4 = 4 * this.rate;
+    const window = sin2Table;
+    const tiny = DENORMAL;
+    const modeIndex = this.modeIndex;
+    const pitchOn = this.pitchOn;
+    const lowCutOn = this.lowCutOn;
+    const L = this.left;
+    const R = this.right;
     const bufL = L.line.buf;
     const maskL = L.line.mask;
     const topL = L.line.size - 4;
@@ -870,10 +1584,6 @@ export class EchoCore implements ParamCore<EchoParams> {
       if (outL) outL[i] = yL;
       if (outR) outR[i] = yR;
     }
-    if (frames > 0) {
-      L.frames = endL;
-      R.frames = endR;
-    }
     L.line.pos = posL;
     wowOL.s = wsL;
     wowOL.c = wcL;
@@ -914,19 +1624,33 @@ export class EchoCore implements ParamCore<EchoParams> {
     R.holdN = holdNR;
     ducker.env = env;
     ducker.gain = dg;
-    this.fbNow = endFb;
-    // The cuts' states, flushed once a block as they decay towards denormals.
-    for (let s = 0; s < 2; s++) {
-      const side = s === 0 ? L : R;
-      side.lowCut.flush();
-      side.highCut.flush();
-    }
-    for (let c = 2; c < output.length; c++) output[c].fill(0, 0, frames);
+    return loud;
+  }
 
-    if (loud || frozen) this.quiet = 0;
-    else {
-      this.quiet += frames;
-      if (this.quiet > 2 * Math.max(L.frames, R.frames) + 0.3 * rate) this.sleep();
+  /**
+   * Runs a throwaway core through every kind of block, one frame at a time,
+   * so that the compiler has seen each path of both block methods before the
+   * first real block (the oscillators are set just short of their
+   * renormalising). A path first reached after its method was optimised
+   * sends the method back to slow code to be compiled again: a cost a short
+   * offline render, which starts on fresh code, feels at once.
+   */
+  static warmUp(rate: number): void {
+    const core = new EchoCore(rate);
+    const noise = new XorShift(7);
+    const input = [new Float32Array(1), new Float32Array(1)];
+    const output = [new Float32Array(1), new Float32Array(1)];
+    for (const change of warmUpSteps) {
+      core.set(change);
+      for (const side of [core.left, core.right]) {
+        side.wow.n = 4090;
+        side.flutter.n = 4090;
+      }
+      for (let k = 0; k < 20; k++) {
+        input[0][0] = noise.next() * 0.5;
+        input[1][0] = noise.next() * 0.5;
+        core.process(input, output, 1);
+      }
     }
   }
 
@@ -939,4 +1663,25 @@ export class EchoCore implements ParamCore<EchoParams> {
   }
 }
 
-export const EchoProcessor = makeParamProcessor<EchoParams>(echoDefaults, (rate, defaults) => new EchoCore(rate, defaults));
+/** The settings a warm-up passes through: each reaches other paths of the block methods. */
+const warmUpSteps: readonly Partial<EchoParams>[] = [
+  { lowcut: 0.44 },
+  { mode: 1, heads: 3, pitch: 5, diffusion: 0.5, duck: 0.4, mod: 0.8 },
+  { mode: 2, heads: 1, pitch: 0, diffusion: 1, duck: 0, pingpong: 0 },
+  { mode: 3, reverse: 1, diffusion: 0 },
+  { mode: 1, reverse: 0, time: 0.001, pitch: 3, diffusion: 0.3, duck: 0.3 },
+  { mode: 2, heads: 2, pingpong: 1, lowcut: 0 },
+  { mode: 0, heads: 1, pitch: 0, diffusion: 0, duck: 0 },
+  { time: 0.3, freeze: 1 },
+  { ...echoDefaults, lowcut: 0.44 },
+];
+
+let warm = false;
+
+export const EchoProcessor = makeParamProcessor<EchoParams>(echoDefaults, (rate, defaults) => {
+  if (!warm) {
+    warm = true;
+    EchoCore.warmUp(rate);
+  }
+  return new EchoCore(rate, defaults);
+});

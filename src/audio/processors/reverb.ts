@@ -4,7 +4,7 @@
 // signal only and sleeps while input and tail are silent.
 
 import { makeParamProcessor, type ParamCore } from "./paramProcessor";
-import { Allpass, DENORMAL, Ducker, PitchShifter, QuadOsc, Svf, nextPow2, poleCoef, sin2Table } from "./primitives";
+import { Allpass, DENORMAL, Ducker, PitchShifter, QuadOsc, Svf, XorShift, nextPow2, poleCoef, sin2Table } from "./primitives";
 
 export interface VerbParams {
   type: number;
@@ -94,6 +94,24 @@ const earlyTapGains = [0.5, 0.42, 0.36, 0.3, 0.25, 0.2];
 const modRates = [1, 1.13, 0.87, 1.27];
 const SILENT = 0.00001;
 
+/** Slots of the block values the stages share (see `blk`). */
+const B_IN_GAIN = 0;
+const B_PD_FROM = 1;
+const B_PD_TO = 2;
+const B_PD_STEP = 3;
+const B_DEPTH_FROM = 4;
+const B_DEPTH_TO = 5;
+const B_DEPTH_STEP = 6;
+const B_SHIM_FROM = 7;
+const B_SHIM_TO = 8;
+const B_SHIM_STEP = 9;
+const B_EARLY = 10;
+const B_SPACE_FROM = 11;
+const B_SPACE_STEP = 12;
+const B_OUT_FROM = 13;
+const B_OUT_STEP = 14;
+const B_COUNT = 15;
+
 interface TypeAllpasses {
   left: Allpass[];
   right: Allpass[];
@@ -122,6 +140,8 @@ export class ReverbCore implements ParamCore<VerbParams> {
   private readonly typeAllpasses: TypeAllpasses[];
   private readonly low = new Float64Array(8);
   private readonly high = new Float64Array(8);
+  /** The block's ramps and levels, written by `process` for its stages (slots `B_…`). */
+  private readonly blk = new Float64Array(B_COUNT);
   /** Scratch of the block's stages, `cap` frames each (more are made only for a longer block). */
   private cap = 0;
   private fracs = new Float64Array(0);
@@ -369,318 +389,410 @@ export class ReverbCore implements ParamCore<VerbParams> {
     const highGain = this.highGain;
     const lowGain = this.lowGain;
 
-    const cap = this.ensureScratch(frames);
-    const fracs = this.fracs;
-    const depths = this.depths;
+    const b = this.blk;
+    b[B_IN_GAIN] = inGain;
+    b[B_PD_FROM] = pdFrom;
+    b[B_PD_TO] = pdTo;
+    b[B_PD_STEP] = pdStep;
+    b[B_DEPTH_FROM] = depthFrom;
+    b[B_DEPTH_TO] = depthTo;
+    b[B_DEPTH_STEP] = depthStep;
+    b[B_SHIM_FROM] = shimFrom;
+    b[B_SHIM_TO] = shimTo;
+    b[B_SHIM_STEP] = shimStep;
+    b[B_EARLY] = earlyLevel;
+    b[B_SPACE_FROM] = spaceFrom;
+    b[B_SPACE_STEP] = spaceStep;
+    b[B_OUT_FROM] = outFrom;
+    b[B_OUT_STEP] = outStep;
+
+    // The block is rendered in stages, each a method and a loop of its own
+    // with its state in locals: the input side (pre-delay, early
+    // reflections, diffusion), the lines, then the output side. Every frame
+    // sees the same arithmetic in the same order as a frame-by-frame loop
+    // would give it. (Small methods are compiled sooner and deoptimise less
+    // than one large one, and the numbers cross them in `blk`.)
+    this.ensureScratch(frames);
+    this.preDelay(inL, inR, frames);
+    this.diffuse(frames);
+    const top = this.lineSize - 2;
+    if (!gliding && !frozen && !gainsMoving && depthFrom === depthTo && shimFrom === 0 && shimTo === 0 && wholeLengths(this.lenTo, top)) this.steadyLines(frames);
+    else this.movingLines(frames, frozen, gliding, gainsMoving);
+    this.wpos = (this.wpos + frames) & this.lineMask;
+    const loud = this.outputSide(inL, inR, outL, outR, frames, peak > SILENT);
+
+    const low = this.low;
+    const high = this.high;
+    for (let j = 0; j < 8; j++) {
+      if (low[j] < 1e-25 && low[j] > -1e-25) low[j] = 0;
+      if (high[j] < 1e-25 && high[j] > -1e-25) high[j] = 0;
+    }
+    for (let c = 2; c < output.length; c++) output[c].fill(0, 0, frames);
+    for (let j = 0; j < 8; j++) {
+      highFrom[j] = highGain[j];
+      lowFrom[j] = lowGain[j];
+    }
+    this.outFrom = this.outScale;
+
+    if (loud || frozen) this.quiet = 0;
+    else {
+      this.quiet += frames;
+      if (this.quiet > 1.2 * rate) this.sleep();
+    }
+  }
+
+  /** a. Pre-delay and early reflections, into the diffusion scratch. */
+  private preDelay(inL: Float32Array | undefined, inR: Float32Array | undefined, frames: number): void {
+    const b = this.blk;
+    const inGain = b[B_IN_GAIN];
+    const pdFrom = b[B_PD_FROM];
+    const pdTo = b[B_PD_TO];
+    const pdStep = b[B_PD_STEP];
+    const earlyLevel = b[B_EARLY];
+    const spaceFrom = b[B_SPACE_FROM];
+    const spaceStep = b[B_SPACE_STEP];
+    const earlyMax = this.preSize - 2;
     const diffL = this.diffL;
     const diffR = this.diffR;
     const earlyL = this.earlyL;
     const earlyR = this.earlyR;
-    const accL = this.accL;
-    const accR = this.accR;
-    const sums = this.sums;
-    const vals = this.vals;
+    const preL = this.preL;
+    const preR = this.preR;
+    const preMask = this.preMask;
+    let prePos = this.prePos;
+    const tap0 = earlyTapsMs[0], tap1 = earlyTapsMs[1], tap2 = earlyTapsMs[2];
+    const tap3 = earlyTapsMs[3], tap4 = earlyTapsMs[4], tap5 = earlyTapsMs[5];
+    const g0 = earlyTapGains[0], g1 = earlyTapGains[1], g2 = earlyTapGains[2];
+    const g3 = earlyTapGains[3], g4 = earlyTapGains[4], g5 = earlyTapGains[5];
+    for (let i = 0; i < frames; i++) {
+      const xL = inL ? inL[i] : 0;
+      const xR = inR ? inR[i] : 0;
+      const w = prePos;
+      preL[w] = xL * inGain;
+      preR[w] = xR * inGain;
+      prePos = (w + 1) & preMask;
+      const pd = pdStep === 0 ? pdTo : pdFrom + pdStep * (i + 1);
+      const at = w - pd + 1;
+      let ri = Math.floor(at);
+      let rt = at - ri;
+      let ra = preL[ri & preMask];
+      diffL[i] = rt === 0 ? ra : ra + (preL[(ri + 1) & preMask] - ra) * rt;
+      ra = preR[ri & preMask];
+      diffR[i] = rt === 0 ? ra : ra + (preR[(ri + 1) & preMask] - ra) * rt;
+      let eL = 0;
+      let eR = 0;
+      if (earlyLevel > 0) {
+        const spacing = spaceFrom + spaceStep * (i + 1);
+        const pd1 = pd - 1;
+        // The even taps read the left ring, the odd ones the right.
+        let back = pd1 + tap0 * spacing;
+        if (back > earlyMax) back = earlyMax;
+        let pos = w - back;
+        ri = Math.floor(pos);
+        rt = pos - ri;
+        ra = preL[ri & preMask];
+        eL += g0 * (rt === 0 ? ra : ra + (preL[(ri + 1) & preMask] - ra) * rt);
+        back = pd1 + tap2 * spacing;
+        if (back > earlyMax) back = earlyMax;
+        pos = w - back;
+        ri = Math.floor(pos);
+        rt = pos - ri;
+        ra = preL[ri & preMask];
+        eL += g2 * (rt === 0 ? ra : ra + (preL[(ri + 1) & preMask] - ra) * rt);
+        back = pd1 + tap4 * spacing;
+        if (back > earlyMax) back = earlyMax;
+        pos = w - back;
+        ri = Math.floor(pos);
+        rt = pos - ri;
+        ra = preL[ri & preMask];
+        eL += g4 * (rt === 0 ? ra : ra + (preL[(ri + 1) & preMask] - ra) * rt);
+        back = pd1 + tap1 * spacing;
+        if (back > earlyMax) back = earlyMax;
+        pos = w - back;
+        ri = Math.floor(pos);
+        rt = pos - ri;
+        ra = preR[ri & preMask];
+        eR += g1 * (rt === 0 ? ra : ra + (preR[(ri + 1) & preMask] - ra) * rt);
+        back = pd1 + tap3 * spacing;
+        if (back > earlyMax) back = earlyMax;
+        pos = w - back;
+        ri = Math.floor(pos);
+        rt = pos - ri;
+        ra = preR[ri & preMask];
+        eR += g3 * (rt === 0 ? ra : ra + (preR[(ri + 1) & preMask] - ra) * rt);
+        back = pd1 + tap5 * spacing;
+        if (back > earlyMax) back = earlyMax;
+        pos = w - back;
+        ri = Math.floor(pos);
+        rt = pos - ri;
+        ra = preR[ri & preMask];
+        eR += g5 * (rt === 0 ? ra : ra + (preR[(ri + 1) & preMask] - ra) * rt);
+      }
+      earlyL[i] = eL * earlyLevel;
+      earlyR[i] = eR * earlyLevel;
+    }
+    this.prePos = prePos;
+  }
+
+  /** b. Input diffusion: Schroeder allpasses, one at a time through the block. */
+  private diffuse(frames: number): void {
+    const diffL = this.diffL;
+    const diffR = this.diffR;
+    const aps = this.typeAllpasses[this.typeIndex];
+    for (let k = 0; k < aps.left.length; k++) {
+      for (let c = 0; c < 2; c++) {
+        const ap = c === 0 ? aps.left[k] : aps.right[k];
+        const x = c === 0 ? diffL : diffR;
+        const line = ap.line;
+        const buf = line.buf;
+        const m = line.mask;
+        const back = ap.length;
+        const g = ap.gain;
+        let pos = line.pos;
+        for (let i = 0; i < frames; i++) {
+          const s = x[i];
+          const v = buf[(pos - back) & m] - g * s;
+          buf[pos] = s + g * v;
+          pos = (pos + 1) & m;
+          x[i] = v;
+        }
+        line.pos = pos;
+      }
+    }
+  }
+
+  /**
+   * c..e. The usual block: whole-frame lengths, steady gains and depth, no
+   * shimmer. All eight lines step together, frame by frame, their states in
+   * locals.
+   */
+  private steadyLines(frames: number): void {
     const lines = this.lines;
     const size = this.lineSize;
     const mask = this.lineMask;
     const top = size - 2;
     const low = this.low;
     const high = this.high;
-    const lenFrom = this.lenFrom;
     const lenTo = this.lenTo;
+    const lowGain = this.lowGain;
+    const highGain = this.highGain;
     const crossover = this.crossover;
     const damping = this.damping;
-    const width = p[V_WIDTH];
-    const duck = p[V_DUCK];
+    const diffL = this.diffL;
+    const diffR = this.diffR;
+    const accL = this.accL;
+    const accR = this.accR;
     const wpos0 = this.wpos;
-
-    // The block is rendered in stages, each a loop of its own with its state
-    // in locals: the input side (pre-delay, early reflections, diffusion),
-    // the lines, then the output side. Every frame sees the same arithmetic
-    // in the same order as a frame-by-frame loop would give it.
-
-    // a. Pre-delay and early reflections.
-    {
-      const preL = this.preL;
-      const preR = this.preR;
-      const preMask = this.preMask;
-      let prePos = this.prePos;
-      const tap0 = earlyTapsMs[0], tap1 = earlyTapsMs[1], tap2 = earlyTapsMs[2];
-      const tap3 = earlyTapsMs[3], tap4 = earlyTapsMs[4], tap5 = earlyTapsMs[5];
-      const g0 = earlyTapGains[0], g1 = earlyTapGains[1], g2 = earlyTapGains[2];
-      const g3 = earlyTapGains[3], g4 = earlyTapGains[4], g5 = earlyTapGains[5];
-      for (let i = 0; i < frames; i++) {
-        const xL = inL ? inL[i] : 0;
-        const xR = inR ? inR[i] : 0;
-        fracs[i] = (i + 1) / frames;
-        depths[i] = depthFrom + depthStep * (i + 1);
-        const w = prePos;
-        preL[w] = xL * inGain;
-        preR[w] = xR * inGain;
-        prePos = (w + 1) & preMask;
-        const pd = pdStep === 0 ? pdTo : pdFrom + pdStep * (i + 1);
-        const at = w - pd + 1;
-        let ri = Math.floor(at);
-        let rt = at - ri;
-        let ra = preL[ri & preMask];
-        diffL[i] = rt === 0 ? ra : ra + (preL[(ri + 1) & preMask] - ra) * rt;
-        ra = preR[ri & preMask];
-        diffR[i] = rt === 0 ? ra : ra + (preR[(ri + 1) & preMask] - ra) * rt;
-        let eL = 0;
-        let eR = 0;
-        if (earlyLevel > 0) {
-          const spacing = spaceFrom + spaceStep * (i + 1);
-          const pd1 = pd - 1;
-          // The even taps read the left ring, the odd ones the right.
-          let back = pd1 + tap0 * spacing;
-          if (back > earlyMax) back = earlyMax;
-          let pos = w - back;
-          ri = Math.floor(pos);
-          rt = pos - ri;
-          ra = preL[ri & preMask];
-          eL += g0 * (rt === 0 ? ra : ra + (preL[(ri + 1) & preMask] - ra) * rt);
-          back = pd1 + tap2 * spacing;
-          if (back > earlyMax) back = earlyMax;
-          pos = w - back;
-          ri = Math.floor(pos);
-          rt = pos - ri;
-          ra = preL[ri & preMask];
-          eL += g2 * (rt === 0 ? ra : ra + (preL[(ri + 1) & preMask] - ra) * rt);
-          back = pd1 + tap4 * spacing;
-          if (back > earlyMax) back = earlyMax;
-          pos = w - back;
-          ri = Math.floor(pos);
-          rt = pos - ri;
-          ra = preL[ri & preMask];
-          eL += g4 * (rt === 0 ? ra : ra + (preL[(ri + 1) & preMask] - ra) * rt);
-          back = pd1 + tap1 * spacing;
-          if (back > earlyMax) back = earlyMax;
-          pos = w - back;
-          ri = Math.floor(pos);
-          rt = pos - ri;
-          ra = preR[ri & preMask];
-          eR += g1 * (rt === 0 ? ra : ra + (preR[(ri + 1) & preMask] - ra) * rt);
-          back = pd1 + tap3 * spacing;
-          if (back > earlyMax) back = earlyMax;
-          pos = w - back;
-          ri = Math.floor(pos);
-          rt = pos - ri;
-          ra = preR[ri & preMask];
-          eR += g3 * (rt === 0 ? ra : ra + (preR[(ri + 1) & preMask] - ra) * rt);
-          back = pd1 + tap5 * spacing;
-          if (back > earlyMax) back = earlyMax;
-          pos = w - back;
-          ri = Math.floor(pos);
-          rt = pos - ri;
-          ra = preR[ri & preMask];
-          eR += g5 * (rt === 0 ? ra : ra + (preR[(ri + 1) & preMask] - ra) * rt);
+    const oscs = this.oscs;
+    const depthFrom = this.blk[B_DEPTH_FROM];
+    const L0 = lenTo[0], L1 = lenTo[1], L2 = lenTo[2], L3 = lenTo[3];
+    const L4 = lenTo[4], L5 = lenTo[5], L6 = lenTo[6], L7 = lenTo[7];
+    const lG0 = lowGain[0], lG1 = lowGain[1], lG2 = lowGain[2], lG3 = lowGain[3];
+    const lG4 = lowGain[4], lG5 = lowGain[5], lG6 = lowGain[6], lG7 = lowGain[7];
+    const hG0 = highGain[0], hG1 = highGain[1], hG2 = highGain[2], hG3 = highGain[3];
+    const hG4 = highGain[4], hG5 = highGain[5], hG6 = highGain[6], hG7 = highGain[7];
+    let lo0 = low[0], lo1 = low[1], lo2 = low[2], lo3 = low[3], lo4 = low[4], lo5 = low[5], lo6 = low[6], lo7 = low[7];
+    let hi0 = high[0], hi1 = high[1], hi2 = high[2], hi3 = high[3], hi4 = high[4], hi5 = high[5], hi6 = high[6], hi7 = high[7];
+    const o0 = oscs[0], o1 = oscs[1], o2 = oscs[2], o3 = oscs[3];
+    let s0 = o0.s, c0 = o0.c, n0 = o0.n;
+    let s1 = o1.s, c1 = o1.c, n1 = o1.n;
+    let s2 = o2.s, c2 = o2.c, n2 = o2.n;
+    let s3 = o3.s, c3 = o3.c, n3 = o3.n;
+    const cw0 = o0.cw, sw0 = o0.sw, cw1 = o1.cw, sw1 = o1.sw;
+    const cw2 = o2.cw, sw2 = o2.sw, cw3 = o3.cw, sw3 = o3.sw;
+    const depth = depthFrom;
+    const b1 = size, b2 = 2 * size, b3 = 3 * size, b4 = 4 * size, b5 = 5 * size, b6 = 6 * size, b7 = 7 * size;
+    for (let i = 0; i < frames; i++) {
+      const w = (wpos0 + i) & mask;
+      // c. Read the lines; lines 1, 2, 5 and 6 swing by oscillators 0..3.
+      const r0 = lines[(w - L0) & mask];
+      const r3 = lines[b3 + ((w - L3) & mask)];
+      const r4 = lines[b4 + ((w - L4) & mask)];
+      const r7 = lines[b7 + ((w - L7) & mask)];
+      let len1 = L1, len2 = L2, len5 = L5, len6 = L6;
+      if (depth > 0) {
+        let os = s0 * cw0 + c0 * sw0;
+        let oc = c0 * cw0 - s0 * sw0;
+        if (++n0 >= 4096) {
+          n0 = 0;
+          const ol = Math.sqrt(os * os + oc * oc);
+          os /= ol;
+          oc /= ol;
         }
-        earlyL[i] = eL * earlyLevel;
-        earlyR[i] = eR * earlyLevel;
-      }
-      this.prePos = prePos;
-    }
-
-    // b. Input diffusion: Schroeder allpasses, one at a time through the block.
-    {
-      const aps = this.typeAllpasses[this.typeIndex];
-      for (let k = 0; k < aps.left.length; k++) {
-        for (let c = 0; c < 2; c++) {
-          const ap = c === 0 ? aps.left[k] : aps.right[k];
-          const x = c === 0 ? diffL : diffR;
-          const line = ap.line;
-          const buf = line.buf;
-          const m = line.mask;
-          const back = ap.length;
-          const g = ap.gain;
-          let pos = line.pos;
-          for (let i = 0; i < frames; i++) {
-            const s = x[i];
-            const v = buf[(pos - back) & m] - g * s;
-            buf[pos] = s + g * v;
-            pos = (pos + 1) & m;
-            x[i] = v;
-          }
-          line.pos = pos;
+        s0 = os;
+        c0 = oc;
+        os = s1 * cw1 + c1 * sw1;
+        oc = c1 * cw1 - s1 * sw1;
+        if (++n1 >= 4096) {
+          n1 = 0;
+          const ol = Math.sqrt(os * os + oc * oc);
+          os /= ol;
+          oc /= ol;
         }
+        s1 = os;
+        c1 = oc;
+        os = s2 * cw2 + c2 * sw2;
+        oc = c2 * cw2 - s2 * sw2;
+        if (++n2 >= 4096) {
+          n2 = 0;
+          const ol = Math.sqrt(os * os + oc * oc);
+          os /= ol;
+          oc /= ol;
+        }
+        s2 = os;
+        c2 = oc;
+        os = s3 * cw3 + c3 * sw3;
+        oc = c3 * cw3 - s3 * sw3;
+        if (++n3 >= 4096) {
+          n3 = 0;
+          const ol = Math.sqrt(os * os + oc * oc);
+          os /= ol;
+          oc /= ol;
+        }
+        s3 = os;
+        c3 = oc;
+        len1 += depth * (1 + s0);
+        len2 += depth * (1 + s1);
+        len5 += depth * (1 + s2);
+        len6 += depth * (1 + s3);
+        if (len1 < 1) len1 = 1;
+        else if (len1 > top) len1 = top;
+        if (len2 < 1) len2 = 1;
+        else if (len2 > top) len2 = top;
+        if (len5 < 1) len5 = 1;
+        else if (len5 > top) len5 = top;
+        if (len6 < 1) len6 = 1;
+        else if (len6 > top) len6 = top;
       }
-    }
+      let x = w - len1;
+      let i0 = Math.floor(x);
+      let t = x - i0;
+      let a = lines[b1 + (i0 & mask)];
+      const r1 = t === 0 ? a : a + (lines[b1 + ((i0 + 1) & mask)] - a) * t;
+      x = w - len2;
+      i0 = Math.floor(x);
+      t = x - i0;
+      a = lines[b2 + (i0 & mask)];
+      const r2 = t === 0 ? a : a + (lines[b2 + ((i0 + 1) & mask)] - a) * t;
+      x = w - len5;
+      i0 = Math.floor(x);
+      t = x - i0;
+      a = lines[b5 + (i0 & mask)];
+      const r5 = t === 0 ? a : a + (lines[b5 + ((i0 + 1) & mask)] - a) * t;
+      x = w - len6;
+      i0 = Math.floor(x);
+      t = x - i0;
+      a = lines[b6 + (i0 & mask)];
+      const r6 = t === 0 ? a : a + (lines[b6 + ((i0 + 1) & mask)] - a) * t;
+      accL[i] = r0 + r2 + r4 + r6;
+      accR[i] = r1 + r3 + r5 + r7;
 
-    // c..e. The lines, in runs of frames short enough that no read in a run
-    // reaches a frame written in it: each line is read and filtered through
-    // the run, then the feedback is written. (The lines are far longer than a
-    // block at any usual rate, so a block is one run.)
+      // d. Two-band decay.
+      lo0 = lo0 + (r0 - lo0) * crossover;
+      hi0 = hi0 + (r0 - lo0 - hi0) * damping;
+      const v0 = lo0 * lG0 + hi0 * hG0;
+      lo1 = lo1 + (r1 - lo1) * crossover;
+      hi1 = hi1 + (r1 - lo1 - hi1) * damping;
+      const v1 = lo1 * lG1 + hi1 * hG1;
+      lo2 = lo2 + (r2 - lo2) * crossover;
+      hi2 = hi2 + (r2 - lo2 - hi2) * damping;
+      const v2 = lo2 * lG2 + hi2 * hG2;
+      lo3 = lo3 + (r3 - lo3) * crossover;
+      hi3 = hi3 + (r3 - lo3 - hi3) * damping;
+      const v3 = lo3 * lG3 + hi3 * hG3;
+      lo4 = lo4 + (r4 - lo4) * crossover;
+      hi4 = hi4 + (r4 - lo4 - hi4) * damping;
+      const v4 = lo4 * lG4 + hi4 * hG4;
+      lo5 = lo5 + (r5 - lo5) * crossover;
+      hi5 = hi5 + (r5 - lo5 - hi5) * damping;
+      const v5 = lo5 * lG5 + hi5 * hG5;
+      lo6 = lo6 + (r6 - lo6) * crossover;
+      hi6 = hi6 + (r6 - lo6 - hi6) * damping;
+      const v6 = lo6 * lG6 + hi6 * hG6;
+      lo7 = lo7 + (r7 - lo7) * crossover;
+      hi7 = hi7 + (r7 - lo7 - hi7) * damping;
+      const v7 = lo7 * lG7 + hi7 * hG7;
+
+      // e. Householder feedback and input, written.
+      const share = 0.25 * (0 + v0 + v1 + v2 + v3 + v4 + v5 + v6 + v7);
+      const sL = diffL[i];
+      const sR = diffR[i];
+      let v = v0 - share + sL;
+      lines[w] = v > 4 ? 4 : v < -4 ? -4 : v;
+      v = v1 - share + sR;
+      lines[b1 + w] = v > 4 ? 4 : v < -4 ? -4 : v;
+      v = v2 - share + sL;
+      lines[b2 + w] = v > 4 ? 4 : v < -4 ? -4 : v;
+      v = v3 - share + sR;
+      lines[b3 + w] = v > 4 ? 4 : v < -4 ? -4 : v;
+      v = v4 - share + sL;
+      lines[b4 + w] = v > 4 ? 4 : v < -4 ? -4 : v;
+      v = v5 - share + sR;
+      lines[b5 + w] = v > 4 ? 4 : v < -4 ? -4 : v;
+      v = v6 - share + sL;
+      lines[b6 + w] = v > 4 ? 4 : v < -4 ? -4 : v;
+      v = v7 - share + sR;
+      lines[b7 + w] = v > 4 ? 4 : v < -4 ? -4 : v;
+    }
+    low[0] = lo0; low[1] = lo1; low[2] = lo2; low[3] = lo3; low[4] = lo4; low[5] = lo5; low[6] = lo6; low[7] = lo7;
+    high[0] = hi0; high[1] = hi1; high[2] = hi2; high[3] = hi3; high[4] = hi4; high[5] = hi5; high[6] = hi6; high[7] = hi7;
+    o0.s = s0; o0.c = c0; o0.n = n0;
+    o1.s = s1; o1.c = c1; o1.n = n1;
+    o2.s = s2; o2.c = c2; o2.n = n2;
+    o3.s = s3; o3.c = c3; o3.n = n3;
+  }
+
+  /**
+   * c..e. The lines while anything moves, in runs of frames short enough that
+   * no read in a run reaches a frame written in it: each line is read and
+   * filtered through the run, then the feedback is written. (The lines are
+   * far longer than a block at any usual rate, so a block is one run.)
+   */
+  private movingLines(frames: number, frozen: boolean, gliding: boolean, gainsMoving: boolean): void {
+    const lines = this.lines;
+    const size = this.lineSize;
+    const mask = this.lineMask;
+    const top = size - 2;
+    const low = this.low;
+    const high = this.high;
+    const lenTo = this.lenTo;
+    const lowGain = this.lowGain;
+    const highGain = this.highGain;
+    const crossover = this.crossover;
+    const damping = this.damping;
+    const diffL = this.diffL;
+    const diffR = this.diffR;
+    const accL = this.accL;
+    const accR = this.accR;
+    const wpos0 = this.wpos;
+    const oscs = this.oscs;
+    const lenFrom = this.lenFrom;
+    const lowFrom = this.lowFrom;
+    const highFrom = this.highFrom;
+    const sums = this.sums;
+    const vals = this.vals;
+    const cap = this.cap;
+    const fracs = this.fracs;
+    const depths = this.depths;
+    const b = this.blk;
+    const depthFrom = b[B_DEPTH_FROM];
+    const depthStep = b[B_DEPTH_STEP];
+    const shimFrom = b[B_SHIM_FROM];
+    const shimTo = b[B_SHIM_TO];
+    const shimStep = b[B_SHIM_STEP];
+    for (let i = 0; i < frames; i++) {
+      fracs[i] = (i + 1) / frames;
+      depths[i] = depthFrom + depthStep * (i + 1);
+    }
     let shortest = lenTo[0];
     for (let j = 0; j < 8; j++) {
       const a = lenFrom[j] < lenTo[j] ? lenFrom[j] : lenTo[j];
       if (a < shortest) shortest = a;
     }
     const run = shortest > 3 ? Math.floor(shortest) - 2 : 1;
-    const oscs = this.oscs;
     const shifters = this.shifters;
     const window = sin2Table;
-    const steady =
-      !gliding && !frozen && !gainsMoving && depthFrom === depthTo && shimFrom === 0 && shimTo === 0 && wholeLengths(lenTo, top);
-    if (steady) {
-      // The usual block: whole-frame lengths, steady gains and depth, no
-      // shimmer. All eight lines step together, frame by frame, their
-      // states in locals.
-      const L0 = lenTo[0], L1 = lenTo[1], L2 = lenTo[2], L3 = lenTo[3];
-      const L4 = lenTo[4], L5 = lenTo[5], L6 = lenTo[6], L7 = lenTo[7];
-      const lG0 = lowGain[0], lG1 = lowGain[1], lG2 = lowGain[2], lG3 = lowGain[3];
-      const lG4 = lowGain[4], lG5 = lowGain[5], lG6 = lowGain[6], lG7 = lowGain[7];
-      const hG0 = highGain[0], hG1 = highGain[1], hG2 = highGain[2], hG3 = highGain[3];
-      const hG4 = highGain[4], hG5 = highGain[5], hG6 = highGain[6], hG7 = highGain[7];
-      let lo0 = low[0], lo1 = low[1], lo2 = low[2], lo3 = low[3], lo4 = low[4], lo5 = low[5], lo6 = low[6], lo7 = low[7];
-      let hi0 = high[0], hi1 = high[1], hi2 = high[2], hi3 = high[3], hi4 = high[4], hi5 = high[5], hi6 = high[6], hi7 = high[7];
-      const o0 = oscs[0], o1 = oscs[1], o2 = oscs[2], o3 = oscs[3];
-      let s0 = o0.s, c0 = o0.c, n0 = o0.n;
-      let s1 = o1.s, c1 = o1.c, n1 = o1.n;
-      let s2 = o2.s, c2 = o2.c, n2 = o2.n;
-      let s3 = o3.s, c3 = o3.c, n3 = o3.n;
-      const cw0 = o0.cw, sw0 = o0.sw, cw1 = o1.cw, sw1 = o1.sw;
-      const cw2 = o2.cw, sw2 = o2.sw, cw3 = o3.cw, sw3 = o3.sw;
-      const depth = depthFrom;
-      const b1 = size, b2 = 2 * size, b3 = 3 * size, b4 = 4 * size, b5 = 5 * size, b6 = 6 * size, b7 = 7 * size;
-      for (let i = 0; i < frames; i++) {
-        const w = (wpos0 + i) & mask;
-        // c. Read the lines; lines 1, 2, 5 and 6 swing by oscillators 0..3.
-        const r0 = lines[(w - L0) & mask];
-        const r3 = lines[b3 + ((w - L3) & mask)];
-        const r4 = lines[b4 + ((w - L4) & mask)];
-        const r7 = lines[b7 + ((w - L7) & mask)];
-        let len1 = L1, len2 = L2, len5 = L5, len6 = L6;
-        if (depth > 0) {
-          let os = s0 * cw0 + c0 * sw0;
-          let oc = c0 * cw0 - s0 * sw0;
-          if (++n0 >= 4096) {
-            n0 = 0;
-            const ol = Math.sqrt(os * os + oc * oc);
-            os /= ol;
-            oc /= ol;
-          }
-          s0 = os;
-          c0 = oc;
-          os = s1 * cw1 + c1 * sw1;
-          oc = c1 * cw1 - s1 * sw1;
-          if (++n1 >= 4096) {
-            n1 = 0;
-            const ol = Math.sqrt(os * os + oc * oc);
-            os /= ol;
-            oc /= ol;
-          }
-          s1 = os;
-          c1 = oc;
-          os = s2 * cw2 + c2 * sw2;
-          oc = c2 * cw2 - s2 * sw2;
-          if (++n2 >= 4096) {
-            n2 = 0;
-            const ol = Math.sqrt(os * os + oc * oc);
-            os /= ol;
-            oc /= ol;
-          }
-          s2 = os;
-          c2 = oc;
-          os = s3 * cw3 + c3 * sw3;
-          oc = c3 * cw3 - s3 * sw3;
-          if (++n3 >= 4096) {
-            n3 = 0;
-            const ol = Math.sqrt(os * os + oc * oc);
-            os /= ol;
-            oc /= ol;
-          }
-          s3 = os;
-          c3 = oc;
-          len1 += depth * (1 + s0);
-          len2 += depth * (1 + s1);
-          len5 += depth * (1 + s2);
-          len6 += depth * (1 + s3);
-          if (len1 < 1) len1 = 1;
-          else if (len1 > top) len1 = top;
-          if (len2 < 1) len2 = 1;
-          else if (len2 > top) len2 = top;
-          if (len5 < 1) len5 = 1;
-          else if (len5 > top) len5 = top;
-          if (len6 < 1) len6 = 1;
-          else if (len6 > top) len6 = top;
-        }
-        let x = w - len1;
-        let i0 = Math.floor(x);
-        let t = x - i0;
-        let a = lines[b1 + (i0 & mask)];
-        const r1 = t === 0 ? a : a + (lines[b1 + ((i0 + 1) & mask)] - a) * t;
-        x = w - len2;
-        i0 = Math.floor(x);
-        t = x - i0;
-        a = lines[b2 + (i0 & mask)];
-        const r2 = t === 0 ? a : a + (lines[b2 + ((i0 + 1) & mask)] - a) * t;
-        x = w - len5;
-        i0 = Math.floor(x);
-        t = x - i0;
-        a = lines[b5 + (i0 & mask)];
-        const r5 = t === 0 ? a : a + (lines[b5 + ((i0 + 1) & mask)] - a) * t;
-        x = w - len6;
-        i0 = Math.floor(x);
-        t = x - i0;
-        a = lines[b6 + (i0 & mask)];
-        const r6 = t === 0 ? a : a + (lines[b6 + ((i0 + 1) & mask)] - a) * t;
-        accL[i] = r0 + r2 + r4 + r6;
-        accR[i] = r1 + r3 + r5 + r7;
-
-        // d. Two-band decay.
-        lo0 = lo0 + (r0 - lo0) * crossover;
-        hi0 = hi0 + (r0 - lo0 - hi0) * damping;
-        const v0 = lo0 * lG0 + hi0 * hG0;
-        lo1 = lo1 + (r1 - lo1) * crossover;
-        hi1 = hi1 + (r1 - lo1 - hi1) * damping;
-        const v1 = lo1 * lG1 + hi1 * hG1;
-        lo2 = lo2 + (r2 - lo2) * crossover;
-        hi2 = hi2 + (r2 - lo2 - hi2) * damping;
-        const v2 = lo2 * lG2 + hi2 * hG2;
-        lo3 = lo3 + (r3 - lo3) * crossover;
-        hi3 = hi3 + (r3 - lo3 - hi3) * damping;
-        const v3 = lo3 * lG3 + hi3 * hG3;
-        lo4 = lo4 + (r4 - lo4) * crossover;
-        hi4 = hi4 + (r4 - lo4 - hi4) * damping;
-        const v4 = lo4 * lG4 + hi4 * hG4;
-        lo5 = lo5 + (r5 - lo5) * crossover;
-        hi5 = hi5 + (r5 - lo5 - hi5) * damping;
-        const v5 = lo5 * lG5 + hi5 * hG5;
-        lo6 = lo6 + (r6 - lo6) * crossover;
-        hi6 = hi6 + (r6 - lo6 - hi6) * damping;
-        const v6 = lo6 * lG6 + hi6 * hG6;
-        lo7 = lo7 + (r7 - lo7) * crossover;
-        hi7 = hi7 + (r7 - lo7 - hi7) * damping;
-        const v7 = lo7 * lG7 + hi7 * hG7;
-
-        // e. Householder feedback and input, written.
-        const share = 0.25 * (0 + v0 + v1 + v2 + v3 + v4 + v5 + v6 + v7);
-        const sL = diffL[i];
-        const sR = diffR[i];
-        let v = v0 - share + sL;
-        lines[w] = v > 4 ? 4 : v < -4 ? -4 : v;
-        v = v1 - share + sR;
-        lines[b1 + w] = v > 4 ? 4 : v < -4 ? -4 : v;
-        v = v2 - share + sL;
-        lines[b2 + w] = v > 4 ? 4 : v < -4 ? -4 : v;
-        v = v3 - share + sR;
-        lines[b3 + w] = v > 4 ? 4 : v < -4 ? -4 : v;
-        v = v4 - share + sL;
-        lines[b4 + w] = v > 4 ? 4 : v < -4 ? -4 : v;
-        v = v5 - share + sR;
-        lines[b5 + w] = v > 4 ? 4 : v < -4 ? -4 : v;
-        v = v6 - share + sL;
-        lines[b6 + w] = v > 4 ? 4 : v < -4 ? -4 : v;
-        v = v7 - share + sR;
-        lines[b7 + w] = v > 4 ? 4 : v < -4 ? -4 : v;
-      }
-      low[0] = lo0; low[1] = lo1; low[2] = lo2; low[3] = lo3; low[4] = lo4; low[5] = lo5; low[6] = lo6; low[7] = lo7;
-      high[0] = hi0; high[1] = hi1; high[2] = hi2; high[3] = hi3; high[4] = hi4; high[5] = hi5; high[6] = hi6; high[7] = hi7;
-      o0.s = s0; o0.c = c0; o0.n = n0;
-      o1.s = s1; o1.c = c1; o1.n = n1;
-      o2.s = s2; o2.c = c2; o2.n = n2;
-      o3.s = s3; o3.c = c3; o3.n = n3;
-    } else for (let from = 0; from < frames; from += run) {
+    for (let from = 0; from < frames; from += run) {
       const to = from + run < frames ? from + run : frames;
       // c. Read the lines; the modulated ones each step their own oscillator.
       // d. Two-band decay, skipped while frozen.
@@ -826,126 +938,143 @@ export class ReverbCore implements ParamCore<VerbParams> {
         }
       }
     }
-    this.wpos = (wpos0 + frames) & mask;
+  }
 
-    // f. Late output from the unfiltered reads, plus the early reflections.
-    // g. Cuts (state-variable filters), width, ducking.
-    let loud = peak > SILENT;
-    {
-      const tiny = DENORMAL;
-      const lowCutOn = this.lowCutOn;
-      const highCutOn = this.highCutOn;
-      const lcL = this.lowCut[0];
-      const lcR = this.lowCut[1];
-      const hcL = this.highCut[0];
-      const hcR = this.highCut[1];
-      const la1 = lcL.a1, la2 = lcL.a2, la3 = lcL.a3, lk = lcL.k;
-      const lb1 = lcR.a1, lb2 = lcR.a2, lb3 = lcR.a3, lkR = lcR.k;
-      const ha1 = hcL.a1, ha2 = hcL.a2, ha3 = hcL.a3;
-      const hb1 = hcR.a1, hb2 = hcR.a2, hb3 = hcR.a3;
-      let lL1 = lcL.ic1, lL2 = lcL.ic2, lR1 = lcR.ic1, lR2 = lcR.ic2;
-      let hL1 = hcL.ic1, hL2 = hcL.ic2, hR1 = hcR.ic1, hR2 = hcR.ic2;
-      const ducker = this.ducker;
-      const att = ducker.att;
-      const rel = ducker.rel;
-      const glide = ducker.glide;
-      let env = ducker.env;
-      let dg = ducker.gain;
-      for (let i = 0; i < frames; i++) {
-        const outScale = outFrom + outStep * (i + 1);
-        let yL = accL[i] * outScale + earlyL[i];
-        let yR = accR[i] * outScale + earlyR[i];
-        if (lowCutOn) {
-          let m3 = yL - lL2;
-          let m1 = la1 * lL1 + la2 * m3;
-          let m2 = lL2 + la2 * lL1 + la3 * m3;
-          let ic1 = 2 * m1 - lL1;
-          let ic2 = 2 * m2 - lL2;
-          if (ic1 < tiny && ic1 > -tiny) ic1 = 0;
-          if (ic2 < tiny && ic2 > -tiny) ic2 = 0;
-          lL1 = ic1;
-          lL2 = ic2;
-          yL = yL - lk * m1 - m2;
-          m3 = yR - lR2;
-          m1 = lb1 * lR1 + lb2 * m3;
-          m2 = lR2 + lb2 * lR1 + lb3 * m3;
-          ic1 = 2 * m1 - lR1;
-          ic2 = 2 * m2 - lR2;
-          if (ic1 < tiny && ic1 > -tiny) ic1 = 0;
-          if (ic2 < tiny && ic2 > -tiny) ic2 = 0;
-          lR1 = ic1;
-          lR2 = ic2;
-          yR = yR - lkR * m1 - m2;
-        }
-        if (highCutOn) {
-          let m3 = yL - hL2;
-          let m1 = ha1 * hL1 + ha2 * m3;
-          let m2 = hL2 + ha2 * hL1 + ha3 * m3;
-          let ic1 = 2 * m1 - hL1;
-          let ic2 = 2 * m2 - hL2;
-          if (ic1 < tiny && ic1 > -tiny) ic1 = 0;
-          if (ic2 < tiny && ic2 > -tiny) ic2 = 0;
-          hL1 = ic1;
-          hL2 = ic2;
-          yL = m2;
-          m3 = yR - hR2;
-          m1 = hb1 * hR1 + hb2 * m3;
-          m2 = hR2 + hb2 * hR1 + hb3 * m3;
-          ic1 = 2 * m1 - hR1;
-          ic2 = 2 * m2 - hR2;
-          if (ic1 < tiny && ic1 > -tiny) ic1 = 0;
-          if (ic2 < tiny && ic2 > -tiny) ic2 = 0;
-          hR1 = ic1;
-          hR2 = ic2;
-          yR = m2;
-        }
-        if (width !== 1) {
-          const mid = (yL + yR) / 2;
-          const side = ((yL - yR) / 2) * width;
-          yL = mid + side;
-          yR = mid - side;
-        }
-        if (duck > 0) {
-          const xL = inL ? inL[i] : 0;
-          const xR = inR ? inR[i] : 0;
-          const aL = xL < 0 ? -xL : xL;
-          const aR = xR < 0 ? -xR : xR;
-          const level = aL > aR ? aL : aR;
-          env = env + (level - env) * (level > env ? att : rel);
-          if (env < tiny) env = 0;
-          const target = 1 - duck * Math.min(1, 3 * env);
-          dg += (target - dg) * glide;
-          yL *= dg;
-          yR *= dg;
-        }
-        if (!loud && (yL > SILENT || yL < -SILENT || yR > SILENT || yR < -SILENT)) loud = true;
-        if (outL) outL[i] = yL;
-        if (outR) outR[i] = yR;
+  /** f. Late output from the unfiltered reads, plus the early reflections; g. cuts (state-variable filters), width, ducking. Returns whether anything was heard. */
+  private outputSide(inL: Float32Array | undefined, inR: Float32Array | undefined, outL: Float32Array | undefined, outR: Float32Array | undefined, frames: number, loud: boolean): boolean {
+    const b = this.blk;
+    const outFrom = b[B_OUT_FROM];
+    const outStep = b[B_OUT_STEP];
+    const width = this.values[V_WIDTH];
+    const duck = this.values[V_DUCK];
+    const accL = this.accL;
+    const accR = this.accR;
+    const earlyL = this.earlyL;
+    const earlyR = this.earlyR;
+    const tiny = DENORMAL;
+    const lowCutOn = this.lowCutOn;
+    const highCutOn = this.highCutOn;
+    const lcL = this.lowCut[0];
+    const lcR = this.lowCut[1];
+    const hcL = this.highCut[0];
+    const hcR = this.highCut[1];
+    const la1 = lcL.a1, la2 = lcL.a2, la3 = lcL.a3, lk = lcL.k;
+    const lb1 = lcR.a1, lb2 = lcR.a2, lb3 = lcR.a3, lkR = lcR.k;
+    const ha1 = hcL.a1, ha2 = hcL.a2, ha3 = hcL.a3;
+    const hb1 = hcR.a1, hb2 = hcR.a2, hb3 = hcR.a3;
+    let lL1 = lcL.ic1, lL2 = lcL.ic2, lR1 = lcR.ic1, lR2 = lcR.ic2;
+    let hL1 = hcL.ic1, hL2 = hcL.ic2, hR1 = hcR.ic1, hR2 = hcR.ic2;
+    const ducker = this.ducker;
+    const att = ducker.att;
+    const rel = ducker.rel;
+    const glide = ducker.glide;
+    let env = ducker.env;
+    let dg = ducker.gain;
+    for (let i = 0; i < frames; i++) {
+      const outScale = outFrom + outStep * (i + 1);
+      let yL = accL[i] * outScale + earlyL[i];
+      let yR = accR[i] * outScale + earlyR[i];
+      if (lowCutOn) {
+        let m3 = yL - lL2;
+        let m1 = la1 * lL1 + la2 * m3;
+        let m2 = lL2 + la2 * lL1 + la3 * m3;
+        let ic1 = 2 * m1 - lL1;
+        let ic2 = 2 * m2 - lL2;
+        if (ic1 < tiny && ic1 > -tiny) ic1 = 0;
+        if (ic2 < tiny && ic2 > -tiny) ic2 = 0;
+        lL1 = ic1;
+        lL2 = ic2;
+        yL = yL - lk * m1 - m2;
+        m3 = yR - lR2;
+        m1 = lb1 * lR1 + lb2 * m3;
+        m2 = lR2 + lb2 * lR1 + lb3 * m3;
+        ic1 = 2 * m1 - lR1;
+        ic2 = 2 * m2 - lR2;
+        if (ic1 < tiny && ic1 > -tiny) ic1 = 0;
+        if (ic2 < tiny && ic2 > -tiny) ic2 = 0;
+        lR1 = ic1;
+        lR2 = ic2;
+        yR = yR - lkR * m1 - m2;
       }
-      lcL.ic1 = lL1;
-      lcL.ic2 = lL2;
-      lcR.ic1 = lR1;
-      lcR.ic2 = lR2;
-      hcL.ic1 = hL1;
-      hcL.ic2 = hL2;
-      hcR.ic1 = hR1;
-      hcR.ic2 = hR2;
-      ducker.env = env;
-      ducker.gain = dg;
+      if (highCutOn) {
+        let m3 = yL - hL2;
+        let m1 = ha1 * hL1 + ha2 * m3;
+        let m2 = hL2 + ha2 * hL1 + ha3 * m3;
+        let ic1 = 2 * m1 - hL1;
+        let ic2 = 2 * m2 - hL2;
+        if (ic1 < tiny && ic1 > -tiny) ic1 = 0;
+        if (ic2 < tiny && ic2 > -tiny) ic2 = 0;
+        hL1 = ic1;
+        hL2 = ic2;
+        yL = m2;
+        m3 = yR - hR2;
+        m1 = hb1 * hR1 + hb2 * m3;
+        m2 = hR2 + hb2 * hR1 + hb3 * m3;
+        ic1 = 2 * m1 - hR1;
+        ic2 = 2 * m2 - hR2;
+        if (ic1 < tiny && ic1 > -tiny) ic1 = 0;
+        if (ic2 < tiny && ic2 > -tiny) ic2 = 0;
+        hR1 = ic1;
+        hR2 = ic2;
+        yR = m2;
+      }
+      if (width !== 1) {
+        const mid = (yL + yR) / 2;
+        const side = ((yL - yR) / 2) * width;
+        yL = mid + side;
+        yR = mid - side;
+      }
+      if (duck > 0) {
+        const xL = inL ? inL[i] : 0;
+        const xR = inR ? inR[i] : 0;
+        const aL = xL < 0 ? -xL : xL;
+        const aR = xR < 0 ? -xR : xR;
+        const level = aL > aR ? aL : aR;
+        env = env + (level - env) * (level > env ? att : rel);
+        if (env < tiny) env = 0;
+        const target = 1 - duck * Math.min(1, 3 * env);
+        dg += (target - dg) * glide;
+        yL *= dg;
+        yR *= dg;
+      }
+      if (!loud && (yL > SILENT || yL < -SILENT || yR > SILENT || yR < -SILENT)) loud = true;
+      if (outL) outL[i] = yL;
+      if (outR) outR[i] = yR;
     }
-    for (let j = 0; j < 8; j++) {
-      if (low[j] < 1e-25 && low[j] > -1e-25) low[j] = 0;
-      if (high[j] < 1e-25 && high[j] > -1e-25) high[j] = 0;
-    }
-    for (let c = 2; c < output.length; c++) output[c].fill(0, 0, frames);
-    highFrom.set(highGain);
-    lowFrom.set(lowGain);
-    this.outFrom = this.outScale;
+    lcL.ic1 = lL1;
+    lcL.ic2 = lL2;
+    lcR.ic1 = lR1;
+    lcR.ic2 = lR2;
+    hcL.ic1 = hL1;
+    hcL.ic2 = hL2;
+    hcR.ic1 = hR1;
+    hcR.ic2 = hR2;
+    ducker.env = env;
+    ducker.gain = dg;
+    return loud;
+  }
 
-    if (loud || frozen) this.quiet = 0;
-    else {
-      this.quiet += frames;
-      if (this.quiet > 1.2 * rate) this.sleep();
+  /**
+   * Runs a throwaway core through every kind of block, one frame at a time,
+   * so that the compiler has seen each path of every stage before the first
+   * real block (the oscillators are set just short of their renormalising).
+   * A path first reached after its stage was optimised sends the stage back
+   * to slow code to be compiled again: a cost a short offline render, which
+   * starts on fresh code, feels at once.
+   */
+  static warmUp(rate: number): void {
+    const core = new ReverbCore(rate);
+    const noise = new XorShift(7);
+    const input = [new Float32Array(1), new Float32Array(1)];
+    const output = [new Float32Array(1), new Float32Array(1)];
+    for (const change of warmUpSteps) {
+      core.set(change);
+      for (const o of core.oscs) o.n = 4090;
+      for (let k = 0; k < 20; k++) {
+        input[0][0] = noise.next() * 0.5;
+        input[1][0] = noise.next() * 0.5;
+        core.process(input, output, 1);
+      }
     }
   }
 
@@ -979,4 +1108,22 @@ export class ReverbCore implements ParamCore<VerbParams> {
   }
 }
 
-export const ReverbProcessor = makeParamProcessor<VerbParams>(reverbDefaults, (rate, defaults) => new ReverbCore(rate, defaults));
+/** The settings a warm-up passes through: each reaches other paths of the stages. */
+const warmUpSteps: readonly Partial<VerbParams>[] = [
+  {},
+  { shimmer: 0.5, mod: 0.8 },
+  { freeze: 1 },
+  { freeze: 0, shimmer: 0, duck: 0.5, width: 0.5, highcut: 0.5, lowcut: 0, type: 3, decay: 0.8 },
+  { ...reverbDefaults, lowcut: 0.45 },
+  { size: 0.9 },
+];
+
+let warm = false;
+
+export const ReverbProcessor = makeParamProcessor<VerbParams>(reverbDefaults, (rate, defaults) => {
+  if (!warm) {
+    warm = true;
+    ReverbCore.warmUp(rate);
+  }
+  return new ReverbCore(rate, defaults);
+});

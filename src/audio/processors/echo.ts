@@ -167,6 +167,11 @@ export class EchoCore implements ParamCore<EchoParams> {
   private readonly right: EchoSide;
   private readonly ducker: Ducker;
   private glideCoef = -0;
+  /** The mode's output trim, and the glides' share of a block of `glideFrames` frames (recomputed on a change). */
+  private trimGain = -0;
+  private glideFrames = -1;
+  private glideBlock = -0;
+  private fbBlock = -0;
   private readonly fbCoef: number;
   private pitchOn = false;
   private lowCutOn = false;
@@ -216,6 +221,8 @@ export class EchoCore implements ParamCore<EchoParams> {
     this.modeIndex = m;
     this.mode = echoModes[m < 0 ? 0 : m > 3 ? 3 : m];
     this.glideCoef = 1 - Math.exp(-1 / (this.mode.glide * rate));
+    this.glideFrames = -1;
+    this.trimGain = Math.pow(10, this.mode.trim / 20);
     this.drive = this.mode.sat + this.mode.satAdd * p[E_DRIVE];
     this.lowCutOn = p[E_LOWCUT] > 0.001;
     const lowHz = 20 * Math.pow(100, p[E_LOWCUT]);
@@ -275,7 +282,7 @@ export class EchoCore implements ParamCore<EchoParams> {
     const wowDepth = (this.mode.wowMs * p[E_MOD] * rate) / 1000;
     const flutDepth = (this.mode.flutMs * p[E_MOD] * rate) / 1000;
     const C = this.pitchOn ? this.left.shifter.latency : 0;
-    const trimGain = Math.pow(10, this.mode.trim / 20);
+    const trimGain = this.trimGain;
     const reverse = p[E_REVERSE] >= 0.5;
     const pingpong = p[E_PINGPONG] >= 0.5;
     const duck = p[E_DUCK];
@@ -285,12 +292,17 @@ export class EchoCore implements ParamCore<EchoParams> {
     const R = this.right;
     if (L.frames === 0) L.frames = targetL;
     if (R.frames === 0) R.frames = targetR;
-    const kGlide = 1 - Math.pow(1 - this.glideCoef, frames);
+    if (frames !== this.glideFrames) {
+      this.glideFrames = frames;
+      this.glideBlock = 1 - Math.pow(1 - this.glideCoef, frames);
+      this.fbBlock = 1 - Math.pow(1 - this.fbCoef, frames);
+    }
+    const kGlide = this.glideBlock;
     let endL = L.frames + (targetL - L.frames) * kGlide;
     if (Math.abs(targetL - endL) < 0.001) endL = targetL;
     let endR = R.frames + (targetR - R.frames) * kGlide;
     if (Math.abs(targetR - endR) < 0.001) endR = targetR;
-    let endFb = this.fbNow + (fbTarget - this.fbNow) * (1 - Math.pow(1 - this.fbCoef, frames));
+    let endFb = this.fbNow + (fbTarget - this.fbNow) * this.fbBlock;
     if (Math.abs(fbTarget - endFb) < 0.000001) endFb = fbTarget;
     const startL = L.frames;
     const startR = R.frames;

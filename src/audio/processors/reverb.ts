@@ -175,6 +175,10 @@ export class ReverbCore implements ParamCore<VerbParams> {
   private highCutOn = false;
   private readonly ducker: Ducker;
   private predelay = Number.NaN;
+  /** The size's and pre-delay's glides' shares of a block of `glideFrames` frames. */
+  private glideFrames = -1;
+  private sizeBlock = -0;
+  private predelayBlock = -0;
   private depth = -0;
   private shimmer = -0;
 
@@ -329,7 +333,12 @@ export class ReverbCore implements ParamCore<VerbParams> {
     // Size glides over about 150 ms; the line lengths follow through the block.
     const oldScale = this.scale;
     const scaleTarget = 0.5 + p[V_SIZE];
-    let newScale = oldScale + (scaleTarget - oldScale) * (1 - Math.exp(-frames / (0.15 * rate)));
+    if (frames !== this.glideFrames) {
+      this.glideFrames = frames;
+      this.sizeBlock = 1 - Math.exp(-frames / (0.15 * rate));
+      this.predelayBlock = 1 - Math.exp(-frames / (0.05 * rate));
+    }
+    let newScale = oldScale + (scaleTarget - oldScale) * this.sizeBlock;
     if (Math.abs(scaleTarget - newScale) < 0.00001) newScale = scaleTarget;
     const scaling = newScale !== oldScale;
     // While the size glides the lengths are fractional; once it settles they
@@ -355,7 +364,7 @@ export class ReverbCore implements ParamCore<VerbParams> {
     const P = pdRaw > 1 ? pdRaw : 1;
     if (this.predelay !== this.predelay) this.predelay = P;
     const pdFrom = this.predelay;
-    let pdTo = pdFrom + (P - pdFrom) * (1 - Math.exp(-frames / (0.05 * rate)));
+    let pdTo = pdFrom + (P - pdFrom) * this.predelayBlock;
     if (Math.abs(P - pdTo) < 0.001) pdTo = P;
     const pdStep = (pdTo - pdFrom) / frames;
     this.predelay = pdTo;

@@ -1,0 +1,99 @@
+import { describe, expect, it } from "vitest";
+import { EchoCore, type EchoParams } from "./echo";
+import { XorShift } from "./primitives";
+import { ReverbCore, reverbDefaults, type VerbParams } from "./reverb";
+
+// The reverb and echo render a block through one of several paths (steady
+// or moving lines; staged or frame-by-frame echo blocks), each written out
+// for speed. Every path must give the sound the cores have always made: each
+// fixture's output, bit for bit, is pinned by a digest. A digest that no
+// longer matches means the sound changed.
+
+interface Core {
+  process(input: readonly Float32Array[] | undefined, output: readonly Float32Array[], frames: number): void;
+  set(values: Record<string, number>): void;
+}
+
+interface Fixture {
+  name: string;
+  make: (rate: number) => Core;
+  rate: number;
+  seconds: number;
+  /** The input: an impulse, a 0.2 s burst of noise, or noise throughout. */
+  input: "impulse" | "burst" | "noise";
+  /** Settings changed before the block that starts at the given second. */
+  changes?: [number, Record<string, number>][];
+  frames?: number;
+}
+
+const verb = (params: Partial<VerbParams>) => (rate: number) => new ReverbCore(rate, { ...reverbDefaults, ...params } as VerbParams);
+const echo = (params: Partial<EchoParams>) => (rate: number) => {
+  const core = new EchoCore(rate);
+  core.set(params);
+  return core;
+};
+
+/** FNV-1a over the output's bits, left and right block by block. */
+function render(f: Fixture): string {
+  const core = f.make(f.rate);
+  const frames = f.frames ?? 128;
+  const noise = new XorShift(3);
+  const input = [new Float32Array(frames), new Float32Array(frames)];
+  const output = [new Float32Array(frames), new Float32Array(frames)];
+  const bits = output.map((o) => new Uint32Array(o.buffer));
+  const changes = [...(f.changes ?? [])];
+  let hash = 0x811c9dc5;
+  const total = Math.round(f.seconds * f.rate);
+  for (let at = 0; at < total; at += frames) {
+    while (changes.length > 0 && changes[0][0] * f.rate <= at) core.set(changes.shift()![1]);
+    for (let i = 0; i < frames; i++) {
+      const t = at + i;
+      const on = f.input === "noise" || (f.input === "burst" && t < 0.2 * f.rate);
+      input[0][i] = f.input === "impulse" ? (t === 0 ? 1 : 0) : on ? noise.next() * 0.5 : 0;
+      input[1][i] = f.input === "impulse" ? (t === 0 ? 1 : 0) : on ? noise.next() * 0.5 : 0;
+    }
+    core.process(input, output, frames);
+    for (const b of bits)
+      for (let i = 0; i < frames; i++) {
+        hash ^= b[i];
+        hash = Math.imul(hash, 0x01000193) >>> 0;
+      }
+  }
+  return hash.toString(16).padStart(8, "0");
+}
+
+const moves: [number, Record<string, number>][] = [
+  [0.3, { size: 1, decay: 0.9 }],
+  [0.5, { predelay: 0.1, mod: 1 }],
+  [0.7, { shimmer: 0.6, shift: 7 }],
+  [0.9, { freeze: 1 }],
+  [1.1, { freeze: 0, shimmer: 0, duck: 0.6, width: 0.3 }],
+  [1.3, { lowcut: 0, highcut: 0.3, type: 3 }],
+];
+const echoMoves: [number, Record<string, number>][] = [
+  [0.3, { time: 0.125, feedback: 0.8 }],
+  [0.5, { mode: 2, heads: 2, mod: 1 }],
+  [0.7, { pitch: -7, diffusion: 0.4 }],
+  [0.9, { freeze: 1 }],
+  [1.1, { freeze: 0, pitch: 0, reverse: 1, duck: 0.5 }],
+  [1.3, { reverse: 0, mode: 3, time: 0.004 }],
+];
+
+const fixtures: [Fixture, string][] = [
+  [{ name: "reverb, the default return on noise", make: verb({ predelay: 0.02, lowcut: 0.45 }), rate: 48000, seconds: 1, input: "noise" }, "7fee37a7"],
+  [{ name: "reverb, a room's impulse tail, then the vast type's", make: verb({ type: 0, decay: 0.3 }), rate: 44100, seconds: 1, input: "impulse", changes: [[0.5, { type: 4 }]] }, "43a9b61f"],
+  [{ name: "reverb, settings moving through a burst's tail", make: verb({}), rate: 48000, seconds: 1.6, input: "burst", changes: moves }, "61267153"],
+  [{ name: "reverb, short lines at a low rate", make: verb({ type: 3, size: 0, shimmer: 0.4 }), rate: 8000, seconds: 1.6, input: "burst", changes: [[0.4, { size: 0.2 }]] }, "94e8c38e"],
+  [{ name: "reverb, blocks of 300 frames", make: verb({ type: 1 }), rate: 48000, seconds: 1.6, input: "burst", changes: moves, frames: 300 }, "73171cbe"],
+  [{ name: "echo, the default return on noise", make: echo({ lowcut: 0.44 }), rate: 48000, seconds: 1, input: "noise" }, "8a2db8c4"],
+  [{ name: "echo, tape, three heads, pitch, diffusion, ducking", make: echo({ mode: 1, heads: 3, pitch: 5, diffusion: 0.5, duck: 0.4 }), rate: 48000, seconds: 1, input: "burst" }, "4c3ad89b"],
+  [{ name: "echo, settings moving through a burst's repeats", make: echo({ feedback: 0.6 }), rate: 44100, seconds: 1.6, input: "burst", changes: echoMoves }, "3742fe99"],
+  [{ name: "echo, lo-fi reverse without ping-pong", make: echo({ mode: 3, reverse: 1, pingpong: 0, time: 0.2 }), rate: 48000, seconds: 1, input: "burst" }, "17caa09b"],
+  [{ name: "echo, a delay shorter than a block", make: echo({ time: 0.001, feedback: 0.9, mode: 1, mod: 1 }), rate: 48000, seconds: 0.5, input: "burst" }, "3e44f1d4"],
+];
+
+describe("the returns' cores make the sound they always made", () => {
+  it.each(fixtures)("$name", (fixture, digest) => {
+    expect(render(fixture)).toBe(digest);
+  });
+});

@@ -253,16 +253,17 @@ export class EchoCore implements ParamCore<EchoParams> {
     const outR = output.length > 1 ? output[1] : undefined;
     const frozen = p[E_FREEZE] >= 0.5;
 
-    let peak = 0;
-    if (inL) {
-      for (let i = 0; i < frames; i++) {
-        const a = inL[i] < 0 ? -inL[i] : inL[i];
-        if (a > peak) peak = a;
-        const b = inR![i] < 0 ? -inR![i] : inR![i];
-        if (b > peak) peak = b;
-      }
-    }
+    // While awake, the stages note an input above silence as they read it.
     if (this.asleep) {
+      let peak = 0;
+      if (inL) {
+        for (let i = 0; i < frames; i++) {
+          const a = inL[i] < 0 ? -inL[i] : inL[i];
+          if (a > peak) peak = a;
+          const b = inR![i] < 0 ? -inR![i] : inR![i];
+          if (b > peak) peak = b;
+        }
+      }
       if (peak <= SILENT && !frozen) {
         for (let c = 0; c < output.length; c++) output[c].fill(0, 0, frames);
         return;
@@ -311,7 +312,7 @@ export class EchoCore implements ParamCore<EchoParams> {
     const stepR = (endR - startR) / frames;
     const stepFb = (endFb - startFb) / frames;
 
-    let loud = peak > SILENT;
+    let loud = false;
     const diffusion = p[E_DIFFUSION];
     const spread = diffusion < 1 ? Math.min(1, 2 * diffusion) : 1;
     // While every head stays further back than a block, no read in the block
@@ -905,6 +906,7 @@ export class EchoCore implements ParamCore<EchoParams> {
     for (let i = 0; i < frames; i++) {
       const xL = inL ? inL[i] : 0;
       const xR = inR ? inR[i] : 0;
+      if (!loud && (xL > SILENT || xL < -SILENT || xR > SILENT || xR < -SILENT)) loud = true;
       let g = trimGain;
       if (duck > 0) {
         const aL = xL < 0 ? -xL : xL;
@@ -1339,6 +1341,7 @@ export class EchoCore implements ParamCore<EchoParams> {
 
       const xL = inL ? inL[i] : 0;
       const xR = inR ? inR[i] : 0;
+      if (!loud && (xL > SILENT || xL < -SILENT || xR > SILENT || xR < -SILENT)) loud = true;
       const wInL = frozen ? 0 : xL;
       const wInR = frozen ? 0 : xR;
       let wL: number;

@@ -310,16 +310,17 @@ export class ReverbCore implements ParamCore<VerbParams> {
     const outR = output.length > 1 ? output[1] : undefined;
     const frozen = p[V_FREEZE] >= 0.5;
 
-    let peak = 0;
-    if (inL) {
-      for (let i = 0; i < frames; i++) {
-        const a = inL[i] < 0 ? -inL[i] : inL[i];
-        if (a > peak) peak = a;
-        const b = inR![i] < 0 ? -inR![i] : inR![i];
-        if (b > peak) peak = b;
-      }
-    }
+    // While awake, the stages note an input above silence as they read it.
     if (this.asleep) {
+      let peak = 0;
+      if (inL) {
+        for (let i = 0; i < frames; i++) {
+          const a = inL[i] < 0 ? -inL[i] : inL[i];
+          if (a > peak) peak = a;
+          const b = inR![i] < 0 ? -inR![i] : inR![i];
+          if (b > peak) peak = b;
+        }
+      }
       if (peak <= SILENT && !frozen) {
         for (let c = 0; c < output.length; c++) output[c].fill(0, 0, frames);
         return;
@@ -422,13 +423,13 @@ export class ReverbCore implements ParamCore<VerbParams> {
     // would give it. (Small methods are compiled sooner and deoptimise less
     // than one large one, and the numbers cross them in `blk`.)
     this.ensureScratch(frames);
-    this.preDelay(inL, inR, frames);
+    const heard = this.preDelay(inL, inR, frames);
     this.diffuse(frames);
     const top = this.lineSize - 2;
     if (!gliding && !frozen && !gainsMoving && depthFrom === depthTo && shimFrom === 0 && shimTo === 0 && wholeLengths(this.lenTo, top)) this.steadyLines(frames);
     else this.movingLines(frames, frozen, gliding, gainsMoving);
     this.wpos = (this.wpos + frames) & this.lineMask;
-    const loud = this.outputSide(inL, inR, outL, outR, frames, peak > SILENT);
+    const loud = this.outputSide(inL, inR, outL, outR, frames, heard);
 
     const low = this.low;
     const high = this.high;
@@ -450,8 +451,8 @@ export class ReverbCore implements ParamCore<VerbParams> {
     }
   }
 
-  /** a. Pre-delay and early reflections, into the diffusion scratch. */
-  private preDelay(inL: Float32Array | undefined, inR: Float32Array | undefined, frames: number): void {
+  /** a. Pre-delay and early reflections, into the diffusion scratch. Returns whether the input rose above silence. */
+  private preDelay(inL: Float32Array | undefined, inR: Float32Array | undefined, frames: number): boolean {
     const b = this.blk;
     const inGain = b[B_IN_GAIN];
     const pdFrom = b[B_PD_FROM];
@@ -473,9 +474,11 @@ export class ReverbCore implements ParamCore<VerbParams> {
     const tap3 = earlyTapsMs[3], tap4 = earlyTapsMs[4], tap5 = earlyTapsMs[5];
     const g0 = earlyTapGains[0], g1 = earlyTapGains[1], g2 = earlyTapGains[2];
     const g3 = earlyTapGains[3], g4 = earlyTapGains[4], g5 = earlyTapGains[5];
+    let heard = false;
     for (let i = 0; i < frames; i++) {
       const xL = inL ? inL[i] : 0;
       const xR = inR ? inR[i] : 0;
+      if (!heard && (xL > SILENT || xL < -SILENT || xR > SILENT || xR < -SILENT)) heard = true;
       const w = prePos;
       preL[w] = xL * inGain;
       preR[w] = xR * inGain;
@@ -541,6 +544,7 @@ export class ReverbCore implements ParamCore<VerbParams> {
       earlyR[i] = eR * earlyLevel;
     }
     this.prePos = prePos;
+    return heard;
   }
 
   /** b. Input diffusion: Schroeder allpasses, one at a time through the block. */

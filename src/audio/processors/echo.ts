@@ -258,9 +258,9 @@ export class EchoCore implements ParamCore<EchoParams> {
       let peak = 0;
       if (inL) {
         for (let i = 0; i < frames; i++) {
-          const a = inL[i] < 0 ? -inL[i] : inL[i];
+          const a = Math.abs(inL[i]);
           if (a > peak) peak = a;
-          const b = inR![i] < 0 ? -inR![i] : inR![i];
+          const b = Math.abs(inR![i]);
           if (b > peak) peak = b;
         }
       }
@@ -775,7 +775,7 @@ export class EchoCore implements ParamCore<EchoParams> {
         } else {
           // Clean: a soft knee.
           const y = x * drive;
-          const a = y < 0 ? -y : y;
+          const a = Math.abs(y);
           if (a <= 0.7) x = y / drive;
           else {
             const k = 0.7 + 0.3 * Math.tanh((a - 0.7) / 0.3);
@@ -888,7 +888,7 @@ export class EchoCore implements ParamCore<EchoParams> {
         } else {
           // Clean: a soft knee.
           const y = x * drive;
-          const a = y < 0 ? -y : y;
+          const a = Math.abs(y);
           if (a <= 0.7) x = y / drive;
           else {
             const k = 0.7 + 0.3 * Math.tanh((a - 0.7) / 0.3);
@@ -909,8 +909,8 @@ export class EchoCore implements ParamCore<EchoParams> {
       if (!loud && (xL > SILENT || xL < -SILENT || xR > SILENT || xR < -SILENT)) loud = true;
       let g = trimGain;
       if (duck > 0) {
-        const aL = xL < 0 ? -xL : xL;
-        const aR = xR < 0 ? -xR : xR;
+        const aL = Math.abs(xL);
+        const aR = Math.abs(xR);
         const level = aL > aR ? aL : aR;
         env = env + (level - env) * (level > env ? att : rel);
         if (env < tiny) env = 0;
@@ -1456,7 +1456,7 @@ export class EchoCore implements ParamCore<EchoParams> {
           } else {
             // Clean: a soft knee.
             const y = x * drive;
-            const a = y < 0 ? -y : y;
+            const a = Math.abs(y);
             if (a <= 0.7) x = y / drive;
             else {
               const k = 0.7 + 0.3 * Math.tanh((a - 0.7) / 0.3);
@@ -1570,7 +1570,7 @@ export class EchoCore implements ParamCore<EchoParams> {
           } else {
             // Clean: a soft knee.
             const y = x * drive;
-            const a = y < 0 ? -y : y;
+            const a = Math.abs(y);
             if (a <= 0.7) x = y / drive;
             else {
               const k = 0.7 + 0.3 * Math.tanh((a - 0.7) / 0.3);
@@ -1584,8 +1584,8 @@ export class EchoCore implements ParamCore<EchoParams> {
 
       let g = trimGain;
       if (duck > 0) {
-        const aL = xL < 0 ? -xL : xL;
-        const aR = xR < 0 ? -xR : xR;
+        const aL = Math.abs(xL);
+        const aR = Math.abs(xR);
         const level = aL > aR ? aL : aR;
         env = env + (level - env) * (level > env ? att : rel);
         if (env < tiny) env = 0;

@@ -315,9 +315,9 @@ export class ReverbCore implements ParamCore<VerbParams> {
       let peak = 0;
       if (inL) {
         for (let i = 0; i < frames; i++) {
-          const a = inL[i] < 0 ? -inL[i] : inL[i];
+          const a = Math.abs(inL[i]);
           if (a > peak) peak = a;
-          const b = inR![i] < 0 ? -inR![i] : inR![i];
+          const b = Math.abs(inR![i]);
           if (b > peak) peak = b;
         }
       }
@@ -1040,8 +1040,8 @@ export class ReverbCore implements ParamCore<VerbParams> {
       if (duck > 0) {
         const xL = inL ? inL[i] : 0;
         const xR = inR ? inR[i] : 0;
-        const aL = xL < 0 ? -xL : xL;
-        const aR = xR < 0 ? -xR : xR;
+        const aL = Math.abs(xL);
+        const aR = Math.abs(xR);
         const level = aL > aR ? aL : aR;
         env = env + (level - env) * (level > env ? att : rel);
         if (env < tiny) env = 0;

@@ -474,6 +474,15 @@ export class ReverbCore implements ParamCore<VerbParams> {
     const tap3 = earlyTapsMs[3], tap4 = earlyTapsMs[4], tap5 = earlyTapsMs[5];
     const g0 = earlyTapGains[0], g1 = earlyTapGains[1], g2 = earlyTapGains[2];
     const g3 = earlyTapGains[3], g4 = earlyTapGains[4], g5 = earlyTapGains[5];
+    // With the pre-delay and size at rest, the taps stand still through the block.
+    const fixed = pdStep === 0 && spaceStep === 0;
+    const rest = pdTo - 1;
+    const back0 = Math.min(rest + tap0 * spaceFrom, earlyMax);
+    const back1 = Math.min(rest + tap1 * spaceFrom, earlyMax);
+    const back2 = Math.min(rest + tap2 * spaceFrom, earlyMax);
+    const back3 = Math.min(rest + tap3 * spaceFrom, earlyMax);
+    const back4 = Math.min(rest + tap4 * spaceFrom, earlyMax);
+    const back5 = Math.min(rest + tap5 * spaceFrom, earlyMax);
     let heard = false;
     for (let i = 0; i < frames; i++) {
       const xL = inL ? inL[i] : 0;
@@ -494,47 +503,50 @@ export class ReverbCore implements ParamCore<VerbParams> {
       let eL = 0;
       let eR = 0;
       if (earlyLevel > 0) {
-        const spacing = spaceFrom + spaceStep * (i + 1);
-        const pd1 = pd - 1;
+        let k0 = back0, k1 = back1, k2 = back2, k3 = back3, k4 = back4, k5 = back5;
+        if (!fixed) {
+          const spacing = spaceFrom + spaceStep * (i + 1);
+          const pd1 = pd - 1;
+          k0 = pd1 + tap0 * spacing;
+          if (k0 > earlyMax) k0 = earlyMax;
+          k1 = pd1 + tap1 * spacing;
+          if (k1 > earlyMax) k1 = earlyMax;
+          k2 = pd1 + tap2 * spacing;
+          if (k2 > earlyMax) k2 = earlyMax;
+          k3 = pd1 + tap3 * spacing;
+          if (k3 > earlyMax) k3 = earlyMax;
+          k4 = pd1 + tap4 * spacing;
+          if (k4 > earlyMax) k4 = earlyMax;
+          k5 = pd1 + tap5 * spacing;
+          if (k5 > earlyMax) k5 = earlyMax;
+        }
         // The even taps read the left ring, the odd ones the right.
-        let back = pd1 + tap0 * spacing;
-        if (back > earlyMax) back = earlyMax;
-        let pos = w - back;
+        let pos = w - k0;
         ri = Math.floor(pos);
         rt = pos - ri;
         ra = preL[ri & preMask];
         eL += g0 * (rt === 0 ? ra : ra + (preL[(ri + 1) & preMask] - ra) * rt);
-        back = pd1 + tap2 * spacing;
-        if (back > earlyMax) back = earlyMax;
-        pos = w - back;
+        pos = w - k2;
         ri = Math.floor(pos);
         rt = pos - ri;
         ra = preL[ri & preMask];
         eL += g2 * (rt === 0 ? ra : ra + (preL[(ri + 1) & preMask] - ra) * rt);
-        back = pd1 + tap4 * spacing;
-        if (back > earlyMax) back = earlyMax;
-        pos = w - back;
+        pos = w - k4;
         ri = Math.floor(pos);
         rt = pos - ri;
         ra = preL[ri & preMask];
         eL += g4 * (rt === 0 ? ra : ra + (preL[(ri + 1) & preMask] - ra) * rt);
-        back = pd1 + tap1 * spacing;
-        if (back > earlyMax) back = earlyMax;
-        pos = w - back;
+        pos = w - k1;
         ri = Math.floor(pos);
         rt = pos - ri;
         ra = preR[ri & preMask];
         eR += g1 * (rt === 0 ? ra : ra + (preR[(ri + 1) & preMask] - ra) * rt);
-        back = pd1 + tap3 * spacing;
-        if (back > earlyMax) back = earlyMax;
-        pos = w - back;
+        pos = w - k3;
         ri = Math.floor(pos);
         rt = pos - ri;
         ra = preR[ri & preMask];
         eR += g3 * (rt === 0 ? ra : ra + (preR[(ri + 1) & preMask] - ra) * rt);
-        back = pd1 + tap5 * spacing;
-        if (back > earlyMax) back = earlyMax;
-        pos = w - back;
+        pos = w - k5;
         ri = Math.floor(pos);
         rt = pos - ri;
         ra = preR[ri & preMask];

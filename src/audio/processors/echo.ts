@@ -1643,28 +1643,36 @@ export class EchoCore implements ParamCore<EchoParams> {
   }
 
   /**
-   * Runs a throwaway core through every kind of block, one frame at a time,
-   * so that the compiler has seen each path of both block methods before the
-   * first real block (the oscillators are set just short of their
-   * renormalising). A path first reached after its method was optimised
-   * sends the method back to slow code to be compiled again: a cost a short
-   * offline render, which starts on fresh code, feels at once.
+   * Runs throwaway cores through every kind of block, one frame at a time and
+   * round after round, so that the compiler has seen each path of both block
+   * methods before the first real block (the oscillators are set just short
+   * of their renormalising). A path first reached after its method was
+   * optimised sends the method back to slow code to be compiled again: a cost
+   * a short offline render, which starts on fresh code, feels at once.
    */
   static warmUp(rate: number): void {
-    const core = new EchoCore(rate);
+    const short = new EchoCore(rate, { ...echoDefaults, time: 0.001 });
+    const long = new EchoCore(rate);
     const noise = new XorShift(7);
     const input = [new Float32Array(1), new Float32Array(1)];
     const output = [new Float32Array(1), new Float32Array(1)];
-    for (const change of warmUpSteps) {
-      core.set(change);
-      for (const side of [core.left, core.right]) {
-        side.wow.n = 4090;
-        side.flutter.n = 4090;
-      }
-      for (let k = 0; k < 20; k++) {
-        input[0][0] = noise.next() * 0.5;
-        input[1][0] = noise.next() * 0.5;
-        core.process(input, output, 1);
+    for (let round = 0; round < 6; round++) {
+      for (const [time, change] of warmUpSteps) {
+        const core = time < 0.01 ? short : long;
+        core.set({ ...echoDefaults, lowcut: 0.44, ...change, time });
+        for (let k = 0; k < 3; k++) {
+          // Each path once: the renormalising, the second half of a reverse
+          // sweep, and input loud enough to reach the saturation.
+          for (const side of [core.left, core.right]) {
+            side.wow.n = 4095;
+            side.flutter.n = 4095;
+            side.revPhase = k === 1 ? 0.7 : 0.2;
+          }
+          const gain = k === 2 ? 8 : 0.5;
+          input[0][0] = noise.next() * gain;
+          input[1][0] = noise.next() * gain;
+          core.process(input, output, 1);
+        }
       }
     }
   }
@@ -1678,17 +1686,25 @@ export class EchoCore implements ParamCore<EchoParams> {
   }
 }
 
-/** The settings a warm-up passes through: each reaches other paths of the block methods. */
-const warmUpSteps: readonly Partial<EchoParams>[] = [
-  { lowcut: 0.44 },
-  { mode: 1, heads: 3, pitch: 5, diffusion: 0.5, duck: 0.4, mod: 0.8 },
-  { mode: 2, heads: 1, pitch: 0, diffusion: 1, duck: 0, pingpong: 0 },
-  { mode: 3, reverse: 1, diffusion: 0 },
-  { mode: 1, reverse: 0, time: 0.001, pitch: 3, diffusion: 0.3, duck: 0.3 },
-  { mode: 2, heads: 2, pingpong: 1, lowcut: 0 },
-  { mode: 0, heads: 1, pitch: 0, diffusion: 0, duck: 0 },
-  { time: 0.3, freeze: 1 },
-  { ...echoDefaults, lowcut: 0.44 },
+/**
+ * The delays and settings a warm-up passes through, each reaching other paths
+ * of the block methods: on a delay shorter than a block (frame by frame) and
+ * on the usual one (staged, and frame by frame in reverse).
+ */
+const warmUpSteps: readonly [number, Partial<EchoParams>][] = [
+  [0.375, {}],
+  [0.375, { mode: 1, heads: 3, pitch: 5, diffusion: 0.5, duck: 0.4, mod: 0.8 }],
+  [0.375, { mode: 2, diffusion: 1, pingpong: 0 }],
+  [0.375, { mode: 3, heads: 2, lowcut: 0 }],
+  [0.375, { freeze: 1 }],
+  [0.375, { reverse: 1 }],
+  [0.375, { reverse: 1, mode: 1, pitch: 3, diffusion: 0.3, duck: 0.3, pingpong: 0 }],
+  [0.375, { reverse: 1, mode: 2, freeze: 1 }],
+  [0.375, { reverse: 1, mode: 3, lowcut: 0 }],
+  [0.001, {}],
+  [0.001, { mode: 1, heads: 3, pitch: 5, diffusion: 0.5, duck: 0.4, mod: 0.8 }],
+  [0.001, { mode: 2, diffusion: 1, pingpong: 0, freeze: 1 }],
+  [0.001, { mode: 3, heads: 2, lowcut: 0 }],
 ];
 
 let warm = false;

@@ -1080,25 +1080,29 @@ export class ReverbCore implements ParamCore<VerbParams> {
   }
 
   /**
-   * Runs a throwaway core through every kind of block, one frame at a time,
-   * so that the compiler has seen each path of every stage before the first
-   * real block (the oscillators are set just short of their renormalising).
-   * A path first reached after its stage was optimised sends the stage back
-   * to slow code to be compiled again: a cost a short offline render, which
-   * starts on fresh code, feels at once.
+   * Runs throwaway cores through every kind of block, one frame at a time and
+   * round after round, so that the compiler has seen each path of every stage
+   * before the first real block (the oscillators are set just short of their
+   * renormalising). A path first reached after its stage was optimised sends
+   * the stage back to slow code to be compiled again: a cost a short offline
+   * render, which starts on fresh code, feels at once.
    */
   static warmUp(rate: number): void {
-    const core = new ReverbCore(rate);
+    const still = new ReverbCore(rate);
+    const gliding = new ReverbCore(rate);
     const noise = new XorShift(7);
     const input = [new Float32Array(1), new Float32Array(1)];
     const output = [new Float32Array(1), new Float32Array(1)];
-    for (const change of warmUpSteps) {
-      core.set(change);
-      for (const o of core.oscs) o.n = 4090;
-      for (let k = 0; k < 20; k++) {
-        input[0][0] = noise.next() * 0.5;
-        input[1][0] = noise.next() * 0.5;
-        core.process(input, output, 1);
+    for (let round = 0; round < 6; round++) {
+      for (const change of warmUpSteps) {
+        const core = change.size === undefined ? still : gliding;
+        core.set({ ...reverbDefaults, lowcut: 0.45, ...change, size: change.size === undefined ? 0.5 : round % 2 ? 0.9 : 0.2 });
+        for (let k = 0; k < 3; k++) {
+          for (const o of core.oscs) o.n = 4095;
+          input[0][0] = noise.next() * 0.5;
+          input[1][0] = noise.next() * 0.5;
+          core.process(input, output, 1);
+        }
       }
     }
   }
@@ -1134,13 +1138,14 @@ export class ReverbCore implements ParamCore<VerbParams> {
 }
 
 /** The settings a warm-up passes through: each reaches other paths of the stages. */
+/** The settings a warm-up passes through, each reaching other paths of the stages (those with a size on a core whose size glides). */
 const warmUpSteps: readonly Partial<VerbParams>[] = [
   {},
   { shimmer: 0.5, mod: 0.8 },
   { freeze: 1 },
-  { freeze: 0, shimmer: 0, duck: 0.5, width: 0.5, highcut: 0.5, lowcut: 0, type: 3, decay: 0.8 },
-  { ...reverbDefaults, lowcut: 0.45 },
-  { size: 0.9 },
+  { duck: 0.5, width: 0.5, highcut: 0.5, lowcut: 0, type: 3, decay: 0.8, mod: 0 },
+  { type: 0, predelay: 0.05 },
+  { size: 0.9, predelay: 0.1, tone: 0.2 },
 ];
 
 let warm = false;

@@ -1,7 +1,8 @@
 // Render speed of the send returns' cores: one second of stereo noise at
 // 48 kHz in 128-frame blocks per iteration, as the audio thread renders it
 // (real time is 1000 ms an iteration). Each core is made once and kept awake
-// by the noise, so an iteration measures rendering alone.
+// by the noise, so an iteration measures rendering alone; the code is warmed
+// up first, as each processor does before its first block.
 import { bench, describe } from "vitest";
 import { defaultReturns } from "../../model/project";
 import { echoParams, verbParams } from "../effects/engines";
@@ -32,6 +33,9 @@ interface Core {
 function second(core: Core): void {
   for (let b = 0; b < BLOCKS; b++) core.process(input[b], out, BLOCK);
 }
+
+ReverbCore.warmUp(RATE);
+EchoCore.warmUp(RATE);
 
 const returns = defaultReturns();
 const verbCases: [string, Partial<VerbParams>][] = [

@@ -408,7 +408,6 @@ export class EchoCore implements ParamCore<EchoParams> {
     const diffusion = b[X_DIFFUSION];
     const spread = b[X_SPREAD];
     const duck = b[X_DUCK];
-    const rate4 = 4 * this.rate;
     const window = sin2Table;
     const tiny = DENORMAL;
     const modeIndex = this.modeIndex;
@@ -428,7 +427,6 @@ export class EchoCore implements ParamCore<EchoParams> {
     const fcwL = flutOL.cw, fswL = flutOL.sw;
     let revL = L.revPhase;
     let fbL = L.fb;
-    let echoL = 0;
     const shL = L.shifter;
     const sbufL = shL.line.buf;
     let sposL = shL.line.pos;
@@ -459,7 +457,6 @@ export class EchoCore implements ParamCore<EchoParams> {
     const fcwR = flutOR.cw, fswR = flutOR.sw;
     let revR = R.revPhase;
     let fbR = R.fb;
-    let echoR = 0;
     const shR = R.shifter;
     const sbufR = shR.line.buf;
     let sposR = shR.line.pos;

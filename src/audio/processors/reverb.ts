@@ -382,7 +382,6 @@ export class ReverbCore implements ParamCore<VerbParams> {
     const earlyLevel = type.early * 0.3;
     const spaceFrom = ((oldScale + 0.1) * rate) / 1000;
     const spaceStep = (((newScale + 0.1) * rate) / 1000 - spaceFrom) / frames;
-    const earlyMax = this.preSize - 2;
 
     // Gains and output scale move linearly through the block when they changed.
     let gainsMoving = false;

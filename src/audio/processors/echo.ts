@@ -1640,23 +1640,24 @@ export class EchoCore implements ParamCore<EchoParams> {
   }
 
   /**
-   * Runs throwaway cores through every kind of block, one frame at a time and
-   * round after round, so that the compiler has seen each path of both block
+   * Runs a throwaway core through every kind of block, one frame at a time
+   * and round after round, so that the compiler has seen each path of both block
    * methods before the first real block (the oscillators are set just short
    * of their renormalising). A path first reached after its method was
    * optimised sends the method back to slow code to be compiled again: a cost
    * a short offline render, which starts on fresh code, feels at once.
    */
   static warmUp(rate: number): void {
-    const short = new EchoCore(rate, { ...echoDefaults, time: 0.001 });
-    const long = new EchoCore(rate);
+    const core = new EchoCore(rate);
     const noise = new XorShift(7);
     const input = [new Float32Array(1), new Float32Array(1)];
     const output = [new Float32Array(1), new Float32Array(1)];
-    for (let round = 0; round < 6; round++) {
+    for (let round = 0; round < 4; round++) {
       for (const [time, change] of warmUpSteps) {
-        const core = time < 0.01 ? short : long;
         core.set({ ...echoDefaults, lowcut: 0.44, ...change, time });
+        // The delays jump to their settings rather than glide there.
+        core.left.frames = 0;
+        core.right.frames = 0;
         for (let k = 0; k < 3; k++) {
           // Each path once: the renormalising, the second half of a reverse
           // sweep, and input loud enough to reach the saturation.

@@ -1079,23 +1079,23 @@ export class ReverbCore implements ParamCore<VerbParams> {
   }
 
   /**
-   * Runs throwaway cores through every kind of block, one frame at a time and
-   * round after round, so that the compiler has seen each path of every stage
+   * Runs a throwaway core through every kind of block, one frame at a time
+   * and round after round, so that the compiler has seen each path of every stage
    * before the first real block (the oscillators are set just short of their
    * renormalising). A path first reached after its stage was optimised sends
    * the stage back to slow code to be compiled again: a cost a short offline
    * render, which starts on fresh code, feels at once.
    */
   static warmUp(rate: number): void {
-    const still = new ReverbCore(rate);
-    const gliding = new ReverbCore(rate);
+    const core = new ReverbCore(rate);
     const noise = new XorShift(7);
     const input = [new Float32Array(1), new Float32Array(1)];
     const output = [new Float32Array(1), new Float32Array(1)];
-    for (let round = 0; round < 6; round++) {
+    for (let round = 0; round < 4; round++) {
       for (const change of warmUpSteps) {
-        const core = change.size === undefined ? still : gliding;
-        core.set({ ...reverbDefaults, lowcut: 0.45, ...change, size: change.size === undefined ? 0.5 : round % 2 ? 0.9 : 0.2 });
+        core.set({ ...reverbDefaults, lowcut: 0.45, ...change });
+        // The size settles at once, except where a step glides it.
+        core.scale = 0.5 + (change.size === undefined ? reverbDefaults.size : round % 2 ? 0.9 : 0.2);
         for (let k = 0; k < 3; k++) {
           for (const o of core.oscs) o.n = 4095;
           input[0][0] = noise.next() * 0.5;
@@ -1137,7 +1137,7 @@ export class ReverbCore implements ParamCore<VerbParams> {
 }
 
 /** The settings a warm-up passes through: each reaches other paths of the stages. */
-/** The settings a warm-up passes through, each reaching other paths of the stages (those with a size on a core whose size glides). */
+/** The settings a warm-up passes through, each reaching other paths of the stages (a step with a size glides it). */
 const warmUpSteps: readonly Partial<VerbParams>[] = [
   {},
   { shimmer: 0.5, mod: 0.8 },

@@ -1,7 +1,9 @@
-import { describe, expect, it } from "vitest";
-import { EchoCore, type EchoParams } from "./echo";
+import { TestNode, resetScope } from "./testing/worklet";
+import { beforeAll, describe, expect, it } from "vitest";
+import { EchoCore, EchoProcessor, echoDefaults, type EchoParams } from "./echo";
 import { XorShift } from "./primitives";
-import { ReverbCore, reverbDefaults, type VerbParams } from "./reverb";
+import { ReverbCore, ReverbProcessor, reverbDefaults, type VerbParams } from "./reverb";
+import type { ProcessorClass } from "./scope";
 
 // The reverb and echo render a block through one of several paths (steady
 // or moving lines; staged or frame-by-frame echo blocks), each written out
@@ -93,7 +95,48 @@ const fixtures: [Fixture, string][] = [
 ];
 
 describe("the returns' cores make the sound they always made", () => {
+  // The code warmed up first, as each processor does before its first block.
+  beforeAll(() => {
+    ReverbCore.warmUp(48000);
+    EchoCore.warmUp(48000);
+  });
+
   it.each(fixtures)("$name", (fixture, digest) => {
     expect(render(fixture)).toBe(digest);
+  });
+});
+
+describe("the returns' processors", () => {
+  // A node's core is the bare core behind its parameters (each processor
+  // also warms its code up on a throwaway core when the first node is made).
+  it.each([
+    ["vortle-verb", ReverbProcessor, () => new ReverbCore(48000), { ...reverbDefaults, type: 0, predelay: 0.02, shimmer: 0.3, decay: 0.7 }],
+    ["vortle-echo", EchoProcessor, () => new EchoCore(48000), { ...echoDefaults, time: 0.05, feedback: 0.7, mode: 1 }],
+  ] as [string, ProcessorClass, () => Core, Record<string, number>][])("%s renders what a bare core renders", (_, ctor, bare, params) => {
+    resetScope(48000);
+    const node = new TestNode(ctor, { parameterData: params });
+    // The node's parameters hold single-precision values.
+    const core = bare();
+    core.set(Object.fromEntries(Object.entries(params).map(([k, v]) => [k, Math.fround(v)])));
+    const noise = new XorShift(9);
+    const input = [new Float32Array(128), new Float32Array(128)];
+    const output = [new Float32Array(128), new Float32Array(128)];
+    let same = true;
+    let heard = false;
+    for (let b = 0; b < 200; b++) {
+      for (let i = 0; i < 128; i++) {
+        input[0][i] = b < 20 ? noise.next() * 0.5 : 0;
+        input[1][i] = b < 20 ? noise.next() * 0.5 : 0;
+      }
+      node.block([input]);
+      core.process(input, output, 128);
+      for (let c = 0; c < 2; c++)
+        for (let i = 0; i < 128; i++) {
+          if (!Object.is(node.outputs[0][c][i], output[c][i])) same = false;
+          if (output[c][i] !== 0) heard = true;
+        }
+    }
+    expect(heard).toBe(true);
+    expect(same).toBe(true);
   });
 });

@@ -96,6 +96,14 @@ const FM_CARRIERS: StaticArray<i32> = [0b0001, 0b0001, 0b0001, 0b0001, 0b0101, 0
 // Where the FM settings sit in an engine block.
 const FM_AT = 29;
 
+/**
+ * The time or rate scale of a modulation in octaves (2^(4 x), x within
+ * -1..1): exactly 1 without one, so an unmodulated voice skips the exp.
+ */
+@inline function octaves(x: f64): f64 {
+  return x == 0 ? 1 : exp2(4 * clamp(x, -1, 1));
+}
+
 const EV_NOTE_ON = 1;
 const EV_NOTE_OFF = 2;
 const EV_PATCH = 3;
@@ -111,6 +119,15 @@ class Env {
   stage: i32 = ST_IDLE;
   coef: f64 = 0;
   target: f64 = 0;
+  // The last decay speed worked out (time, rate and coefficient), and the
+  // last fall over a run of frames ((1 - coef)^frames), kept since the
+  // same ones come back chunk after chunk.
+  decayTime: f64 = -1;
+  decayRate: f64 = 0;
+  decayCoef: f64 = 0;
+  fallCoef: f64 = -1;
+  fallFrames: i32 = 0;
+  fall: f64 = 1;
 
   @inline gateOn(attack: f64, rate: f64): void {
     this.stage = ST_ATTACK;
@@ -130,13 +147,18 @@ class Env {
       // n steps towards the sustain level at once: the distance shrinks by
       // (1 - coef)^n (squared up from the bits of n).
       this.target = sustain;
-      let f: f64 = 1;
-      let b = 1.0 - this.coef;
-      for (let m = n; m > 0; m >>= 1) {
-        if (m & 1) f *= b;
-        b *= b;
+      if (this.coef != this.fallCoef || n != this.fallFrames) {
+        let f: f64 = 1;
+        let b = 1.0 - this.coef;
+        for (let m = n; m > 0; m >>= 1) {
+          if (m & 1) f *= b;
+          b *= b;
+        }
+        this.fallCoef = this.coef;
+        this.fallFrames = n;
+        this.fall = f;
       }
-      this.level = sustain + (this.level - sustain) * f;
+      this.level = sustain + (this.level - sustain) * this.fall;
       return this.level;
     }
     for (let i = 0; i < n; i++) {
@@ -164,7 +186,14 @@ class Env {
   }
   /** Decay speed follows the (modulated) decay time while it runs. */
   @inline setDecay(decay: f64, rate: f64): void {
-    if (this.stage == ST_DECAY || this.stage == ST_SUSTAIN) this.coef = 1 - fastExp(-4.0 / (Math.max(decay, 0.001) * rate));
+    if (this.stage == ST_DECAY || this.stage == ST_SUSTAIN) {
+      if (decay != this.decayTime || rate != this.decayRate) {
+        this.decayTime = decay;
+        this.decayRate = rate;
+        this.decayCoef = 1 - fastExp(-4.0 / (Math.max(decay, 0.001) * rate));
+      }
+      this.coef = this.decayCoef;
+    }
   }
 }
 
@@ -617,7 +646,7 @@ export class UmamiInstance {
     const p = this.cur;
     v.gate = false;
     v.fastRelease = fast;
-    const r1 = fast ? 0.005 : p.env[3] * exp2(4 * clamp(v.dst[37], -1, 1));
+    const r1 = fast ? 0.005 : p.env[3] * octaves(v.dst[37]);
     v.env1.release(r1, this.rate);
     v.env2.release(fast ? 0.005 : p.env[7], this.rate);
     v.env3.release(fast ? 0.005 : p.env[11], this.rate);
@@ -738,9 +767,18 @@ export class UmamiInstance {
     const dst = v.dst;
     // Sources.
     src[0] = v.env1.level;
-    src[1] = v.env2.step(frames, p.env[5] * exp2(4 * clamp(dst[39], -1, 1)), p.env[6], rate);
-    src[2] = v.env3.step(frames, p.env[9] * exp2(4 * clamp(dst[41], -1, 1)), p.env[10], rate);
+    src[1] = v.env2.step(frames, p.env[5] * octaves(dst[39]), p.env[6], rate);
+    src[2] = v.env3.step(frames, p.env[9] * octaves(dst[41]), p.env[10], rate);
     const mw = expr ? expr.modAt(frame) : 0;
+    // An LFO no route reads (nor the wheel's vibrato, for LFO 1) still runs,
+    // but its value is not worked out.
+    let heard0 = !p.mwRouted && mw > 0;
+    let heard1 = false;
+    for (let r = 0; r < p.routeCount; r++) {
+      const s = unchecked(p.routeSrc[r]);
+      if (s == 3) heard0 = true;
+      else if (s == 4) heard1 = true;
+    }
     for (let l = 0; l < 2; l++) {
       const base = l * 6;
       const shape = <i32>p.lfo[base];
@@ -748,12 +786,13 @@ export class UmamiInstance {
       const delay = p.lfo[base + 3];
       const depth = clamp(p.lfo[base + 5] + dst[43 + l * 2], 0, 1);
       const fade = delay > 0 ? Math.min(1, v.age / delay) : 1;
-      let val: f64;
+      const heard = l == 0 ? heard0 : heard1;
+      let val: f64 = 0;
       if (retrig) {
-        val = this.lfoValue(shape, v.lfoPhase[l], v.lfoHold, l);
-        const inc = p.lfoRate(l) * exp2(4 * clamp(dst[42 + l * 2], -1, 1)) * dt;
+        if (heard) val = this.lfoValue(shape, v.lfoPhase[l], v.lfoHold, l);
+        const inc = p.lfoRate(l) * octaves(dst[42 + l * 2]) * dt;
         this.advanceLfo(v.lfoPhase, v.lfoHold, l, inc, v.rng);
-      } else {
+      } else if (heard) {
         // A free LFO stands where it is at this chunk of the block; its
         // random steps still change at the block's end.
         let ph = this.lfoPhase[l] + this.lfoInc[l] * <f64>(frame - this.blockStart);
@@ -816,7 +855,8 @@ export class UmamiInstance {
       v.hpR.copyState(v.hpL);
     }
     v.mono = mono;
-    // Filters.
+    // Filters. Saturation aliases audibly only from notes of a few hundred Hz up (at 48 kHz).
+    const smooth = (p.filters[0].on || p.filters[1].on) && 440 * semis(pitch - 69) > rate * 0.01;
     for (let f = 0; f < 2; f++) {
       const fp = p.filters[f];
       if (!fp.on) continue;
@@ -824,10 +864,8 @@ export class UmamiInstance {
       const envAmt = fp.env + dst[o + 3];
       const c = fp.cutoff + dst[o] + envAmt * src[1] + fp.keyTrack * (v.note - 60) / 120 + fp.vel * (v.vel - 0.5) * 0.5;
       const hz = 20 * exp2(10 * clamp(c, 0, 1.1));
-      // Saturation aliases audibly only from notes of a few hundred Hz up (at 48 kHz).
-      v.fL[f].smooth = 440 * semis(pitch - 69) > rate * 0.01;
-      v.fL[f].setup(fp.type, hz, clamp(fp.res + dst[o + 1], 0, 1), clamp(fp.drive + dst[o + 2], 0, 1), rate);
-      v.fR[f].follow(v.fL[f]);
+      v.fL[f].smooth = smooth;
+      if (v.fL[f].setup(fp.type, hz, clamp(fp.res + dst[o + 1], 0, 1), clamp(fp.drive + dst[o + 2], 0, 1), rate)) v.fR[f].follow(v.fL[f]);
     }
     const hpf = clamp(p.hpf + dst[32], 0, 1);
     v.hpOn = hpf > 0.001;
@@ -837,7 +875,7 @@ export class UmamiInstance {
     }
     v.patchSubInc = p.subLevel > 0 ? 440 * semis(pitch - 69 - 12 * p.subOct) / rate : 0;
     // Envelope time modulation.
-    v.ampDecay = p.env[1] * exp2(4 * clamp(dst[36], -1, 1));
+    v.ampDecay = p.env[1] * octaves(dst[36]);
     v.env1.setDecay(v.ampDecay, rate);
   }
 
@@ -892,11 +930,16 @@ export class UmamiInstance {
     const spread = clamp(ep.spread + dst[o + 10], 0, 1);
     const detune = dst[o + 8] * 25; // cents
     v.pwE[e] = clamp(ep.pw + (dst[o + 3] + dst[o + 9]) * 0.45, 0.02, 0.5);
+    const norm = Math.sqrt(<f64>n);
     for (let j = 0; j < 3; j++) {
       let lvl = ep.oscLevel[j];
       if (j == 1) lvl += dst[o + 4];
       if (j == 2) lvl += dst[o + 5];
-      v.oscGain[e * 3 + j] = clamp(lvl, 0, 1) / Math.sqrt(<f64>n);
+      const g = clamp(lvl, 0, 1) / norm;
+      v.oscGain[e * 3 + j] = g;
+      // A silent oscillator stands still (its phases too), so its steps
+      // wait until it sounds.
+      if (g <= 0) continue;
       const cents = ep.fineOsc[j] + (j == 1 ? detune : j == 2 ? -detune : 0);
       const base = pitch + ep.oct[j] * 12 + ep.semi[j] + cents * 0.01;
       for (let u = 0; u < n; u++) {
@@ -916,9 +959,12 @@ export class UmamiInstance {
       v.uniL[e * UNISON + u] = Math.min(1, 1 - pan);
       v.uniR[e * UNISON + u] = Math.min(1, 1 + pan);
     }
-    v.subGain[e] = clamp(ep.sub + dst[o + 6], 0, 1);
-    v.subInc[e] = Math.min(440 * semis(pitch - 69 - 12 * ep.subOct) / rate, 0.45);
-    v.subRow[e] = sawRow(v.subInc[e]);
+    const sub = clamp(ep.sub + dst[o + 6], 0, 1);
+    v.subGain[e] = sub;
+    if (sub > 0) {
+      v.subInc[e] = Math.min(440 * semis(pitch - 69 - 12 * ep.subOct) / rate, 0.45);
+      v.subRow[e] = sawRow(v.subInc[e]);
+    }
     v.noiseGain[e] = clamp(ep.noise + dst[o + 7], 0, 1);
   }
 
@@ -1264,7 +1310,7 @@ export class UmamiInstance {
         const mi = pc.pairMacro[l * MAX_PAIRS + k];
         m += pc.pairAmt[l * MAX_PAIRS + k] * (mi < pc.macroCount ? pc.macros[mi] : 0);
       }
-      this.lfoInc[l] = rate * exp2(4 * clamp(m, -1, 1)) / this.rate;
+      this.lfoInc[l] = rate * octaves(m) / this.rate;
     }
     let pos = 0;
     while (pos < n) {

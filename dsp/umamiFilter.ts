@@ -321,6 +321,13 @@ export class UmamiFilter {
   smooth: bool = false;
   drive: f64 = 1;
   makeup: f64 = 1;
+  // The settings the coefficients were last worked out for (type -1: none yet).
+  setType: i32 = -1;
+  setHz: f64 = 0;
+  setRes: f64 = 0;
+  setDrive: f64 = 0;
+  setRate: f64 = 0;
+  setSmooth: bool = false;
 
   reset(): void {
     this.xPrev = 0;
@@ -337,8 +344,18 @@ export class UmamiFilter {
     this.combDamp = 0;
   }
 
-  /** Cutoff in Hz, resonance and drive 0..1. */
-  setup(type: i32, hz: f64, res: f64, drive: f64, rate: f64): void {
+  /**
+   * Cutoff in Hz, resonance and drive 0..1; false when the settings (and
+   * `smooth`) are those of the last call, which leaves everything as it was.
+   */
+  setup(type: i32, hz: f64, res: f64, drive: f64, rate: f64): bool {
+    if (type == this.setType && hz == this.setHz && res == this.setRes && drive == this.setDrive && rate == this.setRate && this.smooth == this.setSmooth) return false;
+    this.setType = type;
+    this.setHz = hz;
+    this.setRes = res;
+    this.setDrive = drive;
+    this.setRate = rate;
+    this.setSmooth = this.smooth;
     this.type = type;
     const f = clamp(hz, 10, 0.45 * rate);
     const r = clamp(res, 0, 1);
@@ -390,6 +407,7 @@ export class UmamiFilter {
       this.a.set(f, q, (type == 3 ? BP_LIMIT * Math.sqrt(q) : LP_LIMIT) * open, rate);
     }
     this.norm = Math.sqrt(this.a.k);
+    return true;
   }
 
   follow(o: UmamiFilter): void {

@@ -7,8 +7,13 @@
 //   chunks of 32 frames. Per chunk each voice computes its modulation sources
 //   (three envelopes, two LFOs, velocity, key, a per-note random value, mod
 //   wheel, macros), sums the matrix into the 46 destinations and derives
-//   oscillator increments, levels and filter coefficients; per frame it runs
-//   oscillators, filters and the amplitude envelope.
+//   oscillator increments, levels and filter coefficients; then it runs its
+//   engines over the chunk (an engine by itself, oscillator by oscillator,
+//   unless A bends B or both draw noise frame by frame), the filters of all
+//   voices run over it together (ladders two to a vector, the pairs side by
+//   side), and each voice ends the chunk with its amplitude envelope into
+//   the mix, in voice order. Each step gives exactly the frames it gave
+//   frame by frame.
 // - Envelopes: analog-style ADSR. The attack aims at 1.2 and stops at 1 (a
 //   rounded rise), decay and release fall exponentially (release reaches
 //   -60 dB at its set time and the voice ends at -74 dB). Times are scaled by the
@@ -67,7 +72,7 @@ import { HarmonicVoice } from "./engineHarmonic";
 import { wtEnsure } from "./wavetables";
 import { bandEnsure, pulseFromRow, readRow, sawRow, sineRow, triRow } from "./bandTables";
 import { builtinEnsure } from "./sources";
-import { UmamiFilter } from "./umamiFilter";
+import { LadderGroup, UmamiFilter, filterRunF64 } from "./umamiFilter";
 import { expressionOf, Expression } from "./expression";
 
 const MAX_VOICES = 32;
@@ -78,6 +83,19 @@ const PENDING = 4;
 const ENDED = 1024;
 const HELD = 32;
 const ENS_LEN = 8192;
+// Where each path sits in a voice's chunk buffer (bytes).
+const IN1L: usize = 0;
+const IN1R: usize = CONTROL * 8;
+const IN2L: usize = 2 * CONTROL * 8;
+const IN2R: usize = 3 * CONTROL * 8;
+const DIRL: usize = 4 * CONTROL * 8;
+const DIRR: usize = 5 * CONTROL * 8;
+// Each engine's frames of the chunk, when they run apart.
+const AL: usize = 6 * CONTROL * 8;
+const AR: usize = 7 * CONTROL * 8;
+const BL: usize = 8 * CONTROL * 8;
+const BR: usize = 9 * CONTROL * 8;
+const JOBS = 4 * MAX_VOICES;
 
 // FM algorithms 1..8: for each operator the bit mask of its modulators (bit i =
 // operator i + 1), and the mask of the operators heard. Modulators always have
@@ -255,6 +273,11 @@ class Voice {
   dst: StaticArray<f64> = new StaticArray<f64>(46);
   src: StaticArray<f64> = new StaticArray<f64>(16);
   fastRelease: bool = false;
+  // This chunk's filter inputs and direct path (IN1L .. DIRR), its engines'
+  // frames (AL .. BR), and whether
+  // the voice sounded when the span began.
+  chunk: StaticArray<f64> = new StaticArray<f64>(10 * CONTROL);
+  inSpan: bool = false;
   // FM: four operators per engine.
   opEnv: StaticArray<Env> = [new Env(), new Env(), new Env(), new Env(), new Env(), new Env(), new Env(), new Env()];
   opPhase: StaticArray<f64> = new StaticArray<f64>(8);
@@ -323,6 +346,11 @@ export class UmamiInstance {
   ensToneR: f64 = 0;
   ensTail: i32 = 0;
   frame: f64 = 0; // where rendering stands
+  // Filter channels queued for one chunk (filters and their buffers).
+  jobFilter: StaticArray<usize> = new StaticArray<usize>(JOBS);
+  jobBuf: StaticArray<usize> = new StaticArray<usize>(JOBS);
+  jobCount: i32 = 0;
+  ladders: LadderGroup = new LadderGroup();
 
   constructor(rate: f64) {
     for (let i = 0; i < MAX_VOICES; i++) this.voices[i] = new Voice();
@@ -1152,50 +1180,142 @@ export class UmamiInstance {
     unchecked((out[1] = r));
   }
 
-  renderVoice(v: Voice, from: i32, to: i32, expr: Expression | null, startFrame: i64): void {
-    const p = this.cur;
-    const rate = this.rate;
-    const mixL = changetype<usize>(this.mixL);
-    const mixR = changetype<usize>(this.mixR);
+  /**
+   * One chunk of an analog engine whose steps no FM bends, into two buffers
+   * (already at the engine's level and pan): the frames of `engineSample`,
+   * oscillator by oscillator instead of frame by frame (each frame's sum
+   * taken in the same order).
+   */
+  vaChunk(v: Voice, e: i32, n: i32, outL: usize, outR: usize): void {
+    const ep = this.cur.engines[e];
+    const copies = ep.unison;
+    const pw = v.pwE[e];
+    memory.fill(outL, 0, <usize>n << 3);
+    memory.fill(outR, 0, <usize>n << 3);
+    for (let j = 0; j < 3; j++) {
+      const g = unchecked(v.oscGain[e * 3 + j]);
+      if (g <= 0) continue;
+      const shape = unchecked(ep.shape[j]);
+      const base = (e * 3 + j) * UNISON;
+      for (let u = 0; u < copies; u++) {
+        const dt = unchecked(v.incs[base + u]);
+        const ra = unchecked(v.rowsA[base + u]);
+        const rb = unchecked(v.rowsB[base + u]);
+        const gl = unchecked(v.uniL[e * UNISON + u]);
+        const gr = unchecked(v.uniR[e * UNISON + u]);
+        let ph = unchecked(v.phases[base + u]);
+        if (shape == 1 || shape == 2) {
+          for (let i = 0; i < n; i++) {
+            ph += dt;
+            if (ph >= 1) ph -= 1;
+            else if (ph < 0) ph += 1;
+            const s = readRow(ra, ph) * g;
+            const at = <usize>i << 3;
+            store<f64>(outL + at, load<f64>(outL + at) + s * gl);
+            store<f64>(outR + at, load<f64>(outR + at) + s * gr);
+          }
+        } else {
+          for (let i = 0; i < n; i++) {
+            ph += dt;
+            if (ph >= 1) ph -= 1;
+            else if (ph < 0) ph += 1;
+            const s = this.oscSample(shape, ph, ra, rb, pw) * g;
+            const at = <usize>i << 3;
+            store<f64>(outL + at, load<f64>(outL + at) + s * gl);
+            store<f64>(outR + at, load<f64>(outR + at) + s * gr);
+          }
+        }
+        unchecked((v.phases[base + u] = ph));
+      }
+    }
+    const sg = unchecked(v.subGain[e]);
+    if (sg > 0) {
+      const dt = unchecked(v.subInc[e]);
+      const row = unchecked(v.subRow[e]);
+      let ph = unchecked(v.subPhase[e]);
+      for (let i = 0; i < n; i++) {
+        ph += dt;
+        if (ph >= 1) ph -= 1;
+        const s = pulseFromRow(row, ph, 0.5) * sg * 0.7;
+        const at = <usize>i << 3;
+        store<f64>(outL + at, load<f64>(outL + at) + s);
+        store<f64>(outR + at, load<f64>(outR + at) + s);
+      }
+      unchecked((v.subPhase[e] = ph));
+    }
+    const ng = unchecked(v.noiseGain[e]);
+    if (ng > 0) {
+      for (let i = 0; i < n; i++) {
+        const s = v.rng.next() * ng * 0.5;
+        const at = <usize>i << 3;
+        store<f64>(outL + at, load<f64>(outL + at) + s);
+        store<f64>(outR + at, load<f64>(outR + at) + s);
+      }
+    }
+    const kl = unchecked(v.engL[e]);
+    const kr = unchecked(v.engR[e]);
+    for (let i = 0; i < n; i++) {
+      const at = <usize>i << 3;
+      store<f64>(outL + at, load<f64>(outL + at) * kl);
+      store<f64>(outR + at, load<f64>(outR + at) * kr);
+    }
+  }
+
+  /** One chunk of engine e frame by frame (no FM into it), into two buffers. */
+  engineFrames(v: Voice, e: i32, n: i32, outL: usize, outR: usize): void {
     const engOut = engineScratch;
-    const f1On = p.filters[0].on;
-    const f2On = p.filters[1].on;
+    for (let i = 0; i < n; i++) {
+      this.engineSample(v, e, 0, engOut);
+      const at = <usize>i << 3;
+      store<f64>(outL + at, unchecked(engOut[0]));
+      store<f64>(outR + at, unchecked(engOut[1]));
+    }
+  }
+
+  /** One chunk of engine e without FM into it, into two buffers. */
+  @inline engineAlone(v: Voice, e: i32, n: i32, outL: usize, outR: usize): void {
+    if (this.cur.engines[e].kind == KIND_VA) this.vaChunk(v, e, n, outL, outR);
+    else this.engineFrames(v, e, n, outL, outR);
+  }
+
+  /**
+   * One chunk of voice v's engines, ring and routing: the filters' inputs
+   * and the direct path, into the voice's chunk buffers. Each engine runs
+   * over the whole chunk by itself unless A bends B's steps, or both draw
+   * noise frame by frame from the voice's one random stream (whose order
+   * the frames must keep).
+   */
+  engineChunk(v: Voice, n: i32): void {
+    const p = this.cur;
+    const engOut = engineScratch;
     const routeA = p.engines[0].route;
     const routeB = p.engines[1].route;
-    const parallel = p.parallel;
-    const sustain = p.env[2];
-    const subLevel = p.subLevel;
-    const fL0 = v.fL[0];
-    const fR0 = v.fR[0];
-    const fL1 = v.fL[1];
-    const fR1 = v.fR[1];
-    const hpL = v.hpL;
-    const hpR = v.hpR;
-    const env1 = v.env1;
-    let i = from;
-    let sounding = true;
-    // Chunks of CONTROL frames: the control values are fixed inside one, so
-    // the frame loop reads them from locals.
-    while (sounding && i < to) {
-      const end = i + CONTROL < to ? i + CONTROL : to;
-      this.control(v, expr, startFrame + <i64>i, end - i);
-      const engA = v.engOn[0];
-      const engB = v.engOn[1];
-      const xfm = v.xfm;
-      const ring = v.ring;
-      const mono = v.mono;
-      const subInc = v.patchSubInc;
-      const hpOn = v.hpOn;
-      const ampDecay = v.ampDecay;
-      const ampTarget = v.ampTarget;
-      let amp = v.amp;
-      let subPhase = v.patchSubPhase;
-      for (; i < end; i++) {
-        // Engines.
-        let aL: f64 = 0;
-        let aR: f64 = 0;
-        let bL: f64 = 0;
-        let bR: f64 = 0;
+    const engA = v.engOn[0];
+    const engB = v.engOn[1];
+    const xfm = v.xfm;
+    const ring = v.ring;
+    const buf = changetype<usize>(v.chunk);
+    const apart = !engA || !engB || xfm == 0 && !(this.drawsNoise(v, 0) && this.drawsNoise(v, 1));
+    if (apart) {
+      if (engA) this.engineAlone(v, 0, n, buf + AL, buf + AR);
+      if (engB) this.engineAlone(v, 1, n, buf + BL, buf + BR);
+    }
+    for (let i = 0; i < n; i++) {
+      const at = buf + (<usize>i << 3);
+      let aL: f64 = 0;
+      let aR: f64 = 0;
+      let bL: f64 = 0;
+      let bR: f64 = 0;
+      if (apart) {
+        if (engA) {
+          aL = load<f64>(at + AL);
+          aR = load<f64>(at + AR);
+        }
+        if (engB) {
+          bL = load<f64>(at + BL);
+          bR = load<f64>(at + BR);
+        }
+      } else {
         if (engA) {
           this.engineSample(v, 0, 0, engOut);
           aL = engOut[0];
@@ -1206,90 +1326,250 @@ export class UmamiInstance {
           bL = engOut[0];
           bR = engOut[1];
         }
-        if (ring > 0) {
-          const rl = aL * bL * 2;
-          const rr = aR * bR * 2;
-          const k = 1 - ring;
-          aL = aL * k + rl * ring;
-          aR = aR * k + rr * ring;
-          bL *= k;
-          bR *= k;
-        }
-        // Routing.
-        let in1L: f64 = 0, in1R: f64 = 0, in2L: f64 = 0, in2R: f64 = 0, dirL: f64 = 0, dirR: f64 = 0;
-        if (routeA == 0) { in1L += aL; in1R += aR; } else if (routeA == 1) { in2L += aL; in2R += aR; } else { dirL += aL; dirR += aR; }
-        if (routeB == 0) { in1L += bL; in1R += bR; } else if (routeB == 1) { in2L += bL; in2R += bR; } else { dirL += bL; dirR += bR; }
-        let outL: f64, outR: f64;
-        let o1L = in1L, o1R = in1R;
-        if (f1On) {
-          o1L = fL0.tick(in1L);
-          o1R = mono ? o1L : fR0.tick(in1R);
-        }
-        if (!parallel) {
-          let sL = o1L + in2L;
-          let sR = o1R + in2R;
-          if (f2On) {
-            sL = fL1.tick(sL);
-            sR = mono ? sL : fR1.tick(sR);
-          }
-          outL = sL + dirL;
-          outR = sR + dirR;
-        } else {
-          let sL = in2L, sR = in2R;
-          if (f2On) {
-            sL = fL1.tick(sL);
-            sR = mono ? sL : fR1.tick(sR);
-          }
-          outL = o1L + sL + dirL;
-          outR = o1R + sR + dirR;
-        }
-        if (subInc > 0) {
-          let ph = subPhase + subInc;
-          if (ph >= 1) ph -= 1;
-          subPhase = ph;
-          const s = sinTurns(ph) * subLevel;
-          outL += s;
-          outR += s;
-        }
-        if (hpOn) {
-          hpL.tick(outL);
-          outL = hpL.hp;
-          if (mono) outR = outL;
-          else {
-            hpR.tick(outR);
-            outR = hpR.hp;
-          }
-        }
-        const env = env1.step(1, ampDecay, sustain, rate);
-        amp += (ampTarget - amp) * 0.01;
-        const g = env * amp;
-        addTo(mixL, i, outL * g);
-        addTo(mixR, i, outR * g);
-        if (env1.stage == ST_IDLE && !v.gate || env1.stage == ST_IDLE && v.fastRelease) {
-          sounding = false;
-          break;
-        }
       }
-      v.amp = amp;
-      v.patchSubPhase = subPhase;
+      if (ring > 0) {
+        const rl = aL * bL * 2;
+        const rr = aR * bR * 2;
+        const k = 1 - ring;
+        aL = aL * k + rl * ring;
+        aR = aR * k + rr * ring;
+        bL *= k;
+        bR *= k;
+      }
+      let in1L: f64 = 0, in1R: f64 = 0, in2L: f64 = 0, in2R: f64 = 0, dirL: f64 = 0, dirR: f64 = 0;
+      if (routeA == 0) { in1L += aL; in1R += aR; } else if (routeA == 1) { in2L += aL; in2R += aR; } else { dirL += aL; dirR += aR; }
+      if (routeB == 0) { in1L += bL; in1R += bR; } else if (routeB == 1) { in2L += bL; in2R += bR; } else { dirL += bL; dirR += bR; }
+      store<f64>(at + IN1L, in1L);
+      store<f64>(at + IN1R, in1R);
+      store<f64>(at + IN2L, in2L);
+      store<f64>(at + IN2R, in2R);
+      store<f64>(at + DIRL, dirL);
+      store<f64>(at + DIRR, dirR);
     }
-    if (!sounding) {
-      v.active = false;
-      this.noteGone(v.noteId, v);
-    }
-    fL0.settle();
-    fR0.settle();
-    fL1.settle();
-    fR1.settle();
-    hpL.settle();
-    hpR.settle();
   }
 
+  /** Whether engine e takes values from the voice's random stream frame by frame (analog noise, the macro kinds). */
+  drawsNoise(v: Voice, e: i32): bool {
+    const kind = this.cur.engines[e].kind;
+    return kind == KIND_MACRO || kind == KIND_VA && unchecked(v.noiseGain[e]) > 0;
+  }
+
+  /** Queues one channel of a filter over a chunk buffer for `runFilters`. */
+  @inline queueFilter(f: UmamiFilter, buf: usize): void {
+    const j = this.jobCount++;
+    unchecked((this.jobFilter[j] = changetype<usize>(f)));
+    unchecked((this.jobBuf[j] = buf));
+  }
+
+  /**
+   * Runs the queued filters over n frames in place: the ladders together
+   * (two to a pair, in pairs of the same `smooth`), the others one by one.
+   */
+  runFilters(n: i32): void {
+    const group = this.ladders;
+    let plain = -1;
+    let twice = -1;
+    for (let j = 0; j < this.jobCount; j++) {
+      const f = changetype<UmamiFilter>(unchecked(this.jobFilter[j]));
+      const buf = unchecked(this.jobBuf[j]);
+      if (f.type != 0) {
+        filterRunF64(f, buf, n);
+        continue;
+      }
+      const w = f.smooth ? twice : plain;
+      if (w < 0) {
+        if (f.smooth) twice = j;
+        else plain = j;
+        continue;
+      }
+      const o = changetype<UmamiFilter>(unchecked(this.jobFilter[w]));
+      const ob = unchecked(this.jobBuf[w]);
+      if (!group.add(o, ob, f, buf)) {
+        filterRunF64(o, ob, n);
+        filterRunF64(f, buf, n);
+      }
+      if (f.smooth) twice = -1;
+      else plain = -1;
+    }
+    for (let k = 0; k < 2; k++) {
+      const j = k == 0 ? plain : twice;
+      if (j < 0) continue;
+      const f = changetype<UmamiFilter>(unchecked(this.jobFilter[j]));
+      const buf = unchecked(this.jobBuf[j]);
+      if (!group.add(f, buf, null, 0)) filterRunF64(f, buf, n);
+    }
+    group.run(n);
+    this.jobCount = 0;
+  }
+
+  /**
+   * The filters of one chunk of every sounding voice: F1 over its input; in
+   * series F1's output joins F2's input, which F2 then filters. A mono
+   * voice runs its left filters only.
+   */
+  filterChunk(n: i32): void {
+    const p = this.cur;
+    const f1On = p.filters[0].on;
+    const f2On = p.filters[1].on;
+    if (f1On) {
+      for (let k = 0; k < MAX_VOICES; k++) {
+        const v = unchecked(this.voices[k]);
+        if (!v.active) continue;
+        const buf = changetype<usize>(v.chunk);
+        this.queueFilter(v.fL[0], buf + IN1L);
+        if (!v.mono) this.queueFilter(v.fR[0], buf + IN1R);
+      }
+      this.runFilters(n);
+    }
+    if (!p.parallel) {
+      for (let k = 0; k < MAX_VOICES; k++) {
+        const v = unchecked(this.voices[k]);
+        if (!v.active) continue;
+        const buf = changetype<usize>(v.chunk);
+        const monoOut = f1On && v.mono;
+        for (let i = 0; i < n; i++) {
+          const at = buf + (<usize>i << 3);
+          const o1L = load<f64>(at + IN1L);
+          const o1R = monoOut ? o1L : load<f64>(at + IN1R);
+          store<f64>(at + IN2L, o1L + load<f64>(at + IN2L));
+          store<f64>(at + IN2R, o1R + load<f64>(at + IN2R));
+        }
+      }
+    }
+    if (f2On) {
+      for (let k = 0; k < MAX_VOICES; k++) {
+        const v = unchecked(this.voices[k]);
+        if (!v.active) continue;
+        const buf = changetype<usize>(v.chunk);
+        this.queueFilter(v.fL[1], buf + IN2L);
+        if (!v.mono) this.queueFilter(v.fR[1], buf + IN2R);
+      }
+      this.runFilters(n);
+    }
+  }
+
+  /**
+   * The end of one chunk of voice v from frame `from`: the filtered paths
+   * summed, the patch sub, the high-pass, the amplitude envelope, into the
+   * mix. False when the voice has ended (at the frame its envelope did).
+   */
+  finishChunk(v: Voice, from: i32, n: i32): bool {
+    const p = this.cur;
+    const rate = this.rate;
+    const mixL = changetype<usize>(this.mixL);
+    const mixR = changetype<usize>(this.mixR);
+    const f1On = p.filters[0].on;
+    const f2On = p.filters[1].on;
+    const parallel = p.parallel;
+    const sustain = p.env[2];
+    const subLevel = p.subLevel;
+    const hpL = v.hpL;
+    const hpR = v.hpR;
+    const env1 = v.env1;
+    const mono = v.mono;
+    const mono1 = f1On && mono;
+    const mono2 = f2On && mono;
+    const subInc = v.patchSubInc;
+    const hpOn = v.hpOn;
+    const ampDecay = v.ampDecay;
+    const ampTarget = v.ampTarget;
+    const buf = changetype<usize>(v.chunk);
+    let amp = v.amp;
+    let subPhase = v.patchSubPhase;
+    let sounding = true;
+    for (let i = 0; i < n; i++) {
+      const at = buf + (<usize>i << 3);
+      const sL = load<f64>(at + IN2L);
+      const sR = mono2 ? sL : load<f64>(at + IN2R);
+      let outL: f64, outR: f64;
+      if (!parallel) {
+        outL = sL + load<f64>(at + DIRL);
+        outR = sR + load<f64>(at + DIRR);
+      } else {
+        const o1L = load<f64>(at + IN1L);
+        const o1R = mono1 ? o1L : load<f64>(at + IN1R);
+        outL = o1L + sL + load<f64>(at + DIRL);
+        outR = o1R + sR + load<f64>(at + DIRR);
+      }
+      if (subInc > 0) {
+        let ph = subPhase + subInc;
+        if (ph >= 1) ph -= 1;
+        subPhase = ph;
+        const s = sinTurns(ph) * subLevel;
+        outL += s;
+        outR += s;
+      }
+      if (hpOn) {
+        hpL.tick(outL);
+        outL = hpL.hp;
+        if (mono) outR = outL;
+        else {
+          hpR.tick(outR);
+          outR = hpR.hp;
+        }
+      }
+      const env = env1.step(1, ampDecay, sustain, rate);
+      amp += (ampTarget - amp) * 0.01;
+      const g = env * amp;
+      addTo(mixL, from + i, outL * g);
+      addTo(mixR, from + i, outR * g);
+      if (env1.stage == ST_IDLE && !v.gate || env1.stage == ST_IDLE && v.fastRelease) {
+        sounding = false;
+        break;
+      }
+    }
+    v.amp = amp;
+    v.patchSubPhase = subPhase;
+    return sounding;
+  }
+
+  /**
+   * Renders the sounding voices over frames from..to in chunks of CONTROL
+   * frames: per chunk every voice works out its control values and its
+   * engines' frames, then the filters of all of them run, then each voice
+   * finishes its chunk into the mix (in voice order, as the mix adds them).
+   * A voice that ends stops at its chunk.
+   */
   renderSpan(from: i32, to: i32, expr: Expression | null, startFrame: i64): void {
     if (to <= from) return;
-    for (let i = 0; i < MAX_VOICES; i++) {
-      const v = this.voices[i];
-      if (v.active) this.renderVoice(v, from, to, expr, startFrame);
+    let sounding = 0;
+    for (let k = 0; k < MAX_VOICES; k++) {
+      const v = unchecked(this.voices[k]);
+      v.inSpan = v.active;
+      if (v.active) sounding++;
+    }
+    if (sounding == 0) return;
+    let i = from;
+    while (sounding > 0 && i < to) {
+      const end = i + CONTROL < to ? i + CONTROL : to;
+      const n = end - i;
+      for (let k = 0; k < MAX_VOICES; k++) {
+        const v = unchecked(this.voices[k]);
+        if (!v.active) continue;
+        this.control(v, expr, startFrame + <i64>i, n);
+        this.engineChunk(v, n);
+      }
+      this.filterChunk(n);
+      for (let k = 0; k < MAX_VOICES; k++) {
+        const v = unchecked(this.voices[k]);
+        if (!v.active) continue;
+        if (!this.finishChunk(v, i, n)) {
+          v.active = false;
+          this.noteGone(v.noteId, v);
+          sounding--;
+        }
+      }
+      i = end;
+    }
+    for (let k = 0; k < MAX_VOICES; k++) {
+      const v = unchecked(this.voices[k]);
+      if (!v.inSpan) continue;
+      v.fL[0].settle();
+      v.fR[0].settle();
+      v.fL[1].settle();
+      v.fR[1].settle();
+      v.hpL.settle();
+      v.hpR.settle();
     }
   }
 

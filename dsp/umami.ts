@@ -1477,6 +1477,41 @@ export class UmamiInstance {
     let amp = v.amp;
     let subPhase = v.patchSubPhase;
     let sounding = true;
+    // Series filters with no sub and no high-pass, held or released: the
+    // envelope's own step written out, its level in a local.
+    const stage = env1.stage;
+    if (!parallel && !(subInc > 0) && !hpOn && (stage == ST_DECAY || stage == ST_SUSTAIN || stage == ST_RELEASE)) {
+      const coef = env1.coef;
+      const held = stage != ST_RELEASE;
+      let level = env1.level;
+      for (let i = 0; i < n; i++) {
+        const at = buf + (<usize>i << 3);
+        const sL = load<f64>(at + IN2L);
+        const sR = mono2 ? sL : load<f64>(at + IN2R);
+        const outL = sL + load<f64>(at + DIRL);
+        const outR = sR + load<f64>(at + DIRR);
+        if (held) level += (sustain - level) * coef;
+        else {
+          level += (0 - level) * coef;
+          if (level < 0.0002) {
+            level = 0;
+            env1.stage = ST_IDLE;
+          }
+        }
+        amp += (ampTarget - amp) * 0.01;
+        const g = level * amp;
+        addTo(mixL, from + i, outL * g);
+        addTo(mixR, from + i, outR * g);
+        if (env1.stage == ST_IDLE && !v.gate || env1.stage == ST_IDLE && v.fastRelease) {
+          sounding = false;
+          break;
+        }
+      }
+      if (held) env1.target = sustain;
+      env1.level = level;
+      v.amp = amp;
+      return sounding;
+    }
     for (let i = 0; i < n; i++) {
       const at = buf + (<usize>i << 3);
       const sL = load<f64>(at + IN2L);

@@ -70,7 +70,7 @@ import { ModalVoice } from "./engineModal";
 import { GrainVoice } from "./engineGrain";
 import { HarmonicVoice } from "./engineHarmonic";
 import { wtEnsure } from "./wavetables";
-import { bandEnsure, pulseFromRow, readRow, sawRow, sineRow, triRow } from "./bandTables";
+import { bandEnsure, bandLevel, pulseFromRow, readRow, sawRow, sawRowAt, sineRow, triRow, triRowAt } from "./bandTables";
 import { builtinEnsure } from "./sources";
 import { LadderGroup, UmamiFilter, filterRunF64 } from "./umamiFilter";
 import { expressionOf, Expression } from "./expression";
@@ -346,6 +346,7 @@ export class UmamiInstance {
   ensToneR: f64 = 0;
   ensTail: i32 = 0;
   frame: f64 = 0; // where rendering stands
+  smoothPitch: f64 = 0; // see smoothAt
   // Filter channels queued for one chunk (filters and their buffers).
   jobFilter: StaticArray<usize> = new StaticArray<usize>(JOBS);
   jobBuf: StaticArray<usize> = new StaticArray<usize>(JOBS);
@@ -359,6 +360,7 @@ export class UmamiInstance {
 
   reset(rate: f64): void {
     this.rate = rate > 0 ? rate : 48000;
+    this.smoothPitch = 69 + 12 * Math.log2(this.rate * 0.01 / 440);
     bandEnsure();
     this.cur.valid = false;
     this.initDefaultPatch();
@@ -835,10 +837,11 @@ export class UmamiInstance {
     src[8] = mw;
     for (let m = 0; m < 7; m++) src[9 + m] = m < p.macroCount ? p.macros[m] : 0;
     // Matrix.
-    for (let d = 0; d < 46; d++) dst[d] = 0;
+    memory.fill(changetype<usize>(dst), 0, 46 * 8);
+    // (Sources and destinations of routes are checked when the patch is read.)
     for (let r = 0; r < p.routeCount; r++) {
-      const d = p.routeDst[r];
-      dst[d] += p.routeAmt[r] * src[p.routeSrc[r]];
+      const d = unchecked(p.routeDst[r]);
+      unchecked((dst[d] += unchecked(p.routeAmt[r]) * unchecked(src[unchecked(p.routeSrc[r])])));
     }
     // Glide and drift.
     v.pitch += (v.target - v.pitch) * (v.glideCoef >= 1 ? 1.0 : 1 - fastExp(-dt * 4 / Math.max(p.glide, 0.0001)));
@@ -884,7 +887,7 @@ export class UmamiInstance {
     }
     v.mono = mono;
     // Filters. Saturation aliases audibly only from notes of a few hundred Hz up (at 48 kHz).
-    const smooth = (p.filters[0].on || p.filters[1].on) && 440 * semis(pitch - 69) > rate * 0.01;
+    const smooth = (p.filters[0].on || p.filters[1].on) && this.smoothAt(pitch);
     for (let f = 0; f < 2; f++) {
       const fp = p.filters[f];
       if (!fp.on) continue;
@@ -905,6 +908,19 @@ export class UmamiInstance {
     // Envelope time modulation.
     v.ampDecay = p.env[1] * octaves(dst[36]);
     v.env1.setDecay(v.ampDecay, rate);
+  }
+
+  /**
+   * Whether a note at this pitch runs the filters' saturation at twice the
+   * rate: 440 x semis(pitch - 69) > rate / 100. Away from the pitch where
+   * that turns (more than a hundredth of a semitone, far past the error of
+   * semis) the pitch alone tells.
+   */
+  @inline smoothAt(pitch: f64): bool {
+    const d = pitch - this.smoothPitch;
+    if (d > 0.01) return true;
+    if (d < -0.01) return false;
+    return 440 * semis(pitch - 69) > this.rate * 0.01;
   }
 
   /** Control of the kinds that keep their own state: strings, wavetable, macro, modal, grain, harmonic. */
@@ -977,8 +993,10 @@ export class UmamiInstance {
         const at = (e * 3 + j) * UNISON + u;
         v.incs[at] = inc;
         const shape = ep.shape[j];
-        v.rowsA[at] = shape == 1 ? triRow(inc) : sawRow(inc);
-        v.rowsB[at] = triRow(inc);
+        // Rows B: the triangle half of a saw+tri (no other shape reads them).
+        const band = bandLevel(inc);
+        v.rowsA[at] = shape == 1 ? triRowAt(band) : sawRowAt(band);
+        if (shape == 3) v.rowsB[at] = triRowAt(band);
       }
     }
     for (let u = 0; u < n; u++) {

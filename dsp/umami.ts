@@ -351,6 +351,9 @@ export class UmamiInstance {
   jobFilter: StaticArray<usize> = new StaticArray<usize>(JOBS);
   jobBuf: StaticArray<usize> = new StaticArray<usize>(JOBS);
   jobCount: i32 = 0;
+  // The voices sounding in the span being rendered, in voice order.
+  live: StaticArray<Voice> = new StaticArray<Voice>(MAX_VOICES);
+  liveCount: i32 = 0;
   ladders: LadderGroup = new LadderGroup();
 
   constructor(rate: f64) {
@@ -1317,6 +1320,27 @@ export class UmamiInstance {
     if (apart) {
       if (engA) this.engineAlone(v, 0, n, buf + AL, buf + AR);
       if (engB) this.engineAlone(v, 1, n, buf + BL, buf + BR);
+      if (!engB && !(ring > 0)) {
+        // Engine A alone, unringed: its frames on its path (added to 0, as
+        // below), nothing on the others.
+        const bytes = <usize>n << 3;
+        const toL = routeA == 0 ? IN1L : routeA == 1 ? IN2L : DIRL;
+        const toR = routeA == 0 ? IN1R : routeA == 1 ? IN2R : DIRR;
+        if (toL != IN1L) { memory.fill(buf + IN1L, 0, bytes); memory.fill(buf + IN1R, 0, bytes); }
+        if (toL != IN2L) { memory.fill(buf + IN2L, 0, bytes); memory.fill(buf + IN2R, 0, bytes); }
+        if (toL != DIRL) { memory.fill(buf + DIRL, 0, bytes); memory.fill(buf + DIRR, 0, bytes); }
+        if (!engA) {
+          memory.fill(buf + toL, 0, bytes);
+          memory.fill(buf + toR, 0, bytes);
+          return;
+        }
+        for (let i = 0; i < n; i++) {
+          const at = buf + (<usize>i << 3);
+          store<f64>(at + toL, 0 + load<f64>(at + AL));
+          store<f64>(at + toR, 0 + load<f64>(at + AR));
+        }
+        return;
+      }
     }
     for (let i = 0; i < n; i++) {
       const at = buf + (<usize>i << 3);
@@ -1429,10 +1453,10 @@ export class UmamiInstance {
     const p = this.cur;
     const f1On = p.filters[0].on;
     const f2On = p.filters[1].on;
+    const count = this.liveCount;
     if (f1On) {
-      for (let k = 0; k < MAX_VOICES; k++) {
-        const v = unchecked(this.voices[k]);
-        if (!v.active) continue;
+      for (let k = 0; k < count; k++) {
+        const v = unchecked(this.live[k]);
         const buf = changetype<usize>(v.chunk);
         this.queueFilter(v.fL[0], buf + IN1L);
         if (!v.mono) this.queueFilter(v.fR[0], buf + IN1R);
@@ -1440,9 +1464,8 @@ export class UmamiInstance {
       this.runFilters(n);
     }
     if (!p.parallel) {
-      for (let k = 0; k < MAX_VOICES; k++) {
-        const v = unchecked(this.voices[k]);
-        if (!v.active) continue;
+      for (let k = 0; k < count; k++) {
+        const v = unchecked(this.live[k]);
         const buf = changetype<usize>(v.chunk);
         const monoOut = f1On && v.mono;
         for (let i = 0; i < n; i++) {
@@ -1455,9 +1478,8 @@ export class UmamiInstance {
       }
     }
     if (f2On) {
-      for (let k = 0; k < MAX_VOICES; k++) {
-        const v = unchecked(this.voices[k]);
-        if (!v.active) continue;
+      for (let k = 0; k < count; k++) {
+        const v = unchecked(this.live[k]);
         const buf = changetype<usize>(v.chunk);
         this.queueFilter(v.fL[1], buf + IN2L);
         if (!v.mono) this.queueFilter(v.fR[1], buf + IN2R);
@@ -1585,38 +1607,42 @@ export class UmamiInstance {
    */
   renderSpan(from: i32, to: i32, expr: Expression | null, startFrame: i64): void {
     if (to <= from) return;
-    let sounding = 0;
+    let count = 0;
     for (let k = 0; k < MAX_VOICES; k++) {
       const v = unchecked(this.voices[k]);
-      v.inSpan = v.active;
-      if (v.active) sounding++;
+      if (!v.active) continue;
+      v.inSpan = true;
+      unchecked((this.live[count++] = v));
     }
-    if (sounding == 0) return;
+    if (count == 0) return;
     let i = from;
-    while (sounding > 0 && i < to) {
+    while (count > 0 && i < to) {
       const end = i + CONTROL < to ? i + CONTROL : to;
       const n = end - i;
-      for (let k = 0; k < MAX_VOICES; k++) {
-        const v = unchecked(this.voices[k]);
-        if (!v.active) continue;
+      this.liveCount = count;
+      for (let k = 0; k < count; k++) {
+        const v = unchecked(this.live[k]);
         this.control(v, expr, startFrame + <i64>i, n);
         this.engineChunk(v, n);
       }
       this.filterChunk(n);
-      for (let k = 0; k < MAX_VOICES; k++) {
-        const v = unchecked(this.voices[k]);
-        if (!v.active) continue;
-        if (!this.finishChunk(v, i, n)) {
-          v.active = false;
-          this.noteGone(v.noteId, v);
-          sounding--;
+      let kept = 0;
+      for (let k = 0; k < count; k++) {
+        const v = unchecked(this.live[k]);
+        if (this.finishChunk(v, i, n)) {
+          unchecked((this.live[kept++] = v));
+          continue;
         }
+        v.active = false;
+        this.noteGone(v.noteId, v);
       }
+      count = kept;
       i = end;
     }
     for (let k = 0; k < MAX_VOICES; k++) {
       const v = unchecked(this.voices[k]);
       if (!v.inSpan) continue;
+      v.inSpan = false;
       v.fL[0].settle();
       v.fR[0].settle();
       v.fL[1].settle();
@@ -1624,6 +1650,7 @@ export class UmamiInstance {
       v.hpL.settle();
       v.hpR.settle();
     }
+    this.liveCount = 0;
   }
 
   render(left: usize, right: usize, startFrame: i64, frames: i32, exprPtr: usize): void {

@@ -1211,6 +1211,17 @@ export class UmamiInstance {
     const ep = this.cur.engines[e];
     const copies = ep.unison;
     const pw = v.pwE[e];
+    const kl = unchecked(v.engL[e]);
+    const kr = unchecked(v.engR[e]);
+    // Both sides alike (every copy and the engine centred): the left one is
+    // worked out and copied.
+    let alike = kl == kr;
+    for (let u = 0; u < copies; u++) if (unchecked(v.uniL[e * UNISON + u]) != unchecked(v.uniR[e * UNISON + u])) alike = false;
+    if (alike) {
+      this.vaSide(v, e, n, outL, unchecked(v.uniL), kl);
+      memory.copy(outR, outL, <usize>n << 3);
+      return;
+    }
     memory.fill(outL, 0, <usize>n << 3);
     memory.fill(outR, 0, <usize>n << 3);
     for (let j = 0; j < 3; j++) {
@@ -1273,12 +1284,73 @@ export class UmamiInstance {
         store<f64>(outR + at, load<f64>(outR + at) + s);
       }
     }
-    const kl = unchecked(v.engL[e]);
-    const kr = unchecked(v.engR[e]);
     for (let i = 0; i < n; i++) {
       const at = <usize>i << 3;
       store<f64>(outL + at, load<f64>(outL + at) * kl);
       store<f64>(outR + at, load<f64>(outR + at) * kr);
+    }
+  }
+
+  /** One side of `vaChunk`: its copies' gains on that side, and the engine's. */
+  vaSide(v: Voice, e: i32, n: i32, out: usize, uni: StaticArray<f64>, k: f64): void {
+    const ep = this.cur.engines[e];
+    const copies = ep.unison;
+    const pw = v.pwE[e];
+    memory.fill(out, 0, <usize>n << 3);
+    for (let j = 0; j < 3; j++) {
+      const g = unchecked(v.oscGain[e * 3 + j]);
+      if (g <= 0) continue;
+      const shape = unchecked(ep.shape[j]);
+      const base = (e * 3 + j) * UNISON;
+      for (let u = 0; u < copies; u++) {
+        const dt = unchecked(v.incs[base + u]);
+        const ra = unchecked(v.rowsA[base + u]);
+        const rb = unchecked(v.rowsB[base + u]);
+        const gu = unchecked(uni[e * UNISON + u]);
+        let ph = unchecked(v.phases[base + u]);
+        if (shape == 1 || shape == 2) {
+          for (let i = 0; i < n; i++) {
+            ph += dt;
+            if (ph >= 1) ph -= 1;
+            else if (ph < 0) ph += 1;
+            const at = out + (<usize>i << 3);
+            store<f64>(at, load<f64>(at) + readRow(ra, ph) * g * gu);
+          }
+        } else {
+          for (let i = 0; i < n; i++) {
+            ph += dt;
+            if (ph >= 1) ph -= 1;
+            else if (ph < 0) ph += 1;
+            const at = out + (<usize>i << 3);
+            store<f64>(at, load<f64>(at) + this.oscSample(shape, ph, ra, rb, pw) * g * gu);
+          }
+        }
+        unchecked((v.phases[base + u] = ph));
+      }
+    }
+    const sg = unchecked(v.subGain[e]);
+    if (sg > 0) {
+      const dt = unchecked(v.subInc[e]);
+      const row = unchecked(v.subRow[e]);
+      let ph = unchecked(v.subPhase[e]);
+      for (let i = 0; i < n; i++) {
+        ph += dt;
+        if (ph >= 1) ph -= 1;
+        const at = out + (<usize>i << 3);
+        store<f64>(at, load<f64>(at) + pulseFromRow(row, ph, 0.5) * sg * 0.7);
+      }
+      unchecked((v.subPhase[e] = ph));
+    }
+    const ng = unchecked(v.noiseGain[e]);
+    if (ng > 0) {
+      for (let i = 0; i < n; i++) {
+        const at = out + (<usize>i << 3);
+        store<f64>(at, load<f64>(at) + v.rng.next() * ng * 0.5);
+      }
+    }
+    for (let i = 0; i < n; i++) {
+      const at = out + (<usize>i << 3);
+      store<f64>(at, load<f64>(at) * k);
     }
   }
 

@@ -1367,8 +1367,76 @@ export class UmamiInstance {
 
   /** One chunk of engine e without FM into it, into two buffers. */
   @inline engineAlone(v: Voice, e: i32, n: i32, outL: usize, outR: usize): void {
-    if (this.cur.engines[e].kind == KIND_VA) this.vaChunk(v, e, n, outL, outR);
+    const kind = this.cur.engines[e].kind;
+    if (kind == KIND_VA) this.vaChunk(v, e, n, outL, outR);
+    else if (kind == KIND_FM) this.fmChunk(v, e, n, outL, outR);
     else this.engineFrames(v, e, n, outL, outR);
+  }
+
+  /**
+   * One chunk of an FM engine no other engine bends, into two buffers: the
+   * frames of `fmSample` with the operators' states in locals. Operators 1
+   * to 3 that nothing hears this chunk (no gain, no weight into another)
+   * still move on but read no sine; operator 4 always does, since its own
+   * feedback keeps its output.
+   */
+  fmChunk(v: Voice, e: i32, n: i32, outL: usize, outR: usize): void {
+    const o = e * 4;
+    const w = e * 16;
+    const row = sineRow();
+    const K: f64 = 0.15915494309189535;
+    let e1 = unchecked(v.opEnvAt[o]), e2 = unchecked(v.opEnvAt[o + 1]), e3 = unchecked(v.opEnvAt[o + 2]), e4 = unchecked(v.opEnvAt[o + 3]);
+    const d1 = unchecked(v.opEnvSlope[o]), d2 = unchecked(v.opEnvSlope[o + 1]), d3 = unchecked(v.opEnvSlope[o + 2]), d4 = unchecked(v.opEnvSlope[o + 3]);
+    let p1 = unchecked(v.opPhase[o]), p2 = unchecked(v.opPhase[o + 1]), p3 = unchecked(v.opPhase[o + 2]), p4 = unchecked(v.opPhase[o + 3]);
+    const i1 = unchecked(v.opInc[o]), i2 = unchecked(v.opInc[o + 1]), i3 = unchecked(v.opInc[o + 2]), i4 = unchecked(v.opInc[o + 3]);
+    const g1 = unchecked(v.opGain[o]), g2 = unchecked(v.opGain[o + 1]), g3 = unchecked(v.opGain[o + 2]), g4 = unchecked(v.opGain[o + 3]);
+    const w11 = unchecked(v.fmW[w + 11]), w7 = unchecked(v.fmW[w + 7]), w6 = unchecked(v.fmW[w + 6]);
+    const w3 = unchecked(v.fmW[w + 3]), w2 = unchecked(v.fmW[w + 2]), w1 = unchecked(v.fmW[w + 1]);
+    const fb = unchecked(v.fmFb[e]);
+    let fbLast = unchecked(v.fmFbLast[e]);
+    let y1 = unchecked(v.opOut[o]), y2 = unchecked(v.opOut[o + 1]), y3 = unchecked(v.opOut[o + 2]), y4 = unchecked(v.opOut[o + 3]);
+    const kl = unchecked(v.engL[e]);
+    const kr = unchecked(v.engR[e]);
+    const h3 = g3 != 0 || w6 != 0 || w2 != 0;
+    const h2 = g2 != 0 || w1 != 0;
+    const h1 = g1 != 0;
+    for (let i = 0; i < n; i++) {
+      e4 = e4 + d4;
+      p4 = p4 + i4;
+      if (p4 >= 1 || p4 < 0) p4 -= Math.floor(p4);
+      const z4 = readRow(row, p4 + fbLast * fb * 2.5 * K + 64.0) * e4;
+      fbLast = (y4 + z4) * 0.5;
+      y4 = z4;
+      e3 = e3 + d3;
+      p3 = p3 + i3;
+      if (p3 >= 1 || p3 < 0) p3 -= Math.floor(p3);
+      y3 = h3 ? readRow(row, p3 + y4 * w11 * K + 64.0) * e3 : 0;
+      e2 = e2 + d2;
+      p2 = p2 + i2;
+      if (p2 >= 1 || p2 < 0) p2 -= Math.floor(p2);
+      y2 = h2 ? readRow(row, p2 + (y4 * w7 + y3 * w6) * K + 64.0) * e2 : 0;
+      e1 = e1 + d1;
+      p1 = p1 + i1;
+      if (p1 >= 1 || p1 < 0) p1 -= Math.floor(p1);
+      y1 = h1 ? readRow(row, p1 + (y4 * w3 + y3 * w2 + y2 * w1) * K + 64.0) * e1 : 0;
+      const y = y1 * g1 + y2 * g2 + y3 * g3 + y4 * g4;
+      const at = <usize>i << 3;
+      store<f64>(outL + at, y * kl);
+      store<f64>(outR + at, y * kr);
+    }
+    unchecked((v.opEnvAt[o] = e1));
+    unchecked((v.opEnvAt[o + 1] = e2));
+    unchecked((v.opEnvAt[o + 2] = e3));
+    unchecked((v.opEnvAt[o + 3] = e4));
+    unchecked((v.opPhase[o] = p1));
+    unchecked((v.opPhase[o + 1] = p2));
+    unchecked((v.opPhase[o + 2] = p3));
+    unchecked((v.opPhase[o + 3] = p4));
+    unchecked((v.opOut[o] = y1));
+    unchecked((v.opOut[o + 1] = y2));
+    unchecked((v.opOut[o + 2] = y3));
+    unchecked((v.opOut[o + 3] = y4));
+    unchecked((v.fmFbLast[e] = fbLast));
   }
 
   /**

@@ -333,6 +333,7 @@ export class UmamiInstance {
   lfoHold: StaticArray<f64> = new StaticArray<f64>(4);
   // Phase steps per frame of the free LFOs in this block, and the block's first frame.
   lfoInc: StaticArray<f64> = new StaticArray<f64>(2);
+  lfoRateNow: StaticArray<f64> = new StaticArray<f64>(2);
   blockStart: i64 = 0;
   rng: Rng = new Rng();
   mixL: StaticArray<f32> = new StaticArray<f32>(ENGINE_BLOCK);
@@ -814,16 +815,13 @@ export class UmamiInstance {
     }
     for (let l = 0; l < 2; l++) {
       const base = l * 6;
-      const shape = <i32>p.lfo[base];
-      const retrig = p.lfo[base + 4] != 0;
-      const delay = p.lfo[base + 3];
-      const depth = clamp(p.lfo[base + 5] + dst[43 + l * 2], 0, 1);
-      const fade = delay > 0 ? Math.min(1, v.age / delay) : 1;
+      const shape = <i32>unchecked(p.lfo[base]);
+      const retrig = unchecked(p.lfo[base + 4]) != 0;
       const heard = l == 0 ? heard0 : heard1;
       let val: f64 = 0;
       if (retrig) {
-        if (heard) val = this.lfoValue(shape, v.lfoPhase[l], v.lfoHold, l);
-        const inc = p.lfoRate(l) * octaves(dst[42 + l * 2]) * dt;
+        if (heard) val = this.lfoValue(shape, unchecked(v.lfoPhase[l]), v.lfoHold, l);
+        const inc = unchecked(this.lfoRateNow[l]) * octaves(unchecked(dst[42 + l * 2])) * dt;
         this.advanceLfo(v.lfoPhase, v.lfoHold, l, inc, v.rng);
       } else if (heard) {
         // A free LFO stands where it is at this chunk of the block; its
@@ -832,7 +830,12 @@ export class UmamiInstance {
         if (ph >= 1) ph = shape >= 4 ? 0.9999999 : ph - Math.floor(ph);
         val = this.lfoValue(shape, ph, this.lfoHold, l);
       }
-      src[3 + l] = val * depth * fade;
+      if (heard) {
+        const delay = unchecked(p.lfo[base + 3]);
+        const depth = clamp(unchecked(p.lfo[base + 5]) + unchecked(dst[43 + l * 2]), 0, 1);
+        const fade = delay > 0 ? Math.min(1, v.age / delay) : 1;
+        unchecked((src[3 + l] = val * depth * fade));
+      }
     }
     src[5] = v.vel;
     src[6] = (v.note - 60) / 60;
@@ -1747,6 +1750,9 @@ export class UmamiInstance {
    */
   renderSpan(from: i32, to: i32, expr: Expression | null, startFrame: i64): void {
     if (to <= from) return;
+    // The LFOs' rates of this span's patch.
+    this.lfoRateNow[0] = this.cur.lfoRate(0);
+    this.lfoRateNow[1] = this.cur.lfoRate(1);
     let count = 0;
     for (let k = 0; k < MAX_VOICES; k++) {
       const v = unchecked(this.voices[k]);

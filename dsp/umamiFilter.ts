@@ -328,6 +328,9 @@ export class UmamiFilter {
   setDrive: f64 = 0;
   setRate: f64 = 0;
   setSmooth: bool = false;
+  // The last drive's makeup gain, 1 / (1 + 2 drive).
+  driveAt: f64 = -1;
+  driveMakeup: f64 = 1;
 
   reset(): void {
     this.xPrev = 0;
@@ -360,8 +363,13 @@ export class UmamiFilter {
     const f = clamp(hz, 10, 0.45 * rate);
     const r = clamp(res, 0, 1);
     const open = 1 + 12 * (1 - r) * (1 - r);
-    this.drive = 1 + 4 * clamp(drive, 0, 1);
-    this.makeup = 1.0 / (1 + 2 * clamp(drive, 0, 1));
+    const d = clamp(drive, 0, 1);
+    if (d != this.driveAt) {
+      this.driveAt = d;
+      this.driveMakeup = 1.0 / (1 + 2 * d);
+    }
+    this.drive = 1 + 4 * d;
+    this.makeup = this.driveMakeup;
     if (type == 0) {
       const g = tanTurns(0.5 * f / (this.smooth ? 2 * rate : rate));
       this.g = g;
@@ -406,7 +414,8 @@ export class UmamiFilter {
       const q = 0.7071 + r * 19.3;
       this.a.set(f, q, (type == 3 ? BP_LIMIT * Math.sqrt(q) : LP_LIMIT) * open, rate);
     }
-    this.norm = Math.sqrt(this.a.k);
+    // (Read by the band-pass kinds only; the others keep the last one.)
+    if (type == 3 || type >= 7) this.norm = Math.sqrt(this.a.k);
     return true;
   }
 

@@ -858,53 +858,53 @@ export class UmamiInstance {
     v.age += dt;
     // Amplitude.
     const velGain = 1 - p.velAmp + p.velAmp * v.vel * v.vel;
-    v.ampTarget = velGain * clamp(1 + dst[31], 0, 2);
-    let pitch = v.pitch + dst[0] * 12 + p.drift * v.drift * 0.12;
+    v.ampTarget = velGain * clamp(1 + unchecked(dst[31]), 0, 2);
+    let pitch = v.pitch + unchecked(dst[0]) * 12 + p.drift * v.drift * 0.12;
     if (expr) pitch += expr.bendAt(frame) * 0.01;
     // Without a mod wheel route the wheel adds vibrato from LFO 1.
     if (!p.mwRouted && mw > 0) pitch += mw * 0.5 * (src[3]);
     // Engines.
     for (let e = 0; e < 2; e++) {
-      const ep = p.engines[e];
+      const ep = unchecked(p.engines[e]);
       const o = 1 + e * 11;
       const on = ep.kind != KIND_OFF && v.note >= ep.keyLo && v.note <= ep.keyHi;
-      v.engOn[e] = on;
+      unchecked((v.engOn[e] = on));
       if (!on) continue;
-      const level = clamp(ep.level + dst[o + 1], 0, 1.5);
-      const pan = clamp(ep.pan + dst[o + 2], -1, 1);
-      v.engL[e] = level * Math.min(1, 1 - pan);
-      v.engR[e] = level * Math.min(1, 1 + pan);
-      const ePitch = pitch + ep.coarse + ep.fine * 0.01 + dst[o] * 12;
-      v.engMono[e] = pan == 0;
+      const level = clamp(ep.level + unchecked(dst[o + 1]), 0, 1.5);
+      const pan = clamp(ep.pan + unchecked(dst[o + 2]), -1, 1);
+      unchecked((v.engL[e] = level * Math.min(1, 1 - pan)));
+      unchecked((v.engR[e] = level * Math.min(1, 1 + pan)));
+      const ePitch = pitch + ep.coarse + ep.fine * 0.01 + unchecked(dst[o]) * 12;
+      unchecked((v.engMono[e] = pan == 0));
       if (ep.kind == KIND_VA) {
         this.controlVa(v, e, ePitch, dst, o);
-        if (ep.unison > 1) v.engMono[e] = false;
+        if (ep.unison > 1) unchecked((v.engMono[e] = false));
       } else if (ep.kind == KIND_FM) this.controlFm(v, e, ePitch, dst, o, frames);
       else this.controlKind(v, e, ePitch, dst, o, frames);
     }
-    v.xfm = clamp(p.xfm + dst[33], 0, 1);
-    v.ring = clamp(p.ring + dst[34], 0, 1);
+    v.xfm = clamp(p.xfm + unchecked(dst[33]), 0, 1);
+    v.ring = clamp(p.ring + unchecked(dst[34]), 0, 1);
     // Mono voices run only their left filters; on turning stereo the right
     // ones take over the left ones' state, so nothing jumps.
-    const mono = (!v.engOn[0] || v.engMono[0]) && (!v.engOn[1] || v.engMono[1]);
+    const mono = (!unchecked(v.engOn[0]) || unchecked(v.engMono[0])) && (!unchecked(v.engOn[1]) || unchecked(v.engMono[1]));
     if (v.mono && !mono) {
-      for (let f = 0; f < 2; f++) v.fR[f].copyState(v.fL[f]);
+      for (let f = 0; f < 2; f++) unchecked(v.fR[f]).copyState(v.fL[f]);
       v.hpR.copyState(v.hpL);
     }
     v.mono = mono;
     // Filters. Saturation aliases audibly only from notes of a few hundred Hz up (at 48 kHz).
-    const smooth = (p.filters[0].on || p.filters[1].on) && this.smoothAt(pitch);
+    const smooth = (p.filters[0].on || unchecked(p.filters[1]).on) && this.smoothAt(pitch);
     for (let f = 0; f < 2; f++) {
-      const fp = p.filters[f];
+      const fp = unchecked(p.filters[f]);
       if (!fp.on) continue;
       const o = 23 + f * 4;
-      const envAmt = fp.env + dst[o + 3];
-      const c = fp.cutoff + dst[o] + envAmt * src[1] + fp.keyTrack * (v.note - 60) / 120 + fp.vel * (v.vel - 0.5) * 0.5;
+      const envAmt = fp.env + unchecked(dst[o + 3]);
+      const c = fp.cutoff + unchecked(dst[o]) + envAmt * unchecked(src[1]) + fp.keyTrack * (v.note - 60) / 120 + fp.vel * (v.vel - 0.5) * 0.5;
       const hz = 20 * exp2(10 * clamp(c, 0, 1.1));
-      v.fL[f].smooth = smooth;
-      if (v.fL[f].setup(fp.type, hz, clamp(fp.res + dst[o + 1], 0, 1), clamp(fp.drive + dst[o + 2], 0, 1), rate)) v.fR[f].follow(v.fL[f]);
+      unchecked(v.fL[f]).smooth = smooth;
+      if (v.fL[f].setup(fp.type, hz, clamp(fp.res + unchecked(dst[o + 1]), 0, 1), clamp(fp.drive + unchecked(dst[o + 2]), 0, 1), rate)) unchecked(v.fR[f]).follow(v.fL[f]);
     }
-    const hpf = clamp(p.hpf + dst[32], 0, 1);
+    const hpf = clamp(p.hpf + unchecked(dst[32]), 0, 1);
     v.hpOn = hpf > 0.001;
     if (v.hpOn) {
       v.hpL.set(20 * exp2(9 * hpf), 0.7071, rate);
@@ -912,7 +912,7 @@ export class UmamiInstance {
     }
     v.patchSubInc = p.subLevel > 0 ? 440 * semis(pitch - 69 - 12 * p.subOct) / rate : 0;
     // Envelope time modulation.
-    v.ampDecay = p.env[1] * octaves(dst[36]);
+    v.ampDecay = unchecked(p.env[1]) * octaves(dst[36]);
     v.env1.setDecay(v.ampDecay, rate);
   }
 
@@ -977,39 +977,40 @@ export class UmamiInstance {
     const ep = this.cur.engines[e];
     const rate = this.rate;
     const n = ep.unison;
-    const spread = clamp(ep.spread + dst[o + 10], 0, 1);
-    const detune = dst[o + 8] * 25; // cents
-    v.pwE[e] = clamp(ep.pw + (dst[o + 3] + dst[o + 9]) * 0.45, 0.02, 0.5);
+    const spread = clamp(ep.spread + unchecked(dst[o + 10]), 0, 1);
+    const detune = unchecked(dst[o + 8]) * 25; // cents
+    unchecked((v.pwE[e] = clamp(ep.pw + (unchecked(dst[o + 3]) + unchecked(dst[o + 9])) * 0.45, 0.02, 0.5)));
     const norm = Math.sqrt(<f64>n);
+    // (The patch holds unison within 1..16.)
     for (let j = 0; j < 3; j++) {
-      let lvl = ep.oscLevel[j];
-      if (j == 1) lvl += dst[o + 4];
-      if (j == 2) lvl += dst[o + 5];
+      let lvl = unchecked(ep.oscLevel[j]);
+      if (j == 1) lvl += unchecked(dst[o + 4]);
+      if (j == 2) lvl += unchecked(dst[o + 5]);
       const g = clamp(lvl, 0, 1) / norm;
-      v.oscGain[e * 3 + j] = g;
+      unchecked((v.oscGain[e * 3 + j] = g));
       // A silent oscillator stands still (its phases too), so its steps
       // wait until it sounds.
       if (g <= 0) continue;
-      const cents = ep.fineOsc[j] + (j == 1 ? detune : j == 2 ? -detune : 0);
-      const base = pitch + ep.oct[j] * 12 + ep.semi[j] + cents * 0.01;
+      const cents = unchecked(ep.fineOsc[j]) + (j == 1 ? detune : j == 2 ? -detune : 0);
+      const base = pitch + unchecked(ep.oct[j]) * 12 + unchecked(ep.semi[j]) + cents * 0.01;
+      const shape = unchecked(ep.shape[j]);
       for (let u = 0; u < n; u++) {
         const x = n > 1 ? (<f64>u / <f64>(n - 1)) * 2 - 1 : 0;
         const hz = 440 * semis(base - 69 + x * spread * 0.5);
         const inc = Math.min(hz / rate, 0.45);
         const at = (e * 3 + j) * UNISON + u;
-        v.incs[at] = inc;
-        const shape = ep.shape[j];
+        unchecked((v.incs[at] = inc));
         // Rows B: the triangle half of a saw+tri (no other shape reads them).
         const band = bandLevel(inc);
-        v.rowsA[at] = shape == 1 ? triRowAt(band) : sawRowAt(band);
-        if (shape == 3) v.rowsB[at] = triRowAt(band);
+        unchecked((v.rowsA[at] = shape == 1 ? triRowAt(band) : sawRowAt(band)));
+        if (shape == 3) unchecked((v.rowsB[at] = triRowAt(band)));
       }
     }
     for (let u = 0; u < n; u++) {
       const x = n > 1 ? (<f64>u / <f64>(n - 1)) * 2 - 1 : 0;
       const pan = x * spread;
-      v.uniL[e * UNISON + u] = Math.min(1, 1 - pan);
-      v.uniR[e * UNISON + u] = Math.min(1, 1 + pan);
+      unchecked((v.uniL[e * UNISON + u] = Math.min(1, 1 - pan)));
+      unchecked((v.uniR[e * UNISON + u] = Math.min(1, 1 + pan)));
     }
     const sub = clamp(ep.sub + dst[o + 6], 0, 1);
     v.subGain[e] = sub;

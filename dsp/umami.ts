@@ -1662,36 +1662,64 @@ export class UmamiInstance {
     let subPhase = v.patchSubPhase;
     let sounding = true;
     // Series filters with no sub and no high-pass, held or released: the
-    // envelope's own step written out, its level in a local.
+    // envelope's own step written out, its level in a local. Without an
+    // engine on the direct path, that path holds zeros, and adding them
+    // changes no sum the mix gets (nor the sign of a zero: the mix starts
+    // at +0), so it is left out.
     const stage = env1.stage;
     if (!parallel && !(subInc > 0) && !hpOn && (stage == ST_DECAY || stage == ST_SUSTAIN || stage == ST_RELEASE)) {
+      const routeA = p.engines[0].route;
+      const routeB = p.engines[1].route;
+      const direct = unchecked(v.engOn[0]) && routeA != 0 && routeA != 1 || unchecked(v.engOn[1]) && routeB != 0 && routeB != 1;
       const coef = env1.coef;
-      const held = stage != ST_RELEASE;
       let level = env1.level;
+      if (stage != ST_RELEASE) {
+        for (let i = 0; i < n; i++) {
+          const at = buf + (<usize>i << 3);
+          let outL = load<f64>(at + IN2L);
+          let outR = mono2 ? outL : load<f64>(at + IN2R);
+          if (direct) {
+            outL += load<f64>(at + DIRL);
+            outR += load<f64>(at + DIRR);
+          }
+          level += (sustain - level) * coef;
+          amp += (ampTarget - amp) * 0.01;
+          const g = level * amp;
+          addTo(mixL, from + i, outL * g);
+          addTo(mixR, from + i, outR * g);
+        }
+        env1.target = sustain;
+        env1.level = level;
+        v.amp = amp;
+        return true;
+      }
+      const endsIdle = !v.gate || v.fastRelease;
       for (let i = 0; i < n; i++) {
         const at = buf + (<usize>i << 3);
-        const sL = load<f64>(at + IN2L);
-        const sR = mono2 ? sL : load<f64>(at + IN2R);
-        const outL = sL + load<f64>(at + DIRL);
-        const outR = sR + load<f64>(at + DIRR);
-        if (held) level += (sustain - level) * coef;
-        else {
-          level += (0 - level) * coef;
-          if (level < 0.0002) {
-            level = 0;
-            env1.stage = ST_IDLE;
-          }
+        let outL = load<f64>(at + IN2L);
+        let outR = mono2 ? outL : load<f64>(at + IN2R);
+        if (direct) {
+          outL += load<f64>(at + DIRL);
+          outR += load<f64>(at + DIRR);
+        }
+        level += (0 - level) * coef;
+        let idle = false;
+        if (level < 0.0002) {
+          level = 0;
+          idle = true;
         }
         amp += (ampTarget - amp) * 0.01;
         const g = level * amp;
         addTo(mixL, from + i, outL * g);
         addTo(mixR, from + i, outR * g);
-        if (env1.stage == ST_IDLE && !v.gate || env1.stage == ST_IDLE && v.fastRelease) {
-          sounding = false;
-          break;
+        if (idle) {
+          env1.stage = ST_IDLE;
+          if (endsIdle) {
+            sounding = false;
+            break;
+          }
         }
       }
-      if (held) env1.target = sustain;
       env1.level = level;
       v.amp = amp;
       return sounding;

@@ -684,6 +684,7 @@ export class LadderGroup {
     const count = this.count;
     const base = changetype<usize>(this.pairs);
     const half = f64x2.splat(0.5);
+    const straight = f64x2.splat(1.5);
     for (let i = 0; i < n; i++) {
       const off = <usize>i << 3;
       for (let q = 0; q < count; q++) {
@@ -737,8 +738,14 @@ export class LadderGroup {
         v128.store(r + (P_S4 << 3), s4);
         v128.store(r + (P_PREV << 3), x);
         const out = f64x2.mul(y4, v128.load(r + (P_MAKE << 3)));
-        store<f64>(qa, outputStage(f64x2.extract_lane(out, 0)));
-        store<f64>(qb, outputStage(f64x2.extract_lane(out, 1)));
+        // Both within the output stage's straight part (the usual case): as they are.
+        if (i64x2.all_true(f64x2.le(f64x2.abs(out), straight))) {
+          v128.store64_lane(qa, out, 0);
+          v128.store64_lane(qb, out, 1);
+        } else {
+          store<f64>(qa, outputStage(f64x2.extract_lane(out, 0)));
+          store<f64>(qb, outputStage(f64x2.extract_lane(out, 1)));
+        }
       }
     }
     for (let q = 0; q < count; q++) {

@@ -193,7 +193,7 @@ export class TruePeakLimiter {
       // While a channel's last 16 samples stay under `calm`, none of its
       // interpolated peaks can pass the ceiling, so it cannot lower the gain
       // and its interpolators need not run.
-      if (xl >= calm || xl <= -calm) sinceL = 0;
+      if (Math.abs(xl) >= calm) sinceL = 0;
       else if (sinceL < PEAK_SPAN) sinceL++;
       if (stereo) {
         let xr = inR ? inR[i] : 0;
@@ -201,7 +201,7 @@ export class TruePeakLimiter {
         histR[tp] = xr;
         histR[tp + 16] = xr;
         ringR[pos] = histR[a + 7];
-        if (xr >= calm || xr <= -calm) sinceR = 0;
+        if (Math.abs(xr) >= calm) sinceR = 0;
         else if (sinceR < PEAK_SPAN) sinceR++;
       }
       let d = 0;
@@ -305,12 +305,12 @@ export class TruePeakLimiter {
       // assignment of the ceiling makes the JIT box the result).
       const yl = Math.max(floor, Math.min(ceiling, ringL[next] * gain));
       if (outL) outL[i] = yl;
-      const al = yl < 0 ? -yl : yl;
+      const al = Math.abs(yl);
       if (al > peakMeter) peakMeter = al;
       if (stereo) {
         const yr = Math.max(floor, Math.min(ceiling, ringR[next] * gain));
         if (outR) outR[i] = yr;
-        const ar = yr < 0 ? -yr : yr;
+        const ar = Math.abs(yr);
         if (ar > peakMeter) peakMeter = ar;
       }
       if (gain < gainMeter) gainMeter = gain;

@@ -107,8 +107,14 @@ export class TruePeakLimiter {
    * move, and a frame whose peak is under the ceiling leaves them as they are.
    */
   private resting = true;
+  /** Whether `resting` may ever hold (not in the reference). */
+  private readonly mayRest: boolean;
 
-  /** `everyFrame`: run the interpolators on every frame, even where the level rules out a peak (the reference for the shortcut). */
+  /**
+   * `everyFrame`: run the interpolators and the gain's sliding minimum,
+   * smoothing and average on every frame, even where the level rules out a
+   * peak or the gain is sure to stay at 1 (the reference for the shortcuts).
+   */
   constructor(sampleRate: number, channels = 2, ceiling = defaultCeiling, everyFrame = false) {
     if (channels !== 1 && channels !== 2) throw new RangeError(`The limiter takes one or two channels, not ${channels}`);
     const N = Math.max(1, Math.round(0.005 * sampleRate));
@@ -134,6 +140,8 @@ export class TruePeakLimiter {
     this.cSustain = 1 - Math.exp(-1 / (0.06 * sampleRate));
     // A margin of 1e-9 covers the rounding of the interpolation sums.
     this.calm = everyFrame ? 0 : ceiling / (interpolationGainBound * (1 + 1e-9));
+    this.mayRest = !everyFrame;
+    this.resting = !everyFrame;
   }
 
   /** Limits `frames` frames of `input` into `output` (missing channels read as silence). */
@@ -173,6 +181,7 @@ export class TruePeakLimiter {
     let slow = this.slow;
     let unityRun = this.unityRun;
     let resting = this.resting;
+    const mayRest = this.mayRest;
     const meter = this.meterState;
     let peakMeter = meter[0];
     let gainMeter = meter[1];
@@ -204,6 +213,8 @@ export class TruePeakLimiter {
         if (Math.abs(xr) >= calm) sinceR = 0;
         else if (sinceR < PEAK_SPAN) sinceR++;
       }
+      // The highest peak of the frame if it passes the ceiling, else 0 (a
+      // peak under the ceiling asks for a gain of 1 whatever its height).
       let d = 0;
       for (let c = 0; c < channels; c++) {
         if ((c === 0 ? sinceL : sinceR) >= PEAK_SPAN) continue;
@@ -234,6 +245,8 @@ export class TruePeakLimiter {
         const v2 =
           t32 * h0 + t33 * h1 + t34 * h2 + t35 * h3 + t36 * h4 + t37 * h5 + t38 * h6 + t39 * h7 +
           t40 * h8 + t41 * h9 + t42 * h10 + t43 * h11 + t44 * h12 + t45 * h13 + t46 * h14 + t47 * h15;
+        // The four tests against the ceiling are merged without branches: on
+        // noise-like input branches on signs and sizes mispredict half the time.
         const ac = Math.abs(h7);
         const a0 = Math.abs(v0);
         const a1 = Math.abs(v1);
@@ -250,12 +263,7 @@ export class TruePeakLimiter {
       const next = pos + 1 === N ? 0 : pos + 1;
 
       let gain = 1;
-      if (resting && d <= ceiling) {
-        // Every need in the window is 1 and this one too: the sliding
-        // minimum keeps this frame alone, and the rest stays as it is.
-        q[qHead] = pos;
-        qLen = 1;
-      } else {
+      if (!resting || d > ceiling) {
         const p = d > ceiling ? ceiling / d : 1;
 
         // Sliding minimum of the needed gains over the last N frames.
@@ -296,9 +304,13 @@ export class TruePeakLimiter {
         if (released === 1) {
           if (unityRun < N) unityRun++;
         } else unityRun = 0;
-        resting = unityRun >= N && sum === N;
+        resting = mayRest && unityRun >= N && sum === N;
         gain = Math.min(1, sum / N);
       }
+      // Else every need and held gain in the window is 1 and so is this
+      // frame's: writing them changes nothing, and whatever frames the
+      // sliding minimum's queue still holds need 1, so the next frame that
+      // needs less empties it as it would have.
       pos = next;
 
       // Math.min/max keep the clip in plain doubles (a conditional

@@ -55,6 +55,7 @@ export class PunchShaper {
     const cTailFast = this.cTailFast;
     const cTailSlow = this.cTailSlow;
     const cKnob = this.cKnob;
+    const tiny = DENORMAL;
     // The state lives in locals for the block and is written back at its end.
     let level = this.level;
     let hitFast = this.hitFast;
@@ -70,14 +71,14 @@ export class PunchShaper {
       const aR = Math.abs(R);
       const u = aL > aR ? aL : aR;
       level = u > level ? u : level + (u - level) * cLevel;
-      if (level < DENORMAL) level = 0;
+      if (level < tiny) level = 0;
       hitFast = level < hitFast ? level : hitFast + (level - hitFast) * cHitRise;
       hitSlow += (level - hitSlow) * cHitSmooth;
-      if (hitSlow < DENORMAL) hitSlow = 0;
+      if (hitSlow < tiny) hitSlow = 0;
       tailFast = level > tailFast ? level : tailFast + (level - tailFast) * cTailFast;
-      if (tailFast < DENORMAL) tailFast = 0;
+      if (tailFast < tiny) tailFast = 0;
       tailSlow = level > tailSlow ? level : tailSlow + (level - tailSlow) * cTailSlow;
-      if (tailSlow < DENORMAL) tailSlow = 0;
+      if (tailSlow < tiny) tailSlow = 0;
 
       if (passing) {
         // A gain of exactly 1.

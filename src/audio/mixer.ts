@@ -24,7 +24,7 @@ import { samplePlayPosition, sampleVoiceSeconds } from "../model/time";
 import { isTrackAudible, padIsDucked } from "../model/trackEdits";
 import { activeFxUnits, activeRackUnits, fxLatencySeconds } from "./effects";
 import type { SampleVoiceSpec, VoiceSpec } from "./processors/voices";
-import { MasterBus, Returns, TrackStrip, type BufferGetter } from "./strip";
+import { MasterBus, Returns, TrackStrip, type BufferGetter, type TrackState } from "./strip";
 import { PerformNode, VoiceClient, type VoiceHandle } from "./voiceClient";
 
 export type { SampleVoiceSpec, UmamiNoteSpec, BentoVoiceSpec, VoiceSpec } from "./processors/voices";
@@ -66,6 +66,16 @@ export interface PadPlay {
 
 /** Which strips feed the perform knob input: every one, or the listed tracks. */
 export type KnobTargets = "all" | ReadonlySet<string>;
+
+/**
+ * What an offline render will bring in, known before it starts: every mix it
+ * applies (the project as heard at the start, then at each point where the
+ * automated mix changes). With it the mixer builds a graph of links that
+ * leaves out each stage passing its input unchanged for the whole render.
+ */
+export interface MixPlan {
+  readonly mixes: readonly Project[];
+}
 
 // ---------------------------------------------------------------------------
 // Hit marks (the live mixer's record of what was hit when, for displays)
@@ -212,6 +222,7 @@ export class Mixer {
   readonly pressure: number[] = new Array<number>(16).fill(0);
   knobTargets: KnobTargets = "all";
   readonly sounding: ReadonlyMap<string, readonly number[]> | null;
+  readonly plan: MixPlan | null;
 
   constructor(
     context: BaseAudioContext,
@@ -226,17 +237,25 @@ export class Mixer {
      * outputs are built. null: every track, every output.
      */
     sounding: ReadonlyMap<string, readonly number[]> | null = null,
+    /** An offline render's plan of its mixes, for a graph of links (see `MixPlan`); null: every stage is a node. */
+    plan: MixPlan | null = null,
   ) {
     this.sounding = sounding;
     this.ctx = context;
     this.getProject = getProject;
     this.buffer = buffer;
     this.live = live;
-    this.masterBus = new MasterBus<PerformNode>(context, destination, live, perform ? (c) => new PerformNode(c) : null);
+    this.plan = live ? null : plan;
+    const links = this.plan !== null;
+    this.masterBus = new MasterBus<PerformNode>(context, destination, live, perform ? (c) => new PerformNode(c) : null, links);
     this.master = this.masterBus.input;
-    this.returns = new Returns(context, this.master, this.masterBus.knobIn, live);
+    this.returns = new Returns(context, this.master, this.masterBus.knobIn, live, links);
     this.returns.setKnobTarget(true);
     this.updateMix();
+    if (links) {
+      const fed = [...this.strips.values()].map((strip) => strip.feedsReturns());
+      this.returns.leaveOut(!fed.some((f) => f.reverb), !fed.some((f) => f.delay));
+    }
   }
 
   /** Applies the current project to every stage of the graph. */
@@ -284,6 +303,7 @@ export class Mixer {
       this.live,
       this.buffer,
       (c, b) => new VoiceClient(c, b, this.sounding?.get(track.id)),
+      this.plan ? this.trackStates(track.id) : null,
     );
     this.strips.set(track.id, strip);
     strip.setKnobTarget(this.knobsOn(track.id));
@@ -291,6 +311,16 @@ export class Mixer {
     const current = findTrack(project, track.id) ?? track;
     strip.update(current, findTrack(project, track.id) ? isTrackAudible(project, track.id) : true, project.bpm);
     return strip;
+  }
+
+  /** A track's states over the planned render. */
+  private trackStates(id: string): TrackState[] {
+    const out: TrackState[] = [];
+    for (const mix of this.plan?.mixes ?? []) {
+      const track = findTrack(mix, id);
+      if (track) out.push({ track, audible: isTrackAudible(mix, id) });
+    }
+    return out;
   }
 
   private play(track: Track, out: number, spec: VoiceSpec, time: number, buffer?: AudioBuffer): VoiceHandle | null {
@@ -474,12 +504,16 @@ export class Mixer {
 
   /** The gains a track's duck acts on: its ducked pads' gains on pad kinds, else the strip's duck gain. */
   duckGains(track: Track): GainNode[] {
+    // A planned render builds no strip for a track it never plays: ducking its silence changes nothing.
+    if (this.plan && this.sounding && !this.sounding.has(track.id)) return [];
     const strip = this.strip(track);
-    if (!isPadKind(track.kind)) return [strip.duck];
+    if (!isPadKind(track.kind)) return [strip.duckGain()];
     const out: GainNode[] = [];
-    strip.padDuck.forEach((g, p) => {
-      if (padIsDucked(track, p)) out.push(g);
-    });
+    for (let p = 0; p < strip.padDuck.length; p++) {
+      if (!padIsDucked(track, p)) continue;
+      const g = strip.padDuckGain(p);
+      if (g) out.push(g);
+    }
     return out;
   }
 

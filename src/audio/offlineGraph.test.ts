@@ -265,6 +265,8 @@ const beats = [0, 1, 2, 3, 4, 5, 6, 7].flatMap((b) => [note(b * BEAT, 0), note(b
 interface Fixture {
   name: string;
   make(): { p: Project; timeline: Timeline; song: boolean };
+  /** Node kinds the graph of links never pulls in this render. */
+  leftOut: string[];
 }
 
 const fixtures: Fixture[] = [
@@ -274,6 +276,7 @@ const fixtures: Fixture[] = [
       const p = benchSong(true);
       return { p, timeline: patternTimeline(p, 0, 2), song: true };
     },
+    leftOut: ["StereoPannerNode"],
   },
   {
     name: "a song automating fader, pan and sends, with blends at 0 and 1",
@@ -287,6 +290,8 @@ const fixtures: Fixture[] = [
       const p = song([keys, d], { u: chords, d: beats }, lanes);
       return { p, timeline: songTimeline(p), song: true };
     },
+    // The crush at mix 0 plays its dry path alone.
+    leftOut: ["AudioWorkletNode vortle-crush"],
   },
   {
     name: "a pad track with racks, pad sends, a muted pad and beat ducks",
@@ -310,6 +315,7 @@ const fixtures: Fixture[] = [
       });
       return { p, timeline: patternTimeline(p, 0, 2), song: false };
     },
+    leftOut: ["StereoPannerNode"],
   },
   {
     name: "the perform knob on one track of two",
@@ -318,11 +324,20 @@ const fixtures: Fixture[] = [
       p.perform = { ...p.perform, knob: { ...p.perform.knob, on: true, target: ["u"], mix: 0.7 } };
       return { p, timeline: songTimeline(p), song: true };
     },
+    leftOut: ["StereoPannerNode"],
+  },
+  {
+    name: "drums that send nothing, so both returns stay out",
+    make() {
+      const p = song([drums("d"), drums("e", { level: 0.7, pan: 0.3 })], { d: beats, e: beats.map((n) => ({ ...n, note: 1 })) });
+      return { p, timeline: patternTimeline(p, 0, 2), song: false };
+    },
+    leftOut: ["AudioWorkletNode vortle-verb", "AudioWorkletNode vortle-echo"],
   },
 ];
 
 describe("the offline graph of links", { retry: 1 }, () => {
-  it.each(fixtures)("renders $name as the full graph does, sample by sample", async ({ make }) => {
+  it.each(fixtures)("renders $name as the full graph does, sample by sample", async ({ make, leftOut }) => {
     const { p, timeline, song: withSong } = make();
     const full = await render(p, timeline, withSong, true);
     const links = await render(p, timeline, withSong, false);
@@ -337,6 +352,10 @@ describe("the offline graph of links", { retry: 1 }, () => {
       expect(l.pulled, kind).toBeLessThanOrEqual(c.pulled);
       if (/WaveShaper|BiquadFilter|vortle-(voices|master|colour|punch|perform)/.test(kind)) expect(l.pulled, kind).toBe(c.pulled);
       if (kind === "DynamicsCompressorNode") expect(l.pulled, kind).toBe(c.pulled - (p.masterGlue ? 0 : 1));
+    }
+    for (const kind of leftOut) {
+      expect(full.counts.get(kind)?.pulled ?? 0, kind).toBeGreaterThan(0);
+      expect(links.counts.get(kind)?.pulled ?? 0, kind).toBe(0);
     }
   });
 

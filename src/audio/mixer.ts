@@ -77,6 +77,25 @@ export interface MixPlan {
   readonly mixes: readonly Project[];
 }
 
+/**
+ * The tracks a planned render never hears: muted, or at level 0, in every mix
+ * (their sends follow the level too), and keying no sidechain duck, so their
+ * voices change nothing.
+ */
+function unheardTracks(plan: MixPlan): Set<string> {
+  const heard = new Set<string>();
+  const out = new Set<string>();
+  for (const mix of plan.mixes) {
+    for (const key of mix.sidechain) heard.add(key.slice(0, key.lastIndexOf(":")));
+    for (const t of mix.tracks) {
+      out.add(t.id);
+      if (t.level !== 0 && isTrackAudible(mix, t.id)) heard.add(t.id);
+    }
+  }
+  for (const id of heard) out.delete(id);
+  return out;
+}
+
 // ---------------------------------------------------------------------------
 // Hit marks (the live mixer's record of what was hit when, for displays)
 
@@ -223,6 +242,8 @@ export class Mixer {
   knobTargets: KnobTargets = "all";
   readonly sounding: ReadonlyMap<string, readonly number[]> | null;
   readonly plan: MixPlan | null;
+  /** Tracks the planned render never hears: no strip is built for them and their notes are not played. */
+  readonly unheard: ReadonlySet<string>;
 
   constructor(
     context: BaseAudioContext,
@@ -246,6 +267,7 @@ export class Mixer {
     this.buffer = buffer;
     this.live = live;
     this.plan = live ? null : plan;
+    this.unheard = this.plan ? unheardTracks(this.plan) : new Set();
     const links = this.plan !== null;
     this.masterBus = new MasterBus<PerformNode>(context, destination, live, perform ? (c) => new PerformNode(c) : null, links);
     this.master = this.masterBus.input;
@@ -268,7 +290,7 @@ export class Mixer {
       this.strips.delete(id);
     }
     for (const track of project.tracks) {
-      if (this.sounding && !this.sounding.has(track.id)) continue;
+      if ((this.sounding && !this.sounding.has(track.id)) || this.unheard.has(track.id)) continue;
       const strip = this.strips.get(track.id);
       if (strip && strip.kind === track.kind) strip.update(track, isTrackAudible(project, track.id), project.bpm);
       else this.strip(track);
@@ -324,6 +346,7 @@ export class Mixer {
   }
 
   private play(track: Track, out: number, spec: VoiceSpec, time: number, buffer?: AudioBuffer): VoiceHandle | null {
+    if (this.unheard.has(track.id)) return null;
     const voices = this.strip(track).voices;
     if (!voices) return null;
     return voices.play(out, spec, time, buffer);
@@ -505,7 +528,7 @@ export class Mixer {
   /** The gains a track's duck acts on: its ducked pads' gains on pad kinds, else the strip's duck gain. */
   duckGains(track: Track): GainNode[] {
     // A planned render builds no strip for a track it never plays: ducking its silence changes nothing.
-    if (this.plan && this.sounding && !this.sounding.has(track.id)) return [];
+    if (this.unheard.has(track.id) || (this.plan && this.sounding && !this.sounding.has(track.id))) return [];
     const strip = this.strip(track);
     if (!isPadKind(track.kind)) return [strip.duckGain()];
     const out: GainNode[] = [];
@@ -637,7 +660,7 @@ export class Mixer {
   /** Pitch bend and mod wheel of a keys or Umami track (pad kinds ignore them). */
   expression(trackId: string, bend: number, mod: number, time: number): void {
     const track = findTrack(this.getProject(), trackId);
-    if (!track || isPadKind(track.kind)) return;
+    if (!track || isPadKind(track.kind) || this.unheard.has(track.id)) return;
     this.strip(track).setExpression(time, bend, mod);
   }
 

@@ -267,6 +267,8 @@ interface Fixture {
   make(): { p: Project; timeline: Timeline; song: boolean };
   /** Node kinds the graph of links never pulls in this render. */
   leftOut: string[];
+  /** Of the kinds that shape the sound, how many fewer the graph of links pulls (none unless given). */
+  drops?: Record<string, number>;
 }
 
 const fixtures: Fixture[] = [
@@ -334,10 +336,24 @@ const fixtures: Fixture[] = [
     },
     leftOut: ["AudioWorkletNode vortle-verb", "AudioWorkletNode vortle-echo"],
   },
+  {
+    name: "a muted track and one at level 0 beside one that sounds",
+    make() {
+      const p = song([drums("d"), { ...newTrack("umami", "u"), mute: true }, { ...newTrack("umami", "v"), level: 0 }], {
+        d: beats,
+        u: chords,
+        v: chords,
+      });
+      return { p, timeline: patternTimeline(p, 0, 2), song: false };
+    },
+    leftOut: ["AudioWorkletNode vortle-verb", "AudioWorkletNode vortle-echo"],
+    // Neither Umami track's voices, drive (shaper, tone and DC filter) is made.
+    drops: { "AudioWorkletNode vortle-voices": 2, WaveShaperNode: 2, BiquadFilterNode: 4 },
+  },
 ];
 
 describe("the offline graph of links", { retry: 1 }, () => {
-  it.each(fixtures)("renders $name as the full graph does, sample by sample", async ({ make, leftOut }) => {
+  it.each(fixtures)("renders $name as the full graph does, sample by sample", async ({ make, leftOut, drops = {} }) => {
     const { p, timeline, song: withSong } = make();
     const full = await render(p, timeline, withSong, true);
     const links = await render(p, timeline, withSong, false);
@@ -345,13 +361,15 @@ describe("the offline graph of links", { retry: 1 }, () => {
     console.log(`largest difference ${dB(most)} (peak ${dB(peak)})`);
     expect(peak).toBeGreaterThan(0.05);
     expect(most).toBeLessThan(1e-6);
-    // Every node kind is pulled no more often, and the units that shape the sound as often;
-    // of the compressors, only the master glue while it is off is left out.
+    // Every node kind is pulled no more often, and the units that shape the sound as often
+    // but for the fixture's drops; of the compressors, the master glue is left out while off.
     for (const [kind, c] of full.counts) {
       const l = links.counts.get(kind) ?? { made: 0, pulled: 0 };
       expect(l.pulled, kind).toBeLessThanOrEqual(c.pulled);
-      if (/WaveShaper|BiquadFilter|vortle-(voices|master|colour|punch|perform)/.test(kind)) expect(l.pulled, kind).toBe(c.pulled);
-      if (kind === "DynamicsCompressorNode") expect(l.pulled, kind).toBe(c.pulled - (p.masterGlue ? 0 : 1));
+      const glue = kind === "DynamicsCompressorNode" && !p.masterGlue ? 1 : 0;
+      if (/WaveShaper|BiquadFilter|DynamicsCompressor|vortle-(voices|master|colour|punch|perform)/.test(kind)) {
+        expect(c.pulled - l.pulled, kind).toBe((drops[kind] ?? 0) + glue);
+      }
     }
     for (const kind of leftOut) {
       expect(full.counts.get(kind)?.pulled ?? 0, kind).toBeGreaterThan(0);

@@ -397,6 +397,7 @@ export class TrackStrip<V extends StripVoices = VoiceClient> {
       this.line = new FxLine(context, live, states.map((s) => s.track.fx));
       const level = leanGain(() => gainNode(context, 1), steadyOf(states, (s) => (s.audible ? s.track.level : 0)));
       this.fader = level.node;
+      // Every voices output is stereo, and a pan at 0 passes stereo unchanged.
       this.pan = steadyOf(states, (s) => s.track.pan) === 0 ? null : pannerNode(context, 0);
       this.duck = null;
       const a = leanGain(() => gainNode(context, 0), steadyOf(states, (s) => s.track.sendA));
@@ -419,9 +420,9 @@ export class TrackStrip<V extends StripVoices = VoiceClient> {
         }
         const anyA = used.a.some(Boolean);
         const anyB = used.b.some(Boolean);
-        if ((anyA || anyB) && !level.cut) {
-          this.padSendBus = { a: anyA ? (level.node ? gainNode(context, 1) : null) : null, b: anyB ? (level.node ? gainNode(context, 1) : null) : null };
-        }
+        // The bus carries the track's level: no gain where the level passes throughout.
+        const sendBus = (used: boolean) => (used && level.node ? gainNode(context, 1) : null);
+        if ((anyA || anyB) && !level.cut) this.padSendBus = { a: sendBus(anyA), b: sendBus(anyB) };
       }
       this.lean = {
         states,

@@ -560,11 +560,12 @@ export class EchoCore implements ParamCore<EchoParams> {
     }
     for (let c = 2; c < output.length; c++) output[c].fill(0, 0, frames);
 
-    if (loud || frozen) this.quiet = 0;
-    else {
-      this.quiet += frames;
-      if (this.quiet > 2 * Math.max(L.frames, R.frames) + 0.3 * rate) this.sleep();
-    }
+    // The count and its limit are read on every block: reads only on quiet
+    // blocks would reach the optimised code without type feedback and throw it away.
+    const quiet = this.quiet + frames;
+    const limit = 2 * Math.max(L.frames, R.frames) + 0.3 * rate;
+    this.quiet = loud || frozen ? 0 : quiet;
+    if (this.quiet > limit) this.sleep();
   }
 
   private sleep(): void {

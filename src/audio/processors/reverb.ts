@@ -671,11 +671,11 @@ export class ReverbCore implements ParamCore<VerbParams> {
     lowFrom.set(lowGain);
     this.outFrom = this.outScale;
 
-    if (loud || frozen) this.quiet = 0;
-    else {
-      this.quiet += frames;
-      if (this.quiet > 1.2 * rate) this.sleep();
-    }
+    // The count is read on every block: a read only on quiet blocks would
+    // reach the optimised code without type feedback and throw it away.
+    const quiet = this.quiet + frames;
+    this.quiet = loud || frozen ? 0 : quiet;
+    if (this.quiet > 1.2 * rate) this.sleep();
   }
 
   private sleep(): void {

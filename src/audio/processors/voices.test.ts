@@ -152,6 +152,32 @@ describe("voices processor with the compiled core", () => {
     ]);
   });
 
+  it("a node of a render scheduled in full plays the same, answers sync and refusals, and reports no voice that ends", () => {
+    const play = (offline: boolean) => {
+      setScopeFrame(0);
+      const node = new TestNode(VoicesProcessor, { numberOfInputs: 0, numberOfOutputs: 17, processorOptions: { wasm, ...(offline ? { offline: true } : {}) } });
+      const id = dcSample(node, 600);
+      node.post({ type: "voice", id: 60, out: 2, when: 0, spec: sampleSpec(id) });
+      node.post({ type: "voice", id: 61, out: 7, when: 0, spec: bentoSpec() });
+      node.post({ type: "voice", id: 62, out: 16, when: 0, spec: { kind: "hybrid", hybrid: defaultUmamiPatch(), volume: 0.7, bpm: 120, note: 48, vel: 100 } });
+      node.post({ type: "stop", id: 62, t: 0.01, fast: true });
+      node.post({ type: "voice", id: 63, out: 0, when: 0, spec: sampleSpec("nothing-loaded") });
+      node.post({ type: "sync", id: 64 });
+      return { audio: render(node, 48000), replies: node.replies };
+    };
+    const live = play(false);
+    const offline = play(true);
+    expect(endedIds(live.replies).sort()).toEqual([60, 61, 62, 63]);
+    expect(offline.replies).toEqual([
+      { type: "ended", ids: [63] },
+      { type: "synced", id: 64 },
+    ]);
+    for (const out of [2, 7, 16]) {
+      expect(energy(live.audio[out][0])).toBeGreaterThan(0);
+      expect(offline.audio[out]).toEqual(live.audio[out]);
+    }
+  });
+
   it("without a core every voice ends at once and sync still answers", () => {
     const node = voicesNode(false);
     node.post({ type: "sample", id: "x", sampleRate: RATE, channels: [new Float32Array(64).fill(1)] });

@@ -13,6 +13,7 @@ import {
   createEngine,
   dropSample,
   ENGINE_BLOCK,
+  engineFrame,
   engineViews,
   Expression,
   flatScratch,
@@ -134,7 +135,7 @@ export class SampleVoice {
       let views = engineViews(engine);
       views.left.fill(0, 0, n);
       views.right.fill(0, 0, n);
-      const going = engine.x.vortle_sample_voice_render(this.handle, engine.left, engine.right, BigInt(startFrame + at), n, expr);
+      const going = engine.x.vortle_sample_voice_render(this.handle, engine.left, engine.right, engineFrame(engine, startFrame + at), n, expr);
       views = engineViews(engine);
       const vl = views.left;
       const vr = views.right;
@@ -194,6 +195,11 @@ export class VoicesProcessor extends ProcessorBase {
   readonly voices = new Map<number, Entry>();
   readonly hybrids = new Map<number, UmamiSynth>();
   private closed = false;
+  /**
+   * Whether voices that end are reported. An offline render schedules every
+   * note before it starts and reads no report, so its nodes post none.
+   */
+  private readonly reportsEnded: boolean = true;
   private readonly ended: number[] = [];
   private outputs: BlockAudio = NO_OUTPUTS;
   private frame = 0;
@@ -223,7 +229,8 @@ export class VoicesProcessor extends ProcessorBase {
   constructor(options?: ProcessorOptions) {
     super(options);
     this.rate = hostRate();
-    const opts = options?.processorOptions as { wasm?: unknown; outputs?: unknown } | undefined;
+    const opts = options?.processorOptions as { wasm?: unknown; outputs?: unknown; offline?: unknown } | undefined;
+    this.reportsEnded = opts?.offline !== true;
     if (Array.isArray(opts?.outputs)) {
       this.slots.fill(-1);
       opts.outputs.forEach((logical: unknown, at: number) => {
@@ -417,7 +424,7 @@ export class VoicesProcessor extends ProcessorBase {
       this.expression?.fill(this.frame, this.frames, this.rate);
       this.voices.forEach(this.renderEntry);
       this.hybrids.forEach(this.renderSynth);
-      if (this.ended.length > 0) this.reply({ type: "ended", ids: this.ended.slice() });
+      if (this.ended.length > 0 && this.reportsEnded) this.reply({ type: "ended", ids: this.ended.slice() });
     }
     this.outputs = NO_OUTPUTS;
     stopLoadTimer();

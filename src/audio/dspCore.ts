@@ -391,8 +391,18 @@ export class BentoHit {
 
   /** Starts a hit at a time (seconds); none when the core refuses it. */
   static start(engine: DspEngine, trigger: BentoTrigger, time: number, sampleRate: number): BentoHit | undefined {
-    const handle = engine.hits.pop() ?? engine.x.vortle_bento_hit_create();
     packBentoHit(trigger, hitScratch(engine), coreKeyOf(engine, trigger));
+    return BentoHit.startScratch(engine, time, sampleRate);
+  }
+
+  /** Starts a hit from parameters packed earlier (see `packBentoHit`). */
+  static startPacked(engine: DspEngine, params: Float64Array, time: number, sampleRate: number): BentoHit | undefined {
+    hitScratch(engine).set(params);
+    return BentoHit.startScratch(engine, time, sampleRate);
+  }
+
+  private static startScratch(engine: DspEngine, time: number, sampleRate: number): BentoHit | undefined {
+    const handle = engine.hits.pop() ?? engine.x.vortle_bento_hit_create();
     if (!engine.x.vortle_bento_hit_start(handle, engine.hitFlat, BENTO_HIT_PARAMS, time, sampleRate)) {
       engine.hits.push(handle);
       return undefined;
@@ -404,6 +414,13 @@ export class BentoHit {
   set(trigger: BentoHitInput): void {
     if (this.done) return;
     packBentoHit(trigger, hitScratch(this.engine), coreKeyOf(this.engine, trigger));
+    this.engine.x.vortle_bento_hit_set(this.handle, this.engine.hitFlat, BENTO_HIT_PARAMS);
+  }
+
+  /** A live change packed earlier (see `packBentoHit`). */
+  setPacked(params: Float64Array): void {
+    if (this.done) return;
+    hitScratch(this.engine).set(params);
     this.engine.x.vortle_bento_hit_set(this.handle, this.engine.hitFlat, BENTO_HIT_PARAMS);
   }
 

@@ -294,7 +294,7 @@ describe("voices processor allocations", { retry: 2 }, () => {
     if (hit.kind === "bento") hit.voice = { ...hit.voice, decay: 10, mix: 0.5, noise: { ...hit.voice.noise, env: "dust", decay: 30 } };
     let next = 100;
     const rehit = (): void => {
-      p.voices.forEach((entry) => entry.voice.stop(0, true));
+      p.voices.forEach((entry) => entry.voice?.stop(0, true));
       for (let i = 0; i < 50; i++) step();
       p.handle({ type: "voice", id: ++next, out: 0, when: frame / RATE, spec: gated });
       p.handle({ type: "voice", id: ++next, out: 5, when: frame / RATE, spec: hit });

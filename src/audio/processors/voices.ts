@@ -189,8 +189,6 @@ type Early = { stop: true; t: number; fast: boolean } | { stop: false; change: F
 
 interface Entry {
   readonly id: number;
-  /** Message order: the voices of a block add into their outputs in this order. */
-  readonly seq: number;
   readonly out: number;
   readonly locked: boolean;
   readonly bento: boolean;
@@ -200,7 +198,7 @@ interface Entry {
    * The voice in the core, started in the first block that reaches its start
    * (less a frame): a voice scheduled ahead (an offline render schedules
    * every note before the first block) holds no core voice until then, so
-   * the core's voices are reused as they end and no block looks at it.
+   * the core's voices are reused as they end.
    */
   voice: SampleVoice | BentoHit | null;
   /** Starts the core voice; none when the core refuses it. */
@@ -226,13 +224,11 @@ const LOGICAL_OUTPUTS = 17;
 export class VoicesProcessor extends ProcessorBase {
   readonly engine: DspEngine | null;
   readonly expression: Expression | null = null;
-  /** Every voice not yet ended, by id. */
+  /** Every voice not yet ended, by id, in message order (the order they add into their outputs). */
   readonly voices = new Map<number, Entry>();
   /** The voices whose start has not come due, by start frame (then message order). */
   private readonly waiting: Entry[] = [];
-  /** The voices in the core, in message order. */
-  private readonly playing: Entry[] = [];
-  private seq = 0;
+
   readonly hybrids = new Map<number, UmamiSynth>();
   private closed = false;
   /**
@@ -251,6 +247,17 @@ export class VoicesProcessor extends ProcessorBase {
    * offline render leaves out the ones nothing plays on); -1: not there.
    */
   private readonly slots = new Int32Array(LOGICAL_OUTPUTS).map((_, i) => i);
+  private readonly renderEntry = (entry: Entry, id: number): void => {
+    // A voice still waiting for its start has nothing to add; it renders in
+    // message order with the others once started.
+    const voice = entry.voice;
+    if (!voice) return;
+    const out = this.outputs[this.slots[entry.out] ?? -1];
+    if (!voice.render(out ?? NO_CHANNELS, this.frame, this.frames)) {
+      this.voices.delete(id);
+      this.ended.push(id);
+    }
+  };
   private readonly renderSynth = (synth: UmamiSynth, out: number): void => {
     if (!synth.idle()) synth.render(this.outputs[this.slots[out] ?? -1] ?? NO_CHANNELS, this.frame, this.frames, this.ended);
   };
@@ -410,7 +417,7 @@ export class VoicesProcessor extends ProcessorBase {
 
   /** Files a voice to start in the core when its start comes due. */
   private queue(id: number, out: number, locked: boolean, bento: boolean, when: number, begin: () => SampleVoice | BentoHit | undefined): void {
-    const entry: Entry = { id, seq: this.seq++, out, locked, bento, from: when * this.rate, voice: null, begin, early: null };
+    const entry: Entry = { id, out, locked, bento, from: when * this.rate, voice: null, begin, early: null };
     this.voices.set(id, entry);
     const waiting = this.waiting;
     let at = waiting.length;
@@ -418,14 +425,13 @@ export class VoicesProcessor extends ProcessorBase {
     waiting.splice(at, 0, entry);
   }
 
-  /** Starts in the core the waiting voices that the block reaches (less a frame), each after those sent before it. */
+  /** Starts in the core the waiting voices that the block reaches (less a frame). */
   private startDue(): void {
     const waiting = this.waiting;
     const reach = this.frame + this.frames + 1;
     let due = 0;
     while (due < waiting.length && waiting[due].from <= reach) due++;
     if (due === 0) return;
-    const playing = this.playing;
     for (let i = 0; i < due; i++) {
       const entry = waiting[i];
       const voice = entry.begin?.();
@@ -444,9 +450,6 @@ export class VoicesProcessor extends ProcessorBase {
           else if (voice instanceof BentoHit) voice.setPacked(e.change);
         }
       }
-      let at = playing.length;
-      while (at > 0 && playing[at - 1].seq > entry.seq) at--;
-      playing.splice(at, 0, entry);
     }
     waiting.splice(0, due);
   }
@@ -474,7 +477,7 @@ export class VoicesProcessor extends ProcessorBase {
     this.expression?.dispose();
     // Hand the sounding voices' core handles back for other strips to reuse.
     const now = this.now();
-    for (const entry of this.playing) {
+    this.voices.forEach((entry) => {
       const voice = entry.voice;
       if (voice instanceof SampleVoice) {
         voice.release();
@@ -484,29 +487,9 @@ export class VoicesProcessor extends ProcessorBase {
           voice.render(NO_CHANNELS, frame, 128);
         }
       }
-    }
+    });
     this.voices.clear();
-    this.playing.length = 0;
     this.waiting.length = 0;
-  }
-
-  /** Adds every voice in the core into its output; those that finished leave. */
-  private renderPlaying(): void {
-    const playing = this.playing;
-    const outputs = this.outputs;
-    const slots = this.slots;
-    let kept = 0;
-    for (let i = 0; i < playing.length; i++) {
-      const entry = playing[i];
-      const out = outputs[slots[entry.out]] ?? NO_CHANNELS;
-      if ((entry.voice as SampleVoice | BentoHit).render(out, this.frame, this.frames)) {
-        playing[kept++] = entry;
-      } else {
-        this.voices.delete(entry.id);
-        this.ended.push(entry.id);
-      }
-    }
-    if (kept < playing.length) playing.length = kept;
   }
 
   process(_inputs: BlockAudio, outputs: BlockAudio): boolean {
@@ -525,7 +508,7 @@ export class VoicesProcessor extends ProcessorBase {
     if (this.engine) {
       this.expression?.fill(this.frame, this.frames, this.rate);
       if (this.waiting.length > 0) this.startDue();
-      this.renderPlaying();
+      this.voices.forEach(this.renderEntry);
       this.hybrids.forEach(this.renderSynth);
       if (this.ended.length > 0 && this.reportsEnded) this.reply({ type: "ended", ids: this.ended.slice() });
     }

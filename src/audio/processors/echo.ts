@@ -547,7 +547,11 @@ export class EchoCore implements ParamCore<EchoParams> {
       }
       const yL = echoes[0] * g;
       const yR = echoes[1] * g;
-      if (!loud && (yL > SILENT || yL < -SILENT || yR > SILENT || yR < -SILENT)) loud = true;
+      // Every sample takes the same comparisons: ones reached only on some
+      // samples would meet the optimised code without type feedback and throw it away.
+      const absL = yL < 0 ? -yL : yL;
+      const absR = yR < 0 ? -yR : yR;
+      if (absL > SILENT || absR > SILENT) loud = true;
       if (outL) outL[i] = yL;
       if (outR) outR[i] = yR;
     }

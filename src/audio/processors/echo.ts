@@ -547,10 +547,10 @@ export class EchoCore implements ParamCore<EchoParams> {
       }
       const yL = echoes[0] * g;
       const yR = echoes[1] * g;
-      // Every sample takes the same comparisons: ones reached only on some
+      // Both levels are taken on every sample: operations reached only on some
       // samples would meet the optimised code without type feedback and throw it away.
-      const absL = yL < 0 ? -yL : yL;
-      const absR = yR < 0 ? -yR : yR;
+      const absL = Math.abs(yL);
+      const absR = Math.abs(yR);
       if (absL > SILENT || absR > SILENT) loud = true;
       if (outL) outL[i] = yL;
       if (outR) outR[i] = yR;

@@ -197,10 +197,7 @@ export class TruePeakLimiter {
       }
       this.tpPos = (tp + 1) & 15;
 
-      // The quotient is taken on every frame: taken only over the ceiling, the
-      // optimised code would meet it without type feedback and throw itself away.
-      const over = ceiling / d;
-      const p = d > ceiling ? over : 1;
+      const p = d > ceiling ? ceiling / d : 1;
 
       // Sliding minimum of the needed gains over the last N frames.
       const q = this.queue;

@@ -366,11 +366,12 @@ export class EchoCore implements ParamCore<EchoParams> {
     }
     for (let c = 2; c < output.length; c++) output[c].fill(0, 0, frames);
 
-    if (loud || frozen) this.quiet = 0;
-    else {
-      this.quiet += frames;
-      if (this.quiet > 2 * Math.max(L.frames, R.frames) + 0.3 * rate) this.sleep();
-    }
+    // The count and its limit are read on every block: reads only on quiet
+    // blocks would reach the optimised code without type feedback and throw it away.
+    const quiet = this.quiet + frames;
+    const limit = 2 * Math.max(L.frames, R.frames) + 0.3 * rate;
+    this.quiet = loud || frozen ? 0 : quiet;
+    if (this.quiet > limit) this.sleep();
   }
 
   /**
@@ -903,7 +904,7 @@ export class EchoCore implements ParamCore<EchoParams> {
     for (let i = 0; i < frames; i++) {
       const xL = inL ? inL[i] : 0;
       const xR = inR ? inR[i] : 0;
-      if (!loud && (xL > SILENT || xL < -SILENT || xR > SILENT || xR < -SILENT)) loud = true;
+      if (Math.abs(xL) > SILENT || Math.abs(xR) > SILENT) loud = true;
       let g = trimGain;
       if (duck > 0) {
         const aL = Math.abs(xL);
@@ -917,7 +918,11 @@ export class EchoCore implements ParamCore<EchoParams> {
       }
       const yL = echoesL[i] * g;
       const yR = echoesR[i] * g;
-      if (!loud && (yL > SILENT || yL < -SILENT || yR > SILENT || yR < -SILENT)) loud = true;
+      // Both levels are taken on every sample: operations reached only on some
+      // samples would meet the optimised code without type feedback and throw it away.
+      const absL = Math.abs(yL);
+      const absR = Math.abs(yR);
+      if (absL > SILENT || absR > SILENT) loud = true;
       if (outL) outL[i] = yL;
       if (outR) outR[i] = yR;
     }
@@ -1338,7 +1343,7 @@ export class EchoCore implements ParamCore<EchoParams> {
 
       const xL = inL ? inL[i] : 0;
       const xR = inR ? inR[i] : 0;
-      if (!loud && (xL > SILENT || xL < -SILENT || xR > SILENT || xR < -SILENT)) loud = true;
+      if (Math.abs(xL) > SILENT || Math.abs(xR) > SILENT) loud = true;
       const wInL = frozen ? 0 : xL;
       const wInR = frozen ? 0 : xR;
       let wL: number;
@@ -1592,7 +1597,11 @@ export class EchoCore implements ParamCore<EchoParams> {
       }
       const yL = echoL * g;
       const yR = echoR * g;
-      if (!loud && (yL > SILENT || yL < -SILENT || yR > SILENT || yR < -SILENT)) loud = true;
+      // Both levels are taken on every sample: operations reached only on some
+      // samples would meet the optimised code without type feedback and throw it away.
+      const absL = Math.abs(yL);
+      const absR = Math.abs(yR);
+      if (absL > SILENT || absR > SILENT) loud = true;
       if (outL) outL[i] = yL;
       if (outR) outR[i] = yR;
     }

@@ -443,11 +443,11 @@ export class ReverbCore implements ParamCore<VerbParams> {
     }
     this.outFrom = this.outScale;
 
-    if (loud || frozen) this.quiet = 0;
-    else {
-      this.quiet += frames;
-      if (this.quiet > 1.2 * rate) this.sleep();
-    }
+    // The count is read on every block: a read only on quiet blocks would
+    // reach the optimised code without type feedback and throw it away.
+    const quiet = this.quiet + frames;
+    this.quiet = loud || frozen ? 0 : quiet;
+    if (this.quiet > 1.2 * rate) this.sleep();
   }
 
   /** a. Pre-delay and early reflections, into the diffusion scratch. Returns whether the input rose above silence. */
@@ -486,7 +486,7 @@ export class ReverbCore implements ParamCore<VerbParams> {
     for (let i = 0; i < frames; i++) {
       const xL = inL ? inL[i] : 0;
       const xR = inR ? inR[i] : 0;
-      if (!heard && (xL > SILENT || xL < -SILENT || xR > SILENT || xR < -SILENT)) heard = true;
+      if (Math.abs(xL) > SILENT || Math.abs(xR) > SILENT) heard = true;
       const w = prePos;
       preL[w] = xL * inGain;
       preR[w] = xR * inGain;
@@ -1061,7 +1061,11 @@ export class ReverbCore implements ParamCore<VerbParams> {
         yL *= dg;
         yR *= dg;
       }
-      if (!loud && (yL > SILENT || yL < -SILENT || yR > SILENT || yR < -SILENT)) loud = true;
+      // Both levels are taken on every sample: operations reached only on some
+      // samples would meet the optimised code without type feedback and throw it away.
+      const absL = Math.abs(yL);
+      const absR = Math.abs(yR);
+      if (absL > SILENT || absR > SILENT) loud = true;
       if (outL) outL[i] = yL;
       if (outR) outR[i] = yR;
     }

@@ -132,9 +132,12 @@ export class ProcessorEngine<S, P extends Record<string, number>> implements FxE
     context: BaseAudioContext,
     readonly processor: string,
     private readonly mapper: (settings: S, bpm: number) => P,
+    live = true,
   ) {
     this.feed = gainNode(context);
-    this.out = stereoWorklet(context, processor);
+    // An offline render asks the processor to warm its code up before the
+    // first block; a live one never stalls the audio thread for it.
+    this.out = stereoWorklet(context, processor, live ? {} : { processorOptions: { warm: true } });
     this.feed.connect(this.out);
   }
 
@@ -276,7 +279,7 @@ export class DelayEngine {
 
   constructor(context: BaseAudioContext, live: boolean) {
     this.switch = new EngineSwitch<DelaySettings>(context, live, (kind) =>
-      kind === "classic" ? new ClassicDelay(context) : new ProcessorEngine(context, "vortle-echo", echoParams),
+      kind === "classic" ? new ClassicDelay(context) : new ProcessorEngine(context, "vortle-echo", echoParams, live),
     );
     this.input = this.switch.input;
     this.output = this.switch.output;
@@ -299,7 +302,7 @@ export class ReverbEngine {
 
   constructor(context: BaseAudioContext, live: boolean) {
     this.switch = new EngineSwitch<ReverbSettings>(context, live, (kind) =>
-      kind === "classic" ? new ConvolutionReverb(context, live) : new ProcessorEngine(context, "vortle-verb", (s: ReverbSettings) => verbParams(s)),
+      kind === "classic" ? new ConvolutionReverb(context, live) : new ProcessorEngine(context, "vortle-verb", (s: ReverbSettings) => verbParams(s), live),
     );
     this.input = this.switch.input;
     this.output = this.switch.output;

@@ -1716,8 +1716,8 @@ const warmUpSteps: readonly [number, Partial<EchoParams>][] = [
 
 let warm = false;
 
-export const EchoProcessor = makeParamProcessor<EchoParams>(echoDefaults, (rate, defaults) => {
-  if (!warm) {
+export const EchoProcessor = makeParamProcessor<EchoParams>(echoDefaults, (rate, defaults, warmUp) => {
+  if (warmUp && !warm) {
     warm = true;
     EchoCore.warmUp(rate);
   }

@@ -20,7 +20,8 @@ export interface ParamCore<P> {
 
 export function makeParamProcessor<P extends Record<string, number>>(
   defaults: Readonly<P>,
-  makeCore: (sampleRate: number, defaults: Readonly<P>) => ParamCore<P>,
+  /** `warm`: the node's options ask for its code to be warmed up first (an offline render's). */
+  makeCore: (sampleRate: number, defaults: Readonly<P>, warm: boolean) => ParamCore<P>,
 ): ProcessorClass {
   const names = Object.keys(defaults) as (keyof P & string)[];
   const descriptors: ParamDescriptor[] = names.map((name) => ({
@@ -40,7 +41,8 @@ export function makeParamProcessor<P extends Record<string, number>>(
 
     constructor(options?: ProcessorOptions) {
       super(options);
-      this.core = makeCore(hostRate(), { ...defaults });
+      const opts = options?.processorOptions as { warm?: unknown } | undefined;
+      this.core = makeCore(hostRate(), { ...defaults }, opts?.warm === true);
       this.last = new Float64Array(names.length);
       this.slots = new Int32Array(names.length);
       for (let i = 0; i < names.length; i++) {

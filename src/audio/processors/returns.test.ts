@@ -107,14 +107,14 @@ describe("the returns' cores make the sound they always made", () => {
 });
 
 describe("the returns' processors", () => {
-  // A node's core is the bare core behind its parameters (each processor
-  // also warms its code up on a throwaway core when the first node is made).
+  // A node's core is the bare core behind its parameters (a node made for an
+  // offline render first warms the processor's code up on a throwaway core).
   it.each([
     ["vortle-verb", ReverbProcessor, () => new ReverbCore(48000), { ...reverbDefaults, type: 0, predelay: 0.02, shimmer: 0.3, decay: 0.7 }],
     ["vortle-echo", EchoProcessor, () => new EchoCore(48000), { ...echoDefaults, time: 0.05, feedback: 0.7, mode: 1 }],
   ] as [string, ProcessorClass, () => Core, Record<string, number>][])("%s renders what a bare core renders", (_, ctor, bare, params) => {
     resetScope(48000);
-    const node = new TestNode(ctor, { parameterData: params });
+    const node = new TestNode(ctor, { parameterData: params, processorOptions: { warm: true } });
     // The node's parameters hold single-precision values.
     const core = bare();
     core.set(Object.fromEntries(Object.entries(params).map(([k, v]) => [k, Math.fround(v)])));

@@ -1153,8 +1153,8 @@ const warmUpSteps: readonly Partial<VerbParams>[] = [
 
 let warm = false;
 
-export const ReverbProcessor = makeParamProcessor<VerbParams>(reverbDefaults, (rate, defaults) => {
-  if (!warm) {
+export const ReverbProcessor = makeParamProcessor<VerbParams>(reverbDefaults, (rate, defaults, warmUp) => {
+  if (warmUp && !warm) {
     warm = true;
     ReverbCore.warmUp(rate);
   }

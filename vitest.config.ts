@@ -13,6 +13,7 @@ export const audioRenderTests = [
   "src/audio/engine.test.ts",
   "src/audio/mixer.test.ts",
   "src/audio/platform.test.ts",
+  "src/audio/processors/drive.test.ts",
   "src/audio/processors/processors.test.ts",
   "src/audio/processors/render.test.ts",
   "src/audio/processors/voices.test.ts",

@@ -144,9 +144,9 @@ describe("figures", () => {
   });
 
   it.each([
-    [["drive"], 192],
+    [["drive"], 30],
     [["comp"], 288],
-    [["filter", "drive", "comp", "reverb"], 480],
+    [["filter", "drive", "comp", "reverb"], 318],
     [["eq", "delay", "chorus", "crush"], 0],
   ])("a line of %o lags %s frames at 48 kHz", (units, frames) => {
     expect(fxLatencySeconds(units, RATE) * RATE).toBeCloseTo(frames, 9);
@@ -323,11 +323,11 @@ describe("EQ unit", () => {
 describe("drive unit", () => {
   const fx = defaultFxChain();
 
-  it("delays its dry path by 192 frames", async () => {
+  it("delays its dry path by 30 frames", async () => {
     const x = impulse(0.05);
     const out = await through([x], unitOf((c) => new DriveUnit(c), { drive: { ...fx.drive, mix: 0 } }));
-    expect(peakAt(out.left)).toBe(100 + 192);
-    expect(out.left[292]).toBeCloseTo(0.5, 5);
+    expect(peakAt(out.left)).toBe(100 + 30);
+    expect(out.left[130]).toBeCloseTo(0.5, 5);
   });
 
   it.each(["soft", "tube"] as const)("%s keeps the loudness of noise at −18 dBFS through its makeup", async (type) => {

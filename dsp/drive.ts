@@ -8,10 +8,12 @@
 // the non-zero taps are computed, four outputs at a time. Their combined delay
 // is a whole number of frames: 2·K1 + K2 − 2.
 //
-// The host writes the block's input and its per-frame parameter values into
-// the unit's buffers (`driveBuffer`), calls `run` and reads the output back.
-// The biquads and gains run in double precision, the FIR stages and the
-// shaper in single precision. Nothing is allocated after `driveCreate`.
+// The host writes the block's input and its parameter values (one a frame, or
+// only the first for a value that holds over the block) into the unit's
+// buffers (`driveBuffer`), calls `run` and reads the output back. The biquads
+// run in double precision, both channels at once; the gains, the FIR stages
+// and the shaper in single precision. Nothing is allocated after
+// `driveCreate`.
 
 /** Frames per run at most. */
 export const DRIVE_BLOCK: i32 = 128;
@@ -25,9 +27,8 @@ const OUT_R = 3;
 const P_DRIVE = 4;
 const P_MAKEUP = 5;
 const P_TONE = 6;
-const P_DRY = 7;
-const P_WET = 8;
-const CURVE = 9;
+const P_MIX = 7;
+const CURVE = 8;
 
 /** Input beyond this magnitude (or not a number) is clamped (or zeroed) on the wet path only. */
 const WET_LIMIT: f64 = 1e6;
@@ -41,58 +42,71 @@ const TONE_Q_DB: f64 = 0.5;
   return p;
 }
 
+/** A direct-form-I biquad over both channels at once: left in lane 0, right in lane 1. */
 class Biquad {
-  b0: f64 = 1;
-  b1: f64 = 0;
-  b2: f64 = 0;
-  a1: f64 = 0;
-  a2: f64 = 0;
-  x1L: f64 = 0;
-  x2L: f64 = 0;
-  y1L: f64 = 0;
-  y2L: f64 = 0;
-  x1R: f64 = 0;
-  x2R: f64 = 0;
-  y1R: f64 = 0;
-  y2R: f64 = 0;
+  b0: v128 = f64x2.splat(1);
+  b1: v128 = f64x2.splat(0);
+  b2: v128 = f64x2.splat(0);
+  a1: v128 = f64x2.splat(0);
+  a2: v128 = f64x2.splat(0);
+  x1: v128 = f64x2.splat(0);
+  x2: v128 = f64x2.splat(0);
+  y1: v128 = f64x2.splat(0);
+  y2: v128 = f64x2.splat(0);
 
   setFrom(p: usize): void {
-    this.b0 = load<f64>(p);
-    this.b1 = load<f64>(p, 8);
-    this.b2 = load<f64>(p, 16);
-    this.a1 = load<f64>(p, 24);
-    this.a2 = load<f64>(p, 32);
+    this.b0 = f64x2.splat(load<f64>(p));
+    this.b1 = f64x2.splat(load<f64>(p, 8));
+    this.b2 = f64x2.splat(load<f64>(p, 16));
+    this.a1 = f64x2.splat(load<f64>(p, 24));
+    this.a2 = f64x2.splat(load<f64>(p, 32));
+  }
+
+  set(b0: f64, b1: f64, b2: f64, a1: f64, a2: f64): void {
+    this.b0 = f64x2.splat(b0);
+    this.b1 = f64x2.splat(b1);
+    this.b2 = f64x2.splat(b2);
+    this.a1 = f64x2.splat(a1);
+    this.a2 = f64x2.splat(a2);
   }
 
   clear(): void {
-    this.x1L = 0;
-    this.x2L = 0;
-    this.y1L = 0;
-    this.y2L = 0;
-    this.x1R = 0;
-    this.x2R = 0;
-    this.y1R = 0;
-    this.y2R = 0;
+    const z = f64x2.splat(0);
+    this.x1 = z;
+    this.x2 = z;
+    this.y1 = z;
+    this.y2 = z;
   }
 
-  @inline tickL(x: f64): f64 {
-    let y = this.b0 * x + this.b1 * this.x1L + this.b2 * this.x2L - this.a1 * this.y1L - this.a2 * this.y2L;
-    if (y < DENORMAL && y > -DENORMAL) y = 0;
-    this.x2L = this.x1L;
-    this.x1L = x;
-    this.y2L = this.y1L;
-    this.y1L = y;
-    return y;
-  }
-
-  @inline tickR(x: f64): f64 {
-    let y = this.b0 * x + this.b1 * this.x1R + this.b2 * this.x2R - this.a1 * this.y1R - this.a2 * this.y2R;
-    if (y < DENORMAL && y > -DENORMAL) y = 0;
-    this.x2R = this.x1R;
-    this.x1R = x;
-    this.y2R = this.y1R;
-    this.y1R = y;
-    return y;
+  /** Filters frames from..to of two f32 lines in place. */
+  @inline runOn(l: usize, r: usize, from: i32, to: i32): void {
+    const b0 = this.b0;
+    const b1 = this.b1;
+    const b2 = this.b2;
+    const a1 = this.a1;
+    const a2 = this.a2;
+    let x1 = this.x1;
+    let x2 = this.x2;
+    let y1 = this.y1;
+    let y2 = this.y2;
+    const tiny = f64x2.splat(DENORMAL);
+    for (let i = from; i < to; i++) {
+      const o = <usize>i << 2;
+      const x = f64x2.promote_low_f32x4(v128.load32_lane(r + o, v128.load32_zero(l + o), 1));
+      let y = f64x2.sub(f64x2.add(f64x2.add(f64x2.mul(b0, x), f64x2.mul(b1, x1)), f64x2.mul(b2, x2)), f64x2.add(f64x2.mul(a1, y1), f64x2.mul(a2, y2)));
+      y = v128.and(y, f64x2.ge(f64x2.abs(y), tiny));
+      x2 = x1;
+      x1 = x;
+      y2 = y1;
+      y1 = y;
+      const out = f32x4.demote_f64x2_zero(y);
+      v128.store32_lane(l + o, out, 0);
+      v128.store32_lane(r + o, out, 1);
+    }
+    this.x1 = x1;
+    this.x2 = x2;
+    this.y1 = y1;
+    this.y2 = y2;
   }
 }
 
@@ -177,7 +191,7 @@ export class DriveCore {
   down1: usize;
   up2: usize;
   down2: usize;
-  buffers: StaticArray<usize> = new StaticArray<usize>(10);
+  buffers: StaticArray<usize> = new StaticArray<usize>(CURVE + 1);
   left: Lane;
   right: Lane;
   preShelf: Biquad = new Biquad();
@@ -200,7 +214,7 @@ export class DriveCore {
     this.down1 = heap.alloc(<usize>k1 << 4);
     this.up2 = heap.alloc(<usize>k2 << 4);
     this.down2 = heap.alloc(<usize>k2 << 4);
-    for (let i = 0; i < 9; i++) unchecked((this.buffers[i] = f32buf(DRIVE_BLOCK + 8)));
+    for (let i = 0; i < CURVE; i++) unchecked((this.buffers[i] = f32buf(DRIVE_BLOCK + 8)));
     unchecked((this.buffers[CURVE] = f32buf(DRIVE_CURVE_POINTS + 1)));
   }
 
@@ -245,86 +259,87 @@ export class DriveCore {
     const cs = Math.cos(w0);
     const alpha = Math.sin(w0) / (2 * Math.pow(10, TONE_Q_DB / 20));
     const a0 = 1 + alpha;
-    const t = this.tone;
-    t.b0 = (1 - cs) / 2 / a0;
-    t.b1 = (1 - cs) / a0;
-    t.b2 = t.b0;
-    t.a1 = (-2 * cs) / a0;
-    t.a2 = (1 - alpha) / a0;
+    this.tone.set((1 - cs) / 2 / a0, (1 - cs) / a0, (1 - cs) / 2 / a0, (-2 * cs) / a0, (1 - alpha) / a0);
   }
 
-  run(frames: i32, type: i32): void {
+  /**
+   * Renders n frames. Bit k of `steady` (k = 0 drive, 1 makeup, 2 tone, 3 mix)
+   * says that parameter holds its first value for the whole block. The blend
+   * is coherent: dry 1 − mix, wet mix.
+   */
+  run(frames: i32, type: i32, steady: i32): void {
     const n = frames < 0 ? 0 : frames > DRIVE_BLOCK ? DRIVE_BLOCK : frames;
     if (n == 0) return;
     const b = this.buffers;
     const inL = unchecked(b[IN_L]);
     const inR = unchecked(b[IN_R]);
-    const drive = unchecked(b[P_DRIVE]);
     const L = this.left;
     const R = this.right;
     const h1 = this.h1;
-    const h2 = this.h2;
     const lat = this.latency;
-    const tape = type == 2;
+    const bytes = <usize>n << 2;
 
     // 1x: the raw input for the dry path; the wet input, gained (and emphasised).
-    const pre = this.preShelf;
-    for (let i = 0; i < n; i++) {
-      const o = <usize>i << 2;
-      const l = load<f32>(inL + o);
-      const r = load<f32>(inR + o);
-      store<f32>(L.dry + (<usize>(lat + i) << 2), l);
-      store<f32>(R.dry + (<usize>(lat + i) << 2), r);
-      const g = <f64>load<f32>(drive + o);
-      let xl = <f64>l;
-      let xr = <f64>r;
-      xl = xl != xl ? 0 : xl > WET_LIMIT ? WET_LIMIT : xl < -WET_LIMIT ? -WET_LIMIT : xl;
-      xr = xr != xr ? 0 : xr > WET_LIMIT ? WET_LIMIT : xr < -WET_LIMIT ? -WET_LIMIT : xr;
-      xl *= g;
-      xr *= g;
-      if (tape) {
-        xl = pre.tickL(xl);
-        xr = pre.tickR(xr);
-      }
-      store<f32>(L.x + (<usize>(h1 + i) << 2), <f32>xl);
-      store<f32>(R.x + (<usize>(h1 + i) << 2), <f32>xr);
+    memory.copy(L.dry + (<usize>lat << 2), inL, bytes);
+    memory.copy(R.dry + (<usize>lat << 2), inR, bytes);
+    const drive = unchecked(b[P_DRIVE]);
+    const driveSteady = (steady & 1) != 0;
+    const g = f32x4.splat(load<f32>(drive));
+    const hi = f32x4.splat(<f32>WET_LIMIT);
+    const lo = f32x4.splat(<f32>-WET_LIMIT);
+    const xl = L.x + (<usize>h1 << 2);
+    const xr = R.x + (<usize>h1 << 2);
+    for (let j = 0; j < n; j += 4) {
+      const o = <usize>j << 2;
+      const gj = driveSteady ? g : v128.load(drive + o);
+      let l = v128.load(inL + o);
+      let r = v128.load(inR + o);
+      l = v128.and(f32x4.pmin(f32x4.pmax(l, lo), hi), f32x4.eq(l, l));
+      r = v128.and(f32x4.pmin(f32x4.pmax(r, lo), hi), f32x4.eq(r, r));
+      v128.store(xl + o, f32x4.mul(l, gj));
+      v128.store(xr + o, f32x4.mul(r, gj));
     }
+    if (type == 2) this.preShelf.runOn(xl, xr, 0, n);
 
     this.oversample(L, n);
     this.oversample(R, n);
 
     // 1x: de-emphasis or DC block, tone, makeup, blend.
+    if (type != 0) (type == 2 ? this.postShelf : this.dcBlock).runOn(L.y, R.y, 0, n);
+    const toneP = unchecked(b[P_TONE]);
+    if ((steady & 4) != 0) {
+      const hz = <f64>load<f32>(toneP);
+      if (hz != this.toneHz) this.setTone(hz);
+      this.tone.runOn(L.y, R.y, 0, n);
+    } else {
+      // A gliding frequency: the coefficients frame by frame.
+      for (let i = 0; i < n; i++) {
+        const hz = <f64>load<f32>(toneP + (<usize>i << 2));
+        if (hz != this.toneHz) this.setTone(hz);
+        this.tone.runOn(L.y, R.y, i, i + 1);
+      }
+    }
     const outL = unchecked(b[OUT_L]);
     const outR = unchecked(b[OUT_R]);
     const makeup = unchecked(b[P_MAKEUP]);
-    const toneP = unchecked(b[P_TONE]);
-    const dryP = unchecked(b[P_DRY]);
-    const wetP = unchecked(b[P_WET]);
-    const post = type == 2 ? this.postShelf : this.dcBlock;
-    const filtered = type != 0;
-    const tone = this.tone;
-    for (let i = 0; i < n; i++) {
-      const o = <usize>i << 2;
-      const hz = <f64>load<f32>(toneP + o);
-      if (hz != this.toneHz) this.setTone(hz);
-      let yl = <f64>load<f32>(L.y + o);
-      let yr = <f64>load<f32>(R.y + o);
-      if (filtered) {
-        yl = post.tickL(yl);
-        yr = post.tickR(yr);
-      }
-      const m = <f64>load<f32>(makeup + o);
-      yl = tone.tickL(yl) * m;
-      yr = tone.tickR(yr) * m;
-      const d = <f64>load<f32>(dryP + o);
-      const w = <f64>load<f32>(wetP + o);
-      store<f32>(outL + o, <f32>(<f64>load<f32>(L.dry + o) * d + yl * w));
-      store<f32>(outR + o, <f32>(<f64>load<f32>(R.dry + o) * d + yr * w));
+    const mixP = unchecked(b[P_MIX]);
+    const mSteady = (steady & 2) != 0;
+    const xSteady = (steady & 8) != 0;
+    const one = f32x4.splat(1);
+    const m0 = f32x4.splat(load<f32>(makeup));
+    const x0 = f32x4.splat(load<f32>(mixP));
+    for (let j = 0; j < n; j += 4) {
+      const o = <usize>j << 2;
+      const w = xSteady ? x0 : v128.load(mixP + o);
+      const d = f32x4.sub(one, w);
+      const mw = f32x4.mul(mSteady ? m0 : v128.load(makeup + o), w);
+      v128.store(outL + o, f32x4.add(f32x4.mul(v128.load(L.dry + o), d), f32x4.mul(v128.load(L.y + o), mw)));
+      v128.store(outR + o, f32x4.add(f32x4.mul(v128.load(R.dry + o), d), f32x4.mul(v128.load(R.y + o), mw)));
     }
 
     // Histories forward.
-    memory.copy(L.dry, L.dry + (<usize>n << 2), <usize>lat << 2);
-    memory.copy(R.dry, R.dry + (<usize>n << 2), <usize>lat << 2);
+    memory.copy(L.dry, L.dry + bytes, <usize>lat << 2);
+    memory.copy(R.dry, R.dry + bytes, <usize>lat << 2);
   }
 
   /** Lane's x (1x, block after its history) through the oversampled shaper into its y. */
@@ -423,8 +438,8 @@ export function driveBuffer(unit: usize, which: i32): usize {
   return unchecked(changetype<DriveCore>(unit).buffers[which]);
 }
 
-export function driveRun(unit: usize, frames: i32, type: i32): void {
-  if (unit != 0) changetype<DriveCore>(unit).run(frames, type);
+export function driveRun(unit: usize, frames: i32, type: i32, steady: i32): void {
+  if (unit != 0) changetype<DriveCore>(unit).run(frames, type, steady);
 }
 
 export function driveClear(unit: usize): void {

@@ -112,12 +112,11 @@ export class DriveUnit implements FxUnit {
   readonly input: AudioNode;
   readonly output: AudioNode;
   readonly node: AudioWorkletNode;
-  /** The input gain, the makeup gain, the tone lowpass's frequency and the blend's two gains. */
+  /** The input gain, the makeup gain, the tone lowpass's frequency and the blend (dry 1 − mix, wet mix). */
   readonly driveIn: AudioParam;
   readonly makeupGain: AudioParam;
   readonly tone: AudioParam;
-  readonly dry: AudioParam;
-  readonly wet: AudioParam;
+  readonly mix: AudioParam;
   private readonly typeParam: AudioParam;
   private readonly stepParam: AudioParam;
   private type: DriveType | null = null;
@@ -132,8 +131,7 @@ export class DriveUnit implements FxUnit {
     this.driveIn = workletParam(this.node, "drive");
     this.makeupGain = workletParam(this.node, "makeup");
     this.tone = workletParam(this.node, "tone");
-    this.dry = workletParam(this.node, "dry");
-    this.wet = workletParam(this.node, "wet");
+    this.mix = workletParam(this.node, "mix");
     this.typeParam = workletParam(this.node, "type");
     this.stepParam = workletParam(this.node, "step");
   }
@@ -152,9 +150,7 @@ export class DriveUnit implements FxUnit {
     setParam(this.driveIn, (1 + 3 * d.amount) / 4, time);
     setParam(this.makeupGain, this.makeup, time);
     setParam(this.tone, 500 * Math.pow(40, d.tone), time);
-    const m = Math.min(1, Math.max(0, Number.isFinite(d.mix) ? d.mix : 1));
-    setParam(this.dry, 1 - m, time);
-    setParam(this.wet, m, time);
+    setParam(this.mix, Math.min(1, Math.max(0, Number.isFinite(d.mix) ? d.mix : 1)), time);
   }
 
   dispose(): void {

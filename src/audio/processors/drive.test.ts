@@ -32,8 +32,7 @@ function driveNode(kernel: Kernel, s: Setting): TestNode<DriveProcessor> {
   node.setParam("drive", (1 + 3 * s.amount) / 4);
   node.setParam("makeup", s.makeup ?? 1);
   node.setParam("tone", s.tone ?? 20000);
-  node.setParam("dry", 1 - s.mix);
-  node.setParam("wet", s.mix);
+  node.setParam("mix", s.mix);
   return node;
 }
 
@@ -180,10 +179,7 @@ describe("the drive processor", () => {
     const node = driveNode(kernel, { type: "tape", amount: 0.5, mix: 0 });
     const step = (from: number) => Float32Array.from({ length: 128 }, (_, i) => (i < from ? 0 : 1));
     const [out] = render(node, x, x, (block) => {
-      if (block === 4) {
-        node.params.wet = step(64);
-        node.params.dry = step(64).map((w) => 1 - w);
-      }
+      if (block === 4) node.params.mix = step(64);
     });
     const at = 4 * 128;
     for (let i = at; i < at + 64; i++) expect(out[i]).toBe(x[i - DRIVE_LATENCY_FRAMES]);
@@ -229,7 +225,7 @@ describe("the drive processor allocates nothing per block", { retry: 2 }, () => 
     let n = 0;
     const step = () => {
       n++;
-      node.params.wet = n % 7 === 0 ? glide : still;
+      node.params.mix = n % 7 === 0 ? glide : still;
       node.setParam("step", n % 2000 < 1000 ? 20 : 21);
       node.block(input);
     };

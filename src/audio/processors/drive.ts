@@ -10,8 +10,9 @@
 // the node is given the core's module (processorOptions `{ wasm }`); without
 // one, `DriveReference` runs the same steps in plain double precision.
 //
-// The gains, the tone frequency and the blend are audio-rate parameters, so
-// the page's glides reach the processor as they would reach native nodes.
+// The gains, the tone frequency and the blend's mix are audio-rate
+// parameters, so the page's glides reach the processor as they would reach
+// native nodes.
 // `type` and `step` (the amount in the curve's steps) choose the curve at
 // block rate.
 
@@ -204,8 +205,8 @@ export interface DriveParams {
   drive: Float32Array;
   makeup: Float32Array;
   tone: Float32Array;
-  dry: Float32Array;
-  wet: Float32Array;
+  /** The blend: dry 1 − mix, wet mix. */
+  mix: Float32Array;
 }
 
 export interface DriveKernel {
@@ -353,7 +354,7 @@ export class DriveReference implements DriveKernel {
       post.run(left.y, 0, n, 0);
       post.run(right.y, 0, n, 1);
     }
-    const { tone, makeup, dry, wet } = p;
+    const { tone, makeup, mix } = p;
     const lp = this.tone;
     const hzNow = this.toneAt;
     if (tone.length === 1) {
@@ -370,10 +371,9 @@ export class DriveReference implements DriveKernel {
     }
     for (let i = 0; i < n; i++) {
       const m = makeup.length > 1 ? makeup[from + i] : makeup[0];
-      const d = dry.length > 1 ? dry[from + i] : dry[0];
-      const w = wet.length > 1 ? wet[from + i] : wet[0];
-      outL[from + i] = left.dry[i] * d + left.y[i] * m * w;
-      outR[from + i] = right.dry[i] * d + right.y[i] * m * w;
+      const w = mix.length > 1 ? mix[from + i] : mix[0];
+      outL[from + i] = left.dry[i] * (1 - w) + left.y[i] * m * w;
+      outR[from + i] = right.dry[i] * (1 - w) + right.y[i] * m * w;
     }
     const lat = DRIVE_LATENCY_FRAMES;
     left.dry.copyWithin(0, n, n + lat);
@@ -457,7 +457,7 @@ interface DriveExports {
   malloc(bytes: number): number;
   vortle_drive_create(taps: number, k1: number, k2: number, coefs: number, rate: number): number;
   vortle_drive_buffer(unit: number, which: number): number;
-  vortle_drive_run(unit: number, frames: number, type: number): void;
+  vortle_drive_run(unit: number, frames: number, type: number, steady: number): void;
   vortle_drive_clear(unit: number): void;
   vortle_drive_latency(unit: number): number;
   vortle_drive_release(unit: number): void;
@@ -513,8 +513,8 @@ export class DriveCompiled implements DriveKernel {
     if (buffer !== this.buffer) {
       this.buffer = buffer;
       this.views = [];
-      for (let i = 0; i < 9; i++) this.views.push(new Float32Array(buffer, this.x.vortle_drive_buffer(this.unit, i), DRIVE_BLOCK));
-      this.views.push(new Float32Array(buffer, this.x.vortle_drive_buffer(this.unit, 9), CURVE_POINTS + 1));
+      for (let i = 0; i < 8; i++) this.views.push(new Float32Array(buffer, this.x.vortle_drive_buffer(this.unit, i), DRIVE_BLOCK));
+      this.views.push(new Float32Array(buffer, this.x.vortle_drive_buffer(this.unit, 8), CURVE_POINTS + 1));
       const curve = this.curve;
       this.curve = null;
       if (curve) this.setCurve(curve);
@@ -525,7 +525,7 @@ export class DriveCompiled implements DriveKernel {
   setCurve(curve: Float32Array): void {
     if (curve === this.curve) return;
     this.curve = curve;
-    const view = this.viewsNow()[9];
+    const view = this.viewsNow()[8];
     view.set(curve);
     view[CURVE_POINTS] = curve[CURVE_POINTS - 1];
   }
@@ -543,12 +543,12 @@ export class DriveCompiled implements DriveKernel {
     const whole = from === 0 && n === DRIVE_BLOCK;
     copyIn(v[0], inL, from, n, whole);
     copyIn(v[1], inR, from, n, whole);
-    copyIn(v[4], p.drive, from, n, whole);
-    copyIn(v[5], p.makeup, from, n, whole);
-    copyIn(v[6], p.tone, from, n, whole);
-    copyIn(v[7], p.dry, from, n, whole);
-    copyIn(v[8], p.wet, from, n, whole);
-    this.x.vortle_drive_run(this.unit, n, type);
+    const steady =
+      paramIn(v[4], p.drive, from, n, whole, 1) |
+      paramIn(v[5], p.makeup, from, n, whole, 2) |
+      paramIn(v[6], p.tone, from, n, whole, 4) |
+      paramIn(v[7], p.mix, from, n, whole, 8);
+    this.x.vortle_drive_run(this.unit, n, type, steady);
     if (whole && outL.length === n) {
       outL.set(v[2]);
       outR.set(v[3]);
@@ -561,14 +561,33 @@ export class DriveCompiled implements DriveKernel {
   }
 }
 
-/** A block's values into a kernel buffer: one value filled, or the frames copied. */
+/** Frames of a block into a kernel buffer. */
 function copyIn(view: Float32Array, values: Float32Array, from: number, n: number, whole: boolean): void {
-  if (values.length === 1) {
-    // A loop, not fill(): the value would be boxed to cross into the builtin.
-    const v = values[0];
-    for (let i = 0; i < n; i++) view[i] = v;
-  } else if (whole && values.length === n) view.set(values);
+  if (whole && values.length === n) view.set(values);
   else for (let i = 0; i < n; i++) view[i] = values[from + i];
+}
+
+/** A parameter into a kernel buffer: only its value when it holds over the block (giving back `bit`), else every frame's. */
+function paramIn(view: Float32Array, values: Float32Array, from: number, n: number, whole: boolean, bit: number): number {
+  const first = values.length === 1 ? 0 : from;
+  const v = values[first];
+  // A glide that has arrived (or a value scheduled again unchanged) comes as a
+  // block of equal values: taken as one.
+  let held = true;
+  if (values.length > 1) {
+    for (let i = 1; i < n; i++) {
+      if (values[from + i] !== v) {
+        held = false;
+        break;
+      }
+    }
+  }
+  if (held) {
+    view[0] = v;
+    return bit;
+  }
+  copyIn(view, values, from, n, whole);
+  return 0;
 }
 
 // ---------------------------------------------------------------------------
@@ -582,8 +601,7 @@ export class DriveProcessor extends ProcessorBase {
     { name: "drive", defaultValue: 0.25, minValue: 0, maxValue: 4, automationRate: "a-rate" },
     { name: "makeup", defaultValue: 1, minValue: 0, maxValue: 16, automationRate: "a-rate" },
     { name: "tone", defaultValue: 20000, minValue: 10, maxValue: 24000, automationRate: "a-rate" },
-    { name: "dry", defaultValue: 1, minValue: 0, maxValue: 1, automationRate: "a-rate" },
-    { name: "wet", defaultValue: 0, minValue: 0, maxValue: 1, automationRate: "a-rate" },
+    { name: "mix", defaultValue: 0, minValue: 0, maxValue: 1, automationRate: "a-rate" },
     { name: "type", defaultValue: 0, minValue: 0, maxValue: 2, automationRate: "k-rate" },
     // The amount in the curve's steps of 1/50.
     { name: "step", defaultValue: 0, minValue: 0, maxValue: 50, automationRate: "k-rate" },
@@ -609,7 +627,7 @@ export class DriveProcessor extends ProcessorBase {
     this.compiled = compiled !== null;
     this.restFrames = Math.round(REST_SECONDS * rate);
     const one = () => new Float32Array(1);
-    this.params = { drive: one(), makeup: one(), tone: one(), dry: one(), wet: one() };
+    this.params = { drive: one(), makeup: one(), tone: one(), mix: one() };
     this.port.onmessage = () => {
       if (!this.stopped) this.kernel.release?.();
       this.stopped = true;
@@ -647,8 +665,7 @@ export class DriveProcessor extends ProcessorBase {
     p.drive = parameters.drive ?? p.drive;
     p.makeup = parameters.makeup ?? p.makeup;
     p.tone = parameters.tone ?? p.tone;
-    p.dry = parameters.dry ?? p.dry;
-    p.wet = parameters.wet ?? p.wet;
+    p.mix = parameters.mix ?? p.mix;
     const left = inL ?? silence(frames);
     const right = inR ?? left;
     for (let from = 0; from < frames; from += DRIVE_BLOCK) {

@@ -40,7 +40,7 @@ describe("registration", () => {
     expect(verb.parameterDescriptors!.map((d) => [d.name, d.defaultValue])).toContainEqual(["decay", 0.5]);
     expect(echo.parameterDescriptors!.map((d) => [d.name, d.defaultValue])).toContainEqual(["time", 0.375]);
     // The drive's gains, tone and blend glide at audio rate, as the native nodes they stand for did.
-    const audioRate = new Set(["vortle-drive:drive", "vortle-drive:makeup", "vortle-drive:tone", "vortle-drive:dry", "vortle-drive:wet"]);
+    const audioRate = new Set(["vortle-drive:drive", "vortle-drive:makeup", "vortle-drive:tone", "vortle-drive:mix"]);
     for (const [name, ctor] of registry) {
       for (const d of ctor.parameterDescriptors ?? []) expect(d.automationRate).toBe(audioRate.has(`${name}:${d.name}`) ? "a-rate" : "k-rate");
     }

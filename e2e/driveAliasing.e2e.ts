@@ -1,8 +1,8 @@
 // How clean the drive unit's oversampled shaper is in Chromium, printed as a
-// figure, never asserted: a full-scale 5 kHz sine at amount 1 through each
-// drive type, and the strongest component of the output that is not a
+// figure, never asserted: a full-scale 5 kHz sine at amounts 1 and ½ through
+// each drive type, and the strongest component of the output that is not a
 // harmonic of 5 kHz (an alias or an image), relative to the fundamental. The
-// same figure is printed for a chain of the platform's own nodes (a 4x
+// same figures are printed for a chain of the platform's own nodes (a 4x
 // oversampled WaveShaper with the same curve, shelves, filters and gains) as
 // the reference. It also prints the time of 16 s of stereo noise through
 // each, the best of three.
@@ -83,17 +83,19 @@ describe.skipIf(!chromiumPath)("drive unit aliasing in Chromium", () => {
         ["native chain", nativeChain],
         ["drive unit", unit],
       ];
-      for (const type of ["soft", "tube", "tape"]) {
-        for (const [name, make] of makers) {
-          const c = await context(1.5);
-          const osc = new OscillatorNode(c, { frequency: 5000 });
-          const part = make(c, type, 1);
-          osc.connect(part.input);
-          part.output.connect(c.destination);
-          osc.start();
-          const rendered = await c.startRendering();
-          const w = worst(rendered.getChannelData(0));
-          out.push(`${type}, ${name}: strongest non-harmonic ${w.db.toFixed(1)} dB at ${w.at / 1000} kHz`);
+      for (const amount of [1, 0.5]) {
+        for (const type of ["soft", "tube", "tape"]) {
+          for (const [name, make] of makers) {
+            const c = await context(1.5);
+            const osc = new OscillatorNode(c, { frequency: 5000 });
+            const part = make(c, type, amount);
+            osc.connect(part.input);
+            part.output.connect(c.destination);
+            osc.start();
+            const rendered = await c.startRendering();
+            const w = worst(rendered.getChannelData(0));
+            out.push(`${type} at amount ${amount}, ${name}: strongest non-harmonic ${w.db.toFixed(1)} dB at ${w.at / 1000} kHz`);
+          }
         }
       }
       const timed: [string, (c: BaseAudioContext) => { input: AudioNode; output: AudioNode }][] = [

@@ -4,8 +4,9 @@
 // harmonic of 5 kHz (an alias or an image), relative to the fundamental. The
 // same figures are printed for a chain of the platform's own nodes (a 4x
 // oversampled WaveShaper with the same curve, shelves, filters and gains) as
-// the reference. It also prints the time of 16 s of stereo noise through
-// each, the best of three.
+// the reference. It also prints how far the processor's output lies from
+// today's unit rebuilt from the platform's nodes on noise and on tones, and
+// the time of 16 s of stereo noise through each, the best of three.
 import { afterAll, describe, expect, inject, it } from "vitest";
 import { chromiumPath, closeBrowser } from "./browser";
 import { openPageWithProcessors } from "./audioPage";
@@ -96,6 +97,75 @@ describe.skipIf(!chromiumPath)("drive unit aliasing in Chromium", () => {
             const w = worst(rendered.getChannelData(0));
             out.push(`${type} at amount ${amount}, ${name}: strongest non-harmonic ${w.db.toFixed(1)} dB at ${w.at / 1000} kHz`);
           }
+        }
+      }
+      // Today's unit from the platform's nodes, blend and dry delay of 192 frames
+      // included, against the processor on the same input, lined up by their latencies.
+      const todaysUnit = (c: BaseAudioContext, type: string, amount: number, mix: number) => {
+        const input = new GainNode(c);
+        const output = new GainNode(c);
+        const chain = nativeChain(c, type, amount);
+        input.connect(new DelayNode(c, { maxDelayTime: 1, delayTime: 192 / rate })).connect(new GainNode(c, { gain: 1 - mix })).connect(output);
+        input.connect(chain.input);
+        chain.output.connect(new GainNode(c, { gain: mix })).connect(output);
+        return { input, output };
+      };
+      // Each signal: its samples, and whether it is kept under 10 kHz going in
+      // and compared under 16 kHz (two platform lowpasses each way).
+      const signals: [string, (i: number) => number, boolean][] = [
+        ["white noise at -6 dBFS peak", () => Math.random() - 0.5, false],
+        ["noise under 10 kHz, compared under 16 kHz", () => Math.random() - 0.5, true],
+        ["110 Hz + 1.3 kHz tones", (i) => 0.5 * Math.sin((2 * Math.PI * 110 * i) / rate) + 0.3 * Math.sin((2 * Math.PI * 1300 * i) / rate), false],
+      ];
+      const settings: [string, number, number][] = [
+        ["tape", 0.3, 0.3],
+        ["tube", 0.3, 0.3],
+        ["soft", 1, 1],
+      ];
+      const lowpassed = (c: BaseAudioContext, hz: number) => {
+        const input = new BiquadFilterNode(c, { type: "lowpass", frequency: hz });
+        const output = input.connect(new BiquadFilterNode(c, { type: "lowpass", frequency: hz }));
+        return { input, output };
+      };
+      for (const [signalName, signal, banded] of signals) {
+        const data = Float32Array.from({ length: 2 * rate }, (_, i) => signal(i));
+        for (const [type, amount, mix] of settings) {
+          const renders: Float32Array[] = [];
+          for (const make of [todaysUnit, unit]) {
+            const c = await context(2);
+            const buffer = c.createBuffer(1, data.length, rate);
+            buffer.copyToChannel(data, 0);
+            const src = new AudioBufferSourceNode(c, { buffer });
+            const part = make(c, type, amount, mix);
+            if (banded) {
+              const under = lowpassed(c, 10000);
+              const heard = lowpassed(c, 16000);
+              src.connect(under.input);
+              under.output.connect(part.input);
+              part.output.connect(heard.input);
+              heard.output.connect(c.destination);
+            } else {
+              src.connect(part.input);
+              part.output.connect(c.destination);
+            }
+            src.start();
+            renders.push((await c.startRendering()).getChannelData(0));
+          }
+          const [old, now] = renders;
+          const shift = 192 - 30;
+          let most = 0;
+          let sd = 0;
+          let so = 0;
+          for (let i = rate; i < 2 * rate - shift; i++) {
+            const d = old[i + shift] - now[i];
+            most = Math.max(most, Math.abs(d));
+            sd += d * d;
+            so += old[i + shift] * old[i + shift];
+          }
+          out.push(
+            `${signalName}, ${type} ${amount} mix ${mix}, today's unit against the processor: largest difference ${(20 * Math.log10(most)).toFixed(1)} dBFS, ` +
+              `difference ${(10 * Math.log10(sd / so)).toFixed(1)} dB under the signal`,
+          );
         }
       }
       const timed: [string, (c: BaseAudioContext) => { input: AudioNode; output: AudioNode }][] = [

@@ -330,6 +330,23 @@ describe("drive unit", () => {
     expect(out.left[130]).toBeCloseTo(0.5, 5);
   });
 
+  // At amount 0 the curve is the identity and the gains cancel: what is left
+  // is the platform's filters, drawn here from the cookbook formulas.
+  const section = (type: "lowpass" | "highpass" | "highshelf", hz: number, q: number, gain = 0) =>
+    biquadCoefficients({ type, hz, gain, q }, RATE);
+  it.each([
+    ["soft", 0, [section("lowpass", 500, 0.5)]],
+    ["tube", 0.5, [section("lowpass", 500 * Math.sqrt(40), 0.5), section("highpass", 5, -3.01)]],
+    ["tape", 0.5, [section("lowpass", 500 * Math.sqrt(40), 0.5), section("highshelf", 2500, 0, 6), section("highshelf", 2500, 0, -6)]],
+  ] as const)("at amount 0, %s with the tone at %s is the platform's filters at mix 1", async (type, tone, sections) => {
+    for (const hz of [60, 700, 2500, 6000]) {
+      const x = sine(hz, 0.3, 0.1);
+      const out = await through([x], unitOf((c) => new DriveUnit(c), { drive: { type, amount: 0, tone, mix: 1 } }));
+      const drawn = sections.reduce((sum, c) => sum + biquadDb(c, hz, RATE), 0);
+      expect(gainDb(out.left, x, 4800), `${hz} Hz`).toBeCloseTo(drawn, 1);
+    }
+  });
+
   it.each(["soft", "tube"] as const)("%s keeps the loudness of noise at −18 dBFS through its makeup", async (type) => {
     const x = noise(0.5, 0.126 * Math.sqrt(3));
     const out = await through([x], unitOf((c) => new DriveUnit(c), { drive: { type, amount: 0.7, tone: 1, mix: 1 } }));

@@ -222,19 +222,6 @@ export function coreKeyOf(engine: DspEngine, trigger: Pick<BentoTrigger, "voice"
   return engine.keys.get(stockKey(core));
 }
 
-function zero(views: DspViews, n: number): void {
-  views.left.fill(0, 0, n);
-  views.right.fill(0, 0, n);
-}
-
-/** Adds the first n floats of the scratch into an output at an offset (a mono output takes the left block). */
-function addOut(views: DspViews, outputs: Float32Array[], at: number, n: number): void {
-  const l = outputs[0];
-  const r = outputs[1];
-  if (l) for (let i = 0; i < n; i++) l[at + i] += views.left[i];
-  if (r) for (let i = 0; i < n; i++) r[at + i] += views.right[i];
-}
-
 /** Fills a scratch span with an output's n samples from an offset (zeros where the output has none). */
 function loadSpan(span: Float32Array, out: Float32Array | undefined, at: number, n: number): void {
   const have = out ? Math.max(0, Math.min(n, out.length - at)) : 0;
@@ -344,11 +331,18 @@ export class UmamiSynth {
     if (!this.handle) return ended;
     const x = this.engine.x;
     const expr = this.expression ? this.expression.ptr : 0;
+    const l = outputs[0];
+    const r = outputs[1];
     for (let done = 0; done < frames; done += ENGINE_BLOCK) {
       const n = Math.min(ENGINE_BLOCK, frames - done);
-      zero(engineViews(this.engine), n);
+      // The core adds the synth to what the scratch holds: the outputs' own
+      // samples in, the sum back out (as a hit renders).
+      const span = scratchSpan(this.engine, n);
+      loadSpan(span.left, l, done, n);
+      loadSpan(span.right, r, done, n);
       x.vortle_umami_render_expr(this.handle, this.engine.left, this.engine.right, BigInt(Math.floor(startFrame + done)), n, expr);
-      addOut(engineViews(this.engine), outputs, done, n);
+      giveSpan(span.left, l, done, n);
+      giveSpan(span.right, r, done, n);
     }
     for (;;) {
       const count = x.vortle_umami_take_ended(this.handle, this.engine.ended, ENDED_IDS);

@@ -8,7 +8,7 @@ import { audioEngine } from "../audio/engine";
 import { Mixer, playEvent, trackFxLatency } from "../audio/mixer";
 import type { PerformMessage } from "../audio/processors/perform";
 import { limiterLatencyFrames, type BufferGetter } from "../audio/strip";
-import { loadVoiceProcessor } from "../audio/voiceClient";
+import { loadVoiceProcessor, scheduleInFull } from "../audio/voiceClient";
 import { preloadStockSounds, projectCoreIds } from "../library/stockSounds";
 import { applyLanes, livePadFxAt, liveFlexAt, type ClipPositionFn, type LivePadFx } from "./automation";
 import { MIN_RENDER_TAIL, renderTail, trimBounceTail, type BounceAudio, type Timeline } from "./bounce";
@@ -157,6 +157,8 @@ export async function bounceOffline(
 
   const withPerform = performWanted || (withSong && project.perform.knob.on);
   const buffer = services.buffer ?? ((id: string) => audioEngine.buffer(id));
+  // Every note is scheduled below before the render starts.
+  scheduleInFull(ctx);
   const mixer = new Mixer(ctx, ctx.destination, heard, buffer, false, withPerform, sounding, plan);
   const perform = mixer.masterBus.perform;
   if (perform) {

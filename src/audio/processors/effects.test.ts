@@ -108,6 +108,30 @@ describe("punch", () => {
     expect(Array.from(out[0].subarray(from, to))).toEqual(Array.from(hit.subarray(from, to)));
     expect(out[0].some((v, i) => v !== hit[i])).toBe(true);
   });
+  it.each([
+    ["a NaN", Number.NaN],
+    ["an infinity", Number.POSITIVE_INFINITY],
+  ])("keeps working after %s on either input", (_name, bad) => {
+    const frames = 9600;
+    const hit = new Float32Array(frames).map((_, i) => Math.sin(i / 5) * Math.exp(-i / 2000));
+    const after = (channel: number | null): Float32Array => {
+      const s = new PunchShaper(RATE);
+      const spoilt = [new Float32Array(128), new Float32Array(128)];
+      if (channel !== null) spoilt[channel][64] = bad;
+      s.process(spoilt, [new Float32Array(128), new Float32Array(128)], 128, 1, -1);
+      s.process([new Float32Array(4800)], [new Float32Array(4800)], 4800, 1, -1);
+      const out = [new Float32Array(frames)];
+      s.process([hit], out, frames, 1, -1);
+      return out[0];
+    };
+    const clean = after(null);
+    for (const channel of [0, 1]) {
+      const out = after(channel);
+      expect(out.every(Number.isFinite)).toBe(true);
+      // The followers forget a silent start within the settle, so the hit is shaped as without the bad sample.
+      for (let i = 0; i < frames; i += 97) expect(out[i]).toBeCloseTo(clean[i], 4);
+    }
+  });
 });
 
 describe("punch in blocks", () => {

@@ -69,7 +69,10 @@ export class PunchShaper {
       const R = inR ? inR[i] : 0;
       const aL = Math.abs(L);
       const aR = Math.abs(R);
-      const u = aL > aR ? aL : aR;
+      let u = aL > aR ? aL : aR;
+      // A sample that isn't a finite number passes as it is, but never into
+      // the followers: one NaN or infinity there would stay for good.
+      if (!(u < Infinity)) u = 0;
       level = u > level ? u : level + (u - level) * cLevel;
       if (level < tiny) level = 0;
       hitFast = level < hitFast ? level : hitFast + (level - hitFast) * cHitRise;

@@ -14,6 +14,7 @@ export const audioRenderTests = [
   "src/audio/mixer.test.ts",
   "src/audio/offlineGraph.test.ts",
   "src/audio/platform.test.ts",
+  "src/audio/processors/drive.test.ts",
   "src/audio/processors/processors.test.ts",
   "src/audio/processors/render.test.ts",
   "src/audio/processors/voices.test.ts",

@@ -161,3 +161,7 @@ export function vortle_stems_split(input: usize, channels: i32, frames: i32, rat
 export function vortle_builtin_source(index: i32, rate: f64, left: usize, right: usize): i32 {
   return builtinSource(index, rate, left, right);
 }
+
+// ---- Drive unit ----
+
+export { driveCreate as vortle_drive_create, driveBuffer as vortle_drive_buffer, driveRun as vortle_drive_run, driveClear as vortle_drive_clear, driveLatency as vortle_drive_latency, driveRelease as vortle_drive_release } from "./drive";

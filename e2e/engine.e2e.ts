@@ -76,7 +76,7 @@ describe.skipIf(!chromiumPath)("audio engine in the browser", () => {
     const r = result as unknown as Record<"drum" | "bento", Record<"wet" | "late" | "dry", Render>> & { ceiling: number; limiter: number; heard: number };
     for (const kind of ["drum", "bento"] as const) {
       const { wet, late, dry } = r[kind];
-      expect.soft(wet.latency, kind).toBe(480);
+      expect.soft(wet.latency, kind).toBe(30 + 288);
       expect.soft(wet.peak, kind).toBeLessThanOrEqual(r.ceiling);
       expect.soft(wet.rms, kind).toBeGreaterThan(0.01);
       // Heard where the same hit through an empty line is heard; without the compensation, late by the latency.

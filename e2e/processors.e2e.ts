@@ -41,7 +41,7 @@ describe.skipIf(!chromiumPath)("audio-thread processors in Chromium", () => {
           numberOfInputs: inputs,
           numberOfOutputs: outputs,
           outputChannelCount: new Array<number>(outputs).fill(2),
-          processorOptions: name === "vortle-voices" ? { wasm: core } : name === "vortle-master" ? { ceiling: 0.9 } : {},
+          processorOptions: name === "vortle-voices" || name === "vortle-drive" ? { wasm: core } : name === "vortle-master" ? { ceiling: 0.9 } : {},
         });
         let failed = 0;
         node.onprocessorerror = () => failed++;
@@ -61,7 +61,7 @@ describe.skipIf(!chromiumPath)("audio-thread processors in Chromium", () => {
       return results;
     }, Object.keys(processorsByName));
     expect(results.map((r) => r.name).sort()).toEqual(
-      ["vortle-colour", "vortle-crush", "vortle-echo", "vortle-master", "vortle-perform", "vortle-punch", "vortle-verb", "vortle-voices"],
+      ["vortle-colour", "vortle-crush", "vortle-drive", "vortle-echo", "vortle-master", "vortle-perform", "vortle-punch", "vortle-verb", "vortle-voices"],
     );
     for (const r of results) {
       expect(r, r.name).toMatchObject({ failed: 0, finite: true });

@@ -147,7 +147,7 @@ describe("the default project's signal path", () => {
     const track = kind === "drum" ? withPads(fresh, { 0: { sampleId: "hit" } }) : fresh;
     expect(track.fx.on.drive && track.fx.on.comp).toBe(true);
     const latency = trackFxLatency(track, 0, RATE);
-    expect(latency * RATE).toBe(192 + 288);
+    expect(latency * RATE).toBe(30 + 288);
     const project = { ...defaultProject(), tracks: [track], masterGlue: true };
     expect(project.masterColour).toBeGreaterThan(0);
     const r = await rig(project, 1.2, { hit: [hit, 0.5] });
@@ -168,10 +168,10 @@ describe("the default project's signal path", () => {
     const track = plain("drum", "d");
     const rack = { ...defaultPadRack(), on: { ...defaultPadRack().on, drive: true, comp: true } };
     const racked = withPads({ ...track, fx: { ...track.fx, on: { ...track.fx.on, drive: true } } }, { 3: { rack } });
-    expect.soft(trackFxLatency(racked, null, RATE) * RATE).toBeCloseTo(192, 6);
-    expect.soft(trackFxLatency(racked, 2, RATE) * RATE).toBeCloseTo(192, 6);
-    expect.soft(trackFxLatency(racked, 3, RATE) * RATE).toBeCloseTo(192 + 192 + 288, 6);
-    expect.soft(trackFxLatency(racked, 3, 44100) * 44100).toBeCloseTo(192 + 192 + 264, 6);
+    expect.soft(trackFxLatency(racked, null, RATE) * RATE).toBeCloseTo(30, 6);
+    expect.soft(trackFxLatency(racked, 2, RATE) * RATE).toBeCloseTo(30, 6);
+    expect.soft(trackFxLatency(racked, 3, RATE) * RATE).toBeCloseTo(30 + 30 + 288, 6);
+    expect.soft(trackFxLatency(racked, 3, 44100) * 44100).toBeCloseTo(30 + 30 + 264, 6);
   });
 });
 

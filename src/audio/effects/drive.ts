@@ -1,51 +1,13 @@
 import type { DriveType } from "../../model/ranges";
 import { roundHalfUp } from "../../model/ranges";
+import { CURVE_SPAN, DRIVE_TYPES, driveCurveStep, driveShape } from "../processors/drive";
 import { highShelfBiquad } from "../processors/primitives";
-import { WetDryBlend } from "./blend";
-import { biquadNode, gainNode, unplug } from "./nodes";
-import { setParam } from "./params";
+import { voiceProcessorModule } from "../voiceClient";
+import { stereoWorklet, stopWorklet, workletParam } from "./nodes";
+import { setParam, setProcessorParam } from "./params";
 import type { FxSettings, FxUnit } from "./types";
-import type { Link } from "./wiring";
 
-/** Frames the four-times oversampled shaper lags its input; the dry path waits as long. */
-export const DRIVE_LATENCY_FRAMES = 192;
-
-const CURVE_POINTS = 4096;
-const CURVE_SPAN = 4;
-
-function stepOf(amount: number, steps: number): number {
-  return roundHalfUp((Number.isFinite(amount) ? amount : 0) * steps) / steps;
-}
-
-function tanhBiased(x: number): number {
-  return Math.tanh(x + 0.2) - Math.tanh(0.2);
-}
-
-/** The transfer curve of a drive type at strength a (0..1). */
-export function driveShape(type: string, a: number): (x: number) => number {
-  const k = 1 + 12 * a;
-  if (type === "tube") {
-    const r = (tanhBiased(k) - tanhBiased(-k)) / 2;
-    return (x) => tanhBiased(k * x) / r;
-  }
-  const t = Math.tanh(k);
-  return (x) => Math.tanh(k * x) / t;
-}
-
-const curveCache = new Map<string, Float32Array<ArrayBuffer>>();
-
-/** The shaper's curve over x = −4..4 for an amount (rounded to 1/50); the identity at 0. Cached. */
-export function driveCurve(amount: number, type: string = "soft"): Float32Array<ArrayBuffer> {
-  const a = stepOf(amount, 50);
-  const key = a === 0 ? "0" : `${type === "tube" ? "tube" : type}:${a}`;
-  const hit = curveCache.get(key);
-  if (hit) return hit;
-  const shape = a === 0 ? (x: number) => x : driveShape(type, a);
-  const curve = new Float32Array(CURVE_POINTS);
-  for (let i = 0; i < CURVE_POINTS; i++) curve[i] = shape(-CURVE_SPAN + (2 * CURVE_SPAN * i) / (CURVE_POINTS - 1));
-  curveCache.set(key, curve);
-  return curve;
-}
+export { DRIVE_LATENCY_FRAMES, driveCurve, driveShape } from "../processors/drive";
 
 /** The fixed generator of the makeup measurements. */
 function lcg(seed: number): () => number {
@@ -91,7 +53,7 @@ const pinkNoise: Float64Array = (() => {
 
 /** The whole unit's transfer at an amount: input gain, the shaper's ±4 window, the curve. */
 function unitTransfer(type: string, amount: number): (x: number) => number {
-  const shape = driveShape(type, stepOf(amount, 50));
+  const shape = driveShape(type, driveCurveStep(amount) / 50);
   const inGain = (1 + 3 * amount) / 4;
   return (x) => shape(Math.max(-1, Math.min(1, x * inGain)) * CURVE_SPAN);
 }
@@ -140,75 +102,58 @@ export function driveMakeup(amount: number, type: string = "soft"): number {
   return Math.sqrt(sx / out);
 }
 
-/** Saturation: a four-times oversampled shaper between gains (and, for tape, emphasis shelves). */
+/**
+ * Saturation: a four-times oversampled shaper between gains (and, for tape,
+ * emphasis shelves), in a coherent blend with the input. The whole path is
+ * the "vortle-drive" processor; the compiled core runs it when the context
+ * has one (`loadVoiceProcessor`).
+ */
 export class DriveUnit implements FxUnit {
-  readonly blend: WetDryBlend;
-  readonly driveIn: GainNode;
-  readonly driveOut: GainNode;
-  readonly tone: BiquadFilterNode;
-  readonly shaper: WaveShaperNode;
-  private readonly dcBlock: BiquadFilterNode;
-  private readonly preShelf: BiquadFilterNode;
-  private readonly postShelf: BiquadFilterNode;
+  readonly input: AudioNode;
+  readonly output: AudioNode;
+  readonly node: AudioWorkletNode;
+  /** The input gain, the makeup gain, the tone lowpass's frequency and the blend (dry 1 − mix, wet mix). */
+  readonly driveIn: AudioParam;
+  readonly makeupGain: AudioParam;
+  readonly tone: AudioParam;
+  readonly mix: AudioParam;
+  private readonly typeParam: AudioParam;
+  private readonly stepParam: AudioParam;
   private type: DriveType | null = null;
   private amount = Number.NaN;
   private makeup = 1;
 
-  /** `steady`: an offline render's blend (see `BlendOptions`); left out in the live graph. */
-  constructor(context: BaseAudioContext, steady?: number | null) {
-    this.blend = new WetDryBlend(context, { coherent: true, latency: DRIVE_LATENCY_FRAMES / context.sampleRate, steady });
-    this.driveIn = gainNode(context, 0.25);
-    this.shaper = context.createWaveShaper();
-    this.shaper.oversample = "4x";
-    this.dcBlock = biquadNode(context, "highpass", 5, -3.01);
-    this.preShelf = biquadNode(context, "highshelf", 2500, 1, 6);
-    this.postShelf = biquadNode(context, "highshelf", 2500, 1, -6);
-    this.tone = biquadNode(context, "lowpass", 20000, 0.5);
-    this.driveOut = gainNode(context, 1);
-    this.blend.wetIn(this.driveIn);
-    this.blend.wetOut(this.tone.connect(this.driveOut));
-  }
-
-  get input(): AudioNode {
-    return this.blend.input;
-  }
-
-  get output(): AudioNode {
-    return this.blend.output;
-  }
-
-  link(targets: readonly AudioNode[], links: Link[]): AudioNode[] {
-    return this.blend.link(targets, links);
-  }
-
-  private wire(type: DriveType): void {
-    for (const n of [this.driveIn, this.preShelf, this.shaper, this.dcBlock, this.postShelf]) unplug(n);
-    const chain: AudioNode[] =
-      type === "tube" ? [this.shaper, this.dcBlock] : type === "tape" ? [this.preShelf, this.shaper, this.postShelf] : [this.shaper];
-    let at: AudioNode = this.driveIn;
-    for (const n of chain) at = at.connect(n);
-    at.connect(this.tone);
+  constructor(context: BaseAudioContext) {
+    const wasm = voiceProcessorModule(context);
+    this.node = stereoWorklet(context, "vortle-drive", wasm ? { processorOptions: { wasm } } : {});
+    this.input = this.node;
+    this.output = this.node;
+    this.driveIn = workletParam(this.node, "drive");
+    this.makeupGain = workletParam(this.node, "makeup");
+    this.tone = workletParam(this.node, "tone");
+    this.mix = workletParam(this.node, "mix");
+    this.typeParam = workletParam(this.node, "type");
+    this.stepParam = workletParam(this.node, "step");
   }
 
   update(settings: FxSettings, _bpm: number, time: number): void {
     const d = settings.drive;
     if (!d) return;
     const type: DriveType = d.type === "tube" || d.type === "tape" ? d.type : "soft";
-    if (type !== this.type) this.wire(type);
     if (type !== this.type || d.amount !== this.amount) {
-      this.shaper.curve = driveCurve(d.amount, type);
       this.makeup = driveMakeup(d.amount, type);
       this.type = type;
       this.amount = d.amount;
     }
-    setParam(this.driveIn.gain, (1 + 3 * d.amount) / 4, time);
-    setParam(this.driveOut.gain, this.makeup, time);
-    setParam(this.tone.frequency, 500 * Math.pow(40, d.tone), time);
-    this.blend.mix(d.mix, time);
+    setProcessorParam(this.typeParam, DRIVE_TYPES.indexOf(type), time);
+    setProcessorParam(this.stepParam, driveCurveStep(d.amount), time);
+    setParam(this.driveIn, (1 + 3 * d.amount) / 4, time);
+    setParam(this.makeupGain, this.makeup, time);
+    setParam(this.tone, 500 * Math.pow(40, d.tone), time);
+    setParam(this.mix, Math.min(1, Math.max(0, Number.isFinite(d.mix) ? d.mix : 1)), time);
   }
 
   dispose(): void {
-    for (const n of [this.driveIn, this.preShelf, this.shaper, this.dcBlock, this.postShelf, this.tone, this.driveOut]) unplug(n);
-    this.blend.dispose();
+    stopWorklet(this.node);
   }
 }

@@ -146,9 +146,9 @@ describe("figures", () => {
   });
 
   it.each([
-    [["drive"], 192],
+    [["drive"], 30],
     [["comp"], 288],
-    [["filter", "drive", "comp", "reverb"], 480],
+    [["filter", "drive", "comp", "reverb"], 318],
     [["eq", "delay", "chorus", "crush"], 0],
   ])("a line of %o lags %s frames at 48 kHz", (units, frames) => {
     expect(fxLatencySeconds(units, RATE) * RATE).toBeCloseTo(frames, 9);
@@ -325,11 +325,28 @@ describe("EQ unit", () => {
 describe("drive unit", () => {
   const fx = defaultFxChain();
 
-  it("delays its dry path by 192 frames", async () => {
+  it("delays its dry path by 30 frames", async () => {
     const x = impulse(0.05);
     const out = await through([x], unitOf((c) => new DriveUnit(c), { drive: { ...fx.drive, mix: 0 } }));
-    expect(peakAt(out.left)).toBe(100 + 192);
-    expect(out.left[292]).toBeCloseTo(0.5, 5);
+    expect(peakAt(out.left)).toBe(100 + 30);
+    expect(out.left[130]).toBeCloseTo(0.5, 5);
+  });
+
+  // At amount 0 the curve is the identity and the gains cancel: what is left
+  // is the platform's filters, drawn here from the cookbook formulas.
+  const section = (type: "lowpass" | "highpass" | "highshelf", hz: number, q: number, gain = 0) =>
+    biquadCoefficients({ type, hz, gain, q }, RATE);
+  it.each([
+    ["soft", 0, [section("lowpass", 500, 0.5)]],
+    ["tube", 0.5, [section("lowpass", 500 * Math.sqrt(40), 0.5), section("highpass", 5, -3.01)]],
+    ["tape", 0.5, [section("lowpass", 500 * Math.sqrt(40), 0.5), section("highshelf", 2500, 0, 6), section("highshelf", 2500, 0, -6)]],
+  ] as const)("at amount 0, %s with the tone at %s is the platform's filters at mix 1", async (type, tone, sections) => {
+    for (const hz of [60, 700, 2500, 6000]) {
+      const x = sine(hz, 0.3, 0.1);
+      const out = await through([x], unitOf((c) => new DriveUnit(c), { drive: { type, amount: 0, tone, mix: 1 } }));
+      const drawn = sections.reduce((sum, c) => sum + biquadDb(c, hz, RATE), 0);
+      expect(gainDb(out.left, x, 4800), `${hz} Hz`).toBeCloseTo(drawn, 1);
+    }
   });
 
   it.each(["soft", "tube"] as const)("%s keeps the loudness of noise at −18 dBFS through its makeup", async (type) => {
@@ -423,17 +440,18 @@ describe("units made of links", () => {
     return { left: out.getChannelData(0), right: out.getChannelData(1) };
   }
 
-  const drive = (mix: number): FxSettings => ({ drive: { type: "tape", amount: 0.6, tone: 0.8, mix } });
+  // The compressor's is a coherent blend with a lagging wet path, the chorus's an equal-power one.
+  const comp = (mix: number): FxSettings => ({ comp: { ...defaultFxChain().comp, threshold: -20, ratio: 4, makeup: 0, mix } });
   const chorus = (mix: number): FxSettings => ({ chorus: { rate: 1.5, depth: 0.7, mix } });
   const units = {
-    drive: { make: (c: BaseAudioContext, steady?: number | null) => new DriveUnit(c, steady), at: drive },
+    comp: { make: (c: BaseAudioContext, steady?: number | null) => new CompUnit(c, steady), at: comp },
     chorus: { make: (c: BaseAudioContext, steady?: number | null) => new ChorusUnit(c, steady), at: chorus },
   };
 
   it.each([
-    ["drive", 0],
-    ["drive", 0.35],
-    ["drive", 1],
+    ["comp", 0],
+    ["comp", 0.35],
+    ["comp", 1],
     ["chorus", 0],
     ["chorus", 0.35],
     ["chorus", 1],
@@ -450,12 +468,12 @@ describe("units made of links", () => {
   it("a blend built for the wet path alone still plays both paths once its mix moves", async () => {
     const x = sine(330, 0.6, 0.8);
     const whole = await through([x, x], (c) => {
-      const u = new DriveUnit(c);
-      u.update(drive(1), 120, 0);
-      u.update(drive(0.4), 120, 0.1);
+      const u = new CompUnit(c);
+      u.update(comp(1), 120, 0);
+      u.update(comp(0.4), 120, 0.1);
       return u;
     });
-    const links = await linked([x, x], (c) => new DriveUnit(c, 1), [drive(1), drive(0.4)]);
+    const links = await linked([x, x], (c) => new CompUnit(c, 1), [comp(1), comp(0.4)]);
     const tail = Math.round(0.4 * RATE);
     expect(rms(links.left, tail, x.length)).toBeCloseTo(rms(whole.left, tail, x.length), 3);
     expect(Math.abs(links.left[x.length - 100] - whole.left[x.length - 100])).toBeLessThan(1e-3);

@@ -85,7 +85,6 @@ export class ReverbUnit implements FxUnit {
 
 /** The mix setting each blended unit plays. */
 const unitMix: Partial<Record<FxUnitId, (s: FxSettings) => number | undefined>> = {
-  drive: (s) => s.drive?.mix,
   comp: (s) => (s.comp ? (s.comp.mix ?? 1) : undefined),
   chorus: (s) => s.chorus?.mix,
   delay: (s) => s.delay?.mix,
@@ -108,7 +107,7 @@ export function makeFxUnit(kind: FxUnitId, context: BaseAudioContext, live: bool
     case "eq":
       return new EqUnit(context);
     case "drive":
-      return new DriveUnit(context, steady);
+      return new DriveUnit(context);
     case "comp":
       return new CompUnit(context, steady);
     case "chorus":

@@ -3,6 +3,7 @@
 
 import { ColourProcessor } from "./colour";
 import { CrushProcessor } from "./crush";
+import { DriveProcessor } from "./drive";
 import { EchoProcessor } from "./echo";
 import { MasterProcessor } from "./master";
 import { PerformProcessor } from "./perform";
@@ -21,11 +22,12 @@ export const processorsByName = {
   "vortle-verb": ReverbProcessor,
   "vortle-echo": EchoProcessor,
   "vortle-perform": PerformProcessor,
+  "vortle-drive": DriveProcessor,
 } as const satisfies Record<string, ProcessorClass>;
 
 export type ProcessorName = keyof typeof processorsByName;
 
-/** Registers all eight processors with the host. */
+/** Registers every processor with the host. */
 export function registerProcessors(register: (name: string, ctor: ProcessorClass) => void): void {
   for (const [name, ctor] of Object.entries(processorsByName)) register(name, ctor);
 }

@@ -27,9 +27,9 @@ function settledGrowth(fn: () => void, runs: number): number {
 const names = Object.keys(processorsByName);
 
 describe("registration", () => {
-  it("registers the eight processors by name", () => {
+  it("registers the nine processors by name", () => {
     expect([...registry.keys()].sort()).toEqual(
-      ["vortle-colour", "vortle-crush", "vortle-echo", "vortle-master", "vortle-perform", "vortle-punch", "vortle-verb", "vortle-voices"],
+      ["vortle-colour", "vortle-crush", "vortle-drive", "vortle-echo", "vortle-master", "vortle-perform", "vortle-punch", "vortle-verb", "vortle-voices"],
     );
     for (const name of names) expect(registry.get(name)).toBe(processorsByName[name as keyof typeof processorsByName]);
   });
@@ -39,7 +39,11 @@ describe("registration", () => {
     const echo = registry.get("vortle-echo")!;
     expect(verb.parameterDescriptors!.map((d) => [d.name, d.defaultValue])).toContainEqual(["decay", 0.5]);
     expect(echo.parameterDescriptors!.map((d) => [d.name, d.defaultValue])).toContainEqual(["time", 0.375]);
-    for (const ctor of registry.values()) for (const d of ctor.parameterDescriptors ?? []) expect(d.automationRate).toBe("k-rate");
+    // The drive's gains, tone and blend glide at audio rate, as the native nodes they stand for did.
+    const audioRate = new Set(["vortle-drive:drive", "vortle-drive:makeup", "vortle-drive:tone", "vortle-drive:mix"]);
+    for (const [name, ctor] of registry) {
+      for (const d of ctor.parameterDescriptors ?? []) expect(d.automationRate).toBe(audioRate.has(`${name}:${d.name}`) ? "a-rate" : "k-rate");
+    }
   });
 
   it("the reverb and echo nodes hand parameter changes to their cores and end on any message", () => {

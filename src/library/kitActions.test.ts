@@ -248,6 +248,20 @@ describe("pads from dropped files", () => {
     await importFilesToPads([bad, good, { ...bad, name: "worse.wav" }], 0);
     expect(getAppState().status).toBe("good on pads 1 · 2 skipped (bad.wav: Not a WAV file, …)");
   });
+
+  it("says so when none of the dropped files is audio, and places nothing", async () => {
+    const text = (name: string) => ({ name, type: "text/plain", arrayBuffer: async () => new ArrayBuffer(4) });
+    for (const [files, status] of [
+      [[text("notes.txt")], "notes.txt isn't an audio file"],
+      [[text("Song.vortle"), text("cover.jpg")], "None of the 2 files is an audio file"],
+    ] as const) {
+      setAppState({ status: "" });
+      await importFilesToPads(files, 0);
+      expect(getAppState().status).toBe(status);
+    }
+    expect(getAppState().undo).toHaveLength(0);
+    expect(Object.keys(getAppState().samples)).toEqual([]);
+  });
 });
 
 describe("kits", () => {

@@ -409,8 +409,11 @@ export async function importFilesToPads(files: readonly DroppedFile[], first: nu
       failures.push(`${file.name}: ${errorText(error)}`);
     }
   }
+  if (!audio.length) {
+    if (files.length) setAppState({ status: files.length === 1 ? `${files[0].name} isn't an audio file` : `None of the ${files.length} files is an audio file` });
+    return;
+  }
   if (!items.length) {
-    if (!failures.length) return;
     setAppState({ status: failures.length === 1 ? `Couldn't load ${failures[0]}` : `Couldn't load ${failures.length} files (${failures[0]})` });
     return;
   }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { audioEngine } from "../audio/engine";
 import { newPad, type Pad, type Project } from "../model/project";
 import * as storage from "../model/storage";
 import { deleteKit, HISTORY_KEY, kitNames, loadHistory, saveKit, storeSet } from "../model/storage";
@@ -146,6 +147,21 @@ describe("deleting samples", () => {
     expect(asked[0].message).toBe("Delete “Drums” and its 2 samples from the library? Connected folders aren't touched. This can't be undone.");
     expect(Object.keys(getAppState().samples)).toEqual(["c"]);
     expect(getAppState().status).toBe("Deleted Drums (2 samples)");
+  });
+
+  it("names a storage that refuses the deletion instead of failing", async () => {
+    rig.addSample("a", "Snare", "Drums");
+    const full = new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    vi.spyOn(audioEngine, "removeSamples").mockRejectedValue(full);
+    const reason = "the browser's storage is full: delete samples you don't use in the Library, or free some disk space";
+    for (const [run, status] of [
+      [() => deleteSample("a"), `Couldn't delete Snare: ${reason}`],
+      [() => deleteSampleFolder("Samples/Drums"), `Couldn't delete Drums: ${reason}`],
+      [() => removeUnusedSamples(), `Couldn't delete the unused samples: ${reason}`],
+    ] as const) {
+      await expect(run()).resolves.toBeUndefined();
+      expect(getAppState().status).toBe(status);
+    }
   });
 });
 

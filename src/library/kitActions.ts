@@ -151,6 +151,17 @@ async function removeSampleIds(ids: readonly string[]): Promise<void> {
   await dropSampleFavorites(ids);
 }
 
+/** Removes the samples and says so; a storage that refuses the deletion is named instead of thrown. */
+async function removeAndReport(ids: readonly string[], what: string, done: string): Promise<void> {
+  try {
+    await removeSampleIds(ids);
+  } catch (error) {
+    setAppState({ status: `Couldn't delete ${what}: ${errorText(error)}` });
+    return;
+  }
+  setAppState({ status: done });
+}
+
 export async function deleteSample(id: string): Promise<void> {
   const name = getAppState().samples[id]?.name;
   const usage = usageText(sampleUsage(id));
@@ -161,8 +172,7 @@ export async function deleteSample(id: string): Promise<void> {
     danger: true,
   });
   if (!yes) return;
-  await removeSampleIds([id]);
-  setAppState({ status: `Deleted ${name ?? "sample"}` });
+  await removeAndReport([id], name ?? "the sample", `Deleted ${name ?? "sample"}`);
 }
 
 /** "Samples/<folder>" → "<folder>", "Samples" → "". */
@@ -197,8 +207,7 @@ export async function deleteSampleFolder(path: string): Promise<void> {
     danger: true,
   });
   if (!yes) return;
-  await removeSampleIds(ids);
-  setAppState({ status: `Deleted ${name} (${counted(n, "sample")})` });
+  await removeAndReport(ids, name, `Deleted ${name} (${counted(n, "sample")})`);
 }
 
 export async function removeUnusedSamples(): Promise<void> {
@@ -222,8 +231,13 @@ export async function removeUnusedSamples(): Promise<void> {
     danger: true,
   });
   if (!yes) return;
-  await audioEngine.removeSamples(unused);
-  await dropSampleFavorites(unused);
+  try {
+    await audioEngine.removeSamples(unused);
+    await dropSampleFavorites(unused);
+  } catch (error) {
+    setAppState({ status: `Couldn't delete the unused samples: ${errorText(error)}` });
+    return;
+  }
   setAppState({ status: `Removed ${unused.length} unused sample${unused.length === 1 ? "" : "s"}` });
 }
 

@@ -357,6 +357,26 @@ describe("dropping library entries on pads", () => {
     expect(await dropEntryOnPads("https://example.com/a.wav", 0)).toBe(false);
     expect(getAppState().project).toBe(before);
   });
+
+  it("puts a folder's samples on the pads, and names the reason when none of them can be loaded", async () => {
+    const { folderToPads, loadEntryToPads } = await import("./kitActions");
+    rig.addSample("k", "Kick", "Mixed");
+    rig.addSample("x", "Broken", "Mixed");
+    rig.addSample("y", "Broken too", "Dead");
+    rig.buffers.delete("x");
+    rig.buffers.delete("y");
+    const folder = (name: string) => ({ kind: "folder" as const, name, path: `Samples/${name}` });
+    for (const [run, status, pad0] of [
+      [() => folderToPads("Samples/Mixed"), "1 samples on Drums pads 1–1", "k"],
+      [() => folderToPads("Samples/Dead"), "Dead: Can't load it", "k"],
+      [() => loadEntryToPads(folder("Dead"), 0), "Dead: Can't load it", "k"],
+      [() => folderToPads("Samples/Nothing"), "No samples in that folder", "k"],
+    ] as const) {
+      await run();
+      expect(getAppState().status).toBe(status);
+      expect(drum().pads[0].sampleId).toBe(pad0);
+    }
+  });
 });
 
 describe("kit names", () => {

@@ -439,12 +439,18 @@ export async function importFilesToPads(files: readonly DroppedFile[], first: nu
 }
 
 export async function folderToPads(path: string): Promise<void> {
-  const items = await importFromFolder(path, 16);
+  const segment = path.slice(path.lastIndexOf("/") + 1).replace(/^disk:/, "");
+  let items: { id: string; name: string }[];
+  try {
+    items = await importFromFolder(path, 16);
+  } catch (error) {
+    setAppState({ status: `${segment}: ${errorText(error)}` });
+    return;
+  }
   if (!items.length) {
     setAppState({ status: "No samples in that folder" });
     return;
   }
-  const segment = path.slice(path.lastIndexOf("/") + 1).replace(/^disk:/, "");
   const n = putSamplesOnPads(items, segment);
   const track = getSamplerTrack();
   if (n && track) setAppState({ status: `${n} samples on ${track.name} pads 1–${n}` });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { audioEngine } from "../audio/engine";
 import { newPad, type Pad, type Project } from "../model/project";
 import * as storage from "../model/storage";
-import { deleteKit, HISTORY_KEY, kitNames, loadHistory, saveKit, storeSet } from "../model/storage";
+import { deleteKit, HISTORY_KEY, kitNames, loadHistory, PROJECT_KEY, saveKit, storeSet } from "../model/storage";
 import { getAppState, redoStep, setAppState, undoStep, updateProject } from "../model/store";
 import { projectWith, resetStore } from "../model/transport.testkit";
 import { withTrack } from "../model/trackEdits";
@@ -189,6 +189,17 @@ describe("removing unused samples", () => {
 
     await removeUnusedSamples();
     expect(getAppState().status).toBe("Every sample in the library is in use");
+  });
+
+  it("keeps the samples of the project another tab saved since this one loaded", async () => {
+    rig.addSample("theirs", "theirs");
+    rig.addSample("free", "free");
+    const elsewhere = projectWith([{ id: "x", kind: "drum" }]);
+    elsewhere.tracks[0].pads[2] = { ...elsewhere.tracks[0].pads[2], sampleId: "theirs" };
+    await storeSet(PROJECT_KEY, { ...elsewhere, version: 16 });
+    await removeUnusedSamples();
+    expect(asked[0].message).toMatch(/^Remove 1 of 2 samples/);
+    expect(Object.keys(getAppState().samples)).toEqual(["theirs"]);
   });
 
   it("removes nothing when the earlier saves can't be read", async () => {

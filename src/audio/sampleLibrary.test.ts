@@ -325,9 +325,10 @@ describe("decoding files", () => {
       [wav.slice(0, 44), "WAV file has no audio"],
       [dataFirst, "WAV data before its format"],
       [new TextEncoder().encode("RIFF\0\0\0\0WAVE"), "WAV file has no audio"],
-      [new TextEncoder().encode("just words, named .wav"), "Unable to decode audio data"],
+      [new TextEncoder().encode("just words, named .wav"), "Not a WAV file"],
     ] as const) {
       await expect(lib.decode(file("x.wav", bytes))).rejects.toThrow(message);
     }
+    await expect(lib.decode(file("x.mp3", new TextEncoder().encode("just words")))).rejects.toThrow("Unable to decode audio data");
   });
 });

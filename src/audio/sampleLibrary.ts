@@ -387,7 +387,7 @@ export class SampleLibrary {
       return this.platformDecode(wav.buffer.slice(wav.byteOffset, wav.byteOffset + wav.byteLength) as ArrayBuffer);
     }
     // Why the program's own reader refused a WAV, which says more than the platform's "Unable to decode".
-    let wavProblem: unknown;
+    let wavProblem: unknown = /\.wave?$/i.test(file.name) && !isWav(bytes) ? new Error("Not a WAV file") : undefined;
     if (rate !== undefined && isWav(bytes)) {
       let sound;
       try {

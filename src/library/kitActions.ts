@@ -20,6 +20,7 @@ import {
   kitNames,
   loadHistory,
   loadKit,
+  loadProject,
   putSample,
   refreshKits,
   renameKit,
@@ -114,11 +115,18 @@ export async function samplesInUse(): Promise<Set<string>> {
     // without the history only the rest counts; nothing is removed on a guess below
     throw new Error("The earlier saves couldn't be read");
   }
-  for (const entry of history) {
+  // The saved project counts too: another tab may have saved one that uses samples this tab's doesn't.
+  let saved: unknown;
+  try {
+    saved = await loadProject();
+  } catch {
+    throw new Error("The saved project couldn't be read");
+  }
+  for (const project of [...history.map((entry) => entry.project), saved]) {
     try {
-      addProject(sanitizeProject(entry.project));
+      addProject(sanitizeProject(project));
     } catch {
-      addProject(entry.project as Project);
+      addProject(project as Project);
     }
   }
   if (state.chop) used.add(state.chop.sampleId);

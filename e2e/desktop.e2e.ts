@@ -7,11 +7,15 @@ import { existsSync } from "node:fs";
 import { afterAll, afterEach, describe, expect, inject, it } from "vitest";
 import { chromiumPath, closeBrowser } from "./browser";
 import { openDesktop, type DesktopSim } from "./desktopSim";
+import { encodeWav24 } from "../src/audio/audioFile";
 
 afterAll(closeBrowser);
 
 interface StoreGlobal {
-  vortleStore: { getState(): { audioReady: boolean; project: { name: string } }; setState(p: object): void };
+  vortleStore: {
+    getState(): { audioReady: boolean; project: { name: string }; status: string; samples: Record<string, { name: string; src?: string }> };
+    setState(p: object): void;
+  };
   vortleNative?: {
     listFolder(path: string): Promise<unknown>;
     pickFolder(): Promise<unknown>;
@@ -95,6 +99,43 @@ describe.skipIf(!chromiumPath)("the desktop program", () => {
     const listed = (await sim.page.evaluate((p) => (globalThis as unknown as StoreGlobal).vortleNative!.listFolder(p), folder)) as { ok: { name: string }[] };
     expect(listed.ok.map((e) => e.name).sort()).toEqual(["kicks", "snare.wav"]);
     expect(await sim.page.evaluate((p) => (globalThis as unknown as StoreGlobal).vortleNative!.listFolder(p), sim.userData)).toEqual({ err: "NotAllowedError" });
+  });
+
+  it("browses a folder connected from the library drawer and loads its file onto a pad; a pack downloads from its dialog, shows in the library and goes again", async () => {
+    sim = await openDesktop({ site: inject("siteUrl") });
+    await booted(sim);
+    const page = sim.page;
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await page.evaluate(() => (globalThis as unknown as StoreGlobal).vortleStore.setState({ helperScreen: false, welcome: false }));
+    const folder = join(sim.userData, "..", "crate");
+    mkdirSync(join(folder, "Kicks"), { recursive: true });
+    const tone = Float32Array.from({ length: 4800 }, (_, i) => 0.5 * Math.sin(i / 8));
+    writeFileSync(join(folder, "Kicks", "Boom.wav"), encodeWav24([tone], 48000));
+    sim.control.folderAnswers.push(folder);
+
+    await page.getByText("+ Drums").first().click();
+    await page.getByRole("button", { name: /^Library/ }).click();
+    const drawer = page.getByRole("complementary", { name: "Library" });
+    await drawer.getByRole("button", { name: /^Folder…/ }).click();
+    await drawer.getByRole("treeitem", { name: /Kicks/ }).click();
+    await drawer.getByRole("treeitem", { name: /Boom/ }).dblclick();
+    await page.waitForFunction(() => (globalThis as unknown as StoreGlobal).vortleStore.getState().status === "Boom on pads 1");
+    const state = await page.evaluate(() => (globalThis as unknown as StoreGlobal).vortleStore.getState());
+    expect(Object.values(state.samples)).toEqual([expect.objectContaining({ name: "Boom", src: "disk:crate/Kicks/Boom.wav" })]);
+
+    await drawer.getByRole("button", { name: /^Packs/ }).click();
+    const packs = page.getByRole("dialog", { name: "Sample packs" });
+    await packs.getByRole("button", { name: "Download" }).click();
+    await packs.getByRole("button", { name: "Show" }).click();
+    await drawer.getByRole("treeitem", { name: /^▾ Night Bus/ }).waitFor();
+    expect(await drawer.getByRole("treeitem", { name: /One-shots/ }).count()).toBe(1);
+    await drawer.getByRole("button", { name: /^Packs/ }).click();
+    await packs.getByRole("button", { name: "Remove…" }).click();
+    await packs.getByRole("button", { name: "Delete" }).click();
+    await packs.getByRole("button", { name: "Download" }).waitFor();
+    expect(await drawer.getByRole("treeitem", { name: /Night Bus/ }).count()).toBe(0);
+    expect(errors).toEqual([]);
   });
 
   it("closing the window saves the project first", async () => {

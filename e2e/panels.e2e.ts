@@ -385,6 +385,42 @@ describe.skipIf(!chromiumPath)("the sample, project, mapping and help panels", (
     await f.context.close();
   });
 
+  it("keeps the sample picker's keys after the mouse went into a folder or onto a row", async () => {
+    const f = await freshPage();
+    const { page } = f;
+    await addDrums(page);
+    await loadFactory(page);
+    await page.locator("#band-track .pad-fields .sample-picker").click();
+    const popup = page.getByRole("dialog", { name: "Pick a sample" });
+    const filter = popup.getByLabel("Filter this folder");
+    await expect.poll(() => filter.evaluate((el) => el === document.activeElement)).toBe(true);
+    // Up to the top with the mouse, then back down into the kit's folder with clicks on the rows.
+    const up = popup.getByRole("button", { name: "Up one folder" });
+    while (await up.isEnabled()) await up.click();
+    await popup.getByRole("option", { name: /Samples/ }).click();
+    await popup.getByRole("option", { name: /Factory/ }).click();
+    await expect.poll(() => popup.locator(".spp-path").innerText()).toMatch(/^Samples\/Factory/);
+    // A click on a row highlights it; the arrow keys and Enter still work from there.
+    const options = popup.getByRole("option");
+    await options.nth(0).click();
+    await page.keyboard.press("ArrowDown");
+    const picked = options.nth(1);
+    await expect.poll(() => picked.getAttribute("aria-selected")).toBe("true");
+    const name = (await picked.innerText()).replace("♪", "").trim();
+    await page.keyboard.press("Enter");
+    await popup.waitFor({ state: "detached" });
+    const s = await state(page);
+    const pad = s.project.tracks.find((t) => t.kind === "drum")!.pads[0];
+    expect(s.samples[pad.sampleId!].name).toBe(name);
+    // Escape closes it after a click inside too.
+    await page.locator("#band-track .pad-fields .sample-picker").click();
+    await popup.getByRole("option").first().click();
+    await page.keyboard.press("Escape");
+    await popup.waitFor({ state: "detached" });
+    expect(f.errors).toEqual([]);
+    await f.context.close();
+  });
+
   it("renames, exports, imports into a fresh profile byte for byte, restores an earlier save and bounces the song", async () => {
     const f = await freshPage();
     const { page } = f;

@@ -19,12 +19,14 @@ beforeAll(async () => {
   const data = join(dir, "data");
   await mkdir(join(dist, "app"), { recursive: true });
   await mkdir(join(dist, "assets"), { recursive: true });
+  await mkdir(join(dist, "covers"), { recursive: true });
   await mkdir(join(data, "sounds", "1"), { recursive: true });
   await mkdir(join(data, "packs"), { recursive: true });
   await mkdir(join(data, "download", "vortle-mac"), { recursive: true });
   await writeFile(join(dist, "app", "index.html"), "<!doctype html><title>Vortle</title>");
   await writeFile(join(dist, "assets", "vortle-dsp-abc.wasm"), new Uint8Array([0, 97, 115, 109]));
   await writeFile(join(dist, "assets", "app-abc.js"), script);
+  await writeFile(join(dist, "covers", "dusty.jpg"), new Uint8Array([0xff, 0xd8, 0xff, 0xe0]));
   await writeFile(join(dir, "secret.txt"), "no");
   await writeFile(join(data, "sounds", "1", "kick-1.flac"), "fLaC");
   await writeFile(join(data, "packs", "dusty.zip"), "PK\u0003\u0004zip");
@@ -44,6 +46,7 @@ describe("site server", () => {
     ["/sounds/1/kick-1.flac", 200, "audio/flac"],
     ["/sounds/1/missing.flac", 404, undefined],
     ["/packs/dusty.zip", 200, "application/zip"],
+    ["/covers/dusty.jpg", 200, "image/jpeg"],
     ["/nowhere", 404, undefined],
     ["/download/vortle-windows.exe", 404, undefined],
     ["/assets/..%2f..%2fsecret.txt", 404, undefined],

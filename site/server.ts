@@ -56,6 +56,8 @@ const types: Record<string, string> = {
   ".wav": "audio/wav",
   ".zip": "application/zip",
   ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
   ".svg": "image/svg+xml",
   ".ico": "image/x-icon",
   ".txt": "text/plain; charset=utf-8",

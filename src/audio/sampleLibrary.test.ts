@@ -309,4 +309,26 @@ describe("decoding files", () => {
     const broken = aiff([new Int16Array(4)], RATE).slice(0, 20);
     await expect(lib.decode(file("x.aif", broken))).rejects.toThrow("AIFF without its format or sound data");
   });
+
+  it("names what is wrong with a WAV the platform can't decode either", async () => {
+    const lib = new SampleLibrary({ ctx: ctx() }, { decoder: () => Promise.reject(new Error("Unable to decode audio data")) });
+    const wav = encodeWav16([new Int16Array([1, 2, 3, 4])], RATE);
+    const view = new DataView(wav.buffer, wav.byteOffset);
+    const f64 = wav.slice();
+    new DataView(f64.buffer).setUint16(20, 3, true);
+    new DataView(f64.buffer).setUint16(34, 64, true);
+    const dataFirst = wav.slice();
+    dataFirst.set(new TextEncoder().encode("data"), 12);
+    expect(view.getUint16(34, true)).toBe(16);
+    for (const [bytes, message] of [
+      [f64, "Unsupported WAV format (64-bit float)"],
+      [wav.slice(0, 44), "WAV file has no audio"],
+      [dataFirst, "WAV data before its format"],
+      [new TextEncoder().encode("RIFF\0\0\0\0WAVE"), "WAV file has no audio"],
+      [new TextEncoder().encode("just words, named .wav"), "Not a WAV file"],
+    ] as const) {
+      await expect(lib.decode(file("x.wav", bytes))).rejects.toThrow(message);
+    }
+    await expect(lib.decode(file("x.mp3", new TextEncoder().encode("just words")))).rejects.toThrow("Unable to decode audio data");
+  });
 });

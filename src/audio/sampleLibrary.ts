@@ -386,18 +386,25 @@ export class SampleLibrary {
       const wav = encodeWav24(sound.channels, sound.sampleRate);
       return this.platformDecode(wav.buffer.slice(wav.byteOffset, wav.byteOffset + wav.byteLength) as ArrayBuffer);
     }
+    // Why the program's own reader refused a WAV, which says more than the platform's "Unable to decode".
+    let wavProblem: unknown = /\.wave?$/i.test(file.name) && !isWav(bytes) ? new Error("Not a WAV file") : undefined;
     if (rate !== undefined && isWav(bytes)) {
       let sound;
       try {
         sound = readWav(bytes);
-      } catch {
-        sound = undefined;
+      } catch (error) {
+        wavProblem = error;
       }
-      if (sound && sound.sampleRate === rate && sound.channels.length > 0 && sound.channels[0].length > 0) {
+      if (sound && sound.channels.length > 0 && sound.channels[0].length === 0) wavProblem = new Error("WAV file has no audio");
+      else if (sound && sound.sampleRate === rate && sound.channels.length > 0) {
         return channelsToBuffer(sound.channels, sound.sampleRate);
       }
     }
-    return this.platformDecode(data);
+    try {
+      return await this.platformDecode(data);
+    } catch (error) {
+      throw wavProblem ?? error;
+    }
   }
 
   private platformDecode(data: ArrayBuffer): Promise<AudioBuffer> {

@@ -271,7 +271,13 @@ export async function loadFolderEntry(): Promise<{ popup: [string, string]; load
     const n = await loadFolderAsMulti(path, getSelectedTrack()?.id);
     return n ? { popup: [`MULTI > ${n} ZONES`, fitName(entry.name)], loaded: true } : { popup: [fitName(entry.name), "No note names"], loaded: false };
   }
-  const items = await importFromFolder(path, 16);
+  let items: { id: string; name: string }[];
+  try {
+    items = await importFromFolder(path, 16);
+  } catch (error) {
+    setAppState({ status: `${entry.name}: ${errorText(error)}` });
+    return { popup: [fitName(entry.name), "Can't load"], loaded: false };
+  }
   if (!items.length) return { popup: [fitName(entry.name), "No samples"], loaded: false };
   const placed = putSamplesOnPads(items, entry.name);
   const drum = getSamplerTrack();

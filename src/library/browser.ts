@@ -340,18 +340,28 @@ export async function importFromFolder(
     entries = diskListings.get(path) ?? [];
   } else entries = listEntriesFor(path).entries;
   const kept = entries.filter((e) => (e.kind === "sample" || e.kind === "file") && test(e.name)).slice(0, Math.max(0, max));
-  const ids = await Promise.all(kept.map((e) => sampleIdForEntry(e).catch(() => undefined)));
+  const failures: unknown[] = [];
+  const ids = await Promise.all(
+    kept.map((e) =>
+      sampleIdForEntry(e).catch((error: unknown) => {
+        failures.push(error);
+        return undefined;
+      }),
+    ),
+  );
   const out: { id: string; name: string }[] = [];
   kept.forEach((e, i) => {
     const id = ids[i];
     if (id) out.push({ id, name: e.name });
   });
+  // A folder of samples none of which could be loaded (a full storage, broken files) is no empty folder.
+  if (!out.length && failures.length) throw failures[0];
   return out;
 }
 
 /** The folder's samples with note names as a multisample on the keys track; the zone count (0: none). */
 export async function loadFolderAsMulti(path: string, trackId?: string): Promise<number> {
-  const samples = await importFromFolder(path, Infinity, (name) => rootNoteFromName(name) !== undefined);
+  const samples = await importFromFolder(path, Infinity, (name) => rootNoteFromName(name) !== undefined).catch(() => []);
   if (!samples.length) return 0;
   const track = keysSampleTrack(trackId);
   if (!track) return 0;

@@ -196,6 +196,14 @@ describe("stretching and keeping", () => {
     expect(popups.at(-1)?.[0]).toBe("Kept");
     undoStep();
   });
+
+  it("reports a keep that can't be stored and stays on the sample", async () => {
+    open([0.2, 0.6]);
+    vi.spyOn(audioEngine, "addBuffer").mockRejectedValue(new DOMException("The quota has been exceeded.", "QuotaExceededError"));
+    await keepChopRange();
+    expect([chop().sampleId, chop().markers, popups.at(-1)]).toEqual(["src", [0.2, 0.6], ["Keep", "Failed"]]);
+    expect(getAppState().status).toBe("Keep failed: the browser's storage is full: delete samples you don't use in the Library, or free some disk space");
+  });
 });
 
 describe("chop settings on the rack", () => {

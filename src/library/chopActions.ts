@@ -416,7 +416,14 @@ export async function keepChopRange(): Promise<void> {
     return;
   }
   stopChopPreview();
-  const id = await cropSample(chop.sampleId, first, last).catch(() => undefined);
+  let id: string | undefined;
+  try {
+    id = await cropSample(chop.sampleId, first, last);
+  } catch (error) {
+    setAppState({ status: `Keep failed: ${errorText(error)}` });
+    popup("Keep", "Failed");
+    return;
+  }
   const now = getAppState().chop;
   if (!id || !now || now.sampleId !== chop.sampleId) return;
   const span = last - first || 1;

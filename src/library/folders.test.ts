@@ -242,11 +242,11 @@ describe("the desktop back end", () => {
       pickFolder: async () => ({ name: "Packs", path: "/x/Packs" }),
       listFolder: async (path) =>
         path === "/x/Packs"
-          ? { ok: true, value: [{ name: "a.wav", dir: false }, { name: "Sub", dir: true }] }
+          ? { ok: [{ name: "a.wav", dir: false }, { name: "Sub", dir: true }] }
           : path === "/x/Packs/Sub"
-            ? { ok: false, error: "NotAllowedError", message: "no" }
-            : { ok: false, error: "NotFoundError" },
-      readFile: async () => ({ ok: true, value: new Uint8Array([1, 2, 3]) }),
+            ? { err: "NotAllowedError", message: "no" }
+            : { err: "NotFoundError" },
+      readFile: async () => ({ ok: new Uint8Array([1, 2, 3]) }),
     };
     useFolderSource(desktopFolderSource(native), true);
     expect(await connectFolder()).toBe("Packs");

@@ -19,6 +19,7 @@ import {
   saveFolders,
 } from "../model/storage";
 import { appStore, getAppState, setAppState, type AppState, type FolderView } from "../model/store";
+import type { NativeResult } from "../../desktop/channels";
 import type { BrowserEntry } from "./browserTypes";
 import { naturalCompare } from "./browserTypes";
 
@@ -170,11 +171,11 @@ export interface NativeFolders {
   readFile(path: string): Promise<NativeResult<Uint8Array | ArrayBuffer>>;
 }
 
-export type NativeResult<T> = { ok: true; value: T } | { ok: false; error: string; message?: string };
+export type { NativeResult };
 
 function nativeValue<T>(result: NativeResult<T>): T {
-  if (result.ok) return result.value;
-  throw namedError(result.error || "Error", result.message || "Can't read folder");
+  if ("ok" in result) return result.ok;
+  throw namedError(result.err || "Error", result.message || "Can't read folder");
 }
 
 const joinPath = (base: string, sub: readonly string[]): string => [base.replace(/[\\/]+$/, ""), ...sub].join("/");
@@ -185,8 +186,8 @@ export function desktopFolderSource(native: NativeFolders): FolderSource {
     if (!folder.path) return "missing";
     try {
       const result = await native.listFolder(folder.path);
-      if (result.ok) return "granted";
-      return result.error === "NotFoundError" ? "missing" : "prompt";
+      if ("ok" in result) return "granted";
+      return result.err === "NotFoundError" ? "missing" : "prompt";
     } catch {
       return "prompt";
     }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { audioEngine } from "../audio/engine";
 import { newPad, type Pad, type Project } from "../model/project";
 import * as storage from "../model/storage";
-import { deleteKit, HISTORY_KEY, kitNames, loadHistory, saveKit, storeSet } from "../model/storage";
+import { deleteKit, HISTORY_KEY, kitNames, loadHistory, PROJECT_KEY, saveKit, storeSet } from "../model/storage";
 import { getAppState, redoStep, setAppState, undoStep, updateProject } from "../model/store";
 import { projectWith, resetStore } from "../model/transport.testkit";
 import { withTrack } from "../model/trackEdits";
@@ -147,6 +148,21 @@ describe("deleting samples", () => {
     expect(Object.keys(getAppState().samples)).toEqual(["c"]);
     expect(getAppState().status).toBe("Deleted Drums (2 samples)");
   });
+
+  it("names a storage that refuses the deletion instead of failing", async () => {
+    rig.addSample("a", "Snare", "Drums");
+    const full = new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    vi.spyOn(audioEngine, "removeSamples").mockRejectedValue(full);
+    const reason = "the browser's storage is full: delete samples you don't use in the Library, or free some disk space";
+    for (const [run, status] of [
+      [() => deleteSample("a"), `Couldn't delete Snare: ${reason}`],
+      [() => deleteSampleFolder("Samples/Drums"), `Couldn't delete Drums: ${reason}`],
+      [() => removeUnusedSamples(), `Couldn't delete the unused samples: ${reason}`],
+    ] as const) {
+      await expect(run()).resolves.toBeUndefined();
+      expect(getAppState().status).toBe(status);
+    }
+  });
 });
 
 describe("removing unused samples", () => {
@@ -173,6 +189,17 @@ describe("removing unused samples", () => {
 
     await removeUnusedSamples();
     expect(getAppState().status).toBe("Every sample in the library is in use");
+  });
+
+  it("keeps the samples of the project another tab saved since this one loaded", async () => {
+    rig.addSample("theirs", "theirs");
+    rig.addSample("free", "free");
+    const elsewhere = projectWith([{ id: "x", kind: "drum" }]);
+    elsewhere.tracks[0].pads[2] = { ...elsewhere.tracks[0].pads[2], sampleId: "theirs" };
+    await storeSet(PROJECT_KEY, { ...elsewhere, version: 16 });
+    await removeUnusedSamples();
+    expect(asked[0].message).toMatch(/^Remove 1 of 2 samples/);
+    expect(Object.keys(getAppState().samples)).toEqual(["theirs"]);
   });
 
   it("removes nothing when the earlier saves can't be read", async () => {
@@ -247,6 +274,20 @@ describe("pads from dropped files", () => {
     expect(getAppState().undo).toHaveLength(0);
     await importFilesToPads([bad, good, { ...bad, name: "worse.wav" }], 0);
     expect(getAppState().status).toBe("good on pads 1 · 2 skipped (bad.wav: Not a WAV file, …)");
+  });
+
+  it("says so when none of the dropped files is audio, and places nothing", async () => {
+    const text = (name: string) => ({ name, type: "text/plain", arrayBuffer: async () => new ArrayBuffer(4) });
+    for (const [files, status] of [
+      [[text("notes.txt")], "notes.txt isn't an audio file"],
+      [[text("Song.vortle"), text("cover.jpg")], "None of the 2 files is an audio file"],
+    ] as const) {
+      setAppState({ status: "" });
+      await importFilesToPads(files, 0);
+      expect(getAppState().status).toBe(status);
+    }
+    expect(getAppState().undo).toHaveLength(0);
+    expect(Object.keys(getAppState().samples)).toEqual([]);
   });
 });
 
@@ -326,6 +367,26 @@ describe("dropping library entries on pads", () => {
     expect(await dropEntryOnPads(JSON.stringify({ kind: "sample", name: "Gone", id: "zzz" }), 0)).toBe(false);
     expect(await dropEntryOnPads("https://example.com/a.wav", 0)).toBe(false);
     expect(getAppState().project).toBe(before);
+  });
+
+  it("puts a folder's samples on the pads, and names the reason when none of them can be loaded", async () => {
+    const { folderToPads, loadEntryToPads } = await import("./kitActions");
+    rig.addSample("k", "Kick", "Mixed");
+    rig.addSample("x", "Broken", "Mixed");
+    rig.addSample("y", "Broken too", "Dead");
+    rig.buffers.delete("x");
+    rig.buffers.delete("y");
+    const folder = (name: string) => ({ kind: "folder" as const, name, path: `Samples/${name}` });
+    for (const [run, status, pad0] of [
+      [() => folderToPads("Samples/Mixed"), "1 samples on Drums pads 1–1", "k"],
+      [() => folderToPads("Samples/Dead"), "Dead: Can't load it", "k"],
+      [() => loadEntryToPads(folder("Dead"), 0), "Dead: Can't load it", "k"],
+      [() => folderToPads("Samples/Nothing"), "No samples in that folder", "k"],
+    ] as const) {
+      await run();
+      expect(getAppState().status).toBe(status);
+      expect(drum().pads[0].sampleId).toBe(pad0);
+    }
   });
 });
 

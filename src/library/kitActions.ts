@@ -20,6 +20,7 @@ import {
   kitNames,
   loadHistory,
   loadKit,
+  loadProject,
   putSample,
   refreshKits,
   renameKit,
@@ -114,11 +115,18 @@ export async function samplesInUse(): Promise<Set<string>> {
     // without the history only the rest counts; nothing is removed on a guess below
     throw new Error("The earlier saves couldn't be read");
   }
-  for (const entry of history) {
+  // The saved project counts too: another tab may have saved one that uses samples this tab's doesn't.
+  let saved: unknown;
+  try {
+    saved = await loadProject();
+  } catch {
+    throw new Error("The saved project couldn't be read");
+  }
+  for (const project of [...history.map((entry) => entry.project), saved]) {
     try {
-      addProject(sanitizeProject(entry.project));
+      addProject(sanitizeProject(project));
     } catch {
-      addProject(entry.project as Project);
+      addProject(project as Project);
     }
   }
   if (state.chop) used.add(state.chop.sampleId);
@@ -151,6 +159,17 @@ async function removeSampleIds(ids: readonly string[]): Promise<void> {
   await dropSampleFavorites(ids);
 }
 
+/** Removes the samples and says so; a storage that refuses the deletion is named instead of thrown. */
+async function removeAndReport(ids: readonly string[], what: string, done: string): Promise<void> {
+  try {
+    await removeSampleIds(ids);
+  } catch (error) {
+    setAppState({ status: `Couldn't delete ${what}: ${errorText(error)}` });
+    return;
+  }
+  setAppState({ status: done });
+}
+
 export async function deleteSample(id: string): Promise<void> {
   const name = getAppState().samples[id]?.name;
   const usage = usageText(sampleUsage(id));
@@ -161,8 +180,7 @@ export async function deleteSample(id: string): Promise<void> {
     danger: true,
   });
   if (!yes) return;
-  await removeSampleIds([id]);
-  setAppState({ status: `Deleted ${name ?? "sample"}` });
+  await removeAndReport([id], name ?? "the sample", `Deleted ${name ?? "sample"}`);
 }
 
 /** "Samples/<folder>" → "<folder>", "Samples" → "". */
@@ -197,8 +215,7 @@ export async function deleteSampleFolder(path: string): Promise<void> {
     danger: true,
   });
   if (!yes) return;
-  await removeSampleIds(ids);
-  setAppState({ status: `Deleted ${name} (${counted(n, "sample")})` });
+  await removeAndReport(ids, name, `Deleted ${name} (${counted(n, "sample")})`);
 }
 
 export async function removeUnusedSamples(): Promise<void> {
@@ -222,8 +239,13 @@ export async function removeUnusedSamples(): Promise<void> {
     danger: true,
   });
   if (!yes) return;
-  await audioEngine.removeSamples(unused);
-  await dropSampleFavorites(unused);
+  try {
+    await audioEngine.removeSamples(unused);
+    await dropSampleFavorites(unused);
+  } catch (error) {
+    setAppState({ status: `Couldn't delete the unused samples: ${errorText(error)}` });
+    return;
+  }
   setAppState({ status: `Removed ${unused.length} unused sample${unused.length === 1 ? "" : "s"}` });
 }
 
@@ -409,8 +431,11 @@ export async function importFilesToPads(files: readonly DroppedFile[], first: nu
       failures.push(`${file.name}: ${errorText(error)}`);
     }
   }
+  if (!audio.length) {
+    if (files.length) setAppState({ status: files.length === 1 ? `${files[0].name} isn't an audio file` : `None of the ${files.length} files is an audio file` });
+    return;
+  }
   if (!items.length) {
-    if (!failures.length) return;
     setAppState({ status: failures.length === 1 ? `Couldn't load ${failures[0]}` : `Couldn't load ${failures.length} files (${failures[0]})` });
     return;
   }
@@ -422,12 +447,18 @@ export async function importFilesToPads(files: readonly DroppedFile[], first: nu
 }
 
 export async function folderToPads(path: string): Promise<void> {
-  const items = await importFromFolder(path, 16);
+  const segment = path.slice(path.lastIndexOf("/") + 1).replace(/^disk:/, "");
+  let items: { id: string; name: string }[];
+  try {
+    items = await importFromFolder(path, 16);
+  } catch (error) {
+    setAppState({ status: `${segment}: ${errorText(error)}` });
+    return;
+  }
   if (!items.length) {
     setAppState({ status: "No samples in that folder" });
     return;
   }
-  const segment = path.slice(path.lastIndexOf("/") + 1).replace(/^disk:/, "");
   const n = putSamplesOnPads(items, segment);
   const track = getSamplerTrack();
   if (n && track) setAppState({ status: `${n} samples on ${track.name} pads 1–${n}` });

@@ -205,8 +205,8 @@ describe("the library on the desktop", () => {
     const native = {
       pickFolder: async () => undefined,
       findLiveLibrary: async () => found,
-      listFolder: async () => ({ ok: true as const, value: [{ name: "Racks", dir: true }] }),
-      readFile: async () => ({ ok: false as const, error: "NotFoundError" }),
+      listFolder: async () => ({ ok: [{ name: "Racks", dir: true }] }),
+      readFile: async () => ({ err: "NotFoundError" }),
     };
     useFolderSource(desktopFolderSource(native), true);
     expect(await connectLiveLibrary()).toBeUndefined();

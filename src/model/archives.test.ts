@@ -141,6 +141,21 @@ describe("project archives", () => {
     expect(JSON.parse(JSON.stringify(back))).toEqual(JSON.parse(JSON.stringify(project)));
   });
 
+  it("reuse a sample added in this page life, whose kept buffer is still the float audio it was made from", async () => {
+    const lib = library();
+    // A dropped file or a take: the library plays the decoded floats, which no 16-bit value hits exactly.
+    const floats = [Float32Array.from([0.3, -0.71, 0.123456, 1.5]), Float32Array.from([0.001, 0.5, -0.25, -1])];
+    lib.buffers.set("take", new ChannelBuffer(floats, 48000));
+    setAppState({ samples: { take: { id: "take", name: "Take", pcm16: true } } });
+    appStore.setState({ project: projectWith(["take"]) });
+
+    const back = await importProject(await exportProject(lib.d), lib.d);
+    await importKit(await exportKit("Takes", padsWith([null, "take"]), lib.d), lib.d);
+    expect(lib.added).toEqual([]);
+    expect(back.tracks[0].pads[0].sampleId).toBe("take");
+    expect(getAppState().project.tracks[0].pads[1].sampleId).toBe("take");
+  });
+
   it("add a sample whose library namesake differs in one value, and restore its audio", async () => {
     const lib = library();
     lib.add("s1", "Kick", [[0, 100, -200]]);

@@ -121,9 +121,11 @@ export function uniqueKitName(name: string, taken: Iterable<string>): string {
   return candidate;
 }
 
+const pcm16Value = (x: number) => Math.round(Math.min(1, Math.max(-1, x)) * 32767);
+
 function toPcm16(channel: Float32Array): Int16Array {
   const out = new Int16Array(channel.length);
-  for (let i = 0; i < channel.length; i++) out[i] = Math.round(Math.min(1, Math.max(-1, channel[i])) * 32767);
+  for (let i = 0; i < channel.length; i++) out[i] = pcm16Value(channel[i]);
   return out;
 }
 
@@ -303,6 +305,11 @@ export function readZipSamples(samples: unknown, entries: Unzipped): Map<string,
   return out;
 }
 
+/**
+ * Whether a library buffer holds the archive sample's audio, compared as the 16-bit values both
+ * are stored as: a sample added in this page life still plays its float buffer, while the archive
+ * it was exported to holds its 16-bit form.
+ */
 function sameAudio(buffer: SampleBuffer, sample: ReadSample): boolean {
   if (buffer.sampleRate !== sample.sampleRate) return false;
   if (buffer.numberOfChannels !== sample.channels.length) return false;
@@ -310,7 +317,7 @@ function sameAudio(buffer: SampleBuffer, sample: ReadSample): boolean {
   for (let c = 0; c < sample.channels.length; c++) {
     const a = buffer.getChannelData(c);
     const b = sample.channels[c];
-    for (let i = 0; i < b.length; i++) if (a[i] !== b[i]) return false;
+    for (let i = 0; i < b.length; i++) if (a[i] !== b[i] && pcm16Value(a[i]) !== pcm16Value(b[i])) return false;
   }
   return true;
 }

@@ -215,8 +215,14 @@ export function LibraryDrawer() {
         {
           label: "Copy folder to library",
           run: async () => {
-            const ids = await importFromFolder(path);
-            const n = Array.isArray(ids) ? ids.length : Number(ids) || 0;
+            let ids: { id: string }[];
+            try {
+              ids = await importFromFolder(path);
+            } catch (error) {
+              setAppState({ status: `${e.name}: ${errorText(error)}` });
+              return;
+            }
+            const n = ids.length;
             setAppState({ status: n ? `Copied ${n} sample${n === 1 ? "" : "s"} from ${e.name} to the library` : "No samples in that folder" });
           },
         },

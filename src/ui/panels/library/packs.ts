@@ -1,5 +1,6 @@
 /** The sample packs: their list, the downloads this page started and their errors, for every view that shows packs. */
 import { useSyncExternalStore } from "react";
+import type { NativeResult } from "../../../../desktop/channels";
 import { vortleNative } from "../../../audio/prefs";
 import { folderNameForPath, linkNativeFolder, unlinkFolder } from "../../../library/folders";
 import { setAppState } from "../../../model/store";
@@ -25,7 +26,8 @@ export interface PackState {
   errors: Record<string, string>;
 }
 
-type Answer<T> = { ok: true; value: T } | { ok: false; error: string; message?: string };
+/** The bridge's answer: `ok` with the value, or `err` with the host's sentence (or "cancelled"). */
+type Answer<T> = NativeResult<T>;
 
 /** The desktop bridge's pack operations, when this page runs in the desktop app. */
 export interface PackBridge {
@@ -115,17 +117,18 @@ export async function startPackDownload(id: string): Promise<string | undefined>
   try {
     answer = await bridge.downloadPack(id);
   } catch (error) {
-    answer = { ok: false, error: "failed", message: error instanceof Error ? error.message : String(error) };
+    answer = { err: `It didn't work: ${error instanceof Error ? error.message : String(error)}` };
   }
   const progress = { ...state.progress };
   delete progress[id];
   set({ progress });
-  if (!answer.ok) {
-    if (answer.error !== "cancelled") set({ errors: { ...state.errors, [id]: answer.message ?? answer.error } });
+  if (!("ok" in answer)) {
+    if (answer.err !== "cancelled") set({ errors: { ...state.errors, [id]: answer.err } });
     return undefined;
   }
-  const name = await linkNativeFolder(answer.value);
-  setAppState({ status: `${answer.value.name} is in the Library, under ${name}.` });
+  const installed = answer.ok;
+  const name = await linkNativeFolder(installed);
+  setAppState({ status: `${installed.name} is in the Library, under ${name}.` });
   await refreshPacks();
   return name;
 }

@@ -117,6 +117,8 @@ export function SamplePickerPopup({ anchor, start, allowNone, folderAction, onPi
     setHighlight(-1);
     setFilter("");
     rememberFolder(next);
+    // The clicked row or the "↑" button may vanish or be disabled: the keys stay with the popup.
+    filterField.current?.focus();
   };
   const highlightAt = (i: number) => {
     setHighlight(i);
@@ -168,7 +170,7 @@ export function SamplePickerPopup({ anchor, start, allowNone, folderAction, onPi
   const note = listing.note ?? (filter.trim() ? "No match" : "Empty folder");
 
   const popup = (
-    <div ref={box} className="sample-picker-popup" role="dialog" aria-label="Pick a sample" style={{ position: "fixed", left: place.left, top: place.top }} onKeyDown={onKeyDown}>
+    <div ref={box} className="sample-picker-popup" role="dialog" aria-label="Pick a sample" tabIndex={-1} style={{ position: "fixed", left: place.left, top: place.top }} onKeyDown={onKeyDown}>
       <div className="spp-head">
         <button type="button" aria-label="Up one folder" title="Up one folder (←)" disabled={path === ""} onClick={() => go(parentPath(path))}>
           ↑

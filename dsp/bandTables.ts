@@ -80,6 +80,19 @@ export function bandEnsure(): void {
   return sineRows;
 }
 
+/** The table level for a phase step (its magnitude; 0 < dt < 0.5), for `sawRowAt` and `triRowAt`. */
+@inline export function bandLevel(dt: f64): i32 {
+  return unchecked(levelFor[budget(dt)]);
+}
+
+@inline export function sawRowAt(level: i32): usize {
+  return sawRows + (<usize>(level * ROW) << 2);
+}
+
+@inline export function triRowAt(level: i32): usize {
+  return triRows + (<usize>(level * ROW) << 2);
+}
+
 /** Address of the saw row for a phase step (its magnitude; 0 < dt < 0.5). */
 @inline export function sawRow(dt: f64): usize {
   return sawRows + (<usize>(unchecked(levelFor[budget(dt)]) * ROW) << 2);

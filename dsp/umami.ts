@@ -7,8 +7,13 @@
 //   chunks of 32 frames. Per chunk each voice computes its modulation sources
 //   (three envelopes, two LFOs, velocity, key, a per-note random value, mod
 //   wheel, macros), sums the matrix into the 46 destinations and derives
-//   oscillator increments, levels and filter coefficients; per frame it runs
-//   oscillators, filters and the amplitude envelope.
+//   oscillator increments, levels and filter coefficients; then it runs its
+//   engines over the chunk (an engine by itself, oscillator by oscillator,
+//   unless A bends B or both draw noise frame by frame), the filters of all
+//   voices run over it together (ladders two to a vector, the pairs side by
+//   side), and each voice ends the chunk with its amplitude envelope into
+//   the mix, in voice order. Each step gives exactly the frames it gave
+//   frame by frame.
 // - Envelopes: analog-style ADSR. The attack aims at 1.2 and stops at 1 (a
 //   rounded rise), decay and release fall exponentially (release reaches
 //   -60 dB at its set time and the voice ends at -74 dB). Times are scaled by the
@@ -65,9 +70,9 @@ import { ModalVoice } from "./engineModal";
 import { GrainVoice } from "./engineGrain";
 import { HarmonicVoice } from "./engineHarmonic";
 import { wtEnsure } from "./wavetables";
-import { bandEnsure, pulseFromRow, readRow, sawRow, sineRow, triRow } from "./bandTables";
+import { bandEnsure, bandLevel, pulseFromRow, readRow, sawRow, sawRowAt, sineRow, triRow, triRowAt } from "./bandTables";
 import { builtinEnsure } from "./sources";
-import { UmamiFilter } from "./umamiFilter";
+import { LadderGroup, UmamiFilter, filterRunF64 } from "./umamiFilter";
 import { expressionOf, Expression } from "./expression";
 
 const MAX_VOICES = 32;
@@ -78,6 +83,19 @@ const PENDING = 4;
 const ENDED = 1024;
 const HELD = 32;
 const ENS_LEN = 8192;
+// Where each path sits in a voice's chunk buffer (bytes).
+const IN1L: usize = 0;
+const IN1R: usize = CONTROL * 8;
+const IN2L: usize = 2 * CONTROL * 8;
+const IN2R: usize = 3 * CONTROL * 8;
+const DIRL: usize = 4 * CONTROL * 8;
+const DIRR: usize = 5 * CONTROL * 8;
+// Each engine's frames of the chunk, when they run apart.
+const AL: usize = 6 * CONTROL * 8;
+const AR: usize = 7 * CONTROL * 8;
+const BL: usize = 8 * CONTROL * 8;
+const BR: usize = 9 * CONTROL * 8;
+const JOBS = 4 * MAX_VOICES;
 
 // FM algorithms 1..8: for each operator the bit mask of its modulators (bit i =
 // operator i + 1), and the mask of the operators heard. Modulators always have
@@ -96,6 +114,14 @@ const FM_CARRIERS: StaticArray<i32> = [0b0001, 0b0001, 0b0001, 0b0001, 0b0101, 0
 // Where the FM settings sit in an engine block.
 const FM_AT = 29;
 
+/**
+ * The time or rate scale of a modulation in octaves (2^(4 x), x within
+ * -1..1): exactly 1 without one, so an unmodulated voice skips the exp.
+ */
+@inline function octaves(x: f64): f64 {
+  return x == 0 ? 1 : exp2(4 * clamp(x, -1, 1));
+}
+
 const EV_NOTE_ON = 1;
 const EV_NOTE_OFF = 2;
 const EV_PATCH = 3;
@@ -111,6 +137,15 @@ class Env {
   stage: i32 = ST_IDLE;
   coef: f64 = 0;
   target: f64 = 0;
+  // The last decay speed worked out (time, rate and coefficient), and the
+  // last fall over a run of frames ((1 - coef)^frames), kept since the
+  // same ones come back chunk after chunk.
+  decayTime: f64 = -1;
+  decayRate: f64 = 0;
+  decayCoef: f64 = 0;
+  fallCoef: f64 = -1;
+  fallFrames: i32 = 0;
+  fall: f64 = 1;
 
   @inline gateOn(attack: f64, rate: f64): void {
     this.stage = ST_ATTACK;
@@ -130,13 +165,18 @@ class Env {
       // n steps towards the sustain level at once: the distance shrinks by
       // (1 - coef)^n (squared up from the bits of n).
       this.target = sustain;
-      let f: f64 = 1;
-      let b = 1.0 - this.coef;
-      for (let m = n; m > 0; m >>= 1) {
-        if (m & 1) f *= b;
-        b *= b;
+      if (this.coef != this.fallCoef || n != this.fallFrames) {
+        let f: f64 = 1;
+        let b = 1.0 - this.coef;
+        for (let m = n; m > 0; m >>= 1) {
+          if (m & 1) f *= b;
+          b *= b;
+        }
+        this.fallCoef = this.coef;
+        this.fallFrames = n;
+        this.fall = f;
       }
-      this.level = sustain + (this.level - sustain) * f;
+      this.level = sustain + (this.level - sustain) * this.fall;
       return this.level;
     }
     for (let i = 0; i < n; i++) {
@@ -164,7 +204,14 @@ class Env {
   }
   /** Decay speed follows the (modulated) decay time while it runs. */
   @inline setDecay(decay: f64, rate: f64): void {
-    if (this.stage == ST_DECAY || this.stage == ST_SUSTAIN) this.coef = 1 - fastExp(-4.0 / (Math.max(decay, 0.001) * rate));
+    if (this.stage == ST_DECAY || this.stage == ST_SUSTAIN) {
+      if (decay != this.decayTime || rate != this.decayRate) {
+        this.decayTime = decay;
+        this.decayRate = rate;
+        this.decayCoef = 1 - fastExp(-4.0 / (Math.max(decay, 0.001) * rate));
+      }
+      this.coef = this.decayCoef;
+    }
   }
 }
 
@@ -226,6 +273,11 @@ class Voice {
   dst: StaticArray<f64> = new StaticArray<f64>(46);
   src: StaticArray<f64> = new StaticArray<f64>(16);
   fastRelease: bool = false;
+  // This chunk's filter inputs and direct path (IN1L .. DIRR), its engines'
+  // frames (AL .. BR), and whether
+  // the voice sounded when the span began.
+  chunk: StaticArray<f64> = new StaticArray<f64>(10 * CONTROL);
+  inSpan: bool = false;
   // FM: four operators per engine.
   opEnv: StaticArray<Env> = [new Env(), new Env(), new Env(), new Env(), new Env(), new Env(), new Env(), new Env()];
   opPhase: StaticArray<f64> = new StaticArray<f64>(8);
@@ -281,6 +333,7 @@ export class UmamiInstance {
   lfoHold: StaticArray<f64> = new StaticArray<f64>(4);
   // Phase steps per frame of the free LFOs in this block, and the block's first frame.
   lfoInc: StaticArray<f64> = new StaticArray<f64>(2);
+  lfoRateNow: StaticArray<f64> = new StaticArray<f64>(2);
   blockStart: i64 = 0;
   rng: Rng = new Rng();
   mixL: StaticArray<f32> = new StaticArray<f32>(ENGINE_BLOCK);
@@ -294,6 +347,15 @@ export class UmamiInstance {
   ensToneR: f64 = 0;
   ensTail: i32 = 0;
   frame: f64 = 0; // where rendering stands
+  smoothPitch: f64 = 0; // see smoothAt
+  // Filter channels queued for one chunk (filters and their buffers).
+  jobFilter: StaticArray<usize> = new StaticArray<usize>(JOBS);
+  jobBuf: StaticArray<usize> = new StaticArray<usize>(JOBS);
+  jobCount: i32 = 0;
+  // The voices sounding in the span being rendered, in voice order.
+  live: StaticArray<Voice> = new StaticArray<Voice>(MAX_VOICES);
+  liveCount: i32 = 0;
+  ladders: LadderGroup = new LadderGroup();
 
   constructor(rate: f64) {
     for (let i = 0; i < MAX_VOICES; i++) this.voices[i] = new Voice();
@@ -302,6 +364,7 @@ export class UmamiInstance {
 
   reset(rate: f64): void {
     this.rate = rate > 0 ? rate : 48000;
+    this.smoothPitch = 69 + 12 * Math.log2(this.rate * 0.01 / 440);
     bandEnsure();
     this.cur.valid = false;
     this.initDefaultPatch();
@@ -617,7 +680,7 @@ export class UmamiInstance {
     const p = this.cur;
     v.gate = false;
     v.fastRelease = fast;
-    const r1 = fast ? 0.005 : p.env[3] * exp2(4 * clamp(v.dst[37], -1, 1));
+    const r1 = fast ? 0.005 : p.env[3] * octaves(v.dst[37]);
     v.env1.release(r1, this.rate);
     v.env2.release(fast ? 0.005 : p.env[7], this.rate);
     v.env3.release(fast ? 0.005 : p.env[11], this.rate);
@@ -738,29 +801,41 @@ export class UmamiInstance {
     const dst = v.dst;
     // Sources.
     src[0] = v.env1.level;
-    src[1] = v.env2.step(frames, p.env[5] * exp2(4 * clamp(dst[39], -1, 1)), p.env[6], rate);
-    src[2] = v.env3.step(frames, p.env[9] * exp2(4 * clamp(dst[41], -1, 1)), p.env[10], rate);
+    src[1] = v.env2.step(frames, p.env[5] * octaves(dst[39]), p.env[6], rate);
+    src[2] = v.env3.step(frames, p.env[9] * octaves(dst[41]), p.env[10], rate);
     const mw = expr ? expr.modAt(frame) : 0;
+    // An LFO no route reads (nor the wheel's vibrato, for LFO 1) still runs,
+    // but its value is not worked out.
+    let heard0 = !p.mwRouted && mw > 0;
+    let heard1 = false;
+    for (let r = 0; r < p.routeCount; r++) {
+      const s = unchecked(p.routeSrc[r]);
+      if (s == 3) heard0 = true;
+      else if (s == 4) heard1 = true;
+    }
     for (let l = 0; l < 2; l++) {
       const base = l * 6;
-      const shape = <i32>p.lfo[base];
-      const retrig = p.lfo[base + 4] != 0;
-      const delay = p.lfo[base + 3];
-      const depth = clamp(p.lfo[base + 5] + dst[43 + l * 2], 0, 1);
-      const fade = delay > 0 ? Math.min(1, v.age / delay) : 1;
-      let val: f64;
+      const shape = <i32>unchecked(p.lfo[base]);
+      const retrig = unchecked(p.lfo[base + 4]) != 0;
+      const heard = l == 0 ? heard0 : heard1;
+      let val: f64 = 0;
       if (retrig) {
-        val = this.lfoValue(shape, v.lfoPhase[l], v.lfoHold, l);
-        const inc = p.lfoRate(l) * exp2(4 * clamp(dst[42 + l * 2], -1, 1)) * dt;
+        if (heard) val = this.lfoValue(shape, unchecked(v.lfoPhase[l]), v.lfoHold, l);
+        const inc = unchecked(this.lfoRateNow[l]) * octaves(unchecked(dst[42 + l * 2])) * dt;
         this.advanceLfo(v.lfoPhase, v.lfoHold, l, inc, v.rng);
-      } else {
+      } else if (heard) {
         // A free LFO stands where it is at this chunk of the block; its
         // random steps still change at the block's end.
         let ph = this.lfoPhase[l] + this.lfoInc[l] * <f64>(frame - this.blockStart);
         if (ph >= 1) ph = shape >= 4 ? 0.9999999 : ph - Math.floor(ph);
         val = this.lfoValue(shape, ph, this.lfoHold, l);
       }
-      src[3 + l] = val * depth * fade;
+      if (heard) {
+        const delay = unchecked(p.lfo[base + 3]);
+        const depth = clamp(unchecked(p.lfo[base + 5]) + unchecked(dst[43 + l * 2]), 0, 1);
+        const fade = delay > 0 ? Math.min(1, v.age / delay) : 1;
+        unchecked((src[3 + l] = val * depth * fade));
+      }
     }
     src[5] = v.vel;
     src[6] = (v.note - 60) / 60;
@@ -768,10 +843,11 @@ export class UmamiInstance {
     src[8] = mw;
     for (let m = 0; m < 7; m++) src[9 + m] = m < p.macroCount ? p.macros[m] : 0;
     // Matrix.
-    for (let d = 0; d < 46; d++) dst[d] = 0;
+    memory.fill(changetype<usize>(dst), 0, 46 * 8);
+    // (Sources and destinations of routes are checked when the patch is read.)
     for (let r = 0; r < p.routeCount; r++) {
-      const d = p.routeDst[r];
-      dst[d] += p.routeAmt[r] * src[p.routeSrc[r]];
+      const d = unchecked(p.routeDst[r]);
+      unchecked((dst[d] += unchecked(p.routeAmt[r]) * unchecked(src[unchecked(p.routeSrc[r])])));
     }
     // Glide and drift.
     v.pitch += (v.target - v.pitch) * (v.glideCoef >= 1 ? 1.0 : 1 - fastExp(-dt * 4 / Math.max(p.glide, 0.0001)));
@@ -782,54 +858,53 @@ export class UmamiInstance {
     v.age += dt;
     // Amplitude.
     const velGain = 1 - p.velAmp + p.velAmp * v.vel * v.vel;
-    v.ampTarget = velGain * clamp(1 + dst[31], 0, 2);
-    let pitch = v.pitch + dst[0] * 12 + p.drift * v.drift * 0.12;
+    v.ampTarget = velGain * clamp(1 + unchecked(dst[31]), 0, 2);
+    let pitch = v.pitch + unchecked(dst[0]) * 12 + p.drift * v.drift * 0.12;
     if (expr) pitch += expr.bendAt(frame) * 0.01;
     // Without a mod wheel route the wheel adds vibrato from LFO 1.
     if (!p.mwRouted && mw > 0) pitch += mw * 0.5 * (src[3]);
     // Engines.
     for (let e = 0; e < 2; e++) {
-      const ep = p.engines[e];
+      const ep = unchecked(p.engines[e]);
       const o = 1 + e * 11;
       const on = ep.kind != KIND_OFF && v.note >= ep.keyLo && v.note <= ep.keyHi;
-      v.engOn[e] = on;
+      unchecked((v.engOn[e] = on));
       if (!on) continue;
-      const level = clamp(ep.level + dst[o + 1], 0, 1.5);
-      const pan = clamp(ep.pan + dst[o + 2], -1, 1);
-      v.engL[e] = level * Math.min(1, 1 - pan);
-      v.engR[e] = level * Math.min(1, 1 + pan);
-      const ePitch = pitch + ep.coarse + ep.fine * 0.01 + dst[o] * 12;
-      v.engMono[e] = pan == 0;
+      const level = clamp(ep.level + unchecked(dst[o + 1]), 0, 1.5);
+      const pan = clamp(ep.pan + unchecked(dst[o + 2]), -1, 1);
+      unchecked((v.engL[e] = level * Math.min(1, 1 - pan)));
+      unchecked((v.engR[e] = level * Math.min(1, 1 + pan)));
+      const ePitch = pitch + ep.coarse + ep.fine * 0.01 + unchecked(dst[o]) * 12;
+      unchecked((v.engMono[e] = pan == 0));
       if (ep.kind == KIND_VA) {
         this.controlVa(v, e, ePitch, dst, o);
-        if (ep.unison > 1) v.engMono[e] = false;
+        if (ep.unison > 1) unchecked((v.engMono[e] = false));
       } else if (ep.kind == KIND_FM) this.controlFm(v, e, ePitch, dst, o, frames);
       else this.controlKind(v, e, ePitch, dst, o, frames);
     }
-    v.xfm = clamp(p.xfm + dst[33], 0, 1);
-    v.ring = clamp(p.ring + dst[34], 0, 1);
+    v.xfm = clamp(p.xfm + unchecked(dst[33]), 0, 1);
+    v.ring = clamp(p.ring + unchecked(dst[34]), 0, 1);
     // Mono voices run only their left filters; on turning stereo the right
     // ones take over the left ones' state, so nothing jumps.
-    const mono = (!v.engOn[0] || v.engMono[0]) && (!v.engOn[1] || v.engMono[1]);
+    const mono = (!unchecked(v.engOn[0]) || unchecked(v.engMono[0])) && (!unchecked(v.engOn[1]) || unchecked(v.engMono[1]));
     if (v.mono && !mono) {
-      for (let f = 0; f < 2; f++) v.fR[f].copyState(v.fL[f]);
+      for (let f = 0; f < 2; f++) unchecked(v.fR[f]).copyState(v.fL[f]);
       v.hpR.copyState(v.hpL);
     }
     v.mono = mono;
-    // Filters.
+    // Filters. Saturation aliases audibly only from notes of a few hundred Hz up (at 48 kHz).
+    const smooth = (p.filters[0].on || unchecked(p.filters[1]).on) && this.smoothAt(pitch);
     for (let f = 0; f < 2; f++) {
-      const fp = p.filters[f];
+      const fp = unchecked(p.filters[f]);
       if (!fp.on) continue;
       const o = 23 + f * 4;
-      const envAmt = fp.env + dst[o + 3];
-      const c = fp.cutoff + dst[o] + envAmt * src[1] + fp.keyTrack * (v.note - 60) / 120 + fp.vel * (v.vel - 0.5) * 0.5;
+      const envAmt = fp.env + unchecked(dst[o + 3]);
+      const c = fp.cutoff + unchecked(dst[o]) + envAmt * unchecked(src[1]) + fp.keyTrack * (v.note - 60) / 120 + fp.vel * (v.vel - 0.5) * 0.5;
       const hz = 20 * exp2(10 * clamp(c, 0, 1.1));
-      // Saturation aliases audibly only from notes of a few hundred Hz up (at 48 kHz).
-      v.fL[f].smooth = 440 * semis(pitch - 69) > rate * 0.01;
-      v.fL[f].setup(fp.type, hz, clamp(fp.res + dst[o + 1], 0, 1), clamp(fp.drive + dst[o + 2], 0, 1), rate);
-      v.fR[f].follow(v.fL[f]);
+      unchecked(v.fL[f]).smooth = smooth;
+      if (v.fL[f].setup(fp.type, hz, clamp(fp.res + unchecked(dst[o + 1]), 0, 1), clamp(fp.drive + unchecked(dst[o + 2]), 0, 1), rate)) unchecked(v.fR[f]).follow(v.fL[f]);
     }
-    const hpf = clamp(p.hpf + dst[32], 0, 1);
+    const hpf = clamp(p.hpf + unchecked(dst[32]), 0, 1);
     v.hpOn = hpf > 0.001;
     if (v.hpOn) {
       v.hpL.set(20 * exp2(9 * hpf), 0.7071, rate);
@@ -837,8 +912,21 @@ export class UmamiInstance {
     }
     v.patchSubInc = p.subLevel > 0 ? 440 * semis(pitch - 69 - 12 * p.subOct) / rate : 0;
     // Envelope time modulation.
-    v.ampDecay = p.env[1] * exp2(4 * clamp(dst[36], -1, 1));
+    v.ampDecay = unchecked(p.env[1]) * octaves(dst[36]);
     v.env1.setDecay(v.ampDecay, rate);
+  }
+
+  /**
+   * Whether a note at this pitch runs the filters' saturation at twice the
+   * rate: 440 x semis(pitch - 69) > rate / 100. Away from the pitch where
+   * that turns (more than a hundredth of a semitone, far past the error of
+   * semis) the pitch alone tells.
+   */
+  @inline smoothAt(pitch: f64): bool {
+    const d = pitch - this.smoothPitch;
+    if (d > 0.01) return true;
+    if (d < -0.01) return false;
+    return 440 * semis(pitch - 69) > this.rate * 0.01;
   }
 
   /** Control of the kinds that keep their own state: strings, wavetable, macro, modal, grain, harmonic. */
@@ -889,36 +977,47 @@ export class UmamiInstance {
     const ep = this.cur.engines[e];
     const rate = this.rate;
     const n = ep.unison;
-    const spread = clamp(ep.spread + dst[o + 10], 0, 1);
-    const detune = dst[o + 8] * 25; // cents
-    v.pwE[e] = clamp(ep.pw + (dst[o + 3] + dst[o + 9]) * 0.45, 0.02, 0.5);
+    const spread = clamp(ep.spread + unchecked(dst[o + 10]), 0, 1);
+    const detune = unchecked(dst[o + 8]) * 25; // cents
+    unchecked((v.pwE[e] = clamp(ep.pw + (unchecked(dst[o + 3]) + unchecked(dst[o + 9])) * 0.45, 0.02, 0.5)));
+    const norm = Math.sqrt(<f64>n);
+    // (The patch holds unison within 1..16.)
     for (let j = 0; j < 3; j++) {
-      let lvl = ep.oscLevel[j];
-      if (j == 1) lvl += dst[o + 4];
-      if (j == 2) lvl += dst[o + 5];
-      v.oscGain[e * 3 + j] = clamp(lvl, 0, 1) / Math.sqrt(<f64>n);
-      const cents = ep.fineOsc[j] + (j == 1 ? detune : j == 2 ? -detune : 0);
-      const base = pitch + ep.oct[j] * 12 + ep.semi[j] + cents * 0.01;
+      let lvl = unchecked(ep.oscLevel[j]);
+      if (j == 1) lvl += unchecked(dst[o + 4]);
+      if (j == 2) lvl += unchecked(dst[o + 5]);
+      const g = clamp(lvl, 0, 1) / norm;
+      unchecked((v.oscGain[e * 3 + j] = g));
+      // A silent oscillator stands still (its phases too), so its steps
+      // wait until it sounds.
+      if (g <= 0) continue;
+      const cents = unchecked(ep.fineOsc[j]) + (j == 1 ? detune : j == 2 ? -detune : 0);
+      const base = pitch + unchecked(ep.oct[j]) * 12 + unchecked(ep.semi[j]) + cents * 0.01;
+      const shape = unchecked(ep.shape[j]);
       for (let u = 0; u < n; u++) {
         const x = n > 1 ? (<f64>u / <f64>(n - 1)) * 2 - 1 : 0;
         const hz = 440 * semis(base - 69 + x * spread * 0.5);
         const inc = Math.min(hz / rate, 0.45);
         const at = (e * 3 + j) * UNISON + u;
-        v.incs[at] = inc;
-        const shape = ep.shape[j];
-        v.rowsA[at] = shape == 1 ? triRow(inc) : sawRow(inc);
-        v.rowsB[at] = triRow(inc);
+        unchecked((v.incs[at] = inc));
+        // Rows B: the triangle half of a saw+tri (no other shape reads them).
+        const band = bandLevel(inc);
+        unchecked((v.rowsA[at] = shape == 1 ? triRowAt(band) : sawRowAt(band)));
+        if (shape == 3) unchecked((v.rowsB[at] = triRowAt(band)));
       }
     }
     for (let u = 0; u < n; u++) {
       const x = n > 1 ? (<f64>u / <f64>(n - 1)) * 2 - 1 : 0;
       const pan = x * spread;
-      v.uniL[e * UNISON + u] = Math.min(1, 1 - pan);
-      v.uniR[e * UNISON + u] = Math.min(1, 1 + pan);
+      unchecked((v.uniL[e * UNISON + u] = Math.min(1, 1 - pan)));
+      unchecked((v.uniR[e * UNISON + u] = Math.min(1, 1 + pan)));
     }
-    v.subGain[e] = clamp(ep.sub + dst[o + 6], 0, 1);
-    v.subInc[e] = Math.min(440 * semis(pitch - 69 - 12 * ep.subOct) / rate, 0.45);
-    v.subRow[e] = sawRow(v.subInc[e]);
+    const sub = clamp(ep.sub + dst[o + 6], 0, 1);
+    v.subGain[e] = sub;
+    if (sub > 0) {
+      v.subInc[e] = Math.min(440 * semis(pitch - 69 - 12 * ep.subOct) / rate, 0.45);
+      v.subRow[e] = sawRow(v.subInc[e]);
+    }
     v.noiseGain[e] = clamp(ep.noise + dst[o + 7], 0, 1);
   }
 
@@ -1106,50 +1205,303 @@ export class UmamiInstance {
     unchecked((out[1] = r));
   }
 
-  renderVoice(v: Voice, from: i32, to: i32, expr: Expression | null, startFrame: i64): void {
-    const p = this.cur;
-    const rate = this.rate;
-    const mixL = changetype<usize>(this.mixL);
-    const mixR = changetype<usize>(this.mixR);
+  /**
+   * One chunk of an analog engine whose steps no FM bends, into two buffers
+   * (already at the engine's level and pan): the frames of `engineSample`,
+   * oscillator by oscillator instead of frame by frame (each frame's sum
+   * taken in the same order).
+   */
+  vaChunk(v: Voice, e: i32, n: i32, outL: usize, outR: usize): void {
+    const ep = this.cur.engines[e];
+    const copies = ep.unison;
+    const pw = v.pwE[e];
+    const kl = unchecked(v.engL[e]);
+    const kr = unchecked(v.engR[e]);
+    // Both sides alike (every copy and the engine centred): the left one is
+    // worked out and copied.
+    let alike = kl == kr;
+    for (let u = 0; u < copies; u++) if (unchecked(v.uniL[e * UNISON + u]) != unchecked(v.uniR[e * UNISON + u])) alike = false;
+    if (alike) {
+      this.vaSide(v, e, n, outL, unchecked(v.uniL), kl);
+      memory.copy(outR, outL, <usize>n << 3);
+      return;
+    }
+    memory.fill(outL, 0, <usize>n << 3);
+    memory.fill(outR, 0, <usize>n << 3);
+    for (let j = 0; j < 3; j++) {
+      const g = unchecked(v.oscGain[e * 3 + j]);
+      if (g <= 0) continue;
+      const shape = unchecked(ep.shape[j]);
+      const base = (e * 3 + j) * UNISON;
+      for (let u = 0; u < copies; u++) {
+        const dt = unchecked(v.incs[base + u]);
+        const ra = unchecked(v.rowsA[base + u]);
+        const rb = unchecked(v.rowsB[base + u]);
+        const gl = unchecked(v.uniL[e * UNISON + u]);
+        const gr = unchecked(v.uniR[e * UNISON + u]);
+        let ph = unchecked(v.phases[base + u]);
+        if (shape == 1 || shape == 2) {
+          for (let i = 0; i < n; i++) {
+            ph += dt;
+            if (ph >= 1) ph -= 1;
+            else if (ph < 0) ph += 1;
+            const s = readRow(ra, ph) * g;
+            const at = <usize>i << 3;
+            store<f64>(outL + at, load<f64>(outL + at) + s * gl);
+            store<f64>(outR + at, load<f64>(outR + at) + s * gr);
+          }
+        } else {
+          for (let i = 0; i < n; i++) {
+            ph += dt;
+            if (ph >= 1) ph -= 1;
+            else if (ph < 0) ph += 1;
+            const s = this.oscSample(shape, ph, ra, rb, pw) * g;
+            const at = <usize>i << 3;
+            store<f64>(outL + at, load<f64>(outL + at) + s * gl);
+            store<f64>(outR + at, load<f64>(outR + at) + s * gr);
+          }
+        }
+        unchecked((v.phases[base + u] = ph));
+      }
+    }
+    const sg = unchecked(v.subGain[e]);
+    if (sg > 0) {
+      const dt = unchecked(v.subInc[e]);
+      const row = unchecked(v.subRow[e]);
+      let ph = unchecked(v.subPhase[e]);
+      for (let i = 0; i < n; i++) {
+        ph += dt;
+        if (ph >= 1) ph -= 1;
+        const s = pulseFromRow(row, ph, 0.5) * sg * 0.7;
+        const at = <usize>i << 3;
+        store<f64>(outL + at, load<f64>(outL + at) + s);
+        store<f64>(outR + at, load<f64>(outR + at) + s);
+      }
+      unchecked((v.subPhase[e] = ph));
+    }
+    const ng = unchecked(v.noiseGain[e]);
+    if (ng > 0) {
+      for (let i = 0; i < n; i++) {
+        const s = v.rng.next() * ng * 0.5;
+        const at = <usize>i << 3;
+        store<f64>(outL + at, load<f64>(outL + at) + s);
+        store<f64>(outR + at, load<f64>(outR + at) + s);
+      }
+    }
+    for (let i = 0; i < n; i++) {
+      const at = <usize>i << 3;
+      store<f64>(outL + at, load<f64>(outL + at) * kl);
+      store<f64>(outR + at, load<f64>(outR + at) * kr);
+    }
+  }
+
+  /** One side of `vaChunk`: its copies' gains on that side, and the engine's. */
+  vaSide(v: Voice, e: i32, n: i32, out: usize, uni: StaticArray<f64>, k: f64): void {
+    const ep = this.cur.engines[e];
+    const copies = ep.unison;
+    const pw = v.pwE[e];
+    memory.fill(out, 0, <usize>n << 3);
+    for (let j = 0; j < 3; j++) {
+      const g = unchecked(v.oscGain[e * 3 + j]);
+      if (g <= 0) continue;
+      const shape = unchecked(ep.shape[j]);
+      const base = (e * 3 + j) * UNISON;
+      for (let u = 0; u < copies; u++) {
+        const dt = unchecked(v.incs[base + u]);
+        const ra = unchecked(v.rowsA[base + u]);
+        const rb = unchecked(v.rowsB[base + u]);
+        const gu = unchecked(uni[e * UNISON + u]);
+        let ph = unchecked(v.phases[base + u]);
+        if (shape == 1 || shape == 2) {
+          for (let i = 0; i < n; i++) {
+            ph += dt;
+            if (ph >= 1) ph -= 1;
+            else if (ph < 0) ph += 1;
+            const at = out + (<usize>i << 3);
+            store<f64>(at, load<f64>(at) + readRow(ra, ph) * g * gu);
+          }
+        } else {
+          for (let i = 0; i < n; i++) {
+            ph += dt;
+            if (ph >= 1) ph -= 1;
+            else if (ph < 0) ph += 1;
+            const at = out + (<usize>i << 3);
+            store<f64>(at, load<f64>(at) + this.oscSample(shape, ph, ra, rb, pw) * g * gu);
+          }
+        }
+        unchecked((v.phases[base + u] = ph));
+      }
+    }
+    const sg = unchecked(v.subGain[e]);
+    if (sg > 0) {
+      const dt = unchecked(v.subInc[e]);
+      const row = unchecked(v.subRow[e]);
+      let ph = unchecked(v.subPhase[e]);
+      for (let i = 0; i < n; i++) {
+        ph += dt;
+        if (ph >= 1) ph -= 1;
+        const at = out + (<usize>i << 3);
+        store<f64>(at, load<f64>(at) + pulseFromRow(row, ph, 0.5) * sg * 0.7);
+      }
+      unchecked((v.subPhase[e] = ph));
+    }
+    const ng = unchecked(v.noiseGain[e]);
+    if (ng > 0) {
+      for (let i = 0; i < n; i++) {
+        const at = out + (<usize>i << 3);
+        store<f64>(at, load<f64>(at) + v.rng.next() * ng * 0.5);
+      }
+    }
+    for (let i = 0; i < n; i++) {
+      const at = out + (<usize>i << 3);
+      store<f64>(at, load<f64>(at) * k);
+    }
+  }
+
+  /** One chunk of engine e frame by frame (no FM into it), into two buffers. */
+  engineFrames(v: Voice, e: i32, n: i32, outL: usize, outR: usize): void {
     const engOut = engineScratch;
-    const f1On = p.filters[0].on;
-    const f2On = p.filters[1].on;
+    for (let i = 0; i < n; i++) {
+      this.engineSample(v, e, 0, engOut);
+      const at = <usize>i << 3;
+      store<f64>(outL + at, unchecked(engOut[0]));
+      store<f64>(outR + at, unchecked(engOut[1]));
+    }
+  }
+
+  /** One chunk of engine e without FM into it, into two buffers. */
+  @inline engineAlone(v: Voice, e: i32, n: i32, outL: usize, outR: usize): void {
+    const kind = this.cur.engines[e].kind;
+    if (kind == KIND_VA) this.vaChunk(v, e, n, outL, outR);
+    else if (kind == KIND_FM) this.fmChunk(v, e, n, outL, outR);
+    else this.engineFrames(v, e, n, outL, outR);
+  }
+
+  /**
+   * One chunk of an FM engine no other engine bends, into two buffers: the
+   * frames of `fmSample` with the operators' states in locals. Operators 1
+   * to 3 that nothing hears this chunk (no gain, no weight into another)
+   * still move on but read no sine; operator 4 always does, since its own
+   * feedback keeps its output.
+   */
+  fmChunk(v: Voice, e: i32, n: i32, outL: usize, outR: usize): void {
+    const o = e * 4;
+    const w = e * 16;
+    const row = sineRow();
+    const K: f64 = 0.15915494309189535;
+    let e1 = unchecked(v.opEnvAt[o]), e2 = unchecked(v.opEnvAt[o + 1]), e3 = unchecked(v.opEnvAt[o + 2]), e4 = unchecked(v.opEnvAt[o + 3]);
+    const d1 = unchecked(v.opEnvSlope[o]), d2 = unchecked(v.opEnvSlope[o + 1]), d3 = unchecked(v.opEnvSlope[o + 2]), d4 = unchecked(v.opEnvSlope[o + 3]);
+    let p1 = unchecked(v.opPhase[o]), p2 = unchecked(v.opPhase[o + 1]), p3 = unchecked(v.opPhase[o + 2]), p4 = unchecked(v.opPhase[o + 3]);
+    const i1 = unchecked(v.opInc[o]), i2 = unchecked(v.opInc[o + 1]), i3 = unchecked(v.opInc[o + 2]), i4 = unchecked(v.opInc[o + 3]);
+    const g1 = unchecked(v.opGain[o]), g2 = unchecked(v.opGain[o + 1]), g3 = unchecked(v.opGain[o + 2]), g4 = unchecked(v.opGain[o + 3]);
+    const w11 = unchecked(v.fmW[w + 11]), w7 = unchecked(v.fmW[w + 7]), w6 = unchecked(v.fmW[w + 6]);
+    const w3 = unchecked(v.fmW[w + 3]), w2 = unchecked(v.fmW[w + 2]), w1 = unchecked(v.fmW[w + 1]);
+    const fb = unchecked(v.fmFb[e]);
+    let fbLast = unchecked(v.fmFbLast[e]);
+    let y1 = unchecked(v.opOut[o]), y2 = unchecked(v.opOut[o + 1]), y3 = unchecked(v.opOut[o + 2]), y4 = unchecked(v.opOut[o + 3]);
+    const kl = unchecked(v.engL[e]);
+    const kr = unchecked(v.engR[e]);
+    const h3 = g3 != 0 || w6 != 0 || w2 != 0;
+    const h2 = g2 != 0 || w1 != 0;
+    const h1 = g1 != 0;
+    for (let i = 0; i < n; i++) {
+      e4 = e4 + d4;
+      p4 = p4 + i4;
+      if (p4 >= 1 || p4 < 0) p4 -= Math.floor(p4);
+      const z4 = readRow(row, p4 + fbLast * fb * 2.5 * K + 64.0) * e4;
+      fbLast = (y4 + z4) * 0.5;
+      y4 = z4;
+      e3 = e3 + d3;
+      p3 = p3 + i3;
+      if (p3 >= 1 || p3 < 0) p3 -= Math.floor(p3);
+      y3 = h3 ? readRow(row, p3 + y4 * w11 * K + 64.0) * e3 : 0;
+      e2 = e2 + d2;
+      p2 = p2 + i2;
+      if (p2 >= 1 || p2 < 0) p2 -= Math.floor(p2);
+      y2 = h2 ? readRow(row, p2 + (y4 * w7 + y3 * w6) * K + 64.0) * e2 : 0;
+      e1 = e1 + d1;
+      p1 = p1 + i1;
+      if (p1 >= 1 || p1 < 0) p1 -= Math.floor(p1);
+      y1 = h1 ? readRow(row, p1 + (y4 * w3 + y3 * w2 + y2 * w1) * K + 64.0) * e1 : 0;
+      const y = y1 * g1 + y2 * g2 + y3 * g3 + y4 * g4;
+      const at = <usize>i << 3;
+      store<f64>(outL + at, y * kl);
+      store<f64>(outR + at, y * kr);
+    }
+    unchecked((v.opEnvAt[o] = e1));
+    unchecked((v.opEnvAt[o + 1] = e2));
+    unchecked((v.opEnvAt[o + 2] = e3));
+    unchecked((v.opEnvAt[o + 3] = e4));
+    unchecked((v.opPhase[o] = p1));
+    unchecked((v.opPhase[o + 1] = p2));
+    unchecked((v.opPhase[o + 2] = p3));
+    unchecked((v.opPhase[o + 3] = p4));
+    unchecked((v.opOut[o] = y1));
+    unchecked((v.opOut[o + 1] = y2));
+    unchecked((v.opOut[o + 2] = y3));
+    unchecked((v.opOut[o + 3] = y4));
+    unchecked((v.fmFbLast[e] = fbLast));
+  }
+
+  /**
+   * One chunk of voice v's engines, ring and routing: the filters' inputs
+   * and the direct path, into the voice's chunk buffers. Each engine runs
+   * over the whole chunk by itself unless A bends B's steps, or both draw
+   * noise frame by frame from the voice's one random stream (whose order
+   * the frames must keep).
+   */
+  engineChunk(v: Voice, n: i32): void {
+    const p = this.cur;
+    const engOut = engineScratch;
     const routeA = p.engines[0].route;
     const routeB = p.engines[1].route;
-    const parallel = p.parallel;
-    const sustain = p.env[2];
-    const subLevel = p.subLevel;
-    const fL0 = v.fL[0];
-    const fR0 = v.fR[0];
-    const fL1 = v.fL[1];
-    const fR1 = v.fR[1];
-    const hpL = v.hpL;
-    const hpR = v.hpR;
-    const env1 = v.env1;
-    let i = from;
-    let sounding = true;
-    // Chunks of CONTROL frames: the control values are fixed inside one, so
-    // the frame loop reads them from locals.
-    while (sounding && i < to) {
-      const end = i + CONTROL < to ? i + CONTROL : to;
-      this.control(v, expr, startFrame + <i64>i, end - i);
-      const engA = v.engOn[0];
-      const engB = v.engOn[1];
-      const xfm = v.xfm;
-      const ring = v.ring;
-      const mono = v.mono;
-      const subInc = v.patchSubInc;
-      const hpOn = v.hpOn;
-      const ampDecay = v.ampDecay;
-      const ampTarget = v.ampTarget;
-      let amp = v.amp;
-      let subPhase = v.patchSubPhase;
-      for (; i < end; i++) {
-        // Engines.
-        let aL: f64 = 0;
-        let aR: f64 = 0;
-        let bL: f64 = 0;
-        let bR: f64 = 0;
+    const engA = v.engOn[0];
+    const engB = v.engOn[1];
+    const xfm = v.xfm;
+    const ring = v.ring;
+    const buf = changetype<usize>(v.chunk);
+    const apart = !engA || !engB || xfm == 0 && !(this.drawsNoise(v, 0) && this.drawsNoise(v, 1));
+    if (apart) {
+      if (engA) this.engineAlone(v, 0, n, buf + AL, buf + AR);
+      if (engB) this.engineAlone(v, 1, n, buf + BL, buf + BR);
+      if (!engB && !(ring > 0)) {
+        // Engine A alone, unringed: its frames on its path (added to 0, as
+        // below), nothing on the others.
+        const bytes = <usize>n << 3;
+        const toL = routeA == 0 ? IN1L : routeA == 1 ? IN2L : DIRL;
+        const toR = routeA == 0 ? IN1R : routeA == 1 ? IN2R : DIRR;
+        if (toL != IN1L) { memory.fill(buf + IN1L, 0, bytes); memory.fill(buf + IN1R, 0, bytes); }
+        if (toL != IN2L) { memory.fill(buf + IN2L, 0, bytes); memory.fill(buf + IN2R, 0, bytes); }
+        if (toL != DIRL) { memory.fill(buf + DIRL, 0, bytes); memory.fill(buf + DIRR, 0, bytes); }
+        if (!engA) {
+          memory.fill(buf + toL, 0, bytes);
+          memory.fill(buf + toR, 0, bytes);
+          return;
+        }
+        for (let i = 0; i < n; i++) {
+          const at = buf + (<usize>i << 3);
+          store<f64>(at + toL, 0 + load<f64>(at + AL));
+          store<f64>(at + toR, 0 + load<f64>(at + AR));
+        }
+        return;
+      }
+    }
+    for (let i = 0; i < n; i++) {
+      const at = buf + (<usize>i << 3);
+      let aL: f64 = 0;
+      let aR: f64 = 0;
+      let bL: f64 = 0;
+      let bR: f64 = 0;
+      if (apart) {
+        if (engA) {
+          aL = load<f64>(at + AL);
+          aR = load<f64>(at + AR);
+        }
+        if (engB) {
+          bL = load<f64>(at + BL);
+          bR = load<f64>(at + BR);
+        }
+      } else {
         if (engA) {
           this.engineSample(v, 0, 0, engOut);
           aL = engOut[0];
@@ -1160,91 +1512,320 @@ export class UmamiInstance {
           bL = engOut[0];
           bR = engOut[1];
         }
-        if (ring > 0) {
-          const rl = aL * bL * 2;
-          const rr = aR * bR * 2;
-          const k = 1 - ring;
-          aL = aL * k + rl * ring;
-          aR = aR * k + rr * ring;
-          bL *= k;
-          bR *= k;
-        }
-        // Routing.
-        let in1L: f64 = 0, in1R: f64 = 0, in2L: f64 = 0, in2R: f64 = 0, dirL: f64 = 0, dirR: f64 = 0;
-        if (routeA == 0) { in1L += aL; in1R += aR; } else if (routeA == 1) { in2L += aL; in2R += aR; } else { dirL += aL; dirR += aR; }
-        if (routeB == 0) { in1L += bL; in1R += bR; } else if (routeB == 1) { in2L += bL; in2R += bR; } else { dirL += bL; dirR += bR; }
-        let outL: f64, outR: f64;
-        let o1L = in1L, o1R = in1R;
-        if (f1On) {
-          o1L = fL0.tick(in1L);
-          o1R = mono ? o1L : fR0.tick(in1R);
-        }
-        if (!parallel) {
-          let sL = o1L + in2L;
-          let sR = o1R + in2R;
-          if (f2On) {
-            sL = fL1.tick(sL);
-            sR = mono ? sL : fR1.tick(sR);
-          }
-          outL = sL + dirL;
-          outR = sR + dirR;
-        } else {
-          let sL = in2L, sR = in2R;
-          if (f2On) {
-            sL = fL1.tick(sL);
-            sR = mono ? sL : fR1.tick(sR);
-          }
-          outL = o1L + sL + dirL;
-          outR = o1R + sR + dirR;
-        }
-        if (subInc > 0) {
-          let ph = subPhase + subInc;
-          if (ph >= 1) ph -= 1;
-          subPhase = ph;
-          const s = sinTurns(ph) * subLevel;
-          outL += s;
-          outR += s;
-        }
-        if (hpOn) {
-          hpL.tick(outL);
-          outL = hpL.hp;
-          if (mono) outR = outL;
-          else {
-            hpR.tick(outR);
-            outR = hpR.hp;
-          }
-        }
-        const env = env1.step(1, ampDecay, sustain, rate);
-        amp += (ampTarget - amp) * 0.01;
-        const g = env * amp;
-        addTo(mixL, i, outL * g);
-        addTo(mixR, i, outR * g);
-        if (env1.stage == ST_IDLE && !v.gate || env1.stage == ST_IDLE && v.fastRelease) {
-          sounding = false;
-          break;
-        }
       }
-      v.amp = amp;
-      v.patchSubPhase = subPhase;
+      if (ring > 0) {
+        const rl = aL * bL * 2;
+        const rr = aR * bR * 2;
+        const k = 1 - ring;
+        aL = aL * k + rl * ring;
+        aR = aR * k + rr * ring;
+        bL *= k;
+        bR *= k;
+      }
+      let in1L: f64 = 0, in1R: f64 = 0, in2L: f64 = 0, in2R: f64 = 0, dirL: f64 = 0, dirR: f64 = 0;
+      if (routeA == 0) { in1L += aL; in1R += aR; } else if (routeA == 1) { in2L += aL; in2R += aR; } else { dirL += aL; dirR += aR; }
+      if (routeB == 0) { in1L += bL; in1R += bR; } else if (routeB == 1) { in2L += bL; in2R += bR; } else { dirL += bL; dirR += bR; }
+      store<f64>(at + IN1L, in1L);
+      store<f64>(at + IN1R, in1R);
+      store<f64>(at + IN2L, in2L);
+      store<f64>(at + IN2R, in2R);
+      store<f64>(at + DIRL, dirL);
+      store<f64>(at + DIRR, dirR);
     }
-    if (!sounding) {
-      v.active = false;
-      this.noteGone(v.noteId, v);
-    }
-    fL0.settle();
-    fR0.settle();
-    fL1.settle();
-    fR1.settle();
-    hpL.settle();
-    hpR.settle();
   }
 
+  /** Whether engine e takes values from the voice's random stream frame by frame (analog noise, the macro kinds). */
+  drawsNoise(v: Voice, e: i32): bool {
+    const kind = this.cur.engines[e].kind;
+    return kind == KIND_MACRO || kind == KIND_VA && unchecked(v.noiseGain[e]) > 0;
+  }
+
+  /** Queues one channel of a filter over a chunk buffer for `runFilters`. */
+  @inline queueFilter(f: UmamiFilter, buf: usize): void {
+    const j = this.jobCount++;
+    unchecked((this.jobFilter[j] = changetype<usize>(f)));
+    unchecked((this.jobBuf[j] = buf));
+  }
+
+  /**
+   * Runs the queued filters over n frames in place: the ladders together
+   * (two to a pair, in pairs of the same `smooth`), the others one by one.
+   */
+  runFilters(n: i32): void {
+    const group = this.ladders;
+    let plain = -1;
+    let twice = -1;
+    for (let j = 0; j < this.jobCount; j++) {
+      const f = changetype<UmamiFilter>(unchecked(this.jobFilter[j]));
+      const buf = unchecked(this.jobBuf[j]);
+      if (f.type != 0) {
+        filterRunF64(f, buf, n);
+        continue;
+      }
+      const w = f.smooth ? twice : plain;
+      if (w < 0) {
+        if (f.smooth) twice = j;
+        else plain = j;
+        continue;
+      }
+      const o = changetype<UmamiFilter>(unchecked(this.jobFilter[w]));
+      const ob = unchecked(this.jobBuf[w]);
+      if (!group.add(o, ob, f, buf)) {
+        filterRunF64(o, ob, n);
+        filterRunF64(f, buf, n);
+      }
+      if (f.smooth) twice = -1;
+      else plain = -1;
+    }
+    for (let k = 0; k < 2; k++) {
+      const j = k == 0 ? plain : twice;
+      if (j < 0) continue;
+      const f = changetype<UmamiFilter>(unchecked(this.jobFilter[j]));
+      const buf = unchecked(this.jobBuf[j]);
+      if (!group.add(f, buf, null, 0)) filterRunF64(f, buf, n);
+    }
+    group.run(n);
+    this.jobCount = 0;
+  }
+
+  /**
+   * The filters of one chunk of every sounding voice: F1 over its input; in
+   * series F1's output joins F2's input, which F2 then filters. A mono
+   * voice runs its left filters only.
+   */
+  filterChunk(n: i32): void {
+    const p = this.cur;
+    const f1On = p.filters[0].on;
+    const f2On = p.filters[1].on;
+    const count = this.liveCount;
+    if (f1On) {
+      for (let k = 0; k < count; k++) {
+        const v = unchecked(this.live[k]);
+        const buf = changetype<usize>(v.chunk);
+        this.queueFilter(v.fL[0], buf + IN1L);
+        if (!v.mono) this.queueFilter(v.fR[0], buf + IN1R);
+      }
+      this.runFilters(n);
+    }
+    if (!p.parallel) {
+      for (let k = 0; k < count; k++) {
+        const v = unchecked(this.live[k]);
+        const buf = changetype<usize>(v.chunk);
+        const monoOut = f1On && v.mono;
+        for (let i = 0; i < n; i++) {
+          const at = buf + (<usize>i << 3);
+          const o1L = load<f64>(at + IN1L);
+          const o1R = monoOut ? o1L : load<f64>(at + IN1R);
+          store<f64>(at + IN2L, o1L + load<f64>(at + IN2L));
+          store<f64>(at + IN2R, o1R + load<f64>(at + IN2R));
+        }
+      }
+    }
+    if (f2On) {
+      for (let k = 0; k < count; k++) {
+        const v = unchecked(this.live[k]);
+        const buf = changetype<usize>(v.chunk);
+        this.queueFilter(v.fL[1], buf + IN2L);
+        if (!v.mono) this.queueFilter(v.fR[1], buf + IN2R);
+      }
+      this.runFilters(n);
+    }
+  }
+
+  /**
+   * The end of one chunk of voice v from frame `from`: the filtered paths
+   * summed, the patch sub, the high-pass, the amplitude envelope, into the
+   * mix. False when the voice has ended (at the frame its envelope did).
+   */
+  finishChunk(v: Voice, from: i32, n: i32): bool {
+    const p = this.cur;
+    const rate = this.rate;
+    const mixL = changetype<usize>(this.mixL);
+    const mixR = changetype<usize>(this.mixR);
+    const f1On = p.filters[0].on;
+    const f2On = p.filters[1].on;
+    const parallel = p.parallel;
+    const sustain = p.env[2];
+    const subLevel = p.subLevel;
+    const hpL = v.hpL;
+    const hpR = v.hpR;
+    const env1 = v.env1;
+    const mono = v.mono;
+    const mono1 = f1On && mono;
+    const mono2 = f2On && mono;
+    const subInc = v.patchSubInc;
+    const hpOn = v.hpOn;
+    const ampDecay = v.ampDecay;
+    const ampTarget = v.ampTarget;
+    const buf = changetype<usize>(v.chunk);
+    let amp = v.amp;
+    let subPhase = v.patchSubPhase;
+    let sounding = true;
+    // Series filters with no sub and no high-pass, held or released: the
+    // envelope's own step written out, its level in a local. Without an
+    // engine on the direct path, that path holds zeros, and adding them
+    // changes no sum the mix gets (nor the sign of a zero: the mix starts
+    // at +0), so it is left out.
+    const stage = env1.stage;
+    if (!parallel && !(subInc > 0) && !hpOn && (stage == ST_DECAY || stage == ST_SUSTAIN || stage == ST_RELEASE)) {
+      const routeA = p.engines[0].route;
+      const routeB = p.engines[1].route;
+      const direct = unchecked(v.engOn[0]) && routeA != 0 && routeA != 1 || unchecked(v.engOn[1]) && routeB != 0 && routeB != 1;
+      const coef = env1.coef;
+      let level = env1.level;
+      if (stage != ST_RELEASE) {
+        for (let i = 0; i < n; i++) {
+          const at = buf + (<usize>i << 3);
+          let outL = load<f64>(at + IN2L);
+          let outR = mono2 ? outL : load<f64>(at + IN2R);
+          if (direct) {
+            outL += load<f64>(at + DIRL);
+            outR += load<f64>(at + DIRR);
+          }
+          level += (sustain - level) * coef;
+          amp += (ampTarget - amp) * 0.01;
+          const g = level * amp;
+          addTo(mixL, from + i, outL * g);
+          addTo(mixR, from + i, outR * g);
+        }
+        env1.target = sustain;
+        env1.level = level;
+        v.amp = amp;
+        return true;
+      }
+      const endsIdle = !v.gate || v.fastRelease;
+      for (let i = 0; i < n; i++) {
+        const at = buf + (<usize>i << 3);
+        let outL = load<f64>(at + IN2L);
+        let outR = mono2 ? outL : load<f64>(at + IN2R);
+        if (direct) {
+          outL += load<f64>(at + DIRL);
+          outR += load<f64>(at + DIRR);
+        }
+        level += (0 - level) * coef;
+        let idle = false;
+        if (level < 0.0002) {
+          level = 0;
+          idle = true;
+        }
+        amp += (ampTarget - amp) * 0.01;
+        const g = level * amp;
+        addTo(mixL, from + i, outL * g);
+        addTo(mixR, from + i, outR * g);
+        if (idle) {
+          env1.stage = ST_IDLE;
+          if (endsIdle) {
+            sounding = false;
+            break;
+          }
+        }
+      }
+      env1.level = level;
+      v.amp = amp;
+      return sounding;
+    }
+    for (let i = 0; i < n; i++) {
+      const at = buf + (<usize>i << 3);
+      const sL = load<f64>(at + IN2L);
+      const sR = mono2 ? sL : load<f64>(at + IN2R);
+      let outL: f64, outR: f64;
+      if (!parallel) {
+        outL = sL + load<f64>(at + DIRL);
+        outR = sR + load<f64>(at + DIRR);
+      } else {
+        const o1L = load<f64>(at + IN1L);
+        const o1R = mono1 ? o1L : load<f64>(at + IN1R);
+        outL = o1L + sL + load<f64>(at + DIRL);
+        outR = o1R + sR + load<f64>(at + DIRR);
+      }
+      if (subInc > 0) {
+        let ph = subPhase + subInc;
+        if (ph >= 1) ph -= 1;
+        subPhase = ph;
+        const s = sinTurns(ph) * subLevel;
+        outL += s;
+        outR += s;
+      }
+      if (hpOn) {
+        hpL.tick(outL);
+        outL = hpL.hp;
+        if (mono) outR = outL;
+        else {
+          hpR.tick(outR);
+          outR = hpR.hp;
+        }
+      }
+      const env = env1.step(1, ampDecay, sustain, rate);
+      amp += (ampTarget - amp) * 0.01;
+      const g = env * amp;
+      addTo(mixL, from + i, outL * g);
+      addTo(mixR, from + i, outR * g);
+      if (env1.stage == ST_IDLE && !v.gate || env1.stage == ST_IDLE && v.fastRelease) {
+        sounding = false;
+        break;
+      }
+    }
+    v.amp = amp;
+    v.patchSubPhase = subPhase;
+    return sounding;
+  }
+
+  /**
+   * Renders the sounding voices over frames from..to in chunks of CONTROL
+   * frames: per chunk every voice works out its control values and its
+   * engines' frames, then the filters of all of them run, then each voice
+   * finishes its chunk into the mix (in voice order, as the mix adds them).
+   * A voice that ends stops at its chunk.
+   */
   renderSpan(from: i32, to: i32, expr: Expression | null, startFrame: i64): void {
     if (to <= from) return;
-    for (let i = 0; i < MAX_VOICES; i++) {
-      const v = this.voices[i];
-      if (v.active) this.renderVoice(v, from, to, expr, startFrame);
+    // The LFOs' rates of this span's patch.
+    this.lfoRateNow[0] = this.cur.lfoRate(0);
+    this.lfoRateNow[1] = this.cur.lfoRate(1);
+    let count = 0;
+    for (let k = 0; k < MAX_VOICES; k++) {
+      const v = unchecked(this.voices[k]);
+      if (!v.active) continue;
+      v.inSpan = true;
+      unchecked((this.live[count++] = v));
     }
+    if (count == 0) return;
+    let i = from;
+    while (count > 0 && i < to) {
+      const end = i + CONTROL < to ? i + CONTROL : to;
+      const n = end - i;
+      this.liveCount = count;
+      for (let k = 0; k < count; k++) {
+        const v = unchecked(this.live[k]);
+        this.control(v, expr, startFrame + <i64>i, n);
+        this.engineChunk(v, n);
+      }
+      this.filterChunk(n);
+      let kept = 0;
+      for (let k = 0; k < count; k++) {
+        const v = unchecked(this.live[k]);
+        if (this.finishChunk(v, i, n)) {
+          unchecked((this.live[kept++] = v));
+          continue;
+        }
+        v.active = false;
+        this.noteGone(v.noteId, v);
+      }
+      count = kept;
+      i = end;
+    }
+    for (let k = 0; k < MAX_VOICES; k++) {
+      const v = unchecked(this.voices[k]);
+      if (!v.inSpan) continue;
+      v.inSpan = false;
+      v.fL[0].settle();
+      v.fR[0].settle();
+      v.fL[1].settle();
+      v.fR[1].settle();
+      v.hpL.settle();
+      v.hpR.settle();
+    }
+    this.liveCount = 0;
   }
 
   render(left: usize, right: usize, startFrame: i64, frames: i32, exprPtr: usize): void {
@@ -1264,7 +1845,7 @@ export class UmamiInstance {
         const mi = pc.pairMacro[l * MAX_PAIRS + k];
         m += pc.pairAmt[l * MAX_PAIRS + k] * (mi < pc.macroCount ? pc.macros[mi] : 0);
       }
-      this.lfoInc[l] = rate * exp2(4 * clamp(m, -1, 1)) / this.rate;
+      this.lfoInc[l] = rate * octaves(m) / this.rate;
     }
     let pos = 0;
     while (pos < n) {

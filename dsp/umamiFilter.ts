@@ -321,6 +321,16 @@ export class UmamiFilter {
   smooth: bool = false;
   drive: f64 = 1;
   makeup: f64 = 1;
+  // The settings the coefficients were last worked out for (type -1: none yet).
+  setType: i32 = -1;
+  setHz: f64 = 0;
+  setRes: f64 = 0;
+  setDrive: f64 = 0;
+  setRate: f64 = 0;
+  setSmooth: bool = false;
+  // The last drive's makeup gain, 1 / (1 + 2 drive).
+  driveAt: f64 = -1;
+  driveMakeup: f64 = 1;
 
   reset(): void {
     this.xPrev = 0;
@@ -337,14 +347,29 @@ export class UmamiFilter {
     this.combDamp = 0;
   }
 
-  /** Cutoff in Hz, resonance and drive 0..1. */
-  setup(type: i32, hz: f64, res: f64, drive: f64, rate: f64): void {
+  /**
+   * Cutoff in Hz, resonance and drive 0..1; false when the settings (and
+   * `smooth`) are those of the last call, which leaves everything as it was.
+   */
+  setup(type: i32, hz: f64, res: f64, drive: f64, rate: f64): bool {
+    if (type == this.setType && hz == this.setHz && res == this.setRes && drive == this.setDrive && rate == this.setRate && this.smooth == this.setSmooth) return false;
+    this.setType = type;
+    this.setHz = hz;
+    this.setRes = res;
+    this.setDrive = drive;
+    this.setRate = rate;
+    this.setSmooth = this.smooth;
     this.type = type;
     const f = clamp(hz, 10, 0.45 * rate);
     const r = clamp(res, 0, 1);
     const open = 1 + 12 * (1 - r) * (1 - r);
-    this.drive = 1 + 4 * clamp(drive, 0, 1);
-    this.makeup = 1.0 / (1 + 2 * clamp(drive, 0, 1));
+    const d = clamp(drive, 0, 1);
+    if (d != this.driveAt) {
+      this.driveAt = d;
+      this.driveMakeup = 1.0 / (1 + 2 * d);
+    }
+    this.drive = 1 + 4 * d;
+    this.makeup = this.driveMakeup;
     if (type == 0) {
       const g = tanTurns(0.5 * f / (this.smooth ? 2 * rate : rate));
       this.g = g;
@@ -389,7 +414,9 @@ export class UmamiFilter {
       const q = 0.7071 + r * 19.3;
       this.a.set(f, q, (type == 3 ? BP_LIMIT * Math.sqrt(q) : LP_LIMIT) * open, rate);
     }
-    this.norm = Math.sqrt(this.a.k);
+    // (Read by the band-pass kinds only; the others keep the last one.)
+    if (type == 3 || type >= 7) this.norm = Math.sqrt(this.a.k);
+    return true;
   }
 
   follow(o: UmamiFilter): void {
@@ -558,4 +585,191 @@ export function filterDestroy(ptr: usize): void {
   for (let i = 0; i < previews.length; i++) {
     if (changetype<usize>(previews[i]) == ptr) previewFree[i] = true;
   }
+}
+
+/** Filters n doubles in place, frame by frame. */
+export function filterRunF64(f: UmamiFilter, data: usize, n: i32): void {
+  for (let i = 0; i < n; i++) {
+    const p = data + (<usize>i << 3);
+    store<f64>(p, f.tick(load<f64>(p)));
+  }
+}
+
+@inline function pair(a: f64, b: f64): v128 {
+  return f64x2.replace_lane(f64x2.splat(a), 1, b);
+}
+
+/** softTanh of two values at once, the same steps lane by lane. */
+@inline function softTanh2(x: v128): v128 {
+  const x2 = f64x2.mul(x, x);
+  const y = f64x2.div(f64x2.mul(x, f64x2.add(f64x2.splat(27.0), x2)), f64x2.add(f64x2.splat(27.0), f64x2.mul(f64x2.splat(9.0), x2)));
+  const top = v128.bitselect(f64x2.splat(1.0), y, f64x2.ge(x, f64x2.splat(3.0)));
+  return v128.bitselect(f64x2.splat(-1.0), top, f64x2.le(x, f64x2.splat(-3.0)));
+}
+
+// A ladder group's record of one pair of ladders, in doubles: the
+// coefficients and states of the two side by side (lanes a, b), then the
+// makeup gains.
+const P_G = 0;
+const P_IN = 2;
+const P_L1 = 4;
+const P_L2 = 6;
+const P_L3 = 8;
+const P_L4 = 10;
+const P_DRIVE = 12;
+const P_S1 = 14;
+const P_S2 = 16;
+const P_S3 = 18;
+const P_S4 = 20;
+const P_PREV = 22;
+const P_MAKE = 24;
+const PAIR_DOUBLES = 26;
+const GROUP_PAIRS = 64;
+const GROUP_FRAMES = 256;
+
+/**
+ * Ladders (type 0) of many voices run over one chunk together: two at a
+ * time in the lanes of one vector (both with the same `smooth`), and the
+ * pairs side by side frame by frame, so the long chains of their loops
+ * overlap instead of waiting on each other. Each ladder's output is exactly
+ * what its `tick` gives alone.
+ */
+export class LadderGroup {
+  count: i32 = 0;
+  pairs: StaticArray<f64> = new StaticArray<f64>(GROUP_PAIRS * PAIR_DOUBLES);
+  fa: StaticArray<usize> = new StaticArray<usize>(GROUP_PAIRS);
+  fb: StaticArray<usize> = new StaticArray<usize>(GROUP_PAIRS);
+  pa: StaticArray<usize> = new StaticArray<usize>(GROUP_PAIRS);
+  pb: StaticArray<usize> = new StaticArray<usize>(GROUP_PAIRS);
+  twice: StaticArray<bool> = new StaticArray<bool>(GROUP_PAIRS);
+  // The partner of a ladder left alone: it runs on silence into its own buffer.
+  spare: UmamiFilter = new UmamiFilter();
+  spareBuf: StaticArray<f64> = new StaticArray<f64>(GROUP_FRAMES);
+
+  /** Adds two ladders with the same `smooth` over their buffers (b null: a runs alone). False when the group is full. */
+  add(a: UmamiFilter, pa: usize, b: UmamiFilter | null, pb: usize): bool {
+    if (this.count == GROUP_PAIRS) return false;
+    const q = this.count++;
+    let other = this.spare;
+    let ob = changetype<usize>(this.spareBuf);
+    if (b) {
+      other = b;
+      ob = pb;
+    } else this.spare.smooth = a.smooth;
+    unchecked((this.fa[q] = changetype<usize>(a)));
+    unchecked((this.fb[q] = changetype<usize>(other)));
+    unchecked((this.pa[q] = pa));
+    unchecked((this.pb[q] = ob));
+    unchecked((this.twice[q] = a.smooth));
+    const r = changetype<usize>(this.pairs) + (<usize>(q * PAIR_DOUBLES) << 3);
+    put(r, P_G, a.G, other.G);
+    put(r, P_IN, a.ladIn, other.ladIn);
+    put(r, P_L1, a.lad1, other.lad1);
+    put(r, P_L2, a.lad2, other.lad2);
+    put(r, P_L3, a.lad3, other.lad3);
+    put(r, P_L4, a.lad4, other.lad4);
+    put(r, P_DRIVE, a.drive, other.drive);
+    put(r, P_S1, a.s1, other.s1);
+    put(r, P_S2, a.s2, other.s2);
+    put(r, P_S3, a.s3, other.s3);
+    put(r, P_S4, a.s4, other.s4);
+    put(r, P_PREV, a.xPrev, other.xPrev);
+    put(r, P_MAKE, a.makeup, other.makeup);
+    return true;
+  }
+
+  /** Runs every pair over n frames (up to 256) in place, hands the states back and empties the group. */
+  run(frames: i32): void {
+    const n = frames < GROUP_FRAMES ? frames : GROUP_FRAMES;
+    const count = this.count;
+    const base = changetype<usize>(this.pairs);
+    const half = f64x2.splat(0.5);
+    const straight = f64x2.splat(1.5);
+    for (let i = 0; i < n; i++) {
+      const off = <usize>i << 3;
+      for (let q = 0; q < count; q++) {
+        const r = base + (<usize>(q * PAIR_DOUBLES) << 3);
+        const G = v128.load(r + (P_G << 3));
+        const ladIn = v128.load(r + (P_IN << 3));
+        const l1 = v128.load(r + (P_L1 << 3));
+        const l2 = v128.load(r + (P_L2 << 3));
+        const l3 = v128.load(r + (P_L3 << 3));
+        const l4 = v128.load(r + (P_L4 << 3));
+        let s1 = v128.load(r + (P_S1 << 3));
+        let s2 = v128.load(r + (P_S2 << 3));
+        let s3 = v128.load(r + (P_S3 << 3));
+        let s4 = v128.load(r + (P_S4 << 3));
+        const qa = unchecked(this.pa[q]) + off;
+        const qb = unchecked(this.pb[q]) + off;
+        const x = f64x2.mul(pair(load<f64>(qa), load<f64>(qb)), v128.load(r + (P_DRIVE << 3)));
+        if (unchecked(this.twice[q])) {
+          // The first of two steps at twice the rate, on the input's midpoint.
+          const m = f64x2.mul(half, f64x2.add(x, v128.load(r + (P_PREV << 3))));
+          const u = softTanh2(f64x2.sub(f64x2.mul(m, ladIn), f64x2.add(f64x2.add(f64x2.add(f64x2.mul(l1, s1), f64x2.mul(l2, s2)), f64x2.mul(l3, s3)), f64x2.mul(l4, s4))));
+          let v = f64x2.mul(f64x2.sub(u, s1), G);
+          const y1 = f64x2.add(v, s1);
+          s1 = f64x2.add(y1, v);
+          v = f64x2.mul(f64x2.sub(y1, s2), G);
+          const y2 = f64x2.add(v, s2);
+          s2 = f64x2.add(y2, v);
+          v = f64x2.mul(f64x2.sub(y2, s3), G);
+          const y3 = f64x2.add(v, s3);
+          s3 = f64x2.add(y3, v);
+          v = f64x2.mul(f64x2.sub(y3, s4), G);
+          const y4 = f64x2.add(v, s4);
+          s4 = f64x2.add(y4, v);
+        }
+        const u = softTanh2(f64x2.sub(f64x2.mul(x, ladIn), f64x2.add(f64x2.add(f64x2.add(f64x2.mul(l1, s1), f64x2.mul(l2, s2)), f64x2.mul(l3, s3)), f64x2.mul(l4, s4))));
+        let v = f64x2.mul(f64x2.sub(u, s1), G);
+        const y1 = f64x2.add(v, s1);
+        s1 = f64x2.add(y1, v);
+        v = f64x2.mul(f64x2.sub(y1, s2), G);
+        const y2 = f64x2.add(v, s2);
+        s2 = f64x2.add(y2, v);
+        v = f64x2.mul(f64x2.sub(y2, s3), G);
+        const y3 = f64x2.add(v, s3);
+        s3 = f64x2.add(y3, v);
+        v = f64x2.mul(f64x2.sub(y3, s4), G);
+        const y4 = f64x2.add(v, s4);
+        s4 = f64x2.add(y4, v);
+        v128.store(r + (P_S1 << 3), s1);
+        v128.store(r + (P_S2 << 3), s2);
+        v128.store(r + (P_S3 << 3), s3);
+        v128.store(r + (P_S4 << 3), s4);
+        v128.store(r + (P_PREV << 3), x);
+        const out = f64x2.mul(y4, v128.load(r + (P_MAKE << 3)));
+        // Both within the output stage's straight part (the usual case): as they are.
+        if (i64x2.all_true(f64x2.le(f64x2.abs(out), straight))) {
+          v128.store64_lane(qa, out, 0);
+          v128.store64_lane(qb, out, 1);
+        } else {
+          store<f64>(qa, outputStage(f64x2.extract_lane(out, 0)));
+          store<f64>(qb, outputStage(f64x2.extract_lane(out, 1)));
+        }
+      }
+    }
+    for (let q = 0; q < count; q++) {
+      const r = base + (<usize>(q * PAIR_DOUBLES) << 3);
+      const a = changetype<UmamiFilter>(unchecked(this.fa[q]));
+      const b = changetype<UmamiFilter>(unchecked(this.fb[q]));
+      a.s1 = load<f64>(r, P_S1 << 3);
+      b.s1 = load<f64>(r, (P_S1 + 1) << 3);
+      a.s2 = load<f64>(r, P_S2 << 3);
+      b.s2 = load<f64>(r, (P_S2 + 1) << 3);
+      a.s3 = load<f64>(r, P_S3 << 3);
+      b.s3 = load<f64>(r, (P_S3 + 1) << 3);
+      a.s4 = load<f64>(r, P_S4 << 3);
+      b.s4 = load<f64>(r, (P_S4 + 1) << 3);
+      if (n > 0) {
+        a.xPrev = load<f64>(r, P_PREV << 3);
+        b.xPrev = load<f64>(r, (P_PREV + 1) << 3);
+      }
+    }
+    this.count = 0;
+  }
+}
+
+@inline function put(r: usize, at: i32, a: f64, b: f64): void {
+  store<f64>(r + (<usize>at << 3), a);
+  store<f64>(r + (<usize>(at + 1) << 3), b);
 }

@@ -9,6 +9,8 @@ import { readFileSync } from "node:fs";
 import * as B from "../src/instruments/bento/builders";
 import { defaultUmamiPatch, type UmamiPatch } from "../src/instruments/umami/patch";
 import { BentoHit, UmamiSynth, createEngine } from "../src/audio/dspCore";
+import { newTrack } from "../src/model/project";
+import { bentoTrigger } from "../src/instruments/bento/voice";
 import { readDspWasm } from "../src/audio/testing/dspFile";
 
 const RATE = 48000;
@@ -53,11 +55,71 @@ const bentoCase = (m: WebAssembly.Module) => {
   };
 };
 
+// The bounce bench song's parts at 120 BPM (one bar, 2 s, looped): its two
+// Umami tracks of new-track patches (8 bass notes; 4 three-note chords) and
+// its two Bento tracks of the stock kit (16 hits of pad 6; 4 kicks, 2 snares).
+const BAR = 2;
+const TICK = 0.5 / 96;
+const bassLine = [36, 36, 43, 41, 36, 36, 39, 41].map((note, i) => ({ at: i * 48 * TICK, note, len: 40 * TICK }));
+const chordHits = [0, 1, 2, 3].flatMap((b) => [60, 64, 67].map((n) => ({ at: b * 96 * TICK, note: n + (b % 2) * 2, len: 80 * TICK })));
+
+const songUmamiCase = (m: WebAssembly.Module) => {
+  const e = createEngine(m, RATE);
+  const parts = [bassLine, chordHits].map((notes, i) => {
+    const keys = newTrack("umami", `u${i}`, i).keys!;
+    const synth = new UmamiSynth(e, RATE, null);
+    synth.set(0, { params: keys.hybrid!, volume: keys.volume, bpm: 120 });
+    return { synth, notes };
+  });
+  let at = 0;
+  let id = 1;
+  return (seconds: number) => {
+    const from = at;
+    for (let bar = 0; bar < seconds / BAR; bar++) {
+      for (const { synth, notes } of parts) {
+        for (const n of notes) {
+          synth.noteOn(id, (from + bar * BAR * RATE) / RATE + n.at, n.note, 100);
+          synth.noteOff(id++, (from + bar * BAR * RATE) / RATE + n.at + n.len, false);
+        }
+      }
+    }
+    for (; at < from + seconds * RATE; at += BLOCK) for (const p of parts) p.synth.render(out, at, BLOCK);
+  };
+};
+
+const songBentoCase = (m: WebAssembly.Module) => {
+  const e = createEngine(m, RATE);
+  const hats = newTrack("bento", "hats", 0);
+  const drums = newTrack("bento", "drums", 1);
+  const bar = [
+    ...Array.from({ length: 16 }, (_, i) => ({ at: i * 24 * TICK, track: hats, pad: 6, vel: i % 4 === 0 ? 110 : 80 })),
+    ...[0, 1, 2, 3].map((b) => ({ at: b * 96 * TICK, track: drums, pad: 0, vel: 100 })),
+    ...[1, 3].map((b) => ({ at: b * 96 * TICK, track: drums, pad: 1, vel: 100 })),
+  ].sort((a, b) => a.at - b.at);
+  let at = 0;
+  let live: BentoHit[] = [];
+  return (seconds: number) => {
+    const from = at;
+    const hits = Array.from({ length: seconds / BAR }, (_, k) => bar.map((h) => ({ ...h, at: from / RATE + k * BAR + h.at }))).flat();
+    let next = 0;
+    for (; at < from + seconds * RATE; at += BLOCK) {
+      while (next < hits.length && hits[next].at * RATE < at + BLOCK) {
+        const h = hits[next++];
+        const hit = BentoHit.start(e, bentoTrigger(h.track.pads, h.track.bento!, h.pad, h.vel), h.at, RATE);
+        if (hit) live.push(hit);
+      }
+      live = live.filter((h) => h.render(out, at, BLOCK));
+    }
+  };
+};
+
 const cases: [string, (m: WebAssembly.Module) => (s: number) => void][] = [
   ["Umami Init, 8 voices", umamiCase(() => {})],
   ["Umami Init, 8 voices of 7-voice unison", umamiCase(() => {}, 7)],
   ["Umami fm, 8 voices", umamiCase((p) => (p.engines[0].kind = "fm"))],
   ["Bento, 16 hits of a kit at once", bentoCase],
+  ["Umami, the bounce song's two tracks", songUmamiCase],
+  ["Bento, the bounce song's two tracks", songBentoCase],
 ];
 
 /** Best real-time factor of each module for one case, the modules taking turns so a busy machine hits both alike. */

@@ -576,6 +576,63 @@ describe("Umami synth", () => {
     expect(e.x.vortle_umami_filter_create()).toBe(f);
   });
 
+  // Voices of one synth render their filters together (ladders in pairs,
+  // the pairs side by side); each must still sound as it does alone. A
+  // voice's random stream is the instance's next draw when it starts, so
+  // the lone note k follows k short notes that use up the draws before it.
+  it.each<[string, number[], (p: UmamiPatch) => void]>([
+    ["Init ladders, three low notes", [48, 52, 55], () => {}],
+    ["ladders at the base and twice the rate", [40, 45, 84, 88, 91], () => {}],
+    ["stereo unison through the ladder", [43, 50, 62, 67, 79], (p) => Object.assign(p.engines[0].va, { unison: 3, spread: 0.6 })],
+    [
+      "two engines, ring, ladder on F2 in parallel, lp12 on F1",
+      [36, 60, 64, 67],
+      (p) => {
+        p.engines[1] = { ...structuredClone(p.engines[0]), kind: "va", filter: "f2", pan: 0.4 };
+        p.filters[1] = { ...p.filters[0], on: true, type: "ladder", res: 0.7 };
+        p.filters[0].type = "lp12";
+        p.routing = "parallel";
+        p.xmod.ring = 0.3;
+      },
+    ],
+  ])("sounds each voice of a chord as alone: %s", (_, notes, edit) => {
+    const params = defaultUmamiPatch();
+    edit(params);
+    const settings = { params, volume: 1, bpm: 120 };
+    const start = 0.05;
+    const frames = RATE;
+    const chord = new UmamiSynth(engine(), RATE, null);
+    chord.set(0, settings);
+    notes.forEach((n, k) => {
+      chord.noteOn(k + 1, start, n, 70 + 10 * k);
+      chord.noteOff(k + 1, start + 0.2 + 0.1 * k, false);
+    });
+    const together = renderSynth(chord, frames);
+    const sumL = new Float32Array(frames);
+    const sumR = new Float32Array(frames);
+    notes.forEach((n, k) => {
+      const u = new UmamiSynth(engine(), RATE, null);
+      u.set(0, settings);
+      for (let d = 0; d < k; d++) {
+        u.noteOn(100 + d, 0, 60, 1);
+        u.noteOff(100 + d, 0.001, true);
+      }
+      u.noteOn(k + 1, start, n, 70 + 10 * k);
+      u.noteOff(k + 1, start + 0.2 + 0.1 * k, false);
+      const alone = renderSynth(u, frames);
+      for (let i = 0; i < frames; i++) {
+        sumL[i] += alone.left[i];
+        sumR[i] += alone.right[i];
+      }
+    });
+    const from = Math.round(start * RATE);
+    let worst = 0;
+    for (let i = from; i < frames; i++) worst = Math.max(worst, Math.abs(sumL[i] - together.left[i]), Math.abs(sumR[i] - together.right[i]));
+    expect(stats(together.left.subarray(from)).peak).toBeGreaterThan(0.05);
+    expect(worst).toBeLessThan(1e-5);
+    expect(together.ended.sort((a, b) => a - b)).toEqual(notes.map((_, k) => k + 1));
+  });
+
   it("renders 5000 frames in two core calls", () => {
     const e = spyable(engine());
     const spy = vi.spyOn(e.x, "vortle_umami_render_expr");

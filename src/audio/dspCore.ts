@@ -88,6 +88,9 @@ export interface DspEngine {
   views: DspViews;
   /** Views of the first `span.n` floats of the two scratch blocks (see `scratchSpan`). */
   span: ScratchSpan;
+  /** The start frame last handed to the core, and the same as the core takes it (see `engineFrame`). */
+  frame: number;
+  frameBig: bigint;
 }
 
 /** Views of the first n floats of the left and right scratch blocks. */
@@ -135,7 +138,22 @@ export function createEngine(module: WebAssembly.Module, sampleRate?: number): D
     flatCap: FLAT_START,
     views: { left: new Float32Array(buffer, left, ENGINE_BLOCK), right: new Float32Array(buffer, right, ENGINE_BLOCK), buffer },
     span: { n: ENGINE_BLOCK, left: new Float32Array(buffer, left, ENGINE_BLOCK), right: new Float32Array(buffer, right, ENGINE_BLOCK), buffer },
+    frame: 0,
+    frameBig: BigInt(0),
   };
+}
+
+/**
+ * A start frame as the core's render calls take it, a 64-bit integer. Making
+ * one allocates, so the last is kept: every voice, synth and expression
+ * curve of a block (of every strip on the thread) shares one.
+ */
+export function engineFrame(engine: DspEngine, frame: number): bigint {
+  if (frame !== engine.frame) {
+    engine.frameBig = BigInt(frame);
+    engine.frame = frame;
+  }
+  return engine.frameBig;
 }
 
 /** The float views of the two scratch blocks, remade when the core's memory has grown. */
@@ -222,19 +240,6 @@ export function coreKeyOf(engine: DspEngine, trigger: Pick<BentoTrigger, "voice"
   return engine.keys.get(stockKey(core));
 }
 
-function zero(views: DspViews, n: number): void {
-  views.left.fill(0, 0, n);
-  views.right.fill(0, 0, n);
-}
-
-/** Adds the first n floats of the scratch into an output at an offset (a mono output takes the left block). */
-function addOut(views: DspViews, outputs: Float32Array[], at: number, n: number): void {
-  const l = outputs[0];
-  const r = outputs[1];
-  if (l) for (let i = 0; i < n; i++) l[at + i] += views.left[i];
-  if (r) for (let i = 0; i < n; i++) r[at + i] += views.right[i];
-}
-
 /** Fills a scratch span with an output's n samples from an offset (zeros where the output has none). */
 function loadSpan(span: Float32Array, out: Float32Array | undefined, at: number, n: number): void {
   const have = out ? Math.max(0, Math.min(n, out.length - at)) : 0;
@@ -271,7 +276,7 @@ export class Expression {
     if (!this.alive) return;
     for (let done = 0; done < frames; done += ENGINE_BLOCK) {
       const n = Math.min(ENGINE_BLOCK, frames - done);
-      this.engine.x.vortle_expression_fill(this.ptr, BigInt(Math.floor(startFrame + done)), n, sampleRate);
+      this.engine.x.vortle_expression_fill(this.ptr, engineFrame(this.engine, Math.floor(startFrame + done)), n, sampleRate);
     }
   }
 
@@ -344,11 +349,18 @@ export class UmamiSynth {
     if (!this.handle) return ended;
     const x = this.engine.x;
     const expr = this.expression ? this.expression.ptr : 0;
+    const l = outputs[0];
+    const r = outputs[1];
     for (let done = 0; done < frames; done += ENGINE_BLOCK) {
       const n = Math.min(ENGINE_BLOCK, frames - done);
-      zero(engineViews(this.engine), n);
-      x.vortle_umami_render_expr(this.handle, this.engine.left, this.engine.right, BigInt(Math.floor(startFrame + done)), n, expr);
-      addOut(engineViews(this.engine), outputs, done, n);
+      // The core adds the synth to what the scratch holds: the outputs' own
+      // samples in, the sum back out (as a hit renders).
+      const span = scratchSpan(this.engine, n);
+      loadSpan(span.left, l, done, n);
+      loadSpan(span.right, r, done, n);
+      x.vortle_umami_render_expr(this.handle, this.engine.left, this.engine.right, engineFrame(this.engine, Math.floor(startFrame + done)), n, expr);
+      giveSpan(span.left, l, done, n);
+      giveSpan(span.right, r, done, n);
     }
     for (;;) {
       const count = x.vortle_umami_take_ended(this.handle, this.engine.ended, ENDED_IDS);
@@ -373,8 +385,18 @@ export class BentoHit {
 
   /** Starts a hit at a time (seconds); none when the core refuses it. */
   static start(engine: DspEngine, trigger: BentoTrigger, time: number, sampleRate: number): BentoHit | undefined {
-    const handle = engine.hits.pop() ?? engine.x.vortle_bento_hit_create();
     packBentoHit(trigger, hitScratch(engine), coreKeyOf(engine, trigger));
+    return BentoHit.startScratch(engine, time, sampleRate);
+  }
+
+  /** Starts a hit from parameters packed earlier (see `packBentoHit`). */
+  static startPacked(engine: DspEngine, params: Float64Array, time: number, sampleRate: number): BentoHit | undefined {
+    hitScratch(engine).set(params);
+    return BentoHit.startScratch(engine, time, sampleRate);
+  }
+
+  private static startScratch(engine: DspEngine, time: number, sampleRate: number): BentoHit | undefined {
+    const handle = engine.hits.pop() ?? engine.x.vortle_bento_hit_create();
     if (!engine.x.vortle_bento_hit_start(handle, engine.hitFlat, BENTO_HIT_PARAMS, time, sampleRate)) {
       engine.hits.push(handle);
       return undefined;
@@ -386,6 +408,13 @@ export class BentoHit {
   set(trigger: BentoHitInput): void {
     if (this.done) return;
     packBentoHit(trigger, hitScratch(this.engine), coreKeyOf(this.engine, trigger));
+    this.engine.x.vortle_bento_hit_set(this.handle, this.engine.hitFlat, BENTO_HIT_PARAMS);
+  }
+
+  /** A live change packed earlier (see `packBentoHit`). */
+  setPacked(params: Float64Array): void {
+    if (this.done) return;
+    hitScratch(this.engine).set(params);
     this.engine.x.vortle_bento_hit_set(this.handle, this.engine.hitFlat, BENTO_HIT_PARAMS);
   }
 
@@ -411,7 +440,7 @@ export class BentoHit {
       const span = scratchSpan(this.engine, n);
       loadSpan(span.left, l, done, n);
       loadSpan(span.right, r, done, n);
-      const going = this.engine.x.vortle_bento_hit_render(this.handle, this.engine.left, this.engine.right, BigInt(Math.floor(startFrame + done)), n);
+      const going = this.engine.x.vortle_bento_hit_render(this.handle, this.engine.left, this.engine.right, engineFrame(this.engine, Math.floor(startFrame + done)), n);
       giveSpan(span.left, l, done, n);
       giveSpan(span.right, r, done, n);
       if (!going) {

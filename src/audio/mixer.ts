@@ -24,7 +24,7 @@ import { samplePlayPosition, sampleVoiceSeconds } from "../model/time";
 import { isTrackAudible, padIsDucked } from "../model/trackEdits";
 import { activeFxUnits, activeRackUnits, fxLatencySeconds } from "./effects";
 import type { SampleVoiceSpec, VoiceSpec } from "./processors/voices";
-import { MasterBus, Returns, TrackStrip, type BufferGetter } from "./strip";
+import { MasterBus, Returns, TrackStrip, type BufferGetter, type TrackState } from "./strip";
 import { PerformNode, VoiceClient, type VoiceHandle } from "./voiceClient";
 
 export type { SampleVoiceSpec, UmamiNoteSpec, BentoVoiceSpec, VoiceSpec } from "./processors/voices";
@@ -66,6 +66,35 @@ export interface PadPlay {
 
 /** Which strips feed the perform knob input: every one, or the listed tracks. */
 export type KnobTargets = "all" | ReadonlySet<string>;
+
+/**
+ * What an offline render will bring in, known before it starts: every mix it
+ * applies (the project as heard at the start, then at each point where the
+ * automated mix changes). With it the mixer builds a graph of links that
+ * leaves out each stage passing its input unchanged for the whole render.
+ */
+export interface MixPlan {
+  readonly mixes: readonly Project[];
+}
+
+/**
+ * The tracks a planned render never hears: muted, or at level 0, in every mix
+ * (their sends follow the level too), and keying no sidechain duck, so their
+ * voices change nothing.
+ */
+function unheardTracks(plan: MixPlan): Set<string> {
+  const heard = new Set<string>();
+  const out = new Set<string>();
+  for (const mix of plan.mixes) {
+    for (const key of mix.sidechain) heard.add(key.slice(0, key.lastIndexOf(":")));
+    for (const t of mix.tracks) {
+      out.add(t.id);
+      if (t.level !== 0 && isTrackAudible(mix, t.id)) heard.add(t.id);
+    }
+  }
+  for (const id of heard) out.delete(id);
+  return out;
+}
 
 // ---------------------------------------------------------------------------
 // Hit marks (the live mixer's record of what was hit when, for displays)
@@ -212,6 +241,9 @@ export class Mixer {
   readonly pressure: number[] = new Array<number>(16).fill(0);
   knobTargets: KnobTargets = "all";
   readonly sounding: ReadonlyMap<string, readonly number[]> | null;
+  readonly plan: MixPlan | null;
+  /** Tracks the planned render never hears: no strip is built for them and their notes are not played. */
+  readonly unheard: ReadonlySet<string>;
 
   constructor(
     context: BaseAudioContext,
@@ -226,17 +258,26 @@ export class Mixer {
      * outputs are built. null: every track, every output.
      */
     sounding: ReadonlyMap<string, readonly number[]> | null = null,
+    /** An offline render's plan of its mixes, for a graph of links (see `MixPlan`); null: every stage is a node. */
+    plan: MixPlan | null = null,
   ) {
     this.sounding = sounding;
     this.ctx = context;
     this.getProject = getProject;
     this.buffer = buffer;
     this.live = live;
-    this.masterBus = new MasterBus<PerformNode>(context, destination, live, perform ? (c) => new PerformNode(c) : null);
+    this.plan = live ? null : plan;
+    this.unheard = this.plan ? unheardTracks(this.plan) : new Set();
+    const links = this.plan !== null;
+    this.masterBus = new MasterBus<PerformNode>(context, destination, live, perform ? (c) => new PerformNode(c) : null, links);
     this.master = this.masterBus.input;
-    this.returns = new Returns(context, this.master, this.masterBus.knobIn, live);
+    this.returns = new Returns(context, this.master, this.masterBus.knobIn, live, links);
     this.returns.setKnobTarget(true);
     this.updateMix();
+    if (links) {
+      const fed = [...this.strips.values()].map((strip) => strip.feedsReturns());
+      this.returns.leaveOut(!fed.some((f) => f.reverb), !fed.some((f) => f.delay));
+    }
   }
 
   /** Applies the current project to every stage of the graph. */
@@ -249,7 +290,7 @@ export class Mixer {
       this.strips.delete(id);
     }
     for (const track of project.tracks) {
-      if (this.sounding && !this.sounding.has(track.id)) continue;
+      if ((this.sounding && !this.sounding.has(track.id)) || this.unheard.has(track.id)) continue;
       const strip = this.strips.get(track.id);
       if (strip && strip.kind === track.kind) strip.update(track, isTrackAudible(project, track.id), project.bpm);
       else this.strip(track);
@@ -284,6 +325,7 @@ export class Mixer {
       this.live,
       this.buffer,
       (c, b) => new VoiceClient(c, b, this.sounding?.get(track.id)),
+      this.plan ? this.trackStates(track.id) : null,
     );
     this.strips.set(track.id, strip);
     strip.setKnobTarget(this.knobsOn(track.id));
@@ -293,7 +335,18 @@ export class Mixer {
     return strip;
   }
 
+  /** A track's states over the planned render. */
+  private trackStates(id: string): TrackState[] {
+    const out: TrackState[] = [];
+    for (const mix of this.plan?.mixes ?? []) {
+      const track = findTrack(mix, id);
+      if (track) out.push({ track, audible: isTrackAudible(mix, id) });
+    }
+    return out;
+  }
+
   private play(track: Track, out: number, spec: VoiceSpec, time: number, buffer?: AudioBuffer): VoiceHandle | null {
+    if (this.unheard.has(track.id)) return null;
     const voices = this.strip(track).voices;
     if (!voices) return null;
     return voices.play(out, spec, time, buffer);
@@ -474,12 +527,16 @@ export class Mixer {
 
   /** The gains a track's duck acts on: its ducked pads' gains on pad kinds, else the strip's duck gain. */
   duckGains(track: Track): GainNode[] {
+    // A planned render builds no strip for a track it never plays: ducking its silence changes nothing.
+    if (this.unheard.has(track.id) || (this.plan && this.sounding && !this.sounding.has(track.id))) return [];
     const strip = this.strip(track);
-    if (!isPadKind(track.kind)) return [strip.duck];
+    if (!isPadKind(track.kind)) return [strip.duckGain()];
     const out: GainNode[] = [];
-    strip.padDuck.forEach((g, p) => {
-      if (padIsDucked(track, p)) out.push(g);
-    });
+    for (let p = 0; p < strip.padDuck.length; p++) {
+      if (!padIsDucked(track, p)) continue;
+      const g = strip.padDuckGain(p);
+      if (g) out.push(g);
+    }
     return out;
   }
 
@@ -603,7 +660,7 @@ export class Mixer {
   /** Pitch bend and mod wheel of a keys or Umami track (pad kinds ignore them). */
   expression(trackId: string, bend: number, mod: number, time: number): void {
     const track = findTrack(this.getProject(), trackId);
-    if (!track || isPadKind(track.kind)) return;
+    if (!track || isPadKind(track.kind) || this.unheard.has(track.id)) return;
     this.strip(track).setExpression(time, bend, mod);
   }
 

@@ -186,7 +186,7 @@ describe("track strip: pan, fader, sends and route", () => {
     const duck = { depth: 1, attack: 0.01, hold: 0.05, release: 0.1 };
     // Node's audio library mishandles cancel-and-hold right after a lone set, so the
     // envelope is applied through the plain cancel-and-set form here.
-    const g = strip.duck.gain;
+    const g = strip.duck!.gain;
     applyDuckEnvelope(
       {
         value: g.value,

@@ -9,7 +9,7 @@ import type { UmamiPatch } from "../instruments/umami/patch";
 import type { Pad, ReturnsSettings, Track, TrackKind } from "../model/project";
 import { isPadKind } from "../model/project";
 import { roundHalfUp, type FxUnitId } from "../model/ranges";
-import { isPadAudible } from "../model/trackEdits";
+import { isPadAudible, padIsDucked } from "../model/trackEdits";
 import {
   activeFxUnits,
   activeRackUnits,
@@ -17,18 +17,24 @@ import {
   compressorNode,
   DelayEngine,
   gainNode,
+  linkAll,
   makeFxUnit,
   markParamSet,
   pannerNode,
   ReverbEngine,
   setParam,
+  stage,
   stereoGain,
   unplug,
   unplugFrom,
+  Wiring,
   workletNode,
   workletParam,
   type FxSettings,
   type FxUnit,
+  type Link,
+  type ParamMove,
+  type Stretch,
 } from "./effects";
 import type { LimiterMeter } from "./processors/master";
 import type { LoadReport } from "./processors/load";
@@ -67,18 +73,29 @@ export type VoicesMaker<V extends StripVoices> = (context: BaseAudioContext, buf
 /** The strip's own voice client; the context must have the processors loaded (`loadVoiceProcessor`). */
 const makeVoiceClient = (context: BaseAudioContext, buffer: BufferGetter): VoiceClient => new VoiceClient(context, buffer);
 
-/** Sends a bus to the master input, or to the perform knob input while the knob works on it. */
+/**
+ * Sends a bus to the master input, or to the perform knob input while the
+ * knob works on it. A direct route (an offline render's) is no gain at all:
+ * its feeds connect to the one input they go to, and move when it switches.
+ */
 export class KnobRoute {
-  readonly toMix: GainNode;
-  readonly toKnob: GainNode;
+  readonly toMix: GainNode | null;
+  readonly toKnob: GainNode | null;
   on = false;
+  private readonly feeds: AudioNode[] = [];
 
   constructor(
     private readonly context: BaseAudioContext,
-    masterInput: AudioNode,
-    knobInput: AudioNode,
+    private readonly masterInput: AudioNode,
+    private readonly knobInput: AudioNode,
     private readonly live: boolean,
+    direct = false,
   ) {
+    if (direct && !live) {
+      this.toMix = null;
+      this.toKnob = null;
+      return;
+    }
     this.toMix = gainNode(context, 1);
     this.toKnob = gainNode(context, 0);
     // Live switches glide from where the gains stand, the first one too.
@@ -90,15 +107,42 @@ export class KnobRoute {
     this.toKnob.connect(knobInput);
   }
 
-  /** Feeds both gains from a node. */
+  /** Where the bus goes now: the node a direct route's feeds connect to. */
+  get target(): AudioNode {
+    return this.on ? this.knobInput : this.masterInput;
+  }
+
+  /** Feeds both gains from a node (a direct route: connects it to where the bus goes). */
   feedFrom(node: AudioNode): void {
+    if (!this.toMix || !this.toKnob) {
+      this.feeds.push(node);
+      node.connect(this.target);
+      return;
+    }
     node.connect(this.toMix);
     node.connect(this.toKnob);
   }
 
+  /** Takes a feed off the route. */
+  drop(node: AudioNode): void {
+    const i = this.feeds.indexOf(node);
+    if (i >= 0) this.feeds.splice(i, 1);
+    unplugFrom(node, this.target);
+    unplugFrom(node, this.toMix);
+    unplugFrom(node, this.toKnob);
+  }
+
   set(on: boolean): void {
     if (on === this.on) return;
+    const was = this.target;
     this.on = on;
+    if (!this.toMix || !this.toKnob) {
+      for (const feed of this.feeds) {
+        unplugFrom(feed, was);
+        feed.connect(this.target);
+      }
+      return;
+    }
     const t = this.context.currentTime;
     const how = this.live ? { tau: ROUTE_TAU, cancel: true } : { set: true, cancel: true };
     setParam(this.toMix.gain, on ? 0 : 1, t, how);
@@ -108,23 +152,39 @@ export class KnobRoute {
   dispose(): void {
     unplug(this.toMix);
     unplug(this.toKnob);
+    for (const feed of this.feeds) unplugFrom(feed, this.target);
+    this.feeds.length = 0;
   }
 }
 
-/** Effect units in the user's order between `input` and `output`; straight through while empty. */
-export class FxLine {
-  readonly input: GainNode;
-  readonly output: GainNode;
+/**
+ * Effect units in the user's order between `input` and `output`; straight
+ * through while empty. A line of links (an offline render's, given every
+ * setting it gets in the render) has neither gain: the units link straight
+ * to each other, and an empty line is no node at all.
+ */
+export class FxLine implements Stretch {
+  readonly input: GainNode | null;
+  readonly output: GainNode | null;
   readonly units = new Map<FxUnitId, FxUnit>();
   /** The order the audio runs through, joined with ">". */
   wired = "";
+  private chain: FxUnitId[] = [];
   private timer: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
+  private readonly outlook: readonly FxSettings[] | null;
 
   constructor(
     private readonly context: BaseAudioContext,
     private readonly live: boolean,
+    outlook: readonly FxSettings[] | null = null,
   ) {
+    this.outlook = live ? null : outlook;
+    if (this.outlook) {
+      this.input = null;
+      this.output = null;
+      return;
+    }
     this.input = gainNode(context);
     this.output = gainNode(context);
     // The rewire dip glides from full level, the first one too.
@@ -137,7 +197,7 @@ export class FxLine {
     for (const kind of order) {
       let unit = this.units.get(kind);
       if (!unit) {
-        unit = makeFxUnit(kind, this.context, this.live);
+        unit = makeFxUnit(kind, this.context, this.live, this.outlook);
         this.units.set(kind, unit);
       }
       unit.update(settings, bpm, time);
@@ -148,8 +208,9 @@ export class FxLine {
       this.rewire(order);
       return;
     }
+    const output = this.output!;
     // Fade out, rewire while silent, fade back in: a short dip instead of a click.
-    setParam(this.output.gain, 0, time, { tau: REWIRE_FADE_TAU, cancel: true });
+    setParam(output.gain, 0, time, { tau: REWIRE_FADE_TAU, cancel: true });
     this.wired = key;
     if (this.timer) clearTimeout(this.timer);
     const target = [...order];
@@ -157,22 +218,41 @@ export class FxLine {
       this.timer = null;
       if (this.disposed) return;
       this.rewire(target);
-      setParam(this.output.gain, 1, this.context.currentTime, { tau: REWIRE_FADE_TAU, cancel: true });
+      setParam(output.gain, 1, this.context.currentTime, { tau: REWIRE_FADE_TAU, cancel: true });
     }, REWIRE_DELAY_MS);
   }
 
   rewire(order: readonly FxUnitId[]): void {
+    this.chain = order.filter((kind) => this.units.has(kind));
+    this.wired = order.join(">");
+    if (!this.input || !this.output) return;
     unplug(this.input);
     for (const unit of this.units.values()) unplug(unit.output);
     let at: AudioNode = this.input;
-    for (const kind of order) {
-      const unit = this.units.get(kind);
-      if (!unit) continue;
+    for (const kind of this.chain) {
+      const unit = this.units.get(kind)!;
       at.connect(unit.input);
       at = unit.output;
     }
     at.connect(this.output);
-    this.wired = order.join(">");
+  }
+
+  /** A line of links: the units' links in their order, the last one's to `targets`. */
+  link(targets: readonly AudioNode[], links: Link[]): AudioNode[] {
+    if (this.input && this.output) {
+      linkAll(this.output, targets, links);
+      return [this.input];
+    }
+    let at: AudioNode[] = [...targets];
+    for (let i = this.chain.length - 1; i >= 0; i--) {
+      const unit = this.units.get(this.chain[i])!;
+      if (unit.link) at = unit.link(at, links);
+      else {
+        linkAll(unit.output, at, links);
+        at = [unit.input];
+      }
+    }
+    return at;
   }
 
   compReduction(): number {
@@ -209,28 +289,89 @@ interface Applied {
   bpm: number;
 }
 
-/** One track's channel: voices, pad buses, effect line, pan, fader, duck, sends and route. */
+/** A track as an offline render hears it at one point: its record with the lanes written in, and whether it sounds. */
+export interface TrackState {
+  readonly track: Track;
+  readonly audible: boolean;
+}
+
+/** The one value `of` gives for every state, or undefined when they differ (or there are none). */
+function steadyOf(states: readonly TrackState[], of: (s: TrackState) => number): number | undefined {
+  let v: number | undefined;
+  for (const s of states) {
+    const x = of(s);
+    if (v === undefined) v = x;
+    else if (x !== v) return undefined;
+  }
+  return v;
+}
+
+/** A gain stage of a strip of links: a node while its value changes, or none when it passes (1) or cuts (0) throughout. */
+interface LeanGain {
+  node: GainNode | null;
+  cut: boolean;
+}
+
+function leanGain(make: () => GainNode, steady: number | undefined): LeanGain {
+  if (steady === 1) return { node: null, cut: false };
+  if (steady === 0) return { node: null, cut: true };
+  return { node: make(), cut: false };
+}
+
+/** Writes a stage's value, when the stage has a node. */
+function setStage(node: GainNode | null, value: number, time: number, how: number | ParamMove): void {
+  if (node) setParam(node.gain, value, time, how);
+}
+
+/**
+ * One track's channel: voices, pad buses, effect line, pan, fader, duck,
+ * sends and route. Given the states of its track over a whole offline render
+ * (its outlook), the strip is made of links: a stage that passes its input
+ * unchanged for the whole render (a fader at 1, a pan at 0, a duck that never
+ * ducks, a pad's bus that never mutes) is no node, a stage that cuts
+ * throughout (a send at 0, a pad never played) is not made, and the route is
+ * a connection.
+ */
 export class TrackStrip<V extends StripVoices = VoiceClient> {
   readonly kind: TrackKind;
   readonly line: FxLine;
-  readonly input: GainNode;
-  readonly pan: StereoPannerNode;
-  readonly fader: GainNode;
-  readonly duck: GainNode;
-  readonly sendA: GainNode;
-  readonly sendB: GainNode;
+  readonly pan: StereoPannerNode | null;
+  readonly fader: GainNode | null;
+  /** The duck gain; a strip of links makes it only when a duck acts on it (`duckGain`). */
+  duck: GainNode | null;
+  readonly sendA: GainNode | null;
+  readonly sendB: GainNode | null;
   readonly route: KnobRoute;
   /** The strip's voice client; none only when the strip was made with `null` in place of a maker. */
   readonly voices: V | null;
-  readonly padBus: GainNode[] = [];
-  readonly padDuck: GainNode[] = [];
+  readonly padBus: (GainNode | null)[] = [];
+  readonly padDuck: (GainNode | null)[] = [];
   readonly padLines = new Map<number, FxLine>();
-  readonly padSends = new Map<number, { a: GainNode; b: GainNode }>();
-  readonly padSendBus: { a: GainNode; b: GainNode } | null = null;
+  readonly padSends = new Map<number, { a: GainNode | null; b: GainNode | null }>();
+  readonly padSendBus: { a: GainNode | null; b: GainNode | null } | null = null;
   keysOut: number | null = null;
   hybridSent: HybridSent | null = null;
   bentoSent: BentoSent | null = null;
   applied: Applied | null = null;
+  /** A strip of links: what its outlook decided, and the links it made. */
+  private readonly lean: {
+    states: readonly TrackState[];
+    wiring: Wiring;
+    /** The level is 0 throughout: nothing of the strip is heard. */
+    silent: boolean;
+    /** Sends at 1 throughout, linked without a gain. */
+    sendThrough: { a: boolean; b: boolean };
+    /** The pad send bus's level passes throughout. */
+    padBusThrough: { a: boolean; b: boolean };
+    /** Pads whose bus stays muted throughout. */
+    padCut: boolean[];
+    /** Pads whose send ever opens in the render. */
+    padSendsUsed: { a: boolean[]; b: boolean[] };
+    /** A node others feed the strip through (made on first use of `input`). */
+    input: GainNode | null;
+  } | null;
+  private readonly reverbInput: AudioNode;
+  private readonly delayInput: AudioNode;
 
   constructor(
     private readonly context: BaseAudioContext,
@@ -243,42 +384,106 @@ export class TrackStrip<V extends StripVoices = VoiceClient> {
     buffer: BufferGetter = () => null,
     /** Left out: the strip's own `VoiceClient`; a maker gives a stand-in; `null`: no voices. */
     makeVoices?: VoicesMaker<V> | null,
+    /** An offline render's states of the track, for a strip of links; left out: every stage is a node. */
+    outlook: readonly TrackState[] | null = null,
   ) {
     this.kind = kind;
-    this.line = new FxLine(context, live);
-    this.input = this.line.input;
-    this.pan = pannerNode(context, 0);
-    this.fader = gainNode(context, 1);
-    this.duck = gainNode(context, 1);
-    this.sendA = gainNode(context, 0);
-    this.sendB = gainNode(context, 0);
-    this.route = new KnobRoute(context, masterInput, knobInput, live);
-    this.line.output.connect(this.pan).connect(this.fader).connect(this.duck);
-    this.route.feedFrom(this.duck);
-    this.duck.connect(this.sendA).connect(reverbInput);
-    this.duck.connect(this.sendB).connect(delayInput);
-    if (isPadKind(kind)) {
-      this.padSendBus = { a: gainNode(context, 1), b: gainNode(context, 1) };
-      this.padSendBus.a.connect(reverbInput);
-      this.padSendBus.b.connect(delayInput);
-      for (let p = 0; p < PAD_COUNT; p++) {
-        const bus = stereoGain(context, 1);
-        const duck = stereoGain(context, 1);
-        bus.connect(duck);
-        this.padBus.push(bus);
-        this.padDuck.push(duck);
-      }
-    }
+    this.reverbInput = reverbInput;
+    this.delayInput = delayInput;
+    const states = !live && outlook && outlook.length > 0 ? outlook : null;
     this.voices =
       makeVoices === undefined ? (makeVoiceClient(context, buffer) as unknown as V) : makeVoices ? makeVoices(context, buffer) : null;
+    if (states) {
+      this.line = new FxLine(context, live, states.map((s) => s.track.fx));
+      const level = leanGain(() => gainNode(context, 1), steadyOf(states, (s) => (s.audible ? s.track.level : 0)));
+      this.fader = level.node;
+      // Every voices output is stereo, and a pan at 0 passes stereo unchanged.
+      this.pan = steadyOf(states, (s) => s.track.pan) === 0 ? null : pannerNode(context, 0);
+      this.duck = null;
+      const a = leanGain(() => gainNode(context, 0), steadyOf(states, (s) => s.track.sendA));
+      const b = leanGain(() => gainNode(context, 0), steadyOf(states, (s) => s.track.sendB));
+      this.sendA = a.node;
+      this.sendB = b.node;
+      this.route = new KnobRoute(context, masterInput, knobInput, live, true);
+      const padCut: boolean[] = [];
+      const used = { a: [] as boolean[], b: [] as boolean[] };
+      if (isPadKind(kind)) {
+        for (let p = 0; p < PAD_COUNT; p++) {
+          const played = this.voiceOutput(p) >= 0;
+          const bus = played ? leanGain(() => stereoGain(context, 1), steadyOf(states, (s) => (isPadAudible(s.track, p) ? 1 : 0))) : null;
+          this.padBus.push(bus?.node ?? null);
+          padCut.push(!bus || bus.cut);
+          const ducked = played && states.some((s) => s.track.duck.on && padIsDucked(s.track, p));
+          this.padDuck.push(ducked ? stereoGain(context, 1) : null);
+          used.a.push(played && states.some((s) => (s.track.pads[p]?.rack?.sendA ?? 0) !== 0));
+          used.b.push(played && states.some((s) => (s.track.pads[p]?.rack?.sendB ?? 0) !== 0));
+        }
+        const anyA = used.a.some(Boolean);
+        const anyB = used.b.some(Boolean);
+        // The bus carries the track's level: no gain where the level passes throughout.
+        const sendBus = (used: boolean) => (used && level.node ? gainNode(context, 1) : null);
+        if ((anyA || anyB) && !level.cut) this.padSendBus = { a: sendBus(anyA), b: sendBus(anyB) };
+      }
+      this.lean = {
+        states,
+        wiring: new Wiring(),
+        silent: level.cut,
+        sendThrough: { a: !a.node && !a.cut, b: !b.node && !b.cut },
+        padBusThrough: { a: !level.node && used.a.some(Boolean), b: !level.node && used.b.some(Boolean) },
+        padCut,
+        padSendsUsed: used,
+        input: null,
+      };
+      return;
+    }
+    this.lean = null;
+    this.line = new FxLine(context, live);
+    const pan = pannerNode(context, 0);
+    const fader = gainNode(context, 1);
+    const duck = gainNode(context, 1);
+    const sendA = gainNode(context, 0);
+    const sendB = gainNode(context, 0);
+    this.pan = pan;
+    this.fader = fader;
+    this.duck = duck;
+    this.sendA = sendA;
+    this.sendB = sendB;
+    this.route = new KnobRoute(context, masterInput, knobInput, live);
+    this.line.output!.connect(pan).connect(fader).connect(duck);
+    this.route.feedFrom(duck);
+    duck.connect(sendA).connect(reverbInput);
+    duck.connect(sendB).connect(delayInput);
+    if (isPadKind(kind)) {
+      const sendBus = { a: gainNode(context, 1), b: gainNode(context, 1) };
+      this.padSendBus = sendBus;
+      sendBus.a.connect(reverbInput);
+      sendBus.b.connect(delayInput);
+      for (let p = 0; p < PAD_COUNT; p++) {
+        const bus = stereoGain(context, 1);
+        const padDuck = stereoGain(context, 1);
+        bus.connect(padDuck);
+        this.padBus.push(bus);
+        this.padDuck.push(padDuck);
+      }
+    }
     // A pad whose voice output the node was made without can never sound:
     // its bus stays off the line, so the graph never pulls it.
     for (let p = 0; p < this.padBus.length; p++) {
       const at = this.voiceOutput(p);
       if (at < 0) continue;
-      this.padDuck[p].connect(this.input);
-      this.voices?.node.connect(this.padBus[p], at);
+      this.padDuck[p]!.connect(this.line.input!);
+      this.voices?.node.connect(this.padBus[p]!, at);
     }
+  }
+
+  /** Where other sources feed the strip's effect line. */
+  get input(): GainNode {
+    if (!this.lean) return this.line.input!;
+    if (!this.lean.input) {
+      this.lean.input = gainNode(this.context);
+      this.relink();
+    }
+    return this.lean.input;
   }
 
   update(track: Track, audible: boolean, bpm = 120): void {
@@ -286,21 +491,22 @@ export class TrackStrip<V extends StripVoices = VoiceClient> {
     if (a && a.t === track && a.audible === audible && a.bpm === bpm) return;
     const now = this.context.currentTime;
     const level = audible ? track.level : 0;
-    setParam(this.fader.gain, level, now, FADER_TAU);
+    setStage(this.fader, level, now, FADER_TAU);
     if (this.padSendBus) {
-      setParam(this.padSendBus.a.gain, level, now, FADER_TAU);
-      setParam(this.padSendBus.b.gain, level, now, FADER_TAU);
+      setStage(this.padSendBus.a, level, now, FADER_TAU);
+      setStage(this.padSendBus.b, level, now, FADER_TAU);
     }
-    setParam(this.pan.pan, track.pan, now, SEND_TAU);
-    setParam(this.sendA.gain, track.sendA, now, SEND_TAU);
-    setParam(this.sendB.gain, track.sendB, now, SEND_TAU);
-    for (let p = 0; p < this.padBus.length; p++) setParam(this.padBus[p].gain, isPadAudible(track, p) ? 1 : 0, now, FADER_TAU);
+    if (this.pan) setParam(this.pan.pan, track.pan, now, SEND_TAU);
+    setStage(this.sendA, track.sendA, now, SEND_TAU);
+    setStage(this.sendB, track.sendB, now, SEND_TAU);
+    for (let p = 0; p < this.padBus.length; p++) setStage(this.padBus[p], isPadAudible(track, p) ? 1 : 0, now, FADER_TAU);
     this.line.apply(activeFxUnits(track.fx), track.fx, bpm);
     this.applyPadRacks(track, bpm);
     this.routeKeys(track.keys != null || track.chops != null ? KEYS_OUTPUT : null);
     if (track.keys?.type === "hybrid") this.sendHybrid(track.keys.hybrid, track.keys.volume, bpm, now);
     if (track.bento) this.sendBento(track, track.bento);
     this.applied = { t: track, audible, bpm };
+    this.relink();
   }
 
   /** The voices node's output for a logical output (-1: the node has none for it). */
@@ -310,13 +516,95 @@ export class TrackStrip<V extends StripVoices = VoiceClient> {
 
   private routeKeys(out: number | null): void {
     if (out === this.keysOut) return;
-    if (this.voices) {
+    if (this.voices && !this.lean) {
       const was = this.keysOut === null ? -1 : this.voiceOutput(this.keysOut);
       const now = out === null ? -1 : this.voiceOutput(out);
-      if (was >= 0) this.voices.node.disconnect(this.input, was);
-      if (now >= 0) this.voices.node.connect(this.input, now);
+      if (was >= 0) this.voices.node.disconnect(this.line.input!, was);
+      if (now >= 0) this.voices.node.connect(this.line.input!, now);
     }
     this.keysOut = out;
+  }
+
+  /**
+   * Makes the links of a strip of links from its tail to its head: what
+   * follows the duck (route and sends), the duck, fader and pan, the line,
+   * then each pad's duck, rack and bus, and the voices' outputs into them.
+   */
+  private relink(): void {
+    const lean = this.lean;
+    if (!lean) return;
+    const links: Link[] = [];
+    if (!lean.silent) {
+      const post: AudioNode[] = [this.route.target];
+      for (const [send, through, to] of [
+        [this.sendA, lean.sendThrough.a, this.reverbInput],
+        [this.sendB, lean.sendThrough.b, this.delayInput],
+      ] as const) {
+        if (send) {
+          links.push({ from: send, to });
+          post.push(send);
+        } else if (through) post.push(to);
+      }
+      const heads = this.line.link(stage(this.pan, stage(this.fader, stage(this.duck, post, links), links), links), links);
+      const bus = (node: GainNode | null, through: boolean, to: AudioNode): AudioNode[] =>
+        node ? (links.push({ from: node, to }), [node]) : through ? [to] : [];
+      const busA = bus(this.padSendBus?.a ?? null, lean.padBusThrough.a, this.reverbInput);
+      const busB = bus(this.padSendBus?.b ?? null, lean.padBusThrough.b, this.delayInput);
+      for (let p = 0; p < this.padBus.length; p++) {
+        if (lean.padCut[p]) continue;
+        const at: AudioNode[] = [...heads];
+        const sends = this.padSends.get(p);
+        if (sends?.a) {
+          linkAll(sends.a, busA, links);
+          at.push(sends.a);
+        }
+        if (sends?.b) {
+          linkAll(sends.b, busB, links);
+          at.push(sends.b);
+        }
+        let into = stage(this.padDuck[p], at, links);
+        const rack = this.padLines.get(p);
+        if (rack) into = rack.link(into, links);
+        into = stage(this.padBus[p], into, links);
+        if (this.voices) linkAll(this.voices.node, into, links, this.voiceOutput(p));
+      }
+      const keys = this.keysOut === null ? -1 : this.voiceOutput(this.keysOut);
+      if (this.voices && keys >= 0) linkAll(this.voices.node, heads, links, keys);
+      if (lean.input) linkAll(lean.input, heads, links);
+    }
+    lean.wiring.set(links);
+  }
+
+  /** Whether anything of the strip ever reaches the reverb and the delay return. */
+  feedsReturns(): { reverb: boolean; delay: boolean } {
+    const lean = this.lean;
+    if (!lean) return { reverb: true, delay: true };
+    if (lean.silent) return { reverb: false, delay: false };
+    const bus = this.padSendBus;
+    return {
+      reverb: this.sendA !== null || lean.sendThrough.a || (bus !== null && (bus.a !== null || lean.padBusThrough.a)),
+      delay: this.sendB !== null || lean.sendThrough.b || (bus !== null && (bus.b !== null || lean.padBusThrough.b)),
+    };
+  }
+
+  /** The duck gain of a track kind without pads, made (and linked in) when a strip of links has none yet. */
+  duckGain(): GainNode {
+    if (!this.duck) {
+      this.duck = gainNode(this.context, 1);
+      this.relink();
+    }
+    return this.duck;
+  }
+
+  /** A pad's duck gain, made when a strip of links has none yet; none for a pad the strip never plays. */
+  padDuckGain(pad: number): GainNode | null {
+    if (!this.lean) return this.padDuck[pad] ?? null;
+    if (pad < 0 || pad >= this.padDuck.length || this.lean.padCut[pad]) return null;
+    if (!this.padDuck[pad]) {
+      this.padDuck[pad] = stereoGain(this.context, 1);
+      this.relink();
+    }
+    return this.padDuck[pad];
   }
 
   private sendHybrid(patch: UmamiPatch, volume: number, bpm: number, now: number): void {
@@ -342,15 +630,21 @@ export class TrackStrip<V extends StripVoices = VoiceClient> {
   /** Gives each pad its rack line once it has units on; a line, once made, stays. */
   applyPadRacks(track: Track, bpm: number): void {
     for (let p = 0; p < this.padBus.length; p++) {
+      if (this.lean?.padCut[p]) continue;
       const rack = track.pads[p]?.rack;
       const units = activeRackUnits(rack);
       let line = this.padLines.get(p);
       if (!line && units.length === 0) continue;
       if (!line) {
-        line = new FxLine(this.context, this.live);
-        this.padBus[p].disconnect(this.padDuck[p]);
-        this.padBus[p].connect(line.input);
-        line.output.connect(this.padDuck[p]);
+        if (this.lean) {
+          const racks = this.lean.states.map((s) => (s.track.pads[p]?.rack ?? {}) as FxSettings);
+          line = new FxLine(this.context, this.live, racks);
+        } else {
+          line = new FxLine(this.context, this.live);
+          this.padBus[p]!.disconnect(this.padDuck[p]!);
+          this.padBus[p]!.connect(line.input!);
+          line.output!.connect(this.padDuck[p]!);
+        }
         this.padLines.set(p, line);
       }
       line.apply(units, (rack ?? {}) as FxSettings, bpm);
@@ -362,23 +656,32 @@ export class TrackStrip<V extends StripVoices = VoiceClient> {
   applyPadSends(track: Track): void {
     if (!this.padSendBus) return;
     const now = this.context.currentTime;
+    const lean = this.lean;
     for (let p = 0; p < this.padDuck.length; p++) {
       const rack = track.pads[p]?.rack;
       if (this.padSends.has(p) || !rack || (!rack.sendA && !rack.sendB) || this.voiceOutput(p) < 0) continue;
+      if (lean) {
+        // Only a send that ever opens in the render is made; the strip links it.
+        if (lean.padCut[p]) continue;
+        const a = lean.padSendsUsed.a[p] ? gainNode(this.context, 0) : null;
+        const b = lean.padSendsUsed.b[p] ? gainNode(this.context, 0) : null;
+        this.padSends.set(p, { a, b });
+        continue;
+      }
       const a = gainNode(this.context, 0);
       const b = gainNode(this.context, 0);
       if (this.live) {
         markParamSet(a.gain);
         markParamSet(b.gain);
       }
-      this.padDuck[p].connect(a).connect(this.padSendBus.a);
-      this.padDuck[p].connect(b).connect(this.padSendBus.b);
+      this.padDuck[p]!.connect(a).connect(this.padSendBus.a!);
+      this.padDuck[p]!.connect(b).connect(this.padSendBus.b!);
       this.padSends.set(p, { a, b });
     }
     for (const [p, sends] of this.padSends) {
       const rack = track.pads[p]?.rack;
-      setParam(sends.a.gain, rack?.sendA ?? 0, now, SEND_TAU);
-      setParam(sends.b.gain, rack?.sendB ?? 0, now, SEND_TAU);
+      setStage(sends.a, rack?.sendA ?? 0, now, SEND_TAU);
+      setStage(sends.b, rack?.sendB ?? 0, now, SEND_TAU);
     }
   }
 
@@ -388,6 +691,7 @@ export class TrackStrip<V extends StripVoices = VoiceClient> {
 
   setKnobTarget(on: boolean): void {
     this.route.set(on);
+    this.relink();
   }
 
   /** The compressor's reduction (dB) on the track line, or on a pad's rack line; 0 without one. */
@@ -397,6 +701,7 @@ export class TrackStrip<V extends StripVoices = VoiceClient> {
   }
 
   dispose(): void {
+    this.lean?.wiring.clear();
     this.line.dispose();
     for (const line of this.padLines.values()) line.dispose();
     this.padLines.clear();
@@ -405,7 +710,7 @@ export class TrackStrip<V extends StripVoices = VoiceClient> {
       unplug(s.b);
     }
     this.padSends.clear();
-    for (const n of [...this.padBus, ...this.padDuck, this.pan, this.fader, this.duck, this.sendA, this.sendB]) unplug(n);
+    for (const n of [...this.padBus, ...this.padDuck, this.pan, this.fader, this.duck, this.sendA, this.sendB, this.lean?.input]) unplug(n);
     if (this.padSendBus) {
       unplug(this.padSendBus.a);
       unplug(this.padSendBus.b);
@@ -460,6 +765,9 @@ export class MasterBus<P extends MasterPerform = PerformNode> {
   glueOn = false;
   colourOn = false;
   private routed = false;
+  private readonly links: boolean;
+  /** Where the mix leaves for colour, glue and limiter: the post gain, or in a bus of links the last node before it. */
+  private readonly tail: AudioNode;
 
   constructor(
     private readonly context: BaseAudioContext,
@@ -467,18 +775,33 @@ export class MasterBus<P extends MasterPerform = PerformNode> {
     live: boolean,
     /** true: the bus's own `PerformNode`; false or null: none; a maker gives a stand-in. */
     perform: boolean | PerformMaker<P> | null = live,
+    /**
+     * An offline render's bus of links: without a perform node the knob bus
+     * is the mix input itself, the post gain and the preview input are not
+     * linked, and the glue is linked in only while it is on.
+     */
+    links = false,
   ) {
+    this.links = links && !live;
     this.input = gainNode(context, 0.9);
-    this.knobIn = gainNode(context, 0.9);
-    this.previewIn = gainNode(context, 0.9);
-    this.post = gainNode(context, 1);
     this.perform =
       perform === true ? (new PerformNode(context) as unknown as P) : typeof perform === "function" ? perform(context) : null;
-    if (this.perform) {
+    this.knobIn = this.links && !this.perform ? this.input : gainNode(context, 0.9);
+    this.previewIn = gainNode(context, 0.9);
+    this.post = gainNode(context, 1);
+    if (this.links) {
+      this.tail = this.perform?.node ?? this.input;
+      if (this.perform) {
+        this.input.connect(this.perform.node, 0, 0);
+        this.knobIn.connect(this.perform.node, 0, 1);
+      }
+    } else if (this.perform) {
+      this.tail = this.post;
       this.input.connect(this.perform.node, 0, 0);
       this.knobIn.connect(this.perform.node, 0, 1);
       this.perform.node.connect(this.post);
     } else {
+      this.tail = this.post;
       this.input.connect(this.post);
       this.knobIn.connect(this.post);
     }
@@ -493,8 +816,11 @@ export class MasterBus<P extends MasterPerform = PerformNode> {
       channelInterpretation: "speakers",
       processorOptions: live ? { ceiling: LIVE_CEILING } : { ceiling: OFFLINE_CEILING, meter: false },
     });
-    this.glue.connect(this.glueOut).connect(this.limiterIn);
-    this.previewIn.connect(this.limiterIn);
+    this.glue.connect(this.glueOut);
+    if (!this.links) {
+      this.glueOut.connect(this.limiterIn);
+      this.previewIn.connect(this.limiterIn);
+    }
     this.limiterIn.connect(destination);
     if (live) {
       this.limiterIn.port.onmessage = (event: MessageEvent) => {
@@ -518,13 +844,17 @@ export class MasterBus<P extends MasterPerform = PerformNode> {
     this.colourOn = colour;
     // Only the bus's own links move: anything else listening to the post gain
     // (a take of the master output) stays connected.
-    unplugFrom(this.post, this.glue);
-    unplugFrom(this.post, this.limiterIn);
-    unplugFrom(this.post, this.colour);
+    unplugFrom(this.tail, this.glue);
+    unplugFrom(this.tail, this.limiterIn);
+    unplugFrom(this.tail, this.colour);
     unplug(this.colour);
+    if (this.links) {
+      unplugFrom(this.glueOut, this.limiterIn);
+      if (glue) this.glueOut.connect(this.limiterIn);
+    }
     const target: AudioNode = glue ? this.glue : this.limiterIn;
     if (!colour) {
-      this.post.connect(target);
+      this.tail.connect(target);
       return;
     }
     this.colour ??= workletNode(this.context, "vortle-colour", {
@@ -535,7 +865,7 @@ export class MasterBus<P extends MasterPerform = PerformNode> {
       channelCountMode: "explicit",
       channelInterpretation: "speakers",
     });
-    this.post.connect(this.colour).connect(target);
+    this.tail.connect(this.colour).connect(target);
   }
 
   update(level: number, glue = false, colour = 0): void {
@@ -544,7 +874,7 @@ export class MasterBus<P extends MasterPerform = PerformNode> {
     if (this.colour) setParam(workletParam(this.colour, "amount"), colour, now, { set: true });
     if (level !== this.level) {
       this.level = level;
-      for (const g of [this.input, this.knobIn, this.previewIn]) setParam(g.gain, level, now);
+      for (const g of new Set([this.input, this.knobIn, this.previewIn])) setParam(g.gain, level, now);
     }
   }
 }
@@ -565,8 +895,10 @@ export class Returns {
     masterInput: AudioNode,
     knobInput: AudioNode,
     live: boolean,
+    /** An offline render's returns: the route is a connection (see `KnobRoute`). */
+    direct = false,
   ) {
-    this.route = new KnobRoute(context, masterInput, knobInput, live);
+    this.route = new KnobRoute(context, masterInput, knobInput, live, direct);
     this.reverb = new ReverbEngine(context, live);
     this.reverbIn = this.reverb.input;
     this.reverbOut = gainNode(context, 0);
@@ -581,6 +913,15 @@ export class Returns {
 
   setKnobTarget(on: boolean): void {
     this.route.set(on);
+  }
+
+  /**
+   * Takes the returns nothing in a render ever sends to off the mix, so the
+   * graph never pulls them (their output would be silence throughout).
+   */
+  leaveOut(reverb: boolean, delay: boolean): void {
+    if (reverb) this.route.drop(this.reverbOut);
+    if (delay) this.route.drop(this.delayOut);
   }
 
   update(returns: ReturnsSettings, bpm: number): void {

@@ -147,6 +147,18 @@ interface UmamiSent {
   t: number;
 }
 
+const scheduled = new WeakSet<BaseAudioContext>();
+
+/**
+ * Marks an offline context whose every note is scheduled before it renders
+ * (a bounce): the voices nodes made on it afterwards report no voice that
+ * ends, as nothing waits for those reports, and their `ended` promises settle
+ * when the client is disposed.
+ */
+export function scheduleInFull(context: BaseAudioContext): void {
+  scheduled.add(context);
+}
+
 /** The 17 stereo outputs of a voices node. */
 const VOICES_OUTPUTS = 17;
 
@@ -172,7 +184,7 @@ export class VoiceClient {
       numberOfInputs: 0,
       numberOfOutputs: count,
       outputChannelCount: new Array<number>(count).fill(2),
-      processorOptions: { ...(wasm ? { wasm } : {}), ...(outputs ? { outputs: [...outputs] } : {}) },
+      processorOptions: { ...(wasm ? { wasm } : {}), ...(outputs ? { outputs: [...outputs] } : {}), ...(scheduled.has(context) ? { offline: true } : {}) },
     });
     this.node.port.onmessage = (event: MessageEvent) => this.receive(event.data);
   }

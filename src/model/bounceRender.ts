@@ -8,7 +8,7 @@ import { audioEngine } from "../audio/engine";
 import { Mixer, playEvent, trackFxLatency } from "../audio/mixer";
 import type { PerformMessage } from "../audio/processors/perform";
 import { limiterLatencyFrames, type BufferGetter } from "../audio/strip";
-import { loadVoiceProcessor } from "../audio/voiceClient";
+import { loadVoiceProcessor, scheduleInFull } from "../audio/voiceClient";
 import { preloadStockSounds, projectCoreIds } from "../library/stockSounds";
 import { applyLanes, livePadFxAt, liveFlexAt, type ClipPositionFn, type LivePadFx } from "./automation";
 import { MIN_RENDER_TAIL, renderTail, trimBounceTail, type BounceAudio, type Timeline } from "./bounce";
@@ -141,9 +141,25 @@ export async function bounceOffline(
   let runningTick = 0;
   const heard = followsLanes ? () => automated(runningTick) : () => project;
 
+  // The points where the automated mix really changes, known before the
+  // graph is built: the mixer leaves out what none of these mixes needs.
+  const changes: { tick: number; mix: Project }[] = [];
+  if (mixAutomated) {
+    let kept = automated(0);
+    for (let n = MIX_STEP; n < ticks; n += MIX_STEP) {
+      const next = automated(n);
+      if (next.tracks === kept.tracks && next.returns === kept.returns && next.masterLevel === kept.masterLevel) continue;
+      kept = next;
+      changes.push({ tick: n, mix: next });
+    }
+  }
+  const plan = { mixes: [heard(), ...changes.map((c) => c.mix)] };
+
   const withPerform = performWanted || (withSong && project.perform.knob.on);
   const buffer = services.buffer ?? ((id: string) => audioEngine.buffer(id));
-  const mixer = new Mixer(ctx, ctx.destination, heard, buffer, false, withPerform, sounding);
+  // Every note is scheduled below before the render starts.
+  scheduleInFull(ctx);
+  const mixer = new Mixer(ctx, ctx.destination, heard, buffer, false, withPerform, sounding, plan);
   const perform = mixer.masterBus.perform;
   if (perform) {
     const selected = services.selectedTrack ?? getSelectedTrack({ ...getAppState(), project })?.id ?? "";
@@ -194,25 +210,17 @@ export async function bounceOffline(
 
   // Mix automation: the render pauses where the automated mix really changes.
   const pauses: Promise<void>[] = [];
-  if (mixAutomated) {
-    let kept = automated(0);
-    for (let n = MIX_STEP; n < ticks; n += MIX_STEP) {
-      const next = automated(n);
-      if (next.tracks === kept.tracks && next.returns === kept.returns && next.masterLevel === kept.masterLevel) continue;
-      kept = next;
-      const tick = n;
-      const pause = ctx.suspend(origin + n * spt).then(async () => {
-        try {
-          runningTick = tick;
-          mixer.updateMix();
-          await mixer.sync();
-        } finally {
-          await ctx.resume();
-        }
-      });
-      pauses.push(pause);
-    }
-    runningTick = 0;
+  for (const { tick } of changes) {
+    const pause = ctx.suspend(origin + tick * spt).then(async () => {
+      try {
+        runningTick = tick;
+        mixer.updateMix();
+        await mixer.sync();
+      } finally {
+        await ctx.resume();
+      }
+    });
+    pauses.push(pause);
   }
 
   // A pause that failed (refused, or the mix could not follow) fails the bounce:

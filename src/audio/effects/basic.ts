@@ -8,6 +8,7 @@ import { WetDryBlend } from "./blend";
 import { biquadNode, delayNode, gainNode, oscillatorNode, stereoGain, stereoWorklet, stopWorklet, unplug, workletParam } from "./nodes";
 import { setParam, setProcessorParam } from "./params";
 import type { FxSettings, FxUnit } from "./types";
+import type { Link } from "./wiring";
 
 /** Q of a Butterworth low- or highpass in the platform's dB convention. */
 const FLAT_Q_DB = -3.01;
@@ -78,18 +79,15 @@ export class EqUnit implements FxUnit {
 
 /** Two delays swept in opposite phase by one sine, in an equal-power blend. */
 export class ChorusUnit implements FxUnit {
-  readonly input: AudioNode;
-  readonly output: AudioNode;
   readonly blend: WetDryBlend;
   readonly lfo: OscillatorNode;
   readonly depthL: GainNode;
   readonly depthR: GainNode;
   private readonly nodes: AudioNode[];
 
-  constructor(context: BaseAudioContext) {
-    this.blend = new WetDryBlend(context);
-    this.input = this.blend.input;
-    this.output = this.blend.output;
+  /** `steady`: an offline render's blend (see `BlendOptions`); left out in the live graph. */
+  constructor(context: BaseAudioContext, steady?: number | null) {
+    this.blend = new WetDryBlend(context, { steady });
     const spread = stereoGain(context);
     const split = context.createChannelSplitter(2);
     const merge = context.createChannelMerger(2);
@@ -98,14 +96,27 @@ export class ChorusUnit implements FxUnit {
     this.lfo = oscillatorNode(context, 0.6);
     this.depthL = gainNode(context, 0);
     this.depthR = gainNode(context, 0);
-    this.blend.input.connect(spread).connect(split);
+    this.blend.wetIn(spread);
+    spread.connect(split);
     split.connect(left, 0).connect(merge, 0, 0);
     split.connect(right, 1).connect(merge, 0, 1);
-    merge.connect(this.blend.wet);
+    this.blend.wetOut(merge);
     this.lfo.connect(this.depthL).connect(left.delayTime);
     this.lfo.connect(this.depthR).connect(right.delayTime);
     this.lfo.start();
     this.nodes = [spread, split, merge, left, right, this.lfo, this.depthL, this.depthR];
+  }
+
+  get input(): AudioNode {
+    return this.blend.input;
+  }
+
+  get output(): AudioNode {
+    return this.blend.output;
+  }
+
+  link(targets: readonly AudioNode[], links: Link[]): AudioNode[] {
+    return this.blend.link(targets, links);
   }
 
   update(settings: FxSettings, _bpm: number, time: number): void {
@@ -132,17 +143,27 @@ export function crushHoldFactor(rate: number): number {
 
 /** Sample holding and bit reduction on the audio thread, in a coherent blend. */
 export class CrushUnit implements FxUnit {
-  readonly input: AudioNode;
-  readonly output: AudioNode;
   readonly blend: WetDryBlend;
   readonly node: AudioWorkletNode;
 
-  constructor(context: BaseAudioContext) {
-    this.blend = new WetDryBlend(context, { coherent: true });
-    this.input = this.blend.input;
-    this.output = this.blend.output;
+  /** `steady`: an offline render's blend (see `BlendOptions`); left out in the live graph. */
+  constructor(context: BaseAudioContext, steady?: number | null) {
+    this.blend = new WetDryBlend(context, { coherent: true, steady });
     this.node = stereoWorklet(context, "vortle-crush");
-    this.blend.input.connect(this.node).connect(this.blend.wet);
+    this.blend.wetIn(this.node);
+    this.blend.wetOut(this.node);
+  }
+
+  get input(): AudioNode {
+    return this.blend.input;
+  }
+
+  get output(): AudioNode {
+    return this.blend.output;
+  }
+
+  link(targets: readonly AudioNode[], links: Link[]): AudioNode[] {
+    return this.blend.link(targets, links);
   }
 
   update(settings: FxSettings, _bpm: number, time: number): void {

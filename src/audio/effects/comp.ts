@@ -2,6 +2,7 @@ import { WetDryBlend } from "./blend";
 import { compressorNode, gainNode, stereoWorklet, stopWorklet, unplug, workletParam } from "./nodes";
 import { setParam, setProcessorParam } from "./params";
 import type { FxSettings, FxUnit } from "./types";
+import type { Link } from "./wiring";
 
 /** Frames the platform compressor looks ahead; the dry path waits as long. */
 export function compLatencyFrames(rate: number): number {
@@ -38,8 +39,6 @@ export function compAutoMakeup(threshold: number, ratio: number, knee: number): 
 
 /** Compression (with the transient shaper put in front once it is used) in a coherent blend. */
 export class CompUnit implements FxUnit {
-  readonly input: AudioNode;
-  readonly output: AudioNode;
   readonly blend: WetDryBlend;
   readonly compressor: DynamicsCompressorNode;
   readonly makeup: GainNode;
@@ -48,16 +47,28 @@ export class CompUnit implements FxUnit {
   private readonly context: BaseAudioContext;
   private readonly born: number;
 
-  constructor(context: BaseAudioContext) {
+  /** `steady`: an offline render's blend (see `BlendOptions`); left out in the live graph. */
+  constructor(context: BaseAudioContext, steady?: number | null) {
     this.context = context;
     this.born = context.currentTime;
-    this.blend = new WetDryBlend(context, { coherent: true, latency: compLatencyFrames(context.sampleRate) / context.sampleRate });
-    this.input = this.blend.input;
-    this.output = this.blend.output;
+    const latency = compLatencyFrames(context.sampleRate) / context.sampleRate;
+    this.blend = new WetDryBlend(context, { coherent: true, latency, steady });
     this.compressor = compressorNode(context, { knee: 6 });
     this.makeup = gainNode(context, 1);
-    this.blend.input.connect(this.compressor);
-    this.compressor.connect(this.makeup).connect(this.blend.wet);
+    this.blend.wetIn(this.compressor);
+    this.blend.wetOut(this.compressor.connect(this.makeup));
+  }
+
+  get input(): AudioNode {
+    return this.blend.input;
+  }
+
+  get output(): AudioNode {
+    return this.blend.output;
+  }
+
+  link(targets: readonly AudioNode[], links: Link[]): AudioNode[] {
+    return this.blend.link(targets, links);
   }
 
   update(settings: FxSettings, _bpm: number, time: number): void {
@@ -72,8 +83,8 @@ export class CompUnit implements FxUnit {
     const sustain = Number.isFinite(c.sustain) ? c.sustain : 0;
     if (!this.punch && (punch !== 0 || sustain !== 0)) {
       this.punch = stereoWorklet(this.context, "vortle-punch");
-      this.blend.input.disconnect(this.compressor);
-      this.blend.input.connect(this.punch).connect(this.compressor);
+      this.blend.swapWetIn(this.compressor, this.punch);
+      this.punch.connect(this.compressor);
     }
     if (this.punch) {
       setProcessorParam(workletParam(this.punch, "punch"), punch, time);

@@ -5,6 +5,7 @@ import { WetDryBlend } from "./blend";
 import { biquadNode, gainNode, unplug } from "./nodes";
 import { setParam } from "./params";
 import type { FxSettings, FxUnit } from "./types";
+import type { Link } from "./wiring";
 
 /** Frames the four-times oversampled shaper lags its input; the dry path waits as long. */
 export const DRIVE_LATENCY_FRAMES = 192;
@@ -141,8 +142,6 @@ export function driveMakeup(amount: number, type: string = "soft"): number {
 
 /** Saturation: a four-times oversampled shaper between gains (and, for tape, emphasis shelves). */
 export class DriveUnit implements FxUnit {
-  readonly input: AudioNode;
-  readonly output: AudioNode;
   readonly blend: WetDryBlend;
   readonly driveIn: GainNode;
   readonly driveOut: GainNode;
@@ -155,10 +154,9 @@ export class DriveUnit implements FxUnit {
   private amount = Number.NaN;
   private makeup = 1;
 
-  constructor(context: BaseAudioContext) {
-    this.blend = new WetDryBlend(context, { coherent: true, latency: DRIVE_LATENCY_FRAMES / context.sampleRate });
-    this.input = this.blend.input;
-    this.output = this.blend.output;
+  /** `steady`: an offline render's blend (see `BlendOptions`); left out in the live graph. */
+  constructor(context: BaseAudioContext, steady?: number | null) {
+    this.blend = new WetDryBlend(context, { coherent: true, latency: DRIVE_LATENCY_FRAMES / context.sampleRate, steady });
     this.driveIn = gainNode(context, 0.25);
     this.shaper = context.createWaveShaper();
     this.shaper.oversample = "4x";
@@ -167,8 +165,20 @@ export class DriveUnit implements FxUnit {
     this.postShelf = biquadNode(context, "highshelf", 2500, 1, -6);
     this.tone = biquadNode(context, "lowpass", 20000, 0.5);
     this.driveOut = gainNode(context, 1);
-    this.blend.input.connect(this.driveIn);
-    this.tone.connect(this.driveOut).connect(this.blend.wet);
+    this.blend.wetIn(this.driveIn);
+    this.blend.wetOut(this.tone.connect(this.driveOut));
+  }
+
+  get input(): AudioNode {
+    return this.blend.input;
+  }
+
+  get output(): AudioNode {
+    return this.blend.output;
+  }
+
+  link(targets: readonly AudioNode[], links: Link[]): AudioNode[] {
+    return this.blend.link(targets, links);
   }
 
   private wire(type: DriveType): void {

@@ -15,6 +15,7 @@ import {
   ProcessorEngine,
   ReverbEngine,
   WetDryBlend,
+  Wiring,
   activeFxUnits,
   activeRackUnits,
   compAutoMakeup,
@@ -32,6 +33,7 @@ import {
   workletParam,
   type FxSettings,
   type FxUnit,
+  type Link,
 } from "./index";
 
 const RATE = 48000;
@@ -399,6 +401,64 @@ describe("blends", () => {
       return b;
     });
     expect(out.left[4800]).toBeCloseTo(0.5 * (dry - wet), 5);
+  });
+});
+
+describe("units made of links", () => {
+  /** Renders a signal through a unit linked the way an offline render's strip links it. */
+  async function linked(input: Float32Array[], make: (ctx: BaseAudioContext) => FxUnit, settings: FxSettings[]): Promise<Rendered> {
+    const ctx = await offlineContext(input[0].length / RATE, RATE);
+    const unit = make(ctx);
+    settings.forEach((s, i) => unit.update(s, 120, i * 0.1));
+    const links: Link[] = [];
+    const heads = unit.link!([ctx.destination], links);
+    new Wiring().set(links);
+    const buffer = ctx.createBuffer(input.length, input[0].length, RATE);
+    input.forEach((ch, i) => buffer.copyToChannel(ch as Float32Array<ArrayBuffer>, i));
+    const src = ctx.createBufferSource();
+    src.buffer = buffer;
+    for (const head of heads) src.connect(head);
+    src.start();
+    const out = await ctx.startRendering();
+    return { left: out.getChannelData(0), right: out.getChannelData(1) };
+  }
+
+  const drive = (mix: number): FxSettings => ({ drive: { type: "tape", amount: 0.6, tone: 0.8, mix } });
+  const chorus = (mix: number): FxSettings => ({ chorus: { rate: 1.5, depth: 0.7, mix } });
+  const units = {
+    drive: { make: (c: BaseAudioContext, steady?: number | null) => new DriveUnit(c, steady), at: drive },
+    chorus: { make: (c: BaseAudioContext, steady?: number | null) => new ChorusUnit(c, steady), at: chorus },
+  };
+
+  it.each([
+    ["drive", 0],
+    ["drive", 0.35],
+    ["drive", 1],
+    ["chorus", 0],
+    ["chorus", 0.35],
+    ["chorus", 1],
+  ] as const)("a %s at a steady mix of %s renders as the live graph's unit", async (name, mix) => {
+    const { make, at } = units[name];
+    const x = sine(330, 0.3, 0.8);
+    const whole = await through([x, x], unitOf((c) => make(c), at(mix)));
+    const links = await linked([x, x], (c) => make(c, mix), [at(mix)]);
+    let most = 0;
+    for (let i = 0; i < x.length; i++) most = Math.max(most, Math.abs(whole.left[i] - links.left[i]), Math.abs(whole.right[i] - links.right[i]));
+    expect(most).toBeLessThan(1e-6);
+  });
+
+  it("a blend built for the wet path alone still plays both paths once its mix moves", async () => {
+    const x = sine(330, 0.6, 0.8);
+    const whole = await through([x, x], (c) => {
+      const u = new DriveUnit(c);
+      u.update(drive(1), 120, 0);
+      u.update(drive(0.4), 120, 0.1);
+      return u;
+    });
+    const links = await linked([x, x], (c) => new DriveUnit(c, 1), [drive(1), drive(0.4)]);
+    const tail = Math.round(0.4 * RATE);
+    expect(rms(links.left, tail, x.length)).toBeCloseTo(rms(whole.left, tail, x.length), 3);
+    expect(Math.abs(links.left[x.length - 100] - whole.left[x.length - 100])).toBeLessThan(1e-3);
   });
 });
 

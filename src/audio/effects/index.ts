@@ -3,7 +3,8 @@
 
 export { DEFAULT_TIME_CONSTANT, markParamSet, paramWasSet, setParam, setProcessorParam, type ParamMove } from "./params";
 export type { FxSettings, FxUnit } from "./types";
-export { WetDryBlend, type BlendOptions } from "./blend";
+export { WetDryBlend, steadyMix, type BlendOptions } from "./blend";
+export { Wiring, linkAll, stage, type Link, type Stretch } from "./wiring";
 export { DRIVE_LATENCY_FRAMES, DriveUnit, driveCurve, driveMakeup, driveShape } from "./drive";
 export { CompUnit, compAutoMakeup, compLatencyFrames } from "./comp";
 export { ChorusUnit, CrushUnit, EqUnit, FilterUnit, crushHoldFactor } from "./basic";

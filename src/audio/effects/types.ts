@@ -1,5 +1,6 @@
 import type { FxChainSettings } from "../../model/project";
 import type { FxUnitId } from "../../model/ranges";
+import type { Link } from "./wiring";
 
 /**
  * What a unit reads its values from: a track's whole chain record, or a pad's
@@ -15,6 +16,12 @@ export interface FxUnit {
   /** Writes the unit's values from the settings at audio time `time`. */
   update(settings: FxSettings, bpm: number, time: number): void;
   dispose(): void;
+  /**
+   * A unit made of links (an offline render's): links its last nodes to
+   * `targets` and tells where its signal enters. Without it, `output` links
+   * to the targets and `input` is the entry.
+   */
+  link?(targets: readonly AudioNode[], links: Link[]): AudioNode[];
   /** The compressor's current gain reduction in dB (0 or more). */
   reduction?(): number;
 }

@@ -1,25 +1,35 @@
 import type { FxUnitId } from "../../model/ranges";
 import { ChorusUnit, CrushUnit, EqUnit, FilterUnit } from "./basic";
-import { WetDryBlend } from "./blend";
+import { steadyMix, WetDryBlend } from "./blend";
 import { CompUnit } from "./comp";
 import { DriveUnit } from "./drive";
 import { DelayEngine, ReverbEngine } from "./engines";
 import type { FxSettings, FxUnit } from "./types";
+import type { Link } from "./wiring";
 
 /** A delay engine in an equal-power blend. */
 export class DelayUnit implements FxUnit {
-  readonly input: AudioNode;
-  readonly output: AudioNode;
   readonly blend: WetDryBlend;
   readonly engine: DelayEngine;
 
-  constructor(context: BaseAudioContext, live: boolean) {
-    this.blend = new WetDryBlend(context);
-    this.input = this.blend.input;
-    this.output = this.blend.output;
+  /** `steady`: an offline render's blend (see `BlendOptions`); left out in the live graph. */
+  constructor(context: BaseAudioContext, live: boolean, steady?: number | null) {
+    this.blend = new WetDryBlend(context, { steady });
     this.engine = new DelayEngine(context, live);
-    this.blend.input.connect(this.engine.input);
-    this.engine.output.connect(this.blend.wet);
+    this.blend.wetIn(this.engine.input);
+    this.blend.wetOut(this.engine.output);
+  }
+
+  get input(): AudioNode {
+    return this.blend.input;
+  }
+
+  get output(): AudioNode {
+    return this.blend.output;
+  }
+
+  link(targets: readonly AudioNode[], links: Link[]): AudioNode[] {
+    return this.blend.link(targets, links);
   }
 
   update(settings: FxSettings, bpm: number, time: number): void {
@@ -37,18 +47,27 @@ export class DelayUnit implements FxUnit {
 
 /** A reverb engine in an equal-power blend. */
 export class ReverbUnit implements FxUnit {
-  readonly input: AudioNode;
-  readonly output: AudioNode;
   readonly blend: WetDryBlend;
   readonly engine: ReverbEngine;
 
-  constructor(context: BaseAudioContext, live: boolean) {
-    this.blend = new WetDryBlend(context);
-    this.input = this.blend.input;
-    this.output = this.blend.output;
+  /** `steady`: an offline render's blend (see `BlendOptions`); left out in the live graph. */
+  constructor(context: BaseAudioContext, live: boolean, steady?: number | null) {
+    this.blend = new WetDryBlend(context, { steady });
     this.engine = new ReverbEngine(context, live);
-    this.blend.input.connect(this.engine.input);
-    this.engine.output.connect(this.blend.wet);
+    this.blend.wetIn(this.engine.input);
+    this.blend.wetOut(this.engine.output);
+  }
+
+  get input(): AudioNode {
+    return this.blend.input;
+  }
+
+  get output(): AudioNode {
+    return this.blend.output;
+  }
+
+  link(targets: readonly AudioNode[], links: Link[]): AudioNode[] {
+    return this.blend.link(targets, links);
   }
 
   update(settings: FxSettings, bpm: number, time: number): void {
@@ -64,24 +83,41 @@ export class ReverbUnit implements FxUnit {
   }
 }
 
-/** Makes the unit of a kind; `live` decides only whether replaced engines are taken down later. */
-export function makeFxUnit(kind: FxUnitId, context: BaseAudioContext, live: boolean): FxUnit {
+/** The mix setting each blended unit plays. */
+const unitMix: Partial<Record<FxUnitId, (s: FxSettings) => number | undefined>> = {
+  drive: (s) => s.drive?.mix,
+  comp: (s) => (s.comp ? (s.comp.mix ?? 1) : undefined),
+  chorus: (s) => s.chorus?.mix,
+  delay: (s) => s.delay?.mix,
+  reverb: (s) => s.reverb?.mix,
+  crush: (s) => s.crush?.mix,
+};
+
+/**
+ * Makes the unit of a kind; `live` decides only whether replaced engines are
+ * taken down later. `outlook`: every setting the unit will get in an offline
+ * render, for a unit made of links that leaves out what the render never
+ * needs; left out in the live graph.
+ */
+export function makeFxUnit(kind: FxUnitId, context: BaseAudioContext, live: boolean, outlook?: readonly FxSettings[] | null): FxUnit {
+  const mixOf = unitMix[kind];
+  const steady = outlook && mixOf ? steadyMix(outlook.map(mixOf)) : undefined;
   switch (kind) {
     case "filter":
       return new FilterUnit(context);
     case "eq":
       return new EqUnit(context);
     case "drive":
-      return new DriveUnit(context);
+      return new DriveUnit(context, steady);
     case "comp":
-      return new CompUnit(context);
+      return new CompUnit(context, steady);
     case "chorus":
-      return new ChorusUnit(context);
+      return new ChorusUnit(context, steady);
     case "delay":
-      return new DelayUnit(context, live);
+      return new DelayUnit(context, live, steady);
     case "reverb":
-      return new ReverbUnit(context, live);
+      return new ReverbUnit(context, live, steady);
     case "crush":
-      return new CrushUnit(context);
+      return new CrushUnit(context, steady);
   }
 }

@@ -547,7 +547,11 @@ export class EchoCore implements ParamCore<EchoParams> {
       }
       const yL = echoes[0] * g;
       const yR = echoes[1] * g;
-      if (!loud && (yL > SILENT || yL < -SILENT || yR > SILENT || yR < -SILENT)) loud = true;
+      // Both levels are taken on every sample: operations reached only on some
+      // samples would meet the optimised code without type feedback and throw it away.
+      const absL = Math.abs(yL);
+      const absR = Math.abs(yR);
+      if (absL > SILENT || absR > SILENT) loud = true;
       if (outL) outL[i] = yL;
       if (outR) outR[i] = yR;
     }
@@ -560,11 +564,12 @@ export class EchoCore implements ParamCore<EchoParams> {
     }
     for (let c = 2; c < output.length; c++) output[c].fill(0, 0, frames);
 
-    if (loud || frozen) this.quiet = 0;
-    else {
-      this.quiet += frames;
-      if (this.quiet > 2 * Math.max(L.frames, R.frames) + 0.3 * rate) this.sleep();
-    }
+    // The count and its limit are read on every block: reads only on quiet
+    // blocks would reach the optimised code without type feedback and throw it away.
+    const quiet = this.quiet + frames;
+    const limit = 2 * Math.max(L.frames, R.frames) + 0.3 * rate;
+    this.quiet = loud || frozen ? 0 : quiet;
+    if (this.quiet > limit) this.sleep();
   }
 
   private sleep(): void {

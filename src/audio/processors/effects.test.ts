@@ -108,6 +108,58 @@ describe("punch", () => {
     expect(Array.from(out[0].subarray(from, to))).toEqual(Array.from(hit.subarray(from, to)));
     expect(out[0].some((v, i) => v !== hit[i])).toBe(true);
   });
+  it.each([
+    ["a NaN", Number.NaN],
+    ["an infinity", Number.POSITIVE_INFINITY],
+  ])("keeps working after %s on either input", (_name, bad) => {
+    const frames = 9600;
+    const hit = new Float32Array(frames).map((_, i) => Math.sin(i / 5) * Math.exp(-i / 2000));
+    const after = (channel: number | null): Float32Array => {
+      const s = new PunchShaper(RATE);
+      const spoilt = [new Float32Array(128), new Float32Array(128)];
+      if (channel !== null) spoilt[channel][64] = bad;
+      s.process(spoilt, [new Float32Array(128), new Float32Array(128)], 128, 1, -1);
+      s.process([new Float32Array(4800)], [new Float32Array(4800)], 4800, 1, -1);
+      const out = [new Float32Array(frames)];
+      s.process([hit], out, frames, 1, -1);
+      return out[0];
+    };
+    const clean = after(null);
+    for (const channel of [0, 1]) {
+      const out = after(channel);
+      expect(out.every(Number.isFinite)).toBe(true);
+      // The followers forget a silent start within the settle, so the hit is shaped as without the bad sample.
+      for (let i = 0; i < frames; i += 97) expect(out[i]).toBeCloseTo(clean[i], 4);
+    }
+  });
+});
+
+describe("punch in blocks", () => {
+  it("renders the same in blocks of any size, its knobs moving at the same frame, on one, two or three channels", () => {
+    // Hits on the left, a steadier right, and the knobs turned at frame 4736
+    // (a multiple of every block size below) from unity to both at work.
+    const frames = 4736 * 4;
+    const rng = new XorShift(2);
+    const left = new Float32Array(frames).map((_, i) => Math.sin(i / 6) * Math.exp(-(i % 3000) / 500) * (0.6 + 0.2 * rng.next()));
+    const right = new Float32Array(frames).map((_, i) => 0.3 * Math.sin(i / 9) + 0.05 * rng.next());
+    const render = (block: number, channels: number): Float32Array[] => {
+      const s = new PunchShaper(RATE);
+      const out = Array.from({ length: channels }, () => new Float32Array(frames));
+      for (let at = 0; at < frames; at += block) {
+        s.targets[0] = at < 4736 ? 0 : at < 3 * 4736 ? 0.7 : -0.3;
+        s.targets[1] = at < 4736 ? 0 : -0.5;
+        s.run([left.subarray(at, at + block), right.subarray(at, at + block)], out.map((o) => o.subarray(at, at + block)), block);
+      }
+      return out;
+    };
+    const reference = render(1, 2);
+    expect(reference[0].subarray(0, 4736)).toEqual(left.subarray(0, 4736));
+    expect(reference[0].some((v, i) => v !== left[i])).toBe(true);
+    for (const block of [37, 128, 4736]) expect(render(block, 2)).toEqual(reference);
+    // A lone channel is the left; channels past two repeat the right.
+    expect(render(128, 1)).toEqual([reference[0]]);
+    expect(render(128, 3)).toEqual([reference[0], reference[1], reference[1]]);
+  });
 });
 
 function rmsRatio(y: Float32Array, x: Float32Array, from: number, to: number): number {
@@ -197,6 +249,28 @@ describe("colour", () => {
     expect(skipping.subarray(144000, 153600).some((v) => Math.abs(v) > 0.1)).toBe(true);
   });
 
+  it("at a settled amount renders the same in blocks of any size, longer ones included", () => {
+    // A loud tone with noise, a silent stretch (long enough to come to rest)
+    // and the tone again.
+    const frames = 96000;
+    const rng = new XorShift(8);
+    const x = new Float32Array(frames).map((_, i) => (i > 20000 && i < 60000 ? 0 : 0.9 * Math.sin(i / 25) + 0.1 * rng.next()));
+    const render = (block: number): Float32Array[] => {
+      const s = new ColourSaturator(RATE);
+      const warm = new Float32Array(128).map((_, i) => 0.5 * Math.sin(i / 25));
+      while (s.amount !== 0.6) s.process([warm, warm], [new Float32Array(128), new Float32Array(128)], 128, 0.6);
+      const out = [new Float32Array(frames), new Float32Array(frames)];
+      for (let at = 0; at < frames; at += block) {
+        const len = Math.min(block, frames - at);
+        s.process([x.subarray(at, at + len), x.subarray(at, at + len).map((v) => -0.5 * v)], [out[0].subarray(at, at + len), out[1].subarray(at, at + len)], len, 0.6);
+      }
+      return out;
+    };
+    const reference = render(128);
+    expect(reference[0].subarray(70000).some((v) => Math.abs(v) > 0.5)).toBe(true);
+    for (const block of [1, 77, 1000, 4800]) expect(render(block)).toEqual(reference);
+  });
+
   it("glides a change of amount over about 20 ms with no step between blocks", () => {
     const s = new ColourSaturator(RATE);
     const frames = 128;
@@ -215,12 +289,12 @@ describe("colour", () => {
     for (let i = 1; i < drives.length; i++) expect(drives[i] - drives[i - 1]).toBeLessThan(0.25);
   });
 
-  it("ramps drive inside the block: a sudden full amount makes no click", () => {
-    const node = new TestNode(ColourProcessor);
+  it.each([128, 1000])("ramps drive inside the block: a sudden full amount makes no click (blocks of %s)", (blockSize) => {
+    const node = new TestNode(ColourProcessor, { blockSize });
     const frames = 9600;
     const x = new Float32Array(frames).map((_, i) => 0.7 * Math.sin((2 * Math.PI * 220 * i) / RATE));
     const out = renderThrough(node, [x, x], frames, (b) => {
-      if (b === 20) node.setParam("amount", 1);
+      if (b === Math.round(2560 / blockSize)) node.setParam("amount", 1);
     })[0];
     // The largest step between neighbouring output samples stays close to the tone's own.
     let maxStep = 0;

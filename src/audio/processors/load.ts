@@ -30,7 +30,9 @@ const MAX = 2;
 const BLOCKS = 3;
 const DURATION = 4;
 const STARTED = 5;
-const counters = new Float64Array(6);
+/** 1 once a block has been closed: only then does anyone read the load. */
+const TIMING = 6;
+const counters = new Float64Array(7);
 
 /** Adds milliseconds to the current block's time. */
 export function addLoad(ms: number): void {
@@ -41,19 +43,24 @@ export function addLoad(ms: number): void {
  * Starts timing a processor's block; `stopLoadTimer` adds the time since to
  * the current block. The host runs one processor at a time, so one start
  * serves them all. The start is kept in the counters, so no clock reading
- * crosses a call as a number of its own.
+ * crosses a call as a number of its own. The clock is read only once the
+ * reporting processor has closed a block: an offline render, which reports
+ * no load, reads it never (every reading is a call out of the thread's code
+ * and a fresh number on its heap).
  */
 export function startLoadTimer(): void {
-  counters[STARTED] = loadClock();
+  if (counters[TIMING] !== 0) counters[STARTED] = loadClock();
 }
 
 export function stopLoadTimer(): void {
+  if (counters[TIMING] === 0) return;
   const ms = loadClock() - counters[STARTED];
   if (ms > 0) counters[BLOCK] += ms;
 }
 
 /** Ends the current block (called by the master processor at the end of its block). */
 export function closeLoadBlock(frames: number, sampleRate: number): void {
+  counters[TIMING] = 1;
   const t = counters[BLOCK];
   counters[TOTAL] += t;
   if (t > counters[MAX]) counters[MAX] = t;
@@ -62,7 +69,7 @@ export function closeLoadBlock(frames: number, sampleRate: number): void {
   counters[BLOCK] = 0;
 }
 
-/** The load since the last call; every counter starts again. */
+/** The load since the last call; every counter starts again (the clock keeps running). */
 export function takeLoad(): LoadReport {
   const B = counters[BLOCKS] || 1;
   const D = counters[DURATION] / B || 1;
@@ -71,7 +78,7 @@ export function takeLoad(): LoadReport {
   return report;
 }
 
-/** Clears every counter (tests). */
+/** Clears every counter and stops the clock until the next closed block (tests). */
 export function resetLoad(): void {
   counters.fill(0);
 }

@@ -123,6 +123,59 @@ describe("TruePeakLimiter", () => {
     expect(fast.out[1]).toEqual(exact.out[1]);
   });
 
+  describe("its shortcuts (a peak search only where a peak is possible, the gain left alone while it rests at 1) give what the full computation gives", () => {
+    // At 8 kHz (the gain takes about 50000 frames to come back to exactly 1
+    // after heavy limiting): a tone whose samples call for the peak search
+    // but stay under the ceiling, a loud burst, a long quiet stretch, a
+    // second burst with bad samples and a quiet end. The right channel is
+    // quieter and joins late.
+    const rate = 8000;
+    const n = 70000;
+    const rng = new XorShift(11);
+    const left = new Float32Array(n);
+    const right = new Float32Array(n);
+    for (let i = 0; i < n; i++) {
+      const burst = i >= 4000 && i < 6000 ? 1.6 : i >= 64000 && i < 66000 ? 2.5 : 0;
+      const bed = i < 4000 ? 0.5 * Math.sin((2 * Math.PI * 50 * i) / rate) : 0.2 * Math.sin(i / 40);
+      left[i] = bed + 0.02 * rng.next() + burst * rng.next();
+      right[i] = i < 3000 ? 0 : 0.6 * bed + 0.8 * burst * Math.sin(i / 5);
+    }
+    left[64003] = Number.NaN;
+    right[64011] = Number.NEGATIVE_INFINITY;
+    const layouts: [string, number, number, (l: Float32Array, r: Float32Array, at: number) => Float32Array[] | undefined][] = [
+      ["stereo in 128-frame blocks", 2, 128, (l, r) => [l, r]],
+      ["stereo frame by frame", 2, 1, (l, r) => [l, r]],
+      ["stereo in blocks of 37, unplugged for a while", 2, 37, (l, r, at) => (at > 5000 && at < 9000 ? [] : [l, r])],
+      ["a mono input on both sides", 2, 128, (l) => [l]],
+      ["a one-channel limiter", 1, 100, (l, r) => [l, r]],
+    ];
+    it.each(layouts)("%s", (_name, channels, block, feed) => {
+      const run = (everyFrame: boolean) => {
+        const lim = new TruePeakLimiter(rate, channels, 0.89, everyFrame);
+        const out = [new Float32Array(n), new Float32Array(n)];
+        const meters: LimiterMeter[] = [];
+        for (let b = 0; b < n; b += block) {
+          const len = Math.min(block, n - b);
+          lim.process(feed(left.subarray(b, b + len), right.subarray(b, b + len), b), [out[0].subarray(b, b + len), out[1].subarray(b, b + len)], len);
+          meters.push(lim.takeMeter());
+        }
+        return { out, meters };
+      };
+      const fast = run(false);
+      const exact = run(true);
+      // Limited hard, back at rest, and limited again.
+      const gains = exact.meters.map((m) => m.gain);
+      const firstLimited = gains.findIndex((g) => g < 0.5);
+      const backAtRest = gains.indexOf(1, firstLimited);
+      expect(firstLimited).toBeGreaterThan(0);
+      expect(backAtRest).toBeGreaterThan(firstLimited);
+      expect(gains.slice(backAtRest).some((g) => g < 0.5)).toBe(true);
+      expect(fast.meters).toEqual(exact.meters);
+      expect(fast.out[0]).toEqual(exact.out[0]);
+      expect(fast.out[1]).toEqual(exact.out[1]);
+    });
+  });
+
   it("returns to exactly unity gain after limiting", () => {
     const lim = new TruePeakLimiter(RATE);
     const x = new Float32Array(RATE * 8);

@@ -74,11 +74,16 @@ export class TruePeakLimiter {
   /** Peak and smallest gain since the last `takeMeter`, kept unboxed. */
   private readonly meterState = new Float64Array([0, 1]);
   private readonly channels: number;
+  /** Each channel's input, delayed until its gain is known. */
   private readonly rings: Float64Array[];
+  /** Each channel's last 16 samples, written twice (at p and p + 16) so that they always read in order from one start. */
   private readonly hist: Float64Array[];
   private tpPos = 0;
+  /** The gain each of the last N frames needs. */
   private readonly need: Float64Array;
+  /** The smoothed gains of the last N frames, averaged into the gain applied. */
   private readonly held: Float64Array;
+  /** Frames of `need` in the window whose needs rise from the oldest to the newest: the first is the window's minimum. */
   private readonly queue: Int32Array;
   private qHead = 0;
   private qLen = 0;
@@ -91,11 +96,27 @@ export class TruePeakLimiter {
   private readonly cSustain: number;
   /** Below this level a sample cannot make any interpolated peak reach the ceiling. */
   private readonly calm: number;
-  /** Frames since a sample at or above `calm` came in, on either channel (at most `PEAK_SPAN`). */
-  private sinceHot = 0;
+  /** Per channel, frames since a sample at or above `calm` came in (at most `PEAK_SPAN`). */
+  private readonly sinceHot = new Int32Array(2);
+  /** Frames in a row (at most the window) whose smoothed gain was exactly 1. */
+  private unityRun = 0;
+  /**
+   * Whether the gain stays exactly 1 while no frame needs less: every need
+   * and every held gain in the window is 1 and their sum is exactly the
+   * window. Then the sliding minimum, the smoothing and the average cannot
+   * move, and a frame whose peak is under the ceiling leaves them as they are.
+   */
+  private resting = true;
+  /** Whether `resting` may ever hold (not in the reference). */
+  private readonly mayRest: boolean;
 
-  /** `everyFrame`: run the interpolators on every frame, even where the level rules out a peak (the reference for the shortcut). */
+  /**
+   * `everyFrame`: run the interpolators and the gain's sliding minimum,
+   * smoothing and average on every frame, even where the level rules out a
+   * peak or the gain is sure to stay at 1 (the reference for the shortcuts).
+   */
   constructor(sampleRate: number, channels = 2, ceiling = defaultCeiling, everyFrame = false) {
+    if (channels !== 1 && channels !== 2) throw new RangeError(`The limiter takes one or two channels, not ${channels}`);
     const N = Math.max(1, Math.round(0.005 * sampleRate));
     this.window = N;
     this.latency = N - 1 + 8;
@@ -113,145 +134,212 @@ export class TruePeakLimiter {
     this.sum = N;
     this.released = 1;
     this.slow = 1;
+    this.unityRun = N;
     this.cFast = 1 - Math.exp(-1 / (0.05 * sampleRate));
     this.cSlow = 1 - Math.exp(-1 / (0.3 * sampleRate));
     this.cSustain = 1 - Math.exp(-1 / (0.06 * sampleRate));
     // A margin of 1e-9 covers the rounding of the interpolation sums.
     this.calm = everyFrame ? 0 : ceiling / (interpolationGainBound * (1 + 1e-9));
+    this.mayRest = !everyFrame;
+    this.resting = !everyFrame;
   }
 
   /** Limits `frames` frames of `input` into `output` (missing channels read as silence). */
   process(input: readonly Float32Array[] | undefined, output: readonly Float32Array[], frames: number): void {
+    // The state lives in locals for the block and is written back at its end.
     const N = this.window;
     const ceiling = this.ceiling;
-    const taps = interpolationTaps;
-    const channels = this.channels;
-    const inCount = input ? input.length : 0;
-    const meter = this.meterState;
+    const floor = -ceiling;
     const calm = this.calm;
+    const channels = this.channels;
+    const stereo = channels === 2;
+    const inCount = input ? input.length : 0;
+    // A one-channel input feeds both sides.
+    const inL = inCount > 0 ? input![0] : undefined;
+    const inR = inCount > 1 ? input![1] : inL;
+    const outL = output.length > 0 ? output[0] : undefined;
+    const outR = stereo && output.length > 1 ? output[1] : undefined;
+    const histL = this.hist[0];
+    const histR = stereo ? this.hist[1] : histL;
+    const ringL = this.rings[0];
+    const ringR = stereo ? this.rings[1] : ringL;
+    const need = this.need;
+    const held = this.held;
+    const q = this.queue;
+    const cFast = this.cFast;
+    const cSlow = this.cSlow;
+    const cSustain = this.cSustain;
+    const since = this.sinceHot;
+    let sinceL = since[0];
+    let sinceR = since[1];
+    let tp = this.tpPos;
+    let pos = this.pos;
+    let qHead = this.qHead;
+    let qLen = this.qLen;
+    let sum = this.sum;
+    let released = this.released;
+    let slow = this.slow;
+    let unityRun = this.unityRun;
+    let resting = this.resting;
+    const mayRest = this.mayRest;
+    const meter = this.meterState;
+    let peakMeter = meter[0];
+    let gainMeter = meter[1];
+    const taps = interpolationTaps;
+    const t0 = taps[0], t1 = taps[1], t2 = taps[2], t3 = taps[3], t4 = taps[4], t5 = taps[5], t6 = taps[6], t7 = taps[7];
+    const t8 = taps[8], t9 = taps[9], t10 = taps[10], t11 = taps[11], t12 = taps[12], t13 = taps[13], t14 = taps[14], t15 = taps[15];
+    const t16 = taps[16], t17 = taps[17], t18 = taps[18], t19 = taps[19], t20 = taps[20], t21 = taps[21], t22 = taps[22], t23 = taps[23];
+    const t24 = taps[24], t25 = taps[25], t26 = taps[26], t27 = taps[27], t28 = taps[28], t29 = taps[29], t30 = taps[30], t31 = taps[31];
+    const t32 = taps[32], t33 = taps[33], t34 = taps[34], t35 = taps[35], t36 = taps[36], t37 = taps[37], t38 = taps[38], t39 = taps[39];
+    const t40 = taps[40], t41 = taps[41], t42 = taps[42], t43 = taps[43], t44 = taps[44], t45 = taps[45], t46 = taps[46], t47 = taps[47];
     for (let i = 0; i < frames; i++) {
-      const tp = this.tpPos;
       const a = tp + 1;
-      // While the last 16 samples of every channel stay under `calm`, no
-      // interpolated peak can pass the ceiling: the gain needed is exactly 1
-      // and the interpolators need not run.
-      let hot = false;
-      for (let c = 0; c < channels; c++) {
-        const src = inCount === 0 ? undefined : input![c < inCount ? c : 0];
-        let x = src ? src[i] : 0;
-        if (!Number.isFinite(x)) x = 0;
-        const h = this.hist[c];
-        h[tp] = x;
-        h[tp + 16] = x;
-        this.rings[c][this.pos] = h[a + 7];
-        if (x >= calm || x <= -calm || calm === 0) hot = true;
+      let xl = inL ? inL[i] : 0;
+      if (!Number.isFinite(xl)) xl = 0;
+      histL[tp] = xl;
+      histL[tp + 16] = xl;
+      ringL[pos] = histL[a + 7];
+      // While a channel's last 16 samples stay under `calm`, none of its
+      // interpolated peaks can pass the ceiling, so it cannot lower the gain
+      // and its interpolators need not run.
+      if (Math.abs(xl) >= calm) sinceL = 0;
+      else if (sinceL < PEAK_SPAN) sinceL++;
+      if (stereo) {
+        let xr = inR ? inR[i] : 0;
+        if (!Number.isFinite(xr)) xr = 0;
+        histR[tp] = xr;
+        histR[tp + 16] = xr;
+        ringR[pos] = histR[a + 7];
+        if (Math.abs(xr) >= calm) sinceR = 0;
+        else if (sinceR < PEAK_SPAN) sinceR++;
       }
-      if (hot) this.sinceHot = 0;
-      else if (this.sinceHot < PEAK_SPAN) this.sinceHot++;
+      // The highest peak of the frame if it passes the ceiling, else 0 (a
+      // peak under the ceiling asks for a gain of 1 whatever its height).
       let d = 0;
-      if (this.sinceHot < PEAK_SPAN) {
-        for (let c = 0; c < channels; c++) {
-          const h = this.hist[c];
-          const centre = h[a + 7];
-          let peak = Math.abs(centre);
-          // The 16 samples once, then the three sums in the order of their taps.
-          const h0 = h[a + 0];
-          const h1 = h[a + 1];
-          const h2 = h[a + 2];
-          const h3 = h[a + 3];
-          const h4 = h[a + 4];
-          const h5 = h[a + 5];
-          const h6 = h[a + 6];
-          const h7 = h[a + 7];
-          const h8 = h[a + 8];
-          const h9 = h[a + 9];
-          const h10 = h[a + 10];
-          const h11 = h[a + 11];
-          const h12 = h[a + 12];
-          const h13 = h[a + 13];
-          const h14 = h[a + 14];
-          const h15 = h[a + 15];
-          let v0 =
-            taps[0] * h0 + taps[1] * h1 + taps[2] * h2 + taps[3] * h3 +
-            taps[4] * h4 + taps[5] * h5 + taps[6] * h6 + taps[7] * h7 +
-            taps[8] * h8 + taps[9] * h9 + taps[10] * h10 + taps[11] * h11 +
-            taps[12] * h12 + taps[13] * h13 + taps[14] * h14 + taps[15] * h15;
-          if (v0 < 0) v0 = -v0;
-          if (v0 > peak) peak = v0;
-          let v1 =
-            taps[16] * h0 + taps[17] * h1 + taps[18] * h2 + taps[19] * h3 +
-            taps[20] * h4 + taps[21] * h5 + taps[22] * h6 + taps[23] * h7 +
-            taps[24] * h8 + taps[25] * h9 + taps[26] * h10 + taps[27] * h11 +
-            taps[28] * h12 + taps[29] * h13 + taps[30] * h14 + taps[31] * h15;
-          if (v1 < 0) v1 = -v1;
-          if (v1 > peak) peak = v1;
-          let v2 =
-            taps[32] * h0 + taps[33] * h1 + taps[34] * h2 + taps[35] * h3 +
-            taps[36] * h4 + taps[37] * h5 + taps[38] * h6 + taps[39] * h7 +
-            taps[40] * h8 + taps[41] * h9 + taps[42] * h10 + taps[43] * h11 +
-            taps[44] * h12 + taps[45] * h13 + taps[46] * h14 + taps[47] * h15;
-          if (v2 < 0) v2 = -v2;
-          if (v2 > peak) peak = v2;
+      for (let c = 0; c < channels; c++) {
+        if ((c === 0 ? sinceL : sinceR) >= PEAK_SPAN) continue;
+        const h = c === 0 ? histL : histR;
+        // The 16 samples once, then the three sums in the order of their taps.
+        const h0 = h[a];
+        const h1 = h[a + 1];
+        const h2 = h[a + 2];
+        const h3 = h[a + 3];
+        const h4 = h[a + 4];
+        const h5 = h[a + 5];
+        const h6 = h[a + 6];
+        const h7 = h[a + 7];
+        const h8 = h[a + 8];
+        const h9 = h[a + 9];
+        const h10 = h[a + 10];
+        const h11 = h[a + 11];
+        const h12 = h[a + 12];
+        const h13 = h[a + 13];
+        const h14 = h[a + 14];
+        const h15 = h[a + 15];
+        const v0 =
+          t0 * h0 + t1 * h1 + t2 * h2 + t3 * h3 + t4 * h4 + t5 * h5 + t6 * h6 + t7 * h7 +
+          t8 * h8 + t9 * h9 + t10 * h10 + t11 * h11 + t12 * h12 + t13 * h13 + t14 * h14 + t15 * h15;
+        const v1 =
+          t16 * h0 + t17 * h1 + t18 * h2 + t19 * h3 + t20 * h4 + t21 * h5 + t22 * h6 + t23 * h7 +
+          t24 * h8 + t25 * h9 + t26 * h10 + t27 * h11 + t28 * h12 + t29 * h13 + t30 * h14 + t31 * h15;
+        const v2 =
+          t32 * h0 + t33 * h1 + t34 * h2 + t35 * h3 + t36 * h4 + t37 * h5 + t38 * h6 + t39 * h7 +
+          t40 * h8 + t41 * h9 + t42 * h10 + t43 * h11 + t44 * h12 + t45 * h13 + t46 * h14 + t47 * h15;
+        // The four tests against the ceiling are merged without branches: on
+        // noise-like input branches on signs and sizes mispredict half the time.
+        const ac = Math.abs(h7);
+        const a0 = Math.abs(v0);
+        const a1 = Math.abs(v1);
+        const a2 = Math.abs(v2);
+        if ((+(ac > ceiling) | +(a0 > ceiling) | +(a1 > ceiling) | +(a2 > ceiling)) !== 0) {
+          let peak = ac;
+          if (a0 > peak) peak = a0;
+          if (a1 > peak) peak = a1;
+          if (a2 > peak) peak = a2;
           if (peak > d) d = peak;
         }
       }
-      this.tpPos = (tp + 1) & 15;
-
-      const p = d > ceiling ? ceiling / d : 1;
-
-      // Sliding minimum of the needed gains over the last N frames.
-      const q = this.queue;
-      const need = this.need;
-      const pos = this.pos;
-      if (this.qLen > 0 && q[this.qHead] === pos) {
-        this.qHead = this.qHead + 1 === N ? 0 : this.qHead + 1;
-        this.qLen--;
-      }
-      while (this.qLen > 0) {
-        let tail = this.qHead + this.qLen - 1;
-        if (tail >= N) tail -= N;
-        if (need[q[tail]] >= p) this.qLen--;
-        else break;
-      }
-      need[pos] = p;
-      let slot = this.qHead + this.qLen;
-      if (slot >= N) slot -= N;
-      q[slot] = pos;
-      this.qLen++;
-      const m = need[q[this.qHead]];
-
-      if (m < this.slow) this.slow += (m - this.slow) * this.cSustain;
-      else {
-        this.slow += (1 - this.slow) * this.cSlow;
-        if (this.slow > 1 - 1e-9) this.slow = 1;
-      }
-      let rel = this.released + (1 - this.released) * this.cFast;
-      if (rel > 1 - 1e-9) rel = 1;
-      this.released = Math.min(m, this.slow, rel);
-
-      // Moving average over N frames; recounted on every wrap so rounding never accumulates.
-      this.sum += this.released - this.held[pos];
-      this.held[pos] = this.released;
+      tp = (tp + 1) & 15;
       const next = pos + 1 === N ? 0 : pos + 1;
-      if (next === 0) {
-        let s = 0;
-        for (let k = 0; k < N; k++) s += this.held[k];
-        this.sum = s;
-      }
-      const gain = Math.min(1, this.sum / N);
-      this.pos = next;
 
-      for (let c = 0; c < channels; c++) {
-        const out = output[c];
-        // Math.min/max keep the clip in plain doubles (a conditional
-        // assignment of the ceiling makes the JIT box the result).
-        const y = Math.max(-ceiling, Math.min(ceiling, this.rings[c][next] * gain));
-        if (out) out[i] = y;
-        const ay = Math.abs(y);
-        if (ay > meter[0]) meter[0] = ay;
+      let gain = 1;
+      if (!resting || d > ceiling) {
+        const p = d > ceiling ? ceiling / d : 1;
+
+        // Sliding minimum of the needed gains over the last N frames.
+        if (qLen > 0 && q[qHead] === pos) {
+          qHead = qHead + 1 === N ? 0 : qHead + 1;
+          qLen--;
+        }
+        while (qLen > 0) {
+          let tail = qHead + qLen - 1;
+          if (tail >= N) tail -= N;
+          if (need[q[tail]] >= p) qLen--;
+          else break;
+        }
+        need[pos] = p;
+        let slot = qHead + qLen;
+        if (slot >= N) slot -= N;
+        q[slot] = pos;
+        qLen++;
+        const m = need[q[qHead]];
+
+        if (m < slow) slow += (m - slow) * cSustain;
+        else {
+          slow += (1 - slow) * cSlow;
+          if (slow > 1 - 1e-9) slow = 1;
+        }
+        let rel = released + (1 - released) * cFast;
+        if (rel > 1 - 1e-9) rel = 1;
+        released = Math.min(m, slow, rel);
+
+        // Moving average over N frames; recounted on every wrap so rounding never accumulates.
+        sum += released - held[pos];
+        held[pos] = released;
+        if (next === 0) {
+          let s = 0;
+          for (let k = 0; k < N; k++) s += held[k];
+          sum = s;
+        }
+        if (released === 1) {
+          if (unityRun < N) unityRun++;
+        } else unityRun = 0;
+        resting = mayRest && unityRun >= N && sum === N;
+        gain = Math.min(1, sum / N);
       }
-      if (gain < meter[1]) meter[1] = gain;
+      // Else every need and held gain in the window is 1 and so is this
+      // frame's: writing them changes nothing, and whatever frames the
+      // sliding minimum's queue still holds need 1, so the next frame that
+      // needs less empties it as it would have.
+      pos = next;
+
+      // Math.min/max keep the clip in plain doubles (a conditional
+      // assignment of the ceiling makes the JIT box the result).
+      const yl = Math.max(floor, Math.min(ceiling, ringL[next] * gain));
+      if (outL) outL[i] = yl;
+      const al = Math.abs(yl);
+      if (al > peakMeter) peakMeter = al;
+      if (stereo) {
+        const yr = Math.max(floor, Math.min(ceiling, ringR[next] * gain));
+        if (outR) outR[i] = yr;
+        const ar = Math.abs(yr);
+        if (ar > peakMeter) peakMeter = ar;
+      }
+      if (gain < gainMeter) gainMeter = gain;
     }
+    since[0] = sinceL;
+    since[1] = sinceR;
+    this.tpPos = tp;
+    this.pos = pos;
+    this.qHead = qHead;
+    this.qLen = qLen;
+    this.sum = sum;
+    this.released = released;
+    this.slow = slow;
+    this.unityRun = unityRun;
+    this.resting = resting;
+    meter[0] = peakMeter;
+    meter[1] = gainMeter;
     // A one-channel output takes the left channel; extra output channels copy the last one.
     for (let c = channels; c < output.length; c++) {
       const src = output[channels - 1];

@@ -47,53 +47,86 @@ export class PunchShaper {
     const passing = P === 0 && S === 0 && this.punch === 0 && this.sustain === 0;
     const inL = input && input.length > 0 ? input[0] : undefined;
     const inR = input && input.length > 1 ? input[1] : inL;
+    const outL = output.length > 0 ? output[0] : undefined;
+    const outR = output.length > 1 ? output[1] : undefined;
+    const cLevel = this.cLevel;
+    const cHitRise = this.cHitRise;
+    const cHitSmooth = this.cHitSmooth;
+    const cTailFast = this.cTailFast;
+    const cTailSlow = this.cTailSlow;
+    const cKnob = this.cKnob;
+    const tiny = DENORMAL;
+    // The state lives in locals for the block and is written back at its end.
+    let level = this.level;
+    let hitFast = this.hitFast;
+    let hitSlow = this.hitSlow;
+    let tailFast = this.tailFast;
+    let tailSlow = this.tailSlow;
+    let punch = this.punch;
+    let sustain = this.sustain;
     for (let i = 0; i < frames; i++) {
       const L = inL ? inL[i] : 0;
       const R = inR ? inR[i] : 0;
-      const aL = L < 0 ? -L : L;
-      const aR = R < 0 ? -R : R;
-      const u = aL > aR ? aL : aR;
-      let level = u > this.level ? u : this.level + (u - this.level) * this.cLevel;
-      if (level < DENORMAL) level = 0;
-      this.level = level;
-      this.hitFast = level < this.hitFast ? level : this.hitFast + (level - this.hitFast) * this.cHitRise;
-      let hs = this.hitSlow + (level - this.hitSlow) * this.cHitSmooth;
-      if (hs < DENORMAL) hs = 0;
-      this.hitSlow = hs;
-      let tf = level > this.tailFast ? level : this.tailFast + (level - this.tailFast) * this.cTailFast;
-      if (tf < DENORMAL) tf = 0;
-      this.tailFast = tf;
-      let ts = level > this.tailSlow ? level : this.tailSlow + (level - this.tailSlow) * this.cTailSlow;
-      if (ts < DENORMAL) ts = 0;
-      this.tailSlow = ts;
+      const aL = Math.abs(L);
+      const aR = Math.abs(R);
+      let u = aL > aR ? aL : aR;
+      // A sample that isn't a finite number passes as it is, but never into
+      // the followers: one NaN or infinity there would stay for good.
+      if (!(u < Infinity)) u = 0;
+      level = u > level ? u : level + (u - level) * cLevel;
+      if (level < tiny) level = 0;
+      hitFast = level < hitFast ? level : hitFast + (level - hitFast) * cHitRise;
+      hitSlow += (level - hitSlow) * cHitSmooth;
+      if (hitSlow < tiny) hitSlow = 0;
+      tailFast = level > tailFast ? level : tailFast + (level - tailFast) * cTailFast;
+      if (tailFast < tiny) tailFast = 0;
+      tailSlow = level > tailSlow ? level : tailSlow + (level - tailSlow) * cTailSlow;
+      if (tailSlow < tiny) tailSlow = 0;
 
-      let gain = 1;
-      if (!passing) {
-        this.punch += (P - this.punch) * this.cKnob;
-        if (P === 0 && this.punch < 0.000001 && this.punch > -0.000001) this.punch = 0;
-        this.sustain += (S - this.sustain) * this.cKnob;
-        if (S === 0 && this.sustain < 0.000001 && this.sustain > -0.000001) this.sustain = 0;
-        // Each measure is the log of a ratio clamped at 0 from below, so a
-        // ratio of at most 1 needs no log; a measure that its knob weighs at
-        // 0 needs none either, and a gain of exp(0) none at all.
-        let a = 0;
-        const hitOver = this.hitFast + 0.00001;
-        const hitUnder = this.hitSlow + 0.00001;
-        if (hitOver > hitUnder && this.punch !== 0) {
-          a = Math.log(hitOver / hitUnder);
-          a = a < 0 ? 0 : a > MEASURE_MAX ? MEASURE_MAX : a;
-        }
-        let t = 0;
-        const tailOver = this.tailSlow + 0.00001;
-        const tailUnder = this.tailFast + 0.00001;
-        if (tailOver > tailUnder && this.sustain !== 0) {
-          t = Math.log(tailOver / tailUnder);
-          t = t < 0 ? 0 : t > MEASURE_MAX ? MEASURE_MAX : t;
-        }
-        const e = (this.punch * a + this.sustain * t) * 0.75;
-        gain = e === 0 ? 1 : Math.exp(e);
+      if (passing) {
+        // A gain of exactly 1.
+        if (outL) outL[i] = L;
+        if (outR) outR[i] = R;
+        continue;
       }
-      for (let c = 0; c < output.length; c++) output[c][i] = (c === 0 ? L : R) * gain;
+      punch += (P - punch) * cKnob;
+      if (P === 0 && punch < 0.000001 && punch > -0.000001) punch = 0;
+      sustain += (S - sustain) * cKnob;
+      if (S === 0 && sustain < 0.000001 && sustain > -0.000001) sustain = 0;
+      // Each measure is the log of a ratio clamped at 0 from below, so a
+      // ratio of at most 1 needs no log; a measure that its knob weighs at
+      // 0 needs none either, and a gain of exp(0) none at all.
+      let a = 0;
+      const hitOver = hitFast + 0.00001;
+      const hitUnder = hitSlow + 0.00001;
+      if (hitOver > hitUnder && punch !== 0) {
+        a = Math.log(hitOver / hitUnder);
+        a = a < 0 ? 0 : a > MEASURE_MAX ? MEASURE_MAX : a;
+      }
+      let t = 0;
+      const tailOver = tailSlow + 0.00001;
+      const tailUnder = tailFast + 0.00001;
+      if (tailOver > tailUnder && sustain !== 0) {
+        t = Math.log(tailOver / tailUnder);
+        t = t < 0 ? 0 : t > MEASURE_MAX ? MEASURE_MAX : t;
+      }
+      const e = (punch * a + sustain * t) * 0.75;
+      const gain = e === 0 ? 1 : Math.exp(e);
+      if (outL) outL[i] = L * gain;
+      if (outR) outR[i] = R * gain;
+    }
+    this.level = level;
+    this.hitFast = hitFast;
+    this.hitSlow = hitSlow;
+    this.tailFast = tailFast;
+    this.tailSlow = tailSlow;
+    this.punch = punch;
+    this.sustain = sustain;
+    // Extra output channels take the right channel's samples.
+    for (let c = 2; c < output.length; c++) {
+      const src = output[1];
+      const dst = output[c];
+      for (let i = 0; i < frames; i++) dst[i] = src[i];
     }
   }
 }

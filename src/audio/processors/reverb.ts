@@ -644,7 +644,11 @@ export class ReverbCore implements ParamCore<VerbParams> {
         yL *= g;
         yR *= g;
       }
-      if (!loud && (yL > SILENT || yL < -SILENT || yR > SILENT || yR < -SILENT)) loud = true;
+      // Both levels are taken on every sample: operations reached only on some
+      // samples would meet the optimised code without type feedback and throw it away.
+      const absL = Math.abs(yL);
+      const absR = Math.abs(yR);
+      if (absL > SILENT || absR > SILENT) loud = true;
       if (outL) outL[i] = yL;
       if (outR) outR[i] = yR;
     }
@@ -671,11 +675,11 @@ export class ReverbCore implements ParamCore<VerbParams> {
     lowFrom.set(lowGain);
     this.outFrom = this.outScale;
 
-    if (loud || frozen) this.quiet = 0;
-    else {
-      this.quiet += frames;
-      if (this.quiet > 1.2 * rate) this.sleep();
-    }
+    // The count is read on every block: a read only on quiet blocks would
+    // reach the optimised code without type feedback and throw it away.
+    const quiet = this.quiet + frames;
+    this.quiet = loud || frozen ? 0 : quiet;
+    if (this.quiet > 1.2 * rate) this.sleep();
   }
 
   private sleep(): void {

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { defaultBentoVoice } from "../../instruments/bento/voice";
 import { defaultUmamiPatch } from "../../instruments/umami/patch";
 import { newPad } from "../../model/project";
+import { BentoHit } from "../dspCore";
 import { readDspWasm } from "../testing/dspFile";
 import { heapGrowth } from "../testing/heapGrowth";
 import { disposeProcessorModule, offlineContext } from "../testing/offline";
@@ -152,6 +153,32 @@ describe("voices processor with the compiled core", () => {
     ]);
   });
 
+  it("a node of a render scheduled in full plays the same, answers sync and refusals, and reports no voice that ends", () => {
+    const play = (offline: boolean) => {
+      setScopeFrame(0);
+      const node = new TestNode(VoicesProcessor, { numberOfInputs: 0, numberOfOutputs: 17, processorOptions: { wasm, ...(offline ? { offline: true } : {}) } });
+      const id = dcSample(node, 600);
+      node.post({ type: "voice", id: 60, out: 2, when: 0, spec: sampleSpec(id) });
+      node.post({ type: "voice", id: 61, out: 7, when: 0, spec: bentoSpec() });
+      node.post({ type: "voice", id: 62, out: 16, when: 0, spec: { kind: "hybrid", hybrid: defaultUmamiPatch(), volume: 0.7, bpm: 120, note: 48, vel: 100 } });
+      node.post({ type: "stop", id: 62, t: 0.01, fast: true });
+      node.post({ type: "voice", id: 63, out: 0, when: 0, spec: sampleSpec("nothing-loaded") });
+      node.post({ type: "sync", id: 64 });
+      return { audio: render(node, 48000), replies: node.replies };
+    };
+    const live = play(false);
+    const offline = play(true);
+    expect(endedIds(live.replies).sort()).toEqual([60, 61, 62, 63]);
+    expect(offline.replies).toEqual([
+      { type: "ended", ids: [63] },
+      { type: "synced", id: 64 },
+    ]);
+    for (const out of [2, 7, 16]) {
+      expect(energy(live.audio[out][0])).toBeGreaterThan(0);
+      expect(offline.audio[out]).toEqual(live.audio[out]);
+    }
+  });
+
   it("without a core every voice ends at once and sync still answers", () => {
     const node = voicesNode(false);
     node.post({ type: "sample", id: "x", sampleRate: RATE, channels: [new Float32Array(64).fill(1)] });
@@ -268,7 +295,7 @@ describe("voices processor allocations", { retry: 2 }, () => {
     if (hit.kind === "bento") hit.voice = { ...hit.voice, decay: 10, mix: 0.5, noise: { ...hit.voice.noise, env: "dust", decay: 30 } };
     let next = 100;
     const rehit = (): void => {
-      p.voices.forEach((entry) => entry.voice.stop(0, true));
+      p.voices.forEach((entry) => entry.voice?.stop(0, true));
       for (let i = 0; i < 50; i++) step();
       p.handle({ type: "voice", id: ++next, out: 0, when: frame / RATE, spec: gated });
       p.handle({ type: "voice", id: ++next, out: 5, when: frame / RATE, spec: hit });
@@ -307,6 +334,60 @@ describe("voices processor allocations", { retry: 2 }, () => {
     for (const out of node.outputs) for (const ch of out) ch.fill(0.25);
     node.processor.process([], node.outputs);
     for (const out of node.outputs) for (const ch of out) expect(ch.every((x) => x === 0)).toBe(true);
+  });
+});
+
+describe("voices scheduled ahead", () => {
+  const kick = (seed: number): VoiceSpec => ({ kind: "bento", voice: { ...defaultBentoVoice(), decay: 0.05 }, volume: 1, pan: 0, vel: 100, seed });
+
+  it("take core voices only as their starts come due, reusing those that ended, and sound as hits sent just before their start", () => {
+    const spacing = 0.1;
+    const hits = 30;
+    const frames = Math.ceil((hits * spacing + 0.5) * RATE);
+    // Up front, the way an offline render sends them.
+    setScopeFrame(0);
+    const ahead = voicesNode();
+    const engine = ahead.processor.engine!;
+    const idleBefore = engine.hits.length;
+    for (let i = 0; i < hits; i++) ahead.post({ type: "voice", id: 100 + i, out: 3, when: i * spacing, spec: kick(i) });
+    const early = render(ahead, frames)[3];
+    const made = engine.hits.length - idleBefore;
+    // One at a time, a block before each start.
+    setScopeFrame(0);
+    const late = voicesNode();
+    const lateOut = late.outputs[3].map(() => new Float32Array(frames));
+    for (let at = 0, next = 0; at < frames; at += 128) {
+      while (next < hits && next * spacing * RATE < at + 256) {
+        late.post({ type: "voice", id: 200 + next, out: 3, when: next * spacing, spec: kick(next) });
+        next++;
+      }
+      late.block([]);
+      late.outputs[3].forEach((ch, c) => lateOut[c].set(ch.subarray(0, Math.min(128, frames - at)), at));
+    }
+    expect(made).toBeLessThanOrEqual(2);
+    expect(energy(early[0])).toBeGreaterThan(0);
+    expect(early).toEqual(lateOut);
+    expect(endedIds(ahead.replies).sort((a, b) => a - b)).toEqual(Array.from({ length: hits }, (_, i) => 100 + i));
+  });
+
+  it("a change and a stop that reach a hit before its start apply as on a hit started at once", () => {
+    setScopeFrame(0);
+    const node = voicesNode();
+    const engine = node.processor.engine!;
+    const when = 0.05;
+    const trigger = kick(7) as Extract<VoiceSpec, { kind: "bento" }>;
+    const change = { voice: { ...defaultBentoVoice(), pitch: 0.8, mix: 0.3 }, volume: 0.5, pan: -0.5 };
+    node.post({ type: "voice", id: 300, out: 5, when, spec: trigger });
+    node.post({ type: "bento", out: 5, ...change });
+    node.post({ type: "stop", id: 300, t: when + 0.02, fast: true });
+    const heard = render(node, 8192)[5];
+    const hit = BentoHit.start(engine, trigger, when, RATE)!;
+    hit.set(change);
+    hit.stop(when + 0.02, true);
+    const expected = [new Float32Array(8192), new Float32Array(8192)];
+    for (let at = 0; at < 8192; at += 128) hit.render([expected[0].subarray(at, at + 128), expected[1].subarray(at, at + 128)], at, 128);
+    expect(energy(heard[0])).toBeGreaterThan(0);
+    expect(heard).toEqual(expected);
   });
 });
 

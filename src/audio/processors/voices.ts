@@ -10,9 +10,11 @@ import type { UmamiPatch } from "../../instruments/umami/patch";
 import type { KeysLfo, Pad } from "../../model/project";
 import {
   BentoHit,
+  coreKeyOf,
   createEngine,
   dropSample,
   ENGINE_BLOCK,
+  engineFrame,
   engineViews,
   Expression,
   flatScratch,
@@ -21,7 +23,7 @@ import {
   type DspEngine,
   type UmamiSettings,
 } from "../dspCore";
-import { packSampleVoice, SAMPLE_VOICE_PARAMS } from "../dspPack";
+import { BENTO_HIT_PARAMS, packBentoHit, packSampleVoice, SAMPLE_VOICE_PARAMS } from "../dspPack";
 import { startLoadTimer, stopLoadTimer } from "./load";
 import { hostFrame, hostRate, ProcessorBase, type BlockAudio, type ProcessorOptions } from "./scope";
 
@@ -94,6 +96,12 @@ function sharedEngine(module: unknown): DspEngine | null {
 // ---------------------------------------------------------------------------
 // Sample voices
 
+/** What starting a sample voice takes: its sample's engine key and its packed parameters. */
+export interface PackedSampleVoice {
+  key: number;
+  params: Float64Array;
+}
+
 /** One sounding sample voice in the core. */
 export class SampleVoice {
   done = false;
@@ -106,12 +114,23 @@ export class SampleVoice {
 
   /** Starts a voice at a time (seconds); none when the sample is not loaded or the core refuses it. */
   static start(engine: DspEngine, expression: Expression | null, spec: SampleVoiceSpec, time: number, sampleRate: number): SampleVoice | undefined {
+    const packed = SampleVoice.pack(engine, spec);
+    return packed && SampleVoice.startPacked(engine, expression, packed, time, sampleRate);
+  }
+
+  /** The engine key and parameters of a voice, to start it later; none when the sample is not loaded. */
+  static pack(engine: DspEngine, spec: SampleVoiceSpec): PackedSampleVoice | undefined {
     const key = engine.keys.get(spec.sample);
     if (key === undefined) return undefined;
+    return { key, params: packSampleVoice(spec, new Float64Array(SAMPLE_VOICE_PARAMS)) };
+  }
+
+  /** Starts a voice packed earlier; none when the core refuses it. */
+  static startPacked(engine: DspEngine, expression: Expression | null, packed: PackedSampleVoice, time: number, sampleRate: number): SampleVoice | undefined {
     const handle = engine.sampleVoices.pop() ?? engine.x.vortle_sample_voice_create();
     if (!handle) return undefined;
-    packSampleVoice(spec, flatScratch(engine, SAMPLE_VOICE_PARAMS));
-    if (!engine.x.vortle_sample_voice_start(handle, engine.flat, SAMPLE_VOICE_PARAMS, key, time, sampleRate)) {
+    flatScratch(engine, SAMPLE_VOICE_PARAMS).set(packed.params);
+    if (!engine.x.vortle_sample_voice_start(handle, engine.flat, SAMPLE_VOICE_PARAMS, packed.key, time, sampleRate)) {
       engine.sampleVoices.push(handle);
       return undefined;
     }
@@ -134,7 +153,7 @@ export class SampleVoice {
       let views = engineViews(engine);
       views.left.fill(0, 0, n);
       views.right.fill(0, 0, n);
-      const going = engine.x.vortle_sample_voice_render(this.handle, engine.left, engine.right, BigInt(startFrame + at), n, expr);
+      const going = engine.x.vortle_sample_voice_render(this.handle, engine.left, engine.right, engineFrame(engine, startFrame + at), n, expr);
       views = engineViews(engine);
       const vl = views.left;
       const vr = views.right;
@@ -165,12 +184,26 @@ export class SampleVoice {
 // ---------------------------------------------------------------------------
 // The processor
 
+/** What reached a voice before its start came due: applied right after it, in order. */
+type Early = { stop: true; t: number; fast: boolean } | { stop: false; change: Float64Array };
+
 interface Entry {
-  voice: SampleVoice | BentoHit;
-  out: number;
-  locked: boolean;
+  readonly id: number;
+  readonly out: number;
+  readonly locked: boolean;
+  readonly bento: boolean;
   /** The frame the voice starts on: blocks wholly before it hold nothing of it. */
-  from: number;
+  readonly from: number;
+  /**
+   * The voice in the core, started in the first block that reaches its start
+   * (less a frame): a voice scheduled ahead (an offline render schedules
+   * every note before the first block) holds no core voice until then, so
+   * the core's voices are reused as they end.
+   */
+  voice: SampleVoice | BentoHit | null;
+  /** Starts the core voice; none when the core refuses it. */
+  begin: (() => SampleVoice | BentoHit | undefined) | null;
+  early: Early[] | null;
 }
 
 type Message = Record<string, unknown>;
@@ -191,9 +224,18 @@ const LOGICAL_OUTPUTS = 17;
 export class VoicesProcessor extends ProcessorBase {
   readonly engine: DspEngine | null;
   readonly expression: Expression | null = null;
+  /** Every voice not yet ended, by id, in message order (the order they add into their outputs). */
   readonly voices = new Map<number, Entry>();
+  /** The voices whose start has not come due, by start frame (then message order). */
+  private readonly waiting: Entry[] = [];
+
   readonly hybrids = new Map<number, UmamiSynth>();
   private closed = false;
+  /**
+   * Whether voices that end are reported. An offline render schedules every
+   * note before it starts and reads no report, so its nodes post none.
+   */
+  private readonly reportsEnded: boolean = true;
   private readonly ended: number[] = [];
   private outputs: BlockAudio = NO_OUTPUTS;
   private frame = 0;
@@ -206,12 +248,12 @@ export class VoicesProcessor extends ProcessorBase {
    */
   private readonly slots = new Int32Array(LOGICAL_OUTPUTS).map((_, i) => i);
   private readonly renderEntry = (entry: Entry, id: number): void => {
-    // A voice scheduled ahead (an offline render schedules every note before
-    // the first block) is not asked for the blocks that end a frame or more
-    // before its start: the core would only hand back silence for them.
-    if (this.frame + this.frames < entry.from - 1) return;
+    // A voice still waiting for its start has nothing to add; it renders in
+    // message order with the others once started.
+    const voice = entry.voice;
+    if (!voice) return;
     const out = this.outputs[this.slots[entry.out] ?? -1];
-    if (!entry.voice.render(out ?? NO_CHANNELS, this.frame, this.frames)) {
+    if (!voice.render(out ?? NO_CHANNELS, this.frame, this.frames)) {
       this.voices.delete(id);
       this.ended.push(id);
     }
@@ -223,7 +265,8 @@ export class VoicesProcessor extends ProcessorBase {
   constructor(options?: ProcessorOptions) {
     super(options);
     this.rate = hostRate();
-    const opts = options?.processorOptions as { wasm?: unknown; outputs?: unknown } | undefined;
+    const opts = options?.processorOptions as { wasm?: unknown; outputs?: unknown; offline?: unknown } | undefined;
+    this.reportsEnded = opts?.offline !== true;
     if (Array.isArray(opts?.outputs)) {
       this.slots.fill(-1);
       opts.outputs.forEach((logical: unknown, at: number) => {
@@ -297,8 +340,14 @@ export class VoicesProcessor extends ProcessorBase {
           if (isOut(m.out) && isRecord(m.voice)) {
             const change = { voice: m.voice as unknown as BentoVoice, volume: isNum(m.volume) ? m.volume : 1, pan: isNum(m.pan) ? m.pan : 0 };
             const out = m.out;
+            let packed: Float64Array | null = null;
             this.voices.forEach((entry) => {
-              if (entry.out === out && !entry.locked && entry.voice instanceof BentoHit) entry.voice.set(change);
+              if (entry.out !== out || entry.locked || !entry.bento) return;
+              if (entry.voice instanceof BentoHit) entry.voice.set(change);
+              else if (!entry.voice) {
+                packed ??= packBentoHit(change, new Float64Array(BENTO_HIT_PARAMS), coreKeyOf(engine, change));
+                (entry.early ??= []).push({ stop: false, change: packed });
+              }
             });
           }
           break;
@@ -346,17 +395,19 @@ export class VoicesProcessor extends ProcessorBase {
         synth.noteOn(id, when, isNum(spec.note) ? spec.note : 60, isNum(spec.vel) ? spec.vel : 100, settings);
         return true;
       }
+      const rate = this.rate;
       if (spec.kind === "bento") {
         if (!isRecord(spec.voice)) return false;
-        const hit = BentoHit.start(engine, spec as unknown as BentoTrigger, when, this.rate);
-        if (!hit) return false;
-        this.voices.set(id, { voice: hit, out, locked: spec.locked === true, from: when * this.rate });
+        const trigger = spec as unknown as BentoTrigger;
+        const params = packBentoHit(trigger, new Float64Array(BENTO_HIT_PARAMS), coreKeyOf(engine, trigger));
+        this.queue(id, out, spec.locked === true, true, when, () => BentoHit.startPacked(engine, params, when, rate));
         return true;
       }
       if (typeof spec.sample !== "string" || !isRecord(spec.pad)) return false;
-      const voice = SampleVoice.start(engine, this.expression, spec as unknown as SampleVoiceSpec, when, this.rate);
-      if (!voice) return false;
-      this.voices.set(id, { voice, out, locked: false, from: when * this.rate });
+      const packed = SampleVoice.pack(engine, spec as unknown as SampleVoiceSpec);
+      if (!packed) return false;
+      const expression = this.expression;
+      this.queue(id, out, false, false, when, () => SampleVoice.startPacked(engine, expression, packed, when, rate));
       return true;
     } catch (error) {
       console.error("The voices processor couldn't start a voice", error);
@@ -364,12 +415,52 @@ export class VoicesProcessor extends ProcessorBase {
     }
   }
 
+  /** Files a voice to start in the core when its start comes due. */
+  private queue(id: number, out: number, locked: boolean, bento: boolean, when: number, begin: () => SampleVoice | BentoHit | undefined): void {
+    const entry: Entry = { id, out, locked, bento, from: when * this.rate, voice: null, begin, early: null };
+    this.voices.set(id, entry);
+    const waiting = this.waiting;
+    let at = waiting.length;
+    while (at > 0 && waiting[at - 1].from > entry.from) at--;
+    waiting.splice(at, 0, entry);
+  }
+
+  /** Starts in the core the waiting voices that the block reaches (less a frame). */
+  private startDue(): void {
+    const waiting = this.waiting;
+    const reach = this.frame + this.frames + 1;
+    let due = 0;
+    while (due < waiting.length && waiting[due].from <= reach) due++;
+    if (due === 0) return;
+    for (let i = 0; i < due; i++) {
+      const entry = waiting[i];
+      const voice = entry.begin?.();
+      entry.begin = null;
+      if (!voice) {
+        this.voices.delete(entry.id);
+        this.ended.push(entry.id);
+        continue;
+      }
+      entry.voice = voice;
+      const early = entry.early;
+      entry.early = null;
+      if (early) {
+        for (const e of early) {
+          if (e.stop) voice.stop(e.t, e.fast);
+          else if (voice instanceof BentoHit) voice.setPacked(e.change);
+        }
+      }
+    }
+    waiting.splice(0, due);
+  }
+
   private stopVoice(m: Message): void {
     const t = this.later(m.t);
     const fast = m.fast === true;
     const entry = this.voices.get(m.id as number);
     if (entry) {
-      entry.voice.stop(t, fast);
+      if (entry.voice) entry.voice.stop(t, fast);
+      else (entry.early ??= []).push({ stop: true, t, fast });
       return;
     }
     if (!isNum(m.id)) return;
@@ -390,7 +481,7 @@ export class VoicesProcessor extends ProcessorBase {
       const voice = entry.voice;
       if (voice instanceof SampleVoice) {
         voice.release();
-      } else {
+      } else if (voice) {
         voice.stop(now, true);
         for (let guard = 0, frame = hostFrame(); !voice.finished && guard < 1000; guard++, frame += 128) {
           voice.render(NO_CHANNELS, frame, 128);
@@ -398,6 +489,7 @@ export class VoicesProcessor extends ProcessorBase {
       }
     });
     this.voices.clear();
+    this.waiting.length = 0;
   }
 
   process(_inputs: BlockAudio, outputs: BlockAudio): boolean {
@@ -415,9 +507,10 @@ export class VoicesProcessor extends ProcessorBase {
     }
     if (this.engine) {
       this.expression?.fill(this.frame, this.frames, this.rate);
+      if (this.waiting.length > 0) this.startDue();
       this.voices.forEach(this.renderEntry);
       this.hybrids.forEach(this.renderSynth);
-      if (this.ended.length > 0) this.reply({ type: "ended", ids: this.ended.slice() });
+      if (this.ended.length > 0 && this.reportsEnded) this.reply({ type: "ended", ids: this.ended.slice() });
     }
     this.outputs = NO_OUTPUTS;
     stopLoadTimer();

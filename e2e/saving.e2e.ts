@@ -1,6 +1,7 @@
 // A full browser storage during the autosave: the page says "Not saved: …"
 // in its banner, keeps the project in memory, and the banner goes away with
-// the next save that succeeds.
+// the next save that succeeds. An edit made the moment before the page is
+// reloaded or left is there when it opens again.
 import { afterAll, describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
 import { chromiumPath, closeBrowser, launchBrowser } from "./browser";
@@ -9,7 +10,7 @@ import { addMidiDouble } from "./midiDouble";
 afterAll(closeBrowser);
 
 interface PageState {
-  project: { name: string };
+  project: { name: string; tracks: unknown[] };
   saveFailed: string;
   midiAccess: string;
   helperScreen: boolean;
@@ -70,6 +71,34 @@ describe.skipIf(!chromiumPath)("saving with a full storage", () => {
     await expect.poll(() => banner.count(), { timeout: 10000 }).toBe(0);
     expect((await state(page)).saveFailed).toBe("");
     expect(await storedName(page)).toBe("Kept in memory");
+    await page.context().close();
+  });
+});
+
+describe.skipIf(!chromiumPath)("leaving the page", () => {
+  it("keeps an edit made the moment before a reload, and one made the moment before leaving", async () => {
+    const page = await (await (await launchBrowser()).newContext()).newPage();
+    await addMidiDouble(page);
+    const url = `${inject("siteUrl")}/app/`;
+    const opened = async () => {
+      await page.waitForFunction(() => (globalThis as unknown as Partial<StoreGlobal>).vortleStore?.getState().midiAccess === "ready");
+      await page.evaluate(() => (globalThis as unknown as StoreGlobal).vortleStore.setState({ helperScreen: false }));
+    };
+    await page.goto(url);
+    await opened();
+    // Well inside the 500 ms the autosave waits after a change.
+    await page.locator('.kind-card[data-kind="drum"]').click();
+    await page.reload();
+    await opened();
+    expect((await state(page)).project.tracks).toHaveLength(1);
+
+    const name = page.getByRole("textbox", { name: "Track name" });
+    await name.fill("Last word");
+    await page.goto("about:blank");
+    await page.goto(url);
+    await opened();
+    expect(await storedName(page)).toBe((await state(page)).project.name);
+    expect(await page.getByRole("textbox", { name: "Track name" }).inputValue()).toBe("Last word");
     await page.context().close();
   });
 });

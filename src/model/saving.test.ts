@@ -172,6 +172,40 @@ describe("the autosave", () => {
     expect(h.log).toHaveLength(1);
   });
 
+  it("a page closed right after a change starts its write at once: no read first, no wait for a save under way", async () => {
+    const h = harness();
+    // The page goes before any storage callback could run: a read never answers, a save
+    // already under way never finishes.
+    const stamps = {
+      nextProjectStamp: vi.fn(() => new Promise<ProjectStamp | undefined>(() => {})),
+      announceProjectStamp: vi.fn(),
+      knownProjectStamp: () => ({ n: 3, by: "me" }),
+      followingStamp: () => ({ n: 4, by: "me" }),
+    };
+    const closing = new Autosave({ store: h.store, stamps, newer: false, storage: h.storage });
+    edit(h.store, "saving");
+    closing.projectChanged();
+    void closing.queueProjectSave();
+    edit(h.store, "last edit");
+    closing.projectChanged();
+    void closing.pageHide();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(h.log.map((e) => [e.project, e.stamp])).toEqual([["last edit", { n: 4, by: "me" }]]);
+    expect(stamps.announceProjectStamp).toHaveBeenCalledWith({ n: 4, by: "me" });
+  });
+
+  it("a closing page that knows another tab saved, or has nothing new, writes nothing", async () => {
+    const h = harness();
+    const stamps = { ...h.stamps, knownProjectStamp: () => undefined, followingStamp: () => ({ n: 1, by: "me" }) };
+    const closing = new Autosave({ store: h.store, stamps, newer: false, storage: h.storage });
+    await closing.pageHide();
+    edit(h.store, "mine");
+    closing.projectChanged();
+    h.store.setState({ projectElsewhere: true });
+    await closing.pageHide();
+    expect(h.log).toEqual([]);
+  });
+
   it("saves the sample list 1 s after it changes, or at the page-hide", async () => {
     const h = harness();
     h.autosave.watchSampleList();

@@ -18,6 +18,8 @@ import {
   rescueProject,
   saveHistorySnapshot,
   saveProject,
+  prepareProjectSaves,
+  saveProjectAtOnce,
   saveProjectOverStamp,
   saveSampleIndex,
   setProjectAside,
@@ -47,6 +49,8 @@ export interface StampSource {
   announceProjectStamp(stamp: ProjectStamp): void;
   /** The stamp the next save must find stored; without it saves write unguarded. */
   knownProjectStamp?(): ProjectStamp | undefined;
+  /** The stamp after the known one, made without reading storage (the save of a closing page). */
+  followingStamp?(): ProjectStamp;
 }
 
 /** The writes the autosave makes. */
@@ -56,6 +60,8 @@ export interface SaveStorage {
    * expected one, giving false (and writing nothing) when another tab saved first.
    */
   saveProject(project: Project, stamp: ProjectStamp, guard?: { expected: ProjectStamp | undefined }): Promise<boolean | void>;
+  /** An unguarded write committed at once (a closing page); without it `saveProject` serves. */
+  saveProjectAtOnce?(project: Project, stamp: ProjectStamp): Promise<void>;
   saveHistorySnapshot(project: Project): Promise<boolean>;
   saveSampleIndex(samples: AppState["samples"]): Promise<void>;
 }
@@ -72,6 +78,7 @@ export interface AutosaveDeps {
 const keyValueStorage: SaveStorage = {
   saveProject: (project, stamp, guard) =>
     guard ? saveProjectOverStamp(project, stamp, guard.expected) : saveProject(project, stamp),
+  saveProjectAtOnce,
   saveHistorySnapshot: (project) => saveHistorySnapshot(project),
   saveSampleIndex,
 };
@@ -193,12 +200,42 @@ export class Autosave {
 
   /** The page-hide notice: save the project and a pending sample list at once. */
   pageHide(): Promise<void> {
-    return Promise.all([this.queueProjectSave(), this.runPendingSampleListSave()]).then(() => {});
+    return Promise.all([this.saveWhileClosing(), this.runPendingSampleListSave()]).then(() => {});
+  }
+
+  /**
+   * The save of a page that is going away. Its write has to be under way before the page is
+   * gone, and no storage callback runs after that: so it waits for no save in progress and
+   * reads nothing first (a read's answer would come too late and the write after it never
+   * start), and its transaction is committed at once. It writes over the stored stamp, which
+   * only a save this tab hasn't heard of could have changed; saves queued later wait for it.
+   */
+  private saveWhileClosing(): Promise<void> {
+    const stamps = this.deps.stamps;
+    if (!this.dirty || this.deps.newer || this.store.getState().projectElsewhere || !stamps.followingStamp) {
+      return this.queueProjectSave();
+    }
+    this.clearTimer();
+    this.dirty = false;
+    const stamp = stamps.followingStamp();
+    const project = this.store.getState().project;
+    const saved = this.storage.saveProjectAtOnce
+      ? this.storage.saveProjectAtOnce(project, stamp)
+      : this.storage.saveProject(project, stamp);
+    const write = saved.then(
+      () => stamps.announceProjectStamp(stamp),
+      (error: unknown) => {
+        this.dirty = true;
+        this.store.setState({ saveFailed: errorText(error) });
+      },
+    );
+    this.queue = this.queue.then(() => write);
+    return write;
   }
 
   /** The desktop host's flush request: answers when both saves have finished. */
   flush(): Promise<void> {
-    return this.pageHide();
+    return Promise.all([this.queueProjectSave(), this.runPendingSampleListSave()]).then(() => {});
   }
 }
 
@@ -210,12 +247,14 @@ let pageAutosave: Autosave | undefined;
 /** Sets up the page's autosave; `newer` fixes the newer flag for the page's life. */
 export function setupAutosave(newer: boolean): Autosave {
   const session = tabSession();
+  prepareProjectSaves();
   pageAutosave = new Autosave({
     store: appStore,
     stamps: {
       nextProjectStamp: () => session.nextProjectStamp(),
       announceProjectStamp: (stamp) => session.announceProjectStamp(stamp),
       knownProjectStamp: () => session.knownProjectStamp(),
+      followingStamp: () => session.followingStamp(),
     },
     newer,
   });

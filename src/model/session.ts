@@ -255,6 +255,11 @@ export class TabSession {
     return this.lastStamp;
   }
 
+  /** The stamp a save over the known one carries, made without reading storage. */
+  followingStamp(): ProjectStamp {
+    return { n: (this.lastStamp?.n ?? 0) + 1, by: this.projectTabId };
+  }
+
   announceProjectStamp(stamp: ProjectStamp): void {
     this.lastStamp = stamp;
     this.channelOf(PROJECT_CHANNEL)?.postMessage({ n: stamp.n, by: stamp.by });

@@ -99,7 +99,21 @@ export function openStore(database: string, store: string = NAMED_STORE): StoreH
 
 /** The default store as a handle of its own, for the transactions the eight operations don't make. */
 let defaultHandle: StoreHandle | undefined;
-const defaultStore = (): StoreHandle => (defaultHandle ??= idb.createStore("keyval-store", "keyval"));
+const defaultStore = (): StoreHandle => (defaultHandle ??= keepDatabase(idb.createStore("keyval-store", "keyval")));
+/** The default store's database once open: the save of a closing page writes through it at once. */
+let defaultDatabase: IDBDatabase | undefined;
+function keepDatabase(handle: StoreHandle): StoreHandle {
+  handle("readonly", (store) => {
+    defaultDatabase = store.transaction.db;
+    return Promise.resolve();
+  }).catch(() => {});
+  return handle;
+}
+
+/** Opens the database that `saveProjectAtOnce` writes through, ahead of the first save. */
+export function prepareProjectSaves(): void {
+  if (!memoryMode) defaultStore();
+}
 
 function memoryStore(handle: StoreHandle | undefined): Map<IDBValidKey, unknown> {
   const name = handle === undefined ? "" : (memoryHandles.get(handle) ?? "?");
@@ -231,6 +245,35 @@ export async function saveProject(project: Project, stamp?: ProjectStamp): Promi
   const pairs: [string, unknown][] = [[PROJECT_KEY, { ...project, version: PROJECT_VERSION }]];
   if (stamp) pairs.push([PROJECT_REV_KEY, { n: stamp.n, by: stamp.by }]);
   await storeSetMany(pairs);
+}
+
+/**
+ * Writes the project and its stamp in one transaction that is committed at once, not when the
+ * page's task ends: the save of a page being closed, whose transaction would otherwise be
+ * dropped with the page.
+ */
+export async function saveProjectAtOnce(project: Project, stamp: ProjectStamp): Promise<void> {
+  if (memoryMode) return saveProject(project, stamp);
+  const value = { ...project, version: PROJECT_VERSION };
+  const next = { n: stamp.n, by: stamp.by };
+  const write = (store: IDBObjectStore): Promise<void> => {
+    store.put(value, PROJECT_KEY);
+    store.put(next, PROJECT_REV_KEY);
+    const done = idb.promisifyRequest(store.transaction);
+    store.transaction.commit?.();
+    return done.then(() => {});
+  };
+  // No promise may come between the page-hide notice and the write: a closing page runs none.
+  if (defaultDatabase) {
+    let store: IDBObjectStore | undefined;
+    try {
+      store = defaultDatabase.transaction("keyval", "readwrite").objectStore("keyval");
+    } catch {
+      // the connection closed: open the store again below
+    }
+    if (store) return write(store);
+  }
+  return defaultStore()("readwrite", write);
 }
 
 /**

@@ -229,6 +229,20 @@ describe("recording", () => {
     expect(playedOf(ev.id).length).toBeGreaterThan(0);
   });
 
+  it("gives a key still held at stop the length it sounded", () => {
+    resetStore(projectWith([{ id: "k", kind: "keys" }], { 0: { k: [] } }), { recording: true, quantize: 0 });
+    rig.transport.start();
+    runUntilTick(100);
+    rig.transport.recordKeyOn("k", 62, 100, rig.engine.now);
+    const start = getAppState().project.patterns[0].clips.k.events[0].tick;
+    runUntilTick(300);
+    const held = (rig.engine.now - START) / spt(120) - start;
+    rig.transport.stop();
+    rig.transport.recordKeyOff("k", 62, rig.engine.now + 0.2);
+    // About 200 ticks (the press is read unquantised), not the 24 a press starts with.
+    expect(getAppState().project.patterns[0].clips.k.events[0].len).toBeCloseTo(held, -0.5);
+  });
+
   it("takes one undo step per track and pass", () => {
     recordingRig(24);
     runUntilTick(40);

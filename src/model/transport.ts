@@ -254,8 +254,11 @@ export class Transport {
   }
 
   stop(): void {
+    // A key still held when the take stops sounded up to now: its note keeps that length.
+    const now = this.now;
+    for (const [key, open] of [...this.openKeys]) this.recordKeyOff(open.track, Number(key.slice(open.track.length + 1)), now);
     this.ticker(0);
-    this.voices?.allOff(this.now, this.keepOnStop());
+    this.voices?.allOff(now, this.keepOnStop());
     this.openKeys.clear();
     const state = getAppState();
     const change: Partial<AppState> = { playing: false, recording: false, countIn: false };

@@ -4,7 +4,7 @@
 // to read the history and how loud; the player blends that read over the live
 // sum. Positions come from the bar grid, so p is 0 on every bar line.
 
-import type { FlexSlot } from "./performBank";
+import type { FlexFrame, FlexSlot } from "./performBank";
 import type { History, Pair } from "./primitives";
 
 /** A curve over the cycle: a function of p, or [x, y] points (linear between them). */
@@ -204,6 +204,8 @@ export class FlexPlayer implements FlexSlot {
   /** The volume last asked for; held while the wet part fades out after a stop. */
   private volume = -0;
   private readonly curves = new FlexCurves();
+  /** The frame `tick` computes next, written by the caller. */
+  readonly at: FlexFrame = { frame: -0, beat: -0, left: -0, right: -0, beatLen: -0 };
   // The frame being computed, and what the steps hand back.
   private frame = -0;
   private beat = -0;
@@ -244,10 +246,19 @@ export class FlexPlayer implements FlexSlot {
     this.mix = m;
   }
 
-  tick(frame: number, beat: number, left: number, right: number, beatLen: number, history: History, out: Pair): void {
-    this.frame = frame;
-    this.beat = beat;
-    this.beatLen = beatLen;
+  /**
+   * Computes the frame the caller wrote into `at` (its frame number, position
+   * in beats, input samples and beat length). The frame comes in a record, not
+   * as arguments: a call the compiler doesn't inline boxes every number it is
+   * handed, and this one runs on every frame.
+   */
+  tick(history: History, out: Pair): void {
+    const at = this.at;
+    const left = at.left;
+    const right = at.right;
+    this.frame = at.frame;
+    this.beat = at.beat;
+    this.beatLen = at.beatLen;
     this.history = history;
     this.step();
     const w = this.w;

@@ -203,6 +203,7 @@ describe("flex", () => {
         this.calls.push([p, s, o]);
       },
       setMix() {},
+      at: { frame: 0, beat: 0, left: 0, right: 0, beatLen: 1 },
       tick() {},
       onEnd: null,
     };

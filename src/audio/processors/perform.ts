@@ -343,7 +343,13 @@ export class PerformEngine {
       // Flex Beat.
       if (flex && flex.active) {
         const fo = this.flexOut;
-        flex.tick(history.written - 1, ctx.beat, l, r, this.beatLen, history, fo);
+        const at = flex.at;
+        at.frame = history.written - 1;
+        at.beat = ctx.beat;
+        at.left = l;
+        at.right = r;
+        at.beatLen = this.beatLen;
+        flex.tick(history, fo);
         l = fo.l;
         r = fo.r;
       }

@@ -34,14 +34,25 @@ export interface PerformUnit {
 }
 
 /** The Flex Beat player as the engine drives it. */
+/** One frame for the Flex Beat player: its number, position in beats, input samples and beat length in frames. */
+export interface FlexFrame {
+  frame: number;
+  beat: number;
+  left: number;
+  right: number;
+  beatLen: number;
+}
+
 export interface FlexSlot {
   /** True while the player has a program, a queued request or wet signal left. */
   readonly active: boolean;
   /** Replaces any queued request; nothing changes before the start frame. */
   set(program: object | null, start: number, oneShot: boolean): void;
   setMix(mix: number): void;
-  /** The output pair for one frame; `frame` is the history frame just written. */
-  tick(frame: number, beat: number, left: number, right: number, beatLen: number, history: History, out: Pair): void;
+  /** The frame `tick` computes next: `frame` is the history frame just written. */
+  readonly at: FlexFrame;
+  /** The output pair for the frame in `at`. */
+  tick(history: History, out: Pair): void;
   onEnd: (() => void) | null;
 }
 

@@ -227,7 +227,13 @@ describe("nothing allocates per block", { retry: 2 }, () => {
         const l = input[0][i];
         const r = input[1][i];
         h.write(l, r);
-        this.flex.tick(h.written - 1, this.frame++ / this.beatLen, l, r, this.beatLen, h, this.pair);
+        const at = this.flex.at;
+        at.frame = h.written - 1;
+        at.beat = this.frame++ / this.beatLen;
+        at.left = l;
+        at.right = r;
+        at.beatLen = this.beatLen;
+        this.flex.tick(h, this.pair);
         out[0][i] = this.pair.l;
         out[1][i] = this.pair.r;
       }

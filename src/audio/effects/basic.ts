@@ -4,11 +4,10 @@ import type { EqBand } from "../../model/project";
 import { clamp01, roundHalfUp } from "../../model/ranges";
 import { eqBandSections } from "../../model/curves";
 import { cutoffToHz } from "../../model/time";
-import { WetDryBlend } from "./blend";
+import { BlendedUnit, WetDryBlend } from "./blend";
 import { biquadNode, delayNode, gainNode, oscillatorNode, stereoGain, stereoWorklet, stopWorklet, unplug, workletParam } from "./nodes";
 import { setParam, setProcessorParam } from "./params";
 import type { FxSettings, FxUnit } from "./types";
-import type { Link } from "./wiring";
 
 /** Q of a Butterworth low- or highpass in the platform's dB convention. */
 const FLAT_Q_DB = -3.01;
@@ -78,7 +77,7 @@ export class EqUnit implements FxUnit {
 }
 
 /** Two delays swept in opposite phase by one sine, in an equal-power blend. */
-export class ChorusUnit implements FxUnit {
+export class ChorusUnit extends BlendedUnit implements FxUnit {
   readonly blend: WetDryBlend;
   readonly lfo: OscillatorNode;
   readonly depthL: GainNode;
@@ -87,6 +86,7 @@ export class ChorusUnit implements FxUnit {
 
   /** `steady`: an offline render's blend (see `BlendOptions`); left out in the live graph. */
   constructor(context: BaseAudioContext, steady?: number | null) {
+    super();
     this.blend = new WetDryBlend(context, { steady });
     const spread = stereoGain(context);
     const split = context.createChannelSplitter(2);
@@ -105,18 +105,6 @@ export class ChorusUnit implements FxUnit {
     this.lfo.connect(this.depthR).connect(right.delayTime);
     this.lfo.start();
     this.nodes = [spread, split, merge, left, right, this.lfo, this.depthL, this.depthR];
-  }
-
-  get input(): AudioNode {
-    return this.blend.input;
-  }
-
-  get output(): AudioNode {
-    return this.blend.output;
-  }
-
-  link(targets: readonly AudioNode[], links: Link[]): AudioNode[] {
-    return this.blend.link(targets, links);
   }
 
   update(settings: FxSettings, _bpm: number, time: number): void {
@@ -142,28 +130,17 @@ export function crushHoldFactor(rate: number): number {
 }
 
 /** Sample holding and bit reduction on the audio thread, in a coherent blend. */
-export class CrushUnit implements FxUnit {
+export class CrushUnit extends BlendedUnit implements FxUnit {
   readonly blend: WetDryBlend;
   readonly node: AudioWorkletNode;
 
   /** `steady`: an offline render's blend (see `BlendOptions`); left out in the live graph. */
   constructor(context: BaseAudioContext, steady?: number | null) {
+    super();
     this.blend = new WetDryBlend(context, { coherent: true, steady });
     this.node = stereoWorklet(context, "vortle-crush");
     this.blend.wetIn(this.node);
     this.blend.wetOut(this.node);
-  }
-
-  get input(): AudioNode {
-    return this.blend.input;
-  }
-
-  get output(): AudioNode {
-    return this.blend.output;
-  }
-
-  link(targets: readonly AudioNode[], links: Link[]): AudioNode[] {
-    return this.blend.link(targets, links);
   }
 
   update(settings: FxSettings, _bpm: number, time: number): void {

@@ -180,3 +180,20 @@ export class WetDryBlend implements Stretch {
     for (const n of [this.ends?.input, this.dryDelay, this.dryGain, this.wetGain, this.ends?.output]) n?.disconnect();
   }
 }
+
+/** A unit whose processing sits inside a wet/dry blend: its input, output and links are the blend's. */
+export abstract class BlendedUnit {
+  abstract readonly blend: WetDryBlend;
+
+  get input(): AudioNode {
+    return this.blend.input;
+  }
+
+  get output(): AudioNode {
+    return this.blend.output;
+  }
+
+  link(targets: readonly AudioNode[], links: Link[]): AudioNode[] {
+    return this.blend.link(targets, links);
+  }
+}

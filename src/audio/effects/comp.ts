@@ -1,8 +1,7 @@
-import { WetDryBlend } from "./blend";
+import { BlendedUnit, WetDryBlend } from "./blend";
 import { compressorNode, gainNode, stereoWorklet, stopWorklet, unplug, workletParam } from "./nodes";
 import { setParam, setProcessorParam } from "./params";
 import type { FxSettings, FxUnit } from "./types";
-import type { Link } from "./wiring";
 
 /** Frames the platform compressor looks ahead; the dry path waits as long. */
 export function compLatencyFrames(rate: number): number {
@@ -38,7 +37,7 @@ export function compAutoMakeup(threshold: number, ratio: number, knee: number): 
 }
 
 /** Compression (with the transient shaper put in front once it is used) in a coherent blend. */
-export class CompUnit implements FxUnit {
+export class CompUnit extends BlendedUnit implements FxUnit {
   readonly blend: WetDryBlend;
   readonly compressor: DynamicsCompressorNode;
   readonly makeup: GainNode;
@@ -49,6 +48,7 @@ export class CompUnit implements FxUnit {
 
   /** `steady`: an offline render's blend (see `BlendOptions`); left out in the live graph. */
   constructor(context: BaseAudioContext, steady?: number | null) {
+    super();
     this.context = context;
     this.born = context.currentTime;
     const latency = compLatencyFrames(context.sampleRate) / context.sampleRate;
@@ -57,18 +57,6 @@ export class CompUnit implements FxUnit {
     this.makeup = gainNode(context, 1);
     this.blend.wetIn(this.compressor);
     this.blend.wetOut(this.compressor.connect(this.makeup));
-  }
-
-  get input(): AudioNode {
-    return this.blend.input;
-  }
-
-  get output(): AudioNode {
-    return this.blend.output;
-  }
-
-  link(targets: readonly AudioNode[], links: Link[]): AudioNode[] {
-    return this.blend.link(targets, links);
   }
 
   update(settings: FxSettings, _bpm: number, time: number): void {

@@ -1,35 +1,23 @@
 import type { FxUnitId } from "../../model/ranges";
 import { ChorusUnit, CrushUnit, EqUnit, FilterUnit } from "./basic";
-import { steadyMix, WetDryBlend } from "./blend";
+import { BlendedUnit, steadyMix, WetDryBlend } from "./blend";
 import { CompUnit } from "./comp";
 import { DriveUnit } from "./drive";
 import { DelayEngine, ReverbEngine } from "./engines";
 import type { FxSettings, FxUnit } from "./types";
-import type { Link } from "./wiring";
 
 /** A delay engine in an equal-power blend. */
-export class DelayUnit implements FxUnit {
+export class DelayUnit extends BlendedUnit implements FxUnit {
   readonly blend: WetDryBlend;
   readonly engine: DelayEngine;
 
   /** `steady`: an offline render's blend (see `BlendOptions`); left out in the live graph. */
   constructor(context: BaseAudioContext, live: boolean, steady?: number | null) {
+    super();
     this.blend = new WetDryBlend(context, { steady });
     this.engine = new DelayEngine(context, live);
     this.blend.wetIn(this.engine.input);
     this.blend.wetOut(this.engine.output);
-  }
-
-  get input(): AudioNode {
-    return this.blend.input;
-  }
-
-  get output(): AudioNode {
-    return this.blend.output;
-  }
-
-  link(targets: readonly AudioNode[], links: Link[]): AudioNode[] {
-    return this.blend.link(targets, links);
   }
 
   update(settings: FxSettings, bpm: number, time: number): void {
@@ -46,28 +34,17 @@ export class DelayUnit implements FxUnit {
 }
 
 /** A reverb engine in an equal-power blend. */
-export class ReverbUnit implements FxUnit {
+export class ReverbUnit extends BlendedUnit implements FxUnit {
   readonly blend: WetDryBlend;
   readonly engine: ReverbEngine;
 
   /** `steady`: an offline render's blend (see `BlendOptions`); left out in the live graph. */
   constructor(context: BaseAudioContext, live: boolean, steady?: number | null) {
+    super();
     this.blend = new WetDryBlend(context, { steady });
     this.engine = new ReverbEngine(context, live);
     this.blend.wetIn(this.engine.input);
     this.blend.wetOut(this.engine.output);
-  }
-
-  get input(): AudioNode {
-    return this.blend.input;
-  }
-
-  get output(): AudioNode {
-    return this.blend.output;
-  }
-
-  link(targets: readonly AudioNode[], links: Link[]): AudioNode[] {
-    return this.blend.link(targets, links);
   }
 
   update(settings: FxSettings, bpm: number, time: number): void {

@@ -3,8 +3,8 @@
 // reverse, ping-pong, pitch-shifted repeats and freeze. Outputs the wet signal
 // only and sleeps while input and tail are silent.
 
-import { makeParamProcessor, type ParamCore } from "./paramProcessor";
-import { DENORMAL, Ducker, DelayLine, Diffuser, OnePole, PitchShifter, QuadOsc, Svf, XorShift, sin2Table } from "./primitives";
+import { makeParamProcessor, warmUpCore, type ParamCore } from "./paramProcessor";
+import { DENORMAL, Ducker, DelayLine, Diffuser, OnePole, PitchShifter, QuadOsc, Svf, sin2Table } from "./primitives";
 
 export interface EchoParams {
   mode: number;
@@ -1648,40 +1648,29 @@ export class EchoCore implements ParamCore<EchoParams> {
     return loud;
   }
 
-  /**
-   * Runs a throwaway core through every kind of block, one frame at a time
-   * and round after round, so that the compiler has seen each path of both block
-   * methods before the first real block (the oscillators are set just short
-   * of their renormalising). A path first reached after its method was
-   * optimised sends the method back to slow code to be compiled again: a cost
-   * a short offline render, which starts on fresh code, feels at once.
-   */
+  /** Warms the code of both block methods up on a throwaway core (the oscillators set just short of their renormalising). */
   static warmUp(rate: number): void {
     const core = new EchoCore(rate);
-    const noise = new XorShift(7);
-    const input = [new Float32Array(1), new Float32Array(1)];
-    const output = [new Float32Array(1), new Float32Array(1)];
-    for (let round = 0; round < 4; round++) {
-      for (const [time, change] of warmUpSteps) {
+    warmUpCore(
+      core,
+      warmUpSteps,
+      ([time, change]) => {
         core.set({ ...echoDefaults, lowcut: 0.44, ...change, time });
         // The delays jump to their settings rather than glide there.
         core.left.frames = 0;
         core.right.frames = 0;
-        for (let k = 0; k < 3; k++) {
-          // Each path once: the renormalising, the second half of a reverse
-          // sweep, and input loud enough to reach the saturation.
-          for (const side of [core.left, core.right]) {
-            side.wow.n = 4095;
-            side.flutter.n = 4095;
-            side.revPhase = k === 1 ? 0.7 : 0.2;
-          }
-          const gain = k === 2 ? 8 : 0.5;
-          input[0][0] = noise.next() * gain;
-          input[1][0] = noise.next() * gain;
-          core.process(input, output, 1);
+      },
+      (k) => {
+        // Each path once: the renormalising, the second half of a reverse
+        // sweep, and input loud enough to reach the saturation.
+        for (const side of [core.left, core.right]) {
+          side.wow.n = 4095;
+          side.flutter.n = 4095;
+          side.revPhase = k === 1 ? 0.7 : 0.2;
         }
-      }
-    }
+        return k === 2 ? 8 : 0.5;
+      },
+    );
   }
 
   private sleep(): void {

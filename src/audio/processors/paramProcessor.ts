@@ -3,6 +3,7 @@
 // applies to.
 
 import { startLoadTimer, stopLoadTimer } from "./load";
+import { XorShift } from "./primitives";
 import { ProcessorBase, hostRate, type BlockAudio, type BlockParams, type ParamDescriptor, type ProcessorClass, type ProcessorOptions } from "./scope";
 
 /** A stereo effect core: wet output only. */
@@ -85,3 +86,33 @@ export function makeParamProcessor<P extends Record<string, number>>(
 }
 
 const noOutput: Float32Array[] = [];
+
+/**
+ * Runs a throwaway core through each step, round after round, three single
+ * frames of noise a step, so that the compiler has seen each path of its block
+ * code before the first real block: a path first reached after its code was
+ * optimised sends that code back to be compiled again, a cost a short offline
+ * render (which starts on fresh code) feels at once. `apply` sets a step up;
+ * `frame` readies the core's state for the k-th frame and gives its level.
+ */
+export function warmUpCore<S>(
+  core: Pick<ParamCore<Record<string, number>>, "process">,
+  steps: readonly S[],
+  apply: (step: S, round: number) => void,
+  frame: (k: number) => number,
+): void {
+  const noise = new XorShift(7);
+  const input = [new Float32Array(1), new Float32Array(1)];
+  const output = [new Float32Array(1), new Float32Array(1)];
+  for (let round = 0; round < 4; round++) {
+    for (const step of steps) {
+      apply(step, round);
+      for (let k = 0; k < 3; k++) {
+        const level = frame(k);
+        input[0][0] = noise.next() * level;
+        input[1][0] = noise.next() * level;
+        core.process(input, output, 1);
+      }
+    }
+  }
+}

@@ -3,8 +3,8 @@
 // with a two-band decay, modulated lines, shimmer and freeze. Outputs the wet
 // signal only and sleeps while input and tail are silent.
 
-import { makeParamProcessor, type ParamCore } from "./paramProcessor";
-import { Allpass, DENORMAL, Ducker, PitchShifter, QuadOsc, Svf, XorShift, nextPow2, poleCoef, sin2Table } from "./primitives";
+import { makeParamProcessor, warmUpCore, type ParamCore } from "./paramProcessor";
+import { Allpass, DENORMAL, Ducker, PitchShifter, QuadOsc, Svf, nextPow2, poleCoef, sin2Table } from "./primitives";
 
 export interface VerbParams {
   type: number;
@@ -1082,32 +1082,22 @@ export class ReverbCore implements ParamCore<VerbParams> {
     return loud;
   }
 
-  /**
-   * Runs a throwaway core through every kind of block, one frame at a time
-   * and round after round, so that the compiler has seen each path of every stage
-   * before the first real block (the oscillators are set just short of their
-   * renormalising). A path first reached after its stage was optimised sends
-   * the stage back to slow code to be compiled again: a cost a short offline
-   * render, which starts on fresh code, feels at once.
-   */
+  /** Warms the code of every stage up on a throwaway core (the oscillators set just short of their renormalising). */
   static warmUp(rate: number): void {
     const core = new ReverbCore(rate);
-    const noise = new XorShift(7);
-    const input = [new Float32Array(1), new Float32Array(1)];
-    const output = [new Float32Array(1), new Float32Array(1)];
-    for (let round = 0; round < 4; round++) {
-      for (const change of warmUpSteps) {
+    warmUpCore(
+      core,
+      warmUpSteps,
+      (change, round) => {
         core.set({ ...reverbDefaults, lowcut: 0.45, ...change });
         // The size settles at once, except where a step glides it.
         core.scale = 0.5 + (change.size === undefined ? reverbDefaults.size : round % 2 ? 0.9 : 0.2);
-        for (let k = 0; k < 3; k++) {
-          for (const o of core.oscs) o.n = 4095;
-          input[0][0] = noise.next() * 0.5;
-          input[1][0] = noise.next() * 0.5;
-          core.process(input, output, 1);
-        }
-      }
-    }
+      },
+      () => {
+        for (const o of core.oscs) o.n = 4095;
+        return 0.5;
+      },
+    );
   }
 
   private sleep(): void {

@@ -35,12 +35,12 @@ describe("drops on the keys sample", () => {
     expect(appStore.getState().undo).toHaveLength(1);
   });
 
-  it("leaves the sample alone when a file can't be read, and tells a failed library row", async () => {
-    vi.spyOn(audioEngine, "addFile").mockRejectedValue(new Error("bad file"));
-    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+  it("leaves the sample alone when a file or a library row can't be read, and says why", async () => {
+    vi.spyOn(audioEngine, "addFile").mockRejectedValue(new Error("Not a WAV file"));
     const before = keys().sample;
-    await dropOnKeys(drop([{ name: "Broken.wav" }]), "k");
+    await dropOnKeys(drop([{ name: "Notes.txt" }]), "k");
     expect(keys().sample).toBe(before);
+    expect(appStore.getState().status).toBe("Notes.txt: Not a WAV file");
     await dropOnKeys(drop([], { kind: "sample", name: "Gone", id: "missing-id" }), "k");
     expect(keys().sample).toBe(before);
     expect(appStore.getState().status).toMatch(/^Gone: /);
@@ -52,5 +52,13 @@ describe("drops on the grain engine", () => {
     expect(await droppedGrainSource(drop([{ name: "Choir C4.wav" }]))).toEqual({ id: "id-Choir C4.wav", name: "Choir C4.wav" });
     expect(await droppedGrainSource(drop([], { kind: "folder", name: "Pads", path: "x" }))).toBeUndefined();
     expect(await droppedGrainSource(drop([]))).toBeUndefined();
+  });
+
+  it("says why a file or a library row couldn't become the source", async () => {
+    vi.spyOn(audioEngine, "addFile").mockRejectedValue(new Error("WAV file has no audio"));
+    expect(await droppedGrainSource(drop([{ name: "Empty.wav" }]))).toBeUndefined();
+    expect(appStore.getState().status).toBe("Empty.wav: WAV file has no audio");
+    expect(await droppedGrainSource(drop([], { kind: "sample", name: "Gone", id: "missing-id" }))).toBeUndefined();
+    expect(appStore.getState().status).toMatch(/^Gone: /);
   });
 });

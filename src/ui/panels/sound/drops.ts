@@ -24,14 +24,14 @@ export function acceptDrop(e: DragEvent): void {
   e.dataTransfer.dropEffect = "copy";
 }
 
-/** The first dropped file imported into the library; none when there is none or it can't be read. */
+/** The first dropped file imported into the library; none when there is none or it can't be read (the status line says why). */
 async function firstFile(e: { dataTransfer: DataTransfer }): Promise<DroppedSample | undefined> {
   const file = e.dataTransfer.files?.[0];
   if (!file) return undefined;
   try {
     return { id: await audioEngine.addFile(file), name: file.name };
   } catch (error) {
-    console.warn("A dropped file couldn't be imported", file.name, error);
+    setAppState({ status: `${file.name}: ${errorText(error)}` });
     return undefined;
   }
 }
@@ -73,7 +73,8 @@ export async function droppedGrainSource(e: DragEvent): Promise<DroppedSample | 
     if (entry.kind === "folder") return undefined;
     try {
       return { id: await sampleIdForEntry(entry as unknown as BrowserEntry), name: entry.name };
-    } catch {
+    } catch (error) {
+      setAppState({ status: `${entry.name}: ${errorText(error)}` });
       return undefined;
     }
   }

@@ -241,9 +241,19 @@ function textKeys(keys: readonly IDBValidKey[]): string[] {
 // Project, stamp and history
 
 /** Writes the project (with its format version) and, when given, its stamp in one transaction. */
+/** The project as it is stored: marked with this version. */
+function storedProject(project: Project): StoredProject {
+  return { ...project, version: PROJECT_VERSION };
+}
+
+/** A stamp as it is stored: its two fields only. */
+function storedStamp(stamp: ProjectStamp): ProjectStamp {
+  return { n: stamp.n, by: stamp.by };
+}
+
 export async function saveProject(project: Project, stamp?: ProjectStamp): Promise<void> {
-  const pairs: [string, unknown][] = [[PROJECT_KEY, { ...project, version: PROJECT_VERSION }]];
-  if (stamp) pairs.push([PROJECT_REV_KEY, { n: stamp.n, by: stamp.by }]);
+  const pairs: [string, unknown][] = [[PROJECT_KEY, storedProject(project)]];
+  if (stamp) pairs.push([PROJECT_REV_KEY, storedStamp(stamp)]);
   await storeSetMany(pairs);
 }
 
@@ -254,8 +264,8 @@ export async function saveProject(project: Project, stamp?: ProjectStamp): Promi
  */
 export async function saveProjectAtOnce(project: Project, stamp: ProjectStamp): Promise<void> {
   if (memoryMode) return saveProject(project, stamp);
-  const value = { ...project, version: PROJECT_VERSION };
-  const next = { n: stamp.n, by: stamp.by };
+  const value = storedProject(project);
+  const next = storedStamp(stamp);
   const write = (store: IDBObjectStore): Promise<void> => {
     store.put(value, PROJECT_KEY);
     store.put(next, PROJECT_REV_KEY);
@@ -286,8 +296,8 @@ export async function saveProjectOverStamp(
   stamp: ProjectStamp,
   expected: ProjectStamp | undefined,
 ): Promise<boolean> {
-  const value = { ...project, version: PROJECT_VERSION };
-  const next = { n: stamp.n, by: stamp.by };
+  const value = storedProject(project);
+  const next = storedStamp(stamp);
   const unchanged = (stored: unknown) => sameStamp(isProjectStamp(stored) ? stored : undefined, expected);
   if (memoryMode) {
     const map = memoryStore(undefined);
@@ -366,7 +376,7 @@ export async function saveHistorySnapshot(project: Project, force = false, now: 
   if (!Array.isArray(project.tracks) || project.tracks.length === 0) return false;
   const history = await loadHistory();
   if (!force && history.length > 0 && now - history[0].at < HISTORY_SPACING_MS) return false;
-  const entry: HistoryEntry = { at: now, name: project.name, project: { ...project, version: PROJECT_VERSION } };
+  const entry: HistoryEntry = { at: now, name: project.name, project: storedProject(project) };
   await storeSet(HISTORY_KEY, [entry, ...history].slice(0, HISTORY_LIMIT));
   return true;
 }

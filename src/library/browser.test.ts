@@ -20,7 +20,9 @@ import {
   stopPreviews,
 } from "./browser";
 import { indexFolder, resetFolders, searchLibrary } from "./folders";
-import { libraryRig, resetLibraryStore, wavBytes, type LibraryRig } from "./testing/libraryRig";
+import { encodeWav24 } from "../audio/audioFile";
+import { audioEngine } from "../audio/engine";
+import { libraryRig, PlainBuffer, resetLibraryStore, wavBytes, type LibraryRig } from "./testing/libraryRig";
 import { memoryFolder, type MemoryDirectoryHandle } from "./testing/memoryFolders";
 import { unlinkAllFolders, useMemoryPicker } from "./testing/memoryPicker";
 
@@ -123,6 +125,18 @@ describe("disk files", () => {
     expect(await importDiskFile("disk:Drums/Kicks/Big Kick.wav")).toBe(id);
     expect(rig.added).toHaveLength(1);
     expect((await fileInfo("disk:Drums/Kicks/Big Kick.wav")).buffer?.length).toBe(100);
+  });
+
+  it("tells a linked file's own rate and channels, which decoding changes to the context's", async () => {
+    const wav = encodeWav24([new Float32Array(22050), new Float32Array(22050)], 44100);
+    await link(memoryFolder("Loops").writeFile("Air.wav", wav).writeFile("Odd.wav", new TextEncoder().encode("RIFF")));
+    // As the platform does: the audio comes back at the context's rate, as long as before.
+    vi.spyOn(audioEngine, "decode").mockImplementation(async () => new PlainBuffer({ numberOfChannels: 2, length: 24000, sampleRate: 48000 }) as unknown as AudioBuffer);
+    const info = await fileInfo("disk:Loops/Air.wav");
+    expect([info.size, info.buffer?.sampleRate, info.format]).toEqual([wav.length, 48000, { sampleRate: 44100, channels: 2, frames: 22050 }]);
+    expect((await fileInfo("disk:Loops/Air.wav")).format?.sampleRate).toBe(44100);
+    // A header that can't be read leaves the decoded audio's facts.
+    expect((await fileInfo("disk:Loops/Odd.wav")).format).toBeUndefined();
   });
 
   it("loads a linked file found by search onto the selected pad, and the pad plays its frames", async () => {

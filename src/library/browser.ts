@@ -32,6 +32,7 @@ import {
   type BrowserListing,
   type PresetKind,
 } from "./browserTypes";
+import { readAudioFormat, type AudioFileFormat } from "./fileFormat";
 import { diskListings, diskNotes, findFolder, folderSource, isAudioFileName, bumpDiskTick, setFolderAccess, type DiskFile } from "./folders";
 import { liveLibrarySections, liveSectionKind, loadLivePreset, readLivePreset, resolveLiveSample } from "./live";
 import { loadSampleKit } from "./kitActions";
@@ -234,22 +235,46 @@ export async function readDiskFile(path: string): Promise<DiskFile> {
   return folderSource().file(folder, sub);
 }
 
+/** The format each decoded file was written in (decoding brings it to the context's rate). */
+const formats = new Map<string, AudioFileFormat>();
+
 /** The decoded file at a disk path, from the cache of 8 or decoded now. */
 export async function decodeDiskFile(path: string, file?: DiskFile): Promise<AudioBuffer> {
   const known = decoded.get(path);
   if (known) return known;
-  const buffer = await audioEngine.decode(file ?? (await readDiskFile(path)));
+  const source = file ?? (await readDiskFile(path));
+  const bytes = await source.arrayBuffer();
+  // Read before decoding: the platform's decoder may take the bytes over.
+  const format = readAudioFormat(new Uint8Array(bytes));
+  const buffer = await audioEngine.decode({ name: source.name, arrayBuffer: async () => bytes });
   decoded.set(path, buffer);
-  while (decoded.size > MAX_DECODED) decoded.delete(decoded.keys().next().value as string);
+  if (format) formats.set(path, format);
+  else formats.delete(path);
+  while (decoded.size > MAX_DECODED) {
+    const oldest = decoded.keys().next().value as string;
+    decoded.delete(oldest);
+    formats.delete(oldest);
+  }
   return buffer;
 }
 
-export async function fileInfo(path: string): Promise<{ size: number; buffer?: AudioBuffer }> {
+export interface FileInfo {
+  size: number;
+  buffer?: AudioBuffer;
+  /** The file's own rate, channels and length, when its header tells them. */
+  format?: AudioFileFormat;
+}
+
+export async function fileInfo(path: string): Promise<FileInfo> {
   const file = await readDiskFile(path);
+  const withFormat = (buffer: AudioBuffer): FileInfo => {
+    const format = formats.get(path);
+    return format ? { size: file.size, buffer, format } : { size: file.size, buffer };
+  };
   const cached = decoded.get(path);
-  if (cached) return { size: file.size, buffer: cached };
+  if (cached) return withFormat(cached);
   if (file.size > INFO_DECODE_LIMIT) return { size: file.size };
-  return { size: file.size, buffer: await decodeDiskFile(path, file) };
+  return withFormat(await decodeDiskFile(path, file));
 }
 
 const importing = new Map<string, Promise<string>>();

@@ -5,6 +5,7 @@ import { isDesktop } from "../../../audio/prefs";
 import {
   entryFitsTrack,
   fileInfo,
+  type FileInfo,
   importDiskFile,
   importFromFolder,
   loadFolderAsMulti,
@@ -49,7 +50,7 @@ import { LiveLibraryDialog, PacksDialog } from "./Dialogs";
 import {
   buildLibraryRows,
   buildSearchRows,
-  factsText,
+  decodedFactsText,
   folderChoices,
   menuPlacement,
   parentRow,
@@ -609,6 +610,7 @@ export function LibraryResizeHandle() {
 interface Facts {
   buffer?: AudioBuffer;
   size?: number;
+  format?: FileInfo["format"];
   error?: string;
 }
 
@@ -627,7 +629,7 @@ export function SampleInfo({ entry }: { entry: BrowserEntry | undefined }) {
           got = buffer ? { buffer } : { error: "Can't load it" };
         } else {
           const info = await fileInfo(entry.path ?? "");
-          got = { buffer: info.buffer, size: info.size };
+          got = { buffer: info.buffer, size: info.size, format: info.format };
         }
       } catch (error) {
         got = { error: errorText(error) };
@@ -653,7 +655,7 @@ export function SampleInfo({ entry }: { entry: BrowserEntry | undefined }) {
   const line = facts?.error
     ? facts.error
     : facts?.buffer
-      ? factsText(facts.buffer.duration, facts.buffer.sampleRate, facts.buffer.numberOfChannels, facts.size)
+      ? decodedFactsText(facts.buffer, facts.size, facts.format)
       : facts
         ? "Too big to draw"
         : "Loading…";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { BrowserEntry } from "../../../library/browserTypes";
-import { buildLibraryRows, buildSearchRows, factsText, folderChoices, menuPlacement, parentRow, sizeText, stepSelection } from "./libraryModel";
+import { buildLibraryRows, buildSearchRows, decodedFactsText, factsText, folderChoices, menuPlacement, parentRow, sizeText, stepSelection } from "./libraryModel";
 
 type Listing = Record<string, { entries: BrowserEntry[]; note?: string }>;
 const lister = (table: Listing) => (path: string) => table[path] ?? { entries: [] };
@@ -75,6 +75,13 @@ describe("library texts and placement", () => {
     expect(factsText(1.234, 44100, 2)).toBe("1.23 s · 44.1 kHz · stereo");
     expect(factsText(12.34, 48000, 1, 2_000_000)).toBe("12.3 s · 48.0 kHz · mono · 2.0 MB");
     expect(factsText(1, 48000, 6)).toContain("6 ch");
+  });
+
+  it("tells a decoded file's own rate, channels and length, not those it plays at", () => {
+    const played = { duration: 0.5000208, sampleRate: 48000, numberOfChannels: 2 };
+    expect(decodedFactsText(played, 88_244, { sampleRate: 44100, channels: 2, frames: 22050 })).toBe("0.50 s · 44.1 kHz · stereo · 88 kB");
+    expect(decodedFactsText(played, 5000, { sampleRate: 22050, channels: 2 })).toBe("0.50 s · 22.1 kHz · stereo · 5 kB");
+    expect(decodedFactsText(played)).toBe("0.50 s · 48.0 kHz · stereo");
   });
 
   it("opens the row menu below the button when it fits, else above", () => {

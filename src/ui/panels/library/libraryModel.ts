@@ -123,6 +123,20 @@ export function factsText(seconds: number, rate: number, channels: number, bytes
   return parts.join(" · ");
 }
 
+/**
+ * The facts line of a decoded file: its own rate, channels and length when
+ * its header gave them, else the decoded audio's (which plays at the
+ * context's rate).
+ */
+export function decodedFactsText(
+  buffer: { duration: number; sampleRate: number; numberOfChannels: number },
+  bytes?: number,
+  format?: { sampleRate: number; channels: number; frames?: number },
+): string {
+  const seconds = format?.frames !== undefined ? format.frames / format.sampleRate : buffer.duration;
+  return factsText(seconds, format?.sampleRate ?? buffer.sampleRate, format?.channels ?? buffer.numberOfChannels, bytes);
+}
+
 /** "Used by …" or "Not on any pad or zone". */
 export function usageNote(u: SampleUsage): string {
   const n = (k: number, word: string) => `${k} ${word}${k === 1 ? "" : "s"}`;

@@ -23,6 +23,7 @@ import {
   replaceProject,
   resetKitActions,
   sampleUsage,
+  sampleUsageInLibrary,
   stepKit,
   usageText,
 } from "./kitActions";
@@ -200,6 +201,41 @@ describe("removing unused samples", () => {
     await removeUnusedSamples();
     expect(asked[0].message).toMatch(/^Remove 1 of 2 samples/);
     expect(Object.keys(getAppState().samples)).toEqual(["theirs"]);
+  });
+
+  it("says where a sample is used exactly when Remove unused keeps it", async () => {
+    for (const id of ["open", "edit", "undo", "saved", "free"]) rig.addSample(id, id);
+    setPads(usingSample("undo"));
+    setPads(usingSample("open"));
+    // A grain engine of an Umami edit the keys track keeps for another preset.
+    updateProject(
+      (p) =>
+        withTrack(p, "k", (t) => {
+          const keys = t.keys!;
+          const engines = keys.hybrid.engines.map((e, i) => (i === 0 ? { ...e, kind: "grain" as const, grain: { ...e.grain, source: "edit" } } : e));
+          return { ...t, keys: { ...keys, hybridEdits: { Pluck: { ...keys.hybrid, engines } } } };
+        }),
+      false,
+    );
+    const saved = projectWith([{ id: "x", kind: "drum" }]);
+    saved.tracks[0].pads[5] = { ...saved.tracks[0].pads[5], sampleId: "saved" };
+    await storeSet(PROJECT_KEY, { ...saved, version: 16 });
+
+    const none = { pads: 0, zones: 0, chops: 0, grains: 0 };
+    const usage: Record<string, unknown> = {};
+    for (const id of ["open", "edit", "undo", "saved", "free"]) usage[id] = await sampleUsageInLibrary(id);
+    expect(usage).toEqual({
+      open: { ...none, pads: 3 },
+      edit: { ...none, grains: 1 },
+      undo: { ...none, pads: 3 },
+      saved: { ...none, pads: 1 },
+      free: none,
+    });
+    expect(sampleUsage("edit")).toEqual({ ...none, grains: 1 });
+
+    await removeUnusedSamples();
+    expect(asked[0].message).toMatch(/^Remove 1 of 5 samples/);
+    expect(Object.keys(getAppState().samples).sort()).toEqual(["edit", "open", "saved", "undo"]);
   });
 
   it("removes nothing when the earlier saves can't be read", async () => {

@@ -10,7 +10,7 @@
 import { audioEngine } from "../audio/engine";
 import { channelsToBuffer } from "../audio/sampleLibrary";
 import { buildFactoryKit, factoryKeysDefault } from "../instruments/bento/factoryKit";
-import { patchGrainSources } from "../instruments/umami/patch";
+import { isBuiltinSource, patchGrainSources } from "../instruments/umami/patch";
 import { importProject } from "../model/archives";
 import { defaultProject, newPad, type Pad, type Project, type Track, type TrackKind } from "../model/project";
 import {
@@ -36,7 +36,6 @@ import {
   getDrumTrack,
   getSamplerTrack,
   keysSampleTrack,
-  projectSampleIds,
   remapTrackSamples,
   resetSessionState,
   withTrack,
@@ -62,19 +61,45 @@ export interface SampleUsage {
 
 const idSet = (ids: string | Iterable<string>): Set<string> => new Set(typeof ids === "string" ? [ids] : ids);
 
-export function sampleUsage(ids: string | Iterable<string>, project: Project = getAppState().project): SampleUsage {
-  const set = idSet(ids);
-  const usage: SampleUsage = { pads: 0, zones: 0, chops: 0, grains: 0 };
+const noUsage = (): SampleUsage => ({ pads: 0, zones: 0, chops: 0, grains: 0 });
+
+/**
+ * Where each sample is used in one project: the same places `projectSampleIds`
+ * lists (pads, keys zones and sample, the grain sources of the Umami patch and
+ * of its kept edits, chop tracks), counted.
+ */
+export function projectSampleUsage(project: Project): Map<string, SampleUsage> {
+  const out = new Map<string, SampleUsage>();
+  const count = (id: string, what: keyof SampleUsage) => {
+    let u = out.get(id);
+    if (!u) out.set(id, (u = noUsage()));
+    u[what]++;
+  };
+  const grains = (sources: string[]) => {
+    for (const s of sources) if (!isBuiltinSource(s)) count(s, "grains");
+  };
   for (const t of project.tracks) {
-    for (const pad of t.pads) if (pad.sampleId && set.has(pad.sampleId)) usage.pads++;
+    for (const pad of t.pads) if (pad.sampleId) count(pad.sampleId, "pads");
     if (t.keys) {
-      for (const z of t.keys.zones) if (set.has(z.sampleId)) usage.zones++;
-      if (t.keys.sample.sampleId && set.has(t.keys.sample.sampleId)) usage.zones++;
-      for (const s of patchGrainSources(t.keys.hybrid)) if (set.has(s)) usage.grains++;
+      for (const z of t.keys.zones) count(z.sampleId, "zones");
+      if (t.keys.sample.sampleId) count(t.keys.sample.sampleId, "zones");
+      grains(patchGrainSources(t.keys.hybrid));
+      for (const patch of Object.values(t.keys.hybridEdits)) grains(patchGrainSources(patch));
     }
-    if (t.chops && set.has(t.chops.sampleId)) usage.chops++;
+    if (t.chops) count(t.chops.sampleId, "chops");
   }
-  return usage;
+  return out;
+}
+
+/** The open project's uses of one sample or of a set of samples together. */
+export function sampleUsage(ids: string | Iterable<string>, project: Project = getAppState().project): SampleUsage {
+  const total = noUsage();
+  const uses = projectSampleUsage(project);
+  for (const id of idSet(ids)) {
+    const u = uses.get(id);
+    if (u) for (const k of Object.keys(total) as (keyof SampleUsage)[]) total[k] += u[k];
+  }
+  return total;
 }
 
 const counted = (n: number, word: string): string => `${n} ${word}${n === 1 ? "" : "s"}`;
@@ -89,25 +114,16 @@ export function usageText(u: SampleUsage): string {
 }
 
 /**
- * Every sample something still needs: the open project, the user Umami
- * presets, every project of the undo and redo lists and of the earlier
- * saves, the chop editor's sample and the pads of every stored kit.
+ * Every sample something still needs, with where it is used: the open
+ * project first, then the saved project (another tab may have saved one that
+ * uses samples this tab's doesn't), every project of the undo and redo lists
+ * and of the earlier saves, the pads of every stored kit, the user Umami
+ * presets and the chop editor's sample. A sample's places are those of the
+ * first of these that uses it. The library's "in use" is this one rule: the
+ * row notes and "Remove unused" both read it.
  */
-export async function samplesInUse(): Promise<Set<string>> {
+export async function samplesInUse(): Promise<Map<string, SampleUsage>> {
   const state = getAppState();
-  const used = projectSampleIds(state.project);
-  const addProject = (p: Project | null | undefined | string) => {
-    if (p && typeof p === "object" && Array.isArray(p.tracks)) for (const id of projectSampleIds(p)) used.add(id);
-  };
-  for (const preset of state.hybridUserPresets) for (const s of patchGrainSources(preset.params)) used.add(s);
-  for (const entry of state.undo) {
-    addProject(entry.before);
-    addProject(entry.after);
-  }
-  for (const entry of state.redo) {
-    addProject(entry.project);
-    addProject(entry.after);
-  }
   let history: HistoryEntry[] = [];
   try {
     history = await loadHistory();
@@ -115,26 +131,59 @@ export async function samplesInUse(): Promise<Set<string>> {
     // without the history only the rest counts; nothing is removed on a guess below
     throw new Error("The earlier saves couldn't be read");
   }
-  // The saved project counts too: another tab may have saved one that uses samples this tab's doesn't.
   let saved: unknown;
   try {
     saved = await loadProject();
   } catch {
     throw new Error("The saved project couldn't be read");
   }
-  for (const project of [...history.map((entry) => entry.project), saved]) {
+  const kits: Pad[][] = [];
+  for (const name of await kitNames().catch(() => [])) {
+    const pads = await loadKit(name).catch(() => undefined);
+    if (pads) kits.push(pads);
+  }
+
+  const used = projectSampleUsage(state.project);
+  const addUses = (uses: Map<string, SampleUsage>) => {
+    for (const [id, u] of uses) if (!used.has(id)) used.set(id, u);
+  };
+  const addProject = (p: unknown) => {
+    if (p && typeof p === "object" && Array.isArray((p as Project).tracks)) addUses(projectSampleUsage(p as Project));
+  };
+  const addStored = (project: unknown) => {
     try {
       addProject(sanitizeProject(project));
     } catch {
-      addProject(project as Project);
+      addProject(project);
     }
+  };
+  addStored(saved);
+  for (const entry of [...state.undo].reverse()) {
+    addProject(entry.before);
+    addProject(entry.after);
   }
-  if (state.chop) used.add(state.chop.sampleId);
-  for (const name of await kitNames().catch(() => [])) {
-    const pads = await loadKit(name).catch(() => undefined);
-    for (const pad of pads ?? []) if (pad.sampleId) used.add(pad.sampleId);
+  for (const entry of [...state.redo].reverse()) {
+    addProject(entry.project);
+    addProject(entry.after);
   }
+  for (const entry of history) addStored(entry.project);
+  for (const pads of kits) {
+    const uses = new Map<string, SampleUsage>();
+    for (const pad of pads) if (pad?.sampleId) uses.set(pad.sampleId, { ...noUsage(), pads: (uses.get(pad.sampleId)?.pads ?? 0) + 1 });
+    addUses(uses);
+  }
+  for (const preset of state.hybridUserPresets) {
+    const uses = new Map<string, SampleUsage>();
+    for (const s of patchGrainSources(preset.params)) if (!isBuiltinSource(s)) uses.set(s, { ...noUsage(), grains: (uses.get(s)?.grains ?? 0) + 1 });
+    addUses(uses);
+  }
+  if (state.chop && !used.has(state.chop.sampleId)) used.set(state.chop.sampleId, { ...noUsage(), chops: 1 });
   return used;
+}
+
+/** Where a library sample is used, by the rule "Remove unused" keeps samples by; all zero: it would be removed. */
+export async function sampleUsageInLibrary(id: string): Promise<SampleUsage> {
+  return (await samplesInUse()).get(id) ?? noUsage();
 }
 
 // ---------------------------------------------------------------------------
@@ -219,7 +268,7 @@ export async function deleteSampleFolder(path: string): Promise<void> {
 }
 
 export async function removeUnusedSamples(): Promise<void> {
-  let used: Set<string>;
+  let used: Map<string, SampleUsage>;
   try {
     used = await samplesInUse();
   } catch (error) {

@@ -38,6 +38,8 @@ import {
   removeUnusedSamples,
   renameSample,
   sampleUsage,
+  sampleUsageInLibrary,
+  type SampleUsage,
 } from "../../../library/kitActions";
 import { liveFolderName, loadLivePreset } from "../../../library/live";
 import { errorText } from "../../../model/storage";
@@ -97,6 +99,9 @@ export function LibraryDrawer() {
   const [result, setResult] = useState<{ entries: BrowserEntry[]; more: boolean } | null>(null);
   const [edit, setEdit] = useState<RowEdit | null>(null);
   const [menu, setMenu] = useState<{ id: string; x: number; y: number } | null>(null);
+  // Where the sample of the open menu is used, by the rule "Remove unused" keeps samples by.
+  const [menuUsage, setMenuUsage] = useState<{ id: string; usage: SampleUsage } | null>(null);
+  const menuAsk = useRef(0);
   const [dialog, setDialog] = useState<"packs" | "live" | null>(null);
   const [opened, redraw] = useState(0);
   const tree = useRef<HTMLUListElement | null>(null);
@@ -250,7 +255,7 @@ export function LibraryDrawer() {
     if (e.kind === "sample" && e.id) {
       const id = e.id;
       return [
-        { label: usageNote(sampleUsage(id)) },
+        { label: usageNote(menuUsage?.id === id ? menuUsage.usage : sampleUsage(id)) },
         { label: loadLabel, run: () => load(e) },
         { label: "Rename…", run: () => setEdit({ id: row.id, mode: "rename", value: samples[id]?.name ?? e.name }) },
         { label: "Move to…", run: () => setEdit({ id: row.id, mode: "move", value: samples[id]?.folder ?? "" }) },
@@ -266,6 +271,19 @@ export function LibraryDrawer() {
       ];
     }
     return [];
+  };
+
+  /** Opens a row's menu (or closes it when open for that row); a sample's menu once its usage is known. */
+  const openMenu = async (row: LibraryTreeRow, x: number, y: number) => {
+    const ask = ++menuAsk.current;
+    if (menu?.id === row.id) return setMenu(null);
+    const id = row.entry?.kind === "sample" ? row.entry.id : undefined;
+    if (id) {
+      const usage = await sampleUsageInLibrary(id).catch(() => sampleUsage(id));
+      if (ask !== menuAsk.current) return;
+      setMenuUsage({ id, usage });
+    }
+    setMenu({ id: row.id, x, y });
   };
 
   const commitEdit = async () => {
@@ -426,7 +444,7 @@ export function LibraryDrawer() {
                 if (row.entry?.kind === "folder" && !query.trim()) toggle(row);
               }}
               onDoubleClick={() => row.entry && row.entry.kind !== "folder" && void load(row.entry)}
-              onMenu={(x, y) => setMenu((m) => (m?.id === row.id ? null : { id: row.id, x, y }))}
+              onMenu={(x, y) => void openMenu(row, x, y)}
             />
           ),
         )}

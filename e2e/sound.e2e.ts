@@ -4,6 +4,7 @@
 import { afterAll, describe, expect, inject, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { chromiumPath, closeBrowser, launchBrowser } from "./browser";
+import { unnamedControls } from "./accessNames";
 import { addOutputTap, type OutputTap } from "./outputTap";
 import { eqCurve } from "../src/model/curves";
 import { newTrack } from "../src/model/project";
@@ -13,7 +14,7 @@ import { eqDbY } from "../src/ui/panels/sound/eqView";
 afterAll(closeBrowser);
 
 interface PageState {
-  project: { tracks: { id: string; kind: string; level: number; mute: boolean; fx: { eq: { bands: EqBand[] } }; keys: { hybridPreset: string } | null; bento: { voices: unknown[] } | null }[] };
+  project: { masterGlue: boolean; tracks: { id: string; kind: string; name: string; level: number; pan: number; mute: boolean; fx: { eq: { bands: EqBand[] } }; keys: { hybridPreset: string } | null; bento: { voices: unknown[] } | null }[] };
   audioReady: boolean;
   midiAccess: string;
   undo: unknown[];
@@ -350,6 +351,50 @@ describe.skipIf(!chromiumPath)("the sound panels", () => {
     await chips.nth(0).dragTo(page.locator('.channel-strip[data-track="other"] .fx-chips .fx-chip').nth(3));
     expect(await order(0)).toEqual([before[1], before[2], before[0], ...before.slice(3)]);
     expect(await order(1)).toEqual(other);
+    expect(errors).toEqual([]);
+  });
+
+  it("names every mixer control by its own text, so each is found by its role and name and works", async () => {
+    const { page, errors } = await freshPage();
+    await addTrack(page, "Umami");
+    const track = (await state(page)).project.tracks[0];
+    const band = page.locator("#band-mixer");
+    const strip = band.locator(`.channel-strip[data-track="${track.id}"]`);
+    const master = band.locator(".channel-strip.master");
+    await strip.getByRole("button", { name: "Delay", exact: true }).click();
+    await band.getByRole("button", { name: "Returns" }).click();
+    const controls: [Locator, "button" | "slider" | "combobox" | "checkbox" | "textbox", string][] = [
+      [strip, "textbox", "Track name"],
+      [strip, "button", "Track colour"],
+      [strip, "button", `Mute ${track.name}`],
+      [strip, "button", `Solo ${track.name}`],
+      ...["Filter", "EQ", "Drive", "Comp", "Chorus", "Delay", "Reverb", "Crush", "Ambient"].map((n) => [strip, "button", n] as [Locator, "button", string]),
+      [strip, "slider", "Reverb"],
+      [strip, "slider", "Delay"],
+      [strip, "slider", "Pan"],
+      [strip, "slider", "Level"],
+      // the Delay unit switched on above, with its select
+      [strip, "combobox", "Time"],
+      [strip, "slider", "Feedback"],
+      [master, "slider", "Level"],
+      [master, "checkbox", "Glue"],
+      [master, "slider", "Colour"],
+      [band.locator(".returns .return").nth(0), "combobox", "Type"],
+      [band.locator(".returns .return").nth(0), "slider", "Level"],
+      [band.locator(".returns .return").nth(1), "slider", "Level"],
+    ];
+    const missing: string[] = [];
+    for (const [scope, role, name] of controls) if ((await scope.getByRole(role, { name, exact: true }).count()) !== 1) missing.push(`${role} "${name}"`);
+    expect(missing).toEqual([]);
+    expect(await unnamedControls(page, "#band-mixer")).toEqual([]);
+
+    // Found by name, the control is the one it names.
+    const pan = strip.getByRole("slider", { name: "Pan", exact: true });
+    await pan.focus();
+    await page.keyboard.press("ArrowRight");
+    expect((await state(page)).project.tracks[0].pan).toBeCloseTo(0.02, 5);
+    await master.getByRole("checkbox", { name: "Glue", exact: true }).click();
+    expect((await state(page)).project.masterGlue).toBe(true);
     expect(errors).toEqual([]);
   });
 

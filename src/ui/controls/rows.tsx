@@ -29,6 +29,7 @@ export function Slider({ label, value, min, max, step = 0.01, format, onChange, 
       </span>
       <input
         type="range"
+        aria-label={label}
         min={min}
         max={max}
         step={step}
@@ -59,7 +60,7 @@ export function SelectRow<T>({ label, value, options, format = String, onPick, t
         {label}
         <CustomMark target={target} />
       </span>
-      <select value={format(value)} onChange={(e) => onPick(pickedOption(options, e.currentTarget.value, format, value))}>
+      <select aria-label={label} value={format(value)} onChange={(e) => onPick(pickedOption(options, e.currentTarget.value, format, value))}>
         {options.map((option) => {
           const text = format(option);
           return (
@@ -90,7 +91,7 @@ export function ToggleRow({ label, checked, onChange, target, value, title }: To
         {label}
         <CustomMark target={target} />
       </span>
-      <input type="checkbox" checked={checked} onChange={(e) => onChange(e.currentTarget.checked)} />
+      <input type="checkbox" aria-label={label} checked={checked} onChange={(e) => onChange(e.currentTarget.checked)} />
       {value !== undefined && <span className="ctl-value">{value}</span>}
     </label>
   );

@@ -41,12 +41,42 @@ async function booted(page: Page): Promise<void> {
   });
 }
 
+/** Writes files into a folder of the origin-private file system and links it the way the page keeps links (reload to see it). */
+async function linkFolder(page: Page, name: string, files: Record<string, number[]>, favorites?: unknown[]): Promise<void> {
+  await page.evaluate(
+    async ({ name, files, favorites }) => {
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle(name, { create: true });
+      for (const [file, bytes] of Object.entries(files)) {
+        const handle = await folder.getFileHandle(file, { create: true });
+        const writable = await handle.createWritable();
+        await writable.write(new Uint8Array(bytes));
+        await writable.close();
+      }
+      const db = await new Promise<IDBDatabase>((done, fail) => {
+        const open = indexedDB.open("keyval-store");
+        open.onupgradeneeded = () => open.result.createObjectStore("keyval");
+        open.onsuccess = () => done(open.result);
+        open.onerror = () => fail(open.error);
+      });
+      await new Promise<void>((done, fail) => {
+        const tx = db.transaction("keyval", "readwrite");
+        tx.objectStore("keyval").put([{ name, handle: folder }], "folders");
+        if (favorites) tx.objectStore("keyval").put(favorites, "favorites");
+        tx.oncomplete = () => done();
+        tx.onerror = () => fail(tx.error);
+      });
+      db.close();
+    },
+    { name, files, favorites },
+  );
+}
+
 /** Half a second of a loud tone as WAV bytes. */
-function toneWav(hz: number): number[] {
-  const rate = 48000;
+function toneWav(hz: number, rate = 48000, channels = 1): number[] {
   const data = new Float32Array(rate / 2);
   for (let i = 0; i < data.length; i++) data[i] = 0.8 * Math.sin((2 * Math.PI * hz * i) / rate);
-  return [...encodeWav24([data], rate)];
+  return [...encodeWav24(Array.from({ length: channels }, () => data), rate)];
 }
 
 const SHIFT = [0xb6, 63];
@@ -67,37 +97,7 @@ describe.skipIf(!chromiumPath)("the library in the page", () => {
     await booted(page);
 
     // A folder in the origin-private file system, linked the way the page keeps links.
-    await page.evaluate(
-      async ({ clap, kick }) => {
-        const root = await navigator.storage.getDirectory();
-        const drums = await root.getDirectoryHandle("Drums", { create: true });
-        for (const [name, bytes] of [
-          ["Clap.wav", clap],
-          ["Kick.wav", kick],
-          ["notes.txt", [104, 105]],
-        ] as const) {
-          const file = await drums.getFileHandle(name, { create: true });
-          const writable = await file.createWritable();
-          await writable.write(new Uint8Array(bytes));
-          await writable.close();
-        }
-        const db = await new Promise<IDBDatabase>((done, fail) => {
-          const open = indexedDB.open("keyval-store");
-          open.onupgradeneeded = () => open.result.createObjectStore("keyval");
-          open.onsuccess = () => done(open.result);
-          open.onerror = () => fail(open.error);
-        });
-        await new Promise<void>((done, fail) => {
-          const tx = db.transaction("keyval", "readwrite");
-          tx.objectStore("keyval").put([{ name: "Drums", handle: drums }], "folders");
-          tx.objectStore("keyval").put(["folder:disk:Drums", 42], "favorites");
-          tx.oncomplete = () => done();
-          tx.onerror = () => fail(tx.error);
-        });
-        db.close();
-      },
-      { clap: toneWav(880), kick: toneWav(110) },
-    );
+    await linkFolder(page, "Drums", { "Clap.wav": toneWav(880), "Kick.wav": toneWav(110), "notes.txt": [104, 105] }, ["folder:disk:Drums", 42]);
 
     await page.reload();
     await booted(page);
@@ -147,6 +147,29 @@ describe.skipIf(!chromiumPath)("the library in the page", () => {
     await midi.fromDaw([0x99, 0x24, 0x7f]);
     expect(await out.waitForSound(0.05)).toBeGreaterThan(0.05);
     await midi.fromDaw([0x89, 0x24, 0x00]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("tells a linked file's own sample rate and channels in the drawer, not the rate the page plays at", async () => {
+    const context = await (await launchBrowser()).newContext({ viewport: { width: 1400, height: 900 } });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await addMidiDouble(page);
+    await page.goto(`${inject("siteUrl")}/app/`);
+    await booted(page);
+    const air = toneWav(440, 22050, 2);
+    await linkFolder(page, "Loops", { "Air.wav": air });
+    await page.reload();
+    await booted(page);
+    await page.evaluate(() => (globalThis as unknown as StoreGlobal).vortleStore.setState({ helperScreen: false, welcome: false, library: true }));
+    const drawer = page.getByRole("complementary", { name: "Library" });
+    await drawer.getByRole("treeitem", { name: /Air/ }).click();
+    const facts = drawer.locator(".sample-info-facts");
+    await expect.poll(() => facts.innerText(), { timeout: 5000 }).toBe(`0.50 s · 22.1 kHz · stereo · ${Math.round(air.length / 1000)} kB`);
+    // The page itself plays at its own rate, which the line must not show.
+    expect(await page.evaluate(() => new AudioContext().sampleRate)).not.toBe(22050);
     expect(errors).toEqual([]);
     await context.close();
   });

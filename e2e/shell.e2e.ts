@@ -4,6 +4,7 @@
 // and adding tracks with the mouse.
 import { afterAll, afterEach, describe, expect, inject, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
+import { unnamedControls } from "./accessNames";
 import { chromiumPath, closeBrowser, launchBrowser } from "./browser";
 
 afterAll(closeBrowser);
@@ -270,6 +271,60 @@ describe.skipIf(!chromiumPath)("the page's shell", () => {
     expect(await block.getByRole("button").allInnerTexts()).toEqual(["Reload"]);
     // The rest of the page goes on.
     expect(await page.locator("main [data-band]").count()).toBeGreaterThan(0);
+  });
+
+  it("gives every input, select, button and slider of the page a name, in each of its states", async () => {
+    const { page, errors } = await openShell();
+    const found: Record<string, string[]> = {};
+    const sweep = async (where: string) => {
+      const unnamed = await unnamedControls(page);
+      if (unnamed.length) found[where] = unnamed;
+    };
+    await set(page, `const p = store.getState().project; store.setState({ project: { ...p, tracks: [] } });`);
+    await expect.poll(() => page.locator("#band-track").innerText()).toContain("No tracks yet");
+    await sweep("no tracks");
+    for (const kind of ["Drums", "Keys", "Umami", "Bento"]) {
+      await page.getByRole("button", { name: "+ Track" }).click();
+      await page.getByRole("dialog", { name: "Add a track" }).getByRole("button", { name: new RegExp(kind) }).click();
+      await expect.poll(() => page.locator("#band-track .track-button").count()).toBeGreaterThan(0);
+      await page.waitForTimeout(300);
+      await sweep(`a ${kind} track selected`);
+    }
+    // A chop open on a sample, which brings the Sample band.
+    await set(
+      page,
+      `store.setState({ chop: { sampleId: "s", markers: [0, 1], slices: [{ pitch: 0, choke: true }], view: [0, 1], sel: null, firstPad: 0,
+        detect: "equal", count: 16, grid: 16, sens: 0.5, rack: null, page: "sample", beats: null, toBpm: 120 } });`,
+    );
+    await page.locator("#band-sample").waitFor();
+    await sweep("the Sample band");
+    await set(page, `store.setState({ chop: null });`);
+
+    await page.getByRole("button", { name: "Library", exact: true }).click();
+    await page.getByRole("complementary", { name: "Library" }).waitFor();
+    await sweep("the library drawer");
+    await page.getByRole("button", { name: "Close the library" }).click();
+    await page.getByRole("button", { name: "Help ▾" }).click();
+    await sweep("the Help menu");
+    await page.keyboard.press("Escape");
+    await page.getByRole("button", { name: "Preferences" }).click();
+    await sweep("Preferences");
+    await page.getByRole("button", { name: "Open Lab…" }).click();
+    await page.getByRole("dialog", { name: "Lab" }).waitFor();
+    await sweep("the Lab");
+    await page.keyboard.press("Escape");
+    await page.getByRole("dialog", { name: "Lab" }).waitFor({ state: "detached" });
+    await page.locator("body").click({ position: { x: 5, y: 500 } });
+    await page.keyboard.press("?");
+    await page.getByRole("dialog", { name: "Guide" }).waitFor();
+    await sweep("the Guide");
+    await page.keyboard.press("Escape");
+    await page.getByRole("dialog", { name: "Guide" }).waitFor({ state: "detached" });
+    await page.locator(".project-button").click();
+    await page.getByRole("dialog", { name: "Project" }).waitFor();
+    await sweep("the project panel");
+    expect(found).toEqual({});
+    expect(errors).toEqual([]);
   });
 
   it("takes a typed tempo rounded and clamped without an undo step, and shows tips from the Help menu", async () => {

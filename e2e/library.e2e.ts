@@ -151,6 +151,47 @@ describe.skipIf(!chromiumPath)("the library in the page", () => {
     await context.close();
   });
 
+  it("says a sample an undo step still uses is used, as Remove unused finds every sample in use", async () => {
+    const context = await (await launchBrowser()).newContext({ viewport: { width: 1400, height: 900 } });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await addMidiDouble(page);
+    await page.goto(`${inject("siteUrl")}/app/`);
+    await booted(page);
+    // "Air" was on pad 1 until "Bell" took its place: only the undo step holds it now.
+    const before = newTrack("drum", "d1");
+    before.pads[0] = { ...before.pads[0], sampleId: "air", name: "Air" };
+    const now = { ...before, pads: before.pads.map((p, i) => (i === 0 ? { ...p, sampleId: "bell", name: "Bell" } : p)) };
+    await page.evaluate(
+      ({ before, now }) => {
+        const store = (globalThis as unknown as StoreGlobal).vortleStore;
+        const project = store.getState().project as unknown as Record<string, unknown>;
+        store.setState({
+          helperScreen: false,
+          welcome: false,
+          library: true,
+          samples: { air: { id: "air", name: "Air" }, bell: { id: "bell", name: "Bell" } },
+          project: { ...project, tracks: [now] },
+          undo: [{ before: { ...project, tracks: [before] }, after: null }],
+          selectedTrack: "d1",
+          drumTrack: "d1",
+        });
+      },
+      { before, now },
+    );
+    const drawer = page.getByRole("complementary", { name: "Library" });
+    await drawer.getByRole("button", { name: "More for Air" }).click();
+    await expect.poll(() => drawer.locator(".library-menu-note").innerText()).toBe("Used by 1 pad");
+    await page.keyboard.press("Escape");
+    await drawer.getByRole("button", { name: "Remove unused…" }).click();
+    await expect.poll(async () => (await page.evaluate(() => (globalThis as unknown as { vortleStore: { getState(): { status: string } } }).vortleStore.getState().status))).toBe(
+      "Every sample in the library is in use",
+    );
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("tells a linked file's own sample rate and channels in the drawer, not the rate the page plays at", async () => {
     const context = await (await launchBrowser()).newContext({ viewport: { width: 1400, height: 900 } });
     const page = await context.newPage();

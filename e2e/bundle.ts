@@ -4,7 +4,8 @@ import { fileURLToPath } from "node:url";
 /**
  * The build's asset addresses ("?url", "?worker&url" imports) read from the
  * page instead: `vortleStemWorkerUrl` for the stem worker's script,
- * `vortleProcessorsUrl` for the processors' module and `vortleDspUrl` for the
+ * `vortleVoiceWorkerUrl` for the voice worker's, `vortleProcessorsUrl` for
+ * the processors' module and `vortleDspUrl` for the
  * core (which the app page publishes), when a test publishes them.
  */
 export const assetUrls: Plugin = {
@@ -14,9 +15,11 @@ export const assetUrls: Plugin = {
     b.onLoad({ filter: /.*/, namespace: "asset-url" }, (args) => ({
       contents: args.path.includes("stemWorker")
         ? "export default globalThis.vortleStemWorkerUrl;"
-        : args.path.includes("?worker")
+        : args.path.includes("voiceWorker")
+          ? "export default globalThis.vortleVoiceWorkerUrl;"
+          : args.path.includes("?worker")
           ? "export default globalThis.vortleProcessorsUrl;"
-          : "export default globalThis.vortleDspUrl;",
+            : "export default globalThis.vortleDspUrl;",
       loader: "js",
     }));
   },
@@ -51,6 +54,22 @@ export async function bundleExportsForPage(exports: string, name: string): Promi
     bundle: true,
     format: "iife",
     globalName: name,
+    platform: "browser",
+    target: "es2022",
+    write: false,
+    logLevel: "silent",
+    define: { "process.env.NODE_ENV": '"production"' },
+    plugins: [assetUrls],
+  });
+  return result.outputFiles[0].text;
+}
+
+/** Bundles a worker's entry module (path from the project's root) into a module script. */
+export async function bundleWorker(entry: string): Promise<string> {
+  const result = await build({
+    entryPoints: [fileURLToPath(new URL(`../${entry}`, import.meta.url))],
+    bundle: true,
+    format: "esm",
     platform: "browser",
     target: "es2022",
     write: false,

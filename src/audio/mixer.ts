@@ -75,6 +75,8 @@ export type KnobTargets = "all" | ReadonlySet<string>;
  */
 export interface MixPlan {
   readonly mixes: readonly Project[];
+  /** Makes a track's voice client in place of a voices node of its own; none (or null from it): the node. */
+  readonly voices?: (trackId: string, buffer: BufferGetter, outputs: readonly number[] | undefined) => VoiceClient | null;
 }
 
 /**
@@ -324,7 +326,7 @@ export class Mixer {
       this.returns.delayIn,
       this.live,
       this.buffer,
-      (c, b) => new VoiceClient(c, b, this.sounding?.get(track.id)),
+      (c, b) => this.plan?.voices?.(track.id, b, this.sounding?.get(track.id)) ?? new VoiceClient(c, b, this.sounding?.get(track.id)),
       this.plan ? this.trackStates(track.id) : null,
     );
     this.strips.set(track.id, strip);

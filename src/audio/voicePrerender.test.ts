@@ -1,0 +1,101 @@
+import { beforeAll, describe, expect, it } from "vitest";
+import { defaultBentoVoice } from "../instruments/bento/voice";
+import { defaultUmamiPatch } from "../instruments/umami/patch";
+import { newPad } from "../model/project";
+import { readDspWasm } from "./testing/dspFile";
+import { PrerenderedVoices, prerenderChunks } from "./voicePrerender";
+import { renderVoices, type VoicesChunk, type VoicesRenderJob } from "./voiceWorker";
+
+describe("the pieces a render of the voices comes back in", () => {
+  it.each([
+    [48000, 48000 * 16],
+    [44100, 44100 * 16 + 77],
+    [96000, 96000 * 3],
+    [22050, 5000],
+    [48000, 100],
+  ])("at %i Hz over %i frames: from 0, whole blocks starting on exact times, growing, covering the render", (rate, frames) => {
+    const starts = prerenderChunks(frames, rate);
+    expect(starts[0]).toBe(0);
+    for (let k = 1; k < starts.length; k++) {
+      expect(starts[k] % 128).toBe(0);
+      expect((starts[k] / rate) * rate).toBe(starts[k]);
+      expect(starts[k]).toBeLessThan(frames);
+      if (k > 1) expect(starts[k] - starts[k - 1]).toBeGreaterThanOrEqual(starts[k - 1] - starts[k - 2]);
+    }
+    // A short render is one piece; a long one a handful, not one a block.
+    if (frames <= 8192) expect(starts).toEqual([0]);
+    else expect(starts.length).toBeLessThan(12);
+  });
+
+  it("keeps its pauses two blocks away from the render's own", () => {
+    const free = prerenderChunks(48000 * 16, 48000);
+    const busy = [free[1] - 128, free[3] - 100, free[3] + 200];
+    const starts = prerenderChunks(48000 * 16, 48000, busy);
+    for (const start of starts.slice(1)) for (const b of busy) expect(Math.abs(start - 128 - b)).toBeGreaterThanOrEqual(256);
+  });
+});
+
+describe("the voices rendered in a worker", () => {
+  let wasm: WebAssembly.Module;
+  beforeAll(() => {
+    wasm = new WebAssembly.Module(readDspWasm());
+  });
+
+  const RATE = 48000;
+  const FRAMES = 24000 + 50;
+  const tone = new Float32Array(6000).map((_, i) => Math.sin(i / 20) * 0.5);
+  const messages = (): unknown[] => [
+    { type: "sample", id: "tone", sampleRate: RATE, channels: [tone.slice()] },
+    { type: "voice", id: 1, out: 0, when: 0.01, spec: { kind: "sample", sample: "tone", pad: newPad(0), vel: 127, pitchOffset: 0, gate: false } },
+    { type: "voice", id: 2, out: 1, when: 0.1, spec: { kind: "bento", voice: defaultBentoVoice(), volume: 1, pan: 0, vel: 110, seed: 3 } },
+    { type: "hybrid", out: 16, t: 0, hybrid: defaultUmamiPatch(), volume: 0.7, bpm: 120 },
+    { type: "voice", id: 3, out: 16, when: 0.2, spec: { kind: "hybrid", hybrid: null, volume: 0.7, bpm: 120, note: 60, vel: 100 } },
+    { type: "stop", id: 3, t: 0.35, fast: false },
+  ];
+  const job = (chunks: number[]): VoicesRenderJob => ({ wasm, rate: RATE, frames: FRAMES, outputs: [0, 1, 16], messages: messages(), chunks });
+
+  /** The pieces joined into one render per output and channel. */
+  function joined(chunks: number[]): Float32Array[][] {
+    const got: VoicesChunk[] = [];
+    renderVoices(job(chunks), (c) => got.push(c));
+    expect(got.map((c) => c.start)).toEqual(chunks);
+    const length = got.reduce((n, c) => n + c.channels[0][0].length, 0);
+    expect(length).toBe(Math.ceil(FRAMES / 128) * 128);
+    return [0, 1, 2].map((o) =>
+      [0, 1].map((ch) => {
+        const out = new Float32Array(length);
+        for (const c of got) out.set(c.channels[o][ch], c.start);
+        return out;
+      }),
+    );
+  }
+
+  it("come out the same whatever the pieces, and every output sounds", () => {
+    const whole = joined([0]);
+    for (const pair of whole) expect(Math.max(...pair[0].map(Math.abs))).toBeGreaterThan(0.01);
+    for (const chunks of [[0, 128], [0, 4096, 8192 + 128, 20480]]) expect(joined(chunks)).toEqual(whole);
+  });
+});
+
+describe("the stand-in for a voices node", () => {
+  const context = { sampleRate: 48000 } as unknown as BaseAudioContext;
+
+  it("keeps the messages for the render, answers a sync at once, and tells a message that came too late", async () => {
+    const stand = new PrerenderedVoices(context, [0, 16]);
+    const replies: unknown[] = [];
+    stand.port.onmessage = (e) => replies.push(e.data);
+    const channel = new Float32Array(8);
+    stand.port.postMessage({ type: "sample", id: "s", sampleRate: 48000, channels: [channel] }, [channel.buffer]);
+    stand.port.postMessage({ type: "sync", id: 7 });
+    await Promise.resolve();
+    expect(replies).toEqual([{ type: "synced", id: 7 }]);
+    const { job, transfer } = stand.job({} as WebAssembly.Module, 1000, [0]);
+    expect(job.messages).toEqual([{ type: "sample", id: "s", sampleRate: 48000, channels: [channel] }]);
+    expect(job.outputs).toEqual([0, 16]);
+    expect(transfer).toEqual([channel.buffer]);
+    stand.port.postMessage({ type: "close" });
+    expect(stand.missed).toBe(false);
+    stand.port.postMessage({ type: "bento", out: 0, voice: {}, volume: 1, pan: 0 });
+    expect(stand.missed).toBe(true);
+  });
+});

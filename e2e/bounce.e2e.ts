@@ -154,6 +154,16 @@ describe.skipIf(!chromiumPath)("voices rendered ahead in workers", () => {
         song.arrange = { ...song.arrange, lanes: [{ id: "cut", target: "t.chords.keys.hybrid.filter.cutoff", points }] };
         return song;
       };
+      // A pad that also feeds the reverb, and a drive that moves: both keep their drive in the graph.
+      const sendAndMovingDrive = () => {
+        const song = v.benchSong(true);
+        song.tracks = song.tracks.map((t: Any) =>
+          t.id === "drums" ? { ...t, pads: t.pads.map((p: Any, i: number) => (i === 0 ? { ...p, rack: { ...v.defaultPadRack(), sendA: 0.6 } } : p)) } : t,
+        );
+        const points = [{ tick: 0, v: 0.2 }, { tick: 8 * 384, v: 0.9 }];
+        song.arrange = { ...song.arrange, lanes: [{ id: "drv", target: "t.bass.fx.drive.amount", points }] };
+        return song;
+      };
       const failing = {
         makeWorker: () => new Worker(URL.createObjectURL(new Blob(["throw new Error('no voices here')"], { type: "text/javascript" })), { type: "module" }),
       };
@@ -168,6 +178,7 @@ describe.skipIf(!chromiumPath)("voices rendered ahead in workers", () => {
         ["bench song", () => v.benchSong(true), undefined],
         ["sample pads", withSamples, undefined],
         ["automated patch", automated, undefined],
+        ["pad send, drive automated", sendAndMovingDrive, undefined],
         ["failing worker", () => v.benchSong(true), failing],
         ["refused worker", () => v.benchSong(true), refusing],
       ] as const) {

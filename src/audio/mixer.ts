@@ -302,6 +302,11 @@ export class Mixer {
     this.masterBus.perform?.setSettings(project.perform);
   }
 
+  /** Hands each strip's drive to its voices rendered ahead where the strip allows it (see `TrackStrip.driveWithVoices`). */
+  driveWithVoices(): void {
+    for (const strip of this.strips.values()) strip.driveWithVoices();
+  }
+
   setKnobTargets(targets: KnobTargets): void {
     this.knobTargets = targets;
     for (const [id, strip] of this.strips) strip.setKnobTarget(this.knobsOn(id));

@@ -4,7 +4,7 @@ import { defaultUmamiPatch } from "../instruments/umami/patch";
 import { newPad } from "../model/project";
 import { readDspWasm } from "./testing/dspFile";
 import { PrerenderedVoices, prerenderChunks } from "./voicePrerender";
-import { renderVoices, type VoicesChunk, type VoicesRenderJob } from "./voiceWorker";
+import { renderVoices, type DriveAhead, type VoicesChunk, type VoicesRenderJob } from "./voiceWorker";
 
 describe("the pieces a render of the voices comes back in", () => {
   it.each([
@@ -23,7 +23,7 @@ describe("the pieces a render of the voices comes back in", () => {
       if (k > 1) expect(starts[k] - starts[k - 1]).toBeGreaterThanOrEqual(starts[k - 1] - starts[k - 2]);
     }
     // A short render is one piece; a long one a handful, not one a block.
-    if (frames <= 8192) expect(starts).toEqual([0]);
+    if (frames <= 2048) expect(starts).toEqual([0]);
     else expect(starts.length).toBeLessThan(12);
   });
 
@@ -52,16 +52,26 @@ describe("the voices rendered in a worker", () => {
     { type: "voice", id: 3, out: 16, when: 0.2, spec: { kind: "hybrid", hybrid: null, volume: 0.7, bpm: 120, note: 60, vel: 100 } },
     { type: "stop", id: 3, t: 0.35, fast: false },
   ];
-  const job = (chunks: number[]): VoicesRenderJob => ({ wasm, rate: RATE, frames: FRAMES, outputs: [0, 1, 16], messages: messages(), chunks });
+  /** A tape drive hard on the sample pad and the keys, the Bento pad left out of it. */
+  const drive: DriveAhead = { values: { type: 2, step: 40, drive: 0.85, makeup: 0.5, tone: 8000, mix: 1 }, feeds: [0, 2] };
+  const job = (chunks: number[], withDrive: boolean): VoicesRenderJob => ({
+    wasm,
+    rate: RATE,
+    frames: FRAMES,
+    outputs: [0, 1, 16],
+    messages: messages(),
+    chunks,
+    ...(withDrive ? { drive } : {}),
+  });
 
   /** The pieces joined into one render per output and channel. */
-  function joined(chunks: number[]): Float32Array[][] {
+  function joined(chunks: number[], withDrive = false): Float32Array[][] {
     const got: VoicesChunk[] = [];
-    renderVoices(job(chunks), (c) => got.push(c));
+    renderVoices(job(chunks, withDrive), (c) => got.push(c));
     expect(got.map((c) => c.start)).toEqual(chunks);
     const length = got.reduce((n, c) => n + c.channels[0][0].length, 0);
     expect(length).toBe(Math.ceil(FRAMES / 128) * 128);
-    return [0, 1, 2].map((o) =>
+    return got[0].channels.map((_, o) =>
       [0, 1].map((ch) => {
         const out = new Float32Array(length);
         for (const c of got) out.set(c.channels[o][ch], c.start);
@@ -70,10 +80,25 @@ describe("the voices rendered in a worker", () => {
     );
   }
 
-  it("come out the same whatever the pieces, and every output sounds", () => {
-    const whole = joined([0]);
-    for (const pair of whole) expect(Math.max(...pair[0].map(Math.abs))).toBeGreaterThan(0.01);
-    for (const chunks of [[0, 128], [0, 4096, 8192 + 128, 20480]]) expect(joined(chunks)).toEqual(whole);
+  const loudest = (c: Float32Array) => c.reduce((m, x) => Math.max(m, Math.abs(x)), 0);
+
+  it.each([false, true])("come out the same whatever the pieces, and every output sounds (through the drive: %s)", (withDrive) => {
+    const whole = joined([0], withDrive);
+    expect(whole.length).toBe(withDrive ? 1 : 3);
+    for (const pair of whole) expect(loudest(pair[0])).toBeGreaterThan(0.01);
+    for (const chunks of [[0, 128], [0, 4096, 8192 + 128, 20480]]) expect(joined(chunks, withDrive)).toEqual(whole);
+  });
+
+  it("drive only the outputs that feed it", () => {
+    const dry = joined([0]);
+    const driven = joined([0], true)[0];
+    // Between the sample's end and the keys' start only the Bento pad (output 1) plays.
+    const from = Math.round(0.16 * RATE);
+    const to = Math.round(0.2 * RATE) - 128;
+    expect(loudest(dry[0][0].subarray(from, to))).toBe(0);
+    expect(loudest(dry[2][0].subarray(from, to))).toBe(0);
+    expect(loudest(dry[1][0].subarray(from, to))).toBeGreaterThan(0.01);
+    expect(loudest(driven[0].subarray(from, to))).toBeLessThan(1e-6);
   });
 });
 

@@ -10,7 +10,7 @@
 import { moduleWorker, runWorker, type JobWorker } from "../library/jobs";
 import type { BufferGetter } from "./strip";
 import { VoiceClient } from "./voiceClient";
-import type { VoicesChunk, VoicesRenderJob, VoicesWorkerReply } from "./voiceWorker";
+import type { DriveAhead, VoicesChunk, VoicesRenderJob, VoicesWorkerReply } from "./voiceWorker";
 import voiceWorkerModuleUrl from "./voiceWorker.ts?worker&url";
 
 /** Address of the voice worker's script (under /assets/ in the build). */
@@ -26,7 +26,7 @@ interface Posted {
 /** The render quantum of every audio context. */
 const BLOCK_FRAMES = 128;
 /** The first piece's length: the render waits for it before it starts. */
-const FIRST_CHUNK = 8192;
+const FIRST_CHUNK = 2048;
 /** The longest piece. */
 const LONGEST_CHUNK = 262144;
 
@@ -74,6 +74,8 @@ export class PrerenderedVoices {
   private sealed = false;
   /** A message that changes the voices arrived after the render was taken. */
   missed = false;
+  /** The track's drive, run with the voices: the render is then its output alone. */
+  private drive: DriveAhead | null = null;
   readonly port = {
     onmessage: null as ((event: { data: unknown }) => void) | null,
     postMessage: (message: unknown, transfer: Transferable[] = []): void => this.take(message, transfer),
@@ -97,6 +99,16 @@ export class PrerenderedVoices {
       return;
     }
     this.posted.push({ message, transfer });
+  }
+
+  /** Whether the render is still to be taken. */
+  get open(): boolean {
+    return !this.sealed;
+  }
+
+  /** Runs the track's drive with the voices (given before the render is taken). */
+  takeDrive(drive: DriveAhead): void {
+    if (!this.sealed) this.drive = drive;
   }
 
   connect(to: AudioNode, output = 0): AudioNode {
@@ -125,7 +137,9 @@ export class PrerenderedVoices {
     const messages = this.posted.map((p) => p.message);
     const transfer = this.posted.flatMap((p) => p.transfer);
     this.posted.length = 0;
-    return { job: { wasm, rate: this.context.sampleRate, frames, outputs: [...this.outputs], messages, chunks }, transfer };
+    const job: VoicesRenderJob = { wasm, rate: this.context.sampleRate, frames, outputs: [...this.outputs], messages, chunks };
+    if (this.drive) job.drive = this.drive;
+    return { job, transfer };
   }
 
   /** A piece of the render as buffers, one an output (none for a silent one). */
@@ -142,10 +156,11 @@ export class PrerenderedVoices {
     return { start: chunk.start, buffers };
   }
 
-  /** Plays a piece of the render from its first frame. */
+  /** Plays a piece of the render from its first frame (the drive's output where the voices went into it). */
   place(piece: Piece): void {
-    piece.buffers.forEach((buffer, output) => {
+    piece.buffers.forEach((buffer, at) => {
       if (!buffer) return;
+      const output = this.drive ? (this.drive.feeds[0] ?? 0) : at;
       const node = this.context.createBufferSource();
       node.buffer = buffer;
       for (const l of this.links) if (l.output === output) node.connect(l.to);
@@ -242,7 +257,16 @@ class VoiceJob {
     }
     const { job, transfer } = stand.job(wasm, frames, chunks);
     try {
-      this.worker.postMessage(job, transfer);
+      this.worker.postMessage({ type: "render", ...job }, transfer);
+    } catch (error) {
+      this.fail(error);
+    }
+  }
+
+  /** Has the worker make its engines for the render to come. */
+  warm(wasm: WebAssembly.Module, rate: number): void {
+    try {
+      this.worker.postMessage({ type: "warm", wasm, rate });
     } catch (error) {
       this.fail(error);
     }
@@ -280,6 +304,11 @@ export class VoicePrerender {
       this.dispose();
       throw error;
     }
+  }
+
+  /** Has the workers made so far make their engines while the render is set up. */
+  warm(wasm: WebAssembly.Module): void {
+    for (const job of this.idle) job.warm(wasm, this.context.sampleRate);
   }
 
   /** Whether any client was made. */

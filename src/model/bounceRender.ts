@@ -240,6 +240,7 @@ async function renderGraph(
   const mixes = [heard(), ...changes.map((c) => c.mix)];
   const wasm = voiceProcessorModule(ctx);
   const ahead = wasm ? prerender : null;
+  if (ahead && wasm) ahead.warm(wasm);
   const steady = ahead ? steadyVoiceTracks(mixes) : new Set<string>();
   const plan = {
     mixes,
@@ -327,6 +328,7 @@ async function renderGraph(
   if (ahead?.used && wasm) {
     const busy = changes.map((c) => (origin + c.tick * spt) * rate);
     const chunks = prerenderChunks(frames, rate, busy);
+    mixer.driveWithVoices();
     try {
       await ahead.start(wasm, frames, chunks);
     } catch (error) {

@@ -3,7 +3,7 @@ import { defaultBentoVoice } from "../instruments/bento/voice";
 import { defaultUmamiPatch } from "../instruments/umami/patch";
 import { newPad } from "../model/project";
 import { readDspWasm } from "./testing/dspFile";
-import { PrerenderedVoices, prerenderChunks } from "./voicePrerender";
+import { PrerenderedVoices, prerenderChunks, VoicePrerender } from "./voicePrerender";
 import { renderVoices, type DriveAhead, type VoicesChunk, type VoicesRenderJob } from "./voiceWorker";
 
 describe("the pieces a render of the voices comes back in", () => {
@@ -122,5 +122,35 @@ describe("the stand-in for a voices node", () => {
     expect(stand.missed).toBe(false);
     stand.port.postMessage({ type: "bento", out: 0, voice: {}, volume: 1, pan: 0 });
     expect(stand.missed).toBe(true);
+  });
+});
+
+describe("the workers a render makes", () => {
+  const context = { sampleRate: 48000 } as unknown as BaseAudioContext;
+  const platform = () => {
+    const made: { ended: boolean }[] = [];
+    return {
+      made,
+      makeWorker: () => {
+        const w = { ended: false, postMessage() {}, addEventListener() {}, terminate: () => (w.ended = true) };
+        made.push(w);
+        return w;
+      },
+    };
+  };
+
+  it.each([
+    [16, 4, 3],
+    [2, 16, 2],
+    [16, 64, 8],
+    [3, 1, 1],
+  ])("for %i tracks on %i cores: %i workers, the other tracks' voices on the audio thread", (tracks, cores, workers) => {
+    const p = platform();
+    const prerender = new VoicePrerender(context, p, tracks, cores);
+    const clients = Array.from({ length: tracks }, () => prerender.client(() => null, [16]));
+    expect(p.made.length).toBe(workers);
+    expect(clients.filter((c) => c !== null).length).toBe(workers);
+    prerender.dispose();
+    expect(p.made.every((w) => w.ended)).toBe(true);
   });
 });

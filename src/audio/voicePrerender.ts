@@ -208,6 +208,9 @@ function arrival(): Arrival {
   return { promise, resolve, reject };
 }
 
+/** The most workers a render makes (each holds an engine of its own). */
+const MOST_WORKERS = 8;
+
 /** How long a piece may keep the render waiting before the worker counts as lost. */
 const STALL_MS = 30000;
 
@@ -292,14 +295,19 @@ export class VoicePrerender {
   private readonly busy: VoiceJob[] = [];
   private chunks: number[] = [];
 
+  /** The most tracks rendered ahead: one worker each, a core left for the page and the audio thread. */
+  readonly capacity: number;
+
   constructor(
     readonly context: BaseAudioContext,
     private readonly platform: PrerenderPlatform = browserPrerender,
-    /** The workers to make at once (more are made when more tracks come). */
+    /** The tracks that may come: as many workers (up to the capacity) are made at once. */
     expected = 0,
+    cores = (globalThis as { navigator?: { hardwareConcurrency?: number } }).navigator?.hardwareConcurrency ?? 2,
   ) {
+    this.capacity = Math.max(1, Math.min(MOST_WORKERS, (Number.isFinite(cores) ? cores : 2) - 1));
     try {
-      for (let i = 0; i < expected; i++) this.idle.push(new VoiceJob(platform.makeWorker()));
+      for (let i = 0; i < Math.min(expected, this.capacity); i++) this.idle.push(new VoiceJob(platform.makeWorker()));
     } catch (error) {
       this.dispose();
       throw error;
@@ -316,8 +324,9 @@ export class VoicePrerender {
     return this.stands.length > 0;
   }
 
-  /** A voice client whose voices are rendered ahead. */
-  client(buffer: BufferGetter, outputs: readonly number[]): VoiceClient {
+  /** A voice client whose voices are rendered ahead; none once every worker has a track. */
+  client(buffer: BufferGetter, outputs: readonly number[]): VoiceClient | null {
+    if (this.stands.length >= this.capacity) return null;
     const stand = new PrerenderedVoices(this.context, outputs);
     this.stands.push(stand);
     return new VoiceClient(this.context, buffer, outputs, stand as unknown as AudioWorkletNode);

@@ -107,7 +107,7 @@ describe.skipIf(!chromiumPath)("offline bounce in Chromium", () => {
 });
 
 describe.skipIf(!chromiumPath)("voices rendered ahead in workers", () => {
-  it("give the render the voices on the audio thread give: drums, samples, Umami, a patch automated, a worker that fails", async () => {
+  it("give the render the voices on the audio thread give: drums, samples, Umami, a long song, a patch automated, a worker that fails", async () => {
     const { page, errors } = await openBouncePage(inject("siteUrl"));
 
     const cases: { name: string; peak: number; worst: number; length: number; other: number; lost: number }[] = await page.evaluate(async () => {
@@ -174,8 +174,9 @@ describe.skipIf(!chromiumPath)("voices rendered ahead in workers", () => {
       };
 
       const out = [];
-      for (const [name, make, platform] of [
+      for (const [name, make, platform, bars = 8] of [
         ["bench song", () => v.benchSong(true), undefined],
+        ["two minutes of the bench song", () => v.benchSong(true), undefined, 60],
         ["sample pads", withSamples, undefined],
         ["automated patch", automated, undefined],
         ["pad send, drive automated", sendAndMovingDrive, undefined],
@@ -183,7 +184,7 @@ describe.skipIf(!chromiumPath)("voices rendered ahead in workers", () => {
         ["refused worker", () => v.benchSong(true), refusing],
       ] as const) {
         const song = make();
-        const timeline = v.patternTimeline(song, 0, 8);
+        const timeline = v.patternTimeline(song, 0, bars);
         lost = 0;
         const ahead = await v.bounceOffline(song, timeline, true, { buffer, ...(platform ? { prerender: platform } : {}) });
         const aheadLost = lost;

@@ -4,7 +4,7 @@ import { defaultUmamiPatch } from "../instruments/umami/patch";
 import { newPad } from "../model/project";
 import { readDspWasm } from "./testing/dspFile";
 import { PrerenderedVoices, prerenderChunks, VoicePrerender } from "./voicePrerender";
-import { renderVoices, type DriveAhead, type VoicesChunk, type VoicesRenderJob } from "./voiceWorker";
+import { renderVoices, voicesWorker, VOICES_LEAD, type DriveAhead, type VoicesChunk, type VoicesRenderJob } from "./voiceWorker";
 
 describe("the pieces a render of the voices comes back in", () => {
   it.each([
@@ -87,6 +87,27 @@ describe("the voices rendered in a worker", () => {
     expect(whole.length).toBe(withDrive ? 1 : 3);
     for (const pair of whole) expect(loudest(pair[0])).toBeGreaterThan(0.01);
     for (const chunks of [[0, 128], [0, 4096, 8192 + 128, 20480]]) expect(joined(chunks, withDrive)).toEqual(whole);
+  });
+
+  it("run at most a few pieces ahead of the last one played, so a long song never sits in memory whole", () => {
+    const replies: string[] = [];
+    const answer = voicesWorker((reply) => replies.push(reply.type === "chunk" ? `chunk ${reply.start}` : reply.type));
+    const chunks = [0, 2048, 4096, 6144, 8192, 10240, 12288];
+    answer({ type: "render", ...job(chunks, false) });
+    expect(replies).toEqual(chunks.slice(0, VOICES_LEAD).map((c) => `chunk ${c}`));
+    answer({ type: "played", index: 0 });
+    expect(replies.length).toBe(VOICES_LEAD + 1);
+    answer({ type: "played", index: 2 });
+    expect(replies.length).toBe(VOICES_LEAD + 3);
+    answer({ type: "played", index: 5 });
+    expect(replies).toEqual([...chunks.map((c) => `chunk ${c}`), "done"]);
+  });
+
+  it("say why when the render can't be made", () => {
+    const replies: unknown[] = [];
+    const answer = voicesWorker((reply) => replies.push(reply));
+    answer({ type: "render", ...job([0], false), wasm: {} as WebAssembly.Module, chunks: null as unknown as number[] });
+    expect(replies).toEqual([{ type: "failed", message: expect.any(String) }]);
   });
 
   it("drive only the outputs that feed it", () => {

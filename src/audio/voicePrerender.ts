@@ -69,7 +69,7 @@ function silent(pair: readonly Float32Array[], length: number): boolean {
 export class PrerenderedVoices {
   private readonly posted: Posted[] = [];
   private readonly links: { to: AudioNode; output: number }[] = [];
-  private readonly sources: { node: AudioBufferSourceNode; output: number }[] = [];
+  private readonly sources: { node: AudioBufferSourceNode; output: number; piece: number }[] = [];
   /** Set once the messages went to the worker: later ones would be missed. */
   private sealed = false;
   /** A message that changes the voices arrived after the render was taken. */
@@ -156,8 +156,18 @@ export class PrerenderedVoices {
     return { start: chunk.start, buffers };
   }
 
-  /** Plays a piece of the render from its first frame (the drive's output where the voices went into it). */
-  place(piece: Piece): void {
+  /**
+   * Plays piece `k` of the render from its first frame (the drive's output
+   * where the voices went into it), and lets go of the pieces played before
+   * the one now playing.
+   */
+  place(piece: Piece, k: number): void {
+    for (let i = this.sources.length - 1; i >= 0; i--) {
+      const s = this.sources[i];
+      if (s.piece >= k - 1) continue;
+      s.node.disconnect();
+      this.sources.splice(i, 1);
+    }
     piece.buffers.forEach((buffer, at) => {
       if (!buffer) return;
       const output = this.drive ? (this.drive.feeds[0] ?? 0) : at;
@@ -165,7 +175,7 @@ export class PrerenderedVoices {
       node.buffer = buffer;
       for (const l of this.links) if (l.output === output) node.connect(l.to);
       node.start(piece.start / this.context.sampleRate);
-      this.sources.push({ node, output });
+      this.sources.push({ node, output, piece: k });
     });
   }
 }
@@ -220,7 +230,8 @@ const STALL_MS = 30000;
  * still to come when the worker fails.
  */
 class VoiceJob {
-  private pieces: Arrival[] = [];
+  /** The pieces still to be taken (a taken one is let go). */
+  private pieces: (Arrival | null)[] = [];
   private chunks: number[] = [];
   private stand: PrerenderedVoices | null = null;
   private frames = 0;
@@ -238,7 +249,7 @@ class VoiceJob {
   private receive(reply: VoicesWorkerReply): void {
     if (reply.type === "chunk") {
       const at = this.chunks.indexOf(reply.start);
-      if (this.stand && at >= 0) this.pieces[at].resolve(this.stand.buffers(reply, this.frames));
+      if (this.stand && at >= 0) this.pieces[at]?.resolve(this.stand.buffers(reply, this.frames));
     } else if (reply.type === "failed") {
       this.fail(new Error(reply.message || VOICES_RENDER_FAILED));
     }
@@ -246,7 +257,7 @@ class VoiceJob {
 
   private fail(error: unknown): void {
     this.failure ??= error;
-    for (const p of this.pieces) p.reject(error);
+    for (const p of this.pieces) p?.reject(error);
   }
 
   run(stand: PrerenderedVoices, wasm: WebAssembly.Module, frames: number, chunks: number[]): void {
@@ -275,12 +286,24 @@ class VoiceJob {
     }
   }
 
+  /** Tells the worker piece `k` plays: it may render further ahead. */
+  played(k: number): void {
+    try {
+      this.worker.postMessage({ type: "played", index: k });
+    } catch (error) {
+      this.fail(error);
+    }
+  }
+
   /** Piece `k`, once it is here. */
   piece(k: number): Promise<Piece> {
     const arrival = this.pieces[k];
     if (!arrival) return Promise.reject(new Error(VOICES_RENDER_FAILED));
     const stall = setTimeout(() => this.fail(new Error(VOICES_RENDER_FAILED)), STALL_MS);
-    return arrival.promise.finally(() => clearTimeout(stall));
+    return arrival.promise.finally(() => {
+      clearTimeout(stall);
+      this.pieces[k] = null;
+    });
   }
 }
 
@@ -355,7 +378,10 @@ export class VoicePrerender {
   /** Waits for piece `k` of every client and sets it playing. */
   async piece(k: number): Promise<void> {
     const pieces = await Promise.all(this.busy.map((job) => job.piece(k)));
-    pieces.forEach((piece, i) => this.stands[i].place(piece));
+    pieces.forEach((piece, i) => {
+      this.stands[i].place(piece, k);
+      this.busy[i].played(k);
+    });
   }
 
   /** The pieces after the first, by index, each with the frame it must play from. */

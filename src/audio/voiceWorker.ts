@@ -60,48 +60,78 @@ interface HostScope {
   currentFrame?: number;
 }
 
+interface DriveStage {
+  processor: DriveProcessor;
+  params: BlockParams;
+  feeds: number[];
+  input: Float32Array[];
+  output: Float32Array[][];
+  running: boolean;
+}
+
 /**
- * Runs the voices processor over the whole render, handing over each piece
- * as soon as it is done (up to the last block, which may pass the render's end).
+ * The voices processor run over a render piece by piece (`next`), with the
+ * frame numbers of the host; with a drive, the voices go into it and the
+ * piece is its output.
  */
-export function renderVoices(job: VoicesRenderJob, emit: (chunk: VoicesChunk) => void): void {
-  const scope = globalThis as unknown as HostScope;
-  scope.sampleRate = job.rate;
-  scope.currentFrame = 0;
-  const count = Math.max(1, job.outputs.length);
-  const processor = new VoicesProcessor({
-    numberOfInputs: 0,
-    numberOfOutputs: count,
-    outputChannelCount: new Array<number>(count).fill(2),
-    processorOptions: { wasm: job.wasm, outputs: job.outputs, offline: true },
-  });
-  const port = processor.port;
-  for (const data of job.messages) port.onmessage?.({ data });
-  const drive = job.drive
-    ? {
-        processor: new DriveProcessor({ numberOfInputs: 1, numberOfOutputs: 1, outputChannelCount: [2], processorOptions: { wasm: job.wasm } }),
-        params: driveParams(job.drive.values),
-        feeds: job.drive.feeds.filter((o) => o >= 0 && o < count),
-        input: [new Float32Array(BLOCK_FRAMES), new Float32Array(BLOCK_FRAMES)],
-        output: [[new Float32Array(0), new Float32Array(0)]],
-      }
-    : null;
-  const emitted = drive ? 1 : count;
-  const end = Math.ceil(job.frames / BLOCK_FRAMES) * BLOCK_FRAMES;
-  // With a drive the voices render into blocks of their own, and the drive into the piece.
-  const views: Float32Array[][] = Array.from({ length: count }, () => [new Float32Array(BLOCK_FRAMES), new Float32Array(BLOCK_FRAMES)]);
-  let running = true;
-  let driving = true;
-  job.chunks.forEach((start, k) => {
-    const stop = Math.min(end, job.chunks[k + 1] ?? end);
-    if (stop <= start) return;
-    const channels = Array.from({ length: emitted }, () => [new Float32Array(stop - start), new Float32Array(stop - start)]);
+export class VoicesRender {
+  private readonly processor: VoicesProcessor;
+  private readonly drive: DriveStage | null;
+  private readonly count: number;
+  private readonly end: number;
+  private readonly views: Float32Array[][];
+  private running = true;
+  /** The next piece's index. */
+  index = 0;
+
+  constructor(private readonly job: VoicesRenderJob) {
+    const scope = globalThis as unknown as HostScope;
+    scope.sampleRate = job.rate;
+    scope.currentFrame = 0;
+    const count = Math.max(1, job.outputs.length);
+    this.count = count;
+    this.processor = new VoicesProcessor({
+      numberOfInputs: 0,
+      numberOfOutputs: count,
+      outputChannelCount: new Array<number>(count).fill(2),
+      processorOptions: { wasm: job.wasm, outputs: job.outputs, offline: true },
+    });
+    for (const data of job.messages) this.processor.port.onmessage?.({ data });
+    this.drive = job.drive
+      ? {
+          processor: new DriveProcessor({ numberOfInputs: 1, numberOfOutputs: 1, outputChannelCount: [2], processorOptions: { wasm: job.wasm } }),
+          params: driveParams(job.drive.values),
+          feeds: job.drive.feeds.filter((o) => o >= 0 && o < count),
+          input: [new Float32Array(BLOCK_FRAMES), new Float32Array(BLOCK_FRAMES)],
+          output: [[new Float32Array(0), new Float32Array(0)]],
+          running: true,
+        }
+      : null;
+    this.end = Math.ceil(job.frames / BLOCK_FRAMES) * BLOCK_FRAMES;
+    // With a drive the voices render into blocks of their own, and the drive into the piece.
+    this.views = Array.from({ length: count }, () => [new Float32Array(BLOCK_FRAMES), new Float32Array(BLOCK_FRAMES)]);
+  }
+
+  get done(): boolean {
+    return this.index >= this.job.chunks.length;
+  }
+
+  /** Renders the next piece. */
+  next(): VoicesChunk {
+    const { chunks } = this.job;
+    const k = this.index++;
+    const start = chunks[k];
+    const stop = Math.max(start, Math.min(this.end, chunks[k + 1] ?? this.end));
+    const drive = this.drive;
+    const channels = Array.from({ length: drive ? 1 : this.count }, () => [new Float32Array(stop - start), new Float32Array(stop - start)]);
+    const scope = globalThis as unknown as HostScope;
+    const views = this.views;
     for (let frame = start; frame < stop; frame += BLOCK_FRAMES) {
       scope.currentFrame = frame;
       const at = frame - start;
       if (drive) {
         // A processor that stops is silent from then on, as a node that stops is.
-        if (running) running = processor.process([], views);
+        if (this.running) this.running = this.processor.process([], views);
         else for (const pair of views) for (const c of pair) c.fill(0);
         const [inL, inR] = drive.input;
         inL.fill(0);
@@ -115,17 +145,23 @@ export function renderVoices(job: VoicesRenderJob, emit: (chunk: VoicesChunk) =>
         }
         drive.output[0][0] = channels[0][0].subarray(at, at + BLOCK_FRAMES);
         drive.output[0][1] = channels[0][1].subarray(at, at + BLOCK_FRAMES);
-        if (driving) driving = drive.processor.process([drive.input], drive.output, drive.params);
-      } else if (running) {
-        for (let o = 0; o < count; o++) {
+        if (drive.running) drive.running = drive.processor.process([drive.input], drive.output, drive.params);
+      } else if (this.running) {
+        for (let o = 0; o < this.count; o++) {
           views[o][0] = channels[o][0].subarray(at, at + BLOCK_FRAMES);
           views[o][1] = channels[o][1].subarray(at, at + BLOCK_FRAMES);
         }
-        running = processor.process([], views);
+        this.running = this.processor.process([], views);
       }
     }
-    emit({ start, channels });
-  });
+    return { start, channels };
+  }
+}
+
+/** Runs the voices processor over the whole render, handing over each piece as soon as it is done. */
+export function renderVoices(job: VoicesRenderJob, emit: (chunk: VoicesChunk) => void): void {
+  const render = new VoicesRender(job);
+  while (!render.done) emit(render.next());
 }
 
 /** The memory a piece hands over. */
@@ -142,8 +178,50 @@ export function warmVoices(wasm: WebAssembly.Module, rate: number): void {
   new DriveProcessor({ numberOfInputs: 1, numberOfOutputs: 1, outputChannelCount: [2], processorOptions: { wasm } });
 }
 
-/** What the page sends a voice worker: a warm-up first (optional), then the render. */
-export type VoicesWorkerMessage = { type: "warm"; wasm: WebAssembly.Module; rate: number } | ({ type: "render" } & VoicesRenderJob);
+/**
+ * What the page sends a voice worker: a warm-up first (optional), then the
+ * render, then word of each piece it played: the worker keeps at most
+ * `VOICES_LEAD` pieces ahead of the last one played, so a long song is
+ * never held in memory whole.
+ */
+export type VoicesWorkerMessage =
+  | { type: "warm"; wasm: WebAssembly.Module; rate: number }
+  | ({ type: "render" } & VoicesRenderJob)
+  | { type: "played"; index: number };
+
+/** Pieces a worker renders beyond the last one played. */
+export const VOICES_LEAD = 3;
+
+/** A voice worker's side of the talk: takes each message, answers through `post`. */
+export function voicesWorker(post: (reply: VoicesWorkerReply, transfer?: Transferable[]) => void): (message: VoicesWorkerMessage) => void {
+  let render: VoicesRender | null = null;
+  let allowed = 0;
+  return (message) => {
+    try {
+      if (message.type === "warm") {
+        warmVoices(message.wasm, message.rate);
+        return;
+      }
+      if (message.type === "render") {
+        render = new VoicesRender(message);
+        allowed = VOICES_LEAD;
+      } else if (message.type === "played") {
+        allowed = Math.max(allowed, message.index + 1 + VOICES_LEAD);
+      }
+      while (render && !render.done && render.index < allowed) {
+        const chunk = render.next();
+        post({ type: "chunk", ...chunk }, chunkTransfer(chunk));
+      }
+      if (render?.done) {
+        render = null;
+        post({ type: "done" });
+      }
+    } catch (error) {
+      render = null;
+      post({ type: "failed", message: error instanceof Error ? error.message : String(error) });
+    }
+  };
+}
 
 interface WorkerScope {
   addEventListener(type: "message", listener: (event: MessageEvent<VoicesWorkerMessage>) => void): void;
@@ -159,17 +237,6 @@ if (
   typeof workerScope.postMessage === "function"
 ) {
   const worker = workerScope as WorkerScope;
-  worker.addEventListener("message", (event) => {
-    const message = event.data;
-    try {
-      if (message.type === "warm") {
-        warmVoices(message.wasm, message.rate);
-        return;
-      }
-      renderVoices(message, (chunk) => worker.postMessage({ type: "chunk", ...chunk }, chunkTransfer(chunk)));
-      worker.postMessage({ type: "done" });
-    } catch (error) {
-      worker.postMessage({ type: "failed", message: error instanceof Error ? error.message : String(error) });
-    }
-  });
+  const answer = voicesWorker((reply, transfer) => worker.postMessage(reply, transfer));
+  worker.addEventListener("message", (event) => answer(event.data));
 }

@@ -1,13 +1,14 @@
 /**
  * An offline bounce's voices rendered ahead, each track in a worker of its
  * own, in parallel: every audio-worklet node of every offline context runs on
- * the one audio-worklet thread, so the voices, the costliest part of a
- * bounce, are taken off it. A track's voice client posts to a stand-in node
- * that keeps its messages; once every note is scheduled the workers render
- * them with the voices processor itself, and the stand-in plays the result
- * from buffers at the same frames, wired where the voices node would be.
+ * the one audio-worklet thread, so the voices (and, where nothing stands
+ * between them, the track's drive), the costliest part of a bounce, are taken
+ * off it. A track's voice client posts to a stand-in node that keeps its
+ * messages; once every note is scheduled the workers render them with the
+ * voices processor itself, piece by piece, and the stand-in plays each piece
+ * from a buffer at the same frames, wired where the voices node would be.
  */
-import { moduleWorker, runWorker, type JobWorker } from "../library/jobs";
+import { moduleWorker, type JobWorker } from "../library/jobs";
 import type { BufferGetter } from "./strip";
 import { VoiceClient } from "./voiceClient";
 import type { DriveAhead, VoicesChunk, VoicesRenderJob, VoicesWorkerReply } from "./voiceWorker";

@@ -93,7 +93,12 @@ describe("the voices rendered in a worker", () => {
     const replies: string[] = [];
     const answer = voicesWorker((reply) => replies.push(reply.type === "chunk" ? `chunk ${reply.start}` : reply.type));
     const chunks = [0, 2048, 4096, 6144, 8192, 10240, 12288];
-    answer({ type: "render", ...job(chunks, false) });
+    const { messages: list, frames, wasm: core, rate, outputs } = job(chunks, false);
+    answer({ type: "open", wasm: core, rate, outputs });
+    answer({ type: "messages", messages: list.slice(0, 2) });
+    answer({ type: "messages", messages: list.slice(2) });
+    expect(replies).toEqual([]);
+    answer({ type: "render", frames, chunks });
     expect(replies).toEqual(chunks.slice(0, VOICES_LEAD).map((c) => `chunk ${c}`));
     answer({ type: "played", index: 0 });
     expect(replies.length).toBe(VOICES_LEAD + 1);
@@ -106,8 +111,13 @@ describe("the voices rendered in a worker", () => {
   it("say why when the render can't be made", () => {
     const replies: unknown[] = [];
     const answer = voicesWorker((reply) => replies.push(reply));
-    answer({ type: "render", ...job([0], false), wasm: {} as WebAssembly.Module, chunks: null as unknown as number[] });
-    expect(replies).toEqual([{ type: "failed", message: expect.any(String) }]);
+    answer({ type: "render", frames: FRAMES, chunks: [0] });
+    answer({ type: "open", wasm, rate: RATE, outputs: [16] });
+    answer({ type: "render", frames: FRAMES, chunks: null as unknown as number[] });
+    expect(replies).toEqual([
+      { type: "failed", message: expect.any(String) },
+      { type: "failed", message: expect.any(String) },
+    ]);
   });
 
   it("drive only the outputs that feed it", () => {
@@ -126,23 +136,35 @@ describe("the voices rendered in a worker", () => {
 describe("the stand-in for a voices node", () => {
   const context = { sampleRate: 48000 } as unknown as BaseAudioContext;
 
-  it("keeps the messages for the render, answers a sync at once, and tells a message that came too late", async () => {
-    const stand = new PrerenderedVoices(context, [0, 16]);
+  it("sends the messages on in one batch a task, answers a sync at once, and tells a message that came too late", async () => {
+    const sent: { messages: unknown[]; transfer: Transferable[] }[] = [];
+    const stand = new PrerenderedVoices(context, [0, 16], (messages, transfer) => sent.push({ messages, transfer }));
     const replies: unknown[] = [];
     stand.port.onmessage = (e) => replies.push(e.data);
     const channel = new Float32Array(8);
     stand.port.postMessage({ type: "sample", id: "s", sampleRate: 48000, channels: [channel] }, [channel.buffer]);
+    stand.port.postMessage({ type: "voice", id: 1, out: 0, when: 0, spec: {} });
     stand.port.postMessage({ type: "sync", id: 7 });
+    expect(sent).toEqual([]);
     await Promise.resolve();
     expect(replies).toEqual([{ type: "synced", id: 7 }]);
-    const { job, transfer } = stand.job({} as WebAssembly.Module, 1000, [0]);
-    expect(job.messages).toEqual([{ type: "sample", id: "s", sampleRate: 48000, channels: [channel] }]);
-    expect(job.outputs).toEqual([0, 16]);
-    expect(transfer).toEqual([channel.buffer]);
+    expect(sent).toEqual([
+      {
+        messages: [
+          { type: "sample", id: "s", sampleRate: 48000, channels: [channel] },
+          { type: "voice", id: 1, out: 0, when: 0, spec: {} },
+        ],
+        transfer: [channel.buffer],
+      },
+    ]);
+    stand.port.postMessage({ type: "stop", id: 1, t: 1, fast: false });
+    expect(stand.seal(1000, [0])).toEqual({ frames: 1000, chunks: [0] });
+    expect(sent[1].messages).toEqual([{ type: "stop", id: 1, t: 1, fast: false }]);
     stand.port.postMessage({ type: "close" });
     expect(stand.missed).toBe(false);
     stand.port.postMessage({ type: "bento", out: 0, voice: {}, volume: 1, pan: 0 });
     expect(stand.missed).toBe(true);
+    expect(sent.length).toBe(2);
   });
 });
 
@@ -168,6 +190,7 @@ describe("the workers a render makes", () => {
   ])("for %i tracks on %i cores: %i workers, the other tracks' voices on the audio thread", (tracks, cores, workers) => {
     const p = platform();
     const prerender = new VoicePrerender(context, p, tracks, cores);
+    prerender.warm({} as WebAssembly.Module);
     const clients = Array.from({ length: tracks }, () => prerender.client(() => null, [16]));
     expect(p.made.length).toBe(workers);
     expect(clients.filter((c) => c !== null).length).toBe(workers);

@@ -11,7 +11,7 @@
 import { moduleWorker, type JobWorker } from "../library/jobs";
 import type { BufferGetter } from "./strip";
 import { VoiceClient } from "./voiceClient";
-import type { DriveAhead, VoicesChunk, VoicesRenderJob, VoicesWorkerReply } from "./voiceWorker";
+import type { DriveAhead, VoicesChunk, VoicesRun, VoicesWorkerMessage, VoicesWorkerReply } from "./voiceWorker";
 import voiceWorkerModuleUrl from "./voiceWorker.ts?worker&url";
 
 /** Address of the voice worker's script (under /assets/ in the build). */
@@ -68,7 +68,9 @@ function silent(pair: readonly Float32Array[], length: number): boolean {
  * wired where the output is.
  */
 export class PrerenderedVoices {
-  private readonly posted: Posted[] = [];
+  /** Messages not yet sent on: they go in one batch once the page's current task is done. */
+  private readonly pending: Posted[] = [];
+  private flushing = false;
   private readonly links: { to: AudioNode; output: number }[] = [];
   private readonly sources: { node: AudioBufferSourceNode; output: number; piece: number }[] = [];
   /** Set once the messages went to the worker: later ones would be missed. */
@@ -85,6 +87,8 @@ export class PrerenderedVoices {
   constructor(
     readonly context: BaseAudioContext,
     readonly outputs: readonly number[],
+    /** Sends the client's messages on to the render, in order, as they come. */
+    private readonly send: (messages: unknown[], transfer: Transferable[]) => void,
   ) {}
 
   private take(message: unknown, transfer: Transferable[]): void {
@@ -99,7 +103,20 @@ export class PrerenderedVoices {
       this.missed = true;
       return;
     }
-    this.posted.push({ message, transfer });
+    this.pending.push({ message, transfer });
+    if (this.flushing) return;
+    this.flushing = true;
+    queueMicrotask(() => this.flush());
+  }
+
+  private flush(): void {
+    this.flushing = false;
+    if (this.pending.length === 0) return;
+    const batch = this.pending.splice(0);
+    this.send(
+      batch.map((p) => p.message),
+      batch.flatMap((p) => p.transfer),
+    );
   }
 
   /** Whether the render is still to be taken. */
@@ -132,15 +149,11 @@ export class PrerenderedVoices {
     }
   }
 
-  /** The render's job, with every message so far; nothing posted later reaches the render. */
-  job(wasm: WebAssembly.Module, frames: number, chunks: number[]): { job: VoicesRenderJob; transfer: Transferable[] } {
+  /** Sends what is left of the messages and closes the render to later ones: the render's length, pieces and drive. */
+  seal(frames: number, chunks: number[]): VoicesRun {
+    this.flush();
     this.sealed = true;
-    const messages = this.posted.map((p) => p.message);
-    const transfer = this.posted.flatMap((p) => p.transfer);
-    this.posted.length = 0;
-    const job: VoicesRenderJob = { wasm, rate: this.context.sampleRate, frames, outputs: [...this.outputs], messages, chunks };
-    if (this.drive) job.drive = this.drive;
-    return { job, transfer };
+    return this.drive ? { frames, chunks, drive: this.drive } : { frames, chunks };
   }
 
   /** A piece of the render as buffers, one an output (none for a silent one). */
@@ -261,39 +274,41 @@ class VoiceJob {
     for (const p of this.pieces) p?.reject(error);
   }
 
-  run(stand: PrerenderedVoices, wasm: WebAssembly.Module, frames: number, chunks: number[]): void {
-    this.stand = stand;
-    this.frames = frames;
-    this.chunks = chunks;
-    this.pieces = chunks.map(() => arrival());
-    if (this.failure !== null) {
-      this.fail(this.failure);
-      return;
-    }
-    const { job, transfer } = stand.job(wasm, frames, chunks);
+  private post(message: VoicesWorkerMessage, transfer: Transferable[] = []): void {
+    if (this.failure !== null) return;
     try {
-      this.worker.postMessage({ type: "render", ...job }, transfer);
+      this.worker.postMessage(message, transfer);
     } catch (error) {
       this.fail(error);
     }
+  }
+
+  /** Has the worker stand for a voices node: a stand-in whose messages go on to it as they come. */
+  open(context: BaseAudioContext, wasm: WebAssembly.Module, outputs: readonly number[]): PrerenderedVoices {
+    const stand = new PrerenderedVoices(context, outputs, (messages, transfer) => this.post({ type: "messages", messages }, transfer));
+    this.stand = stand;
+    this.post({ type: "open", wasm, rate: context.sampleRate, outputs: [...outputs] });
+    return stand;
+  }
+
+  /** Starts the render, to come back in pieces starting at `chunks`. */
+  run(frames: number, chunks: number[]): void {
+    this.frames = frames;
+    this.chunks = chunks;
+    this.pieces = chunks.map(() => arrival());
+    const run = this.stand?.seal(frames, chunks);
+    if (this.failure !== null) this.fail(this.failure);
+    else if (run) this.post({ type: "render", ...run });
   }
 
   /** Has the worker make its engines for the render to come. */
   warm(wasm: WebAssembly.Module, rate: number): void {
-    try {
-      this.worker.postMessage({ type: "warm", wasm, rate });
-    } catch (error) {
-      this.fail(error);
-    }
+    this.post({ type: "warm", wasm, rate });
   }
 
   /** Tells the worker piece `k` plays: it may render further ahead. */
   played(k: number): void {
-    try {
-      this.worker.postMessage({ type: "played", index: k });
-    } catch (error) {
-      this.fail(error);
-    }
+    this.post({ type: "played", index: k });
   }
 
   /** Piece `k`, once it is here. */
@@ -318,6 +333,7 @@ export class VoicePrerender {
   private readonly idle: VoiceJob[] = [];
   private readonly busy: VoiceJob[] = [];
   private chunks: number[] = [];
+  private wasm: WebAssembly.Module | null = null;
 
   /** The most tracks rendered ahead: one worker each, a core left for the page and the audio thread. */
   readonly capacity: number;
@@ -340,6 +356,7 @@ export class VoicePrerender {
 
   /** Has the workers made so far make their engines while the render is set up. */
   warm(wasm: WebAssembly.Module): void {
+    this.wasm = wasm;
     for (const job of this.idle) job.warm(wasm, this.context.sampleRate);
   }
 
@@ -348,10 +365,12 @@ export class VoicePrerender {
     return this.stands.length > 0;
   }
 
-  /** A voice client whose voices are rendered ahead; none once every worker has a track. */
+  /** A voice client whose voices are rendered ahead; none once every worker has a track (or before `warm`). */
   client(buffer: BufferGetter, outputs: readonly number[]): VoiceClient | null {
-    if (this.stands.length >= this.capacity) return null;
-    const stand = new PrerenderedVoices(this.context, outputs);
+    if (this.stands.length >= this.capacity || !this.wasm) return null;
+    const job = this.idle.pop() ?? new VoiceJob(this.platform.makeWorker());
+    this.busy.push(job);
+    const stand = job.open(this.context, this.wasm, outputs);
     this.stands.push(stand);
     return new VoiceClient(this.context, buffer, outputs, stand as unknown as AudioWorkletNode);
   }
@@ -365,13 +384,9 @@ export class VoicePrerender {
    * Hands every client's voices to a worker, to come back in pieces starting
    * at `chunks`; resolves once the first piece of each plays.
    */
-  async start(wasm: WebAssembly.Module, frames: number, chunks: number[]): Promise<void> {
+  async start(frames: number, chunks: number[]): Promise<void> {
     this.chunks = chunks;
-    for (const stand of this.stands) {
-      const job = this.idle.pop() ?? new VoiceJob(this.platform.makeWorker());
-      this.busy.push(job);
-      job.run(stand, wasm, frames, chunks);
-    }
+    for (const job of this.busy) job.run(frames, chunks);
     this.endIdle();
     await this.piece(0);
   }

@@ -12,21 +12,27 @@ import { VoicesProcessor } from "./processors/voices";
 /** The render quantum of every audio context. */
 export const BLOCK_FRAMES = 128;
 
-/** One track's voices to render. */
-export interface VoicesRenderJob {
-  /** The compiled core. */
+/** The voices node a render stands for: the core, the rate, the logical outputs (0..15 pads, 16 keys) in node order. */
+export interface VoicesOpen {
   wasm: WebAssembly.Module;
   rate: number;
+  outputs: number[];
+}
+
+/** How the voices render, once every message is in. */
+export interface VoicesRun {
   /** Frames of the render (the offline context's length). */
   frames: number;
-  /** The logical outputs (0..15 pads, 16 keys) in their node order. */
-  outputs: number[];
-  /** Every message the voice client posted, in order. */
-  messages: unknown[];
   /** The first frame of each piece the render is handed back in, from 0 up, each a whole number of blocks. */
   chunks: number[];
   /** The track's drive, when the voices go into it and nowhere else: the render is then its one output. */
   drive?: DriveAhead;
+}
+
+/** One track's voices to render, whole. */
+export interface VoicesRenderJob extends VoicesOpen, VoicesRun {
+  /** Every message the voice client posted, in order. */
+  messages: unknown[];
 }
 
 /** A drive the voices go through: its parameter values, and the outputs (node order) summed into it. */
@@ -70,55 +76,67 @@ interface DriveStage {
 }
 
 /**
- * The voices processor run over a render piece by piece (`next`), with the
- * frame numbers of the host; with a drive, the voices go into it and the
- * piece is its output.
+ * The voices processor of one track, taking the client's messages as they
+ * come (`take`), then run over the render piece by piece (`begin`, `next`)
+ * with the frame numbers of the host; with a drive, the voices go into it and
+ * the piece is its output.
  */
 export class VoicesRender {
   private readonly processor: VoicesProcessor;
-  private readonly drive: DriveStage | null;
   private readonly count: number;
-  private readonly end: number;
   private readonly views: Float32Array[][];
+  private drive: DriveStage | null = null;
+  private end = 0;
+  private chunks: number[] = [];
   private running = true;
   /** The next piece's index. */
   index = 0;
 
-  constructor(private readonly job: VoicesRenderJob) {
+  constructor(private readonly open: VoicesOpen) {
     const scope = globalThis as unknown as HostScope;
-    scope.sampleRate = job.rate;
+    scope.sampleRate = open.rate;
     scope.currentFrame = 0;
-    const count = Math.max(1, job.outputs.length);
+    const count = Math.max(1, open.outputs.length);
     this.count = count;
     this.processor = new VoicesProcessor({
       numberOfInputs: 0,
       numberOfOutputs: count,
       outputChannelCount: new Array<number>(count).fill(2),
-      processorOptions: { wasm: job.wasm, outputs: job.outputs, offline: true },
+      processorOptions: { wasm: open.wasm, outputs: open.outputs, offline: true },
     });
-    for (const data of job.messages) this.processor.port.onmessage?.({ data });
-    this.drive = job.drive
+    // With a drive the voices render into blocks of their own, and the drive into the piece.
+    this.views = Array.from({ length: count }, () => [new Float32Array(BLOCK_FRAMES), new Float32Array(BLOCK_FRAMES)]);
+  }
+
+  /** Hands the processor messages of the client, in order (all before the render begins). */
+  take(messages: readonly unknown[]): void {
+    for (const data of messages) this.processor.port.onmessage?.({ data });
+  }
+
+  /** Sets the render's length, pieces and drive; `next` renders from the first piece. */
+  begin(run: VoicesRun): void {
+    this.end = Math.ceil(run.frames / BLOCK_FRAMES) * BLOCK_FRAMES;
+    this.chunks = [...run.chunks];
+    this.index = 0;
+    this.drive = run.drive
       ? {
-          processor: new DriveProcessor({ numberOfInputs: 1, numberOfOutputs: 1, outputChannelCount: [2], processorOptions: { wasm: job.wasm } }),
-          params: driveParams(job.drive.values),
-          feeds: job.drive.feeds.filter((o) => o >= 0 && o < count),
+          processor: new DriveProcessor({ numberOfInputs: 1, numberOfOutputs: 1, outputChannelCount: [2], processorOptions: { wasm: this.open.wasm } }),
+          params: driveParams(run.drive.values),
+          feeds: run.drive.feeds.filter((o) => o >= 0 && o < this.count),
           input: [new Float32Array(BLOCK_FRAMES), new Float32Array(BLOCK_FRAMES)],
           output: [[new Float32Array(0), new Float32Array(0)]],
           running: true,
         }
       : null;
-    this.end = Math.ceil(job.frames / BLOCK_FRAMES) * BLOCK_FRAMES;
-    // With a drive the voices render into blocks of their own, and the drive into the piece.
-    this.views = Array.from({ length: count }, () => [new Float32Array(BLOCK_FRAMES), new Float32Array(BLOCK_FRAMES)]);
   }
 
   get done(): boolean {
-    return this.index >= this.job.chunks.length;
+    return this.index >= this.chunks.length;
   }
 
   /** Renders the next piece. */
   next(): VoicesChunk {
-    const { chunks } = this.job;
+    const { chunks } = this;
     const k = this.index++;
     const start = chunks[k];
     const stop = Math.max(start, Math.min(this.end, chunks[k + 1] ?? this.end));
@@ -161,6 +179,8 @@ export class VoicesRender {
 /** Runs the voices processor over the whole render, handing over each piece as soon as it is done. */
 export function renderVoices(job: VoicesRenderJob, emit: (chunk: VoicesChunk) => void): void {
   const render = new VoicesRender(job);
+  render.take(job.messages);
+  render.begin(job);
   while (!render.done) emit(render.next());
 }
 
@@ -179,14 +199,17 @@ export function warmVoices(wasm: WebAssembly.Module, rate: number): void {
 }
 
 /**
- * What the page sends a voice worker: a warm-up first (optional), then the
- * render, then word of each piece it played: the worker keeps at most
+ * What the page sends a voice worker: a warm-up first (optional), the voices
+ * node it stands for, the client's messages as they come, the render, then
+ * word of each piece it played: the worker keeps at most
  * `VOICES_LEAD` pieces ahead of the last one played, so a long song is
  * never held in memory whole.
  */
 export type VoicesWorkerMessage =
   | { type: "warm"; wasm: WebAssembly.Module; rate: number }
-  | ({ type: "render" } & VoicesRenderJob)
+  | ({ type: "open" } & VoicesOpen)
+  | { type: "messages"; messages: unknown[] }
+  | ({ type: "render" } & VoicesRun)
   | { type: "played"; index: number };
 
 /** Pieces a worker renders beyond the last one played. */
@@ -194,6 +217,7 @@ export const VOICES_LEAD = 3;
 
 /** A voice worker's side of the talk: takes each message, answers through `post`. */
 export function voicesWorker(post: (reply: VoicesWorkerReply, transfer?: Transferable[]) => void): (message: VoicesWorkerMessage) => void {
+  let opened: VoicesRender | null = null;
   let render: VoicesRender | null = null;
   let allowed = 0;
   return (message) => {
@@ -202,8 +226,20 @@ export function voicesWorker(post: (reply: VoicesWorkerReply, transfer?: Transfe
         warmVoices(message.wasm, message.rate);
         return;
       }
+      if (message.type === "open") {
+        opened = new VoicesRender(message);
+        return;
+      }
+      if (message.type === "messages") {
+        if (!opened) throw new Error("Messages for voices not opened");
+        opened.take(message.messages);
+        return;
+      }
       if (message.type === "render") {
-        render = new VoicesRender(message);
+        if (!opened) throw new Error("A render of voices not opened");
+        opened.begin(message);
+        render = opened;
+        opened = null;
         allowed = VOICES_LEAD;
       } else if (message.type === "played") {
         allowed = Math.max(allowed, message.index + 1 + VOICES_LEAD);
@@ -217,6 +253,7 @@ export function voicesWorker(post: (reply: VoicesWorkerReply, transfer?: Transfe
         post({ type: "done" });
       }
     } catch (error) {
+      opened = null;
       render = null;
       post({ type: "failed", message: error instanceof Error ? error.message : String(error) });
     }

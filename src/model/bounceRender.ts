@@ -330,7 +330,7 @@ async function renderGraph(
     const chunks = prerenderChunks(frames, rate, busy);
     mixer.driveWithVoices();
     try {
-      await ahead.start(wasm, frames, chunks);
+      await ahead.start(frames, chunks);
     } catch (error) {
       throw new PrerenderLost(VOICES_LOST, { cause: error });
     }

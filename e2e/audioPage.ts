@@ -5,6 +5,7 @@ import { readFile } from "node:fs/promises";
 import type { Page } from "playwright-core";
 import { bundleProcessors } from "../src/audio/processors/testing/bundle";
 import { openPage } from "./browser";
+import { bundleWorker } from "./bundle";
 
 /** What the page holds under `globalThis.vortleAudio` once `openAudioPage` has run. */
 export interface AudioPageGlobals {
@@ -31,6 +32,14 @@ export function processorsSource(): Promise<string> {
   return source;
 }
 
+let voiceWorker: Promise<string> | null = null;
+
+/** The voice worker's script (a bounce renders its voices ahead in it), built once per test file. */
+export function voiceWorkerSource(): Promise<string> {
+  voiceWorker ??= bundleWorker("src/audio/voiceWorker.ts");
+  return voiceWorker;
+}
+
 /** Opens the app page, adds the given scripts and publishes the processors and the core in it. */
 export async function openAudioPage(siteUrl: string, scripts: string[] = []): Promise<{ page: Page; errors: string[] }> {
   const { page, errors } = await openPage(`${siteUrl}/app/`);
@@ -55,7 +64,7 @@ export async function openPageWithProcessors(siteUrl: string, scripts: string[],
   await page.evaluate((modules) => {
     const g = globalThis as unknown as Record<string, string>;
     for (const [name, code] of Object.entries(modules)) g[name] = URL.createObjectURL(new Blob([code], { type: "text/javascript" }));
-  }, { vortleProcessorsUrl: await processorsSource(), ...workers });
+  }, { vortleProcessorsUrl: await processorsSource(), vortleVoiceWorkerUrl: await voiceWorkerSource(), ...workers });
   for (const content of scripts) await page.addScriptTag({ content });
   return { page, errors };
 }

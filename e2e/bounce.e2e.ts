@@ -105,3 +105,112 @@ describe.skipIf(!chromiumPath)("offline bounce in Chromium", () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe.skipIf(!chromiumPath)("voices rendered ahead in workers", () => {
+  it("give the render the voices on the audio thread give: drums, samples, Umami, a long song, a patch automated, a worker that fails", async () => {
+    const { page, errors } = await openBouncePage(inject("siteUrl"));
+
+    const cases: { name: string; peak: number; worst: number; length: number; other: number; lost: number }[] = await page.evaluate(async () => {
+      type Any = any;
+      const v = (globalThis as Any).vortleBounce;
+      // A bounce that loses the voices rendered ahead says so, and makes them on the audio thread.
+      let lost = 0;
+      const warn = console.warn;
+      console.warn = (...args: unknown[]) => {
+        if (String(args[0]).includes("rendered ahead")) lost++;
+        else warn(...args);
+      };
+      await v.audioEngine.init();
+      const rate: number = v.audioEngine.ctx.sampleRate;
+
+      // A drum track whose first two pads play a decaying tone and a noise burst.
+      const tone = new AudioBuffer({ numberOfChannels: 2, length: rate / 2, sampleRate: rate });
+      const noise = new AudioBuffer({ numberOfChannels: 1, length: rate / 4, sampleRate: rate });
+      for (let i = 0; i < tone.length; i++) {
+        const s = Math.sin((2 * Math.PI * 220 * i) / rate) * Math.exp(-i / (0.1 * rate));
+        tone.getChannelData(0)[i] = s;
+        tone.getChannelData(1)[i] = 0.5 * s;
+      }
+      let seed = 1;
+      for (let i = 0; i < noise.length; i++) {
+        seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
+        noise.getChannelData(0)[i] = (seed / 4294967296 - 0.5) * Math.exp(-i / (0.02 * rate));
+      }
+      const samples: Record<string, AudioBuffer> = { tone, noise };
+      const buffer = (id: string) => samples[id] ?? null;
+
+      const withSamples = () => {
+        const song = v.benchSong(true);
+        const drum = v.newTrack("drum", "kit", 4);
+        drum.pads = drum.pads.map((p: Any, i: number) => (i === 0 ? { ...p, sampleId: "tone" } : i === 1 ? { ...p, sampleId: "noise", pan: -0.5 } : p));
+        song.tracks = [...song.tracks, drum];
+        const events = [0, 96, 192, 288].map((tick, i) => ({ id: `d${tick}`, tick, note: i % 2, vel: 100, len: 48 }));
+        song.patterns = song.patterns.map((p: Any, i: number) => (i === 0 ? { ...p, clips: { ...p.clips, kit: { events } } } : p));
+        return song;
+      };
+      const automated = () => {
+        const song = v.benchSong(true);
+        const points = [{ tick: 0, v: 200 }, { tick: 8 * 384, v: 8000 }];
+        song.arrange = { ...song.arrange, lanes: [{ id: "cut", target: "t.chords.keys.hybrid.filter.cutoff", points }] };
+        return song;
+      };
+      // A pad that also feeds the reverb, and a drive that moves: both keep their drive in the graph.
+      const sendAndMovingDrive = () => {
+        const song = v.benchSong(true);
+        song.tracks = song.tracks.map((t: Any) =>
+          t.id === "drums" ? { ...t, pads: t.pads.map((p: Any, i: number) => (i === 0 ? { ...p, rack: { ...v.defaultPadRack(), sendA: 0.6 } } : p)) } : t,
+        );
+        const points = [{ tick: 0, v: 0.2 }, { tick: 8 * 384, v: 0.9 }];
+        song.arrange = { ...song.arrange, lanes: [{ id: "drv", target: "t.bass.fx.drive.amount", points }] };
+        return song;
+      };
+      const failing = {
+        makeWorker: () => new Worker(URL.createObjectURL(new Blob(["throw new Error('no voices here')"], { type: "text/javascript" })), { type: "module" }),
+      };
+      const refusing = {
+        makeWorker: () => {
+          throw new Error("no workers");
+        },
+      };
+
+      const out = [];
+      for (const [name, make, platform, bars = 8] of [
+        ["bench song", () => v.benchSong(true), undefined],
+        ["two minutes of the bench song", () => v.benchSong(true), undefined, 60],
+        ["sample pads", withSamples, undefined],
+        ["automated patch", automated, undefined],
+        ["pad send, drive automated", sendAndMovingDrive, undefined],
+        ["failing worker", () => v.benchSong(true), failing],
+        ["refused worker", () => v.benchSong(true), refusing],
+      ] as const) {
+        const song = make();
+        const timeline = v.patternTimeline(song, 0, bars);
+        lost = 0;
+        const ahead = await v.bounceOffline(song, timeline, true, { buffer, ...(platform ? { prerender: platform } : {}) });
+        const aheadLost = lost;
+        const there = await v.bounceOffline(song, timeline, true, { buffer, prerender: null });
+        let peak = 0;
+        let worst = 0;
+        for (let c = 0; c < 2; c++) {
+          const a: Float32Array = ahead.getChannelData(c);
+          const b: Float32Array = there.getChannelData(c);
+          for (let i = 0; i < a.length; i++) {
+            peak = Math.max(peak, Math.abs(b[i]));
+            worst = Math.max(worst, Math.abs(a[i] - b[i]));
+          }
+        }
+        out.push({ name, peak, worst, length: ahead.length, other: there.length, lost: aheadLost });
+      }
+      return out;
+    });
+
+    for (const c of cases) {
+      expect(c.length, c.name).toBe(c.other);
+      expect(c.peak, c.name).toBeGreaterThan(0.1);
+      // Only the order the platform sums the outputs in can differ: rounding.
+      expect(c.worst, c.name).toBeLessThan(1e-6);
+      expect(c.lost, c.name).toBe(c.name.includes("worker") ? 1 : 0);
+    }
+    expect(errors).toEqual([]);
+  });
+});

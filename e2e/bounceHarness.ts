@@ -12,7 +12,7 @@ function bundle(): Promise<string> {
     export { readWav } from "./src/audio/audioFile";
     export { patternTimeline, encodeBounce } from "./src/model/bounce";
     export { bounceOffline } from "./src/model/bounceRender";
-    export { defaultProject, newTrack } from "./src/model/project";
+    export { defaultPadRack, defaultProject, newTrack } from "./src/model/project";
     export { loadVoiceProcessor } from "./src/audio/voiceClient";
     export { compileDsp } from "./src/audio/dsp";
     export { DriveUnit } from "./src/audio/effects/drive";

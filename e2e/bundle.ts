@@ -1,24 +1,27 @@
-import { build, type Plugin } from "esbuild";
+import { build, type BuildOptions, type Plugin } from "esbuild";
 import { fileURLToPath } from "node:url";
 
 /**
  * The build's asset addresses ("?url", "?worker&url" imports) read from the
  * page instead: `vortleStemWorkerUrl` for the stem worker's script,
- * `vortleProcessorsUrl` for the processors' module and `vortleDspUrl` for the
- * core (which the app page publishes), when a test publishes them.
+ * `vortleVoiceWorkerUrl` for the voice worker's, `vortleProcessorsUrl` for
+ * the processors' module and `vortleDspUrl` for the core (which the app
+ * page publishes), when a test publishes them.
  */
 export const assetUrls: Plugin = {
   name: "asset-urls",
   setup(b) {
     b.onResolve({ filter: /\?(worker&)?url$/ }, (args) => ({ path: args.path, namespace: "asset-url" }));
-    b.onLoad({ filter: /.*/, namespace: "asset-url" }, (args) => ({
-      contents: args.path.includes("stemWorker")
-        ? "export default globalThis.vortleStemWorkerUrl;"
-        : args.path.includes("?worker")
-          ? "export default globalThis.vortleProcessorsUrl;"
-          : "export default globalThis.vortleDspUrl;",
-      loader: "js",
-    }));
+    b.onLoad({ filter: /.*/, namespace: "asset-url" }, (args) => {
+      const name = args.path.includes("stemWorker")
+        ? "vortleStemWorkerUrl"
+        : args.path.includes("voiceWorker")
+          ? "vortleVoiceWorkerUrl"
+          : args.path.includes("?worker")
+            ? "vortleProcessorsUrl"
+            : "vortleDspUrl";
+      return { contents: `export default globalThis.${name};`, loader: "js" };
+    });
   },
 };
 
@@ -41,22 +44,33 @@ export async function bundleForPage(entry: string, name: string): Promise<string
   return result.outputFiles[0].text;
 }
 
+/** What every production-mode bundle for a page or a worker shares. */
+const production = {
+  bundle: true,
+  platform: "browser",
+  target: "es2022",
+  write: false,
+  logLevel: "silent",
+  define: { "process.env.NODE_ENV": '"production"' },
+  plugins: [assetUrls],
+} as const satisfies BuildOptions;
+
 /**
  * Bundles a list of exports (module source, paths from the project's root)
  * into a production-mode script that publishes them on `globalThis[name]`.
  */
 export async function bundleExportsForPage(exports: string, name: string): Promise<string> {
   const result = await build({
+    ...production,
     stdin: { contents: exports, resolveDir: fileURLToPath(new URL("..", import.meta.url)), loader: "ts" },
-    bundle: true,
     format: "iife",
     globalName: name,
-    platform: "browser",
-    target: "es2022",
-    write: false,
-    logLevel: "silent",
-    define: { "process.env.NODE_ENV": '"production"' },
-    plugins: [assetUrls],
   });
+  return result.outputFiles[0].text;
+}
+
+/** Bundles a worker's entry module (path from the project's root) into a production-mode module script. */
+export async function bundleWorker(entry: string): Promise<string> {
+  const result = await build({ ...production, entryPoints: [fileURLToPath(new URL(`../${entry}`, import.meta.url))], format: "esm" });
   return result.outputFiles[0].text;
 }

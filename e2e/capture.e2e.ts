@@ -1,30 +1,18 @@
 // Capture and the stem job in Chromium: a resample take of the live engine's
 // master output through the "tap" processor, and the stem split in a real
 // module worker (and on the page once workers are gone).
-import { build } from "esbuild";
-import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, inject, it } from "vitest";
 import { openPageWithProcessors } from "./audioPage";
 import { chromiumPath, closeBrowser } from "./browser";
-import { bundleExportsForPage } from "./bundle";
+import { bundleExportsForPage, bundleWorker } from "./bundle";
 
 afterAll(closeBrowser);
-
-const root = fileURLToPath(new URL("..", import.meta.url));
 
 let sources: Promise<{ harness: string; worker: string }> | null = null;
 
 function bundle() {
   sources ??= (async () => {
-    const worker = await build({
-      entryPoints: [`${root}src/library/stemWorker.ts`],
-      bundle: true,
-      format: "esm",
-      platform: "browser",
-      target: "es2022",
-      write: false,
-      logLevel: "silent",
-    });
+    const worker = await bundleWorker("src/library/stemWorker.ts");
     const harness = await bundleExportsForPage(
       `
         export * as capture from "./src/audio/capture";
@@ -34,7 +22,7 @@ function bundle() {
       `,
       "vortle",
     );
-    return { harness, worker: worker.outputFiles[0].text };
+    return { harness, worker };
   })();
   return sources;
 }

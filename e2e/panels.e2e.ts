@@ -467,12 +467,18 @@ describe.skipIf(!chromiumPath)("the sample, project, mapping and help panels", (
     await renamed.fill("Night Drive");
     await renamed.press("Tab");
 
-    // A two-bar song, bounced to WAV: as long as the song plus its tail.
+    // A two-bar song of the kit's first pads, bounced to WAV: as long as the song plus its tail, and heard.
     const d = await drum(page);
+    const lost: string[] = [];
+    page.on("console", (m) => {
+      if (m.text().includes("rendered ahead")) lost.push(m.text());
+    });
     await page.evaluate((id) => {
       const store = (globalThis as unknown as { vortleStore: { getState(): { project: Record<string, unknown> }; setState(p: unknown): void } }).vortleStore;
-      const project = store.getState().project as { arrange: Record<string, unknown> };
-      store.setState({ project: { ...project, arrange: { ...project.arrange, blocks: [{ id: "a1", track: id, pattern: 0, start: 0, len: 768 }] } } });
+      const project = store.getState().project as { arrange: Record<string, unknown>; patterns: { clips: Record<string, unknown> }[] };
+      const events = [0, 96, 192, 288].map((tick, i) => ({ id: `n${i}`, tick, note: i % 2, vel: 110, len: 24 }));
+      const patterns = project.patterns.map((p, i) => (i === 0 ? { ...p, clips: { ...p.clips, [id]: { events } } } : p));
+      store.setState({ project: { ...project, patterns, arrange: { ...project.arrange, blocks: [{ id: "a1", track: id, pattern: 0, start: 0, len: 768 }] } } });
     }, d.id);
     const bpm = (await state(page)).project.bpm;
     const songSeconds = (2 * 4 * 60) / bpm;
@@ -486,6 +492,9 @@ describe.skipIf(!chromiumPath)("the sample, project, mapping and help panels", (
     const read = readWav(new Uint8Array(await readFile(wav.path)));
     expect(read.channels.length).toBe(2);
     expect(read.channels[0].length / read.sampleRate).toBeCloseTo(seconds, 2);
+    expect(read.channels[0].reduce((m, x) => Math.max(m, Math.abs(x)), 0)).toBeGreaterThan(0.01);
+    // The voices were rendered ahead in the app's own worker.
+    expect(lost).toEqual([]);
     await expect.poll(async () => (await state(page)).status).toMatch(/^Exported Night Drive-song\.wav \(\d+\.\d s\)$/);
     expect(f.errors).toEqual([]);
     await f.context.close();

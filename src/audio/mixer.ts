@@ -75,6 +75,8 @@ export type KnobTargets = "all" | ReadonlySet<string>;
  */
 export interface MixPlan {
   readonly mixes: readonly Project[];
+  /** Makes a track's voice client in place of a voices node of its own; none (or null from it): the node. */
+  readonly voices?: (trackId: string, buffer: BufferGetter, outputs: readonly number[] | undefined) => VoiceClient | null;
 }
 
 /**
@@ -300,6 +302,11 @@ export class Mixer {
     this.masterBus.perform?.setSettings(project.perform);
   }
 
+  /** Hands each strip's drive to its voices rendered ahead where the strip allows it (see `TrackStrip.driveWithVoices`). */
+  driveWithVoices(): void {
+    for (const strip of this.strips.values()) strip.driveWithVoices();
+  }
+
   setKnobTargets(targets: KnobTargets): void {
     this.knobTargets = targets;
     for (const [id, strip] of this.strips) strip.setKnobTarget(this.knobsOn(id));
@@ -324,7 +331,7 @@ export class Mixer {
       this.returns.delayIn,
       this.live,
       this.buffer,
-      (c, b) => new VoiceClient(c, b, this.sounding?.get(track.id)),
+      (c, b) => this.plan?.voices?.(track.id, b, this.sounding?.get(track.id)) ?? new VoiceClient(c, b, this.sounding?.get(track.id)),
       this.plan ? this.trackStates(track.id) : null,
     );
     this.strips.set(track.id, strip);

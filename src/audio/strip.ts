@@ -38,7 +38,9 @@ import {
 } from "./effects";
 import type { LimiterMeter } from "./processors/master";
 import type { LoadReport } from "./processors/load";
+import { DriveUnit, driveValues, type DriveValues } from "./effects/drive";
 import { PerformNode, VoiceClient } from "./voiceClient";
+import { PrerenderedVoices } from "./voicePrerender";
 
 /** Pads of a pad-kind track; outputs 0..15 of its voices processor. */
 const PAD_COUNT = 16;
@@ -255,6 +257,21 @@ export class FxLine implements Stretch {
     return at;
   }
 
+  /** Takes a unit out of a line of links for good (its node ended); the line links around it. */
+  drop(kind: FxUnitId): void {
+    const unit = this.units.get(kind);
+    if (!unit || this.input) return;
+    unit.dispose();
+    this.units.delete(kind);
+    this.chain = this.chain.filter((k) => k !== kind);
+  }
+
+  /** The first unit the audio runs through, if any. */
+  get head(): FxUnit | null {
+    const first = this.chain[0];
+    return first === undefined ? null : (this.units.get(first) ?? null);
+  }
+
   compReduction(): number {
     if (!this.wired.split(">").includes("comp")) return 0;
     return this.units.get("comp")?.reduction?.() ?? 0;
@@ -318,6 +335,10 @@ function leanGain(make: () => GainNode, steady: number | undefined): LeanGain {
   return { node: make(), cut: false };
 }
 
+function sameDrive(a: DriveValues, b: DriveValues): boolean {
+  return a.type === b.type && a.step === b.step && a.drive === b.drive && a.makeup === b.makeup && a.tone === b.tone && a.mix === b.mix;
+}
+
 /** Writes a stage's value, when the stage has a node. */
 function setStage(node: GainNode | null, value: number, time: number, how: number | ParamMove): void {
   if (node) setParam(node.gain, value, time, how);
@@ -372,6 +393,8 @@ export class TrackStrip<V extends StripVoices = VoiceClient> {
   } | null;
   private readonly reverbInput: AudioNode;
   private readonly delayInput: AudioNode;
+  /** The drive runs with the voices rendered ahead, not in the line. */
+  private driveAhead = false;
 
   constructor(
     private readonly context: BaseAudioContext,
@@ -500,7 +523,8 @@ export class TrackStrip<V extends StripVoices = VoiceClient> {
     setStage(this.sendA, track.sendA, now, SEND_TAU);
     setStage(this.sendB, track.sendB, now, SEND_TAU);
     for (let p = 0; p < this.padBus.length; p++) setStage(this.padBus[p], isPadAudible(track, p) ? 1 : 0, now, FADER_TAU);
-    this.line.apply(activeFxUnits(track.fx), track.fx, bpm);
+    const units = activeFxUnits(track.fx);
+    this.line.apply(this.driveAhead ? units.filter((u) => u !== "drive") : units, track.fx, bpm);
     this.applyPadRacks(track, bpm);
     this.routeKeys(track.keys != null || track.chops != null ? KEYS_OUTPUT : null);
     if (track.keys?.type === "hybrid") this.sendHybrid(track.keys.hybrid, track.keys.volume, bpm, now);
@@ -573,6 +597,42 @@ export class TrackStrip<V extends StripVoices = VoiceClient> {
       if (lean.input) linkAll(lean.input, heads, links);
     }
     lean.wiring.set(links);
+  }
+
+  /**
+   * Hands the track's drive to its voices rendered ahead when the voices go
+   * into the drive and nowhere else, nothing else goes into it, and it keeps
+   * one setting through the render: the drive then runs with the voices, off
+   * the audio thread, and the line links around it.
+   */
+  driveWithVoices(): boolean {
+    const lean = this.lean;
+    const node = this.voices?.node;
+    const stand: unknown = node;
+    if (!lean || lean.input || this.driveAhead || !(stand instanceof PrerenderedVoices) || !stand.open) return false;
+    const head = this.line.head;
+    if (!(head instanceof DriveUnit)) return false;
+    let values: DriveValues | null = null;
+    let seen: unknown = null;
+    for (const { track } of lean.states) {
+      const d = track.fx.drive;
+      if (!d || activeFxUnits(track.fx)[0] !== "drive") return false;
+      if (d === seen) continue;
+      const v = driveValues(d);
+      if (values && !sameDrive(v, values)) return false;
+      values = v;
+      seen = d;
+    }
+    const links = lean.wiring.current;
+    const fromVoices = links.filter((l) => l.from === node);
+    if (!values || fromVoices.length === 0 || fromVoices.some((l) => l.to !== head.input)) return false;
+    if (links.some((l) => l.to === head.input && l.from !== node)) return false;
+    const feeds = [...new Set(fromVoices.map((l) => l.output ?? 0))].sort((a, b) => a - b);
+    this.driveAhead = true;
+    this.line.drop("drive");
+    this.relink();
+    stand.takeDrive({ values: { ...values }, feeds });
+    return true;
   }
 
   /** Whether anything of the strip ever reaches the reverb and the delay return. */

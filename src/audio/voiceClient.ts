@@ -177,15 +177,19 @@ export class VoiceClient {
     readonly buffer: BufferGetter,
     /** The logical outputs (0..15 pads, 16 keys) the node has, in its output order; every one when left out. */
     readonly outputs?: readonly number[],
+    /** A node standing in for the voices node (taking its messages and connections); left out: a "vortle-voices" node. */
+    node?: AudioWorkletNode,
   ) {
     const wasm = compiled.get(context);
     const count = outputs ? Math.max(1, outputs.length) : VOICES_OUTPUTS;
-    this.node = new AudioWorkletNode(context, "vortle-voices", {
-      numberOfInputs: 0,
-      numberOfOutputs: count,
-      outputChannelCount: new Array<number>(count).fill(2),
-      processorOptions: { ...(wasm ? { wasm } : {}), ...(outputs ? { outputs: [...outputs] } : {}), ...(scheduled.has(context) ? { offline: true } : {}) },
-    });
+    this.node =
+      node ??
+      new AudioWorkletNode(context, "vortle-voices", {
+        numberOfInputs: 0,
+        numberOfOutputs: count,
+        outputChannelCount: new Array<number>(count).fill(2),
+        processorOptions: { ...(wasm ? { wasm } : {}), ...(outputs ? { outputs: [...outputs] } : {}), ...(scheduled.has(context) ? { offline: true } : {}) },
+      });
     this.node.port.onmessage = (event: MessageEvent) => this.receive(event.data);
   }
 

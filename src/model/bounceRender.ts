@@ -8,7 +8,8 @@ import { audioEngine } from "../audio/engine";
 import { Mixer, playEvent, trackFxLatency } from "../audio/mixer";
 import type { PerformMessage } from "../audio/processors/perform";
 import { limiterLatencyFrames, type BufferGetter } from "../audio/strip";
-import { loadVoiceProcessor, scheduleInFull } from "../audio/voiceClient";
+import { loadVoiceProcessor, scheduleInFull, voiceProcessorModule } from "../audio/voiceClient";
+import { browserPrerender, canPrerenderVoices, prerenderChunks, VoicePrerender, type PrerenderPlatform } from "../audio/voicePrerender";
 import { preloadStockSounds, projectCoreIds } from "../library/stockSounds";
 import { applyLanes, livePadFxAt, liveFlexAt, type ClipPositionFn, type LivePadFx } from "./automation";
 import { MIN_RENDER_TAIL, renderTail, trimBounceTail, type BounceAudio, type Timeline } from "./bounce";
@@ -47,6 +48,34 @@ export interface BounceServices {
   preloadCores?: (ids: readonly string[]) => Promise<void>;
   /** The selected track's id, for a Knob FX aimed at the selected track; default the store's. */
   selectedTrack?: string;
+  /** Renders the voices ahead in workers; default the browser's workers where there are any; null: on the audio thread. */
+  prerender?: PrerenderPlatform | null;
+}
+
+const VOICES_LOST = "The voices rendered ahead missed a change or failed";
+/** The render pauses this many frames (a block) before a piece of the voices rendered ahead is due. */
+const PIECE_LEAD = 128;
+
+/** The voices rendered ahead came out wrong or not at all: the bounce is made again without them. */
+class PrerenderLost extends Error {}
+
+/**
+ * The tracks whose voices take the same settings through the whole render
+ * (every change to them reaches the voices at a point of the render, which a
+ * render made ahead can't take).
+ */
+function steadyVoiceTracks(mixes: readonly Project[]): Set<string> {
+  const steady = new Set<string>();
+  const [first, ...rest] = mixes;
+  if (!first) return steady;
+  for (const track of first.tracks) {
+    const same = rest.every((mix) => {
+      const t = mix.tracks.find((x) => x.id === track.id);
+      return !t || (mix.bpm === first.bpm && t.keys === track.keys && t.bento === track.bento && t.pads === track.pads && t.chops === track.chops);
+    });
+    if (same) steady.add(track.id);
+  }
+  return steady;
 }
 
 type OfflineContextClass = new (channels: number, length: number, sampleRate: number) => OfflineAudioContext;
@@ -102,6 +131,25 @@ export async function bounceOffline(
   withSong: boolean,
   services: BounceServices = {},
 ): Promise<BounceAudio> {
+  const platform = services.prerender === undefined ? (canPrerenderVoices() ? browserPrerender : null) : services.prerender;
+  if (platform) {
+    try {
+      return await renderBounce(project, timeline, withSong, services, platform);
+    } catch (error) {
+      if (!(error instanceof PrerenderLost)) throw error;
+      console.warn("The voices rendered ahead were lost; bouncing with the voices on the audio thread", error.cause);
+    }
+  }
+  return renderBounce(project, timeline, withSong, services, null);
+}
+
+async function renderBounce(
+  project: Project,
+  timeline: Timeline,
+  withSong: boolean,
+  services: BounceServices,
+  platform: PrerenderPlatform | null,
+): Promise<BounceAudio> {
   const spt = secondsPerTick(project.bpm);
   const rate = services.sampleRate ?? audioEngine.ctx?.sampleRate ?? FALLBACK_RATE;
   const ticks = Math.max(0, timeline.ticks);
@@ -120,6 +168,42 @@ export async function bounceOffline(
   // voices play), so the render is silence and needs no graph at all.
   const sounding = voiceOutputsPlayed(timeline);
   if (sounding.size === 0) return trimBounceTail(await ctx.startRendering(), keepFrames, skip);
+  let prerender: VoicePrerender | null = null;
+  try {
+    if (platform) {
+      try {
+        prerender = new VoicePrerender(ctx, platform, sounding.size);
+      } catch (error) {
+        throw new PrerenderLost(VOICES_LOST, { cause: error });
+      }
+    }
+    return await renderGraph(project, timeline, withSong, services, ctx, { sounding, keepFrames, origin, skip, frames }, prerender);
+  } finally {
+    prerender?.dispose();
+  }
+}
+
+/** What the bounce worked out before it built its graph. */
+interface RenderFrame {
+  sounding: Map<string, number[]>;
+  keepFrames: number;
+  origin: number;
+  skip: number;
+  frames: number;
+}
+
+async function renderGraph(
+  project: Project,
+  timeline: Timeline,
+  withSong: boolean,
+  services: BounceServices,
+  ctx: OfflineAudioContext,
+  { sounding, keepFrames, origin, skip, frames }: RenderFrame,
+  prerender: VoicePrerender | null,
+): Promise<BounceAudio> {
+  const spt = secondsPerTick(project.bpm);
+  const rate = ctx.sampleRate;
+  const ticks = Math.max(0, timeline.ticks);
   await Promise.all([
     (services.loadProcessor ?? loadVoiceProcessor)(ctx),
     (services.preloadCores ?? preloadStockSounds)(projectCoreIds(project)),
@@ -153,7 +237,17 @@ export async function bounceOffline(
       changes.push({ tick: n, mix: next });
     }
   }
-  const plan = { mixes: [heard(), ...changes.map((c) => c.mix)] };
+  const mixes = [heard(), ...changes.map((c) => c.mix)];
+  const wasm = voiceProcessorModule(ctx);
+  const ahead = wasm ? prerender : null;
+  if (ahead && wasm) ahead.warm(wasm);
+  const steady = ahead ? steadyVoiceTracks(mixes) : new Set<string>();
+  const plan = {
+    mixes,
+    voices: ahead
+      ? (id: string, b: BufferGetter, outputs: readonly number[] | undefined) => (outputs && steady.has(id) ? ahead.client(b, outputs) : null)
+      : undefined,
+  };
 
   const withPerform = performWanted || (withSong && project.perform.knob.on);
   const buffer = services.buffer ?? ((id: string) => audioEngine.buffer(id));
@@ -227,8 +321,40 @@ export async function bounceOffline(
   // the file would miss the automated mix from there on.
   const paused = Promise.allSettled(pauses);
   await mixer.sync();
+
+  // Voices rendered ahead: the render starts once their first piece plays and
+  // pauses just before each later piece is due, to set it playing.
+  let lost: unknown = null;
+  if (ahead?.used && wasm) {
+    const busy = changes.map((c) => (origin + c.tick * spt) * rate);
+    const chunks = prerenderChunks(frames, rate, busy);
+    mixer.driveWithVoices();
+    try {
+      await ahead.start(frames, chunks);
+    } catch (error) {
+      throw new PrerenderLost(VOICES_LOST, { cause: error });
+    }
+    for (const { index, start } of ahead.laterPieces) {
+      ctx
+        .suspend((start - PIECE_LEAD) / rate)
+        .then(async () => {
+          try {
+            await ahead.piece(index);
+          } catch (error) {
+            lost ??= error;
+          } finally {
+            await ctx.resume();
+          }
+        })
+        .catch((error: unknown) => {
+          lost ??= error;
+        });
+    }
+  }
   const rendered = await ctx.startRendering();
   const failed = (await paused).find((p) => p.status === "rejected");
   if (failed) throw failed.reason;
+  if (lost !== null) throw new PrerenderLost(VOICES_LOST, { cause: lost });
+  if (ahead?.missed) throw new PrerenderLost(VOICES_LOST);
   return trimBounceTail(rendered, keepFrames, skip);
 }

@@ -1,3 +1,4 @@
+import type { DriveUnit as DriveSetting } from "../../model/project";
 import type { DriveType } from "../../model/ranges";
 import { roundHalfUp } from "../../model/ranges";
 import { CURVE_SPAN, DRIVE_TYPES, driveCurveStep, driveShape } from "../processors/drive";
@@ -102,6 +103,33 @@ export function driveMakeup(amount: number, type: string = "soft"): number {
   return Math.sqrt(sx / out);
 }
 
+/** The values of the drive processor's parameters. */
+export interface DriveValues {
+  type: number;
+  step: number;
+  drive: number;
+  makeup: number;
+  tone: number;
+  mix: number;
+}
+
+/** The drive's type, soft for anything unknown. */
+function driveTypeOf(d: DriveSetting): DriveType {
+  return d.type === "tube" || d.type === "tape" ? d.type : "soft";
+}
+
+/** The processor's parameter values for a drive setting; `makeup` when known already. */
+export function driveValues(d: DriveSetting, makeup = driveMakeup(d.amount, driveTypeOf(d))): DriveValues {
+  return {
+    type: DRIVE_TYPES.indexOf(driveTypeOf(d)),
+    step: driveCurveStep(d.amount),
+    drive: (1 + 3 * d.amount) / 4,
+    makeup,
+    tone: 500 * Math.pow(40, d.tone),
+    mix: Math.min(1, Math.max(0, Number.isFinite(d.mix) ? d.mix : 1)),
+  };
+}
+
 /**
  * Saturation: a four-times oversampled shaper between gains (and, for tape,
  * emphasis shelves), in a coherent blend with the input. The whole path is
@@ -139,18 +167,19 @@ export class DriveUnit implements FxUnit {
   update(settings: FxSettings, _bpm: number, time: number): void {
     const d = settings.drive;
     if (!d) return;
-    const type: DriveType = d.type === "tube" || d.type === "tape" ? d.type : "soft";
+    const type = driveTypeOf(d);
     if (type !== this.type || d.amount !== this.amount) {
       this.makeup = driveMakeup(d.amount, type);
       this.type = type;
       this.amount = d.amount;
     }
-    setProcessorParam(this.typeParam, DRIVE_TYPES.indexOf(type), time);
-    setProcessorParam(this.stepParam, driveCurveStep(d.amount), time);
-    setParam(this.driveIn, (1 + 3 * d.amount) / 4, time);
-    setParam(this.makeupGain, this.makeup, time);
-    setParam(this.tone, 500 * Math.pow(40, d.tone), time);
-    setParam(this.mix, Math.min(1, Math.max(0, Number.isFinite(d.mix) ? d.mix : 1)), time);
+    const v = driveValues(d, this.makeup);
+    setProcessorParam(this.typeParam, v.type, time);
+    setProcessorParam(this.stepParam, v.step, time);
+    setParam(this.driveIn, v.drive, time);
+    setParam(this.makeupGain, v.makeup, time);
+    setParam(this.tone, v.tone, time);
+    setParam(this.mix, v.mix, time);
   }
 
   dispose(): void {

@@ -97,6 +97,10 @@ describe("the oversampler", () => {
     expect(worstPass).toBeLessThan(ripple);
   });
 
+  it("runs on the taps the fit gives, to the last bit", () => {
+    expect([...driveTaps]).toEqual([...halfbandTaps(STAGE1_PAIRS, 7 / 24), ...halfbandTaps(driveTaps.length - STAGE1_PAIRS, 3 / 8)]);
+  });
+
   it("fits more pairs to a deeper stopband", () => {
     const depth = (pairs: number) => {
       const t = halfbandTaps(pairs, 7 / 24);

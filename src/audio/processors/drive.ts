@@ -142,13 +142,17 @@ export const STAGE1_PAIRS = 14;
 /** Tap pairs of the 2x <-> 4x stage: passes the base band, stops its images (about −72 dB). */
 export const STAGE2_PAIRS = 4;
 
-/** Both stages' taps, stage 1 first. */
-export const driveTaps: Float64Array = (() => {
-  const t = new Float64Array(STAGE1_PAIRS + STAGE2_PAIRS);
-  t.set(halfbandTaps(STAGE1_PAIRS, 7 / 24));
-  t.set(halfbandTaps(STAGE2_PAIRS, 3 / 8), STAGE1_PAIRS);
-  return t;
-})();
+/**
+ * Both stages' taps, stage 1 first: `halfbandTaps(STAGE1_PAIRS, 7 / 24)` and
+ * `halfbandTaps(STAGE2_PAIRS, 3 / 8)`, written out (the fit takes longer than
+ * an audio context may wait for its module).
+ */
+export const driveTaps: Float64Array = Float64Array.of(
+  0.3169910368786034, -0.10220324067309003, 0.057345809623914515, -0.03700042401807427, 0.025073204966768105, -0.01720279705712863,
+  0.011713682059211973, -0.0078072632141119366, 0.00503373099599233, -0.0031008032448525615, 0.0017969234072714674, -0.0009574419782493183,
+  0.0004508147029307803, -0.00018733669260831507,
+  0.30537192293412174, -0.07232578355602731, 0.02057281666678346, -0.0037387037808359726,
+);
 
 /**
  * Frames the wet path lags: each stage's up and down delay, the 1x <-> 2x

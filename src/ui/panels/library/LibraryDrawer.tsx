@@ -255,7 +255,8 @@ export function LibraryDrawer() {
     if (e.kind === "sample" && e.id) {
       const id = e.id;
       return [
-        { label: usageNote(menuUsage?.id === id ? menuUsage.usage : sampleUsage(id)) },
+        // The note is worked out only for the menu on screen (every row asks whether it has a menu).
+        { label: menu?.id !== row.id ? "" : usageNote(menuUsage?.id === id ? menuUsage.usage : sampleUsage(id)) },
         { label: loadLabel, run: () => load(e) },
         { label: "Rename…", run: () => setEdit({ id: row.id, mode: "rename", value: samples[id]?.name ?? e.name }) },
         { label: "Move to…", run: () => setEdit({ id: row.id, mode: "move", value: samples[id]?.folder ?? "" }) },

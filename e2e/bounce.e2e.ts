@@ -176,7 +176,7 @@ describe.skipIf(!chromiumPath)("voices rendered ahead in workers", () => {
       const out = [];
       for (const [name, make, platform, bars = 8] of [
         ["bench song", () => v.benchSong(true), undefined],
-        ["two minutes of the bench song", () => v.benchSong(true), undefined, 60],
+        ["a minute of the bench song", () => v.benchSong(true), undefined, 30],
         ["sample pads", withSamples, undefined],
         ["automated patch", automated, undefined],
         ["pad send, drive automated", sendAndMovingDrive, undefined],

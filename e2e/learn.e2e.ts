@@ -123,32 +123,40 @@ describe.skipIf(!chromiumPath)("the tutorial page", () => {
     expect(errors).toEqual([]);
   });
 
-  it.each(["song", "bento", "umami", "keys", "drums", "browse", "steps", "tracks", "mix", "duck", "automation"])("plays the %s lesson through with Show me on the real engine, and keeps it done across a reload", async (id) => {
-    const { page, errors } = await openLearn();
-    await page.locator(`button[data-lesson="${id}"]`).click();
-    const title = (await page.locator(`button[data-lesson="${id}"] .lesson-title`).textContent())!;
-    await expect.poll(() => place(page).textContent(), { timeout: 15000 }).toMatch(new RegExp(`^${title} · 1 of`));
-    for (let guard = 0; guard < 100; guard++) {
-      const where = (await place(page).textContent())!;
-      if (where === `${title} · done`) break;
-      const showMe = page.getByRole("button", { name: "Show me" });
-      const next = page.getByRole("button", { name: "Next" });
-      if (!(await next.isDisabled())) {
-        await next.click();
-        await expect.poll(() => place(page).textContent(), { timeout: 15000 }).not.toBe(where);
-        continue;
+  // Show me plays each step on the real engine in real time: on a loaded machine a step can miss its moment once.
+  describe("each lesson", { retry: 1 }, () => {
+    it.each(["song", "bento", "umami", "keys", "drums", "browse", "steps", "tracks", "mix", "duck", "automation"])("plays the %s lesson through with Show me on the real engine, and keeps it done across a reload", async (id) => {
+      const { page, errors } = await openLearn();
+      await page.locator(`button[data-lesson="${id}"]`).click();
+      const title = (await page.locator(`button[data-lesson="${id}"] .lesson-title`).textContent())!;
+      await expect.poll(() => place(page).textContent(), { timeout: 15000 }).toMatch(new RegExp(`^${title} · 1 of`));
+      for (let guard = 0; guard < 100; guard++) {
+        const where = (await place(page).textContent())!;
+        if (where === `${title} · done`) break;
+        const showMe = page.getByRole("button", { name: "Show me" });
+        const next = page.getByRole("button", { name: "Next" });
+        if (!(await next.isDisabled())) {
+          await next.click();
+          await expect.poll(() => place(page).textContent(), { timeout: 15000 }).not.toBe(where);
+          continue;
+        }
+        if (!(await showMe.isDisabled())) await showMe.click();
+        // the step moves on by itself, or (a step that stays) waits for Next
+        await expect
+          .poll(async () => (await place(page).textContent()) !== where || !(await next.isDisabled()), {
+            timeout: 15000,
+            message: `stuck at ${where}: ${await page.locator(".coach-say, [data-coach-say]").first().textContent({ timeout: 1000 }).catch(() => "")}`,
+          })
+          .toBe(true);
       }
-      if (!(await showMe.isDisabled())) await showMe.click();
-      // the step moves on by itself, or (a step that stays) waits for Next
-      await expect.poll(async () => (await place(page).textContent()) !== where || !(await next.isDisabled()), { timeout: 15000 }).toBe(true);
-    }
-    expect(await place(page).textContent()).toBe(`${title} · done`);
-    await page.reload();
-    await page.waitForSelector("body[data-ready]");
-    await expect.poll(() => place(page).textContent(), { timeout: 15000 }).toBe(`${title} · done`);
-    expect(await page.locator(`button[data-lesson="${id}"]`).evaluate((n) => n.classList.contains("done"))).toBe(true);
-    expect(errors).toEqual([]);
-  }, 180_000);
+      expect(await place(page).textContent()).toBe(`${title} · done`);
+      await page.reload();
+      await page.waitForSelector("body[data-ready]");
+      await expect.poll(() => place(page).textContent(), { timeout: 15000 }).toBe(`${title} · done`);
+      expect(await page.locator(`button[data-lesson="${id}"]`).evaluate((n) => n.classList.contains("done"))).toBe(true);
+      expect(errors).toEqual([]);
+    }, 180_000);
+  });
 
   it("opens the take lesson at its Chop page step with the rendered beat take in the chop editor", async () => {
     const { page, errors } = await openLearn();

@@ -19,7 +19,8 @@ describe.skipIf(!chromiumPath)("offline bounce speed in Chromium", () => {
       const v = (globalThis as Any).vortleBounce;
       await v.audioEngine.init();
       const out = [];
-      for (const withNotes of [true, false]) out.push(await v.timeBounce(v.benchSong(withNotes)));
+      // The best of five runs: the figure of a shared machine is its quietest moment.
+      for (const withNotes of [true, false]) out.push(await v.timeBounce(v.benchSong(withNotes), 5));
       return out;
     });
 

@@ -4,7 +4,7 @@
 // walks into it, previews the file under the cursor at the page's output,
 // loads it onto the selected pad, and the pad then plays it.
 import { afterAll, describe, expect, inject, it } from "vitest";
-import type { Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { chromiumPath, closeBrowser, launchBrowser } from "./browser";
 import { addMidiDouble, type MidiDouble } from "./midiDouble";
 import { addOutputTap } from "./outputTap";
@@ -39,6 +39,18 @@ async function booted(page: Page): Promise<void> {
     const s = (globalThis as unknown as StoreGlobal).vortleStore.getState();
     return s.connected && s.audioReady;
   });
+}
+
+/** A fresh wide page of the app with a controller double, booted. */
+async function openBootedPage(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await (await launchBrowser()).newContext({ viewport: { width: 1400, height: 900 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  await addMidiDouble(page);
+  await page.goto(`${inject("siteUrl")}/app/`);
+  await booted(page);
+  return { context, page, errors };
 }
 
 /** Writes files into a folder of the origin-private file system and links it the way the page keeps links (reload to see it). */
@@ -152,13 +164,7 @@ describe.skipIf(!chromiumPath)("the library in the page", () => {
   });
 
   it("says a sample an undo step still uses is used, as Remove unused finds every sample in use", async () => {
-    const context = await (await launchBrowser()).newContext({ viewport: { width: 1400, height: 900 } });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(e.message));
-    await addMidiDouble(page);
-    await page.goto(`${inject("siteUrl")}/app/`);
-    await booted(page);
+    const { context, page, errors } = await openBootedPage();
     // "Air" was on pad 1 until "Bell" took its place: only the undo step holds it now.
     const before = newTrack("drum", "d1");
     before.pads[0] = { ...before.pads[0], sampleId: "air", name: "Air" };
@@ -193,13 +199,7 @@ describe.skipIf(!chromiumPath)("the library in the page", () => {
   });
 
   it("tells a linked file's own sample rate and channels in the drawer, not the rate the page plays at", async () => {
-    const context = await (await launchBrowser()).newContext({ viewport: { width: 1400, height: 900 } });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(e.message));
-    await addMidiDouble(page);
-    await page.goto(`${inject("siteUrl")}/app/`);
-    await booted(page);
+    const { context, page, errors } = await openBootedPage();
     const air = toneWav(440, 22050, 2);
     await linkFolder(page, "Loops", { "Air.wav": air });
     await page.reload();

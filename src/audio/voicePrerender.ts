@@ -26,6 +26,8 @@ interface Posted {
 
 /** The render quantum of every audio context. */
 const BLOCK_FRAMES = 128;
+/** The render pauses this many frames (a block) before a piece is due, to set it playing. */
+const PIECE_LEAD = BLOCK_FRAMES;
 /** The first piece's length: the render waits for it before it starts. */
 const FIRST_CHUNK = 2048;
 /** The longest piece. */
@@ -43,7 +45,7 @@ export function prerenderChunks(frames: number, rate: number, busy: readonly num
   let length = FIRST_CHUNK;
   let next = FIRST_CHUNK;
   while (next < frames) {
-    const clash = busy.some((b) => Math.abs(next - BLOCK_FRAMES - b) < 2 * BLOCK_FRAMES);
+    const clash = busy.some((b) => Math.abs(next - PIECE_LEAD - b) < 2 * BLOCK_FRAMES);
     if (clash || (next / rate) * rate !== next) {
       next += BLOCK_FRAMES;
       continue;
@@ -247,7 +249,8 @@ class VoiceJob {
   /** The pieces still to be taken (a taken one is let go). */
   private pieces: (Arrival | null)[] = [];
   private chunks: number[] = [];
-  private stand: PrerenderedVoices | null = null;
+  /** The stand-in the job renders for (set by `open`). */
+  stand: PrerenderedVoices | null = null;
   private frames = 0;
   private failure: unknown = null;
 
@@ -329,7 +332,6 @@ class VoiceJob {
  * set up) and ended when the render is done.
  */
 export class VoicePrerender {
-  private readonly stands: PrerenderedVoices[] = [];
   private readonly idle: VoiceJob[] = [];
   private readonly busy: VoiceJob[] = [];
   private chunks: number[] = [];
@@ -362,22 +364,21 @@ export class VoicePrerender {
 
   /** Whether any client was made. */
   get used(): boolean {
-    return this.stands.length > 0;
+    return this.busy.length > 0;
   }
 
   /** A voice client whose voices are rendered ahead; none once every worker has a track (or before `warm`). */
   client(buffer: BufferGetter, outputs: readonly number[]): VoiceClient | null {
-    if (this.stands.length >= this.capacity || !this.wasm) return null;
+    if (this.busy.length >= this.capacity || !this.wasm) return null;
     const job = this.idle.pop() ?? new VoiceJob(this.platform.makeWorker());
     this.busy.push(job);
     const stand = job.open(this.context, this.wasm, outputs);
-    this.stands.push(stand);
     return new VoiceClient(this.context, buffer, outputs, stand as unknown as AudioWorkletNode);
   }
 
   /** Whether a client was handed a message after the render was taken (the render lacks it). */
   get missed(): boolean {
-    return this.stands.some((s) => s.missed);
+    return this.busy.some((job) => job.stand?.missed === true);
   }
 
   /**
@@ -395,14 +396,14 @@ export class VoicePrerender {
   async piece(k: number): Promise<void> {
     const pieces = await Promise.all(this.busy.map((job) => job.piece(k)));
     pieces.forEach((piece, i) => {
-      this.stands[i].place(piece, k);
+      this.busy[i].stand?.place(piece, k);
       this.busy[i].played(k);
     });
   }
 
-  /** The pieces after the first, by index, each with the frame it must play from. */
-  get laterPieces(): { index: number; start: number }[] {
-    return this.chunks.slice(1).map((start, i) => ({ index: i + 1, start }));
+  /** The pieces after the first, by index, each with the frame the render pauses at to set it playing (a block before it is due). */
+  get laterPieces(): { index: number; pause: number }[] {
+    return this.chunks.slice(1).map((start, i) => ({ index: i + 1, pause: start - PIECE_LEAD }));
   }
 
   private endIdle(): void {

@@ -194,8 +194,11 @@ export function warmVoices(wasm: WebAssembly.Module, rate: number): void {
   const scope = globalThis as unknown as HostScope;
   scope.sampleRate = rate;
   scope.currentFrame = 0;
-  new VoicesProcessor({ numberOfInputs: 0, numberOfOutputs: 1, outputChannelCount: [2], processorOptions: { wasm, offline: true } });
-  new DriveProcessor({ numberOfInputs: 1, numberOfOutputs: 1, outputChannelCount: [2], processorOptions: { wasm } });
+  // Each is closed at once: what it took of its engine goes back.
+  new VoicesProcessor({ numberOfInputs: 0, numberOfOutputs: 1, outputChannelCount: [2], processorOptions: { wasm, offline: true } }).port.onmessage?.({
+    data: { type: "close" },
+  });
+  new DriveProcessor({ numberOfInputs: 1, numberOfOutputs: 1, outputChannelCount: [2], processorOptions: { wasm } }).port.onmessage?.({ data: null });
 }
 
 /**

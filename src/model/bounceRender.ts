@@ -53,8 +53,6 @@ export interface BounceServices {
 }
 
 const VOICES_LOST = "The voices rendered ahead missed a change or failed";
-/** The render pauses this many frames (a block) before a piece of the voices rendered ahead is due. */
-const PIECE_LEAD = 128;
 
 /** The voices rendered ahead came out wrong or not at all: the bounce is made again without them. */
 class PrerenderLost extends Error {}
@@ -334,9 +332,9 @@ async function renderGraph(
     } catch (error) {
       throw new PrerenderLost(VOICES_LOST, { cause: error });
     }
-    for (const { index, start } of ahead.laterPieces) {
+    for (const { index, pause } of ahead.laterPieces) {
       ctx
-        .suspend((start - PIECE_LEAD) / rate)
+        .suspend(pause / rate)
         .then(async () => {
           try {
             await ahead.piece(index);

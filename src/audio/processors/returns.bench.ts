@@ -49,20 +49,17 @@ const echoCases: [string, Partial<EchoParams>][] = [
   ["lo-fi, reverse, no ping-pong", { ...echoParams(returns.delay, 120), mode: 3, reverse: 1, pingpong: 0 }],
 ];
 
-describe("the reverb core, one second of noise", () => {
-  for (const [name, params] of verbCases) {
-    const core = new ReverbCore(RATE);
-    core.set(params);
-    second(core);
-    bench(name, () => second(core));
-  }
-});
+/** One bench a case: a fresh core with the case's settings, after a second of warming up. */
+function benchCore<P>(title: string, make: () => Core & { set(params: Partial<P>): void }, cases: [string, Partial<P>][]): void {
+  describe(`the ${title} core, one second of noise`, () => {
+    for (const [name, params] of cases) {
+      const core = make();
+      core.set(params);
+      second(core);
+      bench(name, () => second(core));
+    }
+  });
+}
 
-describe("the echo core, one second of noise", () => {
-  for (const [name, params] of echoCases) {
-    const core = new EchoCore(RATE);
-    core.set(params);
-    second(core);
-    bench(name, () => second(core));
-  }
-});
+benchCore("reverb", () => new ReverbCore(RATE), verbCases);
+benchCore("echo", () => new EchoCore(RATE), echoCases);

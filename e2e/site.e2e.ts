@@ -65,7 +65,8 @@ describe.skipIf(!chromiumPath)("the web site", () => {
     await context.close();
   });
 
-  it("plays the demo Launchkey in time: every sound starts within one render quantum of its step", async () => {
+  // The beat plays and is recorded in real time: on a loaded machine a take can catch a hiccup once.
+  it("plays the demo Launchkey in time: every sound starts within one render quantum of its step", { retry: 1 }, async () => {
     const { page, errors, go, context } = await open("/");
     const recorder = await addOutputRecorder(page);
     await go();

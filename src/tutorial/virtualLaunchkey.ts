@@ -252,11 +252,17 @@ export function createVirtualLaunchkey(container: HTMLElement, sources: MirrorSo
       const name = `pad:${i}`;
       const pad = el("button", "vlk-pad", pads);
       pad.type = "button";
-      pad.setAttribute("aria-label", `Pad ${i + 1}`);
-      pad.dataset.control = name;
-      el("span", "vlk-pad-num", pad).textContent = String(i + 1);
       const hint = shiftPadModes.find((m) => m.pad === i);
-      if (hint) el("span", "vlk-pad-hint", pad).textContent = `Shift: ${hint.hint}`;
+      pad.dataset.control = name;
+      // The name is the text shown, read as "Pad 9, Shift: Plugin".
+      const num = el("span", "vlk-pad-num", pad);
+      el("span", "sr-only", num).textContent = "Pad ";
+      num.append(String(i + 1));
+      if (hint) {
+        const line = el("span", "vlk-pad-hint", pad);
+        el("span", "sr-only", line).textContent = ", ";
+        line.append(`Shift: ${hint.hint}`);
+      }
       nodes.set(name, pad);
       padNodes[i] = pad;
       bindPress(pad, name);

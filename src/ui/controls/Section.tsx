@@ -24,18 +24,20 @@ export function Section({ title, children, actions, color, fold }: SectionProps)
     <section className={`ctl-section${open ? "" : " folded"}`} style={style}>
       <header className="ctl-section-head">
         {fold ? (
-          <button
-            type="button"
-            className="ctl-fold"
-            aria-expanded={open}
-            title={open ? "Fold this panel to its header" : "Open this panel"}
-            onClick={toggle}
-          >
-            <span className="ctl-fold-mark" aria-hidden="true">
-              {open ? "▾" : "▸"}
-            </span>
-            <h3>{title}</h3>
-          </button>
+          <h3>
+            <button
+              type="button"
+              className="ctl-fold"
+              aria-expanded={open}
+              title={open ? "Fold this panel to its header" : "Open this panel"}
+              onClick={toggle}
+            >
+              <span className="ctl-fold-mark" aria-hidden="true">
+                {open ? "▾" : "▸"}
+              </span>
+              {title}
+            </button>
+          </h3>
         ) : (
           <h3>{title}</h3>
         )}

@@ -1,7 +1,7 @@
 /** The Guide: a reference to playing Vortle from the Launchkey, over the whole window. */
 import { useState, type ReactNode } from "react";
 import { encoderPages } from "../../launchkey/pages";
-import { ledCss } from "../../launchkey/modes";
+import { ledCss, readableOn } from "../../launchkey/modes";
 import { useApp } from "../../model/store";
 import { getDrumPads, getDrumTrack } from "../../model/trackEdits";
 import { OverlayPanel } from "../overlay/OverlayPanel";
@@ -46,6 +46,7 @@ export function GuideContent() {
   const pads = useApp((s) => getDrumPads(s));
   const selectedPad = useApp((s) => s.selectedPad);
   const track = useApp((s) => getDrumTrack(s));
+  const theme = useApp((s) => s.theme);
   const [lit, setLit] = useState("func");
   const ctx = { pads: track ? pads : [], selectedPad, trackColour: track ? ledCss(track.color ?? 0) : "#2a2f35" };
   const control = (id: string, children: ReactNode, className = "") => {
@@ -56,12 +57,12 @@ export function GuideContent() {
         className={`guide-control ${className}${lit === id ? " lit" : ""}${selfHandledControls.includes(id) ? " faded" : ""}`}
         tabIndex={0}
         role="button"
-        aria-label={c.name}
         onPointerEnter={() => setLit(id)}
         onFocus={() => setLit(id)}
         onClick={() => setLit(id)}
       >
-        {children}
+        <span className="sr-only">{c.name}</span>
+        <span aria-hidden="true">{children}</span>
       </span>
     );
   };
@@ -144,7 +145,7 @@ export function GuideContent() {
         <div className="guide-modes">
           {guideModes.map((m) => (
             <div key={m.name} className="guide-mode" style={{ borderColor: m.colour }}>
-              <strong style={{ color: m.colour }}>{m.name}</strong>
+              <strong style={{ color: readableOn(m.colour, theme) }}>{m.name}</strong>
               <small>{m.reach}</small>
               <MiniPads leds={m.leds(ctx)} />
               <dl>

@@ -47,7 +47,7 @@ export function TopBar({ onGuide, onPrefs, bands }: { onGuide(): void; onPrefs()
   return (
     <div className="topbar">
       <div className="topbar-head">
-        <strong className="mark">Vortle</strong>
+        <h1 className="mark">Vortle</h1>
         <ProjectMenu />
         <div className="group transport">
           <span className="sep" aria-hidden="true" />
@@ -310,7 +310,7 @@ export function LaunchkeyChip({ onPrefs }: { onPrefs(): void }) {
       type="button"
       className={`chip ${status ? status.tone : "ok"}`}
       title={`${sentence}. Click for the Launchkey settings`}
-      aria-label={`${sentence}. Open the Launchkey settings`}
+      aria-label={`${status ? status.label : "Launchkey"}: ${sentence}. Open the Launchkey settings`}
       onClick={() => {
         onPrefs();
         requestAnimationFrame(() => document.getElementById("prefs-launchkey")?.scrollIntoView({ block: "start" }));

@@ -108,6 +108,14 @@ function expectClean(state: string): void {
   expect(got.axe.length + got.faint.length, `${state}:\n  ${describeFindings(got.axe)}\n  ${got.faint.join("\n  ")}`).toBe(0);
 }
 
+const validator = new HtmlValidate({ extends: ["html-validate:standard", "html-validate:a11y"] });
+
+/** html-validate's complaints about a document, one line each. */
+async function markupFaults(html: string): Promise<string[]> {
+  const report = await validator.validateString(html);
+  return report.results.flatMap((r) => r.messages.map((m) => `${m.line}:${m.column} ${m.ruleId}: ${m.message} (${html.split("\n")[m.line - 1]?.slice(Math.max(0, m.column - 40), m.column + 80)})`));
+}
+
 let context: BrowserContext;
 
 async function openApp(theme: "light" | "dark", helper: boolean): Promise<Page> {
@@ -148,6 +156,15 @@ describe.skipIf(!chromiumPath)("accessibility of every page", () => {
     expectClean(path);
   });
 
+  it("serves pages whose markup html-validate passes", async () => {
+    const faults: string[] = [];
+    for (const path of ["/", "/learn", "/packs", "/no-such-page", "/app/"]) {
+      const html = await (await fetch(inject("siteUrl") + path)).text();
+      faults.push(...(await markupFaults(html)).map((f) => `${path} ${f}`));
+    }
+    expect(faults).toEqual([]);
+  });
+
   describe.each(["light", "dark"] as const)("the app in the %s theme", (theme) => {
     let page: Page;
     beforeAll(async () => {
@@ -168,6 +185,7 @@ describe.skipIf(!chromiumPath)("accessibility of every page", () => {
         await check(page, `${theme} ${kind} selected`);
       }
       for (const kind of kinds) expectClean(`${theme} ${kind} selected`);
+      if (theme === "light") expect(await markupFaults(await page.content())).toEqual([]);
     });
 
     it("with the library drawer, the project panel, Preferences, the Guide and the Lab open", async () => {
@@ -195,6 +213,7 @@ describe.skipIf(!chromiumPath)("accessibility of every page", () => {
       await page.getByRole("menuitem", { name: /Controls & shortcuts/ }).click();
       await page.waitForSelector(".guide");
       await check(page, `${theme} guide`);
+      if (theme === "light") expect(await markupFaults(await page.content())).toEqual([]);
       for (const s of ["library drawer", "project panel", "preferences", "lab", "guide"]) expectClean(`${theme} ${s}`);
     });
 

@@ -35,10 +35,10 @@ export function MiniPads({ leds }: { leds: readonly GuideLed[] }) {
   const row = (from: number) =>
     leds.slice(from, from + 8).map((led, i) => <span key={from + i} className={`mini-pad${led.blink ? " blink" : ""}`} style={{ background: led.colour }} />);
   return (
-    <div className="mini-pads" aria-hidden="true">
-      <div>{row(8)}</div>
-      <div>{row(0)}</div>
-    </div>
+    <span className="mini-pads" aria-hidden="true">
+      <span>{row(8)}</span>
+      <span>{row(0)}</span>
+    </span>
   );
 }
 
@@ -52,18 +52,17 @@ export function GuideContent() {
   const control = (id: string, children: ReactNode, className = "") => {
     const c = guideControls.find((g) => g.id === id)!;
     return (
-      <span
+      <button
+        type="button"
         key={id}
         className={`guide-control ${className}${lit === id ? " lit" : ""}${selfHandledControls.includes(id) ? " faded" : ""}`}
-        tabIndex={0}
-        role="button"
         onPointerEnter={() => setLit(id)}
         onFocus={() => setLit(id)}
         onClick={() => setLit(id)}
       >
         <span className="sr-only">{c.name}</span>
         <span aria-hidden="true">{children}</span>
-      </span>
+      </button>
     );
   };
   const undo = shortcutLabel("Z");

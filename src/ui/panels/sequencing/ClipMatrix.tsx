@@ -247,13 +247,15 @@ const MatrixCell = memo(function MatrixCell({ project, track, s, playing, queued
   const used = events.length > 0;
   const slots = used ? densitySlots(events, bars, ticks) : null;
   const colour = ledCss(track.color);
+  const title = cellTitle(track.name, s, events.length, bars);
   const marks = `${used ? " used" : ""}${sel ? " sel" : ""}${playing ? " playing" : ""}${queued ? ` queued ${queued}` : ""}`;
   return (
     <div className={`matrix-cell${marks}`} style={{ "--track": colour } as CSSProperties} role="gridcell" data-track={track.id} data-pattern={s}>
       <button
         type="button"
         className="matrix-edit"
-        title={cellTitle(track.name, s, events.length, bars)}
+        title={title}
+        aria-label={title}
         onClick={() => {
           selectTrack(track.id);
           if (!now) transport.viewPattern(s);

@@ -4,7 +4,6 @@
 // any critical or serious finding; the outlines of text fields and drop-downs checked
 // against what they sit on; and the markup of the served pages and the rendered app
 // checked by html-validate.
-import { appendFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
@@ -22,15 +21,13 @@ interface Finding {
   nodes: { target: string[]; summary: string }[];
 }
 
-/** The critical and serious findings of axe on the page as it stands. */
+/** The findings of axe on the page as it stands, of every impact. */
 async function axeFindings(page: Page): Promise<Finding[]> {
   if (!(await page.evaluate(() => "axe" in globalThis))) await page.addScriptTag({ path: axePath });
   return page.evaluate(async () => {
     const axe = (globalThis as unknown as { axe: { run(ctx: Document, o: object): Promise<{ violations: { id: string; impact: string; help: string; nodes: { target: string[]; failureSummary: string }[] }[] }> } }).axe;
     const { violations } = await axe.run(document, { resultTypes: ["violations"] });
-    return violations
-      .filter((v) => v.impact === "critical" || v.impact === "serious")
-      .map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target, summary: n.failureSummary.replace(/\s+/g, " ").slice(0, 220) })) }));
+    return violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target, summary: n.failureSummary.replace(/\s+/g, " ").slice(0, 220) })) }));
   });
 }
 
@@ -95,12 +92,13 @@ const found = new Map<string, { axe: Finding[]; faint: string[] }>();
 async function check(page: Page, state: string): Promise<void> {
   // Wait out the fade-ins so colours are read as they settle.
   await page.waitForTimeout(250);
-  const axe = await axeFindings(page);
+  const all = await axeFindings(page);
+  const axe = all.filter((f) => f.impact === "critical" || f.impact === "serious");
   const faint = await faintControls(page);
   found.set(state, { axe, faint });
-  if (process.env.ACCESS_DUMP) appendFileSync(process.env.ACCESS_DUMP, JSON.stringify({ state, axe, faint }) + "\n");
+  // ACCESS_REPORT=1 prints each state's figures.
   if (process.env.ACCESS_REPORT)
-    console.log(`${state}: critical ${axe.filter((f) => f.impact === "critical").reduce((n, f) => n + f.nodes.length, 0)}, serious ${axe.filter((f) => f.impact === "serious").reduce((n, f) => n + f.nodes.length, 0)}, faint ${faint.length} ${axe.map((f) => f.id).join(" ")}`);
+    console.log(`${state}: critical ${axe.filter((f) => f.impact === "critical").reduce((n, f) => n + f.nodes.length, 0)}, serious ${axe.filter((f) => f.impact === "serious").reduce((n, f) => n + f.nodes.length, 0)}, moderate ${all.filter((f) => f.impact === "moderate").reduce((n, f) => n + f.nodes.length, 0)}, faint ${faint.length} ${all.map((f) => f.id).join(" ")}`);
 }
 
 function expectClean(state: string): void {

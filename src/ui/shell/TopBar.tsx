@@ -45,7 +45,7 @@ export function TopBar({ onGuide, onPrefs, bands }: { onGuide(): void; onPrefs()
   );
   const desktop = isDesktop();
   return (
-    <div className="topbar">
+    <header className="topbar">
       <div className="topbar-head">
         <h1 className="mark">Vortle</h1>
         <ProjectMenu />
@@ -113,7 +113,7 @@ export function TopBar({ onGuide, onPrefs, bands }: { onGuide(): void; onPrefs()
         </div>
       </div>
       <BandNav bands={bands} />
-    </div>
+    </header>
   );
 }
 

@@ -253,15 +253,14 @@ export function createVirtualLaunchkey(container: HTMLElement, sources: MirrorSo
       const pad = el("button", "vlk-pad", pads);
       pad.type = "button";
       const hint = shiftPadModes.find((m) => m.pad === i);
+      // The name holds the text shown: the number, then the Shift hint.
+      pad.setAttribute("aria-label", hint ? `Pad ${i + 1} Shift: ${hint.hint}` : `Pad ${i + 1}`);
       pad.dataset.control = name;
-      // The name is the text shown, read as "Pad 9, Shift: Plugin".
-      const num = el("span", "vlk-pad-num", pad);
-      el("span", "sr-only", num).textContent = "Pad ";
-      num.append(String(i + 1));
+      el("span", "vlk-pad-num", pad).textContent = String(i + 1);
       if (hint) {
-        const line = el("span", "vlk-pad-hint", pad);
-        el("span", "sr-only", line).textContent = ", ";
-        line.append(`Shift: ${hint.hint}`);
+        // A space between the two, so the text reads as the name does.
+        pad.append(" ");
+        el("span", "vlk-pad-hint", pad).textContent = `Shift: ${hint.hint}`;
       }
       nodes.set(name, pad);
       padNodes[i] = pad;

@@ -220,7 +220,7 @@ export function GuideContent() {
           <b>Mouse and touch.</b> Drag or wheel an encoder to turn it, click the pads and buttons: they act exactly like the Launchkey's.
         </p>
         <p>
-          <b>Help on it.</b> Tab picks an encoder, ↑ / ↓ turn it.{" "}
+          <b>Help on it.</b> Tab steps through what it shows, Enter presses, ↑ / ↓ turn an encoder.{" "}
           <button type="button" onClick={() => startTour()}>
             Take the tour of the helper screen
           </button>

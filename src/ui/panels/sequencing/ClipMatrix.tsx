@@ -113,7 +113,9 @@ export function ClipMatrix() {
       <p className="hint">{matrixHint(state, lock, selected?.name ?? null)}</p>
       <div className="matrix-grid" style={{ gridTemplateColumns: columns }} role="grid" aria-label="Clip matrix">
         <div className="matrix-top" style={{ display: "contents" }} role="row">
-          <div className="matrix-corner" role="columnheader" aria-label="Pattern" />
+          <div className="matrix-corner" role="columnheader">
+            <span className="sr-only">Pattern</span>
+          </div>
           {project.tracks.map((t, i) => (
             <MatrixTrackHead key={t.id} track={t} launch={launches[i]} selected={t.id === st.selectedTrack} lock={lock} playing={st.playing} />
           ))}

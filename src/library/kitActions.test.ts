@@ -312,6 +312,11 @@ describe("pads from dropped files", () => {
     expect(getAppState().status).toBe("good on pads 1 · 2 skipped (bad.wav: Not a WAV file, …)");
   });
 
+  it("loads a dropped .WAVE file the browser gives no audio type", async () => {
+    await importFilesToPads([{ name: "Break.WAVE", type: "", arrayBuffer: async () => wavBytes().slice().buffer as ArrayBuffer }], 0);
+    expect(getAppState().status).toBe("Break on pads 1");
+  });
+
   it("says so when none of the dropped files is audio, and places nothing", async () => {
     const text = (name: string) => ({ name, type: "text/plain", arrayBuffer: async () => new ArrayBuffer(4) });
     for (const [files, status] of [

@@ -199,6 +199,30 @@ describe("damaged and hostile archives", () => {
     expect(lib.added).toEqual([]);
   });
 
+  it("open an archive with flipped bits as the same project and audio, or refuse it", async () => {
+    const good = oneSample();
+    const lib = archiveLibrary();
+    const want = await importProject(new Blob([good as BlobPart]), lib.d);
+    const wantAudio = Array.from(lib.buffers.get(lib.added[0])!.channels[0]);
+    let seed = 3217;
+    const random = () => ((seed = (seed * 1103515245 + 12345) >>> 0) / 2 ** 32);
+    for (let n = 0; n < 300; n++) {
+      const bytes = good.slice();
+      const flips = 1 + Math.floor(random() * 24);
+      for (let f = 0; f < flips; f++) bytes[Math.floor(random() * bytes.length)] ^= 1 << Math.floor(random() * 8);
+      const each = archiveLibrary();
+      let project: Project;
+      try {
+        project = await importProject(new Blob([bytes as BlobPart]), each.d);
+      } catch (error) {
+        expect((error as Error).message).toMatch(/^(Corrupt zip file|The file is damaged \(.+\)|Not a Vortle .*|vortle.json isn't valid JSON .*|Sample s1: .*)$/);
+        continue;
+      }
+      expect(project).toEqual(want);
+      expect(Array.from(each.buffers.get(each.added[0])!.channels[0])).toEqual(wantAudio);
+    }
+  });
+
   it("refuse entries that share one record, before unpacking any", async () => {
     const names = Array.from({ length: 1000 }, (_, i) => `samples/${i}.wav`);
     const bytes = sharingOneRecord(oneSample(), 1, names);

@@ -46,6 +46,7 @@ import { forgetChops, newChop, rememberedChop, stopChopPreview } from "./chopEdi
 import { kitFromSamples } from "./chopGeometry";
 import { dropSampleFavorites, renameFavorites } from "./favorites";
 import { isAudioFileName } from "./folders";
+import { loweredText } from "../audio/sampleLibrary";
 import { libraryHost } from "./host";
 import { loadLivePreset } from "./live";
 
@@ -492,7 +493,13 @@ export async function importFilesToPads(files: readonly DroppedFile[], first: nu
   if (!placed) return;
   let status = `${placed === 1 ? items[0].name : `${placed} samples`} on pads ${first + 1}${placed > 1 ? `–${first + placed}` : ""}`;
   if (failures.length) status += ` · ${failures.length} skipped (${failures[0]}${failures.length > 1 ? ", …" : ""})`;
-  setAppState({ status });
+  const lowered = loweredText(
+    items.flatMap(({ id, name }) => {
+      const db = audioEngine.library.lowered.get(id);
+      return db ? [{ name, db }] : [];
+    }),
+  );
+  setAppState({ status: lowered ? `${status} · ${lowered}` : status });
 }
 
 export async function folderToPads(path: string): Promise<void> {

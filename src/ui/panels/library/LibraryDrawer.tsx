@@ -54,6 +54,7 @@ import {
   buildSearchRows,
   decodedFactsText,
   folderChoices,
+  librarySize,
   menuPlacement,
   parentRow,
   rowIsOpen,
@@ -697,7 +698,7 @@ export function LibraryFooter() {
     let live = true;
     void navigator.storage
       ?.estimate?.()
-      .then((e) => live && typeof e.usage === "number" && setUsed(e.usage))
+      .then((e) => live && setUsed(librarySize(count, e as { usage?: number; usageDetails?: Record<string, unknown> })))
       .catch(() => {});
     return () => {
       live = false;

@@ -7,7 +7,7 @@ import { strToU8, unzipSync, zipSync } from "fflate";
 import { clear, createStore } from "idb-keyval";
 import { beforeEach, describe, expect, it } from "vitest";
 import { appStore, getAppState, setAppState } from "./store";
-import { defaultProject, newPad, newTrack, type Pad, type Project, type SampleRef, type Track } from "./project";
+import { defaultProject, newPad, newTrack, type Pad, type Project, type Track } from "./project";
 import { kitNames, saveKit } from "./storage";
 import { encodeWav16 } from "../audio/audioFile";
 import {

@@ -282,7 +282,7 @@ export async function openVortleZip(file: Blob): Promise<{ manifest: Record<stri
   try {
     manifest = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
   } catch (error) {
-    throw new Error(`${FILE_MANIFEST} isn't valid JSON (${jsonProblem(text, error)})`);
+    throw new Error(`${FILE_MANIFEST} isn't valid JSON (${jsonProblem(text, error)})`, { cause: error });
   }
   if (!isRecord(manifest)) throw new Error("Not a Vortle file");
 

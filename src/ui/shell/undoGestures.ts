@@ -1,0 +1,76 @@
+/**
+ * Tells the undo list which control of the page the user works: the control a
+ * pointer went down on (held until it comes up), the control a key or an input
+ * event reaches, and the text field that has focus (held until it loses it).
+ * Edits that make no step of their own then form one step per gesture of one
+ * control (see `setUndoGesture`).
+ */
+import { closeUndoStep, releaseUndoGesture, setUndoGesture } from "../../model/store";
+import { isTextTarget } from "../overlay/focus";
+
+const controlSelector = "input, select, textarea, button, [role='slider'], [role='button'], [tabindex], canvas, a[href]";
+
+/** The control an event's target belongs to; null outside any. */
+export function controlOf(target: EventTarget | null): Element | null {
+  const el = target as Element | null;
+  if (!el || typeof el.closest !== "function") return null;
+  return el.closest(controlSelector);
+}
+
+/** Installs the listeners on a document; gives the function that removes them. */
+export function installUndoGestures(doc: Document = document): () => void {
+  let pressed: Element | null = null;
+  let typing: Element | null = null;
+
+  const name = (key: unknown) => setUndoGesture(key, key !== null && (key === pressed || key === typing));
+
+  const onPointerDown = (e: PointerEvent) => {
+    pressed = controlOf(e.target);
+    name(pressed);
+  };
+  const onPointerUp = () => {
+    const was = pressed;
+    pressed = null;
+    if (was) releaseUndoGesture(was);
+  };
+  const onKeyDown = (e: KeyboardEvent) => {
+    const control = controlOf(e.target);
+    // A key on no control is a shortcut: the key itself is the control.
+    name(control ?? `key:${e.code || e.key}`);
+  };
+  const onInput = (e: Event) => name(controlOf(e.target));
+  const onFocusIn = (e: FocusEvent) => {
+    if (!isTextTarget(e.target)) return;
+    typing = e.target as Element;
+    // A field's edits from focus to blur are one step, apart from what came before.
+    closeUndoStep();
+    name(typing);
+  };
+  const onFocusOut = (e: FocusEvent) => {
+    if (e.target !== typing || !typing) return;
+    const field = typing;
+    typing = null;
+    releaseUndoGesture(field);
+    closeUndoStep(field);
+  };
+
+  const win = doc.defaultView;
+  doc.addEventListener("pointerdown", onPointerDown, true);
+  win?.addEventListener("pointerup", onPointerUp, true);
+  win?.addEventListener("pointercancel", onPointerUp, true);
+  doc.addEventListener("keydown", onKeyDown, true);
+  doc.addEventListener("input", onInput, true);
+  doc.addEventListener("change", onInput, true);
+  doc.addEventListener("focusin", onFocusIn, true);
+  doc.addEventListener("focusout", onFocusOut, true);
+  return () => {
+    doc.removeEventListener("pointerdown", onPointerDown, true);
+    win?.removeEventListener("pointerup", onPointerUp, true);
+    win?.removeEventListener("pointercancel", onPointerUp, true);
+    doc.removeEventListener("keydown", onKeyDown, true);
+    doc.removeEventListener("input", onInput, true);
+    doc.removeEventListener("change", onInput, true);
+    doc.removeEventListener("focusin", onFocusIn, true);
+    doc.removeEventListener("focusout", onFocusOut, true);
+  };
+}

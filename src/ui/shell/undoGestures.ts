@@ -50,8 +50,10 @@ export function installUndoGestures(doc: Document = document): () => void {
     if (e.target !== typing || !typing) return;
     const field = typing;
     typing = null;
+    // A field that commits as it loses focus commits for itself, even when the focus
+    // left for a control the pointer went down on; the next event names that control.
+    setUndoGesture(field, false);
     releaseUndoGesture(field);
-    closeUndoStep(field);
   };
 
   const win = doc.defaultView;

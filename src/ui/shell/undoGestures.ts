@@ -57,22 +57,18 @@ export function installUndoGestures(doc: Document = document): () => void {
   };
 
   const win = doc.defaultView;
-  doc.addEventListener("pointerdown", onPointerDown, true);
-  win?.addEventListener("pointerup", onPointerUp, true);
-  win?.addEventListener("pointercancel", onPointerUp, true);
-  doc.addEventListener("keydown", onKeyDown, true);
-  doc.addEventListener("input", onInput, true);
-  doc.addEventListener("change", onInput, true);
-  doc.addEventListener("focusin", onFocusIn, true);
-  doc.addEventListener("focusout", onFocusOut, true);
+  const listeners: [EventTarget | null, string, (e: never) => void][] = [
+    [doc, "pointerdown", onPointerDown],
+    [win, "pointerup", onPointerUp],
+    [win, "pointercancel", onPointerUp],
+    [doc, "keydown", onKeyDown],
+    [doc, "input", onInput],
+    [doc, "change", onInput],
+    [doc, "focusin", onFocusIn],
+    [doc, "focusout", onFocusOut],
+  ];
+  for (const [target, type, fn] of listeners) target?.addEventListener(type, fn as EventListener, true);
   return () => {
-    doc.removeEventListener("pointerdown", onPointerDown, true);
-    win?.removeEventListener("pointerup", onPointerUp, true);
-    win?.removeEventListener("pointercancel", onPointerUp, true);
-    doc.removeEventListener("keydown", onKeyDown, true);
-    doc.removeEventListener("input", onInput, true);
-    doc.removeEventListener("change", onInput, true);
-    doc.removeEventListener("focusin", onFocusIn, true);
-    doc.removeEventListener("focusout", onFocusOut, true);
+    for (const [target, type, fn] of listeners) target?.removeEventListener(type, fn as EventListener, true);
   };
 }

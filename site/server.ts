@@ -207,7 +207,7 @@ async function packList(data: string): Promise<PackEntry[]> {
   } catch {
     // no catalogue file: list the archives themselves
   }
-  let names: string[] = [];
+  let names: string[];
   try {
     names = (await readdir(dir)).filter((n) => n.endsWith(".zip")).sort();
   } catch {

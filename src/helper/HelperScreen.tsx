@@ -340,7 +340,7 @@ function TourCard({ stop, layout, shape, canvas, corner, onGuide }: TourCardProp
     const r = el.getBoundingClientRect();
     if (Math.abs(r.width - size.w) > 1 || Math.abs(r.height - size.h) > 1) setSize({ w: r.width, h: r.height });
     (el.querySelector("[data-primary]") as HTMLElement | null)?.focus();
-  });
+  }, [at, size.w, size.h]);
   useEffect(() => {
     const key = (e: KeyboardEvent) => {
       if (e.key === "ArrowRight") go(at + 1);

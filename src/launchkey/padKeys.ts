@@ -24,7 +24,7 @@ import {
   toggleTrackFlag,
   togglePadFlag,
 } from "../model/trackEdits";
-import { clipOf, clipStep, clipTicks, copyClip, copyPattern, setStep, stepChordOf, stepNoteOf } from "../model/clipEdits";
+import { clipOf, clipStep, clipTicks, copyClip, copyPattern, setStep, stepChordOf } from "../model/clipEdits";
 import { appendPattern } from "../model/arrangement";
 import { transport, type RepeatEntry } from "../model/transport";
 import { tapClipPad } from "../model/clips";
@@ -44,7 +44,7 @@ import {
   isSourcePickOpen,
   pendingDelete,
   resetButtonState,
-  useFunc,
+  markFuncUsed,
 } from "./buttons";
 import { pickHwMode } from "./surface";
 import { funcModes } from "./modes";
@@ -384,7 +384,7 @@ export function pressPad(pad: number, velocity: number): void {
   const l = padKeysLinks;
   if (l.tapChop(pad, l.eventTime())) return;
   if (isFuncHeld()) {
-    useFunc();
+    markFuncUsed();
     const mode = pad >= 0 && pad < 8 ? funcModes[pad] : undefined;
     if (mode) l.pickHwMode(mode);
     return;
@@ -879,7 +879,7 @@ export function onKey(note: number, velocity: number, on: boolean): void {
   if (!track) return;
   const padTrack = isPadKindTrack(track);
   if (isFuncHeld() && mode === "play") {
-    useFunc();
+    markFuncUsed();
     if (padTrack) {
       const pad = keyPad(track, note);
       if (pad !== null) erase(key, track, pad, padDisplayName(track, pad));

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { KnobTargets } from "../audio/mixer";
 import type { PerformMessage } from "../audio/processors/perform";
 import type { PerformState } from "../model/project";
-import { appStore, getAppState, setAppState } from "../model/store";
+import { getAppState, setAppState } from "../model/store";
 import { secondsPerTick } from "../model/time";
 import { projectWith, resetStore } from "../model/transport.testkit";
 import {

@@ -23,7 +23,7 @@ import {
   type NativeFolders,
 } from "./folders";
 import { libraryRig } from "./testing/libraryRig";
-import { memoryFolder, reviveMemoryHandle, type MemoryDirectoryHandle } from "./testing/memoryFolders";
+import { memoryFolder, type MemoryDirectoryHandle } from "./testing/memoryFolders";
 import { unlinkAllFolders, useMemoryPicker } from "./testing/memoryPicker";
 
 let link: (handle: MemoryDirectoryHandle) => Promise<string>;

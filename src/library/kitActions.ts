@@ -124,7 +124,7 @@ export function usageText(u: SampleUsage): string {
  */
 export async function samplesInUse(): Promise<Map<string, SampleUsage>> {
   const state = getAppState();
-  let history: HistoryEntry[] = [];
+  let history: HistoryEntry[];
   try {
     history = await loadHistory();
   } catch {
@@ -775,7 +775,7 @@ export async function openProjectFile(file: Blob): Promise<void> {
 export async function addTrackWithDefaults(kind: TrackKind): Promise<string | null> {
   const id = addTrack(kind);
   if (!id || kind !== "keys") return id;
-  let sampleId: string | null = null;
+  let sampleId: string | null;
   try {
     const pads = await buildFactoryKit();
     sampleId = pads.find((p) => p.name === factoryKeysDefault.pad)?.sampleId ?? null;

@@ -290,7 +290,7 @@ export function readZipSamples(samples: unknown, entries: Unzipped): Map<string,
     try {
       audio = readWav(bytes);
     } catch (error) {
-      throw new Error(`Sample ${id}: ${error instanceof Error ? error.message : String(error)}`);
+      throw new Error(`Sample ${id}: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
     }
     const { sampleRate, channels } = audio;
     if (channels.length < 1 || channels.length > 32) throw new Error(`Sample ${id}: no audio channels`);

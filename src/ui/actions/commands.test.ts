@@ -96,8 +96,8 @@ describe("which targets keep the keys from the shortcuts", () => {
 
 describe("the desktop menu's words", () => {
   it("run their commands, and ignore words it doesn't know", async () => {
-    const { useMemoryPrefs } = await import("../../audio/prefs");
-    useMemoryPrefs();
+    const { switchToMemoryPrefs } = await import("../../audio/prefs");
+    switchToMemoryPrefs();
     const { handleMenuCommand } = await import("./manager");
     const { getAppState, updateProject } = await import("../../model/store");
     const theme = getAppState().theme;

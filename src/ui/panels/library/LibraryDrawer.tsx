@@ -43,7 +43,7 @@ import {
 } from "../../../library/kitActions";
 import { liveFolderName, loadLivePreset } from "../../../library/live";
 import { errorText } from "../../../model/storage";
-import { getAppState, setAppState, useApp } from "../../../model/store";
+import { setAppState, useApp } from "../../../model/store";
 import { shortcutLabel } from "../../shell/feedback";
 import { setDragEntry, setLibraryOpen, setLibraryWidth } from "../../viewPrefs";
 import { drawMinMax, drawWaveBackground, useCanvas, waveformPeaks } from "../../controls";

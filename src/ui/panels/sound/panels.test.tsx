@@ -1,6 +1,6 @@
 import { renderToStaticMarkup } from "react-dom/server";
 import { beforeEach, describe, expect, it } from "vitest";
-import { useMemoryPrefs } from "../../../audio/prefs";
+import { switchToMemoryPrefs } from "../../../audio/prefs";
 import { defaultUmamiPatch, type UmamiPatch } from "../../../instruments/umami/patch";
 import { defaultPadRack, defaultProject, newTrack, padKey, type Project, type Track } from "../../../model/project";
 import { appStore, type AppState } from "../../../model/store";
@@ -10,7 +10,7 @@ import { DuckSection, GravyPanel, SidechainPanel } from "./DuckPanels";
 import { PadRackPanel, padRackSummary } from "./PadRack";
 import { patchEdit, UmamiEditor } from "./UmamiEditor";
 
-useMemoryPrefs();
+switchToMemoryPrefs();
 // Rendering to a string reads the store's server snapshot: let it be the state each test sets.
 appStore.getInitialState = appStore.getState;
 

@@ -10,7 +10,7 @@
  */
 import { midiNoteName } from "./chordTables";
 import { audioEngine } from "../audio/engine";
-import { getAppState, pushUndo, setAppState, updateProject, type AppState, type HwMode } from "../model/store";
+import { getAppState, holdUndoStep, pushUndo, releaseUndoStep, setAppState, updateProject, type AppState, type HwMode } from "../model/store";
 import {
   addTrack,
   getDrumTrack,
@@ -313,6 +313,7 @@ export function keepHeldSteps(): void {
 /** Empties the held steps and the lock page. */
 export function clearHeldSteps(): void {
   heldStepMap.clear();
+  if (stepHold.edited) releaseUndoStep();
   stepHold.edited = false;
   stepHold.lockPage = false;
   stepHold.lockVoice = -1;
@@ -581,6 +582,8 @@ function stepPress(pad: number): void {
     }
     if (!padTrack && firstAdded) setAppState({ noteSel: firstAdded.id });
     stepHold.edited = true;
+    // The edits made while the step is held belong to its step.
+    holdUndoStep();
   }
   const held: HeldStep = {
     pattern: grid.pattern,
@@ -609,6 +612,7 @@ function releaseStep(pad: number, held: HeldStep): void {
     }
   }
   if (heldStepMap.size === 0) {
+    if (stepHold.edited) releaseUndoStep();
     stepHold.edited = false;
     stepHold.lockPage = false;
     stepHold.lockVoice = -1;

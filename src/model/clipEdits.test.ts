@@ -70,6 +70,8 @@ function putClip(pattern: number, track: string, c: Clip, bars = c.bars ?? 1): v
     patterns[pattern] = { bars: Math.max(bars, patterns[pattern].bars), clips: { ...patterns[pattern].clips, [track]: c } };
     return { ...p, patterns };
   }, false);
+  // A fixture, not one of the edits under test.
+  setAppState({ undo: [] });
 }
 
 let drum = "";

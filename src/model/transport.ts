@@ -12,7 +12,7 @@
  * The audio engine and the timer are injected, so the whole scheduler runs on
  * a virtual clock in tests.
  */
-import { getAppState, pushUndo, setAppState, trackChanged, type AppState } from "./store";
+import { getAppState, pushUndo, setAppState, trackChanged, withUndoGesture, type AppState } from "./store";
 import { findTrack, type Arrangement, type NoteEvent, type Project, type Track } from "./project";
 import { TICKS_PER_BAR, secondsPerTick, snapTick, swingOffsetTicks, wrapTick } from "./time";
 import { addEvent, clipTicks, patternTicks, setEventLength, updateEvents } from "./clipEdits";
@@ -123,6 +123,9 @@ export interface AnchorPosition {
 }
 
 const EMPTY_KEYS: ReadonlySet<string> = new Set();
+
+/** The undo gesture of recorded and erased notes: a take's step is not split by time, only by other edits. */
+const RECORDING = "recording";
 
 function hasKey(map: object, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(map, key);
@@ -402,8 +405,10 @@ export class Transport {
       }
       triggerRepeat(this.engine, entry.track, entry.pad, entry.vel, swungTime, rate * spt, entry.key);
       if (recording && pos) {
-        this.beginTake(entry.track, pos.pass);
-        const added = addEvent(pos.pattern, entry.track, { tick: pos.local, note: entry.pad, vel: entry.vel, len: rate });
+        const added = withUndoGesture(RECORDING, () => {
+          this.beginTake(entry.track, pos.pass);
+          return addEvent(pos.pattern, entry.track, { tick: pos.local, note: entry.pad, vel: entry.vel, len: rate });
+        });
         const track = findTrack(getAppState().project, entry.track);
         if (added && track) {
           const shift = grooveShiftTicks(track, added);
@@ -636,8 +641,10 @@ export class Transport {
   private recordNote(track: string, note: number, vel: number, time: number, len: number): { event: NoteEvent; pos: RecordPosition } | null {
     const pos = this.recordTick(track, time);
     if (!pos) return null;
-    this.beginTake(track, pos.pass);
-    const event = addEvent(pos.pattern, track, { tick: pos.tick, note, vel, len });
+    const event = withUndoGesture(RECORDING, () => {
+      this.beginTake(track, pos.pass);
+      return addEvent(pos.pattern, track, { tick: pos.tick, note, vel, len });
+    });
     if (!event) return null;
     this.skipIfAhead(track, event, pos);
     return { event, pos };
@@ -678,7 +685,7 @@ export class Transport {
       } else d += clipLength;
     }
     if (!this.song) d = Math.min(d, clipLength);
-    setEventLength(open.pattern, track, open.id, Math.max(1, Math.round(d)));
+    withUndoGesture(RECORDING, () => setEventLength(open.pattern, track, open.id, Math.max(1, Math.round(d))));
   }
 
   isOpen(id: string): boolean {
@@ -717,14 +724,16 @@ export class Transport {
   }
 
   erase(pattern: number, track: string, ids: ReadonlySet<string>): void {
-    if (!this.eraseOpen) {
-      pushUndo(true);
-      this.eraseOpen = true;
-    }
-    updateEvents(pattern, track, (events) => {
-      const kept = events.filter((e) => !ids.has(e.id));
-      return kept.length === events.length ? events : kept;
-    }, false);
+    withUndoGesture(RECORDING, () => {
+      if (!this.eraseOpen) {
+        pushUndo(true);
+        this.eraseOpen = true;
+      }
+      updateEvents(pattern, track, (events) => {
+        const kept = events.filter((e) => !ids.has(e.id));
+        return kept.length === events.length ? events : kept;
+      }, false);
+    });
   }
 
   // -------------------------------------------------------------------------

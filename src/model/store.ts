@@ -134,6 +134,8 @@ export interface AppState {
   projectElsewhere: boolean;
   saveFailed: string;
   storageMayClear: boolean;
+  /** What start-up had to say about the stored project (rescued, damaged, newer), "" once read or when nothing. */
+  startupNotice: string;
   status: string;
   sampling: "idle" | "waiting" | "recording";
   takePads: number[];
@@ -232,6 +234,7 @@ function initialState(): AppState {
     projectElsewhere: false,
     saveFailed: "",
     storageMayClear: false,
+    startupNotice: "",
     status: "",
     sampling: "idle",
     takePads: [],

@@ -14,7 +14,7 @@
  * (src/app/compose.ts) fills from their owners; every hook has a default that
  * does nothing, so a sandbox or a test starts with whatever it gives.
  */
-import { appStore, getAppState, setAppState, type AppState } from "./store";
+import { appStore, clearStatusOnTrackChange, getAppState, setAppState, type AppState } from "./store";
 import { defaultProject, type Project, type TrackKind } from "./project";
 import { sanitizeProject, storedProjectDamage } from "./loader";
 import {
@@ -395,6 +395,7 @@ export async function boot(given: Partial<BootHooks> = {}, replaced: Partial<Boo
   session.watchProjectStamps(stamp, () => void autosave.reclaim());
   autosave.watchSampleList();
   syncEngineWithProject(() => autosave.projectChanged());
+  clearStatusOnTrackChange();
   platform.onPageHide(() => void autosave.pageHide());
   platform.onVisibilityChange(() => {
     if (!platform.visible()) void autosave.pageHidden();

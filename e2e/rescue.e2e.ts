@@ -96,6 +96,17 @@ const lastSave = {
 };
 const track = (id: string, kind: string) => ({ id, kind, name: id });
 
+/** Stores `current` as the project, with the last good save in the history, and opens the page again. */
+async function reopenWith(page: Page, current: unknown): Promise<void> {
+  await booted(page);
+  await database(page, "put", [
+    ["project:current", current],
+    ["project:history", [{ at: savedAt, name: lastSave.name, project: lastSave }]],
+  ]);
+  await page.reload();
+  await booted(page);
+}
+
 describe.skipIf(!chromiumPath)("a damaged stored project", () => {
   it.each([
     ["a text where the project was", "garbage", "it isn't a project"],
@@ -107,14 +118,7 @@ describe.skipIf(!chromiumPath)("a damaged stored project", () => {
     ],
   ])("%s is kept aside, and the last save opens with a word, across reloads", async (_name, damaged, reason) => {
     const { page, errors } = await openApp();
-    await booted(page);
-    await database(page, "put", [
-      ["project:current", damaged],
-      ["project:history", [{ at: savedAt, name: lastSave.name, project: lastSave }]],
-    ]);
-
-    await page.reload();
-    await booted(page);
+    await reopenWith(page, damaged);
     const when = await page.evaluate((at) => new Date(at).toLocaleString(), savedAt);
     expect(await pageState(page)).toEqual({
       name: "Last good save",
@@ -147,14 +151,7 @@ describe.skipIf(!chromiumPath)("what start-up says, in the default view", () => 
     ["a project saved by a newer version", newer, /^This project was saved by a newer Vortle: reload the page to get it\. Until then, changes aren't saved\./, false],
   ])("%s: a banner over the helper screen says so, and the welcome card waits", async (_name, stored, text, closes) => {
     const { page, errors } = await openApp(true);
-    await booted(page);
-    await database(page, "put", [
-      ["project:current", stored],
-      ["project:history", [{ at: savedAt, name: lastSave.name, project: lastSave }]],
-    ]);
-
-    await page.reload();
-    await booted(page);
+    await reopenWith(page, stored);
     const state = await page.evaluate(() => (globalThis as unknown as StoreGlobal).vortleStore.getState());
     expect(state.helperScreen).toBe(true);
     // A stored project means a returning user, even when it had to be rescued.

@@ -120,7 +120,7 @@ describe.skipIf(!chromiumPath)("the desktop program", () => {
     await drawer.getByRole("button", { name: /^Folder…/ }).click();
     await drawer.getByRole("treeitem", { name: /Kicks/ }).click();
     await drawer.getByRole("treeitem", { name: /Boom/ }).dblclick();
-    await page.waitForFunction(() => (globalThis as unknown as StoreGlobal).vortleStore.getState().status === "Boom on pads 1");
+    await page.waitForFunction(() => (globalThis as unknown as StoreGlobal).vortleStore.getState().status === "Boom on pad 1");
     const state = await page.evaluate(() => (globalThis as unknown as StoreGlobal).vortleStore.getState());
     expect(Object.values(state.samples)).toEqual([expect.objectContaining({ name: "Boom", src: "disk:crate/Kicks/Boom.wav" })]);
 

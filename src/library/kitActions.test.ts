@@ -309,7 +309,13 @@ describe("pads from dropped files", () => {
     expect(getAppState().status).toBe("Couldn't load bad.wav: Not a WAV file");
     expect(getAppState().undo).toHaveLength(0);
     await importFilesToPads([bad, good, { ...bad, name: "worse.wav" }], 0);
-    expect(getAppState().status).toBe("good on pads 1 · 2 skipped (bad.wav: Not a WAV file, …)");
+    expect(getAppState().status).toBe("good on pad 1 · 2 skipped (bad.wav: Not a WAV file, …)");
+  });
+
+  it("names one pad as one pad", async () => {
+    await importFilesToPads([{ name: "my pluck.wav", arrayBuffer: async () => wavBytes().slice().buffer as ArrayBuffer }], 15);
+    expect(drum().pads[15].name).toBe("my pluck");
+    expect(getAppState().status).toBe("my pluck on pad 16");
   });
 
   it("loads a dropped .WAVE file the browser gives no audio type", async () => {

@@ -40,7 +40,7 @@ import {
   resetSessionState,
   withTrack,
 } from "../model/trackEdits";
-import { checkedEntry, fitName, naturalCompare, parseLibraryDrag, rootNoteFromName, withoutExtension, type BrowserEntry } from "./browserTypes";
+import { checkedEntry, fitName, naturalCompare, padRangeText, parseLibraryDrag, rootNoteFromName, withoutExtension, type BrowserEntry } from "./browserTypes";
 import { importFromFolder, sampleIdForEntry } from "./browser";
 import { forgetChops, newChop, rememberedChop, stopChopPreview } from "./chopEditor";
 import { kitFromSamples } from "./chopGeometry";
@@ -440,7 +440,7 @@ export async function loadEntryToPads(given: BrowserEntry, first: number): Promi
       return;
     }
     const placed = putSamplesAt(items, first);
-    if (placed) setAppState({ status: `${placed === 1 ? items[0].name : `${placed} samples`} on pads ${first + 1}${placed > 1 ? `–${first + placed}` : ""}` });
+    if (placed) setAppState({ status: `${placed === 1 ? items[0].name : `${placed} samples`} on ${padRangeText(first, placed)}` });
   } catch (error) {
     setAppState({ status: `${entry.name}: ${errorText(error)}` });
   }
@@ -491,7 +491,7 @@ export async function importFilesToPads(files: readonly DroppedFile[], first: nu
   }
   const placed = putSamplesAt(items, first);
   if (!placed) return;
-  let status = `${placed === 1 ? items[0].name : `${placed} samples`} on pads ${first + 1}${placed > 1 ? `–${first + placed}` : ""}`;
+  let status = `${placed === 1 ? items[0].name : `${placed} samples`} on ${padRangeText(first, placed)}`;
   if (failures.length) status += ` · ${failures.length} skipped (${failures[0]}${failures.length > 1 ? ", …" : ""})`;
   const lowered = loweredText(
     items.flatMap(({ id, name }) => {

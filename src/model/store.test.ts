@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { createStore } from "zustand/vanilla";
 import {
   appStore,
+  clearStatusOnTrackChange,
   getAppState,
   onlyTrackChanged,
   holdUndoStep,
@@ -479,5 +481,25 @@ describe("per-track undo", () => {
     expect(restoreTrackFrom(later, p, none, "a")).toBe(later);
     expect(restoreTrackFrom(defaultProject(), p, { ...none, track: true }, "a").tracks).toEqual([]);
     expect(findTrack(restoreTrackFrom(later, p, { ...none, track: true, any: true }, "a"), "a")).toBe(findTrack(p, "a"));
+  });
+});
+
+describe("the status line giving way", () => {
+  const tracks = (...ids: string[]) => ids.map((id) => newTrack("drum", id));
+  it.each([
+    ["tracks are added", tracks("a", "b", "c"), {}, ""],
+    ["a track is removed", [], {}, ""],
+    ["tracks change places", tracks("b", "a"), {}, ""],
+    ["the update that adds a track says something itself", tracks("a", "b", "c"), { status: "Added" }, "Added"],
+    ["a track is only edited", [{ ...newTrack("drum", "a"), level: 0.5 }, newTrack("drum", "b")], {}, "Loaded kit Factory on Drums 1"],
+  ])("when %s", (_name, next, extra, status) => {
+    const store = createStore<AppState>()(() => ({
+      ...appStore.getState(),
+      project: { ...defaultProject(), tracks: tracks("a", "b") },
+      status: "Loaded kit Factory on Drums 1",
+    }));
+    clearStatusOnTrackChange(store);
+    store.setState({ project: { ...store.getState().project, tracks: next }, ...extra });
+    expect(store.getState().status).toBe(status);
   });
 });

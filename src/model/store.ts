@@ -8,7 +8,7 @@
  * projects, which costs little because unchanged records are shared.
  * Equality here is always identity, never deep comparison.
  */
-import { createStore } from "zustand/vanilla";
+import { createStore, type StoreApi } from "zustand/vanilla";
 import { useStore } from "zustand";
 import { defaultProject, findTrack, longestClipBars, type Clip, type Pattern, type Project, type SampleRef, type Track } from "./project";
 import type { UmamiPatch } from "../instruments/umami/patch";
@@ -134,6 +134,8 @@ export interface AppState {
   projectElsewhere: boolean;
   saveFailed: string;
   storageMayClear: boolean;
+  /** What start-up had to say about the stored project (rescued, damaged, newer), "" once read or when nothing. */
+  startupNotice: string;
   status: string;
   sampling: "idle" | "waiting" | "recording";
   takePads: number[];
@@ -232,6 +234,7 @@ function initialState(): AppState {
     projectElsewhere: false,
     saveFailed: "",
     storageMayClear: false,
+    startupNotice: "",
     status: "",
     sampling: "idle",
     takePads: [],
@@ -290,6 +293,20 @@ export function getAppState(): AppState {
 }
 
 /** Merges fields into the state (shallow: a given field replaces the old value whole). */
+/**
+ * The status line tells of the action that set it. Once tracks are added, removed or moved by
+ * an update that says nothing itself, that text is about an earlier action and gives way.
+ */
+export function clearStatusOnTrackChange(store: StoreApi<AppState> = appStore): () => void {
+  return store.subscribe((state, prev) => {
+    if (state.status === "" || state.status !== prev.status) return;
+    const now = state.project.tracks;
+    const before = prev.project.tracks;
+    if (now === before || (now.length === before.length && now.every((t, i) => t.id === before[i].id))) return;
+    store.setState({ status: "" });
+  });
+}
+
 export function setAppState(partial: Partial<AppState>): void {
   appStore.setState(partial);
 }

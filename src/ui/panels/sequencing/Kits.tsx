@@ -121,6 +121,7 @@ export function KitsMenu() {
       a.download = `${kitName}${KIT_EXTENSION}`;
       a.click();
       setTimeout(() => URL.revokeObjectURL(url), 1000);
+      setAppState({ status: `Exported ${a.download}` });
     } catch (error) {
       setAppState({ status: `Couldn't export the kit: ${errorText(error)}` });
     }

@@ -669,7 +669,12 @@ describe("hostile stored values", () => {
     const texts: string[] = [];
     const walk = (value: unknown): void => {
       if (typeof value === "string") texts.push(value);
-      else if (value && typeof value === "object") for (const [key, v] of Object.entries(value)) (texts.push(key), walk(v));
+      else if (value && typeof value === "object") {
+        for (const [key, v] of Object.entries(value)) {
+          texts.push(key);
+          walk(v);
+        }
+      }
     };
     walk(p);
     expect(Math.max(...texts.map((t) => t.length))).toBeLessThanOrEqual(textLimits.multiName);

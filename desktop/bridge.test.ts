@@ -20,6 +20,7 @@ function setup() {
     prefs: jsonFile("preferences.json", {}, isRecord, opts),
     folders: jsonFile("folders.json", [] as string[], isTextList, opts),
     windowState: jsonFile("window.json", {}, isRecord, opts),
+    notices: [] as string[],
   };
   const packs: PackService = {
     list: vi.fn(async () => [{ id: "p", title: "P", subtitle: "", bytes: 1 }]),
@@ -81,6 +82,12 @@ describe("the native bridge", () => {
     expect(t.blockers.size).toBe(0);
     expect(t.packs.remove).not.toHaveBeenCalled();
     expect(t.folderDialogs).toEqual([]);
+  });
+
+  it("hands the host's notices about its settings files to its own page only", () => {
+    t.files.notices.push("The linked folders in folders.json couldn't be read; the file is kept as folders.bad-x.json.");
+    expect(t.sendSync(CHANNELS.notices, own)).toEqual(t.files.notices);
+    expect(t.sendSync(CHANNELS.notices, foreign)).toEqual([]);
   });
 
   it("keeps typed preference values and refuses keys that reach the record's prototype", () => {

@@ -120,6 +120,7 @@ export function bridge({ host, files, packs, isOurs }: BridgeOptions): Bridge {
   const flushWaiters = new Set<() => void>();
 
   messages.onSync(CHANNELS.prefsLoad, (sender) => (trusted(sender) ? files.prefs.get() : {}));
+  messages.onSync(CHANNELS.notices, (sender) => (trusted(sender) ? files.notices : []));
   messages.on(CHANNELS.prefsSet, (sender, key, value) => {
     if (!trusted(sender) || typeof key !== "string" || FORBIDDEN_KEYS.has(key)) return;
     files.prefs.set({ ...files.prefs.get(), [key]: value });

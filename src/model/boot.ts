@@ -410,6 +410,11 @@ export async function boot(given: Partial<BootHooks> = {}, replaced: Partial<Boo
 
   // 26-29. The closing notes, storage persistence, the welcome card and MIDI.
   if (newer) setAppState({ status: NEWER_PROJECT_STATUS });
+  // The desktop host's word on its own settings files that it couldn't read whole.
+  const hostNotices = hooks.vortleNative?.notices;
+  if (Array.isArray(hostNotices) && hostNotices.length > 0 && !appStore.getState().status) {
+    setAppState({ status: hostNotices.filter((n) => typeof n === "string").join(" ") });
+  }
   platform.askPersistentStorage();
   const welcome = session.shouldWelcome(hadProject);
   setAppState({ welcome });

@@ -15,7 +15,7 @@ import { join, resolve } from "node:path";
 import { zipSync } from "fflate";
 import { encodeWav16 } from "../src/audio/audioFile";
 import { noiseSource } from "./make-stock-sounds";
-import { kitSeconds, packData, previewPath, type PackData, type PackKit } from "../site/content/packs";
+import { kitFiles, kitSeconds, packData, previewPath, type PackData, type PackKit } from "../site/content/packs";
 
 export const PACK_RATE = 44100;
 
@@ -83,15 +83,16 @@ export function renderPart(kit: PackKit, word: string): Float32Array {
 
 const toInt16 = (x: Float32Array) => Int16Array.from(x, (v) => Math.round(Math.max(-1, Math.min(1, v)) * 32767));
 
-/** A standard MIDI file (format 0, 96 ticks a beat) of the part's notes. */
+/** A standard MIDI file (format 0, 96 ticks a beat) of the part's notes, its track as long as the loop. */
 export function midiFile(kit: PackKit, word: string): Uint8Array {
   const ppq = 96;
   const beat = 60 / kit.bpm;
+  const loopTicks = kit.bars * 4 * ppq;
   const channel = word === "drums" ? 9 : 0;
   const events: { tick: number; bytes: number[] }[] = [];
   for (const hit of partNotes(kit, word)) {
     const on = Math.round((hit.at / beat) * ppq);
-    const off = Math.round(((hit.at + hit.len) / beat) * ppq);
+    const off = Math.min(loopTicks, Math.round(((hit.at + hit.len) / beat) * ppq));
     events.push({ tick: on, bytes: [0x90 | channel, hit.note, Math.round(hit.vel * 127)] });
     events.push({ tick: off, bytes: [0x80 | channel, hit.note, 0] });
   }
@@ -108,7 +109,8 @@ export function midiFile(kit: PackKit, word: string): Uint8Array {
     track.push(...vlq(e.tick - at), ...e.bytes);
     at = e.tick;
   }
-  track.push(0, 0xff, 0x2f, 0);
+  // The track ends where the loop does, so a DAW loops it at the loop's length.
+  track.push(...vlq(loopTicks - at), 0xff, 0x2f, 0);
   const head = [0x4d, 0x54, 0x68, 0x64, 0, 0, 0, 6, 0, 0, 0, 1, 0, ppq];
   const len = track.length;
   return new Uint8Array([...head, 0x4d, 0x54, 0x72, 0x6b, (len >>> 24) & 255, (len >> 16) & 255, (len >> 8) & 255, len & 255, ...track]);
@@ -124,13 +126,12 @@ export function packArchive(pack: PackData): Uint8Array {
   const files: Record<string, Uint8Array> = { [`${pack.title}/LICENCE.txt`]: new TextEncoder().encode(LICENCE) };
   pack.kits.forEach((kit, k) => {
     const folder = `${pack.title}/Kit ${String(k + 1).padStart(2, "0")} ${kit.name}`;
-    for (const part of kit.parts) {
-      const base = `${folder}/${kit.name} ${part.role} ${kit.bpm} BPM`;
-      files[`${base}.wav`] = encodeWav16([toInt16(renderPart(kit, part.word))], PACK_RATE);
-      if (part.word !== "drums") files[`${base}.mid`] = midiFile(kit, part.word);
-    }
-    const hit = renderPart({ ...kit, bars: 1, voicings: kit.voicings.slice(0, 1) }, kit.parts[0].word).subarray(0, PACK_RATE / 2);
-    files[`${pack.title}/One-shots/${kit.name} ${kit.parts[0].role}.wav`] = encodeWav16([toInt16(hit)], PACK_RATE);
+    const { loops, midi, oneShot } = kitFiles(kit);
+    const base = (role: string) => `${folder}/${kit.name} ${role} ${kit.bpm} BPM`;
+    for (const part of loops) files[`${base(part.role)}.wav`] = encodeWav16([toInt16(renderPart(kit, part.word))], PACK_RATE);
+    for (const part of midi) files[`${base(part.role)}.mid`] = midiFile(kit, part.word);
+    const hit = renderPart({ ...kit, bars: 1, voicings: kit.voicings.slice(0, 1) }, oneShot.word).subarray(0, PACK_RATE / 2);
+    files[`${pack.title}/One-shots/${kit.name} ${oneShot.role}.wav`] = encodeWav16([toInt16(hit)], PACK_RATE);
   });
   return zipSync(files, { level: 6, mtime: new Date("2026-01-01T00:00:00Z") });
 }

@@ -180,4 +180,20 @@ describe.skipIf(!chromiumPath)("the desktop program", () => {
     expect(existsSync(path)).toBe(false);
     expect(sim.desktop.files.folders.get()).not.toContain(path);
   });
+
+  it("plays its stock sounds and lists the packs from its own catalogue with the site out of reach", async () => {
+    sim = await openDesktop({ site: "http://127.0.0.1:9" });
+    await booted(sim);
+    const { stockManifest } = await import("../src/library/stockManifest");
+    const ids = stockManifest.sounds.slice(0, 3).map((s) => s.id);
+    const found = await sim.page.evaluate(async (list) => {
+      const out: number[] = [];
+      for (const id of list) out.push((await fetch(`/sounds/1/${id}.flac`)).status);
+      const listed = await (globalThis as unknown as StoreGlobal).vortleNative!.listPacks();
+      return { out, listed: listed.map((p) => p.id) };
+    }, ids);
+    expect(found.out).toEqual(ids.map(() => 200));
+    expect(found.listed).toContain("night-bus");
+    expect(sim.errors.filter((e) => /stock sound/i.test(e))).toEqual([]);
+  });
 });

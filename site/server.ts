@@ -15,6 +15,7 @@ import { fileURLToPath } from "node:url";
 import { pipeline } from "node:stream";
 import { promisify } from "node:util";
 import { brotliCompress, constants as zlibConstants, gzip } from "node:zlib";
+import { packList } from "./packCatalogue";
 import { SITE_ORIGIN, sitemapPages } from "./siteConfig";
 
 export interface SiteOptions {
@@ -275,36 +276,6 @@ async function sendFile(
   } finally {
     if (!handed) await handle.close().catch(() => {});
   }
-}
-
-interface PackEntry {
-  id: string;
-  title: string;
-  subtitle: string;
-  bytes: number;
-}
-
-/** The pack catalogue: packs/list.json when present, else one entry per archive in packs/. */
-async function packList(data: string): Promise<PackEntry[]> {
-  const dir = join(data, "packs");
-  try {
-    const listed = JSON.parse(await readFile(join(dir, "list.json"), "utf8"));
-    if (Array.isArray(listed)) return listed as PackEntry[];
-  } catch {
-    // no catalogue file: list the archives themselves
-  }
-  let names: string[] = [];
-  try {
-    names = (await readdir(dir)).filter((n) => n.endsWith(".zip")).sort();
-  } catch {
-    return [];
-  }
-  const out: PackEntry[] = [];
-  for (const n of names) {
-    const info = await fileInfo(join(dir, n));
-    if (info) out.push({ id: n.slice(0, -4), title: n.slice(0, -4), subtitle: "", bytes: info.size });
-  }
-  return out;
 }
 
 const downloads: Record<string, RegExp> = {

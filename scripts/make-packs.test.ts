@@ -1,7 +1,8 @@
 import { unzipSync } from "fflate";
+import { OfflineAudioContext } from "node-web-audio-api";
 import { describe, expect, it } from "vitest";
 import { kitFiles, packContents, packData, type PackData } from "../site/content/packs";
-import { midiFile, packArchive } from "./make-packs";
+import { encodeMp3, midiFile, PACK_RATE, packArchive, renderPart } from "./make-packs";
 
 /** The tick at which a one-track MIDI file's end-of-track marker sits, and the last note event's tick. */
 function trackEnd(file: Uint8Array): { end: number; lastNote: number } {
@@ -63,5 +64,25 @@ describe("the pack archives", () => {
     expect(packContents(packData[0])).toBe(
       "The pack holds 2 kits: 6 WAV loops (every part of every kit), 4 MIDI files (the keys, bass and pad parts; the drums part has none) and 2 one-shots (one from each kit, of its keys or pad).",
     );
+  });
+});
+
+describe("the pack previews", () => {
+  it("encode a part as MP3 that decodes to the part at its length and level", async () => {
+    const kit = packData[0].kits[0];
+    const part = renderPart(kit, "keys");
+    const pcm = Int16Array.from(part, (v) => Math.round(Math.max(-1, Math.min(1, v)) * 32767));
+    const mp3 = encodeMp3(pcm, PACK_RATE);
+    expect(mp3[0]).toBe(0xff); // an MPEG audio frame from the first byte
+    expect((mp3[1] & 0xe0) === 0xe0).toBe(true);
+    const ctx = new OfflineAudioContext(1, 1, PACK_RATE);
+    const audio = await ctx.decodeAudioData(mp3.buffer.slice(mp3.byteOffset, mp3.byteOffset + mp3.byteLength) as ArrayBuffer);
+    expect(audio.sampleRate).toBe(PACK_RATE);
+    // the part, plus at most the encoder's delay and the last frame's padding
+    expect(audio.length).toBeGreaterThanOrEqual(part.length);
+    expect(audio.length).toBeLessThan(part.length + 2 * 1152 + 1105);
+    const rms = (x: ArrayLike<number>) => Math.sqrt(Array.from(x).reduce((a, v) => a + v * v, 0) / x.length);
+    const db = 20 * Math.log10(rms(audio.getChannelData(0)) / rms(part));
+    expect(Math.abs(db)).toBeLessThan(0.5);
   });
 });

@@ -2,16 +2,15 @@
  * Writes the local site's sample packs from the pack data: for every pack an archive
  * <outDir>/packs/<id>.zip (a top folder holding each kit's loops as WAV files, their MIDI
  * files, one-shots and the licence), the page's looping previews <outDir>/packs/<id>/
- * k<NN>-<part>.mp3 (encoded by Debian's `lame`), and the catalogue <outDir>/packs/list.json,
+ * k<NN>-<part>.mp3 (encoded by the LAME encoder's JavaScript port), and the catalogue <outDir>/packs/list.json,
  * whose byte counts are the archives' own sizes. The sounds are synthesised here, small and
  * deterministic, so the packs build anywhere.
  *
  * Usage: node --import tsx scripts/make-packs.ts <outDir>
  */
-import { spawnSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
+import { Mp3Encoder } from "@breezystack/lamejs";
 import { zipSync } from "fflate";
 import { encodeWav16 } from "../src/audio/audioFile";
 import { noiseSource } from "./make-stock-sounds";
@@ -136,20 +135,28 @@ export function packArchive(pack: PackData): Uint8Array {
   return zipSync(files, { level: 6, mtime: new Date("2026-01-01T00:00:00Z") });
 }
 
+/** Mono 16-bit samples as a 128 kbit/s MP3. */
+export function encodeMp3(samples: Int16Array, rate: number): Uint8Array {
+  const encoder = new Mp3Encoder(1, rate, 128);
+  const parts: Uint8Array[] = [];
+  const FRAME = 1152;
+  for (let i = 0; i < samples.length; i += FRAME) parts.push(encoder.encodeBuffer(samples.subarray(i, i + FRAME)));
+  parts.push(encoder.flush());
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
 /** Encodes a part's loop, played twice, as the page's MP3 preview. */
 function writePreview(samples: Float32Array, file: string): void {
-  const dir = mkdtempSync(join(tmpdir(), "vortle-preview-"));
-  try {
-    const twice = new Float32Array(samples.length * 2);
-    twice.set(samples);
-    twice.set(samples, samples.length);
-    const wav = join(dir, "part.wav");
-    writeFileSync(wav, encodeWav16([toInt16(twice)], PACK_RATE));
-    const run = spawnSync("lame", ["--quiet", "-b", "128", wav, file]);
-    if (run.error || run.status !== 0) throw new Error(`lame failed: ${run.error?.message ?? run.stderr.toString()}`);
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  const twice = new Float32Array(samples.length * 2);
+  twice.set(samples);
+  twice.set(samples, samples.length);
+  writeFileSync(file, encodeMp3(toInt16(twice), PACK_RATE));
 }
 
 export function writePacks(outDir: string, packs: PackData[] = packData): void {

@@ -196,4 +196,18 @@ describe.skipIf(!chromiumPath)("the desktop program", () => {
     expect(found.listed).toContain("night-bus");
     expect(sim.errors.filter((e) => /stock sound/i.test(e))).toEqual([]);
   });
+
+  it("keeps the good entries of a hand-edited folder list, keeps the file aside and says so on the page", async () => {
+    const userData = mkdtempSync(join(tmpdir(), "vortle-desktop-user-"));
+    const music = mkdtempSync(join(tmpdir(), "vortle-desktop-music-"));
+    writeFileSync(join(userData, "folders.json"), `\uFEFF[${JSON.stringify(music)}, 5,]`);
+    sim = await openDesktop({ userData });
+    await booted(sim);
+    expect(sim.desktop.files.folders.get()).toEqual([music]);
+    const status = await sim.page.evaluate(() => (globalThis as unknown as StoreGlobal).vortleStore.getState().status);
+    expect(status).toMatch(/^Some of the linked folders in folders\.json couldn't be read and were left out; the file as it was is kept as folders\.bad-.*\.json\.$/);
+    const { readdirSync } = await import("node:fs");
+    const aside = readdirSync(userData).find((n) => n.startsWith("folders.bad-"))!;
+    expect(readFileSync(join(userData, aside), "utf8")).toBe(`\uFEFF[${JSON.stringify(music)}, 5,]`);
+  });
 });

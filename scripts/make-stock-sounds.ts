@@ -160,7 +160,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     process.exit(2);
   }
   try {
-    const written = makeStockSounds(outDir, [fileURLToPath(import.meta.url), join(here, "../src/library/stockManifest.ts")]);
+    const written = makeStockSounds(outDir, [fileURLToPath(import.meta.url), join(here, "flac.ts"), join(here, "../src/library/stockManifest.ts")]);
     console.log(`stock sounds: ${written} written, ${stockManifest.sounds.length - written} up to date`);
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);

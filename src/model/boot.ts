@@ -418,6 +418,12 @@ export async function boot(given: Partial<BootHooks> = {}, replaced: Partial<Boo
 
   // 26-29. The closing notes, storage persistence, the welcome card and MIDI.
   if (newer) setAppState({ status: NEWER_PROJECT_STATUS, startupNotice: NEWER_PROJECT_STATUS });
+  // The desktop host's word on its own settings files that it couldn't read whole.
+  const hostNotices = hooks.vortleNative?.notices;
+  if (Array.isArray(hostNotices) && hostNotices.length > 0 && !appStore.getState().status) {
+    const text = hostNotices.filter((n) => typeof n === "string").join(" ");
+    setAppState({ status: text, startupNotice: text });
+  }
   platform.askPersistentStorage();
   // A stored project that had to be rescued still means a returning user, not a first visit.
   const welcome = session.shouldWelcome(opened.found);

@@ -9,6 +9,7 @@ import type { HelperLayout, Rect } from "./layout";
 import type { HelperMainPage, HelperMainKind } from "./mainPages";
 import type { HelperPlayhead, HelperScene, LiveKey } from "./sceneTypes";
 import type { MacroSweeps } from "./macroVisuals";
+import { seam, standIn } from "../model/seams";
 
 export type MainPainter = (ctx: CanvasRenderingContext2D, main: HelperMainPage, area: Rect, layout: HelperLayout, colour: string, scene: HelperScene) => void;
 export type LivePainter = (ctx: CanvasRenderingContext2D, scene: HelperScene, layout: HelperLayout, now: number) => void;
@@ -41,10 +42,10 @@ export interface HelperVisuals {
 }
 
 const plain: HelperVisuals = {
-  pageVisual: () => null,
-  livePart: () => null,
-  moving: () => false,
-  mainMoving: () => false,
+  pageVisual: standIn(() => null),
+  livePart: standIn(() => null),
+  moving: standIn(() => false),
+  mainMoving: standIn(() => false),
   playheads: null,
   mainPainters: {},
   live: null,
@@ -54,6 +55,7 @@ const plain: HelperVisuals = {
 };
 
 export const helperVisuals: HelperVisuals = { ...plain, mainPainters: {} };
+seam("helperVisuals", () => helperVisuals, ["playheads", "live", "macroSweeps", "pads", "shownRowsTop"]);
 
 /** Puts the plain pictures back, then plugs in the given pictures and painters. */
 export function connectHelperVisuals(next: Partial<HelperVisuals> = {}): void {

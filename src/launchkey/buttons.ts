@@ -26,6 +26,7 @@ import { isTabShared, sampleSources, type SampleSource } from "../audio/capture"
 import { revertBentoKit, saveBentoKitCopy } from "../instruments/bento/userKits";
 import { allPresets, resetPreset } from "../instruments/umami/presets";
 import { saveUserPreset } from "../instruments/umami/userPresets";
+import { seam, standIn } from "../model/seams";
 
 export type { LaunchkeyButton, HwMode };
 
@@ -140,7 +141,7 @@ async function defaultSaveUmamiPresetCopy(): Promise<string | undefined> {
 }
 
 function defaultHooks(): ButtonHooks {
-  const nothing = () => {};
+  const nothing = standIn(() => {});
   return {
     driver: launchkey,
     now: () => globalThis.performance?.now() ?? Date.now(),
@@ -148,8 +149,8 @@ function defaultHooks(): ButtonHooks {
     browseUp: nothing,
     browseEncoder: nothing,
     browseLoadAndExit: nothing,
-    openEntryInChop: () => false,
-    stemPickOpen: () => false,
+    openEntryInChop: standIn(() => false),
+    stemPickOpen: standIn(() => false),
     cancelStemPick: nothing,
     confirmStemPick: nothing,
     keepChopRange: nothing,
@@ -166,11 +167,11 @@ function defaultHooks(): ButtonHooks {
     performAllOff: nothing,
     toggleTransportLayer: nothing,
     pageListChanged: nothing,
-    lockStep: () => null,
+    lockStep: standIn(() => null),
     setLockPage: nothing,
     keepHeldSteps: nothing,
-    heldPads: () => [],
-    keysPadNote: defaultKeysPadNote,
+    heldPads: standIn(() => []),
+    keysPadNote: standIn(defaultKeysPadNote),
     joinRepeat: defaultJoinRepeat,
     closeNewTrackPick: nothing,
     saveUmamiPresetCopy: defaultSaveUmamiPresetCopy,
@@ -178,6 +179,7 @@ function defaultHooks(): ButtonHooks {
 }
 
 export const buttonHooks: ButtonHooks = defaultHooks();
+seam("buttons", () => buttonHooks);
 const hooks = buttonHooks;
 
 /** Puts the default hooks back, then plugs in the given ones. */

@@ -198,7 +198,7 @@ describe("the composed page", () => {
 
     resetStore(projectWith([{ id: "u1", kind: "umami" }]), { hwMode: "play", selectedTrack: "u1", encPage: encoderPages.findIndex((p) => p.tag === "UMAMI") });
     const umami = getAppState().project.tracks[0];
-    const view = screenView(getAppState(), { name: "Preset", value: "", encoder: 0 }, {});
+    const view = screenView(getAppState(), { name: "Preset", value: "", encoder: 0, until: Infinity }, {});
     expect(view?.kind).toBe("keys");
     expect((view!.v as { title: string }).title).toBe(umami.keys!.hybridPreset);
     expect(umami.keys!.hybridPreset).not.toBe(umami.name);

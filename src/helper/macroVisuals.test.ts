@@ -73,7 +73,7 @@ describe("macroModRanges", () => {
   function sweepsRecording() {
     const calls: [readonly string[], number, boolean][] = [];
     const sweeps: MacroSweeps = (_patch, paths, value, pw) => {
-      calls.push([paths, value, pw]);
+      calls.push([paths, value, pw === true]);
       return [{ color: "#f5b841", from: 1.2, to: 1.7, at: 1.5 }];
     };
     return { calls, sweeps };

@@ -96,7 +96,7 @@ export interface MacroSweep {
 }
 
 /** The macro sweeps of a patch over setting paths, in control units (the helper screen's builder). */
-export type MacroSweeps = (patch: UmamiPatch, paths: readonly string[], value: number, isPulseWidth: boolean) => MacroSweep[];
+export type MacroSweeps = (patch: UmamiPatch, paths: readonly string[], value: number, isPulseWidth?: boolean) => MacroSweep[];
 
 const ANY_MACRO = /^m([1-9][0-9]*)$/;
 

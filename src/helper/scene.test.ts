@@ -13,6 +13,11 @@ import { connectHelperPictures } from "./visuals/connect";
 import { connectHelperVisuals } from "./registry";
 import { macroColours } from "./colours";
 import { pageCells } from "./cells";
+import { libraryRig, rampBuffer } from "../library/testing/libraryRig";
+import { newChop } from "../library/chopEditor";
+import { setAppState } from "../model/store";
+import { resetStore, projectWith } from "../model/transport.testkit";
+import { buildEncoderStrip } from "./scene";
 import { buildEncoderPages, buildCustomGrid, buildStepLanes, performInfo, starterBeatFits, starterEvents, starterPads } from "./mainPages";
 
 function stateWith(tracks: Track[], extra: Partial<AppState> = {}): AppState {
@@ -208,6 +213,40 @@ describe("main pages", () => {
     const moved = buildEncoderPages(turnedState, pageCells(turnedState, encoderPages[filt], null), "FILT", "").rows.find((r) => r.tag === "FILT")!;
     const at = moved.cells.find((c) => c?.name === "Cutoff")!.mods![0];
     expect(at.at).toBeCloseTo((at.from + at.to) / 2, 2);
+  });
+});
+
+describe("the chop mode's encoder strip", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  function chopOpen(page: "sample" | "chop", sel: number | null) {
+    const rig = libraryRig();
+    resetStore(projectWith([{ id: "d", kind: "drum" }]), { selectedTrack: "d", drumTrack: "d", samples: {}, chop: null, hwMode: "chop" });
+    rig.addSample("src", "Loop", undefined, 96000);
+    rig.buffers.set("src", rampBuffer(96000));
+    setAppState({ chop: { ...newChop("src", [0, 0.25, 0.5, 1]), page, sel } });
+    return getAppState();
+  }
+
+  it.each<["sample" | "chop", number | null, string, number, string[]]>([
+    ["sample", null, "Sample", 0, ["Scroll", "Zoom", "Start", "End", "Length", "To BPM", "Stem"]],
+    ["chop", 2, "Chop 3", 1, ["Scroll", "Zoom", "Marker", "Move"]],
+    ["chop", null, "Chop", 1, ["Scroll", "Zoom", "Marker", "Move"]],
+  ])("on the %s page (chop %s) shows the chop editor's controls and names the page %s", (page, sel, name, at, controls) => {
+    const state = chopOpen(page, sel);
+    const strip = buildEncoderStrip(state, null, { kind: "boot" }, 1)!;
+    expect(strip.cells.slice(0, controls.length).map((c) => c?.name)).toEqual(controls);
+    expect(strip.cells.every((c) => c === null || c.value !== "")).toBe(true);
+    expect(strip.cells[1]?.active).toBe(true);
+    expect(strip.pager).toEqual({ name, at, count: 2, note: "Loop" });
+    expect(strip.color).toBeUndefined();
+  });
+
+  it("has eight empty slots and no page name without a chop open", () => {
+    const state = chopOpen("sample", null);
+    const strip = buildEncoderStrip({ ...state, chop: null }, null, { kind: "boot" }, null)!;
+    expect(strip.cells).toEqual(new Array(8).fill(null));
+    expect(strip.pager).toEqual({ name: "", at: 0, count: 2, note: "" });
   });
 });
 

@@ -10,7 +10,7 @@ import type { HelperMainPage } from "../mainPages";
 import type { HelperScene, LiveKey } from "../sceneTypes";
 import { prefersReducedMotion } from "../furniture";
 import { isPassMoving } from "../visualMath";
-import { U } from "../draw";
+import { fillCircle, fillRect, U } from "../draw";
 import { pageNow } from "../scene";
 import { text } from "../pages/kit";
 import { scenePagesLayout } from "../pages";
@@ -28,7 +28,8 @@ import { drawCubes, drawNoodles, drawToast, isNoodlesMoving, type HitLive } from
 import { drawSkip, drawSteam, type EchoPicture, type SpacePicture } from "./skip";
 import { drawStrings, isStringsMoving, type StringHit } from "./strings";
 import { helperAreas, layoutDuckPage, layoutPresetCarousel } from "../layout";
-import { drawDuckling, isDucklingMoving } from "./duckling";
+import { drawDuckling, ducklingPhase, isDucklingMoving } from "./duckling";
+import { duckCurveGain, duckCurveTriggerAt, type DuckPicture } from "../../launchkey/renderers";
 import type { BentoStrings } from "../visualCaches";
 
 type Ctx = CanvasRenderingContext2D;
@@ -93,17 +94,42 @@ function drawLiveVisual(ctx: Ctx, scene: HelperScene, r: Rect, now: number, redu
   }
 }
 
-/** The duckling in the duck page's duckling well. */
-function drawDucklingPicture(ctx: Ctx, scene: HelperScene, L: HelperLayout, now: number, reduced: boolean): void {
+/** Where the dot riding the duck curve stands `since` seconds after the trigger; null past 1 s or without a trigger. */
+export function duckDotAt(curve: Rect, duck: DuckPicture, since: number | null): { x: number; y: number } | null {
+  if (since === null || !(since >= 0) || since > 1) return null;
+  const trig = curve.w * duckCurveTriggerAt;
+  const x = trig + since * (curve.w - trig);
+  const g = duckCurveGain(x, trig, curve.w, duck);
+  return { x: curve.x + x, y: curve.y + U(4) + (1 - Math.min(1, Math.max(0, g))) * (curve.h - U(8)) };
+}
+
+/** The width of the gain-reduction bar over a curve: (1 − gain) of it. */
+export function duckReductionWidth(curve: Rect, gain: number): number {
+  return (1 - Math.min(1, Math.max(0, gain))) * curve.w;
+}
+
+/**
+ * The duck page's live marks: the duckling in its well when there is room;
+ * over the curve, without the duckling, a bar of the gain taken away, and a
+ * dot riding the curve for the first second after a trigger.
+ */
+function drawDuckLive(ctx: Ctx, scene: HelperScene, L: HelperLayout, now: number, reduced: boolean): void {
   const main = scene.main;
   const live = scene.live.duckling as { gain: number; since: number | null; input: boolean } | null;
   if (main.kind !== "duck" || !live) return;
   const areas = helperAreas(L, !!scene.strip, !!scene.pads, false);
-  const well = layoutDuckPage(L, areas.area).duckling;
-  if (well.h <= U(40)) return;
-  const r = insetPicture(well);
-  const v = main.v as { on?: boolean; depth?: number };
-  drawDuckling(ctx, r, { on: !!v.on, depth: Number(v.depth ?? 1), gain: live.gain, since: live.since, input: live.input, color: scene.header.color }, now, reduced);
+  const { duckling: well, curve } = layoutDuckPage(L, areas.area);
+  const v = main.v as unknown as DuckPicture & { on?: boolean };
+  const colour = scene.header.color;
+  const withDuckling = well.h > U(40);
+  if (withDuckling) {
+    const r = insetPicture(well);
+    drawDuckling(ctx, r, { on: !!v.on, depth: Number(v.depth ?? 1), gain: live.gain, since: live.since, input: live.input, color: colour }, now, reduced);
+  }
+  if (curve.h <= U(20)) return;
+  if (!withDuckling) fillRect(ctx, { x: curve.x, y: curve.y, w: duckReductionWidth(curve, live.gain), h: U(3) }, colour);
+  const dot = duckDotAt(curve, v, withDuckling ? ducklingPhase() : live.since);
+  if (dot) fillCircle(ctx, dot.x, dot.y, U(4) / 2, colour);
 }
 
 /** The cloud, in the cloud area under the preset list. */
@@ -140,12 +166,12 @@ export const liveVisuals = {
   moving(scene: HelperScene): boolean {
     const l = scene.live;
     const since = (p: unknown) => !reducedAtStart && typeof (p as { since?: unknown } | null)?.since === "number";
-    return tween.moving(pageNow()) || (!!l.duckling && isDucklingMoving()) || (!!l.cloud && isCloudMoving()) || (!!l.bun && isBunMoving()) || since(l.skip) || since(l.steam) || since(l.toast) || since(l.cubes) || (!!l.noodles && (since(l.noodles) || isNoodlesMoving())) || (!!l.strings && isStringsMoving()) || (!!l.pass && isPassMoving()) || (!!l.pot && isPotMoving()) || (!!l.peas && isPeasMoving(l.peas)) || isCarouselMoving();
+    return tween.moving(pageNow()) || (!!l.duckling && (isDucklingMoving() || since(l.duckling))) || (!!l.cloud && isCloudMoving()) || (!!l.bun && isBunMoving()) || since(l.skip) || since(l.steam) || since(l.toast) || since(l.cubes) || (!!l.noodles && (since(l.noodles) || isNoodlesMoving())) || (!!l.strings && isStringsMoving()) || (!!l.pass && isPassMoving()) || (!!l.pot && isPotMoving()) || (!!l.peas && isPeasMoving(l.peas)) || isCarouselMoving();
   },
   draw(ctx: Ctx, scene: HelperScene, L: HelperLayout, now: number): void {
     const reduced = reducedAtStart;
     drawCloudPicture(ctx, scene, L, now, reduced);
-    drawDucklingPicture(ctx, scene, L, now, reduced);
+    drawDuckLive(ctx, scene, L, now, reduced);
     drawStringsPicture(ctx, scene, L, now, reduced);
     const r = liveRect(scene, L);
     if (r) drawLiveVisual(ctx, scene, r, now, reduced);

@@ -479,7 +479,7 @@ export function createHelperSceneBuilder(sources: SceneSources = sceneSources): 
     for (const key of liveKeys) {
       let part: unknown = null;
       try {
-        part = helperVisuals.livePart(key, state, main, now);
+        part = helperVisuals.livePart(key, state, main, now, header.meter);
       } catch {
         part = null;
       }

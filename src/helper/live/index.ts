@@ -16,7 +16,8 @@ import { text } from "../pages/kit";
 import { scenePagesLayout } from "../pages";
 import { insetPicture, LIVE_TITLE_BAND } from "../visuals/panel";
 import { drawPresetCarousel, isCarouselMoving } from "../visuals/carousel";
-import { livePart } from "./states";
+import { livePart, liveSources } from "./states";
+import type { MasterMeter } from "../registry";
 import { makeTween } from "./tween";
 import { drawPass, type PassLive } from "./pass";
 import { drawBowls, drawPot, isPotMoving } from "./mix";
@@ -66,7 +67,7 @@ function drawLiveVisual(ctx: Ctx, scene: HelperScene, r: Rect, now: number, redu
         drawBowls(ctx, r, v as Parameters<typeof drawBowls>[2], live.bowls as { hits: (number | null)[] }, (s, x, y, c, w) => text(ctx, s, x, y, { size: 10, weight: 700, colour: c, align: "center", maxWidth: w }), reduced);
       return;
     case "pot":
-      if (live.pot) drawPot(ctx, r, v as Parameters<typeof drawPot>[2], scene.header.meter, colour, now, reduced);
+      if (live.pot) drawPot(ctx, r, v as Parameters<typeof drawPot>[2], live.pot as MasterMeter, colour, now, reduced);
       return;
     case "echo":
       if (live.skip) drawSkip(ctx, r, v as unknown as EchoPicture, live.skip as { since: number | null; on: boolean }, colour, now, reduced);
@@ -160,8 +161,8 @@ function drawStringsPicture(ctx: Ctx, scene: HelperScene, L: HelperLayout, now: 
 }
 
 export const liveVisuals = {
-  part(key: LiveKey, state: AppState, main: HelperMainPage): unknown {
-    return livePart(key, state, main);
+  part(key: LiveKey, state: AppState, main: HelperMainPage, _now: number, meter: MasterMeter): unknown {
+    return livePart(key, state, main, liveSources, meter);
   },
   moving(scene: HelperScene): boolean {
     const l = scene.live;

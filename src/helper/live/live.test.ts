@@ -163,6 +163,15 @@ describe("live parts", () => {
     const src = sources({ trackHit: (t) => (t === "d1" ? { when: 9.9, vel: 100 } : { when: 5, vel: 100 }) });
     expect(livePart("bowls", s, pagesMain({ kind: "bowls" }), src)).toEqual({ hits: [0.1, null] });
   });
+
+  it.each<[string, { peak: number; limit: number }, { peak: number; limit: number }]>([
+    ["rounds the header meter's peak and limiting to 0.01", { peak: 0.7349, limit: 0.251 }, { peak: 0.73, limit: 0.25 }],
+    ["keeps both within 0..1", { peak: 1.3, limit: -0.2 }, { peak: 1, limit: 0 }],
+  ])("the pot %s", (_name, meter, want) => {
+    const s = stateWith([newTrack("drum", "d1")]);
+    expect(livePart("pot", s, pagesMain({ kind: "pot" }), sources({}), meter)).toEqual(want);
+    expect(livePart("pot", s, pagesMain({ kind: "bowls" }), sources({}), meter)).toBeNull();
+  });
 });
 
 describe("toast, cubes and noodles", () => {

@@ -280,6 +280,18 @@ export function closeSourcePick(): void {
   endHeldPopup();
 }
 
+/**
+ * Takes a sampling source from the source choice: stores it, closes the
+ * choice and starts a take. `confirm` is a press on the controller, where a
+ * tab that still needs sharing can't be shared (the take says so); from the
+ * page, a tab source without a shared tab asks to share one first.
+ */
+export function pickSampleSource(source: SampleSource, confirm: boolean): void {
+  setSampleSource(source);
+  closeSourcePick();
+  void startSampling(confirm);
+}
+
 /** Closes the new-track pick, calls off a pending delete without a popup, closes the source pick and the page list. */
 export function closeButtonPicks(): void {
   hooks.closeNewTrackPick();
@@ -654,8 +666,7 @@ function recordPress(shift: boolean): void {
       showPopup(sourceName, "Share it on screen");
       return;
     }
-    closeSourcePick();
-    void startSampling(true);
+    pickSampleSource(source, true);
     return;
   }
   if (state.sampling === "idle") toggleRecord();

@@ -19,6 +19,7 @@ import { getDragEntry } from "../../viewPrefs";
 import { BentoKitPicker, KitPicker } from "./Kits";
 import { PAD_ORDER, pressVelocity } from "./padGeometry";
 import "./sequencing.css";
+import { releaseTouchCapture } from "../../controls/pointer";
 
 const kindIcon = (kind: string) => (kind === "drum" ? "▦" : kind === "bento" ? "▣" : "♪");
 
@@ -45,14 +46,6 @@ export function PadGridSwitchBody() {
 
 export const FOREIGN_PAD_DROP_TEXT = "The pads take samples, sample folders or audio files";
 
-/** No capture (touch captures on its own): leaving a pad lets go of it, as on the controller. */
-function uncapture(e: PointerEvent<HTMLElement>): void {
-  try {
-    if (e.currentTarget.hasPointerCapture?.(e.pointerId)) e.currentTarget.releasePointerCapture(e.pointerId);
-  } catch {
-    // not captured
-  }
-}
 
 const pointerVelocity = (e: PointerEvent<HTMLElement>) => {
   const r = e.currentTarget.getBoundingClientRect();
@@ -104,7 +97,8 @@ export function PadGrid({ track }: { track: Track }) {
 
   const down = (pad: number) => (e: PointerEvent<HTMLButtonElement>) => {
     if (e.button !== 0) return;
-    uncapture(e);
+    // No capture (touch captures on its own): leaving a pad lets go of it, as on the controller.
+    releaseTouchCapture(e);
     pressedRef.current = pad;
     setPressed(pad);
     const velocity = pointerVelocity(e);
@@ -195,7 +189,8 @@ export function KeysPadGrid() {
 
   const down = (pad: number) => (e: PointerEvent<HTMLButtonElement>) => {
     if (e.button !== 0) return;
-    uncapture(e);
+    // No capture (touch captures on its own): leaving a pad lets go of it, as on the controller.
+    releaseTouchCapture(e);
     setPressed(pad);
     const note = keysPadNote(pad, octave);
     started.current.set(pad, note);

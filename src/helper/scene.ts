@@ -289,14 +289,14 @@ export interface HelperSceneBuilder {
 }
 
 export function createHelperSceneBuilder(sources: SceneSources = sceneSources): HelperSceneBuilder {
-  const memo = createPartMemo();
+  const memoScenePart = createPartMemo();
   const carousel: { m: CarouselMemory | null } = { m: null };
   const meter = new MeterBallistics();
   let popupMemory: { content: Omit<HelperPopup, "alpha">; since: number; gone: number | null; alpha: number } | null = null;
   let chipSlide: { until: number; start: number } | null = null;
   let rowOpenFor: HwMode | null = null;
 
-  function trackChips(state: AppState, move: { from: number; to: number }, until: number, now: number): HelperTrackChips {
+  function buildTrackChips(state: AppState, move: { from: number; to: number }, until: number, now: number): HelperTrackChips {
     if (!chipSlide || chipSlide.until !== until) chipSlide = { until, start: now };
     const p = Math.max(0, Math.min(1, (now - chipSlide.start) / 240));
     const drum = getDrumTrack(state)?.id;
@@ -332,7 +332,7 @@ export function createHelperSceneBuilder(sources: SceneSources = sceneSources): 
       const out: Omit<HelperPopup, "alpha"> = { name: popup.name, value: popup.value };
       if (popup.visual) out.visual = popup.visual;
       else if (popup.note) out.note = popup.note[1];
-      if (popup.track) out.tracks = trackChips(state, popup.track, popup.until, now);
+      if (popup.track) out.tracks = buildTrackChips(state, popup.track, popup.until, now);
       return out;
     }
     return null;
@@ -358,7 +358,7 @@ export function createHelperSceneBuilder(sources: SceneSources = sceneSources): 
     return null;
   }
 
-  function playheadOf(state: AppState, view: ScreenView | null, main: HelperMainPage, now: number): HelperPlayhead | null {
+  function buildPlayhead(state: AppState, view: ScreenView | null, main: HelperMainPage, now: number): HelperPlayhead | null {
     switch (main.kind) {
       case "steps":
       case "roll": {
@@ -483,15 +483,15 @@ export function createHelperSceneBuilder(sources: SceneSources = sceneSources): 
       } catch {
         part = null;
       }
-      live[key] = memo(`live:${key}`, part);
+      live[key] = memoScenePart(`live:${key}`, part);
     }
     return {
-      header: memo("header", header),
-      main: memo("main", main),
-      strip: memo("strip", strip),
-      pads: memo("pads", pads),
-      playhead: memo("playhead", playheadOf(state, view, main, now)),
-      popup: memo("popup", popupPart),
+      header: memoScenePart("header", header),
+      main: memoScenePart("main", main),
+      strip: memoScenePart("strip", strip),
+      pads: memoScenePart("pads", pads),
+      playhead: memoScenePart("playhead", buildPlayhead(state, view, main, now)),
+      popup: memoScenePart("popup", popupPart),
       live,
     };
   }

@@ -25,8 +25,9 @@ import { drawPeas, isPeasMoving } from "./peas";
 import { drawBun, isBunMoving } from "./bun";
 import { drawCloud, isCloudMoving } from "./cloud";
 import type { UmamiCloud } from "../visuals/umami";
-import { drawCubes, drawNoodles, drawToast, isNoodlesMoving, type HitLive } from "./tone";
-import { drawSkip, drawSteam, type EchoPicture, type SpacePicture } from "./skip";
+import { drawCubes, drawNoodles, drawToast, isCubesMoving, isNoodlesMoving, isToastMoving, type HitLive } from "./tone";
+import { drawSkip, drawSteam, isSkipMoving, isSteamMoving, type EchoPicture, type SpacePicture } from "./skip";
+import { hitRunning } from "./kit";
 import { drawStrings, isStringsMoving, type StringHit } from "./strings";
 import { helperAreas, layoutDuckPage, layoutPresetCarousel } from "../layout";
 import { drawDuckling, ducklingPhase, isDucklingMoving } from "./duckling";
@@ -160,20 +161,38 @@ function drawStringsPicture(ctx: Ctx, scene: HelperScene, L: HelperLayout, now: 
   if (r.h > 20) drawStrings(ctx, r, v.strings, live.hits, now, reduced);
 }
 
+/** Whether any live visual of the scene still animates (or the carousel slides, or the page-visual tween runs). */
+export function anyLiveVisualMoving(scene: HelperScene): boolean {
+  const l = scene.live;
+  const r = reducedAtStart;
+  return (
+    tween.moving(pageNow()) ||
+    (!!l.duckling && (isDucklingMoving() || hitRunning(l.duckling, r))) ||
+    (!!l.cloud && isCloudMoving()) ||
+    (!!l.bun && isBunMoving()) ||
+    isSkipMoving(l.skip, r) ||
+    isSteamMoving(l.steam, r) ||
+    isToastMoving(l.toast, r) ||
+    isCubesMoving(l.cubes, r) ||
+    (!!l.noodles && (hitRunning(l.noodles, r) || isNoodlesMoving())) ||
+    (!!l.strings && isStringsMoving()) ||
+    (!!l.pass && isPassMoving()) ||
+    (!!l.pot && isPotMoving()) ||
+    (!!l.peas && isPeasMoving(l.peas)) ||
+    isCarouselMoving()
+  );
+}
+
 export const liveVisuals = {
   part(key: LiveKey, state: AppState, main: HelperMainPage, _now: number, meter: MasterMeter): unknown {
     return livePart(key, state, main, liveSources, meter);
   },
-  moving(scene: HelperScene): boolean {
-    const l = scene.live;
-    const since = (p: unknown) => !reducedAtStart && typeof (p as { since?: unknown } | null)?.since === "number";
-    return tween.moving(pageNow()) || (!!l.duckling && (isDucklingMoving() || since(l.duckling))) || (!!l.cloud && isCloudMoving()) || (!!l.bun && isBunMoving()) || since(l.skip) || since(l.steam) || since(l.toast) || since(l.cubes) || (!!l.noodles && (since(l.noodles) || isNoodlesMoving())) || (!!l.strings && isStringsMoving()) || (!!l.pass && isPassMoving()) || (!!l.pot && isPotMoving()) || (!!l.peas && isPeasMoving(l.peas)) || isCarouselMoving();
-  },
+  moving: anyLiveVisualMoving,
   draw(ctx: Ctx, scene: HelperScene, L: HelperLayout, now: number): void {
     const reduced = reducedAtStart;
     drawCloudPicture(ctx, scene, L, now, reduced);
-    drawDuckLive(ctx, scene, L, now, reduced);
     drawStringsPicture(ctx, scene, L, now, reduced);
+    drawDuckLive(ctx, scene, L, now, reduced);
     const r = liveRect(scene, L);
     if (r) drawLiveVisual(ctx, scene, r, now, reduced);
     drawPresetCarousel(ctx, scene, L, now, reduced);

@@ -19,7 +19,7 @@
 import { roundHalfUp } from "../../model/ranges";
 import { createEngine } from "../dspCore";
 import { startLoadTimer, stopLoadTimer } from "./load";
-import { DENORMAL, highShelf } from "./primitives";
+import { DENORMAL, highShelf, runaway } from "./primitives";
 import { ProcessorBase, hostRate, type BlockAudio, type BlockParams, type ParamDescriptor, type ProcessorOptions } from "./scope";
 
 // ---------------------------------------------------------------------------
@@ -674,6 +674,14 @@ export class DriveProcessor extends ProcessorBase {
     const right = inR ?? left;
     for (let from = 0; from < frames; from += DRIVE_BLOCK) {
       this.kernel.render(left, right, outL, outR, from, Math.min(DRIVE_BLOCK, frames - from), p, this.type);
+    }
+    // A value that is no sound (not a number, infinite, or far beyond any
+    // level) in what came in or went out: the block is silence and the unit
+    // starts afresh (the dry line would hand it on a block later).
+    if (runaway(frames, left, right, outL, outR === outL ? undefined : outR)) {
+      this.kernel.clear();
+      outL.fill(0);
+      if (outR !== outL) outR.fill(0);
     }
     stopLoadTimer();
     return true;

@@ -3,6 +3,7 @@
 
 import { closeLoadBlock, startLoadTimer, stopLoadTimer, takeLoad, type LoadReport } from "./load";
 import { ProcessorBase, hostRate, type BlockAudio, type ProcessorOptions } from "./scope";
+import { RUNAWAY_LEVEL } from "./primitives";
 
 /** What the master processor posts about 30 times a second. */
 export interface LimiterMeter {
@@ -195,7 +196,7 @@ export class TruePeakLimiter {
     for (let i = 0; i < frames; i++) {
       const a = tp + 1;
       let xl = inL ? inL[i] : 0;
-      if (!Number.isFinite(xl)) xl = 0;
+      if (!(Math.abs(xl) < RUNAWAY_LEVEL)) xl = 0;
       histL[tp] = xl;
       histL[tp + 16] = xl;
       ringL[pos] = histL[a + 7];
@@ -206,7 +207,7 @@ export class TruePeakLimiter {
       else if (sinceL < PEAK_SPAN) sinceL++;
       if (stereo) {
         let xr = inR ? inR[i] : 0;
-        if (!Number.isFinite(xr)) xr = 0;
+        if (!(Math.abs(xr) < RUNAWAY_LEVEL)) xr = 0;
         histR[tp] = xr;
         histR[tp + 16] = xr;
         ringR[pos] = histR[a + 7];

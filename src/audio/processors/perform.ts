@@ -6,7 +6,7 @@
 
 import { startLoadTimer, stopLoadTimer } from "./load";
 import { makePerformBank, type FlexSlot, type PerformBank, type PerformContext, type PerformUnit } from "./performBank";
-import { History, Ramp, Smoother, type Pair } from "./primitives";
+import { History, RUNAWAY_LEVEL, Ramp, Smoother, type Pair } from "./primitives";
 import { ProcessorBase, hostFrame, hostRate, type BlockAudio, type ProcessorOptions } from "./scope";
 
 export type { PerformContext, PerformUnit } from "./performBank";
@@ -305,8 +305,12 @@ export class PerformEngine {
       ctx.frame = history.written;
 
       // Knob bus.
+      // What is no sound (not a number, infinite, or far beyond any level)
+      // enters as silence: the effects and the history keep only sound.
       let kl = kL ? kL[i] : 0;
       let kr = kR ? kR[i] : 0;
+      if (!(Math.abs(kl) < RUNAWAY_LEVEL)) kl = 0;
+      if (!(Math.abs(kr) < RUNAWAY_LEVEL)) kr = 0;
       this.knobWet.target = this.knobOn ? this.knobMix : 0;
       const wet = this.knobWet.step();
       this.knobAlign.target = this.knobOn && unit && unit.dry ? 1 : 0;
@@ -336,8 +340,12 @@ export class PerformEngine {
       }
 
       // Sum and history.
-      let l = (mixL ? mixL[i] : 0) + kl;
-      let r = (mixR ? mixR[i] : 0) + kr;
+      let ml = mixL ? mixL[i] : 0;
+      let mr = mixR ? mixR[i] : 0;
+      if (!(Math.abs(ml) < RUNAWAY_LEVEL)) ml = 0;
+      if (!(Math.abs(mr) < RUNAWAY_LEVEL)) mr = 0;
+      let l = ml + kl;
+      let r = mr + kr;
       history.write(l, r);
 
       // Flex Beat.

@@ -4,7 +4,7 @@
 // signal only and sleeps while input and tail are silent.
 
 import { makeParamProcessor, warmUpCore, type ParamCore } from "./paramProcessor";
-import { Allpass, DENORMAL, Ducker, PitchShifter, QuadOsc, Svf, nextPow2, poleCoef, sin2Table } from "./primitives";
+import { Allpass, DENORMAL, Ducker, PitchShifter, QuadOsc, Svf, nextPow2, poleCoef, runaway, sin2Table } from "./primitives";
 
 export interface VerbParams {
   type: number;
@@ -511,6 +511,13 @@ export class ReverbCore implements ParamCore<VerbParams> {
     const quiet = this.quiet + frames;
     this.quiet = loud || frozen ? 0 : quiet;
     if (this.quiet > 1.2 * rate) this.sleep();
+    // A value that is no sound (not a number, infinite, or far beyond any
+    // level) in what came in or went out: the block is silenced and every
+    // state cleared, so the next block starts as from rest.
+    if (runaway(frames, inL, inR, outL, outR)) {
+      this.sleep();
+      for (let c = 0; c < output.length; c++) output[c].fill(0, 0, frames);
+    }
   }
 
   /** a. Pre-delay and early reflections, into the diffusion scratch. Returns whether the input rose above silence. */

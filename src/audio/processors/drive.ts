@@ -815,9 +815,9 @@ export class DriveProcessor extends ProcessorBase {
       this.kernel.render(left, right, outL, outR, from, Math.min(DRIVE_BLOCK, frames - from), p, this.type);
     }
     // A value that is no sound (not a number, infinite, or far beyond any
-    // level) in what came in or went out: the block is silence and the unit
-    // starts afresh (the dry line would hand it on a block later).
-    if (runaway(frames, left, right, outL, outR === outL ? undefined : outR)) {
+    // level) that came out (the wet path passes over one, the dry line hands
+    // it on): the block is silence and the unit starts afresh.
+    if (runaway(frames, outL, outR === outL ? undefined : outR)) {
       this.kernel.clear();
       outL.fill(0);
       if (outR !== outL) outR.fill(0);

@@ -9,6 +9,9 @@ import { makePerformBank, type FlexSlot, type PerformBank, type PerformContext, 
 import { History, RUNAWAY_LEVEL, Ramp, Smoother, type Pair } from "./primitives";
 import { ProcessorBase, hostFrame, hostRate, type BlockAudio, type ProcessorOptions } from "./scope";
 
+/** Beyond this (or not a number) an input sample is no sound and counts as silence. A module constant: the loop reads it each sample. */
+const RUNAWAY = RUNAWAY_LEVEL;
+
 export type { PerformContext, PerformUnit } from "./performBank";
 
 /** Page to processor. Fields as the port carries them; the engine reads them tolerantly. */
@@ -309,8 +312,8 @@ export class PerformEngine {
       // enters as silence: the effects and the history keep only sound.
       let kl = kL ? kL[i] : 0;
       let kr = kR ? kR[i] : 0;
-      if (!(Math.abs(kl) < RUNAWAY_LEVEL)) kl = 0;
-      if (!(Math.abs(kr) < RUNAWAY_LEVEL)) kr = 0;
+      if (!(Math.abs(kl) < RUNAWAY)) kl = 0;
+      if (!(Math.abs(kr) < RUNAWAY)) kr = 0;
       this.knobWet.target = this.knobOn ? this.knobMix : 0;
       const wet = this.knobWet.step();
       this.knobAlign.target = this.knobOn && unit && unit.dry ? 1 : 0;
@@ -342,8 +345,8 @@ export class PerformEngine {
       // Sum and history.
       let ml = mixL ? mixL[i] : 0;
       let mr = mixR ? mixR[i] : 0;
-      if (!(Math.abs(ml) < RUNAWAY_LEVEL)) ml = 0;
-      if (!(Math.abs(mr) < RUNAWAY_LEVEL)) mr = 0;
+      if (!(Math.abs(ml) < RUNAWAY)) ml = 0;
+      if (!(Math.abs(mr) < RUNAWAY)) mr = 0;
       let l = ml + kl;
       let r = mr + kr;
       history.write(l, r);

@@ -30,11 +30,14 @@ export const RUNAWAY_LEVEL = 1e6;
  * made once a block over what came in and went out.
  */
 export function runaway(frames: number, a?: Float32Array, b?: Float32Array, c?: Float32Array, d?: Float32Array): boolean {
+  // The sum stays in this call: a number handed back from a helper would be boxed.
   let sum = 0;
-  if (a) for (let i = 0; i < frames; i++) sum += Math.abs(a[i]);
-  if (b && b !== a) for (let i = 0; i < frames; i++) sum += Math.abs(b[i]);
-  if (c) for (let i = 0; i < frames; i++) sum += Math.abs(c[i]);
-  if (d && d !== c) for (let i = 0; i < frames; i++) sum += Math.abs(d[i]);
+  if (a && b && b !== a) for (let i = 0; i < frames; i++) sum += Math.abs(a[i]) + Math.abs(b[i]);
+  else if (a) for (let i = 0; i < frames; i++) sum += Math.abs(a[i]);
+  else if (b) for (let i = 0; i < frames; i++) sum += Math.abs(b[i]);
+  if (c && d && d !== c) for (let i = 0; i < frames; i++) sum += Math.abs(c[i]) + Math.abs(d[i]);
+  else if (c) for (let i = 0; i < frames; i++) sum += Math.abs(c[i]);
+  else if (d) for (let i = 0; i < frames; i++) sum += Math.abs(d[i]);
   return !(sum < RUNAWAY_LEVEL);
 }
 

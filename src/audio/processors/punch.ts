@@ -4,6 +4,9 @@ import { startLoadTimer, stopLoadTimer } from "./load";
 import { DENORMAL, RUNAWAY_LEVEL, runaway, timeCoef } from "./primitives";
 import { ProcessorBase, hostRate, type BlockAudio, type BlockParams, type ParamDescriptor, type ProcessorOptions } from "./scope";
 
+/** Beyond this (or not a number) a level is no sound. A module constant: the loop reads it each sample. */
+const RUNAWAY = RUNAWAY_LEVEL;
+
 /** 12 dB as a natural log ratio: the most either measure can reach. */
 const MEASURE_MAX = (12 * Math.LN10) / 20;
 
@@ -72,7 +75,7 @@ export class PunchShaper {
       let u = aL > aR ? aL : aR;
       // A sample that isn't a finite number passes as it is, but never into
       // the followers: one NaN or infinity there would stay for good.
-      if (!(u < RUNAWAY_LEVEL)) u = 0;
+      if (!(u < RUNAWAY)) u = 0;
       level = u > level ? u : level + (u - level) * cLevel;
       if (level < tiny) level = 0;
       hitFast = level < hitFast ? level : hitFast + (level - hitFast) * cHitRise;

@@ -451,6 +451,31 @@ function opened(entry: UndoEntry, sticky = false): void {
   openStep = { entry, key: currentGesture().key, at: clock(), sticky };
 }
 
+/** The newest undo step, for an action whose work finishes later (`finishUndoStep`). */
+export function newestUndoStep(): UndoEntry | undefined {
+  return appStore.getState().undo.at(-1);
+}
+
+/**
+ * The rest of an action that finishes later (a new track's sound found after it was
+ * added): it joins that action's step while the step is still the newest and nothing
+ * changed the project since, so one Undo takes the whole action back; otherwise it is a
+ * step of its own.
+ */
+export function finishUndoStep(step: UndoEntry | undefined, transform: (project: Project) => Project): void {
+  const state = appStore.getState();
+  const newest = state.undo.at(-1);
+  if (!step || newest !== step || !isProject(step.after) || resultOfNewest(state) !== state.project) {
+    updateProject(transform, true);
+    return;
+  }
+  const next = transform(state.project);
+  if (next === state.project) return;
+  const entry: UndoEntry = { before: step.before, after: next };
+  if (openStep?.entry === step) openStep = { ...openStep, entry };
+  appStore.setState({ project: next, undo: [...state.undo.slice(0, -1), entry], redo: clearedRedo(state.redo) });
+}
+
 /**
  * Swaps in transform(project). A transform that returns its input changes nothing (no
  * undo step, redo kept); otherwise redo is cleared and the change recorded as `undoable`

@@ -51,13 +51,26 @@ export interface TransportEngine {
   readonly running: boolean;
   /** Asks a suspended context to run again; not awaited. */
   resume(): void;
-  click(time: number, accent: boolean): void;
+  /** A metronome click; the live engine answers a way to take it back before it sounds. */
+  click(time: number, accent: boolean): Cancellable | void;
   /** The live mixer; absent before the engine has started. */
   readonly voices: SchedulerVoices | undefined;
   /** Sample rate of the live context; absent without one. */
   readonly sampleRate: number | undefined;
-  playEvent(track: Track, event: NoteEvent, time: number, seconds: number): void;
+  /** Plays a sequenced note; the live engine answers its voice, which a stop at its start takes back. */
+  playEvent(track: Track, event: NoteEvent, time: number, seconds: number): Cancellable | null | void;
   fxLatency(track: Track, pad: number | null, rate: number): number;
+  /**
+   * Notes and clicks can be taken back before they sound: the transport then queues plain
+   * playback a second ahead, so a busy page loses nothing, and queues again after an edit.
+   */
+  readonly queuesAhead?: boolean;
+}
+
+/** Something queued to sound at `when` that a stop at `when` takes back. */
+export interface Cancellable {
+  readonly when: number;
+  stop(time: number, fast: boolean): void;
 }
 
 /** An engine without sound, on the page clock: the transport's stand-in until the audio engine is connected. */
@@ -84,6 +97,8 @@ export function silentEngine(): TransportEngine {
 
 export const TICK_INTERVAL_MS = 20;
 export const LOOKAHEAD_SECONDS = 0.12;
+/** How far ahead plain playback is queued when the engine can take notes back: more than a second of a blocked page. */
+export const RESERVE_SECONDS = 1.25;
 
 /** Given a period in ms above 0 (re)starts the timer, given 0 stops it. */
 export type TickerControl = (periodMs: number) => void;

@@ -251,6 +251,18 @@ describe("chokes", () => {
     await vi.waitFor(() => expect(r.mixer.padVoices.size).toBe(0));
     expect(r.mixer.padPlayhead("d", 0, 0.02)).toBeNull();
   });
+
+  it("a pad's playhead follows the hit heard now while later hits are already queued", async () => {
+    const track = withPads(plain("drum", "d"), { 0: { sampleId: "tone" } });
+    const r = await rig(projectOf([track]), 1, { tone: [tone, 1] });
+    r.mixer.pad("d", 0, 100, 0.1);
+    r.mixer.pad("d", 0, 100, 0.6);
+    r.mixer.pad("d", 0, 100, 0.9);
+    expect(r.mixer.padPlayhead("d", 0, 0.05)).toBeNull();
+    expect(r.mixer.padPlayhead("d", 0, 0.35)).toBeCloseTo(0.25, 6);
+    expect(r.mixer.padPlayhead("d", 0, 0.7)).toBeCloseTo(0.1, 6);
+    expect(r.mixer.padPlayhead("d", 0, 0.95)).toBeCloseTo(0.05, 6);
+  });
 });
 
 describe("ducking", () => {

@@ -62,6 +62,8 @@ export interface PadPlay {
   duration: number;
   /** How long the voice sounds. */
   seconds: number;
+  /** The hit before, while this one is still to come (playback queues hits ahead). */
+  before?: PadPlay;
 }
 
 /** Which strips feed the perform knob input: every one, or the listed tracks. */
@@ -421,7 +423,16 @@ export class Mixer {
     addHandle(this.padVoices, key, handle);
     const gate = played.mode === "gate";
     const duration = buffer.duration ?? 0;
+    // The hits still to come are kept, and the latest one heard by now.
+    const before = this.padPlays.get(key);
+    for (let p = before; p; p = p.before) {
+      if (p.heard <= this.ctx.currentTime) {
+        p.before = undefined;
+        break;
+      }
+    }
     this.padPlays.set(key, {
+      before,
       heard: time,
       a: Math.min(played.start, played.end),
       b: Math.max(played.start, played.end),
@@ -565,7 +576,8 @@ export class Mixer {
   padPlayhead(trackId: string, pad: number, time: number): number | null {
     const key = padKey(trackId, pad);
     if (!this.padVoices.get(key)?.length) return null;
-    const play = this.padPlays.get(key);
+    let play = this.padPlays.get(key);
+    while (play && play.heard > time) play = play.before;
     if (!play) return null;
     return samplePlayPosition(play, time) ?? null;
   }

@@ -527,10 +527,25 @@ describe("hit marks", () => {
     expect(lastPadHit("t", 3, 1.6)).toEqual({ when: 1.5, vel: 100 });
     expect(lastPadHit("t", 3, 1.49)).toEqual({ when: 1.0, vel: 80 });
     expect(lastPadHit("t", 3, 0.9)).toBeUndefined();
-    // An earlier hit recorded late replaces the note's mark but keeps the track's.
+    // An earlier hit recorded late takes its place among the marks, before the newest.
     markHit("t", 4, 1.2, 60);
     expect(lastTrackHit("t", 1.6)).toEqual({ when: 1.5, vel: 100 });
     expect(lastPadHit("t", 4, 1.3)).toEqual({ when: 1.2, vel: 60 });
+    expect(lastTrackHit("t", 1.3)).toEqual({ when: 1.2, vel: 60 });
+  });
+
+  it("hits queued a second ahead leave the one heard now findable, a live hit among them too", () => {
+    for (let k = 0; k < 8; k++) markHit("q", 0, 2 + k * 0.15, 50 + k);
+    expect(lastPadHit("q", 0, 2.2)).toEqual({ when: 2.15, vel: 51 });
+    expect(lastTrackHit("q", 2.2)).toEqual({ when: 2.15, vel: 51 });
+    markHit("q", 0, 2.25, 127);
+    expect(lastPadHit("q", 0, 2.27)).toEqual({ when: 2.25, vel: 127 });
+    expect(lastPadHit("q", 0, 2.31)).toEqual({ when: 2.3, vel: 52 });
+    expect(lastPadHit("q", 0, 9)).toEqual({ when: 3.05, vel: 57 });
+    // Only so far back: a long run of hits keeps no unbounded history.
+    for (let k = 0; k < 500; k++) markHit("q", 1, 10 + k * 0.01);
+    expect(lastPadHit("q", 1, 10.5)).toBeUndefined();
+    expect(lastPadHit("q", 1, 14.95)).toEqual({ when: expect.closeTo(14.95, 9), vel: 100 });
   });
 
   it.each([

@@ -103,34 +103,49 @@ function unheardTracks(plan: MixPlan): Set<string> {
 // ---------------------------------------------------------------------------
 // Hit marks (the live mixer's record of what was hit when, for displays)
 
+/** Hits newest first, as far back as the latest one heard (playback queues hits a second ahead). */
 interface HitMark {
   when: number;
   vel: number;
-  prev?: { when: number; vel: number };
+  prev?: HitMark;
 }
 
+const MARK_DEPTH = 64;
 const padMarks = new Map<string, HitMark>();
 const trackMarks = new Map<string, HitMark>();
 
+/** The marks with a hit added in its place by time (a hit at the time of one replaces it). */
 function nextMark(old: HitMark | undefined, when: number, vel: number): HitMark {
-  if (!old) return { when, vel };
-  const prev = old.when < when ? { when: old.when, vel: old.vel } : old.prev;
-  return prev ? { when, vel, prev } : { when, vel };
+  if (!old || old.when < when) return trimMarks({ when, vel, prev: old });
+  if (old.when === when) return trimMarks({ when, vel, prev: old.prev });
+  let at = old;
+  while (at.prev && at.prev.when > when) at = at.prev;
+  at.prev = at.prev && at.prev.when === when ? { when, vel, prev: at.prev.prev } : { when, vel, prev: at.prev };
+  return trimMarks(old);
+}
+
+function trimMarks(mark: HitMark): HitMark {
+  let n = 1;
+  for (let m: HitMark | undefined = mark; m; m = m.prev, n++) {
+    if (n >= MARK_DEPTH) {
+      m.prev = undefined;
+      break;
+    }
+  }
+  return mark;
 }
 
 /** Records a hit of a track's note at an audio time (the live mixer calls it with the heard time). */
 export function markHit(trackId: string, note: number, time: number, vel = 100): void {
   const key = padKey(trackId, note);
   padMarks.set(key, nextMark(padMarks.get(key), time, vel));
-  const current = trackMarks.get(trackId);
-  if (!current || time >= current.when) trackMarks.set(trackId, nextMark(current, time, vel));
+  trackMarks.set(trackId, nextMark(trackMarks.get(trackId), time, vel));
 }
 
 function markAt(mark: HitMark | undefined, time: number): { when: number; vel: number } | undefined {
-  if (!mark) return undefined;
-  if (mark.when <= time) return { when: mark.when, vel: mark.vel };
-  if (mark.prev && mark.prev.when <= time) return { ...mark.prev };
-  return undefined;
+  let m = mark;
+  while (m && m.when > time) m = m.prev;
+  return m && { when: m.when, vel: m.vel };
 }
 
 /** The newest hit of a track at or before `time`. */

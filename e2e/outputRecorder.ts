@@ -18,11 +18,13 @@ function installRecorder(): void {
   const g = globalThis as unknown as { __vortleRecorder: unknown };
   const recorders = new Map<BaseAudioContext, Promise<{ node: AudioWorkletNode; blocks: { frame: number; data: Float32Array }[] }>>();
   const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
+  const own = new WeakSet<AudioNode>();
   const recorderOf = (ctx: AudioContext) => {
     let r = recorders.get(ctx);
     if (!r) {
       r = ctx.audioWorklet.addModule(url).then(() => {
         const node = new AudioWorkletNode(ctx, "vortle-test-recorder", { numberOfOutputs: 1 });
+        own.add(node);
         const blocks: { frame: number; data: Float32Array }[] = [];
         node.port.onmessage = (e) => blocks.push(e.data);
         connect.call(node, ctx.destination);
@@ -34,7 +36,7 @@ function installRecorder(): void {
   };
   AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
     const result = connect.apply(this, args);
-    if (args[0] instanceof AudioDestinationNode && this.context instanceof AudioContext && !(this instanceof AudioWorkletNode)) {
+    if (args[0] instanceof AudioDestinationNode && this.context instanceof AudioContext && !own.has(this)) {
       const from = this;
       void recorderOf(this.context).then((r) => connect.call(from, r.node, args[1] ?? 0));
     }

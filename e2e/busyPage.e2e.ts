@@ -4,7 +4,7 @@
 import { afterAll, beforeEach, describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
 import { chromiumPath, closeBrowser, openPage } from "./browser";
-import { addOutputRecorder, type Recording } from "./outputRecorder";
+import { addOutputRecorder, attackFrames } from "./outputRecorder";
 
 afterAll(closeBrowser);
 
@@ -47,32 +47,6 @@ async function hatOnEighths(page: Page) {
   const name = (await state(page)).project.tracks[0].pads.find((p) => /^Hat Cl/.test(p.name))!.name;
   const grid = page.locator("#band-sequencer");
   for (let step = 1; step <= 16; step += 2) await grid.getByRole("button", { name: `${name}, step ${step}`, exact: true }).click();
-}
-
-/**
- * Frames where a hat begins: the peak of a 64-frame window jumps to three times that of two
- * windows before (a hat's noisy tail is far quieter than the next hat's attack), the frame
- * being the first in those windows past the middle of the two peaks.
- */
-function hitFrames(take: Recording, loud = 0.1): number[] {
-  const samples = take.blocks.flatMap((b) => b.data);
-  const W = 64;
-  const peaks: number[] = [];
-  for (let i = 0; i < samples.length; i += W) {
-    let most = 0;
-    for (let j = i; j < Math.min(samples.length, i + W); j++) most = Math.max(most, Math.abs(samples[j]));
-    peaks.push(most);
-  }
-  const found: number[] = [];
-  for (let w = 2; w < peaks.length; w++) {
-    if (peaks[w] < loud || peaks[w] <= 3 * peaks[w - 2]) continue;
-    if (found.length > 0 && w * W - found[found.length - 1] < 4000) continue;
-    const middle = (peaks[w] + peaks[w - 2]) / 2;
-    let j = (w - 2) * W;
-    while (Math.abs(samples[j]) <= middle) j++;
-    found.push(j);
-  }
-  return found;
 }
 
 /** The gaps between successive hits, in frames, and how far each is off the beat's eighth. */
@@ -118,7 +92,7 @@ describe.skipIf(!chromiumPath)("a busy page keeps the beat", () => {
     const period = (60 / bpm / 2) * take!.rate;
     // The take has no holes: the recorder runs on the audio thread, whatever the page does.
     expect(take!.blocks.every((b, i) => i === 0 || b.frame === take!.blocks[i - 1].frame + b.data.length)).toBe(true);
-    const onsets = hitFrames(take!);
+    const onsets = attackFrames(take!);
     const heardFor = (take!.blocks.length * 128 - onsets[0]) / period;
     // Every eighth from the first hat to the end of the take, none lost.
     expect(onsets.length).toBeGreaterThanOrEqual(Math.floor(heardFor));

@@ -5,6 +5,8 @@
 // whether a beat playing while tracks are added loses or shifts a hit at the output.
 //
 //   node --import tsx scripts/measure-page.ts
+//
+// VORTLE_SITE_DIST names another built site to measure (an earlier build, say).
 import { chromium, type Page } from "playwright-core";
 import { findChromium } from "../e2e/browser";
 import { addOutputRecorder, attackFrames } from "../e2e/outputRecorder";
@@ -138,9 +140,14 @@ const rows: [string, string][] = [];
   const box = (await fader.boundingBox())!;
   await taken(page);
   await page.evaluate(() => {
-    const g = globalThis as unknown as { __frames: number; __counting: boolean };
+    const g = globalThis as unknown as { __frames: number; __counting: boolean; __edits: number };
     g.__frames = 0;
+    g.__edits = 0;
     g.__counting = true;
+    const store = (globalThis as unknown as { vortleStore: { subscribe(f: (s: { project: unknown }, p: { project: unknown }) => void): () => void } }).vortleStore;
+    store.subscribe((now, before) => {
+      if (g.__counting && now.project !== before.project) g.__edits++;
+    });
     const count = () => {
       if (!g.__counting) return;
       g.__frames++;
@@ -158,13 +165,16 @@ const rows: [string, string][] = [];
   }
   await page.mouse.up();
   const seconds = (Date.now() - began) / 1000;
-  const frames = await page.evaluate(() => {
-    const g = globalThis as unknown as { __frames: number; __counting: boolean };
+  const { frames, edits: moved } = await page.evaluate(() => {
+    const g = globalThis as unknown as { __frames: number; __counting: boolean; __edits: number };
     g.__counting = false;
-    return g.__frames;
+    return { frames: g.__frames, edits: g.__edits };
   });
   const drag = await taken(page);
-  rows.push(["a Level fader dragged for 2 s with 8 tracks: frames a second / longest task", `${(frames / seconds).toFixed(0)} / ${ms(longest(drag.tasks))}`]);
+  rows.push([
+    "a Level fader dragged for 2 s with 8 tracks: frames a second / edits a second / longest task",
+    `${(frames / seconds).toFixed(0)} / ${(moved / seconds).toFixed(0)} / ${ms(longest(drag.tasks))}`,
+  ]);
 
   // ---- reload: when the 8 tracks show
   await page.waitForTimeout(3000);

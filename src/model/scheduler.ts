@@ -67,6 +67,27 @@ export interface TransportEngine {
   readonly queuesAhead?: boolean;
 }
 
+/** What of a project only the mixer's strips and returns read: no queued note depends on it. */
+const MIX_PROJECT_KEYS: ReadonlySet<string> = new Set(["name", "returns", "masterLevel", "masterGlue", "masterColour", "custom"]);
+const MIX_TRACK_KEYS: ReadonlySet<string> = new Set(["name", "color", "level", "pan", "mute", "solo", "sendA", "sendB"]);
+
+function sameBut<T extends object>(a: T, b: T, free: ReadonlySet<string>, skip?: keyof T): boolean {
+  const keys = Object.keys(b) as (keyof T & string)[];
+  if (keys.length !== Object.keys(a).length) return false;
+  return keys.every((key) => key === skip || free.has(key) || a[key] === b[key]);
+}
+
+/**
+ * Whether the notes queued from one project still hold in the next: they differ only in the
+ * mix (levels, pans, mutes, sends, returns, names), which the strips apply as the notes sound.
+ */
+export function sameNotes(a: Project, b: Project): boolean {
+  if (a === b) return true;
+  if (!sameBut(a, b, MIX_PROJECT_KEYS, "tracks")) return false;
+  if (a.tracks === b.tracks) return true;
+  return a.tracks.length === b.tracks.length && a.tracks.every((t, i) => t === b.tracks[i] || sameBut(t, b.tracks[i], MIX_TRACK_KEYS));
+}
+
 /** Something queued to sound at `when` that a stop at `when` takes back. */
 export interface Cancellable {
   readonly when: number;

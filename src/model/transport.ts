@@ -39,6 +39,7 @@ import {
   silentEngine,
   triggerRepeat,
   RESERVE_SECONDS,
+  sameNotes,
   type Cancellable,
   type ClipLaunchState,
   type LaunchTarget,
@@ -144,8 +145,9 @@ export interface AnchorPosition {
 
 const EMPTY_KEYS: ReadonlySet<string> = new Set();
 
+/** The project (first) by what its notes are, the rest by identity. */
 function sameBasis(a: readonly unknown[], b: readonly unknown[]): boolean {
-  return a.length === b.length && a.every((v, i) => v === b[i]);
+  return a.length === b.length && sameNotes(a[0] as Project, b[0] as Project) && a.every((v, i) => i === 0 || v === b[i]);
 }
 
 function hasKey(map: object, key: string): boolean {

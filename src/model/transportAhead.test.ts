@@ -131,6 +131,25 @@ describe("playback queued ahead", () => {
     expect(engine.heard().filter((q) => q.id === added.id && q.time < timeOf(384))).toHaveLength(1);
   });
 
+  it.each([
+    { edit: "a track's level and mute", change: (t: Track) => ({ ...t, level: 0.3, mute: true }), kept: true },
+    { edit: "a track's pan and sends", change: (t: Track) => ({ ...t, pan: -0.5, sendA: 0.4 }), kept: true },
+    { edit: "a pad's pitch", change: (t: Track) => ({ ...t, pads: t.pads.map((p, i) => (i === 2 ? { ...p, pitch: 5 } : p)) }), kept: false },
+    { edit: "the groove", change: (t: Track) => ({ ...t, groove: { ...t.groove, name: "Push" } }), kept: false },
+  ])("after an edit of $edit what is queued is kept: $kept", ({ change, kept }) => {
+    resetStore(projectWith([{ id: "d" }], { 0: { d: eighths() } }));
+    transport.start();
+    run(0.3);
+    const queued = engine.queued.length;
+    updateProject((p) => ({ ...p, tracks: p.tracks.map(change) }), false);
+    run(0.04);
+    expect(engine.queued.slice(0, queued).some((q) => q.takenBack)).toBe(!kept);
+    // Either way every eighth sounds once.
+    run(3);
+    const bar = engine.heard().filter((q) => q.time >= timeOf(384) && q.time < timeOf(768));
+    expect(bar).toHaveLength(8);
+  });
+
   it("stop takes back every note and click queued after it", () => {
     resetStore(projectWith([{ id: "d" }], { 0: { d: eighths() } }), { metronome: true });
     transport.start();

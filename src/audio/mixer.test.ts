@@ -310,6 +310,18 @@ describe("ducking", () => {
     }
   });
 
+  it("a hit before one already queued ducks, and the queued one still ducks after it", async () => {
+    const r = await rig(projectOf(tracks({}), { sidechain: [source] }), 1, { tone: [tone, 2], quiet: [quiet, 2] });
+    r.mixer.pad("bass", 0, 127, 0.05);
+    r.mixer.pad("src", 0, 100, 0.6);
+    r.mixer.pad("src", 0, 100, 0.2);
+    const [left] = await r.render();
+    const before = level(left, 0.1, 0.18);
+    expect(db(level(left, 0.25, 0.28) / before)).toBeCloseTo(db(0.15), 0);
+    expect(level(left, 0.5, 0.58) / before).toBeGreaterThan(0.95);
+    expect(db(level(left, 0.65, 0.68) / before)).toBeCloseTo(db(0.15), 0);
+  });
+
   it("a track's own sidechain pad is never ducked, its other pads are", async () => {
     const drums = withPads(plain("drum", "d"), { 0: { sampleId: "quiet" }, 1: { sampleId: "tone", pan: -1 }, 2: { sampleId: "tone", pan: 1 } });
     const track = { ...drums, duck: { ...drums.duck, on: true, input: padKey("d", 2), depth: 1 } };

@@ -254,6 +254,8 @@ export class Mixer {
   readonly strips = new Map<string, TrackStrip<VoiceClient>>();
   readonly padVoices = new Map<string, VoiceHandle[]>();
   readonly padPlays = new Map<string, PadPlay>();
+  /** Each track's duck starts still to come, in time order. */
+  private readonly duckStarts = new Map<string, number[]>();
   readonly keyVoices = new Map<string, VoiceHandle>();
   readonly seqKeyVoices = new Map<string, VoiceHandle[]>();
   /** Pad pressure 0..127, written by the controller's pressure handling. */
@@ -553,9 +555,23 @@ export class Mixer {
     }
   }
 
+  /**
+   * Starts a track's duck at t. A duck holds its gain from its start on, clearing what was
+   * scheduled after it; playback queues ducks ahead, so those still to come after t (a live
+   * hit among queued ones) are laid again behind it.
+   */
   private startDuck(track: Track, t: number): void {
-    const events = duckEnvelope(t, track.duck);
-    for (const gain of this.duckGains(track)) applyDuckEnvelope(gain.gain, events);
+    const now = this.ctx.currentTime;
+    const due = (this.duckStarts.get(track.id) ?? []).filter((at) => at > now && at !== t);
+    const after = due.filter((at) => at > t);
+    due.push(t);
+    due.sort((a, b) => a - b);
+    this.duckStarts.set(track.id, due);
+    const gains = this.duckGains(track);
+    for (const at of [t, ...after]) {
+      const events = duckEnvelope(at, track.duck);
+      for (const gain of gains) applyDuckEnvelope(gain.gain, events);
+    }
   }
 
   /** The gains a track's duck acts on: its ducked pads' gains on pad kinds, else the strip's duck gain. */

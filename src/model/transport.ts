@@ -759,6 +759,8 @@ export class Transport {
   }
 
   private recordNote(track: string, note: number, vel: number, time: number, len: number): { event: NoteEvent; pos: RecordPosition } | null {
+    if (!getAppState().recording) return null;
+    // What was queued ahead before recording began is taken back: the take plays from its notes.
     this.settle();
     const pos = this.recordTick(track, time);
     if (!pos) return null;

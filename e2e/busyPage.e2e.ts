@@ -3,7 +3,7 @@
 // the size of what it shows, however many settings its tracks offer the Custom band.
 import { afterAll, beforeEach, describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
-import { chromiumPath, closeBrowser, openPage } from "./browser";
+import { chromiumPath, closeBrowser, openAppPage } from "./browser";
 import { addOutputRecorder, attackFrames } from "./outputRecorder";
 
 afterAll(closeBrowser);
@@ -20,19 +20,14 @@ type Globals = {
 
 const state = (page: Page) => page.evaluate(() => (globalThis as unknown as Globals).vortleStore.getState());
 
-async function openApp(): Promise<{ page: Page; errors: string[]; recorder: Awaited<ReturnType<typeof addOutputRecorder>> }> {
-  const site = inject("siteUrl");
-  const { page, errors } = await openPage(`${site}/`);
-  const recorder = await addOutputRecorder(page);
-  await page.evaluate(() => {
-    localStorage.setItem("vortle:helper", "off");
-    localStorage.setItem("vortle:welcomed", "1");
+type Recorder = Awaited<ReturnType<typeof addOutputRecorder>>;
+
+async function openApp(): Promise<{ page: Page; errors: string[]; recorder: Recorder }> {
+  const made: { recorder?: Recorder } = {};
+  const { page, errors } = await openAppPage(inject("siteUrl"), async (p) => {
+    made.recorder = await addOutputRecorder(p);
   });
-  await page.setViewportSize({ width: 1400, height: 1000 });
-  await page.goto(`${site}/app/`);
-  await page.waitForSelector("main.vortle", { state: "attached" });
-  await page.waitForFunction(() => (globalThis as unknown as Globals).vortleStore.getState().audioReady);
-  return { page, errors, recorder };
+  return { page, errors, recorder: made.recorder! };
 }
 
 async function addTrack(page: Page, kind: "drum" | "bento" | "keys" | "umami") {
@@ -58,7 +53,7 @@ function beatOf(onsets: number[], period: number) {
 describe.skipIf(!chromiumPath)("a busy page keeps the beat", () => {
   let page: Page;
   let errors: string[];
-  let recorder: Awaited<ReturnType<typeof addOutputRecorder>>;
+  let recorder: Recorder;
 
   beforeEach(async () => {
     ({ page, errors, recorder } = await openApp());

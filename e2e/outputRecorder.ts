@@ -37,8 +37,7 @@ function installRecorder(): void {
   AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
     const result = connect.apply(this, args);
     if (args[0] instanceof AudioDestinationNode && this.context instanceof AudioContext && !own.has(this)) {
-      const from = this;
-      void recorderOf(this.context).then((r) => connect.call(from, r.node, args[1] ?? 0));
+      void recorderOf(this.context).then((r) => connect.call(this, r.node, args[1] ?? 0));
     }
     return result;
   } as typeof AudioNode.prototype.connect;

@@ -1,7 +1,6 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { composePage, unconnectedSeams } from "./compose";
-import { Launchkey } from "../launchkey/driver";
 import { ledColours, padLedMessage, padNoteOf } from "../launchkey/protocol";
 import { VirtualLaunchkey, VirtualMidiAccess } from "../launchkey/testing/virtualMidi";
 import { clearPopup } from "../launchkey/popup";
@@ -22,7 +21,7 @@ import {
   libraryViewSources,
 } from "../library/connect";
 import { audioEngine } from "../audio/engine";
-import { useMemoryPrefs } from "../audio/prefs";
+import { switchToMemoryPrefs } from "../audio/prefs";
 import { getAppState, setAppState } from "../model/store";
 import { projectWith, resetStore } from "../model/transport.testkit";
 import { restoreFolders } from "../library/folders";
@@ -32,7 +31,7 @@ import { boot } from "../model/boot";
 import { addTrack } from "../model/trackEdits";
 import { virtualDriver } from "../launchkey/testing/driver";
 
-useMemoryPrefs();
+switchToMemoryPrefs();
 
 
 /** A mixer that records what the controller plays. */

@@ -117,20 +117,6 @@ const level = (x: Float32Array, from: number, to: number) => rms(x, at(from), at
 function apart(a: Float32Array, b: Float32Array, from: number, to: number): number {
   return level(a.map((v, i) => v - b[i]), from, to) / level(b, from, to);
 }
-/** How many frames later `b` plays what `a` plays: the lag of their strongest correlation. */
-function lag(a: Float32Array, b: Float32Array, from: number, to: number, most = 720): number {
-  let best = 0;
-  let bestSum = -Infinity;
-  for (let k = -most; k <= most; k++) {
-    let sum = 0;
-    for (let i = from; i < to; i++) sum += a[i] * (b[i + k] ?? 0);
-    if (sum > bestSum) {
-      bestSum = sum;
-      best = k;
-    }
-  }
-  return best;
-}
 
 // ---------------------------------------------------------------------------
 

@@ -206,7 +206,7 @@ function listMove(d: number): void {
 }
 
 /** A press on a hit region; false when the region does not handle it. */
-function pressRegion(act: HitAction, x: number, y: number, shift: boolean, scene: HelperScene, L: HelperLayout): boolean {
+function pressRegion(act: HitAction, x: number, y: number, _shift: boolean, scene: HelperScene, L: HelperLayout): boolean {
   const state = getAppState();
   switch (act.kind) {
     case "mode":

@@ -363,7 +363,7 @@ export function renderHelperScreen(canvases: HelperCanvases, scene: HelperScene,
   // band is all a full redraw still has to clear.
   if (full) fillRect(canvases.base, L.header, P.bg);
   const listScrolls = scene.main.kind === "list" && isListScrolling();
-  let mainMoves = false;
+  let mainMoves: boolean;
   try {
     mainMoves = helperVisuals.mainMoving(scene, now);
   } catch {
@@ -382,7 +382,7 @@ export function renderHelperScreen(canvases: HelperCanvases, scene: HelperScene,
   const rows = padsRows(scene, L, canvases.under.canvas);
   if (underChanged) underKept.set(canvases.under, false);
   const liveChanged = liveKeys.some((k) => previous?.live[k] !== scene.live[k]);
-  let liveMoving = false;
+  let liveMoving: boolean;
   try {
     liveMoving = helperVisuals.moving(scene);
   } catch {

@@ -461,7 +461,7 @@ export function createHelperSceneBuilder(sources: SceneSources = sceneSources): 
     };
     const live = {} as Record<LiveKey, unknown>;
     for (const key of liveKeys) {
-      let part: unknown = null;
+      let part: unknown;
       try {
         part = helperVisuals.livePart(key, state, main, now);
       } catch {

@@ -246,7 +246,7 @@ export const pendingDelete = (): { id: string } | null => st.pendingDelete;
 export const lockPage = (): LockPage => st.lockPage;
 
 /** Something was done with Func held (a pad picked a mode, an erase): the release is no Func tap. */
-export function useFunc(): void {
+export function markFuncUsed(): void {
   if (st.funcHeld) st.funcUsed = true;
 }
 

@@ -33,7 +33,7 @@ import {
   type LockStep,
 } from "./buttons";
 import type { SurfaceHandlers } from "./surface";
-import { getAppState, pushUndo, setAppState, updateProject, type AppState, type HwMode } from "../model/store";
+import { getAppState, holdUndoStep, pushUndo, setAppState, updateProject, type AppState, type HwMode } from "../model/store";
 import { getSelectedTrack } from "../model/trackEdits";
 import { clearStepLocks, clipOf, editStepChance, editStepEvents, eventsInStep, setStepLock } from "../model/clipEdits";
 import { trackKindNames, type CustomMap, type NoteEvent, type Project, type TrackKind } from "../model/project";
@@ -385,7 +385,11 @@ const heldEdits: readonly HeldEdit[] = [
 function editHeldSteps(index: number, delta: number, fine: boolean): void {
   const held = hooks.heldSteps();
   const before = getAppState().project;
-  if (!hooks.stepEdited()) pushUndo(false, before);
+  if (!hooks.stepEdited()) {
+    // Every edit until the steps are let go is this one step.
+    pushUndo(false, before);
+    holdUndoStep();
+  }
   hooks.setStepEdited(true);
   hooks.keepHeldSteps();
 

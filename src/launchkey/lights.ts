@@ -14,7 +14,7 @@ import { padFx, type FxFamily } from "../model/project-fx";
 import { transport } from "../model/transport";
 import { clipPadLed } from "../model/clips";
 import { clipOf, clipPages, clipStep, clipTicks, stepNoteOf } from "../model/clipEdits";
-import { getDrumTrack, getSelectedTrack, isKeysTrack, isPadKindTrack, isTrackAudible, padHasSound } from "../model/trackEdits";
+import { getDrumTrack, getSelectedTrack, isKeysTrack, isTrackAudible, padHasSound } from "../model/trackEdits";
 import { isBooleanTarget, readParam } from "../model/paths";
 import {
   currentSection,

@@ -42,7 +42,7 @@ import {
   type ChordTake,
 } from "./chordMap";
 import { onModWheel, onPadPressure, onPitchBend, setRepeatLatch, setSustainPedal } from "./liveNotes";
-import { appStore, getAppState, setAppState, type AppState, type HwMode } from "../model/store";
+import { appStore, getAppState, releaseUndoGesture, setAppState, setUndoGesture, type AppState, type HwMode } from "../model/store";
 import { getSelectedTrack } from "../model/trackEdits";
 import { clipStep } from "../model/clipEdits";
 import { makeTicker, type TickerControl } from "../model/scheduler";
@@ -342,8 +342,33 @@ function watchStore(s: AppState, p: AppState): void {
 const INPUT_TYPES = new Set<LaunchkeyEvent["type"]>(["pad", "key", "button", "encoder"]);
 
 /** Handles one driver event (the driver's listener; the tutorial's `inject` lands here too). */
+/** The controller's control an input event comes from, as an undo gesture; null for events that are no input. */
+export function controllerGesture(event: LaunchkeyEvent): { key: string; down: boolean | null } | null {
+  switch (event.type) {
+    case "pad":
+      return { key: `lk:pad:${event.pad}`, down: event.on };
+    case "button":
+      return { key: `lk:button:${event.button}`, down: event.down };
+    case "key":
+      return { key: `lk:key:${event.note}`, down: event.on };
+    case "keyCC":
+      return { key: `lk:cc:${event.channel}:${event.cc}`, down: null };
+    case "encoder":
+      return { key: `lk:encoder:${event.index}`, down: null };
+    case "pitchbend":
+      return { key: "lk:pitchbend", down: null };
+    default:
+      return null;
+  }
+}
+
 export function handleEvent(event: LaunchkeyEvent): void {
   if (INPUT_TYPES.has(event.type)) startTime = -Infinity;
+  const gesture = controllerGesture(event);
+  if (gesture) {
+    if (gesture.down === false) releaseUndoGesture(gesture.key);
+    else setUndoGesture(gesture.key, gesture.down === true);
+  }
   const state = getAppState();
   const press = (event.type === "pad" && event.on) || (event.type === "button" && event.down && event.button !== "shift");
   if (!state.audioReady && press) showPopup("No audio", "Click the page");

@@ -309,7 +309,31 @@ describe("pads from dropped files", () => {
     expect(getAppState().status).toBe("Couldn't load bad.wav: Not a WAV file");
     expect(getAppState().undo).toHaveLength(0);
     await importFilesToPads([bad, good, { ...bad, name: "worse.wav" }], 0);
-    expect(getAppState().status).toBe("good on pads 1 · 2 skipped (bad.wav: Not a WAV file, …)");
+    expect(getAppState().status).toBe("good on pad 1 · 2 skipped (bad.wav: Not a WAV file, …)");
+  });
+
+  it("names one pad as one pad", async () => {
+    await importFilesToPads([{ name: "my pluck.wav", arrayBuffer: async () => wavBytes().slice().buffer as ArrayBuffer }], 15);
+    expect(drum().pads[15].name).toBe("my pluck");
+    expect(getAppState().status).toBe("my pluck on pad 16");
+  });
+
+  it("loads a dropped .WAVE file the browser gives no audio type", async () => {
+    await importFilesToPads([{ name: "Break.WAVE", type: "", arrayBuffer: async () => wavBytes().slice().buffer as ArrayBuffer }], 0);
+    expect(getAppState().status).toBe("Break on pads 1");
+  });
+
+  it("says on the status line that a dropped sample was turned down to fit", async () => {
+    const add = vi.mocked(audioEngine.addFile).getMockImplementation()!;
+    vi.spyOn(audioEngine, "addFile").mockImplementation(async (file) => {
+      const id = await add(file);
+      if (file.name.startsWith("Hot")) audioEngine.library.lowered.set(id, 6.02);
+      return id;
+    });
+    const wav = (name: string) => ({ name, arrayBuffer: async () => wavBytes().slice().buffer as ArrayBuffer });
+    await importFilesToPads([wav("Hot.wav"), wav("Calm.wav")], 0);
+    expect(getAppState().status).toBe("2 samples on pads 1–2 · Hot peaked over full scale: turned down 6.0 dB so it plays the same after a reload");
+    audioEngine.library.lowered.clear();
   });
 
   it("says so when none of the dropped files is audio, and places nothing", async () => {

@@ -12,7 +12,7 @@
  * The audio engine and the timer are injected, so the whole scheduler runs on
  * a virtual clock in tests.
  */
-import { getAppState, pushUndo, setAppState, trackChanged, type AppState } from "./store";
+import { getAppState, pushUndo, setAppState, trackChanged, withUndoGesture, type AppState } from "./store";
 import { findTrack, type Arrangement, type NoteEvent, type Project, type Track } from "./project";
 import { TICKS_PER_BAR, secondsPerTick, snapTick, swingOffsetTicks, wrapTick } from "./time";
 import { addEvent, clipTicks, patternTicks, setEventLength, updateEvents } from "./clipEdits";
@@ -149,6 +149,9 @@ const EMPTY_KEYS: ReadonlySet<string> = new Set();
 function sameBasis(a: readonly unknown[], b: readonly unknown[]): boolean {
   return a.length === b.length && sameNotes(a[0] as Project, b[0] as Project) && a.every((v, i) => i === 0 || v === b[i]);
 }
+
+/** The undo gesture of recorded and erased notes: a take's step is not split by time, only by other edits. */
+const RECORDING = "recording";
 
 function hasKey(map: object, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(map, key);
@@ -525,8 +528,10 @@ export class Transport {
       }
       triggerRepeat(this.engine, entry.track, entry.pad, entry.vel, swungTime, rate * spt, entry.key);
       if (recording && pos) {
-        this.beginTake(entry.track, pos.pass);
-        const added = addEvent(pos.pattern, entry.track, { tick: pos.local, note: entry.pad, vel: entry.vel, len: rate });
+        const added = withUndoGesture(RECORDING, () => {
+          this.beginTake(entry.track, pos.pass);
+          return addEvent(pos.pattern, entry.track, { tick: pos.local, note: entry.pad, vel: entry.vel, len: rate });
+        });
         const track = findTrack(getAppState().project, entry.track);
         if (added && track) {
           const shift = grooveShiftTicks(track, added);
@@ -764,8 +769,10 @@ export class Transport {
     this.settle();
     const pos = this.recordTick(track, time);
     if (!pos) return null;
-    this.beginTake(track, pos.pass);
-    const event = addEvent(pos.pattern, track, { tick: pos.tick, note, vel, len });
+    const event = withUndoGesture(RECORDING, () => {
+      this.beginTake(track, pos.pass);
+      return addEvent(pos.pattern, track, { tick: pos.tick, note, vel, len });
+    });
     if (!event) return null;
     this.skipIfAhead(track, event, pos);
     return { event, pos };
@@ -806,7 +813,7 @@ export class Transport {
       } else d += clipLength;
     }
     if (!this.song) d = Math.min(d, clipLength);
-    setEventLength(open.pattern, track, open.id, Math.max(1, Math.round(d)));
+    withUndoGesture(RECORDING, () => setEventLength(open.pattern, track, open.id, Math.max(1, Math.round(d))));
   }
 
   isOpen(id: string): boolean {
@@ -845,14 +852,16 @@ export class Transport {
   }
 
   erase(pattern: number, track: string, ids: ReadonlySet<string>): void {
-    if (!this.eraseOpen) {
-      pushUndo(true);
-      this.eraseOpen = true;
-    }
-    updateEvents(pattern, track, (events) => {
-      const kept = events.filter((e) => !ids.has(e.id));
-      return kept.length === events.length ? events : kept;
-    }, false);
+    withUndoGesture(RECORDING, () => {
+      if (!this.eraseOpen) {
+        pushUndo(true);
+        this.eraseOpen = true;
+      }
+      updateEvents(pattern, track, (events) => {
+        const kept = events.filter((e) => !ids.has(e.id));
+        return kept.length === events.length ? events : kept;
+      }, false);
+    });
   }
 
   // -------------------------------------------------------------------------

@@ -426,7 +426,7 @@ export class EchoCore implements ParamCore<EchoParams> {
     const wcwL = wowOL.cw, wswL = wowOL.sw;
     let fsL = flutOL.s, fcL = flutOL.c, fnL = flutOL.n;
     const fcwL = flutOL.cw, fswL = flutOL.sw;
-    let revL = L.revPhase;
+    const revL = L.revPhase;
     let fbL = L.fb;
     const shL = L.shifter;
     const sbufL = shL.line.buf;
@@ -456,7 +456,7 @@ export class EchoCore implements ParamCore<EchoParams> {
     const wcwR = wowOR.cw, wswR = wowOR.sw;
     let fsR = flutOR.s, fcR = flutOR.c, fnR = flutOR.n;
     const fcwR = flutOR.cw, fswR = flutOR.sw;
-    let revR = R.revPhase;
+    const revR = R.revPhase;
     let fbR = R.fb;
     const shR = R.shifter;
     const sbufR = shR.line.buf;

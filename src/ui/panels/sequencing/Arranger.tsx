@@ -679,7 +679,7 @@ interface ArrangerBlockProps {
 
 export const ArrangerBlock = memo(function ArrangerBlock({ block, track, patterns, left, width, len, pxPerBar, selected, uses }: ArrangerBlockProps) {
   const pattern = patterns[block.pattern];
-  const events = pattern ? clipOf(pattern, track.id).events : [];
+  const events = useMemo(() => (pattern ? clipOf(pattern, track.id).events : []), [pattern, track.id]);
   const L = blockPatternTicks(patterns, block.pattern, track.id);
   const marks = useMemo(() => blockMarks({ len, offset: block.offset }, events, L, pxPerBar), [len, block.offset, events, L, pxPerBar]);
   const title = `${track.name} · pattern ${block.pattern + 1} · ${barsText(block.len)} bars${uses > 1 ? ` · its clip plays in ${uses} blocks` : ""}`;

@@ -3,7 +3,7 @@
  * samples, folders and audio files), or 16 keys of the selected melodic
  * track, under a bar with the track's name and its kit picker.
  */
-import { useRef, useState, type CSSProperties, type DragEvent, type PointerEvent, type ReactNode } from "react";
+import { useRef, useState, type CSSProperties, type DragEvent, type KeyboardEvent, type PointerEvent, type ReactNode } from "react";
 import { useShallow } from "zustand/react/shallow";
 import type { Track } from "../../../model/project";
 import { setAppState, useApp } from "../../../model/store";
@@ -59,13 +59,19 @@ const pointerVelocity = (e: PointerEvent<HTMLElement>) => {
   return pressVelocity(e.clientY, r.top, r.height);
 };
 
+/** The velocity of a pad played from the keyboard. */
+export const KEY_PAD_VELOCITY = 100;
+
+/** Enter and Space play a focused pad, as a press on it. */
+const playsPad = (e: KeyboardEvent) => e.key === "Enter" || e.key === " ";
+
 interface PadButtonProps {
   pad: number;
   /** The class names after "pad", each with its leading space. */
   marks: string;
   colour: string;
   name: string;
-  down(e: PointerEvent<HTMLButtonElement>): void;
+  down(velocity: number): void;
   /** Letting go, sliding off and a cancelled pointer all end the press. */
   up(): void;
   onDragOver?(e: DragEvent): void;
@@ -81,7 +87,24 @@ function PadButton({ pad, marks, colour, name, down, up, ...drop }: PadButtonPro
       className={`pad${marks}`}
       data-pad={pad}
       style={{ "--pad": colour, "--pad-text": textColourOn(colour) } as CSSProperties}
-      onPointerDown={down}
+      onPointerDown={(e) => {
+        if (e.button !== 0) return;
+        uncapture(e);
+        down(pointerVelocity(e));
+      }}
+      onKeyDown={(e) => {
+        if (!playsPad(e) || e.metaKey || e.ctrlKey || e.altKey) return;
+        // The pad's own key: no click, and Space does not reach the transport.
+        e.preventDefault();
+        e.stopPropagation();
+        if (!e.repeat) down(KEY_PAD_VELOCITY);
+      }}
+      onKeyUp={(e) => {
+        if (!playsPad(e)) return;
+        e.preventDefault();
+        up();
+      }}
+      onBlur={up}
       onPointerUp={up}
       onPointerLeave={up}
       onPointerCancel={up}
@@ -102,12 +125,9 @@ export function PadGrid({ track }: { track: Track }) {
   const pressedRef = useRef<number | null>(null);
   const bento = track.kind === "bento";
 
-  const down = (pad: number) => (e: PointerEvent<HTMLButtonElement>) => {
-    if (e.button !== 0) return;
-    uncapture(e);
+  const down = (pad: number) => (velocity: number) => {
     pressedRef.current = pad;
     setPressed(pad);
-    const velocity = pointerVelocity(e);
     if (latched) repeatPad(pad, velocity);
     else playDrumPad(pad, velocity);
   };
@@ -193,13 +213,11 @@ export function KeysPadGrid() {
   const started = useRef(new Map<number, number>());
   const colour = ledCss(track.color);
 
-  const down = (pad: number) => (e: PointerEvent<HTMLButtonElement>) => {
-    if (e.button !== 0) return;
-    uncapture(e);
+  const down = (pad: number) => (velocity: number) => {
     setPressed(pad);
     const note = keysPadNote(pad, octave);
     started.current.set(pad, note);
-    startNote(note, pointerVelocity(e), track.id || undefined);
+    startNote(note, velocity, track.id || undefined);
   };
   const up = (pad: number) => () => {
     setPressed((p) => (p === pad ? null : p));

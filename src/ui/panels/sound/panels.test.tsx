@@ -1,6 +1,6 @@
 import { renderToStaticMarkup } from "react-dom/server";
 import { beforeEach, describe, expect, it } from "vitest";
-import { useMemoryPrefs } from "../../../audio/prefs";
+import { switchToMemoryPrefs } from "../../../audio/prefs";
 import { defaultUmamiPatch, type UmamiPatch } from "../../../instruments/umami/patch";
 import { defaultPadRack, defaultProject, newTrack, padKey, type Project, type Track } from "../../../model/project";
 import { appStore, type AppState } from "../../../model/store";
@@ -10,7 +10,7 @@ import { DuckSection, GravyPanel, SidechainPanel } from "./DuckPanels";
 import { PadRackPanel, padRackSummary } from "./PadRack";
 import { patchEdit, UmamiEditor } from "./UmamiEditor";
 
-useMemoryPrefs();
+switchToMemoryPrefs();
 // Rendering to a string reads the store's server snapshot: let it be the state each test sets.
 appStore.getInitialState = appStore.getState;
 
@@ -115,7 +115,7 @@ describe("Umami editor", () => {
     expect(html).not.toContain("Op 1 ·");
   });
 
-  it("stores each edit as a new patch on the track, undoable only when asked", () => {
+  it("stores each edit as a new patch on the track, a step of its own when asked", () => {
     const track = newTrack("umami", "u");
     show([track]);
     const h = track.keys!.hybrid;
@@ -123,10 +123,13 @@ describe("Umami editor", () => {
     let s = appStore.getState();
     expect(s.project.tracks[0].keys!.hybrid.filters[0].cutoff).toBe(0.25);
     expect(h.filters[0].cutoff).not.toBe(0.25);
-    expect(s.undo).toHaveLength(0);
-    patchEdit(s.project.tracks[0].keys!.hybrid, "u")((copy) => void (copy.engines[0].grain.root = 48), true);
+    expect(s.undo).toHaveLength(1);
+    patchEdit(s.project.tracks[0].keys!.hybrid, "u")((copy) => void (copy.filters[0].cutoff = 0.3));
     s = appStore.getState();
     expect(s.undo).toHaveLength(1);
+    patchEdit(s.project.tracks[0].keys!.hybrid, "u")((copy) => void (copy.engines[0].grain.root = 48), true);
+    s = appStore.getState();
+    expect(s.undo).toHaveLength(2);
   });
 });
 

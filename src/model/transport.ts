@@ -129,6 +129,8 @@ export interface TransportHooks {
   tick(tick: number, time: number): void;
   /** After every scheduler pass. */
   pump(): void;
+  /** Lanes write into what notes carry as they sound: nothing is queued past the look-ahead then. */
+  lanesPlay?(): boolean;
   stop(): void;
 }
 
@@ -398,6 +400,7 @@ export class Transport {
     if (s.recording || s.countIn || this.nextTick < 0 || this.jump !== null) return false;
     if (s.queuedPattern !== null || hasPendingLaunches(s.clips)) return false;
     if (this.erasing.size > 0 || this.openKeys.size > 0 || (this.repeatOn && this.repeatPads.size > 0)) return false;
+    if (this.hooks?.lanesPlay?.()) return false;
     const t = this.song ? this.songTick : this.nextTick;
     return t % ANCHOR_SPACING !== 0 || this.followMove(t, s) === null;
   }

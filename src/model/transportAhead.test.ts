@@ -150,6 +150,18 @@ describe("playback queued ahead", () => {
     expect(bar).toHaveLength(8);
   });
 
+  it("while lanes write into what notes carry, only the short look-ahead is queued", () => {
+    resetStore(projectWith([{ id: "d" }], { 0: { d: eighths() } }));
+    let lanes = true;
+    transport.hooks = { start() {}, tick() {}, pump() {}, stop() {}, lanesPlay: () => lanes };
+    transport.start();
+    run(1);
+    for (const q of engine.queued) expect(q.time).toBeLessThan(q.at + LOOKAHEAD_SECONDS);
+    lanes = false;
+    run(0.1);
+    expect(engine.queued.some((q) => q.time > q.at + LOOKAHEAD_SECONDS)).toBe(true);
+  });
+
   it("stop takes back every note and click queued after it", () => {
     resetStore(projectWith([{ id: "d" }], { 0: { d: eighths() } }), { metronome: true });
     transport.start();

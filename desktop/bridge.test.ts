@@ -25,9 +25,9 @@ function setup() {
   const packs: PackService = {
     list: vi.fn(async () => [{ id: "p", title: "P", subtitle: "", bytes: 1 }]),
     downloading: () => false,
-    get: vi.fn(async () => ({ err: "x" })),
+    getPack: vi.fn(async () => ({ err: "x" })),
     cancel: vi.fn(),
-    remove: vi.fn(async () => {}),
+    removePack: vi.fn(async () => {}),
   };
   const link = bridge({ host: t.host, files, packs, isOurs: ownOrigins(undefined) });
   // a connected sample folder with a sub-folder, a dotted name and links leading out to a file and to a library elsewhere
@@ -83,7 +83,7 @@ describe("the native bridge", () => {
     expect(t.files.prefs.get()).toEqual({ "vortle:theme": "dark" });
     expect(t.files.folders.get()).toEqual([t.music]);
     expect(t.blockers.size).toBe(0);
-    expect(t.packs.remove).not.toHaveBeenCalled();
+    expect(t.packs.removePack).not.toHaveBeenCalled();
     expect(t.folderDialogs).toEqual([]);
   });
 
@@ -171,9 +171,9 @@ describe("the native bridge", () => {
       expect(await t.invoke(CHANNELS.packsDownload, own, id)).toEqual({ err: "Not a pack." });
       expect(await t.invoke(CHANNELS.packsRemove, own, id)).toBe(false);
     }
-    expect(t.packs.get).not.toHaveBeenCalled();
+    expect(t.packs.getPack).not.toHaveBeenCalled();
     expect(await t.invoke(CHANNELS.packsRemove, own, "lofi-kit")).toBe(true);
-    expect(t.packs.remove).toHaveBeenCalledWith("lofi-kit");
+    expect(t.packs.removePack).toHaveBeenCalledWith("lofi-kit");
   });
 });
 

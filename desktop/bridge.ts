@@ -150,14 +150,14 @@ export function bridge({ host, files, packs, isOurs }: BridgeOptions): Bridge {
   messages.handle(CHANNELS.packsDownload, async (sender, id) => {
     if (!trusted(sender) || typeof id !== "string" || !PACK_ID.test(id)) return { err: "Not a pack." };
     if (packs.downloading(id)) return { err: "It's downloading already." };
-    return packs.get(id, (progress) => sender.send(CHANNELS.packsProgress, progress));
+    return packs.getPack(id, (progress) => sender.send(CHANNELS.packsProgress, progress));
   });
   messages.on(CHANNELS.packsCancel, (sender, id) => {
     if (trusted(sender) && typeof id === "string") packs.cancel(id);
   });
   messages.handle(CHANNELS.packsRemove, async (sender, id) => {
     if (!trusted(sender) || typeof id !== "string" || !PACK_ID.test(id)) return false;
-    await packs.remove(id);
+    await packs.removePack(id);
     return true;
   });
   messages.on(CHANNELS.playing, (sender, playing) => {

@@ -224,13 +224,13 @@ describe("installing a sample pack", () => {
     mkdirSync(t.host.paths.userData, { recursive: true });
     const folders = jsonFile("folders.json", [] as string[], isTextList, { folder: t.host.paths.userData, logError: () => {} });
     const service = packService({ site, packs, fallbackList: "/none", folders, fetch: t.host.fetch, unzip: unzipWith({ platform: "linux", run: t.host.run }) });
-    await service.get("one", () => {});
+    await service.getPack("one", () => {});
     expect(folders.get()).toEqual([join(packs, "one", "Lofi Drums")]);
     let removing: Promise<void> | undefined;
     stallNext = () => {
-      removing = service.remove("one");
+      removing = service.removePack("one");
     };
-    const second = service.get("one", () => {});
+    const second = service.getPack("one", () => {});
     expect(service.downloading("one")).toBe(true);
     expect(await second).toEqual({ err: "cancelled" });
     await removing;

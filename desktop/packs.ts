@@ -204,9 +204,9 @@ export async function deletePack(packs: string, id: string): Promise<void> {
 export interface PackService {
   list(): Promise<PackInfo[]>;
   downloading(id: string): boolean;
-  get(id: string, progress: (p: PackProgress) => void): Promise<NativeResult<FolderRef>>;
+  getPack(id: string, progress: (p: PackProgress) => void): Promise<NativeResult<FolderRef>>;
   cancel(id: string): void;
-  remove(id: string): Promise<void>;
+  removePack(id: string): Promise<void>;
 }
 
 export interface PackServiceOptions {
@@ -223,7 +223,7 @@ export function packService(o: PackServiceOptions): PackService {
   return {
     list: () => packList(o.site, o.fallbackList, o.packs, o.fetch),
     downloading: (id) => downloads.has(id),
-    async get(id, progress) {
+    async getPack(id, progress) {
       const handle = new AbortController();
       downloads.set(id, handle);
       try {
@@ -237,7 +237,7 @@ export function packService(o: PackServiceOptions): PackService {
     cancel(id) {
       downloads.get(id)?.abort();
     },
-    async remove(id) {
+    async removePack(id) {
       downloads.get(id)?.abort();
       await deletePack(o.packs, id);
       const folder = join(o.packs, id);

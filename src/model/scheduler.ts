@@ -10,6 +10,7 @@ import { findTrack, type Clip, type KeysSettings, type NoteEvent, type Pattern, 
 import { clipTicks } from "./clipEdits";
 import { padInGroove } from "./trackEdits";
 import { getAppState, type AppState, type ClipLaunchStateShape } from "./store";
+import { seam, standIn } from "./seams";
 
 // ---------------------------------------------------------------------------
 // The audio side the scheduler drives
@@ -508,8 +509,9 @@ export interface SchedulerParts {
   popup: PopupFn;
 }
 
-const noPopup: PopupFn = () => {};
+const noPopup: PopupFn = standIn(() => {});
 let popupSink: PopupFn = noPopup;
+seam("scheduler", () => ({ popup: popupSink }));
 
 /** Puts the defaults back (no popups), then plugs in the given parts. */
 export function connectScheduler(parts: Partial<SchedulerParts> = {}): void {

@@ -240,7 +240,7 @@ export function BentoKitPicker() {
           </optgroup>
         ))}
       </select>
-      <button type="button" aria-label="Next kit" disabled={at < 0 || at >= list.length - 1} onClick={() => stepBentoKit(1)}>
+      <button type="button" aria-label="Next kit" disabled={at >= list.length - 1} onClick={() => stepBentoKit(1)}>
         ▶
       </button>
     </div>

@@ -19,6 +19,7 @@ import { getDragEntry } from "../../viewPrefs";
 import { BentoKitPicker, KitPicker } from "./Kits";
 import { PAD_ORDER, pressVelocity } from "./padGeometry";
 import "./sequencing.css";
+import { releaseTouchCapture } from "../../controls/pointer";
 
 const kindIcon = (kind: string) => (kind === "drum" ? "▦" : kind === "bento" ? "▣" : "♪");
 
@@ -45,14 +46,6 @@ export function PadGridSwitchBody() {
 
 export const FOREIGN_PAD_DROP_TEXT = "The pads take samples, sample folders or audio files";
 
-/** No capture (touch captures on its own): leaving a pad lets go of it, as on the controller. */
-function uncapture(e: PointerEvent<HTMLElement>): void {
-  try {
-    if (e.currentTarget.hasPointerCapture?.(e.pointerId)) e.currentTarget.releasePointerCapture(e.pointerId);
-  } catch {
-    // not captured
-  }
-}
 
 const pointerVelocity = (e: PointerEvent<HTMLElement>) => {
   const r = e.currentTarget.getBoundingClientRect();
@@ -89,7 +82,7 @@ function PadButton({ pad, marks, colour, name, down, up, ...drop }: PadButtonPro
       style={{ "--pad": colour, "--pad-text": textColourOn(colour) } as CSSProperties}
       onPointerDown={(e) => {
         if (e.button !== 0) return;
-        uncapture(e);
+        releaseTouchCapture(e);
         down(pointerVelocity(e));
       }}
       onKeyDown={(e) => {

@@ -597,6 +597,8 @@ describe.skipIf(!chromiumPath)("the sample, project, mapping and help panels", (
     const custom = page.locator("#band-custom");
     await custom.scrollIntoViewIfNeeded();
     const pick = custom.getByLabel("Setting on E1");
+    // The list is built once the select is in use.
+    await pick.focus();
     const value = await pick.locator("option", { hasText: /^Volume$|Level$/ }).first().getAttribute("value");
     await pick.selectOption(value!);
     await expect.poll(async () => (await state(page)).project.custom.enc[0]).toBe(value);

@@ -288,9 +288,20 @@ describe("the playback hooks", () => {
     w = wire();
   });
 
-  it("install the heard project as the engine's getter and the four transport hooks", () => {
+  it("install the heard project as the engine's getter and the transport hooks", () => {
     expect(w.engine.project).toBe(heardProject);
-    expect(Object.keys(w.rig.transport.hooks!).sort()).toEqual(["pump", "start", "stop", "tick"]);
+    expect(Object.keys(w.rig.transport.hooks!).sort()).toEqual(["lanesPlay", "pump", "start", "stop", "tick"]);
+  });
+
+  it("say lanes play while a song with lanes plays, so that nothing is queued ahead of them", () => {
+    const hooks = w.rig.transport.hooks!;
+    resetStore(twoTracks(), { songMode: true, autoWrite: false });
+    w.rig.transport.start();
+    expect(hooks.lanesPlay!()).toBe(false);
+    w.rig.transport.stop();
+    resetStore(withSong(twoTracks(), [lane("live.pad.3", pts([0, 0], [100, 0.7]), true)]), { songMode: true, autoWrite: false });
+    w.rig.transport.start();
+    expect(hooks.lanesPlay!()).toBe(true);
   });
 
   it("engage a lane's Pad FX at the exact time of the tick it rises, evaluated every 6 ticks", () => {

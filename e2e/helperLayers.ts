@@ -56,8 +56,8 @@ export function layeredAgainstWhole(): { step: string; differing: number; padsOv
   const L = layoutHelperScreen(W, H);
   const builder = createHelperSceneBuilder({ ...sceneSources, view: () => screenView(getAppState(), null, {}), popup: () => null, trackTick: () => ({ tick: 0, pattern: 0 }), songTick: () => null, playingSong: () => false });
   const first = builder.build(L, getAppState(), 0);
-  const pads = first.pads!;
-  const withPads = (s: HelperScene, change: (i: number) => Partial<(typeof pads.cells)[number]>): HelperScene => ({ ...s, pads: { cells: s.pads!.cells.map((c, i) => ({ ...c, ...change(i) })) } });
+  type PadCell = NonNullable<HelperScene["pads"]>["cells"][number];
+  const withPads = (s: HelperScene, change: (i: number) => Partial<PadCell>): HelperScene => ({ ...s, pads: { cells: s.pads!.cells.map((c, i) => ({ ...c, ...change(i) })) } });
   const lit = withPads(first, (i) => (i === 4 ? { hit: 1, held: true, vel: 110 } : {}));
   const header = { ...lit, header: { ...lit.header, bpm: "133 BPM", meter: { peak: 0.8, limit: 0.3 } } };
   const dark = { ...header, pads: first.pads };

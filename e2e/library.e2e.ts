@@ -163,6 +163,20 @@ describe.skipIf(!chromiumPath)("the library in the page", () => {
     await context.close();
   });
 
+  it("gives the samples' stored size in the library footer, and none for an empty library whatever else the site keeps", async () => {
+    const { context, page, errors } = await openBootedPage();
+    const set = (patch: Record<string, unknown>) => page.evaluate((p) => (globalThis as unknown as StoreGlobal).vortleStore.setState(p), patch);
+    await set({ helperScreen: false, welcome: false, library: true, samples: { air: { id: "air", name: "Air" } } });
+    const foot = page.getByRole("complementary", { name: "Library" }).locator(".library-foot span");
+    await expect.poll(() => foot.innerText()).toMatch(/^1 sample · \d+(\.\d)? (kB|MB)$/);
+    await set({ samples: {} });
+    await expect.poll(() => foot.innerText()).toBe("0 samples");
+    // The site's storage isn't empty (the page's own records, the offline copy): none of it is the library's.
+    expect(await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0)).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("says a sample an undo step still uses is used, as Remove unused finds every sample in use", async () => {
     const { context, page, errors } = await openBootedPage();
     // "Air" was on pad 1 until "Bell" took its place: only the undo step holds it now.

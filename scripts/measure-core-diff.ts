@@ -12,7 +12,7 @@ import { readFileSync } from "node:fs";
 import { buildFactoryPresets } from "../src/instruments/umami/factoryList";
 import { allKitNames, buildKit } from "../src/instruments/bento/kits";
 import { bentoTrigger } from "../src/instruments/bento/voice";
-import { BentoHit, Expression, UmamiSynth, createEngine, type DspEngine } from "../src/audio/dspCore";
+import { BentoHit, Expression, UmamiSynth, createEngine } from "../src/audio/dspCore";
 import type { UmamiPatch } from "../src/instruments/umami/patch";
 import { readDspWasm } from "../src/audio/testing/dspFile";
 
@@ -25,7 +25,10 @@ function renderPreset(m: WebAssembly.Module, params: UmamiPatch): Float32Array[]
   const u = new UmamiSynth(e, RATE, expr);
   u.set(0, { params, volume: 1, bpm: 120 });
   let id = 1;
-  for (const n of [48, 55, 60, 64]) u.noteOn(id, 0, n, 100), u.noteOff(id++, 1.2, false);
+  for (const n of [48, 55, 60, 64]) {
+    u.noteOn(id, 0, n, 100);
+    u.noteOff(id++, 1.2, false);
+  }
   for (let k = 0; k <= 20; k++) expr.set(0.2 + k * 0.04, Math.sin(k) * 150, Math.min(1, k / 12));
   expr.set(1.2, 0, 0);
   const line = [36, 43, 50, 57, 64, 71, 78, 85, 92, 60];

@@ -219,6 +219,8 @@ describe.skipIf(!hasSox)("audio files against sox", () => {
 
     it.each([
       { name: "8-bit unsigned PCM", make: () => soxWrite("s16", signal("s16", 1), 8000, ["-t", "wav", "-e", "unsigned-integer", "-b", "8"], "wav"), error: "Unsupported WAV format (8-bit)" },
+      { name: "IMA ADPCM", make: () => soxWrite("s16", signal("s16", 1), 8000, ["-t", "wav", "-e", "ima-adpcm"], "wav"), error: "ADPCM-compressed WAV isn't supported" },
+      { name: "MS ADPCM", make: () => soxWrite("s16", signal("s16", 2), 8000, ["-t", "wav", "-e", "ms-adpcm"], "wav"), error: "ADPCM-compressed WAV isn't supported" },
       { name: "64-bit float", make: () => soxWrite("f64", signal("f64", 1), 8000, ["-t", "wav", "-e", "floating-point", "-b", "64"], "wav"), error: "Unsupported WAV format (64-bit float)" },
       { name: "an AIFF file", make: () => soxWrite("s16", signal("s16", 1), 8000, ["-t", "aiff"], "aiff"), error: "Not a WAV file" },
       { name: "its first 11 bytes", make: () => soxWrite("s16", signal("s16", 1), 8000, ["-t", "wav"], "wav").slice(0, 11), error: "Not a WAV file" },
@@ -271,6 +273,35 @@ describe.skipIf(!hasSox)("audio files against sox", () => {
 
       const got = readAiff(bytes);
       expect(got.sampleRate).toBe(44100);
+      expectChannels(got.channels, sig.map((ch) => ch.map((v) => v / scale)));
+    });
+
+    /** sox's uncompressed AIFC under another compression type; "raw " data is offset binary. */
+    function retyped(bytes: Uint8Array, type: string): Uint8Array {
+      const out = bytes.slice();
+      out.set(ascii(type), chunkBody(out, "COMM", false).body + 18);
+      if (type === "raw ") {
+        const ssnd = chunkBody(out, "SSND", false);
+        for (let p = ssnd.body + 8 + viewOf(out).getUint32(ssnd.body); p < ssnd.body + ssnd.size; p++) out[p] ^= 0x80;
+      }
+      return out;
+    }
+
+    it.each([
+      { type: "twos", kind: "s16", channels: 2, scale: 32768, soxReads: true },
+      { type: "twos", kind: "s8", channels: 1, scale: 128, soxReads: true },
+      { type: "in24", kind: "s24", channels: 2, scale: 8388608, soxReads: false },
+      { type: "in32", kind: "s32", channels: 1, scale: 2147483648, soxReads: false },
+      { type: "raw ", kind: "s8", channels: 2, scale: 128, soxReads: false },
+    ] as const)("reads an AIFC \"$type\" file as the $kind PCM sox wrote", ({ type, kind, channels, scale, soxReads }) => {
+      const sig = signal(kind, channels);
+      const original = soxWrite(kind, sig, 32000, ["-t", "aifc", "-b", String(rawBits[kind])], "aifc");
+      const bytes = retyped(original, type);
+      // sox reads "twos" itself; for the others it judges the file the data came from.
+      expect(soxDecode(store(soxReads ? bytes : original, "aifc"), kind)).toEqual(rawBytes(kind, sig));
+
+      const got = readAiff(bytes);
+      expect(got.sampleRate).toBe(32000);
       expectChannels(got.channels, sig.map((ch) => ch.map((v) => v / scale)));
     });
 
@@ -442,7 +473,7 @@ describe("readWav on hand-made files", () => {
     { name: "data before its format", chunks: [["data", [0, 0]], ["fmt ", fmtBody(1, 1, 8000, 16)]], error: "WAV data before its format" },
     { name: "no data chunk", chunks: [["fmt ", fmtBody(1, 1, 8000, 16)], ["LIST", ascii("INFO")]], error: "WAV file has no audio" },
     { name: "no channels", chunks: [["fmt ", fmtBody(1, 0, 8000, 16)], ["data", [0, 0]]], error: "Unsupported WAV format (16-bit)" },
-    { name: "an ADPCM format", chunks: [["fmt ", fmtBody(2, 1, 8000, 4)], ["data", [0, 0]]], error: "Unsupported WAV format (4-bit)" },
+    { name: "an ADPCM format", chunks: [["fmt ", fmtBody(2, 1, 8000, 4)], ["data", [0, 0]]], error: "ADPCM-compressed WAV isn't supported" },
   ] as { name: string; chunks: [string, number[]][]; error: string }[])("refuses $name", ({ chunks, error }) => {
     expect(() => readWav(riff(chunks))).toThrow(new Error(error));
   });

@@ -17,6 +17,8 @@ export interface WavFormat {
 const WAVE_PCM = 1;
 const WAVE_FLOAT = 3;
 const WAVE_EXTENSIBLE = 65534;
+/** Microsoft's and IMA's 4-bit ADPCM. */
+const WAVE_ADPCM = new Set([0x0002, 0x0011]);
 
 function tag(bytes: Uint8Array, at: number): string {
   return String.fromCharCode(bytes[at], bytes[at + 1], bytes[at + 2], bytes[at + 3]);
@@ -145,6 +147,34 @@ function finiteOr0(value: number): number {
   return Number.isFinite(value) && Math.abs(value) <= 3.4028234663852886e38 ? value : 0;
 }
 
+/**
+ * Writes silence over every sample that is not a finite number, in place, as
+ * the file readers read them: a platform decoder passes NaN and the
+ * infinities through (and its resampling spreads each over its neighbours).
+ * Returns the count of samples silenced.
+ */
+export function scrubChannels(channels: readonly Float32Array[]): number {
+  let count = 0;
+  for (const ch of channels) {
+    for (let i = 0; i < ch.length; i++) {
+      const v = ch[i];
+      if (v - v !== 0) {
+        ch[i] = 0;
+        count++;
+      }
+    }
+  }
+  return count;
+}
+
+/** A decoded buffer with every sample that is not a finite number made silence (in place). */
+export function scrubBuffer<B extends { readonly numberOfChannels: number; getChannelData(channel: number): Float32Array }>(buffer: B): B {
+  const channels: Float32Array[] = [];
+  for (let c = 0; c < buffer.numberOfChannels; c++) channels.push(buffer.getChannelData(c));
+  scrubChannels(channels);
+  return buffer;
+}
+
 // ---------------------------------------------------------------------------
 // WAV reader
 
@@ -198,6 +228,7 @@ export function readWavSamples(
   const float = format === WAVE_FLOAT && bits === 32;
   const supported = count >= 1 && (float || (pcm && (bits === 16 || bits === 24 || bits === 32)));
   if (!supported) {
+    if (WAVE_ADPCM.has(format)) throw new Error("ADPCM-compressed WAV isn't supported");
     throw new Error(`Unsupported WAV format (${bits}-bit${format === WAVE_FLOAT ? " float" : ""})`);
   }
   const sampleBytes = bits / 8;
@@ -248,7 +279,10 @@ function readExtended(view: DataView, at: number): number {
   return signExp & 0x8000 ? -value : value;
 }
 
-type AiffEncoding = { kind: "float"; bytes: 4 | 8 } | { kind: "int"; littleEndian: boolean };
+type AiffEncoding =
+  | { kind: "float"; bytes: 4 | 8 }
+  /** `bytes` fixed by the compression type; otherwise the sample size gives it. */
+  | { kind: "int"; littleEndian: boolean; unsigned?: boolean; bytes?: 3 | 4 };
 
 function aiffEncoding(compression: string): AiffEncoding {
   switch (compression) {
@@ -261,7 +295,15 @@ function aiffEncoding(compression: string): AiffEncoding {
     case "sowt":
       return { kind: "int", littleEndian: true };
     case "NONE":
+    case "twos":
       return { kind: "int", littleEndian: false };
+    case "in24":
+      return { kind: "int", littleEndian: false, bytes: 3 };
+    case "in32":
+      return { kind: "int", littleEndian: false, bytes: 4 };
+    case "raw ":
+      // QuickTime's "raw " is offset binary: 128 is silence.
+      return { kind: "int", littleEndian: false, unsigned: true };
     default:
       throw new Error(`AIFF-C compression "${compression}" isn't supported`);
   }
@@ -307,9 +349,9 @@ export function readAiff(bytes: Uint8Array): EngineSample {
   checkSampleRate(rate);
   const encoding = aiffEncoding(compression);
   // Integer data without a sample size has no format to read by.
-  if (encoding.kind === "int" && bits === 0) throw new Error("AIFF without its format or sound data");
+  if (encoding.kind === "int" && bits === 0 && !encoding.bytes) throw new Error("AIFF without its format or sound data");
 
-  const sampleBytes = encoding.kind === "float" ? encoding.bytes : Math.ceil(bits / 8);
+  const sampleBytes = encoding.bytes ?? Math.ceil(bits / 8);
   const stride = sampleBytes * channels;
   const available = Math.max(0, end - dataStart);
   const frames = Math.min(commFrames, Math.floor(available / stride));
@@ -324,7 +366,7 @@ export function readAiff(bytes: Uint8Array): EngineSample {
         for (let i = 0; i < frames; i++, p += stride) ch[i] = finiteOr0(view.getFloat64(p));
       }
     } else {
-      readAiffIntegers(bytes, p, stride, frames, sampleBytes, encoding.littleEndian, ch);
+      readAiffIntegers(bytes, p, stride, frames, sampleBytes, encoding.littleEndian, encoding.unsigned === true, ch);
     }
     out.push(ch);
   }
@@ -332,8 +374,9 @@ export function readAiff(bytes: Uint8Array): EngineSample {
 }
 
 /**
- * Integer samples of `size` bytes, sign-extended and divided by 2^(8 × size − 1).
- * Samples wider than 32 bits are read by their four most significant bytes.
+ * Integer samples of `size` bytes, sign-extended (unsigned ones first moved down by half their
+ * range) and divided by 2^(8 × size − 1). Samples wider than 32 bits are read by their four most
+ * significant bytes.
  */
 function readAiffIntegers(
   bytes: Uint8Array,
@@ -342,6 +385,7 @@ function readAiffIntegers(
   frames: number,
   size: number,
   littleEndian: boolean,
+  unsigned: boolean,
   out: Float32Array,
 ): void {
   const used = Math.min(size, 4);
@@ -354,6 +398,7 @@ function readAiffIntegers(
   for (let i = 0; i < frames; i++, p += stride) {
     let v = 0;
     for (let k = 0, q = p + top; k < used; k++, q += step) v = (v << 8) | bytes[q];
+    if (unsigned) v ^= 1 << (8 * used - 1);
     out[i] = ((v << shift) >> shift) / scale;
   }
 }

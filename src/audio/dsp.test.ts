@@ -819,7 +819,6 @@ describe("hostile values", () => {
       for (let i = 0; i < BENTO_HIT_PARAMS; i++) hitView[i] = gen.next().value;
       hitView[31] = round % 2; // sometimes the loaded sample as core
       const h = e.x.vortle_bento_hit_create();
-      const out = [new Float32Array(2048), new Float32Array(2048)];
       if (e.x.vortle_bento_hit_start(h, e.hitFlat, BENTO_HIT_PARAMS, 0, RATE)) {
         for (let f = 0; f < 2048 * 8; f += 2048) {
           const views = engineViews(e);

@@ -19,7 +19,7 @@ import {
   type MediaDevicesLike,
 } from "./engine";
 import { Mixer } from "./mixer";
-import { useMemoryPrefs } from "./prefs";
+import { switchToMemoryPrefs } from "./prefs";
 import { limiterLatencyFrames } from "./strip";
 import { readDspWasm } from "./testing/dspFile";
 import { disposeProcessorModule, installWebAudio, peak, processorModule, rms } from "./testing/offline";
@@ -27,7 +27,7 @@ import { loadVoiceProcessor } from "./voiceClient";
 
 const RATE = 48000;
 
-beforeAll(() => useMemoryPrefs());
+beforeAll(() => switchToMemoryPrefs());
 afterAll(disposeProcessorModule);
 beforeEach(() => {
   liveBudgetPref.set(4);

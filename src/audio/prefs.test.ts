@@ -65,10 +65,10 @@ describe("browser preferences", () => {
     expect(p.get()).toBe(4);
   });
 
-  it("keeps everything in memory after useMemoryPrefs", async () => {
+  it("keeps everything in memory after switchToMemoryPrefs", async () => {
     const map = stubStore({ "vortle.liveBudget": "12" });
-    const { persistedPref, inRange, useMemoryPrefs, isDesktop, isWebApp } = await load();
-    useMemoryPrefs();
+    const { persistedPref, inRange, switchToMemoryPrefs, isDesktop, isWebApp } = await load();
+    switchToMemoryPrefs();
     const p = persistedPref("vortle.liveBudget", 4, inRange(0, 50));
     expect(p.get()).toBe(4);
     p.set(20);

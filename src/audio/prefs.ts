@@ -47,7 +47,7 @@ export const isWebApp: boolean = !desktop;
 let memory: Map<string, unknown> | null = null;
 
 /** Switches every preference to memory for the rest of the page's life. */
-export function useMemoryPrefs(): void {
+export function switchToMemoryPrefs(): void {
   if (!memory) memory = new Map();
 }
 

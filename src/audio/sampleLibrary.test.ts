@@ -3,7 +3,7 @@ import { clear, get, set } from "idb-keyval";
 import { OfflineAudioContext } from "node-web-audio-api";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { getAppState, setAppState } from "../model/store";
-import { encodeWav16 } from "./audioFile";
+import { encodeWav16, wavHeader } from "./audioFile";
 import {
   channelsToBuffer,
   fileBaseName,
@@ -101,11 +101,12 @@ describe("16-bit conversions", () => {
 describe("storing and reading samples", () => {
   it("stores new samples as 16-bit, keeps the float buffer and lists them", async () => {
     const lib = new SampleLibrary({});
-    const b = buf([1.2, -1, 0.5]);
+    const b = buf([1, -1, 0.5]);
     const id = await lib.addBuffer("hit", b, "Drums", "stock:kick");
     const entry = await get<StoredSample>("sample:" + id);
     expect(entry!.channels[0]).toBeInstanceOf(Int16Array);
     expect(Array.from(entry!.channels[0])).toEqual([32767, -32767, 16384]);
+    expect(getAppState().status).toBe("");
     expect(entry).toMatchObject({ name: "hit", folder: "Drums", src: "stock:kick", sampleRate: RATE });
     expect(lib.buffer(id)).toBe(b);
     expect(getAppState().samples[id]).toEqual({ id, name: "hit", folder: "Drums", src: "stock:kick", pcm16: true });
@@ -116,6 +117,34 @@ describe("storing and reading samples", () => {
     expect(Array.from(back!.getChannelData(0))).toEqual([1, -1, 16384 / 32767].map(Math.fround));
     expect(getAppState().bufferTick).toBe(1);
     expect(await again.ensure(id)).toBe(back);
+  });
+
+  it("turns a float sample that peaks above full scale down to fit, the same in the session and after a reload", async () => {
+    const lib = new SampleLibrary({});
+    // A float file's sine at twice full scale on one channel, within range on the other.
+    const loud = Float32Array.from({ length: 480 }, (_, i) => 2 * Math.sin(i / 5));
+    const b = channelsToBuffer([loud, loud.map((x) => x / 4)], RATE);
+    const id = await lib.addBuffer("Hot", b);
+    const session = [0, 1].map((c) => Array.from(b.getChannelData(c)));
+    const peak = Math.max(...session[0].map(Math.abs));
+    expect(peak).toBeLessThanOrEqual(1);
+    expect(peak).toBeGreaterThan(0.999);
+    // The other channel keeps its place against the first: one gain for the whole sample.
+    expect(session[1][7] / session[0][7]).toBeCloseTo(0.25, 6);
+
+    const reloaded = await new SampleLibrary({}).ensure(id);
+    const pinned = Array.from(reloaded!.getChannelData(0)).filter((x) => Math.abs(x) >= 1).length;
+    expect(pinned).toBeLessThanOrEqual(2);
+    for (let c = 0; c < 2; c++) {
+      const back = reloaded!.getChannelData(c);
+      for (let i = 0; i < back.length; i++) expect(Math.abs(back[i] - session[c][i])).toBeLessThanOrEqual(1 / 32767);
+    }
+    const db = 20 * Math.log10(Math.max(...Array.from(loud, Math.abs)));
+    expect(getAppState().status).toBe(`Hot peaked over full scale: turned down ${db.toFixed(1)} dB so it plays the same after a reload`);
+    expect(lib.lowered.get(id)).toBeCloseTo(db, 6);
+
+    await lib.addBuffers([{ name: "A", buffer: buf([1.5]) }, { name: "B", buffer: buf([-3]) }, { name: "C", buffer: buf([0.5]) }]);
+    expect(getAppState().status).toBe("2 samples peaked over full scale: each turned down to fit, so they play the same after a reload");
   });
 
   it("keeps and lists the samples written before a failure, then rejects", async () => {
@@ -286,6 +315,30 @@ describe("decoding files", () => {
     expect(view.getUint16(34, true)).toBe(24);
     expect(slow.sampleRate).toBe(RATE);
     expect(Math.abs(slow.length - 480)).toBeLessThanOrEqual(2);
+  });
+
+  it("a float WAV at another rate holding NaN and infinities decodes to finite samples, the rest unchanged in level", async () => {
+    const frames = 4410;
+    const { bytes, view } = wavHeader(1, frames, 44100, 32);
+    view.setUint16(20, 3, true); // IEEE float
+    for (let i = 0; i < frames; i++) view.setFloat32(44 + 4 * i, 0.5 * Math.sin((2 * Math.PI * 441 * i) / 44100), true);
+    view.setFloat32(44 + 4 * 1000, Number.NaN, true);
+    view.setFloat32(44 + 4 * 3000, Number.POSITIVE_INFINITY, true);
+    view.setFloat32(44 + 4 * 3001, Number.NEGATIVE_INFINITY, true);
+    const context = ctx();
+    let raw: AudioBuffer | undefined;
+    const lib = new SampleLibrary({ ctx: context }, {
+      decoder: async (data) => (raw = await context.decodeAudioData(data)),
+    });
+    const decoded = await lib.decode(file("bad.wav", bytes));
+    expect(raw).toBeDefined();
+    expect(decoded.sampleRate).toBe(RATE);
+    const data = decoded.getChannelData(0);
+    expect(data.every((v) => Number.isFinite(v))).toBe(true);
+    let peak = 0;
+    for (let i = 0; i < data.length; i++) peak = Math.max(peak, Math.abs(data[i]));
+    expect(peak).toBeGreaterThan(0.45);
+    expect(peak).toBeLessThan(0.6);
   });
 
   it("imports a file named after itself into its folder", async () => {

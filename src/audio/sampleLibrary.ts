@@ -11,7 +11,7 @@ import { newId } from "../model/ids";
 import type { SampleRef } from "../model/project";
 import { deleteSamples, getSample, loadSampleIndex, putSample, saveSampleIndex, storedSampleIds } from "../model/storage";
 import { getAppState, setAppState } from "../model/store";
-import { encodeWav24, isAiff, readAiff, readWav } from "./audioFile";
+import { encodeWav24, isAiff, readAiff, readWav, scrubBuffer } from "./audioFile";
 
 // ---------------------------------------------------------------------------
 // Records
@@ -151,12 +151,44 @@ const texts = {
 
 const setStatus = (status: string): void => setAppState({ status });
 
+/**
+ * Brings a float buffer that peaks above full scale into range, in place, so the 16-bit copy
+ * stored of it plays as the buffer does; gives the cut in dB (0 when the buffer fits).
+ */
+export function fitToFullScale(buffer: AudioBuffer): number {
+  let peak = 0;
+  for (let c = 0; c < buffer.numberOfChannels; c++) {
+    const data = buffer.getChannelData(c);
+    for (let i = 0; i < data.length; i++) {
+      const a = Math.abs(data[i]);
+      if (a > peak && a <= 3.4028234663852886e38) peak = a;
+    }
+  }
+  if (!(peak > 1)) return 0;
+  const gain = 1 / peak;
+  for (let c = 0; c < buffer.numberOfChannels; c++) {
+    const data = buffer.getChannelData(c);
+    for (let i = 0; i < data.length; i++) data[i] = Math.max(-1, Math.min(1, data[i] * gain));
+  }
+  return 20 * Math.log10(peak);
+}
+
+/** The status line's note on samples turned down to fit: "" when none was. */
+export function loweredText(lowered: readonly { name: string; db: number }[]): string {
+  if (!lowered.length) return "";
+  if (lowered.length > 1) return `${lowered.length} samples peaked over full scale: each turned down to fit, so they play the same after a reload`;
+  const [{ name, db }] = lowered;
+  return `${name} peaked over full scale: turned down ${Math.max(0.1, db).toFixed(1)} dB so it plays the same after a reload`;
+}
+
 // ---------------------------------------------------------------------------
 // The library
 
 export class SampleLibrary {
   /** Decoded buffers, kept. */
   readonly buffers = new Map<string, AudioBuffer>();
+  /** Samples added in this page life that were turned down to fit, with the cut in dB. */
+  readonly lowered = new Map<string, number>();
   /** Buffers lent by a caller; not stored. */
   passing = new Map<string, AudioBuffer>();
   readonly loading = new Map<string, Promise<AudioBuffer | undefined>>();
@@ -283,9 +315,15 @@ export class SampleLibrary {
   async addBuffers(list: readonly { name: string; buffer: AudioBuffer; folder?: string; src?: string }[]): Promise<string[]> {
     if (!list.length) return [];
     const written: { id: string; item: (typeof list)[number] }[] = [];
+    const lowered: { name: string; db: number }[] = [];
     try {
       for (const item of list) {
         const id = newId();
+        const db = fitToFullScale(item.buffer);
+        if (db > 0) {
+          lowered.push({ name: item.name, db });
+          this.lowered.set(id, db);
+        }
         const entry: StoredSample = { name: item.name, sampleRate: item.buffer.sampleRate, channels: bufferToPcm16(item.buffer) };
         if (item.folder !== undefined) entry.folder = item.folder;
         if (item.src !== undefined) entry.src = item.src;
@@ -303,7 +341,7 @@ export class SampleLibrary {
           ref.pcm16 = true;
           samples[id] = ref;
         }
-        setAppState({ samples });
+        setAppState({ samples, ...(lowered.length ? { status: loweredText(lowered) } : {}) });
       }
     }
     return written.map((w) => w.id);
@@ -407,11 +445,12 @@ export class SampleLibrary {
     }
   }
 
-  private platformDecode(data: ArrayBuffer): Promise<AudioBuffer> {
-    if (this.decoder) return this.decoder(data);
+  /** The platform's decoding, its samples that are not finite numbers read as silence. */
+  private async platformDecode(data: ArrayBuffer): Promise<AudioBuffer> {
+    if (this.decoder) return scrubBuffer(await this.decoder(data));
     const ctx = this.host.ctx;
-    if (!ctx) return Promise.reject(new Error("The audio engine isn't running yet"));
-    return ctx.decodeAudioData(data);
+    if (!ctx) throw new Error("The audio engine isn't running yet");
+    return scrubBuffer(await ctx.decodeAudioData(data));
   }
 }
 

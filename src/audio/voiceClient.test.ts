@@ -91,15 +91,15 @@ describe("voice client", () => {
     const client = new VoiceClient(ctx, () => null);
     const posted = tap(client);
     const patch = defaultUmamiPatch();
-    const note = (when: number): VoiceSpec => ({ kind: "hybrid", hybrid: patch, volume: 0.7, bpm: 120, note: 60, vel: 100 });
-    for (const when of [1, 1.5, 0.5]) client.play(16, note(when), when);
+    const note = (): VoiceSpec => ({ kind: "hybrid", hybrid: patch, volume: 0.7, bpm: 120, note: 60, vel: 100 });
+    for (const when of [1, 1.5, 0.5]) client.play(16, note(), when);
     const carried = posted.filter((m) => m.type === "voice").map((m) => (m.type === "voice" && m.spec.kind === "hybrid" ? m.spec.hybrid : "?"));
     expect(carried).toEqual([patch, null, patch]);
     // A patch sent with "hybrid" beforehand lets the first note go without it.
     const other = new VoiceClient(ctx, () => null);
     const posted2 = tap(other);
     other.hybrid(16, 0, patch, 0.7, 120);
-    other.play(16, note(0.1), 0.1);
+    other.play(16, note(), 0.1);
     expect(posted2.map((m) => (m.type === "voice" && m.spec.kind === "hybrid" ? m.spec.hybrid : m.type))).toEqual(["hybrid", null]);
     client.dispose();
     other.dispose();

@@ -1,11 +1,11 @@
 import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, it } from "vitest";
-import { useMemoryPrefs } from "../audio/prefs";
+import { switchToMemoryPrefs } from "../audio/prefs";
 import { appStore } from "../model/store";
 import { KeyHintsBar, LaunchkeyStatusLine, TipsBar, WelcomeCard } from "./HelperScreen";
 import { testContext } from "./testing/scene";
 
-useMemoryPrefs();
+switchToMemoryPrefs();
 // Rendering to a string reads the store's server snapshot: let it be the state each test sets.
 appStore.getInitialState = appStore.getState;
 

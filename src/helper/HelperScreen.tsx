@@ -12,6 +12,7 @@ import { midiStatus, type MidiStatus } from "../launchkey/driver";
 import { surfaceInput } from "../launchkey/padKeys";
 import { claimLaunchkey, dismissWelcome, initMidiAccess } from "../model/session";
 import { setHelperScreen } from "../ui/viewPrefs";
+import { isTextTarget } from "../ui/overlay/focus";
 import { layoutHelperScreen, helperScale, type HelperLayout, type Rect } from "./layout";
 import { buildHelperScene, sceneSources, type HelperScene } from "./scene";
 import { helperLayout, helperScene, isHelperScreenMoving, renderHelperScreen, setHelperScene, type HelperCanvases } from "./render";
@@ -34,16 +35,6 @@ const reducedMotion = (): boolean => {
     return false;
   }
 };
-
-function isTextTarget(target: EventTarget | null): boolean {
-  const el = target as HTMLElement | null;
-  if (!el || typeof el.tagName !== "string") return false;
-  const tag = el.tagName.toLowerCase();
-  if (tag === "textarea" || tag === "select" || el.isContentEditable) return true;
-  if (tag !== "input") return false;
-  const type = (el as HTMLInputElement).type;
-  return !["button", "checkbox", "radio", "range", "submit", "reset", "color", "file"].includes(type);
-}
 
 const modalOpen = (): boolean => typeof document !== "undefined" && !!document.querySelector('[aria-modal="true"]');
 
@@ -351,7 +342,7 @@ function TourCard({ stop, layout, shape, canvas, corner, onGuide }: TourCardProp
     const r = el.getBoundingClientRect();
     if (Math.abs(r.width - size.w) > 1 || Math.abs(r.height - size.h) > 1) setSize({ w: r.width, h: r.height });
     (el.querySelector("[data-primary]") as HTMLElement | null)?.focus();
-  });
+  }, [at, size.w, size.h]);
   useEffect(() => {
     const key = (e: KeyboardEvent) => {
       if (e.key === "ArrowRight") go(at + 1);

@@ -487,7 +487,7 @@ export function drawStrip(ctx: Ctx, L: HelperLayout, strip: HelperStrip, colour:
   }
 }
 
-function drawSidePager(ctx: Ctx, L: HelperLayout, side: Rect, strip: HelperStrip, colour: string): void {
+function drawSidePager(ctx: Ctx, _L: HelperLayout, side: Rect, strip: HelperStrip, colour: string): void {
   fillRound(ctx, { x: side.x, y: side.y + U(8), w: U(4), h: side.h - U(16) }, colour, U(2));
   const p = strip.pager;
   const lines = 1 + (p.count > 1 ? 1 : 0) + (p.layer || p.note ? 1 : 0);

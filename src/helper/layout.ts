@@ -356,7 +356,7 @@ export function rollStepAt(g: Rect, w: RollWindow, x: number): number {
 }
 
 /** A note's rectangle in the grid, clipped, with which ends were cut; none when nothing shows. */
-export function rollNoteRect(L: HelperLayout, g: Rect, w: RollWindow, n: RollNoteLike): (Rect & { cutL: boolean; cutR: boolean }) | null {
+export function rollNoteRect(_L: HelperLayout, g: Rect, w: RollWindow, n: RollNoteLike): (Rect & { cutL: boolean; cutR: boolean }) | null {
   if (n.note < w.low || n.note > w.low + w.rows - 1) return null;
   const cellW = g.w / Math.max(1, w.len);
   const rowH = g.h / Math.max(1, w.rows);

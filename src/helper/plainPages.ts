@@ -38,7 +38,7 @@ export function pageRowsOf(L: HelperLayout, page: Page<"pages">, area: Rect, row
   return layoutPageRows(L, area, page.rows.length, page.at, visualPanelMode(page.visual as { kind: string } | null), row ?? currentRowRect(L, area));
 }
 
-export function drawPlainPagesPage(ctx: Ctx, L: HelperLayout, page: Page<"pages">, area: Rect, colour: string, row: Rect | null, drawCell: CellPainter = drawPlainCell): void {
+export function drawPlainPagesPage(ctx: Ctx, L: HelperLayout, page: Page<"pages">, area: Rect, _colour: string, row: Rect | null, drawCell: CellPainter = drawPlainCell): void {
   drawPageTitle(ctx, L, area.y, page.heading, page.info);
   const rows = pageRowsOf(L, page, { x: area.x, y: area.y, w: area.w, h: (row ? row.y + row.h : area.y + area.h) - area.y }, row);
   if (rows.visual && rows.visual.h > 0) {

@@ -7,7 +7,7 @@ import {
   stepPattern,
   toggleAutoWrite,
   toggleRecord,
-  useFunc,
+  markFuncUsed,
   type ButtonHooks,
   type LaunchkeyButton,
 } from "./buttons";
@@ -106,7 +106,7 @@ describe("Func", () => {
   it.each<[string, () => void, HwMode]>([
     ["a quick tap steps the Func order", () => {}, "track"],
     ["a held press is no tap", () => (clock += 450), "step"],
-    ["a pad picked while held is no tap", () => useFunc(), "step"],
+    ["a pad picked while held is no tap", () => markFuncUsed(), "step"],
   ])("%s", (_name, between, expected) => {
     setup({ hwMode: "step" });
     press("func");

@@ -26,7 +26,6 @@ import {
   displayTextMessage,
   DISPLAY_HIDE,
   DISPLAY_SHOW,
-  encoderModeName,
   encoderModes,
   encoderOverlayTargets,
   featureMessage,

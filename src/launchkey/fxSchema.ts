@@ -151,7 +151,6 @@ export interface FxParamDescriptor {
 }
 
 const asNumber = (v: FxValue): number => (typeof v === "number" ? v : Number.NaN);
-const pct = (v: FxValue): string => formatPercent(asNumber(v));
 
 function num(
   name: string,

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AudioEngine, type EnginePlatform, type LiveContext } from "../audio/engine";
 import type { Mixer } from "../audio/mixer";
-import { useMemoryPrefs } from "../audio/prefs";
+import { switchToMemoryPrefs } from "../audio/prefs";
 import { getAppState, setAppState } from "../model/store";
 import type { RepeatEntry } from "../model/transport";
 import { makeRig, projectWith, resetStore, type Rig } from "../model/transport.testkit";
 import { setKeyVelocityCurve, setPadVelocityCurve, type VelocityCurve } from "../model/velocity";
 import { keyVelocity, LiveNotes, padVelocity, type LiveMixer, type LiveNotesOptions, type LiveTransport } from "./liveNotes";
 
-useMemoryPrefs();
+switchToMemoryPrefs();
 
 // ---------------------------------------------------------------------------
 // Fixtures

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { useMemoryPrefs } from "../audio/prefs";
+import { switchToMemoryPrefs } from "../audio/prefs";
 import { getAppState, setAppState, type HwMode } from "../model/store";
 import type { RepeatEntry } from "../model/transport";
 import { note, projectWith, resetStore } from "../model/transport.testkit";
@@ -27,7 +27,7 @@ import {
   type PadKeysTransport,
 } from "./padKeys";
 
-useMemoryPrefs();
+switchToMemoryPrefs();
 
 type Call = [string, ...unknown[]];
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { KnobTargets } from "../audio/mixer";
 import type { PerformMessage } from "../audio/processors/perform";
 import type { PerformState } from "../model/project";
-import { appStore, getAppState, setAppState } from "../model/store";
+import { getAppState, setAppState } from "../model/store";
 import { secondsPerTick } from "../model/time";
 import { projectWith, resetStore } from "../model/transport.testkit";
 import {
@@ -334,7 +334,7 @@ describe("bank, selection and Flex Beat", () => {
     expect(perform().flex).toBe(9);
   });
 
-  it("Scene in the flex bank flips one shot without an undo step", () => {
+  it("Scene in the flex bank flips one shot as one gesture step", () => {
     setPerformBank("flex");
     const before = getAppState().project.perform.flex.oneShot;
     const undo = getAppState().undo.length;
@@ -343,7 +343,7 @@ describe("bank, selection and Flex Beat", () => {
     expect(popup()).toEqual(["Flex Beat", before ? "Loop" : "One shot"]);
     latchHeldPadFx();
     expect(getAppState().project.perform.flex.oneShot).toBe(before);
-    expect(getAppState().undo.length).toBe(undo);
+    expect(getAppState().undo.length).toBe(undo + 1);
   });
 
   it("the end of a one-shot program clears it", () => {

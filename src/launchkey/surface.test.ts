@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Launchkey, type LaunchkeyEvent } from "./driver";
+import { type LaunchkeyEvent } from "./driver";
 import { tempoMessage } from "./protocol";
 import { VirtualLaunchkey, VirtualMidiAccess } from "./testing/virtualMidi";
 import { clearPopup, currentPopup, connectPopup, showPopup } from "./popup";

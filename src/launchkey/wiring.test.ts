@@ -5,10 +5,10 @@ import { connectSurfaceDriver, stopSurface, surfaceHandlers } from "./surface";
 import { getAppState } from "../model/store";
 import { transport } from "../model/transport";
 import { projectWith, resetStore } from "../model/transport.testkit";
-import { useMemoryPrefs } from "../audio/prefs";
+import { switchToMemoryPrefs } from "../audio/prefs";
 import { composedController } from "../app/testing/controller";
 
-useMemoryPrefs();
+switchToMemoryPrefs();
 
 const FUNC = 105;
 const SCENE = 104;

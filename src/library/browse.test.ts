@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { useMemoryPrefs } from "../audio/prefs";
+import { switchToMemoryPrefs } from "../audio/prefs";
 import { clearPopup, connectPopup } from "../launchkey/popup";
 import { padNoteOf } from "../launchkey/protocol";
 import { connectSurfaceDriver, stopSurface, surfaceHandlers } from "../launchkey/surface";
@@ -31,7 +31,7 @@ import { memoryFolder, type MemoryDirectoryHandle } from "./testing/memoryFolder
 import { unlinkAllFolders, useMemoryPicker } from "./testing/memoryPicker";
 import { composedController } from "../app/testing/controller";
 
-useMemoryPrefs();
+switchToMemoryPrefs();
 
 let rig: LibraryRig;
 let picks: MemoryDirectoryHandle[];

@@ -11,7 +11,6 @@ import {
   importDiskFile,
   libraryListing,
   listEntries,
-  listEntriesFor,
   loadEntry,
   loadFolderListing,
   parentPath,

@@ -3,14 +3,14 @@
 // page every 200 entries; the longest stretch it runs without yielding (the
 // longest task a page would see) is printed after the runs.
 import { afterAll, bench, describe } from "vitest";
-import { useMemoryStorage } from "../model/storage";
+import { switchToMemoryStorage } from "../model/storage";
 import { connectFolder, resetFolders, scanFolder, useFolderSource, webFolderSource } from "./folders";
 import { memoryFolder } from "./testing/memoryFolders";
 
 const FOLDERS = 100;
 const PER_FOLDER = 200;
 
-useMemoryStorage();
+switchToMemoryStorage();
 const root = memoryFolder("Big");
 for (let f = 0; f < FOLDERS; f++) for (let i = 0; i < PER_FOLDER; i++) root.writeFile(`Folder ${f}/Sample ${i}.wav`, new Uint8Array(4));
 

@@ -23,7 +23,7 @@ import {
   type NativeFolders,
 } from "./folders";
 import { libraryRig } from "./testing/libraryRig";
-import { memoryFolder, reviveMemoryHandle, type MemoryDirectoryHandle } from "./testing/memoryFolders";
+import { memoryFolder, type MemoryDirectoryHandle } from "./testing/memoryFolders";
 import { unlinkAllFolders, useMemoryPicker } from "./testing/memoryPicker";
 
 let link: (handle: MemoryDirectoryHandle) => Promise<string>;
@@ -166,9 +166,11 @@ describe("scanning", () => {
       .writeFile("notes.txt", "x")
       .writeFile(".hidden/d.wav", "x")
       .writeFile("deep/.e.wav", "x")
-      .writeFile("deep/a.mp3", "x");
+      .writeFile("deep/a.mp3", "x")
+      .writeFile("deep/f.aifc", "x")
+      .writeFile("g.WAVE", "x");
     await link(root);
-    expect(await scanFolder("Lib")).toEqual(["disk:Lib/b.aiff", "disk:Lib/deep/a.mp3", "disk:Lib/deep/er/c.WAV"]);
+    expect(await scanFolder("Lib")).toEqual(["disk:Lib/b.aiff", "disk:Lib/g.WAVE", "disk:Lib/deep/a.mp3", "disk:Lib/deep/f.aifc", "disk:Lib/deep/er/c.WAV"]);
   });
 
   it("ends on a folder that links back to itself, and says the index is partial", async () => {

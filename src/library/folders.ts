@@ -605,7 +605,7 @@ export interface FolderIndex {
   scannedAt: number;
 }
 
-const AUDIO_FILE = /\.(wav|aif|aiff|mp3|ogg|flac|m4a)$/i;
+const AUDIO_FILE = /\.(wav|wave|aif|aiff|aifc|mp3|ogg|flac|m4a)$/i;
 
 /** A file name the library plays. */
 export function isAudioFileName(name: string): boolean {

@@ -28,7 +28,7 @@ import {
   saveKit,
   type HistoryEntry,
 } from "../model/storage";
-import { appStore, getAppState, remapTracks, setAppState, updateProject } from "../model/store";
+import { appStore, finishUndoStep, getAppState, newestUndoStep, remapTracks, setAppState, updateProject } from "../model/store";
 import { sanitizeProject } from "../model/loader";
 import {
   addTrack,
@@ -40,12 +40,13 @@ import {
   resetSessionState,
   withTrack,
 } from "../model/trackEdits";
-import { checkedEntry, fitName, naturalCompare, parseLibraryDrag, rootNoteFromName, withoutExtension, type BrowserEntry } from "./browserTypes";
+import { checkedEntry, fitName, naturalCompare, padRangeText, parseLibraryDrag, rootNoteFromName, withoutExtension, type BrowserEntry } from "./browserTypes";
 import { importFromFolder, sampleIdForEntry } from "./browser";
 import { forgetChops, newChop, rememberedChop, stopChopPreview } from "./chopEditor";
 import { kitFromSamples } from "./chopGeometry";
 import { dropSampleFavorites, renameFavorites } from "./favorites";
 import { isAudioFileName } from "./folders";
+import { loweredText } from "../audio/sampleLibrary";
 import { libraryHost } from "./host";
 import { loadLivePreset } from "./live";
 
@@ -124,7 +125,7 @@ export function usageText(u: SampleUsage): string {
  */
 export async function samplesInUse(): Promise<Map<string, SampleUsage>> {
   const state = getAppState();
-  let history: HistoryEntry[] = [];
+  let history: HistoryEntry[];
   try {
     history = await loadHistory();
   } catch {
@@ -439,7 +440,7 @@ export async function loadEntryToPads(given: BrowserEntry, first: number): Promi
       return;
     }
     const placed = putSamplesAt(items, first);
-    if (placed) setAppState({ status: `${placed === 1 ? items[0].name : `${placed} samples`} on pads ${first + 1}${placed > 1 ? `–${first + placed}` : ""}` });
+    if (placed) setAppState({ status: `${placed === 1 ? items[0].name : `${placed} samples`} on ${padRangeText(first, placed)}` });
   } catch (error) {
     setAppState({ status: `${entry.name}: ${errorText(error)}` });
   }
@@ -490,9 +491,15 @@ export async function importFilesToPads(files: readonly DroppedFile[], first: nu
   }
   const placed = putSamplesAt(items, first);
   if (!placed) return;
-  let status = `${placed === 1 ? items[0].name : `${placed} samples`} on pads ${first + 1}${placed > 1 ? `–${first + placed}` : ""}`;
+  let status = `${placed === 1 ? items[0].name : `${placed} samples`} on ${padRangeText(first, placed)}`;
   if (failures.length) status += ` · ${failures.length} skipped (${failures[0]}${failures.length > 1 ? ", …" : ""})`;
-  setAppState({ status });
+  const lowered = loweredText(
+    items.flatMap(({ id, name }) => {
+      const db = audioEngine.library.lowered.get(id);
+      return db ? [{ name, db }] : [];
+    }),
+  );
+  setAppState({ status: lowered ? `${status} · ${lowered}` : status });
 }
 
 export async function folderToPads(path: string): Promise<void> {
@@ -775,7 +782,8 @@ export async function openProjectFile(file: Blob): Promise<void> {
 export async function addTrackWithDefaults(kind: TrackKind): Promise<string | null> {
   const id = addTrack(kind);
   if (!id || kind !== "keys") return id;
-  let sampleId: string | null = null;
+  const added = newestUndoStep();
+  let sampleId: string | null;
   try {
     const pads = await buildFactoryKit();
     sampleId = pads.find((p) => p.name === factoryKeysDefault.pad)?.sampleId ?? null;
@@ -786,14 +794,14 @@ export async function addTrackWithDefaults(kind: TrackKind): Promise<string | nu
     return id;
   }
   const chosen = sampleId;
-  updateProject(
+  finishUndoStep(
+    added,
     (p) =>
       withTrack(p, id, (t) =>
         t.keys && t.keys.sample.sampleId === null
           ? { ...t, keys: { ...t.keys, sample: { ...t.keys.sample, sampleId: chosen, root: factoryKeysDefault.root } } }
           : t,
       ),
-    false,
   );
   return id;
 }

@@ -80,6 +80,63 @@ describe("reading presets", () => {
     ]);
   });
 
+  it("decodes character references and entities in names and paths", () => {
+    const pads = parseDrumRack(
+      drumRackXml([
+        { receivingNote: 92, sample: "Samples/Caf&#233;/Kick.wav", userName: "Caf&#xE9; &lt;1&gt; &quot;&apos;&#28450;" },
+        { receivingNote: 91, sample: "Samples/R&amp;B.wav" },
+      ]),
+    );
+    expect(pads).toEqual([
+      { note: 36, name: "Café <1> \"'漢", sample: "Samples/Café/Kick.wav" },
+      { note: 37, name: "R&B", sample: "Samples/R&B.wav" },
+    ]);
+  });
+
+  it("gives each pad of a Drum Rack its own sample, not that of a Drum Rack nested in its chain", () => {
+    // Pad 1 plays a nested rack after its own sample; pad 2 plays only a nested rack; pad 3 a plain sample.
+    const nested = (note: number, sample: string) => `
+      <GroupDevicePreset><Device><DrumGroupDevice Id="5"></DrumGroupDevice></Device><BranchPresets>
+        <DrumBranchPreset Id="0"><UserName Value="Inner" />
+          <DevicePresets><SampleRef><FileRef><RelativePath Value="${sample}" /></FileRef></SampleRef></DevicePresets>
+          <ZoneSettings><ReceivingNote Value="${note}" /></ZoneSettings>
+        </DrumBranchPreset>
+      </BranchPresets></GroupDevicePreset>`;
+    const xml = `<?xml version="1.0" encoding="UTF-8"?>
+<!-- written by hand -->
+<Ableton><GroupDevicePreset><Device><DrumGroupDevice Id="0"></DrumGroupDevice></Device><BranchPresets>
+  <DrumBranchPreset Id="0"><UserName Value="" />
+    <DevicePresets>
+      <SampleRef><FileRef><RelativePath Value="Samples/Own.wav" /></FileRef></SampleRef>
+      ${nested(80, "Samples/Inner1.wav")}
+    </DevicePresets>
+    <ZoneSettings><ReceivingNote Value="92" /></ZoneSettings>
+  </DrumBranchPreset>
+  <DrumBranchPreset Id="1"><UserName Value="Only nested" />
+    <DevicePresets>${nested(70, "Samples/Inner2.wav")}</DevicePresets>
+    <ZoneSettings><ReceivingNote Value="91" /></ZoneSettings>
+  </DrumBranchPreset>
+  <DrumBranchPreset Id="2"><UserName Value='Snare' />
+    <DevicePresets><SampleRef><FileRef><RelativePath Value="Samples/Snare.wav"/></FileRef></SampleRef></DevicePresets>
+    <ZoneSettings><ReceivingNote Value="90" /></ZoneSettings>
+  </DrumBranchPreset>
+</BranchPresets></GroupDevicePreset></Ableton>`;
+    expect(parseDrumRack(xml)).toEqual([
+      { note: 36, name: "Own", sample: "Samples/Own.wav" },
+      { note: 38, name: "Snare", sample: "Samples/Snare.wav" },
+    ]);
+  });
+
+  it.each([
+    ["a tag left open", drumRackXml([{ receivingNote: 92, sample: "a.wav" }]).replace("</Ableton>", "")],
+    ["end tags out of order", "<Ableton><DrumGroupDevice><DrumBranchPreset Id=\"0\"></DrumGroupDevice></DrumBranchPreset></Ableton>"],
+    ["a bare ampersand", drumRackXml([{ receivingNote: 92, sample: "R&B.wav" }])],
+    ["an unknown entity", drumRackXml([{ receivingNote: 92, sample: "a&eacute;.wav" }])],
+    ["a value without quotes", "<Ableton><DrumGroupDevice Id=0 /></Ableton>"],
+  ])("gives none for a preset that isn't well-formed XML: %s", (_what, xml) => {
+    expect(parseLivePreset(xml, "Bad")).toBeUndefined();
+  });
+
   it("gives none for a preset without playable samples", () => {
     expect(parseLivePreset("<Ableton><Operator /></Ableton>", "Synth")).toBeUndefined();
     expect(parseLivePreset(drumRackXml([]), "Empty kit")).toBeUndefined();

@@ -6,7 +6,7 @@
  * multisample on a keys track. The folder is only read; a sample is copied
  * into the library only when a preset that uses it is loaded.
  *
- * The XML is searched with patterns rather than parsed as a tree. Sample
+ * The XML is read as a tree of elements. Sample
  * paths inside presets are relative to the library; a path that climbs out
  * of it (".."), is absolute or names a drive is refused.
  */
@@ -28,6 +28,7 @@ import {
   type PickedFolder,
 } from "./folders";
 import { isMac } from "./stockSounds";
+import { parseXml, xmlDescendants, type XmlElement } from "./xmlTree";
 
 export const LIVE_FOLDER_NAME = "Ableton Live";
 
@@ -169,82 +170,111 @@ export async function readLivePreset(path: string): Promise<LivePreset | undefin
   return preset;
 }
 
-export function unescapeXml(text: string): string {
-  return text
-    .replace(/&quot;/g, '"')
-    .replace(/&apos;/g, "'")
-    .replace(/&lt;/g, "<")
-    .replace(/&gt;/g, ">")
-    .replace(/&amp;/g, "&");
+const SAMPLE_FILE = /\.(wav|aif|aiff|aifc|flac)$/i;
+
+const valueOf = (e: XmlElement | undefined): string | undefined => e?.attributes.get("Value");
+
+/** The first element of that name among the descendants (outside the stopped ones). */
+function first(element: XmlElement, name: string, stop?: (e: XmlElement) => boolean): XmlElement | undefined {
+  for (const e of xmlDescendants(element, stop)) if (e.name === name) return e;
+  return undefined;
 }
 
-function tagValue(block: string, tag: string): string | undefined {
-  const m = new RegExp(`<${tag}\\s+Value="([^"]*)"`).exec(block);
-  return m ? m[1] : undefined;
-}
-
-function allTagValues(block: string, tag: string): string[] {
-  return [...block.matchAll(new RegExp(`<${tag}\\s+Value="([^"]*)"`, "g"))].map((m) => m[1]);
-}
-
-const SAMPLE_FILE = /\.(wav|aif|aiff|flac)$/i;
-
-/** The block's sample paths: every RelativePath value that names an audio file, without repeats. */
-export function samplePaths(block: string): string[] {
+/** The element's sample paths: every RelativePath value that names an audio file, without repeats. */
+function samplePaths(element: XmlElement, stop?: (e: XmlElement) => boolean): string[] {
   const out: string[] = [];
-  for (const raw of allTagValues(block, "RelativePath")) {
-    const path = unescapeXml(raw);
-    if (SAMPLE_FILE.test(path) && !out.includes(path)) out.push(path);
+  for (const e of xmlDescendants(element, stop)) {
+    const path = e.name === "RelativePath" ? valueOf(e) : undefined;
+    if (path !== undefined && SAMPLE_FILE.test(path) && !out.includes(path)) out.push(path);
   }
   return out;
 }
 
+const wholeNumber = (text: string | undefined): number | undefined => (text !== undefined && /^\s*-?\d+\s*$/.test(text) ? Number(text) : undefined);
+
+function parsed(text: string): XmlElement | undefined {
+  try {
+    return parseXml(text);
+  } catch {
+    return undefined;
+  }
+}
+
 export function parseLivePreset(text: string, name: string): LivePreset | undefined {
-  if (/<DrumGroupDevice[\s>]/.test(text)) {
-    const pads = parseDrumRack(text);
+  const root = parsed(text);
+  if (!root) return undefined;
+  if (first(root, "DrumGroupDevice")) {
+    const pads = drumRackPads(root);
     return pads.length ? { kind: "kit", name, pads } : undefined;
   }
-  const zones = parseMultisample(text);
+  const zones = multisampleZones(root);
   return zones.length ? { kind: "instrument", name, zones } : undefined;
 }
 
 export function parseDrumRack(text: string): LiveDrumPad[] {
+  const root = parsed(text);
+  return root ? drumRackPads(root) : [];
+}
+
+const isBranch = (e: XmlElement) => e.name === "DrumBranchPreset";
+
+/**
+ * The pads of the outermost Drum Rack: each of its branches with its own receiving note and the
+ * first sample of its own chain. A Drum Rack nested in a pad's chain is the pad's sound, not pads
+ * of the kit, and its samples are not the pad's own.
+ */
+function drumRackPads(root: XmlElement): LiveDrumPad[] {
   const pads: LiveDrumPad[] = [];
-  const start = /<DrumBranchPreset\s+Id="\d+"\s*>/g;
-  let m: RegExpExecArray | null;
-  while ((m = start.exec(text))) {
-    const end = text.indexOf("</DrumBranchPreset>", m.index);
-    const block = text.slice(m.index, end < 0 ? text.length : end);
-    const note = Number(tagValue(block, "ReceivingNote"));
-    const sample = samplePaths(block)[0];
-    if (!sample || !Number.isFinite(note)) continue;
-    const userName = allTagValues(block, "UserName").map(unescapeXml).find((v) => v !== "");
+  for (const branch of xmlDescendants(root, isBranch)) {
+    if (!isBranch(branch)) continue;
+    const id = branch.attributes.get("Id");
+    if (branch.attributes.size !== 1 || id === undefined || !/^\d+$/.test(id)) continue;
+    const inner = (e: XmlElement) => isBranch(e) || e.name === "DrumGroupDevice";
+    const noteText = valueOf(first(branch, "ReceivingNote", inner));
+    const note = Number(noteText);
+    const sample = samplePaths(branch, isBranch)[0];
+    if (!sample || noteText === undefined || !Number.isFinite(note)) continue;
+    let userName: string | undefined;
+    for (const e of xmlDescendants(branch, isBranch)) {
+      const value = e.name === "UserName" ? valueOf(e) : undefined;
+      if (value) {
+        userName = value;
+        break;
+      }
+    }
     const file = sample.slice(Math.max(sample.lastIndexOf("/"), sample.lastIndexOf("\\")) + 1);
     pads.push({ note: 128 - note, name: userName ?? withoutExtension(file), sample });
   }
   return pads.sort((a, b) => a.note - b.note);
 }
 
-function rangeOf(block: string, tag: string): [number, number] | undefined {
-  const m = new RegExp(`<${tag}>\\s*<Min Value="(-?\\d+)" />\\s*<Max Value="(-?\\d+)" />`).exec(block);
-  return m ? [Number(m[1]), Number(m[2])] : undefined;
+/** A range element holding a Min and then a Max element, each with a whole-number value. */
+function rangeOf(part: XmlElement, name: string): [number, number] | undefined {
+  const range = first(part, name);
+  if (!range || range.children.length !== 2) return undefined;
+  const [min, max] = range.children;
+  const lo = min.name === "Min" ? wholeNumber(valueOf(min)) : undefined;
+  const hi = max.name === "Max" ? wholeNumber(valueOf(max)) : undefined;
+  return lo !== undefined && hi !== undefined ? [lo, hi] : undefined;
 }
 
 export function parseMultisample(text: string): LiveZone[] {
+  const root = parsed(text);
+  return root ? multisampleZones(root) : [];
+}
+
+function multisampleZones(root: XmlElement): LiveZone[] {
   const zones: LiveZone[] = [];
-  const start = /<MultiSamplePart[\s>]/g;
-  let m: RegExpExecArray | null;
-  while ((m = start.exec(text))) {
-    const end = text.indexOf("</MultiSamplePart>", m.index);
-    const block = text.slice(m.index, end < 0 ? text.length : end);
-    const sample = samplePaths(block)[0];
+  for (const part of xmlDescendants(root)) {
+    if (part.name !== "MultiSamplePart") continue;
+    const sample = samplePaths(part)[0];
     if (!sample) continue;
-    const velocity = rangeOf(block, "VelocityRange");
+    const velocity = rangeOf(part, "VelocityRange");
     if (velocity && (100 < velocity[0] || 100 > velocity[1])) continue;
-    const [lo, hi] = rangeOf(block, "KeyRange") ?? [0, 127];
+    const [lo, hi] = rangeOf(part, "KeyRange") ?? [0, 127];
     if (zones.some((z) => z.lo === lo && z.hi === hi)) continue;
-    const root = Number(tagValue(block, "RootKey"));
-    zones.push({ sample, root: Number.isFinite(root) && tagValue(block, "RootKey") !== undefined ? root : 60, lo, hi });
+    const root = Number(valueOf(first(part, "RootKey")) ?? NaN);
+    zones.push({ sample, root: Number.isFinite(root) ? root : 60, lo, hi });
   }
   return zones.sort((a, b) => a.lo - b.lo);
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { audioEngine } from "../audio/engine";
-import { useMemoryPrefs } from "../audio/prefs";
+import { switchToMemoryPrefs } from "../audio/prefs";
 import { defaultProject } from "../model/project";
 import { getAppState, setAppState } from "../model/store";
 import { moveChopEdge } from "./chopGeometry";
@@ -66,7 +66,7 @@ function openOn(data: Float32Array, changes: Partial<ChopState> = {}): void {
   setAppState({ chop: { ...newChop("take"), ...changes } });
 }
 
-beforeAll(() => useMemoryPrefs());
+beforeAll(() => switchToMemoryPrefs());
 
 beforeEach(() => {
   vi.spyOn(audioEngine, "stopPreview").mockImplementation(() => {});

@@ -7,7 +7,7 @@ import { strToU8, unzipSync, zipSync } from "fflate";
 import { clear, createStore } from "idb-keyval";
 import { beforeEach, describe, expect, it } from "vitest";
 import { appStore, getAppState, setAppState } from "./store";
-import { defaultProject, newPad, newTrack, type Pad, type Project, type SampleRef, type Track } from "./project";
+import { defaultProject, newPad, newTrack, type Pad, type Project, type Track } from "./project";
 import { kitNames, saveKit } from "./storage";
 import { encodeWav16 } from "../audio/audioFile";
 import {
@@ -17,41 +17,8 @@ import {
   importProject,
   uniqueKitName,
   zipSampleName,
-  type ArchiveLibrary,
 } from "./archives";
-import { ChannelBuffer } from "./archives.testkit";
-
-// ---------------------------------------------------------------------------
-// A small sample library over the real store, holding 16-bit audio as the sample store does
-
-const from16 = (values: number[]) => Float32Array.from(values, (v) => v / 32767);
-
-function library() {
-  const buffers = new Map<string, ChannelBuffer>();
-  let next = 0;
-  const added: string[] = [];
-  const d: ArchiveLibrary<ChannelBuffer> = {
-    ensure: async (id) => buffers.get(id),
-    async addBuffers(items) {
-      const ids = items.map(() => `new${next++}`);
-      const samples = { ...getAppState().samples };
-      items.forEach((item, i) => {
-        buffers.set(ids[i], item.buffer);
-        samples[ids[i]] = { id: ids[i], name: item.name, ...(item.folder ? { folder: item.folder } : {}), pcm16: true };
-      });
-      added.push(...ids);
-      setAppState({ samples });
-      return ids;
-    },
-    makeBuffer: (channels, rate) => new ChannelBuffer(channels, rate),
-  };
-  const add = (id: string, name: string, values: number[][], rate = 44100, folder?: string) => {
-    buffers.set(id, new ChannelBuffer(values.map(from16), rate));
-    const ref: SampleRef = { id, name, ...(folder ? { folder } : {}), pcm16: true };
-    setAppState({ samples: { ...getAppState().samples, [id]: ref } });
-  };
-  return { d, add, added, buffers };
-}
+import { archiveLibrary as library, ChannelBuffer, from16 } from "./archives.testkit";
 
 function padsWith(ids: (string | null)[]): Pad[] {
   return Array.from({ length: 16 }, (_, i) => ({ ...newPad(i), sampleId: ids[i] ?? null }));
@@ -210,7 +177,7 @@ describe("project archives", () => {
     ["an empty file", new Blob([]), "Not a Vortle file (or an export from before .vortle zips, which no longer opens)"],
     ["PK and no zip", new Blob(["PK\u0003\u0004 broken beyond repair"]), "Corrupt zip file"],
     ["a zip without manifest", new Blob([zipSync({ "other.json": strToU8("{}") }) as BlobPart]), "Not a Vortle file"],
-    ["a manifest that is not JSON", archive("{nope"), "Not a Vortle file"],
+    ["a manifest that is not JSON", archive("{nope"), "vortle.json isn't valid JSON (line 1, column 2)"],
     ["a manifest that is a list", archive([1]), "Not a Vortle file"],
     ["a kit archive", archive({ ...good, format: "vortle-kit" }), "Not a Vortle project"],
     ["no project", archive({ ...good, project: 3 }), "File has no project"],

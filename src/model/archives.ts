@@ -7,13 +7,14 @@
  * and hands back a project (which the caller opens) or stores the kit under a free name and
  * puts it on a drum track.
  */
-import { strFromU8, strToU8, unzip, zip, type UnzipFileInfo, type Unzipped, type Zippable } from "fflate";
+import { strFromU8, strToU8, zip, type Unzipped, type Zippable } from "fflate";
 import { encodeWav16, readWav } from "../audio/audioFile";
 import type { Pad, Project, SampleRef } from "./project";
 import { sanitizePads, sanitizeProject } from "./loader";
 import { getAppState, setAppState, updateProject } from "./store";
 import { kitNames, refreshKits, saveKit } from "./storage";
 import { addTrack, getDrumTrack, projectSampleIds, remapTrackSamples } from "./trackEdits";
+import { readZipDirectory, unpackZipEntry, zipLookup, type ZipEntry } from "./zipEntries";
 
 export const PROJECT_FORMAT = "vortle";
 export const KIT_FORMAT = "vortle-kit";
@@ -133,16 +134,6 @@ function zipAsync(files: Zippable): Promise<Uint8Array> {
   return new Promise((resolve, reject) => zip(files, (err, data) => (err ? reject(err) : resolve(data))));
 }
 
-function unzipAsync(bytes: Uint8Array, filter: (file: UnzipFileInfo) => boolean): Promise<Unzipped> {
-  return new Promise((resolve, reject) => {
-    try {
-      unzip(bytes, { filter }, (err, data) => (err ? reject(err) : resolve(data)));
-    } catch (error) {
-      reject(error);
-    }
-  });
-}
-
 const MB = 1024 * 1024;
 /** The most an archive may unpack to, all entries together: far beyond any real project. */
 export const ARCHIVE_CONTENT_LIMIT = 2048 * MB;
@@ -154,32 +145,27 @@ export const ARCHIVE_MANIFEST_LIMIT = 64 * MB;
 const inMB = (bytes: number) => `${Math.ceil(bytes / MB)} MB`;
 
 /**
- * Chooses the entries to unpack by the sizes they declare, before any is inflated (an
- * entry never unpacks beyond its declared size). Gives the refusal once one is too large.
+ * Checks each entry by its declared size before it is unpacked (an entry never unpacks beyond
+ * it), and the sizes of everything read together, each sample the manifest names counted.
  */
-function sizeGuard(wanted: (name: string) => boolean) {
+function sizeGuard() {
   let total = 0;
-  let refusal: string | undefined;
-  const filter = (file: UnzipFileInfo): boolean => {
-    if (refusal || !wanted(file.name)) return false;
-    const size = file.originalSize;
-    const limit = file.name === FILE_MANIFEST ? ARCHIVE_MANIFEST_LIMIT : ARCHIVE_SAMPLE_LIMIT;
-    if (!(size >= 0) || size > limit) {
-      refusal = `${file.name} is too large to open (${inMB(size)}; at most ${inMB(limit)})`;
-      return false;
-    }
-    total += size;
-    if (total > ARCHIVE_CONTENT_LIMIT) {
-      refusal = `The file holds too much to open (over ${inMB(ARCHIVE_CONTENT_LIMIT)} unpacked)`;
-      return false;
-    }
-    return true;
+  return (entry: ZipEntry, limit: number): void => {
+    if (entry.size > limit) throw new Error(`${entry.name} is too large to open (${inMB(entry.size)}; at most ${inMB(limit)})`);
+    total += entry.size;
+    if (total > ARCHIVE_CONTENT_LIMIT) throw new Error(`The file holds too much to open (over ${inMB(ARCHIVE_CONTENT_LIMIT)} unpacked)`);
   };
-  return { filter, refusal: () => refusal };
 }
 
 // ---------------------------------------------------------------------------
 // Writing
+
+/**
+ * Every entry is written as made on Unix, a regular file readable by all: unzip tools then take
+ * the UTF-8 flag of a non-ASCII name at its word (they decode names of DOS-made entries in the
+ * DOS code page) and extract the file with usable permissions.
+ */
+const UNIX_FILE = { os: 3, attrs: (0o100644 << 16) >>> 0 } as const;
 
 async function writeArchive(
   manifest: (samples: Record<string, ArchiveSampleEntry>) => object,
@@ -204,10 +190,10 @@ async function writeArchive(
     const name = getAppState().samples[id]?.name || id;
     const file = zipSampleName(name, used);
     const channels = Array.from({ length: buffer.numberOfChannels }, (_, c) => toPcm16(buffer.getChannelData(c)));
-    files[file] = [encodeWav16(channels, buffer.sampleRate), { level: ZIP_SAMPLE_LEVEL }];
+    files[file] = [encodeWav16(channels, buffer.sampleRate), { level: ZIP_SAMPLE_LEVEL, ...UNIX_FILE }];
     samples[id] = { name, file };
   }
-  const withManifest: Zippable = { [FILE_MANIFEST]: strToU8(JSON.stringify(manifest(samples))), ...files };
+  const withManifest: Zippable = { [FILE_MANIFEST]: [strToU8(JSON.stringify(manifest(samples))), UNIX_FILE], ...files };
   const bytes = await zipAsync(withManifest);
   if (leftOut > 0) {
     setAppState({
@@ -245,28 +231,76 @@ export function exportKit(name: string, pads: readonly Pad[], given?: ArchiveLib
 
 const NOT_A_ZIP = "Not a Vortle file (or an export from before .vortle zips, which no longer opens)";
 
-/** Opens an archive: its manifest record and the entries under "samples/". */
+/** Where the manifest sits: at the top, or (a project zipped with its folder) one folder down. */
+function findManifest(entries: readonly ZipEntry[], find: (name: string) => ZipEntry | undefined): { entry: ZipEntry; root: string } {
+  const top = find(FILE_MANIFEST);
+  if (top) return { entry: top, root: "" };
+  const below = entries.filter((e) => {
+    const name = e.utf8Name ?? e.name;
+    const slash = name.indexOf("/");
+    return slash > 0 && name.slice(slash + 1) === FILE_MANIFEST && !name.startsWith("__MACOSX/");
+  });
+  if (below.length !== 1) throw new Error("Not a Vortle file");
+  const name = below[0].utf8Name ?? below[0].name;
+  return { entry: below[0], root: name.slice(0, name.length - FILE_MANIFEST.length) };
+}
+
+/** The JSON parser's complaint as a place in the text: line and column where it can tell. */
+function jsonProblem(text: string, error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  const lineColumn = /line (\d+) column (\d+)/.exec(message);
+  if (lineColumn) return `line ${lineColumn[1]}, column ${lineColumn[2]}`;
+  const position = /position (\d+)/.exec(message);
+  if (position) {
+    const before = text.slice(0, Number(position[1]));
+    const line = before.split("\n").length;
+    return `line ${line}, column ${before.length - before.lastIndexOf("\n")}`;
+  }
+  return /Unexpected end/i.test(message) ? "it ends too soon" : message;
+}
+
+/** The sample entry names a manifest's samples give, one for each sample. */
+function manifestFiles(samples: unknown): string[] {
+  if (!isRecord(samples)) return [];
+  return Object.values(samples).flatMap((member) => (isRecord(member) && typeof member.file === "string" ? [member.file] : []));
+}
+
+/**
+ * Opens an archive: its manifest record and the sample entries the manifest names, by the names it
+ * gives them. Nothing else in the archive is unpacked.
+ */
 export async function openVortleZip(file: Blob): Promise<{ manifest: Record<string, unknown>; entries: Unzipped }> {
   const bytes = new Uint8Array(await file.arrayBuffer());
   if (bytes.length < 2 || bytes[0] !== 80 || bytes[1] !== 75) throw new Error(NOT_A_ZIP);
-  let entries: Unzipped;
-  const guard = sizeGuard((name) => name === FILE_MANIFEST || name.startsWith(SAMPLES_DIR));
-  try {
-    entries = await unzipAsync(bytes, guard.filter);
-  } catch {
-    throw new Error(guard.refusal() ?? "Corrupt zip file");
-  }
-  const refusal = guard.refusal();
-  if (refusal) throw new Error(refusal);
-  const text = entries[FILE_MANIFEST];
-  if (!text) throw new Error("Not a Vortle file");
+  const all = readZipDirectory(bytes);
+  const find = zipLookup(all);
+  const { entry, root } = findManifest(all, find);
+  const guard = sizeGuard();
+  guard(entry, ARCHIVE_MANIFEST_LIMIT);
+  const text = strFromU8(await unpackZipEntry(bytes, entry));
   let manifest: unknown;
   try {
-    manifest = JSON.parse(strFromU8(text));
-  } catch {
-    throw new Error("Not a Vortle file");
+    manifest = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+  } catch (error) {
+    throw new Error(`${FILE_MANIFEST} isn't valid JSON (${jsonProblem(text, error)})`, { cause: error });
   }
   if (!isRecord(manifest)) throw new Error("Not a Vortle file");
+
+  const entries: Unzipped = {};
+  const wanted: [string, ZipEntry][] = [];
+  for (const name of manifestFiles(manifest.samples)) {
+    const found = find(root + name);
+    if (!found) continue;
+    wanted.push([name, found]);
+  }
+  // Every sample read counts against the caps, even when two of them name the same entry.
+  for (const [, found] of wanted) guard(found, ARCHIVE_SAMPLE_LIMIT);
+  const unpacked = new Map<ZipEntry, Uint8Array>();
+  for (const [name, found] of wanted) {
+    let data = unpacked.get(found);
+    if (!data) unpacked.set(found, (data = await unpackZipEntry(bytes, found)));
+    entries[name] = data as Unzipped[string];
+  }
   return { manifest, entries };
 }
 
@@ -290,7 +324,7 @@ export function readZipSamples(samples: unknown, entries: Unzipped): Map<string,
     try {
       audio = readWav(bytes);
     } catch (error) {
-      throw new Error(`Sample ${id}: ${error instanceof Error ? error.message : String(error)}`);
+      throw new Error(`Sample ${id}: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
     }
     const { sampleRate, channels } = audio;
     if (channels.length < 1 || channels.length > 32) throw new Error(`Sample ${id}: no audio channels`);

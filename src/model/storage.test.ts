@@ -11,7 +11,7 @@ async function freshPage(memory = false): Promise<Storage> {
   await clear();
   for (const db of ["vortle-kits", "vortle-hybrid-presets", "vortle-bento-kits"]) await clear(createStore(db, "keyval"));
   s = await import("./storage");
-  if (memory) s.useMemoryStorage();
+  if (memory) s.switchToMemoryStorage();
   return s;
 }
 

@@ -78,7 +78,7 @@ const memoryHandles = new Map<StoreHandle, string>();
 const memoryHandleOf = new Map<string, StoreHandle>();
 
 /** Switch every storage operation to in-memory maps for the rest of the page's life. */
-export function useMemoryStorage(): void {
+export function switchToMemoryStorage(): void {
   memoryMode = true;
 }
 
@@ -393,7 +393,7 @@ export async function rescueProject<P>(
 ): Promise<{ project: P; at: number } | undefined> {
   console.warn("The saved project couldn't be read", error);
   if (raw !== undefined) await setProjectAside(raw, now);
-  let history: HistoryEntry[] = [];
+  let history: HistoryEntry[];
   try {
     history = await loadHistory();
   } catch {

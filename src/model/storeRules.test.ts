@@ -1,12 +1,12 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { composePage } from "../app/compose";
 import { encoderPages, pageList, stepPageIndex } from "../launchkey/pages";
-import { useMemoryPrefs } from "../audio/prefs";
+import { switchToMemoryPrefs } from "../audio/prefs";
 import { appStore, getAppState, setAppState, type AppState } from "./store";
 import { normalizeAppState } from "./storeRules";
 import { projectWith, resetStore } from "./transport.testkit";
 
-useMemoryPrefs();
+switchToMemoryPrefs();
 
 // The rules as the page has them: the encoder page registry connected, no controller started.
 beforeAll(() => void composePage());

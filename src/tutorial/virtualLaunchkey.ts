@@ -226,7 +226,8 @@ export function createVirtualLaunchkey(container: HTMLElement, sources: MirrorSo
       (e) => {
         e.preventDefault();
         if (!core.permits(name)) return;
-        const r = wheelDetents(wheelRest, e.deltaY, e.deltaX, e.deltaMode === 1);
+        // A swipe to the right turns the knob up (the vertical delta, scrolling down, turns it down).
+        const r = wheelDetents(wheelRest, e.deltaY, -e.deltaX, e.deltaMode === 1);
         wheelRest = r.acc;
         if (r.detents) core.turn(name, r.detents);
       },

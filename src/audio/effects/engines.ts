@@ -170,7 +170,7 @@ export class EngineSwitch<S> {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
-    private readonly context: BaseAudioContext,
+    context: BaseAudioContext,
     private readonly live: boolean,
     private readonly make: (kind: string) => FxEngine<S>,
   ) {

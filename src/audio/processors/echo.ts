@@ -4,7 +4,7 @@
 // only and sleeps while input and tail are silent.
 
 import { makeParamProcessor, warmUpCore, type ParamCore } from "./paramProcessor";
-import { DENORMAL, Ducker, DelayLine, Diffuser, OnePole, PitchShifter, QuadOsc, Svf, sin2Table } from "./primitives";
+import { DENORMAL, Ducker, DelayLine, Diffuser, OnePole, PitchShifter, QuadOsc, Svf, runaway, sin2Table } from "./primitives";
 
 export interface EchoParams {
   mode: number;
@@ -372,6 +372,12 @@ export class EchoCore implements ParamCore<EchoParams> {
     const limit = 2 * Math.max(L.frames, R.frames) + 0.3 * rate;
     this.quiet = loud || frozen ? 0 : quiet;
     if (this.quiet > limit) this.sleep();
+    // A value that is no sound in what came in or went out: the block is
+    // silenced and both sides cleared, so the next block starts as from rest.
+    if (runaway(frames, inL, inR, outL, outR)) {
+      this.sleep();
+      for (let c = 0; c < output.length; c++) output[c].fill(0, 0, frames);
+    }
   }
 
   /**
@@ -426,7 +432,7 @@ export class EchoCore implements ParamCore<EchoParams> {
     const wcwL = wowOL.cw, wswL = wowOL.sw;
     let fsL = flutOL.s, fcL = flutOL.c, fnL = flutOL.n;
     const fcwL = flutOL.cw, fswL = flutOL.sw;
-    let revL = L.revPhase;
+    const revL = L.revPhase;
     let fbL = L.fb;
     const shL = L.shifter;
     const sbufL = shL.line.buf;
@@ -456,7 +462,7 @@ export class EchoCore implements ParamCore<EchoParams> {
     const wcwR = wowOR.cw, wswR = wowOR.sw;
     let fsR = flutOR.s, fcR = flutOR.c, fnR = flutOR.n;
     const fcwR = flutOR.cw, fswR = flutOR.sw;
-    let revR = R.revPhase;
+    const revR = R.revPhase;
     let fbR = R.fb;
     const shR = R.shifter;
     const sbufR = shR.line.buf;

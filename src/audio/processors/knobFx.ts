@@ -729,7 +729,6 @@ export class VinylFx extends KnobUnit {
   private readonly hissA: number;
   private readonly dustDelay: number;
   private countdown = 0;
-  private impulse = -0;
   private rumble = -0;
   private hiss = -0;
   /** Which tone filter runs: -1 low-pass, 1 high-pass, 0 none. */
@@ -762,7 +761,7 @@ export class VinylFx extends KnobUnit {
     this.toneR.reset();
     this.click.reset();
     this.dust.clear();
-    this.rumble = this.hiss = this.impulse = 0;
+    this.rumble = this.hiss = 0;
     this.countdown = 0;
   }
   /** Sets the tone filter for the current Tone. */

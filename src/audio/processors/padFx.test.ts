@@ -9,7 +9,6 @@ import {
   HalfSpeedFx,
   LoFiFx,
   makePadFx,
-  ModDelayFx,
   PhaserFx,
   ReverbFx,
   RevStepperFx,

@@ -159,12 +159,12 @@ export class GranulatorFx extends PadFxUnit {
     const dc = this.dc;
     const pole = this.dcPole;
     // Feed the ring: input less the fed-back grains, DC-blocked and soft-limited.
-    let vl = xl - fb * this.prevL;
+    const vl = xl - fb * this.prevL;
     let yl = vl - dc[0] + pole * dc[1];
     if (yl < DENORMAL && yl > -DENORMAL) yl = 0;
     dc[0] = vl;
     dc[1] = yl;
-    let vr = xr - fb * this.prevR;
+    const vr = xr - fb * this.prevR;
     let yr = vr - dc[2] + pole * dc[3];
     if (yr < DENORMAL && yr > -DENORMAL) yr = 0;
     dc[2] = vr;
@@ -547,9 +547,9 @@ export class ReverbFx extends PadFxUnit {
     let pd = (this.preDelayMs / 1000) * this.rate;
     if (pd < 1) pd = 1;
     else if (pd > pl.size - 3) pd = pl.size - 3;
-    let x = pl.pos - pd;
-    let i = Math.floor(x);
-    let t = x - i;
+    const x = pl.pos - pd;
+    const i = Math.floor(x);
+    const t = x - i;
     let y0 = pl.buf[i & pl.mask];
     let left = y0 + (pl.buf[(i + 1) & pl.mask] - y0) * t;
     y0 = pr.buf[i & pr.mask];

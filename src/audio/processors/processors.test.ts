@@ -13,7 +13,6 @@ import { FlexPlayer, flexPrograms } from "./flexBeat";
 import { fxParamDefaults, knobFx, padFx } from "../../model/project-fx";
 import { makePadFx, type PadFxUnit } from "./padFx";
 import { PunchShaper } from "./punch";
-import type { ProcessorClass } from "./scope";
 import { heapGrowth } from "../testing/heapGrowth";
 
 const RATE = 48000;

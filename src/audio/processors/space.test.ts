@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { EchoCore, echoDefaults, echoModes, type EchoParams } from "./echo";
+import { EchoCore, echoDefaults, type EchoParams } from "./echo";
 import { XorShift } from "./primitives";
 import { ReverbCore, reverbDefaults, type VerbParams } from "./reverb";
 

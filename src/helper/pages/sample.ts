@@ -100,7 +100,7 @@ export function fittingHints(widths: readonly number[], room: number, gap: numbe
   return n;
 }
 
-function drawChopHints(ctx: Ctx, L: HelperLayout, hints: [string, string][], lane: Rect): void {
+function drawChopHints(ctx: Ctx, _L: HelperLayout, hints: [string, string][], lane: Rect): void {
   const cy = lane.y + lane.h - U(17);
   const parts = hints.map(([key, s]) => {
     const chip = measure(ctx, key, 14, 700) + U(16);

@@ -89,7 +89,7 @@ export function tailSpans(step: number, tail: number, pageFirst: number, pageLen
   return out;
 }
 
-function drawStepsEmptyCard(ctx: Ctx, L: HelperLayout, page: StepsPage, g: StepGridLayout): void {
+function drawStepsEmptyCard(ctx: Ctx, _L: HelperLayout, page: StepsPage, g: StepGridLayout): void {
   const lanes = page.o.lanes ?? [];
   const sel = lanes.find((l) => l.selected) ?? lanes[0];
   const name = sel?.name || `Pad ${(sel?.pad ?? 0) + 1}`;

@@ -30,7 +30,6 @@ import { freqPosition, lfoCycles, passNarrowing, passResponse } from "../visualM
 const clamp01 = (v: number): number => (v > 1 ? 1 : v > 0 ? v : 0);
 const r3 = (v: number): number => Math.round(v * 1000) / 1000;
 const r5 = (v: number): number => Math.round(v * 1e5) / 1e5;
-const r2 = (v: number): number => Math.round(v * 100) / 100;
 
 export type PageVisual = { kind: string; title?: string } & Record<string, unknown>;
 

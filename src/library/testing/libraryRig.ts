@@ -8,7 +8,7 @@ import { vi } from "vitest";
 import { encodeWav24, readWav } from "../../audio/audioFile";
 import { audioEngine } from "../../audio/engine";
 import type { SampleRef } from "../../model/project";
-import { deleteSamples, putSample, useMemoryStorage } from "../../model/storage";
+import { deleteSamples, putSample, switchToMemoryStorage } from "../../model/storage";
 import { getAppState, setAppState } from "../../model/store";
 import { projectWith, resetStore } from "../../model/transport.testkit";
 
@@ -67,7 +67,7 @@ let counter = 0;
 /** Replaces the engine's library operations for one test (restore with vi.restoreAllMocks). */
 export function libraryRig(): LibraryRig {
   if (!storageReady) {
-    useMemoryStorage();
+    switchToMemoryStorage();
     storageReady = true;
   }
   vi.stubGlobal("AudioBuffer", PlainBuffer);

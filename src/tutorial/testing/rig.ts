@@ -3,8 +3,8 @@
 // page clock, the coach with a recording view and memory storage, and the
 // sound additions writing silent stand-ins into the library.
 import { vi } from "vitest";
-import { useMemoryPrefs } from "../../audio/prefs";
-import { useMemoryStorage } from "../../model/storage";
+import { switchToMemoryPrefs } from "../../audio/prefs";
+import { switchToMemoryStorage } from "../../model/storage";
 import { composePage } from "../../app/compose";
 import { connectPopup } from "../../launchkey/popup";
 import { connectSurfaceDriver, startSurface } from "../../launchkey/surface";
@@ -18,8 +18,8 @@ import { headlessLaunchkey } from "../virtualLaunchkey";
 import { lessons as pageLessons } from "../lessons";
 import { virtualDriver } from "../../launchkey/testing/driver";
 
-useMemoryPrefs();
-useMemoryStorage();
+switchToMemoryPrefs();
+switchToMemoryStorage();
 
 /** An audio clock that follows the (faked) page clock. */
 function clockedEngine(): VirtualEngine {

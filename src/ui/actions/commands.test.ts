@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { commandForKey } from "./manager";
+import { commandForKey, shortcutsDisabled } from "./manager";
 import { digitMode } from "./pickMode";
 import type { KeyEnv, KeyInput } from "./types";
 import { undoRedoKey } from "./undoKeys";
@@ -79,10 +79,25 @@ describe("which command a key stands for", () => {
   });
 });
 
+describe("which targets keep the keys from the shortcuts", () => {
+  it.each([
+    ["a text input", { tagName: "INPUT", type: "text" }, true],
+    ["a number input (the BPM field)", { tagName: "INPUT", type: "number" }, true],
+    ["a text area", { tagName: "TEXTAREA" }, true],
+    ["an editable block", { tagName: "DIV", isContentEditable: true }, true],
+    ["a drop-down after a pick", { tagName: "SELECT" }, false],
+    ["a slider", { tagName: "INPUT", type: "range" }, false],
+    ["a checkbox", { tagName: "INPUT", type: "checkbox" }, false],
+    ["a button (a pad)", { tagName: "BUTTON" }, false],
+  ])("%s", (_, target, kept) => {
+    expect(shortcutsDisabled(target as unknown as EventTarget)).toBe(kept);
+  });
+});
+
 describe("the desktop menu's words", () => {
   it("run their commands, and ignore words it doesn't know", async () => {
-    const { useMemoryPrefs } = await import("../../audio/prefs");
-    useMemoryPrefs();
+    const { switchToMemoryPrefs } = await import("../../audio/prefs");
+    switchToMemoryPrefs();
     const { handleMenuCommand } = await import("./manager");
     const { getAppState, updateProject } = await import("../../model/store");
     const theme = getAppState().theme;

@@ -1,11 +1,11 @@
 import { renderToStaticMarkup } from "react-dom/server";
 import { beforeEach, describe, expect, it } from "vitest";
-import { useMemoryPrefs } from "../../audio/prefs";
+import { switchToMemoryPrefs } from "../../audio/prefs";
 import { foldPref } from "../shell/shellPrefs";
 import { draftValue, meterPercent, pickedOption, rootNoteList, sliderFill } from "./model";
 import { drawMinMax, drawWaveBackground, RootNoteSelect, Section, Slider, waveformPeaks } from "./index";
 
-useMemoryPrefs();
+switchToMemoryPrefs();
 
 describe("slider fill", () => {
   it.each([

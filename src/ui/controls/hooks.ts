@@ -90,6 +90,8 @@ export function useCanvas(draw: (args: CanvasDrawArgs) => void, deps: Dependency
     if (!g) return;
     latest.current({ g, w, h, dpr: ratio, css: getComputedStyle(canvas) });
   });
+  // The caller names what the drawing reads, as with useEffect's own list.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   useEffect(() => paint.current(), [...deps, theme]);
   // Follows the canvas's size; re-attached when the ref gets another canvas.
   const watched = useRef<{ canvas: HTMLCanvasElement; observer: ResizeObserver } | null>(null);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { useMemoryPrefs, type PersistedPref } from "../../audio/prefs";
+import { switchToMemoryPrefs, type PersistedPref } from "../../audio/prefs";
 import { getAppState } from "../../model/store";
 import { setLibraryWidth } from "../viewPrefs";
 import { audioPausedText, saveFailedText } from "./bannerText";
@@ -13,7 +13,7 @@ import { foldIsOpen, foldPref, themePref, tipsPref } from "./shellPrefs";
 import { isStaleChunkError } from "./staleChunk";
 import { currentBandAt } from "./TopBar";
 
-useMemoryPrefs();
+switchToMemoryPrefs();
 
 describe("the band list", () => {
   const ids = (kind: Parameters<typeof buildBands>[0]["kind"], chopOpen = false) => buildBands({ kind, chopOpen }).map((b) => b.id);

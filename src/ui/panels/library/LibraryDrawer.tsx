@@ -43,7 +43,7 @@ import {
 } from "../../../library/kitActions";
 import { liveFolderName, loadLivePreset } from "../../../library/live";
 import { errorText } from "../../../model/storage";
-import { getAppState, setAppState, useApp } from "../../../model/store";
+import { setAppState, useApp } from "../../../model/store";
 import { shortcutLabel } from "../../shell/feedback";
 import { setDragEntry, setLibraryOpen, setLibraryWidth } from "../../viewPrefs";
 import { drawMinMax, drawWaveBackground, useCanvas, waveformPeaks } from "../../controls";
@@ -54,6 +54,7 @@ import {
   buildSearchRows,
   decodedFactsText,
   folderChoices,
+  librarySize,
   menuPlacement,
   parentRow,
   rowIsOpen,
@@ -697,7 +698,7 @@ export function LibraryFooter() {
     let live = true;
     void navigator.storage
       ?.estimate?.()
-      .then((e) => live && typeof e.usage === "number" && setUsed(e.usage))
+      .then((e) => live && setUsed(librarySize(count, e as { usage?: number; usageDetails?: Record<string, unknown> })))
       .catch(() => {});
     return () => {
       live = false;

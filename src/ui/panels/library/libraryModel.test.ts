@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { BrowserEntry } from "../../../library/browserTypes";
-import { buildLibraryRows, buildSearchRows, decodedFactsText, factsText, folderChoices, menuPlacement, parentRow, sizeText, stepSelection } from "./libraryModel";
+import { buildLibraryRows, buildSearchRows, decodedFactsText, factsText, folderChoices, librarySize, menuPlacement, parentRow, sizeText, stepSelection } from "./libraryModel";
 
 type Listing = Record<string, { entries: BrowserEntry[]; note?: string }>;
 const lister = (table: Listing) => (path: string) => table[path] ?? { entries: [] };
@@ -70,6 +70,16 @@ describe("library texts and placement", () => {
     [2_500_000, "2.5 MB"],
     [3_200_000_000, "3.2 GB"],
   ])("writes %d bytes as %s", (bytes, text) => expect(sizeText(bytes)).toBe(text));
+
+  it.each([
+    // A fresh profile: the whole figure is the offline copy of the app in the cache storage.
+    ["no samples", 0, { usage: 3_000_000, usageDetails: { caches: 2_990_000, indexedDB: 10_000 } }, null],
+    ["samples, with the storage parts given", 2, { usage: 4_500_000, usageDetails: { caches: 3_000_000, indexedDB: 1_500_000 } }, 1_500_000],
+    ["samples, with only the total given", 2, { usage: 4_500_000 }, null],
+    ["no estimate", 2, undefined, null],
+  ])("gives the library's stored size for %s", (_what, count, estimate, bytes) => {
+    expect(librarySize(count, estimate)).toBe(bytes);
+  });
 
   it("describes a sample's length, rate and channels", () => {
     expect(factsText(1.234, 44100, 2)).toBe("1.23 s · 44.1 kHz · stereo");

@@ -106,6 +106,17 @@ export function sizeText(bytes: number): string {
   return `${Math.max(1, Math.round(bytes / 1e3))} kB`;
 }
 
+/**
+ * The bytes the sample library takes, from the browser's storage estimate: its IndexedDB part,
+ * where the samples are kept. The estimate's total also counts the offline copy of the app
+ * itself, which is no part of the library, so without that detail (or without samples) there is
+ * no figure to give.
+ */
+export function librarySize(count: number, estimate: { usage?: number; usageDetails?: Record<string, unknown> } | undefined): number | null {
+  const stored = estimate?.usageDetails?.indexedDB;
+  return count > 0 && typeof stored === "number" && Number.isFinite(stored) && stored >= 0 ? stored : null;
+}
+
 /** A pack's size text. */
 export function packSizeText(bytes: number): string {
   if (bytes >= 1e9) return `${(bytes / 1e9).toFixed(1)} GB`;

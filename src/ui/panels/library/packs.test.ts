@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { NativeResult } from "../../../../desktop/channels";
-import { packState, startPackDownload, usePackBridge, type PackBridge } from "./packs";
+import { packState, startPackDownload, setPackBridge, type PackBridge } from "./packs";
 
 /** A desktop bridge whose downloads wait until the test answers them, in the host's own answer shape. */
 function bridge() {
@@ -12,7 +12,7 @@ function bridge() {
     removePack: async () => true,
     onPackProgress: () => () => {},
   };
-  usePackBridge(fake);
+  setPackBridge(fake);
   return pending;
 }
 

@@ -60,7 +60,7 @@ function listenProgress(): void {
 listenProgress();
 
 /** Puts another bridge in place (tests, or none for the browser) and forgets the list. */
-export function usePackBridge(next: PackBridge | undefined): void {
+export function setPackBridge(next: PackBridge | undefined): void {
   bridge = next;
   state = { list: null, progress: {}, errors: {} };
   listenProgress();

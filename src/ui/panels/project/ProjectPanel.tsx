@@ -99,7 +99,9 @@ function FilePanel() {
             const project = getAppState().project;
             if (!(await confirmLiveSoundsExport(projectSampleIds(project), "project"))) return;
             try {
-              downloadBlob(await exportProject(), `${project.name}${PROJECT_EXTENSION}`);
+              const file = `${project.name}${PROJECT_EXTENSION}`;
+              downloadBlob(await exportProject(), file);
+              setAppState({ status: `Exported ${file}` });
             } catch (error) {
               setAppState({ status: `Export failed: ${errorText(error)}` });
             }

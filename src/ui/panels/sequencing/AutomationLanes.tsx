@@ -103,7 +103,8 @@ export function AutomationLanes({ source: given, rows = false, ...host }: Automa
   const source = given ?? song;
   const [open, setOpen] = useState(true);
   const [pencil, setPencil] = useState(false);
-  const lanes = useMemo(() => orderLanes(source.lanes, project), [source.lanes, project.tracks]);
+  const tracks = project.tracks;
+  const lanes = useMemo(() => orderLanes(source.lanes, { tracks }), [source.lanes, tracks]);
   const n = source.lanes.length;
   return (
     <div className={`auto-lanes${rows ? " rows" : ""}`}>

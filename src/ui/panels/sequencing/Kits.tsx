@@ -121,6 +121,7 @@ export function KitsMenu() {
       a.download = `${kitName}${KIT_EXTENSION}`;
       a.click();
       setTimeout(() => URL.revokeObjectURL(url), 1000);
+      setAppState({ status: `Exported ${a.download}` });
     } catch (error) {
       setAppState({ status: `Couldn't export the kit: ${errorText(error)}` });
     }
@@ -202,12 +203,13 @@ export function KitsMenu() {
 }
 
 export function BentoKitPicker() {
-  const bento = useApp((s) => getDrumTrack(s)?.bento ?? null);
-  const pads = useApp((s) => getDrumTrack(s)?.pads ?? null);
-  const userKits = useApp((s) => s.bentoUserKits);
-  // The list and position follow the track's Bento settings, its pads and the user's kits.
-  const list = useMemo(() => allBentoKits(), [userKits]);
-  const at = useMemo(() => bentoKitIndex(list), [list, bento, pads]);
+  // Drawn again when the user's kits, the track's Bento settings or its pads change; the list
+  // is kept per set of user kits, and the position is one look-up in it.
+  useApp((s) => s.bentoUserKits);
+  useApp((s) => getDrumTrack(s)?.bento ?? null);
+  useApp((s) => getDrumTrack(s)?.pads ?? null);
+  const list = allBentoKits();
+  const at = bentoKitIndex(list);
   const folders = folderList(list);
   const current = at >= 0 ? list[at].name : "";
   return (
@@ -238,7 +240,7 @@ export function BentoKitPicker() {
           </optgroup>
         ))}
       </select>
-      <button type="button" aria-label="Next kit" disabled={at < 0 || at >= list.length - 1} onClick={() => stepBentoKit(1)}>
+      <button type="button" aria-label="Next kit" disabled={at >= list.length - 1} onClick={() => stepBentoKit(1)}>
         ▶
       </button>
     </div>

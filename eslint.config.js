@@ -1,0 +1,37 @@
+// Lint: typescript-eslint's recommended rules and the React hooks rules, over every TypeScript file.
+import js from "@eslint/js";
+import tseslint from "typescript-eslint";
+import reactHooks from "eslint-plugin-react-hooks";
+import globals from "globals";
+
+export default tseslint.config(
+  { ignores: ["node_modules/", "dist/", "build/", "e2e/out/", "dsp/", "public/", "**/*.js", "**/*.mjs"] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ["**/*.{ts,tsx}"],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { "react-hooks": reactHooks },
+    rules: {
+      "react-hooks/rules-of-hooks": "error",
+      "react-hooks/exhaustive-deps": "warn",
+      // A value a closure reads before its one assignment stays a let.
+      "prefer-const": ["error", { ignoreReadBeforeAssign: true }],
+      // A leading underscore marks a value left out on purpose (an entry dropped from a record, an unused argument).
+      "@typescript-eslint/no-unused-vars": [
+        "error",
+        { argsIgnorePattern: "^_", varsIgnorePattern: "^_", caughtErrorsIgnorePattern: "^_", ignoreRestSiblings: true },
+      ],
+    },
+  },
+  {
+    // The processors' hot loops declare their numeric locals up front, as numbers, outside the sample loop.
+    files: ["src/audio/processors/**/*.ts"],
+    rules: { "no-useless-assignment": "off" },
+  },
+  {
+    // Tests write foreign values into stored records, and browser probes read the page's untyped globals.
+    files: ["e2e/**/*.ts", "**/*.test.ts", "**/*.test.tsx"],
+    rules: { "@typescript-eslint/no-explicit-any": "off" },
+  },
+);

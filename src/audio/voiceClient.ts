@@ -7,7 +7,7 @@
  */
 import type { BentoVoice } from "../instruments/bento/voice";
 import { builtinGrainSources, isBuiltinSource, patchGrainSources, type UmamiPatch } from "../instruments/umami/patch";
-import { stockBuffer, stockKey } from "../library/stockSounds";
+import { stockBuffer, stockKey } from "./stockSounds";
 import type { PerformState } from "../model/project";
 import { compileDsp, mainDspEngine } from "./dsp";
 import type { EngineSample } from "./engineSample";

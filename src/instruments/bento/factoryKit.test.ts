@@ -40,8 +40,8 @@ vi.mock("../../audio/dsp", async (original) => {
 });
 
 // The stock sounds come from the site; here every core is a short synthetic thump.
-vi.mock("../../library/stockSounds", async (original) => {
-  const real = await original<typeof import("../../library/stockSounds")>();
+vi.mock("../../audio/stockSounds", async (original) => {
+  const real = await original<typeof import("../../audio/stockSounds")>();
   const thump = {
     sampleRate: 48000,
     channels: [Float32Array.from({ length: 2400 }, (_, i) => Math.sin(i / 20) * Math.exp(-i / 600))],

@@ -9,7 +9,7 @@
  * 100 sounds as loud as the Bento pad hit at velocity 100.
  */
 import { renderBentoHit } from "../../audio/dsp";
-import { stockBuffer, preloadStockSounds } from "../../library/stockSounds";
+import { stockBuffer, preloadStockSounds } from "../../audio/stockSounds";
 import { newPad, type Pad } from "../../model/project";
 import { getAppState } from "../../model/store";
 import { velocityGain } from "../../model/time";

@@ -4,7 +4,7 @@
 // The mixer reads the project through its getter and never changes it.
 
 import { bentoTrigger, lockedBentoTrigger, type BentoLocks } from "../instruments/bento/voice";
-import { chopSlicePad } from "../library/chopGeometry";
+import { chopSlicePad } from "../model/chopPads";
 import { applyDuckEnvelope, duckEnvelope } from "../model/curves";
 import {
   beatDivisionOf,

@@ -14,7 +14,7 @@ import { defaultProject, findTrack, longestClipBars, type Clip, type Pattern, ty
 import type { UmamiPatch } from "../instruments/umami/patch";
 import type { BentoKit } from "../instruments/bento/voice";
 import type { modeNames } from "../launchkey/modes";
-import type { ChopState } from "../library/chopEditor";
+import type { ChopState } from "./chopState";
 
 // ---------------------------------------------------------------------------
 // State

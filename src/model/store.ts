@@ -13,14 +13,13 @@ import { useStore } from "zustand";
 import { defaultProject, findTrack, longestClipBars, type Clip, type Pattern, type Project, type SampleRef, type Track } from "./project";
 import type { UmamiPatch } from "../instruments/umami/patch";
 import type { BentoKit } from "../instruments/bento/voice";
-import type { modeNames } from "../launchkey/modes";
 import type { ChopState } from "./chopState";
 
 // ---------------------------------------------------------------------------
 // State
 
 /** Hardware modes of the controller. */
-export type HwMode = keyof typeof modeNames;
+export type HwMode = "play" | "step" | "track" | "mute" | "pattern" | "perform" | "custom" | "clips" | "browse" | "chop";
 
 /** Tracks that play their own clip, launches waiting for the bar line, a waiting row launch. */
 export interface ClipLaunchStateShape {

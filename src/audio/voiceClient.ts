@@ -377,6 +377,20 @@ export class PerformNode {
     this.send(when === undefined ? ({ t: "settings", settings } as PerformMessage) : ({ t: "settings", settings, when } as PerformMessage));
   }
 
+  /** Disconnects the node and stops listening to it; every sync still waiting settles. */
+  dispose(): void {
+    this.node.port.onmessage = null;
+    this.onFlexEnd = null;
+    try {
+      this.node.disconnect();
+    } catch {
+      // not connected
+    }
+    const pending = [...this.syncs.values()];
+    this.syncs.clear();
+    for (const resolve of pending) resolve();
+  }
+
   sync(): Promise<void> {
     const id = ++this.syncId;
     const done = new Promise<void>((resolve) => this.syncs.set(id, resolve));

@@ -162,6 +162,19 @@ export function scheduleInFull(context: BaseAudioContext): void {
 /** The 17 stereo outputs of a voices node. */
 const VOICES_OUTPUTS = 17;
 
+/** Stops listening to a processor node, disconnects it and settles every reply still awaited from it. */
+function letGo(node: AudioWorkletNode, waiting: Map<number, () => void>): void {
+  node.port.onmessage = null;
+  try {
+    node.disconnect();
+  } catch {
+    // not connected
+  }
+  const pending = [...waiting.values()];
+  waiting.clear();
+  for (const resolve of pending) resolve();
+}
+
 /** One track strip's voices node and its side of the port. */
 export class VoiceClient {
   readonly node: AudioWorkletNode;
@@ -318,15 +331,7 @@ export class VoiceClient {
     if (this.disposed) return;
     this.post({ type: "close" });
     this.disposed = true;
-    this.node.port.onmessage = null;
-    try {
-      this.node.disconnect();
-    } catch {
-      // not connected
-    }
-    const pending = [...this.waiting.values()];
-    this.waiting.clear();
-    for (const resolve of pending) resolve();
+    letGo(this.node, this.waiting);
   }
 }
 
@@ -379,16 +384,8 @@ export class PerformNode {
 
   /** Disconnects the node and stops listening to it; every sync still waiting settles. */
   dispose(): void {
-    this.node.port.onmessage = null;
     this.onFlexEnd = null;
-    try {
-      this.node.disconnect();
-    } catch {
-      // not connected
-    }
-    const pending = [...this.syncs.values()];
-    this.syncs.clear();
-    for (const resolve of pending) resolve();
+    letGo(this.node, this.syncs);
   }
 
   sync(): Promise<void> {

@@ -1,29 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { getAppState } from "../model/store";
-import { connectScheduler } from "../model/scheduler";
-import { transport } from "../model/transport";
 import { clipsView, tapClipPad } from "../model/clips";
-import { note, projectWith, resetStore } from "../model/transport.testkit";
+import { popups, setup, collectClipPopups } from "../model/clips.testkit";
 import { clipPadLed } from "./clipLights";
 
-let popups: [string, string][] = [];
-
-function setup(extra: Parameters<typeof resetStore>[1] = {}): void {
-  // Pads 8..15 show pattern 0 (clipRow), pads 0..7 pattern 1.
-  const project = projectWith([{ id: "a" }, { id: "b" }], { 0: { a: [note(0)] }, 1: { b: [note(0)] } });
-  resetStore(project, extra);
-}
-
-beforeEach(() => {
-  popups = [];
-  connectScheduler({ popup: (name, value) => void popups.push([name, value]) });
-  transport.song = false;
-});
-
-afterEach(() => {
-  connectScheduler();
-  transport.song = false;
-});
+collectClipPopups();
 
 describe("clip pad lights", () => {
   it("playing: a queued stop flashes red, blinks its cell every 250 ms, and a second tap keeps it playing", () => {

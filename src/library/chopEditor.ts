@@ -16,6 +16,7 @@ import { updateTrack } from "../model/trackEdits";
 import type { ChopSlice, Chops, Track } from "../model/project";
 import { defaultSlice } from "../model/ranges";
 import { beatSeconds, guessBeats as guessBeatsAtTempo, remapSlices } from "./chopGeometry";
+import type { ChopChanges, ChopState, ChopTempo, ChopUndoStep, ChopUndoWhat } from "../model/chopState";
 
 export {
   MAX_CHOP_SLICES,
@@ -33,34 +34,9 @@ export {
 } from "./chopGeometry";
 
 // ---------------------------------------------------------------------------
-// Records
+// Records (kept by the store, so they live in the model)
 
-import type {
-  ChopDetect,
-  ChopPage,
-  ChopUndoWhat,
-  ChopStems,
-  StretchOrigin,
-  ChopUndoStep,
-  ChopTempo,
-  ChopRack,
-  ChopState,
-  ChopChanges,
-} from "../model/chopState";
-
-export type {
-  ChopSlice,
-  ChopDetect,
-  ChopPage,
-  ChopUndoWhat,
-  ChopStems,
-  StretchOrigin,
-  ChopUndoStep,
-  ChopTempo,
-  ChopRack,
-  ChopState,
-  ChopChanges,
-};
+export type * from "../model/chopState";
 
 /** Chain length kept behind a new undo step (so the chain holds at most 50). */
 const KEPT_BEHIND = 49;

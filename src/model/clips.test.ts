@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { getAppState, setAppState } from "./store";
-import { connectScheduler } from "./scheduler";
 import { transport } from "./transport";
 import {
   clipsView,
@@ -9,26 +8,10 @@ import {
   tapClipPad,
   tapScene,
 } from "./clips";
-import { note, projectWith, resetStore } from "./transport.testkit";
+import { projectWith, resetStore } from "./transport.testkit";
+import { popups, setup, collectClipPopups } from "./clips.testkit";
 
-let popups: [string, string][] = [];
-
-function setup(extra: Parameters<typeof resetStore>[1] = {}): void {
-  // Pads 8..15 show pattern 0 (clipRow), pads 0..7 pattern 1.
-  const project = projectWith([{ id: "a" }, { id: "b" }], { 0: { a: [note(0)] }, 1: { b: [note(0)] } });
-  resetStore(project, extra);
-}
-
-beforeEach(() => {
-  popups = [];
-  connectScheduler({ popup: (name, value) => void popups.push([name, value]) });
-  transport.song = false;
-});
-
-afterEach(() => {
-  connectScheduler();
-  transport.song = false;
-});
+collectClipPopups();
 
 describe("clip pads", () => {
   it("stopped: a pad of the playing pattern stops the track, a second tap brings it back as the base", () => {

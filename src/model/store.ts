@@ -1,7 +1,8 @@
 /**
  * The application store and the project's undo history.
  *
- * One vanilla store holds the whole application state as one plain record.
+ * One vanilla store holds the whole application state as one plain record
+ * (its fields named slice by slice in slices.ts, each slice resettable alone).
  * The store itself holds no functions: the operations are module-level
  * functions over it. Every change of the project goes through
  * `updateProject`, which swaps in a new project value; undo keeps whole

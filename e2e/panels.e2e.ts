@@ -654,4 +654,18 @@ describe.skipIf(!chromiumPath)("the sample, project, mapping and help panels", (
     expect(f.errors).toEqual([]);
     await f.context.close();
   });
+
+  it("taking the tour from the Guide closes the Guide and starts the tour on the helper screen", async () => {
+    const f = await freshPage();
+    const { page } = f;
+    await page.locator("body").click({ position: { x: 5, y: 500 } });
+    await page.keyboard.press("?");
+    const guide = page.getByRole("dialog", { name: "Guide" });
+    await guide.waitFor();
+    await guide.getByRole("button", { name: "Take the tour of the helper screen" }).click();
+    await guide.waitFor({ state: "detached" });
+    expect(await state(page)).toMatchObject({ guide: false, helperScreen: true, tour: 0 });
+    expect(f.errors).toEqual([]);
+    await f.context.close();
+  });
 });

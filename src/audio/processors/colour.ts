@@ -3,7 +3,7 @@
 // loudness-matched makeup so turning it up changes tone, not level.
 
 import { startLoadTimer, stopLoadTimer } from "./load";
-import { DENORMAL, RUNAWAY_LEVEL, halfbandCoefs, highShelfBiquad, logCosh } from "./primitives";
+import { Biquad, DENORMAL, HalfbandDown, HalfbandUp, RUNAWAY_LEVEL, halfbandCoefs, highShelfBiquad, logCosh } from "./primitives";
 import { ProcessorBase, hostRate, type BlockAudio, type BlockParams, type ParamDescriptor, type ProcessorOptions } from "./scope";
 
 const BIAS = 0.2;
@@ -111,6 +111,38 @@ function sideState(): Float64Array {
   return s;
 }
 
+/** A side of the saturator built from the primitives, frame by frame (the reference of the written-out one). */
+class PrimitiveSide {
+  readonly pre: Biquad;
+  readonly de: Biquad;
+  readonly up = new HalfbandUp();
+  readonly down = new HalfbandDown();
+  /** The shaper's previous normalised input, the drive it was shaped with, and the antiderivative there. */
+  prev = 0;
+  prevU = Number.NaN;
+  prevF = 0;
+  dcIn = 0;
+  dcOut = 0;
+  constructor(rate: number) {
+    this.pre = highShelfBiquad(2500, 3, rate);
+    this.de = highShelfBiquad(2500, 3, rate, true);
+  }
+
+  /** One sample of the curve at drive `u`, anti-aliased against the previous one and normalised. */
+  shape(x: number, u: number): number {
+    const a = x * u;
+    const ap = this.prev * u;
+    const Fa = colourCurveIntegral(a);
+    const Fap = u === this.prevU ? this.prevF : colourCurveIntegral(ap);
+    const d = a - ap;
+    const shaped = Math.abs(d) > 0.00001 ? (Fa - Fap) / d : colourCurve((a + ap) / 2);
+    this.prev = x;
+    this.prevU = u;
+    this.prevF = Fa;
+    return shaped / (u * colourSlope);
+  }
+}
+
 /**
  * Two `ColourSide`s, each a pre-emphasis shelf, the twice-oversampled,
  * anti-aliased curve, the de-emphasis shelf and a DC blocker. The curve runs
@@ -140,15 +172,19 @@ export class ColourSaturator {
 
   /** Whether a silent block into a stage at rest runs in full all the same. */
   private readonly everyBlock: boolean;
+  /** The sides built from the primitives, when every block is rendered by them. */
+  private readonly byPrimitives: readonly PrimitiveSide[] | null;
 
   /**
    * The references of the shortcuts: `computed`, the curve's antiderivative
    * from its transcendental calls instead of the table; `everyBlock`, no
-   * block passed as silence.
+   * block passed as silence; `primitives`, every block frame by frame through
+   * the primitives (and the computed curve, on every block).
    */
-  constructor(sampleRate: number, { computed = false, everyBlock = false }: { computed?: boolean; everyBlock?: boolean } = {}) {
+  constructor(sampleRate: number, { computed = false, everyBlock = false, primitives = false }: { computed?: boolean; everyBlock?: boolean; primitives?: boolean } = {}) {
     this.tableEnd = computed ? 0 : SP_LAST;
-    this.everyBlock = everyBlock;
+    this.everyBlock = everyBlock || primitives;
+    this.byPrimitives = primitives ? [new PrimitiveSide(sampleRate), new PrimitiveSide(sampleRate)] : null;
     this.match = 1;
     this.rate = sampleRate;
     const pre = highShelfBiquad(2500, 3, sampleRate);
@@ -257,6 +293,22 @@ export class ColourSaturator {
       const s = c === 0 ? this.left : this.right;
       const src = input && input.length > c ? input[c] : inL;
       const out = output[c];
+      if (this.byPrimitives) {
+        const side = this.byPrimitives[c];
+        for (let i = 0; i < frames; i++) {
+          const u = ramp ? Math.max(0.000001, oldDrive + (drive - oldDrive) * ((i + 1) / frames)) : uSteady;
+          side.up.tick(side.pre.tick(src ? src[i] : 0));
+          const ya = side.shape(side.up.a, u);
+          const yb = side.shape(side.up.b, u);
+          const z = side.de.tick(side.down.tick(ya, yb));
+          let o = z - side.dcIn + dcCoef * side.dcOut;
+          if (Math.abs(o) < tiny) o = 0;
+          side.dcIn = z;
+          side.dcOut = o;
+          out[i] = o * (ramp ? oldMatch + (match - oldMatch) * ((i + 1) / frames) : mSteady);
+        }
+        continue;
+      }
       // The side's state in locals for the block, written back after it.
       let preX1 = s[PRE], preX2 = s[PRE + 1], preY1 = s[PRE + 2], preY2 = s[PRE + 3];
       let ua0 = s[UP_A], ua1 = s[UP_A + 1], ua2 = s[UP_A + 2], ua3 = s[UP_A + 3], ua4 = s[UP_A + 4], ua5 = s[UP_A + 5];

@@ -1,11 +1,12 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { ColourSaturator } from "./colour";
 import { EchoCore, type EchoParams } from "./echo";
 import { XorShift } from "./primitives";
 import { ReverbCore, type VerbParams } from "./reverb";
 import { describeDifference, renderDifference } from "./testing/storedRender";
 
-// The echo's and reverb's block methods write every step out (the lines'
-// reads, the oscillators, the reverse sweep, the shifters, the diffusers and
+// The echo's, reverb's and colour's block methods write every step out (the
+// lines' reads, the oscillators, the reverse sweep, the shifters, the diffusers and
 // allpasses, the two-band decay, the cuts, the modes' colours and the ducker)
 // with their states in locals, in stages or frame by frame. Each step is
 // checked here against a core of the same kind that takes every step by its
@@ -30,6 +31,8 @@ interface Row<P> {
   then?: Partial<P>;
   frames?: number;
   rate?: number;
+  /** The row's sound is far below the usual level. */
+  quiet?: boolean;
 }
 
 const echoRows: Row<EchoParams>[] = [
@@ -109,7 +112,7 @@ function compare<P>(proto: object, methods: readonly string[], make: (primitives
   const reference = render(make(true, rate), row);
   for (const spy of spies) expect(spy).not.toHaveBeenCalled();
   const d = renderDifference(fast, reference);
-  expect(d.peak).toBeGreaterThan(0.01);
+  expect(d.peak).toBeGreaterThan(row.quiet ? 0 : 0.01);
   expect(d.maxDiff, describeDifference(row.step, d)).toBeLessThanOrEqual(TOLERANCE);
 }
 
@@ -150,5 +153,32 @@ describe("each of the reverb's written-out steps sounds as its primitive", () =>
 
   it.each(verbRows)("$step", (row) => {
     compare(ReverbCore.prototype, [...stages, ...row.lines], (primitives, rate) => new ReverbCore(rate, undefined, { primitives }), row);
+  });
+});
+
+/** The colour stage behind the settings a core takes: its amount. */
+function colourCore(saturator: ColourSaturator): Core {
+  let amount = 0;
+  return {
+    set: (values) => (amount = values.amount ?? amount),
+    process: (input, output, frames) => saturator.process(input, output, frames, amount),
+  };
+}
+
+const colourRows: Row<{ amount: number }>[] = [
+  { step: "a light amount: shelves, half-band filters, the curve and the DC blocker", params: { amount: 0.3 } },
+  { step: "the full amount, driven hard", params: { amount: 1 }, level: 2 },
+  { step: "the drive and makeup ramping up", params: { amount: 0 }, then: { amount: 0.8 } },
+  { step: "the drive ramping down to nothing", params: { amount: 0.9 }, then: { amount: 0 } },
+  { step: "quiet input, where the curve's steps are too small to divide by", params: { amount: 0.5 }, level: 0.00002 },
+  { step: "blocks of 300 frames, in chunks", params: { amount: 0.6 }, then: { amount: 0.2 }, frames: 300 },
+  { step: "blocks of one frame", params: { amount: 0.7 }, then: { amount: 0.4 }, frames: 1 },
+];
+
+describe("each of the colour's written-out steps sounds as its primitive", () => {
+  // The written-out side with the curve's antiderivative computed (the table
+  // that stands in for it is checked against it with the other effects).
+  it.each(colourRows)("$step", (row) => {
+    compare(ColourSaturator.prototype, [], (primitives, rate) => colourCore(new ColourSaturator(rate, { computed: true, primitives })), { ...row, quiet: row.level !== undefined && row.level < 0.001 });
   });
 });

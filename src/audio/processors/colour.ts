@@ -2,9 +2,9 @@
 // anti-aliased, between a presence shelf and its exact inverse, with
 // loudness-matched makeup so turning it up changes tone, not level.
 
-import { startLoadTimer, stopLoadTimer } from "./load";
+import { BlockProcessor, readTargets } from "./blockProcessor";
 import { Biquad, DENORMAL, HalfbandDown, HalfbandUp, RUNAWAY_LEVEL, halfbandCoefs, highShelfBiquad, logCosh } from "./primitives";
-import { ProcessorBase, hostRate, type BlockAudio, type BlockParams, type ParamDescriptor, type ProcessorOptions } from "./scope";
+import { hostRate, type BlockAudio, type BlockParams, type ParamDescriptor, type ProcessorOptions } from "./scope";
 
 const BIAS = 0.2;
 const TANH_BIAS = Math.tanh(BIAS);
@@ -526,7 +526,7 @@ export class ColourSaturator {
 }
 
 /** Lives as long as the master bus keeps it. */
-export class ColourProcessor extends ProcessorBase {
+export class ColourProcessor extends BlockProcessor {
   static readonly parameterDescriptors: readonly ParamDescriptor[] = [
     { name: "amount", defaultValue: 0, minValue: 0, maxValue: 1, automationRate: "k-rate" },
   ];
@@ -537,16 +537,8 @@ export class ColourProcessor extends ProcessorBase {
     this.core = new ColourSaturator(hostRate());
   }
 
-  process(inputs: BlockAudio, outputs: BlockAudio, parameters: BlockParams): boolean {
-    startLoadTimer();
-    const output = outputs[0] ?? noOutput;
-    const amount = parameters.amount;
-    // The value goes to the core through its array, not as an argument (which would box it).
-    this.core.targets[0] = amount && amount.length > 0 ? amount[0] : 0;
-    this.core.run(inputs[0], output, output.length > 0 ? output[0].length : 128);
-    stopLoadTimer();
-    return true;
+  protected block(inputs: BlockAudio, output: Float32Array[], frames: number, parameters: BlockParams): void {
+    readTargets(parameters, ColourProcessor.parameterDescriptors, this.core.targets);
+    this.core.run(inputs[0], output, frames);
   }
 }
-
-const noOutput: Float32Array[] = [];

@@ -1,9 +1,9 @@
 // Lists the functions and methods longer than a limit (200 lines unless one
 // is given), longest first, across the TypeScript sources of the given folders
-// (src/ unless some are given). Tests and benchmarks are left out unless
+// (src/ unless some folders or files are given). Tests and benchmarks are left out unless
 // --tests is given.
 //
-// Run: node --import tsx scripts/long-functions.ts [--limit 200] [--tests] [folder…]
+// Run: node --import tsx scripts/long-functions.ts [--limit 200] [--tests] [folder or file…]
 import { readFileSync, readdirSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
 import ts from "typescript";
@@ -16,6 +16,7 @@ export interface LongFunction {
 }
 
 function sources(dir: string, tests: boolean, out: string[] = []): string[] {
+  if (!statSync(dir).isDirectory()) return [dir];
   for (const entry of readdirSync(dir)) {
     const path = join(dir, entry);
     if (statSync(path).isDirectory()) {

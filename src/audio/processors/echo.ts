@@ -185,9 +185,6 @@ export class EchoCore implements ParamCore<EchoParams> {
   private readonly fbsR = new Float64Array(this.cap);
   private readonly echoesL = new Float64Array(this.cap);
   private readonly echoesR = new Float64Array(this.cap);
-  /** What each side's line takes in a staged block, frame by frame. */
-  private readonly writesL = new Float64Array(this.cap);
-  private readonly writesR = new Float64Array(this.cap);
   /** Whether every block is rendered by `primitiveBlock`. */
   private readonly byPrimitives: boolean;
 
@@ -409,49 +406,516 @@ export class EchoCore implements ParamCore<EchoParams> {
     loud: boolean,
   ): boolean {
     const b = this.blk;
+    const startL = b[X_START_L];
+    const endL = b[X_END_L];
+    const stepL = b[X_STEP_L];
+    const startR = b[X_START_R];
+    const endR = b[X_END_R];
+    const stepR = b[X_STEP_R];
     const startFb = b[X_START_FB];
     const endFb = b[X_END_FB];
     const stepFb = b[X_STEP_FB];
+    const wowDepth = b[X_WOW];
+    const flutDepth = b[X_FLUTTER];
+    const C = b[X_LATENCY];
     const trimGain = b[X_TRIM];
+    const headGain = b[X_HEAD_GAIN];
+    const drive = b[X_DRIVE];
+    const diffusion = b[X_DIFFUSION];
+    const spread = b[X_SPREAD];
     const duck = b[X_DUCK];
+    const window = sin2Table;
     const tiny = DENORMAL;
+    const modeIndex = this.modeIndex;
+    const pitchOn = this.pitchOn;
+    const lowCutOn = this.lowCutOn;
     const L = this.left;
     const R = this.right;
-    const fbsL = this.fbsL;
-    const fbsR = this.fbsR;
-    const echoesL = this.echoesL;
-    const echoesR = this.echoesR;
-    const writesL = this.writesL;
-    const writesR = this.writesR;
-    // Every head reads frames written before this block: each side reads
-    // through the block, then each side writes through it, then the
-    // output is made.
-    this.stagedReads(L, X_START_L, fbsL, echoesL, frames, heads);
-    this.stagedReads(R, X_START_R, fbsR, echoesR, frames, heads);
-    for (let i = 0; i < frames; i++) {
-      const fb = i === frames - 1 ? endFb : startFb + stepFb * (i + 1);
-      const wInL = frozen ? 0 : inL ? inL[i] : 0;
-      const wInR = frozen ? 0 : inR ? inR[i] : 0;
-      if (pingpong) {
-        writesL[i] = (wInL + wInR) / 2 + fbsR[i] * fb;
-        writesR[i] = fbsL[i] * fb;
-      } else {
-        writesL[i] = wInL + fbsL[i] * fb;
-        writesR[i] = wInR + fbsR[i] * fb;
-      }
-    }
-    this.stagedWrites(L, writesL, frames, frozen);
-    this.stagedWrites(R, writesR, frames, frozen);
-    L.line.pos = (L.line.pos + frames) & L.line.mask;
-    R.line.pos = (R.line.pos + frames) & R.line.mask;
-    L.fb = fbsL[frames - 1];
-    R.fb = fbsR[frames - 1];
+    const bufL = L.line.buf;
+    const maskL = L.line.mask;
+    const topL = L.line.size - 4;
+    let posL = L.line.pos;
+    const wowOL = L.wow;
+    const flutOL = L.flutter;
+    let wsL = wowOL.s, wcL = wowOL.c, wnL = wowOL.n;
+    const wcwL = wowOL.cw, wswL = wowOL.sw;
+    let fsL = flutOL.s, fcL = flutOL.c, fnL = flutOL.n;
+    const fcwL = flutOL.cw, fswL = flutOL.sw;
+    const revL = L.revPhase;
+    let fbL = L.fb;
+    const shL = L.shifter;
+    const sbufL = shL.line.buf;
+    let sposL = shL.line.pos;
+    let sphL = shL.phase;
+    const sstepL = shL.step;
+    const stagesL = L.diffuser.stages;
+    const lcFL = L.lowCut;
+    const hcFL = L.highCut;
+    const la1L = lcFL.a1, la2L = lcFL.a2, la3L = lcFL.a3, lkL = lcFL.k;
+    let lc1L = lcFL.ic1, lc2L = lcFL.ic2;
+    const ha1L = hcFL.a1, ha2L = hcFL.a2, ha3L = hcFL.a3;
+    let hc1L = hcFL.ic1, hc2L = hcFL.ic2;
+    const lpL = L.colourLp;
+    const hpL = L.colourHp;
+    const lpaL = lpL.a, hpaL = hpL.a;
+    let lpzL = lpL.z, hpzL = hpL.z;
+    let heldL = L.held;
+    let holdNL = L.holdN;
+    const bufR = R.line.buf;
+    const maskR = R.line.mask;
+    const topR = R.line.size - 4;
+    let posR = R.line.pos;
+    const wowOR = R.wow;
+    const flutOR = R.flutter;
+    let wsR = wowOR.s, wcR = wowOR.c, wnR = wowOR.n;
+    const wcwR = wowOR.cw, wswR = wowOR.sw;
+    let fsR = flutOR.s, fcR = flutOR.c, fnR = flutOR.n;
+    const fcwR = flutOR.cw, fswR = flutOR.sw;
+    const revR = R.revPhase;
+    let fbR = R.fb;
+    const shR = R.shifter;
+    const sbufR = shR.line.buf;
+    let sposR = shR.line.pos;
+    let sphR = shR.phase;
+    const sstepR = shR.step;
+    const stagesR = R.diffuser.stages;
+    const lcFR = R.lowCut;
+    const hcFR = R.highCut;
+    const la1R = lcFR.a1, la2R = lcFR.a2, la3R = lcFR.a3, lkR = lcFR.k;
+    let lc1R = lcFR.ic1, lc2R = lcFR.ic2;
+    const ha1R = hcFR.a1, ha2R = hcFR.a2, ha3R = hcFR.a3;
+    let hc1R = hcFR.ic1, hc2R = hcFR.ic2;
+    const lpR = R.colourLp;
+    const hpR = R.colourHp;
+    const lpaR = lpR.a, hpaR = hpR.a;
+    let lpzR = lpR.z, hpzR = hpR.z;
+    let heldR = R.held;
+    let holdNR = R.holdN;
+    const smask = shL.line.mask;
+    const sW = shL.window;
+    const stop = shL.line.size - 3;
     const ducker = this.ducker;
     const att = ducker.att;
     const rel = ducker.rel;
     const glide = ducker.glide;
     let env = ducker.env;
     let dg = ducker.gain;
+    // Every head reads frames written before this block: each side reads
+    // through the block, then each side writes through it, then the
+    // output is made.
+    const fbsL = this.fbsL;
+    const fbsR = this.fbsR;
+    const echoesL = this.echoesL;
+    const echoesR = this.echoesR;
+    for (let i = 0; i < frames; i++) {
+      const last = i === frames - 1;
+
+      // Side L: the read positions, then cubic reads of the line.
+    {
+      const fL = last ? endL : startL + stepL * (i + 1);
+      let m = 0;
+      if (wowDepth > 0) {
+        let os = wsL * wcwL + wcL * wswL;
+        let oc = wcL * wcwL - wsL * wswL;
+        wsL = os;
+        wcL = oc;
+        if (++wnL >= 4096) {
+          wnL = 0;
+          const ol = Math.sqrt(os * os + oc * oc);
+          wsL = os / ol;
+          wcL = oc / ol;
+        }
+        let flutter = 0;
+        if (flutDepth > 0) {
+          os = fsL * fcwL + fcL * fswL;
+          oc = fcL * fcwL - fsL * fswL;
+          fsL = os;
+          fcL = oc;
+          if (++fnL >= 4096) {
+            fnL = 0;
+            const ol = Math.sqrt(os * os + oc * oc);
+            fsL = os / ol;
+            fcL = oc / ol;
+          }
+          flutter = flutDepth * fsL;
+        }
+        m = wowDepth * wsL + flutter;
+      }
+      const at = posL + i;
+      if (heads === 1) {
+        let dg1 = fL - C + m;
+        if (dg1 < 2) dg1 = 2;
+        else if (dg1 > topL) dg1 = topL;
+        let g1: number;
+        {
+          const x = ((at) & maskL) - dg1;
+          const xi = Math.floor(x);
+          const t = x - xi;
+          const ym = bufL[(xi - 1) & maskL];
+          const y0 = bufL[xi & maskL];
+          const y1 = bufL[(xi + 1) & maskL];
+          const y2 = bufL[(xi + 2) & maskL];
+          const c1 = (y1 - ym) / 2;
+          const c3 = (y0 - y1) * 1.5 + (y2 - ym) / 2;
+          const c2 = ym - 2.5 * y0 + 2 * y1 - y2 / 2;
+          g1 = ((c3 * t + c2) * t + c1) * t + y0;
+        }
+        fbsL[i] = g1;
+        echoesL[i] = g1;
+      } else {
+        let sum = 0;
+        let g = 0;
+        for (let k = 1; k <= heads; k++) {
+          let dgk = (fL * k) / heads - C + m;
+        if (dgk < 2) dgk = 2;
+        else if (dgk > topL) dgk = topL;
+        let gk: number;
+        {
+          const x = ((at) & maskL) - dgk;
+          const xi = Math.floor(x);
+          const t = x - xi;
+          const ym = bufL[(xi - 1) & maskL];
+          const y0 = bufL[xi & maskL];
+          const y1 = bufL[(xi + 1) & maskL];
+          const y2 = bufL[(xi + 2) & maskL];
+          const c1 = (y1 - ym) / 2;
+          const c3 = (y0 - y1) * 1.5 + (y2 - ym) / 2;
+          const c2 = ym - 2.5 * y0 + 2 * y1 - y2 / 2;
+          gk = ((c3 * t + c2) * t + c1) * t + y0;
+        }
+          g = gk;
+          sum += g;
+        }
+        fbsL[i] = g;
+        echoesL[i] = sum * headGain;
+      }
+    }
+
+      // Side R: the read positions, then cubic reads of the line.
+    {
+      const fR = last ? endR : startR + stepR * (i + 1);
+      let m = 0;
+      if (wowDepth > 0) {
+        let os = wsR * wcwR + wcR * wswR;
+        let oc = wcR * wcwR - wsR * wswR;
+        wsR = os;
+        wcR = oc;
+        if (++wnR >= 4096) {
+          wnR = 0;
+          const ol = Math.sqrt(os * os + oc * oc);
+          wsR = os / ol;
+          wcR = oc / ol;
+        }
+        let flutter = 0;
+        if (flutDepth > 0) {
+          os = fsR * fcwR + fcR * fswR;
+          oc = fcR * fcwR - fsR * fswR;
+          fsR = os;
+          fcR = oc;
+          if (++fnR >= 4096) {
+            fnR = 0;
+            const ol = Math.sqrt(os * os + oc * oc);
+            fsR = os / ol;
+            fcR = oc / ol;
+          }
+          flutter = flutDepth * fsR;
+        }
+        m = wowDepth * wsR + flutter;
+      }
+      const at = posR + i;
+      if (heads === 1) {
+        let dg1 = fR - C + m;
+        if (dg1 < 2) dg1 = 2;
+        else if (dg1 > topR) dg1 = topR;
+        let g1: number;
+        {
+          const x = ((at) & maskR) - dg1;
+          const xi = Math.floor(x);
+          const t = x - xi;
+          const ym = bufR[(xi - 1) & maskR];
+          const y0 = bufR[xi & maskR];
+          const y1 = bufR[(xi + 1) & maskR];
+          const y2 = bufR[(xi + 2) & maskR];
+          const c1 = (y1 - ym) / 2;
+          const c3 = (y0 - y1) * 1.5 + (y2 - ym) / 2;
+          const c2 = ym - 2.5 * y0 + 2 * y1 - y2 / 2;
+          g1 = ((c3 * t + c2) * t + c1) * t + y0;
+        }
+        fbsR[i] = g1;
+        echoesR[i] = g1;
+      } else {
+        let sum = 0;
+        let g = 0;
+        for (let k = 1; k <= heads; k++) {
+          let dgk = (fR * k) / heads - C + m;
+        if (dgk < 2) dgk = 2;
+        else if (dgk > topR) dgk = topR;
+        let gk: number;
+        {
+          const x = ((at) & maskR) - dgk;
+          const xi = Math.floor(x);
+          const t = x - xi;
+          const ym = bufR[(xi - 1) & maskR];
+          const y0 = bufR[xi & maskR];
+          const y1 = bufR[(xi + 1) & maskR];
+          const y2 = bufR[(xi + 2) & maskR];
+          const c1 = (y1 - ym) / 2;
+          const c3 = (y0 - y1) * 1.5 + (y2 - ym) / 2;
+          const c2 = ym - 2.5 * y0 + 2 * y1 - y2 / 2;
+          gk = ((c3 * t + c2) * t + c1) * t + y0;
+        }
+          g = gk;
+          sum += g;
+        }
+        fbsR[i] = g;
+        echoesR[i] = sum * headGain;
+      }
+    }
+    }
+    for (let i = 0; i < frames; i++) {
+      const fb = i === frames - 1 ? endFb : startFb + stepFb * (i + 1);
+      const wInL = frozen ? 0 : inL ? inL[i] : 0;
+      const wInR = frozen ? 0 : inR ? inR[i] : 0;
+      let wLv: number;
+      let wRv: number;
+      if (pingpong) {
+        wLv = (wInL + wInR) / 2 + fbsR[i] * fb;
+        wRv = fbsL[i] * fb;
+      } else {
+        wLv = wInL + fbsL[i] * fb;
+        wRv = wInR + fbsR[i] * fb;
+      }
+
+    // The write path of side L: shifter, diffuser, cuts and the mode's colour.
+    {
+      let x = wLv;
+      if (!frozen) {
+        if (pitchOn) {
+          sbufL[sposL] = x;
+          sposL = (sposL + 1) & smask;
+          let sp = sphL + sstepL;
+          sp -= Math.floor(sp);
+          sphL = sp;
+          let sq = sp + 0.5;
+          if (sq >= 1) sq -= 1;
+          let d = 1 + sp * sW;
+          if (d < 1) d = 1;
+          else if (d > stop) d = stop;
+          let px = sposL - d;
+          let pi = Math.floor(px);
+          let y0 = sbufL[pi & smask];
+          const tapA = y0 + (sbufL[(pi + 1) & smask] - y0) * (px - pi);
+          let wi = Math.floor(sp * 1024);
+          const winA = wi >= 0 && wi <= 1024 ? window[wi] : 0;
+          d = 1 + sq * sW;
+          if (d < 1) d = 1;
+          else if (d > stop) d = stop;
+          px = sposL - d;
+          pi = Math.floor(px);
+          y0 = sbufL[pi & smask];
+          const tapB = y0 + (sbufL[(pi + 1) & smask] - y0) * (px - pi);
+          wi = Math.floor(sq * 1024);
+          const winB = wi >= 0 && wi <= 1024 ? window[wi] : 0;
+          x = tapA * winA + tapB * winB;
+        }
+        if (diffusion > 0) {
+          let y = x;
+          for (let k = 0; k < stagesL.length; k++) {
+            const ap = stagesL[k];
+            const line = ap.line;
+            const buf = line.buf;
+            const g = ap.gain;
+            const v = buf[(line.pos - ap.length) & line.mask] - g * y;
+            buf[line.pos] = y + g * v;
+            line.pos = (line.pos + 1) & line.mask;
+            y = v;
+          }
+          x = diffusion < 1 ? x + (y - x) * spread : y;
+        }
+        if (lowCutOn) {
+          const m3 = x - lc2L;
+          const m1 = la1L * lc1L + la2L * m3;
+          const m2 = lc2L + la2L * lc1L + la3L * m3;
+          lc1L = 2 * m1 - lc1L;
+          lc2L = 2 * m2 - lc2L;
+          x = x - lkL * m1 - m2;
+        }
+        {
+          const m3 = x - hc2L;
+          const m1 = ha1L * hc1L + ha2L * m3;
+          const m2 = hc2L + ha2L * hc1L + ha3L * m3;
+          hc1L = 2 * m1 - hc1L;
+          hc2L = 2 * m2 - hc2L;
+          x = m2;
+        }
+        if (modeIndex === 1) {
+          // Tape: saturate, low-pass, then take off the lows.
+          let y = drive * x;
+          y = y >= 3 ? 1 : y <= -3 ? -1 : (y * (27 + y * y)) / (27 + 9 * (y * y));
+          let z = lpzL + (y / drive - lpzL) * lpaL;
+          if (z < tiny && z > -tiny) z = 0;
+          lpzL = z;
+          x = z;
+          z = hpzL + (x - hpzL) * hpaL;
+          if (z < tiny && z > -tiny) z = 0;
+          hpzL = z;
+          x = x - z;
+        } else if (modeIndex === 2) {
+          // Analog: saturate the low-passed signal.
+          let z = lpzL + (x - lpzL) * lpaL;
+          if (z < tiny && z > -tiny) z = 0;
+          lpzL = z;
+          let y = drive * z;
+          y = y >= 3 ? 1 : y <= -3 ? -1 : (y * (27 + y * y)) / (27 + 9 * (y * y));
+          x = y / drive;
+        } else if (modeIndex === 3) {
+          // Lo-fi: band-limit, then hold every third value at 96 steps.
+          let z = lpzL + (x - lpzL) * lpaL;
+          if (z < tiny && z > -tiny) z = 0;
+          lpzL = z;
+          x = z;
+          z = hpzL + (x - hpzL) * hpaL;
+          if (z < tiny && z > -tiny) z = 0;
+          hpzL = z;
+          x -= z;
+          if (holdNL === 0) {
+            let y = drive * x;
+            y = y >= 3 ? 1 : y <= -3 ? -1 : (y * (27 + y * y)) / (27 + 9 * (y * y));
+            heldL = Math.floor((y / drive) * 96 + 0.5) / 96;
+          }
+          holdNL = holdNL === 2 ? 0 : holdNL + 1;
+          x = heldL;
+        } else {
+          // Clean: a soft knee.
+          const y = x * drive;
+          const a = Math.abs(y);
+          if (a <= 0.7) x = y / drive;
+          else {
+            const k = 0.7 + 0.3 * Math.tanh((a - 0.7) / 0.3);
+            x = (y < 0 ? -k : k) / drive;
+          }
+        }
+      }
+      bufL[(posL + i) & maskL] = x > 4 ? 4 : x < -4 ? -4 : x;
+    }
+
+    // The write path of side R: shifter, diffuser, cuts and the mode's colour.
+    {
+      let x = wRv;
+      if (!frozen) {
+        if (pitchOn) {
+          sbufR[sposR] = x;
+          sposR = (sposR + 1) & smask;
+          let sp = sphR + sstepR;
+          sp -= Math.floor(sp);
+          sphR = sp;
+          let sq = sp + 0.5;
+          if (sq >= 1) sq -= 1;
+          let d = 1 + sp * sW;
+          if (d < 1) d = 1;
+          else if (d > stop) d = stop;
+          let px = sposR - d;
+          let pi = Math.floor(px);
+          let y0 = sbufR[pi & smask];
+          const tapA = y0 + (sbufR[(pi + 1) & smask] - y0) * (px - pi);
+          let wi = Math.floor(sp * 1024);
+          const winA = wi >= 0 && wi <= 1024 ? window[wi] : 0;
+          d = 1 + sq * sW;
+          if (d < 1) d = 1;
+          else if (d > stop) d = stop;
+          px = sposR - d;
+          pi = Math.floor(px);
+          y0 = sbufR[pi & smask];
+          const tapB = y0 + (sbufR[(pi + 1) & smask] - y0) * (px - pi);
+          wi = Math.floor(sq * 1024);
+          const winB = wi >= 0 && wi <= 1024 ? window[wi] : 0;
+          x = tapA * winA + tapB * winB;
+        }
+        if (diffusion > 0) {
+          let y = x;
+          for (let k = 0; k < stagesR.length; k++) {
+            const ap = stagesR[k];
+            const line = ap.line;
+            const buf = line.buf;
+            const g = ap.gain;
+            const v = buf[(line.pos - ap.length) & line.mask] - g * y;
+            buf[line.pos] = y + g * v;
+            line.pos = (line.pos + 1) & line.mask;
+            y = v;
+          }
+          x = diffusion < 1 ? x + (y - x) * spread : y;
+        }
+        if (lowCutOn) {
+          const m3 = x - lc2R;
+          const m1 = la1R * lc1R + la2R * m3;
+          const m2 = lc2R + la2R * lc1R + la3R * m3;
+          lc1R = 2 * m1 - lc1R;
+          lc2R = 2 * m2 - lc2R;
+          x = x - lkR * m1 - m2;
+        }
+        {
+          const m3 = x - hc2R;
+          const m1 = ha1R * hc1R + ha2R * m3;
+          const m2 = hc2R + ha2R * hc1R + ha3R * m3;
+          hc1R = 2 * m1 - hc1R;
+          hc2R = 2 * m2 - hc2R;
+          x = m2;
+        }
+        if (modeIndex === 1) {
+          // Tape: saturate, low-pass, then take off the lows.
+          let y = drive * x;
+          y = y >= 3 ? 1 : y <= -3 ? -1 : (y * (27 + y * y)) / (27 + 9 * (y * y));
+          let z = lpzR + (y / drive - lpzR) * lpaR;
+          if (z < tiny && z > -tiny) z = 0;
+          lpzR = z;
+          x = z;
+          z = hpzR + (x - hpzR) * hpaR;
+          if (z < tiny && z > -tiny) z = 0;
+          hpzR = z;
+          x = x - z;
+        } else if (modeIndex === 2) {
+          // Analog: saturate the low-passed signal.
+          let z = lpzR + (x - lpzR) * lpaR;
+          if (z < tiny && z > -tiny) z = 0;
+          lpzR = z;
+          let y = drive * z;
+          y = y >= 3 ? 1 : y <= -3 ? -1 : (y * (27 + y * y)) / (27 + 9 * (y * y));
+          x = y / drive;
+        } else if (modeIndex === 3) {
+          // Lo-fi: band-limit, then hold every third value at 96 steps.
+          let z = lpzR + (x - lpzR) * lpaR;
+          if (z < tiny && z > -tiny) z = 0;
+          lpzR = z;
+          x = z;
+          z = hpzR + (x - hpzR) * hpaR;
+          if (z < tiny && z > -tiny) z = 0;
+          hpzR = z;
+          x -= z;
+          if (holdNR === 0) {
+            let y = drive * x;
+            y = y >= 3 ? 1 : y <= -3 ? -1 : (y * (27 + y * y)) / (27 + 9 * (y * y));
+            heldR = Math.floor((y / drive) * 96 + 0.5) / 96;
+          }
+          holdNR = holdNR === 2 ? 0 : holdNR + 1;
+          x = heldR;
+        } else {
+          // Clean: a soft knee.
+          const y = x * drive;
+          const a = Math.abs(y);
+          if (a <= 0.7) x = y / drive;
+          else {
+            const k = 0.7 + 0.3 * Math.tanh((a - 0.7) / 0.3);
+            x = (y < 0 ? -k : k) / drive;
+          }
+        }
+      }
+      bufR[(posR + i) & maskR] = x > 4 ? 4 : x < -4 ? -4 : x;
+    }
+    }
+    posL = (posL + frames) & maskL;
+    posR = (posR + frames) & maskR;
+    fbL = fbsL[frames - 1];
+    fbR = fbsR[frames - 1];
     for (let i = 0; i < frames; i++) {
       const xL = inL ? inL[i] : 0;
       const xR = inR ? inR[i] : 0;
@@ -477,281 +941,47 @@ export class EchoCore implements ParamCore<EchoParams> {
       if (outL) outL[i] = yL;
       if (outR) outR[i] = yR;
     }
+    L.line.pos = posL;
+    wowOL.s = wsL;
+    wowOL.c = wcL;
+    wowOL.n = wnL;
+    flutOL.s = fsL;
+    flutOL.c = fcL;
+    flutOL.n = fnL;
+    L.revPhase = revL;
+    L.fb = fbL;
+    shL.line.pos = sposL;
+    shL.phase = sphL;
+    lcFL.ic1 = lc1L;
+    lcFL.ic2 = lc2L;
+    hcFL.ic1 = hc1L;
+    hcFL.ic2 = hc2L;
+    lpL.z = lpzL;
+    hpL.z = hpzL;
+    L.held = heldL;
+    L.holdN = holdNL;
+    R.line.pos = posR;
+    wowOR.s = wsR;
+    wowOR.c = wcR;
+    wowOR.n = wnR;
+    flutOR.s = fsR;
+    flutOR.c = fcR;
+    flutOR.n = fnR;
+    R.revPhase = revR;
+    R.fb = fbR;
+    shR.line.pos = sposR;
+    shR.phase = sphR;
+    lcFR.ic1 = lc1R;
+    lcFR.ic2 = lc2R;
+    hcFR.ic1 = hc1R;
+    hcFR.ic2 = hc2R;
+    lpR.z = lpzR;
+    hpR.z = hpzR;
+    R.held = heldR;
+    R.holdN = holdNR;
     ducker.env = env;
     ducker.gain = dg;
     return loud;
-  }
-
-  /** A staged block's reads of one side (its delay's slots from `slot`): each frame's fed-back and heard echoes. */
-  private stagedReads(side: EchoSide, slot: number, fbs: Float64Array, echoes: Float64Array, frames: number, heads: number): void {
-    const b = this.blk;
-    const start = b[slot];
-    const end = b[slot + 1];
-    const step = b[slot + 2];
-    const wowDepth = b[X_WOW];
-    const flutDepth = b[X_FLUTTER];
-    const C = b[X_LATENCY];
-    const headGain = b[X_HEAD_GAIN];
-    const buf = side.line.buf;
-    const mask = side.line.mask;
-    const top = side.line.size - 4;
-    const pos = side.line.pos;
-    const wowO = side.wow;
-    const flutO = side.flutter;
-    let ws = wowO.s, wc = wowO.c, wn = wowO.n;
-    const wcw = wowO.cw, wsw = wowO.sw;
-    let fs = flutO.s, fc = flutO.c, fn = flutO.n;
-    const fcw = flutO.cw, fsw = flutO.sw;
-    for (let i = 0; i < frames; i++) {
-      const last = i === frames - 1;
-      // The read positions, then cubic reads of the line.
-      {
-        const f = last ? end : start + step * (i + 1);
-        let m = 0;
-        if (wowDepth > 0) {
-          let os = ws * wcw + wc * wsw;
-          let oc = wc * wcw - ws * wsw;
-          ws = os;
-          wc = oc;
-          if (++wn >= 4096) {
-            wn = 0;
-            const ol = Math.sqrt(os * os + oc * oc);
-            ws = os / ol;
-            wc = oc / ol;
-          }
-          let flutter = 0;
-          if (flutDepth > 0) {
-            os = fs * fcw + fc * fsw;
-            oc = fc * fcw - fs * fsw;
-            fs = os;
-            fc = oc;
-            if (++fn >= 4096) {
-              fn = 0;
-              const ol = Math.sqrt(os * os + oc * oc);
-              fs = os / ol;
-              fc = oc / ol;
-            }
-            flutter = flutDepth * fs;
-          }
-          m = wowDepth * ws + flutter;
-        }
-        const at = pos + i;
-        if (heads === 1) {
-          let dg1 = f - C + m;
-          if (dg1 < 2) dg1 = 2;
-          else if (dg1 > top) dg1 = top;
-          let g1: number;
-          {
-            const x = ((at) & mask) - dg1;
-            const xi = Math.floor(x);
-            const t = x - xi;
-            const ym = buf[(xi - 1) & mask];
-            const y0 = buf[xi & mask];
-            const y1 = buf[(xi + 1) & mask];
-            const y2 = buf[(xi + 2) & mask];
-            const c1 = (y1 - ym) / 2;
-            const c3 = (y0 - y1) * 1.5 + (y2 - ym) / 2;
-            const c2 = ym - 2.5 * y0 + 2 * y1 - y2 / 2;
-            g1 = ((c3 * t + c2) * t + c1) * t + y0;
-          }
-          fbs[i] = g1;
-          echoes[i] = g1;
-        } else {
-          let sum = 0;
-          let g = 0;
-          for (let k = 1; k <= heads; k++) {
-            let dgk = (f * k) / heads - C + m;
-          if (dgk < 2) dgk = 2;
-          else if (dgk > top) dgk = top;
-          let gk: number;
-          {
-            const x = ((at) & mask) - dgk;
-            const xi = Math.floor(x);
-            const t = x - xi;
-            const ym = buf[(xi - 1) & mask];
-            const y0 = buf[xi & mask];
-            const y1 = buf[(xi + 1) & mask];
-            const y2 = buf[(xi + 2) & mask];
-            const c1 = (y1 - ym) / 2;
-            const c3 = (y0 - y1) * 1.5 + (y2 - ym) / 2;
-            const c2 = ym - 2.5 * y0 + 2 * y1 - y2 / 2;
-            gk = ((c3 * t + c2) * t + c1) * t + y0;
-          }
-            g = gk;
-            sum += g;
-          }
-          fbs[i] = g;
-          echoes[i] = sum * headGain;
-        }
-      }
-    }
-    wowO.s = ws;
-    wowO.c = wc;
-    wowO.n = wn;
-    flutO.s = fs;
-    flutO.c = fc;
-    flutO.n = fn;
-  }
-
-  /** A staged block's writes into one side's line: shifter, diffuser, cuts and the mode's colour (none while frozen). */
-  private stagedWrites(side: EchoSide, writes: Float64Array, frames: number, frozen: boolean): void {
-    const b = this.blk;
-    const drive = b[X_DRIVE];
-    const diffusion = b[X_DIFFUSION];
-    const spread = b[X_SPREAD];
-    const window = sin2Table;
-    const tiny = DENORMAL;
-    const modeIndex = this.modeIndex;
-    const pitchOn = this.pitchOn;
-    const lowCutOn = this.lowCutOn;
-    const buf = side.line.buf;
-    const mask = side.line.mask;
-    const pos = side.line.pos;
-    const sh = side.shifter;
-    const sbuf = sh.line.buf;
-    const smask = sh.line.mask;
-    const sW = sh.window;
-    const stop = sh.line.size - 3;
-    let spos = sh.line.pos;
-    let sph = sh.phase;
-    const sstep = sh.step;
-    const stages = side.diffuser.stages;
-    const lcF = side.lowCut;
-    const hcF = side.highCut;
-    const la1 = lcF.a1, la2 = lcF.a2, la3 = lcF.a3, lk = lcF.k;
-    let lc1 = lcF.ic1, lc2 = lcF.ic2;
-    const ha1 = hcF.a1, ha2 = hcF.a2, ha3 = hcF.a3;
-    let hc1 = hcF.ic1, hc2 = hcF.ic2;
-    const lp = side.colourLp;
-    const hp = side.colourHp;
-    const lpa = lp.a, hpa = hp.a;
-    let lpz = lp.z, hpz = hp.z;
-    let held = side.held;
-    let holdN = side.holdN;
-    for (let i = 0; i < frames; i++) {
-      // Shifter, diffuser, cuts and the mode's colour.
-      {
-        let x = writes[i];
-        if (!frozen) {
-          if (pitchOn) {
-            sbuf[spos] = x;
-            spos = (spos + 1) & smask;
-            let sp = sph + sstep;
-            sp -= Math.floor(sp);
-            sph = sp;
-            let sq = sp + 0.5;
-            if (sq >= 1) sq -= 1;
-            let d = 1 + sp * sW;
-            if (d < 1) d = 1;
-            else if (d > stop) d = stop;
-            let px = spos - d;
-            let pi = Math.floor(px);
-            let y0 = sbuf[pi & smask];
-            const tapA = y0 + (sbuf[(pi + 1) & smask] - y0) * (px - pi);
-            let wi = Math.floor(sp * 1024);
-            const winA = wi >= 0 && wi <= 1024 ? window[wi] : 0;
-            d = 1 + sq * sW;
-            if (d < 1) d = 1;
-            else if (d > stop) d = stop;
-            px = spos - d;
-            pi = Math.floor(px);
-            y0 = sbuf[pi & smask];
-            const tapB = y0 + (sbuf[(pi + 1) & smask] - y0) * (px - pi);
-            wi = Math.floor(sq * 1024);
-            const winB = wi >= 0 && wi <= 1024 ? window[wi] : 0;
-            x = tapA * winA + tapB * winB;
-          }
-          if (diffusion > 0) {
-            let y = x;
-            for (let k = 0; k < stages.length; k++) {
-              const ap = stages[k];
-              const line = ap.line;
-              const buf = line.buf;
-              const g = ap.gain;
-              const v = buf[(line.pos - ap.length) & line.mask] - g * y;
-              buf[line.pos] = y + g * v;
-              line.pos = (line.pos + 1) & line.mask;
-              y = v;
-            }
-            x = diffusion < 1 ? x + (y - x) * spread : y;
-          }
-          if (lowCutOn) {
-            const m3 = x - lc2;
-            const m1 = la1 * lc1 + la2 * m3;
-            const m2 = lc2 + la2 * lc1 + la3 * m3;
-            lc1 = 2 * m1 - lc1;
-            lc2 = 2 * m2 - lc2;
-            x = x - lk * m1 - m2;
-          }
-          {
-            const m3 = x - hc2;
-            const m1 = ha1 * hc1 + ha2 * m3;
-            const m2 = hc2 + ha2 * hc1 + ha3 * m3;
-            hc1 = 2 * m1 - hc1;
-            hc2 = 2 * m2 - hc2;
-            x = m2;
-          }
-          if (modeIndex === 1) {
-            // Tape: saturate, low-pass, then take off the lows.
-            let y = drive * x;
-            y = y >= 3 ? 1 : y <= -3 ? -1 : (y * (27 + y * y)) / (27 + 9 * (y * y));
-            let z = lpz + (y / drive - lpz) * lpa;
-            if (z < tiny && z > -tiny) z = 0;
-            lpz = z;
-            x = z;
-            z = hpz + (x - hpz) * hpa;
-            if (z < tiny && z > -tiny) z = 0;
-            hpz = z;
-            x = x - z;
-          } else if (modeIndex === 2) {
-            // Analog: saturate the low-passed signal.
-            let z = lpz + (x - lpz) * lpa;
-            if (z < tiny && z > -tiny) z = 0;
-            lpz = z;
-            let y = drive * z;
-            y = y >= 3 ? 1 : y <= -3 ? -1 : (y * (27 + y * y)) / (27 + 9 * (y * y));
-            x = y / drive;
-          } else if (modeIndex === 3) {
-            // Lo-fi: band-limit, then hold every third value at 96 steps.
-            let z = lpz + (x - lpz) * lpa;
-            if (z < tiny && z > -tiny) z = 0;
-            lpz = z;
-            x = z;
-            z = hpz + (x - hpz) * hpa;
-            if (z < tiny && z > -tiny) z = 0;
-            hpz = z;
-            x -= z;
-            if (holdN === 0) {
-              let y = drive * x;
-              y = y >= 3 ? 1 : y <= -3 ? -1 : (y * (27 + y * y)) / (27 + 9 * (y * y));
-              held = Math.floor((y / drive) * 96 + 0.5) / 96;
-            }
-            holdN = holdN === 2 ? 0 : holdN + 1;
-            x = held;
-          } else {
-            // Clean: a soft knee.
-            const y = x * drive;
-            const a = Math.abs(y);
-            if (a <= 0.7) x = y / drive;
-            else {
-              const k = 0.7 + 0.3 * Math.tanh((a - 0.7) / 0.3);
-              x = (y < 0 ? -k : k) / drive;
-            }
-          }
-        }
-        buf[(pos + i) & mask] = x > 4 ? 4 : x < -4 ? -4 : x;
-      }
-    }
-    sh.line.pos = spos;
-    sh.phase = sph;
-    lcF.ic1 = lc1;
-    lcF.ic2 = lc2;
-    hcF.ic1 = hc1;
-    hcF.ic2 = hc2;
-    lp.z = lpz;
-    hp.z = hpz;
-    side.held = held;
-    side.holdN = holdN;
   }
 
   /**

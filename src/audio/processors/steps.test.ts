@@ -40,7 +40,9 @@ const echoRows: Row<EchoParams>[] = [
   { step: "three heads summed", params: { heads: 3, feedback: 0.6 } },
   { step: "four heads and the offset right delay", params: { heads: 4, offset: 1, feedback: 0.5 } },
   { step: "wow and flutter moving the heads", params: { mode: 1, mod: 1 } },
-  { step: "the oscillators renormalising", params: { mode: 1, mod: 1 }, frames: 4096 },
+  // 0.6 s renormalises the oscillators seven times (every 4096 frames).
+  { step: "wow and flutter on the lo-fi mode's rates", params: { mode: 3, mod: 1 } },
+  { step: "wow alone (the clean mode has no flutter)", params: { mode: 0, mod: 1 } },
   { step: "the pitch shifter", params: { pitch: 7, feedback: 0.6 } },
   { step: "the pitch shifter downward", params: { pitch: -12 } },
   { step: "part diffusion", params: { diffusion: 0.3 } },
@@ -132,7 +134,8 @@ const verbRows: (Row<VerbParams> & { lines: VerbMethod[] })[] = [
   { step: "the default return: pre-delay read, allpasses, steady lines, low cut", params: { predelay: 0.02, lowcut: 0.45 }, lines: ["steadyLines"] },
   ...[0, 1, 3, 4].map((type) => ({ step: `type ${type}'s early reflections, allpasses and lines`, params: { type }, lines: ["steadyLines" as const] })),
   { step: "the lines without modulation", params: { mod: 0, type: 3 }, lines: ["steadyLines"] },
-  { step: "the oscillators renormalising", params: { mod: 1 }, frames: 4096, lines: ["steadyLines", "movingLines"] },
+  // The depth ramps up through the first block, then holds; 0.6 s renormalises the oscillators seven times.
+  { step: "the modulated lines at full depth", params: { mod: 1 }, lines: ["steadyLines", "movingLines"] },
   { step: "the pre-delay gliding", params: { predelay: 0.01, type: 0 }, then: { predelay: 0.2 }, lines: ["steadyLines"] },
   { step: "the size gliding: fractional lengths and moving taps", params: { type: 0 }, then: { size: 1 }, lines: ["movingLines"] },
   { step: "the decay's gains moving", params: {}, then: { decay: 0.9, lowDecay: 0.1, tone: 0.2 }, lines: ["movingLines"] },

@@ -91,26 +91,68 @@ export function connectFactoryKit<B>(given: FactoryKitHost<B>): void {
 
 const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+type PadRender = ReturnType<typeof renderKitPad>;
+
+/** Renders made ahead of a build, at one rate; the next build takes them. */
+let prepared: { rate: number; renders: Promise<PadRender[]> } | null = null;
+
+/** The kit's cores loaded, then its 16 pads rendered, one at a time with the page let through between them. */
+async function renderPads(kit: BentoKit, rate: number): Promise<PadRender[]> {
+  await preloadStockSounds(kit.voices.map((voice) => voice.core));
+  const renders: PadRender[] = [];
+  for (let i = 0; i < kit.pads.length; i++) {
+    // Sixteen offline renders: let the page breathe between them.
+    if (i > 0) await yieldToPage();
+    renders.push(renderKitPad(kit, i, rate));
+  }
+  return renders;
+}
+
+/**
+ * Loads the kit's cores and renders its pads ahead of the next build (which
+ * then only stores what the library lacks), so a new keys track sounds at
+ * once. Does nothing before start-up has connected the engine or when renders
+ * at the engine's rate are already waiting; a failed render is left for the
+ * build to meet again.
+ */
+export function prepareFactoryKit(): Promise<void> {
+  const h = host;
+  const kit = buildKit(factoryKitName);
+  if (!h || !kit) return Promise.resolve();
+  const rate = h.sampleRate;
+  if (prepared?.rate !== rate) {
+    const attempt = { rate, renders: renderPads(kit, rate) };
+    prepared = attempt;
+    attempt.renders.catch(() => {
+      if (prepared === attempt) prepared = null;
+    });
+  }
+  return prepared.renders.then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/** The renders prepared at this rate (taken, so they are held only until one build uses them), else new ones. */
+function takeRenders(kit: BentoKit, rate: number): Promise<PadRender[]> {
+  const ready = prepared;
+  prepared = null;
+  return ready && ready.rate === rate ? ready.renders.catch(() => renderPads(kit, rate)) : renderPads(kit, rate);
+}
+
 async function build(): Promise<Pad[]> {
   const h = host;
   if (!h) throw new Error("The audio engine isn't ready yet");
   const kit = buildKit(factoryKitName);
   if (!kit) throw new Error(`The stock kit ${factoryKitName} is missing`);
-  await preloadStockSounds(kit.voices.map((voice) => voice.core));
+  const rate = h.sampleRate;
+  const renders = await takeRenders(kit, rate);
 
   const bySource = new Map<string, string>();
   for (const ref of Object.values(getAppState().samples)) {
     if (ref.src !== undefined && !bySource.has(ref.src)) bySource.set(ref.src, ref.id);
   }
   const ids: (string | null)[] = kit.pads.map((_, i) => bySource.get(factorySampleKey(i)) ?? null);
-
-  const rate = h.sampleRate;
-  const renders: ReturnType<typeof renderKitPad>[] = [];
-  for (let i = 0; i < kit.pads.length; i++) {
-    // Sixteen offline renders: let the page breathe between them.
-    if (i > 0) await yieldToPage();
-    renders.push(renderKitPad(kit, i, rate));
-  }
 
   const missing = ids.flatMap((id, i) => (id === null ? [i] : []));
   if (missing.length > 0) {

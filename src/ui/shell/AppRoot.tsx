@@ -37,8 +37,11 @@ import { ConfirmDialog } from "./ConfirmDialog";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { PreferencesDialog } from "./PreferencesDialog";
 import { PatternButtons, TopBar } from "./TopBar";
+import { preloadable } from "./preloadable";
 
-const HelperScreen = lazy(() => import("../../helper/HelperScreen").then((m) => ({ default: m.HelperScreen })));
+/** The helper screen: start-up fetches it beside its own work when the screen is to open first. */
+export const helperScreenPart = preloadable(() => import("../../helper/HelperScreen").then((m) => m.HelperScreen));
+const HelperScreen = helperScreenPart.Component;
 const GuideOverlay = lazy(() => import("../overlays/GuideOverlay").then((m) => ({ default: m.GuideOverlay })));
 const LabOverlay = lazy(() => import("../overlays/LabOverlay").then((m) => ({ default: m.LabOverlay })));
 

@@ -17,7 +17,8 @@ import { chromiumPath, closeBrowser, launchBrowser } from "./browser";
 
 afterAll(closeBrowser);
 
-const RUNS = 3;
+// Runs of each figure (the median is the figure).
+const RUNS = Number(process.env.STARTUP_RUNS) || 5;
 
 /** Runs in every document before its scripts: paint, shift, long-task and welcome-card times, and an output meter. */
 function installProbes(): void {
@@ -50,7 +51,8 @@ function installProbes(): void {
     for (const e of list.getEntries()) probe.longTasks.push({ at: e.startTime, ms: e.duration });
   });
   const look = () => {
-    if (probe.welcome < 0 && document.querySelector(".helper-welcome")) probe.welcome = performance.now();
+    // The program's own card, not the one the page draws before the program is up.
+    if (probe.welcome < 0 && document.querySelector(".helper-overlay:not(.early-welcome) .helper-welcome")) probe.welcome = performance.now();
   };
   new MutationObserver(look).observe(document, { childList: true, subtree: true });
 
@@ -117,7 +119,7 @@ async function landingLoad(site: string): Promise<number> {
 async function welcomeCard(site: string): Promise<number> {
   const { context, page } = await freshContext();
   await page.goto(`${site}/app/`, { waitUntil: "commit" });
-  await page.waitForSelector(".helper-welcome");
+  await page.waitForSelector(".helper-overlay:not(.early-welcome) .helper-welcome");
   const at = await page.evaluate(() => (globalThis as unknown as ProbeGlobal).__startupProbe.welcome);
   await context.close();
   return at;
@@ -167,8 +169,8 @@ async function firstSound(site: string, kind: string): Promise<number> {
 // ---------------------------------------------------------------------------
 // The phone profile
 
-/** The phone profile: a 4x slower CPU, a slow mobile network and a phone's screen. */
-async function phoneProfile(cdp: CDPSession): Promise<void> {
+/** The phone profile: a 4x slower CPU, a slow mobile network and a phone's screen (or the given one). */
+async function phoneProfile(cdp: CDPSession, screen = { width: 412, height: 823, deviceScaleFactor: 1.75, mobile: true }): Promise<void> {
   await cdp.send("Network.enable");
   await cdp.send("Network.emulateNetworkConditions", {
     offline: false,
@@ -177,7 +179,7 @@ async function phoneProfile(cdp: CDPSession): Promise<void> {
     uploadThroughput: (750 * 1024) / 8,
   });
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  await cdp.send("Emulation.setDeviceMetricsOverride", { width: 412, height: 823, deviceScaleFactor: 1.75, mobile: true });
+  await cdp.send("Emulation.setDeviceMetricsOverride", screen);
 }
 
 /** The complementary log-normal score of a figure on a curve given by its 10th percentile and median. */
@@ -253,10 +255,10 @@ function unusedBytes(coverage: { url: string; functions: { ranges: { startOffset
 }
 
 /** One load of a page on the phone profile, measured until it has loaded and been idle for 3 s. */
-async function phoneLoad(url: string, waitFor?: string): Promise<PhoneFigures> {
+async function phoneLoad(url: string, waitFor?: string, screen?: Parameters<typeof phoneProfile>[1]): Promise<PhoneFigures> {
   const { context, page } = await freshContext();
   const cdp = await context.newCDPSession(page);
-  await phoneProfile(cdp);
+  await phoneProfile(cdp, screen);
   await cdp.send("Profiler.enable");
   await cdp.send("Profiler.startPreciseCoverage", { callCount: false, detailed: true });
   const workerFetchTimes: number[] = [];
@@ -292,6 +294,7 @@ async function phoneLoad(url: string, waitFor?: string): Promise<PhoneFigures> {
     scriptKiB += transfer / 1024;
     unusedKiB += (transfer * unused) / Math.max(1, size) / 1024;
   }
+  if (process.env.STARTUP_TASKS) console.log(JSON.stringify(got.longTasks.map((t) => [Math.round(t.at), Math.round(t.ms)])));
   const tbt = got.longTasks.filter((t) => t.at + t.ms > got.fcp).reduce((sum, t) => sum + Math.max(0, t.ms - 50), 0);
   const cls = layoutShift(got.shifts);
   const lcp = Math.max(got.lcp, got.fcp);
@@ -342,10 +345,13 @@ describe.skipIf(!chromiumPath)("start-up speed in Chromium", () => {
           `total blocking time ${ms(f.tbt)}; layout shift ${f.cls.toFixed(3)}; scripts ${f.scriptKiB.toFixed(0)} KiB of which ${f.unusedKiB.toFixed(0)} KiB unused; ` +
           `offline cache fetches before usable ${f.workerFetchesBeforeUsable} (of ${f.workerFetches} in the first 3 s after)`,
       );
-    const app = await phoneLoad(`${site}/app/`, ".helper-welcome");
+    const app = await phoneLoad(`${site}/app/`, ".helper-overlay:not(.early-welcome) .helper-welcome");
     show("/app/ first visit", app);
     const landing = await phoneLoad(`${site}/`);
     show("landing page", landing);
+    // The demo stands beside the text on a wide screen: what it pushes down is in view there.
+    const wide = await phoneLoad(`${site}/`, undefined, { width: 1350, height: 940, deviceScaleFactor: 1, mobile: false });
+    show("landing page on a 1350x940 screen", wide);
     expect(app.fcp).toBeGreaterThan(0);
   }, 180000);
 });

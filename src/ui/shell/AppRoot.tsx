@@ -22,6 +22,8 @@ import { StepSequencer } from "../panels/StepSequencer";
 import { TracksStrip } from "../panels/TracksStrip";
 import { UmamiPanel } from "../panels/UmamiPanel";
 import "../styles.css";
+// The helper screen's look comes with the page: the first visit's welcome card is drawn before any script runs.
+import "../../helper/helper.css";
 import { trackPointerBand } from "./bandHelpers";
 import { buildBands, type Band, type BandId } from "./bands";
 import { BandSection } from "./BandSection";

@@ -115,12 +115,15 @@ async function landingLoad(site: string): Promise<number> {
   return at;
 }
 
-/** A first visit to /app/: navigation to the welcome card (ms). */
-async function welcomeCard(site: string): Promise<number> {
+/** A first visit to /app/: navigation to the program's welcome card, and to the first paint (ms). */
+async function welcomeCard(site: string): Promise<{ card: number; paint: number }> {
   const { context, page } = await freshContext();
   await page.goto(`${site}/app/`, { waitUntil: "commit" });
   await page.waitForSelector(".helper-overlay:not(.early-welcome) .helper-welcome");
-  const at = await page.evaluate(() => (globalThis as unknown as ProbeGlobal).__startupProbe.welcome);
+  const at = await page.evaluate(() => ({
+    card: (globalThis as unknown as ProbeGlobal).__startupProbe.welcome,
+    paint: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? -1,
+  }));
   await context.close();
   return at;
 }
@@ -316,13 +319,17 @@ describe.skipIf(!chromiumPath)("start-up speed in Chromium", () => {
     const site = inject("siteUrl");
     const landing: number[] = [];
     const app: number[] = [];
+    const paints: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       landing.push(await landingLoad(site));
-      app.push(await welcomeCard(site));
+      const { card, paint } = await welcomeCard(site);
+      app.push(card);
+      paints.push(paint);
     }
     console.log(
       `/app/ first visit, navigation to the welcome card: ${app.map(ms).join(", ")} (median ${ms(median(app))}); ` +
-        `landing page load ${landing.map(ms).join(", ")} (median ${ms(median(landing))}); ratio ${(median(app) / median(landing)).toFixed(2)}x`,
+        `landing page load ${landing.map(ms).join(", ")} (median ${ms(median(landing))}); ratio ${(median(app) / median(landing)).toFixed(2)}x; ` +
+        `first paint of /app/ ${ms(median(paints))} (median)`,
     );
     expect(app.every((t) => t > 0)).toBe(true);
   }, 120000);

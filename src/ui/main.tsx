@@ -11,7 +11,7 @@ import { appStore, setAppState } from "../model/store";
 import { applyStatsParam, startDailyStats } from "../model/stats";
 import { warmUpNewTracks } from "../app/warmUp";
 import { browserCachePlatform, watchForNewVersion } from "./cache/register";
-import { AppRoot, helperScreenPart } from "./shell/AppRoot";
+import { AppRoot, helperScreenPart, preloadBands } from "./shell/AppRoot";
 import { ErrorBoundary } from "./shell/ErrorBoundary";
 import { applyShellPrefs } from "./shell/startupPrefs";
 import { installUndoGestures } from "./shell/undoGestures";
@@ -48,15 +48,17 @@ function appStartup(): void {
   // 7-8: the offline cache (browser only) and the new-version notice.
   watchForNewVersion(browserCachePlatform(isDesktop(), onUsable, !import.meta.env.DEV), () => setAppState({ updateReady: true }));
   if (!root) return;
-  // The helper screen opens first when it is on: its part is fetched while start-up runs, so
-  // the first screen comes whole (when the fetch fails, the screen loads again as it opens).
-  const helperReady = appStore.getState().helperScreen ? helperScreenPart.preload().catch(() => undefined) : undefined;
+  // What opens first is fetched while start-up runs, so the first screen comes whole: the
+  // helper screen when it is on (the bands then load behind it), else the bands. A part whose
+  // fetch failed loads again as it opens.
+  const firstParts = appStore.getState().helperScreen ? helperScreenPart.preload() : preloadBands();
+  const partsReady = firstParts.catch(() => undefined);
   const page = composePage();
   installUndoGestures(document);
   // 9-11: start-up, then the application or the failure page.
   boot(page.hooks, { connectEngine: page.connectEngine }).then(
     async () => {
-      await helperReady;
+      await partsReady;
       createRoot(root).render(
         <ErrorBoundary what="Vortle">
           <AppRoot />

@@ -23,6 +23,18 @@ describe("compileDsp", () => {
     expect(fetch).toHaveBeenCalledTimes(2);
     expect(String(fetch.mock.calls[0][0])).toMatch(/vortle-dsp.*\.wasm/);
   });
+
+  it.each([
+    ["a wasm answer, compiled as it streams", "application/wasm", 1],
+    ["an answer of another type, compiled from its bytes", "application/octet-stream", 0],
+  ])("%s", async (_name, type, streams) => {
+    const { compileDsp } = await fresh();
+    const streaming = vi.spyOn(WebAssembly, "compileStreaming");
+    vi.stubGlobal("fetch", vi.fn(async () => new Response(readDspWasm(), { headers: { "content-type": type } })));
+    expect(await compileDsp()).toBeInstanceOf(WebAssembly.Module);
+    expect(streaming).toHaveBeenCalledTimes(streams);
+    streaming.mockRestore();
+  });
 });
 
 describe("loadDsp and the main engine", () => {

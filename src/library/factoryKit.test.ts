@@ -15,6 +15,7 @@ import {
   factoryKitName,
   factoryKitVersion,
   factorySampleKey,
+  prepareFactoryKit,
   renderKitPad,
 } from "./factoryKit";
 import { buildKit } from "../instruments/bento/kits";
@@ -202,5 +203,36 @@ describe("buildFactoryKit", () => {
       makeBuffer: channelsToBuffer,
     });
     await expect(buildFactoryKit()).rejects.toThrow("storage is full");
+  });
+
+  it("renders ahead without storing, and the next build takes those renders", async () => {
+    await Promise.all([prepareFactoryKit(), prepareFactoryKit()]);
+    expect(hooks.renders).toHaveLength(16);
+    expect(addCalls).toBe(0);
+    expect(getAppState().samples).toEqual({});
+    const pads = await buildFactoryKit();
+    expect(hooks.renders).toHaveLength(16);
+    expect(addCalls).toBe(1);
+    expect(pads.map((p) => getAppState().samples[p.sampleId!].src)).toEqual(pads.map((_, i) => factorySampleKey(i)));
+    // Taken by that build: the next one renders again.
+    await buildFactoryKit();
+    expect(hooks.renders).toHaveLength(32);
+  });
+
+  it("a build after a failed advance render renders afresh; renders at another rate are not used", async () => {
+    hooks.render = () => {
+      throw new Error("Bento: the engine refused the hit");
+    };
+    await prepareFactoryKit();
+    hooks.render = null;
+    hooks.renders = [];
+    expect(await buildFactoryKit()).toHaveLength(16);
+    expect(hooks.renders).toHaveLength(16);
+
+    await prepareFactoryKit();
+    connectFactoryKit<AudioBuffer>({ sampleRate: 44100, addBuffers: (list) => library.addBuffers(list), makeBuffer: channelsToBuffer });
+    hooks.renders = [];
+    await buildFactoryKit();
+    expect(hooks.renders).toHaveLength(16);
   });
 });

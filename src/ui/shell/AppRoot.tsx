@@ -8,20 +8,16 @@ import { getSelectedTrack } from "../../model/trackEdits";
 import { handleMenuCommand, handlePageKey, setShellActions } from "../actions/manager";
 import { BentoPanel } from "../panels/BentoPanel";
 import { CustomContextMenu } from "../panels/CustomContextMenu";
-import { CustomPanel } from "../panels/CustomPanel";
 import { KeysPanel } from "../panels/KeysPanel";
 import { LibraryDrawerHost } from "../panels/LibraryDrawerHost";
-import { MixerPanel } from "../panels/MixerPanel";
 import { NoTracksCard } from "../panels/NoTracksCard";
 import { PadEditor } from "../panels/PadEditor";
 import { PadGridSwitch } from "../panels/PadGridSwitch";
-import { PerformPanel } from "../panels/PerformPanel";
-import { SampleSection } from "../panels/SampleSection";
-import { SongPanel } from "../panels/SongPanel";
-import { StepSequencer } from "../panels/StepSequencer";
 import { TracksStrip } from "../panels/TracksStrip";
 import { UmamiPanel } from "../panels/UmamiPanel";
 import "../styles.css";
+// The helper screen's look comes with the page: the first visit's welcome card is drawn before any script runs.
+import "../../helper/helper.css";
 import { trackPointerBand } from "./bandHelpers";
 import { buildBands, type Band, type BandId } from "./bands";
 import { BandSection } from "./BandSection";
@@ -37,8 +33,40 @@ import { ConfirmDialog } from "./ConfirmDialog";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { PreferencesDialog } from "./PreferencesDialog";
 import { PatternButtons, TopBar } from "./TopBar";
+import { preloadable } from "./preloadable";
 
-const HelperScreen = lazy(() => import("../../helper/HelperScreen").then((m) => ({ default: m.HelperScreen })));
+/** The helper screen: start-up fetches it beside its own work when the screen is to open first. */
+export const helperScreenPart = preloadable(() => import("../../helper/HelperScreen").then((m) => m.HelperScreen));
+const HelperScreen = helperScreenPart.Component;
+/**
+ * The bands below the Track band, each its own part: a first visit opens on the helper
+ * screen, which they wait behind, so the page's first screen does without them. Start-up
+ * fetches them beside its own work when the bands are what opens first.
+ */
+const bandParts = {
+  sample: preloadable(() => import("../panels/SampleSection").then((m) => m.SampleSection)),
+  sequencer: preloadable(() => import("../panels/StepSequencer").then((m) => m.StepSequencer)),
+  mixer: preloadable(() => import("../panels/MixerPanel").then((m) => m.MixerPanel)),
+  song: preloadable(() => import("../panels/SongPanel").then((m) => m.SongPanel)),
+  perform: preloadable(() => import("../panels/PerformPanel").then((m) => m.PerformPanel)),
+  custom: preloadable(() => import("../panels/CustomPanel").then((m) => m.CustomPanel)),
+};
+
+/** Fetches every band's part; resolves once all are there, rejects when one couldn't be had. */
+export function preloadBands(): Promise<void> {
+  return Promise.all(Object.values(bandParts).map((part) => part.preload())).then(() => undefined);
+}
+
+/** A band's part, with its own loading boundary while it is still on its way. */
+function BandPart({ id }: { id: keyof typeof bandParts }) {
+  const Part = bandParts[id].Component;
+  return (
+    <Suspense fallback={null}>
+      <Part />
+    </Suspense>
+  );
+}
+
 const GuideOverlay = lazy(() => import("../overlays/GuideOverlay").then((m) => ({ default: m.GuideOverlay })));
 const LabOverlay = lazy(() => import("../overlays/LabOverlay").then((m) => ({ default: m.LabOverlay })));
 
@@ -60,18 +88,14 @@ function bandContent(id: BandId, kind: string | undefined) {
   switch (id) {
     case "track":
       return { actions: <TracksStrip />, body: <TrackBandContent kind={kind} /> };
-    case "sample":
-      return { body: <SampleSection /> };
     case "sequencer":
-      return { actions: <PatternButtons />, body: <StepSequencer /> };
+      return { actions: <PatternButtons />, body: <BandPart id={id} /> };
+    case "sample":
     case "mixer":
-      return { body: <MixerPanel /> };
     case "song":
-      return { body: <SongPanel /> };
     case "perform":
-      return { body: <PerformPanel /> };
     case "custom":
-      return { body: <CustomPanel /> };
+      return { body: <BandPart id={id} /> };
   }
 }
 

@@ -10,6 +10,13 @@ import { isTextTarget } from "../overlay/focus";
 
 const controlSelector = "input, select, textarea, button, [role='slider'], [role='button'], [tabindex], canvas, a[href]";
 
+/** Controls whose every press is an action of its own (a toggle pressed twice is two steps). */
+const pressSelector = "button, [role='button'], [role='switch'], [role='checkbox'], input[type='checkbox'], input[type='radio']";
+
+function isPressControl(control: Element | null): control is Element {
+  return control !== null && control.matches(pressSelector);
+}
+
 /** The control an event's target belongs to; null outside any. */
 export function controlOf(target: EventTarget | null): Element | null {
   const el = target as Element | null;
@@ -26,6 +33,7 @@ export function installUndoGestures(doc: Document = document): () => void {
 
   const onPointerDown = (e: PointerEvent) => {
     pressed = controlOf(e.target);
+    if (isPressControl(pressed)) closeUndoStep(pressed);
     name(pressed);
   };
   const onPointerUp = () => {
@@ -35,6 +43,7 @@ export function installUndoGestures(doc: Document = document): () => void {
   };
   const onKeyDown = (e: KeyboardEvent) => {
     const control = controlOf(e.target);
+    if ((e.key === "Enter" || e.key === " ") && !e.repeat && isPressControl(control)) closeUndoStep(control);
     // A key on no control is a shortcut: the key itself is the control.
     name(control ?? `key:${e.code || e.key}`);
   };

@@ -10,11 +10,11 @@ import { isTextTarget } from "../overlay/focus";
 
 const controlSelector = "input, select, textarea, button, [role='slider'], [role='button'], [tabindex], canvas, a[href]";
 
-/** Controls whose every press is an action of its own (a toggle pressed twice is two steps). */
-const pressSelector = "button, [role='button'], [role='switch'], [role='checkbox'], input[type='checkbox'], input[type='radio']";
+/** Toggles: every press is an action of its own (pressed twice, two steps, not one that changes nothing). */
+const toggleSelector = "[aria-pressed], [role='switch'], [role='checkbox'], input[type='checkbox'], input[type='radio']";
 
-function isPressControl(control: Element | null): control is Element {
-  return control !== null && control.matches(pressSelector);
+function isToggle(control: Element | null): control is Element {
+  return control !== null && control.matches(toggleSelector);
 }
 
 /** The control an event's target belongs to; null outside any. */
@@ -33,7 +33,7 @@ export function installUndoGestures(doc: Document = document): () => void {
 
   const onPointerDown = (e: PointerEvent) => {
     pressed = controlOf(e.target);
-    if (isPressControl(pressed)) closeUndoStep(pressed);
+    if (isToggle(pressed)) closeUndoStep(pressed);
     name(pressed);
   };
   const onPointerUp = () => {
@@ -43,7 +43,7 @@ export function installUndoGestures(doc: Document = document): () => void {
   };
   const onKeyDown = (e: KeyboardEvent) => {
     const control = controlOf(e.target);
-    if ((e.key === "Enter" || e.key === " ") && !e.repeat && isPressControl(control)) closeUndoStep(control);
+    if ((e.key === "Enter" || e.key === " ") && !e.repeat && isToggle(control)) closeUndoStep(control);
     // A key on no control is a shortcut: the key itself is the control.
     name(control ?? `key:${e.code || e.key}`);
   };

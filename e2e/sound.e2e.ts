@@ -327,6 +327,36 @@ describe.skipIf(!chromiumPath)("the sound panels", () => {
     expect(errors).toEqual([]);
   });
 
+  it("keeps a wheel on the EQ curve out of the undo step of the slider moved just before", async () => {
+    const { page, errors } = await freshPage();
+    await addTrack(page, "Umami");
+    const id = (await state(page)).project.tracks[0].id;
+    const strip = page.locator(`.channel-strip[data-track="${id}"]`);
+    await strip.getByRole("button", { name: "EQ", exact: true }).click();
+    const track = async () => (await state(page)).project.tracks[0];
+    const before = await track();
+
+    // The Pan slider stepped with the keys, then the wheel over the curve at once.
+    const pan = slider(strip, "Pan");
+    await pan.scrollIntoViewIfNeeded();
+    await pan.focus();
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(async () => (await track()).pan).not.toBe(before.pan);
+    const canvas = strip.getByRole("img", { name: /^EQ curve/ });
+    await canvas.hover();
+    for (let i = 0; i < 3; i++) await page.mouse.wheel(0, -100);
+    await expect.poll(async () => JSON.stringify((await track()).fx.eq.bands)).not.toBe(JSON.stringify(before.fx.eq.bands));
+    const panned = (await track()).pan;
+
+    // One Undo takes back the wheel alone; the next the pan.
+    await page.keyboard.press("Control+z");
+    await expect.poll(async () => JSON.stringify((await track()).fx.eq.bands)).toBe(JSON.stringify(before.fx.eq.bands));
+    expect((await track()).pan).toBe(panned);
+    await page.keyboard.press("Control+z");
+    await expect.poll(async () => (await track()).pan).toBe(before.pan);
+    expect(errors).toEqual([]);
+  });
+
   it("moves an effect in its chain by dragging its chip, and not into another track's", async () => {
     const { page, errors } = await freshPage();
     await addTrack(page, "Umami");

@@ -1,6 +1,6 @@
 /**
  * Tells the undo list which control of the page the user works: the control a
- * pointer went down on (held until it comes up), the control a key or an input
+ * pointer went down on (held until it comes up), the control a key, a wheel or an input
  * event reaches, and the text field that has focus (held until it loses it).
  * Edits that make no step of their own then form one step per gesture of one
  * control (see `setUndoGesture`).
@@ -48,6 +48,8 @@ export function installUndoGestures(doc: Document = document): () => void {
     name(control ?? `key:${e.code || e.key}`);
   };
   const onInput = (e: Event) => name(controlOf(e.target));
+  // A wheel turns the control under the pointer (the EQ curve's Q, the chop view's zoom).
+  const onWheel = (e: WheelEvent) => name(controlOf(e.target));
   const onFocusIn = (e: FocusEvent) => {
     if (!isTextTarget(e.target)) return;
     typing = e.target as Element;
@@ -71,6 +73,7 @@ export function installUndoGestures(doc: Document = document): () => void {
     [win, "pointerup", onPointerUp],
     [win, "pointercancel", onPointerUp],
     [doc, "keydown", onKeyDown],
+    [doc, "wheel", onWheel],
     [doc, "input", onInput],
     [doc, "change", onInput],
     [doc, "focusin", onFocusIn],

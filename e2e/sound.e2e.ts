@@ -357,6 +357,29 @@ describe.skipIf(!chromiumPath)("the sound panels", () => {
     expect(errors).toEqual([]);
   });
 
+  it("takes each click on an effect switch's row as its own undo step, however quickly they follow", async () => {
+    const { page, errors } = await freshPage();
+    await addTrack(page, "Umami");
+    const id = (await state(page)).project.tracks[0].id;
+    const strip = page.locator(`.channel-strip[data-track="${id}"]`);
+    await strip.getByRole("button", { name: "Delay", exact: true }).click();
+    const row = strip.locator("label.ctl-toggle", { has: page.getByRole("checkbox", { name: "Ping-pong" }) });
+    const box = page.getByRole("checkbox", { name: "Ping-pong" });
+    const was = await box.isChecked();
+    const undoAt = (await state(page)).undo.length;
+    // Clicked on its name, twice, then once on the box itself.
+    await row.locator(".ctl-label").click();
+    await row.locator(".ctl-label").click();
+    await box.click();
+    expect(await box.isChecked()).toBe(!was);
+    expect((await state(page)).undo.length - undoAt).toBe(3);
+    for (const want of [was, !was, was]) {
+      await page.keyboard.press("Control+z");
+      await expect.poll(() => box.isChecked()).toBe(want);
+    }
+    expect(errors).toEqual([]);
+  });
+
   it("moves an effect in its chain by dragging its chip, and not into another track's", async () => {
     const { page, errors } = await freshPage();
     await addTrack(page, "Umami");

@@ -21,7 +21,8 @@ function isToggle(control: Element | null): control is Element {
 export function controlOf(target: EventTarget | null): Element | null {
   const el = target as Element | null;
   if (!el || typeof el.closest !== "function") return null;
-  return el.closest(controlSelector);
+  // A label's text works the control it labels (a click there toggles its checkbox).
+  return el.closest(controlSelector) ?? el.closest("label")?.control ?? null;
 }
 
 /** Installs the listeners on a document; gives the function that removes them. */

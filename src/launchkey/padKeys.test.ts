@@ -588,6 +588,7 @@ describe("other modes", () => {
     const p = projectWith(tracks("drum"));
     p.custom = { ...p.custom, pads: p.custom.pads.map((_, i) => (i === 2 ? "t.t0.mute" : null)) };
     setup(p, { hwMode: "custom" });
+    const steps = getAppState().undo.length;
     tap(2);
     expect(getAppState().project.tracks[0].mute).toBe(true);
     expect(customPadOn(getAppState().project, 2)).toBe(true);
@@ -595,6 +596,12 @@ describe("other modes", () => {
     expect(getAppState().project.tracks[0].mute).toBe(false);
     tap(3);
     expect(popup()).toEqual(["Pad 4", "Nothing on it"]);
+    // each press a step of its own
+    expect(getAppState().undo.length - steps).toBe(2);
+    undoStep();
+    expect(getAppState().project.tracks[0].mute).toBe(true);
+    undoStep();
+    expect(getAppState().project.tracks[0].mute).toBe(false);
   });
 });
 

@@ -837,6 +837,8 @@ function customPress(pad: number): void {
     popup(`Pad ${pad + 1}`, "Nothing on it");
     return;
   }
+  // A switch: every press is a step of its own (two quick presses are not one that changes nothing).
+  closeUndoStep();
   control.nudge(control.value() >= 0.5 ? -1 : 1, false);
   controlHooks.after?.(before);
   popup(control.name, control.format());

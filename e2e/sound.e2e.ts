@@ -123,6 +123,16 @@ function slider(scope: Locator, label: string): Locator {
   return scope.locator("label.ctl-slider", { has: scope.page().locator(".ctl-label", { hasText: new RegExp(`^${label}$`) }) }).locator("input");
 }
 
+/** A fresh page with an Umami track, its mixer strip with one effect switched on. */
+async function umamiStripWith(chip: string) {
+  const fresh = await freshPage();
+  await addTrack(fresh.page, "Umami");
+  const id = (await state(fresh.page)).project.tracks[0].id;
+  const strip = fresh.page.locator(`.channel-strip[data-track="${id}"]`);
+  await strip.getByRole("button", { name: chip, exact: true }).click();
+  return { ...fresh, strip };
+}
+
 describe.skipIf(!chromiumPath)("the sound panels", () => {
   it("moves a held Umami note's spectrum with the filter cutoff", async () => {
     const { page, out, errors } = await freshPage();
@@ -260,11 +270,7 @@ describe.skipIf(!chromiumPath)("the sound panels", () => {
   });
 
   it("draws the six-band EQ curve that eqCurve gives, after a drag on a band", async () => {
-    const { page, errors } = await freshPage();
-    await addTrack(page, "Umami");
-    const id = (await state(page)).project.tracks[0].id;
-    const strip = page.locator(`.channel-strip[data-track="${id}"]`);
-    await strip.getByRole("button", { name: "EQ", exact: true }).click();
+    const { page, errors, strip } = await umamiStripWith("EQ");
     const canvas = strip.getByRole("img", { name: /^EQ curve/ });
     await canvas.scrollIntoViewIfNeeded();
     const box = (await canvas.boundingBox())!;
@@ -328,11 +334,7 @@ describe.skipIf(!chromiumPath)("the sound panels", () => {
   });
 
   it("keeps a wheel on the EQ curve out of the undo step of the slider moved just before", async () => {
-    const { page, errors } = await freshPage();
-    await addTrack(page, "Umami");
-    const id = (await state(page)).project.tracks[0].id;
-    const strip = page.locator(`.channel-strip[data-track="${id}"]`);
-    await strip.getByRole("button", { name: "EQ", exact: true }).click();
+    const { page, errors, strip } = await umamiStripWith("EQ");
     const track = async () => (await state(page)).project.tracks[0];
     const before = await track();
 
@@ -358,11 +360,7 @@ describe.skipIf(!chromiumPath)("the sound panels", () => {
   });
 
   it("takes each click on an effect switch's row as its own undo step, however quickly they follow", async () => {
-    const { page, errors } = await freshPage();
-    await addTrack(page, "Umami");
-    const id = (await state(page)).project.tracks[0].id;
-    const strip = page.locator(`.channel-strip[data-track="${id}"]`);
-    await strip.getByRole("button", { name: "Delay", exact: true }).click();
+    const { page, errors, strip } = await umamiStripWith("Delay");
     const row = strip.locator("label.ctl-toggle", { has: page.getByRole("checkbox", { name: "Ping-pong" }) });
     const box = page.getByRole("checkbox", { name: "Ping-pong" });
     const was = await box.isChecked();

@@ -459,7 +459,7 @@ describe.skipIf(!chromiumPath)("the sample, project, mapping and help panels", (
     await name.press("Tab");
     await importFile(page, exported.path);
     await page.waitForFunction(() => (globalThis as unknown as StoreGlobal).vortleStore.getState().project.name === "Night Drive");
-    const saves = (await openProject(page)).locator("section.ctl-section", { has: page.locator("h3", { hasText: "Earlier saves" }) });
+    const saves = (await openProject(page)).locator("section.ctl-section", { has: page.getByRole("heading", { name: "Earlier saves" }) });
     await saves.locator("li", { hasText: /^Scratch · / }).getByRole("button", { name: "Open" }).first().click();
     await page.getByRole("button", { name: "Open it" }).click();
     await page.waitForFunction(() => (globalThis as unknown as StoreGlobal).vortleStore.getState().project.name === "Scratch");

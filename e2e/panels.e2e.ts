@@ -629,6 +629,37 @@ describe.skipIf(!chromiumPath)("the sample, project, mapping and help panels", (
     await f.context.close();
   });
 
+  it("builds a Custom slot's list only while its select is in use, also after a pick is cleared or undone", async () => {
+    const f = await freshPage();
+    const { page } = f;
+    await addDrums(page);
+    const custom = page.locator("#band-custom");
+    await custom.scrollIntoViewIfNeeded();
+    const slot = custom.locator("[data-slot='E1']");
+    const options = () => slot.locator("option").count();
+    await slot.getByLabel("Setting on E1").focus();
+    expect(await options()).toBeGreaterThan(10);
+    await slot.getByLabel("Setting on E1").selectOption({ index: 1 });
+    await expect.poll(async () => (await state(page)).project.custom.enc[0]).not.toBe(null);
+
+    // Cleared with the mouse: the empty slot shows its one prompt until it is used again.
+    await slot.getByRole("button", { name: "Clear" }).click();
+    await expect.poll(async () => (await state(page)).project.custom.enc[0]).toBe(null);
+    expect(await options()).toBe(1);
+    await slot.getByLabel("Setting on E1").focus();
+    expect(await options()).toBeGreaterThan(10);
+    await slot.getByLabel("Setting on E1").selectOption({ index: 2 });
+    await expect.poll(async () => (await state(page)).project.custom.enc[0]).not.toBe(null);
+
+    // The pick undone from the keyboard, the focus elsewhere.
+    await page.locator("body").click({ position: { x: 5, y: 500 } });
+    await page.keyboard.press("Control+z");
+    await expect.poll(async () => (await state(page)).project.custom.enc[0]).toBe(null);
+    expect(await options()).toBe(1);
+    expect(f.errors).toEqual([]);
+    await f.context.close();
+  });
+
   it("opens the Guide and the Lab, keeps the focus inside, closes them with Escape; the Lab lists the double's ports", async () => {
     const f = await freshPage();
     const { page, midi } = f;

@@ -5,6 +5,7 @@ import {
   clearStatusOnTrackChange,
   getAppState,
   onlyTrackChanged,
+  closeUndoStep,
   holdUndoStep,
   initialSlices,
   initialState,
@@ -234,6 +235,7 @@ describe("gesture undo", () => {
     | { edit: string; key: unknown; at: number; step?: true; held?: true; scoped?: true }
     | { push: string; key: unknown; at: number }
     | { release: unknown; at: number }
+    | { close: unknown }
     | "focus"
     | "blur"
     | "hold"
@@ -255,6 +257,7 @@ describe("gesture undo", () => {
       else if (act === "blur") undoFieldHandlers.onBlur();
       else if (act === "hold") holdUndoStep();
       else if (act === "unhold") releaseUndoStep();
+      else if ("close" in act) closeUndoStep(act.close);
       else if ("release" in act) {
         now = act.at;
         releaseUndoGesture(act.release);
@@ -332,6 +335,11 @@ describe("gesture undo", () => {
       "a held-open step takes every gesture edit until let go",
       [edit("press", "pad", 0, { step: true }), "hold", edit("vel", "enc1", 100), edit("len", "enc2", 9000), "unhold", edit("len2", "enc2", 9100)],
       [["press", "vel", "len"], ["len2"]],
+    ],
+    [
+      "a held-open step stays open when its control is pressed anew; once let go, a press ends it",
+      [edit("w0", "pad", 0, { step: true }), "hold", { close: "pad" }, edit("w1", "pad", 100), "unhold", { close: "pad" }, edit("t", "pad", 200)],
+      [["w0", "w1"], ["t"]],
     ],
   ])("%s", (_, acts, steps) => {
     const p0 = start();

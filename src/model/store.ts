@@ -187,9 +187,12 @@ export function withUndoGesture<T>(key: unknown, fn: () => T, held = true): T {
   }
 }
 
-/** The next gesture edit starts a step of its own (a discrete choice is done, a field left). */
+/**
+ * The next gesture edit starts a step of its own (a discrete choice is done, a field left).
+ * Named by its control, it leaves a held-open step alone: that one ends at `releaseUndoStep`.
+ */
 export function closeUndoStep(key?: unknown): void {
-  if (key === undefined || openStep?.key === key) openStep = null;
+  if (key === undefined || (openStep?.key === key && !openStep.sticky)) openStep = null;
 }
 
 /** Keeps the newest step open for every gesture edit until `releaseUndoStep` (a held step, an automation write). */

@@ -33,13 +33,13 @@ export function CustomPanel() {
         Your own controls for <b>Custom</b> mode (Func + pad 7): put any setting on an encoder, and switches on the pads. Right-click a setting in the app to put it here,
         or pick one below. Saved with the song.
       </p>
-      <h4>Encoders</h4>
+      <h3>Encoders</h3>
       <div className="custom-slots enc">
         {Array.from({ length: 8 }, (_, i) => (
           <CustomSlot key={i} slot={{ kind: "enc", index: i }} keyNow={enc[i] ?? null} switchesOnly={false} />
         ))}
       </div>
-      <h4>Pads</h4>
+      <h3>Pads</h3>
       <div className="custom-slots pads">
         {padSlotOrder.map((i) => (
           <CustomSlot key={i} slot={{ kind: "pads", index: i }} keyNow={pads[i] ?? null} switchesOnly />

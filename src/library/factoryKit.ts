@@ -8,13 +8,13 @@
  * again. A pad's level is calibrated so that a sampler pad hit at velocity
  * 100 sounds as loud as the Bento pad hit at velocity 100.
  */
-import { renderBentoHit } from "../../audio/dsp";
-import { stockBuffer, preloadStockSounds } from "../../library/stockSounds";
-import { newPad, type Pad } from "../../model/project";
-import { getAppState } from "../../model/store";
-import { velocityGain } from "../../model/time";
-import { buildKit, defaultKitName } from "./kits";
-import { referenceVelocity, type BentoKit, type BentoTrigger } from "./voice";
+import { renderBentoHit } from "../audio/dsp";
+import { stockBuffer, preloadStockSounds } from "../audio/stockSounds";
+import { newPad, type Pad } from "../model/project";
+import { getAppState } from "../model/store";
+import { velocityGain } from "../model/time";
+import { buildKit, defaultKitName } from "../instruments/bento/kits";
+import { referenceVelocity, type BentoKit, type BentoTrigger } from "../instruments/bento/voice";
 
 export const factoryKitName = defaultKitName;
 export const factoryKitFolder = "Factory kit";

@@ -46,6 +46,19 @@ afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
+/** A raw GET (or HEAD) with the given Accept-Encoding; the body as it came over the wire. */
+function raw(path: string, acceptEncoding: string | undefined, method = "GET", extra: Record<string, string> = {}) {
+  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }>((done, fail) => {
+    const req = request(`${base}${path}`, { method, headers: { ...extra, ...(acceptEncoding === undefined ? {} : { "accept-encoding": acceptEncoding }) } }, (res) => {
+      const parts: Buffer[] = [];
+      res.on("data", (c: Buffer) => parts.push(c));
+      res.on("end", () => done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }));
+    });
+    req.on("error", fail);
+    req.end();
+  });
+}
+
 describe("site server", () => {
   it.each([
     ["/app/", 200, "text/html; charset=utf-8"],
@@ -96,19 +109,6 @@ describe("site server", () => {
     expect(safeJoin("/srv/dist", "/../etc/passwd")).toBeNull();
     expect(safeJoin("/srv/dist", "/%E0%A4%A")).toBeNull();
   });
-
-  /** A raw GET (or HEAD) with the given Accept-Encoding; the body as it came over the wire. */
-  function raw(path: string, acceptEncoding: string | undefined, method = "GET", extra: Record<string, string> = {}) {
-    return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }>((done, fail) => {
-      const req = request(`${base}${path}`, { method, headers: { ...extra, ...(acceptEncoding === undefined ? {} : { "accept-encoding": acceptEncoding }) } }, (res) => {
-        const parts: Buffer[] = [];
-        res.on("data", (c: Buffer) => parts.push(c));
-        res.on("end", () => done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }));
-      });
-      req.on("error", fail);
-      req.end();
-    });
-  }
 
   it.each([
     ["br", "br"],
@@ -189,6 +189,9 @@ describe("site server", () => {
     }
   });
 
+});
+
+describe("site server", () => {
   describe("byte ranges", () => {
     it.each([
       ["bytes=0-3", 206, "bytes 0-3/4194304", 0, 4],
@@ -243,6 +246,9 @@ describe("site server", () => {
     });
   });
 
+});
+
+describe("site server", () => {
   describe("under load from clients that misbehave", () => {
     const openFiles = () => readdirSync("/proc/self/fd").length;
 

@@ -39,21 +39,20 @@ export interface Demo {
   audio(): DemoAudio | null;
 }
 
-export function mountDemo(host: HTMLElement): Demo {
-  const state = demoState();
-  const seq = sequencer();
-  const reduced = matchMedia("(prefers-reduced-motion: reduce)").matches;
-  const start = performance.now() - (reduced ? splashMillis : 0);
-  let sounds: DemoSounds | null = null;
-  let names = FALLBACK_NAMES.slice();
-  let audio: DemoAudio | null = null;
-  let building: Promise<DemoAudio | null> | null = null;
-  let timer = 0;
-  let frame = 0;
-  let idle = 0;
-  let onScreen = true;
+/** The drawn device's parts, built once into the host. */
+interface DemoDom {
+  screenCanvas: HTMLCanvasElement;
+  knobEls: Map<KnobId, HTMLElement>;
+  play: HTMLButtonElement;
+  rec: HTMLButtonElement;
+  padsMode: HTMLButtonElement;
+  stepsMode: HTMLButtonElement;
+  padButtons: HTMLButtonElement[];
+  keyEls: HTMLElement[];
+  live: HTMLElement;
+}
 
-  // --- the drawn device
+function buildDemoDom(host: HTMLElement): DemoDom {
   host.classList.add("launchkey");
   const screenCanvas = el("canvas", { class: "lk-screen", width: "512", height: "256", role: "img", "aria-label": "The Launchkey's screen" });
   const knobs = el("div", { class: "lk-knobs" });
@@ -89,6 +88,171 @@ export function mountDemo(host: HTMLElement): Demo {
   }
   const live = el("div", { class: "sr-only", "aria-live": "polite" });
   host.replaceChildren(screenCanvas, knobs, transport, padGrid, keybed, live);
+  return { screenCanvas, knobEls, play, rec, padsMode, stepsMode, padButtons, keyEls, live };
+}
+
+/** Sets each knob's value, its spoken text (with the pad it acts on) and its drawn turn. */
+function showKnobs(knobEls: ReadonlyMap<KnobId, HTMLElement>, state: DemoState, names: readonly string[]): void {
+  for (const knob of demoKnobs) {
+    const e = knobEls.get(knob.id)!;
+    const value = knobValue(state, knob.id);
+    const padPart = knob.id === "tune" || knob.id === "decay" || knob.id === "level";
+    e.setAttribute("aria-valuenow", String(value));
+    e.setAttribute("aria-valuetext", `${knobText(knob.id, value)}${padPart ? `, ${names[state.selected]}` : ""}`);
+    e.style.setProperty("--turn", String((value - knob.min) / (knob.max - knob.min)));
+  }
+}
+
+/** A knob turns by dragging, the wheel and the arrow keys. */
+function bindKnob(e: HTMLElement, knob: DemoKnob, state: DemoState, turn: (knob: DemoKnob, value: number) => void): void {
+  let drag: { x: number; y: number; value: number; pointer: number } | null = null;
+  e.addEventListener("pointerdown", (event) => {
+    e.focus();
+    e.setPointerCapture(event.pointerId);
+    drag = { x: event.clientX, y: event.clientY, value: knobValue(state, knob.id), pointer: event.pointerId };
+    turn(knob, drag.value);
+  });
+  e.addEventListener("pointermove", (event) => {
+    if (drag && event.pointerId === drag.pointer) turn(knob, dragValue(knob, drag.value, event.clientX - drag.x, event.clientY - drag.y));
+  });
+  const end = () => (drag = null);
+  e.addEventListener("pointerup", end);
+  e.addEventListener("pointercancel", end);
+  e.addEventListener(
+    "wheel",
+    (event) => {
+      event.preventDefault();
+      const up = event.deltaY < 0 || event.deltaX > 0;
+      turn(knob, knobValue(state, knob.id) + (up ? knob.step : -knob.step));
+    },
+    { passive: false },
+  );
+  e.addEventListener("keydown", (event) => {
+    const next = keyValue(knob, knobValue(state, knob.id), event.key);
+    if (next === undefined) return;
+    event.preventDefault();
+    turn(knob, next);
+  });
+}
+
+/** The page's letter keys play the keybed; Space over the device starts or stops. */
+function bindDemoKeys(host: HTMLElement, pressKey: (key: number) => void, togglePlay: () => void): void {
+  document.addEventListener("keydown", (event) => {
+    if (event.repeat || event.metaKey || event.ctrlKey || event.altKey) return;
+    const target = event.target as HTMLElement | null;
+    if (target && (target.tagName === "INPUT" || target.tagName === "TEXTAREA")) return;
+    const at = KEY_LETTERS.indexOf(event.key.toLowerCase());
+    if (at >= 0) {
+      pressKey(12 + at);
+      return;
+    }
+    if (event.key === " " && host.contains(target) && target?.tagName !== "BUTTON") {
+      event.preventDefault();
+      togglePlay();
+    }
+  });
+}
+
+interface ScreenInput {
+  state: DemoState;
+  names: readonly string[];
+  sounds: DemoSounds | null;
+  playhead: number | null;
+  /** Ms since the device came up (the splash plays first). */
+  elapsed: number;
+  now: number;
+}
+
+/** What the screen shows: the splash, a knob's page while one turns, else the step or the pad page. */
+function demoScreen({ state, names, sounds, playhead, elapsed, now }: ScreenInput): ScreenImage {
+  const splash = splashFrame(elapsed);
+  if (splash) return splash;
+  const status = `P1 ${state.recording ? "REC" : state.playing ? "PLAY" : "STOP"}`;
+  const pad = state.selected;
+  const item = `${pad + 1} ${names[pad]}`;
+  if (state.knob && now < state.knob.until) {
+    const cells = demoKnobs.map((k) => {
+      const value = knobValue(state, k.id);
+      return { name: k.name, value: knobText(k.id, value), level: (value - k.min) / (k.max - k.min), bipolar: false };
+    });
+    return paramPageBitmap({ title: "T1 Drums", status, tag: "PAD", info: item, active: demoKnobs.findIndex((k) => k.id === state.knob!.id), cells });
+  }
+  if (state.mode === "steps") {
+    return stepPageBitmap({
+      track: "T1 Drums",
+      status,
+      item,
+      bar: "1",
+      bars: 1,
+      steps: state.pattern[pad],
+      perRow: 8,
+      playhead: state.playing && playhead !== null ? playhead : -1,
+      first: 0,
+      span: 16,
+      clipPlayhead: -1,
+      pageTag: "STEP",
+      pageInfo: `Swing ${state.settings.swing}%`,
+    });
+  }
+  return padPageBitmap({
+    track: "T1 Drums",
+    pad,
+    name: names[pad],
+    peaks: sounds?.pads[pad]?.peaks ?? null,
+    start: 0,
+    end: 1,
+    status,
+    pageTag: "PLAY",
+    pageInfo: `${state.settings.tempo} BPM`,
+    pos: "",
+    cells: null,
+  });
+}
+
+/** Lights the pad buttons, touching only those whose look changed since the last frame. */
+function paintPadButtons(buttons: readonly HTMLButtonElement[], last: string[], state: DemoState, names: readonly string[], o: Parameters<typeof padLight>[2]): void {
+  for (let i = 0; i < 16; i++) {
+    const l = padLight(state, i, o);
+    const pad = padForButton(i);
+    const label = state.mode === "steps" ? l.label : `Pad ${pad + 1}, ${names[pad]}`;
+    const key = `${l.light}|${l.colour}|${label}|${l.pressed}`;
+    if (last[i] === key) continue;
+    last[i] = key;
+    const b = buttons[i];
+    b.dataset.light = l.light;
+    b.style.setProperty("--pad", ledCss(l.colour));
+    b.setAttribute("aria-label", label);
+    if (l.pressed === undefined) b.removeAttribute("aria-pressed");
+    else b.setAttribute("aria-pressed", String(l.pressed));
+  }
+}
+
+/** Sizes the screen's canvas to a whole multiple of the device's 128 × 64 pixels. */
+function fitScreen(canvas: HTMLCanvasElement): void {
+  const shown = canvas.clientWidth || 256;
+  const scale = Math.max(2, Math.floor((shown * devicePixelRatio) / 128));
+  if (canvas.width !== 128 * scale) {
+    canvas.width = 128 * scale;
+    canvas.height = 64 * scale;
+  }
+}
+
+export function mountDemo(host: HTMLElement): Demo {
+  const state = demoState();
+  const seq = sequencer();
+  const reduced = matchMedia("(prefers-reduced-motion: reduce)").matches;
+  const start = performance.now() - (reduced ? splashMillis : 0);
+  let sounds: DemoSounds | null = null;
+  let names = FALLBACK_NAMES.slice();
+  let audio: DemoAudio | null = null;
+  let building: Promise<DemoAudio | null> | null = null;
+  let timer = 0;
+  let frame = 0;
+  let idle = 0;
+  let onScreen = true;
+
+  // --- the drawn device
+  const { screenCanvas, knobEls, play, rec, padsMode, stepsMode, padButtons, keyEls, live } = buildDemoDom(host);
 
   const painter: ScreenPainter | undefined = createScreenPainter(screenCanvas, (cell) => 0.78 * cell);
 
@@ -201,14 +365,7 @@ export function mountDemo(host: HTMLElement): Demo {
 
   // --- knobs
   function refreshKnobs(): void {
-    for (const knob of demoKnobs) {
-      const e = knobEls.get(knob.id)!;
-      const value = knobValue(state, knob.id);
-      const padPart = knob.id === "tune" || knob.id === "decay" || knob.id === "level";
-      e.setAttribute("aria-valuenow", String(value));
-      e.setAttribute("aria-valuetext", `${knobText(knob.id, value)}${padPart ? `, ${names[state.selected]}` : ""}`);
-      e.style.setProperty("--turn", String((value - knob.min) / (knob.max - knob.min)));
-    }
+    showKnobs(knobEls, state, names);
   }
 
   function turnKnob(knob: DemoKnob, value: number): void {
@@ -220,37 +377,7 @@ export function mountDemo(host: HTMLElement): Demo {
     ask();
   }
 
-  for (const knob of demoKnobs) {
-    const e = knobEls.get(knob.id)!;
-    let drag: { x: number; y: number; value: number; pointer: number } | null = null;
-    e.addEventListener("pointerdown", (event) => {
-      e.focus();
-      e.setPointerCapture(event.pointerId);
-      drag = { x: event.clientX, y: event.clientY, value: knobValue(state, knob.id), pointer: event.pointerId };
-      turnKnob(knob, drag.value);
-    });
-    e.addEventListener("pointermove", (event) => {
-      if (drag && event.pointerId === drag.pointer) turnKnob(knob, dragValue(knob, drag.value, event.clientX - drag.x, event.clientY - drag.y));
-    });
-    const end = () => (drag = null);
-    e.addEventListener("pointerup", end);
-    e.addEventListener("pointercancel", end);
-    e.addEventListener(
-      "wheel",
-      (event) => {
-        event.preventDefault();
-        const up = event.deltaY < 0 || event.deltaX > 0;
-        turnKnob(knob, knobValue(state, knob.id) + (up ? knob.step : -knob.step));
-      },
-      { passive: false },
-    );
-    e.addEventListener("keydown", (event) => {
-      const next = keyValue(knob, knobValue(state, knob.id), event.key);
-      if (next === undefined) return;
-      event.preventDefault();
-      turnKnob(knob, next);
-    });
-  }
+  for (const knob of demoKnobs) bindKnob(knobEls.get(knob.id)!, knob, state, turnKnob);
 
   padButtons.forEach((b, i) =>
     b.addEventListener("click", (event) => {
@@ -268,101 +395,21 @@ export function mountDemo(host: HTMLElement): Demo {
   padsMode.addEventListener("click", () => setMode("pads"));
   stepsMode.addEventListener("click", () => setMode("steps"));
   keyEls.forEach((k, i) => k.addEventListener("pointerdown", () => void pressKey(i)));
-  document.addEventListener("keydown", (event) => {
-    if (event.repeat || event.metaKey || event.ctrlKey || event.altKey) return;
-    const target = event.target as HTMLElement | null;
-    if (target && (target.tagName === "INPUT" || target.tagName === "TEXTAREA")) return;
-    const at = KEY_LETTERS.indexOf(event.key.toLowerCase());
-    if (at >= 0) {
-      void pressKey(12 + at);
-      return;
-    }
-    if (event.key === " " && host.contains(target) && target?.tagName !== "BUTTON") {
-      event.preventDefault();
-      void setPlaying(!state.playing);
-    }
-  });
+  bindDemoKeys(host, (key) => void pressKey(key), () => void setPlaying(!state.playing));
 
   // --- drawing
-  function screenFrame(now: number): ScreenImage {
-    const splash = splashFrame(now - start);
-    if (splash) return splash;
-    const status = `P1 ${state.recording ? "REC" : state.playing ? "PLAY" : "STOP"}`;
-    const pad = state.selected;
-    const item = `${pad + 1} ${names[pad]}`;
-    if (state.knob && now < state.knob.until) {
-      const cells = demoKnobs.map((k) => {
-        const value = knobValue(state, k.id);
-        return { name: k.name, value: knobText(k.id, value), level: (value - k.min) / (k.max - k.min), bipolar: false };
-      });
-      return paramPageBitmap({ title: "T1 Drums", status, tag: "PAD", info: item, active: demoKnobs.findIndex((k) => k.id === state.knob!.id), cells });
-    }
-    if (state.mode === "steps") {
-      return stepPageBitmap({
-        track: "T1 Drums",
-        status,
-        item,
-        bar: "1",
-        bars: 1,
-        steps: state.pattern[pad],
-        perRow: 8,
-        playhead: state.playing && seq.playhead ? seq.playhead.step : -1,
-        first: 0,
-        span: 16,
-        clipPlayhead: -1,
-        pageTag: "STEP",
-        pageInfo: `Swing ${state.settings.swing}%`,
-      });
-    }
-    return padPageBitmap({
-      track: "T1 Drums",
-      pad,
-      name: names[pad],
-      peaks: sounds?.pads[pad]?.peaks ?? null,
-      start: 0,
-      end: 1,
-      status,
-      pageTag: "PLAY",
-      pageInfo: `${state.settings.tempo} BPM`,
-      pos: "",
-      cells: null,
-    });
-  }
-
   const lastLights: string[] = [];
   function paintPads(now: number): void {
     const audioTime = audio?.ctx.currentTime ?? 0;
     advancePlayhead(seq, audioTime);
     const elapsed = now - start;
-    for (let i = 0; i < 16; i++) {
-      const l = padLight(state, i, { splashMs: elapsed < splashMillis ? elapsed : null, audioTime, playhead: seq.playhead?.step ?? null });
-      const pad = padForButton(i);
-      const label = state.mode === "steps" ? l.label : `Pad ${pad + 1}, ${names[pad]}`;
-      const key = `${l.light}|${l.colour}|${label}|${l.pressed}`;
-      if (lastLights[i] === key) continue;
-      lastLights[i] = key;
-      const b = padButtons[i];
-      b.dataset.light = l.light;
-      b.style.setProperty("--pad", ledCss(l.colour));
-      b.setAttribute("aria-label", label);
-      if (l.pressed === undefined) b.removeAttribute("aria-pressed");
-      else b.setAttribute("aria-pressed", String(l.pressed));
-    }
-  }
-
-  function fitCanvas(): void {
-    const shown = screenCanvas.clientWidth || 256;
-    const scale = Math.max(2, Math.floor((shown * devicePixelRatio) / 128));
-    if (screenCanvas.width !== 128 * scale) {
-      screenCanvas.width = 128 * scale;
-      screenCanvas.height = 64 * scale;
-    }
+    paintPadButtons(padButtons, lastLights, state, names, { splashMs: elapsed < splashMillis ? elapsed : null, audioTime, playhead: seq.playhead?.step ?? null });
   }
 
   function draw(): void {
     frame = 0;
     const now = performance.now();
-    painter?.(screenFrame(now));
+    painter?.(demoScreen({ state, names, sounds, playhead: seq.playhead?.step ?? null, elapsed: now - start, now }));
     paintPads(now);
     const busy = now - start < splashMillis || state.playing || (state.knob !== null && now < state.knob.until);
     idle = busy ? 0 : idle + 1;
@@ -375,7 +422,7 @@ export function mountDemo(host: HTMLElement): Demo {
   }
 
   new ResizeObserver(() => {
-    fitCanvas();
+    fitScreen(screenCanvas);
     ask();
   }).observe(screenCanvas);
   new IntersectionObserver((entries) => {
@@ -383,7 +430,7 @@ export function mountDemo(host: HTMLElement): Demo {
     if (onScreen) ask();
   }).observe(host);
   refreshKnobs();
-  fitCanvas();
+  fitScreen(screenCanvas);
   ask();
   return { state, ready, audio: () => audio };
 }

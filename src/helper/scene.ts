@@ -279,6 +279,80 @@ function noteLong(p: Popup): string | undefined {
   return p.note?.[1];
 }
 
+/** Where each part of the main page is playing now: steps, tracks, the chop, the pad, a take's level, clips or the song. */
+function buildPlayhead(state: AppState, view: ScreenView | null, main: HelperMainPage, now: number, sources: SceneSources): HelperPlayhead | null {
+  switch (main.kind) {
+    case "steps":
+    case "roll": {
+      const step = view?.kind === "step" ? view.v.clipPlayhead : view?.kind === "encoders" && view.steps ? view.steps.clipPlayhead : -1;
+      return { kind: "steps", step: typeof step === "number" ? step : -1 };
+    }
+    case "tracks": {
+      const source = trackPatternSource(state);
+      const song = sources.playingSong();
+      return {
+        kind: "tracks",
+        at: state.project.tracks.map((t) => {
+          const shown = source.of(t.id);
+          if (!state.playing || shown === null) return null;
+          const at = sources.trackTick(t.id);
+          if (!at || at.tick < 0 || (!song && at.pattern !== shown)) return null;
+          const pattern = state.project.patterns[shown];
+          const L = pattern ? clipTicks(pattern, t.id) : TICKS_PER_BAR;
+          return round((at.tick % L) / L, 1 / 512);
+        }),
+      };
+    }
+    case "chop": {
+      const at = chopPlayhead();
+      return { kind: "chop", at: at === null ? null : round(at, 0.001) };
+    }
+    case "pad": {
+      const track = getSelectedTrack(state);
+      let at: number | null = null;
+      if (track?.kind === "drum") {
+        try {
+          at = audioEngine.voices?.padPlayhead(track.id, main.pad, sources.audioTime()) ?? null;
+        } catch {
+          at = null;
+        }
+      }
+      return { kind: "pad", at: at === null ? null : round(at, 0.001) };
+    }
+    case "take": {
+      const level = clamp01(meterLevel(20 * Math.log10(Math.max(0.000001, recLevel()))));
+      return { kind: "take", level: Math.round(level * 50) / 50, seconds: Math.floor(recSeconds() * 10) / 10 };
+    }
+    case "clips": {
+      const blink = (main.rows.some((r) => r.queued) || main.tracks.some((t) => t.queued !== null)) && Math.floor(now / 250) % 2 === 0;
+      return {
+        kind: "clips",
+        at: state.project.tracks.map((t) => {
+          if (!state.playing) return null;
+          const at = sources.trackTick(t.id);
+          if (!at || at.tick < 0) return null;
+          const pattern = state.project.patterns[at.pattern];
+          const L = pattern ? clipTicks(pattern, t.id) : TICKS_PER_BAR;
+          return Math.floor(((at.tick % L) / L) * 256) / 256;
+        }),
+        blink,
+      };
+    }
+    case "song": {
+      const raw = sources.playingSong() ? sources.songTick() : null;
+      const tick = raw === null || raw < 0 ? null : Math.floor(raw);
+      const values = main.lanes.map((l) => {
+        const lane = tick === null ? undefined : state.project.arrange.lanes.find((x) => x.target === l.key);
+        const v = lane && tick !== null ? laneValueAt(lane, tick) : undefined;
+        return v === undefined ? "" : formatParam(l.key, v);
+      });
+      return { kind: "song", tick, values };
+    }
+    default:
+      return null;
+  }
+}
+
 // ---------------------------------------------------------------------------
 // The builder
 
@@ -358,79 +432,6 @@ export function createHelperSceneBuilder(sources: SceneSources = sceneSources): 
     return null;
   }
 
-  function buildPlayhead(state: AppState, view: ScreenView | null, main: HelperMainPage, now: number): HelperPlayhead | null {
-    switch (main.kind) {
-      case "steps":
-      case "roll": {
-        const step = view?.kind === "step" ? view.v.clipPlayhead : view?.kind === "encoders" && view.steps ? view.steps.clipPlayhead : -1;
-        return { kind: "steps", step: typeof step === "number" ? step : -1 };
-      }
-      case "tracks": {
-        const source = trackPatternSource(state);
-        const song = sources.playingSong();
-        return {
-          kind: "tracks",
-          at: state.project.tracks.map((t) => {
-            const shown = source.of(t.id);
-            if (!state.playing || shown === null) return null;
-            const at = sources.trackTick(t.id);
-            if (!at || at.tick < 0 || (!song && at.pattern !== shown)) return null;
-            const pattern = state.project.patterns[shown];
-            const L = pattern ? clipTicks(pattern, t.id) : TICKS_PER_BAR;
-            return round((at.tick % L) / L, 1 / 512);
-          }),
-        };
-      }
-      case "chop": {
-        const at = chopPlayhead();
-        return { kind: "chop", at: at === null ? null : round(at, 0.001) };
-      }
-      case "pad": {
-        const track = getSelectedTrack(state);
-        let at: number | null = null;
-        if (track?.kind === "drum") {
-          try {
-            at = audioEngine.voices?.padPlayhead(track.id, main.pad, sources.audioTime()) ?? null;
-          } catch {
-            at = null;
-          }
-        }
-        return { kind: "pad", at: at === null ? null : round(at, 0.001) };
-      }
-      case "take": {
-        const level = clamp01(meterLevel(20 * Math.log10(Math.max(0.000001, recLevel()))));
-        return { kind: "take", level: Math.round(level * 50) / 50, seconds: Math.floor(recSeconds() * 10) / 10 };
-      }
-      case "clips": {
-        const blink = (main.rows.some((r) => r.queued) || main.tracks.some((t) => t.queued !== null)) && Math.floor(now / 250) % 2 === 0;
-        return {
-          kind: "clips",
-          at: state.project.tracks.map((t) => {
-            if (!state.playing) return null;
-            const at = sources.trackTick(t.id);
-            if (!at || at.tick < 0) return null;
-            const pattern = state.project.patterns[at.pattern];
-            const L = pattern ? clipTicks(pattern, t.id) : TICKS_PER_BAR;
-            return Math.floor(((at.tick % L) / L) * 256) / 256;
-          }),
-          blink,
-        };
-      }
-      case "song": {
-        const raw = sources.playingSong() ? sources.songTick() : null;
-        const tick = raw === null || raw < 0 ? null : Math.floor(raw);
-        const values = main.lanes.map((l) => {
-          const lane = tick === null ? undefined : state.project.arrange.lanes.find((x) => x.target === l.key);
-          const v = lane && tick !== null ? laneValueAt(lane, tick) : undefined;
-          return v === undefined ? "" : formatParam(l.key, v);
-        });
-        return { kind: "song", tick, values };
-      }
-      default:
-        return null;
-    }
-  }
-
   function build(layout: HelperLayout, state: AppState = getAppState(), now: number = pageNow()): HelperScene {
     takeLaneContext(state);
     const view = sources.view();
@@ -490,7 +491,7 @@ export function createHelperSceneBuilder(sources: SceneSources = sceneSources): 
       main: memoScenePart("main", main),
       strip: memoScenePart("strip", strip),
       pads: memoScenePart("pads", pads),
-      playhead: memoScenePart("playhead", buildPlayhead(state, view, main, now)),
+      playhead: memoScenePart("playhead", buildPlayhead(state, view, main, now, sources)),
       popup: memoScenePart("popup", popupPart),
       live,
     };

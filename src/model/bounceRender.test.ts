@@ -191,6 +191,9 @@ describe("bounceOffline", { retry: 1 }, () => {
     expect(zeroCrossings(0)).toBeLessThan(zeroCrossings(frame(2)));
   });
 
+});
+
+describe("bounceOffline", { retry: 1 }, () => {
   const levelLane = (id: string): Lane => ({ id: "l", target: `t.${id}.level`, step: true, points: [{ tick: 0, v: 1 }, { tick: 2 * BEAT, v: 0 }] });
   it.each([
     {

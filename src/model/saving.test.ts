@@ -63,10 +63,12 @@ function harness(options: { newer?: boolean } = {}) {
   return { store, autosave, log, samples, calls, stamps, storage, overlapped: () => overlapped };
 }
 
+const fakeTimers = () => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+};
+
 describe("the autosave", () => {
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
-  });
+  beforeEach(fakeTimers);
 
   it("saves once, 500 ms after the last of three changes 200 ms apart", async () => {
     const h = harness();
@@ -161,6 +163,11 @@ describe("the autosave", () => {
     await h.autosave.reclaim();
     expect(h.log.map((e) => e.project)).toEqual(["mine, later"]);
   });
+
+});
+
+describe("the autosave", () => {
+  beforeEach(fakeTimers);
 
   it("hiding the page 100 ms after a change saves at once", async () => {
     const h = harness();

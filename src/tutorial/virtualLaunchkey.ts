@@ -74,233 +74,106 @@ function isFormField(target: EventTarget | null): boolean {
 
 const MARK_CLASS: Record<Mark, string> = { down: "is-down", held: "is-held", next: "is-next", latchable: "is-latchable", nudge: "is-nudge", demo: "is-demo" };
 
-export function createVirtualLaunchkey(container: HTMLElement, sources: MirrorSources): VirtualLaunchkey {
-  const nodes = new Map<ControlName, HTMLElement>();
-  const reduced = reducedMotion();
-  const view: ControlView = {
-    mark: (name, mark, on) => nodes.get(name)?.classList.toggle(MARK_CLASS[mark], on),
-    replay: (name, mark) => {
-      const node = nodes.get(name);
-      if (!node || reduced) return;
-      node.classList.remove(MARK_CLASS[mark]);
-      void node.offsetWidth;
-      node.classList.add(MARK_CLASS[mark]);
-    },
-    turned: (name, turn) => {
-      const cap = nodes.get(name)?.querySelector<HTMLElement>(".vlk-knob-cap");
-      if (cap) cap.style.transform = `rotate(${knobAngle(turn)}deg)`;
-    },
-  };
-  const core = new ControlCore((event) => sources.inject(event), view);
-
-  const root = el("div", "vlk");
-  root.setAttribute("role", "group");
-  root.setAttribute("aria-label", "Launchkey Mini");
-  if (reduced) root.classList.add("vlk-still");
-  container.append(root);
-
-  // --- controls -----------------------------------------------------------
-
-  const bindPress = (node: HTMLElement, name: ControlName) => {
-    node.addEventListener("contextmenu", (e) => e.preventDefault());
-    node.addEventListener("pointerdown", (e) => {
-      if (e.button === 2) {
-        e.preventDefault();
-        if (core.permits(name)) core.toggleHold(name);
-        return;
-      }
-      if (e.button !== 0) return;
+/** A pad, button or key: a press holds it while the pointer is down, a right-click or a latchable control holds it until the next press, Enter or Space taps it. */
+function bindPress(core: ControlCore, node: HTMLElement, name: ControlName): void {
+  node.addEventListener("contextmenu", (e) => e.preventDefault());
+  node.addEventListener("pointerdown", (e) => {
+    if (e.button === 2) {
       e.preventDefault();
-      if (!core.permits(name)) return;
-      if (core.latchable.has(name) || core.latched.has(name)) {
-        core.toggleHold(name);
-        return;
-      }
-      try {
-        node.setPointerCapture(e.pointerId);
-      } catch {
-        // capture is a nicety
-      }
-      core.down(name);
-      const end = (u: PointerEvent) => {
-        if (u.pointerId !== e.pointerId) return;
-        node.removeEventListener("pointerup", end);
-        node.removeEventListener("pointercancel", end);
-        if (!core.latched.has(name)) core.up(name);
-      };
-      node.addEventListener("pointerup", end);
-      node.addEventListener("pointercancel", end);
-    });
-    node.addEventListener("keydown", (e) => {
-      if (e.key !== "Enter" && e.key !== " ") return;
-      e.preventDefault();
-      if (e.repeat || !core.permits(name)) return;
-      if (core.latchable.has(name) || core.latched.has(name)) {
-        core.toggleHold(name);
-        return;
-      }
-      core.down(name);
-      setTimeout(() => core.up(name), TAP_MS);
-    });
-  };
-
-  const button = (parent: HTMLElement, name: string, extra = "") => {
-    const def = tutorialButtons.find((b) => b.name === name)!;
-    const node = el("button", `vlk-btn vlk-btn-${name} ${extra}`, parent);
-    node.type = "button";
-    node.textContent = def.glyph;
-    node.setAttribute("aria-label", def.label);
-    node.dataset.control = `btn:${name}`;
-    nodes.set(`btn:${name}`, node);
-    bindPress(node, `btn:${name}`);
-    return node;
-  };
-
-  const dummy = (parent: HTMLElement, text: string) => {
-    const node = el("span", "vlk-btn vlk-dummy", parent);
-    node.textContent = text;
-    node.setAttribute("aria-hidden", "true");
-  };
-
-  // screen + encoders
-  const top = el("div", "vlk-top", root);
-  const screenBox = el("div", "vlk-screen", top);
-  const screen = el("canvas", "vlk-screen-canvas", screenBox);
-  screen.width = 512;
-  screen.height = 256;
-  screen.setAttribute("aria-hidden", "true");
-  const encRow = el("div", "vlk-encoders", top);
-  for (let i = 0; i < 8; i++) {
-    const name = `enc:${i}`;
-    const knob = el("div", "vlk-knob", encRow);
-    knob.tabIndex = 0;
-    knob.setAttribute("role", "slider");
-    knob.setAttribute("aria-label", `Encoder ${i + 1}`);
-    knob.setAttribute("aria-valuetext", "turn to change");
-    knob.dataset.control = name;
-    const cap = el("span", "vlk-knob-cap", knob);
-    cap.style.transform = `rotate(${knobAngle(0.5)}deg)`;
-    el("span", "vlk-knob-num", knob).textContent = String(i + 1);
-    nodes.set(name, knob);
-    bindEncoder(knob, name);
-  }
-  const encPages = el("div", "vlk-pair", top);
-  button(encPages, "encPageUp");
-  button(encPages, "encPageDown");
-
-  function bindEncoder(knob: HTMLElement, name: ControlName): void {
-    let wheelRest = 0;
-    knob.addEventListener("pointerdown", (e) => {
-      if (e.button !== 0) return;
-      e.preventDefault();
-      if (!core.permits(name)) return;
-      knob.focus();
-      try {
-        knob.setPointerCapture(e.pointerId);
-      } catch {
-        // capture is a nicety
-      }
-      let rest = 0;
-      let x = e.clientX;
-      let y = e.clientY;
-      const move = (m: PointerEvent) => {
-        if (m.pointerId !== e.pointerId) return;
-        const r = dragDetents(rest, m.clientX - x, m.clientY - y);
-        x = m.clientX;
-        y = m.clientY;
-        rest = r.remainder;
-        if (r.detents) core.turn(name, r.detents);
-      };
-      const end = (u: PointerEvent) => {
-        if (u.pointerId !== e.pointerId) return;
-        knob.removeEventListener("pointermove", move);
-        knob.removeEventListener("pointerup", end);
-        knob.removeEventListener("pointercancel", end);
-      };
-      knob.addEventListener("pointermove", move);
-      knob.addEventListener("pointerup", end);
-      knob.addEventListener("pointercancel", end);
-    });
-    knob.addEventListener(
-      "wheel",
-      (e) => {
-        e.preventDefault();
-        if (!core.permits(name)) return;
-        // A swipe to the right turns the knob up (the vertical delta, scrolling down, turns it down).
-        const r = wheelDetents(wheelRest, e.deltaY, -e.deltaX, e.deltaMode === 1);
-        wheelRest = r.acc;
-        if (r.detents) core.turn(name, r.detents);
-      },
-      { passive: false },
-    );
-    knob.addEventListener("keydown", (e) => {
-      const by = ({ ArrowUp: 1, ArrowRight: 1, ArrowDown: -1, ArrowLeft: -1, PageUp: 4, PageDown: -4 } as Record<string, number>)[e.key];
-      if (!by) return;
-      e.preventDefault();
-      if (core.permits(name)) core.turn(name, by);
-    });
-  }
-
-  // pads
-  const mid = el("div", "vlk-mid", root);
-  const padArrows = el("div", "vlk-pair", mid);
-  button(padArrows, "padUp");
-  button(padArrows, "padDown");
-  const pads = el("div", "vlk-pads", mid);
-  const padNodes: HTMLElement[] = [];
-  for (const row of [8, 0]) {
-    for (let i = row; i < row + 8; i++) {
-      const name = `pad:${i}`;
-      const pad = el("button", "vlk-pad", pads);
-      pad.type = "button";
-      const hint = shiftPadModes.find((m) => m.pad === i);
-      // The name holds the text shown: the number, then the Shift hint.
-      pad.setAttribute("aria-label", hint ? `Pad ${i + 1} Shift: ${hint.hint}` : `Pad ${i + 1}`);
-      pad.dataset.control = name;
-      el("span", "vlk-pad-num", pad).textContent = String(i + 1);
-      if (hint) {
-        // A space between the two, so the text reads as the name does.
-        pad.append(" ");
-        el("span", "vlk-pad-hint", pad).textContent = `Shift: ${hint.hint}`;
-      }
-      nodes.set(name, pad);
-      padNodes[i] = pad;
-      bindPress(pad, name);
+      if (core.permits(name)) core.toggleHold(name);
+      return;
     }
-  }
-  const sceneFunc = el("div", "vlk-pair", mid);
-  button(sceneFunc, "scene");
-  button(sceneFunc, "func");
+    if (e.button !== 0) return;
+    e.preventDefault();
+    if (!core.permits(name)) return;
+    if (core.latchable.has(name) || core.latched.has(name)) {
+      core.toggleHold(name);
+      return;
+    }
+    try {
+      node.setPointerCapture(e.pointerId);
+    } catch {
+      // capture is a nicety
+    }
+    core.down(name);
+    const end = (u: PointerEvent) => {
+      if (u.pointerId !== e.pointerId) return;
+      node.removeEventListener("pointerup", end);
+      node.removeEventListener("pointercancel", end);
+      if (!core.latched.has(name)) core.up(name);
+    };
+    node.addEventListener("pointerup", end);
+    node.addEventListener("pointercancel", end);
+  });
+  node.addEventListener("keydown", (e) => {
+    if (e.key !== "Enter" && e.key !== " ") return;
+    e.preventDefault();
+    if (e.repeat || !core.permits(name)) return;
+    if (core.latchable.has(name) || core.latched.has(name)) {
+      core.toggleHold(name);
+      return;
+    }
+    core.down(name);
+    setTimeout(() => core.up(name), TAP_MS);
+  });
+}
 
-  // bottom row
-  const row = el("div", "vlk-row", root);
-  button(row, "shift");
-  dummy(row, "Settings");
-  button(row, "play");
-  button(row, "record");
-  dummy(row, "Oct −");
-  dummy(row, "Oct +");
+/** An encoder turns by dragging, by the wheel or trackpad, and by the arrow and page keys. */
+function bindEncoder(core: ControlCore, knob: HTMLElement, name: ControlName): void {
+  let wheelRest = 0;
+  knob.addEventListener("pointerdown", (e) => {
+    if (e.button !== 0) return;
+    e.preventDefault();
+    if (!core.permits(name)) return;
+    knob.focus();
+    try {
+      knob.setPointerCapture(e.pointerId);
+    } catch {
+      // capture is a nicety
+    }
+    let rest = 0;
+    let x = e.clientX;
+    let y = e.clientY;
+    const move = (m: PointerEvent) => {
+      if (m.pointerId !== e.pointerId) return;
+      const r = dragDetents(rest, m.clientX - x, m.clientY - y);
+      x = m.clientX;
+      y = m.clientY;
+      rest = r.remainder;
+      if (r.detents) core.turn(name, r.detents);
+    };
+    const end = (u: PointerEvent) => {
+      if (u.pointerId !== e.pointerId) return;
+      knob.removeEventListener("pointermove", move);
+      knob.removeEventListener("pointerup", end);
+      knob.removeEventListener("pointercancel", end);
+    };
+    knob.addEventListener("pointermove", move);
+    knob.addEventListener("pointerup", end);
+    knob.addEventListener("pointercancel", end);
+  });
+  knob.addEventListener(
+    "wheel",
+    (e) => {
+      e.preventDefault();
+      if (!core.permits(name)) return;
+      // A swipe to the right turns the knob up (the vertical delta, scrolling down, turns it down).
+      const r = wheelDetents(wheelRest, e.deltaY, -e.deltaX, e.deltaMode === 1);
+      wheelRest = r.acc;
+      if (r.detents) core.turn(name, r.detents);
+    },
+    { passive: false },
+  );
+  knob.addEventListener("keydown", (e) => {
+    const by = ({ ArrowUp: 1, ArrowRight: 1, ArrowDown: -1, ArrowLeft: -1, PageUp: 4, PageDown: -4 } as Record<string, number>)[e.key];
+    if (!by) return;
+    e.preventDefault();
+    if (core.permits(name)) core.turn(name, by);
+  });
+}
 
-  // keybed
-  const keys = el("div", "vlk-keys", root);
-  let white = 0;
-  for (let n = 0; n < KEY_COUNT; n++) {
-    const name = `key:${n}`;
-    const black = isBlackKey(n);
-    const key = el("button", black ? "vlk-key vlk-key-black" : "vlk-key", keys);
-    key.type = "button";
-    key.tabIndex = -1;
-    key.setAttribute("aria-label", `Key ${controlLabel(name)}`);
-    key.dataset.control = name;
-    if (black) key.style.left = `calc(${white} * var(--vlk-white) - var(--vlk-black) / 2)`;
-    else white++;
-    nodes.set(name, key);
-    bindPress(key, name);
-  }
-  keys.style.setProperty("--vlk-whites", String(white));
-
-  // --- computer keyboard --------------------------------------------------
-
+/** The computer keyboard: Shift is the Shift button, the letter row plays the upper keys, Space taps Play. */
+function bindComputerKeys(core: ControlCore): void {
   window.addEventListener("keydown", (e) => {
     if (e.repeat || e.ctrlKey || e.altKey || e.metaKey || isFormField(e.target)) return;
     if (e.key === "Shift") {
@@ -336,9 +209,20 @@ export function createVirtualLaunchkey(container: HTMLElement, sources: MirrorSo
     }
   });
   window.addEventListener("blur", () => core.releaseUnlatched());
+}
 
-  // --- frame mirror -------------------------------------------------------
+/** A pad's drawn light: its LED mode and colour, "off|" when dark. */
+function padLook(led: PadLed): string {
+  return led.color === 0 ? "off|" : `${led.mode ?? "static"}|${ledCss(led.color)}`;
+}
 
+/** A button's drawn light from its LED value: unlit buttons have none, else off, dim or full. */
+function buttonLook(value: number | undefined): string {
+  return value === undefined ? "" : value >= 64 ? "full" : value >= 1 ? "dim" : "off";
+}
+
+/** Every display frame copies the surface's screen image and lights onto the drawing, touching only what changed. */
+function startMirror(screen: HTMLCanvasElement, padNodes: readonly HTMLElement[], nodes: ReadonlyMap<ControlName, HTMLElement>, sources: MirrorSources): void {
   let painter: ScreenPainter | undefined;
   let shownWidth = -1;
   const padShown: string[] = [];
@@ -360,7 +244,7 @@ export function createVirtualLaunchkey(container: HTMLElement, sources: MirrorSo
     frame.pads.forEach((led: PadLed, i) => {
       const node = padNodes[i];
       if (!node) return;
-      const look = led.color === 0 ? "off|" : `${led.mode ?? "static"}|${ledCss(led.color)}`;
+      const look = padLook(led);
       if (padShown[i] === look) return;
       padShown[i] = look;
       const [mode, colour] = look.split("|");
@@ -368,8 +252,7 @@ export function createVirtualLaunchkey(container: HTMLElement, sources: MirrorSo
       node.style.setProperty("--vlk-led", colour || "transparent");
     });
     for (const b of tutorialButtons) {
-      const value = (frame.buttons as Record<string, number | undefined>)[b.name];
-      const look = value === undefined ? "" : value >= 64 ? "full" : value >= 1 ? "dim" : "off";
+      const look = buttonLook((frame.buttons as Record<string, number | undefined>)[b.name]);
       if (buttonShown.get(b.name) === look) continue;
       buttonShown.set(b.name, look);
       const node = nodes.get(`btn:${b.name}`);
@@ -377,6 +260,139 @@ export function createVirtualLaunchkey(container: HTMLElement, sources: MirrorSo
     }
   };
   requestAnimationFrame(mirror);
+}
+
+export function createVirtualLaunchkey(container: HTMLElement, sources: MirrorSources): VirtualLaunchkey {
+  const nodes = new Map<ControlName, HTMLElement>();
+  const reduced = reducedMotion();
+  const view: ControlView = {
+    mark: (name, mark, on) => nodes.get(name)?.classList.toggle(MARK_CLASS[mark], on),
+    replay: (name, mark) => {
+      const node = nodes.get(name);
+      if (!node || reduced) return;
+      node.classList.remove(MARK_CLASS[mark]);
+      void node.offsetWidth;
+      node.classList.add(MARK_CLASS[mark]);
+    },
+    turned: (name, turn) => {
+      const cap = nodes.get(name)?.querySelector<HTMLElement>(".vlk-knob-cap");
+      if (cap) cap.style.transform = `rotate(${knobAngle(turn)}deg)`;
+    },
+  };
+  const core = new ControlCore((event) => sources.inject(event), view);
+
+  const root = el("div", "vlk");
+  root.setAttribute("role", "group");
+  root.setAttribute("aria-label", "Launchkey Mini");
+  if (reduced) root.classList.add("vlk-still");
+  container.append(root);
+
+  // --- controls -----------------------------------------------------------
+
+  const button = (parent: HTMLElement, name: string, extra = "") => {
+    const def = tutorialButtons.find((b) => b.name === name)!;
+    const node = el("button", `vlk-btn vlk-btn-${name} ${extra}`, parent);
+    node.type = "button";
+    node.textContent = def.glyph;
+    node.setAttribute("aria-label", def.label);
+    node.dataset.control = `btn:${name}`;
+    nodes.set(`btn:${name}`, node);
+    bindPress(core, node, `btn:${name}`);
+    return node;
+  };
+
+  const dummy = (parent: HTMLElement, text: string) => {
+    const node = el("span", "vlk-btn vlk-dummy", parent);
+    node.textContent = text;
+    node.setAttribute("aria-hidden", "true");
+  };
+
+  // screen + encoders
+  const top = el("div", "vlk-top", root);
+  const screenBox = el("div", "vlk-screen", top);
+  const screen = el("canvas", "vlk-screen-canvas", screenBox);
+  screen.width = 512;
+  screen.height = 256;
+  screen.setAttribute("aria-hidden", "true");
+  const encRow = el("div", "vlk-encoders", top);
+  for (let i = 0; i < 8; i++) {
+    const name = `enc:${i}`;
+    const knob = el("div", "vlk-knob", encRow);
+    knob.tabIndex = 0;
+    knob.setAttribute("role", "slider");
+    knob.setAttribute("aria-label", `Encoder ${i + 1}`);
+    knob.setAttribute("aria-valuetext", "turn to change");
+    knob.dataset.control = name;
+    const cap = el("span", "vlk-knob-cap", knob);
+    cap.style.transform = `rotate(${knobAngle(0.5)}deg)`;
+    el("span", "vlk-knob-num", knob).textContent = String(i + 1);
+    nodes.set(name, knob);
+    bindEncoder(core, knob, name);
+  }
+  const encPages = el("div", "vlk-pair", top);
+  button(encPages, "encPageUp");
+  button(encPages, "encPageDown");
+
+  // pads
+  const mid = el("div", "vlk-mid", root);
+  const padArrows = el("div", "vlk-pair", mid);
+  button(padArrows, "padUp");
+  button(padArrows, "padDown");
+  const pads = el("div", "vlk-pads", mid);
+  const padNodes: HTMLElement[] = [];
+  for (const row of [8, 0]) {
+    for (let i = row; i < row + 8; i++) {
+      const name = `pad:${i}`;
+      const pad = el("button", "vlk-pad", pads);
+      pad.type = "button";
+      const hint = shiftPadModes.find((m) => m.pad === i);
+      // The name holds the text shown: the number, then the Shift hint.
+      pad.setAttribute("aria-label", hint ? `Pad ${i + 1} Shift: ${hint.hint}` : `Pad ${i + 1}`);
+      pad.dataset.control = name;
+      el("span", "vlk-pad-num", pad).textContent = String(i + 1);
+      if (hint) {
+        // A space between the two, so the text reads as the name does.
+        pad.append(" ");
+        el("span", "vlk-pad-hint", pad).textContent = `Shift: ${hint.hint}`;
+      }
+      nodes.set(name, pad);
+      padNodes[i] = pad;
+      bindPress(core, pad, name);
+    }
+  }
+  const sceneFunc = el("div", "vlk-pair", mid);
+  button(sceneFunc, "scene");
+  button(sceneFunc, "func");
+
+  // bottom row
+  const row = el("div", "vlk-row", root);
+  button(row, "shift");
+  dummy(row, "Settings");
+  button(row, "play");
+  button(row, "record");
+  dummy(row, "Oct −");
+  dummy(row, "Oct +");
+
+  // keybed
+  const keys = el("div", "vlk-keys", root);
+  let white = 0;
+  for (let n = 0; n < KEY_COUNT; n++) {
+    const name = `key:${n}`;
+    const black = isBlackKey(n);
+    const key = el("button", black ? "vlk-key vlk-key-black" : "vlk-key", keys);
+    key.type = "button";
+    key.tabIndex = -1;
+    key.setAttribute("aria-label", `Key ${controlLabel(name)}`);
+    key.dataset.control = name;
+    if (black) key.style.left = `calc(${white} * var(--vlk-white) - var(--vlk-black) / 2)`;
+    else white++;
+    nodes.set(name, key);
+    bindPress(core, key, name);
+  }
+  keys.style.setProperty("--vlk-whites", String(white));
+
+  bindComputerKeys(core);
+  startMirror(screen, padNodes, nodes, sources);
 
   return coreOperations(core);
 }

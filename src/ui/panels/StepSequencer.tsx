@@ -31,17 +31,21 @@ import { NumberField, Section } from "../controls";
 import { useStepPlayhead } from "./services";
 import {
   cellOpacity,
+  followedPage,
   hasLocks,
   nudgeShift,
   pageOfStep,
   padWindow,
+  pickedPattern,
   rulerLabel,
   stepMarks,
   stepRows,
   stepView,
   viewBarsText,
+  type FollowedPages,
   type PadWindow,
   type StepRow,
+  type StepView,
 } from "./sequencing/stepGrid";
 import { ClipAutomationLanes } from "./sequencing/ClipAutomationLanes";
 import { StepDetail, type FocusedStep } from "./sequencing/StepDetail";
@@ -65,17 +69,13 @@ function StepSequencerFor({ track }: { track: Track }) {
   const P = useApp((s) => s.currentPattern);
   const pattern = useApp((s) => s.project.patterns[s.currentPattern]);
   const patterns = useApp((s) => s.project.patterns);
-  const swing = useApp((s) => s.project.swing);
   const selectedPad = useApp((s) => s.selectedPad);
   const hwMode = useApp((s) => s.hwMode);
   const stepPage = useApp((s) => s.stepPage);
-  const quantize = useApp((s) => s.quantize);
 
   const [viewPage, setViewPage] = useState(0);
-  const [seen, setSeen] = useState({ head: -1, win: -1 });
-  const [strength, setStrength] = useState<number>(1);
+  const [seen, setSeen] = useState<FollowedPages>({ head: -1, win: -1 });
   const [focusRaw, setFocus] = useState<(FocusedStep & { pattern: number; track: string }) | null>(null);
-  const [cells, setCells] = useState<HTMLDivElement | null>(null);
 
   const clip = pattern ? clipOf(pattern, track.id) : undefined;
   // The picked step belongs to one clip: another track or pattern on view lets go of it.
@@ -100,194 +100,16 @@ function StepSequencerFor({ track }: { track: Track }) {
   const winPage = win ? pageOfStep(win.start, view.stepsPerPage) : -1;
   if (headPage !== seen.head || winPage !== seen.win) {
     setSeen({ head: headPage, win: winPage });
-    if (headPage !== seen.head && headPage !== -1) setViewPage(headPage);
-    else if (winPage !== seen.win && winPage !== -1) setViewPage(winPage);
+    const page = followedPage(seen, headPage, winPage);
+    if (page !== null) setViewPage(page);
   }
 
   if (!pattern || !clip) return null;
-  const name = track.name;
-  const Q = quantize || s;
-  const qLabel = recordQuantizeOptions.find((o) => o.ticks === Q)?.label ?? stepLabel(Q);
-  const windowShown = win !== null && win.start >= view.first && win.start < view.first + view.count;
-  const steps = Array.from({ length: view.count }, (_, i) => view.first + i);
-  const otherPatterns = patterns.map((p, i) => ({ p, i })).filter((x) => x.i !== P);
-
+  const grid = { pattern: P, track, step: s, view, playhead: H, win, rows, selectedPad, padKind };
   return (
-    <Section title={`Pattern ${P + 1} · ${name}`}>
-      <div className="seq-toolbar">
-        <div className="seq-group">
-          <span className="seq-group-label">Length</span>
-          <select
-            aria-label="Length"
-            value={L}
-            title={`${name}'s loop length; each track loops on its own, the pattern runs as long as its longest (${plural(pattern.bars, "bar")}). Launchkey: Step mode, encoder 1`}
-            onChange={(e) => setClipBars(P, track.id, Number(e.currentTarget.value))}
-          >
-            {BAR_CHOICES.map((n) => (
-              <option key={n} value={n}>
-                {plural(n, "bar")}
-              </option>
-            ))}
-          </select>
-        </div>
-        <div className="seq-group">
-          <span className="seq-group-label">Grid</span>
-          <select
-            aria-label="Step grid"
-            value={s}
-            title={`The steps ${name}'s clip is edited on: 16ths, 32nds for rolls, or triplets. Notes stay where they are when it changes. Launchkey: Step mode, encoder 5`}
-            onChange={(e) => setClipStep(P, track.id, Number(e.currentTarget.value))}
-          >
-            {stepLengths.map((o) => (
-              <option key={o.ticks} value={o.ticks}>
-                {o.label}
-              </option>
-            ))}
-          </select>
-        </div>
-        {view.pages > 1 && (
-          <div className="seq-group">
-            <span className="seq-group-label">View</span>
-            <button type="button" aria-label="Earlier bars" disabled={view.page === 0} onClick={() => setViewPage(Math.max(0, view.page - 1))}>
-              ‹
-            </button>
-            <span className="seq-bars">{viewBarsText(view)}</span>
-            <button
-              type="button"
-              aria-label="Later bars"
-              disabled={view.page >= view.pages - 1}
-              onClick={() => setViewPage(Math.min(view.pages - 1, view.page + 1))}
-            >
-              ›
-            </button>
-          </div>
-        )}
-        <div className="seq-group">
-          <span className="seq-group-label">Edit</span>
-          <button
-            type="button"
-            disabled={2 * L > 16}
-            title={`Repeat ${name}'s notes after its end, doubling its length (up to 16 bars)`}
-            onClick={() => doubleClip(P, track.id)}
-          >
-            Double
-          </button>
-          <button type="button" title={`Clear ${name}'s clip in this pattern`} onClick={() => clearClip(P, track.id)}>
-            Clear clip
-          </button>
-          <button
-            type="button"
-            title="Clear every track in this pattern"
-            onClick={() => updatePattern(P, (pat) => (Object.keys(pat.clips).length === 0 ? pat : { ...pat, clips: {} }))}
-          >
-            Clear pattern
-          </button>
-        </div>
-      </div>
-      <div className="seq-toolbar">
-        <div className="seq-group">
-          <span className="seq-group-label">Copy</span>
-          <select
-            aria-label={`Copy ${name}'s clip to a pattern`}
-            title={`Copy only ${name}'s clip into another pattern`}
-            value=""
-            onChange={(e) => {
-              const n = Number(e.currentTarget.value);
-              if (e.currentTarget.value === "" || !Number.isInteger(n)) return;
-              copyClip(P, n, track.id);
-              setAppState({ status: `Copied ${name} clip ${P + 1} → ${n + 1}` });
-            }}
-          >
-            <option value="" disabled>
-              Clip to…
-            </option>
-            {otherPatterns.map(({ p, i }) => (
-              <option key={i} value={i}>
-                Pattern {i + 1}
-                {clipOf(p, track.id).events.length > 0 ? " (overwrite)" : ""}
-              </option>
-            ))}
-          </select>
-          <select
-            aria-label="Copy this pattern to another"
-            title="Copy this pattern over another one (Undo reverts it)"
-            value=""
-            onChange={(e) => {
-              const n = Number(e.currentTarget.value);
-              if (e.currentTarget.value === "" || !Number.isInteger(n)) return;
-              copyPattern(P, n);
-              setAppState({ status: `Copied pattern ${P + 1} → ${n + 1}` });
-            }}
-          >
-            <option value="" disabled>
-              Pattern to…
-            </option>
-            {otherPatterns.map(({ p, i }) => (
-              <option key={i} value={i}>
-                Pattern {i + 1}
-                {patternHasNotes(p) ? " (overwrite)" : ""}
-              </option>
-            ))}
-          </select>
-        </div>
-        <div className="seq-group">
-          <span className="seq-group-label">Swing</span>
-          <NumberField
-            value={swing}
-            min={50}
-            max={75}
-            step={1}
-            label="Swing"
-            onCommit={(v) => updateProject((p) => (p.swing === Math.round(v) ? p : { ...p, swing: Math.round(v) }), false)}
-          />
-        </div>
-        <div className="seq-group">
-          <span className="seq-group-label">Quant</span>
-          <select
-            aria-label="Quantize"
-            value={quantize}
-            title="The grid recorded notes snap to, and the one Quantize moves notes towards. Launchkey: Global page (Func + Play), encoder 3"
-            onChange={(e) => setAppState({ quantize: Number(e.currentTarget.value) })}
-          >
-            {recordQuantizeOptions.map((o) => (
-              <option key={o.ticks} value={o.ticks}>
-                {o.label}
-              </option>
-            ))}
-          </select>
-        </div>
-        {events.length > 0 && (
-          <div className="seq-group">
-            <span className="seq-group-label">Timing</span>
-            <button
-              type="button"
-              title={`Move ${name}'s notes towards the ${qLabel} grid (the Quant setting beside Copy)`}
-              onClick={() => updateEvents(P, track.id, (evs) => quantizeEvents(evs, Q, strength, L * TICKS_PER_BAR))}
-            >
-              Quantize
-            </button>
-            <select
-              aria-label="Quantize strength"
-              title="How far notes move towards the grid"
-              value={strength}
-              onChange={(e) => setStrength(Number(e.currentTarget.value))}
-            >
-              {STRENGTHS.map((v) => (
-                <option key={v} value={v}>
-                  {Math.round(v * 100)}%
-                </option>
-              ))}
-            </select>
-            <button
-              type="button"
-              title={`Loosen ${name}'s notes a little: small changes to velocity and timing`}
-              onClick={() => updateEvents(P, track.id, (evs) => humanizeEvents(evs, 1, Math.random, maxNudge(s)))}
-            >
-              Humanize
-            </button>
-          </div>
-        )}
-      </div>
+    <Section title={`Pattern ${P + 1} · ${track.name}`}>
+      <SeqClipTools pattern={pattern} P={P} track={track} step={s} bars={L} view={view} setViewPage={setViewPage} />
+      <SeqTimingTools patterns={patterns} P={P} track={track} step={s} bars={L} events={events} />
       <p className="hint">
         {padKind ? "Click a cell to toggle a step." : "Click a cell to add a note; record on the keyboard for melodies."} Pick another track above
         to edit it.
@@ -296,48 +118,272 @@ function StepSequencerFor({ track }: { track: Track }) {
       <div className="step-detail-slot">
         {focus && <StepDetail focus={focus} pattern={P} track={track} step={s} rows={rows} onClose={() => setFocus(null)} />}
       </div>
-      <div className="seq-grid" style={{ "--steps": view.count } as CSSProperties}>
-        <div className="seq-row seq-ruler">
-          <div className="seq-head">{windowShown ? "Pads ▸" : ""}</div>
-          <div className="seq-cells" ref={setCells}>
-            {steps.map((e) => (
-              <div key={e} data-step-cell="" className={`seq-step${stepMarks(e, s, H, win)}`}>
-                {rulerLabel(e, s)}
-              </div>
-            ))}
-          </div>
+      <SeqGrid {...grid} lanes={clip.lanes ?? NO_LANES} bars={L} onFocus={pickStep} />
+    </Section>
+  );
+}
+
+interface SeqClipToolsProps {
+  pattern: Pattern;
+  P: number;
+  track: Track;
+  step: number;
+  bars: number;
+  view: StepView;
+  setViewPage(page: number): void;
+}
+
+/** The first toolbar: the clip's length and grid, the view's page, and clearing. */
+function SeqClipTools({ pattern, P, track, step: s, bars: L, view, setViewPage }: SeqClipToolsProps) {
+  const name = track.name;
+  return (
+    <div className="seq-toolbar">
+      <div className="seq-group">
+        <span className="seq-group-label">Length</span>
+        <select
+          aria-label="Length"
+          value={L}
+          title={`${name}'s loop length; each track loops on its own, the pattern runs as long as its longest (${plural(pattern.bars, "bar")}). Launchkey: Step mode, encoder 1`}
+          onChange={(e) => setClipBars(P, track.id, Number(e.currentTarget.value))}
+        >
+          {BAR_CHOICES.map((n) => (
+            <option key={n} value={n}>
+              {plural(n, "bar")}
+            </option>
+          ))}
+        </select>
+      </div>
+      <div className="seq-group">
+        <span className="seq-group-label">Grid</span>
+        <select
+          aria-label="Step grid"
+          value={s}
+          title={`The steps ${name}'s clip is edited on: 16ths, 32nds for rolls, or triplets. Notes stay where they are when it changes. Launchkey: Step mode, encoder 5`}
+          onChange={(e) => setClipStep(P, track.id, Number(e.currentTarget.value))}
+        >
+          {stepLengths.map((o) => (
+            <option key={o.ticks} value={o.ticks}>
+              {o.label}
+            </option>
+          ))}
+        </select>
+      </div>
+      {view.pages > 1 && (
+        <div className="seq-group">
+          <span className="seq-group-label">View</span>
+          <button type="button" aria-label="Earlier bars" disabled={view.page === 0} onClick={() => setViewPage(Math.max(0, view.page - 1))}>
+            ‹
+          </button>
+          <span className="seq-bars">{viewBarsText(view)}</span>
+          <button
+            type="button"
+            aria-label="Later bars"
+            disabled={view.page >= view.pages - 1}
+            onClick={() => setViewPage(Math.min(view.pages - 1, view.page + 1))}
+          >
+            ›
+          </button>
         </div>
-        {rows.map((row) => (
-          <SeqRow
-            key={row.key}
-            row={row}
-            trackId={track.id}
-            trackName={track.name}
-            muted={padKind ? track.padMutes[row.note] === true : track.mute}
-            soloed={padKind ? track.padSolos[row.note] === true : track.solo}
-            pattern={P}
-            step={s}
-            first={view.first}
-            count={view.count}
-            playhead={H}
-            win={win}
-            selected={padKind && row.note < 16 && row.note === selectedPad}
-            padKind={padKind}
-            onFocus={pickStep}
-          />
-        ))}
-        <ClipAutomationLanes
-          cells={cells}
-          patIndex={P}
-          trackId={track.id}
-          lanes={clip.lanes ?? NO_LANES}
-          first={view.first}
-          count={view.count}
-          span={s}
-          end={L * TICKS_PER_BAR}
+      )}
+      <div className="seq-group">
+        <span className="seq-group-label">Edit</span>
+        <button
+          type="button"
+          disabled={2 * L > 16}
+          title={`Repeat ${name}'s notes after its end, doubling its length (up to 16 bars)`}
+          onClick={() => doubleClip(P, track.id)}
+        >
+          Double
+        </button>
+        <button type="button" title={`Clear ${name}'s clip in this pattern`} onClick={() => clearClip(P, track.id)}>
+          Clear clip
+        </button>
+        <button
+          type="button"
+          title="Clear every track in this pattern"
+          onClick={() => updatePattern(P, (pat) => (Object.keys(pat.clips).length === 0 ? pat : { ...pat, clips: {} }))}
+        >
+          Clear pattern
+        </button>
+      </div>
+    </div>
+  );
+}
+
+interface SeqTimingToolsProps {
+  patterns: readonly Pattern[];
+  P: number;
+  track: Track;
+  step: number;
+  bars: number;
+  events: readonly NoteEvent[];
+}
+
+/** The second toolbar: copying, swing, the record grid, and quantizing or loosening the notes. */
+function SeqTimingTools({ patterns, P, track, step: s, bars: L, events }: SeqTimingToolsProps) {
+  const swing = useApp((st) => st.project.swing);
+  const quantize = useApp((st) => st.quantize);
+  const [strength, setStrength] = useState<number>(1);
+  const name = track.name;
+  const Q = quantize || s;
+  const qLabel = recordQuantizeOptions.find((o) => o.ticks === Q)?.label ?? stepLabel(Q);
+  const otherPatterns = patterns.map((p, i) => ({ p, i })).filter((x) => x.i !== P);
+  return (
+    <div className="seq-toolbar">
+      <div className="seq-group">
+        <span className="seq-group-label">Copy</span>
+        <select
+          aria-label={`Copy ${name}'s clip to a pattern`}
+          title={`Copy only ${name}'s clip into another pattern`}
+          value=""
+          onChange={(e) => {
+            const n = pickedPattern(e.currentTarget.value);
+            if (n === null) return;
+            copyClip(P, n, track.id);
+            setAppState({ status: `Copied ${name} clip ${P + 1} → ${n + 1}` });
+          }}
+        >
+          <option value="" disabled>
+            Clip to…
+          </option>
+          {otherPatterns.map(({ p, i }) => (
+            <option key={i} value={i}>
+              Pattern {i + 1}
+              {clipOf(p, track.id).events.length > 0 ? " (overwrite)" : ""}
+            </option>
+          ))}
+        </select>
+        <select
+          aria-label="Copy this pattern to another"
+          title="Copy this pattern over another one (Undo reverts it)"
+          value=""
+          onChange={(e) => {
+            const n = pickedPattern(e.currentTarget.value);
+            if (n === null) return;
+            copyPattern(P, n);
+            setAppState({ status: `Copied pattern ${P + 1} → ${n + 1}` });
+          }}
+        >
+          <option value="" disabled>
+            Pattern to…
+          </option>
+          {otherPatterns.map(({ p, i }) => (
+            <option key={i} value={i}>
+              Pattern {i + 1}
+              {patternHasNotes(p) ? " (overwrite)" : ""}
+            </option>
+          ))}
+        </select>
+      </div>
+      <div className="seq-group">
+        <span className="seq-group-label">Swing</span>
+        <NumberField
+          value={swing}
+          min={50}
+          max={75}
+          step={1}
+          label="Swing"
+          onCommit={(v) => updateProject((p) => (p.swing === Math.round(v) ? p : { ...p, swing: Math.round(v) }), false)}
         />
       </div>
-    </Section>
+      <div className="seq-group">
+        <span className="seq-group-label">Quant</span>
+        <select
+          aria-label="Quantize"
+          value={quantize}
+          title="The grid recorded notes snap to, and the one Quantize moves notes towards. Launchkey: Global page (Func + Play), encoder 3"
+          onChange={(e) => setAppState({ quantize: Number(e.currentTarget.value) })}
+        >
+          {recordQuantizeOptions.map((o) => (
+            <option key={o.ticks} value={o.ticks}>
+              {o.label}
+            </option>
+          ))}
+        </select>
+      </div>
+      {events.length > 0 && (
+        <div className="seq-group">
+          <span className="seq-group-label">Timing</span>
+          <button
+            type="button"
+            title={`Move ${name}'s notes towards the ${qLabel} grid (the Quant setting beside Copy)`}
+            onClick={() => updateEvents(P, track.id, (evs) => quantizeEvents(evs, Q, strength, L * TICKS_PER_BAR))}
+          >
+            Quantize
+          </button>
+          <select aria-label="Quantize strength" title="How far notes move towards the grid" value={strength} onChange={(e) => setStrength(Number(e.currentTarget.value))}>
+            {STRENGTHS.map((v) => (
+              <option key={v} value={v}>
+                {Math.round(v * 100)}%
+              </option>
+            ))}
+          </select>
+          <button
+            type="button"
+            title={`Loosen ${name}'s notes a little: small changes to velocity and timing`}
+            onClick={() => updateEvents(P, track.id, (evs) => humanizeEvents(evs, 1, Math.random, maxNudge(s)))}
+          >
+            Humanize
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+interface SeqGridProps {
+  pattern: number;
+  track: Track;
+  step: number;
+  bars: number;
+  view: StepView;
+  playhead: number;
+  win: PadWindow | null;
+  rows: readonly StepRow[];
+  lanes: NonNullable<Pattern["clips"][string]["lanes"]>;
+  selectedPad: number;
+  padKind: boolean;
+  onFocus(step: FocusedStep): void;
+}
+
+/** The ruler, a row per pad or note, and the clip's automation lanes lined up with the cells. */
+function SeqGrid({ pattern: P, track, step: s, bars: L, view, playhead: H, win, rows, lanes, selectedPad, padKind, onFocus }: SeqGridProps) {
+  const [cells, setCells] = useState<HTMLDivElement | null>(null);
+  const windowShown = win !== null && win.start >= view.first && win.start < view.first + view.count;
+  const steps = Array.from({ length: view.count }, (_, i) => view.first + i);
+  return (
+    <div className="seq-grid" style={{ "--steps": view.count } as CSSProperties}>
+      <div className="seq-row seq-ruler">
+        <div className="seq-head">{windowShown ? "Pads ▸" : ""}</div>
+        <div className="seq-cells" ref={setCells}>
+          {steps.map((e) => (
+            <div key={e} data-step-cell="" className={`seq-step${stepMarks(e, s, H, win)}`}>
+              {rulerLabel(e, s)}
+            </div>
+          ))}
+        </div>
+      </div>
+      {rows.map((row) => (
+        <SeqRow
+          key={row.key}
+          row={row}
+          trackId={track.id}
+          trackName={track.name}
+          muted={padKind ? track.padMutes[row.note] === true : track.mute}
+          soloed={padKind ? track.padSolos[row.note] === true : track.solo}
+          pattern={P}
+          step={s}
+          first={view.first}
+          count={view.count}
+          playhead={H}
+          win={win}
+          selected={padKind && row.note < 16 && row.note === selectedPad}
+          padKind={padKind}
+          onFocus={onFocus}
+        />
+      ))}
+      <ClipAutomationLanes cells={cells} patIndex={P} trackId={track.id} lanes={lanes} first={view.first} count={view.count} span={s} end={L * TICKS_PER_BAR} />
+    </div>
   );
 }
 

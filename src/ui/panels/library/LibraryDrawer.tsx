@@ -1,5 +1,5 @@
 /** The window's side panel for sounds: the tree, the search, the source buttons, the selected sample and the footer. */
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type RefObject } from "react";
 import { audioEngine } from "../../../audio/engine";
 import { isDesktop } from "../../../audio/prefs";
 import {
@@ -12,7 +12,7 @@ import {
   previewEntry,
   stopPreviews,
 } from "../../../library/browser";
-import { diskPrefix, isDiskPath, samplesRoot, type BrowserEntry } from "../../../library/browserTypes";
+import { diskPrefix, samplesRoot, type BrowserEntry } from "../../../library/browserTypes";
 import { favoriteKey, toggleFavorite } from "../../../library/favorites";
 import {
   connectFolder,
@@ -42,8 +42,9 @@ import {
   type SampleUsage,
 } from "../../../library/kitActions";
 import { liveFolderName, loadLivePreset } from "../../../library/live";
+import type { Track } from "../../../model/project";
 import { errorText } from "../../../model/storage";
-import { setAppState, useApp } from "../../../model/store";
+import { setAppState, useApp, type AppState } from "../../../model/store";
 import { shortcutLabel } from "../../shell/feedback";
 import { setDragEntry, setLibraryOpen, setLibraryWidth } from "../../viewPrefs";
 import { drawMinMax, drawWaveBackground, useCanvas, waveformPeaks } from "../../controls";
@@ -52,14 +53,19 @@ import { LiveLibraryDialog, PacksDialog } from "./Dialogs";
 import {
   buildLibraryRows,
   buildSearchRows,
+  copiedFolderStatus,
   decodedFactsText,
+  diskRootRowId,
   folderChoices,
   librarySize,
   menuPlacement,
-  parentRow,
+  multisampleStatus,
+  rowIcon,
   rowIsOpen,
+  rowMenuKind,
   sizeText,
   stepSelection,
+  treeKeyAction,
   usageNote,
   type LibraryTreeRow,
 } from "./libraryModel";
@@ -85,34 +91,11 @@ function isTextOrButton(target: EventTarget | null): boolean {
   return !!el && (el.tagName === "INPUT" || el.tagName === "TEXTAREA" || el.tagName === "SELECT" || el.tagName === "BUTTON" || el.isContentEditable);
 }
 
-export function LibraryDrawer() {
-  const diskTick = useApp((s) => s.diskTick);
-  useApp((s) => s.bufferTick);
-  const samples = useApp((s) => s.samples);
-  const folders = useApp((s) => s.folders);
-  const favorites = useApp((s) => s.favorites);
-  const scans = useApp((s) => s.scans);
-  const selectedPad = useApp((s) => s.selectedPad);
-  const track = useApp((s) => s.project.tracks.find((t) => t.id === s.selectedTrack));
-  const kind = track?.kind ?? "drum";
-  const [selected, setSelectedState] = useState<string | null>(keptSelection);
-  const [query, setQuery] = useState("");
-  const [result, setResult] = useState<{ entries: BrowserEntry[]; more: boolean } | null>(null);
-  const [edit, setEdit] = useState<RowEdit | null>(null);
-  const [menu, setMenu] = useState<{ id: string; x: number; y: number } | null>(null);
-  // Where the sample of the open menu is used, by the rule "Remove unused" keeps samples by.
-  const [menuUsage, setMenuUsage] = useState<{ id: string; usage: SampleUsage } | null>(null);
-  const menuAsk = useRef(0);
-  const [dialog, setDialog] = useState<"packs" | "live" | null>(null);
-  const [opened, redraw] = useState(0);
-  const tree = useRef<HTMLUListElement | null>(null);
-  const searchField = useRef<HTMLInputElement | null>(null);
+type SearchResult = { entries: BrowserEntry[]; more: boolean } | null;
 
-  const select = (id: string | null) => {
-    keptSelection = id;
-    setSelectedState(id);
-  };
-
+/** The search's hits, a moment after the last keystroke, again whenever a scan finishes or the library changes. */
+function useLibrarySearch(query: string, scans: AppState["scans"], samples: AppState["samples"], folders: AppState["folders"]): SearchResult {
+  const [result, setResult] = useState<SearchResult>(null);
   const doneScans = Object.entries(scans)
     .filter(([, v]) => v === "done")
     .map(([k]) => k)
@@ -132,6 +115,171 @@ export function LibraryDrawer() {
       clearTimeout(timer);
     };
   }, [query, doneScans, samples, folders]);
+  return result;
+}
+
+/** Loads an entry where the selected track takes it: a preset as itself, a sound onto Keys or the selected pad. */
+async function loadEntry(entry: BrowserEntry, track: Track | undefined, selectedPad: number) {
+  try {
+    if (entry.kind === "preset" && entry.path) await loadLivePreset(entry.path, track?.id);
+    else if (entry.kind === "sample" || entry.kind === "file") {
+      if (track?.kind === "keys") await loadSampleToKeys(entry, track.id);
+      else await loadEntryToPads(entry, selectedPad);
+    }
+  } catch (error) {
+    setAppState({ status: `${entry.name}: ${errorText(error)}` });
+  }
+}
+
+interface MenuContext {
+  track: Track | undefined;
+  selectedPad: number;
+  samples: AppState["samples"];
+  /** The row whose menu is on screen, and where its sample is used. */
+  shownFor: string | undefined;
+  usage: { id: string; usage: SampleUsage } | null;
+  setEdit(edit: RowEdit): void;
+}
+
+function folderAction(path: string, track: Track | undefined): MenuItem {
+  if (track?.kind !== "keys") return { label: "Folder → pads", run: () => folderToPads(path) };
+  return {
+    label: "Folder → Keys multisample",
+    run: async () => setAppState({ status: multisampleStatus(await loadFolderAsMulti(path, track?.id), path) }),
+  };
+}
+
+/** The items of a row's "⋯" menu. */
+function rowMenuItems(row: LibraryTreeRow, ctx: MenuContext): MenuItem[] {
+  const e = row.entry;
+  const menuKind = rowMenuKind(row);
+  if (!e || !menuKind) return [];
+  const loadLabel = ctx.track?.kind === "keys" ? "Load onto Keys" : `Load on pad ${ctx.selectedPad + 1}`;
+  const load = () => loadEntry(e, ctx.track, ctx.selectedPad);
+  const path = e.path ?? "";
+  switch (menuKind) {
+    case "connected": {
+      const name = row.root!.name;
+      return [
+        ...(row.root!.access === "prompt" ? [{ label: "Reconnect", run: () => reconnectFolder(name) }] : []),
+        {
+          label: "Rescan",
+          run: () => {
+            dropFolderListings(name);
+            refreshFolder(name);
+            void indexFolder(name);
+          },
+        },
+        { label: "Rename…", run: () => ctx.setEdit({ id: row.id, mode: "rename", value: name }) },
+        folderAction(`${diskPrefix}${name}`, ctx.track),
+        { label: "Disconnect", danger: true, run: () => unlinkFolder(name) },
+      ];
+    }
+    case "diskFolder":
+      return [
+        folderAction(path, ctx.track),
+        {
+          label: "Copy folder to library",
+          run: async () => {
+            let ids: { id: string }[];
+            try {
+              ids = await importFromFolder(path);
+            } catch (error) {
+              setAppState({ status: `${e.name}: ${errorText(error)}` });
+              return;
+            }
+            setAppState({ status: copiedFolderStatus(ids.length, e.name) });
+          },
+        },
+      ];
+    case "preset":
+      return [{ label: e.preset === "kit" ? "Load as the drum kit" : "Load onto Keys", run: load }];
+    case "file":
+      return [
+        { label: loadLabel, run: load },
+        {
+          label: "Copy to library",
+          run: async () => {
+            try {
+              await importDiskFile(path);
+              setAppState({ status: `Copied ${e.name} to the library` });
+            } catch (error) {
+              setAppState({ status: `${e.name}: ${errorText(error)}` });
+            }
+          },
+        },
+      ];
+    case "sample": {
+      const id = e.id!;
+      return [
+        // The note is worked out only for the menu on screen (every row asks whether it has a menu).
+        { label: ctx.shownFor !== row.id ? "" : usageNote(ctx.usage?.id === id ? ctx.usage.usage : sampleUsage(id)) },
+        { label: loadLabel, run: load },
+        { label: "Rename…", run: () => ctx.setEdit({ id: row.id, mode: "rename", value: ctx.samples[id]?.name ?? e.name }) },
+        { label: "Move to…", run: () => ctx.setEdit({ id: row.id, mode: "move", value: ctx.samples[id]?.folder ?? "" }) },
+        { label: "Delete…", danger: true, run: () => deleteSample(id) },
+      ];
+    }
+    case "libraryFolder":
+      return [
+        folderAction(path, ctx.track),
+        { label: "Rename…", run: () => ctx.setEdit({ id: row.id, mode: "rename", value: path.slice(samplesRoot.length + 1) }) },
+        { label: "Delete folder…", danger: true, run: () => deleteSampleFolder(path) },
+      ];
+  }
+}
+
+/** Stores a finished rename or move of a row: a connected folder, a sample, or a library folder. */
+async function commitRowEdit(row: LibraryTreeRow, edit: RowEdit, select: (id: string) => void) {
+  const e = row.entry;
+  if (!e) return;
+  if (row.root) {
+    const problem = folderNameError(edit.value, row.root.name);
+    if (problem) return setAppState({ status: problem });
+    const wasToggled = toggled.has(row.id);
+    await renameFolder(row.root.name, edit.value.trim());
+    const id = diskRootRowId(edit.value.trim());
+    if (wasToggled) toggled.add(id);
+    select(id);
+    return;
+  }
+  if (e.kind === "sample" && e.id) {
+    if (edit.mode === "rename") await renameSample(e.id, edit.value);
+    else await moveSample(e.id, edit.value);
+    return;
+  }
+  if (e.kind === "folder" && e.path) {
+    const to = normaliseFolderPath(edit.value);
+    if (to) await moveSampleFolder(e.path, to);
+  }
+}
+
+export function LibraryDrawer() {
+  const diskTick = useApp((s) => s.diskTick);
+  useApp((s) => s.bufferTick);
+  const samples = useApp((s) => s.samples);
+  const folders = useApp((s) => s.folders);
+  const favorites = useApp((s) => s.favorites);
+  const scans = useApp((s) => s.scans);
+  const selectedPad = useApp((s) => s.selectedPad);
+  const track = useApp((s) => s.project.tracks.find((t) => t.id === s.selectedTrack));
+  const kind = track?.kind ?? "drum";
+  const [selected, setSelectedState] = useState<string | null>(keptSelection);
+  const [query, setQuery] = useState("");
+  const [edit, setEdit] = useState<RowEdit | null>(null);
+  const [menu, setMenu] = useState<{ id: string; x: number; y: number } | null>(null);
+  // Where the sample of the open menu is used, by the rule "Remove unused" keeps samples by.
+  const [menuUsage, setMenuUsage] = useState<{ id: string; usage: SampleUsage } | null>(null);
+  const menuAsk = useRef(0);
+  const [dialog, setDialog] = useState<"packs" | "live" | null>(null);
+  const [opened, redraw] = useState(0);
+  const tree = useRef<HTMLUListElement | null>(null);
+  const result = useLibrarySearch(query, scans, samples, folders);
+
+  const select = (id: string | null) => {
+    keptSelection = id;
+    setSelectedState(id);
+  };
   useEffect(() => () => stopPreviews(), []);
 
   const rows = useMemo(
@@ -160,120 +308,17 @@ export function LibraryDrawer() {
     select(row.id);
     if (preview && row.entry && (row.entry.kind === "sample" || row.entry.kind === "file")) previewEntry(row.entry);
   };
-  const load = async (entry: BrowserEntry) => {
-    try {
-      if (entry.kind === "preset" && entry.path) await loadLivePreset(entry.path, track?.id);
-      else if (entry.kind === "sample" || entry.kind === "file") {
-        if (track?.kind === "keys") await loadSampleToKeys(entry, track.id);
-        else await loadEntryToPads(entry, selectedPad);
-      }
-    } catch (error) {
-      setAppState({ status: `${entry.name}: ${errorText(error)}` });
-    }
-  };
+  const load = (entry: BrowserEntry) => loadEntry(entry, track, selectedPad);
   const showFolder = (name: string) => {
     setQuery("");
-    const id = `disk>folder:${diskPrefix}${name}`;
-    select(id);
+    select(diskRootRowId(name));
     void indexFolder(name);
   };
   const connect = async () => {
     const name = await connectFolder();
     if (name) showFolder(name);
   };
-
-  const folderAction = (path: string): MenuItem =>
-    kind === "keys"
-      ? {
-          label: "Folder → Keys multisample",
-          run: async () => {
-            const n = await loadFolderAsMulti(path, track?.id);
-            const last = path.split("/").pop() ?? path;
-            setAppState({ status: n > 0 ? `${last} is the Keys multisample` : "No note-named samples (Piano_C4) in that folder" });
-          },
-        }
-      : { label: "Folder → pads", run: () => folderToPads(path) };
-  const loadLabel = kind === "keys" ? "Load onto Keys" : `Load on pad ${selectedPad + 1}`;
-
-  const menuItems = (row: LibraryTreeRow): MenuItem[] => {
-    const e = row.entry;
-    if (!e || row.section) return [];
-    if (row.root) {
-      const name = row.root.name;
-      return [
-        ...(row.root.access === "prompt" ? [{ label: "Reconnect", run: () => reconnectFolder(name) }] : []),
-        {
-          label: "Rescan",
-          run: () => {
-            dropFolderListings(name);
-            refreshFolder(name);
-            void indexFolder(name);
-          },
-        },
-        { label: "Rename…", run: () => setEdit({ id: row.id, mode: "rename", value: name }) },
-        folderAction(`${diskPrefix}${name}`),
-        { label: "Disconnect", danger: true, run: () => unlinkFolder(name) },
-      ];
-    }
-    if (e.kind === "folder" && e.path && isDiskPath(e.path)) {
-      const path = e.path;
-      return [
-        folderAction(path),
-        {
-          label: "Copy folder to library",
-          run: async () => {
-            let ids: { id: string }[];
-            try {
-              ids = await importFromFolder(path);
-            } catch (error) {
-              setAppState({ status: `${e.name}: ${errorText(error)}` });
-              return;
-            }
-            const n = ids.length;
-            setAppState({ status: n ? `Copied ${n} sample${n === 1 ? "" : "s"} from ${e.name} to the library` : "No samples in that folder" });
-          },
-        },
-      ];
-    }
-    if (e.kind === "preset") return [{ label: e.preset === "kit" ? "Load as the drum kit" : "Load onto Keys", run: () => load(e) }];
-    if (e.kind === "file" && e.path) {
-      const path = e.path;
-      return [
-        { label: loadLabel, run: () => load(e) },
-        {
-          label: "Copy to library",
-          run: async () => {
-            try {
-              await importDiskFile(path);
-              setAppState({ status: `Copied ${e.name} to the library` });
-            } catch (error) {
-              setAppState({ status: `${e.name}: ${errorText(error)}` });
-            }
-          },
-        },
-      ];
-    }
-    if (e.kind === "sample" && e.id) {
-      const id = e.id;
-      return [
-        // The note is worked out only for the menu on screen (every row asks whether it has a menu).
-        { label: menu?.id !== row.id ? "" : usageNote(menuUsage?.id === id ? menuUsage.usage : sampleUsage(id)) },
-        { label: loadLabel, run: () => load(e) },
-        { label: "Rename…", run: () => setEdit({ id: row.id, mode: "rename", value: samples[id]?.name ?? e.name }) },
-        { label: "Move to…", run: () => setEdit({ id: row.id, mode: "move", value: samples[id]?.folder ?? "" }) },
-        { label: "Delete…", danger: true, run: () => deleteSample(id) },
-      ];
-    }
-    if (e.kind === "folder" && e.path?.startsWith(`${samplesRoot}/`)) {
-      const path = e.path;
-      return [
-        folderAction(path),
-        { label: "Rename…", run: () => setEdit({ id: row.id, mode: "rename", value: path.slice(samplesRoot.length + 1) }) },
-        { label: "Delete folder…", danger: true, run: () => deleteSampleFolder(path) },
-      ];
-    }
-    return [];
-  };
+  const menuItems = (row: LibraryTreeRow) => rowMenuItems(row, { track, selectedPad, samples, shownFor: menu?.id, usage: menuUsage, setEdit });
 
   /** Opens a row's menu (or closes it when open for that row); a sample's menu once its usage is known. */
   const openMenu = async (row: LibraryTreeRow, x: number, y: number) => {
@@ -287,81 +332,57 @@ export function LibraryDrawer() {
     }
     setMenu({ id: row.id, x, y });
   };
-
   const commitEdit = async () => {
     const current = edit;
     if (!current) return;
     setEdit(null);
     const row = rows.find((r) => r.id === current.id);
-    const e = row?.entry;
-    if (!row || !e) return;
-    if (row.root) {
-      const problem = folderNameError(current.value, row.root.name);
-      if (problem) return setAppState({ status: problem });
-      const wasToggled = toggled.has(row.id);
-      await renameFolder(row.root.name, current.value.trim());
-      const id = `disk>folder:${diskPrefix}${current.value.trim()}`;
-      if (wasToggled) toggled.add(id);
-      select(id);
-      return;
-    }
-    if (e.kind === "sample" && e.id) {
-      if (current.mode === "rename") await renameSample(e.id, current.value);
-      else await moveSample(e.id, current.value);
-      return;
-    }
-    if (e.kind === "folder" && e.path) {
-      const to = normaliseFolderPath(current.value);
-      if (to) await moveSampleFolder(e.path, to);
-    }
+    if (row) await commitRowEdit(row, current, select);
   };
 
   const onKeyDown = (ev: KeyboardEvent) => {
     if (edit || isTextOrButton(ev.target)) return;
-    const searching = query.trim() !== "";
     const row = selectedRow;
-    let handled = true;
-    switch (ev.key) {
-      case "ArrowDown":
-      case "ArrowUp": {
-        const next = stepSelection(rows, selected, ev.key === "ArrowDown" ? 1 : -1);
-        if (next) pick(next);
-        break;
-      }
-      case "ArrowRight":
-        if (!searching && row?.entry?.kind === "folder" && !isOpen(row)) toggle(row);
-        break;
-      case "ArrowLeft":
-        if (searching || !row) break;
-        if (row.entry?.kind === "folder" && isOpen(row)) toggle(row);
-        else {
-          const up = parentRow(rows, row.id);
-          if (up) select(up.id);
-        }
-        break;
-      case "Enter":
-        if (row?.entry?.kind === "folder") toggle(row);
-        else if (row?.entry) void load(row.entry);
-        break;
-      case " ":
-        if (row?.entry) previewEntry(row.entry);
-        break;
-      case "Escape":
-        stopPreviews();
-        break;
-      default:
-        handled = false;
-    }
-    if (handled) {
-      ev.preventDefault();
-      ev.stopPropagation();
-    }
+    const act = treeKeyAction(ev.key, rows, row, query.trim() !== "", isOpen);
+    if (!act) return;
+    if (act.kind === "step") {
+      const next = stepSelection(rows, selected, act.by);
+      if (next) pick(next);
+    } else if (act.kind === "toggle") toggle(row!);
+    else if (act.kind === "select") select(act.id);
+    else if (act.kind === "load") void load(row!.entry!);
+    else if (act.kind === "preview") previewEntry(row!.entry!);
+    else if (act.kind === "stop") stopPreviews();
+    ev.preventDefault();
+    ev.stopPropagation();
   };
 
-  const liveName = liveFolderName();
-  const liveLinked = liveName !== undefined && folders.some((f) => f.name === liveName);
   const choices = useMemo(() => folderChoices(Object.values(samples).map((s) => s.folder)), [samples]);
   const menuRow = menu ? rows.find((r) => r.id === menu.id) : undefined;
+  const rowProps = (row: LibraryTreeRow): LibraryRowProps => ({
+    row,
+    selected: row.id === selected,
+    open: row.entry?.kind === "folder" && !row.sub && isOpen(row),
+    favorite: !!row.entry && favorites.includes(favoriteKey(row.entry)),
+    scan: row.root ? scans[row.root.name] : undefined,
+    editing: edit?.id === row.id ? edit : null,
+    folders: edit?.mode === "move" || row.entry?.kind === "folder" ? choices : [],
+    hasMenu: menuItems(row).length > 0,
+    onEdit: (value) => setEdit((x) => (x ? { ...x, value } : x)),
+    onCommit: () => void commitEdit(),
+    onCancel: () => setEdit(null),
+    onClick: () => {
+      pick(row);
+      if (row.entry?.kind === "folder" && !query.trim()) toggle(row);
+    },
+    onDoubleClick: () => row.entry && row.entry.kind !== "folder" && void load(row.entry),
+    onMenu: (x, y) => void openMenu(row, x, y),
+  });
+  const firstRow = () => {
+    const first = rows.find((r) => r.kind === "entry");
+    if (first) pick(first);
+    tree.current?.focus();
+  };
 
   return (
     <>
@@ -370,92 +391,115 @@ export function LibraryDrawer() {
     {dialog === "live" && <LiveLibraryDialog onClose={() => setDialog(null)} onShow={showFolder} />}
     <aside className="library-drawer" aria-label="Library" onKeyDown={onKeyDown}>
       <LibraryResizeHandle />
-      <header className="library-head">
-        <h2>Library</h2>
-        <button
-          type="button"
-          aria-label="Close the library"
-          title={isDesktop() ? `Close (${shortcutLabel("L")} or B)` : "Close (B)"}
-          onClick={() => setLibraryOpen(false)}
-        >
-          ✕
-        </button>
-      </header>
-      <div role="group" aria-label="Add sounds" className="library-sources">
-        <button type="button" title="Vortle's own sample packs: free construction kits and one-shots" onClick={() => setDialog("packs")}>
-          Packs <small>Vortle's free packs</small>
-        </button>
-        {foldersSupported() && (
-          <>
-            <button type="button" title="Browse a folder on this computer in place; a sample is copied in only when you use it" onClick={() => void connect()}>
-              Folder… <small>On this computer</small>
-            </button>
-            <button type="button" title="Ableton Live's library: its drum kits, sampled instruments and samples" onClick={() => setDialog("live")}>
-              Ableton Live <small>{liveLinked ? "Connected" : "Kits & instruments"}</small>
-            </button>
-          </>
-        )}
-      </div>
-      <input
-        ref={searchField}
-        className="library-search"
-        type="search"
-        placeholder="Search folders and library"
-        aria-label="Search folders and library"
-        value={query}
-        onChange={(e) => {
-          setQuery(e.currentTarget.value);
+      <LibraryHead />
+      <LibrarySources folders={folders} onDialog={setDialog} onConnect={() => void connect()} />
+      <LibrarySearch
+        query={query}
+        onQuery={(q) => {
+          setQuery(q);
           select(null);
         }}
-        onKeyDown={(e) => {
-          if (e.key === "ArrowDown") {
-            e.preventDefault();
-            e.stopPropagation();
-            const first = rows.find((r) => r.kind === "entry");
-            if (first) pick(first);
-            tree.current?.focus();
-          } else if (e.key === "Escape" && query) {
-            e.preventDefault();
-            e.stopPropagation();
-            setQuery("");
-          }
-        }}
+        onClear={() => setQuery("")}
+        onFirstRow={firstRow}
       />
-      <ul ref={tree} className="library-tree" role="tree" aria-label="Sounds" tabIndex={0} onScroll={() => setMenu(null)}>
-        {rows.map((row) =>
-          row.kind === "note" ? (
-            <li key={row.id} className="library-note" style={{ paddingLeft: `${row.depth}em` }} role="none">
-              {row.text}
-            </li>
-          ) : (
-            <LibraryRow
-              key={row.id}
-              row={row}
-              selected={row.id === selected}
-              open={row.entry?.kind === "folder" && !row.sub && isOpen(row)}
-              favorite={!!row.entry && favorites.includes(favoriteKey(row.entry))}
-              scan={row.root ? scans[row.root.name] : undefined}
-              editing={edit?.id === row.id ? edit : null}
-              folders={edit?.mode === "move" || row.entry?.kind === "folder" ? choices : []}
-              hasMenu={menuItems(row).length > 0}
-              onEdit={(value) => setEdit((x) => (x ? { ...x, value } : x))}
-              onCommit={() => void commitEdit()}
-              onCancel={() => setEdit(null)}
-              onClick={() => {
-                pick(row);
-                if (row.entry?.kind === "folder" && !query.trim()) toggle(row);
-              }}
-              onDoubleClick={() => row.entry && row.entry.kind !== "folder" && void load(row.entry)}
-              onMenu={(x, y) => void openMenu(row, x, y)}
-            />
-          ),
-        )}
-      </ul>
+      <LibraryTree tree={tree} rows={rows} rowProps={rowProps} onScroll={() => setMenu(null)} />
       {menu && menuRow && <LibraryRowMenu x={menu.x} y={menu.y} items={menuItems(menuRow)} onClose={() => setMenu(null)} />}
       <SampleInfo entry={selectedRow?.entry} />
       <LibraryFooter />
     </aside>
     </>
+  );
+}
+
+function LibraryHead() {
+  return (
+    <header className="library-head">
+      <h2>Library</h2>
+      <button
+        type="button"
+        aria-label="Close the library"
+        title={isDesktop() ? `Close (${shortcutLabel("L")} or B)` : "Close (B)"}
+        onClick={() => setLibraryOpen(false)}
+      >
+        ✕
+      </button>
+    </header>
+  );
+}
+
+function LibrarySources({ folders, onDialog, onConnect }: { folders: AppState["folders"]; onDialog(which: "packs" | "live"): void; onConnect(): void }) {
+  const liveName = liveFolderName();
+  const liveLinked = liveName !== undefined && folders.some((f) => f.name === liveName);
+  return (
+    <div role="group" aria-label="Add sounds" className="library-sources">
+      <button type="button" title="Vortle's own sample packs: free construction kits and one-shots" onClick={() => onDialog("packs")}>
+        Packs <small>Vortle's free packs</small>
+      </button>
+      {foldersSupported() && (
+        <>
+          <button type="button" title="Browse a folder on this computer in place; a sample is copied in only when you use it" onClick={onConnect}>
+            Folder… <small>On this computer</small>
+          </button>
+          <button type="button" title="Ableton Live's library: its drum kits, sampled instruments and samples" onClick={() => onDialog("live")}>
+            Ableton Live <small>{liveLinked ? "Connected" : "Kits & instruments"}</small>
+          </button>
+        </>
+      )}
+    </div>
+  );
+}
+
+interface LibrarySearchProps {
+  query: string;
+  onQuery(query: string): void;
+  onClear(): void;
+  onFirstRow(): void;
+}
+
+function LibrarySearch({ query, onQuery, onClear, onFirstRow }: LibrarySearchProps) {
+  return (
+    <input
+      className="library-search"
+      type="search"
+      placeholder="Search folders and library"
+      aria-label="Search folders and library"
+      value={query}
+      onChange={(e) => onQuery(e.currentTarget.value)}
+      onKeyDown={(e) => {
+        if (e.key === "ArrowDown") {
+          e.preventDefault();
+          e.stopPropagation();
+          onFirstRow();
+        } else if (e.key === "Escape" && query) {
+          e.preventDefault();
+          e.stopPropagation();
+          onClear();
+        }
+      }}
+    />
+  );
+}
+
+interface LibraryTreeProps {
+  tree: RefObject<HTMLUListElement | null>;
+  rows: readonly LibraryTreeRow[];
+  rowProps(row: LibraryTreeRow): LibraryRowProps;
+  onScroll(): void;
+}
+
+function LibraryTree({ tree, rows, rowProps, onScroll }: LibraryTreeProps) {
+  return (
+    <ul ref={tree} className="library-tree" role="tree" aria-label="Sounds" tabIndex={0} onScroll={onScroll}>
+      {rows.map((row) =>
+        row.kind === "note" ? (
+          <li key={row.id} className="library-note" style={{ paddingLeft: `${row.depth}em` }} role="none">
+            {row.text}
+          </li>
+        ) : (
+          <LibraryRow key={row.id} {...rowProps(row)} />
+        ),
+      )}
+    </ul>
   );
 }
 
@@ -479,7 +523,7 @@ interface LibraryRowProps {
 export function LibraryRow({ row, selected, open, favorite, scan, editing, folders, hasMenu, onEdit, onCommit, onCancel, onClick, onDoubleClick, onMenu }: LibraryRowProps) {
   const e = row.entry!;
   const committed = useRef(false);
-  const icon = e.kind === "folder" ? (open ? "▾" : "▸") : e.kind === "preset" ? (e.preset === "kit" ? "▦" : "♫") : "♪";
+  const icon = rowIcon(e, open);
   const listId = `lib-folders-${row.id.replace(/[^a-z0-9]/gi, "")}`;
   return (
     <li

@@ -1,6 +1,23 @@
 import { describe, expect, it } from "vitest";
 import type { BrowserEntry } from "../../../library/browserTypes";
-import { buildLibraryRows, buildSearchRows, decodedFactsText, factsText, folderChoices, librarySize, menuPlacement, parentRow, sizeText, stepSelection } from "./libraryModel";
+import {
+  buildLibraryRows,
+  buildSearchRows,
+  copiedFolderStatus,
+  decodedFactsText,
+  factsText,
+  folderChoices,
+  librarySize,
+  menuPlacement,
+  multisampleStatus,
+  parentRow,
+  rowIcon,
+  rowMenuKind,
+  sizeText,
+  stepSelection,
+  treeKeyAction,
+  type LibraryTreeRow,
+} from "./libraryModel";
 
 type Listing = Record<string, { entries: BrowserEntry[]; note?: string }>;
 const lister = (table: Listing) => (path: string) => table[path] ?? { entries: [] };
@@ -102,5 +119,62 @@ describe("library texts and placement", () => {
 
   it("offers every folder and its ancestors, sorted", () => {
     expect(folderChoices(["Drums/Kicks", undefined, "Loops", "Drums/Snares"])).toEqual(["Drums", "Drums/Kicks", "Drums/Snares", "Loops"]);
+  });
+});
+
+describe("row menus and tree keys", () => {
+  it.each<[string, Partial<LibraryTreeRow>, ReturnType<typeof rowMenuKind>]>([
+    ["a connected folder's top row", { entry: { kind: "folder", name: "Loops", path: "disk:Loops" }, root: { name: "Loops", access: "granted" } }, "connected"],
+    ["a folder inside one", { entry: { kind: "folder", name: "Kicks", path: "disk:Loops/Kicks" } }, "diskFolder"],
+    ["a Live preset", { entry: { kind: "preset", name: "Kit", path: "disk:Live/Kit.adg", preset: "kit" } }, "preset"],
+    ["a file on disk", { entry: { kind: "file", name: "a.wav", path: "disk:Loops/a.wav" } }, "file"],
+    ["a file without a path", { entry: { kind: "file", name: "a.wav" } }, null],
+    ["a library sample", { entry: { kind: "sample", name: "Kick", id: "k" } }, "sample"],
+    ["a library folder", { entry: { kind: "folder", name: "Drums", path: "Samples/Drums" } }, "libraryFolder"],
+    ["the Library row itself", { entry: { kind: "folder", name: "Library", path: "Samples" }, section: true }, null],
+    ["the Library path without the section mark", { entry: { kind: "folder", name: "Library", path: "Samples" } }, null],
+    ["a note", {}, null],
+  ])("%s", (_, row, want) => {
+    expect(rowMenuKind(row)).toBe(want);
+  });
+
+  const folder = (id: string, depth: number): LibraryTreeRow => ({ id, kind: "entry", depth, entry: { kind: "folder", name: id, path: `Samples/${id}` } });
+  const sample = (id: string, depth: number): LibraryTreeRow => ({ id, kind: "entry", depth, entry: { kind: "sample", name: id, id } });
+  const rows = [folder("top", 0), folder("sub", 1), sample("kick", 2)];
+  const open = new Set(["top", "sub"]);
+  const isOpen = (r: LibraryTreeRow) => open.has(r.id);
+
+  it.each<[string, string, LibraryTreeRow | undefined, boolean, ReturnType<typeof treeKeyAction>]>([
+    ["down steps on", "ArrowDown", undefined, false, { kind: "step", by: 1 }],
+    ["up steps back", "ArrowUp", rows[2], true, { kind: "step", by: -1 }],
+    ["right opens a shut folder", "ArrowRight", folder("shut", 0), false, { kind: "toggle" }],
+    ["right on an open folder is taken but does nothing", "ArrowRight", rows[0], false, { kind: "none" }],
+    ["right while searching does nothing", "ArrowRight", folder("shut", 0), true, { kind: "none" }],
+    ["left shuts an open folder", "ArrowLeft", rows[1], false, { kind: "toggle" }],
+    ["left on a sample goes to its folder", "ArrowLeft", rows[2], false, { kind: "select", id: "sub" }],
+    ["left on a top row with nothing above does nothing", "ArrowLeft", folder("shut", 0), false, { kind: "none" }],
+    ["left while searching does nothing", "ArrowLeft", rows[2], true, { kind: "none" }],
+    ["Enter opens or shuts a folder", "Enter", rows[0], false, { kind: "toggle" }],
+    ["Enter loads a sound", "Enter", rows[2], false, { kind: "load" }],
+    ["Enter with nothing selected does nothing", "Enter", undefined, false, { kind: "none" }],
+    ["Space previews", " ", rows[2], false, { kind: "preview" }],
+    ["Escape stops the previews", "Escape", undefined, false, { kind: "stop" }],
+    ["other keys are left alone", "a", rows[2], false, null],
+  ])("%s", (_, key, row, searching, want) => {
+    expect(treeKeyAction(key, rows, row, searching, isOpen)).toEqual(want);
+  });
+
+  it("draws folders open or shut, kits and instruments apart, and sounds", () => {
+    expect([rowIcon({ kind: "folder" }, true), rowIcon({ kind: "folder" }, false)]).toEqual(["▾", "▸"]);
+    expect([rowIcon({ kind: "preset", preset: "kit" }, false), rowIcon({ kind: "preset", preset: "instrument" }, false)]).toEqual(["▦", "♫"]);
+    expect([rowIcon({ kind: "sample" }, false), rowIcon({ kind: "file" }, false)]).toEqual(["♪", "♪"]);
+  });
+
+  it("reports copied folders and multisamples", () => {
+    expect(copiedFolderStatus(1, "Kicks")).toBe("Copied 1 sample from Kicks to the library");
+    expect(copiedFolderStatus(3, "Kicks")).toBe("Copied 3 samples from Kicks to the library");
+    expect(copiedFolderStatus(0, "Kicks")).toBe("No samples in that folder");
+    expect(multisampleStatus(12, "disk:Piano/Soft")).toBe("Soft is the Keys multisample");
+    expect(multisampleStatus(0, "disk:Piano")).toBe("No note-named samples (Piano_C4) in that folder");
   });
 });

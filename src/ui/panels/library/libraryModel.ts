@@ -1,6 +1,6 @@
 /** The library drawer's rows, built from the cached listings, and its small text and placement rules. */
 import { listEntriesFor, type TrackKindOrNone } from "../../../library/browser";
-import { diskPrefix, favoritesRoot, samplesRoot, type BrowserEntry } from "../../../library/browserTypes";
+import { diskPrefix, favoritesRoot, isDiskPath, samplesRoot, type BrowserEntry } from "../../../library/browserTypes";
 import { favoriteKey } from "../../../library/favorites";
 import type { FolderView } from "../../../model/store";
 import type { SampleUsage } from "../../../library/kitActions";
@@ -178,4 +178,82 @@ export function folderChoices(folders: Iterable<string | undefined>): string[] {
     for (let i = 1; i <= parts.length; i++) out.add(parts.slice(0, i).join("/"));
   }
   return [...out].sort();
+}
+
+/** The row id of a connected folder's top row. */
+export function diskRootRowId(name: string): string {
+  return `disk>folder:${diskPrefix}${name}`;
+}
+
+/** Which menu a row's "⋯" opens; null for none. */
+export type RowMenuKind = "connected" | "diskFolder" | "preset" | "file" | "sample" | "libraryFolder";
+
+export function rowMenuKind(row: Pick<LibraryTreeRow, "entry" | "section" | "root">): RowMenuKind | null {
+  const e = row.entry;
+  if (!e || row.section) return null;
+  if (row.root) return "connected";
+  if (e.kind === "folder" && e.path && isDiskPath(e.path)) return "diskFolder";
+  if (e.kind === "preset") return "preset";
+  if (e.kind === "file" && e.path) return "file";
+  if (e.kind === "sample" && e.id) return "sample";
+  if (e.kind === "folder" && e.path?.startsWith(`${samplesRoot}/`)) return "libraryFolder";
+  return null;
+}
+
+/** What a key does in the tree; "none" for a key the tree takes without acting, null for one it leaves alone. */
+export type TreeKeyAction =
+  | { kind: "step"; by: 1 | -1 }
+  | { kind: "toggle" }
+  | { kind: "select"; id: string }
+  | { kind: "load" }
+  | { kind: "preview" }
+  | { kind: "stop" }
+  | { kind: "none" };
+
+export function treeKeyAction(
+  key: string,
+  rows: readonly LibraryTreeRow[],
+  row: LibraryTreeRow | undefined,
+  searching: boolean,
+  isOpen: (row: LibraryTreeRow) => boolean,
+): TreeKeyAction | null {
+  const folder = row?.entry?.kind === "folder";
+  switch (key) {
+    case "ArrowDown":
+      return { kind: "step", by: 1 };
+    case "ArrowUp":
+      return { kind: "step", by: -1 };
+    case "ArrowRight":
+      return !searching && row && folder && !isOpen(row) ? { kind: "toggle" } : { kind: "none" };
+    case "ArrowLeft": {
+      if (searching || !row) return { kind: "none" };
+      if (folder && isOpen(row)) return { kind: "toggle" };
+      const up = parentRow(rows, row.id);
+      return up ? { kind: "select", id: up.id } : { kind: "none" };
+    }
+    case "Enter":
+      return folder ? { kind: "toggle" } : row?.entry ? { kind: "load" } : { kind: "none" };
+    case " ":
+      return row?.entry ? { kind: "preview" } : { kind: "none" };
+    case "Escape":
+      return { kind: "stop" };
+    default:
+      return null;
+  }
+}
+
+/** A row's icon: a folder open or shut, a kit or an instrument preset, else a sound. */
+export function rowIcon(entry: Pick<BrowserEntry, "kind" | "preset">, open: boolean): string {
+  if (entry.kind === "folder") return open ? "▾" : "▸";
+  if (entry.kind === "preset") return entry.preset === "kit" ? "▦" : "♫";
+  return "♪";
+}
+
+export function copiedFolderStatus(n: number, folder: string): string {
+  return n ? `Copied ${n} sample${n === 1 ? "" : "s"} from ${folder} to the library` : "No samples in that folder";
+}
+
+export function multisampleStatus(n: number, path: string): string {
+  const last = path.split("/").pop() ?? path;
+  return n > 0 ? `${last} is the Keys multisample` : "No note-named samples (Piano_C4) in that folder";
 }

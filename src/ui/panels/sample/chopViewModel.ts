@@ -74,3 +74,58 @@ export function digitChop(key: string): number | undefined {
   if (!/^[0-9]$/.test(key)) return undefined;
   return key === "0" ? 9 : Number(key) - 1;
 }
+
+/** Where a pointer press on the waveform is: idle, holding a marker, or pressed on empty wave (a click until it drags, then a pan). */
+export type ChopGesture =
+  | { kind: "none" }
+  | { kind: "marker"; index: number; moved: boolean }
+  | { kind: "pending" | "pan"; x0: number; view: [number, number] };
+
+/** A press on the waveform: a marker under it is picked and held, else the press waits to see whether it drags. */
+export function chopPressGesture(markers: readonly number[], pos: number, width: number, view: readonly [number, number], clientX: number): ChopGesture {
+  const hit = markerUnder(markers, pos, width, view);
+  return hit >= 0 ? { kind: "marker", index: hit, moved: false } : { kind: "pending", x0: clientX, view: [view[0], view[1]] };
+}
+
+/** The view a pan drag asks for, unclamped: the sample follows the pointer. */
+export function pannedViewStart(gesture: { x0: number; view: readonly [number, number] }, clientX: number, width: number): number {
+  const span = gesture.view[1] - gesture.view[0];
+  return gesture.view[0] - ((clientX - gesture.x0) / Math.max(1, width)) * span;
+}
+
+/** Whether a press on empty wave has moved far enough to become a pan. */
+export function pressBecomesPan(gesture: ChopGesture, clientX: number): boolean {
+  if (gesture.kind === "pan") return true;
+  return gesture.kind === "pending" && Math.abs(clientX - gesture.x0) >= DRAG_THRESHOLD_PX;
+}
+
+/** Whether a dragged marker list differs from the one it came from. */
+export function markersChanged(before: readonly number[], after: readonly number[]): boolean {
+  return after !== before && (after.length !== before.length || after.some((m, i) => m !== before[i]));
+}
+
+/** What a double-click on the waveform does: remove an inner marker under it, else drop the selection. */
+export function doubleClickAction(markers: readonly number[], pos: number, width: number, view: readonly [number, number]): { kind: "remove"; index: number } | { kind: "deselect" } {
+  const hit = markerUnder(markers, pos, width, view);
+  return hit > 0 && hit < markers.length - 1 ? { kind: "remove", index: hit } : { kind: "deselect" };
+}
+
+export type ChopKeyAction = { kind: "play" } | { kind: "markerAtPlayhead" } | { kind: "remove" } | { kind: "chop"; index: number } | null;
+
+/** What a key does in the sample band, before checking whether there is a playhead or a selection to act on. */
+export function chopKeyAction(key: string): ChopKeyAction {
+  if (key === " ") return { kind: "play" };
+  if (key === "m" || key === "M" || key === "Enter") return { kind: "markerAtPlayhead" };
+  if (key === "Delete" || key === "Backspace") return { kind: "remove" };
+  const index = digitChop(key);
+  return index === undefined ? null : { kind: "chop", index };
+}
+
+/** A position as a percentage across the view, for the chips and the playhead. */
+export function viewPercent(view: readonly [number, number], p: number): number {
+  return ((p - view[0]) / (view[1] - view[0])) * 100;
+}
+
+export function chipTitle(k: number, note: string, seconds: number, heldPad: number, rackName: string | undefined): string {
+  return `Chop ${k + 1} · key ${note}${heldPad >= 0 && rackName ? ` · on pad ${heldPad + 1} of ${rackName}` : ""} · ${seconds.toFixed(2)} s`;
+}

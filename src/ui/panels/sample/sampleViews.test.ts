@@ -1,7 +1,24 @@
 import { describe, expect, it } from "vitest";
 import { filterEntries, moveHighlight, pickerLabel, popupPlacement, startFolder, topLinkedFolder } from "./pickerModel";
 import { chopPadCount, chopPadLast, deviceName, fractionAt, levelText, moveHandle, nearerHandle, padSliders, siblingSlices, tabSourceClick } from "./padModel";
-import { digitChop, markerUnder, posAt, sendCount, sendLabel, sentStatus, wheelAction } from "./chopViewModel";
+import {
+  chipTitle,
+  chopKeyAction,
+  chopPressGesture,
+  digitChop,
+  doubleClickAction,
+  markerUnder,
+  markersChanged,
+  pannedViewStart,
+  posAt,
+  pressBecomesPan,
+  sendCount,
+  sendLabel,
+  sentStatus,
+  viewPercent,
+  wheelAction,
+  type ChopGesture,
+} from "./chopViewModel";
 import type { Pad } from "../../../model/project";
 
 describe("sample picker placement and keys", () => {
@@ -128,5 +145,69 @@ describe("chop editor pointer and send rules", () => {
     expect(digitChop("0")).toBe(9);
     expect(digitChop("1")).toBe(0);
     expect(digitChop("a")).toBeUndefined();
+  });
+});
+
+describe("chop waveform gestures", () => {
+  const markers = [0, 0.5, 1];
+  const view: [number, number] = [0, 1];
+
+  it.each<[string, number, ChopGesture]>([
+    ["holds the marker under the press", 0.505, { kind: "marker", index: 1, moved: false }],
+    ["holds an edge marker too", 0.002, { kind: "marker", index: 0, moved: false }],
+    ["waits on empty wave, keeping a copy of the view", 0.25, { kind: "pending", x0: 300, view: [0, 1] }],
+  ])("%s", (_, pos, want) => {
+    expect(chopPressGesture(markers, pos, 600, view, 300)).toEqual(want);
+  });
+
+  it("turns a press into a pan only past the drag threshold, and a pan stays one", () => {
+    const pending: ChopGesture = { kind: "pending", x0: 100, view: [0.2, 0.4] };
+    expect(pressBecomesPan(pending, 103)).toBe(false);
+    expect(pressBecomesPan(pending, 96)).toBe(true);
+    expect(pressBecomesPan({ ...pending, kind: "pan" }, 100)).toBe(true);
+    expect(pressBecomesPan({ kind: "marker", index: 1, moved: true }, 500)).toBe(false);
+  });
+
+  it("drags the sample with the pointer: right shows earlier audio, by the dragged share of the span", () => {
+    expect(pannedViewStart({ x0: 100, view: [0.2, 0.4] }, 150, 500)).toBeCloseTo(0.18);
+    expect(pannedViewStart({ x0: 100, view: [0.2, 0.4] }, 0, 500)).toBeCloseTo(0.24);
+    expect(pannedViewStart({ x0: 100, view: [0.2, 0.4] }, 100, 0)).toBeCloseTo(0.2);
+  });
+
+  it("counts a drag that lands where it started as no change", () => {
+    expect(markersChanged(markers, markers)).toBe(false);
+    expect(markersChanged(markers, [0, 0.5, 1])).toBe(false);
+    expect(markersChanged(markers, [0, 0.52, 1])).toBe(true);
+    expect(markersChanged(markers, [0, 1])).toBe(true);
+  });
+
+  it("removes only an inner marker on a double-click; edges and empty wave drop the selection", () => {
+    expect(doubleClickAction(markers, 0.5, 600, view)).toEqual({ kind: "remove", index: 1 });
+    expect(doubleClickAction(markers, 0, 600, view)).toEqual({ kind: "deselect" });
+    expect(doubleClickAction(markers, 1, 600, view)).toEqual({ kind: "deselect" });
+    expect(doubleClickAction(markers, 0.25, 600, view)).toEqual({ kind: "deselect" });
+  });
+
+  it.each([
+    [" ", { kind: "play" }],
+    ["m", { kind: "markerAtPlayhead" }],
+    ["M", { kind: "markerAtPlayhead" }],
+    ["Enter", { kind: "markerAtPlayhead" }],
+    ["Delete", { kind: "remove" }],
+    ["Backspace", { kind: "remove" }],
+    ["3", { kind: "chop", index: 2 }],
+    ["0", { kind: "chop", index: 9 }],
+    ["x", null],
+    ["F1", null],
+  ])("the key %j does %j", (key, want) => {
+    expect(chopKeyAction(key)).toEqual(want);
+  });
+
+  it("places chips by the view and names the pad a chop is on only with a rack", () => {
+    expect(viewPercent([0.25, 0.75], 0.5)).toBe(50);
+    expect(viewPercent([0.25, 0.75], 0)).toBe(-50);
+    expect(chipTitle(0, "C3", 0.125, 4, "Rack")).toBe("Chop 1 · key C3 · on pad 5 of Rack · 0.13 s");
+    expect(chipTitle(2, "D3", 1, 4, undefined)).toBe("Chop 3 · key D3 · 1.00 s");
+    expect(chipTitle(2, "D3", 1, -1, "Rack")).toBe("Chop 3 · key D3 · 1.00 s");
   });
 });

@@ -1,10 +1,11 @@
 /**
  * The song arranger: blocks of track clips on one lane per track along a bar
  * ruler, the loop, and the song's automation lanes underneath. Pointer work
- * is the pure drag machine of arrangerGeometry; every change of the
- * arrangement goes through `editArrangement` as one undo step.
+ * is the pure drag machine of arrangerGeometry and the rules of
+ * arrangerModel; every change of the arrangement goes through
+ * `editArrangement` as one undo step.
  */
-import { memo, useEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent, type PointerEvent } from "react";
+import { memo, useEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent, type PointerEvent, type RefObject } from "react";
 import { useShallow } from "zustand/react/shallow";
 import { getAppState, setAppState, useApp, type AppState } from "../../../model/store";
 import type { Arrangement, ArrangementBlock, Pattern } from "../../../model/project";
@@ -39,7 +40,6 @@ import { ArrangerTrackHead, editArrangement } from "../services";
 import { AutomationLanes } from "./AutomationLanes";
 import {
   DEFAULT_ZOOM,
-  LANE_ROW_HEIGHT,
   RULER_HEIGHT,
   SNAP_CHOICES,
   TRACK_HEAD_WIDTH,
@@ -52,7 +52,6 @@ import {
   endBarsText,
   finishDrag,
   nextDragState,
-  onResizeEdge,
   rulerBars,
   snapDown,
   tickToX,
@@ -60,15 +59,31 @@ import {
   type ArrangerDrag,
   type DragOutcome,
   type DragPointer,
+  type Scale,
 } from "./arrangerGeometry";
+import {
+  arrangerKey,
+  copiedStatus,
+  freePattern,
+  keptSelection,
+  laneBlocks,
+  laneRow,
+  lanesPlace,
+  marqueeBox,
+  offeredPatterns,
+  pressDrag,
+  pressSelection,
+  rulerRange,
+  visibleRulerBars,
+  visibleTicks,
+  type ArrangerCommand,
+  type LanesPress,
+  type SongRange,
+} from "./arrangerModel";
 import { useTrackHeads, type TrackHead } from "./trackHeads";
 import "./sequencing.css";
 
-/** Ticks the scroller shows, with a margin either side, measured from the lanes' left edge. */
-export function visibleTicks(scrollLeft: number, width: number, B: number): { from: number; to: number } {
-  const margin = 400;
-  return { from: Math.max(0, xToTick(scrollLeft - TRACK_HEAD_WIDTH - margin, B)), to: xToTick(scrollLeft + width + margin, B) };
-}
+export { visibleTicks } from "./arrangerModel";
 
 /** One clipboard for the page, so it outlives a remount of the arranger. */
 let clipboard: ArrangementClipboard | null = null;
@@ -92,11 +107,6 @@ const pick = (s: AppState): ArrangerState => ({
   currentPattern: s.currentPattern,
 });
 
-interface Section_ {
-  from: number;
-  to: number;
-}
-
 const EMPTY_SELECTION: ReadonlySet<string> = new Set();
 
 function songPlayheadTick(): number {
@@ -109,24 +119,9 @@ function overlayOpen(): boolean {
   return typeof document !== "undefined" && document.querySelector("[aria-modal='true']") !== null;
 }
 
-export function Arranger() {
-  const st = useApp(useShallow(pick));
-  const arr = st.arrange;
-  const tracks = useTrackHeads();
-  const patterns = st.patterns;
-
-  const [zoom, setZoom] = useState(DEFAULT_ZOOM);
-  const [snapIndex, setSnapIndex] = useState(0);
-  const [selectionRaw, setSelection] = useState<ReadonlySet<string>>(EMPTY_SELECTION);
-  const [section, setSection] = useState<Section_ | null>(null);
-  const [picked, setPicked] = useState<number | null>(null);
-  const [drag, setDragState] = useState<ArrangerDrag | null>(null);
-  const [hasClip, setHasClip] = useState(clipboard !== null);
-  const dragRef = useRef<ArrangerDrag | null>(null);
-  const lanesRef = useRef<HTMLDivElement | null>(null);
-  const scrollRef = useRef<HTMLDivElement | null>(null);
+/** The scroller's window, read at most once per display frame. */
+function useScrollWindow(scrollRef: RefObject<HTMLDivElement | null>): { left: number; width: number } {
   const [view, setView] = useState({ left: 0, width: 1600 });
-  // The scroller's window, read at most once per display frame.
   useEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
@@ -147,43 +142,46 @@ export function Arranger() {
       observer?.disconnect();
       if (frame) cancelAnimationFrame(frame);
     };
+  }, [scrollRef]);
+  return view;
+}
+
+/** The window's keys, while the last press was in the Song band; the latest commands always. */
+function useArrangerKeys(commands: Record<ArrangerCommand, () => void>) {
+  const latest = useRef(commands);
+  useEffect(() => {
+    latest.current = commands;
+  });
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (lastPointerBand() !== "song" || isTextTarget(e.target) || getAppState().helperScreen || overlayOpen()) return;
+      const command = arrangerKey(e.key, e.metaKey || e.ctrlKey, e.shiftKey);
+      if (!command) return;
+      latest.current[command]();
+      e.preventDefault();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
   }, []);
-  const setDrag = (next: ArrangerDrag | null) => {
-    dragRef.current = next;
-    setDragState(next);
-  };
+}
 
-  const B = ZOOM_STEPS[zoom];
-  const S = SNAP_CHOICES[snapIndex].ticks;
-  const scale = { B, S };
+/** What the commands work on: the arrangement as drawn, the selection and its setters. */
+interface CommandContext {
+  arr: Arrangement;
+  patterns: readonly Pattern[];
+  tracks: readonly TrackHead[];
+  selection: ReadonlySet<string>;
+  selected: readonly ArrangementBlock[];
+  section: SongRange | null;
+  scale: Scale;
+  lanes: RefObject<HTMLDivElement | null>;
+  setSelection: (next: ReadonlySet<string>) => void;
+  setSection: (next: SongRange | null) => void;
+  setHasClip: (has: boolean) => void;
+}
 
-  // Ids that no longer exist leave the selection whenever the blocks change.
-  const selection = useMemo(() => {
-    if (selectionRaw.size === 0) return selectionRaw;
-    const ids = new Set(arr.blocks.map((b) => b.id));
-    const kept = [...selectionRaw].filter((id) => ids.has(id));
-    return kept.length === selectionRaw.size ? selectionRaw : new Set(kept);
-  }, [selectionRaw, arr.blocks]);
-  const selected = arr.blocks.filter((b) => selection.has(b.id));
-
-  const end = arrangementEnd(arr);
-  const shown = barsShown(end, st.songCursor, arr.loop?.end ?? 0);
-  const width = shown * B;
-  const offered = useMemo(() => {
-    const withNotes = patterns.map((p, i) => (patternHasNotes(p) ? i : -1)).filter((i) => i >= 0);
-    return withNotes.length > 0 ? withNotes : [st.currentPattern];
-  }, [patterns, st.currentPattern]);
-  const toPlace = picked ?? st.currentPattern;
-  const headTick = usePolled(songPlayheadTick);
-  const playhead = headTick >= 0 ? Math.round(tickToX(headTick, B)) : -1;
-  const rowOf = (track: string) => tracks.findIndex((t) => t.id === track);
-  const toX = useMemo(() => (t: number) => tickToX(t, B), [B]);
-  const toTick = useMemo(() => (x: number) => xToTick(x, B), [B]);
-  const visible = useMemo(() => visibleTicks(view.left, view.width, B), [view.left, view.width, B]);
-
-  // ---------------------------------------------------------------------
-  // Commands
-
+function arrangerCommands(ctx: CommandContext) {
+  const { arr, patterns, tracks, selection, selected, section, setSelection, setSection } = ctx;
   const placeOnLane = (track: string, pattern: number, start: number) => {
     const pat = patterns[pattern];
     if (!pat) return;
@@ -195,43 +193,31 @@ export function Arranger() {
     });
     if (id) setSelection(new Set([id]));
   };
-
   const dropPatternAt = (pattern: number, clientX: number, clientY: number) => {
-    const el = lanesRef.current;
+    const el = ctx.lanes.current;
     const pat = patterns[pattern];
     if (!el || !pat) return;
     const rect = el.getBoundingClientRect();
-    const x = clientX - rect.left;
-    const y = clientY - rect.top;
-    if (x < 0 || x > rect.width || y < 0) return;
-    const start = snapDown(xToTick(x, B), S);
-    if (y < RULER_HEIGHT) {
+    const place = lanesPlace(clientX - rect.left, clientY - rect.top, rect.width, ctx.scale);
+    if (!place) return;
+    if (place.row === "ruler") {
       const withNotes = tracks.filter((t) => clipOf(pat, t.id).events.length > 0);
       if (withNotes.length === 0) return;
-      editArrangement((a) =>
-        withNotes.reduce((acc, t) => addBlock(acc, { track: t.id, pattern, start, len: pat.bars * TICKS_PER_BAR }).arr, a),
-      );
+      editArrangement((a) => withNotes.reduce((acc, t) => addBlock(acc, { track: t.id, pattern, start: place.start, len: pat.bars * TICKS_PER_BAR }).arr, a));
       return;
     }
-    const row = Math.floor((y - RULER_HEIGHT) / LANE_ROW_HEIGHT);
-    const track = tracks[row];
-    if (track) placeOnLane(track.id, pattern, start);
+    const track = tracks[place.row];
+    if (track) placeOnLane(track.id, pattern, place.start);
   };
-
+  const keep = (clip: ArrangementClipboard | null, status: string) => {
+    if (!clip) return;
+    clipboard = clip;
+    ctx.setHasClip(true);
+    setAppState({ status });
+  };
   const copy = () => {
-    if (selected.length > 0) {
-      const clip = copyBlocks(arr, selection);
-      if (!clip) return;
-      clipboard = clip;
-      setHasClip(true);
-      setAppState({ status: `Copied ${selected.length} ${selected.length === 1 ? "block" : "blocks"}` });
-    } else if (section) {
-      const clip = copyRange(arr, section.from, section.to);
-      if (!clip) return;
-      clipboard = clip;
-      setHasClip(true);
-      setAppState({ status: "Copied the section" });
-    }
+    if (selected.length > 0) keep(copyBlocks(arr, selection), copiedStatus(selected.length));
+    else if (section) keep(copyRange(arr, section.from, section.to), "Copied the section");
   };
   const paste = () => {
     const clip = clipboard;
@@ -287,8 +273,7 @@ export function Arranger() {
     setSection(null);
   };
   const makeUnique = (block: ArrangementBlock) => {
-    const a = getAppState().project.arrange;
-    const free = patterns.findIndex((p, i) => !patternHasNotes(p) && !a.blocks.some((b) => b.pattern === i));
+    const free = freePattern(patterns, getAppState().project.arrange.blocks);
     if (free < 0) {
       setAppState({ status: "No free pattern left to copy the clip to" });
       return;
@@ -297,86 +282,77 @@ export function Arranger() {
     editArrangement((x) => setBlocksPattern(x, [block.id], free));
     setAppState({ status: `Block now plays its own copy: pattern ${free + 1}` });
   };
-
-  // The window's keys, while the last press was in the Song band; the latest commands always.
-  const commands = useRef({ copy, paste, duplicate, remove, cutTime, selectAll, clearAll });
-  commands.current = { copy, paste, duplicate, remove, cutTime, selectAll, clearAll };
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (lastPointerBand() !== "song" || isTextTarget(e.target) || getAppState().helperScreen || overlayOpen()) return;
-      const c = commands.current;
-      const cmd = e.metaKey || e.ctrlKey;
-      const key = e.key.toLowerCase();
-      let handled = true;
-      if (cmd && key === "c") c.copy();
-      else if (cmd && key === "v") c.paste();
-      else if (cmd && key === "d") c.duplicate();
-      else if (cmd && key === "a") c.selectAll();
-      else if (!cmd && (e.key === "Backspace" || e.key === "Delete")) {
-        if (e.shiftKey) c.cutTime();
-        else c.remove();
-      } else if (e.key === "Escape") c.clearAll();
-      else handled = false;
-      if (handled) e.preventDefault();
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, []);
-
-  // ---------------------------------------------------------------------
-  // Pointer
-
-  const pointerOf = (e: PointerEvent): DragPointer => {
-    const rect = lanesRef.current?.getBoundingClientRect();
-    return {
-      clientX: e.clientX,
-      clientY: e.clientY,
-      laneX: e.clientX - (rect?.left ?? 0),
-      laneY: e.clientY - (rect?.top ?? 0) - RULER_HEIGHT,
-    };
+  const moveSelection = (dt: number, copied: boolean) => {
+    if (!copied) {
+      editArrangement((a) => moveBlocks(a, selection, dt));
+      return;
+    }
+    let ids: string[] = [];
+    editArrangement((a) => {
+      const r = duplicateBlocks(a, selection, dt);
+      ids = r.ids;
+      return r.arr;
+    });
+    if (ids.length) setSelection(new Set(ids));
   };
+  return { placeOnLane, dropPatternAt, copy, paste, duplicate, remove, addTime, cutTime, selectAll, clearAll, makeUnique, moveSelection };
+}
 
+type ArrangerCommands = ReturnType<typeof arrangerCommands>;
+
+interface PointerContext extends CommandContext {
+  commands: ArrangerCommands;
+  picked: number | null;
+  setPicked: (pattern: number | null) => void;
+  toPlace: number;
+}
+
+/** The lanes' and the chips' pointer handlers over the drag machine, and the drag in progress. */
+function useArrangerPointer(ctx: PointerContext) {
+  const [drag, setDragState] = useState<ArrangerDrag | null>(null);
+  const dragRef = useRef<ArrangerDrag | null>(null);
+  const { arr, tracks, selection, scale, commands } = ctx;
+  const { B, S } = scale;
+  const setDrag = (next: ArrangerDrag | null) => {
+    dragRef.current = next;
+    setDragState(next);
+  };
+  const pointerOf = (e: PointerEvent): DragPointer => {
+    const rect = ctx.lanes.current?.getBoundingClientRect();
+    return { clientX: e.clientX, clientY: e.clientY, laneX: e.clientX - (rect?.left ?? 0), laneY: e.clientY - (rect?.top ?? 0) - RULER_HEIGHT };
+  };
+  const rowOf = (track: string) => tracks.findIndex((t) => t.id === track);
   const apply = (outcome: DragOutcome) => {
     switch (outcome.kind) {
-      case "move": {
-        if (outcome.copy) {
-          let ids: string[] = [];
-          editArrangement((a) => {
-            const r = duplicateBlocks(a, selection, outcome.dt);
-            ids = r.ids;
-            return r.arr;
-          });
-          if (ids.length) setSelection(new Set(ids));
-        } else editArrangement((a) => moveBlocks(a, selection, outcome.dt));
+      case "move":
+        commands.moveSelection(outcome.dt, outcome.copy);
         break;
-      }
       case "resize":
         editArrangement((a) => resizeBlock(a, outcome.id, outcome.len, S));
         break;
       case "cursor":
         setAppState({ songCursor: outcome.tick });
-        if (outcome.clearSelection) setSelection(EMPTY_SELECTION);
-        if (outcome.clearSection) setSection(null);
+        if (outcome.clearSelection) ctx.setSelection(EMPTY_SELECTION);
+        if (outcome.clearSection) ctx.setSection(null);
         break;
       case "select": {
         const ids = blocksInRect(arr.blocks, rowOf, outcome, B);
-        setSelection(new Set(outcome.add ? [...selection, ...ids] : ids));
+        ctx.setSelection(new Set(outcome.add ? [...selection, ...ids] : ids));
         break;
       }
       case "section":
-        setSection({ from: outcome.from, to: outcome.to });
+        ctx.setSection({ from: outcome.from, to: outcome.to });
         break;
       case "pick":
-        setPicked(picked === outcome.pattern ? null : outcome.pattern);
+        ctx.setPicked(ctx.picked === outcome.pattern ? null : outcome.pattern);
         break;
       case "drop":
-        dropPatternAt(outcome.pattern, outcome.clientX, outcome.clientY);
+        commands.dropPatternAt(outcome.pattern, outcome.clientX, outcome.clientY);
         break;
       case "none":
         break;
     }
   };
-
   const onMove = (e: PointerEvent) => {
     const d = dragRef.current;
     if (d) setDrag(nextDragState(d, pointerOf(e), scale));
@@ -392,37 +368,27 @@ export function Arranger() {
   const onCancel = () => {
     if (dragRef.current) setDrag(null);
   };
-
   const onLanesDown = (e: PointerEvent<HTMLDivElement>) => {
     if (e.button !== 0) return;
-    const p = pointerOf(e);
     const target = e.target as HTMLElement;
     const blockEl = target.closest<HTMLElement>("[data-block]");
+    let press: LanesPress;
     if (blockEl) {
       const block = arr.blocks.find((b) => b.id === blockEl.dataset.block);
       if (!block) return;
-      if (e.shiftKey) {
-        const next = new Set(selection);
-        if (next.has(block.id)) next.delete(block.id);
-        else next.add(block.id);
-        setSelection(next);
-      } else if (!selection.has(block.id)) setSelection(new Set([block.id]));
-      setDrag({ kind: "pending", x0: e.clientX, y0: e.clientY, block, edge: onResizeEdge(block, p.laneX, B), copy: e.altKey });
-    } else if (target.closest(".arr-ruler")) {
-      const t = snapDown(xToTick(p.laneX, B), S);
-      setDrag({ kind: "ruler", from: t, to: t });
-    } else if (target.closest(".arr-lane")) {
-      setDrag({ kind: "marquee", x0: p.laneX, y0: p.laneY, x1: p.laneX, y1: p.laneY, add: e.shiftKey });
-    } else return;
+      ctx.setSelection(pressSelection(selection, block.id, e.shiftKey));
+      press = { kind: "block", block, shift: e.shiftKey, alt: e.altKey };
+    } else if (target.closest(".arr-ruler")) press = { kind: "ruler" };
+    else if (target.closest(".arr-lane")) press = { kind: "lane", shift: e.shiftKey };
+    else return;
+    setDrag(pressDrag(press, pointerOf(e), scale));
     e.currentTarget.setPointerCapture?.(e.pointerId);
   };
-
   const onChipDown = (pattern: number) => (e: PointerEvent<HTMLButtonElement>) => {
     if (e.button !== 0) return;
     setDrag({ kind: "chip", pattern, x0: e.clientX, y0: e.clientY, x: e.clientX, y: e.clientY, moved: false });
     e.currentTarget.setPointerCapture?.(e.pointerId);
   };
-
   const onLanesDoubleClick = (e: MouseEvent<HTMLDivElement>) => {
     // The press captured the pointer, so the event's target is the lanes box: look at what lies under it.
     const under = document.elementFromPoint(e.clientX, e.clientY) as HTMLElement | null;
@@ -433,22 +399,119 @@ export function Arranger() {
       return;
     }
     if (!under || !under.closest(".arr-lane")) return;
-    const rect = lanesRef.current?.getBoundingClientRect();
+    const rect = ctx.lanes.current?.getBoundingClientRect();
     if (!rect) return;
-    const row = Math.floor((e.clientY - rect.top - RULER_HEIGHT) / LANE_ROW_HEIGHT);
-    const track = tracks[row];
-    if (track) placeOnLane(track.id, toPlace, snapDown(xToTick(e.clientX - rect.left, B), S));
+    const track = tracks[laneRow(e.clientY - rect.top)];
+    if (track) commands.placeOnLane(track.id, ctx.toPlace, snapDown(xToTick(e.clientX - rect.left, B), S));
   };
+  const follow = { onPointerMove: onMove, onPointerUp: onUp, onPointerCancel: onCancel, onLostPointerCapture: onCancel };
+  return { drag, follow, onLanesDown, onChipDown, onLanesDoubleClick };
+}
 
-  // ---------------------------------------------------------------------
-  // View
+type ArrangerPointer = ReturnType<typeof useArrangerPointer>;
 
-  const single = selected.length === 1 ? selected[0] : null;
-  const canAct = selected.length > 0 || section !== null;
-  const rulerRange = drag?.kind === "ruler" ? { from: Math.min(drag.from, drag.to), to: Math.max(drag.from, drag.to) } : section;
+export function Arranger() {
+  const st = useApp(useShallow(pick));
+  const arr = st.arrange;
+  const tracks = useTrackHeads();
+  const patterns = st.patterns;
+
+  const [zoom, setZoom] = useState(DEFAULT_ZOOM);
+  const [snapIndex, setSnapIndex] = useState(0);
+  const [selectionRaw, setSelection] = useState<ReadonlySet<string>>(EMPTY_SELECTION);
+  const [section, setSection] = useState<SongRange | null>(null);
+  const [picked, setPicked] = useState<number | null>(null);
+  const [hasClip, setHasClip] = useState(clipboard !== null);
+  const lanesRef = useRef<HTMLDivElement | null>(null);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const view = useScrollWindow(scrollRef);
+
+  const B = ZOOM_STEPS[zoom];
+  const S = SNAP_CHOICES[snapIndex].ticks;
+  const scale = { B, S };
+
+  // Ids that no longer exist leave the selection whenever the blocks change.
+  const selection = useMemo(() => keptSelection(selectionRaw, arr.blocks), [selectionRaw, arr.blocks]);
+  const selected = arr.blocks.filter((b) => selection.has(b.id));
+
+  const end = arrangementEnd(arr);
+  const shown = barsShown(end, st.songCursor, arr.loop?.end ?? 0);
+  const offered = useMemo(() => offeredPatterns(patterns, st.currentPattern), [patterns, st.currentPattern]);
+  const toPlace = picked ?? st.currentPattern;
+  const headTick = usePolled(songPlayheadTick);
+  const playhead = headTick >= 0 ? Math.round(tickToX(headTick, B)) : -1;
+  const toX = useMemo(() => (t: number) => tickToX(t, B), [B]);
+  const toTick = useMemo(() => (x: number) => xToTick(x, B), [B]);
+  const visible = useMemo(() => visibleTicks(view.left, view.width, B), [view.left, view.width, B]);
+
+  const context: CommandContext = { arr, patterns, tracks, selection, selected, section, scale, lanes: lanesRef, setSelection, setSection, setHasClip };
+  const commands = arrangerCommands(context);
+  useArrangerKeys(commands);
+  const pointer = useArrangerPointer({ ...context, commands, picked, setPicked, toPlace });
+  const { drag } = pointer;
   const loop = arr.loop && arr.loop.end > arr.loop.start ? arr.loop : null;
+  const snap = { index: snapIndex, set: setSnapIndex };
 
-  const actions = (
+  return (
+    <Section title="Arrangement" actions={<ArrangerActions st={st} section={section} loop={loop} snap={snap} zoom={zoom} setZoom={setZoom} />}>
+      <div className="arranger">
+        <ArrangerTools offered={offered} toPlace={toPlace} pointer={pointer} commands={commands} canAct={selected.length > 0 || section !== null} hasClip={hasClip} section={section}>
+          {selected.length === 1 && <BlockPatternTools block={selected[0]} arr={arr} patterns={patterns} selection={selection} commands={commands} />}
+        </ArrangerTools>
+        <div className="arr-scroll" ref={scrollRef} style={{ overflowX: "auto" }}>
+          <div style={{ width: TRACK_HEAD_WIDTH + shown * B }}>
+            <div className="arr-body">
+              <div className="arr-heads">
+                <div className="arr-corner">{endBarsText(end)}</div>
+                {tracks.map((t) => (
+                  <ArrangerTrackHead key={t.id} track={t} />
+                ))}
+              </div>
+              <div
+                className="arr-lanes"
+                ref={lanesRef}
+                style={{ width: shown * B }}
+                onPointerDown={pointer.onLanesDown}
+                {...pointer.follow}
+                onDoubleClick={pointer.onLanesDoubleClick}
+              >
+                <ArrangerRuler shown={shown} B={B} visible={visible} loop={loop} range={rulerRange(drag, section)} cursor={st.songCursor} />
+                {tracks.map((t) => (
+                  <ArrangerLane key={t.id} track={t} arr={arr} patterns={patterns} B={B} selection={selection} drag={drag} section={section} visible={visible} />
+                ))}
+                {drag?.kind === "marquee" && <div className="arr-marquee" style={marqueeBox(drag)} />}
+                {playhead >= 0 && <div className="arr-playhead" style={{ left: playhead }} />}
+              </div>
+            </div>
+            <AutomationLanes toX={toX} toTick={toTick} snap={S} playhead={playhead} range={visible} />
+          </div>
+        </div>
+        {drag?.kind === "chip" && drag.moved && (
+          <div className="arr-float" style={{ left: drag.x + 8, top: drag.y + 8 }}>
+            Pattern {drag.pattern + 1}
+          </div>
+        )}
+        <p className="hint">
+          Drag a pattern chip onto a lane (or onto the ruler for every track), or double-click a lane to place pattern {toPlace + 1}. Drag blocks to
+          move them (Alt: copy), their right edge to make them longer (the clip loops), on the ruler to pick a section. Click the empty lanes or the
+          ruler to put the cursor there: playing starts from it, pasting lands there. Double-click a block to edit its clip.
+        </p>
+      </div>
+    </Section>
+  );
+}
+
+interface ArrangerActionsProps {
+  st: ArrangerState;
+  section: SongRange | null;
+  loop: { start: number; end: number } | null;
+  snap: { index: number; set: (index: number) => void };
+  zoom: number;
+  setZoom: (zoom: number) => void;
+}
+
+function ArrangerActions({ st, section, loop, snap, zoom, setZoom }: ArrangerActionsProps) {
+  return (
     <>
       <label className="arr-song-mode">
         <input type="checkbox" checked={st.songMode} onChange={(e) => setAppState({ songMode: e.currentTarget.checked })} /> Play as song
@@ -471,7 +534,7 @@ export function Arranger() {
       >
         Loop
       </button>
-      <select aria-label="Snap" value={snapIndex} onChange={(e) => setSnapIndex(Number(e.currentTarget.value))}>
+      <select aria-label="Snap" value={snap.index} onChange={(e) => snap.set(Number(e.currentTarget.value))}>
         {SNAP_CHOICES.map((c, i) => (
           <option key={c.label} value={i}>
             Snap: {c.label}
@@ -486,143 +549,108 @@ export function Arranger() {
       </button>
     </>
   );
+}
 
+interface ArrangerToolsProps {
+  offered: readonly number[];
+  toPlace: number;
+  pointer: ArrangerPointer;
+  commands: ArrangerCommands;
+  canAct: boolean;
+  hasClip: boolean;
+  section: SongRange | null;
+  children: React.ReactNode;
+}
+
+function ArrangerTools({ offered, toPlace, pointer, commands, canAct, hasClip, section, children }: ArrangerToolsProps) {
   return (
-    <Section title="Arrangement" actions={actions}>
-      <div className="arranger">
-        <div className="arr-tools">
-          <span className="hint">Patterns</span>
-          {offered.map((p) => (
-            <button
-              key={p}
-              type="button"
-              className={`arr-chip${p === toPlace ? " picked" : ""}`}
-              title={`Pattern ${p + 1}: drag onto a lane (that track's clip) or onto the ruler (every track's). Click: double-click a lane to place it.`}
-              onPointerDown={onChipDown(p)}
-              onPointerMove={onMove}
-              onPointerUp={onUp}
-              onPointerCancel={onCancel}
-              onLostPointerCapture={onCancel}
-            >
-              {p + 1}
-            </button>
-          ))}
-          <button type="button" title="Cmd+C" disabled={!canAct} onClick={copy}>
-            Copy
-          </button>
-          <button type="button" title="Cmd+V: at the cursor" disabled={!hasClip} onClick={paste}>
-            Paste
-          </button>
-          <button type="button" title="Cmd+D: again straight after" disabled={!canAct} onClick={duplicate}>
-            Duplicate
-          </button>
-          <button type="button" title="Backspace" disabled={!canAct} onClick={remove}>
-            Delete
-          </button>
-          <button type="button" title={section ? "Insert the section's length of empty bars at its start" : "Insert a bar at the cursor"} onClick={addTime}>
-            + Bars
-          </button>
-          <button type="button" title="Shift+Backspace: cut the section out, the rest moves back" disabled={!section} onClick={cutTime}>
-            − Bars
-          </button>
-          {single && (
-            <>
-              <select
-                aria-label="Block's pattern"
-                value={single.pattern}
-                onChange={(e) => editArrangement((a) => setBlocksPattern(a, selection, Number(e.currentTarget.value)))}
-              >
-                {patterns.map((p, i) => (
-                  <option key={i} value={i}>
-                    Pattern {i + 1}
-                    {patternHasNotes(p) ? "" : " (empty)"}
-                  </option>
-                ))}
-              </select>
-              {countPatternBlocks(arr, single.track, single.pattern) > 1 && (
-                <button type="button" title="Copy its clip to a free pattern, so editing it changes only this block" onClick={() => makeUnique(single)}>
-                  Make unique
-                </button>
-              )}
-            </>
-          )}
-        </div>
-        <div className="arr-scroll" ref={scrollRef} style={{ overflowX: "auto" }}>
-          <div style={{ width: TRACK_HEAD_WIDTH + width }}>
-            <div className="arr-body">
-              <div className="arr-heads">
-                <div className="arr-corner">{endBarsText(end)}</div>
-                {tracks.map((t) => (
-                  <ArrangerTrackHead key={t.id} track={t} />
-                ))}
-              </div>
-              <div
-                className="arr-lanes"
-                ref={lanesRef}
-                style={{ width }}
-                onPointerDown={onLanesDown}
-                onPointerMove={onMove}
-                onPointerUp={onUp}
-                onPointerCancel={onCancel}
-                onLostPointerCapture={onCancel}
-                onDoubleClick={onLanesDoubleClick}
-              >
-                <div className="arr-ruler" style={{ height: RULER_HEIGHT }}>
-                  {rulerBars(shown, B)
-                    .filter((bar) => (bar - 1) * TICKS_PER_BAR <= visible.to && bar * TICKS_PER_BAR >= visible.from)
-                    .map((bar) => (
-                    <span key={bar} className="bar" style={{ left: (bar - 1) * B }}>
-                      {bar}
-                    </span>
-                  ))}
-                  {loop && <div className="arr-loop" style={{ left: tickToX(loop.start, B), width: tickToX(loop.end - loop.start, B) }} />}
-                  {rulerRange && (
-                    <div className="arr-section" style={{ left: tickToX(rulerRange.from, B), width: tickToX(rulerRange.to - rulerRange.from, B) }} />
-                  )}
-                  <div className="arr-cursor" style={{ left: tickToX(st.songCursor, B) }} />
-                </div>
-                {tracks.map((t) => (
-                  <ArrangerLane
-                    key={t.id}
-                    track={t}
-                    arr={arr}
-                    patterns={patterns}
-                    B={B}
-                    selection={selection}
-                    drag={drag}
-                    section={section}
-                    visible={visible}
-                  />
-                ))}
-                {drag?.kind === "marquee" && (
-                  <div
-                    className="arr-marquee"
-                    style={{
-                      left: Math.min(drag.x0, drag.x1),
-                      top: RULER_HEIGHT + Math.min(drag.y0, drag.y1),
-                      width: Math.abs(drag.x1 - drag.x0),
-                      height: Math.abs(drag.y1 - drag.y0),
-                    }}
-                  />
-                )}
-                {playhead >= 0 && <div className="arr-playhead" style={{ left: playhead }} />}
-              </div>
-            </div>
-            <AutomationLanes toX={toX} toTick={toTick} snap={S} playhead={playhead} range={visible} />
-          </div>
-        </div>
-        {drag?.kind === "chip" && drag.moved && (
-          <div className="arr-float" style={{ left: drag.x + 8, top: drag.y + 8 }}>
-            Pattern {drag.pattern + 1}
-          </div>
-        )}
-        <p className="hint">
-          Drag a pattern chip onto a lane (or onto the ruler for every track), or double-click a lane to place pattern {toPlace + 1}. Drag blocks to
-          move them (Alt: copy), their right edge to make them longer (the clip loops), on the ruler to pick a section. Click the empty lanes or the
-          ruler to put the cursor there: playing starts from it, pasting lands there. Double-click a block to edit its clip.
-        </p>
-      </div>
-    </Section>
+    <div className="arr-tools">
+      <span className="hint">Patterns</span>
+      {offered.map((p) => (
+        <button
+          key={p}
+          type="button"
+          className={`arr-chip${p === toPlace ? " picked" : ""}`}
+          title={`Pattern ${p + 1}: drag onto a lane (that track's clip) or onto the ruler (every track's). Click: double-click a lane to place it.`}
+          onPointerDown={pointer.onChipDown(p)}
+          {...pointer.follow}
+        >
+          {p + 1}
+        </button>
+      ))}
+      <button type="button" title="Cmd+C" disabled={!canAct} onClick={commands.copy}>
+        Copy
+      </button>
+      <button type="button" title="Cmd+V: at the cursor" disabled={!hasClip} onClick={commands.paste}>
+        Paste
+      </button>
+      <button type="button" title="Cmd+D: again straight after" disabled={!canAct} onClick={commands.duplicate}>
+        Duplicate
+      </button>
+      <button type="button" title="Backspace" disabled={!canAct} onClick={commands.remove}>
+        Delete
+      </button>
+      <button type="button" title={section ? "Insert the section's length of empty bars at its start" : "Insert a bar at the cursor"} onClick={commands.addTime}>
+        + Bars
+      </button>
+      <button type="button" title="Shift+Backspace: cut the section out, the rest moves back" disabled={!section} onClick={commands.cutTime}>
+        − Bars
+      </button>
+      {children}
+    </div>
+  );
+}
+
+interface BlockPatternToolsProps {
+  block: ArrangementBlock;
+  arr: Arrangement;
+  patterns: readonly Pattern[];
+  selection: ReadonlySet<string>;
+  commands: ArrangerCommands;
+}
+
+/** The pattern of the one selected block, and making its clip its own. */
+function BlockPatternTools({ block, arr, patterns, selection, commands }: BlockPatternToolsProps) {
+  return (
+    <>
+      <select aria-label="Block's pattern" value={block.pattern} onChange={(e) => editArrangement((a) => setBlocksPattern(a, selection, Number(e.currentTarget.value)))}>
+        {patterns.map((p, i) => (
+          <option key={i} value={i}>
+            Pattern {i + 1}
+            {patternHasNotes(p) ? "" : " (empty)"}
+          </option>
+        ))}
+      </select>
+      {countPatternBlocks(arr, block.track, block.pattern) > 1 && (
+        <button type="button" title="Copy its clip to a free pattern, so editing it changes only this block" onClick={() => commands.makeUnique(block)}>
+          Make unique
+        </button>
+      )}
+    </>
+  );
+}
+
+interface ArrangerRulerProps {
+  shown: number;
+  B: number;
+  visible: SongRange;
+  loop: { start: number; end: number } | null;
+  range: SongRange | null;
+  cursor: number;
+}
+
+function ArrangerRuler({ shown, B, visible, loop, range, cursor }: ArrangerRulerProps) {
+  return (
+    <div className="arr-ruler" style={{ height: RULER_HEIGHT }}>
+      {visibleRulerBars(rulerBars(shown, B), visible).map((bar) => (
+        <span key={bar} className="bar" style={{ left: (bar - 1) * B }}>
+          {bar}
+        </span>
+      ))}
+      {loop && <div className="arr-loop" style={{ left: tickToX(loop.start, B), width: tickToX(loop.end - loop.start, B) }} />}
+      {range && <div className="arr-section" style={{ left: tickToX(range.from, B), width: tickToX(range.to - range.from, B) }} />}
+      <div className="arr-cursor" style={{ left: tickToX(cursor, B) }} />
+    </div>
   );
 }
 
@@ -633,16 +661,14 @@ interface ArrangerLaneProps {
   B: number;
   selection: ReadonlySet<string>;
   drag: ArrangerDrag | null;
-  section: Section_ | null;
-  visible: { from: number; to: number };
+  section: SongRange | null;
+  visible: SongRange;
 }
 
 function ArrangerLane({ track, arr, patterns, B, selection, drag, section, visible }: ArrangerLaneProps) {
   const colour = ledCss(track.color);
   // Blocks out of view are not drawn (a dragged one always is).
-  const blocks = arr.blocks.filter(
-    (b) => b.track === track.id && ((b.start < visible.to && b.start + b.len > visible.from) || selection.has(b.id) || (drag?.kind === "resize" && drag.block.id === b.id)),
-  );
+  const blocks = laneBlocks(arr.blocks, track.id, visible, selection, drag);
   return (
     <div className="arr-lane" style={{ "--track": colour } as CSSProperties} data-track={track.id}>
       {section && <div className="arr-section" style={{ left: tickToX(section.from, B), width: tickToX(section.to - section.from, B) }} />}

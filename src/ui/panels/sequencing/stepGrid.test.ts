@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cellOpacity, defaultStepNote, nudgeShift, pageOfStep, padWindow, rulerLabel, stepMarks, stepRows, stepView, viewBarsText } from "./stepGrid";
+import { cellOpacity, defaultStepNote, followedPage, nudgeShift, pageOfStep, padWindow, pickedPattern, rulerLabel, stepMarks, stepRows, stepView, viewBarsText } from "./stepGrid";
 import { newTrack, type NoteEvent } from "../../../model/project";
 
 const ev = (tick: number, note: number, vel = 100, extra: Partial<NoteEvent> = {}): NoteEvent => ({
@@ -102,5 +102,25 @@ describe("cell look", () => {
     expect(nudgeShift([ev(0, 0)], 24)).toBeNull();
     expect(nudgeShift([ev(0, 0, 100, { nudge: 11 })], 24)).toBeCloseTo(0.4);
     expect(nudgeShift([ev(0, 0, 100, { nudge: -5 })], 12)).toBeCloseTo(-0.4);
+  });
+});
+
+describe("following the playhead and the pad window", () => {
+  it.each([
+    ["the playhead moved into a page", { head: 0, win: -1 }, 1, -1, 1],
+    ["the playhead wins over the window when both moved", { head: 0, win: 0 }, 2, 3, 2],
+    ["the window moved while the playhead stayed", { head: 1, win: 0 }, 1, 3, 3],
+    ["the playhead stopped (no page): the window is followed", { head: 2, win: 0 }, -1, 1, 1],
+    ["the playhead stopped and no window: the page turned by hand stays", { head: 2, win: -1 }, -1, -1, null],
+    ["nothing moved", { head: 1, win: 2 }, 1, 2, null],
+  ])("%s", (_, seen, head, win, want) => {
+    expect(followedPage(seen, head, win)).toBe(want);
+  });
+
+  it("reads a copy menu's pick, the placeholder as none", () => {
+    expect(pickedPattern("3")).toBe(3);
+    expect(pickedPattern("0")).toBe(0);
+    expect(pickedPattern("")).toBeNull();
+    expect(pickedPattern("1.5")).toBeNull();
   });
 });

@@ -156,3 +156,26 @@ export function nudgeShift(events: readonly NoteEvent[], step: number): number |
 export function hasLocks(events: readonly NoteEvent[]): boolean {
   return events.some((e) => e.locks !== undefined && Object.keys(e.locks).length > 0);
 }
+
+/** The pages last followed: where the playhead and the controller's pad window were. */
+export interface FollowedPages {
+  head: number;
+  win: number;
+}
+
+/**
+ * The view page to turn to when the playhead or the pad window moves into
+ * another page: the playhead's first, else the window's; null when neither
+ * moved to a page (so a page turned by hand stays put).
+ */
+export function followedPage(seen: FollowedPages, headPage: number, winPage: number): number | null {
+  if (headPage !== seen.head && headPage !== -1) return headPage;
+  if (winPage !== seen.win && winPage !== -1) return winPage;
+  return null;
+}
+
+/** The pattern a "copy to…" menu picked, or null for its placeholder. */
+export function pickedPattern(value: string): number | null {
+  const n = Number(value);
+  return value === "" || !Number.isInteger(n) ? null : n;
+}

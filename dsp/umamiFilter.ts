@@ -7,12 +7,13 @@
 //   and stable up to self-oscillation at any cutoff; the loop input passes a
 //   tanh, which rounds the resonance off instead of letting it blow up. For
 //   notes above about a hundredth of the rate (`smooth`) the loop runs at
-//   twice the rate, its first step on the midpoint of the last two inputs
-//   and its second on the input itself, so nothing comes late: the
-//   saturated loop keeps its resonance where a finer step puts it, and the
-//   harmonics the tanh adds fold back at twice the rate, under the four
-//   stages, instead of at half the rate. The input is lifted with the
-//   resonance to make up for the ladder's bass loss.
+//   four times the rate between two pairs of half-band filters (`Over4`):
+//   the input is interpolated before the tanh and the output low-passed
+//   before every halving, so the harmonics the tanh adds above half the rate
+//   are removed instead of folding back under the note. The half-bands are
+//   polyphase allpass pairs (elliptic), only a few frames late and cheap
+//   beside the loop. The input is lifted with the resonance to make up for
+//   the ladder's bass loss.
 // - ota: two trapezoidal state-variable low-passes in series (24 dB), the
 //   resonance on the second one, with a softer, brighter peak than the ladder;
 //   a tanh between them, 40 frames late, at twice the rate for high notes
@@ -286,6 +287,86 @@ class TanhTwice {
   }
 }
 
+
+// The ladder's oversampling: two halvings of polyphase allpass half-bands,
+// H(z) = (A0(z^2) + z^-1 A1(z^2)) / 2, each branch a chain of first-order
+// allpasses in z^2 (elliptic design). Between the base rate and twice it:
+// 10 coefficients, pass band to 23 kHz and stop band from 25 kHz at 48 kHz
+// (about 100 dB down), so the tanh's first harmonics above half the rate are
+// gone before the last halving; between twice and four times the rate: 3,
+// stop band from 0.35 of the rate (about 76 dB), since what lands between
+// half and three quarters of the middle rate is removed by the first pair.
+const HB1 = 10;
+const HB2 = 3;
+const hb1 = new StaticArray<f64>(HB1);
+const hb2 = new StaticArray<f64>(HB2);
+
+/** Coefficients of a polyphase allpass half-band of n sections with the given transition width (of the higher rate, centred on a quarter of it). */
+function halfbandCoefs(out: StaticArray<f64>, n: i32, transition: f64): void {
+  const k = Math.pow(Math.tan((1 - transition * 2) * Math.PI / 4), 2);
+  const kk = Math.sqrt(Math.sqrt(1 - k * k));
+  const e = 0.5 * (1 - kk) / (1 + kk);
+  const e4 = e * e * e * e;
+  const q = e * (1 + e4 * (2 + e4 * (15 + 150 * e4)));
+  const order = <f64>(2 * n + 1);
+  for (let c = 1; c <= n; c++) {
+    let num: f64 = 0;
+    let den: f64 = 0;
+    for (let i = 0; i < 20; i++) {
+      const sign: f64 = i & 1 ? -1 : 1;
+      num += sign * Math.pow(q, <f64>(i * (i + 1))) * Math.sin(<f64>((2 * i + 1) * c) * Math.PI / order);
+      if (i > 0) den += sign * Math.pow(q, <f64>(i * i)) * Math.cos(<f64>(2 * i * c) * Math.PI / order);
+    }
+    const ww = 2 * Math.pow(q, 0.25) * num / (1 + 2 * den);
+    const w2 = ww * ww;
+    const x = Math.sqrt((1 - w2 * k) * (1 - w2 / k)) / (1 + w2);
+    out[c - 1] = (1 - x) / (1 + x);
+  }
+}
+halfbandCoefs(hb1, HB1, 0.02);
+halfbandCoefs(hb2, HB2, 0.2);
+
+// Where each chain keeps its states (two a section: last input, last
+// output): up 1 (branches A0, A1), up 2, down 2 and its delayed odd
+// sample, down 1 and its delayed odd sample.
+const U1A = 0;
+const U1B = U1A + HB1;
+const U2A = U1B + HB1;
+const U2B = U2A + (HB2 + 1) / 2 * 2;
+const D2A = U2B + HB2 / 2 * 2;
+const D2B = D2A + (HB2 + 1) / 2 * 2;
+const D2ODD = D2B + HB2 / 2 * 2;
+const D1A = D2ODD + 1;
+const D1B = D1A + HB1;
+const D1ODD = D1B + HB1;
+const OVER_STATES = D1ODD + 1;
+
+/** One branch of a half-band: the allpasses of coefficients first, first + 2, ... over states at `st`. */
+@inline function branch(st: usize, coefs: StaticArray<f64>, first: i32, x: f64): f64 {
+  for (let j = first; j < coefs.length; j += 2) {
+    const xi = load<f64>(st);
+    const y = unchecked(coefs[j]) * (x - load<f64>(st, 8)) + xi;
+    store<f64>(st, x);
+    store<f64>(st, y, 8);
+    st += 16;
+    x = y;
+  }
+  return x;
+}
+
+/** The same for the two lanes of a ladder pair, whose states sit side by side (lane a, lane b). */
+@inline function branch2(st: usize, coefs: StaticArray<f64>, first: i32, x: v128): v128 {
+  for (let j = first; j < coefs.length; j += 2) {
+    const xi = v128.load(st);
+    const y = f64x2.add(f64x2.mul(f64x2.splat(unchecked(coefs[j])), f64x2.sub(x, v128.load(st, 16))), xi);
+    v128.store(st, x);
+    v128.store(st, y, 16);
+    st += 32;
+    x = y;
+  }
+  return x;
+}
+
 export class UmamiFilter {
   type: i32 = 2;
   g: f64 = 0;
@@ -314,9 +395,13 @@ export class UmamiFilter {
   lad3: f64 = 0;
   lad4: f64 = 0;
   sat: TanhTwice = new TanhTwice();
-  // The last input of the ladder, and whether its loop and the ota's
-  // saturation run at twice the rate (for notes high enough to need it; it
-  // costs). Set before `setup`, which tunes the ladder's stages for it.
+  // The ladder's half-band states at four times the rate (see OVER_STATES).
+  over: StaticArray<f64> = new StaticArray<f64>(OVER_STATES);
+  // The last input of the ladder (the half-bands start from it when the
+  // loop turns to four times the rate), and whether the ladder's loop runs
+  // at four times the rate and the ota's saturation at twice it (for notes
+  // high enough to need it; it costs). Set before `setup`, which tunes the
+  // ladder's stages for it.
   xPrev: f64 = 0;
   smooth: bool = false;
   drive: f64 = 1;
@@ -335,6 +420,7 @@ export class UmamiFilter {
   reset(): void {
     this.xPrev = 0;
     this.sat.reset();
+    memory.fill(changetype<usize>(this.over), 0, OVER_STATES * 8);
     this.s1 = 0;
     this.s2 = 0;
     this.s3 = 0;
@@ -353,6 +439,7 @@ export class UmamiFilter {
    */
   setup(type: i32, hz: f64, res: f64, drive: f64, rate: f64): bool {
     if (type == this.setType && hz == this.setHz && res == this.setRes && drive == this.setDrive && rate == this.setRate && this.smooth == this.setSmooth) return false;
+    if (this.smooth && !this.setSmooth) this.prime();
     this.setType = type;
     this.setHz = hz;
     this.setRes = res;
@@ -371,7 +458,7 @@ export class UmamiFilter {
     this.drive = 1 + 4 * d;
     this.makeup = this.driveMakeup;
     if (type == 0) {
-      const g = tanTurns(0.5 * f / (this.smooth ? 2 * rate : rate));
+      const g = tanTurns(0.5 * f / (this.smooth ? 4 * rate : rate));
       this.g = g;
       this.G = g / (1 + g);
       this.beta = 1 / (1 + g);
@@ -420,6 +507,7 @@ export class UmamiFilter {
   }
 
   follow(o: UmamiFilter): void {
+    if (o.smooth && !this.smooth) this.prime();
     this.type = o.type;
     this.g = o.g;
     this.G = o.G;
@@ -446,6 +534,7 @@ export class UmamiFilter {
   copyState(o: UmamiFilter): void {
     this.xPrev = o.xPrev;
     if (o.type == 1) this.sat.copyState(o.sat);
+    if (o.type == 0) memory.copy(changetype<usize>(this.over), changetype<usize>(o.over), OVER_STATES * 8);
     this.s1 = o.s1;
     this.s2 = o.s2;
     this.s3 = o.s3;
@@ -478,16 +567,44 @@ export class UmamiFilter {
     return y4;
   }
 
+  /**
+   * The half-bands on turning to four times the rate: as if the input had
+   * held its last value and the output its level (a ladder's last state is
+   * its output when nothing moves), so the loop takes over without a step.
+   */
+  prime(): void {
+    const st = changetype<usize>(this.over);
+    for (let i = 0; i < D2A; i++) store<f64>(st + (<usize>i << 3), this.xPrev);
+    for (let i = D2A; i < OVER_STATES; i++) store<f64>(st + (<usize>i << 3), this.s4);
+  }
+
+  /** One frame of the ladder at four times the rate: interpolated twice, four steps of the loop, halved twice. */
+  @inline ladder4(x: f64): f64 {
+    const st = changetype<usize>(this.over);
+    const e = branch(st + (U1A << 3), hb1, 0, x);
+    const o = branch(st + (U1B << 3), hb1, 1, x);
+    const m0 = this.twice(st, e);
+    const m1 = this.twice(st, o);
+    const y = 0.5 * (branch(st + (D1A << 3), hb1, 0, m0) + branch(st + (D1B << 3), hb1, 1, load<f64>(st + (D1ODD << 3))));
+    store<f64>(st + (D1ODD << 3), m1);
+    return y;
+  }
+
+  /** One sample at twice the rate: interpolated, two steps of the loop, halved. */
+  @inline twice(st: usize, h: f64): f64 {
+    const q0 = this.ladder(branch(st + (U2A << 3), hb2, 0, h));
+    const q1 = this.ladder(branch(st + (U2B << 3), hb2, 1, h));
+    const m = 0.5 * (branch(st + (D2A << 3), hb2, 0, q0) + branch(st + (D2B << 3), hb2, 1, load<f64>(st + (D2ODD << 3))));
+    store<f64>(st + (D2ODD << 3), q1);
+    return m;
+  }
+
   @inline tick(input: f64): f64 {
     const x = input * this.drive;
     const t = this.type;
     let y: f64;
     if (t == 0) {
-      if (this.smooth) {
-        // Two steps at twice the rate, the first on the input's midpoint.
-        this.ladder(0.5 * (x + this.xPrev));
-        y = this.ladder(x);
-      } else y = this.ladder(x);
+      y = this.smooth ? this.ladder4(x) : this.ladder(x);
       this.xPrev = x;
     } else if (t == 1) {
       this.a.tick(x);
@@ -543,6 +660,10 @@ export class UmamiFilter {
     this.c.settle();
     this.d.settle();
     this.combDamp = flush(this.combDamp);
+    if (this.type == 0 && this.smooth) {
+      const st = changetype<usize>(this.over);
+      for (let i = 0; i < OVER_STATES; i++) store<f64>(st + (<usize>i << 3), flush(load<f64>(st + (<usize>i << 3))));
+    }
   }
 }
 
@@ -623,7 +744,9 @@ const P_S3 = 18;
 const P_S4 = 20;
 const P_PREV = 22;
 const P_MAKE = 24;
-const PAIR_DOUBLES = 26;
+// The half-band states of a pair at four times the rate, state by state.
+const P_OVER = 26;
+const PAIR_DOUBLES = P_OVER + 2 * OVER_STATES;
 const GROUP_PAIRS = 64;
 const GROUP_FRAMES = 256;
 
@@ -675,6 +798,11 @@ export class LadderGroup {
     put(r, P_S4, a.s4, other.s4);
     put(r, P_PREV, a.xPrev, other.xPrev);
     put(r, P_MAKE, a.makeup, other.makeup);
+    if (a.smooth) {
+      const sa = changetype<usize>(a.over);
+      const sb = changetype<usize>(other.over);
+      for (let i = 0; i < OVER_STATES; i++) put(r, P_OVER + 2 * i, load<f64>(sa + (<usize>i << 3)), load<f64>(sb + (<usize>i << 3)));
+    }
     return true;
   }
 
@@ -695,17 +823,26 @@ export class LadderGroup {
         const l2 = v128.load(r + (P_L2 << 3));
         const l3 = v128.load(r + (P_L3 << 3));
         const l4 = v128.load(r + (P_L4 << 3));
-        let s1 = v128.load(r + (P_S1 << 3));
-        let s2 = v128.load(r + (P_S2 << 3));
-        let s3 = v128.load(r + (P_S3 << 3));
-        let s4 = v128.load(r + (P_S4 << 3));
         const qa = unchecked(this.pa[q]) + off;
         const qb = unchecked(this.pb[q]) + off;
         const x = f64x2.mul(pair(load<f64>(qa), load<f64>(qb)), v128.load(r + (P_DRIVE << 3)));
+        let y4: v128;
         if (unchecked(this.twice[q])) {
-          // The first of two steps at twice the rate, on the input's midpoint.
-          const m = f64x2.mul(half, f64x2.add(x, v128.load(r + (P_PREV << 3))));
-          const u = softTanh2(f64x2.sub(f64x2.mul(m, ladIn), f64x2.add(f64x2.add(f64x2.add(f64x2.mul(l1, s1), f64x2.mul(l2, s2)), f64x2.mul(l3, s3)), f64x2.mul(l4, s4))));
+          // As `ladder4`, lane by lane, the loop's states in the record.
+          const st = r + (P_OVER << 3);
+          const e = branch2(st + (U1A << 4), hb1, 0, x);
+          const o = branch2(st + (U1B << 4), hb1, 1, x);
+          const m0 = twice2(r, st, e, G, ladIn, l1, l2, l3, l4);
+          const m1 = twice2(r, st, o, G, ladIn, l1, l2, l3, l4);
+          y4 = f64x2.mul(half, f64x2.add(branch2(st + (D1A << 4), hb1, 0, m0), branch2(st + (D1B << 4), hb1, 1, v128.load(st + (D1ODD << 4)))));
+          v128.store(st + (D1ODD << 4), m1);
+          v128.store(r + (P_PREV << 3), x);
+        } else {
+          let s1 = v128.load(r + (P_S1 << 3));
+          let s2 = v128.load(r + (P_S2 << 3));
+          let s3 = v128.load(r + (P_S3 << 3));
+          let s4 = v128.load(r + (P_S4 << 3));
+          const u = softTanh2(f64x2.sub(f64x2.mul(x, ladIn), f64x2.add(f64x2.add(f64x2.add(f64x2.mul(l1, s1), f64x2.mul(l2, s2)), f64x2.mul(l3, s3)), f64x2.mul(l4, s4))));
           let v = f64x2.mul(f64x2.sub(u, s1), G);
           const y1 = f64x2.add(v, s1);
           s1 = f64x2.add(y1, v);
@@ -716,27 +853,14 @@ export class LadderGroup {
           const y3 = f64x2.add(v, s3);
           s3 = f64x2.add(y3, v);
           v = f64x2.mul(f64x2.sub(y3, s4), G);
-          const y4 = f64x2.add(v, s4);
+          y4 = f64x2.add(v, s4);
           s4 = f64x2.add(y4, v);
+          v128.store(r + (P_S1 << 3), s1);
+          v128.store(r + (P_S2 << 3), s2);
+          v128.store(r + (P_S3 << 3), s3);
+          v128.store(r + (P_S4 << 3), s4);
+          v128.store(r + (P_PREV << 3), x);
         }
-        const u = softTanh2(f64x2.sub(f64x2.mul(x, ladIn), f64x2.add(f64x2.add(f64x2.add(f64x2.mul(l1, s1), f64x2.mul(l2, s2)), f64x2.mul(l3, s3)), f64x2.mul(l4, s4))));
-        let v = f64x2.mul(f64x2.sub(u, s1), G);
-        const y1 = f64x2.add(v, s1);
-        s1 = f64x2.add(y1, v);
-        v = f64x2.mul(f64x2.sub(y1, s2), G);
-        const y2 = f64x2.add(v, s2);
-        s2 = f64x2.add(y2, v);
-        v = f64x2.mul(f64x2.sub(y2, s3), G);
-        const y3 = f64x2.add(v, s3);
-        s3 = f64x2.add(y3, v);
-        v = f64x2.mul(f64x2.sub(y3, s4), G);
-        const y4 = f64x2.add(v, s4);
-        s4 = f64x2.add(y4, v);
-        v128.store(r + (P_S1 << 3), s1);
-        v128.store(r + (P_S2 << 3), s2);
-        v128.store(r + (P_S3 << 3), s3);
-        v128.store(r + (P_S4 << 3), s4);
-        v128.store(r + (P_PREV << 3), x);
         const out = f64x2.mul(y4, v128.load(r + (P_MAKE << 3)));
         // Both within the output stage's straight part (the usual case): as they are.
         if (i64x2.all_true(f64x2.le(f64x2.abs(out), straight))) {
@@ -764,6 +888,14 @@ export class LadderGroup {
         a.xPrev = load<f64>(r, P_PREV << 3);
         b.xPrev = load<f64>(r, (P_PREV + 1) << 3);
       }
+      if (unchecked(this.twice[q])) {
+        const sa = changetype<usize>(a.over);
+        const sb = changetype<usize>(b.over);
+        for (let i = 0; i < OVER_STATES; i++) {
+          store<f64>(sa + (<usize>i << 3), load<f64>(r + (<usize>(P_OVER + 2 * i) << 3)));
+          store<f64>(sb + (<usize>i << 3), load<f64>(r + (<usize>(P_OVER + 2 * i + 1) << 3)));
+        }
+      }
     }
     this.count = 0;
   }
@@ -772,4 +904,39 @@ export class LadderGroup {
 @inline function put(r: usize, at: i32, a: f64, b: f64): void {
   store<f64>(r + (<usize>at << 3), a);
   store<f64>(r + (<usize>(at + 1) << 3), b);
+}
+
+/** One step of a pair's loop, lane by lane as `UmamiFilter.ladder`, its states read from and written to the pair's record. */
+@inline function step2(r: usize, x: v128, G: v128, ladIn: v128, l1: v128, l2: v128, l3: v128, l4: v128): v128 {
+  let s1 = v128.load(r + (P_S1 << 3));
+  let s2 = v128.load(r + (P_S2 << 3));
+  let s3 = v128.load(r + (P_S3 << 3));
+  let s4 = v128.load(r + (P_S4 << 3));
+  const u = softTanh2(f64x2.sub(f64x2.mul(x, ladIn), f64x2.add(f64x2.add(f64x2.add(f64x2.mul(l1, s1), f64x2.mul(l2, s2)), f64x2.mul(l3, s3)), f64x2.mul(l4, s4))));
+  let v = f64x2.mul(f64x2.sub(u, s1), G);
+  const y1 = f64x2.add(v, s1);
+  s1 = f64x2.add(y1, v);
+  v = f64x2.mul(f64x2.sub(y1, s2), G);
+  const y2 = f64x2.add(v, s2);
+  s2 = f64x2.add(y2, v);
+  v = f64x2.mul(f64x2.sub(y2, s3), G);
+  const y3 = f64x2.add(v, s3);
+  s3 = f64x2.add(y3, v);
+  v = f64x2.mul(f64x2.sub(y3, s4), G);
+  const y4 = f64x2.add(v, s4);
+  s4 = f64x2.add(y4, v);
+  v128.store(r + (P_S1 << 3), s1);
+  v128.store(r + (P_S2 << 3), s2);
+  v128.store(r + (P_S3 << 3), s3);
+  v128.store(r + (P_S4 << 3), s4);
+  return y4;
+}
+
+/** As `UmamiFilter.twice`, lane by lane. */
+@inline function twice2(r: usize, st: usize, h: v128, G: v128, ladIn: v128, l1: v128, l2: v128, l3: v128, l4: v128): v128 {
+  const q0 = step2(r, branch2(st + (U2A << 4), hb2, 0, h), G, ladIn, l1, l2, l3, l4);
+  const q1 = step2(r, branch2(st + (U2B << 4), hb2, 1, h), G, ladIn, l1, l2, l3, l4);
+  const m = f64x2.mul(f64x2.splat(0.5), f64x2.add(branch2(st + (D2A << 4), hb2, 0, q0), branch2(st + (D2B << 4), hb2, 1, v128.load(st + (D2ODD << 4)))));
+  v128.store(st + (D2ODD << 4), q1);
+  return m;
 }

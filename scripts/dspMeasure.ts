@@ -1,10 +1,10 @@
 // Shared tools of the sound measurements: renders of the compiled core in
 // Node, and the spectrum helpers the tests use too.
-import { defaultUmamiPatch, type UmamiPatch } from "../src/instruments/umami/patch";
+import { defaultUmamiPatch, type UmamiFilterType, type UmamiPatch } from "../src/instruments/umami/patch";
 import { UmamiSynth, createEngine, type DspEngine } from "../src/audio/dspCore";
 import { readFileSync } from "node:fs";
 import { readDspWasm } from "../src/audio/testing/dspFile";
-import { dB } from "../src/audio/testing/spectrum";
+import { dB, powerSpectrum } from "../src/audio/testing/spectrum";
 export { dB, fft, powerSpectrum } from "../src/audio/testing/spectrum";
 
 /** The core in build/dsp, or another build given in VORTLE_DSP_WASM (to compare two in one sitting). */
@@ -216,4 +216,17 @@ export function aliasAgainst(p: Float64Array, ref: Float64Array, refScale: numbe
     }
   }
   return { level: worst > 0 ? dB(worst) - dB(peak) : -200, at };
+}
+
+/**
+ * Umami Init held still (one saw, no drift) through filter 1 of the given
+ * type at a fixed cutoff (0..1, no envelope or key tracking), resonance
+ * and drive: the strongest component off the note's harmonics at `hz`,
+ * in dB under the strongest, and where it is.
+ */
+export function filterAliasing(type: UmamiFilterType, hz: number, cutoff: number, res: number, drive: number, frames = 32768): { level: number; at: number } {
+  const { patch } = holdStill(defaultUmamiPatch() as UmamiPatch);
+  Object.assign(patch.filters[0], { on: true, type, cutoff, res, drive, env: 0, keyTrack: 0, vel: 0 });
+  const x = renderUmami(patch, 69 + 12 * Math.log2(hz / 440), 48000, frames, 0.5);
+  return offSeriesLevel(powerSpectrum(x, frames), [hz], 48000, frames);
 }

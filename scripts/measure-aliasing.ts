@@ -21,11 +21,16 @@
 //   which the filter's saturation would mix down into the audible band; the
 //   reference's engine output passes a 20.5 kHz lp12 ahead of its filter
 //   (`audibleBandAhead`), so it carries what a 48 kHz render can.
+// - Every filter type through Umami Init held still (one saw), at C7 and at
+//   5 kHz: fully open (cutoff 1, no envelope or key tracking) at resonance
+//   0 / 0.4 / 0.7 and drive 0 / 0.5 / 1, then the worst of the same grid at
+//   cutoffs 0.5 and 0.75 (where the filter takes the note down, and what
+//   folds below it stands out), with its setting.
 //
 // Run: npm run build:dsp && node --import tsx scripts/measure-aliasing.ts
 import { factoryPresets } from "../src/instruments/umami/presets";
-import { umamiEngineKinds, type UmamiPatch } from "../src/instruments/umami/patch";
-import { aliasAgainst, audibleBandAhead, bareOscillatorPatch, dB, holdStill, offSeriesLevel, powerSpectrum, renderUmami } from "./dspMeasure";
+import { umamiEngineKinds, umamiFilterTypes, type UmamiPatch } from "../src/instruments/umami/patch";
+import { aliasAgainst, audibleBandAhead, bareOscillatorPatch, dB, filterAliasing, holdStill, offSeriesLevel, powerSpectrum, renderUmami } from "./dspMeasure";
 import type { DspEngine } from "../src/audio/dspCore";
 
 const RATE = 48000;
@@ -142,4 +147,23 @@ for (const kind of kinds) {
   console.log(`  ${kind.padEnd(10)} ${best.name.padEnd(18)} ${figure}  (${how})`);
   if (rule) console.log(`             ${rule.why}; brightest of all: ${brightest(all).name}`);
   console.log(`             held still: ${held.join("; ")}`);
+}
+
+console.log("Filters through Umami Init at C7 and 5 kHz (strongest component off the note's harmonics):");
+const grid = [0, 0.4, 0.7].flatMap((res) => [0, 0.5, 1].map((drive) => ({ res, drive })));
+console.log(`  ${"".padEnd(9)} ${"".padEnd(6)} fully open, res/drive: ${grid.map((g) => `${g.res}/${g.drive}`.padStart(8)).join("")}   worst at cutoff 0.5, 0.75`);
+for (const type of umamiFilterTypes) {
+  if (only && type !== only) continue;
+  for (const hz of [c7, 5000]) {
+    const open = grid.map((g) => filterAliasing(type, hz, 1, g.res, g.drive).level);
+    let worst = { level: -Infinity, at: 0, setting: "" };
+    for (const cutoff of [0.5, 0.75]) {
+      for (const g of grid) {
+        const r = filterAliasing(type, hz, cutoff, g.res, g.drive);
+        if (r.level > worst.level) worst = { ...r, setting: `cutoff ${cutoff}, res ${g.res}, drive ${g.drive}` };
+      }
+    }
+    const label = hz === 5000 ? "5 kHz" : "C7";
+    console.log(`  ${type.padEnd(9)} ${label.padEnd(6)} ${"".padEnd(23)}${open.map((l) => l.toFixed(0).padStart(8)).join("")}   ${worst.level.toFixed(0).padStart(4)} dB at ${worst.at.toFixed(0).padStart(5)} Hz (${worst.setting})`);
+  }
 }

@@ -9,7 +9,7 @@ import { packUmamiPatch } from "./dspPack";
 import { readDspWasm } from "./testing/dspFile";
 import { fftInPlace } from "./fft";
 import { powerSpectrum } from "./testing/spectrum";
-import { aliasAgainst, audibleBandAhead, bareOscillatorPatch, holdStill, offSeriesLevel, renderUmami } from "../../scripts/dspMeasure";
+import { aliasAgainst, audibleBandAhead, bareOscillatorPatch, filterAliasing, holdStill, offSeriesLevel, renderUmami } from "../../scripts/dspMeasure";
 
 const RATE = 48000;
 const wasm = new WebAssembly.Module(readDspWasm());
@@ -614,5 +614,25 @@ describe("the ladder at high notes", () => {
       return 10 * Math.log10(near / all);
     });
     expect(Math.abs(at48k - at192k), `${at48k.toFixed(1)} dB against ${at192k.toFixed(1)} dB`).toBeLessThan(1);
+  });
+});
+
+describe("the ladder fully open", () => {
+  // Umami Init's saw through the ladder at cutoff 1: what the loop's tanh
+  // adds above half the rate must not fold back under the note.
+  it.each([
+    [2093, 0, 0],
+    [2093, 0.4, 0],
+    [2093, 0.7, 0],
+    [2093, 0, 0.5],
+    [2093, 0.4, 0.5],
+    [2093, 0.7, 0.5],
+    [2093, 0, 1],
+    [5000, 0, 0],
+    [5000, 0.7, 0],
+    [5000, 0, 1],
+  ])("a %i Hz saw at resonance %f, drive %f keeps every alias 70 dB under", (hz, res, drive) => {
+    const r = filterAliasing("ladder", hz, 1, res, drive);
+    expect(r.level, `at ${r.at.toFixed(0)} Hz`).toBeLessThan(-70);
   });
 });

@@ -838,27 +838,7 @@ export class LadderGroup {
           v128.store(st + (D1ODD << 4), m1);
           v128.store(r + (P_PREV << 3), x);
         } else {
-          let s1 = v128.load(r + (P_S1 << 3));
-          let s2 = v128.load(r + (P_S2 << 3));
-          let s3 = v128.load(r + (P_S3 << 3));
-          let s4 = v128.load(r + (P_S4 << 3));
-          const u = softTanh2(f64x2.sub(f64x2.mul(x, ladIn), f64x2.add(f64x2.add(f64x2.add(f64x2.mul(l1, s1), f64x2.mul(l2, s2)), f64x2.mul(l3, s3)), f64x2.mul(l4, s4))));
-          let v = f64x2.mul(f64x2.sub(u, s1), G);
-          const y1 = f64x2.add(v, s1);
-          s1 = f64x2.add(y1, v);
-          v = f64x2.mul(f64x2.sub(y1, s2), G);
-          const y2 = f64x2.add(v, s2);
-          s2 = f64x2.add(y2, v);
-          v = f64x2.mul(f64x2.sub(y2, s3), G);
-          const y3 = f64x2.add(v, s3);
-          s3 = f64x2.add(y3, v);
-          v = f64x2.mul(f64x2.sub(y3, s4), G);
-          y4 = f64x2.add(v, s4);
-          s4 = f64x2.add(y4, v);
-          v128.store(r + (P_S1 << 3), s1);
-          v128.store(r + (P_S2 << 3), s2);
-          v128.store(r + (P_S3 << 3), s3);
-          v128.store(r + (P_S4 << 3), s4);
+          y4 = step2(r, x, G, ladIn, l1, l2, l3, l4);
           v128.store(r + (P_PREV << 3), x);
         }
         const out = f64x2.mul(y4, v128.load(r + (P_MAKE << 3)));

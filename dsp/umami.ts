@@ -892,8 +892,12 @@ export class UmamiInstance {
       v.hpR.copyState(v.hpL);
     }
     v.mono = mono;
-    // Filters. Saturation aliases audibly only from notes of a few hundred Hz up (at 48 kHz).
-    const smooth = (p.filters[0].on || unchecked(p.filters[1]).on) && this.smoothAt(pitch);
+    // Filters. Saturation aliases audibly only from notes of a few hundred Hz
+    // up (at 48 kHz). Once a voice's filters run above the rate it keeps them
+    // there until its pitch falls two semitones under the turn, so a vibrato
+    // or bend about it does not flip them back and forth.
+    const was = unchecked(v.fL[0]).smooth || unchecked(v.fL[1]).smooth;
+    const smooth = (p.filters[0].on || unchecked(p.filters[1]).on) && (was ? pitch > this.smoothPitch - 2 : this.smoothAt(pitch));
     for (let f = 0; f < 2; f++) {
       const fp = unchecked(p.filters[f]);
       if (!fp.on) continue;

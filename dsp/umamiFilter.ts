@@ -418,6 +418,7 @@ export class UmamiFilter {
   driveMakeup: f64 = 1;
 
   reset(): void {
+    this.smooth = false;
     this.xPrev = 0;
     this.sat.reset();
     memory.fill(changetype<usize>(this.over), 0, OVER_STATES * 8);

@@ -7,13 +7,14 @@
 //   and stable up to self-oscillation at any cutoff; the loop input passes a
 //   tanh, which rounds the resonance off instead of letting it blow up. For
 //   notes above about a hundredth of the rate (`smooth`) the loop runs at
-//   four times the rate between two pairs of half-band filters (`Over4`):
+//   four times the rate between two pairs of half-band filters (`ladder4`):
 //   the input is interpolated before the tanh and the output low-passed
 //   before every halving, so the harmonics the tanh adds above half the rate
 //   are removed instead of folding back under the note. The half-bands are
-//   polyphase allpass pairs (elliptic), only a few frames late and cheap
-//   beside the loop. The input is lifted with the resonance to make up for
-//   the ladder's bass loss.
+//   polyphase allpass pairs (elliptic), cheap beside the loop; the path is
+//   about five frames late in the low and middle range (more towards the
+//   top octave), where the plain one is not late at all. The input is lifted
+//   with the resonance to make up for the ladder's bass loss.
 // - ota: two trapezoidal state-variable low-passes in series (24 dB), the
 //   resonance on the second one, with a softer, brighter peak than the ladder;
 //   a tanh between them, 40 frames late, at twice the rate for high notes

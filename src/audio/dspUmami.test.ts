@@ -636,3 +636,29 @@ describe("the ladder fully open", () => {
     expect(r.level, `at ${r.at.toFixed(0)} Hz`).toBeLessThan(-70);
   });
 });
+
+describe("the filters' turn to a higher rate", () => {
+  // A sine through the ladder with a vibrato of ±1.2 semitones: about B4 it
+  // swings across the pitch where the voice's filters turn to a higher rate
+  // and back. A voice that stays there once turned renders no jump: the
+  // third difference of the output stays that of a smooth sine.
+  it.each([
+    ["swinging across the turn", 71],
+    ["well under it", 64],
+  ])("a vibrato %s renders without a click", (_what, note) => {
+    const { patch } = holdStill(defaultUmamiPatch() as UmamiPatch);
+    Object.assign(patch.filters[0], { cutoff: 0.9, res: 0.3, env: 0, keyTrack: 0 });
+    patch.engines[0].va.osc[0].shape = "sine";
+    patch.lfos[0] = { ...patch.lfos[0], shape: "sine", rate: 6, depth: 1 };
+    patch.mod.push({ src: "lfo1", dst: "pitch", amount: 0.1 });
+    const x = renderUmami(patch, note, RATE, RATE, 0.3);
+    let worst = 0;
+    let top = 0;
+    for (let i = 0; i + 3 < x.length; i++) {
+      worst = Math.max(worst, Math.abs(x[i + 3] - 3 * x[i + 2] + 3 * x[i + 1] - x[i]));
+      top = Math.max(top, Math.abs(x[i]));
+    }
+    expect(top).toBeGreaterThan(0.05);
+    expect(worst / top).toBeLessThan(2e-3);
+  });
+});

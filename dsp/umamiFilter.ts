@@ -7,7 +7,7 @@
 //   and stable up to self-oscillation at any cutoff; the loop input passes a
 //   tanh, which rounds the resonance off instead of letting it blow up. For
 //   notes above about a hundredth of the rate (`smooth`) the loop runs at
-//   four times the rate between two pairs of half-band filters (`ladder4`):
+//   four times the rate between two pairs of half-band filters (`over4`):
 //   the input is interpolated before the tanh and the output low-passed
 //   before every halving, so the harmonics the tanh adds above half the rate
 //   are removed instead of folding back under the note. The half-bands are
@@ -17,8 +17,8 @@
 //   with the resonance to make up for the ladder's bass loss.
 // - ota: two trapezoidal state-variable low-passes in series (24 dB), the
 //   resonance on the second one, with a softer, brighter peak than the ladder;
-//   a tanh between them, 40 frames late, at twice the rate for high notes
-//   (TanhTwice).
+//   a tanh between them, for high notes at four times the rate between the
+//   ladder's half-bands (`over4`, without the loop).
 // - lp12, bp12, hp12, notch: one trapezoidal state-variable filter (ResSvf),
 //   Q = 0.707 + 19.3 * res; band-passes (here and below) peak at sqrt(Q).
 // - comb: a positive feedback comb tuned to the cutoff (its delay is one
@@ -38,7 +38,7 @@
 // through the knee of what it stores; the output stage is straight up to 1.5 and then
 // bends softly towards 1.95, so no setting or input swings past that.
 
-import { clamp, kaiser, softTanh, flush, tanTurns } from "./common";
+import { clamp, softTanh, flush, tanTurns } from "./common";
 
 const COMB_SIZE = 2048;
 // Band-pass levels where the resonant damping bites: for the low- and
@@ -173,123 +173,7 @@ class ResSvf {
   return y > 0 ? 1 + 0.5 * softTanh((y - 1) * 2) : -1 - 0.5 * softTanh((-y - 1) * 2);
 }
 
-// The ota's saturation runs at twice the rate: the input is interpolated
-// by a half-band filter (63 taps, Kaiser), saturated, and brought back by a
-// low-pass (99 taps, Kaiser, stop band from half the base rate), so the
-// harmonics the tanh adds up to three times half the rate are removed
-// instead of folding back; for notes low enough not to need it (`smooth`
-// off) it runs at the base rate. Both filters are linear phase: the path
-// runs 40 frames late either way, so nothing moves when a note glides
-// across.
-const UP_TAPS = 16; // odd taps of each side of the half-band
-const DOWN_HALF = 49;
-const upTaps = new StaticArray<f64>(UP_TAPS);
-const downTaps = new StaticArray<f64>(DOWN_HALF + 1);
-
-function makeOversamplingTaps(): void {
-  let sum: f64 = 0;
-  for (let i = 0; i < UP_TAPS; i++) {
-    const j = <f64>(2 * i + 1);
-    const h = Math.sin(Math.PI * j * 0.5) / (Math.PI * j) * kaiser(j / 31.0, 7.86);
-    upTaps[i] = h;
-    sum += 2 * h;
-  }
-  for (let i = 0; i < UP_TAPS; i++) upTaps[i] /= sum;
-  const fc: f64 = 0.222;
-  sum = 0;
-  for (let j = 0; j <= DOWN_HALF; j++) {
-    const x = <f64>j;
-    const sinc = j == 0 ? 2 * fc : Math.sin(2 * Math.PI * fc * x) / (Math.PI * x);
-    downTaps[j] = sinc * kaiser(x / <f64>DOWN_HALF, 7.86);
-    sum += j == 0 ? downTaps[j] : 2 * downTaps[j];
-  }
-  for (let j = 0; j <= DOWN_HALF; j++) downTaps[j] /= sum;
-}
-makeOversamplingTaps();
-
-class TanhTwice {
-  // Rings written twice over (at i and i + size), so every window is contiguous.
-  xs: StaticArray<f64> = new StaticArray<f64>(256);
-  xp: i32 = 0;
-  vs: StaticArray<f64> = new StaticArray<f64>(256);
-  vp: i32 = 0;
-  // Whether the ring at twice the rate follows the input (else it is made
-  // again from the input's history when it is next needed).
-  warm: bool = false;
-
-  reset(): void {
-    memory.fill(changetype<usize>(this.xs), 0, 256 * 8);
-    memory.fill(changetype<usize>(this.vs), 0, 256 * 8);
-    this.xp = 0;
-    this.vp = 0;
-    this.warm = false;
-  }
-
-  copyState(o: TanhTwice): void {
-    memory.copy(changetype<usize>(this.xs), changetype<usize>(o.xs), 256 * 8);
-    memory.copy(changetype<usize>(this.vs), changetype<usize>(o.vs), 256 * 8);
-    this.xp = o.xp;
-    this.vp = o.vp;
-    this.warm = o.warm;
-  }
-
-  /** The two samples at twice the rate for the input at `now` (x[n - k] sits k places before it), saturated, into the ring. */
-  @inline push(now: usize): void {
-    const even = load<f64>(now - 16 * 8);
-    let odd: f64 = 0;
-    for (let i = 0; i < UP_TAPS; i++) {
-      odd += unchecked(upTaps[i]) * (load<f64>(now - <usize>(16 + i) * 8) + load<f64>(now - <usize>(15 - i) * 8));
-    }
-    const vb = changetype<usize>(this.vs);
-    const p1 = (this.vp + 1) & 127;
-    const p2 = (this.vp + 2) & 127;
-    this.vp = p2;
-    const te = softTanh(even);
-    const to = softTanh(odd);
-    store<f64>(vb + (<usize>p1 << 3), te);
-    store<f64>(vb + (<usize>(p1 + 128) << 3), te);
-    store<f64>(vb + (<usize>p2 << 3), to);
-    store<f64>(vb + (<usize>(p2 + 128) << 3), to);
-  }
-
-  /**
-   * softTanh of the input 40 frames ago; with `over`, at twice the rate and
-   * without the folded harmonics (the plain path has the same delay, so
-   * switching between them moves nothing).
-   */
-  @inline run(x: f64, over: bool): f64 {
-    const xp = (this.xp + 1) & 127;
-    this.xp = xp;
-    const xb = changetype<usize>(this.xs);
-    store<f64>(xb + (<usize>xp << 3), x);
-    store<f64>(xb + (<usize>(xp + 128) << 3), x);
-    const now = xb + (<usize>(xp + 128) << 3);
-    if (!over) {
-      this.warm = false;
-      return softTanh(load<f64>(now - 40 * 8));
-    }
-    return this.over(now);
-  }
-
-  /** The path at twice the rate (kept out of line, so the plain one stays small). */
-  over(now: usize): f64 {
-    if (!this.warm) {
-      for (let k = 49; k >= 1; k--) this.push(now - (<usize>k << 3));
-      this.warm = true;
-    }
-    this.push(now);
-    // Centre on the even sample 49 places before the newest.
-    const c = changetype<usize>(this.vs) + (<usize>(this.vp + 128 - DOWN_HALF) << 3);
-    let y = unchecked(downTaps[0]) * load<f64>(c);
-    for (let j = 1; j <= DOWN_HALF; j++) {
-      y += unchecked(downTaps[j]) * (load<f64>(c - (<usize>j << 3)) + load<f64>(c + (<usize>j << 3)));
-    }
-    return y;
-  }
-}
-
-
-// The ladder's oversampling: two halvings of polyphase allpass half-bands,
+// The oversampling of the ladder and the ota: two halvings of polyphase allpass half-bands,
 // H(z) = (A0(z^2) + z^-1 A1(z^2)) / 2, each branch a chain of first-order
 // allpasses in z^2 (elliptic design). Between the base rate and twice it:
 // 10 coefficients, pass band to 23 kHz and stop band from 25 kHz at 48 kHz
@@ -395,14 +279,13 @@ export class UmamiFilter {
   lad2: f64 = 0;
   lad3: f64 = 0;
   lad4: f64 = 0;
-  sat: TanhTwice = new TanhTwice();
-  // The ladder's half-band states at four times the rate (see OVER_STATES).
+  // The half-band states of the ladder's loop or the ota's tanh at four
+  // times the rate (see OVER_STATES).
   over: StaticArray<f64> = new StaticArray<f64>(OVER_STATES);
-  // The last input of the ladder (the half-bands start from it when the
-  // loop turns to four times the rate), and whether the ladder's loop runs
-  // at four times the rate and the ota's saturation at twice it (for notes
-  // high enough to need it; it costs). Set before `setup`, which tunes the
-  // ladder's stages for it.
+  // The last input of the ladder or of the ota's tanh (the half-bands start
+  // from it when they take over), and whether those run at four times the
+  // rate (for notes high enough to need it; it costs). Set before `setup`,
+  // which tunes the ladder's stages for it.
   xPrev: f64 = 0;
   smooth: bool = false;
   drive: f64 = 1;
@@ -421,7 +304,6 @@ export class UmamiFilter {
   reset(): void {
     this.smooth = false;
     this.xPrev = 0;
-    this.sat.reset();
     memory.fill(changetype<usize>(this.over), 0, OVER_STATES * 8);
     this.s1 = 0;
     this.s2 = 0;
@@ -441,7 +323,7 @@ export class UmamiFilter {
    */
   setup(type: i32, hz: f64, res: f64, drive: f64, rate: f64): bool {
     if (type == this.setType && hz == this.setHz && res == this.setRes && drive == this.setDrive && rate == this.setRate && this.smooth == this.setSmooth) return false;
-    if (this.smooth && !this.setSmooth) this.prime();
+    if (this.smooth && !this.setSmooth) this.prime(type);
     this.setType = type;
     this.setHz = hz;
     this.setRes = res;
@@ -509,7 +391,7 @@ export class UmamiFilter {
   }
 
   follow(o: UmamiFilter): void {
-    if (o.smooth && !this.smooth) this.prime();
+    if (o.smooth && !this.smooth) this.prime(o.type);
     this.type = o.type;
     this.g = o.g;
     this.G = o.G;
@@ -535,8 +417,7 @@ export class UmamiFilter {
   /** Takes over the running state of another filter (a voice turning from mono to stereo). */
   copyState(o: UmamiFilter): void {
     this.xPrev = o.xPrev;
-    if (o.type == 1) this.sat.copyState(o.sat);
-    if (o.type == 0) memory.copy(changetype<usize>(this.over), changetype<usize>(o.over), OVER_STATES * 8);
+    if (o.type <= 1) memory.copy(changetype<usize>(this.over), changetype<usize>(o.over), OVER_STATES * 8);
     this.s1 = o.s1;
     this.s2 = o.s2;
     this.s3 = o.s3;
@@ -572,30 +453,36 @@ export class UmamiFilter {
   /**
    * The half-bands on turning to four times the rate: as if the input had
    * held its last value and the output its level (a ladder's last state is
-   * its output when nothing moves), so the loop takes over without a step.
+   * its output when nothing moves), so the path takes over without a step.
    */
-  prime(): void {
+  prime(type: i32): void {
     const st = changetype<usize>(this.over);
+    const out = type == 0 ? this.s4 : softTanh(this.xPrev);
     for (let i = 0; i < D2A; i++) store<f64>(st + (<usize>i << 3), this.xPrev);
-    for (let i = D2A; i < OVER_STATES; i++) store<f64>(st + (<usize>i << 3), this.s4);
+    for (let i = D2A; i < OVER_STATES; i++) store<f64>(st + (<usize>i << 3), out);
   }
 
-  /** One frame of the ladder at four times the rate: interpolated twice, four steps of the loop, halved twice. */
-  @inline ladder4(x: f64): f64 {
+  /**
+   * One frame at four times the rate: interpolated twice, four steps of the
+   * ladder's loop (`loop`) or four of the ota's tanh, halved twice.
+   */
+  @inline over4(x: f64, loop: bool): f64 {
     const st = changetype<usize>(this.over);
     const e = branch(st + (U1A << 3), hb1, 0, x);
     const o = branch(st + (U1B << 3), hb1, 1, x);
-    const m0 = this.twice(st, e);
-    const m1 = this.twice(st, o);
+    const m0 = this.twice(st, e, loop);
+    const m1 = this.twice(st, o, loop);
     const y = 0.5 * (branch(st + (D1A << 3), hb1, 0, m0) + branch(st + (D1B << 3), hb1, 1, load<f64>(st + (D1ODD << 3))));
     store<f64>(st + (D1ODD << 3), m1);
     return y;
   }
 
-  /** One sample at twice the rate: interpolated, two steps of the loop, halved. */
-  @inline twice(st: usize, h: f64): f64 {
-    const q0 = this.ladder(branch(st + (U2A << 3), hb2, 0, h));
-    const q1 = this.ladder(branch(st + (U2B << 3), hb2, 1, h));
+  /** One sample at twice the rate: interpolated, two steps, halved. */
+  @inline twice(st: usize, h: f64, loop: bool): f64 {
+    const p0 = branch(st + (U2A << 3), hb2, 0, h);
+    const q0 = loop ? this.ladder(p0) : softTanh(p0);
+    const p1 = branch(st + (U2B << 3), hb2, 1, h);
+    const q1 = loop ? this.ladder(p1) : softTanh(p1);
     const m = 0.5 * (branch(st + (D2A << 3), hb2, 0, q0) + branch(st + (D2B << 3), hb2, 1, load<f64>(st + (D2ODD << 3))));
     store<f64>(st + (D2ODD << 3), q1);
     return m;
@@ -606,11 +493,13 @@ export class UmamiFilter {
     const t = this.type;
     let y: f64;
     if (t == 0) {
-      y = this.smooth ? this.ladder4(x) : this.ladder(x);
+      y = this.smooth ? this.over4(x, true) : this.ladder(x);
       this.xPrev = x;
     } else if (t == 1) {
       this.a.tick(x);
-      this.b.tick(this.sat.run(this.a.lp, this.smooth));
+      const l = this.a.lp;
+      this.b.tick(this.smooth ? this.over4(l, false) : softTanh(l));
+      this.xPrev = l;
       y = this.b.lp;
     } else if (t == 3) {
       this.a.tick(x);
@@ -662,7 +551,7 @@ export class UmamiFilter {
     this.c.settle();
     this.d.settle();
     this.combDamp = flush(this.combDamp);
-    if (this.type == 0 && this.smooth) {
+    if (this.type <= 1 && this.smooth) {
       const st = changetype<usize>(this.over);
       for (let i = 0; i < OVER_STATES; i++) store<f64>(st + (<usize>i << 3), flush(load<f64>(st + (<usize>i << 3))));
     }
@@ -830,7 +719,7 @@ export class LadderGroup {
         const x = f64x2.mul(pair(load<f64>(qa), load<f64>(qb)), v128.load(r + (P_DRIVE << 3)));
         let y4: v128;
         if (unchecked(this.twice[q])) {
-          // As `ladder4`, lane by lane, the loop's states in the record.
+          // As `over4`, lane by lane, the loop's states in the record.
           const st = r + (P_OVER << 3);
           const e = branch2(st + (U1A << 4), hb1, 0, x);
           const o = branch2(st + (U1B << 4), hb1, 1, x);

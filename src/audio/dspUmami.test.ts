@@ -2,7 +2,7 @@
 // build/dsp/vortle-dsp.wasm: pitch, release, determinism, the main settings
 // and the factory presets of each kind. Checks are on measured figures.
 import { describe, expect, it } from "vitest";
-import { defaultUmamiPatch, type UmamiEngine, type UmamiPatch } from "../instruments/umami/patch";
+import { defaultUmamiPatch, type UmamiEngine, type UmamiFilterType, type UmamiPatch } from "../instruments/umami/patch";
 import { factoryPresets } from "../instruments/umami/presets";
 import { UmamiSynth, createEngine, dropSample, engineViews, flatScratch, loadSample, type DspEngine } from "./dspCore";
 import { packUmamiPatch } from "./dspPack";
@@ -617,22 +617,26 @@ describe("the ladder at high notes", () => {
   });
 });
 
-describe("the ladder fully open", () => {
-  // Umami Init's saw through the ladder at cutoff 1: what the loop's tanh
-  // adds above half the rate must not fold back under the note.
-  it.each([
-    [2093, 0, 0],
-    [2093, 0.4, 0],
-    [2093, 0.7, 0],
-    [2093, 0, 0.5],
-    [2093, 0.4, 0.5],
-    [2093, 0.7, 0.5],
-    [2093, 0, 1],
-    [5000, 0, 0],
-    [5000, 0.7, 0],
-    [5000, 0, 1],
-  ])("a %i Hz saw at resonance %f, drive %f keeps every alias 70 dB under", (hz, res, drive) => {
-    const r = filterAliasing("ladder", hz, 1, res, drive);
+describe("the saturating filters fully open", () => {
+  // Umami Init's saw through the ladder or the ota at cutoff 1: what their
+  // tanh adds above half the rate must not fold back under the note.
+  it.each<[UmamiFilterType, number, number, number]>([
+    ["ladder", 2093, 0, 0],
+    ["ladder", 2093, 0.4, 0],
+    ["ladder", 2093, 0.7, 0],
+    ["ladder", 2093, 0, 0.5],
+    ["ladder", 2093, 0.4, 0.5],
+    ["ladder", 2093, 0.7, 0.5],
+    ["ladder", 2093, 0, 1],
+    ["ladder", 5000, 0, 0],
+    ["ladder", 5000, 0.7, 0],
+    ["ladder", 5000, 0, 1],
+    ["ota", 2093, 0, 0.5],
+    ["ota", 2093, 0.7, 0.5],
+    ["ota", 2093, 0, 1],
+    ["ota", 5000, 0.7, 1],
+  ])("%s: a %i Hz saw at resonance %f, drive %f keeps every alias 70 dB under", (type, hz, res, drive) => {
+    const r = filterAliasing(type, hz, 1, res, drive);
     expect(r.level, `at ${r.at.toFixed(0)} Hz`).toBeLessThan(-70);
   });
 });

@@ -211,10 +211,21 @@ function halfbandCoefs(out: StaticArray<f64>, n: i32, transition: f64): void {
 halfbandCoefs(hb1, HB1, 0.02);
 halfbandCoefs(hb2, HB2, 0.2);
 
+// Ahead of the half-bands, a second-order allpass (poles 0.34 at +-0.8
+// radians) evens out their delay over the audible range: theirs grows from
+// 2.4 frames in the bass to 4 at 15 kHz, the two together stay within a
+// quarter of a frame of each other up to there. The tanh then sees the
+// input's waveform and not only its spectrum, and the saturated loop keeps
+// its resonance where a finer step puts it.
+const EQ_A1: f64 = -2 * 0.34 * Math.cos(0.8);
+const EQ_A2: f64 = 0.34 * 0.34;
+
 // Where each chain keeps its states (two a section: last input, last
-// output): up 1 (branches A0, A1), up 2, down 2 and its delayed odd
-// sample, down 1 and its delayed odd sample.
-const U1A = 0;
+// output): the allpass ahead (last two inputs and outputs), up 1 (branches
+// A0, A1), up 2, down 2 and its delayed odd sample, down 1 and its delayed
+// odd sample.
+const EQ = 0;
+const U1A = EQ + 4;
 const U1B = U1A + HB1;
 const U2A = U1B + HB1;
 const U2B = U2A + (HB2 + 1) / 2 * 2;
@@ -225,6 +236,32 @@ const D1A = D2ODD + 1;
 const D1B = D1A + HB1;
 const D1ODD = D1B + HB1;
 const OVER_STATES = D1ODD + 1;
+
+/** The allpass ahead of the half-bands over its states at `st`. */
+@inline function evenOut(st: usize, x: f64): f64 {
+  const x1 = load<f64>(st);
+  const y1 = load<f64>(st, 16);
+  const y = EQ_A2 * x + EQ_A1 * x1 + load<f64>(st, 8) - EQ_A1 * y1 - EQ_A2 * load<f64>(st, 24);
+  store<f64>(st, x);
+  store<f64>(st, x1, 8);
+  store<f64>(st, y, 16);
+  store<f64>(st, y1, 24);
+  return y;
+}
+
+/** The same for the two lanes of a ladder pair. */
+@inline function evenOut2(st: usize, x: v128): v128 {
+  const a1 = f64x2.splat(EQ_A1);
+  const a2 = f64x2.splat(EQ_A2);
+  const x1 = v128.load(st);
+  const y1 = v128.load(st, 32);
+  const y = f64x2.sub(f64x2.sub(f64x2.add(f64x2.add(f64x2.mul(a2, x), f64x2.mul(a1, x1)), v128.load(st, 16)), f64x2.mul(a1, y1)), f64x2.mul(a2, v128.load(st, 48)));
+  v128.store(st, x);
+  v128.store(st, x1, 16);
+  v128.store(st, y, 32);
+  v128.store(st, y1, 48);
+  return y;
+}
 
 /** One branch of a half-band: the allpasses of coefficients first, first + 2, ... over states at `st`. */
 @inline function branch(st: usize, coefs: StaticArray<f64>, first: i32, x: f64): f64 {
@@ -463,11 +500,12 @@ export class UmamiFilter {
   }
 
   /**
-   * One frame at four times the rate: interpolated twice, four steps of the
+   * One frame at four times the rate: its delay evened out, interpolated twice, four steps of the
    * ladder's loop (`loop`) or four of the ota's tanh, halved twice.
    */
-  @inline over4(x: f64, loop: bool): f64 {
+  @inline over4(input: f64, loop: bool): f64 {
     const st = changetype<usize>(this.over);
+    const x = evenOut(st + (EQ << 3), input);
     const e = branch(st + (U1A << 3), hb1, 0, x);
     const o = branch(st + (U1B << 3), hb1, 1, x);
     const m0 = this.twice(st, e, loop);
@@ -721,8 +759,9 @@ export class LadderGroup {
         if (unchecked(this.twice[q])) {
           // As `over4`, lane by lane, the loop's states in the record.
           const st = r + (P_OVER << 3);
-          const e = branch2(st + (U1A << 4), hb1, 0, x);
-          const o = branch2(st + (U1B << 4), hb1, 1, x);
+          const xe = evenOut2(st + (EQ << 4), x);
+          const e = branch2(st + (U1A << 4), hb1, 0, xe);
+          const o = branch2(st + (U1B << 4), hb1, 1, xe);
           const m0 = twice2(r, st, e, G, ladIn, l1, l2, l3, l4);
           const m1 = twice2(r, st, o, G, ladIn, l1, l2, l3, l4);
           y4 = f64x2.mul(half, f64x2.add(branch2(st + (D1A << 4), hb1, 0, m0), branch2(st + (D1B << 4), hb1, 1, v128.load(st + (D1ODD << 4)))));

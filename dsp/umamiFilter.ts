@@ -17,8 +17,9 @@
 //   with the resonance to make up for the ladder's bass loss.
 // - ota: two trapezoidal state-variable low-passes in series (24 dB), the
 //   resonance on the second one, with a softer, brighter peak than the ladder;
-//   a tanh between them, for high notes at four times the rate between the
-//   ladder's half-bands (`over4`, without the loop).
+//   a tanh between them, 40 frames late (OTA_LATE), for high notes at four
+//   times the rate between the ladder's half-bands (`over4`, without the
+//   loop; their own delay is taken off the 40, so switching moves nothing).
 // - lp12, bp12, hp12, notch: one trapezoidal state-variable filter (ResSvf),
 //   Q = 0.707 + 19.3 * res; band-passes (here and below) peak at sqrt(Q).
 // - comb: a positive feedback comb tuned to the cutoff (its delay is one
@@ -220,6 +221,13 @@ halfbandCoefs(hb2, HB2, 0.2);
 const EQ_A1: f64 = -2 * 0.34 * Math.cos(0.8);
 const EQ_A2: f64 = 0.34 * 0.34;
 
+// How late the ota's tanh is, and the part of that ahead of the half-bands
+// when they run (the allpass and the half-bands take about 7.6 frames in
+// the bass and middle).
+const OTA_LATE = 40;
+const OTA_LATE_OVER = 32;
+const OTA_RING = 64;
+
 // Where each chain keeps its states (two a section: last input, last
 // output): the allpass ahead (last two inputs and outputs), up 1 (branches
 // A0, A1), up 2, down 2 and its delayed odd sample, down 1 and its delayed
@@ -325,6 +333,9 @@ export class UmamiFilter {
   // which tunes the ladder's stages for it.
   xPrev: f64 = 0;
   smooth: bool = false;
+  // The ota's tanh input of the last OTA_RING frames, and where the next goes.
+  otaRing: StaticArray<f64> = new StaticArray<f64>(OTA_RING);
+  otaPos: i32 = 0;
   drive: f64 = 1;
   makeup: f64 = 1;
   // The settings the coefficients were last worked out for (type -1: none yet).
@@ -342,6 +353,8 @@ export class UmamiFilter {
     this.smooth = false;
     this.xPrev = 0;
     memory.fill(changetype<usize>(this.over), 0, OVER_STATES * 8);
+    memory.fill(changetype<usize>(this.otaRing), 0, OTA_RING * 8);
+    this.otaPos = 0;
     this.s1 = 0;
     this.s2 = 0;
     this.s3 = 0;
@@ -455,6 +468,10 @@ export class UmamiFilter {
   copyState(o: UmamiFilter): void {
     this.xPrev = o.xPrev;
     if (o.type <= 1) memory.copy(changetype<usize>(this.over), changetype<usize>(o.over), OVER_STATES * 8);
+    if (o.type == 1) {
+      memory.copy(changetype<usize>(this.otaRing), changetype<usize>(o.otaRing), OTA_RING * 8);
+      this.otaPos = o.otaPos;
+    }
     this.s1 = o.s1;
     this.s2 = o.s2;
     this.s3 = o.s3;
@@ -535,8 +552,13 @@ export class UmamiFilter {
       this.xPrev = x;
     } else if (t == 1) {
       this.a.tick(x);
-      const l = this.a.lp;
-      this.b.tick(this.smooth ? this.over4(l, false) : softTanh(l));
+      const ring = changetype<usize>(this.otaRing);
+      const at = this.otaPos;
+      store<f64>(ring + (<usize>at << 3), this.a.lp);
+      this.otaPos = (at + 1) & (OTA_RING - 1);
+      const smooth = this.smooth;
+      const l = load<f64>(ring + (<usize>((at - (smooth ? OTA_LATE_OVER : OTA_LATE)) & (OTA_RING - 1)) << 3));
+      this.b.tick(smooth ? this.over4(l, false) : softTanh(l));
       this.xPrev = l;
       y = this.b.lp;
     } else if (t == 3) {

@@ -11,9 +11,9 @@
 //   the input is interpolated before the tanh and the output low-passed
 //   before every halving, so the harmonics the tanh adds above half the rate
 //   are removed instead of folding back under the note. The half-bands are
-//   polyphase allpass pairs (elliptic), cheap beside the loop; the path is
-//   about five frames late in the low and middle range (more towards the
-//   top octave), where the plain one is not late at all. The input is lifted
+//   polyphase allpass pairs (elliptic) behind an allpass that evens out
+//   their delay, cheap beside the loop; the path is about eight frames late
+//   (a little more in the top octave), where the plain one is not late. The input is lifted
 //   with the resonance to make up for the ladder's bass loss.
 // - ota: two trapezoidal state-variable low-passes in series (24 dB), the
 //   resonance on the second one, with a softer, brighter peak than the ladder;

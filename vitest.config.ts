@@ -7,6 +7,7 @@ import { defineConfig } from "vitest/config";
  * fewer workers (vitest.audio.config.ts).
  */
 export const audioRenderTests = [
+  "scripts/make-packs.test.ts",
   "scripts/make-stock-sounds.test.ts",
   "src/audio/capture.test.ts",
   "src/audio/effects/effects.test.ts",

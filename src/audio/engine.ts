@@ -142,9 +142,10 @@ export async function listDevices(
 
 /**
  * One metronome click at an audio time: a short sine blip, 1100 Hz (1760 Hz
- * accented), falling from 0.3 to 0.001 over 50 ms.
+ * accented), falling from 0.3 to 0.001 over 50 ms. The answer silences it (taken
+ * back before it sounds, it never does).
  */
-export function playClick(context: BaseAudioContext, out: AudioNode, time: number, accent: boolean): void {
+export function playClick(context: BaseAudioContext, out: AudioNode, time: number, accent: boolean): { when: number; stop(): void } {
   const osc = oscillatorNode(context, accent ? 1760 : 1100);
   const gain = gainNode(context, 0);
   setParam(gain.gain, 0.3, time, { set: true });
@@ -155,6 +156,13 @@ export function playClick(context: BaseAudioContext, out: AudioNode, time: numbe
   osc.onended = () => {
     osc.disconnect();
     gain.disconnect();
+  };
+  return {
+    when: time,
+    stop() {
+      gain.gain.cancelScheduledValues(0);
+      gain.gain.value = 0;
+    },
   };
 }
 
@@ -470,9 +478,9 @@ export class AudioEngine {
   }
 
   /** One metronome click; it reaches the limiter directly, past the master level. */
-  click(time: number, accent: boolean): void {
-    if (!this.ctx || !this.clickOut) return;
-    playClick(this.ctx, this.clickOut, time, accent);
+  click(time: number, accent: boolean): { when: number; stop(): void } | undefined {
+    if (!this.ctx || !this.clickOut) return undefined;
+    return playClick(this.ctx, this.clickOut, time, accent);
   }
 
   // -------------------------------------------------------------------------

@@ -237,6 +237,18 @@ describe("chokes", () => {
     await vi.waitFor(() => expect(r.mixer.padVoices.size).toBe(0));
     expect(r.mixer.padPlayhead("d", 0, 0.02)).toBeNull();
   });
+
+  it("a pad's playhead follows the hit heard now while later hits are already queued", async () => {
+    const track = withPads(plain("drum", "d"), { 0: { sampleId: "tone" } });
+    const r = await rig(projectOf([track]), 1, { tone: [tone, 1] });
+    r.mixer.pad("d", 0, 100, 0.1);
+    r.mixer.pad("d", 0, 100, 0.6);
+    r.mixer.pad("d", 0, 100, 0.9);
+    expect(r.mixer.padPlayhead("d", 0, 0.05)).toBeNull();
+    expect(r.mixer.padPlayhead("d", 0, 0.35)).toBeCloseTo(0.25, 6);
+    expect(r.mixer.padPlayhead("d", 0, 0.7)).toBeCloseTo(0.1, 6);
+    expect(r.mixer.padPlayhead("d", 0, 0.95)).toBeCloseTo(0.05, 6);
+  });
 });
 
 describe("ducking", () => {
@@ -282,6 +294,18 @@ describe("ducking", () => {
     } else {
       expect(during / before).toBeGreaterThan(0.97);
     }
+  });
+
+  it("a hit before one already queued ducks, and the queued one still ducks after it", async () => {
+    const r = await rig(projectOf(tracks({}), { sidechain: [source] }), 1, { tone: [tone, 2], quiet: [quiet, 2] });
+    r.mixer.pad("bass", 0, 127, 0.05);
+    r.mixer.pad("src", 0, 100, 0.6);
+    r.mixer.pad("src", 0, 100, 0.2);
+    const [left] = await r.render();
+    const before = level(left, 0.1, 0.18);
+    expect(db(level(left, 0.25, 0.28) / before)).toBeCloseTo(db(0.15), 0);
+    expect(level(left, 0.5, 0.58) / before).toBeGreaterThan(0.95);
+    expect(db(level(left, 0.65, 0.68) / before)).toBeCloseTo(db(0.15), 0);
   });
 
   it("a track's own sidechain pad is never ducked, its other pads are", async () => {
@@ -501,10 +525,25 @@ describe("hit marks", () => {
     expect(lastPadHit("t", 3, 1.6)).toEqual({ when: 1.5, vel: 100 });
     expect(lastPadHit("t", 3, 1.49)).toEqual({ when: 1.0, vel: 80 });
     expect(lastPadHit("t", 3, 0.9)).toBeUndefined();
-    // An earlier hit recorded late replaces the note's mark but keeps the track's.
+    // An earlier hit recorded late takes its place among the marks, before the newest.
     markHit("t", 4, 1.2, 60);
     expect(lastTrackHit("t", 1.6)).toEqual({ when: 1.5, vel: 100 });
     expect(lastPadHit("t", 4, 1.3)).toEqual({ when: 1.2, vel: 60 });
+    expect(lastTrackHit("t", 1.3)).toEqual({ when: 1.2, vel: 60 });
+  });
+
+  it("hits queued a second ahead leave the one heard now findable, a live hit among them too", () => {
+    for (let k = 0; k < 8; k++) markHit("q", 0, 2 + k * 0.15, 50 + k);
+    expect(lastPadHit("q", 0, 2.2)).toEqual({ when: 2.15, vel: 51 });
+    expect(lastTrackHit("q", 2.2)).toEqual({ when: 2.15, vel: 51 });
+    markHit("q", 0, 2.25, 127);
+    expect(lastPadHit("q", 0, 2.27)).toEqual({ when: 2.25, vel: 127 });
+    expect(lastPadHit("q", 0, 2.31)).toEqual({ when: 2.3, vel: 52 });
+    expect(lastPadHit("q", 0, 9)).toEqual({ when: 3.05, vel: 57 });
+    // Only so far back: a long run of hits keeps no unbounded history.
+    for (let k = 0; k < 500; k++) markHit("q", 1, 10 + k * 0.01);
+    expect(lastPadHit("q", 1, 10.5)).toBeUndefined();
+    expect(lastPadHit("q", 1, 14.95)).toEqual({ when: expect.closeTo(14.95, 9), vel: 100 });
   });
 
   it.each([

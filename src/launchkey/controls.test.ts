@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { defaultProject, type Project } from "../model/project";
-import { getAppState, setAppState, updateProject } from "../model/store";
+import { getAppState, setAppState, undoStep, updateProject } from "../model/store";
 import { addTrack, updateTrack } from "../model/trackEdits";
 import { recordQuantizeOptions } from "../model/time";
 import {
@@ -145,8 +145,12 @@ describe("list and switch controls", () => {
     expect(getAppState().undo).toHaveLength(2);
 
     const quiet = switchControl("Q", () => getAppState().project.tracks[0].mute, (on) => updateTrack(id, { mute: on }, false), undefined, false);
+    // not undoable: a gesture edit, its own step apart from the switch before it
+    const beforeQuiet = getAppState().project;
     quiet.nudge(-1, false);
-    expect(getAppState().undo).toHaveLength(2);
+    expect(getAppState().undo).toHaveLength(3);
+    undoStep();
+    expect(getAppState().project).toBe(beforeQuiet);
   });
 
   it("an option control writes ticks into its state field and reads a foreign value as the first option", () => {

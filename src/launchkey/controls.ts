@@ -9,7 +9,7 @@
  * control steps: controls with detents gather several detents per step, and
  * the first detent of a new gesture acts at once.
  */
-import { getAppState, pushUndo, setAppState, type AppState } from "../model/store";
+import { closeUndoStep, getAppState, pushUndo, setAppState, withUndoGesture, type AppState } from "../model/store";
 import type { Project } from "../model/project";
 import { clamp, type Range } from "../model/ranges";
 import { cutoffToHz } from "../model/time";
@@ -141,8 +141,8 @@ const onOff = (on: boolean): string => (on ? "On" : "Off");
 
 /**
  * An on/off control: right turns on, left turns off. A change always leaves
- * exactly one undo step (when undoable), whether or not the action behind it
- * records one.
+ * exactly one undo step of its own (when undoable), whether or not the action
+ * behind it records one; not undoable, it is a gesture edit like a number.
  */
 export function switchControl(
   name: string,
@@ -161,13 +161,14 @@ export function switchControl(
       const want = delta > 0;
       if (get() === want) return;
       const before = getAppState().project;
+      if (undoable) closeUndoStep();
       set(want);
       if (!undoable) return;
       const state = getAppState();
       if (state.project === before) return;
       const newest = state.undo[state.undo.length - 1];
-      if (newest && newest.before === before) return;
-      pushUndo(false, before);
+      if (!newest || newest.before !== before) pushUndo(false, before);
+      closeUndoStep();
     },
     format: () => format(get()),
   };
@@ -223,6 +224,11 @@ export function nudgeEncoder(
 ): EncoderControl | undefined {
   const target = encoderPages[page]?.params[control];
   if (!target) return undefined;
+  // One encoder's turns on one page form one undo step (see GESTURE_UNDO_MS).
+  return withUndoGesture(`encoder:${page}:${control}`, () => turnTarget(target, page, control, delta, fine, direct), false);
+}
+
+function turnTarget(target: EncoderControl, page: number, control: number, delta: number, fine: boolean, direct: boolean): EncoderControl {
   const before = getAppState().project;
   const raw = target.detents ?? 1;
   const d = Number.isFinite(raw) && raw > 1 ? Math.round(raw) : 1;

@@ -35,17 +35,18 @@ describe("custom mapping controls", () => {
     const fb = customControl("t.t0.fx.delay.feedback")!;
     for (let i = 0; i < 200; i++) fb.nudge(1, false);
     expect(track().fx.delay.feedback).toBeCloseTo(0.95);
-    expect(getAppState().undo).toHaveLength(0);
+    // The run of turns is one gesture step, back to the mode's change.
+    expect(getAppState().undo).toHaveLength(1);
   });
 
-  it("makes a switch of the mute path without an undo step", () => {
+  it("makes a switch of the mute path whose back-and-forth is one gesture step", () => {
     const mute = customControl("t.t0.mute")!;
     mute.nudge(1, false);
     expect(track().mute).toBe(true);
     expect(mute.format()).toBe("On");
     mute.nudge(-1, false);
     expect(track().mute).toBe(false);
-    expect(getAppState().undo).toHaveLength(0);
+    expect(getAppState().undo).toHaveLength(1);
   });
 
   it("shows the duck release in seconds within its range", () => {

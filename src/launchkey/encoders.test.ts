@@ -19,7 +19,7 @@ import {
 import { clearPopup, currentPopup, connectPopup } from "./popup";
 import { controlHooks, type EncoderControl } from "./controls";
 import { encoderPages, layerPages, pageList } from "./pages";
-import { getAppState, setAppState, type AppState } from "../model/store";
+import { getAppState, holdUndoStep, pushUndo, releaseUndoStep, setAppState, type AppState } from "../model/store";
 import { defaultProject, emptyCustomMap, newTrack, type NoteEvent, type Track, type TrackKind } from "../model/project";
 
 connectPageContent();
@@ -228,9 +228,14 @@ describe("held steps", () => {
     onEncoder(3, -1, false);
     expect(getAppState().undo).toHaveLength(1);
 
+    // The press took the step and holds it open: the turns join it.
     heldSetup("drum", {}, { stepEdited: () => true });
+    pushUndo();
+    holdUndoStep();
     onEncoder(0, 1, false);
-    expect(getAppState().undo).toHaveLength(0);
+    onEncoder(1, 1, false);
+    expect(getAppState().undo).toHaveLength(1);
+    releaseUndoStep();
   });
 
   it("encoders 6-8 without a lock page turn the current page", () => {

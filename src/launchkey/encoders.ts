@@ -33,7 +33,7 @@ import {
   type LockStep,
 } from "./buttons";
 import type { SurfaceHandlers } from "./surface";
-import { getAppState, pushUndo, setAppState, updateProject, type AppState, type HwMode } from "../model/store";
+import { getAppState, holdUndoStep, pushUndo, setAppState, updateProject, type AppState, type HwMode } from "../model/store";
 import { getSelectedTrack } from "../model/trackEdits";
 import { clearStepLocks, clipOf, editStepChance, editStepEvents, eventsInStep, setStepLock } from "../model/clipEdits";
 import { trackKindNames, type CustomMap, type NoteEvent, type Project, type TrackKind } from "../model/project";
@@ -41,6 +41,7 @@ import { clamp } from "../model/ranges";
 import { setSampleSource } from "../library/sampling";
 import { isTabShared, sampleSources, type SampleSource } from "../audio/capture";
 import type { BentoVoice } from "../instruments/bento/voice";
+import { seam, standIn } from "../model/seams";
 
 export type { EncoderLayer, ScreenCell };
 export { controlCell, layerReturnName, trackTitle };
@@ -112,14 +113,14 @@ export interface EncoderHooks {
 }
 
 function defaultHooks(): EncoderHooks {
-  const nothing = () => {};
+  const nothing = standIn(() => {});
   return {
     driver: launchkey,
     isPageListOpen: buttonPageListOpen,
     closePageList: closeButtonPageList,
     isSourcePickOpen: buttonSourcePickOpen,
-    heldSteps: () => [],
-    stepEdited: () => false,
+    heldSteps: standIn(() => []),
+    stepEdited: standIn(() => false),
     setStepEdited: nothing,
     keepHeldSteps: nothing,
     lockPage: () => buttonLockPage() !== null,
@@ -129,13 +130,14 @@ function defaultHooks(): EncoderHooks {
     },
     browseEncoder: nothing,
     chopEncoder: nothing,
-    newTrackKind: () => null,
+    newTrackKind: standIn(() => null),
     setNewTrackKind: nothing,
-    customControl: () => undefined,
+    customControl: standIn(() => undefined),
   };
 }
 
 export const encoderHooks: EncoderHooks = defaultHooks();
+seam("encoders", () => encoderHooks);
 const hooks = encoderHooks;
 
 /** Puts the default hooks back, then plugs in the given ones. */
@@ -385,7 +387,11 @@ const heldEdits: readonly HeldEdit[] = [
 function editHeldSteps(index: number, delta: number, fine: boolean): void {
   const held = hooks.heldSteps();
   const before = getAppState().project;
-  if (!hooks.stepEdited()) pushUndo(false, before);
+  if (!hooks.stepEdited()) {
+    // Every edit until the steps are let go is this one step.
+    pushUndo(false, before);
+    holdUndoStep();
+  }
   hooks.setStepEdited(true);
   hooks.keepHeldSteps();
 

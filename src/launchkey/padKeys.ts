@@ -10,7 +10,7 @@
  */
 import { midiNoteName } from "./chordTables";
 import { audioEngine } from "../audio/engine";
-import { getAppState, pushUndo, setAppState, updateProject, type AppState, type HwMode } from "../model/store";
+import { getAppState, holdUndoStep, pushUndo, releaseUndoStep, setAppState, updateProject, type AppState, type HwMode } from "../model/store";
 import {
   addTrack,
   getDrumTrack,
@@ -59,6 +59,7 @@ import {
   startNote,
   stopNote,
 } from "./liveNotes";
+import { seam, standIn } from "../model/seams";
 
 // ---------------------------------------------------------------------------
 // Fixed values
@@ -214,17 +215,18 @@ function defaultLinks(): PadKeysLinks {
     tapClipPad,
     addTrackWithDefaults: (kind) => void addTrack(kind),
     customControl: pathToggle,
-    chopPadPress: () => {},
-    playChopKey: () => {},
-    releaseChopKey: () => {},
-    cancelStemPick: () => {},
-    previewEntry: () => {},
-    stopPreviews: () => {},
-    browseAuditionKeys: () => null,
+    chopPadPress: standIn(() => {}),
+    playChopKey: standIn(() => {}),
+    releaseChopKey: standIn(() => {}),
+    cancelStemPick: standIn(() => {}),
+    previewEntry: standIn(() => {}),
+    stopPreviews: standIn(() => {}),
+    browseAuditionKeys: standIn(() => null),
   };
 }
 
 export const padKeysLinks: PadKeysLinks = defaultLinks();
+seam("padKeys", () => padKeysLinks);
 
 /** Puts the default links back, then plugs in the given ones. */
 export function connectPadKeys(replacement: Partial<PadKeysLinks> = {}): void {
@@ -313,6 +315,7 @@ export function keepHeldSteps(): void {
 /** Empties the held steps and the lock page. */
 export function clearHeldSteps(): void {
   heldStepMap.clear();
+  if (stepHold.edited) releaseUndoStep();
   stepHold.edited = false;
   stepHold.lockPage = false;
   stepHold.lockVoice = -1;
@@ -581,6 +584,8 @@ function stepPress(pad: number): void {
     }
     if (!padTrack && firstAdded) setAppState({ noteSel: firstAdded.id });
     stepHold.edited = true;
+    // The edits made while the step is held belong to its step.
+    holdUndoStep();
   }
   const held: HeldStep = {
     pattern: grid.pattern,
@@ -609,6 +614,7 @@ function releaseStep(pad: number, held: HeldStep): void {
     }
   }
   if (heldStepMap.size === 0) {
+    if (stepHold.edited) releaseUndoStep();
     stepHold.edited = false;
     stepHold.lockPage = false;
     stepHold.lockVoice = -1;

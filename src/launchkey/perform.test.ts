@@ -334,7 +334,7 @@ describe("bank, selection and Flex Beat", () => {
     expect(perform().flex).toBe(9);
   });
 
-  it("Scene in the flex bank flips one shot without an undo step", () => {
+  it("Scene in the flex bank flips one shot as one gesture step", () => {
     setPerformBank("flex");
     const before = getAppState().project.perform.flex.oneShot;
     const undo = getAppState().undo.length;
@@ -343,7 +343,7 @@ describe("bank, selection and Flex Beat", () => {
     expect(popup()).toEqual(["Flex Beat", before ? "Loop" : "One shot"]);
     latchHeldPadFx();
     expect(getAppState().project.perform.flex.oneShot).toBe(before);
-    expect(getAppState().undo.length).toBe(undo);
+    expect(getAppState().undo.length).toBe(undo + 1);
   });
 
   it("the end of a one-shot program clears it", () => {

@@ -42,7 +42,7 @@ import {
   type ChordTake,
 } from "./chordMap";
 import { onModWheel, onPadPressure, onPitchBend, setRepeatLatch, setSustainPedal } from "./liveNotes";
-import { appStore, getAppState, setAppState, type AppState, type HwMode } from "../model/store";
+import { appStore, getAppState, releaseUndoGesture, setAppState, setUndoGesture, type AppState, type HwMode } from "../model/store";
 import { getSelectedTrack } from "../model/trackEdits";
 import { clipStep } from "../model/clipEdits";
 import { makeTicker, type TickerControl } from "../model/scheduler";
@@ -51,6 +51,7 @@ import { countEvent } from "../model/stats";
 import { keyVelocity, padVelocity } from "../model/velocity";
 import { stepsPerPage, TICKS_PER_BAR } from "../model/time";
 import { stopChopPreview } from "../library/chopEditor";
+import { seam, standIn } from "../model/seams";
 
 // ---------------------------------------------------------------------------
 // Modes
@@ -153,12 +154,13 @@ export interface SurfaceHandlers {
 }
 
 function defaultHandlers(): SurfaceHandlers {
+  const nothing = standIn(() => {});
   return {
-    onPadDown: () => {},
-    onPadUp: () => {},
-    onKey: () => {},
-    onButton: () => {},
-    onEncoder: () => {},
+    onPadDown: nothing,
+    onPadUp: nothing,
+    onKey: nothing,
+    onButton: nothing,
+    onEncoder: nothing,
     onPadPressure,
     onPitchBend,
     onModWheel,
@@ -166,10 +168,10 @@ function defaultHandlers(): SurfaceHandlers {
     setRepeatLatch,
     padVelocity,
     keyVelocity,
-    surfaceInput: () => ({}),
-    resetSurfaceInput: () => {},
-    clearHeldSteps: () => {},
-    closeButtonPicks: () => {},
+    surfaceInput: standIn(() => ({})),
+    resetSurfaceInput: nothing,
+    clearHeldSteps: nothing,
+    closeButtonPicks: nothing,
     // Without the layer handler the surface still drops a layer from the store
     // and, unless the device itself left it, tells the device.
     enterEncoderLayer: (layer, fromDevice) => {
@@ -178,16 +180,16 @@ function defaultHandlers(): SurfaceHandlers {
       setAppState({ encLayer: layer, encLayerFrom: layer ? state.encPage : null });
       if (!fromDevice) currentDriver().setEncoderLayer(layer);
     },
-    jumpToPageSlot: () => {},
-    showPageTitle: () => {},
+    jumpToPageSlot: nothing,
+    showPageTitle: nothing,
     ledFrame: () => buildLedFrame(),
-    syncPerformGrid: () => {},
-    releaseHeldPadFx: () => {},
+    syncPerformGrid: nothing,
+    releaseHeldPadFx: nothing,
     enterChopMode: () => setHwMode("chop"),
     leaveChopMode: (mode) => setHwMode(mode ?? getAppState().prevHwMode),
-    enterBrowse: () => {},
-    leaveBrowse: () => {},
-    browseOnFolder: () => true,
+    enterBrowse: nothing,
+    leaveBrowse: nothing,
+    browseOnFolder: standIn(() => true),
     browseTextLines: () => ["Browse", trackTitle(getAppState())],
     stopChopPreview,
     countEvent,
@@ -195,6 +197,7 @@ function defaultHandlers(): SurfaceHandlers {
 }
 
 export const surfaceHandlers: SurfaceHandlers = defaultHandlers();
+seam("surface", () => surfaceHandlers);
 
 /** Puts the default handlers back, then plugs in the given ones. */
 export function connectSurface(replacement: Partial<SurfaceHandlers> = {}): void {
@@ -342,8 +345,33 @@ function watchStore(s: AppState, p: AppState): void {
 const INPUT_TYPES = new Set<LaunchkeyEvent["type"]>(["pad", "key", "button", "encoder"]);
 
 /** Handles one driver event (the driver's listener; the tutorial's `inject` lands here too). */
+/** The controller's control an input event comes from, as an undo gesture; null for events that are no input. */
+export function controllerGesture(event: LaunchkeyEvent): { key: string; down: boolean | null } | null {
+  switch (event.type) {
+    case "pad":
+      return { key: `lk:pad:${event.pad}`, down: event.on };
+    case "button":
+      return { key: `lk:button:${event.button}`, down: event.down };
+    case "key":
+      return { key: `lk:key:${event.note}`, down: event.on };
+    case "keyCC":
+      return { key: `lk:cc:${event.channel}:${event.cc}`, down: null };
+    case "encoder":
+      return { key: `lk:encoder:${event.index}`, down: null };
+    case "pitchbend":
+      return { key: "lk:pitchbend", down: null };
+    default:
+      return null;
+  }
+}
+
 export function handleEvent(event: LaunchkeyEvent): void {
   if (INPUT_TYPES.has(event.type)) startTime = -Infinity;
+  const gesture = controllerGesture(event);
+  if (gesture) {
+    if (gesture.down === false) releaseUndoGesture(gesture.key);
+    else setUndoGesture(gesture.key, gesture.down === true);
+  }
   const state = getAppState();
   const press = (event.type === "pad" && event.on) || (event.type === "button" && event.down && event.button !== "shift");
   if (!state.audioReady && press) showPopup("No audio", "Click the page");

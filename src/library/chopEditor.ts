@@ -10,7 +10,7 @@
  * of the project's undo while no project edit was made after its newest step.
  */
 import { audioEngine } from "../audio/engine";
-import { appStore, getAppState, setAppState, type AppState, type UndoEntry } from "../model/store";
+import { MIRROR, appStore, getAppState, setAppState, type AppState, type UndoEntry } from "../model/store";
 import { popup } from "../model/scheduler";
 import { updateTrack } from "../model/trackEdits";
 import type { ChopSlice, Chops, Track } from "../model/project";
@@ -193,7 +193,7 @@ export function updateChop(changes: ChopChanges | ((chop: ChopState) => ChopChan
   if (!track || !mirror || mirror.sampleId !== current.sampleId) return;
   if (next.sampleId === mirror.sampleId && next.markers === mirror.markers && next.slices === mirror.slices) return;
   const chops = rackChops(next, rack.group);
-  updateTrack(track.id, (t) => ({ ...t, chops }), false);
+  updateTrack(track.id, (t) => ({ ...t, chops }), MIRROR);
 }
 
 /** The decoded buffer of the chop's sample. */

@@ -4,6 +4,7 @@
  * and forgotten after a failure so that a later call tries again.
  */
 
+import { scrubChannels } from "../audio/audioFile";
 import {
   stockKey,
   stockManifest,
@@ -58,6 +59,7 @@ export const platformDecode: StockDecode = async (data) => {
   const buffer = await ctx.decodeAudioData(data);
   const channels: Float32Array[] = [];
   for (let c = 0; c < buffer.numberOfChannels; c++) channels.push(new Float32Array(buffer.getChannelData(c)));
+  scrubChannels(channels);
   return { sampleRate: buffer.sampleRate, channels };
 };
 

@@ -221,7 +221,8 @@ describe("writing a moved value into its track's clip", () => {
     bench.advance(400, () => bench.turn(LEVEL, -0.01));
     expect(bench.writer.takes.size).toBe(0);
     expect(clipLanes()).toEqual([]);
-    expect(getAppState().undo).toEqual([]);
+    // The moves are plain edits of their own; no write step was taken.
+    expect(getAppState().undo.filter((e) => e.after === null || e.after === "clips")).toEqual([]);
   });
 });
 
@@ -245,7 +246,7 @@ describe("values without a track", () => {
     const project = getAppState().project;
     expect(project.arrange.lanes).toEqual([]);
     expect(project.patterns.every((p) => Object.values(p.clips).every((c) => !c.lanes))).toBe(true);
-    expect(getAppState().undo).toEqual([]);
+    expect(getAppState().undo.filter((e) => e.after === null || e.after === "clips")).toEqual([]);
   });
 
   it("are written into the song's lanes while the song plays", () => {

@@ -14,7 +14,7 @@
  * Everything runs on the main thread: the store subscription, the controller
  * hooks and a 50 ms timer that runs only while takes exist.
  */
-import { appStore, getAppState, pushUndo, updateProject, type AppState } from "./store";
+import { appStore, getAppState, holdUndoStep, pushUndo, releaseUndoStep, updateProject, type AppState } from "./store";
 import { transport as pageTransport, type Transport } from "./transport";
 import { laneValueNow, writingTargets } from "./automation";
 import {
@@ -232,6 +232,8 @@ export class AutoWriter {
     if (!this.undoTaken) {
       this.undoTaken = true;
       pushUndo(!where.song, previousProject ?? getAppState().project);
+      // The moves, the lanes and the values put back at the end are all this write.
+      holdUndoStep();
     }
     let take = this.takes.get(path);
     if (take && (tick < take.lastTick || !sameWhere(take.where, where))) {
@@ -300,16 +302,19 @@ export class AutoWriter {
   stopAutoWrite(): void {
     this.endAllTakes();
     this.stopTimer();
+    const wrote = this.undoTaken;
     this.undoTaken = false;
     this.songOnlyShown = false;
-    if (this.preWrite.size === 0) return;
-    const restore = [...this.preWrite];
-    this.preWrite.clear();
-    updateProject(
-      (project) =>
-        restore.reduce((p, [path, value]) => writeParam(p, path, value, paramRange(path)?.whole === true), project),
-      false,
-    );
+    if (this.preWrite.size > 0) {
+      const restore = [...this.preWrite];
+      this.preWrite.clear();
+      updateProject(
+        (project) =>
+          restore.reduce((p, [path, value]) => writeParam(p, path, value, paramRange(path)?.whole === true), project),
+        false,
+      );
+    }
+    if (wrote) releaseUndoStep();
   }
 
   startTakeTimer(): void {

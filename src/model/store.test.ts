@@ -1,14 +1,21 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { createStore } from "zustand/vanilla";
 import {
   appStore,
+  clearStatusOnTrackChange,
   getAppState,
   onlyTrackChanged,
+  holdUndoStep,
   pushUndo,
   redoStep,
+  releaseUndoGesture,
+  releaseUndoStep,
   remapProjects,
   remapTracks,
   restoreTrackFrom,
   setAppState,
+  setUndoClock,
+  setUndoGesture,
   trackChanged,
   trackUndoCount,
   undoFieldHandlers,
@@ -17,12 +24,14 @@ import {
   undoTrack,
   updateProject,
   withState,
+  withUndoGesture,
   type AppState,
 } from "./store";
 import { defaultProject, findTrack, newTrack, type Clip, type Project, type Track } from "./project";
 
 beforeEach(() => {
   appStore.setState(appStore.getInitialState(), true);
+  setUndoGesture(null);
 });
 
 const project = () => getAppState().project;
@@ -111,12 +120,12 @@ describe("updateProject and undo", () => {
     expect(state().status).toBe("panned");
   });
 
-  it("a change without undo records nothing but still clears redo", () => {
-    start();
+  it("a gesture edit records a step of its own after an undo and clears redo", () => {
+    const p0 = start();
     updateProject(setTrack("a", { level: 0.5 }));
     undoStep();
     updateProject(setTrack("a", { level: 0.2 }), false);
-    expect(state().undo).toEqual([]);
+    expect(state().undo).toEqual([{ before: p0, after: project() }]);
     expect(state().redo).toEqual([]);
     expect(findTrack(project(), "a")?.level).toBe(0.2);
   });
@@ -175,7 +184,7 @@ describe("updateProject and undo", () => {
     undoFieldHandlers.onFocus();
     for (const name of ["S", "So", "Son", "Song"]) updateProject((p) => ({ ...p, name }), false);
     undoFieldHandlers.onBlur();
-    expect(state().undo).toEqual([{ before: p0, after: null }]);
+    expect(state().undo).toEqual([{ before: p0, after: project() }]);
     undoStep();
     expect(project()).toBe(p0);
 
@@ -183,6 +192,146 @@ describe("updateProject and undo", () => {
     undoFieldHandlers.onBlur();
     undoFieldHandlers.onBlur();
     expect(state().undo).toEqual([]);
+  });
+});
+
+describe("gesture undo", () => {
+  // Each edit appends its name to the project's name, so the name shows which edits an
+  // undo took back: exactly the edits of one expected step, nothing before them.
+  type Act =
+    | { edit: string; key: unknown; at: number; step?: true; held?: true; scoped?: true }
+    | { push: string; key: unknown; at: number }
+    | { release: unknown; at: number }
+    | "focus"
+    | "blur"
+    | "hold"
+    | "unhold";
+
+  let now = 0;
+  let restoreClock = () => {};
+  beforeEach(() => {
+    now = 0;
+    restoreClock = setUndoClock(() => now);
+    return () => restoreClock();
+  });
+
+  const append = (name: string) => (p: Project): Project => ({ ...p, name: `${p.name},${name}` });
+
+  function run(acts: readonly Act[]): void {
+    for (const act of acts) {
+      if (act === "focus") undoFieldHandlers.onFocus();
+      else if (act === "blur") undoFieldHandlers.onBlur();
+      else if (act === "hold") holdUndoStep();
+      else if (act === "unhold") releaseUndoStep();
+      else if ("release" in act) {
+        now = act.at;
+        releaseUndoGesture(act.release);
+      } else if ("push" in act) {
+        now = act.at;
+        setUndoGesture(act.key);
+        pushUndo();
+      } else {
+        now = act.at;
+        const edit = () => updateProject(append(act.edit), act.step === true);
+        if (act.scoped) withUndoGesture(act.key, edit);
+        else {
+          // Typing into a focused field: the field stays the gesture.
+          if (act.key !== undefined) setUndoGesture(act.key, act.held === true);
+          edit();
+        }
+      }
+    }
+  }
+
+  const edit = (name: string, key: unknown, at: number, more: { step?: true; held?: true; scoped?: true } = {}): Act => ({ edit: name, key, at, ...more });
+
+  it.each<[string, Act[], string[][]]>([
+    [
+      "a field's edit after two added tracks is a step of its own",
+      [edit("drums", "+drums", 0, { step: true }), edit("bento", "+bento", 900, { step: true }), "focus", edit("bpm", "field", 2000), "blur"],
+      [["drums"], ["bento"], ["bpm"]],
+    ],
+    [
+      "one control's edits less than 2 s apart are one step, the window running from the last edit",
+      [edit("f1", "fader", 0), edit("f2", "fader", 1500), edit("f3", "fader", 3000), edit("f4", "fader", 5500)],
+      [["f1", "f2", "f3"], ["f4"]],
+    ],
+    [
+      "a held pointer has no time limit; after release the window counts from the release",
+      [edit("d1", "fader", 0, { held: true }), edit("d2", "fader", 6000, { held: true }), { release: "fader", at: 9000 }, edit("k1", "fader", 10500), edit("k2", "fader", 13000)],
+      [["d1", "d2", "k1"], ["k2"]],
+    ],
+    [
+      "another control starts a step, and coming back starts another",
+      [edit("a1", "A", 0), edit("b1", "B", 100), edit("a2", "A", 200)],
+      [["a1"], ["b1"], ["a2"]],
+    ],
+    [
+      "a gesture edit never joins a step taken with another control",
+      [edit("pick", "select", 0, { step: true }), edit("level", "fader", 100), edit("mute", "M", 200), edit("solo", "S", 300)],
+      [["pick"], ["level"], ["mute"], ["solo"]],
+    ],
+    [
+      "the same control's quick gesture edits join its own recorded step (a tap series)",
+      [edit("t2", "pad", 0, { step: true }), edit("t3", "pad", 500), edit("t4", "pad", 1000), edit("t9", "pad", 4000)],
+      [["t2", "t3", "t4"], ["t9"]],
+    ],
+    [
+      "recorded steps stay one each, however close",
+      [edit("s1", "X", 0, { step: true }), edit("s2", "X", 10, { step: true })],
+      [["s1"], ["s2"]],
+    ],
+    [
+      "a field's edits from focus to blur are one step at any pace; the next focus starts anew",
+      ["focus", edit("n1", undefined, 0), edit("n2", undefined, 20000), "blur", "focus", edit("n3", undefined, 20100), "blur"],
+      [["n1", "n2"], ["n3"]],
+    ],
+    [
+      "a step pushed before its edits takes them in",
+      [{ push: "start", key: "canvas", at: 0 }, edit("m1", "canvas", 100), edit("m2", "canvas", 200), edit("other", "fader", 300)],
+      [["m1", "m2"], ["other"]],
+    ],
+    [
+      "a named gesture (recording) is not split by the page's control, only apart from it",
+      [edit("r1", "rec", 0, { scoped: true }), edit("r2", "rec", 9000, { scoped: true }), edit("lvl", "fader", 9100), edit("r3", "rec", 9200, { scoped: true })],
+      [["r1", "r2"], ["lvl"], ["r3"]],
+    ],
+    [
+      "a held-open step takes every gesture edit until let go",
+      [edit("press", "pad", 0, { step: true }), "hold", edit("vel", "enc1", 100), edit("len", "enc2", 9000), "unhold", edit("len2", "enc2", 9100)],
+      [["press", "vel", "len"], ["len2"]],
+    ],
+  ])("%s", (_, acts, steps) => {
+    const p0 = start();
+    run(acts);
+    const names = (group: string[][]) => [p0.name, ...group.flat()].join(",");
+    expect(state().undo).toHaveLength(steps.length);
+    for (let i = steps.length - 1; i >= 0; i--) {
+      undoStep();
+      expect(project().name).toBe(names(steps.slice(0, i)));
+    }
+    expect(project()).toBe(p0);
+    for (let i = 1; i <= steps.length; i++) {
+      redoStep();
+      expect(project().name).toBe(names(steps.slice(0, i)));
+    }
+  });
+
+  it("an undo ends the step: the same control's next edit is a new step", () => {
+    start();
+    run([edit("a1", "A", 0), edit("a2", "A", 100)]);
+    undoStep();
+    run([edit("a3", "A", 200)]);
+    expect(state().undo).toHaveLength(1);
+    undoStep();
+    expect(project().name).toBe("Untitled");
+  });
+
+  it("a step pushed after its change from where that change began replaces it", () => {
+    const p0 = start();
+    run([edit("on", "switch", 0)]);
+    pushUndo(false, p0);
+    expect(state().undo).toEqual([{ before: p0, after: null }]);
   });
 });
 
@@ -332,5 +481,25 @@ describe("per-track undo", () => {
     expect(restoreTrackFrom(later, p, none, "a")).toBe(later);
     expect(restoreTrackFrom(defaultProject(), p, { ...none, track: true }, "a").tracks).toEqual([]);
     expect(findTrack(restoreTrackFrom(later, p, { ...none, track: true, any: true }, "a"), "a")).toBe(findTrack(p, "a"));
+  });
+});
+
+describe("the status line giving way", () => {
+  const tracks = (...ids: string[]) => ids.map((id) => newTrack("drum", id));
+  it.each([
+    ["tracks are added", tracks("a", "b", "c"), {}, ""],
+    ["a track is removed", [], {}, ""],
+    ["tracks change places", tracks("b", "a"), {}, ""],
+    ["the update that adds a track says something itself", tracks("a", "b", "c"), { status: "Added" }, "Added"],
+    ["a track is only edited", [{ ...newTrack("drum", "a"), level: 0.5 }, newTrack("drum", "b")], {}, "Loaded kit Factory on Drums 1"],
+  ])("when %s", (_name, next, extra, status) => {
+    const store = createStore<AppState>()(() => ({
+      ...appStore.getState(),
+      project: { ...defaultProject(), tracks: tracks("a", "b") },
+      status: "Loaded kit Factory on Drums 1",
+    }));
+    clearStatusOnTrackChange(store);
+    store.setState({ project: { ...store.getState().project, tracks: next }, ...extra });
+    expect(store.getState().status).toBe(status);
   });
 });

@@ -8,7 +8,7 @@
  * projects, which costs little because unchanged records are shared.
  * Equality here is always identity, never deep comparison.
  */
-import { createStore } from "zustand/vanilla";
+import { createStore, type StoreApi } from "zustand/vanilla";
 import { useStore } from "zustand";
 import { defaultProject, findTrack, longestClipBars, type Clip, type Pattern, type Project, type SampleRef, type Track } from "./project";
 import type { UmamiPatch } from "../instruments/umami/patch";
@@ -134,6 +134,8 @@ export interface AppState {
   projectElsewhere: boolean;
   saveFailed: string;
   storageMayClear: boolean;
+  /** What start-up had to say about the stored project (rescued, damaged, newer), "" once read or when nothing. */
+  startupNotice: string;
   status: string;
   sampling: "idle" | "waiting" | "recording";
   takePads: number[];
@@ -232,6 +234,7 @@ function initialState(): AppState {
     projectElsewhere: false,
     saveFailed: "",
     storageMayClear: false,
+    startupNotice: "",
     status: "",
     sampling: "idle",
     takePads: [],
@@ -290,6 +293,20 @@ export function getAppState(): AppState {
 }
 
 /** Merges fields into the state (shallow: a given field replaces the old value whole). */
+/**
+ * The status line tells of the action that set it. Once tracks are added, removed or moved by
+ * an update that says nothing itself, that text is about an earlier action and gives way.
+ */
+export function clearStatusOnTrackChange(store: StoreApi<AppState> = appStore): () => void {
+  return store.subscribe((state, prev) => {
+    if (state.status === "" || state.status !== prev.status) return;
+    const now = state.project.tracks;
+    const before = prev.project.tracks;
+    if (now === before || (now.length === before.length && now.every((t, i) => t.id === before[i].id))) return;
+    store.setState({ status: "" });
+  });
+}
+
 export function setAppState(partial: Partial<AppState>): void {
   appStore.setState(partial);
 }
@@ -323,49 +340,222 @@ function isProject(after: UndoEntry["after"]): after is Project {
   return after !== null && after !== "clips";
 }
 
+// Gesture undo: an edit that makes no step of its own (a slider, a field, an
+// encoder) joins the newest step only while that step is open for the same
+// gesture, never a step the user took with something else. One control's run
+// of such edits is one step: while a pointer is held on it or a text field has
+// focus, and otherwise while each edit follows the previous one within
+// GESTURE_UNDO_MS. The page and the controller name the control being worked
+// (`setUndoGesture`); code that acts on behalf of a longer action (recording,
+// a held step) names its own (`withUndoGesture`) or keeps its step open for
+// every edit until it is done (`holdUndoStep`).
+
+/** Edits of one control closer together than this share one undo step. */
+export const GESTURE_UNDO_MS = 2000;
+
+/**
+ * How a change meets the undo list: `true` records a step of its own; `false` is a
+ * gesture edit, one step per gesture; `MIRROR` copies state whose own undo chain
+ * stands in front of the project's (the chop editor's) and records nothing.
+ */
+export type UndoMode = boolean | typeof MIRROR;
+export const MIRROR = "mirror" as const;
+
+interface Gesture {
+  key: unknown;
+  held: boolean;
+}
+
+interface OpenStep {
+  entry: UndoEntry;
+  key: unknown;
+  at: number;
+  /** Every gesture edit joins until `releaseUndoStep`. */
+  sticky: boolean;
+}
+
+let pageGesture: Gesture = { key: null, held: false };
+let scopedGesture: Gesture | null = null;
+let openStep: OpenStep | null = null;
+let clock: () => number = () => Date.now();
+
+/** Replaces the clock the gesture window reads (tests); gives the previous one back on call. */
+export function setUndoClock(now: () => number): () => void {
+  const previous = clock;
+  clock = now;
+  return () => {
+    clock = previous;
+  };
+}
+
+function currentGesture(): Gesture {
+  return scopedGesture ?? pageGesture;
+}
+
+/**
+ * Names the control the user works now: its edits without a step of their own form one
+ * step. `held` while a pointer is down on it or a text field has focus: no time limit then.
+ */
+export function setUndoGesture(key: unknown, held = false): void {
+  pageGesture = { key, held };
+}
+
+/** The pointer left the control (or the field lost focus): its 2 s window starts now. */
+export function releaseUndoGesture(key: unknown): void {
+  if (pageGesture.key === key) pageGesture = { key, held: false };
+  if (openStep && !openStep.sticky && openStep.key === key) openStep.at = clock();
+}
+
+/** Runs fn with its edits counted to the given gesture (held: no time limit). */
+export function withUndoGesture<T>(key: unknown, fn: () => T, held = true): T {
+  const previous = scopedGesture;
+  scopedGesture = { key, held };
+  try {
+    return fn();
+  } finally {
+    scopedGesture = previous;
+  }
+}
+
+/** The next gesture edit starts a step of its own (a discrete choice is done, a field left). */
+export function closeUndoStep(key?: unknown): void {
+  if (key === undefined || openStep?.key === key) openStep = null;
+}
+
+/** Keeps the newest step open for every gesture edit until `releaseUndoStep` (a held step, an automation write). */
+export function holdUndoStep(): void {
+  const newest = appStore.getState().undo.at(-1);
+  if (newest) openStep = { entry: newest, key: currentGesture().key, at: clock(), sticky: true };
+}
+
+export function releaseUndoStep(): void {
+  if (openStep?.sticky) openStep = null;
+}
+
+function resultOfNewest(state: AppState): Project | undefined {
+  const entry = state.undo.at(-1);
+  if (!entry) return undefined;
+  return isProject(entry.after) ? entry.after : state.project;
+}
+
+/** Whether a gesture edit now joins the newest step. */
+function joinsNewest(state: AppState): boolean {
+  const open = openStep;
+  if (!open || open.entry !== state.undo.at(-1) || resultOfNewest(state) !== state.project) return false;
+  if (open.sticky) return true;
+  const g = currentGesture();
+  return open.key === g.key && (g.held || clock() - open.at <= GESTURE_UNDO_MS);
+}
+
+function opened(entry: UndoEntry, sticky = false): void {
+  openStep = { entry, key: currentGesture().key, at: clock(), sticky };
+}
+
+/** The newest undo step, for an action whose work finishes later (`finishUndoStep`). */
+export function newestUndoStep(): UndoEntry | undefined {
+  return appStore.getState().undo.at(-1);
+}
+
+/**
+ * The rest of an action that finishes later (a new track's sound found after it was
+ * added): it joins that action's step while the step is still the newest and nothing
+ * changed the project since, so one Undo takes the whole action back; otherwise it is a
+ * step of its own.
+ */
+export function finishUndoStep(step: UndoEntry | undefined, transform: (project: Project) => Project): void {
+  const state = appStore.getState();
+  const newest = state.undo.at(-1);
+  if (!step || newest !== step || !isProject(step.after) || resultOfNewest(state) !== state.project) {
+    updateProject(transform, true);
+    return;
+  }
+  const next = transform(state.project);
+  if (next === state.project) return;
+  const entry: UndoEntry = { before: step.before, after: next };
+  if (openStep?.entry === step) openStep = { ...openStep, entry };
+  appStore.setState({ project: next, undo: [...state.undo.slice(0, -1), entry], redo: clearedRedo(state.redo) });
+}
+
 /**
  * Swaps in transform(project). A transform that returns its input changes nothing (no
- * undo step, redo kept); otherwise redo is cleared and, when undoable, a step recorded.
+ * undo step, redo kept); otherwise redo is cleared and the change recorded as `undoable`
+ * says (see `UndoMode`).
  */
 export function updateProject(
   transform: (project: Project) => Project,
-  undoable = true,
+  undoable: UndoMode = true,
   extra?: Partial<AppState>,
 ): void {
   const state = appStore.getState();
   const next = transform(state.project);
   if (next === state.project) return;
+  let undo = state.undo;
+  if (undoable === true) {
+    const entry: UndoEntry = { before: state.project, after: next };
+    undo = appendUndo(state.undo, entry);
+    opened(entry);
+  } else if (undoable === false) {
+    if (joinsNewest(state)) {
+      const newest = state.undo[state.undo.length - 1];
+      if (isProject(newest.after)) {
+        const entry: UndoEntry = { before: newest.before, after: next };
+        undo = [...state.undo.slice(0, -1), entry];
+        openStep = { ...openStep!, entry };
+      }
+      openStep!.at = clock();
+    } else {
+      const entry: UndoEntry = { before: state.project, after: next };
+      undo = appendUndo(state.undo, entry);
+      opened(entry);
+    }
+  }
   appStore.setState({
     ...extra,
     project: next,
-    undo: undoable ? appendUndo(state.undo, { before: state.project, after: next }) : state.undo,
+    undo,
     redo: clearedRedo(state.redo),
   });
 }
 
-/** Records an undo step without changing the project. */
+/**
+ * Records an undo step without changing the project; the edits of the same gesture that
+ * follow join it. Pushed after the change it covers, from where the open step began, it
+ * takes that step's place rather than adding an empty one.
+ */
 export function pushUndo(clips = false, before: Project = appStore.getState().project): void {
   const state = appStore.getState();
+  const newest = state.undo[state.undo.length - 1];
+  const entry: UndoEntry = { before, after: clips ? "clips" : null };
+  const takesOver =
+    newest !== undefined && openStep?.entry === newest && newest.before === before && resultOfNewest(state) === state.project;
   appStore.setState({
-    undo: appendUndo(state.undo, { before, after: clips ? "clips" : null }),
+    undo: takesOver ? [...state.undo.slice(0, -1), entry] : appendUndo(state.undo, entry),
     redo: clearedRedo(state.redo),
   });
+  opened(entry, takesOver && openStep?.sticky === true);
 }
 
-let focusProject: Project | null = null;
+/** The gesture a text field stands for when the handlers get no element. */
+const FIELD_GESTURE = { field: true };
+
+let focusField: unknown = null;
 
 /**
  * For text and number fields whose typing updates the project without undo: everything
  * typed while the field has focus undoes in one step.
  */
 export const undoFieldHandlers = {
-  onFocus(): void {
-    focusProject = appStore.getState().project;
+  onFocus(event?: { currentTarget: unknown }): void {
+    focusField = event?.currentTarget ?? FIELD_GESTURE;
+    closeUndoStep();
+    setUndoGesture(focusField, true);
   },
   onBlur(): void {
-    const remembered = focusProject;
-    focusProject = null;
-    if (remembered && appStore.getState().project !== remembered) pushUndo(false, remembered);
+    const field = focusField;
+    focusField = null;
+    if (field === null) return;
+    releaseUndoGesture(field);
+    closeUndoStep(field);
   },
 };
 
@@ -373,6 +563,7 @@ export function undoStep(): void {
   const state = appStore.getState();
   const entry = state.undo[state.undo.length - 1];
   if (!entry) return;
+  openStep = null;
   appStore.setState({
     project: entry.before,
     undo: state.undo.slice(0, -1),
@@ -384,6 +575,7 @@ export function redoStep(): void {
   const state = appStore.getState();
   const entry = state.redo[state.redo.length - 1];
   if (!entry) return;
+  openStep = null;
   appStore.setState({
     project: entry.project,
     undo: appendUndo(state.undo, { before: state.project, after: entry.after }),

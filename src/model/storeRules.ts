@@ -11,6 +11,7 @@ import { installStoreNormalizer, type AppState } from "./store";
 import type { TrackKind } from "./project";
 import { clipPages } from "./clipEdits";
 import { getSelectedTrack } from "./trackEdits";
+import { seam, standIn } from "./seams";
 
 /** What the rules need of the encoder page registry. */
 export interface StorePageRules {
@@ -27,11 +28,11 @@ export interface StoreRuleParts {
 }
 
 /** Without the page registry the encoder page is left alone. */
-const keepPages: StorePageRules = {
+const keepPages: StorePageRules = standIn({
   validPage: (state) => state.encPage,
   stepOnly: () => false,
   firstPage: () => undefined,
-};
+});
 
 /**
  * The fields to change so that `next` keeps the rules, judged against the
@@ -69,8 +70,12 @@ export function normalizeAppState(next: AppState, prev: AppState, pages: StorePa
   return Object.keys(fixes).length > 0 ? fixes : null;
 }
 
+let installedPages: StorePageRules = keepPages;
+seam("storeRules", () => ({ pages: installedPages }));
+
 /** Installs the rules into the store: from now on every change keeps them. */
 export function connectStoreRules(parts: Partial<StoreRuleParts> = {}): void {
   const pages = parts.pages ?? keepPages;
+  installedPages = pages;
   installStoreNormalizer((next, prev) => normalizeAppState(next, prev, pages));
 }

@@ -8,7 +8,7 @@
  * nothing hands back the project itself, so the store keeps it and records no
  * step.
  */
-import { getAppState, setAppState, updateProject, type AppState } from "./store";
+import { getAppState, setAppState, updateProject, type AppState, type UndoMode } from "./store";
 import { newId } from "./ids";
 import { isChopSlot, type FxUnitId, type RackUnitId } from "./ranges";
 import { dropStaleDuckInputs, keysSourceTrack, repairKeysSources, sanitizePads } from "./loader";
@@ -257,7 +257,7 @@ export function resetSessionState(): void {
 // Tracks
 
 /** Merges changes (or applies a function) into one track. */
-export function updateTrack(id: string, change: Changes<Track> | ((track: Track) => Track), undo = false): void {
+export function updateTrack(id: string, change: Changes<Track> | ((track: Track) => Track), undo: UndoMode = false): void {
   updateProject(
     (p) => withTrack(p, id, (t) => (typeof change === "function" ? change(t) : mergeChanges(t, change))),
     undo,

@@ -12,6 +12,7 @@ import { browserCachePlatform, watchForNewVersion } from "./cache/register";
 import { AppRoot } from "./shell/AppRoot";
 import { ErrorBoundary } from "./shell/ErrorBoundary";
 import { applyShellPrefs } from "./shell/startupPrefs";
+import { installUndoGestures } from "./shell/undoGestures";
 
 // Published for the page's own diagnostics and browser tests: where the compiled core lives,
 // and the application store.
@@ -39,6 +40,7 @@ function appStartup(): void {
   const root = document.getElementById("root");
   if (!root) return;
   const page = composePage();
+  installUndoGestures(document);
   // 9-11: start-up, then the application or the failure page.
   boot(page.hooks, { connectEngine: page.connectEngine }).then(
     () => {

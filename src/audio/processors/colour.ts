@@ -3,7 +3,7 @@
 // loudness-matched makeup so turning it up changes tone, not level.
 
 import { startLoadTimer, stopLoadTimer } from "./load";
-import { DENORMAL, halfbandCoefs, highShelfBiquad, logCosh } from "./primitives";
+import { DENORMAL, RUNAWAY_LEVEL, halfbandCoefs, highShelfBiquad, logCosh } from "./primitives";
 import { ProcessorBase, hostRate, type BlockAudio, type BlockParams, type ParamDescriptor, type ProcessorOptions } from "./scope";
 
 const BIAS = 0.2;
@@ -458,6 +458,14 @@ export class ColourSaturator {
       s[DE + 3] = deY2;
       s[DC_IN] = dcIn;
       s[DC_OUT] = dcOut;
+      // A value that is no sound (not a number, infinite, or far beyond any
+      // level) stays in the filters' feedback: the side starts afresh, and
+      // its block is silence.
+      if (!(Math.abs(preY1) + Math.abs(preY2) + Math.abs(prevF) + Math.abs(deY1) + Math.abs(dcOut) < RUNAWAY_LEVEL)) {
+        s.fill(0);
+        s[PREV_U] = Number.NaN;
+        out.fill(0, 0, frames);
+      }
     }
     this.amount = amount;
     this.drive = drive;

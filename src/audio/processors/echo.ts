@@ -4,7 +4,7 @@
 // only and sleeps while input and tail are silent.
 
 import { makeParamProcessor, warmUpCore, type ParamCore } from "./paramProcessor";
-import { DENORMAL, Ducker, DelayLine, Diffuser, OnePole, PitchShifter, QuadOsc, Svf, sin2Table } from "./primitives";
+import { DENORMAL, Ducker, DelayLine, Diffuser, OnePole, PitchShifter, QuadOsc, Svf, runaway, sin2Table } from "./primitives";
 
 export interface EchoParams {
   mode: number;
@@ -372,6 +372,12 @@ export class EchoCore implements ParamCore<EchoParams> {
     const limit = 2 * Math.max(L.frames, R.frames) + 0.3 * rate;
     this.quiet = loud || frozen ? 0 : quiet;
     if (this.quiet > limit) this.sleep();
+    // A value that is no sound in what came in or went out: the block is
+    // silenced and both sides cleared, so the next block starts as from rest.
+    if (runaway(frames, inL, inR, outL, outR)) {
+      this.sleep();
+      for (let c = 0; c < output.length; c++) output[c].fill(0, 0, frames);
+    }
   }
 
   /**

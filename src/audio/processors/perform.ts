@@ -6,8 +6,11 @@
 
 import { startLoadTimer, stopLoadTimer } from "./load";
 import { makePerformBank, type FlexSlot, type PerformBank, type PerformContext, type PerformUnit } from "./performBank";
-import { History, Ramp, Smoother, type Pair } from "./primitives";
+import { History, RUNAWAY_LEVEL, Ramp, Smoother, type Pair } from "./primitives";
 import { ProcessorBase, hostFrame, hostRate, type BlockAudio, type ProcessorOptions } from "./scope";
+
+/** Beyond this (or not a number) an input sample is no sound and counts as silence. A module constant: the loop reads it each sample. */
+const RUNAWAY = RUNAWAY_LEVEL;
 
 export type { PerformContext, PerformUnit } from "./performBank";
 
@@ -305,8 +308,12 @@ export class PerformEngine {
       ctx.frame = history.written;
 
       // Knob bus.
+      // What is no sound (not a number, infinite, or far beyond any level)
+      // enters as silence: the effects and the history keep only sound.
       let kl = kL ? kL[i] : 0;
       let kr = kR ? kR[i] : 0;
+      if (!(Math.abs(kl) < RUNAWAY)) kl = 0;
+      if (!(Math.abs(kr) < RUNAWAY)) kr = 0;
       this.knobWet.target = this.knobOn ? this.knobMix : 0;
       const wet = this.knobWet.step();
       this.knobAlign.target = this.knobOn && unit && unit.dry ? 1 : 0;
@@ -336,8 +343,12 @@ export class PerformEngine {
       }
 
       // Sum and history.
-      let l = (mixL ? mixL[i] : 0) + kl;
-      let r = (mixR ? mixR[i] : 0) + kr;
+      let ml = mixL ? mixL[i] : 0;
+      let mr = mixR ? mixR[i] : 0;
+      if (!(Math.abs(ml) < RUNAWAY)) ml = 0;
+      if (!(Math.abs(mr) < RUNAWAY)) mr = 0;
+      let l = ml + kl;
+      let r = mr + kr;
       history.write(l, r);
 
       // Flex Beat.

@@ -1,8 +1,11 @@
 // "vortle-punch": a transient shaper that lifts or softens attacks and tails.
 
 import { startLoadTimer, stopLoadTimer } from "./load";
-import { DENORMAL, timeCoef } from "./primitives";
+import { DENORMAL, RUNAWAY_LEVEL, runaway, timeCoef } from "./primitives";
 import { ProcessorBase, hostRate, type BlockAudio, type BlockParams, type ParamDescriptor, type ProcessorOptions } from "./scope";
+
+/** Beyond this (or not a number) a level is no sound. A module constant: the loop reads it each sample. */
+const RUNAWAY = RUNAWAY_LEVEL;
 
 /** 12 dB as a natural log ratio: the most either measure can reach. */
 const MEASURE_MAX = (12 * Math.LN10) / 20;
@@ -72,7 +75,7 @@ export class PunchShaper {
       let u = aL > aR ? aL : aR;
       // A sample that isn't a finite number passes as it is, but never into
       // the followers: one NaN or infinity there would stay for good.
-      if (!(u < Infinity)) u = 0;
+      if (!(u < RUNAWAY)) u = 0;
       level = u > level ? u : level + (u - level) * cLevel;
       if (level < tiny) level = 0;
       hitFast = level < hitFast ? level : hitFast + (level - hitFast) * cHitRise;
@@ -122,7 +125,13 @@ export class PunchShaper {
     this.tailSlow = tailSlow;
     this.punch = punch;
     this.sustain = sustain;
-    // Extra output channels take the right channel's samples.
+    // The measures pass over a value that is no sound (not a number,
+    // infinite, or far beyond any level); a block that carried one through is
+    // silence.
+    if (runaway(frames, outL, outR)) {
+      if (outL) outL.fill(0, 0, frames);
+      if (outR) outR.fill(0, 0, frames);
+    }
     for (let c = 2; c < output.length; c++) {
       const src = output[1];
       const dst = output[c];

@@ -84,7 +84,7 @@ const echoMoves: [number, Record<string, number>][] = [
 const fixtures: [Fixture, string][] = [
   [{ name: "reverb, the default return on noise", make: verb({ predelay: 0.02, lowcut: 0.45 }), rate: 48000, seconds: 1, input: "noise" }, "7fee37a7"],
   [{ name: "reverb, a room's impulse tail, then the vast type's", make: verb({ type: 0, decay: 0.3 }), rate: 44100, seconds: 1, input: "impulse", changes: [[0.5, { type: 4 }]] }, "43a9b61f"],
-  [{ name: "reverb, settings moving through a burst's tail", make: verb({}), rate: 48000, seconds: 1.6, input: "burst", changes: moves }, "61267153"],
+  [{ name: "reverb, settings moving through a burst's tail", make: verb({}), rate: 48000, seconds: 1.6, input: "burst", changes: moves }, "97f4f278"],
   [{ name: "reverb, short lines at a low rate", make: verb({ type: 3, size: 0, shimmer: 0.4 }), rate: 8000, seconds: 1.6, input: "burst", changes: [[0.4, { size: 0.2 }]] }, "94e8c38e"],
   [{ name: "reverb, blocks of 300 frames", make: verb({ type: 1 }), rate: 48000, seconds: 1.6, input: "burst", changes: moves, frames: 300 }, "73171cbe"],
   [{ name: "echo, the default return on noise", make: echo({ lowcut: 0.44 }), rate: 48000, seconds: 1, input: "noise" }, "8a2db8c4"],

@@ -4,7 +4,7 @@
 // signal only and sleeps while input and tail are silent.
 
 import { makeParamProcessor, warmUpCore, type ParamCore } from "./paramProcessor";
-import { Allpass, DENORMAL, Ducker, PitchShifter, QuadOsc, Svf, nextPow2, poleCoef, sin2Table } from "./primitives";
+import { Allpass, DENORMAL, Ducker, PitchShifter, QuadOsc, Svf, nextPow2, poleCoef, runaway, sin2Table } from "./primitives";
 
 export interface VerbParams {
   type: number;
@@ -93,6 +93,10 @@ const earlyTapsMs = [4.3, 7.9, 11.3, 15.7, 19.1, 23.9];
 const earlyTapGains = [0.5, 0.42, 0.36, 0.3, 0.25, 0.2];
 const modRates = [1, 1.13, 0.87, 1.27];
 const SILENT = 0.00001;
+/** The most a line may keep of what passes through it, at any frequency. */
+const LOOP_LIMIT = 0.9995;
+/** Frequencies (log-spaced, 5 Hz to just below half the rate) at which a line's loop gain is held below the limit. */
+const LOOP_POINTS = 120;
 
 /** Slots of the block values the stages share (see `blk`). */
 const B_IN_GAIN = 0;
@@ -167,6 +171,13 @@ export class ReverbCore implements ParamCore<VerbParams> {
   private outFrom = Number.NaN;
   private readonly crossover: number;
   private damping = -0;
+  /**
+   * The two bands' responses at the check frequencies: the low band's, and the
+   * damped high band's (re, im each). A line's filter is low gain × the one
+   * plus high gain × the other.
+   */
+  private readonly lowResp = new Float64Array(2 * LOOP_POINTS);
+  private readonly highResp = new Float64Array(2 * LOOP_POINTS);
   private readonly shifters: PitchShifter[];
   private readonly oscs: QuadOsc[];
   private readonly lowCut = [new Svf(), new Svf()];
@@ -263,6 +274,7 @@ export class ReverbCore implements ParamCore<VerbParams> {
     }
     const type = this.type;
     this.damping = poleCoef(1500 * Math.pow(12, p[V_TONE]) * type.bright, rate);
+    this.bandResponses();
     this.lowCutOn = p[V_LOWCUT] > 0.001;
     this.highCutOn = p[V_HIGHCUT] < 0.999;
     const lowHz = 20 * Math.pow(50, p[V_LOWCUT]);
@@ -283,6 +295,41 @@ export class ReverbCore implements ParamCore<VerbParams> {
     return t.decayLo * Math.pow(t.decayHi / t.decayLo, this.values[V_DECAY]);
   }
 
+  /**
+   * The low band is a one-pole lowpass L of the read; the high band the damping
+   * one-pole D of what L leaves: the line's filter is lowGain·L + highGain·D·(1 − L).
+   * Where D turns the high band's phase toward the low band's, the sum rises
+   * above both gains; `computeGains` scales a line's gains down wherever it
+   * would pass the limit.
+   */
+  private bandResponses(): void {
+    const c = this.crossover;
+    const d = this.damping;
+    const top = 0.49 * this.rate;
+    for (let k = 0; k < LOOP_POINTS; k++) {
+      const w = (2 * Math.PI * 5 * Math.pow(top / 5, k / (LOOP_POINTS - 1))) / this.rate;
+      const cw = Math.cos(w);
+      const sw = Math.sin(w);
+      // A one-pole g / (1 − (1 − g)e^−jw).
+      let re = 1 - (1 - c) * cw;
+      let im = (1 - c) * sw;
+      let m = re * re + im * im;
+      const lRe = (c * re) / m;
+      const lIm = (-c * im) / m;
+      re = 1 - (1 - d) * cw;
+      im = (1 - d) * sw;
+      m = re * re + im * im;
+      const dRe = (d * re) / m;
+      const dIm = (-d * im) / m;
+      const hRe = 1 - lRe;
+      const hIm = -lIm;
+      this.lowResp[2 * k] = lRe;
+      this.lowResp[2 * k + 1] = lIm;
+      this.highResp[2 * k] = dRe * hRe - dIm * hIm;
+      this.highResp[2 * k + 1] = dRe * hIm + dIm * hRe;
+    }
+  }
+
   private computeGains(): void {
     const p = this.values;
     const rate = this.rate;
@@ -290,12 +337,28 @@ export class ReverbCore implements ParamCore<VerbParams> {
     // The decay time written out (as in `decayTime`): this runs per block while the size glides.
     const RT = type.decayLo * Math.pow(type.decayHi / type.decayLo, p[V_DECAY]) * 1.18;
     const RTlow = RT * Math.pow(2, 2 * p[V_LOWDECAY] - 1);
+    const lowResp = this.lowResp;
+    const highResp = this.highResp;
     let mean = 0;
     for (let j = 0; j < 8; j++) {
       const n = (type.lines[j] * this.scale * rate) / 1000;
-      this.highGain[j] = Math.min(0.9995, Math.pow(10, (-3 * n) / (RT * rate))) || 0;
-      this.lowGain[j] = Math.min(0.9995, Math.pow(10, (-3 * n) / (RTlow * rate))) || 0;
-      mean += this.highGain[j];
+      let hG = Math.min(LOOP_LIMIT, Math.pow(10, (-3 * n) / (RT * rate))) || 0;
+      let lG = Math.min(LOOP_LIMIT, Math.pow(10, (-3 * n) / (RTlow * rate))) || 0;
+      let peak = 0;
+      for (let k = 0; k < 2 * LOOP_POINTS; k += 2) {
+        const re = lG * lowResp[k] + hG * highResp[k];
+        const im = lG * lowResp[k + 1] + hG * highResp[k + 1];
+        const g = re * re + im * im;
+        if (g > peak) peak = g;
+      }
+      if (peak > LOOP_LIMIT * LOOP_LIMIT) {
+        const f = LOOP_LIMIT / Math.sqrt(peak);
+        hG *= f;
+        lG *= f;
+      }
+      this.highGain[j] = hG;
+      this.lowGain[j] = lG;
+      mean += hG;
     }
     mean /= 8;
     if (p[V_FREEZE] < 0.5) this.outScale = Math.sqrt((0.15 * (1 - mean * mean)) / 4) * Math.pow(10, type.trim / 20);
@@ -448,6 +511,13 @@ export class ReverbCore implements ParamCore<VerbParams> {
     const quiet = this.quiet + frames;
     this.quiet = loud || frozen ? 0 : quiet;
     if (this.quiet > 1.2 * rate) this.sleep();
+    // A value that is no sound (not a number, infinite, or far beyond any
+    // level) in what came in or went out: the block is silenced and every
+    // state cleared, so the next block starts as from rest.
+    if (runaway(frames, inL, inR, outL, outR)) {
+      this.sleep();
+      for (let c = 0; c < output.length; c++) output[c].fill(0, 0, frames);
+    }
   }
 
   /** a. Pre-delay and early reflections, into the diffusion scratch. Returns whether the input rose above silence. */

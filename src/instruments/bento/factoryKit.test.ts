@@ -156,19 +156,19 @@ describe("buildFactoryKit", () => {
     expect(hooks.renders).toHaveLength(16);
     expect(addCalls).toBe(1);
     const again = await buildFactoryKit();
-    expect(hooks.renders).toHaveLength(32);
+    expect(again).not.toBe(a);
     expect(again).toEqual(a);
   });
 
-  it("with every render stored, stores nothing but still renders for the levels", async () => {
+  it("with every render stored and its level known, renders and stores nothing: the same pads again", async () => {
     const first = await buildFactoryKit();
     hooks.renders = [];
     const count = Object.keys(getAppState().samples).length;
     const second = await buildFactoryKit();
-    expect(hooks.renders).toHaveLength(16);
+    expect(hooks.renders).toHaveLength(0);
     expect(addCalls).toBe(1);
     expect(Object.keys(getAppState().samples)).toHaveLength(count);
-    expect(second.map((p) => p.sampleId)).toEqual(first.map((p) => p.sampleId));
+    expect(second).toEqual(first);
   });
 
   it("renders and stores only the missing pads", async () => {
@@ -176,7 +176,10 @@ describe("buildFactoryKit", () => {
     const samples = { ...getAppState().samples };
     delete samples[first[4].sampleId!];
     setAppState({ samples });
+    hooks.renders = [];
     const second = await buildFactoryKit();
+    expect(hooks.renders).toHaveLength(1);
+    expect(second[4].volume).toBe(first[4].volume);
     expect(addCalls).toBe(2);
     expect(second[4].sampleId).not.toBe(first[4].sampleId);
     expect(second.filter((p, i) => p.sampleId !== first[i].sampleId)).toHaveLength(1);

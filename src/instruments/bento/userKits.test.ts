@@ -97,7 +97,8 @@ describe("loading kits", () => {
     page.k.loadBentoKit("Factory");
     expect(track().bento!.voices).toEqual(edited);
     expect(names(track().bento!.edits)).toEqual([]);
-    expect(state().undo).toHaveLength(2);
+    // the voice edit, then each load
+    expect(state().undo).toHaveLength(3);
   });
 
   it("keeps the current edited content when the loaded kit is loaded again", () => {

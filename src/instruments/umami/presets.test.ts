@@ -137,10 +137,13 @@ describe("loadPreset", () => {
     expect(names[63]).toBe("Umami Init");
   });
 
-  it("records no undo step when asked not to, and does nothing on a Keys track", () => {
+  it("without a step of its own joins the quick choice before it, and does nothing on a Keys track", () => {
+    const start = state().project;
+    m.presets.loadPreset(factory("Miso Bass"));
     m.presets.loadPreset(factory("Reese"), false);
     expect(keys().hybridPreset).toBe("Reese");
-    expect(state().undo).toHaveLength(0);
+    expect(state().undo).toHaveLength(1);
+    expect(state().undo[0].before).toBe(start);
     m.store.setAppState({ keysTrack: "k" });
     const before = state().project;
     m.presets.loadPreset(factory("Miso Bass"));

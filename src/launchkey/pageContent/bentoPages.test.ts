@@ -70,13 +70,15 @@ describe("TONE", () => {
     expect(idle).toMatchObject({ Filter: "Mix is 0", Freq: "Mix is 0", Texture: "Mix is 0", Mix: undefined, Click: undefined });
   });
 
-  it("writes a copy of the selected pad's voice with no undo step", () => {
+  it("writes a copy of the selected pad's voice as one gesture step", () => {
     setVoice({ pitch: 100 });
+    setAppState({ undo: [] });
     const before = voice();
     control("TONE", "Pitch").nudge(1, false);
-    expect(voice().pitch).toBeCloseTo(103, 5);
+    control("TONE", "Pitch").nudge(1, false);
+    expect(voice().pitch).toBeGreaterThan(103);
     expect(before.pitch).toBe(100);
-    expect(getAppState().undo).toHaveLength(0);
+    expect(getAppState().undo).toHaveLength(1);
   });
 });
 

@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { defaultProject } from "../../model/project";
-import { getAppState, setAppState } from "../../model/store";
+import { getAppState, setAppState, undoStep } from "../../model/store";
 import { addTrack, getSelectedTrack, setPadRackOn, updateEqBand, updateFxUnit } from "../../model/trackEdits";
 import { encoderPages, pageContentBuilders } from "../pages";
 import { nudgeEncoder } from "../controls";
@@ -43,7 +43,7 @@ describe("track effect pages", () => {
     expect(page(tag).summary()).toBe(summary);
   });
 
-  it("writes through the effect edit without an undo step, clamped to the range", () => {
+  it("writes through the effect edit, clamped to the range, one undo step per encoder's run of turns", () => {
     addTrack("keys");
     turn("FLT", 1, 3);
     expect(getSelectedTrack()!.fx.filter.cutoff).toBeCloseTo(0.53);
@@ -53,12 +53,17 @@ describe("track effect pages", () => {
     expect(getSelectedTrack()!.fx.crush.bits).toBe(9);
     turn("FLT", 0, 1);
     expect(getSelectedTrack()!.fx.filter.type).toBe("hp");
-    expect(getAppState().undo).toHaveLength(1); // only the track added
+    // the track added, the cutoff's two turns, the bits, the type
+    expect(getAppState().undo).toHaveLength(4);
+    undoStep();
+    expect(getSelectedTrack()!.fx.filter.type).not.toBe("hp");
+    expect(getSelectedTrack()!.fx.crush.bits).toBe(9);
   });
 
   it("shows the ms Time on the Delay page only while free, and Delay + only outside the classic mode", () => {
     addTrack("keys");
     updateFxUnit("delay", { mode: "classic", sync: true });
+    setAppState({ undo: [] });
     expect(names("DLY")).toEqual(["Time", "Feedback", "Tone", "Mix", "Ping-pong", "Mode"]);
     expect(page("DLY+").when!()).toBe(false);
     // Time runs over the twelve sync times, then Free.
@@ -76,7 +81,8 @@ describe("track effect pages", () => {
     turn("DLY+", 1, -1); // Heads from 1 to... stays at the first option
     turn("DLY+", 7, 1); // Freeze on: one undo step
     expect(getSelectedTrack()!.fx.delay.freeze).toBe(true);
-    expect(getAppState().undo).toHaveLength(2);
+    // Time's twelve turns, the ms, the mode's two turns, Freeze
+    expect(getAppState().undo).toHaveLength(4);
   });
 
   it("offers the reverb's Shift only while not classic and shimmering", () => {
@@ -127,13 +133,13 @@ describe("EQ pages", () => {
     let band = getSelectedTrack()!.fx.eq.bands[2];
     expect(band.gain).toBe(1.5);
     expect(band.on).toBe(true);
-    expect(getAppState().undo).toHaveLength(0);
+    expect(getAppState().undo).toHaveLength(1);
     expect(texts("EQ").slice(2, 7)).toEqual(["+1.5 dB", expect.stringMatching(/^\d\.\d\d$/), "Bell", "On", "-"]);
     turn("EQ", 5, -1);
     turn("EQ", 4, 1); // bell → notch
     band = getSelectedTrack()!.fx.eq.bands[2];
     expect([band.on, band.type]).toEqual([false, "notch"]);
-    expect(getAppState().undo).toHaveLength(2);
+    expect(getAppState().undo).toHaveLength(3);
     expect(texts("EQ")[2]).toBe("-");
     turn("EQ", 0, 1);
     expect(getAppState().eqBand).toBe(3);
@@ -162,7 +168,7 @@ describe("pad effect pages", () => {
     const undo = getAppState().undo.length;
     turn("PCMP", 0, 2);
     expect(getAppState().project.tracks[0].pads[2].rack!.comp.threshold).toBe(-19);
-    expect(getAppState().undo).toHaveLength(undo);
+    expect(getAppState().undo).toHaveLength(undo + 1);
     expect(names("PFLT")).toEqual(["Type", "Cutoff", "Reso"]);
     expect(page("PCRS").summary()).toBe("P3 8 bit 1/4");
   });

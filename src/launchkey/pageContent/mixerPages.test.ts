@@ -52,7 +52,8 @@ describe("mixer layer pages", () => {
     expect(project().tracks[1].level).toBe(1);
     turn("MIX", 4, 1);
     expect(project().tracks).toHaveLength(2);
-    expect(getAppState().undo).toHaveLength(0);
+    // one step for each encoder that changed something (the keys level was at its top already)
+    expect(getAppState().undo).toHaveLength(2);
     expect(page("MIX").params[0]!.detents).toBeUndefined();
   });
 
@@ -63,7 +64,7 @@ describe("mixer layer pages", () => {
 });
 
 describe("master page", () => {
-  it("edits level, glue, returns and colour; only Glue records an undo step", () => {
+  it("edits level, glue, returns and colour, one undo step per encoder", () => {
     expect(names("MSTR")).toEqual(["Level", "Glue", "Reverb", "Delay", "Colour"]);
     expect(texts("MSTR")).toEqual(["90%", "Off", "50%", "80%", "30%"]);
     expect(page("MSTR").summary()).toBe("M90 NoGlue C30");
@@ -72,10 +73,10 @@ describe("master page", () => {
     turn("MSTR", 4, -30);
     expect([project().masterLevel, project().returns.reverb.level, project().masterColour]).toEqual([0.86, 0.52, 0]);
     expect(texts("MSTR")[4]).toBe("Off");
-    expect(getAppState().undo).toHaveLength(0);
+    expect(getAppState().undo).toHaveLength(3);
     turn("MSTR", 1, 1);
     expect(project().masterGlue).toBe(true);
-    expect(getAppState().undo).toHaveLength(1);
+    expect(getAppState().undo).toHaveLength(4);
     expect(page("MSTR").summary()).toBe("M86 Glue");
     expect(page("MSTR").words!()).toBe("master 86 · glue on");
   });
@@ -95,7 +96,8 @@ describe("global page", () => {
     expect(project().swing).toBe(75);
     expect(page("GLB").summary()).toBe("240BPM Sw75");
     expect(page("GLB").words!()).toBe("240 BPM · swing 75%");
-    expect(getAppState().undo).toHaveLength(0);
+    // the tempo's three quick turns are one step, the swing another
+    expect(getAppState().undo).toHaveLength(2);
   });
 
   it("chooses quantize and repeat rates and switches the click without an undo step", () => {
@@ -157,7 +159,7 @@ describe("Knob FX page", () => {
     expect(texts("KNOB").slice(0, 3)).toEqual(["Tape", "Off", "98%"]);
     turn("KNOB", 1, 1);
     expect(page("KNOB").summary()).toBe("Tape on > Mix");
-    expect(getAppState().undo).toHaveLength(0);
+    expect(getAppState().undo).toHaveLength(4);
     updateProject((p) => ({ ...p, perform: { ...p.perform, knob: { ...p.perform.knob, kind: 99 } } }), false);
     expect(names("KNOB")[4]).toBe("Filter");
   });
@@ -184,7 +186,7 @@ describe("Perform page", () => {
     turn("PERF", 1, -1);
     expect(texts("PERF").slice(0, 2)).toEqual(["One Shot", "Off"]);
     expect(page("PERF").summary()).toBe("1/4 Repeat 1shot");
-    expect(getAppState().undo).toHaveLength(0);
+    expect(getAppState().undo).toHaveLength(2);
   });
 
   it("in the pad bank shows the selected Pad FX's parameters", () => {

@@ -29,7 +29,12 @@ const turn = (name: string, delta: number, fine = false) => {
 let keysId = "";
 let epoch = Date.UTC(2030, 0, 1);
 const events = (): readonly NoteEvent[] => clipOf(getAppState().project.patterns[0], keysId).events;
-const add = (tick: number, note = 60, len = 24, vel = 100): NoteEvent => addEvent(0, keysId, { tick, note, len, vel })!;
+/** A note put in place before the test's own edits (its undo step is not counted). */
+const add = (tick: number, note = 60, len = 24, vel = 100): NoteEvent => {
+  const added = addEvent(0, keysId, { tick, note, len, vel })!;
+  setAppState({ undo: [] });
+  return added;
+};
 
 beforeEach(() => {
   vi.useFakeTimers();

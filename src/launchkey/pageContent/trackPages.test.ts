@@ -47,7 +47,7 @@ afterEach(() => vi.useRealTimers());
 describe("PAD", () => {
   beforeEach(() => void addTrack("drum"));
 
-  it("has its eight controls and writes the selected pad without undo", () => {
+  it("has its eight controls and writes the selected pad, a run of turns as one undo step", () => {
     expect(names("PAD")).toEqual(["Start", "End", "Pitch", "Attack", "Decay", "HP Filter", "LP Filter", "Volume"]);
     setAppState({ undo: [] });
     const pitch = control("PAD", "Pitch");
@@ -56,7 +56,7 @@ describe("PAD", () => {
     pitch.nudge(1, true);
     expect(getDrumTrack()!.pads[0].pitch).toBeCloseTo(1.1, 6);
     expect(pitch.format()).toBe("+1.1 st");
-    expect(undoCount()).toBe(0);
+    expect(undoCount()).toBe(1);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { defaultProject } from "../../model/project";
-import { getAppState, setAppState } from "../../model/store";
+import { getAppState, setAppState, undoStep } from "../../model/store";
 import { addTrack, getKeysTrack, updateKeys } from "../../model/trackEdits";
 import { allPresets, findPreset } from "../../instruments/umami/presets";
 import { umamiFilterTypes, type UmamiPatch } from "../../instruments/umami/patch";
@@ -212,14 +212,16 @@ describe("taste", () => {
 });
 
 describe("edits", () => {
-  it("a continuous edit writes a copy of the patch with no undo step", () => {
+  it("a continuous edit writes a copy of the patch; the turn is one undo step back to it", () => {
     const before = patch();
     const cutoff = before.filters[0].cutoff;
     nudgeEncoder(pageIndex("FILT"), 1, 3, false);
     expect(patch()).not.toBe(before);
     expect(before.filters[0].cutoff).toBe(cutoff);
     expect(patch().filters[0].cutoff).not.toBe(cutoff);
-    expect(getAppState().undo).toHaveLength(0);
+    expect(getAppState().undo).toHaveLength(1);
+    undoStep();
+    expect(patch()).toBe(before);
   });
 
   it("macro controls of missing macros show - and ignore turns", () => {

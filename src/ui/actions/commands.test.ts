@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { commandForKey } from "./manager";
+import { commandForKey, shortcutsDisabled } from "./manager";
 import { digitMode } from "./pickMode";
 import type { KeyEnv, KeyInput } from "./types";
 import { undoRedoKey } from "./undoKeys";
@@ -76,6 +76,21 @@ describe("which command a key stands for", () => {
   it("maps digits 1-8 to the Func modes in order", () => {
     expect(["1", "2", "3", "4", "5", "6", "7", "8"].map(digitMode)).toEqual(["play", "step", "track", "mute", "pattern", "perform", "custom", "clips"]);
     expect(digitMode("0")).toBeUndefined();
+  });
+});
+
+describe("which targets keep the keys from the shortcuts", () => {
+  it.each([
+    ["a text input", { tagName: "INPUT", type: "text" }, true],
+    ["a number input (the BPM field)", { tagName: "INPUT", type: "number" }, true],
+    ["a text area", { tagName: "TEXTAREA" }, true],
+    ["an editable block", { tagName: "DIV", isContentEditable: true }, true],
+    ["a drop-down after a pick", { tagName: "SELECT" }, false],
+    ["a slider", { tagName: "INPUT", type: "range" }, false],
+    ["a checkbox", { tagName: "INPUT", type: "checkbox" }, false],
+    ["a button (a pad)", { tagName: "BUTTON" }, false],
+  ])("%s", (_, target, kept) => {
+    expect(shortcutsDisabled(target as unknown as EventTarget)).toBe(kept);
   });
 });
 

@@ -91,7 +91,7 @@ const arrowRoles = new Set(["slider", "listbox", "menu", "radiogroup", "tablist"
 function takesArrows(target: EventTarget | null): boolean {
   const el = target as { tagName?: unknown; type?: unknown; getAttribute?: (name: string) => string | null } | null;
   if (!el || typeof el.tagName !== "string") return false;
-  if (el.tagName === "INPUT" && el.type === "range") return true;
+  if ((el.tagName === "INPUT" && el.type === "range") || el.tagName === "SELECT") return true;
   const role = el.getAttribute?.("role");
   return role !== null && role !== undefined && arrowRoles.has(role);
 }

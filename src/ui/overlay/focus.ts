@@ -16,12 +16,12 @@ export function useLatestRef<T>(value: T): RefObject<T> {
 
 const textInputTypes = new Set(["text", "search", "email", "url", "tel", "password", "number", "date", "time", "datetime-local", "month", "week"]);
 
-/** Whether an event's target takes typed text, so keyboard shortcuts leave the key to it. */
+/** Whether an event's target takes typed text (a text input or area), so keyboard shortcuts leave the key to it. */
 export function isTextTarget(target: EventTarget | null | undefined): boolean {
   const el = target as { tagName?: unknown; type?: unknown; isContentEditable?: unknown } | null | undefined;
   if (!el || typeof el.tagName !== "string") return false;
   const tag = el.tagName.toUpperCase();
-  if (tag === "TEXTAREA" || tag === "SELECT") return true;
+  if (tag === "TEXTAREA") return true;
   if (tag === "INPUT") return textInputTypes.has(String(el.type ?? "text").toLowerCase());
   return el.isContentEditable === true;
 }
@@ -52,7 +52,8 @@ export function useFocusTrap(box: RefObject<HTMLElement | null>, enabled = true)
     const before = active instanceof HTMLElement && !el.contains(active) && active !== document.body ? active : null;
     if (!el.contains(document.activeElement)) {
       const first = el.querySelector<HTMLElement>("[data-autofocus]") ?? focusableIn(el)[0];
-      (first ?? el).focus();
+      // Opened at its top: the title stays in view whichever control takes the focus.
+      (first ?? el).focus({ preventScroll: true });
     }
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== "Tab") return;

@@ -53,6 +53,7 @@ export function TracksStrip() {
               key={t.id}
               type="button"
               className={cls}
+              data-track={t.id}
               aria-pressed={t.id === s.selectedTrack}
               style={{ "--track": bg, "--track-text": textColourOn(bg) } as CSSProperties}
               title={`${t.name}: ${kindTitles[t.kind]}${by?.tail ?? ""}`}

@@ -4,11 +4,28 @@ import type { TrackKind } from "../../model/project";
 import { getAppState, setAppState } from "../../model/store";
 import { canAddTrack } from "../../model/trackEdits";
 
+/**
+ * Once the page shows the new track: its button takes the focus when the focus was lost
+ * with the button that added it (a closed menu, the cards of an empty project).
+ */
+function focusNewTrack(id: string): void {
+  if (typeof document === "undefined" || typeof requestAnimationFrame === "undefined") return;
+  requestAnimationFrame(() => {
+    const active = document.activeElement;
+    if (active && active !== document.body && active.isConnected) return;
+    const button = document.querySelector<HTMLElement>(`.track-buttons [data-track="${CSS.escape(id)}"]`);
+    button?.focus();
+  });
+}
+
 /** Adds a track of a kind (not waiting for its starting content); says so when the project is full. */
 export function addTrackFromPage(kind: TrackKind): void {
   if (!canAddTrack(getAppState().project)) {
     setAppState({ status: "Up to 8 tracks" });
     return;
   }
+  const before = getAppState().project.tracks.length;
   padKeysLinks.addTrackWithDefaults(kind);
+  const state = getAppState();
+  if (state.project.tracks.length > before) focusNewTrack(state.selectedTrack);
 }

@@ -25,7 +25,14 @@ import "../styles.css";
 import { trackPointerBand } from "./bandHelpers";
 import { buildBands, type Band, type BandId } from "./bands";
 import { BandSection } from "./BandSection";
-import { AudioPausedBanner, LaunchkeyElsewhereBanner, MidiProblemBanner, SaveConflictBanner, UpdateBanner } from "./Banners";
+import {
+  AudioPausedBanner,
+  LaunchkeyElsewhereBanner,
+  MidiProblemBanner,
+  SaveConflictBanner,
+  StartupNoticeBanner,
+  UpdateBanner,
+} from "./Banners";
 import { ConfirmDialog } from "./ConfirmDialog";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { PreferencesDialog } from "./PreferencesDialog";
@@ -119,6 +126,7 @@ export function AppRoot() {
       <div className="banners">
         <UpdateBanner />
         <SaveConflictBanner />
+        <StartupNoticeBanner />
         <AudioPausedBanner />
         <LaunchkeyElsewhereBanner />
         <MidiProblemBanner />

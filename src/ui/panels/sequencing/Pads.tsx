@@ -3,9 +3,9 @@
  * samples, folders and audio files), or 16 keys of the selected melodic
  * track, under a bar with the track's name and its kit picker.
  */
-import { useRef, useState, type CSSProperties, type DragEvent, type PointerEvent, type ReactNode } from "react";
+import { useRef, useState, type CSSProperties, type DragEvent, type KeyboardEvent, type PointerEvent, type ReactNode } from "react";
 import { useShallow } from "zustand/react/shallow";
-import type { Track } from "../../../model/project";
+import { trackKinds, type Track, type TrackKind } from "../../../model/project";
 import { setAppState, useApp } from "../../../model/store";
 import { getDrumTrack, getSelectedTrack, isPadKindTrack, padHasSound } from "../../../model/trackEdits";
 import { noteRepeatRates } from "../../../model/time";
@@ -19,8 +19,10 @@ import { getDragEntry } from "../../viewPrefs";
 import { BentoKitPicker, KitPicker } from "./Kits";
 import { PAD_ORDER, pressVelocity } from "./padGeometry";
 import "./sequencing.css";
+import { releaseTouchCapture } from "../../controls/pointer";
 
-const kindIcon = (kind: string) => (kind === "drum" ? "▦" : kind === "bento" ? "▣" : "♪");
+/** The kind's icon, the same as on its track button. */
+const kindIcon = (kind: TrackKind) => trackKinds.find((k) => k.kind === kind)?.icon ?? "";
 
 export function PadsBar({ track, detail, children }: { track: Pick<Track, "kind" | "name" | "color">; detail?: ReactNode; children?: ReactNode }) {
   return (
@@ -45,19 +47,17 @@ export function PadGridSwitchBody() {
 
 export const FOREIGN_PAD_DROP_TEXT = "The pads take samples, sample folders or audio files";
 
-/** No capture (touch captures on its own): leaving a pad lets go of it, as on the controller. */
-function uncapture(e: PointerEvent<HTMLElement>): void {
-  try {
-    if (e.currentTarget.hasPointerCapture?.(e.pointerId)) e.currentTarget.releasePointerCapture(e.pointerId);
-  } catch {
-    // not captured
-  }
-}
 
 const pointerVelocity = (e: PointerEvent<HTMLElement>) => {
   const r = e.currentTarget.getBoundingClientRect();
   return pressVelocity(e.clientY, r.top, r.height);
 };
+
+/** The velocity of a pad played from the keyboard. */
+export const KEY_PAD_VELOCITY = 100;
+
+/** Enter and Space play a focused pad, as a press on it. */
+const playsPad = (e: KeyboardEvent) => e.key === "Enter" || e.key === " ";
 
 interface PadButtonProps {
   pad: number;
@@ -65,7 +65,7 @@ interface PadButtonProps {
   marks: string;
   colour: string;
   name: string;
-  down(e: PointerEvent<HTMLButtonElement>): void;
+  down(velocity: number): void;
   /** Letting go, sliding off and a cancelled pointer all end the press. */
   up(): void;
   onDragOver?(e: DragEvent): void;
@@ -81,7 +81,24 @@ function PadButton({ pad, marks, colour, name, down, up, ...drop }: PadButtonPro
       className={`pad${marks}`}
       data-pad={pad}
       style={{ "--pad": colour, "--pad-text": textColourOn(colour) } as CSSProperties}
-      onPointerDown={down}
+      onPointerDown={(e) => {
+        if (e.button !== 0) return;
+        releaseTouchCapture(e);
+        down(pointerVelocity(e));
+      }}
+      onKeyDown={(e) => {
+        if (!playsPad(e) || e.metaKey || e.ctrlKey || e.altKey) return;
+        // The pad's own key: no click, and Space does not reach the transport.
+        e.preventDefault();
+        e.stopPropagation();
+        if (!e.repeat) down(KEY_PAD_VELOCITY);
+      }}
+      onKeyUp={(e) => {
+        if (!playsPad(e)) return;
+        e.preventDefault();
+        up();
+      }}
+      onBlur={up}
       onPointerUp={up}
       onPointerLeave={up}
       onPointerCancel={up}
@@ -102,12 +119,9 @@ export function PadGrid({ track }: { track: Track }) {
   const pressedRef = useRef<number | null>(null);
   const bento = track.kind === "bento";
 
-  const down = (pad: number) => (e: PointerEvent<HTMLButtonElement>) => {
-    if (e.button !== 0) return;
-    uncapture(e);
+  const down = (pad: number) => (velocity: number) => {
     pressedRef.current = pad;
     setPressed(pad);
-    const velocity = pointerVelocity(e);
     if (latched) repeatPad(pad, velocity);
     else playDrumPad(pad, velocity);
   };
@@ -193,13 +207,11 @@ export function KeysPadGrid() {
   const started = useRef(new Map<number, number>());
   const colour = ledCss(track.color);
 
-  const down = (pad: number) => (e: PointerEvent<HTMLButtonElement>) => {
-    if (e.button !== 0) return;
-    uncapture(e);
+  const down = (pad: number) => (velocity: number) => {
     setPressed(pad);
     const note = keysPadNote(pad, octave);
     started.current.set(pad, note);
-    startNote(note, pointerVelocity(e), track.id || undefined);
+    startNote(note, velocity, track.id || undefined);
   };
   const up = (pad: number) => () => {
     setPressed((p) => (p === pad ? null : p));

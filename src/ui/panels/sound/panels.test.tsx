@@ -9,6 +9,7 @@ import { coreGroups } from "./Bento";
 import { DuckSection, GravyPanel, SidechainPanel } from "./DuckPanels";
 import { PadRackPanel, padRackSummary } from "./PadRack";
 import { patchEdit, UmamiEditor } from "./UmamiEditor";
+import { KeysEditor } from "./KeysEditor";
 
 switchToMemoryPrefs();
 // Rendering to a string reads the store's server snapshot: let it be the state each test sets.
@@ -115,7 +116,7 @@ describe("Umami editor", () => {
     expect(html).not.toContain("Op 1 ·");
   });
 
-  it("stores each edit as a new patch on the track, undoable only when asked", () => {
+  it("stores each edit as a new patch on the track, a step of its own when asked", () => {
     const track = newTrack("umami", "u");
     show([track]);
     const h = track.keys!.hybrid;
@@ -123,10 +124,13 @@ describe("Umami editor", () => {
     let s = appStore.getState();
     expect(s.project.tracks[0].keys!.hybrid.filters[0].cutoff).toBe(0.25);
     expect(h.filters[0].cutoff).not.toBe(0.25);
-    expect(s.undo).toHaveLength(0);
-    patchEdit(s.project.tracks[0].keys!.hybrid, "u")((copy) => void (copy.engines[0].grain.root = 48), true);
+    expect(s.undo).toHaveLength(1);
+    patchEdit(s.project.tracks[0].keys!.hybrid, "u")((copy) => void (copy.filters[0].cutoff = 0.3));
     s = appStore.getState();
     expect(s.undo).toHaveLength(1);
+    patchEdit(s.project.tracks[0].keys!.hybrid, "u")((copy) => void (copy.engines[0].grain.root = 48), true);
+    s = appStore.getState();
+    expect(s.undo).toHaveLength(2);
   });
 });
 
@@ -137,5 +141,25 @@ describe("Bento core sounds", () => {
     const categories = groups.map((g) => g.category);
     expect(new Set(categories).size).toBe(categories.length);
     expect(groups.every((g) => g.ids.length > 0)).toBe(true);
+  });
+});
+
+describe("the keys editor's pad sample source", () => {
+  const padKeys = (sourceTrack: string, others: Track[]) => {
+    const k = newTrack("keys", "k", 0);
+    const keys = { ...k.keys!, type: "chromatic" as const, sourceTrack, sourcePad: 2 };
+    show([{ ...k, keys }, ...others]);
+    return text(renderToStaticMarkup(<KeysEditor keys={keys} trackName="Keys 1" />));
+  };
+
+  it.each<[string, string, Track[], RegExp | null, boolean]>([
+    ["no Drums track (a Bento track is no sample pad)", "b", [newTrack("bento", "b", 1)], /No Drums track in this project, so there is no pad to play and the keys are silent/, false],
+    ["its Drums track deleted", "gone", [newTrack("drum", "d", 1)], /track is gone, so the keys are silent: pick a pad below/, true],
+    ["a Drums track's pad", "d", [newTrack("drum", "d", 1)], null, true],
+  ])("with %s says why it is silent, or nothing when it plays", (_name, source, others, said, select) => {
+    const shown = padKeys(source, others);
+    if (said) expect(shown).toMatch(said);
+    else expect(shown).not.toMatch(/silent/);
+    expect(shown.includes("Source pad")).toBe(select);
   });
 });

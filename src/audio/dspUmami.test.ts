@@ -9,7 +9,7 @@ import { packUmamiPatch } from "./dspPack";
 import { readDspWasm } from "./testing/dspFile";
 import { fftInPlace } from "./fft";
 import { powerSpectrum } from "./testing/spectrum";
-import { aliasAgainst, audibleBandAhead, bareOscillatorPatch, filterAliasing, holdStill, offSeriesLevel, renderUmami } from "../../scripts/dspMeasure";
+import { aliasAgainst, bareOscillatorPatch, filterAliasing, holdStill, offSeriesLevel, renderUmami } from "../../scripts/dspMeasure";
 
 const RATE = 48000;
 const wasm = new WebAssembly.Module(readDspWasm());
@@ -570,9 +570,12 @@ describe("aliasing of bright presets at C7", () => {
     ["through its ladder", true],
   ])("grain %s (Choir Lead)", (_what, filtered) => {
     // Grains are inharmonic by design; with the source made at 48 kHz for
-    // both renders the engine does the same at any rate, so what the 48 kHz
-    // render has and a 192 kHz one lacks is aliasing (the reference kept to
-    // the audible band ahead of its filter, as the 48 kHz render is).
+    // both renders the engine does the same at any rate (its grains carry no
+    // more than a 48 kHz render does), so what the 48 kHz render has and a
+    // 192 kHz one lacks is aliasing. Through the ladder, compared below
+    // 16 kHz: above it the 192 kHz render's grains, read between the samples
+    // of their source's octave level, fall off by up to 15 dB, and the
+    // ladder's tanh mixes a different input there.
     const { patch } = holdStill(factoryPresets.find((p) => p.name === "Choir Lead")!.params);
     patch.filters.forEach((f) => (f.on &&= filtered));
     const at48k = (e: DspEngine) => {
@@ -580,8 +583,9 @@ describe("aliasing of bright presets at C7", () => {
     };
     const n = 16384;
     const x = renderUmami(patch, C7, RATE, n, 0.3, at48k);
-    const ref = renderUmami(audibleBandAhead(patch), C7, RATE * 4, n * 4, 0.3, at48k);
-    const r = aliasAgainst(powerSpectrum(x, n), powerSpectrum(ref, n * 4).subarray(0, n / 2), 1 / 16, RATE, n);
+    const ref = renderUmami(patch, C7, RATE * 4, n * 4, 0.3, at48k);
+    const below = filtered ? Math.round((16000 * n) / RATE) + 4 : n / 2;
+    const r = aliasAgainst(powerSpectrum(x, n).subarray(0, below), powerSpectrum(ref, n * 4).subarray(0, n / 2), 1 / 16, RATE, n);
     expect(r.level, `at ${r.at.toFixed(0)} Hz`).toBeLessThan(-80);
   });
 });

@@ -17,10 +17,10 @@
 //   once its source is made at one rate, is compared with a render at four
 //   times the rate: a component that the 48 kHz render has and the
 //   reference lacks (10 dB above the reference's strongest bin within ±4
-//   bins) is aliasing. At 192 kHz a grain carries partials up to ~86 kHz,
-//   which the filter's saturation would mix down into the audible band; the
-//   reference's engine output passes a 20.5 kHz lp12 ahead of its filter
-//   (`audibleBandAhead`), so it carries what a 48 kHz render can.
+//   bins) is aliasing. A grain carries no more than at 48 kHz at any rate;
+//   through a filter the comparison stops at 16 kHz, above which the
+//   reference's grains (read between the samples of their source's octave
+//   level) fall off and the filter's saturation mixes a different input.
 // - Every filter type through Umami Init held still (one saw), at C7 and at
 //   5 kHz: fully open (cutoff 1, no envelope or key tracking) at resonance
 //   0 / 0.4 / 0.7 and drive 0 / 0.5 / 1, then the worst of the same grid at
@@ -30,7 +30,7 @@
 // Run: npm run build:dsp && node --import tsx scripts/measure-aliasing.ts
 import { factoryPresets } from "../src/instruments/umami/presets";
 import { umamiEngineKinds, umamiFilterTypes, type UmamiPatch } from "../src/instruments/umami/patch";
-import { aliasAgainst, audibleBandAhead, bareOscillatorPatch, dB, filterAliasing, holdStill, offSeriesLevel, powerSpectrum, renderUmami } from "./dspMeasure";
+import { aliasAgainst, bareOscillatorPatch, dB, filterAliasing, holdStill, offSeriesLevel, powerSpectrum, renderUmami } from "./dspMeasure";
 import type { DspEngine } from "../src/audio/dspCore";
 
 const RATE = 48000;
@@ -132,10 +132,12 @@ for (const kind of kinds) {
     // nothing is harmonic. With the source made once at 48 kHz the engine
     // does the same at any rate, so aliasing is what the 4x render lacks.
     const x = renderUmami(patch, C7, RATE, N, 0.5, grainAt48k);
-    const ref = renderUmami(audibleBandAhead(patch), C7, RATE * 4, N * 4, 0.5, grainAt48k);
+    const ref = renderUmami(patch, C7, RATE * 4, N * 4, 0.5, grainAt48k);
+    const filtered = patch.filters.some((f) => f.on);
+    const below = filtered ? Math.round((16000 * N) / RATE) + 4 : N / 2;
     // The reference's bins are as wide as the render's; its window gain is the same.
-    r = aliasAgainst(powerSpectrum(x, N), powerSpectrum(ref, N * 4).subarray(0, N / 2), 1 / 16, RATE, N);
-    how = "inharmonic by design, rate-independent: against a 192 kHz render kept to the audible band ahead of its filter";
+    r = aliasAgainst(powerSpectrum(x, N).subarray(0, below), powerSpectrum(ref, N * 4).subarray(0, N / 2), 1 / 16, RATE, N);
+    how = `inharmonic by design, rate-independent: against a 192 kHz render${filtered ? ", below 16 kHz" : ""}`;
   } else {
     // A modal note rings down by itself: a shorter window from the strike.
     const n = kind === "modal" ? 16384 : N;

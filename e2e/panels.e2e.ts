@@ -459,7 +459,7 @@ describe.skipIf(!chromiumPath)("the sample, project, mapping and help panels", (
     await name.press("Tab");
     await importFile(page, exported.path);
     await page.waitForFunction(() => (globalThis as unknown as StoreGlobal).vortleStore.getState().project.name === "Night Drive");
-    const saves = (await openProject(page)).locator("section.ctl-section", { has: page.locator("h3", { hasText: "Earlier saves" }) });
+    const saves = (await openProject(page)).locator("section.ctl-section", { has: page.getByRole("heading", { name: "Earlier saves" }) });
     await saves.locator("li", { hasText: /^Scratch · / }).getByRole("button", { name: "Open" }).first().click();
     await page.getByRole("button", { name: "Open it" }).click();
     await page.waitForFunction(() => (globalThis as unknown as StoreGlobal).vortleStore.getState().project.name === "Scratch");
@@ -629,6 +629,37 @@ describe.skipIf(!chromiumPath)("the sample, project, mapping and help panels", (
     await f.context.close();
   });
 
+  it("builds a Custom slot's list only while its select is in use, also after a pick is cleared or undone", async () => {
+    const f = await freshPage();
+    const { page } = f;
+    await addDrums(page);
+    const custom = page.locator("#band-custom");
+    await custom.scrollIntoViewIfNeeded();
+    const slot = custom.locator("[data-slot='E1']");
+    const options = () => slot.locator("option").count();
+    await slot.getByLabel("Setting on E1").focus();
+    expect(await options()).toBeGreaterThan(10);
+    await slot.getByLabel("Setting on E1").selectOption({ index: 1 });
+    await expect.poll(async () => (await state(page)).project.custom.enc[0]).not.toBe(null);
+
+    // Cleared with the mouse: the empty slot shows its one prompt until it is used again.
+    await slot.getByRole("button", { name: "Clear" }).click();
+    await expect.poll(async () => (await state(page)).project.custom.enc[0]).toBe(null);
+    expect(await options()).toBe(1);
+    await slot.getByLabel("Setting on E1").focus();
+    expect(await options()).toBeGreaterThan(10);
+    await slot.getByLabel("Setting on E1").selectOption({ index: 2 });
+    await expect.poll(async () => (await state(page)).project.custom.enc[0]).not.toBe(null);
+
+    // The pick undone from the keyboard, the focus elsewhere.
+    await page.locator("body").click({ position: { x: 5, y: 500 } });
+    await page.keyboard.press("Control+z");
+    await expect.poll(async () => (await state(page)).project.custom.enc[0]).toBe(null);
+    expect(await options()).toBe(1);
+    expect(f.errors).toEqual([]);
+    await f.context.close();
+  });
+
   it("opens the Guide and the Lab, keeps the focus inside, closes them with Escape; the Lab lists the double's ports", async () => {
     const f = await freshPage();
     const { page, midi } = f;
@@ -651,6 +682,20 @@ describe.skipIf(!chromiumPath)("the sample, project, mapping and help panels", (
     expect(await lab.evaluate((el) => el.contains(document.activeElement))).toBe(true);
     await page.keyboard.press("Escape");
     await lab.waitFor({ state: "detached" });
+    expect(f.errors).toEqual([]);
+    await f.context.close();
+  });
+
+  it("taking the tour from the Guide closes the Guide and starts the tour on the helper screen", async () => {
+    const f = await freshPage();
+    const { page } = f;
+    await page.locator("body").click({ position: { x: 5, y: 500 } });
+    await page.keyboard.press("?");
+    const guide = page.getByRole("dialog", { name: "Guide" });
+    await guide.waitFor();
+    await guide.getByRole("button", { name: "Take the tour of the helper screen" }).click();
+    await guide.waitFor({ state: "detached" });
+    expect(await state(page)).toMatchObject({ guide: false, helperScreen: true, tour: 0 });
     expect(f.errors).toEqual([]);
     await f.context.close();
   });

@@ -488,6 +488,32 @@ describe.skipIf(!chromiumPath)("undo and keys on the page", () => {
     expect(errors).toEqual([]);
   });
 
+  it("takes each press of a toggle as its own step, however quickly the presses follow", async () => {
+    const { page, errors } = await openShell();
+    await addTrack(page, /Drums/);
+    const drums = (await store(page)).project.tracks[0];
+    const mute = page.locator(`#band-mixer .channel-strip[data-track="${drums.id}"]`).getByRole("button", { name: `Mute ${drums.name}` });
+    const muted = async () => (await store(page)).project.tracks[0].mute;
+    const undoAtStart = (await store(page)).undo.length;
+
+    // Pressed twice with the mouse, then twice with Enter, well inside the gesture window.
+    await mute.click();
+    await mute.click();
+    await mute.focus();
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Enter");
+    expect(await muted()).toBe(false);
+    expect((await store(page)).undo.length - undoAtStart).toBe(4);
+
+    for (const want of [true, false, true, false]) {
+      await page.keyboard.press("Control+z");
+      await expect.poll(muted).toBe(want);
+    }
+    expect((await store(page)).undo.length).toBe(undoAtStart);
+    expect((await store(page)).project.tracks).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+
   it("keeps the keys live after a drop-down pick, plays a focused pad on Enter and Space, and focuses a track added from the keyboard", async () => {
     const { page, errors } = await openShell();
     // "+ Drums" from the keyboard: the focus lands on the new track's button.

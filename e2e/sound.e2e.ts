@@ -123,6 +123,16 @@ function slider(scope: Locator, label: string): Locator {
   return scope.locator("label.ctl-slider", { has: scope.page().locator(".ctl-label", { hasText: new RegExp(`^${label}$`) }) }).locator("input");
 }
 
+/** A fresh page with an Umami track, its mixer strip with one effect switched on. */
+async function umamiStripWith(chip: string) {
+  const fresh = await freshPage();
+  await addTrack(fresh.page, "Umami");
+  const id = (await state(fresh.page)).project.tracks[0].id;
+  const strip = fresh.page.locator(`.channel-strip[data-track="${id}"]`);
+  await strip.getByRole("button", { name: chip, exact: true }).click();
+  return { ...fresh, strip };
+}
+
 describe.skipIf(!chromiumPath)("the sound panels", () => {
   it("moves a held Umami note's spectrum with the filter cutoff", async () => {
     const { page, out, errors } = await freshPage();
@@ -260,11 +270,7 @@ describe.skipIf(!chromiumPath)("the sound panels", () => {
   });
 
   it("draws the six-band EQ curve that eqCurve gives, after a drag on a band", async () => {
-    const { page, errors } = await freshPage();
-    await addTrack(page, "Umami");
-    const id = (await state(page)).project.tracks[0].id;
-    const strip = page.locator(`.channel-strip[data-track="${id}"]`);
-    await strip.getByRole("button", { name: "EQ", exact: true }).click();
+    const { page, errors, strip } = await umamiStripWith("EQ");
     const canvas = strip.getByRole("img", { name: /^EQ curve/ });
     await canvas.scrollIntoViewIfNeeded();
     const box = (await canvas.boundingBox())!;
@@ -324,6 +330,51 @@ describe.skipIf(!chromiumPath)("the sound panels", () => {
     expect(checked).toBeGreaterThan(100);
     await page.keyboard.press("Escape");
     expect(await page.getByRole("dialog", { name: "EQ" }).count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it("keeps a wheel on the EQ curve out of the undo step of the slider moved just before", async () => {
+    const { page, errors, strip } = await umamiStripWith("EQ");
+    const track = async () => (await state(page)).project.tracks[0];
+    const before = await track();
+
+    // The Pan slider stepped with the keys, then the wheel over the curve at once.
+    const pan = slider(strip, "Pan");
+    await pan.scrollIntoViewIfNeeded();
+    await pan.focus();
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(async () => (await track()).pan).not.toBe(before.pan);
+    const canvas = strip.getByRole("img", { name: /^EQ curve/ });
+    await canvas.hover();
+    for (let i = 0; i < 3; i++) await page.mouse.wheel(0, -100);
+    await expect.poll(async () => JSON.stringify((await track()).fx.eq.bands)).not.toBe(JSON.stringify(before.fx.eq.bands));
+    const panned = (await track()).pan;
+
+    // One Undo takes back the wheel alone; the next the pan.
+    await page.keyboard.press("Control+z");
+    await expect.poll(async () => JSON.stringify((await track()).fx.eq.bands)).toBe(JSON.stringify(before.fx.eq.bands));
+    expect((await track()).pan).toBe(panned);
+    await page.keyboard.press("Control+z");
+    await expect.poll(async () => (await track()).pan).toBe(before.pan);
+    expect(errors).toEqual([]);
+  });
+
+  it("takes each click on an effect switch's row as its own undo step, however quickly they follow", async () => {
+    const { page, errors, strip } = await umamiStripWith("Delay");
+    const row = strip.locator("label.ctl-toggle", { has: page.getByRole("checkbox", { name: "Ping-pong" }) });
+    const box = page.getByRole("checkbox", { name: "Ping-pong" });
+    const was = await box.isChecked();
+    const undoAt = (await state(page)).undo.length;
+    // Clicked on its name, twice, then once on the box itself.
+    await row.locator(".ctl-label").click();
+    await row.locator(".ctl-label").click();
+    await box.click();
+    expect(await box.isChecked()).toBe(!was);
+    expect((await state(page)).undo.length - undoAt).toBe(3);
+    for (const want of [was, !was, was]) {
+      await page.keyboard.press("Control+z");
+      await expect.poll(() => box.isChecked()).toBe(want);
+    }
     expect(errors).toEqual([]);
   });
 

@@ -220,6 +220,13 @@ describe("site server", () => {
       expect([head.status, head.headers["content-range"], head.headers["content-length"], head.body.length]).toEqual([206, "bytes 1-2/4", "2", 0]);
     });
 
+    it.each(['"v1-old"', 'W/"v1-old"', "Fri, 01 Jan 2027 00:00:00 GMT"])("resumes nothing for If-Range %s: the whole file", async (ifRange) => {
+      const res = await fetch(`${base}/packs/big.zip`, { headers: { range: "bytes=4096-8191", "if-range": ifRange } });
+      expect(res.status).toBe(200);
+      expect(res.headers.get("content-range")).toBeNull();
+      expect(Buffer.from(await res.arrayBuffer()).equals(bigPack)).toBe(true);
+    });
+
     it("gives the not-found page whole, whatever range is asked", async () => {
       const res = await fetch(`${base}/nowhere`, { headers: { range: "bytes=0-1" } });
       expect(res.status).toBe(404);

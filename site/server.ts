@@ -246,7 +246,9 @@ async function sendFile(
     const canCompress = compressible.has(type) && size >= MIN_COMPRESS_BYTES;
     if (canCompress) base.vary = "Accept-Encoding";
     // Ranges are of the file as it is stored, so a ranged request is answered uncompressed.
-    const range = status === 200 ? parseRange(req.headers.range, size) : null;
+    // The files carry no validator, so an If-Range never matches: the whole file, never a
+    // piece of a newer file spliced onto an older copy.
+    const range = status === 200 && req.headers["if-range"] === undefined ? parseRange(req.headers.range, size) : null;
     if (status === 200) base["accept-ranges"] = "bytes";
     if (range === "unsatisfiable") {
       res.writeHead(416, { ...base, "content-range": `bytes */${size}`, "content-length": "0" });

@@ -27,6 +27,7 @@ import {
 import type { VoicesMessage } from "./processors/voices";
 import { OFFLINE_CEILING } from "./strip";
 import { readDspWasm } from "./testing/dspFile";
+import { connectionLedger } from "./testing/connections";
 import { db, disposeProcessorModule, installWebAudio, peak, processorModule, rms } from "./testing/offline";
 import { loadVoiceProcessor, VoiceClient } from "./voiceClient";
 
@@ -560,3 +561,46 @@ describe("hit marks", () => {
 });
 
 
+
+describe("dispose", () => {
+  it("takes down every node, pending swap and listener it built; a second call does nothing, and nothing is built or played after", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const ledger = connectionLedger();
+    try {
+      const ctx = await context(0.5);
+      const b = ctx.createBuffer(1, at(0.3), RATE);
+      b.getChannelData(0).forEach((_, i, d) => (d[i] = hit(i)));
+      // A drum track and a Bento track as new projects make them (drive and comp on, sends into both returns).
+      const drum = withPads(newTrack("drum", "d"), { 0: { sampleId: "hit" } });
+      let project: Project = { ...defaultProject(), tracks: [drum, newTrack("bento", "b")], masterGlue: true };
+      const mixer = new Mixer(ctx, ctx.destination, () => project, (id) => (id === "hit" ? b : undefined), true, true);
+      const built = ledger.connected();
+      expect(ledger.reaching(ctx.destination).size).toBeGreaterThan(0);
+
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      // Another reverb type: the live return fades the old engine out and takes it down on a timer.
+      const reverb = project.returns.reverb;
+      project = { ...project, returns: { ...project.returns, reverb: { ...reverb, type: reverb.type === "hall" ? "plate" : "hall" } } };
+      mixer.updateMix();
+      expect(vi.getTimerCount()).toBeGreaterThan(0);
+      expect(playEvent(mixer, drum, { id: "n", tick: 0, note: 0, vel: 120, len: 24 }, 0.05, 0.2)).not.toBeNull();
+
+      mixer.dispose();
+      expect(vi.getTimerCount()).toBe(0);
+      vi.useRealTimers();
+      expect([...built].filter((n) => ledger.connected().has(n))).toEqual([]);
+      expect(ledger.reaching(ctx.destination)).toEqual(new Set());
+      expect(mixer.masterBus.limiterIn.port.onmessage).toBeNull();
+      expect(mixer.masterBus.perform!.node.port.onmessage).toBeNull();
+
+      mixer.dispose();
+      mixer.updateMix();
+      expect(mixer.strips.size).toBe(0);
+      expect(playEvent(mixer, drum, { id: "m", tick: 0, note: 0, vel: 120, len: 24 }, 0.1, 0.2)).toBeNull();
+      expect(ledger.reaching(ctx.destination)).toEqual(new Set());
+    } finally {
+      vi.useRealTimers();
+      ledger.stop();
+    }
+  });
+});

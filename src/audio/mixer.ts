@@ -4,7 +4,7 @@
 // The mixer reads the project through its getter and never changes it.
 
 import { bentoTrigger, lockedBentoTrigger, type BentoLocks } from "../instruments/bento/voice";
-import { chopSlicePad } from "../library/chopGeometry";
+import { chopSlicePad } from "../model/chopPads";
 import { applyDuckEnvelope, duckEnvelope } from "../model/curves";
 import {
   beatDivisionOf,
@@ -265,6 +265,8 @@ export class Mixer {
   readonly plan: MixPlan | null;
   /** Tracks the planned render never hears: no strip is built for them and their notes are not played. */
   readonly unheard: ReadonlySet<string>;
+  /** Set by `dispose`: the graph is gone, and nothing builds or plays on it any more. */
+  private disposed = false;
 
   constructor(
     context: BaseAudioContext,
@@ -303,6 +305,7 @@ export class Mixer {
 
   /** Applies the current project to every stage of the graph. */
   updateMix(): void {
+    if (this.disposed) return;
     const project = this.getProject();
     const ids = new Set(project.tracks.map((t) => t.id));
     for (const [id, strip] of this.strips) {
@@ -372,7 +375,7 @@ export class Mixer {
   }
 
   private play(track: Track, out: number, spec: VoiceSpec, time: number, buffer?: AudioBuffer): VoiceHandle | null {
-    if (this.unheard.has(track.id)) return null;
+    if (this.disposed || this.unheard.has(track.id)) return null;
     const voices = this.strip(track).voices;
     if (!voices) return null;
     return voices.play(out, spec, time, buffer);
@@ -577,7 +580,7 @@ export class Mixer {
   /** The gains a track's duck acts on: its ducked pads' gains on pad kinds, else the strip's duck gain. */
   duckGains(track: Track): GainNode[] {
     // A planned render builds no strip for a track it never plays: ducking its silence changes nothing.
-    if (this.unheard.has(track.id) || (this.plan && this.sounding && !this.sounding.has(track.id))) return [];
+    if (this.disposed || this.unheard.has(track.id) || (this.plan && this.sounding && !this.sounding.has(track.id))) return [];
     const strip = this.strip(track);
     if (!isPadKind(track.kind)) return [strip.duckGain()];
     const out: GainNode[] = [];
@@ -710,7 +713,7 @@ export class Mixer {
   /** Pitch bend and mod wheel of a keys or Umami track (pad kinds ignore them). */
   expression(trackId: string, bend: number, mod: number, time: number): void {
     const track = findTrack(this.getProject(), trackId);
-    if (!track || isPadKind(track.kind) || this.unheard.has(track.id)) return;
+    if (!track || isPadKind(track.kind) || this.disposed || this.unheard.has(track.id)) return;
     this.strip(track).setExpression(time, bend, mod);
   }
 
@@ -735,6 +738,24 @@ export class Mixer {
   /** Settles once every strip's voices processor has handled all earlier messages. */
   async sync(): Promise<void> {
     await Promise.all([...this.strips.values()].map((s) => s.voices?.sync()));
+  }
+
+  /**
+   * Takes the whole graph down: every strip with its voices processor, the
+   * returns with their engines and pending swaps, the master bus. The
+   * context and its destination stay; a second call does nothing.
+   */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const strip of this.strips.values()) strip.dispose();
+    this.strips.clear();
+    this.padVoices.clear();
+    this.padPlays.clear();
+    this.keyVoices.clear();
+    this.seqKeyVoices.clear();
+    this.returns.dispose();
+    this.masterBus.dispose();
   }
 }
 

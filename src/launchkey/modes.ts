@@ -2,7 +2,8 @@
 // them and for the pad LEDs on the page, with the colour helpers the panels use
 // to derive readable, muted and translucent colours.
 
-type Mode = "play" | "step" | "track" | "mute" | "pattern" | "perform" | "custom" | "clips" | "browse" | "chop";
+import type { HwMode as Mode } from "../model/store";
+
 type FuncMode = Exclude<Mode, "browse" | "chop">;
 
 /** Display name of each hardware mode. */

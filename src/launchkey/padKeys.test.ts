@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { switchToMemoryPrefs } from "../audio/prefs";
-import { getAppState, setAppState, type HwMode } from "../model/store";
+import { getAppState, setAppState, undoStep, type HwMode } from "../model/store";
 import type { RepeatEntry } from "../model/transport";
 import { note, projectWith, resetStore } from "../model/transport.testkit";
 import type { NoteEvent, Project, TrackKind } from "../model/project";
@@ -450,6 +450,26 @@ describe("track mode", () => {
     expect(popup()?.[1]).toBe("Solo");
   });
 
+  it("takes each single tap of a mute pad as its own undo step, and a double tap as one", () => {
+    setup(projectWith(tracks("drum", "keys")), { hwMode: "track" });
+    const flags = () => ({ mute: getAppState().project.tracks[1].mute, solo: getAppState().project.tracks[1].solo });
+    const steps = getAppState().undo.length;
+    tap(1);
+    advance(500);
+    tap(1);
+    advance(500);
+    tap(1);
+    advance(100);
+    tap(1);
+    // the pair leaves mute as it was before it
+    expect(flags()).toEqual({ mute: false, solo: true });
+    expect(getAppState().undo.length - steps).toBe(3);
+    for (const want of [{ mute: false, solo: false }, { mute: true, solo: false }, { mute: false, solo: false }]) {
+      undoStep();
+      expect(flags()).toEqual(want);
+    }
+  });
+
   it.each<[number, string[], [string, string]]>([
     [7, ["t1"], ["Deleted T1", ""]],
     [3, ["t0", "t1"], ["Delete", "Called off"]],
@@ -485,6 +505,11 @@ describe("mute mode", () => {
     expect(t().padMutes[3]).toBe(true);
     expect(t().padSolos[3]).toBe(true);
     expect(popup()?.[1]).toBe("Solo");
+    // a tap, then a double tap: two steps back
+    for (const want of [[true, false], [false, false]]) {
+      undoStep();
+      expect([t().padMutes[3], t().padSolos[3]]).toEqual(want);
+    }
   });
 
   it("needs a drum track", () => {
@@ -563,6 +588,7 @@ describe("other modes", () => {
     const p = projectWith(tracks("drum"));
     p.custom = { ...p.custom, pads: p.custom.pads.map((_, i) => (i === 2 ? "t.t0.mute" : null)) };
     setup(p, { hwMode: "custom" });
+    const steps = getAppState().undo.length;
     tap(2);
     expect(getAppState().project.tracks[0].mute).toBe(true);
     expect(customPadOn(getAppState().project, 2)).toBe(true);
@@ -570,6 +596,12 @@ describe("other modes", () => {
     expect(getAppState().project.tracks[0].mute).toBe(false);
     tap(3);
     expect(popup()).toEqual(["Pad 4", "Nothing on it"]);
+    // each press a step of its own
+    expect(getAppState().undo.length - steps).toBe(2);
+    undoStep();
+    expect(getAppState().project.tracks[0].mute).toBe(true);
+    undoStep();
+    expect(getAppState().project.tracks[0].mute).toBe(false);
   });
 });
 

@@ -10,7 +10,7 @@
  */
 import { midiNoteName } from "./chordTables";
 import { audioEngine } from "../audio/engine";
-import { getAppState, holdUndoStep, pushUndo, releaseUndoStep, setAppState, updateProject, type AppState, type HwMode } from "../model/store";
+import { closeUndoStep, getAppState, holdUndoStep, pushUndo, releaseUndoStep, setAppState, updateProject, type AppState, type HwMode } from "../model/store";
 import {
   addTrack,
   getDrumTrack,
@@ -760,6 +760,8 @@ function trackPress(pad: number): void {
     const solo = getAppState().project.tracks.find((t) => t.id === track.id)?.solo;
     popup(track.name, solo ? "Solo" : "Solo off");
   } else {
+    // A single tap is an action of its own; only a double tap's second tap joins the first.
+    closeUndoStep();
     toggleTrackFlag(track.id, "mute");
     const muted = getAppState().project.tracks.find((t) => t.id === track.id)?.mute;
     popup(track.name, muted ? "Muted" : "On");
@@ -773,6 +775,7 @@ function mutePress(pad: number): void {
     return;
   }
   const double = isDoubleTap(pad);
+  if (!double) closeUndoStep();
   togglePadFlag(track.id, pad, "padMutes");
   if (double) togglePadFlag(track.id, pad, "padSolos");
   const now = getAppState().project.tracks.find((t) => t.id === track.id);
@@ -834,6 +837,8 @@ function customPress(pad: number): void {
     popup(`Pad ${pad + 1}`, "Nothing on it");
     return;
   }
+  // A switch: every press is a step of its own (two quick presses are not one that changes nothing).
+  closeUndoStep();
   control.nudge(control.value() >= 0.5 ? -1 : 1, false);
   controlHooks.after?.(before);
   popup(control.name, control.format());

@@ -31,8 +31,8 @@ import { libraryRig, wavBytes, type LibraryRig } from "./testing/libraryRig";
 
 // The Factory kit build is real unless a test gives its own.
 const factory = vi.hoisted(() => ({ build: null as null | (() => Promise<Pad[]>), calls: 0 }));
-vi.mock("../instruments/bento/factoryKit", async (original) => {
-  const real = await original<typeof import("../instruments/bento/factoryKit")>();
+vi.mock("./factoryKit", async (original) => {
+  const real = await original<typeof import("./factoryKit")>();
   return {
     ...real,
     buildFactoryKit: () => {

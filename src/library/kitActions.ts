@@ -9,7 +9,7 @@
  */
 import { audioEngine } from "../audio/engine";
 import { channelsToBuffer } from "../audio/sampleLibrary";
-import { buildFactoryKit, factoryKeysDefault } from "../instruments/bento/factoryKit";
+import { buildFactoryKit, factoryKeysDefault } from "./factoryKit";
 import { isBuiltinSource, patchGrainSources } from "../instruments/umami/patch";
 import { importProject } from "../model/archives";
 import { defaultProject, newPad, type Pad, type Project, type Track, type TrackKind } from "../model/project";

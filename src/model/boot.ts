@@ -43,7 +43,7 @@ import { audioEngine, AudioEngineError } from "../audio/engine";
 import { vortleNative as pageNative, type VortleNative } from "../audio/prefs";
 import { sortUserPresets } from "../instruments/umami/userPresets";
 import { userFolderName } from "../instruments/bento/userKits";
-import { preloadStockSounds, projectCoreIds } from "../library/stockSounds";
+import { preloadStockSounds, projectCoreIds } from "../audio/stockSounds";
 import { controlHooks } from "../launchkey/controls";
 import { performBootHooks } from "../launchkey/perform";
 

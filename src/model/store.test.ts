@@ -5,12 +5,16 @@ import {
   clearStatusOnTrackChange,
   getAppState,
   onlyTrackChanged,
+  closeUndoStep,
   holdUndoStep,
+  initialSlices,
+  initialState,
   pushUndo,
   redoStep,
   releaseUndoGesture,
   releaseUndoStep,
   remapProjects,
+  resetSlice,
   remapTracks,
   restoreTrackFrom,
   setAppState,
@@ -26,6 +30,7 @@ import {
   withState,
   withUndoGesture,
   type AppState,
+  type SliceName,
 } from "./store";
 import { defaultProject, findTrack, newTrack, type Clip, type Project, type Track } from "./project";
 
@@ -90,6 +95,34 @@ describe("state", () => {
     expect(withState(other, () => withState(inner, () => getAppState().status) + getAppState().status)).toBe("innerother");
     expect(() => withState(other, () => { throw new Error("boom"); })).toThrow("boom");
     expect(getAppState().status).toBe("");
+  });
+});
+
+describe("slices", () => {
+  const names = Object.keys(initialSlices) as SliceName[];
+
+  it("share out the whole state: every field in exactly one slice", () => {
+    const fields = names.flatMap((name) => Object.keys(initialSlices[name]()));
+    expect(new Set(fields).size).toBe(fields.length);
+    expect(fields.sort()).toEqual(Object.keys(initialState()).sort());
+  });
+
+  // One field of each slice moved away from its start.
+  const moved: Record<SliceName, Partial<AppState>> = {
+    document: { bufferTick: 7 },
+    transport: { playing: true, quantize: 12 },
+    controller: { hwMode: "step", stepPage: 2 },
+    device: { connected: true, midiAccess: "ready" },
+    library: { favorites: ["kick"] },
+    shell: { guide: true, status: "Saved" },
+  };
+
+  it.each(names)("reset %s alone, keeping the other slices", (name) => {
+    setAppState(Object.assign({}, ...Object.values(moved)));
+    resetSlice(name);
+    const start: Partial<AppState> = initialSlices[name]();
+    const back = Object.fromEntries(Object.keys(moved[name]).map((key) => [key, start[key as keyof AppState]]));
+    for (const other of names) expect(state()).toMatchObject(other === name ? back : moved[other]);
   });
 });
 
@@ -202,6 +235,7 @@ describe("gesture undo", () => {
     | { edit: string; key: unknown; at: number; step?: true; held?: true; scoped?: true }
     | { push: string; key: unknown; at: number }
     | { release: unknown; at: number }
+    | { close: unknown }
     | "focus"
     | "blur"
     | "hold"
@@ -223,6 +257,7 @@ describe("gesture undo", () => {
       else if (act === "blur") undoFieldHandlers.onBlur();
       else if (act === "hold") holdUndoStep();
       else if (act === "unhold") releaseUndoStep();
+      else if ("close" in act) closeUndoStep(act.close);
       else if ("release" in act) {
         now = act.at;
         releaseUndoGesture(act.release);
@@ -300,6 +335,11 @@ describe("gesture undo", () => {
       "a held-open step takes every gesture edit until let go",
       [edit("press", "pad", 0, { step: true }), "hold", edit("vel", "enc1", 100), edit("len", "enc2", 9000), "unhold", edit("len2", "enc2", 9100)],
       [["press", "vel", "len"], ["len2"]],
+    ],
+    [
+      "a held-open step stays open when its control is pressed anew; once let go, a press ends it",
+      [edit("w0", "pad", 0, { step: true }), "hold", { close: "pad" }, edit("w1", "pad", 100), "unhold", { close: "pad" }, edit("t", "pad", 200)],
+      [["w0", "w1"], ["t"]],
     ],
   ])("%s", (_, acts, steps) => {
     const p0 = start();

@@ -3,9 +3,9 @@
  * (a panel, the controller, a menu, an undo): the encoder page stays one the
  * selected track and mode offer, the step page stays inside the clip, and a
  * track change drops the step chord and the note selection that belonged to
- * the track before. `normalizeAppState` is the one pure step that applies
- * them; the store runs it on every change once `connectStoreRules` has
- * installed it.
+ * the track before, and a tour that starts closes the Guide.
+ * `normalizeAppState` is the one pure step that applies them; the store runs
+ * it on every change once `connectStoreRules` has installed it.
  */
 import { installStoreNormalizer, type AppState } from "./store";
 import type { TrackKind } from "./project";
@@ -60,6 +60,8 @@ export function normalizeAppState(next: AppState, prev: AppState, pages: StorePa
   if ((trackChanged || state.currentPattern !== prev.currentPattern) && state.noteSel !== null && state.noteSel === prev.noteSel) {
     fix({ noteSel: null });
   }
+
+  if (state.tour !== null && prev.tour === null && state.guide) fix({ guide: false });
 
   const pattern = state.project.patterns[state.currentPattern];
   const track = getSelectedTrack(state);

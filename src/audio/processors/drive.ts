@@ -18,9 +18,9 @@
 
 import { roundHalfUp } from "../../model/ranges";
 import { createEngine } from "../dspCore";
-import { startLoadTimer, stopLoadTimer } from "./load";
+import { BlockProcessor } from "./blockProcessor";
 import { DENORMAL, highShelf, runaway } from "./primitives";
-import { ProcessorBase, hostRate, type BlockAudio, type BlockParams, type ParamDescriptor, type ProcessorOptions } from "./scope";
+import { hostRate, type BlockAudio, type BlockParams, type ParamDescriptor, type ProcessorOptions } from "./scope";
 
 // ---------------------------------------------------------------------------
 // The curves
@@ -732,7 +732,7 @@ class SettingGlide {
   }
 }
 
-export class DriveProcessor extends ProcessorBase {
+export class DriveProcessor extends BlockProcessor {
   static readonly parameterDescriptors: readonly ParamDescriptor[] = [
     { name: "drive", defaultValue: 0.25, minValue: 0, maxValue: 4, automationRate: "a-rate" },
     { name: "makeup", defaultValue: 1, minValue: 0, maxValue: 16, automationRate: "a-rate" },
@@ -758,7 +758,6 @@ export class DriveProcessor extends ProcessorBase {
   private makeupRamp = new Float32Array(128);
   private quiet = 0;
   private resting = false;
-  private stopped = false;
 
   constructor(options?: ProcessorOptions) {
     super(options);
@@ -771,20 +770,18 @@ export class DriveProcessor extends ProcessorBase {
     this.restFrames = Math.round(REST_SECONDS * rate);
     const one = () => new Float32Array(1);
     this.params = { drive: this.driveOne, makeup: this.makeupOne, tone: one(), mix: one() };
-    this.port.onmessage = () => {
-      if (!this.stopped) this.kernel.release?.();
-      this.stopped = true;
-    };
   }
 
-  process(inputs: BlockAudio, outputs: BlockAudio, parameters: BlockParams): boolean {
-    if (this.stopped) return false;
-    const output = outputs[0];
-    if (!output || output.length === 0) return true;
-    startLoadTimer();
+  /** Any message ends the node and hands the compiled kernel's memory back. */
+  protected override message(_data: unknown): void {
+    if (!this.stopped) this.kernel.release?.();
+    this.stopped = true;
+  }
+
+  protected block(inputs: BlockAudio, output: Float32Array[], frames: number, parameters: BlockParams): void {
+    if (output.length === 0) return;
     const outL = output[0];
     const outR = output.length > 1 ? output[1] : output[0];
-    const frames = outL.length;
     const input = inputs[0];
     const inL = input && input.length > 0 ? input[0] : undefined;
     const inR = input && input.length > 1 ? input[1] : inL;
@@ -800,8 +797,7 @@ export class DriveProcessor extends ProcessorBase {
       this.glide.started = false;
       outL.fill(0);
       if (outR !== outL) outR.fill(0);
-      stopLoadTimer();
-      return true;
+      return;
     }
     this.resting = false;
 
@@ -822,8 +818,6 @@ export class DriveProcessor extends ProcessorBase {
       outL.fill(0);
       if (outR !== outL) outR.fill(0);
     }
-    stopLoadTimer();
-    return true;
   }
 
   /** The block's setting: the targets read, the glide moved a block, the curve and the gains' values given to the kernel. */

@@ -344,7 +344,12 @@ export class TruePeakLimiter {
     this.resting = resting;
     meter[0] = peakMeter;
     meter[1] = gainMeter;
-    // A one-channel output takes the left channel; extra output channels copy the last one.
+    this.copyExtraChannels(output, frames);
+  }
+
+  /** A one-channel output takes the left channel; extra output channels copy the last one. */
+  private copyExtraChannels(output: readonly Float32Array[], frames: number): void {
+    const channels = this.channels;
     for (let c = channels; c < output.length; c++) {
       const src = output[channels - 1];
       const dst = output[c];

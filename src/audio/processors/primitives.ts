@@ -351,6 +351,19 @@ export function logCosh(x: number): number {
   return ax + Math.log1p(Math.exp(-2 * ax)) - Math.LN2;
 }
 
+/** A rational tanh: x (27 + x²) / (27 + 9 x²), ±1 from ±3 on. */
+export function tanhPade(x: number): number {
+  return x >= 3 ? 1 : x <= -3 ? -1 : (x * (27 + x * x)) / (27 + 9 * (x * x));
+}
+
+/** x up to |x| 0.7, then a tanh knee towards ±1. */
+export function softKnee(x: number): number {
+  const a = Math.abs(x);
+  if (a <= 0.7) return x;
+  const k = 0.7 + 0.3 * Math.tanh((a - 0.7) / 0.3);
+  return x < 0 ? -k : k;
+}
+
 /** A mono delay ring. Delays count back from the newest sample, which is 1. */
 export class DelayLine {
   readonly buf: Float32Array;

@@ -1,8 +1,8 @@
 // "vortle-punch": a transient shaper that lifts or softens attacks and tails.
 
-import { startLoadTimer, stopLoadTimer } from "./load";
+import { BlockProcessor, readTargets } from "./blockProcessor";
 import { DENORMAL, RUNAWAY_LEVEL, runaway, timeCoef } from "./primitives";
-import { ProcessorBase, hostRate, type BlockAudio, type BlockParams, type ParamDescriptor, type ProcessorOptions } from "./scope";
+import { hostRate, type BlockAudio, type BlockParams, type ParamDescriptor, type ProcessorOptions } from "./scope";
 
 /** Beyond this (or not a number) a level is no sound. A module constant: the loop reads it each sample. */
 const RUNAWAY = RUNAWAY_LEVEL;
@@ -141,36 +141,20 @@ export class PunchShaper {
 }
 
 /** Ends at its next block after any message on its port. */
-export class PunchProcessor extends ProcessorBase {
+export class PunchProcessor extends BlockProcessor {
   static readonly parameterDescriptors: readonly ParamDescriptor[] = [
     { name: "punch", defaultValue: 0, minValue: -1, maxValue: 1, automationRate: "k-rate" },
     { name: "sustain", defaultValue: 0, minValue: -1, maxValue: 1, automationRate: "k-rate" },
   ];
   readonly core: PunchShaper;
-  private stopped = false;
 
   constructor(options?: ProcessorOptions) {
     super(options);
     this.core = new PunchShaper(hostRate());
-    this.port.onmessage = () => {
-      this.stopped = true;
-    };
   }
 
-  process(inputs: BlockAudio, outputs: BlockAudio, parameters: BlockParams): boolean {
-    if (this.stopped) return false;
-    startLoadTimer();
-    const output = outputs[0] ?? noOutput;
-    const punch = parameters.punch;
-    const sustain = parameters.sustain;
-    // The values go to the core through its array, not as arguments (which would box them).
-    const targets = this.core.targets;
-    targets[0] = punch && punch.length > 0 ? punch[0] : 0;
-    targets[1] = sustain && sustain.length > 0 ? sustain[0] : 0;
-    this.core.run(inputs[0], output, output.length > 0 ? output[0].length : 128);
-    stopLoadTimer();
-    return true;
+  protected block(inputs: BlockAudio, output: Float32Array[], frames: number, parameters: BlockParams): void {
+    readTargets(parameters, PunchProcessor.parameterDescriptors, this.core.targets);
+    this.core.run(inputs[0], output, frames);
   }
 }
-
-const noOutput: Float32Array[] = [];

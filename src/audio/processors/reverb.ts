@@ -81,6 +81,14 @@ export const reverbTypes: readonly VerbType[] = [
 ];
 
 /** Whether every length is a whole number of frames within 1..top. */
+/** A linear read of the ring of `mask` + 1 frames from `base` in `buf`, at the frame position `x`. */
+function ringRead(buf: Float32Array, base: number, mask: number, x: number): number {
+  const i = Math.floor(x);
+  const t = x - i;
+  const a = buf[base + (i & mask)];
+  return t === 0 ? a : a + (buf[base + ((i + 1) & mask)] - a) * t;
+}
+
 function wholeLengths(lengths: Float64Array, top: number): boolean {
   for (let j = 0; j < lengths.length; j++) {
     const n = lengths[j];
@@ -192,8 +200,16 @@ export class ReverbCore implements ParamCore<VerbParams> {
   private predelayBlock = -0;
   private depth = -0;
   private shimmer = -0;
+  /** Whether every block is rendered by `primitiveBlock`, and the eight lines' values of its frame. */
+  private readonly byPrimitives: boolean;
+  private readonly frameVals = new Float64Array(8);
 
-  constructor(sampleRate: number, defaults: Readonly<VerbParams> = reverbDefaults) {
+  /**
+   * `primitives`: the reference of the written-out stages, every step taken
+   * by its primitive's own method (or `ringRead`), frame by frame.
+   */
+  constructor(sampleRate: number, defaults: Readonly<VerbParams> = reverbDefaults, { primitives = false }: { primitives?: boolean } = {}) {
+    this.byPrimitives = primitives;
     this.rate = sampleRate;
     for (let i = 0; i < verbKeys.length; i++) this.values[i] = reverbDefaults[verbKeys[i]];
     this.lineSize = nextPow2((((151.7 * 1.5 + 6) / 1000) * sampleRate) + 4);
@@ -485,13 +501,19 @@ export class ReverbCore implements ParamCore<VerbParams> {
     // would give it. (Small methods are compiled sooner and deoptimise less
     // than one large one, and the numbers cross them in `blk`.)
     this.ensureScratch(frames);
-    const heard = this.preDelay(inL, inR, frames);
-    this.diffuse(frames);
-    const top = this.lineSize - 2;
-    if (!gliding && !frozen && !gainsMoving && depthFrom === depthTo && shimFrom === 0 && shimTo === 0 && wholeLengths(this.lenTo, top)) this.steadyLines(frames);
-    else this.movingLines(frames, frozen, gliding, gainsMoving);
-    this.wpos = (this.wpos + frames) & this.lineMask;
-    const loud = this.outputSide(inL, inR, outL, outR, frames, heard);
+    let loud: boolean;
+    if (this.byPrimitives) {
+      loud = this.primitiveBlock(inL, inR, outL, outR, frames, frozen, gliding, gainsMoving);
+      this.wpos = (this.wpos + frames) & this.lineMask;
+    } else {
+      const heard = this.preDelay(inL, inR, frames);
+      this.diffuse(frames);
+      const top = this.lineSize - 2;
+      if (!gliding && !frozen && !gainsMoving && depthFrom === depthTo && shimFrom === 0 && shimTo === 0 && wholeLengths(this.lenTo, top)) this.steadyLines(frames);
+      else this.movingLines(frames, frozen, gliding, gainsMoving);
+      this.wpos = (this.wpos + frames) & this.lineMask;
+      loud = this.outputSide(inL, inR, outL, outR, frames, heard);
+    }
 
     const low = this.low;
     const high = this.high;
@@ -1149,6 +1171,131 @@ export class ReverbCore implements ParamCore<VerbParams> {
     hcR.ic2 = hR2;
     ducker.env = env;
     ducker.gain = dg;
+    return loud;
+  }
+
+  /** A block as the written-out stages render it, frame by frame, each step by its primitive (the reference they are tested against). */
+  private primitiveBlock(
+    inL: Float32Array | undefined,
+    inR: Float32Array | undefined,
+    outL: Float32Array | undefined,
+    outR: Float32Array | undefined,
+    frames: number,
+    frozen: boolean,
+    gliding: boolean,
+    gainsMoving: boolean,
+  ): boolean {
+    const b = this.blk;
+    const lines = this.lines;
+    const size = this.lineSize;
+    const mask = this.lineMask;
+    const preMask = this.preMask;
+    const earlyMax = this.preSize - 2;
+    const aps = this.typeAllpasses[this.typeIndex];
+    const vals = this.frameVals;
+    const width = this.values[V_WIDTH];
+    const duck = this.values[V_DUCK];
+    let loud = false;
+    for (let i = 0; i < frames; i++) {
+      const xL = inL ? inL[i] : 0;
+      const xR = inR ? inR[i] : 0;
+      if (Math.abs(xL) > SILENT || Math.abs(xR) > SILENT) loud = true;
+
+      // a. Pre-delay and early reflections (the even taps from the left ring, the odd from the right).
+      const w = this.prePos;
+      this.preL[w] = xL * b[B_IN_GAIN];
+      this.preR[w] = xR * b[B_IN_GAIN];
+      this.prePos = (w + 1) & preMask;
+      const pd = b[B_PD_STEP] === 0 ? b[B_PD_TO] : b[B_PD_FROM] + b[B_PD_STEP] * (i + 1);
+      let sL = ringRead(this.preL, 0, preMask, w - pd + 1);
+      let sR = ringRead(this.preR, 0, preMask, w - pd + 1);
+      let eL = 0;
+      let eR = 0;
+      if (b[B_EARLY] > 0) {
+        const spacing = b[B_SPACE_FROM] + b[B_SPACE_STEP] * (i + 1);
+        for (let k = 0; k < 6; k++) {
+          const back = Math.min(pd - 1 + earlyTapsMs[k] * spacing, earlyMax);
+          if (k % 2 === 0) eL += earlyTapGains[k] * ringRead(this.preL, 0, preMask, w - back);
+          else eR += earlyTapGains[k] * ringRead(this.preR, 0, preMask, w - back);
+        }
+      }
+
+      // b. Input diffusion.
+      for (let k = 0; k < aps.left.length; k++) {
+        sL = aps.left[k].tick(sL);
+        sR = aps.right[k].tick(sR);
+      }
+
+      // c. The lines' reads, lines 1, 2, 5 and 6 swung by oscillators 0..3; d. the two-band decay.
+      const at = (this.wpos + i) & mask;
+      const frac = (i + 1) / frames;
+      const depth = b[B_DEPTH_FROM] + b[B_DEPTH_STEP] * (i + 1);
+      let accL = 0;
+      let accR = 0;
+      let sum = 0;
+      for (let j = 0; j < 8; j++) {
+        const k = j === 1 ? 0 : j === 2 ? 1 : j === 5 ? 2 : j === 6 ? 3 : -1;
+        let len = gliding ? this.lenFrom[j] + (this.lenTo[j] - this.lenFrom[j]) * frac : this.lenTo[j];
+        if (k >= 0 && depth > 0) len += depth * (1 + this.oscs[k].tick());
+        if (len < 1) len = 1;
+        else if (len > size - 2) len = size - 2;
+        const r = ringRead(lines, j * size, mask, at - len);
+        if ((j & 1) === 0) accL = j === 0 ? r : accL + r;
+        else accR = j === 1 ? r : accR + r;
+        let v = r;
+        if (!frozen) {
+          const lo = this.low[j] + (r - this.low[j]) * this.crossover;
+          const hi = this.high[j] + (r - lo - this.high[j]) * this.damping;
+          this.low[j] = lo;
+          this.high[j] = hi;
+          const lG = gainsMoving ? this.lowFrom[j] + (this.lowGain[j] - this.lowFrom[j]) * frac : this.lowGain[j];
+          const hG = gainsMoving ? this.highFrom[j] + (this.highGain[j] - this.highFrom[j]) * frac : this.highGain[j];
+          v = lo * lG + hi * hG;
+        }
+        vals[j] = v;
+        sum = j === 0 ? 0 + v : sum + v;
+      }
+
+      // e. Householder feedback, shimmer on lines 0 and 1, the input, written.
+      const shim = b[B_SHIM_FROM] + b[B_SHIM_STEP] * (i + 1);
+      for (let j = 0; j < 8; j++) {
+        let v = vals[j] - 0.25 * sum;
+        if (j < 2 && shim > 0) v += (this.shifters[j].tick(v) - v) * shim;
+        v += (j & 1) === 0 ? sL : sR;
+        lines[j * size + at] = v > 4 ? 4 : v < -4 ? -4 : v;
+      }
+
+      // f. The late output and the early reflections; g. cuts, width, ducking.
+      const outScale = b[B_OUT_FROM] + b[B_OUT_STEP] * (i + 1);
+      let yL = accL * outScale + eL * b[B_EARLY];
+      let yR = accR * outScale + eR * b[B_EARLY];
+      if (this.lowCutOn) {
+        this.lowCut[0].tick(yL);
+        this.lowCut[1].tick(yR);
+        yL = this.lowCut[0].hp;
+        yR = this.lowCut[1].hp;
+      }
+      if (this.highCutOn) {
+        this.highCut[0].tick(yL);
+        this.highCut[1].tick(yR);
+        yL = this.highCut[0].lp;
+        yR = this.highCut[1].lp;
+      }
+      if (width !== 1) {
+        const mid = (yL + yR) / 2;
+        const side = ((yL - yR) / 2) * width;
+        yL = mid + side;
+        yR = mid - side;
+      }
+      if (duck > 0) {
+        const g = this.ducker.tick(Math.max(Math.abs(xL), Math.abs(xR)), duck);
+        yL *= g;
+        yR *= g;
+      }
+      if (Math.abs(yL) > SILENT || Math.abs(yR) > SILENT) loud = true;
+      if (outL) outL[i] = yL;
+      if (outR) outR[i] = yR;
+    }
     return loud;
   }
 

@@ -81,8 +81,13 @@ export function CustomSlot({ slot, keyNow, switchesOnly }: { slot: MappingSlot; 
   useEffect(() => {
     if (picking) select.current?.focus();
   }, [picking]);
+  const shown = isSet && !picking && !!control && !!keyNow;
+  // A pick unmounts the select without a blur: its list is built afresh when it is next used.
+  useEffect(() => {
+    if (shown) setListed(false);
+  }, [shown]);
   const cls = `custom-slot${isSet ? "" : " empty"}${lit ? " lit" : ""}`;
-  if (isSet && !picking && control && keyNow) {
+  if (shown && control && keyNow) {
     return (
       <div className={cls} data-slot={label}>
         <span className="custom-slot-label">{label}</span>

@@ -45,6 +45,12 @@ import { builtinFrames, builtinLeft, builtinLevelLeft, builtinLevelRight, builti
 const GRAINS = 16;
 
 /** Four-point Hermite through the floats at a, a + 4, a + 8, a + 12, at t (0..1) between the middle two. */
+// Grains of a built-in source carry no more than a 48 kHz render does at
+// any rate: what a higher rate would add lies above hearing, and through a
+// saturating filter it would mix down into the audible band, so the same
+// patch would sound different at 96 or 192 kHz.
+const BAND_RATE: f64 = 48000;
+
 @inline function hermite(a: usize, t: f64): f64 {
   const y0 = <f64>load<f32>(a);
   const y1 = <f64>load<f32>(a, 4);
@@ -85,6 +91,8 @@ export class GrainVoice {
   srcRatio: f64 = 1;
   builtin: i32 = -1; // the built-in source read, -1 for a library sample
   topLevel: i32 = 0;
+  // How much wider the band of the render rate is than BAND_RATE's (1 at or under it).
+  band: f64 = 1;
   // Settings of this chunk.
   head: f64 = 0;
   grainLen: f64 = 0;
@@ -121,6 +129,7 @@ export class GrainVoice {
       this.srcRatio = builtinRate(i) / rate;
       this.builtin = i;
       this.topLevel = builtinTopLevel(i);
+      this.band = rate > BAND_RATE ? rate / BAND_RATE : 1;
     } else {
       const key = <i32>raw[AT + 1];
       const n = key >= 0 ? sampleFrames(key) : 0;
@@ -193,10 +202,12 @@ export class GrainVoice {
     const frames = <f64>this.frames;
     let step = this.speed * semis(this.pitchSpray * 12 * rPitch);
     // Read faster than the source's own speed, a grain takes the octave
-    // level of the source that has nothing above what it can carry.
+    // level of the source that has nothing above what it can carry; at
+    // rates above BAND_RATE, nothing above what it carries there.
     let level = 0;
-    if (step > 1 && this.topLevel > 0) {
-      level = <i32>Math.ceil(Math.log2(step) - 1e-9);
+    const wide = step * this.band;
+    if (wide > 1 && this.topLevel > 0) {
+      level = <i32>Math.ceil(Math.log2(wide) - 1e-9);
       if (level > this.topLevel) level = this.topLevel;
     }
     const m = <f64>(1 << level);

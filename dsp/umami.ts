@@ -904,8 +904,13 @@ export class UmamiInstance {
       v.hpR.copyState(v.hpL);
     }
     v.mono = mono;
-    // Filters. Saturation aliases audibly only from notes of a few hundred Hz up (at 48 kHz).
-    const smooth = (p.filters[0].on || unchecked(p.filters[1]).on) && this.smoothAt(pitch);
+    // Filters. Saturation aliases audibly only from notes of a few hundred Hz
+    // up (at 48 kHz). Once a voice's filters run above the rate they stay
+    // there until the voice starts afresh: the ladder's oversampled path is
+    // a few frames late, so turning back would jump, and a vibrato or bend
+    // about the turn would click at every crossing.
+    const was = unchecked(v.fL[0]).smooth || unchecked(v.fL[1]).smooth;
+    const smooth = (p.filters[0].on || unchecked(p.filters[1]).on) && (was || this.smoothAt(pitch));
     for (let f = 0; f < 2; f++) {
       const fp = unchecked(p.filters[f]);
       if (!fp.on) continue;

@@ -7,16 +7,19 @@
 //   and stable up to self-oscillation at any cutoff; the loop input passes a
 //   tanh, which rounds the resonance off instead of letting it blow up. For
 //   notes above about a hundredth of the rate (`smooth`) the loop runs at
-//   twice the rate, its first step on the midpoint of the last two inputs
-//   and its second on the input itself, so nothing comes late: the
-//   saturated loop keeps its resonance where a finer step puts it, and the
-//   harmonics the tanh adds fold back at twice the rate, under the four
-//   stages, instead of at half the rate. The input is lifted with the
-//   resonance to make up for the ladder's bass loss.
+//   four times the rate between two pairs of half-band filters (`over4`):
+//   the input is interpolated before the tanh and the output low-passed
+//   before every halving, so the harmonics the tanh adds above half the rate
+//   are removed instead of folding back under the note. The half-bands are
+//   polyphase allpass pairs (elliptic) behind an allpass that evens out
+//   their delay, cheap beside the loop; the path is about eight frames late
+//   (a little more in the top octave), where the plain one is not late. The input is lifted
+//   with the resonance to make up for the ladder's bass loss.
 // - ota: two trapezoidal state-variable low-passes in series (24 dB), the
 //   resonance on the second one, with a softer, brighter peak than the ladder;
-//   a tanh between them, 40 frames late, at twice the rate for high notes
-//   (TanhTwice).
+//   a tanh between them, 40 frames late (OTA_LATE), for high notes at four
+//   times the rate between the ladder's half-bands (`over4`, without the
+//   loop; their own delay is taken off the 40, so switching moves nothing).
 // - lp12, bp12, hp12, notch: one trapezoidal state-variable filter (ResSvf),
 //   Q = 0.707 + 19.3 * res; band-passes (here and below) peak at sqrt(Q).
 // - comb: a positive feedback comb tuned to the cutoff (its delay is one
@@ -36,7 +39,7 @@
 // through the knee of what it stores; the output stage is straight up to 1.5 and then
 // bends softly towards 1.95, so no setting or input swings past that.
 
-import { clamp, kaiser, softTanh, flush, tanTurns } from "./common";
+import { clamp, softTanh, flush, tanTurns } from "./common";
 
 const COMB_SIZE = 2048;
 // Band-pass levels where the resonant damping bites: for the low- and
@@ -171,119 +174,127 @@ class ResSvf {
   return y > 0 ? 1 + 0.5 * softTanh((y - 1) * 2) : -1 - 0.5 * softTanh((-y - 1) * 2);
 }
 
-// The ota's saturation runs at twice the rate: the input is interpolated
-// by a half-band filter (63 taps, Kaiser), saturated, and brought back by a
-// low-pass (99 taps, Kaiser, stop band from half the base rate), so the
-// harmonics the tanh adds up to three times half the rate are removed
-// instead of folding back; for notes low enough not to need it (`smooth`
-// off) it runs at the base rate. Both filters are linear phase: the path
-// runs 40 frames late either way, so nothing moves when a note glides
-// across.
-const UP_TAPS = 16; // odd taps of each side of the half-band
-const DOWN_HALF = 49;
-const upTaps = new StaticArray<f64>(UP_TAPS);
-const downTaps = new StaticArray<f64>(DOWN_HALF + 1);
+// The oversampling of the ladder and the ota: two halvings of polyphase allpass half-bands,
+// H(z) = (A0(z^2) + z^-1 A1(z^2)) / 2, each branch a chain of first-order
+// allpasses in z^2 (elliptic design). Between the base rate and twice it:
+// 10 coefficients, pass band to 23 kHz and stop band from 25 kHz at 48 kHz
+// (about 100 dB down), so the tanh's first harmonics above half the rate are
+// gone before the last halving; between twice and four times the rate: 3,
+// stop band from 0.35 of the rate (about 76 dB), since what lands between
+// half and three quarters of the middle rate is removed by the first pair.
+const HB1 = 10;
+const HB2 = 3;
+const hb1 = new StaticArray<f64>(HB1);
+const hb2 = new StaticArray<f64>(HB2);
 
-function makeOversamplingTaps(): void {
-  let sum: f64 = 0;
-  for (let i = 0; i < UP_TAPS; i++) {
-    const j = <f64>(2 * i + 1);
-    const h = Math.sin(Math.PI * j * 0.5) / (Math.PI * j) * kaiser(j / 31.0, 7.86);
-    upTaps[i] = h;
-    sum += 2 * h;
+/** Coefficients of a polyphase allpass half-band of n sections with the given transition width (of the higher rate, centred on a quarter of it). */
+function halfbandCoefs(out: StaticArray<f64>, n: i32, transition: f64): void {
+  const k = Math.pow(Math.tan((1 - transition * 2) * Math.PI / 4), 2);
+  const kk = Math.sqrt(Math.sqrt(1 - k * k));
+  const e = 0.5 * (1 - kk) / (1 + kk);
+  const e4 = e * e * e * e;
+  const q = e * (1 + e4 * (2 + e4 * (15 + 150 * e4)));
+  const order = <f64>(2 * n + 1);
+  for (let c = 1; c <= n; c++) {
+    let num: f64 = 0;
+    let den: f64 = 0;
+    for (let i = 0; i < 20; i++) {
+      const sign: f64 = i & 1 ? -1 : 1;
+      num += sign * Math.pow(q, <f64>(i * (i + 1))) * Math.sin(<f64>((2 * i + 1) * c) * Math.PI / order);
+      if (i > 0) den += sign * Math.pow(q, <f64>(i * i)) * Math.cos(<f64>(2 * i * c) * Math.PI / order);
+    }
+    const ww = 2 * Math.pow(q, 0.25) * num / (1 + 2 * den);
+    const w2 = ww * ww;
+    const x = Math.sqrt((1 - w2 * k) * (1 - w2 / k)) / (1 + w2);
+    out[c - 1] = (1 - x) / (1 + x);
   }
-  for (let i = 0; i < UP_TAPS; i++) upTaps[i] /= sum;
-  const fc: f64 = 0.222;
-  sum = 0;
-  for (let j = 0; j <= DOWN_HALF; j++) {
-    const x = <f64>j;
-    const sinc = j == 0 ? 2 * fc : Math.sin(2 * Math.PI * fc * x) / (Math.PI * x);
-    downTaps[j] = sinc * kaiser(x / <f64>DOWN_HALF, 7.86);
-    sum += j == 0 ? downTaps[j] : 2 * downTaps[j];
-  }
-  for (let j = 0; j <= DOWN_HALF; j++) downTaps[j] /= sum;
 }
-makeOversamplingTaps();
+halfbandCoefs(hb1, HB1, 0.02);
+halfbandCoefs(hb2, HB2, 0.2);
 
-class TanhTwice {
-  // Rings written twice over (at i and i + size), so every window is contiguous.
-  xs: StaticArray<f64> = new StaticArray<f64>(256);
-  xp: i32 = 0;
-  vs: StaticArray<f64> = new StaticArray<f64>(256);
-  vp: i32 = 0;
-  // Whether the ring at twice the rate follows the input (else it is made
-  // again from the input's history when it is next needed).
-  warm: bool = false;
+// Ahead of the half-bands, a second-order allpass (poles 0.34 at +-0.8
+// radians) evens out their delay over the audible range: theirs grows from
+// 2.4 frames in the bass to 4 at 15 kHz, the two together stay within a
+// quarter of a frame of each other up to there. The tanh then sees the
+// input's waveform and not only its spectrum, and the saturated loop keeps
+// its resonance where a finer step puts it.
+const EQ_A1: f64 = -2 * 0.34 * Math.cos(0.8);
+const EQ_A2: f64 = 0.34 * 0.34;
 
-  reset(): void {
-    memory.fill(changetype<usize>(this.xs), 0, 256 * 8);
-    memory.fill(changetype<usize>(this.vs), 0, 256 * 8);
-    this.xp = 0;
-    this.vp = 0;
-    this.warm = false;
+// How late the ota's tanh is, and the part of that ahead of the half-bands
+// when they run (the allpass and the half-bands take about 7.6 frames in
+// the bass and middle).
+const OTA_LATE = 40;
+const OTA_LATE_OVER = 32;
+const OTA_RING = 64;
+
+// Where each chain keeps its states (two a section: last input, last
+// output): the allpass ahead (last two inputs and outputs), up 1 (branches
+// A0, A1), up 2, down 2 and its delayed odd sample, down 1 and its delayed
+// odd sample.
+const EQ = 0;
+const U1A = EQ + 4;
+const U1B = U1A + HB1;
+const U2A = U1B + HB1;
+const U2B = U2A + (HB2 + 1) / 2 * 2;
+const D2A = U2B + HB2 / 2 * 2;
+const D2B = D2A + (HB2 + 1) / 2 * 2;
+const D2ODD = D2B + HB2 / 2 * 2;
+const D1A = D2ODD + 1;
+const D1B = D1A + HB1;
+const D1ODD = D1B + HB1;
+const OVER_STATES = D1ODD + 1;
+
+/** The allpass ahead of the half-bands over its states at `st`. */
+@inline function evenOut(st: usize, x: f64): f64 {
+  const x1 = load<f64>(st);
+  const y1 = load<f64>(st, 16);
+  const y = EQ_A2 * x + EQ_A1 * x1 + load<f64>(st, 8) - EQ_A1 * y1 - EQ_A2 * load<f64>(st, 24);
+  store<f64>(st, x);
+  store<f64>(st, x1, 8);
+  store<f64>(st, y, 16);
+  store<f64>(st, y1, 24);
+  return y;
+}
+
+/** The same for the two lanes of a ladder pair. */
+@inline function evenOut2(st: usize, x: v128): v128 {
+  const a1 = f64x2.splat(EQ_A1);
+  const a2 = f64x2.splat(EQ_A2);
+  const x1 = v128.load(st);
+  const y1 = v128.load(st, 32);
+  const y = f64x2.sub(f64x2.sub(f64x2.add(f64x2.add(f64x2.mul(a2, x), f64x2.mul(a1, x1)), v128.load(st, 16)), f64x2.mul(a1, y1)), f64x2.mul(a2, v128.load(st, 48)));
+  v128.store(st, x);
+  v128.store(st, x1, 16);
+  v128.store(st, y, 32);
+  v128.store(st, y1, 48);
+  return y;
+}
+
+/** One branch of a half-band: the allpasses of coefficients first, first + 2, ... over states at `st`. */
+@inline function branch(st: usize, coefs: StaticArray<f64>, first: i32, x: f64): f64 {
+  for (let j = first; j < coefs.length; j += 2) {
+    const xi = load<f64>(st);
+    const y = unchecked(coefs[j]) * (x - load<f64>(st, 8)) + xi;
+    store<f64>(st, x);
+    store<f64>(st, y, 8);
+    st += 16;
+    x = y;
   }
+  return x;
+}
 
-  copyState(o: TanhTwice): void {
-    memory.copy(changetype<usize>(this.xs), changetype<usize>(o.xs), 256 * 8);
-    memory.copy(changetype<usize>(this.vs), changetype<usize>(o.vs), 256 * 8);
-    this.xp = o.xp;
-    this.vp = o.vp;
-    this.warm = o.warm;
+/** The same for the two lanes of a ladder pair, whose states sit side by side (lane a, lane b). */
+@inline function branch2(st: usize, coefs: StaticArray<f64>, first: i32, x: v128): v128 {
+  for (let j = first; j < coefs.length; j += 2) {
+    const xi = v128.load(st);
+    const y = f64x2.add(f64x2.mul(f64x2.splat(unchecked(coefs[j])), f64x2.sub(x, v128.load(st, 16))), xi);
+    v128.store(st, x);
+    v128.store(st, y, 16);
+    st += 32;
+    x = y;
   }
-
-  /** The two samples at twice the rate for the input at `now` (x[n - k] sits k places before it), saturated, into the ring. */
-  @inline push(now: usize): void {
-    const even = load<f64>(now - 16 * 8);
-    let odd: f64 = 0;
-    for (let i = 0; i < UP_TAPS; i++) {
-      odd += unchecked(upTaps[i]) * (load<f64>(now - <usize>(16 + i) * 8) + load<f64>(now - <usize>(15 - i) * 8));
-    }
-    const vb = changetype<usize>(this.vs);
-    const p1 = (this.vp + 1) & 127;
-    const p2 = (this.vp + 2) & 127;
-    this.vp = p2;
-    const te = softTanh(even);
-    const to = softTanh(odd);
-    store<f64>(vb + (<usize>p1 << 3), te);
-    store<f64>(vb + (<usize>(p1 + 128) << 3), te);
-    store<f64>(vb + (<usize>p2 << 3), to);
-    store<f64>(vb + (<usize>(p2 + 128) << 3), to);
-  }
-
-  /**
-   * softTanh of the input 40 frames ago; with `over`, at twice the rate and
-   * without the folded harmonics (the plain path has the same delay, so
-   * switching between them moves nothing).
-   */
-  @inline run(x: f64, over: bool): f64 {
-    const xp = (this.xp + 1) & 127;
-    this.xp = xp;
-    const xb = changetype<usize>(this.xs);
-    store<f64>(xb + (<usize>xp << 3), x);
-    store<f64>(xb + (<usize>(xp + 128) << 3), x);
-    const now = xb + (<usize>(xp + 128) << 3);
-    if (!over) {
-      this.warm = false;
-      return softTanh(load<f64>(now - 40 * 8));
-    }
-    return this.over(now);
-  }
-
-  /** The path at twice the rate (kept out of line, so the plain one stays small). */
-  over(now: usize): f64 {
-    if (!this.warm) {
-      for (let k = 49; k >= 1; k--) this.push(now - (<usize>k << 3));
-      this.warm = true;
-    }
-    this.push(now);
-    // Centre on the even sample 49 places before the newest.
-    const c = changetype<usize>(this.vs) + (<usize>(this.vp + 128 - DOWN_HALF) << 3);
-    let y = unchecked(downTaps[0]) * load<f64>(c);
-    for (let j = 1; j <= DOWN_HALF; j++) {
-      y += unchecked(downTaps[j]) * (load<f64>(c - (<usize>j << 3)) + load<f64>(c + (<usize>j << 3)));
-    }
-    return y;
-  }
+  return x;
 }
 
 export class UmamiFilter {
@@ -313,12 +324,18 @@ export class UmamiFilter {
   lad2: f64 = 0;
   lad3: f64 = 0;
   lad4: f64 = 0;
-  sat: TanhTwice = new TanhTwice();
-  // The last input of the ladder, and whether its loop and the ota's
-  // saturation run at twice the rate (for notes high enough to need it; it
-  // costs). Set before `setup`, which tunes the ladder's stages for it.
+  // The half-band states of the ladder's loop or the ota's tanh at four
+  // times the rate (see OVER_STATES).
+  over: StaticArray<f64> = new StaticArray<f64>(OVER_STATES);
+  // The last input of the ladder or of the ota's tanh (the half-bands start
+  // from it when they take over), and whether those run at four times the
+  // rate (for notes high enough to need it; it costs). Set before `setup`,
+  // which tunes the ladder's stages for it.
   xPrev: f64 = 0;
   smooth: bool = false;
+  // The ota's tanh input of the last OTA_RING frames, and where the next goes.
+  otaRing: StaticArray<f64> = new StaticArray<f64>(OTA_RING);
+  otaPos: i32 = 0;
   drive: f64 = 1;
   makeup: f64 = 1;
   // The settings the coefficients were last worked out for (type -1: none yet).
@@ -333,8 +350,11 @@ export class UmamiFilter {
   driveMakeup: f64 = 1;
 
   reset(): void {
+    this.smooth = false;
     this.xPrev = 0;
-    this.sat.reset();
+    memory.fill(changetype<usize>(this.over), 0, OVER_STATES * 8);
+    memory.fill(changetype<usize>(this.otaRing), 0, OTA_RING * 8);
+    this.otaPos = 0;
     this.s1 = 0;
     this.s2 = 0;
     this.s3 = 0;
@@ -353,6 +373,7 @@ export class UmamiFilter {
    */
   setup(type: i32, hz: f64, res: f64, drive: f64, rate: f64): bool {
     if (type == this.setType && hz == this.setHz && res == this.setRes && drive == this.setDrive && rate == this.setRate && this.smooth == this.setSmooth) return false;
+    if (this.smooth && !this.setSmooth) this.prime(type);
     this.setType = type;
     this.setHz = hz;
     this.setRes = res;
@@ -371,7 +392,7 @@ export class UmamiFilter {
     this.drive = 1 + 4 * d;
     this.makeup = this.driveMakeup;
     if (type == 0) {
-      const g = tanTurns(0.5 * f / (this.smooth ? 2 * rate : rate));
+      const g = tanTurns(0.5 * f / (this.smooth ? 4 * rate : rate));
       this.g = g;
       this.G = g / (1 + g);
       this.beta = 1 / (1 + g);
@@ -420,6 +441,7 @@ export class UmamiFilter {
   }
 
   follow(o: UmamiFilter): void {
+    if (o.smooth && !this.smooth) this.prime(o.type);
     this.type = o.type;
     this.g = o.g;
     this.G = o.G;
@@ -445,7 +467,11 @@ export class UmamiFilter {
   /** Takes over the running state of another filter (a voice turning from mono to stereo). */
   copyState(o: UmamiFilter): void {
     this.xPrev = o.xPrev;
-    if (o.type == 1) this.sat.copyState(o.sat);
+    if (o.type <= 1) memory.copy(changetype<usize>(this.over), changetype<usize>(o.over), OVER_STATES * 8);
+    if (o.type == 1) {
+      memory.copy(changetype<usize>(this.otaRing), changetype<usize>(o.otaRing), OTA_RING * 8);
+      this.otaPos = o.otaPos;
+    }
     this.s1 = o.s1;
     this.s2 = o.s2;
     this.s3 = o.s3;
@@ -478,20 +504,62 @@ export class UmamiFilter {
     return y4;
   }
 
+  /**
+   * The half-bands on turning to four times the rate: as if the input had
+   * held its last value and the output its level (a ladder's last state is
+   * its output when nothing moves), so the path takes over without a step.
+   */
+  prime(type: i32): void {
+    const st = changetype<usize>(this.over);
+    const out = type == 0 ? this.s4 : softTanh(this.xPrev);
+    for (let i = 0; i < D2A; i++) store<f64>(st + (<usize>i << 3), this.xPrev);
+    for (let i = D2A; i < OVER_STATES; i++) store<f64>(st + (<usize>i << 3), out);
+  }
+
+  /**
+   * One frame at four times the rate: its delay evened out, interpolated twice, four steps of the
+   * ladder's loop (`loop`) or four of the ota's tanh, halved twice.
+   */
+  @inline over4(input: f64, loop: bool): f64 {
+    const st = changetype<usize>(this.over);
+    const x = evenOut(st + (EQ << 3), input);
+    const e = branch(st + (U1A << 3), hb1, 0, x);
+    const o = branch(st + (U1B << 3), hb1, 1, x);
+    const m0 = this.twice(st, e, loop);
+    const m1 = this.twice(st, o, loop);
+    const y = 0.5 * (branch(st + (D1A << 3), hb1, 0, m0) + branch(st + (D1B << 3), hb1, 1, load<f64>(st + (D1ODD << 3))));
+    store<f64>(st + (D1ODD << 3), m1);
+    return y;
+  }
+
+  /** One sample at twice the rate: interpolated, two steps, halved. */
+  @inline twice(st: usize, h: f64, loop: bool): f64 {
+    const p0 = branch(st + (U2A << 3), hb2, 0, h);
+    const q0 = loop ? this.ladder(p0) : softTanh(p0);
+    const p1 = branch(st + (U2B << 3), hb2, 1, h);
+    const q1 = loop ? this.ladder(p1) : softTanh(p1);
+    const m = 0.5 * (branch(st + (D2A << 3), hb2, 0, q0) + branch(st + (D2B << 3), hb2, 1, load<f64>(st + (D2ODD << 3))));
+    store<f64>(st + (D2ODD << 3), q1);
+    return m;
+  }
+
   @inline tick(input: f64): f64 {
     const x = input * this.drive;
     const t = this.type;
     let y: f64;
     if (t == 0) {
-      if (this.smooth) {
-        // Two steps at twice the rate, the first on the input's midpoint.
-        this.ladder(0.5 * (x + this.xPrev));
-        y = this.ladder(x);
-      } else y = this.ladder(x);
+      y = this.smooth ? this.over4(x, true) : this.ladder(x);
       this.xPrev = x;
     } else if (t == 1) {
       this.a.tick(x);
-      this.b.tick(this.sat.run(this.a.lp, this.smooth));
+      const ring = changetype<usize>(this.otaRing);
+      const at = this.otaPos;
+      store<f64>(ring + (<usize>at << 3), this.a.lp);
+      this.otaPos = (at + 1) & (OTA_RING - 1);
+      const smooth = this.smooth;
+      const l = load<f64>(ring + (<usize>((at - (smooth ? OTA_LATE_OVER : OTA_LATE)) & (OTA_RING - 1)) << 3));
+      this.b.tick(smooth ? this.over4(l, false) : softTanh(l));
+      this.xPrev = l;
       y = this.b.lp;
     } else if (t == 3) {
       this.a.tick(x);
@@ -543,6 +611,10 @@ export class UmamiFilter {
     this.c.settle();
     this.d.settle();
     this.combDamp = flush(this.combDamp);
+    if (this.type <= 1 && this.smooth) {
+      const st = changetype<usize>(this.over);
+      for (let i = 0; i < OVER_STATES; i++) store<f64>(st + (<usize>i << 3), flush(load<f64>(st + (<usize>i << 3))));
+    }
   }
 }
 
@@ -623,7 +695,9 @@ const P_S3 = 18;
 const P_S4 = 20;
 const P_PREV = 22;
 const P_MAKE = 24;
-const PAIR_DOUBLES = 26;
+// The half-band states of a pair at four times the rate, state by state.
+const P_OVER = 26;
+const PAIR_DOUBLES = P_OVER + 2 * OVER_STATES;
 const GROUP_PAIRS = 64;
 const GROUP_FRAMES = 256;
 
@@ -675,6 +749,11 @@ export class LadderGroup {
     put(r, P_S4, a.s4, other.s4);
     put(r, P_PREV, a.xPrev, other.xPrev);
     put(r, P_MAKE, a.makeup, other.makeup);
+    if (a.smooth) {
+      const sa = changetype<usize>(a.over);
+      const sb = changetype<usize>(other.over);
+      for (let i = 0; i < OVER_STATES; i++) put(r, P_OVER + 2 * i, load<f64>(sa + (<usize>i << 3)), load<f64>(sb + (<usize>i << 3)));
+    }
     return true;
   }
 
@@ -695,48 +774,25 @@ export class LadderGroup {
         const l2 = v128.load(r + (P_L2 << 3));
         const l3 = v128.load(r + (P_L3 << 3));
         const l4 = v128.load(r + (P_L4 << 3));
-        let s1 = v128.load(r + (P_S1 << 3));
-        let s2 = v128.load(r + (P_S2 << 3));
-        let s3 = v128.load(r + (P_S3 << 3));
-        let s4 = v128.load(r + (P_S4 << 3));
         const qa = unchecked(this.pa[q]) + off;
         const qb = unchecked(this.pb[q]) + off;
         const x = f64x2.mul(pair(load<f64>(qa), load<f64>(qb)), v128.load(r + (P_DRIVE << 3)));
+        let y4: v128;
         if (unchecked(this.twice[q])) {
-          // The first of two steps at twice the rate, on the input's midpoint.
-          const m = f64x2.mul(half, f64x2.add(x, v128.load(r + (P_PREV << 3))));
-          const u = softTanh2(f64x2.sub(f64x2.mul(m, ladIn), f64x2.add(f64x2.add(f64x2.add(f64x2.mul(l1, s1), f64x2.mul(l2, s2)), f64x2.mul(l3, s3)), f64x2.mul(l4, s4))));
-          let v = f64x2.mul(f64x2.sub(u, s1), G);
-          const y1 = f64x2.add(v, s1);
-          s1 = f64x2.add(y1, v);
-          v = f64x2.mul(f64x2.sub(y1, s2), G);
-          const y2 = f64x2.add(v, s2);
-          s2 = f64x2.add(y2, v);
-          v = f64x2.mul(f64x2.sub(y2, s3), G);
-          const y3 = f64x2.add(v, s3);
-          s3 = f64x2.add(y3, v);
-          v = f64x2.mul(f64x2.sub(y3, s4), G);
-          const y4 = f64x2.add(v, s4);
-          s4 = f64x2.add(y4, v);
+          // As `over4`, lane by lane, the loop's states in the record.
+          const st = r + (P_OVER << 3);
+          const xe = evenOut2(st + (EQ << 4), x);
+          const e = branch2(st + (U1A << 4), hb1, 0, xe);
+          const o = branch2(st + (U1B << 4), hb1, 1, xe);
+          const m0 = twice2(r, st, e, G, ladIn, l1, l2, l3, l4);
+          const m1 = twice2(r, st, o, G, ladIn, l1, l2, l3, l4);
+          y4 = f64x2.mul(half, f64x2.add(branch2(st + (D1A << 4), hb1, 0, m0), branch2(st + (D1B << 4), hb1, 1, v128.load(st + (D1ODD << 4)))));
+          v128.store(st + (D1ODD << 4), m1);
+          v128.store(r + (P_PREV << 3), x);
+        } else {
+          y4 = step2(r, x, G, ladIn, l1, l2, l3, l4);
+          v128.store(r + (P_PREV << 3), x);
         }
-        const u = softTanh2(f64x2.sub(f64x2.mul(x, ladIn), f64x2.add(f64x2.add(f64x2.add(f64x2.mul(l1, s1), f64x2.mul(l2, s2)), f64x2.mul(l3, s3)), f64x2.mul(l4, s4))));
-        let v = f64x2.mul(f64x2.sub(u, s1), G);
-        const y1 = f64x2.add(v, s1);
-        s1 = f64x2.add(y1, v);
-        v = f64x2.mul(f64x2.sub(y1, s2), G);
-        const y2 = f64x2.add(v, s2);
-        s2 = f64x2.add(y2, v);
-        v = f64x2.mul(f64x2.sub(y2, s3), G);
-        const y3 = f64x2.add(v, s3);
-        s3 = f64x2.add(y3, v);
-        v = f64x2.mul(f64x2.sub(y3, s4), G);
-        const y4 = f64x2.add(v, s4);
-        s4 = f64x2.add(y4, v);
-        v128.store(r + (P_S1 << 3), s1);
-        v128.store(r + (P_S2 << 3), s2);
-        v128.store(r + (P_S3 << 3), s3);
-        v128.store(r + (P_S4 << 3), s4);
-        v128.store(r + (P_PREV << 3), x);
         const out = f64x2.mul(y4, v128.load(r + (P_MAKE << 3)));
         // Both within the output stage's straight part (the usual case): as they are.
         if (i64x2.all_true(f64x2.le(f64x2.abs(out), straight))) {
@@ -764,6 +820,14 @@ export class LadderGroup {
         a.xPrev = load<f64>(r, P_PREV << 3);
         b.xPrev = load<f64>(r, (P_PREV + 1) << 3);
       }
+      if (unchecked(this.twice[q])) {
+        const sa = changetype<usize>(a.over);
+        const sb = changetype<usize>(b.over);
+        for (let i = 0; i < OVER_STATES; i++) {
+          store<f64>(sa + (<usize>i << 3), load<f64>(r + (<usize>(P_OVER + 2 * i) << 3)));
+          store<f64>(sb + (<usize>i << 3), load<f64>(r + (<usize>(P_OVER + 2 * i + 1) << 3)));
+        }
+      }
     }
     this.count = 0;
   }
@@ -772,4 +836,39 @@ export class LadderGroup {
 @inline function put(r: usize, at: i32, a: f64, b: f64): void {
   store<f64>(r + (<usize>at << 3), a);
   store<f64>(r + (<usize>(at + 1) << 3), b);
+}
+
+/** One step of a pair's loop, lane by lane as `UmamiFilter.ladder`, its states read from and written to the pair's record. */
+@inline function step2(r: usize, x: v128, G: v128, ladIn: v128, l1: v128, l2: v128, l3: v128, l4: v128): v128 {
+  let s1 = v128.load(r + (P_S1 << 3));
+  let s2 = v128.load(r + (P_S2 << 3));
+  let s3 = v128.load(r + (P_S3 << 3));
+  let s4 = v128.load(r + (P_S4 << 3));
+  const u = softTanh2(f64x2.sub(f64x2.mul(x, ladIn), f64x2.add(f64x2.add(f64x2.add(f64x2.mul(l1, s1), f64x2.mul(l2, s2)), f64x2.mul(l3, s3)), f64x2.mul(l4, s4))));
+  let v = f64x2.mul(f64x2.sub(u, s1), G);
+  const y1 = f64x2.add(v, s1);
+  s1 = f64x2.add(y1, v);
+  v = f64x2.mul(f64x2.sub(y1, s2), G);
+  const y2 = f64x2.add(v, s2);
+  s2 = f64x2.add(y2, v);
+  v = f64x2.mul(f64x2.sub(y2, s3), G);
+  const y3 = f64x2.add(v, s3);
+  s3 = f64x2.add(y3, v);
+  v = f64x2.mul(f64x2.sub(y3, s4), G);
+  const y4 = f64x2.add(v, s4);
+  s4 = f64x2.add(y4, v);
+  v128.store(r + (P_S1 << 3), s1);
+  v128.store(r + (P_S2 << 3), s2);
+  v128.store(r + (P_S3 << 3), s3);
+  v128.store(r + (P_S4 << 3), s4);
+  return y4;
+}
+
+/** As `UmamiFilter.twice`, lane by lane. */
+@inline function twice2(r: usize, st: usize, h: v128, G: v128, ladIn: v128, l1: v128, l2: v128, l3: v128, l4: v128): v128 {
+  const q0 = step2(r, branch2(st + (U2A << 4), hb2, 0, h), G, ladIn, l1, l2, l3, l4);
+  const q1 = step2(r, branch2(st + (U2B << 4), hb2, 1, h), G, ladIn, l1, l2, l3, l4);
+  const m = f64x2.mul(f64x2.splat(0.5), f64x2.add(branch2(st + (D2A << 4), hb2, 0, q0), branch2(st + (D2B << 4), hb2, 1, v128.load(st + (D2ODD << 4)))));
+  v128.store(st + (D2ODD << 4), q1);
+  return m;
 }

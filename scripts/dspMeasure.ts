@@ -1,10 +1,10 @@
 // Shared tools of the sound measurements: renders of the compiled core in
 // Node, and the spectrum helpers the tests use too.
-import { defaultUmamiPatch, type UmamiPatch } from "../src/instruments/umami/patch";
+import { defaultUmamiPatch, type UmamiFilterType, type UmamiPatch } from "../src/instruments/umami/patch";
 import { UmamiSynth, createEngine, type DspEngine } from "../src/audio/dspCore";
 import { readFileSync } from "node:fs";
 import { readDspWasm } from "../src/audio/testing/dspFile";
-import { dB } from "../src/audio/testing/spectrum";
+import { dB, powerSpectrum } from "../src/audio/testing/spectrum";
 export { dB, fft, powerSpectrum } from "../src/audio/testing/spectrum";
 
 /** The core in build/dsp, or another build given in VORTLE_DSP_WASM (to compare two in one sitting). */
@@ -180,26 +180,6 @@ export function offSeriesLevel(p: Float64Array, freqs: number[], rate: number, n
   return { level: worst > 0 ? dB(worst) - dB(peak) : -200, at };
 }
 
-/**
- * The patch for a reference render at a higher rate: its engine's output
- * first through a 20.5 kHz lp12 (F1), then the patch's own F1 (moved to F2,
- * with its modulation, in series). At four times the rate the engine
- * carries partials far above anything a 48 kHz render can (a grain reads a
- * shallower octave level of its source there, up to ~86 kHz); a saturating
- * filter would mix those down into the audible band, and the reference
- * would differ from the render by more than aliasing. Unchanged when F2 is
- * already in use or the engine does not feed F1.
- */
-export function audibleBandAhead(source: UmamiPatch): UmamiPatch {
-  const p = structuredClone(source) as UmamiPatch;
-  if (p.engines[0].filter !== "f1" || p.filters[1].on || !p.filters[0].on) return p;
-  p.routing = "series";
-  p.filters[1] = structuredClone(p.filters[0]);
-  p.filters[0] = { ...p.filters[0], on: true, type: "lp12", cutoff: 1, res: 0, drive: 0, env: 0, keyTrack: 0, vel: 0 };
-  p.mod = p.mod.map((m) => (m.dst.startsWith("f1.") ? { ...m, dst: `f2.${m.dst.slice(3)}` } : m));
-  return p;
-}
-
 /** Strongest bin of the render that the oversampled reference lacks (10 dB over its strongest bin within ±4 bins), relative to the render's strongest bin. */
 export function aliasAgainst(p: Float64Array, ref: Float64Array, refScale: number, rate: number, n: number): { level: number; at: number } {
   const bin = rate / n;
@@ -216,4 +196,17 @@ export function aliasAgainst(p: Float64Array, ref: Float64Array, refScale: numbe
     }
   }
   return { level: worst > 0 ? dB(worst) - dB(peak) : -200, at };
+}
+
+/**
+ * Umami Init held still (one saw, no drift) through filter 1 of the given
+ * type at a fixed cutoff (0..1, no envelope or key tracking), resonance
+ * and drive: the strongest component off the note's harmonics at `hz`,
+ * in dB under the strongest, and where it is.
+ */
+export function filterAliasing(type: UmamiFilterType, hz: number, cutoff: number, res: number, drive: number, frames = 32768): { level: number; at: number } {
+  const { patch } = holdStill(defaultUmamiPatch() as UmamiPatch);
+  Object.assign(patch.filters[0], { on: true, type, cutoff, res, drive, env: 0, keyTrack: 0, vel: 0 });
+  const x = renderUmami(patch, 69 + 12 * Math.log2(hz / 440), 48000, frames, 0.5);
+  return offSeriesLevel(powerSpectrum(x, frames), [hz], 48000, frames);
 }

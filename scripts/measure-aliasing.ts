@@ -17,15 +17,20 @@
 //   once its source is made at one rate, is compared with a render at four
 //   times the rate: a component that the 48 kHz render has and the
 //   reference lacks (10 dB above the reference's strongest bin within ±4
-//   bins) is aliasing. At 192 kHz a grain carries partials up to ~86 kHz,
-//   which the filter's saturation would mix down into the audible band; the
-//   reference's engine output passes a 20.5 kHz lp12 ahead of its filter
-//   (`audibleBandAhead`), so it carries what a 48 kHz render can.
+//   bins) is aliasing. A grain carries no more than at 48 kHz at any rate;
+//   through a filter the comparison stops at 16 kHz, above which the
+//   reference's grains (read between the samples of their source's octave
+//   level) fall off and the filter's saturation mixes a different input.
+// - Every filter type through Umami Init held still (one saw), at C7 and at
+//   5 kHz: fully open (cutoff 1, no envelope or key tracking) at resonance
+//   0 / 0.4 / 0.7 and drive 0 / 0.5 / 1, then the worst of the same grid at
+//   cutoffs 0.5 and 0.75 (where the filter takes the note down, and what
+//   folds below it stands out), with its setting.
 //
 // Run: npm run build:dsp && node --import tsx scripts/measure-aliasing.ts
 import { factoryPresets } from "../src/instruments/umami/presets";
-import { umamiEngineKinds, type UmamiPatch } from "../src/instruments/umami/patch";
-import { aliasAgainst, audibleBandAhead, bareOscillatorPatch, dB, holdStill, offSeriesLevel, powerSpectrum, renderUmami } from "./dspMeasure";
+import { umamiEngineKinds, umamiFilterTypes, type UmamiPatch } from "../src/instruments/umami/patch";
+import { aliasAgainst, bareOscillatorPatch, dB, filterAliasing, holdStill, offSeriesLevel, powerSpectrum, renderUmami } from "./dspMeasure";
 import type { DspEngine } from "../src/audio/dspCore";
 
 const RATE = 48000;
@@ -127,10 +132,12 @@ for (const kind of kinds) {
     // nothing is harmonic. With the source made once at 48 kHz the engine
     // does the same at any rate, so aliasing is what the 4x render lacks.
     const x = renderUmami(patch, C7, RATE, N, 0.5, grainAt48k);
-    const ref = renderUmami(audibleBandAhead(patch), C7, RATE * 4, N * 4, 0.5, grainAt48k);
+    const ref = renderUmami(patch, C7, RATE * 4, N * 4, 0.5, grainAt48k);
+    const filtered = patch.filters.some((f) => f.on);
+    const below = filtered ? Math.round((16000 * N) / RATE) + 4 : N / 2;
     // The reference's bins are as wide as the render's; its window gain is the same.
-    r = aliasAgainst(powerSpectrum(x, N), powerSpectrum(ref, N * 4).subarray(0, N / 2), 1 / 16, RATE, N);
-    how = "inharmonic by design, rate-independent: against a 192 kHz render kept to the audible band ahead of its filter";
+    r = aliasAgainst(powerSpectrum(x, N).subarray(0, below), powerSpectrum(ref, N * 4).subarray(0, N / 2), 1 / 16, RATE, N);
+    how = `inharmonic by design, rate-independent: against a 192 kHz render${filtered ? ", below 16 kHz" : ""}`;
   } else {
     // A modal note rings down by itself: a shorter window from the strike.
     const n = kind === "modal" ? 16384 : N;
@@ -142,4 +149,23 @@ for (const kind of kinds) {
   console.log(`  ${kind.padEnd(10)} ${best.name.padEnd(18)} ${figure}  (${how})`);
   if (rule) console.log(`             ${rule.why}; brightest of all: ${brightest(all).name}`);
   console.log(`             held still: ${held.join("; ")}`);
+}
+
+console.log("Filters through Umami Init at C7 and 5 kHz (strongest component off the note's harmonics):");
+const grid = [0, 0.4, 0.7].flatMap((res) => [0, 0.5, 1].map((drive) => ({ res, drive })));
+console.log(`  ${"".padEnd(9)} ${"".padEnd(6)} fully open, res/drive: ${grid.map((g) => `${g.res}/${g.drive}`.padStart(8)).join("")}   worst at cutoff 0.5, 0.75`);
+for (const type of umamiFilterTypes) {
+  if (only && type !== only) continue;
+  for (const hz of [c7, 5000]) {
+    const open = grid.map((g) => filterAliasing(type, hz, 1, g.res, g.drive).level);
+    let worst = { level: -Infinity, at: 0, setting: "" };
+    for (const cutoff of [0.5, 0.75]) {
+      for (const g of grid) {
+        const r = filterAliasing(type, hz, cutoff, g.res, g.drive);
+        if (r.level > worst.level) worst = { ...r, setting: `cutoff ${cutoff}, res ${g.res}, drive ${g.drive}` };
+      }
+    }
+    const label = hz === 5000 ? "5 kHz" : "C7";
+    console.log(`  ${type.padEnd(9)} ${label.padEnd(6)} ${"".padEnd(23)}${open.map((l) => l.toFixed(0).padStart(8)).join("")}   ${worst.level.toFixed(0).padStart(4)} dB at ${worst.at.toFixed(0).padStart(5)} Hz (${worst.setting})`);
+  }
 }

@@ -18,7 +18,7 @@ const BLOCK = 128;
 const SECONDS = 2;
 const out = [new Float32Array(BLOCK), new Float32Array(BLOCK)];
 
-function umamiCase(edit: (p: UmamiPatch) => void, unison = 1) {
+function umamiCase(edit: (p: UmamiPatch) => void, unison = 1, low = 48) {
   return (m: WebAssembly.Module) => {
     const e = createEngine(m, RATE);
     const u = new UmamiSynth(e, RATE, null);
@@ -27,7 +27,7 @@ function umamiCase(edit: (p: UmamiPatch) => void, unison = 1) {
     edit(params);
     u.set(0, { params, volume: 1, bpm: 120 });
     return (seconds: number) => {
-      for (let n = 0; n < 8; n++) u.noteOn(n + 1, 0, 48 + n * 3, 100);
+      for (let n = 0; n < 8; n++) u.noteOn(n + 1, 0, low + n * 3, 100);
       for (let f = 0; f < seconds * RATE; f += BLOCK) u.render(out, f, BLOCK);
       for (let n = 0; n < 8; n++) u.noteOff(n + 1, 0, true);
       u.render(out, 0, BLOCK);
@@ -115,6 +115,7 @@ const songBentoCase = (m: WebAssembly.Module) => {
 
 const cases: [string, (m: WebAssembly.Module) => (s: number) => void][] = [
   ["Umami Init, 8 voices", umamiCase(() => {})],
+  ["Umami Init, 8 voices from C6 (ladder at 4x)", umamiCase(() => {}, 1, 84)],
   ["Umami Init, 8 voices of 7-voice unison", umamiCase(() => {}, 7)],
   ["Umami fm, 8 voices", umamiCase((p) => (p.engines[0].kind = "fm"))],
   ["Bento, 16 hits of a kit at once", bentoCase],

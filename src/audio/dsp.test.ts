@@ -582,7 +582,7 @@ describe("Umami synth", () => {
   // the lone note k follows k short notes that use up the draws before it.
   it.each<[string, number[], (p: UmamiPatch) => void]>([
     ["Init ladders, three low notes", [48, 52, 55], () => {}],
-    ["ladders at the base and twice the rate", [40, 45, 84, 88, 91], () => {}],
+    ["ladders at the base and four times the rate", [40, 45, 84, 88, 91], () => {}],
     ["stereo unison through the ladder", [43, 50, 62, 67, 79], (p) => Object.assign(p.engines[0].va, { unison: 3, spread: 0.6 })],
     [
       "two engines, ring, ladder on F2 in parallel, lp12 on F1",

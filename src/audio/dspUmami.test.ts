@@ -2,14 +2,14 @@
 // build/dsp/vortle-dsp.wasm: pitch, release, determinism, the main settings
 // and the factory presets of each kind. Checks are on measured figures.
 import { describe, expect, it } from "vitest";
-import { defaultUmamiPatch, type UmamiEngine, type UmamiPatch } from "../instruments/umami/patch";
+import { defaultUmamiPatch, type UmamiEngine, type UmamiFilterType, type UmamiPatch } from "../instruments/umami/patch";
 import { factoryPresets } from "../instruments/umami/presets";
 import { UmamiSynth, createEngine, dropSample, engineViews, flatScratch, loadSample, type DspEngine } from "./dspCore";
 import { packUmamiPatch } from "./dspPack";
 import { readDspWasm } from "./testing/dspFile";
 import { fftInPlace } from "./fft";
 import { powerSpectrum } from "./testing/spectrum";
-import { aliasAgainst, audibleBandAhead, bareOscillatorPatch, holdStill, offSeriesLevel, renderUmami } from "../../scripts/dspMeasure";
+import { aliasAgainst, bareOscillatorPatch, filterAliasing, holdStill, offSeriesLevel, renderUmami } from "../../scripts/dspMeasure";
 
 const RATE = 48000;
 const wasm = new WebAssembly.Module(readDspWasm());
@@ -570,9 +570,12 @@ describe("aliasing of bright presets at C7", () => {
     ["through its ladder", true],
   ])("grain %s (Choir Lead)", (_what, filtered) => {
     // Grains are inharmonic by design; with the source made at 48 kHz for
-    // both renders the engine does the same at any rate, so what the 48 kHz
-    // render has and a 192 kHz one lacks is aliasing (the reference kept to
-    // the audible band ahead of its filter, as the 48 kHz render is).
+    // both renders the engine does the same at any rate (its grains carry no
+    // more than a 48 kHz render does), so what the 48 kHz render has and a
+    // 192 kHz one lacks is aliasing. Through the ladder, compared below
+    // 16 kHz: above it the 192 kHz render's grains, read between the samples
+    // of their source's octave level, fall off by up to 15 dB, and the
+    // ladder's tanh mixes a different input there.
     const { patch } = holdStill(factoryPresets.find((p) => p.name === "Choir Lead")!.params);
     patch.filters.forEach((f) => (f.on &&= filtered));
     const at48k = (e: DspEngine) => {
@@ -580,8 +583,9 @@ describe("aliasing of bright presets at C7", () => {
     };
     const n = 16384;
     const x = renderUmami(patch, C7, RATE, n, 0.3, at48k);
-    const ref = renderUmami(audibleBandAhead(patch), C7, RATE * 4, n * 4, 0.3, at48k);
-    const r = aliasAgainst(powerSpectrum(x, n), powerSpectrum(ref, n * 4).subarray(0, n / 2), 1 / 16, RATE, n);
+    const ref = renderUmami(patch, C7, RATE * 4, n * 4, 0.3, at48k);
+    const below = filtered ? Math.round((16000 * n) / RATE) + 4 : n / 2;
+    const r = aliasAgainst(powerSpectrum(x, n).subarray(0, below), powerSpectrum(ref, n * 4).subarray(0, n / 2), 1 / 16, RATE, n);
     expect(r.level, `at ${r.at.toFixed(0)} Hz`).toBeLessThan(-80);
   });
 });
@@ -614,5 +618,56 @@ describe("the ladder at high notes", () => {
       return 10 * Math.log10(near / all);
     });
     expect(Math.abs(at48k - at192k), `${at48k.toFixed(1)} dB against ${at192k.toFixed(1)} dB`).toBeLessThan(1);
+  });
+});
+
+describe("the saturating filters fully open", () => {
+  // Umami Init's saw through the ladder or the ota at cutoff 1: what their
+  // tanh adds above half the rate must not fold back under the note.
+  it.each<[UmamiFilterType, number, number, number]>([
+    ["ladder", 2093, 0, 0],
+    ["ladder", 2093, 0.4, 0],
+    ["ladder", 2093, 0.7, 0],
+    ["ladder", 2093, 0, 0.5],
+    ["ladder", 2093, 0.4, 0.5],
+    ["ladder", 2093, 0.7, 0.5],
+    ["ladder", 2093, 0, 1],
+    ["ladder", 5000, 0, 0],
+    ["ladder", 5000, 0.4, 0],
+    ["ladder", 5000, 0.7, 0],
+    ["ladder", 5000, 0, 0.5],
+    ["ota", 2093, 0, 0.5],
+    ["ota", 2093, 0.7, 0.5],
+    ["ota", 2093, 0, 1],
+    ["ota", 5000, 0.7, 1],
+  ])("%s: a %i Hz saw at resonance %f, drive %f keeps every alias 70 dB under", (type, hz, res, drive) => {
+    const r = filterAliasing(type, hz, 1, res, drive);
+    expect(r.level, `at ${r.at.toFixed(0)} Hz`).toBeLessThan(-70);
+  });
+});
+
+describe("the filters' turn to a higher rate", () => {
+  // A sine through the ladder with a vibrato of ±1.2 semitones: about B4 it
+  // swings across the pitch where the voice's filters turn to a higher rate
+  // and back. A voice that stays there once turned renders no jump: the
+  // third difference of the output stays that of a smooth sine.
+  it.each([
+    ["swinging across the turn", 71],
+    ["well under it", 64],
+  ])("a vibrato %s renders without a click", (_what, note) => {
+    const { patch } = holdStill(defaultUmamiPatch() as UmamiPatch);
+    Object.assign(patch.filters[0], { cutoff: 0.9, res: 0.3, env: 0, keyTrack: 0 });
+    patch.engines[0].va.osc[0].shape = "sine";
+    patch.lfos[0] = { ...patch.lfos[0], shape: "sine", rate: 6, depth: 1 };
+    patch.mod.push({ src: "lfo1", dst: "pitch", amount: 0.1 });
+    const x = renderUmami(patch, note, RATE, RATE, 0.3);
+    let worst = 0;
+    let top = 0;
+    for (let i = 0; i + 3 < x.length; i++) {
+      worst = Math.max(worst, Math.abs(x[i + 3] - 3 * x[i + 2] + 3 * x[i + 1] - x[i]));
+      top = Math.max(top, Math.abs(x[i]));
+    }
+    expect(top).toBeGreaterThan(0.05);
+    expect(worst / top).toBeLessThan(2e-3);
   });
 });

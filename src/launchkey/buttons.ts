@@ -27,6 +27,7 @@ import { revertBentoKit, saveBentoKitCopy } from "../instruments/bento/userKits"
 import { allPresets, resetPreset } from "../instruments/umami/presets";
 import { saveUserPreset } from "../instruments/umami/userPresets";
 import { seam, standIn } from "../model/seams";
+import { stepPattern, toggleMetronome, togglePlay, toggleRecord } from "../actions/transport";
 
 export type { LaunchkeyButton, HwMode };
 
@@ -308,34 +309,6 @@ export function resetButtonState(): void {
 
 // ---------------------------------------------------------------------------
 // Transport
-
-export function togglePlay(): void {
-  if (getAppState().playing) transport.stop();
-  else transport.start();
-}
-
-export function toggleRecord(): void {
-  const state = getAppState();
-  if (state.playing && state.countIn) {
-    transport.stop();
-    return;
-  }
-  if (state.playing) {
-    if (!state.recording) transport.newTake();
-    setAppState({ recording: !state.recording });
-    return;
-  }
-  setAppState({ recording: true });
-  transport.start({ countIn: true });
-}
-
-export function stepPattern(delta: number): number {
-  const state = getAppState();
-  const base = state.queuedPattern ?? state.currentPattern;
-  const next = clamp(base + delta, 0, 15);
-  transport.selectPattern(next);
-  return next;
-}
 
 export function toggleAutoWrite(): void {
   const state = getAppState();
@@ -689,221 +662,197 @@ function funcTap(): void {
 }
 
 // ---------------------------------------------------------------------------
-// The handler
+// The bindings
 
-export function onButton(button: LaunchkeyButton, down: boolean): void {
-  const state = getAppState();
-  const shift = state.shift;
-  const mode = state.hwMode;
-  const full = (b: LaunchkeyButton) => b === "stop" || b === "undo";
+/** One button event as the bindings see it. */
+export interface ButtonPress {
+  button: LaunchkeyButton;
+  down: boolean;
+  shift: boolean;
+  mode: HwMode;
+  state: AppState;
+}
 
-  // 1. Any other press calls off a pending delete.
-  if (down && button !== "shift" && !(button === "scene" && shift) && st.pendingDelete) {
-    st.pendingDelete = null;
-    showPopup("Delete", "Called off");
-  }
+const pageButtons = ["encPageUp", "encPageDown"] as const;
+const padRowButtons = ["padUp", "padDown"] as const;
+const up = (p: ButtonPress): boolean => p.button === "encPageUp" || p.button === "padUp" || p.button === "trackPrev";
 
-  // 2. Shift.
-  if (button === "shift") {
+/** What the controller's buttons do, by name. */
+const buttonCommands = {
+  shift: (p: ButtonPress) => {
     const driver = hooks.driver;
-    if (!down && driver.nativePads === null) {
-      const layout = modeLayout(mode);
+    if (!p.down && driver.nativePads === null) {
+      const layout = modeLayout(p.mode);
       if (driver.layout === layout) driver.resync();
       else driver.setLayout(layout);
     }
-    if (state.shift !== down) setAppState({ shift: down });
-    return;
-  }
-
-  if (full(button)) {
-    if (!down) return;
-    // 3. Stop.
-    if (button === "stop") {
-      if (state.playing) transport.stop();
-      stopChopPreview();
-      return;
-    }
-    // 4. Undo.
-    undoSelectedTrack();
-    return;
-  }
-
-  // 5. Func + Play: the transport layer.
-  if (button === "play" && down && st.funcHeld) {
+    if (p.state.shift !== p.down) setAppState({ shift: p.down });
+  },
+  nothing: () => {},
+  stop: (p: ButtonPress) => {
+    if (p.state.playing) transport.stop();
+    stopChopPreview();
+  },
+  undoTrack: () => undoSelectedTrack(),
+  transportLayer: () => {
     st.funcUsed = true;
     hooks.toggleTransportLayer();
-    return;
-  }
-
-  // 6. Shift + page buttons.
-  if (down && shift && (button === "encPageUp" || button === "encPageDown")) {
-    shiftPage(button);
-    return;
-  }
-
-  // 7, 8. Browse.
-  if (mode === "browse" && down) {
-    if (button === "padDown" && !shift) {
-      hooks.browseEnter();
-      return;
-    }
-    if (button === "scene" || (button === "padUp" && !shift)) {
-      hooks.browseUp();
-      return;
-    }
-    if (button === "encPageUp" || button === "encPageDown") {
-      hooks.browseEncoder(button === "encPageUp" ? -1 : 1);
-      return;
-    }
-    if (button === "func" && shift) {
-      hooks.browseLoadAndExit();
-      return;
-    }
-  }
-
-  // 9. Scene release.
-  if (button === "scene" && !down) {
+  },
+  shiftPage: (p: ButtonPress) => shiftPage(p.button === "encPageUp" ? "encPageUp" : "encPageDown"),
+  browseEnter: () => hooks.browseEnter(),
+  browseUp: () => hooks.browseUp(),
+  browseStep: (p: ButtonPress) => hooks.browseEncoder(up(p) ? -1 : 1),
+  browseLoad: () => hooks.browseLoadAndExit(),
+  sceneRelease: () => {
     st.sceneHeld = false;
     if (!getAppState().repeatLatch) {
       transport.repeatOn = false;
       transport.repeatPads.clear();
     }
     if (!st.pendingDelete) endHeldPopup();
-    return;
-  }
-
-  // 10. Chop mode.
-  if (mode === "chop" && down) {
-    if (button !== "play" && button !== "func") hooks.cancelStemPick();
-    const page = state.chop?.page ?? "sample";
-    if (button === "scene" && page === "sample" && !shift) {
-      hooks.stretchChop();
-      return;
-    }
-    if (button === "scene" && page === "chop") {
-      if (shift) hooks.removeChopMarker();
-      else hooks.dropChopMarker();
-      return;
-    }
-    if (button === "play") {
-      if (shift) togglePlay();
-      else hooks.playChopSelection();
-      return;
-    }
-    if ((button === "encPageUp" || button === "encPageDown") && !shift) {
-      hooks.showChopPage(button === "encPageUp" ? "sample" : "chop");
-      return;
-    }
-    if ((button === "padUp" || button === "padDown") && !shift) {
-      hooks.stepChopMarker(button === "padUp" ? -1 : 1);
-      return;
-    }
-  }
-
-  // 11. Track stepping.
-  const trackDelta =
-    button === "trackPrev" || (button === "padUp" && shift) ? -1 : button === "trackNext" || (button === "padDown" && shift) ? 1 : 0;
-  if (trackDelta !== 0) {
-    if (down) stepTracks(trackDelta);
-    return;
-  }
-
-  // 12. Perform without Shift.
-  if (mode === "perform" && down && !shift) {
-    if (button === "scene") {
-      hooks.latchHeldPadFx();
-      return;
-    }
-    if (button === "padUp" || button === "padDown") {
-      hooks.setPerformBank(button === "padUp" ? "pad" : "flex");
-      return;
-    }
-  }
-
-  // 13. Clips mode Scene.
-  if (mode === "clips" && button === "scene" && down) {
-    if (shift) stopAllClips();
-    else tapScene(state.clipRow);
-    return;
-  }
-
-  // 14. Perform Shift + Scene.
-  if (mode === "perform" && button === "scene" && down && shift) {
+  },
+  stretchChop: () => hooks.stretchChop(),
+  removeChopMarker: () => hooks.removeChopMarker(),
+  dropChopMarker: () => hooks.dropChopMarker(),
+  playChop: () => hooks.playChopSelection(),
+  chopPage: (p: ButtonPress) => hooks.showChopPage(up(p) ? "sample" : "chop"),
+  chopMarker: (p: ButtonPress) => hooks.stepChopMarker(up(p) ? -1 : 1),
+  stepTrack: (p: ButtonPress) => {
+    if (p.down) stepTracks(up(p) ? -1 : 1);
+  },
+  latchPadFx: () => hooks.latchHeldPadFx(),
+  performBank: (p: ButtonPress) => hooks.setPerformBank(up(p) ? "pad" : "flex"),
+  stopAllClips: () => stopAllClips(),
+  tapScene: (p: ButtonPress) => tapScene(p.state.clipRow),
+  performAllOff: () => {
     hooks.performAllOff();
     showPopup("Perform", "All off");
-    return;
-  }
-
-  // 15. Scene, other modes.
-  if (button === "scene" && down) {
-    scenePress(shift);
-    return;
-  }
-
-  const page = button === "encPageUp" || button === "encPageDown";
-  const pageDelta = button === "encPageUp" ? -1 : 1;
-
-  // 16. Lock pages of held steps.
-  if (page && !shift && mode === "step" && hooks.lockStep() !== null) {
-    if (down) stepLockPage(pageDelta);
-    return;
-  }
-
-  // 17. Page stepping with the page list.
-  if (page && !shift && (mode === "play" || mode === "step" || mode === "perform")) {
-    if (!down) closePageList();
-    else stepEncPage(pageDelta, true);
-    return;
-  }
-
-  // 18. Func release.
-  if (button === "func" && !down) {
+  },
+  scene: (p: ButtonPress) => scenePress(p.shift),
+  lockPage: (p: ButtonPress) => {
+    if (p.down) stepLockPage(up(p) ? -1 : 1);
+  },
+  pageWithList: (p: ButtonPress) => {
+    if (!p.down) closePageList();
+    else stepEncPage(up(p) ? -1 : 1, true);
+  },
+  funcRelease: () => {
     if (!st.funcHeld) return;
     st.funcHeld = false;
     const tap = !st.funcUsed && hooks.now() - st.funcDownAt < FUNC_TAP_MS;
     st.funcUsed = false;
     if (tap) funcTap();
-    return;
-  }
+  },
+  metronome: () => showPopup("Metronome", toggleMetronome() ? "On" : "Off"),
+  playStop: () => togglePlay(),
+  record: (p: ButtonPress) => recordPress(p.shift),
+  funcDown: () => {
+    st.funcHeld = true;
+    st.funcUsed = false;
+    st.funcDownAt = hooks.now();
+  },
+  page: (p: ButtonPress) => stepEncPage(up(p) ? -1 : 1, false),
+  padRow: (p: ButtonPress) => padRow(up(p) ? -1 : 1),
+} satisfies Record<string, (p: ButtonPress) => void>;
 
-  if (!down) return;
+export type ButtonCommand = keyof typeof buttonCommands;
 
-  // 19. The remaining presses.
-  switch (button) {
-    case "play":
-      if (shift) {
-        const on = !state.metronome;
-        setAppState({ metronome: on });
-        showPopup("Metronome", on ? "On" : "Off");
-      } else {
-        togglePlay();
-      }
-      return;
-    case "record":
-      recordPress(shift);
-      return;
-    case "func":
-      if (shift) {
-        undoSelectedTrack();
-        return;
-      }
-      st.funcHeld = true;
-      st.funcUsed = false;
-      st.funcDownAt = hooks.now();
-      return;
-    case "encPageUp":
-    case "encPageDown":
-      if (mode === "track" || mode === "mute" || mode === "pattern" || mode === "custom" || mode === "clips") {
-        stepEncPage(pageDelta, false);
-      }
-      return;
-    case "padUp":
-    case "padDown":
-      if (!shift) padRow(button === "padUp" ? -1 : 1);
-      return;
-    default:
-      return;
+/** One row of the bindings: a button (or any of several), when it applies, and the command it runs. */
+export interface ButtonBinding {
+  button: LaunchkeyButton | readonly LaunchkeyButton[];
+  when: (p: ButtonPress) => boolean;
+  command: ButtonCommand;
+}
+
+const always = (): boolean => true;
+const pressed = (p: ButtonPress): boolean => p.down;
+const released = (p: ButtonPress): boolean => !p.down;
+const pressedIn =
+  (mode: HwMode, test: (p: ButtonPress) => boolean = always) =>
+  (p: ButtonPress): boolean =>
+    p.down && p.mode === mode && test(p);
+const noShift = (p: ButtonPress): boolean => !p.shift;
+const withShift = (p: ButtonPress): boolean => p.shift;
+const chopPage = (page: "sample" | "chop") => (p: ButtonPress) => (p.state.chop?.page ?? "sample") === page;
+const pageListModes: readonly HwMode[] = ["play", "step", "perform"];
+const plainPageModes: readonly HwMode[] = ["track", "mute", "pattern", "custom", "clips"];
+
+/** The bindings in the order they are tried: the first row whose button and condition match runs. */
+export const buttonBindings: readonly ButtonBinding[] = [
+  { button: "shift", when: always, command: "shift" },
+  { button: ["stop", "undo"], when: released, command: "nothing" },
+  { button: "stop", when: always, command: "stop" },
+  { button: "undo", when: always, command: "undoTrack" },
+  { button: "play", when: (p) => p.down && st.funcHeld, command: "transportLayer" },
+  { button: pageButtons, when: (p) => p.down && p.shift, command: "shiftPage" },
+  { button: "padDown", when: pressedIn("browse", noShift), command: "browseEnter" },
+  { button: "scene", when: pressedIn("browse"), command: "browseUp" },
+  { button: "padUp", when: pressedIn("browse", noShift), command: "browseUp" },
+  { button: pageButtons, when: pressedIn("browse"), command: "browseStep" },
+  { button: "func", when: pressedIn("browse", withShift), command: "browseLoad" },
+  { button: "scene", when: released, command: "sceneRelease" },
+  { button: "scene", when: pressedIn("chop", (p) => chopPage("sample")(p) && !p.shift), command: "stretchChop" },
+  { button: "scene", when: pressedIn("chop", (p) => chopPage("chop")(p) && p.shift), command: "removeChopMarker" },
+  { button: "scene", when: pressedIn("chop", chopPage("chop")), command: "dropChopMarker" },
+  { button: "play", when: pressedIn("chop", withShift), command: "playStop" },
+  { button: "play", when: pressedIn("chop"), command: "playChop" },
+  { button: pageButtons, when: pressedIn("chop", noShift), command: "chopPage" },
+  { button: padRowButtons, when: pressedIn("chop", noShift), command: "chopMarker" },
+  { button: ["trackPrev", "trackNext"], when: always, command: "stepTrack" },
+  { button: padRowButtons, when: withShift, command: "stepTrack" },
+  { button: "scene", when: pressedIn("perform", noShift), command: "latchPadFx" },
+  { button: padRowButtons, when: pressedIn("perform", noShift), command: "performBank" },
+  { button: "scene", when: pressedIn("clips", withShift), command: "stopAllClips" },
+  { button: "scene", when: pressedIn("clips"), command: "tapScene" },
+  { button: "scene", when: pressedIn("perform", withShift), command: "performAllOff" },
+  { button: "scene", when: pressed, command: "scene" },
+  { button: pageButtons, when: (p) => !p.shift && p.mode === "step" && hooks.lockStep() !== null, command: "lockPage" },
+  { button: pageButtons, when: (p) => !p.shift && pageListModes.includes(p.mode), command: "pageWithList" },
+  { button: "func", when: released, command: "funcRelease" },
+  { button: "play", when: (p) => p.down && p.shift, command: "metronome" },
+  { button: "play", when: pressed, command: "playStop" },
+  { button: "record", when: pressed, command: "record" },
+  { button: "func", when: (p) => p.down && p.shift, command: "undoTrack" },
+  { button: "func", when: pressed, command: "funcDown" },
+  { button: pageButtons, when: (p) => p.down && plainPageModes.includes(p.mode), command: "page" },
+  { button: padRowButtons, when: (p) => p.down && !p.shift, command: "padRow" },
+];
+
+function matches(row: ButtonBinding, press: ButtonPress): boolean {
+  const buttons = row.button;
+  const named = typeof buttons === "string" ? buttons === press.button : buttons.includes(press.button);
+  return named && row.when(press);
+}
+
+/** The binding a button event runs, or undefined when none applies. */
+export function bindingFor(press: ButtonPress): ButtonBinding | undefined {
+  return buttonBindings.find((row) => matches(row, press));
+}
+
+// ---------------------------------------------------------------------------
+// The handler
+
+/** Whether a press calls off the chop page's stem pick before its own command (Play and Func keep it). */
+function leavesStemPick(press: ButtonPress): boolean {
+  const { button } = press;
+  if (!press.down || press.mode !== "chop") return false;
+  if (button === "shift" || button === "stop" || button === "undo" || button === "play" || button === "func") return false;
+  return !(press.shift && (button === "encPageUp" || button === "encPageDown"));
+}
+
+export function onButton(button: LaunchkeyButton, down: boolean): void {
+  const state = getAppState();
+  const press: ButtonPress = { button, down, shift: state.shift, mode: state.hwMode, state };
+
+  // Any other press calls off a pending delete.
+  if (down && button !== "shift" && !(button === "scene" && press.shift) && st.pendingDelete) {
+    st.pendingDelete = null;
+    showPopup("Delete", "Called off");
   }
+  if (leavesStemPick(press)) hooks.cancelStemPick();
+
+  const row = bindingFor(press);
+  if (row) buttonCommands[row.command](press);
 }
 
 /** The handlers this module gives the surface. */

@@ -1,7 +1,7 @@
 /** The Custom band: every encoder and pad slot of Custom mode with its setting and value. */
 import { useEffect, useMemo, useRef, useState } from "react";
 import { customControl, mappedParamName } from "../../launchkey/custom";
-import { mapToSlot, slotLabel, type MappingSlot } from "../../launchkey/encoders";
+import { mapToSlot, slotLabel, type MappingSlot } from "../../actions/customMap";
 import { customPadTarget } from "../../launchkey/padKeys";
 import { allTargets, booleanTargets, isBooleanTarget, paramLabel, type ParamPath } from "../../model/paths";
 import type { Project } from "../../model/project";

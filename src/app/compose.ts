@@ -84,6 +84,11 @@ import type { BandId } from "../ui/shell/bands";
 import { connectStoreRules } from "../model/storeRules";
 import { customControl } from "../launchkey/custom";
 import { standingIn } from "../model/seams";
+import { connectSession } from "../model/session";
+import { installPlaybackHooks, type HeardEngine } from "../model/automation";
+import { installAutoWrite } from "../model/autoWrite";
+import { watchLinkedFolders } from "../library/folders";
+import { watchChopMemory } from "../library/chopEditor";
 
 // ---------------------------------------------------------------------------
 // Parts still standing in
@@ -117,8 +122,14 @@ export interface ComposedSeam {
 export interface ComposedPage {
   /** The operations start-up calls, from their owners. */
   hooks: Partial<BootHooks>;
-  /** Connects the engine to the transport, the archives and the Factory kit (start-up calls it once the engine runs). */
-  connectEngine(): void;
+  /**
+   * Connects the engine to the transport, the archives and the Factory kit,
+   * and puts in the playback hooks and the auto-write recorder (start-up
+   * calls it once the engine runs).
+   */
+  connectEngine(engine?: HeardEngine): void;
+  /** Puts in the recorder of controller moves into lanes alone (a sandbox on its own clocked engine). */
+  connectAutoWrite(): void;
   connected: readonly ComposedSeam[];
   /** The parts still standing in, as "<seam>.<slot>" (none once every owner is connected). */
   unconnected: readonly string[];
@@ -198,8 +209,43 @@ function connectController({ driver, surface }: PageParts, connected: ComposedSe
   connected.push({ seam: "connectSurfaceDriver", owner: "launchkey/driver" });
 }
 
-/** The sequencer's popups, sampling and the store's rules. */
-function connectModel(connected: ComposedSeam[]): void {
+/** The store subscriptions of the last composed page, stopped when the page is composed again. */
+let watches: (() => void)[] = [];
+let stopAutoWrite: (() => void) | null = null;
+
+function restartWatches(list: (() => () => void)[]): void {
+  for (const stop of watches) stop();
+  watches = list.map((start) => start());
+}
+
+/** The recorder of moves into lanes, on the page's transport and the controller's hooks; a second call replaces the first. */
+function connectPageAutoWrite(): void {
+  stopAutoWrite?.();
+  stopAutoWrite = installAutoWrite({ transport: pageTransport, liveInputHooks: performBootHooks.liveInputHooks, controlHooks });
+}
+
+/** What the sequencer plays through the Perform senders while lanes play. */
+function connectPlayback(engine: HeardEngine): void {
+  installPlaybackHooks({
+    engine,
+    perform: {
+      setLivePadFx: (list, time) => performBootHooks.setLivePadFx(list, time),
+      setLivePadAmount: (fx, amount, time) => performBootHooks.setLivePadAmount(fx, amount, time),
+      setLiveFlex: (program, time) => performBootHooks.setLiveFlex(program, time),
+      clearLivePerform: (program) => performBootHooks.clearLivePerform(program),
+    },
+    transport: pageTransport,
+  });
+}
+
+/** The session, the sequencer's popups, sampling, the library's store watches and the store's rules. */
+function connectModel(driver: Launchkey, connected: ComposedSeam[]): void {
+  connectSession({ driver });
+  connected.push({ seam: "connectSession", owner: "launchkey/driver" });
+
+  restartWatches([watchLinkedFolders, watchChopMemory]);
+  connected.push({ seam: "store watches", owner: "library/folders, library/chopEditor" });
+
   connectScheduler({ popup: showPopup });
   connected.push({ seam: "connectScheduler", owner: "launchkey/popup" });
 
@@ -260,7 +306,7 @@ export function composePage(given: Partial<PageParts> = {}): ComposedPage {
   const { driver } = parts;
   const connected: ComposedSeam[] = [];
   connectController(parts, connected);
-  connectModel(connected);
+  connectModel(driver, connected);
   const unconnected = standingIn();
   warnStandingIn(unconnected);
 
@@ -272,17 +318,18 @@ export function composePage(given: Partial<PageParts> = {}): ComposedPage {
     validatePage,
     pageList,
     sendExpression,
-    showPopup,
-    ...performBootHooks,
-    controlHooks,
+    syncKnobTargets: performBootHooks.syncKnobTargets,
     vortleNative,
   };
   return {
     hooks,
-    connectEngine: () => {
+    connectEngine: (engine = audioEngine) => {
       connectEngineParts();
-      connected.push({ seam: "connectEngine", owner: "audio/engine" });
+      connectPlayback(engine);
+      connectPageAutoWrite();
+      connected.push({ seam: "connectEngine", owner: "audio/engine, launchkey/perform, launchkey/controls" });
     },
+    connectAutoWrite: connectPageAutoWrite,
     connected,
     unconnected,
   };

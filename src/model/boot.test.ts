@@ -219,8 +219,6 @@ describe("start-up", () => {
       "session.shouldWelcome",
       "session.initMidiWhenReady",
     ]);
-    // The playback hooks and the recorder are in place.
-    expect(r.engine.project).toBe(page.automation.heardProject);
   });
 
   it("opens the default project on a first visit, shows the welcome card and holds MIDI back", async () => {

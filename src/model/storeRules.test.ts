@@ -86,4 +86,22 @@ describe("the store's rules", () => {
     const state = getAppState();
     expect(normalizeAppState({ ...state, status: "saved" }, state)).toBeNull();
   });
+
+  it("drops the scan state of a folder no longer linked, in the same change, and keeps the linked ones'", () => {
+    setAppState({
+      folders: [
+        { name: "Drums", access: "granted" },
+        { name: "Loops", access: "granted" },
+      ],
+      scans: { Drums: 4, Loops: "done" },
+    });
+    const seen: AppState[] = [];
+    const stop = appStore.subscribe((s) => void seen.push(s));
+    setAppState({ folders: [{ name: "Loops", access: "granted" }] });
+    stop();
+    expect(seen).toHaveLength(1);
+    expect(seen[0].scans).toEqual({ Loops: "done" });
+    const state = getAppState();
+    expect(normalizeAppState({ ...state, folders: [...state.folders] }, state)).toBeNull();
+  });
 });

@@ -3,7 +3,7 @@
  * (a panel, the controller, a menu, an undo): the encoder page stays one the
  * selected track and mode offer, the step page stays inside the clip, and a
  * track change drops the step chord and the note selection that belonged to
- * the track before. `normalizeAppState` is the one pure step that applies
+ * the track before; the scan states of folders no longer linked are dropped. `normalizeAppState` is the one pure step that applies
  * them; the store runs it on every change once `connectStoreRules` has
  * installed it.
  */
@@ -59,6 +59,16 @@ export function normalizeAppState(next: AppState, prev: AppState, pages: StorePa
   if (trackChanged && state.stepChord !== null) fix({ stepChord: null });
   if ((trackChanged || state.currentPattern !== prev.currentPattern) && state.noteSel !== null && state.noteSel === prev.noteSel) {
     fix({ noteSel: null });
+  }
+
+  if (state.folders !== prev.folders) {
+    const names = new Set(state.folders.map((f) => f.name));
+    const stale = Object.keys(state.scans).filter((n) => !names.has(n));
+    if (stale.length > 0) {
+      const scans = { ...state.scans };
+      for (const n of stale) delete scans[n];
+      fix({ scans });
+    }
   }
 
   const pattern = state.project.patterns[state.currentPattern];

@@ -8,8 +8,6 @@
 import { appStore, getAppState, setAppState, type AppState } from "../model/store";
 import { defaultProject, type Project, type Track } from "../model/project";
 import { isMemoryStorage, refreshKits } from "../model/storage";
-import { installPlaybackHooks } from "../model/automation";
-import { installAutoWrite } from "../model/autoWrite";
 import { syncEngineWithProject } from "../model/boot";
 import { fixTrackSelection } from "../model/trackEdits";
 import { transport } from "../model/transport";
@@ -45,11 +43,6 @@ export function startTutorialEngine(): Promise<void> {
   return started;
 }
 
-/** The recorder of moves into lanes, on the page's transport and controller hooks. */
-export function installSandboxAutoWrite(hooks: ComposedPage["hooks"]): void {
-  installAutoWrite({ transport, liveInputHooks: hooks.liveInputHooks!, controlHooks: hooks.controlHooks! });
-}
-
 /**
  * Keeps the engine in step with the project, with the controller's page list,
  * expression and knob targets, and never saves.
@@ -66,17 +59,6 @@ async function start(): Promise<void> {
   const hooks = page.hooks;
   await audioEngine.init();
   page.connectEngine();
-  installPlaybackHooks({
-    engine: audioEngine,
-    perform: {
-      setLivePadFx: (list, time) => hooks.setLivePadFx?.(list, time),
-      setLivePadAmount: (fx, amount, time) => hooks.setLivePadAmount?.(fx, amount, time),
-      setLiveFlex: (program, time) => hooks.setLiveFlex?.(program, time),
-      clearLivePerform: (program) => hooks.clearLivePerform?.(program),
-    },
-    transport,
-  });
-  installSandboxAutoWrite(hooks);
   await audioEngine.loadLibrary();
   await restoreFolders();
   await loadFavorites();

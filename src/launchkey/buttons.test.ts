@@ -512,25 +512,28 @@ describe("the button bindings, row by row", () => {
     ["pattern: pad down", "padDown", true, { hwMode: "pattern" }, "padRow"],
   ];
 
-  it.each(cases)("%s", (_name, button, down, over, expected, held = {}) => {
-    if (held.func) onButton("func", true);
-    if (held.lock) connectButtons({ ...(hookSpies as Partial<ButtonHooks>), driver, now: () => clock, lockStep: () => ({ bentoPages: [] }) });
+  const pressOf = (button: LaunchkeyButton, down: boolean, over: Partial<AppState>, held: { func?: boolean; lock?: boolean }) => {
     const state = { ...getAppState(), ...over };
-    const row = bindingFor({ button, down, shift: state.shift, mode: state.hwMode, state });
-    expect(row?.command ?? null).toBe(expected);
+    return { button, down, shift: state.shift, mode: state.hwMode, state, funcHeld: held.func === true, lockStep: () => held.lock === true };
+  };
+
+  it.each(cases)("%s", (_name, button, down, over, expected, held = {}) => {
+    expect(bindingFor(pressOf(button, down, over, held))?.command ?? null).toBe(expected);
   });
 
   it("every row is reached by some press (none hidden behind an earlier one)", () => {
-    const reached = new Set<unknown>();
-    for (const [, button, down, over, , held = {}] of cases) {
-      resetButtonState();
-      connectButtons({ ...(hookSpies as Partial<ButtonHooks>), driver, now: () => clock, ...(held.lock ? { lockStep: () => ({ bentoPages: [] }) } : {}) });
-      if (held.func) onButton("func", true);
-      const state = { ...getAppState(), ...over };
-      reached.add(bindingFor({ button, down, shift: state.shift, mode: state.hwMode, state }));
-    }
+    const reached = new Set(cases.map(([, button, down, over, , held = {}]) => bindingFor(pressOf(button, down, over, held))));
     const missed = buttonBindings.filter((row) => !reached.has(row)).map((row) => `${String(row.button)} → ${row.command}`);
     expect(missed).toEqual([]);
+  });
+
+  it("Play with Func held runs the transport layer, and Func released after it is no tap", () => {
+    press("func");
+    press("play");
+    expect(hookSpies.toggleTransportLayer).toHaveBeenCalledTimes(1);
+    expect(getAppState().playing).toBe(false);
+    release("func");
+    expect(getAppState().hwMode).toBe("play");
   });
 
   it("in chop mode a press other than Play and Func calls off the stem pick before its command", () => {

@@ -11,7 +11,22 @@ import { clearPopup, endHeldPopup, showPopup } from "./popup";
 import { setRepeatLatch, stopNote } from "./liveNotes";
 import { encoderPages, grainEngineOfPage, pageList, pageStep } from "./pages";
 import { modeLayout, nextFuncMode, setHwMode, surfaceHandlers, type SurfaceHandlers } from "./surface";
-import { getAppState, setAppState, trackUndoCount, undoTrack, type AppState, type HwMode } from "../model/store";
+
+/** The mode switches the buttons make, on their own controller's surface. */
+export interface ButtonModes {
+  setHwMode(mode: HwMode): void;
+  enterChopMode(): void;
+  leaveChopMode(mode?: HwMode): void;
+}
+
+/** The page's surface and its chop-mode handlers. */
+const pageModes: ButtonModes = {
+  setHwMode: (mode) => setHwMode(mode),
+  enterChopMode: () => surfaceHandlers.enterChopMode(),
+  leaveChopMode: (mode) => surfaceHandlers.leaveChopMode(mode),
+};
+import { appStore, getAppState, setAppState, trackUndoCount, undoTrack, type AppState, type HwMode } from "../model/store";
+import type { StoreApi } from "zustand/vanilla";
 import { getDrumTrack, getSelectedTrack, isPadKindTrack, removeTrack, stepTrackSelection } from "../model/trackEdits";
 import { clearClip, clipBars, clipOf, clipStep } from "../model/clipEdits";
 import { scrollClipRows, stopAllClips, tapScene } from "../model/clips";
@@ -118,7 +133,7 @@ function defaultJoinRepeat(pad: number, velocity: number): void {
   const state = getAppState();
   const track = getSelectedTrack(state);
   if (track && !isPadKindTrack(track)) {
-    const note = hooks.keysPadNote(pad, state.padOctave);
+    const note = buttonHooks.keysPadNote(pad, state.padOctave);
     stopNote(note, track.id);
     transport.repeatPads.set(`${track.id}:${note}`, { track: track.id, pad: note, vel: velocity, key: true });
     return;
@@ -181,7 +196,6 @@ function defaultHooks(): ButtonHooks {
 
 export const buttonHooks: ButtonHooks = defaultHooks();
 seam("buttons", () => buttonHooks);
-const hooks = buttonHooks;
 
 /** Puts the default hooks back, then plugs in the given ones. */
 export function connectButtons(replacement: Partial<ButtonHooks> = {}): void {
@@ -218,7 +232,6 @@ const fresh = (): ButtonState => ({
   lockPage: null,
 });
 
-let st: ButtonState = fresh();
 
 /** The held-button snapshot the pads, encoders, views and lights read. */
 export interface ButtonInput {
@@ -230,82 +243,16 @@ export interface ButtonInput {
   lockPage: LockPage;
 }
 
-export function buttonInput(state: AppState = getAppState()): ButtonInput {
-  return {
-    funcMap: st.funcHeld,
-    scene: st.sceneHeld,
-    sourcePick: st.sourcePick ? state.sampleSource : null,
-    pageList: st.pageList,
-    deleting: st.pendingDelete !== null,
-    lockPage: st.lockPage,
-  };
-}
 
-export const isFuncHeld = (): boolean => st.funcHeld;
-export const isSceneHeld = (): boolean => st.sceneHeld;
-export const isSourcePickOpen = (): boolean => st.sourcePick;
-export const isPageListOpen = (): boolean => st.pageList;
-export const pendingDelete = (): { id: string } | null => st.pendingDelete;
-export const lockPage = (): LockPage => st.lockPage;
 
-/** Something was done with Func held (a pad picked a mode, an erase): the release is no Func tap. */
-export function markFuncUsed(): void {
-  if (st.funcHeld) st.funcUsed = true;
-}
 
-/** Drops the pending track delete without a popup (the pad handler deletes or refuses). */
-export function clearPendingDelete(): void {
-  st.pendingDelete = null;
-}
 
-/** The held steps were let go: back to the step page's own numbering. */
-export function clearLockPage(): void {
-  st.lockPage = null;
-}
 
-function stopPageTimer(): void {
-  if (st.pageTimer !== undefined) clearTimeout(st.pageTimer);
-  st.pageTimer = undefined;
-}
 
-export function closePageList(): void {
-  stopPageTimer();
-  if (!st.pageList) return;
-  st.pageList = false;
-  hooks.pageListChanged(false);
-}
 
-export function closeSourcePick(): void {
-  if (!st.sourcePick) return;
-  st.sourcePick = false;
-  endHeldPopup();
-}
 
-/**
- * Takes a sampling source from the source choice: stores it, closes the
- * choice and starts a take. `confirm` is a press on the controller, where a
- * tab that still needs sharing can't be shared (the take says so); from the
- * page, a tab source without a shared tab asks to share one first.
- */
-export function pickSampleSource(source: SampleSource, confirm: boolean): void {
-  setSampleSource(source);
-  closeSourcePick();
-  void startSampling(confirm);
-}
 
-/** Closes the new-track pick, calls off a pending delete without a popup, closes the source pick and the page list. */
-export function closeButtonPicks(): void {
-  hooks.closeNewTrackPick();
-  st.pendingDelete = null;
-  closeSourcePick();
-  closePageList();
-}
 
-/** Forgets Func, Scene and the picks (a reset of the surface's input, a disconnect). */
-export function resetButtonState(): void {
-  stopPageTimer();
-  st = fresh();
-}
 
 // ---------------------------------------------------------------------------
 // Transport
@@ -336,7 +283,7 @@ function browseHasTarget(track: Track | undefined): boolean {
   return true;
 }
 
-function stepTracks(delta: number): void {
+function stepTracks(modes: ButtonModes, delta: number): void {
   const before = getAppState();
   const from = before.project.tracks.findIndex((t) => t.id === getSelectedTrack(before)?.id);
   const track = stepTrackSelection(delta);
@@ -345,8 +292,8 @@ function stepTracks(delta: number): void {
     return;
   }
   const state = getAppState();
-  if (track.kind !== "drum" && state.hwMode === "chop") surfaceHandlers.leaveChopMode();
-  else if (state.hwMode === "browse" && !browseHasTarget(track)) setHwMode(getAppState().prevHwMode);
+  if (track.kind !== "drum" && state.hwMode === "chop") modes.leaveChopMode();
+  else if (state.hwMode === "browse" && !browseHasTarget(track)) modes.setHwMode(getAppState().prevHwMode);
   const now = getAppState();
   const to = now.project.tracks.findIndex((t) => t.id === track.id);
   showPopup(`Track ${to + 1}/${now.project.tracks.length}`, `${track.name} (${trackKindNames[track.kind].toLowerCase()})`, {
@@ -354,45 +301,7 @@ function stepTracks(delta: number): void {
   });
 }
 
-/** Moves `encPage` one page; with the list timer in play, step and perform. */
-function stepEncPage(delta: number, withList: boolean): void {
-  closePageList();
-  const state = getAppState();
-  const kind = getSelectedTrack(state)?.kind;
-  const page = pageStep(state.encPage, delta, kind);
-  if (page !== state.encPage) setAppState({ encPage: page });
-  const list = pageList(kind);
-  const at = list.indexOf(page);
-  showPopup(at < 0 ? "Page" : `Page ${at + 1}/${list.length}`, encoderPages[page]?.name ?? "");
-  if (!withList) return;
-  st.pageTimer = setTimeout(() => {
-    st.pageTimer = undefined;
-    st.pageList = true;
-    clearPopup();
-    if (hooks.driver.bitmapSupported === false) showPopup("Pages", "Enc1 picks", { hold: true });
-    hooks.pageListChanged(true);
-  }, PAGE_LIST_MS);
-}
 
-/** Steps the held steps' lock pages; false when no held step can take locks. */
-function stepLockPage(delta: number): boolean {
-  const step = hooks.lockStep();
-  if (!step) return false;
-  hooks.keepHeldSteps();
-  const last = step.bentoPages.length;
-  let page = st.lockPage;
-  if (delta > 0) page = page === null ? 0 : Math.min(last, page + 1);
-  else page = page === null ? null : page === 0 ? null : page - 1;
-  st.lockPage = page;
-  hooks.setLockPage(page);
-  if (page === null) showPopup("Step", "Velocity, nudge, length…");
-  else if (page === 0) showPopup("Lock", "Pad settings, this step");
-  else {
-    const bento = step.bentoPages[page - 1];
-    showPopup(`Lock ${bento.tag}`, `${bento.name}, this step`);
-  }
-  return true;
-}
 
 function undoSelectedTrack(): void {
   if (canUndoChop() && undoChop()) return;
@@ -410,25 +319,6 @@ function undoSelectedTrack(): void {
   showPopup(title, `${trackUndoCount(getAppState(), track.id)} left`);
 }
 
-function offerDelete(): void {
-  const state = getAppState();
-  const track = getSelectedTrack(state);
-  if (!track) {
-    showPopup("Delete", "No tracks");
-    return;
-  }
-  const pending = st.pendingDelete;
-  if (pending && state.project.tracks.some((t) => t.id === pending.id)) {
-    const name = state.project.tracks.find((t) => t.id === pending.id)?.name ?? "";
-    st.pendingDelete = null;
-    removeTrack(pending.id);
-    showPopup("Deleted", name);
-    return;
-  }
-  hooks.closeNewTrackPick();
-  st.pendingDelete = { id: track.id };
-  showPopup(`Delete T${trackNumber(state, track)} ${track.name}?`, "Red: delete White: no", { hold: true });
-}
 
 function clearSelected(): void {
   const state = getAppState();
@@ -450,111 +340,8 @@ function clearSelected(): void {
   showPopup("Cleared", onePad ? (track.pads?.[pad]?.name ?? `Pad ${pad + 1}`) : track.name);
 }
 
-function noteRepeatPress(): void {
-  const state = getAppState();
-  if (state.repeatLatch) {
-    setRepeatLatch(false);
-    st.sceneTapAt = null;
-    st.sceneHeld = false;
-    showPopup("Repeat", "Off");
-    return;
-  }
-  const t = hooks.now();
-  let latch = false;
-  if (st.sceneTapAt !== null && t - st.sceneTapAt < SCENE_LATCH_MS) {
-    latch = true;
-    st.sceneTapAt = null;
-    setRepeatLatch(true);
-  } else {
-    st.sceneTapAt = t;
-  }
-  st.sceneHeld = true;
-  transport.repeatOn = true;
-  for (const pad of hooks.heldPads()) hooks.joinRepeat(pad, 100);
-  transport.ensureRepeatClock();
-  const label = repeatRateLabel(getAppState().repeatRate);
-  if (latch) showPopup("Repeat", `${label} latched`);
-  else showPopup("Repeat", label, { hold: true });
-}
 
-function scenePress(shift: boolean): void {
-  const mode = getAppState().hwMode;
-  if (shift && mode === "track") {
-    offerDelete();
-    return;
-  }
-  if (shift) {
-    clearSelected();
-    return;
-  }
-  if (mode === "play") {
-    noteRepeatPress();
-    return;
-  }
-  st.sceneHeld = true;
-  if (mode === "pattern") showPopup("Scene", "Pad = add to song", { hold: true });
-}
 
-function shiftPage(button: "encPageUp" | "encPageDown"): void {
-  const state = getAppState();
-  const mode = state.hwMode;
-  const up = button === "encPageUp";
-  if (mode === "browse") {
-    if (up) {
-      setHwMode(state.prevHwMode);
-      return;
-    }
-    void Promise.resolve(hooks.openEntryInChop()).then((yes) => {
-      if (yes) surfaceHandlers.enterChopMode();
-    });
-    return;
-  }
-  if (mode === "chop" && !up) {
-    surfaceHandlers.leaveChopMode();
-    return;
-  }
-  const track = getSelectedTrack(state);
-  if (track?.kind === "umami" && !up) {
-    if (state.keysTrack !== track.id) setAppState({ keysTrack: track.id });
-    const name = track.keys?.hybridPreset ?? "";
-    if (resetPreset()) showPopup("Preset reset", name);
-    else showPopup(name, "Not edited");
-    return;
-  }
-  if (track?.kind === "bento") {
-    if (state.drumTrack !== track.id) setAppState({ drumTrack: track.id });
-    if (up) {
-      void saveBentoKitCopy().then((name) => {
-        if (name) showPopup("Saved to Mine", name);
-      });
-      return;
-    }
-    const kit = track.bento?.kit ?? "";
-    if (revertBentoKit(getDrumTrack())) showPopup("Kit reset", kit);
-    else showPopup(kit, "Not edited");
-    return;
-  }
-  if (!track) {
-    if (up) setHwMode("browse");
-    else if (state.chop) surfaceHandlers.enterChopMode();
-    else showPopup("Sample", "Shift+Enc^ first");
-    return;
-  }
-  if (track.kind === "keys") {
-    if (up) setHwMode("browse");
-    else showPopup("Sample", "Drum track only");
-    return;
-  }
-  if (track.kind === "umami" && grainEngineOfPage() === undefined) {
-    if (state.keysTrack !== track.id) setAppState({ keysTrack: track.id });
-    void hooks.saveUmamiPresetCopy().then((name) => {
-      if (name) showPopup("Saved to Mine", name);
-    });
-    return;
-  }
-  if (up) setHwMode("browse");
-  else hooks.enterChopFromPad();
-}
 
 function stepBarPopup(delta: number): void {
   const state = getAppState();
@@ -578,88 +365,8 @@ function noteName(note: number): string {
   return `${names[((note % 12) + 12) % 12]}${Math.floor(note / 12) - 1}`;
 }
 
-function padRow(delta: number): void {
-  const state = getAppState();
-  const mode = state.hwMode;
-  if (mode === "pattern" && isSongView(state)) {
-    pageSections(delta);
-    return;
-  }
-  if (mode === "clips") {
-    scrollClipRows(delta);
-    return;
-  }
-  if (mode === "step") {
-    stepBarPopup(delta);
-    return;
-  }
-  const track = getSelectedTrack(state);
-  if (mode === "play" && track && !isPadKindTrack(track)) {
-    const octave = clamp(state.padOctave - delta, -2, 3);
-    if (octave !== state.padOctave) setAppState({ padOctave: octave });
-    const lo = hooks.keysPadNote(0, octave);
-    const hi = hooks.keysPadNote(15, octave);
-    showPopup(`Octave ${octave > 0 ? `+${octave}` : octave}`, `${noteName(lo)}-${noteName(hi)}`);
-    return;
-  }
-  const n = stepPattern(delta);
-  const after = getAppState();
-  const queued = after.playing && after.currentPattern !== n;
-  showPopup("Pattern", `${n + 1}${queued ? " (queued)" : ""}`);
-}
 
-function recordPress(shift: boolean): void {
-  const state = getAppState();
-  if (st.funcHeld) {
-    st.funcUsed = true;
-    toggleAutoWrite();
-    return;
-  }
-  const source = state.sampleSource;
-  const sourceName = sampleSources[source]?.name ?? source;
-  const needsShare = source === "tab" && !isTabShared();
-  if (shift) {
-    if (state.sampling !== "idle") {
-      void startSampling(true);
-      return;
-    }
-    if (st.sourcePick) {
-      closeSourcePick();
-      return;
-    }
-    st.sourcePick = true;
-    if (hooks.driver.bitmapSupported === false) {
-      showPopup(`Sample: ${sourceName}`, needsShare ? "Share on screen" : "Enc1 src, Rec: go", { hold: true });
-    }
-    return;
-  }
-  if (st.sourcePick) {
-    setSampleSource(source);
-    if (needsShare) {
-      showPopup(sourceName, "Share it on screen");
-      return;
-    }
-    pickSampleSource(source, true);
-    return;
-  }
-  if (state.sampling === "idle") toggleRecord();
-  else void startSampling(true);
-}
 
-function funcTap(): void {
-  const state = getAppState();
-  if (state.hwMode === "browse") {
-    hooks.browseEnter();
-    return;
-  }
-  if (state.hwMode === "chop") {
-    if (hooks.stemPickOpen()) hooks.confirmStemPick();
-    else if (state.chop?.page === "sample") hooks.keepChopRange();
-    else hooks.finishChop();
-    return;
-  }
-  setHwMode(nextFuncMode(state.hwMode));
-}
 
 // ---------------------------------------------------------------------------
 // The bindings
@@ -671,89 +378,93 @@ export interface ButtonPress {
   shift: boolean;
   mode: HwMode;
   state: AppState;
+  /** Func is held down. */
+  funcHeld: boolean;
+  /** Some held step takes locks (asked only when a row needs it). */
+  lockStep: () => boolean;
 }
 
-const pageButtons = ["encPageUp", "encPageDown"] as const;
+const encPageButtons = ["encPageUp", "encPageDown"] as const;
 const padRowButtons = ["padUp", "padDown"] as const;
 const up = (p: ButtonPress): boolean => p.button === "encPageUp" || p.button === "padUp" || p.button === "trackPrev";
 
 /** What the controller's buttons do, by name. */
 const buttonCommands = {
-  shift: (p: ButtonPress) => {
-    const driver = hooks.driver;
+  shift: (b: Buttons, p: ButtonPress) => {
+    const driver = b.hooks.driver;
     if (!p.down && driver.nativePads === null) {
       const layout = modeLayout(p.mode);
       if (driver.layout === layout) driver.resync();
       else driver.setLayout(layout);
     }
-    if (p.state.shift !== p.down) setAppState({ shift: p.down });
+    if (p.state.shift !== p.down) b.store.setState({ shift: p.down });
   },
   nothing: () => {},
-  stop: (p: ButtonPress) => {
+  stop: (_b: Buttons, p: ButtonPress) => {
     if (p.state.playing) transport.stop();
     stopChopPreview();
   },
   undoTrack: () => undoSelectedTrack(),
-  transportLayer: () => {
-    st.funcUsed = true;
-    hooks.toggleTransportLayer();
+  transportLayer: (b: Buttons) => {
+    b.st.funcUsed = true;
+    b.hooks.toggleTransportLayer();
   },
-  shiftPage: (p: ButtonPress) => shiftPage(p.button === "encPageUp" ? "encPageUp" : "encPageDown"),
-  browseEnter: () => hooks.browseEnter(),
-  browseUp: () => hooks.browseUp(),
-  browseStep: (p: ButtonPress) => hooks.browseEncoder(up(p) ? -1 : 1),
-  browseLoad: () => hooks.browseLoadAndExit(),
-  sceneRelease: () => {
-    st.sceneHeld = false;
-    if (!getAppState().repeatLatch) {
+  shiftPage: (b: Buttons, p: ButtonPress) => b.shiftPage(p.button === "encPageUp" ? "encPageUp" : "encPageDown"),
+  browseEnter: (b: Buttons) => b.hooks.browseEnter(),
+  browseUp: (b: Buttons) => b.hooks.browseUp(),
+  browseStep: (b: Buttons, p: ButtonPress) => b.hooks.browseEncoder(up(p) ? -1 : 1),
+  browseLoad: (b: Buttons) => b.hooks.browseLoadAndExit(),
+  sceneRelease: (b: Buttons) => {
+    b.st.sceneHeld = false;
+    if (!b.store.getState().repeatLatch) {
       transport.repeatOn = false;
       transport.repeatPads.clear();
     }
-    if (!st.pendingDelete) endHeldPopup();
+    if (!b.st.pendingDelete) endHeldPopup();
   },
-  stretchChop: () => hooks.stretchChop(),
-  removeChopMarker: () => hooks.removeChopMarker(),
-  dropChopMarker: () => hooks.dropChopMarker(),
-  playChop: () => hooks.playChopSelection(),
-  chopPage: (p: ButtonPress) => hooks.showChopPage(up(p) ? "sample" : "chop"),
-  chopMarker: (p: ButtonPress) => hooks.stepChopMarker(up(p) ? -1 : 1),
-  stepTrack: (p: ButtonPress) => {
-    if (p.down) stepTracks(up(p) ? -1 : 1);
+  stretchChop: (b: Buttons) => b.hooks.stretchChop(),
+  removeChopMarker: (b: Buttons) => b.hooks.removeChopMarker(),
+  dropChopMarker: (b: Buttons) => b.hooks.dropChopMarker(),
+  playChop: (b: Buttons) => b.hooks.playChopSelection(),
+  chopPage: (b: Buttons, p: ButtonPress) => b.hooks.showChopPage(up(p) ? "sample" : "chop"),
+  chopMarker: (b: Buttons, p: ButtonPress) => b.hooks.stepChopMarker(up(p) ? -1 : 1),
+  stepTrack: (b: Buttons, p: ButtonPress) => {
+    if (p.down) stepTracks(b.modes, up(p) ? -1 : 1);
   },
-  latchPadFx: () => hooks.latchHeldPadFx(),
-  performBank: (p: ButtonPress) => hooks.setPerformBank(up(p) ? "pad" : "flex"),
+  latchPadFx: (b: Buttons) => b.hooks.latchHeldPadFx(),
+  performBank: (b: Buttons, p: ButtonPress) => b.hooks.setPerformBank(up(p) ? "pad" : "flex"),
   stopAllClips: () => stopAllClips(),
-  tapScene: (p: ButtonPress) => tapScene(p.state.clipRow),
-  performAllOff: () => {
-    hooks.performAllOff();
+  tapScene: (_b: Buttons, p: ButtonPress) => tapScene(p.state.clipRow),
+  performAllOff: (b: Buttons) => {
+    b.hooks.performAllOff();
     showPopup("Perform", "All off");
   },
-  scene: (p: ButtonPress) => scenePress(p.shift),
-  lockPage: (p: ButtonPress) => {
-    if (p.down) stepLockPage(up(p) ? -1 : 1);
+  scene: (b: Buttons, p: ButtonPress) => b.scenePress(p.shift),
+  lockPage: (b: Buttons, p: ButtonPress) => {
+    if (p.down) b.stepLockPage(up(p) ? -1 : 1);
   },
-  pageWithList: (p: ButtonPress) => {
-    if (!p.down) closePageList();
-    else stepEncPage(up(p) ? -1 : 1, true);
+  pageWithList: (b: Buttons, p: ButtonPress) => {
+    if (!p.down) b.closePageList();
+    else b.stepEncPage(up(p) ? -1 : 1, true);
   },
-  funcRelease: () => {
-    if (!st.funcHeld) return;
-    st.funcHeld = false;
-    const tap = !st.funcUsed && hooks.now() - st.funcDownAt < FUNC_TAP_MS;
-    st.funcUsed = false;
-    if (tap) funcTap();
+  funcRelease: (b: Buttons) => {
+    if (!b.st.funcHeld) return;
+    b.st.funcHeld = false;
+    const tap = !b.st.funcUsed && b.hooks.now() - b.st.funcDownAt < FUNC_TAP_MS;
+    b.st.funcUsed = false;
+    if (tap) b.funcTap();
   },
   metronome: () => showPopup("Metronome", toggleMetronome() ? "On" : "Off"),
   playStop: () => togglePlay(),
-  record: (p: ButtonPress) => recordPress(p.shift),
-  funcDown: () => {
-    st.funcHeld = true;
-    st.funcUsed = false;
-    st.funcDownAt = hooks.now();
+  record: (b: Buttons, p: ButtonPress) => b.recordPress(p.shift),
+  funcDown: (b: Buttons) => {
+    b.st.funcHeld = true;
+    b.st.funcUsed = false;
+    b.st.funcDownAt = b.hooks.now();
   },
-  page: (p: ButtonPress) => stepEncPage(up(p) ? -1 : 1, false),
-  padRow: (p: ButtonPress) => padRow(up(p) ? -1 : 1),
-} satisfies Record<string, (p: ButtonPress) => void>;
+  page: (b: Buttons, p: ButtonPress) => b.stepEncPage(up(p) ? -1 : 1, false),
+  padRow: (b: Buttons, p: ButtonPress) => b.padRow(up(p) ? -1 : 1),
+} satisfies Record<string, (b: Buttons, p: ButtonPress) => void>;
 
 export type ButtonCommand = keyof typeof buttonCommands;
 
@@ -783,12 +494,12 @@ export const buttonBindings: readonly ButtonBinding[] = [
   { button: ["stop", "undo"], when: released, command: "nothing" },
   { button: "stop", when: always, command: "stop" },
   { button: "undo", when: always, command: "undoTrack" },
-  { button: "play", when: (p) => p.down && st.funcHeld, command: "transportLayer" },
-  { button: pageButtons, when: (p) => p.down && p.shift, command: "shiftPage" },
+  { button: "play", when: (p) => p.down && p.funcHeld, command: "transportLayer" },
+  { button: encPageButtons, when: (p) => p.down && p.shift, command: "shiftPage" },
   { button: "padDown", when: pressedIn("browse", noShift), command: "browseEnter" },
   { button: "scene", when: pressedIn("browse"), command: "browseUp" },
   { button: "padUp", when: pressedIn("browse", noShift), command: "browseUp" },
-  { button: pageButtons, when: pressedIn("browse"), command: "browseStep" },
+  { button: encPageButtons, when: pressedIn("browse"), command: "browseStep" },
   { button: "func", when: pressedIn("browse", withShift), command: "browseLoad" },
   { button: "scene", when: released, command: "sceneRelease" },
   { button: "scene", when: pressedIn("chop", (p) => chopPage("sample")(p) && !p.shift), command: "stretchChop" },
@@ -796,7 +507,7 @@ export const buttonBindings: readonly ButtonBinding[] = [
   { button: "scene", when: pressedIn("chop", chopPage("chop")), command: "dropChopMarker" },
   { button: "play", when: pressedIn("chop", withShift), command: "playStop" },
   { button: "play", when: pressedIn("chop"), command: "playChop" },
-  { button: pageButtons, when: pressedIn("chop", noShift), command: "chopPage" },
+  { button: encPageButtons, when: pressedIn("chop", noShift), command: "chopPage" },
   { button: padRowButtons, when: pressedIn("chop", noShift), command: "chopMarker" },
   { button: ["trackPrev", "trackNext"], when: always, command: "stepTrack" },
   { button: padRowButtons, when: withShift, command: "stepTrack" },
@@ -806,15 +517,15 @@ export const buttonBindings: readonly ButtonBinding[] = [
   { button: "scene", when: pressedIn("clips"), command: "tapScene" },
   { button: "scene", when: pressedIn("perform", withShift), command: "performAllOff" },
   { button: "scene", when: pressed, command: "scene" },
-  { button: pageButtons, when: (p) => !p.shift && p.mode === "step" && hooks.lockStep() !== null, command: "lockPage" },
-  { button: pageButtons, when: (p) => !p.shift && pageListModes.includes(p.mode), command: "pageWithList" },
+  { button: encPageButtons, when: (p) => !p.shift && p.mode === "step" && p.lockStep(), command: "lockPage" },
+  { button: encPageButtons, when: (p) => !p.shift && pageListModes.includes(p.mode), command: "pageWithList" },
   { button: "func", when: released, command: "funcRelease" },
   { button: "play", when: (p) => p.down && p.shift, command: "metronome" },
   { button: "play", when: pressed, command: "playStop" },
   { button: "record", when: pressed, command: "record" },
   { button: "func", when: (p) => p.down && p.shift, command: "undoTrack" },
   { button: "func", when: pressed, command: "funcDown" },
-  { button: pageButtons, when: (p) => p.down && plainPageModes.includes(p.mode), command: "page" },
+  { button: encPageButtons, when: (p) => p.down && plainPageModes.includes(p.mode), command: "page" },
   { button: padRowButtons, when: (p) => p.down && !p.shift, command: "padRow" },
 ];
 
@@ -840,20 +551,413 @@ function leavesStemPick(press: ButtonPress): boolean {
   return !(press.shift && (button === "encPageUp" || button === "encPageDown"));
 }
 
-export function onButton(button: LaunchkeyButton, down: boolean): void {
-  const state = getAppState();
-  const press: ButtonPress = { button, down, shift: state.shift, mode: state.hwMode, state };
 
-  // Any other press calls off a pending delete.
-  if (down && button !== "shift" && !(button === "scene" && press.shift) && st.pendingDelete) {
-    st.pendingDelete = null;
-    showPopup("Delete", "Called off");
+// ---------------------------------------------------------------------------
+// The buttons
+
+/** The controller's buttons: the held-button state and what a press does, on the given hooks. */
+export class Buttons {
+  /** The held-button state (the binding commands read and change it). */
+  st: ButtonState = fresh();
+
+  constructor(
+    readonly hooks: ButtonHooks,
+    readonly modes: ButtonModes = pageModes,
+    readonly store: StoreApi<AppState> = appStore,
+  ) {}
+
+  isFuncHeld(): boolean {
+    return this.st.funcHeld;
   }
-  if (leavesStemPick(press)) hooks.cancelStemPick();
 
-  const row = bindingFor(press);
-  if (row) buttonCommands[row.command](press);
+  isSceneHeld(): boolean {
+    return this.st.sceneHeld;
+  }
+
+  isSourcePickOpen(): boolean {
+    return this.st.sourcePick;
+  }
+
+  isPageListOpen(): boolean {
+    return this.st.pageList;
+  }
+
+  pendingDelete(): { id: string } | null {
+    return this.st.pendingDelete;
+  }
+
+  lockPage(): LockPage {
+    return this.st.lockPage;
+  }
+
+  buttonInput(state: AppState = this.store.getState()): ButtonInput {
+    return {
+      funcMap: this.st.funcHeld,
+      scene: this.st.sceneHeld,
+      sourcePick: this.st.sourcePick ? state.sampleSource : null,
+      pageList: this.st.pageList,
+      deleting: this.st.pendingDelete !== null,
+      lockPage: this.st.lockPage,
+    };
+  }
+
+  /** Something was done with Func held (a pad picked a mode, an erase): the release is no Func tap. */
+  markFuncUsed(): void {
+    if (this.st.funcHeld) this.st.funcUsed = true;
+  }
+
+  /** Drops the pending track delete without a popup (the pad handler deletes or refuses). */
+  clearPendingDelete(): void {
+    this.st.pendingDelete = null;
+  }
+
+  /** The held steps were let go: back to the step page's own numbering. */
+  clearLockPage(): void {
+    this.st.lockPage = null;
+  }
+
+  stopPageTimer(): void {
+    if (this.st.pageTimer !== undefined) clearTimeout(this.st.pageTimer);
+    this.st.pageTimer = undefined;
+  }
+
+  closePageList(): void {
+    this.stopPageTimer();
+    if (!this.st.pageList) return;
+    this.st.pageList = false;
+    this.hooks.pageListChanged(false);
+  }
+
+  closeSourcePick(): void {
+    if (!this.st.sourcePick) return;
+    this.st.sourcePick = false;
+    endHeldPopup();
+  }
+
+  /**
+   * Takes a sampling source from the source choice: stores it, closes the
+   * choice and starts a take. `confirm` is a press on the controller, where a
+   * tab that still needs sharing can't be shared (the take says so); from the
+   * page, a tab source without a shared tab asks to share one first.
+   */
+  pickSampleSource(source: SampleSource, confirm: boolean): void {
+    setSampleSource(source);
+    this.closeSourcePick();
+    void startSampling(confirm);
+  }
+
+  /** Closes the new-track pick, calls off a pending delete without a popup, closes the source pick and the page list. */
+  closeButtonPicks(): void {
+    this.hooks.closeNewTrackPick();
+    this.st.pendingDelete = null;
+    this.closeSourcePick();
+    this.closePageList();
+  }
+
+  /** Forgets Func, Scene and the picks (a reset of the surface's input, a disconnect). */
+  reset(): void {
+    this.stopPageTimer();
+    this.st = fresh();
+  }
+
+  /** Moves `encPage` one page; with the list timer in play, step and perform. */
+  stepEncPage(delta: number, withList: boolean): void {
+    this.closePageList();
+    const state = this.store.getState();
+    const kind = getSelectedTrack(state)?.kind;
+    const page = pageStep(state.encPage, delta, kind);
+    if (page !== state.encPage) this.store.setState({ encPage: page });
+    const list = pageList(kind);
+    const at = list.indexOf(page);
+    showPopup(at < 0 ? "Page" : `Page ${at + 1}/${list.length}`, encoderPages[page]?.name ?? "");
+    if (!withList) return;
+    this.st.pageTimer = setTimeout(() => {
+      this.st.pageTimer = undefined;
+      this.st.pageList = true;
+      clearPopup();
+      if (this.hooks.driver.bitmapSupported === false) showPopup("Pages", "Enc1 picks", { hold: true });
+      this.hooks.pageListChanged(true);
+    }, PAGE_LIST_MS);
+  }
+
+  /** Steps the held steps' lock pages; false when no held step can take locks. */
+  stepLockPage(delta: number): boolean {
+    const step = this.hooks.lockStep();
+    if (!step) return false;
+    this.hooks.keepHeldSteps();
+    const last = step.bentoPages.length;
+    let page = this.st.lockPage;
+    if (delta > 0) page = page === null ? 0 : Math.min(last, page + 1);
+    else page = page === null ? null : page === 0 ? null : page - 1;
+    this.st.lockPage = page;
+    this.hooks.setLockPage(page);
+    if (page === null) showPopup("Step", "Velocity, nudge, length…");
+    else if (page === 0) showPopup("Lock", "Pad settings, this step");
+    else {
+      const bento = step.bentoPages[page - 1];
+      showPopup(`Lock ${bento.tag}`, `${bento.name}, this step`);
+    }
+    return true;
+  }
+
+  offerDelete(): void {
+    const state = this.store.getState();
+    const track = getSelectedTrack(state);
+    if (!track) {
+      showPopup("Delete", "No tracks");
+      return;
+    }
+    const pending = this.st.pendingDelete;
+    if (pending && state.project.tracks.some((t) => t.id === pending.id)) {
+      const name = state.project.tracks.find((t) => t.id === pending.id)?.name ?? "";
+      this.st.pendingDelete = null;
+      removeTrack(pending.id);
+      showPopup("Deleted", name);
+      return;
+    }
+    this.hooks.closeNewTrackPick();
+    this.st.pendingDelete = { id: track.id };
+    showPopup(`Delete T${trackNumber(state, track)} ${track.name}?`, "Red: delete White: no", { hold: true });
+  }
+
+  noteRepeatPress(): void {
+    const state = this.store.getState();
+    if (state.repeatLatch) {
+      setRepeatLatch(false);
+      this.st.sceneTapAt = null;
+      this.st.sceneHeld = false;
+      showPopup("Repeat", "Off");
+      return;
+    }
+    const t = this.hooks.now();
+    let latch = false;
+    if (this.st.sceneTapAt !== null && t - this.st.sceneTapAt < SCENE_LATCH_MS) {
+      latch = true;
+      this.st.sceneTapAt = null;
+      setRepeatLatch(true);
+    } else {
+      this.st.sceneTapAt = t;
+    }
+    this.st.sceneHeld = true;
+    transport.repeatOn = true;
+    for (const pad of this.hooks.heldPads()) this.hooks.joinRepeat(pad, 100);
+    transport.ensureRepeatClock();
+    const label = repeatRateLabel(this.store.getState().repeatRate);
+    if (latch) showPopup("Repeat", `${label} latched`);
+    else showPopup("Repeat", label, { hold: true });
+  }
+
+  scenePress(shift: boolean): void {
+    const mode = this.store.getState().hwMode;
+    if (shift && mode === "track") {
+      this.offerDelete();
+      return;
+    }
+    if (shift) {
+      clearSelected();
+      return;
+    }
+    if (mode === "play") {
+      this.noteRepeatPress();
+      return;
+    }
+    this.st.sceneHeld = true;
+    if (mode === "pattern") showPopup("Scene", "Pad = add to song", { hold: true });
+  }
+
+  shiftPage(button: "encPageUp" | "encPageDown"): void {
+    const state = this.store.getState();
+    const mode = state.hwMode;
+    const up = button === "encPageUp";
+    if (mode === "browse") {
+      if (up) {
+        this.modes.setHwMode(state.prevHwMode);
+        return;
+      }
+      void Promise.resolve(this.hooks.openEntryInChop()).then((yes) => {
+        if (yes) this.modes.enterChopMode();
+      });
+      return;
+    }
+    if (mode === "chop" && !up) {
+      this.modes.leaveChopMode();
+      return;
+    }
+    const track = getSelectedTrack(state);
+    if (track?.kind === "umami" && !up) {
+      if (state.keysTrack !== track.id) this.store.setState({ keysTrack: track.id });
+      const name = track.keys?.hybridPreset ?? "";
+      if (resetPreset()) showPopup("Preset reset", name);
+      else showPopup(name, "Not edited");
+      return;
+    }
+    if (track?.kind === "bento") {
+      if (state.drumTrack !== track.id) this.store.setState({ drumTrack: track.id });
+      if (up) {
+        void saveBentoKitCopy().then((name) => {
+          if (name) showPopup("Saved to Mine", name);
+        });
+        return;
+      }
+      const kit = track.bento?.kit ?? "";
+      if (revertBentoKit(getDrumTrack())) showPopup("Kit reset", kit);
+      else showPopup(kit, "Not edited");
+      return;
+    }
+    if (!track) {
+      if (up) this.modes.setHwMode("browse");
+      else if (state.chop) this.modes.enterChopMode();
+      else showPopup("Sample", "Shift+Enc^ first");
+      return;
+    }
+    if (track.kind === "keys") {
+      if (up) this.modes.setHwMode("browse");
+      else showPopup("Sample", "Drum track only");
+      return;
+    }
+    if (track.kind === "umami" && grainEngineOfPage() === undefined) {
+      if (state.keysTrack !== track.id) this.store.setState({ keysTrack: track.id });
+      void this.hooks.saveUmamiPresetCopy().then((name) => {
+        if (name) showPopup("Saved to Mine", name);
+      });
+      return;
+    }
+    if (up) this.modes.setHwMode("browse");
+    else this.hooks.enterChopFromPad();
+  }
+
+  padRow(delta: number): void {
+    const state = this.store.getState();
+    const mode = state.hwMode;
+    if (mode === "pattern" && isSongView(state)) {
+      pageSections(delta);
+      return;
+    }
+    if (mode === "clips") {
+      scrollClipRows(delta);
+      return;
+    }
+    if (mode === "step") {
+      stepBarPopup(delta);
+      return;
+    }
+    const track = getSelectedTrack(state);
+    if (mode === "play" && track && !isPadKindTrack(track)) {
+      const octave = clamp(state.padOctave - delta, -2, 3);
+      if (octave !== state.padOctave) this.store.setState({ padOctave: octave });
+      const lo = this.hooks.keysPadNote(0, octave);
+      const hi = this.hooks.keysPadNote(15, octave);
+      showPopup(`Octave ${octave > 0 ? `+${octave}` : octave}`, `${noteName(lo)}-${noteName(hi)}`);
+      return;
+    }
+    const n = stepPattern(delta);
+    const after = this.store.getState();
+    const queued = after.playing && after.currentPattern !== n;
+    showPopup("Pattern", `${n + 1}${queued ? " (queued)" : ""}`);
+  }
+
+  recordPress(shift: boolean): void {
+    const state = this.store.getState();
+    if (this.st.funcHeld) {
+      this.st.funcUsed = true;
+      toggleAutoWrite();
+      return;
+    }
+    const source = state.sampleSource;
+    const sourceName = sampleSources[source]?.name ?? source;
+    const needsShare = source === "tab" && !isTabShared();
+    if (shift) {
+      if (state.sampling !== "idle") {
+        void startSampling(true);
+        return;
+      }
+      if (this.st.sourcePick) {
+        this.closeSourcePick();
+        return;
+      }
+      this.st.sourcePick = true;
+      if (this.hooks.driver.bitmapSupported === false) {
+        showPopup(`Sample: ${sourceName}`, needsShare ? "Share on screen" : "Enc1 src, Rec: go", { hold: true });
+      }
+      return;
+    }
+    if (this.st.sourcePick) {
+      setSampleSource(source);
+      if (needsShare) {
+        showPopup(sourceName, "Share it on screen");
+        return;
+      }
+      this.pickSampleSource(source, true);
+      return;
+    }
+    if (state.sampling === "idle") toggleRecord();
+    else void startSampling(true);
+  }
+
+  funcTap(): void {
+    const state = this.store.getState();
+    if (state.hwMode === "browse") {
+      this.hooks.browseEnter();
+      return;
+    }
+    if (state.hwMode === "chop") {
+      if (this.hooks.stemPickOpen()) this.hooks.confirmStemPick();
+      else if (state.chop?.page === "sample") this.hooks.keepChopRange();
+      else this.hooks.finishChop();
+      return;
+    }
+    this.modes.setHwMode(nextFuncMode(state.hwMode));
+  }
+
+  onButton(button: LaunchkeyButton, down: boolean): void {
+    const state = this.store.getState();
+    const press: ButtonPress = {
+      button,
+      down,
+      shift: state.shift,
+      mode: state.hwMode,
+      state,
+      funcHeld: this.st.funcHeld,
+      lockStep: () => this.hooks.lockStep() !== null,
+    };
+
+    // Any other press calls off a pending delete.
+    if (down && button !== "shift" && !(button === "scene" && press.shift) && this.st.pendingDelete) {
+      this.st.pendingDelete = null;
+      showPopup("Delete", "Called off");
+    }
+    if (leavesStemPick(press)) this.hooks.cancelStemPick();
+
+    const row = bindingFor(press);
+    if (row) buttonCommands[row.command](this, press);
+  }
 }
+
+/** The page's own buttons, on the hooks their owners connect. */
+export const pageButtons = new Buttons(buttonHooks);
+
+export const buttonInput = (state?: AppState): ButtonInput => pageButtons.buttonInput(state);
+export const isFuncHeld = (): boolean => pageButtons.isFuncHeld();
+export const isSceneHeld = (): boolean => pageButtons.isSceneHeld();
+export const isSourcePickOpen = (): boolean => pageButtons.isSourcePickOpen();
+export const isPageListOpen = (): boolean => pageButtons.isPageListOpen();
+export const pendingDelete = (): { id: string } | null => pageButtons.pendingDelete();
+export const lockPage = (): LockPage => pageButtons.lockPage();
+/** Something was done with Func held (a pad picked a mode, an erase): the release is no Func tap. */
+export const markFuncUsed = (): void => pageButtons.markFuncUsed();
+/** Drops the pending track delete without a popup (the pad handler deletes or refuses). */
+export const clearPendingDelete = (): void => pageButtons.clearPendingDelete();
+/** The held steps were let go: back to the step page's own numbering. */
+export const clearLockPage = (): void => pageButtons.clearLockPage();
+export const closePageList = (): void => pageButtons.closePageList();
+export const closeSourcePick = (): void => pageButtons.closeSourcePick();
+/** Takes a sampling source from the source choice (see `Buttons.pickSampleSource`). */
+export const pickSampleSource = (source: SampleSource, confirm: boolean): void => pageButtons.pickSampleSource(source, confirm);
+/** Closes the new-track pick, calls off a pending delete without a popup, closes the source pick and the page list. */
+export const closeButtonPicks = (): void => pageButtons.closeButtonPicks();
+/** Forgets Func, Scene and the picks (a reset of the surface's input, a disconnect). */
+export const resetButtonState = (): void => pageButtons.reset();
+export const onButton = (button: LaunchkeyButton, down: boolean): void => pageButtons.onButton(button, down);
 
 /** The handlers this module gives the surface. */
 export const buttonSurfaceHandlers: Partial<SurfaceHandlers> = {

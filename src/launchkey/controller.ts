@@ -6,6 +6,7 @@
 import type { StoreApi } from "zustand/vanilla";
 import type { Launchkey } from "./driver";
 import { Surface, type SurfaceHandlers } from "./surface";
+import { Buttons, type ButtonHooks } from "./buttons";
 import type { TickerControl } from "../model/scheduler";
 import type { AppState } from "../model/store";
 import type { ScreenView } from "./views";
@@ -21,6 +22,8 @@ export interface ControllerParts {
   store: StoreApi<AppState>;
   /** The pad, key, button and encoder handlers the surface routes to. */
   handlers: SurfaceHandlers;
+  /** What the buttons call of the pads, encoders, Perform, Browse and the chop pages. */
+  buttonHooks: ButtonHooks;
   /** Tells the rest of the page which view the device shows (the page's controller only). */
   publishView?: (view: ScreenView | null) => void;
 }
@@ -28,10 +31,16 @@ export interface ControllerParts {
 export class Controller {
   readonly driver: Launchkey;
   readonly surface: Surface;
+  readonly buttons: Buttons;
 
   constructor(parts: ControllerParts) {
     this.driver = parts.driver;
     this.surface = new Surface(parts);
+    this.buttons = new Buttons(parts.buttonHooks, {
+      setHwMode: (mode) => this.surface.setHwMode(mode),
+      enterChopMode: () => parts.handlers.enterChopMode(),
+      leaveChopMode: (mode) => parts.handlers.leaveChopMode(mode),
+    }, parts.store);
   }
 
   start(): void {

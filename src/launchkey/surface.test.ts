@@ -25,6 +25,7 @@ import {
   type SurfaceHandlers,
 } from "./surface";
 import { Controller } from "./controller";
+import { buttonHooks, isFuncHeld } from "./buttons";
 import { createStore } from "zustand/vanilla";
 import { appStore, getAppState, setAppState, type AppState, type HwMode } from "../model/store";
 import { virtualDriver } from "./testing/driver";
@@ -418,6 +419,7 @@ describe("a second controller", () => {
     const ticks: (() => void)[] = [];
     const handlers: SurfaceHandlers = {
       ...surfaceHandlers,
+      onButton: (button, down) => second.buttons.onButton(button, down),
       onPadDown,
       closeButtonPicks: () => {},
       clearHeldSteps: () => {},
@@ -433,6 +435,7 @@ describe("a second controller", () => {
       },
       store,
       handlers,
+      buttonHooks: { ...buttonHooks, driver, now: () => Date.now() },
     });
     second.start();
     const device = new VirtualLaunchkey(access);
@@ -457,6 +460,16 @@ describe("a second controller", () => {
     expect(second.surface.textLines()[1]).toMatch(/^Step /);
     expect(lastScreenView()).not.toBe(second.surface.lastScreenView());
     expect(device.dawMode).toBe(true);
+
+    // Its buttons hold their own state: Func held there is not held on the page's.
+    driver.inject({ type: "button", button: "func", down: true });
+    expect(second.buttons.isFuncHeld()).toBe(true);
+    expect(isFuncHeld()).toBe(false);
+    driver.inject({ type: "button", button: "func", down: false });
+    expect(second.buttons.isFuncHeld()).toBe(false);
+    // ...and its Func tap steps its own mode.
+    expect(store.getState().hwMode).toBe("track");
+    expect(getAppState().hwMode).toBe("play");
 
     // Stopping it leaves the page's surface running.
     second.stop();

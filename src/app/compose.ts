@@ -14,8 +14,9 @@
  */
 import { connectHelperPictures } from "../helper/visuals/connect";
 import { launchkey as pageLaunchkey, type Launchkey } from "../launchkey/driver";
-import { connectSurfaceDriver, connectSurface, setHwMode, startSurface, surfaceHandlers, type SurfaceOptions } from "../launchkey/surface";
-import { buttonSurfaceHandlers, connectButtons } from "../launchkey/buttons";
+import { connectSurfaceDriver, connectSurface, pageSurface, setHwMode, startSurface, surfaceHandlers, type SurfaceOptions } from "../launchkey/surface";
+import { buttonSurfaceHandlers, connectButtons, pageButtons } from "../launchkey/buttons";
+import { Controller } from "../launchkey/controller";
 import {
   closeNewTrackPick,
   connectPadKeys,
@@ -120,6 +121,8 @@ export interface ComposedSeam {
 }
 
 export interface ComposedPage {
+  /** The page's controller: its surface and buttons on the page's driver, store and connected handlers. */
+  controller: Controller;
   /** The operations start-up calls, from their owners. */
   hooks: Partial<BootHooks>;
   /**
@@ -321,7 +324,9 @@ export function composePage(given: Partial<PageParts> = {}): ComposedPage {
     syncKnobTargets: performBootHooks.syncKnobTargets,
     vortleNative,
   };
+  const controller = new Controller(driver, pageSurface, pageButtons);
   return {
+    controller,
     hooks,
     connectEngine: (engine = audioEngine) => {
       connectEngineParts();

@@ -8,7 +8,7 @@ import type { Launchkey } from "./driver";
 import { Surface, type SurfaceHandlers } from "./surface";
 import { Buttons, type ButtonHooks } from "./buttons";
 import type { TickerControl } from "../model/scheduler";
-import type { AppState } from "../model/store";
+import type { AppState, HwMode } from "../model/store";
 import type { ScreenView } from "./views";
 
 export interface ControllerParts {
@@ -29,18 +29,21 @@ export interface ControllerParts {
 }
 
 export class Controller {
-  readonly driver: Launchkey;
-  readonly surface: Surface;
-  readonly buttons: Buttons;
+  constructor(
+    readonly driver: Launchkey,
+    readonly surface: Surface,
+    readonly buttons: Buttons,
+  ) {}
 
-  constructor(parts: ControllerParts) {
-    this.driver = parts.driver;
-    this.surface = new Surface(parts);
-    this.buttons = new Buttons(parts.buttonHooks, {
-      setHwMode: (mode) => this.surface.setHwMode(mode),
+  /** A controller of its own, from its parts: its surface and buttons share nothing with the page's. */
+  static build(parts: ControllerParts): Controller {
+    const surface = new Surface(parts);
+    const modes = {
+      setHwMode: (mode: HwMode) => surface.setHwMode(mode),
       enterChopMode: () => parts.handlers.enterChopMode(),
-      leaveChopMode: (mode) => parts.handlers.leaveChopMode(mode),
-    }, parts.store);
+      leaveChopMode: (mode?: HwMode) => parts.handlers.leaveChopMode(mode),
+    };
+    return new Controller(parts.driver, surface, new Buttons(parts.buttonHooks, modes, parts.store));
   }
 
   start(): void {

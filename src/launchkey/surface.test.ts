@@ -425,7 +425,7 @@ describe("a second controller", () => {
       clearHeldSteps: () => {},
       enterEncoderLayer: () => {},
     };
-    const second = new Controller({
+    const second = Controller.build({
       driver,
       now: () => Date.now(),
       pageAge: () => 60_000,

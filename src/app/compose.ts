@@ -52,7 +52,7 @@ import { connectLiveNotes, sendExpression } from "../launchkey/liveNotes";
 import { connectViews } from "../launchkey/views";
 import { connectLights } from "../launchkey/lights";
 import { connectPopup, showPopup } from "../launchkey/popup";
-import { encoderPages, pageList, validatePage, validPageFor } from "../launchkey/pages";
+import { encoderPages, padPageAfterAdd, pageList, validatePage, validPageFor } from "../launchkey/pages";
 import { connectPageContent, keysTitle } from "../launchkey/pageContent";
 import { controlHooks } from "../launchkey/controls";
 import { connectScheduler } from "../model/scheduler";
@@ -277,6 +277,7 @@ function connectModel(driver: Launchkey, connected: ComposedSeam[]): void {
       validPage: validPageFor,
       stepOnly: (page) => encoderPages[page]?.stepOnly === true,
       firstPage: (state, kind) => withState(state, () => pageList(kind)[0]),
+      pageAfterAdd: padPageAfterAdd,
     },
   });
   connected.push({ seam: "connectStoreRules", owner: "launchkey/pages" });

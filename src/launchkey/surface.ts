@@ -25,7 +25,6 @@ import {
   customPageIndex,
   encoderPages,
   grainEngineOfPage,
-  padPageAfterAdd,
   pageList,
   performPageIndex,
   stepPageIndex,
@@ -364,13 +363,8 @@ export class Surface {
     else if (!s.chop && p.chop) this.handlers.leaveChopMode();
 
     // The encoder page, the step page, the step chord and the note selection
-    // are kept valid by the store's own rules (model/storeRules.ts); the device
-    // shows the PAD page right after a drum track was added.
-    let state = this.state();
-    const added = padPageAfterAdd(state, p);
-    if (added !== undefined && added !== state.encPage) this.set({ encPage: added });
-
-    state = this.state();
+    // are kept valid by the store's own rules (model/storeRules.ts).
+    const state = this.state();
     if (state.selectedTrack !== p.selectedTrack && driver.nativePads !== null) {
       const track = getSelectedTrack(state);
       if (track && (track.kind === "drum" || track.kind === "bento")) driver.setLayout(modeLayout(state.hwMode));

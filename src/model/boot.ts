@@ -14,7 +14,7 @@
  * (src/app/compose.ts) fills from their owners; every hook has a default that
  * does nothing, so a sandbox or a test starts with whatever it gives.
  */
-import { appStore, clearStatusOnTrackChange, getAppState, setAppState, type AppState } from "./store";
+import { appStore, getAppState, setAppState, type AppState } from "./store";
 import { defaultProject, type Project, type TrackKind } from "./project";
 import { sanitizeProject, storedProjectDamage } from "./loader";
 import {
@@ -29,7 +29,7 @@ import {
 } from "./storage";
 import { sessionPlatform, tabSession, type LaunchkeyDriverLike } from "./session";
 import { NEWER_PROJECT_STATUS, askPersistentStorage, openDamagedProject, rescueSavedProject, setupAutosave } from "./saving";
-import { fixTrackSelection, getSelectedTrack, projectSampleIds } from "./trackEdits";
+import { fixTrackSelection, projectSampleIds } from "./trackEdits";
 import type { HeardEngine } from "./automation";
 import { transport as pageTransport, type Transport } from "./transport";
 import { audioEngine, AudioEngineError } from "../audio/engine";
@@ -226,11 +226,6 @@ export function syncEngineWithProject(onProjectChange?: () => void, given?: Part
   appStore.subscribe((state, prev) => {
     const project = state.project;
     const before = prev.project;
-    if (before.tracks.length === 0 && project.tracks.length > 0) {
-      const track = getSelectedTrack(state) ?? project.tracks[0];
-      const first = hooks.pageList(track.kind)[0] ?? 0;
-      if (state.encPage !== first) setAppState({ encPage: first });
-    }
     if (state.keysTrack !== prev.keysTrack) hooks.sendExpression();
     if (
       state.selectedTrack !== prev.selectedTrack ||
@@ -247,7 +242,6 @@ export function syncEngineWithProject(onProjectChange?: () => void, given?: Part
     if (project.tracks !== before.tracks) {
       loadProjectSamples(wiring, project);
       loadCores(wiring, project);
-      fixTrackSelection();
     }
     if (mixChanged(before, project)) engine.voices?.updateMix();
     onProjectChange?.();
@@ -360,7 +354,6 @@ export async function boot(given: Partial<BootHooks> = {}, replaced: Partial<Boo
   session.watchProjectStamps(stamp, () => void autosave.reclaim());
   autosave.watchSampleList();
   syncEngineWithProject(() => autosave.projectChanged());
-  clearStatusOnTrackChange();
   platform.onPageHide(() => void autosave.pageHide());
   platform.onVisibilityChange(() => {
     if (!platform.visible()) void autosave.pageHidden();

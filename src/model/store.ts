@@ -8,7 +8,7 @@
  * projects, which costs little because unchanged records are shared.
  * Equality here is always identity, never deep comparison.
  */
-import { createStore, type StateCreator, type StoreApi } from "zustand/vanilla";
+import { createStore, type StateCreator } from "zustand/vanilla";
 import { useStore } from "zustand";
 import { defaultProject, findTrack, longestClipBars, type Clip, type Pattern, type Project, type SampleRef, type Track } from "./project";
 import type { UmamiPatch } from "../instruments/umami/patch";
@@ -303,20 +303,6 @@ export function getAppState(): AppState {
 }
 
 /** Merges fields into the state (shallow: a given field replaces the old value whole). */
-/**
- * The status line tells of the action that set it. Once tracks are added, removed or moved by
- * an update that says nothing itself, that text is about an earlier action and gives way.
- */
-export function clearStatusOnTrackChange(store: StoreApi<AppState> = appStore): () => void {
-  return store.subscribe((state, prev) => {
-    if (state.status === "" || state.status !== prev.status) return;
-    const now = state.project.tracks;
-    const before = prev.project.tracks;
-    if (now === before || (now.length === before.length && now.every((t, i) => t.id === before[i].id))) return;
-    store.setState({ status: "" });
-  });
-}
-
 export function setAppState(partial: Partial<AppState>): void {
   appStore.setState(partial);
 }

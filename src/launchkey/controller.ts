@@ -3,29 +3,14 @@
 // builds its own (src/app/compose.ts); the tutorial's drawn controller and the
 // tests build theirs from their own parts.
 
-import type { StoreApi } from "zustand/vanilla";
 import type { Launchkey } from "./driver";
-import { Surface, type SurfaceHandlers } from "./surface";
+import { Surface, type SurfaceParts } from "./surface";
 import { Buttons, type ButtonHooks } from "./buttons";
-import type { TickerControl } from "../model/scheduler";
-import type { AppState, HwMode } from "../model/store";
-import type { ScreenView } from "./views";
+import type { HwMode } from "../model/store";
 
-export interface ControllerParts {
-  driver: Launchkey;
-  /** Monotonic clock in ms. */
-  now: () => number;
-  /** How long the page has existed, in ms. */
-  pageAge: () => number;
-  /** Makes the screen and light refresh ticker. */
-  makeTicker: (callback: () => void) => TickerControl;
-  store: StoreApi<AppState>;
-  /** The pad, key, button and encoder handlers the surface routes to. */
-  handlers: SurfaceHandlers;
-  /** What the buttons call of the pads, encoders, Perform, Browse and the chop pages. */
+/** A surface's parts, and what its buttons call of the pads, encoders, Perform, Browse and the chop pages. */
+export interface ControllerParts extends SurfaceParts {
   buttonHooks: ButtonHooks;
-  /** Tells the rest of the page which view the device shows (the page's controller only). */
-  publishView?: (view: ScreenView | null) => void;
 }
 
 export class Controller {

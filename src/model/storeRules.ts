@@ -11,8 +11,8 @@
  */
 import { installStoreNormalizer, type AppState } from "./store";
 import { clipPages } from "./clipEdits";
-import { getDrumTrack, getKeysTrack, getSelectedTrack } from "./trackEdits";
-import { findTrack, type Track, type TrackKind } from "./project";
+import { getSelectedTrack, trackSelectionFixes } from "./trackEdits";
+import type { Track, TrackKind } from "./project";
 import { seam, standIn } from "./seams";
 
 /** What the rules need of the encoder page registry. */
@@ -58,15 +58,7 @@ export function normalizeAppState(next: AppState, prev: AppState, pages: StorePa
 
   // The selected, drum and keys tracks stay tracks of the project.
   if (tracksChanged) {
-    const selection: Partial<AppState> = {};
-    if (!findTrack(state.project, state.selectedTrack)) {
-      const selected = getSelectedTrack(state)?.id ?? "";
-      if (selected !== state.selectedTrack) selection.selectedTrack = selected;
-    }
-    const drum = getDrumTrack(state)?.id ?? "";
-    if (drum !== state.drumTrack) selection.drumTrack = drum;
-    const keys = getKeysTrack(state)?.id ?? "";
-    if (keys !== state.keysTrack) selection.keysTrack = keys;
+    const selection = trackSelectionFixes(state);
     if (Object.keys(selection).length > 0) fix(selection);
   }
   const trackChanged = state.selectedTrack !== prev.selectedTrack;

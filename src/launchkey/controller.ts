@@ -6,6 +6,7 @@
 import type { Launchkey } from "./driver";
 import { Surface, type SurfaceParts } from "./surface";
 import { Buttons, type ButtonHooks } from "./buttons";
+import { ChordCapture } from "./chordMap";
 import type { HwMode } from "../model/store";
 
 /** A surface's parts, and what its buttons call of the pads, encoders, Perform, Browse and the chop pages. */
@@ -22,7 +23,7 @@ export class Controller {
 
   /** A controller of its own, from its parts: its surface and buttons share nothing with the page's. */
   static build(parts: ControllerParts): Controller {
-    const surface = new Surface(parts);
+    const surface = new Surface({ chords: new ChordCapture(parts.store), ...parts });
     const modes = {
       setHwMode: (mode: HwMode) => surface.setHwMode(mode),
       enterChopMode: () => parts.handlers.enterChopMode(),

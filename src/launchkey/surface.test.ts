@@ -471,6 +471,11 @@ describe("a second controller", () => {
     expect(store.getState().hwMode).toBe("track");
     expect(getAppState().hwMode).toBe("play");
 
+    // Its Chord Map mirror lives in its own store.
+    driver.inject({ type: "nativePads", value: 14 });
+    expect(store.getState().chordMap).not.toBeNull();
+    expect(getAppState().chordMap).toBeNull();
+
     // Stopping it leaves the page's surface running.
     second.stop();
     page.driver.inject({ type: "pad", pad: 3, velocity: 90, on: true });

@@ -32,11 +32,9 @@ import {
 } from "./pages";
 import { funcModes, modeNames } from "./modes";
 import {
-  captureChordKey,
   chordMapTitle,
-  onChordTake,
-  setChordMap,
-  updateChordSettings,
+  pageChords,
+  type ChordCapture,
   type ChordMapSettings,
   type ChordTake,
 } from "./chordMap";
@@ -230,6 +228,8 @@ export interface SurfaceParts {
   handlers: SurfaceHandlers;
   /** Tells the rest of the page which view the device shows (the page's surface only). */
   publishView?: (view: ScreenView | null) => void;
+  /** The chord capture of the Chord Map mirror (the page's own unless given). */
+  chords?: ChordCapture;
 }
 
 const monotonic = (): number => globalThis.performance?.now() ?? Date.now();
@@ -252,6 +252,7 @@ export class Surface {
   private readonly store: StoreApi<AppState>;
   private readonly handlers: SurfaceHandlers;
   private readonly publishView: (view: ScreenView | null) => void;
+  private readonly chords: ChordCapture;
 
   private started = false;
   private startTime = -Infinity;
@@ -275,6 +276,7 @@ export class Surface {
     this.store = parts.store;
     this.handlers = parts.handlers;
     this.publishView = parts.publishView ?? (() => {});
+    this.chords = parts.chords ?? pageChords;
   }
 
   private state(): AppState {
@@ -341,7 +343,7 @@ export class Surface {
     this.started = true;
     this.startTime = this.now();
     this.unsubscribers.push(this.store.subscribe((s, p) => this.watchStore(s, p)));
-    this.unsubscribers.push(onChordTake((take) => this.showChordTake(take)));
+    this.unsubscribers.push(this.chords.onChordTake((take) => this.showChordTake(take)));
     this.unsubscribers.push(this.driver.on((event) => this.handleEvent(event)));
     this.ticker = this.tickerFactory(() => this.refresh());
     this.ticker(REFRESH_MS);
@@ -429,7 +431,7 @@ export class Surface {
         this.onNativePads(event.value);
         return;
       case "chordSettings":
-        updateChordSettings(event.settings);
+        this.chords.updateChordSettings(event.settings);
         return;
       case "pad":
         if (event.on) h.onPadDown(event.pad, h.padVelocity(event.velocity));
@@ -440,7 +442,7 @@ export class Surface {
         return;
       case "key":
         h.onKey(event.note, h.keyVelocity(event.velocity), event.on);
-        if (this.state().chordMap) captureChordKey(event.note, event.on);
+        if (this.state().chordMap) this.chords.captureChordKey(event.note, event.on);
         return;
       case "pitchbend":
         h.onPitchBend(event.value);
@@ -487,7 +489,7 @@ export class Surface {
       const before = this.state();
       const wasOn = before.chordMap !== null;
       const settings: ChordMapSettings = this.driver.chordMap;
-      setChordMap(settings);
+      this.chords.setChordMap(settings);
       const state = this.state();
       if (!wasOn && !state.encLayer && state.hwMode !== "step" && pageList(selectedKind(state)).includes(chordPageIndex)) {
         this.remembered.chord = state.encPage;
@@ -501,7 +503,7 @@ export class Surface {
   }
 
   private endChordMap(): void {
-    setChordMap(null);
+    this.chords.setChordMap(null);
     const state = this.state();
     if (state.encPage === chordPageIndex) {
       const list = pageList(selectedKind(state));

@@ -7,6 +7,7 @@ import type { Launchkey } from "./driver";
 import { Surface, type SurfaceParts } from "./surface";
 import { Buttons, type ButtonHooks } from "./buttons";
 import { ChordCapture } from "./chordMap";
+import { Popups } from "./popup";
 import type { HwMode } from "../model/store";
 
 /** A surface's parts, and what its buttons call of the pads, encoders, Perform, Browse and the chop pages. */
@@ -23,7 +24,12 @@ export class Controller {
 
   /** A controller of its own, from its parts: its surface and buttons share nothing with the page's. */
   static build(parts: ControllerParts): Controller {
-    const surface = new Surface({ chords: new ChordCapture(parts.store), ...parts });
+    const popups = new Popups({
+      now: parts.now,
+      bitmapSupported: () => parts.driver.bitmapSupported,
+      showTemporary: (a, b) => parts.driver.showTemporary(a, b),
+    });
+    const surface = new Surface({ chords: new ChordCapture(parts.store), popups, ...parts });
     const modes = {
       setHwMode: (mode: HwMode) => surface.setHwMode(mode),
       enterChopMode: () => parts.handlers.enterChopMode(),

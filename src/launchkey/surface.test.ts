@@ -445,6 +445,8 @@ describe("a second controller", () => {
     second.surface.setHwMode("step");
     expect(store.getState().hwMode).toBe("step");
     expect(getAppState().hwMode).toBe("play");
+    // Its mode popup shows on its own screen, not the page's.
+    expect(currentPopup()).toBeNull();
 
     // A pad on either device reaches that controller's handler alone.
     driver.inject({ type: "pad", pad: 5, velocity: 90, on: true });

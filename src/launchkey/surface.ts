@@ -5,7 +5,7 @@
 
 import { launchkey, type Launchkey, type LaunchkeyEvent, type PadLed } from "./driver";
 import { controlNumbers, type EncoderLayer, type PadLayout } from "./protocol";
-import { currentPopup, showPopup, type Popup } from "./popup";
+import { pagePopup, type Popup, type Popups } from "./popup";
 import { renderView, screenView, setLastScreenView, trackTitle, transportWord, type ScreenView, type ViewInput } from "./views";
 import {
   drawDuckCurve,
@@ -230,6 +230,8 @@ export interface SurfaceParts {
   publishView?: (view: ScreenView | null) => void;
   /** The chord capture of the Chord Map mirror (the page's own unless given). */
   chords?: ChordCapture;
+  /** The screen's popup (the page's own unless given). */
+  popups?: Popups;
 }
 
 const monotonic = (): number => globalThis.performance?.now() ?? Date.now();
@@ -253,6 +255,7 @@ export class Surface {
   private readonly handlers: SurfaceHandlers;
   private readonly publishView: (view: ScreenView | null) => void;
   private readonly chords: ChordCapture;
+  private readonly popups: Popups;
 
   private started = false;
   private startTime = -Infinity;
@@ -277,6 +280,7 @@ export class Surface {
     this.handlers = parts.handlers;
     this.publishView = parts.publishView ?? (() => {});
     this.chords = parts.chords ?? pageChords;
+    this.popups = parts.popups ?? pagePopup;
   }
 
   private state(): AppState {
@@ -351,7 +355,7 @@ export class Surface {
 
   private showChordTake(take: ChordTake): void {
     if (this.state().hwMode === "step") return;
-    showPopup(take.name, take.pad === null ? "Chord Map" : `Chord Map · pad ${take.pad + 1}`, { padHit: true });
+    this.popups.show(take.name, take.pad === null ? "Chord Map" : `Chord Map · pad ${take.pad + 1}`, { padHit: true });
   }
 
   // -------------------------------------------------------------------------
@@ -387,7 +391,7 @@ export class Surface {
     }
     const state = this.state();
     const press = (event.type === "pad" && event.on) || (event.type === "button" && event.down && event.button !== "shift");
-    if (!state.audioReady && press) showPopup("No audio", "Click the page");
+    if (!state.audioReady && press) this.popups.show("No audio", "Click the page");
     const h = this.handlers;
     switch (event.type) {
       case "connection":
@@ -450,7 +454,7 @@ export class Surface {
       case "keyCC":
         if (event.cc === 1) {
           h.onModWheel(event.value);
-          showPopup("Mod", `${Math.round((event.value / 127) * 100)}%`);
+          this.popups.show("Mod", `${Math.round((event.value / 127) * 100)}%`);
         } else if (event.cc === 64) {
           h.setSustainPedal(event.value >= 64);
         }
@@ -495,11 +499,11 @@ export class Surface {
         this.remembered.chord = state.encPage;
         this.set({ encPage: chordPageIndex });
       }
-      showPopup("Chord Map", chordMapTitle(settings));
+      this.popups.show("Chord Map", chordMapTitle(settings));
       return;
     }
     if (this.state().chordMap !== null) this.endChordMap();
-    if (value !== null) showPopup("Pads", "Launchkey mode");
+    if (value !== null) this.popups.show("Pads", "Launchkey mode");
   }
 
   private endChordMap(): void {
@@ -564,7 +568,7 @@ export class Surface {
     this.driver.setLayout(modeLayout(mode));
 
     const at = (funcModes as readonly HwMode[]).indexOf(mode);
-    showPopup(at < 0 ? "Mode" : `Mode ${at + 1}/${funcModes.length}`, modeNames[mode]);
+    this.popups.show(at < 0 ? "Mode" : `Mode ${at + 1}/${funcModes.length}`, modeNames[mode]);
   }
 
   pickHwMode(mode: HwMode): void {
@@ -616,7 +620,7 @@ export class Surface {
     const input = h.surfaceInput();
     const t = this.sinceStart();
     const splash = splashFrame(t);
-    const popup = splash ? null : currentPopup();
+    const popup = splash ? null : this.popups.onShow();
 
     let next: ScreenView | null = null;
     if (!splash) {

@@ -3,8 +3,10 @@
  * hands every part the collaborators it talks to (the controller's handlers
  * to the surface and to each other, the engine to the transport and the
  * archives, the popup to the sequencer, the page-content builders to the
- * encoder page registry …) and gives start-up (`boot`) the operations it
- * calls. Nothing is wired by importing a module.
+ * encoder page registry …), puts in the session, the store watches, the
+ * playback hooks and the auto-write recorder, and gives start-up (`boot`)
+ * the operations it calls. Nothing is wired by importing a module, and
+ * start-up and the tutorial's sandbox wire nothing themselves.
  *
  * Every module seam has one shape: `connectX(parts)` puts the module's
  * defaults back, then plugs in the given parts. The defaults that only stand
@@ -114,12 +116,6 @@ export interface PageParts {
   surface: Omit<SurfaceOptions, "driver">;
 }
 
-/** The seams `composePage` connected, each with the module that now answers it. */
-export interface ComposedSeam {
-  seam: string;
-  owner: string;
-}
-
 export interface ComposedPage {
   /** The page's controller: its surface and buttons on the page's driver, store and connected handlers. */
   controller: Controller;
@@ -133,15 +129,13 @@ export interface ComposedPage {
   connectEngine(engine?: HeardEngine): void;
   /** Puts in the recorder of controller moves into lanes alone (a sandbox on its own clocked engine). */
   connectAutoWrite(): void;
-  connected: readonly ComposedSeam[];
   /** The parts still standing in, as "<seam>.<slot>" (none once every owner is connected). */
   unconnected: readonly string[];
 }
 
 /** The controller's own handlers, plugged into the surface and into each other. */
-function connectController({ driver, surface }: PageParts, connected: ComposedSeam[]): void {
+function connectController({ driver, surface }: PageParts): void {
   connectPageContent();
-  connected.push({ seam: "connectPageContent", owner: "launchkey/pageContent" });
 
   connectSurface({
     ...padKeysSurfaceHandlers,
@@ -150,7 +144,6 @@ function connectController({ driver, surface }: PageParts, connected: ComposedSe
     ...encoderSurfaceHandlers,
     ...librarySurfaceHandlers,
   });
-  connected.push({ seam: "connectSurface", owner: "launchkey/padKeys, buttons, perform, encoders, library (Browse, chop mode)" });
 
   connectButtons({
     ...encoderButtonHooks,
@@ -170,7 +163,6 @@ function connectController({ driver, surface }: PageParts, connected: ComposedSe
     performAllOff,
     ...libraryButtonHooks,
   });
-  connected.push({ seam: "connectButtons", owner: "launchkey/encoders, padKeys, perform, library (Browse, chop actions)" });
 
   connectEncoders({
     driver,
@@ -185,7 +177,6 @@ function connectController({ driver, surface }: PageParts, connected: ComposedSe
     customControl,
     ...libraryEncoderHooks,
   });
-  connected.push({ seam: "connectEncoders", owner: "launchkey/padKeys, library (Browse, chop pages)" });
 
   connectPadKeys({
     liveTime: () => audioEngine.liveTime(driver.eventTime),
@@ -194,22 +185,16 @@ function connectController({ driver, surface }: PageParts, connected: ComposedSe
     customControl,
     ...libraryPadKeysLinks,
   });
-  connected.push({ seam: "connectPadKeys", owner: "audio/engine, model/transport, launchkey/liveNotes, library (Browse, chop pages)" });
 
   connectLiveNotes({ pressureRoute, padFxPressure });
-  connected.push({ seam: "connectLiveNotes", owner: "launchkey/padKeys, perform" });
 
   connectViews({ ...libraryViewSources, lockCells: heldLockCells, lockPageTag: heldLockPageTag, keysTitle });
-  connected.push({ seam: "connectViews", owner: "library (Browse, chop screen, stem choice, kits), launchkey/encoders (step locks), launchkey/pageContent (keys title)" });
 
   connectLights({ input: surfaceInput, keysPadNote, ...libraryLightSources });
-  connected.push({ seam: "connectLights", owner: "launchkey/padKeys" });
 
   connectPopup({ bitmapSupported: () => driver.bitmapSupported, showTemporary: (a, b) => driver.showTemporary(a, b) });
-  connected.push({ seam: "connectPopup", owner: "launchkey/driver" });
 
   connectSurfaceDriver({ ...surface, driver });
-  connected.push({ seam: "connectSurfaceDriver", owner: "launchkey/driver" });
 }
 
 /** The store subscriptions of the last composed page, stopped when the page is composed again. */
@@ -242,15 +227,12 @@ function connectPlayback(engine: HeardEngine): void {
 }
 
 /** The session, the sequencer's popups, sampling, the library's store watches and the store's rules. */
-function connectModel(driver: Launchkey, connected: ComposedSeam[]): void {
+function connectModel(driver: Launchkey): void {
   connectSession({ driver });
-  connected.push({ seam: "connectSession", owner: "launchkey/driver" });
 
   restartWatches([watchLinkedFolders, watchChopMemory]);
-  connected.push({ seam: "store watches", owner: "library/folders, library/chopEditor" });
 
   connectScheduler({ popup: showPopup });
-  connected.push({ seam: "connectScheduler", owner: "launchkey/popup" });
 
   const toBand = (band: string) => scrollToBand(band as BandId);
   connectSampling({
@@ -258,7 +240,6 @@ function connectModel(driver: Launchkey, connected: ComposedSeam[]): void {
     updateDrumPads: (change, undoable) => void updateDrumPads(change, undoable),
     scrollToBand: toBand,
   });
-  connected.push({ seam: "connectSampling", owner: "audio/capture, library/kitActions, ui/shell" });
 
   connectLibraryHost({
     askConfirm: (q) => askConfirm({ title: q.title, message: q.message, ok: q.confirm, danger: q.danger === true }),
@@ -267,10 +248,8 @@ function connectModel(driver: Launchkey, connected: ComposedSeam[]): void {
     releaseSurface: () => surfaceHandlers.resetSurfaceInput(),
     stopTransport: () => pageTransport.stop(),
   });
-  connected.push({ seam: "connectLibraryHost", owner: "ui/shell, launchkey/surface, model/transport" });
 
   connectHelperPictures();
-  connected.push({ seam: "connectHelperVisuals", owner: "helper/pages, helper/visuals, helper/live" });
 
   connectStoreRules({
     pages: {
@@ -280,7 +259,6 @@ function connectModel(driver: Launchkey, connected: ComposedSeam[]): void {
       pageAfterAdd: padPageAfterAdd,
     },
   });
-  connected.push({ seam: "connectStoreRules", owner: "launchkey/pages" });
 }
 
 /** Connects the engine to the transport, the archives and the Factory kit build. */
@@ -308,9 +286,8 @@ function connectEngineParts(): void {
 export function composePage(given: Partial<PageParts> = {}): ComposedPage {
   const parts: PageParts = { driver: pageLaunchkey, surface: {}, ...given };
   const { driver } = parts;
-  const connected: ComposedSeam[] = [];
-  connectController(parts, connected);
-  connectModel(driver, connected);
+  connectController(parts);
+  connectModel(driver);
   const unconnected = standingIn();
   warnStandingIn(unconnected);
 
@@ -333,10 +310,8 @@ export function composePage(given: Partial<PageParts> = {}): ComposedPage {
       connectEngineParts();
       connectPlayback(engine);
       connectPageAutoWrite();
-      connected.push({ seam: "connectEngine", owner: "audio/engine, launchkey/perform, launchkey/controls" });
     },
     connectAutoWrite: connectPageAutoWrite,
-    connected,
     unconnected,
   };
 }

@@ -22,7 +22,7 @@ export const audioRenderTests = [
   "src/audio/sampleLibrary.test.ts",
   "src/audio/strip.test.ts",
   "src/audio/voiceClient.test.ts",
-  "src/instruments/bento/factoryKit.test.ts",
+  "src/library/factoryKit.test.ts",
   "src/library/chopPlayback.test.ts",
   "src/library/sampling.test.ts",
   "src/library/stemActions.test.ts",

@@ -184,7 +184,7 @@ describe.skipIf(!chromiumPath)("the desktop program", () => {
   it("plays its stock sounds and lists the packs from its own catalogue with the site out of reach", async () => {
     sim = await openDesktop({ site: "http://127.0.0.1:9" });
     await booted(sim);
-    const { stockManifest } = await import("../src/library/stockManifest");
+    const { stockManifest } = await import("../src/model/stockManifest");
     const ids = stockManifest.sounds.slice(0, 3).map((s) => s.id);
     const found = await sim.page.evaluate(async (list) => {
       const out: number[] = [];

@@ -85,7 +85,7 @@ describe.skipIf(!chromiumPath)("the tutorial page", () => {
     expect(await page.evaluate(() => (globalThis as unknown as Probe).__midiCalls)).toBe(0);
 
     // a control the step doesn't ask for answers nothing
-    await lk(page).getByRole("button", { name: "Pad 12", exact: true }).click();
+    await lk(page).getByRole("button", { name: /^Pad 12 Shift: / }).click();
     expect((await state(page)).project.tracks).toHaveLength(0);
 
     // the asked-for pad adds a Bento track, and the coach moves on by itself

@@ -459,7 +459,7 @@ describe.skipIf(!chromiumPath)("the sample, project, mapping and help panels", (
     await name.press("Tab");
     await importFile(page, exported.path);
     await page.waitForFunction(() => (globalThis as unknown as StoreGlobal).vortleStore.getState().project.name === "Night Drive");
-    const saves = (await openProject(page)).locator("section.ctl-section", { has: page.locator("h3", { hasText: "Earlier saves" }) });
+    const saves = (await openProject(page)).locator("section.ctl-section", { has: page.getByRole("heading", { name: "Earlier saves" }) });
     await saves.locator("li", { hasText: /^Scratch · / }).getByRole("button", { name: "Open" }).first().click();
     await page.getByRole("button", { name: "Open it" }).click();
     await page.waitForFunction(() => (globalThis as unknown as StoreGlobal).vortleStore.getState().project.name === "Scratch");
@@ -597,6 +597,8 @@ describe.skipIf(!chromiumPath)("the sample, project, mapping and help panels", (
     const custom = page.locator("#band-custom");
     await custom.scrollIntoViewIfNeeded();
     const pick = custom.getByLabel("Setting on E1");
+    // The list is built once the select is in use.
+    await pick.focus();
     const value = await pick.locator("option", { hasText: /^Volume$|Level$/ }).first().getAttribute("value");
     await pick.selectOption(value!);
     await expect.poll(async () => (await state(page)).project.custom.enc[0]).toBe(value);
@@ -649,6 +651,20 @@ describe.skipIf(!chromiumPath)("the sample, project, mapping and help panels", (
     expect(await lab.evaluate((el) => el.contains(document.activeElement))).toBe(true);
     await page.keyboard.press("Escape");
     await lab.waitFor({ state: "detached" });
+    expect(f.errors).toEqual([]);
+    await f.context.close();
+  });
+
+  it("taking the tour from the Guide closes the Guide and starts the tour on the helper screen", async () => {
+    const f = await freshPage();
+    const { page } = f;
+    await page.locator("body").click({ position: { x: 5, y: 500 } });
+    await page.keyboard.press("?");
+    const guide = page.getByRole("dialog", { name: "Guide" });
+    await guide.waitFor();
+    await guide.getByRole("button", { name: "Take the tour of the helper screen" }).click();
+    await guide.waitFor({ state: "detached" });
+    expect(await state(page)).toMatchObject({ guide: false, helperScreen: true, tour: 0 });
     expect(f.errors).toEqual([]);
     await f.context.close();
   });

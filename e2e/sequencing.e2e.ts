@@ -5,7 +5,7 @@
 // arranger's place/move/resize are undoable, and bad input is refused.
 import { afterAll, beforeEach, describe, expect, inject, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
-import { chromiumPath, closeBrowser, openPage } from "./browser";
+import { chromiumPath, closeBrowser, openAppPage } from "./browser";
 import { addOutputTap, type OutputTap } from "./outputTap";
 
 afterAll(closeBrowser);
@@ -44,19 +44,8 @@ type Globals = {
 
 const taps = new WeakMap<Page, OutputTap>();
 
-async function openApp(): Promise<{ page: Page; errors: string[] }> {
-  const site = inject("siteUrl");
-  const { page, errors } = await openPage(`${site}/`);
-  taps.set(page, await addOutputTap(page));
-  await page.evaluate(() => {
-    localStorage.setItem("vortle:helper", "off");
-    localStorage.setItem("vortle:welcomed", "1");
-  });
-  await page.setViewportSize({ width: 1400, height: 1000 });
-  await page.goto(`${site}/app/`);
-  await page.waitForSelector("main.vortle", { state: "attached" });
-  await page.waitForFunction(() => (globalThis as unknown as Globals).vortleStore.getState().audioReady);
-  return { page, errors };
+function openApp(): Promise<{ page: Page; errors: string[] }> {
+  return openAppPage(inject("siteUrl"), async (page) => void taps.set(page, await addOutputTap(page)));
 }
 
 const state = (page: Page) => page.evaluate(() => (globalThis as unknown as Globals).vortleStore.getState());

@@ -1,6 +1,6 @@
 // Stock sounds fetched from the local site and decoded by the browser's own decoder.
 import { afterAll, describe, expect, inject, it } from "vitest";
-import { stockManifest } from "../src/library/stockManifest";
+import { stockManifest } from "../src/model/stockManifest";
 import { chromiumPath, closeBrowser, openPage } from "./browser";
 import { bundleForPage } from "./bundle";
 

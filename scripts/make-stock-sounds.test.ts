@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { OfflineAudioContext } from "node-web-audio-api";
 import { afterAll, describe, expect, it } from "vitest";
-import { stockManifest, stockSound } from "../src/library/stockManifest";
+import { stockManifest, stockSound } from "../src/model/stockManifest";
 import { flacFile } from "./flac";
 import { encodeFlac, makeStockSounds, standInRate, synthStandIn } from "./make-stock-sounds";
 

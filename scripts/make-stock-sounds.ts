@@ -11,7 +11,7 @@
 import { existsSync, mkdirSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { stockManifest, type StockSound } from "../src/library/stockManifest";
+import { stockManifest, type StockSound } from "../src/model/stockManifest";
 import { flacFile } from "./flac";
 
 export const standInRate = 48000;
@@ -160,7 +160,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     process.exit(2);
   }
   try {
-    const written = makeStockSounds(outDir, [fileURLToPath(import.meta.url), join(here, "flac.ts"), join(here, "../src/library/stockManifest.ts")]);
+    const written = makeStockSounds(outDir, [fileURLToPath(import.meta.url), join(here, "flac.ts"), join(here, "../src/model/stockManifest.ts")]);
     console.log(`stock sounds: ${written} written, ${stockManifest.sounds.length - written} up to date`);
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);

@@ -2,7 +2,7 @@
 import { loadDsp, renderBentoHit } from "../../src/audio/dsp";
 import { buildKit, kitVoice } from "../../src/instruments/bento/kits";
 import { bentoTrigger } from "../../src/instruments/bento/voice";
-import { preloadStockSounds } from "../../src/library/stockSounds";
+import { preloadStockSounds } from "../../src/audio/stockSounds";
 import { computePeaks } from "../../src/launchkey/render/peaks";
 type Peaks = ReturnType<typeof computePeaks>;
 import { KEY_NOTE_HZ, STEPS, filterHz, stepLength, swingDelay, type DemoState } from "./model";

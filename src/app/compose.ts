@@ -66,7 +66,7 @@ import { audioEngine } from "../audio/engine";
 import { playEvent, trackFxLatency } from "../audio/mixer";
 import { channelsToBuffer } from "../audio/sampleLibrary";
 import { vortleNative } from "../audio/prefs";
-import { connectFactoryKit } from "../instruments/bento/factoryKit";
+import { connectFactoryKit } from "../library/factoryKit";
 import { connectSampling } from "../library/sampling";
 import { connectLibraryHost } from "../library/host";
 import { restoreFolders } from "../library/folders";

@@ -6,8 +6,8 @@
  * packers) lives in dspCore.ts and dspPack.ts and is re-exported here.
  */
 import type { BentoTrigger } from "../instruments/bento/voice";
-import { stockKey } from "../library/stockManifest";
-import { stockBuffer as decodedStockSound } from "../library/stockSounds";
+import { stockKey } from "../model/stockManifest";
+import { stockBuffer as decodedStockSound } from "./stockSounds";
 import { createEngine, Expression, BentoHit, loadSample, type DspEngine } from "./dspCore";
 import { dspUrl } from "./dspUrl";
 import type { EngineSample } from "./engineSample";

@@ -90,7 +90,7 @@ describe("renderBentoHit", () => {
       },
     );
     const dsp = await fresh();
-    const stock = await import("../library/stockSounds");
+    const stock = await import("./stockSounds");
     await dsp.loadDsp(new WebAssembly.Module(readDspWasm()));
     if (decodedFirst) expect(await stock.loadStockSound("jazz-cowbell")).toBeDefined();
     const voice = { ...kickVoice(), core: "jazz-cowbell", coreLevel: 1, coreLength: 1, synth: 0 };

@@ -118,6 +118,11 @@ export function helperInputEncoder(): number | null {
   return input.focus;
 }
 
+/** Puts the keyboard's focus on encoder cell `i` (its arrows turn it), or takes it off. */
+export function focusHelperCell(i: number | null): void {
+  input.focus = i;
+}
+
 export function helperDrag(): HelperDrag | null {
   return input.drag;
 }

@@ -12,7 +12,7 @@ import type { Track, TrackKind } from "../model/project";
 import { trackKinds } from "../model/project";
 import { padFx, type FxFamily } from "../model/project-fx";
 import { transport } from "../model/transport";
-import { clipPadLed } from "../model/clips";
+import { clipPadLed } from "./clipLights";
 import { clipOf, clipPages, clipStep, clipTicks, stepNoteOf } from "../model/clipEdits";
 import { getDrumTrack, getSelectedTrack, isKeysTrack, isTrackAudible, padHasSound } from "../model/trackEdits";
 import { isBooleanTarget, readParam } from "../model/paths";

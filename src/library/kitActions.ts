@@ -9,7 +9,7 @@
  */
 import { audioEngine } from "../audio/engine";
 import { channelsToBuffer } from "../audio/sampleLibrary";
-import { buildFactoryKit, factoryKeysDefault } from "../instruments/bento/factoryKit";
+import { buildFactoryKit, factoryKeysDefault } from "./factoryKit";
 import { isBuiltinSource, patchGrainSources } from "../instruments/umami/patch";
 import { importProject } from "../model/archives";
 import { defaultProject, newPad, type Pad, type Project, type Track, type TrackKind } from "../model/project";
@@ -28,7 +28,7 @@ import {
   saveKit,
   type HistoryEntry,
 } from "../model/storage";
-import { appStore, getAppState, remapTracks, setAppState, updateProject } from "../model/store";
+import { appStore, finishUndoStep, getAppState, newestUndoStep, remapTracks, setAppState, updateProject } from "../model/store";
 import { sanitizeProject } from "../model/loader";
 import {
   addTrack,
@@ -782,6 +782,7 @@ export async function openProjectFile(file: Blob): Promise<void> {
 export async function addTrackWithDefaults(kind: TrackKind): Promise<string | null> {
   const id = addTrack(kind);
   if (!id || kind !== "keys") return id;
+  const added = newestUndoStep();
   let sampleId: string | null;
   try {
     const pads = await buildFactoryKit();
@@ -793,14 +794,14 @@ export async function addTrackWithDefaults(kind: TrackKind): Promise<string | nu
     return id;
   }
   const chosen = sampleId;
-  updateProject(
+  finishUndoStep(
+    added,
     (p) =>
       withTrack(p, id, (t) =>
         t.keys && t.keys.sample.sampleId === null
           ? { ...t, keys: { ...t.keys, sample: { ...t.keys.sample, sampleId: chosen, root: factoryKeysDefault.root } } }
           : t,
       ),
-    false,
   );
   return id;
 }

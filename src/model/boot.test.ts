@@ -2,7 +2,7 @@ import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { BootEngine, BootHooks, BootPlatform, BootSession } from "./boot";
 import type { Project } from "./project";
-import type { ChopState } from "../library/chopEditor";
+import type { ChopState } from "./chopState";
 
 // Every test runs a fresh page: new modules (store, transport, subscriptions), the same
 // fake database emptied before it.

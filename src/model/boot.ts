@@ -36,7 +36,7 @@ import { audioEngine, AudioEngineError } from "../audio/engine";
 import { vortleNative as pageNative, type VortleNative } from "../audio/prefs";
 import { sortUserPresets } from "../instruments/umami/userPresets";
 import { userFolderName } from "../instruments/bento/userKits";
-import { preloadStockSounds, projectCoreIds } from "../library/stockSounds";
+import { preloadStockSounds, projectCoreIds } from "../audio/stockSounds";
 
 /** The stored samples are shrunk to 16-bit this long after start-up. */
 export const COMPACT_DELAY_MS = 5000;

@@ -5,11 +5,14 @@ import {
   getAppState,
   onlyTrackChanged,
   holdUndoStep,
+  initialSlices,
+  initialState,
   pushUndo,
   redoStep,
   releaseUndoGesture,
   releaseUndoStep,
   remapProjects,
+  resetSlice,
   remapTracks,
   restoreTrackFrom,
   setAppState,
@@ -25,6 +28,7 @@ import {
   withState,
   withUndoGesture,
   type AppState,
+  type SliceName,
 } from "./store";
 import { defaultProject, findTrack, newTrack, type Clip, type Project, type Track } from "./project";
 
@@ -89,6 +93,34 @@ describe("state", () => {
     expect(withState(other, () => withState(inner, () => getAppState().status) + getAppState().status)).toBe("innerother");
     expect(() => withState(other, () => { throw new Error("boom"); })).toThrow("boom");
     expect(getAppState().status).toBe("");
+  });
+});
+
+describe("slices", () => {
+  const names = Object.keys(initialSlices) as SliceName[];
+
+  it("share out the whole state: every field in exactly one slice", () => {
+    const fields = names.flatMap((name) => Object.keys(initialSlices[name]()));
+    expect(new Set(fields).size).toBe(fields.length);
+    expect(fields.sort()).toEqual(Object.keys(initialState()).sort());
+  });
+
+  // One field of each slice moved away from its start.
+  const moved: Record<SliceName, Partial<AppState>> = {
+    document: { bufferTick: 7 },
+    transport: { playing: true, quantize: 12 },
+    controller: { hwMode: "step", stepPage: 2 },
+    device: { connected: true, midiAccess: "ready" },
+    library: { favorites: ["kick"] },
+    shell: { guide: true, status: "Saved" },
+  };
+
+  it.each(names)("reset %s alone, keeping the other slices", (name) => {
+    setAppState(Object.assign({}, ...Object.values(moved)));
+    resetSlice(name);
+    const start: Partial<AppState> = initialSlices[name]();
+    const back = Object.fromEntries(Object.keys(moved[name]).map((key) => [key, start[key as keyof AppState]]));
+    for (const other of names) expect(state()).toMatchObject(other === name ? back : moved[other]);
   });
 });
 

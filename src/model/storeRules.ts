@@ -3,11 +3,12 @@
  * (a panel, the controller, a menu, an undo): the encoder page stays one the
  * selected track and mode offer, the step page stays inside the clip, and a
  * track change drops the step chord and the note selection that belonged to
- * the track before; the selection follows the tracks, the first track added
- * opens its first page, a new drum track its PAD page; a status line about
- * an earlier action gives way once tracks come or go; the scan states of folders no longer linked are dropped. `normalizeAppState` is the one pure step that applies
- * them; the store runs it on every change once `connectStoreRules` has
- * installed it.
+ * the track before, and a tour that starts closes the Guide; the selection
+ * follows the tracks, the first track added opens its first page, a new
+ * drum track its PAD page; a status line about an earlier action gives way
+ * once tracks come or go; the scan states of folders no longer linked are
+ * dropped. `normalizeAppState` is the one pure step that applies them; the
+ * store runs it on every change once `connectStoreRules` has installed it.
  */
 import { installStoreNormalizer, type AppState } from "./store";
 import { clipPages } from "./clipEdits";
@@ -88,6 +89,8 @@ export function normalizeAppState(next: AppState, prev: AppState, pages: StorePa
   if ((trackChanged || state.currentPattern !== prev.currentPattern) && state.noteSel !== null && state.noteSel === prev.noteSel) {
     fix({ noteSel: null });
   }
+
+  if (state.tour !== null && prev.tour === null && state.guide) fix({ guide: false });
 
   if (state.folders !== prev.folders) {
     const names = new Set(state.folders.map((f) => f.name));

@@ -24,7 +24,7 @@ import { validatePage } from "../launchkey/pages";
 import { clearSustained } from "../launchkey/liveNotes";
 import { cancelSampling } from "../library/sampling";
 import { browseReset } from "../library/browse";
-import { preloadStockSounds } from "../library/stockSounds";
+import { preloadStockSounds } from "../audio/stockSounds";
 
 export const SANDBOX_FIRST = "learn/sandbox must be imported first";
 

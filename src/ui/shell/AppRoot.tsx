@@ -1,9 +1,9 @@
 /** The root view: banners, the lazily loaded overlays, the top bar, the dialogs, the drawer and the page's bands. */
-import { Activity, lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useState } from "react";
+import { Activity, lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo } from "react";
 import { vortleNative } from "../../audio/prefs";
 import { ledCss, readableOn } from "../../launchkey/modes";
 import { ledColours } from "../../launchkey/protocol";
-import { appStore, useApp } from "../../model/store";
+import { setAppState, useApp } from "../../model/store";
 import { getSelectedTrack } from "../../model/trackEdits";
 import { handleMenuCommand, handlePageKey, setShellActions } from "../actions/manager";
 import { BentoPanel } from "../panels/BentoPanel";
@@ -89,9 +89,9 @@ export function AppRoot() {
   const chopOpen = useApp((s) => s.chop !== null);
   const helperScreen = useApp((s) => s.helperScreen);
   const theme = useApp((s) => s.theme);
-  const [guide, setGuide] = useState(false);
-  const [prefs, setPrefs] = useState(false);
-  const [lab, setLab] = useState(false);
+  const guide = useApp((s) => s.guide);
+  const prefs = useApp((s) => s.prefs);
+  const lab = useApp((s) => s.lab);
 
   const bands: Band[] = useMemo(() => buildBands({ kind, chopOpen }), [kind, chopOpen]);
   const pageColour = readableOn(ledCss(colour), theme);
@@ -100,22 +100,18 @@ export function AppRoot() {
     document.documentElement.style.setProperty("--page", pageColour);
   }, [pageColour]);
 
-  const openGuide = useCallback(() => setGuide(true), []);
-  const openPrefs = useCallback(() => setPrefs(true), []);
+  const openGuide = useCallback(() => setAppState({ guide: true }), []);
+  const openPrefs = useCallback(() => setAppState({ prefs: true }), []);
 
   // Before the first paint: the keys and menus work from the moment the page is drawn.
   useLayoutEffect(() => {
     const dropShell = setShellActions({ openGuide, openPrefs });
     const dropPointer = trackPointerBand();
-    const unsubscribe = appStore.subscribe((state, previous) => {
-      if (previous.tour === null && state.tour !== null) setGuide(false);
-    });
     window.addEventListener("keydown", handlePageKey);
     const stopMenu = onMenu(handleMenuCommand);
     return () => {
       stopMenu();
       window.removeEventListener("keydown", handlePageKey);
-      unsubscribe();
       dropPointer();
       dropShell();
     };
@@ -134,8 +130,8 @@ export function AppRoot() {
       <ErrorBoundary what="the overlay">
         {/* One loading boundary each, so a part still loading never hides another one already shown. */}
         <Suspense fallback={null}>{helperScreen && <HelperScreen onGuide={openGuide} />}</Suspense>
-        <Suspense fallback={null}>{guide && <GuideOverlay onClose={() => setGuide(false)} />}</Suspense>
-        <Suspense fallback={null}>{lab && <LabOverlay onClose={() => setLab(false)} />}</Suspense>
+        <Suspense fallback={null}>{guide && <GuideOverlay onClose={() => setAppState({ guide: false })} />}</Suspense>
+        <Suspense fallback={null}>{lab && <LabOverlay onClose={() => setAppState({ lab: false })} />}</Suspense>
       </ErrorBoundary>
       {/* Behind the helper screen the top bar and the bands keep their state but are neither drawn nor kept live. */}
       <Activity mode={helperScreen ? "hidden" : "visible"}>
@@ -143,11 +139,8 @@ export function AppRoot() {
       </Activity>
       {prefs && (
         <PreferencesDialog
-          onClose={() => setPrefs(false)}
-          onLab={() => {
-            setPrefs(false);
-            setLab(true);
-          }}
+          onClose={() => setAppState({ prefs: false })}
+          onLab={() => setAppState({ prefs: false, lab: true })}
         />
       )}
       <ConfirmDialog />

@@ -76,7 +76,7 @@ function FilePanel() {
   const mayClear = useApp((s) => s.storageMayClear);
   const chooser = useRef<HTMLInputElement | null>(null);
   return (
-    <Section title="File">
+    <Section title="File" level={2}>
       <label className="ctl-field">
         <span className="ctl-label">Name</span>
         <input
@@ -154,7 +154,7 @@ function EarlierSaves() {
   }, [name, reload]);
   if (!list || list.length === 0) return null;
   return (
-    <Section title="Earlier saves">
+    <Section title="Earlier saves" level={2}>
       <ul className="earlier-saves">
         {list.map((entry) => (
           <li key={`${entry.at}-${entry.name}`}>
@@ -201,7 +201,7 @@ function ExportAudio() {
     }
   };
   return (
-    <Section title="Export audio">
+    <Section title="Export audio" level={2}>
       <div className="bounce-row">
         <button
           type="button"

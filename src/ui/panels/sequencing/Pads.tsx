@@ -5,7 +5,7 @@
  */
 import { useRef, useState, type CSSProperties, type DragEvent, type KeyboardEvent, type PointerEvent, type ReactNode } from "react";
 import { useShallow } from "zustand/react/shallow";
-import type { Track } from "../../../model/project";
+import { trackKinds, type Track, type TrackKind } from "../../../model/project";
 import { setAppState, useApp } from "../../../model/store";
 import { getDrumTrack, getSelectedTrack, isPadKindTrack, padHasSound } from "../../../model/trackEdits";
 import { noteRepeatRates } from "../../../model/time";
@@ -21,7 +21,8 @@ import { PAD_ORDER, pressVelocity } from "./padGeometry";
 import "./sequencing.css";
 import { releaseTouchCapture } from "../../controls/pointer";
 
-const kindIcon = (kind: string) => (kind === "drum" ? "▦" : kind === "bento" ? "▣" : "♪");
+/** The kind's icon, the same as on its track button. */
+const kindIcon = (kind: TrackKind) => trackKinds.find((k) => k.kind === kind)?.icon ?? "";
 
 export function PadsBar({ track, detail, children }: { track: Pick<Track, "kind" | "name" | "color">; detail?: ReactNode; children?: ReactNode }) {
   return (

@@ -8,13 +8,13 @@
  * again. A pad's level is calibrated so that a sampler pad hit at velocity
  * 100 sounds as loud as the Bento pad hit at velocity 100.
  */
-import { renderBentoHit } from "../../audio/dsp";
-import { stockBuffer, preloadStockSounds } from "../../library/stockSounds";
-import { newPad, type Pad } from "../../model/project";
-import { getAppState } from "../../model/store";
-import { velocityGain } from "../../model/time";
-import { buildKit, defaultKitName } from "./kits";
-import { referenceVelocity, type BentoKit, type BentoTrigger } from "./voice";
+import { renderBentoHit } from "../audio/dsp";
+import { stockBuffer, preloadStockSounds } from "../audio/stockSounds";
+import { newPad, type Pad } from "../model/project";
+import { getAppState } from "../model/store";
+import { velocityGain } from "../model/time";
+import { buildKit, defaultKitName } from "../instruments/bento/kits";
+import { referenceVelocity, type BentoKit, type BentoTrigger } from "../instruments/bento/voice";
 
 export const factoryKitName = defaultKitName;
 export const factoryKitFolder = "Factory kit";
@@ -89,6 +89,9 @@ export function connectFactoryKit<B>(given: FactoryKitHost<B>): void {
   host = given as FactoryKitHost<unknown>;
 }
 
+/** The pads' levels by sample rate, once rendered: the same kit plays them the same. */
+const padLevels = new Map<number, number[]>();
+
 const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 async function build(): Promise<Pad[]> {
@@ -105,19 +108,25 @@ async function build(): Promise<Pad[]> {
   const ids: (string | null)[] = kit.pads.map((_, i) => bySource.get(factorySampleKey(i)) ?? null);
 
   const rate = h.sampleRate;
-  const renders: ReturnType<typeof renderKitPad>[] = [];
+  // A pad is rendered when the library lacks its sample or its level at this rate is not known yet.
+  const levels = (padLevels.get(rate) ?? []).slice();
+  const renders = new Map<number, ReturnType<typeof renderKitPad>>();
   for (let i = 0; i < kit.pads.length; i++) {
-    // Sixteen offline renders: let the page breathe between them.
-    if (i > 0) await yieldToPage();
-    renders.push(renderKitPad(kit, i, rate));
+    if (ids[i] !== null && levels[i] !== undefined) continue;
+    // Up to sixteen offline renders: let the page breathe between them.
+    if (renders.size > 0) await yieldToPage();
+    const render = renderKitPad(kit, i, rate);
+    renders.set(i, render);
+    levels[i] = render.level;
   }
+  padLevels.set(rate, levels);
 
   const missing = ids.flatMap((id, i) => (id === null ? [i] : []));
   if (missing.length > 0) {
     const added = await h.addBuffers(
       missing.map((i) => ({
         name: factorySampleName(i, kit.pads[i].name),
-        buffer: h.makeBuffer(renders[i].channels, rate),
+        buffer: h.makeBuffer(renders.get(i)!.channels, rate),
         folder: factoryKitFolder,
         src: factorySampleKey(i),
       })),
@@ -132,7 +141,7 @@ async function build(): Promise<Pad[]> {
     pan: source.pan,
     choke: source.choke,
     sampleId: ids[i],
-    volume: renders[i].level,
+    volume: levels[i],
   }));
 }
 

@@ -1,13 +1,13 @@
 import "fake-indexeddb/auto";
 import { clear } from "idb-keyval";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { loadDsp } from "../../audio/dsp";
-import { channelsToBuffer, SampleLibrary } from "../../audio/sampleLibrary";
-import { installWebAudio } from "../../audio/testing/offline";
-import { readDspWasm } from "../../audio/testing/dspFile";
-import { getAppState, setAppState } from "../../model/store";
-import { velocityGain } from "../../model/time";
-import type { BentoTrigger } from "./voice";
+import { loadDsp } from "../audio/dsp";
+import { channelsToBuffer, SampleLibrary } from "../audio/sampleLibrary";
+import { installWebAudio } from "../audio/testing/offline";
+import { readDspWasm } from "../audio/testing/dspFile";
+import { getAppState, setAppState } from "../model/store";
+import { velocityGain } from "../model/time";
+import type { BentoTrigger } from "../instruments/bento/voice";
 import {
   buildFactoryKit,
   connectFactoryKit,
@@ -17,7 +17,7 @@ import {
   factorySampleKey,
   renderKitPad,
 } from "./factoryKit";
-import { buildKit } from "./kits";
+import { buildKit } from "../instruments/bento/kits";
 
 type Render = (trigger: BentoTrigger, rate: number, seconds?: number, core?: (id: string) => unknown) => [Float32Array, Float32Array];
 
@@ -28,8 +28,8 @@ const hooks = vi.hoisted(() => ({
   preloaded: [] as string[][],
 }));
 
-vi.mock("../../audio/dsp", async (original) => {
-  const real = await original<typeof import("../../audio/dsp")>();
+vi.mock("../audio/dsp", async (original) => {
+  const real = await original<typeof import("../audio/dsp")>();
   return {
     ...real,
     renderBentoHit: (...args: Parameters<typeof real.renderBentoHit>) => {
@@ -40,8 +40,8 @@ vi.mock("../../audio/dsp", async (original) => {
 });
 
 // The stock sounds come from the site; here every core is a short synthetic thump.
-vi.mock("../../library/stockSounds", async (original) => {
-  const real = await original<typeof import("../../library/stockSounds")>();
+vi.mock("../audio/stockSounds", async (original) => {
+  const real = await original<typeof import("../audio/stockSounds")>();
   const thump = {
     sampleRate: 48000,
     channels: [Float32Array.from({ length: 2400 }, (_, i) => Math.sin(i / 20) * Math.exp(-i / 600))],
@@ -156,19 +156,19 @@ describe("buildFactoryKit", () => {
     expect(hooks.renders).toHaveLength(16);
     expect(addCalls).toBe(1);
     const again = await buildFactoryKit();
-    expect(hooks.renders).toHaveLength(32);
+    expect(again).not.toBe(a);
     expect(again).toEqual(a);
   });
 
-  it("with every render stored, stores nothing but still renders for the levels", async () => {
+  it("with every render stored and its level known, renders and stores nothing: the same pads again", async () => {
     const first = await buildFactoryKit();
     hooks.renders = [];
     const count = Object.keys(getAppState().samples).length;
     const second = await buildFactoryKit();
-    expect(hooks.renders).toHaveLength(16);
+    expect(hooks.renders).toHaveLength(0);
     expect(addCalls).toBe(1);
     expect(Object.keys(getAppState().samples)).toHaveLength(count);
-    expect(second.map((p) => p.sampleId)).toEqual(first.map((p) => p.sampleId));
+    expect(second).toEqual(first);
   });
 
   it("renders and stores only the missing pads", async () => {
@@ -176,7 +176,10 @@ describe("buildFactoryKit", () => {
     const samples = { ...getAppState().samples };
     delete samples[first[4].sampleId!];
     setAppState({ samples });
+    hooks.renders = [];
     const second = await buildFactoryKit();
+    expect(hooks.renders).toHaveLength(1);
+    expect(second[4].volume).toBe(first[4].volume);
     expect(addCalls).toBe(2);
     expect(second[4].sampleId).not.toBe(first[4].sampleId);
     expect(second.filter((p, i) => p.sampleId !== first[i].sampleId)).toHaveLength(1);

@@ -32,6 +32,7 @@ import { restoreFolders } from "../library/folders";
 import { loadFavorites } from "../library/favorites";
 import { startSurface } from "../launchkey/surface";
 import { boot } from "../model/boot";
+import { heardProject } from "../model/automation";
 import { addTrack } from "../model/trackEdits";
 import { virtualDriver } from "../launchkey/testing/driver";
 
@@ -264,6 +265,8 @@ describe("the composed page", () => {
     const quiet = { askPersistentStorage: () => {}, setTimeout: () => 0, preloadStockSounds: async () => {} };
     await boot(page.hooks, { engine, connectEngine: page.connectEngine, ...quiet });
     await vi.waitFor(() => expect(getAppState().midiAccess).toBe("ready"));
+    // The playback hooks and the recorder are in place.
+    expect(engine.project).toBe(heardProject);
     expect(getAppState().midiProblem).toBeNull();
     expect(driver.connected).toBe(true);
     expect(device.dawMode).toBe(true);

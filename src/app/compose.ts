@@ -3,8 +3,10 @@
  * hands every part the collaborators it talks to (the controller's handlers
  * to the surface and to each other, the engine to the transport and the
  * archives, the popup to the sequencer, the page-content builders to the
- * encoder page registry …) and gives start-up (`boot`) the operations it
- * calls. Nothing is wired by importing a module.
+ * encoder page registry …), puts in the session, the store watches, the
+ * playback hooks and the auto-write recorder, and gives start-up (`boot`)
+ * the operations it calls. Nothing is wired by importing a module, and
+ * start-up and the tutorial's sandbox wire nothing themselves.
  *
  * Every module seam has one shape: `connectX(parts)` puts the module's
  * defaults back, then plugs in the given parts. The defaults that only stand
@@ -14,8 +16,9 @@
  */
 import { connectHelperPictures } from "../helper/visuals/connect";
 import { launchkey as pageLaunchkey, type Launchkey } from "../launchkey/driver";
-import { connectSurfaceDriver, connectSurface, setHwMode, startSurface, surfaceHandlers, type SurfaceOptions } from "../launchkey/surface";
-import { buttonSurfaceHandlers, connectButtons } from "../launchkey/buttons";
+import { connectSurfaceDriver, connectSurface, pageSurface, setHwMode, startSurface, surfaceHandlers, type SurfaceOptions } from "../launchkey/surface";
+import { buttonSurfaceHandlers, connectButtons, pageButtons } from "../launchkey/buttons";
+import { Controller } from "../launchkey/controller";
 import {
   closeNewTrackPick,
   connectPadKeys,
@@ -51,7 +54,7 @@ import { connectLiveNotes, sendExpression } from "../launchkey/liveNotes";
 import { connectViews } from "../launchkey/views";
 import { connectLights } from "../launchkey/lights";
 import { connectPopup, showPopup } from "../launchkey/popup";
-import { encoderPages, pageList, validatePage, validPageFor } from "../launchkey/pages";
+import { encoderPages, padPageAfterAdd, pageList, validatePage, validPageFor } from "../launchkey/pages";
 import { connectPageContent, keysTitle } from "../launchkey/pageContent";
 import { controlHooks } from "../launchkey/controls";
 import { connectScheduler } from "../model/scheduler";
@@ -84,6 +87,11 @@ import type { BandId } from "../ui/shell/bands";
 import { connectStoreRules } from "../model/storeRules";
 import { customControl } from "../launchkey/custom";
 import { standingIn } from "../model/seams";
+import { connectSession } from "../model/session";
+import { installPlaybackHooks, type HeardEngine } from "../model/automation";
+import { installAutoWrite } from "../model/autoWrite";
+import { watchLinkedFolders } from "../library/folders";
+import { watchChopMemory } from "../library/chopEditor";
 
 // ---------------------------------------------------------------------------
 // Parts still standing in
@@ -108,26 +116,26 @@ export interface PageParts {
   surface: Omit<SurfaceOptions, "driver">;
 }
 
-/** The seams `composePage` connected, each with the module that now answers it. */
-export interface ComposedSeam {
-  seam: string;
-  owner: string;
-}
-
 export interface ComposedPage {
+  /** The page's controller: its surface and buttons on the page's driver, store and connected handlers. */
+  controller: Controller;
   /** The operations start-up calls, from their owners. */
   hooks: Partial<BootHooks>;
-  /** Connects the engine to the transport, the archives and the Factory kit (start-up calls it once the engine runs). */
-  connectEngine(): void;
-  connected: readonly ComposedSeam[];
+  /**
+   * Connects the engine to the transport, the archives and the Factory kit,
+   * and puts in the playback hooks and the auto-write recorder (start-up
+   * calls it once the engine runs).
+   */
+  connectEngine(engine?: HeardEngine): void;
+  /** Puts in the recorder of controller moves into lanes alone (a sandbox on its own clocked engine). */
+  connectAutoWrite(): void;
   /** The parts still standing in, as "<seam>.<slot>" (none once every owner is connected). */
   unconnected: readonly string[];
 }
 
 /** The controller's own handlers, plugged into the surface and into each other. */
-function connectController({ driver, surface }: PageParts, connected: ComposedSeam[]): void {
+function connectController({ driver, surface }: PageParts): void {
   connectPageContent();
-  connected.push({ seam: "connectPageContent", owner: "launchkey/pageContent" });
 
   connectSurface({
     ...padKeysSurfaceHandlers,
@@ -136,7 +144,6 @@ function connectController({ driver, surface }: PageParts, connected: ComposedSe
     ...encoderSurfaceHandlers,
     ...librarySurfaceHandlers,
   });
-  connected.push({ seam: "connectSurface", owner: "launchkey/padKeys, buttons, perform, encoders, library (Browse, chop mode)" });
 
   connectButtons({
     ...encoderButtonHooks,
@@ -156,7 +163,6 @@ function connectController({ driver, surface }: PageParts, connected: ComposedSe
     performAllOff,
     ...libraryButtonHooks,
   });
-  connected.push({ seam: "connectButtons", owner: "launchkey/encoders, padKeys, perform, library (Browse, chop actions)" });
 
   connectEncoders({
     driver,
@@ -171,7 +177,6 @@ function connectController({ driver, surface }: PageParts, connected: ComposedSe
     customControl,
     ...libraryEncoderHooks,
   });
-  connected.push({ seam: "connectEncoders", owner: "launchkey/padKeys, library (Browse, chop pages)" });
 
   connectPadKeys({
     liveTime: () => audioEngine.liveTime(driver.eventTime),
@@ -180,28 +185,54 @@ function connectController({ driver, surface }: PageParts, connected: ComposedSe
     customControl,
     ...libraryPadKeysLinks,
   });
-  connected.push({ seam: "connectPadKeys", owner: "audio/engine, model/transport, launchkey/liveNotes, library (Browse, chop pages)" });
 
   connectLiveNotes({ pressureRoute, padFxPressure });
-  connected.push({ seam: "connectLiveNotes", owner: "launchkey/padKeys, perform" });
 
   connectViews({ ...libraryViewSources, lockCells: heldLockCells, lockPageTag: heldLockPageTag, keysTitle });
-  connected.push({ seam: "connectViews", owner: "library (Browse, chop screen, stem choice, kits), launchkey/encoders (step locks), launchkey/pageContent (keys title)" });
 
   connectLights({ input: surfaceInput, keysPadNote, ...libraryLightSources });
-  connected.push({ seam: "connectLights", owner: "launchkey/padKeys" });
 
   connectPopup({ bitmapSupported: () => driver.bitmapSupported, showTemporary: (a, b) => driver.showTemporary(a, b) });
-  connected.push({ seam: "connectPopup", owner: "launchkey/driver" });
 
   connectSurfaceDriver({ ...surface, driver });
-  connected.push({ seam: "connectSurfaceDriver", owner: "launchkey/driver" });
 }
 
-/** The sequencer's popups, sampling and the store's rules. */
-function connectModel(connected: ComposedSeam[]): void {
+/** The store subscriptions of the last composed page, stopped when the page is composed again. */
+let watches: (() => void)[] = [];
+let stopAutoWrite: (() => void) | null = null;
+
+function restartWatches(list: (() => () => void)[]): void {
+  for (const stop of watches) stop();
+  watches = list.map((start) => start());
+}
+
+/** The recorder of moves into lanes, on the page's transport and the controller's hooks; a second call replaces the first. */
+function connectPageAutoWrite(): void {
+  stopAutoWrite?.();
+  stopAutoWrite = installAutoWrite({ transport: pageTransport, liveInputHooks: performBootHooks.liveInputHooks, controlHooks });
+}
+
+/** What the sequencer plays through the Perform senders while lanes play. */
+function connectPlayback(engine: HeardEngine): void {
+  installPlaybackHooks({
+    engine,
+    perform: {
+      setLivePadFx: (list, time) => performBootHooks.setLivePadFx(list, time),
+      setLivePadAmount: (fx, amount, time) => performBootHooks.setLivePadAmount(fx, amount, time),
+      setLiveFlex: (program, time) => performBootHooks.setLiveFlex(program, time),
+      clearLivePerform: (program) => performBootHooks.clearLivePerform(program),
+    },
+    transport: pageTransport,
+  });
+}
+
+/** The session, the sequencer's popups, sampling, the library's store watches and the store's rules. */
+function connectModel(driver: Launchkey): void {
+  connectSession({ driver });
+
+  restartWatches([watchLinkedFolders, watchChopMemory]);
+
   connectScheduler({ popup: showPopup });
-  connected.push({ seam: "connectScheduler", owner: "launchkey/popup" });
 
   const toBand = (band: string) => scrollToBand(band as BandId);
   connectSampling({
@@ -209,7 +240,6 @@ function connectModel(connected: ComposedSeam[]): void {
     updateDrumPads: (change, undoable) => void updateDrumPads(change, undoable),
     scrollToBand: toBand,
   });
-  connected.push({ seam: "connectSampling", owner: "audio/capture, library/kitActions, ui/shell" });
 
   connectLibraryHost({
     askConfirm: (q) => askConfirm({ title: q.title, message: q.message, ok: q.confirm, danger: q.danger === true }),
@@ -218,19 +248,17 @@ function connectModel(connected: ComposedSeam[]): void {
     releaseSurface: () => surfaceHandlers.resetSurfaceInput(),
     stopTransport: () => pageTransport.stop(),
   });
-  connected.push({ seam: "connectLibraryHost", owner: "ui/shell, launchkey/surface, model/transport" });
 
   connectHelperPictures();
-  connected.push({ seam: "connectHelperVisuals", owner: "helper/pages, helper/visuals, helper/live" });
 
   connectStoreRules({
     pages: {
       validPage: validPageFor,
       stepOnly: (page) => encoderPages[page]?.stepOnly === true,
       firstPage: (state, kind) => withState(state, () => pageList(kind)[0]),
+      pageAfterAdd: padPageAfterAdd,
     },
   });
-  connected.push({ seam: "connectStoreRules", owner: "launchkey/pages" });
 }
 
 /** Connects the engine to the transport, the archives and the Factory kit build. */
@@ -258,9 +286,8 @@ function connectEngineParts(): void {
 export function composePage(given: Partial<PageParts> = {}): ComposedPage {
   const parts: PageParts = { driver: pageLaunchkey, surface: {}, ...given };
   const { driver } = parts;
-  const connected: ComposedSeam[] = [];
-  connectController(parts, connected);
-  connectModel(connected);
+  connectController(parts);
+  connectModel(driver);
   const unconnected = standingIn();
   warnStandingIn(unconnected);
 
@@ -272,18 +299,19 @@ export function composePage(given: Partial<PageParts> = {}): ComposedPage {
     validatePage,
     pageList,
     sendExpression,
-    showPopup,
-    ...performBootHooks,
-    controlHooks,
+    syncKnobTargets: performBootHooks.syncKnobTargets,
     vortleNative,
   };
+  const controller = new Controller(driver, pageSurface, pageButtons);
   return {
+    controller,
     hooks,
-    connectEngine: () => {
+    connectEngine: (engine = audioEngine) => {
       connectEngineParts();
-      connected.push({ seam: "connectEngine", owner: "audio/engine" });
+      connectPlayback(engine);
+      connectPageAutoWrite();
     },
-    connected,
+    connectAutoWrite: connectPageAutoWrite,
     unconnected,
   };
 }

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
+  bindingFor,
+  buttonBindings,
   buttonInput,
   onButton,
+  type ButtonCommand,
   resetButtonState,
   connectButtons,
-  stepPattern,
   toggleAutoWrite,
-  toggleRecord,
   markFuncUsed,
   type ButtonHooks,
   type LaunchkeyButton,
@@ -17,6 +18,7 @@ import { connectSurface } from "./surface";
 import { getAppState, setAppState, type AppState, type HwMode } from "../model/store";
 import { defaultProject, newTrack, type Track, type TrackKind } from "../model/project";
 import { transport } from "../model/transport";
+import { stepPattern, toggleRecord } from "../actions/transport";
 
 let clock = 1000;
 const hookSpies: Partial<Record<keyof ButtonHooks, ReturnType<typeof vi.fn>>> = {};
@@ -455,5 +457,90 @@ describe("sampling source pick", () => {
     press("record");
     expect(buttonInput().sourcePick).toBeNull();
     expect(getAppState().recording).toBe(false);
+  });
+});
+
+describe("the button bindings, row by row", () => {
+  type Case = [string, LaunchkeyButton, boolean, Partial<AppState>, ButtonCommand | null, { func?: boolean; lock?: boolean }?];
+  const chop = (page: "sample" | "chop") => ({ sampleId: "s1", page }) as unknown as AppState["chop"];
+  const cases: Case[] = [
+    ["Shift down", "shift", true, {}, "shift"],
+    ["Shift up", "shift", false, { shift: true }, "shift"],
+    ["Stop released", "stop", false, {}, "nothing"],
+    ["Stop pressed, even with Shift", "stop", true, { shift: true }, "stop"],
+    ["Undo released", "undo", false, {}, "nothing"],
+    ["Undo pressed", "undo", true, {}, "undoTrack"],
+    ["Play with Func held", "play", true, {}, "transportLayer", { func: true }],
+    ["Shift + page up", "encPageUp", true, { shift: true }, "shiftPage"],
+    ["Shift + page down in browse", "encPageDown", true, { shift: true, hwMode: "browse" }, "shiftPage"],
+    ["browse: pad down", "padDown", true, { hwMode: "browse" }, "browseEnter"],
+    ["browse: Scene", "scene", true, { hwMode: "browse" }, "browseUp"],
+    ["browse: pad up", "padUp", true, { hwMode: "browse" }, "browseUp"],
+    ["browse: page down", "encPageDown", true, { hwMode: "browse" }, "browseStep"],
+    ["browse: Shift + Func", "func", true, { hwMode: "browse", shift: true }, "browseLoad"],
+    ["browse: Shift + pad down steps tracks", "padDown", true, { hwMode: "browse", shift: true }, "stepTrack"],
+    ["Scene released", "scene", false, { hwMode: "clips" }, "sceneRelease"],
+    ["chop sample page: Scene", "scene", true, { hwMode: "chop", chop: chop("sample") }, "stretchChop"],
+    ["chop sample page: Shift + Scene clears", "scene", true, { hwMode: "chop", chop: chop("sample"), shift: true }, "scene"],
+    ["chop page: Shift + Scene", "scene", true, { hwMode: "chop", chop: chop("chop"), shift: true }, "removeChopMarker"],
+    ["chop page: Scene", "scene", true, { hwMode: "chop", chop: chop("chop") }, "dropChopMarker"],
+    ["chop: Shift + Play", "play", true, { hwMode: "chop", shift: true }, "playStop"],
+    ["chop: Play", "play", true, { hwMode: "chop" }, "playChop"],
+    ["chop: page up", "encPageUp", true, { hwMode: "chop" }, "chopPage"],
+    ["chop: pad up", "padUp", true, { hwMode: "chop" }, "chopMarker"],
+    ["track prev released", "trackPrev", false, {}, "stepTrack"],
+    ["track next", "trackNext", true, { hwMode: "chop" }, "stepTrack"],
+    ["Shift + pad up", "padUp", true, { shift: true, hwMode: "perform" }, "stepTrack"],
+    ["perform: Scene", "scene", true, { hwMode: "perform" }, "latchPadFx"],
+    ["perform: pad down", "padDown", true, { hwMode: "perform" }, "performBank"],
+    ["clips: Shift + Scene", "scene", true, { hwMode: "clips", shift: true }, "stopAllClips"],
+    ["clips: Scene", "scene", true, { hwMode: "clips" }, "tapScene"],
+    ["perform: Shift + Scene", "scene", true, { hwMode: "perform", shift: true }, "performAllOff"],
+    ["play: Scene", "scene", true, {}, "scene"],
+    ["step with held steps: page released", "encPageDown", false, { hwMode: "step" }, "lockPage", { lock: true }],
+    ["step without held steps: page", "encPageDown", true, { hwMode: "step" }, "pageWithList"],
+    ["play: page released", "encPageUp", false, {}, "pageWithList"],
+    ["track: page released", "encPageUp", false, { hwMode: "track" }, null],
+    ["Func released", "func", false, {}, "funcRelease"],
+    ["Record released", "record", false, {}, null],
+    ["Shift + Play", "play", true, { shift: true }, "metronome"],
+    ["Play", "play", true, {}, "playStop"],
+    ["Record, even with Shift", "record", true, { shift: true }, "record"],
+    ["Shift + Func", "func", true, { shift: true }, "undoTrack"],
+    ["Func", "func", true, {}, "funcDown"],
+    ["pattern: page up", "encPageUp", true, { hwMode: "pattern" }, "page"],
+    ["pattern: pad down", "padDown", true, { hwMode: "pattern" }, "padRow"],
+  ];
+
+  const pressOf = (button: LaunchkeyButton, down: boolean, over: Partial<AppState>, held: { func?: boolean; lock?: boolean }) => {
+    const state = { ...getAppState(), ...over };
+    return { button, down, shift: state.shift, mode: state.hwMode, state, funcHeld: held.func === true, lockStep: () => held.lock === true };
+  };
+
+  it.each(cases)("%s", (_name, button, down, over, expected, held = {}) => {
+    expect(bindingFor(pressOf(button, down, over, held))?.command ?? null).toBe(expected);
+  });
+
+  it("every row is reached by some press (none hidden behind an earlier one)", () => {
+    const reached = new Set(cases.map(([, button, down, over, , held = {}]) => bindingFor(pressOf(button, down, over, held))));
+    const missed = buttonBindings.filter((row) => !reached.has(row)).map((row) => `${String(row.button)} → ${row.command}`);
+    expect(missed).toEqual([]);
+  });
+
+  it("Play with Func held runs the transport layer, and Func released after it is no tap", () => {
+    press("func");
+    press("play");
+    expect(hookSpies.toggleTransportLayer).toHaveBeenCalledTimes(1);
+    expect(getAppState().playing).toBe(false);
+    release("func");
+    expect(getAppState().hwMode).toBe("play");
+  });
+
+  it("in chop mode a press other than Play and Func calls off the stem pick before its command", () => {
+    setup({ hwMode: "chop", chop: chop("chop") });
+    press("trackNext");
+    press("play");
+    press("func");
+    expect(hookSpies.cancelStemPick).toHaveBeenCalledTimes(1);
   });
 });

@@ -11,7 +11,22 @@ import { clearPopup, endHeldPopup, showPopup } from "./popup";
 import { setRepeatLatch, stopNote } from "./liveNotes";
 import { encoderPages, grainEngineOfPage, pageList, pageStep } from "./pages";
 import { modeLayout, nextFuncMode, setHwMode, surfaceHandlers, type SurfaceHandlers } from "./surface";
-import { getAppState, setAppState, trackUndoCount, undoTrack, type AppState, type HwMode } from "../model/store";
+
+/** The mode switches the buttons make, on their own controller's surface. */
+export interface ButtonModes {
+  setHwMode(mode: HwMode): void;
+  enterChopMode(): void;
+  leaveChopMode(mode?: HwMode): void;
+}
+
+/** The page's surface and its chop-mode handlers. */
+const pageModes: ButtonModes = {
+  setHwMode: (mode) => setHwMode(mode),
+  enterChopMode: () => surfaceHandlers.enterChopMode(),
+  leaveChopMode: (mode) => surfaceHandlers.leaveChopMode(mode),
+};
+import { appStore, getAppState, setAppState, trackUndoCount, undoTrack, type AppState, type HwMode } from "../model/store";
+import type { StoreApi } from "zustand/vanilla";
 import { getDrumTrack, getSelectedTrack, isPadKindTrack, removeTrack, stepTrackSelection } from "../model/trackEdits";
 import { clearClip, clipBars, clipOf, clipStep } from "../model/clipEdits";
 import { scrollClipRows, stopAllClips, tapScene } from "../model/clips";
@@ -27,6 +42,7 @@ import { revertBentoKit, saveBentoKitCopy } from "../instruments/bento/userKits"
 import { allPresets, resetPreset } from "../instruments/umami/presets";
 import { saveUserPreset } from "../instruments/umami/userPresets";
 import { seam, standIn } from "../model/seams";
+import { stepPattern, toggleMetronome, togglePlay, toggleRecord } from "../actions/transport";
 
 export type { LaunchkeyButton, HwMode };
 
@@ -117,7 +133,7 @@ function defaultJoinRepeat(pad: number, velocity: number): void {
   const state = getAppState();
   const track = getSelectedTrack(state);
   if (track && !isPadKindTrack(track)) {
-    const note = hooks.keysPadNote(pad, state.padOctave);
+    const note = buttonHooks.keysPadNote(pad, state.padOctave);
     stopNote(note, track.id);
     transport.repeatPads.set(`${track.id}:${note}`, { track: track.id, pad: note, vel: velocity, key: true });
     return;
@@ -180,7 +196,6 @@ function defaultHooks(): ButtonHooks {
 
 export const buttonHooks: ButtonHooks = defaultHooks();
 seam("buttons", () => buttonHooks);
-const hooks = buttonHooks;
 
 /** Puts the default hooks back, then plugs in the given ones. */
 export function connectButtons(replacement: Partial<ButtonHooks> = {}): void {
@@ -217,7 +232,6 @@ const fresh = (): ButtonState => ({
   lockPage: null,
 });
 
-let st: ButtonState = fresh();
 
 /** The held-button snapshot the pads, encoders, views and lights read. */
 export interface ButtonInput {
@@ -229,113 +243,19 @@ export interface ButtonInput {
   lockPage: LockPage;
 }
 
-export function buttonInput(state: AppState = getAppState()): ButtonInput {
-  return {
-    funcMap: st.funcHeld,
-    scene: st.sceneHeld,
-    sourcePick: st.sourcePick ? state.sampleSource : null,
-    pageList: st.pageList,
-    deleting: st.pendingDelete !== null,
-    lockPage: st.lockPage,
-  };
-}
 
-export const isFuncHeld = (): boolean => st.funcHeld;
-export const isSceneHeld = (): boolean => st.sceneHeld;
-export const isSourcePickOpen = (): boolean => st.sourcePick;
-export const isPageListOpen = (): boolean => st.pageList;
-export const pendingDelete = (): { id: string } | null => st.pendingDelete;
-export const lockPage = (): LockPage => st.lockPage;
 
-/** Something was done with Func held (a pad picked a mode, an erase): the release is no Func tap. */
-export function markFuncUsed(): void {
-  if (st.funcHeld) st.funcUsed = true;
-}
 
-/** Drops the pending track delete without a popup (the pad handler deletes or refuses). */
-export function clearPendingDelete(): void {
-  st.pendingDelete = null;
-}
 
-/** The held steps were let go: back to the step page's own numbering. */
-export function clearLockPage(): void {
-  st.lockPage = null;
-}
 
-function stopPageTimer(): void {
-  if (st.pageTimer !== undefined) clearTimeout(st.pageTimer);
-  st.pageTimer = undefined;
-}
 
-export function closePageList(): void {
-  stopPageTimer();
-  if (!st.pageList) return;
-  st.pageList = false;
-  hooks.pageListChanged(false);
-}
 
-export function closeSourcePick(): void {
-  if (!st.sourcePick) return;
-  st.sourcePick = false;
-  endHeldPopup();
-}
 
-/**
- * Takes a sampling source from the source choice: stores it, closes the
- * choice and starts a take. `confirm` is a press on the controller, where a
- * tab that still needs sharing can't be shared (the take says so); from the
- * page, a tab source without a shared tab asks to share one first.
- */
-export function pickSampleSource(source: SampleSource, confirm: boolean): void {
-  setSampleSource(source);
-  closeSourcePick();
-  void startSampling(confirm);
-}
 
-/** Closes the new-track pick, calls off a pending delete without a popup, closes the source pick and the page list. */
-export function closeButtonPicks(): void {
-  hooks.closeNewTrackPick();
-  st.pendingDelete = null;
-  closeSourcePick();
-  closePageList();
-}
 
-/** Forgets Func, Scene and the picks (a reset of the surface's input, a disconnect). */
-export function resetButtonState(): void {
-  stopPageTimer();
-  st = fresh();
-}
 
 // ---------------------------------------------------------------------------
 // Transport
-
-export function togglePlay(): void {
-  if (getAppState().playing) transport.stop();
-  else transport.start();
-}
-
-export function toggleRecord(): void {
-  const state = getAppState();
-  if (state.playing && state.countIn) {
-    transport.stop();
-    return;
-  }
-  if (state.playing) {
-    if (!state.recording) transport.newTake();
-    setAppState({ recording: !state.recording });
-    return;
-  }
-  setAppState({ recording: true });
-  transport.start({ countIn: true });
-}
-
-export function stepPattern(delta: number): number {
-  const state = getAppState();
-  const base = state.queuedPattern ?? state.currentPattern;
-  const next = clamp(base + delta, 0, 15);
-  transport.selectPattern(next);
-  return next;
-}
 
 export function toggleAutoWrite(): void {
   const state = getAppState();
@@ -363,7 +283,7 @@ function browseHasTarget(track: Track | undefined): boolean {
   return true;
 }
 
-function stepTracks(delta: number): void {
+function stepTracks(modes: ButtonModes, delta: number): void {
   const before = getAppState();
   const from = before.project.tracks.findIndex((t) => t.id === getSelectedTrack(before)?.id);
   const track = stepTrackSelection(delta);
@@ -372,8 +292,8 @@ function stepTracks(delta: number): void {
     return;
   }
   const state = getAppState();
-  if (track.kind !== "drum" && state.hwMode === "chop") surfaceHandlers.leaveChopMode();
-  else if (state.hwMode === "browse" && !browseHasTarget(track)) setHwMode(getAppState().prevHwMode);
+  if (track.kind !== "drum" && state.hwMode === "chop") modes.leaveChopMode();
+  else if (state.hwMode === "browse" && !browseHasTarget(track)) modes.setHwMode(getAppState().prevHwMode);
   const now = getAppState();
   const to = now.project.tracks.findIndex((t) => t.id === track.id);
   showPopup(`Track ${to + 1}/${now.project.tracks.length}`, `${track.name} (${trackKindNames[track.kind].toLowerCase()})`, {
@@ -381,45 +301,7 @@ function stepTracks(delta: number): void {
   });
 }
 
-/** Moves `encPage` one page; with the list timer in play, step and perform. */
-function stepEncPage(delta: number, withList: boolean): void {
-  closePageList();
-  const state = getAppState();
-  const kind = getSelectedTrack(state)?.kind;
-  const page = pageStep(state.encPage, delta, kind);
-  if (page !== state.encPage) setAppState({ encPage: page });
-  const list = pageList(kind);
-  const at = list.indexOf(page);
-  showPopup(at < 0 ? "Page" : `Page ${at + 1}/${list.length}`, encoderPages[page]?.name ?? "");
-  if (!withList) return;
-  st.pageTimer = setTimeout(() => {
-    st.pageTimer = undefined;
-    st.pageList = true;
-    clearPopup();
-    if (hooks.driver.bitmapSupported === false) showPopup("Pages", "Enc1 picks", { hold: true });
-    hooks.pageListChanged(true);
-  }, PAGE_LIST_MS);
-}
 
-/** Steps the held steps' lock pages; false when no held step can take locks. */
-function stepLockPage(delta: number): boolean {
-  const step = hooks.lockStep();
-  if (!step) return false;
-  hooks.keepHeldSteps();
-  const last = step.bentoPages.length;
-  let page = st.lockPage;
-  if (delta > 0) page = page === null ? 0 : Math.min(last, page + 1);
-  else page = page === null ? null : page === 0 ? null : page - 1;
-  st.lockPage = page;
-  hooks.setLockPage(page);
-  if (page === null) showPopup("Step", "Velocity, nudge, length…");
-  else if (page === 0) showPopup("Lock", "Pad settings, this step");
-  else {
-    const bento = step.bentoPages[page - 1];
-    showPopup(`Lock ${bento.tag}`, `${bento.name}, this step`);
-  }
-  return true;
-}
 
 function undoSelectedTrack(): void {
   if (canUndoChop() && undoChop()) return;
@@ -437,25 +319,6 @@ function undoSelectedTrack(): void {
   showPopup(title, `${trackUndoCount(getAppState(), track.id)} left`);
 }
 
-function offerDelete(): void {
-  const state = getAppState();
-  const track = getSelectedTrack(state);
-  if (!track) {
-    showPopup("Delete", "No tracks");
-    return;
-  }
-  const pending = st.pendingDelete;
-  if (pending && state.project.tracks.some((t) => t.id === pending.id)) {
-    const name = state.project.tracks.find((t) => t.id === pending.id)?.name ?? "";
-    st.pendingDelete = null;
-    removeTrack(pending.id);
-    showPopup("Deleted", name);
-    return;
-  }
-  hooks.closeNewTrackPick();
-  st.pendingDelete = { id: track.id };
-  showPopup(`Delete T${trackNumber(state, track)} ${track.name}?`, "Red: delete White: no", { hold: true });
-}
 
 function clearSelected(): void {
   const state = getAppState();
@@ -477,111 +340,8 @@ function clearSelected(): void {
   showPopup("Cleared", onePad ? (track.pads?.[pad]?.name ?? `Pad ${pad + 1}`) : track.name);
 }
 
-function noteRepeatPress(): void {
-  const state = getAppState();
-  if (state.repeatLatch) {
-    setRepeatLatch(false);
-    st.sceneTapAt = null;
-    st.sceneHeld = false;
-    showPopup("Repeat", "Off");
-    return;
-  }
-  const t = hooks.now();
-  let latch = false;
-  if (st.sceneTapAt !== null && t - st.sceneTapAt < SCENE_LATCH_MS) {
-    latch = true;
-    st.sceneTapAt = null;
-    setRepeatLatch(true);
-  } else {
-    st.sceneTapAt = t;
-  }
-  st.sceneHeld = true;
-  transport.repeatOn = true;
-  for (const pad of hooks.heldPads()) hooks.joinRepeat(pad, 100);
-  transport.ensureRepeatClock();
-  const label = repeatRateLabel(getAppState().repeatRate);
-  if (latch) showPopup("Repeat", `${label} latched`);
-  else showPopup("Repeat", label, { hold: true });
-}
 
-function scenePress(shift: boolean): void {
-  const mode = getAppState().hwMode;
-  if (shift && mode === "track") {
-    offerDelete();
-    return;
-  }
-  if (shift) {
-    clearSelected();
-    return;
-  }
-  if (mode === "play") {
-    noteRepeatPress();
-    return;
-  }
-  st.sceneHeld = true;
-  if (mode === "pattern") showPopup("Scene", "Pad = add to song", { hold: true });
-}
 
-function shiftPage(button: "encPageUp" | "encPageDown"): void {
-  const state = getAppState();
-  const mode = state.hwMode;
-  const up = button === "encPageUp";
-  if (mode === "browse") {
-    if (up) {
-      setHwMode(state.prevHwMode);
-      return;
-    }
-    void Promise.resolve(hooks.openEntryInChop()).then((yes) => {
-      if (yes) surfaceHandlers.enterChopMode();
-    });
-    return;
-  }
-  if (mode === "chop" && !up) {
-    surfaceHandlers.leaveChopMode();
-    return;
-  }
-  const track = getSelectedTrack(state);
-  if (track?.kind === "umami" && !up) {
-    if (state.keysTrack !== track.id) setAppState({ keysTrack: track.id });
-    const name = track.keys?.hybridPreset ?? "";
-    if (resetPreset()) showPopup("Preset reset", name);
-    else showPopup(name, "Not edited");
-    return;
-  }
-  if (track?.kind === "bento") {
-    if (state.drumTrack !== track.id) setAppState({ drumTrack: track.id });
-    if (up) {
-      void saveBentoKitCopy().then((name) => {
-        if (name) showPopup("Saved to Mine", name);
-      });
-      return;
-    }
-    const kit = track.bento?.kit ?? "";
-    if (revertBentoKit(getDrumTrack())) showPopup("Kit reset", kit);
-    else showPopup(kit, "Not edited");
-    return;
-  }
-  if (!track) {
-    if (up) setHwMode("browse");
-    else if (state.chop) surfaceHandlers.enterChopMode();
-    else showPopup("Sample", "Shift+Enc^ first");
-    return;
-  }
-  if (track.kind === "keys") {
-    if (up) setHwMode("browse");
-    else showPopup("Sample", "Drum track only");
-    return;
-  }
-  if (track.kind === "umami" && grainEngineOfPage() === undefined) {
-    if (state.keysTrack !== track.id) setAppState({ keysTrack: track.id });
-    void hooks.saveUmamiPresetCopy().then((name) => {
-      if (name) showPopup("Saved to Mine", name);
-    });
-    return;
-  }
-  if (up) setHwMode("browse");
-  else hooks.enterChopFromPad();
-}
 
 function stepBarPopup(delta: number): void {
   const state = getAppState();
@@ -605,306 +365,599 @@ function noteName(note: number): string {
   return `${names[((note % 12) + 12) % 12]}${Math.floor(note / 12) - 1}`;
 }
 
-function padRow(delta: number): void {
-  const state = getAppState();
-  const mode = state.hwMode;
-  if (mode === "pattern" && isSongView(state)) {
-    pageSections(delta);
-    return;
-  }
-  if (mode === "clips") {
-    scrollClipRows(delta);
-    return;
-  }
-  if (mode === "step") {
-    stepBarPopup(delta);
-    return;
-  }
-  const track = getSelectedTrack(state);
-  if (mode === "play" && track && !isPadKindTrack(track)) {
-    const octave = clamp(state.padOctave - delta, -2, 3);
-    if (octave !== state.padOctave) setAppState({ padOctave: octave });
-    const lo = hooks.keysPadNote(0, octave);
-    const hi = hooks.keysPadNote(15, octave);
-    showPopup(`Octave ${octave > 0 ? `+${octave}` : octave}`, `${noteName(lo)}-${noteName(hi)}`);
-    return;
-  }
-  const n = stepPattern(delta);
-  const after = getAppState();
-  const queued = after.playing && after.currentPattern !== n;
-  showPopup("Pattern", `${n + 1}${queued ? " (queued)" : ""}`);
+
+
+
+// ---------------------------------------------------------------------------
+// The bindings
+
+/** One button event as the bindings see it. */
+export interface ButtonPress {
+  button: LaunchkeyButton;
+  down: boolean;
+  shift: boolean;
+  mode: HwMode;
+  state: AppState;
+  /** Func is held down. */
+  funcHeld: boolean;
+  /** Some held step takes locks (asked only when a row needs it). */
+  lockStep: () => boolean;
 }
 
-function recordPress(shift: boolean): void {
-  const state = getAppState();
-  if (st.funcHeld) {
-    st.funcUsed = true;
-    toggleAutoWrite();
-    return;
-  }
-  const source = state.sampleSource;
-  const sourceName = sampleSources[source]?.name ?? source;
-  const needsShare = source === "tab" && !isTabShared();
-  if (shift) {
-    if (state.sampling !== "idle") {
-      void startSampling(true);
-      return;
+const encPageButtons = ["encPageUp", "encPageDown"] as const;
+const padRowButtons = ["padUp", "padDown"] as const;
+const up = (p: ButtonPress): boolean => p.button === "encPageUp" || p.button === "padUp" || p.button === "trackPrev";
+
+/** What the controller's buttons do, by name. */
+const buttonCommands = {
+  shift: (b: Buttons, p: ButtonPress) => {
+    const driver = b.hooks.driver;
+    if (!p.down && driver.nativePads === null) {
+      const layout = modeLayout(p.mode);
+      if (driver.layout === layout) driver.resync();
+      else driver.setLayout(layout);
     }
-    if (st.sourcePick) {
-      closeSourcePick();
-      return;
+    if (p.state.shift !== p.down) b.store.setState({ shift: p.down });
+  },
+  nothing: () => {},
+  stop: (_b: Buttons, p: ButtonPress) => {
+    if (p.state.playing) transport.stop();
+    stopChopPreview();
+  },
+  undoTrack: () => undoSelectedTrack(),
+  transportLayer: (b: Buttons) => {
+    b.st.funcUsed = true;
+    b.hooks.toggleTransportLayer();
+  },
+  shiftPage: (b: Buttons, p: ButtonPress) => b.shiftPage(p.button === "encPageUp" ? "encPageUp" : "encPageDown"),
+  browseEnter: (b: Buttons) => b.hooks.browseEnter(),
+  browseUp: (b: Buttons) => b.hooks.browseUp(),
+  browseStep: (b: Buttons, p: ButtonPress) => b.hooks.browseEncoder(up(p) ? -1 : 1),
+  browseLoad: (b: Buttons) => b.hooks.browseLoadAndExit(),
+  sceneRelease: (b: Buttons) => {
+    b.st.sceneHeld = false;
+    if (!b.store.getState().repeatLatch) {
+      transport.repeatOn = false;
+      transport.repeatPads.clear();
     }
-    st.sourcePick = true;
-    if (hooks.driver.bitmapSupported === false) {
-      showPopup(`Sample: ${sourceName}`, needsShare ? "Share on screen" : "Enc1 src, Rec: go", { hold: true });
-    }
-    return;
-  }
-  if (st.sourcePick) {
-    setSampleSource(source);
-    if (needsShare) {
-      showPopup(sourceName, "Share it on screen");
-      return;
-    }
-    pickSampleSource(source, true);
-    return;
-  }
-  if (state.sampling === "idle") toggleRecord();
-  else void startSampling(true);
+    if (!b.st.pendingDelete) endHeldPopup();
+  },
+  stretchChop: (b: Buttons) => b.hooks.stretchChop(),
+  removeChopMarker: (b: Buttons) => b.hooks.removeChopMarker(),
+  dropChopMarker: (b: Buttons) => b.hooks.dropChopMarker(),
+  playChop: (b: Buttons) => b.hooks.playChopSelection(),
+  chopPage: (b: Buttons, p: ButtonPress) => b.hooks.showChopPage(up(p) ? "sample" : "chop"),
+  chopMarker: (b: Buttons, p: ButtonPress) => b.hooks.stepChopMarker(up(p) ? -1 : 1),
+  stepTrack: (b: Buttons, p: ButtonPress) => {
+    if (p.down) stepTracks(b.modes, up(p) ? -1 : 1);
+  },
+  latchPadFx: (b: Buttons) => b.hooks.latchHeldPadFx(),
+  performBank: (b: Buttons, p: ButtonPress) => b.hooks.setPerformBank(up(p) ? "pad" : "flex"),
+  stopAllClips: () => stopAllClips(),
+  tapScene: (_b: Buttons, p: ButtonPress) => tapScene(p.state.clipRow),
+  performAllOff: (b: Buttons) => {
+    b.hooks.performAllOff();
+    showPopup("Perform", "All off");
+  },
+  scene: (b: Buttons, p: ButtonPress) => b.scenePress(p.shift),
+  lockPage: (b: Buttons, p: ButtonPress) => {
+    if (p.down) b.stepLockPage(up(p) ? -1 : 1);
+  },
+  pageWithList: (b: Buttons, p: ButtonPress) => {
+    if (!p.down) b.closePageList();
+    else b.stepEncPage(up(p) ? -1 : 1, true);
+  },
+  funcRelease: (b: Buttons) => {
+    if (!b.st.funcHeld) return;
+    b.st.funcHeld = false;
+    const tap = !b.st.funcUsed && b.hooks.now() - b.st.funcDownAt < FUNC_TAP_MS;
+    b.st.funcUsed = false;
+    if (tap) b.funcTap();
+  },
+  metronome: () => showPopup("Metronome", toggleMetronome() ? "On" : "Off"),
+  playStop: () => togglePlay(),
+  record: (b: Buttons, p: ButtonPress) => b.recordPress(p.shift),
+  funcDown: (b: Buttons) => {
+    b.st.funcHeld = true;
+    b.st.funcUsed = false;
+    b.st.funcDownAt = b.hooks.now();
+  },
+  page: (b: Buttons, p: ButtonPress) => b.stepEncPage(up(p) ? -1 : 1, false),
+  padRow: (b: Buttons, p: ButtonPress) => b.padRow(up(p) ? -1 : 1),
+} satisfies Record<string, (b: Buttons, p: ButtonPress) => void>;
+
+export type ButtonCommand = keyof typeof buttonCommands;
+
+/** One row of the bindings: a button (or any of several), when it applies, and the command it runs. */
+export interface ButtonBinding {
+  button: LaunchkeyButton | readonly LaunchkeyButton[];
+  when: (p: ButtonPress) => boolean;
+  command: ButtonCommand;
 }
 
-function funcTap(): void {
-  const state = getAppState();
-  if (state.hwMode === "browse") {
-    hooks.browseEnter();
-    return;
-  }
-  if (state.hwMode === "chop") {
-    if (hooks.stemPickOpen()) hooks.confirmStemPick();
-    else if (state.chop?.page === "sample") hooks.keepChopRange();
-    else hooks.finishChop();
-    return;
-  }
-  setHwMode(nextFuncMode(state.hwMode));
+const always = (): boolean => true;
+const pressed = (p: ButtonPress): boolean => p.down;
+const released = (p: ButtonPress): boolean => !p.down;
+const pressedIn =
+  (mode: HwMode, test: (p: ButtonPress) => boolean = always) =>
+  (p: ButtonPress): boolean =>
+    p.down && p.mode === mode && test(p);
+const noShift = (p: ButtonPress): boolean => !p.shift;
+const withShift = (p: ButtonPress): boolean => p.shift;
+const chopPage = (page: "sample" | "chop") => (p: ButtonPress) => (p.state.chop?.page ?? "sample") === page;
+const pageListModes: readonly HwMode[] = ["play", "step", "perform"];
+const plainPageModes: readonly HwMode[] = ["track", "mute", "pattern", "custom", "clips"];
+
+/** The bindings in the order they are tried: the first row whose button and condition match runs. */
+export const buttonBindings: readonly ButtonBinding[] = [
+  { button: "shift", when: always, command: "shift" },
+  { button: ["stop", "undo"], when: released, command: "nothing" },
+  { button: "stop", when: always, command: "stop" },
+  { button: "undo", when: always, command: "undoTrack" },
+  { button: "play", when: (p) => p.down && p.funcHeld, command: "transportLayer" },
+  { button: encPageButtons, when: (p) => p.down && p.shift, command: "shiftPage" },
+  { button: "padDown", when: pressedIn("browse", noShift), command: "browseEnter" },
+  { button: "scene", when: pressedIn("browse"), command: "browseUp" },
+  { button: "padUp", when: pressedIn("browse", noShift), command: "browseUp" },
+  { button: encPageButtons, when: pressedIn("browse"), command: "browseStep" },
+  { button: "func", when: pressedIn("browse", withShift), command: "browseLoad" },
+  { button: "scene", when: released, command: "sceneRelease" },
+  { button: "scene", when: pressedIn("chop", (p) => chopPage("sample")(p) && !p.shift), command: "stretchChop" },
+  { button: "scene", when: pressedIn("chop", (p) => chopPage("chop")(p) && p.shift), command: "removeChopMarker" },
+  { button: "scene", when: pressedIn("chop", chopPage("chop")), command: "dropChopMarker" },
+  { button: "play", when: pressedIn("chop", withShift), command: "playStop" },
+  { button: "play", when: pressedIn("chop"), command: "playChop" },
+  { button: encPageButtons, when: pressedIn("chop", noShift), command: "chopPage" },
+  { button: padRowButtons, when: pressedIn("chop", noShift), command: "chopMarker" },
+  { button: ["trackPrev", "trackNext"], when: always, command: "stepTrack" },
+  { button: padRowButtons, when: withShift, command: "stepTrack" },
+  { button: "scene", when: pressedIn("perform", noShift), command: "latchPadFx" },
+  { button: padRowButtons, when: pressedIn("perform", noShift), command: "performBank" },
+  { button: "scene", when: pressedIn("clips", withShift), command: "stopAllClips" },
+  { button: "scene", when: pressedIn("clips"), command: "tapScene" },
+  { button: "scene", when: pressedIn("perform", withShift), command: "performAllOff" },
+  { button: "scene", when: pressed, command: "scene" },
+  { button: encPageButtons, when: (p) => !p.shift && p.mode === "step" && p.lockStep(), command: "lockPage" },
+  { button: encPageButtons, when: (p) => !p.shift && pageListModes.includes(p.mode), command: "pageWithList" },
+  { button: "func", when: released, command: "funcRelease" },
+  { button: "play", when: (p) => p.down && p.shift, command: "metronome" },
+  { button: "play", when: pressed, command: "playStop" },
+  { button: "record", when: pressed, command: "record" },
+  { button: "func", when: (p) => p.down && p.shift, command: "undoTrack" },
+  { button: "func", when: pressed, command: "funcDown" },
+  { button: encPageButtons, when: (p) => p.down && plainPageModes.includes(p.mode), command: "page" },
+  { button: padRowButtons, when: (p) => p.down && !p.shift, command: "padRow" },
+];
+
+function matches(row: ButtonBinding, press: ButtonPress): boolean {
+  const buttons = row.button;
+  const named = typeof buttons === "string" ? buttons === press.button : buttons.includes(press.button);
+  return named && row.when(press);
+}
+
+/** The binding a button event runs, or undefined when none applies. */
+export function bindingFor(press: ButtonPress): ButtonBinding | undefined {
+  return buttonBindings.find((row) => matches(row, press));
 }
 
 // ---------------------------------------------------------------------------
 // The handler
 
-export function onButton(button: LaunchkeyButton, down: boolean): void {
-  const state = getAppState();
-  const shift = state.shift;
-  const mode = state.hwMode;
-  const full = (b: LaunchkeyButton) => b === "stop" || b === "undo";
+/** Whether a press calls off the chop page's stem pick before its own command (Play and Func keep it). */
+function leavesStemPick(press: ButtonPress): boolean {
+  const { button } = press;
+  if (!press.down || press.mode !== "chop") return false;
+  if (button === "shift" || button === "stop" || button === "undo" || button === "play" || button === "func") return false;
+  return !(press.shift && (button === "encPageUp" || button === "encPageDown"));
+}
 
-  // 1. Any other press calls off a pending delete.
-  if (down && button !== "shift" && !(button === "scene" && shift) && st.pendingDelete) {
-    st.pendingDelete = null;
-    showPopup("Delete", "Called off");
+
+// ---------------------------------------------------------------------------
+// The buttons
+
+/** The controller's buttons: the held-button state and what a press does, on the given hooks. */
+export class Buttons {
+  /** The held-button state (the binding commands read and change it). */
+  st: ButtonState = fresh();
+
+  constructor(
+    readonly hooks: ButtonHooks,
+    readonly modes: ButtonModes = pageModes,
+    readonly store: StoreApi<AppState> = appStore,
+  ) {}
+
+  isFuncHeld(): boolean {
+    return this.st.funcHeld;
   }
 
-  // 2. Shift.
-  if (button === "shift") {
-    const driver = hooks.driver;
-    if (!down && driver.nativePads === null) {
-      const layout = modeLayout(mode);
-      if (driver.layout === layout) driver.resync();
-      else driver.setLayout(layout);
+  isSceneHeld(): boolean {
+    return this.st.sceneHeld;
+  }
+
+  isSourcePickOpen(): boolean {
+    return this.st.sourcePick;
+  }
+
+  isPageListOpen(): boolean {
+    return this.st.pageList;
+  }
+
+  pendingDelete(): { id: string } | null {
+    return this.st.pendingDelete;
+  }
+
+  lockPage(): LockPage {
+    return this.st.lockPage;
+  }
+
+  buttonInput(state: AppState = this.store.getState()): ButtonInput {
+    return {
+      funcMap: this.st.funcHeld,
+      scene: this.st.sceneHeld,
+      sourcePick: this.st.sourcePick ? state.sampleSource : null,
+      pageList: this.st.pageList,
+      deleting: this.st.pendingDelete !== null,
+      lockPage: this.st.lockPage,
+    };
+  }
+
+  /** Something was done with Func held (a pad picked a mode, an erase): the release is no Func tap. */
+  markFuncUsed(): void {
+    if (this.st.funcHeld) this.st.funcUsed = true;
+  }
+
+  /** Drops the pending track delete without a popup (the pad handler deletes or refuses). */
+  clearPendingDelete(): void {
+    this.st.pendingDelete = null;
+  }
+
+  /** The held steps were let go: back to the step page's own numbering. */
+  clearLockPage(): void {
+    this.st.lockPage = null;
+  }
+
+  stopPageTimer(): void {
+    if (this.st.pageTimer !== undefined) clearTimeout(this.st.pageTimer);
+    this.st.pageTimer = undefined;
+  }
+
+  closePageList(): void {
+    this.stopPageTimer();
+    if (!this.st.pageList) return;
+    this.st.pageList = false;
+    this.hooks.pageListChanged(false);
+  }
+
+  closeSourcePick(): void {
+    if (!this.st.sourcePick) return;
+    this.st.sourcePick = false;
+    endHeldPopup();
+  }
+
+  /**
+   * Takes a sampling source from the source choice: stores it, closes the
+   * choice and starts a take. `confirm` is a press on the controller, where a
+   * tab that still needs sharing can't be shared (the take says so); from the
+   * page, a tab source without a shared tab asks to share one first.
+   */
+  pickSampleSource(source: SampleSource, confirm: boolean): void {
+    setSampleSource(source);
+    this.closeSourcePick();
+    void startSampling(confirm);
+  }
+
+  /** Closes the new-track pick, calls off a pending delete without a popup, closes the source pick and the page list. */
+  closeButtonPicks(): void {
+    this.hooks.closeNewTrackPick();
+    this.st.pendingDelete = null;
+    this.closeSourcePick();
+    this.closePageList();
+  }
+
+  /** Forgets Func, Scene and the picks (a reset of the surface's input, a disconnect). */
+  reset(): void {
+    this.stopPageTimer();
+    this.st = fresh();
+  }
+
+  /** Moves `encPage` one page; with the list timer in play, step and perform. */
+  stepEncPage(delta: number, withList: boolean): void {
+    this.closePageList();
+    const state = this.store.getState();
+    const kind = getSelectedTrack(state)?.kind;
+    const page = pageStep(state.encPage, delta, kind);
+    if (page !== state.encPage) this.store.setState({ encPage: page });
+    const list = pageList(kind);
+    const at = list.indexOf(page);
+    showPopup(at < 0 ? "Page" : `Page ${at + 1}/${list.length}`, encoderPages[page]?.name ?? "");
+    if (!withList) return;
+    this.st.pageTimer = setTimeout(() => {
+      this.st.pageTimer = undefined;
+      this.st.pageList = true;
+      clearPopup();
+      if (this.hooks.driver.bitmapSupported === false) showPopup("Pages", "Enc1 picks", { hold: true });
+      this.hooks.pageListChanged(true);
+    }, PAGE_LIST_MS);
+  }
+
+  /** Steps the held steps' lock pages; false when no held step can take locks. */
+  stepLockPage(delta: number): boolean {
+    const step = this.hooks.lockStep();
+    if (!step) return false;
+    this.hooks.keepHeldSteps();
+    const last = step.bentoPages.length;
+    let page = this.st.lockPage;
+    if (delta > 0) page = page === null ? 0 : Math.min(last, page + 1);
+    else page = page === null ? null : page === 0 ? null : page - 1;
+    this.st.lockPage = page;
+    this.hooks.setLockPage(page);
+    if (page === null) showPopup("Step", "Velocity, nudge, length…");
+    else if (page === 0) showPopup("Lock", "Pad settings, this step");
+    else {
+      const bento = step.bentoPages[page - 1];
+      showPopup(`Lock ${bento.tag}`, `${bento.name}, this step`);
     }
-    if (state.shift !== down) setAppState({ shift: down });
-    return;
+    return true;
   }
 
-  if (full(button)) {
-    if (!down) return;
-    // 3. Stop.
-    if (button === "stop") {
-      if (state.playing) transport.stop();
-      stopChopPreview();
+  offerDelete(): void {
+    const state = this.store.getState();
+    const track = getSelectedTrack(state);
+    if (!track) {
+      showPopup("Delete", "No tracks");
       return;
     }
-    // 4. Undo.
-    undoSelectedTrack();
-    return;
-  }
-
-  // 5. Func + Play: the transport layer.
-  if (button === "play" && down && st.funcHeld) {
-    st.funcUsed = true;
-    hooks.toggleTransportLayer();
-    return;
-  }
-
-  // 6. Shift + page buttons.
-  if (down && shift && (button === "encPageUp" || button === "encPageDown")) {
-    shiftPage(button);
-    return;
-  }
-
-  // 7, 8. Browse.
-  if (mode === "browse" && down) {
-    if (button === "padDown" && !shift) {
-      hooks.browseEnter();
+    const pending = this.st.pendingDelete;
+    if (pending && state.project.tracks.some((t) => t.id === pending.id)) {
+      const name = state.project.tracks.find((t) => t.id === pending.id)?.name ?? "";
+      this.st.pendingDelete = null;
+      removeTrack(pending.id);
+      showPopup("Deleted", name);
       return;
     }
-    if (button === "scene" || (button === "padUp" && !shift)) {
-      hooks.browseUp();
-      return;
-    }
-    if (button === "encPageUp" || button === "encPageDown") {
-      hooks.browseEncoder(button === "encPageUp" ? -1 : 1);
-      return;
-    }
-    if (button === "func" && shift) {
-      hooks.browseLoadAndExit();
-      return;
-    }
+    this.hooks.closeNewTrackPick();
+    this.st.pendingDelete = { id: track.id };
+    showPopup(`Delete T${trackNumber(state, track)} ${track.name}?`, "Red: delete White: no", { hold: true });
   }
 
-  // 9. Scene release.
-  if (button === "scene" && !down) {
-    st.sceneHeld = false;
-    if (!getAppState().repeatLatch) {
-      transport.repeatOn = false;
-      transport.repeatPads.clear();
-    }
-    if (!st.pendingDelete) endHeldPopup();
-    return;
-  }
-
-  // 10. Chop mode.
-  if (mode === "chop" && down) {
-    if (button !== "play" && button !== "func") hooks.cancelStemPick();
-    const page = state.chop?.page ?? "sample";
-    if (button === "scene" && page === "sample" && !shift) {
-      hooks.stretchChop();
+  noteRepeatPress(): void {
+    const state = this.store.getState();
+    if (state.repeatLatch) {
+      setRepeatLatch(false);
+      this.st.sceneTapAt = null;
+      this.st.sceneHeld = false;
+      showPopup("Repeat", "Off");
       return;
     }
-    if (button === "scene" && page === "chop") {
-      if (shift) hooks.removeChopMarker();
-      else hooks.dropChopMarker();
+    const t = this.hooks.now();
+    let latch = false;
+    if (this.st.sceneTapAt !== null && t - this.st.sceneTapAt < SCENE_LATCH_MS) {
+      latch = true;
+      this.st.sceneTapAt = null;
+      setRepeatLatch(true);
+    } else {
+      this.st.sceneTapAt = t;
+    }
+    this.st.sceneHeld = true;
+    transport.repeatOn = true;
+    for (const pad of this.hooks.heldPads()) this.hooks.joinRepeat(pad, 100);
+    transport.ensureRepeatClock();
+    const label = repeatRateLabel(this.store.getState().repeatRate);
+    if (latch) showPopup("Repeat", `${label} latched`);
+    else showPopup("Repeat", label, { hold: true });
+  }
+
+  scenePress(shift: boolean): void {
+    const mode = this.store.getState().hwMode;
+    if (shift && mode === "track") {
+      this.offerDelete();
       return;
     }
-    if (button === "play") {
-      if (shift) togglePlay();
-      else hooks.playChopSelection();
+    if (shift) {
+      clearSelected();
       return;
     }
-    if ((button === "encPageUp" || button === "encPageDown") && !shift) {
-      hooks.showChopPage(button === "encPageUp" ? "sample" : "chop");
+    if (mode === "play") {
+      this.noteRepeatPress();
       return;
     }
-    if ((button === "padUp" || button === "padDown") && !shift) {
-      hooks.stepChopMarker(button === "padUp" ? -1 : 1);
-      return;
-    }
+    this.st.sceneHeld = true;
+    if (mode === "pattern") showPopup("Scene", "Pad = add to song", { hold: true });
   }
 
-  // 11. Track stepping.
-  const trackDelta =
-    button === "trackPrev" || (button === "padUp" && shift) ? -1 : button === "trackNext" || (button === "padDown" && shift) ? 1 : 0;
-  if (trackDelta !== 0) {
-    if (down) stepTracks(trackDelta);
-    return;
-  }
-
-  // 12. Perform without Shift.
-  if (mode === "perform" && down && !shift) {
-    if (button === "scene") {
-      hooks.latchHeldPadFx();
-      return;
-    }
-    if (button === "padUp" || button === "padDown") {
-      hooks.setPerformBank(button === "padUp" ? "pad" : "flex");
-      return;
-    }
-  }
-
-  // 13. Clips mode Scene.
-  if (mode === "clips" && button === "scene" && down) {
-    if (shift) stopAllClips();
-    else tapScene(state.clipRow);
-    return;
-  }
-
-  // 14. Perform Shift + Scene.
-  if (mode === "perform" && button === "scene" && down && shift) {
-    hooks.performAllOff();
-    showPopup("Perform", "All off");
-    return;
-  }
-
-  // 15. Scene, other modes.
-  if (button === "scene" && down) {
-    scenePress(shift);
-    return;
-  }
-
-  const page = button === "encPageUp" || button === "encPageDown";
-  const pageDelta = button === "encPageUp" ? -1 : 1;
-
-  // 16. Lock pages of held steps.
-  if (page && !shift && mode === "step" && hooks.lockStep() !== null) {
-    if (down) stepLockPage(pageDelta);
-    return;
-  }
-
-  // 17. Page stepping with the page list.
-  if (page && !shift && (mode === "play" || mode === "step" || mode === "perform")) {
-    if (!down) closePageList();
-    else stepEncPage(pageDelta, true);
-    return;
-  }
-
-  // 18. Func release.
-  if (button === "func" && !down) {
-    if (!st.funcHeld) return;
-    st.funcHeld = false;
-    const tap = !st.funcUsed && hooks.now() - st.funcDownAt < FUNC_TAP_MS;
-    st.funcUsed = false;
-    if (tap) funcTap();
-    return;
-  }
-
-  if (!down) return;
-
-  // 19. The remaining presses.
-  switch (button) {
-    case "play":
-      if (shift) {
-        const on = !state.metronome;
-        setAppState({ metronome: on });
-        showPopup("Metronome", on ? "On" : "Off");
-      } else {
-        togglePlay();
-      }
-      return;
-    case "record":
-      recordPress(shift);
-      return;
-    case "func":
-      if (shift) {
-        undoSelectedTrack();
+  shiftPage(button: "encPageUp" | "encPageDown"): void {
+    const state = this.store.getState();
+    const mode = state.hwMode;
+    const up = button === "encPageUp";
+    if (mode === "browse") {
+      if (up) {
+        this.modes.setHwMode(state.prevHwMode);
         return;
       }
-      st.funcHeld = true;
-      st.funcUsed = false;
-      st.funcDownAt = hooks.now();
+      void Promise.resolve(this.hooks.openEntryInChop()).then((yes) => {
+        if (yes) this.modes.enterChopMode();
+      });
       return;
-    case "encPageUp":
-    case "encPageDown":
-      if (mode === "track" || mode === "mute" || mode === "pattern" || mode === "custom" || mode === "clips") {
-        stepEncPage(pageDelta, false);
+    }
+    if (mode === "chop" && !up) {
+      this.modes.leaveChopMode();
+      return;
+    }
+    const track = getSelectedTrack(state);
+    if (track?.kind === "umami" && !up) {
+      if (state.keysTrack !== track.id) this.store.setState({ keysTrack: track.id });
+      const name = track.keys?.hybridPreset ?? "";
+      if (resetPreset()) showPopup("Preset reset", name);
+      else showPopup(name, "Not edited");
+      return;
+    }
+    if (track?.kind === "bento") {
+      if (state.drumTrack !== track.id) this.store.setState({ drumTrack: track.id });
+      if (up) {
+        void saveBentoKitCopy().then((name) => {
+          if (name) showPopup("Saved to Mine", name);
+        });
+        return;
+      }
+      const kit = track.bento?.kit ?? "";
+      if (revertBentoKit(getDrumTrack())) showPopup("Kit reset", kit);
+      else showPopup(kit, "Not edited");
+      return;
+    }
+    if (!track) {
+      if (up) this.modes.setHwMode("browse");
+      else if (state.chop) this.modes.enterChopMode();
+      else showPopup("Sample", "Shift+Enc^ first");
+      return;
+    }
+    if (track.kind === "keys") {
+      if (up) this.modes.setHwMode("browse");
+      else showPopup("Sample", "Drum track only");
+      return;
+    }
+    if (track.kind === "umami" && grainEngineOfPage() === undefined) {
+      if (state.keysTrack !== track.id) this.store.setState({ keysTrack: track.id });
+      void this.hooks.saveUmamiPresetCopy().then((name) => {
+        if (name) showPopup("Saved to Mine", name);
+      });
+      return;
+    }
+    if (up) this.modes.setHwMode("browse");
+    else this.hooks.enterChopFromPad();
+  }
+
+  padRow(delta: number): void {
+    const state = this.store.getState();
+    const mode = state.hwMode;
+    if (mode === "pattern" && isSongView(state)) {
+      pageSections(delta);
+      return;
+    }
+    if (mode === "clips") {
+      scrollClipRows(delta);
+      return;
+    }
+    if (mode === "step") {
+      stepBarPopup(delta);
+      return;
+    }
+    const track = getSelectedTrack(state);
+    if (mode === "play" && track && !isPadKindTrack(track)) {
+      const octave = clamp(state.padOctave - delta, -2, 3);
+      if (octave !== state.padOctave) this.store.setState({ padOctave: octave });
+      const lo = this.hooks.keysPadNote(0, octave);
+      const hi = this.hooks.keysPadNote(15, octave);
+      showPopup(`Octave ${octave > 0 ? `+${octave}` : octave}`, `${noteName(lo)}-${noteName(hi)}`);
+      return;
+    }
+    const n = stepPattern(delta);
+    const after = this.store.getState();
+    const queued = after.playing && after.currentPattern !== n;
+    showPopup("Pattern", `${n + 1}${queued ? " (queued)" : ""}`);
+  }
+
+  recordPress(shift: boolean): void {
+    const state = this.store.getState();
+    if (this.st.funcHeld) {
+      this.st.funcUsed = true;
+      toggleAutoWrite();
+      return;
+    }
+    const source = state.sampleSource;
+    const sourceName = sampleSources[source]?.name ?? source;
+    const needsShare = source === "tab" && !isTabShared();
+    if (shift) {
+      if (state.sampling !== "idle") {
+        void startSampling(true);
+        return;
+      }
+      if (this.st.sourcePick) {
+        this.closeSourcePick();
+        return;
+      }
+      this.st.sourcePick = true;
+      if (this.hooks.driver.bitmapSupported === false) {
+        showPopup(`Sample: ${sourceName}`, needsShare ? "Share on screen" : "Enc1 src, Rec: go", { hold: true });
       }
       return;
-    case "padUp":
-    case "padDown":
-      if (!shift) padRow(button === "padUp" ? -1 : 1);
+    }
+    if (this.st.sourcePick) {
+      setSampleSource(source);
+      if (needsShare) {
+        showPopup(sourceName, "Share it on screen");
+        return;
+      }
+      this.pickSampleSource(source, true);
       return;
-    default:
+    }
+    if (state.sampling === "idle") toggleRecord();
+    else void startSampling(true);
+  }
+
+  funcTap(): void {
+    const state = this.store.getState();
+    if (state.hwMode === "browse") {
+      this.hooks.browseEnter();
       return;
+    }
+    if (state.hwMode === "chop") {
+      if (this.hooks.stemPickOpen()) this.hooks.confirmStemPick();
+      else if (state.chop?.page === "sample") this.hooks.keepChopRange();
+      else this.hooks.finishChop();
+      return;
+    }
+    this.modes.setHwMode(nextFuncMode(state.hwMode));
+  }
+
+  onButton(button: LaunchkeyButton, down: boolean): void {
+    const state = this.store.getState();
+    const press: ButtonPress = {
+      button,
+      down,
+      shift: state.shift,
+      mode: state.hwMode,
+      state,
+      funcHeld: this.st.funcHeld,
+      lockStep: () => this.hooks.lockStep() !== null,
+    };
+
+    // Any other press calls off a pending delete.
+    if (down && button !== "shift" && !(button === "scene" && press.shift) && this.st.pendingDelete) {
+      this.st.pendingDelete = null;
+      showPopup("Delete", "Called off");
+    }
+    if (leavesStemPick(press)) this.hooks.cancelStemPick();
+
+    const row = bindingFor(press);
+    if (row) buttonCommands[row.command](this, press);
   }
 }
+
+/** The page's own buttons, on the hooks their owners connect. */
+export const pageButtons = new Buttons(buttonHooks);
+
+export const buttonInput = (state?: AppState): ButtonInput => pageButtons.buttonInput(state);
+export const isFuncHeld = (): boolean => pageButtons.isFuncHeld();
+export const isSceneHeld = (): boolean => pageButtons.isSceneHeld();
+export const isSourcePickOpen = (): boolean => pageButtons.isSourcePickOpen();
+export const isPageListOpen = (): boolean => pageButtons.isPageListOpen();
+export const pendingDelete = (): { id: string } | null => pageButtons.pendingDelete();
+export const lockPage = (): LockPage => pageButtons.lockPage();
+/** Something was done with Func held (a pad picked a mode, an erase): the release is no Func tap. */
+export const markFuncUsed = (): void => pageButtons.markFuncUsed();
+/** Drops the pending track delete without a popup (the pad handler deletes or refuses). */
+export const clearPendingDelete = (): void => pageButtons.clearPendingDelete();
+/** The held steps were let go: back to the step page's own numbering. */
+export const clearLockPage = (): void => pageButtons.clearLockPage();
+export const closePageList = (): void => pageButtons.closePageList();
+export const closeSourcePick = (): void => pageButtons.closeSourcePick();
+/** Takes a sampling source from the source choice (see `Buttons.pickSampleSource`). */
+export const pickSampleSource = (source: SampleSource, confirm: boolean): void => pageButtons.pickSampleSource(source, confirm);
+/** Closes the new-track pick, calls off a pending delete without a popup, closes the source pick and the page list. */
+export const closeButtonPicks = (): void => pageButtons.closeButtonPicks();
+/** Forgets Func, Scene and the picks (a reset of the surface's input, a disconnect). */
+export const resetButtonState = (): void => pageButtons.reset();
+export const onButton = (button: LaunchkeyButton, down: boolean): void => pageButtons.onButton(button, down);
 
 /** The handlers this module gives the surface. */
 export const buttonSurfaceHandlers: Partial<SurfaceHandlers> = {

@@ -11,7 +11,8 @@
  */
 
 import { roundHalfUp } from "../model/ranges";
-import { getAppState, setAppState } from "../model/store";
+import { appStore, getAppState, type AppState } from "../model/store";
+import type { StoreApi } from "zustand/vanilla";
 import { chordName } from "./chordNaming";
 import { chordTable, chordTableIndex, chordTableShape, noteName } from "./chordTables";
 
@@ -421,94 +422,108 @@ export function addChordTake(state: ChordMapState, notes: readonly number[]): Ch
 /** Quiet time after the last key before the collected keys are taken as one chord (plus the roll). */
 export const CHORD_CAPTURE_MS = 60;
 
-let collected: number[] = [];
-const heldKeys = new Set<number>();
-let captureTimer: ReturnType<typeof setTimeout> | null = null;
-let keptRecent: ChordTake[] = [];
-const takeListeners = new Set<(take: ChordTake) => void>();
-
 /** Where chord notes played from the screen go: the surface's key handler. */
 export const chordKeyHooks: { key: (note: number, velocity: number, on: boolean) => void } = {
   key: () => {},
 };
 
-function currentState(): ChordMapState | null {
-  return (getAppState().chordMap as ChordMapState | null) ?? null;
-}
+/** The chord capture of one controller: the keys collected into the next chord, and the takes kept while the mirror is off. */
+export class ChordCapture {
+  private collected: number[] = [];
+  private readonly heldKeys = new Set<number>();
+  private captureTimer: ReturnType<typeof setTimeout> | null = null;
+  private keptRecent: ChordTake[] = [];
+  private readonly takeListeners = new Set<(take: ChordTake) => void>();
 
-function storeState(state: ChordMapState | null): void {
-  setAppState({ chordMap: state });
-}
+  constructor(private readonly store: StoreApi<AppState> = appStore) {}
 
-function stopTimer(): void {
-  if (captureTimer !== null) clearTimeout(captureTimer);
-  captureTimer = null;
-}
-
-/** Switches the mirror on with the device's settings, or off with null; the takes survive switching. */
-export function setChordMap(settings: ChordMapSettings | null): void {
-  stopTimer();
-  collected = [];
-  heldKeys.clear();
-  const current = currentState();
-  if (settings === null) {
-    if (current) keptRecent = current.recent;
-    storeState(null);
-    return;
+  private currentState(): ChordMapState | null {
+    return (this.store.getState().chordMap as ChordMapState | null) ?? null;
   }
-  storeState({
-    settings: safeSettings(settings),
-    held: null,
-    last: current ? current.last : null,
-    octave: current ? current.octave : 0,
-    modifier: current ? current.modifier : null,
-    recent: current ? current.recent : keptRecent,
-  });
-}
 
-/** Replaces the settings of the running mirror; nothing while it is off. */
-export function updateChordSettings(settings: ChordMapSettings): void {
-  const current = currentState();
-  if (current) storeState({ ...current, settings: safeSettings(settings) });
-}
-
-/** Registers a listener for every chord taken; answers a function that removes it. */
-export function onChordTake(listener: (take: ChordTake) => void): () => void {
-  takeListeners.add(listener);
-  return () => takeListeners.delete(listener);
-}
-
-/** Takes the keys collected so far as one chord. */
-export function takeCapturedChord(): void {
-  stopTimer();
-  const notes = uniqueSorted(collected);
-  collected = [];
-  const current = currentState();
-  if (!current || notes.length === 0) return;
-  let next = addChordTake(current, notes);
-  // Keys already let go before the chord was taken leave nothing sounding.
-  if (heldKeys.size === 0) next = { ...next, held: null };
-  storeState(next);
-  const take = next.recent[0];
-  if (take) for (const listener of takeListeners) listener(take);
-}
-
-/** A key heard from the device: note-ons are collected into the next chord, note-offs end what sounds. */
-export function captureChordKey(note: number, on: boolean): void {
-  if (on) {
-    collected.push(note);
-    heldKeys.add(note);
-    stopTimer();
-    const roll = currentState()?.settings.roll ?? 0;
-    captureTimer = setTimeout(takeCapturedChord, CHORD_CAPTURE_MS + (Number.isFinite(roll) ? Math.max(0, roll) : 0));
-    return;
+  private storeState(state: ChordMapState | null): void {
+    this.store.setState({ chordMap: state });
   }
-  heldKeys.delete(note);
-  if (heldKeys.size === 0) {
-    const current = currentState();
-    if (current && current.held !== null) storeState({ ...current, held: null });
+
+  private stopTimer(): void {
+    if (this.captureTimer !== null) clearTimeout(this.captureTimer);
+    this.captureTimer = null;
+  }
+
+  /** Switches the mirror on with the device's settings, or off with null; the takes survive switching. */
+  setChordMap(settings: ChordMapSettings | null): void {
+    this.stopTimer();
+    this.collected = [];
+    this.heldKeys.clear();
+    const current = this.currentState();
+    if (settings === null) {
+      if (current) this.keptRecent = current.recent;
+      this.storeState(null);
+      return;
+    }
+    this.storeState({
+      settings: safeSettings(settings),
+      held: null,
+      last: current ? current.last : null,
+      octave: current ? current.octave : 0,
+      modifier: current ? current.modifier : null,
+      recent: current ? current.recent : this.keptRecent,
+    });
+  }
+
+  /** Replaces the settings of the running mirror; nothing while it is off. */
+  updateChordSettings(settings: ChordMapSettings): void {
+    const current = this.currentState();
+    if (current) this.storeState({ ...current, settings: safeSettings(settings) });
+  }
+
+  /** Registers a listener for every chord taken; answers a function that removes it. */
+  onChordTake(listener: (take: ChordTake) => void): () => void {
+    this.takeListeners.add(listener);
+    return () => this.takeListeners.delete(listener);
+  }
+
+  /** Takes the keys collected so far as one chord. */
+  takeCapturedChord(): void {
+    this.stopTimer();
+    const notes = uniqueSorted(this.collected);
+    this.collected = [];
+    const current = this.currentState();
+    if (!current || notes.length === 0) return;
+    let next = addChordTake(current, notes);
+    // Keys already let go before the chord was taken leave nothing sounding.
+    if (this.heldKeys.size === 0) next = { ...next, held: null };
+    this.storeState(next);
+    const take = next.recent[0];
+    if (take) for (const listener of this.takeListeners) listener(take);
+  }
+
+  /** A key heard from the device: note-ons are collected into the next chord, note-offs end what sounds. */
+  captureChordKey(note: number, on: boolean): void {
+    if (on) {
+      this.collected.push(note);
+      this.heldKeys.add(note);
+      this.stopTimer();
+      const roll = this.currentState()?.settings.roll ?? 0;
+      this.captureTimer = setTimeout(() => this.takeCapturedChord(), CHORD_CAPTURE_MS + (Number.isFinite(roll) ? Math.max(0, roll) : 0));
+      return;
+    }
+    this.heldKeys.delete(note);
+    if (this.heldKeys.size === 0) {
+      const current = this.currentState();
+      if (current && current.held !== null) this.storeState({ ...current, held: null });
+    }
   }
 }
+
+/** The page's own chord capture. */
+export const pageChords = new ChordCapture();
+
+export const setChordMap = (settings: ChordMapSettings | null): void => pageChords.setChordMap(settings);
+export const updateChordSettings = (settings: ChordMapSettings): void => pageChords.updateChordSettings(settings);
+export const onChordTake = (listener: (take: ChordTake) => void): (() => void) => pageChords.onChordTake(listener);
+export const takeCapturedChord = (): void => pageChords.takeCapturedChord();
+export const captureChordKey = (note: number, on: boolean): void => pageChords.captureChordKey(note, on);
 
 /**
  * Plays a chord pad from the screen: the given notes, or the pad's chord at
@@ -516,7 +531,7 @@ export function captureChordKey(note: number, on: boolean): void {
  * is taken like a chord played on the device. Answers the notes played.
  */
 export function playChordMapNotes(pad: number, velocity: number, on: boolean, notes?: readonly number[]): number[] {
-  const current = currentState();
+  const current = (getAppState().chordMap as ChordMapState | null) ?? null;
   const list = notes ? [...notes] : current ? chordNotes(current.settings, pad, current.octave) : [];
   for (const note of list) {
     chordKeyHooks.key(note, velocity, on);

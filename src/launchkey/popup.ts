@@ -64,51 +64,72 @@ const defaultDevice: PopupDevice = {
   showTemporary: (a, b) => launchkey.showTemporary(a, b),
 };
 
-let device: PopupDevice = defaultDevice;
-let current: Popup | null = null;
+/** The popup of one controller screen: the one on show, on its clock and device. */
+export class Popups {
+  private device: PopupDevice;
+  private current: Popup | null = null;
 
-/** Replaces the clock or the device the popup talks to (tests, tools); no argument restores them. */
-export function connectPopup(replacement?: Partial<PopupDevice>): void {
-  device = { ...defaultDevice, ...replacement };
+  constructor(device: Partial<PopupDevice> = {}) {
+    this.device = { ...defaultDevice, ...device };
+  }
+
+  /** Replaces the clock or the device the popup talks to; no argument restores the page's. */
+  connect(replacement?: Partial<PopupDevice>): void {
+    this.device = { ...defaultDevice, ...replacement };
+  }
+
+  show(name: string, value: string, options: PopupOptions = {}): void {
+    const device = this.device;
+    if (device.bitmapSupported() === false) {
+      this.current = null;
+      const why = options.idle || options.note?.[0] || "";
+      device.showTemporary(name, why ? `${value} ${why}` : value);
+      return;
+    }
+    const popup: Popup = { name, value, until: 0 };
+    if (options.visual !== undefined) popup.visual = options.visual;
+    if (options.encoder !== undefined) popup.encoder = options.encoder;
+    if (options.track !== undefined) popup.track = options.track;
+    if (options.padHit) popup.padHit = true;
+    if (typeof options.level === "number" && Number.isFinite(options.level)) {
+      popup.level = options.level;
+      popup.bipolar = Boolean(options.bipolar);
+    }
+    if (options.idle) popup.idle = options.idle;
+    if (options.note !== undefined) popup.note = options.note;
+    const now = device.now();
+    if (options.hold) popup.until = Infinity;
+    else if (typeof options.ms === "number" && Number.isFinite(options.ms)) popup.until = now + options.ms;
+    else popup.until = now + (popup.encoder !== undefined ? ENCODER_POPUP_MS : POPUP_MS);
+    this.current = popup;
+  }
+
+  /** The popup on show, or null; an expired one is dropped here. */
+  onShow(): Popup | null {
+    if (this.current && this.device.now() > this.current.until) this.current = null;
+    return this.current;
+  }
+
+  /** Drops the popup, held or not. */
+  clear(): void {
+    this.current = null;
+  }
+
+  /** Drops the popup only when it is held. */
+  endHeld(): void {
+    if (this.current && this.current.until === Infinity) this.current = null;
+  }
 }
 
-export function showPopup(name: string, value: string, options: PopupOptions = {}): void {
-  if (device.bitmapSupported() === false) {
-    current = null;
-    const why = options.idle || options.note?.[0] || "";
-    device.showTemporary(name, why ? `${value} ${why}` : value);
-    return;
-  }
-  const popup: Popup = { name, value, until: 0 };
-  if (options.visual !== undefined) popup.visual = options.visual;
-  if (options.encoder !== undefined) popup.encoder = options.encoder;
-  if (options.track !== undefined) popup.track = options.track;
-  if (options.padHit) popup.padHit = true;
-  if (typeof options.level === "number" && Number.isFinite(options.level)) {
-    popup.level = options.level;
-    popup.bipolar = Boolean(options.bipolar);
-  }
-  if (options.idle) popup.idle = options.idle;
-  if (options.note !== undefined) popup.note = options.note;
-  const now = device.now();
-  if (options.hold) popup.until = Infinity;
-  else if (typeof options.ms === "number" && Number.isFinite(options.ms)) popup.until = now + options.ms;
-  else popup.until = now + (popup.encoder !== undefined ? ENCODER_POPUP_MS : POPUP_MS);
-  current = popup;
-}
+/** The page's own popup. */
+export const pagePopup = new Popups();
 
+/** Replaces the clock or the device the page's popup talks to (tests, tools); no argument restores them. */
+export const connectPopup = (replacement?: Partial<PopupDevice>): void => pagePopup.connect(replacement);
+export const showPopup = (name: string, value: string, options?: PopupOptions): void => pagePopup.show(name, value, options);
 /** The popup on show, or null; an expired one is dropped here. */
-export function currentPopup(): Popup | null {
-  if (current && device.now() > current.until) current = null;
-  return current;
-}
-
+export const currentPopup = (): Popup | null => pagePopup.onShow();
 /** Drops the popup, held or not. */
-export function clearPopup(): void {
-  current = null;
-}
-
+export const clearPopup = (): void => pagePopup.clear();
 /** Drops the popup only when it is held. */
-export function endHeldPopup(): void {
-  if (current && current.until === Infinity) current = null;
-}
+export const endHeldPopup = (): void => pagePopup.endHeld();

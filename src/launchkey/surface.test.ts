@@ -21,9 +21,13 @@ import {
   stopSurface,
   suspendSurface,
   toggleClipsMode,
+  surfaceHandlers,
   type SurfaceHandlers,
 } from "./surface";
-import { appStore, getAppState, setAppState, type HwMode } from "../model/store";
+import { Controller } from "./controller";
+import { buttonHooks, isFuncHeld } from "./buttons";
+import { createStore } from "zustand/vanilla";
+import { appStore, getAppState, setAppState, type AppState, type HwMode } from "../model/store";
 import { virtualDriver } from "./testing/driver";
 
 const hex = (bytes: readonly number[]) => bytes.map((b) => b.toString(16).padStart(2, "0").toUpperCase()).join(" ");
@@ -399,5 +403,84 @@ describe("store watch and the device's own pad modes", () => {
     driver.inject({ type: "nativePads", value: 3 });
     expect(getAppState().chordMap).toBeNull();
     expect(currentPopup()).toMatchObject({ name: "Pads", value: "Launchkey mode" });
+  });
+});
+
+describe("a second controller", () => {
+  it("runs beside the page's on its own driver, store and handlers, with no reset of either", async () => {
+    const page = await rig();
+    setAppState({ hwMode: "play" });
+
+    const access = new VirtualMidiAccess(() => Date.now());
+    const driver = virtualDriver(access);
+    const store = createStore<AppState>()(() => appStore.getInitialState());
+    store.setState({ audioReady: true });
+    const onPadDown = vi.fn();
+    const ticks: (() => void)[] = [];
+    const handlers: SurfaceHandlers = {
+      ...surfaceHandlers,
+      onButton: (button, down) => second.buttons.onButton(button, down),
+      onPadDown,
+      closeButtonPicks: () => {},
+      clearHeldSteps: () => {},
+      enterEncoderLayer: () => {},
+    };
+    const second = Controller.build({
+      driver,
+      now: () => Date.now(),
+      pageAge: () => 60_000,
+      makeTicker: (tick) => {
+        ticks.push(tick);
+        return () => {};
+      },
+      store,
+      handlers,
+      buttonHooks: { ...buttonHooks, driver, now: () => Date.now() },
+    });
+    second.start();
+    const device = new VirtualLaunchkey(access);
+    await driver.init();
+
+    // Its mode changes live in its own store and reach only its own device.
+    second.surface.setHwMode("step");
+    expect(store.getState().hwMode).toBe("step");
+    expect(getAppState().hwMode).toBe("play");
+    // Its mode popup shows on its own screen, not the page's.
+    expect(currentPopup()).toBeNull();
+
+    // A pad on either device reaches that controller's handler alone.
+    driver.inject({ type: "pad", pad: 5, velocity: 90, on: true });
+    expect(onPadDown).toHaveBeenCalledWith(5, expect.any(Number));
+    expect(page.spies.onPadDown).not.toHaveBeenCalled();
+    page.driver.inject({ type: "pad", pad: 2, velocity: 90, on: true });
+    expect(page.spies.onPadDown).toHaveBeenCalledTimes(1);
+    expect(onPadDown).toHaveBeenCalledTimes(1);
+
+    // Its refresh draws its own store's mode; the page's surface keeps its view.
+    vi.advanceTimersByTime(5000);
+    for (const tick of ticks) tick();
+    expect(second.surface.textLines()[1]).toMatch(/^Step /);
+    expect(lastScreenView()).not.toBe(second.surface.lastScreenView());
+    expect(device.dawMode).toBe(true);
+
+    // Its buttons hold their own state: Func held there is not held on the page's.
+    driver.inject({ type: "button", button: "func", down: true });
+    expect(second.buttons.isFuncHeld()).toBe(true);
+    expect(isFuncHeld()).toBe(false);
+    driver.inject({ type: "button", button: "func", down: false });
+    expect(second.buttons.isFuncHeld()).toBe(false);
+    // ...and its Func tap steps its own mode.
+    expect(store.getState().hwMode).toBe("track");
+    expect(getAppState().hwMode).toBe("play");
+
+    // Its Chord Map mirror lives in its own store.
+    driver.inject({ type: "nativePads", value: 14 });
+    expect(store.getState().chordMap).not.toBeNull();
+    expect(getAppState().chordMap).toBeNull();
+
+    // Stopping it leaves the page's surface running.
+    second.stop();
+    page.driver.inject({ type: "pad", pad: 3, velocity: 90, on: true });
+    expect(page.spies.onPadDown).toHaveBeenCalledTimes(2);
   });
 });

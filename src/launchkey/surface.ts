@@ -5,7 +5,7 @@
 
 import { launchkey, type Launchkey, type LaunchkeyEvent, type PadLed } from "./driver";
 import { controlNumbers, type EncoderLayer, type PadLayout } from "./protocol";
-import { currentPopup, showPopup, type Popup } from "./popup";
+import { pagePopup, type Popup, type Popups } from "./popup";
 import { renderView, screenView, setLastScreenView, trackTitle, transportWord, type ScreenView, type ViewInput } from "./views";
 import {
   drawDuckCurve,
@@ -25,7 +25,6 @@ import {
   customPageIndex,
   encoderPages,
   grainEngineOfPage,
-  padPageAfterAdd,
   pageList,
   performPageIndex,
   stepPageIndex,
@@ -33,16 +32,15 @@ import {
 } from "./pages";
 import { funcModes, modeNames } from "./modes";
 import {
-  captureChordKey,
   chordMapTitle,
-  onChordTake,
-  setChordMap,
-  updateChordSettings,
+  pageChords,
+  type ChordCapture,
   type ChordMapSettings,
   type ChordTake,
 } from "./chordMap";
 import { onModWheel, onPadPressure, onPitchBend, setRepeatLatch, setSustainPedal } from "./liveNotes";
 import { appStore, getAppState, releaseUndoGesture, setAppState, setUndoGesture, type AppState, type HwMode } from "../model/store";
+import type { StoreApi } from "zustand/vanilla";
 import { getSelectedTrack } from "../model/trackEdits";
 import { clipStep } from "../model/clipEdits";
 import { makeTicker, type TickerControl } from "../model/scheduler";
@@ -178,7 +176,7 @@ function defaultHandlers(): SurfaceHandlers {
       const state = getAppState();
       if (layer === null && state.encLayer === null) return;
       setAppState({ encLayer: layer, encLayerFrom: layer ? state.encPage : null });
-      if (!fromDevice) currentDriver().setEncoderLayer(layer);
+      if (!fromDevice) pageSurface.driver.setEncoderLayer(layer);
     },
     jumpToPageSlot: nothing,
     showPageTitle: nothing,
@@ -205,7 +203,7 @@ export function connectSurface(replacement: Partial<SurfaceHandlers> = {}): void
 }
 
 // ---------------------------------------------------------------------------
-// Surface state
+// The surface
 
 export interface SurfaceOptions {
   driver?: Launchkey;
@@ -217,6 +215,25 @@ export interface SurfaceOptions {
   makeTicker?: (callback: () => void) => TickerControl;
 }
 
+/** What a surface is made of: the device, its clocks, the store it follows and the handlers it routes to. */
+export interface SurfaceParts {
+  driver: Launchkey;
+  /** Monotonic clock in ms. */
+  now: () => number;
+  /** How long the page has existed, in ms. */
+  pageAge: () => number;
+  /** Makes the refresh ticker. */
+  makeTicker: (callback: () => void) => TickerControl;
+  store: StoreApi<AppState>;
+  handlers: SurfaceHandlers;
+  /** Tells the rest of the page which view the device shows (the page's surface only). */
+  publishView?: (view: ScreenView | null) => void;
+  /** The chord capture of the Chord Map mirror (the page's own unless given). */
+  chords?: ChordCapture;
+  /** The screen's popup (the page's own unless given). */
+  popups?: Popups;
+}
+
 const monotonic = (): number => globalThis.performance?.now() ?? Date.now();
 
 interface Remembered {
@@ -226,125 +243,440 @@ interface Remembered {
   chord: number | null;
 }
 
-let driver: Launchkey = launchkey;
-let now: () => number = monotonic;
-let pageAge: () => number = monotonic;
-let tickerFactory: (callback: () => void) => TickerControl = makeTicker;
+const INPUT_TYPES = new Set<LaunchkeyEvent["type"]>(["pad", "key", "button", "encoder"]);
 
-let started = false;
-let startTime = -Infinity;
-let lastCorrection = -Infinity;
-let remembered: Remembered = { step: null, perform: null, custom: null, chord: null };
-let clipsReturn: HwMode = "play";
-let lastText = "";
-let suspended = false;
-let bitmapOnDevice = false;
-let baseImage: ScreenImage | null = null;
-let image: ScreenImage | null = null;
-let view: ScreenView | null = null;
-let unsubscribers: (() => void)[] = [];
-let ticker: TickerControl | null = null;
+/** The controller's input and output since it started. */
+export class Surface {
+  driver: Launchkey;
+  private now: () => number;
+  private pageAge: () => number;
+  private tickerFactory: (callback: () => void) => TickerControl;
+  private readonly store: StoreApi<AppState>;
+  private readonly handlers: SurfaceHandlers;
+  private readonly publishView: (view: ScreenView | null) => void;
+  private readonly chords: ChordCapture;
+  private readonly popups: Popups;
 
-function currentDriver(): Launchkey {
-  return driver;
-}
+  private started = false;
+  private startTime = -Infinity;
+  private lastCorrection = -Infinity;
+  private remembered: Remembered = { step: null, perform: null, custom: null, chord: null };
+  private clipsReturn: HwMode = "play";
+  private lastText = "";
+  private suspended = false;
+  private bitmapOnDevice = false;
+  private baseImage: ScreenImage | null = null;
+  private image: ScreenImage | null = null;
+  private view: ScreenView | null = null;
+  private unsubscribers: (() => void)[] = [];
+  private ticker: TickerControl | null = null;
 
-/** Puts the page's own driver, clocks and refresh ticker back, then plugs in the given ones (the composition root, the tutorial's sandbox, tests). Call before `startSurface`. */
-export function connectSurfaceDriver(options: SurfaceOptions = {}): void {
-  driver = options.driver ?? launchkey;
-  now = options.now ?? monotonic;
-  pageAge = options.pageAge ?? monotonic;
-  tickerFactory = options.makeTicker ?? makeTicker;
-}
+  constructor(parts: SurfaceParts) {
+    this.driver = parts.driver;
+    this.now = parts.now;
+    this.pageAge = parts.pageAge;
+    this.tickerFactory = parts.makeTicker;
+    this.store = parts.store;
+    this.handlers = parts.handlers;
+    this.publishView = parts.publishView ?? (() => {});
+    this.chords = parts.chords ?? pageChords;
+    this.popups = parts.popups ?? pagePopup;
+  }
 
-/** Stops a started surface and forgets its state; for sandboxes and tests that start it again. */
-export function stopSurface(): void {
-  for (const off of unsubscribers) off();
-  unsubscribers = [];
-  ticker?.(0);
-  ticker = null;
-  started = false;
-  startTime = -Infinity;
-  lastCorrection = -Infinity;
-  remembered = { step: null, perform: null, custom: null, chord: null };
-  clipsReturn = "play";
-  lastText = "";
-  suspended = false;
-  bitmapOnDevice = false;
-  baseImage = image = null;
-  view = null;
-  setLastScreenView(null);
-}
+  private state(): AppState {
+    return this.store.getState();
+  }
 
-/** Ms since the surface started; infinite once the start-up animation was ended by input. */
-export function sinceSurfaceStart(): number {
-  return now() - startTime;
-}
+  private set(change: Partial<AppState>): void {
+    this.store.setState(change);
+  }
 
-function animationRunning(): boolean {
-  return sinceSurfaceStart() < splashMillis;
-}
+  /** Plugs in another driver, clocks and refresh ticker (before `start`). */
+  reconnect(options: Pick<SurfaceParts, "driver" | "now" | "pageAge" | "makeTicker">): void {
+    this.driver = options.driver;
+    this.now = options.now;
+    this.pageAge = options.pageAge;
+    this.tickerFactory = options.makeTicker;
+  }
 
-export function lastScreen(): ScreenImage | null {
-  return image;
-}
+  /** Stops a started surface and forgets its state. */
+  stop(): void {
+    for (const off of this.unsubscribers) off();
+    this.unsubscribers = [];
+    this.ticker?.(0);
+    this.ticker = null;
+    this.started = false;
+    this.startTime = -Infinity;
+    this.lastCorrection = -Infinity;
+    this.remembered = { step: null, perform: null, custom: null, chord: null };
+    this.clipsReturn = "play";
+    this.lastText = "";
+    this.suspended = false;
+    this.bitmapOnDevice = false;
+    this.baseImage = this.image = null;
+    this.view = null;
+    this.publishView(null);
+  }
 
-export function lastScreenView(): ScreenView | null {
-  return view;
-}
+  /** Ms since the surface started; infinite once the start-up animation was ended by input. */
+  sinceStart(): number {
+    return this.now() - this.startTime;
+  }
 
-export function isSurfaceSuspended(): boolean {
-  return suspended;
-}
+  private animationRunning(): boolean {
+    return this.sinceStart() < splashMillis;
+  }
 
-// ---------------------------------------------------------------------------
-// Start
+  lastScreen(): ScreenImage | null {
+    return this.image;
+  }
 
-export function startSurface(): void {
-  if (started) return;
-  started = true;
-  startTime = now();
-  unsubscribers.push(appStore.subscribe(watchStore));
-  unsubscribers.push(onChordTake(showChordTake));
-  unsubscribers.push(driver.on(handleEvent));
-  ticker = tickerFactory(refresh);
-  ticker(REFRESH_MS);
-}
+  lastScreenView(): ScreenView | null {
+    return this.view;
+  }
 
-function showChordTake(take: ChordTake): void {
-  if (getAppState().hwMode === "step") return;
-  showPopup(take.name, take.pad === null ? "Chord Map" : `Chord Map · pad ${take.pad + 1}`, { padHit: true });
-}
+  isSuspended(): boolean {
+    return this.suspended;
+  }
 
-// ---------------------------------------------------------------------------
-// Store watch
+  // -------------------------------------------------------------------------
+  // Start
 
-function watchStore(s: AppState, p: AppState): void {
-  if (s.project.bpm !== p.project.bpm) driver.setTempo(s.project.bpm);
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.startTime = this.now();
+    this.unsubscribers.push(this.store.subscribe((s, p) => this.watchStore(s, p)));
+    this.unsubscribers.push(this.chords.onChordTake((take) => this.showChordTake(take)));
+    this.unsubscribers.push(this.driver.on((event) => this.handleEvent(event)));
+    this.ticker = this.tickerFactory(() => this.refresh());
+    this.ticker(REFRESH_MS);
+  }
 
-  if (s.chop && s.chop.sampleId !== p.chop?.sampleId) surfaceHandlers.enterChopMode();
-  else if (!s.chop && p.chop) surfaceHandlers.leaveChopMode();
+  private showChordTake(take: ChordTake): void {
+    if (this.state().hwMode === "step") return;
+    this.popups.show(take.name, take.pad === null ? "Chord Map" : `Chord Map · pad ${take.pad + 1}`, { padHit: true });
+  }
 
-  // The encoder page, the step page, the step chord and the note selection
-  // are kept valid by the store's own rules (model/storeRules.ts); the device
-  // shows the PAD page right after a drum track was added.
-  let state = getAppState();
-  const added = padPageAfterAdd(state, p);
-  if (added !== undefined && added !== state.encPage) setAppState({ encPage: added });
+  // -------------------------------------------------------------------------
+  // Store watch
 
-  state = getAppState();
-  if (state.selectedTrack !== p.selectedTrack && driver.nativePads !== null) {
-    const track = getSelectedTrack(state);
-    if (track && (track.kind === "drum" || track.kind === "bento")) driver.setLayout(modeLayout(state.hwMode));
+  private watchStore(s: AppState, p: AppState): void {
+    const driver = this.driver;
+    if (s.project.bpm !== p.project.bpm) driver.setTempo(s.project.bpm);
+
+    if (s.chop && s.chop.sampleId !== p.chop?.sampleId) this.handlers.enterChopMode();
+    else if (!s.chop && p.chop) this.handlers.leaveChopMode();
+
+    // The encoder page, the step page, the step chord and the note selection
+    // are kept valid by the store's own rules (model/storeRules.ts).
+    const state = this.state();
+    if (state.selectedTrack !== p.selectedTrack && driver.nativePads !== null) {
+      const track = getSelectedTrack(state);
+      if (track && (track.kind === "drum" || track.kind === "bento")) driver.setLayout(modeLayout(state.hwMode));
+    }
+  }
+
+  // -------------------------------------------------------------------------
+  // Events
+
+  /** Handles one driver event (the driver's listener; the tutorial's `inject` lands here too). */
+  handleEvent(event: LaunchkeyEvent): void {
+    const driver = this.driver;
+    if (INPUT_TYPES.has(event.type)) this.startTime = -Infinity;
+    const gesture = controllerGesture(event);
+    if (gesture) {
+      if (gesture.down === false) releaseUndoGesture(gesture.key);
+      else setUndoGesture(gesture.key, gesture.down === true);
+    }
+    const state = this.state();
+    const press = (event.type === "pad" && event.on) || (event.type === "button" && event.down && event.button !== "shift");
+    if (!state.audioReady && press) this.popups.show("No audio", "Click the page");
+    const h = this.handlers;
+    switch (event.type) {
+      case "connection":
+        this.onConnection(event.connected);
+        return;
+      case "elsewhere":
+        driver.standBy();
+        this.set({ launchkeyElsewhere: true, status: "Launchkey in use in another Vortle (a browser tab or the desktop app)" });
+        return;
+      case "unsupported":
+        this.set({ unsupportedLaunchkey: event.name });
+        if (event.name !== null) {
+          h.countEvent("launchkey-old");
+          if (!this.state().connected) this.set({ status: `${event.name}: Vortle needs a Launchkey MK4` });
+        }
+        return;
+      case "layout": {
+        if (state.shift) return;
+        const wanted = modeLayout(state.hwMode);
+        const t = this.now();
+        if (event.layout !== wanted && t - this.lastCorrection > LAYOUT_CORRECTION_MS) {
+          this.lastCorrection = t;
+          driver.setLayout(wanted);
+        }
+        return;
+      }
+      case "encoderMode":
+        if (event.picked && !state.encLayer) this.toggleClipsMode();
+        else h.enterEncoderLayer(event.mode, true);
+        return;
+      case "padModePicked":
+        if (state.encLayer) {
+          h.enterEncoderLayer(null);
+          h.showPageTitle();
+        }
+        return;
+      case "pageJump":
+        h.jumpToPageSlot(event.slot);
+        return;
+      case "nativePads":
+        this.onNativePads(event.value);
+        return;
+      case "chordSettings":
+        this.chords.updateChordSettings(event.settings);
+        return;
+      case "pad":
+        if (event.on) h.onPadDown(event.pad, h.padVelocity(event.velocity));
+        else h.onPadUp(event.pad);
+        return;
+      case "padPressure":
+        h.onPadPressure(event.pad, event.pressure);
+        return;
+      case "key":
+        h.onKey(event.note, h.keyVelocity(event.velocity), event.on);
+        if (this.state().chordMap) this.chords.captureChordKey(event.note, event.on);
+        return;
+      case "pitchbend":
+        h.onPitchBend(event.value);
+        return;
+      case "keyCC":
+        if (event.cc === 1) {
+          h.onModWheel(event.value);
+          this.popups.show("Mod", `${Math.round((event.value / 127) * 100)}%`);
+        } else if (event.cc === 64) {
+          h.setSustainPedal(event.value >= 64);
+        }
+        return;
+      case "encoder":
+        h.onEncoder(event.index, event.delta, this.state().shift);
+        return;
+      case "button":
+        h.onButton(event.button, event.down);
+        return;
+      case "raw":
+        return;
+    }
+  }
+
+  private onConnection(connected: boolean): void {
+    const driver = this.driver;
+    this.set({ connected, status: connected ? "Launchkey connected" : "Launchkey disconnected" });
+    const h = this.handlers;
+    if (!connected) {
+      h.resetSurfaceInput();
+      return;
+    }
+    h.countEvent("launchkey");
+    if (driver.model === "full") h.countEvent("launchkey-full");
+    const state = this.state();
+    driver.setLayout(modeLayout(state.hwMode));
+    driver.setTempo(state.project.bpm);
+    h.enterEncoderLayer(null, true);
+    this.lastText = "";
+    if (this.pageAge() > REPLAY_AFTER_MS && !this.animationRunning()) this.startTime = this.now();
+  }
+
+  private onNativePads(value: number | null): void {
+    if (value === 14) {
+      const before = this.state();
+      const wasOn = before.chordMap !== null;
+      const settings: ChordMapSettings = this.driver.chordMap;
+      this.chords.setChordMap(settings);
+      const state = this.state();
+      if (!wasOn && !state.encLayer && state.hwMode !== "step" && pageList(selectedKind(state)).includes(chordPageIndex)) {
+        this.remembered.chord = state.encPage;
+        this.set({ encPage: chordPageIndex });
+      }
+      this.popups.show("Chord Map", chordMapTitle(settings));
+      return;
+    }
+    if (this.state().chordMap !== null) this.endChordMap();
+    if (value !== null) this.popups.show("Pads", "Launchkey mode");
+  }
+
+  private endChordMap(): void {
+    this.chords.setChordMap(null);
+    const state = this.state();
+    if (state.encPage === chordPageIndex) {
+      const list = pageList(selectedKind(state));
+      const back = this.remembered.chord !== null && list.includes(this.remembered.chord) ? this.remembered.chord : list[0];
+      if (back !== undefined) this.set({ encPage: back });
+    }
+    this.remembered.chord = null;
+  }
+
+  // -------------------------------------------------------------------------
+  // Mode switching
+
+  setHwMode(mode: HwMode): void {
+    const before = this.state();
+    const from = before.hwMode;
+    if (mode === from) return;
+    const h = this.handlers;
+    const remembered = this.remembered;
+
+    if (before.encLayer) h.enterEncoderLayer(null);
+    h.closeButtonPicks();
+
+    if (from === "browse") h.leaveBrowse();
+    if (from === "chop") h.stopChopPreview();
+    if (mode === "browse") h.enterBrowse();
+    if (from === "play" && this.state().repeatLatch) h.setRepeatLatch(false);
+
+    const remember: HwMode = from === "browse" || from === "chop" ? this.state().prevHwMode : from;
+    if (mode === "clips") this.clipsReturn = remember;
+    this.set({ hwMode: mode, prevHwMode: remember });
+
+    if (from === "step") h.clearHeldSteps();
+
+    const page = () => this.state().encPage;
+    const back = (slot: keyof Remembered, when: (p: number) => boolean) => {
+      if (when(page())) this.set({ encPage: remembered[slot] ?? 0 });
+      remembered[slot] = null;
+      validatePage();
+    };
+    if (from === "step") back("step", (p) => encoderPages[p]?.stepOnly === true);
+    if (from === "perform") {
+      h.releaseHeldPadFx();
+      back("perform", (p) => p === performPageIndex);
+    }
+    if (from === "custom") back("custom", (p) => p === customPageIndex);
+    if (mode === "step") {
+      remembered.step = page();
+      const first = pageList(selectedKind(this.state()), true)[0];
+      this.set({ encPage: first ?? stepPageIndex });
+    } else if (mode === "perform") {
+      remembered.perform = page();
+      this.set({ encPage: performPageIndex });
+    } else if (mode === "custom") {
+      remembered.custom = page();
+      this.set({ encPage: customPageIndex });
+    }
+
+    this.driver.setLayout(modeLayout(mode));
+
+    const at = (funcModes as readonly HwMode[]).indexOf(mode);
+    this.popups.show(at < 0 ? "Mode" : `Mode ${at + 1}/${funcModes.length}`, modeNames[mode]);
+  }
+
+  pickHwMode(mode: HwMode): void {
+    const from = this.state().hwMode;
+    if (mode === from) return;
+    if (from === "chop") this.handlers.leaveChopMode(mode);
+    else this.setHwMode(mode);
+  }
+
+  toggleClipsMode(): void {
+    const mode = this.state().hwMode;
+    if (mode === "clips") this.setHwMode(this.clipsReturn);
+    else if (mode === "chop") this.handlers.leaveChopMode("clips");
+    else this.setHwMode("clips");
+  }
+
+  suspend(on: boolean): void {
+    if (on === this.suspended) return;
+    this.suspended = on;
+    if (on) return;
+    this.lastText = "";
+    this.bitmapOnDevice = false;
+    this.driver.clearBitmap();
+    this.driver.resync();
+  }
+
+  // -------------------------------------------------------------------------
+  // Lights and refresh
+
+  /** The light frame: the start-up animation's pads while it runs, else the handlers' frame. */
+  ledFrame(): LedFrame {
+    const frame = this.handlers.ledFrame();
+    const intro = startupPads(this.sinceStart());
+    return intro ? { pads: intro, buttons: frame.buttons } : frame;
+  }
+
+  /** The two stationary text lines for a device that takes no bitmaps. */
+  textLines(state: AppState = this.state()): [string, string] {
+    if (state.hwMode === "browse") return this.handlers.browseTextLines();
+    return stationaryLines(state);
+  }
+
+  /** One frame: view, image, popup, then lights and screen to the device. */
+  refresh(): void {
+    const h = this.handlers;
+    const driver = this.driver;
+    h.syncPerformGrid();
+    const state = this.state();
+    const input = h.surfaceInput();
+    const t = this.sinceStart();
+    const splash = splashFrame(t);
+    const popup = splash ? null : this.popups.onShow();
+
+    let next: ScreenView | null = null;
+    if (!splash) {
+      if (state.shift && popup?.encoder === undefined) {
+        next = {
+          kind: "shift",
+          v: {
+            rows: shiftHelpRows(state.hwMode, selectedKind(state), state.sampling !== "idle", h.browseOnFolder(), grainEngineOfPage() !== undefined),
+            enc: shiftEncoderHint(state.hwMode),
+          },
+        };
+      } else {
+        next = screenView(state, popup, input);
+      }
+    }
+
+    if (splash) {
+      this.baseImage = splash;
+      this.view = null;
+    } else {
+      const drawn = renderView(next);
+      if (drawn) this.baseImage = drawn;
+      if (next) this.view = next;
+    }
+    this.publishView(this.view);
+
+    const image = this.baseImage ? copyOf(this.baseImage) : null;
+    this.image = image;
+    // The Shift labels go to the device when they change; a suspended surface sends nothing at all.
+    if (!this.suspended) driver.shiftCover = shiftCoverLines(state.hwMode, selectedKind(state), h.browseOnFolder());
+    if (image && popup) layPopup(image, popup, state.hwMode);
+
+    if (!driver.connected || this.suspended) return;
+
+    const frame = this.ledFrame();
+    driver.setPads(frame.pads);
+    for (const name of ledButtonOrder) driver.setButtonLed(controlNumbers[name], frame.buttons[name]);
+
+    if (image && driver.bitmapSupported !== false) {
+      driver.showBitmap(image.pack());
+      this.bitmapOnDevice = true;
+      return;
+    }
+    if (this.bitmapOnDevice) {
+      driver.clearBitmap();
+      this.bitmapOnDevice = false;
+      this.lastText = "";
+    }
+    const [a, b] = this.textLines(state);
+    const pair = `${a}\n${b}`;
+    if (pair === this.lastText) return;
+    this.lastText = pair;
+    driver.showStationary(a, b);
   }
 }
 
-// ---------------------------------------------------------------------------
-// Events
-
-const INPUT_TYPES = new Set<LaunchkeyEvent["type"]>(["pad", "key", "button", "encoder"]);
-
-/** Handles one driver event (the driver's listener; the tutorial's `inject` lands here too). */
 /** The controller's control an input event comes from, as an undo gesture; null for events that are no input. */
 export function controllerGesture(event: LaunchkeyEvent): { key: string; down: boolean | null } | null {
   switch (event.type) {
@@ -365,233 +697,9 @@ export function controllerGesture(event: LaunchkeyEvent): { key: string; down: b
   }
 }
 
-export function handleEvent(event: LaunchkeyEvent): void {
-  if (INPUT_TYPES.has(event.type)) startTime = -Infinity;
-  const gesture = controllerGesture(event);
-  if (gesture) {
-    if (gesture.down === false) releaseUndoGesture(gesture.key);
-    else setUndoGesture(gesture.key, gesture.down === true);
-  }
-  const state = getAppState();
-  const press = (event.type === "pad" && event.on) || (event.type === "button" && event.down && event.button !== "shift");
-  if (!state.audioReady && press) showPopup("No audio", "Click the page");
-  const h = surfaceHandlers;
-  switch (event.type) {
-    case "connection":
-      onConnection(event.connected);
-      return;
-    case "elsewhere":
-      driver.standBy();
-      setAppState({ launchkeyElsewhere: true, status: "Launchkey in use in another Vortle (a browser tab or the desktop app)" });
-      return;
-    case "unsupported":
-      setAppState({ unsupportedLaunchkey: event.name });
-      if (event.name !== null) {
-        h.countEvent("launchkey-old");
-        if (!getAppState().connected) setAppState({ status: `${event.name}: Vortle needs a Launchkey MK4` });
-      }
-      return;
-    case "layout": {
-      if (state.shift) return;
-      const wanted = modeLayout(state.hwMode);
-      const t = now();
-      if (event.layout !== wanted && t - lastCorrection > LAYOUT_CORRECTION_MS) {
-        lastCorrection = t;
-        driver.setLayout(wanted);
-      }
-      return;
-    }
-    case "encoderMode":
-      if (event.picked && !state.encLayer) toggleClipsMode();
-      else h.enterEncoderLayer(event.mode, true);
-      return;
-    case "padModePicked":
-      if (state.encLayer) {
-        h.enterEncoderLayer(null);
-        h.showPageTitle();
-      }
-      return;
-    case "pageJump":
-      h.jumpToPageSlot(event.slot);
-      return;
-    case "nativePads":
-      onNativePads(event.value);
-      return;
-    case "chordSettings":
-      updateChordSettings(event.settings);
-      return;
-    case "pad":
-      if (event.on) h.onPadDown(event.pad, h.padVelocity(event.velocity));
-      else h.onPadUp(event.pad);
-      return;
-    case "padPressure":
-      h.onPadPressure(event.pad, event.pressure);
-      return;
-    case "key":
-      h.onKey(event.note, h.keyVelocity(event.velocity), event.on);
-      if (getAppState().chordMap) captureChordKey(event.note, event.on);
-      return;
-    case "pitchbend":
-      h.onPitchBend(event.value);
-      return;
-    case "keyCC":
-      if (event.cc === 1) {
-        h.onModWheel(event.value);
-        showPopup("Mod", `${Math.round((event.value / 127) * 100)}%`);
-      } else if (event.cc === 64) {
-        h.setSustainPedal(event.value >= 64);
-      }
-      return;
-    case "encoder":
-      h.onEncoder(event.index, event.delta, getAppState().shift);
-      return;
-    case "button":
-      h.onButton(event.button, event.down);
-      return;
-    case "raw":
-      return;
-  }
-}
-
-function onConnection(connected: boolean): void {
-  setAppState({ connected, status: connected ? "Launchkey connected" : "Launchkey disconnected" });
-  const h = surfaceHandlers;
-  if (!connected) {
-    h.resetSurfaceInput();
-    return;
-  }
-  h.countEvent("launchkey");
-  if (driver.model === "full") h.countEvent("launchkey-full");
-  const state = getAppState();
-  driver.setLayout(modeLayout(state.hwMode));
-  driver.setTempo(state.project.bpm);
-  h.enterEncoderLayer(null, true);
-  lastText = "";
-  if (pageAge() > REPLAY_AFTER_MS && !animationRunning()) startTime = now();
-}
-
 function selectedKind(state: AppState = getAppState()) {
   return getSelectedTrack(state)?.kind;
 }
-
-function onNativePads(value: number | null): void {
-  if (value === 14) {
-    const before = getAppState();
-    const wasOn = before.chordMap !== null;
-    const settings: ChordMapSettings = driver.chordMap;
-    setChordMap(settings);
-    const state = getAppState();
-    if (!wasOn && !state.encLayer && state.hwMode !== "step" && pageList(selectedKind(state)).includes(chordPageIndex)) {
-      remembered.chord = state.encPage;
-      setAppState({ encPage: chordPageIndex });
-    }
-    showPopup("Chord Map", chordMapTitle(settings));
-    return;
-  }
-  if (getAppState().chordMap !== null) endChordMap();
-  if (value !== null) showPopup("Pads", "Launchkey mode");
-}
-
-function endChordMap(): void {
-  setChordMap(null);
-  const state = getAppState();
-  if (state.encPage === chordPageIndex) {
-    const list = pageList(selectedKind(state));
-    const back = remembered.chord !== null && list.includes(remembered.chord) ? remembered.chord : list[0];
-    if (back !== undefined) setAppState({ encPage: back });
-  }
-  remembered.chord = null;
-}
-
-// ---------------------------------------------------------------------------
-// Mode switching
-
-export function setHwMode(mode: HwMode): void {
-  const before = getAppState();
-  const from = before.hwMode;
-  if (mode === from) return;
-  const h = surfaceHandlers;
-
-  if (before.encLayer) h.enterEncoderLayer(null);
-  h.closeButtonPicks();
-
-  if (from === "browse") h.leaveBrowse();
-  if (from === "chop") h.stopChopPreview();
-  if (mode === "browse") h.enterBrowse();
-  if (from === "play" && getAppState().repeatLatch) h.setRepeatLatch(false);
-
-  const remember: HwMode = from === "browse" || from === "chop" ? getAppState().prevHwMode : from;
-  if (mode === "clips") clipsReturn = remember;
-  setAppState({ hwMode: mode, prevHwMode: remember });
-
-  if (from === "step") h.clearHeldSteps();
-
-  const page = () => getAppState().encPage;
-  const back = (slot: keyof Remembered, when: (p: number) => boolean) => {
-    if (when(page())) setAppState({ encPage: remembered[slot] ?? 0 });
-    remembered[slot] = null;
-    validatePage();
-  };
-  if (from === "step") back("step", (p) => encoderPages[p]?.stepOnly === true);
-  if (from === "perform") {
-    h.releaseHeldPadFx();
-    back("perform", (p) => p === performPageIndex);
-  }
-  if (from === "custom") back("custom", (p) => p === customPageIndex);
-  if (mode === "step") {
-    remembered.step = page();
-    const first = pageList(selectedKind(), true)[0];
-    setAppState({ encPage: first ?? stepPageIndex });
-  } else if (mode === "perform") {
-    remembered.perform = page();
-    setAppState({ encPage: performPageIndex });
-  } else if (mode === "custom") {
-    remembered.custom = page();
-    setAppState({ encPage: customPageIndex });
-  }
-
-  driver.setLayout(modeLayout(mode));
-
-  const at = (funcModes as readonly HwMode[]).indexOf(mode);
-  showPopup(at < 0 ? "Mode" : `Mode ${at + 1}/${funcModes.length}`, modeNames[mode]);
-}
-
-export function pickHwMode(mode: HwMode): void {
-  const from = getAppState().hwMode;
-  if (mode === from) return;
-  if (from === "chop") surfaceHandlers.leaveChopMode(mode);
-  else setHwMode(mode);
-}
-
-export function toggleClipsMode(): void {
-  const mode = getAppState().hwMode;
-  if (mode === "clips") setHwMode(clipsReturn);
-  else if (mode === "chop") surfaceHandlers.leaveChopMode("clips");
-  else setHwMode("clips");
-}
-
-export function suspendSurface(on: boolean): void {
-  if (on === suspended) return;
-  suspended = on;
-  if (on) return;
-  lastText = "";
-  bitmapOnDevice = false;
-  driver.clearBitmap();
-  driver.resync();
-}
-
-// ---------------------------------------------------------------------------
-// Lights
-
-/** The light frame: the start-up animation's pads while it runs, else the handlers' frame. */
-export function ledFrame(): LedFrame {
-  const frame = surfaceHandlers.ledFrame();
-  const intro = startupPads(sinceSurfaceStart());
-  return intro ? { pads: intro, buttons: frame.buttons } : frame;
-}
-
-// ---------------------------------------------------------------------------
-// Refresh
 
 function copyOf(source: ScreenImage): ScreenImage {
   const copy = new ScreenImage();
@@ -619,9 +727,8 @@ function layPopup(target: ScreenImage, popup: Popup, mode: HwMode): void {
   drawFooterText(target, popup.name, second);
 }
 
-/** The two stationary text lines for a device that takes no bitmaps. */
-export function textLines(state: AppState = getAppState()): [string, string] {
-  if (state.hwMode === "browse") return surfaceHandlers.browseTextLines();
+/** The two stationary lines outside Browse. */
+function stationaryLines(state: AppState): [string, string] {
   const line1 = `P${state.currentPattern + 1} ${Math.round(state.project.bpm)}BPM ${transportWord(state)}`;
   let bar = "";
   if (state.hwMode === "step") {
@@ -637,65 +744,39 @@ export function textLines(state: AppState = getAppState()): [string, string] {
   return [line1, `${modeNames[state.hwMode]} ${bar}${trackTitle(state)}`];
 }
 
-/** One frame: view, image, popup, then lights and screen to the device. */
-export function refresh(): void {
-  const h = surfaceHandlers;
-  h.syncPerformGrid();
-  const state = getAppState();
-  const input = h.surfaceInput();
-  const t = sinceSurfaceStart();
-  const splash = splashFrame(t);
-  const popup = splash ? null : currentPopup();
+// ---------------------------------------------------------------------------
+// The page's surface
 
-  let next: ScreenView | null = null;
-  if (!splash) {
-    if (state.shift && popup?.encoder === undefined) {
-      next = {
-        kind: "shift",
-        v: {
-          rows: shiftHelpRows(state.hwMode, selectedKind(state), state.sampling !== "idle", h.browseOnFolder(), grainEngineOfPage() !== undefined),
-          enc: shiftEncoderHint(state.hwMode),
-        },
-      };
-    } else {
-      next = screenView(state, popup, input);
-    }
-  }
-
-  if (splash) {
-    baseImage = splash;
-    view = null;
-  } else {
-    const drawn = renderView(next);
-    if (drawn) baseImage = drawn;
-    if (next) view = next;
-  }
-  setLastScreenView(view);
-
-  image = baseImage ? copyOf(baseImage) : null;
-  // The Shift labels go to the device when they change; a suspended surface sends nothing at all.
-  if (!suspended) driver.shiftCover = shiftCoverLines(state.hwMode, selectedKind(state), h.browseOnFolder());
-  if (image && popup) layPopup(image, popup, state.hwMode);
-
-  if (!driver.connected || suspended) return;
-
-  const frame = ledFrame();
-  driver.setPads(frame.pads);
-  for (const name of ledButtonOrder) driver.setButtonLed(controlNumbers[name], frame.buttons[name]);
-
-  if (image && driver.bitmapSupported !== false) {
-    driver.showBitmap(image.pack());
-    bitmapOnDevice = true;
-    return;
-  }
-  if (bitmapOnDevice) {
-    driver.clearBitmap();
-    bitmapOnDevice = false;
-    lastText = "";
-  }
-  const [a, b] = textLines(state);
-  const pair = `${a}\n${b}`;
-  if (pair === lastText) return;
-  lastText = pair;
-  driver.showStationary(a, b);
+function pageParts(options: SurfaceOptions = {}): Pick<SurfaceParts, "driver" | "now" | "pageAge" | "makeTicker"> {
+  return {
+    driver: options.driver ?? launchkey,
+    now: options.now ?? monotonic,
+    pageAge: options.pageAge ?? monotonic,
+    makeTicker: options.makeTicker ?? makeTicker,
+  };
 }
+
+/** The page's own surface, on the page's store and the handlers its owners connect. */
+export const pageSurface = new Surface({ ...pageParts(), store: appStore, handlers: surfaceHandlers, publishView: setLastScreenView });
+
+/** Puts the page's own driver, clocks and refresh ticker back, then plugs in the given ones (the composition root, the tutorial's sandbox, tests). Call before `startSurface`. */
+export function connectSurfaceDriver(options: SurfaceOptions = {}): void {
+  pageSurface.reconnect(pageParts(options));
+}
+
+/** Stops a started surface and forgets its state; for sandboxes and tests that start it again. */
+export const stopSurface = (): void => pageSurface.stop();
+/** Ms since the surface started; infinite once the start-up animation was ended by input. */
+export const sinceSurfaceStart = (): number => pageSurface.sinceStart();
+export const lastScreen = (): ScreenImage | null => pageSurface.lastScreen();
+export const lastScreenView = (): ScreenView | null => pageSurface.lastScreenView();
+export const isSurfaceSuspended = (): boolean => pageSurface.isSuspended();
+export const startSurface = (): void => pageSurface.start();
+export const handleEvent = (event: LaunchkeyEvent): void => pageSurface.handleEvent(event);
+export const setHwMode = (mode: HwMode): void => pageSurface.setHwMode(mode);
+export const pickHwMode = (mode: HwMode): void => pageSurface.pickHwMode(mode);
+export const toggleClipsMode = (): void => pageSurface.toggleClipsMode();
+export const suspendSurface = (on: boolean): void => pageSurface.suspend(on);
+export const ledFrame = (): LedFrame => pageSurface.ledFrame();
+export const textLines = (state?: AppState): [string, string] => pageSurface.textLines(state);
+export const refresh = (): void => pageSurface.refresh();

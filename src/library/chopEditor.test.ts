@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { audioEngine } from "../audio/engine";
 import { defaultProject, newTrack, type Project } from "../model/project";
 import { connectScheduler } from "../model/scheduler";
 import { getAppState, setAppState, undoStep, updateProject } from "../model/store";
 import { moveChopEdge } from "./chopGeometry";
 import {
+  watchChopMemory,
   addMarker,
   beatsLabel,
   canUndoChop,
@@ -68,6 +69,12 @@ const popups: string[] = [];
 const chopVoice = vi.fn((_id: string, _start: number, _length: number, _o?: object): number | undefined => clock);
 const setChopLoop = vi.fn();
 const stopPreview = vi.fn();
+
+let stopWatch: () => void = () => {};
+beforeAll(() => {
+  stopWatch = watchChopMemory();
+});
+afterAll(() => stopWatch());
 
 beforeEach(() => {
   clock = 10;

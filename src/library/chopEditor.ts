@@ -11,6 +11,7 @@
  */
 import { audioEngine } from "../audio/engine";
 import { MIRROR, appStore, getAppState, setAppState, type AppState } from "../model/store";
+import type { StoreApi } from "zustand/vanilla";
 import { popup } from "../model/scheduler";
 import { updateTrack } from "../model/trackEdits";
 import type { ChopSlice, Chops, Track } from "../model/project";
@@ -91,15 +92,20 @@ export function forgetChops(sampleIds?: readonly string[]): void {
   for (const id of sampleIds) remembered.delete(id);
 }
 
-// Closing the editor, opening another sample, switching to a stem or
-// stretching all leave the chop as it was on its sample.
-appStore.subscribe((state, previous) => {
-  const before = currentChop(previous);
-  if (!before) return;
-  const after = currentChop(state);
-  if (after === before) return;
-  if (!after || after.sampleId !== before.sampleId) remembered.set(before.sampleId, before);
-});
+/**
+ * Closing the editor, opening another sample, switching to a stem or
+ * stretching all leave the chop as it was on its sample; gives the function
+ * that stops remembering.
+ */
+export function watchChopMemory(store: StoreApi<AppState> = appStore): () => void {
+  return store.subscribe((state, previous) => {
+    const before = currentChop(previous);
+    if (!before) return;
+    const after = currentChop(state);
+    if (after === before) return;
+    if (!after || after.sampleId !== before.sampleId) remembered.set(before.sampleId, before);
+  });
+}
 
 /** The `chops` record a rack track carries for a chop. */
 export function rackChops(chop: ChopState, group: number): Chops {

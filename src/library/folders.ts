@@ -19,6 +19,7 @@ import {
   saveFolders,
 } from "../model/storage";
 import { appStore, getAppState, setAppState, type AppState, type FolderView } from "../model/store";
+import type { StoreApi } from "zustand/vanilla";
 import type { NativeResult } from "../../desktop/channels";
 import type { BrowserEntry } from "./browserTypes";
 import { naturalCompare } from "./browserTypes";
@@ -333,19 +334,14 @@ export function setFolderAccess(name: string, access: FolderAccess): void {
   publishFolders();
 }
 
-// Every change of the published list forgets the indexes of folders no longer linked.
-appStore.subscribe((state: AppState, prev: AppState) => {
-  if (state.folders === prev.folders) return;
-  const names = new Set(state.folders.map((f) => f.name));
-  for (const name of [...indexedFiles.keys()]) if (!names.has(name)) indexedFiles.delete(name);
-  const scans = state.scans;
-  const stale = Object.keys(scans).filter((n) => !names.has(n));
-  if (stale.length) {
-    const next = { ...scans };
-    for (const n of stale) delete next[n];
-    setAppState({ scans: next });
-  }
-});
+/** Every change of the published list forgets the indexes of folders no longer linked (the store's rules drop their scan states); gives the function that stops it. */
+export function watchLinkedFolders(store: StoreApi<AppState> = appStore): () => void {
+  return store.subscribe((state, prev) => {
+    if (state.folders === prev.folders) return;
+    const names = new Set(state.folders.map((f) => f.name));
+    for (const name of [...indexedFiles.keys()]) if (!names.has(name)) indexedFiles.delete(name);
+  });
+}
 
 // ---------------------------------------------------------------------------
 // Linking

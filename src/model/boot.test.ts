@@ -8,7 +8,7 @@ import type { ChopState } from "./chopState";
 // fake database emptied before it.
 async function freshPage() {
   vi.resetModules();
-  const [boot, store, session, saving, storage, project, automation, trackEdits, engine, loader] = await Promise.all([
+  const [boot, store, session, saving, storage, project, automation, trackEdits, engine, loader, storeRules] = await Promise.all([
     import("./boot"),
     import("./store"),
     import("./session"),
@@ -19,10 +19,11 @@ async function freshPage() {
     import("./trackEdits"),
     import("../audio/engine"),
     import("./loader"),
+    import("./storeRules"),
   ]);
   const named = [storage.KITS_DB, storage.UMAMI_PRESETS_DB, storage.BENTO_KITS_DB].map((db) => storage.openStore(db));
   await Promise.all([storage.storeClear(), ...named.map((h) => storage.storeClear(h))]);
-  return { boot, store, session, saving, storage, project, automation, trackEdits, engine, loader };
+  return { boot, store, session, saving, storage, project, automation, trackEdits, engine, loader, storeRules };
 }
 
 type Page = Awaited<ReturnType<typeof freshPage>>;
@@ -219,8 +220,6 @@ describe("start-up", () => {
       "session.shouldWelcome",
       "session.initMidiWhenReady",
     ]);
-    // The playback hooks and the recorder are in place.
-    expect(r.engine.project).toBe(page.automation.heardProject);
   });
 
   it("opens the default project on a first visit, shows the welcome card and holds MIDI back", async () => {
@@ -427,6 +426,10 @@ describe("engine sync", () => {
   beforeEach(async () => {
     page = await freshPage();
     r = rig(page);
+    // The store's rules as the page composes them, on the rig's page list.
+    page.storeRules.connectStoreRules({
+      pages: { validPage: (s) => s.encPage, stepOnly: () => false, firstPage: (_s, kind) => (kind ? r.hooks.pageList!(kind)[0] : undefined), pageAfterAdd: () => undefined },
+    });
     await r.run();
     r.log.length = 0;
     r.engine.updateMix.mockClear();

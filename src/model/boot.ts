@@ -14,7 +14,7 @@
  * (src/app/compose.ts) fills from their owners; every hook has a default that
  * does nothing, so a sandbox or a test starts with whatever it gives.
  */
-import { appStore, clearStatusOnTrackChange, getAppState, setAppState, type AppState } from "./store";
+import { appStore, getAppState, setAppState, type AppState } from "./store";
 import { defaultProject, type Project, type TrackKind } from "./project";
 import { sanitizeProject, storedProjectDamage } from "./loader";
 import {
@@ -27,25 +27,16 @@ import {
   refreshKits,
   type ProjectStamp,
 } from "./storage";
-import {
-  connectSession,
-  sessionPlatform,
-  tabSession,
-  type LaunchkeyDriverLike,
-} from "./session";
+import { sessionPlatform, tabSession, type LaunchkeyDriverLike } from "./session";
 import { NEWER_PROJECT_STATUS, askPersistentStorage, openDamagedProject, rescueSavedProject, setupAutosave } from "./saving";
-import { fixTrackSelection, getSelectedTrack, projectSampleIds } from "./trackEdits";
-import { installPlaybackHooks, type HeardEngine, type LivePadFx } from "./automation";
-import { installAutoWrite, type ControlHooksLike, type LiveInputHooksLike } from "./autoWrite";
+import { fixTrackSelection, projectSampleIds } from "./trackEdits";
+import type { HeardEngine } from "./automation";
 import { transport as pageTransport, type Transport } from "./transport";
-import { connectScheduler, type PopupFn } from "./scheduler";
 import { audioEngine, AudioEngineError } from "../audio/engine";
 import { vortleNative as pageNative, type VortleNative } from "../audio/prefs";
 import { sortUserPresets } from "../instruments/umami/userPresets";
 import { userFolderName } from "../instruments/bento/userKits";
 import { preloadStockSounds, projectCoreIds } from "../audio/stockSounds";
-import { controlHooks } from "../launchkey/controls";
-import { performBootHooks } from "../launchkey/perform";
 
 /** The stored samples are shrunk to 16-bit this long after start-up. */
 export const COMPACT_DELAY_MS = 5000;
@@ -74,16 +65,6 @@ export interface BootHooks {
   sendExpression(): void;
   /** Sends the Perform knob effect targets to the engine when they changed. */
   syncKnobTargets(): void;
-  /** The device popup; when given, the sequencer's popups go there. */
-  showPopup?: PopupFn;
-  /** The Perform senders that lanes play through. */
-  setLivePadFx(list: LivePadFx[], time?: number): void;
-  setLivePadAmount(fx: number, amount: number, time: number): void;
-  setLiveFlex(program: number, time?: number): void;
-  clearLivePerform(program: boolean): void;
-  /** The controller's hooks that the automation recorder fills in. */
-  liveInputHooks: LiveInputHooksLike;
-  controlHooks: ControlHooksLike;
   /** The desktop bridge; absent in the browser. */
   vortleNative: VortleNative | undefined;
 }
@@ -97,10 +78,7 @@ function defaultHooks(): BootHooks {
     validatePage: () => {},
     pageList: () => [0],
     sendExpression: () => {},
-    // the Perform senders, knob targets and the hooks the automation recorder fills in
-    ...performBootHooks,
-    // the encoder handler's after-hook, which the auto-write recorder takes
-    controlHooks,
+    syncKnobTargets: () => {},
     vortleNative: pageNative,
   };
 }
@@ -149,8 +127,8 @@ export interface BootStorage {
 
 export interface BootPlatform {
   engine: BootEngine;
-  /** Connects the engine to the transport, the archives and the Factory kit build (after it started). */
-  connectEngine(): void;
+  /** Connects the started engine to its users: the transport, the archives, the Factory kit build, the playback hooks and the recorder. */
+  connectEngine(engine: BootEngine): void;
   transport: Transport;
   /** The page's session; made once the controller driver is plugged in. */
   session(): BootSession;
@@ -248,11 +226,6 @@ export function syncEngineWithProject(onProjectChange?: () => void, given?: Part
   appStore.subscribe((state, prev) => {
     const project = state.project;
     const before = prev.project;
-    if (before.tracks.length === 0 && project.tracks.length > 0) {
-      const track = getSelectedTrack(state) ?? project.tracks[0];
-      const first = hooks.pageList(track.kind)[0] ?? 0;
-      if (state.encPage !== first) setAppState({ encPage: first });
-    }
     if (state.keysTrack !== prev.keysTrack) hooks.sendExpression();
     if (
       state.selectedTrack !== prev.selectedTrack ||
@@ -269,7 +242,6 @@ export function syncEngineWithProject(onProjectChange?: () => void, given?: Part
     if (project.tracks !== before.tracks) {
       loadProjectSamples(wiring, project);
       loadCores(wiring, project);
-      fixTrackSelection();
     }
     if (mixChanged(before, project)) engine.voices?.updateMix();
     onProjectChange?.();
@@ -329,27 +301,14 @@ export async function boot(given: Partial<BootHooks> = {}, replaced: Partial<Boo
   const hooks: BootHooks = { ...defaultHooks(), ...given };
   const platform: BootPlatform = { ...pagePlatform(), ...replaced };
   const { engine, storage } = platform;
-  connectSession({ driver: hooks.launchkey });
-  if (hooks.showPopup) connectScheduler({ popup: hooks.showPopup });
   pageSync = { engine, hooks, preloadStockSounds: platform.preloadStockSounds };
 
   // 1. The kit move runs beside the engine start and the library loads.
   const kitMove = startKitMove(storage);
 
-  // 2-3. The engine, the playback hooks and the automation recorder.
+  // 2-3. The engine, then its users: the transport, the playback hooks and the automation recorder.
   await engine.init();
-  platform.connectEngine();
-  installPlaybackHooks({
-    engine,
-    perform: {
-      setLivePadFx: (list, time) => hooks.setLivePadFx(list, time),
-      setLivePadAmount: (fx, amount, time) => hooks.setLivePadAmount(fx, amount, time),
-      setLiveFlex: (program, time) => hooks.setLiveFlex(program, time),
-      clearLivePerform: (program) => hooks.clearLivePerform(program),
-    },
-    transport: platform.transport,
-  });
-  installAutoWrite({ transport: platform.transport, liveInputHooks: hooks.liveInputHooks, controlHooks: hooks.controlHooks });
+  platform.connectEngine(engine);
 
   // 4-6. The library, the linked folders, the favourites.
   await engine.loadLibrary();
@@ -395,7 +354,6 @@ export async function boot(given: Partial<BootHooks> = {}, replaced: Partial<Boo
   session.watchProjectStamps(stamp, () => void autosave.reclaim());
   autosave.watchSampleList();
   syncEngineWithProject(() => autosave.projectChanged());
-  clearStatusOnTrackChange();
   platform.onPageHide(() => void autosave.pageHide());
   platform.onVisibilityChange(() => {
     if (!platform.visible()) void autosave.pageHidden();

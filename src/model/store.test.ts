@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { createStore } from "zustand/vanilla";
+import { normalizeAppState } from "./storeRules";
 import {
   appStore,
-  clearStatusOnTrackChange,
   getAppState,
   onlyTrackChanged,
   closeUndoStep,
@@ -532,14 +531,13 @@ describe("the status line giving way", () => {
     ["tracks change places", tracks("b", "a"), {}, ""],
     ["the update that adds a track says something itself", tracks("a", "b", "c"), { status: "Added" }, "Added"],
     ["a track is only edited", [{ ...newTrack("drum", "a"), level: 0.5 }, newTrack("drum", "b")], {}, "Loaded kit Factory on Drums 1"],
-  ])("when %s", (_name, next, extra, status) => {
-    const store = createStore<AppState>()(() => ({
+  ])("when %s", (_name, next_, extra, status) => {
+    const prev: AppState = {
       ...appStore.getState(),
       project: { ...defaultProject(), tracks: tracks("a", "b") },
       status: "Loaded kit Factory on Drums 1",
-    }));
-    clearStatusOnTrackChange(store);
-    store.setState({ project: { ...store.getState().project, tracks: next }, ...extra });
-    expect(store.getState().status).toBe(status);
+    };
+    const next: AppState = { ...prev, project: { ...prev.project, tracks: next_ }, ...extra };
+    expect({ ...next, ...normalizeAppState(next, prev) }.status).toBe(status);
   });
 });

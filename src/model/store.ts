@@ -9,7 +9,7 @@
  * projects, which costs little because unchanged records are shared.
  * Equality here is always identity, never deep comparison.
  */
-import { createStore, type StoreApi } from "zustand/vanilla";
+import { createStore, type StateCreator, type StoreApi } from "zustand/vanilla";
 import { useStore } from "zustand";
 import { findTrack, longestClipBars, type Clip, type Pattern, type Project, type Track } from "./project";
 import { initialSlices, initialState, type AppState, type RedoEntry, type SliceName, type UndoEntry } from "./slices";
@@ -21,24 +21,34 @@ export * from "./slices";
 
 export const UNDO_LIMIT = 50;
 
-/** The one state container: get, merge and subscribe (listeners get the new and the previous state). */
-export const appStore = createStore<AppState>()(() => initialState());
-
 /** Fields to change so that a new state keeps the store's rules, or null (see storeRules.ts). */
 export type StoreNormalizer = (next: AppState, prev: AppState) => Partial<AppState> | null;
 
 let normalizer: StoreNormalizer | null = null;
-const rawSetState = appStore.setState;
 
-// Every change goes through the normaliser, so its fixes land in the same change.
-appStore.setState = ((partial: AppState | Partial<AppState> | ((s: AppState) => AppState | Partial<AppState>), replace?: boolean) => {
-  const prev = appStore.getState();
-  const patch = typeof partial === "function" ? partial(prev) : partial;
-  const fixes = normalizer && patch !== prev ? normalizer(replace ? (patch as AppState) : { ...prev, ...patch }, prev) : null;
-  const change = fixes ? { ...patch, ...fixes } : patch;
-  if (replace) rawSetState(change as AppState, true);
-  else rawSetState(change);
-}) as typeof appStore.setState;
+type StateChange = AppState | Partial<AppState> | ((s: AppState) => AppState | Partial<AppState>);
+
+/**
+ * The store middleware that runs every change through the installed
+ * normaliser, so its fixes land in the same change (one notice, one state).
+ */
+export const normalizing =
+  (create: StateCreator<AppState>): StateCreator<AppState> =>
+  (set, get, api) => {
+    const setNormalized = ((partial: StateChange, replace?: boolean) => {
+      const prev = get();
+      const patch = typeof partial === "function" ? partial(prev) : partial;
+      const fixes = normalizer && patch !== prev ? normalizer(replace ? (patch as AppState) : { ...prev, ...patch }, prev) : null;
+      const change = fixes ? { ...patch, ...fixes } : patch;
+      if (replace) set(change as AppState, true);
+      else set(change);
+    }) as typeof api.setState;
+    api.setState = setNormalized;
+    return create(setNormalized, get, api);
+  };
+
+/** The one state container: get, merge and subscribe (listeners get the new and the previous state). */
+export const appStore = createStore<AppState>()(normalizing(() => initialState()));
 
 /** Puts in the normaliser that every change of the store goes through (null: none). */
 export function installStoreNormalizer(fn: StoreNormalizer | null): void {
@@ -63,20 +73,6 @@ export function getAppState(): AppState {
 }
 
 /** Merges fields into the state (shallow: a given field replaces the old value whole). */
-/**
- * The status line tells of the action that set it. Once tracks are added, removed or moved by
- * an update that says nothing itself, that text is about an earlier action and gives way.
- */
-export function clearStatusOnTrackChange(store: StoreApi<AppState> = appStore): () => void {
-  return store.subscribe((state, prev) => {
-    if (state.status === "" || state.status !== prev.status) return;
-    const now = state.project.tracks;
-    const before = prev.project.tracks;
-    if (now === before || (now.length === before.length && now.every((t, i) => t.id === before[i].id))) return;
-    store.setState({ status: "" });
-  });
-}
-
 export function setAppState(partial: Partial<AppState>): void {
   appStore.setState(partial);
 }

@@ -97,4 +97,43 @@ describe("the store's rules", () => {
     const state = getAppState();
     expect(normalizeAppState({ ...state, status: "saved" }, state)).toBeNull();
   });
+
+  it("drops the scan state of a folder no longer linked, in the same change, and keeps the linked ones'", () => {
+    setAppState({
+      folders: [
+        { name: "Drums", access: "granted" },
+        { name: "Loops", access: "granted" },
+      ],
+      scans: { Drums: 4, Loops: "done" },
+    });
+    const seen: AppState[] = [];
+    const stop = appStore.subscribe((s) => void seen.push(s));
+    setAppState({ folders: [{ name: "Loops", access: "granted" }] });
+    stop();
+    expect(seen).toHaveLength(1);
+    expect(seen[0].scans).toEqual({ Loops: "done" });
+    const state = getAppState();
+    expect(normalizeAppState({ ...state, folders: [...state.folders] }, state)).toBeNull();
+  });
+
+  it.each([
+    ["a first drum track opens the PAD page", "drum", "PAD"],
+    ["a first keys track opens its first page", "keys", tagOf(pageList("keys")[0])],
+  ])("%s, selected, in the same change", (_name, kind, tag) => {
+    resetStore(projectWith([]), { hwMode: "play", selectedTrack: "", drumTrack: "", keysTrack: "", encPage: pageOf("GLB") });
+    const seen: AppState[] = [];
+    const stop = appStore.subscribe((s) => void seen.push(s));
+    const track = projectWith([{ id: "n1", kind: kind as "drum" | "keys" }]).tracks[0];
+    setAppState({ project: { ...getAppState().project, tracks: [track] }, selectedTrack: "n1" });
+    stop();
+    expect(seen).toHaveLength(1);
+    expect(tagOf(seen[0].encPage)).toBe(tag);
+  });
+
+  it("moves the selection off a removed track onto one that is left", () => {
+    twoTracks({ keysTrack: "k1" });
+    const project = getAppState().project;
+    setAppState({ project: { ...project, tracks: project.tracks.filter((t) => t.id !== "b1" && t.id !== "k1") } });
+    expect(getAppState()).toMatchObject({ selectedTrack: "d1", drumTrack: "d1", keysTrack: "" });
+  });
 });

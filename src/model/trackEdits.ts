@@ -205,7 +205,12 @@ export function selectTrack(id: string): void {
 
 /** After the tracks changed: points the selection, drum and keys fields at tracks that exist. */
 export function fixTrackSelection(): void {
-  const state = getAppState();
+  const partial = trackSelectionFixes(getAppState());
+  if (Object.keys(partial).length > 0) setAppState(partial);
+}
+
+/** The selected, drum and keys track changes that make them tracks of the state's project (empty when they are). */
+export function trackSelectionFixes(state: AppState): Partial<AppState> {
   const partial: Partial<AppState> = {};
   if (!findTrack(state.project, state.selectedTrack)) {
     const selected = getSelectedTrack(state)?.id ?? "";
@@ -215,7 +220,7 @@ export function fixTrackSelection(): void {
   if (drum !== state.drumTrack) partial.drumTrack = drum;
   const keys = getKeysTrack(state)?.id ?? "";
   if (keys !== state.keysTrack) partial.keysTrack = keys;
-  if (Object.keys(partial).length > 0) setAppState(partial);
+  return partial;
 }
 
 /** Selects the track delta places away (wrapping) and gives it. */

@@ -1,16 +1,15 @@
 /**
  * The tutorial's sandbox: the application's own engine (store, edit actions,
- * audio engine, transport, controller surface) started with every database
- * and preference in memory, no MIDI, no autosave, and nothing of the
- * application's stored projects, samples or kits read or written. Resets put
- * the whole state back to the start with a fresh project, keeping the library.
+ * audio engine, transport, controller surface) composed and started by the
+ * page's own start-up, on a platform with every database and preference in
+ * memory, no MIDI, no autosave, and nothing of the application's stored
+ * projects, samples or kits read or written. Resets put the whole state back
+ * to the start with a fresh project, keeping the library.
  */
 import { appStore, getAppState, setAppState, type AppState } from "../model/store";
 import { defaultProject, type Project, type Track } from "../model/project";
 import { isMemoryStorage, refreshKits } from "../model/storage";
-import { installPlaybackHooks } from "../model/automation";
-import { installAutoWrite } from "../model/autoWrite";
-import { syncEngineWithProject } from "../model/boot";
+import { boot, syncEngineWithProject, type BootAutosave, type BootPlatform, type BootSession } from "../model/boot";
 import { fixTrackSelection } from "../model/trackEdits";
 import { transport } from "../model/transport";
 import { audioEngine } from "../audio/engine";
@@ -20,11 +19,9 @@ import { kitVoice } from "../instruments/bento/kits";
 import { bentoTrigger, type BentoTrigger, type BentoVoice } from "../instruments/bento/voice";
 import { composePage, type ComposedPage } from "../app/compose";
 import { launchkey } from "../launchkey/driver";
-import { startSurface, surfaceHandlers } from "../launchkey/surface";
+import { surfaceHandlers } from "../launchkey/surface";
 import { validatePage } from "../launchkey/pages";
 import { clearSustained } from "../launchkey/liveNotes";
-import { restoreFolders } from "../library/folders";
-import { loadFavorites } from "../library/favorites";
 import { cancelSampling } from "../library/sampling";
 import { browseReset } from "../library/browse";
 import { preloadStockSounds } from "../audio/stockSounds";
@@ -45,11 +42,6 @@ export function startTutorialEngine(): Promise<void> {
   return started;
 }
 
-/** The recorder of moves into lanes, on the page's transport and controller hooks. */
-export function installSandboxAutoWrite(hooks: ComposedPage["hooks"]): void {
-  installAutoWrite({ transport, liveInputHooks: hooks.liveInputHooks!, controlHooks: hooks.controlHooks! });
-}
-
 /**
  * Keeps the engine in step with the project, with the controller's page list,
  * expression and knob targets, and never saves.
@@ -60,34 +52,53 @@ export function syncSandboxEngine(hooks: ComposedPage["hooks"]): void {
   syncEngineWithProject(undefined, { hooks: { pageList, sendExpression, syncKnobTargets } });
 }
 
+/**
+ * What the sandbox's start stands on beside the page's engine: the stored
+ * records in memory, no stored project (a fresh one opens), and no session,
+ * autosave, persistence request, welcome card, MIDI or compaction.
+ */
+export function sandboxPlatform(): Partial<BootPlatform> {
+  const nothing = () => {};
+  const session: BootSession = {
+    restoreSession: nothing,
+    watchProjectStamps: nothing,
+    saveSessionOnChange: nothing,
+    watchLaunchkeyClaims: nothing,
+    shouldWelcome: () => false,
+    initMidiWhenReady: async () => {},
+  };
+  const autosave: BootAutosave = {
+    projectChanged: nothing,
+    reclaim: async () => {},
+    watchSampleList: nothing,
+    pageHidden: async () => {},
+    pageHide: async () => {},
+    flush: async () => {},
+  };
+  return {
+    session: () => session,
+    autosave: () => autosave,
+    storage: {
+      moveKitsToOwnStore: async () => {},
+      loadUmamiPresets: async () => [],
+      loadBentoKits: async () => [],
+      refreshKits,
+      loadProject: async () => undefined,
+      readProjectStamp: async () => undefined,
+    },
+    onPageHide: nothing,
+    onVisibilityChange: nothing,
+    askPersistentStorage: nothing,
+    setTimeout: () => undefined,
+  };
+}
+
 async function start(): Promise<void> {
   if (!isMemoryStorage()) throw new Error(SANDBOX_FIRST);
   const page = composePage({ driver: launchkey });
-  const hooks = page.hooks;
-  await audioEngine.init();
-  page.connectEngine();
-  installPlaybackHooks({
-    engine: audioEngine,
-    perform: {
-      setLivePadFx: (list, time) => hooks.setLivePadFx?.(list, time),
-      setLivePadAmount: (fx, amount, time) => hooks.setLivePadAmount?.(fx, amount, time),
-      setLiveFlex: (program, time) => hooks.setLiveFlex?.(program, time),
-      clearLivePerform: (program) => hooks.clearLivePerform?.(program),
-    },
-    transport,
-  });
-  installSandboxAutoWrite(hooks);
-  await audioEngine.loadLibrary();
-  await restoreFolders();
-  await loadFavorites();
-  await refreshKits();
   // The drawn controller stands in for the device, so the helper screen asks for no Launchkey.
-  setAppState({ project: defaultProject(), helperScreen: true, undo: [], redo: [], connected: true });
-  fixTrackSelection();
-  validatePage();
-  audioEngine.voices?.updateMix();
-  syncSandboxEngine(hooks);
-  startSurface();
+  setAppState({ helperScreen: true, connected: true });
+  await boot({ ...page.hooks, vortleNative: undefined }, { ...sandboxPlatform(), connectEngine: page.connectEngine });
   takeStartSnapshot();
 }
 

@@ -12,7 +12,7 @@ import { appStore, getAppState, setAppState } from "../../model/store";
 import { transport } from "../../model/transport";
 import { audioEngine } from "../../audio/engine";
 import { VirtualEngine } from "../../model/transport.testkit";
-import { connectTutorialSounds, installSandboxAutoWrite, resetTutorialProject, syncSandboxEngine, takeStartSnapshot, type TutorialSoundParts } from "../sandbox";
+import { connectTutorialSounds, resetTutorialProject, syncSandboxEngine, takeStartSnapshot, type TutorialSoundParts } from "../sandbox";
 import { Coach, type CoachModel, type Lesson, type LessonEntry } from "../coach";
 import { headlessLaunchkey } from "../virtualLaunchkey";
 import { lessons as pageLessons } from "../lessons";
@@ -66,10 +66,10 @@ export function rig(lessons: readonly Lesson[] = pageLessons, options: { reduced
   connectTutorialSounds(memorySounds());
   // the library's samples are silent stand-ins here: loading one always works
   vi.spyOn(audioEngine, "ensure").mockImplementation(async (id: string) => (id in getAppState().samples ? ({} as never) : undefined));
+  page.connectAutoWrite();
   if (!wired) {
-    // the store subscriptions of the sandbox's start, made once as on the page
+    // the engine sync of the sandbox's start, made once as on the page
     wired = true;
-    installSandboxAutoWrite(page.hooks);
     syncSandboxEngine(page.hooks);
   }
   setAppState({ audioReady: true });

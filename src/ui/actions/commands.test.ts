@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { commandForKey, shortcutsDisabled } from "./manager";
+import { commandForKey, commands, shortcutsDisabled, type CommandName } from "./manager";
 import { digitMode } from "./pickMode";
 import type { KeyEnv, KeyInput } from "./types";
 import { undoRedoKey } from "./undoKeys";
@@ -115,5 +115,17 @@ describe("the desktop menu's words", () => {
     handleMenuCommand("constructor");
     handleMenuCommand("format the disk");
     expect(getAppState().project.name).toBe("Renamed");
+  });
+});
+
+describe("command names", () => {
+  it("each command has its own name, and only those names type as a CommandName", () => {
+    const names = commands.map((c) => c.name);
+    expect(new Set(names).size).toBe(names.length);
+    const known: CommandName[] = ["playStop", "record", "metronome", "undo", "redo", "toggleLibrary", "showHelper", "toggleTips"];
+    // @ts-expect-error a name no command has
+    const unknown: CommandName = "playstop";
+    expect(names).toEqual(expect.arrayContaining(known));
+    expect(names).not.toContain(unknown);
   });
 });

@@ -11,7 +11,7 @@ export const arrowKeyButtons: Readonly<Record<string, LaunchkeyButton>> = {
 };
 
 /** An arrow key presses and releases its Launchkey button; auto-repeat repeats the press. */
-export const launchkeyArrowCommand: Command = {
+export const launchkeyArrowCommand: Command<"launchkeyArrow"> = {
   name: "launchkeyArrow",
   perform: (_shell, key) => {
     const button = key ? arrowKeyButtons[key.key] : undefined;

@@ -29,7 +29,7 @@ import type { Command, KeyEnv, KeyInput, ShellActions } from "./types";
 import { undoCommand } from "./undo";
 
 /** The page-level keys, in the order they are tried. */
-const pageKeyCommands: readonly Command[] = [
+const pageKeyCommands = [
   undoCommand,
   redoCommand,
   toggleHelperCommand,
@@ -39,12 +39,12 @@ const pageKeyCommands: readonly Command[] = [
   toggleLibraryCommand,
   previousPatternCommand,
   nextPatternCommand,
-];
+] as const satisfies readonly Command[];
 
 /** The keys that stand for Launchkey controls, tried last. */
-const launchkeyKeyCommands: readonly Command[] = [pickModeCommand, launchkeyArrowCommand];
+const launchkeyKeyCommands = [pickModeCommand, launchkeyArrowCommand] as const satisfies readonly Command[];
 
-export const commands: readonly Command[] = [
+export const commands = [
   ...pageKeyCommands,
   ...launchkeyKeyCommands,
   openPreferencesCommand,
@@ -53,11 +53,11 @@ export const commands: readonly Command[] = [
   toggleTipsCommand,
   metronomeCommand,
   showHelperCommand,
-];
+] as const satisfies readonly Command[];
 
 export type CommandName = (typeof commands)[number]["name"];
 
-const byName = new Map(commands.map((c) => [c.name, c]));
+const byName = new Map<string, Command>(commands.map((c) => [c.name, c]));
 
 const noShell: ShellActions = { openGuide: () => {}, openPrefs: () => {} };
 let shell: ShellActions = noShell;
@@ -143,7 +143,7 @@ export function handleShortcutKey(event: KeyboardEvent): boolean {
 }
 
 /** Runs a command by name (buttons and menus); false when it can't run now. */
-export function runCommand(name: CommandName | string): boolean {
+export function runCommand(name: CommandName): boolean {
   const command = byName.get(name);
   if (!command || (command.predicate && !command.predicate())) return false;
   command.perform(shell);
@@ -151,7 +151,7 @@ export function runCommand(name: CommandName | string): boolean {
 }
 
 /** Whether a command can run now (a button's enabled state). */
-export function canRun(name: CommandName | string): boolean {
+export function canRun(name: CommandName): boolean {
   const command = byName.get(name);
   return !!command && (!command.predicate || command.predicate());
 }

@@ -1,7 +1,7 @@
-import { getAppState, setAppState } from "../../model/store";
+import { toggleMetronome } from "../../actions/transport";
 import type { Command } from "./types";
 
-export const metronomeCommand: Command = {
+export const metronomeCommand: Command<"metronome"> = {
   name: "metronome",
-  perform: () => setAppState({ metronome: !getAppState().metronome }),
+  perform: () => void toggleMetronome(),
 };

@@ -1,7 +1,7 @@
-import { stepPattern } from "../../launchkey/buttons";
+import { stepPattern } from "../../actions/transport";
 import { plainKey, type Command } from "./types";
 
-export const nextPatternCommand: Command = {
+export const nextPatternCommand: Command<"nextPattern"> = {
   name: "nextPattern",
   perform: () => void stepPattern(1),
   keyTest: (key) => plainKey(key) && key.key === "]",

@@ -1,6 +1,6 @@
 import type { Command } from "./types";
 
-export const openPreferencesCommand: Command = {
+export const openPreferencesCommand: Command<"preferences"> = {
   name: "preferences",
   perform: (shell) => shell.openPrefs(),
 };

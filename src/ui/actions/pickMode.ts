@@ -11,7 +11,7 @@ export function digitMode(key: string): HwMode | undefined {
 }
 
 /** Digits 1-8 pick a hardware mode; after a press in the Sample band they belong to its chops. */
-export const pickModeCommand: Command = {
+export const pickModeCommand: Command<"pickMode"> = {
   name: "pickMode",
   perform: (_shell, key) => {
     if (!key || key.repeat) return;

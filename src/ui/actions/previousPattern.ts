@@ -1,7 +1,7 @@
-import { stepPattern } from "../../launchkey/buttons";
+import { stepPattern } from "../../actions/transport";
 import { plainKey, type Command } from "./types";
 
-export const previousPatternCommand: Command = {
+export const previousPatternCommand: Command<"previousPattern"> = {
   name: "previousPattern",
   perform: () => void stepPattern(-1),
   keyTest: (key) => plainKey(key) && key.key === "[",

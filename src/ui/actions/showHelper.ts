@@ -2,4 +2,4 @@ import { setHelperScreen } from "../viewPrefs";
 import type { Command } from "./types";
 
 /** Back to the helper screen (the top bar's "Screen" button). */
-export const showHelperCommand: Command = { name: "showHelper", perform: () => setHelperScreen(true) };
+export const showHelperCommand: Command<"showHelper"> = { name: "showHelper", perform: () => setHelperScreen(true) };

@@ -1,4 +1,4 @@
 import { toggleTheme } from "../shell/shellPrefs";
 import type { Command } from "./types";
 
-export const toggleThemeCommand: Command = { name: "toggleTheme", perform: () => toggleTheme() };
+export const toggleThemeCommand: Command<"toggleTheme"> = { name: "toggleTheme", perform: () => toggleTheme() };

@@ -1,4 +1,4 @@
 import { toggleTips } from "../shell/shellPrefs";
 import type { Command } from "./types";
 
-export const toggleTipsCommand: Command = { name: "toggleTips", perform: () => toggleTips() };
+export const toggleTipsCommand: Command<"toggleTips"> = { name: "toggleTips", perform: () => toggleTips() };

@@ -34,8 +34,9 @@ export interface ShellActions {
   openPrefs(): void;
 }
 
-export interface Command {
-  name: string;
+/** A command under its name; `N` keeps the name's literal type, so `CommandName` lists them. */
+export interface Command<N extends string = string> {
+  name: N;
   perform(shell: ShellActions, key?: KeyInput): void;
   /** Whether a key press stands for this command. */
   keyTest?(key: KeyInput, env: KeyEnv): boolean;

@@ -4,7 +4,7 @@ import { undoWithChop } from "../shell/undo";
 import type { Command } from "./types";
 import { undoRedoKey } from "./undoKeys";
 
-export const undoCommand: Command = {
+export const undoCommand: Command<"undo"> = {
   name: "undo",
   perform: () => undoWithChop(),
   keyTest: (key, env) => undoRedoKey(key, env) === "undo",

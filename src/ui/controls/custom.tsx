@@ -7,7 +7,7 @@
 import type { MouseEvent as ReactMouseEvent } from "react";
 import type { ParamPath } from "../../model/paths";
 import { useApp } from "../../model/store";
-import { slotLabel, slotsFor } from "../../launchkey/encoders";
+import { slotLabel, slotsFor } from "../../actions/customMap";
 import { padKeysLinks } from "../../launchkey/padKeys";
 
 /** The open menu: the setting right-clicked and the pointer's window position. */

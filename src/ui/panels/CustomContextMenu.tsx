@@ -1,8 +1,7 @@
 /** The right-click menu that puts a setting on a Custom encoder or pad. */
 import { useRef, useSyncExternalStore } from "react";
 import { customControl, mappedParamName } from "../../launchkey/custom";
-import { mapToSlot, slotsFor, unmapParam } from "../../launchkey/encoders";
-import type { MappingSlot } from "../../launchkey/encoders";
+import { mapToSlot, slotsFor, unmapParam, type MappingSlot } from "../../actions/customMap";
 import { isBooleanTarget, paramLabel } from "../../model/paths";
 import { useApp } from "../../model/store";
 import { closeCustomMenu, customMenuState, subscribeCustomMenu } from "../controls";

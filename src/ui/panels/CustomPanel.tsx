@@ -6,7 +6,7 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { customControl, mappedParamName } from "../../launchkey/custom";
-import { mapToSlot, slotLabel, type MappingSlot } from "../../launchkey/encoders";
+import { mapToSlot, slotLabel, type MappingSlot } from "../../actions/customMap";
 import { customPadTarget } from "../../launchkey/padKeys";
 import { allTargets, booleanTargets, isBooleanTarget, paramLabel, type ParamPath } from "../../model/paths";
 import type { Project } from "../../model/project";

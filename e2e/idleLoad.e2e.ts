@@ -43,7 +43,7 @@ function descendants(root: number): number[] {
 function audioThreadNs(): number {
   let ns = 0;
   for (const pid of descendants(process.pid)) {
-    let tasks: string[] = [];
+    let tasks: string[];
     try {
       tasks = readdirSync(`/proc/${pid}/task`);
     } catch {

@@ -40,6 +40,68 @@ export class PunchShaper {
     this.run(input, output, frames);
   }
 
+  /**
+   * A block of silent input: the output is silence whatever the gain, so only
+   * the followers and knobs move on, as they would in a full block; once they
+   * have all settled (the followers at 0, the knobs on their targets) the
+   * block leaves every value as it is and nothing is computed.
+   */
+  private quiet(output: readonly Float32Array[], frames: number, P: number, S: number): void {
+    for (let c = 0; c < output.length; c++) output[c].fill(0, 0, frames);
+    let punch = this.punch;
+    let sustain = this.sustain;
+    if (this.level === 0 && this.hitFast === 0 && this.hitSlow === 0 && this.tailFast === 0 && this.tailSlow === 0) {
+      if (this.settled(punch, P) && this.settled(sustain, S)) return;
+    }
+    const tiny = DENORMAL;
+    const cLevel = this.cLevel;
+    const cHitRise = this.cHitRise;
+    const cHitSmooth = this.cHitSmooth;
+    const cTailFast = this.cTailFast;
+    const cTailSlow = this.cTailSlow;
+    let level = this.level;
+    let hitFast = this.hitFast;
+    let hitSlow = this.hitSlow;
+    let tailFast = this.tailFast;
+    let tailSlow = this.tailSlow;
+    const cKnob = this.cKnob;
+    const passing = P === 0 && S === 0 && punch === 0 && sustain === 0;
+    for (let i = 0; i < frames; i++) {
+      level = 0 > level ? 0 : level + (0 - level) * cLevel;
+      if (level < tiny) level = 0;
+      hitFast = level < hitFast ? level : hitFast + (level - hitFast) * cHitRise;
+      hitSlow += (level - hitSlow) * cHitSmooth;
+      if (hitSlow < tiny) hitSlow = 0;
+      tailFast = level > tailFast ? level : tailFast + (level - tailFast) * cTailFast;
+      if (tailFast < tiny) tailFast = 0;
+      tailSlow = level > tailSlow ? level : tailSlow + (level - tailSlow) * cTailSlow;
+      if (tailSlow < tiny) tailSlow = 0;
+      if (passing) continue;
+      punch += (P - punch) * cKnob;
+      if (P === 0 && punch < 0.000001 && punch > -0.000001) punch = 0;
+      sustain += (S - sustain) * cKnob;
+      if (S === 0 && sustain < 0.000001 && sustain > -0.000001) sustain = 0;
+    }
+    this.level = level;
+    this.hitFast = hitFast;
+    this.hitSlow = hitSlow;
+    this.tailFast = tailFast;
+    this.tailSlow = tailSlow;
+    this.punch = punch;
+    this.sustain = sustain;
+  }
+
+  /** Whether a knob's smoothing stays where it is for good. */
+  private settled(x: number, target: number): boolean {
+    return x + (target - x) * this.cKnob === x && !(target === 0 && x !== 0 && x < 0.000001 && x > -0.000001);
+  }
+
+  /** Whether both inputs are silent throughout the block. */
+  silentInput(inL: Float32Array | undefined, inR: Float32Array | undefined, frames: number): boolean {
+    for (let i = 0; i < frames; i++) if ((inL !== undefined && inL[i] !== 0) || (inR !== undefined && inR[i] !== 0)) return false;
+    return true;
+  }
+
   /** Renders a block with the targets in `targets`. */
   run(input: readonly Float32Array[] | undefined, output: readonly Float32Array[], frames: number): void {
     const P = this.targets[0];
@@ -55,6 +117,10 @@ export class PunchShaper {
     const cTailFast = this.cTailFast;
     const cTailSlow = this.cTailSlow;
     const cKnob = this.cKnob;
+    if (this.silentInput(inL, inR, frames)) {
+      this.quiet(output, frames, P, S);
+      return;
+    }
     const tiny = DENORMAL;
     // The state lives in locals for the block and is written back at its end.
     let level = this.level;

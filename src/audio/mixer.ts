@@ -364,9 +364,12 @@ export class Mixer {
 
   private play(track: Track, out: number, spec: VoiceSpec, time: number, buffer?: AudioBuffer): VoiceHandle | null {
     if (this.unheard.has(track.id)) return null;
-    const voices = this.strip(track).voices;
+    const strip = this.strip(track);
+    const voices = strip.voices;
     if (!voices) return null;
-    return voices.play(out, spec, time, buffer);
+    const handle = voices.play(out, spec, time, buffer);
+    if (out < KEYS_OUT) strip.padVoice(out, handle.ended);
+    return handle;
   }
 
   /** Plays a sample on a strip's output; null when the id is empty or its buffer is not loaded. */

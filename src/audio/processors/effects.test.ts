@@ -113,11 +113,12 @@ describe("punch", () => {
     ["sustain", 0, -0.6],
     ["both", 0.4, 0.5],
     ["neither", 0, 0],
-  ])("with %s, skips the work of the silence between hits and renders the next hit as if it had run through it", (_name, punch, sustain) => {
-    // Hits 2.5 s apart with silence between, in host-sized blocks, with and without the rest.
-    const frames = 3 * RATE;
+  ])("with %s, rests through a long silence between hits and renders the next hit as if it had run through it", (_name, punch, sustain) => {
+    // Two hits 36 s apart, long enough for the slowest follower to fall to 0, in host-sized blocks.
+    const gap = 36 * RATE;
+    const frames = gap + RATE;
     const env = (i: number) => (i < 300 ? i / 300 : Math.exp(-(i - 300) / 3000));
-    const hits = new Float32Array(frames).map((_, i) => (i < 20000 || (i >= 2.5 * RATE && i < 2.5 * RATE + 20000) ? Math.sin(i / 7) * env(i % (2.5 * RATE)) : 0));
+    const hits = new Float32Array(frames).map((_, i) => (i % gap < 20000 ? Math.sin(i / 7) * env(i % gap) : 0));
     const run = (rest: boolean): { out: Float32Array; rested: number } => {
       const s = new PunchShaper(RATE);
       const silentInput = s.silentInput.bind(s);

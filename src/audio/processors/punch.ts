@@ -41,54 +41,13 @@ export class PunchShaper {
   }
 
   /**
-   * A block of silent input: the output is silence whatever the gain, so only
-   * the followers and knobs move on, as they would in a full block; once they
-   * have all settled (the followers at 0, the knobs on their targets) the
-   * block leaves every value as it is and nothing is computed.
+   * Whether a block of silent input leaves every value as it is: the
+   * followers have fallen to 0 and both knobs have settled on their targets.
+   * Such a block is silence and nothing in it is computed.
    */
-  private quiet(output: readonly Float32Array[], frames: number, P: number, S: number): void {
-    for (let c = 0; c < output.length; c++) output[c].fill(0, 0, frames);
-    let punch = this.punch;
-    let sustain = this.sustain;
-    if (this.level === 0 && this.hitFast === 0 && this.hitSlow === 0 && this.tailFast === 0 && this.tailSlow === 0) {
-      if (this.settled(punch, P) && this.settled(sustain, S)) return;
-    }
-    const tiny = DENORMAL;
-    const cLevel = this.cLevel;
-    const cHitRise = this.cHitRise;
-    const cHitSmooth = this.cHitSmooth;
-    const cTailFast = this.cTailFast;
-    const cTailSlow = this.cTailSlow;
-    let level = this.level;
-    let hitFast = this.hitFast;
-    let hitSlow = this.hitSlow;
-    let tailFast = this.tailFast;
-    let tailSlow = this.tailSlow;
-    const cKnob = this.cKnob;
-    const passing = P === 0 && S === 0 && punch === 0 && sustain === 0;
-    for (let i = 0; i < frames; i++) {
-      level = 0 > level ? 0 : level + (0 - level) * cLevel;
-      if (level < tiny) level = 0;
-      hitFast = level < hitFast ? level : hitFast + (level - hitFast) * cHitRise;
-      hitSlow += (level - hitSlow) * cHitSmooth;
-      if (hitSlow < tiny) hitSlow = 0;
-      tailFast = level > tailFast ? level : tailFast + (level - tailFast) * cTailFast;
-      if (tailFast < tiny) tailFast = 0;
-      tailSlow = level > tailSlow ? level : tailSlow + (level - tailSlow) * cTailSlow;
-      if (tailSlow < tiny) tailSlow = 0;
-      if (passing) continue;
-      punch += (P - punch) * cKnob;
-      if (P === 0 && punch < 0.000001 && punch > -0.000001) punch = 0;
-      sustain += (S - sustain) * cKnob;
-      if (S === 0 && sustain < 0.000001 && sustain > -0.000001) sustain = 0;
-    }
-    this.level = level;
-    this.hitFast = hitFast;
-    this.hitSlow = hitSlow;
-    this.tailFast = tailFast;
-    this.tailSlow = tailSlow;
-    this.punch = punch;
-    this.sustain = sustain;
+  private resting(P: number, S: number): boolean {
+    if (this.level !== 0 || this.hitFast !== 0 || this.hitSlow !== 0 || this.tailFast !== 0 || this.tailSlow !== 0) return false;
+    return this.settled(this.punch, P) && this.settled(this.sustain, S);
   }
 
   /** Whether a knob's smoothing stays where it is for good. */
@@ -117,8 +76,8 @@ export class PunchShaper {
     const cTailFast = this.cTailFast;
     const cTailSlow = this.cTailSlow;
     const cKnob = this.cKnob;
-    if (this.silentInput(inL, inR, frames)) {
-      this.quiet(output, frames, P, S);
+    if (this.resting(P, S) && this.silentInput(inL, inR, frames)) {
+      for (let c = 0; c < output.length; c++) output[c].fill(0, 0, frames);
       return;
     }
     const tiny = DENORMAL;
@@ -159,6 +118,12 @@ export class PunchShaper {
       if (P === 0 && punch < 0.000001 && punch > -0.000001) punch = 0;
       sustain += (S - sustain) * cKnob;
       if (S === 0 && sustain < 0.000001 && sustain > -0.000001) sustain = 0;
+      // Silence stays silence whatever the gain (a finite one above 0).
+      if (L === 0 && R === 0) {
+        if (outL) outL[i] = L;
+        if (outR) outR[i] = R;
+        continue;
+      }
       // Each measure is the log of a ratio clamped at 0 from below, so a
       // ratio of at most 1 needs no log; a measure that its knob weighs at
       // 0 needs none either, and a gain of exp(0) none at all.

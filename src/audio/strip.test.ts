@@ -463,7 +463,10 @@ describe("live pad buses at rest", () => {
       const voices = fakeVoices(b.ctx, { 3: x, 5: x }, frames);
       const strip = makeStrip(b, "drum", voices, true);
       strip.update(plainTrack("drum"), true);
-      for (const [pad, ended] of voiced) strip.padVoice(pad, ended ? Promise.resolve() : pending());
+      for (const [pad, ended] of voiced) {
+        strip.feedPad(pad);
+        strip.padVoiceEnds(pad, ended ? Promise.resolve() : pending());
+      }
       await vi.advanceTimersByTimeAsync(waitMs);
       const out = await b.render();
       // Two pads of the same signal add up to twice its level.

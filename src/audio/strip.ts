@@ -518,11 +518,11 @@ export class TrackStrip<V extends StripVoices = VoiceClient> {
   }
 
   /**
-   * A voice plays on a pad: the pad's bus is fed from the voices node from
-   * now (ahead of the voice's start) until a moment after its last voice
-   * ended, when the output feeding it has long been silent.
+   * A voice is about to play on a pad: the pad's bus is fed from the voices
+   * node from now, before the voice is sent, until `padVoiceEnds` hears that
+   * the pad's last voice ended.
    */
-  padVoice(pad: number, ended: Promise<void>): void {
+  feedPad(pad: number): void {
     const feed = this.padFeeds?.[pad];
     const at = this.voiceOutput(pad);
     if (!feed || this.disposed || at < 0) return;
@@ -533,6 +533,12 @@ export class TrackStrip<V extends StripVoices = VoiceClient> {
       feed.fed = true;
     }
     feed.voices++;
+  }
+
+  /** A pad's voice fed by `feedPad` ends when `ended` settles: a moment after its pad's last one, the bus rests. */
+  padVoiceEnds(pad: number, ended: Promise<void>): void {
+    const feed = this.padFeeds?.[pad];
+    if (!feed || this.disposed || this.voiceOutput(pad) < 0) return;
     void ended.then(() => {
       feed.voices--;
       if (feed.voices > 0 || this.disposed) return;

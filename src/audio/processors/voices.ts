@@ -258,14 +258,6 @@ export class VoicesProcessor extends ProcessorBase {
       this.ended.push(id);
     }
   };
-  /** Whether an Umami synth has a note sounding or to come (set by `checkSynth`). */
-  private anySynth = false;
-  private readonly checkSynth = (synth: UmamiSynth): void => {
-    if (!this.anySynth && !synth.idle()) this.anySynth = true;
-  };
-  /** The outputs were left zeroed by the last block, and the first channel they were zeroed in. */
-  private zeroed = false;
-  private zeroedAt: Float32Array | null = null;
   private readonly renderSynth = (synth: UmamiSynth, out: number): void => {
     if (!synth.idle()) synth.render(this.outputs[this.slots[out] ?? -1] ?? NO_CHANNELS, this.frame, this.frames, this.ended);
   };
@@ -500,15 +492,6 @@ export class VoicesProcessor extends ProcessorBase {
     this.waiting.length = 0;
   }
 
-  /** Zeroes every output: voices add into them. */
-  private zero(outputs: BlockAudio): void {
-    for (let o = 0; o < outputs.length; o++) {
-      const out = outputs[o];
-      for (let c = 0; c < out.length; c++) out[c].fill(0);
-    }
-    this.zeroed = true;
-  }
-
   process(_inputs: BlockAudio, outputs: BlockAudio): boolean {
     if (this.closed) return false;
     startLoadTimer();
@@ -516,25 +499,19 @@ export class VoicesProcessor extends ProcessorBase {
     const first = outputs[0]?.[0];
     this.frames = first ? first.length : 128;
     this.frame = hostFrame();
-    this.expression?.fill(this.frame, this.frames, this.rate);
-    // With nothing sounding or due the block is silence: the outputs are
-    // zeroed once (Chromium hands them over zeroed every block; not every
-    // host does) and left alone until a voice plays again.
-    this.anySynth = false;
-    if (this.engine && this.voices.size === 0) this.hybrids.forEach(this.checkSynth);
-    if (!this.engine || (this.voices.size === 0 && !this.anySynth)) {
-      if (!this.zeroed || first !== this.zeroedAt) this.zero(outputs);
-      this.zeroedAt = first ?? null;
-      stopLoadTimer();
-      return true;
-    }
-    this.zero(outputs);
-    this.zeroed = false;
     this.outputs = outputs;
-    if (this.waiting.length > 0) this.startDue();
-    this.voices.forEach(this.renderEntry);
-    this.hybrids.forEach(this.renderSynth);
-    if (this.ended.length > 0 && this.reportsEnded) this.reply({ type: "ended", ids: this.ended.slice() });
+    // Voices add into the outputs; not every host hands them over zeroed.
+    for (let o = 0; o < outputs.length; o++) {
+      const out = outputs[o];
+      for (let c = 0; c < out.length; c++) out[c].fill(0);
+    }
+    if (this.engine) {
+      this.expression?.fill(this.frame, this.frames, this.rate);
+      if (this.waiting.length > 0) this.startDue();
+      this.voices.forEach(this.renderEntry);
+      this.hybrids.forEach(this.renderSynth);
+      if (this.ended.length > 0 && this.reportsEnded) this.reply({ type: "ended", ids: this.ended.slice() });
+    }
     this.outputs = NO_OUTPUTS;
     stopLoadTimer();
     return true;

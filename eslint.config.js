@@ -4,6 +4,21 @@ import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
+/** The folders above the model, the audio and the instruments. */
+const upperLayers = {
+  regex: "^(\\.\\./)+(launchkey|library|ui|helper|tutorial|app)(/|$)",
+  message: "src/model, src/audio and src/instruments import nothing from launchkey/, library/, ui/, helper/, tutorial/ or app/.",
+};
+/** The same, less the controller: boot.ts still takes the controller's default hooks until its wiring moves into the composition root. */
+const upperLayersButController = {
+  regex: "^(\\.\\./)+(library|ui|helper|tutorial|app)(/|$)",
+  message: upperLayers.message,
+};
+const audioLayer = {
+  regex: "^(\\.\\./)+audio(/|$)",
+  message: "src/instruments imports nothing from audio/.",
+};
+
 export default tseslint.config(
   { ignores: ["node_modules/", "dist/", "build/", "e2e/out/", "dsp/", "public/", "**/*.js", "**/*.mjs"] },
   js.configs.recommended,
@@ -23,6 +38,23 @@ export default tseslint.config(
         { argsIgnorePattern: "^_", varsIgnorePattern: "^_", caughtErrorsIgnorePattern: "^_", ignoreRestSiblings: true },
       ],
     },
+  },
+  // Layers: the document, sound and instrument code sits below the controller, the library and the views and
+  // imports none of them; the instruments are plain data and pure functions and import no audio code either.
+  // Tests may reach up to put a whole page together.
+  {
+    files: ["src/model/**/*.{ts,tsx}", "src/audio/**/*.{ts,tsx}"],
+    ignores: ["**/*.test.{ts,tsx}"],
+    rules: { "no-restricted-imports": ["error", { patterns: [upperLayers] }] },
+  },
+  {
+    files: ["src/model/boot.ts"],
+    rules: { "no-restricted-imports": ["error", { patterns: [upperLayersButController] }] },
+  },
+  {
+    files: ["src/instruments/**/*.{ts,tsx}"],
+    ignores: ["**/*.test.{ts,tsx}"],
+    rules: { "no-restricted-imports": ["error", { patterns: [upperLayers, audioLayer] }] },
   },
   {
     // The processors' hot loops declare their numeric locals up front, as numbers, outside the sample loop.

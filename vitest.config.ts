@@ -7,6 +7,7 @@ import { defineConfig } from "vitest/config";
  * fewer workers (vitest.audio.config.ts).
  */
 export const audioRenderTests = [
+  "scripts/make-packs.test.ts",
   "scripts/make-stock-sounds.test.ts",
   "src/audio/capture.test.ts",
   "src/audio/effects/effects.test.ts",
@@ -21,7 +22,7 @@ export const audioRenderTests = [
   "src/audio/sampleLibrary.test.ts",
   "src/audio/strip.test.ts",
   "src/audio/voiceClient.test.ts",
-  "src/instruments/bento/factoryKit.test.ts",
+  "src/library/factoryKit.test.ts",
   "src/library/chopPlayback.test.ts",
   "src/library/sampling.test.ts",
   "src/library/stemActions.test.ts",

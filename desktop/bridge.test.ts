@@ -20,16 +20,17 @@ function setup() {
     prefs: jsonFile("preferences.json", {}, isRecord, opts),
     folders: jsonFile("folders.json", [] as string[], isTextList, opts),
     windowState: jsonFile("window.json", {}, isRecord, opts),
+    notices: [] as string[],
   };
   const packs: PackService = {
     list: vi.fn(async () => [{ id: "p", title: "P", subtitle: "", bytes: 1 }]),
     downloading: () => false,
-    get: vi.fn(async () => ({ err: "x" })),
+    getPack: vi.fn(async () => ({ err: "x" })),
     cancel: vi.fn(),
-    remove: vi.fn(async () => {}),
+    removePack: vi.fn(async () => {}),
   };
   const link = bridge({ host: t.host, files, packs, isOurs: ownOrigins(undefined) });
-  // a connected sample folder with a sub-folder, a dotted name and a link leading out
+  // a connected sample folder with a sub-folder, a dotted name and links leading out to a file and to a library elsewhere
   const music = join(t.root, "music");
   mkdirSync(join(music, "kicks"), { recursive: true });
   writeFileSync(join(music, "kicks", "k.wav"), "RIFF");
@@ -37,6 +38,9 @@ function setup() {
   writeFileSync(join(t.root, "outside.txt"), "private");
   symlinkSync(join(t.root, "outside.txt"), join(music, "escape.txt"));
   symlinkSync(join(music, "kicks"), join(music, "alias"));
+  mkdirSync(join(t.root, "other-drive", "Drum Library"), { recursive: true });
+  writeFileSync(join(t.root, "other-drive", "Drum Library", "snare.wav"), "RIFF snare");
+  symlinkSync(join(t.root, "other-drive", "Drum Library"), join(music, "Drum Library"));
   files.folders.set([music]);
   return { ...t, files, packs, link, music };
 }
@@ -79,8 +83,14 @@ describe("the native bridge", () => {
     expect(t.files.prefs.get()).toEqual({ "vortle:theme": "dark" });
     expect(t.files.folders.get()).toEqual([t.music]);
     expect(t.blockers.size).toBe(0);
-    expect(t.packs.remove).not.toHaveBeenCalled();
+    expect(t.packs.removePack).not.toHaveBeenCalled();
     expect(t.folderDialogs).toEqual([]);
+  });
+
+  it("hands the host's notices about its settings files to its own page only", () => {
+    t.files.notices.push("The linked folders in folders.json couldn't be read; the file is kept as folders.bad-x.json.");
+    expect(t.sendSync(CHANNELS.notices, own)).toEqual(t.files.notices);
+    expect(t.sendSync(CHANNELS.notices, foreign)).toEqual([]);
   });
 
   it("keeps typed preference values and refuses keys that reach the record's prototype", () => {
@@ -93,19 +103,36 @@ describe("the native bridge", () => {
     expect(t.sendSync(CHANNELS.prefsLoad, own)).toEqual({ "vortle.fullScreen": true, "vortle:budget": 6 });
   });
 
-  it("lists and reads inside connected folders only, links not followed out", async () => {
+  it("lists and reads inside connected folders, through the links placed in them", async () => {
     const list = (await t.invoke(CHANNELS.folderList, own, t.music)) as { ok: { name: string; dir: boolean }[] };
     expect([...list.ok].sort((a, b) => a.name.localeCompare(b.name))).toEqual([
       { name: "..hidden.wav", dir: false },
       { name: "alias", dir: true },
+      { name: "Drum Library", dir: true },
       { name: "escape.txt", dir: false },
       { name: "kicks", dir: true },
     ]);
     expect(await t.invoke(CHANNELS.fileRead, own, join(t.music, "..hidden.wav"))).toEqual({ ok: new Uint8Array(Buffer.from("RIFF")) });
     expect(await t.invoke(CHANNELS.fileRead, own, join(t.music, "alias", "k.wav"))).toEqual({ ok: new Uint8Array(Buffer.from("RIFF")) });
-    expect(await t.invoke(CHANNELS.folderList, own, join(t.music, ".."))).toEqual({ err: "NotAllowedError" });
-    expect(await t.invoke(CHANNELS.fileRead, own, join(t.music, "escape.txt"))).toEqual({ err: "NotAllowedError" });
-    expect(await t.invoke(CHANNELS.folderList, own, 7)).toEqual({ err: "NotAllowedError" });
+    // a folder listed as a folder opens, wherever its link points
+    expect(await t.invoke(CHANNELS.folderList, own, `${t.music}/Drum Library`)).toEqual({ ok: [{ name: "snare.wav", dir: false }] });
+    expect(await t.invoke(CHANNELS.fileRead, own, `${t.music}/Drum Library/snare.wav`)).toEqual({ ok: new Uint8Array(Buffer.from("RIFF snare")) });
+    expect(await t.invoke(CHANNELS.fileRead, own, join(t.music, "escape.txt"))).toEqual({ ok: new Uint8Array(Buffer.from("private")) });
+  });
+
+  it.each([
+    ["the folder above", (m: string) => join(m, "..")],
+    ["a climb out written with ..", (m: string) => `${m}/../outside.txt`],
+    ["a .. that comes back in", (m: string) => `${m}/kicks/../kicks/k.wav`],
+    ["a backslash climb", (m: string) => `${m}\\..\\outside.txt`],
+    ["a NUL", (m: string) => `${m}/kicks/k.wav\0.txt`],
+    ["an absolute path elsewhere", () => "/etc/passwd"],
+    ["a path below another folder's link target", (m: string) => join(m, "..", "other-drive", "Drum Library", "snare.wav")],
+    ["no text", () => 7],
+  ])("refuses %s from the page", async (_why, path) => {
+    const asked = path(t.music);
+    expect(await t.invoke(CHANNELS.fileRead, own, asked)).toEqual({ err: "NotAllowedError" });
+    expect(await t.invoke(CHANNELS.folderList, own, asked)).toEqual({ err: "NotAllowedError" });
   });
 
   it("answers file-system errors by name with the system's message", async () => {
@@ -144,9 +171,9 @@ describe("the native bridge", () => {
       expect(await t.invoke(CHANNELS.packsDownload, own, id)).toEqual({ err: "Not a pack." });
       expect(await t.invoke(CHANNELS.packsRemove, own, id)).toBe(false);
     }
-    expect(t.packs.get).not.toHaveBeenCalled();
+    expect(t.packs.getPack).not.toHaveBeenCalled();
     expect(await t.invoke(CHANNELS.packsRemove, own, "lofi-kit")).toBe(true);
-    expect(t.packs.remove).toHaveBeenCalledWith("lofi-kit");
+    expect(t.packs.removePack).toHaveBeenCalledWith("lofi-kit");
   });
 });
 

@@ -1,4 +1,4 @@
-import { readdir, readFile, realpath, stat } from "node:fs/promises";
+import { readdir, readFile, stat } from "node:fs/promises";
 import { basename, isAbsolute, join, relative, resolve, sep } from "node:path";
 import type { Host, HostWindow, MessageSender } from "./host";
 import { addFolder, type DesktopFiles } from "./files";
@@ -32,23 +32,19 @@ export function failed(error: unknown): { err: string; message: string } {
 const refused = { err: "NotAllowedError" } as const;
 
 /**
- * The place a path really names, checked against the picked folders once its links are
- * resolved: a link inside a picked folder that points outside every picked folder is refused.
+ * The place a path from the page names, when it lies in a picked folder. The path is
+ * judged as written: a ".." part or a NUL is refused outright, and what it names must be
+ * in a picked folder. Links the user placed inside a picked folder are then read through,
+ * wherever they point: musicians link libraries in from other drives.
  */
-async function allowedPath(path: unknown, roots: readonly string[]): Promise<NativeResult<string>> {
-  if (typeof path !== "string" || !inPickedFolder(path, roots)) return refused;
-  let real: string;
-  try {
-    real = await realpath(resolve(path));
-  } catch (error) {
-    return failed(error);
-  }
-  const realRoots = await Promise.all(roots.map((root) => realpath(resolve(root)).catch(() => resolve(root))));
-  return inPickedFolder(real, realRoots) ? { ok: real } : refused;
+function allowedPath(path: unknown, roots: readonly string[]): NativeResult<string> {
+  if (typeof path !== "string" || path.includes("\0")) return refused;
+  if (path.split(/[\\/]/).includes("..")) return refused;
+  return inPickedFolder(path, roots) ? { ok: resolve(path) } : refused;
 }
 
 export async function listFolder(path: unknown, roots: readonly string[]): Promise<NativeResult<FolderEntry[]>> {
-  const place = await allowedPath(path, roots);
+  const place = allowedPath(path, roots);
   if ("err" in place) return place;
   try {
     const entries = await readdir(place.ok, { withFileTypes: true });
@@ -67,7 +63,7 @@ export async function listFolder(path: unknown, roots: readonly string[]): Promi
 }
 
 export async function readFolderFile(path: unknown, roots: readonly string[]): Promise<NativeResult<Uint8Array>> {
-  const place = await allowedPath(path, roots);
+  const place = allowedPath(path, roots);
   if ("err" in place) return place;
   try {
     return { ok: new Uint8Array(await readFile(place.ok)) };
@@ -120,6 +116,7 @@ export function bridge({ host, files, packs, isOurs }: BridgeOptions): Bridge {
   const flushWaiters = new Set<() => void>();
 
   messages.onSync(CHANNELS.prefsLoad, (sender) => (trusted(sender) ? files.prefs.get() : {}));
+  messages.onSync(CHANNELS.notices, (sender) => (trusted(sender) ? files.notices : []));
   messages.on(CHANNELS.prefsSet, (sender, key, value) => {
     if (!trusted(sender) || typeof key !== "string" || FORBIDDEN_KEYS.has(key)) return;
     files.prefs.set({ ...files.prefs.get(), [key]: value });
@@ -153,14 +150,14 @@ export function bridge({ host, files, packs, isOurs }: BridgeOptions): Bridge {
   messages.handle(CHANNELS.packsDownload, async (sender, id) => {
     if (!trusted(sender) || typeof id !== "string" || !PACK_ID.test(id)) return { err: "Not a pack." };
     if (packs.downloading(id)) return { err: "It's downloading already." };
-    return packs.get(id, (progress) => sender.send(CHANNELS.packsProgress, progress));
+    return packs.getPack(id, (progress) => sender.send(CHANNELS.packsProgress, progress));
   });
   messages.on(CHANNELS.packsCancel, (sender, id) => {
     if (trusted(sender) && typeof id === "string") packs.cancel(id);
   });
   messages.handle(CHANNELS.packsRemove, async (sender, id) => {
     if (!trusted(sender) || typeof id !== "string" || !PACK_ID.test(id)) return false;
-    await packs.remove(id);
+    await packs.removePack(id);
     return true;
   });
   messages.on(CHANNELS.playing, (sender, playing) => {

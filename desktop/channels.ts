@@ -16,6 +16,7 @@ export interface FolderEntry {
 /** The messages between the bridge script and the host. */
 export const CHANNELS = {
   prefsLoad: "prefs:load",
+  notices: "app:notices",
   prefsSet: "prefs:set",
   folderPick: "folder:pick",
   liveFind: "live:find",

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, writeFileSync, existsSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync, existsSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -20,7 +20,6 @@ describe("desktop files", () => {
     ["preferences.json", "[1,2]", {}],
     ["preferences.json", "null", {}],
     ["preferences.json", "{not json", {}],
-    ["folders.json", '["/a", 3]', []],
     ["folders.json", '{"a":1}', []],
     ["window.json", '"wide"', {}],
   ])("%s holding %s opens as its default", (name, text, fallback) => {
@@ -28,8 +27,42 @@ describe("desktop files", () => {
     const files = openDesktopFiles(options());
     const store = { "preferences.json": files.prefs, "folders.json": files.folders, "window.json": files.windowState }[name]!;
     expect(store.get()).toEqual(fallback);
-    // the bad file is left alone until the first write
+    // the bad file is left alone until the first write, and a copy is kept aside for good
     expect(readFileSync(join(folder, name), "utf8")).toBe(text);
+    expect(files.notices).toHaveLength(1);
+    const aside = readdirSync(folder).filter((n) => n !== name);
+    expect(aside).toEqual([expect.stringMatching(new RegExp(`^${name.slice(0, -5)}\\.bad-\\d{4}-\\d\\d-\\d\\dT\\d\\d-\\d\\d-\\d\\d\\.json$`))]);
+    expect(readFileSync(join(folder, aside[0]), "utf8")).toBe(text);
+  });
+
+  it.each([
+    ["a byte-order mark", "folders.json", '\uFEFF["/music", "/samples"]', ["/music", "/samples"]],
+    ["a trailing comma", "folders.json", '[\n  "/music",\n  "/samples",\n]', ["/music", "/samples"]],
+    ["a comma inside a name", "folders.json", '["/a,]", "/b",]', ["/a,]", "/b"]],
+    ["a trailing comma in a record", "preferences.json", '\uFEFF{ "vortle:theme": "dark", "n": [1, 2,], }', { "vortle:theme": "dark", n: [1, 2] }],
+  ])("a store written by hand with %s is read whole and nothing is kept aside", (_why, name, text, value) => {
+    writeFileSync(join(folder, name), text);
+    const files = openDesktopFiles(options());
+    expect((name === "folders.json" ? files.folders : files.prefs).get()).toEqual(value);
+    expect(files.notices).toEqual([]);
+    expect(readdirSync(folder)).toEqual([name]);
+  });
+
+  it.each([
+    ["folders.json", '["/music", 5, "/samples", null]', ["/music", "/samples"], "linked folders"],
+    ["window.json", '{ "x": 10, "y": "top", "width": 900, "height": 700 }', { x: 10, width: 900, height: 700 }, "window settings"],
+  ])("%s with bad entries keeps the good ones, keeps the file aside and says so", (name, text, value, label) => {
+    writeFileSync(join(folder, name), text);
+    const files = openDesktopFiles({ ...options(), now: () => new Date("2027-01-01T09:30:00Z") });
+    const store = name === "folders.json" ? files.folders : files.windowState;
+    expect(store.get()).toEqual(value);
+    const aside = `${name.slice(0, -5)}.bad-2027-01-01T09-30-00.json`;
+    expect(files.notices).toEqual([`Some of the ${label} in ${name} couldn't be read and were left out; the file as it was is kept as ${aside}.`]);
+    // the next change writes the store; the copy aside keeps what the user wrote
+    store.set(value as never);
+    vi.advanceTimersByTime(250);
+    expect(JSON.parse(readFileSync(join(folder, name), "utf8"))).toEqual(value);
+    expect(readFileSync(join(folder, aside), "utf8")).toBe(text);
   });
 
   it("writes once, 200 ms after the last of many changes, as two-space JSON without a final newline", () => {

@@ -114,7 +114,21 @@ describe("saved window bounds", () => {
     [{ x: 10, y: 10, width: 800, height: 600 }, { x: 10, y: 10, width: 800, height: 600 }],
     [{ x: 3000, y: 10, width: 800, height: 600 }, { width: 800, height: 600 }],
     [{ x: -800, y: 10, width: 800, height: 600 }, { width: 800, height: 600 }],
+    // hand-edited or left from a bigger display: brought onto the display, no bigger than it
+    [{ x: -300, y: 0, width: 100000, height: 900 }, { x: 0, y: 0, width: 1920, height: 900 }],
+    [{ x: 1500, y: 900, width: 800, height: 600 }, { x: 1120, y: 480, width: 800, height: 600 }],
+    [{ x: 10, y: 10, width: 100, height: 50 }, { x: 10, y: 10, width: 720, height: 560 }],
+    [{ width: 5000, height: 5000 }, { width: 1920, height: 1080 }],
+    [{ x: 10, y: 10, width: -5, height: 600 }, undefined],
   ])("%o opens as %o", (saved, expected) => expect(savedBounds(saved, screen)).toEqual(expected));
+
+  it("opens on the display the saved window mostly lay on, sized to fit it", () => {
+    const two = [
+      { x: 0, y: 0, width: 1920, height: 1080 },
+      { x: 1920, y: 0, width: 1280, height: 800 },
+    ];
+    expect(savedBounds({ x: 1800, y: 100, width: 1500, height: 700 }, two)).toEqual({ x: 1920, y: 100, width: 1280, height: 700 });
+  });
 });
 
 describe("the application menu", () => {

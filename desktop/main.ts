@@ -64,7 +64,7 @@ export function startDesktop(host: Host, options: DesktopOptions): Desktop | und
       return files;
     },
     window: () => main,
-    ready: host.app.whenReady().then(() => {
+    ready: host.app.whenReady().then(function onAppReady() {
       const stores = openDesktopFiles({ folder: host.paths.userData, logError: host.logError });
       files = stores;
       host.protocol.handle(SCHEME, (request) => serveScheme(dist, request.url));
@@ -88,7 +88,7 @@ export function startDesktop(host: Host, options: DesktopOptions): Desktop | und
         canUpdate: updates.canUpdate,
         dev: devUrl !== undefined,
         window: () => main,
-        checkForUpdates: () => void updates.check(true),
+        checkForUpdates: () => void updates.checkForUpdate(true),
       });
       const win = createWindow({
         host,
@@ -105,7 +105,7 @@ export function startDesktop(host: Host, options: DesktopOptions): Desktop | und
       });
       if (updates.canUpdate) {
         void updates.cleanUp();
-        updates.schedule();
+        updates.scheduleUpdateChecks();
       }
     }),
   };

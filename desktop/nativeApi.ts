@@ -8,7 +8,7 @@ import type { MenuCommand } from "./menu";
 import type { PackInfo, PackProgress } from "./packs";
 
 export interface BridgeTransport {
-  /** The one synchronous request: the preference snapshot. */
+  /** The synchronous requests: the preference snapshot and the start-up notices. */
   sendSync(channel: string): unknown;
   send(channel: string, ...args: unknown[]): void;
   invoke(channel: string, ...args: unknown[]): Promise<unknown>;
@@ -18,6 +18,8 @@ export interface BridgeTransport {
 
 export interface NativeApi {
   prefs: Record<string, unknown>;
+  /** Sentences about the host's own settings files, for the user to read once the page is up. */
+  notices: string[];
   setPref(key: string, value: unknown): void;
   pickFolder(defaultPath?: string): Promise<FolderRef | undefined>;
   findLiveLibrary(): Promise<FolderRef | undefined>;
@@ -56,6 +58,8 @@ function listeners<T>(): { add(fn: (v: T) => void): () => void; emit(v: T): void
 export function makeNativeApi(t: BridgeTransport): NativeApi {
   const snapshot = t.sendSync(CHANNELS.prefsLoad);
   const prefs = snapshot && typeof snapshot === "object" && !Array.isArray(snapshot) ? (snapshot as Record<string, unknown>) : {};
+  const told = t.sendSync(CHANNELS.notices);
+  const notices = Array.isArray(told) ? told.filter((n): n is string => typeof n === "string") : [];
   const progress = listeners<PackProgress>();
   const menu = listeners<MenuCommand>();
   let flush: (() => Promise<unknown>) | null = null;
@@ -68,6 +72,7 @@ export function makeNativeApi(t: BridgeTransport): NativeApi {
   });
   return {
     prefs,
+    notices,
     setPref: (key, value) => t.send(CHANNELS.prefsSet, key, value),
     pickFolder: (defaultPath) => t.invoke(CHANNELS.folderPick, defaultPath) as Promise<FolderRef | undefined>,
     findLiveLibrary: () => t.invoke(CHANNELS.liveFind) as Promise<FolderRef | undefined>,

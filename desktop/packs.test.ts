@@ -25,6 +25,64 @@ function zip(files: Record<string, string>, links: string[] = []): Uint8Array {
   return new Uint8Array(bytes);
 }
 
+interface RawEntry {
+  /** the name in the entry's local header */
+  name: string;
+  /** the name in the central directory, when it differs */
+  central?: string;
+  data: string;
+  /** a Unix symbolic link by the central directory's attributes */
+  centralLink?: boolean;
+  /** a Unix symbolic link by an extra field of the local header only */
+  localLink?: boolean;
+}
+
+/** Writes a stored zip byte by byte, so its directory can say what the entries don't; `stated` is the end record's count. */
+function rawZip(entries: RawEntry[], stated = entries.length): Uint8Array {
+  const parts: Buffer[] = [];
+  const central: Buffer[] = [];
+  let offset = 0;
+  const linkMode = (0o120777 << 16) >>> 0;
+  for (const e of entries) {
+    const data = Buffer.from(e.data);
+    const crc = crc32(data);
+    const name = Buffer.from(e.name);
+    const cname = Buffer.from(e.central ?? e.name);
+    // An extra field that carries "made by Unix" and the external attributes in the local header.
+    const extra = e.localLink ? Buffer.concat([Buffer.from([0x78, 0x6c, 7, 0, 5]), u16((3 << 8) | 20), u32(linkMode)]) : Buffer.alloc(0);
+    const local = Buffer.concat([u32(0x04034b50), u16(20), u16(0), u16(0), u16(0), u16(0), u32(crc), u32(data.length), u32(data.length), u16(name.length), u16(extra.length), name, extra, data]);
+    central.push(
+      Buffer.concat([
+        u32(0x02014b50), u16(e.centralLink ? (3 << 8) | 20 : 20), u16(20), u16(0), u16(0), u16(0), u16(0), u32(crc), u32(data.length), u32(data.length),
+        u16(cname.length), u16(0), u16(0), u16(0), u16(0), u32(e.centralLink ? linkMode : 0), u32(offset), cname,
+      ]),
+    );
+    parts.push(local);
+    offset += local.length;
+  }
+  const dir = Buffer.concat(central);
+  const end = Buffer.concat([u32(0x06054b50), u16(0), u16(0), u16(stated), u16(stated), u32(dir.length), u32(offset), u16(0)]);
+  return new Uint8Array(Buffer.concat([...parts, dir, end]));
+}
+function u16(v: number) {
+  const b = Buffer.alloc(2);
+  b.writeUInt16LE(v);
+  return b;
+}
+function u32(v: number) {
+  const b = Buffer.alloc(4);
+  b.writeUInt32LE(v >>> 0);
+  return b;
+}
+function crc32(data: Buffer): number {
+  let c = ~0;
+  for (const byte of data) {
+    c ^= byte;
+    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
+  }
+  return ~c >>> 0;
+}
+
 const archives: Record<string, Uint8Array> = {
   one: zip({ "Lofi Drums/kick.wav": "k", "Lofi Drums/snare.wav": "s", "__MACOSX/._kick.wav": "x", ".DS_Store": "d" }),
   many: zip({ "kick.wav": "k", "snare.wav": "s" }),
@@ -33,6 +91,10 @@ const archives: Record<string, Uint8Array> = {
   abs: zip({ "/tmp/evil.wav": "e" }),
   link: zip({ "ok.wav": "o", "link.wav": "/etc/passwd" }, ["link.wav"]),
   v2: zip({ "Lofi Drums/kick-v2.wav": "k2" }),
+  "local-link": rawZip([{ name: "ok.wav", data: "o" }, { name: "link.wav", data: "/etc/passwd", localLink: true }]),
+  "short-count": rawZip([{ name: "ok.wav", data: "o" }, { name: "link.wav", data: "/etc/passwd", centralLink: true }], 1),
+  "other-name": rawZip([{ name: "ok.wav", data: "o" }, { name: "link.wav", central: "plain.wav", data: "/etc/passwd", localLink: true }]),
+  "other-climb": rawZip([{ name: "ok.wav", data: "o" }, { name: "../evil.wav", central: "plain.wav", data: "e" }]),
 };
 
 let server: Server;
@@ -110,12 +172,18 @@ describe("installing a sample pack", () => {
     ["climb", { err: expect.stringMatching(/^It didn't work: The archive climbs out of its folder/) }],
     ["abs", { err: expect.stringMatching(/^It didn't work: The archive holds an absolute path/) }],
     ["link", { err: expect.stringMatching(/^It didn't work: The archive holds a link/) }],
+    // Archives whose directory hides what the unpacking tool then does
+    ["local-link", { err: "It didn't work: The archive holds a link (link.wav)" }],
+    ["short-count", { err: "It didn't work: The archive holds a link (link.wav)" }],
+    ["other-name", { err: "It didn't work: The archive holds a link (link.wav)" }],
+    ["other-climb", { err: "It didn't work: The archive couldn't be unpacked: it may be damaged" }],
   ])("%s answers %o", async (id, expected) => {
     const { packs, progress, options } = env();
     expect(await downloadPack(id, options())).toMatchObject(expected);
     if (id === "many") expect(progress.every((p) => p.total === 0)).toBe(true);
     if (existsSync(packs)) expect(readdirSync(packs).filter((n) => n.endsWith(".zip") || n.endsWith(".unpacking"))).toEqual([]);
-    if (id === "climb") expect(existsSync(join(packs, "..", "evil.wav"))).toBe(false);
+    if (id.endsWith("climb")) expect(existsSync(join(packs, "..", "evil.wav"))).toBe(false);
+    if (id !== "many" && id !== "empty") expect(existsSync(join(packs, id))).toBe(false);
   });
 
   it("a download cut short is refused and the partial archive deleted", async () => {
@@ -156,13 +224,13 @@ describe("installing a sample pack", () => {
     mkdirSync(t.host.paths.userData, { recursive: true });
     const folders = jsonFile("folders.json", [] as string[], isTextList, { folder: t.host.paths.userData, logError: () => {} });
     const service = packService({ site, packs, fallbackList: "/none", folders, fetch: t.host.fetch, unzip: unzipWith({ platform: "linux", run: t.host.run }) });
-    await service.get("one", () => {});
+    await service.getPack("one", () => {});
     expect(folders.get()).toEqual([join(packs, "one", "Lofi Drums")]);
     let removing: Promise<void> | undefined;
     stallNext = () => {
-      removing = service.remove("one");
+      removing = service.removePack("one");
     };
-    const second = service.get("one", () => {});
+    const second = service.getPack("one", () => {});
     expect(service.downloading("one")).toBe(true);
     expect(await second).toEqual({ err: "cancelled" });
     await removing;

@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
-import { mkdir, readdir, readFile, rename, rm } from "node:fs/promises";
-import { join, sep } from "node:path";
+import { lstat, mkdir, readdir, readFile, realpath, rename, rm } from "node:fs/promises";
+import { join, relative, sep } from "node:path";
 import type { FolderRef, NativeResult } from "./channels";
 import { addFolder, type JsonFileStore } from "./files";
 import type { Host } from "./host";
@@ -94,7 +94,30 @@ export interface DownloadOptions {
   now?: () => number;
 }
 
-/** The platform's unpacking tool, after the archive's entries are checked. */
+/**
+ * Checks what an unpacking tool left in `target`: only folders and plain
+ * files, each with one name, all inside `target`. The archive's own directory
+ * can say one thing while the tool does another, so this looks at the disk.
+ */
+export async function checkUnpacked(target: string): Promise<void> {
+  const top = await realpath(target);
+  const walk = async (folder: string): Promise<void> => {
+    for (const name of await readdir(folder)) {
+      const path = join(folder, name);
+      const shown = relative(target, path);
+      const info = await lstat(path);
+      if (info.isSymbolicLink()) throw new Error(`The archive holds a link (${shown})`);
+      if (!info.isDirectory() && !info.isFile()) throw new Error(`The archive holds something that isn't a file (${shown})`);
+      if (info.isFile() && info.nlink > 1) throw new Error(`The archive holds a link (${shown})`);
+      const real = await realpath(path);
+      if (!real.startsWith(top + sep)) throw new Error(`The archive climbs out of its folder (${shown})`);
+      if (info.isDirectory()) await walk(path);
+    }
+  };
+  await walk(target);
+}
+
+/** The platform's unpacking tool, after the archive's entries are checked; what it unpacked is checked again. */
 export function unzipWith(host: Pick<Host, "platform" | "run">) {
   return async (archive: string, target: string): Promise<void> => {
     const entries = await zipEntries(archive);
@@ -102,9 +125,17 @@ export function unzipWith(host: Pick<Host, "platform" | "run">) {
       const why = unsafeEntry(entry);
       if (why) throw new Error(`The archive ${why} (${entry.name})`);
     }
-    if (host.platform === "darwin") await host.run("ditto", ["-x", "-k", archive, target]);
-    else if (host.platform === "win32") await host.run("tar", ["-xf", archive, "-C", target]);
-    else await host.run("bsdtar", ["-xf", archive, "-C", target]);
+    try {
+      if (host.platform === "darwin") await host.run("ditto", ["-x", "-k", archive, target]);
+      else if (host.platform === "win32") await host.run("tar", ["-xf", archive, "-C", target]);
+      else await host.run("bsdtar", ["-xf", archive, "-C", target]);
+    } catch (error) {
+      // The tool's own words mean nothing to a musician; a full disk is the one case worth telling apart.
+      const text = error instanceof Error ? error.message : String(error);
+      if (/no space left|disk full|ENOSPC/i.test(text)) throw Object.assign(new Error("There isn't enough space on the disk.", { cause: error }), { code: "ENOSPC" });
+      throw new Error("The archive couldn't be unpacked: it may be damaged", { cause: error });
+    }
+    await checkUnpacked(target);
   };
 }
 
@@ -173,9 +204,9 @@ export async function deletePack(packs: string, id: string): Promise<void> {
 export interface PackService {
   list(): Promise<PackInfo[]>;
   downloading(id: string): boolean;
-  get(id: string, progress: (p: PackProgress) => void): Promise<NativeResult<FolderRef>>;
+  getPack(id: string, progress: (p: PackProgress) => void): Promise<NativeResult<FolderRef>>;
   cancel(id: string): void;
-  remove(id: string): Promise<void>;
+  removePack(id: string): Promise<void>;
 }
 
 export interface PackServiceOptions {
@@ -192,7 +223,7 @@ export function packService(o: PackServiceOptions): PackService {
   return {
     list: () => packList(o.site, o.fallbackList, o.packs, o.fetch),
     downloading: (id) => downloads.has(id),
-    async get(id, progress) {
+    async getPack(id, progress) {
       const handle = new AbortController();
       downloads.set(id, handle);
       try {
@@ -206,7 +237,7 @@ export function packService(o: PackServiceOptions): PackService {
     cancel(id) {
       downloads.get(id)?.abort();
     },
-    async remove(id) {
+    async removePack(id) {
       downloads.get(id)?.abort();
       await deletePack(o.packs, id);
       const folder = join(o.packs, id);

@@ -152,18 +152,18 @@ describe("the update offer", () => {
 
   it("a skipped version is offered again only when asked", async () => {
     const { t, u, prefs } = offerHost([2, 1]);
-    await u.check(false);
+    await u.checkForUpdate(false);
     expect(t.messages[0].message).toBe("Vortle 0.1.20 is out. You have 0.1.16.");
     expect(prefs.get()).toEqual({ "app.skipVersion": "0.1.20" });
-    await u.check(false);
+    await u.checkForUpdate(false);
     expect(t.messages).toHaveLength(1);
-    await u.check(true);
+    await u.checkForUpdate(true);
     expect(t.messages).toHaveLength(2);
   });
 
   it("run from a disk image it downloads to Downloads and opens the image", async () => {
     const { t, u } = offerHost([0, 0], { exe: "/Volumes/Vortle/Vortle.app/Contents/MacOS/Vortle" });
-    await u.check(true);
+    await u.checkForUpdate(true);
     expect(t.messages[0].buttons).toEqual(["Download", "Later", "Skip This Version"]);
     expect(t.messages[0].detail).toBe("Vortle can't replace itself where it is, so it downloads the new version (0 MB) and opens it for you to drag to Applications.");
     expect(t.opened).toEqual([join(t.host.paths.downloads, "Vortle-0.1.20.dmg")]);
@@ -172,11 +172,11 @@ describe("the update offer", () => {
 
   it("a packaged build ignores the update-site override; a development build has no self-update", async () => {
     const packaged = offerHost([1], { env: { VORTLE_UPDATE_SITE: "https://elsewhere.test" } });
-    await packaged.u.check(true);
+    await packaged.u.checkForUpdate(true);
     expect(packaged.fetches).toEqual([`${SITE}/download/vortle-mac.dmg`]);
     const dev = offerHost([], { packaged: false });
     expect(dev.u.canUpdate).toBe(false);
-    await dev.u.check(true);
+    await dev.u.checkForUpdate(true);
     expect(dev.fetches).toEqual([]);
   });
 });

@@ -162,8 +162,8 @@ export async function swapMac(bundle: string): Promise<void> {
 
 export interface Updater {
   readonly canUpdate: boolean;
-  check(asked: boolean): Promise<void>;
-  schedule(): void;
+  checkForUpdate(asked: boolean): Promise<void>;
+  scheduleUpdateChecks(): void;
   cleanUp(): Promise<void>;
   /** The bundle to swap in when the last window has closed, if any. */
   waiting(): boolean;
@@ -270,7 +270,7 @@ export function updater({ host, prefs, settings, window, playing }: UpdaterOptio
     host.app.quit();
   }
 
-  async function check(asked: boolean): Promise<void> {
+  async function checkForUpdate(asked: boolean): Promise<void> {
     if (!canUpdate || updating) return;
     updating = true;
     try {
@@ -284,8 +284,8 @@ export function updater({ host, prefs, settings, window, playing }: UpdaterOptio
 
   return {
     canUpdate,
-    check,
-    schedule() {
+    checkForUpdate,
+    scheduleUpdateChecks() {
       if (!canUpdate) return;
       const run = (): void => {
         // While the page plays the check waits, so no dialog interrupts a performance.
@@ -293,7 +293,7 @@ export function updater({ host, prefs, settings, window, playing }: UpdaterOptio
           setTimeout(run, RETRY_WHILE_PLAYING_MS);
           return;
         }
-        void check(false);
+        void checkForUpdate(false);
         setTimeout(run, CHECK_EVERY_MS);
       };
       setTimeout(run, FIRST_CHECK_MS);

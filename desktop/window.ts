@@ -6,13 +6,43 @@ export const MIN_SIZE = { width: 720, height: 560 };
 
 const isNumber = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 
-/** The bounds to open the window with: nothing, a size alone, or the full saved bounds. */
+const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), Math.max(lo, hi));
+
+/** How much of a rectangle lies on a display. */
+function overlap(a: WorkArea, r: WorkArea): number {
+  const w = Math.min(a.x + a.width, r.x + r.width) - Math.max(a.x, r.x);
+  const h = Math.min(a.y + a.height, r.y + r.height) - Math.max(a.y, r.y);
+  return w > 0 && h > 0 ? w * h : 0;
+}
+
+/**
+ * The bounds to open the window with: nothing, a size alone, or the full saved bounds,
+ * brought onto the display the saved window mostly lay on and no bigger than it.
+ */
 export function savedBounds(saved: WindowBounds, areas: readonly WorkArea[]): { width: number; height: number; x?: number; y?: number } | undefined {
   const { x, y, width, height } = saved;
-  if (!isNumber(width) || !isNumber(height)) return undefined;
-  if (!isNumber(x) || !isNumber(y)) return { width, height };
-  const overlaps = areas.some((a) => x < a.x + a.width && x + width > a.x && y < a.y + a.height && y + height > a.y);
-  return overlaps ? { x, y, width, height } : { width, height };
+  if (!isNumber(width) || !isNumber(height) || width <= 0 || height <= 0) return undefined;
+  const fit = (area: WorkArea | undefined) =>
+    area
+      ? {
+          width: Math.round(clamp(width, Math.min(MIN_SIZE.width, area.width), area.width)),
+          height: Math.round(clamp(height, Math.min(MIN_SIZE.height, area.height), area.height)),
+        }
+      : { width: Math.max(width, MIN_SIZE.width), height: Math.max(height, MIN_SIZE.height) };
+  if (!isNumber(x) || !isNumber(y)) return fit(areas[0]);
+  let best: WorkArea | undefined;
+  let most = 0;
+  for (const area of areas) {
+    const o = overlap(area, { x, y, width, height });
+    if (o > most) [best, most] = [area, o];
+  }
+  if (!best) return fit(areas[0]);
+  const size = fit(best);
+  return {
+    x: Math.round(clamp(x, best.x, best.x + best.width - size.width)),
+    y: Math.round(clamp(y, best.y, best.y + best.height - size.height)),
+    ...size,
+  };
 }
 
 export interface WindowSetup {

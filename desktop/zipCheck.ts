@@ -48,8 +48,9 @@ export async function zipEntries(path: string): Promise<ZipEntryInfo[]> {
     await file.read(dir, 0, dirSize, dirStart);
     const entries: ZipEntryInfo[] = [];
     let p = 0;
-    for (let i = 0; i < count; i++) {
-      if (p + 46 > dir.length || dir.readUInt32LE(p) !== CENTRAL) throw new Error("Not a zip archive");
+    // Every record the directory holds is read, whatever count the end record states.
+    while (p < dir.length) {
+      if (p + 46 > dir.length || dir.readUInt32LE(p) !== CENTRAL) break;
       const madeBy = dir.readUInt16LE(p + 4) >> 8;
       const nameLen = dir.readUInt16LE(p + 28);
       const extraLen = dir.readUInt16LE(p + 30);
@@ -61,6 +62,7 @@ export async function zipEntries(path: string): Promise<ZipEntryInfo[]> {
       entries.push({ name, link: (unixMode & S_IFMT) === S_IFLNK });
       p += 46 + nameLen + extraLen + commentLen;
     }
+    if (entries.length < count) throw new Error("Not a zip archive");
     return entries;
   } finally {
     await file.close();

@@ -56,7 +56,8 @@ export function vortle_umami_note_on(inst: usize, id: i32, frame: f64, note: f64
 
 export function vortle_umami_note_off(inst: usize, id: i32, frame: f64, fast: i32): void {
   if (inst == 0) return;
-  changetype<UmamiInstance>(inst).pushEvent(frame, 2, id, 0, fast != 0 ? 1 : 0, 0);
+  const synth = changetype<UmamiInstance>(inst);
+  if (!synth.cancelPending(id, frame)) synth.pushEvent(frame, 2, id, 0, fast != 0 ? 1 : 0, 0);
 }
 
 export function vortle_umami_has(inst: usize, id: i32): i32 {

@@ -454,6 +454,18 @@ export class UmamiInstance {
     this.evCount--;
   }
 
+  /** A note still waiting to start at or after `frame` is taken back: it never sounds. */
+  cancelPending(id: i32, frame: f64): bool {
+    for (let i = 0; i < this.evCount; i++) {
+      if (unchecked(this.evType[i]) == EV_NOTE_ON && unchecked(this.evId[i]) == id && unchecked(this.evFrame[i]) >= frame) {
+        this.removeEvent(i);
+        this.pushEnded(id);
+        return true;
+      }
+    }
+    return false;
+  }
+
   setAt(p: usize, count: i32, frame: f64): i32 {
     let slot = -1;
     for (let i = 0; i < PENDING; i++) {

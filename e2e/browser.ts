@@ -59,3 +59,21 @@ export async function openPage(url: string): Promise<{ page: Page; errors: strin
   await page.goto(url);
   return { page, errors };
 }
+
+/**
+ * A fresh page on the app at 1400 × 1000, the helper screen off and the welcome seen, once its
+ * audio is ready. `prepare` runs before the app loads (to install an output tap, say).
+ */
+export async function openAppPage(site: string, prepare?: (page: Page) => Promise<void>): Promise<{ page: Page; errors: string[] }> {
+  const { page, errors } = await openPage(`${site}/`);
+  await prepare?.(page);
+  await page.evaluate(() => {
+    localStorage.setItem("vortle:helper", "off");
+    localStorage.setItem("vortle:welcomed", "1");
+  });
+  await page.setViewportSize({ width: 1400, height: 1000 });
+  await page.goto(`${site}/app/`);
+  await page.waitForSelector("main.vortle", { state: "attached" });
+  await page.waitForFunction(() => (globalThis as unknown as { vortleStore: { getState(): { audioReady: boolean } } }).vortleStore.getState().audioReady);
+  return { page, errors };
+}

@@ -120,7 +120,7 @@ describe.skipIf(!chromiumPath)("the desktop program", () => {
     await drawer.getByRole("button", { name: /^Folder…/ }).click();
     await drawer.getByRole("treeitem", { name: /Kicks/ }).click();
     await drawer.getByRole("treeitem", { name: /Boom/ }).dblclick();
-    await page.waitForFunction(() => (globalThis as unknown as StoreGlobal).vortleStore.getState().status === "Boom on pads 1");
+    await page.waitForFunction(() => (globalThis as unknown as StoreGlobal).vortleStore.getState().status === "Boom on pad 1");
     const state = await page.evaluate(() => (globalThis as unknown as StoreGlobal).vortleStore.getState());
     expect(Object.values(state.samples)).toEqual([expect.objectContaining({ name: "Boom", src: "disk:crate/Kicks/Boom.wav" })]);
 
@@ -179,5 +179,35 @@ describe.skipIf(!chromiumPath)("the desktop program", () => {
     expect(await sim.page.evaluate(() => (globalThis as unknown as StoreGlobal).vortleNative!.removePack("night-bus"))).toBe(true);
     expect(existsSync(path)).toBe(false);
     expect(sim.desktop.files.folders.get()).not.toContain(path);
+  });
+
+  it("plays its stock sounds and lists the packs from its own catalogue with the site out of reach", async () => {
+    sim = await openDesktop({ site: "http://127.0.0.1:9" });
+    await booted(sim);
+    const { stockManifest } = await import("../src/model/stockManifest");
+    const ids = stockManifest.sounds.slice(0, 3).map((s) => s.id);
+    const found = await sim.page.evaluate(async (list) => {
+      const out: number[] = [];
+      for (const id of list) out.push((await fetch(`/sounds/1/${id}.flac`)).status);
+      const listed = await (globalThis as unknown as StoreGlobal).vortleNative!.listPacks();
+      return { out, listed: listed.map((p) => p.id) };
+    }, ids);
+    expect(found.out).toEqual(ids.map(() => 200));
+    expect(found.listed).toContain("night-bus");
+    expect(sim.errors.filter((e) => /stock sound/i.test(e))).toEqual([]);
+  });
+
+  it("keeps the good entries of a hand-edited folder list, keeps the file aside and says so on the page", async () => {
+    const userData = mkdtempSync(join(tmpdir(), "vortle-desktop-user-"));
+    const music = mkdtempSync(join(tmpdir(), "vortle-desktop-music-"));
+    writeFileSync(join(userData, "folders.json"), `\uFEFF[${JSON.stringify(music)}, 5,]`);
+    sim = await openDesktop({ userData });
+    await booted(sim);
+    expect(sim.desktop.files.folders.get()).toEqual([music]);
+    const status = await sim.page.evaluate(() => (globalThis as unknown as StoreGlobal).vortleStore.getState().status);
+    expect(status).toMatch(/^Some of the linked folders in folders\.json couldn't be read and were left out; the file as it was is kept as folders\.bad-.*\.json\.$/);
+    const { readdirSync } = await import("node:fs");
+    const aside = readdirSync(userData).find((n) => n.startsWith("folders.bad-"))!;
+    expect(readFileSync(join(userData, aside), "utf8")).toBe(`\uFEFF[${JSON.stringify(music)}, 5,]`);
   });
 });

@@ -36,7 +36,11 @@ export async function openDesktop(o: { userData?: string; site?: string } = {}):
   const userData = o.userData ?? join(root, "user");
   // the desktop application host makes the user-data folder before the host runs
   await mkdir(userData, { recursive: true });
-  staged ??= stageDesktopDist(resolve(import.meta.dirname, "..", "dist"), join(tmpdir(), `vortle-desktop-stage-${process.pid}`));
+  staged ??= stageDesktopDist(
+    resolve(import.meta.dirname, "..", "dist"),
+    join(tmpdir(), `vortle-desktop-stage-${process.pid}`),
+    resolve(import.meta.dirname, "..", "build", "site"),
+  );
   const dist = await staged;
 
   let control!: NodeHostControl;

@@ -175,6 +175,46 @@ describe.skipIf(!chromiumPath)("the helper screen", () => {
     });
   });
 
+  it("starts a tab take from a drawn source card: the page asks to share a tab once, and the take runs", async () => {
+    const { page, context, midi, errors } = await openHelper(1280, 720);
+    await page.evaluate(() => {
+      const w = globalThis as unknown as { shareAsks: number };
+      w.shareAsks = 0;
+      navigator.mediaDevices.getDisplayMedia = async () => {
+        w.shareAsks++;
+        // A shared tab that plays a tone.
+        const ctx = new AudioContext();
+        const to = ctx.createMediaStreamDestination();
+        const tone = ctx.createOscillator();
+        tone.connect(to);
+        tone.start();
+        return to.stream;
+      };
+    });
+    await page.keyboard.press("Escape");
+    await midi.waitForSent(dawModeOn);
+    await page.waitForTimeout(1600);
+    const L = layoutHelperScreen(1280, 720);
+    const drums = kindCardRect(L, mainArea(L, true), 0);
+    await page.mouse.click(drums.x + drums.w / 2, drums.y + drums.h / 2);
+    await expect.poll(async () => (await state(page)).project.tracks.length).toBe(1);
+    await page.waitForTimeout(300);
+    // Shift + Record on the Launchkey opens the source choice: three cards on the screen.
+    for (const m of [[0xb6, 63, 127], [0xbf, 117, 127], [0xbf, 117, 0], [0xb6, 63, 0]]) await midi.fromDaw(m);
+    await page.waitForTimeout(400);
+    const tab = kindCardRect(L, helperAreas(L, true, false).area, 1, 3);
+    await page.mouse.click(tab.x + tab.w / 2, tab.y + tab.h / 2);
+    await expect.poll(async () => (await state(page)).sampling).not.toBe("idle");
+    const after = await state(page);
+    expect(after.sampleSource).toBe("tab");
+    expect(after.tabShared).toBe(true);
+    // The shared tab's tone is heard at once: the take runs.
+    expect(after.status).toMatch(/^(Waiting for sound|Recording)/);
+    expect(await page.evaluate(() => (globalThis as unknown as { shareAsks: number }).shareAsks)).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("lays out a window resized to 1 px and to 8K without a page error", async () => {
     const { page, context, errors } = await openHelper(1280, 720);
     await page.keyboard.press("Escape");

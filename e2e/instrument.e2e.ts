@@ -179,8 +179,8 @@ describe.skipIf(!chromiumPath)("the page with a Launchkey", () => {
   it("takes a part of the page that can't be fetched any more as a new version", async () => {
     const page = await freshPage();
     await addMidiDouble(page);
-    // The helper screen shows at start; its style sheet is gone, as after a new deployment.
-    await page.route(/\/assets\/HelperScreen-[^/]*\.css$/, (route) => route.abort());
+    // The helper screen shows at start; its script is gone, as after a new deployment.
+    await page.route(/\/assets\/HelperScreen-[^/]*\.js$/, (route) => route.abort());
     await page.goto(`${inject("siteUrl")}/app/`);
     await booted(page);
     await page.waitForFunction(() => (globalThis as unknown as StoreGlobal).vortleStore.getState().updateReady);

@@ -85,7 +85,7 @@ describe.skipIf(!chromiumPath)("the tutorial page", () => {
     expect(await page.evaluate(() => (globalThis as unknown as Probe).__midiCalls)).toBe(0);
 
     // a control the step doesn't ask for answers nothing
-    await lk(page).getByRole("button", { name: "Pad 12", exact: true }).click();
+    await lk(page).getByRole("button", { name: /^Pad 12 Shift: / }).click();
     expect((await state(page)).project.tracks).toHaveLength(0);
 
     // the asked-for pad adds a Bento track, and the coach moves on by itself
@@ -173,7 +173,7 @@ describe.skipIf(!chromiumPath)("the tutorial page", () => {
     expect(errors).toEqual([]);
   });
 
-  it("turns an encoder with the wheel and with a drag", async () => {
+  it("turns an encoder with the wheel, a rightward swipe and a drag", async () => {
     const { page } = await openLearn();
     await page.evaluate(() => localStorage.setItem("vortle:learn", JSON.stringify({ v: 1, at: { lesson: "song", step: 7 }, done: [] })));
     await page.reload();
@@ -187,6 +187,10 @@ describe.skipIf(!chromiumPath)("the tutorial page", () => {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.wheel(0, -40);
     await expect.poll(swing).toBeGreaterThan(start);
+    const scrolled = await swing();
+    // A trackpad swipe to the right turns it up too.
+    await page.mouse.wheel(40, 0);
+    await expect.poll(swing).toBeGreaterThan(scrolled);
     const afterWheel = await swing();
     // 30 px to the right: two detents
     await page.mouse.down();

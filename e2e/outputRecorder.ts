@@ -18,11 +18,13 @@ function installRecorder(): void {
   const g = globalThis as unknown as { __vortleRecorder: unknown };
   const recorders = new Map<BaseAudioContext, Promise<{ node: AudioWorkletNode; blocks: { frame: number; data: Float32Array }[] }>>();
   const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
+  const own = new WeakSet<AudioNode>();
   const recorderOf = (ctx: AudioContext) => {
     let r = recorders.get(ctx);
     if (!r) {
       r = ctx.audioWorklet.addModule(url).then(() => {
         const node = new AudioWorkletNode(ctx, "vortle-test-recorder", { numberOfOutputs: 1 });
+        own.add(node);
         const blocks: { frame: number; data: Float32Array }[] = [];
         node.port.onmessage = (e) => blocks.push(e.data);
         connect.call(node, ctx.destination);
@@ -34,7 +36,7 @@ function installRecorder(): void {
   };
   AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
     const result = connect.apply(this, args);
-    if (args[0] instanceof AudioDestinationNode && this.context instanceof AudioContext && !(this instanceof AudioWorkletNode)) {
+    if (args[0] instanceof AudioDestinationNode && this.context instanceof AudioContext && !own.has(this)) {
       void recorderOf(this.context).then((r) => connect.call(this, r.node, args[1] ?? 0));
     }
     return result;
@@ -114,6 +116,33 @@ export function onsetFrames(take: Recording, o: { hold?: number; ratio?: number;
       if (most >= loud) found.push(first + i);
       quietUntil = i + gap;
     }
+  }
+  return found;
+}
+
+/**
+ * Frames (from the take's start) where a noisy hit begins, such as a hat: the peak of a
+ * 64-frame window jumps to three times that of two windows before (a hit's noisy tail is far
+ * quieter than the next one's attack); the frame is the first in those windows past the
+ * middle of the two peaks. Hits closer than 4,000 frames count as one.
+ */
+export function attackFrames(take: Recording, loud = 0.1): number[] {
+  const samples = take.blocks.flatMap((b) => b.data);
+  const W = 64;
+  const peaks: number[] = [];
+  for (let i = 0; i < samples.length; i += W) {
+    let most = 0;
+    for (let j = i; j < Math.min(samples.length, i + W); j++) most = Math.max(most, Math.abs(samples[j]));
+    peaks.push(most);
+  }
+  const found: number[] = [];
+  for (let w = 2; w < peaks.length; w++) {
+    if (peaks[w] < loud || peaks[w] <= 3 * peaks[w - 2]) continue;
+    if (found.length > 0 && w * W - found[found.length - 1] < 4000) continue;
+    const middle = (peaks[w] + peaks[w - 2]) / 2;
+    let j = (w - 2) * W;
+    while (Math.abs(samples[j]) <= middle) j++;
+    found.push(j);
   }
   return found;
 }

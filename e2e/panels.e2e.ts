@@ -460,7 +460,7 @@ describe.skipIf(!chromiumPath)("the sample, project, mapping and help panels", (
     await name.press("Tab");
     await importFile(page, exported.path);
     await page.waitForFunction(() => (globalThis as unknown as StoreGlobal).vortleStore.getState().project.name === "Night Drive");
-    const saves = (await openProject(page)).locator("section.ctl-section", { has: page.locator("h3", { hasText: "Earlier saves" }) });
+    const saves = (await openProject(page)).locator("section.ctl-section", { has: page.getByRole("heading", { name: "Earlier saves" }) });
     await saves.locator("li", { hasText: /^Scratch · / }).getByRole("button", { name: "Open" }).first().click();
     await page.getByRole("button", { name: "Open it" }).click();
     await page.waitForFunction(() => (globalThis as unknown as StoreGlobal).vortleStore.getState().project.name === "Scratch");
@@ -533,6 +533,34 @@ describe.skipIf(!chromiumPath)("the sample, project, mapping and help panels", (
     await f.context.close();
   }, 90000);
 
+  it("the status line says what the last action did, gives way when tracks come and go, and shows a long text whole", async () => {
+    const { page, context } = await freshPage();
+    const status = page.locator(".topbar").getByRole("status");
+    await addDrums(page);
+    await loadFactory(page);
+    await expect.poll(() => status.innerText()).toBe("Loaded kit Factory on Drums 1");
+    // A later action that says nothing of its own leaves no word about an earlier one.
+    for (let i = 0; i < 3; i++) {
+      await page.getByRole("button", { name: "+ Track" }).click();
+      await page.getByRole("dialog", { name: "Add a track" }).locator('.kind-card[data-kind="umami"]').click();
+    }
+    await expect.poll(async () => (await state(page)).project.tracks.length).toBe(4);
+    expect(await status.innerText()).toBe("");
+
+    const panel = await openProject(page);
+    const exported = await download(page, () => panel.getByRole("button", { name: "Export…" }).click());
+    await expect.poll(() => status.innerText()).toBe(`Exported ${exported.name}`);
+
+    // A status longer than its room wraps; nothing of it is cut off.
+    const long = `The saved project couldn't be read (${"its track list isn't a list, ".repeat(6)}): opened the save from yesterday instead`;
+    await setState(page, { status: long });
+    await expect.poll(() => status.innerText()).toBe(long);
+    const fits = await status.evaluate((el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight);
+    expect(fits).toBe(true);
+    expect(await status.getAttribute("title")).toBe(long);
+    await context.close();
+  });
+
   it("refuses a text file, a truncated zip and another program's zip, and keeps the project", async () => {
     const f = await freshPage();
     const { page } = f;
@@ -602,6 +630,8 @@ describe.skipIf(!chromiumPath)("the sample, project, mapping and help panels", (
     const custom = page.locator("#band-custom");
     await custom.scrollIntoViewIfNeeded();
     const pick = custom.getByLabel("Setting on E1");
+    // The list is built once the select is in use.
+    await pick.focus();
     const value = await pick.locator("option", { hasText: /^Volume$|Level$/ }).first().getAttribute("value");
     await pick.selectOption(value!);
     await expect.poll(async () => (await state(page)).project.custom.enc[0]).toBe(value);
@@ -654,6 +684,20 @@ describe.skipIf(!chromiumPath)("the sample, project, mapping and help panels", (
     expect(await lab.evaluate((el) => el.contains(document.activeElement))).toBe(true);
     await page.keyboard.press("Escape");
     await lab.waitFor({ state: "detached" });
+    expect(f.errors).toEqual([]);
+    await f.context.close();
+  });
+
+  it("taking the tour from the Guide closes the Guide and starts the tour on the helper screen", async () => {
+    const f = await freshPage();
+    const { page } = f;
+    await page.locator("body").click({ position: { x: 5, y: 500 } });
+    await page.keyboard.press("?");
+    const guide = page.getByRole("dialog", { name: "Guide" });
+    await guide.waitFor();
+    await guide.getByRole("button", { name: "Take the tour of the helper screen" }).click();
+    await guide.waitFor({ state: "detached" });
+    expect(await state(page)).toMatchObject({ guide: false, helperScreen: true, tour: 0 });
     expect(f.errors).toEqual([]);
     await f.context.close();
   });

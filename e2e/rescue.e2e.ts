@@ -1,6 +1,7 @@
 // A damaged project in the browser's real IndexedDB: the app page keeps the stored value
 // aside under a "project:corrupt:" key before any save can overwrite it, opens the last
 // readable save instead and says so, and the copy is still there after edits and reloads.
+// What start-up says is seen in the default view too, over the helper screen.
 import { afterAll, describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
 import { chromiumPath, closeBrowser, launchBrowser } from "./browser";
@@ -11,16 +12,18 @@ interface PageState {
   project: { name: string; bpm: number; tracks: { id: string }[] };
   audioReady: boolean;
   status: string;
+  helperScreen: boolean;
+  welcome: boolean;
 }
 
 interface StoreGlobal {
   vortleStore: { getState(): PageState };
 }
 
-/** A fresh browser profile on the app page, with the app's own page in front of the helper screen. */
-async function openApp(): Promise<{ page: Page; errors: string[] }> {
+/** A fresh browser profile on the app page, with the app's own page in front of the helper screen unless `helper`. */
+async function openApp(helper = false): Promise<{ page: Page; errors: string[] }> {
   const context = await (await launchBrowser()).newContext();
-  await context.addInitScript(() => localStorage.setItem("vortle:helper", "off"));
+  if (!helper) await context.addInitScript(() => localStorage.setItem("vortle:helper", "off"));
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
@@ -93,6 +96,17 @@ const lastSave = {
 };
 const track = (id: string, kind: string) => ({ id, kind, name: id });
 
+/** Stores `current` as the project, with the last good save in the history, and opens the page again. */
+async function reopenWith(page: Page, current: unknown): Promise<void> {
+  await booted(page);
+  await database(page, "put", [
+    ["project:current", current],
+    ["project:history", [{ at: savedAt, name: lastSave.name, project: lastSave }]],
+  ]);
+  await page.reload();
+  await booted(page);
+}
+
 describe.skipIf(!chromiumPath)("a damaged stored project", () => {
   it.each([
     ["a text where the project was", "garbage", "it isn't a project"],
@@ -104,14 +118,7 @@ describe.skipIf(!chromiumPath)("a damaged stored project", () => {
     ],
   ])("%s is kept aside, and the last save opens with a word, across reloads", async (_name, damaged, reason) => {
     const { page, errors } = await openApp();
-    await booted(page);
-    await database(page, "put", [
-      ["project:current", damaged],
-      ["project:history", [{ at: savedAt, name: lastSave.name, project: lastSave }]],
-    ]);
-
-    await page.reload();
-    await booted(page);
+    await reopenWith(page, damaged);
     const when = await page.evaluate((at) => new Date(at).toLocaleString(), savedAt);
     expect(await pageState(page)).toEqual({
       name: "Last good save",
@@ -132,6 +139,42 @@ describe.skipIf(!chromiumPath)("a damaged stored project", () => {
     await booted(page);
     expect(await pageState(page)).toMatchObject({ name: "Last good save", bpm: 128, status: "" });
     expect(await corruptCopies(page)).toEqual([damaged]);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe.skipIf(!chromiumPath)("what start-up says, in the default view", () => {
+  const newer = { ...lastSave, name: "From the future", version: 17 };
+  it.each([
+    ["a damaged project", { name: "Damaged", tracks: "x", patterns: [], version: 16 }, /^The saved project couldn't be read \(its track list isn't a list\): opened the save from .* instead/, true],
+    ["a project saved by a newer version", newer, /^This project was saved by a newer Vortle: reload the page to get it\. Until then, changes aren't saved\./, false],
+  ])("%s: a banner over the helper screen says so, and the welcome card waits", async (_name, stored, text, closes) => {
+    const { page, errors } = await openApp(true);
+    await reopenWith(page, stored);
+    const state = await page.evaluate(() => (globalThis as unknown as StoreGlobal).vortleStore.getState());
+    expect(state.helperScreen).toBe(true);
+    // A stored project means a returning user, even when it had to be rescued.
+    expect(state.welcome).toBe(false);
+    expect(await page.getByRole("dialog", { name: "Welcome to Vortle" }).count()).toBe(0);
+
+    const banner = page.getByRole("alert").filter({ hasText: text });
+    await expect.poll(() => banner.isVisible()).toBe(true);
+    // Nothing of the helper screen lies over it: a press at its middle lands on it.
+    const box = (await banner.boundingBox())!;
+    const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest("[role=alert]")?.textContent ?? "", [
+      box.x + box.width / 2,
+      box.y + box.height / 2,
+    ]);
+    expect(hit).toMatch(text);
+    if (closes) {
+      await banner.getByRole("button", { name: "Close" }).click();
+      await expect.poll(() => banner.count()).toBe(0);
+    } else {
+      // Nothing is saved while it stands, so it stays until the page is reloaded.
+      expect(await banner.getByRole("button", { name: "Close" }).count()).toBe(0);
+      expect(await banner.getByRole("button", { name: "Reload" }).isVisible()).toBe(true);
+    }
     expect(errors).toEqual([]);
     await page.context().close();
   });

@@ -5,7 +5,7 @@
 // arranger's place/move/resize are undoable, and bad input is refused.
 import { afterAll, beforeEach, describe, expect, inject, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
-import { chromiumPath, closeBrowser, openPage } from "./browser";
+import { chromiumPath, closeBrowser, openAppPage } from "./browser";
 import { addOutputTap, type OutputTap } from "./outputTap";
 
 afterAll(closeBrowser);
@@ -44,19 +44,8 @@ type Globals = {
 
 const taps = new WeakMap<Page, OutputTap>();
 
-async function openApp(): Promise<{ page: Page; errors: string[] }> {
-  const site = inject("siteUrl");
-  const { page, errors } = await openPage(`${site}/`);
-  taps.set(page, await addOutputTap(page));
-  await page.evaluate(() => {
-    localStorage.setItem("vortle:helper", "off");
-    localStorage.setItem("vortle:welcomed", "1");
-  });
-  await page.setViewportSize({ width: 1400, height: 1000 });
-  await page.goto(`${site}/app/`);
-  await page.waitForSelector("main.vortle", { state: "attached" });
-  await page.waitForFunction(() => (globalThis as unknown as Globals).vortleStore.getState().audioReady);
-  return { page, errors };
+function openApp(): Promise<{ page: Page; errors: string[] }> {
+  return openAppPage(inject("siteUrl"), async (page) => void taps.set(page, await addOutputTap(page)));
 }
 
 const state = (page: Page) => page.evaluate(() => (globalThis as unknown as Globals).vortleStore.getState());
@@ -331,6 +320,31 @@ describe.skipIf(!chromiumPath)("sequencing panels in the page", () => {
     await undo.click();
     expect((await state(page)).project.arrange.blocks).toEqual([]);
     expect(await events(page)).toHaveLength(1);
+  });
+
+  it("opens a block's clip on a double-click: its track and pattern selected, the step editor in view", async () => {
+    await addTrack(page, "Bento");
+    await page.getByRole("button", { name: "+ Track" }).click();
+    await page.getByRole("dialog", { name: "Add a track" }).getByRole("button", { name: /Umami/ }).click();
+    await page.waitForFunction(() => (globalThis as unknown as Globals).vortleStore.getState().project.tracks.length === 2);
+    const second = (await state(page)).project.tracks[1].id;
+    // A block of pattern 1 on the second track's lane, placed with a double-click on the empty lane.
+    const lane = song(page).locator(".arr-lane").nth(1);
+    const l = await box(lane);
+    await page.mouse.dblclick(l.x + 4, l.y + l.height / 2);
+    expect((await state(page)).project.arrange.blocks).toEqual([expect.objectContaining({ track: second, pattern: 0 })]);
+    // Elsewhere: the first track and pattern 3.
+    const first = (await state(page)).project.tracks[0].id;
+    await page.evaluate((id) => (globalThis as unknown as { vortleStore: { setState(p: object): void } }).vortleStore.setState({ selectedTrack: id, currentPattern: 2 }), first);
+    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+
+    const block = song(page).locator(".arr-block").first();
+    const b = await box(block);
+    await page.mouse.dblclick(b.x + b.width / 2, b.y + b.height / 2);
+    await expect.poll(async () => (await page.evaluate(() => (globalThis as unknown as { vortleStore: { getState(): { selectedTrack: string; currentPattern: number } } }).vortleStore.getState()))).toMatchObject({ selectedTrack: second, currentPattern: 0 });
+    await expect.poll(() => sequencer(page).evaluate((el) => el.getBoundingClientRect().top < window.innerHeight)).toBe(true);
+    // Opening is not an edit: the song keeps its one block where it was.
+    expect((await state(page)).project.arrange.blocks).toEqual([expect.objectContaining({ track: second, pattern: 0, start: 0 })]);
   });
 
   it("copies, pastes and deletes blocks with the keyboard after a press in the Song band", async () => {

@@ -117,6 +117,38 @@ describe.skipIf(!chromiumPath)("the web site", () => {
     await context.close();
   });
 
+  it("plays every pad and the beat loud but never past full scale", async () => {
+    const { page, errors, go, context } = await open("/");
+    const recorder = await addOutputRecorder(page);
+    await go();
+    await page.locator(".demo").scrollIntoViewIfNeeded();
+    await page.waitForSelector("[data-demo][data-ready]", { state: "attached", timeout: 30000 });
+    const peak = (take: Awaited<ReturnType<typeof recorder.stop>>) => Math.max(...take!.blocks.map((b) => Math.max(...b.data.map(Math.abs))));
+    // each pad alone, the kick and snare among them
+    const pads = page.locator(".lk-pad");
+    await pads.first().click();
+    await recorder.start();
+    for (let i = 0; i < 16; i++) {
+      await pads.nth(i).dispatchEvent("pointerdown", { button: 0 });
+      await page.waitForTimeout(250);
+    }
+    const hits = await recorder.stop();
+    // then the beat, every pad that plays in it at once where the steps meet
+    await page.getByRole("button", { name: "Play" }).click();
+    await recorder.start();
+    await page.waitForTimeout(3000);
+    const loop = await recorder.stop();
+    await page.getByRole("button", { name: "Play" }).click();
+    for (const take of [hits, loop]) {
+      expect(take).not.toBeNull();
+      expect(peak(take)).toBeLessThanOrEqual(1);
+      // still as loud as a hit should be
+      expect(peak(take)).toBeGreaterThan(0.5);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("previews a kit on the pack page: parts layer, and Escape stops them", async () => {
     const { page, errors, go, context } = await open("/packs/night-bus");
     const tap = await addOutputTap(page);

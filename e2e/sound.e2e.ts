@@ -67,8 +67,8 @@ const spectrum = (page: Page, frames = 12) =>
 const state = (page: Page) => page.evaluate(() => (globalThis as unknown as StoreGlobal).vortleStore.getState());
 
 /** A fresh page with the output tapped, booted, with the helper screen and the welcome put away. */
-async function freshPage(): Promise<{ page: Page; out: OutputTap; errors: string[] }> {
-  const context = await (await launchBrowser()).newContext({ viewport: { width: 1500, height: 1000 } });
+async function freshPage(touch = false): Promise<{ page: Page; out: OutputTap; errors: string[] }> {
+  const context = await (await launchBrowser()).newContext({ viewport: { width: 1500, height: 1000 }, hasTouch: touch });
   const page = await context.newPage();
   const out = await addOutputTap(page);
   await page.addInitScript(installSpectrum);
@@ -407,6 +407,25 @@ describe.skipIf(!chromiumPath)("the sound panels", () => {
     await page.mouse.move(next.x + next.width / 2, next.y + next.height - 8, { steps: 4 });
     expect(await quietWithin(out, 5000)).toBe(true);
     await release();
+    expect(errors).toEqual([]);
+  });
+
+  it("stops a mini-keyboard note when a finger slides off its key on a touchscreen, before the finger lifts", async () => {
+    const { page, out, errors } = await freshPage(true);
+    await addTrack(page, "Umami");
+    const key = page.locator('#band-track .mini-key[data-note="60"]');
+    await key.scrollIntoViewIfNeeded();
+    const b = (await key.boundingBox())!;
+    const touch = await page.context().newCDPSession(page);
+    const at = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+    await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(b.x + b.width / 2, b.y + b.height - 8) });
+    expect(await out.waitForSound(0.01)).toBeGreaterThan(0.01);
+    // The finger slides up off the keyboard and stays down.
+    for (let k = 1; k <= 6; k++) {
+      await touch.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(b.x + b.width / 2, b.y + b.height - 8 - k * 30) });
+    }
+    expect(await quietWithin(out, 5000)).toBe(true);
+    await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     expect(errors).toEqual([]);
   });
 

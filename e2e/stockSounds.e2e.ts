@@ -1,6 +1,6 @@
 // Stock sounds fetched from the local site and decoded by the browser's own decoder.
 import { afterAll, describe, expect, inject, it } from "vitest";
-import { stockManifest } from "../src/library/stockManifest";
+import { stockManifest } from "../src/model/stockManifest";
 import { chromiumPath, closeBrowser, openPage } from "./browser";
 import { bundleForPage } from "./bundle";
 
@@ -9,7 +9,7 @@ afterAll(closeBrowser);
 describe.skipIf(!chromiumPath)("stock sounds in the browser", () => {
   it("loads a stand-in once for every caller and decodes it", async () => {
     const { page, errors } = await openPage(`${inject("siteUrl")}/app/`);
-    await page.addScriptTag({ content: await bundleForPage("src/library/stockSounds.ts", "stock") });
+    await page.addScriptTag({ content: await bundleForPage("src/audio/stockSounds.ts", "stock") });
     const sound = stockManifest.sounds.find((s) => s.channels === 2) ?? stockManifest.sounds[0];
     const result = await page.evaluate(async (id) => {
       type Decoded = { sampleRate: number; channels: Float32Array[] };

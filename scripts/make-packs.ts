@@ -2,20 +2,19 @@
  * Writes the local site's sample packs from the pack data: for every pack an archive
  * <outDir>/packs/<id>.zip (a top folder holding each kit's loops as WAV files, their MIDI
  * files, one-shots and the licence), the page's looping previews <outDir>/packs/<id>/
- * k<NN>-<part>.mp3 (encoded by Debian's `lame`), and the catalogue <outDir>/packs/list.json,
+ * k<NN>-<part>.mp3 (encoded by the LAME encoder's JavaScript port), and the catalogue <outDir>/packs/list.json,
  * whose byte counts are the archives' own sizes. The sounds are synthesised here, small and
  * deterministic, so the packs build anywhere.
  *
  * Usage: node --import tsx scripts/make-packs.ts <outDir>
  */
-import { spawnSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
+import { Mp3Encoder } from "@breezystack/lamejs";
 import { zipSync } from "fflate";
 import { encodeWav16 } from "../src/audio/audioFile";
 import { noiseSource } from "./make-stock-sounds";
-import { kitSeconds, packData, previewPath, type PackData, type PackKit } from "../site/content/packs";
+import { kitFiles, kitSeconds, packData, previewPath, type PackData, type PackKit } from "../site/content/packs";
 
 export const PACK_RATE = 44100;
 
@@ -83,15 +82,16 @@ export function renderPart(kit: PackKit, word: string): Float32Array {
 
 const toInt16 = (x: Float32Array) => Int16Array.from(x, (v) => Math.round(Math.max(-1, Math.min(1, v)) * 32767));
 
-/** A standard MIDI file (format 0, 96 ticks a beat) of the part's notes. */
+/** A standard MIDI file (format 0, 96 ticks a beat) of the part's notes, its track as long as the loop. */
 export function midiFile(kit: PackKit, word: string): Uint8Array {
   const ppq = 96;
   const beat = 60 / kit.bpm;
+  const loopTicks = kit.bars * 4 * ppq;
   const channel = word === "drums" ? 9 : 0;
   const events: { tick: number; bytes: number[] }[] = [];
   for (const hit of partNotes(kit, word)) {
     const on = Math.round((hit.at / beat) * ppq);
-    const off = Math.round(((hit.at + hit.len) / beat) * ppq);
+    const off = Math.min(loopTicks, Math.round(((hit.at + hit.len) / beat) * ppq));
     events.push({ tick: on, bytes: [0x90 | channel, hit.note, Math.round(hit.vel * 127)] });
     events.push({ tick: off, bytes: [0x80 | channel, hit.note, 0] });
   }
@@ -108,7 +108,8 @@ export function midiFile(kit: PackKit, word: string): Uint8Array {
     track.push(...vlq(e.tick - at), ...e.bytes);
     at = e.tick;
   }
-  track.push(0, 0xff, 0x2f, 0);
+  // The track ends where the loop does, so a DAW loops it at the loop's length.
+  track.push(...vlq(loopTicks - at), 0xff, 0x2f, 0);
   const head = [0x4d, 0x54, 0x68, 0x64, 0, 0, 0, 6, 0, 0, 0, 1, 0, ppq];
   const len = track.length;
   return new Uint8Array([...head, 0x4d, 0x54, 0x72, 0x6b, (len >>> 24) & 255, (len >> 16) & 255, (len >> 8) & 255, len & 255, ...track]);
@@ -124,31 +125,38 @@ export function packArchive(pack: PackData): Uint8Array {
   const files: Record<string, Uint8Array> = { [`${pack.title}/LICENCE.txt`]: new TextEncoder().encode(LICENCE) };
   pack.kits.forEach((kit, k) => {
     const folder = `${pack.title}/Kit ${String(k + 1).padStart(2, "0")} ${kit.name}`;
-    for (const part of kit.parts) {
-      const base = `${folder}/${kit.name} ${part.role} ${kit.bpm} BPM`;
-      files[`${base}.wav`] = encodeWav16([toInt16(renderPart(kit, part.word))], PACK_RATE);
-      if (part.word !== "drums") files[`${base}.mid`] = midiFile(kit, part.word);
-    }
-    const hit = renderPart({ ...kit, bars: 1, voicings: kit.voicings.slice(0, 1) }, kit.parts[0].word).subarray(0, PACK_RATE / 2);
-    files[`${pack.title}/One-shots/${kit.name} ${kit.parts[0].role}.wav`] = encodeWav16([toInt16(hit)], PACK_RATE);
+    const { loops, midi, oneShot } = kitFiles(kit);
+    const base = (role: string) => `${folder}/${kit.name} ${role} ${kit.bpm} BPM`;
+    for (const part of loops) files[`${base(part.role)}.wav`] = encodeWav16([toInt16(renderPart(kit, part.word))], PACK_RATE);
+    for (const part of midi) files[`${base(part.role)}.mid`] = midiFile(kit, part.word);
+    const hit = renderPart({ ...kit, bars: 1, voicings: kit.voicings.slice(0, 1) }, oneShot.word).subarray(0, PACK_RATE / 2);
+    files[`${pack.title}/One-shots/${kit.name} ${oneShot.role}.wav`] = encodeWav16([toInt16(hit)], PACK_RATE);
   });
   return zipSync(files, { level: 6, mtime: new Date("2026-01-01T00:00:00Z") });
 }
 
+/** Mono 16-bit samples as a 128 kbit/s MP3. */
+export function encodeMp3(samples: Int16Array, rate: number): Uint8Array {
+  const encoder = new Mp3Encoder(1, rate, 128);
+  const parts: Uint8Array[] = [];
+  const FRAME = 1152;
+  for (let i = 0; i < samples.length; i += FRAME) parts.push(encoder.encodeBuffer(samples.subarray(i, i + FRAME)));
+  parts.push(encoder.flush());
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
 /** Encodes a part's loop, played twice, as the page's MP3 preview. */
 function writePreview(samples: Float32Array, file: string): void {
-  const dir = mkdtempSync(join(tmpdir(), "vortle-preview-"));
-  try {
-    const twice = new Float32Array(samples.length * 2);
-    twice.set(samples);
-    twice.set(samples, samples.length);
-    const wav = join(dir, "part.wav");
-    writeFileSync(wav, encodeWav16([toInt16(twice)], PACK_RATE));
-    const run = spawnSync("lame", ["--quiet", "-b", "128", wav, file]);
-    if (run.error || run.status !== 0) throw new Error(`lame failed: ${run.error?.message ?? run.stderr.toString()}`);
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  const twice = new Float32Array(samples.length * 2);
+  twice.set(samples);
+  twice.set(samples, samples.length);
+  writeFileSync(file, encodeMp3(toInt16(twice), PACK_RATE));
 }
 
 export function writePacks(outDir: string, packs: PackData[] = packData): void {

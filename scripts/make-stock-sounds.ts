@@ -1,18 +1,18 @@
 /**
  * Writes the site's stand-in stock sounds: for every id of the stock manifest
  * a synthesised one-shot that fits the sound's role, length, channel count,
- * decay length, pitch and peak, encoded as FLAC by the `flac` command into
+ * decay length, pitch and peak, encoded as FLAC (scripts/flac.ts) into
  * <outDir>/sounds/<version>/<id>.flac. Files already there and newer than
  * the manifest and this script are left alone.
  *
  * Usage: node --import tsx scripts/make-stock-sounds.ts <outDir>
  */
 
-import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, statSync } from "node:fs";
+import { existsSync, mkdirSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { stockManifest, type StockSound } from "../src/library/stockManifest";
+import { stockManifest, type StockSound } from "../src/model/stockManifest";
+import { flacFile } from "./flac";
 
 export const standInRate = 48000;
 
@@ -128,45 +128,12 @@ export function synthStandIn(sound: StockSound): Float32Array[] {
   return channels;
 }
 
-/** Interleaved little-endian 16-bit PCM. */
-function pcm16(channels: Float32Array[]): Buffer {
-  const n = channels[0].length;
-  const buf = Buffer.alloc(n * channels.length * 2);
-  let o = 0;
-  for (let i = 0; i < n; i++) {
-    for (const ch of channels) {
-      const v = Math.max(-1, Math.min(1, ch[i]));
-      buf.writeInt16LE(Math.round(v * 32767), o);
-      o += 2;
-    }
-  }
-  return buf;
-}
+/** A channel as 16-bit samples. */
+const int16 = (ch: Float32Array) => Int16Array.from(ch, (v) => Math.round(Math.max(-1, Math.min(1, v)) * 32767));
 
-/** Encodes the channels as FLAC into the file with the `flac` command. */
+/** Encodes the channels as 16-bit FLAC into the file. */
 export function encodeFlac(channels: Float32Array[], file: string): void {
-  const result = spawnSync(
-    "flac",
-    [
-      "--silent",
-      "--force",
-      "--force-raw-format",
-      "--endian=little",
-      "--sign=signed",
-      `--channels=${channels.length}`,
-      "--bps=16",
-      `--sample-rate=${standInRate}`,
-      "-o",
-      file,
-      "-",
-    ],
-    { input: pcm16(channels), maxBuffer: 64 * 1024 * 1024 },
-  );
-  if (result.error) {
-    const code = (result.error as NodeJS.ErrnoException).code;
-    throw new Error(code === "ENOENT" ? "the flac encoder is not installed (apt-get install flac)" : result.error.message);
-  }
-  if (result.status !== 0) throw new Error(`flac failed for ${file}: ${result.stderr.toString().trim()}`);
+  writeFileSync(file, flacFile(channels.map(int16), standInRate, 16));
 }
 
 /** Writes every missing or outdated stand-in; returns how many were written. */
@@ -193,7 +160,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     process.exit(2);
   }
   try {
-    const written = makeStockSounds(outDir, [fileURLToPath(import.meta.url), join(here, "../src/library/stockManifest.ts")]);
+    const written = makeStockSounds(outDir, [fileURLToPath(import.meta.url), join(here, "flac.ts"), join(here, "../src/model/stockManifest.ts")]);
     console.log(`stock sounds: ${written} written, ${stockManifest.sounds.length - written} up to date`);
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);

@@ -1,6 +1,6 @@
 // The landing page: its download notes and the playable demo Launchkey.
 import "./site.css";
-import { isWindows } from "../src/library/stockSounds";
+import { isWindows } from "../src/model/platformName";
 import { showDownloads } from "./downloads";
 import { mountDemo } from "./demo/demo";
 

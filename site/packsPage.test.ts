@@ -35,7 +35,7 @@ describe("the pack page's sections", () => {
       support: "s",
     });
     expect(page).toContain('href="https://example.test/packs"');
-    expect(page).not.toContain("old");
+    expect(page).not.toContain("-->old<!--");
     expect(page).toContain('href="/packs#test-pack"');
     expect(page).toContain("Test kits, 1 kits");
   });

@@ -1,5 +1,5 @@
 /** The pack sections of the pack page and the landing page's pack links, written when the site is built. */
-import { kitSeconds, packFacts, previewPath, type PackData } from "./content/packs";
+import { kitSeconds, packContents, packFacts, previewPath, type PackData } from "./content/packs";
 
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]!);
@@ -36,7 +36,7 @@ export function packSections(packs: readonly PackData[], sizes: Readonly<Record<
       return `<section class="pack" id="${pack.id}" style="--accent: ${pack.accent}">
       <h2>${escapeHtml(pack.title)} <small>${escapeHtml(pack.subtitle)}</small></h2>
       <img class="cover" src="/covers/${pack.id}.jpg" alt="Cover of ${escapeHtml(pack.title)}" width="320" height="320" loading="lazy" />
-      ${pack.about.map((p) => `<p>${escapeHtml(p)}</p>`).join("\n      ")}
+      ${[...pack.about, packContents(pack)].map((p) => `<p>${escapeHtml(p)}</p>`).join("\n      ")}
       <dl class="facts">${facts}</dl>
       <p><a class="button primary" href="/packs/${pack.id}.zip" download>Download ${escapeHtml(pack.title)}</a>${size ? ` <span class="size">${zipSize(size)}</span>` : ""}</p>
       <h3>The kits</h3>

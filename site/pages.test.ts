@@ -93,3 +93,17 @@ describe("the site's pages", () => {
     expect((await raw("/")).status).toBe(200);
   });
 });
+
+describe("the web-app manifest", () => {
+  it("installs the app as the site's one app, opening on the app page's own colour", async () => {
+    const { readFile } = await import("node:fs/promises");
+    const root = new URL("..", import.meta.url);
+    const manifest = JSON.parse(await readFile(new URL("public/manifest.webmanifest", root), "utf8"));
+    const appPage = await readFile(new URL("app/index.html", root), "utf8");
+    const pageColour = /<meta name="theme-color" content="([^"]+)"/.exec(appPage)?.[1];
+    expect(pageColour).toBeDefined();
+    expect({ id: manifest.id, start: manifest.start_url, scope: manifest.scope }).toEqual({ id: "/", start: "/app/", scope: "/" });
+    // A splash of another colour flashes before the page when the installed app opens.
+    expect([manifest.background_color, manifest.theme_color]).toEqual([pageColour, pageColour]);
+  });
+});

@@ -8,12 +8,14 @@
  */
 import { createHash } from "node:crypto";
 import { createReadStream } from "node:fs";
-import { readdir, readFile, stat } from "node:fs/promises";
+import { open, readdir, stat, type FileHandle } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { extname, join, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
+import { pipeline } from "node:stream";
 import { promisify } from "node:util";
 import { brotliCompress, constants as zlibConstants, gzip } from "node:zlib";
+import { packList } from "./packCatalogue";
 import { SITE_ORIGIN, sitemapPages } from "./siteConfig";
 
 export interface SiteOptions {
@@ -89,6 +91,60 @@ async function fileInfo(path: string | null) {
   }
 }
 
+/** Codes that mean the file isn't there (or isn't a file) rather than that the server is in trouble. */
+const ABSENT = new Set(["ENOENT", "ENOTDIR", "EISDIR", "ENAMETOOLONG", "ELOOP"]);
+
+/**
+ * The file opened for reading with its size and change time, or null when it
+ * isn't there. Opening first and asking the open file for its size means a
+ * file removed or replaced meanwhile is either served whole or not at all.
+ */
+async function openFile(path: string): Promise<{ handle: FileHandle; size: number; mtimeMs: number } | null> {
+  let handle: FileHandle;
+  try {
+    handle = await open(path, "r");
+  } catch (e) {
+    if (ABSENT.has((e as NodeJS.ErrnoException).code ?? "")) return null;
+    throw e;
+  }
+  try {
+    const s = await handle.stat();
+    if (s.isFile()) return { handle, size: s.size, mtimeMs: s.mtimeMs };
+  } catch {
+    // unreadable: as if absent
+  }
+  await handle.close().catch(() => {});
+  return null;
+}
+
+/** One byte range of a file of `size` bytes, inclusive at both ends. */
+export interface ByteRange {
+  start: number;
+  end: number;
+}
+
+/**
+ * What a Range header asks of a file of `size` bytes: the whole file (null)
+ * when there is no header, it isn't a byte range, or it names several ranges;
+ * "unsatisfiable" when its one range lies past the end.
+ */
+export function parseRange(header: string | undefined, size: number): ByteRange | "unsatisfiable" | null {
+  if (!header) return null;
+  const m = /^\s*bytes\s*=\s*(\d*)\s*-\s*(\d*)\s*$/i.exec(header);
+  if (!m || (m[1] === "" && m[2] === "")) return null;
+  if (m[1] === "") {
+    // the last n bytes
+    const n = Number(m[2]);
+    if (n === 0 || size === 0) return "unsatisfiable";
+    return { start: Math.max(0, size - n), end: size - 1 };
+  }
+  const start = Number(m[1]);
+  const end = m[2] === "" ? size - 1 : Math.min(Number(m[2]), size - 1);
+  if (m[2] !== "" && Number(m[2]) < start) return null; // not a valid range: ignored
+  if (start >= size) return "unsatisfiable";
+  return { start, end };
+}
+
 function notFound(res: ServerResponse): void {
   res.writeHead(404, { "content-type": "text/plain; charset=utf-8" });
   res.end("Not found");
@@ -147,11 +203,16 @@ const gzipAsync = promisify(gzip);
 const compressedFiles = new Map<string, Promise<Buffer>>();
 const COMPRESSED_KEPT = 256;
 
-function compressed(path: string, info: { size: number; mtimeMs: number }, encoding: Encoding): Promise<Buffer> {
+function compressed(
+  path: string,
+  info: { size: number; mtimeMs: number },
+  encoding: Encoding,
+  read: () => Promise<Buffer>,
+): Promise<Buffer> {
   const key = `${encoding}:${info.size}:${info.mtimeMs}:${path}`;
   let made = compressedFiles.get(key);
   if (!made) {
-    made = readFile(path).then((data) =>
+    made = read().then((data) =>
       encoding === "br"
         ? brotli(data, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: data.length } })
         : gzipAsync(data, { level: 9 }),
@@ -171,67 +232,79 @@ async function sendFile(
   missing: () => void | Promise<void> = () => notFound(res),
   status = 200,
 ) {
-  const info = await fileInfo(path);
-  if (!info || !path) return missing();
-  const type = extname(path);
-  const base = {
-    "content-type": types[type] ?? "application/octet-stream",
-    ...(path.includes(`${sep}assets${sep}`) ? { "cache-control": "public, max-age=31536000, immutable" } : {}),
-    ...headers,
-  };
-  const canCompress = compressible.has(type) && info.size >= MIN_COMPRESS_BYTES;
-  const encoding = canCompress ? pickEncoding(req.headers["accept-encoding"]) : null;
-  if (encoding) {
-    const body = await compressed(path, info, encoding);
-    res.writeHead(status, { ...base, "content-encoding": encoding, "content-length": String(body.length), vary: "Accept-Encoding" });
-    return void res.end(req.method === "HEAD" ? undefined : body);
-  }
-  res.writeHead(status, { ...base, "content-length": String(info.size), ...(canCompress ? { vary: "Accept-Encoding" } : {}) });
-  if (req.method === "HEAD") return void res.end();
-  createReadStream(path).pipe(res);
-}
-
-interface PackEntry {
-  id: string;
-  title: string;
-  subtitle: string;
-  bytes: number;
-}
-
-/** The pack catalogue: packs/list.json when present, else one entry per archive in packs/. */
-async function packList(data: string): Promise<PackEntry[]> {
-  const dir = join(data, "packs");
+  const file = path ? await openFile(path) : null;
+  if (!file || !path) return missing();
+  const { handle, size } = file;
+  let handed = false;
   try {
-    const listed = JSON.parse(await readFile(join(dir, "list.json"), "utf8"));
-    if (Array.isArray(listed)) return listed as PackEntry[];
-  } catch {
-    // no catalogue file: list the archives themselves
+    const type = extname(path);
+    const base: Record<string, string> = {
+      "content-type": types[type] ?? "application/octet-stream",
+      ...(path.includes(`${sep}assets${sep}`) ? { "cache-control": "public, max-age=31536000, immutable" } : {}),
+      ...headers,
+    };
+    const canCompress = compressible.has(type) && size >= MIN_COMPRESS_BYTES;
+    if (canCompress) base.vary = "Accept-Encoding";
+    // Ranges are of the file as it is stored, so a ranged request is answered uncompressed.
+    const range = status === 200 ? parseRange(req.headers.range, size) : null;
+    if (status === 200) base["accept-ranges"] = "bytes";
+    if (range === "unsatisfiable") {
+      res.writeHead(416, { ...base, "content-range": `bytes */${size}`, "content-length": "0" });
+      return void res.end();
+    }
+    const encoding = canCompress && !range ? pickEncoding(req.headers["accept-encoding"]) : null;
+    if (encoding) {
+      const body = await compressed(path, file, encoding, () => handle.readFile());
+      res.writeHead(status, { ...base, "content-encoding": encoding, "content-length": String(body.length) });
+      return void res.end(req.method === "HEAD" ? undefined : body);
+    }
+    const { start, end } = range ?? { start: 0, end: size - 1 };
+    const length = size === 0 ? 0 : end - start + 1;
+    res.writeHead(range ? 206 : status, {
+      ...base,
+      "content-length": String(length),
+      ...(range ? { "content-range": `bytes ${start}-${end}/${size}` } : {}),
+    });
+    if (req.method === "HEAD" || length === 0) return void res.end();
+    // The stream owns the file from here: it is closed when the body is sent,
+    // when reading fails, and when the client goes away before the end.
+    handed = true;
+    const body = handle.createReadStream({ start, end, autoClose: true });
+    pipeline(body, res, (err) => {
+      if (err && !res.destroyed) res.destroy();
+    });
+  } finally {
+    if (!handed) await handle.close().catch(() => {});
   }
-  let names: string[];
-  try {
-    names = (await readdir(dir)).filter((n) => n.endsWith(".zip")).sort();
-  } catch {
-    return [];
-  }
-  const out: PackEntry[] = [];
-  for (const n of names) {
-    const info = await fileInfo(join(dir, n));
-    if (info) out.push({ id: n.slice(0, -4), title: n.slice(0, -4), subtitle: "", bytes: info.size });
-  }
-  return out;
 }
 
 const downloads: Record<string, RegExp> = {
   "vortle-mac.dmg": /^Vortle-\d+\.\d+\.\d+\.dmg$/,
-  "vortle-windows.exe": /^Vortle-[\w.]+(-setup)?\.exe$/,
+  "vortle-windows.exe": /^Vortle-\d+(?:\.\d+)*(-setup)?\.exe$/,
 };
+
+/** The dotted version numbers in a download's name ("Vortle-1.10.0.dmg" → [1, 10, 0]). */
+function versionOf(file: string): number[] {
+  return (/^Vortle-([\d.]+?)(?:-setup)?\.\w+$/.exec(file)?.[1] ?? "").split(".").filter(Boolean).map(Number);
+}
+
+/** Orders download names by version, oldest first; names that tie by version by their text. */
+export function byVersion(a: string, b: string): number {
+  const va = versionOf(a);
+  const vb = versionOf(b);
+  for (let i = 0; i < Math.max(va.length, vb.length); i++) {
+    const d = (va[i] ?? -1) - (vb[i] ?? -1);
+    if (d) return d;
+  }
+  return a < b ? -1 : a > b ? 1 : 0;
+}
 
 /** The newest file of a platform's download folder, with its announced headers. */
 async function download(data: string, name: string) {
   const dir = join(data, "download", name.replace(/\.\w+$/, ""));
   let files: string[];
   try {
-    files = (await readdir(dir)).filter((f) => downloads[name].test(f)).sort();
+    files = (await readdir(dir)).filter((f) => downloads[name].test(f)).sort(byVersion);
   } catch {
     return null;
   }
@@ -240,7 +313,8 @@ async function download(data: string, name: string) {
   const path = join(dir, file);
   const info = await fileInfo(path);
   if (!info || info.size === 0) return null;
-  const digest = createHash("sha256").update(await readFile(path)).digest("hex");
+  const digest = await fileDigest(path);
+  if (!digest) return null;
   return {
     path,
     headers: { "content-disposition": `attachment; filename="${file}"`, "x-checksum-sha256": digest },
@@ -319,6 +393,10 @@ export function handler(opts: SiteOptions) {
       res.writeHead(204);
       return void res.end();
     }
+    // A body sent where none is read is not read either: the answer goes out
+    // and the connection closes after it, leaving the rest unread.
+    if (req.headers["content-length"] !== undefined && req.headers["content-length"] !== "0") res.setHeader("connection", "close");
+    else if (req.headers["transfer-encoding"] !== undefined) res.setHeader("connection", "close");
     if (method !== "GET" && method !== "HEAD") {
       res.writeHead(405, { allow: "GET, HEAD" });
       return void res.end();

@@ -2,13 +2,15 @@
 import { loadDsp, renderBentoHit } from "../../src/audio/dsp";
 import { buildKit, kitVoice } from "../../src/instruments/bento/kits";
 import { bentoTrigger } from "../../src/instruments/bento/voice";
-import { preloadStockSounds } from "../../src/library/stockSounds";
+import { preloadStockSounds } from "../../src/audio/stockSounds";
 import { computePeaks } from "../../src/launchkey/render/peaks";
 type Peaks = ReturnType<typeof computePeaks>;
 import { KEY_NOTE_HZ, STEPS, filterHz, stepLength, swingDelay, type DemoState } from "./model";
 
 export const DEMO_RATE = 48000;
 const LOOK_AHEAD = 0.12;
+/** Where the output's limiting starts, in dB below full scale. */
+export const LIMIT_THRESHOLD_DB = -3;
 
 export interface DemoSounds {
   pads: { left: Float32Array; right: Float32Array; peaks: Peaks }[];
@@ -45,10 +47,18 @@ export interface DemoAudio {
   send: GainNode;
   delay: DelayNode;
   out: GainNode;
+  /** Holds the mix under full scale: the pads are played hot, their sum hotter. */
+  limiter: DynamicsCompressorNode;
   buffers: AudioBuffer[];
   key: AudioBuffer;
   /** The last open-hat sound's gain, which a closed hat chokes. */
   openHat: GainNode | null;
+}
+
+/** The make-up gain, in dB, a hard-knee compressor of the platform adds: 0.6 of what it takes off a full-scale signal. */
+export function makeUpDb(thresholdDb: number, ratio: number): number {
+  const fullScaleOut = thresholdDb + -thresholdDb / ratio;
+  return -0.6 * fullScaleOut;
 }
 
 export function buildDemoGraph(ctx: AudioContext, sounds: DemoSounds): DemoAudio {
@@ -61,19 +71,31 @@ export function buildDemoGraph(ctx: AudioContext, sounds: DemoSounds): DemoAudio
   const feedback = ctx.createGain();
   feedback.gain.value = 0.42;
   const out = ctx.createGain();
+  // A fast, hard compressor just under full scale keeps the loud feel of the hits without
+  // letting their peaks clip (its look-ahead catches the attacks).
+  const limiter = ctx.createDynamicsCompressor();
+  limiter.threshold.value = LIMIT_THRESHOLD_DB;
+  limiter.knee.value = 0;
+  limiter.ratio.value = 20;
+  limiter.attack.value = 0;
+  limiter.release.value = 0.12;
+  // The compressor raises everything by its own make-up gain; taken back here, what stays
+  // under the threshold plays exactly as loud as it did before.
+  const trim = ctx.createGain();
+  trim.gain.value = 10 ** (-makeUpDb(LIMIT_THRESHOLD_DB, 20) / 20);
   bus.connect(filter);
   bus.connect(send);
   send.connect(delay);
   delay.connect(feedback).connect(delay);
   delay.connect(filter);
-  filter.connect(out).connect(ctx.destination);
+  filter.connect(out).connect(limiter).connect(trim).connect(ctx.destination);
   const buffer = (s: { left: Float32Array; right: Float32Array }) => {
     const b = ctx.createBuffer(2, Math.max(1, s.left.length), DEMO_RATE);
     b.copyToChannel(s.left as Float32Array<ArrayBuffer>, 0);
     b.copyToChannel(s.right as Float32Array<ArrayBuffer>, 1);
     return b;
   };
-  return { ctx, bus, filter, send, delay, out, buffers: sounds.pads.map(buffer), key: buffer(sounds.key), openHat: null };
+  return { ctx, bus, filter, send, delay, out, limiter, buffers: sounds.pads.map(buffer), key: buffer(sounds.key), openHat: null };
 }
 
 /** Brings the graph to the settings, each smoothly. */

@@ -1,6 +1,10 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { composePage, unconnectedSeams } from "./compose";
+import { composePage } from "./compose";
+import { seamNames, standingIn } from "../model/seams";
+import { connectHelperVisuals } from "../helper/registry";
+import { connectSampling } from "../library/sampling";
+import type { Track } from "../model/project";
 import { ledColours, padLedMessage, padNoteOf } from "../launchkey/protocol";
 import { VirtualLaunchkey, VirtualMidiAccess } from "../launchkey/testing/virtualMidi";
 import { clearPopup } from "../launchkey/popup";
@@ -10,8 +14,8 @@ import { encoderButtonHooks, encoderHooks, encoderSurfaceHandlers } from "../lau
 import { heldPadList, heldStepRecords, padKeysLinks, padKeysSurfaceHandlers, pressureRoute } from "../launchkey/padKeys";
 import { padFxPressure, performSurfaceHandlers } from "../launchkey/perform";
 import { liveNotesLinks } from "../launchkey/liveNotes";
-import { viewSources } from "../launchkey/views";
-import { pageContentBuilders } from "../launchkey/pages";
+import { connectViews, screenView, viewSources } from "../launchkey/views";
+import { encoderPages, pageContentBuilders } from "../launchkey/pages";
 import { libraryHost } from "../library/host";
 import {
   libraryButtonHooks,
@@ -145,32 +149,58 @@ describe("the composed page", () => {
     for (const key of ["browserView", "chopScreen", "stemPick"]) expect((viewSources as unknown as Record<string, unknown>)[key], key).toBe(views[key]);
   });
 
-  it("says once, in development builds, which hooks are still unconnected (nothing when all are)", async () => {
+  it("leaves no seam holding a stand-in once composed, and the walk sees every stand-in it resets", async () => {
+    // Back to the defaults: every seam holds its stand-ins, and the walk lists them.
+    connectViews();
+    connectHelperVisuals();
+    connectSampling();
+    const before = standingIn();
+    expect(before).toEqual(expect.arrayContaining(["views.keysTitle", "views.browserView", "helperVisuals.macroSweeps", "helperVisuals.live", "sampling.assignChopToPad"]));
+
+    const { page } = await composedPage();
+    expect(seamNames()).toEqual(
+      expect.arrayContaining(["buttons", "surface", "padKeys", "liveNotes", "encoders", "lights", "views", "sampling", "libraryHost", "scheduler", "storeRules", "helperVisuals"]),
+    );
+    expect(standingIn()).toEqual([]);
+    expect(page.unconnected).toEqual([]);
+  });
+
+  it("says nothing on the console in development builds when every part is connected", async () => {
     vi.resetModules();
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const fresh = await import("./compose");
-    fresh.composePage();
-    fresh.composePage();
+    const page = fresh.composePage();
     const said = warn.mock.calls.filter(([text]) => String(text).includes("aren't connected yet"));
     warn.mockRestore();
     expect(import.meta.env.DEV).toBe(true);
-    expect(said).toHaveLength(fresh.unconnectedSeams.length > 0 ? 1 : 0);
-    for (const { seam, hooks } of fresh.unconnectedSeams) expect(String(said[0][0])).toContain(`${seam}: ${hooks.join(", ")}`);
+    expect(page.unconnected).toEqual([]);
+    expect(said).toEqual([]);
   });
 
-  it("names only hooks that exist on their seams as unconnected", () => {
-    const hookObjects: Record<string, object> = {
-      connectButtons: buttonHooks,
-      connectEncoders: encoderHooks,
-      connectPadKeys: padKeysLinks,
-      connectSurface: surfaceHandlers,
-      connectViews: viewSources,
-    };
-    for (const { seam, hooks } of unconnectedSeams) {
-      const target = hookObjects[seam];
-      if (!target) continue;
-      for (const hook of hooks) expect(target, `${seam}: ${hook}`).toHaveProperty(hook);
+  it("titles the keys list with the track's sound, not its name", async () => {
+    await composedPage();
+    const keysPage = encoderPages.findIndex((p) => p.tag === "KEYS");
+    const cases: [string, (t: Track) => Track, string][] = [
+      ["a sample track without a sample", (t) => ({ ...t, keys: { ...t.keys!, type: "sample", sample: { ...t.keys!.sample, sampleId: null } } }), "No sample"],
+      ["a sample no longer in the library", (t) => ({ ...t, keys: { ...t.keys!, type: "sample", sample: { ...t.keys!.sample, sampleId: "gone" } } }), "Sample"],
+      ["a track playing a drum pad", (t) => ({ ...t, keys: { ...t.keys!, type: "chromatic" } }), "Pad sample"],
+      ["a multisample", (t) => ({ ...t, keys: { ...t.keys!, type: "multi" } }), "Multisample"],
+    ];
+    for (const [name, shape, title] of cases) {
+      const project = projectWith([{ id: "k1", kind: "keys" }]);
+      project.tracks = project.tracks.map(shape);
+      resetStore(project, { hwMode: "play", selectedTrack: "k1", encPage: keysPage });
+      const view = screenView(getAppState(), null, {});
+      expect(view?.kind, name).toBe("keys");
+      expect((view!.v as { title: string }).title, name).toBe(title);
     }
+
+    resetStore(projectWith([{ id: "u1", kind: "umami" }]), { hwMode: "play", selectedTrack: "u1", encPage: encoderPages.findIndex((p) => p.tag === "UMAMI") });
+    const umami = getAppState().project.tracks[0];
+    const view = screenView(getAppState(), { name: "Preset", value: "", encoder: 0, until: Infinity }, {});
+    expect(view?.kind).toBe("keys");
+    expect((view!.v as { title: string }).title).toBe(umami.keys!.hybridPreset);
+    expect(umami.keys!.hybridPreset).not.toBe(umami.name);
   });
 
   it("takes a pad press on the controller to the engine, and lights the held pad", async () => {

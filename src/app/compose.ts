@@ -7,9 +7,10 @@
  * calls. Nothing is wired by importing a module.
  *
  * Every module seam has one shape: `connectX(parts)` puts the module's
- * defaults back, then plugs in the given parts. The parts whose owners are not
- * built yet are named in `unconnectedSeams`; in development builds each of
- * them warns once on the console, and their owners connect them here.
+ * defaults back, then plugs in the given parts. The defaults that only stand
+ * in for an owner's part are marked (model/seams); whatever still stands in
+ * after composing is listed in `unconnected`, and development builds say so
+ * once on the console.
  */
 import { connectHelperPictures } from "../helper/visuals/connect";
 import { launchkey as pageLaunchkey, type Launchkey } from "../launchkey/driver";
@@ -51,7 +52,7 @@ import { connectViews } from "../launchkey/views";
 import { connectLights } from "../launchkey/lights";
 import { connectPopup, showPopup } from "../launchkey/popup";
 import { encoderPages, pageList, validatePage, validPageFor } from "../launchkey/pages";
-import { connectPageContent } from "../launchkey/pageContent";
+import { connectPageContent, keysTitle } from "../launchkey/pageContent";
 import { controlHooks } from "../launchkey/controls";
 import { connectScheduler } from "../model/scheduler";
 import { connectArchiveLibrary } from "../model/archives";
@@ -62,7 +63,7 @@ import { audioEngine } from "../audio/engine";
 import { playEvent, trackFxLatency } from "../audio/mixer";
 import { channelsToBuffer } from "../audio/sampleLibrary";
 import { vortleNative } from "../audio/prefs";
-import { connectFactoryKit } from "../instruments/bento/factoryKit";
+import { connectFactoryKit } from "../library/factoryKit";
 import { connectSampling } from "../library/sampling";
 import { connectLibraryHost } from "../library/host";
 import { restoreFolders } from "../library/folders";
@@ -82,34 +83,18 @@ import { scrollToBand } from "../ui/shell/bandHelpers";
 import type { BandId } from "../ui/shell/bands";
 import { connectStoreRules } from "../model/storeRules";
 import { customControl } from "../launchkey/custom";
+import { standingIn } from "../model/seams";
 
 // ---------------------------------------------------------------------------
-// Seams whose owners come later
-
-/** A seam left unconnected: which module's hook, and who will fill it. */
-export interface UnconnectedSeam {
-  /** The seam function and the hooks left at their defaults. */
-  seam: string;
-  hooks: readonly string[];
-  /** The part of the program that will connect them. */
-  owner: string;
-}
-
-/**
- * Hooks that keep their do-nothing defaults until their owners exist: the
- * custom mapping controls and the helper screen's pictures. Their owners
- * connect them in `composePage` and take them off this list.
- */
-export const unconnectedSeams: readonly UnconnectedSeam[] = [];
+// Parts still standing in
 
 let warned = false;
 
-/** In development builds, says once which seams are still unconnected. */
-function warnUnconnected(seams: readonly UnconnectedSeam[]): void {
-  if (warned || !import.meta.env?.DEV || seams.length === 0) return;
+/** In development builds, says once which seams still hold a stand-in after composing. */
+function warnStandingIn(parts: readonly string[]): void {
+  if (warned || !import.meta.env?.DEV || parts.length === 0) return;
   warned = true;
-  const lines = seams.map((s) => `  ${s.seam}: ${s.hooks.join(", ")} (${s.owner})`);
-  console.warn(`Vortle: these hooks aren't connected yet and do nothing:\n${lines.join("\n")}`);
+  console.warn(`Vortle: these parts aren't connected yet and do nothing:\n${parts.map((p) => `  ${p}`).join("\n")}`);
 }
 
 // ---------------------------------------------------------------------------
@@ -135,7 +120,8 @@ export interface ComposedPage {
   /** Connects the engine to the transport, the archives and the Factory kit (start-up calls it once the engine runs). */
   connectEngine(): void;
   connected: readonly ComposedSeam[];
-  unconnected: readonly UnconnectedSeam[];
+  /** The parts still standing in, as "<seam>.<slot>" (none once every owner is connected). */
+  unconnected: readonly string[];
 }
 
 /** The controller's own handlers, plugged into the surface and into each other. */
@@ -199,8 +185,8 @@ function connectController({ driver, surface }: PageParts, connected: ComposedSe
   connectLiveNotes({ pressureRoute, padFxPressure });
   connected.push({ seam: "connectLiveNotes", owner: "launchkey/padKeys, perform" });
 
-  connectViews({ ...libraryViewSources, lockCells: heldLockCells, lockPageTag: heldLockPageTag });
-  connected.push({ seam: "connectViews", owner: "library (Browse, chop screen, stem choice, kits), launchkey/encoders (step locks)" });
+  connectViews({ ...libraryViewSources, lockCells: heldLockCells, lockPageTag: heldLockPageTag, keysTitle });
+  connected.push({ seam: "connectViews", owner: "library (Browse, chop screen, stem choice, kits), launchkey/encoders (step locks), launchkey/pageContent (keys title)" });
 
   connectLights({ input: surfaceInput, keysPadNote, ...libraryLightSources });
   connected.push({ seam: "connectLights", owner: "launchkey/padKeys" });
@@ -275,7 +261,8 @@ export function composePage(given: Partial<PageParts> = {}): ComposedPage {
   const connected: ComposedSeam[] = [];
   connectController(parts, connected);
   connectModel(connected);
-  warnUnconnected(unconnectedSeams);
+  const unconnected = standingIn();
+  warnStandingIn(unconnected);
 
   const hooks: Partial<BootHooks> = {
     restoreFolders,
@@ -297,6 +284,6 @@ export function composePage(given: Partial<PageParts> = {}): ComposedPage {
       connected.push({ seam: "connectEngine", owner: "audio/engine" });
     },
     connected,
-    unconnected: unconnectedSeams,
+    unconnected,
   };
 }

@@ -147,6 +147,34 @@ function finiteOr0(value: number): number {
   return Number.isFinite(value) && Math.abs(value) <= 3.4028234663852886e38 ? value : 0;
 }
 
+/**
+ * Writes silence over every sample that is not a finite number, in place, as
+ * the file readers read them: a platform decoder passes NaN and the
+ * infinities through (and its resampling spreads each over its neighbours).
+ * Returns the count of samples silenced.
+ */
+export function scrubChannels(channels: readonly Float32Array[]): number {
+  let count = 0;
+  for (const ch of channels) {
+    for (let i = 0; i < ch.length; i++) {
+      const v = ch[i];
+      if (v - v !== 0) {
+        ch[i] = 0;
+        count++;
+      }
+    }
+  }
+  return count;
+}
+
+/** A decoded buffer with every sample that is not a finite number made silence (in place). */
+export function scrubBuffer<B extends { readonly numberOfChannels: number; getChannelData(channel: number): Float32Array }>(buffer: B): B {
+  const channels: Float32Array[] = [];
+  for (let c = 0; c < buffer.numberOfChannels; c++) channels.push(buffer.getChannelData(c));
+  scrubChannels(channels);
+  return buffer;
+}
+
 // ---------------------------------------------------------------------------
 // WAV reader
 

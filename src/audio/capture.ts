@@ -6,7 +6,7 @@
  * sound above a threshold, keeps a short pre-roll, stops growing at a length
  * limit and trims trailing silence when the take stops.
  */
-import { isMac } from "../library/stockSounds";
+import { isMac } from "../model/platformName";
 import { stopWorklet, workletNode } from "./effects/nodes";
 import { audioEngine } from "./engine";
 import { isDesktop } from "./prefs";

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import * as B from "../instruments/bento/builders";
 import { defaultBentoVoice, type BentoTrigger, type BentoVoice } from "../instruments/bento/voice";
 import { defaultUmamiPatch, type UmamiPatch } from "../instruments/umami/patch";
-import { stockKey } from "../library/stockManifest";
+import { stockKey } from "../model/stockManifest";
 import { newPad } from "../model/project";
 import {
   BentoHit,

@@ -6,8 +6,8 @@
  * packers) lives in dspCore.ts and dspPack.ts and is re-exported here.
  */
 import type { BentoTrigger } from "../instruments/bento/voice";
-import { stockKey } from "../library/stockManifest";
-import { stockBuffer as decodedStockSound } from "../library/stockSounds";
+import { stockKey } from "../model/stockManifest";
+import { stockBuffer as decodedStockSound } from "./stockSounds";
 import { createEngine, Expression, BentoHit, loadSample, type DspEngine } from "./dspCore";
 import { dspUrl } from "./dspUrl";
 import type { EngineSample } from "./engineSample";
@@ -17,13 +17,28 @@ export * from "./dspPack";
 
 let compiling: Promise<WebAssembly.Module> | null = null;
 
+/** What compiling needs of the fetch's answer. */
+interface CoreAnswer {
+  ok: boolean;
+  status: number;
+  headers?: { get(name: string): string | null };
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+/** Compiles while the bytes arrive when the answer is a real wasm response, else from the whole file. */
+function compileAnswer(res: CoreAnswer): Promise<WebAssembly.Module> {
+  const streaming = typeof WebAssembly.compileStreaming === "function" && typeof Response === "function" && res instanceof Response;
+  if (streaming && res.headers.get("content-type")?.split(";")[0].trim() === "application/wasm") return WebAssembly.compileStreaming(res);
+  return res.arrayBuffer().then((bytes) => WebAssembly.compile(bytes));
+}
+
 /** Fetches and compiles the core once; a failure is forgotten so that a later call tries again. */
 export function compileDsp(): Promise<WebAssembly.Module> {
   if (!compiling) {
     const attempt = (async () => {
-      const res = await fetch(dspUrl);
+      const res: CoreAnswer = await fetch(dspUrl);
       if (!res.ok) throw new Error(`The native engine didn't load (${res.status})`);
-      return WebAssembly.compile(await res.arrayBuffer());
+      return compileAnswer(res);
     })();
     compiling = attempt;
     attempt.catch(() => {

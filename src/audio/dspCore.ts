@@ -7,7 +7,7 @@
  */
 import type { BentoTrigger } from "../instruments/bento/voice";
 import type { UmamiPatch } from "../instruments/umami/patch";
-import { stockKey } from "../library/stockManifest";
+import { stockKey } from "../model/stockManifest";
 import type { EngineSample } from "./engineSample";
 import { BENTO_HIT_PARAMS, packBentoHit, packUmamiPatch, type BentoHitInput } from "./dspPack";
 

@@ -23,6 +23,18 @@ describe("compileDsp", () => {
     expect(fetch).toHaveBeenCalledTimes(2);
     expect(String(fetch.mock.calls[0][0])).toMatch(/vortle-dsp.*\.wasm/);
   });
+
+  it.each([
+    ["a wasm answer, compiled as it streams", "application/wasm", 1],
+    ["an answer of another type, compiled from its bytes", "application/octet-stream", 0],
+  ])("%s", async (_name, type, streams) => {
+    const { compileDsp } = await fresh();
+    const streaming = vi.spyOn(WebAssembly, "compileStreaming");
+    vi.stubGlobal("fetch", vi.fn(async () => new Response(readDspWasm(), { headers: { "content-type": type } })));
+    expect(await compileDsp()).toBeInstanceOf(WebAssembly.Module);
+    expect(streaming).toHaveBeenCalledTimes(streams);
+    streaming.mockRestore();
+  });
 });
 
 describe("loadDsp and the main engine", () => {
@@ -90,7 +102,7 @@ describe("renderBentoHit", () => {
       },
     );
     const dsp = await fresh();
-    const stock = await import("../library/stockSounds");
+    const stock = await import("./stockSounds");
     await dsp.loadDsp(new WebAssembly.Module(readDspWasm()));
     if (decodedFirst) expect(await stock.loadStockSound("jazz-cowbell")).toBeDefined();
     const voice = { ...kickVoice(), core: "jazz-cowbell", coreLevel: 1, coreLength: 1, synth: 0 };

@@ -21,6 +21,7 @@ import {
 import { Mixer } from "./mixer";
 import { switchToMemoryPrefs } from "./prefs";
 import { limiterLatencyFrames } from "./strip";
+import { connectionLedger } from "./testing/connections";
 import { readDspWasm } from "./testing/dspFile";
 import { disposeProcessorModule, installWebAudio, peak, processorModule, rms } from "./testing/offline";
 import { loadVoiceProcessor } from "./voiceClient";
@@ -264,6 +265,57 @@ describe("a started engine", () => {
     presses.keydown();
     expect(resume).toHaveBeenCalledTimes(2);
     expect(await engine.init()).toBeUndefined();
+  });
+
+  it("dispose ends the auditions, takes the graph off the output, stops listening and closes the context, once", async () => {
+    installWebAudio();
+    const ledger = connectionLedger();
+    try {
+      const ctx = new OfflineAudioContext(2, RATE, RATE) as unknown as LiveContext;
+      const close = vi.fn(async () => undefined);
+      Object.defineProperty(ctx, "close", { value: close });
+      const added = vi.spyOn(ctx, "addEventListener");
+      const removed = vi.spyOn(ctx, "removeEventListener");
+      // The window's and the device service's listeners, by "<target> <type>".
+      const listeners = new Map<string, Set<() => void>>();
+      const of = (key: string) => listeners.get(key) ?? listeners.set(key, new Set()).get(key)!;
+      const target = (name: string) => ({
+        addEventListener: (type: string, listener: () => void) => void of(`${name} ${type}`).add(listener),
+        removeEventListener: (type: string, listener: () => void) => void of(`${name} ${type}`).delete(listener),
+      });
+      const module = await processorModule();
+      const engine = new AudioEngine(
+        platform({
+          makeContext: () => ctx,
+          window: () => target("window"),
+          mediaDevices: () => ({ enumerateDevices: async () => [], ...target("devices") }),
+          loadVoiceProcessor: (c) => loadVoiceProcessor(c, { url: module.path, compile: async () => wasm }),
+        }),
+      );
+      await engine.init();
+      engine.click(0.05, true);
+      engine.previewBuffer(buffer(ctx, 0.2));
+      expect(ledger.reaching(ctx.destination).size).toBeGreaterThan(0);
+      expect([...listeners.keys()].sort()).toEqual(["devices devicechange", "window keydown", "window pointerdown"]);
+
+      const first = engine.dispose();
+      expect(engine.dispose()).toBe(first);
+      await first;
+      expect(close).toHaveBeenCalledTimes(1);
+      expect(ledger.reaching(ctx.destination)).toEqual(new Set());
+      expect([...listeners.values()].every((set) => set.size === 0)).toBe(true);
+      const state = added.mock.calls.find(([type]) => type === "statechange")![1];
+      expect(removed).toHaveBeenCalledWith("statechange", state);
+      expect([engine.ctx, engine.voices, engine.clickOut]).toEqual([null, null, null]);
+      // Down for good: what comes later plays nothing and builds nothing.
+      engine.click(0.1, false);
+      expect(engine.previewBuffer(buffer(ctx, 0.1))).toBe(0);
+      await engine.init();
+      expect(engine.voices).toBeNull();
+      expect(ledger.reaching(ctx.destination)).toEqual(new Set());
+    } finally {
+      ledger.stop();
+    }
   });
 
   it("of two quick auditions of samples still being read, only the second plays", async () => {

@@ -7,7 +7,7 @@ import { appStore, getAppState, setAppState } from "../model/store";
 import type { Project } from "../model/project";
 import { loadDsp } from "./dsp";
 import { gainNode, setParam } from "./effects";
-import { oscillatorNode } from "./effects/nodes";
+import { oscillatorNode, unplug } from "./effects/nodes";
 import { Mixer } from "./mixer";
 import { inRange, isString, persistedPref } from "./prefs";
 import { SampleLibrary, type SampleFile } from "./sampleLibrary";
@@ -60,10 +60,12 @@ export interface DeviceInfoLike {
 export interface MediaDevicesLike {
   enumerateDevices(): Promise<DeviceInfoLike[]>;
   addEventListener?(type: "devicechange", listener: () => void): void;
+  removeEventListener?(type: "devicechange", listener: () => void): void;
 }
 
 interface ListenerTarget {
   addEventListener(type: string, listener: () => void): void;
+  removeEventListener?(type: string, listener: () => void): void;
 }
 
 /** A media element for file auditions. */
@@ -142,9 +144,10 @@ export async function listDevices(
 
 /**
  * One metronome click at an audio time: a short sine blip, 1100 Hz (1760 Hz
- * accented), falling from 0.3 to 0.001 over 50 ms.
+ * accented), falling from 0.3 to 0.001 over 50 ms. The answer silences it (taken
+ * back before it sounds, it never does).
  */
-export function playClick(context: BaseAudioContext, out: AudioNode, time: number, accent: boolean): void {
+export function playClick(context: BaseAudioContext, out: AudioNode, time: number, accent: boolean): { when: number; stop(): void } {
   const osc = oscillatorNode(context, accent ? 1760 : 1100);
   const gain = gainNode(context, 0);
   setParam(gain.gain, 0.3, time, { set: true });
@@ -155,6 +158,13 @@ export function playClick(context: BaseAudioContext, out: AudioNode, time: numbe
   osc.onended = () => {
     osc.disconnect();
     gain.disconnect();
+  };
+  return {
+    when: time,
+    stop() {
+      gain.gain.cancelScheduledValues(0);
+      gain.gain.value = 0;
+    },
   };
 }
 
@@ -187,10 +197,13 @@ export class AudioEngine {
   outputPresent = true;
   previewSrc: AudioBufferSourceNode | null = null;
   previewToken = 0;
-  stream: { el: MediaElementLike; gain: GainNode } | null = null;
+  stream: { el: MediaElementLike; source: AudioNode; gain: GainNode } | null = null;
   streamUrl = "";
   chopVoices: ChopVoice[] = [];
   private starting: Promise<void> | null = null;
+  private disposing: Promise<void> | null = null;
+  /** What `dispose` undoes of the start: the listeners it added. */
+  private readonly releases: (() => void)[] = [];
 
   constructor(readonly platform: EnginePlatform = browserPlatform) {
     this.library = new SampleLibrary(this);
@@ -209,7 +222,10 @@ export class AudioEngine {
     const stored = this.outputDevice;
     if (stored) await this.useOutput(stored);
     try {
-      this.platform.mediaDevices()?.addEventListener?.("devicechange", () => void this.outputBack());
+      const devices = this.platform.mediaDevices();
+      const changed = () => void this.outputBack();
+      devices?.addEventListener?.("devicechange", changed);
+      this.releases.push(() => devices?.removeEventListener?.("devicechange", changed));
     } catch {
       // no device-change notices on this platform
     }
@@ -228,6 +244,7 @@ export class AudioEngine {
       if (appStore.getState().audioReady !== running) setAppState({ audioReady: running });
     };
     ctx.addEventListener("statechange", ready);
+    this.releases.push(() => ctx.removeEventListener("statechange", ready));
     ready();
     const resume = () => {
       if (ctx.state !== "running") void ctx.resume().catch(() => undefined);
@@ -235,6 +252,40 @@ export class AudioEngine {
     const win = this.platform.window();
     win?.addEventListener("pointerdown", resume);
     win?.addEventListener("keydown", resume);
+    this.releases.push(() => {
+      win?.removeEventListener?.("pointerdown", resume);
+      win?.removeEventListener?.("keydown", resume);
+    });
+  }
+
+  /**
+   * Takes the engine down: ends every audition, disconnects the click and the
+   * file player, disposes the mixer, stops listening to the devices, the
+   * context and the window, and closes the context it made. Waits for a start
+   * still under way first; every call answers the same promise, and a
+   * disposed engine stays down.
+   */
+  dispose(): Promise<void> {
+    this.disposing ??= this.takeDown();
+    return this.disposing;
+  }
+
+  private async takeDown(): Promise<void> {
+    await this.starting?.catch(() => undefined);
+    this.stopPreview();
+    for (const release of this.releases.splice(0)) release();
+    if (this.stream) {
+      unplug(this.stream.source);
+      unplug(this.stream.gain);
+      this.stream = null;
+    }
+    unplug(this.clickOut);
+    this.clickOut = null;
+    this.voices?.dispose();
+    this.voices = null;
+    const ctx = this.ctx;
+    this.ctx = null;
+    if (ctx && typeof ctx.close === "function" && ctx.state !== "closed") await ctx.close().catch(() => undefined);
   }
 
   /** The audio clock in seconds (0 before the engine starts). */
@@ -369,8 +420,9 @@ export class AudioEngine {
     if (!this.stream) {
       const el = this.platform.mediaElement();
       const g = gainNode(ctx, gain);
-      ctx.createMediaElementSource(el as HTMLMediaElement).connect(g).connect(input);
-      this.stream = { el, gain: g };
+      const source = ctx.createMediaElementSource(el as HTMLMediaElement);
+      source.connect(g).connect(input);
+      this.stream = { el, source, gain: g };
     }
     setParam(this.stream.gain.gain, gain, ctx.currentTime, { set: true });
     this.streamUrl = this.platform.objectUrl(file);
@@ -470,9 +522,9 @@ export class AudioEngine {
   }
 
   /** One metronome click; it reaches the limiter directly, past the master level. */
-  click(time: number, accent: boolean): void {
-    if (!this.ctx || !this.clickOut) return;
-    playClick(this.ctx, this.clickOut, time, accent);
+  click(time: number, accent: boolean): { when: number; stop(): void } | undefined {
+    if (!this.ctx || !this.clickOut) return undefined;
+    return playClick(this.ctx, this.clickOut, time, accent);
   }
 
   // -------------------------------------------------------------------------

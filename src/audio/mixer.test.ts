@@ -27,6 +27,7 @@ import {
 import type { VoicesMessage } from "./processors/voices";
 import { OFFLINE_CEILING } from "./strip";
 import { readDspWasm } from "./testing/dspFile";
+import { connectionLedger } from "./testing/connections";
 import { db, disposeProcessorModule, installWebAudio, peak, processorModule, rms } from "./testing/offline";
 import { loadVoiceProcessor, VoiceClient } from "./voiceClient";
 
@@ -237,6 +238,18 @@ describe("chokes", () => {
     await vi.waitFor(() => expect(r.mixer.padVoices.size).toBe(0));
     expect(r.mixer.padPlayhead("d", 0, 0.02)).toBeNull();
   });
+
+  it("a pad's playhead follows the hit heard now while later hits are already queued", async () => {
+    const track = withPads(plain("drum", "d"), { 0: { sampleId: "tone" } });
+    const r = await rig(projectOf([track]), 1, { tone: [tone, 1] });
+    r.mixer.pad("d", 0, 100, 0.1);
+    r.mixer.pad("d", 0, 100, 0.6);
+    r.mixer.pad("d", 0, 100, 0.9);
+    expect(r.mixer.padPlayhead("d", 0, 0.05)).toBeNull();
+    expect(r.mixer.padPlayhead("d", 0, 0.35)).toBeCloseTo(0.25, 6);
+    expect(r.mixer.padPlayhead("d", 0, 0.7)).toBeCloseTo(0.1, 6);
+    expect(r.mixer.padPlayhead("d", 0, 0.95)).toBeCloseTo(0.05, 6);
+  });
 });
 
 describe("ducking", () => {
@@ -282,6 +295,18 @@ describe("ducking", () => {
     } else {
       expect(during / before).toBeGreaterThan(0.97);
     }
+  });
+
+  it("a hit before one already queued ducks, and the queued one still ducks after it", async () => {
+    const r = await rig(projectOf(tracks({}), { sidechain: [source] }), 1, { tone: [tone, 2], quiet: [quiet, 2] });
+    r.mixer.pad("bass", 0, 127, 0.05);
+    r.mixer.pad("src", 0, 100, 0.6);
+    r.mixer.pad("src", 0, 100, 0.2);
+    const [left] = await r.render();
+    const before = level(left, 0.1, 0.18);
+    expect(db(level(left, 0.25, 0.28) / before)).toBeCloseTo(db(0.15), 0);
+    expect(level(left, 0.5, 0.58) / before).toBeGreaterThan(0.95);
+    expect(db(level(left, 0.65, 0.68) / before)).toBeCloseTo(db(0.15), 0);
   });
 
   it("a track's own sidechain pad is never ducked, its other pads are", async () => {
@@ -501,10 +526,25 @@ describe("hit marks", () => {
     expect(lastPadHit("t", 3, 1.6)).toEqual({ when: 1.5, vel: 100 });
     expect(lastPadHit("t", 3, 1.49)).toEqual({ when: 1.0, vel: 80 });
     expect(lastPadHit("t", 3, 0.9)).toBeUndefined();
-    // An earlier hit recorded late replaces the note's mark but keeps the track's.
+    // An earlier hit recorded late takes its place among the marks, before the newest.
     markHit("t", 4, 1.2, 60);
     expect(lastTrackHit("t", 1.6)).toEqual({ when: 1.5, vel: 100 });
     expect(lastPadHit("t", 4, 1.3)).toEqual({ when: 1.2, vel: 60 });
+    expect(lastTrackHit("t", 1.3)).toEqual({ when: 1.2, vel: 60 });
+  });
+
+  it("hits queued a second ahead leave the one heard now findable, a live hit among them too", () => {
+    for (let k = 0; k < 8; k++) markHit("q", 0, 2 + k * 0.15, 50 + k);
+    expect(lastPadHit("q", 0, 2.2)).toEqual({ when: 2.15, vel: 51 });
+    expect(lastTrackHit("q", 2.2)).toEqual({ when: 2.15, vel: 51 });
+    markHit("q", 0, 2.25, 127);
+    expect(lastPadHit("q", 0, 2.27)).toEqual({ when: 2.25, vel: 127 });
+    expect(lastPadHit("q", 0, 2.31)).toEqual({ when: 2.3, vel: 52 });
+    expect(lastPadHit("q", 0, 9)).toEqual({ when: 3.05, vel: 57 });
+    // Only so far back: a long run of hits keeps no unbounded history.
+    for (let k = 0; k < 500; k++) markHit("q", 1, 10 + k * 0.01);
+    expect(lastPadHit("q", 1, 10.5)).toBeUndefined();
+    expect(lastPadHit("q", 1, 14.95)).toEqual({ when: expect.closeTo(14.95, 9), vel: 100 });
   });
 
   it.each([
@@ -521,3 +561,46 @@ describe("hit marks", () => {
 });
 
 
+
+describe("dispose", () => {
+  it("takes down every node, pending swap and listener it built; a second call does nothing, and nothing is built or played after", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const ledger = connectionLedger();
+    try {
+      const ctx = await context(0.5);
+      const b = ctx.createBuffer(1, at(0.3), RATE);
+      b.getChannelData(0).forEach((_, i, d) => (d[i] = hit(i)));
+      // A drum track and a Bento track as new projects make them (drive and comp on, sends into both returns).
+      const drum = withPads(newTrack("drum", "d"), { 0: { sampleId: "hit" } });
+      let project: Project = { ...defaultProject(), tracks: [drum, newTrack("bento", "b")], masterGlue: true };
+      const mixer = new Mixer(ctx, ctx.destination, () => project, (id) => (id === "hit" ? b : undefined), true, true);
+      const built = ledger.connected();
+      expect(ledger.reaching(ctx.destination).size).toBeGreaterThan(0);
+
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      // Another reverb type: the live return fades the old engine out and takes it down on a timer.
+      const reverb = project.returns.reverb;
+      project = { ...project, returns: { ...project.returns, reverb: { ...reverb, type: reverb.type === "hall" ? "plate" : "hall" } } };
+      mixer.updateMix();
+      expect(vi.getTimerCount()).toBeGreaterThan(0);
+      expect(playEvent(mixer, drum, { id: "n", tick: 0, note: 0, vel: 120, len: 24 }, 0.05, 0.2)).not.toBeNull();
+
+      mixer.dispose();
+      expect(vi.getTimerCount()).toBe(0);
+      vi.useRealTimers();
+      expect([...built].filter((n) => ledger.connected().has(n))).toEqual([]);
+      expect(ledger.reaching(ctx.destination)).toEqual(new Set());
+      expect(mixer.masterBus.limiterIn.port.onmessage).toBeNull();
+      expect(mixer.masterBus.perform!.node.port.onmessage).toBeNull();
+
+      mixer.dispose();
+      mixer.updateMix();
+      expect(mixer.strips.size).toBe(0);
+      expect(playEvent(mixer, drum, { id: "m", tick: 0, note: 0, vel: 120, len: 24 }, 0.1, 0.2)).toBeNull();
+      expect(ledger.reaching(ctx.destination)).toEqual(new Set());
+    } finally {
+      vi.useRealTimers();
+      ledger.stop();
+    }
+  });
+});

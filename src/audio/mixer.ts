@@ -4,7 +4,7 @@
 // The mixer reads the project through its getter and never changes it.
 
 import { bentoTrigger, lockedBentoTrigger, type BentoLocks } from "../instruments/bento/voice";
-import { chopSlicePad } from "../library/chopGeometry";
+import { chopSlicePad } from "../model/chopPads";
 import { applyDuckEnvelope, duckEnvelope } from "../model/curves";
 import {
   beatDivisionOf,
@@ -63,6 +63,8 @@ export interface PadPlay {
   duration: number;
   /** How long the voice sounds. */
   seconds: number;
+  /** The hit before, while this one is still to come (playback queues hits ahead). */
+  before?: PadPlay;
 }
 
 /** Which strips feed the perform knob input: every one, or the listed tracks. */
@@ -102,34 +104,49 @@ function unheardTracks(plan: MixPlan): Set<string> {
 // ---------------------------------------------------------------------------
 // Hit marks (the live mixer's record of what was hit when, for displays)
 
+/** Hits newest first, as far back as the latest one heard (playback queues hits a second ahead). */
 interface HitMark {
   when: number;
   vel: number;
-  prev?: { when: number; vel: number };
+  prev?: HitMark;
 }
 
+const MARK_DEPTH = 64;
 const padMarks = new Map<string, HitMark>();
 const trackMarks = new Map<string, HitMark>();
 
+/** The marks with a hit added in its place by time (a hit at the time of one replaces it). */
 function nextMark(old: HitMark | undefined, when: number, vel: number): HitMark {
-  if (!old) return { when, vel };
-  const prev = old.when < when ? { when: old.when, vel: old.vel } : old.prev;
-  return prev ? { when, vel, prev } : { when, vel };
+  if (!old || old.when < when) return trimMarks({ when, vel, prev: old });
+  if (old.when === when) return trimMarks({ when, vel, prev: old.prev });
+  let at = old;
+  while (at.prev && at.prev.when > when) at = at.prev;
+  at.prev = at.prev && at.prev.when === when ? { when, vel, prev: at.prev.prev } : { when, vel, prev: at.prev };
+  return trimMarks(old);
+}
+
+function trimMarks(mark: HitMark): HitMark {
+  let n = 1;
+  for (let m: HitMark | undefined = mark; m; m = m.prev, n++) {
+    if (n >= MARK_DEPTH) {
+      m.prev = undefined;
+      break;
+    }
+  }
+  return mark;
 }
 
 /** Records a hit of a track's note at an audio time (the live mixer calls it with the heard time). */
 export function markHit(trackId: string, note: number, time: number, vel = 100): void {
   const key = padKey(trackId, note);
   padMarks.set(key, nextMark(padMarks.get(key), time, vel));
-  const current = trackMarks.get(trackId);
-  if (!current || time >= current.when) trackMarks.set(trackId, nextMark(current, time, vel));
+  trackMarks.set(trackId, nextMark(trackMarks.get(trackId), time, vel));
 }
 
 function markAt(mark: HitMark | undefined, time: number): { when: number; vel: number } | undefined {
-  if (!mark) return undefined;
-  if (mark.when <= time) return { when: mark.when, vel: mark.vel };
-  if (mark.prev && mark.prev.when <= time) return { ...mark.prev };
-  return undefined;
+  let m = mark;
+  while (m && m.when > time) m = m.prev;
+  return m && { when: m.when, vel: m.vel };
 }
 
 /** The newest hit of a track at or before `time`. */
@@ -238,6 +255,8 @@ export class Mixer {
   readonly strips = new Map<string, TrackStrip<VoiceClient>>();
   readonly padVoices = new Map<string, VoiceHandle[]>();
   readonly padPlays = new Map<string, PadPlay>();
+  /** Each track's duck starts still to come, in time order. */
+  private readonly duckStarts = new Map<string, number[]>();
   readonly keyVoices = new Map<string, VoiceHandle>();
   readonly seqKeyVoices = new Map<string, VoiceHandle[]>();
   /** Pad pressure 0..127, written by the controller's pressure handling. */
@@ -247,6 +266,8 @@ export class Mixer {
   readonly plan: MixPlan | null;
   /** Tracks the planned render never hears: no strip is built for them and their notes are not played. */
   readonly unheard: ReadonlySet<string>;
+  /** Set by `dispose`: the graph is gone, and nothing builds or plays on it any more. */
+  private disposed = false;
 
   constructor(
     context: BaseAudioContext,
@@ -285,6 +306,7 @@ export class Mixer {
 
   /** Applies the current project to every stage of the graph. */
   updateMix(): void {
+    if (this.disposed) return;
     const project = this.getProject();
     const ids = new Set(project.tracks.map((t) => t.id));
     for (const [id, strip] of this.strips) {
@@ -363,7 +385,7 @@ export class Mixer {
   }
 
   private play(track: Track, out: number, spec: VoiceSpec, time: number, buffer?: AudioBuffer): VoiceHandle | null {
-    if (this.unheard.has(track.id)) return null;
+    if (this.disposed || this.unheard.has(track.id)) return null;
     const strip = this.strip(track);
     const voices = strip.voices;
     if (!voices) return null;
@@ -436,7 +458,16 @@ export class Mixer {
     addHandle(this.padVoices, key, handle);
     const gate = played.mode === "gate";
     const duration = buffer.duration ?? 0;
+    // The hits still to come are kept, and the latest one heard by now.
+    const before = this.padPlays.get(key);
+    for (let p = before; p; p = p.before) {
+      if (p.heard <= this.ctx.currentTime) {
+        p.before = undefined;
+        break;
+      }
+    }
     this.padPlays.set(key, {
+      before,
       heard: time,
       a: Math.min(played.start, played.end),
       b: Math.max(played.start, played.end),
@@ -542,15 +573,29 @@ export class Mixer {
     }
   }
 
+  /**
+   * Starts a track's duck at t. A duck holds its gain from its start on, clearing what was
+   * scheduled after it; playback queues ducks ahead, so those still to come after t (a live
+   * hit among queued ones) are laid again behind it.
+   */
   private startDuck(track: Track, t: number): void {
-    const events = duckEnvelope(t, track.duck);
-    for (const gain of this.duckGains(track)) applyDuckEnvelope(gain.gain, events);
+    const now = this.ctx.currentTime;
+    const due = (this.duckStarts.get(track.id) ?? []).filter((at) => at > now && at !== t);
+    const after = due.filter((at) => at > t);
+    due.push(t);
+    due.sort((a, b) => a - b);
+    this.duckStarts.set(track.id, due);
+    const gains = this.duckGains(track);
+    for (const at of [t, ...after]) {
+      const events = duckEnvelope(at, track.duck);
+      for (const gain of gains) applyDuckEnvelope(gain.gain, events);
+    }
   }
 
   /** The gains a track's duck acts on: its ducked pads' gains on pad kinds, else the strip's duck gain. */
   duckGains(track: Track): GainNode[] {
     // A planned render builds no strip for a track it never plays: ducking its silence changes nothing.
-    if (this.unheard.has(track.id) || (this.plan && this.sounding && !this.sounding.has(track.id))) return [];
+    if (this.disposed || this.unheard.has(track.id) || (this.plan && this.sounding && !this.sounding.has(track.id))) return [];
     const strip = this.strip(track);
     if (!isPadKind(track.kind)) return [strip.duckGain()];
     const out: GainNode[] = [];
@@ -580,7 +625,8 @@ export class Mixer {
   padPlayhead(trackId: string, pad: number, time: number): number | null {
     const key = padKey(trackId, pad);
     if (!this.padVoices.get(key)?.length) return null;
-    const play = this.padPlays.get(key);
+    let play = this.padPlays.get(key);
+    while (play && play.heard > time) play = play.before;
     if (!play) return null;
     return samplePlayPosition(play, time) ?? null;
   }
@@ -682,7 +728,7 @@ export class Mixer {
   /** Pitch bend and mod wheel of a keys or Umami track (pad kinds ignore them). */
   expression(trackId: string, bend: number, mod: number, time: number): void {
     const track = findTrack(this.getProject(), trackId);
-    if (!track || isPadKind(track.kind) || this.unheard.has(track.id)) return;
+    if (!track || isPadKind(track.kind) || this.disposed || this.unheard.has(track.id)) return;
     this.strip(track).setExpression(time, bend, mod);
   }
 
@@ -707,6 +753,24 @@ export class Mixer {
   /** Settles once every strip's voices processor has handled all earlier messages. */
   async sync(): Promise<void> {
     await Promise.all([...this.strips.values()].map((s) => s.voices?.sync()));
+  }
+
+  /**
+   * Takes the whole graph down: every strip with its voices processor, the
+   * returns with their engines and pending swaps, the master bus. The
+   * context and its destination stay; a second call does nothing.
+   */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const strip of this.strips.values()) strip.dispose();
+    this.strips.clear();
+    this.padVoices.clear();
+    this.padPlays.clear();
+    this.keyVoices.clear();
+    this.seqKeyVoices.clear();
+    this.returns.dispose();
+    this.masterBus.dispose();
   }
 }
 

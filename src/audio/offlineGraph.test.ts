@@ -26,8 +26,8 @@ vi.mock("./mixer", async (original) => {
 });
 
 // The stock sounds come from the site; here every Bento core is a short synthetic thump.
-vi.mock("../library/stockSounds", async (original) => {
-  const real = await original<typeof import("../library/stockSounds")>();
+vi.mock("./stockSounds", async (original) => {
+  const real = await original<typeof import("./stockSounds")>();
   const thump = { sampleRate: 48000, channels: [Float32Array.from({ length: 2400 }, (_, i) => Math.sin(i / 20) * Math.exp(-i / 600))] };
   return { ...real, preloadStockSounds: async () => undefined, stockBuffer: () => thump };
 });

@@ -3,7 +3,7 @@ import { clear, get, set } from "idb-keyval";
 import { OfflineAudioContext } from "node-web-audio-api";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { getAppState, setAppState } from "../model/store";
-import { encodeWav16 } from "./audioFile";
+import { encodeWav16, wavHeader } from "./audioFile";
 import {
   channelsToBuffer,
   fileBaseName,
@@ -315,6 +315,30 @@ describe("decoding files", () => {
     expect(view.getUint16(34, true)).toBe(24);
     expect(slow.sampleRate).toBe(RATE);
     expect(Math.abs(slow.length - 480)).toBeLessThanOrEqual(2);
+  });
+
+  it("a float WAV at another rate holding NaN and infinities decodes to finite samples, the rest unchanged in level", async () => {
+    const frames = 4410;
+    const { bytes, view } = wavHeader(1, frames, 44100, 32);
+    view.setUint16(20, 3, true); // IEEE float
+    for (let i = 0; i < frames; i++) view.setFloat32(44 + 4 * i, 0.5 * Math.sin((2 * Math.PI * 441 * i) / 44100), true);
+    view.setFloat32(44 + 4 * 1000, Number.NaN, true);
+    view.setFloat32(44 + 4 * 3000, Number.POSITIVE_INFINITY, true);
+    view.setFloat32(44 + 4 * 3001, Number.NEGATIVE_INFINITY, true);
+    const context = ctx();
+    let raw: AudioBuffer | undefined;
+    const lib = new SampleLibrary({ ctx: context }, {
+      decoder: async (data) => (raw = await context.decodeAudioData(data)),
+    });
+    const decoded = await lib.decode(file("bad.wav", bytes));
+    expect(raw).toBeDefined();
+    expect(decoded.sampleRate).toBe(RATE);
+    const data = decoded.getChannelData(0);
+    expect(data.every((v) => Number.isFinite(v))).toBe(true);
+    let peak = 0;
+    for (let i = 0; i < data.length; i++) peak = Math.max(peak, Math.abs(data[i]));
+    expect(peak).toBeGreaterThan(0.45);
+    expect(peak).toBeLessThan(0.6);
   });
 
   it("imports a file named after itself into its folder", async () => {

@@ -11,7 +11,7 @@ import { newId } from "../model/ids";
 import type { SampleRef } from "../model/project";
 import { deleteSamples, getSample, loadSampleIndex, putSample, saveSampleIndex, storedSampleIds } from "../model/storage";
 import { getAppState, setAppState } from "../model/store";
-import { encodeWav24, isAiff, readAiff, readWav } from "./audioFile";
+import { encodeWav24, isAiff, readAiff, readWav, scrubBuffer } from "./audioFile";
 
 // ---------------------------------------------------------------------------
 // Records
@@ -445,11 +445,12 @@ export class SampleLibrary {
     }
   }
 
-  private platformDecode(data: ArrayBuffer): Promise<AudioBuffer> {
-    if (this.decoder) return this.decoder(data);
+  /** The platform's decoding, its samples that are not finite numbers read as silence. */
+  private async platformDecode(data: ArrayBuffer): Promise<AudioBuffer> {
+    if (this.decoder) return scrubBuffer(await this.decoder(data));
     const ctx = this.host.ctx;
-    if (!ctx) return Promise.reject(new Error("The audio engine isn't running yet"));
-    return ctx.decodeAudioData(data);
+    if (!ctx) throw new Error("The audio engine isn't running yet");
+    return scrubBuffer(await ctx.decodeAudioData(data));
   }
 }
 

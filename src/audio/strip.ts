@@ -857,6 +857,8 @@ export function limiterLatencyFrames(rate: number): number {
 export interface MasterPerform {
   /** Two inputs (the mix and the knob bus), one stereo output. */
   readonly node: AudioNode;
+  /** Lets go of the node (its connections and messages); the bus calls it when it is disposed. */
+  dispose?(): void;
 }
 
 /** Makes the master bus's perform node on a context. */
@@ -983,6 +985,14 @@ export class MasterBus<P extends MasterPerform = PerformNode> {
     this.tail.connect(this.colour).connect(target);
   }
 
+  /** Disconnects every node of the bus, the perform node's too, and stops listening to the limiter. */
+  dispose(): void {
+    this.limiterIn.port.onmessage = null;
+    if (this.perform?.dispose) this.perform.dispose();
+    else unplug(this.perform?.node);
+    for (const n of [this.input, this.knobIn, this.previewIn, this.post, this.glue, this.glueOut, this.colour, this.limiterIn]) unplug(n);
+  }
+
   update(level: number, glue = false, colour = 0): void {
     this.route(glue, colour > 0);
     const now = this.context.currentTime;
@@ -1037,6 +1047,15 @@ export class Returns {
   leaveOut(reverb: boolean, delay: boolean): void {
     if (reverb) this.route.drop(this.reverbOut);
     if (delay) this.route.drop(this.delayOut);
+  }
+
+  /** Disconnects the returns and ends their engines (with any engine still fading out). */
+  dispose(): void {
+    this.route.dispose();
+    this.reverb.dispose();
+    this.delay.dispose();
+    unplug(this.reverbOut);
+    unplug(this.delayOut);
   }
 
   update(returns: ReturnsSettings, bpm: number): void {

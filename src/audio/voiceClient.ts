@@ -7,7 +7,7 @@
  */
 import type { BentoVoice } from "../instruments/bento/voice";
 import { builtinGrainSources, isBuiltinSource, patchGrainSources, type UmamiPatch } from "../instruments/umami/patch";
-import { stockBuffer, stockKey } from "../library/stockSounds";
+import { stockBuffer, stockKey } from "./stockSounds";
 import type { PerformState } from "../model/project";
 import { compileDsp, mainDspEngine } from "./dsp";
 import type { EngineSample } from "./engineSample";
@@ -161,6 +161,19 @@ export function scheduleInFull(context: BaseAudioContext): void {
 
 /** The 17 stereo outputs of a voices node. */
 const VOICES_OUTPUTS = 17;
+
+/** Stops listening to a processor node, disconnects it and settles every reply still awaited from it. */
+function letGo(node: AudioWorkletNode, waiting: Map<number, () => void>): void {
+  node.port.onmessage = null;
+  try {
+    node.disconnect();
+  } catch {
+    // not connected
+  }
+  const pending = [...waiting.values()];
+  waiting.clear();
+  for (const resolve of pending) resolve();
+}
 
 /** One track strip's voices node and its side of the port. */
 export class VoiceClient {
@@ -318,15 +331,7 @@ export class VoiceClient {
     if (this.disposed) return;
     this.post({ type: "close" });
     this.disposed = true;
-    this.node.port.onmessage = null;
-    try {
-      this.node.disconnect();
-    } catch {
-      // not connected
-    }
-    const pending = [...this.waiting.values()];
-    this.waiting.clear();
-    for (const resolve of pending) resolve();
+    letGo(this.node, this.waiting);
   }
 }
 
@@ -375,6 +380,12 @@ export class PerformNode {
     if (settings === this.settings) return;
     this.settings = settings;
     this.send(when === undefined ? ({ t: "settings", settings } as PerformMessage) : ({ t: "settings", settings, when } as PerformMessage));
+  }
+
+  /** Disconnects the node and stops listening to it; every sync still waiting settles. */
+  dispose(): void {
+    this.onFlexEnd = null;
+    letGo(this.node, this.syncs);
   }
 
   sync(): Promise<void> {

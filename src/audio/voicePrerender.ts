@@ -8,7 +8,7 @@
  * voices processor itself, piece by piece, and the stand-in plays each piece
  * from a buffer at the same frames, wired where the voices node would be.
  */
-import { moduleWorker, type JobWorker } from "../library/jobs";
+import { moduleWorker, type JobWorker } from "./jobs";
 import type { BufferGetter } from "./strip";
 import { VoiceClient } from "./voiceClient";
 import type { DriveAhead, VoicesChunk, VoicesRun, VoicesWorkerMessage, VoicesWorkerReply } from "./voiceWorker";

@@ -15,10 +15,12 @@ import { setHelperScreen } from "../ui/viewPrefs";
 import { isTextTarget } from "../ui/overlay/focus";
 import { layoutHelperScreen, helperScale, type HelperLayout, type Rect } from "./layout";
 import { buildHelperScene, sceneSources, type HelperScene } from "./scene";
-import { isHelperScreenMoving, renderHelperScreen, setHelperScene, type HelperCanvases } from "./render";
+import { helperLayout, helperScene, isHelperScreenMoving, renderHelperScreen, setHelperScene, type HelperCanvases } from "./render";
 import { helperInputEncoder, helperKey, helperPointer, helperWheel, resetHelperInput } from "./input";
 import { helperContextKey, helperContextOf, keyHints, placeTourCard, tipsSections, tourStops, type HelperContext, type KeyHint, type TourShape } from "./tips";
 import { barsHeight, wheelDetents } from "./hostMath";
+import { clearReach, reachFocus, reachKey } from "./reach";
+import { sceneSentence, speakScene, SpokenThrottle } from "./spoken";
 import "./helper.css";
 
 export const LESSONS_URL = "/learn";
@@ -441,6 +443,9 @@ export function HelperScreen({ onGuide }: { onGuide(): void }) {
   const [recorded, setRecorded] = useState<Recorded | null>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const cornerRef = useRef<HTMLDivElement>(null);
+  const ringRef = useRef<HTMLDivElement>(null);
+  const saidRef = useRef<HTMLDivElement>(null);
+  const shownRef = useRef<HTMLDivElement>(null);
   const loop = useRef<{ barsChanged(): void } | null>(null);
   const bars = useRef({ tips: tipsOn, keys: keysOn });
   bars.current = { tips: tipsOn, keys: keysOn && !!ctx && tour === null && keyHints(ctx).length > 0 };
@@ -481,6 +486,25 @@ export function HelperScreen({ onGuide }: { onGuide(): void }) {
     let pointerDown = false;
     let raf = 0;
     let alive = true;
+    const spoken = new SpokenThrottle();
+    let described = "";
+    const say = (text: string) => {
+      if (saidRef.current) saidRef.current.textContent = text;
+    };
+    // The focus ring over the drawn target, and the screen in words for a screen reader.
+    const afterDraw = (scene: HelperScene) => {
+      const ring = ringRef.current;
+      const target = reachFocus(scene, layout);
+      if (ring) {
+        ring.hidden = !target || document.activeElement !== canvas;
+        if (target) Object.assign(ring.style, { left: `${canvas.offsetLeft + target.r.x}px`, top: `${canvas.offsetTop + target.r.y}px`, width: `${target.r.w}px`, height: `${target.r.h}px` });
+      }
+      const words = speakScene(scene);
+      const text = spoken.next(words, performance.now());
+      if (text !== null) say(text);
+      const all = sceneSentence(words);
+      if (all !== described && shownRef.current) shownRef.current.textContent = described = all;
+    };
 
     const draw = () => {
       const state = getAppState();
@@ -500,6 +524,7 @@ export function HelperScreen({ onGuide }: { onGuide(): void }) {
         setRecorded({ layout, shape });
       }
       renderHelperScreen(canvases, scene, previous, layout);
+      afterDraw(scene);
       previous = scene;
       lastDraw = performance.now();
     };
@@ -603,14 +628,33 @@ export function HelperScreen({ onGuide }: { onGuide(): void }) {
         helperWheel(p.x, p.y, r.detents, e.shiftKey);
       }
     };
+    const onTheScreen = () => document.activeElement === canvas || document.activeElement === document.body || !document.activeElement;
+    const reachOf = (e: KeyboardEvent, up: boolean) =>
+      !e.metaKey && !e.ctrlKey && !e.altKey && onTheScreen() && !modalOpen() && reachKey(helperScene(), helperLayout(), e.key, { shift: e.shiftKey, repeat: e.repeat, up, said: say });
     const onKey = (e: KeyboardEvent) => {
       if (e.metaKey || e.ctrlKey || e.altKey) return;
       if (isTextTarget(e.target) || modalOpen()) return;
+      if (reachOf(e, false)) {
+        if (document.activeElement !== canvas) canvas.focus({ preventScroll: true });
+        e.preventDefault();
+        e.stopPropagation();
+        draw();
+        return;
+      }
+      // Tab past the drawn targets moves on to the page's own controls.
+      if (e.key === "Tab") return;
       if (helperKey(e.key, e.shiftKey, e.repeat)) {
         e.preventDefault();
         e.stopPropagation();
       }
     };
+    const onKeyUp = (e: KeyboardEvent) => {
+      if (reachOf(e, true)) {
+        e.preventDefault();
+        e.stopPropagation();
+      }
+    };
+    const onBlur = () => draw();
     const onFonts = () => {
       previous = null;
     };
@@ -620,6 +664,8 @@ export function HelperScreen({ onGuide }: { onGuide(): void }) {
     canvas.addEventListener("pointercancel", onCancel);
     canvas.addEventListener("wheel", onWheel, { passive: false });
     window.addEventListener("keydown", onKey, true);
+    window.addEventListener("keyup", onKeyUp, true);
+    canvas.addEventListener("blur", onBlur);
     window.addEventListener("resize", size);
     const fonts = (document as Document & { fonts?: FontFaceSet }).fonts;
     fonts?.addEventListener?.("loadingdone", onFonts);
@@ -637,11 +683,14 @@ export function HelperScreen({ onGuide }: { onGuide(): void }) {
       canvas.removeEventListener("pointercancel", onCancel);
       canvas.removeEventListener("wheel", onWheel);
       window.removeEventListener("keydown", onKey, true);
+      window.removeEventListener("keyup", onKeyUp, true);
+      canvas.removeEventListener("blur", onBlur);
       window.removeEventListener("resize", size);
       fonts?.removeEventListener?.("loadingdone", onFonts);
       ro?.disconnect();
       loop.current = null;
       sceneSources.inputEncoder = previousInputEncoder;
+      clearReach();
       resetHelperInput();
     };
   }, []);
@@ -674,7 +723,18 @@ export function HelperScreen({ onGuide }: { onGuide(): void }) {
   }
   return (
     <div className="helper-overlay" role="dialog" aria-label="Helper screen">
-      <canvas ref={canvasRef} className="helper-screen" />
+      <canvas
+        ref={canvasRef}
+        className="helper-screen"
+        tabIndex={0}
+        role="application"
+        aria-roledescription="Launchkey helper screen"
+        aria-label="The helper screen: Tab steps through what it shows, Enter or Space presses"
+        aria-describedby="helper-shown"
+      />
+      <div ref={ringRef} className="helper-reach" hidden />
+      <div ref={shownRef} id="helper-shown" className="sr-only" />
+      <div ref={saidRef} className="sr-only" aria-live="polite" />
       <div ref={cornerRef} className="helper-corner">
         <button type="button" aria-pressed={tipsOn} title="One thing to try on this page at a time, along the bottom" onClick={toggleTips}>
           Tips

@@ -67,10 +67,15 @@ export function markCell(cell: HelperCell, control: EncoderControl | undefined):
 
 /** The eight cells of a page's controls ("-" and missing controls give empty slots). */
 export function pageCells(state: AppState, page: EncoderPage | undefined, activeEncoder: number | null): (HelperCell | null)[] {
+  if (!page) return [null, null, null, null, null, null, null, null];
+  return controlCells(state, () => page.params, activeEncoder);
+}
+
+/** The eight cells of a row of controls, read under the given state. */
+export function controlCells(state: AppState, controls: () => readonly (EncoderControl | undefined)[], activeEncoder: number | null): (HelperCell | null)[] {
   const cells: (HelperCell | null)[] = [null, null, null, null, null, null, null, null];
-  if (!page) return cells;
   withState(state, () => {
-    const params = page.params;
+    const params = controls();
     for (let k = 0; k < 8; k++) {
       const control = params[k];
       if (!control || control.name === "-") continue;

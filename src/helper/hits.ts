@@ -98,3 +98,9 @@ export function findHitRegion(x: number, y: number, scene: HitScene | null | und
 export function hitRegions(layer: HitLayerName): readonly HitRegion[] {
   return layers[layer].regions;
 }
+
+/** The regions of a layer a press can land on in this scene, in the order drawn (none while the layer is stale). */
+export function liveHitRegions(scene: HitScene | null | undefined, name: HitLayerName): readonly HitRegion[] {
+  const part = scene?.[name];
+  return part && part === layers[name].part ? layers[name].regions : [];
+}

@@ -13,6 +13,11 @@ vi.mock("../launchkey/padKeys", async (orig) => ({
 vi.mock("../launchkey/buttons", async (orig) => ({
   ...(await orig<typeof import("../launchkey/buttons")>()),
   onButton: (b: string, down: boolean) => calls.push(`button ${b} ${down ? "down" : "up"}`),
+  pickSampleSource: (source: string, confirm: boolean) => calls.push(`source ${source} ${confirm}`),
+}));
+vi.mock("../library/chopPages", async (orig) => ({
+  ...(await orig<typeof import("../library/chopPages")>()),
+  chooseStem: (stem: string) => calls.push(`stem ${stem}`),
 }));
 vi.mock("../launchkey/surface", async (orig) => ({
   ...(await orig<typeof import("../launchkey/surface")>()),
@@ -21,7 +26,10 @@ vi.mock("../launchkey/surface", async (orig) => ({
 
 import { setAppState } from "../model/store";
 import { layoutHelperScreen, helperAreas, padRect, stripCellRect } from "./layout";
-import { clearHitRegions } from "./hits";
+import { addHitRegion, clearHitRegions } from "./hits";
+import { kindCardRect } from "./layout";
+import { connectButtons } from "../launchkey/buttons";
+import { sceneAreas } from "./render";
 import { setHelperScene } from "./render";
 import { helperKey, helperPointer, helperWheel, resetHelperInput, helperInputEncoder } from "./input";
 import { isModeRowOpen, setModeRowOpen, type HelperScene } from "./scene";
@@ -105,6 +113,40 @@ describe("pointer on the pads strip", () => {
     helperPointer("down", a.x + 4, a.y + 4);
     helperPointer("down", b.x + 4, b.y + 4);
     expect(calls).toEqual(["down 0 100", "up 0", "down 1 100"]);
+  });
+});
+
+describe("the sampling source cards and the stem list", () => {
+  it("picks the source under the press and starts its take from the page, once per card", () => {
+    const cards = ["input", "tab", "master"].map((source) => ({ source, name: source, about: "" }));
+    const s = scene({ main: { kind: "sourcePick", pick: "input", shared: false, cards }, pads: null });
+    setHelperScene(s, L);
+    for (const n of [1, 2, 0]) {
+      const r = kindCardRect(L, sceneAreas(s, L).full, n, 3);
+      helperPointer("down", r.x + r.w / 2, r.y + r.h / 2);
+      helperPointer("up", r.x + r.w / 2, r.y + r.h / 2);
+    }
+    expect(calls).toEqual(["source tab false", "source master false", "source input false"]);
+  });
+
+  it("chooses the stem of the row pressed while the stem choice is open, and only moves the list otherwise", () => {
+    const items = ["Full", "Drums", "Bass", "No drums"].map((label) => ({ label }));
+    const s = scene({ main: { kind: "list", heading: "Stem", pos: "1/4", note: "", items, index: 0 }, strip: null, pads: null });
+    setHelperScene(s, L);
+    const press = (i: number) => {
+      clearHitRegions("main", s.main);
+      addHitRegion("main", { x: 100, y: 200 + 40 * i, w: 300, h: 40 }, { kind: "listItem", i });
+      helperPointer("down", 150, 220 + 40 * i);
+      helperPointer("up", 150, 220 + 40 * i);
+    };
+    connectButtons({ stemPickOpen: () => true });
+    press(3);
+    press(1);
+    expect(calls).toEqual(["stem noDrums", "stem drums"]);
+    connectButtons();
+    calls.length = 0;
+    press(2);
+    expect(calls.some((c) => c.startsWith("stem"))).toBe(false);
   });
 });
 

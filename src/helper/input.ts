@@ -16,7 +16,7 @@ import { blockAt } from "../model/arrangement";
 import { toggleClip, tapScene, scrollClipRows, playingPatternNow } from "../model/clips";
 import { transport } from "../model/transport";
 import { TICKS_PER_BAR } from "../model/time";
-import { onButton, buttonHooks, togglePlay, toggleAutoWrite, stepPattern, type LaunchkeyButton } from "../launchkey/buttons";
+import { onButton, buttonHooks, pickSampleSource, togglePlay, toggleAutoWrite, stepPattern, type LaunchkeyButton } from "../launchkey/buttons";
 import { onEncoder, turnEncoder, stepPageList, enterEncoderLayer, encoderHooks } from "../launchkey/encoders";
 import { onPadDown, onPadUp, addTrackOfKind, padKeysLinks } from "../launchkey/padKeys";
 import { padFxDown, padFxUp, toggleLatch } from "../launchkey/perform";
@@ -27,7 +27,9 @@ import { showPopup } from "../launchkey/popup";
 import { chordSlotOfPad, playChordMapNotes } from "../launchkey/chordMap";
 import { auditionNote, deleteSelectedNote, duplicateNote, noteEditContext, selectNote, zoomRoll } from "../launchkey/noteEditor";
 import { trackKinds } from "../model/project";
-import { setSampleSource } from "../library/sampling";
+import { chooseStem } from "../library/chopPages";
+import { stemNames } from "../library/stemActions";
+import type { SampleSource } from "../audio/capture";
 import { allPresets, loadPreset } from "../instruments/umami/presets";
 import { allBentoKits, jumpFolder, loadBentoKit } from "../instruments/bento/userKits";
 import { checkpointChopMarkers, chopBuffer, minChopSpan, previewChop, selectableMarkers, updateChop, type ChopState } from "../library/chopEditor";
@@ -113,6 +115,11 @@ const now = () => (typeof performance !== "undefined" ? performance.now() : Date
 export function helperInputEncoder(): number | null {
   if (input.drag?.kind === "enc") return input.drag.i;
   return input.focus;
+}
+
+/** Puts the keyboard's focus on encoder cell `i` (its arrows turn it), or takes it off. */
+export function focusHelperCell(i: number | null): void {
+  input.focus = i;
 }
 
 export function helperDrag(): HelperDrag | null {
@@ -254,7 +261,8 @@ function pressRegion(act: HitAction, x: number, y: number, _shift: boolean, scen
     case "listItem": {
       if (scene.main.kind !== "list") return false;
       if (buttonHooks.stemPickOpen()) {
-        onEncoder(6, act.i - scene.main.index, false);
+        const stem = stemNames[act.i];
+        if (stem) chooseStem(stem);
         return true;
       }
       if (act.i === scene.main.index) {
@@ -533,11 +541,7 @@ function pointerDown(scene: HelperScene | null, L: HelperLayout, x: number, y: n
   if (m.kind === "sourcePick") {
     const n = kindCardAt(L, areas.full, x, y, m.cards.length);
     const card = m.cards[n];
-    if (card) {
-      // Pick the source, then Record with the pick open starts the take, as on the controller.
-      setSampleSource(card.source as Parameters<typeof setSampleSource>[0]);
-      pressButton("record");
-    }
+    if (card) pickSampleSource(card.source as SampleSource, false);
     return;
   }
   if (m.kind === "empty" || m.kind === "newTrack") {

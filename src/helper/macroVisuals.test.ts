@@ -6,6 +6,7 @@ import {
   macroEnvelope,
   macroModRanges,
   macroOffset,
+  macroSweeps,
   strongestLfo,
   TIME_LIKE_PATH,
   type MacroSweeps,
@@ -72,7 +73,7 @@ describe("macroModRanges", () => {
   function sweepsRecording() {
     const calls: [readonly string[], number, boolean][] = [];
     const sweeps: MacroSweeps = (_patch, paths, value, pw) => {
-      calls.push([paths, value, pw]);
+      calls.push([paths, value, pw === true]);
       return [{ color: "#f5b841", from: 1.2, to: 1.7, at: 1.5 }];
     };
     return { calls, sweeps };
@@ -102,6 +103,43 @@ describe("macroModRanges", () => {
     const { calls, sweeps } = sweepsRecording();
     expect(macroModRanges("FILT", 0, { name: "Type", value: () => 0 }, defaultUmamiPatch(), sweeps)).toEqual([]);
     expect(calls).toEqual([]);
+  });
+});
+
+describe("macroSweeps", () => {
+  const macros = [
+    { name: "Tone", value: 0.5 },
+    { name: "Movement", value: 0.25 },
+  ];
+  const cases: [string, ModRoute[], readonly string[], number, boolean, { color: string; from: number; to: number; at: number }[]][] = [
+    ["an amount move by the destination's span", [route("m1", "f1.cutoff", 0.4)], ["f1.cutoff"], 0.5, false, [{ color: "#f5b841", from: 0.5, to: 0.9, at: 0.7 }]],
+    ["a listed span other than 1", [route("m2", "pitch", 0.5)], ["pitch"], 0, false, [{ color: "#2dd4bf", from: 0, to: 6, at: 1.5 }]],
+    ["a time-like setting by a factor", [route("m1", "env1.attack", 0.25)], ["env1.attack"], 0.1, false, [{ color: "#f5b841", from: 0.1, to: 0.2, at: 0.1 * 2 ** 0.5 }]],
+    ["the pulse width's timbre by 0.45", [route("m1", "a.timbre", 1)], ["a.pw", "a.timbre"], 0.2, true, [{ color: "#f5b841", from: 0.2, to: 0.65, at: 0.425 }]],
+    ["the same timbre by its own span on another control", [route("m1", "a.timbre", 1)], ["a.timbre"], 0.2, false, [{ color: "#f5b841", from: 0.2, to: 1.2, at: 0.7 }]],
+    ["an unlisted destination by 1", [route("m1", "x.thing", 0.5)], ["x.thing"], 0, false, [{ color: "#f5b841", from: 0, to: 0.5, at: 0.25 }]],
+    [
+      "nothing from the mod wheel, an LFO, a zero amount, a missing macro or another setting",
+      [route("mw", "f1.cutoff", 1), route("lfo1", "f1.cutoff", 1), route("m1", "f1.cutoff", 0), route("m5", "f1.cutoff", 1), route("m1", "f1.res", 1)],
+      ["f1.cutoff"],
+      0.5,
+      false,
+      [],
+    ],
+  ];
+  it.each(cases)("%s", (_name, mod, paths, value, pw, want) => {
+    const out = macroSweeps(patchWith((p) => ((p.mod = mod), (p.macros = macros))), paths, value, pw);
+    expect(out).toHaveLength(want.length);
+    out.forEach((sweep, i) => {
+      expect(sweep.color).toBe(want[i].color);
+      for (const key of ["from", "to", "at"] as const) expect(sweep[key], key).toBeCloseTo(want[i][key], 9);
+    });
+  });
+
+  it("colours the eighth macro like the first", () => {
+    const eight = Array.from({ length: 8 }, (_, i) => ({ name: `M${i + 1}`, value: 1 }));
+    const out = macroSweeps(patchWith((p) => ((p.mod = [route("m8", "hpf", 0.5)]), (p.macros = eight))), ["hpf"], 0);
+    expect(out.map((s) => s.color)).toEqual(["#f5b841"]);
   });
 });
 

@@ -5,7 +5,8 @@
  */
 import { lfoSyncDivisions, type UmamiEnvelope, type UmamiPatch } from "../instruments/umami/patch";
 import { clamp01 } from "../model/ranges";
-import { FILTER_GLOW_STOPS } from "./colours";
+import { modDestinationIndex, modDestinations } from "../instruments/umami/modMatrix";
+import { FILTER_GLOW_STOPS, macroColours } from "./colours";
 
 /**
  * The patch settings each Umami encoder control edits, by page. On the
@@ -95,7 +96,37 @@ export interface MacroSweep {
 }
 
 /** The macro sweeps of a patch over setting paths, in control units (the helper screen's builder). */
-export type MacroSweeps = (patch: UmamiPatch, paths: readonly string[], value: number, isPulseWidth: boolean) => MacroSweep[];
+export type MacroSweeps = (patch: UmamiPatch, paths: readonly string[], value: number, isPulseWidth?: boolean) => MacroSweep[];
+
+const ANY_MACRO = /^m([1-9][0-9]*)$/;
+
+/**
+ * The sweeps the patch's macros make over the settings a control edits, in
+ * the control's own units: one per macro route with an amount to one of the
+ * paths (the mod wheel is not a macro). A time-like setting is multiplied by
+ * 2^(4 × amount × x); another moves by amount × x × its span (the pulse
+ * width's timbre by 0.45). `to` is the macro fully up, `at` where it stands.
+ */
+export const macroSweeps: MacroSweeps = (patch, paths, value, isPulseWidth = false) => {
+  const out: MacroSweep[] = [];
+  for (const route of patch.mod) {
+    if (route.amount === 0 || !paths.includes(route.dst)) continue;
+    const m = ANY_MACRO.exec(route.src);
+    const macro = m ? patch.macros[Number(m[1]) - 1] : undefined;
+    if (!m || !macro) continue;
+    const index = Number(m[1]) - 1;
+    let move: (x: number) => number;
+    if (TIME_LIKE_PATH.test(route.dst)) {
+      move = (x) => value * 2 ** (4 * route.amount * x);
+    } else {
+      const listed = Object.hasOwn(modDestinationIndex, route.dst) ? modDestinations[modDestinationIndex[route.dst]].span : 1;
+      const span = isPulseWidth && route.dst.endsWith(".timbre") ? 0.45 : listed;
+      move = (x) => value + route.amount * x * span;
+    }
+    out.push({ color: macroColours[index % 7], from: value, to: move(1), at: move(macro.value) });
+  }
+  return out;
+};
 
 /** The part of an encoder control these pictures read. */
 export interface SweptControl {

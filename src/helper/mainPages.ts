@@ -939,19 +939,23 @@ export function buildMainPage({ layout, state, view, activeEncoder, held }: Main
       const v = view.v;
       const current = encoderPages[state.encPage];
       const pad = track?.pads[v.pad];
+      const buffer = track?.kind === "drum" && pad?.sampleId ? audioEngine.buffer(pad.sampleId) : undefined;
       let info = v.pageInfo;
       if (track?.kind === "drum" && v.pageTag === "PAD") {
-        info = pad?.sampleId ? (state.samples[pad.sampleId]?.name ?? pad.name) : "No sample: Shift + Enc page ▲ to browse";
+        if (pad?.sampleId) {
+          const seconds = buffer ? buffer.length / buffer.sampleRate : null;
+          const length = seconds === null ? "" : ` · ${seconds.toFixed(seconds < 10 ? 2 : 1)} s`;
+          info = (state.samples[pad.sampleId]?.name ?? pad.name) + length;
+        } else {
+          info = "No sample: Shift + Enc page ▲ to browse";
+        }
       } else if (current?.tag === v.pageTag) {
         info = pageWords(current, state) ?? v.pageInfo;
       }
       let peaks: Peaks | null = null;
-      if (track?.kind === "drum" && pad?.sampleId) {
-        const buffer = audioEngine.buffer(pad.sampleId);
-        if (buffer && buffer.length > 0) {
-          const data = buffer.getChannelData(0);
-          peaks = cachedPeaks(data, 0, data.length, Math.max(1, Math.round(layout.wave.w)), true);
-        }
+      if (buffer && buffer.length > 0) {
+        const data = buffer.getChannelData(0);
+        peaks = cachedPeaks(data, 0, data.length, Math.max(1, Math.round(layout.wave.w)), true);
       }
       return { kind: "pad", pad: v.pad, name: v.name, start: v.start, end: v.end, info, peaks };
     }

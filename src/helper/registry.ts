@@ -8,7 +8,11 @@ import type { AppState } from "../model/store";
 import type { HelperLayout, Rect } from "./layout";
 import type { HelperMainPage, HelperMainKind } from "./mainPages";
 import type { HelperPlayhead, HelperScene, LiveKey } from "./sceneTypes";
+
+/** The master peak and limiting as the header meter shows them, 0..1. */
+export type MasterMeter = { peak: number; limit: number };
 import type { MacroSweeps } from "./macroVisuals";
+import { seam, standIn } from "../model/seams";
 
 export type MainPainter = (ctx: CanvasRenderingContext2D, main: HelperMainPage, area: Rect, layout: HelperLayout, colour: string, scene: HelperScene) => void;
 export type LivePainter = (ctx: CanvasRenderingContext2D, scene: HelperScene, layout: HelperLayout, now: number) => void;
@@ -18,8 +22,8 @@ export type PlayheadPainter = (ctx: CanvasRenderingContext2D, main: HelperMainPa
 export interface HelperVisuals {
   /** The selected track's current page picture record, or null. */
   pageVisual(state: AppState): unknown;
-  /** A live part for the scene, or null when its picture is not on screen. */
-  livePart(key: LiveKey, state: AppState, main: HelperMainPage, now: number): unknown;
+  /** A live part for the scene, or null when its picture is not on screen; `meter` is what the header's meter shows. */
+  livePart(key: LiveKey, state: AppState, main: HelperMainPage, now: number, meter: MasterMeter): unknown;
   /** Whether the live visuals of a scene still move. */
   moving(scene: HelperScene): boolean;
   mainPainters: Partial<Record<HelperMainKind, MainPainter>>;
@@ -41,10 +45,10 @@ export interface HelperVisuals {
 }
 
 const plain: HelperVisuals = {
-  pageVisual: () => null,
-  livePart: () => null,
-  moving: () => false,
-  mainMoving: () => false,
+  pageVisual: standIn(() => null),
+  livePart: standIn(() => null),
+  moving: standIn(() => false),
+  mainMoving: standIn(() => false),
   playheads: null,
   mainPainters: {},
   live: null,
@@ -54,6 +58,7 @@ const plain: HelperVisuals = {
 };
 
 export const helperVisuals: HelperVisuals = { ...plain, mainPainters: {} };
+seam("helperVisuals", () => helperVisuals, ["playheads", "live", "macroSweeps", "pads", "shownRowsTop"]);
 
 /** Puts the plain pictures back, then plugs in the given pictures and painters. */
 export function connectHelperVisuals(next: Partial<HelperVisuals> = {}): void {

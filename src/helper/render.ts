@@ -281,6 +281,21 @@ export function drawPlayheads(ctx: CanvasRenderingContext2D, main: HelperMainPag
 
 const memory = { rowsAnimating: false, transitionAtLastScreen: false };
 
+/** The top layer's moving content over the copied page: the live visuals, the header, the playheads and the popup. */
+export function drawLiveLayer(ctx: CanvasRenderingContext2D, scene: HelperScene, L: HelperLayout, now: number): void {
+  const areas = sceneAreas(scene, L);
+  if (helperVisuals.live) {
+    try {
+      helperVisuals.live(ctx, scene, L, now);
+    } catch {
+      // A failing visual leaves the plain page.
+    }
+  }
+  drawHeader(ctx, L, scene.header);
+  drawPlayheads(ctx, scene.main, areas.area, scene.playhead, L);
+  if (scene.popup) drawPopup(ctx, L, scene.popup, areas.full, scene.header.color);
+}
+
 /** True while something on screen moves by itself (the host then draws every display frame). */
 export function isHelperScreenMoving(scene?: HelperScene | null, now: number = pageNow()): boolean {
   if (isTransitionRunning(now) || memory.rowsAnimating || isListScrolling()) return true;
@@ -422,16 +437,7 @@ export function renderHelperScreen(canvases: HelperCanvases, scene: HelperScene,
     copyRows(ctx, canvases.under, rows[0], rows[1]);
     copyRows(ctx, canvases.base, Math.max(headerRows, rows[1]), bottom);
   }
-  if (helperVisuals.live) {
-    try {
-      helperVisuals.live(ctx, scene, L, now);
-    } catch {
-      // A failing visual leaves the plain page.
-    }
-  }
-  drawHeader(ctx, L, scene.header);
-  drawPlayheads(ctx, scene.main, areas.area, scene.playhead, L);
-  if (scene.popup) drawPopup(ctx, L, scene.popup, areas.full, scene.header.color);
+  drawLiveLayer(ctx, scene, L, now);
   drawTransition(ctx, now, L);
   memory.transitionAtLastScreen = isTransitionRunning(now);
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { getAppState, type AppState } from "../model/store";
 import { defaultProject, newTrack, type NoteEvent, type Track } from "../model/project";
 import type { Popup } from "../launchkey/popup";
@@ -6,7 +6,19 @@ import type { ScreenView } from "../launchkey/views";
 import { layoutHelperScreen } from "./layout";
 import { createHelperSceneBuilder, createPartMemo, modeCarousel, sceneSources, type CarouselMemory, type SceneSources } from "./scene";
 import { helperPalette } from "./colours";
-import { buildCustomGrid, buildStepLanes, performInfo, starterBeatFits, starterEvents, starterPads } from "./mainPages";
+import { audioEngine } from "../audio/engine";
+import { encoderPages } from "../launchkey/pages";
+import { connectPageContent } from "../launchkey/pageContent";
+import { connectHelperPictures } from "./visuals/connect";
+import { connectHelperVisuals } from "./registry";
+import { macroColours } from "./colours";
+import { pageCells } from "./cells";
+import { libraryRig, rampBuffer } from "../library/testing/libraryRig";
+import { newChop } from "../library/chopEditor";
+import { setAppState } from "../model/store";
+import { resetStore, projectWith } from "../model/transport.testkit";
+import { buildEncoderStrip } from "./scene";
+import { buildEncoderPages, buildCustomGrid, buildStepLanes, performInfo, starterBeatFits, starterEvents, starterPads } from "./mainPages";
 
 function stateWith(tracks: Track[], extra: Partial<AppState> = {}): AppState {
   const project = { ...defaultProject(), tracks };
@@ -152,6 +164,89 @@ describe("scene header, pads and popup", () => {
     const scene = b.build(L, stateWith([t], { hwMode: "play" }), 500);
     expect(scene.pads?.cells).toHaveLength(16);
     expect(scene.popup).toBeNull();
+  });
+});
+
+describe("main pages", () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    connectHelperVisuals();
+  });
+
+  const padView = { kind: "pad", v: { track: "", pad: 0, name: "Kick", peaks: null, start: 0, end: 1, status: "", pageTag: "PAD", pageInfo: "", pos: "", cells: null } } as ScreenView;
+  const loaded = (frames: number, rate: number) => ({ length: frames, sampleRate: rate, numberOfChannels: 1, getChannelData: () => new Float32Array(frames) }) as unknown as AudioBuffer;
+
+  it.each<[string, string | null, AudioBuffer | undefined, string]>([
+    ["a short loaded sample, to 2 decimals", "s1", loaded(60_000, 48_000), "Kick 808 · 1.25 s"],
+    ["a long loaded sample, to 1 decimal", "s1", loaded(592_704, 48_000), "Kick 808 · 12.3 s"],
+    ["a sample the engine has not loaded, without a length", "s1", undefined, "Kick 808"],
+    ["no sample", null, undefined, "No sample: Shift + Enc page ▲ to browse"],
+  ])("names the drum pad's sample on the pad page: %s", (_name, sampleId, buffer, info) => {
+    vi.spyOn(audioEngine, "buffer").mockImplementation(() => buffer);
+    const t = newTrack("drum", "d1", 0);
+    const track = { ...t, pads: t.pads.map((p, i) => (i === 0 ? { ...p, sampleId } : p)) };
+    const samples = { s1: { id: "s1", name: "Kick 808" } } as unknown as AppState["samples"];
+    const state = stateWith([track], { hwMode: "play", drumTrack: "d1", samples, encPage: encoderPages.findIndex((p) => p.tag === "PAD") });
+    const scene = createHelperSceneBuilder(sources({ view: () => padView })).build(L, state, 0);
+    expect(scene.main).toMatchObject({ kind: "pad", info });
+  });
+
+  it("marks the Init patch's macro routes under the Filters page's cells, in the macros' colours", () => {
+    connectPageContent();
+    connectHelperPictures();
+    const track = newTrack("umami", "u1", 0);
+    const filt = encoderPages.findIndex((p) => p.tag === "FILT");
+    const state = stateWith([track], { hwMode: "play", encPage: filt });
+    const page = buildEncoderPages(state, pageCells(state, encoderPages[filt], null), "FILT", "");
+    const row = page.rows.find((r) => r.tag === "FILT")!;
+    const marked = row.cells.map((c) => (c?.mods ? [c.name, c.mods.map((m) => m.color)] : null)).filter(Boolean);
+    expect(marked).toEqual([
+      ["Cutoff", [macroColours[0]]],
+      ["Env", [macroColours[1]]],
+    ]);
+    // Tone up a quarter moves the cutoff mark's position from its start towards its end.
+    const mod = row.cells.find((c) => c?.name === "Cutoff")!.mods![0];
+    expect(mod.to).toBeGreaterThan(mod.from);
+    expect(mod.at).toBe(mod.from);
+    const turned = { ...track, keys: { ...track.keys!, hybrid: { ...track.keys!.hybrid, macros: track.keys!.hybrid.macros.map((m, i) => (i === 0 ? { ...m, value: 0.5 } : m)) } } };
+    const turnedState = stateWith([turned], { hwMode: "play", encPage: filt });
+    const moved = buildEncoderPages(turnedState, pageCells(turnedState, encoderPages[filt], null), "FILT", "").rows.find((r) => r.tag === "FILT")!;
+    const at = moved.cells.find((c) => c?.name === "Cutoff")!.mods![0];
+    expect(at.at).toBeCloseTo((at.from + at.to) / 2, 2);
+  });
+});
+
+describe("the chop mode's encoder strip", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  function chopOpen(page: "sample" | "chop", sel: number | null) {
+    const rig = libraryRig();
+    resetStore(projectWith([{ id: "d", kind: "drum" }]), { selectedTrack: "d", drumTrack: "d", samples: {}, chop: null, hwMode: "chop" });
+    rig.addSample("src", "Loop", undefined, 96000);
+    rig.buffers.set("src", rampBuffer(96000));
+    setAppState({ chop: { ...newChop("src", [0, 0.25, 0.5, 1]), page, sel } });
+    return getAppState();
+  }
+
+  it.each<["sample" | "chop", number | null, string, number, string[]]>([
+    ["sample", null, "Sample", 0, ["Scroll", "Zoom", "Start", "End", "Length", "To BPM", "Stem"]],
+    ["chop", 2, "Chop 3", 1, ["Scroll", "Zoom", "Marker", "Move"]],
+    ["chop", null, "Chop", 1, ["Scroll", "Zoom", "Marker", "Move"]],
+  ])("on the %s page (chop %s) shows the chop editor's controls and names the page %s", (page, sel, name, at, controls) => {
+    const state = chopOpen(page, sel);
+    const strip = buildEncoderStrip(state, null, { kind: "boot" }, 1)!;
+    expect(strip.cells.slice(0, controls.length).map((c) => c?.name)).toEqual(controls);
+    expect(strip.cells.every((c) => c === null || c.value !== "")).toBe(true);
+    expect(strip.cells[1]?.active).toBe(true);
+    expect(strip.pager).toEqual({ name, at, count: 2, note: "Loop" });
+    expect(strip.color).toBeUndefined();
+  });
+
+  it("has eight empty slots and no page name without a chop open", () => {
+    const state = chopOpen("sample", null);
+    const strip = buildEncoderStrip({ ...state, chop: null }, null, { kind: "boot" }, null)!;
+    expect(strip.cells).toEqual(new Array(8).fill(null));
+    expect(strip.pager).toEqual({ name: "", at: 0, count: 2, note: "" });
   });
 });
 

@@ -5,7 +5,7 @@
  * its identity while its serialised text is unchanged, so the renderer can
  * skip what did not change by comparing parts by identity.
  */
-import { getAppState, type AppState, type HwMode } from "../model/store";
+import { getAppState, withState, type AppState, type HwMode } from "../model/store";
 import { isPadKind, type Track } from "../model/project";
 import { getDrumTrack, getSelectedTrack, isTrackAudible, padHasSound } from "../model/trackEdits";
 import { clipBars, clipTicks } from "../model/clipEdits";
@@ -27,12 +27,14 @@ import { midiStatus } from "../launchkey/driver";
 import { chordModifierOfPad, chordModifierShortNames, chordPadName, chordSlotOfPad, type ChordMapState } from "../launchkey/chordMap";
 import { chopPlayhead, formatTenths } from "../library/chopEditor";
 import { recLevel, recSeconds } from "../library/sampling";
+import { chopEncoderPage, chopPageLabel } from "../library/chopPages";
+import type { EncoderControl } from "../launchkey/controls";
 import { helperPalette, pageTagColour, trackColour } from "./colours";
 import { MeterBallistics, meterLevel } from "./visualMath";
 import { isPadRackPage } from "./visualCaches";
 import { helperAreas, type HelperLayout } from "./layout";
 import { buildMainPage, keysTrackId, rollRowsFor, setRollRows, trackPatternSource, type HelperMainPage } from "./mainPages";
-import { activeCell, pageCells, takeLaneContext, frameLaneContext } from "./cells";
+import { activeCell, controlCells, pageCells, takeLaneContext, frameLaneContext } from "./cells";
 import { helperVisuals } from "./registry";
 import {
   liveKeys,
@@ -74,6 +76,10 @@ export interface SceneSources {
   songTick(): number | null;
   trackTick(track: string): { tick: number; pattern: number } | null;
   playingSong(): boolean;
+  /** The chop editor's eight encoder controls of its current page (none without a chop). */
+  chopControls(): readonly EncoderControl[];
+  /** The chop editor's page name ("Sample", "Chop", "Chop 3"). */
+  chopPageName(): string;
 }
 
 export const sceneSources: SceneSources = {
@@ -88,6 +94,8 @@ export const sceneSources: SceneSources = {
   songTick: () => transport.tickAt()?.tick ?? null,
   trackTick: (track) => transport.trackTickAt(track),
   playingSong: () => transport.playingSong,
+  chopControls: chopEncoderPage,
+  chopPageName: chopPageLabel,
 };
 
 /** Keeps a part's identity while its JSON text is unchanged. */
@@ -215,12 +223,20 @@ export function encoderCell(main: HelperMainPage, strip: HelperStrip | null, n: 
   return null;
 }
 
-export function buildEncoderStrip(state: AppState, view: ScreenView | null, main: HelperMainPage, activeEncoder: number | null): HelperStrip | null {
+export function buildEncoderStrip(
+  state: AppState,
+  view: ScreenView | null,
+  main: HelperMainPage,
+  activeEncoder: number | null,
+  chopParts: Pick<SceneSources, "chopControls" | "chopPageName"> = sceneSources,
+): HelperStrip | null {
   if (state.hwMode === "chop") {
-    const chop = state.chop as { sampleId?: string; page?: string } | null;
+    const chop = state.chop;
     const onChop = chop?.page === "chop";
     const name = chop?.sampleId ? (state.samples[chop.sampleId]?.name ?? "Sample") : "";
-    return { cells: [null, null, null, null, null, null, null, null], pager: { name: onChop ? "Chop" : "Sample", at: onChop ? 1 : 0, count: 2, note: name } };
+    const cells = controlCells(state, chopParts.chopControls, activeEncoder);
+    const pageName = withState(state, chopParts.chopPageName);
+    return { cells, pager: { name: pageName, at: onChop ? 1 : 0, count: 2, note: name } };
   }
   if (main.kind === "pages" || main.kind === "newTrack" || state.hwMode === "browse") return null;
   if (view?.kind === "encoders" && view.steps) {
@@ -273,14 +289,14 @@ export interface HelperSceneBuilder {
 }
 
 export function createHelperSceneBuilder(sources: SceneSources = sceneSources): HelperSceneBuilder {
-  const memo = createPartMemo();
+  const memoScenePart = createPartMemo();
   const carousel: { m: CarouselMemory | null } = { m: null };
   const meter = new MeterBallistics();
   let popupMemory: { content: Omit<HelperPopup, "alpha">; since: number; gone: number | null; alpha: number } | null = null;
   let chipSlide: { until: number; start: number } | null = null;
   let rowOpenFor: HwMode | null = null;
 
-  function trackChips(state: AppState, move: { from: number; to: number }, until: number, now: number): HelperTrackChips {
+  function buildTrackChips(state: AppState, move: { from: number; to: number }, until: number, now: number): HelperTrackChips {
     if (!chipSlide || chipSlide.until !== until) chipSlide = { until, start: now };
     const p = Math.max(0, Math.min(1, (now - chipSlide.start) / 240));
     const drum = getDrumTrack(state)?.id;
@@ -316,7 +332,7 @@ export function createHelperSceneBuilder(sources: SceneSources = sceneSources): 
       const out: Omit<HelperPopup, "alpha"> = { name: popup.name, value: popup.value };
       if (popup.visual) out.visual = popup.visual;
       else if (popup.note) out.note = popup.note[1];
-      if (popup.track) out.tracks = trackChips(state, popup.track, popup.until, now);
+      if (popup.track) out.tracks = buildTrackChips(state, popup.track, popup.until, now);
       return out;
     }
     return null;
@@ -342,7 +358,7 @@ export function createHelperSceneBuilder(sources: SceneSources = sceneSources): 
     return null;
   }
 
-  function playheadOf(state: AppState, view: ScreenView | null, main: HelperMainPage, now: number): HelperPlayhead | null {
+  function buildPlayhead(state: AppState, view: ScreenView | null, main: HelperMainPage, now: number): HelperPlayhead | null {
     switch (main.kind) {
       case "steps":
       case "roll": {
@@ -424,7 +440,7 @@ export function createHelperSceneBuilder(sources: SceneSources = sceneSources): 
     const hasStripGuess = !(state.hwMode === "browse");
     setRollRows(rollRowsFor(layout, helperAreas(layout, hasStripGuess, false).area.h - layout.titleH));
     const main = buildMainPage({ layout, state, view, activeEncoder: inHand, held: sources.heldSteps() });
-    const strip = buildEncoderStrip(state, view, main, inHand);
+    const strip = buildEncoderStrip(state, view, main, inHand, sources);
     const track = getSelectedTrack(state);
     const shown = padsShown(state, main, view);
     const pads: HelperPads | null =
@@ -463,19 +479,19 @@ export function createHelperSceneBuilder(sources: SceneSources = sceneSources): 
     for (const key of liveKeys) {
       let part: unknown;
       try {
-        part = helperVisuals.livePart(key, state, main, now);
+        part = helperVisuals.livePart(key, state, main, now, header.meter);
       } catch {
         part = null;
       }
-      live[key] = memo(`live:${key}`, part);
+      live[key] = memoScenePart(`live:${key}`, part);
     }
     return {
-      header: memo("header", header),
-      main: memo("main", main),
-      strip: memo("strip", strip),
-      pads: memo("pads", pads),
-      playhead: memo("playhead", playheadOf(state, view, main, now)),
-      popup: memo("popup", popupPart),
+      header: memoScenePart("header", header),
+      main: memoScenePart("main", main),
+      strip: memoScenePart("strip", strip),
+      pads: memoScenePart("pads", pads),
+      playhead: memoScenePart("playhead", buildPlayhead(state, view, main, now)),
+      popup: memoScenePart("popup", popupPart),
       live,
     };
   }

@@ -26,6 +26,7 @@ import { isTabShared, sampleSources, type SampleSource } from "../audio/capture"
 import { revertBentoKit, saveBentoKitCopy } from "../instruments/bento/userKits";
 import { allPresets, resetPreset } from "../instruments/umami/presets";
 import { saveUserPreset } from "../instruments/umami/userPresets";
+import { seam, standIn } from "../model/seams";
 
 export type { LaunchkeyButton, HwMode };
 
@@ -140,7 +141,7 @@ async function defaultSaveUmamiPresetCopy(): Promise<string | undefined> {
 }
 
 function defaultHooks(): ButtonHooks {
-  const nothing = () => {};
+  const nothing = standIn(() => {});
   return {
     driver: launchkey,
     now: () => globalThis.performance?.now() ?? Date.now(),
@@ -148,8 +149,8 @@ function defaultHooks(): ButtonHooks {
     browseUp: nothing,
     browseEncoder: nothing,
     browseLoadAndExit: nothing,
-    openEntryInChop: () => false,
-    stemPickOpen: () => false,
+    openEntryInChop: standIn(() => false),
+    stemPickOpen: standIn(() => false),
     cancelStemPick: nothing,
     confirmStemPick: nothing,
     keepChopRange: nothing,
@@ -166,11 +167,11 @@ function defaultHooks(): ButtonHooks {
     performAllOff: nothing,
     toggleTransportLayer: nothing,
     pageListChanged: nothing,
-    lockStep: () => null,
+    lockStep: standIn(() => null),
     setLockPage: nothing,
     keepHeldSteps: nothing,
-    heldPads: () => [],
-    keysPadNote: defaultKeysPadNote,
+    heldPads: standIn(() => []),
+    keysPadNote: standIn(defaultKeysPadNote),
     joinRepeat: defaultJoinRepeat,
     closeNewTrackPick: nothing,
     saveUmamiPresetCopy: defaultSaveUmamiPresetCopy,
@@ -178,6 +179,7 @@ function defaultHooks(): ButtonHooks {
 }
 
 export const buttonHooks: ButtonHooks = defaultHooks();
+seam("buttons", () => buttonHooks);
 const hooks = buttonHooks;
 
 /** Puts the default hooks back, then plugs in the given ones. */
@@ -276,6 +278,18 @@ export function closeSourcePick(): void {
   if (!st.sourcePick) return;
   st.sourcePick = false;
   endHeldPopup();
+}
+
+/**
+ * Takes a sampling source from the source choice: stores it, closes the
+ * choice and starts a take. `confirm` is a press on the controller, where a
+ * tab that still needs sharing can't be shared (the take says so); from the
+ * page, a tab source without a shared tab asks to share one first.
+ */
+export function pickSampleSource(source: SampleSource, confirm: boolean): void {
+  setSampleSource(source);
+  closeSourcePick();
+  void startSampling(confirm);
 }
 
 /** Closes the new-track pick, calls off a pending delete without a popup, closes the source pick and the page list. */
@@ -652,8 +666,7 @@ function recordPress(shift: boolean): void {
       showPopup(sourceName, "Share it on screen");
       return;
     }
-    closeSourcePick();
-    void startSampling(true);
+    pickSampleSource(source, true);
     return;
   }
   if (state.sampling === "idle") toggleRecord();

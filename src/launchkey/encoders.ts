@@ -41,6 +41,7 @@ import { clamp } from "../model/ranges";
 import { setSampleSource } from "../library/sampling";
 import { isTabShared, sampleSources, type SampleSource } from "../audio/capture";
 import type { BentoVoice } from "../instruments/bento/voice";
+import { seam, standIn } from "../model/seams";
 
 export type { EncoderLayer, ScreenCell };
 export { controlCell, layerReturnName, trackTitle };
@@ -112,14 +113,14 @@ export interface EncoderHooks {
 }
 
 function defaultHooks(): EncoderHooks {
-  const nothing = () => {};
+  const nothing = standIn(() => {});
   return {
     driver: launchkey,
     isPageListOpen: buttonPageListOpen,
     closePageList: closeButtonPageList,
     isSourcePickOpen: buttonSourcePickOpen,
-    heldSteps: () => [],
-    stepEdited: () => false,
+    heldSteps: standIn(() => []),
+    stepEdited: standIn(() => false),
     setStepEdited: nothing,
     keepHeldSteps: nothing,
     lockPage: () => buttonLockPage() !== null,
@@ -129,13 +130,14 @@ function defaultHooks(): EncoderHooks {
     },
     browseEncoder: nothing,
     chopEncoder: nothing,
-    newTrackKind: () => null,
+    newTrackKind: standIn(() => null),
     setNewTrackKind: nothing,
-    customControl: () => undefined,
+    customControl: standIn(() => undefined),
   };
 }
 
 export const encoderHooks: EncoderHooks = defaultHooks();
+seam("encoders", () => encoderHooks);
 const hooks = encoderHooks;
 
 /** Puts the default hooks back, then plugs in the given ones. */

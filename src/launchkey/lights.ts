@@ -12,7 +12,7 @@ import type { Track, TrackKind } from "../model/project";
 import { trackKinds } from "../model/project";
 import { padFx, type FxFamily } from "../model/project-fx";
 import { transport } from "../model/transport";
-import { clipPadLed } from "../model/clips";
+import { clipPadLed } from "./clipLights";
 import { clipOf, clipPages, clipStep, clipTicks, stepNoteOf } from "../model/clipEdits";
 import { getDrumTrack, getSelectedTrack, isKeysTrack, isTrackAudible, padHasSound } from "../model/trackEdits";
 import { isBooleanTarget, readParam } from "../model/paths";
@@ -27,6 +27,7 @@ import {
 import { isTapChopping, takePadsOf } from "../library/sampling";
 import { chopRackTrack } from "../library/chopEditor";
 import { stepsPerPage, stepsPerRow } from "../model/time";
+import { seam, standIn } from "../model/seams";
 
 export type { PadLed };
 
@@ -103,13 +104,13 @@ export interface LightSources {
 }
 
 const defaultSources: LightSources = {
-  input: () => ({}),
-  browse: () => null,
-  chop: () => null,
+  input: standIn(() => ({})),
+  browse: standIn(() => null),
+  chop: standIn(() => null),
   tickAt: () => transport.tickAt(),
   trackTickAt: (id) => transport.trackTickAt(id),
   repeatOn: () => transport.repeatOn,
-  keysPadNote: (pad, octave) => 48 + 12 * octave + pad,
+  keysPadNote: standIn((pad: number, octave: number) => 48 + 12 * octave + pad),
   customPadOn: (state, pad) => {
     const path = state.project.custom.pads[pad];
     return !!path && (readParam(state.project, path) ?? 0) >= 0.5;
@@ -118,6 +119,7 @@ const defaultSources: LightSources = {
 };
 
 let sources: LightSources = defaultSources;
+seam("lights", () => sources);
 
 /** Puts the default sources back, then plugs in the owners of the held input, Browse, chop and the other live readings. */
 export function connectLights(next: Partial<LightSources> = {}): void {

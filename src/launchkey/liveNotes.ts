@@ -15,6 +15,7 @@ import { getAppState, setAppState } from "../model/store";
 import { getDrumTrack, getKeysTrack } from "../model/trackEdits";
 import { transport, type RepeatEntry } from "../model/transport";
 import { launchkey } from "./driver";
+import { seam, standIn } from "../model/seams";
 
 export {
   keyVelocity,
@@ -285,11 +286,12 @@ export interface LiveNotesLinks {
 }
 
 function defaultLiveNotesLinks(): LiveNotesLinks {
-  return { pressureRoute: () => undefined, padFxPressure: () => {} };
+  return { pressureRoute: standIn(() => undefined), padFxPressure: standIn(() => {}) };
 }
 
 /** The pad handling and the Perform control plug theirs in through `connectLiveNotes`. */
 export const liveNotesLinks: LiveNotesLinks = defaultLiveNotesLinks();
+seam("liveNotes", () => liveNotesLinks);
 
 /** Puts the default links back, then plugs in the given ones. */
 export function connectLiveNotes(replacement: Partial<LiveNotesLinks> = {}): void {

@@ -55,8 +55,8 @@ describe("mode vocabulary", () => {
 
   it("has the two theme surfaces", () => {
     expect(themeSurfaces).toEqual({
-      dark: { panel: "#181c30", text: "#e8eaf6" },
-      light: { panel: "#f7f8fa", text: "#191c22" },
+      dark: { panel: "#181c30", inset: "#1f2440", text: "#e8eaf6" },
+      light: { panel: "#f7f8fa", inset: "#eef0f4", text: "#191c22" },
     });
   });
 });
@@ -168,7 +168,7 @@ describe("colour helpers", () => {
     expect(textColourOn(background)).toBe(text);
   });
 
-  it("readableOn keeps a colour that already reads on the panel", () => {
+  it("readableOn keeps a colour that already reads on the panel and its insets", () => {
     expect(readableOn("#000000", "light")).toBe("#000000");
     expect(readableOn("#ffffff", "dark")).toBe("#ffffff");
     expect(readableOn("#ffb547", "dark")).toBe("#ffb547");
@@ -180,13 +180,14 @@ describe("colour helpers", () => {
     ["#1a2770", "dark"],
     ["#3b5bff", "dark"],
   ] as const)("readableOn moves %s toward the %s theme's text just far enough", (colour, theme) => {
-    const { panel, text } = themeSurfaces[theme];
+    const { panel, inset, text } = themeSurfaces[theme];
+    const worst = (c: string) => Math.min(contrastRatio(c, panel), contrastRatio(c, inset));
     const result = readableOn(colour, theme);
     expect(result).not.toBe(colour);
-    expect(contrastRatio(result, panel)).toBeGreaterThanOrEqual(4.5);
+    expect(worst(result)).toBeGreaterThanOrEqual(4.5);
     const k = [...Array(21).keys()].find((i) => mixColours(colour, text, i / 20) === result);
     expect(k).toBeDefined();
-    expect(contrastRatio(mixColours(colour, text, (k! - 1) / 20), panel)).toBeLessThan(4.5);
+    expect(worst(mixColours(colour, text, (k! - 1) / 20))).toBeLessThan(4.5);
   });
 
   it("readableOn returns other colour texts unchanged", () => {

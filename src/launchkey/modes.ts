@@ -2,7 +2,8 @@
 // them and for the pad LEDs on the page, with the colour helpers the panels use
 // to derive readable, muted and translucent colours.
 
-type Mode = "play" | "step" | "track" | "mute" | "pattern" | "perform" | "custom" | "clips" | "browse" | "chop";
+import type { HwMode as Mode } from "../model/store";
+
 type FuncMode = Exclude<Mode, "browse" | "chop">;
 
 /** Display name of each hardware mode. */
@@ -71,8 +72,8 @@ export const pickablePadColours: readonly number[] = [5, 9, 13, 17, 21, 29, 37, 
 
 /** Panel and text colours of the two themes. */
 export const themeSurfaces = {
-  dark: { panel: "#181c30", text: "#e8eaf6" },
-  light: { panel: "#f7f8fa", text: "#191c22" },
+  dark: { panel: "#181c30", inset: "#1f2440", text: "#e8eaf6" },
+  light: { panel: "#f7f8fa", inset: "#eef0f4", text: "#191c22" },
 } as const;
 
 /** Dark text for light backgrounds. */
@@ -159,7 +160,7 @@ export function textColourOn(background: string): string {
 
 /**
  * The colour moved toward the theme's text colour in steps of 1/20 until it
- * reaches a contrast of 4.5 against the theme's panel; the text colour if no
+ * reaches a contrast of 4.5 against the theme's panel and its inset sections; the text colour if no
  * step does. A colour that is not "#rrggbb" is returned unchanged.
  */
 export function readableOn(colour: string, theme: keyof typeof themeSurfaces): string {
@@ -167,7 +168,7 @@ export function readableOn(colour: string, theme: keyof typeof themeSurfaces): s
   const surface = themeSurfaces[theme] ?? themeSurfaces.light;
   for (let k = 0; k <= 20; k++) {
     const mixed = mixColours(colour, surface.text, k / 20);
-    if (contrastRatio(mixed, surface.panel) >= 4.5) return mixed;
+    if (Math.min(contrastRatio(mixed, surface.panel), contrastRatio(mixed, surface.inset)) >= 4.5) return mixed;
   }
   return surface.text;
 }

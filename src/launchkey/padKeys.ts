@@ -59,6 +59,7 @@ import {
   startNote,
   stopNote,
 } from "./liveNotes";
+import { seam, standIn } from "../model/seams";
 
 // ---------------------------------------------------------------------------
 // Fixed values
@@ -214,17 +215,18 @@ function defaultLinks(): PadKeysLinks {
     tapClipPad,
     addTrackWithDefaults: (kind) => void addTrack(kind),
     customControl: pathToggle,
-    chopPadPress: () => {},
-    playChopKey: () => {},
-    releaseChopKey: () => {},
-    cancelStemPick: () => {},
-    previewEntry: () => {},
-    stopPreviews: () => {},
-    browseAuditionKeys: () => null,
+    chopPadPress: standIn(() => {}),
+    playChopKey: standIn(() => {}),
+    releaseChopKey: standIn(() => {}),
+    cancelStemPick: standIn(() => {}),
+    previewEntry: standIn(() => {}),
+    stopPreviews: standIn(() => {}),
+    browseAuditionKeys: standIn(() => null),
   };
 }
 
 export const padKeysLinks: PadKeysLinks = defaultLinks();
+seam("padKeys", () => padKeysLinks);
 
 /** Puts the default links back, then plugs in the given ones. */
 export function connectPadKeys(replacement: Partial<PadKeysLinks> = {}): void {

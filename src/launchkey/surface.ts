@@ -51,6 +51,7 @@ import { countEvent } from "../model/stats";
 import { keyVelocity, padVelocity } from "../model/velocity";
 import { stepsPerPage, TICKS_PER_BAR } from "../model/time";
 import { stopChopPreview } from "../library/chopEditor";
+import { seam, standIn } from "../model/seams";
 
 // ---------------------------------------------------------------------------
 // Modes
@@ -153,12 +154,13 @@ export interface SurfaceHandlers {
 }
 
 function defaultHandlers(): SurfaceHandlers {
+  const nothing = standIn(() => {});
   return {
-    onPadDown: () => {},
-    onPadUp: () => {},
-    onKey: () => {},
-    onButton: () => {},
-    onEncoder: () => {},
+    onPadDown: nothing,
+    onPadUp: nothing,
+    onKey: nothing,
+    onButton: nothing,
+    onEncoder: nothing,
     onPadPressure,
     onPitchBend,
     onModWheel,
@@ -166,10 +168,10 @@ function defaultHandlers(): SurfaceHandlers {
     setRepeatLatch,
     padVelocity,
     keyVelocity,
-    surfaceInput: () => ({}),
-    resetSurfaceInput: () => {},
-    clearHeldSteps: () => {},
-    closeButtonPicks: () => {},
+    surfaceInput: standIn(() => ({})),
+    resetSurfaceInput: nothing,
+    clearHeldSteps: nothing,
+    closeButtonPicks: nothing,
     // Without the layer handler the surface still drops a layer from the store
     // and, unless the device itself left it, tells the device.
     enterEncoderLayer: (layer, fromDevice) => {
@@ -178,16 +180,16 @@ function defaultHandlers(): SurfaceHandlers {
       setAppState({ encLayer: layer, encLayerFrom: layer ? state.encPage : null });
       if (!fromDevice) currentDriver().setEncoderLayer(layer);
     },
-    jumpToPageSlot: () => {},
-    showPageTitle: () => {},
+    jumpToPageSlot: nothing,
+    showPageTitle: nothing,
     ledFrame: () => buildLedFrame(),
-    syncPerformGrid: () => {},
-    releaseHeldPadFx: () => {},
+    syncPerformGrid: nothing,
+    releaseHeldPadFx: nothing,
     enterChopMode: () => setHwMode("chop"),
     leaveChopMode: (mode) => setHwMode(mode ?? getAppState().prevHwMode),
-    enterBrowse: () => {},
-    leaveBrowse: () => {},
-    browseOnFolder: () => true,
+    enterBrowse: nothing,
+    leaveBrowse: nothing,
+    browseOnFolder: standIn(() => true),
     browseTextLines: () => ["Browse", trackTitle(getAppState())],
     stopChopPreview,
     countEvent,
@@ -195,6 +197,7 @@ function defaultHandlers(): SurfaceHandlers {
 }
 
 export const surfaceHandlers: SurfaceHandlers = defaultHandlers();
+seam("surface", () => surfaceHandlers);
 
 /** Puts the default handlers back, then plugs in the given ones. */
 export function connectSurface(replacement: Partial<SurfaceHandlers> = {}): void {

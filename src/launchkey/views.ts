@@ -64,6 +64,7 @@ import {
   type SourcePickView,
   type StepPageView,
 } from "./renderers";
+import { seam, standIn } from "../model/seams";
 
 export { pagePosition };
 
@@ -173,16 +174,16 @@ export interface ViewSources {
 }
 
 const defaultSources: ViewSources = {
-  browserView: () => null,
-  chopScreen: () => null,
-  stemPick: () => null,
+  browserView: standIn(() => null),
+  chopScreen: standIn(() => null),
+  stemPick: standIn(() => null),
   chopSampleName: (state) => {
     const id = state.chop?.sampleId;
     return id ? (state.samples[id]?.name ?? null) : null;
   },
-  kitChoices: (state) => state.kits.map((label) => ({ label })),
-  currentKitName: (state) => getDrumTrack(state)?.kit ?? "",
-  keysTitle: (_state, track) => track.name,
+  kitChoices: standIn((state: AppState) => state.kits.map((label) => ({ label }))),
+  currentKitName: standIn((state: AppState) => getDrumTrack(state)?.kit ?? ""),
+  keysTitle: standIn((_state: AppState, track: Track) => track.name),
   umamiPresets: (state, track) =>
     withState(state, () => {
       const keys = track.keys;
@@ -215,8 +216,8 @@ const defaultSources: ViewSources = {
       return def.params.map((param, i) => formatFxValue(param, values[i] ?? param.def));
     },
   },
-  lockCells: () => new Array<ScreenCell | null>(8).fill(null),
-  lockPageTag: () => "",
+  lockCells: standIn(() => new Array<ScreenCell | null>(8).fill(null)),
+  lockPageTag: standIn(() => ""),
   playTick: (state, track) => {
     if (!state.playing) return null;
     const at = transport.trackTickAt(track);
@@ -236,6 +237,7 @@ const defaultSources: ViewSources = {
 
 /** The replaceable inputs (owners plug theirs in at start-up). */
 export const viewSources: ViewSources = { ...defaultSources };
+seam("views", () => viewSources);
 
 /** Puts the default inputs back, then applies the replacements. */
 export function connectViews(replacement: Partial<ViewSources> = {}): void {
@@ -308,12 +310,6 @@ export function trackTitle(state: AppState, track: Track | undefined = getSelect
   const at = state.project.tracks.findIndex((t) => t.id === track.id);
   return `T${at + 1} ${track.name}`;
 }
-
-function padOrTrackName(state: AppState, track: Track): string {
-  return isPadKind(track.kind) ? (track.pads[state.selectedPad]?.name ?? "") : track.name;
-}
-
-
 
 // ---------------------------------------------------------------------------
 // Cells

@@ -73,6 +73,11 @@ export function fitName(text: string, width = 16): string {
 }
 
 /** A file name without its last extension. */
+/** Where `count` samples went from pad index `first` on: "pad 16", or "pads 13–16". */
+export function padRangeText(first: number, count: number): string {
+  return count === 1 ? `pad ${first + 1}` : `pads ${first + 1}–${first + count}`;
+}
+
 export function withoutExtension(name: string): string {
   const at = name.lastIndexOf(".");
   return at > 0 ? name.slice(0, at) : name;

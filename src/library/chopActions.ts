@@ -41,6 +41,7 @@ import {
   warpPosition,
   type KitSample,
 } from "./chopGeometry";
+import { padRangeText } from "./browserTypes";
 import { libraryHost } from "./host";
 import { cropSample, openChopFromPad, openChopSample, updateDrumPads } from "./kitActions";
 import { computeMarkers } from "./sliceDetect";
@@ -242,7 +243,7 @@ export async function commitChops(): Promise<void> {
     );
     const id = addTrack("drum", { name, pads, chops: { sampleId, markers, slices: chop.slices, group: 1 } });
     if (id) {
-      setAppState({ status: `${name}: ${o} chop${o === 1 ? "" : "s"} on pads 1–${o}` });
+      setAppState({ status: `${name}: ${o} chop${o === 1 ? "" : "s"} on ${padRangeText(0, o)}` });
       popup("New rack", `${name}, ${o} pads`);
     } else {
       const drum = getSamplerTrack();

@@ -10,12 +10,13 @@
  * of the project's undo while no project edit was made after its newest step.
  */
 import { audioEngine } from "../audio/engine";
-import { MIRROR, appStore, getAppState, setAppState, type AppState, type UndoEntry } from "../model/store";
+import { MIRROR, appStore, getAppState, setAppState, type AppState } from "../model/store";
 import { popup } from "../model/scheduler";
 import { updateTrack } from "../model/trackEdits";
 import type { ChopSlice, Chops, Track } from "../model/project";
 import { defaultSlice } from "../model/ranges";
 import { beatSeconds, guessBeats as guessBeatsAtTempo, remapSlices } from "./chopGeometry";
+import type { ChopChanges, ChopState, ChopTempo, ChopUndoStep, ChopUndoWhat } from "../model/chopState";
 
 export {
   MAX_CHOP_SLICES,
@@ -33,78 +34,9 @@ export {
 } from "./chopGeometry";
 
 // ---------------------------------------------------------------------------
-// Records
+// Records (kept by the store, so they live in the model)
 
-export type ChopDetect = "equal" | "grid" | "hits";
-export type ChopPage = "sample" | "chop";
-export type ChopUndoWhat = "markers" | "stretch" | "keep";
-
-export type { ChopSlice };
-
-/** The sample ids of one sample and of its three stems. */
-export type ChopStems = {
-  full: string;
-  drums: string;
-  bass: string;
-  noDrums: string;
-};
-
-/** Where a stretched (or cut) render came from, with the position map between them. */
-export type StretchOrigin = {
-  sampleId: string;
-  result: string;
-  src: number[];
-  dst: number[];
-};
-
-/** One step of the chop editor's own undo chain: the chop as it was before an edit. */
-export type ChopUndoStep = {
-  sampleId: string;
-  markers: number[];
-  slices: ChopSlice[];
-  beats: number | null;
-  what: ChopUndoWhat;
-  from?: ChopUndoStep;
-  /** The newest project undo entry when the step was taken (identity), or null. */
-  step: UndoEntry | null;
-  stretchOf?: StretchOrigin;
-};
-
-export type ChopTempo = {
-  beats: number;
-  seconds: number;
-  bpm: number;
-};
-
-/** The drum track whose `chops` mirror the chop, and the choke group its choking chops use. */
-export type ChopRack = {
-  id: string;
-  group: number;
-};
-
-export type ChopState = {
-  sampleId: string;
-  markers: number[];
-  slices: ChopSlice[];
-  view: [number, number];
-  sel: number | null;
-  firstPad: number;
-  detect: ChopDetect;
-  count: number;
-  grid: number;
-  sens: number;
-  rack: ChopRack | null;
-  page: ChopPage;
-  beats: number | null;
-  toBpm: number;
-  /** The markers of the last automatic placement; the same list while nobody edited them. */
-  placed?: number[];
-  from?: ChopUndoStep;
-  stems?: ChopStems;
-  stretchOf?: StretchOrigin;
-};
-
-export type ChopChanges = Partial<ChopState>;
+export type * from "../model/chopState";
 
 /** Chain length kept behind a new undo step (so the chain holds at most 50). */
 const KEPT_BEHIND = 49;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { newPad, type ChopSlice, type Chops } from "../model/project";
+import { newPad, type ChopSlice } from "../model/project";
 import {
   addMarker,
   beatsLabel,
@@ -7,7 +7,6 @@ import {
   chokeHatPair,
   chopGridCount,
   chopGridLabel,
-  chopSlicePad,
   clampChopView,
   equalRanges,
   freeChokeGroup,
@@ -270,31 +269,7 @@ describe("snapTaps", () => {
     expect(snapTaps([-0.02], [], 10, 0.01)).toEqual([{ at: 0, tap: 0, snapped: false }]);
   });
 });
-
 describe("pads", () => {
-  const chops: Chops = { sampleId: "loop", markers: [0.1, 0.4, 0.7], slices: [slice(3, true), slice(-2, false)], group: 2 };
-
-  it("chopSlicePad plays the slice with its pitch and choke", () => {
-    expect(chopSlicePad(chops, 0, 5, 17, 2)).toEqual({
-      ...newPad(5),
-      color: 17,
-      sampleId: "loop",
-      name: "Chop 1",
-      start: 0.1,
-      end: 0.4,
-      pitch: 3,
-      choke: 2,
-      decay: 2,
-      mode: "oneshot",
-    });
-    const second = chopSlicePad(chops, 1, 0, 0, 2);
-    expect([second.pitch, second.choke, second.name]).toEqual([-2, 0, "Chop 2"]);
-  });
-
-  it("chopSlicePad uses the default slice when the slice has no settings", () => {
-    const pad = chopSlicePad({ ...chops, slices: [] }, 1, 0, 0, 3);
-    expect([pad.pitch, pad.choke]).toEqual([0, 3]);
-  });
 
   it("layChopsOnPads fills a run from firstPad, keeps other fields and leaves other pads alone", () => {
     const pads = Array.from({ length: 16 }, (_, i) => ({ ...newPad(i), volume: 0.5, reverse: true, mode: "gate" as const }));

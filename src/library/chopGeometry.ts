@@ -8,8 +8,8 @@
  * input list itself, so callers can tell "too close" from a real edit.
  */
 import { drumPadNotes } from "../launchkey/protocol";
-import { newPad, type ChopSlice, type Chops, type Pad } from "../model/project";
-import { clamp, defaultSlice, roundHalfUp } from "../model/ranges";
+import { newPad, type ChopSlice, type Pad } from "../model/project";
+import { clamp, roundHalfUp } from "../model/ranges";
 
 // ---------------------------------------------------------------------------
 // Constants
@@ -340,22 +340,7 @@ export function snapTaps(taps: readonly number[], transients: readonly number[],
 // ---------------------------------------------------------------------------
 // Pads
 
-/** The pad that plays chop slice `slice`. */
-export function chopSlicePad(chops: Chops, slice: number, padIndex: number, colour: number, group: number): Pad {
-  const settings = chops.slices[slice] ?? defaultSlice;
-  return {
-    ...newPad(padIndex),
-    color: colour,
-    sampleId: chops.sampleId,
-    name: `Chop ${slice + 1}`,
-    start: chops.markers[slice],
-    end: chops.markers[slice + 1],
-    pitch: settings.pitch,
-    choke: settings.choke ? group : 0,
-    decay: 2,
-    mode: "oneshot",
-  };
-}
+export { chopSlicePad } from "../model/chopPads";
 
 /**
  * Lays the slices of a chop onto pads firstPad, firstPad + 1, … (as many as

@@ -5,6 +5,7 @@
  * defaults work without a page (tests replace any of them).
  */
 import type { HwMode } from "../model/store";
+import { seam, standIn } from "../model/seams";
 
 export interface ConfirmQuestion {
   title: string;
@@ -28,18 +29,19 @@ export interface LibraryHost {
 
 function defaultHost(): LibraryHost {
   return {
-    askConfirm: async (q) => {
+    askConfirm: standIn(async (q: ConfirmQuestion) => {
       const ask = (globalThis as { confirm?: (text: string) => boolean }).confirm;
       return typeof ask === "function" ? ask(`${q.title}\n\n${q.message}`) : false;
-    },
-    scrollToBand: () => {},
-    setHwMode: () => {},
-    releaseSurface: () => {},
-    stopTransport: () => {},
+    }),
+    scrollToBand: standIn(() => {}),
+    setHwMode: standIn(() => {}),
+    releaseSurface: standIn(() => {}),
+    stopTransport: standIn(() => {}),
   };
 }
 
 export const libraryHost: LibraryHost = defaultHost();
+seam("libraryHost", () => libraryHost);
 
 /** Puts the defaults back, then connects the given parts of the page. */
 export function connectLibraryHost(parts: Partial<LibraryHost> = {}): void {

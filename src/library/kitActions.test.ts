@@ -3,7 +3,7 @@ import { audioEngine } from "../audio/engine";
 import { newPad, type Pad, type Project } from "../model/project";
 import * as storage from "../model/storage";
 import { deleteKit, HISTORY_KEY, kitNames, loadHistory, PROJECT_KEY, saveKit, storeSet } from "../model/storage";
-import { getAppState, redoStep, setAppState, undoStep, updateProject } from "../model/store";
+import { getAppState, redoStep, setAppState, setUndoClock, undoStep, updateProject } from "../model/store";
 import { projectWith, resetStore } from "../model/transport.testkit";
 import { withTrack } from "../model/trackEdits";
 import { toggleFavorite } from "./favorites";
@@ -31,8 +31,8 @@ import { libraryRig, wavBytes, type LibraryRig } from "./testing/libraryRig";
 
 // The Factory kit build is real unless a test gives its own.
 const factory = vi.hoisted(() => ({ build: null as null | (() => Promise<Pad[]>), calls: 0 }));
-vi.mock("../instruments/bento/factoryKit", async (original) => {
-  const real = await original<typeof import("../instruments/bento/factoryKit")>();
+vi.mock("./factoryKit", async (original) => {
+  const real = await original<typeof import("./factoryKit")>();
   return {
     ...real,
     buildFactoryKit: () => {
@@ -309,12 +309,18 @@ describe("pads from dropped files", () => {
     expect(getAppState().status).toBe("Couldn't load bad.wav: Not a WAV file");
     expect(getAppState().undo).toHaveLength(0);
     await importFilesToPads([bad, good, { ...bad, name: "worse.wav" }], 0);
-    expect(getAppState().status).toBe("good on pads 1 · 2 skipped (bad.wav: Not a WAV file, …)");
+    expect(getAppState().status).toBe("good on pad 1 · 2 skipped (bad.wav: Not a WAV file, …)");
+  });
+
+  it("names one pad as one pad", async () => {
+    await importFilesToPads([{ name: "my pluck.wav", arrayBuffer: async () => wavBytes().slice().buffer as ArrayBuffer }], 15);
+    expect(drum().pads[15].name).toBe("my pluck");
+    expect(getAppState().status).toBe("my pluck on pad 16");
   });
 
   it("loads a dropped .WAVE file the browser gives no audio type", async () => {
     await importFilesToPads([{ name: "Break.WAVE", type: "", arrayBuffer: async () => wavBytes().slice().buffer as ArrayBuffer }], 0);
-    expect(getAppState().status).toBe("Break on pads 1");
+    expect(getAppState().status).toBe("Break on pad 1");
   });
 
   it("says on the status line that a dropped sample was turned down to fit", async () => {
@@ -503,6 +509,22 @@ describe("adding a track with its starting content", () => {
     expect(getAppState().project.tracks).toHaveLength(before);
     redoStep();
     expect(added(id).keys!.sample.sampleId).toBe("factory-13");
+  });
+
+  it("one undo takes the track away even when its sound comes long after the add", async () => {
+    let finish!: (pads: Pad[]) => void;
+    factory.build = () => new Promise((resolve) => (finish = resolve));
+    const before = getAppState().project.tracks.length;
+    const restore = setUndoClock(() => 0);
+    const pending = addTrackWithDefaults("keys");
+    const id = getAppState().selectedTrack;
+    setUndoClock(() => 60_000);
+    finish(kitPads());
+    await pending;
+    restore();
+    expect(added(id).keys!.sample.sampleId).toBe("factory-13");
+    undoStep();
+    expect(getAppState().project.tracks).toHaveLength(before);
   });
 
   it("adds the track at once and keeps a sample picked while the kit is still being made", async () => {

@@ -9,7 +9,7 @@
  */
 import { audioEngine } from "../audio/engine";
 import { channelsToBuffer } from "../audio/sampleLibrary";
-import { buildFactoryKit, factoryKeysDefault } from "../instruments/bento/factoryKit";
+import { buildFactoryKit, factoryKeysDefault } from "./factoryKit";
 import { isBuiltinSource, patchGrainSources } from "../instruments/umami/patch";
 import { importProject } from "../model/archives";
 import { defaultProject, newPad, type Pad, type Project, type Track, type TrackKind } from "../model/project";
@@ -28,7 +28,7 @@ import {
   saveKit,
   type HistoryEntry,
 } from "../model/storage";
-import { appStore, getAppState, remapTracks, setAppState, updateProject } from "../model/store";
+import { appStore, finishUndoStep, getAppState, newestUndoStep, remapTracks, setAppState, updateProject } from "../model/store";
 import { sanitizeProject } from "../model/loader";
 import {
   addTrack,
@@ -40,7 +40,7 @@ import {
   resetSessionState,
   withTrack,
 } from "../model/trackEdits";
-import { checkedEntry, fitName, naturalCompare, parseLibraryDrag, rootNoteFromName, withoutExtension, type BrowserEntry } from "./browserTypes";
+import { checkedEntry, fitName, naturalCompare, padRangeText, parseLibraryDrag, rootNoteFromName, withoutExtension, type BrowserEntry } from "./browserTypes";
 import { importFromFolder, sampleIdForEntry } from "./browser";
 import { forgetChops, newChop, rememberedChop, stopChopPreview } from "./chopEditor";
 import { kitFromSamples } from "./chopGeometry";
@@ -440,7 +440,7 @@ export async function loadEntryToPads(given: BrowserEntry, first: number): Promi
       return;
     }
     const placed = putSamplesAt(items, first);
-    if (placed) setAppState({ status: `${placed === 1 ? items[0].name : `${placed} samples`} on pads ${first + 1}${placed > 1 ? `–${first + placed}` : ""}` });
+    if (placed) setAppState({ status: `${placed === 1 ? items[0].name : `${placed} samples`} on ${padRangeText(first, placed)}` });
   } catch (error) {
     setAppState({ status: `${entry.name}: ${errorText(error)}` });
   }
@@ -491,7 +491,7 @@ export async function importFilesToPads(files: readonly DroppedFile[], first: nu
   }
   const placed = putSamplesAt(items, first);
   if (!placed) return;
-  let status = `${placed === 1 ? items[0].name : `${placed} samples`} on pads ${first + 1}${placed > 1 ? `–${first + placed}` : ""}`;
+  let status = `${placed === 1 ? items[0].name : `${placed} samples`} on ${padRangeText(first, placed)}`;
   if (failures.length) status += ` · ${failures.length} skipped (${failures[0]}${failures.length > 1 ? ", …" : ""})`;
   const lowered = loweredText(
     items.flatMap(({ id, name }) => {
@@ -782,6 +782,7 @@ export async function openProjectFile(file: Blob): Promise<void> {
 export async function addTrackWithDefaults(kind: TrackKind): Promise<string | null> {
   const id = addTrack(kind);
   if (!id || kind !== "keys") return id;
+  const added = newestUndoStep();
   let sampleId: string | null;
   try {
     const pads = await buildFactoryKit();
@@ -793,14 +794,14 @@ export async function addTrackWithDefaults(kind: TrackKind): Promise<string | nu
     return id;
   }
   const chosen = sampleId;
-  updateProject(
+  finishUndoStep(
+    added,
     (p) =>
       withTrack(p, id, (t) =>
         t.keys && t.keys.sample.sampleId === null
           ? { ...t, keys: { ...t.keys, sample: { ...t.keys.sample, sampleId: chosen, root: factoryKeysDefault.root } } }
           : t,
       ),
-    false,
   );
   return id;
 }

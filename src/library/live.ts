@@ -27,7 +27,7 @@ import {
   linkLiveFolder,
   type PickedFolder,
 } from "./folders";
-import { isMac } from "./stockSounds";
+import { isMac } from "../model/platformName";
 import { parseXml, xmlDescendants, type XmlElement } from "./xmlTree";
 
 export const LIVE_FOLDER_NAME = "Ableton Live";

@@ -8,7 +8,7 @@ import { installWebAudio } from "../audio/testing/offline";
 import { defaultProject, newTrack, type Pad } from "../model/project";
 import { connectScheduler } from "../model/scheduler";
 import { getSample } from "../model/storage";
-import { getAppState, setAppState } from "../model/store";
+import { getAppState, initialDevice, setAppState } from "../model/store";
 import { getSamplerTrack, updateTrack } from "../model/trackEdits";
 import type { ChopState } from "./chopEditor";
 import {
@@ -180,12 +180,7 @@ beforeEach(async () => {
     samples: {},
     chop: null,
     status: "",
-    sampling: "idle",
-    takePads: [],
-    sampleSource: "input",
-    inputDevice: "",
-    tabShared: false,
-    sampleTarget: "chop",
+    ...initialDevice(),
     undo: [],
     redo: [],
   });

@@ -36,6 +36,7 @@ import { getSamplerTrack } from "../model/trackEdits";
 import { newChop } from "./chopEditor";
 import { MIN_MARKER_GAP, nearestZeroCrossing, snapTaps } from "./chopGeometry";
 import { chopDetectLabel, detectChops, detectOnsets, loadChopBy } from "./sliceDetect";
+import { seam, standIn } from "../model/seams";
 
 export { MIN_MARKER_GAP, TAP_SNAP_WINDOW, snapTaps, type TapMarker } from "./chopGeometry";
 
@@ -108,13 +109,14 @@ function defaultDeps(): SamplingDeps {
     sources: sampleSources,
     texts: captureTexts,
     // The chop actions and the page connect these at start-up.
-    assignChopToPad: () => {},
-    updateDrumPads: () => {},
-    scrollToBand: () => {},
+    assignChopToPad: standIn(() => {}),
+    updateDrumPads: standIn(() => {}),
+    scrollToBand: standIn(() => {}),
   };
 }
 
 let deps: SamplingDeps = defaultDeps();
+seam("sampling", () => deps);
 
 /** Puts the defaults back, then connects the parts sampling calls (the chop actions, the page's scrolling, or doubles in tests). */
 export function connectSampling(parts: Partial<SamplingDeps> = {}): void {

@@ -3,7 +3,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { createEngine } from "../audio/dspCore";
 import { readDspWasm } from "../audio/testing/dspFile";
-import type { JobWorker } from "./jobs";
+import type { JobWorker } from "../audio/jobs";
 import { browserStemJob, splitStemsInWorker, stemWorkerUrl, type StemJobPlatform } from "./stemJob";
 import type { StemsRequest } from "./stems";
 import { answerStems } from "./stemWorker";

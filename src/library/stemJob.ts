@@ -3,7 +3,7 @@
  * engine, or the page's main engine when no worker can be made.
  */
 import { compileDsp, mainDspEngine, type DspEngine } from "../audio/dsp";
-import { moduleWorker, runWorker, type JobWorker } from "./jobs";
+import { moduleWorker, runWorker, type JobWorker } from "../audio/jobs";
 import { splitStems, type StemsRequest, type StemsResult } from "./stems";
 import stemWorkerModuleUrl from "./stemWorker.ts?worker&url";
 

@@ -2,7 +2,7 @@
  * The time-stretch as a background job: a worker of its own, one per job, or
  * the same routine on the page when no worker can be made.
  */
-import { moduleWorker, runWorker, type JobWorker } from "./jobs";
+import { moduleWorker, runWorker, type JobWorker } from "../audio/jobs";
 import { timeStretch, type StretchRequest } from "./stretch";
 import stretchWorkerModuleUrl from "./stretchWorker.ts?worker&url";
 

@@ -142,6 +142,10 @@ describe("applying lanes", () => {
     ["a flag switches at 0.5", lane("t.a.mute", pts([0, 0], [100, 1])), (p: Project) => p.tracks[0].mute, true],
     ["a flag stays off below 0.5", lane("t.a.mute", pts([0, 0], [200, 1])), (p: Project) => p.tracks[0].mute, false],
     ["a stored value beyond the range is held in it", lane("t.a.level", pts([0, 40])), (p: Project) => p.tracks[0].level, 1],
+    ["the reverb return's shift plays an octave up", lane("returns.reverb.shift", pts([0, 12]), true), (p: Project) => p.returns.reverb.shift, 12],
+    ["the reverb return's shift plays a fifth", lane("returns.reverb.shift", pts([0, 7]), true), (p: Project) => p.returns.reverb.shift, 7],
+    ["the reverb return's shift plays an octave down", lane("returns.reverb.shift", pts([0, 12], [40, -12]), true), (p: Project) => p.returns.reverb.shift, -12],
+    ["a track reverb's shift plays a fifth", lane("t.a.fx.reverb.shift", pts([0, 7]), true), (p: Project) => p.tracks[0].fx.reverb.shift, 7],
   ])("%s", (_what, l, read, expected) => {
     expect(read(applyLanes(withSong(twoTracks(), [l]), 50, NOTHING))).toBe(expected);
   });
@@ -284,9 +288,20 @@ describe("the playback hooks", () => {
     w = wire();
   });
 
-  it("install the heard project as the engine's getter and the four transport hooks", () => {
+  it("install the heard project as the engine's getter and the transport hooks", () => {
     expect(w.engine.project).toBe(heardProject);
-    expect(Object.keys(w.rig.transport.hooks!).sort()).toEqual(["pump", "start", "stop", "tick"]);
+    expect(Object.keys(w.rig.transport.hooks!).sort()).toEqual(["lanesPlay", "pump", "start", "stop", "tick"]);
+  });
+
+  it("say lanes play while a song with lanes plays, so that nothing is queued ahead of them", () => {
+    const hooks = w.rig.transport.hooks!;
+    resetStore(twoTracks(), { songMode: true, autoWrite: false });
+    w.rig.transport.start();
+    expect(hooks.lanesPlay!()).toBe(false);
+    w.rig.transport.stop();
+    resetStore(withSong(twoTracks(), [lane("live.pad.3", pts([0, 0], [100, 0.7]), true)]), { songMode: true, autoWrite: false });
+    w.rig.transport.start();
+    expect(hooks.lanesPlay!()).toBe(true);
   });
 
   it("engage a lane's Pad FX at the exact time of the tick it rises, evaluated every 6 ticks", () => {

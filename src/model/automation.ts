@@ -351,6 +351,10 @@ export function installPlaybackHooks(wiring: PlaybackWiring): void {
   playback = player;
   engine.project = heardProject;
   forgetLive();
+  const lanesPlay = () => {
+    const project = getAppState().project;
+    return (player.playingSong && hasSongLanes(project)) || hasClipLanes(project);
+  };
   player.hooks = {
     start() {
       forgetLive();
@@ -377,9 +381,9 @@ export function installPlaybackHooks(wiring: PlaybackWiring): void {
       live.flex = flex;
     },
     pump() {
-      const project = getAppState().project;
-      if ((player.playingSong && hasSongLanes(project)) || hasClipLanes(project)) engine.voices?.updateMix();
+      if (lanesPlay()) engine.voices?.updateMix();
     },
+    lanesPlay,
     stop() {
       if (live.padsSent || live.flexSent) perform.clearLivePerform(live.flexSent);
       forgetLive();

@@ -2,7 +2,7 @@ import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { BootEngine, BootHooks, BootPlatform, BootSession } from "./boot";
 import type { Project } from "./project";
-import type { ChopState } from "../library/chopEditor";
+import type { ChopState } from "./chopState";
 
 // Every test runs a fresh page: new modules (store, transport, subscriptions), the same
 // fake database emptied before it.
@@ -308,12 +308,15 @@ describe("start-up", () => {
     expect(state.status).toBe(
       `The saved project couldn't be read (bad tracks): opened the save from ${new Date(Date.UTC(2024, 4, 1)).toLocaleString()} instead`,
     );
-    // The unreadable value is kept aside and counts as absent: not newer, and a first visit.
+    // The unreadable value is kept aside and counts as absent: not newer. Yet someone had a
+    // project here: no first-visit welcome, and the notice stands over the helper screen too.
     const keys = (await page.storage.storeKeys()).map(String);
     const aside = keys.find((k) => k.startsWith(page.storage.CORRUPT_PREFIX))!;
     expect(await page.storage.storeGet(aside)).toEqual({ broken: true, version: 99 });
     expect(r.log).toContain("autosave newer=false");
-    expect(state.welcome).toBe(true);
+    expect(state.welcome).toBe(false);
+    expect(r.welcomed.value).toBe(true);
+    expect(state.startupNotice).toBe(state.status);
     expect(r.log).toContain("ensureAll ");
     expect(warned).toHaveBeenCalledWith("The saved project couldn't be read", expect.any(Error));
   });
@@ -363,7 +366,8 @@ describe("start-up", () => {
       const state = page.store.getAppState();
       expect(state.project.tracks).toEqual(page.project.defaultProject().tracks);
       expect(state.status).toBe("The saved project couldn't be read (it isn't a project): started a new one");
-      expect(state.welcome).toBe(true);
+      expect(state.startupNotice).toBe(state.status);
+      expect(state.welcome).toBe(false);
       const aside = (await page.storage.storeKeys()).map(String).filter((k) => k.startsWith(page.storage.CORRUPT_PREFIX));
       expect(aside).toHaveLength(1);
     });
@@ -378,6 +382,7 @@ describe("start-up", () => {
       expect(state.status).toBe(
         "The saved project was damaged (only 1 of its 2 tracks could be read): opened what could be read, and kept the stored copy aside",
       );
+      expect(state.startupNotice).toBe(state.status);
       const aside = (await page.storage.storeKeys()).map(String).filter((k) => k.startsWith(page.storage.CORRUPT_PREFIX));
       expect(await page.storage.storeGet(aside[0])).toEqual(raw);
     });
@@ -386,7 +391,7 @@ describe("start-up", () => {
       const raw = { ...page.project.defaultProject(), tracks: [drum("a")], version: 16 };
       await page.storage.storeSet(page.storage.PROJECT_KEY, raw);
       await rig(page).run();
-      expect(page.store.getAppState().status).toBe("");
+      expect(page.store.getAppState()).toMatchObject({ status: "", startupNotice: "" });
       expect((await page.storage.storeKeys()).map(String).some((k) => k.startsWith(page.storage.CORRUPT_PREFIX))).toBe(false);
     });
   });
@@ -405,7 +410,11 @@ describe("start-up", () => {
     const r = rig(page);
     await r.run();
     const { NEWER_PROJECT_STATUS } = page.saving;
-    expect(page.store.getAppState()).toMatchObject({ status: NEWER_PROJECT_STATUS, project: { name: "From the future" } });
+    expect(page.store.getAppState()).toMatchObject({
+      status: NEWER_PROJECT_STATUS,
+      startupNotice: NEWER_PROJECT_STATUS,
+      project: { name: "From the future" },
+    });
     page.store.updateProject((p) => ({ ...p, name: "Edited" }));
     await r.autosave.queueProjectSave();
     expect(await page.storage.loadProject()).toMatchObject({ name: "From the future", version: 17 });

@@ -14,7 +14,7 @@
  * (src/app/compose.ts) fills from their owners; every hook has a default that
  * does nothing, so a sandbox or a test starts with whatever it gives.
  */
-import { appStore, getAppState, setAppState, type AppState } from "./store";
+import { appStore, clearStatusOnTrackChange, getAppState, setAppState, type AppState } from "./store";
 import { defaultProject, type Project, type TrackKind } from "./project";
 import { sanitizeProject, storedProjectDamage } from "./loader";
 import {
@@ -43,7 +43,7 @@ import { audioEngine, AudioEngineError } from "../audio/engine";
 import { vortleNative as pageNative, type VortleNative } from "../audio/prefs";
 import { sortUserPresets } from "../instruments/umami/userPresets";
 import { userFolderName } from "../instruments/bento/userKits";
-import { preloadStockSounds, projectCoreIds } from "../library/stockSounds";
+import { preloadStockSounds, projectCoreIds } from "../audio/stockSounds";
 import { controlHooks } from "../launchkey/controls";
 import { performBootHooks } from "../launchkey/perform";
 
@@ -301,20 +301,22 @@ function startKitMove(storage: BootStorage): Promise<void> {
 }
 
 /** The stored project, or a new one; an unreadable one is put aside and rescued. */
-async function openStoredProject(platform: BootPlatform): Promise<{ raw: unknown; project: Project; status?: string }> {
+async function openStoredProject(
+  platform: BootPlatform,
+): Promise<{ raw: unknown; project: Project; status?: string; found: boolean }> {
   let raw: unknown;
   try {
     raw = await platform.storage.loadProject();
-    if (raw === undefined || raw === null) return { raw: undefined, project: defaultProject() };
+    if (raw === undefined || raw === null) return { raw: undefined, project: defaultProject(), found: false };
     const project = platform.sanitize(raw);
     // A newer version's project may hold what this one can't read; it is never overwritten.
     const damage = isNewerProject(raw) ? undefined : storedProjectDamage(raw, project);
-    if (!damage) return { raw, project };
+    if (!damage) return { raw, project, found: true };
     const opened = await openDamagedProject(raw, project, damage, Date.now(), platform.sanitize);
-    return { raw: opened.replaced ? undefined : raw, project: opened.project, status: opened.status };
+    return { raw: opened.replaced ? undefined : raw, project: opened.project, status: opened.status, found: true };
   } catch (error) {
     const rescued = await rescueSavedProject(raw, error, Date.now(), platform.sanitize);
-    return { raw: undefined, project: rescued.project, status: rescued.status };
+    return { raw: undefined, project: rescued.project, status: rescued.status, found: raw !== undefined && raw !== null };
   }
 }
 
@@ -366,7 +368,12 @@ export async function boot(given: Partial<BootHooks> = {}, replaced: Partial<Boo
 
   // 11-13. The project and its samples.
   const opened = await openStoredProject(platform);
-  setAppState({ project: opened.project, undo: [], redo: [], ...(opened.status ? { status: opened.status } : {}) });
+  setAppState({
+    project: opened.project,
+    undo: [],
+    redo: [],
+    ...(opened.status ? { status: opened.status, startupNotice: opened.status } : {}),
+  });
   const hadProject = opened.raw !== undefined;
   const newer = hadProject && isNewerProject(opened.raw);
   try {
@@ -388,6 +395,7 @@ export async function boot(given: Partial<BootHooks> = {}, replaced: Partial<Boo
   session.watchProjectStamps(stamp, () => void autosave.reclaim());
   autosave.watchSampleList();
   syncEngineWithProject(() => autosave.projectChanged());
+  clearStatusOnTrackChange();
   platform.onPageHide(() => void autosave.pageHide());
   platform.onVisibilityChange(() => {
     if (!platform.visible()) void autosave.pageHidden();
@@ -409,9 +417,16 @@ export async function boot(given: Partial<BootHooks> = {}, replaced: Partial<Boo
   session.watchLaunchkeyClaims();
 
   // 26-29. The closing notes, storage persistence, the welcome card and MIDI.
-  if (newer) setAppState({ status: NEWER_PROJECT_STATUS });
+  if (newer) setAppState({ status: NEWER_PROJECT_STATUS, startupNotice: NEWER_PROJECT_STATUS });
+  // The desktop host's word on its own settings files that it couldn't read whole.
+  const hostNotices = hooks.vortleNative?.notices;
+  if (Array.isArray(hostNotices) && hostNotices.length > 0 && !appStore.getState().status) {
+    const text = hostNotices.filter((n) => typeof n === "string").join(" ");
+    setAppState({ status: text, startupNotice: text });
+  }
   platform.askPersistentStorage();
-  const welcome = session.shouldWelcome(hadProject);
+  // A stored project that had to be rescued still means a returning user, not a first visit.
+  const welcome = session.shouldWelcome(opened.found);
   setAppState({ welcome });
   session.initMidiWhenReady(welcome && !native).catch((error) => console.warn("MIDI access couldn't start", error));
 }

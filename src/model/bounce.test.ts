@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { readWav } from "../audio/audioFile";
 import { reverbTailSeconds } from "../audio/effects/figures";
-import { stockManifest } from "../library/stockManifest";
+import { stockManifest } from "./stockManifest";
 import { newTrack, type Project, type Track } from "./project";
 import {
   bounceAudio,

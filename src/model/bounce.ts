@@ -13,7 +13,7 @@ import { addSoftwareTag, encodeWav16, encodeWav24 } from "../audio/audioFile";
 import { delaySeconds, reverbTailSeconds } from "../audio/effects/figures";
 import { toPcm16Dithered } from "../audio/sampleLibrary";
 import { bentoRanges } from "../instruments/bento/voice";
-import { stockSound } from "../library/stockManifest";
+import { stockSound } from "./stockManifest";
 
 export interface TimelineEvent {
   track: Track;

@@ -24,6 +24,15 @@ beforeAll(() => {
     for (let i = 0; i < d.length; i++) d[i] = 0.5 * Math.exp(-i / 300) * Math.sin((2 * Math.PI * hz * i) / RATE + 1);
     samples.set(id, b);
   }
+  // A hit carrying values that are no sound: NaN, both infinities and 1e30.
+  const spoilt = new OfflineAudioContext(1, 1, RATE).createBuffer(1, Math.round(0.03 * RATE), RATE);
+  const d = spoilt.getChannelData(0);
+  for (let i = 0; i < d.length; i++) d[i] = 0.5 * Math.exp(-i / 300) * Math.sin((2 * Math.PI * 500 * i) / RATE);
+  d[100] = Number.NaN;
+  d[200] = Number.POSITIVE_INFINITY;
+  d[201] = Number.NEGATIVE_INFINITY;
+  d[300] = 1e30;
+  samples.set("spoilt", spoilt);
 });
 afterAll(disposeProcessorModule);
 
@@ -120,6 +129,21 @@ describe("bounceOffline", { retry: 1 }, () => {
     expectNear(onsets(b), onsets(a), 4);
     // Frame-exact: b plays what a plays with no lag (the colour stage alone would add 3 frames).
     expect(lag(a, b, 0, frame(0.02))).toBe(0);
+  });
+
+  it("a hit carrying NaN, infinities and 1e30 through every effect leaves the mix finite and the later hits heard", async () => {
+    const all = Object.fromEntries(fxUnitOrder.map((u) => [u, true]));
+    const bad = { ...drums("x", "spoilt", all), sendA: 1, sendB: 1 };
+    const good = { ...drums("d", "hi"), sendA: 0.5, sendB: 0.5 };
+    const p = project([bad, good], { x: [hit(0)], d: [hit(2 * BEAT)] }, { masterColour: 0.5, masterGlue: true });
+    const out = await bounce(p, patternTimeline(p, 0, 2));
+    for (let c = 0; c < out.numberOfChannels; c++) {
+      const data = out.getChannelData(c);
+      expect(data.findIndex((v) => !Number.isFinite(v))).toBe(-1);
+    }
+    // The good track's hits at 1 s and 3 s, each after a spoilt one.
+    expect(peakOf(out, frame(1), frame(1.05))).toBeGreaterThan(0.1);
+    expect(peakOf(out, frame(3), frame(3.05))).toBeGreaterThan(0.1);
   });
 
   it("an empty timeline still renders the 2-second tail", async () => {

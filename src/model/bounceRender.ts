@@ -10,7 +10,7 @@ import type { PerformMessage } from "../audio/processors/perform";
 import { limiterLatencyFrames, type BufferGetter } from "../audio/strip";
 import { loadVoiceProcessor, scheduleInFull, voiceProcessorModule } from "../audio/voiceClient";
 import { browserPrerender, canPrerenderVoices, prerenderChunks, VoicePrerender, type PrerenderPlatform } from "../audio/voicePrerender";
-import { preloadStockSounds, projectCoreIds } from "../library/stockSounds";
+import { preloadStockSounds, projectCoreIds } from "../audio/stockSounds";
 import { applyLanes, livePadFxAt, liveFlexAt, type ClipPositionFn, type LivePadFx } from "./automation";
 import { MIN_RENDER_TAIL, renderTail, trimBounceTail, type BounceAudio, type Timeline } from "./bounce";
 import { hasClipLanes } from "./lanes";

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { defaultProject, type Clip, type NoteEvent, type Project } from "./project";
 import { getAppState, setAppState, updateProject } from "./store";
 import { addTrack } from "./trackEdits";
+import { MAX_CLIP_NOTES } from "./loader";
 import {
   EMPTY_CLIP,
   addEvent,
@@ -326,6 +327,20 @@ describe("notes", () => {
     const added = addEvent(0, drum, { tick: 96, note: 3, vel: 90, len: 24, nudge: 0, prob: 100, ratchet: 2 })!;
     expect(Object.keys(clip(drum).events[0])).toEqual(["id", "tick", "note", "vel", "len", "ratchet"]);
     expect(clip(drum).events[0]).toEqual(added);
+  });
+
+  it("refuses a note past what a stored clip keeps, and says so, where a smaller edit still goes", async () => {
+    const full = Array.from({ length: MAX_CLIP_NOTES }, (_, i) => ev(`n${i}`, i % 384));
+    putClip(0, drum, { events: full });
+    expect(addEvent(0, drum, { tick: 0, note: 1, vel: 100, len: 24 })).toBeUndefined();
+    expect(duplicateEvent(0, drum, "n5")).toBeUndefined();
+    expect(clip(drum).events).toHaveLength(MAX_CLIP_NOTES);
+    expect(getAppState().undo).toHaveLength(0);
+    await Promise.resolve();
+    expect(getAppState().status).toBe(`A clip holds at most ${MAX_CLIP_NOTES} notes: that note wasn't added`);
+    deleteEvents(0, drum, ["n0"]);
+    expect(addEvent(0, drum, { tick: 0, note: 1, vel: 100, len: 24 })).toBeDefined();
+    expect(clip(drum).events).toHaveLength(MAX_CLIP_NOTES);
   });
 
   it("clamps a note to a clip", () => {

@@ -13,7 +13,7 @@ import { newId } from "./ids";
 import { clamp, clampToRange, roundHalfUp } from "./ranges";
 import { TICKS_PER_BAR, maxNudge, quantizeEvents, stepLengths, stepsPerPage } from "./time";
 import { repeatLanes, truncateLanes, withFreshIds, withLanes } from "./lanes";
-import { lockTableFor } from "./loader";
+import { MAX_CLIP_NOTES, lockTableFor } from "./loader";
 import { findTrack, isPadKind, type Clip, type Lane, type NoteEvent, type Pattern, type Project, type Track } from "./project";
 import { getSelectedTrack, isKeysTrack } from "./trackEdits";
 
@@ -79,6 +79,12 @@ function withClip(
     const clip = clipOf(pat, track);
     let next = fn(clip, pat, t);
     if (next === clip) return pat;
+    // A clip never takes more notes than a stored project keeps: a note past that would be
+    // lost at the next load, so the edit is refused here and the status line says why.
+    if (next.events.length > MAX_CLIP_NOTES && next.events.length > clip.events.length) {
+      queueMicrotask(() => setAppState({ status: `A clip holds at most ${MAX_CLIP_NOTES} notes: that note wasn't added` }));
+      return pat;
+    }
     // The shared empty clip is frozen; a stored clip never takes its frozen list along.
     if (next.events === EMPTY_CLIP.events) next = { ...next, events: [] };
     return { ...pat, clips: { ...pat.clips, [track]: orderedClip(next) } };
@@ -369,6 +375,12 @@ export function clampEvent(event: NoteEvent, clipTicks: number, step: number): N
   });
 }
 
+/** The note when the clip now holds it (a full clip refuses new notes), else undefined. */
+function keptNote(pattern: number, track: string, note: NoteEvent | undefined): NoteEvent | undefined {
+  const pat = getAppState().project.patterns[pattern];
+  return note && pat && clipOf(pat, track).events.includes(note) ? note : undefined;
+}
+
 /** Appends a note with a new id and gives it. */
 export function addEvent(
   pattern: number,
@@ -378,16 +390,8 @@ export function addEvent(
 ): NoteEvent | undefined {
   // Stored in the note's field order, neutral optional fields left out.
   const added = canonicalEvent({ ...event, id: newId() });
-  let done = false;
-  updateProject(
-    (p) =>
-      withClip(p, pattern, track, (c) => {
-        done = true;
-        return { ...c, events: [...c.events, added] };
-      }),
-    undo,
-  );
-  return done ? added : undefined;
+  updateProject((p) => withClip(p, pattern, track, (c) => ({ ...c, events: [...c.events, added] })), undo);
+  return keptNote(pattern, track, added);
 }
 
 export function setEventLength(pattern: number, track: string, id: string, len: number): void {
@@ -460,7 +464,7 @@ export function duplicateEvent(pattern: number, track: string, id: string, undo 
       }),
     undo,
   );
-  return result;
+  return keptNote(pattern, track, result);
 }
 
 // ---------------------------------------------------------------------------
@@ -549,7 +553,7 @@ export function setStep(
       }),
     undo,
   );
-  return result;
+  return keptNote(pattern, track, result);
 }
 
 export function editStepEvents(

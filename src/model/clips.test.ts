@@ -1,35 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { getAppState, setAppState } from "./store";
-import { connectScheduler } from "./scheduler";
 import { transport } from "./transport";
 import {
-  clipPadLed,
   clipsView,
   scrollClipRows,
   stopAllClips,
   tapClipPad,
   tapScene,
 } from "./clips";
-import { note, projectWith, resetStore } from "./transport.testkit";
+import { projectWith, resetStore } from "./transport.testkit";
+import { popups, setup, collectClipPopups } from "./clips.testkit";
 
-let popups: [string, string][] = [];
-
-function setup(extra: Parameters<typeof resetStore>[1] = {}): void {
-  // Pads 8..15 show pattern 0 (clipRow), pads 0..7 pattern 1.
-  const project = projectWith([{ id: "a" }, { id: "b" }], { 0: { a: [note(0)] }, 1: { b: [note(0)] } });
-  resetStore(project, extra);
-}
-
-beforeEach(() => {
-  popups = [];
-  connectScheduler({ popup: (name, value) => void popups.push([name, value]) });
-  transport.song = false;
-});
-
-afterEach(() => {
-  connectScheduler();
-  transport.song = false;
-});
+collectClipPopups();
 
 describe("clip pads", () => {
   it("stopped: a pad of the playing pattern stops the track, a second tap brings it back as the base", () => {
@@ -58,19 +40,6 @@ describe("clip pads", () => {
       ["Drums", "P2 next bar"],
       ["Drums", "Not after all"],
     ]);
-    expect(getAppState().clips.queued).toEqual({});
-  });
-
-  it("playing: a queued stop flashes red, blinks its cell every 250 ms, and a second tap keeps it playing", () => {
-    setup({ playing: true });
-    tapClipPad(8);
-    expect(popups[0]).toEqual(["Drums", "Stops next bar"]);
-    expect(clipPadLed(getAppState(), false, 8)).toEqual({ color: 5, mode: "flash" });
-    const fills = [0, 250, 500].map((ms) => clipsView(getAppState(), "", ms).cells[8].fill);
-    expect(fills).toEqual([false, true, false]);
-    expect(clipsView(getAppState(), "", 0).info).toBe("Next: Drums stop");
-    tapClipPad(8);
-    expect(popups[1]).toEqual(["Drums", "P1 plays on"]);
     expect(getAppState().clips.queued).toEqual({});
   });
 
@@ -157,25 +126,6 @@ describe("rows", () => {
 });
 
 describe("pad lights", () => {
-  it.each([
-    { name: "no track", state: {}, held: false, pad: 7, led: { color: 0, mode: "static" } },
-    { name: "held", state: {}, held: true, pad: 8, led: { color: 3, mode: "static" } },
-    { name: "playing with notes", state: {}, held: false, pad: 8, led: { color: 21, mode: "pulse" } },
-    { name: "playing and empty", state: {}, held: false, pad: 9, led: { color: 23, mode: "static" } },
-    { name: "not playing, with notes", state: {}, held: false, pad: 1, led: { color: 49, mode: "static" } },
-    { name: "not playing, empty", state: {}, held: false, pad: 0, led: { color: 0, mode: "static" } },
-    {
-      name: "a queued row",
-      state: { playing: true, clips: { base: 0, own: {}, queued: {}, row: 1 } },
-      held: false,
-      pad: 1,
-      led: { color: 21, mode: "flash" },
-    },
-  ])("$name", ({ state, held, pad, led }) => {
-    setup(state);
-    expect(clipPadLed(getAppState(), held, pad)).toEqual(led);
-  });
-
   it("labels the cells that play or hold notes", () => {
     setup();
     const view = clipsView(getAppState(), "Ready", 0);

@@ -7,7 +7,6 @@
 import { getAppState, setAppState, type AppState } from "./store";
 import { clamp } from "./ranges";
 import type { Track } from "./project";
-import { ledColours, type LedMode } from "../launchkey/protocol";
 import { hasOwnClips, playingPatternOf, popup, queuedPatternOf, type LaunchTarget } from "./scheduler";
 import { transport } from "./transport";
 
@@ -131,25 +130,7 @@ export function scrollClipRows(delta: number): void {
 }
 
 // ---------------------------------------------------------------------------
-// Lights and screen
-
-export interface ClipPadLight {
-  color: number;
-  mode: LedMode;
-}
-
-export function clipPadLed(state: AppState, held: boolean, pad: number): ClipPadLight {
-  const { track, pattern } = clipPadTarget(state, pad);
-  if (!track) return { color: ledColours.off, mode: "static" };
-  if (held) return { color: ledColours.white, mode: "static" };
-  const plays = playingPatternNow(state, track.id) === pattern;
-  const queued = queuedClip(state, track.id);
-  const notes = clipHasNotes(state, pattern, track.id);
-  if (queued === "stop" && plays) return { color: ledColours.red, mode: "flash" };
-  if (queued === pattern) return { color: ledColours.green, mode: "flash" };
-  if (plays) return notes ? { color: ledColours.green, mode: "pulse" } : { color: ledColours.dimGreen, mode: "static" };
-  return { color: notes ? track.color : ledColours.off, mode: "static" };
-}
+// Screen
 
 export interface ClipCell {
   label: string;

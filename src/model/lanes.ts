@@ -8,7 +8,7 @@
  * pure; an operation that changes nothing returns its input itself.
  */
 import { newBlockId } from "./ids";
-import { storedLimits, storedList } from "./records";
+import { storedLimits, storedList, textLimits, textUpTo } from "./records";
 import type { Clip, Lane, LanePoint, Pattern, Project } from "./project";
 
 /** Index of the last point whose tick ≤ tick, −1 when none. */
@@ -266,8 +266,8 @@ function isObject(v: unknown): v is Record<string, unknown> {
 }
 
 /**
- * Reads stored lanes: entries that are not objects, have no text target, repeat a target
- * already read or whose target `accept` refuses are dropped; points need a finite tick ≥ 0
+ * Reads stored lanes: entries that are not objects, have no text target (of at most the path
+ * limit), repeat a target already read or whose target `accept` refuses are dropped; points need a finite tick ≥ 0
  * (rounded, below `limit`) and a finite value. Values are not clamped.
  */
 export function sanitizeLanes(list: unknown, accept: (target: string) => boolean, limit = Infinity): Lane[] {
@@ -276,7 +276,7 @@ export function sanitizeLanes(list: unknown, accept: (target: string) => boolean
   for (const entry of storedList(list, storedLimits.lanes)) {
     if (!isObject(entry) || typeof entry.target !== "string") continue;
     const target = entry.target;
-    if (seen.has(target) || !accept(target)) continue;
+    if (target.length > textLimits.path || seen.has(target) || !accept(target)) continue;
     seen.add(target);
     const points: LanePoint[] = [];
     for (const p of storedList(entry.points, storedLimits.lanePoints)) {
@@ -288,7 +288,8 @@ export function sanitizeLanes(list: unknown, accept: (target: string) => boolean
       if (t >= limit) continue;
       points.push({ tick: t, v });
     }
-    const id = typeof entry.id === "string" && entry.id !== "" ? entry.id : newBlockId();
+    const stored = textUpTo(entry.id, textLimits.id);
+    const id = stored !== undefined && stored !== "" ? stored : newBlockId();
     const lane: Lane = entry.step === true ? { id, target, step: true, points: [] } : { id, target, points: [] };
     lane.points = normalizePoints(points);
     out.push(lane);

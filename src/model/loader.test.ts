@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { fuzzInputs, keysOf } from "../instruments/testing/randomJson";
 import { umamiFromLegacySynth } from "../instruments/umami/patch";
+import { packUmamiPatch } from "../audio/dspPack";
+import { textLimits } from "./records";
 import { defaultEqBands, migrateLegacyEq } from "./curves";
 import { maxNudge } from "./time";
 import { setClipLane } from "./lanes";
@@ -26,7 +28,7 @@ import {
   updateTrack,
 } from "./trackEdits";
 import { editStepChance, setClipStep, setClipBars, setStep, setStepLock, editStepEvents } from "./clipEdits";
-import { PROJECT_NAME_LENGTH, storedProjectDamage, sanitizeProject, sanitizeSampleRefs, sanitizeChops, sanitizeSidechain } from "./loader";
+import { MAX_CLIP_NOTES, PROJECT_NAME_LENGTH, storedProjectDamage, sanitizeProject, sanitizeSampleRefs, sanitizeChops, sanitizeSidechain } from "./loader";
 
 // ---------------------------------------------------------------------------
 // An independent check that a project is one the rest of the program can trust
@@ -586,6 +588,12 @@ describe("small readers", () => {
 
 
 
+/** A stored project of one drum track "d" whose first clip holds `n` notes made by `note`. */
+const withNotes = (n: number, note: (i: number) => object) => ({
+  tracks: [{ id: "d", kind: "drum" }],
+  patterns: [{ clips: { d: { events: Array.from({ length: n }, (_, i) => note(i)) } } }],
+});
+
 describe("hostile stored values", () => {
   /** A list as the database can hand it back: claiming 2^32 − 1 entries and holding none (or a few). */
   const sparse = (...entries: unknown[]): unknown[] => {
@@ -623,6 +631,78 @@ describe("hostile stored values", () => {
     expect(p.tracks.map((t) => t.id)).toEqual(["d"]);
     expect(p.patterns[0]).toEqual({ bars: 1, clips: {} });
     expect(p.patterns[1].clips.d.events.map((e) => e.note)).toEqual([1, 2]);
+  });
+
+  it("reads holes in an Umami macro list by index: each a macro, and the sound core gets only numbers", () => {
+    const macros: unknown[] = [];
+    macros[1] = { name: "Tone", value: 0.25 };
+    macros.length = 3;
+    const p = sanitizeProject({ tracks: [{ kind: "umami", keys: { type: "hybrid", hybrid: { macros: structuredClone(macros) } } }] });
+    const read = p.tracks[0].keys!.hybrid.macros;
+    expect(read).toEqual([
+      { name: "", value: 0 },
+      { name: "Tone", value: 0.25 },
+      { name: "", value: 0 },
+    ]);
+    const packed = packUmamiPatch(p.tracks[0].keys!.hybrid, 1, 120);
+    expect(packed.filter((x) => typeof x !== "number" || !Number.isFinite(x))).toEqual([]);
+  });
+
+  it("keeps no id, reference or name past the program's limits", () => {
+    const huge = "x".repeat(1_000_000);
+    const raw = {
+      tracks: [
+        { id: `d${huge}`, kind: "drum", pads: [{ sampleId: huge }], chops: { sampleId: huge, markers: [0, 1] } },
+        { id: "k", kind: "keys", keys: { type: "multi", multiName: huge, zones: [{ sampleId: huge, root: 60 }], sample: { sampleId: huge } } },
+        { id: "u", kind: "umami", keys: { type: "hybrid", hybridPreset: huge } },
+        { id: "b", kind: "bento", bento: { kit: huge, edits: { [huge]: {} } } },
+      ],
+      patterns: [{ clips: { k: { events: [{ id: huge, tick: 0, note: 60 }], lanes: [{ target: `t.k.${huge}`, points: [{ tick: 0, v: 1 }] }] } } }],
+      arrange: {
+        blocks: [{ id: huge, track: "k", pattern: 0, start: 0, len: 384 }],
+        lanes: [{ id: huge, target: `bpm${huge}`, points: [{ tick: 0, v: 1 }] }, { id: huge, target: "bpm", points: [{ tick: 0, v: 1 }] }],
+      },
+      custom: { enc: [`masterLevel${huge}`, "masterLevel"] },
+      perform: { knob: { target: [huge, "k"] } },
+    };
+    const p = sanitizeProject(raw);
+    const texts: string[] = [];
+    const walk = (value: unknown): void => {
+      if (typeof value === "string") texts.push(value);
+      else if (value && typeof value === "object") {
+        for (const [key, v] of Object.entries(value)) {
+          texts.push(key);
+          walk(v);
+        }
+      }
+    };
+    walk(p);
+    expect(Math.max(...texts.map((t) => t.length))).toBeLessThanOrEqual(textLimits.multiName);
+    const [drum, keys, umami, bento] = p.tracks;
+    expect(drum.id).not.toContain("xxx");
+    expect([drum.pads[0].sampleId, drum.chops, keys.keys!.sample.sampleId, keys.keys!.zones]).toEqual([null, null, null, []]);
+    expect(keys.keys!.multiName).toBe(huge.slice(0, textLimits.multiName));
+    expect(umami.keys!.hybridPreset).toBe(huge.slice(0, textLimits.presetName));
+    expect(bento.bento!.kit).toBe(huge.slice(0, textLimits.presetName));
+    expect(Object.keys(bento.bento!.edits)).toEqual([huge.slice(0, textLimits.presetName)]);
+    // What the limits refuse goes; what sits next to it stays.
+    expect(p.patterns[0].clips.k.events).toHaveLength(1);
+    expect(p.patterns[0].clips.k.lanes).toBeUndefined();
+    expect(p.arrange.blocks).toHaveLength(1);
+    expect(p.arrange.lanes.map((l) => l.target)).toEqual(["bpm"]);
+    expect(p.custom.enc.slice(0, 2)).toEqual([null, "masterLevel"]);
+    expect(p.perform.knob.target).toEqual(["k"]);
+  });
+
+  it(`keeps at most ${MAX_CLIP_NOTES} notes of a clip, and says so`, () => {
+    const events = Array.from({ length: MAX_CLIP_NOTES + 10 }, (_, i) => ({ tick: i % 384, note: 60 }));
+    const raw = { tracks: [{ id: "k", kind: "keys" }], patterns: [{ clips: { k: { events } } }] };
+    const p = sanitizeProject(raw);
+    expect(p.patterns[0].clips.k.events).toHaveLength(MAX_CLIP_NOTES);
+    expect(storedProjectDamage(raw, p)).toEqual({
+      reason: `only ${MAX_CLIP_NOTES} of its ${MAX_CLIP_NOTES + 10} notes could be read (a clip keeps at most ${MAX_CLIP_NOTES})`,
+      lostTracks: false,
+    });
   });
 
   it("gives a keys track added before any drum track the same source before and after a reload", () => {
@@ -668,12 +748,19 @@ describe("hostile stored values", () => {
     ["a pattern that is no record", { tracks: [drum], patterns: [{}, 3] }, "a pattern couldn't be read", false],
     ["seventeen patterns", { tracks: [drum], patterns: Array.from({ length: 17 }, () => ({})) }, "a pattern couldn't be read", false],
     ["a song without its block list", { tracks: [drum], patterns: [], arrange: { blocks: {} } }, "its song's block list isn't a list", false],
+    ["every note number not a number", withNotes(14, (i) => ({ tick: i * 24, note: NaN })), "none of its 14 notes could be read", false],
+    ["one note of a drum beyond its pads", withNotes(3, (i) => ({ tick: i * 24, note: i === 1 ? 48 : 0 })), "only 2 of its 3 notes could be read", false],
+    ["its one note at no tick", withNotes(1, () => ({ note: 0 })), "its note couldn't be read", false],
+    ["a track setting not a number", { tracks: [{ ...drum, level: NaN }], patterns: [] }, "a setting couldn't be read", false],
+    ["settings past every limit", { tracks: [{ ...drum, pan: -Infinity, pads: [{ volume: Infinity }] }], patterns: [], bpm: NaN }, "3 settings couldn't be read", false],
   ])("tells what loading dropped from %s", (_name, raw, reason, lostTracks) => {
     expect(storedProjectDamage(raw, sanitizeProject(raw))).toEqual({ reason, lostTracks });
   });
 
   it.each([
     ["no tracks at all", { tracks: [], patterns: [] }],
+    ["repeated note and track ids", { tracks: [drum, drum], patterns: [{ clips: { d: { events: [{ id: "n", tick: 0, note: 0 }, { id: "n", tick: 24, note: 1 }] } } }] }],
+    ["clips of no stored track", { tracks: [drum], patterns: [{ clips: { gone: { events: [{ tick: 0, note: 0 }] } } }] }],
     ["values put right on the way", { tracks: [{ ...drum, color: 1e9, level: 7, fx: "x" }], patterns: [{ bars: 99 }], bpm: "fast" }],
     ["an old song chain", { tracks: [drum], patterns: [], song: [{ pattern: 0 }] }],
   ])("finds nothing dropped in %s", (_name, raw) => {

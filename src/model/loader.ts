@@ -95,7 +95,7 @@ import {
 } from "./project";
 import { sanitizeUmamiPatch, umamiFromLegacySynth, type UmamiPatch } from "../instruments/umami/patch";
 import { sanitizeBentoState, voiceLockRanges } from "../instruments/bento/voice";
-import { storedLimits, storedList } from "./records";
+import { firstCharacters, storedLimits, storedList, textLimits, textUpTo } from "./records";
 
 // ---------------------------------------------------------------------------
 // Small readers
@@ -135,16 +135,14 @@ function isReservedKey(id: string): boolean {
   return id in Object.prototype;
 }
 
-/** The first `max` characters of a text (never half a surrogate pair), reading no further. */
-function firstCharacters(text: string, max: number): string {
-  if (text.length <= max) return text;
-  let end = 0;
-  for (let n = 0; n < max && end < text.length; n++) {
-    const code = text.charCodeAt(end);
-    end += code >= 0xd800 && code < 0xdc00 && end + 1 < text.length ? 2 : 1;
-  }
-  return text.slice(0, end);
+/** A stored own id: a non-empty text within the id limit, not yet taken nor refused; else a fresh one. */
+function ownId(stored: unknown, taken: ReadonlySet<string>, fresh: () => string, refused?: (id: string) => boolean): string {
+  const id = textUpTo(stored, textLimits.id);
+  return id !== undefined && id !== "" && !taken.has(id) && !refused?.(id) ? id : fresh();
 }
+
+/** A stored sample reference within its limit, else null. */
+const sampleRef = (stored: unknown): string | null => textUpTo(stored, textLimits.sampleId) ?? null;
 
 /** A display name: a text with something besides spaces, cut to `max` characters; else the default. */
 function readName(value: unknown, max: number, fallback: string): string {
@@ -212,7 +210,8 @@ export interface StoredDamage {
 
 /**
  * What reading `raw` as `project` (its sanitised form) dropped: a value that is no project
- * record, a track or pattern list that is no list, tracks or patterns that couldn't be read.
+ * record, a track or pattern list that is no list, tracks, patterns or notes that couldn't be
+ * read (or went past a clip's limit), numbers that aren't finite.
  * Values put right on the way (a number clamped, an unknown mode set to its default) are
  * repairs, not damage. Nothing when the stored value read in full.
  */
@@ -235,7 +234,70 @@ export function storedProjectDamage(raw: unknown, project: Project): StoredDamag
   if (isPlainObject(raw.arrange) && !Array.isArray(raw.arrange.blocks)) {
     return { reason: "its song's block list isn't a list", lostTracks: false };
   }
+  const notes = lostNotes(raw.tracks, patterns, project);
+  if (notes) return { reason: notes, lostTracks: false };
+  const numbers = unreadableNumbers(raw);
+  if (numbers > 0) {
+    return { reason: numbers === 1 ? "a setting couldn't be read" : `${numbers} settings couldn't be read`, lostTracks: false };
+  }
   return undefined;
+}
+
+/** The notes of the stored tracks' clips that didn't load, in words; undefined when none were lost. */
+function lostNotes(tracks: unknown[], patterns: unknown[], project: Project): string | undefined {
+  const ids = new Set<string>();
+  for (const entry of storedList(tracks, storedLimits.tracks)) {
+    if (isPlainObject(entry) && isText(entry.id)) ids.add(entry.id);
+  }
+  let stored = 0;
+  let overfull = false;
+  for (const pattern of storedList(patterns, 16)) {
+    const clips = asObject(asObject(pattern).clips);
+    for (const id of ids) {
+      const events = asObject(own(clips, id)).events;
+      let count = 0;
+      for (const event of storedList(events, storedLimits.clipEvents)) if (isPlainObject(event)) count++;
+      overfull ||= count > MAX_CLIP_NOTES;
+      stored += count;
+    }
+  }
+  let kept = 0;
+  for (const pattern of project.patterns) for (const clip of Object.values(pattern.clips)) kept += clip.events.length;
+  if (kept >= stored) return undefined;
+  const cap = overfull ? ` (a clip keeps at most ${MAX_CLIP_NOTES})` : "";
+  if (kept === 0) return `${stored === 1 ? "its note couldn't be read" : `none of its ${stored} notes could be read`}${cap}`;
+  return `only ${kept} of its ${stored} notes could be read${cap}`;
+}
+
+/** Numbers the loader visits at most when it looks for unreadable ones. */
+const NUMBER_SCAN_LIMIT = 1 << 21;
+
+/**
+ * The numbers in a stored value that aren't finite. The program never stores such a number,
+ * so each is a setting that opens at its default.
+ */
+function unreadableNumbers(raw: unknown): number {
+  let count = 0;
+  let left = NUMBER_SCAN_LIMIT;
+  const seen = new Set<object>();
+  const stack: unknown[] = [raw];
+  while (stack.length > 0 && left > 0) {
+    const value = stack.pop();
+    left--;
+    if (typeof value === "number") {
+      if (!Number.isFinite(value)) count++;
+      continue;
+    }
+    if (value === null || typeof value !== "object" || seen.has(value) || ArrayBuffer.isView(value)) continue;
+    seen.add(value);
+    if (Array.isArray(value)) {
+      const n = Math.min(value.length, left);
+      for (let i = 0; i < n; i++) stack.push(value[i]);
+    } else {
+      for (const key of Object.keys(value)) stack.push((value as Obj)[key]);
+    }
+  }
+  return count;
 }
 
 // ---------------------------------------------------------------------------
@@ -279,8 +341,7 @@ export function sanitizeTrack(entry: unknown, p: number, ids: Set<string>): Trac
   const kind = trackKindOf(entry);
   if (!kind) return null;
   const e = asObject(entry);
-  const stored = e.id;
-  const id = isText(stored) && stored !== "" && !ids.has(stored) && !isReservedKey(stored) ? stored : newId();
+  const id = ownId(e.id, ids, newId, isReservedKey);
   ids.add(id);
   const base = newTrack(kind, id, p);
   const mix = rangeReader(mixRanges, e, { level: 1, pan: 0, sendA: 0, sendB: 0 });
@@ -324,7 +385,7 @@ export function sanitizePad(entry: unknown, defaults: Pad): Pad {
   const read = rangeReader(padRanges, e, defaults as unknown as Record<string, number>);
   const pad: Pad = {
     name: readName(e.name, 24, defaults.name),
-    sampleId: isText(e.sampleId) ? e.sampleId : null,
+    sampleId: sampleRef(e.sampleId),
     color: read("color"),
     start: read("start"),
     end: read("end"),
@@ -375,7 +436,7 @@ export function sanitizeKeys(entry: unknown, drumIds: readonly string[], kind: T
   if (legacy) {
     hybridPreset = isText(e.preset) && e.preset !== "" ? `Synth: ${e.preset}`.slice(0, 40) : "Synth";
   } else if (isText(e.hybridPreset)) {
-    hybridPreset = e.hybridPreset === "Hybrid Init" ? "Umami Init" : e.hybridPreset;
+    hybridPreset = e.hybridPreset === "Hybrid Init" ? "Umami Init" : firstCharacters(e.hybridPreset, textLimits.presetName);
   } else {
     hybridPreset = "Umami Init";
   }
@@ -384,7 +445,7 @@ export function sanitizeKeys(entry: unknown, drumIds: readonly string[], kind: T
     sourceTrack,
     sourcePad: roundHalfUp(clampOr(e.sourcePad, 0, 15, 0)),
     zones: sanitizeZones(e.zones),
-    multiName: isText(e.multiName) ? e.multiName : "",
+    multiName: isText(e.multiName) ? firstCharacters(e.multiName, textLimits.multiName) : "",
     hybridPreset,
     hybrid: legacy ? umamiFromLegacySynth(e.synth) : sanitizeUmamiPatch(e.hybrid),
     hybridEdits: umami ? sanitizeHybridEdits(e.hybridEdits) : {},
@@ -419,8 +480,10 @@ export function repairKeysSources(tracks: Track[]): Track[] {
 function sanitizeZones(list: unknown): KeyZone[] {
   const zones: KeyZone[] = [];
   for (const z of storedList(list, storedLimits.zones)) {
-    if (!isPlainObject(z) || !isText(z.sampleId) || !isFiniteNumber(z.root)) continue;
-    const zone: KeyZone = { sampleId: z.sampleId, root: clamp(roundHalfUp(z.root), 0, 127) };
+    if (!isPlainObject(z)) continue;
+    const sampleId = sampleRef(z.sampleId);
+    if (sampleId === null || !isFiniteNumber(z.root)) continue;
+    const zone: KeyZone = { sampleId, root: clamp(roundHalfUp(z.root), 0, 127) };
     if (isFiniteNumber(z.lo) && isFiniteNumber(z.hi)) {
       const lo = clamp(roundHalfUp(z.lo), 0, 127);
       const hi = clamp(roundHalfUp(z.hi), 0, 127);
@@ -448,7 +511,7 @@ export function sanitizeKeysSample(entry: unknown): KeysSample {
   const d = newKeys().sample;
   const read = rangeReader(keysSampleRanges, e, d as unknown as Record<string, number>);
   return {
-    sampleId: isText(e.sampleId) ? e.sampleId : null,
+    sampleId: sampleRef(e.sampleId),
     root: read("root"),
     attack: read("attack"),
     release: read("release"),
@@ -679,7 +742,9 @@ export function sanitizeGroove(entry: unknown, kind: TrackKind): GrooveSettings 
 
 /** A drum track's chop; null unless the sample and 2 to 33 rising markers in 0..1 are stored. */
 export function sanitizeChops(entry: unknown): Chops | null {
-  if (!isPlainObject(entry) || !isText(entry.sampleId) || entry.sampleId === "") return null;
+  if (!isPlainObject(entry)) return null;
+  const sampleId = sampleRef(entry.sampleId);
+  if (sampleId === null || sampleId === "") return null;
   const markers = entry.markers;
   if (!Array.isArray(markers) || markers.length < 2 || markers.length > 33) return null;
   for (let i = 0; i < markers.length; i++) {
@@ -689,7 +754,7 @@ export function sanitizeChops(entry: unknown): Chops | null {
   }
   const stored = storedList(entry.slices, 32);
   return {
-    sampleId: entry.sampleId,
+    sampleId,
     markers: [...(markers as number[])],
     slices: Array.from({ length: markers.length - 1 }, (_, i) => {
       const s = stored[i];
@@ -744,6 +809,9 @@ export function sanitizePattern(entry: unknown, tracks: readonly Track[], ids: S
 
 const storedSteps = [12, 32, 16];
 
+/** The most notes a clip keeps: eight on every step of the longest clip on the finest grid. */
+export const MAX_CLIP_NOTES = 4096;
+
 export function sanitizeClip(entry: unknown, track: Track, patternBars: number, ids: Set<string>): Clip {
   const e = asObject(entry);
   let ownBars: number | undefined;
@@ -757,6 +825,7 @@ export function sanitizeClip(entry: unknown, track: Track, patternBars: number, 
 
   const events: NoteEvent[] = [];
   for (const raw of storedList(e.events, storedLimits.clipEvents)) {
+    if (events.length === MAX_CLIP_NOTES) break;
     if (!isPlainObject(raw) || !isFiniteNumber(raw.tick)) continue;
     // The scheduler finds notes only on whole ticks.
     const tick = roundHalfUp(raw.tick);
@@ -769,8 +838,7 @@ export function sanitizeClip(entry: unknown, track: Track, patternBars: number, 
     } else {
       note = roundHalfUp(clampOr(raw.note, 0, 127, 60));
     }
-    const storedId = raw.id;
-    const id = isText(storedId) && storedId !== "" && !ids.has(storedId) ? storedId : newId();
+    const id = ownId(raw.id, ids, newId);
     ids.add(id);
     const ev: NoteEvent = {
       id,
@@ -838,7 +906,7 @@ export function sanitizeArrangement(entry: unknown, tracks: readonly Track[]): A
     const len = roundHalfUp(raw.len);
     const pattern = roundHalfUp(raw.pattern);
     if (pattern < 0 || pattern > 15 || len < 1 || start >= MAX_SONG_TICKS) continue;
-    const id = isText(raw.id) && raw.id !== "" && !blockIds.has(raw.id) ? raw.id : newBlockId();
+    const id = ownId(raw.id, blockIds, newBlockId);
     blockIds.add(id);
     const block: ArrangementBlock = { id, track: raw.track, pattern, start, len: Math.min(len, MAX_SONG_TICKS - start) };
     if (isFiniteNumber(raw.offset) && raw.offset > 0) {
@@ -933,7 +1001,8 @@ export function sanitizePerform(entry: unknown): PerformState {
   let target: KnobTarget = "mix";
   if (knob.target === "selected") target = "selected";
   else if (Array.isArray(knob.target)) {
-    const ids = [...new Set(storedList(knob.target, storedLimits.small).filter(isText))];
+    const texts = storedList(knob.target, storedLimits.small).map((id) => textUpTo(id, textLimits.id));
+    const ids = [...new Set(texts.filter((id): id is string => id !== undefined))];
     if (ids.length > 0) target = ids;
   }
   return {
@@ -959,9 +1028,10 @@ export function sanitizeCustomMap(entry: unknown, tracks: readonly Track[]): Cus
   if (!isPlainObject(entry)) return emptyCustomMap();
   const ids = new Set(tracks.map((t) => t.id));
   const slot = (value: unknown): string | null => {
-    if (!isText(value) || !customPathText.test(value)) return null;
-    const id = trackPathId(value);
-    return id === null || ids.has(id) ? value : null;
+    const path = textUpTo(value, textLimits.path);
+    if (path === undefined || !customPathText.test(path)) return null;
+    const id = trackPathId(path);
+    return id === null || ids.has(id) ? path : null;
   };
   return { enc: fixedList(entry.enc, 8, slot), pads: fixedList(entry.pads, 16, slot) };
 }

@@ -22,6 +22,7 @@ import {
 } from "./paths";
 import { defaultProject, newTrack, padFx, type Project, type Track } from "./project";
 import { eqFreqHz, formatEqHz } from "./curves";
+import { fxSchema, type FxParamDescriptor } from "../launchkey/fxSchema";
 
 function project(...tracks: Track[]): Project {
   return { ...defaultProject(), tracks };
@@ -162,7 +163,12 @@ describe("ranges of paths", () => {
     ["masterLevel", { lo: 0, hi: 1, whole: false }],
     ["returns.delay.feedback", { lo: 0, hi: 0.95, whole: false }],
     ["returns.delay.heads", { lo: 1, hi: 4, whole: true }],
-    ["returns.reverb.freeze", { lo: 0, hi: 1, whole: false }],
+    ["returns.reverb.freeze", { lo: 0, hi: 1, whole: true }],
+    ["returns.reverb.shift", { lo: -12, hi: 12, whole: true }],
+    ["returns.delay.pitch", { lo: -12, hi: 12, whole: true }],
+    ["t.a.fx.reverb.shift", { lo: -12, hi: 12, whole: true }],
+    ["t.a.fx.delay.pingpong", { lo: 0, hi: 1, whole: true }],
+    ["t.k.keys.hybrid.lfos.1.retrig", { lo: 0, hi: 1, whole: true }],
     ["perform.pad.0.0", { lo: 0, hi: 2, whole: true }],
     ["perform.pad.1.0", { lo: 0.4, hi: 3.2, whole: false }],
     ["perform.knob.params.7.0", { lo: 0, hi: 36, whole: false }],
@@ -195,6 +201,42 @@ describe("ranges of paths", () => {
     ["t.k.keys.hybrid.voice.voices", { lo: 1, hi: 32, whole: true }],
   ])("%s", (path, range) => {
     expect(paramRange(path)).toMatchObject(range);
+  });
+
+  it("every automatable value has a range that holds it, the range of its control", () => {
+    const p = project(drums("a"), newTrack("umami", "k", 1), newTrack("bento", "b", 2), newTrack("keys", "s", 3));
+    /** The range an effect setting's control offers. */
+    const controlRange = (d: FxParamDescriptor): { lo: number; hi: number; whole: boolean } => {
+      if (d.type === "switch") return { lo: 0, hi: 1, whole: true };
+      if (d.type === "num") return { lo: d.lo ?? 0, hi: d.hi ?? 1, whole: d.whole === true };
+      const numbers = (d.options ?? []).filter((o): o is number => typeof o === "number");
+      return { lo: Math.min(...numbers), hi: Math.max(...numbers), whole: numbers.every(Number.isInteger) };
+    };
+    const unitKey = /^(?:returns\.(reverb|delay)|t\.[^.]+\.fx\.(\w+))\.(\w+)$/;
+    let checked = 0;
+    const wrong: string[] = [];
+    for (const path of automatableTargets(p)) {
+      const range = paramRange(path);
+      if (!range) {
+        wrong.push(`${path}: none`);
+        continue;
+      }
+      const value = readParam(p, path);
+      if (value !== undefined && (value < range.lo || value > range.hi)) wrong.push(`${path}: ${value} outside`);
+      if (isBooleanTarget(p, path) && !(range.lo === 0 && range.hi === 1 && range.whole)) wrong.push(`${path}: flag`);
+      const m = unitKey.exec(path);
+      const unit = m?.[1] ?? m?.[2];
+      const d = unit ? fxSchema[unit as keyof typeof fxSchema]?.find((x) => x.key === m?.[3]) : undefined;
+      if (d) {
+        checked++;
+        const want = controlRange(d);
+        if (range.lo !== want.lo || range.hi !== want.hi || range.whole !== want.whole) {
+          wrong.push(`${path}: ${JSON.stringify(range)} but the control offers ${JSON.stringify(want)}`);
+        }
+      }
+    }
+    expect(wrong).toEqual([]);
+    expect(checked).toBeGreaterThan(40);
   });
 
   it.each(["t.a.groove.timing", "t.a.name", "perform.pad.40.0", "perform.knob.params.1.9", "bpm", "t.a"])(
@@ -234,8 +276,10 @@ describe("ranges of paths", () => {
     expect(isSteppedTarget(path, project(drums("a")))).toBe(stepped);
   });
 
-  it("a flag without a range counts as stepped only when the project shows it is one", () => {
-    expect(isSteppedTarget("t.a.fx.delay.sync")).toBe(false);
+  it("flags and the shimmer shift count as stepped without a project to look in", () => {
+    expect(isSteppedTarget("t.a.fx.delay.sync")).toBe(true);
+    expect(isSteppedTarget("returns.delay.pingpong")).toBe(true);
+    expect(isSteppedTarget("t.a.fx.reverb.shift")).toBe(true);
   });
 });
 

@@ -10,7 +10,7 @@
  *
  * Flags are automated as numbers: read as 1 or 0, written as on from 0.5.
  */
-import { eqFreqHz, eqQ, formatEqHz } from "./curves";
+import { eqFreqHz, eqQ, formatEqHz, shimmerShifts } from "./curves";
 import { knobFx, padFx, flexFxNames, type FxParam } from "./project-fx";
 import type { Project, Track } from "./project";
 import {
@@ -307,18 +307,33 @@ function performRange(keys: readonly string[]): ParamRange | null {
 
 const LIVE_PAD = /^live\.pad\.\d+$/;
 
+/** Settings held as flags wherever they sit, by their key. */
+const FLAG_KEYS: ReadonlySet<string> = new Set(["on", "freeze", "sync", "reverse", "pingpong", "retrig"]);
+
+/** The range of a setting that no table holds: flags and settings picked from a list of numbers. */
+function keyRange(key: string | undefined): ParamRange | null {
+  if (key === undefined) return null;
+  if (FLAG_KEYS.has(key)) return SWITCH();
+  if (key === "shift") return span(Math.min(...shimmerShifts), Math.max(...shimmerShifts), true);
+  return null;
+}
+
 /** The range of a path's value, or null when the path has none. */
 export function paramRange(path: ParamPath): ParamRange | null {
   if (LIVE_PAD.test(path)) return UNIT();
   if (path === "live.flex") return span(0, flexFxNames.length - 1, true);
   if (path === "masterLevel") return UNIT();
   const keys = path.split(".");
-  if (keys[0] === "returns") return toParamRange(rangeEntry(entry(returnRanges, keys[1]), keys[2])) ?? UNIT();
+  if (keys[0] === "returns") {
+    return toParamRange(rangeEntry(entry(returnRanges, keys[1]), keys[2])) ?? keyRange(keys[2]) ?? UNIT();
+  }
   if (keys[0] === "perform") return performRange(keys);
   const id = targetTrackId(path);
   if (id === null) return null;
   const rest = path.slice(2 + id.length + 1);
-  return rest === "" ? null : trackRange(rest.split("."));
+  if (rest === "") return null;
+  const trackKeys = rest.split(".");
+  return trackRange(trackKeys) ?? (isAutomatable(path) ? keyRange(trackKeys[trackKeys.length - 1]) : null);
 }
 
 /** Values that take whole steps; their lanes hold each value until the next point. */

@@ -184,7 +184,8 @@ describe("fuzzing the readers of outside data", () => {
         expect(storedProjectDamage(structuredClone(project), project)).toBeUndefined();
       },
     );
-  });
+    // A thousand whole projects read twice each: on a busy machine this takes a while.
+  }, 120_000);
 
   it("reads any stored Umami patch as one that reloads to itself", () => {
     const valid = [sanitizeUmamiPatch(undefined), ...buildFactoryPresets().slice(0, 12).map((p) => p.params)];

@@ -54,3 +54,36 @@ export const storedLimits = {
   sidechain: 1024,
   favorites: 1 << 16,
 } as const;
+
+/**
+ * How long stored texts may be. Ids past the id limit are replaced like any unusable id;
+ * a sample reference or a path past its limit names nothing and is dropped; names are cut.
+ */
+export const textLimits = {
+  /** Track, note, block and lane ids: the program's own are under 20 characters. */
+  id: 64,
+  /** A sample reference: a library id, or a file's path behind its prefix. */
+  sampleId: 8192,
+  /** Parameter paths: a track id, then the keys inside its record. */
+  path: 256,
+  /** Preset and kit names: user names are cut to 24 characters, kept edits to 40. */
+  presetName: 40,
+  /** A multi-sample's name, taken from its folder. */
+  multiName: 256,
+} as const;
+
+/** A stored text of at most `max` characters, else undefined. */
+export function textUpTo(value: unknown, max: number): string | undefined {
+  return typeof value === "string" && value.length <= max ? value : undefined;
+}
+
+/** The first `max` characters of a text (never half a surrogate pair), reading no further. */
+export function firstCharacters(text: string, max: number): string {
+  if (text.length <= max) return text;
+  let end = 0;
+  for (let n = 0; n < max && end < text.length; n++) {
+    const code = text.charCodeAt(end);
+    end += code >= 0xd800 && code < 0xdc00 && end + 1 < text.length ? 2 : 1;
+  }
+  return text.slice(0, end);
+}

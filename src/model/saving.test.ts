@@ -194,6 +194,61 @@ describe("the autosave", () => {
     expect(stamps.announceProjectStamp).toHaveBeenCalledWith({ n: 4, by: "me" });
   });
 
+  it.each([
+    ["reading the stamp", "read"],
+    ["writing", "write"],
+  ] as const)(
+    "a page closed while a save run is %s, with no edit since, still writes the last edit at once",
+    async (_name, pendingAt) => {
+      const h = harness();
+      let answerRead!: (stamp: ProjectStamp) => void;
+      let openWrite!: () => void;
+      const stamps = {
+        nextProjectStamp: vi.fn(() =>
+          pendingAt === "read" ? new Promise<ProjectStamp | undefined>((r) => (answerRead = r)) : Promise.resolve({ n: 4, by: "me" }),
+        ),
+        announceProjectStamp: vi.fn(),
+        knownProjectStamp: () => ({ n: 3, by: "me" }),
+        followingStamp: () => ({ n: 4, by: "me" }),
+      };
+      const writes: string[] = [];
+      let written: ProjectStamp | undefined = { n: 3, by: "me" };
+      const guarded: SaveStorage = {
+        ...h.storage,
+        async saveProject(project, stamp, guard) {
+          if (pendingAt === "write") await new Promise<void>((r) => (openWrite = r));
+          if (guard && JSON.stringify(guard.expected) !== JSON.stringify(written)) return false;
+          written = stamp;
+          writes.push(project.name);
+          return true;
+        },
+        async saveProjectAtOnce(project, stamp) {
+          written = stamp;
+          writes.push(`at once: ${project.name}`);
+        },
+      };
+      const closing = new Autosave({ store: h.store, stamps, newer: false, storage: guarded });
+      edit(h.store, "last edit");
+      closing.projectChanged();
+      const run = closing.queueProjectSave();
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      void closing.pageHide();
+      expect(writes).toEqual(["at once: last edit"]);
+
+      // The page stayed after all (kept for going back): the run that was under way ends
+      // without calling the closing write another tab's save, and nothing is left to save.
+      if (pendingAt === "read") answerRead({ n: 4, by: "me" });
+      else openWrite();
+      await run;
+      expect(h.store.getState().projectElsewhere).toBe(false);
+      expect(h.store.getState().saveFailed).toBe("");
+      expect(writes.at(-1)).toMatch(/last edit$/);
+      const before = writes.length;
+      await closing.pageHide();
+      expect(writes).toHaveLength(before);
+    },
+  );
+
   it("a closing page that knows another tab saved, or has nothing new, writes nothing", async () => {
     const h = harness();
     const stamps = { ...h.stamps, knownProjectStamp: () => undefined, followingStamp: () => ({ n: 1, by: "me" }) };

@@ -87,6 +87,10 @@ type Timer = ReturnType<typeof setTimeout>;
 
 export class Autosave {
   private dirty = false;
+  /** A save run has taken the project and its write hasn't committed yet. */
+  private writing = false;
+  /** Counts the writes of a closing page: a run that sees it change has been overtaken. */
+  private closingWrites = 0;
   private timer: Timer | undefined;
   private failures = 0;
   private queue: Promise<void> = Promise.resolve();
@@ -136,9 +140,14 @@ export class Autosave {
     }
     if (this.store.getState().projectElsewhere) return;
     this.dirty = false;
+    this.writing = true;
+    const closings = this.closingWrites;
+    // A closing page's write started while this run waited: it holds the newer project.
+    const overtaken = () => this.closingWrites !== closings;
     const project = this.store.getState().project;
     try {
       const stamp = await this.deps.stamps.nextProjectStamp();
+      if (overtaken()) return;
       if (!stamp) {
         this.dirty = true;
         this.store.setState({ projectElsewhere: true });
@@ -147,7 +156,9 @@ export class Autosave {
       const stamps = this.deps.stamps;
       const guard = stamps.knownProjectStamp ? { expected: stamps.knownProjectStamp() } : undefined;
       if ((await this.storage.saveProject(project, stamp, guard)) === false) {
-        // Another tab saved between the stamp check and the write: nothing was written.
+        // This tab's own closing write landed first, or another tab saved between the stamp
+        // check and the write: either way nothing was written.
+        if (overtaken()) return;
         this.dirty = true;
         this.store.setState({ projectElsewhere: true });
         return;
@@ -157,11 +168,14 @@ export class Autosave {
       if (this.store.getState().saveFailed) this.store.setState({ saveFailed: "" });
       this.storage.saveHistorySnapshot(project).catch(() => {});
     } catch (error) {
+      if (overtaken()) return;
       this.dirty = true;
       this.failures += 1;
       this.store.setState({ saveFailed: errorText(error) });
       this.clearTimer();
       this.timer = setTimeout(() => void this.queueProjectSave(), retryDelayMs(this.failures));
+    } finally {
+      this.writing = false;
     }
   }
 
@@ -209,14 +223,17 @@ export class Autosave {
    * reads nothing first (a read's answer would come too late and the write after it never
    * start), and its transaction is committed at once. It writes over the stored stamp, which
    * only a save this tab hasn't heard of could have changed; saves queued later wait for it.
+   * A run still waiting for its stamp read or its write counts as unsaved: the page would be
+   * gone before that write starts.
    */
   private saveWhileClosing(): Promise<void> {
     const stamps = this.deps.stamps;
-    if (!this.dirty || this.deps.newer || this.store.getState().projectElsewhere || !stamps.followingStamp) {
+    if ((!this.dirty && !this.writing) || this.deps.newer || this.store.getState().projectElsewhere || !stamps.followingStamp) {
       return this.queueProjectSave();
     }
     this.clearTimer();
     this.dirty = false;
+    this.closingWrites += 1;
     const stamp = stamps.followingStamp();
     const project = this.store.getState().project;
     const saved = this.storage.saveProjectAtOnce

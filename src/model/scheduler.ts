@@ -10,6 +10,7 @@ import { findTrack, type Clip, type KeysSettings, type NoteEvent, type Pattern, 
 import { clipTicks } from "./clipEdits";
 import { padInGroove } from "./trackEdits";
 import { getAppState, type AppState, type ClipLaunchStateShape } from "./store";
+import { seam, standIn } from "./seams";
 
 // ---------------------------------------------------------------------------
 // The audio side the scheduler drives
@@ -51,13 +52,47 @@ export interface TransportEngine {
   readonly running: boolean;
   /** Asks a suspended context to run again; not awaited. */
   resume(): void;
-  click(time: number, accent: boolean): void;
+  /** A metronome click; the live engine answers a way to take it back before it sounds. */
+  click(time: number, accent: boolean): Cancellable | void;
   /** The live mixer; absent before the engine has started. */
   readonly voices: SchedulerVoices | undefined;
   /** Sample rate of the live context; absent without one. */
   readonly sampleRate: number | undefined;
-  playEvent(track: Track, event: NoteEvent, time: number, seconds: number): void;
+  /** Plays a sequenced note; the live engine answers its voice, which a stop at its start takes back. */
+  playEvent(track: Track, event: NoteEvent, time: number, seconds: number): Cancellable | null | void;
   fxLatency(track: Track, pad: number | null, rate: number): number;
+  /**
+   * Notes and clicks can be taken back before they sound: the transport then queues plain
+   * playback a second ahead, so a busy page loses nothing, and queues again after an edit.
+   */
+  readonly queuesAhead?: boolean;
+}
+
+/** What of a project only the mixer's strips and returns read: no queued note depends on it. */
+const MIX_PROJECT_KEYS: ReadonlySet<string> = new Set(["name", "returns", "masterLevel", "masterGlue", "masterColour", "custom"]);
+const MIX_TRACK_KEYS: ReadonlySet<string> = new Set(["name", "color", "level", "pan", "mute", "solo", "sendA", "sendB"]);
+
+function sameBut<T extends object>(a: T, b: T, free: ReadonlySet<string>, skip?: keyof T): boolean {
+  const keys = Object.keys(b) as (keyof T & string)[];
+  if (keys.length !== Object.keys(a).length) return false;
+  return keys.every((key) => key === skip || free.has(key) || a[key] === b[key]);
+}
+
+/**
+ * Whether the notes queued from one project still hold in the next: they differ only in the
+ * mix (levels, pans, mutes, sends, returns, names), which the strips apply as the notes sound.
+ */
+export function sameNotes(a: Project, b: Project): boolean {
+  if (a === b) return true;
+  if (!sameBut(a, b, MIX_PROJECT_KEYS, "tracks")) return false;
+  if (a.tracks === b.tracks) return true;
+  return a.tracks.length === b.tracks.length && a.tracks.every((t, i) => t === b.tracks[i] || sameBut(t, b.tracks[i], MIX_TRACK_KEYS));
+}
+
+/** Something queued to sound at `when` that a stop at `when` takes back. */
+export interface Cancellable {
+  readonly when: number;
+  stop(time: number, fast: boolean): void;
 }
 
 /** An engine without sound, on the page clock: the transport's stand-in until the audio engine is connected. */
@@ -84,6 +119,8 @@ export function silentEngine(): TransportEngine {
 
 export const TICK_INTERVAL_MS = 20;
 export const LOOKAHEAD_SECONDS = 0.12;
+/** How far ahead plain playback is queued when the engine can take notes back: more than a second of a blocked page. */
+export const RESERVE_SECONDS = 1.25;
 
 /** Given a period in ms above 0 (re)starts the timer, given 0 stops it. */
 export type TickerControl = (periodMs: number) => void;
@@ -472,8 +509,9 @@ export interface SchedulerParts {
   popup: PopupFn;
 }
 
-const noPopup: PopupFn = () => {};
+const noPopup: PopupFn = standIn(() => {});
 let popupSink: PopupFn = noPopup;
+seam("scheduler", () => ({ popup: popupSink }));
 
 /** Puts the defaults back (no popups), then plugs in the given parts. */
 export function connectScheduler(parts: Partial<SchedulerParts> = {}): void {

@@ -351,3 +351,57 @@ describe.each([
     expect(await s.storeGet("project:rev")).toEqual(writes ? { n: 9, by: "me" } : stored);
   });
 });
+
+describe("the closing save's copy", () => {
+  const texts = new Map<string, string>();
+  const localStore = {
+    getItem: (k: string) => texts.get(k) ?? null,
+    setItem: (k: string, v: string) => void texts.set(k, v),
+    removeItem: (k: string) => void texts.delete(k),
+  };
+  const project = (name: string) => ({ name, tracks: [] }) as unknown as import("./project").Project;
+
+  beforeEach(async () => {
+    texts.clear();
+    vi.stubGlobal("localStorage", localStore);
+    await freshPage();
+    return () => vi.unstubAllGlobals();
+  });
+
+  it.each([
+    // what the database holds when the next page starts, and what that page opens
+    ["the closing write never landed", "older", { n: 4, by: "a" }, "closing"],
+    ["nothing was stored before", null, null, "closing"],
+    ["the closing write landed too", "closing", { n: 5, by: "a" }, "closing"],
+    ["another tab saved after it", "other tab", { n: 6, by: "b" }, "other tab"],
+  ])("when %s, the next start opens the newest and drops the copy", async (_case, storedName, storedStamp, opened) => {
+    await s.saveProjectAtOnce(project("closing"), { n: 5, by: "a" });
+    expect(texts.has(s.CLOSING_COPY_KEY)).toBe(true);
+    await s.storeClear();
+    if (storedName !== null) await s.saveProject(project(storedName), storedStamp!);
+    // The next page: fresh module state over the same databases.
+    vi.resetModules();
+    const page: Storage = await import("./storage");
+    expect(await page.loadProject()).toMatchObject({ name: opened });
+    expect((await page.readProjectStamp())!.n).toBe(storedName === "other tab" ? 6 : 5);
+    expect(texts.has(page.CLOSING_COPY_KEY)).toBe(false);
+  });
+
+  it("leaves no copy a start could trip on when the copy is unreadable or can't be kept", async () => {
+    texts.set(s.CLOSING_COPY_KEY, "{not json");
+    await s.saveProject(project("stored"), { n: 2, by: "a" });
+    expect(await s.loadProject()).toMatchObject({ name: "stored" });
+    expect(texts.has(s.CLOSING_COPY_KEY)).toBe(false);
+    const setItem = localStore.setItem;
+    localStore.setItem = () => {
+      throw new DOMException("full", "QuotaExceededError");
+    };
+    try {
+      await s.saveProjectAtOnce(project("closing"), { n: 3, by: "a" });
+    } finally {
+      localStore.setItem = setItem;
+    }
+    expect(texts.has(s.CLOSING_COPY_KEY)).toBe(false);
+    expect(await s.loadProject()).toMatchObject({ name: "closing" });
+  });
+});

@@ -266,6 +266,7 @@ export async function saveProjectAtOnce(project: Project, stamp: ProjectStamp): 
   if (memoryMode) return saveProject(project, stamp);
   const value = storedProject(project);
   const next = storedStamp(stamp);
+  keepClosingCopy(value, next);
   const write = (store: IDBObjectStore): Promise<void> => {
     store.put(value, PROJECT_KEY);
     store.put(next, PROJECT_REV_KEY);
@@ -345,8 +346,68 @@ export async function readProjectStamp(): Promise<ProjectStamp | undefined> {
   return isProjectStamp(value) ? { n: value.n, by: value.by } : undefined;
 }
 
-/** The raw stored project; the caller sanitises it. */
+// A closing page's database write may still be on its way when the page is gone (a busy
+// machine, a reload that opens the next page at once), so the closing save also leaves a
+// copy in the page's synchronous storage. The next start takes it when it is newer than
+// what the database holds, and drops it once the database has caught up.
+
+/** Where the closing save leaves its copy of the project. */
+export const CLOSING_COPY_KEY = "vortle:closing-save";
+
+interface ClosingCopy {
+  stamp: ProjectStamp;
+  project: StoredProject;
+}
+
+function textStore(): Storage | undefined {
+  try {
+    return (globalThis as { localStorage?: Storage }).localStorage ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function keepClosingCopy(project: StoredProject, stamp: ProjectStamp): void {
+  const store = textStore();
+  if (!store) return;
+  try {
+    store.setItem(CLOSING_COPY_KEY, JSON.stringify({ stamp, project } satisfies ClosingCopy));
+  } catch {
+    // too large for it, or refused: the database write alone carries the save
+    try {
+      store.removeItem(CLOSING_COPY_KEY);
+    } catch {
+      // nothing kept either way
+    }
+  }
+}
+
+function readClosingCopy(store: Storage): ClosingCopy | undefined {
+  try {
+    const text = store.getItem(CLOSING_COPY_KEY);
+    if (text === null) return undefined;
+    const value: unknown = JSON.parse(text);
+    if (isRecord(value) && isProjectStamp(value.stamp) && isRecord(value.project)) return value as unknown as ClosingCopy;
+  } catch {
+    // unreadable: dropped below
+  }
+  store.removeItem(CLOSING_COPY_KEY);
+  return undefined;
+}
+
+/** The raw stored project; the caller sanitises it. A newer closing copy is stored first. */
 export async function loadProject(): Promise<unknown> {
+  const store = memoryMode ? undefined : textStore();
+  const copy = store ? readClosingCopy(store) : undefined;
+  if (!store || !copy) return storeGet(PROJECT_KEY);
+  const stamp = await readProjectStamp();
+  if (!stamp || copy.stamp.n > stamp.n) {
+    await storeSetMany([
+      [PROJECT_KEY, copy.project],
+      [PROJECT_REV_KEY, storedStamp(copy.stamp)],
+    ]);
+  }
+  store.removeItem(CLOSING_COPY_KEY);
   return storeGet(PROJECT_KEY);
 }
 

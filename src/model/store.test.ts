@@ -1,14 +1,19 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { createStore } from "zustand/vanilla";
 import {
   appStore,
+  clearStatusOnTrackChange,
   getAppState,
   onlyTrackChanged,
   holdUndoStep,
+  initialSlices,
+  initialState,
   pushUndo,
   redoStep,
   releaseUndoGesture,
   releaseUndoStep,
   remapProjects,
+  resetSlice,
   remapTracks,
   restoreTrackFrom,
   setAppState,
@@ -24,6 +29,7 @@ import {
   withState,
   withUndoGesture,
   type AppState,
+  type SliceName,
 } from "./store";
 import { defaultProject, findTrack, newTrack, type Clip, type Project, type Track } from "./project";
 
@@ -88,6 +94,34 @@ describe("state", () => {
     expect(withState(other, () => withState(inner, () => getAppState().status) + getAppState().status)).toBe("innerother");
     expect(() => withState(other, () => { throw new Error("boom"); })).toThrow("boom");
     expect(getAppState().status).toBe("");
+  });
+});
+
+describe("slices", () => {
+  const names = Object.keys(initialSlices) as SliceName[];
+
+  it("share out the whole state: every field in exactly one slice", () => {
+    const fields = names.flatMap((name) => Object.keys(initialSlices[name]()));
+    expect(new Set(fields).size).toBe(fields.length);
+    expect(fields.sort()).toEqual(Object.keys(initialState()).sort());
+  });
+
+  // One field of each slice moved away from its start.
+  const moved: Record<SliceName, Partial<AppState>> = {
+    document: { bufferTick: 7 },
+    transport: { playing: true, quantize: 12 },
+    controller: { hwMode: "step", stepPage: 2 },
+    device: { connected: true, midiAccess: "ready" },
+    library: { favorites: ["kick"] },
+    shell: { guide: true, status: "Saved" },
+  };
+
+  it.each(names)("reset %s alone, keeping the other slices", (name) => {
+    setAppState(Object.assign({}, ...Object.values(moved)));
+    resetSlice(name);
+    const start: Partial<AppState> = initialSlices[name]();
+    const back = Object.fromEntries(Object.keys(moved[name]).map((key) => [key, start[key as keyof AppState]]));
+    for (const other of names) expect(state()).toMatchObject(other === name ? back : moved[other]);
   });
 });
 
@@ -479,5 +513,25 @@ describe("per-track undo", () => {
     expect(restoreTrackFrom(later, p, none, "a")).toBe(later);
     expect(restoreTrackFrom(defaultProject(), p, { ...none, track: true }, "a").tracks).toEqual([]);
     expect(findTrack(restoreTrackFrom(later, p, { ...none, track: true, any: true }, "a"), "a")).toBe(findTrack(p, "a"));
+  });
+});
+
+describe("the status line giving way", () => {
+  const tracks = (...ids: string[]) => ids.map((id) => newTrack("drum", id));
+  it.each([
+    ["tracks are added", tracks("a", "b", "c"), {}, ""],
+    ["a track is removed", [], {}, ""],
+    ["tracks change places", tracks("b", "a"), {}, ""],
+    ["the update that adds a track says something itself", tracks("a", "b", "c"), { status: "Added" }, "Added"],
+    ["a track is only edited", [{ ...newTrack("drum", "a"), level: 0.5 }, newTrack("drum", "b")], {}, "Loaded kit Factory on Drums 1"],
+  ])("when %s", (_name, next, extra, status) => {
+    const store = createStore<AppState>()(() => ({
+      ...appStore.getState(),
+      project: { ...defaultProject(), tracks: tracks("a", "b") },
+      status: "Loaded kit Factory on Drums 1",
+    }));
+    clearStatusOnTrackChange(store);
+    store.setState({ project: { ...store.getState().project, tracks: next }, ...extra });
+    expect(store.getState().status).toBe(status);
   });
 });

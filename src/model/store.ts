@@ -1,257 +1,25 @@
 /**
  * The application store and the project's undo history.
  *
- * One vanilla store holds the whole application state as one plain record.
+ * One vanilla store holds the whole application state as one plain record
+ * (its fields named slice by slice in slices.ts, each slice resettable alone).
  * The store itself holds no functions: the operations are module-level
  * functions over it. Every change of the project goes through
  * `updateProject`, which swaps in a new project value; undo keeps whole
  * projects, which costs little because unchanged records are shared.
  * Equality here is always identity, never deep comparison.
  */
-import { createStore } from "zustand/vanilla";
+import { createStore, type StoreApi } from "zustand/vanilla";
 import { useStore } from "zustand";
-import { defaultProject, findTrack, longestClipBars, type Clip, type Pattern, type Project, type SampleRef, type Track } from "./project";
-import type { UmamiPatch } from "../instruments/umami/patch";
-import type { BentoKit } from "../instruments/bento/voice";
-import type { modeNames } from "../launchkey/modes";
-import type { ChopState } from "../library/chopEditor";
+import { findTrack, longestClipBars, type Clip, type Pattern, type Project, type Track } from "./project";
+import { initialSlices, initialState, type AppState, type RedoEntry, type SliceName, type UndoEntry } from "./slices";
+
+export * from "./slices";
 
 // ---------------------------------------------------------------------------
 // State
 
-/** Hardware modes of the controller. */
-export type HwMode = keyof typeof modeNames;
-
-/** Tracks that play their own clip, launches waiting for the bar line, a waiting row launch. */
-export interface ClipLaunchStateShape {
-  base: number;
-  own: Record<string, { pattern: number | null; start: number }>;
-  queued: Record<string, number | "stop">;
-  row: number | null;
-}
-
-/** A user Umami preset as the store lists it. */
-export interface UmamiPresetShape {
-  name: string;
-  folder: string;
-  params: UmamiPatch;
-  user?: boolean;
-}
-
-/** A user Bento kit as the store lists it. */
-export interface BentoUserKitShape {
-  name: string;
-  data: BentoKit;
-}
-
-/** A linked folder as published to the views. */
-export interface FolderView {
-  name: string;
-  access: "granted" | "prompt" | "missing";
-}
-
-/** The pending confirmation question. */
-export interface ConfirmShape {
-  title: string;
-  message: string;
-  ok: string;
-  danger: boolean;
-}
-
-/**
- * Records whose full shape belongs to the chop editor, the Chord Map and sampling;
- * the store only carries them.
- */
-export type OpaqueRecord = { readonly [key: string]: unknown };
-
-export interface LivePerformState {
-  bank: "pad" | "flex";
-  /** Pad FX indexes in the order they were engaged. */
-  engaged: number[];
-  /** Pad FX that stay engaged without a held pad. */
-  latched: number[];
-  selected: number;
-  /** The Flex Beat program chosen by hand. */
-  flex: number;
-}
-
-export interface AppState {
-  project: Project;
-  samples: Record<string, SampleRef>;
-  bufferTick: number;
-  folders: FolderView[];
-  diskTick: number;
-  favorites: string[];
-  scans: Record<string, number | "done">;
-  library: boolean;
-  hybridUserPresets: UmamiPresetShape[];
-  bentoUserKits: BentoUserKitShape[];
-  playing: boolean;
-  recording: boolean;
-  countIn: boolean;
-  metronome: boolean;
-  songMode: boolean;
-  songCursor: number;
-  autoWrite: boolean;
-  sectionPage: number;
-  currentPattern: number;
-  queuedPattern: number | null;
-  clips: ClipLaunchStateShape;
-  clipRow: number;
-  quantize: number;
-  repeatRate: number;
-  repeatLatch: boolean;
-  hold: boolean;
-  selectedPad: number;
-  eqBand: number;
-  padOctave: number;
-  selectedTrack: string;
-  drumTrack: string;
-  keysTrack: string;
-  perform: LivePerformState;
-  hwMode: HwMode;
-  prevHwMode: HwMode;
-  encPage: number;
-  encLayer: "mixer" | "sends" | "transport" | null;
-  encLayerFrom: number | null;
-  tapPads: boolean;
-  stepPage: number;
-  rollZoom: number;
-  stepVel: number;
-  stepNote: number | null;
-  stepChord: number[] | null;
-  noteSel: string | null;
-  shift: boolean;
-  chordMap: OpaqueRecord | null;
-  connected: boolean;
-  unsupportedLaunchkey: string | null;
-  launchkeyElsewhere: boolean;
-  midiProblem: string | null;
-  midiAccess: "asking" | "held" | "ready";
-  launchkeyHelp: boolean;
-  welcome: boolean;
-  updateReady: boolean;
-  projectElsewhere: boolean;
-  saveFailed: string;
-  storageMayClear: boolean;
-  status: string;
-  sampling: "idle" | "waiting" | "recording";
-  takePads: number[];
-  sampleSource: "input" | "tab" | "master";
-  inputDevice: string;
-  tabShared: boolean;
-  sampleTarget: "chop" | "pad";
-  theme: "light" | "dark";
-  tips: boolean;
-  helperScreen: boolean;
-  tour: number | null;
-  bounceBits: 24 | 16;
-  chop: ChopState | null;
-  kits: string[];
-  confirm: ConfirmShape | null;
-  audioReady: boolean;
-  undo: UndoEntry[];
-  redo: RedoEntry[];
-}
-
-/**
- * One undo step. `after` is the project right after the step; null when the step was
- * recorded without a known result; "clips" for a snapshot taken before a run of
- * unrecorded clip changes. For null and "clips" the result is the next entry's
- * `before`, or the current project for the newest entry.
- */
-export interface UndoEntry {
-  before: Project;
-  after: Project | null | "clips";
-}
-
-export interface RedoEntry {
-  project: Project;
-  after: Project | null | "clips";
-}
-
 export const UNDO_LIMIT = 50;
-
-function initialState(): AppState {
-  return {
-    project: defaultProject(),
-    samples: {},
-    bufferTick: 0,
-    folders: [],
-    diskTick: 0,
-    favorites: [],
-    scans: {},
-    library: false,
-    hybridUserPresets: [],
-    bentoUserKits: [],
-    playing: false,
-    recording: false,
-    countIn: false,
-    metronome: false,
-    songMode: false,
-    songCursor: 0,
-    autoWrite: false,
-    sectionPage: 0,
-    currentPattern: 0,
-    queuedPattern: null,
-    clips: { base: 0, own: {}, queued: {}, row: null },
-    clipRow: 0,
-    quantize: 24,
-    repeatRate: 24,
-    repeatLatch: false,
-    hold: false,
-    selectedPad: 0,
-    eqBand: 2,
-    padOctave: 0,
-    selectedTrack: "",
-    drumTrack: "",
-    keysTrack: "",
-    perform: { bank: "pad", engaged: [], latched: [], selected: 0, flex: 0 },
-    hwMode: "play",
-    prevHwMode: "play",
-    encPage: 0,
-    encLayer: null,
-    encLayerFrom: null,
-    tapPads: false,
-    stepPage: 0,
-    rollZoom: 1,
-    stepVel: 100,
-    stepNote: null,
-    stepChord: null,
-    noteSel: null,
-    shift: false,
-    chordMap: null,
-    connected: false,
-    unsupportedLaunchkey: null,
-    launchkeyElsewhere: false,
-    midiProblem: null,
-    midiAccess: "asking",
-    launchkeyHelp: false,
-    welcome: false,
-    updateReady: false,
-    projectElsewhere: false,
-    saveFailed: "",
-    storageMayClear: false,
-    status: "",
-    sampling: "idle",
-    takePads: [],
-    sampleSource: "input",
-    inputDevice: "",
-    tabShared: false,
-    sampleTarget: "chop",
-    theme: "light",
-    tips: false,
-    helperScreen: false,
-    tour: null,
-    bounceBits: 24,
-    chop: null,
-    kits: [],
-    confirm: null,
-    audioReady: false,
-    undo: [],
-    redo: [],
-  };
-}
 
 /** The one state container: get, merge and subscribe (listeners get the new and the previous state). */
 export const appStore = createStore<AppState>()(() => initialState());
@@ -282,6 +50,11 @@ export function useApp<T>(selector: (state: AppState) => T): T {
   return useStore(appStore, selector);
 }
 
+/** Puts one slice's fields back to their initial values, leaving the other slices as they are. */
+export function resetSlice(name: SliceName, store: StoreApi<AppState> = appStore): void {
+  store.setState(initialSlices[name]());
+}
+
 let stateOverride: AppState | null = null;
 
 /** The current state, or the state given to `withState` while its function runs. */
@@ -290,6 +63,20 @@ export function getAppState(): AppState {
 }
 
 /** Merges fields into the state (shallow: a given field replaces the old value whole). */
+/**
+ * The status line tells of the action that set it. Once tracks are added, removed or moved by
+ * an update that says nothing itself, that text is about an earlier action and gives way.
+ */
+export function clearStatusOnTrackChange(store: StoreApi<AppState> = appStore): () => void {
+  return store.subscribe((state, prev) => {
+    if (state.status === "" || state.status !== prev.status) return;
+    const now = state.project.tracks;
+    const before = prev.project.tracks;
+    if (now === before || (now.length === before.length && now.every((t, i) => t.id === before[i].id))) return;
+    store.setState({ status: "" });
+  });
+}
+
 export function setAppState(partial: Partial<AppState>): void {
   appStore.setState(partial);
 }
@@ -432,6 +219,31 @@ function joinsNewest(state: AppState): boolean {
 
 function opened(entry: UndoEntry, sticky = false): void {
   openStep = { entry, key: currentGesture().key, at: clock(), sticky };
+}
+
+/** The newest undo step, for an action whose work finishes later (`finishUndoStep`). */
+export function newestUndoStep(): UndoEntry | undefined {
+  return appStore.getState().undo.at(-1);
+}
+
+/**
+ * The rest of an action that finishes later (a new track's sound found after it was
+ * added): it joins that action's step while the step is still the newest and nothing
+ * changed the project since, so one Undo takes the whole action back; otherwise it is a
+ * step of its own.
+ */
+export function finishUndoStep(step: UndoEntry | undefined, transform: (project: Project) => Project): void {
+  const state = appStore.getState();
+  const newest = state.undo.at(-1);
+  if (!step || newest !== step || !isProject(step.after) || resultOfNewest(state) !== state.project) {
+    updateProject(transform, true);
+    return;
+  }
+  const next = transform(state.project);
+  if (next === state.project) return;
+  const entry: UndoEntry = { before: step.before, after: next };
+  if (openStep?.entry === step) openStep = { ...openStep, entry };
+  appStore.setState({ project: next, undo: [...state.undo.slice(0, -1), entry], redo: clearedRedo(state.redo) });
 }
 
 /**

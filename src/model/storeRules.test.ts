@@ -73,6 +73,17 @@ describe("the store's rules", () => {
     expect(getAppState().stepPage).toBe(3);
   });
 
+  it.each([
+    { name: "a tour starting closes the open Guide", before: { guide: true, tour: null }, change: { tour: 0 }, guide: false },
+    { name: "the Guide opened during a tour stays open", before: { guide: false, tour: 2 }, change: { guide: true }, guide: true },
+    { name: "a tour moving on leaves the Guide alone", before: { guide: true, tour: 1 }, change: { tour: 2 }, guide: true },
+    { name: "a tour ending leaves the Guide alone", before: { guide: true, tour: 3 }, change: { tour: null }, guide: true },
+  ])("$name", ({ before, change, guide }) => {
+    twoTracks(before);
+    setAppState(change);
+    expect(getAppState().guide).toBe(guide);
+  });
+
   it("puts its fixes into the same change, and changes nothing when nothing breaks a rule", () => {
     twoTracks({ noteSel: "n1" });
     setAppState({ stepChord: [60] });

@@ -3,14 +3,15 @@
  * (a panel, the controller, a menu, an undo): the encoder page stays one the
  * selected track and mode offer, the step page stays inside the clip, and a
  * track change drops the step chord and the note selection that belonged to
- * the track before. `normalizeAppState` is the one pure step that applies
- * them; the store runs it on every change once `connectStoreRules` has
- * installed it.
+ * the track before, and a tour that starts closes the Guide.
+ * `normalizeAppState` is the one pure step that applies them; the store runs
+ * it on every change once `connectStoreRules` has installed it.
  */
 import { installStoreNormalizer, type AppState } from "./store";
 import type { TrackKind } from "./project";
 import { clipPages } from "./clipEdits";
 import { getSelectedTrack } from "./trackEdits";
+import { seam, standIn } from "./seams";
 
 /** What the rules need of the encoder page registry. */
 export interface StorePageRules {
@@ -27,11 +28,11 @@ export interface StoreRuleParts {
 }
 
 /** Without the page registry the encoder page is left alone. */
-const keepPages: StorePageRules = {
+const keepPages: StorePageRules = standIn({
   validPage: (state) => state.encPage,
   stepOnly: () => false,
   firstPage: () => undefined,
-};
+});
 
 /**
  * The fields to change so that `next` keeps the rules, judged against the
@@ -60,6 +61,8 @@ export function normalizeAppState(next: AppState, prev: AppState, pages: StorePa
     fix({ noteSel: null });
   }
 
+  if (state.tour !== null && prev.tour === null && state.guide) fix({ guide: false });
+
   const pattern = state.project.patterns[state.currentPattern];
   const track = getSelectedTrack(state);
   if (pattern && track) {
@@ -69,8 +72,12 @@ export function normalizeAppState(next: AppState, prev: AppState, pages: StorePa
   return Object.keys(fixes).length > 0 ? fixes : null;
 }
 
+let installedPages: StorePageRules = keepPages;
+seam("storeRules", () => ({ pages: installedPages }));
+
 /** Installs the rules into the store: from now on every change keeps them. */
 export function connectStoreRules(parts: Partial<StoreRuleParts> = {}): void {
   const pages = parts.pages ?? keepPages;
+  installedPages = pages;
   installStoreNormalizer((next, prev) => normalizeAppState(next, prev, pages));
 }

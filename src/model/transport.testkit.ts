@@ -2,7 +2,7 @@
  * Test fixtures for the transport: a virtual audio clock with a recording
  * mixer, a virtual timer, and small projects.
  */
-import { appStore, setAppState } from "./store";
+import { appStore, initialController, initialDocument, initialTransport, setAppState } from "./store";
 import { defaultProject, newTrack, type NoteEvent, type Project, type Track, type TrackKind } from "./project";
 import { Transport } from "./transport";
 import type { TickerControl, TransportEngine } from "./scheduler";
@@ -124,28 +124,14 @@ export function projectWith(
   };
 }
 
-/** Puts a project into the store with the transport flags at rest. */
+/** Puts a project into the store with the document, the transport and the controller back at their start, the first track selected. */
 export function resetStore(project: Project, extra: Parameters<typeof setAppState>[0] = {}): void {
   appStore.setState({
+    ...initialDocument(),
+    ...initialTransport(),
+    ...initialController(),
     project,
-    playing: false,
-    recording: false,
-    countIn: false,
-    metronome: false,
-    songMode: false,
-    songCursor: 0,
-    sectionPage: 0,
-    currentPattern: 0,
-    queuedPattern: null,
-    clips: { base: 0, own: {}, queued: {}, row: null },
-    clipRow: 0,
-    quantize: 24,
-    repeatRate: 24,
-    tapPads: false,
-    hwMode: "play",
     selectedTrack: project.tracks[0]?.id ?? "",
-    undo: [],
-    redo: [],
     ...extra,
   });
 }

@@ -38,6 +38,9 @@ import {
   setOwnClip,
   silentEngine,
   triggerRepeat,
+  RESERVE_SECONDS,
+  sameNotes,
+  type Cancellable,
   type ClipLaunchState,
   type LaunchTarget,
   type SchedulerVoices,
@@ -82,6 +85,24 @@ export interface RecordPosition {
   pass: PassKey;
 }
 
+/** Where the scheduler stands before a tick: what handling the tick moves on. */
+interface Cursor {
+  nextTick: number;
+  nextTime: number;
+  pattern: number;
+  songTick: number;
+  followed: number;
+  followKey: string;
+  skip: Map<string, number>;
+}
+
+/** A tick handled past the look-ahead: the cursor before it and what it queued. */
+interface AheadTick {
+  time: number;
+  cursor: Cursor;
+  queued: Cancellable[];
+}
+
 /** Names one pass through a clip; only equality matters. */
 export type PassKey = string;
 
@@ -108,6 +129,8 @@ export interface TransportHooks {
   tick(tick: number, time: number): void;
   /** After every scheduler pass. */
   pump(): void;
+  /** Lanes write into what notes carry as they sound: nothing is queued past the look-ahead then. */
+  lanesPlay?(): boolean;
   stop(): void;
 }
 
@@ -123,6 +146,11 @@ export interface AnchorPosition {
 }
 
 const EMPTY_KEYS: ReadonlySet<string> = new Set();
+
+/** The project (first) by what its notes are, the rest by identity. */
+function sameBasis(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && sameNotes(a[0] as Project, b[0] as Project) && a.every((v, i) => i === 0 || v === b[i]);
+}
 
 /** The undo gesture of recorded and erased notes: a take's step is not split by time, only by other edits. */
 const RECORDING = "recording";
@@ -167,6 +195,10 @@ export class Transport {
   eraseOpen = false;
   takes = new Map<string, PassKey>();
   takeSnapshot: Project | null = null;
+  /** Ticks queued past the look-ahead, oldest first, and the state they were queued from. */
+  private ahead: AheadTick[] = [];
+  private aheadBasis: readonly unknown[] = [];
+  private queuing: Cancellable[] | null = null;
 
   private engine: TransportEngine;
 
@@ -203,6 +235,7 @@ export class Transport {
   }
 
   jumpTo(tick: number | null): void {
+    this.settle();
     this.jump = tick;
   }
 
@@ -215,6 +248,7 @@ export class Transport {
     if (state.playing) return;
     if (!this.engine.running) this.engine.resume();
     const countIn = options.countIn === true;
+    this.ahead = [];
     this.stopRepeatClock();
     this.newTake();
     this.song = isSongPlayback(state);
@@ -257,6 +291,7 @@ export class Transport {
   }
 
   stop(): void {
+    this.settle();
     // A key still held when the take stops sounded up to now: its note keeps that length.
     const now = this.now;
     for (const [key, open] of [...this.openKeys]) this.recordKeyOff(open.track, Number(key.slice(open.track.length + 1)), now);
@@ -282,14 +317,92 @@ export class Transport {
     this.ensureRepeatClock();
   }
 
-  /** Handles every tick whose time lies within the look-ahead. */
+  /**
+   * Handles every tick whose time lies within the look-ahead. Where the engine can take
+   * notes back, plain playback (nothing recorded, erased, launched, queued or followed) is
+   * queued further on, so that a page busy for a second loses nothing; those ticks are
+   * taken back and queued again once anything they were queued from changes.
+   */
   pump(): void {
     const now = this.now;
     const horizon = now + LOOKAHEAD_SECONDS;
+    let kept = 0;
+    while (kept < this.ahead.length && this.ahead[kept].time < horizon) kept++;
+    if (kept > 0) this.ahead.splice(0, kept);
+    if (this.ahead.length > 0 && !sameBasis(this.aheadBasis, this.basis())) this.settle();
     if (this.nextTime < now - LATE_LIMIT) this.nextTime = now;
     while (this.nextTime < horizon) this.handleTick();
+    if (this.engine.queuesAhead) this.queueAhead(now + RESERVE_SECONDS);
     while (this.anchors.length > 2 && this.anchors[1].time < now - ANCHOR_MEMORY) this.anchors.shift();
     this.hooks?.pump();
+  }
+
+  private queueAhead(reach: number): void {
+    if (this.ahead.length === 0) this.aheadBasis = this.basis();
+    while (this.nextTime < reach && this.plainTick()) {
+      const tick: AheadTick = { time: this.nextTime, cursor: this.cursor(), queued: [] };
+      this.ahead.push(tick);
+      this.queuing = tick.queued;
+      try {
+        this.handleTick();
+      } finally {
+        this.queuing = null;
+      }
+    }
+  }
+
+  /** Takes back every tick queued past the look-ahead: the scheduler stands where they began. */
+  settle(): void {
+    const first = this.ahead[0];
+    if (!first) return;
+    for (const tick of this.ahead) for (const q of tick.queued) q.stop(q.when, true);
+    this.ahead = [];
+    const c = first.cursor;
+    this.nextTick = c.nextTick;
+    this.nextTime = c.nextTime;
+    this.pattern = c.pattern;
+    this.songTick = c.songTick;
+    this.followed = c.followed;
+    this.followKey = c.followKey;
+    this.skip = c.skip;
+    while (this.anchors.length > 0 && this.anchors[this.anchors.length - 1].time >= c.nextTime) this.anchors.pop();
+  }
+
+  private cursor(): Cursor {
+    const { nextTick, nextTime, pattern, songTick, followed, followKey } = this;
+    return { nextTick, nextTime, pattern, songTick, followed, followKey, skip: new Map(this.skip) };
+  }
+
+  /** What the queued ticks depend on besides the cursor. */
+  private basis(): unknown[] {
+    const s = getAppState();
+    return [
+      s.project,
+      s.clips,
+      s.metronome,
+      s.queuedPattern,
+      s.currentPattern,
+      s.selectedTrack,
+      s.recording,
+      s.countIn,
+      s.repeatRate,
+      this.repeatOn,
+      this.repeatPads.size,
+      this.erasing.size,
+      this.openKeys.size,
+      this.jump,
+    ];
+  }
+
+  /** A tick that changes nothing but the cursor and what sounds. */
+  private plainTick(): boolean {
+    const s = getAppState();
+    if (s.recording || s.countIn || this.nextTick < 0 || this.jump !== null) return false;
+    if (s.queuedPattern !== null || hasPendingLaunches(s.clips)) return false;
+    if (this.erasing.size > 0 || this.openKeys.size > 0 || (this.repeatOn && this.repeatPads.size > 0)) return false;
+    if (this.hooks?.lanesPlay?.()) return false;
+    const t = this.song ? this.songTick : this.nextTick;
+    return t % ANCHOR_SPACING !== 0 || this.followMove(t, s) === null;
   }
 
   private handleTick(): void {
@@ -306,7 +419,7 @@ export class Transport {
     if (t < 0) {
       if (t % CLICK_TICKS === 0) this.engine.click(time, t % TICKS_PER_BAR === 0);
     } else {
-      if (state.metronome && t % CLICK_TICKS === 0) this.engine.click(time, t % TICKS_PER_BAR === 0);
+      if (state.metronome && t % CLICK_TICKS === 0) this.keep(this.engine.click(time, t % TICKS_PER_BAR === 0));
       const swungTime = time + swingOffsetTicks(t, project.swing) * spt;
       if (this.song) this.hooks?.tick(t, time);
       this.scheduleNotes(project, state.clips, t, time, spt);
@@ -328,25 +441,38 @@ export class Transport {
     }
   }
 
+  /** Keeps what a tick past the look-ahead queued, to take it back when needed. */
+  private keep(queued: Cancellable | null | void): void {
+    if (queued && this.queuing) this.queuing.push(queued);
+  }
+
   private followAndAnchor(t: number, time: number): void {
     const state = getAppState();
-    if (this.song && t >= 0) {
-      const p = songPattern(state.project.arrange, state.selectedTrack, t);
-      if (p !== undefined && p !== this.followed) {
-        this.followed = p;
-        this.pattern = p;
-        if (p !== state.currentPattern) setAppState({ currentPattern: p, queuedPattern: null });
-      }
-    } else if (t >= 0 && hasOwnClips(state.clips)) {
-      const own = hasKey(state.clips.own, state.selectedTrack) ? state.clips.own[state.selectedTrack] : undefined;
-      const pattern = own ? own.pattern : this.pattern;
-      const key = `${state.selectedTrack}|${pattern}|${own ? own.start : 0}`;
-      if (key !== this.followKey) {
-        this.followKey = key;
-        if (pattern !== null && pattern !== state.currentPattern) setAppState({ currentPattern: pattern });
-      }
+    const move = this.followMove(t, state);
+    if (move?.key === undefined && move?.pattern != null) {
+      const p = move.pattern;
+      this.followed = p;
+      this.pattern = p;
+      if (p !== state.currentPattern) setAppState({ currentPattern: p, queuedPattern: null });
+    } else if (move?.key !== undefined) {
+      this.followKey = move.key;
+      if (move.pattern !== null && move.pattern !== state.currentPattern) setAppState({ currentPattern: move.pattern });
     }
     this.anchors.push({ tick: t, time, pattern: this.pattern, clips: getAppState().clips });
+  }
+
+  /** The pattern the view moves to at a tick (with the clip key, following own clips), or null when it stays. */
+  private followMove(t: number, state: AppState): { pattern: number | null; key?: string } | null {
+    if (t < 0) return null;
+    if (this.song) {
+      const p = songPattern(state.project.arrange, state.selectedTrack, t);
+      return p !== undefined && p !== this.followed ? { pattern: p } : null;
+    }
+    if (!hasOwnClips(state.clips)) return null;
+    const own = hasKey(state.clips.own, state.selectedTrack) ? state.clips.own[state.selectedTrack] : undefined;
+    const pattern = own ? own.pattern : this.pattern;
+    const key = `${state.selectedTrack}|${pattern}|${own ? own.start : 0}`;
+    return key !== this.followKey ? { pattern, key } : null;
   }
 
   private scheduleNotes(project: Project, clips: ClipLaunchState, t: number, time: number, spt: number): void {
@@ -380,7 +506,7 @@ export class Transport {
           }
           for (const hit of noteHits(project, track, event, t)) {
             const played = hit.vel === event.vel ? event : { ...event, vel: hit.vel };
-            this.engine.playEvent(track, played, time + hit.delay * spt, hit.len * spt);
+            this.keep(this.engine.playEvent(track, played, time + hit.delay * spt, hit.len * spt));
           }
         }
         if (erased) this.erase(patternIndex, track.id, erased);
@@ -448,6 +574,7 @@ export class Transport {
   }
 
   selectPattern(p: number): void {
+    this.settle();
     const state = getAppState();
     if (!state.playing || this.song) {
       this.pattern = p;
@@ -462,6 +589,7 @@ export class Transport {
   }
 
   viewPattern(p: number): void {
+    this.settle();
     const state = getAppState();
     if (!state.playing && !hasOwnClips(state.clips)) {
       this.selectPattern(p);
@@ -639,6 +767,9 @@ export class Transport {
   }
 
   private recordNote(track: string, note: number, vel: number, time: number, len: number): { event: NoteEvent; pos: RecordPosition } | null {
+    if (!getAppState().recording) return null;
+    // What was queued ahead before recording began is taken back: the take plays from its notes.
+    this.settle();
     const pos = this.recordTick(track, time);
     if (!pos) return null;
     const event = withUndoGesture(RECORDING, () => {
@@ -840,7 +971,7 @@ export type MixerLike = SchedulerVoices;
 export interface LiveEngineLike<M extends MixerLike> {
   readonly now: number;
   readonly ctx?: { readonly state: string; readonly sampleRate: number; resume(): Promise<unknown> } | null;
-  click(time: number, accent: boolean): void;
+  click(time: number, accent: boolean): Cancellable | void;
   readonly voices?: M | null;
 }
 
@@ -851,7 +982,7 @@ export interface LiveEngineLike<M extends MixerLike> {
  */
 export function transportEngineOf<M extends MixerLike>(
   engine: LiveEngineLike<M>,
-  playEvent: (mixer: M, track: Track, event: NoteEvent, time: number, seconds: number) => unknown,
+  playEvent: (mixer: M, track: Track, event: NoteEvent, time: number, seconds: number) => Cancellable | null | void,
   trackFxLatency: (track: Track, pad: number | null, rate: number) => number,
 ): TransportEngine {
   return {
@@ -864,7 +995,8 @@ export function transportEngineOf<M extends MixerLike>(
     resume() {
       engine.ctx?.resume().catch(() => {});
     },
-    click: (time, accent) => engine.click(time, accent),
+    click: (time, accent) => engine.click(time, accent) ?? undefined,
+    queuesAhead: true,
     get voices() {
       return engine.voices ?? undefined;
     },
@@ -873,7 +1005,7 @@ export function transportEngineOf<M extends MixerLike>(
     },
     playEvent(track, event, time, seconds) {
       const mixer = engine.voices;
-      if (mixer) playEvent(mixer, track, event, time, seconds);
+      return mixer ? playEvent(mixer, track, event, time, seconds) : null;
     },
     fxLatency: (track, pad, rate) => trackFxLatency(track, pad, rate),
   };

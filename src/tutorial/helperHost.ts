@@ -4,9 +4,9 @@
  * with no keyboard input and no tips or key-hints bars.
  */
 import { layoutHelperScreen, type HelperLayout } from "../helper/layout";
-import { buildHelperScene, type HelperScene } from "../helper/scene";
+import { buildHelperScene, sceneSources, type HelperScene } from "../helper/scene";
 import { renderHelperScreen, setHelperScene, type HelperCanvases } from "../helper/render";
-import { helperPointer, helperWheel, resetHelperInput } from "../helper/input";
+import { helperInputEncoder, helperPointer, helperWheel, resetHelperInput } from "../helper/input";
 import { wheelDetents } from "../helper/hostMath";
 
 function offscreen(): CanvasRenderingContext2D | null {
@@ -23,6 +23,8 @@ export function mountHelperScreen(surface: HTMLCanvasElement, onInput: () => voi
   const under = offscreen();
   if (!screen || !base || !under) return;
   const layers: HelperCanvases = { screen, base, under };
+  // The encoder cell held by the pointer is the one in hand on this screen too.
+  sceneSources.inputEncoder = helperInputEncoder;
   let layout: HelperLayout = layoutHelperScreen(800, 500);
   let previous: HelperScene | null = null;
   let last = { w: -1, h: -1, dpr: -1 };

@@ -27,7 +27,7 @@ import { restoreFolders } from "../library/folders";
 import { loadFavorites } from "../library/favorites";
 import { cancelSampling } from "../library/sampling";
 import { browseReset } from "../library/browse";
-import { preloadStockSounds } from "../library/stockSounds";
+import { preloadStockSounds } from "../audio/stockSounds";
 
 export const SANDBOX_FIRST = "learn/sandbox must be imported first";
 

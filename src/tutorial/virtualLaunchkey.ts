@@ -226,7 +226,8 @@ export function createVirtualLaunchkey(container: HTMLElement, sources: MirrorSo
       (e) => {
         e.preventDefault();
         if (!core.permits(name)) return;
-        const r = wheelDetents(wheelRest, e.deltaY, e.deltaX, e.deltaMode === 1);
+        // A swipe to the right turns the knob up (the vertical delta, scrolling down, turns it down).
+        const r = wheelDetents(wheelRest, e.deltaY, -e.deltaX, e.deltaMode === 1);
         wheelRest = r.acc;
         if (r.detents) core.turn(name, r.detents);
       },
@@ -252,11 +253,16 @@ export function createVirtualLaunchkey(container: HTMLElement, sources: MirrorSo
       const name = `pad:${i}`;
       const pad = el("button", "vlk-pad", pads);
       pad.type = "button";
-      pad.setAttribute("aria-label", `Pad ${i + 1}`);
+      const hint = shiftPadModes.find((m) => m.pad === i);
+      // The name holds the text shown: the number, then the Shift hint.
+      pad.setAttribute("aria-label", hint ? `Pad ${i + 1} Shift: ${hint.hint}` : `Pad ${i + 1}`);
       pad.dataset.control = name;
       el("span", "vlk-pad-num", pad).textContent = String(i + 1);
-      const hint = shiftPadModes.find((m) => m.pad === i);
-      if (hint) el("span", "vlk-pad-hint", pad).textContent = `Shift: ${hint.hint}`;
+      if (hint) {
+        // A space between the two, so the text reads as the name does.
+        pad.append(" ");
+        el("span", "vlk-pad-hint", pad).textContent = `Shift: ${hint.hint}`;
+      }
       nodes.set(name, pad);
       padNodes[i] = pad;
       bindPress(pad, name);

@@ -2,17 +2,20 @@
 // offline cache and the new-version notice, then start-up; only when start-up
 // has finished is the application mounted, else the start-up failure shows.
 import { createRoot } from "react-dom/client";
+import { compileDsp } from "../audio/dsp";
 import { dspUrl } from "../audio/dspUrl";
 import { isDesktop } from "../audio/prefs";
 import { composePage } from "../app/compose";
 import { boot, bootFailureText } from "../model/boot";
 import { appStore, setAppState } from "../model/store";
 import { applyStatsParam, startDailyStats } from "../model/stats";
+import { warmUpNewTracks } from "../app/warmUp";
 import { browserCachePlatform, watchForNewVersion } from "./cache/register";
-import { AppRoot } from "./shell/AppRoot";
+import { AppRoot, helperScreenPart, preloadBands } from "./shell/AppRoot";
 import { ErrorBoundary } from "./shell/ErrorBoundary";
 import { applyShellPrefs } from "./shell/startupPrefs";
 import { installUndoGestures } from "./shell/undoGestures";
+import { browserUsableSignals, whenUsable } from "./shell/usable";
 
 // Published for the page's own diagnostics and browser tests: where the compiled core lives,
 // and the application store.
@@ -32,30 +35,46 @@ function showBootFailure(root: HTMLElement, error: unknown): void {
 }
 
 function appStartup(): void {
+  // The core compiles while the bytes arrive, from the first moment; the engine's start waits
+  // for the same compile (and reports a failure: a failed compile is tried again then).
+  compileDsp().catch(() => undefined);
   // 1-6: theme, tips, helper screen, library drawer and its width, sampling settings.
   applyShellPrefs();
-  // 7-8: the offline cache (browser only) and the new-version notice.
-  watchForNewVersion(browserCachePlatform(isDesktop(), !import.meta.env.DEV), () => setAppState({ updateReady: true }));
-
   const root = document.getElementById("root");
+  // What waits until the page is usable (loaded, the first screen up, a quiet moment).
+  let firstScreen: () => void = () => {};
+  const usable = browserUsableSignals(new Promise<void>((resolve) => (firstScreen = resolve)));
+  const onUsable = (listener: () => void) => whenUsable(usable, listener);
+  // 7-8: the offline cache (browser only) and the new-version notice.
+  watchForNewVersion(browserCachePlatform(isDesktop(), onUsable, !import.meta.env.DEV), () => setAppState({ updateReady: true }));
   if (!root) return;
+  // What opens first is fetched while start-up runs, so the first screen comes whole: the
+  // helper screen when it is on (the bands then load behind it), else the bands. A part whose
+  // fetch failed loads again as it opens.
+  const firstParts = appStore.getState().helperScreen ? helperScreenPart.preload() : preloadBands();
+  const partsReady = firstParts.catch(() => undefined);
   const page = composePage();
   installUndoGestures(document);
   // 9-11: start-up, then the application or the failure page.
   boot(page.hooks, { connectEngine: page.connectEngine }).then(
-    () => {
+    async () => {
+      await partsReady;
       createRoot(root).render(
         <ErrorBoundary what="Vortle">
           <AppRoot />
         </ErrorBoundary>,
       );
+      firstScreen();
       const status = applyStatsParam();
       if (status) setAppState({ status });
       startDailyStats();
+      // A new track's first note finds its sounds ready.
+      onUsable(() => void warmUpNewTracks());
     },
     (error: unknown) => {
       console.error("Vortle failed to start", error);
       showBootFailure(root, error);
+      firstScreen();
     },
   );
 }

@@ -176,8 +176,9 @@ export class DriveUnit implements FxUnit {
     const v = driveValues(d, this.makeup);
     setProcessorParam(this.typeParam, v.type, time);
     setProcessorParam(this.stepParam, v.step, time);
-    setParam(this.driveIn, v.drive, time);
-    setParam(this.makeupGain, v.makeup, time);
+    // The processor glides its setting itself, the curve, input gain and makeup together.
+    setProcessorParam(this.driveIn, v.drive, time);
+    setProcessorParam(this.makeupGain, v.makeup, time);
     setParam(this.tone, v.tone, time);
     setParam(this.mix, v.mix, time);
   }

@@ -1,7 +1,7 @@
 // "vortle-crush": sample-rate and bit reduction.
 
-import { startLoadTimer, stopLoadTimer } from "./load";
-import { ProcessorBase, type BlockAudio, type BlockParams, type ParamDescriptor, type ProcessorOptions } from "./scope";
+import { BlockProcessor, readTargets } from "./blockProcessor";
+import type { BlockAudio, BlockParams, ParamDescriptor } from "./scope";
 
 const MAX_CHANNELS = 32;
 
@@ -58,35 +58,15 @@ export class CrushHold {
 }
 
 /** Ends at its next block after any message on its port. */
-export class CrushProcessor extends ProcessorBase {
+export class CrushProcessor extends BlockProcessor {
   static readonly parameterDescriptors: readonly ParamDescriptor[] = [
     { name: "hold", defaultValue: 1, minValue: 1, maxValue: 64, automationRate: "k-rate" },
     { name: "bits", defaultValue: 0, minValue: 0, maxValue: 16, automationRate: "k-rate" },
   ];
   readonly core = new CrushHold();
-  private stopped = false;
 
-  constructor(options?: ProcessorOptions) {
-    super(options);
-    this.port.onmessage = () => {
-      this.stopped = true;
-    };
-  }
-
-  process(inputs: BlockAudio, outputs: BlockAudio, parameters: BlockParams): boolean {
-    if (this.stopped) return false;
-    startLoadTimer();
-    const output = outputs[0] ?? noOutput;
-    const hold = parameters.hold;
-    const bits = parameters.bits;
-    // The values go to the core through its array, not as arguments (which would box them).
-    const targets = this.core.targets;
-    targets[0] = hold && hold.length > 0 ? hold[0] : 1;
-    targets[1] = bits && bits.length > 0 ? bits[0] : 0;
-    this.core.run(inputs[0], output, output.length > 0 ? output[0].length : 128);
-    stopLoadTimer();
-    return true;
+  protected block(inputs: BlockAudio, output: Float32Array[], frames: number, parameters: BlockParams): void {
+    readTargets(parameters, CrushProcessor.parameterDescriptors, this.core.targets);
+    this.core.run(inputs[0], output, frames);
   }
 }
-
-const noOutput: Float32Array[] = [];

@@ -4,6 +4,7 @@ import { readDspWasm } from "../testing/dspFile";
 import { heapGrowth } from "../testing/heapGrowth";
 import { DRIVE_LATENCY_FRAMES, DRIVE_TYPES, DriveProcessor, driveCurveStep, driveTaps, halfbandTaps, STAGE1_PAIRS } from "./drive";
 import { resetScope, TestNode } from "./testing/worklet";
+import { driveValues } from "../effects/drive";
 
 const RATE = 48000;
 let wasm: WebAssembly.Module;
@@ -217,6 +218,88 @@ describe("the drive processor", () => {
     expect(node.block([[new Float32Array(128), new Float32Array(128)]])).toBe(true);
     node.post("stop");
     expect(node.block([[new Float32Array(128), new Float32Array(128)]])).toBe(false);
+  });
+});
+
+describe("the drive processor moving between settings", () => {
+  // The page writes a new setting at once (type, curve step, input gain and
+  // makeup as the effect computes them); the unit glides to it itself.
+  const settings: Setting[] = DRIVE_TYPES.flatMap((type) => [
+    ...[0, 0.3, 1].map((amount) => ({ type, amount, mix: 1 })),
+    { type, amount: 1, mix: 0.5 },
+  ]);
+  const label = (s: Setting) => `${s.type} ${s.amount}${s.mix < 1 ? ` mix ${s.mix}` : ""}`;
+  const tone = (amp: number) => (i: number) => amp * Math.sin((2 * Math.PI * 997 * i) / RATE);
+
+  /** The output's peak from block `from` on, for a setting and then (from block 40) another. */
+  function peakThrough(a: Setting, b: Setting | null, signal: (i: number) => number, from: number): number {
+    const node = new TestNode(DriveProcessor, { processorOptions: { wasm } });
+    const write = (s: Setting) => {
+      const v = driveValues({ type: s.type, amount: s.amount, tone: 1, mix: s.mix });
+      for (const [k, x] of Object.entries(v)) node.setParam(k, x);
+    };
+    write(a);
+    let peak = 0;
+    let at = 0;
+    const x = new Float32Array(128);
+    for (let block = 0; block < 120; block++) {
+      if (block === 40 && b) write(b);
+      for (let i = 0; i < 128; i++) x[i] = signal(at++);
+      node.block([[x, x]]);
+      if (block >= from) for (const y of node.outputs[0][0]) peak = Math.max(peak, Math.abs(y));
+    }
+    return peak;
+  }
+
+  it.each([
+    ["a full-scale tone", 1],
+    ["a tone 10 dB over full scale", 3],
+  ])("%s: no jump peaks above full scale or the settled settings by more than 6%", (_, amp) => {
+    const signal = tone(amp);
+    const settled = settings.map((s) => peakThrough(s, null, signal, 80));
+    const over: string[] = [];
+    settings.forEach((a, i) =>
+      settings.forEach((b, j) => {
+        if (i === j) return;
+        const bound = Math.max(settled[i], settled[j], amp === 1 ? 1 : 0);
+        const peak = peakThrough(a, b, signal, 40);
+        if (peak > 1.06 * bound) over.push(`${label(a)} → ${label(b)}: ${peak.toFixed(2)} over ${bound.toFixed(2)}`);
+      }),
+    );
+    expect(over).toEqual([]);
+  });
+
+  it("a change of amount arrives within 50 ms, a change of type within 80 ms", () => {
+    const signal = tone(0.5);
+    const arrived = (a: Setting, b: Setting): number => {
+      // The first block from which the output matches the settled target's to within 1%.
+      const node = new TestNode(DriveProcessor, { processorOptions: { wasm } });
+      const ref = new TestNode(DriveProcessor, { processorOptions: { wasm } });
+      const write = (n: TestNode, s: Setting) => {
+        for (const [k, x] of Object.entries(driveValues({ type: s.type, amount: s.amount, tone: 1, mix: s.mix }))) n.setParam(k, x);
+      };
+      write(node, a);
+      write(ref, b);
+      const x = new Float32Array(128);
+      let last = -1;
+      for (let block = 0, at = 0; block < 120; block++) {
+        if (block === 40) write(node, b);
+        for (let i = 0; i < 128; i++) x[i] = signal(at++);
+        node.block([[x, x]]);
+        ref.block([[x, x]]);
+        if (block >= 40 && maxDiff(node.outputs[0][0], ref.outputs[0][0]) > 0.01) last = block;
+      }
+      return ((last + 1 - 40) * 128) / RATE;
+    };
+    const times = [
+      arrived({ type: "soft", amount: 0, mix: 1 }, { type: "soft", amount: 1, mix: 1 }),
+      arrived({ type: "tube", amount: 1, mix: 1 }, { type: "tube", amount: 0.2, mix: 1 }),
+      arrived({ type: "soft", amount: 0.5, mix: 1 }, { type: "tape", amount: 0.5, mix: 1 }),
+    ];
+    expect(times[0]).toBeGreaterThan(0);
+    expect(times[0]).toBeLessThan(0.05);
+    expect(times[1]).toBeLessThan(0.05);
+    expect(times[2]).toBeLessThan(0.08);
   });
 });
 

@@ -18,9 +18,9 @@
 
 import { roundHalfUp } from "../../model/ranges";
 import { createEngine } from "../dspCore";
-import { startLoadTimer, stopLoadTimer } from "./load";
-import { DENORMAL, highShelf } from "./primitives";
-import { ProcessorBase, hostRate, type BlockAudio, type BlockParams, type ParamDescriptor, type ProcessorOptions } from "./scope";
+import { BlockProcessor } from "./blockProcessor";
+import { DENORMAL, highShelf, runaway } from "./primitives";
+import { hostRate, type BlockAudio, type BlockParams, type ParamDescriptor, type ProcessorOptions } from "./scope";
 
 // ---------------------------------------------------------------------------
 // The curves
@@ -599,8 +599,140 @@ function paramIn(view: Float32Array, values: Float32Array, from: number, n: numb
 
 /** Exact silence this long (seconds) lets the unit rest: its state is cleared and it outputs zeros. */
 const REST_SECONDS = 0.5;
+/** Curve steps the shaper moves at most per block while the amount changes. */
+const STEPS_PER_BLOCK = 5;
+/** Blocks a move of the amount takes at least. */
+const MOVE_BLOCKS = 2;
+/**
+ * The most the makeup moves in a block, as a share of the larger of where it
+ * is and where it goes: it falls faster than it rises, which leaves the tube's
+ * DC block time to let go of the offset a stronger curve left in it.
+ */
+const MAKEUP_FALL = 0.25;
+const MAKEUP_RISE = 0.08;
+/** Blocks the makeup takes to fall to nothing before another type. */
+const TYPE_FADE_BLOCKS = 3;
 
-export class DriveProcessor extends ProcessorBase {
+// Slots of a glide's values (one array: numbers passed to or kept by calls would be boxed).
+const G_TYPE = 0;
+const G_STEP = 1;
+const G_DRIVE = 2;
+const G_MAKEUP = 3;
+/** The targets: type, step, drive, makeup. */
+const G_AIM = 4;
+/** The block's input gain and makeup at its start (their values now are its end). */
+const G_DRIVE_FROM = 8;
+const G_MAKEUP_FROM = 9;
+/** The move under way: from and to (step, drive), blocks done and in all; the targets it was made for. */
+const G_FROM_STEP = 10;
+const G_TO_STEP = 11;
+const G_FROM_DRIVE = 12;
+const G_TO_DRIVE = 13;
+const G_DONE = 14;
+const G_BLOCKS = 15;
+const G_FOR_STEP = 16;
+const G_FOR_DRIVE = 17;
+/** A change of type: the makeup's fall a block, and the blocks the wet path has been silent. */
+const G_FADE = 18;
+const G_SILENT = 19;
+const G_COUNT = 20;
+
+/**
+ * The unit's own glide from one setting (type, curve step, input gain,
+ * makeup) to the next. The curve and the input gain move together, a few
+ * curve steps a block. The makeup falls before that move and rises after it,
+ * so the move runs at the lower of the two makeups: a curve that gains
+ * (toward the clean end) never meets a makeup made for one that flattens,
+ * and the output stays within what the settled settings give. Another type
+ * is faded to: the wet path's makeup down to nothing, a block for what the
+ * oversampler holds to pass, the new type and amount at once, the makeup up.
+ */
+class SettingGlide {
+  readonly v = new Float64Array(G_COUNT);
+  started = false;
+
+  constructor() {
+    this.v[G_AIM + 2] = 0.25;
+    this.v[G_AIM + 3] = 1;
+  }
+
+  /** Takes the targets (in the `G_AIM` slots) at once. */
+  snap(): void {
+    const v = this.v;
+    v[G_TYPE] = v[G_AIM];
+    v[G_STEP] = v[G_AIM + 1];
+    v[G_DRIVE] = v[G_AIM + 2];
+    v[G_MAKEUP] = v[G_AIM + 3];
+    v[G_DRIVE_FROM] = v[G_DRIVE];
+    v[G_MAKEUP_FROM] = v[G_MAKEUP];
+    v[G_DONE] = 0;
+    v[G_BLOCKS] = 0;
+    v[G_FADE] = 0;
+    v[G_SILENT] = 0;
+    this.started = true;
+  }
+
+  /** Moves one block toward the targets (in the `G_AIM` slots). */
+  advance(): void {
+    const v = this.v;
+    const type = v[G_AIM];
+    const step = v[G_AIM + 1];
+    const drive = v[G_AIM + 2];
+    const makeup = v[G_AIM + 3];
+    v[G_DRIVE_FROM] = v[G_DRIVE];
+    v[G_MAKEUP_FROM] = v[G_MAKEUP];
+    if (type !== v[G_TYPE]) {
+      if (v[G_MAKEUP] > 0) {
+        if (v[G_FADE] === 0) v[G_FADE] = v[G_MAKEUP] / TYPE_FADE_BLOCKS;
+        const m = v[G_MAKEUP] - v[G_FADE];
+        v[G_MAKEUP] = m > 0 ? m : 0;
+        v[G_SILENT] = 0;
+      } else if (++v[G_SILENT] > 1) {
+        v[G_TYPE] = type;
+        v[G_STEP] = step;
+        v[G_DRIVE] = drive;
+        v[G_DRIVE_FROM] = drive;
+        v[G_DONE] = 0;
+        v[G_BLOCKS] = 0;
+        v[G_FADE] = 0;
+      }
+      return;
+    }
+    const moving = step !== v[G_STEP] || drive !== v[G_DRIVE];
+    if (moving && makeup < v[G_MAKEUP]) {
+      this.moveMakeup(makeup);
+      return;
+    }
+    if (moving) {
+      if (step !== v[G_FOR_STEP] || drive !== v[G_FOR_DRIVE] || v[G_DONE] >= v[G_BLOCKS]) {
+        v[G_FOR_STEP] = step;
+        v[G_FOR_DRIVE] = drive;
+        v[G_FROM_STEP] = v[G_STEP];
+        v[G_TO_STEP] = step;
+        v[G_FROM_DRIVE] = v[G_DRIVE];
+        v[G_TO_DRIVE] = drive;
+        v[G_DONE] = 0;
+        v[G_BLOCKS] = Math.max(MOVE_BLOCKS, Math.ceil(Math.abs(step - v[G_STEP]) / STEPS_PER_BLOCK));
+      }
+      v[G_DONE]++;
+      const f = v[G_DONE] / v[G_BLOCKS];
+      v[G_STEP] = f >= 1 ? v[G_TO_STEP] : Math.round(v[G_FROM_STEP] + (v[G_TO_STEP] - v[G_FROM_STEP]) * f);
+      v[G_DRIVE] = f >= 1 ? v[G_TO_DRIVE] : v[G_FROM_DRIVE] + (v[G_TO_DRIVE] - v[G_FROM_DRIVE]) * f;
+      return;
+    }
+    if (makeup !== v[G_MAKEUP]) this.moveMakeup(makeup);
+  }
+
+  private moveMakeup(target: number): void {
+    const v = this.v;
+    const now = v[G_MAKEUP];
+    const most = (target < now ? MAKEUP_FALL : MAKEUP_RISE) * Math.max(now, target);
+    const d = target - now;
+    v[G_MAKEUP] = d > most ? now + most : d < -most ? now - most : target;
+  }
+}
+
+export class DriveProcessor extends BlockProcessor {
   static readonly parameterDescriptors: readonly ParamDescriptor[] = [
     { name: "drive", defaultValue: 0.25, minValue: 0, maxValue: 4, automationRate: "a-rate" },
     { name: "makeup", defaultValue: 1, minValue: 0, maxValue: 16, automationRate: "a-rate" },
@@ -615,11 +747,17 @@ export class DriveProcessor extends ProcessorBase {
   readonly compiled: boolean;
   private readonly params: DriveParams;
   private readonly restFrames: number;
-  private type = 0;
-  private step = Number.NaN;
+  private readonly glide = new SettingGlide();
+  /** The curve the kernel holds (type, step). */
+  private type = -1;
+  private step = -1;
+  /** The input gain's and makeup's values for the block: one, or one a frame while they move. */
+  private readonly driveOne = new Float32Array(1);
+  private readonly makeupOne = new Float32Array(1);
+  private driveRamp = new Float32Array(128);
+  private makeupRamp = new Float32Array(128);
   private quiet = 0;
   private resting = false;
-  private stopped = false;
 
   constructor(options?: ProcessorOptions) {
     super(options);
@@ -631,21 +769,19 @@ export class DriveProcessor extends ProcessorBase {
     this.compiled = compiled !== null;
     this.restFrames = Math.round(REST_SECONDS * rate);
     const one = () => new Float32Array(1);
-    this.params = { drive: one(), makeup: one(), tone: one(), mix: one() };
-    this.port.onmessage = () => {
-      if (!this.stopped) this.kernel.release?.();
-      this.stopped = true;
-    };
+    this.params = { drive: this.driveOne, makeup: this.makeupOne, tone: one(), mix: one() };
   }
 
-  process(inputs: BlockAudio, outputs: BlockAudio, parameters: BlockParams): boolean {
-    if (this.stopped) return false;
-    const output = outputs[0];
-    if (!output || output.length === 0) return true;
-    startLoadTimer();
+  /** Any message ends the node and hands the compiled kernel's memory back. */
+  protected override message(_data: unknown): void {
+    if (!this.stopped) this.kernel.release?.();
+    this.stopped = true;
+  }
+
+  protected block(inputs: BlockAudio, output: Float32Array[], frames: number, parameters: BlockParams): void {
+    if (output.length === 0) return;
     const outL = output[0];
     const outR = output.length > 1 ? output[1] : output[0];
-    const frames = outL.length;
     const input = inputs[0];
     const inL = input && input.length > 0 ? input[0] : undefined;
     const inR = input && input.length > 1 ? input[1] : inL;
@@ -657,17 +793,16 @@ export class DriveProcessor extends ProcessorBase {
         this.resting = true;
         this.kernel.clear();
       }
+      // At rest the setting is taken as it stands.
+      this.glide.started = false;
       outL.fill(0);
       if (outR !== outL) outR.fill(0);
-      stopLoadTimer();
-      return true;
+      return;
     }
     this.resting = false;
 
-    this.readCurve(parameters);
+    this.moveSetting(parameters, frames);
     const p = this.params;
-    p.drive = parameters.drive ?? p.drive;
-    p.makeup = parameters.makeup ?? p.makeup;
     p.tone = parameters.tone ?? p.tone;
     p.mix = parameters.mix ?? p.mix;
     const left = inL ?? silence(frames);
@@ -675,19 +810,57 @@ export class DriveProcessor extends ProcessorBase {
     for (let from = 0; from < frames; from += DRIVE_BLOCK) {
       this.kernel.render(left, right, outL, outR, from, Math.min(DRIVE_BLOCK, frames - from), p, this.type);
     }
-    stopLoadTimer();
-    return true;
+    // A value that is no sound (not a number, infinite, or far beyond any
+    // level) that came out (the wet path passes over one, the dry line hands
+    // it on): the block is silence and the unit starts afresh.
+    if (runaway(frames, outL, outR === outL ? undefined : outR)) {
+      this.kernel.clear();
+      outL.fill(0);
+      if (outR !== outL) outR.fill(0);
+    }
   }
 
-  private readCurve(parameters: BlockParams): void {
+  /** The block's setting: the targets read, the glide moved a block, the curve and the gains' values given to the kernel. */
+  private moveSetting(parameters: BlockParams, frames: number): void {
     const t = parameters.type;
     const s = parameters.step;
-    const type = t && t.length > 0 ? Math.min(2, Math.max(0, Math.round(t[0]))) : 0;
-    const step = s && s.length > 0 ? Math.min(50, Math.max(0, Math.round(s[0]))) : 0;
-    if (type === this.type && step === this.step) return;
-    this.type = type;
-    this.step = step;
-    this.kernel.setCurve(driveCurve(step / 50, DRIVE_TYPES[type]));
+    const g = this.glide;
+    const v = g.v;
+    v[G_AIM] = t && t.length > 0 ? Math.min(2, Math.max(0, Math.round(t[0]))) : 0;
+    v[G_AIM + 1] = s && s.length > 0 ? Math.min(50, Math.max(0, Math.round(s[0]))) : 0;
+    // The gains' targets are the values they hold from the block's end on.
+    const d = parameters.drive;
+    const m = parameters.makeup;
+    if (d && d.length > 0) v[G_AIM + 2] = d[d.length - 1];
+    if (m && m.length > 0) v[G_AIM + 3] = m[m.length - 1];
+    if (!g.started) g.snap();
+    else g.advance();
+    if (v[G_TYPE] !== this.type || v[G_STEP] !== this.step) {
+      this.type = v[G_TYPE];
+      this.step = v[G_STEP];
+      this.kernel.setCurve(driveCurve(this.step / 50, DRIVE_TYPES[this.type]));
+    }
+    const p = this.params;
+    if (this.driveRamp.length < frames) {
+      this.driveRamp = new Float32Array(frames);
+      this.makeupRamp = new Float32Array(frames);
+    }
+    p.drive = this.ramp(G_DRIVE_FROM, G_DRIVE, frames, this.driveOne, this.driveRamp);
+    p.makeup = this.ramp(G_MAKEUP_FROM, G_MAKEUP, frames, this.makeupOne, this.makeupRamp);
+  }
+
+  /** A glide value held through the block, or a line from its value at the start to the one at the end, frame by frame. */
+  private ramp(fromSlot: number, toSlot: number, frames: number, one: Float32Array, line: Float32Array): Float32Array {
+    const v = this.glide.v;
+    const from = v[fromSlot];
+    const to = v[toSlot];
+    if (from === to) {
+      one[0] = to;
+      return one;
+    }
+    const step = (to - from) / frames;
+    for (let i = 0; i < frames; i++) line[i] = from + step * (i + 1);
+    return line;
   }
 }
 

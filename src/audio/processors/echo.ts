@@ -4,7 +4,7 @@
 // only and sleeps while input and tail are silent.
 
 import { makeParamProcessor, warmUpCore, type ParamCore } from "./paramProcessor";
-import { DENORMAL, Ducker, DelayLine, Diffuser, OnePole, PitchShifter, QuadOsc, Svf, sin2Table } from "./primitives";
+import { DENORMAL, Ducker, DelayLine, Diffuser, OnePole, PitchShifter, QuadOsc, Svf, runaway, sin2Table, sin2Window, softKnee, tanhPade } from "./primitives";
 
 export interface EchoParams {
   mode: number;
@@ -185,8 +185,15 @@ export class EchoCore implements ParamCore<EchoParams> {
   private readonly fbsR = new Float64Array(this.cap);
   private readonly echoesL = new Float64Array(this.cap);
   private readonly echoesR = new Float64Array(this.cap);
+  /** Whether every block is rendered by `primitiveBlock`. */
+  private readonly byPrimitives: boolean;
 
-  constructor(sampleRate: number, defaults: Readonly<EchoParams> = echoDefaults) {
+  /**
+   * `primitives`: the reference of the written-out block methods, every step
+   * taken by its primitive's own method, frame by frame.
+   */
+  constructor(sampleRate: number, defaults: Readonly<EchoParams> = echoDefaults, { primitives = false }: { primitives?: boolean } = {}) {
+    this.byPrimitives = primitives;
     this.rate = sampleRate;
     for (let i = 0; i < echoKeys.length; i++) this.values[i] = echoDefaults[echoKeys[i]];
     this.left = new EchoSide(sampleRate, false);
@@ -350,7 +357,9 @@ export class EchoCore implements ParamCore<EchoParams> {
     b[X_DIFFUSION] = diffusion;
     b[X_SPREAD] = spread;
     b[X_DUCK] = duck;
-    loud = staged
+    loud = this.byPrimitives
+      ? this.primitiveBlock(inL, inR, outL, outR, frames, heads, frozen, reverse, pingpong, loud)
+      : staged
       ? this.stagedBlock(inL, inR, outL, outR, frames, heads, frozen, pingpong, loud)
       : this.frameBlock(inL, inR, outL, outR, frames, heads, frozen, reverse, pingpong, loud);
     if (frames > 0) {
@@ -372,6 +381,12 @@ export class EchoCore implements ParamCore<EchoParams> {
     const limit = 2 * Math.max(L.frames, R.frames) + 0.3 * rate;
     this.quiet = loud || frozen ? 0 : quiet;
     if (this.quiet > limit) this.sleep();
+    // A value that is no sound in what came in or went out: the block is
+    // silenced and both sides cleared, so the next block starts as from rest.
+    if (runaway(frames, inL, inR, outL, outR)) {
+      this.sleep();
+      for (let c = 0; c < output.length; c++) output[c].fill(0, 0, frames);
+    }
   }
 
   /**
@@ -1646,6 +1661,105 @@ export class EchoCore implements ParamCore<EchoParams> {
     ducker.env = env;
     ducker.gain = dg;
     return loud;
+  }
+
+  /** A block as the written-out methods render it, each step by its primitive (the reference they are tested against). */
+  private primitiveBlock(
+    inL: Float32Array | undefined,
+    inR: Float32Array | undefined,
+    outL: Float32Array | undefined,
+    outR: Float32Array | undefined,
+    frames: number,
+    heads: number,
+    frozen: boolean,
+    reverse: boolean,
+    pingpong: boolean,
+    loud: boolean,
+  ): boolean {
+    const b = this.blk;
+    const L = this.left;
+    const R = this.right;
+    for (let i = 0; i < frames; i++) {
+      const last = i === frames - 1;
+      const fb = last ? b[X_END_FB] : b[X_START_FB] + b[X_STEP_FB] * (i + 1);
+      const echoL = this.readSide(L, last ? b[X_END_L] : b[X_START_L] + b[X_STEP_L] * (i + 1), heads, reverse);
+      const echoR = this.readSide(R, last ? b[X_END_R] : b[X_START_R] + b[X_STEP_R] * (i + 1), heads, reverse);
+      const xL = inL ? inL[i] : 0;
+      const xR = inR ? inR[i] : 0;
+      if (Math.abs(xL) > SILENT || Math.abs(xR) > SILENT) loud = true;
+      const wInL = frozen ? 0 : xL;
+      const wInR = frozen ? 0 : xR;
+      const fbL = L.fb;
+      const fbR = R.fb;
+      this.writeSide(L, pingpong ? (wInL + wInR) / 2 + fbR * fb : wInL + fbL * fb, frozen);
+      this.writeSide(R, pingpong ? fbL * fb : wInR + fbR * fb, frozen);
+      let g = b[X_TRIM];
+      if (b[X_DUCK] > 0) g *= this.ducker.tick(Math.max(Math.abs(xL), Math.abs(xR)), b[X_DUCK]);
+      const yL = echoL * g;
+      const yR = echoR * g;
+      if (Math.abs(yL) > SILENT || Math.abs(yR) > SILENT) loud = true;
+      if (outL) outL[i] = yL;
+      if (outR) outR[i] = yR;
+    }
+    return loud;
+  }
+
+  /** One frame of a side's heads `frames` back: sets what is fed back, returns what is heard. */
+  private readSide(side: EchoSide, frames: number, heads: number, reverse: boolean): number {
+    const b = this.blk;
+    let m = 0;
+    if (b[X_WOW] > 0) {
+      const wow = b[X_WOW] * side.wow.tick();
+      m = wow + (b[X_FLUTTER] > 0 ? b[X_FLUTTER] * side.flutter.tick() : 0);
+    }
+    const line = side.line;
+    if (reverse) {
+      const T = Math.min(frames, 4 * this.rate);
+      let ph = side.revPhase + 1 / T;
+      ph -= Math.floor(ph);
+      side.revPhase = ph;
+      let q = ph + 0.5;
+      if (q >= 1) q -= 1;
+      side.fb = line.readCubic(2 + 2 * ph * T + m) * sin2Window(ph) + line.readCubic(2 + 2 * q * T + m) * sin2Window(q);
+      return side.fb;
+    }
+    const C = b[X_LATENCY];
+    let sum = 0;
+    for (let k = 1; k <= heads; k++) {
+      side.fb = line.readCubic(heads === 1 ? frames - C + m : (frames * k) / heads - C + m);
+      sum += side.fb;
+    }
+    return heads === 1 ? sum : sum * b[X_HEAD_GAIN];
+  }
+
+  /** One frame into a side's line: shifter, diffuser, cuts and the mode's colour (none while frozen). */
+  private writeSide(side: EchoSide, x: number, frozen: boolean): void {
+    if (!frozen) {
+      const drive = this.blk[X_DRIVE];
+      if (this.pitchOn) x = side.shifter.tick(x);
+      x = side.diffuser.tick(x, this.blk[X_DIFFUSION]);
+      if (this.lowCutOn) {
+        side.lowCut.tick(x);
+        x = side.lowCut.hp;
+      }
+      side.highCut.tick(x);
+      x = side.highCut.lp;
+      if (this.modeIndex === 1) {
+        x = side.colourLp.tick(tanhPade(drive * x) / drive);
+        x -= side.colourHp.tick(x);
+      } else if (this.modeIndex === 2) {
+        x = tanhPade(drive * side.colourLp.tick(x)) / drive;
+      } else if (this.modeIndex === 3) {
+        x = side.colourLp.tick(x);
+        x -= side.colourHp.tick(x);
+        if (side.holdN === 0) side.held = Math.floor((tanhPade(drive * x) / drive) * 96 + 0.5) / 96;
+        side.holdN = side.holdN === 2 ? 0 : side.holdN + 1;
+        x = side.held;
+      } else {
+        x = softKnee(x * drive) / drive;
+      }
+    }
+    side.line.write(x > 4 ? 4 : x < -4 ? -4 : x);
   }
 
   /** Warms the code of both block methods up on a throwaway core (the oscillators set just short of their renormalising). */

@@ -3,6 +3,10 @@
 
 import { closeLoadBlock, startLoadTimer, stopLoadTimer, takeLoad, type LoadReport } from "./load";
 import { ProcessorBase, hostRate, type BlockAudio, type ProcessorOptions } from "./scope";
+import { RUNAWAY_LEVEL } from "./primitives";
+
+/** Beyond this (or not a number) an input sample is no sound and counts as silence. A module constant: the loop reads it each sample. */
+const RUNAWAY = RUNAWAY_LEVEL;
 
 /** What the master processor posts about 30 times a second. */
 export interface LimiterMeter {
@@ -195,7 +199,7 @@ export class TruePeakLimiter {
     for (let i = 0; i < frames; i++) {
       const a = tp + 1;
       let xl = inL ? inL[i] : 0;
-      if (!Number.isFinite(xl)) xl = 0;
+      if (!(xl < RUNAWAY && xl > -RUNAWAY)) xl = 0;
       histL[tp] = xl;
       histL[tp + 16] = xl;
       ringL[pos] = histL[a + 7];
@@ -206,7 +210,7 @@ export class TruePeakLimiter {
       else if (sinceL < PEAK_SPAN) sinceL++;
       if (stereo) {
         let xr = inR ? inR[i] : 0;
-        if (!Number.isFinite(xr)) xr = 0;
+        if (!(xr < RUNAWAY && xr > -RUNAWAY)) xr = 0;
         histR[tp] = xr;
         histR[tp + 16] = xr;
         ringR[pos] = histR[a + 7];
@@ -340,7 +344,12 @@ export class TruePeakLimiter {
     this.resting = resting;
     meter[0] = peakMeter;
     meter[1] = gainMeter;
-    // A one-channel output takes the left channel; extra output channels copy the last one.
+    this.copyExtraChannels(output, frames);
+  }
+
+  /** A one-channel output takes the left channel; extra output channels copy the last one. */
+  private copyExtraChannels(output: readonly Float32Array[], frames: number): void {
+    const channels = this.channels;
     for (let c = channels; c < output.length; c++) {
       const src = output[channels - 1];
       const dst = output[c];

@@ -2,9 +2,9 @@
 // defaults record; the core sees a parameter change before the block it
 // applies to.
 
-import { startLoadTimer, stopLoadTimer } from "./load";
+import { BlockProcessor } from "./blockProcessor";
 import { XorShift } from "./primitives";
-import { ProcessorBase, hostRate, type BlockAudio, type BlockParams, type ParamDescriptor, type ProcessorClass, type ProcessorOptions } from "./scope";
+import { hostRate, type BlockAudio, type BlockParams, type ParamDescriptor, type ProcessorClass, type ProcessorOptions } from "./scope";
 
 /** A stereo effect core: wet output only. */
 export interface ParamCore<P> {
@@ -31,14 +31,13 @@ export function makeParamProcessor<P extends Record<string, number>>(
     automationRate: "k-rate",
   }));
 
-  return class ParamProcessor extends ProcessorBase {
+  return class ParamProcessor extends BlockProcessor {
     static readonly parameterDescriptors: readonly ParamDescriptor[] = descriptors;
     readonly core: ParamCore<P>;
     /** The last value seen of every parameter, in the order of `names`. */
     private readonly last: Float64Array;
     /** Where each parameter sits in the core's values (-1: the core has no such value). */
     private readonly slots: Int32Array;
-    private stopped = false;
 
     constructor(options?: ProcessorOptions) {
       super(options);
@@ -50,14 +49,9 @@ export function makeParamProcessor<P extends Record<string, number>>(
         this.last[i] = defaults[names[i]];
         this.slots[i] = this.core.keys.indexOf(names[i]);
       }
-      this.port.onmessage = () => {
-        this.stopped = true;
-      };
     }
 
-    process(inputs: BlockAudio, outputs: BlockAudio, parameters: BlockParams): boolean {
-      if (this.stopped) return false;
-      startLoadTimer();
+    protected block(inputs: BlockAudio, output: Float32Array[], frames: number, parameters: BlockParams): void {
       // The values that changed go straight into the core's own array (the
       // same as handing it a record of the changes, without making one).
       const last = this.last;
@@ -77,15 +71,10 @@ export function makeParamProcessor<P extends Record<string, number>>(
         }
       }
       if (changed) this.core.update();
-      const output = outputs[0] ?? noOutput;
-      this.core.process(inputs[0], output, output.length > 0 ? output[0].length : 128);
-      stopLoadTimer();
-      return true;
+      this.core.process(inputs[0], output, frames);
     }
   };
 }
-
-const noOutput: Float32Array[] = [];
 
 /**
  * Runs a throwaway core through each step, round after round, three single

@@ -4,10 +4,13 @@
 // Messages may carry a time; they wait in a queue and take effect at the
 // first block that starts at or after it.
 
-import { startLoadTimer, stopLoadTimer } from "./load";
+import { BlockProcessor } from "./blockProcessor";
 import { makePerformBank, type FlexSlot, type PerformBank, type PerformContext, type PerformUnit } from "./performBank";
-import { History, Ramp, Smoother, type Pair } from "./primitives";
-import { ProcessorBase, hostFrame, hostRate, type BlockAudio, type ProcessorOptions } from "./scope";
+import { History, RUNAWAY_LEVEL, Ramp, Smoother, type Pair } from "./primitives";
+import { hostFrame, hostRate, type BlockAudio, type ProcessorOptions } from "./scope";
+
+/** Beyond this (or not a number) an input sample is no sound and counts as silence. A module constant: the loop reads it each sample. */
+const RUNAWAY = RUNAWAY_LEVEL;
 
 export type { PerformContext, PerformUnit } from "./performBank";
 
@@ -305,8 +308,12 @@ export class PerformEngine {
       ctx.frame = history.written;
 
       // Knob bus.
+      // What is no sound (not a number, infinite, or far beyond any level)
+      // enters as silence: the effects and the history keep only sound.
       let kl = kL ? kL[i] : 0;
       let kr = kR ? kR[i] : 0;
+      if (!(Math.abs(kl) < RUNAWAY)) kl = 0;
+      if (!(Math.abs(kr) < RUNAWAY)) kr = 0;
       this.knobWet.target = this.knobOn ? this.knobMix : 0;
       const wet = this.knobWet.step();
       this.knobAlign.target = this.knobOn && unit && unit.dry ? 1 : 0;
@@ -336,8 +343,12 @@ export class PerformEngine {
       }
 
       // Sum and history.
-      let l = (mixL ? mixL[i] : 0) + kl;
-      let r = (mixR ? mixR[i] : 0) + kr;
+      let ml = mixL ? mixL[i] : 0;
+      let mr = mixR ? mixR[i] : 0;
+      if (!(Math.abs(ml) < RUNAWAY)) ml = 0;
+      if (!(Math.abs(mr) < RUNAWAY)) mr = 0;
+      let l = ml + kl;
+      let r = mr + kr;
       history.write(l, r);
 
       // Flex Beat.
@@ -390,7 +401,7 @@ export class PerformEngine {
 }
 
 /** "vortle-perform": two stereo inputs (mix, knob bus), one stereo output; never ends. */
-export class PerformProcessor extends ProcessorBase {
+export class PerformProcessor extends BlockProcessor {
   readonly engine: PerformEngine;
 
   constructor(options?: ProcessorOptions) {
@@ -398,23 +409,18 @@ export class PerformProcessor extends ProcessorBase {
     this.engine = new PerformEngine(hostRate());
     this.engine.clock = hostFrame();
     this.engine.onFlexEnd = () => this.port.postMessage({ t: "flexEnd" } satisfies PerformReply);
-    this.port.onmessage = (event) => {
-      const m = event.data;
-      if (isRecord(m) && m.t === "sync") {
-        this.port.postMessage({ t: "synced", id: m.id } satisfies PerformReply);
-        return;
-      }
-      this.engine.message(m);
-    };
   }
 
-  process(inputs: BlockAudio, outputs: BlockAudio): boolean {
-    startLoadTimer();
-    const output = outputs[0] ?? noOutput;
-    this.engine.process(inputs[0], output, output.length > 0 ? output[0].length : 128, hostFrame(), inputs[1]);
-    stopLoadTimer();
-    return true;
+  /** The page's messages drive the engine; none ends the node. */
+  protected override message(m: unknown): void {
+    if (isRecord(m) && m.t === "sync") {
+      this.port.postMessage({ t: "synced", id: m.id } satisfies PerformReply);
+      return;
+    }
+    this.engine.message(m);
+  }
+
+  protected block(inputs: BlockAudio, output: Float32Array[], frames: number): void {
+    this.engine.process(inputs[0], output, frames, hostFrame(), inputs[1]);
   }
 }
-
-const noOutput: Float32Array[] = [];

@@ -18,6 +18,29 @@ const TWO_PI = 2 * Math.PI;
 /** Values this small are flushed to zero so decaying states never go denormal. */
 export const DENORMAL = 1e-25;
 
+/**
+ * A block's summed magnitude that no sound reaches: beyond it, or not a
+ * number at all, a processor takes its state as lost and starts afresh.
+ */
+export const RUNAWAY_LEVEL = 1e6;
+
+/**
+ * Whether the first `frames` samples of the given channels hold a value that
+ * is not a finite number, or add up beyond `RUNAWAY_LEVEL`: one pass of adds,
+ * made once a block over what came in and went out.
+ */
+export function runaway(frames: number, a?: Float32Array, b?: Float32Array, c?: Float32Array, d?: Float32Array): boolean {
+  // The sum stays in this call: a number handed back from a helper would be boxed.
+  let sum = 0;
+  if (a && b && b !== a) for (let i = 0; i < frames; i++) sum += Math.abs(a[i]) + Math.abs(b[i]);
+  else if (a) for (let i = 0; i < frames; i++) sum += Math.abs(a[i]);
+  else if (b) for (let i = 0; i < frames; i++) sum += Math.abs(b[i]);
+  if (c && d && d !== c) for (let i = 0; i < frames; i++) sum += Math.abs(c[i]) + Math.abs(d[i]);
+  else if (c) for (let i = 0; i < frames; i++) sum += Math.abs(c[i]);
+  else if (d) for (let i = 0; i < frames; i++) sum += Math.abs(d[i]);
+  return !(sum < RUNAWAY_LEVEL);
+}
+
 /** The smallest power of two at or above `n` (at least 1). */
 export function nextPow2(n: number): number {
   let size = 1;
@@ -326,6 +349,19 @@ export function highShelfBiquad(hz: number, dB: number, rate: number, inverse = 
 export function logCosh(x: number): number {
   const ax = Math.abs(x);
   return ax + Math.log1p(Math.exp(-2 * ax)) - Math.LN2;
+}
+
+/** A rational tanh: x (27 + x²) / (27 + 9 x²), ±1 from ±3 on. */
+export function tanhPade(x: number): number {
+  return x >= 3 ? 1 : x <= -3 ? -1 : (x * (27 + x * x)) / (27 + 9 * (x * x));
+}
+
+/** x up to |x| 0.7, then a tanh knee towards ±1. */
+export function softKnee(x: number): number {
+  const a = Math.abs(x);
+  if (a <= 0.7) return x;
+  const k = 0.7 + 0.3 * Math.tanh((a - 0.7) / 0.3);
+  return x < 0 ? -k : k;
 }
 
 /** A mono delay ring. Delays count back from the newest sample, which is 1. */

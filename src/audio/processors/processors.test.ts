@@ -57,6 +57,23 @@ describe("registration", () => {
     node.post("stop");
     expect(node.block([])).toBe(false);
   });
+
+  it.each(["vortle-echo", "vortle-colour", "vortle-crush", "vortle-punch", "vortle-drive"])("the %s node renders until any message ends it", (name) => {
+    resetScope(RATE);
+    const node = new TestNode(registry.get(name)!);
+    expect(node.block([])).toBe(true);
+    expect(node.block([])).toBe(true);
+    node.post({ anything: 1 });
+    expect(node.block([])).toBe(false);
+  });
+
+  it("the perform node reads its messages and plays on", () => {
+    resetScope(RATE);
+    const node = new TestNode(registry.get("vortle-perform")!);
+    node.post({ t: "sync", id: 7 });
+    expect(node.block([])).toBe(true);
+    expect(node.replies).toContainEqual({ t: "synced", id: 7 });
+  });
 });
 
 describe("rings are powers of two", () => {

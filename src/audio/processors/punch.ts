@@ -1,8 +1,11 @@
 // "vortle-punch": a transient shaper that lifts or softens attacks and tails.
 
-import { startLoadTimer, stopLoadTimer } from "./load";
-import { DENORMAL, timeCoef } from "./primitives";
-import { ProcessorBase, hostRate, type BlockAudio, type BlockParams, type ParamDescriptor, type ProcessorOptions } from "./scope";
+import { BlockProcessor, readTargets } from "./blockProcessor";
+import { DENORMAL, RUNAWAY_LEVEL, runaway, timeCoef } from "./primitives";
+import { hostRate, type BlockAudio, type BlockParams, type ParamDescriptor, type ProcessorOptions } from "./scope";
+
+/** Beyond this (or not a number) a level is no sound. A module constant: the loop reads it each sample. */
+const RUNAWAY = RUNAWAY_LEVEL;
 
 /** 12 dB as a natural log ratio: the most either measure can reach. */
 const MEASURE_MAX = (12 * Math.LN10) / 20;
@@ -97,7 +100,7 @@ export class PunchShaper {
       let u = aL > aR ? aL : aR;
       // A sample that isn't a finite number passes as it is, but never into
       // the followers: one NaN or infinity there would stay for good.
-      if (!(u < Infinity)) u = 0;
+      if (!(u < RUNAWAY)) u = 0;
       level = u > level ? u : level + (u - level) * cLevel;
       if (level < tiny) level = 0;
       hitFast = level < hitFast ? level : hitFast + (level - hitFast) * cHitRise;
@@ -153,7 +156,13 @@ export class PunchShaper {
     this.tailSlow = tailSlow;
     this.punch = punch;
     this.sustain = sustain;
-    // Extra output channels take the right channel's samples.
+    // The measures pass over a value that is no sound (not a number,
+    // infinite, or far beyond any level); a block that carried one through is
+    // silence.
+    if (runaway(frames, outL, outR)) {
+      if (outL) outL.fill(0, 0, frames);
+      if (outR) outR.fill(0, 0, frames);
+    }
     for (let c = 2; c < output.length; c++) {
       const src = output[1];
       const dst = output[c];
@@ -163,36 +172,20 @@ export class PunchShaper {
 }
 
 /** Ends at its next block after any message on its port. */
-export class PunchProcessor extends ProcessorBase {
+export class PunchProcessor extends BlockProcessor {
   static readonly parameterDescriptors: readonly ParamDescriptor[] = [
     { name: "punch", defaultValue: 0, minValue: -1, maxValue: 1, automationRate: "k-rate" },
     { name: "sustain", defaultValue: 0, minValue: -1, maxValue: 1, automationRate: "k-rate" },
   ];
   readonly core: PunchShaper;
-  private stopped = false;
 
   constructor(options?: ProcessorOptions) {
     super(options);
     this.core = new PunchShaper(hostRate());
-    this.port.onmessage = () => {
-      this.stopped = true;
-    };
   }
 
-  process(inputs: BlockAudio, outputs: BlockAudio, parameters: BlockParams): boolean {
-    if (this.stopped) return false;
-    startLoadTimer();
-    const output = outputs[0] ?? noOutput;
-    const punch = parameters.punch;
-    const sustain = parameters.sustain;
-    // The values go to the core through its array, not as arguments (which would box them).
-    const targets = this.core.targets;
-    targets[0] = punch && punch.length > 0 ? punch[0] : 0;
-    targets[1] = sustain && sustain.length > 0 ? sustain[0] : 0;
-    this.core.run(inputs[0], output, output.length > 0 ? output[0].length : 128);
-    stopLoadTimer();
-    return true;
+  protected block(inputs: BlockAudio, output: Float32Array[], frames: number, parameters: BlockParams): void {
+    readTargets(parameters, PunchProcessor.parameterDescriptors, this.core.targets);
+    this.core.run(inputs[0], output, frames);
   }
 }
-
-const noOutput: Float32Array[] = [];

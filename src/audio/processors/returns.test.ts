@@ -4,12 +4,20 @@ import { EchoCore, EchoProcessor, echoDefaults, type EchoParams } from "./echo";
 import { XorShift } from "./primitives";
 import { ReverbCore, ReverbProcessor, reverbDefaults, type VerbParams } from "./reverb";
 import type { ProcessorClass } from "./scope";
+import { compareWithStored, describeDifference } from "./testing/storedRender";
 
 // The reverb and echo render a block through one of several paths (steady
 // or moving lines; staged or frame-by-frame echo blocks), each written out
 // for speed. Every path must give the sound the cores have always made: each
-// fixture's output, bit for bit, is pinned by a digest. A digest that no
-// longer matches means the sound changed.
+// fixture's output is compared with a stored render of it (stretches of both
+// channels spread through the fixture) within TOLERANCE, so that reordered
+// float operations pass while a change of sound fails with its size in dB.
+
+/** The largest difference allowed from a stored render: -120 dB of full scale. */
+const TOLERANCE = 1e-6;
+/** The stretches kept of a fixture's render: WINDOWS of WINDOW frames, evenly spread. */
+const WINDOWS = 8;
+const WINDOW = 256;
 
 interface Core {
   process(input: readonly Float32Array[] | undefined, output: readonly Float32Array[], frames: number): void;
@@ -18,6 +26,8 @@ interface Core {
 
 interface Fixture {
   name: string;
+  /** The stored render's file name. */
+  file: string;
   make: (rate: number) => Core;
   rate: number;
   seconds: number;
@@ -35,17 +45,17 @@ const echo = (params: Partial<EchoParams>) => (rate: number) => {
   return core;
 };
 
-/** FNV-1a over the output's bits, left and right block by block. */
-function render(f: Fixture): string {
+/** The fixture's render, as the stretches of it that are stored: left's, then right's. */
+function render(f: Fixture): Float32Array {
   const core = f.make(f.rate);
   const frames = f.frames ?? 128;
   const noise = new XorShift(3);
   const input = [new Float32Array(frames), new Float32Array(frames)];
   const output = [new Float32Array(frames), new Float32Array(frames)];
-  const bits = output.map((o) => new Uint32Array(o.buffer));
   const changes = [...(f.changes ?? [])];
-  let hash = 0x811c9dc5;
   const total = Math.round(f.seconds * f.rate);
+  const kept = new Float32Array(2 * WINDOWS * WINDOW);
+  const gap = Math.floor((total - WINDOW) / (WINDOWS - 1));
   for (let at = 0; at < total; at += frames) {
     while (changes.length > 0 && changes[0][0] * f.rate <= at) core.set(changes.shift()![1]);
     for (let i = 0; i < frames; i++) {
@@ -55,13 +65,16 @@ function render(f: Fixture): string {
       input[1][i] = f.input === "impulse" ? (t === 0 ? 1 : 0) : on ? noise.next() * 0.5 : 0;
     }
     core.process(input, output, frames);
-    for (const b of bits)
-      for (let i = 0; i < frames; i++) {
-        hash ^= b[i];
-        hash = Math.imul(hash, 0x01000193) >>> 0;
-      }
+    for (let i = 0; i < frames && at + i < total; i++) {
+      const t = at + i;
+      const w = Math.min(WINDOWS - 1, Math.floor(t / gap));
+      const k = t - w * gap;
+      if (k >= WINDOW) continue;
+      kept[w * WINDOW + k] = output[0][i];
+      kept[(WINDOWS + w) * WINDOW + k] = output[1][i];
+    }
   }
-  return hash.toString(16).padStart(8, "0");
+  return kept;
 }
 
 const moves: [number, Record<string, number>][] = [
@@ -81,17 +94,17 @@ const echoMoves: [number, Record<string, number>][] = [
   [1.3, { reverse: 0, mode: 3, time: 0.004 }],
 ];
 
-const fixtures: [Fixture, string][] = [
-  [{ name: "reverb, the default return on noise", make: verb({ predelay: 0.02, lowcut: 0.45 }), rate: 48000, seconds: 1, input: "noise" }, "7fee37a7"],
-  [{ name: "reverb, a room's impulse tail, then the vast type's", make: verb({ type: 0, decay: 0.3 }), rate: 44100, seconds: 1, input: "impulse", changes: [[0.5, { type: 4 }]] }, "43a9b61f"],
-  [{ name: "reverb, settings moving through a burst's tail", make: verb({}), rate: 48000, seconds: 1.6, input: "burst", changes: moves }, "61267153"],
-  [{ name: "reverb, short lines at a low rate", make: verb({ type: 3, size: 0, shimmer: 0.4 }), rate: 8000, seconds: 1.6, input: "burst", changes: [[0.4, { size: 0.2 }]] }, "94e8c38e"],
-  [{ name: "reverb, blocks of 300 frames", make: verb({ type: 1 }), rate: 48000, seconds: 1.6, input: "burst", changes: moves, frames: 300 }, "73171cbe"],
-  [{ name: "echo, the default return on noise", make: echo({ lowcut: 0.44 }), rate: 48000, seconds: 1, input: "noise" }, "8a2db8c4"],
-  [{ name: "echo, tape, three heads, pitch, diffusion, ducking", make: echo({ mode: 1, heads: 3, pitch: 5, diffusion: 0.5, duck: 0.4 }), rate: 48000, seconds: 1, input: "burst" }, "4c3ad89b"],
-  [{ name: "echo, settings moving through a burst's repeats", make: echo({ feedback: 0.6 }), rate: 44100, seconds: 1.6, input: "burst", changes: echoMoves }, "3742fe99"],
-  [{ name: "echo, lo-fi reverse without ping-pong", make: echo({ mode: 3, reverse: 1, pingpong: 0, time: 0.2 }), rate: 48000, seconds: 1, input: "burst" }, "17caa09b"],
-  [{ name: "echo, a delay shorter than a block", make: echo({ time: 0.001, feedback: 0.9, mode: 1, mod: 1 }), rate: 48000, seconds: 0.5, input: "burst" }, "3e44f1d4"],
+const fixtures: Fixture[] = [
+  { name: "reverb, the default return on noise", file: "reverb-default", make: verb({ predelay: 0.02, lowcut: 0.45 }), rate: 48000, seconds: 1, input: "noise" },
+  { name: "reverb, a room's impulse tail, then the vast type's", file: "reverb-room-then-vast", make: verb({ type: 0, decay: 0.3 }), rate: 44100, seconds: 1, input: "impulse", changes: [[0.5, { type: 4 }]] },
+  { name: "reverb, settings moving through a burst's tail", file: "reverb-moving", make: verb({}), rate: 48000, seconds: 1.6, input: "burst", changes: moves },
+  { name: "reverb, short lines at a low rate", file: "reverb-low-rate", make: verb({ type: 3, size: 0, shimmer: 0.4 }), rate: 8000, seconds: 1.6, input: "burst", changes: [[0.4, { size: 0.2 }]] },
+  { name: "reverb, blocks of 300 frames", file: "reverb-300-frames", make: verb({ type: 1 }), rate: 48000, seconds: 1.6, input: "burst", changes: moves, frames: 300 },
+  { name: "echo, the default return on noise", file: "echo-default", make: echo({ lowcut: 0.44 }), rate: 48000, seconds: 1, input: "noise" },
+  { name: "echo, tape, three heads, pitch, diffusion, ducking", file: "echo-tape-heads-pitch", make: echo({ mode: 1, heads: 3, pitch: 5, diffusion: 0.5, duck: 0.4 }), rate: 48000, seconds: 1, input: "burst" },
+  { name: "echo, settings moving through a burst's repeats", file: "echo-moving", make: echo({ feedback: 0.6 }), rate: 44100, seconds: 1.6, input: "burst", changes: echoMoves },
+  { name: "echo, lo-fi reverse without ping-pong", file: "echo-lofi-reverse", make: echo({ mode: 3, reverse: 1, pingpong: 0, time: 0.2 }), rate: 48000, seconds: 1, input: "burst" },
+  { name: "echo, a delay shorter than a block", file: "echo-short-delay", make: echo({ time: 0.001, feedback: 0.9, mode: 1, mod: 1 }), rate: 48000, seconds: 0.5, input: "burst" },
 ];
 
 describe("the returns' cores make the sound they always made", () => {
@@ -101,8 +114,11 @@ describe("the returns' cores make the sound they always made", () => {
     EchoCore.warmUp(48000);
   });
 
-  it.each(fixtures)("$name", (fixture, digest) => {
-    expect(render(fixture)).toBe(digest);
+  it.each(fixtures)("$name", (fixture) => {
+    const rendered = render(fixture);
+    expect(rendered.some((v) => v !== 0)).toBe(true);
+    const difference = compareWithStored(fixture.file, rendered);
+    expect(difference.maxDiff, describeDifference(fixture.name, difference)).toBeLessThanOrEqual(TOLERANCE);
   });
 });
 

@@ -4,7 +4,7 @@
 // signal only and sleeps while input and tail are silent.
 
 import { makeParamProcessor, warmUpCore, type ParamCore } from "./paramProcessor";
-import { Allpass, DENORMAL, Ducker, PitchShifter, QuadOsc, Svf, nextPow2, poleCoef, sin2Table } from "./primitives";
+import { Allpass, DENORMAL, Ducker, PitchShifter, QuadOsc, Svf, nextPow2, poleCoef, runaway, sin2Table } from "./primitives";
 
 export interface VerbParams {
   type: number;
@@ -81,6 +81,14 @@ export const reverbTypes: readonly VerbType[] = [
 ];
 
 /** Whether every length is a whole number of frames within 1..top. */
+/** A linear read of the ring of `mask` + 1 frames from `base` in `buf`, at the frame position `x`. */
+function ringRead(buf: Float32Array, base: number, mask: number, x: number): number {
+  const i = Math.floor(x);
+  const t = x - i;
+  const a = buf[base + (i & mask)];
+  return t === 0 ? a : a + (buf[base + ((i + 1) & mask)] - a) * t;
+}
+
 function wholeLengths(lengths: Float64Array, top: number): boolean {
   for (let j = 0; j < lengths.length; j++) {
     const n = lengths[j];
@@ -93,6 +101,10 @@ const earlyTapsMs = [4.3, 7.9, 11.3, 15.7, 19.1, 23.9];
 const earlyTapGains = [0.5, 0.42, 0.36, 0.3, 0.25, 0.2];
 const modRates = [1, 1.13, 0.87, 1.27];
 const SILENT = 0.00001;
+/** The most a line may keep of what passes through it, at any frequency. */
+const LOOP_LIMIT = 0.9995;
+/** Frequencies (log-spaced, 5 Hz to just below half the rate) at which a line's loop gain is held below the limit. */
+const LOOP_POINTS = 120;
 
 /** Slots of the block values the stages share (see `blk`). */
 const B_IN_GAIN = 0;
@@ -167,6 +179,13 @@ export class ReverbCore implements ParamCore<VerbParams> {
   private outFrom = Number.NaN;
   private readonly crossover: number;
   private damping = -0;
+  /**
+   * The two bands' responses at the check frequencies: the low band's, and the
+   * damped high band's (re, im each). A line's filter is low gain × the one
+   * plus high gain × the other.
+   */
+  private readonly lowResp = new Float64Array(2 * LOOP_POINTS);
+  private readonly highResp = new Float64Array(2 * LOOP_POINTS);
   private readonly shifters: PitchShifter[];
   private readonly oscs: QuadOsc[];
   private readonly lowCut = [new Svf(), new Svf()];
@@ -181,8 +200,16 @@ export class ReverbCore implements ParamCore<VerbParams> {
   private predelayBlock = -0;
   private depth = -0;
   private shimmer = -0;
+  /** Whether every block is rendered by `primitiveBlock`, and the eight lines' values of its frame. */
+  private readonly byPrimitives: boolean;
+  private readonly frameVals = new Float64Array(8);
 
-  constructor(sampleRate: number, defaults: Readonly<VerbParams> = reverbDefaults) {
+  /**
+   * `primitives`: the reference of the written-out stages, every step taken
+   * by its primitive's own method (or `ringRead`), frame by frame.
+   */
+  constructor(sampleRate: number, defaults: Readonly<VerbParams> = reverbDefaults, { primitives = false }: { primitives?: boolean } = {}) {
+    this.byPrimitives = primitives;
     this.rate = sampleRate;
     for (let i = 0; i < verbKeys.length; i++) this.values[i] = reverbDefaults[verbKeys[i]];
     this.lineSize = nextPow2((((151.7 * 1.5 + 6) / 1000) * sampleRate) + 4);
@@ -263,6 +290,7 @@ export class ReverbCore implements ParamCore<VerbParams> {
     }
     const type = this.type;
     this.damping = poleCoef(1500 * Math.pow(12, p[V_TONE]) * type.bright, rate);
+    this.bandResponses();
     this.lowCutOn = p[V_LOWCUT] > 0.001;
     this.highCutOn = p[V_HIGHCUT] < 0.999;
     const lowHz = 20 * Math.pow(50, p[V_LOWCUT]);
@@ -283,6 +311,41 @@ export class ReverbCore implements ParamCore<VerbParams> {
     return t.decayLo * Math.pow(t.decayHi / t.decayLo, this.values[V_DECAY]);
   }
 
+  /**
+   * The low band is a one-pole lowpass L of the read; the high band the damping
+   * one-pole D of what L leaves: the line's filter is lowGain·L + highGain·D·(1 − L).
+   * Where D turns the high band's phase toward the low band's, the sum rises
+   * above both gains; `computeGains` scales a line's gains down wherever it
+   * would pass the limit.
+   */
+  private bandResponses(): void {
+    const c = this.crossover;
+    const d = this.damping;
+    const top = 0.49 * this.rate;
+    for (let k = 0; k < LOOP_POINTS; k++) {
+      const w = (2 * Math.PI * 5 * Math.pow(top / 5, k / (LOOP_POINTS - 1))) / this.rate;
+      const cw = Math.cos(w);
+      const sw = Math.sin(w);
+      // A one-pole g / (1 − (1 − g)e^−jw).
+      let re = 1 - (1 - c) * cw;
+      let im = (1 - c) * sw;
+      let m = re * re + im * im;
+      const lRe = (c * re) / m;
+      const lIm = (-c * im) / m;
+      re = 1 - (1 - d) * cw;
+      im = (1 - d) * sw;
+      m = re * re + im * im;
+      const dRe = (d * re) / m;
+      const dIm = (-d * im) / m;
+      const hRe = 1 - lRe;
+      const hIm = -lIm;
+      this.lowResp[2 * k] = lRe;
+      this.lowResp[2 * k + 1] = lIm;
+      this.highResp[2 * k] = dRe * hRe - dIm * hIm;
+      this.highResp[2 * k + 1] = dRe * hIm + dIm * hRe;
+    }
+  }
+
   private computeGains(): void {
     const p = this.values;
     const rate = this.rate;
@@ -290,12 +353,28 @@ export class ReverbCore implements ParamCore<VerbParams> {
     // The decay time written out (as in `decayTime`): this runs per block while the size glides.
     const RT = type.decayLo * Math.pow(type.decayHi / type.decayLo, p[V_DECAY]) * 1.18;
     const RTlow = RT * Math.pow(2, 2 * p[V_LOWDECAY] - 1);
+    const lowResp = this.lowResp;
+    const highResp = this.highResp;
     let mean = 0;
     for (let j = 0; j < 8; j++) {
       const n = (type.lines[j] * this.scale * rate) / 1000;
-      this.highGain[j] = Math.min(0.9995, Math.pow(10, (-3 * n) / (RT * rate))) || 0;
-      this.lowGain[j] = Math.min(0.9995, Math.pow(10, (-3 * n) / (RTlow * rate))) || 0;
-      mean += this.highGain[j];
+      let hG = Math.min(LOOP_LIMIT, Math.pow(10, (-3 * n) / (RT * rate))) || 0;
+      let lG = Math.min(LOOP_LIMIT, Math.pow(10, (-3 * n) / (RTlow * rate))) || 0;
+      let peak = 0;
+      for (let k = 0; k < 2 * LOOP_POINTS; k += 2) {
+        const re = lG * lowResp[k] + hG * highResp[k];
+        const im = lG * lowResp[k + 1] + hG * highResp[k + 1];
+        const g = re * re + im * im;
+        if (g > peak) peak = g;
+      }
+      if (peak > LOOP_LIMIT * LOOP_LIMIT) {
+        const f = LOOP_LIMIT / Math.sqrt(peak);
+        hG *= f;
+        lG *= f;
+      }
+      this.highGain[j] = hG;
+      this.lowGain[j] = lG;
+      mean += hG;
     }
     mean /= 8;
     if (p[V_FREEZE] < 0.5) this.outScale = Math.sqrt((0.15 * (1 - mean * mean)) / 4) * Math.pow(10, type.trim / 20);
@@ -422,13 +501,19 @@ export class ReverbCore implements ParamCore<VerbParams> {
     // would give it. (Small methods are compiled sooner and deoptimise less
     // than one large one, and the numbers cross them in `blk`.)
     this.ensureScratch(frames);
-    const heard = this.preDelay(inL, inR, frames);
-    this.diffuse(frames);
-    const top = this.lineSize - 2;
-    if (!gliding && !frozen && !gainsMoving && depthFrom === depthTo && shimFrom === 0 && shimTo === 0 && wholeLengths(this.lenTo, top)) this.steadyLines(frames);
-    else this.movingLines(frames, frozen, gliding, gainsMoving);
-    this.wpos = (this.wpos + frames) & this.lineMask;
-    const loud = this.outputSide(inL, inR, outL, outR, frames, heard);
+    let loud: boolean;
+    if (this.byPrimitives) {
+      loud = this.primitiveBlock(inL, inR, outL, outR, frames, frozen, gliding, gainsMoving);
+      this.wpos = (this.wpos + frames) & this.lineMask;
+    } else {
+      const heard = this.preDelay(inL, inR, frames);
+      this.diffuse(frames);
+      const top = this.lineSize - 2;
+      if (!gliding && !frozen && !gainsMoving && depthFrom === depthTo && shimFrom === 0 && shimTo === 0 && wholeLengths(this.lenTo, top)) this.steadyLines(frames);
+      else this.movingLines(frames, frozen, gliding, gainsMoving);
+      this.wpos = (this.wpos + frames) & this.lineMask;
+      loud = this.outputSide(inL, inR, outL, outR, frames, heard);
+    }
 
     const low = this.low;
     const high = this.high;
@@ -448,6 +533,13 @@ export class ReverbCore implements ParamCore<VerbParams> {
     const quiet = this.quiet + frames;
     this.quiet = loud || frozen ? 0 : quiet;
     if (this.quiet > 1.2 * rate) this.sleep();
+    // A value that is no sound (not a number, infinite, or far beyond any
+    // level) in what came in or went out: the block is silenced and every
+    // state cleared, so the next block starts as from rest.
+    if (runaway(frames, inL, inR, outL, outR)) {
+      this.sleep();
+      for (let c = 0; c < output.length; c++) output[c].fill(0, 0, frames);
+    }
   }
 
   /** a. Pre-delay and early reflections, into the diffusion scratch. Returns whether the input rose above silence. */
@@ -1079,6 +1171,131 @@ export class ReverbCore implements ParamCore<VerbParams> {
     hcR.ic2 = hR2;
     ducker.env = env;
     ducker.gain = dg;
+    return loud;
+  }
+
+  /** A block as the written-out stages render it, frame by frame, each step by its primitive (the reference they are tested against). */
+  private primitiveBlock(
+    inL: Float32Array | undefined,
+    inR: Float32Array | undefined,
+    outL: Float32Array | undefined,
+    outR: Float32Array | undefined,
+    frames: number,
+    frozen: boolean,
+    gliding: boolean,
+    gainsMoving: boolean,
+  ): boolean {
+    const b = this.blk;
+    const lines = this.lines;
+    const size = this.lineSize;
+    const mask = this.lineMask;
+    const preMask = this.preMask;
+    const earlyMax = this.preSize - 2;
+    const aps = this.typeAllpasses[this.typeIndex];
+    const vals = this.frameVals;
+    const width = this.values[V_WIDTH];
+    const duck = this.values[V_DUCK];
+    let loud = false;
+    for (let i = 0; i < frames; i++) {
+      const xL = inL ? inL[i] : 0;
+      const xR = inR ? inR[i] : 0;
+      if (Math.abs(xL) > SILENT || Math.abs(xR) > SILENT) loud = true;
+
+      // a. Pre-delay and early reflections (the even taps from the left ring, the odd from the right).
+      const w = this.prePos;
+      this.preL[w] = xL * b[B_IN_GAIN];
+      this.preR[w] = xR * b[B_IN_GAIN];
+      this.prePos = (w + 1) & preMask;
+      const pd = b[B_PD_STEP] === 0 ? b[B_PD_TO] : b[B_PD_FROM] + b[B_PD_STEP] * (i + 1);
+      let sL = ringRead(this.preL, 0, preMask, w - pd + 1);
+      let sR = ringRead(this.preR, 0, preMask, w - pd + 1);
+      let eL = 0;
+      let eR = 0;
+      if (b[B_EARLY] > 0) {
+        const spacing = b[B_SPACE_FROM] + b[B_SPACE_STEP] * (i + 1);
+        for (let k = 0; k < 6; k++) {
+          const back = Math.min(pd - 1 + earlyTapsMs[k] * spacing, earlyMax);
+          if (k % 2 === 0) eL += earlyTapGains[k] * ringRead(this.preL, 0, preMask, w - back);
+          else eR += earlyTapGains[k] * ringRead(this.preR, 0, preMask, w - back);
+        }
+      }
+
+      // b. Input diffusion.
+      for (let k = 0; k < aps.left.length; k++) {
+        sL = aps.left[k].tick(sL);
+        sR = aps.right[k].tick(sR);
+      }
+
+      // c. The lines' reads, lines 1, 2, 5 and 6 swung by oscillators 0..3; d. the two-band decay.
+      const at = (this.wpos + i) & mask;
+      const frac = (i + 1) / frames;
+      const depth = b[B_DEPTH_FROM] + b[B_DEPTH_STEP] * (i + 1);
+      let accL = 0;
+      let accR = 0;
+      let sum = 0;
+      for (let j = 0; j < 8; j++) {
+        const k = j === 1 ? 0 : j === 2 ? 1 : j === 5 ? 2 : j === 6 ? 3 : -1;
+        let len = gliding ? this.lenFrom[j] + (this.lenTo[j] - this.lenFrom[j]) * frac : this.lenTo[j];
+        if (k >= 0 && depth > 0) len += depth * (1 + this.oscs[k].tick());
+        if (len < 1) len = 1;
+        else if (len > size - 2) len = size - 2;
+        const r = ringRead(lines, j * size, mask, at - len);
+        if ((j & 1) === 0) accL = j === 0 ? r : accL + r;
+        else accR = j === 1 ? r : accR + r;
+        let v = r;
+        if (!frozen) {
+          const lo = this.low[j] + (r - this.low[j]) * this.crossover;
+          const hi = this.high[j] + (r - lo - this.high[j]) * this.damping;
+          this.low[j] = lo;
+          this.high[j] = hi;
+          const lG = gainsMoving ? this.lowFrom[j] + (this.lowGain[j] - this.lowFrom[j]) * frac : this.lowGain[j];
+          const hG = gainsMoving ? this.highFrom[j] + (this.highGain[j] - this.highFrom[j]) * frac : this.highGain[j];
+          v = lo * lG + hi * hG;
+        }
+        vals[j] = v;
+        sum = j === 0 ? 0 + v : sum + v;
+      }
+
+      // e. Householder feedback, shimmer on lines 0 and 1, the input, written.
+      const shim = b[B_SHIM_FROM] + b[B_SHIM_STEP] * (i + 1);
+      for (let j = 0; j < 8; j++) {
+        let v = vals[j] - 0.25 * sum;
+        if (j < 2 && shim > 0) v += (this.shifters[j].tick(v) - v) * shim;
+        v += (j & 1) === 0 ? sL : sR;
+        lines[j * size + at] = v > 4 ? 4 : v < -4 ? -4 : v;
+      }
+
+      // f. The late output and the early reflections; g. cuts, width, ducking.
+      const outScale = b[B_OUT_FROM] + b[B_OUT_STEP] * (i + 1);
+      let yL = accL * outScale + eL * b[B_EARLY];
+      let yR = accR * outScale + eR * b[B_EARLY];
+      if (this.lowCutOn) {
+        this.lowCut[0].tick(yL);
+        this.lowCut[1].tick(yR);
+        yL = this.lowCut[0].hp;
+        yR = this.lowCut[1].hp;
+      }
+      if (this.highCutOn) {
+        this.highCut[0].tick(yL);
+        this.highCut[1].tick(yR);
+        yL = this.highCut[0].lp;
+        yR = this.highCut[1].lp;
+      }
+      if (width !== 1) {
+        const mid = (yL + yR) / 2;
+        const side = ((yL - yR) / 2) * width;
+        yL = mid + side;
+        yR = mid - side;
+      }
+      if (duck > 0) {
+        const g = this.ducker.tick(Math.max(Math.abs(xL), Math.abs(xR)), duck);
+        yL *= g;
+        yR *= g;
+      }
+      if (Math.abs(yL) > SILENT || Math.abs(yR) > SILENT) loud = true;
+      if (outL) outL[i] = yL;
+      if (outR) outR[i] = yR;
+    }
     return loud;
   }
 

@@ -265,6 +265,31 @@ describe("voices processor with the compiled core", () => {
     expect(endedIds(node.replies)).toEqual([50]);
   });
 
+  it("a sample, Bento or Umami voice queued ahead and stopped by its start never sounds; one stopped later plays until then", () => {
+    setScopeFrame(0);
+    const node = voicesNode();
+    const id = dcSample(node, 48000);
+    const when = 1024 / RATE;
+    node.post({ type: "voice", id: 51, out: 4, when, spec: sampleSpec(id) });
+    node.post({ type: "voice", id: 52, out: 5, when, spec: bentoSpec() });
+    node.post({ type: "voice", id: 53, out: 6, when, spec: sampleSpec(id) });
+    node.post({ type: "hybrid", out: 16, t: 0, hybrid: defaultUmamiPatch(), volume: 0.7, bpm: 120 });
+    node.post({ type: "voice", id: 54, out: 16, when, spec: { kind: "hybrid", hybrid: null, volume: 0.7, bpm: 120, note: 60, vel: 100 } });
+    node.post({ type: "stop", id: 54, t: when, fast: true });
+    node.post({ type: "stop", id: 51, t: when, fast: true });
+    node.post({ type: "stop", id: 52, t: 0, fast: true });
+    node.post({ type: "stop", id: 53, t: when + 512 / RATE, fast: true });
+    node.flush();
+    expect(endedIds(node.replies).sort()).toEqual([51, 52]);
+    const audio = render(node, 4096);
+    expect(energy(audio[4][0])).toBe(0);
+    expect(energy(audio[5][0])).toBe(0);
+    expect(Math.abs(audio[6][0][1024 + 256])).toBeGreaterThan(0.3);
+    expect(energy(audio[6][0], 1024 + 1024)).toBe(0);
+    expect(energy(audio[16][0])).toBe(0);
+    expect(endedIds(node.replies)).toContain(54);
+  });
+
   it("a bento change reaches the unlocked hits of its output only", () => {
     setScopeFrame(0);
     const node = voicesNode();

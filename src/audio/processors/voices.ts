@@ -460,6 +460,7 @@ export class VoicesProcessor extends ProcessorBase {
     const entry = this.voices.get(m.id as number);
     if (entry) {
       if (entry.voice) entry.voice.stop(t, fast);
+      else if (t * this.rate <= entry.from) this.cancel(entry);
       else (entry.early ??= []).push({ stop: true, t, fast });
       return;
     }
@@ -468,6 +469,18 @@ export class VoicesProcessor extends ProcessorBase {
     this.hybrids.forEach((synth) => {
       if (synth.has(id)) synth.noteOff(id, t, fast);
     });
+  }
+
+  /** A voice stopped by its start never begins: taken off the waiting list, reported ended. */
+  private cancel(entry: Entry): void {
+    const waiting = this.waiting;
+    const at = waiting.indexOf(entry);
+    if (at >= 0) {
+      for (let i = at + 1; i < waiting.length; i++) waiting[i - 1] = waiting[i];
+      waiting.length--;
+    }
+    this.voices.delete(entry.id);
+    this.reply({ type: "ended", ids: [entry.id] });
   }
 
   private close(): void {

@@ -10,13 +10,14 @@ import type { HelperMainPage } from "../mainPages";
 import type { HelperScene, LiveKey } from "../sceneTypes";
 import { prefersReducedMotion } from "../furniture";
 import { isPassMoving } from "../visualMath";
-import { U } from "../draw";
+import { fillCircle, fillRect, U } from "../draw";
 import { pageNow } from "../scene";
 import { text } from "../pages/kit";
 import { scenePagesLayout } from "../pages";
 import { insetPicture, LIVE_TITLE_BAND } from "../visuals/panel";
 import { drawPresetCarousel, isCarouselMoving } from "../visuals/carousel";
-import { livePart } from "./states";
+import { livePart, liveSources } from "./states";
+import type { MasterMeter } from "../registry";
 import { makeTween } from "./tween";
 import { drawPass, type PassLive } from "./pass";
 import { drawBowls, drawPot, isPotMoving } from "./mix";
@@ -24,11 +25,13 @@ import { drawPeas, isPeasMoving } from "./peas";
 import { drawBun, isBunMoving } from "./bun";
 import { drawCloud, isCloudMoving } from "./cloud";
 import type { UmamiCloud } from "../visuals/umami";
-import { drawCubes, drawNoodles, drawToast, isNoodlesMoving, type HitLive } from "./tone";
-import { drawSkip, drawSteam, type EchoPicture, type SpacePicture } from "./skip";
+import { drawCubes, drawNoodles, drawToast, isCubesMoving, isNoodlesMoving, isToastMoving, type HitLive } from "./tone";
+import { drawSkip, drawSteam, isSkipMoving, isSteamMoving, type EchoPicture, type SpacePicture } from "./skip";
+import { hitRunning } from "./kit";
 import { drawStrings, isStringsMoving, type StringHit } from "./strings";
 import { helperAreas, layoutDuckPage, layoutPresetCarousel } from "../layout";
-import { drawDuckling, isDucklingMoving } from "./duckling";
+import { drawDuckling, ducklingPhase, isDucklingMoving } from "./duckling";
+import { duckCurveGain, duckCurveTriggerAt, type DuckPicture } from "../../launchkey/renderers";
 import type { BentoStrings } from "../visualCaches";
 
 type Ctx = CanvasRenderingContext2D;
@@ -65,7 +68,7 @@ function drawLiveVisual(ctx: Ctx, scene: HelperScene, r: Rect, now: number, redu
         drawBowls(ctx, r, v as Parameters<typeof drawBowls>[2], live.bowls as { hits: (number | null)[] }, (s, x, y, c, w) => text(ctx, s, x, y, { size: 10, weight: 700, colour: c, align: "center", maxWidth: w }), reduced);
       return;
     case "pot":
-      if (live.pot) drawPot(ctx, r, v as Parameters<typeof drawPot>[2], scene.header.meter, colour, now, reduced);
+      if (live.pot) drawPot(ctx, r, v as Parameters<typeof drawPot>[2], live.pot as MasterMeter, colour, now, reduced);
       return;
     case "echo":
       if (live.skip) drawSkip(ctx, r, v as unknown as EchoPicture, live.skip as { since: number | null; on: boolean }, colour, now, reduced);
@@ -93,17 +96,42 @@ function drawLiveVisual(ctx: Ctx, scene: HelperScene, r: Rect, now: number, redu
   }
 }
 
-/** The duckling in the duck page's duckling well. */
-function drawDucklingPicture(ctx: Ctx, scene: HelperScene, L: HelperLayout, now: number, reduced: boolean): void {
+/** Where the dot riding the duck curve stands `since` seconds after the trigger; null past 1 s or without a trigger. */
+export function duckDotAt(curve: Rect, duck: DuckPicture, since: number | null): { x: number; y: number } | null {
+  if (since === null || !(since >= 0) || since > 1) return null;
+  const trig = curve.w * duckCurveTriggerAt;
+  const x = trig + since * (curve.w - trig);
+  const g = duckCurveGain(x, trig, curve.w, duck);
+  return { x: curve.x + x, y: curve.y + U(4) + (1 - Math.min(1, Math.max(0, g))) * (curve.h - U(8)) };
+}
+
+/** The width of the gain-reduction bar over a curve: (1 − gain) of it. */
+export function duckReductionWidth(curve: Rect, gain: number): number {
+  return (1 - Math.min(1, Math.max(0, gain))) * curve.w;
+}
+
+/**
+ * The duck page's live marks: the duckling in its well when there is room;
+ * over the curve, without the duckling, a bar of the gain taken away, and a
+ * dot riding the curve for the first second after a trigger.
+ */
+function drawDuckLive(ctx: Ctx, scene: HelperScene, L: HelperLayout, now: number, reduced: boolean): void {
   const main = scene.main;
   const live = scene.live.duckling as { gain: number; since: number | null; input: boolean } | null;
   if (main.kind !== "duck" || !live) return;
   const areas = helperAreas(L, !!scene.strip, !!scene.pads, false);
-  const well = layoutDuckPage(L, areas.area).duckling;
-  if (well.h <= U(40)) return;
-  const r = insetPicture(well);
-  const v = main.v as { on?: boolean; depth?: number };
-  drawDuckling(ctx, r, { on: !!v.on, depth: Number(v.depth ?? 1), gain: live.gain, since: live.since, input: live.input, color: scene.header.color }, now, reduced);
+  const { duckling: well, curve } = layoutDuckPage(L, areas.area);
+  const v = main.v as unknown as DuckPicture & { on?: boolean };
+  const colour = scene.header.color;
+  const withDuckling = well.h > U(40);
+  if (withDuckling) {
+    const r = insetPicture(well);
+    drawDuckling(ctx, r, { on: !!v.on, depth: Number(v.depth ?? 1), gain: live.gain, since: live.since, input: live.input, color: colour }, now, reduced);
+  }
+  if (curve.h <= U(20)) return;
+  if (!withDuckling) fillRect(ctx, { x: curve.x, y: curve.y, w: duckReductionWidth(curve, live.gain), h: U(3) }, colour);
+  const dot = duckDotAt(curve, v, withDuckling ? ducklingPhase() : live.since);
+  if (dot) fillCircle(ctx, dot.x, dot.y, U(4) / 2, colour);
 }
 
 /** The cloud, in the cloud area under the preset list. */
@@ -133,20 +161,38 @@ function drawStringsPicture(ctx: Ctx, scene: HelperScene, L: HelperLayout, now: 
   if (r.h > 20) drawStrings(ctx, r, v.strings, live.hits, now, reduced);
 }
 
+/** Whether any live visual of the scene still animates (or the carousel slides, or the page-visual tween runs). */
+export function anyLiveVisualMoving(scene: HelperScene): boolean {
+  const l = scene.live;
+  const r = reducedAtStart;
+  return (
+    tween.moving(pageNow()) ||
+    (!!l.duckling && (isDucklingMoving() || hitRunning(l.duckling, r))) ||
+    (!!l.cloud && isCloudMoving()) ||
+    (!!l.bun && isBunMoving()) ||
+    isSkipMoving(l.skip, r) ||
+    isSteamMoving(l.steam, r) ||
+    isToastMoving(l.toast, r) ||
+    isCubesMoving(l.cubes, r) ||
+    (!!l.noodles && (hitRunning(l.noodles, r) || isNoodlesMoving())) ||
+    (!!l.strings && isStringsMoving()) ||
+    (!!l.pass && isPassMoving()) ||
+    (!!l.pot && isPotMoving()) ||
+    (!!l.peas && isPeasMoving(l.peas)) ||
+    isCarouselMoving()
+  );
+}
+
 export const liveVisuals = {
-  part(key: LiveKey, state: AppState, main: HelperMainPage): unknown {
-    return livePart(key, state, main);
+  part(key: LiveKey, state: AppState, main: HelperMainPage, _now: number, meter: MasterMeter): unknown {
+    return livePart(key, state, main, liveSources, meter);
   },
-  moving(scene: HelperScene): boolean {
-    const l = scene.live;
-    const since = (p: unknown) => !reducedAtStart && typeof (p as { since?: unknown } | null)?.since === "number";
-    return tween.moving(pageNow()) || (!!l.duckling && isDucklingMoving()) || (!!l.cloud && isCloudMoving()) || (!!l.bun && isBunMoving()) || since(l.skip) || since(l.steam) || since(l.toast) || since(l.cubes) || (!!l.noodles && (since(l.noodles) || isNoodlesMoving())) || (!!l.strings && isStringsMoving()) || (!!l.pass && isPassMoving()) || (!!l.pot && isPotMoving()) || (!!l.peas && isPeasMoving(l.peas)) || isCarouselMoving();
-  },
+  moving: anyLiveVisualMoving,
   draw(ctx: Ctx, scene: HelperScene, L: HelperLayout, now: number): void {
     const reduced = reducedAtStart;
     drawCloudPicture(ctx, scene, L, now, reduced);
-    drawDucklingPicture(ctx, scene, L, now, reduced);
     drawStringsPicture(ctx, scene, L, now, reduced);
+    drawDuckLive(ctx, scene, L, now, reduced);
     const r = liveRect(scene, L);
     if (r) drawLiveVisual(ctx, scene, r, now, reduced);
     drawPresetCarousel(ctx, scene, L, now, reduced);

@@ -10,6 +10,9 @@ export const dark = (c: string): string => mixColours(c, "#000000", 0.35);
 export const body = (c: string, t = 0.22): string => mixColours(P.well, c, t);
 
 /** Fixed pseudo-random numbers for scatter: the same on every frame. */
+/** A hit picture moves while its hit runs (a `since` is set); under reduced motion hits don't animate. */
+export const hitRunning = (live: unknown, reduced: boolean): boolean => !reduced && typeof (live as { since?: unknown } | null)?.since === "number";
+
 export function seeded(n: number): number {
   const x = Math.sin(12.9898 * n) * 43758.5453;
   return x - Math.floor(x);

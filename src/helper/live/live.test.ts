@@ -10,6 +10,8 @@ import { bowlHop, potBubbles, potDropShows, steamWisps } from "./mix";
 import { peaHop } from "./peas";
 import { passJump, passScale } from "./pass";
 import { buildStringTrace, stringAmplitude } from "./strings";
+import { duckDotAt, duckReductionWidth } from "./index";
+import { setDrawScale } from "../draw";
 
 const tap = (side: 0 | 1, at: number, level = 1): EchoTap => ({ side, at, level, pass: 1, lo: 0, hi: 1 });
 
@@ -161,6 +163,15 @@ describe("live parts", () => {
     const src = sources({ trackHit: (t) => (t === "d1" ? { when: 9.9, vel: 100 } : { when: 5, vel: 100 }) });
     expect(livePart("bowls", s, pagesMain({ kind: "bowls" }), src)).toEqual({ hits: [0.1, null] });
   });
+
+  it.each<[string, { peak: number; limit: number }, { peak: number; limit: number }]>([
+    ["rounds the header meter's peak and limiting to 0.01", { peak: 0.7349, limit: 0.251 }, { peak: 0.73, limit: 0.25 }],
+    ["keeps both within 0..1", { peak: 1.3, limit: -0.2 }, { peak: 1, limit: 0 }],
+  ])("the pot %s", (_name, meter, want) => {
+    const s = stateWith([newTrack("drum", "d1")]);
+    expect(livePart("pot", s, pagesMain({ kind: "pot" }), sources({}), meter)).toEqual(want);
+    expect(livePart("pot", s, pagesMain({ kind: "bowls" }), sources({}), meter)).toBeNull();
+  });
 });
 
 describe("toast, cubes and noodles", () => {
@@ -308,5 +319,29 @@ describe("page-visual tween", () => {
     const c = { kind: "echo", x: 5 };
     expect(t.step(c, 250, false)).toBe(c);
     expect(t.step({ kind: "echo", x: 9 }, 260, true).x).toBe(9);
+  });
+});
+
+describe("the duck page's live marks", () => {
+  // A curve whose inner height (less 4 units top and bottom) is 100 at scale 1.
+  const curve = { x: 10, y: 20, w: 200, h: 108 };
+  const duck = { depth: 0.5, attack: 0.001, hold: 0.2, release: 0.1 };
+  setDrawScale(1);
+
+  it.each<[string, number | null, { x: number; y: number } | null]>([
+    ["no trigger: no dot", null, null],
+    ["past one second: no dot", 1.01, null],
+    ["at the trigger, at the top of the curve", 0, { x: 26, y: 24 }],
+    ["held down at the floor the depth gives", 0.1, { x: 26 + 0.1 * 184, y: 74 }],
+    ["back up a second later", 1, { x: 210, y: 24 }],
+  ])("%s", (_name, since, want) => {
+    const dot = duckDotAt(curve, duck, since);
+    if (!want) return expect(dot).toBeNull();
+    expect(dot!.x).toBeCloseTo(want.x, 6);
+    expect(dot!.y).toBeCloseTo(want.y, 1);
+  });
+
+  it("bars the gain taken away over the curve's width", () => {
+    expect([1, 0.75, 0, 1.4, -1].map((g) => duckReductionWidth(curve, g))).toEqual([0, 50, 200, 0, 200]);
   });
 });

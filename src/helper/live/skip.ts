@@ -7,7 +7,7 @@ import { mixColours, withAlpha } from "../../launchkey/modes";
 import { helperPalette as P } from "../colours";
 import type { Rect } from "../layout";
 import type { EchoTap } from "../visuals/model";
-import { dark, dot, dumplingTop, inRect, light, seeded, shutEye, smile } from "./kit";
+import { dark, dot, dumplingTop, hitRunning, inRect, light, seeded, shutEye, smile } from "./kit";
 
 type Ctx = CanvasRenderingContext2D;
 const clamp01 = (v: number) => (v > 1 ? 1 : v > 0 ? v : 0);
@@ -103,6 +103,9 @@ export function drawSkipper(ctx: Ctx, x: number, y: number, r: number, q: number
   } else smile(ctx, 0, -0.42 * F + 0.16 * F - 0.1 * r, 0.1 * r, P.text, Math.max(1, 0.4 * es));
   ctx.restore();
 }
+
+/** The skipping dumpling moves while its echo runs. */
+export const isSkipMoving = hitRunning;
 
 export function drawSkip(ctx: Ctx, r: Rect, v: EchoPicture, live: { since: number | null; on: boolean }, colour: string, _now: number, reduced = false): void {
   const d = Math.max(1, Math.min(r.w, r.h) / 150);
@@ -314,6 +317,9 @@ export function steamPlumes(v: Pick<SpacePicture, "bands" | "freeze">): { height
 export function steamDuration(v: Pick<SpacePicture, "bands" | "pre" | "freeze">): number {
   return Math.min(12, v.pre + (v.freeze ? 4 : Math.max(0, ...v.bands))) + 0.3;
 }
+
+/** The steam rises while its reverb tail runs. */
+export const isSteamMoving = hitRunning;
 
 export function drawSteam(ctx: Ctx, r: Rect, v: SpacePicture, live: { since: number | null; on: boolean }, colour: string, _now: number, reduced = false): void {
   const d = Math.max(1, Math.min(r.w, r.h) / 150);

@@ -12,10 +12,12 @@ import { transport } from "../../model/transport";
 import { lastPadHit, lastTrackHit } from "../../audio/mixer";
 import type { HelperMainPage } from "../mainPages";
 import type { LiveKey } from "../sceneTypes";
+import type { MasterMeter } from "../registry";
 import { PASS_LIVELY_SECONDS } from "./pass";
 import { skipDuration, steamDuration, type EchoPicture, type SpacePicture } from "./skip";
 
 const fixed = (v: number, dp: number) => Number(v.toFixed(dp));
+const clamp01 = (v: number) => (v > 1 ? 1 : v > 0 ? v : 0);
 
 /** Where the live parts read the engine; tests hand in their own. */
 export interface LiveSources {
@@ -71,12 +73,12 @@ export function liveKeyOf(main: HelperMainPage): LiveKey | null {
 }
 
 /** The live part of a key for this frame, or null when its picture is not on screen. */
-export function livePart(key: LiveKey, state: AppState, main: HelperMainPage, sources: LiveSources = liveSources): unknown {
+export function livePart(key: LiveKey, state: AppState, main: HelperMainPage, sources: LiveSources = liveSources, meter: MasterMeter = { peak: 0, limit: 0 }): unknown {
   if (key === "duckling") return main.kind === "duck" ? ducklingPart(state, sources) : null;
   if (liveKeyOf(main) !== key) return null;
   const track = getSelectedTrack(state);
   const now = sources.now();
-  if (key === "pot") return { shown: true };
+  if (key === "pot") return { peak: fixed(clamp01(meter.peak), 2), limit: fixed(clamp01(meter.limit), 2) };
   if (key === "bowls") {
     return {
       hits: state.project.tracks.map((t) => {

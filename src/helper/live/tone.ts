@@ -8,7 +8,7 @@ import { mixColours, withAlpha } from "../../launchkey/modes";
 import { helperPalette as P } from "../colours";
 import type { Rect } from "../layout";
 import { HOT } from "./skip";
-import { dot, dumplingTop, inRect, light, seeded, shutEye, smile } from "./kit";
+import { dot, dumplingTop, hitRunning, inRect, light, seeded, shutEye, smile } from "./kit";
 
 type Ctx = CanvasRenderingContext2D;
 const clamp01 = (v: number) => (v > 1 ? 1 : v > 0 ? v : 0);
@@ -35,6 +35,9 @@ export function toastPop(t: number | null): number {
 }
 
 export const toastSmokes = (v: { amount: number; mix: number }, on: boolean): boolean => on && v.amount > 0.72 && v.mix > 0.05;
+
+/** The toast pops while its hit runs. */
+export const isToastMoving = hitRunning;
 
 export function drawToast(ctx: Ctx, r: Rect, v: { amount: number; tone: number; mix: number }, live: HitLive, colour: string, now: number, reduced = false): void {
   const u = Math.max(1, Math.min(r.w, r.h) / 110);
@@ -195,6 +198,9 @@ export function crushGrid(v: { bits: number; rate: number }): { levels: number; 
   const columns = Math.max(4, Math.round(64 / 16 ** (1 - clamp01(v.rate))));
   return { levels, columns, coarse: clamp01(1 - Math.min(levels, columns) / 64) };
 }
+
+/** The cubes crumble while their hit runs. */
+export const isCubesMoving = hitRunning;
 
 export function drawCubes(ctx: Ctx, r: Rect, v: { bits: number; rate: number; mix: number }, live: HitLive, colour: string, _now: number, reduced = false): void {
   const u = Math.max(1, Math.min(r.w, r.h) / 110);

@@ -9,6 +9,7 @@ import { pageNow } from "../scene";
 import { drawVisualPanel } from "./panel";
 import { buildPageVisual } from "./model";
 import { liveVisuals } from "../live";
+import { macroSweeps } from "../macroVisuals";
 
 export function connectHelperPictures(): void {
   connectHelperVisuals({
@@ -21,5 +22,6 @@ export function connectHelperPictures(): void {
     pads: padsPainter,
     live: liveVisuals.draw,
     shownRowsTop,
+    macroSweeps,
   });
 }

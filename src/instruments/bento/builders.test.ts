@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { stockSound } from "../../library/stockManifest";
+import { stockSound } from "../../model/stockManifest";
 import * as b from "./builders";
 import { kitCoreOf, kitCores, type VoiceOverrides } from "./builders";
 import { allKitNames, buildKit } from "./kits";

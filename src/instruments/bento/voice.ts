@@ -10,7 +10,7 @@
  * Plain data and pure functions only: the mixer and the DSP packers use them.
  */
 import { clamp, clampToRange, oneOf, type Range } from "../../model/ranges";
-import { keepSame } from "../../model/records";
+import { firstCharacters, keepSame, textLimits } from "../../model/records";
 import type { Pad } from "../../model/project";
 
 // ---------------------------------------------------------------------------
@@ -467,10 +467,10 @@ export function sanitizeBentoState(
   const keep = Math.max(0, Math.floor(Number.isFinite(maxEdits) ? maxEdits : 0));
   const edits: Record<string, BentoKit> = {};
   for (const [name, kit] of entries.slice(Math.max(0, entries.length - keep))) {
-    setOwn(edits, name, sanitizeBentoKit(kit, readPads));
+    setOwn(edits, firstCharacters(name, textLimits.presetName), sanitizeBentoKit(kit, readPads));
   }
   return keepSame(stored, {
-    kit: typeof v.kit === "string" ? v.kit : "",
+    kit: typeof v.kit === "string" ? firstCharacters(v.kit, textLimits.presetName) : "",
     voices: readVoices(v.voices),
     taste: sanitizeBentoTaste(v.taste),
     edits: keepSame(v.edits, edits),

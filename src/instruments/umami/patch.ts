@@ -993,7 +993,7 @@ function readRoutes(stored: unknown, d: readonly ModRoute[]): ModRoute[] {
 
 function readMacros(stored: unknown, d: readonly UmamiMacro[]): UmamiMacro[] {
   if (!Array.isArray(stored)) return d.map((macro) => ({ ...macro }));
-  return keepSame(stored, stored.slice(0, maxMacros).map(sanitizeUmamiMacro));
+  return keepSame(stored, storedList(stored, maxMacros).map(sanitizeUmamiMacro));
 }
 
 /**

@@ -1,11 +1,11 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../../library/stockSounds", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("../../library/stockSounds")>()),
+vi.mock("../../audio/stockSounds", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../audio/stockSounds")>()),
   loadStockSound: vi.fn(async () => undefined),
 }));
 
-import { loadStockSound } from "../../library/stockSounds";
+import { loadStockSound } from "../../audio/stockSounds";
 import { defaultProject, type NoteEvent } from "../../model/project";
 import { getAppState, setAppState } from "../../model/store";
 import { addTrack, getBentoTrack, updateBentoVoice } from "../../model/trackEdits";

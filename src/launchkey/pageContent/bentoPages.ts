@@ -36,7 +36,7 @@ import {
 } from "../../instruments/bento/voice";
 import { allBentoKits, bentoKitIndex, bentoKitLabel, stepBentoKit } from "../../instruments/bento/userKits";
 import { bentoMorphState, randomiseBentoVoices, setMorphAmount, setMorphTarget } from "../../instruments/bento/morph";
-import { loadStockSound, stockSoundChoices, stockSoundName } from "../../library/stockSounds";
+import { loadStockSound, stockSoundChoices, stockSoundName } from "../../audio/stockSounds";
 import { capitalize } from "../../instruments/umami/patch";
 import {
   LIST_DETENTS,

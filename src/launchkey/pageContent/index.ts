@@ -9,10 +9,13 @@ import { kitPageBuilders } from "./kitPage";
 import { mixerPageBuilders } from "./mixerPages";
 import { notesPageBuilders } from "./notesPage";
 import { trackPageBuilders } from "./trackPages";
-import { umamiPageBuilders } from "./umamiPages";
+import { keysTitle, umamiPageBuilders } from "./umamiPages";
 import { customPageBuilders } from "../custom";
 
 /** Puts every page's content builder into the encoder page registry. */
 export function connectPageContent(): void {
   Object.assign(pageContentBuilders, fxPageBuilders, mixerPageBuilders, umamiPageBuilders, bentoPageBuilders, trackPageBuilders, notesPageBuilders, kitPageBuilders, customPageBuilders);
 }
+
+/** The keys track's sound as the screens name it. */
+export { keysTitle };

@@ -3,10 +3,10 @@
  * filters, envelopes, LFOs, voicing and space. Every control reads the keys
  * track's patch afresh and writes a deep copy of it back through `updateKeys`.
  */
-import { getAppState } from "../../model/store";
+import { getAppState, type AppState } from "../../model/store";
 import type { Range } from "../../model/ranges";
 import { clamp } from "../../model/ranges";
-import type { SampleRef } from "../../model/project";
+import type { SampleRef, Track } from "../../model/project";
 import { applySpace, getKeysTrack, getSelectedTrack, hasSpace, updateKeys } from "../../model/trackEdits";
 import {
   builtinGrainSources,
@@ -168,9 +168,7 @@ function sampleName(id: string | null | undefined, samples: Record<string, Sampl
 }
 
 /** The keys track's sound: the preset (with "*" when edited), the sample, or the kind of source. */
-export function keysTitle(): string {
-  const state = getAppState();
-  const track = getKeysTrack(state);
+export function keysTitle(state: AppState = getAppState(), track: Track | undefined = getKeysTrack(state)): string {
   const keys = track?.keys;
   if (!track || !keys) return "";
   if (track.kind === "umami") {
@@ -201,7 +199,7 @@ function presetControl(): EncoderControl {
       if (next === presetIndex(list)) return;
       loadPreset(list[next], soundChoiceGate());
     },
-    format: keysTitle,
+    format: () => keysTitle(),
   };
 }
 

@@ -12,7 +12,7 @@ function rig(options: { controlled?: boolean; desktop?: boolean; container?: boo
         ? undefined
         : { controller: options.controlled ? {} : null, register, addEventListener: (_t, l) => void listeners.push(l) },
     desktop: options.desktop ?? false,
-    onLoad: (l) => void loads.push(l),
+    onUsable: (l) => void loads.push(l),
     onChunkFailure: (l) => void failures.push(l),
   };
   const updateReady = vi.fn();
@@ -21,7 +21,7 @@ function rig(options: { controlled?: boolean; desktop?: boolean; container?: boo
 }
 
 describe("the new-version notice and the cache worker's registration", () => {
-  it("registers the worker at the site's root once the page has loaded", () => {
+  it("registers the worker at the site's root once the page is usable", () => {
     const r = rig();
     expect(r.register).not.toHaveBeenCalled();
     r.loads.forEach((l) => l());

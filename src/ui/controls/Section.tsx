@@ -14,30 +14,35 @@ export interface SectionProps {
   actions?: ReactNode;
   color?: string;
   fold?: FoldSpec;
+  /** The heading's level: h3 inside a band, h2 where the section stands under the page's h1. */
+  level?: 2 | 3;
 }
 
 /** A panel with a heading; with a fold, the heading opens and folds it (the choice is stored). */
-export function Section({ title, children, actions, color, fold }: SectionProps) {
+export function Section({ title, children, actions, color, fold, level = 3 }: SectionProps) {
+  const Heading = level === 2 ? "h2" : "h3";
   const [open, toggle] = useFold(fold?.id, fold?.on ?? true);
   const style = color ? ({ "--page": color } as CSSProperties) : undefined;
   return (
     <section className={`ctl-section${open ? "" : " folded"}`} style={style}>
       <header className="ctl-section-head">
         {fold ? (
-          <button
-            type="button"
-            className="ctl-fold"
-            aria-expanded={open}
-            title={open ? "Fold this panel to its header" : "Open this panel"}
-            onClick={toggle}
-          >
-            <span className="ctl-fold-mark" aria-hidden="true">
-              {open ? "▾" : "▸"}
-            </span>
-            <h3>{title}</h3>
-          </button>
+          <Heading>
+            <button
+              type="button"
+              className="ctl-fold"
+              aria-expanded={open}
+              title={open ? "Fold this panel to its header" : "Open this panel"}
+              onClick={toggle}
+            >
+              <span className="ctl-fold-mark" aria-hidden="true">
+                {open ? "▾" : "▸"}
+              </span>
+              {title}
+            </button>
+          </Heading>
         ) : (
-          <h3>{title}</h3>
+          <Heading>{title}</Heading>
         )}
         {fold && !open && fold.summary !== "" && <span className="ctl-summary">{fold.summary}</span>}
         {actions && <div className="ctl-actions">{actions}</div>}

@@ -16,13 +16,13 @@ export function OverlayPanel({ label, subtitle, onClose, children }: OverlayPane
   return (
     <div className="overlay-backdrop" onPointerDown={(e) => e.target === e.currentTarget && onClose()}>
       <div ref={box} className="overlay-panel" role="dialog" aria-modal="true" aria-label={label} tabIndex={-1}>
-        <header className="overlay-head">
+        <div className="overlay-head">
           <strong className="mark">VORTLE</strong>
           <span className="overlay-sub">{subtitle}</span>
           <button type="button" className="overlay-close" onClick={onClose}>
             Esc ✕
           </button>
-        </header>
+        </div>
         <div className="overlay-body">{children}</div>
       </div>
     </div>

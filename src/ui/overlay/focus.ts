@@ -52,7 +52,8 @@ export function useFocusTrap(box: RefObject<HTMLElement | null>, enabled = true)
     const before = active instanceof HTMLElement && !el.contains(active) && active !== document.body ? active : null;
     if (!el.contains(document.activeElement)) {
       const first = el.querySelector<HTMLElement>("[data-autofocus]") ?? focusableIn(el)[0];
-      (first ?? el).focus();
+      // Opened at its top: the title stays in view whichever control takes the focus.
+      (first ?? el).focus({ preventScroll: true });
     }
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== "Tab") return;

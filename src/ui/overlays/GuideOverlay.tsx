@@ -1,7 +1,7 @@
 /** The Guide: a reference to playing Vortle from the Launchkey, over the whole window. */
 import { useState, type ReactNode } from "react";
 import { encoderPages } from "../../launchkey/pages";
-import { ledCss } from "../../launchkey/modes";
+import { ledCss, readableOn } from "../../launchkey/modes";
 import { useApp } from "../../model/store";
 import { getDrumPads, getDrumTrack } from "../../model/trackEdits";
 import { OverlayPanel } from "../overlay/OverlayPanel";
@@ -35,10 +35,10 @@ export function MiniPads({ leds }: { leds: readonly GuideLed[] }) {
   const row = (from: number) =>
     leds.slice(from, from + 8).map((led, i) => <span key={from + i} className={`mini-pad${led.blink ? " blink" : ""}`} style={{ background: led.colour }} />);
   return (
-    <div className="mini-pads" aria-hidden="true">
-      <div>{row(8)}</div>
-      <div>{row(0)}</div>
-    </div>
+    <span className="mini-pads" aria-hidden="true">
+      <span>{row(8)}</span>
+      <span>{row(0)}</span>
+    </span>
   );
 }
 
@@ -46,23 +46,23 @@ export function GuideContent() {
   const pads = useApp((s) => getDrumPads(s));
   const selectedPad = useApp((s) => s.selectedPad);
   const track = useApp((s) => getDrumTrack(s));
+  const theme = useApp((s) => s.theme);
   const [lit, setLit] = useState("func");
   const ctx = { pads: track ? pads : [], selectedPad, trackColour: track ? ledCss(track.color ?? 0) : "#2a2f35" };
   const control = (id: string, children: ReactNode, className = "") => {
     const c = guideControls.find((g) => g.id === id)!;
     return (
-      <span
+      <button
+        type="button"
         key={id}
         className={`guide-control ${className}${lit === id ? " lit" : ""}${selfHandledControls.includes(id) ? " faded" : ""}`}
-        tabIndex={0}
-        role="button"
-        aria-label={c.name}
         onPointerEnter={() => setLit(id)}
         onFocus={() => setLit(id)}
         onClick={() => setLit(id)}
       >
-        {children}
-      </span>
+        <span className="sr-only">{c.name}</span>
+        <span aria-hidden="true">{children}</span>
+      </button>
     );
   };
   const undo = shortcutLabel("Z");
@@ -144,7 +144,7 @@ export function GuideContent() {
         <div className="guide-modes">
           {guideModes.map((m) => (
             <div key={m.name} className="guide-mode" style={{ borderColor: m.colour }}>
-              <strong style={{ color: m.colour }}>{m.name}</strong>
+              <strong style={{ color: readableOn(m.colour, theme) }}>{m.name}</strong>
               <small>{m.reach}</small>
               <MiniPads leds={m.leds(ctx)} />
               <dl>
@@ -220,7 +220,7 @@ export function GuideContent() {
           <b>Mouse and touch.</b> Drag or wheel an encoder to turn it, click the pads and buttons: they act exactly like the Launchkey's.
         </p>
         <p>
-          <b>Help on it.</b> Tab picks an encoder, ↑ / ↓ turn it.{" "}
+          <b>Help on it.</b> Tab steps through what it shows, Enter presses, ↑ / ↓ turn an encoder.{" "}
           <button type="button" onClick={() => startTour()}>
             Take the tour of the helper screen
           </button>

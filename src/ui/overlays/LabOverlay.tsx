@@ -105,12 +105,14 @@ function Timing() {
         Audio: {ctx?.sampleRate ?? "—"} Hz · base latency {ms(ctx?.baseLatency)} · output latency {ms(ctx?.outputLatency)}
       </p>
       <div className="ctl-row">
-        <span>Live budget</span>
-        {BUDGETS.map((b) => (
-          <button key={b} type="button" aria-pressed={audioEngine.liveBudget === b} onClick={() => audioEngine.setLiveBudget(b)}>
-            {b === 0 ? "off" : `${b} ms`}
-          </button>
-        ))}
+        <span id="lab-budget">Live budget</span>
+        <div className="option-buttons lab-budget" role="group" aria-labelledby="lab-budget">
+          {BUDGETS.map((b) => (
+            <button key={b} type="button" aria-pressed={audioEngine.liveBudget === b} onClick={() => audioEngine.setLiveBudget(b)}>
+              {b === 0 ? "off" : `${b} ms`}
+            </button>
+          ))}
+        </div>
       </div>
     </Section>
   );

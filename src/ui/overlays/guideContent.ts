@@ -294,8 +294,8 @@ export function guideShortcuts(undoKey: string, redoKey: string): GuideShortcut[
     { keys: "← / →", what: "Computer: previous / next track" },
     { keys: "↑ / ↓", what: "Computer: previous / next encoder page, as Encoder page ⌃ / ⌄ (in Browse: the list)" },
     {
-      keys: "Tab, ↑ / ↓, Esc",
-      what: "Computer, on the helper screen: Tab picks the next encoder of the row (⇧ Tab the one before), ↑ / ↓ turn it (⇧: fine steps), Esc goes back to ↑ / ↓ changing the row",
+      keys: "Tab, Enter, ↑ / ↓, Esc",
+      what: "Computer, on the helper screen: Tab steps through what the screen shows, the cards, buttons, encoders and pads (⇧ Tab the one before); Enter or Space presses the one in the ring and a held key holds a pad; on an encoder ↑ / ↓ turn it (⇧: fine steps); Esc lets go",
     },
     { keys: "Space", what: "Computer: play / stop (after a click in the Sample section: play the region)" },
     { keys: "R", what: "Computer: record" },

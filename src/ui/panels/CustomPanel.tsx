@@ -1,5 +1,10 @@
-/** The Custom band: every encoder and pad slot of Custom mode with its setting and value. */
+/**
+ * The Custom band: every encoder and pad slot of Custom mode with its setting and value.
+ * A slot's list of settings (some two thousand with eight tracks) is built only while its
+ * select is in use, so the band stays small and a track edit never rebuilds it.
+ */
 import { useEffect, useMemo, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { customControl, mappedParamName } from "../../launchkey/custom";
 import { mapToSlot, slotLabel, type MappingSlot } from "../../launchkey/encoders";
 import { customPadTarget } from "../../launchkey/padKeys";
@@ -19,36 +24,54 @@ export function useTargetGroups(project: Project, switchesOnly: boolean): Target
 }
 
 export function CustomPanel() {
-  const project = useApp((s) => s.project);
-  const all = useTargetGroups(project, false);
-  const switches = useTargetGroups(project, true);
-  const enc = project.custom?.enc ?? [];
-  const pads = project.custom?.pads ?? [];
+  const custom = useApp((s) => s.project.custom);
+  const enc = custom?.enc ?? [];
+  const pads = custom?.pads ?? [];
   return (
     <div className="custom-panel">
       <p className="hint">
         Your own controls for <b>Custom</b> mode (Func + pad 7): put any setting on an encoder, and switches on the pads. Right-click a setting in the app to put it here,
         or pick one below. Saved with the song.
       </p>
-      <h4>Encoders</h4>
+      <h3>Encoders</h3>
       <div className="custom-slots enc">
         {Array.from({ length: 8 }, (_, i) => (
-          <CustomSlot key={i} slot={{ kind: "enc", index: i }} keyNow={enc[i] ?? null} groups={all} />
+          <CustomSlot key={i} slot={{ kind: "enc", index: i }} keyNow={enc[i] ?? null} switchesOnly={false} />
         ))}
       </div>
-      <h4>Pads</h4>
+      <h3>Pads</h3>
       <div className="custom-slots pads">
         {padSlotOrder.map((i) => (
-          <CustomSlot key={i} slot={{ kind: "pads", index: i }} keyNow={pads[i] ?? null} groups={switches} />
+          <CustomSlot key={i} slot={{ kind: "pads", index: i }} keyNow={pads[i] ?? null} switchesOnly />
         ))}
       </div>
     </div>
   );
 }
 
-export function CustomSlot({ slot, keyNow, groups }: { slot: MappingSlot; keyNow: ParamPath | null; groups: TargetGroups }) {
+/** The groups of a slot's list, as options: mounted only while the list is in use. */
+function TargetOptions({ switchesOnly }: { switchesOnly: boolean }) {
+  const project = useApp((s) => s.project);
+  const groups = useTargetGroups(project, switchesOnly);
+  return groups.map(([owner, items]) => (
+    <optgroup key={owner} label={owner}>
+      {items.map((item) => (
+        <option key={item.key} value={item.key}>
+          {item.name}
+        </option>
+      ))}
+    </optgroup>
+  ));
+}
+
+export function CustomSlot({ slot, keyNow, switchesOnly }: { slot: MappingSlot; keyNow: ParamPath | null; switchesOnly: boolean }) {
   const project = useApp((s) => s.project);
   const [picking, setPicking] = useState(false);
+  // The list is filled when the select takes the focus or is pressed (before the browser opens it).
+  const [listed, setListed] = useState(false);
+  const fill = () => {
+    if (!listed) flushSync(() => setListed(true));
+  };
   const select = useRef<HTMLSelectElement | null>(null);
   const control = keyNow ? customControl(keyNow) : undefined;
   const isSet = !!control && (slot.kind === "enc" || customPadTarget(project, slot.index) === keyNow);
@@ -99,18 +122,16 @@ export function CustomSlot({ slot, keyNow, groups }: { slot: MappingSlot; keyNow
           if (key) mapToSlot(slot, key);
           setPicking(false);
         }}
-        onBlur={() => setPicking(false)}
+        onPointerDown={fill}
+        onMouseDown={fill}
+        onFocus={fill}
+        onBlur={() => {
+          setPicking(false);
+          setListed(false);
+        }}
       >
         <option value="">{slot.kind === "enc" ? "Pick a setting…" : "Pick a switch…"}</option>
-        {groups.map(([owner, items]) => (
-          <optgroup key={owner} label={owner}>
-            {items.map((item) => (
-              <option key={item.key} value={item.key}>
-                {item.name}
-              </option>
-            ))}
-          </optgroup>
-        ))}
+        {listed && <TargetOptions switchesOnly={switchesOnly} />}
       </select>
     </div>
   );

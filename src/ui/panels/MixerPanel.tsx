@@ -10,16 +10,19 @@ export function MixerPanel() {
   const columns = mixerColumns(tracks.length);
   const grid =
     columns === "stacked"
-      ? { display: "grid", gridTemplateColumns: "1fr" }
-      : { display: "grid", gridTemplateColumns: `${columns.tracks}fr ${columns.returns}fr`, gap: "0.75rem" };
+      ? { display: "grid", gridTemplateColumns: "minmax(0, 1fr)" }
+      : { display: "grid", gridTemplateColumns: `minmax(0, ${columns.tracks}fr) minmax(0, ${columns.returns}fr)`, gap: "0.75rem" };
   return (
-    <div className="mixer-band" style={grid}>
+    <div className={columns === "stacked" ? "mixer-band" : "mixer-band split"} style={grid}>
       <Section title="Tracks">
         <p className="hint">{TRACKS_HINT}</p>
-        <div className="mixer-strips" style={{ display: "flex", gap: "0.5rem", overflowX: "auto" }}>
-          {tracks.map((track, i) => (
-            <ChannelStrip key={track.id} track={track} index={i} />
-          ))}
+        {/* The track strips scroll sideways; the Master stays beside them in view. */}
+        <div className="mixer-row">
+          <div className="mixer-strips" style={{ display: "flex", gap: "0.5rem", overflowX: "auto" }}>
+            {tracks.map((track, i) => (
+              <ChannelStrip key={track.id} track={track} index={i} />
+            ))}
+          </div>
           <MasterChannel />
         </div>
       </Section>

@@ -1,37 +1,72 @@
 /** The root view: banners, the lazily loaded overlays, the top bar, the dialogs, the drawer and the page's bands. */
-import { Activity, lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useState } from "react";
+import { Activity, lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo } from "react";
 import { vortleNative } from "../../audio/prefs";
 import { ledCss, readableOn } from "../../launchkey/modes";
 import { ledColours } from "../../launchkey/protocol";
-import { appStore, useApp } from "../../model/store";
+import { setAppState, useApp } from "../../model/store";
 import { getSelectedTrack } from "../../model/trackEdits";
 import { handleMenuCommand, handlePageKey, setShellActions } from "../actions/manager";
 import { BentoPanel } from "../panels/BentoPanel";
 import { CustomContextMenu } from "../panels/CustomContextMenu";
-import { CustomPanel } from "../panels/CustomPanel";
 import { KeysPanel } from "../panels/KeysPanel";
 import { LibraryDrawerHost } from "../panels/LibraryDrawerHost";
-import { MixerPanel } from "../panels/MixerPanel";
 import { NoTracksCard } from "../panels/NoTracksCard";
 import { PadEditor } from "../panels/PadEditor";
 import { PadGridSwitch } from "../panels/PadGridSwitch";
-import { PerformPanel } from "../panels/PerformPanel";
-import { SampleSection } from "../panels/SampleSection";
-import { SongPanel } from "../panels/SongPanel";
-import { StepSequencer } from "../panels/StepSequencer";
 import { TracksStrip } from "../panels/TracksStrip";
 import { UmamiPanel } from "../panels/UmamiPanel";
 import "../styles.css";
+// The helper screen's look comes with the page: the first visit's welcome card is drawn before any script runs.
+import "../../helper/helper.css";
 import { trackPointerBand } from "./bandHelpers";
 import { buildBands, type Band, type BandId } from "./bands";
 import { BandSection } from "./BandSection";
-import { AudioPausedBanner, LaunchkeyElsewhereBanner, MidiProblemBanner, SaveConflictBanner, UpdateBanner } from "./Banners";
+import {
+  AudioPausedBanner,
+  LaunchkeyElsewhereBanner,
+  MidiProblemBanner,
+  SaveConflictBanner,
+  StartupNoticeBanner,
+  UpdateBanner,
+} from "./Banners";
 import { ConfirmDialog } from "./ConfirmDialog";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { PreferencesDialog } from "./PreferencesDialog";
 import { PatternButtons, TopBar } from "./TopBar";
+import { preloadable } from "./preloadable";
 
-const HelperScreen = lazy(() => import("../../helper/HelperScreen").then((m) => ({ default: m.HelperScreen })));
+/** The helper screen: start-up fetches it beside its own work when the screen is to open first. */
+export const helperScreenPart = preloadable(() => import("../../helper/HelperScreen").then((m) => m.HelperScreen));
+const HelperScreen = helperScreenPart.Component;
+/**
+ * The bands below the Track band, each its own part: a first visit opens on the helper
+ * screen, which they wait behind, so the page's first screen does without them. Start-up
+ * fetches them beside its own work when the bands are what opens first.
+ */
+const bandParts = {
+  sample: preloadable(() => import("../panels/SampleSection").then((m) => m.SampleSection)),
+  sequencer: preloadable(() => import("../panels/StepSequencer").then((m) => m.StepSequencer)),
+  mixer: preloadable(() => import("../panels/MixerPanel").then((m) => m.MixerPanel)),
+  song: preloadable(() => import("../panels/SongPanel").then((m) => m.SongPanel)),
+  perform: preloadable(() => import("../panels/PerformPanel").then((m) => m.PerformPanel)),
+  custom: preloadable(() => import("../panels/CustomPanel").then((m) => m.CustomPanel)),
+};
+
+/** Fetches every band's part; resolves once all are there, rejects when one couldn't be had. */
+export function preloadBands(): Promise<void> {
+  return Promise.all(Object.values(bandParts).map((part) => part.preload())).then(() => undefined);
+}
+
+/** A band's part, with its own loading boundary while it is still on its way. */
+function BandPart({ id }: { id: keyof typeof bandParts }) {
+  const Part = bandParts[id].Component;
+  return (
+    <Suspense fallback={null}>
+      <Part />
+    </Suspense>
+  );
+}
+
 const GuideOverlay = lazy(() => import("../overlays/GuideOverlay").then((m) => ({ default: m.GuideOverlay })));
 const LabOverlay = lazy(() => import("../overlays/LabOverlay").then((m) => ({ default: m.LabOverlay })));
 
@@ -53,18 +88,14 @@ function bandContent(id: BandId, kind: string | undefined) {
   switch (id) {
     case "track":
       return { actions: <TracksStrip />, body: <TrackBandContent kind={kind} /> };
-    case "sample":
-      return { body: <SampleSection /> };
     case "sequencer":
-      return { actions: <PatternButtons />, body: <StepSequencer /> };
+      return { actions: <PatternButtons />, body: <BandPart id={id} /> };
+    case "sample":
     case "mixer":
-      return { body: <MixerPanel /> };
     case "song":
-      return { body: <SongPanel /> };
     case "perform":
-      return { body: <PerformPanel /> };
     case "custom":
-      return { body: <CustomPanel /> };
+      return { body: <BandPart id={id} /> };
   }
 }
 
@@ -82,9 +113,9 @@ export function AppRoot() {
   const chopOpen = useApp((s) => s.chop !== null);
   const helperScreen = useApp((s) => s.helperScreen);
   const theme = useApp((s) => s.theme);
-  const [guide, setGuide] = useState(false);
-  const [prefs, setPrefs] = useState(false);
-  const [lab, setLab] = useState(false);
+  const guide = useApp((s) => s.guide);
+  const prefs = useApp((s) => s.prefs);
+  const lab = useApp((s) => s.lab);
 
   const bands: Band[] = useMemo(() => buildBands({ kind, chopOpen }), [kind, chopOpen]);
   const pageColour = readableOn(ledCss(colour), theme);
@@ -93,22 +124,18 @@ export function AppRoot() {
     document.documentElement.style.setProperty("--page", pageColour);
   }, [pageColour]);
 
-  const openGuide = useCallback(() => setGuide(true), []);
-  const openPrefs = useCallback(() => setPrefs(true), []);
+  const openGuide = useCallback(() => setAppState({ guide: true }), []);
+  const openPrefs = useCallback(() => setAppState({ prefs: true }), []);
 
   // Before the first paint: the keys and menus work from the moment the page is drawn.
   useLayoutEffect(() => {
     const dropShell = setShellActions({ openGuide, openPrefs });
     const dropPointer = trackPointerBand();
-    const unsubscribe = appStore.subscribe((state, previous) => {
-      if (previous.tour === null && state.tour !== null) setGuide(false);
-    });
     window.addEventListener("keydown", handlePageKey);
     const stopMenu = onMenu(handleMenuCommand);
     return () => {
       stopMenu();
       window.removeEventListener("keydown", handlePageKey);
-      unsubscribe();
       dropPointer();
       dropShell();
     };
@@ -119,6 +146,7 @@ export function AppRoot() {
       <div className="banners">
         <UpdateBanner />
         <SaveConflictBanner />
+        <StartupNoticeBanner />
         <AudioPausedBanner />
         <LaunchkeyElsewhereBanner />
         <MidiProblemBanner />
@@ -126,8 +154,8 @@ export function AppRoot() {
       <ErrorBoundary what="the overlay">
         {/* One loading boundary each, so a part still loading never hides another one already shown. */}
         <Suspense fallback={null}>{helperScreen && <HelperScreen onGuide={openGuide} />}</Suspense>
-        <Suspense fallback={null}>{guide && <GuideOverlay onClose={() => setGuide(false)} />}</Suspense>
-        <Suspense fallback={null}>{lab && <LabOverlay onClose={() => setLab(false)} />}</Suspense>
+        <Suspense fallback={null}>{guide && <GuideOverlay onClose={() => setAppState({ guide: false })} />}</Suspense>
+        <Suspense fallback={null}>{lab && <LabOverlay onClose={() => setAppState({ lab: false })} />}</Suspense>
       </ErrorBoundary>
       {/* Behind the helper screen the top bar and the bands keep their state but are neither drawn nor kept live. */}
       <Activity mode={helperScreen ? "hidden" : "visible"}>
@@ -135,11 +163,8 @@ export function AppRoot() {
       </Activity>
       {prefs && (
         <PreferencesDialog
-          onClose={() => setPrefs(false)}
-          onLab={() => {
-            setPrefs(false);
-            setLab(true);
-          }}
+          onClose={() => setAppState({ prefs: false })}
+          onLab={() => setAppState({ prefs: false, lab: true })}
         />
       )}
       <ConfirmDialog />

@@ -34,7 +34,7 @@ export function BandSection({ id, title, color, actions, children }: BandSection
   return (
     <section ref={ref} id={`band-${id}`} data-band={id} className="band" style={style}>
       <header className="band-head">
-        <h1>{title}</h1>
+        <h2>{title}</h2>
         {actions && (
           <div className="band-actions">
             <ErrorBoundary what={what}>{actions}</ErrorBoundary>

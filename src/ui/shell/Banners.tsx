@@ -2,7 +2,8 @@
 import { useEffect, useState } from "react";
 import { askAgain } from "../../library/folders";
 import { claimLaunchkey, reloadProjectStamp } from "../../model/session";
-import { useApp } from "../../model/store";
+import { NEWER_PROJECT_STATUS } from "../../model/saving";
+import { setAppState, useApp } from "../../model/store";
 import { audioPausedText, saveFailedText } from "./bannerText";
 
 function reload(): void {
@@ -48,6 +49,35 @@ export function SaveConflictBanner() {
   return (
     <div className={`banner${over}`} role="alert">
       {saveFailedText(failed)}
+    </div>
+  );
+}
+
+/**
+ * What start-up found wrong with the stored project, over the helper screen too, where the
+ * status line can't be seen. A project from a newer version stays announced: nothing is saved
+ * until a reload; a rescue or a damaged project's notice can be closed.
+ */
+export function StartupNoticeBanner() {
+  const notice = useApp((s) => s.startupNotice);
+  const over = useOverHelper();
+  if (!notice) return null;
+  if (notice === NEWER_PROJECT_STATUS) {
+    return (
+      <div className={`banner${over}`} role="alert">
+        {notice}{" "}
+        <button type="button" onClick={reload}>
+          Reload
+        </button>
+      </div>
+    );
+  }
+  return (
+    <div className={`banner${over}`} role="alert">
+      {notice}{" "}
+      <button type="button" className="banner-close" aria-label="Close" onClick={() => setAppState({ startupNotice: "" })}>
+        ✕
+      </button>
     </div>
   );
 }

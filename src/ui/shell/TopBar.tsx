@@ -45,9 +45,9 @@ export function TopBar({ onGuide, onPrefs, bands }: { onGuide(): void; onPrefs()
   );
   const desktop = isDesktop();
   return (
-    <div className="topbar">
+    <header className="topbar">
       <div className="topbar-head">
-        <strong className="mark">Vortle</strong>
+        <h1 className="mark">Vortle</h1>
         <ProjectMenu />
         <div className="group transport">
           <span className="sep" aria-hidden="true" />
@@ -113,7 +113,7 @@ export function TopBar({ onGuide, onPrefs, bands }: { onGuide(): void; onPrefs()
         </div>
       </div>
       <BandNav bands={bands} />
-    </div>
+    </header>
   );
 }
 
@@ -310,7 +310,7 @@ export function LaunchkeyChip({ onPrefs }: { onPrefs(): void }) {
       type="button"
       className={`chip ${status ? status.tone : "ok"}`}
       title={`${sentence}. Click for the Launchkey settings`}
-      aria-label={`${sentence}. Open the Launchkey settings`}
+      aria-label={`${status ? status.label : "Launchkey"}: ${sentence}. Open the Launchkey settings`}
       onClick={() => {
         onPrefs();
         requestAnimationFrame(() => document.getElementById("prefs-launchkey")?.scrollIntoView({ block: "start" }));

@@ -19,7 +19,7 @@ export const bandColours = {
   blue: "var(--blue)",
   lime: "var(--lime)",
   amber: "var(--amber)",
-  custom: "#ff6ec7",
+  custom: "var(--pink)",
 } as const;
 
 export const bandTitles: Readonly<Record<BandId, string>> = {

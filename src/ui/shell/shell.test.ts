@@ -39,7 +39,7 @@ describe("the band list", () => {
 
   it("names each band and colours Custom with its own literal", () => {
     const custom = buildBands({ kind: "drum", chopOpen: true }).find((b) => b.id === "custom");
-    expect(custom).toEqual({ id: "custom", title: "Custom", color: "#ff6ec7" });
+    expect(custom).toEqual({ id: "custom", title: "Custom", color: "var(--pink)" });
   });
 });
 

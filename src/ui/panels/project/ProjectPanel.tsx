@@ -79,7 +79,7 @@ function FilePanel() {
   const mayClear = useApp((s) => s.storageMayClear);
   const chooser = useRef<HTMLInputElement | null>(null);
   return (
-    <Section title="File">
+    <Section title="File" level={2}>
       <label className="ctl-field">
         <span className="ctl-label">Name</span>
         <input
@@ -102,7 +102,9 @@ function FilePanel() {
             const project = getAppState().project;
             if (!(await confirmLiveSoundsExport(projectSampleIds(project), "project"))) return;
             try {
-              downloadBlob(await exportProject(), `${project.name}${PROJECT_EXTENSION}`);
+              const file = `${project.name}${PROJECT_EXTENSION}`;
+              downloadBlob(await exportProject(), file);
+              setAppState({ status: `Exported ${file}` });
             } catch (error) {
               setAppState({ status: `Export failed: ${errorText(error)}` });
             }
@@ -155,7 +157,7 @@ function EarlierSaves() {
   }, [name, reload]);
   if (!list || list.length === 0) return null;
   return (
-    <Section title="Earlier saves">
+    <Section title="Earlier saves" level={2}>
       <ul className="earlier-saves">
         {list.map((entry) => (
           <li key={`${entry.at}-${entry.name}`}>
@@ -218,7 +220,7 @@ function ExportAudio() {
     }
   };
   return (
-    <Section title="Export audio">
+    <Section title="Export audio" level={2}>
       <div className="bounce-row">
         <button
           type="button"

@@ -426,7 +426,13 @@ export function Arranger() {
   const onLanesDoubleClick = (e: MouseEvent<HTMLDivElement>) => {
     // The press captured the pointer, so the event's target is the lanes box: look at what lies under it.
     const under = document.elementFromPoint(e.clientX, e.clientY) as HTMLElement | null;
-    if (!under || under.closest("[data-block]") || !under.closest(".arr-lane")) return;
+    const blockEl = under?.closest<HTMLElement>("[data-block]");
+    if (blockEl) {
+      const block = arr.blocks.find((b) => b.id === blockEl.dataset.block);
+      if (block) openBlockClip(block);
+      return;
+    }
+    if (!under || !under.closest(".arr-lane")) return;
     const rect = lanesRef.current?.getBoundingClientRect();
     if (!rect) return;
     const row = Math.floor((e.clientY - rect.top - RULER_HEIGHT) / LANE_ROW_HEIGHT);
@@ -677,6 +683,13 @@ interface ArrangerBlockProps {
   uses: number;
 }
 
+/** Opens a block's clip in the step editor: its track and pattern selected, the editor scrolled to. */
+function openBlockClip(block: { track: string; pattern: number }): void {
+  selectTrack(block.track);
+  transport.selectPattern(block.pattern);
+  scrollToBand("sequencer");
+}
+
 export const ArrangerBlock = memo(function ArrangerBlock({ block, track, patterns, left, width, len, pxPerBar, selected, uses }: ArrangerBlockProps) {
   const pattern = patterns[block.pattern];
   const events = useMemo(() => (pattern ? clipOf(pattern, track.id).events : []), [pattern, track.id]);
@@ -691,9 +704,7 @@ export const ArrangerBlock = memo(function ArrangerBlock({ block, track, pattern
       title={title}
       onDoubleClick={(e) => {
         e.stopPropagation();
-        selectTrack(block.track);
-        transport.selectPattern(block.pattern);
-        scrollToBand("sequencer");
+        openBlockClip(block);
       }}
     >
       {block.pattern + 1}

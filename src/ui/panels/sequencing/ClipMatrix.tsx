@@ -112,10 +112,14 @@ export function ClipMatrix() {
     <Section title="Matrix" actions={actions}>
       <p className="hint">{matrixHint(state, lock, selected?.name ?? null)}</p>
       <div className="matrix-grid" style={{ gridTemplateColumns: columns }} role="grid" aria-label="Clip matrix">
-        <div className="matrix-corner" />
-        {project.tracks.map((t, i) => (
-          <MatrixTrackHead key={t.id} track={t} launch={launches[i]} selected={t.id === st.selectedTrack} lock={lock} playing={st.playing} />
-        ))}
+        <div className="matrix-top" style={{ display: "contents" }} role="row">
+          <div className="matrix-corner" role="columnheader">
+            <span className="sr-only">Pattern</span>
+          </div>
+          {project.tracks.map((t, i) => (
+            <MatrixTrackHead key={t.id} track={t} launch={launches[i]} selected={t.id === st.selectedTrack} lock={lock} playing={st.playing} />
+          ))}
+        </div>
         {Array.from({ length: shown }, (_, s) => (
           <PatternLine
             key={s}
@@ -138,7 +142,7 @@ function MatrixTrackHead({ track, launch, selected, lock, playing }: { track: Tr
   const style = { "--track": colour, "--on-track": textColourOn(colour) } as CSSProperties;
   const stopped = launch.playing === null;
   return (
-    <div className={`matrix-head${selected ? " selected" : ""}`} style={style}>
+    <div className={`matrix-head${selected ? " selected" : ""}`} style={style} role="columnheader">
       <button
         type="button"
         className="matrix-name"
@@ -176,15 +180,17 @@ interface PatternLineProps {
 function PatternLine({ s, project, state, lock, now, queued, selectedTrack }: PatternLineProps) {
   return (
     <div className={`matrix-line${now ? " now" : ""}${queued ? " queued" : ""}`} style={{ display: "contents" }} role="row">
-      <button
-        type="button"
-        className="matrix-num"
-        disabled={lock}
-        title={lock ? LOCK_TEXT : `Start every track's clip of pattern ${s + 1}${state.playing ? " at the next bar" : ""}`}
-        onClick={() => tapScene(s)}
-      >
-        {s + 1}
-      </button>
+      <div style={{ display: "contents" }} role="rowheader">
+        <button
+          type="button"
+          className="matrix-num"
+          disabled={lock}
+          title={lock ? LOCK_TEXT : `Start every track's clip of pattern ${s + 1}${state.playing ? " at the next bar" : ""}`}
+          onClick={() => tapScene(s)}
+        >
+          {s + 1}
+        </button>
+      </div>
       {project.tracks.map((t) => {
         const cs = lock ? { playing: false, queued: null } : clipState(state, s, t.id);
         return (
@@ -243,13 +249,15 @@ const MatrixCell = memo(function MatrixCell({ project, track, s, playing, queued
   const used = events.length > 0;
   const slots = used ? densitySlots(events, bars, ticks) : null;
   const colour = ledCss(track.color);
+  const title = cellTitle(track.name, s, events.length, bars);
   const marks = `${used ? " used" : ""}${sel ? " sel" : ""}${playing ? " playing" : ""}${queued ? ` queued ${queued}` : ""}`;
   return (
     <div className={`matrix-cell${marks}`} style={{ "--track": colour } as CSSProperties} role="gridcell" data-track={track.id} data-pattern={s}>
       <button
         type="button"
         className="matrix-edit"
-        title={cellTitle(track.name, s, events.length, bars)}
+        title={title}
+        aria-label={title}
         onClick={() => {
           selectTrack(track.id);
           if (!now) transport.viewPattern(s);

@@ -121,6 +121,7 @@ export function KitsMenu() {
       a.download = `${kitName}${KIT_EXTENSION}`;
       a.click();
       setTimeout(() => URL.revokeObjectURL(url), 1000);
+      setAppState({ status: `Exported ${a.download}` });
     } catch (error) {
       setAppState({ status: `Couldn't export the kit: ${errorText(error)}` });
     }
@@ -239,7 +240,7 @@ export function BentoKitPicker() {
           </optgroup>
         ))}
       </select>
-      <button type="button" aria-label="Next kit" disabled={at < 0 || at >= list.length - 1} onClick={() => stepBentoKit(1)}>
+      <button type="button" aria-label="Next kit" disabled={at >= list.length - 1} onClick={() => stepBentoKit(1)}>
         ▶
       </button>
     </div>

@@ -5,7 +5,7 @@
  */
 import { useRef, useState, type CSSProperties, type DragEvent, type KeyboardEvent, type PointerEvent, type ReactNode } from "react";
 import { useShallow } from "zustand/react/shallow";
-import type { Track } from "../../../model/project";
+import { trackKinds, type Track, type TrackKind } from "../../../model/project";
 import { setAppState, useApp } from "../../../model/store";
 import { getDrumTrack, getSelectedTrack, isPadKindTrack, padHasSound } from "../../../model/trackEdits";
 import { noteRepeatRates } from "../../../model/time";
@@ -19,8 +19,10 @@ import { getDragEntry } from "../../viewPrefs";
 import { BentoKitPicker, KitPicker } from "./Kits";
 import { PAD_ORDER, pressVelocity } from "./padGeometry";
 import "./sequencing.css";
+import { releaseTouchCapture } from "../../controls/pointer";
 
-const kindIcon = (kind: string) => (kind === "drum" ? "▦" : kind === "bento" ? "▣" : "♪");
+/** The kind's icon, the same as on its track button. */
+const kindIcon = (kind: TrackKind) => trackKinds.find((k) => k.kind === kind)?.icon ?? "";
 
 export function PadsBar({ track, detail, children }: { track: Pick<Track, "kind" | "name" | "color">; detail?: ReactNode; children?: ReactNode }) {
   return (
@@ -45,14 +47,6 @@ export function PadGridSwitchBody() {
 
 export const FOREIGN_PAD_DROP_TEXT = "The pads take samples, sample folders or audio files";
 
-/** No capture (touch captures on its own): leaving a pad lets go of it, as on the controller. */
-function uncapture(e: PointerEvent<HTMLElement>): void {
-  try {
-    if (e.currentTarget.hasPointerCapture?.(e.pointerId)) e.currentTarget.releasePointerCapture(e.pointerId);
-  } catch {
-    // not captured
-  }
-}
 
 const pointerVelocity = (e: PointerEvent<HTMLElement>) => {
   const r = e.currentTarget.getBoundingClientRect();
@@ -89,7 +83,7 @@ function PadButton({ pad, marks, colour, name, down, up, ...drop }: PadButtonPro
       style={{ "--pad": colour, "--pad-text": textColourOn(colour) } as CSSProperties}
       onPointerDown={(e) => {
         if (e.button !== 0) return;
-        uncapture(e);
+        releaseTouchCapture(e);
         down(pointerVelocity(e));
       }}
       onKeyDown={(e) => {

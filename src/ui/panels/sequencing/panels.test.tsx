@@ -8,6 +8,8 @@ import { StepSequencer } from "../StepSequencer";
 import { ClipMatrix } from "./ClipMatrix";
 import { Arranger } from "./Arranger";
 import { PadGridSwitch } from "../PadGridSwitch";
+import { BentoKitPicker } from "./Kits";
+import { allBentoKits } from "../../../instruments/bento/userKits";
 
 beforeAll(() => {
   // A server render reads the store's first snapshot: point it at the live state.
@@ -129,5 +131,27 @@ describe("pads", () => {
     appStore.setState({ selectedTrack: "k1", padOctave: 0 });
     const keys = html(<PadGridSwitch />);
     expect(keys).toMatch(/Notes C3–D#4/);
+  });
+});
+
+describe("the Bento kit picker", () => {
+  const picker = (kit: string) => {
+    setup((p) => {
+      const b = newTrack("bento", "b1", 0, "Bento 1");
+      p.tracks = [{ ...b, bento: { ...b.bento!, kit } }];
+    }, { selectedTrack: "b1", drumTrack: "b1", bentoUserKits: [] });
+    const out = html(<BentoKitPicker />);
+    return {
+      previous: /aria-label="Previous kit" disabled=""/.test(out),
+      next: /aria-label="Next kit" disabled=""/.test(out),
+    };
+  };
+
+  it.each<[string, () => string, { previous: boolean; next: boolean }]>([
+    ["the first kit: only Previous is off", () => allBentoKits()[0].name, { previous: true, next: false }],
+    ["the last kit: only Next is off", () => allBentoKits().at(-1)!.name, { previous: false, next: true }],
+    ["a kit no longer in the list (saved, then deleted): Next still steps on", () => "My deleted kit", { previous: true, next: false }],
+  ])("on %s", (_name, kit, want) => {
+    expect(picker(kit())).toEqual(want);
   });
 });

@@ -13,7 +13,7 @@ import {
   userKitNameLength,
 } from "../../../instruments/bento/userKits";
 import { drumRoleOf, type BentoTasteKey, type BentoVoice } from "../../../instruments/bento/voice";
-import { loadStockSound, stockSound, stockSoundChoices, stockSoundName } from "../../../library/stockSounds";
+import { loadStockSound, stockSound, stockSoundChoices, stockSoundName } from "../../../audio/stockSounds";
 import type { Pad, PadMode } from "../../../model/project";
 import { useApp } from "../../../model/store";
 import { getBentoTrack, updateBento, updateBentoVoice, updatePad } from "../../../model/trackEdits";

@@ -51,29 +51,42 @@ function SampleSection({ keys, track }: { keys: KeysSettings; track: string }) {
 
 function PadSampleSection({ keys, track }: { keys: KeysSettings; track: string }) {
   const drums = useApp((s) => s.project.tracks).filter((t) => t.kind === "drum");
+  const silence =
+    drums.length === 0
+      ? "No Drums track in this project, so there is no pad to play and the keys are silent. Add a Drums track, then pick one of its pads here."
+      : drums.some((t) => t.id === keys.sourceTrack)
+        ? null
+        : "The source pad's track is gone, so the keys are silent: pick a pad below.";
   return (
     <Section title="Pad sample on keys">
       <p className="hint">Plays a pad's sample across the keyboard. C4 = original pitch. Uses that pad's start, end, filter and envelope.</p>
-      <LabelledField label="Source pad">
-        <select
-          value={`${keys.sourceTrack}:${keys.sourcePad}`}
-          onChange={(e) => {
-            const value = e.currentTarget.value;
-            const at = value.lastIndexOf(":");
-            updateKeys({ sourceTrack: value.slice(0, at), sourcePad: Number(value.slice(at + 1)) }, track, true);
-          }}
-        >
-          {drums.map((t) => (
-            <optgroup key={t.id} label={t.name}>
-              {t.pads.map((pad, p) => (
-                <option key={p} value={`${t.id}:${p}`}>
-                  {p + 1}: {pad.name}
-                </option>
-              ))}
-            </optgroup>
-          ))}
-        </select>
-      </LabelledField>
+      {silence && (
+        <p className="hint" role="status">
+          {silence}
+        </p>
+      )}
+      {drums.length > 0 && (
+        <LabelledField label="Source pad">
+          <select
+            value={`${keys.sourceTrack}:${keys.sourcePad}`}
+            onChange={(e) => {
+              const value = e.currentTarget.value;
+              const at = value.lastIndexOf(":");
+              updateKeys({ sourceTrack: value.slice(0, at), sourcePad: Number(value.slice(at + 1)) }, track, true);
+            }}
+          >
+            {drums.map((t) => (
+              <optgroup key={t.id} label={t.name}>
+                {t.pads.map((pad, p) => (
+                  <option key={p} value={`${t.id}:${p}`}>
+                    {p + 1}: {pad.name}
+                  </option>
+                ))}
+              </optgroup>
+            ))}
+          </select>
+        </LabelledField>
+      )}
     </Section>
   );
 }

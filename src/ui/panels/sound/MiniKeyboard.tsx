@@ -3,6 +3,7 @@ import { useRef, type PointerEvent } from "react";
 import { midiNoteName } from "../../../launchkey/chordTables";
 import { startNote, stopNote } from "../../../launchkey/liveNotes";
 import { getKeysTrack } from "../../../model/trackEdits";
+import { releaseTouchCapture } from "../../controls/pointer";
 
 export const MINI_LOW = 48;
 export const MINI_HIGH = 72;
@@ -23,6 +24,8 @@ export function MiniKeyboard() {
   const held = useRef(new Map<number, string | undefined>());
   const down = (e: PointerEvent<HTMLButtonElement>, note: number) => {
     e.preventDefault();
+    // A touch keeps the key it landed on; let go, so sliding off the key stops its note.
+    releaseTouchCapture(e);
     const track = getKeysTrack()?.id;
     held.current.set(note, track);
     startNote(note, 100, track);

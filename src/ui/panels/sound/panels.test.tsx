@@ -9,6 +9,7 @@ import { coreGroups } from "./Bento";
 import { DuckSection, GravyPanel, SidechainPanel } from "./DuckPanels";
 import { PadRackPanel, padRackSummary } from "./PadRack";
 import { patchEdit, UmamiEditor } from "./UmamiEditor";
+import { KeysEditor } from "./KeysEditor";
 
 switchToMemoryPrefs();
 // Rendering to a string reads the store's server snapshot: let it be the state each test sets.
@@ -140,5 +141,25 @@ describe("Bento core sounds", () => {
     const categories = groups.map((g) => g.category);
     expect(new Set(categories).size).toBe(categories.length);
     expect(groups.every((g) => g.ids.length > 0)).toBe(true);
+  });
+});
+
+describe("the keys editor's pad sample source", () => {
+  const padKeys = (sourceTrack: string, others: Track[]) => {
+    const k = newTrack("keys", "k", 0);
+    const keys = { ...k.keys!, type: "chromatic" as const, sourceTrack, sourcePad: 2 };
+    show([{ ...k, keys }, ...others]);
+    return text(renderToStaticMarkup(<KeysEditor keys={keys} trackName="Keys 1" />));
+  };
+
+  it.each<[string, string, Track[], RegExp | null, boolean]>([
+    ["no Drums track (a Bento track is no sample pad)", "b", [newTrack("bento", "b", 1)], /No Drums track in this project, so there is no pad to play and the keys are silent/, false],
+    ["its Drums track deleted", "gone", [newTrack("drum", "d", 1)], /track is gone, so the keys are silent: pick a pad below/, true],
+    ["a Drums track's pad", "d", [newTrack("drum", "d", 1)], null, true],
+  ])("with %s says why it is silent, or nothing when it plays", (_name, source, others, said, select) => {
+    const shown = padKeys(source, others);
+    if (said) expect(shown).toMatch(said);
+    else expect(shown).not.toMatch(/silent/);
+    expect(shown.includes("Source pad")).toBe(select);
   });
 });

@@ -8,13 +8,13 @@
  * again. A pad's level is calibrated so that a sampler pad hit at velocity
  * 100 sounds as loud as the Bento pad hit at velocity 100.
  */
-import { renderBentoHit } from "../../audio/dsp";
-import { stockBuffer, preloadStockSounds } from "../../library/stockSounds";
-import { newPad, type Pad } from "../../model/project";
-import { getAppState } from "../../model/store";
-import { velocityGain } from "../../model/time";
-import { buildKit, defaultKitName } from "./kits";
-import { referenceVelocity, type BentoKit, type BentoTrigger } from "./voice";
+import { renderBentoHit } from "../audio/dsp";
+import { stockBuffer, preloadStockSounds } from "../audio/stockSounds";
+import { newPad, type Pad } from "../model/project";
+import { getAppState } from "../model/store";
+import { velocityGain } from "../model/time";
+import { buildKit, defaultKitName } from "../instruments/bento/kits";
+import { referenceVelocity, type BentoKit, type BentoTrigger } from "../instruments/bento/voice";
 
 export const factoryKitName = defaultKitName;
 export const factoryKitFolder = "Factory kit";
@@ -89,15 +89,65 @@ export function connectFactoryKit<B>(given: FactoryKitHost<B>): void {
   host = given as FactoryKitHost<unknown>;
 }
 
+/** The pads' levels by sample rate, once rendered: the same kit plays them the same. */
+const padLevels = new Map<number, number[]>();
+
 const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+type PadRender = ReturnType<typeof renderKitPad>;
+
+/** Renders made ahead of a build, at one rate; the next build takes them. */
+let prepared: { rate: number; renders: Promise<PadRender[]> } | null = null;
+
+/** The kit's cores loaded, then its 16 pads rendered, one at a time with the page let through between them. */
+async function renderPads(kit: BentoKit, rate: number): Promise<PadRender[]> {
+  await preloadStockSounds(kit.voices.map((voice) => voice.core));
+  const renders: PadRender[] = [];
+  for (let i = 0; i < kit.pads.length; i++) {
+    // Sixteen offline renders: let the page breathe between them.
+    if (i > 0) await yieldToPage();
+    renders.push(renderKitPad(kit, i, rate));
+  }
+  return renders;
+}
+
+/**
+ * Loads the kit's cores and renders its pads ahead of the next build (which
+ * then only stores what the library lacks), so a new keys track sounds at
+ * once. Does nothing before start-up has connected the engine or when renders
+ * at the engine's rate are already waiting; a failed render is left for the
+ * build to meet again.
+ */
+export function prepareFactoryKit(): Promise<void> {
+  const h = host;
+  const kit = buildKit(factoryKitName);
+  if (!h || !kit) return Promise.resolve();
+  const rate = h.sampleRate;
+  if (prepared?.rate !== rate) {
+    const attempt = { rate, renders: renderPads(kit, rate) };
+    prepared = attempt;
+    attempt.renders.catch(() => {
+      if (prepared === attempt) prepared = null;
+    });
+  }
+  return prepared.renders.then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/** The renders prepared at this rate (taken, so they are held only until one build uses them), else new ones. */
+function takeRenders(kit: BentoKit, rate: number): Promise<PadRender[]> {
+  const ready = prepared;
+  prepared = null;
+  return ready && ready.rate === rate ? ready.renders.catch(() => renderPads(kit, rate)) : renderPads(kit, rate);
+}
 
 async function build(): Promise<Pad[]> {
   const h = host;
   if (!h) throw new Error("The audio engine isn't ready yet");
   const kit = buildKit(factoryKitName);
   if (!kit) throw new Error(`The stock kit ${factoryKitName} is missing`);
-  await preloadStockSounds(kit.voices.map((voice) => voice.core));
-
   const bySource = new Map<string, string>();
   for (const ref of Object.values(getAppState().samples)) {
     if (ref.src !== undefined && !bySource.has(ref.src)) bySource.set(ref.src, ref.id);
@@ -105,19 +155,23 @@ async function build(): Promise<Pad[]> {
   const ids: (string | null)[] = kit.pads.map((_, i) => bySource.get(factorySampleKey(i)) ?? null);
 
   const rate = h.sampleRate;
-  const renders: ReturnType<typeof renderKitPad>[] = [];
-  for (let i = 0; i < kit.pads.length; i++) {
-    // Sixteen offline renders: let the page breathe between them.
-    if (i > 0) await yieldToPage();
-    renders.push(renderKitPad(kit, i, rate));
-  }
+  // The pads are rendered (or the renders made ahead taken) when the library lacks a sample
+  // or a pad's level at this rate is not known yet.
+  const known = padLevels.get(rate);
+  let renders: PadRender[] | null = null;
+  let levels: number[];
+  if (!known || ids.some((id, i) => id === null || known[i] === undefined)) {
+    renders = await takeRenders(kit, rate);
+    levels = renders.map((r) => r.level);
+    padLevels.set(rate, levels);
+  } else levels = known;
 
   const missing = ids.flatMap((id, i) => (id === null ? [i] : []));
   if (missing.length > 0) {
     const added = await h.addBuffers(
       missing.map((i) => ({
         name: factorySampleName(i, kit.pads[i].name),
-        buffer: h.makeBuffer(renders[i].channels, rate),
+        buffer: h.makeBuffer(renders![i].channels, rate),
         folder: factoryKitFolder,
         src: factorySampleKey(i),
       })),
@@ -132,7 +186,7 @@ async function build(): Promise<Pad[]> {
     pan: source.pan,
     choke: source.choke,
     sampleId: ids[i],
-    volume: renders[i].level,
+    volume: levels[i],
   }));
 }
 

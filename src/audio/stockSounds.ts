@@ -4,6 +4,7 @@
  * and forgotten after a failure so that a later call tries again.
  */
 
+import { scrubChannels } from "../audio/audioFile";
 import {
   stockKey,
   stockManifest,
@@ -12,7 +13,7 @@ import {
   stockSoundPath,
   type StockRole,
   type StockSound,
-} from "./stockManifest";
+} from "../model/stockManifest";
 
 export { stockKey, stockManifest, stockRoles, stockSound, stockSoundPath };
 export type { StockRole, StockSound };
@@ -58,6 +59,7 @@ export const platformDecode: StockDecode = async (data) => {
   const buffer = await ctx.decodeAudioData(data);
   const channels: Float32Array[] = [];
   for (let c = 0; c < buffer.numberOfChannels; c++) channels.push(new Float32Array(buffer.getChannelData(c)));
+  scrubChannels(channels);
   return { sampleRate: buffer.sampleRate, channels };
 };
 
@@ -205,38 +207,4 @@ export function projectCoreIds(project: { tracks: readonly CoreTrack[] }): strin
     for (const kit of Object.values(track.bento.edits ?? {})) push(kit.voices);
   }
   return out;
-}
-
-// ---------------------------------------------------------------------------
-// Platform test and shortcut labels
-
-/** The browser's report of its platform: the user-agent data platform, else the older platform text. */
-function platformText(): string {
-  try {
-    const nav = (globalThis as { navigator?: { userAgentData?: { platform?: unknown }; platform?: unknown } }).navigator;
-    const modern = nav?.userAgentData?.platform;
-    if (typeof modern === "string" && modern !== "") return modern;
-    return typeof nav?.platform === "string" ? nav.platform : "";
-  } catch {
-    return "";
-  }
-}
-
-const platformName = platformText().toLowerCase();
-const onMac = platformName.includes("mac");
-const onWindows = !onMac && platformName.includes("win");
-
-/** True when the platform names macOS (fixed when the page loads). */
-export function isMac(): boolean {
-  return onMac;
-}
-
-/** True when the platform is Windows: not macOS, and its name contains "win" (fixed when the page loads). */
-export function isWindows(): boolean {
-  return onWindows;
-}
-
-/** How the platform writes a command shortcut: "⇧⌘Z" on macOS, "Ctrl+Shift+Z" elsewhere. */
-export function shortcutLabel(key: string, shift = false): string {
-  return onMac ? `${shift ? "⇧" : ""}⌘${key}` : `Ctrl+${shift ? "Shift+" : ""}${key}`;
 }

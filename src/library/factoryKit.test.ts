@@ -1,13 +1,13 @@
 import "fake-indexeddb/auto";
 import { clear } from "idb-keyval";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { loadDsp } from "../../audio/dsp";
-import { channelsToBuffer, SampleLibrary } from "../../audio/sampleLibrary";
-import { installWebAudio } from "../../audio/testing/offline";
-import { readDspWasm } from "../../audio/testing/dspFile";
-import { getAppState, setAppState } from "../../model/store";
-import { velocityGain } from "../../model/time";
-import type { BentoTrigger } from "./voice";
+import { loadDsp } from "../audio/dsp";
+import { channelsToBuffer, SampleLibrary } from "../audio/sampleLibrary";
+import { installWebAudio } from "../audio/testing/offline";
+import { readDspWasm } from "../audio/testing/dspFile";
+import { getAppState, setAppState } from "../model/store";
+import { velocityGain } from "../model/time";
+import type { BentoTrigger } from "../instruments/bento/voice";
 import {
   buildFactoryKit,
   connectFactoryKit,
@@ -15,9 +15,10 @@ import {
   factoryKitName,
   factoryKitVersion,
   factorySampleKey,
+  prepareFactoryKit,
   renderKitPad,
 } from "./factoryKit";
-import { buildKit } from "./kits";
+import { buildKit } from "../instruments/bento/kits";
 
 type Render = (trigger: BentoTrigger, rate: number, seconds?: number, core?: (id: string) => unknown) => [Float32Array, Float32Array];
 
@@ -28,8 +29,8 @@ const hooks = vi.hoisted(() => ({
   preloaded: [] as string[][],
 }));
 
-vi.mock("../../audio/dsp", async (original) => {
-  const real = await original<typeof import("../../audio/dsp")>();
+vi.mock("../audio/dsp", async (original) => {
+  const real = await original<typeof import("../audio/dsp")>();
   return {
     ...real,
     renderBentoHit: (...args: Parameters<typeof real.renderBentoHit>) => {
@@ -40,8 +41,8 @@ vi.mock("../../audio/dsp", async (original) => {
 });
 
 // The stock sounds come from the site; here every core is a short synthetic thump.
-vi.mock("../../library/stockSounds", async (original) => {
-  const real = await original<typeof import("../../library/stockSounds")>();
+vi.mock("../audio/stockSounds", async (original) => {
+  const real = await original<typeof import("../audio/stockSounds")>();
   const thump = {
     sampleRate: 48000,
     channels: [Float32Array.from({ length: 2400 }, (_, i) => Math.sin(i / 20) * Math.exp(-i / 600))],
@@ -156,19 +157,19 @@ describe("buildFactoryKit", () => {
     expect(hooks.renders).toHaveLength(16);
     expect(addCalls).toBe(1);
     const again = await buildFactoryKit();
-    expect(hooks.renders).toHaveLength(32);
+    expect(again).not.toBe(a);
     expect(again).toEqual(a);
   });
 
-  it("with every render stored, stores nothing but still renders for the levels", async () => {
+  it("with every render stored and its level known, renders and stores nothing: the same pads again", async () => {
     const first = await buildFactoryKit();
     hooks.renders = [];
     const count = Object.keys(getAppState().samples).length;
     const second = await buildFactoryKit();
-    expect(hooks.renders).toHaveLength(16);
+    expect(hooks.renders).toHaveLength(0);
     expect(addCalls).toBe(1);
     expect(Object.keys(getAppState().samples)).toHaveLength(count);
-    expect(second.map((p) => p.sampleId)).toEqual(first.map((p) => p.sampleId));
+    expect(second).toEqual(first);
   });
 
   it("renders and stores only the missing pads", async () => {
@@ -176,7 +177,10 @@ describe("buildFactoryKit", () => {
     const samples = { ...getAppState().samples };
     delete samples[first[4].sampleId!];
     setAppState({ samples });
+    hooks.renders = [];
     const second = await buildFactoryKit();
+    expect(hooks.renders).toHaveLength(1);
+    expect(second[4].volume).toBe(first[4].volume);
     expect(addCalls).toBe(2);
     expect(second[4].sampleId).not.toBe(first[4].sampleId);
     expect(second.filter((p, i) => p.sampleId !== first[i].sampleId)).toHaveLength(1);
@@ -199,5 +203,36 @@ describe("buildFactoryKit", () => {
       makeBuffer: channelsToBuffer,
     });
     await expect(buildFactoryKit()).rejects.toThrow("storage is full");
+  });
+
+  it("renders ahead without storing, and the next build takes those renders", async () => {
+    await Promise.all([prepareFactoryKit(), prepareFactoryKit()]);
+    expect(hooks.renders).toHaveLength(16);
+    expect(addCalls).toBe(0);
+    expect(getAppState().samples).toEqual({});
+    const pads = await buildFactoryKit();
+    expect(hooks.renders).toHaveLength(16);
+    expect(addCalls).toBe(1);
+    expect(pads.map((p) => getAppState().samples[p.sampleId!].src)).toEqual(pads.map((_, i) => factorySampleKey(i)));
+    // Taken by that build: the next one renders again.
+    await buildFactoryKit();
+    expect(hooks.renders).toHaveLength(32);
+  });
+
+  it("a build after a failed advance render renders afresh; renders at another rate are not used", async () => {
+    hooks.render = () => {
+      throw new Error("Bento: the engine refused the hit");
+    };
+    await prepareFactoryKit();
+    hooks.render = null;
+    hooks.renders = [];
+    expect(await buildFactoryKit()).toHaveLength(16);
+    expect(hooks.renders).toHaveLength(16);
+
+    await prepareFactoryKit();
+    connectFactoryKit<AudioBuffer>({ sampleRate: 44100, addBuffers: (list) => library.addBuffers(list), makeBuffer: channelsToBuffer });
+    hooks.renders = [];
+    await buildFactoryKit();
+    expect(hooks.renders).toHaveLength(16);
   });
 });

@@ -1,6 +1,6 @@
 /**
- * Background jobs of the library (the stem split, the time-stretch): each
- * runs in a worker of its own that answers one message and is then ended.
+ * Background jobs (the stem split, the time-stretch, the voice pre-renders):
+ * each runs in a worker of its own that answers one message and is then ended.
  * When no worker can be made, the same routine runs on the page instead.
  */
 

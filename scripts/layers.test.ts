@@ -1,0 +1,40 @@
+import { ESLint } from "eslint";
+import { describe, expect, it } from "vitest";
+
+const eslint = new ESLint({ cwd: new URL("..", import.meta.url).pathname });
+
+/** The layer messages the lint gives for one import line written into a file at `path`. */
+async function layerErrors(path: string, line: string): Promise<string[]> {
+  const [result] = await eslint.lintText(`${line}\nexport const used = [value];\n`, { filePath: path });
+  return result.messages.filter((m) => m.ruleId === "no-restricted-imports").map((m) => m.message);
+}
+
+describe("layer imports", () => {
+  it.each([
+    ["src/model/x.ts", 'import { value } from "../launchkey/protocol";'],
+    ["src/model/x.ts", 'import { value } from "../library/chopEditor";'],
+    ["src/model/x.ts", 'import type { value } from "../ui/shell/AppRoot";'],
+    ["src/model/boot.ts", 'import { value } from "../app/compose";'],
+    ["src/audio/x.ts", 'import { value } from "../helper/input";'],
+    ["src/audio/processors/x.ts", 'import { value } from "../../tutorial/sandbox";'],
+    ["src/audio/testing/x.ts", 'import { value } from "../../library/testing/libraryRig";'],
+    ["src/instruments/x.ts", 'import { value } from "../audio/dsp";'],
+    ["src/instruments/bento/x.ts", 'import { value } from "../../audio/stockSounds";'],
+    ["src/instruments/bento/x.ts", 'export { value } from "../../library/kitActions";'],
+  ])("%s may not write %s", async (path, line) => {
+    expect(await layerErrors(path, line)).toHaveLength(1);
+  });
+
+  it.each([
+    ["src/model/x.ts", 'import { value } from "../audio/engine";'],
+    ["src/model/x.ts", 'import { value } from "../instruments/beats";'],
+    ["src/audio/x.ts", 'import { value } from "../model/store";'],
+    ["src/audio/effects/x.ts", 'import { value } from "../processors/drive";'],
+    ["src/instruments/bento/x.ts", 'import { value } from "../../model/project";'],
+    ["src/instruments/bento/x.ts", 'import { value } from "../umami/patch";'],
+    ["src/model/x.test.ts", 'import { value } from "../app/compose";'],
+    ["src/library/x.ts", 'import { value } from "../ui/shell/AppRoot";'],
+  ])("%s may write %s", async (path, line) => {
+    expect(await layerErrors(path, line)).toEqual([]);
+  });
+});

@@ -15,6 +15,7 @@ import { addOutputTap, type OutputTap } from "./outputTap";
 import { openVortleZip } from "../src/model/archives";
 import { readWav } from "../src/audio/audioFile";
 import { drumPadNotes } from "../src/launchkey/protocol";
+import { benchSong } from "./benchSong";
 
 interface Track {
   id: string;
@@ -499,6 +500,38 @@ describe.skipIf(!chromiumPath)("the sample, project, mapping and help panels", (
     expect(f.errors).toEqual([]);
     await f.context.close();
   });
+
+  it("shows a long song bounce's progress as it runs, and takes it away when the file is saved", async () => {
+    const f = await freshPage();
+    const { page } = f;
+    // The 8-track bench song, 64 s: a bounce of a few seconds.
+    await page.evaluate((project) => (globalThis as unknown as StoreGlobal).vortleStore.setState({ project } as never), benchSong(true, 8, 32));
+    const panel = await openProject(page);
+    const bar = panel.getByRole("progressbar", { name: "Bounce progress" });
+    const [dl] = await Promise.all([
+      page.waitForEvent("download", { timeout: 60000 }),
+      panel.getByRole("button", { name: "Bounce song to WAV" }).click(),
+      (async () => {
+        // Not at once: only a bounce that runs longer than half a second shows it.
+        expect(await bar.count()).toBe(0);
+        await bar.waitFor({ timeout: 5000 });
+        const seen: number[] = [];
+        for (let i = 0; i < 40 && (await bar.count()) > 0; i++) {
+          const v = await bar.evaluate((el) => (el as HTMLProgressElement).value).catch(() => null);
+          if (v !== null) seen.push(v);
+          await page.waitForTimeout(100);
+        }
+        expect(seen.length).toBeGreaterThan(2);
+        expect(seen.every((v, i) => v >= 0 && v <= 1 && (i === 0 || v >= seen[i - 1]))).toBe(true);
+        expect(seen.at(-1)!).toBeGreaterThan(seen[0]);
+      })(),
+    ]);
+    expect(dl.suggestedFilename()).toBe("Bench song-song.wav");
+    await expect.poll(async () => (await state(page)).status).toMatch(/^Exported Bench song-song\.wav \(\d+\.\d s\)$/);
+    expect(await bar.count()).toBe(0);
+    expect(f.errors).toEqual([]);
+    await f.context.close();
+  }, 90000);
 
   it("the status line says what the last action did, gives way when tracks come and go, and shows a long text whole", async () => {
     const { page, context } = await freshPage();

@@ -32,6 +32,7 @@ export type { VoiceHandle } from "./voiceClient";
 
 /** The voices-processor output of keys, Umami and chop-slice voices (0..15 are the pads). */
 export const KEYS_OUT = 16;
+const KEYS_ONLY: readonly number[] = [KEYS_OUT];
 
 /** Pad settings of samples played from the keys. */
 export const keyPadDefaults: Pad = {
@@ -353,7 +354,7 @@ export class Mixer {
       this.returns.delayIn,
       this.live,
       this.buffer,
-      (c, b) => this.plan?.voices?.(track.id, b, this.sounding?.get(track.id)) ?? new VoiceClient(c, b, this.sounding?.get(track.id)),
+      (c, b) => this.plan?.voices?.(track.id, b, this.sounding?.get(track.id)) ?? new VoiceClient(c, b, this.voiceOutputs(track)),
       this.plan ? this.trackStates(track.id) : null,
     );
     this.strips.set(track.id, strip);
@@ -362,6 +363,15 @@ export class Mixer {
     const current = findTrack(project, track.id) ?? track;
     strip.update(current, findTrack(project, track.id) ? isTrackAudible(project, track.id) : true, project.bpm);
     return strip;
+  }
+
+  /**
+   * The voice outputs a track's node is made with: those its notes play on in
+   * an offline render, else every one for a pad track (pads and chop slices)
+   * and the keys output alone for the others, which play nowhere else.
+   */
+  private voiceOutputs(track: Track): readonly number[] | undefined {
+    return this.sounding?.get(track.id) ?? (isPadKind(track.kind) ? undefined : KEYS_ONLY);
   }
 
   /** A track's states over the planned render. */
@@ -376,9 +386,14 @@ export class Mixer {
 
   private play(track: Track, out: number, spec: VoiceSpec, time: number, buffer?: AudioBuffer): VoiceHandle | null {
     if (this.disposed || this.unheard.has(track.id)) return null;
-    const voices = this.strip(track).voices;
+    const strip = this.strip(track);
+    const voices = strip.voices;
     if (!voices) return null;
-    return voices.play(out, spec, time, buffer);
+    // A pad's bus is fed before its voice is sent, so the voice finds it fed.
+    if (out < KEYS_OUT) strip.feedPad(out);
+    const handle = voices.play(out, spec, time, buffer);
+    if (out < KEYS_OUT) strip.padVoiceEnds(out, handle.ended);
+    return handle;
   }
 
   /** Plays a sample on a strip's output; null when the id is empty or its buffer is not loaded. */

@@ -440,6 +440,44 @@ describe("track strip: pads and voices", () => {
   });
 });
 
+describe("live pad buses at rest", () => {
+  const frames = 0.15 * RATE;
+  const x = sine(0.15);
+  const xLevel = level(x);
+  const pending = () => new Promise<void>(() => undefined);
+
+  // Pads 3 and 5 carry a signal on the voices node; `voiced` says what the
+  // mixer played on which pad (a voice still sounding, or one that ended),
+  // then `waitMs` passes before the render.
+  it.each([
+    ["no voice played: no pad is heard", [] as [number, boolean][], 0, 0],
+    ["a voice sounding on pad 3: pad 3 alone is heard", [[3, false]] as [number, boolean][], 1000, 1],
+    ["pad 3's voice ended, a moment ago", [[3, true]] as [number, boolean][], 100, 1],
+    ["pad 3's voice ended long ago: its bus rests", [[3, true]] as [number, boolean][], 1000, 0],
+    ["one of pad 3's voices ended long ago, one still sounds", [[3, true], [3, false]] as [number, boolean][], 1000, 1],
+    ["pads 3 and 5 sounding", [[3, false], [5, false]] as [number, boolean][], 1000, 2],
+  ])("%s", async (_name, voiced, waitMs, heard) => {
+    vi.useFakeTimers();
+    try {
+      const b = await bench(0.15);
+      const voices = fakeVoices(b.ctx, { 3: x, 5: x }, frames);
+      const strip = makeStrip(b, "drum", voices, true);
+      strip.update(plainTrack("drum"), true);
+      for (const [pad, ended] of voiced) {
+        strip.feedPad(pad);
+        strip.padVoiceEnds(pad, ended ? Promise.resolve() : pending());
+      }
+      await vi.advanceTimersByTimeAsync(waitMs);
+      const out = await b.render();
+      // Two pads of the same signal add up to twice its level.
+      expect(level(out.master[0]) / xLevel).toBeCloseTo(heard, 2);
+      strip.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe("own clients", () => {
   it("a strip made without a maker plays its pads through its own voice client", async () => {
     const b = await bench(0.2, true);

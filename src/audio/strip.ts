@@ -53,6 +53,15 @@ const SEND_TAU = 0.02;
 const ROUTE_TAU = 0.004;
 const REWIRE_FADE_TAU = 0.0025;
 const REWIRE_DELAY_MS = 10;
+/** How long after a pad's last voice ended its bus stops being fed. */
+const PAD_REST_MS = 250;
+
+/** A live pad's feed from the voices node: how many of its voices sound or are due, and whether its bus is fed. */
+interface PadFeed {
+  voices: number;
+  fed: boolean;
+  rest: ReturnType<typeof setTimeout> | null;
+}
 
 /** What the strip needs of its voice client (the page side of its "vortle-voices" node). */
 export interface StripVoices {
@@ -395,6 +404,13 @@ export class TrackStrip<V extends StripVoices = VoiceClient> {
   private readonly delayInput: AudioNode;
   /** The drive runs with the voices rendered ahead, not in the line. */
   private driveAhead = false;
+  /**
+   * A live pad strip's pad feeds: a pad's bus is fed from the voices node
+   * only while the pad has a voice sounding or due, so the buses of pads at
+   * rest carry no signal at all and the audio thread skips them.
+   */
+  private readonly padFeeds: PadFeed[] | null;
+  private disposed = false;
 
   constructor(
     private readonly context: BaseAudioContext,
@@ -447,6 +463,7 @@ export class TrackStrip<V extends StripVoices = VoiceClient> {
         const sendBus = (used: boolean) => (used && level.node ? gainNode(context, 1) : null);
         if ((anyA || anyB) && !level.cut) this.padSendBus = { a: sendBus(anyA), b: sendBus(anyB) };
       }
+      this.padFeeds = null;
       this.lean = {
         states,
         wiring: new Wiring(),
@@ -460,6 +477,7 @@ export class TrackStrip<V extends StripVoices = VoiceClient> {
       return;
     }
     this.lean = null;
+    this.padFeeds = live && isPadKind(kind) && this.voices ? Array.from({ length: PAD_COUNT }, () => ({ voices: 0, fed: false, rest: null })) : null;
     this.line = new FxLine(context, live);
     const pan = pannerNode(context, 0);
     const fader = gainNode(context, 1);
@@ -495,8 +513,43 @@ export class TrackStrip<V extends StripVoices = VoiceClient> {
       const at = this.voiceOutput(p);
       if (at < 0) continue;
       this.padDuck[p]!.connect(this.line.input!);
-      this.voices?.node.connect(this.padBus[p]!, at);
+      if (!this.padFeeds) this.voices?.node.connect(this.padBus[p]!, at);
     }
+  }
+
+  /**
+   * A voice is about to play on a pad: the pad's bus is fed from the voices
+   * node from now, before the voice is sent, until `padVoiceEnds` hears that
+   * the pad's last voice ended.
+   */
+  feedPad(pad: number): void {
+    const feed = this.padFeeds?.[pad];
+    const at = this.voiceOutput(pad);
+    if (!feed || this.disposed || at < 0) return;
+    if (feed.rest) clearTimeout(feed.rest);
+    feed.rest = null;
+    if (!feed.fed) {
+      this.voices!.node.connect(this.padBus[pad]!, at);
+      feed.fed = true;
+    }
+    feed.voices++;
+  }
+
+  /** A pad's voice fed by `feedPad` ends when `ended` settles: a moment after its pad's last one, the bus rests. */
+  padVoiceEnds(pad: number, ended: Promise<void>): void {
+    const feed = this.padFeeds?.[pad];
+    if (!feed || this.disposed || this.voiceOutput(pad) < 0) return;
+    void ended.then(() => {
+      feed.voices--;
+      if (feed.voices > 0 || this.disposed) return;
+      if (feed.rest) clearTimeout(feed.rest);
+      feed.rest = setTimeout(() => {
+        feed.rest = null;
+        if (feed.voices > 0 || !feed.fed || this.disposed) return;
+        feed.fed = false;
+        unplugFrom(this.voices!.node, this.padBus[pad]);
+      }, PAD_REST_MS);
+    });
   }
 
   /** Where other sources feed the strip's effect line. */
@@ -761,6 +814,8 @@ export class TrackStrip<V extends StripVoices = VoiceClient> {
   }
 
   dispose(): void {
+    this.disposed = true;
+    for (const feed of this.padFeeds ?? []) if (feed.rest) clearTimeout(feed.rest);
     this.lean?.wiring.clear();
     this.line.dispose();
     for (const line of this.padLines.values()) line.dispose();

@@ -50,7 +50,12 @@ export interface BounceServices {
   selectedTrack?: string;
   /** Renders the voices ahead in workers; default the browser's workers where there are any; null: on the audio thread. */
   prerender?: PrerenderPlatform | null;
+  /** Told the share of the render done (0..1) every so often while it runs, and 1 at its end. */
+  onProgress?: (share: number) => void;
 }
+
+/** How often a running render tells its progress. */
+const PROGRESS_MS = 100;
 
 const VOICES_LOST = "The voices rendered ahead missed a change or failed";
 
@@ -349,7 +354,15 @@ async function renderGraph(
         });
     }
   }
-  const rendered = await ctx.startRendering();
+  const progress = services.onProgress;
+  const timer = progress ? setInterval(() => progress(Math.min(1, (ctx.currentTime * rate) / frames)), PROGRESS_MS) : null;
+  let rendered: AudioBuffer;
+  try {
+    rendered = await ctx.startRendering();
+  } finally {
+    if (timer !== null) clearInterval(timer);
+  }
+  progress?.(1);
   const failed = (await paused).find((p) => p.status === "rejected");
   if (failed) throw failed.reason;
   if (lost !== null) throw new PrerenderLost(VOICES_LOST, { cause: lost });

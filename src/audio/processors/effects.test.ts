@@ -109,6 +109,40 @@ describe("punch", () => {
     expect(out[0].some((v, i) => v !== hit[i])).toBe(true);
   });
   it.each([
+    ["punch", 0.7, 0],
+    ["sustain", 0, -0.6],
+    ["both", 0.4, 0.5],
+    ["neither", 0, 0],
+  ])("with %s, rests through a long silence between hits and renders the next hit as if it had run through it", (_name, punch, sustain) => {
+    // Two hits 36 s apart, long enough for the slowest follower to fall to 0, in host-sized blocks.
+    const gap = 36 * RATE;
+    const frames = gap + RATE;
+    const env = (i: number) => (i < 300 ? i / 300 : Math.exp(-(i - 300) / 3000));
+    const hits = new Float32Array(frames).map((_, i) => (i % gap < 20000 ? Math.sin(i / 7) * env(i % gap) : 0));
+    const run = (rest: boolean): { out: Float32Array; rested: number } => {
+      const s = new PunchShaper(RATE);
+      const silentInput = s.silentInput.bind(s);
+      let rested = 0;
+      s.silentInput = (...a) => {
+        const quiet = rest && silentInput(...a);
+        if (quiet) rested++;
+        return quiet;
+      };
+      const out = new Float32Array(frames);
+      const block = [new Float32Array(128)];
+      for (let at = 0; at < frames; at += 128) {
+        s.process([hits.subarray(at, at + 128)], block, 128, punch, sustain);
+        out.set(block[0], at);
+      }
+      return { out, rested };
+    };
+    const skipping = run(true);
+    const full = run(false);
+    expect(skipping.rested).toBeGreaterThan(100);
+    expect(Array.from(skipping.out)).toEqual(Array.from(full.out));
+  });
+
+  it.each([
     ["a NaN", Number.NaN],
     ["an infinity", Number.POSITIVE_INFINITY],
   ])("keeps working after %s on either input", (_name, bad) => {

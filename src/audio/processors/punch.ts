@@ -43,6 +43,27 @@ export class PunchShaper {
     this.run(input, output, frames);
   }
 
+  /**
+   * Whether a block of silent input leaves every value as it is: the
+   * followers have fallen to 0 and both knobs have settled on their targets.
+   * Such a block is silence and nothing in it is computed.
+   */
+  private resting(P: number, S: number): boolean {
+    if (this.level !== 0 || this.hitFast !== 0 || this.hitSlow !== 0 || this.tailFast !== 0 || this.tailSlow !== 0) return false;
+    return this.settled(this.punch, P) && this.settled(this.sustain, S);
+  }
+
+  /** Whether a knob's smoothing stays where it is for good. */
+  private settled(x: number, target: number): boolean {
+    return x + (target - x) * this.cKnob === x && !(target === 0 && x !== 0 && x < 0.000001 && x > -0.000001);
+  }
+
+  /** Whether both inputs are silent throughout the block. */
+  silentInput(inL: Float32Array | undefined, inR: Float32Array | undefined, frames: number): boolean {
+    for (let i = 0; i < frames; i++) if ((inL !== undefined && inL[i] !== 0) || (inR !== undefined && inR[i] !== 0)) return false;
+    return true;
+  }
+
   /** Renders a block with the targets in `targets`. */
   run(input: readonly Float32Array[] | undefined, output: readonly Float32Array[], frames: number): void {
     const P = this.targets[0];
@@ -58,6 +79,10 @@ export class PunchShaper {
     const cTailFast = this.cTailFast;
     const cTailSlow = this.cTailSlow;
     const cKnob = this.cKnob;
+    if (this.resting(P, S) && this.silentInput(inL, inR, frames)) {
+      for (let c = 0; c < output.length; c++) output[c].fill(0, 0, frames);
+      return;
+    }
     const tiny = DENORMAL;
     // The state lives in locals for the block and is written back at its end.
     let level = this.level;
@@ -96,6 +121,12 @@ export class PunchShaper {
       if (P === 0 && punch < 0.000001 && punch > -0.000001) punch = 0;
       sustain += (S - sustain) * cKnob;
       if (S === 0 && sustain < 0.000001 && sustain > -0.000001) sustain = 0;
+      // Silence stays silence whatever the gain (a finite one above 0).
+      if (L === 0 && R === 0) {
+        if (outL) outL[i] = L;
+        if (outR) outR[i] = R;
+        continue;
+      }
       // Each measure is the log of a ratio clamped at 0 from below, so a
       // ratio of at most 1 needs no log; a measure that its knob weighs at
       // 0 needs none either, and a gain of exp(0) none at all.

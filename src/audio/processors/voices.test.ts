@@ -86,6 +86,47 @@ describe("voices processor with the compiled core", () => {
     });
   });
 
+  it("falls silent once its voices end on a host that leaves the outputs as they were, and plays its next voice as a fresh node would", () => {
+    /** Blocks on a host that never zeroes the outputs between blocks; answers the outputs of every block. */
+    const renderUnzeroed = (node: TestNode<VoicesProcessor>, blocks: number): Float32Array[][][] => {
+      const seen: Float32Array[][][] = [];
+      for (let b = 0; b < blocks; b++) {
+        node.flush();
+        node.processor.process([], node.outputs);
+        seen.push(node.outputs.map((o) => o.map((ch) => ch.slice())));
+        setScopeFrame(scopeFrame() + node.blockSize);
+      }
+      return seen;
+    };
+    const silent = (block: Float32Array[][]) => block.every((o) => o.every((ch) => ch.every((x) => x === 0)));
+    setScopeFrame(0);
+    const used = voicesNode();
+    used.post({ type: "voice", id: 1, out: 2, when: 0, spec: sampleSpec(dcSample(used, 300)) });
+    used.post({ type: "voice", id: 2, out: 16, when: 0, spec: bentoSpec() });
+    const first = renderUnzeroed(used, 400);
+    expect(used.processor.voices.size).toBe(0);
+    expect(silent(first[0])).toBe(false);
+    const lastSound = first.findLastIndex((b) => !silent(b));
+    expect(first.slice(lastSound + 1).length).toBeGreaterThan(10);
+    expect(first.slice(lastSound + 1).every(silent)).toBe(true);
+
+    // The next voices, mid-block, on a node that sat idle and on a fresh one.
+    const at = scopeFrame();
+    const fresh = voicesNode();
+    const play = (node: TestNode<VoicesProcessor>, id: number) => {
+      node.post({ type: "voice", id, out: 2, when: (at + 777) / RATE, spec: sampleSpec(dcSample(node, 300)) });
+      node.post({ type: "voice", id: id + 1, out: 16, when: (at + 1500) / RATE, spec: bentoSpec() });
+    };
+    play(used, 3);
+    const again = renderUnzeroed(used, 40);
+    setScopeFrame(at);
+    play(fresh, 3);
+    const reference = renderUnzeroed(fresh, 40);
+    expect(again).toEqual(reference);
+    expect(firstSound(Float32Array.from(again.flatMap((b) => [...b[2][0]])))).toBeGreaterThanOrEqual(777);
+    expect(reference.some((b) => !silent(b))).toBe(true);
+  });
+
   it.each([
     ["bento", 1279],
     ["bento", 1280],

@@ -14,6 +14,9 @@ import { askConfirm } from "../../shell/confirm";
 import { bounceFileName, bouncedStatus, liveSampleCount, liveSoundsMessage, samplesHint } from "./projectModel";
 import "./project.css";
 
+/** A bounce running longer than this shows its progress. */
+const PROGRESS_AFTER_MS = 500;
+
 /** Saves a blob as a download; the object URL is released 1 s later. */
 export function downloadBlob(blob: Blob, name: string): void {
   const url = URL.createObjectURL(blob);
@@ -183,20 +186,36 @@ function ExportAudio() {
   const bits = useApp((s) => s.bounceBits);
   const [loops, setLoops] = useState(4);
   const [busy, setBusy] = useState(false);
+  // The share done of a running bounce, shown once it runs longer than PROGRESS_AFTER_MS.
+  const [share, setShare] = useState<number | null>(null);
   const bounce = async (song: boolean) => {
     setBusy(true);
+    let progress = 0;
+    const show = setTimeout(() => setShare(progress), PROGRESS_AFTER_MS);
+    const onProgress = (done: number) => {
+      progress = done;
+      setShare((shown) => (shown === null ? null : done));
+    };
+    // Marks of each stage on the page's timeline, for the speed figures.
+    performance.mark("bounce-start");
     try {
       const state = getAppState();
       const project = state.project;
       const timeline = song ? songTimeline(project) : patternTimeline(project, state.currentPattern, loops);
-      const audio = await bounceOffline(project, timeline, song);
+      const audio = await bounceOffline(project, timeline, song, { onProgress });
+      performance.mark("bounce-rendered");
       const file = bounceFileName(project.name, song ? null : state.currentPattern);
-      downloadBlob(encodeBounce(audio, state.bounceBits), file);
+      const wav = encodeBounce(audio, state.bounceBits);
+      performance.mark("bounce-encoded");
+      downloadBlob(wav, file);
+      performance.mark("bounce-saved");
       countEvent("bounce");
       setAppState({ status: bouncedStatus(file, audio.length / audio.sampleRate) });
     } catch (error) {
       setAppState({ status: `Bounce failed: ${errorText(error)}` });
     } finally {
+      clearTimeout(show);
+      setShare(null);
       setBusy(false);
     }
   };
@@ -215,6 +234,7 @@ function ExportAudio() {
           Bounce current pattern
         </button>
       </div>
+      {share !== null && <progress className="bounce-progress" aria-label="Bounce progress" max={1} value={share} />}
       <div className="bounce-row">
         <span>Pattern</span>
         <span>×</span>

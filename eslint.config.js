@@ -9,10 +9,10 @@ const upperLayers = {
   regex: "^(\\.\\./)+(launchkey|library|ui|helper|tutorial|app)(/|$)",
   message: "src/model, src/audio and src/instruments import nothing from launchkey/, library/, ui/, helper/, tutorial/ or app/.",
 };
-/** The same, less the controller: boot.ts still takes the controller's default hooks until its wiring moves into the composition root. */
-const upperLayersButController = {
-  regex: "^(\\.\\./)+(library|ui|helper|tutorial|app)(/|$)",
-  message: upperLayers.message,
+/** What the app actions sit above: the document only. */
+const aboveActions = {
+  regex: "^(\\.\\./)+(launchkey|library|ui|helper|tutorial|app)(/|$)",
+  message: "src/actions imports nothing from launchkey/, library/, ui/, helper/, tutorial/ or app/.",
 };
 const audioLayer = {
   regex: "^(\\.\\./)+audio(/|$)",
@@ -48,8 +48,9 @@ export default tseslint.config(
     rules: { "no-restricted-imports": ["error", { patterns: [upperLayers] }] },
   },
   {
-    files: ["src/model/boot.ts"],
-    rules: { "no-restricted-imports": ["error", { patterns: [upperLayersButController] }] },
+    files: ["src/actions/**/*.{ts,tsx}"],
+    ignores: ["**/*.test.{ts,tsx}"],
+    rules: { "no-restricted-imports": ["error", { patterns: [aboveActions] }] },
   },
   {
     files: ["src/instruments/**/*.{ts,tsx}"],

@@ -15,6 +15,9 @@ describe("layer imports", () => {
     ["src/model/x.ts", 'import { value } from "../library/chopEditor";'],
     ["src/model/x.ts", 'import type { value } from "../ui/shell/AppRoot";'],
     ["src/model/boot.ts", 'import { value } from "../app/compose";'],
+    ["src/model/boot.ts", 'import { value } from "../launchkey/controls";'],
+    ["src/actions/x.ts", 'import { value } from "../launchkey/surface";'],
+    ["src/actions/x.ts", 'import type { value } from "../ui/shell/AppRoot";'],
     ["src/audio/x.ts", 'import { value } from "../helper/input";'],
     ["src/audio/processors/x.ts", 'import { value } from "../../tutorial/sandbox";'],
     ["src/audio/testing/x.ts", 'import { value } from "../../library/testing/libraryRig";'],
@@ -33,6 +36,7 @@ describe("layer imports", () => {
     ["src/instruments/bento/x.ts", 'import { value } from "../../model/project";'],
     ["src/instruments/bento/x.ts", 'import { value } from "../umami/patch";'],
     ["src/model/x.test.ts", 'import { value } from "../app/compose";'],
+    ["src/actions/x.ts", 'import { value } from "../model/transport";'],
     ["src/library/x.ts", 'import { value } from "../ui/shell/AppRoot";'],
   ])("%s may write %s", async (path, line) => {
     expect(await layerErrors(path, line)).toEqual([]);

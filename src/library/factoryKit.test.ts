@@ -214,9 +214,9 @@ describe("buildFactoryKit", () => {
     expect(hooks.renders).toHaveLength(16);
     expect(addCalls).toBe(1);
     expect(pads.map((p) => getAppState().samples[p.sampleId!].src)).toEqual(pads.map((_, i) => factorySampleKey(i)));
-    // Taken by that build: the next one renders again.
+    // Taken by that build; the next one finds every pad stored and its level known, and renders nothing.
     await buildFactoryKit();
-    expect(hooks.renders).toHaveLength(32);
+    expect(hooks.renders).toHaveLength(16);
   });
 
   it("a build after a failed advance render renders afresh; renders at another rate are not used", async () => {

@@ -97,15 +97,23 @@ const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 type PadRender = ReturnType<typeof renderKitPad>;
 
 /** Renders made ahead of a build, at one rate; the next build takes them. */
-let prepared: { rate: number; renders: Promise<PadRender[]> } | null = null;
+let prepared: { rate: number; renders: Promise<(PadRender | undefined)[]> } | null = null;
 
-/** The kit's cores loaded, then its 16 pads rendered, one at a time with the page let through between them. */
-async function renderPads(kit: BentoKit, rate: number): Promise<PadRender[]> {
+/**
+ * The kit's cores loaded, then the pads asked for (all 16 when none are named) rendered one at a
+ * time with the page let through between them; the others are left out.
+ */
+async function renderPads(kit: BentoKit, rate: number, wanted?: readonly boolean[]): Promise<(PadRender | undefined)[]> {
   await preloadStockSounds(kit.voices.map((voice) => voice.core));
-  const renders: PadRender[] = [];
+  const renders: (PadRender | undefined)[] = [];
+  let made = 0;
   for (let i = 0; i < kit.pads.length; i++) {
-    // Sixteen offline renders: let the page breathe between them.
-    if (i > 0) await yieldToPage();
+    if (wanted && !wanted[i]) {
+      renders.push(undefined);
+      continue;
+    }
+    // Up to sixteen offline renders: let the page breathe between them.
+    if (made++ > 0) await yieldToPage();
     renders.push(renderKitPad(kit, i, rate));
   }
   return renders;
@@ -136,11 +144,14 @@ export function prepareFactoryKit(): Promise<void> {
   );
 }
 
-/** The renders prepared at this rate (taken, so they are held only until one build uses them), else new ones. */
-function takeRenders(kit: BentoKit, rate: number): Promise<PadRender[]> {
+/**
+ * The renders prepared at this rate (taken, so they are held only until one build uses them),
+ * else new ones of the pads asked for.
+ */
+function takeRenders(kit: BentoKit, rate: number, wanted: readonly boolean[]): Promise<(PadRender | undefined)[]> {
   const ready = prepared;
   prepared = null;
-  return ready && ready.rate === rate ? ready.renders.catch(() => renderPads(kit, rate)) : renderPads(kit, rate);
+  return ready && ready.rate === rate ? ready.renders.catch(() => renderPads(kit, rate, wanted)) : renderPads(kit, rate, wanted);
 }
 
 async function build(): Promise<Pad[]> {
@@ -157,21 +168,23 @@ async function build(): Promise<Pad[]> {
   const rate = h.sampleRate;
   // The pads are rendered (or the renders made ahead taken) when the library lacks a sample
   // or a pad's level at this rate is not known yet.
-  const known = padLevels.get(rate);
-  let renders: PadRender[] | null = null;
-  let levels: number[];
-  if (!known || ids.some((id, i) => id === null || known[i] === undefined)) {
-    renders = await takeRenders(kit, rate);
-    levels = renders.map((r) => r.level);
+  const levels = (padLevels.get(rate) ?? []).slice();
+  const wanted = ids.map((id, i) => id === null || levels[i] === undefined);
+  let renders: (PadRender | undefined)[] = [];
+  if (wanted.some(Boolean)) {
+    renders = await takeRenders(kit, rate, wanted);
+    renders.forEach((r, i) => {
+      if (r) levels[i] = r.level;
+    });
     padLevels.set(rate, levels);
-  } else levels = known;
+  }
 
   const missing = ids.flatMap((id, i) => (id === null ? [i] : []));
   if (missing.length > 0) {
     const added = await h.addBuffers(
       missing.map((i) => ({
         name: factorySampleName(i, kit.pads[i].name),
-        buffer: h.makeBuffer(renders![i].channels, rate),
+        buffer: h.makeBuffer(renders[i]!.channels, rate),
         folder: factoryKitFolder,
         src: factorySampleKey(i),
       })),

@@ -30,6 +30,6 @@ export function isWindows(): boolean {
 }
 
 /** How the platform writes a command shortcut: "⇧⌘Z" on macOS, "Ctrl+Shift+Z" elsewhere. */
-export function shortcutLabel(key: string, shift = false): string {
-  return onMac ? `${shift ? "⇧" : ""}⌘${key}` : `Ctrl+${shift ? "Shift+" : ""}${key}`;
+export function shortcutLabel(key: string, shift = false, mac = onMac): string {
+  return mac ? `${shift ? "⇧" : ""}⌘${key}` : `Ctrl+${shift ? "Shift+" : ""}${key}`;
 }

@@ -367,6 +367,15 @@ function textStore(): Storage | undefined {
   }
 }
 
+/** Drops the closing copy; a store that refuses leaves nothing to drop. */
+function dropClosingCopy(store: Storage): void {
+  try {
+    store.removeItem(CLOSING_COPY_KEY);
+  } catch {
+    // nothing kept either way
+  }
+}
+
 function keepClosingCopy(project: StoredProject, stamp: ProjectStamp): void {
   const store = textStore();
   if (!store) return;
@@ -374,11 +383,7 @@ function keepClosingCopy(project: StoredProject, stamp: ProjectStamp): void {
     store.setItem(CLOSING_COPY_KEY, JSON.stringify({ stamp, project } satisfies ClosingCopy));
   } catch {
     // too large for it, or refused: the database write alone carries the save
-    try {
-      store.removeItem(CLOSING_COPY_KEY);
-    } catch {
-      // nothing kept either way
-    }
+    dropClosingCopy(store);
   }
 }
 
@@ -389,9 +394,9 @@ function readClosingCopy(store: Storage): ClosingCopy | undefined {
     const value: unknown = JSON.parse(text);
     if (isRecord(value) && isProjectStamp(value.stamp) && isRecord(value.project)) return value as unknown as ClosingCopy;
   } catch {
-    // unreadable: dropped below
+    // unreadable, or the store refused: dropped below
   }
-  store.removeItem(CLOSING_COPY_KEY);
+  dropClosingCopy(store);
   return undefined;
 }
 
@@ -407,7 +412,7 @@ export async function loadProject(): Promise<unknown> {
       [PROJECT_REV_KEY, storedStamp(copy.stamp)],
     ]);
   }
-  store.removeItem(CLOSING_COPY_KEY);
+  dropClosingCopy(store);
   return storeGet(PROJECT_KEY);
 }
 

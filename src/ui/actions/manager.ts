@@ -6,6 +6,7 @@
  * never reaches a command.
  */
 import { isDesktop } from "../../audio/prefs";
+import { isMac } from "../../model/platformName";
 import { getAppState } from "../../model/store";
 import { isTextTarget } from "../overlay/focus";
 import { lastPointerBand } from "../shell/bandHelpers";
@@ -80,11 +81,6 @@ function modalOpen(): boolean {
   return document.querySelector('[aria-modal="true"], .dialog-backdrop, .overlay-backdrop') !== null;
 }
 
-function isMacPlatform(): boolean {
-  const nav = (globalThis as { navigator?: { platform?: string; userAgentData?: { platform?: string } } }).navigator;
-  return /mac/i.test(nav?.userAgentData?.platform || nav?.platform || "");
-}
-
 const arrowRoles = new Set(["slider", "listbox", "menu", "radiogroup", "tablist", "spinbutton"]);
 
 /** Whether the element moves with the arrow keys itself. */
@@ -101,7 +97,7 @@ export function currentKeyEnv(target: EventTarget | null = null): KeyEnv {
   const state = getAppState();
   return {
     desktop: isDesktop(),
-    mac: isMacPlatform(),
+    mac: isMac(),
     pointerBand: lastPointerBand(),
     helperScreen: state.helperScreen,
     tour: state.tour !== null,

@@ -12,14 +12,8 @@ function nav(): NavigatorLike | undefined {
   return (globalThis as { navigator?: NavigatorLike }).navigator;
 }
 
-export function platformIsMac(n: NavigatorLike | undefined = nav()): boolean {
-  return /mac/i.test(n?.platform ?? "");
-}
-
 /** The platform's way of writing a command shortcut: "⌘Z", "⇧⌘Z", "Ctrl+Z", "Ctrl+Shift+Z". */
-export function shortcutLabel(key: string, shift = false, mac = platformIsMac()): string {
-  return mac ? `${shift ? "⇧" : ""}⌘${key}` : `Ctrl+${shift ? "Shift+" : ""}${key}`;
-}
+export { shortcutLabel } from "../../model/platformName";
 
 // "Not A Brand", "Not;A=Brand", "NotABrand": the browsers' decoy brands.
 const decoyBrand = /^not.?a.?brand$/i;

@@ -58,7 +58,7 @@ describe("registration", () => {
     expect(node.block([])).toBe(false);
   });
 
-  it.each(["vortle-echo", "vortle-colour", "vortle-crush", "vortle-punch", "vortle-drive"])("the %s node renders until any message ends it", (name) => {
+  it.each(["vortle-echo", "vortle-colour", "vortle-crush", "vortle-punch", "vortle-drive", "vortle-master"])("the %s node renders until any message ends it", (name) => {
     resetScope(RATE);
     const node = new TestNode(registry.get(name)!);
     expect(node.block([])).toBe(true);

@@ -281,37 +281,36 @@ if (outR) outR[i] = yR;`;
 
 /** A side's states read into locals. */
 function sideLocals(s: Side, method: Method): string {
-  const S = s === "L" ? "L" : "R";
-  return `const buf${s} = ${S}.line.buf;
-const mask${s} = ${S}.line.mask;
-const top${s} = ${S}.line.size - 4;
-let pos${s} = ${S}.line.pos;
-const wowO${s} = ${S}.wow;
-const flutO${s} = ${S}.flutter;
+  return `const buf${s} = ${s}.line.buf;
+const mask${s} = ${s}.line.mask;
+const top${s} = ${s}.line.size - 4;
+let pos${s} = ${s}.line.pos;
+const wowO${s} = ${s}.wow;
+const flutO${s} = ${s}.flutter;
 let ws${s} = wowO${s}.s, wc${s} = wowO${s}.c, wn${s} = wowO${s}.n;
 const wcw${s} = wowO${s}.cw, wsw${s} = wowO${s}.sw;
 let fs${s} = flutO${s}.s, fc${s} = flutO${s}.c, fn${s} = flutO${s}.n;
 const fcw${s} = flutO${s}.cw, fsw${s} = flutO${s}.sw;
-${method === "frame" ? "let" : "const"} rev${s} = ${S}.revPhase;
-let fb${s} = ${S}.fb;${method === "frame" ? `\nlet echo${s} = 0;` : ""}
-const sh${s} = ${S}.shifter;
+${method === "frame" ? "let" : "const"} rev${s} = ${s}.revPhase;
+let fb${s} = ${s}.fb;${method === "frame" ? `\nlet echo${s} = 0;` : ""}
+const sh${s} = ${s}.shifter;
 const sbuf${s} = sh${s}.line.buf;
 let spos${s} = sh${s}.line.pos;
 let sph${s} = sh${s}.phase;
 const sstep${s} = sh${s}.step;
-const stages${s} = ${S}.diffuser.stages;
-const lcF${s} = ${S}.lowCut;
-const hcF${s} = ${S}.highCut;
+const stages${s} = ${s}.diffuser.stages;
+const lcF${s} = ${s}.lowCut;
+const hcF${s} = ${s}.highCut;
 const la1${s} = lcF${s}.a1, la2${s} = lcF${s}.a2, la3${s} = lcF${s}.a3, lk${s} = lcF${s}.k;
 let lc1${s} = lcF${s}.ic1, lc2${s} = lcF${s}.ic2;
 const ha1${s} = hcF${s}.a1, ha2${s} = hcF${s}.a2, ha3${s} = hcF${s}.a3;
 let hc1${s} = hcF${s}.ic1, hc2${s} = hcF${s}.ic2;
-const lp${s} = ${S}.colourLp;
-const hp${s} = ${S}.colourHp;
+const lp${s} = ${s}.colourLp;
+const hp${s} = ${s}.colourHp;
 const lpa${s} = lp${s}.a, hpa${s} = hp${s}.a;
 let lpz${s} = lp${s}.z, hpz${s} = hp${s}.z;
-let held${s} = ${S}.held;
-let holdN${s} = ${S}.holdN;`;
+let held${s} = ${s}.held;
+let holdN${s} = ${s}.holdN;`;
 }
 
 /** A side's locals written back to its states. */
@@ -337,27 +336,32 @@ ${s}.held = held${s};
 ${s}.holdN = holdN${s};`;
 }
 
+/** The block values the methods read from `blk`: local name and slot. */
+const BLOCK_VALUES: readonly [string, string][] = [
+  ["startL", "X_START_L"],
+  ["endL", "X_END_L"],
+  ["stepL", "X_STEP_L"],
+  ["startR", "X_START_R"],
+  ["endR", "X_END_R"],
+  ["stepR", "X_STEP_R"],
+  ["startFb", "X_START_FB"],
+  ["endFb", "X_END_FB"],
+  ["stepFb", "X_STEP_FB"],
+  ["wowDepth", "X_WOW"],
+  ["flutDepth", "X_FLUTTER"],
+  ["C", "X_LATENCY"],
+  ["trimGain", "X_TRIM"],
+  ["headGain", "X_HEAD_GAIN"],
+  ["drive", "X_DRIVE"],
+  ["diffusion", "X_DIFFUSION"],
+  ["spread", "X_SPREAD"],
+  ["duck", "X_DUCK"],
+];
+
 /** The block values (from `blk`) and every state in locals. */
 function prologue(method: Method): string {
   return `const b = this.blk;
-const startL = b[X_START_L];
-const endL = b[X_END_L];
-const stepL = b[X_STEP_L];
-const startR = b[X_START_R];
-const endR = b[X_END_R];
-const stepR = b[X_STEP_R];
-const startFb = b[X_START_FB];
-const endFb = b[X_END_FB];
-const stepFb = b[X_STEP_FB];
-const wowDepth = b[X_WOW];
-const flutDepth = b[X_FLUTTER];
-const C = b[X_LATENCY];
-const trimGain = b[X_TRIM];
-const headGain = b[X_HEAD_GAIN];
-const drive = b[X_DRIVE];
-const diffusion = b[X_DIFFUSION];
-const spread = b[X_SPREAD];
-const duck = b[X_DUCK];${method === "frame" ? "\nconst rate4 = 4 * this.rate;" : ""}
+${BLOCK_VALUES.map(([name, slot]) => `const ${name} = b[${slot}];`).join("\n")}${method === "frame" ? "\nconst rate4 = 4 * this.rate;" : ""}
 const window = sin2Table;
 const tiny = DENORMAL;
 const modeIndex = this.modeIndex;

@@ -336,7 +336,7 @@ export class EchoCore implements ParamCore<EchoParams> {
     // The block is rendered by one of two methods, each with both sides'
     // states in locals (written back after it); the steps of the lines,
     // oscillators, shifters, filters and ducker are written out rather than
-    // called. (Two methods compile sooner and deoptimise less than one large
+    // called, by scripts/make-echo-blocks.ts. (Two methods compile sooner and deoptimise less than one large
     // one; the numbers cross to them in `blk`.)
     const b = this.blk;
     b[X_START_L] = startL;

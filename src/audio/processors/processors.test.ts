@@ -370,6 +370,19 @@ describe("nothing allocates per block", { retry: 2 }, () => {
     }
   });
 
+  it("the master processor made without meters (an offline render) allocates nothing per block", () => {
+    const node = new TestNode(registry.get("vortle-master")!, { processorOptions: { meter: false } });
+    const p = node.processor;
+    const loud = [input.map((c) => c.map((v) => v * 4))];
+    let frame = 0;
+    const block = (): void => {
+      setScopeFrame(frame);
+      frame += 128;
+      p.process(loud, node.outputs, node.params);
+    };
+    expect(settledGrowth(block, 3000)).toBeLessThan(CLEAN);
+  });
+
   it("the limiter allocates nothing outside its reports", () => {
     const lim = new TruePeakLimiter(RATE);
     const input = [new Float32Array(128).fill(2), new Float32Array(128).fill(-2)];

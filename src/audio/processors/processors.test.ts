@@ -13,6 +13,7 @@ import { FlexPlayer, flexPrograms } from "./flexBeat";
 import { fxParamDefaults, knobFx, padFx } from "../../model/project-fx";
 import { makePadFx, type PadFxUnit } from "./padFx";
 import { PunchShaper } from "./punch";
+import { resetLoad } from "./load";
 import { heapGrowth } from "../testing/heapGrowth";
 
 const RATE = 48000;
@@ -371,6 +372,8 @@ describe("nothing allocates per block", { retry: 2 }, () => {
   });
 
   it("the master processor made without meters (an offline render) allocates nothing per block", () => {
+    // Its thread's load clock never started: no master there closes a block.
+    resetLoad();
     const node = new TestNode(registry.get("vortle-master")!, { processorOptions: { meter: false } });
     const p = node.processor;
     const loud = [input.map((c) => c.map((v) => v * 4))];

@@ -25,7 +25,8 @@
 // - comb: a positive feedback comb tuned to the cutoff (its delay is one
 //   period, read with linear interpolation), feedback 0.97 x res through a
 //   gentle one-pole damper, so it rings at the cutoff's pitch and harmonics;
-//   what it stores bends softly past full scale (combBound).
+//   past full scale, the feedback eases off with the level it reads back
+//   (COMB_LIMIT).
 // - vowel: three formant band-passes; the cutoff morphs through a, e, i, o, u,
 //   the resonance sharpens the formants (Q 4 .. 20).
 // - plate, membrane: four band-passes at the first partial ratios of a plate
@@ -33,10 +34,11 @@
 //   cutoff, Q 2 .. 62 with the resonance: a struck-body colour, with a little
 //   of the input beside it.
 // Drive lifts the input into the stages (1 + 4 * drive) and takes back half
-// of that at the output.
+// of that at the output (all of it for the types whose only bend is the
+// damping of their resonance: there drive presses the resonance down).
 // Bounds: the state-variable types damp their resonance once it passes a
 // level (ResSvf), the ladder and ota saturate inside their loops, the comb
-// through the knee of what it stores; the output stage is straight up to 1.5 and then
+// by easing its feedback off; the output stage is straight up to 1.5 and then
 // bends softly towards 1.95, so no setting or input swings past that.
 
 import { clamp, softTanh, flush, tanTurns } from "./common";
@@ -63,20 +65,26 @@ const FORMANTS: StaticArray<f64> = [800, 1150, 2900, 400, 1600, 2700, 300, 2250,
 /**
  * The state-variable filter of the resonant types: trapezoidal, solved for
  * the instantaneous response like `Svf`, with a damping that rises once the
- * band-pass level passes a limit. The level is a peak follower (instant
- * attack, 20 ms release) of the band output; over the limit the damping
- * grows as k + 64 (level / limit - 1)^2, so a resonant peak saturates near the
- * limit instead of reaching Q times the input, much as the ladder's tanh
- * rounds its loop off. Below the limit it is exactly the linear filter, so
- * quiet signals keep the full resonance.
+ * band-pass level passes a limit. The level is the peak of a sine of the
+ * band output's mean square, smoothed twice (about 3 ms each), so it moves
+ * slowly beside the sound: the damping then shapes the loudness of the
+ * resonance without bending its waveform, which would fold harmonics back
+ * below a high note. Over the limit the damping grows as
+ * k + 64 (level / limit - 1)^2, so a resonant peak settles near the limit
+ * instead of reaching Q times the input, much as the ladder's tanh rounds
+ * its loop off. Below the limit it is exactly the linear filter, so quiet
+ * signals keep the full resonance.
  */
 class ResSvf {
   g: f64 = 0.1;
   k: f64 = 1;
   inv: f64 = 1;
   a1: f64 = 1;
-  release: f64 = 0.999;
-  level: f64 = 0;
+  // The smoothing step of the level (both stages) and the limit's square.
+  glide: f64 = 0.007;
+  inv2: f64 = 1;
+  ms1: f64 = 0;
+  ms2: f64 = 0;
   ic1: f64 = 0;
   ic2: f64 = 0;
   lp: f64 = 0;
@@ -90,7 +98,8 @@ class ResSvf {
     this.k = 1.0 / (q < 0.05 ? 0.05 : q);
     this.a1 = 1.0 / (1.0 + this.g * (this.g + this.k));
     this.inv = 1.0 / limit;
-    this.release = 1.0 - 50.0 / rate;
+    this.inv2 = this.inv * this.inv;
+    this.glide = 1.0 - Math.exp(-314.0 / rate);
   }
 
   follow(o: ResSvf): void {
@@ -98,15 +107,18 @@ class ResSvf {
     this.k = o.k;
     this.a1 = o.a1;
     this.inv = o.inv;
-    this.release = o.release;
+    this.inv2 = o.inv2;
+    this.glide = o.glide;
   }
 
   @inline tick(x: f64): void {
     const g = this.g;
     let k = this.k;
     let a1 = this.a1;
-    const over = this.level * this.inv - 1.0;
-    if (over > 0) {
+    // The peak of a sine of that mean square is sqrt(2 ms).
+    const ms = this.ms2;
+    if (2.0 * ms * this.inv2 > 1.0) {
+      const over = Math.sqrt(2.0 * ms) * this.inv - 1.0;
       k += 64.0 * over * over;
       a1 = 1.0 / (1.0 + g * (g + k));
     }
@@ -122,9 +134,7 @@ class ResSvf {
     this.hp = hp;
     this.bp = bp;
     this.lp = lp;
-    const a = Math.abs(bp);
-    const l = this.level * this.release;
-    this.level = a > l ? a : l;
+    this.ms2 = ms + (bp * bp - ms) * this.glide;
   }
 
   copyState(o: ResSvf): void {
@@ -133,13 +143,15 @@ class ResSvf {
     this.lp = o.lp;
     this.bp = o.bp;
     this.hp = o.hp;
-    this.level = o.level;
+    this.ms1 = o.ms1;
+    this.ms2 = o.ms2;
   }
 
   @inline settle(): void {
     this.ic1 = flush(this.ic1);
     this.ic2 = flush(this.ic2);
-    this.level = flush(this.level);
+    this.ms1 = flush(this.ms1);
+    this.ms2 = flush(this.ms2);
   }
 
   reset(): void {
@@ -148,7 +160,8 @@ class ResSvf {
     this.lp = 0;
     this.bp = 0;
     this.hp = 0;
-    this.level = 0;
+    this.ms1 = 0;
+    this.ms2 = 0;
   }
 }
 
@@ -163,16 +176,10 @@ class ResSvf {
   return y > 0 ? 1.5 + 0.45 * softTanh((y - 1.5) * 2.2222222222222223) : -1.5 - 0.45 * softTanh((-y - 1.5) * 2.2222222222222223);
 }
 
-/**
- * What the comb stores of its output: straight up to full scale, then a soft
- * knee that levels off at 1.5, so the loop stays bounded at any feedback
- * while a note inside full scale passes untouched (a curve all the way
- * would add harmonics that fold back below a high note).
- */
-@inline function combBound(y: f64): f64 {
-  if (y <= 1 && y >= -1) return y;
-  return y > 0 ? 1 + 0.5 * softTanh((y - 1) * 2) : -1 - 0.5 * softTanh((-y - 1) * 2);
-}
+// The peak the comb feeds back of what it stores: past it the feedback
+// eases off (COMB_LIMIT / level) instead of bending the waveform, whose
+// new harmonics would fold back below a high note.
+const COMB_LIMIT: f64 = 1.2;
 
 // The oversampling of the ladder and the ota: two halvings of polyphase allpass half-bands,
 // H(z) = (A0(z^2) + z^-1 A1(z^2)) / 2, each branch a chain of first-order
@@ -316,6 +323,10 @@ export class UmamiFilter {
   combDelay: f64 = 100;
   combFb: f64 = 0;
   combDamp: f64 = 0;
+  // The mean square of what the comb reads back, smoothed twice as ResSvf's level, and the step of that smoothing.
+  combMs1: f64 = 0;
+  combMs2: f64 = 0;
+  combGlide: f64 = 0.007;
   /** Band-pass gain: sqrt(1 / Q) at the centre, so resonance sharpens without emptying the sound. */
   norm: f64 = 1;
   // The ladder's loop solved once per setting: u = x ladIn - (lad1 s1 + lad2 s2 + lad3 s3 + lad4 s4).
@@ -348,6 +359,10 @@ export class UmamiFilter {
   // The last drive's makeup gain, 1 / (1 + 2 drive).
   driveAt: f64 = -1;
   driveMakeup: f64 = 1;
+  // And 1 / (1 + 4 drive), for the types that only damp their resonance: drive
+  // presses that harder without making the filter louder, so the output
+  // stage's knee (which would fold harmonics back) stays out of the way.
+  linearMakeup: f64 = 1;
 
   reset(): void {
     this.smooth = false;
@@ -365,6 +380,8 @@ export class UmamiFilter {
     this.d.reset();
     memory.fill(changetype<usize>(this.comb), 0, COMB_SIZE * 4);
     this.combDamp = 0;
+    this.combMs1 = 0;
+    this.combMs2 = 0;
   }
 
   /**
@@ -388,9 +405,10 @@ export class UmamiFilter {
     if (d != this.driveAt) {
       this.driveAt = d;
       this.driveMakeup = 1.0 / (1 + 2 * d);
+      this.linearMakeup = 1.0 / (1 + 4 * d);
     }
     this.drive = 1 + 4 * d;
-    this.makeup = this.driveMakeup;
+    this.makeup = type <= 1 || type == 6 ? this.driveMakeup : this.linearMakeup;
     if (type == 0) {
       const g = tanTurns(0.5 * f / (this.smooth ? 4 * rate : rate));
       this.g = g;
@@ -412,6 +430,7 @@ export class UmamiFilter {
     } else if (type == 6) {
       this.combDelay = clamp(rate / f, 2, <f64>(COMB_SIZE - 4));
       this.combFb = 0.97 * r;
+      this.combGlide = 1.0 - Math.exp(-333.0 / rate);
       this.makeup *= 1 - 0.5 * this.combFb;
     } else if (type == 7) {
       // Vowel position 0..4 through a e i o u.
@@ -458,6 +477,7 @@ export class UmamiFilter {
     this.d.follow(o.d);
     this.combDelay = o.combDelay;
     this.combFb = o.combFb;
+    this.combGlide = o.combGlide;
     this.smooth = o.smooth;
     this.norm = o.norm;
     this.drive = o.drive;
@@ -483,6 +503,8 @@ export class UmamiFilter {
     memory.copy(changetype<usize>(this.comb), changetype<usize>(o.comb), COMB_SIZE * 4);
     this.combPos = o.combPos;
     this.combDamp = o.combDamp;
+    this.combMs1 = o.combMs1;
+    this.combMs2 = o.combMs2;
   }
 
   /** One step of the ladder's loop: the saturated, solved feedback through the four stages. */
@@ -579,9 +601,17 @@ export class UmamiFilter {
       const a = <f64>load<f32>(buf + (<usize>(i & m) << 2));
       const b = <f64>load<f32>(buf + (<usize>((i + 1) & m) << 2));
       const delayed = a + (b - a) * fr;
-      this.combDamp += (delayed - this.combDamp) * 0.7;
-      y = x + this.combDamp * this.combFb;
-      store<f32>(buf + (<usize>this.combPos << 2), <f32>combBound(y));
+      const damp = this.combDamp + (delayed - this.combDamp) * 0.7;
+      this.combDamp = damp;
+      const ms = this.combMs2;
+      let fb = this.combFb;
+      if (2.0 * ms > COMB_LIMIT * COMB_LIMIT) fb *= COMB_LIMIT / Math.sqrt(2.0 * ms);
+      const w = this.combGlide;
+      const ms1 = this.combMs1 + (damp * damp - this.combMs1) * w;
+      this.combMs1 = ms1;
+      this.combMs2 = ms + (ms1 - ms) * w;
+      y = x + damp * fb;
+      store<f32>(buf + (<usize>this.combPos << 2), <f32>y);
       this.combPos = (this.combPos + 1) & m;
     } else if (t == 7) {
       this.a.tick(x);
@@ -611,6 +641,8 @@ export class UmamiFilter {
     this.c.settle();
     this.d.settle();
     this.combDamp = flush(this.combDamp);
+    this.combMs1 = flush(this.combMs1);
+    this.combMs2 = flush(this.combMs2);
     if (this.type <= 1 && this.smooth) {
       const st = changetype<usize>(this.over);
       for (let i = 0; i < OVER_STATES; i++) store<f64>(st + (<usize>i << 3), flush(load<f64>(st + (<usize>i << 3))));

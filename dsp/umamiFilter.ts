@@ -176,6 +176,35 @@ class ResSvf {
   return y > 0 ? 1.5 + 0.45 * softTanh((y - 1.5) * 2.2222222222222223) : -1.5 - 0.45 * softTanh((-y - 1.5) * 2.2222222222222223);
 }
 
+/**
+ * The mean of softTanh between b and a, (F(a) - F(b)) / (a - b) with F its
+ * antiderivative: the saturation of the oversampled paths, which folds far
+ * less than the curve read sample by sample (what lands near multiples of
+ * the rate is all but gone). Within +-3, F(x) = x^2 / 18 + 4/3 ln(9 x^2 + 27),
+ * and the difference of the logs is 2 atanh(z) with z = (a^2 - b^2) / (6 +
+ * a^2 + b^2), which has a - b as a factor: so no division by a - b there,
+ * and a = b gives softTanh(a) exactly. Past +-3 the curve is flat and F
+ * grows as |x|.
+ */
+@inline function softTanhMean(a: f64, b: f64): f64 {
+  if (a <= 3 && a >= -3 && b <= 3 && b >= -3) return softTanhMeanIn(a, b);
+  const d = a - b;
+  if (Math.abs(d) < 1e-9) return softTanh(0.5 * (a + b));
+  const ca = clamp(a, -3, 3);
+  const cb = clamp(b, -3, 3);
+  return ((ca - cb) * softTanhMeanIn(ca, cb) + Math.abs(a - ca) - Math.abs(b - cb)) / d;
+}
+
+@inline function softTanhMeanIn(a: f64, b: f64): f64 {
+  const sum = a + b;
+  const q = 6.0 + a * a + b * b;
+  const z = (a - b) * sum / q;
+  const z2 = z * z;
+  // atanh(z) / z: its series while short, else by the log (|z| <= 0.6).
+  const at = z2 < 0.01 ? 1.0 + z2 * (0.3333333333333333 + z2 * (0.2 + z2 * (0.14285714285714285 + z2 * 0.1111111111111111))) : 0.5 * Math.log((1.0 + z) / (1.0 - z)) / z;
+  return sum * 0.05555555555555555 + 2.6666666666666665 * sum / q * at;
+}
+
 // The peak the comb feeds back of what it stores: past it the feedback
 // eases off (COMB_LIMIT / level) instead of bending the waveform, whose
 // new harmonics would fold back below a high note.
@@ -344,6 +373,8 @@ export class UmamiFilter {
   // which tunes the ladder's stages for it.
   xPrev: f64 = 0;
   smooth: bool = false;
+  // The last argument of the oversampled path's saturation (softTanhMean).
+  argPrev: f64 = 0;
   // The ota's tanh input of the last OTA_RING frames, and where the next goes.
   otaRing: StaticArray<f64> = new StaticArray<f64>(OTA_RING);
   otaPos: i32 = 0;
@@ -367,6 +398,7 @@ export class UmamiFilter {
   reset(): void {
     this.smooth = false;
     this.xPrev = 0;
+    this.argPrev = 0;
     memory.fill(changetype<usize>(this.over), 0, OVER_STATES * 8);
     memory.fill(changetype<usize>(this.otaRing), 0, OTA_RING * 8);
     this.otaPos = 0;
@@ -487,6 +519,7 @@ export class UmamiFilter {
   /** Takes over the running state of another filter (a voice turning from mono to stereo). */
   copyState(o: UmamiFilter): void {
     this.xPrev = o.xPrev;
+    this.argPrev = o.argPrev;
     if (o.type <= 1) memory.copy(changetype<usize>(this.over), changetype<usize>(o.over), OVER_STATES * 8);
     if (o.type == 1) {
       memory.copy(changetype<usize>(this.otaRing), changetype<usize>(o.otaRing), OTA_RING * 8);
@@ -507,10 +540,22 @@ export class UmamiFilter {
     this.combMs2 = o.combMs2;
   }
 
-  /** One step of the ladder's loop: the saturated, solved feedback through the four stages. */
-  @inline ladder(x: f64): f64 {
+  /**
+   * One step of the ladder's loop: the saturated, solved feedback through
+   * the four stages; `mean` (the oversampled path) saturates by the mean of
+   * the curve since the last step's argument.
+   */
+  @inline ladder(x: f64, mean: bool): f64 {
     const G = this.G;
-    const u = softTanh(x * this.ladIn - (this.lad1 * this.s1 + this.lad2 * this.s2 + this.lad3 * this.s3 + this.lad4 * this.s4));
+    const arg = x * this.ladIn - (this.lad1 * this.s1 + this.lad2 * this.s2 + this.lad3 * this.s3 + this.lad4 * this.s4);
+    let u: f64;
+    if (mean) {
+      // The mean lags half a step: what the curve takes off the straight
+      // line gets it, the straight part itself does not, so the loop is
+      // no later than the plain one and keeps its resonance.
+      u = softTanhMean(arg, this.argPrev) + 0.5 * (arg - this.argPrev);
+      this.argPrev = arg;
+    } else u = softTanh(arg);
     let v = (u - this.s1) * G;
     const y1 = v + this.s1;
     this.s1 = y1 + v;
@@ -534,6 +579,8 @@ export class UmamiFilter {
   prime(type: i32): void {
     const st = changetype<usize>(this.over);
     const out = type == 0 ? this.s4 : softTanh(this.xPrev);
+    // (For the ladder, nearly the argument that holds its output still.)
+    this.argPrev = type == 0 ? this.s4 : this.xPrev;
     for (let i = 0; i < D2A; i++) store<f64>(st + (<usize>i << 3), this.xPrev);
     for (let i = D2A; i < OVER_STATES; i++) store<f64>(st + (<usize>i << 3), out);
   }
@@ -557,9 +604,19 @@ export class UmamiFilter {
   /** One sample at twice the rate: interpolated, two steps, halved. */
   @inline twice(st: usize, h: f64, loop: bool): f64 {
     const p0 = branch(st + (U2A << 3), hb2, 0, h);
-    const q0 = loop ? this.ladder(p0) : softTanh(p0);
+    let q0: f64;
+    if (loop) q0 = this.ladder(p0, true);
+    else {
+      q0 = softTanhMean(p0, this.argPrev);
+      this.argPrev = p0;
+    }
     const p1 = branch(st + (U2B << 3), hb2, 1, h);
-    const q1 = loop ? this.ladder(p1) : softTanh(p1);
+    let q1: f64;
+    if (loop) q1 = this.ladder(p1, true);
+    else {
+      q1 = softTanhMean(p1, p0);
+      this.argPrev = p1;
+    }
     const m = 0.5 * (branch(st + (D2A << 3), hb2, 0, q0) + branch(st + (D2B << 3), hb2, 1, load<f64>(st + (D2ODD << 3))));
     store<f64>(st + (D2ODD << 3), q1);
     return m;
@@ -570,7 +627,7 @@ export class UmamiFilter {
     const t = this.type;
     let y: f64;
     if (t == 0) {
-      y = this.smooth ? this.over4(x, true) : this.ladder(x);
+      y = this.smooth ? this.over4(x, true) : this.ladder(x, false);
       this.xPrev = x;
     } else if (t == 1) {
       this.a.tick(x);
@@ -641,6 +698,7 @@ export class UmamiFilter {
     this.c.settle();
     this.d.settle();
     this.combDamp = flush(this.combDamp);
+    this.argPrev = flush(this.argPrev);
     this.combMs1 = flush(this.combMs1);
     this.combMs2 = flush(this.combMs2);
     if (this.type <= 1 && this.smooth) {
@@ -711,6 +769,27 @@ export function filterRunF64(f: UmamiFilter, data: usize, n: i32): void {
   return v128.bitselect(f64x2.splat(-1.0), top, f64x2.le(x, f64x2.splat(-3.0)));
 }
 
+/** softTanhMean lane by lane: the same steps in both lanes while both are within +-3 and close, else each on its own. */
+@inline function softTanhMean2(a: v128, b: v128): v128 {
+  const sum = f64x2.add(a, b);
+  const q = f64x2.add(f64x2.add(f64x2.splat(6.0), f64x2.mul(a, a)), f64x2.mul(b, b));
+  const z = f64x2.div(f64x2.mul(f64x2.sub(a, b), sum), q);
+  const z2 = f64x2.mul(z, z);
+  const three = f64x2.splat(3.0);
+  const inside = v128.and(v128.and(f64x2.le(f64x2.abs(a), three), f64x2.le(f64x2.abs(b), three)), f64x2.lt(z2, f64x2.splat(0.01)));
+  if (!i64x2.all_true(inside)) {
+    return pair(
+      softTanhMean(f64x2.extract_lane(a, 0), f64x2.extract_lane(b, 0)),
+      softTanhMean(f64x2.extract_lane(a, 1), f64x2.extract_lane(b, 1)),
+    );
+  }
+  const c9 = f64x2.mul(z2, f64x2.splat(0.1111111111111111));
+  const c7 = f64x2.mul(z2, f64x2.add(f64x2.splat(0.14285714285714285), c9));
+  const c5 = f64x2.mul(z2, f64x2.add(f64x2.splat(0.2), c7));
+  const at = f64x2.add(f64x2.splat(1.0), f64x2.mul(z2, f64x2.add(f64x2.splat(0.3333333333333333), c5)));
+  return f64x2.add(f64x2.mul(sum, f64x2.splat(0.05555555555555555)), f64x2.mul(f64x2.div(f64x2.mul(f64x2.splat(2.6666666666666665), sum), q), at));
+}
+
 // A ladder group's record of one pair of ladders, in doubles: the
 // coefficients and states of the two side by side (lanes a, b), then the
 // makeup gains.
@@ -727,8 +806,9 @@ const P_S3 = 18;
 const P_S4 = 20;
 const P_PREV = 22;
 const P_MAKE = 24;
+const P_ARG = 26;
 // The half-band states of a pair at four times the rate, state by state.
-const P_OVER = 26;
+const P_OVER = 28;
 const PAIR_DOUBLES = P_OVER + 2 * OVER_STATES;
 const GROUP_PAIRS = 64;
 const GROUP_FRAMES = 256;
@@ -781,6 +861,7 @@ export class LadderGroup {
     put(r, P_S4, a.s4, other.s4);
     put(r, P_PREV, a.xPrev, other.xPrev);
     put(r, P_MAKE, a.makeup, other.makeup);
+    put(r, P_ARG, a.argPrev, other.argPrev);
     if (a.smooth) {
       const sa = changetype<usize>(a.over);
       const sb = changetype<usize>(other.over);
@@ -822,7 +903,7 @@ export class LadderGroup {
           v128.store(st + (D1ODD << 4), m1);
           v128.store(r + (P_PREV << 3), x);
         } else {
-          y4 = step2(r, x, G, ladIn, l1, l2, l3, l4);
+          y4 = step2(r, x, G, ladIn, l1, l2, l3, l4, false);
           v128.store(r + (P_PREV << 3), x);
         }
         const out = f64x2.mul(y4, v128.load(r + (P_MAKE << 3)));
@@ -852,6 +933,8 @@ export class LadderGroup {
         a.xPrev = load<f64>(r, P_PREV << 3);
         b.xPrev = load<f64>(r, (P_PREV + 1) << 3);
       }
+      a.argPrev = load<f64>(r, P_ARG << 3);
+      b.argPrev = load<f64>(r, (P_ARG + 1) << 3);
       if (unchecked(this.twice[q])) {
         const sa = changetype<usize>(a.over);
         const sb = changetype<usize>(b.over);
@@ -871,12 +954,18 @@ export class LadderGroup {
 }
 
 /** One step of a pair's loop, lane by lane as `UmamiFilter.ladder`, its states read from and written to the pair's record. */
-@inline function step2(r: usize, x: v128, G: v128, ladIn: v128, l1: v128, l2: v128, l3: v128, l4: v128): v128 {
+@inline function step2(r: usize, x: v128, G: v128, ladIn: v128, l1: v128, l2: v128, l3: v128, l4: v128, mean: bool): v128 {
   let s1 = v128.load(r + (P_S1 << 3));
   let s2 = v128.load(r + (P_S2 << 3));
   let s3 = v128.load(r + (P_S3 << 3));
   let s4 = v128.load(r + (P_S4 << 3));
-  const u = softTanh2(f64x2.sub(f64x2.mul(x, ladIn), f64x2.add(f64x2.add(f64x2.add(f64x2.mul(l1, s1), f64x2.mul(l2, s2)), f64x2.mul(l3, s3)), f64x2.mul(l4, s4))));
+  const arg = f64x2.sub(f64x2.mul(x, ladIn), f64x2.add(f64x2.add(f64x2.add(f64x2.mul(l1, s1), f64x2.mul(l2, s2)), f64x2.mul(l3, s3)), f64x2.mul(l4, s4)));
+  let u: v128;
+  if (mean) {
+    const prev = v128.load(r + (P_ARG << 3));
+    u = f64x2.add(softTanhMean2(arg, prev), f64x2.mul(f64x2.splat(0.5), f64x2.sub(arg, prev)));
+    v128.store(r + (P_ARG << 3), arg);
+  } else u = softTanh2(arg);
   let v = f64x2.mul(f64x2.sub(u, s1), G);
   const y1 = f64x2.add(v, s1);
   s1 = f64x2.add(y1, v);
@@ -898,8 +987,8 @@ export class LadderGroup {
 
 /** As `UmamiFilter.twice`, lane by lane. */
 @inline function twice2(r: usize, st: usize, h: v128, G: v128, ladIn: v128, l1: v128, l2: v128, l3: v128, l4: v128): v128 {
-  const q0 = step2(r, branch2(st + (U2A << 4), hb2, 0, h), G, ladIn, l1, l2, l3, l4);
-  const q1 = step2(r, branch2(st + (U2B << 4), hb2, 1, h), G, ladIn, l1, l2, l3, l4);
+  const q0 = step2(r, branch2(st + (U2A << 4), hb2, 0, h), G, ladIn, l1, l2, l3, l4, true);
+  const q1 = step2(r, branch2(st + (U2B << 4), hb2, 1, h), G, ladIn, l1, l2, l3, l4, true);
   const m = f64x2.mul(f64x2.splat(0.5), f64x2.add(branch2(st + (D2A << 4), hb2, 0, q0), branch2(st + (D2B << 4), hb2, 1, v128.load(st + (D2ODD << 4)))));
   v128.store(st + (D2ODD << 4), q1);
   return m;

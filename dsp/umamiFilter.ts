@@ -66,11 +66,12 @@ const FORMANTS: StaticArray<f64> = [800, 1150, 2900, 400, 1600, 2700, 300, 2250,
  * The state-variable filter of the resonant types: trapezoidal, solved for
  * the instantaneous response like `Svf`, with a damping that rises once the
  * band-pass level passes a limit. The level is the peak of a sine of the
- * band output's mean square, smoothed twice (about 3 ms each), so it moves
- * slowly beside the sound: the damping then shapes the loudness of the
- * resonance without bending its waveform, which would fold harmonics back
- * below a high note. Over the limit the damping grows as
- * k + 64 (level / limit - 1)^2, so a resonant peak settles near the limit
+ * band output's mean square, smoothed over about 100 ms (about 3 ms while
+ * the band swings past three times the limit, so a loud onset is caught at
+ * once): it moves slowly beside the sound, and the damping then shapes the
+ * loudness of the resonance without bending its waveform within a cycle,
+ * which would fold harmonics back below a high note. Over the limit the
+ * damping grows as k + 64 (level / limit - 1)^2, so a resonant peak settles near the limit
  * instead of reaching Q times the input, much as the ladder's tanh rounds
  * its loop off. Below the limit it is exactly the linear filter, so quiet
  * signals keep the full resonance.
@@ -80,8 +81,9 @@ class ResSvf {
   k: f64 = 1;
   inv: f64 = 1;
   a1: f64 = 1;
-  // The smoothing step of the level (both stages) and the limit's square.
-  glide: f64 = 0.007;
+  // The smoothing steps of the level (slow, and fast for a loud onset) and the limit's square.
+  glide: f64 = 0.0002;
+  glideFast: f64 = 0.007;
   inv2: f64 = 1;
   ms1: f64 = 0;
   ms2: f64 = 0;
@@ -99,7 +101,8 @@ class ResSvf {
     this.a1 = 1.0 / (1.0 + this.g * (this.g + this.k));
     this.inv = 1.0 / limit;
     this.inv2 = this.inv * this.inv;
-    this.glide = 1.0 - Math.exp(-314.0 / rate);
+    this.glide = 1.0 - Math.exp(-9.4 / rate);
+    this.glideFast = 1.0 - Math.exp(-314.0 / rate);
   }
 
   follow(o: ResSvf): void {
@@ -109,6 +112,7 @@ class ResSvf {
     this.inv = o.inv;
     this.inv2 = o.inv2;
     this.glide = o.glide;
+    this.glideFast = o.glideFast;
   }
 
   @inline tick(x: f64): void {
@@ -134,7 +138,8 @@ class ResSvf {
     this.hp = hp;
     this.bp = bp;
     this.lp = lp;
-    this.ms2 = ms + (bp * bp - ms) * this.glide;
+    const e = bp * bp;
+    this.ms2 = ms + (e - ms) * (e * this.inv2 > 9.0 ? this.glideFast : this.glide);
   }
 
   copyState(o: ResSvf): void {

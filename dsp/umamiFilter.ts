@@ -210,6 +210,14 @@ class ResSvf {
   return sum * 0.05555555555555555 + 2.6666666666666665 * sum / q * at;
 }
 
+// The output peak past which every type but the ladder, which stays well
+// under it, is turned down ahead of the output stage: a loud setting then
+// stays clear of the stage's knee, whose bend would fold harmonics back.
+// The peak is held (released over about a second) and then smoothed over
+// about 100 ms (3 ms while it is half as high again), so the gain moves
+// slowly beside the sound.
+const OUT_LIMIT: f64 = 1.4;
+
 // The peak the comb feeds back of what it stores: past it the feedback
 // eases off (COMB_LIMIT / level) instead of bending the waveform, whose
 // new harmonics would fold back below a high note.
@@ -361,6 +369,12 @@ export class UmamiFilter {
   combMs1: f64 = 0;
   combMs2: f64 = 0;
   combGlide: f64 = 0.007;
+  // The held and the smoothed output peak ahead of OUT_LIMIT, the hold's release and the smoothing steps (slow, fast).
+  outPeak: f64 = 0;
+  outLevel: f64 = 0;
+  outRelease: f64 = 0.99998;
+  outGlide: f64 = 0.0002;
+  outFast: f64 = 0.007;
   /** Band-pass gain: sqrt(1 / Q) at the centre, so resonance sharpens without emptying the sound. */
   norm: f64 = 1;
   // The ladder's loop solved once per setting: u = x ladIn - (lad1 s1 + lad2 s2 + lad3 s3 + lad4 s4).
@@ -419,6 +433,8 @@ export class UmamiFilter {
     this.combDamp = 0;
     this.combMs1 = 0;
     this.combMs2 = 0;
+    this.outPeak = 0;
+    this.outLevel = 0;
   }
 
   /**
@@ -446,6 +462,9 @@ export class UmamiFilter {
     }
     this.drive = 1 + 4 * d;
     this.makeup = type <= 1 || type == 6 ? this.driveMakeup : this.linearMakeup;
+    this.outRelease = Math.exp(-1.0 / rate);
+    this.outGlide = 1.0 - Math.exp(-9.4 / rate);
+    this.outFast = 1.0 - Math.exp(-314.0 / rate);
     if (type == 0) {
       const g = tanTurns(0.5 * f / (this.smooth ? 4 * rate : rate));
       this.g = g;
@@ -515,6 +534,9 @@ export class UmamiFilter {
     this.combDelay = o.combDelay;
     this.combFb = o.combFb;
     this.combGlide = o.combGlide;
+    this.outRelease = o.outRelease;
+    this.outGlide = o.outGlide;
+    this.outFast = o.outFast;
     this.smooth = o.smooth;
     this.norm = o.norm;
     this.drive = o.drive;
@@ -543,6 +565,8 @@ export class UmamiFilter {
     this.combDamp = o.combDamp;
     this.combMs1 = o.combMs1;
     this.combMs2 = o.combMs2;
+    this.outPeak = o.outPeak;
+    this.outLevel = o.outLevel;
   }
 
   /**
@@ -690,7 +714,16 @@ export class UmamiFilter {
       this.a.tick(x);
       y = this.a.lp;
     }
-    return outputStage(y * this.makeup);
+    y *= this.makeup;
+    if (t == 0) return outputStage(y);
+    const a = Math.abs(y);
+    const held = this.outPeak * this.outRelease;
+    const peak = a > held ? a : held;
+    this.outPeak = peak;
+    const level = this.outLevel;
+    this.outLevel = level + (peak - level) * (peak > 1.5 * level ? this.outFast : this.outGlide);
+    if (level > OUT_LIMIT) y *= OUT_LIMIT / level;
+    return outputStage(y);
   }
 
   settle(): void {
@@ -706,6 +739,8 @@ export class UmamiFilter {
     this.argPrev = flush(this.argPrev);
     this.combMs1 = flush(this.combMs1);
     this.combMs2 = flush(this.combMs2);
+    this.outPeak = flush(this.outPeak);
+    this.outLevel = flush(this.outLevel);
     if (this.type <= 1 && this.smooth) {
       const st = changetype<usize>(this.over);
       for (let i = 0; i < OVER_STATES; i++) store<f64>(st + (<usize>i << 3), flush(load<f64>(st + (<usize>i << 3))));

@@ -202,12 +202,12 @@ class ResSvf {
 
 @inline function softTanhMeanIn(a: f64, b: f64): f64 {
   const sum = a + b;
-  const q = 6.0 + a * a + b * b;
-  const z = (a - b) * sum / q;
+  const r = 1.0 / (6.0 + a * a + b * b);
+  const z = (a - b) * sum * r;
   const z2 = z * z;
   // atanh(z) / z: its series while short, else by the log (|z| <= 0.6).
   const at = z2 < 0.01 ? 1.0 + z2 * (0.3333333333333333 + z2 * (0.2 + z2 * (0.14285714285714285 + z2 * 0.1111111111111111))) : 0.5 * Math.log((1.0 + z) / (1.0 - z)) / z;
-  return sum * 0.05555555555555555 + 2.6666666666666665 * sum / q * at;
+  return sum * 0.05555555555555555 + 2.6666666666666665 * sum * r * at;
 }
 
 // The output peak past which every type but the ladder, which stays well
@@ -812,8 +812,8 @@ export function filterRunF64(f: UmamiFilter, data: usize, n: i32): void {
 /** softTanhMean lane by lane: the same steps in both lanes while both are within +-3 and close, else each on its own. */
 @inline function softTanhMean2(a: v128, b: v128): v128 {
   const sum = f64x2.add(a, b);
-  const q = f64x2.add(f64x2.add(f64x2.splat(6.0), f64x2.mul(a, a)), f64x2.mul(b, b));
-  const z = f64x2.div(f64x2.mul(f64x2.sub(a, b), sum), q);
+  const r = f64x2.div(f64x2.splat(1.0), f64x2.add(f64x2.add(f64x2.splat(6.0), f64x2.mul(a, a)), f64x2.mul(b, b)));
+  const z = f64x2.mul(f64x2.mul(f64x2.sub(a, b), sum), r);
   const z2 = f64x2.mul(z, z);
   const three = f64x2.splat(3.0);
   const inside = v128.and(v128.and(f64x2.le(f64x2.abs(a), three), f64x2.le(f64x2.abs(b), three)), f64x2.lt(z2, f64x2.splat(0.01)));
@@ -827,7 +827,7 @@ export function filterRunF64(f: UmamiFilter, data: usize, n: i32): void {
   const c7 = f64x2.mul(z2, f64x2.add(f64x2.splat(0.14285714285714285), c9));
   const c5 = f64x2.mul(z2, f64x2.add(f64x2.splat(0.2), c7));
   const at = f64x2.add(f64x2.splat(1.0), f64x2.mul(z2, f64x2.add(f64x2.splat(0.3333333333333333), c5)));
-  return f64x2.add(f64x2.mul(sum, f64x2.splat(0.05555555555555555)), f64x2.mul(f64x2.div(f64x2.mul(f64x2.splat(2.6666666666666665), sum), q), at));
+  return f64x2.add(f64x2.mul(sum, f64x2.splat(0.05555555555555555)), f64x2.mul(f64x2.mul(f64x2.mul(f64x2.splat(2.6666666666666665), sum), r), at));
 }
 
 // A ladder group's record of one pair of ladders, in doubles: the

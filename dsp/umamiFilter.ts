@@ -84,6 +84,7 @@ class ResSvf {
   // The smoothing steps of the level (slow, and fast for a loud onset) and the limit's square.
   glide: f64 = 0.0002;
   glideFast: f64 = 0.007;
+  glideRate: f64 = 0;
   inv2: f64 = 1;
   ms1: f64 = 0;
   ms2: f64 = 0;
@@ -101,8 +102,11 @@ class ResSvf {
     this.a1 = 1.0 / (1.0 + this.g * (this.g + this.k));
     this.inv = 1.0 / limit;
     this.inv2 = this.inv * this.inv;
-    this.glide = 1.0 - Math.exp(-9.4 / rate);
-    this.glideFast = 1.0 - Math.exp(-314.0 / rate);
+    if (rate != this.glideRate) {
+      this.glideRate = rate;
+      this.glide = 1.0 - Math.exp(-9.4 / rate);
+      this.glideFast = 1.0 - Math.exp(-314.0 / rate);
+    }
   }
 
   follow(o: ResSvf): void {
@@ -375,6 +379,8 @@ export class UmamiFilter {
   outRelease: f64 = 0.99998;
   outGlide: f64 = 0.0002;
   outFast: f64 = 0.007;
+  // The rate those steps (and combGlide) were worked out for.
+  glideRate: f64 = 0;
   /** Band-pass gain: sqrt(1 / Q) at the centre, so resonance sharpens without emptying the sound. */
   norm: f64 = 1;
   // The ladder's loop solved once per setting: u = x ladIn - (lad1 s1 + lad2 s2 + lad3 s3 + lad4 s4).
@@ -462,9 +468,13 @@ export class UmamiFilter {
     }
     this.drive = 1 + 4 * d;
     this.makeup = type <= 1 || type == 6 ? this.driveMakeup : this.linearMakeup;
-    this.outRelease = Math.exp(-1.0 / rate);
-    this.outGlide = 1.0 - Math.exp(-9.4 / rate);
-    this.outFast = 1.0 - Math.exp(-314.0 / rate);
+    if (rate != this.glideRate) {
+      this.glideRate = rate;
+      this.outRelease = Math.exp(-1.0 / rate);
+      this.outGlide = 1.0 - Math.exp(-9.4 / rate);
+      this.outFast = 1.0 - Math.exp(-314.0 / rate);
+      this.combGlide = 1.0 - Math.exp(-333.0 / rate);
+    }
     if (type == 0) {
       const g = tanTurns(0.5 * f / (this.smooth ? 4 * rate : rate));
       this.g = g;
@@ -486,7 +496,6 @@ export class UmamiFilter {
     } else if (type == 6) {
       this.combDelay = clamp(rate / f, 2, <f64>(COMB_SIZE - 4));
       this.combFb = 0.97 * r;
-      this.combGlide = 1.0 - Math.exp(-333.0 / rate);
       this.makeup *= 1 - 0.5 * this.combFb;
     } else if (type == 7) {
       // Vowel position 0..4 through a e i o u.

@@ -10,7 +10,9 @@
 //   four times the rate between two pairs of half-band filters (`over4`):
 //   the input is interpolated before the tanh and the output low-passed
 //   before every halving, so the harmonics the tanh adds above half the rate
-//   are removed instead of folding back under the note. The half-bands are
+//   are removed instead of folding back under the note; there the tanh is
+//   read as its mean between steps (`softTanhMean`), which leaves far less
+//   of what lands near multiples of that rate. The half-bands are
 //   polyphase allpass pairs (elliptic) behind an allpass that evens out
 //   their delay, cheap beside the loop; the path is about eight frames late
 //   (a little more in the top octave), where the plain one is not late. The input is lifted
@@ -19,7 +21,8 @@
 //   resonance on the second one, with a softer, brighter peak than the ladder;
 //   a tanh between them, 40 frames late (OTA_LATE), for high notes at four
 //   times the rate between the ladder's half-bands (`over4`, without the
-//   loop; their own delay is taken off the 40, so switching moves nothing).
+//   loop; their own delay is taken off the 40, so switching moves nothing;
+//   the tanh read as its mean there too).
 // - lp12, bp12, hp12, notch: one trapezoidal state-variable filter (ResSvf),
 //   Q = 0.707 + 19.3 * res; band-passes (here and below) peak at sqrt(Q).
 // - comb: a positive feedback comb tuned to the cutoff (its delay is one
@@ -38,8 +41,10 @@
 // damping of their resonance: there drive presses the resonance down).
 // Bounds: the state-variable types damp their resonance once it passes a
 // level (ResSvf), the ladder and ota saturate inside their loops, the comb
-// by easing its feedback off; the output stage is straight up to 1.5 and then
-// bends softly towards 1.95, so no setting or input swings past that.
+// by easing its feedback off; every type but the ladder turns a loud output
+// down ahead of the output stage (OUT_LIMIT), which is straight up to 1.5
+// and then bends softly towards 1.95, so no setting or input swings past
+// that.
 
 import { clamp, softTanh, flush, tanTurns } from "./common";
 

@@ -10,7 +10,9 @@
 //   four times the rate between two pairs of half-band filters (`over4`):
 //   the input is interpolated before the tanh and the output low-passed
 //   before every halving, so the harmonics the tanh adds above half the rate
-//   are removed instead of folding back under the note. The half-bands are
+//   are removed instead of folding back under the note; there the tanh is
+//   read as its mean between steps (`softTanhMean`), which leaves far less
+//   of what lands near multiples of that rate. The half-bands are
 //   polyphase allpass pairs (elliptic) behind an allpass that evens out
 //   their delay, cheap beside the loop; the path is about eight frames late
 //   (a little more in the top octave), where the plain one is not late. The input is lifted
@@ -19,13 +21,15 @@
 //   resonance on the second one, with a softer, brighter peak than the ladder;
 //   a tanh between them, 40 frames late (OTA_LATE), for high notes at four
 //   times the rate between the ladder's half-bands (`over4`, without the
-//   loop; their own delay is taken off the 40, so switching moves nothing).
+//   loop; their own delay is taken off the 40, so switching moves nothing;
+//   the tanh read as its mean there too).
 // - lp12, bp12, hp12, notch: one trapezoidal state-variable filter (ResSvf),
 //   Q = 0.707 + 19.3 * res; band-passes (here and below) peak at sqrt(Q).
 // - comb: a positive feedback comb tuned to the cutoff (its delay is one
 //   period, read with linear interpolation), feedback 0.97 x res through a
 //   gentle one-pole damper, so it rings at the cutoff's pitch and harmonics;
-//   what it stores bends softly past full scale (combBound).
+//   past full scale, the feedback eases off with the level it reads back
+//   (COMB_LIMIT).
 // - vowel: three formant band-passes; the cutoff morphs through a, e, i, o, u,
 //   the resonance sharpens the formants (Q 4 .. 20).
 // - plate, membrane: four band-passes at the first partial ratios of a plate
@@ -33,11 +37,14 @@
 //   cutoff, Q 2 .. 62 with the resonance: a struck-body colour, with a little
 //   of the input beside it.
 // Drive lifts the input into the stages (1 + 4 * drive) and takes back half
-// of that at the output.
+// of that at the output (all of it for the types whose only bend is the
+// damping of their resonance: there drive presses the resonance down).
 // Bounds: the state-variable types damp their resonance once it passes a
 // level (ResSvf), the ladder and ota saturate inside their loops, the comb
-// through the knee of what it stores; the output stage is straight up to 1.5 and then
-// bends softly towards 1.95, so no setting or input swings past that.
+// by easing its feedback off; every type but the ladder turns a loud output
+// down ahead of the output stage (OUT_LIMIT), which is straight up to 1.5
+// and then bends softly towards 1.95, so no setting or input swings past
+// that.
 
 import { clamp, softTanh, flush, tanTurns } from "./common";
 
@@ -63,20 +70,29 @@ const FORMANTS: StaticArray<f64> = [800, 1150, 2900, 400, 1600, 2700, 300, 2250,
 /**
  * The state-variable filter of the resonant types: trapezoidal, solved for
  * the instantaneous response like `Svf`, with a damping that rises once the
- * band-pass level passes a limit. The level is a peak follower (instant
- * attack, 20 ms release) of the band output; over the limit the damping
- * grows as k + 64 (level / limit - 1)^2, so a resonant peak saturates near the
- * limit instead of reaching Q times the input, much as the ladder's tanh
- * rounds its loop off. Below the limit it is exactly the linear filter, so
- * quiet signals keep the full resonance.
+ * band-pass level passes a limit. The level is the peak of a sine of the
+ * band output's mean square, smoothed over about 100 ms (about 3 ms while
+ * the band swings past three times the limit, so a loud onset is caught at
+ * once): it moves slowly beside the sound, and the damping then shapes the
+ * loudness of the resonance without bending its waveform within a cycle,
+ * which would fold harmonics back below a high note. Over the limit the
+ * damping grows as k + 64 (level / limit - 1)^2, so a resonant peak settles near the limit
+ * instead of reaching Q times the input, much as the ladder's tanh rounds
+ * its loop off. Below the limit it is exactly the linear filter, so quiet
+ * signals keep the full resonance.
  */
 class ResSvf {
   g: f64 = 0.1;
   k: f64 = 1;
   inv: f64 = 1;
   a1: f64 = 1;
-  release: f64 = 0.999;
-  level: f64 = 0;
+  // The smoothing steps of the level (slow, and fast for a loud onset) and the limit's square.
+  glide: f64 = 0.0002;
+  glideFast: f64 = 0.007;
+  glideRate: f64 = 0;
+  inv2: f64 = 1;
+  ms1: f64 = 0;
+  ms2: f64 = 0;
   ic1: f64 = 0;
   ic2: f64 = 0;
   lp: f64 = 0;
@@ -90,7 +106,12 @@ class ResSvf {
     this.k = 1.0 / (q < 0.05 ? 0.05 : q);
     this.a1 = 1.0 / (1.0 + this.g * (this.g + this.k));
     this.inv = 1.0 / limit;
-    this.release = 1.0 - 50.0 / rate;
+    this.inv2 = this.inv * this.inv;
+    if (rate != this.glideRate) {
+      this.glideRate = rate;
+      this.glide = 1.0 - Math.exp(-9.4 / rate);
+      this.glideFast = 1.0 - Math.exp(-314.0 / rate);
+    }
   }
 
   follow(o: ResSvf): void {
@@ -98,15 +119,19 @@ class ResSvf {
     this.k = o.k;
     this.a1 = o.a1;
     this.inv = o.inv;
-    this.release = o.release;
+    this.inv2 = o.inv2;
+    this.glide = o.glide;
+    this.glideFast = o.glideFast;
   }
 
   @inline tick(x: f64): void {
     const g = this.g;
     let k = this.k;
     let a1 = this.a1;
-    const over = this.level * this.inv - 1.0;
-    if (over > 0) {
+    // The peak of a sine of that mean square is sqrt(2 ms).
+    const ms = this.ms2;
+    if (2.0 * ms * this.inv2 > 1.0) {
+      const over = Math.sqrt(2.0 * ms) * this.inv - 1.0;
       k += 64.0 * over * over;
       a1 = 1.0 / (1.0 + g * (g + k));
     }
@@ -122,9 +147,8 @@ class ResSvf {
     this.hp = hp;
     this.bp = bp;
     this.lp = lp;
-    const a = Math.abs(bp);
-    const l = this.level * this.release;
-    this.level = a > l ? a : l;
+    const e = bp * bp;
+    this.ms2 = ms + (e - ms) * (e * this.inv2 > 9.0 ? this.glideFast : this.glide);
   }
 
   copyState(o: ResSvf): void {
@@ -133,13 +157,15 @@ class ResSvf {
     this.lp = o.lp;
     this.bp = o.bp;
     this.hp = o.hp;
-    this.level = o.level;
+    this.ms1 = o.ms1;
+    this.ms2 = o.ms2;
   }
 
   @inline settle(): void {
     this.ic1 = flush(this.ic1);
     this.ic2 = flush(this.ic2);
-    this.level = flush(this.level);
+    this.ms1 = flush(this.ms1);
+    this.ms2 = flush(this.ms2);
   }
 
   reset(): void {
@@ -148,7 +174,8 @@ class ResSvf {
     this.lp = 0;
     this.bp = 0;
     this.hp = 0;
-    this.level = 0;
+    this.ms1 = 0;
+    this.ms2 = 0;
   }
 }
 
@@ -164,15 +191,46 @@ class ResSvf {
 }
 
 /**
- * What the comb stores of its output: straight up to full scale, then a soft
- * knee that levels off at 1.5, so the loop stays bounded at any feedback
- * while a note inside full scale passes untouched (a curve all the way
- * would add harmonics that fold back below a high note).
+ * The mean of softTanh between b and a, (F(a) - F(b)) / (a - b) with F its
+ * antiderivative: the saturation of the oversampled paths, which folds far
+ * less than the curve read sample by sample (what lands near multiples of
+ * the rate is all but gone). Within +-3, F(x) = x^2 / 18 + 4/3 ln(9 x^2 + 27),
+ * and the difference of the logs is 2 atanh(z) with z = (a^2 - b^2) / (6 +
+ * a^2 + b^2), which has a - b as a factor: so no division by a - b there,
+ * and a = b gives softTanh(a) exactly. Past +-3 the curve is flat and F
+ * grows as |x|.
  */
-@inline function combBound(y: f64): f64 {
-  if (y <= 1 && y >= -1) return y;
-  return y > 0 ? 1 + 0.5 * softTanh((y - 1) * 2) : -1 - 0.5 * softTanh((-y - 1) * 2);
+@inline function softTanhMean(a: f64, b: f64): f64 {
+  if (a <= 3 && a >= -3 && b <= 3 && b >= -3) return softTanhMeanIn(a, b);
+  const d = a - b;
+  if (Math.abs(d) < 1e-9) return softTanh(0.5 * (a + b));
+  const ca = clamp(a, -3, 3);
+  const cb = clamp(b, -3, 3);
+  return ((ca - cb) * softTanhMeanIn(ca, cb) + Math.abs(a - ca) - Math.abs(b - cb)) / d;
 }
+
+@inline function softTanhMeanIn(a: f64, b: f64): f64 {
+  const sum = a + b;
+  const r = 1.0 / (6.0 + a * a + b * b);
+  const z = (a - b) * sum * r;
+  const z2 = z * z;
+  // atanh(z) / z: its series while short, else by the log (|z| <= 0.6).
+  const at = z2 < 0.01 ? 1.0 + z2 * (0.3333333333333333 + z2 * (0.2 + z2 * (0.14285714285714285 + z2 * 0.1111111111111111))) : 0.5 * Math.log((1.0 + z) / (1.0 - z)) / z;
+  return sum * 0.05555555555555555 + 2.6666666666666665 * sum * r * at;
+}
+
+// The output peak past which every type but the ladder, which stays well
+// under it, is turned down ahead of the output stage: a loud setting then
+// stays clear of the stage's knee, whose bend would fold harmonics back.
+// The peak is held (released over about a second) and then smoothed over
+// about 100 ms (3 ms while it is half as high again), so the gain moves
+// slowly beside the sound.
+const OUT_LIMIT: f64 = 1.4;
+
+// The peak the comb feeds back of what it stores: past it the feedback
+// eases off (COMB_LIMIT / level) instead of bending the waveform, whose
+// new harmonics would fold back below a high note.
+const COMB_LIMIT: f64 = 1.2;
 
 // The oversampling of the ladder and the ota: two halvings of polyphase allpass half-bands,
 // H(z) = (A0(z^2) + z^-1 A1(z^2)) / 2, each branch a chain of first-order
@@ -316,6 +374,18 @@ export class UmamiFilter {
   combDelay: f64 = 100;
   combFb: f64 = 0;
   combDamp: f64 = 0;
+  // The mean square of what the comb reads back, smoothed twice as ResSvf's level, and the step of that smoothing.
+  combMs1: f64 = 0;
+  combMs2: f64 = 0;
+  combGlide: f64 = 0.007;
+  // The held and the smoothed output peak ahead of OUT_LIMIT, the hold's release and the smoothing steps (slow, fast).
+  outPeak: f64 = 0;
+  outLevel: f64 = 0;
+  outRelease: f64 = 0.99998;
+  outGlide: f64 = 0.0002;
+  outFast: f64 = 0.007;
+  // The rate those steps (and combGlide) were worked out for.
+  glideRate: f64 = 0;
   /** Band-pass gain: sqrt(1 / Q) at the centre, so resonance sharpens without emptying the sound. */
   norm: f64 = 1;
   // The ladder's loop solved once per setting: u = x ladIn - (lad1 s1 + lad2 s2 + lad3 s3 + lad4 s4).
@@ -333,6 +403,8 @@ export class UmamiFilter {
   // which tunes the ladder's stages for it.
   xPrev: f64 = 0;
   smooth: bool = false;
+  // The last argument of the oversampled path's saturation (softTanhMean).
+  argPrev: f64 = 0;
   // The ota's tanh input of the last OTA_RING frames, and where the next goes.
   otaRing: StaticArray<f64> = new StaticArray<f64>(OTA_RING);
   otaPos: i32 = 0;
@@ -348,10 +420,15 @@ export class UmamiFilter {
   // The last drive's makeup gain, 1 / (1 + 2 drive).
   driveAt: f64 = -1;
   driveMakeup: f64 = 1;
+  // And 1 / (1 + 4 drive), for the types that only damp their resonance: drive
+  // presses that harder without making the filter louder, so the output
+  // stage's knee (which would fold harmonics back) stays out of the way.
+  linearMakeup: f64 = 1;
 
   reset(): void {
     this.smooth = false;
     this.xPrev = 0;
+    this.argPrev = 0;
     memory.fill(changetype<usize>(this.over), 0, OVER_STATES * 8);
     memory.fill(changetype<usize>(this.otaRing), 0, OTA_RING * 8);
     this.otaPos = 0;
@@ -365,6 +442,10 @@ export class UmamiFilter {
     this.d.reset();
     memory.fill(changetype<usize>(this.comb), 0, COMB_SIZE * 4);
     this.combDamp = 0;
+    this.combMs1 = 0;
+    this.combMs2 = 0;
+    this.outPeak = 0;
+    this.outLevel = 0;
   }
 
   /**
@@ -388,9 +469,17 @@ export class UmamiFilter {
     if (d != this.driveAt) {
       this.driveAt = d;
       this.driveMakeup = 1.0 / (1 + 2 * d);
+      this.linearMakeup = 1.0 / (1 + 4 * d);
     }
     this.drive = 1 + 4 * d;
-    this.makeup = this.driveMakeup;
+    this.makeup = type <= 1 || type == 6 ? this.driveMakeup : this.linearMakeup;
+    if (rate != this.glideRate) {
+      this.glideRate = rate;
+      this.outRelease = Math.exp(-1.0 / rate);
+      this.outGlide = 1.0 - Math.exp(-9.4 / rate);
+      this.outFast = 1.0 - Math.exp(-314.0 / rate);
+      this.combGlide = 1.0 - Math.exp(-333.0 / rate);
+    }
     if (type == 0) {
       const g = tanTurns(0.5 * f / (this.smooth ? 4 * rate : rate));
       this.g = g;
@@ -458,6 +547,10 @@ export class UmamiFilter {
     this.d.follow(o.d);
     this.combDelay = o.combDelay;
     this.combFb = o.combFb;
+    this.combGlide = o.combGlide;
+    this.outRelease = o.outRelease;
+    this.outGlide = o.outGlide;
+    this.outFast = o.outFast;
     this.smooth = o.smooth;
     this.norm = o.norm;
     this.drive = o.drive;
@@ -467,6 +560,7 @@ export class UmamiFilter {
   /** Takes over the running state of another filter (a voice turning from mono to stereo). */
   copyState(o: UmamiFilter): void {
     this.xPrev = o.xPrev;
+    this.argPrev = o.argPrev;
     if (o.type <= 1) memory.copy(changetype<usize>(this.over), changetype<usize>(o.over), OVER_STATES * 8);
     if (o.type == 1) {
       memory.copy(changetype<usize>(this.otaRing), changetype<usize>(o.otaRing), OTA_RING * 8);
@@ -483,12 +577,28 @@ export class UmamiFilter {
     memory.copy(changetype<usize>(this.comb), changetype<usize>(o.comb), COMB_SIZE * 4);
     this.combPos = o.combPos;
     this.combDamp = o.combDamp;
+    this.combMs1 = o.combMs1;
+    this.combMs2 = o.combMs2;
+    this.outPeak = o.outPeak;
+    this.outLevel = o.outLevel;
   }
 
-  /** One step of the ladder's loop: the saturated, solved feedback through the four stages. */
-  @inline ladder(x: f64): f64 {
+  /**
+   * One step of the ladder's loop: the saturated, solved feedback through
+   * the four stages; `mean` (the oversampled path) saturates by the mean of
+   * the curve since the last step's argument.
+   */
+  @inline ladder(x: f64, mean: bool): f64 {
     const G = this.G;
-    const u = softTanh(x * this.ladIn - (this.lad1 * this.s1 + this.lad2 * this.s2 + this.lad3 * this.s3 + this.lad4 * this.s4));
+    const arg = x * this.ladIn - (this.lad1 * this.s1 + this.lad2 * this.s2 + this.lad3 * this.s3 + this.lad4 * this.s4);
+    let u: f64;
+    if (mean) {
+      // The mean lags half a step: what the curve takes off the straight
+      // line gets it, the straight part itself does not, so the loop is
+      // no later than the plain one and keeps its resonance.
+      u = softTanhMean(arg, this.argPrev) + 0.5 * (arg - this.argPrev);
+      this.argPrev = arg;
+    } else u = softTanh(arg);
     let v = (u - this.s1) * G;
     const y1 = v + this.s1;
     this.s1 = y1 + v;
@@ -512,6 +622,8 @@ export class UmamiFilter {
   prime(type: i32): void {
     const st = changetype<usize>(this.over);
     const out = type == 0 ? this.s4 : softTanh(this.xPrev);
+    // (For the ladder, nearly the argument that holds its output still.)
+    this.argPrev = type == 0 ? this.s4 : this.xPrev;
     for (let i = 0; i < D2A; i++) store<f64>(st + (<usize>i << 3), this.xPrev);
     for (let i = D2A; i < OVER_STATES; i++) store<f64>(st + (<usize>i << 3), out);
   }
@@ -535,9 +647,19 @@ export class UmamiFilter {
   /** One sample at twice the rate: interpolated, two steps, halved. */
   @inline twice(st: usize, h: f64, loop: bool): f64 {
     const p0 = branch(st + (U2A << 3), hb2, 0, h);
-    const q0 = loop ? this.ladder(p0) : softTanh(p0);
+    let q0: f64;
+    if (loop) q0 = this.ladder(p0, true);
+    else {
+      q0 = softTanhMean(p0, this.argPrev);
+      this.argPrev = p0;
+    }
     const p1 = branch(st + (U2B << 3), hb2, 1, h);
-    const q1 = loop ? this.ladder(p1) : softTanh(p1);
+    let q1: f64;
+    if (loop) q1 = this.ladder(p1, true);
+    else {
+      q1 = softTanhMean(p1, p0);
+      this.argPrev = p1;
+    }
     const m = 0.5 * (branch(st + (D2A << 3), hb2, 0, q0) + branch(st + (D2B << 3), hb2, 1, load<f64>(st + (D2ODD << 3))));
     store<f64>(st + (D2ODD << 3), q1);
     return m;
@@ -548,7 +670,7 @@ export class UmamiFilter {
     const t = this.type;
     let y: f64;
     if (t == 0) {
-      y = this.smooth ? this.over4(x, true) : this.ladder(x);
+      y = this.smooth ? this.over4(x, true) : this.ladder(x, false);
       this.xPrev = x;
     } else if (t == 1) {
       this.a.tick(x);
@@ -579,9 +701,17 @@ export class UmamiFilter {
       const a = <f64>load<f32>(buf + (<usize>(i & m) << 2));
       const b = <f64>load<f32>(buf + (<usize>((i + 1) & m) << 2));
       const delayed = a + (b - a) * fr;
-      this.combDamp += (delayed - this.combDamp) * 0.7;
-      y = x + this.combDamp * this.combFb;
-      store<f32>(buf + (<usize>this.combPos << 2), <f32>combBound(y));
+      const damp = this.combDamp + (delayed - this.combDamp) * 0.7;
+      this.combDamp = damp;
+      const ms = this.combMs2;
+      let fb = this.combFb;
+      if (2.0 * ms > COMB_LIMIT * COMB_LIMIT) fb *= COMB_LIMIT / Math.sqrt(2.0 * ms);
+      const w = this.combGlide;
+      const ms1 = this.combMs1 + (damp * damp - this.combMs1) * w;
+      this.combMs1 = ms1;
+      this.combMs2 = ms + (ms1 - ms) * w;
+      y = x + damp * fb;
+      store<f32>(buf + (<usize>this.combPos << 2), <f32>y);
       this.combPos = (this.combPos + 1) & m;
     } else if (t == 7) {
       this.a.tick(x);
@@ -598,7 +728,16 @@ export class UmamiFilter {
       this.a.tick(x);
       y = this.a.lp;
     }
-    return outputStage(y * this.makeup);
+    y *= this.makeup;
+    if (t == 0) return outputStage(y);
+    const a = Math.abs(y);
+    const held = this.outPeak * this.outRelease;
+    const peak = a > held ? a : held;
+    this.outPeak = peak;
+    const level = this.outLevel;
+    this.outLevel = level + (peak - level) * (peak > 1.5 * level ? this.outFast : this.outGlide);
+    if (level > OUT_LIMIT) y *= OUT_LIMIT / level;
+    return outputStage(y);
   }
 
   settle(): void {
@@ -611,6 +750,11 @@ export class UmamiFilter {
     this.c.settle();
     this.d.settle();
     this.combDamp = flush(this.combDamp);
+    this.argPrev = flush(this.argPrev);
+    this.combMs1 = flush(this.combMs1);
+    this.combMs2 = flush(this.combMs2);
+    this.outPeak = flush(this.outPeak);
+    this.outLevel = flush(this.outLevel);
     if (this.type <= 1 && this.smooth) {
       const st = changetype<usize>(this.over);
       for (let i = 0; i < OVER_STATES; i++) store<f64>(st + (<usize>i << 3), flush(load<f64>(st + (<usize>i << 3))));
@@ -679,6 +823,27 @@ export function filterRunF64(f: UmamiFilter, data: usize, n: i32): void {
   return v128.bitselect(f64x2.splat(-1.0), top, f64x2.le(x, f64x2.splat(-3.0)));
 }
 
+/** softTanhMean lane by lane: the same steps in both lanes while both are within +-3 and close, else each on its own. */
+@inline function softTanhMean2(a: v128, b: v128): v128 {
+  const sum = f64x2.add(a, b);
+  const r = f64x2.div(f64x2.splat(1.0), f64x2.add(f64x2.add(f64x2.splat(6.0), f64x2.mul(a, a)), f64x2.mul(b, b)));
+  const z = f64x2.mul(f64x2.mul(f64x2.sub(a, b), sum), r);
+  const z2 = f64x2.mul(z, z);
+  const three = f64x2.splat(3.0);
+  const inside = v128.and(v128.and(f64x2.le(f64x2.abs(a), three), f64x2.le(f64x2.abs(b), three)), f64x2.lt(z2, f64x2.splat(0.01)));
+  if (!i64x2.all_true(inside)) {
+    return pair(
+      softTanhMean(f64x2.extract_lane(a, 0), f64x2.extract_lane(b, 0)),
+      softTanhMean(f64x2.extract_lane(a, 1), f64x2.extract_lane(b, 1)),
+    );
+  }
+  const c9 = f64x2.mul(z2, f64x2.splat(0.1111111111111111));
+  const c7 = f64x2.mul(z2, f64x2.add(f64x2.splat(0.14285714285714285), c9));
+  const c5 = f64x2.mul(z2, f64x2.add(f64x2.splat(0.2), c7));
+  const at = f64x2.add(f64x2.splat(1.0), f64x2.mul(z2, f64x2.add(f64x2.splat(0.3333333333333333), c5)));
+  return f64x2.add(f64x2.mul(sum, f64x2.splat(0.05555555555555555)), f64x2.mul(f64x2.mul(f64x2.mul(f64x2.splat(2.6666666666666665), sum), r), at));
+}
+
 // A ladder group's record of one pair of ladders, in doubles: the
 // coefficients and states of the two side by side (lanes a, b), then the
 // makeup gains.
@@ -695,8 +860,9 @@ const P_S3 = 18;
 const P_S4 = 20;
 const P_PREV = 22;
 const P_MAKE = 24;
+const P_ARG = 26;
 // The half-band states of a pair at four times the rate, state by state.
-const P_OVER = 26;
+const P_OVER = 28;
 const PAIR_DOUBLES = P_OVER + 2 * OVER_STATES;
 const GROUP_PAIRS = 64;
 const GROUP_FRAMES = 256;
@@ -749,6 +915,7 @@ export class LadderGroup {
     put(r, P_S4, a.s4, other.s4);
     put(r, P_PREV, a.xPrev, other.xPrev);
     put(r, P_MAKE, a.makeup, other.makeup);
+    put(r, P_ARG, a.argPrev, other.argPrev);
     if (a.smooth) {
       const sa = changetype<usize>(a.over);
       const sb = changetype<usize>(other.over);
@@ -790,7 +957,7 @@ export class LadderGroup {
           v128.store(st + (D1ODD << 4), m1);
           v128.store(r + (P_PREV << 3), x);
         } else {
-          y4 = step2(r, x, G, ladIn, l1, l2, l3, l4);
+          y4 = step2(r, x, G, ladIn, l1, l2, l3, l4, false);
           v128.store(r + (P_PREV << 3), x);
         }
         const out = f64x2.mul(y4, v128.load(r + (P_MAKE << 3)));
@@ -820,6 +987,8 @@ export class LadderGroup {
         a.xPrev = load<f64>(r, P_PREV << 3);
         b.xPrev = load<f64>(r, (P_PREV + 1) << 3);
       }
+      a.argPrev = load<f64>(r, P_ARG << 3);
+      b.argPrev = load<f64>(r, (P_ARG + 1) << 3);
       if (unchecked(this.twice[q])) {
         const sa = changetype<usize>(a.over);
         const sb = changetype<usize>(b.over);
@@ -839,12 +1008,18 @@ export class LadderGroup {
 }
 
 /** One step of a pair's loop, lane by lane as `UmamiFilter.ladder`, its states read from and written to the pair's record. */
-@inline function step2(r: usize, x: v128, G: v128, ladIn: v128, l1: v128, l2: v128, l3: v128, l4: v128): v128 {
+@inline function step2(r: usize, x: v128, G: v128, ladIn: v128, l1: v128, l2: v128, l3: v128, l4: v128, mean: bool): v128 {
   let s1 = v128.load(r + (P_S1 << 3));
   let s2 = v128.load(r + (P_S2 << 3));
   let s3 = v128.load(r + (P_S3 << 3));
   let s4 = v128.load(r + (P_S4 << 3));
-  const u = softTanh2(f64x2.sub(f64x2.mul(x, ladIn), f64x2.add(f64x2.add(f64x2.add(f64x2.mul(l1, s1), f64x2.mul(l2, s2)), f64x2.mul(l3, s3)), f64x2.mul(l4, s4))));
+  const arg = f64x2.sub(f64x2.mul(x, ladIn), f64x2.add(f64x2.add(f64x2.add(f64x2.mul(l1, s1), f64x2.mul(l2, s2)), f64x2.mul(l3, s3)), f64x2.mul(l4, s4)));
+  let u: v128;
+  if (mean) {
+    const prev = v128.load(r + (P_ARG << 3));
+    u = f64x2.add(softTanhMean2(arg, prev), f64x2.mul(f64x2.splat(0.5), f64x2.sub(arg, prev)));
+    v128.store(r + (P_ARG << 3), arg);
+  } else u = softTanh2(arg);
   let v = f64x2.mul(f64x2.sub(u, s1), G);
   const y1 = f64x2.add(v, s1);
   s1 = f64x2.add(y1, v);
@@ -866,8 +1041,8 @@ export class LadderGroup {
 
 /** As `UmamiFilter.twice`, lane by lane. */
 @inline function twice2(r: usize, st: usize, h: v128, G: v128, ladIn: v128, l1: v128, l2: v128, l3: v128, l4: v128): v128 {
-  const q0 = step2(r, branch2(st + (U2A << 4), hb2, 0, h), G, ladIn, l1, l2, l3, l4);
-  const q1 = step2(r, branch2(st + (U2B << 4), hb2, 1, h), G, ladIn, l1, l2, l3, l4);
+  const q0 = step2(r, branch2(st + (U2A << 4), hb2, 0, h), G, ladIn, l1, l2, l3, l4, true);
+  const q1 = step2(r, branch2(st + (U2B << 4), hb2, 1, h), G, ladIn, l1, l2, l3, l4, true);
   const m = f64x2.mul(f64x2.splat(0.5), f64x2.add(branch2(st + (D2A << 4), hb2, 0, q0), branch2(st + (D2B << 4), hb2, 1, v128.load(st + (D2ODD << 4)))));
   v128.store(st + (D2ODD << 4), q1);
   return m;

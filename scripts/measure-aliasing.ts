@@ -22,10 +22,10 @@
 //   reference's grains (read between the samples of their source's octave
 //   level) fall off and the filter's saturation mixes a different input.
 // - Every filter type through Umami Init held still (one saw), at C7 and at
-//   5 kHz: fully open (cutoff 1, no envelope or key tracking) at resonance
-//   0 / 0.4 / 0.7 and drive 0 / 0.5 / 1, then the worst of the same grid at
-//   cutoffs 0.5 and 0.75 (where the filter takes the note down, and what
-//   folds below it stands out), with its setting.
+//   5 kHz, at resonance 0 / 0.4 / 0.7 and drive 0 / 0.5 / 1: fully open
+//   (cutoff 1, no envelope or key tracking), then at cutoffs 0.75 and 0.5
+//   (where the filter takes the note down, and what folds below it stands
+//   out), each row with its worst cell and where that lies.
 //
 // Run: npm run build:dsp && node --import tsx scripts/measure-aliasing.ts
 import { factoryPresets } from "../src/instruments/umami/presets";
@@ -151,21 +151,17 @@ for (const kind of kinds) {
   console.log(`             held still: ${held.join("; ")}`);
 }
 
-console.log("Filters through Umami Init at C7 and 5 kHz (strongest component off the note's harmonics):");
+console.log("Filters through Umami Init at C7 and 5 kHz (strongest component off the note's harmonics, dB), each at cutoffs 1, 0.75, 0.5:");
 const grid = [0, 0.4, 0.7].flatMap((res) => [0, 0.5, 1].map((drive) => ({ res, drive })));
-console.log(`  ${"".padEnd(9)} ${"".padEnd(6)} fully open, res/drive: ${grid.map((g) => `${g.res}/${g.drive}`.padStart(8)).join("")}   worst at cutoff 0.5, 0.75`);
+console.log(`  ${"".padEnd(9)} ${"".padEnd(6)} ${"cutoff".padEnd(7)} res/drive: ${grid.map((g) => `${g.res}/${g.drive}`.padStart(8)).join("")}   worst (Hz)`);
 for (const type of umamiFilterTypes) {
   if (only && type !== only) continue;
   for (const hz of [c7, 5000]) {
-    const open = grid.map((g) => filterAliasing(type, hz, 1, g.res, g.drive).level);
-    let worst = { level: -Infinity, at: 0, setting: "" };
-    for (const cutoff of [0.5, 0.75]) {
-      for (const g of grid) {
-        const r = filterAliasing(type, hz, cutoff, g.res, g.drive);
-        if (r.level > worst.level) worst = { ...r, setting: `cutoff ${cutoff}, res ${g.res}, drive ${g.drive}` };
-      }
+    for (const cutoff of [1, 0.75, 0.5]) {
+      const cells = grid.map((g) => filterAliasing(type, hz, cutoff, g.res, g.drive));
+      const worst = cells.reduce((w, c) => (c.level > w.level ? c : w));
+      const label = hz === 5000 ? "5 kHz" : "C7";
+      console.log(`  ${type.padEnd(9)} ${label.padEnd(6)} ${String(cutoff).padEnd(7)} ${"".padEnd(10)} ${cells.map((c) => c.level.toFixed(0).padStart(8)).join("")}   ${worst.level.toFixed(0).padStart(4)} at ${worst.at.toFixed(0).padStart(5)}`);
     }
-    const label = hz === 5000 ? "5 kHz" : "C7";
-    console.log(`  ${type.padEnd(9)} ${label.padEnd(6)} ${"".padEnd(23)}${open.map((l) => l.toFixed(0).padStart(8)).join("")}   ${worst.level.toFixed(0).padStart(4)} dB at ${worst.at.toFixed(0).padStart(5)} Hz (${worst.setting})`);
   }
 }

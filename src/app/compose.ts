@@ -8,11 +8,11 @@
  * the operations it calls. Nothing is wired by importing a module, and
  * start-up and the tutorial's sandbox wire nothing themselves.
  *
- * Every module seam has one shape: `connectX(parts)` puts the module's
- * defaults back, then plugs in the given parts. The defaults that only stand
- * in for an owner's part are marked (model/seams); whatever still stands in
- * after composing is listed in `unconnected`, and development builds say so
- * once on the console.
+ * Every module seam has one shape: `connectX(parts)` plugs in the given
+ * parts. A part used before its owner connects it fails loudly, naming
+ * itself; the quiet parts tests connect instead live in the test kits. Both
+ * are marked (model/seams): whatever still stands in after composing is
+ * listed in `unconnected`, and development builds say so once on the console.
  */
 import { connectHelperPictures } from "../helper/visuals/connect";
 import { launchkey as pageLaunchkey, type Launchkey } from "../launchkey/driver";

@@ -174,24 +174,18 @@ function pagePlatform(): BootPlatform {
 // ---------------------------------------------------------------------------
 // Engine sync
 
-interface SyncWiring {
+/** What the engine sync works with: the engine, the controller's hooks and the stock-sound loader. */
+export interface EngineSync {
   engine: Pick<BootEngine, "voices" | "ensure" | "ensureAll">;
   hooks: Pick<BootHooks, "pageList" | "sendExpression" | "syncKnobTargets">;
   preloadStockSounds(ids: readonly string[]): Promise<void>;
 }
 
-/** What the page's engine sync works with; start-up puts its hooks in. */
-let pageSync: SyncWiring = {
-  engine: audioEngine,
-  hooks: defaultHooks(),
-  preloadStockSounds,
-};
-
-function loadCores(wiring: SyncWiring, project: Project): void {
+function loadCores(wiring: EngineSync, project: Project): void {
   void wiring.preloadStockSounds(projectCoreIds(project)).catch(() => {});
 }
 
-function loadProjectSamples(wiring: SyncWiring, project: Project): void {
+function loadProjectSamples(wiring: EngineSync, project: Project): void {
   void wiring.engine.ensureAll([...projectSampleIds(project)]).catch((error) => {
     console.warn("The project's samples couldn't be loaded", error);
   });
@@ -217,13 +211,13 @@ function mixChanged(a: Project, b: Project): boolean {
  * Keeps the audio engine in step with the store: the mix follows the project,
  * the samples and stock sounds it uses are loaded, and the controller's knob
  * targets and expression follow the selection. The callback runs after every
- * change of the project value, once the engine has been updated.
+ * change of the project value, once the engine has been updated. Returns the
+ * stop of the sync.
  */
-export function syncEngineWithProject(onProjectChange?: () => void, given?: Partial<SyncWiring>): void {
-  const wiring: SyncWiring = { ...pageSync, ...given };
+export function syncEngineWithProject(wiring: EngineSync, onProjectChange?: () => void): () => void {
   const { engine, hooks } = wiring;
   loadCores(wiring, getAppState().project);
-  appStore.subscribe((state, prev) => {
+  return appStore.subscribe((state, prev) => {
     const project = state.project;
     const before = prev.project;
     if (state.keysTrack !== prev.keysTrack) hooks.sendExpression();
@@ -301,7 +295,6 @@ export async function boot(given: Partial<BootHooks> = {}, replaced: Partial<Boo
   const hooks: BootHooks = { ...defaultHooks(), ...given };
   const platform: BootPlatform = { ...pagePlatform(), ...replaced };
   const { engine, storage } = platform;
-  pageSync = { engine, hooks, preloadStockSounds: platform.preloadStockSounds };
 
   // 1. The kit move runs beside the engine start and the library loads.
   const kitMove = startKitMove(storage);
@@ -353,7 +346,7 @@ export async function boot(given: Partial<BootHooks> = {}, replaced: Partial<Boo
   const stamp = await storage.readProjectStamp().catch(() => undefined);
   session.watchProjectStamps(stamp, () => void autosave.reclaim());
   autosave.watchSampleList();
-  syncEngineWithProject(() => autosave.projectChanged());
+  syncEngineWithProject({ engine, hooks, preloadStockSounds: platform.preloadStockSounds }, () => autosave.projectChanged());
   platform.onPageHide(() => void autosave.pageHide());
   platform.onVisibilityChange(() => {
     if (!platform.visible()) void autosave.pageHidden();

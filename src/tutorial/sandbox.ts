@@ -49,7 +49,7 @@ export function startTutorialEngine(): Promise<void> {
 export function syncSandboxEngine(hooks: ComposedPage["hooks"]): void {
   const { pageList, sendExpression, syncKnobTargets } = hooks;
   if (!pageList || !sendExpression || !syncKnobTargets) throw new Error("The page's controller hooks are missing");
-  syncEngineWithProject(undefined, { hooks: { pageList, sendExpression, syncKnobTargets } });
+  syncEngineWithProject({ engine: audioEngine, hooks: { pageList, sendExpression, syncKnobTargets }, preloadStockSounds });
 }
 
 /**

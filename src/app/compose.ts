@@ -120,7 +120,7 @@ export interface ComposedPage {
   /** The page's controller: its surface and buttons on the page's driver, store and connected handlers. */
   controller: Controller;
   /** The operations start-up calls, from their owners. */
-  hooks: Partial<BootHooks>;
+  hooks: BootHooks;
   /**
    * Connects the engine to the transport, the archives and the Factory kit,
    * and puts in the playback hooks and the auto-write recorder (start-up
@@ -291,7 +291,7 @@ export function composePage(given: Partial<PageParts> = {}): ComposedPage {
   const unconnected = standingIn();
   warnStandingIn(unconnected);
 
-  const hooks: Partial<BootHooks> = {
+  const hooks: BootHooks = {
     restoreFolders,
     loadFavorites,
     launchkey: driver,

@@ -1,6 +1,6 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { BootEngine, BootHooks, BootPlatform, BootSession, EngineSync } from "./boot";
+import type { BootEngine, BootHooks, BootPlatformParts, BootSession, EngineSync } from "./boot";
 import type { Project } from "./project";
 import type { ChopState } from "./chopState";
 
@@ -96,7 +96,7 @@ function rig(page: Page, options: { moveKits?: () => Promise<void>; sanitize?: (
       log.push(name);
       return fn(...args);
     };
-  const platform: Partial<BootPlatform> = {
+  const platform: BootPlatformParts = {
     engine,
     connectEngine: note("connectEngine"),
     session: () => logged("session", tab) as BootSession,
@@ -127,7 +127,7 @@ function rig(page: Page, options: { moveKits?: () => Promise<void>; sanitize?: (
     askPersistentStorage: note("askPersistentStorage"),
     setTimeout: (fn, ms) => setTimeout(fn, ms),
   };
-  const hooks: Partial<BootHooks> = {
+  const hooks: BootHooks = {
     restoreFolders: wrap("restoreFolders", async () => {}),
     loadFavorites: wrap("loadFavorites", async () => {}),
     launchkey: driver,
@@ -442,7 +442,7 @@ describe("engine sync", () => {
     r = rig(page);
     // The store's rules as the page composes them, on the rig's page list.
     page.storeRules.connectStoreRules({
-      pages: { validPage: (s) => s.encPage, stepOnly: () => false, firstPage: (_s, kind) => (kind ? r.hooks.pageList!(kind)[0] : undefined), pageAfterAdd: () => undefined },
+      pages: { validPage: (s) => s.encPage, stepOnly: () => false, firstPage: (_s, kind) => (kind ? r.hooks.pageList(kind)[0] : undefined), pageAfterAdd: () => undefined },
     });
     await r.run();
     r.log.length = 0;

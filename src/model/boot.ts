@@ -33,7 +33,7 @@ import { fixTrackSelection, projectSampleIds } from "./trackEdits";
 import type { HeardEngine } from "./automation";
 import { transport as pageTransport, type Transport } from "./transport";
 import { audioEngine, AudioEngineError } from "../audio/engine";
-import { vortleNative as pageNative, type VortleNative } from "../audio/prefs";
+import type { VortleNative } from "../audio/prefs";
 import { sortUserPresets } from "../instruments/umami/userPresets";
 import { userFolderName } from "../instruments/bento/userKits";
 import { preloadStockSounds, projectCoreIds } from "../audio/stockSounds";
@@ -46,7 +46,7 @@ export const COMPACT_DELAY_MS = 5000;
 
 /**
  * The operations of the library, the controller and the desktop host that
- * start-up calls, by their own names. Each defaults to doing nothing.
+ * start-up calls, by their own names; the page's composition gives them all.
  */
 export interface BootHooks {
   /** Puts the linked folders with their access state into the store. */
@@ -67,20 +67,6 @@ export interface BootHooks {
   syncKnobTargets(): void;
   /** The desktop bridge; absent in the browser. */
   vortleNative: VortleNative | undefined;
-}
-
-function defaultHooks(): BootHooks {
-  return {
-    restoreFolders: async () => {},
-    loadFavorites: async () => {},
-    launchkey: { init: async () => {}, standBy: () => {}, takeOver: () => {} },
-    startSurface: () => {},
-    validatePage: () => {},
-    pageList: () => [0],
-    sendExpression: () => {},
-    syncKnobTargets: () => {},
-    vortleNative: pageNative,
-  };
 }
 
 // ---------------------------------------------------------------------------
@@ -145,11 +131,12 @@ export interface BootPlatform {
   setTimeout(fn: () => void, ms: number): unknown;
 }
 
-function pagePlatform(): BootPlatform {
+/** What start-up is given beside its hooks: the connection of the engine's users (the page's composition), and any part replaced. */
+export type BootPlatformParts = Partial<BootPlatform> & Pick<BootPlatform, "connectEngine">;
+
+function pagePlatform(): Omit<BootPlatform, "connectEngine"> {
   return {
     engine: audioEngine,
-    // The page's composition root (src/app/compose.ts) connects the engine's users.
-    connectEngine: () => {},
     transport: pageTransport,
     session: tabSession,
     autosave: setupAutosave,
@@ -291,8 +278,7 @@ async function openStoredProject(
  * the error of the first step that failed and is not caught (the engine
  * start, the sample library, the folders, the favourites, the kit list).
  */
-export async function boot(given: Partial<BootHooks> = {}, replaced: Partial<BootPlatform> = {}): Promise<void> {
-  const hooks: BootHooks = { ...defaultHooks(), ...given };
+export async function boot(hooks: BootHooks, replaced: BootPlatformParts): Promise<void> {
   const platform: BootPlatform = { ...pagePlatform(), ...replaced };
   const { engine, storage } = platform;
 

@@ -47,7 +47,6 @@ export function startTutorialEngine(): Promise<void> {
  */
 export function syncSandboxEngine(hooks: ComposedPage["hooks"]): void {
   const { pageList, sendExpression, syncKnobTargets } = hooks;
-  if (!pageList || !sendExpression || !syncKnobTargets) throw new Error("The page's controller hooks are missing");
   syncEngineWithProject({ engine: audioEngine, hooks: { pageList, sendExpression, syncKnobTargets }, preloadStockSounds });
 }
 

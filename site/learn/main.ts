@@ -1,6 +1,6 @@
-// The tutorial page (/learn): the sandbox switches first, then the drawn
-// controller, the coach and the helper screen, then the engine's start.
-import "./sandbox";
+// The tutorial page (/learn): the drawn controller, the coach and the helper
+// screen, then the engine's start (which puts the sandbox's storage and
+// preferences in memory before anything else).
 import "../site.css";
 import "./learn.css";
 import { appStore, getAppState } from "../../src/model/store";

@@ -2,8 +2,6 @@ import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { composePage } from "./compose";
 import { seamNames, standingIn } from "../model/seams";
-import { connectHelperVisuals } from "../helper/registry";
-import { connectSampling } from "../library/sampling";
 import type { Track } from "../model/project";
 import { ledColours, padLedMessage, padNoteOf } from "../launchkey/protocol";
 import { VirtualLaunchkey, VirtualMidiAccess } from "../launchkey/testing/virtualMidi";
@@ -35,6 +33,9 @@ import { boot } from "../model/boot";
 import { heardProject } from "../model/automation";
 import { addTrack } from "../model/trackEdits";
 import { virtualDriver } from "../launchkey/testing/driver";
+import { connectPlainVisuals } from "../helper/testing/visuals";
+import { connectQuietHost, connectQuietSampling } from "../library/testing/quietHost";
+import { quietScheduler, storeRulesWithoutPages } from "../model/testing/quietParts";
 
 switchToMemoryPrefs();
 
@@ -153,17 +154,51 @@ describe("the composed page", () => {
   it("leaves no seam holding a stand-in once composed, and the walk sees every stand-in it resets", async () => {
     // Back to the defaults: every seam holds its stand-ins, and the walk lists them.
     connectViews();
-    connectHelperVisuals();
-    connectSampling();
+    connectPlainVisuals();
+    connectQuietSampling();
+    connectQuietHost();
+    quietScheduler();
+    storeRulesWithoutPages();
     const before = standingIn();
-    expect(before).toEqual(expect.arrayContaining(["views.keysTitle", "views.browserView", "helperVisuals.macroSweeps", "helperVisuals.live", "sampling.assignChopToPad"]));
+    expect(before).toEqual(
+      expect.arrayContaining([
+        "views.keysTitle",
+        "views.browserView",
+        "helperVisuals.macroSweeps",
+        "helperVisuals.live",
+        "helperVisuals.pageVisual",
+        "sampling.assignChopToPad",
+        "libraryHost.askConfirm",
+        "scheduler.popup",
+        "storeRules.pages",
+      ]),
+    );
 
     const { page } = await composedPage();
     expect(seamNames()).toEqual(
-      expect.arrayContaining(["buttons", "surface", "padKeys", "liveNotes", "encoders", "lights", "views", "sampling", "libraryHost", "scheduler", "storeRules", "helperVisuals"]),
+      expect.arrayContaining(["buttons", "surface", "padKeys", "liveNotes", "encoders", "lights", "views", "sampling", "libraryHost", "scheduler", "storeRules", "helperVisuals", "session"]),
     );
     expect(standingIn()).toEqual([]);
     expect(page.unconnected).toEqual([]);
+  });
+
+  it("fails loudly, naming the part, where a part is used before the page is composed", async () => {
+    vi.resetModules();
+    const { popup } = await import("../model/scheduler");
+    const { libraryHost } = await import("../library/host");
+    const { helperVisuals } = await import("../helper/registry");
+    await import("../model/storeRules");
+    const { sessionPlatform } = await import("../model/session");
+    const { standingIn: freshStandingIn } = await import("../model/seams");
+    const uses: [string, () => unknown][] = [
+      ["scheduler.popup", () => popup("Tempo", "120")],
+      ["libraryHost.setHwMode", () => libraryHost.setHwMode("play")],
+      ["libraryHost.askConfirm", () => libraryHost.askConfirm({ title: "Delete", message: "Sure?", confirm: "Delete" })],
+      ["helperVisuals.moving", () => helperVisuals.moving({} as never)],
+      ["session.driver.takeOver", () => sessionPlatform.driver.takeOver()],
+    ];
+    for (const [part, use] of uses) expect(use, part).toThrow(`${part} isn't connected`);
+    expect(freshStandingIn()).toEqual(expect.arrayContaining(["scheduler.popup", "libraryHost.stopTransport", "storeRules.pages", "helperVisuals.livePart", "session.driver"]));
   });
 
   it("says nothing on the console in development builds when every part is connected", async () => {

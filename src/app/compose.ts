@@ -8,11 +8,11 @@
  * the operations it calls. Nothing is wired by importing a module, and
  * start-up and the tutorial's sandbox wire nothing themselves.
  *
- * Every module seam has one shape: `connectX(parts)` puts the module's
- * defaults back, then plugs in the given parts. The defaults that only stand
- * in for an owner's part are marked (model/seams); whatever still stands in
- * after composing is listed in `unconnected`, and development builds say so
- * once on the console.
+ * Every module seam has one shape: `connectX(parts)` plugs in the given
+ * parts. A part used before its owner connects it fails loudly, naming
+ * itself; the quiet parts tests connect instead live in the test kits. Both
+ * are marked (model/seams): whatever still stands in after composing is
+ * listed in `unconnected`, and development builds say so once on the console.
  */
 import { connectHelperPictures } from "../helper/visuals/connect";
 import { launchkey as pageLaunchkey, type Launchkey } from "../launchkey/driver";
@@ -120,7 +120,7 @@ export interface ComposedPage {
   /** The page's controller: its surface and buttons on the page's driver, store and connected handlers. */
   controller: Controller;
   /** The operations start-up calls, from their owners. */
-  hooks: Partial<BootHooks>;
+  hooks: BootHooks;
   /**
    * Connects the engine to the transport, the archives and the Factory kit,
    * and puts in the playback hooks and the auto-write recorder (start-up
@@ -291,7 +291,7 @@ export function composePage(given: Partial<PageParts> = {}): ComposedPage {
   const unconnected = standingIn();
   warnStandingIn(unconnected);
 
-  const hooks: Partial<BootHooks> = {
+  const hooks: BootHooks = {
     restoreFolders,
     loadFavorites,
     launchkey: driver,

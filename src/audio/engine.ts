@@ -193,7 +193,8 @@ export class AudioEngine {
   /** The project the mixer plays; the playback hooks replace it while playing. */
   project: () => Project = () => getAppState().project;
   clickOut: GainNode | null = null;
-  liveBudget: number;
+  /** The live budget (ms), read from its preference at first use (not at load, so a page may move its preferences first). */
+  private budget: number | undefined;
   outputPresent = true;
   previewSrc: AudioBufferSourceNode | null = null;
   previewToken = 0;
@@ -207,7 +208,14 @@ export class AudioEngine {
 
   constructor(readonly platform: EnginePlatform = browserPlatform) {
     this.library = new SampleLibrary(this);
-    this.liveBudget = liveBudgetPref.get();
+  }
+
+  get liveBudget(): number {
+    return (this.budget ??= liveBudgetPref.get());
+  }
+
+  set liveBudget(ms: number) {
+    this.budget = ms;
   }
 
   /** Starts the engine once; later calls wait for the same start. */

@@ -1,51 +1,26 @@
 /**
  * The helper screen's host: one canvas filling the window, the Tips and App
  * buttons in a corner, the tips and key-hints bars along the bottom, and the
- * cards over it (all tips, the Launchkey, the welcome card, the tour). It owns
- * the frame loop (layout, scene, render) and maps pointer, wheel and key
- * events to the helper input.
+ * cards over it (all tips, the Launchkey, the welcome card, the tour). Its
+ * frame loop and input are hostLoop's, which cards are up is hostLayers'.
  */
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
-import { getAppState, setAppState, useApp, type AppState } from "../model/store";
+import { setAppState, useApp, type AppState } from "../model/store";
 import { isBoolean, persistedPref } from "../audio/prefs";
 import { midiStatus, type MidiStatus } from "../launchkey/driver";
-import { surfaceInput } from "../launchkey/padKeys";
 import { claimLaunchkey, dismissWelcome, initMidiAccess } from "../model/session";
 import { setHelperScreen } from "../ui/viewPrefs";
-import { isTextTarget } from "../ui/overlay/focus";
-import { layoutHelperScreen, helperScale, type HelperLayout, type Rect } from "./layout";
-import { buildHelperScene, sceneSources, type HelperScene } from "./scene";
-import { helperLayout, helperScene, isHelperScreenMoving, renderHelperScreen, setHelperScene, type HelperCanvases } from "./render";
-import { helperInputEncoder, helperKey, helperPointer, helperWheel, resetHelperInput } from "./input";
-import { helperContextKey, helperContextOf, keyHints, placeTourCard, tipsSections, tourStops, type HelperContext, type KeyHint, type TourShape } from "./tips";
-import { barsHeight, wheelDetents } from "./hostMath";
-import { clearReach, reachFocus, reachKey } from "./reach";
-import { sceneSentence, speakScene, SpokenThrottle } from "./spoken";
+import type { HelperLayout, Rect } from "./layout";
+import { resetHelperInput } from "./input";
+import { helperContextKey, keyHints, placeTourCard, tipsSections, tourStops, type HelperContext, type KeyHint, type TourShape } from "./tips";
+import { hostLayers, keysBarShown, type HostLayer, type HostLayerState } from "./hostLayers";
+import { modalOpen, startHelperScreen, type HelperScreenLoop } from "./hostLoop";
 import "./helper.css";
 
 export const LESSONS_URL = "/learn";
 
 const tipsPref = persistedPref("vortle:helperTips", false, isBoolean);
 const keysPref = persistedPref("vortle:helperKeys", false, isBoolean);
-
-const reducedMotion = (): boolean => {
-  try {
-    return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
-  } catch {
-    return false;
-  }
-};
-
-const modalOpen = (): boolean => typeof document !== "undefined" && !!document.querySelector('[aria-modal="true"]');
-
-function makeSurface(): CanvasRenderingContext2D | null {
-  try {
-    if (typeof OffscreenCanvas !== "undefined") return new OffscreenCanvas(1, 1).getContext("2d", { alpha: false }) as unknown as CanvasRenderingContext2D | null;
-    return document.createElement("canvas").getContext("2d", { alpha: false });
-  } catch {
-    return null;
-  }
-}
 
 // ---------------------------------------------------------------------------
 // Launchkey status
@@ -446,9 +421,11 @@ export function HelperScreen({ onGuide }: { onGuide(): void }) {
   const ringRef = useRef<HTMLDivElement>(null);
   const saidRef = useRef<HTMLDivElement>(null);
   const shownRef = useRef<HTMLDivElement>(null);
-  const loop = useRef<{ barsChanged(): void } | null>(null);
+  const loop = useRef<HelperScreenLoop | null>(null);
+  const hints = ctx ? keyHints(ctx) : [];
+  const shown: HostLayerState = { tipsOn, keysOn, allTips, context: !!ctx, hints: hints.length, tour, welcome, launchkeyHelp, recorded: !!recorded };
   const bars = useRef({ tips: tipsOn, keys: keysOn });
-  bars.current = { tips: tipsOn, keys: keysOn && !!ctx && tour === null && keyHints(ctx).length > 0 };
+  bars.current = { tips: tipsOn, keys: keysBarShown(shown) };
 
   const toggleTips = () => {
     const on = !tipsOn;
@@ -464,263 +441,49 @@ export function HelperScreen({ onGuide }: { onGuide(): void }) {
 
   useEffect(() => {
     const canvas = canvasRef.current;
-    const screen = canvas?.getContext("2d", { alpha: false }) ?? null;
-    const base = makeSurface();
-    const under = makeSurface();
-    if (!canvas || !screen || !base || !under) return;
-    const canvases: HelperCanvases = { base, under, screen };
-    const reduced = reducedMotion();
-    const parent = canvas.parentElement;
-    const previousInputEncoder = sceneSources.inputEncoder;
-    sceneSources.inputEncoder = helperInputEncoder;
-    let layout = layoutHelperScreen(800, 480);
-    let previous: HelperScene | null = null;
-    let lastKey = "";
-    let lastShape = "";
-    let lastLayout: HelperLayout | null = null;
-    let last = { w: -1, h: -1, dpr: -1, bars: -1 };
-    const eased = { tips: bars.current.tips ? 1 : 0, keys: bars.current.keys ? 1 : 0 };
-    let lastDraw = -1e9;
-    let lastFrame = performance.now();
-    let wheelAcc = 0;
-    let pointerDown = false;
-    let raf = 0;
-    let alive = true;
-    const spoken = new SpokenThrottle();
-    let described = "";
-    const say = (text: string) => {
-      if (saidRef.current) saidRef.current.textContent = text;
-    };
-    // The focus ring over the drawn target, and the screen in words for a screen reader.
-    const afterDraw = (scene: HelperScene) => {
-      const ring = ringRef.current;
-      const target = reachFocus(scene, layout);
-      if (ring) {
-        ring.hidden = !target || document.activeElement !== canvas;
-        if (target) Object.assign(ring.style, { left: `${canvas.offsetLeft + target.r.x}px`, top: `${canvas.offsetTop + target.r.y}px`, width: `${target.r.w}px`, height: `${target.r.h}px` });
-      }
-      const words = speakScene(scene);
-      const text = spoken.next(words, performance.now());
-      if (text !== null) say(text);
-      const all = sceneSentence(words);
-      if (all !== described && shownRef.current) shownRef.current.textContent = described = all;
-    };
-
-    const draw = () => {
-      const state = getAppState();
-      const scene = buildHelperScene(layout, state);
-      setHelperScene(scene, layout);
-      const context = helperContextOf(scene, state, surfaceInput().funcMap);
-      const key = helperContextKey(context);
-      if (key !== lastKey) {
-        lastKey = key;
-        setCtx(context);
-      }
-      const shape = { strip: !!scene.strip, pads: !!scene.pads };
-      const shapeKey = `${shape.strip}|${shape.pads}`;
-      if (layout !== lastLayout || shapeKey !== lastShape) {
-        lastLayout = layout;
-        lastShape = shapeKey;
-        setRecorded({ layout, shape });
-      }
-      renderHelperScreen(canvases, scene, previous, layout);
-      afterDraw(scene);
-      previous = scene;
-      lastDraw = performance.now();
-    };
-
-    const size = () => {
-      const w = window.innerWidth;
-      const h = window.innerHeight;
-      const dpr = window.devicePixelRatio || 1;
-      const u = helperScale(w, h);
-      const b = barsHeight(u, eased.tips, eased.keys);
-      if (w === last.w && h === last.h && dpr === last.dpr && b.bars === last.bars) return;
-      last = { w, h, dpr, bars: b.bars };
-      previous = null;
-      layout = layoutHelperScreen(w, h, b.bars);
-      canvas.style.width = `${layout.w}px`;
-      canvas.style.height = `${layout.h}px`;
-      const pw = Math.max(1, Math.round(layout.w * dpr));
-      const ph = Math.max(1, Math.round(layout.h * dpr));
-      for (const c of [canvases.screen, canvases.base, canvases.under]) {
-        if (c.canvas.width !== pw) c.canvas.width = pw;
-        if (c.canvas.height !== ph) c.canvas.height = ph;
-        c.setTransform(pw / layout.w, 0, 0, ph / layout.h, 0, 0);
-      }
-      const style = parent?.style;
-      if (style) {
-        style.setProperty("--helper-bar", `${layout.bar}px`);
-        style.setProperty("--helper-head", `${layout.header.h}px`);
-        style.setProperty("--helper-u", `${layout.u}`);
-        style.setProperty("--helper-strip", `${layout.h - layout.strip.y + b.bars}px`);
-        style.setProperty("--helper-below", `${b.below}px`);
-        style.setProperty("--helper-keys", `${b.bars - b.below}px`);
-      }
-      draw();
-    };
-
-    const easing = () => eased.tips !== (bars.current.tips ? 1 : 0) || eased.keys !== (bars.current.keys ? 1 : 0);
-    const stepBars = (dt: number) => {
-      const move = (v: number, to: number) => (reduced ? to : to > v ? Math.min(to, v + Math.min(1, dt / 0.16)) : Math.max(to, v - Math.min(1, dt / 0.16)));
-      eased.tips = move(eased.tips, bars.current.tips ? 1 : 0);
-      eased.keys = move(eased.keys, bars.current.keys ? 1 : 0);
-    };
-
-    const frame = (t: number) => {
-      if (!alive) return;
-      raf = requestAnimationFrame(frame);
-      const dt = Math.max(0, Math.min(1, (t - lastFrame) / 1000));
-      lastFrame = t;
-      if (easing()) {
-        stepBars(dt);
-        size();
-        return;
-      }
-      if (pointerDown || isHelperScreenMoving(previous) || performance.now() - lastDraw >= 30) draw();
-    };
-
-    loop.current = {
-      barsChanged() {
-        if (reduced) stepBars(1);
-        size();
-      },
-    };
-
-    const toLayout = (e: { clientX: number; clientY: number }) => {
-      const r = canvas.getBoundingClientRect();
-      return { x: ((e.clientX - r.left) / Math.max(1, r.width)) * layout.w, y: ((e.clientY - r.top) / Math.max(1, r.height)) * layout.h };
-    };
-    const onDown = (e: PointerEvent) => {
-      if (e.button !== 0) return;
-      e.preventDefault();
-      try {
-        canvas.setPointerCapture(e.pointerId);
-      } catch {
-        // A synthetic pointer cannot be captured.
-      }
-      pointerDown = true;
-      const p = toLayout(e);
-      helperPointer("down", p.x, p.y, e.shiftKey);
-      draw();
-    };
-    const onMove = (e: PointerEvent) => {
-      if (!pointerDown) return;
-      const p = toLayout(e);
-      helperPointer("move", p.x, p.y, e.shiftKey);
-    };
-    const onUp = (e: PointerEvent) => {
-      if (!pointerDown) return;
-      pointerDown = false;
-      const p = toLayout(e);
-      helperPointer("up", p.x, p.y, e.shiftKey);
-    };
-    const onCancel = () => {
-      pointerDown = false;
-      resetHelperInput();
-    };
-    const onWheel = (e: WheelEvent) => {
-      e.preventDefault();
-      const r = wheelDetents(wheelAcc, e.deltaY, e.deltaX, e.deltaMode === 1);
-      wheelAcc = r.acc;
-      if (r.detents !== 0) {
-        const p = toLayout(e);
-        helperWheel(p.x, p.y, r.detents, e.shiftKey);
-      }
-    };
-    const onTheScreen = () => document.activeElement === canvas || document.activeElement === document.body || !document.activeElement;
-    const reachOf = (e: KeyboardEvent, up: boolean) =>
-      !e.metaKey && !e.ctrlKey && !e.altKey && onTheScreen() && !modalOpen() && reachKey(helperScene(), helperLayout(), e.key, { shift: e.shiftKey, repeat: e.repeat, up, said: say });
-    const onKey = (e: KeyboardEvent) => {
-      if (e.metaKey || e.ctrlKey || e.altKey) return;
-      if (isTextTarget(e.target) || modalOpen()) return;
-      if (reachOf(e, false)) {
-        if (document.activeElement !== canvas) canvas.focus({ preventScroll: true });
-        e.preventDefault();
-        e.stopPropagation();
-        draw();
-        return;
-      }
-      // Tab past the drawn targets moves on to the page's own controls.
-      if (e.key === "Tab") return;
-      if (helperKey(e.key, e.shiftKey, e.repeat)) {
-        e.preventDefault();
-        e.stopPropagation();
-      }
-    };
-    const onKeyUp = (e: KeyboardEvent) => {
-      if (reachOf(e, true)) {
-        e.preventDefault();
-        e.stopPropagation();
-      }
-    };
-    const onBlur = () => draw();
-    const onFonts = () => {
-      previous = null;
-    };
-    canvas.addEventListener("pointerdown", onDown);
-    canvas.addEventListener("pointermove", onMove);
-    canvas.addEventListener("pointerup", onUp);
-    canvas.addEventListener("pointercancel", onCancel);
-    canvas.addEventListener("wheel", onWheel, { passive: false });
-    window.addEventListener("keydown", onKey, true);
-    window.addEventListener("keyup", onKeyUp, true);
-    canvas.addEventListener("blur", onBlur);
-    window.addEventListener("resize", size);
-    const fonts = (document as Document & { fonts?: FontFaceSet }).fonts;
-    fonts?.addEventListener?.("loadingdone", onFonts);
-    const ro = typeof ResizeObserver !== "undefined" ? new ResizeObserver(size) : null;
-    if (parent) ro?.observe(parent);
-    ro?.observe(document.documentElement);
-    size();
-    raf = requestAnimationFrame(frame);
+    if (!canvas) return;
+    const started = startHelperScreen(
+      { canvas, ring: ringRef.current, said: saidRef.current, shown: shownRef.current },
+      { bars: () => bars.current, contextChanged: setCtx, layoutChanged: (layout, shape) => setRecorded({ layout, shape }) },
+    );
+    loop.current = started;
     return () => {
-      alive = false;
-      cancelAnimationFrame(raf);
-      canvas.removeEventListener("pointerdown", onDown);
-      canvas.removeEventListener("pointermove", onMove);
-      canvas.removeEventListener("pointerup", onUp);
-      canvas.removeEventListener("pointercancel", onCancel);
-      canvas.removeEventListener("wheel", onWheel);
-      window.removeEventListener("keydown", onKey, true);
-      window.removeEventListener("keyup", onKeyUp, true);
-      canvas.removeEventListener("blur", onBlur);
-      window.removeEventListener("resize", size);
-      fonts?.removeEventListener?.("loadingdone", onFonts);
-      ro?.disconnect();
+      started?.stop();
       loop.current = null;
-      sceneSources.inputEncoder = previousInputEncoder;
-      clearReach();
-      resetHelperInput();
     };
   }, []);
 
-  const hints = ctx ? keyHints(ctx) : [];
-  const layers: ReactNode[] = [];
-  if (keysOn && ctx && tour === null && hints.length > 0) layers.push(<KeyHintsBar key="keys" hints={hints} onClose={toggleKeys} />);
-  if (tipsOn && ctx) layers.push(<TipsBar key="tips" ctx={ctx} keysOn={keysOn} onKeys={toggleKeys} onAll={() => setAllTips((v) => !v)} onClose={toggleTips} />);
-  if (tipsOn && allTips && ctx && tour === null && !launchkeyHelp) {
-    layers.push(
-      <TipsPanel
-        key="all"
-        ctx={ctx}
-        keysOn={keysOn}
-        onKeys={toggleKeys}
-        onClose={() => setAllTips(false)}
-        onTour={() => setAppState({ tour: 0 })}
-        onGuide={onGuide}
-        onWelcome={() => {
-          setAllTips(false);
-          setAppState({ welcome: true });
-        }}
-      />,
-    );
-  }
-  if (launchkeyHelp && !welcome && tour === null) layers.push(<LaunchkeyCard key="lk" />);
-  if (welcome && tour === null) layers.push(<WelcomeCard key="welcome" onTour={() => setAppState({ tour: 0 })} />);
-  if (tour !== null && recorded) {
-    layers.push(<TourCard key="tour" stop={tour} layout={recorded.layout} shape={recorded.shape} canvas={canvasRef.current} corner={cornerRef.current} onGuide={onGuide} />);
-  }
+  const layer = (kind: HostLayer): ReactNode => {
+    switch (kind) {
+      case "keys":
+        return <KeyHintsBar key="keys" hints={hints} onClose={toggleKeys} />;
+      case "tips":
+        return <TipsBar key="tips" ctx={ctx!} keysOn={keysOn} onKeys={toggleKeys} onAll={() => setAllTips((v) => !v)} onClose={toggleTips} />;
+      case "all":
+        return (
+          <TipsPanel
+            key="all"
+            ctx={ctx!}
+            keysOn={keysOn}
+            onKeys={toggleKeys}
+            onClose={() => setAllTips(false)}
+            onTour={() => setAppState({ tour: 0 })}
+            onGuide={onGuide}
+            onWelcome={() => {
+              setAllTips(false);
+              setAppState({ welcome: true });
+            }}
+          />
+        );
+      case "lk":
+        return <LaunchkeyCard key="lk" />;
+      case "welcome":
+        return <WelcomeCard key="welcome" onTour={() => setAppState({ tour: 0 })} />;
+      case "tour":
+        return <TourCard key="tour" stop={tour!} layout={recorded!.layout} shape={recorded!.shape} canvas={canvasRef.current} corner={cornerRef.current} onGuide={onGuide} />;
+    }
+  };
+  const layers = hostLayers(shown).map(layer);
   return (
     <div className="helper-overlay" role="dialog" aria-label="Helper screen">
       <canvas

@@ -18,3 +18,11 @@ export function wheelDetents(acc: number, deltaY: number, deltaX: number, lineMo
   return { acc: next - detents * 40, detents };
 }
 
+
+/** One frame of a bar's easing toward shown (1) or hidden (0): a full move takes 0.16 s; reduced motion jumps. */
+export function stepBarEasing(value: number, shown: boolean, dt: number, reduced: boolean): number {
+  const to = shown ? 1 : 0;
+  if (reduced) return to;
+  const move = Math.min(1, dt / 0.16);
+  return to > value ? Math.min(to, value + move) : Math.max(to, value - move);
+}

@@ -12,7 +12,7 @@ import type { HelperPlayhead, HelperScene, LiveKey } from "./sceneTypes";
 /** The master peak and limiting as the header meter shows them, 0..1. */
 export type MasterMeter = { peak: number; limit: number };
 import type { MacroSweeps } from "./macroVisuals";
-import { seam, standIn } from "../model/seams";
+import { seam, unconnected } from "../model/seams";
 
 export type MainPainter = (ctx: CanvasRenderingContext2D, main: HelperMainPage, area: Rect, layout: HelperLayout, colour: string, scene: HelperScene) => void;
 export type LivePainter = (ctx: CanvasRenderingContext2D, scene: HelperScene, layout: HelperLayout, now: number) => void;
@@ -44,25 +44,30 @@ export interface HelperVisuals {
   shownRowsTop: (() => number | null) | null;
 }
 
-const plain: HelperVisuals = {
-  pageVisual: standIn(() => null),
-  livePart: standIn(() => null),
-  moving: standIn(() => false),
-  mainMoving: standIn(() => false),
+/** What the screen can't go without: the pictures and live parts; the painters may be left plain. */
+export type HelperVisualParts = Pick<HelperVisuals, "pageVisual" | "livePart" | "moving" | "mainMoving"> & Partial<HelperVisuals>;
+
+const plainPainters = {
   playheads: null,
-  mainPainters: {},
   live: null,
   macroSweeps: null,
   pads: null,
   shownRowsTop: null,
-};
+} satisfies Partial<HelperVisuals>;
 
-export const helperVisuals: HelperVisuals = { ...plain, mainPainters: {} };
+export const helperVisuals: HelperVisuals = {
+  pageVisual: unconnected("helperVisuals.pageVisual"),
+  livePart: unconnected("helperVisuals.livePart"),
+  moving: unconnected("helperVisuals.moving"),
+  mainMoving: unconnected("helperVisuals.mainMoving"),
+  mainPainters: {},
+  ...plainPainters,
+};
 seam("helperVisuals", () => helperVisuals, ["playheads", "live", "macroSweeps", "pads", "shownRowsTop"]);
 
-/** Puts the plain pictures back, then plugs in the given pictures and painters. */
-export function connectHelperVisuals(next: Partial<HelperVisuals> = {}): void {
-  Object.assign(helperVisuals, plain, { mainPainters: {} }, next);
+/** Plugs in the given pictures and painters; the painters not given draw the plain page. */
+export function connectHelperVisuals(next: HelperVisualParts): void {
+  Object.assign(helperVisuals, plainPainters, { mainPainters: {} }, next);
 }
 
 export function pageVisualOf(state: AppState): unknown {

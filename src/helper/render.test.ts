@@ -2,11 +2,12 @@ import { describe, expect, it } from "vitest";
 import { helperAreas, layoutHelperScreen } from "./layout";
 import { cutAtRows, pageChangeBands, placeKeyOf, renderHelperScreen, type HelperCanvases } from "./render";
 import { pageRowsOf } from "./plainPages";
-import { connectHelperVisuals, helperVisuals } from "./registry";
+import { helperVisuals } from "./registry";
 import { connectHelperPictures } from "./visuals/connect";
 import { findHitRegion } from "./hits";
 import type { HelperScene } from "./sceneTypes";
 import { testScene } from "./testing/scene";
+import { connectPlainVisuals } from "./testing/visuals";
 
 /** A drawing surface that only counts what is drawn on it. */
 function countingSurface(): CanvasRenderingContext2D & { counts: Record<string, number> } {
@@ -133,7 +134,7 @@ describe("encoder-page change bands", () => {
       expect(drawn).toBeCloseTo(firstRowTop(from) - 2 * L.u);
       expect(pageChangeBands(from, pagesScene(2), L, drawn).out.h).toBeCloseTo(firstRowTop(from) - 2 * L.u - full.y);
     } finally {
-      connectHelperVisuals();
+      connectPlainVisuals();
     }
   });
 

@@ -10,7 +10,6 @@ import { audioEngine } from "../audio/engine";
 import { encoderPages } from "../launchkey/pages";
 import { connectPageContent } from "../launchkey/pageContent";
 import { connectHelperPictures } from "./visuals/connect";
-import { connectHelperVisuals } from "./registry";
 import { macroColours } from "./colours";
 import { pageCells } from "./cells";
 import { libraryRig, rampBuffer } from "../library/testing/libraryRig";
@@ -19,6 +18,7 @@ import { setAppState } from "../model/store";
 import { resetStore, projectWith } from "../model/transport.testkit";
 import { buildEncoderStrip } from "./scene";
 import { buildEncoderPages, buildCustomGrid, buildStepLanes, performInfo, starterBeatFits, starterEvents, starterPads } from "./mainPages";
+import { connectPlainVisuals } from "./testing/visuals";
 
 function stateWith(tracks: Track[], extra: Partial<AppState> = {}): AppState {
   const project = { ...defaultProject(), tracks };
@@ -170,7 +170,7 @@ describe("scene header, pads and popup", () => {
 describe("main pages", () => {
   afterEach(() => {
     vi.restoreAllMocks();
-    connectHelperVisuals();
+    connectPlainVisuals();
   });
 
   const padView = { kind: "pad", v: { track: "", pad: 0, name: "Kick", peaks: null, start: 0, end: 1, status: "", pageTag: "PAD", pageInfo: "", pos: "", cells: null } } as ScreenView;

@@ -23,13 +23,13 @@ import {
 import { loadFolderListing } from "./browser";
 import { loadFavorites, toggleFavorite } from "./favorites";
 import { resetFolders } from "./folders";
-import { connectLibraryHost } from "./host";
 import { connectLiveLibrary, forgetLivePresets } from "./live";
 import { writeLiveFixture } from "./testing/liveFixture";
 import { libraryRig, resetLibraryStore, wavBytes, type LibraryRig } from "./testing/libraryRig";
 import { memoryFolder, type MemoryDirectoryHandle } from "./testing/memoryFolders";
 import { unlinkAllFolders, useMemoryPicker } from "./testing/memoryPicker";
 import { composedController } from "../app/testing/controller";
+import { connectQuietHost } from "./testing/quietHost";
 
 switchToMemoryPrefs();
 
@@ -59,7 +59,7 @@ beforeEach(() => {
 afterEach(async () => {
   leaveBrowse();
   await unlinkAllFolders();
-  connectLibraryHost();
+  connectQuietHost();
   vi.useRealTimers();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();

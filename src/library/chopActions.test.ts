@@ -7,10 +7,10 @@ import { projectWith, resetStore } from "../model/transport.testkit";
 import { withTrack } from "../model/trackEdits";
 import { assignChopToPad, chopPad, commitChops, enterChopFromPad, finishChop, keepChopRange, resetChopActions, setChopSlices, stretchChop } from "./chopActions";
 import { newChop, type ChopState } from "./chopEditor";
-import { connectLibraryHost } from "./host";
 import { chopPadPress, playChopKey, releaseChopKey, resetChopPages } from "./chopPages";
 import { stretchInWorker } from "./stretchJob";
 import { libraryRig, rampBuffer, type LibraryRig } from "./testing/libraryRig";
+import { connectQuietHost } from "./testing/quietHost";
 
 vi.mock("./stretchJob", () => ({ stretchInWorker: vi.fn() }));
 const stretch = vi.mocked(stretchInWorker);
@@ -42,7 +42,7 @@ beforeEach(() => {
   modes = [];
   played = [];
   connectScheduler({ popup: (a, b) => popups.push([a, b]) });
-  connectLibraryHost({ setHwMode: (m) => modes.push(m) });
+  connectQuietHost({ setHwMode: (m) => modes.push(m) });
   vi.spyOn(audioEngine, "chopVoice").mockImplementation(() => 0);
   resetChopActions();
   resetChopPages();
@@ -52,7 +52,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  connectLibraryHost();
+  connectQuietHost();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });

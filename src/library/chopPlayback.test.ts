@@ -12,6 +12,7 @@ import { getAppState, setAppState } from "../model/store";
 import { projectWith, resetStore } from "../model/transport.testkit";
 import { commitChops } from "./chopActions";
 import { newChop } from "./chopEditor";
+import { quietScheduler } from "../model/testing/quietParts";
 
 const RATE = 48000;
 const PART = 0.25;
@@ -23,6 +24,7 @@ let project: Project;
 beforeAll(async () => {
   wasm = new WebAssembly.Module(readDspWasm());
   vi.spyOn(audioEngine, "stopPreview").mockImplementation(() => {});
+  quietScheduler();
   resetStore(projectWith([]), { samples: { src: { id: "src", name: "Tones" } }, chop: null, undo: [] });
   setAppState({ chop: newChop("src", [0, 0.25, 0.5, 0.75, 1]) });
   await commitChops();

@@ -1,11 +1,11 @@
 /**
  * What the library's actions call outside the library: the shared confirm
  * dialog, page scrolling, the controller's hardware-mode switch and held
- * inputs, the transport. The composition root connects the page's own; the
- * defaults work without a page (tests replace any of them).
+ * inputs, the transport. The composition root connects the page's own, and
+ * until then each of them fails loudly (tests connect their own doubles).
  */
 import type { HwMode } from "../model/store";
-import { seam, standIn } from "../model/seams";
+import { seam, unconnected } from "../model/seams";
 
 export interface ConfirmQuestion {
   title: string;
@@ -27,23 +27,16 @@ export interface LibraryHost {
   stopTransport(): void;
 }
 
-function defaultHost(): LibraryHost {
-  return {
-    askConfirm: standIn(async (q: ConfirmQuestion) => {
-      const ask = (globalThis as { confirm?: (text: string) => boolean }).confirm;
-      return typeof ask === "function" ? ask(`${q.title}\n\n${q.message}`) : false;
-    }),
-    scrollToBand: standIn(() => {}),
-    setHwMode: standIn(() => {}),
-    releaseSurface: standIn(() => {}),
-    stopTransport: standIn(() => {}),
-  };
-}
-
-export const libraryHost: LibraryHost = defaultHost();
+export const libraryHost: LibraryHost = {
+  askConfirm: unconnected("libraryHost.askConfirm"),
+  scrollToBand: unconnected("libraryHost.scrollToBand"),
+  setHwMode: unconnected("libraryHost.setHwMode"),
+  releaseSurface: unconnected("libraryHost.releaseSurface"),
+  stopTransport: unconnected("libraryHost.stopTransport"),
+};
 seam("libraryHost", () => libraryHost);
 
-/** Puts the defaults back, then connects the given parts of the page. */
-export function connectLibraryHost(parts: Partial<LibraryHost> = {}): void {
-  Object.assign(libraryHost, defaultHost(), parts);
+/** Connects the page's parts the library's actions call. */
+export function connectLibraryHost(parts: LibraryHost): void {
+  Object.assign(libraryHost, parts);
 }

@@ -7,7 +7,7 @@ import { getAppState, redoStep, setAppState, setUndoClock, undoStep, updateProje
 import { projectWith, resetStore } from "../model/transport.testkit";
 import { withTrack } from "../model/trackEdits";
 import { toggleFavorite } from "./favorites";
-import { connectLibraryHost, type ConfirmQuestion } from "./host";
+import type { ConfirmQuestion } from "./host";
 import {
   addTrackWithDefaults,
   cropSample,
@@ -28,6 +28,7 @@ import {
   usageText,
 } from "./kitActions";
 import { libraryRig, wavBytes, type LibraryRig } from "./testing/libraryRig";
+import { connectQuietHost } from "./testing/quietHost";
 
 // The Factory kit build is real unless a test gives its own.
 const factory = vi.hoisted(() => ({ build: null as null | (() => Promise<Pad[]>), calls: 0 }));
@@ -78,7 +79,7 @@ beforeEach(async () => {
   rig = libraryRig();
   asked = [];
   answer = true;
-  connectLibraryHost({
+  connectQuietHost({
     askConfirm: async (q) => {
       asked.push(q);
       return answer;
@@ -103,7 +104,7 @@ beforeEach(async () => {
 afterEach(() => {
   factory.build = null;
   factory.calls = 0;
-  connectLibraryHost();
+  connectQuietHost();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });
@@ -400,7 +401,7 @@ describe("replacing the project", () => {
     const next = projectWith([{ id: "k2", kind: "keys" }, { id: "b2", kind: "bento" }]);
     setAppState({ hwMode: "step" });
     const modes: string[] = [];
-    connectLibraryHost({ setHwMode: (m) => modes.push(m) });
+    connectQuietHost({ setHwMode: (m) => modes.push(m) });
     expect(await replaceProject(next, "Imported x")).toBe(true);
     const s = getAppState();
     expect([s.project, s.undo.length, s.redo.length, s.selectedTrack, s.drumTrack, s.keysTrack, s.status]).toEqual([next, 0, 0, "b2", "b2", "k2", "Imported x"]);

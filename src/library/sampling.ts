@@ -36,7 +36,7 @@ import { getSamplerTrack } from "../model/trackEdits";
 import { newChop } from "./chopEditor";
 import { MIN_MARKER_GAP, nearestZeroCrossing, snapTaps } from "./chopGeometry";
 import { chopDetectLabel, detectChops, detectOnsets, loadChopBy } from "./sliceDetect";
-import { seam, standIn } from "../model/seams";
+import { seam, unconnected } from "../model/seams";
 
 export { MIN_MARKER_GAP, TAP_SNAP_WINDOW, snapTaps, type TapMarker } from "./chopGeometry";
 
@@ -93,7 +93,10 @@ export interface SamplingDeps {
   scrollToBand(band: SamplingBand): void;
 }
 
-function defaultDeps(): SamplingDeps {
+/** What the chop actions and the page give sampling; there is no sampling without them. */
+export type SamplingLinks = Pick<SamplingDeps, "assignChopToPad" | "updateDrumPads" | "scrollToBand">;
+
+function ownDeps(): Omit<SamplingDeps, keyof SamplingLinks> {
   return {
     startCapture,
     shareTabAudio,
@@ -108,24 +111,20 @@ function defaultDeps(): SamplingDeps {
     webApp: isWebApp,
     sources: sampleSources,
     texts: captureTexts,
-    // The chop actions and the page connect these at start-up.
-    assignChopToPad: standIn(() => {}),
-    updateDrumPads: standIn(() => {}),
-    scrollToBand: standIn(() => {}),
   };
 }
 
-let deps: SamplingDeps = defaultDeps();
+let deps: SamplingDeps = {
+  ...ownDeps(),
+  assignChopToPad: unconnected("sampling.assignChopToPad"),
+  updateDrumPads: unconnected("sampling.updateDrumPads"),
+  scrollToBand: unconnected("sampling.scrollToBand"),
+};
 seam("sampling", () => deps);
 
-/** Puts the defaults back, then connects the parts sampling calls (the chop actions, the page's scrolling, or doubles in tests). */
-export function connectSampling(parts: Partial<SamplingDeps> = {}): void {
-  deps = { ...defaultDeps(), ...parts };
-}
-
-/** Back to the page's own capture, clocks and timers, with nothing connected. */
-export function resetSamplingDeps(): void {
-  deps = defaultDeps();
+/** Connects the parts sampling calls (the chop actions and the page's scrolling), over the page's own capture, clocks and timers unless given. */
+export function connectSampling(parts: SamplingLinks & Partial<SamplingDeps>): void {
+  deps = { ...ownDeps(), ...parts };
 }
 
 // ---------------------------------------------------------------------------

@@ -1,6 +1,6 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { BootEngine, BootHooks, BootPlatform, BootSession } from "./boot";
+import type { BootEngine, BootHooks, BootPlatformParts, BootSession, EngineSync } from "./boot";
 import type { Project } from "./project";
 import type { ChopState } from "./chopState";
 
@@ -96,7 +96,7 @@ function rig(page: Page, options: { moveKits?: () => Promise<void>; sanitize?: (
       log.push(name);
       return fn(...args);
     };
-  const platform: Partial<BootPlatform> = {
+  const platform: BootPlatformParts = {
     engine,
     connectEngine: note("connectEngine"),
     session: () => logged("session", tab) as BootSession,
@@ -127,7 +127,7 @@ function rig(page: Page, options: { moveKits?: () => Promise<void>; sanitize?: (
     askPersistentStorage: note("askPersistentStorage"),
     setTimeout: (fn, ms) => setTimeout(fn, ms),
   };
-  const hooks: Partial<BootHooks> = {
+  const hooks: BootHooks = {
     restoreFolders: wrap("restoreFolders", async () => {}),
     loadFavorites: wrap("loadFavorites", async () => {}),
     launchkey: driver,
@@ -170,7 +170,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe("start-up", () => {
+describe("start-up: its steps and what it opens", () => {
   let page: Page;
   beforeEach(async () => {
     page = await freshPage();
@@ -287,6 +287,13 @@ describe("start-up", () => {
     await expect(r.run()).rejects.toThrow("no engine");
     expect(r.log).not.toContain("startSurface");
   });
+});
+
+describe("start-up: a stored project that can't be read whole", () => {
+  let page: Page;
+  beforeEach(async () => {
+    page = await freshPage();
+  });
 
   it("opens the newest readable history entry when the stored project can't be read", async () => {
     const older = { ...page.project.defaultProject(), name: "Older", tracks: [page.project.newTrack("drum", "d1")] };
@@ -394,6 +401,13 @@ describe("start-up", () => {
       expect((await page.storage.storeKeys()).map(String).some((k) => k.startsWith(page.storage.CORRUPT_PREFIX))).toBe(false);
     });
   });
+});
+
+describe("start-up: a project from a newer version", () => {
+  let page: Page;
+  beforeEach(async () => {
+    page = await freshPage();
+  });
 
   it("opens a newer project with tracks this version can't read as it is, keeping no copy", async () => {
     const tracks = [page.project.newTrack("drum", "d1"), { id: "x1", kind: "theremin" }];
@@ -428,7 +442,7 @@ describe("engine sync", () => {
     r = rig(page);
     // The store's rules as the page composes them, on the rig's page list.
     page.storeRules.connectStoreRules({
-      pages: { validPage: (s) => s.encPage, stepOnly: () => false, firstPage: (_s, kind) => (kind ? r.hooks.pageList!(kind)[0] : undefined), pageAfterAdd: () => undefined },
+      pages: { validPage: (s) => s.encPage, stepOnly: () => false, firstPage: (_s, kind) => (kind ? r.hooks.pageList(kind)[0] : undefined), pageAfterAdd: () => undefined },
     });
     await r.run();
     r.log.length = 0;
@@ -478,6 +492,25 @@ describe("engine sync", () => {
     page.store.setAppState({ chop: { sampleId: "s-9", markers: [0, 0.5, 1] } as unknown as ChopState });
     expect(r.engine.ensure).toHaveBeenCalledTimes(1);
     expect(r.engine.ensure).toHaveBeenCalledWith("s-9");
+  });
+
+  it("keeps each sync on the engine and hooks it was given, and a stopped sync follows nothing", () => {
+    const sync = (log: string[]): EngineSync => ({
+      engine: { voices: { updateMix: () => void log.push("mix") } as unknown as BootEngine["voices"], ensure: async () => undefined, ensureAll: async () => {} },
+      hooks: { pageList: () => [0], sendExpression: () => void log.push("expression"), syncKnobTargets: () => void log.push("knobs") },
+      preloadStockSounds: async () => {},
+    });
+    const kept: string[] = [];
+    const stopped: string[] = [];
+    page.boot.syncEngineWithProject(sync(kept));
+    const stop = page.boot.syncEngineWithProject(sync(stopped));
+    page.store.updateProject((p) => ({ ...p, bpm: 131 }));
+    stop();
+    page.store.updateProject((p) => ({ ...p, bpm: 132 }));
+    expect(kept).toEqual(["mix", "mix"]);
+    expect(stopped).toEqual(["mix"]);
+    // The page's own sync, made by start-up, is untouched by either.
+    expect(r.engine.updateMix).toHaveBeenCalledTimes(2);
   });
 });
 

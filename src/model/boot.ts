@@ -33,7 +33,7 @@ import { fixTrackSelection, projectSampleIds } from "./trackEdits";
 import type { HeardEngine } from "./automation";
 import { transport as pageTransport, type Transport } from "./transport";
 import { audioEngine, AudioEngineError } from "../audio/engine";
-import { vortleNative as pageNative, type VortleNative } from "../audio/prefs";
+import type { VortleNative } from "../audio/prefs";
 import { sortUserPresets } from "../instruments/umami/userPresets";
 import { userFolderName } from "../instruments/bento/userKits";
 import { preloadStockSounds, projectCoreIds } from "../audio/stockSounds";
@@ -46,7 +46,7 @@ export const COMPACT_DELAY_MS = 5000;
 
 /**
  * The operations of the library, the controller and the desktop host that
- * start-up calls, by their own names. Each defaults to doing nothing.
+ * start-up calls, by their own names; the page's composition gives them all.
  */
 export interface BootHooks {
   /** Puts the linked folders with their access state into the store. */
@@ -67,20 +67,6 @@ export interface BootHooks {
   syncKnobTargets(): void;
   /** The desktop bridge; absent in the browser. */
   vortleNative: VortleNative | undefined;
-}
-
-function defaultHooks(): BootHooks {
-  return {
-    restoreFolders: async () => {},
-    loadFavorites: async () => {},
-    launchkey: { init: async () => {}, standBy: () => {}, takeOver: () => {} },
-    startSurface: () => {},
-    validatePage: () => {},
-    pageList: () => [0],
-    sendExpression: () => {},
-    syncKnobTargets: () => {},
-    vortleNative: pageNative,
-  };
 }
 
 // ---------------------------------------------------------------------------
@@ -145,11 +131,12 @@ export interface BootPlatform {
   setTimeout(fn: () => void, ms: number): unknown;
 }
 
-function pagePlatform(): BootPlatform {
+/** What start-up is given beside its hooks: the connection of the engine's users (the page's composition), and any part replaced. */
+export type BootPlatformParts = Partial<BootPlatform> & Pick<BootPlatform, "connectEngine">;
+
+function pagePlatform(): Omit<BootPlatform, "connectEngine"> {
   return {
     engine: audioEngine,
-    // The page's composition root (src/app/compose.ts) connects the engine's users.
-    connectEngine: () => {},
     transport: pageTransport,
     session: tabSession,
     autosave: setupAutosave,
@@ -174,24 +161,18 @@ function pagePlatform(): BootPlatform {
 // ---------------------------------------------------------------------------
 // Engine sync
 
-interface SyncWiring {
+/** What the engine sync works with: the engine, the controller's hooks and the stock-sound loader. */
+export interface EngineSync {
   engine: Pick<BootEngine, "voices" | "ensure" | "ensureAll">;
   hooks: Pick<BootHooks, "pageList" | "sendExpression" | "syncKnobTargets">;
   preloadStockSounds(ids: readonly string[]): Promise<void>;
 }
 
-/** What the page's engine sync works with; start-up puts its hooks in. */
-let pageSync: SyncWiring = {
-  engine: audioEngine,
-  hooks: defaultHooks(),
-  preloadStockSounds,
-};
-
-function loadCores(wiring: SyncWiring, project: Project): void {
+function loadCores(wiring: EngineSync, project: Project): void {
   void wiring.preloadStockSounds(projectCoreIds(project)).catch(() => {});
 }
 
-function loadProjectSamples(wiring: SyncWiring, project: Project): void {
+function loadProjectSamples(wiring: EngineSync, project: Project): void {
   void wiring.engine.ensureAll([...projectSampleIds(project)]).catch((error) => {
     console.warn("The project's samples couldn't be loaded", error);
   });
@@ -217,13 +198,13 @@ function mixChanged(a: Project, b: Project): boolean {
  * Keeps the audio engine in step with the store: the mix follows the project,
  * the samples and stock sounds it uses are loaded, and the controller's knob
  * targets and expression follow the selection. The callback runs after every
- * change of the project value, once the engine has been updated.
+ * change of the project value, once the engine has been updated. Returns the
+ * stop of the sync.
  */
-export function syncEngineWithProject(onProjectChange?: () => void, given?: Partial<SyncWiring>): void {
-  const wiring: SyncWiring = { ...pageSync, ...given };
+export function syncEngineWithProject(wiring: EngineSync, onProjectChange?: () => void): () => void {
   const { engine, hooks } = wiring;
   loadCores(wiring, getAppState().project);
-  appStore.subscribe((state, prev) => {
+  return appStore.subscribe((state, prev) => {
     const project = state.project;
     const before = prev.project;
     if (state.keysTrack !== prev.keysTrack) hooks.sendExpression();
@@ -297,11 +278,9 @@ async function openStoredProject(
  * the error of the first step that failed and is not caught (the engine
  * start, the sample library, the folders, the favourites, the kit list).
  */
-export async function boot(given: Partial<BootHooks> = {}, replaced: Partial<BootPlatform> = {}): Promise<void> {
-  const hooks: BootHooks = { ...defaultHooks(), ...given };
+export async function boot(hooks: BootHooks, replaced: BootPlatformParts): Promise<void> {
   const platform: BootPlatform = { ...pagePlatform(), ...replaced };
   const { engine, storage } = platform;
-  pageSync = { engine, hooks, preloadStockSounds: platform.preloadStockSounds };
 
   // 1. The kit move runs beside the engine start and the library loads.
   const kitMove = startKitMove(storage);
@@ -353,7 +332,7 @@ export async function boot(given: Partial<BootHooks> = {}, replaced: Partial<Boo
   const stamp = await storage.readProjectStamp().catch(() => undefined);
   session.watchProjectStamps(stamp, () => void autosave.reclaim());
   autosave.watchSampleList();
-  syncEngineWithProject(() => autosave.projectChanged());
+  syncEngineWithProject({ engine, hooks, preloadStockSounds: platform.preloadStockSounds }, () => autosave.projectChanged());
   platform.onPageHide(() => void autosave.pageHide());
   platform.onVisibilityChange(() => {
     if (!platform.visible()) void autosave.pageHidden();

@@ -4,6 +4,7 @@ import { afterEach, beforeEach } from "vitest";
 import { connectScheduler } from "./scheduler";
 import { transport } from "./transport";
 import { note, projectWith, resetStore } from "./transport.testkit";
+import { quietScheduler } from "./testing/quietParts";
 
 /** The popups shown since the test began, as [name, value]. */
 export const popups: [string, string][] = [];
@@ -22,7 +23,7 @@ export function collectClipPopups(): void {
     transport.song = false;
   });
   afterEach(() => {
-    connectScheduler();
+    quietScheduler();
     transport.song = false;
   });
 }

@@ -10,7 +10,7 @@ import { findTrack, type Clip, type KeysSettings, type NoteEvent, type Pattern, 
 import { clipTicks } from "./clipEdits";
 import { padInGroove } from "./trackEdits";
 import { getAppState, type AppState, type ClipLaunchStateShape } from "./store";
-import { seam, standIn } from "./seams";
+import { seam, unconnected } from "./seams";
 
 // ---------------------------------------------------------------------------
 // The audio side the scheduler drives
@@ -509,13 +509,12 @@ export interface SchedulerParts {
   popup: PopupFn;
 }
 
-const noPopup: PopupFn = standIn(() => {});
-let popupSink: PopupFn = noPopup;
+let popupSink: PopupFn = unconnected("scheduler.popup");
 seam("scheduler", () => ({ popup: popupSink }));
 
-/** Puts the defaults back (no popups), then plugs in the given parts. */
-export function connectScheduler(parts: Partial<SchedulerParts> = {}): void {
-  popupSink = parts.popup ?? noPopup;
+/** Plugs in where the sequencer's popups go. */
+export function connectScheduler(parts: SchedulerParts): void {
+  popupSink = parts.popup;
 }
 
 export function popup(name: string, value: string, options?: PopupOptions): void {

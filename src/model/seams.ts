@@ -1,10 +1,11 @@
 /**
  * The module seams' stand-ins. A module that talks to a collaborator through
- * a replaceable part holds a stand-in there until the composition root plugs
- * in the owner's part. Stand-ins are marked (`standIn`), and each seam names
- * itself with a reader of its current parts (`seam`), so `standingIn` can walk
- * every seam and list the parts still standing in: after the page is composed
- * that list is empty.
+ * a replaceable part holds a part that fails loudly (`unconnected`) until the
+ * composition root plugs in the owner's part; the quiet parts tests connect
+ * instead live in the test kits and are marked as well (`standIn`). Each seam
+ * names itself with a reader of its current parts (`seam`), so `standingIn`
+ * can walk every seam and list the parts still standing in: after the page is
+ * composed that list is empty.
  */
 
 const marked = new WeakSet<object>();
@@ -13,6 +14,13 @@ const marked = new WeakSet<object>();
 export function standIn<T extends object>(part: T): T {
   marked.add(part);
   return part;
+}
+
+/** A part nobody connected yet: calling it throws, naming the part. */
+export function unconnected(part: string): () => never {
+  return standIn(() => {
+    throw new Error(`${part} isn't connected: the page's composition connects it`);
+  });
 }
 
 export function isStandIn(part: unknown): boolean {

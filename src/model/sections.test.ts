@@ -14,6 +14,7 @@ import {
   tapTempo,
 } from "./sections";
 import { projectWith, resetStore } from "./transport.testkit";
+import { quietScheduler } from "./testing/quietParts";
 
 const BAR = 384;
 let popups: [string, string][] = [];
@@ -36,7 +37,7 @@ beforeEach(() => {
   connectScheduler({ popup: (name, value) => void popups.push([name, value]) });
 });
 afterEach(() => {
-  connectScheduler();
+  quietScheduler();
   transport.song = false;
   transport.jumpTo(null);
 });

@@ -19,6 +19,7 @@ import { errorText, isProjectStamp, readProjectStamp, sameStamp, type ProjectSta
 export { sameStamp };
 import { isBoolean, isString, persistedPref } from "../audio/prefs";
 import { fixTrackSelection } from "./trackEdits";
+import { seam, standIn, unconnected } from "./seams";
 
 // ---------------------------------------------------------------------------
 // Names and records
@@ -411,11 +412,12 @@ async function browserMidiPermission(): Promise<MidiPermission | undefined> {
   }
 }
 
-const noDriver: LaunchkeyDriverLike = {
-  init: () => Promise.reject(new Error("the Launchkey driver isn't connected")),
-  standBy: () => {},
-  takeOver: () => {},
-};
+/** Until the page's composition connects the controller driver, every use of it fails loudly. */
+const unconnectedDriver: LaunchkeyDriverLike = standIn({
+  init: unconnected("session.driver.init"),
+  standBy: unconnected("session.driver.standBy"),
+  takeOver: unconnected("session.driver.takeOver"),
+});
 
 const sessionPrefs = {
   session: persistedPref<string>(SESSION_PREF, "", isString),
@@ -432,7 +434,7 @@ function defaultSessionPlatform(): SessionPlatform {
     onPageHide: (listener) => (globalThis as { addEventListener?: Window["addEventListener"] }).addEventListener?.("pagehide", listener),
     sessionPref: sessionPrefs.session,
     welcomedPref: sessionPrefs.welcomed,
-    driver: noDriver,
+    driver: unconnectedDriver,
     isMidiUnavailable: (error) => (error as { name?: unknown } | null)?.name === "MidiUnavailableError",
     midiPermission: browserMidiPermission,
     readStamp: readProjectStamp,
@@ -440,11 +442,12 @@ function defaultSessionPlatform(): SessionPlatform {
   };
 }
 
-/** The page's platform. Start-up connects the controller driver before it calls the session functions. */
+/** The page's platform. The page's composition connects the controller driver before start-up calls the session functions. */
 export const sessionPlatform: SessionPlatform = defaultSessionPlatform();
+seam("session", () => ({ driver: sessionPlatform.driver }));
 
-/** Puts the page's own platform back, then plugs in the given parts (start-up: the controller driver). */
-export function connectSession(parts: Partial<SessionPlatform> = {}): void {
+/** Puts the page's own platform back, then plugs in the controller driver and any part replaced. */
+export function connectSession(parts: Pick<SessionPlatform, "driver"> & Partial<SessionPlatform>): void {
   Object.assign(sessionPlatform, defaultSessionPlatform(), parts);
 }
 

@@ -32,6 +32,7 @@ import {
   type SliceName,
 } from "./store";
 import { defaultProject, findTrack, newTrack, type Clip, type Project, type Track } from "./project";
+import { keepPages } from "./testing/quietParts";
 
 beforeEach(() => {
   appStore.setState(appStore.getInitialState(), true);
@@ -538,6 +539,6 @@ describe("the status line giving way", () => {
       status: "Loaded kit Factory on Drums 1",
     };
     const next: AppState = { ...prev, project: { ...prev.project, tracks: next_ }, ...extra };
-    expect({ ...next, ...normalizeAppState(next, prev) }.status).toBe(status);
+    expect({ ...next, ...normalizeAppState(next, prev, keepPages) }.status).toBe(status);
   });
 });

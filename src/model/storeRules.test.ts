@@ -5,6 +5,7 @@ import { switchToMemoryPrefs } from "../audio/prefs";
 import { appStore, getAppState, setAppState, type AppState } from "./store";
 import { normalizeAppState } from "./storeRules";
 import { projectWith, resetStore } from "./transport.testkit";
+import { keepPages } from "./testing/quietParts";
 
 switchToMemoryPrefs();
 
@@ -95,7 +96,7 @@ describe("the store's rules", () => {
     expect(seen[0]).toMatchObject({ selectedTrack: "k1", stepChord: null, noteSel: null });
 
     const state = getAppState();
-    expect(normalizeAppState({ ...state, status: "saved" }, state)).toBeNull();
+    expect(normalizeAppState({ ...state, status: "saved" }, state, keepPages)).toBeNull();
   });
 
   it("drops the scan state of a folder no longer linked, in the same change, and keeps the linked ones'", () => {
@@ -113,7 +114,7 @@ describe("the store's rules", () => {
     expect(seen).toHaveLength(1);
     expect(seen[0].scans).toEqual({ Loops: "done" });
     const state = getAppState();
-    expect(normalizeAppState({ ...state, folders: [...state.folders] }, state)).toBeNull();
+    expect(normalizeAppState({ ...state, folders: [...state.folders] }, state, keepPages)).toBeNull();
   });
 
   it.each([

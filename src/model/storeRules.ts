@@ -14,7 +14,7 @@ import { installStoreNormalizer, type AppState } from "./store";
 import { clipPages } from "./clipEdits";
 import { getSelectedTrack, trackSelectionFixes } from "./trackEdits";
 import type { Track, TrackKind } from "./project";
-import { seam, standIn } from "./seams";
+import { seam } from "./seams";
 
 /** What the rules need of the encoder page registry. */
 export interface StorePageRules {
@@ -32,14 +32,6 @@ export interface StoreRuleParts {
   pages: StorePageRules;
 }
 
-/** Without the page registry the encoder page is left alone. */
-const keepPages: StorePageRules = standIn({
-  validPage: (state) => state.encPage,
-  stepOnly: () => false,
-  firstPage: () => undefined,
-  pageAfterAdd: () => undefined,
-});
-
 function sameTrackIds(a: readonly Track[], b: readonly Track[]): boolean {
   return a.length === b.length && a.every((t, i) => t.id === b[i].id);
 }
@@ -48,7 +40,7 @@ function sameTrackIds(a: readonly Track[], b: readonly Track[]): boolean {
  * The fields to change so that `next` keeps the rules, judged against the
  * state before the change; null when it already does.
  */
-export function normalizeAppState(next: AppState, prev: AppState, pages: StorePageRules = keepPages): Partial<AppState> | null {
+export function normalizeAppState(next: AppState, prev: AppState, pages: StorePageRules): Partial<AppState> | null {
   const fixes: Partial<AppState> = {};
   let state = next;
   const fix = (change: Partial<AppState>) => {
@@ -111,12 +103,12 @@ export function normalizeAppState(next: AppState, prev: AppState, pages: StorePa
   return Object.keys(fixes).length > 0 ? fixes : null;
 }
 
-let installedPages: StorePageRules = keepPages;
-seam("storeRules", () => ({ pages: installedPages }));
+let installedPages: StorePageRules | null = null;
+seam("storeRules", () => ({ pages: installedPages }), ["pages"]);
 
 /** Installs the rules into the store: from now on every change keeps them. */
-export function connectStoreRules(parts: Partial<StoreRuleParts> = {}): void {
-  const pages = parts.pages ?? keepPages;
+export function connectStoreRules(parts: StoreRuleParts): void {
+  const { pages } = parts;
   installedPages = pages;
   installStoreNormalizer((next, prev) => normalizeAppState(next, prev, pages));
 }

@@ -33,8 +33,9 @@ const isCurve = oneOf(VELOCITY_CURVES);
 export const padVelocityPref = persistedPref<VelocityCurve>("vortle.padVelocity", "full", isCurve);
 export const keyVelocityPref = persistedPref<VelocityCurve>("vortle.keyVelocity", "full", isCurve);
 
-let padCurve: VelocityCurve = padVelocityPref.get();
-let keyCurve: VelocityCurve = keyVelocityPref.get();
+/** The current curves, read from the preferences at the first hit or question (not at load, so a page may move its preferences first). */
+let curves: { pads: VelocityCurve; keys: VelocityCurve } | null = null;
+const current = () => (curves ??= { pads: padVelocityPref.get(), keys: keyVelocityPref.get() });
 
 /** A velocity shaped by a curve: a whole number 0..127 (0 or less stays 0). */
 export function applyVelocityCurve(curve: VelocityCurve, velocity: number): number {
@@ -47,27 +48,28 @@ export function applyVelocityCurve(curve: VelocityCurve, velocity: number): numb
 
 /** A pad velocity through the current pad curve. */
 export function padVelocity(velocity: number): number {
-  return applyVelocityCurve(padCurve, velocity);
+  return applyVelocityCurve(current().pads, velocity);
 }
 
 /** A key velocity through the current key curve. */
 export function keyVelocity(velocity: number): number {
-  return applyVelocityCurve(keyCurve, velocity);
+  return applyVelocityCurve(current().keys, velocity);
 }
 
 export function setPadVelocityCurve(curve: VelocityCurve): void {
   if (!isCurve(curve)) return;
-  padCurve = curve;
+  curves = { ...current(), pads: curve };
   padVelocityPref.set(curve);
 }
 
 export function setKeyVelocityCurve(curve: VelocityCurve): void {
   if (!isCurve(curve)) return;
-  keyCurve = curve;
+  curves = { ...current(), keys: curve };
   keyVelocityPref.set(curve);
 }
 
 /** The current curves. */
 export function velocityCurves(): { pads: VelocityCurve; keys: VelocityCurve } {
-  return { pads: padCurve, keys: keyCurve };
+  const { pads, keys } = current();
+  return { pads, keys };
 }

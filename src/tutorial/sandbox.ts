@@ -8,7 +8,8 @@
  */
 import { appStore, getAppState, setAppState, type AppState } from "../model/store";
 import { defaultProject, type Project, type Track } from "../model/project";
-import { isMemoryStorage, refreshKits } from "../model/storage";
+import { refreshKits, switchToMemoryStorage } from "../model/storage";
+import { switchToMemoryPrefs } from "../audio/prefs";
 import { boot, syncEngineWithProject, type BootAutosave, type BootPlatform, type BootSession } from "../model/boot";
 import { fixTrackSelection } from "../model/trackEdits";
 import { transport } from "../model/transport";
@@ -25,8 +26,6 @@ import { clearSustained } from "../launchkey/liveNotes";
 import { cancelSampling } from "../library/sampling";
 import { browseReset } from "../library/browse";
 import { preloadStockSounds } from "../audio/stockSounds";
-
-export const SANDBOX_FIRST = "learn/sandbox must be imported first";
 
 let snapshot: AppState | null = null;
 let started: Promise<void> | null = null;
@@ -48,8 +47,7 @@ export function startTutorialEngine(): Promise<void> {
  */
 export function syncSandboxEngine(hooks: ComposedPage["hooks"]): void {
   const { pageList, sendExpression, syncKnobTargets } = hooks;
-  if (!pageList || !sendExpression || !syncKnobTargets) throw new Error("The page's controller hooks are missing");
-  syncEngineWithProject(undefined, { hooks: { pageList, sendExpression, syncKnobTargets } });
+  syncEngineWithProject({ engine: audioEngine, hooks: { pageList, sendExpression, syncKnobTargets }, preloadStockSounds });
 }
 
 /**
@@ -93,8 +91,20 @@ export function sandboxPlatform(): Partial<BootPlatform> {
   };
 }
 
+/**
+ * Puts every database and preference in memory for the rest of the page's
+ * life. Stored records and preferences are read when used, not when their
+ * modules load, so this holds whatever the page imported before (all but the
+ * page's Launchkey driver, which reads its two settings when it is made); the
+ * start does it first.
+ */
+export function switchToSandboxMemory(): void {
+  switchToMemoryStorage();
+  switchToMemoryPrefs();
+}
+
 async function start(): Promise<void> {
-  if (!isMemoryStorage()) throw new Error(SANDBOX_FIRST);
+  switchToSandboxMemory();
   const page = composePage({ driver: launchkey });
   // The drawn controller stands in for the device, so the helper screen asks for no Launchkey.
   setAppState({ helperScreen: true, connected: true });

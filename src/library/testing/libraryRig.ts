@@ -11,9 +11,9 @@ import type { SampleRef } from "../../model/project";
 import { deleteSamples, putSample, switchToMemoryStorage } from "../../model/storage";
 import { getAppState, setAppState } from "../../model/store";
 import { projectWith, resetStore } from "../../model/transport.testkit";
-import { connectStoreRules } from "../../model/storeRules";
 import { watchLinkedFolders } from "../folders";
 import { watchChopMemory } from "../chopEditor";
+import { storeRulesWithoutPages } from "../../model/testing/quietParts";
 
 /** The part of an audio buffer the library reads. */
 export class PlainBuffer {
@@ -72,7 +72,7 @@ export function libraryRig(): LibraryRig {
   if (!storageReady) {
     switchToMemoryStorage();
     // The library's store watches and the store's rules, as the page composes them.
-    connectStoreRules();
+    storeRulesWithoutPages();
     watchLinkedFolders();
     watchChopMemory();
     storageReady = true;

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { EncoderPage } from "../../launchkey/pages";
-import { guideControls, guideModes, guideShortcuts, keyCaps, muted, pageEncoderNames, pageScope } from "./guideContent";
+import { ledCss } from "../../launchkey/modes";
+import { newTrack } from "../../model/project";
+import { DARK, guideContext, guideControls, guideModes, guideShortcuts, keyCaps, muted, pageEncoderNames, pageScope } from "./guideContent";
 
 const page = (p: Partial<EncoderPage>): EncoderPage => ({ name: "x", tag: "X", summary: () => "", params: [], ...p }) as EncoderPage;
 
@@ -37,5 +39,17 @@ describe("guide content", () => {
     expect(guideControls).toHaveLength(17);
     expect(guideShortcuts("Ctrl+Z", "Ctrl+Shift+Z")).toHaveLength(38);
     expect(keyCaps("Hold Scene + pad + tap pad")).toEqual(["Hold Scene", "pad", "tap pad"]);
+  });
+});
+
+describe("the light pictures' context", () => {
+  it("shows the drum track's pads in its colour, and dark empty pads without a drum track", () => {
+    const drums = { ...newTrack("drum", "d1"), color: 5 };
+    const pads = drums.pads ?? [];
+    expect(pads.length).toBeGreaterThan(0);
+    expect(guideContext(drums, pads, 3)).toEqual({ pads, selectedPad: 3, trackColour: ledCss(5) });
+    // pads left over from a track that is gone light nothing
+    expect(guideContext(undefined, pads, 3)).toEqual({ pads: [], selectedPad: 3, trackColour: DARK });
+    expect(guideContext({}, pads, 0).trackColour).toBe(ledCss(0));
   });
 });

@@ -57,6 +57,11 @@ export interface GuideContext {
 export const DARK = "#2a2f35";
 export const WHITE = "#e6e9ec";
 
+/** The light pictures' context: the drum track's pads in its colour, or dark pads without a drum track. */
+export function guideContext(drumTrack: { color?: number } | undefined, pads: readonly Pad[], selectedPad: number): GuideContext {
+  return { pads: drumTrack ? pads : [], selectedPad, trackColour: drumTrack ? ledCss(drumTrack.color ?? 0) : DARK };
+}
+
 /** A colour mixed 30 % toward the muted grey. */
 export function muted(hex: string): string {
   const c = (s: string, i: number) => parseInt(s.slice(1 + i * 2, 3 + i * 2), 16);

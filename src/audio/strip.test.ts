@@ -464,8 +464,8 @@ describe("live pad buses at rest", () => {
       const strip = makeStrip(b, "drum", voices, true);
       strip.update(plainTrack("drum"), true);
       for (const [pad, ended] of voiced) {
-        strip.feedPad(pad);
-        strip.padVoiceEnds(pad, ended ? Promise.resolve() : pending());
+        strip.voiceStarts(pad);
+        strip.voiceEnds(pad, ended ? Promise.resolve() : pending());
       }
       await vi.advanceTimersByTimeAsync(waitMs);
       const out = await b.render();

@@ -87,10 +87,12 @@ export function lineTailSeconds(fx: FxChainSettings, bpm: number): number {
     } else if (unit === "reverb" && fx.reverb) {
       const r = fx.reverb;
       if (r.freeze) return Infinity;
-      // No room's decay time passes 30^decay s (at decay 1, the largest room's 30 s); the ring takes 2.4 of them to −120 dB.
+      // No room's decay time passes 30^decay s (at decay 1, the largest room's 30 s); the ring
+      // takes 2.4 of them to −120 dB, after a pre-delay of a quarter second at most. The classic
+      // reverb's response lasts 4.08 s at most.
       const decay = Number.isFinite(r.decay) ? Math.min(1, Math.max(0, r.decay)) : 1;
       const shimmer = Number.isFinite(r.shimmer) ? Math.max(0, r.shimmer) : 1;
-      tail = Math.max(tail, 2.4 * Math.pow(30, decay) * (1 + 4 * shimmer) + 2);
+      tail = Math.max(tail, 2.4 * Math.pow(30, decay) * (1 + 4 * shimmer) + 4.5);
     }
   }
   return tail;

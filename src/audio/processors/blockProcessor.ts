@@ -1,6 +1,7 @@
-// The frame every effect processor shares: a message on the port ends the
-// node, each block is timed for the load meter, and the block's k-rate
-// parameters are read into the core's own array of targets.
+// The frame every processor shares: a message on the port ends the node
+// (unless the processor reads its own), each block is timed for the load
+// meter, and the block's k-rate parameters are read into the core's own array
+// of targets.
 
 import { startLoadTimer, stopLoadTimer } from "./load";
 import { ProcessorBase, type BlockAudio, type BlockParams, type ParamDescriptor, type ProcessorOptions } from "./scope";
@@ -19,17 +20,22 @@ export abstract class BlockProcessor extends ProcessorBase {
     this.stopped = true;
   }
 
-  process(inputs: BlockAudio, outputs: BlockAudio, parameters: BlockParams): boolean {
+  process(inputs: BlockAudio, outputs: BlockAudio, parameters: BlockParams = noParams): boolean {
     if (this.stopped) return false;
     startLoadTimer();
     const output = outputs[0] ?? noOutput;
-    this.block(inputs, output, output.length > 0 ? output[0].length : 128, parameters);
+    const frames = output.length > 0 ? output[0].length : 128;
+    this.block(inputs, output, frames, parameters, outputs);
     stopLoadTimer();
+    this.timed(frames);
     return true;
   }
 
-  /** Renders one block into the first output (of `frames` frames). */
-  protected abstract block(inputs: BlockAudio, output: Float32Array[], frames: number, parameters: BlockParams): void;
+  /** Renders one block into the first output (of `frames` frames); `outputs` holds every output. */
+  protected abstract block(inputs: BlockAudio, output: Float32Array[], frames: number, parameters: BlockParams, outputs: BlockAudio): void;
+
+  /** Called after each block's time is taken (the master closes the thread's block there). */
+  protected timed(_frames: number): void {}
 }
 
 /**
@@ -46,3 +52,4 @@ export function readTargets(parameters: BlockParams, descriptors: readonly Param
 }
 
 const noOutput: Float32Array[] = [];
+const noParams: BlockParams = {};

@@ -1,8 +1,9 @@
 // "vortle-master": the true-peak look-ahead limiter at the end of the master
 // bus, with the output meter and the thread's load report.
 
-import { closeLoadBlock, startLoadTimer, stopLoadTimer, takeLoad, type LoadReport } from "./load";
-import { ProcessorBase, hostRate, type BlockAudio, type ProcessorOptions } from "./scope";
+import { BlockProcessor } from "./blockProcessor";
+import { closeLoadBlock, takeLoad, type LoadReport } from "./load";
+import { hostRate, type BlockAudio, type ProcessorOptions } from "./scope";
 import { RUNAWAY_LEVEL } from "./primitives";
 
 /** Beyond this (or not a number) an input sample is no sound and counts as silence. A module constant: the loop reads it each sample. */
@@ -367,7 +368,7 @@ export class TruePeakLimiter {
 }
 
 /** "vortle-master": limiter, meter reports and the load report. */
-export class MasterProcessor extends ProcessorBase {
+export class MasterProcessor extends BlockProcessor {
   readonly limiter: TruePeakLimiter;
   private readonly reportFrames: number;
   private counter = 0;
@@ -385,15 +386,9 @@ export class MasterProcessor extends ProcessorBase {
     this.reportFrames = this.rate / 30;
   }
 
-  process(inputs: BlockAudio, outputs: BlockAudio): boolean {
-    const output = outputs[0] ?? noOutput;
-    const frames = output.length > 0 ? output[0].length : 128;
-    if (!this.reporting) {
-      this.limiter.process(inputs[0], output, frames);
-      return true;
-    }
-    startLoadTimer();
+  protected block(inputs: BlockAudio, output: Float32Array[], frames: number): void {
     this.limiter.process(inputs[0], output, frames);
+    if (!this.reporting) return;
     this.counter += frames;
     if (this.counter >= this.reportFrames) {
       this.counter = 0;
@@ -402,10 +397,10 @@ export class MasterProcessor extends ProcessorBase {
       if (this.reports % 15 === 0) meter.load = takeLoad();
       this.port.postMessage(meter);
     }
-    stopLoadTimer();
-    closeLoadBlock(frames, this.rate);
-    return true;
+  }
+
+  /** The thread's block ends here, once the master's own time is in. */
+  protected override timed(frames: number): void {
+    if (this.reporting) closeLoadBlock(frames, this.rate);
   }
 }
-
-const noOutput: Float32Array[] = [];

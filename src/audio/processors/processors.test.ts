@@ -13,6 +13,7 @@ import { FlexPlayer, flexPrograms } from "./flexBeat";
 import { fxParamDefaults, knobFx, padFx } from "../../model/project-fx";
 import { makePadFx, type PadFxUnit } from "./padFx";
 import { PunchShaper } from "./punch";
+import { resetLoad } from "./load";
 import { heapGrowth } from "../testing/heapGrowth";
 
 const RATE = 48000;
@@ -58,7 +59,7 @@ describe("registration", () => {
     expect(node.block([])).toBe(false);
   });
 
-  it.each(["vortle-echo", "vortle-colour", "vortle-crush", "vortle-punch", "vortle-drive"])("the %s node renders until any message ends it", (name) => {
+  it.each(["vortle-echo", "vortle-colour", "vortle-crush", "vortle-punch", "vortle-drive", "vortle-master"])("the %s node renders until any message ends it", (name) => {
     resetScope(RATE);
     const node = new TestNode(registry.get(name)!);
     expect(node.block([])).toBe(true);
@@ -368,6 +369,21 @@ describe("nothing allocates per block", { retry: 2 }, () => {
     } finally {
       clock.now = realNow;
     }
+  });
+
+  it("the master processor made without meters (an offline render) allocates nothing per block", () => {
+    // Its thread's load clock never started: no master there closes a block.
+    resetLoad();
+    const node = new TestNode(registry.get("vortle-master")!, { processorOptions: { meter: false } });
+    const p = node.processor;
+    const loud = [input.map((c) => c.map((v) => v * 4))];
+    let frame = 0;
+    const block = (): void => {
+      setScopeFrame(frame);
+      frame += 128;
+      p.process(loud, node.outputs, node.params);
+    };
+    expect(settledGrowth(block, 3000)).toBeLessThan(CLEAN);
   });
 
   it("the limiter allocates nothing outside its reports", () => {

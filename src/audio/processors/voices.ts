@@ -24,8 +24,8 @@ import {
   type UmamiSettings,
 } from "../dspCore";
 import { BENTO_HIT_PARAMS, packBentoHit, packSampleVoice, SAMPLE_VOICE_PARAMS } from "../dspPack";
-import { startLoadTimer, stopLoadTimer } from "./load";
-import { hostFrame, hostRate, ProcessorBase, type BlockAudio, type ProcessorOptions } from "./scope";
+import { BlockProcessor } from "./blockProcessor";
+import { hostFrame, hostRate, type BlockAudio, type ProcessorOptions } from "./scope";
 
 // ---------------------------------------------------------------------------
 // Records of the voices port
@@ -221,7 +221,7 @@ const isRecord = (v: unknown): v is Message => typeof v === "object" && v !== nu
 /** The pads' outputs 0..15 and the keys output 16. */
 const LOGICAL_OUTPUTS = 17;
 
-export class VoicesProcessor extends ProcessorBase {
+export class VoicesProcessor extends BlockProcessor {
   readonly engine: DspEngine | null;
   readonly expression: Expression | null = null;
   /** Every voice not yet ended, by id, in message order (the order they add into their outputs). */
@@ -230,7 +230,6 @@ export class VoicesProcessor extends ProcessorBase {
   private readonly waiting: Entry[] = [];
 
   readonly hybrids = new Map<number, UmamiSynth>();
-  private closed = false;
   /**
    * Whether voices that end are reported. An offline render schedules every
    * note before it starts and reads no report, so its nodes post none.
@@ -282,7 +281,10 @@ export class VoicesProcessor extends ProcessorBase {
         this.engine = null;
       }
     }
-    this.port.onmessage = (event) => this.handle(event.data);
+  }
+
+  protected override message(data: unknown): void {
+    this.handle(data);
   }
 
   private now(): number {
@@ -305,7 +307,7 @@ export class VoicesProcessor extends ProcessorBase {
 
   /** Handles one message of the page. */
   handle(data: unknown): void {
-    if (this.closed || !isRecord(data)) return;
+    if (this.stopped || !isRecord(data)) return;
     const m = data;
     if (m.type === "sync") {
       this.reply({ type: "synced", id: m.id as number });
@@ -489,7 +491,7 @@ export class VoicesProcessor extends ProcessorBase {
   }
 
   private close(): void {
-    this.closed = true;
+    this.stopped = true;
     this.hybrids.forEach((synth) => synth.dispose());
     this.hybrids.clear();
     this.expression?.dispose();
@@ -510,12 +512,9 @@ export class VoicesProcessor extends ProcessorBase {
     this.waiting.length = 0;
   }
 
-  process(_inputs: BlockAudio, outputs: BlockAudio): boolean {
-    if (this.closed) return false;
-    startLoadTimer();
+  protected block(_inputs: BlockAudio, _output: Float32Array[], frames: number, _parameters: unknown, outputs: BlockAudio): void {
     this.ended.length = 0;
-    const first = outputs[0]?.[0];
-    this.frames = first ? first.length : 128;
+    this.frames = frames;
     this.frame = hostFrame();
     this.outputs = outputs;
     // Voices add into the outputs; not every host hands them over zeroed.
@@ -531,7 +530,5 @@ export class VoicesProcessor extends ProcessorBase {
       if (this.ended.length > 0 && this.reportsEnded) this.reply({ type: "ended", ids: this.ended.slice() });
     }
     this.outputs = NO_OUTPUTS;
-    stopLoadTimer();
-    return true;
   }
 }

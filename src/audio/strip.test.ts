@@ -568,7 +568,7 @@ describe("live strips at rest", () => {
 
   // The line's tail as the strip waits it out, beside the ring of the unit
   // measured on a full-scale burst: the last frame above −120 dB.
-  it.each([
+  it.each<[string, Partial<Track["fx"]>, "delay" | "reverb", number]>([
     ["a classic echo", echo, "delay", 4],
     ["a clean echo", { delay: { ...defaultDelay(), sync: false, ms: 120, feedback: 0.6, mix: 1 } }, "delay", 4],
     ["a room", { reverb: { ...defaultReverb(), type: "room", decay: 0.3, mix: 1 } }, "reverb", 3],
@@ -585,7 +585,7 @@ describe("live strips at rest", () => {
     expect(last / RATE).toBeGreaterThan(0.3);
     expect(last / RATE).toBeLessThan(seconds - 0.2);
     expect(lineTailSeconds(track.fx, 120)).toBeGreaterThan(last / RATE);
-    expect(lineTailSeconds({ ...track.fx, [unit]: { ...track.fx[unit as "delay"], freeze: true } }, 120)).toBe(Infinity);
+    expect(lineTailSeconds({ ...track.fx, [unit]: { ...track.fx[unit], freeze: true } }, 120)).toBe(Infinity);
   });
 });
 

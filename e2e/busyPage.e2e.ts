@@ -1,6 +1,7 @@
 // A busy page on the built site: adding tracks while a beat plays, or the page blocked for a
-// second, loses no hit of the beat and shifts none (heard at the output); and the page stays
-// the size of what it shows, however many settings its tracks offer the Custom band.
+// second, loses no hit of the beat and shifts none (heard at the output), nor does a beat
+// started on a track at rest; and the page stays the size of what it shows, however many
+// settings its tracks offer the Custom band.
 import { afterAll, beforeEach, describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
 import { chromiumPath, closeBrowser, openAppPage } from "./browser";
@@ -94,6 +95,31 @@ describe.skipIf(!chromiumPath)("a busy page keeps the beat", () => {
     const { gaps, worst } = beatOf(onsets, period);
     expect(gaps.every((g) => g > period / 2), `gaps ${gaps.join(", ")}`).toBe(true);
     expect(worst, `gaps ${gaps.join(", ")} against ${period}`).toBeLessThanOrEqual(128);
+    expect(errors).toEqual([]);
+  });
+
+  // A stopped track rests a moment after its last change: nothing of it runs
+  // on the audio thread until its next note is on its way.
+  it("a beat started on a track at rest plays its first hat whole and on the eighth", { retry: 1 }, async () => {
+    await addTrack(page, "bento");
+    await hatOnEighths(page);
+    const bpm = (await state(page)).project.bpm;
+    await page.waitForTimeout(3000);
+    await recorder.start();
+    await page.getByTitle("Play / stop (Space)").click();
+    await page.waitForFunction(() => (globalThis as unknown as Globals).vortleStore.getState().playing);
+    await page.waitForTimeout(1500);
+    const take = await recorder.stop();
+    await page.getByTitle("Play / stop (Space)").click();
+    expect(take).not.toBeNull();
+    const period = (60 / bpm / 2) * take!.rate;
+    const onsets = attackFrames(take!);
+    expect(onsets.length).toBeGreaterThanOrEqual(3);
+    // A first hat that lost its opening block would begin up to a block late, short of the
+    // eighth; the attacks of the noisy hats are found within a dozen frames or so.
+    const { gaps, worst } = beatOf(onsets, period);
+    expect(Math.abs(gaps[0] - period), `gaps ${gaps.join(", ")} against ${period}`).toBeLessThanOrEqual(24);
+    expect(worst, `gaps ${gaps.join(", ")} against ${period}`).toBeLessThanOrEqual(32);
     expect(errors).toEqual([]);
   });
 

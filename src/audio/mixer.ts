@@ -389,10 +389,10 @@ export class Mixer {
     const strip = this.strip(track);
     const voices = strip.voices;
     if (!voices) return null;
-    // A pad's bus is fed before its voice is sent, so the voice finds it fed.
-    if (out < KEYS_OUT) strip.feedPad(out);
+    // The strip wakes (and a pad's bus is fed) before the voice is sent, so the voice finds it running.
+    strip.voiceStarts(out);
     const handle = voices.play(out, spec, time, buffer);
-    if (out < KEYS_OUT) strip.padVoiceEnds(out, handle.ended);
+    strip.voiceEnds(out, handle.ended);
     return handle;
   }
 

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it, vi } from "vitest";
 import { applyDuckEnvelope, duckEnvelope } from "../model/curves";
-import { defaultPadRack, defaultReturns, newPad, newTrack, type Track, type TrackKind } from "../model/project";
+import { defaultDelay, defaultPadRack, defaultReturns, defaultReverb, newPad, newTrack, type Track, type TrackKind } from "../model/project";
 import { fxUnitOrder } from "../model/ranges";
 import { readDspWasm } from "./testing/dspFile";
 import { db, disposeProcessorModule, installWebAudio, OfflineAudioContext, offlineContext, pauseAt, peak, processorModule, rms } from "./testing/offline";
@@ -12,6 +12,7 @@ import {
   Returns,
   TrackStrip,
   limiterLatencyFrames,
+  lineTailSeconds,
   type StripVoices,
 } from "./strip";
 
@@ -464,8 +465,8 @@ describe("live pad buses at rest", () => {
       const strip = makeStrip(b, "drum", voices, true);
       strip.update(plainTrack("drum"), true);
       for (const [pad, ended] of voiced) {
-        strip.feedPad(pad);
-        strip.padVoiceEnds(pad, ended ? Promise.resolve() : pending());
+        strip.voiceStarts(pad);
+        strip.voiceEnds(pad, ended ? Promise.resolve() : pending());
       }
       await vi.advanceTimersByTimeAsync(waitMs);
       const out = await b.render();
@@ -475,6 +476,116 @@ describe("live pad buses at rest", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("live strips at rest", () => {
+  const pending = () => new Promise<void>(() => undefined);
+  // The strips' own timers run on the real clock: the audio worklets of the
+  // test platform need it too.
+  const wait = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+  /** Every channel of every bus the strip feeds, one after the other. */
+  const heard = (out: Record<Bus, [Float32Array, Float32Array]>) => BUSES.flatMap((bus) => out[bus].map((ch) => Array.from(ch)));
+  /** A signal of `seconds` that starts `from` seconds in. */
+  const note = (seconds: number, from: number, length: number) => {
+    const x = new Float32Array(Math.round(seconds * RATE));
+    x.set(sine(length, 330, 0.5), Math.round(from * RATE));
+    return x;
+  };
+  /** A live strip of a track fed `x` on a voices output, its line wired, a moment after its update. */
+  async function liveStrip(seconds: number, track: Track, out: number, x: Float32Array) {
+    const b = await bench(seconds);
+    const strip = makeStrip(b, track.kind, fakeVoices(b.ctx, { [out]: x }, x.length), true);
+    strip.update(track, true);
+    await wait(20);
+    return { b, strip };
+  }
+  /** The largest difference between two sets of channels, sample by sample. */
+  const worstDifference = (a: number[][], b: number[][]) => Math.max(...a.map((ch, c) => peak(Float32Array.from(ch.map((v, i) => v - b[c][i])))));
+  const withSends = (kind: TrackKind): Track => ({ ...newTrack(kind, `t-${kind}`), sendA: 0.3, sendB: 0.2 });
+
+  // The track's own line (drive and compressor on the pads, drive on the keys)
+  // and both sends are in the path. With no voice the strip runs, then rests
+  // (at 0.3 s in, the page's clock moves on by more than the strip waits); a
+  // strip is woken at 0.8 s, ahead of the next note at 1 s.
+  it.each([
+    ["a Bento track's pad", "bento" as TrackKind, 3],
+    ["an Umami track's keys", "umami" as TrackKind, 16],
+  ])("%s: at rest nothing is heard; woken ahead of the next note, it is heard as on a strip that never rested", async (_name, kind, out) => {
+    const x = note(1.4, 1, 0.2);
+    const never = await liveStrip(1.4, withSends(kind), out, x);
+    never.strip.voiceStarts(out);
+    never.strip.voiceEnds(out, pending());
+    const woken = await liveStrip(1.4, withSends(kind), out, x);
+    const asleep = await liveStrip(1.4, withSends(kind), out, x);
+    const flags: boolean[] = [];
+    const paused = [woken, asleep].map(({ b, strip }) =>
+      pauseAt(b.ctx, 0.3, async () => {
+        await wait(1600);
+        flags.push(strip.resting);
+      }),
+    );
+    const wake = pauseAt(woken.b.ctx, 0.8, () => {
+      woken.strip.voiceStarts(out);
+      woken.strip.voiceEnds(out, pending());
+    });
+    const [reference, after, unheard] = await Promise.all([never, woken, asleep].map(async ({ b }) => heard(await b.render())));
+    await Promise.all([...paused, wake]);
+    expect(flags).toEqual([true, true]);
+    expect([never.strip.resting, woken.strip.resting, asleep.strip.resting]).toEqual([false, false, true]);
+    expect(worstDifference(after, reference)).toBeLessThan(1e-6);
+    // The note reaches the mix and both returns (the knob input is not the track's route).
+    expect(reference.filter((_, c) => c < 2 || c > 3).every((ch) => peak(Float32Array.from(ch), RATE) > 0.01)).toBe(true);
+    expect(unheard.every((ch) => peak(Float32Array.from(ch), Math.round(0.31 * RATE)) === 0)).toBe(true);
+  });
+
+  // A 50 ms note on the keys output ends; at 1.6 s in, the page's clock moves
+  // on by more than the strip waits without echoes while the render waits.
+  const echo: Partial<Track["fx"]> = { delay: { ...defaultDelay(), mode: "classic", sync: false, ms: 150, feedback: 0.5, mix: 0.5 } };
+  const ring: Partial<Track["fx"]> = { reverb: { ...defaultReverb(), type: "hall", decay: 0.5, mix: 0.5 } };
+  it.each([
+    ["with drive alone it rests: what it held is below −120 dB", {}, [] as string[], true],
+    ["an echo on its line keeps it running through the repeats", echo, ["delay"], false],
+    ["a reverb on its line keeps it running through the ring", ring, ["reverb"], false],
+  ])("%s", async (_name, patch, units, rests) => {
+    const t = withSends("umami");
+    const track: Track = { ...t, fx: { ...t.fx, ...patch, on: { ...t.fx.on, ...Object.fromEntries(units.map((u) => [u, true])) } } };
+    const x = note(2.2, 0, 0.05);
+    const never = await liveStrip(2.2, track, 16, x);
+    never.strip.voiceStarts(16);
+    never.strip.voiceEnds(16, pending());
+    const ended = await liveStrip(2.2, track, 16, x);
+    ended.strip.voiceStarts(16);
+    ended.strip.voiceEnds(16, Promise.resolve());
+    const later = pauseAt(ended.b.ctx, 1.6, () => wait(1600));
+    const [reference, after] = await Promise.all([never, ended].map(async ({ b }) => heard(await b.render())));
+    await later;
+    expect(ended.strip.resting).toBe(rests);
+    expect(worstDifference(after, reference)).toBeLessThan(1e-6);
+    const tail = reference.map((ch) => peak(Float32Array.from(ch), Math.round(1.6 * RATE)));
+    expect(Math.max(...tail) > 1e-4).toBe(!rests);
+  });
+
+  // The line's tail as the strip waits it out, beside the ring of the unit
+  // measured on a full-scale burst: the last frame above −120 dB.
+  it.each<[string, Partial<Track["fx"]>, "delay" | "reverb", number]>([
+    ["a classic echo", echo, "delay", 4],
+    ["a clean echo", { delay: { ...defaultDelay(), sync: false, ms: 120, feedback: 0.6, mix: 1 } }, "delay", 4],
+    ["a room", { reverb: { ...defaultReverb(), type: "room", decay: 0.3, mix: 1 } }, "reverb", 3],
+    ["the classic reverb", { reverb: { ...defaultReverb(), type: "classic", size: 0.3, decay: 0, mix: 1 } }, "reverb", 3],
+  ])("the wait after %s outlasts its ring", async (_name, patch, unit, seconds) => {
+    const t = plainTrack("keys");
+    const track: Track = { ...t, fx: { ...t.fx, ...patch, on: { ...t.fx.on, [unit]: true } } };
+    const { b, strip } = await liveStrip(seconds, track, 16, note(seconds, 0, 0.05).map((v) => Math.sign(v)));
+    strip.voiceStarts(16);
+    strip.voiceEnds(16, pending());
+    const out = heard(await b.render());
+    let last = 0;
+    for (const ch of out) for (let i = ch.length - 1; i > last; i--) if (Math.abs(ch[i]) > 1e-6) last = i;
+    expect(last / RATE).toBeGreaterThan(0.3);
+    expect(last / RATE).toBeLessThan(seconds - 0.2);
+    expect(lineTailSeconds(track.fx, 120)).toBeGreaterThan(last / RATE);
+    expect(lineTailSeconds({ ...track.fx, [unit]: { ...track.fx[unit], freeze: true } }, 120)).toBe(Infinity);
   });
 });
 

@@ -6,13 +6,14 @@
 import type { BentoState, BentoVoice } from "../instruments/bento/voice";
 import { bentoPadSound } from "../instruments/bento/voice";
 import type { UmamiPatch } from "../instruments/umami/patch";
-import type { Pad, ReturnsSettings, Track, TrackKind } from "../model/project";
+import type { FxChainSettings, Pad, ReturnsSettings, Track, TrackKind } from "../model/project";
 import { isPadKind } from "../model/project";
 import { roundHalfUp, type FxUnitId } from "../model/ranges";
 import { isPadAudible, padIsDucked } from "../model/trackEdits";
 import {
   activeFxUnits,
   activeRackUnits,
+  classicDelaySeconds,
   compAutoMakeup,
   compressorNode,
   DelayEngine,
@@ -56,11 +57,72 @@ const REWIRE_DELAY_MS = 10;
 /** How long after a pad's last voice ended its bus stops being fed. */
 const PAD_REST_MS = 250;
 
+/**
+ * How long a live strip keeps running after its last voice ended, besides its
+ * line's echoes and reverb: the compressor's release (a second at most), the
+ * followers of the punch stage and the few frames the filters, the drive and
+ * the look-ahead hold.
+ */
+const REST_AFTER_SECONDS = 1.5;
+/** The level (−120 dB) an echo's repeats or a reverb's ring fall to before the strip rests. */
+const TAIL_FLOOR = 1e-6;
+
+/**
+ * Seconds a line of effects may still sound after its input fell silent,
+ * beyond the short tails `REST_AFTER_SECONDS` covers: the delay's repeats
+ * down to −120 dB and the reverb's ring as long as its longest room rings;
+ * Infinity while either is frozen (a held sound never ends).
+ */
+export function lineTailSeconds(fx: FxChainSettings, bpm: number): number {
+  let tail = 0;
+  for (const unit of activeFxUnits(fx)) {
+    if (unit === "delay" && fx.delay) {
+      const d = fx.delay;
+      if (d.freeze) return Infinity;
+      const fb = Number.isFinite(d.feedback) ? Math.min(0.99, Math.max(0, d.feedback)) : 0.99;
+      const repeats = fb > 0 ? Math.ceil(Math.log(TAIL_FLOOR) / Math.log(fb)) + 1 : 1;
+      // The tape and echo modes stretch and offset their heads: twice the time covers them.
+      const time = classicDelaySeconds(d, bpm) * (d.mode === "classic" ? 1 : 2) + 0.1;
+      tail = Math.max(tail, time * repeats + 1);
+    } else if (unit === "reverb" && fx.reverb) {
+      const r = fx.reverb;
+      if (r.freeze) return Infinity;
+      // No room's decay time passes 30^decay s (at decay 1, the largest room's 30 s); the ring
+      // takes 2.4 of them to −120 dB, after a pre-delay of a quarter second at most. The classic
+      // reverb's response lasts 4.08 s at most.
+      const decay = Number.isFinite(r.decay) ? Math.min(1, Math.max(0, r.decay)) : 1;
+      const shimmer = Number.isFinite(r.shimmer) ? Math.max(0, r.shimmer) : 1;
+      tail = Math.max(tail, 2.4 * Math.pow(30, decay) * (1 + 4 * shimmer) + 4.5);
+    }
+  }
+  return tail;
+}
+
 /** A live pad's feed from the voices node: how many of its voices sound or are due, and whether its bus is fed. */
 interface PadFeed {
   voices: number;
   fed: boolean;
   rest: ReturnType<typeof setTimeout> | null;
+}
+
+/**
+ * A live strip's rest: with no voice sounding or due and its tails over, its
+ * connections out to the mix, the knob input and the returns are taken away,
+ * so the audio thread pulls none of its nodes and runs none of its
+ * processors; they are put back before the next voice is sent.
+ */
+interface StripRest {
+  /** Voices sounding or due on any output. */
+  voices: number;
+  resting: boolean;
+  timer: ReturnType<typeof setTimeout> | null;
+  /** The strip's connections out: [from, to]. */
+  readonly exits: [AudioNode, AudioNode][];
+  /**
+   * A node nothing pulls, fed by one voices output: a processor none of whose
+   * outputs is connected is run every block all the same.
+   */
+  readonly anchor: GainNode | null;
 }
 
 /** What the strip needs of its voice client (the page side of its "vortle-voices" node). */
@@ -116,6 +178,11 @@ export class KnobRoute {
     }
     this.toMix.connect(masterInput);
     this.toKnob.connect(knobInput);
+  }
+
+  /** The route's connections into the mix and the knob input (none for a direct route). */
+  exits(): [AudioNode, AudioNode][] {
+    return this.toMix && this.toKnob ? [[this.toMix, this.masterInput], [this.toKnob, this.knobInput]] : [];
   }
 
   /** Where the bus goes now: the node a direct route's feeds connect to. */
@@ -410,6 +477,8 @@ export class TrackStrip<V extends StripVoices = VoiceClient> {
    * rest carry no signal at all and the audio thread skips them.
    */
   private readonly padFeeds: PadFeed[] | null;
+  /** A live strip's rest (see `StripRest`); none in an offline render. */
+  private readonly rest: StripRest | null = null;
   private disposed = false;
 
   constructor(
@@ -515,14 +584,82 @@ export class TrackStrip<V extends StripVoices = VoiceClient> {
       this.padDuck[p]!.connect(this.line.input!);
       if (!this.padFeeds) this.voices?.node.connect(this.padBus[p]!, at);
     }
+    if (live) {
+      const exits: [AudioNode, AudioNode][] = [...this.route.exits(), [sendA, reverbInput], [sendB, delayInput]];
+      if (this.padSendBus) exits.push([this.padSendBus.a!, reverbInput], [this.padSendBus.b!, delayInput]);
+      let anchor: GainNode | null = null;
+      const held = [KEYS_OUTPUT, ...Array.from({ length: PAD_COUNT }, (_, p) => p)].map((o) => this.voiceOutput(o)).find((at) => at >= 0);
+      if (this.voices && held !== undefined) {
+        anchor = gainNode(context, 0);
+        this.voices.node.connect(anchor, held);
+      }
+      this.rest = { voices: 0, resting: false, timer: null, exits, anchor };
+    }
+  }
+
+  /** Whether the strip rests: nothing of it is pulled by the mix (a live strip only). */
+  get resting(): boolean {
+    return this.rest?.resting ?? false;
   }
 
   /**
-   * A voice is about to play on a pad: the pad's bus is fed from the voices
-   * node from now, before the voice is sent, until `padVoiceEnds` hears that
-   * the pad's last voice ended.
+   * A voice is about to play on an output (a pad, or the keys output): the
+   * strip wakes, and a pad's bus is fed, before the voice is sent, until
+   * `voiceEnds` hears that the voice ended.
    */
-  feedPad(pad: number): void {
+  voiceStarts(out: number): void {
+    if (this.disposed) return;
+    const rest = this.rest;
+    if (rest) {
+      this.wake();
+      rest.voices++;
+    }
+    if (out < PAD_COUNT) this.feedPad(out);
+  }
+
+  /** A voice announced by `voiceStarts` ends when `ended` settles; a while after the strip's last one, the strip rests. */
+  voiceEnds(out: number, ended: Promise<void>): void {
+    if (this.disposed) return;
+    if (out < PAD_COUNT) this.padVoiceEnds(out, ended);
+    const rest = this.rest;
+    if (!rest) return;
+    const done = () => {
+      rest.voices--;
+      if (rest.voices === 0) this.restLater();
+    };
+    void ended.then(done, done);
+  }
+
+  /** Puts the strip's connections out back, when it rests, and holds off its rest. */
+  private wake(): void {
+    const rest = this.rest;
+    if (!rest) return;
+    if (rest.timer) clearTimeout(rest.timer);
+    rest.timer = null;
+    if (!rest.resting) return;
+    rest.resting = false;
+    for (const [from, to] of rest.exits) from.connect(to);
+  }
+
+  /** The strip rests once its tails are over, unless a voice plays meanwhile; a frozen echo or reverb keeps it running. */
+  private restLater(): void {
+    const rest = this.rest;
+    if (!rest || this.disposed || rest.voices > 0 || rest.resting) return;
+    if (rest.timer) clearTimeout(rest.timer);
+    rest.timer = null;
+    const a = this.applied;
+    const tail = a ? lineTailSeconds(a.t.fx, a.bpm) : 0;
+    if (!Number.isFinite(tail)) return;
+    rest.timer = setTimeout(() => {
+      rest.timer = null;
+      if (rest.voices > 0 || rest.resting || this.disposed) return;
+      rest.resting = true;
+      for (const [from, to] of rest.exits) unplugFrom(from, to);
+    }, (REST_AFTER_SECONDS + tail) * 1000);
+  }
+
+  /** A pad's bus is fed from the voices node from now until `padVoiceEnds` hears that the pad's last voice ended. */
+  private feedPad(pad: number): void {
     const feed = this.padFeeds?.[pad];
     const at = this.voiceOutput(pad);
     if (!feed || this.disposed || at < 0) return;
@@ -536,7 +673,7 @@ export class TrackStrip<V extends StripVoices = VoiceClient> {
   }
 
   /** A pad's voice fed by `feedPad` ends when `ended` settles: a moment after its pad's last one, the bus rests. */
-  padVoiceEnds(pad: number, ended: Promise<void>): void {
+  private padVoiceEnds(pad: number, ended: Promise<void>): void {
     const feed = this.padFeeds?.[pad];
     if (!feed || this.disposed || this.voiceOutput(pad) < 0) return;
     void ended.then(() => {
@@ -584,6 +721,9 @@ export class TrackStrip<V extends StripVoices = VoiceClient> {
     if (track.bento) this.sendBento(track, track.bento);
     this.applied = { t: track, audible, bpm };
     this.relink();
+    // A change is heard through the processors' own glides: the strip runs them, then rests again.
+    this.wake();
+    this.restLater();
   }
 
   /** The voices node's output for a logical output (-1: the node has none for it). */
@@ -816,6 +956,8 @@ export class TrackStrip<V extends StripVoices = VoiceClient> {
   dispose(): void {
     this.disposed = true;
     for (const feed of this.padFeeds ?? []) if (feed.rest) clearTimeout(feed.rest);
+    if (this.rest?.timer) clearTimeout(this.rest.timer);
+    unplug(this.rest?.anchor);
     this.lean?.wiring.clear();
     this.line.dispose();
     for (const line of this.padLines.values()) line.dispose();

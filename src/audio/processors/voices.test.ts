@@ -156,6 +156,38 @@ describe("voices processor with the compiled core", () => {
     expect(Array.from(heard[0])).toEqual(Array.from(heard[1]));
   });
 
+  // A resting strip's node is not run at all; it runs again from the block
+  // after the strip woke, which may come after a voice's start.
+  it.each([
+    ["bento", 300, 1280],
+    ["bento", 1200, 1280],
+    ["sample", 300, 2560],
+    ["sample", 1279, 1280],
+  ])("a %s voice due at frame %s on a node first run again at frame %s plays whole from there", (kind, due, runAt) => {
+    const spec = (node: TestNode) => (kind === "bento" ? bentoSpec() : sampleSpec(dcSample(node, 4800, 0.25)));
+    const frames = 2048;
+    const heard = (node: TestNode<VoicesProcessor>) => {
+      const out = new Float32Array(frames);
+      for (let at = 0; at < frames; at += 128) {
+        node.block([]);
+        out.set(node.outputs[2][0], at);
+      }
+      return out;
+    };
+    setScopeFrame(0);
+    const skipped = voicesNode();
+    skipped.post({ type: "voice", id: 30, out: 2, when: due / RATE, spec: spec(skipped) });
+    skipped.flush();
+    setScopeFrame(runAt);
+    const late = heard(skipped);
+    setScopeFrame(runAt);
+    const fresh = voicesNode();
+    fresh.post({ type: "voice", id: 31, out: 2, when: runAt / RATE, spec: spec(fresh) });
+    const whole = heard(fresh);
+    expect(firstSound(whole)).toBeLessThanOrEqual(2);
+    expect(Array.from(late)).toEqual(Array.from(whole));
+  });
+
   it("a voice whose time has passed starts at the current block", () => {
     setScopeFrame(96000);
     const node = voicesNode();

@@ -201,8 +201,8 @@ interface Entry {
    * the core's voices are reused as they end.
    */
   voice: SampleVoice | BentoHit | null;
-  /** Starts the core voice; none when the core refuses it. */
-  begin: (() => SampleVoice | BentoHit | undefined) | null;
+  /** Starts the core voice at its time, or at a later one given (seconds); none when the core refuses it. */
+  begin: ((late?: number) => SampleVoice | BentoHit | undefined) | null;
   early: Early[] | null;
 }
 
@@ -402,14 +402,14 @@ export class VoicesProcessor extends BlockProcessor {
         if (!isRecord(spec.voice)) return false;
         const trigger = spec as unknown as BentoTrigger;
         const params = packBentoHit(trigger, new Float64Array(BENTO_HIT_PARAMS), coreKeyOf(engine, trigger));
-        this.queue(id, out, spec.locked === true, true, when, () => BentoHit.startPacked(engine, params, when, rate));
+        this.queue(id, out, spec.locked === true, true, when, (late) => BentoHit.startPacked(engine, params, late ?? when, rate));
         return true;
       }
       if (typeof spec.sample !== "string" || !isRecord(spec.pad)) return false;
       const packed = SampleVoice.pack(engine, spec as unknown as SampleVoiceSpec);
       if (!packed) return false;
       const expression = this.expression;
-      this.queue(id, out, false, false, when, () => SampleVoice.startPacked(engine, expression, packed, when, rate));
+      this.queue(id, out, false, false, when, (late) => SampleVoice.startPacked(engine, expression, packed, late ?? when, rate));
       return true;
     } catch (error) {
       console.error("The voices processor couldn't start a voice", error);
@@ -418,7 +418,7 @@ export class VoicesProcessor extends BlockProcessor {
   }
 
   /** Files a voice to start in the core when its start comes due. */
-  private queue(id: number, out: number, locked: boolean, bento: boolean, when: number, begin: () => SampleVoice | BentoHit | undefined): void {
+  private queue(id: number, out: number, locked: boolean, bento: boolean, when: number, begin: (late?: number) => SampleVoice | BentoHit | undefined): void {
     const entry: Entry = { id, out, locked, bento, from: when * this.rate, voice: null, begin, early: null };
     this.voices.set(id, entry);
     const waiting = this.waiting;
@@ -427,7 +427,12 @@ export class VoicesProcessor extends BlockProcessor {
     waiting.splice(at, 0, entry);
   }
 
-  /** Starts in the core the waiting voices that the block reaches (less a frame). */
+  /**
+   * Starts in the core the waiting voices that the block reaches (less a
+   * frame). A start that blocks the node was not run for passed (the node of
+   * a resting strip is run again from the block after it woke) begins the
+   * voice whole at this block, not part way through.
+   */
   private startDue(): void {
     const waiting = this.waiting;
     const reach = this.frame + this.frames + 1;
@@ -436,7 +441,7 @@ export class VoicesProcessor extends BlockProcessor {
     if (due === 0) return;
     for (let i = 0; i < due; i++) {
       const entry = waiting[i];
-      const voice = entry.begin?.();
+      const voice = entry.begin?.(entry.from < this.frame ? this.frame / this.rate : undefined);
       entry.begin = null;
       if (!voice) {
         this.voices.delete(entry.id);

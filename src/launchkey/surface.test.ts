@@ -392,7 +392,7 @@ describe("store watch and the device's own pad modes", () => {
     const { device } = await rig();
     device.clearSent();
     setAppState({ project: { ...getAppState().project, bpm: 133 } });
-    expect(device.sent.map(hex)).toContain(hex(tempoMessage(133)));
+    expect(device.sent.map(hex)).toContain(hex(tempoMessage("mini", 133)));
   });
 
   it("mirrors the device's Chord Map and drops it when the device leaves it", async () => {

@@ -42,3 +42,33 @@ describe("layer imports", () => {
     expect(await layerErrors(path, line)).toEqual([]);
   });
 });
+
+describe("controller module state", () => {
+  /** The module-state messages the lint gives for a file at `path` holding `text`. */
+  async function stateErrors(path: string, text: string): Promise<string[]> {
+    const [result] = await eslint.lintText(`${text}\nexport const used = [value];\n`, { filePath: path });
+    return result.messages.filter((m) => m.ruleId === "no-restricted-syntax").map((m) => m.message);
+  }
+
+  it.each([
+    ["src/launchkey/x.ts", "let value = 0;"],
+    ["src/launchkey/x.ts", "export let value: string | null = null;"],
+    ["src/launchkey/pageContent/x.ts", "let value = { samples: null };"],
+    ["src/launchkey/x.ts", "const value = new Map<number, string>();"],
+    ["src/launchkey/render/x.ts", "export const value = new Set<number>();"],
+  ])("%s may not hold %s", async (path, text) => {
+    expect(await stateErrors(path, text)).toHaveLength(1);
+  });
+
+  it.each([
+    ["src/launchkey/x.ts", "const value = new Set(['play', 'step']);"],
+    ["src/launchkey/x.ts", "const value = 3;"],
+    ["src/launchkey/x.ts", "export function f() { let value = 0; return value; }"],
+    ["src/launchkey/x.ts", "class Pads { held = new Set<number>(); }\nconst value = Pads;"],
+    ["src/launchkey/x.test.ts", "let value = 0;"],
+    ["src/launchkey/testing/x.ts", "let value = 0;"],
+    ["src/library/x.ts", "let value = 0;"],
+  ])("%s may hold %s", async (path, text) => {
+    expect(await stateErrors(path, text)).toEqual([]);
+  });
+});

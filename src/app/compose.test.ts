@@ -12,7 +12,7 @@ import { lastScreenView, stopSurface, surfaceHandlers } from "../launchkey/surfa
 import { buttonHooks, buttonSurfaceHandlers } from "../launchkey/buttons";
 import { encoderButtonHooks, encoderHooks, encoderSurfaceHandlers } from "../launchkey/encoders";
 import { heldPadList, heldStepRecords, padKeysLinks, padKeysSurfaceHandlers, pressureRoute } from "../launchkey/padKeys";
-import { padFxPressure, performSurfaceHandlers } from "../launchkey/perform";
+import { pagePerform, performSurfaceHandlers } from "../launchkey/perform";
 import { liveNotesLinks } from "../launchkey/liveNotes";
 import { connectViews, screenView, viewSources } from "../launchkey/views";
 import { encoderPages, pageContentBuilders } from "../launchkey/pages";
@@ -112,7 +112,7 @@ describe("the composed page", () => {
       ["encoder hooks' held steps", encoderHooks.heldSteps, heldStepRecords],
       ["encoder hooks' driver", encoderHooks.driver, driver],
       ["pressure routes", liveNotesLinks.pressureRoute, pressureRoute],
-      ["Pad FX pressure", liveNotesLinks.padFxPressure, padFxPressure],
+      ["Pad FX pressure", liveNotesLinks.padFxPressure, pagePerform.pressure],
       ["start-up's folders", page.hooks.restoreFolders, restoreFolders],
       ["start-up's favourites", page.hooks.loadFavorites, loadFavorites],
       ["start-up's driver", page.hooks.launchkey, driver],

@@ -34,14 +34,7 @@ import {
   stepHold,
   surfaceInput,
 } from "../launchkey/padKeys";
-import {
-  latchHeldPadFx,
-  padFxPressure,
-  performAllOff,
-  performBootHooks,
-  performSurfaceHandlers,
-  setPerformBank,
-} from "../launchkey/perform";
+import { pagePerform, performBootHooks, performSurfaceHandlers } from "../launchkey/perform";
 import {
   connectEncoders,
   encoderButtonHooks,
@@ -158,9 +151,7 @@ function connectController({ driver, surface }: PageParts): void {
       stepHold.lockPage = page !== null;
       stepHold.lockVoice = page === null ? -1 : page - 1;
     },
-    latchHeldPadFx,
-    setPerformBank,
-    performAllOff,
+    ...pagePerform.buttonHooks,
     ...libraryButtonHooks,
   });
 
@@ -186,7 +177,7 @@ function connectController({ driver, surface }: PageParts): void {
     ...libraryPadKeysLinks,
   });
 
-  connectLiveNotes({ pressureRoute, padFxPressure });
+  connectLiveNotes({ pressureRoute, padFxPressure: pagePerform.pressure });
 
   connectViews({ ...libraryViewSources, lockCells: heldLockCells, lockPageTag: heldLockPageTag, keysTitle });
 

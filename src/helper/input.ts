@@ -20,7 +20,7 @@ import { onButton, buttonHooks, pickSampleSource, toggleAutoWrite, type Launchke
 import { stepPattern, togglePlay } from "../actions/transport";
 import { onEncoder, turnEncoder, stepPageList, enterEncoderLayer, encoderHooks } from "../launchkey/encoders";
 import { onPadDown, onPadUp, addTrackOfKind, padKeysLinks } from "../launchkey/padKeys";
-import { padFxDown, padFxUp, toggleLatch } from "../launchkey/perform";
+import { pagePerform } from "../launchkey/perform";
 import { setHwMode, surfaceHandlers } from "../launchkey/surface";
 import { encoderPages, pageList } from "../launchkey/pages";
 import { funcModes } from "../launchkey/modes";
@@ -178,7 +178,7 @@ function releaseDrag(): void {
   input.drag = null;
   if (!d) return;
   if (d.kind === "pad") onPadUp(d.pad);
-  else if (d.kind === "perform") padFxUp(d.pad);
+  else if (d.kind === "perform") pagePerform.padFxUp(d.pad);
   else if (d.kind === "chord") playChordMapNotes(0, 0, false, d.notes);
 }
 
@@ -626,9 +626,9 @@ function pointerDown(scene: HelperScene | null, L: HelperLayout, x: number, y: n
     const pad = padAt(L, gridBox(L, areas.area), x, y);
     if (pad < 0) return;
     if (state.hwMode === "perform") {
-      if (shift && state.perform.bank === "pad") toggleLatch(pad);
+      if (shift && state.perform.bank === "pad") pagePerform.toggleLatch(pad);
       else {
-        padFxDown(pad, PAD_VELOCITY);
+        pagePerform.padFxDown(pad, PAD_VELOCITY);
         input.drag = { kind: "perform", pad };
       }
       return;

@@ -50,7 +50,7 @@ import { pickHwMode } from "./surface";
 import { funcModes } from "./modes";
 import { encoderPages, padRackPageIndex } from "./pages";
 import { controlHooks, type EncoderControl } from "./controls";
-import { padFxDown, padFxUp } from "./perform";
+import { pagePerform } from "./perform";
 import { nearestNote } from "./noteEditor";
 import {
   playDrumPad,
@@ -206,8 +206,8 @@ function defaultLinks(): PadKeysLinks {
     startNote,
     stopNote,
     setRepeatLatch,
-    padFxDown,
-    padFxUp,
+    padFxDown: (pad, velocity) => pagePerform.padFxDown(pad, velocity),
+    padFxUp: (pad) => pagePerform.padFxUp(pad),
     tapChop,
     pickHwMode,
     tapTempo: () => tapTempo(),

@@ -6,7 +6,7 @@
 import { launchkey, type Launchkey, type LaunchkeyEvent, type PadLed } from "./driver";
 import { controlNumbers, type EncoderLayer, type PadLayout } from "./protocol";
 import { pagePopup, type Popup, type Popups } from "./popup";
-import { renderView, screenView, setLastScreenView, trackTitle, transportWord, type ScreenView, type ViewInput } from "./views";
+import { renderView, screenView, trackTitle, transportWord, type ScreenView, type ViewInput } from "./views";
 import {
   drawDuckCurve,
   drawFilterCurve,
@@ -226,8 +226,6 @@ export interface SurfaceParts {
   makeTicker: (callback: () => void) => TickerControl;
   store: StoreApi<AppState>;
   handlers: SurfaceHandlers;
-  /** Tells the rest of the page which view the device shows (the page's surface only). */
-  publishView?: (view: ScreenView | null) => void;
   /** The chord capture of the Chord Map mirror (the page's own unless given). */
   chords?: ChordCapture;
   /** The screen's popup (the page's own unless given). */
@@ -253,7 +251,6 @@ export class Surface {
   private tickerFactory: (callback: () => void) => TickerControl;
   private readonly store: StoreApi<AppState>;
   private readonly handlers: SurfaceHandlers;
-  private readonly publishView: (view: ScreenView | null) => void;
   private readonly chords: ChordCapture;
   private readonly popups: Popups;
 
@@ -278,7 +275,6 @@ export class Surface {
     this.tickerFactory = parts.makeTicker;
     this.store = parts.store;
     this.handlers = parts.handlers;
-    this.publishView = parts.publishView ?? (() => {});
     this.chords = parts.chords ?? pageChords;
     this.popups = parts.popups ?? pagePopup;
   }
@@ -315,7 +311,6 @@ export class Surface {
     this.bitmapOnDevice = false;
     this.baseImage = this.image = null;
     this.view = null;
-    this.publishView(null);
   }
 
   /** Ms since the surface started; infinite once the start-up animation was ended by input. */
@@ -645,7 +640,6 @@ export class Surface {
       if (drawn) this.baseImage = drawn;
       if (next) this.view = next;
     }
-    this.publishView(this.view);
 
     const image = this.baseImage ? copyOf(this.baseImage) : null;
     this.image = image;
@@ -757,7 +751,7 @@ function pageParts(options: SurfaceOptions = {}): Pick<SurfaceParts, "driver" | 
 }
 
 /** The page's own surface, on the page's store and the handlers its owners connect. */
-export const pageSurface = new Surface({ ...pageParts(), store: appStore, handlers: surfaceHandlers, publishView: setLastScreenView });
+export const pageSurface = new Surface({ ...pageParts(), store: appStore, handlers: surfaceHandlers });
 
 /** Puts the page's own driver, clocks and refresh ticker back, then plugs in the given ones (the composition root, the tutorial's sandbox, tests). Call before `startSurface`. */
 export function connectSurfaceDriver(options: SurfaceOptions = {}): void {

@@ -19,21 +19,7 @@ import { launchkey as pageLaunchkey, type Launchkey } from "../launchkey/driver"
 import { connectSurfaceDriver, connectSurface, pageSurface, setHwMode, startSurface, surfaceHandlers, type SurfaceOptions } from "../launchkey/surface";
 import { buttonSurfaceHandlers, connectButtons, pageButtons } from "../launchkey/buttons";
 import { Controller } from "../launchkey/controller";
-import {
-  closeNewTrackPick,
-  connectPadKeys,
-  heldPadList,
-  heldStepRecords,
-  joinHeldPadRepeat,
-  keepHeldSteps,
-  keysPadNote,
-  newTrackKind,
-  padKeysSurfaceHandlers,
-  pressureRoute,
-  setNewTrackKind,
-  stepHold,
-  surfaceInput,
-} from "../launchkey/padKeys";
+import { connectPadKeys, keysPadNote, padKeysSurfaceHandlers, pagePadKeys } from "../launchkey/padKeys";
 import { pagePerform, performBootHooks, performSurfaceHandlers } from "../launchkey/perform";
 import {
   connectEncoders,
@@ -141,30 +127,16 @@ function connectController({ driver, surface }: PageParts): void {
   connectButtons({
     ...encoderButtonHooks,
     driver,
-    heldPads: heldPadList,
-    joinRepeat: joinHeldPadRepeat,
-    closeNewTrackPick,
+    ...pagePadKeys.buttonHooks,
     keysPadNote,
-    keepHeldSteps,
     lockStep: heldLockStep,
-    setLockPage: (page) => {
-      stepHold.lockPage = page !== null;
-      stepHold.lockVoice = page === null ? -1 : page - 1;
-    },
     ...pagePerform.buttonHooks,
     ...libraryButtonHooks,
   });
 
   connectEncoders({
     driver,
-    heldSteps: heldStepRecords,
-    stepEdited: () => stepHold.edited,
-    setStepEdited: (edited) => {
-      stepHold.edited = edited;
-    },
-    keepHeldSteps,
-    newTrackKind,
-    setNewTrackKind,
+    ...pagePadKeys.encoderHooks,
     customControl,
     ...libraryEncoderHooks,
   });
@@ -177,11 +149,11 @@ function connectController({ driver, surface }: PageParts): void {
     ...libraryPadKeysLinks,
   });
 
-  connectLiveNotes({ pressureRoute, padFxPressure: pagePerform.pressure });
+  connectLiveNotes({ pressureRoute: pagePadKeys.pressure, padFxPressure: pagePerform.pressure });
 
   connectViews({ ...libraryViewSources, lockCells: heldLockCells, lockPageTag: heldLockPageTag, keysTitle });
 
-  connectLights({ input: surfaceInput, keysPadNote, ...libraryLightSources });
+  connectLights({ input: padKeysSurfaceHandlers.surfaceInput, keysPadNote, ...libraryLightSources });
 
   connectPopup({ bitmapSupported: () => driver.bitmapSupported, showTemporary: (a, b) => driver.showTemporary(a, b) });
 

@@ -9,7 +9,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type R
 import { getAppState, setAppState, useApp, type AppState } from "../model/store";
 import { isBoolean, persistedPref } from "../audio/prefs";
 import { midiStatus, type MidiStatus } from "../launchkey/driver";
-import { surfaceInput } from "../launchkey/padKeys";
+import { pagePadKeys } from "../launchkey/padKeys";
 import { claimLaunchkey, dismissWelcome, initMidiAccess } from "../model/session";
 import { setHelperScreen } from "../ui/viewPrefs";
 import { isTextTarget } from "../ui/overlay/focus";
@@ -510,7 +510,7 @@ export function HelperScreen({ onGuide }: { onGuide(): void }) {
       const state = getAppState();
       const scene = buildHelperScene(layout, state);
       setHelperScene(scene, layout);
-      const context = helperContextOf(scene, state, surfaceInput().funcMap);
+      const context = helperContextOf(scene, state, pagePadKeys.surfaceInput().funcMap);
       const key = helperContextKey(context);
       if (key !== lastKey) {
         lastKey = key;

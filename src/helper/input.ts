@@ -19,7 +19,7 @@ import { TICKS_PER_BAR } from "../model/time";
 import { onButton, buttonHooks, pickSampleSource, toggleAutoWrite, type LaunchkeyButton } from "../launchkey/buttons";
 import { stepPattern, togglePlay } from "../actions/transport";
 import { onEncoder, turnEncoder, stepPageList, enterEncoderLayer, encoderHooks } from "../launchkey/encoders";
-import { onPadDown, onPadUp, addTrackOfKind, padKeysLinks } from "../launchkey/padKeys";
+import { padKeysLinks, pagePadKeys } from "../launchkey/padKeys";
 import { pagePerform } from "../launchkey/perform";
 import { setHwMode, surfaceHandlers } from "../launchkey/surface";
 import { encoderPages, pageList } from "../launchkey/pages";
@@ -177,7 +177,7 @@ function releaseDrag(): void {
   const d = input.drag;
   input.drag = null;
   if (!d) return;
-  if (d.kind === "pad") onPadUp(d.pad);
+  if (d.kind === "pad") pagePadKeys.onPadUp(d.pad);
   else if (d.kind === "perform") pagePerform.padFxUp(d.pad);
   else if (d.kind === "chord") playChordMapNotes(0, 0, false, d.notes);
 }
@@ -195,7 +195,7 @@ export function resetHelperInput(): void {
 }
 
 function padPress(pad: number): void {
-  onPadDown(pad, PAD_VELOCITY);
+  pagePadKeys.onPadDown(pad, PAD_VELOCITY);
   input.drag = { kind: "pad", pad };
 }
 
@@ -549,7 +549,7 @@ function pointerDown(scene: HelperScene | null, L: HelperLayout, x: number, y: n
     const n = kindCardAt(L, areas.full, x, y, 4);
     if (n >= 0) {
       const kind = trackKinds[n].kind;
-      if (m.kind === "newTrack") addTrackOfKind(kind);
+      if (m.kind === "newTrack") pagePadKeys.addTrackOfKind(kind);
       else padKeysLinks.addTrackWithDefaults(kind);
     }
     return;

@@ -265,7 +265,7 @@ export function composePage(given: Partial<PageParts> = {}): ComposedPage {
     syncKnobTargets: performBootHooks.syncKnobTargets,
     vortleNative,
   };
-  const controller = new Controller(driver, pageSurface, pageButtons);
+  const controller = new Controller(driver, pageSurface, pageButtons, pagePadKeys, pagePerform);
   return {
     controller,
     hooks,

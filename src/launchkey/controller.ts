@@ -1,18 +1,28 @@
 // The controller as one instance: the device's driver, the clocks it runs on,
-// the store it follows and the handlers it routes to, held together. The page
-// builds its own (src/app/compose.ts); the tutorial's drawn controller and the
-// tests build theirs from their own parts.
+// the store it follows and the handlers it routes to, held together with what
+// it remembers of its pads, keys and Perform. The page builds its own
+// (src/app/compose.ts); the tutorial's drawn controller and the tests build
+// theirs from their own parts.
 
 import type { Launchkey } from "./driver";
 import { Surface, type SurfaceParts } from "./surface";
 import { Buttons, type ButtonHooks } from "./buttons";
 import { ChordCapture } from "./chordMap";
 import { Popups } from "./popup";
+import { PadKeys, type PadKeysLinks } from "./padKeys";
+import { Perform, type PerformParts } from "./perform";
 import type { HwMode } from "../model/store";
 
-/** A surface's parts, and what its buttons call of the pads, encoders, Perform, Browse and the chop pages. */
+/**
+ * A surface's parts, what its buttons call of the encoders, Browse and the
+ * chop pages, what its pads and keys play through and what its Perform talks
+ * to. Its own pads, keys and Perform take the place of the handlers' and
+ * hooks' operations of the same names.
+ */
 export interface ControllerParts extends SurfaceParts {
   buttonHooks: ButtonHooks;
+  padKeys: PadKeysLinks;
+  perform: Omit<PerformParts, "store" | "popup">;
 }
 
 export class Controller {
@@ -20,22 +30,32 @@ export class Controller {
     readonly driver: Launchkey,
     readonly surface: Surface,
     readonly buttons: Buttons,
+    readonly padKeys: PadKeys,
+    readonly perform: Perform,
   ) {}
 
-  /** A controller of its own, from its parts: its surface and buttons share nothing with the page's. */
+  /** A controller of its own, from its parts: its surface, buttons, pads and keys and Perform share nothing with the page's. */
   static build(parts: ControllerParts): Controller {
     const popups = new Popups({
       now: parts.now,
       bitmapSupported: () => parts.driver.bitmapSupported,
       showTemporary: (a, b) => parts.driver.showTemporary(a, b),
     });
-    const surface = new Surface({ chords: new ChordCapture(parts.store), popups, ...parts });
+    const perform = new Perform({ ...parts.perform, store: parts.store, popup: (name, value) => popups.show(name, value) });
+    const padKeys = new PadKeys({
+      ...parts.padKeys,
+      padFxDown: (pad, velocity) => perform.padFxDown(pad, velocity),
+      padFxUp: (pad) => perform.padFxUp(pad),
+    });
+    const handlers = { ...parts.handlers, ...padKeys.surfaceHandlers, ...perform.surfaceHandlers };
+    const surface = new Surface({ chords: new ChordCapture(parts.store), popups, ...parts, handlers });
     const modes = {
       setHwMode: (mode: HwMode) => surface.setHwMode(mode),
       enterChopMode: () => parts.handlers.enterChopMode(),
       leaveChopMode: (mode?: HwMode) => parts.handlers.leaveChopMode(mode),
     };
-    return new Controller(parts.driver, surface, new Buttons(parts.buttonHooks, modes, parts.store));
+    const hooks = { ...parts.buttonHooks, ...padKeys.buttonHooks, ...perform.buttonHooks };
+    return new Controller(parts.driver, surface, new Buttons(hooks, modes, parts.store), padKeys, perform);
   }
 
   start(): void {

@@ -21,14 +21,7 @@ import { buttonSurfaceHandlers, connectButtons, pageButtons } from "../launchkey
 import { Controller } from "../launchkey/controller";
 import { connectPadKeys, keysPadNote, padKeysSurfaceHandlers, pagePadKeys } from "../launchkey/padKeys";
 import { pagePerform, performBootHooks, performSurfaceHandlers } from "../launchkey/perform";
-import {
-  connectEncoders,
-  encoderButtonHooks,
-  encoderSurfaceHandlers,
-  heldLockCells,
-  heldLockPageTag,
-  heldLockStep,
-} from "../launchkey/encoders";
+import { connectEncoders, encoderButtonHooks, encoderSurfaceHandlers, pageEncoders } from "../launchkey/encoders";
 import { connectLiveNotes, sendExpression } from "../launchkey/liveNotes";
 import { connectViews } from "../launchkey/views";
 import { connectLights } from "../launchkey/lights";
@@ -129,7 +122,6 @@ function connectController({ driver, surface }: PageParts): void {
     driver,
     ...pagePadKeys.buttonHooks,
     keysPadNote,
-    lockStep: heldLockStep,
     ...pagePerform.buttonHooks,
     ...libraryButtonHooks,
   });
@@ -151,7 +143,7 @@ function connectController({ driver, surface }: PageParts): void {
 
   connectLiveNotes({ pressureRoute: pagePadKeys.pressure, padFxPressure: pagePerform.pressure });
 
-  connectViews({ ...libraryViewSources, lockCells: heldLockCells, lockPageTag: heldLockPageTag, keysTitle });
+  connectViews({ ...libraryViewSources, ...pageEncoders.viewSources, keysTitle });
 
   connectLights({ input: padKeysSurfaceHandlers.surfaceInput, keysPadNote, ...libraryLightSources });
 
@@ -265,7 +257,7 @@ export function composePage(given: Partial<PageParts> = {}): ComposedPage {
     syncKnobTargets: performBootHooks.syncKnobTargets,
     vortleNative,
   };
-  const controller = new Controller(driver, pageSurface, pageButtons, pagePadKeys, pagePerform);
+  const controller = new Controller(driver, pageSurface, pageButtons, pagePadKeys, pagePerform, pageEncoders);
   return {
     controller,
     hooks,

@@ -1,6 +1,6 @@
 // The controller as one instance: the device's driver, the clocks it runs on,
 // the store it follows and the handlers it routes to, held together with what
-// it remembers of its pads, keys and Perform. The page builds its own
+// it remembers of its pads, keys, encoders and Perform. The page builds its own
 // (src/app/compose.ts); the tutorial's drawn controller and the tests build
 // theirs from their own parts.
 
@@ -11,17 +11,19 @@ import { ChordCapture } from "./chordMap";
 import { Popups } from "./popup";
 import { PadKeys, type PadKeysLinks } from "./padKeys";
 import { Perform, type PerformParts } from "./perform";
+import { Encoders, type EncoderHooks } from "./encoders";
 import type { HwMode } from "../model/store";
 
 /**
- * A surface's parts, what its buttons call of the encoders, Browse and the
- * chop pages, what its pads and keys play through and what its Perform talks
- * to. Its own pads, keys and Perform take the place of the handlers' and
+ * A surface's parts, what its buttons call of Browse and the chop pages,
+ * what its pads and keys play through, what its encoders reach and what its
+ * Perform talks to. Its own pads, keys and Perform take the place of the handlers' and
  * hooks' operations of the same names.
  */
 export interface ControllerParts extends SurfaceParts {
   buttonHooks: ButtonHooks;
   padKeys: PadKeysLinks;
+  encoders: EncoderHooks;
   perform: Omit<PerformParts, "store" | "popup">;
 }
 
@@ -32,9 +34,10 @@ export class Controller {
     readonly buttons: Buttons,
     readonly padKeys: PadKeys,
     readonly perform: Perform,
+    readonly encoders: Encoders,
   ) {}
 
-  /** A controller of its own, from its parts: its surface, buttons, pads and keys and Perform share nothing with the page's. */
+  /** A controller of its own, from its parts: its surface, buttons, pads and keys, encoders and Perform share nothing with the page's. */
   static build(parts: ControllerParts): Controller {
     const popups = new Popups({
       now: parts.now,
@@ -47,15 +50,16 @@ export class Controller {
       padFxDown: (pad, velocity) => perform.padFxDown(pad, velocity),
       padFxUp: (pad) => perform.padFxUp(pad),
     });
-    const handlers = { ...parts.handlers, ...padKeys.surfaceHandlers, ...perform.surfaceHandlers };
+    const encoders = new Encoders({ ...parts.encoders, ...padKeys.encoderHooks, driver: parts.driver });
+    const handlers = { ...parts.handlers, ...padKeys.surfaceHandlers, ...perform.surfaceHandlers, ...encoders.surfaceHandlers };
     const surface = new Surface({ chords: new ChordCapture(parts.store), popups, ...parts, handlers });
     const modes = {
       setHwMode: (mode: HwMode) => surface.setHwMode(mode),
       enterChopMode: () => parts.handlers.enterChopMode(),
       leaveChopMode: (mode?: HwMode) => parts.handlers.leaveChopMode(mode),
     };
-    const hooks = { ...parts.buttonHooks, ...padKeys.buttonHooks, ...perform.buttonHooks };
-    return new Controller(parts.driver, surface, new Buttons(hooks, modes, parts.store), padKeys, perform);
+    const hooks = { ...parts.buttonHooks, ...padKeys.buttonHooks, ...perform.buttonHooks, ...encoders.buttonHooks };
+    return new Controller(parts.driver, surface, new Buttons(hooks, modes, parts.store), padKeys, perform, encoders);
   }
 
   start(): void {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type LaunchkeyEvent } from "./driver";
 import { sysexHeaders, tempoMessage } from "./protocol";
 import { padKeysLinks, pagePadKeys } from "./padKeys";
+import { encoderHooks } from "./encoders";
 import type { PerformMessage } from "../audio/processors/perform";
 import { VirtualLaunchkey, VirtualMidiAccess } from "./testing/virtualMidi";
 import { clearPopup, currentPopup, connectPopup, showPopup } from "./popup";
@@ -436,6 +437,7 @@ describe("a second controller", () => {
       store,
       handlers,
       buttonHooks: { ...buttonHooks, driver, now: () => Date.now() },
+      encoders: encoderHooks,
       padKeys: { ...padKeysLinks, playDrumPad: () => {}, playTrackPad: () => {}, hasBitmaps: () => true },
       perform: {
         links: { node: () => performNode, mixer: () => null, now: () => 1, tickAt: () => null },

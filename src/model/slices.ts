@@ -161,6 +161,8 @@ export interface ControllerSlice {
   stepPage: number;
   rollZoom: number;
   stepVel: number;
+  /** The amount the Bento Dice controls use; kept for the page's lifetime, not stored. */
+  diceAmount: number;
   stepNote: number | null;
   stepChord: number[] | null;
   noteSel: string | null;
@@ -191,6 +193,7 @@ export function initialController(): ControllerSlice {
     stepPage: 0,
     rollZoom: 1,
     stepVel: 100,
+    diceAmount: 0.3,
     stepNote: null,
     stepChord: null,
     noteSel: null,

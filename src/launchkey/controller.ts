@@ -1,6 +1,6 @@
 // The controller as one instance: the device's driver, the clocks it runs on,
 // the store it follows and the handlers it routes to, held together with what
-// it remembers of its pads, keys, encoders and Perform. The page builds its own
+// it remembers of its pads, keys, encoders and Perform, and its lights. The page builds its own
 // (src/app/compose.ts); the tutorial's drawn controller and the tests build
 // theirs from their own parts.
 
@@ -12,18 +12,20 @@ import { Popups } from "./popup";
 import { PadKeys, type PadKeysLinks } from "./padKeys";
 import { Perform, type PerformParts } from "./perform";
 import { Encoders, type EncoderHooks } from "./encoders";
+import { Lights, type LightSources } from "./lights";
 import type { HwMode } from "../model/store";
 
 /**
  * A surface's parts, what its buttons call of Browse and the chop pages,
- * what its pads and keys play through, what its encoders reach and what its
- * Perform talks to. Its own pads, keys and Perform take the place of the handlers' and
+ * what its pads and keys play through, what its encoders reach, what its
+ * Perform talks to and what its lights read. Its own pads, keys and Perform take the place of the handlers' and
  * hooks' operations of the same names.
  */
 export interface ControllerParts extends SurfaceParts {
   buttonHooks: ButtonHooks;
   padKeys: PadKeysLinks;
   encoders: EncoderHooks;
+  lights: LightSources;
   perform: Omit<PerformParts, "store" | "popup">;
 }
 
@@ -51,7 +53,14 @@ export class Controller {
       padFxUp: (pad) => perform.padFxUp(pad),
     });
     const encoders = new Encoders({ ...parts.encoders, ...padKeys.encoderHooks, driver: parts.driver });
-    const handlers = { ...parts.handlers, ...padKeys.surfaceHandlers, ...perform.surfaceHandlers, ...encoders.surfaceHandlers };
+    const lights = new Lights({ ...parts.lights, input: () => padKeys.surfaceInput() });
+    const handlers = {
+      ...parts.handlers,
+      ...padKeys.surfaceHandlers,
+      ...perform.surfaceHandlers,
+      ...encoders.surfaceHandlers,
+      ledFrame: () => lights.ledFrame(parts.store.getState()),
+    };
     const surface = new Surface({ chords: new ChordCapture(parts.store), popups, ...parts, handlers });
     const modes = {
       setHwMode: (mode: HwMode) => surface.setHwMode(mode),

@@ -3,6 +3,7 @@ import { type LaunchkeyEvent } from "./driver";
 import { sysexHeaders, tempoMessage } from "./protocol";
 import { padKeysLinks, pagePadKeys } from "./padKeys";
 import { encoderHooks } from "./encoders";
+import { lightSources } from "./lights";
 import type { PerformMessage } from "../audio/processors/perform";
 import { VirtualLaunchkey, VirtualMidiAccess } from "./testing/virtualMidi";
 import { clearPopup, currentPopup, connectPopup, showPopup } from "./popup";
@@ -438,6 +439,7 @@ describe("a second controller", () => {
       handlers,
       buttonHooks: { ...buttonHooks, driver, now: () => Date.now() },
       encoders: encoderHooks,
+      lights: lightSources,
       padKeys: { ...padKeysLinks, playDrumPad: () => {}, playTrackPad: () => {}, hasBitmaps: () => true },
       perform: {
         links: { node: () => performNode, mixer: () => null, now: () => 1, tickAt: () => null },

@@ -19,7 +19,7 @@ import {
   splashMillis,
 } from "./renderers";
 import { ScreenImage } from "./screen";
-import { ledFrame as buildLedFrame, lightButtons, type LedFrame, type LightButton } from "./lights";
+import { lightButtons, pageLights, type LedFrame, type LightButton } from "./lights";
 import {
   chordPageIndex,
   customPageIndex,
@@ -180,7 +180,7 @@ function defaultHandlers(): SurfaceHandlers {
     },
     jumpToPageSlot: nothing,
     showPageTitle: nothing,
-    ledFrame: () => buildLedFrame(),
+    ledFrame: () => pageLights.ledFrame(),
     syncPerformGrid: nothing,
     releaseHeldPadFx: nothing,
     enterChopMode: () => setHwMode("chop"),

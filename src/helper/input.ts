@@ -18,7 +18,7 @@ import { transport } from "../model/transport";
 import { TICKS_PER_BAR } from "../model/time";
 import { onButton, buttonHooks, pickSampleSource, toggleAutoWrite, type LaunchkeyButton } from "../launchkey/buttons";
 import { stepPattern, togglePlay } from "../actions/transport";
-import { turnEncoder, encoderHooks, pageEncoders } from "../launchkey/encoders";
+import { encoderHooks, pageEncoders } from "../launchkey/encoders";
 import { padKeysLinks, pagePadKeys } from "../launchkey/padKeys";
 import { pagePerform } from "../launchkey/perform";
 import { setHwMode, surfaceHandlers } from "../launchkey/surface";
@@ -210,7 +210,7 @@ function listMove(d: number): void {
   const state = getAppState();
   if (buttonHooks.stemPickOpen()) return pageEncoders.onEncoder(6, d, false);
   if (state.hwMode === "browse") return encoderHooks.browseEncoder(0, d, false);
-  turnEncoder(state.encPage, 0, d, false, true);
+  pageEncoders.turnEncoder(state.encPage, 0, d, false, true);
 }
 
 /** A press on a hit region; false when the region does not handle it. */

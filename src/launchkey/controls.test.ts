@@ -21,13 +21,17 @@ import {
   formatToneWord,
   listControl,
   nextNumber,
-  nudgeEncoder,
+  Detents,
   numberControl,
   optionControl,
   rateGate,
   switchControl,
 } from "./controls";
 import { encoderPages, pageContentBuilders, trackFxPageIndex, padRackPageIndex } from "./pages";
+
+/** The encoder turns of these cases, through one controller's detents. */
+const detents = new Detents();
+const nudgeEncoder: Detents["nudge"] = (...turn) => detents.nudge(...turn);
 
 let clock = 0;
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { connectPageContent } from "./pageContent";
-import { connectEncoders, turnEncoder, type EncoderHeldStep, type EncoderHooks, pageEncoders } from "./encoders";
+import { connectEncoders, type EncoderHeldStep, type EncoderHooks, pageEncoders } from "./encoders";
 import { mapToSlot } from "../actions/customMap";
 import { clearPopup, currentPopup, connectPopup } from "./popup";
 import { controlHooks, type EncoderControl } from "./controls";
@@ -91,7 +91,7 @@ describe("turning the current page", () => {
   it("gives no popup for an empty encoder", () => {
     // the drum track's KIT page has four controls: encoder 8 is empty
     setup({ encPage: tag("KIT") });
-    expect(turnEncoder(tag("KIT"), 7, 1, false)).toBeUndefined();
+    expect(pageEncoders.turnEncoder(tag("KIT"), 7, 1, false)).toBeUndefined();
     expect(currentPopup()).toBeNull();
   });
 
@@ -103,7 +103,7 @@ describe("turning the current page", () => {
     const page = encoderPages[tag(pageTag)];
     const index = page.params.findIndex((c) => c?.visual?.() !== undefined);
     expect(index).toBeGreaterThanOrEqual(0);
-    turnEncoder(tag(pageTag), index, 1, false, true);
+    pageEncoders.turnEncoder(tag(pageTag), index, 1, false, true);
     expect(currentPopup()!.visual !== undefined).toBe(shown);
   });
 });

@@ -9,7 +9,7 @@ import { launchkey, type Launchkey } from "./driver";
 import { showPopup, type PopupVisual } from "./popup";
 import { controlCell, layerReturnName, trackTitle } from "./views";
 import type { ScreenCell } from "./render/views";
-import { controlHooks, nudgeEncoder, type EncoderControl } from "./controls";
+import { controlHooks, Detents, type EncoderControl } from "./controls";
 import {
   encoderLayerNames,
   encoderPages,
@@ -177,18 +177,6 @@ function showControl(control: EncoderControl, index: number, withVisual: boolean
 // ---------------------------------------------------------------------------
 // Turning a page's control
 
-/**
- * Turns encoder `index` of registry page `page` through the detent rules of
- * the controls and shows the control's popup. Nothing shows when the page has
- * no control there.
- */
-export function turnEncoder(page: number, index: number, delta: number, fine: boolean, direct = false): EncoderControl | undefined {
-  const control = nudgeEncoder(page, index, delta, fine, direct);
-  if (!control) return undefined;
-  showControl(control, index, encoderPages[page]?.tag !== "DUCK");
-  return control;
-}
-
 /** Popup "<page name>" "<track title>". */
 export function showPageTitle(): void {
   const state = getAppState();
@@ -287,8 +275,23 @@ export class Encoders {
   /** The Bento voice pages bound to the held steps, made once and kept. */
   private lockPagesOfBento: EncoderPage[] | null = null;
 
+  /** The detents each encoder has carried toward its next step. */
+  private readonly detents = new Detents();
+
   constructor(hooks: EncoderHooks) {
     this.hooks = hooks;
+  }
+
+  /**
+   * Turns encoder `index` of registry page `page` through the detent rules of
+   * the controls and shows the control's popup. Nothing shows when the page has
+   * no control there.
+   */
+  turnEncoder(page: number, index: number, delta: number, fine: boolean, direct = false): EncoderControl | undefined {
+    const control = this.detents.nudge(page, index, delta, fine, direct);
+    if (!control) return undefined;
+    showControl(control, index, encoderPages[page]?.tag !== "DUCK");
+    return control;
   }
 
   /** The handlers the encoders give the surface. */
@@ -516,7 +519,7 @@ export class Encoders {
         return;
       }
     }
-    turnEncoder(state.encPage, index, delta, fine);
+    this.turnEncoder(state.encPage, index, delta, fine);
   }
 
   /**

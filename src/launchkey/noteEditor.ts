@@ -201,6 +201,7 @@ interface UndoGate {
   recorded: boolean;
 }
 
+// eslint-disable-next-line no-restricted-syntax -- the run of note edits an undo step covers; still shared by the page's controllers (the encoder pages are one registry)
 let undoGate: UndoGate | null = null;
 
 /** The next grid line after p. */

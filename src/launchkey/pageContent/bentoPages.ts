@@ -64,6 +64,7 @@ export interface LockContext {
   put: (key: string, value: number) => void;
 }
 
+// eslint-disable-next-line no-restricted-syntax -- the lock context of one `inLockContext` call, put back before it returns; null between calls
 let lockContext: LockContext | null = null;
 
 /** Runs fn with the lock context set, restoring the previous one afterwards. */

@@ -3,11 +3,14 @@ import { describe, expect, it } from "vitest";
 
 const eslint = new ESLint({ cwd: new URL("..", import.meta.url).pathname });
 
-/** The layer messages the lint gives for one import line written into a file at `path`. */
-async function layerErrors(path: string, line: string): Promise<string[]> {
-  const [result] = await eslint.lintText(`${line}\nexport const used = [value];\n`, { filePath: path });
-  return result.messages.filter((m) => m.ruleId === "no-restricted-imports").map((m) => m.message);
+/** The messages of one rule the lint gives for `text` written into a file at `path`, with `value` used. */
+async function ruleMessages(rule: string, path: string, text: string): Promise<string[]> {
+  const [result] = await eslint.lintText(`${text}\nexport const used = [value];\n`, { filePath: path });
+  return result.messages.filter((m) => m.ruleId === rule).map((m) => m.message);
 }
+
+/** The layer messages the lint gives for one import line written into a file at `path`. */
+const layerErrors = (path: string, line: string) => ruleMessages("no-restricted-imports", path, line);
 
 describe("layer imports", () => {
   it.each([
@@ -45,10 +48,7 @@ describe("layer imports", () => {
 
 describe("controller module state", () => {
   /** The module-state messages the lint gives for a file at `path` holding `text`. */
-  async function stateErrors(path: string, text: string): Promise<string[]> {
-    const [result] = await eslint.lintText(`${text}\nexport const used = [value];\n`, { filePath: path });
-    return result.messages.filter((m) => m.ruleId === "no-restricted-syntax").map((m) => m.message);
-  }
+  const stateErrors = (path: string, text: string) => ruleMessages("no-restricted-syntax", path, text);
 
   it.each([
     ["src/launchkey/x.ts", "let value = 0;"],

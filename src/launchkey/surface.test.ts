@@ -11,7 +11,6 @@ import { pageList, performPageIndex } from "./pages";
 import { trackTitle } from "./views";
 import {
   connectSurfaceDriver,
-  handleEvent,
   lastScreen,
   lastScreenView,
   ledFrame,
@@ -24,9 +23,9 @@ import {
   startupPads,
   stopSurface,
   suspendSurface,
-  toggleClipsMode,
   surfaceHandlers,
   type SurfaceHandlers,
+  pageSurface,
 } from "./surface";
 import { Controller } from "./controller";
 import { buttonHooks, isFuncHeld } from "./buttons";
@@ -199,7 +198,7 @@ describe("routing controller events", () => {
 
   it("goes on stand-by when another instance drives the device", async () => {
     const { driver } = await rig();
-    handleEvent({ type: "elsewhere" });
+    pageSurface.handleEvent({ type: "elsewhere" });
     expect(driver.standby).toBe(true);
     expect(getAppState().launchkeyElsewhere).toBe(true);
     expect(getAppState().status).toBe("Launchkey in use in another Vortle (a browser tab or the desktop app)");
@@ -238,9 +237,9 @@ describe("switching hardware modes", () => {
     setHwMode("step");
     expect(spies.leaveBrowse).toHaveBeenCalled();
     expect(getAppState().prevHwMode).toBe("play");
-    toggleClipsMode();
+    pageSurface.toggleClipsMode();
     expect(getAppState().hwMode).toBe("clips");
-    toggleClipsMode();
+    pageSurface.toggleClipsMode();
     expect(getAppState().hwMode).toBe("step");
     pickHwMode("track");
     expect(getAppState()).toMatchObject({ hwMode: "track", prevHwMode: "step" });

@@ -760,17 +760,11 @@ export function connectSurfaceDriver(options: SurfaceOptions = {}): void {
 
 /** Stops a started surface and forgets its state; for sandboxes and tests that start it again. */
 export const stopSurface = (): void => pageSurface.stop();
-/** Ms since the surface started; infinite once the start-up animation was ended by input. */
-export const sinceSurfaceStart = (): number => pageSurface.sinceStart();
 export const lastScreen = (): ScreenImage | null => pageSurface.lastScreen();
 export const lastScreenView = (): ScreenView | null => pageSurface.lastScreenView();
-export const isSurfaceSuspended = (): boolean => pageSurface.isSuspended();
 export const startSurface = (): void => pageSurface.start();
-export const handleEvent = (event: LaunchkeyEvent): void => pageSurface.handleEvent(event);
 export const setHwMode = (mode: HwMode): void => pageSurface.setHwMode(mode);
 export const pickHwMode = (mode: HwMode): void => pageSurface.pickHwMode(mode);
-export const toggleClipsMode = (): void => pageSurface.toggleClipsMode();
 export const suspendSurface = (on: boolean): void => pageSurface.suspend(on);
 export const ledFrame = (): LedFrame => pageSurface.ledFrame();
-export const textLines = (state?: AppState): [string, string] => pageSurface.textLines(state);
-export const refresh = (): void => pageSurface.refresh();
+

@@ -163,6 +163,8 @@ export interface ControllerSlice {
   stepVel: number;
   /** The amount the Bento Dice controls use; kept for the page's lifetime, not stored. */
   diceAmount: number;
+  /** The run of note edits one undo step covers: the edit and note, its last time, whether its step is recorded. */
+  noteEditRun: { key: string; at: number; recorded: boolean } | null;
   stepNote: number | null;
   stepChord: number[] | null;
   noteSel: string | null;
@@ -194,6 +196,7 @@ export function initialController(): ControllerSlice {
     rollZoom: 1,
     stepVel: 100,
     diceAmount: 0.3,
+    noteEditRun: null,
     stepNote: null,
     stepChord: null,
     noteSel: null,

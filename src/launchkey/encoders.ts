@@ -175,17 +175,13 @@ function showControl(control: EncoderControl, index: number, withVisual: boolean
 }
 
 // ---------------------------------------------------------------------------
-// Turning a page's control
+// The page title
 
 /** Popup "<page name>" "<track title>". */
 export function showPageTitle(): void {
   const state = getAppState();
   showPopup(encoderPages[state.encPage]?.name ?? "", trackTitle(state));
 }
-
-// ---------------------------------------------------------------------------
-// The page list
-
 
 // ---------------------------------------------------------------------------
 // The sampling source and the new-track kind
@@ -196,7 +192,6 @@ function showSourceHint(source: SampleSource): void {
   const needsShare = source === "tab" && !isTabShared();
   showPopup(`Sample: ${name}`, needsShare ? "Share on screen" : "Enc1 src, Rec: go", { hold: true });
 }
-
 
 // ---------------------------------------------------------------------------
 // Held steps
@@ -253,14 +248,6 @@ const heldEdits: readonly HeldEdit[] = [
     text: (e) => `×${e.ratchet ?? 1}`,
   },
 ];
-
-
-// ---------------------------------------------------------------------------
-// The turn
-
-
-// ---------------------------------------------------------------------------
-// Encoder layers
 
 // ---------------------------------------------------------------------------
 // The encoders of one controller

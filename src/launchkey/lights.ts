@@ -267,7 +267,6 @@ function patternPads(state: AppState): PadLed[] {
   });
 }
 
-
 // ---------------------------------------------------------------------------
 // Browse, chop and tap-chop pads
 
@@ -307,11 +306,6 @@ function pagePosition(state: AppState): { first: boolean; last: boolean; listed:
   const at = list.indexOf(state.encPage);
   return { listed: at >= 0, first: at === 0, last: at === list.length - 1 };
 }
-
-
-// ---------------------------------------------------------------------------
-// The frame
-
 
 // ---------------------------------------------------------------------------
 // The lights of one controller

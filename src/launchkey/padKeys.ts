@@ -84,7 +84,6 @@ export function keysPadNote(pad: number, octave = 0): number {
   return KEYS_PAD_BASE + 12 * octave + pad;
 }
 
-
 export { midiNoteName };
 
 // ---------------------------------------------------------------------------
@@ -235,10 +234,6 @@ export function connectPadKeys(replacement: Partial<PadKeysLinks> = {}): void {
 }
 
 // ---------------------------------------------------------------------------
-// Input state
-
-
-// ---------------------------------------------------------------------------
 // Labels
 
 function chopIndex(note: number): number | null {
@@ -258,7 +253,7 @@ export function padDisplayName(track: Track | undefined, pad: number): string {
 }
 
 // ---------------------------------------------------------------------------
-// Entry points
+// Popups and the new-track pads
 
 function popup(name: string, value: string, hold = false): void {
   showPopup(name, value, hold ? { hold: true } : {});
@@ -267,9 +262,8 @@ function popup(name: string, value: string, hold = false): void {
 const noTrackPopup = () => popup("No tracks", "Pads 1-4: add one");
 const kindsByPad: readonly TrackKind[] = ["drum", "keys", "umami", "bento"];
 
-
 // ---------------------------------------------------------------------------
-// Playing
+// Pad selection
 
 function selectPadOf(track: Track, pad: number): void {
   const s = getAppState();
@@ -281,7 +275,6 @@ function showsPadSettings(state: AppState): boolean {
   const page = encoderPages[state.encPage];
   return !!page && (page.tag === "PAD" || page.padFx !== undefined || state.encPage === padRackPageIndex);
 }
-
 
 // ---------------------------------------------------------------------------
 // Steps
@@ -312,9 +305,8 @@ function stepGrid(state: AppState, track: Track): StepGrid | null {
   };
 }
 
-
 // ---------------------------------------------------------------------------
-// Tracks, mutes, patterns, custom pads
+// Custom pads
 
 /** The boolean path in a custom pad's slot, or null. */
 export function customPadTarget(project: Project, pad: number): string | null {
@@ -327,9 +319,8 @@ export function customPadOn(project: Project, pad: number): boolean {
   return path !== null && (readParam(project, path) ?? 0) >= 0.5;
 }
 
-
 // ---------------------------------------------------------------------------
-// Keys
+// Keys on pad tracks
 
 /** The pad a key plays on a pad-kind track, or null (with a popup) outside the chops. */
 function keyPad(track: Track, note: number): number | null {

@@ -51,6 +51,7 @@ export class Controller {
       ...parts.padKeys,
       padFxDown: (pad, velocity) => perform.padFxDown(pad, velocity),
       padFxUp: (pad) => perform.padFxUp(pad),
+      pickHwMode: (mode) => surface.pickHwMode(mode),
     });
     const encoders = new Encoders({ ...parts.encoders, ...padKeys.encoderHooks, driver: parts.driver });
     const lights = new Lights({ ...parts.lights, input: () => padKeys.surfaceInput() });

@@ -58,6 +58,27 @@ export default tseslint.config(
     rules: { "no-restricted-imports": ["error", { patterns: [upperLayers, audioLayer] }] },
   },
   {
+    // A controller is an instance: what it remembers lives in its parts, handed in through their constructors,
+    // so a second controller beside the page's shares nothing with it. No module of the controller keeps state.
+    files: ["src/launchkey/**/*.{ts,tsx}"],
+    ignores: ["**/*.test.{ts,tsx}", "src/launchkey/testing/**"],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        ...["Program > VariableDeclaration[kind='let']", "Program > ExportNamedDeclaration > VariableDeclaration[kind='let']"].map(
+          (selector) => ({ selector, message: "No module-level let in src/launchkey: the state belongs to the controller's instance." }),
+        ),
+        ...[
+          "Program > VariableDeclaration > VariableDeclarator > NewExpression[callee.name=/^(Map|Set|WeakMap|WeakSet)$/][arguments.length=0]",
+          "Program > ExportNamedDeclaration > VariableDeclaration > VariableDeclarator > NewExpression[callee.name=/^(Map|Set|WeakMap|WeakSet)$/][arguments.length=0]",
+        ].map((selector) => ({
+          selector,
+          message: "No module-level empty Map or Set in src/launchkey: what it collects belongs to the controller's instance.",
+        })),
+      ],
+    },
+  },
+  {
     // The processors' hot loops declare their numeric locals up front, as numbers, outside the sample loop.
     files: ["src/audio/processors/**/*.ts"],
     rules: { "no-useless-assignment": "off" },

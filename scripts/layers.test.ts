@@ -3,11 +3,14 @@ import { describe, expect, it } from "vitest";
 
 const eslint = new ESLint({ cwd: new URL("..", import.meta.url).pathname });
 
-/** The layer messages the lint gives for one import line written into a file at `path`. */
-async function layerErrors(path: string, line: string): Promise<string[]> {
-  const [result] = await eslint.lintText(`${line}\nexport const used = [value];\n`, { filePath: path });
-  return result.messages.filter((m) => m.ruleId === "no-restricted-imports").map((m) => m.message);
+/** The messages of one rule the lint gives for `text` written into a file at `path`, with `value` used. */
+async function ruleMessages(rule: string, path: string, text: string): Promise<string[]> {
+  const [result] = await eslint.lintText(`${text}\nexport const used = [value];\n`, { filePath: path });
+  return result.messages.filter((m) => m.ruleId === rule).map((m) => m.message);
 }
+
+/** The layer messages the lint gives for one import line written into a file at `path`. */
+const layerErrors = (path: string, line: string) => ruleMessages("no-restricted-imports", path, line);
 
 describe("layer imports", () => {
   it.each([
@@ -40,5 +43,32 @@ describe("layer imports", () => {
     ["src/library/x.ts", 'import { value } from "../ui/shell/AppRoot";'],
   ])("%s may write %s", async (path, line) => {
     expect(await layerErrors(path, line)).toEqual([]);
+  });
+});
+
+describe("controller module state", () => {
+  /** The module-state messages the lint gives for a file at `path` holding `text`. */
+  const stateErrors = (path: string, text: string) => ruleMessages("no-restricted-syntax", path, text);
+
+  it.each([
+    ["src/launchkey/x.ts", "let value = 0;"],
+    ["src/launchkey/x.ts", "export let value: string | null = null;"],
+    ["src/launchkey/pageContent/x.ts", "let value = { samples: null };"],
+    ["src/launchkey/x.ts", "const value = new Map<number, string>();"],
+    ["src/launchkey/render/x.ts", "export const value = new Set<number>();"],
+  ])("%s may not hold %s", async (path, text) => {
+    expect(await stateErrors(path, text)).toHaveLength(1);
+  });
+
+  it.each([
+    ["src/launchkey/x.ts", "const value = new Set(['play', 'step']);"],
+    ["src/launchkey/x.ts", "const value = 3;"],
+    ["src/launchkey/x.ts", "export function f() { let value = 0; return value; }"],
+    ["src/launchkey/x.ts", "class Pads { held = new Set<number>(); }\nconst value = Pads;"],
+    ["src/launchkey/x.test.ts", "let value = 0;"],
+    ["src/launchkey/testing/x.ts", "let value = 0;"],
+    ["src/library/x.ts", "let value = 0;"],
+  ])("%s may hold %s", async (path, text) => {
+    expect(await stateErrors(path, text)).toEqual([]);
   });
 });

@@ -41,3 +41,12 @@ export function stepPattern(delta: number): number {
   transport.selectPattern(next);
   return next;
 }
+
+/** Flips auto write; whether it is on now, and whether it writes into the song (else into the clips). */
+export function toggleAutoWrite(): { on: boolean; intoSong: boolean } {
+  const state = getAppState();
+  const on = !state.autoWrite;
+  setAppState({ autoWrite: on });
+  const intoSong = state.playing ? transport.playingSong : state.songMode && state.project.arrange.blocks.length > 0;
+  return { on, intoSong };
+}

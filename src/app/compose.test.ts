@@ -9,8 +9,8 @@ import { clearPopup } from "../launchkey/popup";
 import { lastScreenView, stopSurface, surfaceHandlers } from "../launchkey/surface";
 import { buttonHooks, buttonSurfaceHandlers } from "../launchkey/buttons";
 import { encoderButtonHooks, encoderHooks, encoderSurfaceHandlers } from "../launchkey/encoders";
-import { heldPadList, heldStepRecords, padKeysLinks, padKeysSurfaceHandlers, pressureRoute } from "../launchkey/padKeys";
-import { padFxPressure, performSurfaceHandlers } from "../launchkey/perform";
+import { padKeysLinks, padKeysSurfaceHandlers, pagePadKeys } from "../launchkey/padKeys";
+import { pagePerform, performSurfaceHandlers } from "../launchkey/perform";
 import { liveNotesLinks } from "../launchkey/liveNotes";
 import { connectViews, screenView, viewSources } from "../launchkey/views";
 import { encoderPages, pageContentBuilders } from "../launchkey/pages";
@@ -108,12 +108,12 @@ describe("the composed page", () => {
       ["surface buttons", surfaceHandlers.onButton, buttonSurfaceHandlers.onButton],
       ["surface encoders", surfaceHandlers.onEncoder, encoderSurfaceHandlers.onEncoder],
       ["surface Perform grid", surfaceHandlers.syncPerformGrid, performSurfaceHandlers.syncPerformGrid],
-      ["button hooks' held pads", buttonHooks.heldPads, heldPadList],
+      ["button hooks' held pads", buttonHooks.heldPads, pagePadKeys.buttonHooks.heldPads],
       ["button hooks' driver", buttonHooks.driver, driver],
-      ["encoder hooks' held steps", encoderHooks.heldSteps, heldStepRecords],
+      ["encoder hooks' held steps", encoderHooks.heldSteps, pagePadKeys.encoderHooks.heldSteps],
       ["encoder hooks' driver", encoderHooks.driver, driver],
-      ["pressure routes", liveNotesLinks.pressureRoute, pressureRoute],
-      ["Pad FX pressure", liveNotesLinks.padFxPressure, padFxPressure],
+      ["pressure routes", liveNotesLinks.pressureRoute, pagePadKeys.pressure],
+      ["Pad FX pressure", liveNotesLinks.padFxPressure, pagePerform.pressure],
       ["start-up's folders", page.hooks.restoreFolders, restoreFolders],
       ["start-up's favourites", page.hooks.loadFavorites, loadFavorites],
       ["start-up's driver", page.hooks.launchkey, driver],

@@ -19,37 +19,9 @@ import { launchkey as pageLaunchkey, type Launchkey } from "../launchkey/driver"
 import { connectSurfaceDriver, connectSurface, pageSurface, setHwMode, startSurface, surfaceHandlers, type SurfaceOptions } from "../launchkey/surface";
 import { buttonSurfaceHandlers, connectButtons, pageButtons } from "../launchkey/buttons";
 import { Controller } from "../launchkey/controller";
-import {
-  closeNewTrackPick,
-  connectPadKeys,
-  heldPadList,
-  heldStepRecords,
-  joinHeldPadRepeat,
-  keepHeldSteps,
-  keysPadNote,
-  newTrackKind,
-  padKeysSurfaceHandlers,
-  pressureRoute,
-  setNewTrackKind,
-  stepHold,
-  surfaceInput,
-} from "../launchkey/padKeys";
-import {
-  latchHeldPadFx,
-  padFxPressure,
-  performAllOff,
-  performBootHooks,
-  performSurfaceHandlers,
-  setPerformBank,
-} from "../launchkey/perform";
-import {
-  connectEncoders,
-  encoderButtonHooks,
-  encoderSurfaceHandlers,
-  heldLockCells,
-  heldLockPageTag,
-  heldLockStep,
-} from "../launchkey/encoders";
+import { connectPadKeys, keysPadNote, padKeysSurfaceHandlers, pagePadKeys } from "../launchkey/padKeys";
+import { pagePerform, performBootHooks, performSurfaceHandlers } from "../launchkey/perform";
+import { connectEncoders, encoderButtonHooks, encoderSurfaceHandlers, pageEncoders } from "../launchkey/encoders";
 import { connectLiveNotes, sendExpression } from "../launchkey/liveNotes";
 import { connectViews } from "../launchkey/views";
 import { connectLights } from "../launchkey/lights";
@@ -148,32 +120,15 @@ function connectController({ driver, surface }: PageParts): void {
   connectButtons({
     ...encoderButtonHooks,
     driver,
-    heldPads: heldPadList,
-    joinRepeat: joinHeldPadRepeat,
-    closeNewTrackPick,
+    ...pagePadKeys.buttonHooks,
     keysPadNote,
-    keepHeldSteps,
-    lockStep: heldLockStep,
-    setLockPage: (page) => {
-      stepHold.lockPage = page !== null;
-      stepHold.lockVoice = page === null ? -1 : page - 1;
-    },
-    latchHeldPadFx,
-    setPerformBank,
-    performAllOff,
+    ...pagePerform.buttonHooks,
     ...libraryButtonHooks,
   });
 
   connectEncoders({
     driver,
-    heldSteps: heldStepRecords,
-    stepEdited: () => stepHold.edited,
-    setStepEdited: (edited) => {
-      stepHold.edited = edited;
-    },
-    keepHeldSteps,
-    newTrackKind,
-    setNewTrackKind,
+    ...pagePadKeys.encoderHooks,
     customControl,
     ...libraryEncoderHooks,
   });
@@ -186,11 +141,11 @@ function connectController({ driver, surface }: PageParts): void {
     ...libraryPadKeysLinks,
   });
 
-  connectLiveNotes({ pressureRoute, padFxPressure });
+  connectLiveNotes({ pressureRoute: pagePadKeys.pressure, padFxPressure: pagePerform.pressure });
 
-  connectViews({ ...libraryViewSources, lockCells: heldLockCells, lockPageTag: heldLockPageTag, keysTitle });
+  connectViews({ ...libraryViewSources, ...pageEncoders.viewSources, keysTitle });
 
-  connectLights({ input: surfaceInput, keysPadNote, ...libraryLightSources });
+  connectLights({ input: padKeysSurfaceHandlers.surfaceInput, keysPadNote, ...libraryLightSources });
 
   connectPopup({ bitmapSupported: () => driver.bitmapSupported, showTemporary: (a, b) => driver.showTemporary(a, b) });
 
@@ -302,7 +257,7 @@ export function composePage(given: Partial<PageParts> = {}): ComposedPage {
     syncKnobTargets: performBootHooks.syncKnobTargets,
     vortleNative,
   };
-  const controller = new Controller(driver, pageSurface, pageButtons);
+  const controller = new Controller(driver, pageSurface, pageButtons, pagePadKeys, pagePerform, pageEncoders);
   return {
     controller,
     hooks,

@@ -1,15 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
 const calls: string[] = [];
-vi.mock("../launchkey/encoders", async (orig) => ({
-  ...(await orig<typeof import("../launchkey/encoders")>()),
-  onEncoder: (i: number, d: number, fine: boolean) => calls.push(`enc ${i} ${d}${fine ? " fine" : ""}`),
-}));
-vi.mock("../launchkey/padKeys", async (orig) => ({
-  ...(await orig<typeof import("../launchkey/padKeys")>()),
-  onPadDown: (pad: number, vel: number) => calls.push(`down ${pad} ${vel}`),
-  onPadUp: (pad: number) => calls.push(`up ${pad}`),
-}));
 vi.mock("../launchkey/buttons", async (orig) => ({
   ...(await orig<typeof import("../launchkey/buttons")>()),
   onButton: (b: string, down: boolean) => calls.push(`button ${b} ${down ? "down" : "up"}`),
@@ -35,6 +26,12 @@ import { helperKey, helperPointer, helperWheel, resetHelperInput, helperInputEnc
 import { isModeRowOpen, setModeRowOpen, type HelperScene } from "./scene";
 import { testCell, testScene } from "./testing/scene";
 import { drawHeader } from "./furniture";
+import { pagePadKeys } from "../launchkey/padKeys";
+import { pageEncoders } from "../launchkey/encoders";
+
+vi.spyOn(pagePadKeys, "onPadDown").mockImplementation((pad: number, vel: number) => void calls.push(`down ${pad} ${vel}`));
+vi.spyOn(pageEncoders, "onEncoder").mockImplementation((i: number, d: number, fine: boolean) => void calls.push(`enc ${i} ${d}${fine ? " fine" : ""}`));
+vi.spyOn(pagePadKeys, "onPadUp").mockImplementation((pad: number) => void calls.push(`up ${pad}`));
 
 const L = layoutHelperScreen(1280, 720);
 const cell = testCell;

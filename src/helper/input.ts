@@ -18,9 +18,9 @@ import { transport } from "../model/transport";
 import { TICKS_PER_BAR } from "../model/time";
 import { onButton, buttonHooks, pickSampleSource, toggleAutoWrite, type LaunchkeyButton } from "../launchkey/buttons";
 import { stepPattern, togglePlay } from "../actions/transport";
-import { onEncoder, turnEncoder, stepPageList, enterEncoderLayer, encoderHooks } from "../launchkey/encoders";
-import { onPadDown, onPadUp, addTrackOfKind, padKeysLinks } from "../launchkey/padKeys";
-import { padFxDown, padFxUp, toggleLatch } from "../launchkey/perform";
+import { encoderHooks, pageEncoders } from "../launchkey/encoders";
+import { padKeysLinks, pagePadKeys } from "../launchkey/padKeys";
+import { pagePerform } from "../launchkey/perform";
 import { setHwMode, surfaceHandlers } from "../launchkey/surface";
 import { encoderPages, pageList } from "../launchkey/pages";
 import { funcModes } from "../launchkey/modes";
@@ -177,8 +177,8 @@ function releaseDrag(): void {
   const d = input.drag;
   input.drag = null;
   if (!d) return;
-  if (d.kind === "pad") onPadUp(d.pad);
-  else if (d.kind === "perform") padFxUp(d.pad);
+  if (d.kind === "pad") pagePadKeys.onPadUp(d.pad);
+  else if (d.kind === "perform") pagePerform.padFxUp(d.pad);
   else if (d.kind === "chord") playChordMapNotes(0, 0, false, d.notes);
 }
 
@@ -195,7 +195,7 @@ export function resetHelperInput(): void {
 }
 
 function padPress(pad: number): void {
-  onPadDown(pad, PAD_VELOCITY);
+  pagePadKeys.onPadDown(pad, PAD_VELOCITY);
   input.drag = { kind: "pad", pad };
 }
 
@@ -206,11 +206,11 @@ function setLevelFrom(id: string, x: number, bx: number, bw: number): void {
 
 function listMove(d: number): void {
   if (d === 0) return;
-  if (stepPageList(d)) return;
+  if (pageEncoders.stepPageList(d)) return;
   const state = getAppState();
-  if (buttonHooks.stemPickOpen()) return onEncoder(6, d, false);
+  if (buttonHooks.stemPickOpen()) return pageEncoders.onEncoder(6, d, false);
   if (state.hwMode === "browse") return encoderHooks.browseEncoder(0, d, false);
-  turnEncoder(state.encPage, 0, d, false, true);
+  pageEncoders.turnEncoder(state.encPage, 0, d, false, true);
 }
 
 /** A press on a hit region; false when the region does not handle it. */
@@ -241,7 +241,7 @@ function pressRegion(act: HitAction, x: number, y: number, _shift: boolean, scen
       setAppState({ launchkeyHelp: !state.launchkeyHelp });
       return true;
     case "layerOff":
-      enterEncoderLayer(null);
+      pageEncoders.enterEncoderLayer(null);
       return true;
     case "transport":
       togglePlay();
@@ -549,7 +549,7 @@ function pointerDown(scene: HelperScene | null, L: HelperLayout, x: number, y: n
     const n = kindCardAt(L, areas.full, x, y, 4);
     if (n >= 0) {
       const kind = trackKinds[n].kind;
-      if (m.kind === "newTrack") addTrackOfKind(kind);
+      if (m.kind === "newTrack") pagePadKeys.addTrackOfKind(kind);
       else padKeysLinks.addTrackWithDefaults(kind);
     }
     return;
@@ -626,9 +626,9 @@ function pointerDown(scene: HelperScene | null, L: HelperLayout, x: number, y: n
     const pad = padAt(L, gridBox(L, areas.area), x, y);
     if (pad < 0) return;
     if (state.hwMode === "perform") {
-      if (shift && state.perform.bank === "pad") toggleLatch(pad);
+      if (shift && state.perform.bank === "pad") pagePerform.toggleLatch(pad);
       else {
-        padFxDown(pad, PAD_VELOCITY);
+        pagePerform.padFxDown(pad, PAD_VELOCITY);
         input.drag = { kind: "perform", pad };
       }
       return;
@@ -852,7 +852,7 @@ function pointerMove(scene: HelperScene | null, L: HelperLayout, x: number, y: n
       if (steps === 0) return;
       d.y -= steps * ENCODER_STEP_PX;
       if (d.kind === "bpm") nudgeTempo(steps, shift);
-      else for (let k = 0; k < Math.abs(steps); k++) onEncoder(d.i, Math.sign(steps), shift);
+      else for (let k = 0; k < Math.abs(steps); k++) pageEncoders.onEncoder(d.i, Math.sign(steps), shift);
       return;
     }
     case "note":
@@ -978,7 +978,7 @@ export function helperWheel(x: number, y: number, detents: number, shift = false
     else if (hit && hit.cell < 0) rowLabel = hit.row;
   }
   if (cell >= 0 && encoderCell(m, scene.strip, cell)) {
-    for (let k = 0; k < Math.abs(detents); k++) onEncoder(cell, Math.sign(detents), shift);
+    for (let k = 0; k < Math.abs(detents); k++) pageEncoders.onEncoder(cell, Math.sign(detents), shift);
     return;
   }
   if (rowLabel !== null && m.kind === "pages") {
@@ -1079,7 +1079,7 @@ export function helperKey(key: string, shift = false, repeat = false): boolean {
     return true;
   }
   if ((key === "ArrowUp" || key === "ArrowDown") && input.focus !== null) {
-    onEncoder(input.focus, key === "ArrowUp" ? 1 : -1, shift);
+    pageEncoders.onEncoder(input.focus, key === "ArrowUp" ? 1 : -1, shift);
     return true;
   }
   if (key === "Escape" && input.focus !== null) {

@@ -21,7 +21,7 @@ import { encoderPages, encoderLayerNames, pageList } from "../launchkey/pages";
 import { funcModes, modeNames } from "../launchkey/modes";
 import { currentPopup, type Popup } from "../launchkey/popup";
 import { lastScreenView } from "../launchkey/surface";
-import { surfaceInput, heldSteps } from "../launchkey/padKeys";
+import { pagePadKeys } from "../launchkey/padKeys";
 import { trackTitle, type ScreenView } from "../launchkey/views";
 import { midiStatus } from "../launchkey/driver";
 import { chordModifierOfPad, chordModifierShortNames, chordPadName, chordSlotOfPad, type ChordMapState } from "../launchkey/chordMap";
@@ -88,9 +88,9 @@ export const sceneSources: SceneSources = {
   inputEncoder: () => null,
   audioTime: () => audioEngine.now,
   meter: () => audioEngine.voices?.masterBus.meter ?? null,
-  heldPads: () => surfaceInput().pads,
-  funcMap: () => surfaceInput().funcMap,
-  heldSteps: () => heldSteps(),
+  heldPads: () => pagePadKeys.surfaceInput().pads,
+  funcMap: () => pagePadKeys.surfaceInput().funcMap,
+  heldSteps: () => pagePadKeys.heldSteps(),
   songTick: () => transport.tickAt()?.tick ?? null,
   trackTick: (track) => transport.trackTickAt(track),
   playingSong: () => transport.playingSong,

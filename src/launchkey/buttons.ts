@@ -42,7 +42,7 @@ import { revertBentoKit, saveBentoKitCopy } from "../instruments/bento/userKits"
 import { allPresets, resetPreset } from "../instruments/umami/presets";
 import { saveUserPreset } from "../instruments/umami/userPresets";
 import { seam, standIn } from "../model/seams";
-import { stepPattern, toggleMetronome, togglePlay, toggleRecord } from "../actions/transport";
+import { stepPattern, toggleAutoWrite as flipAutoWrite, toggleMetronome, togglePlay, toggleRecord } from "../actions/transport";
 
 export type { LaunchkeyButton, HwMode };
 
@@ -257,16 +257,10 @@ export interface ButtonInput {
 // ---------------------------------------------------------------------------
 // Transport
 
+/** Flips auto write and says where it writes. */
 export function toggleAutoWrite(): void {
-  const state = getAppState();
-  const on = !state.autoWrite;
-  setAppState({ autoWrite: on });
-  if (!on) {
-    showPopup("Auto write", "Off");
-    return;
-  }
-  const song = state.playing ? transport.playingSong : state.songMode && state.project.arrange.blocks.length > 0;
-  showPopup("Auto write", song ? "On · into the song" : "On · into the clips");
+  const { on, intoSong } = flipAutoWrite();
+  showPopup("Auto write", !on ? "Off" : intoSong ? "On · into the song" : "On · into the clips");
 }
 
 // ---------------------------------------------------------------------------

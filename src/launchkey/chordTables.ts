@@ -10,6 +10,7 @@
  */
 
 import { chordTableText } from "./chordTableData";
+import { once } from "../model/memo";
 
 /** The 12 pitch-class names, sharps only. */
 const PITCH_NAMES = ["C", "C#", "D", "D#", "E", "F", "F#", "G", "G#", "A", "A#", "B"] as const;
@@ -137,13 +138,10 @@ export function chordWordOffsets(word: string): number[] {
   return Array.from(word, (c) => (c.codePointAt(0) ?? chordTableShape.base) - chordTableShape.base);
 }
 
-let unpackedTable: readonly (readonly number[])[] | null = null;
-
 /** The Chord Map's chords as semitone offsets, in word order; unpacked on first use and kept. */
-export function chordTable(): readonly (readonly number[])[] {
-  unpackedTable ??= chordTableText.split(" ").map((word) => Object.freeze(chordWordOffsets(word)));
-  return unpackedTable;
-}
+export const chordTable: () => readonly (readonly number[])[] = once(() =>
+  chordTableText.split(" ").map((word) => Object.freeze(chordWordOffsets(word))),
+);
 
 /** What a chord recogniser answers for a root and a set of notes. */
 export interface ChordQualityResult {

@@ -1,18 +1,32 @@
 // The controller as one instance: the device's driver, the clocks it runs on,
-// the store it follows and the handlers it routes to, held together. The page
-// builds its own (src/app/compose.ts); the tutorial's drawn controller and the
-// tests build theirs from their own parts.
+// the store it follows and the handlers it routes to, held together with what
+// it remembers of its pads, keys, encoders and Perform, and its lights. The page builds its own
+// (src/app/compose.ts); the tutorial's drawn controller and the tests build
+// theirs from their own parts.
 
 import type { Launchkey } from "./driver";
 import { Surface, type SurfaceParts } from "./surface";
 import { Buttons, type ButtonHooks } from "./buttons";
 import { ChordCapture } from "./chordMap";
 import { Popups } from "./popup";
+import { PadKeys, type PadKeysLinks } from "./padKeys";
+import { Perform, type PerformParts } from "./perform";
+import { Encoders, type EncoderHooks } from "./encoders";
+import { Lights, type LightSources } from "./lights";
 import type { HwMode } from "../model/store";
 
-/** A surface's parts, and what its buttons call of the pads, encoders, Perform, Browse and the chop pages. */
+/**
+ * A surface's parts, what its buttons call of Browse and the chop pages,
+ * what its pads and keys play through, what its encoders reach, what its
+ * Perform talks to and what its lights read. Its own pads, keys and Perform take the place of the handlers' and
+ * hooks' operations of the same names.
+ */
 export interface ControllerParts extends SurfaceParts {
   buttonHooks: ButtonHooks;
+  padKeys: PadKeysLinks;
+  encoders: EncoderHooks;
+  lights: LightSources;
+  perform: Omit<PerformParts, "store" | "popup">;
 }
 
 export class Controller {
@@ -20,22 +34,42 @@ export class Controller {
     readonly driver: Launchkey,
     readonly surface: Surface,
     readonly buttons: Buttons,
+    readonly padKeys: PadKeys,
+    readonly perform: Perform,
+    readonly encoders: Encoders,
   ) {}
 
-  /** A controller of its own, from its parts: its surface and buttons share nothing with the page's. */
+  /** A controller of its own, from its parts: its surface, buttons, pads and keys, encoders and Perform share nothing with the page's. */
   static build(parts: ControllerParts): Controller {
     const popups = new Popups({
       now: parts.now,
       bitmapSupported: () => parts.driver.bitmapSupported,
       showTemporary: (a, b) => parts.driver.showTemporary(a, b),
     });
-    const surface = new Surface({ chords: new ChordCapture(parts.store), popups, ...parts });
+    const perform = new Perform({ ...parts.perform, store: parts.store, popup: (name, value) => popups.show(name, value) });
+    const padKeys = new PadKeys({
+      ...parts.padKeys,
+      padFxDown: (pad, velocity) => perform.padFxDown(pad, velocity),
+      padFxUp: (pad) => perform.padFxUp(pad),
+      pickHwMode: (mode) => surface.pickHwMode(mode),
+    });
+    const encoders = new Encoders({ ...parts.encoders, ...padKeys.encoderHooks, driver: parts.driver });
+    const lights = new Lights({ ...parts.lights, input: () => padKeys.surfaceInput() });
+    const handlers = {
+      ...parts.handlers,
+      ...padKeys.surfaceHandlers,
+      ...perform.surfaceHandlers,
+      ...encoders.surfaceHandlers,
+      ledFrame: () => lights.ledFrame(parts.store.getState()),
+    };
+    const surface = new Surface({ chords: new ChordCapture(parts.store), popups, ...parts, handlers });
     const modes = {
       setHwMode: (mode: HwMode) => surface.setHwMode(mode),
       enterChopMode: () => parts.handlers.enterChopMode(),
       leaveChopMode: (mode?: HwMode) => parts.handlers.leaveChopMode(mode),
     };
-    return new Controller(parts.driver, surface, new Buttons(parts.buttonHooks, modes, parts.store));
+    const hooks = { ...parts.buttonHooks, ...padKeys.buttonHooks, ...perform.buttonHooks, ...encoders.buttonHooks };
+    return new Controller(parts.driver, surface, new Buttons(hooks, modes, parts.store), padKeys, perform, encoders);
   }
 
   start(): void {

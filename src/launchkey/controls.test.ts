@@ -21,13 +21,17 @@ import {
   formatToneWord,
   listControl,
   nextNumber,
-  nudgeEncoder,
+  Detents,
   numberControl,
   optionControl,
   rateGate,
   switchControl,
 } from "./controls";
 import { encoderPages, pageContentBuilders, trackFxPageIndex, padRackPageIndex } from "./pages";
+
+/** The encoder turns of these cases, through one controller's detents. */
+const detents = new Detents();
+const nudgeEncoder: Detents["nudge"] = (...turn) => detents.nudge(...turn);
 
 let clock = 0;
 
@@ -199,6 +203,24 @@ describe("nudgeEncoder", () => {
       seen.push(index());
     }
     expect(seen).toEqual(expected);
+  });
+
+  it("counts each controller's detents apart: a turn on one carries nothing into the other's", () => {
+    const other = new Detents();
+    nudgeEncoder(listPage, 0, 1, false);
+    for (let i = 0; i < 3; i++) {
+      clock += 50;
+      nudgeEncoder(listPage, 0, 1, false);
+    }
+    expect(index()).toBe(1);
+    // The other controller's first detent acts at once, as a fresh turn does.
+    clock += 50;
+    other.nudge(listPage, 0, 1, false);
+    expect(index()).toBe(2);
+    // ...and leaves this one's count where it was: its next detent completes four.
+    clock += 50;
+    nudgeEncoder(listPage, 0, 1, false);
+    expect(index()).toBe(3);
   });
 
   it("direct and detent-less controls act on the raw delta", () => {

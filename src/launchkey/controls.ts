@@ -5,7 +5,7 @@
  * reads the store afresh, so a control never goes stale when the project is
  * replaced, undone or loaded. Writes go through the model's edit actions.
  *
- * `nudgeEncoder` turns raw encoder movement (signed detent counts) into
+ * `Detents.nudge` turns raw encoder movement (signed detent counts) into
  * control steps: controls with detents gather several detents per step, and
  * the first detent of a new gesture acts at once.
  */
@@ -207,47 +207,44 @@ interface Accumulator {
   time: number;
 }
 
-const accumulators = new Map<number, Accumulator>();
-
 const clockNow = (): number => performance.now();
 
-/**
- * Turns encoder `control` (0..7) of registry page `page` by `delta` detents.
- * Answers the control, or nothing when the page has no control there.
- */
-export function nudgeEncoder(
-  page: number,
-  control: number,
-  delta: number,
-  fine: boolean,
-  direct = false,
-): EncoderControl | undefined {
-  const target = encoderPages[page]?.params[control];
-  if (!target) return undefined;
-  // One encoder's turns on one page form one undo step (see GESTURE_UNDO_MS).
-  return withUndoGesture(`encoder:${page}:${control}`, () => turnTarget(target, page, control, delta, fine, direct), false);
-}
+/** One controller's encoder turns: the detents each encoder of each page has carried toward its next step. */
+export class Detents {
+  private readonly counts = new Map<number, Accumulator>();
 
-function turnTarget(target: EncoderControl, page: number, control: number, delta: number, fine: boolean, direct: boolean): EncoderControl {
-  const before = getAppState().project;
-  const raw = target.detents ?? 1;
-  const d = Number.isFinite(raw) && raw > 1 ? Math.round(raw) : 1;
-  if (d === 1 || direct || delta === 0) {
-    target.nudge(delta, fine);
-    controlHooks.after?.(before);
+  /**
+   * Turns encoder `control` (0..7) of registry page `page` by `delta` detents.
+   * Answers the control, or nothing when the page has no control there.
+   */
+  nudge(page: number, control: number, delta: number, fine: boolean, direct = false): EncoderControl | undefined {
+    const target = encoderPages[page]?.params[control];
+    if (!target) return undefined;
+    // One encoder's turns on one page form one undo step (see GESTURE_UNDO_MS).
+    return withUndoGesture(`encoder:${page}:${control}`, () => this.turn(target, page, control, delta, fine, direct), false);
+  }
+
+  private turn(target: EncoderControl, page: number, control: number, delta: number, fine: boolean, direct: boolean): EncoderControl {
+    const before = getAppState().project;
+    const raw = target.detents ?? 1;
+    const d = Number.isFinite(raw) && raw > 1 ? Math.round(raw) : 1;
+    if (d === 1 || direct || delta === 0) {
+      target.nudge(delta, fine);
+      controlHooks.after?.(before);
+      return target;
+    }
+    const dir = sign(delta);
+    const now = clockNow();
+    const key = page * 8 + control;
+    const acc = this.counts.get(key);
+    const start = acc && acc.dir === dir && now - acc.time < DETENT_WINDOW_MS ? acc.count : d - 1;
+    const total = start + Math.abs(delta);
+    const steps = Math.floor(total / d);
+    this.counts.set(key, { count: total - steps * d, dir, time: now });
+    for (let i = 0; i < steps; i++) target.nudge(dir, fine);
+    if (steps > 0) controlHooks.after?.(before);
     return target;
   }
-  const dir = sign(delta);
-  const now = clockNow();
-  const key = page * 8 + control;
-  const acc = accumulators.get(key);
-  const start = acc && acc.dir === dir && now - acc.time < DETENT_WINDOW_MS ? acc.count : d - 1;
-  const total = start + Math.abs(delta);
-  const steps = Math.floor(total / d);
-  accumulators.set(key, { count: total - steps * d, dir, time: now });
-  for (let i = 0; i < steps; i++) target.nudge(dir, fine);
-  if (steps > 0) controlHooks.after?.(before);
-  return target;
 }
 
 /**

@@ -142,6 +142,7 @@ export function pathControl(path: ParamPath): EncoderControl {
   );
 }
 
+// eslint-disable-next-line no-restricted-syntax -- a memo of one control per path; each reads the store afresh and remembers nothing of any controller
 const cache = new Map<ParamPath, EncoderControl>();
 
 /** The cached control of a path, its name read afresh; nothing when the path leads nowhere now. */

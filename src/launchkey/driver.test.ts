@@ -476,6 +476,23 @@ describe("text and bitmaps", () => {
     expect(driver.bitmapSupported).toBeNull();
   });
 
+  it("speaks each model's own SysEx when a Mini and a full-size are in use side by side", async () => {
+    const mini = await rig({ model: "mini" });
+    const full = await rig({ model: "full" });
+    for (const { device } of [mini, full]) device.clearSent();
+    mini.driver.setTempo(120);
+    full.driver.setTempo(120);
+    mini.driver.showBitmap(bitmap(1));
+    full.driver.showBitmap(bitmap(2));
+    for (const [{ device }, model] of [[mini, "mini"], [full, "full"]] as const) {
+      expect(device.sent.filter((m) => m[0] === 0xf0).length).toBeGreaterThan(1);
+      for (const message of device.sent.filter((m) => m[0] === 0xf0)) expect(message.slice(0, 6)).toEqual(hdr(model));
+    }
+    vi.advanceTimersByTime(5);
+    expect(mini.driver.bitmapSupported).toBe(true);
+    expect(full.driver.bitmapSupported).toBe(true);
+  });
+
   it("forgets bitmaps and shows the text display again on clear", async () => {
     const { device, driver } = await rig();
     driver.showBitmap(bitmap(1));

@@ -38,7 +38,6 @@ import {
   parsePortName,
   reportsOffMessage,
   reportsOnMessage,
-  selectDeviceModel,
   tempoMessage,
   type DeviceMessage,
   type DeviceModel,
@@ -481,7 +480,6 @@ export class Launchkey {
         this.bindMidi(midiIn);
         this.connected = true;
         this.model = deviceModelFromName(portName(dawOut)) ?? "mini";
-        selectDeviceModel(this.model);
         this.handshake();
         this.emit({ type: "connection", connected: true });
       } else {
@@ -572,11 +570,11 @@ export class Launchkey {
     this.nativePads = null;
     this.shiftDown = false;
     this.chordMap = defaultChordMap();
-    this.send(displayConfigMessage(displayTargets.stationary, displayArrangements.nameValue));
-    this.send(displayConfigMessage(displayTargets.temporary, displayArrangements.nameValue));
+    this.send(displayConfigMessage(this.model, displayTargets.stationary, displayArrangements.nameValue));
+    this.send(displayConfigMessage(this.model, displayTargets.temporary, displayArrangements.nameValue));
     this.send(featureMessage(featureParams.tempTimeout, TEMP_DISPLAY_TIMEOUT));
     for (let n = 0; n < ENCODER_DISPLAYS; n++) {
-      this.send(displayConfigMessage(displayTargets.encoder(n), displayArrangements.nameValue));
+      this.send(displayConfigMessage(this.model, displayTargets.encoder(n), displayArrangements.nameValue));
     }
     for (const target of [
       overlayTargets.padDaw,
@@ -586,7 +584,7 @@ export class Launchkey {
       overlayTargets.encoderSends,
       overlayTargets.encoderTransport,
     ]) {
-      this.send(displayConfigMessage(target, displayArrangements.nameValue));
+      this.send(displayConfigMessage(this.model, target, displayArrangements.nameValue));
     }
     this.writeShiftLabels();
     this.clearTimer("bmpTimer");
@@ -821,7 +819,7 @@ export class Launchkey {
     const t = roundHalfUp(bpm);
     if (t === this.sentTempo) return;
     this.sentTempo = t;
-    this.send(tempoMessage(t));
+    this.send(tempoMessage(this.model, t));
   }
 
   setEncoderLayer(layer: EncoderLayer | null): void {
@@ -841,9 +839,9 @@ export class Launchkey {
   // Text displays --------------------------------------------------------------
 
   private showText(target: number, a: string, b: string): void {
-    this.send(displayTextMessage(target, 0, a));
-    this.send(displayTextMessage(target, 1, b));
-    this.send(displayConfigMessage(target, DISPLAY_SHOW));
+    this.send(displayTextMessage(this.model, target, 0, a));
+    this.send(displayTextMessage(this.model, target, 1, b));
+    this.send(displayConfigMessage(this.model, target, DISPLAY_SHOW));
   }
 
   showStationary(a: string, b: string): void {
@@ -864,7 +862,7 @@ export class Launchkey {
   }
 
   closeTemporary(): void {
-    this.send(displayConfigMessage(displayTargets.temporary, DISPLAY_HIDE));
+    this.send(displayConfigMessage(this.model, displayTargets.temporary, DISPLAY_HIDE));
     const again = this.bmpPending ?? this.bmpLast;
     if (again) this.showBitmap(again.packed, again.target, true);
   }
@@ -872,7 +870,7 @@ export class Launchkey {
   clearBitmap(): void {
     this.bmpPending = null;
     this.bmpLast = null;
-    this.send(displayConfigMessage(displayTargets.stationary, DISPLAY_SHOW));
+    this.send(displayConfigMessage(this.model, displayTargets.stationary, DISPLAY_SHOW));
   }
 
   // Screen bitmaps -------------------------------------------------------------
@@ -892,7 +890,7 @@ export class Launchkey {
     const bitmap = this.bmpPending;
     if (!bitmap || !this.dawOut) return;
     this.bmpPending = null;
-    this.send(bitmapMessage(bitmap.target, bitmap.packed));
+    this.send(bitmapMessage(this.model, bitmap.target, bitmap.packed));
     this.bmpLast = bitmap;
     this.bmpInFlight = true;
     this.bmpSentAt = this.now();
@@ -953,9 +951,9 @@ export class Launchkey {
 
   private writeShiftLabels(): void {
     const [a, b] = this.shiftLines;
-    for (const target of encoderOverlayTargets) this.send(displayTextMessage(target, 0, a));
-    this.send(displayTextMessage(overlayTargets.padDrum, 0, b));
-    this.send(displayTextMessage(overlayTargets.padDaw, 0, b));
+    for (const target of encoderOverlayTargets) this.send(displayTextMessage(this.model, target, 0, a));
+    this.send(displayTextMessage(this.model, overlayTargets.padDrum, 0, b));
+    this.send(displayTextMessage(this.model, overlayTargets.padDaw, 0, b));
   }
 
   private coverShiftOverlay(down: boolean): void {
@@ -992,7 +990,7 @@ export class Launchkey {
       case "bitmap": {
         const bitmap = this.bmpPending ?? this.bmpLast;
         if (!bitmap || !this.dawOut) return;
-        this.send(bitmapMessage(displayTargets.temporary, bitmap.packed));
+        this.send(bitmapMessage(this.model, displayTargets.temporary, bitmap.packed));
         this.owed.push(this.now());
         return;
       }

@@ -1,17 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { connectPageContent } from "./pageContent";
-import {
-  enterEncoderLayer,
-  jumpToPageSlot,
-  onEncoder,
-  pageListChanged,
-  connectEncoders,
-  stepPageList,
-  toggleTransportLayer,
-  turnEncoder,
-  type EncoderHeldStep,
-  type EncoderHooks,
-} from "./encoders";
+import { connectEncoders, type EncoderHeldStep, type EncoderHooks, pageEncoders } from "./encoders";
 import { mapToSlot } from "../actions/customMap";
 import { clearPopup, currentPopup, connectPopup } from "./popup";
 import { controlHooks, type EncoderControl } from "./controls";
@@ -87,7 +76,7 @@ describe("turning the current page", () => {
     const after = vi.fn();
     controlHooks.after = after;
     const level = before.tracks[1].level;
-    onEncoder(1, -3, false);
+    pageEncoders.onEncoder(1, -3, false);
     const now = getAppState().project;
     expect(now.tracks[1].level).toBeLessThan(level);
     expect(after).toHaveBeenCalledWith(before);
@@ -102,7 +91,7 @@ describe("turning the current page", () => {
   it("gives no popup for an empty encoder", () => {
     // the drum track's KIT page has four controls: encoder 8 is empty
     setup({ encPage: tag("KIT") });
-    expect(turnEncoder(tag("KIT"), 7, 1, false)).toBeUndefined();
+    expect(pageEncoders.turnEncoder(tag("KIT"), 7, 1, false)).toBeUndefined();
     expect(currentPopup()).toBeNull();
   });
 
@@ -114,7 +103,7 @@ describe("turning the current page", () => {
     const page = encoderPages[tag(pageTag)];
     const index = page.params.findIndex((c) => c?.visual?.() !== undefined);
     expect(index).toBeGreaterThanOrEqual(0);
-    turnEncoder(tag(pageTag), index, 1, false, true);
+    pageEncoders.turnEncoder(tag(pageTag), index, 1, false, true);
     expect(currentPopup()!.visual !== undefined).toBe(shown);
   });
 });
@@ -123,32 +112,32 @@ describe("the page list", () => {
   beforeEach(() => {
     setup({}, tracks("drum"));
     hooks({ isPageListOpen: () => true });
-    pageListChanged();
+    pageEncoders.pageListChanged();
   });
 
   it("moves one page per two detents of encoder 1; other encoders do nothing", () => {
     const list = pageList("drum");
     setAppState({ encPage: list[1] });
-    onEncoder(0, 1, false);
+    pageEncoders.onEncoder(0, 1, false);
     expect(getAppState().encPage).toBe(list[1]);
-    onEncoder(0, 1, false);
+    pageEncoders.onEncoder(0, 1, false);
     expect(getAppState().encPage).toBe(list[2]);
-    onEncoder(3, 4, false);
+    pageEncoders.onEncoder(3, 4, false);
     expect(getAppState().encPage).toBe(list[2]);
-    onEncoder(0, -1, false);
-    onEncoder(0, 1, false);
-    onEncoder(0, -1, false);
+    pageEncoders.onEncoder(0, -1, false);
+    pageEncoders.onEncoder(0, 1, false);
+    pageEncoders.onEncoder(0, -1, false);
     expect(getAppState().encPage).toBe(list[2]);
-    onEncoder(0, -4, false);
+    pageEncoders.onEncoder(0, -4, false);
     expect(getAppState().encPage).toBe(list[0]);
-    onEncoder(0, -2, false);
+    pageEncoders.onEncoder(0, -2, false);
     expect(getAppState().encPage).toBe(list[0]);
   });
 
   it("stepPageList refuses a closed list and a zero direction", () => {
-    expect(stepPageList(0)).toBe(false);
+    expect(pageEncoders.stepPageList(0)).toBe(false);
     hooks({ isPageListOpen: () => false });
-    expect(stepPageList(1)).toBe(false);
+    expect(pageEncoders.stepPageList(1)).toBe(false);
   });
 });
 
@@ -156,12 +145,12 @@ describe("the sampling source pick and the new-track kind", () => {
   it("encoder 1 walks the sources, clamped; other encoders do nothing", () => {
     setup();
     hooks({ isSourcePickOpen: () => true });
-    onEncoder(2, 1, false);
+    pageEncoders.onEncoder(2, 1, false);
     expect(getAppState().sampleSource).toBe("input");
-    onEncoder(0, 1, false);
+    pageEncoders.onEncoder(0, 1, false);
     expect(getAppState().sampleSource).toBe("tab");
-    onEncoder(0, 1, false);
-    onEncoder(0, 1, false);
+    pageEncoders.onEncoder(0, 1, false);
+    pageEncoders.onEncoder(0, 1, false);
     expect(getAppState().sampleSource).toBe("master");
   });
 
@@ -170,10 +159,10 @@ describe("the sampling source pick and the new-track kind", () => {
     let kind: TrackKind = "drum";
     hooks({ newTrackKind: () => kind, setNewTrackKind: (k) => (kind = k) });
     driver.bitmapSupported = false;
-    onEncoder(0, 5, false);
+    pageEncoders.onEncoder(0, 5, false);
     expect(kind).toBe("keys");
-    onEncoder(0, -1, false);
-    onEncoder(0, -1, false);
+    pageEncoders.onEncoder(0, -1, false);
+    pageEncoders.onEncoder(0, -1, false);
     expect(kind).toBe("drum");
   });
 });
@@ -212,7 +201,7 @@ describe("held steps", () => {
     ["ratchet by one for a fast turn", 4, 3, false, {}, "ratchet", 2, "Ratchet", "×2"],
   ] as const)("%s", (_, index, delta, fine, start, field, want, name, text) => {
     const { event, keep } = heldSetup("drum", start);
-    onEncoder(index, delta, fine);
+    pageEncoders.onEncoder(index, delta, fine);
     expect(event()[field]).toBe(want);
     expect(popup()).toEqual([name, text]);
     expect(keep).toHaveBeenCalled();
@@ -220,17 +209,17 @@ describe("held steps", () => {
 
   it("a whole hold is one undo step, and none when the press already took it", () => {
     heldSetup("drum", {});
-    onEncoder(0, 1, false);
-    onEncoder(1, 1, false);
-    onEncoder(3, -1, false);
+    pageEncoders.onEncoder(0, 1, false);
+    pageEncoders.onEncoder(1, 1, false);
+    pageEncoders.onEncoder(3, -1, false);
     expect(getAppState().undo).toHaveLength(1);
 
     // The press took the step and holds it open: the turns join it.
     heldSetup("drum", {}, { stepEdited: () => true });
     pushUndo();
     holdUndoStep();
-    onEncoder(0, 1, false);
-    onEncoder(1, 1, false);
+    pageEncoders.onEncoder(0, 1, false);
+    pageEncoders.onEncoder(1, 1, false);
     expect(getAppState().undo).toHaveLength(1);
     releaseUndoStep();
   });
@@ -239,7 +228,7 @@ describe("held steps", () => {
     const { event } = heldSetup("drum", {});
     const before = event();
     setAppState({ encPage: layerPages.mixer[0], encLayer: "mixer" });
-    onEncoder(5, 1, false);
+    pageEncoders.onEncoder(5, 1, false);
     expect(event()).toEqual(before);
     expect(getAppState().undo).toHaveLength(0);
   });
@@ -247,20 +236,20 @@ describe("held steps", () => {
   it("the pad settings lock page writes a lock on the held step and leaves the pad alone", () => {
     const { event } = heldSetup("drum", {}, { lockPage: () => true, lockVoice: () => -1 });
     const pad = getAppState().project.tracks[0].pads[0];
-    onEncoder(0, 3, false);
+    pageEncoders.onEncoder(0, 3, false);
     expect(event().locks?.pitch).toBe(3);
     expect(getAppState().project.tracks[0].pads[0]).toEqual(pad);
     expect(popup()).toEqual(["Pitch", "+3 st*"]);
     expect(currentPopup()!.encoder).toBe(0);
-    onEncoder(7, -1, false);
+    pageEncoders.onEncoder(7, -1, false);
     expect(event().locks).toBeUndefined();
   });
 
   it("a Bento lock page writes voice locks; an encoder without a lockable control says so", () => {
     const { event } = heldSetup("bento", {}, { lockPage: () => true, lockVoice: () => 0 });
-    onEncoder(0, 1, false);
+    pageEncoders.onEncoder(0, 1, false);
     expect(popup()).toEqual(["Encoder 1", "Not on a step"]);
-    onEncoder(4, 2, false);
+    pageEncoders.onEncoder(4, 2, false);
     expect(Object.keys(event().locks ?? {})).toEqual(["v.decay"]);
   });
 });
@@ -271,7 +260,7 @@ describe("modes that take the encoders", () => {
     const browseEncoder = vi.fn();
     const chopEncoder = vi.fn();
     hooks({ browseEncoder, chopEncoder });
-    onEncoder(2, -1, true);
+    pageEncoders.onEncoder(2, -1, true);
     expect((mode === "browse" ? browseEncoder : chopEncoder).mock.calls).toEqual([[2, -1, true]]);
   });
 
@@ -283,12 +272,12 @@ describe("modes that take the encoders", () => {
     mapToSlot({ kind: "enc", index: 2 }, "t.gone.level");
     for (const index of [0, 2]) {
       clearPopup();
-      onEncoder(index, 1, false);
+      pageEncoders.onEncoder(index, 1, false);
       expect(popup()).toEqual([`Encoder ${index + 1}`, "Nothing on it"]);
     }
     // The mapped encoder is not refused: its own control answers.
     clearPopup();
-    onEncoder(1, 1, false);
+    pageEncoders.onEncoder(1, 1, false);
     expect(popup()).toEqual(["Level", expect.stringMatching(/%$/)]);
   });
 });
@@ -296,15 +285,15 @@ describe("modes that take the encoders", () => {
 describe("encoder layers", () => {
   it("mixer, then sends, then leaving returns to the page in use before the mixer", () => {
     setup({ encPage: tag("FX") });
-    enterEncoderLayer("mixer");
+    pageEncoders.enterEncoderLayer("mixer");
     expect(getAppState()).toMatchObject({ encLayer: "mixer", encPage: layerPages.mixer[0], encLayerFrom: tag("FX") });
     expect(popup()).toEqual(["Mixer", "Level, Enc v: pan"]);
-    enterEncoderLayer("sends", true);
+    pageEncoders.enterEncoderLayer("sends", true);
     expect(getAppState()).toMatchObject({ encLayer: "sends", encPage: layerPages.sends[0], encLayerFrom: tag("FX") });
     expect(popup()).toEqual(["Sends", "Rev, Enc v: delay"]);
     expect(driver.setEncoderLayer.mock.calls).toEqual([["mixer"]]);
     expect(pageList("drum")).toEqual([...layerPages.sends]);
-    enterEncoderLayer(null, true);
+    pageEncoders.enterEncoderLayer(null, true);
     expect(getAppState()).toMatchObject({ encLayer: null, encPage: tag("FX"), encLayerFrom: null, tapPads: false });
     expect(popup()).toEqual(["Track FX", "T1 drum0"]);
   });
@@ -313,7 +302,7 @@ describe("encoder layers", () => {
     setup();
     const closePageList = vi.fn();
     hooks({ closePageList });
-    enterEncoderLayer("mixer", true);
+    pageEncoders.enterEncoderLayer("mixer", true);
     expect(closePageList).toHaveBeenCalled();
     expect(driver.setEncoderLayer).not.toHaveBeenCalled();
   });
@@ -323,7 +312,7 @@ describe("encoder layers", () => {
     ["chop", "Not in Sample"],
   ] as const)("is refused in %s and parks the device's encoders", (mode, text) => {
     setup({ hwMode: mode });
-    enterEncoderLayer("sends", true);
+    pageEncoders.enterEncoderLayer("sends", true);
     expect(getAppState().encLayer).toBeNull();
     expect(driver.setEncoderLayer.mock.calls).toEqual([[null]]);
     expect(popup()).toEqual(["Sends", text]);
@@ -331,29 +320,29 @@ describe("encoder layers", () => {
 
   it("the same layer again only sets the tap flag, and tap holds only for the transport layer", () => {
     setup();
-    enterEncoderLayer("mixer", false, true);
+    pageEncoders.enterEncoderLayer("mixer", false, true);
     expect(getAppState().tapPads).toBe(false);
-    enterEncoderLayer("transport");
+    pageEncoders.enterEncoderLayer("transport");
     clearPopup();
-    enterEncoderLayer("transport", false, true);
+    pageEncoders.enterEncoderLayer("transport", false, true);
     expect(getAppState().tapPads).toBe(true);
     expect(popup()).toBeNull();
   });
 
   it("Func + Play toggles the transport layer with tap tempo and its 2500 ms popups", () => {
     setup({ encPage: tag("FX") });
-    toggleTransportLayer();
+    pageEncoders.toggleTransportLayer();
     expect(getAppState()).toMatchObject({ encLayer: "transport", tapPads: true, encPage: layerPages.transport[0] });
     const p = currentPopup()!;
     expect([p.name, p.value, p.until]).toEqual(["Transport", "Pads: tap tempo", clock + 2500]);
     expect(p.note).toEqual(["F+Play: back", "Pads tap the tempo · Func + Play again: back to Track FX"]);
-    toggleTransportLayer();
+    pageEncoders.toggleTransportLayer();
     expect(getAppState()).toMatchObject({ encLayer: null, tapPads: false, encPage: tag("FX") });
     expect(popup()).toEqual(["Back", "Track FX"]);
     expect(currentPopup()!.until).toBe(clock + 2500);
 
     setup({ hwMode: "browse" });
-    toggleTransportLayer();
+    pageEncoders.toggleTransportLayer();
     expect(popup()).toEqual(["Transport", "Not in Browse"]);
     expect(getAppState().encLayer).toBeNull();
   });
@@ -362,11 +351,11 @@ describe("encoder layers", () => {
 describe("page jumps", () => {
   it("goes to the slot's page, ending a layer and showing the title", () => {
     setup({ encPage: tag("KIT") });
-    enterEncoderLayer("mixer");
-    jumpToPageSlot(1);
+    pageEncoders.enterEncoderLayer("mixer");
+    pageEncoders.jumpToPageSlot(1);
     expect(getAppState()).toMatchObject({ encLayer: null, encPage: tag("DUCK") });
     expect(popup()).toEqual(["Duck", "T1 drum0"]);
-    jumpToPageSlot(3);
+    pageEncoders.jumpToPageSlot(3);
     expect(getAppState().encPage).toBe(tag("KIT"));
   });
 
@@ -376,7 +365,7 @@ describe("page jumps", () => {
     [{}, [] as Track[], 6, ["Page", "No tracks"]],
   ])("refuses: %o", (state, list, slot, want) => {
     setup({ encPage: tag("GLB"), ...state }, list);
-    jumpToPageSlot(slot);
+    pageEncoders.jumpToPageSlot(slot);
     expect(popup()).toEqual(want);
     expect(getAppState().encPage).toBe(tag("GLB"));
   });

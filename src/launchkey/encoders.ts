@@ -9,7 +9,7 @@ import { launchkey, type Launchkey } from "./driver";
 import { showPopup, type PopupVisual } from "./popup";
 import { controlCell, layerReturnName, trackTitle } from "./views";
 import type { ScreenCell } from "./render/views";
-import { controlHooks, nudgeEncoder, type EncoderControl } from "./controls";
+import { controlHooks, Detents, type EncoderControl } from "./controls";
 import {
   encoderLayerNames,
   encoderPages,
@@ -138,12 +138,11 @@ function defaultHooks(): EncoderHooks {
 
 export const encoderHooks: EncoderHooks = defaultHooks();
 seam("encoders", () => encoderHooks);
-const hooks = encoderHooks;
 
 /** Puts the default hooks back, then plugs in the given ones. */
 export function connectEncoders(replacement: Partial<EncoderHooks> = {}): void {
   Object.assign(encoderHooks, defaultHooks(), replacement);
-  pageListCount = 0;
+  pageEncoders.pageListChanged();
 }
 
 // ---------------------------------------------------------------------------
@@ -176,56 +175,12 @@ function showControl(control: EncoderControl, index: number, withVisual: boolean
 }
 
 // ---------------------------------------------------------------------------
-// Turning a page's control
-
-/**
- * Turns encoder `index` of registry page `page` through the detent rules of
- * the controls and shows the control's popup. Nothing shows when the page has
- * no control there.
- */
-export function turnEncoder(page: number, index: number, delta: number, fine: boolean, direct = false): EncoderControl | undefined {
-  const control = nudgeEncoder(page, index, delta, fine, direct);
-  if (!control) return undefined;
-  showControl(control, index, encoderPages[page]?.tag !== "DUCK");
-  return control;
-}
+// The page title
 
 /** Popup "<page name>" "<track title>". */
 export function showPageTitle(): void {
   const state = getAppState();
   showPopup(encoderPages[state.encPage]?.name ?? "", trackTitle(state));
-}
-
-// ---------------------------------------------------------------------------
-// The page list
-
-let pageListCount = 0;
-
-/** The page list opened or closed: its detents start again from nothing. */
-export function pageListChanged(): void {
-  pageListCount = 0;
-}
-
-/** Moves the current page one place within the open page list; false when it is closed or the direction is 0. */
-export function stepPageList(direction: number): boolean {
-  const dir = sign(direction);
-  if (dir === 0 || !hooks.isPageListOpen()) return false;
-  const state = getAppState();
-  const next = pageStep(state.encPage, dir, selectedKind(state));
-  if (next !== state.encPage) setAppState({ encPage: next });
-  return true;
-}
-
-function turnPageList(index: number, delta: number): void {
-  if (index !== 0) return;
-  const dir = sign(delta);
-  for (let i = 0; i < Math.abs(Math.trunc(delta)); i++) {
-    pageListCount += dir;
-    if (Math.abs(pageListCount) >= PAGE_LIST_DETENTS) {
-      stepPageList(sign(pageListCount));
-      pageListCount = 0;
-    }
-  }
 }
 
 // ---------------------------------------------------------------------------
@@ -238,27 +193,6 @@ function showSourceHint(source: SampleSource): void {
   showPopup(`Sample: ${name}`, needsShare ? "Share on screen" : "Enc1 src, Rec: go", { hold: true });
 }
 
-function turnSourcePick(index: number, delta: number): void {
-  if (index !== 0 || sign(delta) === 0) return;
-  const current = getAppState().sampleSource;
-  const at = Math.max(0, sampleSourceOrder.indexOf(current));
-  const next = sampleSourceOrder[clamp(at + sign(delta), 0, sampleSourceOrder.length - 1)];
-  if (next !== current) setSampleSource(next);
-  if (hooks.driver.bitmapSupported === false) showSourceHint(getAppState().sampleSource);
-}
-
-function turnNewTrackKind(delta: number): void {
-  const current = hooks.newTrackKind();
-  if (current === null || sign(delta) === 0) return;
-  const at = Math.max(0, newTrackKinds.indexOf(current));
-  const next = newTrackKinds[clamp(at + sign(delta), 0, newTrackKinds.length - 1)];
-  if (next !== current) hooks.setNewTrackKind(next);
-  if (hooks.driver.bitmapSupported === false) {
-    const count = getAppState().project.tracks.length;
-    showPopup(`New T${count + 1}: ${trackKindNames[next]}`, "Enc 1 kind, tap: add", { hold: true });
-  }
-}
-
 // ---------------------------------------------------------------------------
 // Held steps
 
@@ -269,75 +203,6 @@ function heldEvent(step: EncoderHeldStep, state: AppState = getAppState()): Note
   if (!pattern || !track) return undefined;
   const pad = track.kind === "drum" || track.kind === "bento";
   return eventsInStep(clipOf(pattern, step.track).events, pad, step.tick, step.span, step.note)[0];
-}
-
-/** The first held step when it sits on a pad-kind track and has a note there. */
-function firstHeldLockStep(): HeldLockStep | undefined {
-  const step = hooks.heldSteps()[0];
-  if (!step) return undefined;
-  const state = getAppState();
-  const kind = state.project.tracks.find((t) => t.id === step.track)?.kind;
-  if (kind !== "drum" && kind !== "bento") return undefined;
-  const event = heldEvent(step, state);
-  return event ? { event, pad: step.note, kind } : undefined;
-}
-
-function firstHeldVoice(): { event: NoteEvent; voice: BentoVoice } | undefined {
-  const step = hooks.heldSteps()[0];
-  if (!step) return undefined;
-  const state = getAppState();
-  const track = state.project.tracks.find((t) => t.id === step.track);
-  const voice = track?.kind === "bento" ? track.bento?.voices[step.note] : undefined;
-  const event = heldEvent(step, state);
-  return event && voice ? { event, voice } : undefined;
-}
-
-/** Writes one lock on the note of every held step; part of the hold's undo step. */
-function putHeldLock(key: string, value: number): void {
-  for (const h of hooks.heldSteps()) setStepLock(h.pattern, h.track, h.tick, h.span, h.note, key, value, false);
-}
-
-function clearHeldLocks(): void {
-  for (const h of hooks.heldSteps()) clearStepLocks(h.pattern, h.track, h.tick, h.span, h.note, false);
-}
-
-const lockControlsByKind = new Map<"drum" | "bento", EncoderControl[]>();
-let lockPagesOfBento: EncoderPage[] | null = null;
-
-/** The Lock page controls of a pad kind; made once and kept. */
-export function heldLockControls(kind: "drum" | "bento"): readonly EncoderControl[] {
-  let controls = lockControlsByKind.get(kind);
-  if (!controls) {
-    controls = lockControls(kind, firstHeldLockStep, putHeldLock, clearHeldLocks);
-    lockControlsByKind.set(kind, controls);
-  }
-  return controls;
-}
-
-/** The Bento voice pages bound to the held steps; made once and kept. */
-export function heldBentoLockPages(): readonly EncoderPage[] {
-  return (lockPagesOfBento ??= bentoLockPages(firstHeldVoice, putHeldLock));
-}
-
-/** The first held step when it can take locks, with the Bento lock pages of its voice (none on a sampler track). */
-export function heldLockStep(): LockStep | null {
-  const step = firstHeldLockStep();
-  if (!step) return null;
-  const bentoPages = step.kind === "bento" ? lockablePageTags.map((tag) => ({ tag, name: lockablePageNames[tag] ?? tag })) : [];
-  return { bentoPages };
-}
-
-/** The held steps' lock page as the screen shows it: the first held step's controls, as cells. */
-export function heldLockCells(state: AppState, input: { lockVoice?: number }): (ScreenCell | null)[] {
-  const cells = new Array<ScreenCell | null>(8).fill(null);
-  const kind = getSelectedTrack(state)?.kind;
-  if (kind !== "drum" && kind !== "bento") return cells;
-  const voice = input.lockVoice ?? -1;
-  const controls = kind === "bento" && voice >= 0 ? (heldBentoLockPages()[voice]?.params ?? []) : heldLockControls(kind);
-  controls.slice(0, 8).forEach((control, i) => {
-    if (control) cells[i] = controlCell(control);
-  });
-  return cells;
 }
 
 /** The tag of the Bento lock page shown for the held steps, "" on the pad settings page or a sampler track. */
@@ -384,199 +249,362 @@ const heldEdits: readonly HeldEdit[] = [
   },
 ];
 
-function editHeldSteps(index: number, delta: number, fine: boolean): void {
-  const held = hooks.heldSteps();
-  const before = getAppState().project;
-  if (!hooks.stepEdited()) {
-    // Every edit until the steps are let go is this one step.
-    pushUndo(false, before);
-    holdUndoStep();
-  }
-  hooks.setStepEdited(true);
-  hooks.keepHeldSteps();
+// ---------------------------------------------------------------------------
+// The encoders of one controller
 
-  const track = getSelectedTrack();
-  const padKind = track?.kind === "drum" || track?.kind === "bento" ? track.kind : null;
-  if (hooks.lockPage() && padKind) {
-    const voice = hooks.lockVoice();
-    if (voice >= 0 && padKind === "bento") {
-      const control = heldBentoLockPages()[voice]?.params[index];
-      if (!control) {
-        showPopup(`Encoder ${index + 1}`, "Not on a step", { encoder: index });
+/** One controller's encoders: the page list's detents and the held steps' lock pages. */
+export class Encoders {
+  readonly hooks: EncoderHooks;
+  /** Detents turned in the open page list since it opened or last moved. */
+  private pageListCount = 0;
+  /** The Lock page controls of each pad kind, made once and kept. */
+  private readonly lockControlsByKind = new Map<"drum" | "bento", EncoderControl[]>();
+  /** The Bento voice pages bound to the held steps, made once and kept. */
+  private lockPagesOfBento: EncoderPage[] | null = null;
+
+  /** The detents each encoder has carried toward its next step. */
+  private readonly detents = new Detents();
+
+  constructor(hooks: EncoderHooks) {
+    this.hooks = hooks;
+  }
+
+  /**
+   * Turns encoder `index` of registry page `page` through the detent rules of
+   * the controls and shows the control's popup. Nothing shows when the page has
+   * no control there.
+   */
+  turnEncoder(page: number, index: number, delta: number, fine: boolean, direct = false): EncoderControl | undefined {
+    const control = this.detents.nudge(page, index, delta, fine, direct);
+    if (!control) return undefined;
+    showControl(control, index, encoderPages[page]?.tag !== "DUCK");
+    return control;
+  }
+
+  /** The handlers the encoders give the surface. */
+  readonly surfaceHandlers = {
+    onEncoder: (index: number, delta: number, fine: boolean): void => this.onEncoder(index, delta, fine),
+    enterEncoderLayer: (layer: EncoderLayer | null, fromDevice?: boolean): void => this.enterEncoderLayer(layer, fromDevice),
+    jumpToPageSlot: (slot: number): void => this.jumpToPageSlot(slot),
+    showPageTitle: (): void => showPageTitle(),
+  } satisfies Partial<SurfaceHandlers>;
+
+  /** The operations the encoders give the buttons. */
+  readonly buttonHooks = {
+    toggleTransportLayer: (): void => this.toggleTransportLayer(),
+    pageListChanged: (): void => this.pageListChanged(),
+    lockStep: (): LockStep | null => this.heldLockStep(),
+  } satisfies Partial<ButtonHooks>;
+
+  /** The held steps' lock page as the screen shows it. */
+  readonly viewSources = {
+    lockCells: (state: AppState, input: { lockVoice?: number }): (ScreenCell | null)[] => this.heldLockCells(state, input),
+    lockPageTag: heldLockPageTag,
+  };
+
+  /** The page list opened or closed: its detents start again from nothing. */
+  pageListChanged(): void {
+    this.pageListCount = 0;
+  }
+
+  /** Moves the current page one place within the open page list; false when it is closed or the direction is 0. */
+  stepPageList(direction: number): boolean {
+    const dir = sign(direction);
+    if (dir === 0 || !this.hooks.isPageListOpen()) return false;
+    const state = getAppState();
+    const next = pageStep(state.encPage, dir, selectedKind(state));
+    if (next !== state.encPage) setAppState({ encPage: next });
+    return true;
+  }
+
+  private turnPageList(index: number, delta: number): void {
+    if (index !== 0) return;
+    const dir = sign(delta);
+    for (let i = 0; i < Math.abs(Math.trunc(delta)); i++) {
+      this.pageListCount += dir;
+      if (Math.abs(this.pageListCount) >= PAGE_LIST_DETENTS) {
+        this.stepPageList(sign(this.pageListCount));
+        this.pageListCount = 0;
+      }
+    }
+  }
+
+  private turnSourcePick(index: number, delta: number): void {
+    if (index !== 0 || sign(delta) === 0) return;
+    const current = getAppState().sampleSource;
+    const at = Math.max(0, sampleSourceOrder.indexOf(current));
+    const next = sampleSourceOrder[clamp(at + sign(delta), 0, sampleSourceOrder.length - 1)];
+    if (next !== current) setSampleSource(next);
+    if (this.hooks.driver.bitmapSupported === false) showSourceHint(getAppState().sampleSource);
+  }
+
+  private turnNewTrackKind(delta: number): void {
+    const current = this.hooks.newTrackKind();
+    if (current === null || sign(delta) === 0) return;
+    const at = Math.max(0, newTrackKinds.indexOf(current));
+    const next = newTrackKinds[clamp(at + sign(delta), 0, newTrackKinds.length - 1)];
+    if (next !== current) this.hooks.setNewTrackKind(next);
+    if (this.hooks.driver.bitmapSupported === false) {
+      const count = getAppState().project.tracks.length;
+      showPopup(`New T${count + 1}: ${trackKindNames[next]}`, "Enc 1 kind, tap: add", { hold: true });
+    }
+  }
+
+  /** The first held step when it sits on a pad-kind track and has a note there. */
+  private firstHeldLockStep(): HeldLockStep | undefined {
+    const step = this.hooks.heldSteps()[0];
+    if (!step) return undefined;
+    const state = getAppState();
+    const kind = state.project.tracks.find((t) => t.id === step.track)?.kind;
+    if (kind !== "drum" && kind !== "bento") return undefined;
+    const event = heldEvent(step, state);
+    return event ? { event, pad: step.note, kind } : undefined;
+  }
+
+  private firstHeldVoice(): { event: NoteEvent; voice: BentoVoice } | undefined {
+    const step = this.hooks.heldSteps()[0];
+    if (!step) return undefined;
+    const state = getAppState();
+    const track = state.project.tracks.find((t) => t.id === step.track);
+    const voice = track?.kind === "bento" ? track.bento?.voices[step.note] : undefined;
+    const event = heldEvent(step, state);
+    return event && voice ? { event, voice } : undefined;
+  }
+
+  /** Writes one lock on the note of every held step; part of the hold's undo step. */
+  private putHeldLock(key: string, value: number): void {
+    for (const h of this.hooks.heldSteps()) setStepLock(h.pattern, h.track, h.tick, h.span, h.note, key, value, false);
+  }
+
+  private clearHeldLocks(): void {
+    for (const h of this.hooks.heldSteps()) clearStepLocks(h.pattern, h.track, h.tick, h.span, h.note, false);
+  }
+
+  /** The Lock page controls of a pad kind; made once and kept. */
+  heldLockControls(kind: "drum" | "bento"): readonly EncoderControl[] {
+    let controls = this.lockControlsByKind.get(kind);
+    if (!controls) {
+      controls = lockControls(
+        kind,
+        () => this.firstHeldLockStep(),
+        (key, value) => this.putHeldLock(key, value),
+        () => this.clearHeldLocks(),
+      );
+      this.lockControlsByKind.set(kind, controls);
+    }
+    return controls;
+  }
+
+  /** The Bento voice pages bound to the held steps; made once and kept. */
+  heldBentoLockPages(): readonly EncoderPage[] {
+    return (this.lockPagesOfBento ??= bentoLockPages(
+      () => this.firstHeldVoice(),
+      (key, value) => this.putHeldLock(key, value),
+    ));
+  }
+
+  /** The first held step when it can take locks, with the Bento lock pages of its voice (none on a sampler track). */
+  heldLockStep(): LockStep | null {
+    const step = this.firstHeldLockStep();
+    if (!step) return null;
+    const bentoPages = step.kind === "bento" ? lockablePageTags.map((tag) => ({ tag, name: lockablePageNames[tag] ?? tag })) : [];
+    return { bentoPages };
+  }
+
+  /** The held steps' lock page as the screen shows it: the first held step's controls, as cells. */
+  heldLockCells(state: AppState, input: { lockVoice?: number }): (ScreenCell | null)[] {
+    const cells = new Array<ScreenCell | null>(8).fill(null);
+    const kind = getSelectedTrack(state)?.kind;
+    if (kind !== "drum" && kind !== "bento") return cells;
+    const voice = input.lockVoice ?? -1;
+    const controls = kind === "bento" && voice >= 0 ? (this.heldBentoLockPages()[voice]?.params ?? []) : this.heldLockControls(kind);
+    controls.slice(0, 8).forEach((control, i) => {
+      if (control) cells[i] = controlCell(control);
+    });
+    return cells;
+  }
+
+  private editHeldSteps(index: number, delta: number, fine: boolean): void {
+    const held = this.hooks.heldSteps();
+    const before = getAppState().project;
+    if (!this.hooks.stepEdited()) {
+      // Every edit until the steps are let go is this one step.
+      pushUndo(false, before);
+      holdUndoStep();
+    }
+    this.hooks.setStepEdited(true);
+    this.hooks.keepHeldSteps();
+
+    const track = getSelectedTrack();
+    const padKind = track?.kind === "drum" || track?.kind === "bento" ? track.kind : null;
+    if (this.hooks.lockPage() && padKind) {
+      const voice = this.hooks.lockVoice();
+      if (voice >= 0 && padKind === "bento") {
+        const control = this.heldBentoLockPages()[voice]?.params[index];
+        if (!control) {
+          showPopup(`Encoder ${index + 1}`, "Not on a step", { encoder: index });
+          return;
+        }
+        control.nudge(delta, fine);
+        controlHooks.after?.(before);
+        showControl(control, index, false);
         return;
       }
+      const control = this.heldLockControls(padKind)[index];
+      if (!control) return;
       control.nudge(delta, fine);
       controlHooks.after?.(before);
-      showControl(control, index, false);
+      showControl(control, index, false, false);
       return;
     }
-    const control = heldLockControls(padKind)[index];
-    if (!control) return;
-    control.nudge(delta, fine);
+
+    const edit = heldEdits[index];
+    if (!edit || sign(delta) === 0) return;
+    let first: NoteEvent | undefined;
+    for (const h of held) {
+      const changed = edit.edit(h, Math.trunc(delta), fine);
+      first ??= changed;
+    }
     controlHooks.after?.(before);
-    showControl(control, index, false, false);
-    return;
+    if (first) showPopup(edit.name, edit.text(first), { encoder: index });
   }
 
-  const edit = heldEdits[index];
-  if (!edit || sign(delta) === 0) return;
-  let first: NoteEvent | undefined;
-  for (const h of held) {
-    const changed = edit.edit(h, Math.trunc(delta), fine);
-    first ??= changed;
-  }
-  controlHooks.after?.(before);
-  if (first) showPopup(edit.name, edit.text(first), { encoder: index });
-}
+  /** One turn of encoder `index` (0-7) by `delta` signed detents; `fine` while Shift is held. */
+  onEncoder(index: number, delta: number, fine: boolean): void {
+    if (!Number.isInteger(index) || index < 0 || index > 7 || !Number.isFinite(delta)) return;
+    const state = getAppState();
+    const mode = state.hwMode;
 
-// ---------------------------------------------------------------------------
-// The turn
-
-/** One turn of encoder `index` (0-7) by `delta` signed detents; `fine` while Shift is held. */
-export function onEncoder(index: number, delta: number, fine: boolean): void {
-  if (!Number.isInteger(index) || index < 0 || index > 7 || !Number.isFinite(delta)) return;
-  const state = getAppState();
-  const mode = state.hwMode;
-
-  if (hooks.isPageListOpen()) {
-    turnPageList(index, delta);
-    return;
-  }
-  if (hooks.isSourcePickOpen()) {
-    turnSourcePick(index, delta);
-    return;
-  }
-  if (mode === "step" && hooks.heldSteps().length > 0 && (hooks.lockPage() || index <= 4)) {
-    editHeldSteps(index, delta, fine);
-    return;
-  }
-  if (mode === "browse") {
-    hooks.browseEncoder(index, delta, fine);
-    return;
-  }
-  if (mode === "chop") {
-    hooks.chopEncoder(index, delta, fine);
-    return;
-  }
-  if (mode === "track" && index === 0 && hooks.newTrackKind() !== null) {
-    turnNewTrackKind(delta);
-    return;
-  }
-  if (mode === "custom" && !state.encLayer) {
-    const path = state.project.custom?.enc[index];
-    if (!path || !hooks.customControl(path)) {
-      showPopup(`Encoder ${index + 1}`, "Nothing on it", { encoder: index });
+    if (this.hooks.isPageListOpen()) {
+      this.turnPageList(index, delta);
       return;
     }
+    if (this.hooks.isSourcePickOpen()) {
+      this.turnSourcePick(index, delta);
+      return;
+    }
+    if (mode === "step" && this.hooks.heldSteps().length > 0 && (this.hooks.lockPage() || index <= 4)) {
+      this.editHeldSteps(index, delta, fine);
+      return;
+    }
+    if (mode === "browse") {
+      this.hooks.browseEncoder(index, delta, fine);
+      return;
+    }
+    if (mode === "chop") {
+      this.hooks.chopEncoder(index, delta, fine);
+      return;
+    }
+    if (mode === "track" && index === 0 && this.hooks.newTrackKind() !== null) {
+      this.turnNewTrackKind(delta);
+      return;
+    }
+    if (mode === "custom" && !state.encLayer) {
+      const path = state.project.custom?.enc[index];
+      if (!path || !this.hooks.customControl(path)) {
+        showPopup(`Encoder ${index + 1}`, "Nothing on it", { encoder: index });
+        return;
+      }
+    }
+    this.turnEncoder(state.encPage, index, delta, fine);
   }
-  turnEncoder(state.encPage, index, delta, fine);
-}
 
-// ---------------------------------------------------------------------------
-// Encoder layers
+  /**
+   * Starts an encoder layer, switches to another, or (null) ends the current
+   * one. `fromDevice`: the device changed its encoder mode itself, so nothing is
+   * sent back. `tap`: the pads tap the tempo (transport layer only).
+   */
+  enterEncoderLayer(layer: EncoderLayer | null, fromDevice = false, tap = false): void {
+    const state = getAppState();
+    const mode = state.hwMode;
+    if (layer !== null && (mode === "browse" || mode === "chop")) {
+      this.hooks.driver.setEncoderLayer(null);
+      showPopup(encoderLayerNames[layer], `Not in ${modeName(mode)}`);
+      return;
+    }
+    const tapping = tap && layer === "transport";
+    if (layer === state.encLayer) {
+      if (state.tapPads !== tapping) setAppState({ tapPads: tapping });
+      return;
+    }
+    if (!fromDevice) this.hooks.driver.setEncoderLayer(layer);
+    this.hooks.closePageList();
 
-/**
- * Starts an encoder layer, switches to another, or (null) ends the current
- * one. `fromDevice`: the device changed its encoder mode itself, so nothing is
- * sent back. `tap`: the pads tap the tempo (transport layer only).
- */
-export function enterEncoderLayer(layer: EncoderLayer | null, fromDevice = false, tap = false): void {
-  const state = getAppState();
-  const mode = state.hwMode;
-  if (layer !== null && (mode === "browse" || mode === "chop")) {
-    hooks.driver.setEncoderLayer(null);
-    showPopup(encoderLayerNames[layer], `Not in ${modeName(mode)}`);
-    return;
-  }
-  const tapping = tap && layer === "transport";
-  if (layer === state.encLayer) {
-    if (state.tapPads !== tapping) setAppState({ tapPads: tapping });
-    return;
-  }
-  if (!fromDevice) hooks.driver.setEncoderLayer(layer);
-  hooks.closePageList();
-
-  if (layer !== null) {
+    if (layer !== null) {
+      setAppState({
+        encLayer: layer,
+        encLayerFrom: state.encLayer ? state.encLayerFrom : state.encPage,
+        encPage: layerPages[layer][0],
+        tapPads: tapping,
+      });
+      const [name, value] = layerPopups[layer];
+      showPopup(name, value);
+      return;
+    }
     setAppState({
-      encLayer: layer,
-      encLayerFrom: state.encLayer ? state.encLayerFrom : state.encPage,
-      encPage: layerPages[layer][0],
-      tapPads: tapping,
+      encLayer: null,
+      encPage: state.encLayerFrom ?? state.encPage,
+      encLayerFrom: null,
+      tapPads: false,
     });
-    const [name, value] = layerPopups[layer];
-    showPopup(name, value);
-    return;
+    validatePage();
+    if (fromDevice) showPageTitle();
   }
-  setAppState({
-    encLayer: null,
-    encPage: state.encLayerFrom ?? state.encPage,
-    encLayerFrom: null,
-    tapPads: false,
-  });
-  validatePage();
-  if (fromDevice) showPageTitle();
-}
 
-/** Func + Play: the transport layer with tap tempo on the pads, or back from it. */
-export function toggleTransportLayer(): void {
-  const state = getAppState();
-  const mode = state.hwMode;
-  if (state.encLayer === "transport") {
-    const back = layerReturnName(state);
-    enterEncoderLayer(null);
-    showPopup("Back", back, { ms: TRANSPORT_POPUP_MS });
-    return;
+  /** Func + Play: the transport layer with tap tempo on the pads, or back from it. */
+  toggleTransportLayer(): void {
+    const state = getAppState();
+    const mode = state.hwMode;
+    if (state.encLayer === "transport") {
+      const back = layerReturnName(state);
+      this.enterEncoderLayer(null);
+      showPopup("Back", back, { ms: TRANSPORT_POPUP_MS });
+      return;
+    }
+    if (mode === "browse" || mode === "chop") {
+      showPopup("Transport", `Not in ${modeName(mode)}`);
+      return;
+    }
+    this.enterEncoderLayer("transport", false, true);
+    const back = layerReturnName(getAppState());
+    showPopup("Transport", "Pads: tap tempo", {
+      ms: TRANSPORT_POPUP_MS,
+      note: ["F+Play: back", `Pads tap the tempo · Func + Play again: back to ${back}`],
+    });
   }
-  if (mode === "browse" || mode === "chop") {
-    showPopup("Transport", `Not in ${modeName(mode)}`);
-    return;
-  }
-  enterEncoderLayer("transport", false, true);
-  const back = layerReturnName(getAppState());
-  showPopup("Transport", "Pads: tap tempo", {
-    ms: TRANSPORT_POPUP_MS,
-    note: ["F+Play: back", `Pads tap the tempo · Func + Play again: back to ${back}`],
-  });
-}
 
-/** The device's page jump (its custom encoder modes 1-4). */
-export function jumpToPageSlot(slot: number): void {
-  const title = pageJumpNames[slot] ?? "Page";
-  const state = getAppState();
-  const mode = state.hwMode;
-  if (state.project.tracks.length === 0) {
-    showPopup(title, "No tracks");
-    return;
+  /** The device's page jump (its custom encoder modes 1-4). */
+  jumpToPageSlot(slot: number): void {
+    const title = pageJumpNames[slot] ?? "Page";
+    const state = getAppState();
+    const mode = state.hwMode;
+    if (state.project.tracks.length === 0) {
+      showPopup(title, "No tracks");
+      return;
+    }
+    if (mode === "browse" || mode === "chop" || mode === "custom") {
+      showPopup(title, `Not in ${modeName(mode)}`);
+      return;
+    }
+    if (state.encLayer) this.enterEncoderLayer(null, true);
+    this.hooks.closePageList();
+    const kind = selectedKind();
+    const target = pageJumpTarget(slot, kind);
+    if (!pageList(kind).includes(target)) {
+      showPopup(title, "Not on this track");
+      return;
+    }
+    if (getAppState().encPage !== target) setAppState({ encPage: target });
+    showPageTitle();
   }
-  if (mode === "browse" || mode === "chop" || mode === "custom") {
-    showPopup(title, `Not in ${modeName(mode)}`);
-    return;
-  }
-  if (state.encLayer) enterEncoderLayer(null, true);
-  hooks.closePageList();
-  const kind = selectedKind();
-  const target = pageJumpTarget(slot, kind);
-  if (!pageList(kind).includes(target)) {
-    showPopup(title, "Not on this track");
-    return;
-  }
-  if (getAppState().encPage !== target) setAppState({ encPage: target });
-  showPageTitle();
 }
 
 // ---------------------------------------------------------------------------
-// Plugging in
+// The page's encoders
 
-/** The handlers this module gives the surface. */
-export const encoderSurfaceHandlers: Partial<SurfaceHandlers> = {
-  onEncoder,
-  enterEncoderLayer: (layer, fromDevice) => enterEncoderLayer(layer, fromDevice),
-  jumpToPageSlot,
-  showPageTitle,
-};
-
-/** The operations this module gives the buttons. */
-export const encoderButtonHooks: Partial<ButtonHooks> = {
-  toggleTransportLayer,
-  pageListChanged,
-};
+/** The page's encoders, on the hooks their owners connect. */
+export const pageEncoders = new Encoders(encoderHooks);
+/** The handlers the page's encoders give the surface. */
+export const encoderSurfaceHandlers: Partial<SurfaceHandlers> = pageEncoders.surfaceHandlers;
+/** The operations the page's encoders give the buttons. */
+export const encoderButtonHooks: Partial<ButtonHooks> = pageEncoders.buttonHooks;

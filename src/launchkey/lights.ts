@@ -118,12 +118,13 @@ const defaultSources: LightSources = {
   now: () => Date.now(),
 };
 
-let sources: LightSources = defaultSources;
-seam("lights", () => sources);
+/** The page's light sources, as their owners connect them. */
+export const lightSources: LightSources = { ...defaultSources };
+seam("lights", () => lightSources);
 
 /** Puts the default sources back, then plugs in the owners of the held input, Browse, chop and the other live readings. */
 export function connectLights(next: Partial<LightSources> = {}): void {
-  sources = { ...defaultSources, ...next };
+  Object.assign(lightSources, defaultSources, next);
 }
 
 // ---------------------------------------------------------------------------
@@ -188,23 +189,6 @@ export function padFxLed(state: AppState, pad: number): PadLed {
 // ---------------------------------------------------------------------------
 // Pads of the hardware modes
 
-function playPads(state: AppState, input: LightInput): PadLed[] {
-  const track = getSelectedTrack(state);
-  if (!track) return Array.from({ length: 16 }, off);
-  if (isKeysTrack(track)) {
-    return Array.from({ length: 16 }, (_, p) => {
-      if (heldOf(input, p)) return led(C.white);
-      const note = sources.keysPadNote(p, state.padOctave);
-      return led(note % 12 === 0 ? C.dimWhite : track.color);
-    });
-  }
-  return Array.from({ length: 16 }, (_, p) => {
-    if (heldOf(input, p)) return led(C.white);
-    const colour = padHasSound(track, p) ? (track.pads[p]?.color ?? C.off) : C.off;
-    return led(colour, p === state.selectedPad ? "pulse" : "static");
-  });
-}
-
 /** The clip step a pad shows on the current step page, or -1 when the pad is unlit. */
 export function padStepIndex(pad: number, step: number, stepPage: number): number {
   const perRow = stepsPerRow(step);
@@ -212,47 +196,6 @@ export function padStepIndex(pad: number, step: number, stepPage: number): numbe
   if (col >= perRow) return -1;
   const row = pad >= 8 ? 0 : 1;
   return stepPage * stepsPerPage(step) + row * perRow + col;
-}
-
-function stepPads(state: AppState): PadLed[] {
-  const track = getSelectedTrack(state);
-  const pattern = state.project.patterns[state.currentPattern];
-  if (!track || !pattern) return Array.from({ length: 16 }, off);
-  const clip = clipOf(pattern, track.id);
-  const step = clipStep(pattern, track.id);
-  const length = clipTicks(pattern, track.id);
-  const keys = isKeysTrack(track);
-  const note = keys ? stepNoteOf(track, state) : state.selectedPad;
-  const noteColour = keys ? track.color : (track.pads[state.selectedPad]?.color ?? track.color);
-  const other = stepRowColours(track.color).other;
-  const selected = state.noteSel ? clip.events.find((e) => e.id === state.noteSel) : undefined;
-  const selectedStep = selected ? Math.floor(selected.tick / step) : -1;
-  let playStep = -1;
-  const at = sources.trackTickAt(track.id);
-  if (state.playing && at && at.tick >= 0 && at.pattern === state.currentPattern) playStep = Math.floor(at.tick / step);
-
-  return Array.from({ length: 16 }, (_, p) => {
-    const index = padStepIndex(p, step, state.stepPage);
-    if (index < 0) return off();
-    const from = index * step;
-    if (from >= length) return off();
-    const to = from + step;
-    let hasNote = false;
-    let hasOther = false;
-    for (const e of clip.events) {
-      if (e.tick < from || e.tick >= to) continue;
-      if (e.note === note) hasNote = true;
-      else hasOther = true;
-    }
-    let colour: number;
-    if (hasNote) colour = noteColour;
-    else if (keys && hasOther) colour = other;
-    else colour = from % 96 === 0 ? C.dimWhite : C.off;
-    const isSelected = index === selectedStep;
-    if (isSelected) return led(C.white, "pulse");
-    if (index === playStep) return led(C.white);
-    return led(colour);
-  });
 }
 
 function trackPads(state: AppState, input: LightInput): PadLed[] {
@@ -296,16 +239,6 @@ function mutePads(state: AppState): PadLed[] {
   });
 }
 
-function customPads(state: AppState, input: LightInput): PadLed[] {
-  return Array.from({ length: 16 }, (_, p) => {
-    const path = state.project.custom.pads[p];
-    if (!path || !isBooleanTarget(state.project, path)) return off();
-    if (heldOf(input, p)) return led(C.white);
-    const colour = modeColours.custom.led;
-    return led(sources.customPadOn(state, p) ? colour : dimShade(colour));
-  });
-}
-
 function sectionPads(state: AppState): PadLed[] {
   const sections = songSections(state.project.arrange);
   const page = visibleSectionPage(state);
@@ -332,54 +265,6 @@ function patternPads(state: AppState): PadLed[] {
     const notes = !!pattern && Object.values(pattern.clips).some((c) => c.events.length > 0);
     return led(notes ? C.blue : C.off);
   });
-}
-
-/** The pad lights of the hardware modes. */
-export function padLeds(state: AppState, input: LightInput): PadLed[] {
-  return withState(state, () => modePads(state, input));
-}
-
-function modePads(state: AppState, input: LightInput): PadLed[] {
-  const mode = state.hwMode;
-  if (input.funcMap) {
-    return Array.from({ length: 16 }, (_, p) => {
-      const m = funcModes[p];
-      if (p >= 8 || !m) return off();
-      return led(modeColours[m].led, m === mode ? "pulse" : "static");
-    });
-  }
-  if (state.project.tracks.length === 0 && NO_TRACK_MODES.has(mode)) {
-    return Array.from({ length: 16 }, (_, p) => {
-      if (heldOf(input, p)) return led(C.white);
-      return p < 4 ? led(kindColour(trackKinds[p].kind)) : off();
-    });
-  }
-  if (state.tapPads) {
-    return Array.from({ length: 16 }, (_, p) => led(heldOf(input, p) ? C.white : modeColours.play.led));
-  }
-  switch (mode) {
-    case "play":
-      return playPads(state, input);
-    case "step":
-      return stepPads(state);
-    case "track":
-      return trackPads(state, input);
-    case "mute":
-      return mutePads(state);
-    case "custom":
-      return customPads(state, input);
-    case "clips":
-      return Array.from({ length: 16 }, (_, p) => {
-        const l = clipPadLed(state, heldOf(input, p), p);
-        return led(l.color, l.mode);
-      });
-    case "perform":
-      return Array.from({ length: 16 }, (_, p) => padFxLed(state, p));
-    case "pattern":
-      return isSongView(state) && !input.scene ? sectionPads(state) : patternPads(state);
-    default:
-      return Array.from({ length: 16 }, off);
-  }
 }
 
 // ---------------------------------------------------------------------------
@@ -422,99 +307,223 @@ function pagePosition(state: AppState): { first: boolean; last: boolean; listed:
   return { listed: at >= 0, first: at === 0, last: at === list.length - 1 };
 }
 
-function buttonLights(state: AppState, browse: BrowseLights | null, chop: ChopLights | null): Record<LightButton, number> {
-  const mode = state.hwMode;
-  const inBrowse = mode === "browse";
-  const inChop = mode === "chop";
-  const selected = getSelectedTrack(state);
-  const now = sources.now();
-  const at = sources.tickAt();
-
-  let encPageUp: number;
-  let encPageDown: number;
-  if (state.shift) {
-    encPageUp = BUTTON_ON;
-    encPageDown = on(inBrowse ? !!browse?.onSample : selected?.kind === "drum" || inChop);
-  } else if (inChop) {
-    encPageUp = on(chop?.page === "chop");
-    encPageDown = on(chop?.page === "sample");
-  } else if (inBrowse) {
-    encPageUp = encPageDown = on(!!browse?.entries);
-  } else {
-    const pos = pagePosition(state);
-    encPageUp = on(pos.listed && !pos.first);
-    encPageDown = on(pos.listed && !pos.last);
-  }
-
-  let up: boolean;
-  let down: boolean;
-  if (state.shift) {
-    up = down = state.project.tracks.length > 1;
-  } else if (inBrowse) {
-    up = !!browse?.belowRoot;
-    down = !!browse?.entries;
-  } else if (inChop) {
-    up = !!chop?.arrows.up;
-    down = !!chop?.arrows.down;
-  } else if (isSongView(state)) {
-    const page = visibleSectionPage(state);
-    up = page > 0;
-    down = page < sectionPageCount(state.project.arrange) - 1;
-  } else if (mode === "clips") {
-    up = state.clipRow > 0;
-    down = state.clipRow < 14;
-  } else if (mode === "play" && isKeysTrack(selected)) {
-    up = state.padOctave < 3;
-    down = state.padOctave > -2;
-  } else if (mode === "step") {
-    const pattern = state.project.patterns[state.currentPattern];
-    const pages = pattern && selected ? clipPages(pattern, selected.id) : 1;
-    up = state.stepPage > 0;
-    down = state.stepPage < pages - 1;
-  } else {
-    up = state.currentPattern > 0;
-    down = state.currentPattern < 15;
-  }
-
-  let func: number;
-  if (inBrowse) func = on(!!browse?.entries);
-  else if (state.tapPads) func = Math.floor(now / 500) % 2 === 0 ? BUTTON_ON : BUTTON_DIM;
-  else func = BUTTON_ON;
-
-  let scene: number;
-  if (inBrowse) scene = on(!!browse?.belowRoot);
-  else if (mode === "clips") {
-    const row = state.project.patterns[state.clipRow];
-    const notes = !!row && state.project.tracks.some((t) => clipOf(row, t.id).events.length > 0);
-    scene = notes ? BUTTON_ON : BUTTON_DIM;
-  } else scene = sources.repeatOn() || state.repeatLatch ? BUTTON_ON : BUTTON_DIM;
-
-  let play = BUTTON_OFF;
-  if (state.playing && !state.countIn) play = at && beatPhase(at.tick) < 48 ? BUTTON_ON : BUTTON_DIM;
-
-  let record = BUTTON_OFF;
-  if (state.sampling === "waiting") record = Math.floor(now / 150) % 2 === 0 ? BUTTON_ON : BUTTON_OFF;
-  else if (state.sampling === "recording") record = BUTTON_ON;
-  else if (state.playing && state.countIn) record = at && beatPhase(at.tick) < 48 ? BUTTON_ON : BUTTON_OFF;
-  else if (state.recording) record = BUTTON_ON;
-
-  return { encPageUp, encPageDown, padUp: on(up), padDown: on(down), func, scene, play, record };
-}
-
 // ---------------------------------------------------------------------------
-// The frame
+// The lights of one controller
 
-/** The light frame for a state (the current one by default) and the plugged-in sources. */
-export function ledFrame(state: AppState = getAppState()): LedFrame {
-  return withState(state, () => {
-    const input = sources.input();
-    const browse = state.hwMode === "browse" ? sources.browse() : null;
-    const chop = state.hwMode === "chop" ? sources.chop() : null;
-    let pads: PadLed[];
-    if (isTapChopping(state)) pads = tapChopPads(state);
-    else if (state.hwMode === "browse") pads = browsePads(state);
-    else if (state.hwMode === "chop") pads = chopPads(state, input, !!chop?.keyHeld);
-    else pads = modePads(state, input);
-    return { pads, buttons: buttonLights(state, browse, chop) };
-  });
+/** One controller's lights, drawn from its own held input, Browse, chop and clocks. */
+export class Lights {
+  constructor(private readonly sources: LightSources) {}
+
+  private playPads(state: AppState, input: LightInput): PadLed[] {
+    const track = getSelectedTrack(state);
+    if (!track) return Array.from({ length: 16 }, off);
+    if (isKeysTrack(track)) {
+      return Array.from({ length: 16 }, (_, p) => {
+        if (heldOf(input, p)) return led(C.white);
+        const note = this.sources.keysPadNote(p, state.padOctave);
+        return led(note % 12 === 0 ? C.dimWhite : track.color);
+      });
+    }
+    return Array.from({ length: 16 }, (_, p) => {
+      if (heldOf(input, p)) return led(C.white);
+      const colour = padHasSound(track, p) ? (track.pads[p]?.color ?? C.off) : C.off;
+      return led(colour, p === state.selectedPad ? "pulse" : "static");
+    });
+  }
+
+  private stepPads(state: AppState): PadLed[] {
+    const track = getSelectedTrack(state);
+    const pattern = state.project.patterns[state.currentPattern];
+    if (!track || !pattern) return Array.from({ length: 16 }, off);
+    const clip = clipOf(pattern, track.id);
+    const step = clipStep(pattern, track.id);
+    const length = clipTicks(pattern, track.id);
+    const keys = isKeysTrack(track);
+    const note = keys ? stepNoteOf(track, state) : state.selectedPad;
+    const noteColour = keys ? track.color : (track.pads[state.selectedPad]?.color ?? track.color);
+    const other = stepRowColours(track.color).other;
+    const selected = state.noteSel ? clip.events.find((e) => e.id === state.noteSel) : undefined;
+    const selectedStep = selected ? Math.floor(selected.tick / step) : -1;
+    let playStep = -1;
+    const at = this.sources.trackTickAt(track.id);
+    if (state.playing && at && at.tick >= 0 && at.pattern === state.currentPattern) playStep = Math.floor(at.tick / step);
+
+    return Array.from({ length: 16 }, (_, p) => {
+      const index = padStepIndex(p, step, state.stepPage);
+      if (index < 0) return off();
+      const from = index * step;
+      if (from >= length) return off();
+      const to = from + step;
+      let hasNote = false;
+      let hasOther = false;
+      for (const e of clip.events) {
+        if (e.tick < from || e.tick >= to) continue;
+        if (e.note === note) hasNote = true;
+        else hasOther = true;
+      }
+      let colour: number;
+      if (hasNote) colour = noteColour;
+      else if (keys && hasOther) colour = other;
+      else colour = from % 96 === 0 ? C.dimWhite : C.off;
+      const isSelected = index === selectedStep;
+      if (isSelected) return led(C.white, "pulse");
+      if (index === playStep) return led(C.white);
+      return led(colour);
+    });
+  }
+
+  private customPads(state: AppState, input: LightInput): PadLed[] {
+    return Array.from({ length: 16 }, (_, p) => {
+      const path = state.project.custom.pads[p];
+      if (!path || !isBooleanTarget(state.project, path)) return off();
+      if (heldOf(input, p)) return led(C.white);
+      const colour = modeColours.custom.led;
+      return led(this.sources.customPadOn(state, p) ? colour : dimShade(colour));
+    });
+  }
+
+  /** The pad lights of the hardware modes. */
+  padLeds(state: AppState, input: LightInput): PadLed[] {
+    return withState(state, () => this.modePads(state, input));
+  }
+
+  private modePads(state: AppState, input: LightInput): PadLed[] {
+    const mode = state.hwMode;
+    if (input.funcMap) {
+      return Array.from({ length: 16 }, (_, p) => {
+        const m = funcModes[p];
+        if (p >= 8 || !m) return off();
+        return led(modeColours[m].led, m === mode ? "pulse" : "static");
+      });
+    }
+    if (state.project.tracks.length === 0 && NO_TRACK_MODES.has(mode)) {
+      return Array.from({ length: 16 }, (_, p) => {
+        if (heldOf(input, p)) return led(C.white);
+        return p < 4 ? led(kindColour(trackKinds[p].kind)) : off();
+      });
+    }
+    if (state.tapPads) {
+      return Array.from({ length: 16 }, (_, p) => led(heldOf(input, p) ? C.white : modeColours.play.led));
+    }
+    switch (mode) {
+      case "play":
+        return this.playPads(state, input);
+      case "step":
+        return this.stepPads(state);
+      case "track":
+        return trackPads(state, input);
+      case "mute":
+        return mutePads(state);
+      case "custom":
+        return this.customPads(state, input);
+      case "clips":
+        return Array.from({ length: 16 }, (_, p) => {
+          const l = clipPadLed(state, heldOf(input, p), p);
+          return led(l.color, l.mode);
+        });
+      case "perform":
+        return Array.from({ length: 16 }, (_, p) => padFxLed(state, p));
+      case "pattern":
+        return isSongView(state) && !input.scene ? sectionPads(state) : patternPads(state);
+      default:
+        return Array.from({ length: 16 }, off);
+    }
+  }
+
+  private buttonLights(state: AppState, browse: BrowseLights | null, chop: ChopLights | null): Record<LightButton, number> {
+    const mode = state.hwMode;
+    const inBrowse = mode === "browse";
+    const inChop = mode === "chop";
+    const selected = getSelectedTrack(state);
+    const now = this.sources.now();
+    const at = this.sources.tickAt();
+
+    let encPageUp: number;
+    let encPageDown: number;
+    if (state.shift) {
+      encPageUp = BUTTON_ON;
+      encPageDown = on(inBrowse ? !!browse?.onSample : selected?.kind === "drum" || inChop);
+    } else if (inChop) {
+      encPageUp = on(chop?.page === "chop");
+      encPageDown = on(chop?.page === "sample");
+    } else if (inBrowse) {
+      encPageUp = encPageDown = on(!!browse?.entries);
+    } else {
+      const pos = pagePosition(state);
+      encPageUp = on(pos.listed && !pos.first);
+      encPageDown = on(pos.listed && !pos.last);
+    }
+
+    let up: boolean;
+    let down: boolean;
+    if (state.shift) {
+      up = down = state.project.tracks.length > 1;
+    } else if (inBrowse) {
+      up = !!browse?.belowRoot;
+      down = !!browse?.entries;
+    } else if (inChop) {
+      up = !!chop?.arrows.up;
+      down = !!chop?.arrows.down;
+    } else if (isSongView(state)) {
+      const page = visibleSectionPage(state);
+      up = page > 0;
+      down = page < sectionPageCount(state.project.arrange) - 1;
+    } else if (mode === "clips") {
+      up = state.clipRow > 0;
+      down = state.clipRow < 14;
+    } else if (mode === "play" && isKeysTrack(selected)) {
+      up = state.padOctave < 3;
+      down = state.padOctave > -2;
+    } else if (mode === "step") {
+      const pattern = state.project.patterns[state.currentPattern];
+      const pages = pattern && selected ? clipPages(pattern, selected.id) : 1;
+      up = state.stepPage > 0;
+      down = state.stepPage < pages - 1;
+    } else {
+      up = state.currentPattern > 0;
+      down = state.currentPattern < 15;
+    }
+
+    let func: number;
+    if (inBrowse) func = on(!!browse?.entries);
+    else if (state.tapPads) func = Math.floor(now / 500) % 2 === 0 ? BUTTON_ON : BUTTON_DIM;
+    else func = BUTTON_ON;
+
+    let scene: number;
+    if (inBrowse) scene = on(!!browse?.belowRoot);
+    else if (mode === "clips") {
+      const row = state.project.patterns[state.clipRow];
+      const notes = !!row && state.project.tracks.some((t) => clipOf(row, t.id).events.length > 0);
+      scene = notes ? BUTTON_ON : BUTTON_DIM;
+    } else scene = this.sources.repeatOn() || state.repeatLatch ? BUTTON_ON : BUTTON_DIM;
+
+    let play = BUTTON_OFF;
+    if (state.playing && !state.countIn) play = at && beatPhase(at.tick) < 48 ? BUTTON_ON : BUTTON_DIM;
+
+    let record = BUTTON_OFF;
+    if (state.sampling === "waiting") record = Math.floor(now / 150) % 2 === 0 ? BUTTON_ON : BUTTON_OFF;
+    else if (state.sampling === "recording") record = BUTTON_ON;
+    else if (state.playing && state.countIn) record = at && beatPhase(at.tick) < 48 ? BUTTON_ON : BUTTON_OFF;
+    else if (state.recording) record = BUTTON_ON;
+
+    return { encPageUp, encPageDown, padUp: on(up), padDown: on(down), func, scene, play, record };
+  }
+
+  /** The light frame for a state (the current one by default) and the plugged-in sources. */
+  ledFrame(state: AppState = getAppState()): LedFrame {
+    return withState(state, () => {
+      const input = this.sources.input();
+      const browse = state.hwMode === "browse" ? this.sources.browse() : null;
+      const chop = state.hwMode === "chop" ? this.sources.chop() : null;
+      let pads: PadLed[];
+      if (isTapChopping(state)) pads = tapChopPads(state);
+      else if (state.hwMode === "browse") pads = browsePads(state);
+      else if (state.hwMode === "chop") pads = chopPads(state, input, !!chop?.keyHeld);
+      else pads = this.modePads(state, input);
+      return { pads, buttons: this.buttonLights(state, browse, chop) };
+    });
+  }
 }
+
+/** The page's lights, on the sources their owners connect. */
+export const pageLights = new Lights(lightSources);

@@ -194,14 +194,6 @@ export type NoteEditAction = "move" | "pitch" | "start" | "end" | "vel";
 /** Edits of one kind on one note closer together than this share one undo step. */
 export const NOTE_EDIT_UNDO_MS = 2000;
 
-interface UndoGate {
-  key: string;
-  at: number;
-  /** Whether this run of edits has recorded its undo step yet. */
-  recorded: boolean;
-}
-
-let undoGate: UndoGate | null = null;
 
 /** The next grid line after p. */
 const gridAfter = (p: number, grid: number): number => (Math.floor(p / grid) + 1) * grid;
@@ -253,9 +245,10 @@ export function editNote(action: NoteEditAction, direction: number, fine: boolea
 
   const key = `${action}:${note.id}`;
   const now = Date.now();
-  const fresh = !undoGate || undoGate.key !== key || now - undoGate.at > NOTE_EDIT_UNDO_MS;
-  const gate: UndoGate = { key, at: now, recorded: fresh ? false : undoGate!.recorded };
-  undoGate = gate;
+  const run = getAppState().noteEditRun;
+  const fresh = !run || run.key !== key || now - run.at > NOTE_EDIT_UNDO_MS;
+  const recorded = fresh ? false : run.recorded;
+  setAppState({ noteEditRun: { key, at: now, recorded } });
 
   // The run's undo step is recorded at its first real change, so an edit
   // stopped at a limit leaves no empty step and the change after it is not
@@ -263,9 +256,9 @@ export function editNote(action: NoteEditAction, direction: number, fine: boolea
   const before = getAppState().project;
   const result = editEvent(ctx.pi, ctx.track.id, note.id, changesFor(action, note, dir, fine, ctx), false);
   if (!result) return undefined;
-  if (getAppState().project !== before && !gate.recorded) {
+  if (getAppState().project !== before && !recorded) {
     pushUndo(false, before);
-    gate.recorded = true;
+    setAppState({ noteEditRun: { key, at: now, recorded: true } });
   }
 
   const shown = action === "end" ? result.tick + result.len - 1 : result.tick;

@@ -8,23 +8,14 @@ import { clearPopup, currentPopup, connectPopup } from "./popup";
 import { connectSurface, surfaceHandlers } from "./surface";
 import { onButton, pendingDelete } from "./buttons";
 import {
-  addTrackOfKind,
   customPadOn,
-  heldSteps,
-  keepHeldSteps,
   keysPadNote,
   midiNoteName,
-  onKey,
-  onPadDown,
-  onPadUp,
   padKeysSurfaceHandlers,
-  resetSurfaceInput,
-  setNewTrackKind,
   connectPadKeys,
-  stepHold,
-  surfaceInput,
   type PadKeysMixer,
   type PadKeysTransport,
+  pagePadKeys,
 } from "./padKeys";
 
 switchToMemoryPrefs();
@@ -107,7 +98,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  resetSurfaceInput();
+  pagePadKeys.resetSurfaceInput();
   connectPopup();
 });
 
@@ -118,8 +109,8 @@ const popup = () => {
 const tracks = (...kinds: TrackKind[]) => kinds.map((kind, i) => ({ id: `t${i}`, kind }));
 const events = (track = "t0", pattern = 0): NoteEvent[] => getAppState().project.patterns[pattern].clips[track]?.events ?? [];
 const tap = (pad: number, vel = 100) => {
-  onPadDown(pad, vel);
-  onPadUp(pad);
+  pagePadKeys.onPadDown(pad, vel);
+  pagePadKeys.onPadUp(pad);
 };
 // the held buttons come from the real button handler
 const holdFunc = () => onButton("func", true);
@@ -150,7 +141,7 @@ describe("pad presses before the mode", () => {
   ])("Func + pad %i picks a mode even in %s", (pad, mode) => {
     setup(projectWith(tracks("drum")), { hwMode: mode });
     holdFunc();
-    onPadDown(pad, 100);
+    pagePadKeys.onPadDown(pad, 100);
     expect(calls).toEqual([["pick", ["play", "step", "track", "mute", "pattern", "perform", "custom", "clips"][pad]]]);
     // Func was used: its release is no Func tap stepping the mode
     onButton("func", false);
@@ -160,14 +151,14 @@ describe("pad presses before the mode", () => {
   it("Func + upper pad does nothing", () => {
     setup(projectWith(tracks("drum")));
     holdFunc();
-    onPadDown(9, 100);
+    pagePadKeys.onPadDown(9, 100);
     expect(calls).toEqual([]);
   });
 
   it("a tap-chop take swallows the press", () => {
     setup(projectWith(tracks("drum")));
     connectPadKeys({ ...currentLinksForChop() });
-    onPadDown(3, 100);
+    pagePadKeys.onPadDown(3, 100);
     expect(calls).toEqual([["tapChop", 3]]);
   });
 
@@ -192,7 +183,7 @@ describe("pad presses before the mode", () => {
       ["browse", 0, null],
     ])("%s pad %i adds %s", (mode, pad, kind) => {
       setup(projectWith([]), { hwMode: mode });
-      onPadDown(pad, 100);
+      pagePadKeys.onPadDown(pad, 100);
       const t = getAppState().project.tracks;
       if (kind) {
         expect(t.map((x) => x.kind)).toEqual([kind]);
@@ -205,7 +196,7 @@ describe("pad presses before the mode", () => {
 
     it("a key says so too", () => {
       setup(projectWith([]));
-      onKey(60, 100, true);
+      pagePadKeys.onKey(60, 100, true);
       expect(popup()).toEqual(["No tracks", "Pads 1-4: add one"]);
     });
   });
@@ -232,12 +223,12 @@ function currentLinksForChop() {
 describe("play mode", () => {
   it("a pad-kind pad plays live, shows its velocity and releases its gate at the live time", () => {
     setup(projectWith(tracks("drum")));
-    onPadDown(4, 99.6);
+    pagePadKeys.onPadDown(4, 99.6);
     expect(calls).toEqual([["playDrumPad", 4, 99.6]]);
     const name = `P5 ${getAppState().project.tracks[0].pads[4].name}`.trim();
     expect(currentPopup()).toMatchObject({ name, value: "Vel 100", padHit: true });
     mixer.pressure[4] = 90;
-    onPadUp(4);
+    pagePadKeys.onPadUp(4);
     expect(calls).toContainEqual(["releasePad", "t0", 4, LIVE]);
     expect(mixer.pressure[4]).toBe(0);
   });
@@ -245,11 +236,11 @@ describe("play mode", () => {
   it("with note repeat on a pad only joins the repeat, and leaves it on release", () => {
     setup(projectWith(tracks("drum", "drum")), { selectedTrack: "t1" });
     transportFake.repeatOn = true;
-    onPadDown(6, 80);
+    pagePadKeys.onPadDown(6, 80);
     expect(calls).toEqual([["repeatClock"]]);
     expect(transportFake.repeatPads.get("t1:6")).toEqual({ track: "t1", pad: 6, vel: 80, key: false });
     expect(getAppState()).toMatchObject({ selectedPad: 6, selectedTrack: "t1", drumTrack: "t1" });
-    onPadUp(6);
+    pagePadKeys.onPadUp(6);
     expect(transportFake.repeatPads.size).toBe(0);
   });
 
@@ -258,34 +249,34 @@ describe("play mode", () => {
     ["umami", 5, 29],
   ])("a %s track: pad %i at octave… plays the note %i on that track", (kind, pad, expected) => {
     setup(projectWith(tracks(kind)), { padOctave: kind === "umami" ? -2 : 0 });
-    onPadDown(pad, 70);
+    pagePadKeys.onPadDown(pad, 70);
     expect(calls).toEqual([["startNote", expected, 70, "t0"]]);
-    onPadUp(pad);
+    pagePadKeys.onPadUp(pad);
     expect(calls[1]).toEqual(["stopNote", expected, "t0"]);
   });
 
   it("a keys pad joins note repeat as a key entry", () => {
     setup(projectWith(tracks("keys")));
     transportFake.repeatOn = true;
-    onPadDown(2, 64);
+    pagePadKeys.onPadDown(2, 64);
     expect(transportFake.repeatPads.get("t0:50")).toEqual({ track: "t0", pad: 50, vel: 64, key: true });
-    onPadUp(2);
+    pagePadKeys.onPadUp(2);
     expect(transportFake.repeatPads.size).toBe(0);
   });
 
   it("keys play the keys track; a key on a pad track plays pad note mod 16", () => {
     setup(projectWith(tracks("keys")));
-    onKey(61, 90, true);
-    onKey(61, 0, false);
+    pagePadKeys.onKey(61, 90, true);
+    pagePadKeys.onKey(61, 0, false);
     expect(calls).toEqual([
       ["startNote", 61, 90, "t0"],
       ["stopNote", 61, "t0"],
     ]);
     calls = [];
     setup(projectWith(tracks("drum")));
-    onKey(37, 90, true);
+    pagePadKeys.onKey(37, 90, true);
     expect(calls).toEqual([["playDrumPad", 5, 90]]);
-    onKey(37, 0, false);
+    pagePadKeys.onKey(37, 0, false);
     expect(calls[1]).toEqual(["releasePad", "t0", 5, LIVE]);
   });
 
@@ -302,7 +293,7 @@ describe("play mode", () => {
       [51, ["Chop 4", "D#3"], 19],
     ])("key %i", (key, shown, slot) => {
       setup(chopped());
-      onKey(key, 100, true);
+      pagePadKeys.onKey(key, 100, true);
       expect(popup()).toEqual(shown);
       expect(calls.filter((c) => c[0] === "playTrackPad")).toEqual(slot === null ? [] : [["playTrackPad", "t0", slot, 100]]);
     });
@@ -312,19 +303,19 @@ describe("play mode", () => {
     it("refuses while stopped", () => {
       setup(projectWith(tracks("drum")));
       holdFunc();
-      onKey(38, 100, true);
+      pagePadKeys.onKey(38, 100, true);
       expect(popup()).toEqual(["Erase", "Play first"]);
       expect(calls).toEqual([]);
     });
     it("holds the erase popup until the last erase key goes", () => {
       setup(projectWith(tracks("keys")), { playing: true });
       holdFunc();
-      onKey(60, 100, true);
-      onKey(62, 100, true);
+      pagePadKeys.onKey(60, 100, true);
+      pagePadKeys.onKey(62, 100, true);
       expect(currentPopup()).toMatchObject({ name: "Erase", value: "D4", until: Infinity });
-      onKey(60, 0, false);
+      pagePadKeys.onKey(60, 0, false);
       expect(currentPopup()).not.toBeNull();
-      onKey(62, 0, false);
+      pagePadKeys.onKey(62, 0, false);
       expect(currentPopup()).toBeNull();
       expect(calls).toEqual([
         ["eraseStart", "t0", 60],
@@ -339,15 +330,15 @@ describe("play mode", () => {
 describe("step mode", () => {
   it("enters a step on a pad-kind track: upper row first, one undo step", () => {
     setup(projectWith(tracks("drum")), { hwMode: "step", selectedPad: 3 });
-    onPadDown(9, 100);
+    pagePadKeys.onPadDown(9, 100);
     expect(events()).toMatchObject([{ tick: 24, note: 3, len: 24, vel: 100 }]);
     expect(getAppState().undo).toHaveLength(1);
-    expect(heldSteps()).toEqual([{ pattern: 0, track: "t0", tick: 24 }]);
-    expect(stepHold.edited).toBe(true);
-    onPadUp(9);
+    expect(pagePadKeys.heldSteps()).toEqual([{ pattern: 0, track: "t0", tick: 24 }]);
+    expect(pagePadKeys.stepHold.edited).toBe(true);
+    pagePadKeys.onPadUp(9);
     expect(events()).toHaveLength(1);
-    expect(stepHold.edited).toBe(false);
-    onPadDown(1, 100);
+    expect(pagePadKeys.stepHold.edited).toBe(false);
+    pagePadKeys.onPadDown(1, 100);
     expect(events().map((e) => e.tick).sort((a, b) => a - b)).toEqual([24, 9 * 24]);
   });
 
@@ -358,11 +349,11 @@ describe("step mode", () => {
   ])("a filled step: %s", (_name, heldMs, turned, left) => {
     const p = projectWith(tracks("drum"), { 0: { t0: [note(0, 2)] } });
     setup(p, { hwMode: "step", selectedPad: 2 });
-    onPadDown(8, 100);
-    expect(surfaceInput().step).toMatchObject({ tick: 0, remove: true });
-    if (turned) keepHeldSteps();
+    pagePadKeys.onPadDown(8, 100);
+    expect(pagePadKeys.surfaceInput().step).toMatchObject({ tick: 0, remove: true });
+    if (turned) pagePadKeys.keepHeldSteps();
     advance(heldMs);
-    onPadUp(8);
+    pagePadKeys.onPadUp(8);
     expect(events()).toHaveLength(left);
   });
 
@@ -378,41 +369,41 @@ describe("step mode", () => {
 
   it("a keys track enters the step chord as one undo step and selects the first note", () => {
     setup(projectWith(tracks("keys")), { hwMode: "step", stepNote: 60, stepChord: [60, 64, 67] });
-    onPadDown(8, 100);
+    pagePadKeys.onPadDown(8, 100);
     expect(events().map((e) => e.note)).toEqual([60, 64, 67]);
     expect(getAppState().undo).toHaveLength(1);
     expect(getAppState().noteSel).toBe(events()[0].id);
-    onPadUp(8);
-    onPadDown(8, 100);
+    pagePadKeys.onPadUp(8);
+    pagePadKeys.onPadDown(8, 100);
     advance(50);
-    onPadUp(8);
+    pagePadKeys.onPadUp(8);
     expect(events()).toEqual([]);
   });
 
   it("a key on a pad-kind track selects and auditions the pad without recording", () => {
     setup(projectWith(tracks("drum")), { hwMode: "step" });
-    onKey(36 + 16 + 2, 90, true);
+    pagePadKeys.onKey(36 + 16 + 2, 90, true);
     expect(getAppState().selectedPad).toBe(6);
     expect(calls).toEqual([["mixer.pad", "t0", 6, 90, LIVE]]);
     expect(popup()?.[0]).toBe("Pad");
-    onKey(54, 0, false);
+    pagePadKeys.onKey(54, 0, false);
     expect(calls[1]).toEqual(["releasePad", "t0", 6, LIVE]);
   });
 
   it("step keys: a chord let go quickly stays whole, a key let go narrows it 150 ms later", () => {
     setup(projectWith(tracks("keys")), { hwMode: "step" });
-    for (const k of [67, 60, 64]) onKey(k, 100, true);
+    for (const k of [67, 60, 64]) pagePadKeys.onKey(k, 100, true);
     expect(getAppState()).toMatchObject({ stepNote: 60, stepChord: [60, 64, 67] });
-    onKey(67, 0, false);
+    pagePadKeys.onKey(67, 0, false);
     advance(100);
-    onKey(60, 0, false);
+    pagePadKeys.onKey(60, 0, false);
     advance(40);
-    onKey(64, 0, false);
+    pagePadKeys.onKey(64, 0, false);
     advance(500);
     expect(getAppState()).toMatchObject({ stepNote: 60, stepChord: [60, 64, 67] });
 
-    for (const k of [60, 64, 67]) onKey(k, 100, true);
-    onKey(60, 0, false);
+    for (const k of [60, 64, 67]) pagePadKeys.onKey(k, 100, true);
+    pagePadKeys.onKey(60, 0, false);
     advance(149);
     expect(getAppState().stepChord).toEqual([60, 64, 67]);
     advance(1);
@@ -428,12 +419,12 @@ describe("track mode", () => {
     expect(popup()?.[0]).toBe("Track 2");
     expect(popup()?.[1]).toMatch(/\(keys\)$/);
     tap(10);
-    expect(surfaceInput().newTrack).toBe("drum");
-    setNewTrackKind("umami");
+    expect(pagePadKeys.surfaceInput().newTrack).toBe("drum");
+    pagePadKeys.setNewTrackKind("umami");
     tap(10);
     expect(getAppState().project.tracks.map((t) => t.kind)).toEqual(["drum", "keys", "umami"]);
     expect(popup()?.[0]).toBe("T3 added");
-    expect(surfaceInput().newTrack).toBeNull();
+    expect(pagePadKeys.surfaceInput().newTrack).toBeNull();
   });
 
   it("a lower pad mutes; a double tap toggles only solo", () => {
@@ -477,7 +468,7 @@ describe("track mode", () => {
     setup(projectWith(tracks("drum", "keys")), { hwMode: "track", selectedTrack: "t0" });
     const name = getAppState().project.tracks[0].name;
     offerDelete();
-    expect(surfaceInput().deleting).toBe(true);
+    expect(pagePadKeys.surfaceInput().deleting).toBe(true);
     tap(pad);
     expect(getAppState().project.tracks.map((t) => t.id)).toEqual(left);
     expect(popup()).toEqual([shown[0], shown[1] || name]);
@@ -486,7 +477,7 @@ describe("track mode", () => {
 
   it("refuses a ninth track", () => {
     setup(projectWith(tracks("drum", "drum", "drum", "drum", "drum", "drum", "drum", "drum")), { hwMode: "track" });
-    addTrackOfKind("keys");
+    pagePadKeys.addTrackOfKind("keys");
     expect(popup()).toEqual(["Track", "8 tracks already"]);
   });
 });
@@ -532,13 +523,13 @@ describe("pattern mode", () => {
 
   it("copies from a held pad: a pattern, or with Scene one clip", () => {
     setup(projectWith(tracks("drum"), { 0: { t0: [note(0, 1)] } }), { hwMode: "pattern" });
-    onPadDown(0, 100);
-    onPadDown(4, 100);
+    pagePadKeys.onPadDown(0, 100);
+    pagePadKeys.onPadDown(4, 100);
     expect(events("t0", 4).map((e) => e.note)).toEqual([1]);
     expect(popup()).toEqual(["Copied", "Pattern 1 > 5"]);
-    onPadUp(4);
+    pagePadKeys.onPadUp(4);
     holdScene();
-    onPadDown(5, 100);
+    pagePadKeys.onPadDown(5, 100);
     expect(events("t0", 5)).toHaveLength(1);
     expect(popup()?.[0]).toBe("Copied clip");
   });
@@ -570,14 +561,14 @@ describe("other modes", () => {
     ["chop", 2, ["chopPad", 2, 100, LIVE]],
   ])("%s pad %i", (mode, pad, call) => {
     setup(projectWith(tracks("drum")), { hwMode: mode });
-    onPadDown(pad, 100);
+    pagePadKeys.onPadDown(pad, 100);
     expect(calls).toEqual([call]);
   });
 
   it("chop mode keys play chop keys and release them", () => {
     setup(projectWith(tracks("drum")), { hwMode: "chop" });
-    onKey(50, 80, true);
-    onKey(50, 0, false);
+    pagePadKeys.onKey(50, 80, true);
+    pagePadKeys.onKey(50, 0, false);
     expect(calls).toEqual([
       ["chopKey", 50, 80, LIVE],
       ["chopKeyOff", 50],
@@ -611,11 +602,11 @@ describe("browse mode", () => {
     p.tracks[0] = { ...p.tracks[0], pads: p.tracks[0].pads.map((pad, i) => ({ ...pad, sampleId: i === 1 ? "s1" : null })) };
     setup(p, { hwMode: "browse" });
     connectPadKeys({ ...baseLinks(), stopPreviews: () => void calls.push(["stopPreviews"]), previewEntry: () => void calls.push(["preview"]) });
-    onPadDown(1, 90);
+    pagePadKeys.onPadDown(1, 90);
     expect(calls).toEqual([["stopPreviews"], ["playDrumPad", 1, 90]]);
     expect(popup()).toBeNull();
-    onPadUp(1);
-    onPadDown(2, 90);
+    pagePadKeys.onPadUp(1);
+    pagePadKeys.onPadDown(2, 90);
     expect(calls.at(-1)).toEqual(["preview"]);
     expect(getAppState().selectedPad).toBe(2);
   });
@@ -624,16 +615,16 @@ describe("browse mode", () => {
 describe("reset", () => {
   it("releases every held pad and key and drops the held steps and picks", () => {
     setup(projectWith(tracks("drum")));
-    onPadDown(1, 100);
-    onKey(40, 100, true);
+    pagePadKeys.onPadDown(1, 100);
+    pagePadKeys.onKey(40, 100, true);
     holdFunc();
     setAppState({ selectedTrack: "t0" });
     offerDelete();
-    expect(surfaceInput()).toMatchObject({ funcMap: true, deleting: true });
-    resetSurfaceInput();
+    expect(pagePadKeys.surfaceInput()).toMatchObject({ funcMap: true, deleting: true });
+    pagePadKeys.resetSurfaceInput();
     expect(calls.filter((c) => c[0] === "releasePad").map((c) => c[2])).toEqual([1, 8]);
-    expect(surfaceInput()).toMatchObject({ step: null, funcMap: false, deleting: false });
-    expect(surfaceInput().pads.size).toBe(0);
+    expect(pagePadKeys.surfaceInput()).toMatchObject({ step: null, funcMap: false, deleting: false });
+    expect(pagePadKeys.surfaceInput().pads.size).toBe(0);
   });
 });
 

@@ -50,7 +50,8 @@ import { pickHwMode } from "./surface";
 import { funcModes } from "./modes";
 import { encoderPages, padRackPageIndex } from "./pages";
 import { controlHooks, type EncoderControl } from "./controls";
-import { padFxDown, padFxUp } from "./perform";
+import { pagePerform } from "./perform";
+import { addTrackOfKind } from "../actions/tracks";
 import { nearestNote } from "./noteEditor";
 import {
   playDrumPad,
@@ -82,7 +83,6 @@ const CHOP_SLOTS = 32;
 export function keysPadNote(pad: number, octave = 0): number {
   return KEYS_PAD_BASE + 12 * octave + pad;
 }
-
 
 export { midiNoteName };
 
@@ -206,8 +206,8 @@ function defaultLinks(): PadKeysLinks {
     startNote,
     stopNote,
     setRepeatLatch,
-    padFxDown,
-    padFxUp,
+    padFxDown: (pad, velocity) => pagePerform.padFxDown(pad, velocity),
+    padFxUp: (pad) => pagePerform.padFxUp(pad),
     tapChop,
     pickHwMode,
     tapTempo: () => tapTempo(),
@@ -234,112 +234,6 @@ export function connectPadKeys(replacement: Partial<PadKeysLinks> = {}): void {
 }
 
 // ---------------------------------------------------------------------------
-// Input state
-
-const heldPads = new Set<number>();
-const releases = new Map<string, Map<ReleaseRole, () => void>>();
-const pressureRoutes = new Map<number, string>();
-const heldStepMap = new Map<number, HeldStep>();
-const stepKeys = new Set<number>();
-let stepKeyTimer: unknown = null;
-let lastTap = { pad: -1, at: 0 };
-/** The kind a new track gets while the new-track pick is open, else null. */
-let newTrackPick: TrackKind | null = null;
-
-/** The held-step side state that the encoders read and set. */
-export const stepHold = { edited: false, lockPage: false, lockVoice: -1 };
-
-/** The track a held pad's pressure goes to, while it is held. */
-export function pressureRoute(pad: number): string | undefined {
-  return pressureRoutes.get(pad);
-}
-
-function register(key: string, role: ReleaseRole, action: () => void): void {
-  let roles = releases.get(key);
-  if (!roles) {
-    roles = new Map();
-    releases.set(key, roles);
-  }
-  roles.delete(role);
-  roles.set(role, action);
-}
-
-function release(key: string): void {
-  const roles = releases.get(key);
-  if (!roles) return;
-  releases.delete(key);
-  for (const action of roles.values()) action();
-}
-
-/** Some held input has an action of this role. */
-export function hasHeldRole(role: ReleaseRole): boolean {
-  for (const roles of releases.values()) if (roles.has(role)) return true;
-  return false;
-}
-
-export function surfaceInput(): SurfaceInput {
-  const state = getAppState();
-  const pending = pendingDelete()?.id ?? null;
-  return {
-    pads: heldPads,
-    step: heldStepMap.values().next().value ?? null,
-    newTrack: newTrackPick,
-    deleting:
-      pending !== null &&
-      state.hwMode === "track" &&
-      pending === state.selectedTrack &&
-      state.project.tracks.some((t) => t.id === pending),
-    funcMap: isFuncHeld(),
-    scene: isSceneHeld(),
-    sourcePick: isSourcePickOpen() ? state.sampleSource : null,
-    pageList: isPageListOpen(),
-    lockPage: stepHold.lockPage,
-    lockVoice: stepHold.lockVoice,
-  };
-}
-
-export function heldSteps(): { pattern: number; track: string; tick: number }[] {
-  return [...heldStepMap.values()].map(({ pattern, track, tick }) => ({ pattern, track, tick }));
-}
-
-/** The held steps themselves, for the step pages. */
-export function heldStepRecords(): readonly HeldStep[] {
-  return [...heldStepMap.values()];
-}
-
-/** An encoder turn or lock-page change while steps are held: no held step removes its notes any more. */
-export function keepHeldSteps(): void {
-  for (const s of heldStepMap.values()) s.remove = false;
-}
-
-/** Empties the held steps and the lock page. */
-export function clearHeldSteps(): void {
-  heldStepMap.clear();
-  if (stepHold.edited) releaseUndoStep();
-  stepHold.edited = false;
-  stepHold.lockPage = false;
-  stepHold.lockVoice = -1;
-  clearLockPage();
-}
-
-export function resetSurfaceInput(): void {
-  clearHeldSteps();
-  for (const pad of [...heldPads]) onPadUp(pad);
-  for (const key of [...releases.keys()]) release(key);
-  heldPads.clear();
-  stepKeys.clear();
-  if (stepKeyTimer !== null) padKeysLinks.clearTimer(stepKeyTimer);
-  stepKeyTimer = null;
-  resetButtonState();
-  newTrackPick = null;
-  padKeysLinks.setRepeatLatch(false);
-  padKeysLinks.cancelStemPick();
-  endHeldPopup();
-  if (getAppState().shift) setAppState({ shift: false });
-  lastTap = { pad: -1, at: 0 };
-}
-
-// ---------------------------------------------------------------------------
 // Labels
 
 function chopIndex(note: number): number | null {
@@ -359,21 +253,7 @@ export function padDisplayName(track: Track | undefined, pad: number): string {
 }
 
 // ---------------------------------------------------------------------------
-// Entry points
-
-export function onPadDown(pad: number, velocity: number): void {
-  heldPads.delete(pad);
-  heldPads.add(pad);
-  pressPad(pad, velocity);
-}
-
-export function onPadUp(pad: number): void {
-  heldPads.delete(pad);
-  padKeysLinks.padFxUp(pad);
-  const voices = padKeysLinks.voices();
-  if (voices && pad >= 0 && pad < voices.pressure.length) voices.pressure[pad] = 0;
-  release(`pad:${pad}`);
-}
+// Popups and the new-track pads
 
 function popup(name: string, value: string, hold = false): void {
   showPopup(name, value, hold ? { hold: true } : {});
@@ -382,88 +262,8 @@ function popup(name: string, value: string, hold = false): void {
 const noTrackPopup = () => popup("No tracks", "Pads 1-4: add one");
 const kindsByPad: readonly TrackKind[] = ["drum", "keys", "umami", "bento"];
 
-export function pressPad(pad: number, velocity: number): void {
-  const l = padKeysLinks;
-  if (l.tapChop(pad, l.eventTime())) return;
-  if (isFuncHeld()) {
-    markFuncUsed();
-    const mode = pad >= 0 && pad < 8 ? funcModes[pad] : undefined;
-    if (mode) l.pickHwMode(mode);
-    return;
-  }
-  const state = getAppState();
-  if (state.tapPads) {
-    const bpm = l.tapTempo();
-    popup("Tap tempo", bpm === null ? "Keep tapping" : `${bpm} BPM`);
-    return;
-  }
-  const mode = state.hwMode;
-  if (state.project.tracks.length === 0) {
-    if ((mode === "play" || mode === "step" || mode === "mute" || mode === "clips") && pad >= 0 && pad < 4) {
-      addTrackOfKind(kindsByPad[pad]);
-      return;
-    }
-    if (mode === "play" || mode === "step" || mode === "mute" || mode === "browse") {
-      noTrackPopup();
-      return;
-    }
-  }
-  const track = getSelectedTrack(state);
-  switch (mode) {
-    case "play":
-      if (!track) return;
-      if (isPadKindTrack(track)) playPad(track, pad, velocity);
-      else keysNoteFromPad(track, pad, velocity);
-      return;
-    case "step":
-      stepPress(pad);
-      return;
-    case "track":
-      trackPress(pad);
-      return;
-    case "mute":
-      mutePress(pad);
-      return;
-    case "pattern":
-      patternPress(pad);
-      return;
-    case "perform":
-      l.padFxDown(pad, velocity);
-      return;
-    case "custom":
-      customPress(pad);
-      return;
-    case "clips":
-      l.tapClipPad(pad);
-      return;
-    case "browse":
-      browsePress(track, pad, velocity);
-      return;
-    case "chop":
-      l.chopPadPress(pad, velocity, l.liveTime());
-      return;
-  }
-}
-
 // ---------------------------------------------------------------------------
-// Playing
-
-/** The pad's hold: its pressure route (from the pads only) and the release of its voices and repeat entry. */
-function registerPadHold(key: string, track: string, pad: number, route: boolean, role: ReleaseRole): void {
-  if (route) pressureRoutes.set(pad, track);
-  register(key, role, () => {
-    const l = padKeysLinks;
-    l.voices()?.releasePad(track, pad, l.liveTime());
-    l.transport.repeatPads.delete(`${track}:${pad}`);
-    if (route && pressureRoutes.get(pad) === track) pressureRoutes.delete(pad);
-  });
-}
-
-function joinRepeat(track: string, pad: number, velocity: number, key = false): void {
-  const t = padKeysLinks.transport;
-  t.repeatPads.set(`${track}:${pad}`, { track, pad, vel: velocity, key });
-  t.ensureRepeatClock();
-}
+// Pad selection
 
 function selectPadOf(track: Track, pad: number): void {
   const s = getAppState();
@@ -474,51 +274,6 @@ function selectPadOf(track: Track, pad: number): void {
 function showsPadSettings(state: AppState): boolean {
   const page = encoderPages[state.encPage];
   return !!page && (page.tag === "PAD" || page.padFx !== undefined || state.encPage === padRackPageIndex);
-}
-
-function playPad(track: Track, pad: number, velocity: number): void {
-  const l = padKeysLinks;
-  registerPadHold(`pad:${pad}`, track.id, pad, true, "play");
-  if (l.transport.repeatOn) {
-    selectPadOf(track, pad);
-    joinRepeat(track.id, pad, velocity);
-    return;
-  }
-  l.playDrumPad(pad, velocity);
-  if (!showsPadSettings(getAppState())) {
-    showPopup(padLabel(track, pad), `Vel ${Math.round(velocity)}`, { padHit: true });
-  }
-}
-
-function keysNoteFromPad(track: Track, pad: number, velocity: number): void {
-  const note = keysPadNote(pad, getAppState().padOctave);
-  const l = padKeysLinks;
-  if (l.transport.repeatOn) {
-    register(`pad:${pad}`, "play", () => padKeysLinks.transport.repeatPads.delete(`${track.id}:${note}`));
-    joinRepeat(track.id, note, velocity, true);
-    return;
-  }
-  playKeysNote(`pad:${pad}`, track.id, note, velocity);
-}
-
-function playKeysNote(key: string, track: string, note: number, velocity: number): void {
-  const played = padKeysLinks.startNote(note, velocity, track);
-  if (!played) return;
-  register(key, "note", () => padKeysLinks.stopNote(note, played));
-}
-
-function browsePress(track: Track | undefined, pad: number, velocity: number): void {
-  const l = padKeysLinks;
-  if (track && isPadKindTrack(track)) {
-    if (getAppState().selectedPad !== pad) setAppState({ selectedPad: pad });
-    if (track.kind === "drum" && padHasSound(track, pad)) {
-      l.stopPreviews();
-      registerPadHold(`pad:${pad}`, track.id, pad, true, "play");
-      l.playDrumPad(pad, velocity);
-      return;
-    }
-  }
-  l.previewEntry();
 }
 
 // ---------------------------------------------------------------------------
@@ -550,273 +305,8 @@ function stepGrid(state: AppState, track: Track): StepGrid | null {
   };
 }
 
-function stepPress(pad: number): void {
-  const state = getAppState();
-  const track = getSelectedTrack(state);
-  if (!track) return;
-  const grid = stepGrid(state, track);
-  if (!grid || pad < 0 || pad > 15) return;
-  const column = pad % 8;
-  if (column >= grid.row) return;
-  const index = pad >= 8 ? column : grid.row + column;
-  const tick = (grid.first + index) * grid.span;
-  if (tick >= grid.length) return;
-  const padTrack = isPadKindTrack(track);
-  const notes = padTrack ? [state.selectedPad] : stepChordOf(track, state);
-  const found = grid.events.filter((e) => e.tick >= tick && e.tick < tick + grid.span && notes.includes(e.note));
-  let remove = false;
-  if (found.length > 0) {
-    remove = true;
-    if (!padTrack) {
-      const lowest = [...found].sort((a, b) => a.note - b.note || a.tick - b.tick)[0];
-      setAppState({ noteSel: lowest.id });
-    }
-  } else {
-    let firstAdded: NoteEvent | undefined;
-    if (notes.length === 1) {
-      firstAdded = setStep(grid.pattern, track.id, tick, grid.span, notes[0], true, state.stepVel, true, true);
-    } else {
-      pushUndo();
-      for (const n of notes) {
-        const added = setStep(grid.pattern, track.id, tick, grid.span, n, true, state.stepVel, false, true);
-        firstAdded ??= added;
-      }
-    }
-    if (!padTrack && firstAdded) setAppState({ noteSel: firstAdded.id });
-    stepHold.edited = true;
-    // The edits made while the step is held belong to its step.
-    holdUndoStep();
-  }
-  const held: HeldStep = {
-    pattern: grid.pattern,
-    track: track.id,
-    tick,
-    span: grid.span,
-    note: notes[0],
-    ...(notes.length > 1 ? { notes: [...notes] } : {}),
-    remove,
-    since: padKeysLinks.now(),
-  };
-  heldStepMap.delete(pad);
-  heldStepMap.set(pad, held);
-  register(`pad:${pad}`, "step", () => releaseStep(pad, held));
-}
-
-function releaseStep(pad: number, held: HeldStep): void {
-  if (heldStepMap.get(pad) === held) heldStepMap.delete(pad);
-  if (held.remove && padKeysLinks.now() - held.since < STEP_REMOVE_MS) {
-    const notes = held.notes ?? [held.note];
-    if (notes.length === 1) {
-      setStep(held.pattern, held.track, held.tick, held.span, notes[0], false, 100, true, true);
-    } else {
-      pushUndo();
-      for (const n of notes) setStep(held.pattern, held.track, held.tick, held.span, n, false, 100, false, true);
-    }
-  }
-  if (heldStepMap.size === 0) {
-    if (stepHold.edited) releaseUndoStep();
-    stepHold.edited = false;
-    stepHold.lockPage = false;
-    stepHold.lockVoice = -1;
-    clearLockPage();
-  }
-}
-
-/** Reads the held step keys into the step note, chord and selected note. */
-function readStepKeys(track: string): void {
-  const state = getAppState();
-  if (state.hwMode !== "step" || getSelectedTrack(state)?.id !== track || stepKeys.size === 0) return;
-  const t = getSelectedTrack(state);
-  if (!t) return;
-  const keys = [...stepKeys].sort((a, b) => a - b);
-  const stepNote = keys[0];
-  const grid = stepGrid(state, t);
-  let noteSel: string | null = null;
-  if (grid) {
-    const from = grid.first * grid.span;
-    const to = from + grid.row * 2 * grid.span;
-    const selected = state.noteSel ? grid.events.find((e) => e.id === state.noteSel) : undefined;
-    noteSel = nearestNote(grid.events, stepNote, selected?.tick ?? from, from, to)?.id ?? null;
-  }
-  setAppState({ stepNote, stepChord: keys.length > 1 ? keys : null, noteSel });
-}
-
 // ---------------------------------------------------------------------------
-// Tracks, mutes, patterns, custom pads
-
-export function addTrackOfKind(kind: TrackKind): void {
-  newTrackPick = null;
-  const before = getAppState().project.tracks.length;
-  padKeysLinks.addTrackWithDefaults(kind);
-  const tracks = getAppState().project.tracks;
-  if (tracks.length <= before) popup("Track", "8 tracks already");
-  else popup(`T${tracks.length} added`, tracks[tracks.length - 1].name);
-}
-
-/** The kind a new track gets while the new-track pick is open, or null when it is closed. */
-export function newTrackKind(): TrackKind | null {
-  return newTrackPick;
-}
-
-/** Changes the kind of the open new-track pick (a closed pick stays closed). */
-export function setNewTrackKind(kind: TrackKind): void {
-  if (newTrackPick !== null) newTrackPick = kind;
-}
-
-/** Closes the new-track pick (a Shift + Scene delete offer, a button pick closing). */
-export function closeNewTrackPick(): void {
-  if (newTrackPick === null) return;
-  newTrackPick = null;
-  if (!padKeysLinks.hasBitmaps()) endHeldPopup();
-}
-
-/** The pads held down now, in the order they went down. */
-export function heldPadList(): readonly number[] {
-  return [...heldPads];
-}
-
-/**
- * Note repeat started while a pad is held: the pad's sound joins the repeat.
- * A keys pad's held note stops (the repeat plays it now) and its release
- * takes the repeat entry out again; a drum pad's release already does.
- */
-export function joinHeldPadRepeat(pad: number, velocity: number): void {
-  const roles = releases.get(`pad:${pad}`);
-  if (!roles) return;
-  const state = getAppState();
-  const track = getSelectedTrack(state);
-  if (!track) return;
-  if (isPadKindTrack(track)) {
-    if (!roles.has("play")) return;
-    joinRepeat(track.id, pad, velocity);
-    return;
-  }
-  const stop = roles.get("note");
-  if (!stop) return;
-  roles.delete("note");
-  stop();
-  const note = keysPadNote(pad, state.padOctave);
-  register(`pad:${pad}`, "play", () => padKeysLinks.transport.repeatPads.delete(`${track.id}:${note}`));
-  joinRepeat(track.id, note, velocity, true);
-}
-
-/** A tap, or a second tap of the same pad inside the window; the double tap clears the memory. */
-function isDoubleTap(pad: number): boolean {
-  const at = padKeysLinks.now();
-  if (lastTap.pad === pad && at - lastTap.at < DOUBLE_TAP_MS) {
-    lastTap = { pad: -1, at: 0 };
-    return true;
-  }
-  lastTap = { pad, at };
-  return false;
-}
-
-function trackPress(pad: number): void {
-  const state = getAppState();
-  const tracks = state.project.tracks;
-  const pending = pendingDelete();
-  if (pending !== null) {
-    const id = pending.id;
-    const index = tracks.findIndex((t) => t.id === id);
-    const valid = index >= 0 && id === state.selectedTrack && state.hwMode === "track";
-    clearPendingDelete();
-    if (valid) {
-      if (pad === 7) {
-        const name = tracks[index].name;
-        removeTrack(id);
-        popup(`Deleted T${index + 1}`, name);
-      } else {
-        popup("Delete", "Called off");
-      }
-      return;
-    }
-  }
-  if (newTrackPick !== null && pad >= 0 && pad < 8) {
-    newTrackPick = null;
-    if (pad < 4) addTrackOfKind(kindsByPad[pad]);
-    return;
-  }
-  if (pad >= 8 && pad < 16) {
-    const i = pad - 8;
-    const track = tracks[i];
-    if (track) {
-      newTrackPick = null;
-      selectTrack(track.id);
-      popup(`Track ${i + 1}`, `${track.name} (${trackKindNames[track.kind].toLowerCase()})`);
-    } else if (newTrackPick === null) {
-      newTrackPick = "drum";
-      if (!padKeysLinks.hasBitmaps()) popup(`New T${tracks.length + 1}: ${trackKindNames.drum}`, "Enc 1 kind, tap: add", true);
-    } else {
-      addTrackOfKind(newTrackPick);
-    }
-    return;
-  }
-  newTrackPick = null;
-  const track = tracks[pad];
-  if (!track) return;
-  if (isDoubleTap(pad)) {
-    toggleTrackFlag(track.id, "mute");
-    toggleTrackFlag(track.id, "solo");
-    const solo = getAppState().project.tracks.find((t) => t.id === track.id)?.solo;
-    popup(track.name, solo ? "Solo" : "Solo off");
-  } else {
-    // A single tap is an action of its own; only a double tap's second tap joins the first.
-    closeUndoStep();
-    toggleTrackFlag(track.id, "mute");
-    const muted = getAppState().project.tracks.find((t) => t.id === track.id)?.mute;
-    popup(track.name, muted ? "Muted" : "On");
-  }
-}
-
-function mutePress(pad: number): void {
-  const track = getDrumTrack();
-  if (!track) {
-    popup("Mute", "No drum track");
-    return;
-  }
-  const double = isDoubleTap(pad);
-  if (!double) closeUndoStep();
-  togglePadFlag(track.id, pad, "padMutes");
-  if (double) togglePadFlag(track.id, pad, "padSolos");
-  const now = getAppState().project.tracks.find((t) => t.id === track.id);
-  const label = padLabel(now, pad);
-  if (double) popup(label, now?.padSolos?.[pad] ? "Solo" : "Solo off");
-  else popup(label, now?.padMutes?.[pad] ? "Muted" : "On");
-}
-
-function patternPress(pad: number): void {
-  const state = getAppState();
-  const sceneHeld = isSceneHeld();
-  if (isSongView(state) && !sceneHeld) {
-    padKeysLinks.jumpToSection(visibleSectionPage(state) * 16 + pad);
-    return;
-  }
-  const from = [...heldPads].find((p) => p !== pad);
-  if (from !== undefined) {
-    if (sceneHeld) {
-      const track = getSelectedTrack(state);
-      if (!track) {
-        popup("Copy clip", "No tracks");
-        return;
-      }
-      copyClip(from, pad, track.id);
-      popup("Copied clip", `${track.name} ${from + 1} > ${pad + 1}`);
-      return;
-    }
-    copyPattern(from, pad);
-    popup("Copied", `Pattern ${from + 1} > ${pad + 1}`);
-    return;
-  }
-  if (sceneHeld) {
-    const before = state.project.arrange;
-    updateProject((p) => ({ ...p, arrange: appendPattern(p.arrange, p.patterns, p.tracks, pad) }));
-    const changed = getAppState().project.arrange !== before;
-    popup("Song +", changed ? `Pattern ${pad + 1}` : `Pattern ${pad + 1} is empty`);
-    return;
-  }
-  padKeysLinks.transport.selectPattern(pad);
-  popup("Pattern", `${pad + 1}${getAppState().playing ? " (queued)" : ""}`);
-}
+// Custom pads
 
 /** The boolean path in a custom pad's slot, or null. */
 export function customPadTarget(project: Project, pad: number): string | null {
@@ -829,23 +319,8 @@ export function customPadOn(project: Project, pad: number): boolean {
   return path !== null && (readParam(project, path) ?? 0) >= 0.5;
 }
 
-function customPress(pad: number): void {
-  const before = getAppState().project;
-  const path = customPadTarget(before, pad);
-  const control = path === null ? undefined : padKeysLinks.customControl(path);
-  if (!control) {
-    popup(`Pad ${pad + 1}`, "Nothing on it");
-    return;
-  }
-  // A switch: every press is a step of its own (two quick presses are not one that changes nothing).
-  closeUndoStep();
-  control.nudge(control.value() >= 0.5 ? -1 : 1, false);
-  controlHooks.after?.(before);
-  popup(control.name, control.format());
-}
-
 // ---------------------------------------------------------------------------
-// Keys
+// Keys on pad tracks
 
 /** The pad a key plays on a pad-kind track, or null (with a popup) outside the chops. */
 function keyPad(track: Track, note: number): number | null {
@@ -864,117 +339,679 @@ function keyPad(track: Track, note: number): number | null {
   return CHOP_SLOT_BASE + i;
 }
 
-export function onKey(note: number, velocity: number, on: boolean): void {
-  const key = `key:${note}`;
-  if (!on) {
-    release(key);
-    return;
+// ---------------------------------------------------------------------------
+// The pads and keys of one controller
+
+/** One controller's pads and keys: what is held, the held steps, the step keys, the new-track pick. */
+export class PadKeys {
+  readonly links: PadKeysLinks;
+  private readonly heldPads = new Set<number>();
+  private readonly releases = new Map<string, Map<ReleaseRole, () => void>>();
+  private readonly pressureRoutes = new Map<number, string>();
+  private readonly heldStepMap = new Map<number, HeldStep>();
+  private readonly stepKeys = new Set<number>();
+  private stepKeyTimer: unknown = null;
+  private lastTap = { pad: -1, at: 0 };
+  /** The kind a new track gets while the new-track pick is open, else null. */
+  private newTrackPick: TrackKind | null = null;
+  /** The held-step side state that the encoders read and set. */
+  readonly stepHold = { edited: false, lockPage: false, lockVoice: -1 };
+
+  constructor(links: PadKeysLinks) {
+    this.links = links;
   }
-  const l = padKeysLinks;
-  const state = getAppState();
-  const mode = state.hwMode;
-  if (mode === "chop") {
-    register(key, "chop", () => padKeysLinks.releaseChopKey(note));
-    l.playChopKey(note, velocity, l.liveTime());
-    return;
+
+  /** The surface handlers of the pads and keys. */
+  readonly surfaceHandlers = {
+    onPadDown: (pad: number, velocity: number): void => this.onPadDown(pad, velocity),
+    onPadUp: (pad: number): void => this.onPadUp(pad),
+    onKey: (note: number, velocity: number, on: boolean): void => this.onKey(note, velocity, on),
+    surfaceInput: (): SurfaceInput => this.surfaceInput(),
+    resetSurfaceInput: (): void => this.resetSurfaceInput(),
+    clearHeldSteps: (): void => this.clearHeldSteps(),
+  };
+
+  /** What the buttons call of the pads and the held steps. */
+  readonly buttonHooks = {
+    heldPads: (): readonly number[] => this.heldPadList(),
+    joinRepeat: (pad: number, velocity: number): void => this.joinHeldPadRepeat(pad, velocity),
+    closeNewTrackPick: (): void => this.closeNewTrackPick(),
+    keepHeldSteps: (): void => this.keepHeldSteps(),
+    setLockPage: (page: number | null): void => {
+      this.stepHold.lockPage = page !== null;
+      this.stepHold.lockVoice = page === null ? -1 : page - 1;
+    },
+  };
+
+  /** What the encoders read and set of the held steps and the new-track pick. */
+  readonly encoderHooks = {
+    heldSteps: (): readonly HeldStep[] => this.heldStepRecords(),
+    stepEdited: (): boolean => this.stepHold.edited,
+    setStepEdited: (edited: boolean): void => {
+      this.stepHold.edited = edited;
+    },
+    keepHeldSteps: (): void => this.keepHeldSteps(),
+    newTrackKind: (): TrackKind | null => this.newTrackKind(),
+    setNewTrackKind: (kind: TrackKind): void => this.setNewTrackKind(kind),
+  };
+
+  /** The track a held pad's pressure goes to, as the live notes ask. */
+  readonly pressure = (pad: number): string | undefined => this.pressureRoute(pad);
+
+  /** The track a held pad's pressure goes to, while it is held. */
+  pressureRoute(pad: number): string | undefined {
+    return this.pressureRoutes.get(pad);
   }
-  if (state.project.tracks.length === 0) {
-    noTrackPopup();
-    return;
-  }
-  const track = getSelectedTrack(state);
-  if (!track) return;
-  const padTrack = isPadKindTrack(track);
-  if (isFuncHeld() && mode === "play") {
-    markFuncUsed();
-    if (padTrack) {
-      const pad = keyPad(track, note);
-      if (pad !== null) erase(key, track, pad, padDisplayName(track, pad));
-    } else {
-      const keys = getKeysTrack(state) ?? track;
-      erase(key, keys, note, midiNoteName(note));
+
+  private register(key: string, role: ReleaseRole, action: () => void): void {
+    let roles = this.releases.get(key);
+    if (!roles) {
+      roles = new Map();
+      this.releases.set(key, roles);
     }
-    return;
+    roles.delete(role);
+    roles.set(role, action);
   }
-  if (mode === "step" && padTrack) {
-    const pad = ((note % 16) + 16) % 16;
-    setAppState({ selectedPad: pad });
-    l.voices()?.pad(track.id, pad, velocity, l.liveTime());
-    popup("Pad", padLabel(track, pad));
-    register(key, "select", () => padKeysLinks.voices()?.releasePad(track.id, pad, padKeysLinks.liveTime()));
-    return;
+
+  private release(key: string): void {
+    const roles = this.releases.get(key);
+    if (!roles) return;
+    this.releases.delete(key);
+    for (const action of roles.values()) action();
   }
-  if (mode === "step") {
-    stepKeyDown(key, track.id, note, velocity);
-    return;
+
+  /** Some held input has an action of this role. */
+  hasHeldRole(role: ReleaseRole): boolean {
+    for (const roles of this.releases.values()) if (roles.has(role)) return true;
+    return false;
   }
-  if (padTrack) {
-    const pad = keyPad(track, note);
-    if (pad === null) return;
-    registerPadHold(key, track.id, pad, false, "drum");
-    const slice = chopIndex(pad);
-    if (mode === "play" && l.transport.repeatOn) {
-      if (slice === null) selectPadOf(track, pad);
-      joinRepeat(track.id, pad, velocity);
-    } else if (slice !== null) {
-      l.playTrackPad(track.id, pad, velocity);
-      popup(`Chop ${slice}`, midiNoteName(note));
-    } else {
-      l.playDrumPad(pad, velocity);
-    }
-    return;
+
+  surfaceInput(): SurfaceInput {
+    const state = getAppState();
+    const pending = pendingDelete()?.id ?? null;
+    return {
+      pads: this.heldPads,
+      step: this.heldStepMap.values().next().value ?? null,
+      newTrack: this.newTrackPick,
+      deleting:
+        pending !== null &&
+        state.hwMode === "track" &&
+        pending === state.selectedTrack &&
+        state.project.tracks.some((t) => t.id === pending),
+      funcMap: isFuncHeld(),
+      scene: isSceneHeld(),
+      sourcePick: isSourcePickOpen() ? state.sampleSource : null,
+      pageList: isPageListOpen(),
+      lockPage: this.stepHold.lockPage,
+      lockVoice: this.stepHold.lockVoice,
+    };
   }
-  if (mode === "browse") {
-    const keysSettings = l.browseAuditionKeys(track.id);
-    if (keysSettings) {
-      l.voices()?.keyOn(track.id, note, velocity, l.liveTime(), keysSettings);
-      register(key, "audition", () => padKeysLinks.voices()?.keyOff(track.id, note, padKeysLinks.liveTime()));
+
+  heldSteps(): { pattern: number; track: string; tick: number }[] {
+    return [...this.heldStepMap.values()].map(({ pattern, track, tick }) => ({ pattern, track, tick }));
+  }
+
+  /** The held steps themselves, for the step pages. */
+  heldStepRecords(): readonly HeldStep[] {
+    return [...this.heldStepMap.values()];
+  }
+
+  /** An encoder turn or lock-page change while steps are held: no held step removes its notes any more. */
+  keepHeldSteps(): void {
+    for (const s of this.heldStepMap.values()) s.remove = false;
+  }
+
+  /** Empties the held steps and the lock page. */
+  clearHeldSteps(): void {
+    this.heldStepMap.clear();
+    if (this.stepHold.edited) releaseUndoStep();
+    this.stepHold.edited = false;
+    this.stepHold.lockPage = false;
+    this.stepHold.lockVoice = -1;
+    clearLockPage();
+  }
+
+  resetSurfaceInput(): void {
+    this.clearHeldSteps();
+    for (const pad of [...this.heldPads]) this.onPadUp(pad);
+    for (const key of [...this.releases.keys()]) this.release(key);
+    this.heldPads.clear();
+    this.stepKeys.clear();
+    if (this.stepKeyTimer !== null) this.links.clearTimer(this.stepKeyTimer);
+    this.stepKeyTimer = null;
+    resetButtonState();
+    this.newTrackPick = null;
+    this.links.setRepeatLatch(false);
+    this.links.cancelStemPick();
+    endHeldPopup();
+    if (getAppState().shift) setAppState({ shift: false });
+    this.lastTap = { pad: -1, at: 0 };
+  }
+
+  onPadDown(pad: number, velocity: number): void {
+    this.heldPads.delete(pad);
+    this.heldPads.add(pad);
+    this.pressPad(pad, velocity);
+  }
+
+  onPadUp(pad: number): void {
+    this.heldPads.delete(pad);
+    this.links.padFxUp(pad);
+    const voices = this.links.voices();
+    if (voices && pad >= 0 && pad < voices.pressure.length) voices.pressure[pad] = 0;
+    this.release(`pad:${pad}`);
+  }
+
+  pressPad(pad: number, velocity: number): void {
+    const l = this.links;
+    if (l.tapChop(pad, l.eventTime())) return;
+    if (isFuncHeld()) {
+      markFuncUsed();
+      const mode = pad >= 0 && pad < 8 ? funcModes[pad] : undefined;
+      if (mode) l.pickHwMode(mode);
       return;
     }
+    const state = getAppState();
+    if (state.tapPads) {
+      const bpm = l.tapTempo();
+      popup("Tap tempo", bpm === null ? "Keep tapping" : `${bpm} BPM`);
+      return;
+    }
+    const mode = state.hwMode;
+    if (state.project.tracks.length === 0) {
+      if ((mode === "play" || mode === "step" || mode === "mute" || mode === "clips") && pad >= 0 && pad < 4) {
+        this.addTrackOfKind(kindsByPad[pad]);
+        return;
+      }
+      if (mode === "play" || mode === "step" || mode === "mute" || mode === "browse") {
+        noTrackPopup();
+        return;
+      }
+    }
+    const track = getSelectedTrack(state);
+    switch (mode) {
+      case "play":
+        if (!track) return;
+        if (isPadKindTrack(track)) this.playPad(track, pad, velocity);
+        else this.keysNoteFromPad(track, pad, velocity);
+        return;
+      case "step":
+        this.stepPress(pad);
+        return;
+      case "track":
+        this.trackPress(pad);
+        return;
+      case "mute":
+        this.mutePress(pad);
+        return;
+      case "pattern":
+        this.patternPress(pad);
+        return;
+      case "perform":
+        l.padFxDown(pad, velocity);
+        return;
+      case "custom":
+        this.customPress(pad);
+        return;
+      case "clips":
+        l.tapClipPad(pad);
+        return;
+      case "browse":
+        this.browsePress(track, pad, velocity);
+        return;
+      case "chop":
+        l.chopPadPress(pad, velocity, l.liveTime());
+        return;
+    }
   }
-  playKeysNote(key, getKeysTrack(state)?.id ?? track.id, note, velocity);
-}
 
-function erase(key: string, track: Track, note: number, name: string): void {
-  const l = padKeysLinks;
-  if (!getAppState().playing) {
-    popup("Erase", "Play first");
-    return;
+  /** The pad's hold: its pressure route (from the pads only) and the release of its voices and repeat entry. */
+  private registerPadHold(key: string, track: string, pad: number, route: boolean, role: ReleaseRole): void {
+    if (route) this.pressureRoutes.set(pad, track);
+    this.register(key, role, () => {
+      const l = this.links;
+      l.voices()?.releasePad(track, pad, l.liveTime());
+      l.transport.repeatPads.delete(`${track}:${pad}`);
+      if (route && this.pressureRoutes.get(pad) === track) this.pressureRoutes.delete(pad);
+    });
   }
-  l.transport.eraseStart(track.id, note);
-  popup("Erase", name, true);
-  register(key, "erase", () => {
-    padKeysLinks.transport.eraseStop(track.id, note);
-    if (!hasHeldRole("erase")) endHeldPopup();
-  });
-}
 
-function stepKeyDown(key: string, track: string, note: number, velocity: number): void {
-  stepKeys.add(note);
-  playKeysNote(key, track, note, velocity);
-  readStepKeys(track);
-  register(key, "stepKey", () => {
-    stepKeys.delete(note);
-    const l = padKeysLinks;
-    if (stepKeyTimer !== null) l.clearTimer(stepKeyTimer);
-    stepKeyTimer = null;
-    if (stepKeys.size === 0) return;
-    stepKeyTimer = l.setTimer(() => {
-      stepKeyTimer = null;
-      readStepKeys(track);
-    }, STEP_KEY_SETTLE_MS);
-  });
+  private joinRepeat(track: string, pad: number, velocity: number, key = false): void {
+    const t = this.links.transport;
+    t.repeatPads.set(`${track}:${pad}`, { track, pad, vel: velocity, key });
+    t.ensureRepeatClock();
+  }
+
+  private playPad(track: Track, pad: number, velocity: number): void {
+    const l = this.links;
+    this.registerPadHold(`pad:${pad}`, track.id, pad, true, "play");
+    if (l.transport.repeatOn) {
+      selectPadOf(track, pad);
+      this.joinRepeat(track.id, pad, velocity);
+      return;
+    }
+    l.playDrumPad(pad, velocity);
+    if (!showsPadSettings(getAppState())) {
+      showPopup(padLabel(track, pad), `Vel ${Math.round(velocity)}`, { padHit: true });
+    }
+  }
+
+  private keysNoteFromPad(track: Track, pad: number, velocity: number): void {
+    const note = keysPadNote(pad, getAppState().padOctave);
+    const l = this.links;
+    if (l.transport.repeatOn) {
+      this.register(`pad:${pad}`, "play", () => this.links.transport.repeatPads.delete(`${track.id}:${note}`));
+      this.joinRepeat(track.id, note, velocity, true);
+      return;
+    }
+    this.playKeysNote(`pad:${pad}`, track.id, note, velocity);
+  }
+
+  private playKeysNote(key: string, track: string, note: number, velocity: number): void {
+    const played = this.links.startNote(note, velocity, track);
+    if (!played) return;
+    this.register(key, "note", () => this.links.stopNote(note, played));
+  }
+
+  private browsePress(track: Track | undefined, pad: number, velocity: number): void {
+    const l = this.links;
+    if (track && isPadKindTrack(track)) {
+      if (getAppState().selectedPad !== pad) setAppState({ selectedPad: pad });
+      if (track.kind === "drum" && padHasSound(track, pad)) {
+        l.stopPreviews();
+        this.registerPadHold(`pad:${pad}`, track.id, pad, true, "play");
+        l.playDrumPad(pad, velocity);
+        return;
+      }
+    }
+    l.previewEntry();
+  }
+
+  private stepPress(pad: number): void {
+    const state = getAppState();
+    const track = getSelectedTrack(state);
+    if (!track) return;
+    const grid = stepGrid(state, track);
+    if (!grid || pad < 0 || pad > 15) return;
+    const column = pad % 8;
+    if (column >= grid.row) return;
+    const index = pad >= 8 ? column : grid.row + column;
+    const tick = (grid.first + index) * grid.span;
+    if (tick >= grid.length) return;
+    const padTrack = isPadKindTrack(track);
+    const notes = padTrack ? [state.selectedPad] : stepChordOf(track, state);
+    const found = grid.events.filter((e) => e.tick >= tick && e.tick < tick + grid.span && notes.includes(e.note));
+    let remove = false;
+    if (found.length > 0) {
+      remove = true;
+      if (!padTrack) {
+        const lowest = [...found].sort((a, b) => a.note - b.note || a.tick - b.tick)[0];
+        setAppState({ noteSel: lowest.id });
+      }
+    } else {
+      let firstAdded: NoteEvent | undefined;
+      if (notes.length === 1) {
+        firstAdded = setStep(grid.pattern, track.id, tick, grid.span, notes[0], true, state.stepVel, true, true);
+      } else {
+        pushUndo();
+        for (const n of notes) {
+          const added = setStep(grid.pattern, track.id, tick, grid.span, n, true, state.stepVel, false, true);
+          firstAdded ??= added;
+        }
+      }
+      if (!padTrack && firstAdded) setAppState({ noteSel: firstAdded.id });
+      this.stepHold.edited = true;
+      // The edits made while the step is held belong to its step.
+      holdUndoStep();
+    }
+    const held: HeldStep = {
+      pattern: grid.pattern,
+      track: track.id,
+      tick,
+      span: grid.span,
+      note: notes[0],
+      ...(notes.length > 1 ? { notes: [...notes] } : {}),
+      remove,
+      since: this.links.now(),
+    };
+    this.heldStepMap.delete(pad);
+    this.heldStepMap.set(pad, held);
+    this.register(`pad:${pad}`, "step", () => this.releaseStep(pad, held));
+  }
+
+  private releaseStep(pad: number, held: HeldStep): void {
+    if (this.heldStepMap.get(pad) === held) this.heldStepMap.delete(pad);
+    if (held.remove && this.links.now() - held.since < STEP_REMOVE_MS) {
+      const notes = held.notes ?? [held.note];
+      if (notes.length === 1) {
+        setStep(held.pattern, held.track, held.tick, held.span, notes[0], false, 100, true, true);
+      } else {
+        pushUndo();
+        for (const n of notes) setStep(held.pattern, held.track, held.tick, held.span, n, false, 100, false, true);
+      }
+    }
+    if (this.heldStepMap.size === 0) {
+      if (this.stepHold.edited) releaseUndoStep();
+      this.stepHold.edited = false;
+      this.stepHold.lockPage = false;
+      this.stepHold.lockVoice = -1;
+      clearLockPage();
+    }
+  }
+
+  /** Reads the held step keys into the step note, chord and selected note. */
+  private readStepKeys(track: string): void {
+    const state = getAppState();
+    if (state.hwMode !== "step" || getSelectedTrack(state)?.id !== track || this.stepKeys.size === 0) return;
+    const t = getSelectedTrack(state);
+    if (!t) return;
+    const keys = [...this.stepKeys].sort((a, b) => a - b);
+    const stepNote = keys[0];
+    const grid = stepGrid(state, t);
+    let noteSel: string | null = null;
+    if (grid) {
+      const from = grid.first * grid.span;
+      const to = from + grid.row * 2 * grid.span;
+      const selected = state.noteSel ? grid.events.find((e) => e.id === state.noteSel) : undefined;
+      noteSel = nearestNote(grid.events, stepNote, selected?.tick ?? from, from, to)?.id ?? null;
+    }
+    setAppState({ stepNote, stepChord: keys.length > 1 ? keys : null, noteSel });
+  }
+
+  addTrackOfKind(kind: TrackKind): void {
+    this.newTrackPick = null;
+    const added = addTrackOfKind(kind, this.links.addTrackWithDefaults);
+    if (!added) popup("Track", "8 tracks already");
+    else popup(`T${added.number} added`, added.track.name);
+  }
+
+  /** The kind a new track gets while the new-track pick is open, or null when it is closed. */
+  newTrackKind(): TrackKind | null {
+    return this.newTrackPick;
+  }
+
+  /** Changes the kind of the open new-track pick (a closed pick stays closed). */
+  setNewTrackKind(kind: TrackKind): void {
+    if (this.newTrackPick !== null) this.newTrackPick = kind;
+  }
+
+  /** Closes the new-track pick (a Shift + Scene delete offer, a button pick closing). */
+  closeNewTrackPick(): void {
+    if (this.newTrackPick === null) return;
+    this.newTrackPick = null;
+    if (!this.links.hasBitmaps()) endHeldPopup();
+  }
+
+  /** The pads held down now, in the order they went down. */
+  heldPadList(): readonly number[] {
+    return [...this.heldPads];
+  }
+
+  /**
+   * Note repeat started while a pad is held: the pad's sound joins the repeat.
+   * A keys pad's held note stops (the repeat plays it now) and its release
+   * takes the repeat entry out again; a drum pad's release already does.
+   */
+  joinHeldPadRepeat(pad: number, velocity: number): void {
+    const roles = this.releases.get(`pad:${pad}`);
+    if (!roles) return;
+    const state = getAppState();
+    const track = getSelectedTrack(state);
+    if (!track) return;
+    if (isPadKindTrack(track)) {
+      if (!roles.has("play")) return;
+      this.joinRepeat(track.id, pad, velocity);
+      return;
+    }
+    const stop = roles.get("note");
+    if (!stop) return;
+    roles.delete("note");
+    stop();
+    const note = keysPadNote(pad, state.padOctave);
+    this.register(`pad:${pad}`, "play", () => this.links.transport.repeatPads.delete(`${track.id}:${note}`));
+    this.joinRepeat(track.id, note, velocity, true);
+  }
+
+  /** A tap, or a second tap of the same pad inside the window; the double tap clears the memory. */
+  private isDoubleTap(pad: number): boolean {
+    const at = this.links.now();
+    if (this.lastTap.pad === pad && at - this.lastTap.at < DOUBLE_TAP_MS) {
+      this.lastTap = { pad: -1, at: 0 };
+      return true;
+    }
+    this.lastTap = { pad, at };
+    return false;
+  }
+
+  private trackPress(pad: number): void {
+    const state = getAppState();
+    const tracks = state.project.tracks;
+    const pending = pendingDelete();
+    if (pending !== null) {
+      const id = pending.id;
+      const index = tracks.findIndex((t) => t.id === id);
+      const valid = index >= 0 && id === state.selectedTrack && state.hwMode === "track";
+      clearPendingDelete();
+      if (valid) {
+        if (pad === 7) {
+          const name = tracks[index].name;
+          removeTrack(id);
+          popup(`Deleted T${index + 1}`, name);
+        } else {
+          popup("Delete", "Called off");
+        }
+        return;
+      }
+    }
+    if (this.newTrackPick !== null && pad >= 0 && pad < 8) {
+      this.newTrackPick = null;
+      if (pad < 4) this.addTrackOfKind(kindsByPad[pad]);
+      return;
+    }
+    if (pad >= 8 && pad < 16) {
+      const i = pad - 8;
+      const track = tracks[i];
+      if (track) {
+        this.newTrackPick = null;
+        selectTrack(track.id);
+        popup(`Track ${i + 1}`, `${track.name} (${trackKindNames[track.kind].toLowerCase()})`);
+      } else if (this.newTrackPick === null) {
+        this.newTrackPick = "drum";
+        if (!this.links.hasBitmaps()) popup(`New T${tracks.length + 1}: ${trackKindNames.drum}`, "Enc 1 kind, tap: add", true);
+      } else {
+        this.addTrackOfKind(this.newTrackPick);
+      }
+      return;
+    }
+    this.newTrackPick = null;
+    const track = tracks[pad];
+    if (!track) return;
+    if (this.isDoubleTap(pad)) {
+      toggleTrackFlag(track.id, "mute");
+      toggleTrackFlag(track.id, "solo");
+      const solo = getAppState().project.tracks.find((t) => t.id === track.id)?.solo;
+      popup(track.name, solo ? "Solo" : "Solo off");
+    } else {
+      // A single tap is an action of its own; only a double tap's second tap joins the first.
+      closeUndoStep();
+      toggleTrackFlag(track.id, "mute");
+      const muted = getAppState().project.tracks.find((t) => t.id === track.id)?.mute;
+      popup(track.name, muted ? "Muted" : "On");
+    }
+  }
+
+  private mutePress(pad: number): void {
+    const track = getDrumTrack();
+    if (!track) {
+      popup("Mute", "No drum track");
+      return;
+    }
+    const double = this.isDoubleTap(pad);
+    if (!double) closeUndoStep();
+    togglePadFlag(track.id, pad, "padMutes");
+    if (double) togglePadFlag(track.id, pad, "padSolos");
+    const now = getAppState().project.tracks.find((t) => t.id === track.id);
+    const label = padLabel(now, pad);
+    if (double) popup(label, now?.padSolos?.[pad] ? "Solo" : "Solo off");
+    else popup(label, now?.padMutes?.[pad] ? "Muted" : "On");
+  }
+
+  private patternPress(pad: number): void {
+    const state = getAppState();
+    const sceneHeld = isSceneHeld();
+    if (isSongView(state) && !sceneHeld) {
+      this.links.jumpToSection(visibleSectionPage(state) * 16 + pad);
+      return;
+    }
+    const from = [...this.heldPads].find((p) => p !== pad);
+    if (from !== undefined) {
+      if (sceneHeld) {
+        const track = getSelectedTrack(state);
+        if (!track) {
+          popup("Copy clip", "No tracks");
+          return;
+        }
+        copyClip(from, pad, track.id);
+        popup("Copied clip", `${track.name} ${from + 1} > ${pad + 1}`);
+        return;
+      }
+      copyPattern(from, pad);
+      popup("Copied", `Pattern ${from + 1} > ${pad + 1}`);
+      return;
+    }
+    if (sceneHeld) {
+      const before = state.project.arrange;
+      updateProject((p) => ({ ...p, arrange: appendPattern(p.arrange, p.patterns, p.tracks, pad) }));
+      const changed = getAppState().project.arrange !== before;
+      popup("Song +", changed ? `Pattern ${pad + 1}` : `Pattern ${pad + 1} is empty`);
+      return;
+    }
+    this.links.transport.selectPattern(pad);
+    popup("Pattern", `${pad + 1}${getAppState().playing ? " (queued)" : ""}`);
+  }
+
+  private customPress(pad: number): void {
+    const before = getAppState().project;
+    const path = customPadTarget(before, pad);
+    const control = path === null ? undefined : this.links.customControl(path);
+    if (!control) {
+      popup(`Pad ${pad + 1}`, "Nothing on it");
+      return;
+    }
+    // A switch: every press is a step of its own (two quick presses are not one that changes nothing).
+    closeUndoStep();
+    control.nudge(control.value() >= 0.5 ? -1 : 1, false);
+    controlHooks.after?.(before);
+    popup(control.name, control.format());
+  }
+
+  onKey(note: number, velocity: number, on: boolean): void {
+    const key = `key:${note}`;
+    if (!on) {
+      this.release(key);
+      return;
+    }
+    const l = this.links;
+    const state = getAppState();
+    const mode = state.hwMode;
+    if (mode === "chop") {
+      this.register(key, "chop", () => this.links.releaseChopKey(note));
+      l.playChopKey(note, velocity, l.liveTime());
+      return;
+    }
+    if (state.project.tracks.length === 0) {
+      noTrackPopup();
+      return;
+    }
+    const track = getSelectedTrack(state);
+    if (!track) return;
+    const padTrack = isPadKindTrack(track);
+    if (isFuncHeld() && mode === "play") {
+      markFuncUsed();
+      if (padTrack) {
+        const pad = keyPad(track, note);
+        if (pad !== null) this.erase(key, track, pad, padDisplayName(track, pad));
+      } else {
+        const keys = getKeysTrack(state) ?? track;
+        this.erase(key, keys, note, midiNoteName(note));
+      }
+      return;
+    }
+    if (mode === "step" && padTrack) {
+      const pad = ((note % 16) + 16) % 16;
+      setAppState({ selectedPad: pad });
+      l.voices()?.pad(track.id, pad, velocity, l.liveTime());
+      popup("Pad", padLabel(track, pad));
+      this.register(key, "select", () => this.links.voices()?.releasePad(track.id, pad, this.links.liveTime()));
+      return;
+    }
+    if (mode === "step") {
+      this.stepKeyDown(key, track.id, note, velocity);
+      return;
+    }
+    if (padTrack) {
+      const pad = keyPad(track, note);
+      if (pad === null) return;
+      this.registerPadHold(key, track.id, pad, false, "drum");
+      const slice = chopIndex(pad);
+      if (mode === "play" && l.transport.repeatOn) {
+        if (slice === null) selectPadOf(track, pad);
+        this.joinRepeat(track.id, pad, velocity);
+      } else if (slice !== null) {
+        l.playTrackPad(track.id, pad, velocity);
+        popup(`Chop ${slice}`, midiNoteName(note));
+      } else {
+        l.playDrumPad(pad, velocity);
+      }
+      return;
+    }
+    if (mode === "browse") {
+      const keysSettings = l.browseAuditionKeys(track.id);
+      if (keysSettings) {
+        l.voices()?.keyOn(track.id, note, velocity, l.liveTime(), keysSettings);
+        this.register(key, "audition", () => this.links.voices()?.keyOff(track.id, note, this.links.liveTime()));
+        return;
+      }
+    }
+    this.playKeysNote(key, getKeysTrack(state)?.id ?? track.id, note, velocity);
+  }
+
+  private erase(key: string, track: Track, note: number, name: string): void {
+    const l = this.links;
+    if (!getAppState().playing) {
+      popup("Erase", "Play first");
+      return;
+    }
+    l.transport.eraseStart(track.id, note);
+    popup("Erase", name, true);
+    this.register(key, "erase", () => {
+      this.links.transport.eraseStop(track.id, note);
+      if (!this.hasHeldRole("erase")) endHeldPopup();
+    });
+  }
+
+  private stepKeyDown(key: string, track: string, note: number, velocity: number): void {
+    this.stepKeys.add(note);
+    this.playKeysNote(key, track, note, velocity);
+    this.readStepKeys(track);
+    this.register(key, "stepKey", () => {
+      this.stepKeys.delete(note);
+      const l = this.links;
+      if (this.stepKeyTimer !== null) l.clearTimer(this.stepKeyTimer);
+      this.stepKeyTimer = null;
+      if (this.stepKeys.size === 0) return;
+      this.stepKeyTimer = l.setTimer(() => {
+        this.stepKeyTimer = null;
+        this.readStepKeys(track);
+      }, STEP_KEY_SETTLE_MS);
+    });
+  }
 }
 
 // ---------------------------------------------------------------------------
-// Plugging in
+// The page's pads and keys
 
-/** The surface handlers of this module: `connectSurface(padKeysSurfaceHandlers)`. */
-export const padKeysSurfaceHandlers = {
-  onPadDown,
-  onPadUp,
-  onKey,
-  surfaceInput,
-  resetSurfaceInput,
-  clearHeldSteps,
-};
+/** The page's pads and keys, on the links its owners connect. */
+export const pagePadKeys = new PadKeys(padKeysLinks);
+/** The surface handlers of the page's pads and keys. */
+export const padKeysSurfaceHandlers = pagePadKeys.surfaceHandlers;

@@ -2,33 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { KnobTargets } from "../audio/mixer";
 import type { PerformMessage } from "../audio/processors/perform";
 import type { PerformState } from "../model/project";
-import { getAppState, setAppState } from "../model/store";
+import { appStore, getAppState, setAppState } from "../model/store";
 import { secondsPerTick } from "../model/time";
 import { projectWith, resetStore } from "../model/transport.testkit";
-import {
-  activePadFx,
-  clearLiveInputs,
-  latchHeldPadFx,
-  liveInputHooks,
-  livePerformState,
-  padFxDown,
-  padFxPressure,
-  padFxUp,
-  performAllOff,
-  performLinks,
-  releaseHeldPadFx,
-  selectPadFx,
-  setLiveAmount,
-  setLiveFlex,
-  setLivePads,
-  setPerformBank,
-  syncKnobTargets,
-  syncPerformGrid,
-  toggleLatch,
-  type PerformLinks,
-  type PerformNodeLike,
-} from "./perform";
-import { currentPopup, connectPopup } from "./popup";
+import { activePadFx, Perform, type PerformLinks, type PerformNodeLike } from "./perform";
+import { currentPopup, connectPopup, showPopup } from "./popup";
 
 // ---------------------------------------------------------------------------
 // Fixtures
@@ -59,7 +37,9 @@ const clock = { now: 0, tick: null as number | null };
 let node: RecordingNode | null;
 let knobCalls: KnobTargets[];
 let hookCalls: [string, number, number?][];
-const links: PerformLinks = { ...performLinks };
+let links: PerformLinks;
+/** Each case's own Perform, on its own node, clocks and hooks. */
+let live: Perform;
 
 function popup(): [string, string] | null {
   const p = currentPopup();
@@ -78,26 +58,27 @@ beforeEach(() => {
   clock.tick = null;
   knobCalls = [];
   node = new RecordingNode();
-  performLinks.node = () => node;
-  performLinks.now = () => clock.now;
-  performLinks.tickAt = () => clock.tick;
-  performLinks.mixer = () => ({ setKnobTargets: (t) => knobCalls.push(t) });
+  links = {
+    node: () => node,
+    now: () => clock.now,
+    tickAt: () => clock.tick,
+    mixer: () => ({ setKnobTargets: (t) => knobCalls.push(t) }),
+  };
   connectPopup({ now: () => 0, bitmapSupported: () => true });
-  // forget whatever the previous case left playing
-  performAllOff();
-  clearLiveInputs(false);
-  setAppState({ perform: { bank: "pad", engaged: [], latched: [], selected: 0, flex: 0 } });
-  node.take();
   hookCalls = [];
-  liveInputHooks.pad = (fx, amount) => hookCalls.push(["pad", fx, amount]);
-  liveInputHooks.flex = (program) => hookCalls.push(["flex", program]);
+  live = new Perform({
+    links,
+    store: appStore,
+    liveInputHooks: {
+      pad: (fx, amount) => hookCalls.push(["pad", fx, amount]),
+      flex: (program) => hookCalls.push(["flex", program]),
+    },
+    popup: showPopup,
+  });
 });
 
 afterEach(() => {
-  Object.assign(performLinks, links);
   connectPopup();
-  liveInputHooks.pad = () => {};
-  liveInputHooks.flex = () => {};
 });
 
 // ---------------------------------------------------------------------------
@@ -108,19 +89,19 @@ describe("Pad FX press and release", () => {
     [64, 64 / 127],
     [127, 1],
   ])("velocity %i engages the effect at amount %f", (velocity, amount) => {
-    padFxDown(5, velocity);
+    live.padFxDown(5, velocity);
     expect(node!.take()).toEqual([{ t: "pads", active: [{ fx: 5, amount }], held: [5] }]);
     expect(perform()).toMatchObject({ engaged: [5], selected: 5 });
     expect(hookCalls).toEqual([["pad", 5, amount]]);
   });
 
   it("shows the effect's parameter values", () => {
-    padFxDown(0, 100);
+    live.padFxDown(0, 100);
     expect(popup()).toEqual(["Half Speed", "x2 100%"]);
   });
 
   it("a fifth effect bypasses the first: four active, five held", () => {
-    for (const fx of [0, 1, 2, 3, 4]) padFxDown(fx, 127);
+    for (const fx of [0, 1, 2, 3, 4]) live.padFxDown(fx, 127);
     expect(popup()).toEqual(["Comb Filter", "Half Speed bypassed"]);
     const pads = node!.last("pads")!;
     expect((pads.active as { fx: number }[]).map((a) => a.fx)).toEqual([1, 2, 3, 4]);
@@ -129,41 +110,41 @@ describe("Pad FX press and release", () => {
   });
 
   it("release drops the effect, sends the set and tells the recorder 0", () => {
-    padFxDown(2, 127);
-    padFxDown(7, 127);
+    live.padFxDown(2, 127);
+    live.padFxDown(7, 127);
     node!.take();
     hookCalls = [];
-    padFxUp(2);
+    live.padFxUp(2);
     expect(node!.take()).toEqual([{ t: "pads", active: [{ fx: 7, amount: 1 }], held: [7] }]);
     expect(perform().engaged).toEqual([7]);
     expect(hookCalls).toEqual([["pad", 2, 0]]);
-    padFxUp(2);
+    live.padFxUp(2);
     expect(node!.take()).toEqual([]);
   });
 
   it("pressing an engaged effect again moves it to the end", () => {
-    for (const fx of [0, 1, 2, 3, 4]) padFxDown(fx, 127);
-    padFxUp(0);
-    toggleLatch(1);
-    padFxUp(1);
-    padFxDown(1, 127);
+    for (const fx of [0, 1, 2, 3, 4]) live.padFxDown(fx, 127);
+    live.padFxUp(0);
+    live.toggleLatch(1);
+    live.padFxUp(1);
+    live.padFxDown(1, 127);
     expect(perform().engaged).toEqual([2, 3, 4, 1]);
   });
 
   it("releasing the held pads leaves latched effects on", () => {
-    padFxDown(3, 127);
-    padFxDown(4, 127);
-    latchHeldPadFx();
-    padFxUp(4);
-    padFxDown(9, 127);
-    releaseHeldPadFx();
+    live.padFxDown(3, 127);
+    live.padFxDown(4, 127);
+    live.latchHeldPadFx();
+    live.padFxUp(4);
+    live.padFxDown(9, 127);
+    live.releaseHeldPadFx();
     expect(perform()).toMatchObject({ engaged: [3, 4], latched: [3, 4] });
   });
 
   it("ignores pads outside 0..15", () => {
-    padFxDown(16, 127);
-    padFxDown(-1, 127);
-    padFxDown(1.5, 127);
+    live.padFxDown(16, 127);
+    live.padFxDown(-1, 127);
+    live.padFxDown(1.5, 127);
     expect(perform().engaged).toEqual([]);
     expect(node!.take()).toEqual([]);
   });
@@ -176,18 +157,18 @@ describe("pressure", () => {
     [10, 0.15],
     [0, 0.15],
   ])("pressure %i on a held effect sends amount %f at once", (pressure, amount) => {
-    padFxDown(6, 127);
+    live.padFxDown(6, 127);
     node!.take();
     hookCalls = [];
-    padFxPressure(6, pressure);
+    live.padFxPressure(6, pressure);
     expect(node!.take()).toEqual([{ t: "amount", fx: 6, amount }]);
     expect(hookCalls).toEqual([["pad", 6, amount]]);
   });
 
   it("the new amount is what later pad states carry", () => {
-    padFxDown(6, 127);
-    padFxPressure(6, 64);
-    padFxDown(8, 127);
+    live.padFxDown(6, 127);
+    live.padFxPressure(6, 64);
+    live.padFxDown(8, 127);
     expect(node!.last("pads")!.active).toEqual([
       { fx: 6, amount: 64 / 127 },
       { fx: 8, amount: 1 },
@@ -195,23 +176,23 @@ describe("pressure", () => {
   });
 
   it("does nothing for pads not held in the pad bank", () => {
-    padFxPressure(6, 100);
-    setPerformBank("flex");
-    padFxDown(6, 127);
+    live.padFxPressure(6, 100);
+    live.setPerformBank("flex");
+    live.padFxDown(6, 127);
     node!.take();
-    padFxPressure(6, 100);
+    live.padFxPressure(6, 100);
     expect(node!.take()).toEqual([]);
   });
 
   it("letting go of pressure on a latched effect keeps its amount", () => {
-    padFxDown(6, 127);
-    latchHeldPadFx();
-    padFxPressure(6, 90);
+    live.padFxDown(6, 127);
+    live.latchHeldPadFx();
+    live.padFxPressure(6, 90);
     node!.take();
-    padFxPressure(6, 0);
+    live.padFxPressure(6, 0);
     expect(node!.take()).toEqual([]);
-    padFxUp(6);
-    padFxDown(8, 127);
+    live.padFxUp(6);
+    live.padFxDown(8, 127);
     expect(node!.last("pads")!.active).toEqual([
       { fx: 6, amount: 90 / 127 },
       { fx: 8, amount: 1 },
@@ -221,43 +202,43 @@ describe("pressure", () => {
 
 describe("latch", () => {
   it("a latched effect outlives its pad; Scene with it held unlatches it, then release drops it", () => {
-    padFxDown(3, 127);
-    latchHeldPadFx();
+    live.padFxDown(3, 127);
+    live.latchHeldPadFx();
     expect(popup()).toEqual(["Latch", "PH on"]);
-    padFxUp(3);
+    live.padFxUp(3);
     expect(perform()).toMatchObject({ engaged: [3], latched: [3] });
-    padFxDown(3, 127);
-    padFxUp(3);
+    live.padFxDown(3, 127);
+    live.padFxUp(3);
     expect(perform().engaged).toEqual([3]);
-    padFxDown(3, 127);
-    latchHeldPadFx();
+    live.padFxDown(3, 127);
+    live.latchHeldPadFx();
     expect(popup()).toEqual(["Latch", "PH off"]);
     expect(perform().engaged).toEqual([3]);
-    padFxUp(3);
+    live.padFxUp(3);
     expect(perform()).toMatchObject({ engaged: [], latched: [] });
   });
 
   it("latches all held effects unless all are latched", () => {
-    padFxDown(0, 127);
-    latchHeldPadFx();
-    padFxDown(15, 127);
-    latchHeldPadFx();
+    live.padFxDown(0, 127);
+    live.latchHeldPadFx();
+    live.padFxDown(15, 127);
+    live.latchHeldPadFx();
     expect(popup()).toEqual(["Latch", "HS RV on"]);
     expect(perform().latched).toEqual([0, 15]);
-    latchHeldPadFx();
+    live.latchHeldPadFx();
     expect(popup()).toEqual(["Latch", "HS RV off"]);
     expect(perform().latched).toEqual([]);
   });
 
   it("Scene with nothing held unlatches everything", () => {
-    padFxDown(1, 127);
-    padFxDown(2, 127);
-    latchHeldPadFx();
-    padFxUp(1);
-    padFxUp(2);
-    toggleLatch(9);
+    live.padFxDown(1, 127);
+    live.padFxDown(2, 127);
+    live.latchHeldPadFx();
+    live.padFxUp(1);
+    live.padFxUp(2);
+    live.toggleLatch(9);
     hookCalls = [];
-    latchHeldPadFx();
+    live.latchHeldPadFx();
     expect(popup()).toEqual(["Latch", "All off"]);
     expect(perform()).toMatchObject({ engaged: [], latched: [] });
     expect(hookCalls).toEqual([
@@ -269,44 +250,44 @@ describe("latch", () => {
   });
 
   it("Scene with nothing held and nothing latched asks for a Pad FX", () => {
-    latchHeldPadFx();
+    live.latchHeldPadFx();
     expect(popup()).toEqual(["Latch", "Hold a Pad FX"]);
     expect(node!.take()).toEqual([]);
   });
 
   it("the window's latch gives amount 0.8 and selects; again it drops the effect", () => {
-    toggleLatch(11);
+    live.toggleLatch(11);
     expect(perform()).toMatchObject({ engaged: [11], latched: [11], selected: 11 });
     expect(node!.take()).toEqual([{ t: "pads", active: [{ fx: 11, amount: 0.8 }], held: [11] }]);
     expect(hookCalls).toEqual([["pad", 11, 0.8]]);
-    toggleLatch(11);
+    live.toggleLatch(11);
     expect(perform()).toMatchObject({ engaged: [], latched: [] });
     expect(hookCalls.at(-1)).toEqual(["pad", 11, 0]);
   });
 
   it("the window's latch keeps a held effect's amount", () => {
-    padFxDown(4, 64);
-    toggleLatch(4);
+    live.padFxDown(4, 64);
+    live.toggleLatch(4);
     expect(node!.last("pads")!.active).toEqual([{ fx: 4, amount: 64 / 127 }]);
   });
 });
 
 describe("bank, selection and Flex Beat", () => {
   it("switching bank shows it, only when it changes", () => {
-    setPerformBank("flex");
+    live.setPerformBank("flex");
     expect(popup()).toEqual(["Perform", "Flex Beat"]);
     expect(perform().bank).toBe("flex");
-    setPerformBank("pad");
+    live.setPerformBank("pad");
     expect(popup()).toEqual(["Perform", "Pad FX"]);
-    setPerformBank("pad");
-    setPerformBank("other" as "pad");
+    live.setPerformBank("pad");
+    live.setPerformBank("other" as "pad");
     expect(perform().bank).toBe("pad");
   });
 
   it("selects a Pad FX for the page", () => {
-    selectPadFx(12);
+    live.selectPadFx(12);
     expect(perform().selected).toBe(12);
-    selectPadFx(40);
+    live.selectPadFx(40);
     expect(perform().selected).toBe(12);
   });
 
@@ -317,8 +298,8 @@ describe("bank, selection and Flex Beat", () => {
   ])("program %i (one shot %s) shows %s and plays at once", (program, oneShot, text) => {
     const project = getAppState().project;
     setAppState({ project: { ...project, perform: { ...project.perform, flex: { ...project.perform.flex, oneShot } } } });
-    setPerformBank("flex");
-    padFxDown(program, 100);
+    live.setPerformBank("flex");
+    live.padFxDown(program, 100);
     expect(popup()).toEqual(["Flex Beat", text]);
     expect(perform().flex).toBe(program);
     expect(node!.take()).toEqual([{ t: "flex", program }]);
@@ -326,30 +307,30 @@ describe("bank, selection and Flex Beat", () => {
   });
 
   it("a flex pad's release keeps the program playing", () => {
-    setPerformBank("flex");
-    padFxDown(9, 100);
+    live.setPerformBank("flex");
+    live.padFxDown(9, 100);
     node!.take();
-    padFxUp(9);
+    live.padFxUp(9);
     expect(node!.take()).toEqual([]);
     expect(perform().flex).toBe(9);
   });
 
   it("Scene in the flex bank flips one shot as one gesture step", () => {
-    setPerformBank("flex");
+    live.setPerformBank("flex");
     const before = getAppState().project.perform.flex.oneShot;
     const undo = getAppState().undo.length;
-    latchHeldPadFx();
+    live.latchHeldPadFx();
     expect(getAppState().project.perform.flex.oneShot).toBe(!before);
     expect(popup()).toEqual(["Flex Beat", before ? "Loop" : "One shot"]);
-    latchHeldPadFx();
+    live.latchHeldPadFx();
     expect(getAppState().project.perform.flex.oneShot).toBe(before);
     expect(getAppState().undo.length).toBe(undo + 1);
   });
 
   it("the end of a one-shot program clears it", () => {
-    syncPerformGrid();
-    setPerformBank("flex");
-    padFxDown(3, 100);
+    live.syncPerformGrid();
+    live.setPerformBank("flex");
+    live.padFxDown(3, 100);
     hookCalls = [];
     node!.onFlexEnd?.();
     expect(perform().flex).toBe(0);
@@ -361,13 +342,13 @@ describe("bank, selection and Flex Beat", () => {
 
 describe("all off", () => {
   it("empties everything, tells the recorder and the processor", () => {
-    padFxDown(1, 127);
-    toggleLatch(2);
-    setPerformBank("flex");
-    padFxDown(7, 127);
+    live.padFxDown(1, 127);
+    live.toggleLatch(2);
+    live.setPerformBank("flex");
+    live.padFxDown(7, 127);
     node!.take();
     hookCalls = [];
-    performAllOff();
+    live.performAllOff();
     expect(perform()).toMatchObject({ engaged: [], latched: [], flex: 0 });
     expect(hookCalls).toEqual([
       ["pad", 1, 0],
@@ -379,14 +360,14 @@ describe("all off", () => {
       { t: "flex", program: 0 },
     ]);
     // the pads once held are forgotten: their release sends nothing
-    padFxUp(1);
+    live.padFxUp(1);
     expect(node!.take()).toEqual([]);
   });
 });
 
 describe("song lanes", () => {
   it("lane pads go out at their audio time and fill the free places only", () => {
-    setLivePads(
+    live.setLivePads(
       [
         { fx: 10, amount: 0.5 },
         { fx: 11, amount: 0.25 },
@@ -404,7 +385,7 @@ describe("song lanes", () => {
         when: 12.5,
       },
     ]);
-    for (const fx of [0, 1, 2]) padFxDown(fx, 127);
+    for (const fx of [0, 1, 2]) live.padFxDown(fx, 127);
     const pads = node!.last("pads")!;
     expect(pads.active).toEqual([
       { fx: 0, amount: 1 },
@@ -414,56 +395,56 @@ describe("song lanes", () => {
     ]);
     expect(pads.held).toEqual([0, 1, 2, 10, 11]);
     expect(pads.when).toBeUndefined();
-    expect(livePerformState()).toEqual({ pads: [10, 11], flex: 0 });
+    expect(live.livePerformState()).toEqual({ pads: [10, 11], flex: 0 });
   });
 
   it("a lane effect the player holds is not listed twice", () => {
-    padFxDown(10, 127);
-    setLivePads([{ fx: 10, amount: 0.3 }], 4);
+    live.padFxDown(10, 127);
+    live.setLivePads([{ fx: 10, amount: 0.3 }], 4);
     expect(node!.last("pads")).toEqual({ t: "pads", active: [{ fx: 10, amount: 1 }], held: [10], when: 4 });
   });
 
   it("lane amounts are sent timed unless the player has the effect", () => {
-    setLivePads([{ fx: 3, amount: 0.2 }], 1);
+    live.setLivePads([{ fx: 3, amount: 0.2 }], 1);
     node!.take();
-    setLiveAmount(3, 0.6, 2);
+    live.setLiveAmount(3, 0.6, 2);
     expect(node!.take()).toEqual([{ t: "amount", fx: 3, amount: 0.6, when: 2 }]);
-    padFxDown(3, 127);
+    live.padFxDown(3, 127);
     node!.take();
-    setLiveAmount(3, 0.9, 3);
+    live.setLiveAmount(3, 0.9, 3);
     expect(node!.take()).toEqual([]);
-    padFxUp(3);
+    live.padFxUp(3);
     // the lane still plays it, at its latest amount
     expect(node!.last("pads")).toEqual({ t: "pads", active: [{ fx: 3, amount: 0.9 }], held: [3] });
   });
 
   it("lane programs are timed; stop clears the queue, the lanes and the lane program", () => {
-    setLivePads([{ fx: 5, amount: 1 }], 7);
-    setLiveFlex(4, 8);
+    live.setLivePads([{ fx: 5, amount: 1 }], 7);
+    live.setLiveFlex(4, 8);
     expect(node!.last("flex")).toEqual({ t: "flex", program: 4, when: 8 });
-    expect(livePerformState()).toEqual({ pads: [5], flex: 4 });
+    expect(live.livePerformState()).toEqual({ pads: [5], flex: 4 });
     node!.take();
-    clearLiveInputs(true);
+    live.clearLiveInputs(true);
     expect(node!.take()).toEqual([
       { t: "clear" },
       { t: "pads", active: [], held: [] },
       { t: "flex", program: 0 },
     ]);
-    expect(livePerformState()).toEqual({ pads: [], flex: 0 });
+    expect(live.livePerformState()).toEqual({ pads: [], flex: 0 });
   });
 
   it("stop leaves the player's own program playing", () => {
-    setPerformBank("flex");
-    padFxDown(6, 100);
-    setLiveFlex(2, 1);
+    live.setPerformBank("flex");
+    live.padFxDown(6, 100);
+    live.setLiveFlex(2, 1);
     node!.take();
-    clearLiveInputs(true);
+    live.clearLiveInputs(true);
     expect(node!.take().map((m) => m.t)).toEqual(["clear", "pads"]);
     expect(perform().flex).toBe(6);
   });
 
   it("keeps at most four well-formed lane entries", () => {
-    setLivePads(
+    live.setLivePads(
       [
         { fx: 1, amount: 2 },
         { fx: 99, amount: 1 },
@@ -488,14 +469,14 @@ describe("without a perform node", () => {
   it("the store still changes and the next node gets the whole state", () => {
     const later = node!;
     node = null;
-    padFxDown(2, 127);
-    toggleLatch(8);
-    syncPerformGrid();
+    live.padFxDown(2, 127);
+    live.toggleLatch(8);
+    live.syncPerformGrid();
     expect(perform()).toMatchObject({ engaged: [2, 8], latched: [8] });
     node = later;
     later.take();
     knobCalls = [];
-    syncPerformGrid();
+    live.syncPerformGrid();
     expect(later.settings.at(-1)).toBe(getAppState().project.perform);
     expect(later.onFlexEnd).toBeTypeOf("function");
     expect(knobCalls).toEqual(["all"]);
@@ -519,14 +500,14 @@ describe("bar grid", () => {
   it("while playing the origin is the current bar's start", () => {
     clock.tick = 384 * 3 + 96;
     clock.now = 50;
-    syncPerformGrid();
+    live.syncPerformGrid();
     expect(node!.last("grid")).toEqual({ t: "grid", bpm: 92, origin: 50 - 96 * spt });
   });
 
   it("is resent only for a tempo change or a phase drift of a millisecond or more", () => {
     clock.tick = 0;
     clock.now = 10;
-    syncPerformGrid();
+    live.syncPerformGrid();
     node!.take();
     const bar = 384 * spt;
     const cases: [number, number, boolean][] = [
@@ -538,7 +519,7 @@ describe("bar grid", () => {
     for (const [tick, now, resent] of cases) {
       clock.tick = tick;
       clock.now = now;
-      syncPerformGrid();
+      live.syncPerformGrid();
       expect(node!.take().length, `tick ${tick}`).toBe(resent ? 1 : 0);
     }
   });
@@ -546,12 +527,12 @@ describe("bar grid", () => {
   it("the count-in keeps the free-running origin", () => {
     clock.tick = null;
     clock.now = 20;
-    syncPerformGrid();
+    live.syncPerformGrid();
     const first = node!.last("grid")!.origin as number;
     node!.take();
     clock.tick = -200;
     clock.now = 21;
-    syncPerformGrid();
+    live.syncPerformGrid();
     expect(node!.take()).toEqual([]);
     expect(first).toBeLessThanOrEqual(20);
   });
@@ -559,13 +540,13 @@ describe("bar grid", () => {
   it("a tempo change while stopped keeps the beat phase", () => {
     clock.tick = null;
     clock.now = 30;
-    syncPerformGrid();
+    live.syncPerformGrid();
     const origin = node!.last("grid")!.origin as number;
     clock.now = 31.3;
     const beatsBefore = ((clock.now - origin) * 92) / 60;
     setAppState({ project: { ...getAppState().project, bpm: 120 } });
     node!.take();
-    syncPerformGrid();
+    live.syncPerformGrid();
     const sent = node!.take();
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({ t: "grid", bpm: 120 });
@@ -574,10 +555,10 @@ describe("bar grid", () => {
   });
 
   it("a new node starts over and gets everything again", () => {
-    syncPerformGrid();
+    live.syncPerformGrid();
     const first = node!;
     node = new RecordingNode();
-    syncPerformGrid();
+    live.syncPerformGrid();
     expect(node.settings).toHaveLength(1);
     expect(node.take().map((m) => m.t)).toEqual(["pads", "grid"]);
     expect(first.onFlexEnd).toBeTypeOf("function");
@@ -592,23 +573,50 @@ describe("Knob FX targets", () => {
 
   it("sends the resolved targets when they change, or when forced", () => {
     knobTarget(["b", "a", "gone"]);
-    syncKnobTargets();
+    live.syncKnobTargets();
     expect(knobCalls).toEqual([new Set(["b", "a"])]);
-    syncKnobTargets();
+    live.syncKnobTargets();
     expect(knobCalls).toHaveLength(1);
-    syncKnobTargets(true);
+    live.syncKnobTargets(true);
     expect(knobCalls).toHaveLength(2);
     setAppState({ selectedTrack: "b" });
     knobTarget("selected");
-    syncKnobTargets();
+    live.syncKnobTargets();
     expect(knobCalls.at(-1)).toEqual(new Set(["b"]));
     knobTarget("mix");
-    syncKnobTargets();
+    live.syncKnobTargets();
     expect(knobCalls.at(-1)).toBe("all");
   });
 
   it("does nothing without a mixer", () => {
-    performLinks.mixer = () => null;
-    expect(() => syncKnobTargets(true)).not.toThrow();
+    links.mixer = () => null;
+    expect(() => live.syncKnobTargets(true)).not.toThrow();
+  });
+});
+
+describe("two Performs side by side", () => {
+  it("each keeps its own lanes, held pads and grid for its own node", () => {
+    const otherNode = new RecordingNode();
+    const other = new Perform({
+      links: { ...links, node: () => otherNode },
+      store: appStore,
+      liveInputHooks: { pad: () => {}, flex: () => {} },
+      popup: () => {},
+    });
+    live.setLivePads([{ fx: 10, amount: 0.5 }]);
+    live.setLiveFlex(4);
+    expect(other.livePerformState()).toEqual({ pads: [], flex: 0 });
+
+    live.padFxDown(3, 127);
+    other.padFxUp(3);
+    expect(perform().engaged).toEqual([3]);
+    live.padFxUp(3);
+    expect(perform().engaged).toEqual([]);
+
+    live.syncPerformGrid();
+    other.syncPerformGrid();
+    expect(node!.last("grid")).toEqual({ t: "grid", bpm: 92, origin: 100 });
+    expect(otherNode.last("grid")).toEqual({ t: "grid", bpm: 92, origin: 100 });
+    expect(otherNode.messages.some((m) => m.t === "flex" && m.program === 4)).toBe(false);
   });
 });

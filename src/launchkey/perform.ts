@@ -19,7 +19,8 @@ import type { PerformMessage } from "../audio/processors/perform";
 import type { LivePadFx } from "../model/automation";
 import type { PerformState } from "../model/project";
 import { flexFxNames, formatFxValue, padFx, resolveFxTargets } from "../model/project-fx";
-import { getAppState, setAppState, type LivePerformState } from "../model/store";
+import { appStore, type AppState, type LivePerformState } from "../model/store";
+import type { StoreApi } from "zustand/vanilla";
 import { TICKS_PER_BAR, secondsPerTick } from "../model/time";
 import { getSelectedTrack, updatePerform } from "../model/trackEdits";
 import { transport } from "../model/transport";
@@ -51,24 +52,21 @@ export interface PerformLinks {
   tickAt(time: number): number | null;
 }
 
-/** The engine, the clock and the transport Perform works against; replaceable as a whole or in part. */
-export const performLinks: PerformLinks = {
-  node: () => audioEngine.voices?.masterBus.perform ?? null,
-  mixer: () => audioEngine.voices,
-  now: () => audioEngine.now,
-  tickAt: (time) => transport.tickAt(time)?.tick ?? null,
-};
-
 /** Hand-played Pad FX amounts (0 = released) and Flex Beat programs; the automation recorder fills these in. */
 export interface LiveInputHooks {
   pad(fx: number, amount: number): void;
   flex(program: number): void;
 }
 
-export const liveInputHooks: LiveInputHooks = {
-  pad: () => {},
-  flex: () => {},
-};
+/** The senders and hooks start-up wires into the playback hooks and the automation recorder. */
+export interface PerformBootHooks {
+  setLivePadFx(list: LivePadFx[], time?: number): void;
+  setLivePadAmount(fx: number, amount: number, time: number): void;
+  setLiveFlex(program: number, time?: number): void;
+  clearLivePerform(program: boolean): void;
+  syncKnobTargets(): void;
+  liveInputHooks: LiveInputHooks;
+}
 
 // ---------------------------------------------------------------------------
 // Live state
@@ -89,36 +87,12 @@ interface PressedPad {
   fx: number;
 }
 
-/** Pads pressed in perform mode, in press order, until released. */
-const pressed = new Map<number, PressedPad>();
-/** Amounts of engaged and latched Pad FX. */
-const amounts = new Map<number, number>();
-
-/** What the song's lanes play. */
-let lanePads: LivePadFx[] = [];
-let laneProgram = 0;
-
-/** What the node last got of the grid. */
-const grid: { bpm: number; origin: number | null } = { bpm: 0, origin: null };
-/** The bar origin used while stopped; moves with tempo changes so the beat phase holds. */
-let freeOrigin: number | null = null;
-let gridNode: PerformNodeLike | null = null;
-let knobKey: string | null = null;
-
 function isPad(n: unknown): n is number {
   return typeof n === "number" && Number.isInteger(n) && n >= 0 && n < PAD_COUNT;
 }
 
 function finite(n: unknown, fallback: number): number {
   return typeof n === "number" && Number.isFinite(n) ? n : fallback;
-}
-
-function perform(): LivePerformState {
-  return getAppState().perform;
-}
-
-function setPerform(patch: Partial<LivePerformState>): void {
-  setAppState({ perform: { ...perform(), ...patch } });
 }
 
 function without(list: readonly number[], fx: number): number[] {
@@ -144,197 +118,9 @@ export function activePadFx(state: Pick<LivePerformState, "engaged">): number[] 
   return state.engaged.slice(-MAX_ACTIVE_PAD_FX);
 }
 
-/** What the song's lanes play now: their Pad FX indexes and their Flex Beat program. */
-export function livePerformState(): { pads: number[]; flex: number } {
-  return { pads: lanePads.map((p) => p.fx), flex: laneProgram };
-}
-
-function send(message: PerformMessage): void {
-  performLinks.node()?.send(message);
-}
-
 function timed(message: PerformMessage, when?: number): PerformMessage {
   return typeof when === "number" && Number.isFinite(when) ? { ...message, when } : message;
 }
-
-/** Sends the engaged set with the lanes' effects filling the free places. */
-export function sendPadState(when?: number): void {
-  const node = performLinks.node();
-  if (!node) return;
-  const state = perform();
-  const own = activePadFx(state).map((fx) => ({ fx, amount: amounts.get(fx) ?? 0 }));
-  const fromLanes = lanePads.filter((p) => !state.engaged.includes(p.fx));
-  const active = [...own, ...fromLanes.map((p) => ({ fx: p.fx, amount: p.amount }))].slice(0, MAX_ACTIVE_PAD_FX);
-  const held = [...state.engaged, ...fromLanes.map((p) => p.fx)];
-  node.send(timed({ t: "pads", active, held }, when));
-}
-
-// ---------------------------------------------------------------------------
-// Pads
-
-function flexPopupText(program: number): string {
-  if (program === 0) return flexFxNames[0];
-  const name = flexFxNames[program] ?? "";
-  return getAppState().project.perform.flex.oneShot ? name : `${name} (loop)`;
-}
-
-function padFxValuesText(fx: number): string {
-  const def = padFx[fx];
-  const values = getAppState().project.perform.pad[fx] ?? [];
-  return def.params.map((param, i) => formatFxValue(param, values[i] ?? param.def)).join(" ");
-}
-
-/** A pad pressed in perform mode: picks a Flex Beat program or engages a Pad FX. */
-export function padFxDown(pad: number, velocity: number): void {
-  if (!isPad(pad)) return;
-  const state = perform();
-  if (state.bank === "flex") {
-    pressed.set(pad, { bank: "flex", fx: pad });
-    setPerform({ flex: pad });
-    send({ t: "flex", program: pad });
-    liveInputHooks.flex(pad);
-    showPopup("Flex Beat", flexPopupText(pad));
-    return;
-  }
-  pressed.set(pad, { bank: "pad", fx: pad });
-  const amount = velocityAmount(velocity);
-  amounts.set(pad, amount);
-  liveInputHooks.pad(pad, amount);
-  const engaged = toEnd(state.engaged, pad);
-  setPerform({ engaged, selected: pad });
-  sendPadState();
-  const name = padFx[pad].name;
-  if (engaged.length > MAX_ACTIVE_PAD_FX) {
-    const bypassed = engaged[engaged.length - MAX_ACTIVE_PAD_FX - 1];
-    showPopup(name, `${padFx[bypassed].name} bypassed`);
-  } else {
-    showPopup(name, padFxValuesText(pad));
-  }
-}
-
-/** A pad released (in any mode): a held Pad FX that is not latched goes off. */
-export function padFxUp(pad: number): void {
-  const press = pressed.get(pad);
-  if (!press) return;
-  pressed.delete(pad);
-  if (press.bank === "flex") return;
-  const { fx } = press;
-  const state = perform();
-  if (state.latched.includes(fx)) return;
-  amounts.delete(fx);
-  setPerform({ engaged: without(state.engaged, fx) });
-  sendPadState();
-  liveInputHooks.pad(fx, 0);
-}
-
-/** Pad pressure on a held Pad FX sets its amount. */
-export function padFxPressure(pad: number, pressure: number): void {
-  const press = pressed.get(pad);
-  if (!press || press.bank !== "pad") return;
-  const { fx } = press;
-  if (!(finite(pressure, 0) > 0) && perform().latched.includes(fx)) return;
-  const amount = pressureAmount(pressure);
-  amounts.set(fx, amount);
-  send({ t: "amount", fx, amount });
-  liveInputHooks.pad(fx, amount);
-}
-
-/** Releases every pad pressed in perform mode (leaving perform mode); latched effects keep sounding. */
-export function releaseHeldPadFx(): void {
-  for (const pad of [...pressed.keys()]) padFxUp(pad);
-}
-
-// ---------------------------------------------------------------------------
-// Latch, bank, selection, all off
-
-function pressedPadFx(): number[] {
-  return [...pressed.values()].filter((p) => p.bank === "pad").map((p) => p.fx);
-}
-
-/** Scene in perform mode: latches the held Pad FX, or flips the Flex Beat between one shot and loop. */
-export function latchHeldPadFx(): void {
-  const state = perform();
-  if (state.bank === "flex") {
-    const oneShot = !getAppState().project.perform.flex.oneShot;
-    updatePerform((p) => ({ ...p, flex: { ...p.flex, oneShot } }));
-    showPopup("Flex Beat", oneShot ? "One shot" : "Loop");
-    return;
-  }
-  const held = pressedPadFx();
-  if (held.length === 0) {
-    if (state.latched.length === 0) {
-      showPopup("Latch", "Hold a Pad FX");
-      return;
-    }
-    const dropped = state.latched;
-    for (const fx of dropped) amounts.delete(fx);
-    setPerform({ latched: [], engaged: state.engaged.filter((fx) => !dropped.includes(fx)) });
-    sendPadState();
-    for (const fx of dropped) liveInputHooks.pad(fx, 0);
-    showPopup("Latch", "All off");
-    return;
-  }
-  const shorts = held.map((fx) => padFx[fx].short).join(" ");
-  if (held.every((fx) => state.latched.includes(fx))) {
-    setPerform({ latched: state.latched.filter((fx) => !held.includes(fx)) });
-    sendPadState();
-    showPopup("Latch", `${shorts} off`);
-  } else {
-    setPerform({ latched: [...state.latched, ...held.filter((fx) => !state.latched.includes(fx))] });
-    sendPadState();
-    showPopup("Latch", `${shorts} on`);
-  }
-}
-
-/** Latches or unlatches one Pad FX (from the window). */
-export function toggleLatch(fx: number): void {
-  if (!isPad(fx)) return;
-  const state = perform();
-  if (state.latched.includes(fx)) {
-    amounts.delete(fx);
-    setPerform({ latched: without(state.latched, fx), engaged: without(state.engaged, fx) });
-  } else {
-    if (!amounts.has(fx)) amounts.set(fx, LATCH_AMOUNT);
-    setPerform({ latched: [...state.latched, fx], engaged: toEnd(state.engaged, fx), selected: fx });
-  }
-  sendPadState();
-  liveInputHooks.pad(fx, amounts.get(fx) ?? 0);
-}
-
-/** The Pad FX shown on the PERF page. */
-export function selectPadFx(fx: number): void {
-  if (!isPad(fx) || perform().selected === fx) return;
-  setPerform({ selected: fx });
-}
-
-/** Switches the pads between the Pad FX and the Flex Beat programs. */
-export function setPerformBank(bank: Bank): void {
-  if ((bank !== "pad" && bank !== "flex") || perform().bank === bank) return;
-  setPerform({ bank });
-  showPopup("Perform", bank === "pad" ? "Pad FX" : "Flex Beat");
-}
-
-/** Shift + Scene: every Pad FX and the Flex Beat program off. */
-export function performAllOff(): void {
-  const state = perform();
-  for (const fx of state.engaged) liveInputHooks.pad(fx, 0);
-  if (state.flex !== 0) liveInputHooks.flex(0);
-  pressed.clear();
-  amounts.clear();
-  setPerform({ engaged: [], latched: [], flex: 0 });
-  sendPadState();
-  send({ t: "flex", program: 0 });
-}
-
-/** The node's report that a one-shot program has ended. */
-function flexEnded(): void {
-  if (perform().flex === 0) return;
-  setPerform({ flex: 0 });
-  liveInputHooks.flex(0);
-}
-
-// ---------------------------------------------------------------------------
-// Song lanes (times on the audio clock)
 
 function laneEntries(list: readonly LivePadFx[]): LivePadFx[] {
   const out: LivePadFx[] = [];
@@ -346,107 +132,365 @@ function laneEntries(list: readonly LivePadFx[]): LivePadFx[] {
   return out;
 }
 
-/** The lanes' Pad FX become the list; the pad state goes out at that time. */
-export function setLivePads(list: readonly LivePadFx[], when?: number): void {
-  lanePads = laneEntries(list);
-  sendPadState(when);
+/** What a Perform is made of: the engine and transport it talks to, the store it follows, its popup. */
+export interface PerformParts {
+  links: PerformLinks;
+  store: StoreApi<AppState>;
+  /** Where hand-played amounts and programs go (the automation recorder puts its own in). */
+  liveInputHooks: LiveInputHooks;
+  popup(name: string, value: string): void;
 }
 
-/** A lane's amount change; sent unless the player holds that effect. */
-export function setLiveAmount(fx: number, amount: number, when?: number): void {
-  if (!isPad(fx)) return;
-  const value = Math.min(1, Math.max(0, finite(amount, 0)));
-  lanePads = lanePads.map((p) => (p.fx === fx ? { fx, amount: value } : p));
-  if (perform().engaged.includes(fx)) return;
-  send(timed({ t: "amount", fx, amount: value }, when));
-}
+/** One controller's Perform: its pressed pads and amounts, what its lanes play, and what its node last got of the grid. */
+export class Perform {
+  readonly links: PerformLinks;
+  readonly liveInputHooks: LiveInputHooks;
+  private readonly store: StoreApi<AppState>;
+  private readonly popup: (name: string, value: string) => void;
 
-/** The lanes' Flex Beat program. */
-export function setLiveFlex(program: number, when?: number): void {
-  const p = isPad(program) ? program : 0;
-  laneProgram = p;
-  send(timed({ t: "flex", program: p }, when));
-}
+  /** Pads pressed in perform mode, in press order, until released. */
+  private readonly pressed = new Map<number, PressedPad>();
+  /** Amounts of engaged and latched Pad FX. */
+  private readonly amounts = new Map<number, number>();
+  /** What the song's lanes play. */
+  private lanePads: LivePadFx[] = [];
+  private laneProgram = 0;
+  /** What the node last got of the grid. */
+  private readonly grid: { bpm: number; origin: number | null } = { bpm: 0, origin: null };
+  /** The bar origin used while stopped; moves with tempo changes so the beat phase holds. */
+  private freeOrigin: number | null = null;
+  private gridNode: PerformNodeLike | null = null;
+  private knobKey: string | null = null;
 
-/** Transport stop: queued lane messages are dropped and the lanes' effects end. */
-export function clearLiveInputs(flexWasOn: boolean): void {
-  const lanePlayed = flexWasOn || laneProgram !== 0;
-  send({ t: "clear" });
-  lanePads = [];
-  laneProgram = 0;
-  sendPadState();
-  if (lanePlayed && perform().flex === 0) send({ t: "flex", program: 0 });
+  constructor(parts: PerformParts) {
+    this.links = parts.links;
+    this.liveInputHooks = parts.liveInputHooks;
+    this.store = parts.store;
+    this.popup = parts.popup;
+    this.bootHooks = {
+      setLivePadFx: (list, time) => this.setLivePads(list, time),
+      setLivePadAmount: (fx, amount, time) => this.setLiveAmount(fx, amount, time),
+      setLiveFlex: (program, time) => this.setLiveFlex(program, time),
+      clearLivePerform: (program) => this.clearLiveInputs(program),
+      syncKnobTargets: () => this.syncKnobTargets(false),
+      liveInputHooks: this.liveInputHooks,
+    };
+  }
+
+  /** The surface's Perform handlers. */
+  readonly surfaceHandlers = {
+    syncPerformGrid: (): void => this.syncPerformGrid(),
+    releaseHeldPadFx: (): void => this.releaseHeldPadFx(),
+  };
+
+  /** What the buttons call of Perform. */
+  readonly buttonHooks = {
+    latchHeldPadFx: (): void => this.latchHeldPadFx(),
+    setPerformBank: (bank: Bank): void => this.setPerformBank(bank),
+    performAllOff: (): void => this.performAllOff(),
+  };
+
+  /** Pad pressure on a held Pad FX, as the live notes route it. */
+  readonly pressure = (pad: number, pressure: number): void => this.padFxPressure(pad, pressure);
+
+  /** The senders and hooks start-up wires into the playback hooks and the automation recorder. */
+  readonly bootHooks: PerformBootHooks;
+
+  private perform(): LivePerformState {
+    return this.store.getState().perform;
+  }
+
+  private setPerform(patch: Partial<LivePerformState>): void {
+    this.store.setState({ perform: { ...this.perform(), ...patch } });
+  }
+
+  /** What the song's lanes play now: their Pad FX indexes and their Flex Beat program. */
+  livePerformState(): { pads: number[]; flex: number } {
+    return { pads: this.lanePads.map((p) => p.fx), flex: this.laneProgram };
+  }
+
+  private send(message: PerformMessage): void {
+    this.links.node()?.send(message);
+  }
+
+  /** Sends the engaged set with the lanes' effects filling the free places. */
+  sendPadState(when?: number): void {
+    const node = this.links.node();
+    if (!node) return;
+    const state = this.perform();
+    const own = activePadFx(state).map((fx) => ({ fx, amount: this.amounts.get(fx) ?? 0 }));
+    const fromLanes = this.lanePads.filter((p) => !state.engaged.includes(p.fx));
+    const active = [...own, ...fromLanes.map((p) => ({ fx: p.fx, amount: p.amount }))].slice(0, MAX_ACTIVE_PAD_FX);
+    const held = [...state.engaged, ...fromLanes.map((p) => p.fx)];
+    node.send(timed({ t: "pads", active, held }, when));
+  }
+
+  // Pads
+
+  private flexPopupText(program: number): string {
+    if (program === 0) return flexFxNames[0];
+    const name = flexFxNames[program] ?? "";
+    return this.store.getState().project.perform.flex.oneShot ? name : `${name} (loop)`;
+  }
+
+  private padFxValuesText(fx: number): string {
+    const def = padFx[fx];
+    const values = this.store.getState().project.perform.pad[fx] ?? [];
+    return def.params.map((param, i) => formatFxValue(param, values[i] ?? param.def)).join(" ");
+  }
+
+  /** A pad pressed in perform mode: picks a Flex Beat program or engages a Pad FX. */
+  padFxDown(pad: number, velocity: number): void {
+    if (!isPad(pad)) return;
+    const state = this.perform();
+    if (state.bank === "flex") {
+      this.pressed.set(pad, { bank: "flex", fx: pad });
+      this.setPerform({ flex: pad });
+      this.send({ t: "flex", program: pad });
+      this.liveInputHooks.flex(pad);
+      this.popup("Flex Beat", this.flexPopupText(pad));
+      return;
+    }
+    this.pressed.set(pad, { bank: "pad", fx: pad });
+    const amount = velocityAmount(velocity);
+    this.amounts.set(pad, amount);
+    this.liveInputHooks.pad(pad, amount);
+    const engaged = toEnd(state.engaged, pad);
+    this.setPerform({ engaged, selected: pad });
+    this.sendPadState();
+    const name = padFx[pad].name;
+    if (engaged.length > MAX_ACTIVE_PAD_FX) {
+      const bypassed = engaged[engaged.length - MAX_ACTIVE_PAD_FX - 1];
+      this.popup(name, `${padFx[bypassed].name} bypassed`);
+    } else {
+      this.popup(name, this.padFxValuesText(pad));
+    }
+  }
+
+  /** A pad released (in any mode): a held Pad FX that is not latched goes off. */
+  padFxUp(pad: number): void {
+    const press = this.pressed.get(pad);
+    if (!press) return;
+    this.pressed.delete(pad);
+    if (press.bank === "flex") return;
+    const { fx } = press;
+    const state = this.perform();
+    if (state.latched.includes(fx)) return;
+    this.amounts.delete(fx);
+    this.setPerform({ engaged: without(state.engaged, fx) });
+    this.sendPadState();
+    this.liveInputHooks.pad(fx, 0);
+  }
+
+  /** Pad pressure on a held Pad FX sets its amount. */
+  padFxPressure(pad: number, pressure: number): void {
+    const press = this.pressed.get(pad);
+    if (!press || press.bank !== "pad") return;
+    const { fx } = press;
+    if (!(finite(pressure, 0) > 0) && this.perform().latched.includes(fx)) return;
+    const amount = pressureAmount(pressure);
+    this.amounts.set(fx, amount);
+    this.send({ t: "amount", fx, amount });
+    this.liveInputHooks.pad(fx, amount);
+  }
+
+  /** Releases every pad pressed in perform mode (leaving perform mode); latched effects keep sounding. */
+  releaseHeldPadFx(): void {
+    for (const pad of [...this.pressed.keys()]) this.padFxUp(pad);
+  }
+
+  // Latch, bank, selection, all off
+
+  private pressedPadFx(): number[] {
+    return [...this.pressed.values()].filter((p) => p.bank === "pad").map((p) => p.fx);
+  }
+
+  /** Scene in perform mode: latches the held Pad FX, or flips the Flex Beat between one shot and loop. */
+  latchHeldPadFx(): void {
+    const state = this.perform();
+    if (state.bank === "flex") {
+      const oneShot = !this.store.getState().project.perform.flex.oneShot;
+      updatePerform((p) => ({ ...p, flex: { ...p.flex, oneShot } }));
+      this.popup("Flex Beat", oneShot ? "One shot" : "Loop");
+      return;
+    }
+    const held = this.pressedPadFx();
+    if (held.length === 0) {
+      if (state.latched.length === 0) {
+        this.popup("Latch", "Hold a Pad FX");
+        return;
+      }
+      const dropped = state.latched;
+      for (const fx of dropped) this.amounts.delete(fx);
+      this.setPerform({ latched: [], engaged: state.engaged.filter((fx) => !dropped.includes(fx)) });
+      this.sendPadState();
+      for (const fx of dropped) this.liveInputHooks.pad(fx, 0);
+      this.popup("Latch", "All off");
+      return;
+    }
+    const shorts = held.map((fx) => padFx[fx].short).join(" ");
+    if (held.every((fx) => state.latched.includes(fx))) {
+      this.setPerform({ latched: state.latched.filter((fx) => !held.includes(fx)) });
+      this.sendPadState();
+      this.popup("Latch", `${shorts} off`);
+    } else {
+      this.setPerform({ latched: [...state.latched, ...held.filter((fx) => !state.latched.includes(fx))] });
+      this.sendPadState();
+      this.popup("Latch", `${shorts} on`);
+    }
+  }
+
+  /** Latches or unlatches one Pad FX (from the window). */
+  toggleLatch(fx: number): void {
+    if (!isPad(fx)) return;
+    const state = this.perform();
+    if (state.latched.includes(fx)) {
+      this.amounts.delete(fx);
+      this.setPerform({ latched: without(state.latched, fx), engaged: without(state.engaged, fx) });
+    } else {
+      if (!this.amounts.has(fx)) this.amounts.set(fx, LATCH_AMOUNT);
+      this.setPerform({ latched: [...state.latched, fx], engaged: toEnd(state.engaged, fx), selected: fx });
+    }
+    this.sendPadState();
+    this.liveInputHooks.pad(fx, this.amounts.get(fx) ?? 0);
+  }
+
+  /** The Pad FX shown on the PERF page. */
+  selectPadFx(fx: number): void {
+    if (!isPad(fx) || this.perform().selected === fx) return;
+    this.setPerform({ selected: fx });
+  }
+
+  /** Switches the pads between the Pad FX and the Flex Beat programs. */
+  setPerformBank(bank: Bank): void {
+    if ((bank !== "pad" && bank !== "flex") || this.perform().bank === bank) return;
+    this.setPerform({ bank });
+    this.popup("Perform", bank === "pad" ? "Pad FX" : "Flex Beat");
+  }
+
+  /** Shift + Scene: every Pad FX and the Flex Beat program off. */
+  performAllOff(): void {
+    const state = this.perform();
+    for (const fx of state.engaged) this.liveInputHooks.pad(fx, 0);
+    if (state.flex !== 0) this.liveInputHooks.flex(0);
+    this.pressed.clear();
+    this.amounts.clear();
+    this.setPerform({ engaged: [], latched: [], flex: 0 });
+    this.sendPadState();
+    this.send({ t: "flex", program: 0 });
+  }
+
+  /** The node's report that a one-shot program has ended. */
+  private flexEnded(): void {
+    if (this.perform().flex === 0) return;
+    this.setPerform({ flex: 0 });
+    this.liveInputHooks.flex(0);
+  }
+
+  // Song lanes (times on the audio clock)
+
+  /** The lanes' Pad FX become the list; the pad state goes out at that time. */
+  setLivePads(list: readonly LivePadFx[], when?: number): void {
+    this.lanePads = laneEntries(list);
+    this.sendPadState(when);
+  }
+
+  /** A lane's amount change; sent unless the player holds that effect. */
+  setLiveAmount(fx: number, amount: number, when?: number): void {
+    if (!isPad(fx)) return;
+    const value = Math.min(1, Math.max(0, finite(amount, 0)));
+    this.lanePads = this.lanePads.map((p) => (p.fx === fx ? { fx, amount: value } : p));
+    if (this.perform().engaged.includes(fx)) return;
+    this.send(timed({ t: "amount", fx, amount: value }, when));
+  }
+
+  /** The lanes' Flex Beat program. */
+  setLiveFlex(program: number, when?: number): void {
+    const p = isPad(program) ? program : 0;
+    this.laneProgram = p;
+    this.send(timed({ t: "flex", program: p }, when));
+  }
+
+  /** Transport stop: queued lane messages are dropped and the lanes' effects end. */
+  clearLiveInputs(flexWasOn: boolean): void {
+    const lanePlayed = flexWasOn || this.laneProgram !== 0;
+    this.send({ t: "clear" });
+    this.lanePads = [];
+    this.laneProgram = 0;
+    this.sendPadState();
+    if (lanePlayed && this.perform().flex === 0) this.send({ t: "flex", program: 0 });
+  }
+
+  // Bar grid and Knob FX targets
+
+  private adopt(node: PerformNodeLike): void {
+    this.gridNode = node;
+    this.grid.bpm = 0;
+    this.grid.origin = null;
+    node.onFlexEnd = () => this.flexEnded();
+    node.setSettings(this.store.getState().project.perform);
+    this.syncKnobTargets(true);
+    this.sendPadState();
+  }
+
+  /** Keeps the processor's bar grid in step with the transport; called on every surface refresh. */
+  syncPerformGrid(): void {
+    const node = this.links.node();
+    if (!node) return;
+    if (node !== this.gridNode) this.adopt(node);
+    const bpm = this.store.getState().project.bpm;
+    const now = this.links.now();
+    if (!(bpm > 0) || !Number.isFinite(bpm) || !Number.isFinite(now)) return;
+    const tick = this.links.tickAt(now);
+    let origin: number;
+    if (tick !== null && Number.isFinite(tick) && tick >= 0) {
+      origin = now - (tick % TICKS_PER_BAR) * secondsPerTick(bpm);
+      this.freeOrigin = origin;
+    } else {
+      if (this.freeOrigin === null) this.freeOrigin = now;
+      else if (this.grid.bpm > 0 && bpm !== this.grid.bpm) this.freeOrigin = now - ((now - this.freeOrigin) * this.grid.bpm) / bpm;
+      origin = this.freeOrigin;
+    }
+    if (this.grid.origin !== null && bpm === this.grid.bpm) {
+      const bar = 240 / bpm;
+      const d = Math.abs(((((origin - this.grid.origin) % bar) + bar + bar / 2) % bar) - bar / 2);
+      if (d < GRID_TOLERANCE) return;
+    }
+    this.grid.bpm = bpm;
+    this.grid.origin = origin;
+    node.send({ t: "grid", bpm, origin });
+  }
+
+  /** Sends the Knob FX targets to the mixer when the set of target tracks changed, or when forced. */
+  syncKnobTargets(force = false): void {
+    const mixer = this.links.mixer();
+    if (!mixer) return;
+    const state = this.store.getState();
+    const ids = state.project.tracks.map((t) => t.id);
+    const targets = resolveFxTargets(state.project.perform.knob.target, ids, getSelectedTrack(state)?.id ?? "");
+    const key = targets === "all" ? "all" : [...targets].sort().join(",");
+    if (key === this.knobKey && !force) return;
+    this.knobKey = key;
+    mixer.setKnobTargets(targets);
+  }
 }
 
 // ---------------------------------------------------------------------------
-// Bar grid and Knob FX targets
+// The page's Perform
 
-function adopt(node: PerformNodeLike): void {
-  gridNode = node;
-  grid.bpm = 0;
-  grid.origin = null;
-  node.onFlexEnd = flexEnded;
-  node.setSettings(getAppState().project.perform);
-  syncKnobTargets(true);
-  sendPadState();
-}
-
-/** Keeps the processor's bar grid in step with the transport; called on every surface refresh. */
-export function syncPerformGrid(): void {
-  const node = performLinks.node();
-  if (!node) return;
-  if (node !== gridNode) adopt(node);
-  const bpm = getAppState().project.bpm;
-  const now = performLinks.now();
-  if (!(bpm > 0) || !Number.isFinite(bpm) || !Number.isFinite(now)) return;
-  const tick = performLinks.tickAt(now);
-  let origin: number;
-  if (tick !== null && Number.isFinite(tick) && tick >= 0) {
-    origin = now - (tick % TICKS_PER_BAR) * secondsPerTick(bpm);
-    freeOrigin = origin;
-  } else {
-    if (freeOrigin === null) freeOrigin = now;
-    else if (grid.bpm > 0 && bpm !== grid.bpm) freeOrigin = now - ((now - freeOrigin) * grid.bpm) / bpm;
-    origin = freeOrigin;
-  }
-  if (grid.origin !== null && bpm === grid.bpm) {
-    const bar = 240 / bpm;
-    const d = Math.abs(((((origin - grid.origin) % bar) + bar + bar / 2) % bar) - bar / 2);
-    if (d < GRID_TOLERANCE) return;
-  }
-  grid.bpm = bpm;
-  grid.origin = origin;
-  node.send({ t: "grid", bpm, origin });
-}
-
-/** Sends the Knob FX targets to the mixer when the set of target tracks changed, or when forced. */
-export function syncKnobTargets(force = false): void {
-  const mixer = performLinks.mixer();
-  if (!mixer) return;
-  const state = getAppState();
-  const ids = state.project.tracks.map((t) => t.id);
-  const targets = resolveFxTargets(state.project.perform.knob.target, ids, getSelectedTrack(state)?.id ?? "");
-  const key = targets === "all" ? "all" : [...targets].sort().join(",");
-  if (key === knobKey && !force) return;
-  knobKey = key;
-  mixer.setKnobTargets(targets);
-}
-
-// ---------------------------------------------------------------------------
-// Plugging in
-
-/** The surface's Perform handlers. */
-export const performSurfaceHandlers = {
-  syncPerformGrid,
-  releaseHeldPadFx,
-};
-
-/** The senders and hooks start-up wires into the playback hooks and the automation recorder. */
-export const performBootHooks = {
-  setLivePadFx: (list: LivePadFx[], time?: number): void => setLivePads(list, time),
-  setLivePadAmount: (fx: number, amount: number, time: number): void => setLiveAmount(fx, amount, time),
-  setLiveFlex: (program: number, time?: number): void => setLiveFlex(program, time),
-  clearLivePerform: (program: boolean): void => clearLiveInputs(program),
-  syncKnobTargets: (): void => syncKnobTargets(false),
-  liveInputHooks,
-};
+/** The page's Perform, on the page's engine, transport and store. */
+export const pagePerform = new Perform({
+  links: {
+    node: () => audioEngine.voices?.masterBus.perform ?? null,
+    mixer: () => audioEngine.voices,
+    now: () => audioEngine.now,
+    tickAt: (time) => transport.tickAt(time)?.tick ?? null,
+  },
+  store: appStore,
+  liveInputHooks: { pad: () => {}, flex: () => {} },
+  popup: showPopup,
+});
+/** The page's surface handlers of Perform. */
+export const performSurfaceHandlers = pagePerform.surfaceHandlers;
+/** The page's Perform senders and hooks for start-up. */
+export const performBootHooks = pagePerform.bootHooks;

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   absoluteDelta,
   bitmapMessage,
@@ -27,7 +27,6 @@ import {
   relativeDelta,
   reportsOffMessage,
   reportsOnMessage,
-  selectDeviceModel,
   sysexHeader,
   tempoMessage,
   type DeviceModel,
@@ -38,8 +37,6 @@ import {
 
 const MINI = [0xf0, 0x00, 0x20, 0x29, 0x02, 0x13];
 const FULL = [0xf0, 0x00, 0x20, 0x29, 0x02, 0x14];
-
-afterEach(() => selectDeviceModel("mini"));
 
 describe("pad notes", () => {
   it("maps pads to the drum and DAW layouts, lower row first", () => {
@@ -113,31 +110,30 @@ describe("padLedMessage", () => {
 });
 
 describe("SysEx builders", () => {
-  it("carry the Mini header until a model is selected, then the selected one", () => {
-    expect(sysexHeader()).toEqual(MINI);
-    expect(tempoMessage(120).slice(0, 6)).toEqual(MINI);
-    selectDeviceModel("full");
-    expect(sysexHeader()).toEqual(FULL);
+  it.each<[DeviceModel, number[]]>([
+    ["mini", MINI],
+    ["full", FULL],
+  ])("carry the %s's header in every message", (model, header) => {
+    expect(sysexHeader(model)).toEqual(header);
     for (const message of [
-      tempoMessage(120),
-      padRgbMessage("drum", 0, 1, 2, 3),
-      displayConfigMessage(32, 1),
-      displayTextMessage(32, 0, "A"),
-      bitmapMessage(32, [0]),
+      tempoMessage(model, 120),
+      padRgbMessage(model, "drum", 0, 1, 2, 3),
+      displayConfigMessage(model, 32, 1),
+      displayTextMessage(model, 32, 0, "A"),
+      bitmapMessage(model, 32, [0]),
     ]) {
-      expect(message.slice(0, 6)).toEqual(FULL);
+      expect(message.slice(0, 6)).toEqual(header);
     }
-    selectDeviceModel("mini");
-    expect(displayConfigMessage(32, 1).slice(0, 6)).toEqual(MINI);
   });
 
+
   it.each<[string, () => number[], number[]]>([
-    ["drum pad colour", () => padRgbMessage("drum", 0, 127, 64, 0), [0x01, 0x63, 0x24, 0x7f, 0x40, 0x00]],
-    ["daw pad colour", () => padRgbMessage("daw", 8, 0x81, 0xff, 10), [0x01, 0x43, 0x60, 0x01, 0x7f, 0x0a]],
-    ["layout", () => displayConfigMessage(displayTargets.stationary, 1), [0x04, 0x20, 0x01]],
-    ["show", () => displayConfigMessage(displayTargets.temporary, 127), [0x04, 0x21, 0x7f]],
-    ["hide encoder 7", () => displayConfigMessage(displayTargets.encoder(7), 0), [0x04, 0x1c, 0x00]],
-    ["arrangement masked", () => displayConfigMessage(0x22, 0x81), [0x04, 0x22, 0x01]],
+    ["drum pad colour", () => padRgbMessage("mini", "drum", 0, 127, 64, 0), [0x01, 0x63, 0x24, 0x7f, 0x40, 0x00]],
+    ["daw pad colour", () => padRgbMessage("mini", "daw", 8, 0x81, 0xff, 10), [0x01, 0x43, 0x60, 0x01, 0x7f, 0x0a]],
+    ["layout", () => displayConfigMessage("mini", displayTargets.stationary, 1), [0x04, 0x20, 0x01]],
+    ["show", () => displayConfigMessage("mini", displayTargets.temporary, 127), [0x04, 0x21, 0x7f]],
+    ["hide encoder 7", () => displayConfigMessage("mini", displayTargets.encoder(7), 0), [0x04, 0x1c, 0x00]],
+    ["arrangement masked", () => displayConfigMessage("mini", 0x22, 0x81), [0x04, 0x22, 0x01]],
   ])("%s", (_, build, body) => {
     expect(build()).toEqual([...MINI, ...body, 0xf7]);
   });
@@ -158,7 +154,7 @@ describe("tempoMessage", () => {
     [Infinity, 0x04, 0x58],
     [NaN, 0x00, 0x14],
   ])("%s bpm sends %i %i", (bpm, hi, lo) => {
-    expect(tempoMessage(bpm)).toEqual([...MINI, 0x0a, hi, lo, 0xf7]);
+    expect(tempoMessage("mini", bpm)).toEqual([...MINI, 0x0a, hi, lo, 0xf7]);
   });
 });
 
@@ -179,11 +175,11 @@ describe("displayTextMessage", () => {
     ["cut counts UTF-16 units", "ABCDEFGHIJKLMN😀Z", [...codes("ABCDEFGHIJKLMN"), 0x3f]],
     ["pair split by the cut", "ABCDEFGHIJKLMNO😀", [...codes("ABCDEFGHIJKLMNO"), 0x3f]],
   ])("%s", (_, text, chars) => {
-    expect(displayTextMessage(0x20, 1, text)).toEqual([...MINI, 0x06, 0x20, 0x01, ...chars, 0xf7]);
+    expect(displayTextMessage("mini", 0x20, 1, text)).toEqual([...MINI, 0x06, 0x20, 0x01, ...chars, 0xf7]);
   });
 
   it("masks the line and leaves the target as given", () => {
-    expect(displayTextMessage(0x15, 0x81, "x")).toEqual([...MINI, 0x06, 0x15, 0x01, 0x78, 0xf7]);
+    expect(displayTextMessage("mini", 0x15, 0x81, "x")).toEqual([...MINI, 0x06, 0x15, 0x01, 0x78, 0xf7]);
   });
 });
 
@@ -191,7 +187,7 @@ describe("bitmapMessage", () => {
   it("frames 1216 data bytes into 1225, masking each to 7 bits", () => {
     const data = new Uint8Array(1216);
     for (let i = 0; i < data.length; i++) data[i] = (i * 37) & 0xff;
-    const message = bitmapMessage(displayTargets.stationary, data);
+    const message = bitmapMessage("mini", displayTargets.stationary, data);
     expect(message).toHaveLength(1225);
     expect(message.slice(0, 8)).toEqual([...MINI, 0x09, 0x20]);
     expect(message[1224]).toBe(0xf7);
@@ -200,7 +196,7 @@ describe("bitmapMessage", () => {
   });
 
   it("takes a plain list and the temporary target", () => {
-    expect(bitmapMessage(displayTargets.temporary, [0x80, 0x40, 0xff])).toEqual([
+    expect(bitmapMessage("mini", displayTargets.temporary, [0x80, 0x40, 0xff])).toEqual([
       ...MINI,
       0x09,
       0x21,
@@ -225,14 +221,14 @@ describe("isBitmapAck", () => {
     ["foreign maker", [0xf0, 0x00, 0x20, 0x2a, 0x02, 0x13, 0x09, 0xf7], false],
     ["empty", [], false],
   ])("%s → %s", (_, bytes, want) => {
-    expect(isBitmapAck(bytes)).toBe(want);
-    expect(isBitmapAck(Uint8Array.from(bytes))).toBe(want);
+    expect(isBitmapAck("mini", bytes)).toBe(want);
+    expect(isBitmapAck("mini", Uint8Array.from(bytes))).toBe(want);
   });
 
-  it("follows the selected model", () => {
-    selectDeviceModel("full");
-    expect(isBitmapAck([...FULL, 0x09, 0xf7])).toBe(true);
-    expect(isBitmapAck([...MINI, 0x09, 0xf7])).toBe(false);
+  it("knows each model's answer from the other's", () => {
+    expect(isBitmapAck("full", [...FULL, 0x09, 0xf7])).toBe(true);
+    expect(isBitmapAck("full", [...MINI, 0x09, 0xf7])).toBe(false);
+    expect(isBitmapAck("mini", [...MINI, 0x09, 0xf7])).toBe(true);
   });
 });
 

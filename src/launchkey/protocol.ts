@@ -1,11 +1,9 @@
 // Launchkey MK4 protocol in DAW mode: port recognition, channels and control
 // numbers, pad note tables, colour names, a pure builder for every message the
 // system sends (each returns a fresh list of bytes) and a pure reader for the
-// messages the device sends back.
-//
-// The only module state is the system-exclusive header of the selected model
-// (the Mini's until `selectDeviceModel` picks another); every SysEx builder and
-// `isBitmapAck` read it at the moment they run.
+// messages the device sends back. Every SysEx builder and `isBitmapAck` take
+// the model they speak to: a Mini and a full-size in use side by side each get
+// their own header.
 
 import { clamp, roundHalfUp } from "../model/ranges";
 
@@ -20,22 +18,15 @@ export const sysexHeaders: Readonly<Record<DeviceModel, readonly number[]>> = {
   full: [0xf0, 0x00, 0x20, 0x29, 0x02, 0x14],
 };
 
-let headerInUse: readonly number[] = sysexHeaders.mini;
-
-/** Makes the model's header the one every later SysEx message carries. */
-export function selectDeviceModel(model: DeviceModel): void {
-  headerInUse = sysexHeaders[model] ?? sysexHeaders.mini;
-}
-
-/** The header in use (a copy). */
-export function sysexHeader(): number[] {
-  return [...headerInUse];
+/** The model's header (a copy). */
+export function sysexHeader(model: DeviceModel): number[] {
+  return [...sysexHeaders[model]];
 }
 
 const SYSEX_END = 0xf7;
 
-function sysex(command: number, payload: readonly number[]): number[] {
-  return [...headerInUse, command, ...payload, SYSEX_END];
+function sysex(model: DeviceModel, command: number, payload: readonly number[]): number[] {
+  return [...sysexHeaders[model], command, ...payload, SYSEX_END];
 }
 
 const b7 = (value: number): number => value & 0x7f;
@@ -372,23 +363,23 @@ export function buttonLedMessage(cc: number, value: number): number[] {
   return [BUTTON_LED_STATUS, cc, b7(value)];
 }
 
-export function padRgbMessage(layout: PadLayout, pad: number, r: number, g: number, b: number): number[] {
-  return sysex(SYSEX_PAD_COLOUR, [RGB_TARGET[layout], padNoteOf(layout, pad), b7(r), b7(g), b7(b)]);
+export function padRgbMessage(model: DeviceModel, layout: PadLayout, pad: number, r: number, g: number, b: number): number[] {
+  return sysex(model, SYSEX_PAD_COLOUR, [RGB_TARGET[layout], padNoteOf(layout, pad), b7(r), b7(g), b7(b)]);
 }
 
 const TEMPO_MIN = 20;
 const TEMPO_MAX = 600;
 
 /** Tempo as a 14-bit whole bpm (20..600), high seven bits first. */
-export function tempoMessage(bpm: number): number[] {
+export function tempoMessage(model: DeviceModel, bpm: number): number[] {
   // A tempo that is not a number falls to the lowest one rather than into the bytes.
   const t = Number.isNaN(bpm) ? TEMPO_MIN : clamp(roundHalfUp(bpm), TEMPO_MIN, TEMPO_MAX);
-  return sysex(SYSEX_TEMPO, [t >> 7, t & 0x7f]);
+  return sysex(model, SYSEX_TEMPO, [t >> 7, t & 0x7f]);
 }
 
 /** Lays a display out (a `displayArrangements` value), shows it (127) or hides it (0). */
-export function displayConfigMessage(target: number, arrangement: number): number[] {
-  return sysex(SYSEX_DISPLAY_CONFIG, [target, b7(arrangement)]);
+export function displayConfigMessage(model: DeviceModel, target: number, arrangement: number): number[] {
+  return sysex(model, SYSEX_DISPLAY_CONFIG, [target, b7(arrangement)]);
 }
 
 /** Characters of a display line. */
@@ -405,17 +396,18 @@ function displayCharacterCode(character: string): number {
  * byte per character (a surrogate pair is one character); the device font
  * knows 32..126 and 27..30, anything else shows as "?".
  */
-export function displayTextMessage(target: number, line: number, text: string): number[] {
+export function displayTextMessage(model: DeviceModel, target: number, line: number, text: string): number[] {
   const bytes: number[] = [];
   for (const character of text.slice(0, DISPLAY_TEXT_LENGTH)) bytes.push(displayCharacterCode(character));
-  return sysex(SYSEX_DISPLAY_TEXT, [target, b7(line), ...bytes]);
+  return sysex(model, SYSEX_DISPLAY_TEXT, [target, b7(line), ...bytes]);
 }
 
 /** Frames screen bitmap data (the 1216 packed bytes of a `ScreenImage`) for a display. */
-export function bitmapMessage(target: number, bytes: Uint8Array | readonly number[]): number[] {
-  const out = new Array<number>(headerInUse.length + 3 + bytes.length);
+export function bitmapMessage(model: DeviceModel, target: number, bytes: Uint8Array | readonly number[]): number[] {
+  const header = sysexHeaders[model];
+  const out = new Array<number>(header.length + 3 + bytes.length);
   let i = 0;
-  for (const byte of headerInUse) out[i++] = byte;
+  for (const byte of header) out[i++] = byte;
   out[i++] = SYSEX_BITMAP;
   out[i++] = target;
   for (let k = 0; k < bytes.length; k++) out[i++] = bytes[k] & 0x7f;
@@ -426,9 +418,9 @@ export function bitmapMessage(target: number, bytes: Uint8Array | readonly numbe
 // ---------------------------------------------------------------------------
 // Incoming messages
 
-/** The device's answer to a bitmap: header of the model in use, 09, then F7 or 7F F7. */
-export function isBitmapAck(bytes: Uint8Array | readonly number[]): boolean {
-  const h = headerInUse;
+/** The device's answer to a bitmap: the model's header, 09, then F7 or 7F F7. */
+export function isBitmapAck(model: DeviceModel, bytes: Uint8Array | readonly number[]): boolean {
+  const h = sysexHeaders[model];
   if (bytes.length < h.length + 2) return false;
   for (let i = 0; i < h.length; i++) if (bytes[i] !== h[i]) return false;
   if (bytes[h.length] !== SYSEX_BITMAP) return false;
@@ -492,7 +484,7 @@ export function parseDeviceMessage(
   if (bytes.length === 0) return null;
   const status = bytes[0];
   if (status === CLOCK || status === ACTIVE_SENSING) return null;
-  if (status === SYSEX_START) return port === "DAW" && isBitmapAck(bytes) ? { kind: "bitmapAck" } : null;
+  if (status === SYSEX_START) return port === "DAW" && isBitmapAck(model, bytes) ? { kind: "bitmapAck" } : null;
   if (bytes.length < 3) return null;
   const type = status & 0xf0;
   const channel = status & 0x0f;

@@ -1,13 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type LaunchkeyEvent } from "./driver";
-import { tempoMessage } from "./protocol";
+import { sysexHeaders, tempoMessage } from "./protocol";
+import { padKeysLinks, pagePadKeys } from "./padKeys";
+import { encoderHooks } from "./encoders";
+import { lightSources } from "./lights";
+import type { PerformMessage } from "../audio/processors/perform";
 import { VirtualLaunchkey, VirtualMidiAccess } from "./testing/virtualMidi";
 import { clearPopup, currentPopup, connectPopup, showPopup } from "./popup";
 import { pageList, performPageIndex } from "./pages";
 import { trackTitle } from "./views";
 import {
   connectSurfaceDriver,
-  handleEvent,
   lastScreen,
   lastScreenView,
   ledFrame,
@@ -20,9 +23,9 @@ import {
   startupPads,
   stopSurface,
   suspendSurface,
-  toggleClipsMode,
   surfaceHandlers,
   type SurfaceHandlers,
+  pageSurface,
 } from "./surface";
 import { Controller } from "./controller";
 import { buttonHooks, isFuncHeld } from "./buttons";
@@ -195,7 +198,7 @@ describe("routing controller events", () => {
 
   it("goes on stand-by when another instance drives the device", async () => {
     const { driver } = await rig();
-    handleEvent({ type: "elsewhere" });
+    pageSurface.handleEvent({ type: "elsewhere" });
     expect(driver.standby).toBe(true);
     expect(getAppState().launchkeyElsewhere).toBe(true);
     expect(getAppState().status).toBe("Launchkey in use in another Vortle (a browser tab or the desktop app)");
@@ -234,9 +237,9 @@ describe("switching hardware modes", () => {
     setHwMode("step");
     expect(spies.leaveBrowse).toHaveBeenCalled();
     expect(getAppState().prevHwMode).toBe("play");
-    toggleClipsMode();
+    pageSurface.toggleClipsMode();
     expect(getAppState().hwMode).toBe("clips");
-    toggleClipsMode();
+    pageSurface.toggleClipsMode();
     expect(getAppState().hwMode).toBe("step");
     pickHwMode("track");
     expect(getAppState()).toMatchObject({ hwMode: "track", prevHwMode: "step" });
@@ -392,7 +395,7 @@ describe("store watch and the device's own pad modes", () => {
     const { device } = await rig();
     device.clearSent();
     setAppState({ project: { ...getAppState().project, bpm: 133 } });
-    expect(device.sent.map(hex)).toContain(hex(tempoMessage(133)));
+    expect(device.sent.map(hex)).toContain(hex(tempoMessage("mini", 133)));
   });
 
   it("mirrors the device's Chord Map and drops it when the device leaves it", async () => {
@@ -407,7 +410,7 @@ describe("store watch and the device's own pad modes", () => {
 });
 
 describe("a second controller", () => {
-  it("runs beside the page's on its own driver, store and handlers, with no reset of either", async () => {
+  it("runs beside the page's on its own driver, store, pads, Perform and handlers, with no reset of either", async () => {
     const page = await rig();
     setAppState({ hwMode: "play" });
 
@@ -415,14 +418,12 @@ describe("a second controller", () => {
     const driver = virtualDriver(access);
     const store = createStore<AppState>()(() => appStore.getInitialState());
     store.setState({ audioReady: true });
-    const onPadDown = vi.fn();
     const ticks: (() => void)[] = [];
+    const performNode = { sent: [] as PerformMessage[], send: (m: PerformMessage) => void performNode.sent.push(m), setSettings: () => {}, onFlexEnd: null };
     const handlers: SurfaceHandlers = {
       ...surfaceHandlers,
       onButton: (button, down) => second.buttons.onButton(button, down),
-      onPadDown,
       closeButtonPicks: () => {},
-      clearHeldSteps: () => {},
       enterEncoderLayer: () => {},
     };
     const second = Controller.build({
@@ -436,10 +437,20 @@ describe("a second controller", () => {
       store,
       handlers,
       buttonHooks: { ...buttonHooks, driver, now: () => Date.now() },
+      encoders: encoderHooks,
+      lights: lightSources,
+      padKeys: { ...padKeysLinks, playDrumPad: () => {}, playTrackPad: () => {}, hasBitmaps: () => true },
+      perform: {
+        links: { node: () => performNode, mixer: () => null, now: () => 1, tickAt: () => null },
+        liveInputHooks: { pad: () => {}, flex: () => {} },
+      },
     });
     second.start();
-    const device = new VirtualLaunchkey(access);
+    // A full-size beside the page's Mini.
+    const device = new VirtualLaunchkey(access, { model: "full" });
     await driver.init();
+    expect(driver.model).toBe("full");
+    expect(page.driver.model).toBe("mini");
 
     // Its mode changes live in its own store and reach only its own device.
     second.surface.setHwMode("step");
@@ -448,20 +459,31 @@ describe("a second controller", () => {
     // Its mode popup shows on its own screen, not the page's.
     expect(currentPopup()).toBeNull();
 
-    // A pad on either device reaches that controller's handler alone.
+    // A pad on either device is held by that controller alone.
     driver.inject({ type: "pad", pad: 5, velocity: 90, on: true });
-    expect(onPadDown).toHaveBeenCalledWith(5, expect.any(Number));
+    expect([...second.padKeys.surfaceInput().pads]).toEqual([5]);
+    expect([...pagePadKeys.surfaceInput().pads]).toEqual([]);
     expect(page.spies.onPadDown).not.toHaveBeenCalled();
     page.driver.inject({ type: "pad", pad: 2, velocity: 90, on: true });
     expect(page.spies.onPadDown).toHaveBeenCalledTimes(1);
-    expect(onPadDown).toHaveBeenCalledTimes(1);
+    expect([...second.padKeys.surfaceInput().pads]).toEqual([5]);
+    driver.inject({ type: "pad", pad: 5, velocity: 0, on: false });
+    expect([...second.padKeys.surfaceInput().pads]).toEqual([]);
 
-    // Its refresh draws its own store's mode; the page's surface keeps its view.
+    // Its refresh draws its own store's mode and keeps its own Perform node's grid; the page's surface keeps its view.
     vi.advanceTimersByTime(5000);
+    device.clearSent();
     for (const tick of ticks) tick();
     expect(second.surface.textLines()[1]).toMatch(/^Step /);
     expect(lastScreenView()).not.toBe(second.surface.lastScreenView());
     expect(device.dawMode).toBe(true);
+    expect(performNode.sent.some((m) => m.t === "grid")).toBe(true);
+    // Its screen goes out under the full-size's header, the page's under the Mini's.
+    const sysex = (sent: number[][]) => sent.filter((m) => m[0] === 0xf0).map((m) => hex(m.slice(0, 6)));
+    expect(new Set(sysex(device.sent))).toEqual(new Set([hex(sysexHeaders.full)]));
+    page.device.clearSent();
+    page.driver.setTempo(99);
+    expect(new Set(sysex(page.device.sent))).toEqual(new Set([hex(sysexHeaders.mini)]));
 
     // Its buttons hold their own state: Func held there is not held on the page's.
     driver.inject({ type: "button", button: "func", down: true });

@@ -6,7 +6,7 @@
 import { launchkey, type Launchkey, type LaunchkeyEvent, type PadLed } from "./driver";
 import { controlNumbers, type EncoderLayer, type PadLayout } from "./protocol";
 import { pagePopup, type Popup, type Popups } from "./popup";
-import { renderView, screenView, setLastScreenView, trackTitle, transportWord, type ScreenView, type ViewInput } from "./views";
+import { renderView, screenView, trackTitle, transportWord, type ScreenView, type ViewInput } from "./views";
 import {
   drawDuckCurve,
   drawFilterCurve,
@@ -19,7 +19,7 @@ import {
   splashMillis,
 } from "./renderers";
 import { ScreenImage } from "./screen";
-import { ledFrame as buildLedFrame, lightButtons, type LedFrame, type LightButton } from "./lights";
+import { lightButtons, pageLights, type LedFrame, type LightButton } from "./lights";
 import {
   chordPageIndex,
   customPageIndex,
@@ -180,7 +180,7 @@ function defaultHandlers(): SurfaceHandlers {
     },
     jumpToPageSlot: nothing,
     showPageTitle: nothing,
-    ledFrame: () => buildLedFrame(),
+    ledFrame: () => pageLights.ledFrame(),
     syncPerformGrid: nothing,
     releaseHeldPadFx: nothing,
     enterChopMode: () => setHwMode("chop"),
@@ -226,8 +226,6 @@ export interface SurfaceParts {
   makeTicker: (callback: () => void) => TickerControl;
   store: StoreApi<AppState>;
   handlers: SurfaceHandlers;
-  /** Tells the rest of the page which view the device shows (the page's surface only). */
-  publishView?: (view: ScreenView | null) => void;
   /** The chord capture of the Chord Map mirror (the page's own unless given). */
   chords?: ChordCapture;
   /** The screen's popup (the page's own unless given). */
@@ -253,7 +251,6 @@ export class Surface {
   private tickerFactory: (callback: () => void) => TickerControl;
   private readonly store: StoreApi<AppState>;
   private readonly handlers: SurfaceHandlers;
-  private readonly publishView: (view: ScreenView | null) => void;
   private readonly chords: ChordCapture;
   private readonly popups: Popups;
 
@@ -278,7 +275,6 @@ export class Surface {
     this.tickerFactory = parts.makeTicker;
     this.store = parts.store;
     this.handlers = parts.handlers;
-    this.publishView = parts.publishView ?? (() => {});
     this.chords = parts.chords ?? pageChords;
     this.popups = parts.popups ?? pagePopup;
   }
@@ -315,7 +311,6 @@ export class Surface {
     this.bitmapOnDevice = false;
     this.baseImage = this.image = null;
     this.view = null;
-    this.publishView(null);
   }
 
   /** Ms since the surface started; infinite once the start-up animation was ended by input. */
@@ -645,7 +640,6 @@ export class Surface {
       if (drawn) this.baseImage = drawn;
       if (next) this.view = next;
     }
-    this.publishView(this.view);
 
     const image = this.baseImage ? copyOf(this.baseImage) : null;
     this.image = image;
@@ -757,7 +751,7 @@ function pageParts(options: SurfaceOptions = {}): Pick<SurfaceParts, "driver" | 
 }
 
 /** The page's own surface, on the page's store and the handlers its owners connect. */
-export const pageSurface = new Surface({ ...pageParts(), store: appStore, handlers: surfaceHandlers, publishView: setLastScreenView });
+export const pageSurface = new Surface({ ...pageParts(), store: appStore, handlers: surfaceHandlers });
 
 /** Puts the page's own driver, clocks and refresh ticker back, then plugs in the given ones (the composition root, the tutorial's sandbox, tests). Call before `startSurface`. */
 export function connectSurfaceDriver(options: SurfaceOptions = {}): void {
@@ -766,17 +760,11 @@ export function connectSurfaceDriver(options: SurfaceOptions = {}): void {
 
 /** Stops a started surface and forgets its state; for sandboxes and tests that start it again. */
 export const stopSurface = (): void => pageSurface.stop();
-/** Ms since the surface started; infinite once the start-up animation was ended by input. */
-export const sinceSurfaceStart = (): number => pageSurface.sinceStart();
 export const lastScreen = (): ScreenImage | null => pageSurface.lastScreen();
 export const lastScreenView = (): ScreenView | null => pageSurface.lastScreenView();
-export const isSurfaceSuspended = (): boolean => pageSurface.isSuspended();
 export const startSurface = (): void => pageSurface.start();
-export const handleEvent = (event: LaunchkeyEvent): void => pageSurface.handleEvent(event);
 export const setHwMode = (mode: HwMode): void => pageSurface.setHwMode(mode);
 export const pickHwMode = (mode: HwMode): void => pageSurface.pickHwMode(mode);
-export const toggleClipsMode = (): void => pageSurface.toggleClipsMode();
 export const suspendSurface = (on: boolean): void => pageSurface.suspend(on);
 export const ledFrame = (): LedFrame => pageSurface.ledFrame();
-export const textLines = (state?: AppState): [string, string] => pageSurface.textLines(state);
-export const refresh = (): void => pageSurface.refresh();
+

@@ -244,13 +244,6 @@ export function connectViews(replacement: Partial<ViewSources> = {}): void {
   Object.assign(viewSources, defaultSources, replacement);
 }
 
-/** The last view built by the surface refresh (the helper screen reads it). */
-export let lastScreenView: ScreenView | null = null;
-
-export function setLastScreenView(view: ScreenView | null): void {
-  lastScreenView = view;
-}
-
 // ---------------------------------------------------------------------------
 // Rendering
 

@@ -161,6 +161,10 @@ export interface ControllerSlice {
   stepPage: number;
   rollZoom: number;
   stepVel: number;
+  /** The amount the Bento Dice controls use; kept for the page's lifetime, not stored. */
+  diceAmount: number;
+  /** The run of note edits one undo step covers: the edit and note, its last time, whether its step is recorded. */
+  noteEditRun: { key: string; at: number; recorded: boolean } | null;
   stepNote: number | null;
   stepChord: number[] | null;
   noteSel: string | null;
@@ -191,6 +195,8 @@ export function initialController(): ControllerSlice {
     stepPage: 0,
     rollZoom: 1,
     stepVel: 100,
+    diceAmount: 0.3,
+    noteEditRun: null,
     stepNote: null,
     stepChord: null,
     noteSel: null,

@@ -15,7 +15,7 @@ import { browserView } from "../library/browse";
 import { grooveTemplates } from "../model/curves";
 import { setRepeatLatch } from "../launchkey/liveNotes";
 import { transport } from "../model/transport";
-import { surfaceInput } from "../launchkey/padKeys";
+import { pagePadKeys } from "../launchkey/padKeys";
 import type { DemoAction, Lesson, LessonStep } from "./coach";
 import {
   MODE_PADS,
@@ -108,12 +108,12 @@ const song: Lesson = {
     },
     {
       say: "The top row lists the tracks. Tap the next free slot, {pad 10}, to pick a kind for a new track.",
-      done: () => surfaceInput().newTrack !== null,
+      done: () => pagePadKeys.surfaceInput().newTrack !== null,
       demo: [{ tap: "pad:9" }],
     },
     {
       say: "Turn {enc 1} two detents to the right to pick Umami, the synthesizer.",
-      done: () => surfaceInput().newTrack === "umami",
+      done: () => pagePadKeys.surfaceInput().newTrack === "umami",
       demo: encoderTurns(0, 2),
     },
     {
@@ -1023,7 +1023,7 @@ const drums: Lesson = {
   steps: [
     {
       say: "A beat is ready; you'll sample it. Hold {shift} and tap {record}: the screen offers the sound sources, set to Vortle's own output. With the mouse, click {shift} once to hold it.",
-      done: () => surfaceInput().sourcePick !== null,
+      done: () => pagePadKeys.surfaceInput().sourcePick !== null,
       latch: ["btn:shift"],
       replay: () => {},
       demo: [{ down: "btn:shift" }, { wait: 250 }, { tap: "btn:record" }, { wait: 200 }, { up: "btn:shift" }],

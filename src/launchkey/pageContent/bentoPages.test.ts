@@ -11,8 +11,12 @@ import { getAppState, setAppState } from "../../model/store";
 import { addTrack, getBentoTrack, updateBentoVoice } from "../../model/trackEdits";
 import type { BentoVoice } from "../../instruments/bento/voice";
 import { encoderPages, pageContentBuilders } from "../pages";
-import { nudgeEncoder } from "../controls";
+import { Detents } from "../controls";
 import { bentoLockPages, bentoPageBuilders, lockControls, type HeldLockStep } from "./bentoPages";
+
+/** The encoder turns of these cases, through one controller's detents. */
+const detents = new Detents();
+const nudgeEncoder: Detents["nudge"] = (...turn) => detents.nudge(...turn);
 
 beforeAll(() => {
   Object.assign(pageContentBuilders, bentoPageBuilders);

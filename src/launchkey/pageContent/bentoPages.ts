@@ -7,7 +7,7 @@
  * locked voice and write "v.<field>" locks through the context instead of
  * changing the pad's voice.
  */
-import { getAppState } from "../../model/store";
+import { getAppState, setAppState } from "../../model/store";
 import type { NoteEvent, Pad } from "../../model/project";
 import { bentoLockRanges, clamp, drumLockRanges, padRanges, type Range } from "../../model/ranges";
 import { getBentoTrack, updateBento, updateBentoVoice, updatePad } from "../../model/trackEdits";
@@ -64,6 +64,7 @@ export interface LockContext {
   put: (key: string, value: number) => void;
 }
 
+// eslint-disable-next-line no-restricted-syntax -- the lock context of one `inLockContext` call, put back before it returns; null between calls
 let lockContext: LockContext | null = null;
 
 /** Runs fn with the lock context set, restoring the previous one afterwards. */
@@ -506,9 +507,6 @@ function velContent(): PageContent {
 // ---------------------------------------------------------------------------
 // MORPH
 
-/** The amount the Dice controls use; kept for the page's lifetime, not stored. */
-export let diceAmount = 0.3;
-
 function morphContent(): PageContent {
   const target: EncoderControl = listControl(
     "To kit",
@@ -532,24 +530,22 @@ function morphContent(): PageContent {
   const dice = numberControl(
     "Dice amt",
     { lo: 0.05, hi: 1, step: 0.05 },
-    () => diceAmount,
-    (v) => {
-      diceAmount = v;
-    },
+    () => getAppState().diceAmount,
+    (v) => setAppState({ diceAmount: v }),
     formatPercent,
     { snap: 1e5 },
   );
   const dicePad = actionControl(
     "Dice pad",
     (delta) => {
-      if (delta !== 0) randomiseBentoVoices(diceAmount, getAppState().selectedPad);
+      if (delta !== 0) randomiseBentoVoices(getAppState().diceAmount, getAppState().selectedPad);
     },
     () => padName() || "Turn",
   );
   const diceKit = actionControl(
     "Dice kit",
     (delta) => {
-      if (delta !== 0) randomiseBentoVoices(diceAmount);
+      if (delta !== 0) randomiseBentoVoices(getAppState().diceAmount);
     },
     () => "Turn",
   );

@@ -3,8 +3,12 @@ import { defaultProject } from "../../model/project";
 import { getAppState, setAppState, undoStep } from "../../model/store";
 import { addTrack, getSelectedTrack, setPadRackOn, updateEqBand, updateFxUnit } from "../../model/trackEdits";
 import { encoderPages, pageContentBuilders } from "../pages";
-import { nudgeEncoder } from "../controls";
+import { Detents } from "../controls";
 import { fxPageBuilders, formatShortSeconds } from "./fxPages";
+
+/** The encoder turns of these cases, through one controller's detents. */
+const detents = new Detents();
+const nudgeEncoder: Detents["nudge"] = (...turn) => detents.nudge(...turn);
 
 beforeAll(() => {
   Object.assign(pageContentBuilders, fxPageBuilders);

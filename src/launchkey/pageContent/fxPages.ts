@@ -45,6 +45,7 @@ import {
   padFxTags,
   type FxUnitRecord,
 } from "../fxSchema";
+import { once } from "../../model/memo";
 
 // ---------------------------------------------------------------------------
 // Times in the helper screen's sentences
@@ -229,13 +230,13 @@ const padEqPage: PageContentBuilder = () => {
 // ---------------------------------------------------------------------------
 // Pad effect pages
 
-let defaultRack: PadRack | null = null;
+const defaultRack = once(defaultPadRack);
 
 /** The selected pad's rack on the drum track (the default rack when it has none). */
 function selectedPadRack(): PadRack {
   const state = getAppState();
   const rack = getDrumTrack(state)?.pads[state.selectedPad]?.rack;
-  return rack ?? (defaultRack ??= defaultPadRack());
+  return rack ?? defaultRack();
 }
 
 function padFxPage(unit: Exclude<RackUnitId, "eq">): PageContentBuilder {

@@ -3,9 +3,13 @@ import { defaultProject } from "../../model/project";
 import { getAppState, setAppState, updateProject } from "../../model/store";
 import { addTrack, updateTrack } from "../../model/trackEdits";
 import { encoderPages, pageContentBuilders } from "../pages";
-import { nudgeEncoder } from "../controls";
+import { Detents } from "../controls";
 import { launchkey } from "../driver";
 import { mixerPageBuilders } from "./mixerPages";
+
+/** The encoder turns of these cases, through one controller's detents. */
+const detents = new Detents();
+const nudgeEncoder: Detents["nudge"] = (...turn) => detents.nudge(...turn);
 
 beforeAll(() => {
   Object.assign(pageContentBuilders, mixerPageBuilders);

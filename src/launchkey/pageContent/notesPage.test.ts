@@ -4,9 +4,13 @@ import { getAppState, setAppState, undoStep } from "../../model/store";
 import { addTrack } from "../../model/trackEdits";
 import { addEvent, clipOf, setClipBars, setClipStep } from "../../model/clipEdits";
 import { encoderPages, pageContentBuilders, pageList } from "../pages";
-import { nudgeEncoder } from "../controls";
+import { Detents } from "../controls";
 import { selectNote } from "../noteEditor";
 import { notesPageBuilders } from "./notesPage";
+
+/** The encoder turns of these cases, through one controller's detents. */
+const detents = new Detents();
+const nudgeEncoder: Detents["nudge"] = (...turn) => detents.nudge(...turn);
 
 beforeAll(() => {
   Object.assign(pageContentBuilders, notesPageBuilders);

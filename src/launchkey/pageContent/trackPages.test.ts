@@ -5,8 +5,12 @@ import { addTrack, getDrumTrack, getSelectedTrack, toggleSidechain, updatePad } 
 import { addEvent, clipBars, clipOf, setClipStep } from "../../model/clipEdits";
 import { beatPresets } from "../../instruments/beats";
 import { encoderPages, pageContentBuilders } from "../pages";
-import { nudgeEncoder } from "../controls";
+import { Detents } from "../controls";
 import { duckInputLabel, padLabel, trackPageBuilders } from "./trackPages";
+
+/** The encoder turns of these cases, through one controller's detents. */
+const detents = new Detents();
+const nudgeEncoder: Detents["nudge"] = (...turn) => detents.nudge(...turn);
 
 beforeAll(() => {
   Object.assign(pageContentBuilders, trackPageBuilders);

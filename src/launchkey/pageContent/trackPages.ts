@@ -4,7 +4,7 @@
  * (STEP); with the labels and popup pictures other views share.
  */
 import { midiNoteName } from "../chordTables";
-import { getAppState, setAppState, updateProject } from "../../model/store";
+import { getAppState, setAppState, updateProject, type AppState } from "../../model/store";
 import { defaultDuck, parsePadKey, beatDuckSources, type Duck, type Pad, type Project, type Track } from "../../model/project";
 import {
   clamp,
@@ -62,6 +62,7 @@ import {
 } from "../controls";
 import type { PageContent, PageContentBuilder } from "../pages";
 import { keysVolumeControl, soundChoiceGate } from "./umamiPages";
+import { memoByIdentity } from "../../model/memo";
 
 const sign = (x: number): number => (x > 0 ? 1 : x < 0 ? -1 : 0);
 const isPadTrack = (t: Track | undefined): t is Track => t?.kind === "drum" || t?.kind === "bento";
@@ -185,15 +186,12 @@ export function swingControl(): EncoderControl {
 // KEYS and LFO
 
 /** Library samples sorted by "<folder>/<name>"; rebuilt only when the sample map changes. */
-let sampleCache: { samples: object | null; ids: string[] } = { samples: null, ids: [] };
+const sortedSampleIds = memoByIdentity((samples: AppState["samples"]): string[] => {
+  const key = (id: string) => `${samples[id].folder ?? ""}/${samples[id].name}`;
+  return Object.keys(samples).sort((a, b) => key(a).localeCompare(key(b), undefined, { numeric: true }));
+});
 function librarySamples(): string[] {
-  const samples = getAppState().samples;
-  if (sampleCache.samples !== samples) {
-    const key = (id: string) => `${samples[id].folder ?? ""}/${samples[id].name}`;
-    const ids = Object.keys(samples).sort((a, b) => key(a).localeCompare(key(b), undefined, { numeric: true }));
-    sampleCache = { samples, ids };
-  }
-  return sampleCache.ids;
+  return sortedSampleIds(getAppState().samples);
 }
 
 function sampleText(id: string | null | undefined): string {

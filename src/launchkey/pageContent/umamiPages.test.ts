@@ -5,9 +5,13 @@ import { addTrack, getKeysTrack, updateKeys } from "../../model/trackEdits";
 import { allPresets, findPreset } from "../../instruments/umami/presets";
 import { umamiFilterTypes, type UmamiPatch } from "../../instruments/umami/patch";
 import { encoderPages, pageContentBuilders } from "../pages";
-import { nudgeEncoder } from "../controls";
+import { Detents } from "../controls";
 import { tasteLevel, tasteNames } from "../taste";
 import { umamiPageBuilders } from "./umamiPages";
+
+/** The encoder turns of these cases, through one controller's detents. */
+const detents = new Detents();
+const nudgeEncoder: Detents["nudge"] = (...turn) => detents.nudge(...turn);
 
 beforeAll(() => {
   Object.assign(pageContentBuilders, umamiPageBuilders);

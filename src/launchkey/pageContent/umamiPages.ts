@@ -66,6 +66,7 @@ import {
   type NumberControlOptions,
 } from "../controls";
 import type { PageContent, PageContentBuilder } from "../pages";
+import { memoByIdentity } from "../../model/memo";
 
 // ---------------------------------------------------------------------------
 // Shared pieces
@@ -264,18 +265,16 @@ function umamiContent(): PageContent {
 // Engines
 
 /** Grain sources: the built-in ones, then the library's samples by name; rebuilt when the sample map changes. */
-let grainCache: { samples: Record<string, SampleRef> | null; list: string[] } = { samples: null, list: [] };
+const grainSourcesOf = memoByIdentity((samples: Record<string, SampleRef>): string[] => {
+  const library = Object.values(samples)
+    .slice()
+    .sort((a, b) => a.name.localeCompare(b.name, undefined, { sensitivity: "base", numeric: true }))
+    .map((s) => s.id);
+  return [...builtinGrainSources.map((n) => builtinSourceId(n)), ...library];
+});
 
 export function grainSources(): string[] {
-  const samples = getAppState().samples;
-  if (grainCache.samples !== samples) {
-    const library = Object.values(samples)
-      .slice()
-      .sort((a, b) => a.name.localeCompare(b.name, undefined, { sensitivity: "base", numeric: true }))
-      .map((s) => s.id);
-    grainCache = { samples, list: [...builtinGrainSources.map((n) => builtinSourceId(n)), ...library] };
-  }
-  return grainCache.list;
+  return grainSourcesOf(getAppState().samples);
 }
 
 export function grainSourceName(id: string): string {

@@ -6,6 +6,7 @@ export interface Peaks {
   readonly max: Float32Array;
 }
 
+// eslint-disable-next-line no-restricted-syntax -- a tag that tells summaries apart by identity; it holds nothing any controller reads
 let serial = 0;
 
 function makePeaks(min: Float32Array, max: Float32Array): Peaks {
@@ -53,6 +54,7 @@ export function computePeaks(
 }
 
 const PEAK_CACHE_SIZE = 8;
+// eslint-disable-next-line no-restricted-syntax -- a memo of pure results per sample array, the same for any controller
 const peakCache = new WeakMap<object, Map<string, Peaks>>();
 
 /** `computePeaks` through a cache of the 8 newest results per sample array. */

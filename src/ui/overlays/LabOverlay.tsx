@@ -178,7 +178,7 @@ function PadLeds() {
               [0, 0, 127],
               [0, 0, 64],
             ];
-            colours.forEach(([r, g, b], pad) => launchkey.send(padRgbMessage(launchkey.layout, pad, r, g, b)));
+            colours.forEach(([r, g, b], pad) => launchkey.send(padRgbMessage(launchkey.model, launchkey.layout, pad, r, g, b)));
           }}
         >
           Test RGB SysEx (pads 1–4)
@@ -206,12 +206,12 @@ function Display() {
           type="button"
           onClick={() => {
             const t = displayTargets.temporary;
-            for (const arrangement of [1, 2, 3, 2]) launchkey.send(displayConfigMessage(t, arrangement));
-            launchkey.send(displayTextMessage(t, 0, "Title"));
-            launchkey.send(displayTextMessage(t, 1, a));
-            launchkey.send(displayTextMessage(t, 2, b));
-            launchkey.send(displayConfigMessage(t, 127));
-            setTimeout(() => launchkey.send(displayConfigMessage(t, 1)), 3000);
+            for (const arrangement of [1, 2, 3, 2]) launchkey.send(displayConfigMessage(launchkey.model, t, arrangement));
+            launchkey.send(displayTextMessage(launchkey.model, t, 0, "Title"));
+            launchkey.send(displayTextMessage(launchkey.model, t, 1, a));
+            launchkey.send(displayTextMessage(launchkey.model, t, 2, b));
+            launchkey.send(displayConfigMessage(launchkey.model, t, 127));
+            setTimeout(() => launchkey.send(displayConfigMessage(launchkey.model, t, 1)), 3000);
           }}
         >
           3-line test

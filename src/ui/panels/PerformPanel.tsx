@@ -1,6 +1,6 @@
 import "./sound/sound.css";
 import type { PointerEvent } from "react";
-import { padFxDown, padFxUp, selectPadFx, setPerformBank, toggleLatch } from "../../launchkey/perform";
+import { pagePerform } from "../../launchkey/perform";
 import { flexFxNames, formatFxValue, knobFx, padFx, type FxParam } from "../../model/project-fx";
 import { formatPercent } from "../../launchkey/controls";
 import { useApp } from "../../model/store";
@@ -51,8 +51,8 @@ function PerformPad({ pad }: { pad: number }) {
   const colour = flex ? FLEX_COLOUR : (familyColours[padFx[pad]?.family ?? ""] ?? FLEX_COLOUR);
   const onDown = (e: PointerEvent<HTMLButtonElement>) => {
     e.currentTarget.setPointerCapture?.(e.pointerId);
-    if (!flex && e.shiftKey) toggleLatch(pad);
-    else padFxDown(pad, 100);
+    if (!flex && e.shiftKey) pagePerform.toggleLatch(pad);
+    else pagePerform.padFxDown(pad, 100);
   };
   const cls = ["perform-pad", marks.on && "on", marks.bypassed && "bypassed", marks.latched && "latched", marks.selected && "selected"]
     .filter(Boolean)
@@ -66,9 +66,9 @@ function PerformPad({ pad }: { pad: number }) {
       style={{ "--pad": colour, borderColor: colour, background: marks.on ? colour : undefined } as React.CSSProperties}
       onPointerDown={onDown}
       onPointerUp={() => {
-        if (!flex) padFxUp(pad);
+        if (!flex) pagePerform.padFxUp(pad);
       }}
-      onPointerCancel={() => padFxUp(pad)}
+      onPointerCancel={() => pagePerform.padFxUp(pad)}
       onContextMenu={(e) => e.preventDefault()}
     >
       <span className="pad-number">{pad + 1}</span>
@@ -130,7 +130,7 @@ function PadFxSettings() {
       </p>
       <div className="chips">
         {padFx.map((f, i) => (
-          <button key={i} type="button" className={i === selected ? "chip on" : "chip"} aria-pressed={i === selected} onClick={() => selectPadFx(i)}>
+          <button key={i} type="button" className={i === selected ? "chip on" : "chip"} aria-pressed={i === selected} onClick={() => pagePerform.selectPadFx(i)}>
             {f.short}
           </button>
         ))}
@@ -209,10 +209,10 @@ export function PerformPanel() {
         title="Pads"
         actions={
           <>
-            <button type="button" className={bank === "pad" ? "on" : ""} aria-pressed={bank === "pad"} onClick={() => setPerformBank("pad")}>
+            <button type="button" className={bank === "pad" ? "on" : ""} aria-pressed={bank === "pad"} onClick={() => pagePerform.setPerformBank("pad")}>
               Pad FX
             </button>
-            <button type="button" className={bank === "flex" ? "on" : ""} aria-pressed={bank === "flex"} onClick={() => setPerformBank("flex")}>
+            <button type="button" className={bank === "flex" ? "on" : ""} aria-pressed={bank === "flex"} onClick={() => pagePerform.setPerformBank("flex")}>
               Flex Beat
             </button>
           </>

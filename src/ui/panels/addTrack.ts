@@ -1,5 +1,6 @@
 /** Adding a track from the page, with the kind's starting content. */
 import { padKeysLinks } from "../../launchkey/padKeys";
+import { addTrackOfKind } from "../../actions/tracks";
 import type { TrackKind } from "../../model/project";
 import { getAppState, setAppState } from "../../model/store";
 import { canAddTrack } from "../../model/trackEdits";
@@ -24,8 +25,5 @@ export function addTrackFromPage(kind: TrackKind): void {
     setAppState({ status: "Up to 8 tracks" });
     return;
   }
-  const before = getAppState().project.tracks.length;
-  padKeysLinks.addTrackWithDefaults(kind);
-  const state = getAppState();
-  if (state.project.tracks.length > before) focusNewTrack(state.selectedTrack);
+  if (addTrackOfKind(kind, padKeysLinks.addTrackWithDefaults)) focusNewTrack(getAppState().selectedTrack);
 }

@@ -1,5 +1,5 @@
 /** The root view: banners, the lazily loaded overlays, the top bar, the dialogs, the drawer and the page's bands. */
-import { Activity, lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo } from "react";
+import { Activity, lazy, startTransition, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useState } from "react";
 import { vortleNative } from "../../audio/prefs";
 import { ledCss, readableOn } from "../../launchkey/modes";
 import { ledColours } from "../../launchkey/protocol";
@@ -99,6 +99,34 @@ function bandContent(id: BandId, kind: string | undefined) {
   }
 }
 
+/**
+ * How many of the bands below the Track band are drawn: after tracks were added, none at
+ * first, so the new track's pads are on screen (and take a press) before the heavier bands
+ * are built; those follow one a task, each in a transition of its own once the frame before
+ * it is painted, so a press between them is never kept waiting long. Else every band.
+ */
+function useBandsShown(late: number): number {
+  const count = useApp((s) => s.project.tracks.length);
+  const [wave, setWave] = useState({ count, shown: Infinity });
+  let current = wave;
+  if (count !== wave.count) {
+    current = { count, shown: count > wave.count ? 0 : Infinity };
+    setWave(current);
+  }
+  const { shown } = current;
+  useEffect(() => {
+    if (shown >= late) return;
+    const next = () => startTransition(() => setWave((w) => (w.count === count ? { count, shown: w.shown + 1 } : w)));
+    if (typeof requestIdleCallback === "undefined") {
+      const timer = setTimeout(next, 16);
+      return () => clearTimeout(timer);
+    }
+    const idle = requestIdleCallback(next, { timeout: 500 });
+    return () => cancelIdleCallback(idle);
+  }, [count, shown, late]);
+  return shown;
+}
+
 /** Listens to the desktop menu's command words (only in the desktop app); gives the function that stops it. */
 function onMenu(listen: (word: string) => void): () => void {
   const register = vortleNative?.onMenu;
@@ -118,9 +146,11 @@ export function AppRoot() {
   const lab = useApp((s) => s.lab);
 
   const bands: Band[] = useMemo(() => buildBands({ kind, chopOpen }), [kind, chopOpen]);
+  const shown = useBandsShown(bands.length - 1);
   const pageColour = readableOn(ledCss(colour), theme);
 
-  useEffect(() => {
+  // Before the paint, so the page's restyle for a new colour is the one the change's frame does anyway.
+  useLayoutEffect(() => {
     document.documentElement.style.setProperty("--page", pageColour);
   }, [pageColour]);
 
@@ -171,11 +201,11 @@ export function AppRoot() {
       <LibraryDrawerHost />
       <Activity mode={helperScreen ? "hidden" : "visible"}>
         <main className="bands vortle">
-          {bands.map((band) => {
+          {bands.map((band, i) => {
             const { actions, body } = bandContent(band.id, kind);
             return (
               <BandSection key={band.id} id={band.id} title={band.title} color={band.color} actions={actions}>
-                {body}
+                {i === 0 ? body : <Activity mode={i <= shown ? "visible" : "hidden"}>{body}</Activity>}
               </BandSection>
             );
           })}

@@ -70,24 +70,26 @@ function BandPart({ id }: { id: keyof typeof bandParts }) {
 const GuideOverlay = lazy(() => import("../overlays/GuideOverlay").then((m) => ({ default: m.GuideOverlay })));
 const LabOverlay = lazy(() => import("../overlays/LabOverlay").then((m) => ({ default: m.LabOverlay })));
 
-/** The Track band's content for the selected track's kind. */
-function TrackBandContent({ kind }: { kind: string | undefined }) {
+/** The Track band's content for the selected track's kind: the pads, then (once shown) the kind's panel. */
+function TrackBandContent({ kind, panelShown }: { kind: string | undefined; panelShown: boolean }) {
   if (kind === undefined) return <NoTracksCard />;
   return (
     <>
       <PadGridSwitch />
-      {kind === "drum" && <PadEditor />}
-      {kind === "bento" && <BentoPanel />}
-      {kind === "umami" && <UmamiPanel />}
-      {kind === "keys" && <KeysPanel />}
+      <Activity mode={panelShown ? "visible" : "hidden"}>
+        {kind === "drum" && <PadEditor />}
+        {kind === "bento" && <BentoPanel />}
+        {kind === "umami" && <UmamiPanel />}
+        {kind === "keys" && <KeysPanel />}
+      </Activity>
     </>
   );
 }
 
-function bandContent(id: BandId, kind: string | undefined) {
+function bandContent(id: BandId, kind: string | undefined, panelShown: boolean) {
   switch (id) {
     case "track":
-      return { actions: <TracksStrip />, body: <TrackBandContent kind={kind} /> };
+      return { actions: <TracksStrip />, body: <TrackBandContent kind={kind} panelShown={panelShown} /> };
     case "sequencer":
       return { actions: <PatternButtons />, body: <BandPart id={id} /> };
     case "sample":
@@ -100,12 +102,13 @@ function bandContent(id: BandId, kind: string | undefined) {
 }
 
 /**
- * How many of the bands below the Track band are drawn: after tracks were added, none at
- * first, so the new track's pads are on screen (and take a press) before the heavier bands
- * are built; those follow one a task, each in a transition of its own once the frame before
- * it is painted, so a press between them is never kept waiting long. Else every band.
+ * How many of the page's later parts are drawn (the Track band's panel under the pads, then the
+ * bands below it in page order): after tracks were added, none at first, so the new track's
+ * pads are on screen (and take a press) before the heavier parts are built; those follow one
+ * at a time in the page's idle moments, each in a transition of its own, so a press between
+ * them is never kept waiting long. Else every part.
  */
-function useBandsShown(late: number): number {
+function usePartsShown(late: number): number {
   const count = useApp((s) => s.project.tracks.length);
   const [wave, setWave] = useState({ count, shown: Infinity });
   let current = wave;
@@ -146,7 +149,7 @@ export function AppRoot() {
   const lab = useApp((s) => s.lab);
 
   const bands: Band[] = useMemo(() => buildBands({ kind, chopOpen }), [kind, chopOpen]);
-  const shown = useBandsShown(bands.length - 1);
+  const shown = usePartsShown(bands.length);
   const pageColour = readableOn(ledCss(colour), theme);
 
   // Before the paint, so the page's restyle for a new colour is the one the change's frame does anyway.
@@ -202,10 +205,10 @@ export function AppRoot() {
       <Activity mode={helperScreen ? "hidden" : "visible"}>
         <main className="bands vortle">
           {bands.map((band, i) => {
-            const { actions, body } = bandContent(band.id, kind);
+            const { actions, body } = bandContent(band.id, kind, shown > 0);
             return (
               <BandSection key={band.id} id={band.id} title={band.title} color={band.color} actions={actions}>
-                {i === 0 ? body : <Activity mode={i <= shown ? "visible" : "hidden"}>{body}</Activity>}
+                {i === 0 ? body : <Activity mode={i < shown ? "visible" : "hidden"}>{body}</Activity>}
               </BandSection>
             );
           })}

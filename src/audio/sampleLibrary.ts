@@ -312,17 +312,21 @@ export class SampleLibrary {
   }
 
   /**
-   * Stores new samples as 16-bit PCM in one write; when one can't be converted, those before
-   * it are still stored and listed, then the failure is passed on. A failed write stores none.
+   * Stores new samples as 16-bit PCM in one write (an item's `pcm16`, when given, is its buffer
+   * already converted, within full scale); when one can't be converted, those before it are
+   * still stored and listed, then the failure is passed on. A failed write stores none.
    */
-  async addBuffers(list: readonly { name: string; buffer: AudioBuffer; folder?: string; src?: string }[]): Promise<string[]> {
+  async addBuffers(
+    list: readonly { name: string; buffer: AudioBuffer; folder?: string; src?: string; pcm16?: Int16Array[] }[],
+  ): Promise<string[]> {
     if (!list.length) return [];
     const ready: { id: string; item: (typeof list)[number]; entry: StoredSample; db: number }[] = [];
     let failure: { error: unknown } | undefined;
     try {
       for (const item of list) {
-        const db = fitToFullScale(item.buffer);
-        const entry: StoredSample = { name: item.name, sampleRate: item.buffer.sampleRate, channels: bufferToPcm16(item.buffer) };
+        const db = item.pcm16 ? 0 : fitToFullScale(item.buffer);
+        const channels = item.pcm16 ?? bufferToPcm16(item.buffer);
+        const entry: StoredSample = { name: item.name, sampleRate: item.buffer.sampleRate, channels };
         if (item.folder !== undefined) entry.folder = item.folder;
         if (item.src !== undefined) entry.src = item.src;
         ready.push({ id: newId(), item, entry, db });

@@ -124,7 +124,7 @@ function usePartsShown(late: number): number {
       const timer = setTimeout(next, 16);
       return () => clearTimeout(timer);
     }
-    const idle = requestIdleCallback(next, { timeout: 500 });
+    const idle = requestIdleCallback(next, { timeout: 150 });
     return () => cancelIdleCallback(idle);
   }, [count, shown, late]);
   return shown;
@@ -203,7 +203,8 @@ export function AppRoot() {
       <ConfirmDialog />
       <LibraryDrawerHost />
       <Activity mode={helperScreen ? "hidden" : "visible"}>
-        <main className="bands vortle">
+        {/* Busy while the parts after a new track's pads are still to come. */}
+        <main className="bands vortle" aria-busy={shown < bands.length}>
           {bands.map((band, i) => {
             const { actions, body } = bandContent(band.id, kind, shown > 0);
             return (

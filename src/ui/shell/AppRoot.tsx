@@ -108,6 +108,8 @@ function bandContent(id: BandId, kind: string | undefined, panelShown: boolean) 
  * at a time in the page's idle moments, each in a transition of its own, so a press between
  * them is never kept waiting long. Else every part.
  */
+const FIRST_PRESS_MS = 200;
+
 function usePartsShown(late: number): number {
   const count = useApp((s) => s.project.tracks.length);
   const [wave, setWave] = useState({ count, shown: Infinity });
@@ -120,6 +122,11 @@ function usePartsShown(late: number): number {
   useEffect(() => {
     if (shown >= late) return;
     const next = () => startTransition(() => setWave((w) => (w.count === count ? { count, shown: w.shown + 1 } : w)));
+    if (shown === 0) {
+      // A moment for the first press on the new pads before any of the rest is built.
+      const timer = setTimeout(next, FIRST_PRESS_MS);
+      return () => clearTimeout(timer);
+    }
     if (typeof requestIdleCallback === "undefined") {
       const timer = setTimeout(next, 16);
       return () => clearTimeout(timer);

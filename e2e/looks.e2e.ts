@@ -40,6 +40,8 @@ async function addTracks(page: Page, kinds: string[]): Promise<void> {
     }
     await expect.poll(() => page.locator(".track-button").count()).toBe(i + 1);
   }
+  // The bands after the new tracks' pads are drawn.
+  await page.locator("main.bands:not([aria-busy='true'])").waitFor();
 }
 
 /** The contrast of an element's text against its own fill (both read as opaque colours). */

@@ -104,6 +104,8 @@ async function addDrums(page: Page): Promise<void> {
     await page.getByText("+ Drums").first().click();
   }
   await page.waitForFunction(() => (globalThis as unknown as StoreGlobal).vortleStore.getState().project.tracks.some((t) => t.kind === "drum"));
+  // The bands after the new track's pads are drawn.
+  await page.locator("main.bands:not([aria-busy='true'])").waitFor();
 }
 
 /** Loads the Factory kit onto the drum track through the kit picker. */

@@ -58,7 +58,11 @@ async function addTrack(page: Page, kind: "Drums" | "Bento" | "Keys") {
     await page.getByText(`+ ${kind}`).first().click();
   }
   await page.waitForFunction(() => (globalThis as unknown as Globals).vortleStore.getState().project.tracks.length > 0);
+  await bandsDrawn(page);
 }
+
+/** Once the bands after a new track's pads are drawn. */
+const bandsDrawn = (page: Page) => page.locator("main.bands:not([aria-busy='true'])").waitFor();
 
 /** Sets the tempo through the top bar's field. */
 async function setBpm(page: Page, bpm: number) {
@@ -327,6 +331,7 @@ describe.skipIf(!chromiumPath)("sequencing panels in the page", () => {
     await page.getByRole("button", { name: "+ Track" }).click();
     await page.getByRole("dialog", { name: "Add a track" }).getByRole("button", { name: /Umami/ }).click();
     await page.waitForFunction(() => (globalThis as unknown as Globals).vortleStore.getState().project.tracks.length === 2);
+    await bandsDrawn(page);
     const second = (await state(page)).project.tracks[1].id;
     // A block of pattern 1 on the second track's lane, placed with a double-click on the empty lane.
     const lane = song(page).locator(".arr-lane").nth(1);

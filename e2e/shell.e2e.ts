@@ -130,6 +130,8 @@ describe.skipIf(!chromiumPath)("the page's shell", () => {
     await page.getByRole("button", { name: "+ Track" }).click();
     await page.getByRole("dialog", { name: "Add a track" }).getByRole("button", { name: /Keys/ }).click();
     await expect.poll(bandColour).toBe("var(--violet)");
+    // The bands after the new track's pads are drawn.
+    await page.locator("main.bands:not([aria-busy='true'])").waitFor();
 
     await set(
       page,

@@ -111,7 +111,7 @@ const grainAt48k = (e: DspEngine) => {
 };
 for (const kind of kinds) {
   if (only && kind !== only) continue;
-  const all = factoryPresets.filter((p) => p.params.engines[0].kind === kind);
+  const all = factoryPresets().filter((p) => p.params.engines[0].kind === kind);
   const rule = harmonicOnly[kind];
   const presets = rule ? all.filter((p) => rule.keep(p.params)) : all;
   if (presets.length === 0) continue;

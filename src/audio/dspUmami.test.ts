@@ -507,7 +507,7 @@ describe("harmonic", () => {
 describe("factory presets of every kind", () => {
   const kinds: Kind[] = ["strings", "wavetable", "macro", "modal", "grain", "harmonic"];
   const picks = kinds.flatMap((kind) =>
-    factoryPresets
+    factoryPresets()
       .filter((p) => p.params.engines.some((e) => e.kind === kind))
       .filter((_, i, all) => i === 0 || i === Math.floor(all.length / 2) || i === all.length - 1)
       .map((p) => [kind, p.name, p.params] as const),
@@ -555,7 +555,7 @@ describe("aliasing of bright presets at C7", () => {
     ["harmonic", "Harmonic Fields", () => {}],
   ];
   it.each(cases)("%s (%s)", (_what, name, edit) => {
-    const preset = factoryPresets.find((p) => p.name === name);
+    const preset = factoryPresets().find((p) => p.name === name);
     expect(preset).toBeDefined();
     const { patch, pitches } = holdStill(preset!.params);
     edit(patch);
@@ -576,7 +576,7 @@ describe("aliasing of bright presets at C7", () => {
     // 16 kHz: above it the 192 kHz render's grains, read between the samples
     // of their source's octave level, fall off by up to 15 dB, and the
     // ladder's tanh mixes a different input there.
-    const { patch } = holdStill(factoryPresets.find((p) => p.name === "Choir Lead")!.params);
+    const { patch } = holdStill(factoryPresets().find((p) => p.name === "Choir Lead")!.params);
     patch.filters.forEach((f) => (f.on &&= filtered));
     const at48k = (e: DspEngine) => {
       for (let i = 0; i < 4; i++) e.x.vortle_builtin_source(i, RATE, 0, 0);

@@ -159,6 +159,20 @@ describe("storing and reading samples", () => {
     expect(await get("sample:" + id)).toBeDefined();
   });
 
+  it("stores a batch in one write, and a refused write lists none of it", async () => {
+    const lib = new SampleLibrary({});
+    const open = vi.spyOn(IDBDatabase.prototype, "transaction");
+    const ids = await lib.addBuffers([{ name: "a", buffer: buf([0.1]) }, { name: "b", buffer: buf([0.2]) }, { name: "c", buffer: buf([0.3]) }]);
+    expect(open.mock.calls.filter(([, mode]) => mode === "readwrite")).toHaveLength(1);
+    for (const id of ids) expect(await get("sample:" + id)).toBeDefined();
+    open.mockImplementation(() => {
+      throw new DOMException("full", "QuotaExceededError");
+    });
+    await expect(lib.addBuffers([{ name: "d", buffer: buf([0.4]) }, { name: "e", buffer: buf([0.5]) }])).rejects.toThrow("full");
+    open.mockRestore();
+    expect(Object.values(getAppState().samples).map((r) => r.name).sort()).toEqual(["a", "b", "c"]);
+  });
+
   it("reports an unreadable stored sample by name once and never tries it again", async () => {
     quietWarnings();
     await set("sample:bad", { name: "Bad", sampleRate: RATE, channels: [] });

@@ -9,7 +9,7 @@
 import { sanitizeSampleRefs } from "../model/loader";
 import { newId } from "../model/ids";
 import type { SampleRef } from "../model/project";
-import { deleteSamples, getSample, loadSampleIndex, putSample, saveSampleIndex, storedSampleIds } from "../model/storage";
+import { deleteSamples, getSample, loadSampleIndex, putSample, putSamples, saveSampleIndex, storedSampleIds } from "../model/storage";
 import { getAppState, setAppState } from "../model/store";
 import { encodeWav24, isAiff, readAiff, readWav, scrubBuffer } from "./audioFile";
 
@@ -311,40 +311,49 @@ export class SampleLibrary {
     return id;
   }
 
-  /** Stores new samples as 16-bit PCM; every one written is kept and listed even when a later one fails. */
-  async addBuffers(list: readonly { name: string; buffer: AudioBuffer; folder?: string; src?: string }[]): Promise<string[]> {
+  /**
+   * Stores new samples as 16-bit PCM in one write (an item's `pcm16`, when given, is its buffer
+   * already converted, within full scale); when one can't be converted, those before it are
+   * still stored and listed, then the failure is passed on. A failed write stores none.
+   */
+  async addBuffers(
+    list: readonly { name: string; buffer: AudioBuffer; folder?: string; src?: string; pcm16?: Int16Array[] }[],
+  ): Promise<string[]> {
     if (!list.length) return [];
-    const written: { id: string; item: (typeof list)[number] }[] = [];
-    const lowered: { name: string; db: number }[] = [];
+    const ready: { id: string; item: (typeof list)[number]; entry: StoredSample; db: number }[] = [];
+    let failure: { error: unknown } | undefined;
     try {
       for (const item of list) {
-        const id = newId();
-        const db = fitToFullScale(item.buffer);
+        const db = item.pcm16 ? 0 : fitToFullScale(item.buffer);
+        const channels = item.pcm16 ?? bufferToPcm16(item.buffer);
+        const entry: StoredSample = { name: item.name, sampleRate: item.buffer.sampleRate, channels };
+        if (item.folder !== undefined) entry.folder = item.folder;
+        if (item.src !== undefined) entry.src = item.src;
+        ready.push({ id: newId(), item, entry, db });
+      }
+    } catch (error) {
+      failure = { error };
+    }
+    if (ready.length) {
+      await putSamples(ready.map(({ id, entry }) => [id, entry] as const));
+      const samples = { ...getAppState().samples };
+      const lowered: { name: string; db: number }[] = [];
+      for (const { id, item, db } of ready) {
         if (db > 0) {
           lowered.push({ name: item.name, db });
           this.lowered.set(id, db);
         }
-        const entry: StoredSample = { name: item.name, sampleRate: item.buffer.sampleRate, channels: bufferToPcm16(item.buffer) };
-        if (item.folder !== undefined) entry.folder = item.folder;
-        if (item.src !== undefined) entry.src = item.src;
-        await putSample(id, entry);
-        written.push({ id, item });
+        this.buffers.set(id, item.buffer);
+        const ref: SampleRef = { id, name: item.name };
+        if (item.folder !== undefined) ref.folder = item.folder;
+        if (item.src !== undefined) ref.src = item.src;
+        ref.pcm16 = true;
+        samples[id] = ref;
       }
-    } finally {
-      if (written.length) {
-        const samples = { ...getAppState().samples };
-        for (const { id, item } of written) {
-          this.buffers.set(id, item.buffer);
-          const ref: SampleRef = { id, name: item.name };
-          if (item.folder !== undefined) ref.folder = item.folder;
-          if (item.src !== undefined) ref.src = item.src;
-          ref.pcm16 = true;
-          samples[id] = ref;
-        }
-        setAppState({ samples, ...(lowered.length ? { status: loweredText(lowered) } : {}) });
-      }
+      setAppState({ samples, ...(lowered.length ? { status: loweredText(lowered) } : {}) });
     }
-    return written.map((w) => w.id);
+    if (failure) throw failure.error;
+    return ready.map((w) => w.id);
   }
 
   /** Forgets samples everywhere and deletes their entries. */

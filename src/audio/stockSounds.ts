@@ -168,22 +168,30 @@ export function stockSoundName(id: string): string {
   return stockSound(id)?.name ?? id;
 }
 
-const idsByRole = new Map<string, string[]>();
-for (const role of stockRoles) {
-  const sounds = stockManifest.sounds.filter((s) => s.role === role);
-  sounds.sort((a, b) => a.name.localeCompare(b.name));
-  idsByRole.set(
-    role,
-    sounds.map((s) => s.id),
-  );
+let idsByRole: Map<string, string[]> | undefined;
+
+/** The sounds' ids by role, each list by name; sorted at the first ask, not while the page starts. */
+function roleIds(): Map<string, string[]> {
+  if (idsByRole) return idsByRole;
+  idsByRole = new Map();
+  for (const role of stockRoles) {
+    const sounds = stockManifest.sounds.filter((s) => s.role === role);
+    sounds.sort((a, b) => a.name.localeCompare(b.name));
+    idsByRole.set(
+      role,
+      sounds.map((s) => s.id),
+    );
+  }
+  return idsByRole;
 }
 
 /** Ids for a picker: "" first, then the sounds of the role, then the other roles in role order. */
 export function stockSoundChoices(role?: string): string[] {
   const out = [""];
-  const first = role !== undefined ? idsByRole.get(role) : undefined;
+  const byRole = roleIds();
+  const first = role !== undefined ? byRole.get(role) : undefined;
   if (first) out.push(...first);
-  for (const r of stockRoles) if (r !== role) out.push(...(idsByRole.get(r) ?? []));
+  for (const r of stockRoles) if (r !== role) out.push(...(byRole.get(r) ?? []));
   return out;
 }
 

@@ -349,12 +349,12 @@ describe("Play mode pages", () => {
 
 describe("factory lists", () => {
   it("an Umami track's list is its factory preset's folder, with its place and folder position", () => {
-    const preset = factoryPresets[5];
+    const preset = factoryPresets()[5];
     const synth = track("umami", "u", "Synth");
     synth.keys = { ...synth.keys!, hybridPreset: preset.name, hybrid: preset.params };
     const s = stateWith([synth], { hwMode: "play", encPage: tag("UMAMI") });
     const v = screenView(s, { name: "Preset", value: "", encoder: 0, until: 1 } as Popup, none)!.v as PresetListView;
-    const folder = factoryPresets.filter((p) => p.folder === preset.folder);
+    const folder = factoryPresets().filter((p) => p.folder === preset.folder);
     expect(v.presets.map((p) => p.label)).toEqual(folder.map((p) => p.name));
     expect(v.index).toBe(folder.indexOf(preset));
     expect(v.folder).toEqual({ name: preset.folder, pos: `${v.index + 1}/${folder.length}` });

@@ -214,6 +214,18 @@ describe("buildFactoryKit", () => {
     expect(hooks.renders).toHaveLength(16);
     expect(addCalls).toBe(1);
     expect(pads.map((p) => getAppState().samples[p.sampleId!].src)).toEqual(pads.map((_, i) => factorySampleKey(i)));
+    // What was stored from the renders made ahead reloads as the sound the pads play now.
+    for (const pad of [pads[0], pads[15]]) {
+      const playing = library.buffer(pad.sampleId!)!;
+      const reloaded = (await new SampleLibrary({}).ensure(pad.sampleId!))!;
+      expect(reloaded.length).toBe(playing.length);
+      for (let c = 0; c < 2; c++) {
+        const [now, back] = [playing.getChannelData(c), reloaded.getChannelData(c)];
+        let worst = 0;
+        for (let i = 0; i < now.length; i++) worst = Math.max(worst, Math.abs(now[i] - back[i]));
+        expect(worst).toBeLessThanOrEqual(1 / 32767);
+      }
+    }
     // Taken by that build; the next one finds every pad stored and its level known, and renders nothing.
     await buildFactoryKit();
     expect(hooks.renders).toHaveLength(16);

@@ -9,6 +9,7 @@
  * 100 sounds as loud as the Bento pad hit at velocity 100.
  */
 import { renderBentoHit } from "../audio/dsp";
+import { toPcm16 } from "../audio/sampleLibrary";
 import { stockBuffer, preloadStockSounds } from "../audio/stockSounds";
 import { newPad, type Pad } from "../model/project";
 import { getAppState } from "../model/store";
@@ -76,8 +77,11 @@ export function renderKitPad(
 export interface FactoryKitHost<B = AudioBuffer> {
   /** The rate of the engine's live context: renders are made at it. */
   readonly sampleRate: number;
-  /** Stores new samples in one batch (`addBuffers` of the sample store); the new ids in order. */
-  addBuffers(list: { name: string; buffer: B; folder?: string; src?: string }[]): Promise<string[]>;
+  /**
+   * Stores new samples in one batch (`addBuffers` of the sample store), each with its channels
+   * as 16-bit already; the new ids in order.
+   */
+  addBuffers(list: { name: string; buffer: B; folder?: string; src?: string; pcm16?: Int16Array[] }[]): Promise<string[]>;
   /** A buffer of these channels at this rate, at least one frame long. */
   makeBuffer(channels: Float32Array[], sampleRate: number): B;
 }
@@ -94,7 +98,8 @@ const padLevels = new Map<number, number[]>();
 
 const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-type PadRender = ReturnType<typeof renderKitPad>;
+/** A pad's render, with its channels as the 16-bit samples stored: a build then only writes them. */
+type PadRender = ReturnType<typeof renderKitPad> & { pcm16: Int16Array[] };
 
 /** Renders made ahead of a build, at one rate; the next build takes them. */
 let prepared: { rate: number; renders: Promise<(PadRender | undefined)[]> } | null = null;
@@ -114,7 +119,8 @@ async function renderPads(kit: BentoKit, rate: number, wanted?: readonly boolean
     }
     // Up to sixteen offline renders: let the page breathe between them.
     if (made++ > 0) await yieldToPage();
-    renders.push(renderKitPad(kit, i, rate));
+    const render = renderKitPad(kit, i, rate);
+    renders.push({ ...render, pcm16: render.channels.map(toPcm16) });
   }
   return renders;
 }
@@ -185,6 +191,7 @@ async function build(): Promise<Pad[]> {
       missing.map((i) => ({
         name: factorySampleName(i, kit.pads[i].name),
         buffer: h.makeBuffer(renders[i]!.channels, rate),
+        pcm16: renders[i]!.pcm16,
         folder: factoryKitFolder,
         src: factorySampleKey(i),
       })),

@@ -509,6 +509,11 @@ export async function putSample(id: string, sample: unknown): Promise<void> {
   await storeSet(SAMPLE_PREFIX + id, sample);
 }
 
+/** Writes sample entries in one transaction: all or none. */
+export async function putSamples(entries: readonly (readonly [string, unknown])[]): Promise<void> {
+  await storeSetMany(entries.map(([id, sample]) => [SAMPLE_PREFIX + id, sample] as const));
+}
+
 export async function getSample<T = unknown>(id: string): Promise<T | undefined> {
   return storeGet<T>(SAMPLE_PREFIX + id);
 }

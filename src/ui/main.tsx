@@ -53,6 +53,12 @@ function appStartup(): void {
   // fetch failed loads again as it opens.
   const firstParts = appStore.getState().helperScreen ? helperScreenPart.preload() : preloadBands();
   const partsReady = firstParts.catch(() => undefined);
+  // The rest in a task of its own: the scripts' evaluation and the engine's start never make
+  // one long stretch in which the page can't answer.
+  setTimeout(() => startApp(root, partsReady, firstScreen, onUsable), 0);
+}
+
+function startApp(root: HTMLElement, partsReady: Promise<unknown>, firstScreen: () => void, onUsable: (listener: () => void) => void): void {
   const page = composePage();
   installUndoGestures(document);
   // 9-11: start-up, then the application or the failure page.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { factoryPresets, type UmamiPreset } from "./presets";
+import { factoryPresets as factoryList, type UmamiPreset } from "./presets";
 import { buildFactoryPresets } from "./factoryList";
 import {
   barsSync,
@@ -15,6 +15,8 @@ import {
   sanitizeUmamiPatch,
   type UmamiPatch,
 } from "./patch";
+
+const factoryPresets = factoryList();
 
 // Folders and names in browse order.
 const folders: [string, string[]][] = [

@@ -43,7 +43,7 @@ const keys = () => {
   return k;
 };
 const factory = (name: string) => {
-  const p = m.presets.findPreset(m.presets.factoryPresets, name);
+  const p = m.presets.findPreset(m.presets.factoryPresets(), name);
   if (!p) throw new Error(`no preset ${name}`);
   return p;
 };
@@ -91,6 +91,22 @@ describe("preset lists", () => {
     expect(m.presets.presetIndex()).toBe(-1);
     m.store.setAppState({ keysTrack: "k" });
     expect(m.presets.presetIndex()).toBe(-1);
+  });
+});
+
+describe("the factory list's build", () => {
+  it("waits for the first ask, then builds once and hands out the same frozen list", async () => {
+    vi.resetModules();
+    const list = await import("./factoryList");
+    const build = vi.spyOn(list, "buildFactoryPresets");
+    const presets = await import("./presets");
+    await import("./userPresets");
+    expect(build).not.toHaveBeenCalled();
+    const first = presets.factoryPresets();
+    expect(presets.factoryPresets()).toBe(first);
+    expect(presets.allPresets()).toHaveLength(first.length);
+    expect(build).toHaveBeenCalledTimes(1);
+    expect(Object.isFrozen(first[1].params)).toBe(true);
   });
 });
 

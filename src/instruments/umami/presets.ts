@@ -1,7 +1,8 @@
 /**
  * Umami presets: the factory list and the preset actions on the Umami track.
  *
- * The factory list is built once when this module loads and is frozen: a
+ * The factory list is built once, when it is first asked for (not while the
+ * page starts), and is frozen: a
  * track always works on its own deep copy of a preset's patch. The track
  * keeps the preset's name beside its patch, and copies of presets it edited
  * and left (at most 64, the oldest dropped) so that coming back restores them.
@@ -32,15 +33,20 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
-/** The 194 factory presets in browse order, folder by folder; never changed. */
-export const factoryPresets: readonly UmamiPreset[] = deepFreeze(buildFactoryPresets());
+let factoryList: readonly UmamiPreset[] | undefined;
+
+/** The 194 factory presets in browse order, folder by folder; built at the first call, never changed. */
+export function factoryPresets(): readonly UmamiPreset[] {
+  factoryList ??= deepFreeze(buildFactoryPresets());
+  return factoryList;
+}
 
 // ---------------------------------------------------------------------------
 // Lists and lookups
 
 /** The factory presets followed by the user's presets. */
 export function allPresets(): UmamiPreset[] {
-  return [...factoryPresets, ...getAppState().hybridUserPresets];
+  return [...factoryPresets(), ...getAppState().hybridUserPresets];
 }
 
 /** The first preset of the list with exactly this name. */

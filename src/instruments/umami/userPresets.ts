@@ -35,7 +35,7 @@ export function sortUserPresets(list: readonly UmamiPreset[]): UmamiPreset[] {
 export async function saveUserPreset(text: string): Promise<void> {
   const name = userPresetName(text);
   if (!name) return;
-  if (factoryPresets.some((p) => p.name === name)) {
+  if (factoryPresets().some((p) => p.name === name)) {
     setAppState({ status: `“${name}” is a factory preset – pick another name` });
     return;
   }

@@ -1,5 +1,5 @@
 /** The root view: banners, the lazily loaded overlays, the top bar, the dialogs, the drawer and the page's bands. */
-import { Activity, lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo } from "react";
+import { Activity, lazy, startTransition, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useState } from "react";
 import { vortleNative } from "../../audio/prefs";
 import { ledCss, readableOn } from "../../launchkey/modes";
 import { ledColours } from "../../launchkey/protocol";
@@ -70,24 +70,26 @@ function BandPart({ id }: { id: keyof typeof bandParts }) {
 const GuideOverlay = lazy(() => import("../overlays/GuideOverlay").then((m) => ({ default: m.GuideOverlay })));
 const LabOverlay = lazy(() => import("../overlays/LabOverlay").then((m) => ({ default: m.LabOverlay })));
 
-/** The Track band's content for the selected track's kind. */
-function TrackBandContent({ kind }: { kind: string | undefined }) {
+/** The Track band's content for the selected track's kind: the pads, then (once shown) the kind's panel. */
+function TrackBandContent({ kind, panelShown }: { kind: string | undefined; panelShown: boolean }) {
   if (kind === undefined) return <NoTracksCard />;
   return (
     <>
       <PadGridSwitch />
-      {kind === "drum" && <PadEditor />}
-      {kind === "bento" && <BentoPanel />}
-      {kind === "umami" && <UmamiPanel />}
-      {kind === "keys" && <KeysPanel />}
+      <Activity mode={panelShown ? "visible" : "hidden"}>
+        {kind === "drum" && <PadEditor />}
+        {kind === "bento" && <BentoPanel />}
+        {kind === "umami" && <UmamiPanel />}
+        {kind === "keys" && <KeysPanel />}
+      </Activity>
     </>
   );
 }
 
-function bandContent(id: BandId, kind: string | undefined) {
+function bandContent(id: BandId, kind: string | undefined, panelShown: boolean) {
   switch (id) {
     case "track":
-      return { actions: <TracksStrip />, body: <TrackBandContent kind={kind} /> };
+      return { actions: <TracksStrip />, body: <TrackBandContent kind={kind} panelShown={panelShown} /> };
     case "sequencer":
       return { actions: <PatternButtons />, body: <BandPart id={id} /> };
     case "sample":
@@ -97,6 +99,42 @@ function bandContent(id: BandId, kind: string | undefined) {
     case "custom":
       return { body: <BandPart id={id} /> };
   }
+}
+
+/**
+ * How many of the page's later parts are drawn (the Track band's panel under the pads, then the
+ * bands below it in page order): after tracks were added, none at first, so the new track's
+ * pads are on screen (and take a press) before the heavier parts are built; those follow one
+ * at a time in the page's idle moments, each in a transition of its own, so a press between
+ * them is never kept waiting long. Else every part.
+ */
+const FIRST_PRESS_MS = 200;
+
+function usePartsShown(late: number): number {
+  const count = useApp((s) => s.project.tracks.length);
+  const [wave, setWave] = useState({ count, shown: Infinity });
+  let current = wave;
+  if (count !== wave.count) {
+    current = { count, shown: count > wave.count ? 0 : Infinity };
+    setWave(current);
+  }
+  const { shown } = current;
+  useEffect(() => {
+    if (shown >= late) return;
+    const next = () => startTransition(() => setWave((w) => (w.count === count ? { count, shown: w.shown + 1 } : w)));
+    if (shown === 0) {
+      // A moment for the first press on the new pads before any of the rest is built.
+      const timer = setTimeout(next, FIRST_PRESS_MS);
+      return () => clearTimeout(timer);
+    }
+    if (typeof requestIdleCallback === "undefined") {
+      const timer = setTimeout(next, 16);
+      return () => clearTimeout(timer);
+    }
+    const idle = requestIdleCallback(next, { timeout: 150 });
+    return () => cancelIdleCallback(idle);
+  }, [count, shown, late]);
+  return shown;
 }
 
 /** Listens to the desktop menu's command words (only in the desktop app); gives the function that stops it. */
@@ -118,9 +156,11 @@ export function AppRoot() {
   const lab = useApp((s) => s.lab);
 
   const bands: Band[] = useMemo(() => buildBands({ kind, chopOpen }), [kind, chopOpen]);
+  const shown = usePartsShown(bands.length);
   const pageColour = readableOn(ledCss(colour), theme);
 
-  useEffect(() => {
+  // Before the paint, so the page's restyle for a new colour is the one the change's frame does anyway.
+  useLayoutEffect(() => {
     document.documentElement.style.setProperty("--page", pageColour);
   }, [pageColour]);
 
@@ -170,12 +210,13 @@ export function AppRoot() {
       <ConfirmDialog />
       <LibraryDrawerHost />
       <Activity mode={helperScreen ? "hidden" : "visible"}>
-        <main className="bands vortle">
-          {bands.map((band) => {
-            const { actions, body } = bandContent(band.id, kind);
+        {/* Busy while the parts after a new track's pads are still to come. */}
+        <main className="bands vortle" aria-busy={shown < bands.length}>
+          {bands.map((band, i) => {
+            const { actions, body } = bandContent(band.id, kind, shown > 0);
             return (
               <BandSection key={band.id} id={band.id} title={band.title} color={band.color} actions={actions}>
-                {body}
+                {i === 0 ? body : <Activity mode={i < shown ? "visible" : "hidden"}>{body}</Activity>}
               </BandSection>
             );
           })}

@@ -187,7 +187,8 @@ export function BandNav({ bands }: { bands: readonly Band[] }) {
     const schedule = () => {
       if (!frame) frame = requestAnimationFrame(find);
     };
-    find();
+    // Read on the next frame, with that frame's layout: never a layout forced while the page is built.
+    schedule();
     window.addEventListener("scroll", schedule, { passive: true });
     window.addEventListener("resize", schedule);
     return () => {

@@ -1,5 +1,6 @@
 /** A clip's automation lanes under the step grid, lined up with the grid's ruler cells. */
 import { useLayoutEffect, useMemo, useState } from "react";
+import { flushSync } from "react-dom";
 import type { Lane } from "../../../model/project";
 import { transport } from "../../../model/transport";
 import { usePolled } from "../../controls";
@@ -46,9 +47,14 @@ export function ClipAutomationLanes({ cells, patIndex, trackId, lanes, first, co
       const next = measure(cells);
       setMeasures((prev) => (sameCells(prev, next) ? prev : next));
     };
-    update();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(update);
+    if (typeof ResizeObserver === "undefined") {
+      update();
+      return;
+    }
+    // The cells are measured once the page's layout is done (the observer's first call comes
+    // then, before the paint), never forcing a layout of their own while the page is built;
+    // the lanes take the measures before that paint.
+    const observer = new ResizeObserver(() => flushSync(update));
     observer.observe(cells);
     return () => observer.disconnect();
   }, [cells, first, count, span]);

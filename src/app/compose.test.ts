@@ -297,8 +297,9 @@ describe("the composed page", () => {
       ensureAll: async () => {},
       compactLibrary: async () => {},
     };
-    const quiet = { askPersistentStorage: () => {}, setTimeout: () => 0, preloadStockSounds: async () => {} };
-    await boot(page.hooks, { engine, connectEngine: page.connectEngine, ...quiet });
+    const quiet = { askPersistentStorage: () => {}, setTimeout: () => 0 };
+    const engineSync = { ...page.engineSync, engine, preloadStockSounds: async () => {} };
+    await boot(page.hooks, { engine, connectEngine: page.connectEngine, engineSync, ...quiet });
     await vi.waitFor(() => expect(getAppState().midiAccess).toBe("ready"));
     // The playback hooks and the recorder are in place.
     expect(engine.project).toBe(heardProject);

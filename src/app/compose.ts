@@ -33,7 +33,8 @@ import { connectScheduler } from "../model/scheduler";
 import { connectArchiveLibrary } from "../model/archives";
 import { transport as pageTransport, transportEngineOf } from "../model/transport";
 import { withState } from "../model/store";
-import type { BootHooks } from "../model/boot";
+import type { BootHooks, EngineSync } from "../model/boot";
+import { preloadStockSounds } from "../audio/stockSounds";
 import { audioEngine } from "../audio/engine";
 import { playEvent, trackFxLatency } from "../audio/mixer";
 import { channelsToBuffer } from "../audio/sampleLibrary";
@@ -93,6 +94,8 @@ export interface ComposedPage {
   controller: Controller;
   /** The operations start-up calls, from their owners. */
   hooks: BootHooks;
+  /** What keeps the engine in step with the project: the page's engine, the controller's hooks and the stock-sound loader. */
+  engineSync: EngineSync;
   /**
    * Connects the engine to the transport, the archives and the Factory kit,
    * and puts in the playback hooks and the auto-write recorder (start-up
@@ -257,10 +260,16 @@ export function composePage(given: Partial<PageParts> = {}): ComposedPage {
     syncKnobTargets: performBootHooks.syncKnobTargets,
     vortleNative,
   };
+  const engineSync: EngineSync = {
+    engine: audioEngine,
+    hooks: { pageList, sendExpression, syncKnobTargets: performBootHooks.syncKnobTargets },
+    preloadStockSounds,
+  };
   const controller = new Controller(driver, pageSurface, pageButtons, pagePadKeys, pagePerform, pageEncoders);
   return {
     controller,
     hooks,
+    engineSync,
     connectEngine: (engine = audioEngine) => {
       connectEngineParts();
       connectPlayback(engine);

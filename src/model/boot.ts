@@ -36,7 +36,7 @@ import { audioEngine, AudioEngineError } from "../audio/engine";
 import type { VortleNative } from "../audio/prefs";
 import { sortUserPresets } from "../instruments/umami/userPresets";
 import { userFolderName } from "../instruments/bento/userKits";
-import { preloadStockSounds, projectCoreIds } from "../audio/stockSounds";
+import { projectCoreIds } from "../audio/stockSounds";
 
 /** The stored samples are shrunk to 16-bit this long after start-up. */
 export const COMPACT_DELAY_MS = 5000;
@@ -121,7 +121,8 @@ export interface BootPlatform {
   autosave(newer: boolean): BootAutosave;
   storage: BootStorage;
   sanitize(raw: unknown): Project;
-  preloadStockSounds(ids: readonly string[]): Promise<void>;
+  /** What keeps the engine in step with the project: the engine, the controller's hooks and the stock-sound loader (the page's composition). */
+  engineSync: EngineSync;
   /** Calls back on the page-hide notice. */
   onPageHide(listener: () => void): void;
   /** Calls back when the page's visibility changes. */
@@ -131,10 +132,10 @@ export interface BootPlatform {
   setTimeout(fn: () => void, ms: number): unknown;
 }
 
-/** What start-up is given beside its hooks: the connection of the engine's users (the page's composition), and any part replaced. */
-export type BootPlatformParts = Partial<BootPlatform> & Pick<BootPlatform, "connectEngine">;
+/** What start-up is given beside its hooks: the connection of the engine's users and the engine sync (the page's composition), and any part replaced. */
+export type BootPlatformParts = Partial<BootPlatform> & Pick<BootPlatform, "connectEngine" | "engineSync">;
 
-function pagePlatform(): Omit<BootPlatform, "connectEngine"> {
+function pagePlatform(): Omit<BootPlatform, "connectEngine" | "engineSync"> {
   return {
     engine: audioEngine,
     transport: pageTransport,
@@ -149,7 +150,6 @@ function pagePlatform(): Omit<BootPlatform, "connectEngine"> {
       readProjectStamp,
     },
     sanitize: sanitizeProject,
-    preloadStockSounds,
     onPageHide: (listener) => sessionPlatform.onPageHide(listener),
     onVisibilityChange: (listener) => sessionPlatform.onVisibilityChange(listener),
     visible: () => sessionPlatform.visible(),
@@ -332,7 +332,7 @@ export async function boot(hooks: BootHooks, replaced: BootPlatformParts): Promi
   const stamp = await storage.readProjectStamp().catch(() => undefined);
   session.watchProjectStamps(stamp, () => void autosave.reclaim());
   autosave.watchSampleList();
-  syncEngineWithProject({ engine, hooks, preloadStockSounds: platform.preloadStockSounds }, () => autosave.projectChanged());
+  syncEngineWithProject(platform.engineSync, () => autosave.projectChanged());
   platform.onPageHide(() => void autosave.pageHide());
   platform.onVisibilityChange(() => {
     if (!platform.visible()) void autosave.pageHidden();

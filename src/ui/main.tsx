@@ -56,7 +56,7 @@ function appStartup(): void {
   const page = composePage();
   installUndoGestures(document);
   // 9-11: start-up, then the application or the failure page.
-  boot(page.hooks, { connectEngine: page.connectEngine }).then(
+  boot(page.hooks, { connectEngine: page.connectEngine, engineSync: page.engineSync }).then(
     async () => {
       await partsReady;
       createRoot(root).render(

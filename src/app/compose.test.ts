@@ -176,7 +176,7 @@ describe("the composed page", () => {
 
     const { page } = await composedPage();
     expect(seamNames()).toEqual(
-      expect.arrayContaining(["buttons", "surface", "padKeys", "liveNotes", "encoders", "lights", "views", "sampling", "libraryHost", "scheduler", "storeRules", "helperVisuals", "session"]),
+      expect.arrayContaining(["buttons", "surface", "padKeys", "liveNotes", "encoders", "lights", "views", "sampling", "libraryHost", "scheduler", "storeRules", "helperVisuals"]),
     );
     expect(standingIn()).toEqual([]);
     expect(page.unconnected).toEqual([]);
@@ -188,17 +188,17 @@ describe("the composed page", () => {
     const { libraryHost } = await import("../library/host");
     const { helperVisuals } = await import("../helper/registry");
     await import("../model/storeRules");
-    const { sessionPlatform } = await import("../model/session");
+    const { noSession } = await import("../model/sessionContext");
     const { standingIn: freshStandingIn } = await import("../model/seams");
     const uses: [string, () => unknown][] = [
       ["scheduler.popup", () => popup("Tempo", "120")],
       ["libraryHost.setHwMode", () => libraryHost.setHwMode("play")],
       ["libraryHost.askConfirm", () => libraryHost.askConfirm({ title: "Delete", message: "Sure?", confirm: "Delete" })],
       ["helperVisuals.moving", () => helperVisuals.moving({} as never)],
-      ["session.driver.takeOver", () => sessionPlatform.driver.takeOver()],
+      ["session.claimLaunchkey", () => noSession.claimLaunchkey()],
     ];
     for (const [part, use] of uses) expect(use, part).toThrow(`${part} isn't connected`);
-    expect(freshStandingIn()).toEqual(expect.arrayContaining(["scheduler.popup", "libraryHost.stopTransport", "storeRules.pages", "helperVisuals.livePart", "session.driver"]));
+    expect(freshStandingIn()).toEqual(expect.arrayContaining(["scheduler.popup", "libraryHost.stopTransport", "storeRules.pages", "helperVisuals.livePart"]));
   });
 
   it("says nothing on the console in development builds when every part is connected", async () => {
@@ -299,7 +299,7 @@ describe("the composed page", () => {
     };
     const quiet = { askPersistentStorage: () => {}, setTimeout: () => 0 };
     const engineSync = { ...page.engineSync, engine, preloadStockSounds: async () => {} };
-    await boot(page.hooks, { engine, connectEngine: page.connectEngine, engineSync, ...quiet });
+    await boot(page.hooks, { engine, connectEngine: page.connectEngine, engineSync, session: page.session, autosave: page.autosave, ...quiet });
     await vi.waitFor(() => expect(getAppState().midiAccess).toBe("ready"));
     // The playback hooks and the recorder are in place.
     expect(engine.project).toBe(heardProject);

@@ -4,7 +4,8 @@
  * to the surface and to each other, the engine to the transport and the
  * archives, the popup to the sequencer, the page-content builders to the
  * encoder page registry …), puts in the session, the store watches, the
- * playback hooks and the auto-write recorder, and gives start-up (`boot`)
+ * playback hooks and the auto-write recorder, builds the session and the
+ * autosave, and gives start-up (`boot`)
  * the operations it calls. Nothing is wired by importing a module, and
  * start-up and the tutorial's sandbox wire nothing themselves.
  *
@@ -60,7 +61,8 @@ import type { BandId } from "../ui/shell/bands";
 import { connectStoreRules } from "../model/storeRules";
 import { customControl } from "../launchkey/custom";
 import { standingIn } from "../model/seams";
-import { connectSession } from "../model/session";
+import { pageSessionPlatform, TabSession } from "../model/session";
+import { setupAutosave, type Autosave } from "../model/saving";
 import { installPlaybackHooks, type HeardEngine } from "../model/automation";
 import { installAutoWrite } from "../model/autoWrite";
 import { watchLinkedFolders } from "../library/folders";
@@ -96,6 +98,10 @@ export interface ComposedPage {
   hooks: BootHooks;
   /** What keeps the engine in step with the project: the page's engine, the controller's hooks and the stock-sound loader. */
   engineSync: EngineSync;
+  /** The page's session: its view state, its project stamps among the tabs, the controller claim and MIDI access. */
+  session: TabSession;
+  /** Sets up the page's autosave on the page's session (start-up calls it once the project is open). */
+  autosave(newer: boolean): Autosave;
   /**
    * Connects the engine to the transport, the archives and the Factory kit,
    * and puts in the playback hooks and the auto-write recorder (start-up
@@ -184,10 +190,8 @@ function connectPlayback(engine: HeardEngine): void {
   });
 }
 
-/** The session, the sequencer's popups, sampling, the library's store watches and the store's rules. */
-function connectModel(driver: Launchkey): void {
-  connectSession({ driver });
-
+/** The sequencer's popups, sampling, the library's store watches and the store's rules. */
+function connectModel(): void {
   restartWatches([watchLinkedFolders, watchChopMemory]);
 
   connectScheduler({ popup: showPopup });
@@ -245,7 +249,8 @@ export function composePage(given: Partial<PageParts> = {}): ComposedPage {
   const parts: PageParts = { driver: pageLaunchkey, surface: {}, ...given };
   const { driver } = parts;
   connectController(parts);
-  connectModel(driver);
+  connectModel();
+  const session = new TabSession(pageSessionPlatform({ driver }));
   const unconnected = standingIn();
   warnStandingIn(unconnected);
 
@@ -270,6 +275,8 @@ export function composePage(given: Partial<PageParts> = {}): ComposedPage {
     controller,
     hooks,
     engineSync,
+    session,
+    autosave: (newer) => setupAutosave(session, newer),
     connectEngine: (engine = audioEngine) => {
       connectEngineParts();
       connectPlayback(engine);

@@ -99,7 +99,7 @@ function rig(page: Page, options: { moveKits?: () => Promise<void>; sanitize?: (
   const platform: BootPlatformParts = {
     engine,
     connectEngine: note("connectEngine"),
-    session: () => logged("session", tab) as BootSession,
+    session: logged("session", tab) as BootSession,
     autosave: (newer) => {
       log.push(`autosave newer=${newer}`);
       const real = new page.saving.Autosave({ store: page.store.appStore, stamps: tab, newer });

@@ -27,8 +27,8 @@ import {
   refreshKits,
   type ProjectStamp,
 } from "./storage";
-import { sessionPlatform, tabSession, type LaunchkeyDriverLike } from "./session";
-import { NEWER_PROJECT_STATUS, askPersistentStorage, openDamagedProject, rescueSavedProject, setupAutosave } from "./saving";
+import { pageVisibility, type LaunchkeyDriverLike } from "./session";
+import { NEWER_PROJECT_STATUS, askPersistentStorage, openDamagedProject, rescueSavedProject } from "./saving";
 import { fixTrackSelection, projectSampleIds } from "./trackEdits";
 import type { HeardEngine } from "./automation";
 import { transport as pageTransport, type Transport } from "./transport";
@@ -116,8 +116,9 @@ export interface BootPlatform {
   /** Connects the started engine to its users: the transport, the archives, the Factory kit build, the playback hooks and the recorder. */
   connectEngine(engine: BootEngine): void;
   transport: Transport;
-  /** The page's session; made once the controller driver is plugged in. */
-  session(): BootSession;
+  /** The page's session (the page's composition builds it on the controller driver). */
+  session: BootSession;
+  /** Sets up the page's autosave on that session; `newer` fixes the newer flag for the page's life. */
   autosave(newer: boolean): BootAutosave;
   storage: BootStorage;
   sanitize(raw: unknown): Project;
@@ -132,15 +133,16 @@ export interface BootPlatform {
   setTimeout(fn: () => void, ms: number): unknown;
 }
 
-/** What start-up is given beside its hooks: the connection of the engine's users and the engine sync (the page's composition), and any part replaced. */
-export type BootPlatformParts = Partial<BootPlatform> & Pick<BootPlatform, "connectEngine" | "engineSync">;
+/** The parts only the page's composition gives: the engine's users, the engine sync, the session and the autosave. */
+type ComposedParts = "connectEngine" | "engineSync" | "session" | "autosave";
 
-function pagePlatform(): Omit<BootPlatform, "connectEngine" | "engineSync"> {
+/** What start-up is given beside its hooks: the composed parts, and any part replaced. */
+export type BootPlatformParts = Partial<BootPlatform> & Pick<BootPlatform, ComposedParts>;
+
+function pagePlatform(): Omit<BootPlatform, ComposedParts> {
   return {
     engine: audioEngine,
     transport: pageTransport,
-    session: tabSession,
-    autosave: setupAutosave,
     storage: {
       moveKitsToOwnStore: () => moveKitsToOwnStore(),
       loadUmamiPresets,
@@ -150,9 +152,9 @@ function pagePlatform(): Omit<BootPlatform, "connectEngine" | "engineSync"> {
       readProjectStamp,
     },
     sanitize: sanitizeProject,
-    onPageHide: (listener) => sessionPlatform.onPageHide(listener),
-    onVisibilityChange: (listener) => sessionPlatform.onVisibilityChange(listener),
-    visible: () => sessionPlatform.visible(),
+    onPageHide: (listener) => pageVisibility.onPageHide(listener),
+    onVisibilityChange: (listener) => pageVisibility.onVisibilityChange(listener),
+    visible: () => pageVisibility.visible(),
     askPersistentStorage: () => askPersistentStorage(),
     setTimeout: (fn, ms) => setTimeout(fn, ms),
   };
@@ -321,7 +323,7 @@ export async function boot(hooks: BootHooks, replaced: BootPlatformParts): Promi
   }
 
   // 14-15. The view state, then the mix.
-  const session = platform.session();
+  const session = platform.session;
   session.restoreSession();
   fixTrackSelection();
   hooks.validatePage();

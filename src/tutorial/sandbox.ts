@@ -46,7 +46,7 @@ export function startTutorialEngine(): Promise<void> {
  * records in memory, no stored project (a fresh one opens), and no session,
  * autosave, persistence request, welcome card, MIDI or compaction.
  */
-export function sandboxPlatform(): Partial<BootPlatform> {
+export function sandboxPlatform(): Partial<BootPlatform> & Pick<BootPlatform, "session" | "autosave"> {
   const nothing = () => {};
   const session: BootSession = {
     restoreSession: nothing,
@@ -65,7 +65,7 @@ export function sandboxPlatform(): Partial<BootPlatform> {
     flush: async () => {},
   };
   return {
-    session: () => session,
+    session,
     autosave: () => autosave,
     storage: {
       moveKitsToOwnStore: async () => {},

@@ -8,6 +8,7 @@ import { isDesktop } from "../audio/prefs";
 import { composePage } from "../app/compose";
 import { boot, bootFailureText } from "../model/boot";
 import { appStore, setAppState } from "../model/store";
+import { SessionContext } from "../model/sessionContext";
 import { applyStatsParam, startDailyStats } from "../model/stats";
 import { warmUpNewTracks } from "../app/warmUp";
 import { browserCachePlatform, watchForNewVersion } from "./cache/register";
@@ -56,12 +57,19 @@ function appStartup(): void {
   const page = composePage();
   installUndoGestures(document);
   // 9-11: start-up, then the application or the failure page.
-  boot(page.hooks, { connectEngine: page.connectEngine, engineSync: page.engineSync }).then(
+  boot(page.hooks, {
+    connectEngine: page.connectEngine,
+    engineSync: page.engineSync,
+    session: page.session,
+    autosave: page.autosave,
+  }).then(
     async () => {
       await partsReady;
       createRoot(root).render(
         <ErrorBoundary what="Vortle">
-          <AppRoot />
+          <SessionContext.Provider value={page.session}>
+            <AppRoot />
+          </SessionContext.Provider>
         </ErrorBoundary>,
       );
       firstScreen();

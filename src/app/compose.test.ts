@@ -1,6 +1,6 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { composePage } from "./compose";
+import { composeAfresh } from "./testing/controller";
 import { seamNames, standingIn } from "../model/seams";
 import type { Track } from "../model/project";
 import { ledColours, padLedMessage, padNoteOf } from "../launchkey/protocol";
@@ -62,7 +62,7 @@ function recordingMixer() {
 async function composedPage() {
   const access = new VirtualMidiAccess(() => Date.now());
   const driver = virtualDriver(access);
-  const page = composePage({
+  const page = composeAfresh({
     driver,
     surface: {
       now: () => Date.now(),
@@ -314,7 +314,7 @@ describe("the composed page", () => {
   });
 
   it("keeps the store's rules with no controller attached", () => {
-    composePage();
+    composeAfresh();
     // Two tracks; the step chord and a note selection belong to the first.
     resetStore(projectWith([{ id: "k1", kind: "keys" }, { id: "b1", kind: "bento" }]), {
       selectedTrack: "k1",

@@ -7,7 +7,9 @@
  * playback hooks and the auto-write recorder, builds the session and the
  * autosave, and gives start-up (`boot`)
  * the operations it calls. Nothing is wired by importing a module, and
- * start-up and the tutorial's sandbox wire nothing themselves.
+ * start-up and the tutorial's sandbox wire nothing themselves. What a
+ * composition starts (its store watches, its recorder) belongs to it, and its
+ * `stop` ends them.
  *
  * Every module seam has one shape: `connectX(parts)` plugs in the given
  * parts. A part used before its owner connects it fails loudly, naming
@@ -71,12 +73,9 @@ import { watchChopMemory } from "../library/chopEditor";
 // ---------------------------------------------------------------------------
 // Parts still standing in
 
-let warned = false;
-
-/** In development builds, says once which seams still hold a stand-in after composing. */
+/** In development builds, says which seams still hold a stand-in after composing. */
 function warnStandingIn(parts: readonly string[]): void {
-  if (warned || !import.meta.env?.DEV || parts.length === 0) return;
-  warned = true;
+  if (!import.meta.env?.DEV || parts.length === 0) return;
   console.warn(`Vortle: these parts aren't connected yet and do nothing:\n${parts.map((p) => `  ${p}`).join("\n")}`);
 }
 
@@ -108,8 +107,10 @@ export interface ComposedPage {
    * calls it once the engine runs).
    */
   connectEngine(engine?: HeardEngine): void;
-  /** Puts in the recorder of controller moves into lanes alone (a sandbox on its own clocked engine). */
+  /** Puts in the recorder of controller moves into lanes alone (a sandbox on its own clocked engine); a second call replaces the first. */
   connectAutoWrite(): void;
+  /** Stops the page's store watches and its recorder (a test composing the page afresh). */
+  stop(): void;
   /** The parts still standing in, as "<seam>.<slot>" (none once every owner is connected). */
   unconnected: readonly string[];
 }
@@ -161,19 +162,9 @@ function connectController({ driver, surface }: PageParts): void {
   connectSurfaceDriver({ ...surface, driver });
 }
 
-/** The store subscriptions of the last composed page, stopped when the page is composed again. */
-let watches: (() => void)[] = [];
-let stopAutoWrite: (() => void) | null = null;
-
-function restartWatches(list: (() => () => void)[]): void {
-  for (const stop of watches) stop();
-  watches = list.map((start) => start());
-}
-
-/** The recorder of moves into lanes, on the page's transport and the controller's hooks; a second call replaces the first. */
-function connectPageAutoWrite(): void {
-  stopAutoWrite?.();
-  stopAutoWrite = installAutoWrite({ transport: pageTransport, liveInputHooks: performBootHooks.liveInputHooks, controlHooks });
+/** The recorder of moves into lanes, on the page's transport and the controller's hooks; returns its stop. */
+function startPageAutoWrite(): () => void {
+  return installAutoWrite({ transport: pageTransport, liveInputHooks: performBootHooks.liveInputHooks, controlHooks });
 }
 
 /** What the sequencer plays through the Perform senders while lanes play. */
@@ -190,10 +181,8 @@ function connectPlayback(engine: HeardEngine): void {
   });
 }
 
-/** The sequencer's popups, sampling, the library's store watches and the store's rules. */
+/** The sequencer's popups, sampling, the library host and the store's rules. */
 function connectModel(): void {
-  restartWatches([watchLinkedFolders, watchChopMemory]);
-
   connectScheduler({ popup: showPopup });
 
   const toBand = (band: string) => scrollToBand(band as BandId);
@@ -243,13 +232,21 @@ function connectEngineParts(): void {
 
 /**
  * Builds the page: connects every part to its collaborators and returns what
- * start-up calls. Calling it again connects everything afresh (tests).
+ * start-up calls. Calling it again connects everything afresh (tests, which
+ * stop the page composed before: see app/testing).
  */
 export function composePage(given: Partial<PageParts> = {}): ComposedPage {
   const parts: PageParts = { driver: pageLaunchkey, surface: {}, ...given };
   const { driver } = parts;
   connectController(parts);
   connectModel();
+  // The library's store watches: the linked folders and the chop editor's memory.
+  const watches = [watchLinkedFolders(), watchChopMemory()];
+  let stopAutoWrite: (() => void) | null = null;
+  const connectAutoWrite = () => {
+    stopAutoWrite?.();
+    stopAutoWrite = startPageAutoWrite();
+  };
   const session = new TabSession(pageSessionPlatform({ driver }));
   const unconnected = standingIn();
   warnStandingIn(unconnected);
@@ -280,9 +277,14 @@ export function composePage(given: Partial<PageParts> = {}): ComposedPage {
     connectEngine: (engine = audioEngine) => {
       connectEngineParts();
       connectPlayback(engine);
-      connectPageAutoWrite();
+      connectAutoWrite();
     },
-    connectAutoWrite: connectPageAutoWrite,
+    connectAutoWrite,
+    stop: () => {
+      for (const stop of watches.splice(0)) stop();
+      stopAutoWrite?.();
+      stopAutoWrite = null;
+    },
     unconnected,
   };
 }

@@ -5,7 +5,7 @@
 import { vi } from "vitest";
 import { switchToMemoryPrefs } from "../../audio/prefs";
 import { switchToMemoryStorage } from "../../model/storage";
-import { composePage } from "../../app/compose";
+import { composeAfresh } from "../../app/testing/controller";
 import { syncEngineWithProject } from "../../model/boot";
 import { connectPopup } from "../../launchkey/popup";
 import { connectSurfaceDriver, startSurface } from "../../launchkey/surface";
@@ -60,7 +60,7 @@ export function disposeRigs(): void {
 export function rig(lessons: readonly Lesson[] = pageLessons, options: { reducedMotion?: boolean } = {}, stored?: string) {
   const driver = virtualDriver(null, { now: () => performance.now() });
   appStore.setState(appStore.getInitialState(), true);
-  const page = composePage({ driver });
+  const page = composeAfresh({ driver });
   connectPopup({ now: () => performance.now(), bitmapSupported: () => true });
   connectSurfaceDriver({ driver, now: () => performance.now(), pageAge: () => 60_000, makeTicker: () => () => {} });
   transport.connect(clockedEngine());

@@ -188,14 +188,15 @@ describe("the composed page", () => {
     const { libraryHost } = await import("../library/host");
     const { helperVisuals } = await import("../helper/registry");
     await import("../model/storeRules");
-    const { noSession } = await import("../model/sessionContext");
+    const { noPageParts } = await import("../model/pageParts");
     const { standingIn: freshStandingIn } = await import("../model/seams");
     const uses: [string, () => unknown][] = [
       ["scheduler.popup", () => popup("Tempo", "120")],
       ["libraryHost.setHwMode", () => libraryHost.setHwMode("play")],
       ["libraryHost.askConfirm", () => libraryHost.askConfirm({ title: "Delete", message: "Sure?", confirm: "Delete" })],
       ["helperVisuals.moving", () => helperVisuals.moving({} as never)],
-      ["session.claimLaunchkey", () => noSession.claimLaunchkey()],
+      ["session.claimLaunchkey", () => noPageParts.session.claimLaunchkey()],
+      ["archives.ensure", () => noPageParts.archives.ensure("s-1")],
     ];
     for (const [part, use] of uses) expect(use, part).toThrow(`${part} isn't connected`);
     expect(freshStandingIn()).toEqual(expect.arrayContaining(["scheduler.popup", "libraryHost.stopTransport", "storeRules.pages", "helperVisuals.livePart"]));

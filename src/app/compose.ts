@@ -2,11 +2,12 @@
  * The page's composition root. `composePage` builds the instrument once: it
  * hands every part the collaborators it talks to (the controller's handlers
  * to the surface and to each other, the engine to the transport and the
- * archives, the popup to the sequencer, the page-content builders to the
- * encoder page registry …), puts in the session, the store watches, the
- * playback hooks and the auto-write recorder, builds the session and the
- * autosave, and gives start-up (`boot`)
- * the operations it calls. Nothing is wired by importing a module, and
+ * Factory kit build, the sample store to the project and kit files, the popup
+ * to the sequencer, the page-content builders to the encoder page registry
+ * …), puts in the store watches, the playback hooks and the auto-write
+ * recorder, builds the session, the autosave and the engine sync, and gives
+ * start-up (`boot`) and the views (through their context) the parts they use.
+ * Nothing is wired by importing a module, and
  * start-up and the tutorial's sandbox wire nothing themselves. What a
  * composition starts (its store watches, its recorder) belongs to it, and its
  * `stop` ends them.
@@ -15,7 +16,7 @@
  * parts. A part used before its owner connects it fails loudly, naming
  * itself; the quiet parts tests connect instead live in the test kits. Both
  * are marked (model/seams): whatever still stands in after composing is
- * listed in `unconnected`, and development builds say so once on the console.
+ * listed in `unconnected`, and development builds say so on the console.
  */
 import { connectHelperPictures } from "../helper/visuals/connect";
 import { launchkey as pageLaunchkey, type Launchkey } from "../launchkey/driver";
@@ -33,7 +34,7 @@ import { encoderPages, padPageAfterAdd, pageList, validatePage, validPageFor } f
 import { connectPageContent, keysTitle } from "../launchkey/pageContent";
 import { controlHooks } from "../launchkey/controls";
 import { connectScheduler } from "../model/scheduler";
-import { connectArchiveLibrary } from "../model/archives";
+import type { ArchiveLibrary } from "../model/archives";
 import { transport as pageTransport, transportEngineOf } from "../model/transport";
 import { withState } from "../model/store";
 import type { BootHooks, EngineSync } from "../model/boot";
@@ -101,8 +102,10 @@ export interface ComposedPage {
   session: TabSession;
   /** Sets up the page's autosave on the page's session (start-up calls it once the project is open). */
   autosave(newer: boolean): Autosave;
+  /** The page's sample store as the project and kit files use it. */
+  archives: ArchiveLibrary;
   /**
-   * Connects the engine to the transport, the archives and the Factory kit,
+   * Connects the engine to the transport and the Factory kit,
    * and puts in the playback hooks and the auto-write recorder (start-up
    * calls it once the engine runs).
    */
@@ -212,15 +215,20 @@ function connectModel(): void {
   });
 }
 
-/** Connects the engine to the transport, the archives and the Factory kit build. */
-function connectEngineParts(): void {
-  pageTransport.connect(transportEngineOf(audioEngine, playEvent, trackFxLatency));
-  const makeBuffer = (channels: Float32Array[], sampleRate: number) => channelsToBuffer(channels, sampleRate);
-  connectArchiveLibrary({
+const makeBuffer = (channels: Float32Array[], sampleRate: number) => channelsToBuffer(channels, sampleRate);
+
+/** The page's sample store as the project and kit files write from and read into it. */
+function pageArchives(): ArchiveLibrary {
+  return {
     ensure: (id) => audioEngine.ensure(id),
     addBuffers: (items) => audioEngine.addBuffers(items as { name: string; buffer: AudioBuffer; folder?: string }[]),
     makeBuffer,
-  });
+  };
+}
+
+/** Connects the engine to the transport and the Factory kit build. */
+function connectEngineParts(): void {
+  pageTransport.connect(transportEngineOf(audioEngine, playEvent, trackFxLatency));
   connectFactoryKit<AudioBuffer>({
     get sampleRate() {
       return audioEngine.ctx?.sampleRate ?? 48000;
@@ -274,6 +282,7 @@ export function composePage(given: Partial<PageParts> = {}): ComposedPage {
     engineSync,
     session,
     autosave: (newer) => setupAutosave(session, newer),
+    archives: pageArchives(),
     connectEngine: (engine = audioEngine) => {
       connectEngineParts();
       connectPlayback(engine);

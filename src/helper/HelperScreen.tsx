@@ -8,7 +8,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type R
 import { setAppState, useApp, type AppState } from "../model/store";
 import { isBoolean, persistedPref } from "../audio/prefs";
 import { midiStatus, type MidiStatus } from "../launchkey/driver";
-import { useSession, type SessionActions } from "../model/sessionContext";
+import { useSession, type SessionActions } from "../model/pageParts";
 import { setHelperScreen } from "../ui/viewPrefs";
 import type { HelperLayout, Rect } from "./layout";
 import { resetHelperInput } from "./input";

@@ -8,7 +8,7 @@ import { isDesktop } from "../audio/prefs";
 import { composePage } from "../app/compose";
 import { boot, bootFailureText } from "../model/boot";
 import { appStore, setAppState } from "../model/store";
-import { SessionContext } from "../model/sessionContext";
+import { PagePartsContext } from "../model/pageParts";
 import { applyStatsParam, startDailyStats } from "../model/stats";
 import { warmUpNewTracks } from "../app/warmUp";
 import { browserCachePlatform, watchForNewVersion } from "./cache/register";
@@ -67,9 +67,9 @@ function appStartup(): void {
       await partsReady;
       createRoot(root).render(
         <ErrorBoundary what="Vortle">
-          <SessionContext.Provider value={page.session}>
+          <PagePartsContext.Provider value={{ session: page.session, archives: page.archives }}>
             <AppRoot />
-          </SessionContext.Provider>
+          </PagePartsContext.Provider>
         </ErrorBoundary>,
       );
       firstScreen();

@@ -1,7 +1,7 @@
 /** Lasting conditions of the page, as banners across the top of the window. */
 import { useEffect, useState } from "react";
 import { askAgain } from "../../library/folders";
-import { useSession } from "../../model/sessionContext";
+import { useSession } from "../../model/pageParts";
 import { NEWER_PROJECT_STATUS } from "../../model/saving";
 import { setAppState, useApp } from "../../model/store";
 import { audioPausedText, saveFailedText } from "./bannerText";

@@ -79,6 +79,20 @@ export default tseslint.config(
     },
   },
   {
+    // The composition root wires by building: what a composed page starts and remembers lives in that page,
+    // so composing it again (a test, a sandbox) shares nothing with the page before.
+    files: ["src/app/**/*.{ts,tsx}"],
+    ignores: ["**/*.test.{ts,tsx}", "src/app/testing/**"],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        ...["Program > VariableDeclaration[kind='let']", "Program > ExportNamedDeclaration > VariableDeclaration[kind='let']"].map(
+          (selector) => ({ selector, message: "No module-level let in src/app: the state belongs to the composed page." }),
+        ),
+      ],
+    },
+  },
+  {
     // The processors' hot loops declare their numeric locals up front, as numbers, outside the sample loop.
     files: ["src/audio/processors/**/*.ts"],
     rules: { "no-useless-assignment": "off" },

@@ -23,8 +23,8 @@ describe.skipIf(!chromiumPath)("project storage in the browser", () => {
 
     const saved = await page.evaluate(async () => {
       const m = (globalThis as unknown as { vortleStorage: StoragePage }).vortleStorage;
-      const autosave = m.setupAutosave(false);
-      m.watchProjectStamps(await m.readProjectStamp(), () => void autosave.reclaim());
+      const { session, autosave } = m.pageSaving();
+      session.watchProjectStamps(await m.readProjectStamp(), () => void autosave.reclaim());
       const drum = m.addTrack("drum")!;
       m.addTrack("umami");
       m.updatePad(3, { name: "Snare ünd “Clap”", sampleId: "s-1", pitch: -5, reverse: true }, true, drum);
@@ -54,8 +54,8 @@ describe.skipIf(!chromiumPath)("project storage in the browser", () => {
 
       // Open it and save a change: the next save follows the stored stamp.
       m.updateProject(() => project, false);
-      const autosave = m.setupAutosave(false);
-      m.watchProjectStamps(stamp, () => void autosave.reclaim());
+      const { session, autosave } = m.pageSaving();
+      session.watchProjectStamps(stamp, () => void autosave.reclaim());
       m.updateProject((p) => ({ ...p, name: "Saved again" }));
       autosave.projectChanged();
       await autosave.queueProjectSave();

@@ -72,3 +72,19 @@ describe("controller module state", () => {
     expect(await stateErrors(path, text)).toEqual([]);
   });
 });
+
+describe("composition module state", () => {
+  const stateErrors = (path: string, text: string) => ruleMessages("no-restricted-syntax", path, text);
+
+  it.each([
+    ["src/app/x.ts", "let value = 0;", 1],
+    ["src/app/x.ts", "export let value: (() => void) | null = null;", 1],
+    ["src/app/shell/x.tsx", "let value = false;", 1],
+    ["src/app/x.ts", "export function compose() { let stop = () => {}; return () => stop(); }", 0],
+    ["src/app/x.ts", "const value = 3;", 0],
+    ["src/app/x.test.ts", "let value = 0;", 0],
+    ["src/app/testing/x.ts", "let last = null;", 0],
+  ])("%s holding %s: %i", async (path, text, count) => {
+    expect(await stateErrors(path, text)).toHaveLength(count);
+  });
+});

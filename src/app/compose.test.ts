@@ -1,6 +1,6 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { composePage } from "./compose";
+import { composeAfresh } from "./testing/controller";
 import { seamNames, standingIn } from "../model/seams";
 import type { Track } from "../model/project";
 import { ledColours, padLedMessage, padNoteOf } from "../launchkey/protocol";
@@ -62,7 +62,7 @@ function recordingMixer() {
 async function composedPage() {
   const access = new VirtualMidiAccess(() => Date.now());
   const driver = virtualDriver(access);
-  const page = composePage({
+  const page = composeAfresh({
     driver,
     surface: {
       now: () => Date.now(),
@@ -176,7 +176,7 @@ describe("the composed page", () => {
 
     const { page } = await composedPage();
     expect(seamNames()).toEqual(
-      expect.arrayContaining(["buttons", "surface", "padKeys", "liveNotes", "encoders", "lights", "views", "sampling", "libraryHost", "scheduler", "storeRules", "helperVisuals", "session"]),
+      expect.arrayContaining(["buttons", "surface", "padKeys", "liveNotes", "encoders", "lights", "views", "sampling", "libraryHost", "scheduler", "storeRules", "helperVisuals"]),
     );
     expect(standingIn()).toEqual([]);
     expect(page.unconnected).toEqual([]);
@@ -188,17 +188,18 @@ describe("the composed page", () => {
     const { libraryHost } = await import("../library/host");
     const { helperVisuals } = await import("../helper/registry");
     await import("../model/storeRules");
-    const { sessionPlatform } = await import("../model/session");
+    const { noPageParts } = await import("../model/pageParts");
     const { standingIn: freshStandingIn } = await import("../model/seams");
     const uses: [string, () => unknown][] = [
       ["scheduler.popup", () => popup("Tempo", "120")],
       ["libraryHost.setHwMode", () => libraryHost.setHwMode("play")],
       ["libraryHost.askConfirm", () => libraryHost.askConfirm({ title: "Delete", message: "Sure?", confirm: "Delete" })],
       ["helperVisuals.moving", () => helperVisuals.moving({} as never)],
-      ["session.driver.takeOver", () => sessionPlatform.driver.takeOver()],
+      ["session.claimLaunchkey", () => noPageParts.session.claimLaunchkey()],
+      ["archives.ensure", () => noPageParts.archives.ensure("s-1")],
     ];
     for (const [part, use] of uses) expect(use, part).toThrow(`${part} isn't connected`);
-    expect(freshStandingIn()).toEqual(expect.arrayContaining(["scheduler.popup", "libraryHost.stopTransport", "storeRules.pages", "helperVisuals.livePart", "session.driver"]));
+    expect(freshStandingIn()).toEqual(expect.arrayContaining(["scheduler.popup", "libraryHost.stopTransport", "storeRules.pages", "helperVisuals.livePart"]));
   });
 
   it("says nothing on the console in development builds when every part is connected", async () => {
@@ -297,8 +298,9 @@ describe("the composed page", () => {
       ensureAll: async () => {},
       compactLibrary: async () => {},
     };
-    const quiet = { askPersistentStorage: () => {}, setTimeout: () => 0, preloadStockSounds: async () => {} };
-    await boot(page.hooks, { engine, connectEngine: page.connectEngine, ...quiet });
+    const quiet = { askPersistentStorage: () => {}, setTimeout: () => 0 };
+    const engineSync = { ...page.engineSync, engine, preloadStockSounds: async () => {} };
+    await boot(page.hooks, { engine, connectEngine: page.connectEngine, engineSync, session: page.session, autosave: page.autosave, ...quiet });
     await vi.waitFor(() => expect(getAppState().midiAccess).toBe("ready"));
     // The playback hooks and the recorder are in place.
     expect(engine.project).toBe(heardProject);
@@ -313,7 +315,7 @@ describe("the composed page", () => {
   });
 
   it("keeps the store's rules with no controller attached", () => {
-    composePage();
+    composeAfresh();
     // Two tracks; the step chord and a note selection belong to the first.
     resetStore(projectWith([{ id: "k1", kind: "keys" }, { id: "b1", kind: "bento" }]), {
       selectedTrack: "k1",

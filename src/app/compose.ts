@@ -2,17 +2,21 @@
  * The page's composition root. `composePage` builds the instrument once: it
  * hands every part the collaborators it talks to (the controller's handlers
  * to the surface and to each other, the engine to the transport and the
- * archives, the popup to the sequencer, the page-content builders to the
- * encoder page registry …), puts in the session, the store watches, the
- * playback hooks and the auto-write recorder, and gives start-up (`boot`)
- * the operations it calls. Nothing is wired by importing a module, and
- * start-up and the tutorial's sandbox wire nothing themselves.
+ * Factory kit build, the sample store to the project and kit files, the popup
+ * to the sequencer, the page-content builders to the encoder page registry
+ * …), puts in the store watches, the playback hooks and the auto-write
+ * recorder, builds the session, the autosave and the engine sync, and gives
+ * start-up (`boot`) and the views (through their context) the parts they use.
+ * Nothing is wired by importing a module, and
+ * start-up and the tutorial's sandbox wire nothing themselves. What a
+ * composition starts (its store watches, its recorder) belongs to it, and its
+ * `stop` ends them.
  *
  * Every module seam has one shape: `connectX(parts)` plugs in the given
  * parts. A part used before its owner connects it fails loudly, naming
  * itself; the quiet parts tests connect instead live in the test kits. Both
  * are marked (model/seams): whatever still stands in after composing is
- * listed in `unconnected`, and development builds say so once on the console.
+ * listed in `unconnected`, and development builds say so on the console.
  */
 import { connectHelperPictures } from "../helper/visuals/connect";
 import { launchkey as pageLaunchkey, type Launchkey } from "../launchkey/driver";
@@ -30,10 +34,11 @@ import { encoderPages, padPageAfterAdd, pageList, validatePage, validPageFor } f
 import { connectPageContent, keysTitle } from "../launchkey/pageContent";
 import { controlHooks } from "../launchkey/controls";
 import { connectScheduler } from "../model/scheduler";
-import { connectArchiveLibrary } from "../model/archives";
+import type { ArchiveLibrary } from "../model/archives";
 import { transport as pageTransport, transportEngineOf } from "../model/transport";
 import { withState } from "../model/store";
-import type { BootHooks } from "../model/boot";
+import type { BootHooks, EngineSync } from "../model/boot";
+import { preloadStockSounds } from "../audio/stockSounds";
 import { audioEngine } from "../audio/engine";
 import { playEvent, trackFxLatency } from "../audio/mixer";
 import { channelsToBuffer } from "../audio/sampleLibrary";
@@ -59,7 +64,8 @@ import type { BandId } from "../ui/shell/bands";
 import { connectStoreRules } from "../model/storeRules";
 import { customControl } from "../launchkey/custom";
 import { standingIn } from "../model/seams";
-import { connectSession } from "../model/session";
+import { pageSessionPlatform, TabSession } from "../model/session";
+import { setupAutosave, type Autosave } from "../model/saving";
 import { installPlaybackHooks, type HeardEngine } from "../model/automation";
 import { installAutoWrite } from "../model/autoWrite";
 import { watchLinkedFolders } from "../library/folders";
@@ -68,12 +74,9 @@ import { watchChopMemory } from "../library/chopEditor";
 // ---------------------------------------------------------------------------
 // Parts still standing in
 
-let warned = false;
-
-/** In development builds, says once which seams still hold a stand-in after composing. */
+/** In development builds, says which seams still hold a stand-in after composing. */
 function warnStandingIn(parts: readonly string[]): void {
-  if (warned || !import.meta.env?.DEV || parts.length === 0) return;
-  warned = true;
+  if (!import.meta.env?.DEV || parts.length === 0) return;
   console.warn(`Vortle: these parts aren't connected yet and do nothing:\n${parts.map((p) => `  ${p}`).join("\n")}`);
 }
 
@@ -93,14 +96,24 @@ export interface ComposedPage {
   controller: Controller;
   /** The operations start-up calls, from their owners. */
   hooks: BootHooks;
+  /** What keeps the engine in step with the project: the page's engine, the controller's hooks and the stock-sound loader. */
+  engineSync: EngineSync;
+  /** The page's session: its view state, its project stamps among the tabs, the controller claim and MIDI access. */
+  session: TabSession;
+  /** Sets up the page's autosave on the page's session (start-up calls it once the project is open). */
+  autosave(newer: boolean): Autosave;
+  /** The page's sample store as the project and kit files use it. */
+  archives: ArchiveLibrary;
   /**
-   * Connects the engine to the transport, the archives and the Factory kit,
+   * Connects the engine to the transport and the Factory kit,
    * and puts in the playback hooks and the auto-write recorder (start-up
    * calls it once the engine runs).
    */
   connectEngine(engine?: HeardEngine): void;
-  /** Puts in the recorder of controller moves into lanes alone (a sandbox on its own clocked engine). */
+  /** Puts in the recorder of controller moves into lanes alone (a sandbox on its own clocked engine); a second call replaces the first. */
   connectAutoWrite(): void;
+  /** Stops the page's store watches and its recorder (a test composing the page afresh). */
+  stop(): void;
   /** The parts still standing in, as "<seam>.<slot>" (none once every owner is connected). */
   unconnected: readonly string[];
 }
@@ -152,19 +165,9 @@ function connectController({ driver, surface }: PageParts): void {
   connectSurfaceDriver({ ...surface, driver });
 }
 
-/** The store subscriptions of the last composed page, stopped when the page is composed again. */
-let watches: (() => void)[] = [];
-let stopAutoWrite: (() => void) | null = null;
-
-function restartWatches(list: (() => () => void)[]): void {
-  for (const stop of watches) stop();
-  watches = list.map((start) => start());
-}
-
-/** The recorder of moves into lanes, on the page's transport and the controller's hooks; a second call replaces the first. */
-function connectPageAutoWrite(): void {
-  stopAutoWrite?.();
-  stopAutoWrite = installAutoWrite({ transport: pageTransport, liveInputHooks: performBootHooks.liveInputHooks, controlHooks });
+/** The recorder of moves into lanes, on the page's transport and the controller's hooks; returns its stop. */
+function startPageAutoWrite(): () => void {
+  return installAutoWrite({ transport: pageTransport, liveInputHooks: performBootHooks.liveInputHooks, controlHooks });
 }
 
 /** What the sequencer plays through the Perform senders while lanes play. */
@@ -181,12 +184,8 @@ function connectPlayback(engine: HeardEngine): void {
   });
 }
 
-/** The session, the sequencer's popups, sampling, the library's store watches and the store's rules. */
-function connectModel(driver: Launchkey): void {
-  connectSession({ driver });
-
-  restartWatches([watchLinkedFolders, watchChopMemory]);
-
+/** The sequencer's popups, sampling, the library host and the store's rules. */
+function connectModel(): void {
   connectScheduler({ popup: showPopup });
 
   const toBand = (band: string) => scrollToBand(band as BandId);
@@ -216,15 +215,20 @@ function connectModel(driver: Launchkey): void {
   });
 }
 
-/** Connects the engine to the transport, the archives and the Factory kit build. */
-function connectEngineParts(): void {
-  pageTransport.connect(transportEngineOf(audioEngine, playEvent, trackFxLatency));
-  const makeBuffer = (channels: Float32Array[], sampleRate: number) => channelsToBuffer(channels, sampleRate);
-  connectArchiveLibrary({
+const makeBuffer = (channels: Float32Array[], sampleRate: number) => channelsToBuffer(channels, sampleRate);
+
+/** The page's sample store as the project and kit files write from and read into it. */
+function pageArchives(): ArchiveLibrary {
+  return {
     ensure: (id) => audioEngine.ensure(id),
     addBuffers: (items) => audioEngine.addBuffers(items as { name: string; buffer: AudioBuffer; folder?: string }[]),
     makeBuffer,
-  });
+  };
+}
+
+/** Connects the engine to the transport and the Factory kit build. */
+function connectEngineParts(): void {
+  pageTransport.connect(transportEngineOf(audioEngine, playEvent, trackFxLatency));
   connectFactoryKit<AudioBuffer>({
     get sampleRate() {
       return audioEngine.ctx?.sampleRate ?? 48000;
@@ -236,13 +240,22 @@ function connectEngineParts(): void {
 
 /**
  * Builds the page: connects every part to its collaborators and returns what
- * start-up calls. Calling it again connects everything afresh (tests).
+ * start-up calls. Calling it again connects everything afresh (tests, which
+ * stop the page composed before: see app/testing).
  */
 export function composePage(given: Partial<PageParts> = {}): ComposedPage {
   const parts: PageParts = { driver: pageLaunchkey, surface: {}, ...given };
   const { driver } = parts;
   connectController(parts);
-  connectModel(driver);
+  connectModel();
+  // The library's store watches: the linked folders and the chop editor's memory.
+  const watches = [watchLinkedFolders(), watchChopMemory()];
+  let stopAutoWrite: (() => void) | null = null;
+  const connectAutoWrite = () => {
+    stopAutoWrite?.();
+    stopAutoWrite = startPageAutoWrite();
+  };
+  const session = new TabSession(pageSessionPlatform({ driver }));
   const unconnected = standingIn();
   warnStandingIn(unconnected);
 
@@ -257,16 +270,30 @@ export function composePage(given: Partial<PageParts> = {}): ComposedPage {
     syncKnobTargets: performBootHooks.syncKnobTargets,
     vortleNative,
   };
+  const engineSync: EngineSync = {
+    engine: audioEngine,
+    hooks: { pageList, sendExpression, syncKnobTargets: performBootHooks.syncKnobTargets },
+    preloadStockSounds,
+  };
   const controller = new Controller(driver, pageSurface, pageButtons, pagePadKeys, pagePerform, pageEncoders);
   return {
     controller,
     hooks,
+    engineSync,
+    session,
+    autosave: (newer) => setupAutosave(session, newer),
+    archives: pageArchives(),
     connectEngine: (engine = audioEngine) => {
       connectEngineParts();
       connectPlayback(engine);
-      connectPageAutoWrite();
+      connectAutoWrite();
     },
-    connectAutoWrite: connectPageAutoWrite,
+    connectAutoWrite,
+    stop: () => {
+      for (const stop of watches.splice(0)) stop();
+      stopAutoWrite?.();
+      stopAutoWrite = null;
+    },
     unconnected,
   };
 }

@@ -8,7 +8,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type R
 import { setAppState, useApp, type AppState } from "../model/store";
 import { isBoolean, persistedPref } from "../audio/prefs";
 import { midiStatus, type MidiStatus } from "../launchkey/driver";
-import { claimLaunchkey, dismissWelcome, initMidiAccess } from "../model/session";
+import { useSession, type SessionActions } from "../model/pageParts";
 import { setHelperScreen } from "../ui/viewPrefs";
 import type { HelperLayout, Rect } from "./layout";
 import { resetHelperInput } from "./input";
@@ -42,17 +42,18 @@ function useMidiStatus(): MidiStatus | null {
 }
 
 export const LaunchkeyStatusLine = memo(function LaunchkeyStatusLine({ status }: { status: MidiStatus | null }) {
+  const session = useSession();
   return (
     <p className="helper-lk-line">
       <span className={`helper-dot ${status?.tone ?? "ok"}`} aria-hidden="true" />
       <span>{status ? status.say : "Launchkey connected: play the pads."}</span>
       {status?.action === "connect" && (
-        <button type="button" onClick={() => void initMidiAccess()}>
+        <button type="button" onClick={() => void session.initMidiAccess()}>
           Connect the Launchkey
         </button>
       )}
       {status?.action === "useHere" && (
-        <button type="button" onClick={() => claimLaunchkey()}>
+        <button type="button" onClick={() => session.claimLaunchkey()}>
           Use it here
         </button>
       )}
@@ -233,13 +234,15 @@ export function KeyHintsBar({ hints, onClose }: { hints: KeyHint[]; onClose(): v
 // ---------------------------------------------------------------------------
 // Welcome and tour
 
-function closeWelcome(): void {
-  dismissWelcome();
-  void initMidiAccess();
+function closeWelcomeOn(session: SessionActions): void {
+  session.dismissWelcome();
+  void session.initMidiAccess();
 }
 
 export function WelcomeCard({ onTour }: { onTour(): void }) {
   const status = useMidiStatus();
+  const session = useSession();
+  const closeWelcome = () => closeWelcomeOn(session);
   const first = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     first.current?.focus();
@@ -247,12 +250,12 @@ export function WelcomeCard({ onTour }: { onTour(): void }) {
       if (e.key === "Escape") {
         e.preventDefault();
         e.stopPropagation();
-        closeWelcome();
+        closeWelcomeOn(session);
       }
     };
     window.addEventListener("keydown", key, true);
     return () => window.removeEventListener("keydown", key, true);
-  }, []);
+  }, [session]);
   return (
     <div className="helper-backdrop">
       <section className="helper-card helper-welcome" role="dialog" aria-modal="true" aria-labelledby="helper-welcome-title">

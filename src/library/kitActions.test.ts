@@ -29,6 +29,7 @@ import {
 } from "./kitActions";
 import { libraryRig, wavBytes, type LibraryRig } from "./testing/libraryRig";
 import { connectQuietHost } from "./testing/quietHost";
+import { archiveLibrary } from "../model/archives.testkit";
 
 // The Factory kit build is real unless a test gives its own.
 const factory = vi.hoisted(() => ({ build: null as null | (() => Promise<Pad[]>), calls: 0 }));
@@ -474,7 +475,7 @@ describe("opening project files", () => {
   it("lets the reader's error through and keeps the open project", async () => {
     const { openProjectFile } = await import("./kitActions");
     const open = getAppState().project;
-    await expect(openProjectFile(new Blob(["not a zip"]))).rejects.toThrow();
+    await expect(openProjectFile(new Blob(["not a zip"]), archiveLibrary().d)).rejects.toThrow("Not a Vortle file");
     expect(getAppState().project).toBe(open);
     expect(await loadHistory()).toEqual([]);
   });

@@ -11,7 +11,7 @@ import { audioEngine } from "../audio/engine";
 import { channelsToBuffer } from "../audio/sampleLibrary";
 import { buildFactoryKit, factoryKeysDefault } from "./factoryKit";
 import { isBuiltinSource, patchGrainSources } from "../instruments/umami/patch";
-import { importProject } from "../model/archives";
+import { importProject, type ArchiveLibrary } from "../model/archives";
 import { defaultProject, newPad, type Pad, type Project, type Track, type TrackKind } from "../model/project";
 import {
   deleteKit,
@@ -768,8 +768,8 @@ export async function openEarlierSave(entry: HistoryEntry): Promise<void> {
 }
 
 /** Reads a project file and opens it; the reader's errors reach the caller. */
-export async function openProjectFile(file: Blob): Promise<void> {
-  const project = await importProject(file);
+export async function openProjectFile(file: Blob, library: ArchiveLibrary): Promise<void> {
+  const project = await importProject(file, library);
   await replaceProject(project, `Imported ${project.name}`);
 }
 

@@ -67,19 +67,6 @@ export interface ArchiveLibrary<B extends SampleBuffer = SampleBuffer> {
   makeBuffer(channels: Float32Array[], sampleRate: number): B;
 }
 
-let pageLibrary: ArchiveLibrary | undefined;
-
-/** Start-up connects the archives to the page's sample store. */
-export function connectArchiveLibrary(library: ArchiveLibrary): void {
-  pageLibrary = library;
-}
-
-function libraryOf(given?: ArchiveLibrary): ArchiveLibrary {
-  const library = given ?? pageLibrary;
-  if (!library) throw new Error("The sample library isn't ready yet");
-  return library;
-}
-
 // ---------------------------------------------------------------------------
 // Small helpers
 
@@ -207,22 +194,22 @@ async function writeArchive(
 }
 
 /** The project archive of the store's current project. */
-export function exportProject(given?: ArchiveLibrary): Promise<Blob> {
+export function exportProject(library: ArchiveLibrary): Promise<Blob> {
   const project = getAppState().project;
   return writeArchive(
     (samples): ProjectFile => ({ format: PROJECT_FORMAT, version: PROJECT_FILE_VERSION, project, samples }),
     [...projectSampleIds(project)],
-    libraryOf(given),
+    library,
   );
 }
 
 /** The kit archive of the given pads under the given name. */
-export function exportKit(name: string, pads: readonly Pad[], given?: ArchiveLibrary): Promise<Blob> {
+export function exportKit(name: string, pads: readonly Pad[], library: ArchiveLibrary): Promise<Blob> {
   const ids = [...new Set(pads.map((p) => p.sampleId).filter((id): id is string => !!id))];
   return writeArchive(
     (samples): KitFile => ({ format: KIT_FORMAT, version: KIT_FILE_VERSION, name, pads: [...pads], samples }),
     ids,
-    libraryOf(given),
+    library,
   );
 }
 
@@ -360,9 +347,8 @@ function sameAudio(buffer: SampleBuffer, sample: ReadSample): boolean {
 export async function importSamples(
   read: Map<string, ReadSample>,
   folder: string | undefined,
-  given?: ArchiveLibrary,
+  d: ArchiveLibrary,
 ): Promise<Map<string, string>> {
-  const d = libraryOf(given);
   const library: SampleRef[] = Object.values(getAppState().samples);
   const result = new Map<string, string>();
   const missing: [string, ReadSample][] = [];
@@ -400,8 +386,7 @@ export async function importSamples(
 }
 
 /** The sanitised project of a project archive, its sample ids pointing into the library. */
-export async function importProject(file: Blob, given?: ArchiveLibrary): Promise<Project> {
-  const d = libraryOf(given);
+export async function importProject(file: Blob, d: ArchiveLibrary): Promise<Project> {
   const { manifest, entries } = await openVortleZip(file);
   if (!isProjectFormat(manifest.format)) throw new Error("Not a Vortle project");
   if (!isRecord(manifest.project)) throw new Error("File has no project");
@@ -424,8 +409,7 @@ function fileBaseName(file: Blob): string {
 }
 
 /** Stores a kit archive's kit under a free name, puts it on a drum track and gives the name. */
-export async function importKit(file: Blob, given?: ArchiveLibrary): Promise<string> {
-  const d = libraryOf(given);
+export async function importKit(file: Blob, d: ArchiveLibrary): Promise<string> {
   const { manifest, entries } = await openVortleZip(file);
   if (!isKitFormat(manifest.format)) throw new Error("Not a Vortle kit");
   checkFileVersion(manifest.version, KIT_FILE_VERSION);

@@ -99,7 +99,7 @@ function rig(page: Page, options: { moveKits?: () => Promise<void>; sanitize?: (
   const platform: BootPlatformParts = {
     engine,
     connectEngine: note("connectEngine"),
-    session: () => logged("session", tab) as BootSession,
+    session: logged("session", tab) as BootSession,
     autosave: (newer) => {
       log.push(`autosave newer=${newer}`);
       const real = new page.saving.Autosave({ store: page.store.appStore, stamps: tab, newer });
@@ -120,7 +120,11 @@ function rig(page: Page, options: { moveKits?: () => Promise<void>; sanitize?: (
       readProjectStamp: wrap("readProjectStamp", storage.readProjectStamp),
     },
     ...(options.sanitize ? { sanitize: options.sanitize } : {}),
-    preloadStockSounds: vi.fn(async () => {}),
+    engineSync: {
+      engine,
+      hooks: { pageList: (kind) => hooks.pageList(kind), sendExpression: () => hooks.sendExpression(), syncKnobTargets: () => hooks.syncKnobTargets() },
+      preloadStockSounds: vi.fn(async () => {}),
+    },
     onPageHide: (f) => void hide.push(f),
     onVisibilityChange: (f) => void visibility.push(f),
     visible: () => visible,
@@ -468,7 +472,7 @@ describe("engine sync", () => {
   });
 
   it("new tracks load their samples and stock cores, repair the selection and pick the first page of their kind", () => {
-    const preload = r.platform.preloadStockSounds as ReturnType<typeof vi.fn>;
+    const preload = r.platform.engineSync.preloadStockSounds as ReturnType<typeof vi.fn>;
     preload.mockClear();
     const id = page.trackEdits.addTrack("bento")!;
     expect(page.store.getAppState()).toMatchObject({ encPage: 7, selectedTrack: id, drumTrack: id });

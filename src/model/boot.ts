@@ -27,8 +27,8 @@ import {
   refreshKits,
   type ProjectStamp,
 } from "./storage";
-import { sessionPlatform, tabSession, type LaunchkeyDriverLike } from "./session";
-import { NEWER_PROJECT_STATUS, askPersistentStorage, openDamagedProject, rescueSavedProject, setupAutosave } from "./saving";
+import { pageVisibility, type LaunchkeyDriverLike } from "./session";
+import { NEWER_PROJECT_STATUS, askPersistentStorage, openDamagedProject, rescueSavedProject } from "./saving";
 import { fixTrackSelection, projectSampleIds } from "./trackEdits";
 import type { HeardEngine } from "./automation";
 import { transport as pageTransport, type Transport } from "./transport";
@@ -36,7 +36,7 @@ import { audioEngine, AudioEngineError } from "../audio/engine";
 import type { VortleNative } from "../audio/prefs";
 import { sortUserPresets } from "../instruments/umami/userPresets";
 import { userFolderName } from "../instruments/bento/userKits";
-import { preloadStockSounds, projectCoreIds } from "../audio/stockSounds";
+import { projectCoreIds } from "../audio/stockSounds";
 
 /** The stored samples are shrunk to 16-bit this long after start-up. */
 export const COMPACT_DELAY_MS = 5000;
@@ -116,12 +116,14 @@ export interface BootPlatform {
   /** Connects the started engine to its users: the transport, the archives, the Factory kit build, the playback hooks and the recorder. */
   connectEngine(engine: BootEngine): void;
   transport: Transport;
-  /** The page's session; made once the controller driver is plugged in. */
-  session(): BootSession;
+  /** The page's session (the page's composition builds it on the controller driver). */
+  session: BootSession;
+  /** Sets up the page's autosave on that session; `newer` fixes the newer flag for the page's life. */
   autosave(newer: boolean): BootAutosave;
   storage: BootStorage;
   sanitize(raw: unknown): Project;
-  preloadStockSounds(ids: readonly string[]): Promise<void>;
+  /** What keeps the engine in step with the project: the engine, the controller's hooks and the stock-sound loader (the page's composition). */
+  engineSync: EngineSync;
   /** Calls back on the page-hide notice. */
   onPageHide(listener: () => void): void;
   /** Calls back when the page's visibility changes. */
@@ -131,15 +133,16 @@ export interface BootPlatform {
   setTimeout(fn: () => void, ms: number): unknown;
 }
 
-/** What start-up is given beside its hooks: the connection of the engine's users (the page's composition), and any part replaced. */
-export type BootPlatformParts = Partial<BootPlatform> & Pick<BootPlatform, "connectEngine">;
+/** The parts only the page's composition gives: the engine's users, the engine sync, the session and the autosave. */
+type ComposedParts = "connectEngine" | "engineSync" | "session" | "autosave";
 
-function pagePlatform(): Omit<BootPlatform, "connectEngine"> {
+/** What start-up is given beside its hooks: the composed parts, and any part replaced. */
+export type BootPlatformParts = Partial<BootPlatform> & Pick<BootPlatform, ComposedParts>;
+
+function pagePlatform(): Omit<BootPlatform, ComposedParts> {
   return {
     engine: audioEngine,
     transport: pageTransport,
-    session: tabSession,
-    autosave: setupAutosave,
     storage: {
       moveKitsToOwnStore: () => moveKitsToOwnStore(),
       loadUmamiPresets,
@@ -149,10 +152,9 @@ function pagePlatform(): Omit<BootPlatform, "connectEngine"> {
       readProjectStamp,
     },
     sanitize: sanitizeProject,
-    preloadStockSounds,
-    onPageHide: (listener) => sessionPlatform.onPageHide(listener),
-    onVisibilityChange: (listener) => sessionPlatform.onVisibilityChange(listener),
-    visible: () => sessionPlatform.visible(),
+    onPageHide: (listener) => pageVisibility.onPageHide(listener),
+    onVisibilityChange: (listener) => pageVisibility.onVisibilityChange(listener),
+    visible: () => pageVisibility.visible(),
     askPersistentStorage: () => askPersistentStorage(),
     setTimeout: (fn, ms) => setTimeout(fn, ms),
   };
@@ -321,7 +323,7 @@ export async function boot(hooks: BootHooks, replaced: BootPlatformParts): Promi
   }
 
   // 14-15. The view state, then the mix.
-  const session = platform.session();
+  const session = platform.session;
   session.restoreSession();
   fixTrackSelection();
   hooks.validatePage();
@@ -332,7 +334,7 @@ export async function boot(hooks: BootHooks, replaced: BootPlatformParts): Promi
   const stamp = await storage.readProjectStamp().catch(() => undefined);
   session.watchProjectStamps(stamp, () => void autosave.reclaim());
   autosave.watchSampleList();
-  syncEngineWithProject({ engine, hooks, preloadStockSounds: platform.preloadStockSounds }, () => autosave.projectChanged());
+  syncEngineWithProject(platform.engineSync, () => autosave.projectChanged());
   platform.onPageHide(() => void autosave.pageHide());
   platform.onVisibilityChange(() => {
     if (!platform.visible()) void autosave.pageHidden();

@@ -25,7 +25,7 @@ import {
   setProjectAside,
   type ProjectStamp,
 } from "./storage";
-import { tabSession } from "./session";
+import type { TabSession } from "./session";
 import { isDesktop } from "../audio/prefs";
 
 export { loadHistory, saveHistorySnapshot, rescueProject } from "./storage";
@@ -259,13 +259,10 @@ export class Autosave {
 // ---------------------------------------------------------------------------
 // The page's autosave
 
-let pageAutosave: Autosave | undefined;
-
-/** Sets up the page's autosave; `newer` fixes the newer flag for the page's life. */
-export function setupAutosave(newer: boolean): Autosave {
-  const session = tabSession();
+/** Sets up the page's autosave on the page's session; `newer` fixes the newer flag for the page's life. */
+export function setupAutosave(session: TabSession, newer: boolean): Autosave {
   prepareProjectSaves();
-  pageAutosave = new Autosave({
+  return new Autosave({
     store: appStore,
     stamps: {
       nextProjectStamp: () => session.nextProjectStamp(),
@@ -275,16 +272,7 @@ export function setupAutosave(newer: boolean): Autosave {
     },
     newer,
   });
-  return pageAutosave;
 }
-
-function autosave(): Autosave {
-  return (pageAutosave ??= setupAutosave(false));
-}
-
-export const queueProjectSave = () => autosave().queueProjectSave();
-export const projectChanged = () => autosave().projectChanged();
-export const reclaimProjectSave = () => autosave().reclaim();
 
 // ---------------------------------------------------------------------------
 // Start-up helpers

@@ -9,8 +9,8 @@
  * card and a permission prompt would show at once.
  *
  * All of it lives in a `TabSession` built from its platform (store, channels, preferences,
- * visibility, driver), so two instances can run side by side; the module-level functions
- * work on the page's own instance.
+ * visibility, driver), so two instances can run side by side; the page's composition
+ * builds the page's own instance.
  */
 import type { StoreApi } from "zustand/vanilla";
 import { appStore, type AppState, type HwMode } from "./store";
@@ -19,7 +19,6 @@ import { errorText, isProjectStamp, readProjectStamp, sameStamp, type ProjectSta
 export { sameStamp };
 import { isBoolean, isString, persistedPref } from "../audio/prefs";
 import { fixTrackSelection } from "./trackEdits";
-import { seam, standIn, unconnected } from "./seams";
 
 // ---------------------------------------------------------------------------
 // Names and records
@@ -412,62 +411,33 @@ async function browserMidiPermission(): Promise<MidiPermission | undefined> {
   }
 }
 
-/** Until the page's composition connects the controller driver, every use of it fails loudly. */
-const unconnectedDriver: LaunchkeyDriverLike = standIn({
-  init: unconnected("session.driver.init"),
-  standBy: unconnected("session.driver.standBy"),
-  takeOver: unconnected("session.driver.takeOver"),
-});
-
 const sessionPrefs = {
   session: persistedPref<string>(SESSION_PREF, "", isString),
   welcomed: persistedPref<boolean>(WELCOMED_PREF, false, isBoolean),
 };
 
-function defaultSessionPlatform(): SessionPlatform {
-  return {
-    store: appStore,
-    channel: browserChannel,
-    randomId: randomTabId,
-    visible: () => (globalThis as { document?: Document }).document?.visibilityState !== "hidden",
-    onVisibilityChange: (listener) => onDocument("visibilitychange", listener),
-    onPageHide: (listener) => (globalThis as { addEventListener?: Window["addEventListener"] }).addEventListener?.("pagehide", listener),
-    sessionPref: sessionPrefs.session,
-    welcomedPref: sessionPrefs.welcomed,
-    driver: unconnectedDriver,
-    isMidiUnavailable: (error) => (error as { name?: unknown } | null)?.name === "MidiUnavailableError",
-    midiPermission: browserMidiPermission,
-    readStamp: readProjectStamp,
-    fixTrackSelection,
-  };
+/** The page's visibility and page-hide notices, from the document and the window. */
+export const pageVisibility: Pick<SessionPlatform, "visible" | "onVisibilityChange" | "onPageHide"> = {
+  visible: () => (globalThis as { document?: Document }).document?.visibilityState !== "hidden",
+  onVisibilityChange: (listener) => onDocument("visibilitychange", listener),
+  onPageHide: (listener) => (globalThis as { addEventListener?: Window["addEventListener"] }).addEventListener?.("pagehide", listener),
+};
+
+/** The page's own platform apart from the controller driver; never changed (a session replaces parts in its own copy). */
+export const sessionPlatform: Readonly<Omit<SessionPlatform, "driver">> = Object.freeze({
+  store: appStore,
+  channel: browserChannel,
+  randomId: randomTabId,
+  ...pageVisibility,
+  sessionPref: sessionPrefs.session,
+  welcomedPref: sessionPrefs.welcomed,
+  isMidiUnavailable: (error: unknown) => (error as { name?: unknown } | null)?.name === "MidiUnavailableError",
+  midiPermission: browserMidiPermission,
+  readStamp: readProjectStamp,
+  fixTrackSelection,
+});
+
+/** The page's own platform for a session on the given controller driver, with any part replaced. */
+export function pageSessionPlatform(parts: Pick<SessionPlatform, "driver"> & Partial<SessionPlatform>): SessionPlatform {
+  return { ...sessionPlatform, ...parts };
 }
-
-/** The page's platform. The page's composition connects the controller driver before start-up calls the session functions. */
-export const sessionPlatform: SessionPlatform = defaultSessionPlatform();
-seam("session", () => ({ driver: sessionPlatform.driver }));
-
-/** Puts the page's own platform back, then plugs in the controller driver and any part replaced. */
-export function connectSession(parts: Pick<SessionPlatform, "driver"> & Partial<SessionPlatform>): void {
-  Object.assign(sessionPlatform, defaultSessionPlatform(), parts);
-}
-
-let pageSession: TabSession | undefined;
-/** This page's session, made on first use. */
-export function tabSession(): TabSession {
-  return (pageSession ??= new TabSession(sessionPlatform));
-}
-
-export const watchProjectStamps = (stamp: ProjectStamp | undefined, reclaim: () => void) =>
-  tabSession().watchProjectStamps(stamp, reclaim);
-export const nextProjectStamp = () => tabSession().nextProjectStamp();
-export const announceProjectStamp = (stamp: ProjectStamp) => tabSession().announceProjectStamp(stamp);
-export const reloadProjectStamp = () => tabSession().reloadProjectStamp();
-export const watchLaunchkeyClaims = () => tabSession().watchLaunchkeyClaims();
-export const claimLaunchkey = () => tabSession().claimLaunchkey();
-export const restoreSession = () => tabSession().restoreSession();
-export const saveSessionOnChange = () => tabSession().saveSessionOnChange();
-export const shouldWelcome = (hadProject: boolean) => tabSession().shouldWelcome(hadProject);
-export const dismissWelcome = () => tabSession().dismissWelcome();
-export const initMidiAccess = () => tabSession().initMidiAccess();
-export const midiPermissionState = () => tabSession().midiPermissionState();
-export const initMidiWhenReady = (holdBack: boolean) => tabSession().initMidiWhenReady(holdBack);

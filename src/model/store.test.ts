@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { createStore } from "zustand/vanilla";
 import { normalizeAppState } from "./storeRules";
 import {
   appStore,
@@ -28,6 +29,8 @@ import {
   updateProject,
   withState,
   withUndoGesture,
+  normalizing,
+  type NormalizingStore,
   type AppState,
   type SliceName,
 } from "./store";
@@ -95,6 +98,23 @@ describe("state", () => {
     expect(withState(other, () => withState(inner, () => getAppState().status) + getAppState().status)).toBe("innerother");
     expect(() => withState(other, () => { throw new Error("boom"); })).toThrow("boom");
     expect(getAppState().status).toBe("");
+  });
+});
+
+describe("a store's own normaliser", () => {
+  it("fixes the changes of the store it was put into, in the same change, and no other store's", () => {
+    const make = () => createStore<AppState>()(normalizing(() => initialState())) as NormalizingStore;
+    const [ruled, free] = [make(), make()];
+    const seen: string[] = [];
+    ruled.subscribe((now) => seen.push(`${now.playing} ${now.status}`));
+    ruled.normalizeWith((next, prev) => (next.playing !== prev.playing ? { status: next.playing ? "playing" : "stopped" } : null));
+    for (const store of [ruled, free]) store.setState({ playing: true });
+    ruled.setState({ selectedPad: 3 });
+    expect(seen).toEqual(["true playing", "true playing"]);
+    expect(free.getState().status).toBe("");
+    ruled.normalizeWith(null);
+    ruled.setState({ playing: false });
+    expect(ruled.getState().status).toBe("playing");
   });
 });
 

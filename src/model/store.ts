@@ -24,17 +24,25 @@ export const UNDO_LIMIT = 50;
 /** Fields to change so that a new state keeps the store's rules, or null (see storeRules.ts). */
 export type StoreNormalizer = (next: AppState, prev: AppState) => Partial<AppState> | null;
 
-let normalizer: StoreNormalizer | null = null;
-
 type StateChange = AppState | Partial<AppState> | ((s: AppState) => AppState | Partial<AppState>);
 
+/** A store whose changes go through the normaliser put into it (`normalizeWith`). */
+export interface NormalizingStore extends StoreApi<AppState> {
+  /** Puts in the normaliser that every change of this store goes through (null: none). */
+  normalizeWith(fn: StoreNormalizer | null): void;
+}
+
 /**
- * The store middleware that runs every change through the installed
+ * The store middleware that runs every change through the store's own
  * normaliser, so its fixes land in the same change (one notice, one state).
  */
 export const normalizing =
   (create: StateCreator<AppState>): StateCreator<AppState> =>
   (set, get, api) => {
+    let normalizer: StoreNormalizer | null = null;
+    (api as NormalizingStore).normalizeWith = (fn) => {
+      normalizer = fn;
+    };
     const setNormalized = ((partial: StateChange, replace?: boolean) => {
       const prev = get();
       const patch = typeof partial === "function" ? partial(prev) : partial;
@@ -48,12 +56,7 @@ export const normalizing =
   };
 
 /** The one state container: get, merge and subscribe (listeners get the new and the previous state). */
-export const appStore = createStore<AppState>()(normalizing(() => initialState()));
-
-/** Puts in the normaliser that every change of the store goes through (null: none). */
-export function installStoreNormalizer(fn: StoreNormalizer | null): void {
-  normalizer = fn;
-}
+export const appStore = createStore<AppState>()(normalizing(() => initialState())) as NormalizingStore;
 
 /** View hook: re-renders when the selected value changes. */
 export function useApp<T>(selector: (state: AppState) => T): T {

@@ -10,7 +10,7 @@
  * dropped. `normalizeAppState` is the one pure step that applies them; the
  * store runs it on every change once `connectStoreRules` has installed it.
  */
-import { installStoreNormalizer, type AppState } from "./store";
+import { appStore, type AppState, type NormalizingStore } from "./store";
 import { clipPages } from "./clipEdits";
 import { getSelectedTrack, trackSelectionFixes } from "./trackEdits";
 import type { Track, TrackKind } from "./project";
@@ -106,9 +106,9 @@ export function normalizeAppState(next: AppState, prev: AppState, pages: StorePa
 let installedPages: StorePageRules | null = null;
 seam("storeRules", () => ({ pages: installedPages }), ["pages"]);
 
-/** Installs the rules into the store: from now on every change keeps them. */
-export function connectStoreRules(parts: StoreRuleParts): void {
+/** Installs the rules into the store (the page's unless given): from now on every change keeps them. */
+export function connectStoreRules(parts: StoreRuleParts, store: NormalizingStore = appStore): void {
   const { pages } = parts;
   installedPages = pages;
-  installStoreNormalizer((next, prev) => normalizeAppState(next, prev, pages));
+  store.normalizeWith((next, prev) => normalizeAppState(next, prev, pages));
 }

@@ -10,7 +10,7 @@ import { appStore, getAppState, setAppState, type AppState } from "../model/stor
 import { defaultProject, type Project, type Track } from "../model/project";
 import { refreshKits, switchToMemoryStorage } from "../model/storage";
 import { switchToMemoryPrefs } from "../audio/prefs";
-import { boot, syncEngineWithProject, type BootAutosave, type BootPlatform, type BootSession } from "../model/boot";
+import { boot, type BootAutosave, type BootPlatform, type BootSession } from "../model/boot";
 import { fixTrackSelection } from "../model/trackEdits";
 import { transport } from "../model/transport";
 import { audioEngine } from "../audio/engine";
@@ -18,7 +18,7 @@ import { renderBentoHit } from "../audio/dsp";
 import { channelsToBuffer } from "../audio/sampleLibrary";
 import { kitVoice } from "../instruments/bento/kits";
 import { bentoTrigger, type BentoTrigger, type BentoVoice } from "../instruments/bento/voice";
-import { composePage, type ComposedPage } from "../app/compose";
+import { composePage } from "../app/compose";
 import { launchkey } from "../launchkey/driver";
 import { surfaceHandlers } from "../launchkey/surface";
 import { validatePage } from "../launchkey/pages";
@@ -42,20 +42,11 @@ export function startTutorialEngine(): Promise<void> {
 }
 
 /**
- * Keeps the engine in step with the project, with the controller's page list,
- * expression and knob targets, and never saves.
- */
-export function syncSandboxEngine(hooks: ComposedPage["hooks"]): void {
-  const { pageList, sendExpression, syncKnobTargets } = hooks;
-  syncEngineWithProject({ engine: audioEngine, hooks: { pageList, sendExpression, syncKnobTargets }, preloadStockSounds });
-}
-
-/**
  * What the sandbox's start stands on beside the page's engine: the stored
  * records in memory, no stored project (a fresh one opens), and no session,
  * autosave, persistence request, welcome card, MIDI or compaction.
  */
-export function sandboxPlatform(): Partial<BootPlatform> {
+export function sandboxPlatform(): Partial<BootPlatform> & Pick<BootPlatform, "session" | "autosave"> {
   const nothing = () => {};
   const session: BootSession = {
     restoreSession: nothing,
@@ -74,7 +65,7 @@ export function sandboxPlatform(): Partial<BootPlatform> {
     flush: async () => {},
   };
   return {
-    session: () => session,
+    session,
     autosave: () => autosave,
     storage: {
       moveKitsToOwnStore: async () => {},
@@ -108,7 +99,7 @@ async function start(): Promise<void> {
   const page = composePage({ driver: launchkey });
   // The drawn controller stands in for the device, so the helper screen asks for no Launchkey.
   setAppState({ helperScreen: true, connected: true });
-  await boot({ ...page.hooks, vortleNative: undefined }, { ...sandboxPlatform(), connectEngine: page.connectEngine });
+  await boot({ ...page.hooks, vortleNative: undefined }, { ...sandboxPlatform(), connectEngine: page.connectEngine, engineSync: page.engineSync });
   takeStartSnapshot();
 }
 

@@ -33,7 +33,7 @@ describe("the sandbox's start-up", () => {
     setAppState({ welcome: true });
     await boot(
       { ...page.hooks, startSurface, vortleNative: undefined },
-      { ...sandboxPlatform(), engine, connectEngine: () => {}, preloadStockSounds: async () => {} },
+      { ...sandboxPlatform(), engine, connectEngine: () => {}, engineSync: { ...page.engineSync, engine, preloadStockSounds: async () => {} } },
     );
     expect(getAppState().project.tracks).toEqual([]);
     expect(getAppState().welcome).toBe(false);

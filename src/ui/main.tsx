@@ -8,6 +8,7 @@ import { isDesktop } from "../audio/prefs";
 import { composePage } from "../app/compose";
 import { boot, bootFailureText } from "../model/boot";
 import { appStore, setAppState } from "../model/store";
+import { PagePartsContext } from "../model/pageParts";
 import { applyStatsParam, startDailyStats } from "../model/stats";
 import { warmUpNewTracks } from "../app/warmUp";
 import { browserCachePlatform, watchForNewVersion } from "./cache/register";
@@ -62,12 +63,19 @@ function startApp(root: HTMLElement, partsReady: Promise<unknown>, firstScreen: 
   const page = composePage();
   installUndoGestures(document);
   // 9-11: start-up, then the application or the failure page.
-  boot(page.hooks, { connectEngine: page.connectEngine }).then(
+  boot(page.hooks, {
+    connectEngine: page.connectEngine,
+    engineSync: page.engineSync,
+    session: page.session,
+    autosave: page.autosave,
+  }).then(
     async () => {
       await partsReady;
       createRoot(root).render(
         <ErrorBoundary what="Vortle">
-          <AppRoot />
+          <PagePartsContext.Provider value={{ session: page.session, archives: page.archives }}>
+            <AppRoot />
+          </PagePartsContext.Provider>
         </ErrorBoundary>,
       );
       firstScreen();

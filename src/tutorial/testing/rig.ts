@@ -5,14 +5,15 @@
 import { vi } from "vitest";
 import { switchToMemoryPrefs } from "../../audio/prefs";
 import { switchToMemoryStorage } from "../../model/storage";
-import { composePage } from "../../app/compose";
+import { composeAfresh } from "../../app/testing/controller";
+import { syncEngineWithProject } from "../../model/boot";
 import { connectPopup } from "../../launchkey/popup";
 import { connectSurfaceDriver, startSurface } from "../../launchkey/surface";
 import { appStore, getAppState, setAppState } from "../../model/store";
 import { transport } from "../../model/transport";
 import { audioEngine } from "../../audio/engine";
 import { VirtualEngine } from "../../model/transport.testkit";
-import { connectTutorialSounds, resetTutorialProject, syncSandboxEngine, takeStartSnapshot, type TutorialSoundParts } from "../sandbox";
+import { connectTutorialSounds, resetTutorialProject, takeStartSnapshot, type TutorialSoundParts } from "../sandbox";
 import { Coach, type CoachModel, type Lesson, type LessonEntry } from "../coach";
 import { headlessLaunchkey } from "../virtualLaunchkey";
 import { lessons as pageLessons } from "../lessons";
@@ -59,7 +60,7 @@ export function disposeRigs(): void {
 export function rig(lessons: readonly Lesson[] = pageLessons, options: { reducedMotion?: boolean } = {}, stored?: string) {
   const driver = virtualDriver(null, { now: () => performance.now() });
   appStore.setState(appStore.getInitialState(), true);
-  const page = composePage({ driver });
+  const page = composeAfresh({ driver });
   connectPopup({ now: () => performance.now(), bitmapSupported: () => true });
   connectSurfaceDriver({ driver, now: () => performance.now(), pageAge: () => 60_000, makeTicker: () => () => {} });
   transport.connect(clockedEngine());
@@ -68,9 +69,9 @@ export function rig(lessons: readonly Lesson[] = pageLessons, options: { reduced
   vi.spyOn(audioEngine, "ensure").mockImplementation(async (id: string) => (id in getAppState().samples ? ({} as never) : undefined));
   page.connectAutoWrite();
   if (!wired) {
-    // the engine sync of the sandbox's start, made once as on the page
+    // the engine sync of the sandbox's start (which never saves), made once as on the page
     wired = true;
-    syncSandboxEngine(page.hooks);
+    syncEngineWithProject(page.engineSync);
   }
   setAppState({ audioReady: true });
   startSurface();

@@ -1,7 +1,7 @@
 /** Lasting conditions of the page, as banners across the top of the window. */
 import { useEffect, useState } from "react";
 import { askAgain } from "../../library/folders";
-import { claimLaunchkey, reloadProjectStamp } from "../../model/session";
+import { useSession } from "../../model/pageParts";
 import { NEWER_PROJECT_STATUS } from "../../model/saving";
 import { setAppState, useApp } from "../../model/store";
 import { audioPausedText, saveFailedText } from "./bannerText";
@@ -32,6 +32,7 @@ export function SaveConflictBanner() {
   const elsewhere = useApp((s) => s.projectElsewhere);
   const failed = useApp((s) => s.saveFailed);
   const over = useOverHelper();
+  const session = useSession();
   if (elsewhere) {
     return (
       <div className={`banner${over}`} role="alert">
@@ -39,7 +40,7 @@ export function SaveConflictBanner() {
         <button type="button" onClick={reload}>
           Reload
         </button>{" "}
-        <button type="button" title="Save this tab's project over the other tab's" onClick={() => void reloadProjectStamp()}>
+        <button type="button" title="Save this tab's project over the other tab's" onClick={() => void session.reloadProjectStamp()}>
           Keep this tab's
         </button>
       </div>
@@ -110,11 +111,12 @@ export function AudioPausedBanner() {
 export function LaunchkeyElsewhereBanner() {
   const show = useApp((s) => s.launchkeyElsewhere);
   const over = useOverHelper();
+  const session = useSession();
   if (!show) return null;
   return (
     <div className={`banner${over}`} role="alert">
       The Launchkey is in use in another Vortle (a tab or the desktop app).{" "}
-      <button type="button" onClick={() => void claimLaunchkey()}>
+      <button type="button" onClick={() => void session.claimLaunchkey()}>
         Use it here
       </button>
     </div>

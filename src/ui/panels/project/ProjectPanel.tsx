@@ -2,6 +2,7 @@
 import { useEffect, useRef, useState } from "react";
 import { newProject, openEarlierSave, openProjectFile } from "../../../library/kitActions";
 import { exportProject, PROJECT_EXTENSION } from "../../../model/archives";
+import { useArchives } from "../../../model/pageParts";
 import { encodeBounce, patternTimeline, songTimeline } from "../../../model/bounce";
 import { bounceOffline } from "../../../model/bounceRender";
 import { countEvent } from "../../../model/stats";
@@ -74,6 +75,7 @@ export function ProjectPanel() {
 }
 
 function FilePanel() {
+  const archives = useArchives();
   const name = useApp((s) => s.project.name);
   const count = useApp((s) => Object.keys(s.samples).length);
   const mayClear = useApp((s) => s.storageMayClear);
@@ -103,7 +105,7 @@ function FilePanel() {
             if (!(await confirmLiveSoundsExport(projectSampleIds(project), "project"))) return;
             try {
               const file = `${project.name}${PROJECT_EXTENSION}`;
-              downloadBlob(await exportProject(), file);
+              downloadBlob(await exportProject(archives), file);
               setAppState({ status: `Exported ${file}` });
             } catch (error) {
               setAppState({ status: `Export failed: ${errorText(error)}` });
@@ -127,7 +129,7 @@ function FilePanel() {
             input.value = "";
             if (!file) return;
             try {
-              await openProjectFile(file);
+              await openProjectFile(file, archives);
             } catch (error) {
               setAppState({ status: `Project import failed: ${errorText(error)}` });
             }

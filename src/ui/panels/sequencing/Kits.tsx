@@ -3,6 +3,7 @@ import { useMemo, useRef, useState, type ChangeEvent } from "react";
 import { getAppState, setAppState, useApp } from "../../../model/store";
 import { getDrumPads, getDrumTrack } from "../../../model/trackEdits";
 import { exportKit, importKit, KIT_EXTENSION } from "../../../model/archives";
+import { useArchives } from "../../../model/pageParts";
 import { errorText } from "../../../model/storage";
 import { confirmDeleteKit, kitChoices, loadSampleKit, renameSampleKit, saveKitAs, stepKit } from "../../../library/kitActions";
 import { libraryHost } from "../../../library/host";
@@ -71,6 +72,7 @@ export function liveSampleCount(sampleIds: readonly (string | null | undefined)[
 }
 
 export function KitsMenu() {
+  const archives = useArchives();
   const [open, setOpen] = useState(false);
   const [typed, setTyped] = useState("");
   const [picked, setPicked] = useState<string | null>(null);
@@ -88,7 +90,7 @@ export function KitsMenu() {
     let last: string | null = null;
     for (const file of files) {
       try {
-        last = await importKit(file);
+        last = await importKit(file, archives);
       } catch (error) {
         failures.push(`${file.name}: ${errorText(error)}`);
       }
@@ -114,7 +116,7 @@ export function KitsMenu() {
       if (!ok) return;
     }
     try {
-      const blob = await exportKit(kitName, pads);
+      const blob = await exportKit(kitName, pads, archives);
       const url = URL.createObjectURL(blob);
       const a = document.createElement("a");
       a.href = url;

@@ -15,7 +15,7 @@
  * listed in `unconnected`, and development builds say so once on the console.
  */
 import { connectHelperPictures } from "../helper/visuals/connect";
-import { launchkey as pageLaunchkey, type Launchkey } from "../launchkey/driver";
+import { Launchkey } from "../launchkey/driver";
 import { connectSurfaceDriver, connectSurface, pageSurface, setHwMode, startSurface, surfaceHandlers, type SurfaceOptions } from "../launchkey/surface";
 import { buttonSurfaceHandlers, connectButtons, pageButtons } from "../launchkey/buttons";
 import { Controller } from "../launchkey/controller";
@@ -64,6 +64,7 @@ import { installPlaybackHooks, type HeardEngine } from "../model/automation";
 import { installAutoWrite } from "../model/autoWrite";
 import { watchLinkedFolders } from "../library/folders";
 import { watchChopMemory } from "../library/chopEditor";
+import { connectChopPlayer } from "../library/chopPages";
 
 // ---------------------------------------------------------------------------
 // Parts still standing in
@@ -82,7 +83,7 @@ function warnStandingIn(parts: readonly string[]): void {
 
 /** What the page is composed from; tests and sandboxes replace the driver. */
 export interface PageParts {
-  /** The controller driver (the page's own Web MIDI driver by default). */
+  /** The controller driver (a Web MIDI driver on the stored preferences, made when the page is composed, by default). */
   driver: Launchkey;
   /** The surface's clock and refresh ticker (the page's own by default). */
   surface: Omit<SurfaceOptions, "driver">;
@@ -107,7 +108,7 @@ export interface ComposedPage {
 
 /** The controller's own handlers, plugged into the surface and into each other. */
 function connectController({ driver, surface }: PageParts): void {
-  connectPageContent();
+  connectPageContent({ chordMap: () => driver.chordMap, setChordSetting: (name, value) => driver.setChordSetting(name, value) });
 
   connectSurface({
     ...padKeysSurfaceHandlers,
@@ -141,7 +142,7 @@ function connectController({ driver, surface }: PageParts): void {
     ...libraryPadKeysLinks,
   });
 
-  connectLiveNotes({ pressureRoute: pagePadKeys.pressure, padFxPressure: pagePerform.pressure });
+  connectLiveNotes({ pressureRoute: pagePadKeys.pressure, padFxPressure: pagePerform.pressure, eventTime: () => driver.eventTime });
 
   connectViews({ ...libraryViewSources, ...pageEncoders.viewSources, keysTitle });
 
@@ -150,6 +151,8 @@ function connectController({ driver, surface }: PageParts): void {
   connectPopup({ bitmapSupported: () => driver.bitmapSupported, showTemporary: (a, b) => driver.showTemporary(a, b) });
 
   connectSurfaceDriver({ ...surface, driver });
+
+  connectChopPlayer({ bitmaps: () => driver.bitmapSupported !== false });
 }
 
 /** The store subscriptions of the last composed page, stopped when the page is composed again. */
@@ -239,7 +242,7 @@ function connectEngineParts(): void {
  * start-up calls. Calling it again connects everything afresh (tests).
  */
 export function composePage(given: Partial<PageParts> = {}): ComposedPage {
-  const parts: PageParts = { driver: pageLaunchkey, surface: {}, ...given };
+  const parts: PageParts = { driver: given.driver ?? new Launchkey(), surface: given.surface ?? {} };
   const { driver } = parts;
   connectController(parts);
   connectModel(driver);

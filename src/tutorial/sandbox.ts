@@ -19,7 +19,7 @@ import { channelsToBuffer } from "../audio/sampleLibrary";
 import { kitVoice } from "../instruments/bento/kits";
 import { bentoTrigger, type BentoTrigger, type BentoVoice } from "../instruments/bento/voice";
 import { composePage, type ComposedPage } from "../app/compose";
-import { launchkey } from "../launchkey/driver";
+import type { Controller } from "../launchkey/controller";
 import { surfaceHandlers } from "../launchkey/surface";
 import { validatePage } from "../launchkey/pages";
 import { clearSustained } from "../launchkey/liveNotes";
@@ -29,6 +29,7 @@ import { preloadStockSounds } from "../audio/stockSounds";
 
 let snapshot: AppState | null = null;
 let started: Promise<void> | null = null;
+let composed: ComposedPage | null = null;
 
 /** Keeps the current state as the one every reset returns to. */
 export function takeStartSnapshot(): void {
@@ -94,9 +95,9 @@ export function sandboxPlatform(): Partial<BootPlatform> {
 /**
  * Puts every database and preference in memory for the rest of the page's
  * life. Stored records and preferences are read when used, not when their
- * modules load, so this holds whatever the page imported before (all but the
- * page's Launchkey driver, which reads its two settings when it is made); the
- * start does it first.
+ * modules load, so this holds whatever the page imported before (the page's
+ * Launchkey driver reads its two settings when it is made, and the page makes
+ * it when it is composed, after this); the start does it first.
  */
 export function switchToSandboxMemory(): void {
   switchToMemoryStorage();
@@ -105,11 +106,18 @@ export function switchToSandboxMemory(): void {
 
 async function start(): Promise<void> {
   switchToSandboxMemory();
-  const page = composePage({ driver: launchkey });
+  const page = composePage();
+  composed = page;
   // The drawn controller stands in for the device, so the helper screen asks for no Launchkey.
   setAppState({ helperScreen: true, connected: true });
   await boot({ ...page.hooks, vortleNative: undefined }, { ...sandboxPlatform(), connectEngine: page.connectEngine });
   takeStartSnapshot();
+}
+
+/** The sandbox's controller, composed when the engine starts (`startTutorialEngine` composes it before it returns). */
+export function tutorialController(): Controller {
+  if (!composed) throw new Error("The tutorial's controller is composed when its engine starts");
+  return composed.controller;
 }
 
 /** Back to the start snapshot with the given project (a new default one when none). */

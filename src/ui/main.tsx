@@ -12,6 +12,7 @@ import { applyStatsParam, startDailyStats } from "../model/stats";
 import { warmUpNewTracks } from "../app/warmUp";
 import { browserCachePlatform, watchForNewVersion } from "./cache/register";
 import { AppRoot, helperScreenPart, preloadBands } from "./shell/AppRoot";
+import { ControllerContext } from "./controllerContext";
 import { ErrorBoundary } from "./shell/ErrorBoundary";
 import { applyShellPrefs } from "./shell/startupPrefs";
 import { installUndoGestures } from "./shell/undoGestures";
@@ -61,7 +62,9 @@ function appStartup(): void {
       await partsReady;
       createRoot(root).render(
         <ErrorBoundary what="Vortle">
-          <AppRoot />
+          <ControllerContext.Provider value={page.controller}>
+            <AppRoot />
+          </ControllerContext.Provider>
         </ErrorBoundary>,
       );
       firstScreen();

@@ -6,6 +6,7 @@ import { ledColours } from "../../launchkey/protocol";
 import { setAppState, useApp } from "../../model/store";
 import { getSelectedTrack } from "../../model/trackEdits";
 import { handleMenuCommand, handlePageKey, setShellActions } from "../actions/manager";
+import { useController } from "../controllerContext";
 import { BentoPanel } from "../panels/BentoPanel";
 import { CustomContextMenu } from "../panels/CustomContextMenu";
 import { KeysPanel } from "../panels/KeysPanel";
@@ -108,6 +109,7 @@ function onMenu(listen: (word: string) => void): () => void {
 }
 
 export function AppRoot() {
+  const controller = useController();
   const kind = useApp((s) => getSelectedTrack(s)?.kind);
   const colour = useApp((s) => getSelectedTrack(s)?.color ?? ledColours.white);
   const chopOpen = useApp((s) => s.chop !== null);
@@ -129,7 +131,7 @@ export function AppRoot() {
 
   // Before the first paint: the keys and menus work from the moment the page is drawn.
   useLayoutEffect(() => {
-    const dropShell = setShellActions({ openGuide, openPrefs });
+    const dropShell = setShellActions({ openGuide, openPrefs, controller });
     const dropPointer = trackPointerBand();
     window.addEventListener("keydown", handlePageKey);
     const stopMenu = onMenu(handleMenuCommand);
@@ -139,7 +141,7 @@ export function AppRoot() {
       dropPointer();
       dropShell();
     };
-  }, [openGuide, openPrefs]);
+  }, [openGuide, openPrefs, controller]);
 
   return (
     <div className={helperScreen ? "app behind" : "app"}>

@@ -15,6 +15,7 @@
  * listed in `unconnected`, and development builds say so once on the console.
  */
 import { connectHelperPictures } from "../helper/visuals/connect";
+import { connectHelperController } from "../helper/controller";
 import { Launchkey } from "../launchkey/driver";
 import { connectSurfaceDriver, connectSurface, pageSurface, setHwMode, startSurface, surfaceHandlers, type SurfaceOptions } from "../launchkey/surface";
 import { buttonSurfaceHandlers, connectButtons, pageButtons } from "../launchkey/buttons";
@@ -245,6 +246,8 @@ export function composePage(given: Partial<PageParts> = {}): ComposedPage {
   const parts: PageParts = { driver: given.driver ?? new Launchkey(), surface: given.surface ?? {} };
   const { driver } = parts;
   connectController(parts);
+  const controller = new Controller(driver, pageSurface, pageButtons, pagePadKeys, pagePerform, pageEncoders);
+  connectHelperController(controller);
   connectModel(driver);
   const unconnected = standingIn();
   warnStandingIn(unconnected);
@@ -260,7 +263,6 @@ export function composePage(given: Partial<PageParts> = {}): ComposedPage {
     syncKnobTargets: performBootHooks.syncKnobTargets,
     vortleNative,
   };
-  const controller = new Controller(driver, pageSurface, pageButtons, pagePadKeys, pagePerform, pageEncoders);
   return {
     controller,
     hooks,

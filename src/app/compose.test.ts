@@ -28,7 +28,6 @@ import { getAppState, setAppState } from "../model/store";
 import { projectWith, resetStore } from "../model/transport.testkit";
 import { restoreFolders } from "../library/folders";
 import { loadFavorites } from "../library/favorites";
-import { startSurface } from "../launchkey/surface";
 import { boot } from "../model/boot";
 import { heardProject } from "../model/automation";
 import { addTrack } from "../model/trackEdits";
@@ -117,9 +116,14 @@ describe("the composed page", () => {
       ["start-up's folders", page.hooks.restoreFolders, restoreFolders],
       ["start-up's favourites", page.hooks.loadFavorites, loadFavorites],
       ["start-up's driver", page.hooks.launchkey, driver],
-      ["start-up's surface", page.hooks.startSurface, startSurface],
+      ["the controller's driver", page.controller.driver, driver],
     ];
     for (const [name, actual, owner] of table) expect(actual, name).toBe(owner);
+    // Start-up starts the composed controller's surface.
+    const start = vi.spyOn(page.controller.surface, "start").mockImplementation(() => {});
+    page.hooks.startSurface();
+    expect(start).toHaveBeenCalledTimes(1);
+    start.mockRestore();
 
     // The page-content builders are in the registry, the kit list has the Factory kit, the step locks have cells.
     expect(Object.keys(pageContentBuilders)).toEqual(expect.arrayContaining(["TONE", "PAD", "UMAMI", "MIX", "STEP"]));

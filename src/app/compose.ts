@@ -17,7 +17,7 @@
 import { connectHelperPictures } from "../helper/visuals/connect";
 import { connectHelperController } from "../helper/controller";
 import { Launchkey } from "../launchkey/driver";
-import { connectSurfaceDriver, connectSurface, pageSurface, setHwMode, startSurface, surfaceHandlers, type SurfaceOptions } from "../launchkey/surface";
+import { connectSurfaceDriver, connectSurface, pageSurface, surfaceHandlers, type SurfaceOptions } from "../launchkey/surface";
 import { buttonSurfaceHandlers, connectButtons, pageButtons } from "../launchkey/buttons";
 import { Controller } from "../launchkey/controller";
 import { connectPadKeys, keysPadNote, padKeysSurfaceHandlers, pagePadKeys } from "../launchkey/padKeys";
@@ -186,7 +186,7 @@ function connectPlayback(engine: HeardEngine): void {
 }
 
 /** The session, the sequencer's popups, sampling, the library's store watches and the store's rules. */
-function connectModel(driver: Launchkey): void {
+function connectModel(driver: Launchkey, controller: Controller): void {
   connectSession({ driver });
 
   restartWatches([watchLinkedFolders, watchChopMemory]);
@@ -203,7 +203,7 @@ function connectModel(driver: Launchkey): void {
   connectLibraryHost({
     askConfirm: (q) => askConfirm({ title: q.title, message: q.message, ok: q.confirm, danger: q.danger === true }),
     scrollToBand: toBand,
-    setHwMode,
+    setHwMode: (mode) => controller.surface.setHwMode(mode),
     releaseSurface: () => surfaceHandlers.resetSurfaceInput(),
     stopTransport: () => pageTransport.stop(),
   });
@@ -248,7 +248,7 @@ export function composePage(given: Partial<PageParts> = {}): ComposedPage {
   connectController(parts);
   const controller = new Controller(driver, pageSurface, pageButtons, pagePadKeys, pagePerform, pageEncoders);
   connectHelperController(controller);
-  connectModel(driver);
+  connectModel(driver, controller);
   const unconnected = standingIn();
   warnStandingIn(unconnected);
 
@@ -256,7 +256,7 @@ export function composePage(given: Partial<PageParts> = {}): ComposedPage {
     restoreFolders,
     loadFavorites,
     launchkey: driver,
-    startSurface,
+    startSurface: () => controller.start(),
     validatePage,
     pageList,
     sendExpression,

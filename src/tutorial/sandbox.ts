@@ -107,11 +107,16 @@ export function switchToSandboxMemory(): void {
 async function start(): Promise<void> {
   switchToSandboxMemory();
   const page = composePage();
-  composed = page;
+  connectTutorialPage(page);
   // The drawn controller stands in for the device, so the helper screen asks for no Launchkey.
   setAppState({ helperScreen: true, connected: true });
   await boot({ ...page.hooks, vortleNative: undefined }, { ...sandboxPlatform(), connectEngine: page.connectEngine });
   takeStartSnapshot();
+}
+
+/** The page the sandbox plays on (its start composes one; a headless test rig gives its own). */
+export function connectTutorialPage(page: ComposedPage): void {
+  composed = page;
 }
 
 /** The sandbox's controller, composed when the engine starts (`startTutorialEngine` composes it before it returns). */

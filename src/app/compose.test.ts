@@ -23,7 +23,7 @@ import {
   libraryViewSources,
 } from "../library/connect";
 import { audioEngine } from "../audio/engine";
-import { switchToMemoryPrefs } from "../audio/prefs";
+import { isString, persistedPref, switchToMemoryPrefs } from "../audio/prefs";
 import { getAppState, setAppState } from "../model/store";
 import { projectWith, resetStore } from "../model/transport.testkit";
 import { restoreFolders } from "../library/folders";
@@ -314,6 +314,21 @@ describe("the composed page", () => {
     addTrack("bento");
     device.fromDaw([0x99, 0x24, 0x7f]);
     expect(mixer.played.map((p) => p.pad)).toEqual([0]);
+  });
+
+  it("makes a driver of its own each time, on the preferences stored when it is composed", () => {
+    const cover = persistedPref<string>("vortle.shiftCover", "bitmap", isString);
+    const device = persistedPref<string>("vortle.midiDevice", "", isString);
+    cover.set("text");
+    device.set("Launchkey Mini MK4");
+    const first = composePage().controller.driver;
+    expect([first.shiftCoverMode, first.device]).toEqual(["text", "Launchkey Mini MK4"]);
+    cover.set("off");
+    device.set("");
+    const second = composePage().controller.driver;
+    expect(second).not.toBe(first);
+    expect([second.shiftCoverMode, second.device, first.shiftCoverMode]).toEqual(["off", "", "text"]);
+    cover.set("bitmap");
   });
 
   it("keeps the store's rules with no controller attached", () => {

@@ -20,7 +20,6 @@ import { kitVoice } from "../instruments/bento/kits";
 import { bentoTrigger, type BentoTrigger, type BentoVoice } from "../instruments/bento/voice";
 import { composePage, type ComposedPage } from "../app/compose";
 import type { Controller } from "../launchkey/controller";
-import { surfaceHandlers } from "../launchkey/surface";
 import { validatePage } from "../launchkey/pages";
 import { clearSustained } from "../launchkey/liveNotes";
 import { cancelSampling } from "../library/sampling";
@@ -130,7 +129,7 @@ export function resetTutorialProject(project?: Project): void {
   const state = getAppState();
   if (state.playing || state.countIn) transport.stop();
   void cancelSampling().catch(() => {});
-  surfaceHandlers.resetSurfaceInput();
+  tutorialController().padKeys.resetSurfaceInput();
   browseReset();
   const ctx = audioEngine.ctx;
   audioEngine.voices?.allOff(ctx ? ctx.currentTime : 0);

@@ -54,7 +54,18 @@ export function layeredAgainstWhole(): { step: string; differing: number; padsOv
   if (getAppState().project.tracks.length === 0) addTrack("drum");
   setAppState({ hwMode: "play", encPage: Math.max(0, encoderPages.findIndex((p) => p.tag === "RACK")), selectedTrack: getAppState().project.tracks[0].id });
   const L = layoutHelperScreen(W, H);
-  const builder = createHelperSceneBuilder({ ...sceneSources, view: () => screenView(getAppState(), null, {}), popup: () => null, trackTick: () => ({ tick: 0, pattern: 0 }), songTick: () => null, playingSong: () => false });
+  // No page is composed here: the controller's held pads and steps are none.
+  const builder = createHelperSceneBuilder({
+    ...sceneSources,
+    view: () => screenView(getAppState(), null, {}),
+    popup: () => null,
+    heldPads: () => new Set(),
+    funcMap: () => false,
+    heldSteps: () => [],
+    trackTick: () => ({ tick: 0, pattern: 0 }),
+    songTick: () => null,
+    playingSong: () => false,
+  });
   const first = builder.build(L, getAppState(), 0);
   type PadCell = NonNullable<HelperScene["pads"]>["cells"][number];
   const withPads = (s: HelperScene, change: (i: number) => Partial<PadCell>): HelperScene => ({ ...s, pads: { cells: s.pads!.cells.map((c, i) => ({ ...c, ...change(i) })) } });

@@ -4,12 +4,10 @@
 import "../site.css";
 import "./learn.css";
 import { appStore, getAppState } from "../../src/model/store";
-import { launchkey } from "../../src/launchkey/driver";
-import { lastScreen, ledFrame } from "../../src/launchkey/surface";
 import { createVirtualLaunchkey } from "../../src/tutorial/virtualLaunchkey";
 import { Coach } from "../../src/tutorial/coach";
 import { lessons } from "../../src/tutorial/lessons";
-import { resetTutorialProject, startTutorialEngine } from "../../src/tutorial/sandbox";
+import { resetTutorialProject, startTutorialEngine, tutorialController } from "../../src/tutorial/sandbox";
 import { mountHelperScreen } from "../../src/tutorial/helperHost";
 import { dspUrl } from "../../src/audio/dspUrl";
 import { coachElements, domCoachView } from "./coachView";
@@ -30,9 +28,15 @@ function learnStartup(): void {
   const host = document.querySelector<HTMLElement>("[data-launchkey]");
   const helper = document.querySelector<HTMLCanvasElement>("[data-helper]");
   if (!stage || !host || !helper) return;
-  const vk = createVirtualLaunchkey(host, { inject: (event) => launchkey.inject(event), lastScreen, ledFrame });
-  const el = coachElements(document);
   const engine = startTutorialEngine();
+  // The drawn controller plays and mirrors the sandbox's own controller.
+  const { driver, surface } = tutorialController();
+  const vk = createVirtualLaunchkey(host, {
+    inject: (event) => driver.inject(event),
+    lastScreen: () => surface.lastScreen(),
+    ledFrame: () => surface.ledFrame(),
+  });
+  const el = coachElements(document);
   // the coach only waits for the start; its failure is shown below
   const ready = () => engine;
   let coach: Coach;

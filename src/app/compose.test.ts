@@ -23,12 +23,11 @@ import {
   libraryViewSources,
 } from "../library/connect";
 import { audioEngine } from "../audio/engine";
-import { switchToMemoryPrefs } from "../audio/prefs";
+import { isString, persistedPref, switchToMemoryPrefs } from "../audio/prefs";
 import { getAppState, setAppState } from "../model/store";
 import { projectWith, resetStore } from "../model/transport.testkit";
 import { restoreFolders } from "../library/folders";
 import { loadFavorites } from "../library/favorites";
-import { startSurface } from "../launchkey/surface";
 import { boot } from "../model/boot";
 import { heardProject } from "../model/automation";
 import { addTrack } from "../model/trackEdits";
@@ -117,9 +116,14 @@ describe("the composed page", () => {
       ["start-up's folders", page.hooks.restoreFolders, restoreFolders],
       ["start-up's favourites", page.hooks.loadFavorites, loadFavorites],
       ["start-up's driver", page.hooks.launchkey, driver],
-      ["start-up's surface", page.hooks.startSurface, startSurface],
+      ["the controller's driver", page.controller.driver, driver],
     ];
     for (const [name, actual, owner] of table) expect(actual, name).toBe(owner);
+    // Start-up starts the composed controller's surface.
+    const start = vi.spyOn(page.controller.surface, "start").mockImplementation(() => {});
+    page.hooks.startSurface();
+    expect(start).toHaveBeenCalledTimes(1);
+    start.mockRestore();
 
     // The page-content builders are in the registry, the kit list has the Factory kit, the step locks have cells.
     expect(Object.keys(pageContentBuilders)).toEqual(expect.arrayContaining(["TONE", "PAD", "UMAMI", "MIX", "STEP"]));
@@ -312,6 +316,21 @@ describe("the composed page", () => {
     addTrack("bento");
     device.fromDaw([0x99, 0x24, 0x7f]);
     expect(mixer.played.map((p) => p.pad)).toEqual([0]);
+  });
+
+  it("makes a driver of its own each time, on the preferences stored when it is composed", () => {
+    const cover = persistedPref<string>("vortle.shiftCover", "bitmap", isString);
+    const device = persistedPref<string>("vortle.midiDevice", "", isString);
+    cover.set("text");
+    device.set("Launchkey Mini MK4");
+    const first = composeAfresh().controller.driver;
+    expect([first.shiftCoverMode, first.device]).toEqual(["text", "Launchkey Mini MK4"]);
+    cover.set("off");
+    device.set("");
+    const second = composeAfresh().controller.driver;
+    expect(second).not.toBe(first);
+    expect([second.shiftCoverMode, second.device, first.shiftCoverMode]).toEqual(["off", "", "text"]);
+    cover.set("bitmap");
   });
 
   it("keeps the store's rules with no controller attached", () => {

@@ -19,8 +19,9 @@
  * listed in `unconnected`, and development builds say so on the console.
  */
 import { connectHelperPictures } from "../helper/visuals/connect";
-import { launchkey as pageLaunchkey, type Launchkey } from "../launchkey/driver";
-import { connectSurfaceDriver, connectSurface, pageSurface, setHwMode, startSurface, surfaceHandlers, type SurfaceOptions } from "../launchkey/surface";
+import { connectHelperController } from "../helper/controller";
+import { Launchkey } from "../launchkey/driver";
+import { connectSurfaceDriver, connectSurface, pageSurface, surfaceHandlers, type SurfaceOptions } from "../launchkey/surface";
 import { buttonSurfaceHandlers, connectButtons, pageButtons } from "../launchkey/buttons";
 import { Controller } from "../launchkey/controller";
 import { connectPadKeys, keysPadNote, padKeysSurfaceHandlers, pagePadKeys } from "../launchkey/padKeys";
@@ -70,6 +71,7 @@ import { installPlaybackHooks, type HeardEngine } from "../model/automation";
 import { installAutoWrite } from "../model/autoWrite";
 import { watchLinkedFolders } from "../library/folders";
 import { watchChopMemory } from "../library/chopEditor";
+import { connectChopPlayer } from "../library/chopPages";
 
 // ---------------------------------------------------------------------------
 // Parts still standing in
@@ -85,7 +87,7 @@ function warnStandingIn(parts: readonly string[]): void {
 
 /** What the page is composed from; tests and sandboxes replace the driver. */
 export interface PageParts {
-  /** The controller driver (the page's own Web MIDI driver by default). */
+  /** The controller driver (a Web MIDI driver on the stored preferences, made when the page is composed, by default). */
   driver: Launchkey;
   /** The surface's clock and refresh ticker (the page's own by default). */
   surface: Omit<SurfaceOptions, "driver">;
@@ -120,7 +122,7 @@ export interface ComposedPage {
 
 /** The controller's own handlers, plugged into the surface and into each other. */
 function connectController({ driver, surface }: PageParts): void {
-  connectPageContent();
+  connectPageContent({ chordMap: () => driver.chordMap, setChordSetting: (name, value) => driver.setChordSetting(name, value) });
 
   connectSurface({
     ...padKeysSurfaceHandlers,
@@ -154,7 +156,7 @@ function connectController({ driver, surface }: PageParts): void {
     ...libraryPadKeysLinks,
   });
 
-  connectLiveNotes({ pressureRoute: pagePadKeys.pressure, padFxPressure: pagePerform.pressure });
+  connectLiveNotes({ pressureRoute: pagePadKeys.pressure, padFxPressure: pagePerform.pressure, eventTime: () => driver.eventTime });
 
   connectViews({ ...libraryViewSources, ...pageEncoders.viewSources, keysTitle });
 
@@ -163,6 +165,8 @@ function connectController({ driver, surface }: PageParts): void {
   connectPopup({ bitmapSupported: () => driver.bitmapSupported, showTemporary: (a, b) => driver.showTemporary(a, b) });
 
   connectSurfaceDriver({ ...surface, driver });
+
+  connectChopPlayer({ bitmaps: () => driver.bitmapSupported !== false });
 }
 
 /** The recorder of moves into lanes, on the page's transport and the controller's hooks; returns its stop. */
@@ -185,7 +189,7 @@ function connectPlayback(engine: HeardEngine): void {
 }
 
 /** The sequencer's popups, sampling, the library host and the store's rules. */
-function connectModel(): void {
+function connectModel(controller: Controller): void {
   connectScheduler({ popup: showPopup });
 
   const toBand = (band: string) => scrollToBand(band as BandId);
@@ -198,7 +202,7 @@ function connectModel(): void {
   connectLibraryHost({
     askConfirm: (q) => askConfirm({ title: q.title, message: q.message, ok: q.confirm, danger: q.danger === true }),
     scrollToBand: toBand,
-    setHwMode,
+    setHwMode: (mode) => controller.surface.setHwMode(mode),
     releaseSurface: () => surfaceHandlers.resetSurfaceInput(),
     stopTransport: () => pageTransport.stop(),
   });
@@ -244,10 +248,12 @@ function connectEngineParts(): void {
  * stop the page composed before: see app/testing).
  */
 export function composePage(given: Partial<PageParts> = {}): ComposedPage {
-  const parts: PageParts = { driver: pageLaunchkey, surface: {}, ...given };
+  const parts: PageParts = { driver: given.driver ?? new Launchkey(), surface: given.surface ?? {} };
   const { driver } = parts;
   connectController(parts);
-  connectModel();
+  const controller = new Controller(driver, pageSurface, pageButtons, pagePadKeys, pagePerform, pageEncoders);
+  connectHelperController(controller);
+  connectModel(controller);
   // The library's store watches: the linked folders and the chop editor's memory.
   const watches = [watchLinkedFolders(), watchChopMemory()];
   let stopAutoWrite: (() => void) | null = null;
@@ -263,7 +269,7 @@ export function composePage(given: Partial<PageParts> = {}): ComposedPage {
     restoreFolders,
     loadFavorites,
     launchkey: driver,
-    startSurface,
+    startSurface: () => controller.start(),
     validatePage,
     pageList,
     sendExpression,
@@ -275,7 +281,6 @@ export function composePage(given: Partial<PageParts> = {}): ComposedPage {
     hooks: { pageList, sendExpression, syncKnobTargets: performBootHooks.syncKnobTargets },
     preloadStockSounds,
   };
-  const controller = new Controller(driver, pageSurface, pageButtons, pagePadKeys, pagePerform, pageEncoders);
   return {
     controller,
     hooks,

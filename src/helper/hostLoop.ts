@@ -5,7 +5,7 @@
  * and maps pointer, wheel and key events to the helper input.
  */
 import { getAppState } from "../model/store";
-import { pagePadKeys } from "../launchkey/padKeys";
+import { helperController } from "./controller";
 import { isTextTarget } from "../ui/overlay/focus";
 import { layoutHelperScreen, helperScale, type HelperLayout } from "./layout";
 import { buildHelperScene, sceneSources, type HelperScene } from "./scene";
@@ -111,7 +111,7 @@ class ScreenFrames {
     const layout = this.layout;
     const scene = buildHelperScene(layout, state);
     setHelperScene(scene, layout);
-    const context = helperContextOf(scene, state, pagePadKeys.surfaceInput().funcMap);
+    const context = helperContextOf(scene, state, helperController().padKeys.surfaceInput().funcMap);
     const key = helperContextKey(context);
     if (key !== this.lastKey) {
       this.lastKey = key;

@@ -1,25 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
 const calls: string[] = [];
-vi.mock("../launchkey/buttons", async (orig) => ({
-  ...(await orig<typeof import("../launchkey/buttons")>()),
-  onButton: (b: string, down: boolean) => calls.push(`button ${b} ${down ? "down" : "up"}`),
-  pickSampleSource: (source: string, confirm: boolean) => calls.push(`source ${source} ${confirm}`),
-}));
 vi.mock("../library/chopPages", async (orig) => ({
   ...(await orig<typeof import("../library/chopPages")>()),
   chooseStem: (stem: string) => calls.push(`stem ${stem}`),
-}));
-vi.mock("../launchkey/surface", async (orig) => ({
-  ...(await orig<typeof import("../launchkey/surface")>()),
-  setHwMode: (mode: string) => calls.push(`mode ${mode}`),
 }));
 
 import { setAppState } from "../model/store";
 import { layoutHelperScreen, helperAreas, padRect, stripCellRect } from "./layout";
 import { addHitRegion, clearHitRegions } from "./hits";
 import { kindCardRect } from "./layout";
-import { connectButtons } from "../launchkey/buttons";
+import { connectButtons, pageButtons } from "../launchkey/buttons";
 import { sceneAreas } from "./render";
 import { setHelperScene } from "./render";
 import { helperKey, helperPointer, helperWheel, resetHelperInput, helperInputEncoder } from "./input";
@@ -28,6 +19,19 @@ import { testCell, testScene } from "./testing/scene";
 import { drawHeader } from "./furniture";
 import { pagePadKeys } from "../launchkey/padKeys";
 import { pageEncoders } from "../launchkey/encoders";
+import { pagePerform } from "../launchkey/perform";
+import { pageSurface } from "../launchkey/surface";
+import { Controller } from "../launchkey/controller";
+import { virtualDriver } from "../launchkey/testing/driver";
+import { connectHelperController } from "./controller";
+import type { HwMode } from "../model/store";
+import type { LaunchkeyButton } from "../launchkey/buttons";
+import type { SampleSource } from "../audio/capture";
+
+connectHelperController(new Controller(virtualDriver(null), pageSurface, pageButtons, pagePadKeys, pagePerform, pageEncoders));
+vi.spyOn(pageButtons, "onButton").mockImplementation((b: LaunchkeyButton, down: boolean) => void calls.push(`button ${b} ${down ? "down" : "up"}`));
+vi.spyOn(pageButtons, "pickSampleSource").mockImplementation((source: SampleSource, confirm: boolean) => void calls.push(`source ${source} ${confirm}`));
+vi.spyOn(pageSurface, "setHwMode").mockImplementation((mode: HwMode) => void calls.push(`mode ${mode}`));
 
 vi.spyOn(pagePadKeys, "onPadDown").mockImplementation((pad: number, vel: number) => void calls.push(`down ${pad} ${vel}`));
 vi.spyOn(pageEncoders, "onEncoder").mockImplementation((i: number, d: number, fine: boolean) => void calls.push(`enc ${i} ${d}${fine ? " fine" : ""}`));

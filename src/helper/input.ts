@@ -16,12 +16,12 @@ import { blockAt } from "../model/arrangement";
 import { toggleClip, tapScene, scrollClipRows, playingPatternNow } from "../model/clips";
 import { transport } from "../model/transport";
 import { TICKS_PER_BAR } from "../model/time";
-import { onButton, buttonHooks, pickSampleSource, toggleAutoWrite, type LaunchkeyButton } from "../launchkey/buttons";
+import { buttonHooks, toggleAutoWrite, type LaunchkeyButton } from "../launchkey/buttons";
+import { helperController } from "./controller";
 import { stepPattern, togglePlay } from "../actions/transport";
-import { encoderHooks, pageEncoders } from "../launchkey/encoders";
-import { padKeysLinks, pagePadKeys } from "../launchkey/padKeys";
-import { pagePerform } from "../launchkey/perform";
-import { setHwMode, surfaceHandlers } from "../launchkey/surface";
+import { encoderHooks } from "../launchkey/encoders";
+import { padKeysLinks } from "../launchkey/padKeys";
+import { surfaceHandlers } from "../launchkey/surface";
 import { encoderPages, pageList } from "../launchkey/pages";
 import { funcModes } from "../launchkey/modes";
 import { showPopup } from "../launchkey/popup";
@@ -129,18 +129,18 @@ export function helperDrag(): HelperDrag | null {
 
 /** A tap of a controller button: pressed, then released. */
 export function pressButton(button: LaunchkeyButton): void {
-  onButton(button, true);
-  onButton(button, false);
+  helperController().buttons.onButton(button, true);
+  helperController().buttons.onButton(button, false);
 }
 
 /** The next or previous of the eight Func modes (Browse goes back, Sample mode leaves). */
 export function cycleMode(dir: number): void {
   const state = getAppState();
-  if (state.hwMode === "browse") return setHwMode(state.prevHwMode);
+  if (state.hwMode === "browse") return helperController().surface.setHwMode(state.prevHwMode);
   if (state.hwMode === "chop") return surfaceHandlers.leaveChopMode();
   const i = (funcModes as readonly HwMode[]).indexOf(state.hwMode);
-  if (i < 0) return setHwMode("play");
-  setHwMode(funcModes[(((i + dir) % 8) + 8) % 8]);
+  if (i < 0) return helperController().surface.setHwMode("play");
+  helperController().surface.setHwMode(funcModes[(((i + dir) % 8) + 8) % 8]);
 }
 
 function pagerPosition(scene: HelperScene | null): number {
@@ -177,8 +177,8 @@ function releaseDrag(): void {
   const d = input.drag;
   input.drag = null;
   if (!d) return;
-  if (d.kind === "pad") pagePadKeys.onPadUp(d.pad);
-  else if (d.kind === "perform") pagePerform.padFxUp(d.pad);
+  if (d.kind === "pad") helperController().padKeys.onPadUp(d.pad);
+  else if (d.kind === "perform") helperController().perform.padFxUp(d.pad);
   else if (d.kind === "chord") playChordMapNotes(0, 0, false, d.notes);
 }
 
@@ -195,7 +195,7 @@ export function resetHelperInput(): void {
 }
 
 function padPress(pad: number): void {
-  pagePadKeys.onPadDown(pad, PAD_VELOCITY);
+  helperController().padKeys.onPadDown(pad, PAD_VELOCITY);
   input.drag = { kind: "pad", pad };
 }
 
@@ -206,11 +206,11 @@ function setLevelFrom(id: string, x: number, bx: number, bw: number): void {
 
 function listMove(d: number): void {
   if (d === 0) return;
-  if (pageEncoders.stepPageList(d)) return;
+  if (helperController().encoders.stepPageList(d)) return;
   const state = getAppState();
-  if (buttonHooks.stemPickOpen()) return pageEncoders.onEncoder(6, d, false);
+  if (buttonHooks.stemPickOpen()) return helperController().encoders.onEncoder(6, d, false);
   if (state.hwMode === "browse") return encoderHooks.browseEncoder(0, d, false);
-  pageEncoders.turnEncoder(state.encPage, 0, d, false, true);
+  helperController().encoders.turnEncoder(state.encPage, 0, d, false, true);
 }
 
 /** A press on a hit region; false when the region does not handle it. */
@@ -220,7 +220,7 @@ function pressRegion(act: HitAction, x: number, y: number, _shift: boolean, scen
     case "mode":
       if (act.mode) {
         setModeRowOpen(false);
-        setHwMode(act.mode);
+        helperController().surface.setHwMode(act.mode);
       } else if (L.modes) cycleMode(1);
       else setModeRowOpen(!isModeRowOpen());
       return true;
@@ -228,7 +228,7 @@ function pressRegion(act: HitAction, x: number, y: number, _shift: boolean, scen
       pressButton("trackNext");
       return true;
     case "browse":
-      setHwMode("browse");
+      helperController().surface.setHwMode("browse");
       return true;
     case "library":
       setHelperScreen(false);
@@ -241,7 +241,7 @@ function pressRegion(act: HitAction, x: number, y: number, _shift: boolean, scen
       setAppState({ launchkeyHelp: !state.launchkeyHelp });
       return true;
     case "layerOff":
-      pageEncoders.enterEncoderLayer(null);
+      helperController().encoders.enterEncoderLayer(null);
       return true;
     case "transport":
       togglePlay();
@@ -250,7 +250,7 @@ function pressRegion(act: HitAction, x: number, y: number, _shift: boolean, scen
       toggleAutoWrite();
       return true;
     case "pattern":
-      if (state.hwMode !== "pattern") setHwMode("pattern");
+      if (state.hwMode !== "pattern") helperController().surface.setHwMode("pattern");
       return true;
     case "bpm":
       tapTempo();
@@ -365,7 +365,7 @@ function pressSong(scene: HelperScene, L: HelperLayout, x: number, y: number): v
   const at = now();
   if (input.lastBlock && input.lastBlock.id === block.id && at - input.lastBlock.at < DOUBLE_PRESS_MS) {
     input.lastBlock = null;
-    setHwMode("step");
+    helperController().surface.setHwMode("step");
   } else {
     input.lastBlock = { id: block.id, at };
     showPopup(track.name, `Sequence ${block.pattern + 1}`);
@@ -542,14 +542,14 @@ function pointerDown(scene: HelperScene | null, L: HelperLayout, x: number, y: n
   if (m.kind === "sourcePick") {
     const n = kindCardAt(L, areas.full, x, y, m.cards.length);
     const card = m.cards[n];
-    if (card) pickSampleSource(card.source as SampleSource, false);
+    if (card) helperController().buttons.pickSampleSource(card.source as SampleSource, false);
     return;
   }
   if (m.kind === "empty" || m.kind === "newTrack") {
     const n = kindCardAt(L, areas.full, x, y, 4);
     if (n >= 0) {
       const kind = trackKinds[n].kind;
-      if (m.kind === "newTrack") pagePadKeys.addTrackOfKind(kind);
+      if (m.kind === "newTrack") helperController().padKeys.addTrackOfKind(kind);
       else padKeysLinks.addTrackWithDefaults(kind);
     }
     return;
@@ -626,9 +626,9 @@ function pointerDown(scene: HelperScene | null, L: HelperLayout, x: number, y: n
     const pad = padAt(L, gridBox(L, areas.area), x, y);
     if (pad < 0) return;
     if (state.hwMode === "perform") {
-      if (shift && state.perform.bank === "pad") pagePerform.toggleLatch(pad);
+      if (shift && state.perform.bank === "pad") helperController().perform.toggleLatch(pad);
       else {
-        pagePerform.padFxDown(pad, PAD_VELOCITY);
+        helperController().perform.padFxDown(pad, PAD_VELOCITY);
         input.drag = { kind: "perform", pad };
       }
       return;
@@ -852,7 +852,7 @@ function pointerMove(scene: HelperScene | null, L: HelperLayout, x: number, y: n
       if (steps === 0) return;
       d.y -= steps * ENCODER_STEP_PX;
       if (d.kind === "bpm") nudgeTempo(steps, shift);
-      else for (let k = 0; k < Math.abs(steps); k++) pageEncoders.onEncoder(d.i, Math.sign(steps), shift);
+      else for (let k = 0; k < Math.abs(steps); k++) helperController().encoders.onEncoder(d.i, Math.sign(steps), shift);
       return;
     }
     case "note":
@@ -978,7 +978,7 @@ export function helperWheel(x: number, y: number, detents: number, shift = false
     else if (hit && hit.cell < 0) rowLabel = hit.row;
   }
   if (cell >= 0 && encoderCell(m, scene.strip, cell)) {
-    for (let k = 0; k < Math.abs(detents); k++) pageEncoders.onEncoder(cell, Math.sign(detents), shift);
+    for (let k = 0; k < Math.abs(detents); k++) helperController().encoders.onEncoder(cell, Math.sign(detents), shift);
     return;
   }
   if (rowLabel !== null && m.kind === "pages") {
@@ -1038,7 +1038,7 @@ function browseKey(key: string, shift: boolean, repeat: boolean): boolean {
       if (repeat) return true;
       if (shift) {
         buttonHooks.browseLoadAndExit();
-        if (getAppState().hwMode === "browse") setHwMode(getAppState().prevHwMode);
+        if (getAppState().hwMode === "browse") helperController().surface.setHwMode(getAppState().prevHwMode);
       } else buttonHooks.browseEnter();
       return true;
     case "ArrowLeft":
@@ -1046,7 +1046,7 @@ function browseKey(key: string, shift: boolean, repeat: boolean): boolean {
       buttonHooks.browseUp();
       return true;
     case "Escape":
-      setHwMode(getAppState().prevHwMode);
+      helperController().surface.setHwMode(getAppState().prevHwMode);
       return true;
     default:
       return false;
@@ -1057,7 +1057,7 @@ function browseKey(key: string, shift: boolean, repeat: boolean): boolean {
 export function helperKey(key: string, shift = false, repeat = false): boolean {
   const state = getAppState();
   if (key === "b" || key === "B") {
-    if (!repeat) setHwMode(state.hwMode === "browse" ? state.prevHwMode : "browse");
+    if (!repeat) helperController().surface.setHwMode(state.hwMode === "browse" ? state.prevHwMode : "browse");
     return true;
   }
   if (state.hwMode === "browse") return browseKey(key, shift, repeat);
@@ -1079,7 +1079,7 @@ export function helperKey(key: string, shift = false, repeat = false): boolean {
     return true;
   }
   if ((key === "ArrowUp" || key === "ArrowDown") && input.focus !== null) {
-    pageEncoders.onEncoder(input.focus, key === "ArrowUp" ? 1 : -1, shift);
+    helperController().encoders.onEncoder(input.focus, key === "ArrowUp" ? 1 : -1, shift);
     return true;
   }
   if (key === "Escape" && input.focus !== null) {

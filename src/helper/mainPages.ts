@@ -20,7 +20,7 @@ import { newId } from "../model/ids";
 import { flexFxNames, formatFxValue, padFx } from "../model/project-fx";
 import { paramLabel, paramRange, targetTrackId } from "../model/paths";
 import { writingTargets } from "../model/automation";
-import { pagePerform } from "../launchkey/perform";
+import { helperController } from "./controller";
 import { customPadOn, customPadTarget } from "../launchkey/padKeys";
 import { encoderPages, encoderLayerNames, pageList, umamiPresetTags, type EncoderPage } from "../launchkey/pages";
 import { funcModes, modeColours, modeNames } from "../launchkey/modes";
@@ -479,7 +479,7 @@ function buildGridPage(state: AppState, view: Extract<ScreenView, { kind: "grid"
   }
   const flex = state.perform.bank === "flex";
   const songPlays = state.playing && transport.song;
-  const live = songPlays ? pagePerform.livePerformState() : { pads: [] as number[], flex: 0 };
+  const live = songPlays ? helperController().perform.livePerformState() : { pads: [] as number[], flex: 0 };
   const performCells = Array.from({ length: 16 }, (_, k): HelperGridCell | null => {
     const c = v.cells[k];
     if (!c) return null;

@@ -20,8 +20,7 @@ import { lastPadHit, padHitGlow } from "../audio/mixer";
 import { encoderPages, encoderLayerNames, pageList } from "../launchkey/pages";
 import { funcModes, modeNames } from "../launchkey/modes";
 import { currentPopup, type Popup } from "../launchkey/popup";
-import { lastScreenView } from "../launchkey/surface";
-import { pagePadKeys } from "../launchkey/padKeys";
+import { helperController } from "./controller";
 import { trackTitle, type ScreenView } from "../launchkey/views";
 import { midiStatus } from "../launchkey/driver";
 import { chordModifierOfPad, chordModifierShortNames, chordPadName, chordSlotOfPad, type ChordMapState } from "../launchkey/chordMap";
@@ -83,14 +82,14 @@ export interface SceneSources {
 }
 
 export const sceneSources: SceneSources = {
-  view: () => lastScreenView(),
+  view: () => helperController().surface.lastScreenView(),
   popup: () => currentPopup(),
   inputEncoder: () => null,
   audioTime: () => audioEngine.now,
   meter: () => audioEngine.voices?.masterBus.meter ?? null,
-  heldPads: () => pagePadKeys.surfaceInput().pads,
-  funcMap: () => pagePadKeys.surfaceInput().funcMap,
-  heldSteps: () => pagePadKeys.heldSteps(),
+  heldPads: () => helperController().padKeys.surfaceInput().pads,
+  funcMap: () => helperController().padKeys.surfaceInput().funcMap,
+  heldSteps: () => helperController().padKeys.heldSteps(),
   songTick: () => transport.tickAt()?.tick ?? null,
   trackTick: (track) => transport.trackTickAt(track),
   playingSong: () => transport.playingSong,

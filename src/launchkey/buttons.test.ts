@@ -14,7 +14,8 @@ import {
 } from "./buttons";
 import { clearPopup, currentPopup, connectPopup, showPopup } from "./popup";
 import { connectScheduler } from "../model/scheduler";
-import { connectSurface } from "./surface";
+import { connectSurface, connectSurfaceDriver } from "./surface";
+import { virtualDriver } from "./testing/driver";
 import { getAppState, setAppState, type AppState, type HwMode } from "../model/store";
 import { defaultProject, newTrack, type Track, type TrackKind } from "../model/project";
 import { transport } from "../model/transport";
@@ -80,6 +81,7 @@ beforeEach(() => {
   connectPopup({ now: () => clock, bitmapSupported: () => true, showTemporary: () => {} });
   connectScheduler({ popup: (name, value) => showPopup(name, value) });
   connectSurface({ enterChopMode: vi.fn(), leaveChopMode: vi.fn(), stopChopPreview: vi.fn() });
+  connectSurfaceDriver({ driver: virtualDriver(null) });
   for (const k of Object.keys(hookSpies) as (keyof ButtonHooks)[]) delete hookSpies[k];
   const names = ["browseEnter", "browseUp", "browseEncoder", "enterChopFromPad", "toggleTransportLayer", "latchHeldPadFx", "setPerformBank", "performAllOff", "pageListChanged", "setLockPage", "keepHeldSteps", "finishChop", "keepChopRange", "dropChopMarker", "removeChopMarker", "playChopSelection", "showChopPage", "stepChopMarker", "cancelStemPick", "stretchChop"] as const;
   for (const n of names) hookSpies[n] = vi.fn();
@@ -100,6 +102,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  connectSurfaceDriver();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });

@@ -5,7 +5,7 @@
 // sampling, undo, page, track, pattern and octave stepping, and gives each
 // hardware mode its own meaning for Scene and the page and pad-row buttons.
 
-import { launchkey, type Launchkey } from "./driver";
+import type { Launchkey } from "./driver";
 import type { LaunchkeyButton } from "./protocol";
 import { clearPopup, endHeldPopup, showPopup } from "./popup";
 import { setRepeatLatch, stopNote } from "./liveNotes";
@@ -41,7 +41,7 @@ import { isTabShared, sampleSources, type SampleSource } from "../audio/capture"
 import { revertBentoKit, saveBentoKitCopy } from "../instruments/bento/userKits";
 import { allPresets, resetPreset } from "../instruments/umami/presets";
 import { saveUserPreset } from "../instruments/umami/userPresets";
-import { seam, standIn } from "../model/seams";
+import { seam, standIn, unconnectedObject } from "../model/seams";
 import { stepPattern, toggleAutoWrite as flipAutoWrite, toggleMetronome, togglePlay, toggleRecord } from "../actions/transport";
 
 export type { LaunchkeyButton, HwMode };
@@ -159,7 +159,7 @@ async function defaultSaveUmamiPresetCopy(): Promise<string | undefined> {
 function defaultHooks(): ButtonHooks {
   const nothing = standIn(() => {});
   return {
-    driver: launchkey,
+    driver: unconnectedObject<Launchkey>("The buttons' driver"),
     now: () => globalThis.performance?.now() ?? Date.now(),
     browseEnter: nothing,
     browseUp: nothing,

@@ -14,6 +14,7 @@ import { Perform, type PerformParts } from "./perform";
 import { Encoders, type EncoderHooks } from "./encoders";
 import { Lights, type LightSources } from "./lights";
 import type { HwMode } from "../model/store";
+import type { LaunchkeyButton } from "./protocol";
 
 /**
  * A surface's parts, what its buttons call of Browse and the chop pages,
@@ -53,13 +54,26 @@ export class Controller {
       padFxUp: (pad) => perform.padFxUp(pad),
       pickHwMode: (mode) => surface.pickHwMode(mode),
     });
-    const encoders = new Encoders({ ...parts.encoders, ...padKeys.encoderHooks, driver: parts.driver });
+    // The encoders and the surface ask this controller's own buttons about their picks; the buttons are made last, from the others' hooks.
+    const own: Pick<EncoderHooks, "isPageListOpen" | "closePageList" | "isSourcePickOpen" | "lockPage" | "lockVoice"> = {
+      isPageListOpen: () => buttons.isPageListOpen(),
+      closePageList: () => buttons.closePageList(),
+      isSourcePickOpen: () => buttons.isSourcePickOpen(),
+      lockPage: () => buttons.lockPage() !== null,
+      lockVoice: () => {
+        const page = buttons.lockPage();
+        return page === null ? -1 : page - 1;
+      },
+    };
+    const encoders = new Encoders({ ...parts.encoders, ...own, ...padKeys.encoderHooks, driver: parts.driver });
     const lights = new Lights({ ...parts.lights, input: () => padKeys.surfaceInput() });
     const handlers = {
       ...parts.handlers,
       ...padKeys.surfaceHandlers,
       ...perform.surfaceHandlers,
       ...encoders.surfaceHandlers,
+      onButton: (button: LaunchkeyButton, down: boolean) => buttons.onButton(button, down),
+      closeButtonPicks: () => buttons.closeButtonPicks(),
       ledFrame: () => lights.ledFrame(parts.store.getState()),
     };
     const surface = new Surface({ chords: new ChordCapture(parts.store), popups, ...parts, handlers });
@@ -69,7 +83,8 @@ export class Controller {
       leaveChopMode: (mode?: HwMode) => parts.handlers.leaveChopMode(mode),
     };
     const hooks = { ...parts.buttonHooks, ...padKeys.buttonHooks, ...perform.buttonHooks, ...encoders.buttonHooks };
-    return new Controller(parts.driver, surface, new Buttons(hooks, modes, parts.store), padKeys, perform, encoders);
+    const buttons: Buttons = new Buttons(hooks, modes, parts.store);
+    return new Controller(parts.driver, surface, buttons, padKeys, perform, encoders);
   }
 
   start(): void {

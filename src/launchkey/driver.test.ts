@@ -690,7 +690,8 @@ describe("midiStatus", () => {
 
 describe("the page's driver", () => {
   it("fits the session's driver slot, which knows its error by name", async () => {
-    const { launchkey } = await import("./driver");
+    const { Launchkey } = await import("./driver");
+    const launchkey = new Launchkey();
     const { sessionPlatform } = await import("../model/session");
     const slot: import("../model/session").LaunchkeyDriverLike = launchkey;
     expect(typeof slot.init).toBe("function");

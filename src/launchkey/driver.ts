@@ -1000,5 +1000,3 @@ export class Launchkey {
   }
 }
 
-/** The page's one driver. */
-export const launchkey = new Launchkey();

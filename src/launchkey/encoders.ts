@@ -5,7 +5,7 @@
 // select, the device's page jumps, and the custom mapping slots that put any
 // automatable path on an encoder or a pad.
 
-import { launchkey, type Launchkey } from "./driver";
+import type { Launchkey } from "./driver";
 import { showPopup, type PopupVisual } from "./popup";
 import { controlCell, layerReturnName, trackTitle } from "./views";
 import type { ScreenCell } from "./render/views";
@@ -41,7 +41,7 @@ import { clamp } from "../model/ranges";
 import { setSampleSource } from "../library/sampling";
 import { isTabShared, sampleSources, type SampleSource } from "../audio/capture";
 import type { BentoVoice } from "../instruments/bento/voice";
-import { seam, standIn } from "../model/seams";
+import { seam, standIn, unconnectedObject } from "../model/seams";
 
 export type { EncoderLayer, ScreenCell };
 export { controlCell, layerReturnName, trackTitle };
@@ -115,7 +115,7 @@ export interface EncoderHooks {
 function defaultHooks(): EncoderHooks {
   const nothing = standIn(() => {});
   return {
-    driver: launchkey,
+    driver: unconnectedObject<Launchkey>("The encoders' driver"),
     isPageListOpen: buttonPageListOpen,
     closePageList: closeButtonPageList,
     isSourcePickOpen: buttonSourcePickOpen,

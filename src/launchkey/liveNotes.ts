@@ -14,7 +14,6 @@ import { oneOf, persistedPref, type PersistedPref } from "../audio/prefs";
 import { getAppState, setAppState } from "../model/store";
 import { getDrumTrack, getKeysTrack } from "../model/trackEdits";
 import { transport, type RepeatEntry } from "../model/transport";
-import { launchkey } from "./driver";
 import { seam, standIn } from "../model/seams";
 
 export {
@@ -283,10 +282,12 @@ export class LiveNotes {
 export interface LiveNotesLinks {
   pressureRoute(pad: number): string | undefined;
   padFxPressure(pad: number, pressure: number): void;
+  /** The controller driver's stamp of the event being handled, if any. */
+  eventTime(): number | undefined;
 }
 
 function defaultLiveNotesLinks(): LiveNotesLinks {
-  return { pressureRoute: standIn(() => undefined), padFxPressure: standIn(() => {}) };
+  return { pressureRoute: standIn(() => undefined), padFxPressure: standIn(() => {}), eventTime: standIn(() => undefined) };
 }
 
 /** The pad handling and the Perform control plug theirs in through `connectLiveNotes`. */
@@ -306,7 +307,7 @@ export const liveNotes = new LiveNotes({
     },
   },
   transport,
-  eventTime: () => launchkey.eventTime,
+  eventTime: () => liveNotesLinks.eventTime(),
   pressureRoute: (pad) => liveNotesLinks.pressureRoute(pad),
   padFxPressure: (pad, pressure) => liveNotesLinks.padFxPressure(pad, pressure),
   bendRange: () => bendRange.get(),

@@ -33,7 +33,6 @@ import { isBooleanTarget, paramLabel, readParam, writeParam } from "../model/pat
 import { trackKindNames, type KeysSettings, type NoteEvent, type Project, type Track, type TrackKind } from "../model/project";
 import { stepsPerRow } from "../model/time";
 import { tapChop } from "../library/sampling";
-import { launchkey } from "./driver";
 import { endHeldPopup, showPopup } from "./popup";
 import {
   clearLockPage,
@@ -193,14 +192,14 @@ function pathToggle(path: string): EncoderControl | undefined {
 
 function defaultLinks(): PadKeysLinks {
   return {
-    liveTime: () => audioEngine.liveTime(launchkey.eventTime),
+    liveTime: standIn(() => audioEngine.liveTime(undefined)),
     voices: () => audioEngine.voices as unknown as PadKeysMixer | null,
     transport,
     now: () => (typeof performance !== "undefined" ? performance.now() : Date.now()),
-    eventTime: () => launchkey.eventTime,
+    eventTime: standIn(() => undefined),
     setTimer: (fn, ms) => setTimeout(fn, ms),
     clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-    hasBitmaps: () => launchkey.bitmapSupported !== false,
+    hasBitmaps: standIn(() => true),
     playDrumPad,
     playTrackPad,
     startNote,

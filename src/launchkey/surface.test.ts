@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type LaunchkeyEvent } from "./driver";
 import { sysexHeaders, tempoMessage } from "./protocol";
 import { padKeysLinks, pagePadKeys } from "./padKeys";
-import { encoderHooks } from "./encoders";
+import { encoderHooks, pageEncoders } from "./encoders";
 import { lightSources } from "./lights";
 import type { PerformMessage } from "../audio/processors/perform";
 import { VirtualLaunchkey, VirtualMidiAccess } from "./testing/virtualMidi";
@@ -28,7 +28,7 @@ import {
   pageSurface,
 } from "./surface";
 import { Controller } from "./controller";
-import { buttonHooks, isFuncHeld } from "./buttons";
+import { buttonHooks, isFuncHeld, isPageListOpen, PAGE_LIST_MS } from "./buttons";
 import { createStore } from "zustand/vanilla";
 import { appStore, getAppState, setAppState, type AppState, type HwMode } from "../model/store";
 import { virtualDriver } from "./testing/driver";
@@ -494,6 +494,17 @@ describe("a second controller", () => {
     // ...and its Func tap steps its own mode.
     expect(store.getState().hwMode).toBe("track");
     expect(getAppState().hwMode).toBe("play");
+
+    // Its page list, held open on its own page button, is the one its encoders step; the page's encoders see none.
+    second.surface.setHwMode("play");
+    driver.inject({ type: "button", button: "encPageDown", down: true });
+    vi.advanceTimersByTime(PAGE_LIST_MS);
+    expect(second.buttons.isPageListOpen()).toBe(true);
+    expect(isPageListOpen()).toBe(false);
+    expect(pageEncoders.stepPageList(1)).toBe(false);
+    expect(second.encoders.stepPageList(1)).toBe(true);
+    driver.inject({ type: "button", button: "encPageDown", down: false });
+    expect(second.buttons.isPageListOpen()).toBe(false);
 
     // Its Chord Map mirror lives in its own store.
     driver.inject({ type: "nativePads", value: 14 });

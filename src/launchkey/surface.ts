@@ -3,7 +3,7 @@
 // (tempo, chop mode, pad layout), switches hardware modes, and every 33 ms
 // draws the device's screen and lights from the store.
 
-import { launchkey, type Launchkey, type LaunchkeyEvent, type PadLed } from "./driver";
+import type { Launchkey, LaunchkeyEvent, PadLed } from "./driver";
 import { controlNumbers, type EncoderLayer, type PadLayout } from "./protocol";
 import { pagePopup, type Popup, type Popups } from "./popup";
 import { renderView, screenView, trackTitle, transportWord, type ScreenView, type ViewInput } from "./views";
@@ -49,7 +49,7 @@ import { countEvent } from "../model/stats";
 import { keyVelocity, padVelocity } from "../model/velocity";
 import { stepsPerPage, TICKS_PER_BAR } from "../model/time";
 import { stopChopPreview } from "../library/chopEditor";
-import { seam, standIn } from "../model/seams";
+import { seam, standIn, unconnectedObject } from "../model/seams";
 
 // ---------------------------------------------------------------------------
 // Modes
@@ -743,7 +743,7 @@ function stationaryLines(state: AppState): [string, string] {
 
 function pageParts(options: SurfaceOptions = {}): Pick<SurfaceParts, "driver" | "now" | "pageAge" | "makeTicker"> {
   return {
-    driver: options.driver ?? launchkey,
+    driver: options.driver ?? unconnectedObject<Launchkey>("The surface's driver"),
     now: options.now ?? monotonic,
     pageAge: options.pageAge ?? monotonic,
     makeTicker: options.makeTicker ?? makeTicker,

@@ -10,7 +10,8 @@
 import { audioEngine } from "../audio/engine";
 import { midiNoteName } from "../launchkey/chordTables";
 import type { EncoderControl } from "../launchkey/controls";
-import { launchkey, type PadLed } from "../launchkey/driver";
+import type { PadLed } from "../launchkey/driver";
+import { seam, standIn } from "../model/seams";
 import { endHeldPopup } from "../launchkey/popup";
 import { ledColours } from "../launchkey/protocol";
 import { cachedPeaks, type Peaks } from "../launchkey/render/peaks";
@@ -84,8 +85,14 @@ export const chopPlayer: ChopPlayer = {
   now: () => audioEngine.now,
   pad: (track, pad, velocity, time) => audioEngine.voices?.pad(track, pad, velocity, time) ?? null,
   recordPad: (track, pad, velocity, time) => transport.recordPad(track, pad, velocity, time),
-  bitmaps: () => launchkey.bitmapSupported !== false,
+  bitmaps: standIn(() => true),
 };
+seam("chopPlayer", () => chopPlayer);
+
+/** Plugs in the controller's answer to whether its screen takes bitmaps. */
+export function connectChopPlayer(parts: Pick<ChopPlayer, "bitmaps">): void {
+  chopPlayer.bitmaps = parts.bitmaps;
+}
 
 const sign = (x: number): number => (x > 0 ? 1 : x < 0 ? -1 : 0);
 const clamp = (x: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, x));

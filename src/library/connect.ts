@@ -10,7 +10,6 @@ import type { EncoderHooks } from "../launchkey/encoders";
 import type { BrowseLights, ChopLights, LightSources } from "../launchkey/lights";
 import type { PadKeysLinks } from "../launchkey/padKeys";
 import type { SurfaceHandlers } from "../launchkey/surface";
-import { setHwMode } from "../launchkey/surface";
 import type { ViewSources } from "../launchkey/views";
 import type { BootHooks } from "../model/boot";
 import { getAppState } from "../model/store";
@@ -59,13 +58,14 @@ import {
   stepChopMarker,
 } from "./chopPages";
 import { stopChopPreview } from "./chopEditor";
+import { libraryHost } from "./host";
 import { loadFavorites } from "./favorites";
 import { restoreFolders } from "./folders";
 import { addTrackWithDefaults, currentKitName, kitChoices } from "./kitActions";
 
 /** Leaves Browse for the mode it came from. */
 function leaveBrowseMode(): void {
-  setHwMode(getAppState().prevHwMode);
+  libraryHost.setHwMode(getAppState().prevHwMode);
 }
 
 export const libraryButtonHooks: Partial<ButtonHooks> = {

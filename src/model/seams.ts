@@ -56,3 +56,18 @@ export function standingIn(): string[] {
   }
   return out;
 }
+
+/**
+ * A whole collaborator nobody connected yet (a driver, say): reading any of
+ * its members throws, naming it.
+ */
+export function unconnectedObject<T extends object>(part: string): T {
+  return standIn(
+    new Proxy({} as T, {
+      get(_target, key) {
+        if (typeof key === "symbol" || key === "then") return undefined;
+        throw new Error(`${part} isn't connected: the page's composition connects it (reading ${key})`);
+      },
+    }),
+  );
+}

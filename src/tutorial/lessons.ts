@@ -8,14 +8,13 @@ import { arrangementEnd } from "../model/arrangement";
 import { addEvent, clipBars, clipOf, updateEvents } from "../model/clipEdits";
 import { defaultUmamiPresetName } from "../instruments/umami/patch";
 import { addTrack, padInGroove, setGroovePad, toggleTrackFlag, updateGroove, updateKeys } from "../model/trackEdits";
-import { addDrumHits, addTutorialSounds, renderTutorialBeat } from "./sandbox";
+import { addDrumHits, addTutorialSounds, renderTutorialBeat, tutorialController } from "./sandbox";
 import { newChop } from "../library/chopEditor";
 import { showChopPage } from "../library/chopPages";
 import { browserView } from "../library/browse";
 import { grooveTemplates } from "../model/curves";
 import { setRepeatLatch } from "../launchkey/liveNotes";
 import { transport } from "../model/transport";
-import { pagePadKeys } from "../launchkey/padKeys";
 import type { DemoAction, Lesson, LessonStep } from "./coach";
 import {
   MODE_PADS,
@@ -108,12 +107,12 @@ const song: Lesson = {
     },
     {
       say: "The top row lists the tracks. Tap the next free slot, {pad 10}, to pick a kind for a new track.",
-      done: () => pagePadKeys.surfaceInput().newTrack !== null,
+      done: () => tutorialController().padKeys.surfaceInput().newTrack !== null,
       demo: [{ tap: "pad:9" }],
     },
     {
       say: "Turn {enc 1} two detents to the right to pick Umami, the synthesizer.",
-      done: () => pagePadKeys.surfaceInput().newTrack === "umami",
+      done: () => tutorialController().padKeys.surfaceInput().newTrack === "umami",
       demo: encoderTurns(0, 2),
     },
     {
@@ -1023,7 +1022,7 @@ const drums: Lesson = {
   steps: [
     {
       say: "A beat is ready; you'll sample it. Hold {shift} and tap {record}: the screen offers the sound sources, set to Vortle's own output. With the mouse, click {shift} once to hold it.",
-      done: () => pagePadKeys.surfaceInput().sourcePick !== null,
+      done: () => tutorialController().padKeys.surfaceInput().sourcePick !== null,
       latch: ["btn:shift"],
       replay: () => {},
       demo: [{ down: "btn:shift" }, { wait: 250 }, { tap: "btn:record" }, { wait: 200 }, { up: "btn:shift" }],

@@ -18,9 +18,8 @@ import { renderBentoHit } from "../audio/dsp";
 import { channelsToBuffer } from "../audio/sampleLibrary";
 import { kitVoice } from "../instruments/bento/kits";
 import { bentoTrigger, type BentoTrigger, type BentoVoice } from "../instruments/bento/voice";
-import { composePage } from "../app/compose";
-import { launchkey } from "../launchkey/driver";
-import { surfaceHandlers } from "../launchkey/surface";
+import { composePage, type ComposedPage } from "../app/compose";
+import type { Controller } from "../launchkey/controller";
 import { validatePage } from "../launchkey/pages";
 import { clearSustained } from "../launchkey/liveNotes";
 import { cancelSampling } from "../library/sampling";
@@ -29,6 +28,7 @@ import { preloadStockSounds } from "../audio/stockSounds";
 
 let snapshot: AppState | null = null;
 let started: Promise<void> | null = null;
+let composed: ComposedPage | null = null;
 
 /** Keeps the current state as the one every reset returns to. */
 export function takeStartSnapshot(): void {
@@ -85,9 +85,9 @@ export function sandboxPlatform(): Partial<BootPlatform> & Pick<BootPlatform, "s
 /**
  * Puts every database and preference in memory for the rest of the page's
  * life. Stored records and preferences are read when used, not when their
- * modules load, so this holds whatever the page imported before (all but the
- * page's Launchkey driver, which reads its two settings when it is made); the
- * start does it first.
+ * modules load, so this holds whatever the page imported before (the page's
+ * Launchkey driver reads its two settings when it is made, and the page makes
+ * it when it is composed, after this); the start does it first.
  */
 export function switchToSandboxMemory(): void {
   switchToMemoryStorage();
@@ -96,11 +96,23 @@ export function switchToSandboxMemory(): void {
 
 async function start(): Promise<void> {
   switchToSandboxMemory();
-  const page = composePage({ driver: launchkey });
+  const page = composePage();
+  connectTutorialPage(page);
   // The drawn controller stands in for the device, so the helper screen asks for no Launchkey.
   setAppState({ helperScreen: true, connected: true });
   await boot({ ...page.hooks, vortleNative: undefined }, { ...sandboxPlatform(), connectEngine: page.connectEngine, engineSync: page.engineSync });
   takeStartSnapshot();
+}
+
+/** The page the sandbox plays on (its start composes one; a headless test rig gives its own). */
+export function connectTutorialPage(page: ComposedPage): void {
+  composed = page;
+}
+
+/** The sandbox's controller, composed when the engine starts (`startTutorialEngine` composes it before it returns). */
+export function tutorialController(): Controller {
+  if (!composed) throw new Error("The tutorial's controller is composed when its engine starts");
+  return composed.controller;
 }
 
 /** Back to the start snapshot with the given project (a new default one when none). */
@@ -108,7 +120,7 @@ export function resetTutorialProject(project?: Project): void {
   const state = getAppState();
   if (state.playing || state.countIn) transport.stop();
   void cancelSampling().catch(() => {});
-  surfaceHandlers.resetSurfaceInput();
+  tutorialController().padKeys.resetSurfaceInput();
   browseReset();
   const ctx = audioEngine.ctx;
   audioEngine.voices?.allOff(ctx ? ctx.currentTime : 0);

@@ -13,6 +13,7 @@ import { applyStatsParam, startDailyStats } from "../model/stats";
 import { warmUpNewTracks } from "../app/warmUp";
 import { browserCachePlatform, watchForNewVersion } from "./cache/register";
 import { AppRoot, helperScreenPart, preloadBands } from "./shell/AppRoot";
+import { ControllerContext } from "./controllerContext";
 import { ErrorBoundary } from "./shell/ErrorBoundary";
 import { applyShellPrefs } from "./shell/startupPrefs";
 import { installUndoGestures } from "./shell/undoGestures";
@@ -74,7 +75,9 @@ function startApp(root: HTMLElement, partsReady: Promise<unknown>, firstScreen: 
       createRoot(root).render(
         <ErrorBoundary what="Vortle">
           <PagePartsContext.Provider value={{ session: page.session, archives: page.archives }}>
-            <AppRoot />
+            <ControllerContext.Provider value={page.controller}>
+              <AppRoot />
+            </ControllerContext.Provider>
           </PagePartsContext.Provider>
         </ErrorBoundary>,
       );

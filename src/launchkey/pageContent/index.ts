@@ -6,14 +6,15 @@ import { pageContentBuilders } from "../pages";
 import { bentoPageBuilders } from "./bentoPages";
 import { fxPageBuilders } from "./fxPages";
 import { kitPageBuilders } from "./kitPage";
-import { mixerPageBuilders } from "./mixerPages";
+import { connectChordDevice, mixerPageBuilders, type ChordDevice } from "./mixerPages";
 import { notesPageBuilders } from "./notesPage";
 import { trackPageBuilders } from "./trackPages";
 import { keysTitle, umamiPageBuilders } from "./umamiPages";
 import { customPageBuilders } from "../custom";
 
-/** Puts every page's content builder into the encoder page registry. */
-export function connectPageContent(): void {
+/** Puts every page's content builder into the encoder page registry, the Chord Map page on the given driver. */
+export function connectPageContent(chords?: ChordDevice): void {
+  if (chords) connectChordDevice(chords);
   Object.assign(pageContentBuilders, fxPageBuilders, mixerPageBuilders, umamiPageBuilders, bentoPageBuilders, trackPageBuilders, notesPageBuilders, kitPageBuilders, customPageBuilders);
 }
 

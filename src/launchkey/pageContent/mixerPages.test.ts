@@ -4,8 +4,7 @@ import { getAppState, setAppState, updateProject } from "../../model/store";
 import { addTrack, updateTrack } from "../../model/trackEdits";
 import { encoderPages, pageContentBuilders } from "../pages";
 import { Detents } from "../controls";
-import { launchkey } from "../driver";
-import { mixerPageBuilders } from "./mixerPages";
+import { connectChordDevice, mixerPageBuilders } from "./mixerPages";
 
 /** The encoder turns of these cases, through one controller's detents. */
 const detents = new Detents();
@@ -119,7 +118,8 @@ describe("Chord Map page", () => {
   it("asks the driver for each setting step, coarse and fine", () => {
     const settings = { root: 0, scale: 1, adventure: 2, explore: 1, spread: 1, roll: 10 };
     setAppState({ chordMap: { settings, held: null, last: null, octave: 0, modifier: null, recent: [] } });
-    const set = vi.spyOn(launchkey, "setChordSetting").mockImplementation(() => {});
+    const set = vi.fn();
+    connectChordDevice({ chordMap: () => null, setChordSetting: set });
     expect(names("CHRD")).toEqual(["Adventure", "Explore", "Spread", "Roll", "Root", "Scale"]);
     expect(texts("CHRD")).toEqual(["2", "1", "Wide", "10 ms", "C", "Major"]);
     expect(page("CHRD").params.map((c) => c!.detents)).toEqual([4, 4, 4, 1, 2, 2]);
@@ -129,7 +129,6 @@ describe("Chord Map page", () => {
     turn("CHRD", 3, -1, true);
     turn("CHRD", 0, 1);
     expect(set.mock.calls).toEqual([["roll", 15], ["roll", 9], ["adventure", 3]]);
-    set.mockRestore();
   });
 });
 

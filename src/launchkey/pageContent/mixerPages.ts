@@ -34,7 +34,7 @@ import {
   type ChordSettingName,
 } from "../chordMap";
 import { noteName } from "../chordTables";
-import { launchkey } from "../driver";
+import { seam, standIn, unconnected } from "../../model/seams";
 
 const sign = (x: number): number => (x > 0 ? 1 : x < 0 ? -1 : 0);
 const project = (): Project => getAppState().project;
@@ -187,10 +187,24 @@ const globalPage: PageContentBuilder = () => {
 // ---------------------------------------------------------------------------
 // Chord Map
 
+/** The controller's Chord Map as the driver knows it: the settings it last read and where a change goes. */
+export interface ChordDevice {
+  chordMap(): ChordMapSettings | null;
+  setChordSetting(name: ChordSettingName, value: number): void;
+}
+
+const chordDevice: ChordDevice = { chordMap: standIn(() => null), setChordSetting: unconnected("chordDevice.setChordSetting") };
+seam("chordDevice", () => chordDevice);
+
+/** Plugs in the driver the Chord Map page reads and sets. */
+export function connectChordDevice(device: ChordDevice): void {
+  Object.assign(chordDevice, device);
+}
+
 /** The device's Chord Map settings: the store's while the Chord Map runs, else the driver's. */
 function chordSettings(): ChordMapSettings {
   const state = getAppState().chordMap as ChordMapState | null;
-  return state?.settings ?? launchkey.chordMap ?? defaultChordMapSettings;
+  return state?.settings ?? chordDevice.chordMap() ?? defaultChordMapSettings;
 }
 
 function chordSettingControl(
@@ -208,7 +222,7 @@ function chordSettingControl(
     value: () => chordSettings()[key],
     nudge(delta, fine) {
       if (delta === 0) return;
-      launchkey.setChordSetting(key, chordSettings()[key] + sign(delta) * (fine ? 1 : coarse));
+      chordDevice.setChordSetting(key, chordSettings()[key] + sign(delta) * (fine ? 1 : coarse));
     },
     format: () => text(chordSettings()[key]),
   };

@@ -13,7 +13,7 @@ import { appStore, getAppState, setAppState } from "../../model/store";
 import { transport } from "../../model/transport";
 import { audioEngine } from "../../audio/engine";
 import { VirtualEngine } from "../../model/transport.testkit";
-import { connectTutorialSounds, resetTutorialProject, takeStartSnapshot, type TutorialSoundParts } from "../sandbox";
+import { connectTutorialPage, connectTutorialSounds, resetTutorialProject, takeStartSnapshot, type TutorialSoundParts } from "../sandbox";
 import { Coach, type CoachModel, type Lesson, type LessonEntry } from "../coach";
 import { headlessLaunchkey } from "../virtualLaunchkey";
 import { lessons as pageLessons } from "../lessons";
@@ -61,6 +61,7 @@ export function rig(lessons: readonly Lesson[] = pageLessons, options: { reduced
   const driver = virtualDriver(null, { now: () => performance.now() });
   appStore.setState(appStore.getInitialState(), true);
   const page = composeAfresh({ driver });
+  connectTutorialPage(page);
   connectPopup({ now: () => performance.now(), bitmapSupported: () => true });
   connectSurfaceDriver({ driver, now: () => performance.now(), pageAge: () => 60_000, makeTicker: () => () => {} });
   transport.connect(clockedEngine());

@@ -1,4 +1,3 @@
-import { onButton } from "../../launchkey/buttons";
 import type { LaunchkeyButton } from "../../launchkey/protocol";
 import { launchkeyKeysFree, type Command } from "./types";
 
@@ -13,11 +12,12 @@ export const arrowKeyButtons: Readonly<Record<string, LaunchkeyButton>> = {
 /** An arrow key presses and releases its Launchkey button; auto-repeat repeats the press. */
 export const launchkeyArrowCommand: Command<"launchkeyArrow"> = {
   name: "launchkeyArrow",
-  perform: (_shell, key) => {
+  perform: (shell, key) => {
+    const buttons = shell.controller?.buttons;
     const button = key ? arrowKeyButtons[key.key] : undefined;
-    if (!button) return;
-    onButton(button, true);
-    onButton(button, false);
+    if (!button || !buttons) return;
+    buttons.onButton(button, true);
+    buttons.onButton(button, false);
   },
   keyTest: (key, env) => Object.hasOwn(arrowKeyButtons, key.key) && !env.arrowsTaken && launchkeyKeysFree(key, env),
 };

@@ -60,7 +60,7 @@ export type CommandName = (typeof commands)[number]["name"];
 
 const byName = new Map<string, Command>(commands.map((c) => [c.name, c]));
 
-const noShell: ShellActions = { openGuide: () => {}, openPrefs: () => {} };
+const noShell: ShellActions = { openGuide: () => {}, openPrefs: () => {}, controller: null };
 let shell: ShellActions = noShell;
 
 /** The root view gives its overlay actions while it is mounted; gives the function that takes them back. */

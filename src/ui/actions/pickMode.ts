@@ -1,4 +1,3 @@
-import { pickHwMode } from "../../launchkey/surface";
 import type { HwMode } from "../../model/store";
 import { launchkeyKeysFree, type Command } from "./types";
 
@@ -13,10 +12,10 @@ export function digitMode(key: string): HwMode | undefined {
 /** Digits 1-8 pick a hardware mode; after a press in the Sample band they belong to its chops. */
 export const pickModeCommand: Command<"pickMode"> = {
   name: "pickMode",
-  perform: (_shell, key) => {
+  perform: (shell, key) => {
     if (!key || key.repeat) return;
     const mode = digitMode(key.key);
-    if (mode) pickHwMode(mode);
+    if (mode) shell.controller?.surface.pickHwMode(mode);
   },
   keyTest: (key, env) =>
     digitMode(key.key) !== undefined && launchkeyKeysFree(key, env) && !(env.pointerBand === "sample" && !env.helperScreen),

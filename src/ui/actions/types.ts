@@ -1,5 +1,6 @@
 /** What a command is, and what it is given. */
 import type { BandId } from "../shell/bands";
+import type { Controller } from "../../launchkey/controller";
 
 /** The parts of a key-down event the commands look at. */
 export interface KeyInput {
@@ -28,10 +29,11 @@ export interface KeyEnv {
   arrowsTaken: boolean;
 }
 
-/** The shell's own actions a command may call (the root view's overlay flags). */
+/** The shell's own actions a command may call (the root view's overlay flags), and the page's controller (none before the root mounts). */
 export interface ShellActions {
   openGuide(): void;
   openPrefs(): void;
+  controller: Controller | null;
 }
 
 /** A command under its name; `N` keeps the name's literal type, so `CommandName` lists them. */

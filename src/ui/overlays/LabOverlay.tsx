@@ -1,9 +1,10 @@
 /** The Lab: checks of the controller's ports, timing, audio load, lights, displays, screen and Chord Map. */
+import { useController, usePageDriver } from "../controllerContext";
 import { useEffect, useReducer, useRef, useState, type ReactNode } from "react";
 import { audioEngine } from "../../audio/engine";
 import { chordMapControls, chordMapTitle, chordNotes, chordPadName, chordSettingNames, findChordPad, type ChordMapState, type ChordSettingName } from "../../launchkey/chordMap";
 import { midiNoteName } from "../../launchkey/chordTables";
-import { launchkey, shiftCoverModes, type ShiftCoverMode } from "../../launchkey/driver";
+import { shiftCoverModes, type ShiftCoverMode } from "../../launchkey/driver";
 import { animationFrame, borderImage, checkerboard, fontImage, fpsText, paletteStep, parseHexBytes, portsLine, rawLine, timingLine } from "../../launchkey/lab";
 import {
   dawModeOffMessage,
@@ -17,7 +18,6 @@ import {
 } from "../../launchkey/protocol";
 import { ScreenImage } from "../../launchkey/screen";
 import { createScreenPainter } from "../../launchkey/render/screenPainter";
-import { suspendSurface } from "../../launchkey/surface";
 import { useApp } from "../../model/store";
 import { Section } from "../controls";
 import { OverlayPanel } from "../overlay/OverlayPanel";
@@ -38,10 +38,11 @@ function useTicker(ms: number): void {
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export function LabOverlay({ onClose }: { onClose(): void }) {
+  const { driver: launchkey, surface } = useController();
   const [log, setLog] = useState<string[]>([]);
   useEffect(() => {
     launchkey.logRaw = true;
-    suspendSurface(true);
+    surface.suspend(true);
     const off = launchkey.on((event) => {
       const line = event.type === "raw" ? rawLine(event.port, event.data) : `→ ${JSON.stringify(event)}`;
       setLog((old) => [line, ...old].slice(0, LOG_LIMIT));
@@ -49,9 +50,9 @@ export function LabOverlay({ onClose }: { onClose(): void }) {
     return () => {
       launchkey.logRaw = false;
       off();
-      suspendSurface(false);
+      surface.suspend(false);
     };
-  }, []);
+  }, [launchkey, surface]);
   return (
     <OverlayPanel label="Lab" subtitle="Lab · MIDI, LEDs, screen and timing" onClose={onClose}>
       <div className="lab">
@@ -76,6 +77,7 @@ export function LabOverlay({ onClose }: { onClose(): void }) {
 }
 
 function Ports() {
+  const launchkey = usePageDriver();
   const connected = useApp((s) => s.connected);
   useTicker(1000);
   const names = launchkey.portNames();
@@ -90,6 +92,7 @@ function Ports() {
 }
 
 function Timing() {
+  const launchkey = usePageDriver();
   useTicker(500);
   const delays = launchkey.handleDelays;
   const ctx = audioEngine.ctx as (AudioContext & { outputLatency?: number }) | null;
@@ -151,6 +154,7 @@ function dropoutsText(): string {
 }
 
 function PadLeds() {
+  const launchkey = usePageDriver();
   const [first, setFirst] = useState(0);
   const light = (f: number) => {
     setFirst(f);
@@ -189,6 +193,7 @@ function PadLeds() {
 }
 
 function Display() {
+  const launchkey = usePageDriver();
   const [a, setA] = useState("Hello");
   const [b, setB] = useState("Launchkey");
   return (
@@ -222,6 +227,7 @@ function Display() {
 }
 
 function ScreenBitmap() {
+  const launchkey = usePageDriver();
   const [image, setImage] = useState<ScreenImage | null>(null);
   const [measure, setMeasure] = useState("");
   const canvas = useRef<HTMLCanvasElement | null>(null);
@@ -287,6 +293,7 @@ function ScreenBitmap() {
 }
 
 function ShiftPopup() {
+  const launchkey = usePageDriver();
   const [mode, setMode] = useState<ShiftCoverMode>(launchkey.shiftCoverMode);
   return (
     <Section title="Shift popup">
@@ -314,6 +321,7 @@ function ShiftPopup() {
 }
 
 function ChordMapPanel() {
+  const launchkey = usePageDriver();
   const mirror = useApp((s) => s.chordMap as ChordMapState | null);
   useTicker(500);
   const settings = mirror?.settings ?? launchkey.chordMap;
@@ -403,6 +411,7 @@ function ChordMapPanel() {
 }
 
 function EncoderPark() {
+  const launchkey = usePageDriver();
   useTicker(1000);
   return (
     <Section title="Encoder park">
@@ -431,6 +440,7 @@ function EncoderPark() {
 }
 
 function SendRaw(): ReactNode {
+  const launchkey = usePageDriver();
   const [text, setText] = useState("F0 00 20 29 02 13 06 21 00 48 65 6C 6C 6F F7");
   const bytes = parseHexBytes(text);
   return (

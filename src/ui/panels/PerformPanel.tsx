@@ -1,6 +1,6 @@
 import "./sound/sound.css";
 import type { PointerEvent } from "react";
-import { pagePerform } from "../../launchkey/perform";
+import { useController } from "../controllerContext";
 import { flexFxNames, formatFxValue, knobFx, padFx, type FxParam } from "../../model/project-fx";
 import { formatPercent } from "../../launchkey/controls";
 import { useApp } from "../../model/store";
@@ -44,6 +44,7 @@ export function PerformParamControl({ p, value, onChange }: { p: FxParam; value:
 }
 
 function PerformPad({ pad }: { pad: number }) {
+  const pagePerform = useController().perform;
   const live = useApp((s) => s.perform);
   const marks = performPadMarks(live, pad);
   const flex = live.bank === "flex";
@@ -117,6 +118,7 @@ export function KnobTargetPicker() {
 }
 
 function PadFxSettings() {
+  const pagePerform = useController().perform;
   const selected = useApp((s) => s.perform.selected);
   const values = useApp((s) => s.project.perform.pad);
   const fx = padFx[selected];
@@ -202,6 +204,7 @@ function KnobFxSection() {
 
 /** The Perform band: the 16 pads of the current bank, the settings of the pad touched last or of Flex Beat, and the Knob FX. */
 export function PerformPanel() {
+  const pagePerform = useController().perform;
   const bank = useApp((s) => s.perform.bank);
   return (
     <div className="perform-band">

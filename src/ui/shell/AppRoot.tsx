@@ -6,6 +6,7 @@ import { ledColours } from "../../launchkey/protocol";
 import { setAppState, useApp } from "../../model/store";
 import { getSelectedTrack } from "../../model/trackEdits";
 import { handleMenuCommand, handlePageKey, setShellActions } from "../actions/manager";
+import { useController } from "../controllerContext";
 import { BentoPanel } from "../panels/BentoPanel";
 import { CustomContextMenu } from "../panels/CustomContextMenu";
 import { KeysPanel } from "../panels/KeysPanel";
@@ -146,6 +147,7 @@ function onMenu(listen: (word: string) => void): () => void {
 }
 
 export function AppRoot() {
+  const controller = useController();
   const kind = useApp((s) => getSelectedTrack(s)?.kind);
   const colour = useApp((s) => getSelectedTrack(s)?.color ?? ledColours.white);
   const chopOpen = useApp((s) => s.chop !== null);
@@ -169,7 +171,7 @@ export function AppRoot() {
 
   // Before the first paint: the keys and menus work from the moment the page is drawn.
   useLayoutEffect(() => {
-    const dropShell = setShellActions({ openGuide, openPrefs });
+    const dropShell = setShellActions({ openGuide, openPrefs, controller });
     const dropPointer = trackPointerBand();
     window.addEventListener("keydown", handlePageKey);
     const stopMenu = onMenu(handleMenuCommand);
@@ -179,7 +181,7 @@ export function AppRoot() {
       dropPointer();
       dropShell();
     };
-  }, [openGuide, openPrefs]);
+  }, [openGuide, openPrefs, controller]);
 
   return (
     <div className={helperScreen ? "app behind" : "app"}>

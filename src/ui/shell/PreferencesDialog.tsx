@@ -1,8 +1,9 @@
 /** Every user setting of the system in one place; each pick takes effect and is stored at once. */
+import { usePageDriver } from "../controllerContext";
 import { useEffect, useId, useRef, useState, type ReactNode } from "react";
 import { isDesktop, isWebApp } from "../../audio/prefs";
 import { audioEngine, LIVE_BUDGET_CHOICES, type AudioDevice } from "../../audio/engine";
-import { launchkey, shiftCoverModes, type ShiftCoverMode } from "../../launchkey/driver";
+import { shiftCoverModes, type ShiftCoverMode } from "../../launchkey/driver";
 import { bendRange, bendRanges, type BendRange } from "../../launchkey/liveNotes";
 import { setKeyVelocityCurve, setPadVelocityCurve, VELOCITY_CURVE_NAMES, VELOCITY_CURVES, velocityCurves, type VelocityCurve } from "../../model/velocity";
 import { useApp } from "../../model/store";
@@ -55,6 +56,7 @@ export function deviceHint(state: { connected: boolean; midiProblem: string | nu
 }
 
 export function PreferencesDialog({ onClose, onLab }: { onClose(): void; onLab(): void }) {
+  const launchkey = usePageDriver();
   const box = useRef<HTMLDivElement | null>(null);
   useEscapeClose(onClose);
   useFocusTrap(box);

@@ -1,9 +1,10 @@
 /** The sticky top bar: transport, undo and redo, status, the Launchkey chip, the library, help and settings; the band navigation under it. */
+import { usePageDriver } from "../controllerContext";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useShallow } from "zustand/react/shallow";
 import { isDesktop } from "../../audio/prefs";
 import { canUndoChop } from "../../library/chopEditor";
-import { launchkey, midiStatus } from "../../launchkey/driver";
+import { midiStatus } from "../../launchkey/driver";
 import { patternHasNotes } from "../../model/clipEdits";
 import { getAppState, updateProject, useApp } from "../../model/store";
 import { transport } from "../../model/transport";
@@ -229,6 +230,7 @@ export function BandNav({ bands }: { bands: readonly Band[] }) {
 }
 
 export function HelpMenu({ onGuide }: { onGuide(): void }) {
+  const launchkey = usePageDriver();
   const { open, setOpen, box } = useDropdown();
   const tips = useApp((s) => s.tips);
   return (

@@ -10,6 +10,7 @@ import { isTextTarget } from "../ui/overlay/focus";
 import { layoutHelperScreen, helperScale, type HelperLayout } from "./layout";
 import { buildHelperScene, sceneSources, type HelperScene } from "./scene";
 import { helperLayout, helperScene, isHelperScreenMoving, renderHelperScreen, setHelperScene, type HelperCanvases } from "./render";
+import { fontFaceCount, warmFontFace } from "./draw";
 import { helperInputEncoder, helperKey, helperPointer, helperWheel, resetHelperInput } from "./input";
 import { helperContextKey, helperContextOf, type HelperContext, type TourShape } from "./tips";
 import { barsHeight, stepBarEasing, wheelDetents } from "./hostMath";
@@ -67,6 +68,8 @@ class ScreenFrames {
   layout = layoutHelperScreen(800, 480);
   previous: HelperScene | null = null;
   pointerDown = false;
+  /** False until the first drawing: the screen is sized at once and drawn a few tasks later (or at the first press). */
+  started = false;
   private lastKey = "";
   private lastShape = "";
   private lastLayout: HelperLayout | null = null;
@@ -107,6 +110,7 @@ class ScreenFrames {
   }
 
   draw = (): void => {
+    this.started = true;
     const state = getAppState();
     const layout = this.layout;
     const scene = buildHelperScene(layout, state);
@@ -159,8 +163,9 @@ class ScreenFrames {
       style.setProperty("--helper-below", `${b.below}px`);
       style.setProperty("--helper-keys", `${b.bars - b.below}px`);
     }
-    this.draw();
+    if (this.started) this.draw();
   };
+
 
   private easing(): boolean {
     const bars = this.host.bars();
@@ -175,6 +180,7 @@ class ScreenFrames {
 
   /** One animation frame: the bars ease (resizing), else the scene draws when it moves, is pressed or 30 ms passed. */
   frame(t: number): void {
+    if (!this.started) return;
     const dt = Math.max(0, Math.min(1, (t - this.lastFrame) / 1000));
     this.lastFrame = t;
     if (this.easing()) {
@@ -305,6 +311,20 @@ export function startHelperScreen(el: HelperScreenElements, host: HelperScreenHo
   if (canvas.parentElement) ro?.observe(canvas.parentElement);
   ro?.observe(document.documentElement);
   frames.size();
+  // The faces are measured one task at a time before the first drawing (each costs a browser its
+  // first layout of the face); a press or a key before then draws at once and is not lost.
+  let face = 0;
+  let warming = 0;
+  const warm = () => {
+    if (!alive) return;
+    if (face < fontFaceCount && !frames.started) {
+      warmFontFace(screen, face++);
+      warming = window.setTimeout(warm, 0);
+      return;
+    }
+    if (!frames.started) frames.draw();
+  };
+  warming = window.setTimeout(warm, 0);
   raf = requestAnimationFrame(frame);
   return {
     barsChanged() {
@@ -314,6 +334,7 @@ export function startHelperScreen(el: HelperScreenElements, host: HelperScreenHo
     stop() {
       alive = false;
       cancelAnimationFrame(raf);
+      clearTimeout(warming);
       stopInput();
       window.removeEventListener("resize", frames.size);
       fonts?.removeEventListener?.("loadingdone", onFonts);

@@ -9,7 +9,7 @@ import { pagePadKeys } from "../launchkey/padKeys";
 import { isTextTarget } from "../ui/overlay/focus";
 import { layoutHelperScreen, helperScale, type HelperLayout } from "./layout";
 import { buildHelperScene, sceneSources, type HelperScene } from "./scene";
-import { helperLayout, helperScene, isHelperScreenMoving, renderHelperScreen, setHelperScene, type HelperCanvases } from "./render";
+import { drawHelperBase, drawHelperHeader, helperLayout, helperScene, isHelperScreenMoving, renderHelperScreen, setHelperScene, type HelperCanvases } from "./render";
 import { fontFaceCount, warmFontFace } from "./draw";
 import { helperInputEncoder, helperKey, helperPointer, helperWheel, resetHelperInput } from "./input";
 import { helperContextKey, helperContextOf, type HelperContext, type TourShape } from "./tips";
@@ -107,6 +107,16 @@ class ScreenFrames {
     if (text !== null) this.say(text);
     const all = sceneSentence(words);
     if (all !== this.described && shown) shown.textContent = this.described = all;
+  }
+
+  /** The first drawing's base layer, a task ahead of the rest. */
+  drawBase(): void {
+    drawHelperBase(this.canvases, buildHelperScene(this.layout, getAppState()), this.layout);
+  }
+
+  /** The first drawing's header, a task ahead of the rest. */
+  drawHeader(): void {
+    drawHelperHeader(this.canvases, buildHelperScene(this.layout, getAppState()), this.layout);
   }
 
   draw = (): void => {
@@ -311,18 +321,19 @@ export function startHelperScreen(el: HelperScreenElements, host: HelperScreenHo
   if (canvas.parentElement) ro?.observe(canvas.parentElement);
   ro?.observe(document.documentElement);
   frames.size();
-  // The faces are measured one task at a time before the first drawing (each costs a browser its
-  // first layout of the face); a press or a key before then draws at once and is not lost.
-  let face = 0;
+  // The first drawing comes in short tasks: the faces measured one at a time (each costs a
+  // browser its first layout of the face), the page and strip, the header, then the rest. A press or a key
+  // before then draws at once and is not lost.
+  let step = 0;
   let warming = 0;
   const warm = () => {
-    if (!alive) return;
-    if (face < fontFaceCount && !frames.started) {
-      warmFontFace(screen, face++);
-      warming = window.setTimeout(warm, 0);
-      return;
-    }
-    if (!frames.started) frames.draw();
+    if (!alive || frames.started) return;
+    if (step < fontFaceCount) warmFontFace(screen, step);
+    else if (step === fontFaceCount) frames.drawBase();
+    else if (step === fontFaceCount + 1) frames.drawHeader();
+    else return frames.draw();
+    step++;
+    warming = window.setTimeout(warm, 0);
   };
   warming = window.setTimeout(warm, 0);
   raf = requestAnimationFrame(frame);

@@ -10,6 +10,7 @@ import { isTextTarget } from "../ui/overlay/focus";
 import { layoutHelperScreen, helperScale, type HelperLayout } from "./layout";
 import { buildHelperScene, sceneSources, type HelperScene } from "./scene";
 import { drawHelperBase, drawHelperHeader, helperLayout, helperScene, isHelperScreenMoving, renderHelperScreen, setHelperScene, type HelperCanvases } from "./render";
+import { helperPalette } from "./colours";
 import { fontFaceCount, warmFontFace } from "./draw";
 import { helperInputEncoder, helperKey, helperPointer, helperWheel, resetHelperInput } from "./input";
 import { helperContextKey, helperContextOf, type HelperContext, type TourShape } from "./tips";
@@ -174,6 +175,12 @@ class ScreenFrames {
       style.setProperty("--helper-keys", `${b.bars - b.below}px`);
     }
     if (this.started) this.draw();
+    else {
+      // Until the first drawing the screen shows its background, never a blank canvas's black.
+      const screen = this.canvases.screen;
+      screen.fillStyle = helperPalette.bg;
+      screen.fillRect(0, 0, layout.w, layout.h);
+    }
   };
 
 

@@ -212,6 +212,10 @@ class ScreenFrames {
 /** Listens to the pointer, the wheel and the keys on the canvas and the window; gives the function that stops listening. */
 function listenHelperInput(canvas: HTMLCanvasElement, frames: ScreenFrames): () => void {
   let wheelAcc = 0;
+  // Input that comes before the first drawing draws it at once, so it finds what it lands on.
+  const drawn = () => {
+    if (!frames.started) frames.draw();
+  };
   const toLayout = (e: { clientX: number; clientY: number }) => {
     const r = canvas.getBoundingClientRect();
     const { w, h } = frames.layout;
@@ -219,6 +223,7 @@ function listenHelperInput(canvas: HTMLCanvasElement, frames: ScreenFrames): () 
   };
   const onDown = (e: PointerEvent) => {
     if (e.button !== 0) return;
+    drawn();
     e.preventDefault();
     try {
       canvas.setPointerCapture(e.pointerId);
@@ -247,6 +252,7 @@ function listenHelperInput(canvas: HTMLCanvasElement, frames: ScreenFrames): () 
   };
   const onWheel = (e: WheelEvent) => {
     e.preventDefault();
+    drawn();
     const r = wheelDetents(wheelAcc, e.deltaY, e.deltaX, e.deltaMode === 1);
     wheelAcc = r.acc;
     if (r.detents !== 0) {
@@ -260,6 +266,7 @@ function listenHelperInput(canvas: HTMLCanvasElement, frames: ScreenFrames): () 
   const onKey = (e: KeyboardEvent) => {
     if (e.metaKey || e.ctrlKey || e.altKey) return;
     if (isTextTarget(e.target) || modalOpen()) return;
+    drawn();
     if (reachOf(e, false)) {
       if (document.activeElement !== canvas) canvas.focus({ preventScroll: true });
       e.preventDefault();
@@ -329,8 +336,8 @@ export function startHelperScreen(el: HelperScreenElements, host: HelperScreenHo
   ro?.observe(document.documentElement);
   frames.size();
   // The first drawing comes in short tasks: the faces measured one at a time (each costs a
-  // browser its first layout of the face), the page and strip, the header, then the rest. A press or a key
-  // before then draws at once and is not lost.
+  // browser its first layout of the face), the page and strip, the header, then the rest. A press,
+  // a wheel or a key before then draws it at once and is not lost.
   let step = 0;
   let warming = 0;
   const warm = () => {

@@ -87,6 +87,25 @@ const PROBE = "Wg 0% ▲…";
 const probeFaces: [number, FontStretch][] = [500, 700, 800].flatMap((w) => (["normal", "expanded", "semi-condensed"] as const).map((s): [number, FontStretch] => [w, s]));
 let probed = "";
 
+/** How many faces the screen draws in (the ones `warmFontFace` takes by index). */
+export const fontFaceCount = probeFaces.length;
+
+/**
+ * Measures the probe line in one of the screen's faces: the browser loads and
+ * lays out a face the first time it is measured, so a host can do that one
+ * face at a time before its first drawing rather than all inside it.
+ */
+export function warmFontFace(ctx: Ctx, i: number): void {
+  const face = probeFaces[i];
+  if (!face) return;
+  const c = ctx as Ctx & { fontStretch?: string };
+  ctx.font = `${face[0]} 20px ${FONT_FAMILY}`;
+  if ("fontStretch" in c) c.fontStretch = face[1];
+  ctx.measureText(PROBE);
+  if ("fontStretch" in c) c.fontStretch = "normal";
+  if (fontOn === ctx) fontOn = null;
+}
+
 /**
  * Measures one line of text in every face the screen uses and drops the
  * cached widths when any of them changed since the last look (a web font

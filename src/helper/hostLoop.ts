@@ -9,7 +9,9 @@ import { helperController } from "./controller";
 import { isTextTarget } from "../ui/overlay/focus";
 import { layoutHelperScreen, helperScale, type HelperLayout } from "./layout";
 import { buildHelperScene, sceneSources, type HelperScene } from "./scene";
-import { helperLayout, helperScene, isHelperScreenMoving, renderHelperScreen, setHelperScene, type HelperCanvases } from "./render";
+import { drawHelperBase, drawHelperHeader, helperLayout, helperScene, isHelperScreenMoving, renderHelperScreen, setHelperScene, type HelperCanvases } from "./render";
+import { helperPalette } from "./colours";
+import { fontFaceCount, warmFontFace } from "./draw";
 import { helperInputEncoder, helperKey, helperPointer, helperWheel, resetHelperInput } from "./input";
 import { helperContextKey, helperContextOf, type HelperContext, type TourShape } from "./tips";
 import { barsHeight, stepBarEasing, wheelDetents } from "./hostMath";
@@ -67,6 +69,8 @@ class ScreenFrames {
   layout = layoutHelperScreen(800, 480);
   previous: HelperScene | null = null;
   pointerDown = false;
+  /** False until the first drawing: the screen is sized at once and drawn a few tasks later (or at the first press). */
+  started = false;
   private lastKey = "";
   private lastShape = "";
   private lastLayout: HelperLayout | null = null;
@@ -106,7 +110,18 @@ class ScreenFrames {
     if (all !== this.described && shown) shown.textContent = this.described = all;
   }
 
+  /** The first drawing's base layer, a task ahead of the rest. */
+  drawBase(): void {
+    drawHelperBase(this.canvases, buildHelperScene(this.layout, getAppState()), this.layout);
+  }
+
+  /** The first drawing's header, a task ahead of the rest. */
+  drawHeader(): void {
+    drawHelperHeader(this.canvases, buildHelperScene(this.layout, getAppState()), this.layout);
+  }
+
   draw = (): void => {
+    this.started = true;
     const state = getAppState();
     const layout = this.layout;
     const scene = buildHelperScene(layout, state);
@@ -159,8 +174,15 @@ class ScreenFrames {
       style.setProperty("--helper-below", `${b.below}px`);
       style.setProperty("--helper-keys", `${b.bars - b.below}px`);
     }
-    this.draw();
+    if (this.started) this.draw();
+    else {
+      // Until the first drawing the screen shows its background, never a blank canvas's black.
+      const screen = this.canvases.screen;
+      screen.fillStyle = helperPalette.bg;
+      screen.fillRect(0, 0, layout.w, layout.h);
+    }
   };
+
 
   private easing(): boolean {
     const bars = this.host.bars();
@@ -175,6 +197,7 @@ class ScreenFrames {
 
   /** One animation frame: the bars ease (resizing), else the scene draws when it moves, is pressed or 30 ms passed. */
   frame(t: number): void {
+    if (!this.started) return;
     const dt = Math.max(0, Math.min(1, (t - this.lastFrame) / 1000));
     this.lastFrame = t;
     if (this.easing()) {
@@ -189,6 +212,10 @@ class ScreenFrames {
 /** Listens to the pointer, the wheel and the keys on the canvas and the window; gives the function that stops listening. */
 function listenHelperInput(canvas: HTMLCanvasElement, frames: ScreenFrames): () => void {
   let wheelAcc = 0;
+  // Input that comes before the first drawing draws it at once, so it finds what it lands on.
+  const drawn = () => {
+    if (!frames.started) frames.draw();
+  };
   const toLayout = (e: { clientX: number; clientY: number }) => {
     const r = canvas.getBoundingClientRect();
     const { w, h } = frames.layout;
@@ -196,6 +223,7 @@ function listenHelperInput(canvas: HTMLCanvasElement, frames: ScreenFrames): () 
   };
   const onDown = (e: PointerEvent) => {
     if (e.button !== 0) return;
+    drawn();
     e.preventDefault();
     try {
       canvas.setPointerCapture(e.pointerId);
@@ -224,6 +252,7 @@ function listenHelperInput(canvas: HTMLCanvasElement, frames: ScreenFrames): () 
   };
   const onWheel = (e: WheelEvent) => {
     e.preventDefault();
+    drawn();
     const r = wheelDetents(wheelAcc, e.deltaY, e.deltaX, e.deltaMode === 1);
     wheelAcc = r.acc;
     if (r.detents !== 0) {
@@ -237,6 +266,7 @@ function listenHelperInput(canvas: HTMLCanvasElement, frames: ScreenFrames): () 
   const onKey = (e: KeyboardEvent) => {
     if (e.metaKey || e.ctrlKey || e.altKey) return;
     if (isTextTarget(e.target) || modalOpen()) return;
+    drawn();
     if (reachOf(e, false)) {
       if (document.activeElement !== canvas) canvas.focus({ preventScroll: true });
       e.preventDefault();
@@ -305,6 +335,21 @@ export function startHelperScreen(el: HelperScreenElements, host: HelperScreenHo
   if (canvas.parentElement) ro?.observe(canvas.parentElement);
   ro?.observe(document.documentElement);
   frames.size();
+  // The first drawing comes in short tasks: the faces measured one at a time (each costs a
+  // browser its first layout of the face), the page and strip, the header, then the rest. A press,
+  // a wheel or a key before then draws it at once and is not lost.
+  let step = 0;
+  let warming = 0;
+  const warm = () => {
+    if (!alive || frames.started) return;
+    if (step < fontFaceCount) warmFontFace(screen, step);
+    else if (step === fontFaceCount) frames.drawBase();
+    else if (step === fontFaceCount + 1) frames.drawHeader();
+    else return frames.draw();
+    step++;
+    warming = window.setTimeout(warm, 0);
+  };
+  warming = window.setTimeout(warm, 0);
   raf = requestAnimationFrame(frame);
   return {
     barsChanged() {
@@ -314,6 +359,7 @@ export function startHelperScreen(el: HelperScreenElements, host: HelperScreenHo
     stop() {
       alive = false;
       cancelAnimationFrame(raf);
+      clearTimeout(warming);
       stopInput();
       window.removeEventListener("resize", frames.size);
       fonts?.removeEventListener?.("loadingdone", onFonts);

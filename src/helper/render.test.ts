@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { helperAreas, layoutHelperScreen } from "./layout";
-import { cutAtRows, pageChangeBands, placeKeyOf, renderHelperScreen, type HelperCanvases } from "./render";
+import { cutAtRows, drawHelperBase, pageChangeBands, placeKeyOf, renderHelperScreen, type HelperCanvases } from "./render";
 import { pageRowsOf } from "./plainPages";
 import { helperVisuals } from "./registry";
 import { connectHelperPictures } from "./visuals/connect";
@@ -85,6 +85,43 @@ describe("layered redraw", () => {
     // A later scene whose main part differs leaves the old page's regions inert.
     const other = { ...s, main: { kind: "tracks" as const, info: "x", rows: [], add: null } };
     expect(findHitRegion(L.w / 2, L.header.h + L.titleH + 5, other)).toBeNull();
+  });
+});
+
+describe("a first drawing's base drawn a task ahead", () => {
+  const otherMain = { kind: "tracks" as const, info: "changed", rows: [], add: null };
+  it.each([
+    { what: "the same page and strip: the base is copied", next: (s: HelperScene) => s, between: () => {}, again: false },
+    { what: "another page: the base is drawn again", next: (s: HelperScene) => ({ ...s, main: otherMain }), between: () => {}, again: true },
+    {
+      what: "the same scene on a resized layer: the base is drawn again",
+      next: (s: HelperScene) => s,
+      between: (c: HelperCanvases) => void (c.base.canvas.height = 700),
+      again: true,
+    },
+  ])("$what", ({ next, between, again }) => {
+    const canvases = { base: countingSurface(), under: countingSurface(), screen: countingSurface() };
+    const c = canvases as unknown as HelperCanvases;
+    const first = scene();
+    drawHelperBase(c, first, L, 0);
+    const baseText = canvases.base.counts.fillText ?? 0;
+    expect(baseText).toBeGreaterThan(0);
+    between(c);
+    renderHelperScreen(c, next(first), null, L, 10);
+    expect((canvases.base.counts.fillText ?? 0) > baseText).toBe(again);
+    // The screen is drawn whole either way: the base copied under the header.
+    expect(canvases.screen.counts.drawImage ?? 0).toBeGreaterThan(0);
+  });
+
+  it("serves one drawing only: a later start over draws the base again", () => {
+    const canvases = { base: countingSurface(), under: countingSurface(), screen: countingSurface() };
+    const c = canvases as unknown as HelperCanvases;
+    const first = scene();
+    drawHelperBase(c, first, L, 0);
+    renderHelperScreen(c, first, null, L, 10);
+    const baseText = canvases.base.counts.fillText ?? 0;
+    renderHelperScreen(c, first, null, L, 2000);
+    expect(canvases.base.counts.fillText ?? 0).toBeGreaterThan(baseText);
   });
 });
 

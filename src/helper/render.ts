@@ -366,11 +366,52 @@ function paintPads(ctx: CanvasRenderingContext2D, scene: HelperScene, L: HelperL
   ctx.restore();
 }
 
+/** The page and strip a base layer holds when it was drawn ahead of its screen, with the layer's size then. */
+const baseAhead = new WeakMap<CanvasRenderingContext2D, { main: HelperMainPage; strip: HelperScene["strip"]; w: number; h: number }>();
+
+/** The page and the strip of a scene on the base layer. */
+function drawBase(canvases: HelperCanvases, scene: HelperScene, L: HelperLayout, now: number, main: boolean, strip: boolean): void {
+  if (main) drawMainPage(canvases.base, scene, L, now);
+  if (scene.strip) {
+    if (strip) drawStrip(canvases.base, L, scene.strip, stripColour(scene));
+  } else {
+    clearHitRegions("strip", null);
+  }
+}
+
+/**
+ * The base layer of a first drawing (nothing shown yet), drawn in a task of
+ * its own: the screen drawn next from a scene with the same page and strip
+ * copies it rather than drawing them again.
+ */
+export function drawHelperBase(canvases: HelperCanvases, scene: HelperScene, L: HelperLayout, now: number = pageNow()): void {
+  setDrawScale(L.u);
+  checkFonts(canvases.screen);
+  fillRect(canvases.base, L.header, P.bg);
+  drawBase(canvases, scene, L, now, true, true);
+  const { width: w, height: h } = canvases.base.canvas;
+  baseAhead.set(canvases.base, { main: scene.main, strip: scene.strip, w, h });
+}
+
+/**
+ * The header of a first drawing on the screen, a task ahead of the rest: the
+ * header paints its own band, and its pictures of text are kept, so the full
+ * drawing after it is shorter.
+ */
+export function drawHelperHeader(canvases: HelperCanvases, scene: HelperScene, L: HelperLayout): void {
+  setDrawScale(L.u);
+  drawHeader(canvases.screen, L, scene.header);
+}
+
 export function renderHelperScreen(canvases: HelperCanvases, scene: HelperScene, previous: HelperScene | null, L: HelperLayout, now: number = pageNow()): void {
   setDrawScale(L.u);
   // Without a previous scene the host starts over (a resize, a font that arrived): measured widths
   // and pictures of text are kept only while the fonts measure the same.
-  if (!previous) checkFonts(canvases.screen);
+  const fontsChanged = !previous && checkFonts(canvases.screen);
+  const held = baseAhead.get(canvases.base);
+  baseAhead.delete(canvases.base);
+  const { width, height } = canvases.base.canvas;
+  const ahead = !previous && !fontsChanged && held?.main === scene.main && held.strip === scene.strip && held.w === width && held.h === height;
   const full =
     !previous || !!previous.strip !== !!scene.strip || !!previous.pads !== !!scene.pads || previous.header.color !== scene.header.color;
   const captured = captureTransition(canvases, scene, previous, now, L);
@@ -384,14 +425,10 @@ export function renderHelperScreen(canvases: HelperCanvases, scene: HelperScene,
   } catch {
     mainMoves = false;
   }
-  const mainChanged = full || previous?.main !== scene.main || listScrolls || mainMoves;
-  const stripChanged = full || previous?.strip !== scene.strip;
-  if (mainChanged) drawMainPage(canvases.base, scene, L, now);
-  if (scene.strip) {
-    if (stripChanged) drawStrip(canvases.base, L, scene.strip, stripColour(scene));
-  } else {
-    clearHitRegions("strip", null);
-  }
+  const moving = listScrolls || mainMoves;
+  const mainChanged = ahead ? moving : full || previous?.main !== scene.main || moving;
+  const stripChanged = !ahead && (full || previous?.strip !== scene.strip);
+  drawBase(canvases, scene, L, now, mainChanged, stripChanged);
   const underChanged = mainChanged || stripChanged || previous?.pads !== scene.pads;
   const areas = sceneAreas(scene, L);
   const rows = padsRows(scene, L, canvases.under.canvas);

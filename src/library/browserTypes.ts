@@ -56,10 +56,12 @@ export function splitDiskPath(path: string): { folder: string; sub: string[] } {
   return { folder: rest.slice(0, at), sub: rest.slice(at + 1).split("/").filter(Boolean) };
 }
 
-const collator = new Intl.Collator(undefined, { sensitivity: "base", numeric: true });
+// Made at the first comparison: a collator costs the page a long moment when it is the first one.
+let collator: Intl.Collator | null = null;
 
 /** Case and accents ignored, numbers by value: Kick 2 before Kick 10. */
 export function naturalCompare(a: string, b: string): number {
+  collator ??= new Intl.Collator(undefined, { sensitivity: "base", numeric: true });
   return collator.compare(a, b);
 }
 

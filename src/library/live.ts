@@ -10,7 +10,6 @@
  * paths inside presets are relative to the library; a path that climbs out
  * of it (".."), is absolute or names a drive is refused.
  */
-import { gunzipSync } from "fflate";
 import type { KeyZone } from "../model/project";
 import { errorText } from "../model/storage";
 import { getAppState, setAppState, updateProject } from "../model/store";
@@ -147,6 +146,8 @@ async function gunzip(bytes: Uint8Array): Promise<Uint8Array> {
     const stream = new Blob([bytes as BlobPart]).stream().pipeThrough(new Stream("gzip"));
     return new Uint8Array(await new Response(stream).arrayBuffer());
   }
+  // Only where the browser can't unpack gzip itself: the zip code then loads.
+  const { gunzipSync } = await import("fflate");
   return gunzipSync(bytes);
 }
 

@@ -7,7 +7,11 @@
  * and hands back a project (which the caller opens) or stores the kit under a free name and
  * puts it on a drum track.
  */
-import { strFromU8, strToU8, zip, type Unzipped, type Zippable } from "fflate";
+// The zip code is fetched the first time an archive is written or read: its tables are built
+// when it loads, which the page need not wait for at start-up.
+import type { Unzipped, Zippable } from "fflate";
+
+const loadZip = () => import("fflate");
 import { encodeWav16, readWav } from "../audio/audioFile";
 import type { Pad, Project, SampleRef } from "./project";
 import { sanitizePads, sanitizeProject } from "./loader";
@@ -117,7 +121,8 @@ function toPcm16(channel: Float32Array): Int16Array {
   return out;
 }
 
-function zipAsync(files: Zippable): Promise<Uint8Array> {
+async function zipAsync(files: Zippable): Promise<Uint8Array> {
+  const { zip } = await loadZip();
   return new Promise((resolve, reject) => zip(files, (err, data) => (err ? reject(err) : resolve(data))));
 }
 
@@ -180,6 +185,7 @@ async function writeArchive(
     files[file] = [encodeWav16(channels, buffer.sampleRate), { level: ZIP_SAMPLE_LEVEL, ...UNIX_FILE }];
     samples[id] = { name, file };
   }
+  const { strToU8 } = await loadZip();
   const withManifest: Zippable = { [FILE_MANIFEST]: [strToU8(JSON.stringify(manifest(samples))), UNIX_FILE], ...files };
   const bytes = await zipAsync(withManifest);
   if (leftOut > 0) {
@@ -264,6 +270,7 @@ export async function openVortleZip(file: Blob): Promise<{ manifest: Record<stri
   const { entry, root } = findManifest(all, find);
   const guard = sizeGuard();
   guard(entry, ARCHIVE_MANIFEST_LIMIT);
+  const { strFromU8 } = await loadZip();
   const text = strFromU8(await unpackZipEntry(bytes, entry));
   let manifest: unknown;
   try {

@@ -724,10 +724,12 @@ export function kitNames(): Promise<string[]> {
   return kitStore.names();
 }
 
-const naturalOrder = new Intl.Collator(undefined, { sensitivity: "base", numeric: true });
+// Made at the first sort: a collator costs the page a long moment when it is the first one.
+let naturalOrder: Intl.Collator | null = null;
 
 /** Kit names in the library's natural order: case and accents ignored, Kit 2 before Kit 10. */
 export function sortKitNames(names: readonly string[]): string[] {
+  naturalOrder ??= new Intl.Collator(undefined, { sensitivity: "base", numeric: true });
   return [...names].sort(naturalOrder.compare);
 }
 

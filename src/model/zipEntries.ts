@@ -3,7 +3,8 @@
  * entry's data lies before the directory and no two entries share bytes), and an entry is only
  * unpacked when asked for, to at most its declared size, its CRC-32 checked.
  */
-import { inflate, inflateSync } from "fflate";
+// Fetched at the first entry inflated: the zip code builds its tables when it loads.
+const loadZip = () => import("fflate");
 
 export interface ZipEntry {
   /** The name as written: UTF-8 when the entry says so, else one byte per character. */
@@ -142,9 +143,10 @@ export function crc32(bytes: Uint8Array): number {
 /** Entries this large are unpacked off the page's thread. */
 const ASYNC_FROM = 256 * 1024;
 
-function inflateBounded(data: Uint8Array, size: number): Promise<Uint8Array> {
+async function inflateBounded(data: Uint8Array, size: number): Promise<Uint8Array> {
+  const { inflate, inflateSync } = await loadZip();
   // A buffer of the declared size is never grown: whatever inflates beyond it is dropped.
-  if (data.length < ASYNC_FROM) return Promise.resolve(inflateSync(data, { out: new Uint8Array(size) }));
+  if (data.length < ASYNC_FROM) return inflateSync(data, { out: new Uint8Array(size) });
   return new Promise((resolve, reject) => inflate(data, { size }, (err, out) => (err ? reject(err) : resolve(out))));
 }
 

@@ -6,7 +6,7 @@
 import { newPad, type Pad } from "../../model/project";
 import { roundHalfUp } from "../../model/ranges";
 import { kitCoreOf } from "./builders";
-import { bentoKits } from "./stockKits";
+import { hasStockKit, stockKitRows } from "./stockKits";
 import {
   defaultTaste,
   drumRoleOf,
@@ -78,7 +78,7 @@ export function kitGroupOf(name: string): string {
 
 /** True exactly for the names of the stock kit table (case and spaces count). */
 export function isStockKit(name: string): boolean {
-  return typeof name === "string" && bentoKits.has(name);
+  return typeof name === "string" && hasStockKit(name);
 }
 
 function copyVoice(v: BentoVoice): BentoVoice {
@@ -142,7 +142,7 @@ export function buildPadVoice(kit: string, padName: string, tableVoice: BentoVoi
 /** A new `BentoKit` of a stock kit, or undefined for a name that is not one. */
 export function buildKit(name: string): BentoKit | undefined {
   if (!isStockKit(name)) return undefined;
-  const rows = bentoKits.get(name)!;
+  const rows = stockKitRows(name)!;
   const pads: Pad[] = rows.map(([padName, , options], i) => ({ ...newPad(i), name: padName, ...options }));
   const voices = rows.map(([padName, voice]) => buildPadVoice(name, padName, voice));
   return { pads, voices, taste: defaultTaste() };
@@ -151,7 +151,7 @@ export function buildKit(name: string): BentoKit | undefined {
 /** The voice of a stock kit's pad as `buildKit` builds it, or undefined. */
 export function kitVoice(kit: string, padName: string): BentoVoice | undefined {
   if (!isStockKit(kit)) return undefined;
-  const rows = bentoKits.get(kit)!;
+  const rows = stockKitRows(kit)!;
   const i = rows.findIndex(([n]) => n === padName);
   if (i < 0) return undefined;
   return buildKit(kit)!.voices[i];

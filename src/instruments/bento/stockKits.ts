@@ -1,7 +1,8 @@
 /**
  * The stock Bento kits: 43 named sets of sixteen pad rows, pad 1 to pad 16.
  * A row names the pad, makes its voice with a builder and gives the pad's
- * mixer options. The voices are made once, when this module loads, and are
+ * mixer options. A kit's voices are made the first time the kit is read (not
+ * when this module loads: a page opens without building 43 kits), and are
  * never changed: the kit build copies them.
  */
 
@@ -76,7 +77,7 @@ const clapNoise = (freq: number, decay: number, q: number, bursts: number) => ({
 
 type Row = KitPadRow;
 
-const factory: Row[] = [
+const factory = (): Row[] => [
   ["Kick", kickVoice({ pitch: 48, b: 0.85, decay: 0.7 }), vol(0.84)],
   ["Snare", snareVoice(), vol(0.78)],
   ["Clap", clapVoice(), vol(0.93)],
@@ -95,7 +96,7 @@ const factory: Row[] = [
   ["Blip", blipVoice(880), vol(0.48)],
 ];
 
-const tr808: Row[] = [
+const tr808 = (): Row[] => [
   ["Kick", kickVoice({ pitch: 45, sweep: 20, decay: 0.9, b: 0.9, click: 0.2 }), vol(0.86)],
   ["Snare", snareVoice({ pitch: 180, decay: 0.14, noise: hp(1800, 0.18) }), vol(0.74)],
   ["Clap", clapVoice({ noise: clapNoise(1100, 0.18, 0.35, 4) }), vol(0.88)],
@@ -114,7 +115,7 @@ const tr808: Row[] = [
   ["Zap", zapVoice({ pitch: 110, decay: 0.25 }), vol(0.38)],
 ];
 
-const tr909: Row[] = [
+const tr909 = (): Row[] => [
   ["Kick", kickVoice({ pitch: 52, sweep: 30, decay: 0.5, click: 0.5, drive: 0.3 }), vol(0.86)],
   ["Snare", snareVoice({ pitch: 200, decay: 0.13, noise: hp(2200, 0.22, 0.15) }), vol(0.76)],
   ["Clap", clapVoice(), vol(0.88)],
@@ -133,7 +134,7 @@ const tr909: Row[] = [
   ["Stab", withRoom(blipVoice(440, { sweep: 0, decay: 0.3, a: 0.3, b: 0.7 }), 0.4, 0.6), vol(0.4)],
 ];
 
-const rhythmBox: Row[] = [
+const rhythmBox = (): Row[] => [
   ["Kick", kickVoice({ pitch: 60, sweep: 12, decay: 0.35, click: 0.15, drive: 0.1 }), vol(0.82)],
   ["Snare", snareVoice({ pitch: 220, decay: 0.1, noise: bp(2000, 0.15, 0.2) }), vol(0.7)],
   ["Rim", rimFmVoice({ pitch: 500 }), vol(0.45)],
@@ -152,7 +153,7 @@ const rhythmBox: Row[] = [
   ["Tom", tomVoice(120, 0.4), vol(0.5, -0.15)],
 ];
 
-const techno: Row[] = [
+const techno = (): Row[] => [
   ["Kick", kickVoice({ pitch: 46, sweep: 28, decay: 0.6, drive: 0.4, click: 0.4 }), vol(0.88)],
   ["Snare", snareVoice({ pitch: 180, noise: hp(2500, 0.2) }), vol(0.68)],
   ["Clap", clapVoice({ room: 0.4, roomSize: 0.6 }), vol(0.85)],
@@ -179,7 +180,7 @@ const techno: Row[] = [
   ["Zap", zapVoice(), vol(0.38)],
 ];
 
-const house: Row[] = [
+const house = (): Row[] => [
   ["Kick", kickVoice({ pitch: 50, decay: 0.55, b: 0.6 }), vol(0.86)],
   ["Snare", snareVoice({ pitch: 200 }), vol(0.7)],
   ["Clap", clapVoice({ noise: clapNoise(1200, 0.2, 0.35, 4), room: 0.35 }), vol(0.9)],
@@ -198,7 +199,7 @@ const house: Row[] = [
   ["Swell", clapVoice({ attack: 0.1, noise: { ...bp(2000, 1.5, 0.3), env: "hold", texture: 0.3 } }), vol(0.28)],
 ];
 
-const deepHouse: Row[] = [
+const deepHouse = (): Row[] => [
   ["Kick", kickVoice({ pitch: 48, decay: 0.6, b: 0.7, click: 0.25 }), vol(0.84)],
   [
     "Snare",
@@ -249,7 +250,7 @@ const deepHouse: Row[] = [
   ],
 ];
 
-const techHouse: Row[] = [
+const techHouse = (): Row[] => [
   ["Kick", kickVoice({ pitch: 52, decay: 0.45, drive: 0.35, click: 0.45 }), vol(0.88)],
   ["Snare", snareVoice({ pitch: 190, decay: 0.12 }), vol(0.68)],
   ["Clap", clapVoice(), vol(0.86)],
@@ -285,7 +286,7 @@ const techHouse: Row[] = [
   ["Sweep", clapVoice({ attack: 0.08, noise: { ...lp(4000, 1.8, 0.6), env: "hold", texture: 0.5 } }), vol(0.26)],
 ];
 
-const acid: Row[] = [
+const acid = (): Row[] => [
   ["Kick", kickVoice({ pitch: 50, decay: 0.5, drive: 0.35 }), vol(0.86)],
   ["Snare", snareVoice({ pitch: 185 }), vol(0.7)],
   ["Clap", clapVoice(), vol(0.85)],
@@ -304,7 +305,7 @@ const acid: Row[] = [
   ["Acid Hi", mergeVoice({ wave: "saw", pitch: 220, sweep: 8, bend: 0.06, decay: 0.22, b: 0.8, mix: 0, click: 0.1, drive: 0.6 }), vol(0.42)],
 ];
 
-const disco: Row[] = [
+const disco = (): Row[] => [
   [
     "Kick",
     kickFinish(mergeVoice({ model: "modal", material: "membrane", pitch: 58, sweep: 8, bend: 0.03, decay: 0.4, b: 0.3, mix: 0.03, click: 0.2, drive: 0.1 })),
@@ -355,7 +356,7 @@ const disco: Row[] = [
   ],
 ];
 
-const hardTechno: Row[] = [
+const hardTechno = (): Row[] => [
   ["Kick", kickVoice({ pitch: 48, sweep: 34, decay: 0.55, drive: 0.7, click: 0.6 }), vol(0.88)],
   ["Snare", snareVoice({ pitch: 200, drive: 0.4 }), vol(0.68)],
   ["Clap", clapVoice({ drive: 0.3 }), vol(0.84)],
@@ -386,7 +387,7 @@ const hardTechno: Row[] = [
   ["Siren", zapVoice({ wave: "saw", pitch: 600, sweep: 24, bend: 0.4, decay: 1.2, drive: 0.4 }), vol(0.3)],
 ];
 
-const dubTechno: Row[] = [
+const dubTechno = (): Row[] => [
   ["Kick", kickVoice({ pitch: 46, decay: 0.6, b: 0.8, click: 0.2 }), vol(0.84)],
   ["Snare", snareVoice({ pitch: 180, room: 0.5, roomSize: 0.7 }), vol(0.6)],
   ["Clap", clapVoice({ room: 0.5, roomSize: 0.8 }), vol(0.72)],
@@ -420,7 +421,7 @@ const minimalHat = (decay: number, noiseDecay: number) =>
     0.4,
   );
 
-const minimal: Row[] = [
+const minimal = (): Row[] => [
   ["Kick", kickVoice({ pitch: 55, decay: 0.35, click: 0.5, b: 0.3 }), vol(0.84)],
   [
     "Snare",
@@ -481,7 +482,7 @@ const minimal: Row[] = [
   ["Pop", mergeVoice({ wave: "sine", pitch: 700, sweep: 30, bend: 0.004, decay: 0.04, b: 1, mix: 0, click: 0.3, drive: 0.1 }), vol(0.36)],
 ];
 
-const electro: Row[] = [
+const electro = (): Row[] => [
   ["Kick", kickVoice({ pitch: 50, sweep: 22, decay: 0.8, b: 0.9, drive: 0.3 }), vol(0.86)],
   ["Snare", snareVoice({ pitch: 210, noise: hp(2000, 0.16) }), vol(0.72)],
   ["Clap", clapVoice(), vol(0.86)],
@@ -500,7 +501,7 @@ const electro: Row[] = [
   ["Blip", blipVoice(1320), vol(0.3, -0.15)],
 ];
 
-const dnb: Row[] = [
+const dnb = (): Row[] => [
   ["Kick", kickVoice({ pitch: 55, decay: 0.4, click: 0.5, drive: 0.3 }), vol(0.86)],
   ["Snare", snareVoice({ pitch: 210, decay: 0.14, click: 0.2, drive: 0.25, noise: bp(2200, 0.24) }), vol(0.8)],
   ["Clap", clapVoice(), vol(0.78)],
@@ -548,7 +549,7 @@ const membraneTom = (pitch: number, decay: number) =>
     0.35,
   );
 
-const jungle: Row[] = [
+const jungle = (): Row[] => [
   ["Kick", membraneKick(62, 0.35, 0.3, 0.2), vol(0.84)],
   ["Snare", roomySnare(membraneSnare(230, 0.16, 2400, 0.18)), vol(0.78)],
   ["Snare Room", roomySnare(membraneSnare(215, 0.22, 2200, 0.3, 0.65), 0.55, 0.75), vol(0.6, 0.1)],
@@ -571,7 +572,7 @@ const jungle: Row[] = [
   ["Siren", zapVoice({ wave: "tri", pitch: 800, sweep: 18, bend: 0.5, decay: 1.5 }), vol(0.28)],
 ];
 
-const liquid: Row[] = [
+const liquid = (): Row[] => [
   ["Kick", kickVoice({ pitch: 52, decay: 0.45, click: 0.3 }), vol(0.84)],
   ["Snare", snareVoice({ pitch: 200, room: 0.4, roomSize: 0.6 }), vol(0.74)],
   ["Clap", clapVoice({ room: 0.45, roomSize: 0.7 }), vol(0.72)],
@@ -616,7 +617,7 @@ const neuroHat = (decay: number, noiseDecay: number) =>
     0.4,
   );
 
-const neuro: Row[] = [
+const neuro = (): Row[] => [
   ["Kick", kickVoice({ pitch: 56, decay: 0.38, click: 0.6, drive: 0.5 }), vol(0.86)],
   ["Snare", roomySnare(fmSnare(230, 0.14, 0.55, 0.25, 0.5, 0.16), 0.2, 0.35), vol(0.78)],
   ["Clap", clapVoice({ drive: 0.3 }), vol(0.76)],
@@ -651,7 +652,7 @@ const neuro: Row[] = [
   ["Burst", clapVoice({ drive: 0.4, noise: { ...clapNoise(1800, 0.25, 0.5, 8), texture: 0.6 } }), vol(0.5)],
 ];
 
-const halfstep: Row[] = [
+const halfstep = (): Row[] => [
   ["Kick", kickVoice({ pitch: 50, decay: 0.55, drive: 0.4 }), vol(0.86)],
   ["Snare", snareVoice({ pitch: 185, decay: 0.2, room: 0.45, roomSize: 0.7 }), vol(0.8)],
   ["Clap", clapVoice({ room: 0.4, roomSize: 0.7 }), vol(0.76)],
@@ -698,7 +699,7 @@ const halfstep: Row[] = [
   ["Boom", zapVoice({ pitch: 60, sweep: 24, bend: 0.1, decay: 1.6, drive: 0.4 }), vol(0.48)],
 ];
 
-const dubstep: Row[] = [
+const dubstep = (): Row[] => [
   ["Kick", kickVoice({ pitch: 52, decay: 0.5, drive: 0.5, click: 0.5 }), vol(0.88)],
   ["Snare", snareVoice({ pitch: 190, decay: 0.2, drive: 0.3, room: 0.4, roomSize: 0.6 }), vol(0.82)],
   ["Clap", clapVoice({ room: 0.35 }), vol(0.76)],
@@ -752,7 +753,7 @@ const snap = (freq: number, volume: number, pan: number): Row => [
   vol(volume, pan),
 ];
 
-const garage: Row[] = [
+const garage = (): Row[] => [
   ["Kick", kickVoice({ pitch: 54, decay: 0.4 }), vol(0.84)],
   ["Snare", snareVoice({ pitch: 205, decay: 0.13 }), vol(0.72)],
   ["Clap", clapVoice(), vol(0.82)],
@@ -796,7 +797,7 @@ const garage: Row[] = [
   ],
 ];
 
-const trap: Row[] = [
+const trap = (): Row[] => [
   ["Kick", kickVoice({ pitch: 55, decay: 0.3, click: 0.55, drive: 0.3 }), vol(0.86)],
   ["Snare", snareVoice({ pitch: 200, decay: 0.14, click: 0.2, noise: bp(2000, 0.22) }), vol(0.78)],
   ["Clap", clapVoice({ noise: clapNoise(1300, 0.2, 0.35, 4) }), vol(0.86)],
@@ -815,7 +816,7 @@ const trap: Row[] = [
   ["Zap", zapVoice({ pitch: 100 }), vol(0.34)],
 ];
 
-const darkTrap: Row[] = [
+const darkTrap = (): Row[] => [
   ["Kick", kickVoice({ pitch: 50, decay: 0.35, click: 0.5, drive: 0.45 }), vol(0.86)],
   ["Snare", snareVoice({ pitch: 180, decay: 0.16, drive: 0.3 }), vol(0.76)],
   ["Clap", clapVoice({ drive: 0.2 }), vol(0.82)],
@@ -838,7 +839,7 @@ const darkTrap: Row[] = [
   ["Zap", zapVoice({ pitch: 80, decay: 0.4 }), vol(0.34)],
 ];
 
-const drill: Row[] = [
+const drill = (): Row[] => [
   ["Kick", kickVoice({ pitch: 54, decay: 0.32, click: 0.6, drive: 0.35 }), vol(0.86)],
   ["Snare", snareVoice({ pitch: 215, decay: 0.12, click: 0.25 }), vol(0.78)],
   ["Clap", clapVoice(), vol(0.82)],
@@ -863,7 +864,7 @@ const cow = (name: string, pitch: number, decay: number, pan: number, volume: nu
   vol(volume, pan),
 ];
 
-const phonk: Row[] = [
+const phonk = (): Row[] => [
   ["Kick", kickVoice({ pitch: 52, decay: 0.45, drive: 0.6, click: 0.5 }), vol(0.86)],
   ["Snare", snareVoice({ pitch: 195, drive: 0.4 }), vol(0.76)],
   ["Clap", clapVoice({ drive: 0.3 }), vol(0.84)],
@@ -882,7 +883,7 @@ const phonk: Row[] = [
   ["Tamb", tambVoice(), vol(0.22, 0.2)],
 ];
 
-const boomBap: Row[] = [
+const boomBap = (): Row[] => [
   ["Kick", kickVoice({ pitch: 56, decay: 0.4, b: 0.6, click: 0.3, drive: 0.3 }), vol(0.86)],
   ["Snare", snareVoice({ pitch: 195, decay: 0.18, drive: 0.25, room: 0.35, roomSize: 0.5 }), vol(0.8)],
   ["Clap", clapVoice({ room: 0.35 }), vol(0.76)],
@@ -905,7 +906,7 @@ const boomBap: Row[] = [
   ],
 ];
 
-const dusty: Row[] = [
+const dusty = (): Row[] => [
   ["Kick", membraneKick(60, 0.4, 0.25, 0.25), vol(0.84)],
   ["Snare", roomySnare(membraneSnare(205, 0.18, 2000, 0.2), 0.35, 0.5), vol(0.78)],
   snap(2200, 0.6, 0.1),
@@ -928,7 +929,7 @@ const dusty: Row[] = [
   ],
 ];
 
-const loFi: Row[] = [
+const loFi = (): Row[] => [
   ["Kick", kickVoice({ pitch: 54, decay: 0.42, click: 0.2, b: 0.6, drive: 0.25 }), vol(0.84)],
   ["Snare", snareVoice({ pitch: 190, decay: 0.16, noise: lp(4000, 0.2) }), vol(0.74)],
   ["Rim", rimBarVoice({ pitch: 500 }), vol(0.4)],
@@ -947,7 +948,7 @@ const loFi: Row[] = [
   ["Vinyl", clapVoice({ attack: 0.01, noise: { ...bp(3000, 2, 0.2), env: "hold", texture: 1 } }), vol(0.14)],
 ];
 
-const pocket: Row[] = [
+const pocket = (): Row[] => [
   ["Kick", kickVoice({ pitch: 52, decay: 0.38, click: 0.3 }), vol(0.84)],
   ["Snare", snareVoice({ pitch: 200, decay: 0.13 }), vol(0.74)],
   ["Clap", clapVoice(), vol(0.8)],
@@ -983,7 +984,7 @@ const pocket: Row[] = [
   ["Zap", zapVoice({ pitch: 140, decay: 0.2 }), vol(0.32)],
 ];
 
-const bigRoom: Row[] = [
+const bigRoom = (): Row[] => [
   ["Kick", kickVoice({ pitch: 52, sweep: 32, decay: 0.5, click: 0.6, drive: 0.5 }), vol(0.88)],
   ["Snare", snareVoice({ pitch: 200, decay: 0.15, drive: 0.3 }), vol(0.78)],
   ["Clap", clapVoice({ room: 0.45, roomSize: 0.7 }), vol(0.86)],
@@ -1010,7 +1011,7 @@ const bigRoom: Row[] = [
   ["White", clapVoice({ attack: 0.1, noise: { ...hp(1200, 3), env: "hold", texture: 0.9 } }), vol(0.22)],
 ];
 
-const futureBass: Row[] = [
+const futureBass = (): Row[] => [
   ["Kick", kickVoice({ pitch: 54, decay: 0.4, click: 0.45, drive: 0.3 }), vol(0.86)],
   ["Snare", snareVoice({ pitch: 210, decay: 0.15, room: 0.4, roomSize: 0.6 }), vol(0.78)],
   ["Clap", clapVoice({ room: 0.45, roomSize: 0.7 }), vol(0.84)],
@@ -1083,7 +1084,7 @@ const futureBass: Row[] = [
   ["Swell", clapVoice({ attack: 0.1, noise: { ...lp(6000, 2.5, 0.3), env: "hold", texture: 0.6 } }), vol(0.24)],
 ];
 
-const trance: Row[] = [
+const trance = (): Row[] => [
   ["Kick", kickVoice({ pitch: 50, sweep: 28, decay: 0.5, click: 0.45, drive: 0.35 }), vol(0.88)],
   ["Snare", snareVoice({ pitch: 200, room: 0.4, roomSize: 0.6 }), vol(0.74)],
   ["Clap", clapVoice({ room: 0.45, roomSize: 0.7 }), vol(0.84)],
@@ -1115,7 +1116,7 @@ const trance: Row[] = [
   ["Sweep", clapVoice({ attack: 0.1, noise: { ...bp(3000, 3, 0.5), env: "hold", texture: 0.5 } }), vol(0.24)],
 ];
 
-const hardstyle: Row[] = [
+const hardstyle = (): Row[] => [
   ["Kick", kickVoice({ pitch: 55, sweep: 40, bend: 0.04, decay: 0.6, click: 0.7, drive: 0.9 }), vol(0.86)],
   ["Snare", snareVoice({ pitch: 210, decay: 0.14, drive: 0.4 }), vol(0.76)],
   ["Clap", clapVoice({ drive: 0.3, room: 0.4 }), vol(0.84)],
@@ -1146,7 +1147,7 @@ const hardstyle: Row[] = [
   ["Noise", clapVoice({ attack: 0.03, drive: 0.4, noise: { ...hp(2000, 1.5, 0.2), env: "hold", texture: 0.7 } }), vol(0.24)],
 ];
 
-const synthwave: Row[] = [
+const synthwave = (): Row[] => [
   ["Kick", kickVoice({ pitch: 52, decay: 0.55, b: 0.7 }), vol(0.86)],
   ["Snare", snareVoice({ pitch: 185, decay: 0.2, room: 0.55, roomSize: 0.8 }), vol(0.8)],
   ["Clap", clapVoice({ room: 0.5, roomSize: 0.8 }), vol(0.8)],
@@ -1169,7 +1170,7 @@ const synthwave: Row[] = [
   ["Laser", zapVoice({ wave: "square", pitch: 1600, sweep: 40, bend: 0.1, decay: 0.3, room: 0.5, roomSize: 0.8 }), vol(0.26, -0.2)],
 ];
 
-const dancehall: Row[] = [
+const dancehall = (): Row[] => [
   ["Kick", kickVoice({ pitch: 54, decay: 0.42, click: 0.4 }), vol(0.86)],
   ["Snare", snareVoice({ pitch: 230, decay: 0.12, click: 0.25 }), vol(0.76)],
   ["Clap", clapVoice(), vol(0.82)],
@@ -1197,7 +1198,7 @@ const dancehall: Row[] = [
   ["Siren", zapVoice({ wave: "tri", pitch: 900, sweep: 16, bend: 0.5, decay: 1.4, room: 0.4, roomSize: 0.7 }), vol(0.28)],
 ];
 
-const reggaeton: Row[] = [
+const reggaeton = (): Row[] => [
   ["Kick", kickVoice({ pitch: 52, decay: 0.45, click: 0.45, drive: 0.3 }), vol(0.86)],
   ["Snare", snareVoice({ pitch: 215, decay: 0.12, click: 0.25 }), vol(0.78)],
   ["Clap", clapVoice(), vol(0.82)],
@@ -1216,7 +1217,7 @@ const reggaeton: Row[] = [
   snap(2500, 0.58, -0.1),
 ];
 
-const afrobeats: Row[] = [
+const afrobeats = (): Row[] => [
   ["Kick", kickVoice({ pitch: 55, decay: 0.4, b: 0.6 }), vol(0.84)],
   ["Snare", snareVoice({ pitch: 220, decay: 0.13 }), vol(0.74)],
   ["Clap", clapVoice(), vol(0.8)],
@@ -1242,7 +1243,7 @@ const afrobeats: Row[] = [
 const logDrum = (pitch: number, decay: number) =>
   mergeVoice({ model: "modal", material: "bar", pitch, sweep: 2, bend: 0.02, b: 0.4, decay, mix: 0, click: 0.1, drive: 0.2, c: 0.3 });
 
-const amapiano: Row[] = [
+const amapiano = (): Row[] => [
   ["Kick", kickVoice({ pitch: 50, decay: 0.6, b: 0.7, click: 0.25 }), vol(0.84)],
   ["Snare", clapVoice({ noise: clapNoise(1700, 0.16, 0.3, 3) }), vol(0.72)],
   ["Clap", clapVoice({ room: 0.4 }), vol(0.78)],
@@ -1278,7 +1279,7 @@ const gong = (pitch: number, noiseDecay: number) =>
     0.9,
   );
 
-const hands: Row[] = [
+const hands = (): Row[] => [
   ["Djembe", handDrumVoice(170, { decay: 0.45, click: 0.2, mix: 0.05 }), vol(0.56, -0.1)],
   ["Slap", handDrumVoice(340, { decay: 0.2, click: 0.3, mix: 0.1 }), vol(0.48, 0.1)],
   ["Conga Lo", handDrumVoice(210), vol(0.5, 0.2)],
@@ -1306,7 +1307,7 @@ const hands: Row[] = [
   ["Udu", handDrumVoice(150, { sweep: 8, bend: 0.12, decay: 0.6, b: 0.3 }), vol(0.46, 0.15)],
 ];
 
-const latin: Row[] = [
+const latin = (): Row[] => [
   ["Conga Lo", handDrumVoice(200), vol(0.5, 0.25)],
   ["Conga Mid", handDrumVoice(250), vol(0.48, 0.15)],
   ["Conga Hi", handDrumVoice(310, { decay: 0.42 }), vol(0.46, 0.05)],
@@ -1325,7 +1326,7 @@ const latin: Row[] = [
   ["Wood", woodVoice({ pitch: 1400 }), vol(0.34, -0.2)],
 ];
 
-const metals: Row[] = [
+const metals = (): Row[] => [
   ["Bar D", barVoice(294), vol(0.46, -0.2)],
   ["Bar E", barVoice(330), vol(0.48, -0.1)],
   ["Bar G", barVoice(392), vol(0.54, 0.1)],
@@ -1365,7 +1366,7 @@ const metals: Row[] = [
   ],
 ];
 
-const hearth: Row[] = [
+const hearth = (): Row[] => [
   ["Crackle", dustVoice(22, 0.0003, { filter: "hp", freq: 1500, q: 0.1 }), gate(0.61)],
   ["Fire", dustVoice(70, 0.003, { filter: "bp", freq: 2400, q: 0.2, texture: 0.3 }), gate(0.79, -0.2)],
   ["Embers", dustVoice(4, 0.008, { filter: "lp", freq: 1400, q: 0.2 }, { drive: 0.2 }), gate(0.45, 0.2)],
@@ -1457,7 +1458,7 @@ const glass = (pitch: number, decay: number) =>
     0.2,
   );
 
-const rainfall: Row[] = [
+const rainfall = (): Row[] => [
   ["Rain", dustVoice(400, 0.002, { filter: "bp", freq: 3000, q: 0.2 }), gate(0.6)],
   ["Drizzle", dustVoice(120, 0.001, { filter: "hp", freq: 5000, q: 0.1 }), gate(0.5, -0.2)],
   ["Roof", dustVoice(60, 0.006, { filter: "lp", freq: 1800, q: 0.2 }, { drive: 0.1 }), gate(0.55, 0.2)],
@@ -1501,8 +1502,8 @@ const rainfall: Row[] = [
   ["Chime", chimeVoice(1568, { decay: 3 }), vol(0.22, 0.15)],
 ];
 
-/** The stock kits by name. Read through `buildKit` and `isStockKit` only. */
-export const bentoKits: ReadonlyMap<string, readonly KitPadRow[]> = new Map<string, readonly KitPadRow[]>([
+/** The stock kits' tables by name, each made the first time it is read. */
+const kitTables = new Map<string, () => readonly KitPadRow[]>([
   ["Factory", factory],
   ["808", tr808],
   ["909", tr909],
@@ -1547,3 +1548,20 @@ export const bentoKits: ReadonlyMap<string, readonly KitPadRow[]> = new Map<stri
   ["Hearth", hearth],
   ["Rainfall", rainfall],
 ]);
+
+const madeKits = new Map<string, readonly KitPadRow[]>();
+
+/** True for the name of a stock kit. */
+export const hasStockKit = (name: string): boolean => kitTables.has(name);
+
+/** The rows of a stock kit, made once; undefined for a name that is not one. */
+export function stockKitRows(name: string): readonly KitPadRow[] | undefined {
+  let rows = madeKits.get(name);
+  if (!rows) {
+    const make = kitTables.get(name);
+    if (!make) return undefined;
+    rows = make();
+    madeKits.set(name, rows);
+  }
+  return rows;
+}

@@ -53,7 +53,7 @@ export class Controller {
       padFxDown: (pad, velocity) => perform.padFxDown(pad, velocity),
       padFxUp: (pad) => perform.padFxUp(pad),
       pickHwMode: (mode) => surface.pickHwMode(mode),
-    });
+    }, popups, () => buttons);
     // The encoders and the surface ask this controller's own buttons about their picks; the buttons are made last, from the others' hooks.
     const own: Pick<EncoderHooks, "isPageListOpen" | "closePageList" | "isSourcePickOpen" | "lockPage" | "lockVoice"> = {
       isPageListOpen: () => buttons.isPageListOpen(),
@@ -65,7 +65,7 @@ export class Controller {
         return page === null ? -1 : page - 1;
       },
     };
-    const encoders = new Encoders({ ...parts.encoders, ...own, ...padKeys.encoderHooks, driver: parts.driver });
+    const encoders = new Encoders({ ...parts.encoders, ...own, ...padKeys.encoderHooks, driver: parts.driver }, popups);
     const lights = new Lights({ ...parts.lights, input: () => padKeys.surfaceInput() });
     const handlers = {
       ...parts.handlers,
@@ -83,7 +83,7 @@ export class Controller {
       leaveChopMode: (mode?: HwMode) => parts.handlers.leaveChopMode(mode),
     };
     const hooks = { ...parts.buttonHooks, ...padKeys.buttonHooks, ...perform.buttonHooks, ...encoders.buttonHooks };
-    const buttons: Buttons = new Buttons(hooks, modes, parts.store);
+    const buttons: Buttons = new Buttons(hooks, modes, parts.store, popups);
     return new Controller(parts.driver, surface, buttons, padKeys, perform, encoders);
   }
 

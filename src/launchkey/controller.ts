@@ -38,6 +38,8 @@ export class Controller {
     readonly padKeys: PadKeys,
     readonly perform: Perform,
     readonly encoders: Encoders,
+    /** Its screen's popup. */
+    readonly popups: Popups,
   ) {}
 
   /** A controller of its own, from its parts: its surface, buttons, pads and keys, encoders and Perform share nothing with the page's. */
@@ -84,7 +86,7 @@ export class Controller {
     };
     const hooks = { ...parts.buttonHooks, ...padKeys.buttonHooks, ...perform.buttonHooks, ...encoders.buttonHooks };
     const buttons: Buttons = new Buttons(hooks, modes, parts.store, popups);
-    return new Controller(parts.driver, surface, buttons, padKeys, perform, encoders);
+    return new Controller(parts.driver, surface, buttons, padKeys, perform, encoders, popups);
   }
 
   start(): void {

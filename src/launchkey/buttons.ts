@@ -929,6 +929,7 @@ export class Buttons {
 }
 
 /** The page's own buttons, on the hooks their owners connect. */
+// eslint-disable-next-line no-restricted-syntax -- still the page's own until the composition builds it: the last of these to move
 export const pageButtons = new Buttons(buttonHooks);
 
 export const buttonInput = (state?: AppState): ButtonInput => pageButtons.buttonInput(state);

@@ -606,6 +606,7 @@ export class Encoders {
 // The page's encoders
 
 /** The page's encoders, on the hooks their owners connect. */
+// eslint-disable-next-line no-restricted-syntax -- still the page's own until the composition builds it: the last of these to move
 export const pageEncoders = new Encoders(encoderHooks);
 /** The handlers the page's encoders give the surface. */
 export const encoderSurfaceHandlers: Partial<SurfaceHandlers> = pageEncoders.surfaceHandlers;

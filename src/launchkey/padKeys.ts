@@ -1019,6 +1019,7 @@ export class PadKeys {
 // The page's pads and keys
 
 /** The page's pads and keys, on the links its owners connect. */
+// eslint-disable-next-line no-restricted-syntax -- still the page's own until the composition builds it: the last of these to move
 export const pagePadKeys = new PadKeys(padKeysLinks);
 /** The surface handlers of the page's pads and keys. */
 export const padKeysSurfaceHandlers = pagePadKeys.surfaceHandlers;

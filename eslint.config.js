@@ -75,6 +75,14 @@ export default tseslint.config(
           selector,
           message: "No module-level empty Map or Set in src/launchkey: what it collects belongs to the controller's instance.",
         })),
+        // Constant tables (a filled Set or Map, a typed array, a pattern) are no instance of a part.
+        ...[
+          "Program > VariableDeclaration > VariableDeclarator > NewExpression:not([callee.name=/^(Map|Set|WeakMap|WeakSet|RegExp|Array|[A-Za-z]+\\d*(Clamped)?Array)$/])",
+          "Program > ExportNamedDeclaration > VariableDeclaration > VariableDeclarator > NewExpression:not([callee.name=/^(Map|Set|WeakMap|WeakSet|RegExp|Array|[A-Za-z]+\\d*(Clamped)?Array)$/])",
+        ].map((selector) => ({
+          selector,
+          message: "No module-level instance in src/launchkey: a part is built by its controller (Controller.build, or the page's composition).",
+        })),
       ],
     },
   },

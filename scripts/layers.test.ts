@@ -56,6 +56,10 @@ describe("controller module state", () => {
     ["src/launchkey/pageContent/x.ts", "let value = { samples: null };"],
     ["src/launchkey/x.ts", "const value = new Map<number, string>();"],
     ["src/launchkey/render/x.ts", "export const value = new Set<number>();"],
+    ["src/launchkey/x.ts", "export const pageButtons = new Buttons(hooks);"],
+    ["src/launchkey/x.ts", "const chords = new ChordCapture();"],
+    ["src/launchkey/pageContent/x.ts", "export const value = new Perform({ store, links });"],
+    ["src/launchkey/x.ts", "const value = new audio.Voices(4);"],
   ])("%s may not hold %s", async (path, text) => {
     expect(await stateErrors(path, text)).toHaveLength(1);
   });
@@ -63,6 +67,14 @@ describe("controller module state", () => {
   it.each([
     ["src/launchkey/x.ts", "const value = new Set(['play', 'step']);"],
     ["src/launchkey/x.ts", "const value = 3;"],
+    ["src/launchkey/x.ts", "const value = new Map([[1, 'one']]);"],
+    ["src/launchkey/x.ts", "export const value = new Uint8ClampedArray([0, 127]);"],
+    ["src/launchkey/x.ts", "const value = new Float32Array(16);"],
+    ["src/launchkey/x.ts", "const value = new RegExp('^pad');"],
+    ["src/launchkey/x.ts", "export function f() { return new Buttons(hooks); }"],
+    ["src/launchkey/x.ts", "export const make = () => new Surface(parts);"],
+    ["src/launchkey/testing/x.ts", "export const pageButtons = new Buttons(hooks);"],
+    ["src/launchkey/x.test.ts", "const chords = new ChordCapture();"],
     ["src/launchkey/x.ts", "export function f() { let value = 0; return value; }"],
     ["src/launchkey/x.ts", "class Pads { held = new Set<number>(); }\nconst value = Pads;"],
     ["src/launchkey/x.test.ts", "let value = 0;"],

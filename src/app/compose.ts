@@ -30,7 +30,7 @@ import { connectEncoders, encoderButtonHooks, encoderSurfaceHandlers, pageEncode
 import { connectLiveNotes, sendExpression } from "../launchkey/liveNotes";
 import { connectViews } from "../launchkey/views";
 import { connectLights } from "../launchkey/lights";
-import { connectPopup, showPopup } from "../launchkey/popup";
+import { connectPopup, pagePopup } from "../launchkey/popup";
 import { encoderPages, padPageAfterAdd, pageList, validatePage, validPageFor } from "../launchkey/pages";
 import { connectPageContent, keysTitle } from "../launchkey/pageContent";
 import { controlHooks } from "../launchkey/controls";
@@ -190,7 +190,7 @@ function connectPlayback(engine: HeardEngine): void {
 
 /** The sequencer's popups, sampling, the library host and the store's rules. */
 function connectModel(controller: Controller): void {
-  connectScheduler({ popup: showPopup });
+  connectScheduler({ popup: (name, value, options) => controller.popups.show(name, value, options) });
 
   const toBand = (band: string) => scrollToBand(band as BandId);
   connectSampling({
@@ -204,6 +204,7 @@ function connectModel(controller: Controller): void {
     scrollToBand: toBand,
     setHwMode: (mode) => controller.surface.setHwMode(mode),
     releaseSurface: () => surfaceHandlers.resetSurfaceInput(),
+    endHeldPopup: () => controller.popups.endHeld(),
     stopTransport: () => pageTransport.stop(),
   });
 
@@ -251,7 +252,7 @@ export function composePage(given: Partial<PageParts> = {}): ComposedPage {
   const parts: PageParts = { driver: given.driver ?? new Launchkey(), surface: given.surface ?? {} };
   const { driver } = parts;
   connectController(parts);
-  const controller = new Controller(driver, pageSurface, pageButtons, pagePadKeys, pagePerform, pageEncoders);
+  const controller = new Controller(driver, pageSurface, pageButtons, pagePadKeys, pagePerform, pageEncoders, pagePopup);
   connectHelperController(controller);
   connectModel(controller);
   // The library's store watches: the linked folders and the chop editor's memory.

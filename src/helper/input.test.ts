@@ -21,6 +21,7 @@ import { pagePadKeys } from "../launchkey/padKeys";
 import { pageEncoders } from "../launchkey/encoders";
 import { pagePerform } from "../launchkey/perform";
 import { pageSurface } from "../launchkey/surface";
+import { pagePopup } from "../launchkey/popup";
 import { Controller } from "../launchkey/controller";
 import { virtualDriver } from "../launchkey/testing/driver";
 import { connectHelperController } from "./controller";
@@ -28,7 +29,7 @@ import type { HwMode } from "../model/store";
 import type { LaunchkeyButton } from "../launchkey/buttons";
 import type { SampleSource } from "../audio/capture";
 
-connectHelperController(new Controller(virtualDriver(null), pageSurface, pageButtons, pagePadKeys, pagePerform, pageEncoders));
+connectHelperController(new Controller(virtualDriver(null), pageSurface, pageButtons, pagePadKeys, pagePerform, pageEncoders, pagePopup));
 vi.spyOn(pageButtons, "onButton").mockImplementation((b: LaunchkeyButton, down: boolean) => void calls.push(`button ${b} ${down ? "down" : "up"}`));
 vi.spyOn(pageButtons, "pickSampleSource").mockImplementation((source: SampleSource, confirm: boolean) => void calls.push(`source ${source} ${confirm}`));
 vi.spyOn(pageSurface, "setHwMode").mockImplementation((mode: HwMode) => void calls.push(`mode ${mode}`));

@@ -24,7 +24,6 @@ import { padKeysLinks } from "../launchkey/padKeys";
 import { surfaceHandlers } from "../launchkey/surface";
 import { encoderPages, pageList } from "../launchkey/pages";
 import { funcModes } from "../launchkey/modes";
-import { showPopup } from "../launchkey/popup";
 import { chordSlotOfPad, playChordMapNotes } from "../launchkey/chordMap";
 import { auditionNote, deleteSelectedNote, duplicateNote, noteEditContext, selectNote, zoomRoll } from "../launchkey/noteEditor";
 import { trackKinds } from "../model/project";
@@ -158,7 +157,7 @@ export function cycleEncoderPage(n: number): void {
   const page = list[((n % list.length) + list.length) % list.length];
   if (page !== state.encPage) {
     setAppState({ encPage: page });
-    showPopup("Encoders", encoderPages[page].name);
+    helperController().popups.show("Encoders", encoderPages[page].name);
   }
 }
 
@@ -235,7 +234,7 @@ function pressRegion(act: HitAction, x: number, y: number, _shift: boolean, scen
       setLibraryOpen(true);
       return true;
     case "starter":
-      if (addStarterBeat(state)) showPopup("Shift + Func: undo", "Beat");
+      if (addStarterBeat(state)) helperController().popups.show("Shift + Func: undo", "Beat");
       return true;
     case "launchkey":
       setAppState({ launchkeyHelp: !state.launchkeyHelp });
@@ -247,7 +246,7 @@ function pressRegion(act: HitAction, x: number, y: number, _shift: boolean, scen
       togglePlay();
       return true;
     case "write":
-      toggleAutoWrite();
+      toggleAutoWrite(helperController().popups);
       return true;
     case "pattern":
       if (state.hwMode !== "pattern") helperController().surface.setHwMode("pattern");
@@ -314,7 +313,7 @@ function pressRegion(act: HitAction, x: number, y: number, _shift: boolean, scen
       if (!t) return true;
       selectTrack(t.id);
       const playing = playingPatternNow(getAppState(), t.id);
-      if (playing === null || !state.playing) showPopup(t.name, "Stopped");
+      if (playing === null || !state.playing) helperController().popups.show(t.name, "Stopped");
       else toggleClip(t.id, playing);
       return true;
     }
@@ -368,7 +367,7 @@ function pressSong(scene: HelperScene, L: HelperLayout, x: number, y: number): v
     helperController().surface.setHwMode("step");
   } else {
     input.lastBlock = { id: block.id, at };
-    showPopup(track.name, `Sequence ${block.pattern + 1}`);
+    helperController().popups.show(track.name, `Sequence ${block.pattern + 1}`);
   }
 }
 

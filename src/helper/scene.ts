@@ -19,7 +19,7 @@ import { audioEngine } from "../audio/engine";
 import { lastPadHit, padHitGlow } from "../audio/mixer";
 import { encoderPages, encoderLayerNames, pageList } from "../launchkey/pages";
 import { funcModes, modeNames } from "../launchkey/modes";
-import { currentPopup, type Popup } from "../launchkey/popup";
+import type { Popup } from "../launchkey/popup";
 import { helperController } from "./controller";
 import { trackTitle, type ScreenView } from "../launchkey/views";
 import { midiStatus } from "../launchkey/driver";
@@ -83,7 +83,7 @@ export interface SceneSources {
 
 export const sceneSources: SceneSources = {
   view: () => helperController().surface.lastScreenView(),
-  popup: () => currentPopup(),
+  popup: () => helperController().popups.onShow(),
   inputEncoder: () => null,
   audioTime: () => audioEngine.now,
   meter: () => audioEngine.voices?.masterBus.meter ?? null,

@@ -7,7 +7,7 @@
 
 import type { Launchkey } from "./driver";
 import type { LaunchkeyButton } from "./protocol";
-import { clearPopup, endHeldPopup, showPopup } from "./popup";
+import { pagePopup, type Popups } from "./popup";
 import { setRepeatLatch, stopNote } from "./liveNotes";
 import { encoderPages, grainEngineOfPage, pageList, pageStep } from "./pages";
 import { modeLayout, nextFuncMode, setHwMode, surfaceHandlers, type SurfaceHandlers } from "./surface";
@@ -258,9 +258,9 @@ export interface ButtonInput {
 // Transport
 
 /** Flips auto write and says where it writes. */
-export function toggleAutoWrite(): void {
+export function toggleAutoWrite(popups: Popups = pagePopup): void {
   const { on, intoSong } = flipAutoWrite();
-  showPopup("Auto write", !on ? "Off" : intoSong ? "On · into the song" : "On · into the clips");
+  popups.show("Auto write", !on ? "Off" : intoSong ? "On · into the song" : "On · into the clips");
 }
 
 // ---------------------------------------------------------------------------
@@ -277,12 +277,12 @@ function browseHasTarget(track: Track | undefined): boolean {
   return true;
 }
 
-function stepTracks(modes: ButtonModes, delta: number): void {
+function stepTracks(modes: ButtonModes, popups: Popups, delta: number): void {
   const before = getAppState();
   const from = before.project.tracks.findIndex((t) => t.id === getSelectedTrack(before)?.id);
   const track = stepTrackSelection(delta);
   if (!track) {
-    showPopup("Track", "No tracks yet");
+    popups.show("Track", "No tracks yet");
     return;
   }
   const state = getAppState();
@@ -290,35 +290,35 @@ function stepTracks(modes: ButtonModes, delta: number): void {
   else if (state.hwMode === "browse" && !browseHasTarget(track)) modes.setHwMode(getAppState().prevHwMode);
   const now = getAppState();
   const to = now.project.tracks.findIndex((t) => t.id === track.id);
-  showPopup(`Track ${to + 1}/${now.project.tracks.length}`, `${track.name} (${trackKindNames[track.kind].toLowerCase()})`, {
+  popups.show(`Track ${to + 1}/${now.project.tracks.length}`, `${track.name} (${trackKindNames[track.kind].toLowerCase()})`, {
     track: { from, to },
   });
 }
 
 
 
-function undoSelectedTrack(): void {
+function undoSelectedTrack(popups: Popups): void {
   if (canUndoChop() && undoChop()) return;
   const state = getAppState();
   const track = getSelectedTrack(state);
   if (!track) {
-    showPopup("Undo", "No tracks");
+    popups.show("Undo", "No tracks");
     return;
   }
   const title = `Undo T${trackNumber(state, track)}`;
   if (!undoTrack(track.id)) {
-    showPopup(title, "Nothing to undo");
+    popups.show(title, "Nothing to undo");
     return;
   }
-  showPopup(title, `${trackUndoCount(getAppState(), track.id)} left`);
+  popups.show(title, `${trackUndoCount(getAppState(), track.id)} left`);
 }
 
 
-function clearSelected(): void {
+function clearSelected(popups: Popups): void {
   const state = getAppState();
   const track = getSelectedTrack(state);
   if (!track) {
-    showPopup("Clear", "No tracks");
+    popups.show("Clear", "No tracks");
     return;
   }
   const pattern = state.project.patterns[state.currentPattern];
@@ -327,17 +327,17 @@ function clearSelected(): void {
   const pad = state.selectedPad;
   const has = !!clip && (onePad ? clip.events.some((e) => e.note === pad) : clip.events.length > 0 || (clip.lanes?.length ?? 0) > 0);
   if (!has) {
-    showPopup("Clear", "Nothing to clear");
+    popups.show("Clear", "Nothing to clear");
     return;
   }
   clearClip(state.currentPattern, track.id, onePad ? pad : undefined);
-  showPopup("Cleared", onePad ? (track.pads?.[pad]?.name ?? `Pad ${pad + 1}`) : track.name);
+  popups.show("Cleared", onePad ? (track.pads?.[pad]?.name ?? `Pad ${pad + 1}`) : track.name);
 }
 
 
 
 
-function stepBarPopup(delta: number): void {
+function stepBarPopup(popups: Popups, delta: number): void {
   const state = getAppState();
   const track = getSelectedTrack(state);
   const pattern = state.project.patterns[state.currentPattern];
@@ -351,7 +351,7 @@ function stepBarPopup(delta: number): void {
   const from = page * pageTicks;
   let label = String(Math.floor(from / TICKS_PER_BAR) + 1);
   if (pageTicks < TICKS_PER_BAR) label += `.${Math.floor((from % TICKS_PER_BAR) / 96) + 1}`;
-  showPopup("Bar", `${label} / ${bars}`);
+  popups.show("Bar", `${label} / ${bars}`);
 }
 
 function noteName(note: number): string {
@@ -398,7 +398,7 @@ const buttonCommands = {
     if (p.state.playing) transport.stop();
     stopChopPreview();
   },
-  undoTrack: () => undoSelectedTrack(),
+  undoTrack: (b: Buttons) => undoSelectedTrack(b.popups),
   transportLayer: (b: Buttons) => {
     b.st.funcUsed = true;
     b.hooks.toggleTransportLayer();
@@ -414,7 +414,7 @@ const buttonCommands = {
       transport.repeatOn = false;
       transport.repeatPads.clear();
     }
-    if (!b.st.pendingDelete) endHeldPopup();
+    if (!b.st.pendingDelete) b.popups.endHeld();
   },
   stretchChop: (b: Buttons) => b.hooks.stretchChop(),
   removeChopMarker: (b: Buttons) => b.hooks.removeChopMarker(),
@@ -423,7 +423,7 @@ const buttonCommands = {
   chopPage: (b: Buttons, p: ButtonPress) => b.hooks.showChopPage(up(p) ? "sample" : "chop"),
   chopMarker: (b: Buttons, p: ButtonPress) => b.hooks.stepChopMarker(up(p) ? -1 : 1),
   stepTrack: (b: Buttons, p: ButtonPress) => {
-    if (p.down) stepTracks(b.modes, up(p) ? -1 : 1);
+    if (p.down) stepTracks(b.modes, b.popups, up(p) ? -1 : 1);
   },
   latchPadFx: (b: Buttons) => b.hooks.latchHeldPadFx(),
   performBank: (b: Buttons, p: ButtonPress) => b.hooks.setPerformBank(up(p) ? "pad" : "flex"),
@@ -431,7 +431,7 @@ const buttonCommands = {
   tapScene: (_b: Buttons, p: ButtonPress) => tapScene(p.state.clipRow),
   performAllOff: (b: Buttons) => {
     b.hooks.performAllOff();
-    showPopup("Perform", "All off");
+    b.popups.show("Perform", "All off");
   },
   scene: (b: Buttons, p: ButtonPress) => b.scenePress(p.shift),
   lockPage: (b: Buttons, p: ButtonPress) => {
@@ -448,7 +448,7 @@ const buttonCommands = {
     b.st.funcUsed = false;
     if (tap) b.funcTap();
   },
-  metronome: () => showPopup("Metronome", toggleMetronome() ? "On" : "Off"),
+  metronome: (b: Buttons) => b.popups.show("Metronome", toggleMetronome() ? "On" : "Off"),
   playStop: () => togglePlay(),
   record: (b: Buttons, p: ButtonPress) => b.recordPress(p.shift),
   funcDown: (b: Buttons) => {
@@ -558,6 +558,7 @@ export class Buttons {
     readonly hooks: ButtonHooks,
     readonly modes: ButtonModes = pageModes,
     readonly store: StoreApi<AppState> = appStore,
+    readonly popups: Popups = pagePopup,
   ) {}
 
   isFuncHeld(): boolean {
@@ -625,7 +626,7 @@ export class Buttons {
   closeSourcePick(): void {
     if (!this.st.sourcePick) return;
     this.st.sourcePick = false;
-    endHeldPopup();
+    this.popups.endHeld();
   }
 
   /**
@@ -663,13 +664,13 @@ export class Buttons {
     if (page !== state.encPage) this.store.setState({ encPage: page });
     const list = pageList(kind);
     const at = list.indexOf(page);
-    showPopup(at < 0 ? "Page" : `Page ${at + 1}/${list.length}`, encoderPages[page]?.name ?? "");
+    this.popups.show(at < 0 ? "Page" : `Page ${at + 1}/${list.length}`, encoderPages[page]?.name ?? "");
     if (!withList) return;
     this.st.pageTimer = setTimeout(() => {
       this.st.pageTimer = undefined;
       this.st.pageList = true;
-      clearPopup();
-      if (this.hooks.driver.bitmapSupported === false) showPopup("Pages", "Enc1 picks", { hold: true });
+      this.popups.clear();
+      if (this.hooks.driver.bitmapSupported === false) this.popups.show("Pages", "Enc1 picks", { hold: true });
       this.hooks.pageListChanged(true);
     }, PAGE_LIST_MS);
   }
@@ -685,11 +686,11 @@ export class Buttons {
     else page = page === null ? null : page === 0 ? null : page - 1;
     this.st.lockPage = page;
     this.hooks.setLockPage(page);
-    if (page === null) showPopup("Step", "Velocity, nudge, length…");
-    else if (page === 0) showPopup("Lock", "Pad settings, this step");
+    if (page === null) this.popups.show("Step", "Velocity, nudge, length…");
+    else if (page === 0) this.popups.show("Lock", "Pad settings, this step");
     else {
       const bento = step.bentoPages[page - 1];
-      showPopup(`Lock ${bento.tag}`, `${bento.name}, this step`);
+      this.popups.show(`Lock ${bento.tag}`, `${bento.name}, this step`);
     }
     return true;
   }
@@ -698,7 +699,7 @@ export class Buttons {
     const state = this.store.getState();
     const track = getSelectedTrack(state);
     if (!track) {
-      showPopup("Delete", "No tracks");
+      this.popups.show("Delete", "No tracks");
       return;
     }
     const pending = this.st.pendingDelete;
@@ -706,12 +707,12 @@ export class Buttons {
       const name = state.project.tracks.find((t) => t.id === pending.id)?.name ?? "";
       this.st.pendingDelete = null;
       removeTrack(pending.id);
-      showPopup("Deleted", name);
+      this.popups.show("Deleted", name);
       return;
     }
     this.hooks.closeNewTrackPick();
     this.st.pendingDelete = { id: track.id };
-    showPopup(`Delete T${trackNumber(state, track)} ${track.name}?`, "Red: delete White: no", { hold: true });
+    this.popups.show(`Delete T${trackNumber(state, track)} ${track.name}?`, "Red: delete White: no", { hold: true });
   }
 
   noteRepeatPress(): void {
@@ -720,7 +721,7 @@ export class Buttons {
       setRepeatLatch(false);
       this.st.sceneTapAt = null;
       this.st.sceneHeld = false;
-      showPopup("Repeat", "Off");
+      this.popups.show("Repeat", "Off");
       return;
     }
     const t = this.hooks.now();
@@ -737,8 +738,8 @@ export class Buttons {
     for (const pad of this.hooks.heldPads()) this.hooks.joinRepeat(pad, 100);
     transport.ensureRepeatClock();
     const label = repeatRateLabel(this.store.getState().repeatRate);
-    if (latch) showPopup("Repeat", `${label} latched`);
-    else showPopup("Repeat", label, { hold: true });
+    if (latch) this.popups.show("Repeat", `${label} latched`);
+    else this.popups.show("Repeat", label, { hold: true });
   }
 
   scenePress(shift: boolean): void {
@@ -748,7 +749,7 @@ export class Buttons {
       return;
     }
     if (shift) {
-      clearSelected();
+      clearSelected(this.popups);
       return;
     }
     if (mode === "play") {
@@ -756,7 +757,7 @@ export class Buttons {
       return;
     }
     this.st.sceneHeld = true;
-    if (mode === "pattern") showPopup("Scene", "Pad = add to song", { hold: true });
+    if (mode === "pattern") this.popups.show("Scene", "Pad = add to song", { hold: true });
   }
 
   shiftPage(button: "encPageUp" | "encPageDown"): void {
@@ -781,38 +782,38 @@ export class Buttons {
     if (track?.kind === "umami" && !up) {
       if (state.keysTrack !== track.id) this.store.setState({ keysTrack: track.id });
       const name = track.keys?.hybridPreset ?? "";
-      if (resetPreset()) showPopup("Preset reset", name);
-      else showPopup(name, "Not edited");
+      if (resetPreset()) this.popups.show("Preset reset", name);
+      else this.popups.show(name, "Not edited");
       return;
     }
     if (track?.kind === "bento") {
       if (state.drumTrack !== track.id) this.store.setState({ drumTrack: track.id });
       if (up) {
         void saveBentoKitCopy().then((name) => {
-          if (name) showPopup("Saved to Mine", name);
+          if (name) this.popups.show("Saved to Mine", name);
         });
         return;
       }
       const kit = track.bento?.kit ?? "";
-      if (revertBentoKit(getDrumTrack())) showPopup("Kit reset", kit);
-      else showPopup(kit, "Not edited");
+      if (revertBentoKit(getDrumTrack())) this.popups.show("Kit reset", kit);
+      else this.popups.show(kit, "Not edited");
       return;
     }
     if (!track) {
       if (up) this.modes.setHwMode("browse");
       else if (state.chop) this.modes.enterChopMode();
-      else showPopup("Sample", "Shift+Enc^ first");
+      else this.popups.show("Sample", "Shift+Enc^ first");
       return;
     }
     if (track.kind === "keys") {
       if (up) this.modes.setHwMode("browse");
-      else showPopup("Sample", "Drum track only");
+      else this.popups.show("Sample", "Drum track only");
       return;
     }
     if (track.kind === "umami" && grainEngineOfPage() === undefined) {
       if (state.keysTrack !== track.id) this.store.setState({ keysTrack: track.id });
       void this.hooks.saveUmamiPresetCopy().then((name) => {
-        if (name) showPopup("Saved to Mine", name);
+        if (name) this.popups.show("Saved to Mine", name);
       });
       return;
     }
@@ -832,7 +833,7 @@ export class Buttons {
       return;
     }
     if (mode === "step") {
-      stepBarPopup(delta);
+      stepBarPopup(this.popups, delta);
       return;
     }
     const track = getSelectedTrack(state);
@@ -841,20 +842,20 @@ export class Buttons {
       if (octave !== state.padOctave) this.store.setState({ padOctave: octave });
       const lo = this.hooks.keysPadNote(0, octave);
       const hi = this.hooks.keysPadNote(15, octave);
-      showPopup(`Octave ${octave > 0 ? `+${octave}` : octave}`, `${noteName(lo)}-${noteName(hi)}`);
+      this.popups.show(`Octave ${octave > 0 ? `+${octave}` : octave}`, `${noteName(lo)}-${noteName(hi)}`);
       return;
     }
     const n = stepPattern(delta);
     const after = this.store.getState();
     const queued = after.playing && after.currentPattern !== n;
-    showPopup("Pattern", `${n + 1}${queued ? " (queued)" : ""}`);
+    this.popups.show("Pattern", `${n + 1}${queued ? " (queued)" : ""}`);
   }
 
   recordPress(shift: boolean): void {
     const state = this.store.getState();
     if (this.st.funcHeld) {
       this.st.funcUsed = true;
-      toggleAutoWrite();
+      toggleAutoWrite(this.popups);
       return;
     }
     const source = state.sampleSource;
@@ -871,14 +872,14 @@ export class Buttons {
       }
       this.st.sourcePick = true;
       if (this.hooks.driver.bitmapSupported === false) {
-        showPopup(`Sample: ${sourceName}`, needsShare ? "Share on screen" : "Enc1 src, Rec: go", { hold: true });
+        this.popups.show(`Sample: ${sourceName}`, needsShare ? "Share on screen" : "Enc1 src, Rec: go", { hold: true });
       }
       return;
     }
     if (this.st.sourcePick) {
       setSampleSource(source);
       if (needsShare) {
-        showPopup(sourceName, "Share it on screen");
+        this.popups.show(sourceName, "Share it on screen");
         return;
       }
       this.pickSampleSource(source, true);
@@ -918,7 +919,7 @@ export class Buttons {
     // Any other press calls off a pending delete.
     if (down && button !== "shift" && !(button === "scene" && press.shift) && this.st.pendingDelete) {
       this.st.pendingDelete = null;
-      showPopup("Delete", "Called off");
+      this.popups.show("Delete", "Called off");
     }
     if (leavesStemPick(press)) this.hooks.cancelStemPick();
 
@@ -928,6 +929,7 @@ export class Buttons {
 }
 
 /** The page's own buttons, on the hooks their owners connect. */
+// eslint-disable-next-line no-restricted-syntax -- still the page's own until the composition builds it: the last of these to move
 export const pageButtons = new Buttons(buttonHooks);
 
 export const buttonInput = (state?: AppState): ButtonInput => pageButtons.buttonInput(state);

@@ -517,6 +517,7 @@ export class ChordCapture {
 }
 
 /** The page's own chord capture. */
+// eslint-disable-next-line no-restricted-syntax -- still the page's own until the composition builds it: the last of these to move
 export const pageChords = new ChordCapture();
 
 export const setChordMap = (settings: ChordMapSettings | null): void => pageChords.setChordMap(settings);

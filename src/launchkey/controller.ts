@@ -38,6 +38,8 @@ export class Controller {
     readonly padKeys: PadKeys,
     readonly perform: Perform,
     readonly encoders: Encoders,
+    /** Its screen's popup. */
+    readonly popups: Popups,
   ) {}
 
   /** A controller of its own, from its parts: its surface, buttons, pads and keys, encoders and Perform share nothing with the page's. */
@@ -53,7 +55,7 @@ export class Controller {
       padFxDown: (pad, velocity) => perform.padFxDown(pad, velocity),
       padFxUp: (pad) => perform.padFxUp(pad),
       pickHwMode: (mode) => surface.pickHwMode(mode),
-    });
+    }, popups, () => buttons);
     // The encoders and the surface ask this controller's own buttons about their picks; the buttons are made last, from the others' hooks.
     const own: Pick<EncoderHooks, "isPageListOpen" | "closePageList" | "isSourcePickOpen" | "lockPage" | "lockVoice"> = {
       isPageListOpen: () => buttons.isPageListOpen(),
@@ -65,7 +67,7 @@ export class Controller {
         return page === null ? -1 : page - 1;
       },
     };
-    const encoders = new Encoders({ ...parts.encoders, ...own, ...padKeys.encoderHooks, driver: parts.driver });
+    const encoders = new Encoders({ ...parts.encoders, ...own, ...padKeys.encoderHooks, driver: parts.driver }, popups);
     const lights = new Lights({ ...parts.lights, input: () => padKeys.surfaceInput() });
     const handlers = {
       ...parts.handlers,
@@ -83,8 +85,8 @@ export class Controller {
       leaveChopMode: (mode?: HwMode) => parts.handlers.leaveChopMode(mode),
     };
     const hooks = { ...parts.buttonHooks, ...padKeys.buttonHooks, ...perform.buttonHooks, ...encoders.buttonHooks };
-    const buttons: Buttons = new Buttons(hooks, modes, parts.store);
-    return new Controller(parts.driver, surface, buttons, padKeys, perform, encoders);
+    const buttons: Buttons = new Buttons(hooks, modes, parts.store, popups);
+    return new Controller(parts.driver, surface, buttons, padKeys, perform, encoders, popups);
   }
 
   start(): void {

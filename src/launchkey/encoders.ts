@@ -6,7 +6,7 @@
 // automatable path on an encoder or a pad.
 
 import type { Launchkey } from "./driver";
-import { showPopup, type PopupVisual } from "./popup";
+import { pagePopup, type Popups, type PopupVisual } from "./popup";
 import { controlCell, layerReturnName, trackTitle } from "./views";
 import type { ScreenCell } from "./render/views";
 import { controlHooks, Detents, type EncoderControl } from "./controls";
@@ -160,12 +160,12 @@ function modeName(mode: HwMode): string {
 }
 
 /** Shows a control's popup: name, value, encoder, level and bipolar (for ranged controls), idle, note, visual. */
-function showControl(control: EncoderControl, index: number, withVisual: boolean, withIdle = true): void {
+function showControl(popups: Popups, control: EncoderControl, index: number, withVisual: boolean, withIdle = true): void {
   const ranged = control.range !== undefined;
   const cell = controlCell(control);
   const idle = withIdle ? cell.idle : undefined;
   const visual = withVisual ? control.visual?.() : undefined;
-  showPopup(cell.name, cell.value, {
+  popups.show(cell.name, cell.value, {
     encoder: index,
     ...(ranged ? { level: cell.level, bipolar: cell.bipolar } : {}),
     ...(idle ? { idle } : {}),
@@ -178,19 +178,19 @@ function showControl(control: EncoderControl, index: number, withVisual: boolean
 // The page title
 
 /** Popup "<page name>" "<track title>". */
-export function showPageTitle(): void {
+function showPageTitle(popups: Popups): void {
   const state = getAppState();
-  showPopup(encoderPages[state.encPage]?.name ?? "", trackTitle(state));
+  popups.show(encoderPages[state.encPage]?.name ?? "", trackTitle(state));
 }
 
 // ---------------------------------------------------------------------------
 // The sampling source and the new-track kind
 
 /** The held hint of the source pick on a device without bitmaps. */
-function showSourceHint(source: SampleSource): void {
+function showSourceHint(popups: Popups, source: SampleSource): void {
   const name = sampleSources[source]?.name ?? source;
   const needsShare = source === "tab" && !isTabShared();
-  showPopup(`Sample: ${name}`, needsShare ? "Share on screen" : "Enc1 src, Rec: go", { hold: true });
+  popups.show(`Sample: ${name}`, needsShare ? "Share on screen" : "Enc1 src, Rec: go", { hold: true });
 }
 
 // ---------------------------------------------------------------------------
@@ -265,7 +265,10 @@ export class Encoders {
   /** The detents each encoder has carried toward its next step. */
   private readonly detents = new Detents();
 
-  constructor(hooks: EncoderHooks) {
+  constructor(
+    hooks: EncoderHooks,
+    readonly popups: Popups = pagePopup,
+  ) {
     this.hooks = hooks;
   }
 
@@ -277,7 +280,7 @@ export class Encoders {
   turnEncoder(page: number, index: number, delta: number, fine: boolean, direct = false): EncoderControl | undefined {
     const control = this.detents.nudge(page, index, delta, fine, direct);
     if (!control) return undefined;
-    showControl(control, index, encoderPages[page]?.tag !== "DUCK");
+    showControl(this.popups, control, index, encoderPages[page]?.tag !== "DUCK");
     return control;
   }
 
@@ -286,7 +289,7 @@ export class Encoders {
     onEncoder: (index: number, delta: number, fine: boolean): void => this.onEncoder(index, delta, fine),
     enterEncoderLayer: (layer: EncoderLayer | null, fromDevice?: boolean): void => this.enterEncoderLayer(layer, fromDevice),
     jumpToPageSlot: (slot: number): void => this.jumpToPageSlot(slot),
-    showPageTitle: (): void => showPageTitle(),
+    showPageTitle: (): void => showPageTitle(this.popups),
   } satisfies Partial<SurfaceHandlers>;
 
   /** The operations the encoders give the buttons. */
@@ -335,7 +338,7 @@ export class Encoders {
     const at = Math.max(0, sampleSourceOrder.indexOf(current));
     const next = sampleSourceOrder[clamp(at + sign(delta), 0, sampleSourceOrder.length - 1)];
     if (next !== current) setSampleSource(next);
-    if (this.hooks.driver.bitmapSupported === false) showSourceHint(getAppState().sampleSource);
+    if (this.hooks.driver.bitmapSupported === false) showSourceHint(this.popups, getAppState().sampleSource);
   }
 
   private turnNewTrackKind(delta: number): void {
@@ -346,7 +349,7 @@ export class Encoders {
     if (next !== current) this.hooks.setNewTrackKind(next);
     if (this.hooks.driver.bitmapSupported === false) {
       const count = getAppState().project.tracks.length;
-      showPopup(`New T${count + 1}: ${trackKindNames[next]}`, "Enc 1 kind, tap: add", { hold: true });
+      this.popups.show(`New T${count + 1}: ${trackKindNames[next]}`, "Enc 1 kind, tap: add", { hold: true });
     }
   }
 
@@ -442,19 +445,19 @@ export class Encoders {
       if (voice >= 0 && padKind === "bento") {
         const control = this.heldBentoLockPages()[voice]?.params[index];
         if (!control) {
-          showPopup(`Encoder ${index + 1}`, "Not on a step", { encoder: index });
+          this.popups.show(`Encoder ${index + 1}`, "Not on a step", { encoder: index });
           return;
         }
         control.nudge(delta, fine);
         controlHooks.after?.(before);
-        showControl(control, index, false);
+        showControl(this.popups, control, index, false);
         return;
       }
       const control = this.heldLockControls(padKind)[index];
       if (!control) return;
       control.nudge(delta, fine);
       controlHooks.after?.(before);
-      showControl(control, index, false, false);
+      showControl(this.popups, control, index, false, false);
       return;
     }
 
@@ -466,7 +469,7 @@ export class Encoders {
       first ??= changed;
     }
     controlHooks.after?.(before);
-    if (first) showPopup(edit.name, edit.text(first), { encoder: index });
+    if (first) this.popups.show(edit.name, edit.text(first), { encoder: index });
   }
 
   /** One turn of encoder `index` (0-7) by `delta` signed detents; `fine` while Shift is held. */
@@ -502,7 +505,7 @@ export class Encoders {
     if (mode === "custom" && !state.encLayer) {
       const path = state.project.custom?.enc[index];
       if (!path || !this.hooks.customControl(path)) {
-        showPopup(`Encoder ${index + 1}`, "Nothing on it", { encoder: index });
+        this.popups.show(`Encoder ${index + 1}`, "Nothing on it", { encoder: index });
         return;
       }
     }
@@ -519,7 +522,7 @@ export class Encoders {
     const mode = state.hwMode;
     if (layer !== null && (mode === "browse" || mode === "chop")) {
       this.hooks.driver.setEncoderLayer(null);
-      showPopup(encoderLayerNames[layer], `Not in ${modeName(mode)}`);
+      this.popups.show(encoderLayerNames[layer], `Not in ${modeName(mode)}`);
       return;
     }
     const tapping = tap && layer === "transport";
@@ -538,7 +541,7 @@ export class Encoders {
         tapPads: tapping,
       });
       const [name, value] = layerPopups[layer];
-      showPopup(name, value);
+      this.popups.show(name, value);
       return;
     }
     setAppState({
@@ -548,7 +551,7 @@ export class Encoders {
       tapPads: false,
     });
     validatePage();
-    if (fromDevice) showPageTitle();
+    if (fromDevice) showPageTitle(this.popups);
   }
 
   /** Func + Play: the transport layer with tap tempo on the pads, or back from it. */
@@ -558,16 +561,16 @@ export class Encoders {
     if (state.encLayer === "transport") {
       const back = layerReturnName(state);
       this.enterEncoderLayer(null);
-      showPopup("Back", back, { ms: TRANSPORT_POPUP_MS });
+      this.popups.show("Back", back, { ms: TRANSPORT_POPUP_MS });
       return;
     }
     if (mode === "browse" || mode === "chop") {
-      showPopup("Transport", `Not in ${modeName(mode)}`);
+      this.popups.show("Transport", `Not in ${modeName(mode)}`);
       return;
     }
     this.enterEncoderLayer("transport", false, true);
     const back = layerReturnName(getAppState());
-    showPopup("Transport", "Pads: tap tempo", {
+    this.popups.show("Transport", "Pads: tap tempo", {
       ms: TRANSPORT_POPUP_MS,
       note: ["F+Play: back", `Pads tap the tempo · Func + Play again: back to ${back}`],
     });
@@ -579,11 +582,11 @@ export class Encoders {
     const state = getAppState();
     const mode = state.hwMode;
     if (state.project.tracks.length === 0) {
-      showPopup(title, "No tracks");
+      this.popups.show(title, "No tracks");
       return;
     }
     if (mode === "browse" || mode === "chop" || mode === "custom") {
-      showPopup(title, `Not in ${modeName(mode)}`);
+      this.popups.show(title, `Not in ${modeName(mode)}`);
       return;
     }
     if (state.encLayer) this.enterEncoderLayer(null, true);
@@ -591,11 +594,11 @@ export class Encoders {
     const kind = selectedKind();
     const target = pageJumpTarget(slot, kind);
     if (!pageList(kind).includes(target)) {
-      showPopup(title, "Not on this track");
+      this.popups.show(title, "Not on this track");
       return;
     }
     if (getAppState().encPage !== target) setAppState({ encPage: target });
-    showPageTitle();
+    showPageTitle(this.popups);
   }
 }
 
@@ -603,6 +606,7 @@ export class Encoders {
 // The page's encoders
 
 /** The page's encoders, on the hooks their owners connect. */
+// eslint-disable-next-line no-restricted-syntax -- still the page's own until the composition builds it: the last of these to move
 export const pageEncoders = new Encoders(encoderHooks);
 /** The handlers the page's encoders give the surface. */
 export const encoderSurfaceHandlers: Partial<SurfaceHandlers> = pageEncoders.surfaceHandlers;

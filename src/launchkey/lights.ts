@@ -526,4 +526,5 @@ export class Lights {
 }
 
 /** The page's lights, on the sources their owners connect. */
+// eslint-disable-next-line no-restricted-syntax -- still the page's own until the composition builds it: the last of these to move
 export const pageLights = new Lights(lightSources);

@@ -299,6 +299,7 @@ export function connectLiveNotes(replacement: Partial<LiveNotesLinks> = {}): voi
   Object.assign(liveNotesLinks, defaultLiveNotesLinks(), replacement);
 }
 
+// eslint-disable-next-line no-restricted-syntax -- still the page's own until the composition builds it: the last of these to move
 export const liveNotes = new LiveNotes({
   engine: {
     liveTime: (stamp) => audioEngine.liveTime(stamp),

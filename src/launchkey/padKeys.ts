@@ -33,18 +33,8 @@ import { isBooleanTarget, paramLabel, readParam, writeParam } from "../model/pat
 import { trackKindNames, type KeysSettings, type NoteEvent, type Project, type Track, type TrackKind } from "../model/project";
 import { stepsPerRow } from "../model/time";
 import { tapChop } from "../library/sampling";
-import { endHeldPopup, showPopup } from "./popup";
-import {
-  clearLockPage,
-  clearPendingDelete,
-  isFuncHeld,
-  isPageListOpen,
-  isSceneHeld,
-  isSourcePickOpen,
-  pendingDelete,
-  resetButtonState,
-  markFuncUsed,
-} from "./buttons";
+import { pagePopup, type Popups } from "./popup";
+import { pageButtons, type Buttons } from "./buttons";
 import { pickHwMode } from "./surface";
 import { funcModes } from "./modes";
 import { encoderPages, padRackPageIndex } from "./pages";
@@ -251,14 +241,28 @@ export function padDisplayName(track: Track | undefined, pad: number): string {
   return trackPadDisplayName(track, pad);
 }
 
+/** What the pads and keys ask of and tell their controller's buttons. */
+export type HeldButtons = Pick<
+  Buttons,
+  | "isFuncHeld"
+  | "isSceneHeld"
+  | "isSourcePickOpen"
+  | "isPageListOpen"
+  | "pendingDelete"
+  | "markFuncUsed"
+  | "clearPendingDelete"
+  | "clearLockPage"
+  | "reset"
+>;
+
 // ---------------------------------------------------------------------------
 // Popups and the new-track pads
 
-function popup(name: string, value: string, hold = false): void {
-  showPopup(name, value, hold ? { hold: true } : {});
+function popupOn(popups: Popups, name: string, value: string, hold = false): void {
+  popups.show(name, value, hold ? { hold: true } : {});
 }
 
-const noTrackPopup = () => popup("No tracks", "Pads 1-4: add one");
+const noTrackPopup = (popups: Popups) => popupOn(popups, "No tracks", "Pads 1-4: add one");
 const kindsByPad: readonly TrackKind[] = ["drum", "keys", "umami", "bento"];
 
 // ---------------------------------------------------------------------------
@@ -322,17 +326,17 @@ export function customPadOn(project: Project, pad: number): boolean {
 // Keys on pad tracks
 
 /** The pad a key plays on a pad-kind track, or null (with a popup) outside the chops. */
-function keyPad(track: Track, note: number): number | null {
+function keyPad(popups: Popups, track: Track, note: number): number | null {
   const markers = track.kind === "drum" ? (track.chops?.markers.length ?? 0) : 0;
   if (markers < 2) return ((note % 16) + 16) % 16;
   const slices = Math.min(CHOP_SLOTS, markers - 1);
   const i = note - CHOP_KEY_BASE;
   if (i < 0) {
-    popup(midiNoteName(note), `Chop 1 is ${midiNoteName(CHOP_KEY_BASE)}`);
+    popupOn(popups, midiNoteName(note), `Chop 1 is ${midiNoteName(CHOP_KEY_BASE)}`);
     return null;
   }
   if (i >= slices) {
-    popup(midiNoteName(note), `Only ${slices} chops`);
+    popupOn(popups, midiNoteName(note), `Only ${slices} chops`);
     return null;
   }
   return CHOP_SLOT_BASE + i;
@@ -356,7 +360,11 @@ export class PadKeys {
   /** The held-step side state that the encoders read and set. */
   readonly stepHold = { edited: false, lockPage: false, lockVoice: -1 };
 
-  constructor(links: PadKeysLinks) {
+  constructor(
+    links: PadKeysLinks,
+    readonly popups: Popups = pagePopup,
+    private readonly heldButtons: () => HeldButtons = () => pageButtons,
+  ) {
     this.links = links;
   }
 
@@ -427,7 +435,7 @@ export class PadKeys {
 
   surfaceInput(): SurfaceInput {
     const state = getAppState();
-    const pending = pendingDelete()?.id ?? null;
+    const pending = this.heldButtons().pendingDelete()?.id ?? null;
     return {
       pads: this.heldPads,
       step: this.heldStepMap.values().next().value ?? null,
@@ -437,10 +445,10 @@ export class PadKeys {
         state.hwMode === "track" &&
         pending === state.selectedTrack &&
         state.project.tracks.some((t) => t.id === pending),
-      funcMap: isFuncHeld(),
-      scene: isSceneHeld(),
-      sourcePick: isSourcePickOpen() ? state.sampleSource : null,
-      pageList: isPageListOpen(),
+      funcMap: this.heldButtons().isFuncHeld(),
+      scene: this.heldButtons().isSceneHeld(),
+      sourcePick: this.heldButtons().isSourcePickOpen() ? state.sampleSource : null,
+      pageList: this.heldButtons().isPageListOpen(),
       lockPage: this.stepHold.lockPage,
       lockVoice: this.stepHold.lockVoice,
     };
@@ -467,7 +475,7 @@ export class PadKeys {
     this.stepHold.edited = false;
     this.stepHold.lockPage = false;
     this.stepHold.lockVoice = -1;
-    clearLockPage();
+    this.heldButtons().clearLockPage();
   }
 
   resetSurfaceInput(): void {
@@ -478,11 +486,11 @@ export class PadKeys {
     this.stepKeys.clear();
     if (this.stepKeyTimer !== null) this.links.clearTimer(this.stepKeyTimer);
     this.stepKeyTimer = null;
-    resetButtonState();
+    this.heldButtons().reset();
     this.newTrackPick = null;
     this.links.setRepeatLatch(false);
     this.links.cancelStemPick();
-    endHeldPopup();
+    this.popups.endHeld();
     if (getAppState().shift) setAppState({ shift: false });
     this.lastTap = { pad: -1, at: 0 };
   }
@@ -504,8 +512,8 @@ export class PadKeys {
   pressPad(pad: number, velocity: number): void {
     const l = this.links;
     if (l.tapChop(pad, l.eventTime())) return;
-    if (isFuncHeld()) {
-      markFuncUsed();
+    if (this.heldButtons().isFuncHeld()) {
+      this.heldButtons().markFuncUsed();
       const mode = pad >= 0 && pad < 8 ? funcModes[pad] : undefined;
       if (mode) l.pickHwMode(mode);
       return;
@@ -513,7 +521,7 @@ export class PadKeys {
     const state = getAppState();
     if (state.tapPads) {
       const bpm = l.tapTempo();
-      popup("Tap tempo", bpm === null ? "Keep tapping" : `${bpm} BPM`);
+      popupOn(this.popups, "Tap tempo", bpm === null ? "Keep tapping" : `${bpm} BPM`);
       return;
     }
     const mode = state.hwMode;
@@ -523,7 +531,7 @@ export class PadKeys {
         return;
       }
       if (mode === "play" || mode === "step" || mode === "mute" || mode === "browse") {
-        noTrackPopup();
+        noTrackPopup(this.popups);
         return;
       }
     }
@@ -591,7 +599,7 @@ export class PadKeys {
     }
     l.playDrumPad(pad, velocity);
     if (!showsPadSettings(getAppState())) {
-      showPopup(padLabel(track, pad), `Vel ${Math.round(velocity)}`, { padHit: true });
+      this.popups.show(padLabel(track, pad), `Vel ${Math.round(velocity)}`, { padHit: true });
     }
   }
 
@@ -694,7 +702,7 @@ export class PadKeys {
       this.stepHold.edited = false;
       this.stepHold.lockPage = false;
       this.stepHold.lockVoice = -1;
-      clearLockPage();
+      this.heldButtons().clearLockPage();
     }
   }
 
@@ -720,8 +728,8 @@ export class PadKeys {
   addTrackOfKind(kind: TrackKind): void {
     this.newTrackPick = null;
     const added = addTrackOfKind(kind, this.links.addTrackWithDefaults);
-    if (!added) popup("Track", "8 tracks already");
-    else popup(`T${added.number} added`, added.track.name);
+    if (!added) popupOn(this.popups, "Track", "8 tracks already");
+    else popupOn(this.popups, `T${added.number} added`, added.track.name);
   }
 
   /** The kind a new track gets while the new-track pick is open, or null when it is closed. */
@@ -738,7 +746,7 @@ export class PadKeys {
   closeNewTrackPick(): void {
     if (this.newTrackPick === null) return;
     this.newTrackPick = null;
-    if (!this.links.hasBitmaps()) endHeldPopup();
+    if (!this.links.hasBitmaps()) this.popups.endHeld();
   }
 
   /** The pads held down now, in the order they went down. */
@@ -785,19 +793,19 @@ export class PadKeys {
   private trackPress(pad: number): void {
     const state = getAppState();
     const tracks = state.project.tracks;
-    const pending = pendingDelete();
+    const pending = this.heldButtons().pendingDelete();
     if (pending !== null) {
       const id = pending.id;
       const index = tracks.findIndex((t) => t.id === id);
       const valid = index >= 0 && id === state.selectedTrack && state.hwMode === "track";
-      clearPendingDelete();
+      this.heldButtons().clearPendingDelete();
       if (valid) {
         if (pad === 7) {
           const name = tracks[index].name;
           removeTrack(id);
-          popup(`Deleted T${index + 1}`, name);
+          popupOn(this.popups, `Deleted T${index + 1}`, name);
         } else {
-          popup("Delete", "Called off");
+          popupOn(this.popups, "Delete", "Called off");
         }
         return;
       }
@@ -813,10 +821,10 @@ export class PadKeys {
       if (track) {
         this.newTrackPick = null;
         selectTrack(track.id);
-        popup(`Track ${i + 1}`, `${track.name} (${trackKindNames[track.kind].toLowerCase()})`);
+        popupOn(this.popups, `Track ${i + 1}`, `${track.name} (${trackKindNames[track.kind].toLowerCase()})`);
       } else if (this.newTrackPick === null) {
         this.newTrackPick = "drum";
-        if (!this.links.hasBitmaps()) popup(`New T${tracks.length + 1}: ${trackKindNames.drum}`, "Enc 1 kind, tap: add", true);
+        if (!this.links.hasBitmaps()) popupOn(this.popups, `New T${tracks.length + 1}: ${trackKindNames.drum}`, "Enc 1 kind, tap: add", true);
       } else {
         this.addTrackOfKind(this.newTrackPick);
       }
@@ -829,20 +837,20 @@ export class PadKeys {
       toggleTrackFlag(track.id, "mute");
       toggleTrackFlag(track.id, "solo");
       const solo = getAppState().project.tracks.find((t) => t.id === track.id)?.solo;
-      popup(track.name, solo ? "Solo" : "Solo off");
+      popupOn(this.popups, track.name, solo ? "Solo" : "Solo off");
     } else {
       // A single tap is an action of its own; only a double tap's second tap joins the first.
       closeUndoStep();
       toggleTrackFlag(track.id, "mute");
       const muted = getAppState().project.tracks.find((t) => t.id === track.id)?.mute;
-      popup(track.name, muted ? "Muted" : "On");
+      popupOn(this.popups, track.name, muted ? "Muted" : "On");
     }
   }
 
   private mutePress(pad: number): void {
     const track = getDrumTrack();
     if (!track) {
-      popup("Mute", "No drum track");
+      popupOn(this.popups, "Mute", "No drum track");
       return;
     }
     const double = this.isDoubleTap(pad);
@@ -851,13 +859,13 @@ export class PadKeys {
     if (double) togglePadFlag(track.id, pad, "padSolos");
     const now = getAppState().project.tracks.find((t) => t.id === track.id);
     const label = padLabel(now, pad);
-    if (double) popup(label, now?.padSolos?.[pad] ? "Solo" : "Solo off");
-    else popup(label, now?.padMutes?.[pad] ? "Muted" : "On");
+    if (double) popupOn(this.popups, label, now?.padSolos?.[pad] ? "Solo" : "Solo off");
+    else popupOn(this.popups, label, now?.padMutes?.[pad] ? "Muted" : "On");
   }
 
   private patternPress(pad: number): void {
     const state = getAppState();
-    const sceneHeld = isSceneHeld();
+    const sceneHeld = this.heldButtons().isSceneHeld();
     if (isSongView(state) && !sceneHeld) {
       this.links.jumpToSection(visibleSectionPage(state) * 16 + pad);
       return;
@@ -867,26 +875,26 @@ export class PadKeys {
       if (sceneHeld) {
         const track = getSelectedTrack(state);
         if (!track) {
-          popup("Copy clip", "No tracks");
+          popupOn(this.popups, "Copy clip", "No tracks");
           return;
         }
         copyClip(from, pad, track.id);
-        popup("Copied clip", `${track.name} ${from + 1} > ${pad + 1}`);
+        popupOn(this.popups, "Copied clip", `${track.name} ${from + 1} > ${pad + 1}`);
         return;
       }
       copyPattern(from, pad);
-      popup("Copied", `Pattern ${from + 1} > ${pad + 1}`);
+      popupOn(this.popups, "Copied", `Pattern ${from + 1} > ${pad + 1}`);
       return;
     }
     if (sceneHeld) {
       const before = state.project.arrange;
       updateProject((p) => ({ ...p, arrange: appendPattern(p.arrange, p.patterns, p.tracks, pad) }));
       const changed = getAppState().project.arrange !== before;
-      popup("Song +", changed ? `Pattern ${pad + 1}` : `Pattern ${pad + 1} is empty`);
+      popupOn(this.popups, "Song +", changed ? `Pattern ${pad + 1}` : `Pattern ${pad + 1} is empty`);
       return;
     }
     this.links.transport.selectPattern(pad);
-    popup("Pattern", `${pad + 1}${getAppState().playing ? " (queued)" : ""}`);
+    popupOn(this.popups, "Pattern", `${pad + 1}${getAppState().playing ? " (queued)" : ""}`);
   }
 
   private customPress(pad: number): void {
@@ -894,14 +902,14 @@ export class PadKeys {
     const path = customPadTarget(before, pad);
     const control = path === null ? undefined : this.links.customControl(path);
     if (!control) {
-      popup(`Pad ${pad + 1}`, "Nothing on it");
+      popupOn(this.popups, `Pad ${pad + 1}`, "Nothing on it");
       return;
     }
     // A switch: every press is a step of its own (two quick presses are not one that changes nothing).
     closeUndoStep();
     control.nudge(control.value() >= 0.5 ? -1 : 1, false);
     controlHooks.after?.(before);
-    popup(control.name, control.format());
+    popupOn(this.popups, control.name, control.format());
   }
 
   onKey(note: number, velocity: number, on: boolean): void {
@@ -919,16 +927,16 @@ export class PadKeys {
       return;
     }
     if (state.project.tracks.length === 0) {
-      noTrackPopup();
+      noTrackPopup(this.popups);
       return;
     }
     const track = getSelectedTrack(state);
     if (!track) return;
     const padTrack = isPadKindTrack(track);
-    if (isFuncHeld() && mode === "play") {
-      markFuncUsed();
+    if (this.heldButtons().isFuncHeld() && mode === "play") {
+      this.heldButtons().markFuncUsed();
       if (padTrack) {
-        const pad = keyPad(track, note);
+        const pad = keyPad(this.popups, track, note);
         if (pad !== null) this.erase(key, track, pad, padDisplayName(track, pad));
       } else {
         const keys = getKeysTrack(state) ?? track;
@@ -940,7 +948,7 @@ export class PadKeys {
       const pad = ((note % 16) + 16) % 16;
       setAppState({ selectedPad: pad });
       l.voices()?.pad(track.id, pad, velocity, l.liveTime());
-      popup("Pad", padLabel(track, pad));
+      popupOn(this.popups, "Pad", padLabel(track, pad));
       this.register(key, "select", () => this.links.voices()?.releasePad(track.id, pad, this.links.liveTime()));
       return;
     }
@@ -949,7 +957,7 @@ export class PadKeys {
       return;
     }
     if (padTrack) {
-      const pad = keyPad(track, note);
+      const pad = keyPad(this.popups, track, note);
       if (pad === null) return;
       this.registerPadHold(key, track.id, pad, false, "drum");
       const slice = chopIndex(pad);
@@ -958,7 +966,7 @@ export class PadKeys {
         this.joinRepeat(track.id, pad, velocity);
       } else if (slice !== null) {
         l.playTrackPad(track.id, pad, velocity);
-        popup(`Chop ${slice}`, midiNoteName(note));
+        popupOn(this.popups, `Chop ${slice}`, midiNoteName(note));
       } else {
         l.playDrumPad(pad, velocity);
       }
@@ -978,14 +986,14 @@ export class PadKeys {
   private erase(key: string, track: Track, note: number, name: string): void {
     const l = this.links;
     if (!getAppState().playing) {
-      popup("Erase", "Play first");
+      popupOn(this.popups, "Erase", "Play first");
       return;
     }
     l.transport.eraseStart(track.id, note);
-    popup("Erase", name, true);
+    popupOn(this.popups, "Erase", name, true);
     this.register(key, "erase", () => {
       this.links.transport.eraseStop(track.id, note);
-      if (!this.hasHeldRole("erase")) endHeldPopup();
+      if (!this.hasHeldRole("erase")) this.popups.endHeld();
     });
   }
 
@@ -1011,6 +1019,7 @@ export class PadKeys {
 // The page's pads and keys
 
 /** The page's pads and keys, on the links its owners connect. */
+// eslint-disable-next-line no-restricted-syntax -- still the page's own until the composition builds it: the last of these to move
 export const pagePadKeys = new PadKeys(padKeysLinks);
 /** The surface handlers of the page's pads and keys. */
 export const padKeysSurfaceHandlers = pagePadKeys.surfaceHandlers;

@@ -479,6 +479,7 @@ export class Perform {
 // The page's Perform
 
 /** The page's Perform, on the page's engine, transport and store. */
+// eslint-disable-next-line no-restricted-syntax -- still the page's own until the composition builds it: the last of these to move
 export const pagePerform = new Perform({
   links: {
     node: () => audioEngine.voices?.masterBus.perform ?? null,

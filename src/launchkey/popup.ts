@@ -122,6 +122,7 @@ export class Popups {
 }
 
 /** The page's own popup. */
+// eslint-disable-next-line no-restricted-syntax -- still the page's own until the composition builds it: the last of these to move
 export const pagePopup = new Popups();
 
 /** Replaces the clock or the device the page's popup talks to (tests, tools); no argument restores them. */

@@ -8,6 +8,7 @@ import type { PerformMessage } from "../audio/processors/perform";
 import { VirtualLaunchkey, VirtualMidiAccess } from "./testing/virtualMidi";
 import { clearPopup, currentPopup, connectPopup, showPopup } from "./popup";
 import { pageList, performPageIndex } from "./pages";
+import { funcModes } from "./modes";
 import { trackTitle } from "./views";
 import {
   connectSurfaceDriver,
@@ -494,10 +495,21 @@ describe("a second controller", () => {
     // ...and its Func tap steps its own mode.
     expect(store.getState().hwMode).toBe("track");
     expect(getAppState().hwMode).toBe("play");
+    // A pad pressed with its own Func held picks its own mode, and the release is no tap.
+    driver.inject({ type: "button", button: "func", down: true });
+    driver.inject({ type: "pad", pad: 1, velocity: 90, on: true });
+    driver.inject({ type: "pad", pad: 1, velocity: 0, on: false });
+    driver.inject({ type: "button", button: "func", down: false });
+    expect(store.getState().hwMode).toBe(funcModes[1]);
+    expect(getAppState().hwMode).toBe("play");
 
     // Its page list, held open on its own page button, is the one its encoders step; the page's encoders see none.
     second.surface.setHwMode("play");
+    const pagePopupBefore = currentPopup();
     driver.inject({ type: "button", button: "encPageDown", down: true });
+    // Its buttons' popups show on its own screen, not the page's.
+    expect(second.buttons.popups.onShow()?.name).toMatch(/^Page/);
+    expect(currentPopup()).toBe(pagePopupBefore);
     vi.advanceTimersByTime(PAGE_LIST_MS);
     expect(second.buttons.isPageListOpen()).toBe(true);
     expect(isPageListOpen()).toBe(false);
@@ -505,6 +517,10 @@ describe("a second controller", () => {
     expect(second.encoders.stepPageList(1)).toBe(true);
     driver.inject({ type: "button", button: "encPageDown", down: false });
     expect(second.buttons.isPageListOpen()).toBe(false);
+    // So do its encoders' and its pads'.
+    second.encoders.jumpToPageSlot(0);
+    expect(second.encoders.popups.onShow()).not.toBeNull();
+    expect(currentPopup()).toBe(pagePopupBefore);
 
     // Its Chord Map mirror lives in its own store.
     driver.inject({ type: "nativePads", value: 14 });

@@ -751,6 +751,7 @@ function pageParts(options: SurfaceOptions = {}): Pick<SurfaceParts, "driver" | 
 }
 
 /** The page's own surface, on the page's store and the handlers its owners connect. */
+// eslint-disable-next-line no-restricted-syntax -- still the page's own until the composition builds it: the last of these to move
 export const pageSurface = new Surface({ ...pageParts(), store: appStore, handlers: surfaceHandlers });
 
 /** Puts the page's own driver, clocks and refresh ticker back, then plugs in the given ones (the composition root, the tutorial's sandbox, tests). Call before `startSurface`. */

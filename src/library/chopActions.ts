@@ -10,7 +10,6 @@
 import { audioEngine } from "../audio/engine";
 import { channelsToBuffer } from "../audio/sampleLibrary";
 import { newPad, type ChopSlice, type Pad } from "../model/project";
-import { endHeldPopup } from "../launchkey/popup";
 import { popup } from "../model/scheduler";
 import { errorText } from "../model/storage";
 import { getAppState, setAppState, updateProject, type HwMode } from "../model/store";
@@ -364,7 +363,7 @@ export async function stretchChop(): Promise<void> {
     const newId = await audioEngine.addBuffer(`${base} ${formatTenths(chop.toBpm)}bpm`, made, getAppState().samples[sourceId]?.folder);
     const now = getAppState().chop;
     if (!now || now.sampleId !== chop.sampleId) {
-      endHeldPopup();
+      libraryHost.endHeldPopup();
       return;
     }
     const newMarkers = [0, ...anchors.map((a) => Math.round((a * m) / p) / m), 1];

@@ -23,6 +23,7 @@ import {
   isStemPickOpen,
 } from "./chopPages";
 import { libraryRig, rampBuffer, type LibraryRig } from "./testing/libraryRig";
+import { connectQuietHost } from "./testing/quietHost";
 
 let rig: LibraryRig;
 let popups: [string, string][];
@@ -41,6 +42,7 @@ function loop(beats: number): void {
 beforeEach(() => {
   rig = libraryRig();
   popups = [];
+  connectQuietHost();
   connectScheduler({ popup: (a, b) => popups.push([a, b]) });
   vi.spyOn(audioEngine, "chopVoice").mockImplementation(() => 0);
   resetChopActions();
@@ -161,6 +163,18 @@ describe("the sample page", () => {
     turnStemPick(chop(), 1);
     cancelStemPick();
     expect(stemPickView()).toBeNull();
+  });
+
+  it("lets go of the controller's held popup when the stem choice closes, and only then", () => {
+    let ended = 0;
+    connectQuietHost({ endHeldPopup: () => void ended++ });
+    open([0, 1], { page: "sample" });
+    cancelStemPick();
+    expect(ended).toBe(0);
+    chopEncoder(6, 1, false);
+    expect(ended).toBe(0);
+    chopEncoder(0, 1, false);
+    expect(ended).toBe(1);
   });
 });
 

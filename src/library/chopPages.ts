@@ -7,12 +7,12 @@
  * those operations, the encoder controls the device and the helper screen
  * show, the screen model and the stem choice made with encoder 7.
  */
+import { libraryHost } from "./host";
 import { audioEngine } from "../audio/engine";
 import { midiNoteName } from "../launchkey/chordTables";
 import type { EncoderControl } from "../launchkey/controls";
 import type { PadLed } from "../launchkey/driver";
 import { seam, standIn } from "../model/seams";
-import { endHeldPopup } from "../launchkey/popup";
 import { ledColours } from "../launchkey/protocol";
 import { cachedPeaks, type Peaks } from "../launchkey/render/peaks";
 import { popup } from "../model/scheduler";
@@ -627,7 +627,7 @@ export function turnStemPick(chop: ChopState, delta: number): void {
 export function confirmStemPick(): void {
   const chosen = pick;
   pick = null;
-  endHeldPopup();
+  libraryHost.endHeldPopup();
   if (!chosen) return;
   if (isSeparating()) {
     popup("Stems", "Separating...");
@@ -645,7 +645,7 @@ export function cancelStemPick(): void {
   const chosen = pick;
   if (!chosen) return;
   pick = null;
-  endHeldPopup();
+  libraryHost.endHeldPopup();
   const chop = getAppState().chop;
   if (chop && !isSeparating() && stemReady(chop, chosen.from) && chosen.from !== currentStem(chop)) void switchStem(chosen.from, true);
 }

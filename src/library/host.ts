@@ -25,6 +25,8 @@ export interface LibraryHost {
   releaseSurface(): void;
   /** Stops the transport when it plays. */
   stopTransport(): void;
+  /** Drops the controller's popup when it is held. */
+  endHeldPopup(): void;
 }
 
 export const libraryHost: LibraryHost = {
@@ -33,6 +35,7 @@ export const libraryHost: LibraryHost = {
   setHwMode: unconnected("libraryHost.setHwMode"),
   releaseSurface: unconnected("libraryHost.releaseSurface"),
   stopTransport: unconnected("libraryHost.stopTransport"),
+  endHeldPopup: unconnected("libraryHost.endHeldPopup"),
 };
 seam("libraryHost", () => libraryHost);
 

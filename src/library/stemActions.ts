@@ -5,9 +5,9 @@
  * before the chop changes, so a chop that moved on meanwhile keeps its state
  * and the stems stay. One separation runs at a time.
  */
+import { libraryHost } from "./host";
 import { audioEngine } from "../audio/engine";
 import { channelsToBuffer } from "../audio/sampleLibrary";
-import { endHeldPopup } from "../launchkey/popup";
 import { popup } from "../model/scheduler";
 import { errorText } from "../model/storage";
 import { getAppState, setAppState } from "../model/store";
@@ -121,7 +121,7 @@ async function separate(chop: ChopState, stems: ChopStems | undefined): Promise<
     separating = false;
   }
   if (getAppState().chop?.sampleId !== chop.sampleId) {
-    endHeldPopup();
+    libraryHost.endHeldPopup();
     return null;
   }
   setAppState({ status: bassOnly ? "Bass added to the library" : "Drums, bass and no drums added to the library" });
@@ -147,6 +147,6 @@ export async function switchStem(stem: StemName, quiet = false): Promise<void> {
   }
   updateChop({ sampleId: target, stems });
   restartLoop();
-  if (quiet) endHeldPopup();
+  if (quiet) libraryHost.endHeldPopup();
   else popup("Stem", stemLabels[stem], { encoder: STEM_ENCODER });
 }

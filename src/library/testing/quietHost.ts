@@ -18,6 +18,7 @@ export function quietHost(): LibraryHost {
     setHwMode: standIn(() => {}),
     releaseSurface: standIn(() => {}),
     stopTransport: standIn(() => {}),
+    endHeldPopup: standIn(() => {}),
   };
 }
 

@@ -14,6 +14,10 @@ const aboveActions = {
   regex: "^(\\.\\./)+(launchkey|library|ui|helper|tutorial|app)(/|$)",
   message: "src/actions imports nothing from launchkey/, library/, ui/, helper/, tutorial/ or app/.",
 };
+/** A module-level declaration matching `selector`, exported or not, reported with `message`. */
+function atModuleLevel(selector, message) {
+  return [`Program > ${selector}`, `Program > ExportNamedDeclaration > ${selector}`].map((full) => ({ selector: full, message }));
+}
 const audioLayer = {
   regex: "^(\\.\\./)+audio(/|$)",
   message: "src/instruments imports nothing from audio/.",
@@ -65,24 +69,16 @@ export default tseslint.config(
     rules: {
       "no-restricted-syntax": [
         "error",
-        ...["Program > VariableDeclaration[kind='let']", "Program > ExportNamedDeclaration > VariableDeclaration[kind='let']"].map(
-          (selector) => ({ selector, message: "No module-level let in src/launchkey: the state belongs to the controller's instance." }),
+        ...atModuleLevel("VariableDeclaration[kind='let']", "No module-level let in src/launchkey: the state belongs to the controller's instance."),
+        ...atModuleLevel(
+          "VariableDeclaration > VariableDeclarator > NewExpression[callee.name=/^(Map|Set|WeakMap|WeakSet)$/][arguments.length=0]",
+          "No module-level empty Map or Set in src/launchkey: what it collects belongs to the controller's instance.",
         ),
-        ...[
-          "Program > VariableDeclaration > VariableDeclarator > NewExpression[callee.name=/^(Map|Set|WeakMap|WeakSet)$/][arguments.length=0]",
-          "Program > ExportNamedDeclaration > VariableDeclaration > VariableDeclarator > NewExpression[callee.name=/^(Map|Set|WeakMap|WeakSet)$/][arguments.length=0]",
-        ].map((selector) => ({
-          selector,
-          message: "No module-level empty Map or Set in src/launchkey: what it collects belongs to the controller's instance.",
-        })),
         // Constant tables (a filled Set or Map, a typed array, a pattern) are no instance of a part.
-        ...[
-          "Program > VariableDeclaration > VariableDeclarator > NewExpression:not([callee.name=/^(Map|Set|WeakMap|WeakSet|RegExp|Array|[A-Za-z]+\\d*(Clamped)?Array)$/])",
-          "Program > ExportNamedDeclaration > VariableDeclaration > VariableDeclarator > NewExpression:not([callee.name=/^(Map|Set|WeakMap|WeakSet|RegExp|Array|[A-Za-z]+\\d*(Clamped)?Array)$/])",
-        ].map((selector) => ({
-          selector,
-          message: "No module-level instance in src/launchkey: a part is built by its controller (Controller.build, or the page's composition).",
-        })),
+        ...atModuleLevel(
+          "VariableDeclaration > VariableDeclarator > NewExpression:not([callee.name=/^(Map|Set|WeakMap|WeakSet|RegExp|Array|[A-Za-z]+\\d*(Clamped)?Array)$/])",
+          "No module-level instance in src/launchkey: a part is built by its controller (Controller.build, or the page's composition).",
+        ),
       ],
     },
   },
@@ -94,9 +90,7 @@ export default tseslint.config(
     rules: {
       "no-restricted-syntax": [
         "error",
-        ...["Program > VariableDeclaration[kind='let']", "Program > ExportNamedDeclaration > VariableDeclaration[kind='let']"].map(
-          (selector) => ({ selector, message: "No module-level let in src/app: the state belongs to the composed page." }),
-        ),
+        ...atModuleLevel("VariableDeclaration[kind='let']", "No module-level let in src/app: the state belongs to the composed page."),
       ],
     },
   },

@@ -7,6 +7,7 @@ import { newChop, type ChopState, type ChopStems } from "./chopEditor";
 import { splitStemsInWorker } from "./stemJob";
 import type { StemsResult } from "./stems";
 import { currentStem, isSeparating, switchStem } from "./stemActions";
+import { connectQuietHost } from "./testing/quietHost";
 
 vi.mock("./stemJob", () => ({ splitStemsInWorker: vi.fn() }));
 const split = vi.mocked(splitStemsInWorker);
@@ -63,6 +64,7 @@ beforeEach(() => {
     });
     return ids;
   });
+  connectQuietHost();
   connectScheduler({
     popup: (a, b, o) => {
       popups.push([a, b, o]);

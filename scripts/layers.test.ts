@@ -46,7 +46,7 @@ describe("layer imports", () => {
   });
 });
 
-describe("controller module state", () => {
+describe("module state of the controller and the composition root", () => {
   /** The module-state messages the lint gives for a file at `path` holding `text`. */
   const stateErrors = (path: string, text: string) => ruleMessages("no-restricted-syntax", path, text);
 
@@ -60,6 +60,9 @@ describe("controller module state", () => {
     ["src/launchkey/x.ts", "const chords = new ChordCapture();"],
     ["src/launchkey/pageContent/x.ts", "export const value = new Perform({ store, links });"],
     ["src/launchkey/x.ts", "const value = new audio.Voices(4);"],
+    ["src/app/x.ts", "let value = 0;"],
+    ["src/app/x.ts", "export let value: (() => void) | null = null;"],
+    ["src/app/shell/x.tsx", "let value = false;"],
   ])("%s may not hold %s", async (path, text) => {
     expect(await stateErrors(path, text)).toHaveLength(1);
   });
@@ -80,23 +83,11 @@ describe("controller module state", () => {
     ["src/launchkey/x.test.ts", "let value = 0;"],
     ["src/launchkey/testing/x.ts", "let value = 0;"],
     ["src/library/x.ts", "let value = 0;"],
+    ["src/app/x.ts", "export function compose() { let stop = () => {}; return () => stop(); }"],
+    ["src/app/x.ts", "const value = 3;"],
+    ["src/app/x.test.ts", "let value = 0;"],
+    ["src/app/testing/x.ts", "let last = null;"],
   ])("%s may hold %s", async (path, text) => {
     expect(await stateErrors(path, text)).toEqual([]);
-  });
-});
-
-describe("composition module state", () => {
-  const stateErrors = (path: string, text: string) => ruleMessages("no-restricted-syntax", path, text);
-
-  it.each([
-    ["src/app/x.ts", "let value = 0;", 1],
-    ["src/app/x.ts", "export let value: (() => void) | null = null;", 1],
-    ["src/app/shell/x.tsx", "let value = false;", 1],
-    ["src/app/x.ts", "export function compose() { let stop = () => {}; return () => stop(); }", 0],
-    ["src/app/x.ts", "const value = 3;", 0],
-    ["src/app/x.test.ts", "let value = 0;", 0],
-    ["src/app/testing/x.ts", "let last = null;", 0],
-  ])("%s holding %s: %i", async (path, text, count) => {
-    expect(await stateErrors(path, text)).toHaveLength(count);
   });
 });

@@ -1,17 +1,40 @@
 import { describe, expect, it } from "vitest";
 import { newTrack } from "../model/project";
 import { stockSound } from "../audio/stockSounds";
-import { newBentoTrackCores, warmUpNewTracks } from "./warmUp";
+import { SOUNDS_PER_TASK, newBentoTrackCores, warmUpNewTracks } from "./warmUp";
 
 describe("getting a new track's sounds ready ahead", () => {
-  it("loads every stock sound of a new Bento track's kit once, then renders the Factory kit", async () => {
+  it("loads every stock sound of a new Bento track's kit once, a few to a task, then renders the Factory kit", async () => {
     const steps: string[] = [];
-    await warmUpNewTracks({
-      preloadStockSounds: async (ids) => void steps.push(`sounds ${ids.length}`),
+    const asked: string[] = [];
+    let pending: (() => void) | null = null;
+    const done = warmUpNewTracks({
+      preloadStockSounds: async (ids) => {
+        asked.push(...ids);
+        steps.push(`sounds ${ids.length}`);
+      },
       prepareFactoryKit: async () => void steps.push("factory"),
+      nextTask: () =>
+        new Promise<void>((resolve) => {
+          steps.push("task");
+          pending = resolve;
+        }),
     });
+    // Each task starts its few fetches and waits for the page before the next few.
+    while (!steps.includes("factory")) {
+      await Promise.resolve();
+      const go: (() => void) | null = pending;
+      pending = null;
+      go?.();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    await done;
     const cores = newBentoTrackCores();
-    expect(steps).toEqual([`sounds ${cores.length}`, "factory"]);
+    const groups = Math.ceil(cores.length / SOUNDS_PER_TASK);
+    expect(groups).toBeGreaterThan(1);
+    expect(steps.slice(0, 2 * groups).every((s, i) => (i % 2 === 0 ? s === "task" : /^sounds [1-4]$/.test(s)))).toBe(true);
+    expect(steps.slice(2 * groups)).toEqual(["factory"]);
+    expect(asked).toEqual(cores);
     expect(cores.length).toBeGreaterThan(0);
     expect(new Set(cores).size).toBe(cores.length);
     const kit = newTrack("bento", "t").bento!.voices.map((v) => v.core).filter((c) => c !== "");

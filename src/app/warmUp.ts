@@ -11,6 +11,8 @@ import { preloadStockSounds, projectCoreIds } from "../audio/stockSounds";
 export interface WarmUpParts {
   preloadStockSounds(ids: readonly string[]): Promise<void>;
   prepareFactoryKit(): Promise<void>;
+  /** Waits for the next task (the page's own: a zero timeout). */
+  nextTask?(): Promise<void>;
 }
 
 /** The stock sounds of a new Bento track's kit. */
@@ -18,10 +20,23 @@ export function newBentoTrackCores(): string[] {
   return [...new Set(projectCoreIds({ tracks: [newTrack("bento", "warm-up")] }))].filter((id) => id !== "");
 }
 
-const pageParts: WarmUpParts = { preloadStockSounds, prepareFactoryKit };
+/** The sounds whose fetches start in one task: starting a fetch costs the page a moment each. */
+export const SOUNDS_PER_TASK = 4;
 
-/** Loads a new Bento track's sounds, then renders the Factory kit ahead; never rejects. */
+const pageParts: WarmUpParts = { preloadStockSounds, prepareFactoryKit, nextTask: () => new Promise((done) => setTimeout(done, 0)) };
+
+/**
+ * Loads a new Bento track's sounds, their fetches started a few to a task after the task that
+ * lists them, then renders the Factory kit ahead; never rejects.
+ */
 export async function warmUpNewTracks(parts: WarmUpParts = pageParts): Promise<void> {
-  await parts.preloadStockSounds(newBentoTrackCores()).catch(() => undefined);
+  const nextTask = parts.nextTask ?? (() => Promise.resolve());
+  const ids = newBentoTrackCores();
+  const loads: Promise<void>[] = [];
+  for (let i = 0; i < ids.length; i += SOUNDS_PER_TASK) {
+    await nextTask();
+    loads.push(parts.preloadStockSounds(ids.slice(i, i + SOUNDS_PER_TASK)).catch(() => undefined));
+  }
+  await Promise.all(loads);
   await parts.prepareFactoryKit().catch(() => undefined);
 }

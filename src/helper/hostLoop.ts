@@ -110,14 +110,29 @@ class ScreenFrames {
     if (all !== this.described && shown) shown.textContent = this.described = all;
   }
 
-  /** The first drawing's base layer, a task ahead of the rest. */
-  drawBase(): void {
-    drawHelperBase(this.canvases, buildHelperScene(this.layout, getAppState()), this.layout);
+  /** The scene that the first drawing's steps ahead draw, built in a task of its own. */
+  private ahead: HelperScene | null = null;
+
+  private aheadScene(): HelperScene {
+    return (this.ahead ??= buildHelperScene(this.layout, getAppState()));
+  }
+
+  buildAhead(): void {
+    this.aheadScene();
+  }
+
+  /**
+   * The first drawing's base layer, a task ahead of the rest: its main page, then its strip,
+   * from one scene (the drawing after them draws the base again when the state moved on).
+   */
+  drawBase(part: "main" | "strip"): void {
+    drawHelperBase(this.canvases, this.aheadScene(), this.layout, undefined, part);
   }
 
   /** The first drawing's header, a task ahead of the rest. */
   drawHeader(): void {
-    drawHelperHeader(this.canvases, buildHelperScene(this.layout, getAppState()), this.layout);
+    drawHelperHeader(this.canvases, this.aheadScene(), this.layout);
+    this.ahead = null;
   }
 
   draw = (): void => {
@@ -154,6 +169,7 @@ class ScreenFrames {
     if (w === last.w && h === last.h && dpr === last.dpr && b.bars === last.bars) return;
     this.last = { w, h, dpr, bars: b.bars };
     this.previous = null;
+    this.ahead = null;
     const layout = (this.layout = layoutHelperScreen(w, h, b.bars));
     const { canvas } = this.el;
     canvas.style.width = `${layout.w}px`;
@@ -336,15 +352,15 @@ export function startHelperScreen(el: HelperScreenElements, host: HelperScreenHo
   ro?.observe(document.documentElement);
   frames.size();
   // The first drawing comes in short tasks: the faces measured one at a time (each costs a
-  // browser its first layout of the face), the page and strip, the header, then the rest. A press,
-  // a wheel or a key before then draws it at once and is not lost.
+  // browser its first layout of the face), the scene, the page, the strip, the header, then the
+  // rest. A press, a wheel or a key before then draws it at once and is not lost.
+  const ahead = [() => frames.buildAhead(), () => frames.drawBase("main"), () => frames.drawBase("strip"), () => frames.drawHeader()];
   let step = 0;
   let warming = 0;
   const warm = () => {
     if (!alive || frames.started) return;
     if (step < fontFaceCount) warmFontFace(screen, step);
-    else if (step === fontFaceCount) frames.drawBase();
-    else if (step === fontFaceCount + 1) frames.drawHeader();
+    else if (step < fontFaceCount + ahead.length) ahead[step - fontFaceCount]();
     else return frames.draw();
     step++;
     warming = window.setTimeout(warm, 0);

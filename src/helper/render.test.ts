@@ -99,11 +99,25 @@ describe("a first drawing's base drawn a task ahead", () => {
       between: (c: HelperCanvases) => void (c.base.canvas.height = 700),
       again: true,
     },
-  ])("$what", ({ next, between, again }) => {
+    { what: "page and strip in two tasks: the base is copied", next: (s: HelperScene) => s, between: () => {}, again: false, split: "none" as const },
+    {
+      what: "page and strip in two tasks, the layer resized between them: the base is drawn again",
+      next: (s: HelperScene) => s,
+      between: () => {},
+      again: true,
+      split: "resize" as const,
+    },
+    { what: "the strip alone, no page drawn before it: the base is drawn again", next: (s: HelperScene) => s, between: () => {}, again: true, split: "strip" as const },
+  ])("$what", ({ next, between, again, split }) => {
     const canvases = { base: countingSurface(), under: countingSurface(), screen: countingSurface() };
     const c = canvases as unknown as HelperCanvases;
     const first = scene();
-    drawHelperBase(c, first, L, 0);
+    if (!split) drawHelperBase(c, first, L, 0);
+    else {
+      if (split !== "strip") drawHelperBase(c, first, L, 0, "main");
+      if (split === "resize") c.base.canvas.height = 700;
+      drawHelperBase(c, first, L, 0, "strip");
+    }
     const baseText = canvases.base.counts.fillText ?? 0;
     expect(baseText).toBeGreaterThan(0);
     between(c);

@@ -368,6 +368,8 @@ function paintPads(ctx: CanvasRenderingContext2D, scene: HelperScene, L: HelperL
 
 /** The page and strip a base layer holds when it was drawn ahead of its screen, with the layer's size then. */
 const baseAhead = new WeakMap<CanvasRenderingContext2D, { main: HelperMainPage; strip: HelperScene["strip"]; w: number; h: number }>();
+/** The main page of a base drawn ahead whose strip is still to come. */
+const mainAhead = new WeakMap<CanvasRenderingContext2D, { main: HelperMainPage; w: number; h: number }>();
 
 /** The page and the strip of a scene on the base layer. */
 function drawBase(canvases: HelperCanvases, scene: HelperScene, L: HelperLayout, now: number, main: boolean, strip: boolean): void {
@@ -381,15 +383,27 @@ function drawBase(canvases: HelperCanvases, scene: HelperScene, L: HelperLayout,
 
 /**
  * The base layer of a first drawing (nothing shown yet), drawn in a task of
- * its own: the screen drawn next from a scene with the same page and strip
- * copies it rather than drawing them again.
+ * its own, or in two: the main page, then the strip (`part`). Once the strip
+ * is drawn, the screen drawn next from a scene with the same page and strip
+ * copies the base rather than drawing them again.
  */
-export function drawHelperBase(canvases: HelperCanvases, scene: HelperScene, L: HelperLayout, now: number = pageNow()): void {
+export function drawHelperBase(canvases: HelperCanvases, scene: HelperScene, L: HelperLayout, now: number = pageNow(), part: "main" | "strip" | "both" = "both"): void {
   setDrawScale(L.u);
-  checkFonts(canvases.screen);
-  fillRect(canvases.base, L.header, P.bg);
-  drawBase(canvases, scene, L, now, true, true);
   const { width: w, height: h } = canvases.base.canvas;
+  if (part !== "strip") {
+    checkFonts(canvases.screen);
+    fillRect(canvases.base, L.header, P.bg);
+    baseAhead.delete(canvases.base);
+  }
+  drawBase(canvases, scene, L, now, part !== "strip", part !== "main");
+  if (part === "main") {
+    mainAhead.set(canvases.base, { main: scene.main, w, h });
+    return;
+  }
+  // The strip alone completes a base only over the same page drawn on the same layer.
+  const main = mainAhead.get(canvases.base);
+  mainAhead.delete(canvases.base);
+  if (part === "strip" && (main?.main !== scene.main || main.w !== w || main.h !== h)) return;
   baseAhead.set(canvases.base, { main: scene.main, strip: scene.strip, w, h });
 }
 

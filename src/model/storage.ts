@@ -729,6 +729,8 @@ let naturalOrder: Intl.Collator | null = null;
 
 /** Kit names in the library's natural order: case and accents ignored, Kit 2 before Kit 10. */
 export function sortKitNames(names: readonly string[]): string[] {
+  // No kits or one kit: nothing to order, and no collator to make at start-up.
+  if (names.length < 2) return [...names];
   naturalOrder ??= new Intl.Collator(undefined, { sensitivity: "base", numeric: true });
   return [...names].sort(naturalOrder.compare);
 }

@@ -1,6 +1,7 @@
 // The page's entry (`appStartup`): the stored shell settings first, then the
 // offline cache and the new-version notice, then start-up; only when start-up
 // has finished is the application mounted, else the start-up failure shows.
+import { startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { compileDsp } from "../audio/dsp";
 import { dspUrl } from "../audio/dspUrl";
@@ -63,6 +64,17 @@ function appStartup(): void {
 function startApp(root: HTMLElement, partsReady: Promise<unknown>, firstScreen: () => void, onUsable: (listener: () => void) => void): void {
   const page = composePage();
   installUndoGestures(document);
+  // The engine's start (the audio context's creation is a long moment of its own) in the next task.
+  setTimeout(() => bootApp(root, page, partsReady, firstScreen, onUsable), 0);
+}
+
+function bootApp(
+  root: HTMLElement,
+  page: ReturnType<typeof composePage>,
+  partsReady: Promise<unknown>,
+  firstScreen: () => void,
+  onUsable: (listener: () => void) => void,
+): void {
   // 9-11: start-up, then the application or the failure page.
   boot(page.hooks, {
     connectEngine: page.connectEngine,
@@ -72,14 +84,18 @@ function startApp(root: HTMLElement, partsReady: Promise<unknown>, firstScreen: 
   }).then(
     async () => {
       await partsReady;
-      createRoot(root).render(
-        <ErrorBoundary what="Vortle">
-          <PagePartsContext.Provider value={{ session: page.session, archives: page.archives }}>
-            <ControllerContext.Provider value={page.controller}>
-              <AppRoot />
-            </ControllerContext.Provider>
-          </PagePartsContext.Provider>
-        </ErrorBoundary>,
+      const app = createRoot(root);
+      // The first screen is rendered in slices that let the page answer between them.
+      startTransition(() =>
+        app.render(
+          <ErrorBoundary what="Vortle">
+            <PagePartsContext.Provider value={{ session: page.session, archives: page.archives }}>
+              <ControllerContext.Provider value={page.controller}>
+                <AppRoot />
+              </ControllerContext.Provider>
+            </PagePartsContext.Provider>
+          </ErrorBoundary>,
+        ),
       );
       firstScreen();
       const status = applyStatsParam();

@@ -19,7 +19,19 @@ function lcg(seed: number): () => number {
   };
 }
 
-const gaussianNoise: Float64Array = (() => {
+// The measurement signals are made at the first measurement, not at load.
+let gaussianTable: Float64Array | null = null;
+let pinkTable: Float64Array | null = null;
+
+function gaussianNoise(): Float64Array {
+  return (gaussianTable ??= makeGaussianNoise());
+}
+
+function pinkNoise(): Float64Array {
+  return (pinkTable ??= makePinkNoise());
+}
+
+function makeGaussianNoise(): Float64Array {
   const next = lcg(1);
   const u = () => (next() + 0.5) / 4294967296;
   const scale = Math.pow(10, -18 / 20);
@@ -30,9 +42,9 @@ const gaussianNoise: Float64Array = (() => {
     out[i] = Math.sqrt(-2 * Math.log(u1)) * Math.cos(2 * Math.PI * u2) * scale;
   }
   return out;
-})();
+}
 
-const pinkNoise: Float64Array = (() => {
+function makePinkNoise(): Float64Array {
   const next = lcg(3);
   const out = new Float64Array(16384);
   let b0 = 0;
@@ -50,7 +62,7 @@ const pinkNoise: Float64Array = (() => {
   const scale = Math.pow(10, -18 / 20) / Math.sqrt(sum / out.length);
   for (let i = 0; i < out.length; i++) out[i] *= scale;
   return out;
-})();
+}
 
 /** The whole unit's transfer at an amount: input gain, the shaper's ±4 window, the curve. */
 function unitTransfer(type: string, amount: number): (x: number) => number {
@@ -70,8 +82,9 @@ function tapeMakeup(amount: number): number {
   const post = highShelfBiquad(2500, 6, 48000, true);
   let sin = 0;
   let sout = 0;
-  for (let i = 0; i < pinkNoise.length; i++) {
-    const x = pinkNoise[i];
+  const pink = pinkNoise();
+  for (let i = 0; i < pink.length; i++) {
+    const x = pink[i];
     const y = post.tick(g(pre.tick(x)));
     if (i >= 1024) {
       sin += x * x;
@@ -92,14 +105,15 @@ export function driveMakeup(amount: number, type: string = "soft"): number {
   let sx = 0;
   let sg = 0;
   let sgg = 0;
-  for (let i = 0; i < gaussianNoise.length; i++) {
-    const x = gaussianNoise[i];
+  const noise = gaussianNoise();
+  for (let i = 0; i < noise.length; i++) {
+    const x = noise[i];
     const y = g(x);
     sx += x * x;
     sg += y;
     sgg += y * y;
   }
-  const out = type === "tube" ? sgg - (sg * sg) / gaussianNoise.length : sgg;
+  const out = type === "tube" ? sgg - (sg * sg) / noise.length : sgg;
   return Math.sqrt(sx / out);
 }
 

@@ -68,12 +68,43 @@ function sitePagesPlugin(): Plugin {
   };
 }
 
+/**
+ * Lists the parts that the app page's entry imports at run time (and the files they stand on)
+ * as module preloads in the page's head: they are fetched from the first moment, beside the
+ * entry, and evaluated only when the entry asks for them.
+ */
+function entryPartsPreloadPlugin(): Plugin {
+  return {
+    name: "vortle-entry-parts-preload",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, ctx) {
+        const { bundle, chunk } = ctx;
+        if (!bundle || !chunk || !ctx.filename.endsWith(`${sep}app${sep}index.html`)) return;
+        const loaded = new Set<string>([chunk.fileName, ...chunk.imports]);
+        const wanted: string[] = [];
+        const visit = (file: string) => {
+          if (loaded.has(file)) return;
+          loaded.add(file);
+          const part = bundle[file];
+          if (!part || part.type !== "chunk") return;
+          for (const dep of part.imports) visit(dep);
+          wanted.push(file);
+        };
+        for (const file of chunk.dynamicImports) visit(file);
+        return wanted.map((file) => ({ tag: "link", attrs: { rel: "modulepreload", crossorigin: true, href: `/${file}` }, injectTo: "head" as const }));
+      },
+    },
+  };
+}
+
 const page = (name: string) => resolve(import.meta.dirname, "pages", `${name}.html`);
 
 // The app is served at /app/ and every built asset under /assets/ at the site root.
 export default defineConfig({
   base: "/",
-  plugins: [react(), cacheWorkerPlugin(), sitePagesPlugin()],
+  plugins: [react(), cacheWorkerPlugin(), sitePagesPlugin(), entryPartsPreloadPlugin()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

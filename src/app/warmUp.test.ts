@@ -7,7 +7,7 @@ describe("getting a new track's sounds ready ahead", () => {
   it("loads every stock sound of a new Bento track's kit once, a few to a task, then renders the Factory kit", async () => {
     const steps: string[] = [];
     const asked: string[] = [];
-    let pending: (() => void) | null = null;
+    const waiting: { resume: (() => void) | null } = { resume: null };
     const done = warmUpNewTracks({
       preloadStockSounds: async (ids) => {
         asked.push(...ids);
@@ -17,15 +17,15 @@ describe("getting a new track's sounds ready ahead", () => {
       nextTask: () =>
         new Promise<void>((resolve) => {
           steps.push("task");
-          pending = resolve;
+          waiting.resume = resolve;
         }),
     });
     // Each task starts its few fetches and waits for the page before the next few.
     while (!steps.includes("factory")) {
       await Promise.resolve();
-      const go: (() => void) | null = pending;
-      pending = null;
-      go?.();
+      const resume = waiting.resume;
+      waiting.resume = null;
+      resume?.();
       await new Promise((r) => setTimeout(r, 0));
     }
     await done;

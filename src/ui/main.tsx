@@ -1,24 +1,19 @@
 // The page's entry (`appStartup`): the stored shell settings first, then the
 // offline cache and the new-version notice, then start-up; only when start-up
 // has finished is the application mounted, else the start-up failure shows.
-import { startTransition } from "react";
-import { createRoot } from "react-dom/client";
+// The engine side (the page's composition and start-up) and the view (React's
+// renderer and the root view) are parts of their own, loaded beside this entry
+// and evaluated each in a task of its own.
 import { compileDsp } from "../audio/dsp";
 import { dspUrl } from "../audio/dspUrl";
 import { isDesktop } from "../audio/prefs";
-import { composePage } from "../app/compose";
-import { boot, bootFailureText } from "../model/boot";
 import { appStore, setAppState } from "../model/store";
-import { PagePartsContext } from "../model/pageParts";
-import { applyStatsParam, startDailyStats } from "../model/stats";
-import { warmUpNewTracks } from "../app/warmUp";
 import { browserCachePlatform, watchForNewVersion } from "./cache/register";
-import { AppRoot, helperScreenPart, preloadBands } from "./shell/AppRoot";
-import { ControllerContext } from "./controllerContext";
-import { ErrorBoundary } from "./shell/ErrorBoundary";
 import { applyShellPrefs } from "./shell/startupPrefs";
-import { installUndoGestures } from "./shell/undoGestures";
 import { browserUsableSignals, whenUsable } from "./shell/usable";
+// The page's look comes with the entry: the first visit's welcome card is drawn before any script runs.
+import "./styles.css";
+import "../helper/helper.css";
 
 // Published for the page's own diagnostics and browser tests: where the compiled core lives,
 // and the application store.
@@ -26,16 +21,18 @@ import { browserUsableSignals, whenUsable } from "./shell/usable";
 (globalThis as { vortleStore?: typeof appStore }).vortleStore = appStore;
 
 /** The failure page: a heading and what went wrong, in place of the application. */
-function showBootFailure(root: HTMLElement, error: unknown): void {
+function showBootFailure(root: HTMLElement, text: string): void {
   const block = document.createElement("div");
   block.className = "boot-error";
   const heading = document.createElement("strong");
   heading.textContent = "Vortle couldn't start";
-  const text = document.createElement("p");
-  text.textContent = bootFailureText(error);
-  block.append(heading, text);
+  const paragraph = document.createElement("p");
+  paragraph.textContent = text;
+  block.append(heading, paragraph);
   root.replaceChildren(block);
 }
+
+const nextTask = () => new Promise<void>((done) => setTimeout(done, 0));
 
 function appStartup(): void {
   // The core compiles while the bytes arrive, from the first moment; the engine's start waits
@@ -51,65 +48,54 @@ function appStartup(): void {
   // 7-8: the offline cache (browser only) and the new-version notice.
   watchForNewVersion(browserCachePlatform(isDesktop(), onUsable, !import.meta.env.DEV), () => setAppState({ updateReady: true }));
   if (!root) return;
-  // What opens first is fetched while start-up runs, so the first screen comes whole: the
-  // helper screen when it is on (the bands then load behind it), else the bands. A part whose
-  // fetch failed loads again as it opens.
-  const firstParts = appStore.getState().helperScreen ? helperScreenPart.preload() : preloadBands();
-  const partsReady = firstParts.catch(() => undefined);
-  // The rest in a task of its own: the scripts' evaluation and the engine's start never make
-  // one long stretch in which the page can't answer.
-  setTimeout(() => startApp(root, partsReady, firstScreen, onUsable), 0);
+  const helperScreen = appStore.getState().helperScreen;
+  void startApp(root, helperScreen, firstScreen, onUsable).catch((error: unknown) => {
+    // A part of the page that couldn't be fetched.
+    console.error("Vortle failed to start", error);
+    showBootFailure(root, `${error instanceof Error ? error.message : String(error)}. Check the connection and reload.`);
+    firstScreen();
+  });
 }
 
-function startApp(root: HTMLElement, partsReady: Promise<unknown>, firstScreen: () => void, onUsable: (listener: () => void) => void): void {
+async function startApp(root: HTMLElement, helperScreen: boolean, firstScreen: () => void, onUsable: (listener: () => void) => void): Promise<void> {
+  // The engine side first, then the view: never one long stretch in which the page can't answer.
+  const engineSide = Promise.all([import("../app/compose"), import("../model/boot"), import("./shell/undoGestures")]);
+  const [{ composePage }, { boot, bootFailureText }, { installUndoGestures }] = await engineSide;
+  await nextTask();
+  // The view: React's renderer, then the root view, each evaluated in a task of its own.
+  const view = import("react-dom/client").then(() => nextTask()).then(() => import("./shell/mountApp"));
+  // What opens first is fetched while start-up runs, so the first screen comes whole. A part
+  // whose fetch failed loads again as it opens.
+  const partsReady = view.then((v) => v.preloadFirstParts(helperScreen)).catch(() => undefined);
+  await nextTask();
   const page = composePage();
   installUndoGestures(document);
   // The engine's start (the audio context's creation is a long moment of its own) in the next task.
-  setTimeout(() => bootApp(root, page, partsReady, firstScreen, onUsable), 0);
-}
-
-function bootApp(
-  root: HTMLElement,
-  page: ReturnType<typeof composePage>,
-  partsReady: Promise<unknown>,
-  firstScreen: () => void,
-  onUsable: (listener: () => void) => void,
-): void {
+  await nextTask();
   // 9-11: start-up, then the application or the failure page.
-  boot(page.hooks, {
-    connectEngine: page.connectEngine,
-    engineSync: page.engineSync,
-    session: page.session,
-    autosave: page.autosave,
-  }).then(
-    async () => {
-      await partsReady;
-      const app = createRoot(root);
-      // The first screen is rendered in slices that let the page answer between them.
-      startTransition(() =>
-        app.render(
-          <ErrorBoundary what="Vortle">
-            <PagePartsContext.Provider value={{ session: page.session, archives: page.archives }}>
-              <ControllerContext.Provider value={page.controller}>
-                <AppRoot />
-              </ControllerContext.Provider>
-            </PagePartsContext.Provider>
-          </ErrorBoundary>,
-        ),
-      );
-      firstScreen();
-      const status = applyStatsParam();
-      if (status) setAppState({ status });
-      startDailyStats();
-      // A new track's first note finds its sounds ready.
-      onUsable(() => void warmUpNewTracks());
-    },
-    (error: unknown) => {
-      console.error("Vortle failed to start", error);
-      showBootFailure(root, error);
-      firstScreen();
-    },
-  );
+  try {
+    await boot(page.hooks, {
+      connectEngine: page.connectEngine,
+      engineSync: page.engineSync,
+      session: page.session,
+      autosave: page.autosave,
+    });
+  } catch (error) {
+    console.error("Vortle failed to start", error);
+    showBootFailure(root, bootFailureText(error));
+    firstScreen();
+    return;
+  }
+  const { mountApp } = await view;
+  await partsReady;
+  mountApp(root, { session: page.session, archives: page.archives }, page.controller);
+  firstScreen();
+  const { applyStatsParam, startDailyStats } = await import("../model/stats");
+  const status = applyStatsParam();
+  if (status) setAppState({ status });
+  startDailyStats();
+  // A new track's first note finds its sounds ready.
+  onUsable(() => void import("../app/warmUp").then((w) => w.warmUpNewTracks()));
 }
 
 appStartup();

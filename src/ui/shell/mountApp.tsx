@@ -1,0 +1,33 @@
+/**
+ * The application's view, mounted once start-up has finished: the page's
+ * entry loads this part (React's DOM renderer, the root view and its bands)
+ * on its own, so its evaluation is a task apart from the engine side's.
+ */
+import { startTransition } from "react";
+import { createRoot } from "react-dom/client";
+import type { Controller } from "../../launchkey/controller";
+import { PagePartsContext, type PageViewParts } from "../../model/pageParts";
+import { ControllerContext } from "../controllerContext";
+import { AppRoot, helperScreenPart, preloadBands } from "./AppRoot";
+import { ErrorBoundary } from "./ErrorBoundary";
+
+/** Fetches what opens first: the helper screen when it is on (the bands then load behind it), else the bands. */
+export function preloadFirstParts(helperScreen: boolean): Promise<void> {
+  return helperScreen ? helperScreenPart.preload() : preloadBands();
+}
+
+/** Renders the application into the page's root, in slices that let the page answer between them. */
+export function mountApp(root: HTMLElement, parts: PageViewParts, controller: Controller): void {
+  const app = createRoot(root);
+  startTransition(() =>
+    app.render(
+      <ErrorBoundary what="Vortle">
+        <PagePartsContext.Provider value={parts}>
+          <ControllerContext.Provider value={controller}>
+            <AppRoot />
+          </ControllerContext.Provider>
+        </PagePartsContext.Provider>
+      </ErrorBoundary>,
+    ),
+  );
+}

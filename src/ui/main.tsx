@@ -11,9 +11,16 @@ import { appStore, setAppState } from "../model/store";
 import { browserCachePlatform, watchForNewVersion } from "./cache/register";
 import { applyShellPrefs } from "./shell/startupPrefs";
 import { browserUsableSignals, whenUsable } from "./shell/usable";
-// The page's look comes with the entry: the first visit's welcome card is drawn before any script runs.
+// The page's look comes with the entry, one style sheet in the order the parts import it: the
+// first visit's welcome card is drawn before any script runs, and no part restyles the page later.
+import "./panels/sound/sound.css";
+import "./panels/custom/custom.css";
+import "./panels/sample/sample.css";
+import "./panels/library/library.css";
+import "./panels/sequencing/sequencing.css";
 import "./styles.css";
 import "../helper/helper.css";
+import "./panels/project/project.css";
 
 // Published for the page's own diagnostics and browser tests: where the compiled core lives,
 // and the application store.
@@ -88,8 +95,7 @@ async function startApp(root: HTMLElement, helperScreen: boolean, firstScreen: (
   }
   const { mountApp } = await view;
   await partsReady;
-  mountApp(root, { session: page.session, archives: page.archives }, page.controller);
-  firstScreen();
+  mountApp(root, { session: page.session, archives: page.archives }, page.controller, firstScreen);
   const { applyStatsParam, startDailyStats } = await import("../model/stats");
   const status = applyStatsParam();
   if (status) setAppState({ status });

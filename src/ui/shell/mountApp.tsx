@@ -3,7 +3,7 @@
  * entry loads this part (React's DOM renderer, the root view and its bands)
  * on its own, so its evaluation is a task apart from the engine side's.
  */
-import { startTransition } from "react";
+import { startTransition, useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import type { Controller } from "../../launchkey/controller";
 import { PagePartsContext, type PageViewParts } from "../../model/pageParts";
@@ -16,18 +16,30 @@ export function preloadFirstParts(helperScreen: boolean): Promise<void> {
   return helperScreen ? helperScreenPart.preload() : preloadBands();
 }
 
-/** Renders the application into the page's root, in slices that let the page answer between them. */
-export function mountApp(root: HTMLElement, parts: PageViewParts, controller: Controller): void {
+/** Calls back once the tree it ends has been put on the page. */
+function Shown({ then }: { then: () => void }) {
+  useEffect(() => then(), [then]);
+  return null;
+}
+
+/**
+ * Renders the application into the page's root, in slices that let the page answer between
+ * them; `shown` is called once the first screen is on the page.
+ */
+export function mountApp(root: HTMLElement, parts: PageViewParts, controller: Controller, shown: () => void): void {
   const app = createRoot(root);
   startTransition(() =>
     app.render(
-      <ErrorBoundary what="Vortle">
-        <PagePartsContext.Provider value={parts}>
-          <ControllerContext.Provider value={controller}>
-            <AppRoot />
-          </ControllerContext.Provider>
-        </PagePartsContext.Provider>
-      </ErrorBoundary>,
+      <>
+        <ErrorBoundary what="Vortle">
+          <PagePartsContext.Provider value={parts}>
+            <ControllerContext.Provider value={controller}>
+              <AppRoot />
+            </ControllerContext.Provider>
+          </PagePartsContext.Provider>
+        </ErrorBoundary>
+        <Shown then={shown} />
+      </>,
     ),
   );
 }

@@ -58,6 +58,13 @@ export interface HelperScreenHost {
   layoutChanged(layout: HelperLayout, shape: TourShape): void;
 }
 
+/** Sizes a drawing surface in pixels, drawn in layout units. */
+function fitSurface(c: CanvasRenderingContext2D, pw: number, ph: number, layout: HelperLayout): void {
+  if (c.canvas.width !== pw) c.canvas.width = pw;
+  if (c.canvas.height !== ph) c.canvas.height = ph;
+  c.setTransform(pw / layout.w, 0, 0, ph / layout.h, 0, 0);
+}
+
 /** The running loop: the host says when its bars change, and stops it on unmount. */
 export interface HelperScreenLoop {
   barsChanged(): void;
@@ -110,6 +117,18 @@ class ScreenFrames {
     if (all !== this.described && shown) shown.textContent = this.described = all;
   }
 
+  /** The size the layers behind the screen are to take before they are next drawn. */
+  private layersAt: { pw: number; ph: number; layout: HelperLayout } | null = null;
+
+  /** Gives the layers behind the screen the screen's size, when that changed since they were drawn. */
+  fitLayers(): void {
+    const at = this.layersAt;
+    if (!at) return;
+    this.layersAt = null;
+    fitSurface(this.canvases.base, at.pw, at.ph, at.layout);
+    fitSurface(this.canvases.under, at.pw, at.ph, at.layout);
+  }
+
   /** The scene that the first drawing's steps ahead draw, built in a task of its own. */
   private ahead: HelperScene | null = null;
 
@@ -126,6 +145,7 @@ class ScreenFrames {
    * from one scene (the drawing after them draws the base again when the state moved on).
    */
   drawBase(part: "main" | "strip"): void {
+    this.fitLayers();
     drawHelperBase(this.canvases, this.aheadScene(), this.layout, undefined, part);
   }
 
@@ -137,6 +157,7 @@ class ScreenFrames {
 
   draw = (): void => {
     this.started = true;
+    this.fitLayers();
     const state = getAppState();
     const layout = this.layout;
     const scene = buildHelperScene(layout, state);
@@ -176,11 +197,10 @@ class ScreenFrames {
     canvas.style.height = `${layout.h}px`;
     const pw = Math.max(1, Math.round(layout.w * dpr));
     const ph = Math.max(1, Math.round(layout.h * dpr));
-    for (const c of [this.canvases.screen, this.canvases.base, this.canvases.under]) {
-      if (c.canvas.width !== pw) c.canvas.width = pw;
-      if (c.canvas.height !== ph) c.canvas.height = ph;
-      c.setTransform(pw / layout.w, 0, 0, ph / layout.h, 0, 0);
-    }
+    fitSurface(this.canvases.screen, pw, ph, layout);
+    // The layers behind the screen take their new size when they are next drawn: each costs the
+    // browser a new buffer, so the first sizing leaves them to a task of their own.
+    this.layersAt = { pw, ph, layout };
     const style = canvas.parentElement?.style;
     if (style) {
       style.setProperty("--helper-bar", `${layout.bar}px`);
@@ -352,9 +372,9 @@ export function startHelperScreen(el: HelperScreenElements, host: HelperScreenHo
   ro?.observe(document.documentElement);
   frames.size();
   // The first drawing comes in short tasks: the faces measured one at a time (each costs a
-  // browser its first layout of the face), the scene, the page, the strip, the header, then the
-  // rest. A press, a wheel or a key before then draws it at once and is not lost.
-  const ahead = [() => frames.buildAhead(), () => frames.drawBase("main"), () => frames.drawBase("strip"), () => frames.drawHeader()];
+  // browser its first layout of the face), the layers behind the screen sized, the scene, the
+  // page, the strip, the header, then the rest. A press, a wheel or a key before then draws it at once and is not lost.
+  const ahead = [() => frames.fitLayers(), () => frames.buildAhead(), () => frames.drawBase("main"), () => frames.drawBase("strip"), () => frames.drawHeader()];
   let step = 0;
   let warming = 0;
   const warm = () => {

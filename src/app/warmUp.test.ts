@@ -4,7 +4,7 @@ import { stockSound } from "../audio/stockSounds";
 import { SOUNDS_PER_TASK, newBentoTrackCores, warmUpNewTracks } from "./warmUp";
 
 describe("getting a new track's sounds ready ahead", () => {
-  it("loads every stock sound of a new Bento track's kit once, a few to a task, then renders the Factory kit", async () => {
+  it("loads every stock sound of a new Bento track's kit once, a few to a task, makes the first uses a task each, then renders the Factory kit", async () => {
     const steps: string[] = [];
     const asked: string[] = [];
     const waiting: { resume: (() => void) | null } = { resume: null };
@@ -14,6 +14,7 @@ describe("getting a new track's sounds ready ahead", () => {
         steps.push(`sounds ${ids.length}`);
       },
       prepareFactoryKit: async () => void steps.push("factory"),
+      firstUses: [() => void steps.push("use 1"), () => void steps.push("use 2")],
       nextTask: () =>
         new Promise<void>((resolve) => {
           steps.push("task");
@@ -33,7 +34,7 @@ describe("getting a new track's sounds ready ahead", () => {
     const groups = Math.ceil(cores.length / SOUNDS_PER_TASK);
     expect(groups).toBeGreaterThan(1);
     expect(steps.slice(0, 2 * groups).every((s, i) => (i % 2 === 0 ? s === "task" : /^sounds [1-4]$/.test(s)))).toBe(true);
-    expect(steps.slice(2 * groups)).toEqual(["factory"]);
+    expect(steps.slice(2 * groups)).toEqual(["task", "use 1", "task", "use 2", "factory"]);
     expect(asked).toEqual(cores);
     expect(cores.length).toBeGreaterThan(0);
     expect(new Set(cores).size).toBe(cores.length);
@@ -51,6 +52,11 @@ describe("getting a new track's sounds ready ahead", () => {
           steps.push("factory");
           throw new Error("no engine");
         },
+        firstUses: [
+          () => {
+            throw new Error("no collation");
+          },
+        ],
       }),
     ).resolves.toBeUndefined();
     expect(steps).toEqual(["factory"]);

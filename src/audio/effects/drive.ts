@@ -31,6 +31,12 @@ function pinkNoise(): Float64Array {
   return (pinkTable ??= makePinkNoise());
 }
 
+/** Makes the measurement signals ahead of the first measurement (a new track's drive set-up). */
+export function prepareDriveMeasurements(): void {
+  gaussianNoise();
+  pinkNoise();
+}
+
 function makeGaussianNoise(): Float64Array {
   const next = lcg(1);
   const u = () => (next() + 0.5) / 4294967296;

@@ -29,7 +29,6 @@ import { projectWith, resetStore } from "../model/transport.testkit";
 import { restoreFolders } from "../library/folders";
 import { loadFavorites } from "../library/favorites";
 import { boot } from "../model/boot";
-import { heardProject } from "../model/automation";
 import { addTrack } from "../model/trackEdits";
 import { virtualDriver } from "../launchkey/testing/driver";
 import { connectPlainVisuals } from "../helper/testing/visuals";
@@ -307,7 +306,7 @@ describe("the composed page", () => {
     await boot(page.hooks, { engine, connectEngine: page.connectEngine, engineSync, session: page.session, autosave: page.autosave, ...quiet });
     await vi.waitFor(() => expect(getAppState().midiAccess).toBe("ready"));
     // The playback hooks and the recorder are in place.
-    expect(engine.project).toBe(heardProject);
+    expect(engine.project).toBe(page.playback.heardProject);
     expect(getAppState().midiProblem).toBeNull();
     expect(driver.connected).toBe(true);
     expect(device.dawMode).toBe(true);

@@ -67,7 +67,7 @@ import { customControl } from "../launchkey/custom";
 import { standingIn } from "../model/seams";
 import { pageSessionPlatform, TabSession } from "../model/session";
 import { setupAutosave, type Autosave } from "../model/saving";
-import { installPlaybackHooks, type HeardEngine } from "../model/automation";
+import { HeardPlayback, type HeardEngine } from "../model/automation";
 import { installAutoWrite } from "../model/autoWrite";
 import { watchLinkedFolders } from "../library/folders";
 import { watchChopMemory } from "../library/chopEditor";
@@ -96,6 +96,8 @@ export interface PageParts {
 export interface ComposedPage {
   /** The page's controller: its surface and buttons on the page's driver, store and connected handlers. */
   controller: Controller;
+  /** The lanes as the page's transport plays them: what the engine hears, what the screens mark. */
+  playback: HeardPlayback;
   /** The operations start-up calls, from their owners. */
   hooks: BootHooks;
   /** What keeps the engine in step with the project: the page's engine, the controller's hooks and the stock-sound loader. */
@@ -120,8 +122,8 @@ export interface ComposedPage {
   unconnected: readonly string[];
 }
 
-/** The controller's own handlers, plugged into the surface and into each other. */
-function connectController({ driver, surface }: PageParts): void {
+/** The controller's own handlers, plugged into the surface and into each other; its views mark the lanes as `playback` plays them. */
+function connectController({ driver, surface }: PageParts, playback: HeardPlayback): void {
   connectPageContent({ chordMap: () => driver.chordMap, setChordSetting: (name, value) => driver.setChordSetting(name, value) });
 
   connectSurface({
@@ -158,7 +160,7 @@ function connectController({ driver, surface }: PageParts): void {
 
   connectLiveNotes({ pressureRoute: pagePadKeys.pressure, padFxPressure: pagePerform.pressure, eventTime: () => driver.eventTime });
 
-  connectViews({ ...libraryViewSources, ...pageEncoders.viewSources, keysTitle });
+  connectViews({ ...libraryViewSources, ...pageEncoders.viewSources, keysTitle, laneContext: (state) => playback.laneContext(state) });
 
   connectLights({ input: padKeysSurfaceHandlers.surfaceInput, keysPadNote, ...libraryLightSources });
 
@@ -169,22 +171,18 @@ function connectController({ driver, surface }: PageParts): void {
   connectChopPlayer({ bitmaps: () => driver.bitmapSupported !== false });
 }
 
-/** The recorder of moves into lanes, on the page's transport and the controller's hooks; returns its stop. */
-function startPageAutoWrite(): () => void {
-  return installAutoWrite({ transport: pageTransport, liveInputHooks: performBootHooks.liveInputHooks, controlHooks });
+/** The recorder of moves into lanes, on the page's transport, its lanes in play and the controller's hooks; returns its stop. */
+function startPageAutoWrite(playback: HeardPlayback): () => void {
+  return installAutoWrite({ lanes: playback, transport: pageTransport, liveInputHooks: performBootHooks.liveInputHooks, controlHooks });
 }
 
 /** What the sequencer plays through the Perform senders while lanes play. */
-function connectPlayback(engine: HeardEngine): void {
-  installPlaybackHooks({
-    engine,
-    perform: {
-      setLivePadFx: (list, time) => performBootHooks.setLivePadFx(list, time),
-      setLivePadAmount: (fx, amount, time) => performBootHooks.setLivePadAmount(fx, amount, time),
-      setLiveFlex: (program, time) => performBootHooks.setLiveFlex(program, time),
-      clearLivePerform: (program) => performBootHooks.clearLivePerform(program),
-    },
-    transport: pageTransport,
+function connectPlayback(playback: HeardPlayback, engine: HeardEngine): void {
+  playback.install(engine, {
+    setLivePadFx: (list, time) => performBootHooks.setLivePadFx(list, time),
+    setLivePadAmount: (fx, amount, time) => performBootHooks.setLivePadAmount(fx, amount, time),
+    setLiveFlex: (program, time) => performBootHooks.setLiveFlex(program, time),
+    clearLivePerform: (program) => performBootHooks.clearLivePerform(program),
   });
 }
 
@@ -251,7 +249,8 @@ function connectEngineParts(): void {
 export function composePage(given: Partial<PageParts> = {}): ComposedPage {
   const parts: PageParts = { driver: given.driver ?? new Launchkey(), surface: given.surface ?? {} };
   const { driver } = parts;
-  connectController(parts);
+  const playback = new HeardPlayback(pageTransport);
+  connectController(parts, playback);
   const controller = new Controller(driver, pageSurface, pageButtons, pagePadKeys, pagePerform, pageEncoders, pagePopup);
   connectHelperController(controller);
   connectModel(controller);
@@ -260,7 +259,7 @@ export function composePage(given: Partial<PageParts> = {}): ComposedPage {
   let stopAutoWrite: (() => void) | null = null;
   const connectAutoWrite = () => {
     stopAutoWrite?.();
-    stopAutoWrite = startPageAutoWrite();
+    stopAutoWrite = startPageAutoWrite(playback);
   };
   const session = new TabSession(pageSessionPlatform({ driver }));
   const unconnected = standingIn();
@@ -284,6 +283,7 @@ export function composePage(given: Partial<PageParts> = {}): ComposedPage {
   };
   return {
     controller,
+    playback,
     hooks,
     engineSync,
     session,
@@ -291,7 +291,7 @@ export function composePage(given: Partial<PageParts> = {}): ComposedPage {
     archives: pageArchives(),
     connectEngine: (engine = audioEngine) => {
       connectEngineParts();
-      connectPlayback(engine);
+      connectPlayback(playback, engine);
       connectAutoWrite();
     },
     connectAutoWrite,

@@ -44,7 +44,7 @@ import { audioEngine } from "../audio/engine";
 import { playEvent, trackFxLatency } from "../audio/mixer";
 import { channelsToBuffer } from "../audio/sampleLibrary";
 import { vortleNative } from "../audio/prefs";
-import { connectFactoryKit } from "../library/factoryKit";
+import { FactoryKit } from "../library/factoryKit";
 import { connectSampling } from "../library/sampling";
 import { connectLibraryHost } from "../library/host";
 import { restoreFolders } from "../library/folders";
@@ -108,6 +108,8 @@ export interface ComposedPage {
   autosave(newer: boolean): Autosave;
   /** The page's sample store as the project and kit files use it. */
   archives: ArchiveLibrary;
+  /** The page's Factory kit build (connected to the engine by `connectEngine`; warm-up renders it ahead). */
+  factoryKit: FactoryKit<AudioBuffer>;
   /**
    * Connects the engine to the transport and the Factory kit,
    * and puts in the playback hooks and the auto-write recorder (start-up
@@ -186,8 +188,8 @@ function connectPlayback(playback: HeardPlayback, engine: HeardEngine): void {
   });
 }
 
-/** The sequencer's popups, sampling, the library host and the store's rules. */
-function connectModel(controller: Controller): void {
+/** The sequencer's popups, sampling, the library host (with the page's Factory kit build) and the store's rules. */
+function connectModel(controller: Controller, factoryKit: FactoryKit<AudioBuffer>): void {
   connectScheduler({ popup: (name, value, options) => controller.popups.show(name, value, options) });
 
   const toBand = (band: string) => scrollToBand(band as BandId);
@@ -204,6 +206,7 @@ function connectModel(controller: Controller): void {
     releaseSurface: () => surfaceHandlers.resetSurfaceInput(),
     endHeldPopup: () => controller.popups.endHeld(),
     stopTransport: () => pageTransport.stop(),
+    buildFactoryKit: () => factoryKit.build(),
   });
 
   connectHelperPictures();
@@ -230,9 +233,9 @@ function pageArchives(): ArchiveLibrary {
 }
 
 /** Connects the engine to the transport and the Factory kit build. */
-function connectEngineParts(): void {
+function connectEngineParts(factoryKit: FactoryKit<AudioBuffer>): void {
   pageTransport.connect(transportEngineOf(audioEngine, playEvent, trackFxLatency));
-  connectFactoryKit<AudioBuffer>({
+  factoryKit.connect({
     get sampleRate() {
       return audioEngine.ctx?.sampleRate ?? 48000;
     },
@@ -253,7 +256,8 @@ export function composePage(given: Partial<PageParts> = {}): ComposedPage {
   connectController(parts, playback);
   const controller = new Controller(driver, pageSurface, pageButtons, pagePadKeys, pagePerform, pageEncoders, pagePopup);
   connectHelperController(controller);
-  connectModel(controller);
+  const factoryKit = new FactoryKit<AudioBuffer>();
+  connectModel(controller, factoryKit);
   // The library's store watches: the linked folders and the chop editor's memory.
   const watches = [watchLinkedFolders(), watchChopMemory()];
   let stopAutoWrite: (() => void) | null = null;
@@ -289,8 +293,9 @@ export function composePage(given: Partial<PageParts> = {}): ComposedPage {
     session,
     autosave: (newer) => setupAutosave(session, newer),
     archives: pageArchives(),
+    factoryKit,
     connectEngine: (engine = audioEngine) => {
-      connectEngineParts();
+      connectEngineParts(factoryKit);
       connectPlayback(playback, engine);
       connectAutoWrite();
     },

@@ -47,7 +47,6 @@ import { vortleNative } from "../audio/prefs";
 import { FactoryKit } from "../library/factoryKit";
 import { connectSampling } from "../library/sampling";
 import { connectLibraryHost } from "../library/host";
-import { restoreFolders } from "../library/folders";
 import { loadFavorites } from "../library/favorites";
 import { updateDrumPads } from "../library/kitActions";
 import {
@@ -69,7 +68,8 @@ import { pageSessionPlatform, TabSession } from "../model/session";
 import { setupAutosave, type Autosave } from "../model/saving";
 import { HeardPlayback, type HeardEngine } from "../model/automation";
 import { installAutoWrite } from "../model/autoWrite";
-import { watchLinkedFolders } from "../library/folders";
+import { connectFolders, platformFolders, type Folders } from "../library/folders";
+import { renameFavorites } from "../library/favorites";
 import { watchChopMemory } from "../library/chopEditor";
 import { connectChopPlayer } from "../library/chopPages";
 
@@ -91,6 +91,8 @@ export interface PageParts {
   driver: Launchkey;
   /** The surface's clock and refresh ticker (the page's own by default). */
   surface: Omit<SurfaceOptions, "driver">;
+  /** The linked folders (on the platform's back end, made when the page is composed, by default). */
+  folders: Folders;
 }
 
 export interface ComposedPage {
@@ -108,6 +110,8 @@ export interface ComposedPage {
   autosave(newer: boolean): Autosave;
   /** The page's sample store as the project and kit files use it. */
   archives: ArchiveLibrary;
+  /** The page's linked folders. */
+  folders: Folders;
   /** The page's Factory kit build (connected to the engine by `connectEngine`; warm-up renders it ahead). */
   factoryKit: FactoryKit<AudioBuffer>;
   /**
@@ -250,7 +254,10 @@ function connectEngineParts(factoryKit: FactoryKit<AudioBuffer>): void {
  * stop the page composed before: see app/testing).
  */
 export function composePage(given: Partial<PageParts> = {}): ComposedPage {
-  const parts: PageParts = { driver: given.driver ?? new Launchkey(), surface: given.surface ?? {} };
+  const parts: PageParts = { driver: given.driver ?? new Launchkey(), surface: given.surface ?? {}, folders: given.folders ?? platformFolders() };
+  const { folders } = parts;
+  folders.onFolderRename(renameFavorites);
+  connectFolders(folders);
   const { driver } = parts;
   const playback = new HeardPlayback(pageTransport);
   connectController(parts, playback);
@@ -259,7 +266,7 @@ export function composePage(given: Partial<PageParts> = {}): ComposedPage {
   const factoryKit = new FactoryKit<AudioBuffer>();
   connectModel(controller, factoryKit);
   // The library's store watches: the linked folders and the chop editor's memory.
-  const watches = [watchLinkedFolders(), watchChopMemory()];
+  const watches = [folders.watchLinkedFolders(), watchChopMemory()];
   let stopAutoWrite: (() => void) | null = null;
   const connectAutoWrite = () => {
     stopAutoWrite?.();
@@ -270,7 +277,7 @@ export function composePage(given: Partial<PageParts> = {}): ComposedPage {
   warnStandingIn(unconnected);
 
   const hooks: BootHooks = {
-    restoreFolders,
+    restoreFolders: () => folders.restoreFolders(),
     loadFavorites,
     launchkey: driver,
     startSurface: () => controller.start(),
@@ -293,6 +300,7 @@ export function composePage(given: Partial<PageParts> = {}): ComposedPage {
     session,
     autosave: (newer) => setupAutosave(session, newer),
     archives: pageArchives(),
+    folders,
     factoryKit,
     connectEngine: (engine = audioEngine) => {
       connectEngineParts(factoryKit);

@@ -1,7 +1,7 @@
 /** The sample packs dialog and the Ableton Live library dialog of the library drawer. */
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { isDesktop } from "../../../audio/prefs";
-import { foldersSupported, unlinkFolder } from "../../../library/folders";
+import { pageFolders } from "../../../library/folders";
 import { connectLiveLibrary, liveFolderName, liveLibraryPath } from "../../../library/live";
 import { getAppState, useApp } from "../../../model/store";
 import { useEscapeClose, useFocusTrap } from "../../overlay/focus";
@@ -34,7 +34,7 @@ export function PacksDialog({ onClose, onShow, onConnect }: { onClose(): void; o
   }, []);
   const hint = desktop
     ? "A pack downloads into the app and shows up in the Library like a connected folder."
-    : foldersSupported()
+    : pageFolders().foldersSupported()
       ? "Download a pack's zip, unzip it, then connect its folder: it's browsed in place."
       : "Download a pack's zip and unzip it; drag its samples onto the pads or the keys.";
   const actions = (pack: Pack) => {
@@ -133,7 +133,7 @@ export function PacksDialog({ onClose, onShow, onConnect }: { onClose(): void; o
         <a href={desktop ? `${siteAddress}/packs` : "/packs"} target="_blank" rel="noreferrer">
           Hear them on the site ↗
         </a>
-        {!desktop && foldersSupported() && (
+        {!desktop && pageFolders().foldersSupported() && (
           <button
             type="button"
             onClick={() => {
@@ -210,7 +210,7 @@ export function LiveLibraryDialog({ onClose, onShow }: { onClose(): void; onShow
             type="button"
             className="danger"
             onClick={async () => {
-              await unlinkFolder(linked.name);
+              await pageFolders().unlinkFolder(linked.name);
               onClose();
             }}
           >

@@ -2,7 +2,7 @@
 import { useSyncExternalStore } from "react";
 import type { NativeResult } from "../../../../desktop/channels";
 import { vortleNative } from "../../../audio/prefs";
-import { folderNameForPath, linkNativeFolder, unlinkFolder } from "../../../library/folders";
+import { pageFolders } from "../../../library/folders";
 import { setAppState } from "../../../model/store";
 
 export interface Pack {
@@ -127,7 +127,7 @@ export async function startPackDownload(id: string): Promise<string | undefined>
     return undefined;
   }
   const installed = answer.ok;
-  const name = await linkNativeFolder(installed);
+  const name = await pageFolders().linkNativeFolder(installed);
   setAppState({ status: `${installed.name} is in the Library, under ${name}.` });
   await refreshPacks();
   return name;
@@ -140,13 +140,13 @@ export function cancelPackDownload(id: string): void {
 /** The linked folder of an installed pack, linking it first when needed. */
 export async function showPack(pack: Pack): Promise<string | undefined> {
   if (!pack.installed) return undefined;
-  return folderNameForPath(pack.installed.path) ?? (await linkNativeFolder(pack.installed));
+  return pageFolders().folderNameForPath(pack.installed.path) ?? (await pageFolders().linkNativeFolder(pack.installed));
 }
 
 export async function removeInstalledPack(pack: Pack): Promise<void> {
   if (!bridge || !pack.installed) return;
-  const linked = folderNameForPath(pack.installed.path);
-  if (linked) await unlinkFolder(linked);
+  const linked = pageFolders().folderNameForPath(pack.installed.path);
+  if (linked) await pageFolders().unlinkFolder(linked);
   await bridge.removePack(pack.id);
   setAppState({ status: `Removed ${pack.title} from this computer.` });
   await refreshPacks();

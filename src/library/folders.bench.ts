@@ -5,7 +5,7 @@
 import { afterAll, bench, describe } from "vitest";
 import { switchToMemoryStorage } from "../model/storage";
 import { pageFolders, webFolderSource } from "./folders";
-import { useFolderSource } from "./testing/folders";
+import { foldersOn } from "./testing/folders";
 import { memoryFolder } from "./testing/memoryFolders";
 
 const FOLDERS = 100;
@@ -18,7 +18,7 @@ for (let f = 0; f < FOLDERS; f++) for (let i = 0; i < PER_FOLDER; i++) root.writ
 let linked: Promise<unknown> | null = null;
 function link(): Promise<unknown> {
   linked ??= (async () => {
-    await useFolderSource(webFolderSource({ picker: async () => root })).connectFolder();
+    await foldersOn(webFolderSource({ picker: async () => root })).connectFolder();
   })();
   return linked;
 }

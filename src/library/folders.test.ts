@@ -3,7 +3,7 @@ import { loadFolderIndex, loadFolders } from "../model/storage";
 import { getAppState, setAppState } from "../model/store";
 import { favoriteKey, toggleFavorite } from "./favorites";
 import { desktopFolderSource, MAX_SCAN_DEPTH, pageFolders, searchPaths, webFolderSource, type NativeFolders } from "./folders";
-import { useFolderSource } from "./testing/folders";
+import { foldersOn } from "./testing/folders";
 import { libraryRig } from "./testing/libraryRig";
 import { memoryFolder, type MemoryDirectoryHandle } from "./testing/memoryFolders";
 import { unlinkAllFolders, useMemoryPicker } from "./testing/memoryPicker";
@@ -47,7 +47,7 @@ describe("linking folders", () => {
   });
 
   it("changes nothing when the picker is cancelled", async () => {
-    useFolderSource(webFolderSource({ picker: async () => Promise.reject(Object.assign(new Error("no"), { name: "AbortError" })) }));
+    foldersOn(webFolderSource({ picker: async () => Promise.reject(Object.assign(new Error("no"), { name: "AbortError" })) }));
     expect(await pageFolders().connectFolder()).toBeUndefined();
     expect(pageFolders().linkedFolders()).toEqual([]);
   });
@@ -231,7 +231,7 @@ describe("the desktop back end", () => {
             : { err: "NotFoundError" },
       readFile: async () => ({ ok: new Uint8Array([1, 2, 3]) }),
     };
-    useFolderSource(desktopFolderSource(native), true);
+    foldersOn(desktopFolderSource(native), true);
     expect(await pageFolders().connectFolder()).toBe("Packs");
     expect(await pageFolders().scanFolder("Packs")).toEqual(["disk:Packs/a.wav"]);
     const source = desktopFolderSource(native);

@@ -3,7 +3,7 @@ import { getAppState, setAppState } from "../model/store";
 import { projectWith, resetStore } from "../model/transport.testkit";
 import { listEntries, listEntriesFor, loadFolderListing } from "./browser";
 import { pageFolders } from "./folders";
-import { useFolderSource } from "./testing/folders";
+import { foldersOn } from "./testing/folders";
 import {
   connectLiveLibrary,
   forgetLivePresets,
@@ -266,7 +266,7 @@ describe("the library on the desktop", () => {
       listFolder: async () => ({ ok: [{ name: "Racks", dir: true }] }),
       readFile: async () => ({ err: "NotFoundError" }),
     };
-    useFolderSource(desktopFolderSource(native), true);
+    foldersOn(desktopFolderSource(native), true);
     expect(await connectLiveLibrary()).toBeUndefined();
     expect(getAppState().status).toMatch(/^Ableton Live wasn't found in /);
     found = { name: "Ableton Live", path: "/Applications/Ableton Live 12 Lite.app/Contents/App-Resources/Core Library" };

@@ -9,7 +9,7 @@ import { renameFavorites } from "../favorites";
 const stops: (() => void)[] = [];
 
 /** Connects fresh folders on `source` (empty, as after a change of back end) and answers them; `desktop` for the desktop one. */
-export function useFolderSource(source: FolderSource, desktop = false): Folders {
+export function foldersOn(source: FolderSource, desktop = false): Folders {
   for (const stop of stops.splice(0)) stop();
   const folders = new Folders(source, desktop);
   folders.onFolderRename(renameFavorites);

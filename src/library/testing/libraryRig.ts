@@ -12,7 +12,7 @@ import { deleteSamples, putSample, switchToMemoryStorage } from "../../model/sto
 import { getAppState, setAppState } from "../../model/store";
 import { projectWith, resetStore } from "../../model/transport.testkit";
 import { webFolderSource } from "../folders";
-import { useFolderSource } from "./folders";
+import { foldersOn } from "./folders";
 import { watchChopMemory } from "../chopEditor";
 import { storeRulesWithoutPages } from "../../model/testing/quietParts";
 
@@ -78,7 +78,7 @@ export function libraryRig(): LibraryRig {
     storageReady = true;
   }
   // Fresh linked folders on the browser back end (which Node lacks), with their store watch.
-  useFolderSource(webFolderSource());
+  foldersOn(webFolderSource());
   vi.stubGlobal("AudioBuffer", PlainBuffer);
   const rig: LibraryRig = {
     buffers: new Map(),

@@ -3,7 +3,7 @@
  * answering each pick with the next folder a test queued.
  */
 import { pageFolders, webFolderSource } from "../folders";
-import { useFolderSource } from "./folders";
+import { foldersOn } from "./folders";
 import { reviveMemoryHandle, type MemoryDirectoryHandle } from "./memoryFolders";
 
 export interface MemoryPicker {
@@ -16,7 +16,7 @@ export interface MemoryPicker {
 /** Makes memory folders the page's folder source (fresh folders), with an empty queue of picks. */
 export function useMemoryPicker(): MemoryPicker {
   const picks: MemoryDirectoryHandle[] = [];
-  useFolderSource(webFolderSource({ picker: async () => picks.shift()!, revive: reviveMemoryHandle }));
+  foldersOn(webFolderSource({ picker: async () => picks.shift()!, revive: reviveMemoryHandle }));
   return {
     picks,
     async link(handle) {

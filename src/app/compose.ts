@@ -70,6 +70,7 @@ import { HeardPlayback, type HeardEngine } from "../model/automation";
 import { installAutoWrite } from "../model/autoWrite";
 import { connectFolders, platformFolders, type Folders } from "../library/folders";
 import { renameFavorites } from "../library/favorites";
+import { connectPacks, packBridgeOf, Packs } from "../ui/panels/library/packs";
 import { watchChopMemory } from "../library/chopEditor";
 import { connectChopPlayer } from "../library/chopPages";
 
@@ -265,8 +266,11 @@ export function composePage(given: Partial<PageParts> = {}): ComposedPage {
   connectHelperController(controller);
   const factoryKit = new FactoryKit<AudioBuffer>();
   connectModel(controller, factoryKit);
-  // The library's store watches: the linked folders and the chop editor's memory.
-  const watches = [folders.watchLinkedFolders(), watchChopMemory()];
+  // The sample packs on the platform's bridge.
+  const packs = new Packs(packBridgeOf());
+  connectPacks(packs);
+  // The library's store watches (the linked folders, the chop editor's memory) and the packs' download progress.
+  const watches = [folders.watchLinkedFolders(), watchChopMemory(), packs.listen()];
   let stopAutoWrite: (() => void) | null = null;
   const connectAutoWrite = () => {
     stopAutoWrite?.();

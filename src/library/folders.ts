@@ -1,6 +1,6 @@
 /**
  * Linked folders: folders on the user's disk that the library browses in
- * place under "disk:<name>" paths. This module keeps the list of links (in
+ * place under "disk:<name>" paths. A page's `Folders` keeps the list of links (in
  * the key-value database under "folders", handles or paths included), talks
  * to the two back ends that can read folders (the browser's directory
  * handles with their permission states, and the desktop bridge), restores
@@ -424,10 +424,7 @@ export class Folders {
 
   /** A name no link has yet for a picked folder ("<name> (2)", …). */
   uniqueFolderName(picked: string): string {
-    return uniqueFolderName(
-      picked,
-      this.folders.map((f) => f.name),
-    );
+    return uniqueFolderName(picked, this.folders.map((f) => f.name));
   }
 
   private async addLinkedFolder(picked: PickedFolder, extra: { live?: true; name?: string } = {}): Promise<string> {

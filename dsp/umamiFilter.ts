@@ -219,6 +219,80 @@ class ResSvf {
   return sum * 0.05555555555555555 + 2.6666666666666665 * sum * r * at;
 }
 
+/**
+ * The mean of softTanh from b towards a weighted down to nothing at a,
+ * the integral over t in 0..1 of (1 - t) softTanh(b + t (a - b)): the
+ * ladder's oversampled loop reads its saturation through a triangle over
+ * its last two steps, whose weights fall off with the square of the
+ * distance from every multiple of the rate (the plain mean's with the
+ * distance itself), so what the curve adds far above the rate folds back
+ * much weaker still. Within +-3 softTanh is x / 9 + 8/3 x / (x^2 + 3);
+ * beyond, the curve is flat, and a step that crosses there is taken piece
+ * by piece.
+ */
+@inline function softTanhHalf(a: f64, b: f64): f64 {
+  if (a <= 3 && a >= -3 && b <= 3 && b >= -3) return softTanhHalfIn(a, b);
+  // Flat over the whole step (or no step to speak of): half the level.
+  if ((a >= 3 && b >= 3) || (a <= -3 && b <= -3) || Math.abs(a - b) < 1e-9) return 0.5 * softTanh(b);
+  const d = a - b;
+  const ca = clamp(a, -3, 3);
+  const cb = clamp(b, -3, 3);
+  const dc = ca - cb;
+  const sb: f64 = b > 0 ? 1 : -1;
+  const sa: f64 = a > 0 ? 1 : -1;
+  const ac = a - ca;
+  // The flat ends (s (a x - x^2 / 2) over each) and the curve between, all weighted by (a - x).
+  const flat = 0.5 * (sb * (d * d - (a - cb) * (a - cb)) + sa * ac * ac);
+  return (flat + dc * dc * softTanhHalfIn(ca, cb) + ac * dc * softTanhMeanIn(ca, cb)) / (d * d);
+}
+
+const SQRT3: f64 = 1.7320508075688772;
+// 1 / ((k + 1) (k + 2)), k = 0 .. HALF_TERMS: the series of softTanhHalfIn.
+const HALF_SERIES: StaticArray<f64> = [0.5, 0.16666666666666666, 0.08333333333333333, 0.05, 0.03333333333333333, 0.023809523809523808, 0.017857142857142856, 0.013888888888888888, 0.011111111111111112];
+const HALF_TERMS = 8;
+
+/**
+ * softTanhHalf within +-3. x / (x^2 + 3) is the real part of
+ * 1 / (x - i sqrt 3), whose weighted mean from b over a step d is
+ * S(d / w) / w, w = b - i sqrt 3, S(q) the sum of (-q)^k / ((k + 1) (k + 2)):
+ * that series while |q| < 0.1 (to about 1e-11), else its closed form,
+ * ((1 + q) ln(1 + q) - q) / q^2, written out in a log and an arctangent.
+ */
+@inline function softTanhHalfIn(a: f64, b: f64): f64 {
+  const d = a - b;
+  const p = 1.0 / (b * b + 3.0);
+  const qr = d * b * p;
+  const qi = d * SQRT3 * p;
+  let rat: f64;
+  if (qr * qr + qi * qi < 0.01) {
+    let sr = unchecked(HALF_SERIES[HALF_TERMS]);
+    let si: f64 = 0;
+    for (let k = HALF_TERMS - 1; k >= 0; k--) {
+      const t = unchecked(HALF_SERIES[k]) - qr * sr + qi * si;
+      si = -qr * si - qi * sr;
+      sr = t;
+    }
+    rat = p * (b * sr - SQRT3 * si);
+  } else {
+    const z = d * (a + b) / (a * a + b * b + 6.0);
+    const ath = 0.5 * Math.log((1.0 + z) / (1.0 - z));
+    const den = 3.0 + a * b;
+    const at = den > 0 ? Math.atan(SQRT3 * d / den) : Math.atan(a / SQRT3) - Math.atan(b / SQRT3);
+    rat = (a * ath - d + SQRT3 * at) / (d * d);
+  }
+  return (a + 2.0 * b) * 0.018518518518518517 + 2.6666666666666665 * rat;
+}
+
+// The oversampled ladder's argument half-way between two steps: the input's
+// cubic through the step before, the two and the step after, less its
+// straight line between the two, (x1 + x2 - x0 - x3) / 16 (times the loop's
+// input gain), bends the straight line between the two arguments. Read
+// straight across, a steep input (a driven note's fall) crosses the curve's
+// bend at the wrong moment by an amount that changes from cycle to cycle,
+// which folds back under the note much as the curve read sample by sample
+// does. The feedback moves slowly beside the input and stays straight.
+const CURVE_MID: f64 = 0.0625;
+
 // The output peak past which every type but the ladder, which stays well
 // under it, is turned down ahead of the output stage: a loud setting then
 // stays clear of the stage's knee, whose bend would fold harmonics back.
@@ -237,11 +311,13 @@ const COMB_LIMIT: f64 = 1.2;
 // allpasses in z^2 (elliptic design). Between the base rate and twice it:
 // 10 coefficients, pass band to 23 kHz and stop band from 25 kHz at 48 kHz
 // (about 100 dB down), so the tanh's first harmonics above half the rate are
-// gone before the last halving; between twice and four times the rate: 3,
-// stop band from 0.35 of the rate (about 76 dB), since what lands between
-// half and three quarters of the middle rate is removed by the first pair.
+// gone before the last halving; between twice and four times the rate: 4,
+// stop band from 0.35 of the rate (about 100 dB), since what lands between
+// half and three quarters of the middle rate is removed by the first pair
+// (with 3, about 76 dB, a driven resonant ladder folds its harmonics near
+// the middle rate back to within 80 dB of a note its cutoff takes down).
 const HB1 = 10;
-const HB2 = 3;
+const HB2 = 4;
 const hb1 = new StaticArray<f64>(HB1);
 const hb2 = new StaticArray<f64>(HB2);
 
@@ -403,8 +479,20 @@ export class UmamiFilter {
   // which tunes the ladder's stages for it.
   xPrev: f64 = 0;
   smooth: bool = false;
-  // The last argument of the oversampled path's saturation (softTanhMean).
+  // The last argument of the oversampled path's saturation (softTanhMean);
+  // for the ladder there also the one before, the far half of the last
+  // triangle, the last step's bend, the last two of what the curve took
+  // off the straight line (see `ladder`), and its last three inputs (the
+  // loop runs a step behind them).
   argPrev: f64 = 0;
+  argPrev2: f64 = 0;
+  tail: f64 = 0;
+  bendPrev: f64 = 0;
+  resPrev: f64 = 0;
+  resPrev2: f64 = 0;
+  x1: f64 = 0;
+  x2: f64 = 0;
+  x3: f64 = 0;
   // The ota's tanh input of the last OTA_RING frames, and where the next goes.
   otaRing: StaticArray<f64> = new StaticArray<f64>(OTA_RING);
   otaPos: i32 = 0;
@@ -429,6 +517,14 @@ export class UmamiFilter {
     this.smooth = false;
     this.xPrev = 0;
     this.argPrev = 0;
+    this.argPrev2 = 0;
+    this.tail = 0;
+    this.bendPrev = 0;
+    this.resPrev = 0;
+    this.resPrev2 = 0;
+    this.x1 = 0;
+    this.x2 = 0;
+    this.x3 = 0;
     memory.fill(changetype<usize>(this.over), 0, OVER_STATES * 8);
     memory.fill(changetype<usize>(this.otaRing), 0, OTA_RING * 8);
     this.otaPos = 0;
@@ -561,6 +657,14 @@ export class UmamiFilter {
   copyState(o: UmamiFilter): void {
     this.xPrev = o.xPrev;
     this.argPrev = o.argPrev;
+    this.argPrev2 = o.argPrev2;
+    this.tail = o.tail;
+    this.bendPrev = o.bendPrev;
+    this.resPrev = o.resPrev;
+    this.resPrev2 = o.resPrev2;
+    this.x1 = o.x1;
+    this.x2 = o.x2;
+    this.x3 = o.x3;
     if (o.type <= 1) memory.copy(changetype<usize>(this.over), changetype<usize>(o.over), OVER_STATES * 8);
     if (o.type == 1) {
       memory.copy(changetype<usize>(this.otaRing), changetype<usize>(o.otaRing), OTA_RING * 8);
@@ -585,20 +689,45 @@ export class UmamiFilter {
 
   /**
    * One step of the ladder's loop: the saturated, solved feedback through
-   * the four stages; `mean` (the oversampled path) saturates by the mean of
-   * the curve since the last step's argument.
+   * the four stages; `mean` (the oversampled path, a step behind its input
+   * x) saturates by the mean of the curve over the last two steps, weighted
+   * as a triangle that peaks at the last argument, the argument between
+   * steps bent by the input's curve (CURVE_MID).
    */
   @inline ladder(x: f64, mean: bool): f64 {
     const G = this.G;
-    const arg = x * this.ladIn - (this.lad1 * this.s1 + this.lad2 * this.s2 + this.lad3 * this.s3 + this.lad4 * this.s4);
+    const fb = this.lad1 * this.s1 + this.lad2 * this.s2 + this.lad3 * this.s3 + this.lad4 * this.s4;
     let u: f64;
     if (mean) {
-      // The mean lags half a step: what the curve takes off the straight
-      // line gets it, the straight part itself does not, so the loop is
-      // no later than the plain one and keeps its resonance.
-      u = softTanhMean(arg, this.argPrev) + 0.5 * (arg - this.argPrev);
+      const xn = this.x1;
+      const arg = xn * this.ladIn - fb;
+      const b = this.argPrev;
+      const bend = this.ladIn * CURVE_MID * (this.x2 + xn - this.x3 - x);
+      const q = 0.5 * (arg + b) + bend;
+      const m0 = softTanhMean(q, b);
+      const m1 = softTanhMean(arg, q);
+      // The step's near half of the triangle (weighted from 1 at b down to
+      // nothing at arg), and its far half, which the next step takes.
+      const near = 0.25 * (m0 + softTanhHalf(q, b) + softTanhHalf(arg, q));
+      // The triangle lags a step. Its straight part, (arg + 4 b + c) / 6
+      // and the bends, is taken off for the argument itself, and what the
+      // curve takes off the straight line is brought forward by the
+      // quadratic through its last three values (a step on, within 0.2 dB
+      // and 2 degrees up to 10 kHz), so the loop is no later than the
+      // plain one and keeps its resonance.
+      const straight = (arg + 4.0 * b + this.argPrev2) * 0.16666666666666666 + 0.25 * (bend + this.bendPrev);
+      const res = near + this.tail - straight;
+      u = arg + 3.0 * (res - this.resPrev) + this.resPrev2;
+      this.resPrev2 = this.resPrev;
+      this.resPrev = res;
+      this.tail = 0.5 * (m0 + m1) - near;
+      this.argPrev2 = b;
       this.argPrev = arg;
-    } else u = softTanh(arg);
+      this.bendPrev = bend;
+      this.x3 = this.x2;
+      this.x2 = xn;
+      this.x1 = x;
+    } else u = softTanh(x * this.ladIn - fb);
     let v = (u - this.s1) * G;
     const y1 = v + this.s1;
     this.s1 = y1 + v;
@@ -624,6 +753,14 @@ export class UmamiFilter {
     const out = type == 0 ? this.s4 : softTanh(this.xPrev);
     // (For the ladder, nearly the argument that holds its output still.)
     this.argPrev = type == 0 ? this.s4 : this.xPrev;
+    this.argPrev2 = this.argPrev;
+    this.tail = 0.5 * softTanh(this.argPrev);
+    this.bendPrev = 0;
+    this.resPrev = softTanh(this.argPrev) - this.argPrev;
+    this.resPrev2 = this.resPrev;
+    this.x1 = this.xPrev;
+    this.x2 = this.xPrev;
+    this.x3 = this.xPrev;
     for (let i = 0; i < D2A; i++) store<f64>(st + (<usize>i << 3), this.xPrev);
     for (let i = D2A; i < OVER_STATES; i++) store<f64>(st + (<usize>i << 3), out);
   }
@@ -751,6 +888,14 @@ export class UmamiFilter {
     this.d.settle();
     this.combDamp = flush(this.combDamp);
     this.argPrev = flush(this.argPrev);
+    this.argPrev2 = flush(this.argPrev2);
+    this.tail = flush(this.tail);
+    this.bendPrev = flush(this.bendPrev);
+    this.resPrev = flush(this.resPrev);
+    this.resPrev2 = flush(this.resPrev2);
+    this.x1 = flush(this.x1);
+    this.x2 = flush(this.x2);
+    this.x3 = flush(this.x3);
     this.combMs1 = flush(this.combMs1);
     this.combMs2 = flush(this.combMs2);
     this.outPeak = flush(this.outPeak);
@@ -844,6 +989,28 @@ export function filterRunF64(f: UmamiFilter, data: usize, n: i32): void {
   return f64x2.add(f64x2.mul(sum, f64x2.splat(0.05555555555555555)), f64x2.mul(f64x2.mul(f64x2.mul(f64x2.splat(2.6666666666666665), sum), r), at));
 }
 
+/** softTanhHalf lane by lane: the same steps in both lanes while both are within +-3 and take the series, else each on its own. */
+@inline function softTanhHalf2(a: v128, b: v128): v128 {
+  const d = f64x2.sub(a, b);
+  const p = f64x2.div(f64x2.splat(1.0), f64x2.add(f64x2.mul(b, b), f64x2.splat(3.0)));
+  const qr = f64x2.mul(f64x2.mul(d, b), p);
+  const qi = f64x2.mul(f64x2.mul(d, f64x2.splat(SQRT3)), p);
+  const three = f64x2.splat(3.0);
+  const inside = v128.and(v128.and(f64x2.le(f64x2.abs(a), three), f64x2.le(f64x2.abs(b), three)), f64x2.lt(f64x2.add(f64x2.mul(qr, qr), f64x2.mul(qi, qi)), f64x2.splat(0.01)));
+  if (!i64x2.all_true(inside)) {
+    return pair(softTanhHalf(f64x2.extract_lane(a, 0), f64x2.extract_lane(b, 0)), softTanhHalf(f64x2.extract_lane(a, 1), f64x2.extract_lane(b, 1)));
+  }
+  let sr = f64x2.splat(unchecked(HALF_SERIES[HALF_TERMS]));
+  let si = f64x2.splat(0);
+  for (let k = HALF_TERMS - 1; k >= 0; k--) {
+    const t = f64x2.add(f64x2.sub(f64x2.splat(unchecked(HALF_SERIES[k])), f64x2.mul(qr, sr)), f64x2.mul(qi, si));
+    si = f64x2.sub(f64x2.neg(f64x2.mul(qr, si)), f64x2.mul(qi, sr));
+    sr = t;
+  }
+  const rat = f64x2.mul(p, f64x2.sub(f64x2.mul(b, sr), f64x2.mul(f64x2.splat(SQRT3), si)));
+  return f64x2.add(f64x2.mul(f64x2.add(a, f64x2.mul(f64x2.splat(2.0), b)), f64x2.splat(0.018518518518518517)), f64x2.mul(f64x2.splat(2.6666666666666665), rat));
+}
+
 // A ladder group's record of one pair of ladders, in doubles: the
 // coefficients and states of the two side by side (lanes a, b), then the
 // makeup gains.
@@ -861,8 +1028,16 @@ const P_S4 = 20;
 const P_PREV = 22;
 const P_MAKE = 24;
 const P_ARG = 26;
+const P_ARG2 = 28;
+const P_TAIL = 30;
+const P_BEND = 32;
+const P_X1 = 34;
+const P_X2 = 36;
+const P_X3 = 38;
+const P_RES = 40;
+const P_RES2 = 42;
 // The half-band states of a pair at four times the rate, state by state.
-const P_OVER = 28;
+const P_OVER = 44;
 const PAIR_DOUBLES = P_OVER + 2 * OVER_STATES;
 const GROUP_PAIRS = 64;
 const GROUP_FRAMES = 256;
@@ -916,6 +1091,14 @@ export class LadderGroup {
     put(r, P_PREV, a.xPrev, other.xPrev);
     put(r, P_MAKE, a.makeup, other.makeup);
     put(r, P_ARG, a.argPrev, other.argPrev);
+    put(r, P_ARG2, a.argPrev2, other.argPrev2);
+    put(r, P_TAIL, a.tail, other.tail);
+    put(r, P_BEND, a.bendPrev, other.bendPrev);
+    put(r, P_X1, a.x1, other.x1);
+    put(r, P_X2, a.x2, other.x2);
+    put(r, P_X3, a.x3, other.x3);
+    put(r, P_RES, a.resPrev, other.resPrev);
+    put(r, P_RES2, a.resPrev2, other.resPrev2);
     if (a.smooth) {
       const sa = changetype<usize>(a.over);
       const sb = changetype<usize>(other.over);
@@ -989,6 +1172,22 @@ export class LadderGroup {
       }
       a.argPrev = load<f64>(r, P_ARG << 3);
       b.argPrev = load<f64>(r, (P_ARG + 1) << 3);
+      a.argPrev2 = load<f64>(r, P_ARG2 << 3);
+      b.argPrev2 = load<f64>(r, (P_ARG2 + 1) << 3);
+      a.tail = load<f64>(r, P_TAIL << 3);
+      b.tail = load<f64>(r, (P_TAIL + 1) << 3);
+      a.bendPrev = load<f64>(r, P_BEND << 3);
+      b.bendPrev = load<f64>(r, (P_BEND + 1) << 3);
+      a.x1 = load<f64>(r, P_X1 << 3);
+      b.x1 = load<f64>(r, (P_X1 + 1) << 3);
+      a.x2 = load<f64>(r, P_X2 << 3);
+      b.x2 = load<f64>(r, (P_X2 + 1) << 3);
+      a.x3 = load<f64>(r, P_X3 << 3);
+      b.x3 = load<f64>(r, (P_X3 + 1) << 3);
+      a.resPrev = load<f64>(r, P_RES << 3);
+      b.resPrev = load<f64>(r, (P_RES + 1) << 3);
+      a.resPrev2 = load<f64>(r, P_RES2 << 3);
+      b.resPrev2 = load<f64>(r, (P_RES2 + 1) << 3);
       if (unchecked(this.twice[q])) {
         const sa = changetype<usize>(a.over);
         const sb = changetype<usize>(b.over);
@@ -1013,13 +1212,35 @@ export class LadderGroup {
   let s2 = v128.load(r + (P_S2 << 3));
   let s3 = v128.load(r + (P_S3 << 3));
   let s4 = v128.load(r + (P_S4 << 3));
-  const arg = f64x2.sub(f64x2.mul(x, ladIn), f64x2.add(f64x2.add(f64x2.add(f64x2.mul(l1, s1), f64x2.mul(l2, s2)), f64x2.mul(l3, s3)), f64x2.mul(l4, s4)));
+  const fb = f64x2.add(f64x2.add(f64x2.add(f64x2.mul(l1, s1), f64x2.mul(l2, s2)), f64x2.mul(l3, s3)), f64x2.mul(l4, s4));
   let u: v128;
   if (mean) {
-    const prev = v128.load(r + (P_ARG << 3));
-    u = f64x2.add(softTanhMean2(arg, prev), f64x2.mul(f64x2.splat(0.5), f64x2.sub(arg, prev)));
+    const half = f64x2.splat(0.5);
+    const quarter = f64x2.splat(0.25);
+    const xn = v128.load(r + (P_X1 << 3));
+    const x2 = v128.load(r + (P_X2 << 3));
+    const arg = f64x2.sub(f64x2.mul(xn, ladIn), fb);
+    const b = v128.load(r + (P_ARG << 3));
+    const bend = f64x2.mul(f64x2.mul(ladIn, f64x2.splat(CURVE_MID)), f64x2.sub(f64x2.sub(f64x2.add(x2, xn), v128.load(r + (P_X3 << 3))), x));
+    const q = f64x2.add(f64x2.mul(half, f64x2.add(arg, b)), bend);
+    const m0 = softTanhMean2(q, b);
+    const m1 = softTanhMean2(arg, q);
+    const near = f64x2.mul(quarter, f64x2.add(f64x2.add(m0, softTanhHalf2(q, b)), softTanhHalf2(arg, q)));
+    const third = f64x2.mul(f64x2.add(f64x2.add(arg, f64x2.mul(f64x2.splat(4.0), b)), v128.load(r + (P_ARG2 << 3))), f64x2.splat(0.16666666666666666));
+    const straight = f64x2.add(third, f64x2.mul(quarter, f64x2.add(bend, v128.load(r + (P_BEND << 3)))));
+    const res = f64x2.sub(f64x2.add(near, v128.load(r + (P_TAIL << 3))), straight);
+    const res1 = v128.load(r + (P_RES << 3));
+    u = f64x2.add(arg, f64x2.add(f64x2.mul(f64x2.splat(3.0), f64x2.sub(res, res1)), v128.load(r + (P_RES2 << 3))));
+    v128.store(r + (P_RES2 << 3), res1);
+    v128.store(r + (P_RES << 3), res);
+    v128.store(r + (P_TAIL << 3), f64x2.sub(f64x2.mul(half, f64x2.add(m0, m1)), near));
+    v128.store(r + (P_ARG2 << 3), b);
     v128.store(r + (P_ARG << 3), arg);
-  } else u = softTanh2(arg);
+    v128.store(r + (P_BEND << 3), bend);
+    v128.store(r + (P_X3 << 3), x2);
+    v128.store(r + (P_X2 << 3), xn);
+    v128.store(r + (P_X1 << 3), x);
+  } else u = softTanh2(f64x2.sub(f64x2.mul(x, ladIn), fb));
   let v = f64x2.mul(f64x2.sub(u, s1), G);
   const y1 = f64x2.add(v, s1);
   s1 = f64x2.add(y1, v);

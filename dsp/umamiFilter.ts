@@ -230,7 +230,7 @@ class ResSvf {
  * beyond, the curve is flat, and a step that crosses there is taken piece
  * by piece.
  */
-@inline function softTanhHalf(a: f64, b: f64): f64 {
+function softTanhHalf(a: f64, b: f64): f64 {
   if (a <= 3 && a >= -3 && b <= 3 && b >= -3) return softTanhHalfIn(a, b);
   // Flat over the whole step (or no step to speak of): half the level.
   if ((a >= 3 && b >= 3) || (a <= -3 && b <= -3) || Math.abs(a - b) < 1e-9) return 0.5 * softTanh(b);
@@ -258,7 +258,7 @@ const HALF_TERMS = 8;
  * that series while |q| < 0.1 (to about 1e-11), else its closed form,
  * ((1 + q) ln(1 + q) - q) / q^2, written out in a log and an arctangent.
  */
-@inline function softTanhHalfIn(a: f64, b: f64): f64 {
+function softTanhHalfIn(a: f64, b: f64): f64 {
   const d = a - b;
   const p = 1.0 / (b * b + 3.0);
   const qr = d * b * p;
@@ -292,6 +292,63 @@ const HALF_TERMS = 8;
 // which folds back under the note much as the curve read sample by sample
 // does. The feedback moves slowly beside the input and stays straight.
 const CURVE_MID: f64 = 0.0625;
+
+// The near half of the ladder's triangle over a step from b through its
+// middle q to a (weighted from 1 at b down to nothing at a) and the plain
+// mean over the step, as `triangle` leaves them.
+const TRI = new StaticArray<f64>(4);
+
+/**
+ * The triangle's pieces for one step (see `UmamiFilter.ladder`): the mean
+ * of the curve and its weighted mean over b..q and q..a. While all three
+ * lie within +-3 and the halves are short beside |q - i sqrt 3| (the
+ * distance to the curve's nearest pole), all four come from one Taylor
+ * expansion about q (to about 1e-10); else each on its own, exactly.
+ */
+function triangle(b: f64, q: f64, a: f64): void {
+  const c2 = q * q;
+  const d0 = b - q;
+  const d1 = a - q;
+  const reach = 0.0009 * (c2 + 3.0);
+  if (Math.abs(b) <= 3 && Math.abs(a) <= 3 && Math.abs(q) <= 3 && d0 * d0 < reach && d1 * d1 < reach) {
+    triangleNear(q, c2, d0, d1);
+    return;
+  }
+  const m0 = softTanhMean(q, b);
+  const m1 = softTanhMean(a, q);
+  const near = 0.25 * (m0 + softTanhHalf(q, b) + softTanhHalf(a, q));
+  unchecked((TRI[0] = near));
+  unchecked((TRI[1] = 0.5 * (m0 + m1)));
+}
+
+/**
+ * The expansion: softTanh's k-th derivative over k! at q is 8/3 times that
+ * of x / (x^2 + 3), the real part of (-1)^k / (q - i sqrt 3)^(k + 1) (plus
+ * the x / 9 beside it), written out in p = 1 / (q^2 + 3); the mean over a
+ * piece d from q is the sum of g_k d^k / (k + 1), the weighted one of
+ * g_k d^k / ((k + 1) (k + 2)).
+ */
+@inline function triangleNear(q: f64, c2: f64, d0: f64, d1: f64): void {
+  const p = 1.0 / (c2 + 3.0);
+  const p2 = p * p;
+  const p3 = p2 * p;
+  const p4 = p2 * p2;
+  const c4 = c2 * c2;
+  const g0 = q * 0.1111111111111111 + 2.6666666666666665 * q * p;
+  const g1 = 0.1111111111111111 + 2.6666666666666665 * (3.0 - c2) * p2;
+  const g2 = 2.6666666666666665 * q * (c2 - 9.0) * p3;
+  const g3 = -2.6666666666666665 * (c4 - 18.0 * c2 + 9.0) * p4;
+  const g4 = 2.6666666666666665 * q * (c4 - 30.0 * c2 + 45.0) * p4 * p;
+  const g5 = -2.6666666666666665 * (c4 * c2 - 45.0 * c4 + 135.0 * c2 - 27.0) * (p3 * p3);
+  const m0 = g0 + d0 * (g1 * 0.5 + d0 * (g2 * 0.3333333333333333 + d0 * (g3 * 0.25 + d0 * (g4 * 0.2 + d0 * g5 * 0.16666666666666666))));
+  const w0 = g0 * 0.5 + d0 * (g1 * 0.16666666666666666 + d0 * (g2 * 0.08333333333333333 + d0 * (g3 * 0.05 + d0 * (g4 * 0.03333333333333333 + d0 * g5 * 0.023809523809523808))));
+  const m1 = g0 + d1 * (g1 * 0.5 + d1 * (g2 * 0.3333333333333333 + d1 * (g3 * 0.25 + d1 * (g4 * 0.2 + d1 * g5 * 0.16666666666666666))));
+  const w1 = g0 * 0.5 + d1 * (g1 * 0.16666666666666666 + d1 * (g2 * 0.08333333333333333 + d1 * (g3 * 0.05 + d1 * (g4 * 0.03333333333333333 + d1 * g5 * 0.023809523809523808))));
+  // w0 weighs q fully; from b's side it is what is left of the mean.
+  const near = 0.25 * (m0 + (m0 - w0) + w1);
+  unchecked((TRI[0] = near));
+  unchecked((TRI[1] = 0.5 * (m0 + m1)));
+}
 
 // The output peak past which every type but the ladder, which stays well
 // under it, is turned down ahead of the output stage: a loud setting then
@@ -704,11 +761,10 @@ export class UmamiFilter {
       const b = this.argPrev;
       const bend = this.ladIn * CURVE_MID * (this.x2 + xn - this.x3 - x);
       const q = 0.5 * (arg + b) + bend;
-      const m0 = softTanhMean(q, b);
-      const m1 = softTanhMean(arg, q);
       // The step's near half of the triangle (weighted from 1 at b down to
       // nothing at arg), and its far half, which the next step takes.
-      const near = 0.25 * (m0 + softTanhHalf(q, b) + softTanhHalf(arg, q));
+      triangle(b, q, arg);
+      const near = unchecked(TRI[0]);
       // The triangle lags a step. Its straight part, (arg + 4 b + c) / 6
       // and the bends, is taken off for the argument itself, and what the
       // curve takes off the straight line is brought forward by the
@@ -720,7 +776,7 @@ export class UmamiFilter {
       u = arg + 3.0 * (res - this.resPrev) + this.resPrev2;
       this.resPrev2 = this.resPrev;
       this.resPrev = res;
-      this.tail = 0.5 * (m0 + m1) - near;
+      this.tail = unchecked(TRI[1]) - near;
       this.argPrev2 = b;
       this.argPrev = arg;
       this.bendPrev = bend;
@@ -968,47 +1024,71 @@ export function filterRunF64(f: UmamiFilter, data: usize, n: i32): void {
   return v128.bitselect(f64x2.splat(-1.0), top, f64x2.le(x, f64x2.splat(-3.0)));
 }
 
-/** softTanhMean lane by lane: the same steps in both lanes while both are within +-3 and close, else each on its own. */
-@inline function softTanhMean2(a: v128, b: v128): v128 {
-  const sum = f64x2.add(a, b);
-  const r = f64x2.div(f64x2.splat(1.0), f64x2.add(f64x2.add(f64x2.splat(6.0), f64x2.mul(a, a)), f64x2.mul(b, b)));
-  const z = f64x2.mul(f64x2.mul(f64x2.sub(a, b), sum), r);
-  const z2 = f64x2.mul(z, z);
+/** `triangle` lane by lane: the same steps in both lanes while both take the expansion, else each on its own; the near half and the mean in TRI2. */
+@inline function triangle2(b: v128, q: v128, a: v128): void {
+  const c2 = f64x2.mul(q, q);
+  const d0 = f64x2.sub(b, q);
+  const d1 = f64x2.sub(a, q);
+  const reach = f64x2.mul(f64x2.splat(0.0009), f64x2.add(c2, f64x2.splat(3.0)));
   const three = f64x2.splat(3.0);
-  const inside = v128.and(v128.and(f64x2.le(f64x2.abs(a), three), f64x2.le(f64x2.abs(b), three)), f64x2.lt(z2, f64x2.splat(0.01)));
-  if (!i64x2.all_true(inside)) {
-    return pair(
-      softTanhMean(f64x2.extract_lane(a, 0), f64x2.extract_lane(b, 0)),
-      softTanhMean(f64x2.extract_lane(a, 1), f64x2.extract_lane(b, 1)),
-    );
+  const inside = v128.and(v128.and(f64x2.le(f64x2.abs(b), three), f64x2.le(f64x2.abs(a), three)), f64x2.le(f64x2.abs(q), three));
+  const short = v128.and(f64x2.lt(f64x2.mul(d0, d0), reach), f64x2.lt(f64x2.mul(d1, d1), reach));
+  if (!i64x2.all_true(v128.and(inside, short))) {
+    triangleLanes(b, q, a);
+    return;
   }
-  const c9 = f64x2.mul(z2, f64x2.splat(0.1111111111111111));
-  const c7 = f64x2.mul(z2, f64x2.add(f64x2.splat(0.14285714285714285), c9));
-  const c5 = f64x2.mul(z2, f64x2.add(f64x2.splat(0.2), c7));
-  const at = f64x2.add(f64x2.splat(1.0), f64x2.mul(z2, f64x2.add(f64x2.splat(0.3333333333333333), c5)));
-  return f64x2.add(f64x2.mul(sum, f64x2.splat(0.05555555555555555)), f64x2.mul(f64x2.mul(f64x2.mul(f64x2.splat(2.6666666666666665), sum), r), at));
+  const k = f64x2.splat(2.6666666666666665);
+  const ninth = f64x2.splat(0.1111111111111111);
+  const p = f64x2.div(f64x2.splat(1.0), f64x2.add(c2, three));
+  const p2 = f64x2.mul(p, p);
+  const p3 = f64x2.mul(p2, p);
+  const p4 = f64x2.mul(p2, p2);
+  const c4 = f64x2.mul(c2, c2);
+  const g0 = f64x2.add(f64x2.mul(q, ninth), f64x2.mul(f64x2.mul(k, q), p));
+  const g1 = f64x2.add(ninth, f64x2.mul(f64x2.mul(k, f64x2.sub(three, c2)), p2));
+  const g2 = f64x2.mul(f64x2.mul(f64x2.mul(k, q), f64x2.sub(c2, f64x2.splat(9.0))), p3);
+  const g3 = f64x2.mul(f64x2.mul(f64x2.splat(-2.6666666666666665), f64x2.add(f64x2.sub(c4, f64x2.mul(f64x2.splat(18.0), c2)), f64x2.splat(9.0))), p4);
+  const g4 = f64x2.mul(f64x2.mul(f64x2.mul(f64x2.mul(k, q), f64x2.add(f64x2.sub(c4, f64x2.mul(f64x2.splat(30.0), c2)), f64x2.splat(45.0))), p4), p);
+  const g5 = f64x2.mul(f64x2.mul(f64x2.splat(-2.6666666666666665), f64x2.sub(f64x2.add(f64x2.sub(f64x2.mul(c4, c2), f64x2.mul(f64x2.splat(45.0), c4)), f64x2.mul(f64x2.splat(135.0), c2)), f64x2.splat(27.0))), f64x2.mul(p3, p3));
+  const m0 = meanSeries2(g0, g1, g2, g3, g4, g5, d0);
+  const w0 = halfSeries2(g0, g1, g2, g3, g4, g5, d0);
+  const m1 = meanSeries2(g0, g1, g2, g3, g4, g5, d1);
+  const w1 = halfSeries2(g0, g1, g2, g3, g4, g5, d1);
+  const near = f64x2.mul(f64x2.splat(0.25), f64x2.add(f64x2.add(m0, f64x2.sub(m0, w0)), w1));
+  v128.store(changetype<usize>(TRI2), near);
+  v128.store(changetype<usize>(TRI2), f64x2.mul(f64x2.splat(0.5), f64x2.add(m0, m1)), 16);
 }
 
-/** softTanhHalf lane by lane: the same steps in both lanes while both are within +-3 and take the series, else each on its own. */
-@inline function softTanhHalf2(a: v128, b: v128): v128 {
-  const d = f64x2.sub(a, b);
-  const p = f64x2.div(f64x2.splat(1.0), f64x2.add(f64x2.mul(b, b), f64x2.splat(3.0)));
-  const qr = f64x2.mul(f64x2.mul(d, b), p);
-  const qi = f64x2.mul(f64x2.mul(d, f64x2.splat(SQRT3)), p);
-  const three = f64x2.splat(3.0);
-  const inside = v128.and(v128.and(f64x2.le(f64x2.abs(a), three), f64x2.le(f64x2.abs(b), three)), f64x2.lt(f64x2.add(f64x2.mul(qr, qr), f64x2.mul(qi, qi)), f64x2.splat(0.01)));
-  if (!i64x2.all_true(inside)) {
-    return pair(softTanhHalf(f64x2.extract_lane(a, 0), f64x2.extract_lane(b, 0)), softTanhHalf(f64x2.extract_lane(a, 1), f64x2.extract_lane(b, 1)));
-  }
-  let sr = f64x2.splat(unchecked(HALF_SERIES[HALF_TERMS]));
-  let si = f64x2.splat(0);
-  for (let k = HALF_TERMS - 1; k >= 0; k--) {
-    const t = f64x2.add(f64x2.sub(f64x2.splat(unchecked(HALF_SERIES[k])), f64x2.mul(qr, sr)), f64x2.mul(qi, si));
-    si = f64x2.sub(f64x2.neg(f64x2.mul(qr, si)), f64x2.mul(qi, sr));
-    sr = t;
-  }
-  const rat = f64x2.mul(p, f64x2.sub(f64x2.mul(b, sr), f64x2.mul(f64x2.splat(SQRT3), si)));
-  return f64x2.add(f64x2.mul(f64x2.add(a, f64x2.mul(f64x2.splat(2.0), b)), f64x2.splat(0.018518518518518517)), f64x2.mul(f64x2.splat(2.6666666666666665), rat));
+const TRI2 = new StaticArray<f64>(4);
+
+/** `triangle` for each lane alone, into TRI2. */
+function triangleLanes(b: v128, q: v128, a: v128): void {
+  triangle(f64x2.extract_lane(b, 0), f64x2.extract_lane(q, 0), f64x2.extract_lane(a, 0));
+  const n0 = unchecked(TRI[0]);
+  const f0 = unchecked(TRI[1]);
+  triangle(f64x2.extract_lane(b, 1), f64x2.extract_lane(q, 1), f64x2.extract_lane(a, 1));
+  unchecked((TRI2[0] = n0));
+  unchecked((TRI2[1] = unchecked(TRI[0])));
+  unchecked((TRI2[2] = f0));
+  unchecked((TRI2[3] = unchecked(TRI[1])));
+}
+
+@inline function meanSeries2(g0: v128, g1: v128, g2: v128, g3: v128, g4: v128, g5: v128, d: v128): v128 {
+  let t = f64x2.mul(f64x2.mul(d, g5), f64x2.splat(0.16666666666666666));
+  t = f64x2.mul(d, f64x2.add(f64x2.mul(g4, f64x2.splat(0.2)), t));
+  t = f64x2.mul(d, f64x2.add(f64x2.mul(g3, f64x2.splat(0.25)), t));
+  t = f64x2.mul(d, f64x2.add(f64x2.mul(g2, f64x2.splat(0.3333333333333333)), t));
+  t = f64x2.mul(d, f64x2.add(f64x2.mul(g1, f64x2.splat(0.5)), t));
+  return f64x2.add(g0, t);
+}
+
+@inline function halfSeries2(g0: v128, g1: v128, g2: v128, g3: v128, g4: v128, g5: v128, d: v128): v128 {
+  let t = f64x2.mul(f64x2.mul(d, g5), f64x2.splat(0.023809523809523808));
+  t = f64x2.mul(d, f64x2.add(f64x2.mul(g4, f64x2.splat(0.03333333333333333)), t));
+  t = f64x2.mul(d, f64x2.add(f64x2.mul(g3, f64x2.splat(0.05)), t));
+  t = f64x2.mul(d, f64x2.add(f64x2.mul(g2, f64x2.splat(0.08333333333333333)), t));
+  t = f64x2.mul(d, f64x2.add(f64x2.mul(g1, f64x2.splat(0.16666666666666666)), t));
+  return f64x2.add(f64x2.mul(g0, f64x2.splat(0.5)), t);
 }
 
 // A ladder group's record of one pair of ladders, in doubles: the
@@ -1214,33 +1294,8 @@ export class LadderGroup {
   let s4 = v128.load(r + (P_S4 << 3));
   const fb = f64x2.add(f64x2.add(f64x2.add(f64x2.mul(l1, s1), f64x2.mul(l2, s2)), f64x2.mul(l3, s3)), f64x2.mul(l4, s4));
   let u: v128;
-  if (mean) {
-    const half = f64x2.splat(0.5);
-    const quarter = f64x2.splat(0.25);
-    const xn = v128.load(r + (P_X1 << 3));
-    const x2 = v128.load(r + (P_X2 << 3));
-    const arg = f64x2.sub(f64x2.mul(xn, ladIn), fb);
-    const b = v128.load(r + (P_ARG << 3));
-    const bend = f64x2.mul(f64x2.mul(ladIn, f64x2.splat(CURVE_MID)), f64x2.sub(f64x2.sub(f64x2.add(x2, xn), v128.load(r + (P_X3 << 3))), x));
-    const q = f64x2.add(f64x2.mul(half, f64x2.add(arg, b)), bend);
-    const m0 = softTanhMean2(q, b);
-    const m1 = softTanhMean2(arg, q);
-    const near = f64x2.mul(quarter, f64x2.add(f64x2.add(m0, softTanhHalf2(q, b)), softTanhHalf2(arg, q)));
-    const third = f64x2.mul(f64x2.add(f64x2.add(arg, f64x2.mul(f64x2.splat(4.0), b)), v128.load(r + (P_ARG2 << 3))), f64x2.splat(0.16666666666666666));
-    const straight = f64x2.add(third, f64x2.mul(quarter, f64x2.add(bend, v128.load(r + (P_BEND << 3)))));
-    const res = f64x2.sub(f64x2.add(near, v128.load(r + (P_TAIL << 3))), straight);
-    const res1 = v128.load(r + (P_RES << 3));
-    u = f64x2.add(arg, f64x2.add(f64x2.mul(f64x2.splat(3.0), f64x2.sub(res, res1)), v128.load(r + (P_RES2 << 3))));
-    v128.store(r + (P_RES2 << 3), res1);
-    v128.store(r + (P_RES << 3), res);
-    v128.store(r + (P_TAIL << 3), f64x2.sub(f64x2.mul(half, f64x2.add(m0, m1)), near));
-    v128.store(r + (P_ARG2 << 3), b);
-    v128.store(r + (P_ARG << 3), arg);
-    v128.store(r + (P_BEND << 3), bend);
-    v128.store(r + (P_X3 << 3), x2);
-    v128.store(r + (P_X2 << 3), xn);
-    v128.store(r + (P_X1 << 3), x);
-  } else u = softTanh2(f64x2.sub(f64x2.mul(x, ladIn), fb));
+  if (mean) u = saturate2(r, x, fb, ladIn);
+  else u = softTanh2(f64x2.sub(f64x2.mul(x, ladIn), fb));
   let v = f64x2.mul(f64x2.sub(u, s1), G);
   const y1 = f64x2.add(v, s1);
   s1 = f64x2.add(y1, v);
@@ -1258,6 +1313,35 @@ export class LadderGroup {
   v128.store(r + (P_S3 << 3), s3);
   v128.store(r + (P_S4 << 3), s4);
   return y4;
+}
+
+/** The oversampled loop's saturation, lane by lane as in `UmamiFilter.ladder`, its states read from and written to the pair's record. */
+function saturate2(r: usize, x: v128, fb: v128, ladIn: v128): v128 {
+  const half = f64x2.splat(0.5);
+  const quarter = f64x2.splat(0.25);
+  const xn = v128.load(r + (P_X1 << 3));
+  const x2 = v128.load(r + (P_X2 << 3));
+  const arg = f64x2.sub(f64x2.mul(xn, ladIn), fb);
+  const b = v128.load(r + (P_ARG << 3));
+  const bend = f64x2.mul(f64x2.mul(ladIn, f64x2.splat(CURVE_MID)), f64x2.sub(f64x2.sub(f64x2.add(x2, xn), v128.load(r + (P_X3 << 3))), x));
+  const q = f64x2.add(f64x2.mul(half, f64x2.add(arg, b)), bend);
+  triangle2(b, q, arg);
+  const near = v128.load(changetype<usize>(TRI2));
+  const third = f64x2.mul(f64x2.add(f64x2.add(arg, f64x2.mul(f64x2.splat(4.0), b)), v128.load(r + (P_ARG2 << 3))), f64x2.splat(0.16666666666666666));
+  const straight = f64x2.add(third, f64x2.mul(quarter, f64x2.add(bend, v128.load(r + (P_BEND << 3)))));
+  const res = f64x2.sub(f64x2.add(near, v128.load(r + (P_TAIL << 3))), straight);
+  const res1 = v128.load(r + (P_RES << 3));
+  const u = f64x2.add(arg, f64x2.add(f64x2.mul(f64x2.splat(3.0), f64x2.sub(res, res1)), v128.load(r + (P_RES2 << 3))));
+  v128.store(r + (P_RES2 << 3), res1);
+  v128.store(r + (P_RES << 3), res);
+  v128.store(r + (P_TAIL << 3), f64x2.sub(v128.load(changetype<usize>(TRI2), 16), near));
+  v128.store(r + (P_ARG2 << 3), b);
+  v128.store(r + (P_ARG << 3), arg);
+  v128.store(r + (P_BEND << 3), bend);
+  v128.store(r + (P_X3 << 3), x2);
+  v128.store(r + (P_X2 << 3), xn);
+  v128.store(r + (P_X1 << 3), x);
+  return u;
 }
 
 /** As `UmamiFilter.twice`, lane by lane. */

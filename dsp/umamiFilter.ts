@@ -300,19 +300,22 @@ const TRI = new StaticArray<f64>(4);
 
 /**
  * The triangle's pieces for one step (see `UmamiFilter.ladder`): the mean
- * of the curve and its weighted mean over b..q and q..a. While all three
- * lie within +-3 and the halves are short beside |q - i sqrt 3| (the
- * distance to the curve's nearest pole), all four come from one Taylor
- * expansion about q (to about 1e-10); else each on its own, exactly.
+ * of the curve and its weighted mean over b..q and q..a, into TRI. While
+ * all three lie within +-3 and the halves are short enough for the series
+ * of `piece`, from those; else each on its own, exactly.
  */
 function triangle(b: f64, q: f64, a: f64): void {
-  const c2 = q * q;
-  const d0 = b - q;
-  const d1 = a - q;
-  const reach = 0.0009 * (c2 + 3.0);
-  if (Math.abs(b) <= 3 && Math.abs(a) <= 3 && Math.abs(q) <= 3 && d0 * d0 < reach && d1 * d1 < reach) {
-    triangleNear(q, c2, d0, d1);
-    return;
+  if (Math.abs(b) <= 3 && Math.abs(a) <= 3 && Math.abs(q) <= 3) {
+    const m0 = piece(q, b);
+    const h0 = pieceHalf;
+    const ok0 = pieceShort;
+    const m1 = piece(a, q);
+    if (ok0 && pieceShort) {
+      const near = 0.25 * (m0 + h0 + pieceHalf);
+      unchecked((TRI[0] = near));
+      unchecked((TRI[1] = 0.5 * (m0 + m1)));
+      return;
+    }
   }
   const m0 = softTanhMean(q, b);
   const m1 = softTanhMean(a, q);
@@ -321,33 +324,38 @@ function triangle(b: f64, q: f64, a: f64): void {
   unchecked((TRI[1] = 0.5 * (m0 + m1)));
 }
 
+let pieceHalf: f64 = 0;
+let pieceShort: bool = false;
+
 /**
- * The expansion: softTanh's k-th derivative over k! at q is 8/3 times that
- * of x / (x^2 + 3), the real part of (-1)^k / (q - i sqrt 3)^(k + 1) (plus
- * the x / 9 beside it), written out in p = 1 / (q^2 + 3); the mean over a
- * piece d from q is the sum of g_k d^k / (k + 1), the weighted one of
- * g_k d^k / ((k + 1) (k + 2)).
+ * softTanhMean (returned) and softTanhHalf (in pieceHalf) within +-3 over a
+ * short step, by their series: the mean's as in softTanhMeanIn; the
+ * weighted one's log and arctangent, a atanh(z) + sqrt 3 atan(w), taken
+ * apart into their first terms, whose sum less d is exactly
+ * a d^2 (b^2 + 3) / ((a^2 + b^2 + 6) (3 + a b)), and the rest, z^3 P(z^2)
+ * (P's terms are those of the mean's series) and w^3 Q(w^2). pieceShort:
+ * z^2 and w^2 under 0.01, where both are good to about 1e-11.
  */
-@inline function triangleNear(q: f64, c2: f64, d0: f64, d1: f64): void {
-  const p = 1.0 / (c2 + 3.0);
-  const p2 = p * p;
-  const p3 = p2 * p;
-  const p4 = p2 * p2;
-  const c4 = c2 * c2;
-  const g0 = q * 0.1111111111111111 + 2.6666666666666665 * q * p;
-  const g1 = 0.1111111111111111 + 2.6666666666666665 * (3.0 - c2) * p2;
-  const g2 = 2.6666666666666665 * q * (c2 - 9.0) * p3;
-  const g3 = -2.6666666666666665 * (c4 - 18.0 * c2 + 9.0) * p4;
-  const g4 = 2.6666666666666665 * q * (c4 - 30.0 * c2 + 45.0) * p4 * p;
-  const g5 = -2.6666666666666665 * (c4 * c2 - 45.0 * c4 + 135.0 * c2 - 27.0) * (p3 * p3);
-  const m0 = g0 + d0 * (g1 * 0.5 + d0 * (g2 * 0.3333333333333333 + d0 * (g3 * 0.25 + d0 * (g4 * 0.2 + d0 * g5 * 0.16666666666666666))));
-  const w0 = g0 * 0.5 + d0 * (g1 * 0.16666666666666666 + d0 * (g2 * 0.08333333333333333 + d0 * (g3 * 0.05 + d0 * (g4 * 0.03333333333333333 + d0 * g5 * 0.023809523809523808))));
-  const m1 = g0 + d1 * (g1 * 0.5 + d1 * (g2 * 0.3333333333333333 + d1 * (g3 * 0.25 + d1 * (g4 * 0.2 + d1 * g5 * 0.16666666666666666))));
-  const w1 = g0 * 0.5 + d1 * (g1 * 0.16666666666666666 + d1 * (g2 * 0.08333333333333333 + d1 * (g3 * 0.05 + d1 * (g4 * 0.03333333333333333 + d1 * g5 * 0.023809523809523808))));
-  // w0 weighs q fully; from b's side it is what is left of the mean.
-  const near = 0.25 * (m0 + (m0 - w0) + w1);
-  unchecked((TRI[0] = near));
-  unchecked((TRI[1] = 0.5 * (m0 + m1)));
+@inline function piece(a: f64, b: f64): f64 {
+  const d = a - b;
+  const sum = a + b;
+  const r = 1.0 / (6.0 + a * a + b * b);
+  const sr = sum * r;
+  const z = d * sr;
+  const z2 = z * z;
+  const c9 = z2 * 0.1111111111111111;
+  const c7 = z2 * (0.14285714285714285 + c9);
+  const c5 = z2 * (0.2 + c7);
+  const pz = 0.3333333333333333 + c5;
+  const mean = sum * 0.05555555555555555 + 2.6666666666666665 * sr * (1.0 + z2 * pz);
+  const it = 1.0 / (3.0 + a * b);
+  const it2 = it * it;
+  const w2 = 3.0 * d * d * it2;
+  const qw = 0.3333333333333333 - w2 * (0.2 - w2 * (0.14285714285714285 - w2 * (0.1111111111111111 - w2 * 0.09090909090909091)));
+  const rat = a * (b * b + 3.0) * r * it + d * (a * sr * sr * sr * pz - 9.0 * it2 * it * qw);
+  pieceHalf = (a + 2.0 * b) * 0.018518518518518517 + 2.6666666666666665 * rat;
+  pieceShort = z2 < 0.01 && w2 < 0.01;
+  return mean;
 }
 
 // The output peak past which every type but the ladder, which stays well
@@ -1024,39 +1032,53 @@ export function filterRunF64(f: UmamiFilter, data: usize, n: i32): void {
   return v128.bitselect(f64x2.splat(-1.0), top, f64x2.le(x, f64x2.splat(-3.0)));
 }
 
-/** `triangle` lane by lane: the same steps in both lanes while both take the expansion, else each on its own; the near half and the mean in TRI2. */
+/** `triangle` lane by lane: the same steps in both lanes while both take the series, else each on its own; the near half and the mean in TRI2. */
 @inline function triangle2(b: v128, q: v128, a: v128): void {
-  const c2 = f64x2.mul(q, q);
-  const d0 = f64x2.sub(b, q);
-  const d1 = f64x2.sub(a, q);
-  const reach = f64x2.mul(f64x2.splat(0.0009), f64x2.add(c2, f64x2.splat(3.0)));
   const three = f64x2.splat(3.0);
   const inside = v128.and(v128.and(f64x2.le(f64x2.abs(b), three), f64x2.le(f64x2.abs(a), three)), f64x2.le(f64x2.abs(q), three));
-  const short = v128.and(f64x2.lt(f64x2.mul(d0, d0), reach), f64x2.lt(f64x2.mul(d1, d1), reach));
-  if (!i64x2.all_true(v128.and(inside, short))) {
+  const m0 = piece2(q, b);
+  const h0 = pieceHalf2;
+  const ok0 = pieceShort2;
+  const m1 = piece2(a, q);
+  if (!i64x2.all_true(v128.and(v128.and(inside, ok0), pieceShort2))) {
     triangleLanes(b, q, a);
     return;
   }
-  const k = f64x2.splat(2.6666666666666665);
-  const ninth = f64x2.splat(0.1111111111111111);
-  const p = f64x2.div(f64x2.splat(1.0), f64x2.add(c2, three));
-  const p2 = f64x2.mul(p, p);
-  const p3 = f64x2.mul(p2, p);
-  const p4 = f64x2.mul(p2, p2);
-  const c4 = f64x2.mul(c2, c2);
-  const g0 = f64x2.add(f64x2.mul(q, ninth), f64x2.mul(f64x2.mul(k, q), p));
-  const g1 = f64x2.add(ninth, f64x2.mul(f64x2.mul(k, f64x2.sub(three, c2)), p2));
-  const g2 = f64x2.mul(f64x2.mul(f64x2.mul(k, q), f64x2.sub(c2, f64x2.splat(9.0))), p3);
-  const g3 = f64x2.mul(f64x2.mul(f64x2.splat(-2.6666666666666665), f64x2.add(f64x2.sub(c4, f64x2.mul(f64x2.splat(18.0), c2)), f64x2.splat(9.0))), p4);
-  const g4 = f64x2.mul(f64x2.mul(f64x2.mul(f64x2.mul(k, q), f64x2.add(f64x2.sub(c4, f64x2.mul(f64x2.splat(30.0), c2)), f64x2.splat(45.0))), p4), p);
-  const g5 = f64x2.mul(f64x2.mul(f64x2.splat(-2.6666666666666665), f64x2.sub(f64x2.add(f64x2.sub(f64x2.mul(c4, c2), f64x2.mul(f64x2.splat(45.0), c4)), f64x2.mul(f64x2.splat(135.0), c2)), f64x2.splat(27.0))), f64x2.mul(p3, p3));
-  const m0 = meanSeries2(g0, g1, g2, g3, g4, g5, d0);
-  const w0 = halfSeries2(g0, g1, g2, g3, g4, g5, d0);
-  const m1 = meanSeries2(g0, g1, g2, g3, g4, g5, d1);
-  const w1 = halfSeries2(g0, g1, g2, g3, g4, g5, d1);
-  const near = f64x2.mul(f64x2.splat(0.25), f64x2.add(f64x2.add(m0, f64x2.sub(m0, w0)), w1));
+  const near = f64x2.mul(f64x2.splat(0.25), f64x2.add(f64x2.add(m0, h0), pieceHalf2));
   v128.store(changetype<usize>(TRI2), near);
   v128.store(changetype<usize>(TRI2), f64x2.mul(f64x2.splat(0.5), f64x2.add(m0, m1)), 16);
+}
+
+let pieceHalf2: v128 = f64x2.splat(0);
+let pieceShort2: v128 = f64x2.splat(0);
+
+/** `piece` lane by lane. */
+@inline function piece2(a: v128, b: v128): v128 {
+  const d = f64x2.sub(a, b);
+  const sum = f64x2.add(a, b);
+  const r = f64x2.div(f64x2.splat(1.0), f64x2.add(f64x2.add(f64x2.splat(6.0), f64x2.mul(a, a)), f64x2.mul(b, b)));
+  const sr = f64x2.mul(sum, r);
+  const z = f64x2.mul(d, sr);
+  const z2 = f64x2.mul(z, z);
+  const c9 = f64x2.mul(z2, f64x2.splat(0.1111111111111111));
+  const c7 = f64x2.mul(z2, f64x2.add(f64x2.splat(0.14285714285714285), c9));
+  const c5 = f64x2.mul(z2, f64x2.add(f64x2.splat(0.2), c7));
+  const pz = f64x2.add(f64x2.splat(0.3333333333333333), c5);
+  const mean = f64x2.add(f64x2.mul(sum, f64x2.splat(0.05555555555555555)), f64x2.mul(f64x2.mul(f64x2.splat(2.6666666666666665), sr), f64x2.add(f64x2.splat(1.0), f64x2.mul(z2, pz))));
+  const it = f64x2.div(f64x2.splat(1.0), f64x2.add(f64x2.splat(3.0), f64x2.mul(a, b)));
+  const it2 = f64x2.mul(it, it);
+  const w2 = f64x2.mul(f64x2.mul(f64x2.mul(f64x2.splat(3.0), d), d), it2);
+  let qw = f64x2.sub(f64x2.splat(0.1111111111111111), f64x2.mul(w2, f64x2.splat(0.09090909090909091)));
+  qw = f64x2.sub(f64x2.splat(0.14285714285714285), f64x2.mul(w2, qw));
+  qw = f64x2.sub(f64x2.splat(0.2), f64x2.mul(w2, qw));
+  qw = f64x2.sub(f64x2.splat(0.3333333333333333), f64x2.mul(w2, qw));
+  const first = f64x2.mul(f64x2.mul(f64x2.mul(a, f64x2.add(f64x2.mul(b, b), f64x2.splat(3.0))), r), it);
+  const rest = f64x2.sub(f64x2.mul(f64x2.mul(f64x2.mul(f64x2.mul(a, sr), sr), sr), pz), f64x2.mul(f64x2.mul(f64x2.mul(f64x2.splat(9.0), it2), it), qw));
+  const rat = f64x2.add(first, f64x2.mul(d, rest));
+  pieceHalf2 = f64x2.add(f64x2.mul(f64x2.add(a, f64x2.mul(f64x2.splat(2.0), b)), f64x2.splat(0.018518518518518517)), f64x2.mul(f64x2.splat(2.6666666666666665), rat));
+  const small = f64x2.splat(0.01);
+  pieceShort2 = v128.and(f64x2.lt(z2, small), f64x2.lt(w2, small));
+  return mean;
 }
 
 const TRI2 = new StaticArray<f64>(4);
@@ -1071,24 +1093,6 @@ function triangleLanes(b: v128, q: v128, a: v128): void {
   unchecked((TRI2[1] = unchecked(TRI[0])));
   unchecked((TRI2[2] = f0));
   unchecked((TRI2[3] = unchecked(TRI[1])));
-}
-
-@inline function meanSeries2(g0: v128, g1: v128, g2: v128, g3: v128, g4: v128, g5: v128, d: v128): v128 {
-  let t = f64x2.mul(f64x2.mul(d, g5), f64x2.splat(0.16666666666666666));
-  t = f64x2.mul(d, f64x2.add(f64x2.mul(g4, f64x2.splat(0.2)), t));
-  t = f64x2.mul(d, f64x2.add(f64x2.mul(g3, f64x2.splat(0.25)), t));
-  t = f64x2.mul(d, f64x2.add(f64x2.mul(g2, f64x2.splat(0.3333333333333333)), t));
-  t = f64x2.mul(d, f64x2.add(f64x2.mul(g1, f64x2.splat(0.5)), t));
-  return f64x2.add(g0, t);
-}
-
-@inline function halfSeries2(g0: v128, g1: v128, g2: v128, g3: v128, g4: v128, g5: v128, d: v128): v128 {
-  let t = f64x2.mul(f64x2.mul(d, g5), f64x2.splat(0.023809523809523808));
-  t = f64x2.mul(d, f64x2.add(f64x2.mul(g4, f64x2.splat(0.03333333333333333)), t));
-  t = f64x2.mul(d, f64x2.add(f64x2.mul(g3, f64x2.splat(0.05)), t));
-  t = f64x2.mul(d, f64x2.add(f64x2.mul(g2, f64x2.splat(0.08333333333333333)), t));
-  t = f64x2.mul(d, f64x2.add(f64x2.mul(g1, f64x2.splat(0.16666666666666666)), t));
-  return f64x2.add(f64x2.mul(g0, f64x2.splat(0.5)), t);
 }
 
 // A ladder group's record of one pair of ladders, in doubles: the

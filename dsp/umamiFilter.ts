@@ -550,6 +550,10 @@ export class UmamiFilter {
   // off the straight line (see `ladder`), and its last three inputs (the
   // loop runs a step behind them).
   argPrev: f64 = 0;
+  // Whether the ladder reads its saturation there through the triangle
+  // (driven), or by the plain mean over the last step, which folds back
+  // as little where nothing drives it and costs a third as much.
+  fine: bool = false;
   argPrev2: f64 = 0;
   tail: f64 = 0;
   bendPrev: f64 = 0;
@@ -642,6 +646,7 @@ export class UmamiFilter {
       this.combGlide = 1.0 - Math.exp(-333.0 / rate);
     }
     if (type == 0) {
+      this.fine = d > 0;
       const g = tanTurns(0.5 * f / (this.smooth ? 4 * rate : rate));
       this.g = g;
       this.G = g / (1 + g);
@@ -716,6 +721,7 @@ export class UmamiFilter {
     this.norm = o.norm;
     this.drive = o.drive;
     this.makeup = o.makeup;
+    this.fine = o.fine;
   }
 
   /** Takes over the running state of another filter (a voice turning from mono to stereo). */
@@ -769,22 +775,33 @@ export class UmamiFilter {
       const b = this.argPrev;
       const bend = this.ladIn * CURVE_MID * (this.x2 + xn - this.x3 - x);
       const q = 0.5 * (arg + b) + bend;
-      // The step's near half of the triangle (weighted from 1 at b down to
-      // nothing at arg), and its far half, which the next step takes.
-      triangle(b, q, arg);
-      const near = unchecked(TRI[0]);
-      // The triangle lags a step. Its straight part, (arg + 4 b + c) / 6
-      // and the bends, is taken off for the argument itself, and what the
-      // curve takes off the straight line is brought forward by the
-      // quadratic through its last three values (a step on, within 0.2 dB
-      // and 2 degrees up to 10 kHz), so the loop is no later than the
-      // plain one and keeps its resonance.
-      const straight = (arg + 4.0 * b + this.argPrev2) * 0.16666666666666666 + 0.25 * (bend + this.bendPrev);
-      const res = near + this.tail - straight;
-      u = arg + 3.0 * (res - this.resPrev) + this.resPrev2;
-      this.resPrev2 = this.resPrev;
-      this.resPrev = res;
-      this.tail = unchecked(TRI[1]) - near;
+      if (this.fine) {
+        // The step's near half of the triangle (weighted from 1 at b down to
+        // nothing at arg), and its far half, which the next step takes.
+        triangle(b, q, arg);
+        const near = unchecked(TRI[0]);
+        // The triangle lags a step. Its straight part, (arg + 4 b + c) / 6
+        // and the bends, is taken off for the argument itself, and what the
+        // curve takes off the straight line is brought forward by the
+        // quadratic through its last three values (a step on, within 0.2 dB
+        // and 2 degrees up to 10 kHz), so the loop is no later than the
+        // plain one and keeps its resonance.
+        const straight = (arg + 4.0 * b + this.argPrev2) * 0.16666666666666666 + 0.25 * (bend + this.bendPrev);
+        const res = near + this.tail - straight;
+        u = arg + 3.0 * (res - this.resPrev) + this.resPrev2;
+        this.resPrev2 = this.resPrev;
+        this.resPrev = res;
+        this.tail = unchecked(TRI[1]) - near;
+      } else {
+        // The plain mean lags half a step, its straight part taken off as
+        // above; the far half of a triangle, and what the curve took off,
+        // are kept as the mean gives them, should the drive come up.
+        const m = softTanhMean(arg, b);
+        u = m + 0.5 * (arg - b);
+        this.resPrev2 = this.resPrev;
+        this.resPrev = u - arg;
+        this.tail = 0.5 * m;
+      }
       this.argPrev2 = b;
       this.argPrev = arg;
       this.bendPrev = bend;
@@ -1032,6 +1049,27 @@ export function filterRunF64(f: UmamiFilter, data: usize, n: i32): void {
   return v128.bitselect(f64x2.splat(-1.0), top, f64x2.le(x, f64x2.splat(-3.0)));
 }
 
+/** softTanhMean lane by lane: the same steps in both lanes while both are within +-3 and close, else each on its own. */
+@inline function softTanhMean2(a: v128, b: v128): v128 {
+  const sum = f64x2.add(a, b);
+  const r = f64x2.div(f64x2.splat(1.0), f64x2.add(f64x2.add(f64x2.splat(6.0), f64x2.mul(a, a)), f64x2.mul(b, b)));
+  const z = f64x2.mul(f64x2.mul(f64x2.sub(a, b), sum), r);
+  const z2 = f64x2.mul(z, z);
+  const three = f64x2.splat(3.0);
+  const inside = v128.and(v128.and(f64x2.le(f64x2.abs(a), three), f64x2.le(f64x2.abs(b), three)), f64x2.lt(z2, f64x2.splat(0.01)));
+  if (!i64x2.all_true(inside)) {
+    return pair(
+      softTanhMean(f64x2.extract_lane(a, 0), f64x2.extract_lane(b, 0)),
+      softTanhMean(f64x2.extract_lane(a, 1), f64x2.extract_lane(b, 1)),
+    );
+  }
+  const c9 = f64x2.mul(z2, f64x2.splat(0.1111111111111111));
+  const c7 = f64x2.mul(z2, f64x2.add(f64x2.splat(0.14285714285714285), c9));
+  const c5 = f64x2.mul(z2, f64x2.add(f64x2.splat(0.2), c7));
+  const at = f64x2.add(f64x2.splat(1.0), f64x2.mul(z2, f64x2.add(f64x2.splat(0.3333333333333333), c5)));
+  return f64x2.add(f64x2.mul(sum, f64x2.splat(0.05555555555555555)), f64x2.mul(f64x2.mul(f64x2.mul(f64x2.splat(2.6666666666666665), sum), r), at));
+}
+
 /** `triangle` lane by lane: the same steps in both lanes while both take the series, else each on its own; the near half and the mean in TRI2. */
 @inline function triangle2(b: v128, q: v128, a: v128): void {
   const three = f64x2.splat(3.0);
@@ -1120,8 +1158,9 @@ const P_X2 = 36;
 const P_X3 = 38;
 const P_RES = 40;
 const P_RES2 = 42;
+const P_FINE = 44;
 // The half-band states of a pair at four times the rate, state by state.
-const P_OVER = 44;
+const P_OVER = 46;
 const PAIR_DOUBLES = P_OVER + 2 * OVER_STATES;
 const GROUP_PAIRS = 64;
 const GROUP_FRAMES = 256;
@@ -1154,7 +1193,10 @@ export class LadderGroup {
     if (b) {
       other = b;
       ob = pb;
-    } else this.spare.smooth = a.smooth;
+    } else {
+      this.spare.smooth = a.smooth;
+      this.spare.fine = a.fine;
+    }
     unchecked((this.fa[q] = changetype<usize>(a)));
     unchecked((this.fb[q] = changetype<usize>(other)));
     unchecked((this.pa[q] = pa));
@@ -1183,6 +1225,7 @@ export class LadderGroup {
     put(r, P_X3, a.x3, other.x3);
     put(r, P_RES, a.resPrev, other.resPrev);
     put(r, P_RES2, a.resPrev2, other.resPrev2);
+    put(r, P_FINE, a.fine ? 1 : 0, other.fine ? 1 : 0);
     if (a.smooth) {
       const sa = changetype<usize>(a.over);
       const sb = changetype<usize>(other.over);
@@ -1328,17 +1371,34 @@ function saturate2(r: usize, x: v128, fb: v128, ladIn: v128): v128 {
   const arg = f64x2.sub(f64x2.mul(xn, ladIn), fb);
   const b = v128.load(r + (P_ARG << 3));
   const bend = f64x2.mul(f64x2.mul(ladIn, f64x2.splat(CURVE_MID)), f64x2.sub(f64x2.sub(f64x2.add(x2, xn), v128.load(r + (P_X3 << 3))), x));
-  const q = f64x2.add(f64x2.mul(half, f64x2.add(arg, b)), bend);
-  triangle2(b, q, arg);
-  const near = v128.load(changetype<usize>(TRI2));
-  const third = f64x2.mul(f64x2.add(f64x2.add(arg, f64x2.mul(f64x2.splat(4.0), b)), v128.load(r + (P_ARG2 << 3))), f64x2.splat(0.16666666666666666));
-  const straight = f64x2.add(third, f64x2.mul(quarter, f64x2.add(bend, v128.load(r + (P_BEND << 3)))));
-  const res = f64x2.sub(f64x2.add(near, v128.load(r + (P_TAIL << 3))), straight);
   const res1 = v128.load(r + (P_RES << 3));
-  const u = f64x2.add(arg, f64x2.add(f64x2.mul(f64x2.splat(3.0), f64x2.sub(res, res1)), v128.load(r + (P_RES2 << 3))));
+  const fine = f64x2.gt(v128.load(r + (P_FINE << 3)), half);
+  // Either lane plain: the plain mean, as in `UmamiFilter.ladder`.
+  let u = f64x2.splat(0);
+  let res = res1;
+  let tail = res1;
+  if (!i64x2.all_true(fine)) {
+    const m = softTanhMean2(arg, b);
+    u = f64x2.add(m, f64x2.mul(half, f64x2.sub(arg, b)));
+    res = f64x2.sub(u, arg);
+    tail = f64x2.mul(half, m);
+  }
+  // Either lane driven: the triangle, taken for those lanes.
+  if (v128.any_true(fine)) {
+    const q = f64x2.add(f64x2.mul(half, f64x2.add(arg, b)), bend);
+    triangle2(b, q, arg);
+    const near = v128.load(changetype<usize>(TRI2));
+    const third = f64x2.mul(f64x2.add(f64x2.add(arg, f64x2.mul(f64x2.splat(4.0), b)), v128.load(r + (P_ARG2 << 3))), f64x2.splat(0.16666666666666666));
+    const straight = f64x2.add(third, f64x2.mul(quarter, f64x2.add(bend, v128.load(r + (P_BEND << 3)))));
+    const fineRes = f64x2.sub(f64x2.add(near, v128.load(r + (P_TAIL << 3))), straight);
+    const fineU = f64x2.add(arg, f64x2.add(f64x2.mul(f64x2.splat(3.0), f64x2.sub(fineRes, res1)), v128.load(r + (P_RES2 << 3))));
+    u = v128.bitselect(fineU, u, fine);
+    res = v128.bitselect(fineRes, res, fine);
+    tail = v128.bitselect(f64x2.sub(v128.load(changetype<usize>(TRI2), 16), near), tail, fine);
+  }
   v128.store(r + (P_RES2 << 3), res1);
   v128.store(r + (P_RES << 3), res);
-  v128.store(r + (P_TAIL << 3), f64x2.sub(v128.load(changetype<usize>(TRI2), 16), near));
+  v128.store(r + (P_TAIL << 3), tail);
   v128.store(r + (P_ARG2 << 3), b);
   v128.store(r + (P_ARG << 3), arg);
   v128.store(r + (P_BEND << 3), bend);

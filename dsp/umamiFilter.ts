@@ -300,11 +300,21 @@ const TRI = new StaticArray<f64>(4);
 
 /**
  * The triangle's pieces for one step (see `UmamiFilter.ladder`): the mean
- * of the curve and its weighted mean over b..q and q..a, into TRI. While
- * all three lie within +-3 and the halves are short enough for the series
- * of `piece`, from those; else each on its own, exactly.
+ * of the curve and its weighted mean over b..q and q..a, into TRI. All
+ * three past +-3 on one side, the curve's level; while all three lie within
+ * +-3 and the halves are short enough for the series of `piece`, from
+ * those; else each on its own, exactly.
  */
 function triangle(b: f64, q: f64, a: f64): void {
+  // All on the flat part past +-3 (a driven loop, mostly): the level, and half of it.
+  const lo = Math.min(b, Math.min(q, a));
+  const hi = Math.max(b, Math.max(q, a));
+  if (lo >= 3 || hi <= -3) {
+    const level: f64 = lo >= 3 ? 1 : -1;
+    unchecked((TRI[0] = 0.5 * level));
+    unchecked((TRI[1] = level));
+    return;
+  }
   if (Math.abs(b) <= 3 && Math.abs(a) <= 3 && Math.abs(q) <= 3) {
     const m0 = piece(q, b);
     const h0 = pieceHalf;
@@ -1070,7 +1080,7 @@ export function filterRunF64(f: UmamiFilter, data: usize, n: i32): void {
   return f64x2.add(f64x2.mul(sum, f64x2.splat(0.05555555555555555)), f64x2.mul(f64x2.mul(f64x2.mul(f64x2.splat(2.6666666666666665), sum), r), at));
 }
 
-/** `triangle` lane by lane: the same steps in both lanes while both take the series, else each on its own; the near half and the mean in TRI2. */
+/** `triangle` lane by lane: the same steps in both lanes while each is flat or takes the series, else each on its own; the near half and the mean in TRI2. */
 @inline function triangle2(b: v128, q: v128, a: v128): void {
   const three = f64x2.splat(3.0);
   const inside = v128.and(v128.and(f64x2.le(f64x2.abs(b), three), f64x2.le(f64x2.abs(a), three)), f64x2.le(f64x2.abs(q), three));
@@ -1078,13 +1088,19 @@ export function filterRunF64(f: UmamiFilter, data: usize, n: i32): void {
   const h0 = pieceHalf2;
   const ok0 = pieceShort2;
   const m1 = piece2(a, q);
-  if (!i64x2.all_true(v128.and(v128.and(inside, ok0), pieceShort2))) {
+  const lo = f64x2.min(b, f64x2.min(q, a));
+  const hi = f64x2.max(b, f64x2.max(q, a));
+  const up = f64x2.ge(lo, three);
+  const flat = v128.or(up, f64x2.le(hi, f64x2.neg(three)));
+  const series = v128.and(v128.and(inside, ok0), pieceShort2);
+  if (!i64x2.all_true(v128.or(flat, series))) {
     triangleLanes(b, q, a);
     return;
   }
-  const near = f64x2.mul(f64x2.splat(0.25), f64x2.add(f64x2.add(m0, h0), pieceHalf2));
+  const level = v128.bitselect(f64x2.splat(1.0), f64x2.splat(-1.0), up);
+  const near = v128.bitselect(f64x2.mul(f64x2.splat(0.5), level), f64x2.mul(f64x2.splat(0.25), f64x2.add(f64x2.add(m0, h0), pieceHalf2)), flat);
   v128.store(changetype<usize>(TRI2), near);
-  v128.store(changetype<usize>(TRI2), f64x2.mul(f64x2.splat(0.5), f64x2.add(m0, m1)), 16);
+  v128.store(changetype<usize>(TRI2), v128.bitselect(level, f64x2.mul(f64x2.splat(0.5), f64x2.add(m0, m1)), flat), 16);
 }
 
 let pieceHalf2: v128 = f64x2.splat(0);

@@ -561,8 +561,8 @@ export class UmamiFilter {
   // loop runs a step behind them).
   argPrev: f64 = 0;
   // Whether the ladder reads its saturation there through the triangle
-  // (driven), or by the plain mean over the last step, which folds back
-  // as little where nothing drives it and costs a third as much.
+  // (once driven), or by the plain mean over the last step, which folds
+  // back as little where nothing drives it and costs half as much.
   fine: bool = false;
   argPrev2: f64 = 0;
   tail: f64 = 0;
@@ -594,6 +594,9 @@ export class UmamiFilter {
 
   reset(): void {
     this.smooth = false;
+    this.fine = false;
+    // (So the next setup works out the coefficients, and `fine`, afresh.)
+    this.setType = -1;
     this.xPrev = 0;
     this.argPrev = 0;
     this.argPrev2 = 0;
@@ -656,7 +659,10 @@ export class UmamiFilter {
       this.combGlide = 1.0 - Math.exp(-333.0 / rate);
     }
     if (type == 0) {
-      this.fine = d > 0;
+      // Once driven, a voice's ladder stays with the triangle until the
+      // voice starts afresh: turning between the two readings jumps by what
+      // they tell apart, which a drive swung about nothing would repeat.
+      if (d > 0) this.fine = true;
       const g = tanTurns(0.5 * f / (this.smooth ? 4 * rate : rate));
       this.g = g;
       this.G = g / (1 + g);

@@ -12,7 +12,10 @@
 //   before every halving, so the harmonics the tanh adds above half the rate
 //   are removed instead of folding back under the note; there the tanh is
 //   read as its mean between steps (`softTanhMean`), which leaves far less
-//   of what lands near multiples of that rate. The half-bands are
+//   of what lands near multiples of that rate, and once the loop is driven
+//   as its mean over a triangle of two steps whose argument follows the
+//   input's curve between them (`ladder`), which leaves far less again
+//   where a driven note's fall bends through the curve. The half-bands are
 //   polyphase allpass pairs (elliptic) behind an allpass that evens out
 //   their delay, cheap beside the loop; the path is about eight frames late
 //   (a little more in the top octave), where the plain one is not late. The input is lifted

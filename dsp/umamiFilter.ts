@@ -567,6 +567,7 @@ export class UmamiFilter {
   // (once driven), or by the plain mean over the last step, which folds
   // back as little where nothing drives it and costs half as much.
   fine: bool = false;
+  // (These eight in this order: LOOP_STATES from argPrev2 on, kept alike.)
   argPrev2: f64 = 0;
   tail: f64 = 0;
   bendPrev: f64 = 0;
@@ -602,14 +603,7 @@ export class UmamiFilter {
     this.setType = -1;
     this.xPrev = 0;
     this.argPrev = 0;
-    this.argPrev2 = 0;
-    this.tail = 0;
-    this.bendPrev = 0;
-    this.resPrev = 0;
-    this.resPrev2 = 0;
-    this.x1 = 0;
-    this.x2 = 0;
-    this.x3 = 0;
+    memory.fill(changetype<usize>(this) + LOOP_AT, 0, LOOP_STATES * 8);
     memory.fill(changetype<usize>(this.over), 0, OVER_STATES * 8);
     memory.fill(changetype<usize>(this.otaRing), 0, OTA_RING * 8);
     this.otaPos = 0;
@@ -747,14 +741,7 @@ export class UmamiFilter {
   copyState(o: UmamiFilter): void {
     this.xPrev = o.xPrev;
     this.argPrev = o.argPrev;
-    this.argPrev2 = o.argPrev2;
-    this.tail = o.tail;
-    this.bendPrev = o.bendPrev;
-    this.resPrev = o.resPrev;
-    this.resPrev2 = o.resPrev2;
-    this.x1 = o.x1;
-    this.x2 = o.x2;
-    this.x3 = o.x3;
+    memory.copy(changetype<usize>(this) + LOOP_AT, changetype<usize>(o) + LOOP_AT, LOOP_STATES * 8);
     if (o.type <= 1) memory.copy(changetype<usize>(this.over), changetype<usize>(o.over), OVER_STATES * 8);
     if (o.type == 1) {
       memory.copy(changetype<usize>(this.otaRing), changetype<usize>(o.otaRing), OTA_RING * 8);
@@ -988,14 +975,8 @@ export class UmamiFilter {
     this.d.settle();
     this.combDamp = flush(this.combDamp);
     this.argPrev = flush(this.argPrev);
-    this.argPrev2 = flush(this.argPrev2);
-    this.tail = flush(this.tail);
-    this.bendPrev = flush(this.bendPrev);
-    this.resPrev = flush(this.resPrev);
-    this.resPrev2 = flush(this.resPrev2);
-    this.x1 = flush(this.x1);
-    this.x2 = flush(this.x2);
-    this.x3 = flush(this.x3);
+    const loop = changetype<usize>(this) + LOOP_AT;
+    for (let i = 0; i < LOOP_STATES; i++) store<f64>(loop + (<usize>i << 3), flush(load<f64>(loop + (<usize>i << 3))));
     this.combMs1 = flush(this.combMs1);
     this.combMs2 = flush(this.combMs2);
     this.outPeak = flush(this.outPeak);
@@ -1047,6 +1028,11 @@ export function filterDestroy(ptr: usize): void {
     if (changetype<usize>(previews[i]) == ptr) previewFree[i] = true;
   }
 }
+
+// Where UmamiFilter keeps the oversampled ladder's loop states (argPrev2 ..
+// x3, side by side), and how many.
+const LOOP_AT = offsetof<UmamiFilter>("argPrev2");
+const LOOP_STATES = 8;
 
 /** Filters n doubles in place, frame by frame. */
 export function filterRunF64(f: UmamiFilter, data: usize, n: i32): void {
@@ -1175,14 +1161,15 @@ const P_S4 = 20;
 const P_PREV = 22;
 const P_MAKE = 24;
 const P_ARG = 26;
+// The oversampled loop's states, as UmamiFilter keeps them from argPrev2 on.
 const P_ARG2 = 28;
 const P_TAIL = 30;
 const P_BEND = 32;
-const P_X1 = 34;
-const P_X2 = 36;
-const P_X3 = 38;
-const P_RES = 40;
-const P_RES2 = 42;
+const P_RES = 34;
+const P_RES2 = 36;
+const P_X1 = 38;
+const P_X2 = 40;
+const P_X3 = 42;
 const P_FINE = 44;
 // The half-band states of a pair at four times the rate, state by state.
 const P_OVER = 46;
@@ -1242,14 +1229,9 @@ export class LadderGroup {
     put(r, P_PREV, a.xPrev, other.xPrev);
     put(r, P_MAKE, a.makeup, other.makeup);
     put(r, P_ARG, a.argPrev, other.argPrev);
-    put(r, P_ARG2, a.argPrev2, other.argPrev2);
-    put(r, P_TAIL, a.tail, other.tail);
-    put(r, P_BEND, a.bendPrev, other.bendPrev);
-    put(r, P_X1, a.x1, other.x1);
-    put(r, P_X2, a.x2, other.x2);
-    put(r, P_X3, a.x3, other.x3);
-    put(r, P_RES, a.resPrev, other.resPrev);
-    put(r, P_RES2, a.resPrev2, other.resPrev2);
+    const la = changetype<usize>(a) + LOOP_AT;
+    const lb = changetype<usize>(other) + LOOP_AT;
+    for (let i = 0; i < LOOP_STATES; i++) put(r, P_ARG2 + 2 * i, load<f64>(la + (<usize>i << 3)), load<f64>(lb + (<usize>i << 3)));
     put(r, P_FINE, a.fine ? 1 : 0, other.fine ? 1 : 0);
     if (a.smooth) {
       const sa = changetype<usize>(a.over);
@@ -1324,22 +1306,12 @@ export class LadderGroup {
       }
       a.argPrev = load<f64>(r, P_ARG << 3);
       b.argPrev = load<f64>(r, (P_ARG + 1) << 3);
-      a.argPrev2 = load<f64>(r, P_ARG2 << 3);
-      b.argPrev2 = load<f64>(r, (P_ARG2 + 1) << 3);
-      a.tail = load<f64>(r, P_TAIL << 3);
-      b.tail = load<f64>(r, (P_TAIL + 1) << 3);
-      a.bendPrev = load<f64>(r, P_BEND << 3);
-      b.bendPrev = load<f64>(r, (P_BEND + 1) << 3);
-      a.x1 = load<f64>(r, P_X1 << 3);
-      b.x1 = load<f64>(r, (P_X1 + 1) << 3);
-      a.x2 = load<f64>(r, P_X2 << 3);
-      b.x2 = load<f64>(r, (P_X2 + 1) << 3);
-      a.x3 = load<f64>(r, P_X3 << 3);
-      b.x3 = load<f64>(r, (P_X3 + 1) << 3);
-      a.resPrev = load<f64>(r, P_RES << 3);
-      b.resPrev = load<f64>(r, (P_RES + 1) << 3);
-      a.resPrev2 = load<f64>(r, P_RES2 << 3);
-      b.resPrev2 = load<f64>(r, (P_RES2 + 1) << 3);
+      const la = changetype<usize>(a) + LOOP_AT;
+      const lb = changetype<usize>(b) + LOOP_AT;
+      for (let i = 0; i < LOOP_STATES; i++) {
+        store<f64>(la + (<usize>i << 3), load<f64>(r + (<usize>(P_ARG2 + 2 * i) << 3)));
+        store<f64>(lb + (<usize>i << 3), load<f64>(r + (<usize>(P_ARG2 + 2 * i + 1) << 3)));
+      }
       if (unchecked(this.twice[q])) {
         const sa = changetype<usize>(a.over);
         const sb = changetype<usize>(b.over);

@@ -12,7 +12,10 @@
 //   before every halving, so the harmonics the tanh adds above half the rate
 //   are removed instead of folding back under the note; there the tanh is
 //   read as its mean between steps (`softTanhMean`), which leaves far less
-//   of what lands near multiples of that rate. The half-bands are
+//   of what lands near multiples of that rate, and once the loop is driven
+//   as its mean over a triangle of two steps whose argument follows the
+//   input's curve between them (`ladder`), which leaves far less again
+//   where a driven note's fall bends through the curve. The half-bands are
 //   polyphase allpass pairs (elliptic) behind an allpass that evens out
 //   their delay, cheap beside the loop; the path is about eight frames late
 //   (a little more in the top octave), where the plain one is not late. The input is lifted
@@ -219,6 +222,155 @@ class ResSvf {
   return sum * 0.05555555555555555 + 2.6666666666666665 * sum * r * at;
 }
 
+/**
+ * The mean of softTanh from b towards a weighted down to nothing at a,
+ * the integral over t in 0..1 of (1 - t) softTanh(b + t (a - b)): the
+ * ladder's oversampled loop reads its saturation through a triangle over
+ * its last two steps, whose weights fall off with the square of the
+ * distance from every multiple of the rate (the plain mean's with the
+ * distance itself), so what the curve adds far above the rate folds back
+ * much weaker still. Within +-3 softTanh is x / 9 + 8/3 x / (x^2 + 3);
+ * beyond, the curve is flat, and a step that crosses there is taken piece
+ * by piece.
+ */
+function softTanhHalf(a: f64, b: f64): f64 {
+  if (a <= 3 && a >= -3 && b <= 3 && b >= -3) return softTanhHalfIn(a, b);
+  // Flat over the whole step (or no step to speak of): half the level.
+  if ((a >= 3 && b >= 3) || (a <= -3 && b <= -3) || Math.abs(a - b) < 1e-9) return 0.5 * softTanh(b);
+  const d = a - b;
+  const ca = clamp(a, -3, 3);
+  const cb = clamp(b, -3, 3);
+  const dc = ca - cb;
+  const sb: f64 = b > 0 ? 1 : -1;
+  const sa: f64 = a > 0 ? 1 : -1;
+  const ac = a - ca;
+  // The flat ends (s (a x - x^2 / 2) over each) and the curve between, all weighted by (a - x).
+  const flat = 0.5 * (sb * (d * d - (a - cb) * (a - cb)) + sa * ac * ac);
+  return (flat + dc * dc * softTanhHalfIn(ca, cb) + ac * dc * softTanhMeanIn(ca, cb)) / (d * d);
+}
+
+const SQRT3: f64 = 1.7320508075688772;
+// 1 / ((k + 1) (k + 2)), k = 0 .. HALF_TERMS: the series of softTanhHalfIn.
+const HALF_SERIES: StaticArray<f64> = [0.5, 0.16666666666666666, 0.08333333333333333, 0.05, 0.03333333333333333, 0.023809523809523808, 0.017857142857142856, 0.013888888888888888, 0.011111111111111112];
+const HALF_TERMS = 8;
+
+/**
+ * softTanhHalf within +-3. x / (x^2 + 3) is the real part of
+ * 1 / (x - i sqrt 3), whose weighted mean from b over a step d is
+ * S(d / w) / w, w = b - i sqrt 3, S(q) the sum of (-q)^k / ((k + 1) (k + 2)):
+ * that series while |q| < 0.1 (to about 1e-11), else its closed form,
+ * ((1 + q) ln(1 + q) - q) / q^2, written out in a log and an arctangent.
+ */
+function softTanhHalfIn(a: f64, b: f64): f64 {
+  const d = a - b;
+  const p = 1.0 / (b * b + 3.0);
+  const qr = d * b * p;
+  const qi = d * SQRT3 * p;
+  let rat: f64;
+  if (qr * qr + qi * qi < 0.01) {
+    let sr = unchecked(HALF_SERIES[HALF_TERMS]);
+    let si: f64 = 0;
+    for (let k = HALF_TERMS - 1; k >= 0; k--) {
+      const t = unchecked(HALF_SERIES[k]) - qr * sr + qi * si;
+      si = -qr * si - qi * sr;
+      sr = t;
+    }
+    rat = p * (b * sr - SQRT3 * si);
+  } else {
+    const z = d * (a + b) / (a * a + b * b + 6.0);
+    const ath = 0.5 * Math.log((1.0 + z) / (1.0 - z));
+    const den = 3.0 + a * b;
+    const at = den > 0 ? Math.atan(SQRT3 * d / den) : Math.atan(a / SQRT3) - Math.atan(b / SQRT3);
+    rat = (a * ath - d + SQRT3 * at) / (d * d);
+  }
+  return (a + 2.0 * b) * 0.018518518518518517 + 2.6666666666666665 * rat;
+}
+
+// The oversampled ladder's argument half-way between two steps: the input's
+// cubic through the step before, the two and the step after, less its
+// straight line between the two, (x1 + x2 - x0 - x3) / 16 (times the loop's
+// input gain), bends the straight line between the two arguments. Read
+// straight across, a steep input (a driven note's fall) crosses the curve's
+// bend at the wrong moment by an amount that changes from cycle to cycle,
+// which folds back under the note much as the curve read sample by sample
+// does. The feedback moves slowly beside the input and stays straight.
+const CURVE_MID: f64 = 0.0625;
+
+// The near half of the ladder's triangle over a step from b through its
+// middle q to a (weighted from 1 at b down to nothing at a) and the plain
+// mean over the step, as `triangle` leaves them.
+const TRI = new StaticArray<f64>(4);
+
+/**
+ * The triangle's pieces for one step (see `UmamiFilter.ladder`): the mean
+ * of the curve and its weighted mean over b..q and q..a, into TRI. All
+ * three past +-3 on one side, the curve's level; while all three lie within
+ * +-3 and the halves are short enough for the series of `piece`, from
+ * those; else each on its own, exactly.
+ */
+function triangle(b: f64, q: f64, a: f64): void {
+  // All on the flat part past +-3 (a driven loop, mostly): the level, and half of it.
+  const lo = Math.min(b, Math.min(q, a));
+  const hi = Math.max(b, Math.max(q, a));
+  if (lo >= 3 || hi <= -3) {
+    const level: f64 = lo >= 3 ? 1 : -1;
+    unchecked((TRI[0] = 0.5 * level));
+    unchecked((TRI[1] = level));
+    return;
+  }
+  if (Math.abs(b) <= 3 && Math.abs(a) <= 3 && Math.abs(q) <= 3) {
+    const m0 = piece(q, b);
+    const h0 = pieceHalf;
+    const ok0 = pieceShort;
+    const m1 = piece(a, q);
+    if (ok0 && pieceShort) {
+      const near = 0.25 * (m0 + h0 + pieceHalf);
+      unchecked((TRI[0] = near));
+      unchecked((TRI[1] = 0.5 * (m0 + m1)));
+      return;
+    }
+  }
+  const m0 = softTanhMean(q, b);
+  const m1 = softTanhMean(a, q);
+  const near = 0.25 * (m0 + softTanhHalf(q, b) + softTanhHalf(a, q));
+  unchecked((TRI[0] = near));
+  unchecked((TRI[1] = 0.5 * (m0 + m1)));
+}
+
+let pieceHalf: f64 = 0;
+let pieceShort: bool = false;
+
+/**
+ * softTanhMean (returned) and softTanhHalf (in pieceHalf) within +-3 over a
+ * short step, by their series: the mean's as in softTanhMeanIn; the
+ * weighted one's log and arctangent, a atanh(z) + sqrt 3 atan(w), taken
+ * apart into their first terms, whose sum less d is exactly
+ * a d^2 (b^2 + 3) / ((a^2 + b^2 + 6) (3 + a b)), and the rest, z^3 P(z^2)
+ * (P's terms are those of the mean's series) and w^3 Q(w^2). pieceShort:
+ * z^2 and w^2 under 0.01, where both are good to about 1e-11.
+ */
+@inline function piece(a: f64, b: f64): f64 {
+  const d = a - b;
+  const sum = a + b;
+  const r = 1.0 / (6.0 + a * a + b * b);
+  const sr = sum * r;
+  const z = d * sr;
+  const z2 = z * z;
+  const c9 = z2 * 0.1111111111111111;
+  const c7 = z2 * (0.14285714285714285 + c9);
+  const c5 = z2 * (0.2 + c7);
+  const pz = 0.3333333333333333 + c5;
+  const mean = sum * 0.05555555555555555 + 2.6666666666666665 * sr * (1.0 + z2 * pz);
+  const it = 1.0 / (3.0 + a * b);
+  const it2 = it * it;
+  const w2 = 3.0 * d * d * it2;
+  const qw = 0.3333333333333333 - w2 * (0.2 - w2 * (0.14285714285714285 - w2 * (0.1111111111111111 - w2 * 0.09090909090909091)));
+  const rat = a * (b * b + 3.0) * r * it + d * (a * sr * sr * sr * pz - 9.0 * it2 * it * qw);
+  pieceHalf = (a + 2.0 * b) * 0.018518518518518517 + 2.6666666666666665 * rat;
+  pieceShort = z2 < 0.01 && w2 < 0.01;
+  return mean;
+}
+
 // The output peak past which every type but the ladder, which stays well
 // under it, is turned down ahead of the output stage: a loud setting then
 // stays clear of the stage's knee, whose bend would fold harmonics back.
@@ -237,11 +389,13 @@ const COMB_LIMIT: f64 = 1.2;
 // allpasses in z^2 (elliptic design). Between the base rate and twice it:
 // 10 coefficients, pass band to 23 kHz and stop band from 25 kHz at 48 kHz
 // (about 100 dB down), so the tanh's first harmonics above half the rate are
-// gone before the last halving; between twice and four times the rate: 3,
-// stop band from 0.35 of the rate (about 76 dB), since what lands between
-// half and three quarters of the middle rate is removed by the first pair.
+// gone before the last halving; between twice and four times the rate: 4,
+// stop band from 0.35 of the rate (about 100 dB), since what lands between
+// half and three quarters of the middle rate is removed by the first pair
+// (with 3, about 76 dB, a driven resonant ladder folds its harmonics near
+// the middle rate back to within 80 dB of a note its cutoff takes down).
 const HB1 = 10;
-const HB2 = 3;
+const HB2 = 4;
 const hb1 = new StaticArray<f64>(HB1);
 const hb2 = new StaticArray<f64>(HB2);
 
@@ -403,8 +557,25 @@ export class UmamiFilter {
   // which tunes the ladder's stages for it.
   xPrev: f64 = 0;
   smooth: bool = false;
-  // The last argument of the oversampled path's saturation (softTanhMean).
+  // The last argument of the oversampled path's saturation (softTanhMean);
+  // for the ladder there also the one before, the far half of the last
+  // triangle, the last step's bend, the last two of what the curve took
+  // off the straight line (see `ladder`), and its last three inputs (the
+  // loop runs a step behind them).
   argPrev: f64 = 0;
+  // Whether the ladder reads its saturation there through the triangle
+  // (once driven), or by the plain mean over the last step, which folds
+  // back as little where nothing drives it and costs half as much.
+  fine: bool = false;
+  // (These eight in this order: LOOP_STATES from argPrev2 on, kept alike.)
+  argPrev2: f64 = 0;
+  tail: f64 = 0;
+  bendPrev: f64 = 0;
+  resPrev: f64 = 0;
+  resPrev2: f64 = 0;
+  x1: f64 = 0;
+  x2: f64 = 0;
+  x3: f64 = 0;
   // The ota's tanh input of the last OTA_RING frames, and where the next goes.
   otaRing: StaticArray<f64> = new StaticArray<f64>(OTA_RING);
   otaPos: i32 = 0;
@@ -427,8 +598,12 @@ export class UmamiFilter {
 
   reset(): void {
     this.smooth = false;
+    this.fine = false;
+    // (So the next setup works out the coefficients, and `fine`, afresh.)
+    this.setType = -1;
     this.xPrev = 0;
     this.argPrev = 0;
+    memory.fill(changetype<usize>(this) + LOOP_AT, 0, LOOP_STATES * 8);
     memory.fill(changetype<usize>(this.over), 0, OVER_STATES * 8);
     memory.fill(changetype<usize>(this.otaRing), 0, OTA_RING * 8);
     this.otaPos = 0;
@@ -481,6 +656,10 @@ export class UmamiFilter {
       this.combGlide = 1.0 - Math.exp(-333.0 / rate);
     }
     if (type == 0) {
+      // Once driven, a voice's ladder stays with the triangle until the
+      // voice starts afresh: turning between the two readings jumps by what
+      // they tell apart, which a drive swung about nothing would repeat.
+      if (d > 0) this.fine = true;
       const g = tanTurns(0.5 * f / (this.smooth ? 4 * rate : rate));
       this.g = g;
       this.G = g / (1 + g);
@@ -555,12 +734,14 @@ export class UmamiFilter {
     this.norm = o.norm;
     this.drive = o.drive;
     this.makeup = o.makeup;
+    this.fine = o.fine;
   }
 
   /** Takes over the running state of another filter (a voice turning from mono to stereo). */
   copyState(o: UmamiFilter): void {
     this.xPrev = o.xPrev;
     this.argPrev = o.argPrev;
+    memory.copy(changetype<usize>(this) + LOOP_AT, changetype<usize>(o) + LOOP_AT, LOOP_STATES * 8);
     if (o.type <= 1) memory.copy(changetype<usize>(this.over), changetype<usize>(o.over), OVER_STATES * 8);
     if (o.type == 1) {
       memory.copy(changetype<usize>(this.otaRing), changetype<usize>(o.otaRing), OTA_RING * 8);
@@ -585,20 +766,55 @@ export class UmamiFilter {
 
   /**
    * One step of the ladder's loop: the saturated, solved feedback through
-   * the four stages; `mean` (the oversampled path) saturates by the mean of
-   * the curve since the last step's argument.
+   * the four stages; `mean` (the oversampled path, a step behind its input
+   * x) saturates by the mean of the curve over the last two steps, weighted
+   * as a triangle that peaks at the last argument, the argument between
+   * steps bent by the input's curve (CURVE_MID).
    */
   @inline ladder(x: f64, mean: bool): f64 {
     const G = this.G;
-    const arg = x * this.ladIn - (this.lad1 * this.s1 + this.lad2 * this.s2 + this.lad3 * this.s3 + this.lad4 * this.s4);
+    const fb = this.lad1 * this.s1 + this.lad2 * this.s2 + this.lad3 * this.s3 + this.lad4 * this.s4;
     let u: f64;
     if (mean) {
-      // The mean lags half a step: what the curve takes off the straight
-      // line gets it, the straight part itself does not, so the loop is
-      // no later than the plain one and keeps its resonance.
-      u = softTanhMean(arg, this.argPrev) + 0.5 * (arg - this.argPrev);
+      const xn = this.x1;
+      const arg = xn * this.ladIn - fb;
+      const b = this.argPrev;
+      const bend = this.ladIn * CURVE_MID * (this.x2 + xn - this.x3 - x);
+      const q = 0.5 * (arg + b) + bend;
+      if (this.fine) {
+        // The step's near half of the triangle (weighted from 1 at b down to
+        // nothing at arg), and its far half, which the next step takes.
+        triangle(b, q, arg);
+        const near = unchecked(TRI[0]);
+        // The triangle lags a step. Its straight part, (arg + 4 b + c) / 6
+        // and the bends, is taken off for the argument itself, and what the
+        // curve takes off the straight line is brought forward by the
+        // quadratic through its last three values (a step on, within 0.2 dB
+        // and 2 degrees up to 10 kHz), so the loop is no later than the
+        // plain one and keeps its resonance.
+        const straight = (arg + 4.0 * b + this.argPrev2) * 0.16666666666666666 + 0.25 * (bend + this.bendPrev);
+        const res = near + this.tail - straight;
+        u = arg + 3.0 * (res - this.resPrev) + this.resPrev2;
+        this.resPrev2 = this.resPrev;
+        this.resPrev = res;
+        this.tail = unchecked(TRI[1]) - near;
+      } else {
+        // The plain mean lags half a step, its straight part taken off as
+        // above; the far half of a triangle, and what the curve took off,
+        // are kept as the mean gives them, should the drive come up.
+        const m = softTanhMean(arg, b);
+        u = m + 0.5 * (arg - b);
+        this.resPrev2 = this.resPrev;
+        this.resPrev = u - arg;
+        this.tail = 0.5 * m;
+      }
+      this.argPrev2 = b;
       this.argPrev = arg;
-    } else u = softTanh(arg);
+      this.bendPrev = bend;
+      this.x3 = this.x2;
+      this.x2 = xn;
+      this.x1 = x;
+    } else u = softTanh(x * this.ladIn - fb);
     let v = (u - this.s1) * G;
     const y1 = v + this.s1;
     this.s1 = y1 + v;
@@ -624,6 +840,14 @@ export class UmamiFilter {
     const out = type == 0 ? this.s4 : softTanh(this.xPrev);
     // (For the ladder, nearly the argument that holds its output still.)
     this.argPrev = type == 0 ? this.s4 : this.xPrev;
+    this.argPrev2 = this.argPrev;
+    this.tail = 0.5 * softTanh(this.argPrev);
+    this.bendPrev = 0;
+    this.resPrev = softTanh(this.argPrev) - this.argPrev;
+    this.resPrev2 = this.resPrev;
+    this.x1 = this.xPrev;
+    this.x2 = this.xPrev;
+    this.x3 = this.xPrev;
     for (let i = 0; i < D2A; i++) store<f64>(st + (<usize>i << 3), this.xPrev);
     for (let i = D2A; i < OVER_STATES; i++) store<f64>(st + (<usize>i << 3), out);
   }
@@ -751,6 +975,8 @@ export class UmamiFilter {
     this.d.settle();
     this.combDamp = flush(this.combDamp);
     this.argPrev = flush(this.argPrev);
+    const loop = changetype<usize>(this) + LOOP_AT;
+    for (let i = 0; i < LOOP_STATES; i++) store<f64>(loop + (<usize>i << 3), flush(load<f64>(loop + (<usize>i << 3))));
     this.combMs1 = flush(this.combMs1);
     this.combMs2 = flush(this.combMs2);
     this.outPeak = flush(this.outPeak);
@@ -803,6 +1029,11 @@ export function filterDestroy(ptr: usize): void {
   }
 }
 
+// Where UmamiFilter keeps the oversampled ladder's loop states (argPrev2 ..
+// x3, side by side), and how many.
+const LOOP_AT = offsetof<UmamiFilter>("argPrev2");
+const LOOP_STATES = 8;
+
 /** Filters n doubles in place, frame by frame. */
 export function filterRunF64(f: UmamiFilter, data: usize, n: i32): void {
   for (let i = 0; i < n; i++) {
@@ -844,6 +1075,75 @@ export function filterRunF64(f: UmamiFilter, data: usize, n: i32): void {
   return f64x2.add(f64x2.mul(sum, f64x2.splat(0.05555555555555555)), f64x2.mul(f64x2.mul(f64x2.mul(f64x2.splat(2.6666666666666665), sum), r), at));
 }
 
+/** `triangle` lane by lane: the same steps in both lanes while each is flat or takes the series, else each on its own; the near half and the mean in TRI2. */
+@inline function triangle2(b: v128, q: v128, a: v128): void {
+  const three = f64x2.splat(3.0);
+  const inside = v128.and(v128.and(f64x2.le(f64x2.abs(b), three), f64x2.le(f64x2.abs(a), three)), f64x2.le(f64x2.abs(q), three));
+  const m0 = piece2(q, b);
+  const h0 = pieceHalf2;
+  const ok0 = pieceShort2;
+  const m1 = piece2(a, q);
+  const lo = f64x2.min(b, f64x2.min(q, a));
+  const hi = f64x2.max(b, f64x2.max(q, a));
+  const up = f64x2.ge(lo, three);
+  const flat = v128.or(up, f64x2.le(hi, f64x2.neg(three)));
+  const series = v128.and(v128.and(inside, ok0), pieceShort2);
+  if (!i64x2.all_true(v128.or(flat, series))) {
+    triangleLanes(b, q, a);
+    return;
+  }
+  const level = v128.bitselect(f64x2.splat(1.0), f64x2.splat(-1.0), up);
+  const near = v128.bitselect(f64x2.mul(f64x2.splat(0.5), level), f64x2.mul(f64x2.splat(0.25), f64x2.add(f64x2.add(m0, h0), pieceHalf2)), flat);
+  v128.store(changetype<usize>(TRI2), near);
+  v128.store(changetype<usize>(TRI2), v128.bitselect(level, f64x2.mul(f64x2.splat(0.5), f64x2.add(m0, m1)), flat), 16);
+}
+
+let pieceHalf2: v128 = f64x2.splat(0);
+let pieceShort2: v128 = f64x2.splat(0);
+
+/** `piece` lane by lane. */
+@inline function piece2(a: v128, b: v128): v128 {
+  const d = f64x2.sub(a, b);
+  const sum = f64x2.add(a, b);
+  const r = f64x2.div(f64x2.splat(1.0), f64x2.add(f64x2.add(f64x2.splat(6.0), f64x2.mul(a, a)), f64x2.mul(b, b)));
+  const sr = f64x2.mul(sum, r);
+  const z = f64x2.mul(d, sr);
+  const z2 = f64x2.mul(z, z);
+  const c9 = f64x2.mul(z2, f64x2.splat(0.1111111111111111));
+  const c7 = f64x2.mul(z2, f64x2.add(f64x2.splat(0.14285714285714285), c9));
+  const c5 = f64x2.mul(z2, f64x2.add(f64x2.splat(0.2), c7));
+  const pz = f64x2.add(f64x2.splat(0.3333333333333333), c5);
+  const mean = f64x2.add(f64x2.mul(sum, f64x2.splat(0.05555555555555555)), f64x2.mul(f64x2.mul(f64x2.splat(2.6666666666666665), sr), f64x2.add(f64x2.splat(1.0), f64x2.mul(z2, pz))));
+  const it = f64x2.div(f64x2.splat(1.0), f64x2.add(f64x2.splat(3.0), f64x2.mul(a, b)));
+  const it2 = f64x2.mul(it, it);
+  const w2 = f64x2.mul(f64x2.mul(f64x2.mul(f64x2.splat(3.0), d), d), it2);
+  let qw = f64x2.sub(f64x2.splat(0.1111111111111111), f64x2.mul(w2, f64x2.splat(0.09090909090909091)));
+  qw = f64x2.sub(f64x2.splat(0.14285714285714285), f64x2.mul(w2, qw));
+  qw = f64x2.sub(f64x2.splat(0.2), f64x2.mul(w2, qw));
+  qw = f64x2.sub(f64x2.splat(0.3333333333333333), f64x2.mul(w2, qw));
+  const first = f64x2.mul(f64x2.mul(f64x2.mul(a, f64x2.add(f64x2.mul(b, b), f64x2.splat(3.0))), r), it);
+  const rest = f64x2.sub(f64x2.mul(f64x2.mul(f64x2.mul(f64x2.mul(a, sr), sr), sr), pz), f64x2.mul(f64x2.mul(f64x2.mul(f64x2.splat(9.0), it2), it), qw));
+  const rat = f64x2.add(first, f64x2.mul(d, rest));
+  pieceHalf2 = f64x2.add(f64x2.mul(f64x2.add(a, f64x2.mul(f64x2.splat(2.0), b)), f64x2.splat(0.018518518518518517)), f64x2.mul(f64x2.splat(2.6666666666666665), rat));
+  const small = f64x2.splat(0.01);
+  pieceShort2 = v128.and(f64x2.lt(z2, small), f64x2.lt(w2, small));
+  return mean;
+}
+
+const TRI2 = new StaticArray<f64>(4);
+
+/** `triangle` for each lane alone, into TRI2. */
+function triangleLanes(b: v128, q: v128, a: v128): void {
+  triangle(f64x2.extract_lane(b, 0), f64x2.extract_lane(q, 0), f64x2.extract_lane(a, 0));
+  const n0 = unchecked(TRI[0]);
+  const f0 = unchecked(TRI[1]);
+  triangle(f64x2.extract_lane(b, 1), f64x2.extract_lane(q, 1), f64x2.extract_lane(a, 1));
+  unchecked((TRI2[0] = n0));
+  unchecked((TRI2[1] = unchecked(TRI[0])));
+  unchecked((TRI2[2] = f0));
+  unchecked((TRI2[3] = unchecked(TRI[1])));
+}
+
 // A ladder group's record of one pair of ladders, in doubles: the
 // coefficients and states of the two side by side (lanes a, b), then the
 // makeup gains.
@@ -861,8 +1161,18 @@ const P_S4 = 20;
 const P_PREV = 22;
 const P_MAKE = 24;
 const P_ARG = 26;
+// The oversampled loop's states, as UmamiFilter keeps them from argPrev2 on.
+const P_ARG2 = 28;
+const P_TAIL = 30;
+const P_BEND = 32;
+const P_RES = 34;
+const P_RES2 = 36;
+const P_X1 = 38;
+const P_X2 = 40;
+const P_X3 = 42;
+const P_FINE = 44;
 // The half-band states of a pair at four times the rate, state by state.
-const P_OVER = 28;
+const P_OVER = 46;
 const PAIR_DOUBLES = P_OVER + 2 * OVER_STATES;
 const GROUP_PAIRS = 64;
 const GROUP_FRAMES = 256;
@@ -895,7 +1205,10 @@ export class LadderGroup {
     if (b) {
       other = b;
       ob = pb;
-    } else this.spare.smooth = a.smooth;
+    } else {
+      this.spare.smooth = a.smooth;
+      this.spare.fine = a.fine;
+    }
     unchecked((this.fa[q] = changetype<usize>(a)));
     unchecked((this.fb[q] = changetype<usize>(other)));
     unchecked((this.pa[q] = pa));
@@ -916,6 +1229,10 @@ export class LadderGroup {
     put(r, P_PREV, a.xPrev, other.xPrev);
     put(r, P_MAKE, a.makeup, other.makeup);
     put(r, P_ARG, a.argPrev, other.argPrev);
+    const la = changetype<usize>(a) + LOOP_AT;
+    const lb = changetype<usize>(other) + LOOP_AT;
+    for (let i = 0; i < LOOP_STATES; i++) put(r, P_ARG2 + 2 * i, load<f64>(la + (<usize>i << 3)), load<f64>(lb + (<usize>i << 3)));
+    put(r, P_FINE, a.fine ? 1 : 0, other.fine ? 1 : 0);
     if (a.smooth) {
       const sa = changetype<usize>(a.over);
       const sb = changetype<usize>(other.over);
@@ -989,6 +1306,12 @@ export class LadderGroup {
       }
       a.argPrev = load<f64>(r, P_ARG << 3);
       b.argPrev = load<f64>(r, (P_ARG + 1) << 3);
+      const la = changetype<usize>(a) + LOOP_AT;
+      const lb = changetype<usize>(b) + LOOP_AT;
+      for (let i = 0; i < LOOP_STATES; i++) {
+        store<f64>(la + (<usize>i << 3), load<f64>(r + (<usize>(P_ARG2 + 2 * i) << 3)));
+        store<f64>(lb + (<usize>i << 3), load<f64>(r + (<usize>(P_ARG2 + 2 * i + 1) << 3)));
+      }
       if (unchecked(this.twice[q])) {
         const sa = changetype<usize>(a.over);
         const sb = changetype<usize>(b.over);
@@ -1013,13 +1336,10 @@ export class LadderGroup {
   let s2 = v128.load(r + (P_S2 << 3));
   let s3 = v128.load(r + (P_S3 << 3));
   let s4 = v128.load(r + (P_S4 << 3));
-  const arg = f64x2.sub(f64x2.mul(x, ladIn), f64x2.add(f64x2.add(f64x2.add(f64x2.mul(l1, s1), f64x2.mul(l2, s2)), f64x2.mul(l3, s3)), f64x2.mul(l4, s4)));
+  const fb = f64x2.add(f64x2.add(f64x2.add(f64x2.mul(l1, s1), f64x2.mul(l2, s2)), f64x2.mul(l3, s3)), f64x2.mul(l4, s4));
   let u: v128;
-  if (mean) {
-    const prev = v128.load(r + (P_ARG << 3));
-    u = f64x2.add(softTanhMean2(arg, prev), f64x2.mul(f64x2.splat(0.5), f64x2.sub(arg, prev)));
-    v128.store(r + (P_ARG << 3), arg);
-  } else u = softTanh2(arg);
+  if (mean) u = saturate2(r, x, fb, ladIn);
+  else u = softTanh2(f64x2.sub(f64x2.mul(x, ladIn), fb));
   let v = f64x2.mul(f64x2.sub(u, s1), G);
   const y1 = f64x2.add(v, s1);
   s1 = f64x2.add(y1, v);
@@ -1037,6 +1357,52 @@ export class LadderGroup {
   v128.store(r + (P_S3 << 3), s3);
   v128.store(r + (P_S4 << 3), s4);
   return y4;
+}
+
+/** The oversampled loop's saturation, lane by lane as in `UmamiFilter.ladder`, its states read from and written to the pair's record. */
+function saturate2(r: usize, x: v128, fb: v128, ladIn: v128): v128 {
+  const half = f64x2.splat(0.5);
+  const quarter = f64x2.splat(0.25);
+  const xn = v128.load(r + (P_X1 << 3));
+  const x2 = v128.load(r + (P_X2 << 3));
+  const arg = f64x2.sub(f64x2.mul(xn, ladIn), fb);
+  const b = v128.load(r + (P_ARG << 3));
+  const bend = f64x2.mul(f64x2.mul(ladIn, f64x2.splat(CURVE_MID)), f64x2.sub(f64x2.sub(f64x2.add(x2, xn), v128.load(r + (P_X3 << 3))), x));
+  const res1 = v128.load(r + (P_RES << 3));
+  const fine = f64x2.gt(v128.load(r + (P_FINE << 3)), half);
+  // Either lane plain: the plain mean, as in `UmamiFilter.ladder`.
+  let u = f64x2.splat(0);
+  let res = res1;
+  let tail = res1;
+  if (!i64x2.all_true(fine)) {
+    const m = softTanhMean2(arg, b);
+    u = f64x2.add(m, f64x2.mul(half, f64x2.sub(arg, b)));
+    res = f64x2.sub(u, arg);
+    tail = f64x2.mul(half, m);
+  }
+  // Either lane driven: the triangle, taken for those lanes.
+  if (v128.any_true(fine)) {
+    const q = f64x2.add(f64x2.mul(half, f64x2.add(arg, b)), bend);
+    triangle2(b, q, arg);
+    const near = v128.load(changetype<usize>(TRI2));
+    const third = f64x2.mul(f64x2.add(f64x2.add(arg, f64x2.mul(f64x2.splat(4.0), b)), v128.load(r + (P_ARG2 << 3))), f64x2.splat(0.16666666666666666));
+    const straight = f64x2.add(third, f64x2.mul(quarter, f64x2.add(bend, v128.load(r + (P_BEND << 3)))));
+    const fineRes = f64x2.sub(f64x2.add(near, v128.load(r + (P_TAIL << 3))), straight);
+    const fineU = f64x2.add(arg, f64x2.add(f64x2.mul(f64x2.splat(3.0), f64x2.sub(fineRes, res1)), v128.load(r + (P_RES2 << 3))));
+    u = v128.bitselect(fineU, u, fine);
+    res = v128.bitselect(fineRes, res, fine);
+    tail = v128.bitselect(f64x2.sub(v128.load(changetype<usize>(TRI2), 16), near), tail, fine);
+  }
+  v128.store(r + (P_RES2 << 3), res1);
+  v128.store(r + (P_RES << 3), res);
+  v128.store(r + (P_TAIL << 3), tail);
+  v128.store(r + (P_ARG2 << 3), b);
+  v128.store(r + (P_ARG << 3), arg);
+  v128.store(r + (P_BEND << 3), bend);
+  v128.store(r + (P_X3 << 3), x2);
+  v128.store(r + (P_X2 << 3), xn);
+  v128.store(r + (P_X1 << 3), x);
+  return u;
 }
 
 /** As `UmamiFilter.twice`, lane by lane. */

@@ -116,6 +116,7 @@ const songBentoCase = (m: WebAssembly.Module) => {
 const cases: [string, (m: WebAssembly.Module) => (s: number) => void][] = [
   ["Umami Init, 8 voices", umamiCase(() => {})],
   ["Umami Init, 8 voices from C6 (ladder at 4x)", umamiCase(() => {}, 1, 84)],
+  ["the same, the ladder driven fully", umamiCase((p) => (p.filters[0].drive = 1), 1, 84)],
   ["Umami Init, 8 voices of 7-voice unison", umamiCase(() => {}, 7)],
   ["Umami fm, 8 voices", umamiCase((p) => (p.engines[0].kind = "fm"))],
   ["Bento, 16 hits of a kit at once", bentoCase],

@@ -7,7 +7,6 @@
  * that a new keys track starts.
  */
 import { prepareDriveMeasurements } from "../audio/effects/drive";
-import { prepareFactoryKit } from "../library/factoryKit";
 import { newTrack } from "../model/project";
 import { preloadStockSounds, projectCoreIds } from "../audio/stockSounds";
 
@@ -33,19 +32,22 @@ function prepareNameOrder(): void {
   ["Kit 2", "kit 10"].sort((a, b) => a.localeCompare(b, undefined, { sensitivity: "base", numeric: true }));
 }
 
-const pageParts: WarmUpParts = {
-  preloadStockSounds,
-  prepareFactoryKit,
-  firstUses: [prepareNameOrder, prepareDriveMeasurements],
-  nextTask: () => new Promise((done) => setTimeout(done, 0)),
-};
+/** The page's warm-up: the stock sounds through the page's loader, the first uses, and the page's own Factory kit build. */
+export function pageWarmUp(factoryKit: { prepare(): Promise<void> }): WarmUpParts {
+  return {
+    preloadStockSounds,
+    prepareFactoryKit: () => factoryKit.prepare(),
+    firstUses: [prepareNameOrder, prepareDriveMeasurements],
+    nextTask: () => new Promise((done) => setTimeout(done, 0)),
+  };
+}
 
 /**
  * Loads a new Bento track's sounds, their fetches started a few to a task after the task that
  * lists them, makes the first uses ahead, a task each, then renders the Factory kit ahead;
  * never rejects.
  */
-export async function warmUpNewTracks(parts: WarmUpParts = pageParts): Promise<void> {
+export async function warmUpNewTracks(parts: WarmUpParts): Promise<void> {
   const nextTask = parts.nextTask ?? (() => Promise.resolve());
   const ids = newBentoTrackCores();
   const loads: Promise<void>[] = [];

@@ -653,24 +653,22 @@ describe("every filter type over its grid", () => {
   // back, a saturation read sample by sample, or a loud output pushed into
   // the output stage's knee all fold harmonics back under the note (and
   // below a lower cutoff they stand out against the note it takes down).
-  // Left out, as it still folds more (about -63 .. -69 dB): the ladder
-  // driven fully with resonance where its cutoff takes the note down.
-  const foldsMore = new Set(["ladder 2093 0.5 0.4 1", "ladder 2093 0.5 0.7 1", "ladder 5000 0.75 0.4 1", "ladder 5000 0.75 0.7 1"]);
+  // The ladder is held 80 dB under in every cell, driven with resonance
+  // where its cutoff takes the note down too.
   const types: UmamiFilterType[] = ["ladder", "ota", "lp12", "bp12", "hp12", "notch", "comb", "vowel", "plate", "membrane"];
   const cells = types.flatMap((type) =>
     [2093, 5000].flatMap((hz) =>
       [1, 0.75, 0.5].flatMap((cutoff) =>
-        [0, 0.4, 0.7].flatMap((res) => [0, 0.5, 1].map((drive): [UmamiFilterType, number, number, number, number] => [type, hz, cutoff, res, drive])),
+        [0, 0.4, 0.7].flatMap((res) =>
+          [0, 0.5, 1].map((drive): [UmamiFilterType, number, number, number, number, number] => [type, hz, cutoff, res, drive, type === "ladder" ? 80 : 70]),
+        ),
       ),
     ),
   );
-  it.each(cells.filter((c) => !foldsMore.has(c.join(" "))))(
-    "%s: a %i Hz saw at cutoff %f, resonance %f, drive %f keeps every alias 70 dB under",
-    (type, hz, cutoff, res, drive) => {
-      const r = filterAliasing(type, hz, cutoff, res, drive);
-      expect(r.level, `at ${r.at.toFixed(0)} Hz`).toBeLessThan(-70);
-    },
-  );
+  it.each(cells)("%s: a %i Hz saw at cutoff %f, resonance %f, drive %f keeps every alias %i dB under", (type, hz, cutoff, res, drive, under) => {
+    const r = filterAliasing(type, hz, cutoff, res, drive);
+    expect(r.level, `at ${r.at.toFixed(0)} Hz`).toBeLessThan(-under);
+  });
 });
 
 describe("the filters' turn to a higher rate", () => {

@@ -101,7 +101,7 @@ async function startApp(root: HTMLElement, helperScreen: boolean, firstScreen: (
   if (status) setAppState({ status });
   startDailyStats();
   // A new track's first note finds its sounds ready.
-  onUsable(() => void import("../app/warmUp").then((w) => w.warmUpNewTracks()));
+  onUsable(() => void import("../app/warmUp").then((w) => w.warmUpNewTracks(w.pageWarmUp(page.factoryKit))));
 }
 
 appStartup();

@@ -16,11 +16,11 @@ export function composeAfresh(parts: Partial<PageParts> = {}): ComposedPage {
   return last;
 }
 
-/** `connect` runs once the page is composed, before the driver starts (a test's own seams). */
-export async function composedController(connect?: () => void) {
+/** `connect` runs once the page is composed, before the driver starts (a test's own seams); `parts` are the page's given parts beside the driver. */
+export async function composedController(connect?: () => void, parts: Partial<Omit<PageParts, "driver">> = {}) {
   const access = new VirtualMidiAccess(() => Date.now());
   const driver = virtualDriver(access);
-  composeAfresh({ driver });
+  composeAfresh({ ...parts, driver });
   connectPopup({ now: () => Date.now(), bitmapSupported: () => driver.bitmapSupported });
   connectSurfaceDriver({ driver, now: () => Date.now(), pageAge: () => 60_000, makeTicker: () => () => {} });
   setAppState({ audioReady: true });

@@ -13,7 +13,7 @@ import { appStore, getAppState, setAppState } from "../../model/store";
 import { transport } from "../../model/transport";
 import { audioEngine } from "../../audio/engine";
 import { VirtualEngine } from "../../model/transport.testkit";
-import { connectTutorialPage, connectTutorialSounds, resetTutorialProject, takeStartSnapshot, type TutorialSoundParts } from "../sandbox";
+import { connectTutorialPage, pageSoundParts, resetTutorialProject, takeStartSnapshot, TutorialSounds, type TutorialSoundParts } from "../sandbox";
 import { Coach, type CoachModel, type Lesson, type LessonEntry } from "../coach";
 import { headlessLaunchkey } from "../virtualLaunchkey";
 import { lessons as pageLessons } from "../lessons";
@@ -30,9 +30,10 @@ function clockedEngine(): VirtualEngine {
 }
 
 /** Sounds made of silence, listed in the library like the engine's own. */
-function memorySounds(): Partial<TutorialSoundParts> {
+function memorySounds(): TutorialSoundParts {
   let n = 0;
   return {
+    ...pageSoundParts(),
     preload: async () => {},
     render: () => [new Float32Array(8), new Float32Array(8)],
     add: async (items) => {
@@ -48,6 +49,10 @@ function memorySounds(): Partial<TutorialSoundParts> {
   };
 }
 
+/** A sandbox whose sounds are silent stand-ins in the store's library. */
+export function memorySandbox(): { sounds: TutorialSounds } {
+  return { sounds: new TutorialSounds(memorySounds()) };
+}
 
 const disposers: (() => void)[] = [];
 let wired = false;
@@ -65,7 +70,7 @@ export function rig(lessons: readonly Lesson[] = pageLessons, options: { reduced
   connectPopup({ now: () => performance.now(), bitmapSupported: () => true });
   connectSurfaceDriver({ driver, now: () => performance.now(), pageAge: () => 60_000, makeTicker: () => () => {} });
   transport.connect(clockedEngine());
-  connectTutorialSounds(memorySounds());
+  const { sounds } = memorySandbox();
   // the library's samples are silent stand-ins here: loading one always works
   vi.spyOn(audioEngine, "ensure").mockImplementation(async (id: string) => (id in getAppState().samples ? ({} as never) : undefined));
   page.connectAutoWrite();
@@ -87,6 +92,7 @@ export function rig(lessons: readonly Lesson[] = pageLessons, options: { reduced
     vk,
     view: { render: (m) => (shown.model = m), list: (l) => (shown.list = l), checkbox: () => {} },
     state: getAppState,
+    sandbox: { sounds },
     ready: () => Promise.resolve(),
     reset: () => resetTutorialProject(),
     storage,
@@ -94,7 +100,7 @@ export function rig(lessons: readonly Lesson[] = pageLessons, options: { reduced
   });
   disposers.push(appStore.subscribe(() => coach.checkStep()));
   vk.onAct((name) => coach.noteAct(name));
-  return { coach, vk, shown, store, driver };
+  return { coach, vk, shown, store, driver, sounds };
 }
 
 /** Lets the fake clock run until the promise settles; false when it never did. */

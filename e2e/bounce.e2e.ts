@@ -180,6 +180,8 @@ describe.skipIf(!chromiumPath)("voices rendered ahead in workers", () => {
         ["sample pads", withSamples, undefined],
         ["automated patch", automated, undefined],
         ["pad send, drive automated", sendAndMovingDrive, undefined],
+        // The master's limiter runs beside the render without the colour stage too.
+        ["no master colour", () => ({ ...v.benchSong(true), masterColour: 0 }), undefined],
         ["failing worker", () => v.benchSong(true), failing],
         ["refused worker", () => v.benchSong(true), refusing],
       ] as const) {

@@ -9,6 +9,8 @@
  * from a buffer at the same frames, wired where the voices node would be.
  */
 import { moduleWorker, type JobWorker } from "./jobs";
+import { MasterAhead } from "./masterAhead";
+import type { MasterTailRun } from "./masterTail";
 import type { BufferGetter } from "./strip";
 import { VoiceClient } from "./voiceClient";
 import type { DriveAhead, VoicesChunk, VoicesRun, VoicesWorkerMessage, VoicesWorkerReply } from "./voiceWorker";
@@ -336,6 +338,7 @@ export class VoicePrerender {
   private readonly busy: VoiceJob[] = [];
   private chunks: number[] = [];
   private wasm: WebAssembly.Module | null = null;
+  private masterStages: MasterAhead | null = null;
 
   /** The most tracks rendered ahead: one worker each, a core left for the page and the audio thread. */
   readonly capacity: number;
@@ -360,6 +363,12 @@ export class VoicePrerender {
   warm(wasm: WebAssembly.Module): void {
     this.wasm = wasm;
     for (const job of this.idle) job.warm(wasm, this.context.sampleRate);
+  }
+
+  /** The render's master colour and limiter in a worker of their own, fed from a tap (see `MasterAhead`). */
+  master(frames: number, settings: Omit<MasterTailRun, "rate">): MasterAhead {
+    this.masterStages ??= new MasterAhead(this.context, this.platform.makeWorker(), frames, settings);
+    return this.masterStages;
   }
 
   /** Whether any client was made. */
@@ -413,6 +422,8 @@ export class VoicePrerender {
   /** Ends every worker. */
   dispose(): void {
     this.endIdle();
+    this.masterStages?.dispose();
+    this.masterStages = null;
     for (const job of this.busy.splice(0)) job.worker.terminate();
   }
 }

@@ -5,8 +5,9 @@
  * order and called block by block with the same frame numbers, so the audio
  * it hands back is the audio the voices node would have played.
  */
+import { MasterTail, nodeParams, type MasteredPiece, type MasterTailRun } from "./masterTail";
 import { DriveProcessor } from "./processors/drive";
-import type { BlockParams } from "./processors/scope";
+import type { BlockParams, ProcessorPort } from "./processors/scope";
 import { VoicesProcessor } from "./processors/voices";
 
 /** The render quantum of every audio context. */
@@ -41,17 +42,6 @@ export interface DriveAhead {
   feeds: number[];
 }
 
-/** The drive processor's parameters as a node holds them: each value within its range (else its default), as a float. */
-function driveParams(values: Record<string, number>): BlockParams {
-  const params: BlockParams = {};
-  for (const d of DriveProcessor.parameterDescriptors) {
-    const v = values[d.name];
-    const within = Number.isFinite(v) ? Math.min(d.maxValue ?? Infinity, Math.max(d.minValue ?? -Infinity, v)) : (d.defaultValue ?? 0);
-    params[d.name] = Float32Array.of(within);
-  }
-  return params;
-}
-
 /** A piece of the render: from its first frame, each output (in node order) a stereo pair. */
 export interface VoicesChunk {
   start: number;
@@ -59,7 +49,7 @@ export interface VoicesChunk {
 }
 
 /** What the worker sends back: each piece in turn, then the end (or why it failed). */
-export type VoicesWorkerReply = ({ type: "chunk" } & VoicesChunk) | { type: "done" } | { type: "failed"; message: string };
+export type VoicesWorkerReply = ({ type: "chunk" } & VoicesChunk) | MasteredPiece | { type: "done" } | { type: "failed"; message: string };
 
 interface HostScope {
   sampleRate?: number;
@@ -121,7 +111,7 @@ export class VoicesRender {
     this.drive = run.drive
       ? {
           processor: new DriveProcessor({ numberOfInputs: 1, numberOfOutputs: 1, outputChannelCount: [2], processorOptions: { wasm: this.open.wasm } }),
-          params: driveParams(run.drive.values),
+          params: nodeParams(DriveProcessor.parameterDescriptors, run.drive.values),
           feeds: run.drive.feeds.filter((o) => o >= 0 && o < this.count),
           input: [new Float32Array(BLOCK_FRAMES), new Float32Array(BLOCK_FRAMES)],
           output: [[new Float32Array(0), new Float32Array(0)]],
@@ -206,14 +196,16 @@ export function warmVoices(wasm: WebAssembly.Module, rate: number): void {
  * node it stands for, the client's messages as they come, the render, then
  * word of each piece it played: the worker keeps at most
  * `VOICES_LEAD` pieces ahead of the last one played, so a long song is
- * never held in memory whole.
+ * never held in memory whole. Or, instead of voices, the master bus's last
+ * stages, fed from a port (see `MasterTail`).
  */
 export type VoicesWorkerMessage =
   | { type: "warm"; wasm: WebAssembly.Module; rate: number }
   | ({ type: "open" } & VoicesOpen)
   | { type: "messages"; messages: unknown[] }
   | ({ type: "render" } & VoicesRun)
-  | { type: "played"; index: number };
+  | { type: "played"; index: number }
+  | ({ type: "master"; port: MessagePort } & MasterTailRun);
 
 /** Pieces a worker renders beyond the last one played. */
 export const VOICES_LEAD = 3;
@@ -227,6 +219,11 @@ export function voicesWorker(post: (reply: VoicesWorkerReply, transfer?: Transfe
     try {
       if (message.type === "warm") {
         warmVoices(message.wasm, message.rate);
+        return;
+      }
+      if (message.type === "master") {
+        const fail = (error: unknown) => post({ type: "failed", message: error instanceof Error ? error.message : String(error) });
+        new MasterTail(message).listen(message.port as unknown as ProcessorPort, (piece) => post(piece, piece.channels.map((c) => c.buffer)), fail);
         return;
       }
       if (message.type === "open") {

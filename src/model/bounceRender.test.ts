@@ -4,7 +4,7 @@ import { readDspWasm } from "../audio/testing/dspFile";
 import { disposeProcessorModule, installWebAudio, processorModule } from "../audio/testing/offline";
 import { loadVoiceProcessor, PerformNode } from "../audio/voiceClient";
 import { patternTimeline, songTimeline, type BounceAudio, type Timeline } from "./bounce";
-import { bounceOffline, voiceOutputsPlayed, type BounceServices } from "./bounceRender";
+import { bounceOffline, masterRunsAside, voiceOutputsPlayed, type BounceServices } from "./bounceRender";
 import { defaultProject, newTrack, type Lane, type NoteEvent, type Project, type Track } from "./project";
 import { fxUnitOrder } from "./ranges";
 
@@ -325,5 +325,20 @@ describe("bounceOffline", { retry: 1 }, () => {
     } finally {
       made.mockRestore();
     }
+  });
+});
+
+describe("masterRunsAside", () => {
+  // The glue sits between colour and limiter, and the worker holds one colour amount for the render.
+  it.each([
+    { name: "one mix, colour on", mixes: [{ masterGlue: false, masterColour: 0.3 }], aside: true },
+    { name: "colour off throughout", mixes: [{ masterGlue: false, masterColour: 0 }, { masterGlue: false, masterColour: 0 }], aside: true },
+    { name: "the colour moves", mixes: [{ masterGlue: false, masterColour: 0.3 }, { masterGlue: false, masterColour: 0.5 }], aside: false },
+    { name: "the colour switched on later", mixes: [{ masterGlue: false, masterColour: 0 }, { masterGlue: false, masterColour: 0.3 }], aside: false },
+    { name: "glue on", mixes: [{ masterGlue: true, masterColour: 0.3 }], aside: false },
+    { name: "glue switched on later", mixes: [{ masterGlue: false, masterColour: 0.3 }, { masterGlue: true, masterColour: 0.3 }], aside: false },
+    { name: "no mix", mixes: [], aside: false },
+  ])("$name: $aside", ({ mixes, aside }) => {
+    expect(masterRunsAside(mixes)).toBe(aside);
   });
 });

@@ -1,15 +1,14 @@
 /**
  * An offline bounce's master colour and limiter, and the send returns that
- * keep one setting, run in a worker beside the render instead of on its
+ * keep one setting, run in workers beside the render instead of on its
  * thread: the render's mix, as it enters those stages, and what the tracks
- * send each return are tapped ("vortle-tap") and handed to the worker straight
- * from the audio thread, piece by piece, and the finished mix comes back in
- * pieces. The worker runs the very processors of the graph (see `MasterTail`).
+ * send each return are tapped ("vortle-tap") and handed on to the workers,
+ * piece by piece, and the finished mix comes back in pieces. The worker runs the very processors of the graph (see `MasterTail`).
  */
-import type { MasteredPiece, MasterTailRun } from "./masterTail";
+import type { MasteredPiece, ReturnAside } from "./masterTail";
 import type { JobWorker } from "./jobs";
 import { workletNode } from "./effects/nodes";
-import type { TapOptions } from "./processors/tap";
+import type { TapOptions, TapPiece, TapReturn } from "./processors/tap";
 import type { VoicesWorkerMessage, VoicesWorkerReply } from "./voiceWorker";
 
 /** Frames of a piece of the tapped mix. */
@@ -19,10 +18,21 @@ const STALL_MS = 30000;
 
 export const MASTER_AHEAD_FAILED = "The master stages beside the render failed";
 
-/** The master stages of one render in a worker, fed from a tap on its context. */
+/** How the master stages and the returns beside them run for a render. */
+export interface MasterAheadSettings {
+  colour: number;
+  ceiling: number;
+  /** The returns run beside the render, each fed from the tap's next input. */
+  returns: ReturnAside[];
+  /** The master level (the returns' output takes it). */
+  level: number;
+}
+
+/** The master stages of one render in a worker, and each return beside them in one of its own, fed from a tap on its context. */
 export class MasterAhead {
   /** The tap: the mix into its first input, each return's feed into the next; it passes the mix on unchanged. */
   readonly tap: AudioWorkletNode;
+  private readonly workers: JobWorker[] = [];
   private readonly channels: [Float32Array, Float32Array];
   private received = 0;
   private failure: unknown = null;
@@ -31,9 +41,9 @@ export class MasterAhead {
 
   constructor(
     context: BaseAudioContext,
-    private readonly worker: JobWorker,
+    makeWorker: () => JobWorker,
     private readonly frames: number,
-    settings: Omit<MasterTailRun, "rate">,
+    settings: MasterAheadSettings,
   ) {
     this.channels = [new Float32Array(frames), new Float32Array(frames)];
     this.finished = new Promise<void>((resolve, reject) => {
@@ -41,16 +51,11 @@ export class MasterAhead {
     });
     // Waited for once the render is done; a failure is not unhandled meanwhile.
     this.finished.catch(() => undefined);
-    worker.addEventListener("message", (event) => this.receive((event as MessageEvent<VoicesWorkerReply>).data));
-    worker.addEventListener("messageerror", () => this.fail(new Error(MASTER_AHEAD_FAILED)));
-    worker.addEventListener("error", (event) => {
-      event.preventDefault?.();
-      this.fail(new Error((event as Partial<ErrorEvent>).message || MASTER_AHEAD_FAILED));
-    });
-    const options: TapOptions = { frames, piece: TAP_PIECE };
+    const rate = context.sampleRate;
+    const returns = settings.returns;
+    const options: TapOptions = { frames, piece: TAP_PIECE, sinks: [[0], ...returns.map((_, k) => [k + 1])] };
     this.tap = workletNode(context, "vortle-tap", {
-      // The mix, then what the tracks send each return run beside the render.
-      numberOfInputs: 1 + (settings.returns?.length ?? 0),
+      numberOfInputs: 1 + returns.length,
       numberOfOutputs: 1,
       outputChannelCount: [2],
       channelCount: 2,
@@ -58,18 +63,59 @@ export class MasterAhead {
       channelInterpretation: "speakers",
       processorOptions: options,
     });
-    const { port1, port2 } = new MessageChannel();
-    this.tap.port.postMessage({ sink: port1 }, [port1]);
-    const message: VoicesWorkerMessage = { type: "master", port: port2, rate: context.sampleRate, ...settings };
-    worker.postMessage(message, [port2]);
+    try {
+      const master = this.worker(makeWorker);
+      master.addEventListener("message", (event) => this.receive((event as MessageEvent<VoicesWorkerReply>).data));
+      // The tap's pieces go to each sink's worker through the page; the arrays come back the same way.
+      const sinks = [new MessageChannel(), ...returns.map(() => new MessageChannel())];
+      this.tap.port.onmessage = (event) => {
+        const piece = event.data as Partial<TapPiece> | null;
+        const to = sinks[piece?.sink ?? -1]?.port1;
+        if (piece?.type === "tap" && to && Array.isArray(piece.channels)) to.postMessage(piece, piece.channels.map((c) => c.buffer));
+      };
+      sinks.forEach(({ port1 }, sink) => {
+        port1.onmessage = (event) => {
+          const back = event.data as Partial<TapReturn> | null;
+          if (back?.type === "spent" && Array.isArray(back.channels)) this.tap.port.postMessage({ ...back, sink }, back.channels.map((c) => c.buffer));
+        };
+      });
+      const joins = returns.map(() => new MessageChannel());
+      returns.forEach((run, k) => {
+        const worker = this.worker(makeWorker);
+        const { port2 } = sinks[k + 1];
+        const out = joins[k].port1;
+        const message: VoicesWorkerMessage = { type: "return", port: port2, out, rate, master: settings.level, ...run };
+        worker.postMessage(message, [port2, out]);
+      });
+      const heard = joins.map((j) => j.port2);
+      const port2 = sinks[0].port2;
+      const message: VoicesWorkerMessage = { type: "master", port: port2, returns: heard, rate, colour: settings.colour, ceiling: settings.ceiling };
+      master.postMessage(message, [port2, ...heard]);
+    } catch (error) {
+      // A worker that can't be made or told ends the others.
+      this.dispose();
+      throw error;
+    }
     if (frames === 0) this.settle?.resolve();
   }
 
+  /** A worker of the render's, whose failure fails it. */
+  private worker(makeWorker: () => JobWorker): JobWorker {
+    const worker = makeWorker();
+    this.workers.push(worker);
+    worker.addEventListener("message", (event) => {
+      const reply = (event as MessageEvent<VoicesWorkerReply>).data;
+      if (reply.type === "failed") this.fail(new Error(reply.message || MASTER_AHEAD_FAILED));
+    });
+    worker.addEventListener("messageerror", () => this.fail(new Error(MASTER_AHEAD_FAILED)));
+    worker.addEventListener("error", (event) => {
+      event.preventDefault?.();
+      this.fail(new Error((event as Partial<ErrorEvent>).message || MASTER_AHEAD_FAILED));
+    });
+    return worker;
+  }
+
   private receive(reply: VoicesWorkerReply): void {
-    if (reply.type === "failed") {
-      this.fail(new Error(reply.message || MASTER_AHEAD_FAILED));
-      return;
-    }
     if (reply.type !== "mastered") return;
     const piece = reply as MasteredPiece;
     const length = Math.min(piece.channels[0]?.length ?? 0, this.frames - piece.start);
@@ -98,9 +144,10 @@ export class MasterAhead {
     return this.channels;
   }
 
-  /** Ends the worker and takes the tap off the graph. */
+  /** Ends the workers and takes the tap off the graph. */
   dispose(): void {
+    this.tap.port.onmessage = null;
     this.tap.disconnect();
-    this.worker.terminate();
+    for (const worker of this.workers.splice(0)) worker.terminate();
   }
 }

@@ -9,8 +9,7 @@
  * from a buffer at the same frames, wired where the voices node would be.
  */
 import { moduleWorker, type JobWorker } from "./jobs";
-import { MasterAhead } from "./masterAhead";
-import type { MasterTailRun } from "./masterTail";
+import { MasterAhead, type MasterAheadSettings } from "./masterAhead";
 import type { BufferGetter } from "./strip";
 import { VoiceClient } from "./voiceClient";
 import type { DriveAhead, VoicesChunk, VoicesRun, VoicesWorkerMessage, VoicesWorkerReply } from "./voiceWorker";
@@ -339,6 +338,8 @@ export class VoicePrerender {
   private chunks: number[] = [];
   private wasm: WebAssembly.Module | null = null;
   private masterStages: MasterAhead | null = null;
+  /** Workers made ahead for the master stages and returns (`prepareAside`). */
+  private readonly aside: JobWorker[] = [];
 
   /** The most tracks rendered ahead: one worker each, a core left for the page and the audio thread. */
   readonly capacity: number;
@@ -365,10 +366,35 @@ export class VoicePrerender {
     for (const job of this.idle) job.warm(wasm, this.context.sampleRate);
   }
 
-  /** The render's master colour and limiter in a worker of their own, fed from a tap (see `MasterAhead`). */
-  master(frames: number, settings: Omit<MasterTailRun, "rate">): MasterAhead {
-    this.masterStages ??= new MasterAhead(this.context, this.platform.makeWorker(), frames, settings);
+  /** The render's master colour and limiter in a worker of their own, and returns in theirs, fed from a tap (see `MasterAhead`). */
+  master(frames: number, settings: MasterAheadSettings): MasterAhead {
+    this.masterStages ??= new MasterAhead(this.context, () => this.aside.pop() ?? this.platform.makeWorker(), frames, settings);
+    this.endAside();
     return this.masterStages;
+  }
+
+  /**
+   * Makes `count` workers for the master stages and returns to come, at once:
+   * their scripts load and their code warms up while the render is set up,
+   * so the render never waits on them.
+   */
+  prepareAside(count: number): void {
+    for (let i = this.aside.length; i < count; i++) {
+      const worker = this.platform.makeWorker();
+      this.aside.push(worker);
+      // One that fails before it is taken is let go: the stages take a fresh one, which reports its own failure.
+      worker.addEventListener("error", (event) => {
+        event.preventDefault?.();
+        const at = this.aside.indexOf(worker);
+        if (at >= 0) this.aside.splice(at, 1);
+        worker.terminate();
+      });
+      worker.postMessage({ type: "warm-aside", rate: this.context.sampleRate } satisfies VoicesWorkerMessage);
+    }
+  }
+
+  private endAside(): void {
+    for (const worker of this.aside.splice(0)) worker.terminate();
   }
 
   /** Whether any client was made. */
@@ -422,6 +448,7 @@ export class VoicePrerender {
   /** Ends every worker. */
   dispose(): void {
     this.endIdle();
+    this.endAside();
     this.masterStages?.dispose();
     this.masterStages = null;
     for (const job of this.busy.splice(0)) job.worker.terminate();

@@ -117,6 +117,13 @@ export function returnsAside(
   return out;
 }
 
+/** The workers the master stages and returns of a render will likely take (see `returnsAside`): made early, they are ready when it starts. */
+function asideWorkers(project: Project): number {
+  if (project.masterGlue) return 0;
+  const { reverb, delay } = project.returns;
+  return 1 + (reverbEngineKind(reverb) !== "classic" ? 1 : 0) + (delayEngineKind(delay) === "echo" ? 1 : 0);
+}
+
 type OfflineContextClass = new (channels: number, length: number, sampleRate: number) => OfflineAudioContext;
 
 function offlineContextClass(): OfflineContextClass {
@@ -212,6 +219,7 @@ async function renderBounce(
     if (platform) {
       try {
         prerender = new VoicePrerender(ctx, platform, sounding.size);
+        prerender.prepareAside(asideWorkers(project));
       } catch (error) {
         throw new PrerenderLost(VOICES_LOST, { cause: error });
       }

@@ -2,13 +2,14 @@
  * An offline bounce's master colour and limiter, and the send returns that
  * keep one setting, run in workers beside the render instead of on its
  * thread: the render's mix, as it enters those stages, and what the tracks
- * send each return are tapped ("vortle-tap") and handed on to the workers,
- * piece by piece, and the finished mix comes back in pieces. The worker runs the very processors of the graph (see `MasterTail`).
+ * send each return are tapped ("vortle-tap") and handed to the workers
+ * straight from the audio thread, piece by piece, and the finished mix comes
+ * back in pieces. The worker runs the very processors of the graph (see `MasterTail`).
  */
 import type { MasteredPiece, ReturnAside } from "./masterTail";
 import type { JobWorker } from "./jobs";
 import { workletNode } from "./effects/nodes";
-import type { TapOptions, TapPiece, TapReturn } from "./processors/tap";
+import type { TapOptions } from "./processors/tap";
 import type { VoicesWorkerMessage, VoicesWorkerReply } from "./voiceWorker";
 
 /** Frames of a piece of the tapped mix. */
@@ -66,19 +67,9 @@ export class MasterAhead {
     try {
       const master = this.worker(makeWorker);
       master.addEventListener("message", (event) => this.receive((event as MessageEvent<VoicesWorkerReply>).data));
-      // The tap's pieces go to each sink's worker through the page; the arrays come back the same way.
+      // The tap hands its pieces to each sink's worker straight from the audio thread.
       const sinks = [new MessageChannel(), ...returns.map(() => new MessageChannel())];
-      this.tap.port.onmessage = (event) => {
-        const piece = event.data as Partial<TapPiece> | null;
-        const to = sinks[piece?.sink ?? -1]?.port1;
-        if (piece?.type === "tap" && to && Array.isArray(piece.channels)) to.postMessage(piece, piece.channels.map((c) => c.buffer));
-      };
-      sinks.forEach(({ port1 }, sink) => {
-        port1.onmessage = (event) => {
-          const back = event.data as Partial<TapReturn> | null;
-          if (back?.type === "spent" && Array.isArray(back.channels)) this.tap.port.postMessage({ ...back, sink }, back.channels.map((c) => c.buffer));
-        };
-      });
+      sinks.forEach(({ port1 }, index) => this.tap.port.postMessage({ sink: port1, index }, [port1]));
       const joins = returns.map(() => new MessageChannel());
       returns.forEach((run, k) => {
         const worker = this.worker(makeWorker);
@@ -146,7 +137,6 @@ export class MasterAhead {
 
   /** Ends the workers and takes the tap off the graph. */
   dispose(): void {
-    this.tap.port.onmessage = null;
     this.tap.disconnect();
     for (const worker of this.workers.splice(0)) worker.terminate();
   }

@@ -1,7 +1,7 @@
 // The master stages beside an offline render: the tap's pieces through the
 // returns and the master tail must give what the nodes give on the render's
 // own thread, however the render's length falls on the pieces and blocks and
-// however late the pieces are passed on.
+// however late the tap gets the ports it hands them to.
 import { resetScope, TestNode } from "./processors/testing/worklet";
 import { describe, expect, it } from "vitest";
 import { ColourProcessor } from "./processors/colour";
@@ -89,7 +89,7 @@ function aside(input: Float32Array[], frames: number, colour: number, piece: num
   const tails = returns.map((r) => new ReturnTail({ ...r, rate: RATE, master: LEVEL }));
   const tail = new MasterTail({ rate: RATE, colour, ceiling: CEILING });
   const out = [new Float32Array(frames), new Float32Array(frames)];
-  // Each sink's worker port, joined to the page's end, as the bounce makes them.
+  // Each sink's pair of ports: the tap's end and the worker's.
   const sinkPorts = sinks.map(() => joinedPorts());
   const [, tailSide] = sinkPorts[0];
   const returnPorts = tails.map((r, k) => {
@@ -112,28 +112,19 @@ function aside(input: Float32Array[], frames: number, colour: number, piece: num
       throw error;
     },
   );
-  // The page relays the tap's pieces to the sinks, and the arrays back, until the page is there (`sinkAfter`) holding them.
-  const held: TapPiece[] = [];
-  let relaying = false;
-  const relay = (piece: TapPiece) => {
-    arrays.add(piece.channels[0].buffer);
-    sinkPorts[piece.sink][0].postMessage(piece);
-  };
-  const tapPort: ProcessorPort = {
-    onmessage: tap.processor.port.onmessage,
-    postMessage: (m) => (relaying ? relay(m as TapPiece) : held.push(m as TapPiece)),
-  };
-  Object.defineProperty(tap.processor, "port", { value: tapPort });
-  sinkPorts.forEach(([page], sink) => {
-    page.onmessage = (e) => tapPort.onmessage?.({ data: { ...(e.data as object), sink } });
-  });
+  // The pieces each sink is handed, counted by their memory.
+  for (const [, workerEnd] of sinkPorts) {
+    const take = workerEnd.onmessage!;
+    workerEnd.onmessage = (e) => {
+      arrays.add((e.data as TapPiece).channels[0].buffer);
+      take(e);
+    };
+  }
   let passed = true;
   let block = 0;
   for (let at = 0; at < frames; at += 128, block++) {
-    if (block === sinkAfter) {
-      relaying = true;
-      for (const piece of held.splice(0)) relay(piece);
-    }
+    // The sinks' ports come when they come: the tap holds its pieces until then.
+    if (block === sinkAfter) sinkPorts.forEach(([tapEnd], index) => tap.processor.port.onmessage?.({ data: { sink: tapEnd, index } }));
     const inBlock = input.map((c) => {
       const b = new Float32Array(128);
       b.set(c.subarray(at, Math.min(frames, at + 128)));
@@ -156,9 +147,9 @@ describe("the master stages beside the render", () => {
     { name: "colour on, whole pieces", frames: 16384, colour: 0.3, piece: 2048, sinkAfter: 0, returns: [] },
     { name: "colour on, the end mid-piece and mid-block", frames: 15000 + 77, colour: 0.3, piece: 2048, sinkAfter: 0, returns: [] },
     { name: "colour off, pieces not a whole number of blocks", frames: 12000, colour: 0, piece: 1000, sinkAfter: 0, returns: [] },
-    { name: "colour full, the pieces held 40 blocks", frames: 20000, colour: 1, piece: 1024, sinkAfter: 40, returns: [] },
+    { name: "colour full, the ports given after 40 blocks", frames: 20000, colour: 1, piece: 1024, sinkAfter: 40, returns: [] },
     { name: "with a reverb and an echo return", frames: 20000 + 5, colour: 0.3, piece: 2048, sinkAfter: 0, returns: [hall, echo] },
-    { name: "with an echo return, the pieces held 30 blocks", frames: 12000, colour: 0, piece: 1024, sinkAfter: 30, returns: [echo] },
+    { name: "with an echo return, the ports given after 30 blocks", frames: 12000, colour: 0, piece: 1024, sinkAfter: 30, returns: [echo] },
   ])("give the nodes' output: $name", ({ frames, colour, piece, sinkAfter, returns }) => {
     const input = signal(frames);
     const want = onThread(input, frames, colour, returns);

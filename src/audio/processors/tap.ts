@@ -1,26 +1,30 @@
-// "vortle-tap": passes its first stereo input through unchanged and posts a
-// copy of its inputs on its port, piece by piece, for each of its sinks the
-// inputs that sink takes (an offline render's master stages and returns, each
-// running in a worker beside it). Every piece is the same whole number of
+// "vortle-tap": passes its first stereo input through unchanged and hands a
+// copy of its inputs on, piece by piece, to the ports it is given (its sinks),
+// each the inputs it takes (an offline render's master stages and returns,
+// each running in a worker beside it, reached straight from the audio thread). Every piece is the same whole number of
 // blocks from frame 0 (so the stages after it run on the render's blocks),
 // the last one cut where the render ends; each piece's memory comes back
 // once it is read, and the tap fills it again, so a long render makes only
 // the first few pieces' arrays.
 
-import { ProcessorBase, type BlockAudio, type ProcessorOptions } from "./scope";
+import { ProcessorBase, type BlockAudio, type ProcessorOptions, type ProcessorPort } from "./scope";
 
-/** What the tap posts on its port: a piece for a sink, from frame `start`, left and right of each of the sink's inputs in turn. */
+/** What the tap posts to a sink: a piece from frame `start`, left and right of each of the sink's inputs in turn. */
 export interface TapPiece {
   type: "tap";
-  sink: number;
   start: number;
   channels: Float32Array<ArrayBuffer>[];
 }
 
-/** What the tap takes on its port: arrays of a sink's piece read, to fill again. */
+/** What the tap takes on its node's port: the port of the `index`th of the options' `sinks`. */
+export interface TapSink {
+  sink: ProcessorPort;
+  index: number;
+}
+
+/** What the tap takes from a sink: arrays of a piece read, to fill again. */
 export interface TapReturn {
   type: "spent";
-  sink?: number;
   channels: Float32Array<ArrayBuffer>[];
 }
 
@@ -36,10 +40,12 @@ export interface TapOptions {
 const BLOCK = 128;
 const none: Float32Array[] = [];
 
-/** One sink of the tap: its inputs, the piece it fills, the arrays it has back. */
+/** One sink of the tap: its inputs, its port once given, the piece it fills, the arrays it has back, what waits for the port. */
 interface TapOut {
   readonly inputs: readonly number[];
+  port: ProcessorPort | null;
   readonly spare: Float32Array<ArrayBuffer>[][];
+  readonly waiting: TapPiece[];
   current: Float32Array<ArrayBuffer>[] | null;
 }
 
@@ -57,13 +63,31 @@ export class TapProcessor extends ProcessorBase {
     this.size = Number.isFinite(o.piece) && o.piece! > 0 ? Math.ceil(o.piece! / BLOCK) * BLOCK : 16384;
     const count = Math.max(1, options?.numberOfInputs ?? 1);
     const sinks = Array.isArray(o.sinks) && o.sinks.length > 0 ? o.sinks : [[0]];
-    this.outs = sinks.map((inputs) => ({ inputs: inputs.filter((i) => Number.isInteger(i) && i >= 0 && i < count), spare: [], current: null }));
+    this.outs = sinks.map((inputs) => ({
+      inputs: inputs.filter((i) => Number.isInteger(i) && i >= 0 && i < count),
+      port: null,
+      spare: [],
+      waiting: [],
+      current: null,
+    }));
     this.port.onmessage = (event) => {
-      const back = event.data as Partial<TapReturn> | null;
-      const out = this.outs[back?.sink ?? -1];
-      const c = back?.channels;
-      if (back?.type === "spent" && out && Array.isArray(c) && c.length === 2 * out.inputs.length && c[0].length === this.size) out.spare.push(c);
+      const m = event.data as Partial<TapSink> | null;
+      const out = this.outs[m?.index ?? -1];
+      if (!m?.sink || !out || out.port) return;
+      const port = m.sink;
+      out.port = port;
+      port.onmessage = (e) => {
+        const back = e.data as Partial<TapReturn> | null;
+        const c = back?.channels;
+        if (back?.type === "spent" && Array.isArray(c) && c.length === 2 * out.inputs.length && c[0].length === this.size) out.spare.push(c);
+      };
+      for (const piece of out.waiting.splice(0)) this.post(out, piece);
     };
+  }
+
+  private post(out: TapOut, piece: TapPiece): void {
+    if (out.port) out.port.postMessage(piece, piece.channels.map((c) => c.buffer));
+    else out.waiting.push(piece);
   }
 
   process(inputs: BlockAudio, outputs: BlockAudio): boolean {
@@ -97,13 +121,11 @@ export class TapProcessor extends ProcessorBase {
 
   /** Posts each sink's piece and starts the next. */
   private send(): void {
-    this.outs.forEach((out, sink) => {
+    for (const out of this.outs) {
       const whole = out.current!;
       out.current = null;
-      const channels = this.filled === this.size ? whole : whole.map((c) => c.slice(0, this.filled));
-      const piece: TapPiece = { type: "tap", sink, start: this.start, channels };
-      this.port.postMessage(piece, channels.map((c) => c.buffer));
-    });
+      this.post(out, { type: "tap", start: this.start, channels: this.filled === this.size ? whole : whole.map((c) => c.slice(0, this.filled)) });
+    }
     this.start += this.filled;
     this.filled = 0;
   }

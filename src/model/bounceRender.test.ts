@@ -329,17 +329,19 @@ describe("bounceOffline", { retry: 1 }, () => {
 });
 
 describe("masterRunsAside", () => {
-  // The glue sits between colour and limiter, and the worker holds one colour amount for the render.
+  // The glue sits between colour and limiter, and the worker holds one colour amount for the render;
+  // the limiter alone is not worth its workers.
   it.each([
-    { name: "one mix, colour on", mixes: [{ masterGlue: false, masterColour: 0.3 }], aside: true },
-    { name: "colour off throughout", mixes: [{ masterGlue: false, masterColour: 0 }, { masterGlue: false, masterColour: 0 }], aside: true },
-    { name: "the colour moves", mixes: [{ masterGlue: false, masterColour: 0.3 }, { masterGlue: false, masterColour: 0.5 }], aside: false },
-    { name: "the colour switched on later", mixes: [{ masterGlue: false, masterColour: 0 }, { masterGlue: false, masterColour: 0.3 }], aside: false },
-    { name: "glue on", mixes: [{ masterGlue: true, masterColour: 0.3 }], aside: false },
-    { name: "glue switched on later", mixes: [{ masterGlue: false, masterColour: 0.3 }, { masterGlue: true, masterColour: 0.3 }], aside: false },
-    { name: "no mix", mixes: [], aside: false },
-  ])("$name: $aside", ({ mixes, aside }) => {
-    expect(masterRunsAside(mixes)).toBe(aside);
+    { name: "one mix, colour on", mixes: [{ masterGlue: false, masterColour: 0.3 }], returns: 0, aside: true },
+    { name: "colour off throughout, a return aside", mixes: [{ masterGlue: false, masterColour: 0 }, { masterGlue: false, masterColour: 0 }], returns: 1, aside: true },
+    { name: "colour off, no return aside: the limiter alone", mixes: [{ masterGlue: false, masterColour: 0 }], returns: 0, aside: false },
+    { name: "the colour moves", mixes: [{ masterGlue: false, masterColour: 0.3 }, { masterGlue: false, masterColour: 0.5 }], returns: 2, aside: false },
+    { name: "the colour switched on later", mixes: [{ masterGlue: false, masterColour: 0 }, { masterGlue: false, masterColour: 0.3 }], returns: 2, aside: false },
+    { name: "glue on", mixes: [{ masterGlue: true, masterColour: 0.3 }], returns: 2, aside: false },
+    { name: "glue switched on later", mixes: [{ masterGlue: false, masterColour: 0.3 }, { masterGlue: true, masterColour: 0.3 }], returns: 2, aside: false },
+    { name: "no mix", mixes: [], returns: 0, aside: false },
+  ])("$name: $aside", ({ mixes, returns, aside }) => {
+    expect(masterRunsAside(mixes, returns)).toBe(aside);
   });
 });
 

@@ -85,13 +85,16 @@ function steadyVoiceTracks(mixes: readonly Project[]): Set<string> {
 }
 
 /**
- * Whether the master colour and limiter can run beside the render: the glue
+ * Whether the master colour and limiter run beside the render: the glue
  * (which sits between them) stays off and the colour keeps one amount through
- * every mix of the render.
+ * every mix of the render, and there is more to take off the render's thread
+ * than the limiter alone (the colour, or `returns` returns going aside too),
+ * which would not pay for its workers.
  */
-export function masterRunsAside(mixes: readonly Pick<Project, "masterGlue" | "masterColour">[]): boolean {
+export function masterRunsAside(mixes: readonly Pick<Project, "masterGlue" | "masterColour">[], returns: number): boolean {
   const first = mixes[0];
-  return first !== undefined && mixes.every((m) => !m.masterGlue && m.masterColour === first.masterColour);
+  if (first === undefined || !mixes.every((m) => !m.masterGlue && m.masterColour === first.masterColour)) return false;
+  return first.masterColour > 0 || returns > 0;
 }
 
 /**
@@ -121,7 +124,10 @@ export function returnsAside(
 function asideWorkers(project: Project): number {
   if (project.masterGlue) return 0;
   const { reverb, delay } = project.returns;
-  return 1 + (reverbEngineKind(reverb) !== "classic" ? 1 : 0) + (delayEngineKind(delay) === "echo" ? 1 : 0);
+  const sends = (of: (s: { sendA?: number; sendB?: number }) => number | undefined) =>
+    project.tracks.some((t) => (of(t) ?? 0) > 0 || t.pads.some((p) => (of(p.rack ?? {}) ?? 0) > 0));
+  const returns = (reverbEngineKind(reverb) !== "classic" && sends((s) => s.sendA) ? 1 : 0) + (delayEngineKind(delay) === "echo" && sends((s) => s.sendB) ? 1 : 0);
+  return project.masterColour > 0 || returns > 0 ? 1 + returns : 0;
 }
 
 type OfflineContextClass = new (channels: number, length: number, sampleRate: number) => OfflineAudioContext;
@@ -372,8 +378,8 @@ async function renderGraph(
   // The master's colour and limiter, and the returns that keep one setting, in
   // a worker beside the render, fed from a tap where they would be.
   let aside: MasterAhead | null = null;
-  if (prerender && masterRunsAside(mixes)) {
-    const moved = mixer.masterBus.perform ? [] : returnsAside(mixes, mixer.returns.heard);
+  const moved = prerender && !mixer.masterBus.perform ? returnsAside(mixes, mixer.returns.heard) : [];
+  if (prerender && masterRunsAside(mixes, moved.length)) {
     try {
       aside = prerender.master(frames, {
         colour: Math.max(0, mixes[0].masterColour),

@@ -10,7 +10,7 @@ import type { MasteredPiece, ReturnAside } from "./masterTail";
 import type { JobWorker } from "./jobs";
 import { workletNode } from "./effects/nodes";
 import type { TapOptions } from "./processors/tap";
-import type { VoicesWorkerMessage, VoicesWorkerReply } from "./voiceWorker";
+import type { AsideWorkerMessage, AsideWorkerReply } from "./asideWorker";
 
 /** Frames of a piece of the tapped mix. */
 const TAP_PIECE = 16384;
@@ -66,7 +66,7 @@ export class MasterAhead {
     });
     try {
       const master = this.worker(makeWorker);
-      master.addEventListener("message", (event) => this.receive((event as MessageEvent<VoicesWorkerReply>).data));
+      master.addEventListener("message", (event) => this.receive((event as MessageEvent<AsideWorkerReply>).data));
       // The tap hands its pieces to each sink's worker straight from the audio thread.
       const sinks = [new MessageChannel(), ...returns.map(() => new MessageChannel())];
       sinks.forEach(({ port1 }, index) => this.tap.port.postMessage({ sink: port1, index }, [port1]));
@@ -75,12 +75,12 @@ export class MasterAhead {
         const worker = this.worker(makeWorker);
         const { port2 } = sinks[k + 1];
         const out = joins[k].port1;
-        const message: VoicesWorkerMessage = { type: "return", port: port2, out, rate, master: settings.level, ...run };
+        const message: AsideWorkerMessage = { type: "return", port: port2, out, rate, master: settings.level, ...run };
         worker.postMessage(message, [port2, out]);
       });
       const heard = joins.map((j) => j.port2);
       const port2 = sinks[0].port2;
-      const message: VoicesWorkerMessage = { type: "master", port: port2, returns: heard, rate, colour: settings.colour, ceiling: settings.ceiling };
+      const message: AsideWorkerMessage = { type: "master", port: port2, returns: heard, rate, colour: settings.colour, ceiling: settings.ceiling };
       master.postMessage(message, [port2, ...heard]);
     } catch (error) {
       // A worker that can't be made or told ends the others.
@@ -95,7 +95,7 @@ export class MasterAhead {
     const worker = makeWorker();
     this.workers.push(worker);
     worker.addEventListener("message", (event) => {
-      const reply = (event as MessageEvent<VoicesWorkerReply>).data;
+      const reply = (event as MessageEvent<AsideWorkerReply>).data;
       if (reply.type === "failed") this.fail(new Error(reply.message || MASTER_AHEAD_FAILED));
     });
     worker.addEventListener("messageerror", () => this.fail(new Error(MASTER_AHEAD_FAILED)));
@@ -106,7 +106,7 @@ export class MasterAhead {
     return worker;
   }
 
-  private receive(reply: VoicesWorkerReply): void {
+  private receive(reply: AsideWorkerReply): void {
     if (reply.type !== "mastered") return;
     const piece = reply as MasteredPiece;
     const length = Math.min(piece.channels[0]?.length ?? 0, this.frames - piece.start);

@@ -14,7 +14,7 @@ import { ColourProcessor } from "./processors/colour";
 import { EchoProcessor } from "./processors/echo";
 import { MasterProcessor } from "./processors/master";
 import { ReverbProcessor } from "./processors/reverb";
-import type { BlockParams, ParamDescriptor, ProcessorClass, ProcessorPort, WorkletProcessor } from "./processors/scope";
+import { nodeParams, type BlockParams, type ProcessorClass, type ProcessorPort, type WorkletProcessor } from "./processors/scope";
 import type { TapPiece, TapReturn } from "./processors/tap";
 
 /** The render quantum of every audio context. */
@@ -67,16 +67,6 @@ interface HostScope {
 
 const returnProcessors: Record<ReturnAside["processor"], ProcessorClass> = { "vortle-verb": ReverbProcessor, "vortle-echo": EchoProcessor };
 
-/** A processor's parameters as a node holds them: each value within its range (else its default), as a float. */
-export function nodeParams(descriptors: readonly ParamDescriptor[], values: Record<string, number>): BlockParams {
-  const params: BlockParams = {};
-  for (const d of descriptors) {
-    const v = values[d.name];
-    const within = Number.isFinite(v) ? Math.min(d.maxValue ?? Infinity, Math.max(d.minValue ?? -Infinity, v)) : (d.defaultValue ?? 0);
-    params[d.name] = Float32Array.of(within);
-  }
-  return params;
-}
 
 function setScope(rate: number): HostScope {
   const scope = globalThis as unknown as HostScope;

@@ -14,9 +14,13 @@ import type { BufferGetter } from "./strip";
 import { VoiceClient } from "./voiceClient";
 import type { DriveAhead, VoicesChunk, VoicesRun, VoicesWorkerMessage, VoicesWorkerReply } from "./voiceWorker";
 import voiceWorkerModuleUrl from "./voiceWorker.ts?worker&url";
+import asideWorkerModuleUrl from "./asideWorker.ts?worker&url";
+import type { AsideWorkerMessage } from "./asideWorker";
 
 /** Address of the voice worker's script (under /assets/ in the build). */
 export const voiceWorkerUrl: string = voiceWorkerModuleUrl;
+/** Address of the script of the workers beside the render (the master stages and returns). */
+export const asideWorkerUrl: string = asideWorkerModuleUrl;
 
 export const VOICES_RENDER_FAILED = "The voices couldn't be rendered";
 
@@ -206,10 +210,13 @@ export interface Piece {
 /** What rendering the voices stands on (replaceable for tests). */
 export interface PrerenderPlatform {
   makeWorker(): JobWorker;
+  /** A worker for the master stages or a return beside the render; without it they stay in the render. */
+  makeAsideWorker?(): JobWorker;
 }
 
 export const browserPrerender: PrerenderPlatform = {
   makeWorker: () => moduleWorker(voiceWorkerUrl),
+  makeAsideWorker: () => moduleWorker(asideWorkerUrl),
 };
 
 /** Whether this platform can render voices in workers. */
@@ -368,7 +375,7 @@ export class VoicePrerender {
 
   /** The render's master colour and limiter in a worker of their own, and returns in theirs, fed from a tap (see `MasterAhead`). */
   master(frames: number, settings: MasterAheadSettings): MasterAhead {
-    this.masterStages ??= new MasterAhead(this.context, () => this.aside.pop() ?? this.platform.makeWorker(), frames, settings);
+    this.masterStages ??= new MasterAhead(this.context, () => this.aside.pop() ?? this.asideWorker(), frames, settings);
     this.endAside();
     return this.masterStages;
   }
@@ -379,8 +386,9 @@ export class VoicePrerender {
    * so the render never waits on them.
    */
   prepareAside(count: number): void {
+    if (!this.canAside) return;
     for (let i = this.aside.length; i < count; i++) {
-      const worker = this.platform.makeWorker();
+      const worker = this.asideWorker();
       this.aside.push(worker);
       // One that fails before it is taken is let go: the stages take a fresh one, which reports its own failure.
       worker.addEventListener("error", (event) => {
@@ -389,8 +397,19 @@ export class VoicePrerender {
         if (at >= 0) this.aside.splice(at, 1);
         worker.terminate();
       });
-      worker.postMessage({ type: "warm-aside", rate: this.context.sampleRate } satisfies VoicesWorkerMessage);
+      worker.postMessage({ type: "warm", rate: this.context.sampleRate } satisfies AsideWorkerMessage);
     }
+  }
+
+  /** Whether the platform has workers for the stages beside the render. */
+  get canAside(): boolean {
+    return typeof this.platform.makeAsideWorker === "function";
+  }
+
+  private asideWorker(): JobWorker {
+    const make = this.platform.makeAsideWorker;
+    if (!make) throw new Error("This platform has no workers for the stages beside the render");
+    return make.call(this.platform);
   }
 
   private endAside(): void {

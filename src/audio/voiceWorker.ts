@@ -5,9 +5,8 @@
  * order and called block by block with the same frame numbers, so the audio
  * it hands back is the audio the voices node would have played.
  */
-import { MasterTail, nodeParams, ReturnTail, type MasteredPiece, type MasterTailRun, type ReturnTailRun } from "./masterTail";
 import { DriveProcessor } from "./processors/drive";
-import type { BlockParams, ProcessorPort } from "./processors/scope";
+import { nodeParams, type BlockParams } from "./processors/scope";
 import { VoicesProcessor } from "./processors/voices";
 
 /** The render quantum of every audio context. */
@@ -49,7 +48,7 @@ export interface VoicesChunk {
 }
 
 /** What the worker sends back: each piece in turn, then the end (or why it failed). */
-export type VoicesWorkerReply = ({ type: "chunk" } & VoicesChunk) | MasteredPiece | { type: "done" } | { type: "failed"; message: string };
+export type VoicesWorkerReply = ({ type: "chunk" } & VoicesChunk) | { type: "done" } | { type: "failed"; message: string };
 
 interface HostScope {
   sampleRate?: number;
@@ -191,31 +190,19 @@ export function warmVoices(wasm: WebAssembly.Module, rate: number): void {
   new DriveProcessor({ numberOfInputs: 1, numberOfOutputs: 1, outputChannelCount: [2], processorOptions: { wasm } }).port.onmessage?.({ data: null });
 }
 
-/** Warms the master stages' and the returns' code up before a render needs them (the stages made are let go). */
-export function warmAside(rate: number): void {
-  new MasterTail({ rate, colour: 0.5, ceiling: 1 });
-  for (const processor of ["vortle-verb", "vortle-echo"] as const) {
-    new ReturnTail({ rate, processor, values: {}, level: 1, master: 1 }).take({ start: 0, channels: [new Float32Array(4096), new Float32Array(4096)] });
-  }
-}
-
 /**
  * What the page sends a voice worker: a warm-up first (optional), the voices
  * node it stands for, the client's messages as they come, the render, then
  * word of each piece it played: the worker keeps at most
  * `VOICES_LEAD` pieces ahead of the last one played, so a long song is
- * never held in memory whole. Or, instead of voices, the master bus's last
- * stages or a send return, fed from ports (see `MasterTail`, `ReturnTail`).
+ * never held in memory whole.
  */
 export type VoicesWorkerMessage =
   | { type: "warm"; wasm: WebAssembly.Module; rate: number }
   | ({ type: "open" } & VoicesOpen)
   | { type: "messages"; messages: unknown[] }
   | ({ type: "render" } & VoicesRun)
-  | { type: "played"; index: number }
-  | { type: "warm-aside"; rate: number }
-  | ({ type: "master"; port: MessagePort; returns: MessagePort[] } & MasterTailRun)
-  | ({ type: "return"; port: MessagePort; out: MessagePort } & ReturnTailRun);
+  | { type: "played"; index: number };
 
 /** Pieces a worker renders beyond the last one played. */
 export const VOICES_LEAD = 3;
@@ -229,20 +216,6 @@ export function voicesWorker(post: (reply: VoicesWorkerReply, transfer?: Transfe
     try {
       if (message.type === "warm") {
         warmVoices(message.wasm, message.rate);
-        return;
-      }
-      if (message.type === "warm-aside") {
-        warmAside(message.rate);
-        return;
-      }
-      if (message.type === "master" || message.type === "return") {
-        const fail = (error: unknown) => post({ type: "failed", message: error instanceof Error ? error.message : String(error) });
-        const port = (p: MessagePort) => p as unknown as ProcessorPort;
-        if (message.type === "return") new ReturnTail(message).listen(port(message.port), port(message.out), fail);
-        else {
-          const tail = new MasterTail(message);
-          tail.listen(port(message.port), message.returns.map(port), (piece) => post(piece, piece.channels.map((c) => c.buffer)), fail);
-        }
         return;
       }
       if (message.type === "open") {

@@ -377,11 +377,12 @@ async function renderGraph(
 
   // The master's colour and limiter, and the returns that keep one setting, in
   // a worker beside the render, fed from a tap where they would be.
+  const beside = prerender?.canAside ? prerender : null;
+  const moved = beside && !mixer.masterBus.perform ? returnsAside(mixes, mixer.returns.heard) : [];
   let aside: MasterAhead | null = null;
-  const moved = prerender && !mixer.masterBus.perform ? returnsAside(mixes, mixer.returns.heard) : [];
-  if (prerender && masterRunsAside(mixes, moved.length)) {
+  if (beside && masterRunsAside(mixes, moved.length)) {
     try {
-      aside = prerender.master(frames, {
+      aside = beside.master(frames, {
         colour: Math.max(0, mixes[0].masterColour),
         ceiling: OFFLINE_CEILING,
         returns: moved.map((m) => m.run),
@@ -390,8 +391,9 @@ async function renderGraph(
     } catch (error) {
       throw new PrerenderLost(VOICES_LOST, { cause: error });
     }
-    mixer.masterBus.handOff(aside.tap, ctx.destination);
-    moved.forEach((m, k) => mixer.returns.handOff(m.which, aside!.tap, k + 1));
+    const { tap } = aside;
+    mixer.masterBus.handOff(tap, ctx.destination);
+    moved.forEach((m, k) => mixer.returns.handOff(m.which, tap, k + 1));
   }
 
   // Voices rendered ahead: the render starts once their first piece plays and

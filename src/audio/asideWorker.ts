@@ -5,6 +5,7 @@
  * ports it is handed. A script of its own, so the voice workers load none of
  * these stages.
  */
+import { serveInWorker } from "./jobs";
 import { MasterTail, ReturnTail, type MasteredPiece, type MasterTailRun, type ReturnTailRun } from "./masterTail";
 import type { ProcessorPort } from "./processors/scope";
 
@@ -40,20 +41,4 @@ export function asideWorker(post: (reply: AsideWorkerReply, transfer?: Transfera
   };
 }
 
-interface WorkerScope {
-  addEventListener(type: "message", listener: (event: MessageEvent<AsideWorkerMessage>) => void): void;
-  postMessage(message: AsideWorkerReply, transfer?: Transferable[]): void;
-}
-
-const workerScope = globalThis as unknown as Partial<WorkerScope> & { document?: unknown; registerProcessor?: unknown };
-// Only inside a worker: a page or an audio thread importing this module listens to nothing.
-if (
-  workerScope.document === undefined &&
-  workerScope.registerProcessor === undefined &&
-  typeof workerScope.addEventListener === "function" &&
-  typeof workerScope.postMessage === "function"
-) {
-  const worker = workerScope as WorkerScope;
-  const answer = asideWorker((reply, transfer) => worker.postMessage(reply, transfer));
-  worker.addEventListener("message", (event) => answer(event.data));
-}
+serveInWorker<AsideWorkerMessage, AsideWorkerReply>(asideWorker);

@@ -5,6 +5,7 @@
  * order and called block by block with the same frame numbers, so the audio
  * it hands back is the audio the voices node would have played.
  */
+import { serveInWorker } from "./jobs";
 import { DriveProcessor } from "./processors/drive";
 import { nodeParams, type BlockParams } from "./processors/scope";
 import { VoicesProcessor } from "./processors/voices";
@@ -252,20 +253,4 @@ export function voicesWorker(post: (reply: VoicesWorkerReply, transfer?: Transfe
   };
 }
 
-interface WorkerScope {
-  addEventListener(type: "message", listener: (event: MessageEvent<VoicesWorkerMessage>) => void): void;
-  postMessage(message: VoicesWorkerReply, transfer?: Transferable[]): void;
-}
-
-const workerScope = globalThis as unknown as Partial<WorkerScope> & { document?: unknown; registerProcessor?: unknown };
-// Only inside a worker: a page or an audio thread importing this module listens to nothing.
-if (
-  workerScope.document === undefined &&
-  workerScope.registerProcessor === undefined &&
-  typeof workerScope.addEventListener === "function" &&
-  typeof workerScope.postMessage === "function"
-) {
-  const worker = workerScope as WorkerScope;
-  const answer = voicesWorker((reply, transfer) => worker.postMessage(reply, transfer));
-  worker.addEventListener("message", (event) => answer(event.data));
-}
+serveInWorker<VoicesWorkerMessage, VoicesWorkerReply>(voicesWorker);

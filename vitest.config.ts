@@ -12,6 +12,7 @@ export const audioRenderTests = [
   "src/audio/capture.test.ts",
   "src/audio/effects/effects.test.ts",
   "src/audio/engine.test.ts",
+  "src/audio/masterTail.test.ts",
   "src/audio/mixer.test.ts",
   "src/audio/offlineGraph.test.ts",
   "src/audio/platform.test.ts",

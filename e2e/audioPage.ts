@@ -40,6 +40,14 @@ export function voiceWorkerSource(): Promise<string> {
   return voiceWorker;
 }
 
+let asideWorker: Promise<string> | null = null;
+
+/** The script of the workers beside a bounce's render (its master stages and returns), built once per test file. */
+export function asideWorkerSource(): Promise<string> {
+  asideWorker ??= bundleWorker("src/audio/asideWorker.ts");
+  return asideWorker;
+}
+
 /** Opens the app page, adds the given scripts and publishes the processors and the core in it. */
 export async function openAudioPage(siteUrl: string, scripts: string[] = []): Promise<{ page: Page; errors: string[] }> {
   const { page, errors } = await openPage(`${siteUrl}/app/`);
@@ -64,7 +72,7 @@ export async function openPageWithProcessors(siteUrl: string, scripts: string[],
   await page.evaluate((modules) => {
     const g = globalThis as unknown as Record<string, string>;
     for (const [name, code] of Object.entries(modules)) g[name] = URL.createObjectURL(new Blob([code], { type: "text/javascript" }));
-  }, { vortleProcessorsUrl: await processorsSource(), vortleVoiceWorkerUrl: await voiceWorkerSource(), ...workers });
+  }, { vortleProcessorsUrl: await processorsSource(), vortleVoiceWorkerUrl: await voiceWorkerSource(), vortleAsideWorkerUrl: await asideWorkerSource(), ...workers });
   for (const content of scripts) await page.addScriptTag({ content });
   return { page, errors };
 }

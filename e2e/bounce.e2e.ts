@@ -167,6 +167,8 @@ describe.skipIf(!chromiumPath)("voices rendered ahead in workers", () => {
       const failing = {
         makeWorker: () => new Worker(URL.createObjectURL(new Blob(["throw new Error('no voices here')"], { type: "text/javascript" })), { type: "module" }),
       };
+      // The voices ahead as ever, the master stages and returns beside the render in a worker that fails.
+      const failingBeside = { makeWorker: () => v.browserPrerender.makeWorker(), makeAsideWorker: failing.makeWorker };
       const refusing = {
         makeWorker: () => {
           throw new Error("no workers");
@@ -180,8 +182,11 @@ describe.skipIf(!chromiumPath)("voices rendered ahead in workers", () => {
         ["sample pads", withSamples, undefined],
         ["automated patch", automated, undefined],
         ["pad send, drive automated", sendAndMovingDrive, undefined],
+        // The master's limiter runs beside the render without the colour stage too.
+        ["no master colour", () => ({ ...v.benchSong(true), masterColour: 0 }), undefined],
         ["failing worker", () => v.benchSong(true), failing],
         ["refused worker", () => v.benchSong(true), refusing],
+        ["failing worker beside the render", () => v.benchSong(true), failingBeside],
       ] as const) {
         const song = make();
         const timeline = v.patternTimeline(song, 0, bars);

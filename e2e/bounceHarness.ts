@@ -14,6 +14,7 @@ function bundle(): Promise<string> {
     export { bounceOffline } from "./src/model/bounceRender";
     export { defaultPadRack, defaultProject, newTrack } from "./src/model/project";
     export { loadVoiceProcessor } from "./src/audio/voiceClient";
+    export { browserPrerender } from "./src/audio/voicePrerender";
     export { compileDsp } from "./src/audio/dsp";
     export { DriveUnit } from "./src/audio/effects/drive";
     export { ReverbEngine, DelayEngine } from "./src/audio/effects/engines";

@@ -4,7 +4,8 @@ import { fileURLToPath } from "node:url";
 /**
  * The build's asset addresses ("?url", "?worker&url" imports) read from the
  * page instead: `vortleStemWorkerUrl` for the stem worker's script,
- * `vortleVoiceWorkerUrl` for the voice worker's, `vortleProcessorsUrl` for
+ * `vortleVoiceWorkerUrl` for the voice worker's, `vortleAsideWorkerUrl` for
+ * that of the workers beside a bounce's render, `vortleProcessorsUrl` for
  * the processors' module and `vortleDspUrl` for the core (which the app
  * page publishes), when a test publishes them.
  */
@@ -17,7 +18,9 @@ export const assetUrls: Plugin = {
         ? "vortleStemWorkerUrl"
         : args.path.includes("voiceWorker")
           ? "vortleVoiceWorkerUrl"
-          : args.path.includes("?worker")
+          : args.path.includes("asideWorker")
+            ? "vortleAsideWorkerUrl"
+            : args.path.includes("?worker")
             ? "vortleProcessorsUrl"
             : "vortleDspUrl";
       return { contents: `export default globalThis.${name};`, loader: "js" };

@@ -61,7 +61,7 @@ describe.skipIf(!chromiumPath)("audio-thread processors in Chromium", () => {
       return results;
     }, Object.keys(processorsByName));
     expect(results.map((r) => r.name).sort()).toEqual(
-      ["vortle-colour", "vortle-crush", "vortle-drive", "vortle-echo", "vortle-master", "vortle-perform", "vortle-punch", "vortle-verb", "vortle-voices"],
+      ["vortle-colour", "vortle-crush", "vortle-drive", "vortle-echo", "vortle-master", "vortle-perform", "vortle-punch", "vortle-tap", "vortle-verb", "vortle-voices"],
     );
     for (const r of results) {
       expect(r, r.name).toMatchObject({ failed: 0, finite: true });

@@ -69,3 +69,22 @@ export function runWorker<T>(
     }
   });
 }
+
+/**
+ * Serves a worker's messages: inside a worker (not on a page or an audio
+ * thread importing the module, which listens to nothing), each message goes
+ * to the answer `make` builds with the worker's own post.
+ */
+export function serveInWorker<M, R>(make: (post: (reply: R, transfer?: Transferable[]) => void) => (message: M) => void): void {
+  const scope = globalThis as unknown as {
+    document?: unknown;
+    registerProcessor?: unknown;
+    addEventListener?: (type: "message", listener: (event: MessageEvent<M>) => void) => void;
+    postMessage?: (message: R, transfer?: Transferable[]) => void;
+  };
+  const { addEventListener: listen, postMessage: post } = scope;
+  if (scope.document !== undefined || scope.registerProcessor !== undefined || typeof listen !== "function" || typeof post !== "function") return;
+  const answer = make((reply, transfer) => post.call(scope, reply, transfer));
+  listen.call(scope, "message", (event) => answer(event.data));
+}
+

@@ -1024,6 +1024,8 @@ export class MasterBus<P extends MasterPerform = PerformNode> {
   glueOn = false;
   colourOn = false;
   private routed = false;
+  /** The bus's end was handed to a tap (`handOff`): it routes no more. */
+  private handed = false;
   private readonly links: boolean;
   /** Where the mix leaves for colour, glue and limiter: the post gain, or in a bus of links the last node before it. */
   private readonly tail: AudioNode;
@@ -1097,7 +1099,7 @@ export class MasterBus<P extends MasterPerform = PerformNode> {
 
   /** Puts colour (when on) and glue (when on) between the post gain and the limiter. */
   route(glue: boolean, colour: boolean): void {
-    if (this.routed && glue === this.glueOn && colour === this.colourOn) return;
+    if (this.handed || (this.routed && glue === this.glueOn && colour === this.colourOn)) return;
     this.routed = true;
     this.glueOn = glue;
     this.colourOn = colour;
@@ -1125,6 +1127,23 @@ export class MasterBus<P extends MasterPerform = PerformNode> {
       channelInterpretation: "speakers",
     });
     this.tail.connect(this.colour).connect(target);
+  }
+
+  /**
+   * Hands the end of the bus to `tap` (an offline render whose colour and
+   * limiter run elsewhere, fed from the tap): the mix goes from where colour
+   * would take it into the tap, the tap to `destination`, and neither colour,
+   * glue nor limiter is pulled from then on.
+   */
+  handOff(tap: AudioNode, destination: AudioNode): void {
+    unplugFrom(this.tail, this.glue);
+    unplugFrom(this.tail, this.limiterIn);
+    unplugFrom(this.tail, this.colour);
+    unplug(this.colour);
+    unplug(this.glueOut);
+    unplug(this.limiterIn);
+    this.tail.connect(tap).connect(destination);
+    this.handed = true;
   }
 
   /** Disconnects every node of the bus, the perform node's too, and stops listening to the limiter. */
@@ -1156,6 +1175,8 @@ export class Returns {
   readonly delayIn: AudioNode;
   readonly delayOut: GainNode;
   applied: { r: ReturnsSettings; bpm: number } | null = null;
+  /** Which returns the render pulls: not one left out (nothing sends to it) or handed off. */
+  readonly heard = { reverb: true, delay: true };
 
   constructor(
     private readonly context: BaseAudioContext,
@@ -1189,6 +1210,19 @@ export class Returns {
   leaveOut(reverb: boolean, delay: boolean): void {
     if (reverb) this.route.drop(this.reverbOut);
     if (delay) this.route.drop(this.delayOut);
+    if (reverb) this.heard.reverb = false;
+    if (delay) this.heard.delay = false;
+  }
+
+  /**
+   * Hands a return to an input of `tap` (an offline render whose return runs
+   * elsewhere, fed from the tap): what the tracks send it goes into the tap,
+   * and neither its engine nor its level is pulled from then on.
+   */
+  handOff(which: "reverb" | "delay", tap: AudioNode, input: number): void {
+    this.route.drop(which === "reverb" ? this.reverbOut : this.delayOut);
+    (which === "reverb" ? this.reverbIn : this.delayIn).connect(tap, 0, input);
+    this.heard[which] = false;
   }
 
   /** Disconnects the returns and ends their engines (with any engine still fading out). */

@@ -9,13 +9,18 @@
  * from a buffer at the same frames, wired where the voices node would be.
  */
 import { moduleWorker, type JobWorker } from "./jobs";
+import { MasterAhead, type MasterAheadSettings } from "./masterAhead";
 import type { BufferGetter } from "./strip";
 import { VoiceClient } from "./voiceClient";
 import type { DriveAhead, VoicesChunk, VoicesRun, VoicesWorkerMessage, VoicesWorkerReply } from "./voiceWorker";
 import voiceWorkerModuleUrl from "./voiceWorker.ts?worker&url";
+import asideWorkerModuleUrl from "./asideWorker.ts?worker&url";
+import type { AsideWorkerMessage } from "./asideWorker";
 
 /** Address of the voice worker's script (under /assets/ in the build). */
 export const voiceWorkerUrl: string = voiceWorkerModuleUrl;
+/** Address of the script of the workers beside the render (the master stages and returns). */
+export const asideWorkerUrl: string = asideWorkerModuleUrl;
 
 export const VOICES_RENDER_FAILED = "The voices couldn't be rendered";
 
@@ -205,10 +210,13 @@ export interface Piece {
 /** What rendering the voices stands on (replaceable for tests). */
 export interface PrerenderPlatform {
   makeWorker(): JobWorker;
+  /** A worker for the master stages or a return beside the render; without it they stay in the render. */
+  makeAsideWorker?(): JobWorker;
 }
 
 export const browserPrerender: PrerenderPlatform = {
   makeWorker: () => moduleWorker(voiceWorkerUrl),
+  makeAsideWorker: () => moduleWorker(asideWorkerUrl),
 };
 
 /** Whether this platform can render voices in workers. */
@@ -336,6 +344,9 @@ export class VoicePrerender {
   private readonly busy: VoiceJob[] = [];
   private chunks: number[] = [];
   private wasm: WebAssembly.Module | null = null;
+  private masterStages: MasterAhead | null = null;
+  /** Workers made ahead for the master stages and returns (`prepareAside`). */
+  private readonly aside: JobWorker[] = [];
 
   /** The most tracks rendered ahead: one worker each, a core left for the page and the audio thread. */
   readonly capacity: number;
@@ -360,6 +371,49 @@ export class VoicePrerender {
   warm(wasm: WebAssembly.Module): void {
     this.wasm = wasm;
     for (const job of this.idle) job.warm(wasm, this.context.sampleRate);
+  }
+
+  /** The render's master colour and limiter in a worker of their own, and returns in theirs, fed from a tap (see `MasterAhead`). */
+  master(frames: number, settings: MasterAheadSettings): MasterAhead {
+    this.masterStages ??= new MasterAhead(this.context, () => this.aside.pop() ?? this.asideWorker(), frames, settings);
+    this.endAside();
+    return this.masterStages;
+  }
+
+  /**
+   * Makes `count` workers for the master stages and returns to come, at once:
+   * their scripts load and their code warms up while the render is set up,
+   * so the render never waits on them.
+   */
+  prepareAside(count: number): void {
+    if (!this.canAside) return;
+    for (let i = this.aside.length; i < count; i++) {
+      const worker = this.asideWorker();
+      this.aside.push(worker);
+      // One that fails before it is taken is let go: the stages take a fresh one, which reports its own failure.
+      worker.addEventListener("error", (event) => {
+        event.preventDefault?.();
+        const at = this.aside.indexOf(worker);
+        if (at >= 0) this.aside.splice(at, 1);
+        worker.terminate();
+      });
+      worker.postMessage({ type: "warm", rate: this.context.sampleRate } satisfies AsideWorkerMessage);
+    }
+  }
+
+  /** Whether the platform has workers for the stages beside the render. */
+  get canAside(): boolean {
+    return typeof this.platform.makeAsideWorker === "function";
+  }
+
+  private asideWorker(): JobWorker {
+    const make = this.platform.makeAsideWorker;
+    if (!make) throw new Error("This platform has no workers for the stages beside the render");
+    return make.call(this.platform);
+  }
+
+  private endAside(): void {
+    for (const worker of this.aside.splice(0)) worker.terminate();
   }
 
   /** Whether any client was made. */
@@ -413,6 +467,9 @@ export class VoicePrerender {
   /** Ends every worker. */
   dispose(): void {
     this.endIdle();
+    this.endAside();
+    this.masterStages?.dispose();
+    this.masterStages = null;
     for (const job of this.busy.splice(0)) job.worker.terminate();
   }
 }

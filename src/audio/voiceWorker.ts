@@ -5,8 +5,9 @@
  * order and called block by block with the same frame numbers, so the audio
  * it hands back is the audio the voices node would have played.
  */
+import { serveInWorker } from "./jobs";
 import { DriveProcessor } from "./processors/drive";
-import type { BlockParams } from "./processors/scope";
+import { nodeParams, type BlockParams } from "./processors/scope";
 import { VoicesProcessor } from "./processors/voices";
 
 /** The render quantum of every audio context. */
@@ -39,17 +40,6 @@ export interface VoicesRenderJob extends VoicesOpen, VoicesRun {
 export interface DriveAhead {
   values: Record<string, number>;
   feeds: number[];
-}
-
-/** The drive processor's parameters as a node holds them: each value within its range (else its default), as a float. */
-function driveParams(values: Record<string, number>): BlockParams {
-  const params: BlockParams = {};
-  for (const d of DriveProcessor.parameterDescriptors) {
-    const v = values[d.name];
-    const within = Number.isFinite(v) ? Math.min(d.maxValue ?? Infinity, Math.max(d.minValue ?? -Infinity, v)) : (d.defaultValue ?? 0);
-    params[d.name] = Float32Array.of(within);
-  }
-  return params;
 }
 
 /** A piece of the render: from its first frame, each output (in node order) a stereo pair. */
@@ -121,7 +111,7 @@ export class VoicesRender {
     this.drive = run.drive
       ? {
           processor: new DriveProcessor({ numberOfInputs: 1, numberOfOutputs: 1, outputChannelCount: [2], processorOptions: { wasm: this.open.wasm } }),
-          params: driveParams(run.drive.values),
+          params: nodeParams(DriveProcessor.parameterDescriptors, run.drive.values),
           feeds: run.drive.feeds.filter((o) => o >= 0 && o < this.count),
           input: [new Float32Array(BLOCK_FRAMES), new Float32Array(BLOCK_FRAMES)],
           output: [[new Float32Array(0), new Float32Array(0)]],
@@ -263,20 +253,4 @@ export function voicesWorker(post: (reply: VoicesWorkerReply, transfer?: Transfe
   };
 }
 
-interface WorkerScope {
-  addEventListener(type: "message", listener: (event: MessageEvent<VoicesWorkerMessage>) => void): void;
-  postMessage(message: VoicesWorkerReply, transfer?: Transferable[]): void;
-}
-
-const workerScope = globalThis as unknown as Partial<WorkerScope> & { document?: unknown; registerProcessor?: unknown };
-// Only inside a worker: a page or an audio thread importing this module listens to nothing.
-if (
-  workerScope.document === undefined &&
-  workerScope.registerProcessor === undefined &&
-  typeof workerScope.addEventListener === "function" &&
-  typeof workerScope.postMessage === "function"
-) {
-  const worker = workerScope as WorkerScope;
-  const answer = voicesWorker((reply, transfer) => worker.postMessage(reply, transfer));
-  worker.addEventListener("message", (event) => answer(event.data));
-}
+serveInWorker<VoicesWorkerMessage, VoicesWorkerReply>(voicesWorker);

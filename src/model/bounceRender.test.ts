@@ -4,7 +4,7 @@ import { readDspWasm } from "../audio/testing/dspFile";
 import { disposeProcessorModule, installWebAudio, processorModule } from "../audio/testing/offline";
 import { loadVoiceProcessor, PerformNode } from "../audio/voiceClient";
 import { patternTimeline, songTimeline, type BounceAudio, type Timeline } from "./bounce";
-import { bounceOffline, voiceOutputsPlayed, type BounceServices } from "./bounceRender";
+import { bounceOffline, masterRunsAside, returnsAside, voiceOutputsPlayed, type BounceServices } from "./bounceRender";
 import { defaultProject, newTrack, type Lane, type NoteEvent, type Project, type Track } from "./project";
 import { fxUnitOrder } from "./ranges";
 
@@ -327,3 +327,54 @@ describe("bounceOffline", { retry: 1 }, () => {
     }
   });
 });
+
+describe("masterRunsAside", () => {
+  // The glue sits between colour and limiter, and the worker holds one colour amount for the render;
+  // the limiter alone is not worth its workers.
+  it.each([
+    { name: "one mix, colour on", mixes: [{ masterGlue: false, masterColour: 0.3 }], returns: 0, aside: true },
+    { name: "colour off throughout, a return aside", mixes: [{ masterGlue: false, masterColour: 0 }, { masterGlue: false, masterColour: 0 }], returns: 1, aside: true },
+    { name: "colour off, no return aside: the limiter alone", mixes: [{ masterGlue: false, masterColour: 0 }], returns: 0, aside: false },
+    { name: "the colour moves", mixes: [{ masterGlue: false, masterColour: 0.3 }, { masterGlue: false, masterColour: 0.5 }], returns: 2, aside: false },
+    { name: "the colour switched on later", mixes: [{ masterGlue: false, masterColour: 0 }, { masterGlue: false, masterColour: 0.3 }], returns: 2, aside: false },
+    { name: "glue on", mixes: [{ masterGlue: true, masterColour: 0.3 }], returns: 2, aside: false },
+    { name: "glue switched on later", mixes: [{ masterGlue: false, masterColour: 0.3 }, { masterGlue: true, masterColour: 0.3 }], returns: 2, aside: false },
+    { name: "no mix", mixes: [], returns: 0, aside: false },
+  ])("$name: $aside", ({ mixes, returns, aside }) => {
+    expect(masterRunsAside(mixes, returns)).toBe(aside);
+  });
+});
+
+describe("returnsAside", () => {
+  const base = defaultProject();
+  const mix = (over: Partial<Project> = {}) => ({ returns: base.returns, masterLevel: base.masterLevel, bpm: 120, ...over });
+  const classicReverb = { ...base.returns, reverb: { ...base.returns.reverb, type: "classic" as const } };
+  const classicDelay = { ...base.returns, delay: { ...base.returns.delay, mode: "classic" as const } };
+  const both = { reverb: true, delay: true };
+  // A return runs beside the render only on its processor, heard, with its setting, the tempo and the master level held.
+  it.each([
+    { name: "both processor returns, one mix", mixes: [mix()], heard: both, aside: ["reverb", "delay"] },
+    { name: "both, over mixes that keep them", mixes: [mix(), mix()], heard: both, aside: ["reverb", "delay"] },
+    { name: "the classic reverb stays in the graph", mixes: [mix({ returns: classicReverb })], heard: both, aside: ["delay"] },
+    { name: "the classic delay stays in the graph", mixes: [mix({ returns: classicDelay })], heard: both, aside: ["reverb"] },
+    { name: "a reverb nothing sends to", mixes: [mix()], heard: { reverb: false, delay: true }, aside: ["delay"] },
+    { name: "returns that change", mixes: [mix(), mix({ returns: { ...base.returns } })], heard: both, aside: [] },
+    { name: "a master level that moves", mixes: [mix(), mix({ masterLevel: 0.5 })], heard: both, aside: [] },
+    { name: "a tempo that changes", mixes: [mix(), mix({ bpm: 90 })], heard: both, aside: [] },
+    { name: "no mix", mixes: [], heard: both, aside: [] },
+  ])("$name", ({ mixes, heard, aside }) => {
+    const moved = returnsAside(mixes, heard);
+    expect(moved.map((m) => m.which)).toEqual(aside);
+    for (const m of moved) {
+      const settings = mixes[0].returns[m.which];
+      expect(m.run.level).toBe(settings.level);
+      expect(m.run.processor).toBe(m.which === "reverb" ? "vortle-verb" : "vortle-echo");
+    }
+  });
+  it("hands the echo its time at the render's tempo", () => {
+    const [fast] = returnsAside([mix({ bpm: 120 })], { reverb: false, delay: true });
+    const [slow] = returnsAside([mix({ bpm: 60 })], { reverb: false, delay: true });
+    expect(slow.run.values.time).toBeCloseTo(2 * fast.run.values.time, 9);
+  });
+});
+

@@ -7,12 +7,15 @@
 import { audioEngine } from "../audio/engine";
 import { Mixer, playEvent, trackFxLatency } from "../audio/mixer";
 import type { PerformMessage } from "../audio/processors/perform";
-import { limiterLatencyFrames, type BufferGetter } from "../audio/strip";
+import { limiterLatencyFrames, OFFLINE_CEILING, type BufferGetter } from "../audio/strip";
 import { loadVoiceProcessor, scheduleInFull, voiceProcessorModule } from "../audio/voiceClient";
+import { delayEngineKind, echoParams, reverbEngineKind, verbParams } from "../audio/effects/engines";
+import type { MasterAhead } from "../audio/masterAhead";
+import type { ReturnAside } from "../audio/masterTail";
 import { browserPrerender, canPrerenderVoices, prerenderChunks, VoicePrerender, type PrerenderPlatform } from "../audio/voicePrerender";
 import { preloadStockSounds, projectCoreIds } from "../audio/stockSounds";
 import { appliedLanes, applyLanes, livePadFxAt, liveFlexAt, type ClipPositionFn, type LivePadFx } from "./automation";
-import { MIN_RENDER_TAIL, renderTail, trimBounceTail, type BounceAudio, type Timeline } from "./bounce";
+import { bounceAudio, MIN_RENDER_TAIL, renderTail, trimBounceTail, type BounceAudio, type Timeline } from "./bounce";
 import { hasClipLanes } from "./lanes";
 import { isPadKind, type Lane, type Project } from "./project";
 import { resolveFxTargets } from "./project-fx";
@@ -79,6 +82,52 @@ function steadyVoiceTracks(mixes: readonly Project[]): Set<string> {
     if (same) steady.add(track.id);
   }
   return steady;
+}
+
+/**
+ * Whether the master colour and limiter run beside the render: the glue
+ * (which sits between them) stays off and the colour keeps one amount through
+ * every mix of the render, and there is more to take off the render's thread
+ * than the limiter alone (the colour, or `returns` returns going aside too),
+ * which would not pay for its workers.
+ */
+export function masterRunsAside(mixes: readonly Pick<Project, "masterGlue" | "masterColour">[], returns: number): boolean {
+  const first = mixes[0];
+  if (first === undefined || !mixes.every((m) => !m.masterGlue && m.masterColour === first.masterColour)) return false;
+  return first.masterColour > 0 || returns > 0;
+}
+
+/**
+ * The send returns that can run beside the render with the master's stages:
+ * those the render hears, on a processor engine, whose setting, the tempo and
+ * the master level (which their output takes) stay the same through every
+ * mix; each with how the worker runs it.
+ */
+export function returnsAside(
+  mixes: readonly Pick<Project, "returns" | "masterLevel" | "bpm">[],
+  heard: { reverb: boolean; delay: boolean },
+): { which: "reverb" | "delay"; run: ReturnAside }[] {
+  const first = mixes[0];
+  if (!first || !mixes.every((m) => m.returns === first.returns && m.masterLevel === first.masterLevel && m.bpm === first.bpm)) return [];
+  const { reverb, delay } = first.returns;
+  const out: { which: "reverb" | "delay"; run: ReturnAside }[] = [];
+  if (heard.reverb && reverbEngineKind(reverb) !== "classic") {
+    out.push({ which: "reverb", run: { processor: "vortle-verb", values: { ...verbParams(reverb) }, level: reverb.level } });
+  }
+  if (heard.delay && delayEngineKind(delay) === "echo") {
+    out.push({ which: "delay", run: { processor: "vortle-echo", values: { ...echoParams(delay, first.bpm) }, level: delay.level } });
+  }
+  return out;
+}
+
+/** The workers the master stages and returns of a render will likely take (see `returnsAside`): made early, they are ready when it starts. */
+function asideWorkers(project: Project): number {
+  if (project.masterGlue) return 0;
+  const { reverb, delay } = project.returns;
+  const sends = (of: (s: { sendA?: number; sendB?: number }) => number | undefined) =>
+    project.tracks.some((t) => (of(t) ?? 0) > 0 || t.pads.some((p) => (of(p.rack ?? {}) ?? 0) > 0));
+  const returns = (reverbEngineKind(reverb) !== "classic" && sends((s) => s.sendA) ? 1 : 0) + (delayEngineKind(delay) === "echo" && sends((s) => s.sendB) ? 1 : 0);
+  return project.masterColour > 0 || returns > 0 ? 1 + returns : 0;
 }
 
 type OfflineContextClass = new (channels: number, length: number, sampleRate: number) => OfflineAudioContext;
@@ -176,6 +225,7 @@ async function renderBounce(
     if (platform) {
       try {
         prerender = new VoicePrerender(ctx, platform, sounding.size);
+        prerender.prepareAside(asideWorkers(project));
       } catch (error) {
         throw new PrerenderLost(VOICES_LOST, { cause: error });
       }
@@ -326,6 +376,27 @@ async function renderGraph(
   const paused = Promise.allSettled(pauses);
   await mixer.sync();
 
+  // The master's colour and limiter, and the returns that keep one setting, in
+  // a worker beside the render, fed from a tap where they would be.
+  const beside = prerender?.canAside ? prerender : null;
+  const moved = beside && !mixer.masterBus.perform ? returnsAside(mixes, mixer.returns.heard) : [];
+  let aside: MasterAhead | null = null;
+  if (beside && masterRunsAside(mixes, moved.length)) {
+    try {
+      aside = beside.master(frames, {
+        colour: Math.max(0, mixes[0].masterColour),
+        ceiling: OFFLINE_CEILING,
+        returns: moved.map((m) => m.run),
+        level: mixes[0].masterLevel,
+      });
+    } catch (error) {
+      throw new PrerenderLost(VOICES_LOST, { cause: error });
+    }
+    const { tap } = aside;
+    mixer.masterBus.handOff(tap, ctx.destination);
+    moved.forEach((m, k) => mixer.returns.handOff(m.which, tap, k + 1));
+  }
+
   // Voices rendered ahead: the render starts once their first piece plays and
   // pauses just before each later piece is due, to set it playing.
   let lost: unknown = null;
@@ -368,5 +439,14 @@ async function renderGraph(
   if (failed) throw failed.reason;
   if (lost !== null) throw new PrerenderLost(VOICES_LOST, { cause: lost });
   if (ahead?.missed) throw new PrerenderLost(VOICES_LOST);
+  if (aside) {
+    let mastered: Float32Array[];
+    try {
+      mastered = await aside.result();
+    } catch (error) {
+      throw new PrerenderLost(VOICES_LOST, { cause: error });
+    }
+    return trimBounceTail(bounceAudio(mastered, rate), keepFrames, skip);
+  }
   return trimBounceTail(rendered, keepFrames, skip);
 }

@@ -9,6 +9,7 @@ import { MasterProcessor } from "./master";
 import { PerformProcessor } from "./perform";
 import { PunchProcessor } from "./punch";
 import { ReverbProcessor } from "./reverb";
+import { TapProcessor } from "./tap";
 import { hostRegister, type ProcessorClass } from "./scope";
 import { VoicesProcessor } from "./voices";
 
@@ -23,6 +24,7 @@ export const processorsByName = {
   "vortle-echo": EchoProcessor,
   "vortle-perform": PerformProcessor,
   "vortle-drive": DriveProcessor,
+  "vortle-tap": TapProcessor,
 } as const satisfies Record<string, ProcessorClass>;
 
 export type ProcessorName = keyof typeof processorsByName;

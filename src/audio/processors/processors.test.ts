@@ -27,9 +27,9 @@ function settledGrowth(fn: () => void, runs: number): number {
 const names = Object.keys(processorsByName);
 
 describe("registration", () => {
-  it("registers the nine processors by name", () => {
+  it("registers the ten processors by name", () => {
     expect([...registry.keys()].sort()).toEqual(
-      ["vortle-colour", "vortle-crush", "vortle-drive", "vortle-echo", "vortle-master", "vortle-perform", "vortle-punch", "vortle-verb", "vortle-voices"],
+      ["vortle-colour", "vortle-crush", "vortle-drive", "vortle-echo", "vortle-master", "vortle-perform", "vortle-punch", "vortle-tap", "vortle-verb", "vortle-voices"],
     );
     for (const name of names) expect(registry.get(name)).toBe(processorsByName[name as keyof typeof processorsByName]);
   });

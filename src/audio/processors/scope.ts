@@ -83,3 +83,14 @@ export function hostRate(): number {
 export function hostRegister(): ((name: string, ctor: ProcessorClass) => void) | undefined {
   return scope.registerProcessor;
 }
+
+/** A processor's parameters as a node holds them: each value within its range (else its default), as a float. */
+export function nodeParams(descriptors: readonly ParamDescriptor[], values: Record<string, number>): BlockParams {
+  const params: BlockParams = {};
+  for (const d of descriptors) {
+    const v = values[d.name];
+    const within = Number.isFinite(v) ? Math.min(d.maxValue ?? Infinity, Math.max(d.minValue ?? -Infinity, v)) : (d.defaultValue ?? 0);
+    params[d.name] = Float32Array.of(within);
+  }
+  return params;
+}

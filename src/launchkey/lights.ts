@@ -103,8 +103,10 @@ export interface LightSources {
   now(): number;
 }
 
-const defaultSources: LightSources = {
-  input: standIn(() => ({})),
+/** The light sources their owners outside the controller connect (its own pads and keys give the held input). */
+export type ConnectedLightSources = Omit<LightSources, "input">;
+
+const defaultSources: ConnectedLightSources = {
   browse: standIn(() => null),
   chop: standIn(() => null),
   tickAt: () => transport.tickAt(),
@@ -119,11 +121,11 @@ const defaultSources: LightSources = {
 };
 
 /** The page's light sources, as their owners connect them. */
-export const lightSources: LightSources = { ...defaultSources };
+export const lightSources: ConnectedLightSources = { ...defaultSources };
 seam("lights", () => lightSources);
 
 /** Puts the default sources back, then plugs in the owners of the held input, Browse, chop and the other live readings. */
-export function connectLights(next: Partial<LightSources> = {}): void {
+export function connectLights(next: Partial<ConnectedLightSources> = {}): void {
   Object.assign(lightSources, defaultSources, next);
 }
 
@@ -524,7 +526,3 @@ export class Lights {
     });
   }
 }
-
-/** The page's lights, on the sources their owners connect. */
-// eslint-disable-next-line no-restricted-syntax -- still the page's own until the composition builds it: the last of these to move
-export const pageLights = new Lights(lightSources);

@@ -33,22 +33,13 @@ import { isBooleanTarget, paramLabel, readParam, writeParam } from "../model/pat
 import { trackKindNames, type KeysSettings, type NoteEvent, type Project, type Track, type TrackKind } from "../model/project";
 import { stepsPerRow } from "../model/time";
 import { tapChop } from "../library/sampling";
-import { pagePopup, type Popups } from "./popup";
-import { pageButtons, type Buttons } from "./buttons";
-import { pickHwMode } from "./surface";
+import type { Popups } from "./popup";
+import type { Buttons } from "./buttons";
 import { funcModes } from "./modes";
 import { encoderPages, padRackPageIndex } from "./pages";
 import { controlHooks, type EncoderControl } from "./controls";
-import { pagePerform } from "./perform";
 import { addTrackOfKind } from "../actions/tracks";
 import { nearestNote } from "./noteEditor";
-import {
-  playDrumPad,
-  playTrackPad,
-  setRepeatLatch,
-  startNote,
-  stopNote,
-} from "./liveNotes";
 import { seam, standIn } from "../model/seams";
 
 // ---------------------------------------------------------------------------
@@ -180,7 +171,13 @@ function pathToggle(path: string): EncoderControl | undefined {
   };
 }
 
-function defaultLinks(): PadKeysLinks {
+/** What a controller's own live notes, Perform and surface give its pads and keys. */
+type OwnPadKeysLinks = "playDrumPad" | "playTrackPad" | "startNote" | "stopNote" | "setRepeatLatch" | "padFxDown" | "padFxUp" | "pickHwMode";
+
+/** The pad and key links their owners outside the controller connect. */
+export type ConnectedPadKeysLinks = Omit<PadKeysLinks, OwnPadKeysLinks>;
+
+function defaultLinks(): ConnectedPadKeysLinks {
   return {
     liveTime: standIn(() => audioEngine.liveTime(undefined)),
     voices: () => audioEngine.voices as unknown as PadKeysMixer | null,
@@ -190,15 +187,7 @@ function defaultLinks(): PadKeysLinks {
     setTimer: (fn, ms) => setTimeout(fn, ms),
     clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     hasBitmaps: standIn(() => true),
-    playDrumPad,
-    playTrackPad,
-    startNote,
-    stopNote,
-    setRepeatLatch,
-    padFxDown: (pad, velocity) => pagePerform.padFxDown(pad, velocity),
-    padFxUp: (pad) => pagePerform.padFxUp(pad),
     tapChop,
-    pickHwMode,
     tapTempo: () => tapTempo(),
     jumpToSection,
     tapClipPad,
@@ -214,11 +203,11 @@ function defaultLinks(): PadKeysLinks {
   };
 }
 
-export const padKeysLinks: PadKeysLinks = defaultLinks();
+export const padKeysLinks: ConnectedPadKeysLinks = defaultLinks();
 seam("padKeys", () => padKeysLinks);
 
 /** Puts the default links back, then plugs in the given ones. */
-export function connectPadKeys(replacement: Partial<PadKeysLinks> = {}): void {
+export function connectPadKeys(replacement: Partial<ConnectedPadKeysLinks> = {}): void {
   Object.assign(padKeysLinks, defaultLinks(), replacement);
 }
 
@@ -362,8 +351,8 @@ export class PadKeys {
 
   constructor(
     links: PadKeysLinks,
-    readonly popups: Popups = pagePopup,
-    private readonly heldButtons: () => HeldButtons = () => pageButtons,
+    readonly popups: Popups,
+    private readonly heldButtons: () => HeldButtons,
   ) {
     this.links = links;
   }
@@ -1014,12 +1003,3 @@ export class PadKeys {
     });
   }
 }
-
-// ---------------------------------------------------------------------------
-// The page's pads and keys
-
-/** The page's pads and keys, on the links its owners connect. */
-// eslint-disable-next-line no-restricted-syntax -- still the page's own until the composition builds it: the last of these to move
-export const pagePadKeys = new PadKeys(padKeysLinks);
-/** The surface handlers of the page's pads and keys. */
-export const padKeysSurfaceHandlers = pagePadKeys.surfaceHandlers;

@@ -120,17 +120,3 @@ export class Popups {
     if (this.current && this.current.until === Infinity) this.current = null;
   }
 }
-
-/** The page's own popup. */
-// eslint-disable-next-line no-restricted-syntax -- still the page's own until the composition builds it: the last of these to move
-export const pagePopup = new Popups();
-
-/** Replaces the clock or the device the page's popup talks to (tests, tools); no argument restores them. */
-export const connectPopup = (replacement?: Partial<PopupDevice>): void => pagePopup.connect(replacement);
-export const showPopup = (name: string, value: string, options?: PopupOptions): void => pagePopup.show(name, value, options);
-/** The popup on show, or null; an expired one is dropped here. */
-export const currentPopup = (): Popup | null => pagePopup.onShow();
-/** Drops the popup, held or not. */
-export const clearPopup = (): void => pagePopup.clear();
-/** Drops the popup only when it is held. */
-export const endHeldPopup = (): void => pagePopup.endHeld();

@@ -242,10 +242,10 @@ const INPUT_TYPES = new Set<LaunchkeyEvent["type"]>(["pad", "key", "button", "en
 
 /** The controller's input and output since it started. */
 export class Surface {
-  driver: Launchkey;
-  private now: () => number;
-  private pageAge: () => number;
-  private tickerFactory: (callback: () => void) => TickerControl;
+  readonly driver: Launchkey;
+  private readonly now: () => number;
+  private readonly pageAge: () => number;
+  private readonly tickerFactory: (callback: () => void) => TickerControl;
   private readonly store: StoreApi<AppState>;
   private readonly handlers: SurfaceHandlers;
   private readonly chords: ChordCapture;
@@ -282,14 +282,6 @@ export class Surface {
 
   private set(change: Partial<AppState>): void {
     this.store.setState(change);
-  }
-
-  /** Plugs in another driver, clocks and refresh ticker (before `start`). */
-  reconnect(options: Pick<SurfaceParts, "driver" | "now" | "pageAge" | "makeTicker">): void {
-    this.driver = options.driver;
-    this.now = options.now;
-    this.pageAge = options.pageAge;
-    this.tickerFactory = options.makeTicker;
   }
 
   /** Stops a started surface and forgets its state. */

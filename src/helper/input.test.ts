@@ -10,7 +10,6 @@ import { setAppState } from "../model/store";
 import { layoutHelperScreen, helperAreas, padRect, stripCellRect } from "./layout";
 import { addHitRegion, clearHitRegions } from "./hits";
 import { kindCardRect } from "./layout";
-import { connectButtons } from "../launchkey/buttons";
 import { sceneAreas } from "./render";
 import { setHelperScene } from "./render";
 import { helperKey, helperPointer, helperWheel, resetHelperInput, helperInputEncoder } from "./input";
@@ -23,6 +22,9 @@ import { connectHelperController } from "./controller";
 import type { HwMode } from "../model/store";
 import type { LaunchkeyButton } from "../launchkey/buttons";
 import type { SampleSource } from "../audio/capture";
+import { connectQuietButtons, connectQuietController } from "../launchkey/testing/quietParts";
+
+connectQuietController();
 
 const ctl = testController({ driver: virtualDriver(null) });
 connectHelperController(ctl);
@@ -137,11 +139,11 @@ describe("the sampling source cards and the stem list", () => {
       helperPointer("down", 150, 220 + 40 * i);
       helperPointer("up", 150, 220 + 40 * i);
     };
-    connectButtons({ stemPickOpen: () => true });
+    connectQuietButtons({ stemPickOpen: () => true });
     press(3);
     press(1);
     expect(calls).toEqual(["stem noDrums", "stem drums"]);
-    connectButtons();
+    connectQuietButtons();
     calls.length = 0;
     press(2);
     expect(calls.some((c) => c.startsWith("stem"))).toBe(false);

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { bindingFor, buttonBindings, buttonHooks, type ButtonCommand, connectButtons, toggleAutoWrite, type ButtonHooks, type LaunchkeyButton } from "./buttons";
+import { bindingFor, buttonBindings, buttonHooks, type ButtonCommand, toggleAutoWrite, type ButtonHooks, type LaunchkeyButton } from "./buttons";
 import { connectScheduler } from "../model/scheduler";
-import { connectSurface } from "./surface";
 import type { Controller } from "./controller";
 import { testController } from "./testing/controller";
 import { virtualDriver } from "./testing/driver";
@@ -9,6 +8,9 @@ import { getAppState, setAppState, type AppState, type HwMode } from "../model/s
 import { defaultProject, newTrack, type Track, type TrackKind } from "../model/project";
 import { transport } from "../model/transport";
 import { stepPattern, toggleRecord } from "../actions/transport";
+import { connectQuietButtons, connectQuietController, connectQuietSurface } from "./testing/quietParts";
+
+connectQuietController();
 
 let clock = 1000;
 const hookSpies: Partial<Record<keyof ButtonHooks, ReturnType<typeof vi.fn>>> = {};
@@ -20,9 +22,9 @@ let ctl: Controller;
 function hookUp(hooks: Partial<ButtonHooks>): void {
   const connected: Record<string, unknown> = {};
   const own: Record<string, unknown> = {};
-  connectButtons();
+  connectQuietButtons();
   for (const [key, hook] of Object.entries(hooks)) (key in buttonHooks ? connected : own)[key] = hook;
-  connectButtons(connected);
+  connectQuietButtons(connected);
   Object.assign(ctl.buttons.hooks, own);
 }
 
@@ -82,7 +84,7 @@ beforeEach(() => {
   ctl = testController({ driver: virtualDriver(null) });
   ctl.popups.connect({ now: () => clock, bitmapSupported: () => true, showTemporary: () => {} });
   connectScheduler({ popup: (name, value) => ctl.popups.show(name, value) });
-  connectSurface({ enterChopMode: vi.fn(), leaveChopMode: vi.fn(), stopChopPreview: vi.fn() });
+  connectQuietSurface({ enterChopMode: vi.fn(), leaveChopMode: vi.fn(), stopChopPreview: vi.fn() });
   for (const k of Object.keys(hookSpies) as (keyof ButtonHooks)[]) delete hookSpies[k];
   const names = ["browseEnter", "browseUp", "browseEncoder", "enterChopFromPad", "toggleTransportLayer", "latchHeldPadFx", "setPerformBank", "performAllOff", "pageListChanged", "setLockPage", "keepHeldSteps", "finishChop", "keepChopRange", "dropChopMarker", "removeChopMarker", "playChopSelection", "showChopPage", "stepChopMarker", "cancelStemPick", "stretchChop"] as const;
   for (const n of names) hookSpies[n] = vi.fn();

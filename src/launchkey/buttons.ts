@@ -34,7 +34,7 @@ import { isTabShared, sampleSources, type SampleSource } from "../audio/capture"
 import { revertBentoKit, saveBentoKitCopy } from "../instruments/bento/userKits";
 import { allPresets, resetPreset } from "../instruments/umami/presets";
 import { saveUserPreset } from "../instruments/umami/userPresets";
-import { seam, standIn, unconnectedObject } from "../model/seams";
+import { seam, unconnected, unconnectedObject } from "../model/seams";
 import { stepPattern, toggleAutoWrite as flipAutoWrite, toggleMetronome, togglePlay, toggleRecord } from "../actions/transport";
 
 export type { LaunchkeyButton, HwMode };
@@ -68,8 +68,10 @@ export type LockPage = number | null;
 
 /**
  * Operations owned by Browse, the chop pages, Perform, the pad and encoder
- * handlers. Each owner plugs its own in with `connectButtons`; the defaults
- * do nothing (or the plain thing) so that the buttons work without them.
+ * handlers. The controller's own pads, Perform and encoders give theirs when
+ * it is built; the others' owners plug theirs in with `connectButtons`, and
+ * until then each fails, naming itself (tests connect quiet ones from the
+ * launchkey test kit).
  */
 export interface ButtonHooks {
   driver: Pick<Launchkey, "nativePads" | "layout" | "bitmapSupported" | "setLayout" | "resync">;
@@ -120,8 +122,6 @@ export interface ButtonHooks {
   saveUmamiPresetCopy(): Promise<string | undefined>;
 }
 
-const defaultKeysPadNote = (pad: number, octave: number): number => 48 + 12 * octave + pad;
-
 /** Saves the Umami patch as "<preset> 2", "<preset> 3" … (the first name not taken). */
 async function defaultSaveUmamiPresetCopy(): Promise<string | undefined> {
   const track = getSelectedTrack();
@@ -153,28 +153,27 @@ type OwnButtonHooks =
 export type ConnectedButtonHooks = Omit<ButtonHooks, OwnButtonHooks>;
 
 function defaultHooks(): ConnectedButtonHooks {
-  const nothing = standIn(() => {});
   return {
     driver: unconnectedObject<Launchkey>("The buttons' driver"),
     now: () => globalThis.performance?.now() ?? Date.now(),
-    browseEnter: nothing,
-    browseUp: nothing,
-    browseEncoder: nothing,
-    browseLoadAndExit: nothing,
-    openEntryInChop: standIn(() => false),
-    stemPickOpen: standIn(() => false),
-    cancelStemPick: nothing,
-    confirmStemPick: nothing,
-    keepChopRange: nothing,
-    finishChop: nothing,
-    stretchChop: nothing,
-    dropChopMarker: nothing,
-    removeChopMarker: nothing,
-    playChopSelection: nothing,
-    showChopPage: nothing,
-    stepChopMarker: nothing,
-    enterChopFromPad: nothing,
-    keysPadNote: standIn(defaultKeysPadNote),
+    browseEnter: unconnected("buttons.browseEnter"),
+    browseUp: unconnected("buttons.browseUp"),
+    browseEncoder: unconnected("buttons.browseEncoder"),
+    browseLoadAndExit: unconnected("buttons.browseLoadAndExit"),
+    openEntryInChop: unconnected("buttons.openEntryInChop"),
+    stemPickOpen: unconnected("buttons.stemPickOpen"),
+    cancelStemPick: unconnected("buttons.cancelStemPick"),
+    confirmStemPick: unconnected("buttons.confirmStemPick"),
+    keepChopRange: unconnected("buttons.keepChopRange"),
+    finishChop: unconnected("buttons.finishChop"),
+    stretchChop: unconnected("buttons.stretchChop"),
+    dropChopMarker: unconnected("buttons.dropChopMarker"),
+    removeChopMarker: unconnected("buttons.removeChopMarker"),
+    playChopSelection: unconnected("buttons.playChopSelection"),
+    showChopPage: unconnected("buttons.showChopPage"),
+    stepChopMarker: unconnected("buttons.stepChopMarker"),
+    enterChopFromPad: unconnected("buttons.enterChopFromPad"),
+    keysPadNote: unconnected("buttons.keysPadNote"),
     saveUmamiPresetCopy: defaultSaveUmamiPresetCopy,
   };
 }
@@ -182,7 +181,7 @@ function defaultHooks(): ConnectedButtonHooks {
 export const buttonHooks: ConnectedButtonHooks = defaultHooks();
 seam("buttons", () => buttonHooks);
 
-/** Puts the default hooks back, then plugs in the given ones. */
+/** Puts the unconnected hooks back, then plugs in the given ones. */
 export function connectButtons(replacement: Partial<ConnectedButtonHooks> = {}): void {
   Object.assign(buttonHooks, defaultHooks(), replacement);
 }

@@ -34,7 +34,7 @@ import { clamp } from "../model/ranges";
 import { setSampleSource } from "../library/sampling";
 import { isTabShared, sampleSources, type SampleSource } from "../audio/capture";
 import type { BentoVoice } from "../instruments/bento/voice";
-import { seam, standIn, unconnectedObject } from "../model/seams";
+import { seam, unconnected, unconnectedObject } from "../model/seams";
 
 export type { EncoderLayer, ScreenCell };
 export { controlCell, layerReturnName, trackTitle };
@@ -75,10 +75,10 @@ export interface EncoderHeldStep {
 }
 
 /**
- * Operations owned by the pad handler, Browse, the chop pages and the custom
- * mapping controls. Each owner plugs its own in with `connectEncoders`; the
- * defaults do nothing (or read the button state) so that the encoders work
- * without them.
+ * Operations owned by the pad handler, the buttons, Browse, the chop pages
+ * and the custom mapping controls. The controller's own pads and buttons give
+ * theirs when it is built; the others' owners plug theirs in with
+ * `connectEncoders`, and until then each fails, naming itself.
  */
 export interface EncoderHooks {
   driver: Pick<Launchkey, "setEncoderLayer" | "bitmapSupported">;
@@ -123,19 +123,18 @@ type OwnEncoderHooks =
 export type ConnectedEncoderHooks = Omit<EncoderHooks, OwnEncoderHooks>;
 
 function defaultHooks(): ConnectedEncoderHooks {
-  const nothing = standIn(() => {});
   return {
     driver: unconnectedObject<Launchkey>("The encoders' driver"),
-    browseEncoder: nothing,
-    chopEncoder: nothing,
-    customControl: standIn(() => undefined),
+    browseEncoder: unconnected("encoders.browseEncoder"),
+    chopEncoder: unconnected("encoders.chopEncoder"),
+    customControl: unconnected("encoders.customControl"),
   };
 }
 
 export const encoderHooks: ConnectedEncoderHooks = defaultHooks();
 seam("encoders", () => encoderHooks);
 
-/** Puts the default hooks back, then plugs in the given ones. */
+/** Puts the unconnected hooks back, then plugs in the given ones. */
 export function connectEncoders(replacement: Partial<ConnectedEncoderHooks> = {}): void {
   Object.assign(encoderHooks, defaultHooks(), replacement);
 }

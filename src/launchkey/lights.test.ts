@@ -3,10 +3,13 @@ import { appStore, getAppState, type AppState } from "../model/store";
 import { transport } from "../model/transport";
 import type { Project, Track } from "../model/project";
 import { note, projectWith } from "../model/transport.testkit";
-import { connectLights, padFxLed, type LightInput } from "./lights";
+import { padFxLed, type LightInput } from "./lights";
 import type { Controller } from "./controller";
 import type { SurfaceInput } from "./padKeys";
 import { testController } from "./testing/controller";
+import { connectQuietController, connectQuietLights } from "./testing/quietParts";
+
+connectQuietController();
 
 const initial = appStore.getState();
 
@@ -39,12 +42,12 @@ const modes = (leds: { mode?: string }[]) => leds.map((l) => l.mode ?? "static")
 let ctl: Controller;
 
 beforeEach(() => {
-  connectLights();
+  connectQuietLights();
   ctl = testController();
   transport.song = false;
 });
 afterEach(() => {
-  connectLights();
+  connectQuietLights();
   appStore.setState(initial, true);
 });
 
@@ -157,7 +160,7 @@ describe("step mode", () => {
       0: { d: [note(0, 2), note(24, 5), sel, note(96, 2)] },
     });
     const padColour = s.project.tracks[0].pads[2].color;
-    connectLights({ trackTickAt: () => ({ tick: 48 + 10, pattern: 0 }) });
+    connectQuietLights({ trackTickAt: () => ({ tick: 48 + 10, pattern: 0 }) });
     const stopped = ctl.lights.padLeds(s, {});
     // Upper row: steps 0..7 of the page.
     expect(stopped[8]).toEqual({ color: padColour, mode: "static" });
@@ -171,9 +174,9 @@ describe("step mode", () => {
     const playing = ctl.lights.padLeds({ ...s, playing: true }, {});
     // The playhead is on the selected step: it stays white and pulsing.
     expect(playing[10]).toEqual({ color: 3, mode: "pulse" });
-    connectLights({ trackTickAt: () => ({ tick: 100, pattern: 0 }) });
+    connectQuietLights({ trackTickAt: () => ({ tick: 100, pattern: 0 }) });
     expect(ctl.lights.padLeds({ ...s, playing: true }, {})[12]).toEqual({ color: 3, mode: "static" });
-    connectLights({ trackTickAt: () => ({ tick: 100, pattern: 3 }) });
+    connectQuietLights({ trackTickAt: () => ({ tick: 100, pattern: 3 }) });
     expect(ctl.lights.padLeds({ ...s, playing: true }, {})[12].color).toBe(padColour);
   });
 
@@ -225,7 +228,7 @@ describe("custom and clips", () => {
       ...p,
       custom: { ...p.custom, pads: p.custom.pads.map((_, i) => (i < 3 ? `t.d.mute` : i === 3 ? "t.d.level" : null)) },
     }));
-    connectLights({ customPadOn: (_, pad) => pad === 1 });
+    connectQuietLights({ customPadOn: (_, pad) => pad === 1 });
     const leds = colours(ctl.lights.padLeds(s, held(0)));
     expect(leds.slice(0, 5)).toEqual([3, 53, 55, 0, 0]);
   });
@@ -301,7 +304,7 @@ describe("frame overrides", () => {
   it("chop mode: held white, the rest dimWhite pulse while a chop key is held", () => {
     setup([{ id: "d" }], { hwMode: "chop" });
     ctl.padKeys.surfaceInput = () => held(2) as SurfaceInput;
-    connectLights({ chop: () => ({ page: "chop", keyHeld: true, arrows: { up: false, down: true } }) });
+    connectQuietLights({ chop: () => ({ page: "chop", keyHeld: true, arrows: { up: false, down: true } }) });
     const frame = ctl.lights.ledFrame();
     expect(frame.pads[2]).toEqual({ color: 3, mode: "static" });
     expect(frame.pads[0]).toEqual({ color: 2, mode: "pulse" });
@@ -322,14 +325,14 @@ describe("button lights", () => {
     { name: "sampling recording", f: { sampling: "recording" as const }, tick: null, play: 0, record: 127 },
   ])("play and record: $name", ({ f, tick, play, record }) => {
     setup([{ id: "d" }], f);
-    connectLights({ tickAt: () => (tick === null ? null : { tick, pattern: 0 }) });
+    connectQuietLights({ tickAt: () => (tick === null ? null : { tick, pattern: 0 }) });
     expect(ctl.lights.ledFrame().buttons).toMatchObject({ play, record });
   });
 
   it("sampling waiting for sound blinks record every 150 ms", () => {
     setup([{ id: "d" }], { sampling: "waiting" });
     const at = (now: number) => {
-      connectLights({ now: () => now });
+      connectQuietLights({ now: () => now });
       return ctl.lights.ledFrame().buttons.record;
     };
     expect([at(0), at(160), at(310)]).toEqual([127, 0, 127]);
@@ -337,9 +340,9 @@ describe("button lights", () => {
 
   it("Func blinks with tap tempo on the pads; Scene shows note repeat", () => {
     setup([{ id: "d" }], { tapPads: true });
-    connectLights({ now: () => 600, repeatOn: () => true });
+    connectQuietLights({ now: () => 600, repeatOn: () => true });
     expect(ctl.lights.ledFrame().buttons).toMatchObject({ func: 16, scene: 127 });
-    connectLights({ now: () => 1000, repeatOn: () => false });
+    connectQuietLights({ now: () => 1000, repeatOn: () => false });
     expect(ctl.lights.ledFrame().buttons).toMatchObject({ func: 127, scene: 16 });
   });
 
@@ -372,9 +375,9 @@ describe("button lights", () => {
 
   it("Browse lights follow the listing", () => {
     setup([{ id: "d" }], { hwMode: "browse" });
-    connectLights({ browse: () => ({ entries: true, belowRoot: false, onSample: true }) });
+    connectQuietLights({ browse: () => ({ entries: true, belowRoot: false, onSample: true }) });
     expect(ctl.lights.ledFrame().buttons).toMatchObject({ encPageUp: 127, encPageDown: 127, padUp: 0, padDown: 127, func: 127, scene: 0 });
-    connectLights({ browse: () => ({ entries: false, belowRoot: true, onSample: false }) });
+    connectQuietLights({ browse: () => ({ entries: false, belowRoot: true, onSample: false }) });
     expect(ctl.lights.ledFrame().buttons).toMatchObject({ encPageUp: 0, padUp: 127, padDown: 0, func: 0, scene: 127 });
   });
 

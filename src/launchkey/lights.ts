@@ -27,7 +27,7 @@ import {
 import { isTapChopping, takePadsOf } from "../library/sampling";
 import { chopRackTrack } from "../library/chopEditor";
 import { stepsPerPage, stepsPerRow } from "../model/time";
-import { seam, standIn } from "../model/seams";
+import { seam, unconnected } from "../model/seams";
 
 export type { PadLed };
 
@@ -107,12 +107,12 @@ export interface LightSources {
 export type ConnectedLightSources = Omit<LightSources, "input">;
 
 const defaultSources: ConnectedLightSources = {
-  browse: standIn(() => null),
-  chop: standIn(() => null),
+  browse: unconnected("lights.browse"),
+  chop: unconnected("lights.chop"),
   tickAt: () => transport.tickAt(),
   trackTickAt: (id) => transport.trackTickAt(id),
   repeatOn: () => transport.repeatOn,
-  keysPadNote: standIn((pad: number, octave: number) => 48 + 12 * octave + pad),
+  keysPadNote: unconnected("lights.keysPadNote"),
   customPadOn: (state, pad) => {
     const path = state.project.custom.pads[pad];
     return !!path && (readParam(state.project, path) ?? 0) >= 0.5;

@@ -6,7 +6,10 @@ import { note, projectWith, resetStore } from "../model/transport.testkit";
 import type { NoteEvent, Project, TrackKind } from "../model/project";
 import type { Controller } from "./controller";
 import { testController } from "./testing/controller";
-import { customPadOn, keysPadNote, midiNoteName, connectPadKeys, type PadKeysMixer, type PadKeysTransport } from "./padKeys";
+import { customPadOn, keysPadNote, midiNoteName, type PadKeysMixer, type PadKeysTransport } from "./padKeys";
+import { connectQuietController, connectQuietPadKeys } from "./testing/quietParts";
+
+connectQuietController();
 
 switchToMemoryPrefs();
 
@@ -65,7 +68,7 @@ beforeEach(() => {
   });
   Object.assign(ctl.perform, { padFxDown: (...a: unknown[]) => calls.push(["padFxDown", ...a]), padFxUp: () => {} });
   ctl.surface.pickHwMode = (m) => void calls.push(["pick", m]);
-  connectPadKeys({
+  connectQuietPadKeys({
     liveTime: () => LIVE,
     voices: () => mixer,
     transport: transportFake,
@@ -148,7 +151,7 @@ describe("pad presses before the mode", () => {
 
   it("a tap-chop take swallows the press", () => {
     setup(projectWith(tracks("drum")));
-    connectPadKeys({ ...currentLinksForChop() });
+    connectQuietPadKeys({ ...currentLinksForChop() });
     ctl.padKeys.onPadDown(3, 100);
     expect(calls).toEqual([["tapChop", 3]]);
   });
@@ -156,7 +159,7 @@ describe("pad presses before the mode", () => {
   it("tap tempo: keep tapping, then the tempo", () => {
     setup(projectWith(tracks("drum")), { tapPads: true });
     const results = [null, 128];
-    connectPadKeys({ ...baseLinks(), tapTempo: () => results.shift() ?? null });
+    connectQuietPadKeys({ ...baseLinks(), tapTempo: () => results.shift() ?? null });
     tap(5);
     expect(popup()).toEqual(["Tap tempo", "Keep tapping"]);
     tap(5);
@@ -592,7 +595,7 @@ describe("browse mode", () => {
     const p = projectWith(tracks("drum"));
     p.tracks[0] = { ...p.tracks[0], pads: p.tracks[0].pads.map((pad, i) => ({ ...pad, sampleId: i === 1 ? "s1" : null })) };
     setup(p, { hwMode: "browse" });
-    connectPadKeys({ ...baseLinks(), stopPreviews: () => void calls.push(["stopPreviews"]), previewEntry: () => void calls.push(["preview"]) });
+    connectQuietPadKeys({ ...baseLinks(), stopPreviews: () => void calls.push(["stopPreviews"]), previewEntry: () => void calls.push(["preview"]) });
     ctl.padKeys.onPadDown(1, 90);
     expect(calls).toEqual([["stopPreviews"], ["playDrumPad", 1, 90]]);
     expect(popup()).toBeNull();

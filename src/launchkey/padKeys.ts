@@ -40,7 +40,7 @@ import { encoderPages, padRackPageIndex } from "./pages";
 import { controlHooks, type EncoderControl } from "./controls";
 import { addTrackOfKind } from "../actions/tracks";
 import { nearestNote } from "./noteEditor";
-import { seam, standIn } from "../model/seams";
+import { seam, unconnected } from "../model/seams";
 
 // ---------------------------------------------------------------------------
 // Fixed values
@@ -117,8 +117,10 @@ export interface PadKeysTransport {
 
 /**
  * Everything the pads and keys call outside the store. The defaults reach the
- * page's engine, transport and live-play service; the chop and Browse hooks
- * are plugged in by their owners (no-ops until then); tests replace any of it.
+ * page's engine and transport; the controller's own live notes, Perform and
+ * surface give what they play and switch; the driver's clock, the chop and
+ * Browse hooks are plugged in by their owners (each fails, naming itself,
+ * until then); tests replace any of it.
  */
 export interface PadKeysLinks {
   liveTime(): number;
@@ -179,34 +181,34 @@ export type ConnectedPadKeysLinks = Omit<PadKeysLinks, OwnPadKeysLinks>;
 
 function defaultLinks(): ConnectedPadKeysLinks {
   return {
-    liveTime: standIn(() => audioEngine.liveTime(undefined)),
+    liveTime: unconnected("padKeys.liveTime"),
     voices: () => audioEngine.voices as unknown as PadKeysMixer | null,
     transport,
     now: () => (typeof performance !== "undefined" ? performance.now() : Date.now()),
-    eventTime: standIn(() => undefined),
+    eventTime: unconnected("padKeys.eventTime"),
     setTimer: (fn, ms) => setTimeout(fn, ms),
     clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-    hasBitmaps: standIn(() => true),
+    hasBitmaps: unconnected("padKeys.hasBitmaps"),
     tapChop,
     tapTempo: () => tapTempo(),
     jumpToSection,
     tapClipPad,
     addTrackWithDefaults: (kind) => void addTrack(kind),
     customControl: pathToggle,
-    chopPadPress: standIn(() => {}),
-    playChopKey: standIn(() => {}),
-    releaseChopKey: standIn(() => {}),
-    cancelStemPick: standIn(() => {}),
-    previewEntry: standIn(() => {}),
-    stopPreviews: standIn(() => {}),
-    browseAuditionKeys: standIn(() => null),
+    chopPadPress: unconnected("padKeys.chopPadPress"),
+    playChopKey: unconnected("padKeys.playChopKey"),
+    releaseChopKey: unconnected("padKeys.releaseChopKey"),
+    cancelStemPick: unconnected("padKeys.cancelStemPick"),
+    previewEntry: unconnected("padKeys.previewEntry"),
+    stopPreviews: unconnected("padKeys.stopPreviews"),
+    browseAuditionKeys: unconnected("padKeys.browseAuditionKeys"),
   };
 }
 
 export const padKeysLinks: ConnectedPadKeysLinks = defaultLinks();
 seam("padKeys", () => padKeysLinks);
 
-/** Puts the default links back, then plugs in the given ones. */
+/** Puts the default and unconnected links back, then plugs in the given ones. */
 export function connectPadKeys(replacement: Partial<ConnectedPadKeysLinks> = {}): void {
   Object.assign(padKeysLinks, defaultLinks(), replacement);
 }

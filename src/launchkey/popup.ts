@@ -3,7 +3,7 @@
 // until ended when held). When the device takes no bitmaps the popup goes out
 // at once as two lines of the device's temporary text display instead.
 
-import { standIn } from "../model/seams";
+import { unconnected } from "../model/seams";
 
 /** A picture drawn with the popup's value. */
 export type PopupVisual =
@@ -60,8 +60,8 @@ export interface PopupDevice {
 
 const defaultDevice: PopupDevice = {
   now: () => globalThis.performance?.now() ?? Date.now(),
-  bitmapSupported: standIn(() => null),
-  showTemporary: standIn(() => {}),
+  bitmapSupported: unconnected("popup.bitmapSupported"),
+  showTemporary: unconnected("popup.showTemporary"),
 };
 
 /** The popup of one controller screen: the one on show, on its clock and device. */
@@ -73,7 +73,7 @@ export class Popups {
     this.device = { ...defaultDevice, ...device };
   }
 
-  /** Replaces the clock or the device the popup talks to; no argument puts back the clock and no device. */
+  /** Replaces the clock or the device the popup talks to; no argument puts back the page clock and an unconnected device. */
   connect(replacement?: Partial<PopupDevice>): void {
     this.device = { ...defaultDevice, ...replacement };
   }

@@ -9,7 +9,7 @@ import { VirtualLaunchkey, VirtualMidiAccess } from "./testing/virtualMidi";
 import { pageList, performPageIndex } from "./pages";
 import { funcModes } from "./modes";
 import { trackTitle } from "./views";
-import { modeLayout, nextFuncMode, connectSurface, startupPads, Surface, surfaceHandlers, type SurfaceHandlers } from "./surface";
+import { modeLayout, nextFuncMode, startupPads, Surface, surfaceHandlers, type SurfaceHandlers } from "./surface";
 import { Controller } from "./controller";
 import { ChordCapture } from "./chordMap";
 import { Popups } from "./popup";
@@ -19,6 +19,9 @@ import { buttonHooks, PAGE_LIST_MS } from "./buttons";
 import { createStore } from "zustand/vanilla";
 import { appStore, getAppState, setAppState, type AppState, type HwMode } from "../model/store";
 import { virtualDriver } from "./testing/driver";
+import { connectQuietController, connectQuietSurface } from "./testing/quietParts";
+
+connectQuietController();
 
 const hex = (bytes: readonly number[]) => bytes.map((b) => b.toString(16).padStart(2, "0").toUpperCase()).join(" ");
 const isBitmap = (m: number[]) => m[0] === 0xf0 && m[6] === 0x09;
@@ -112,7 +115,7 @@ beforeEach(() => {
 afterEach(() => {
   ctl?.surface.stop();
   ctl = null;
-  connectSurface();
+  connectQuietSurface();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

@@ -47,7 +47,7 @@ import { countEvent } from "../model/stats";
 import { keyVelocity, padVelocity } from "../model/velocity";
 import { stepsPerPage, TICKS_PER_BAR } from "../model/time";
 import { stopChopPreview } from "../library/chopEditor";
-import { seam, standIn, unconnectedObject } from "../model/seams";
+import { seam, unconnected, unconnectedObject } from "../model/seams";
 
 // ---------------------------------------------------------------------------
 // Modes
@@ -111,8 +111,9 @@ export function startupPads(t: number): PadLed[] | null {
 
 /**
  * The pad, key, button, encoder, light, Perform, browse and chop handlers
- * owned by their own modules. Each owner plugs its operations in with
- * `connectSurface`; until then the defaults below stand in.
+ * owned by their own modules. The controller's own parts give theirs when it
+ * is built; Browse and the chop pages plug theirs in with `connectSurface`,
+ * and until then each fails, naming itself.
  */
 export interface SurfaceHandlers {
   onPadDown(pad: number, velocity: number): void;
@@ -176,15 +177,14 @@ type OwnHandlers =
 export type ConnectedHandlers = Omit<SurfaceHandlers, OwnHandlers>;
 
 function defaultHandlers(): ConnectedHandlers {
-  const nothing = standIn(() => {});
   return {
     padVelocity,
     keyVelocity,
-    enterChopMode: nothing,
-    leaveChopMode: nothing,
-    enterBrowse: nothing,
-    leaveBrowse: nothing,
-    browseOnFolder: standIn(() => true),
+    enterChopMode: unconnected("surface.enterChopMode"),
+    leaveChopMode: unconnected("surface.leaveChopMode"),
+    enterBrowse: unconnected("surface.enterBrowse"),
+    leaveBrowse: unconnected("surface.leaveBrowse"),
+    browseOnFolder: unconnected("surface.browseOnFolder"),
     browseTextLines: () => ["Browse", trackTitle(getAppState())],
     stopChopPreview,
     countEvent,
@@ -194,7 +194,7 @@ function defaultHandlers(): ConnectedHandlers {
 export const surfaceHandlers: ConnectedHandlers = defaultHandlers();
 seam("surface", () => surfaceHandlers);
 
-/** Puts the default handlers back, then plugs in the given ones. */
+/** Puts the unconnected handlers back, then plugs in the given ones. */
 export function connectSurface(replacement: Partial<ConnectedHandlers> = {}): void {
   Object.assign(surfaceHandlers, defaultHandlers(), replacement);
 }

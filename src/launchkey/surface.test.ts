@@ -33,13 +33,19 @@ type Spies = { [K in keyof SurfaceHandlers]?: ReturnType<typeof vi.fn> };
 let t0 = 0;
 
 /** The surface under test and its popup: a surface alone on spied handlers, or the first controller of a test. */
-let ctl: Pick<Controller, "surface" | "popups"> | null = null;
+let ctl: Pick<Controller, "surface" | "popups"> | undefined;
 
 /** A dark frame, so the surface's own sending and start-up animation show alone. */
 const dark = (): LedFrame => ({
   pads: Array.from({ length: 16 }, () => ({ color: 0, mode: "static" as const })),
   buttons: { encPageUp: 0, encPageDown: 0, padUp: 0, padDown: 0, func: 0, scene: 0, play: 0, record: 0 },
 });
+
+/** The surface and popup of the test's rig. */
+function on(): Pick<Controller, "surface" | "popups"> {
+  if (!ctl) throw new Error("the test made no rig");
+  return ctl;
+}
 
 /** What the other parts of a controller give a surface, quiet: nothing held, no layer handling. */
 function quietOwnHandlers(): Omit<SurfaceHandlers, keyof typeof surfaceHandlers> {
@@ -114,7 +120,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   ctl?.surface.stop();
-  ctl = null;
+  ctl = undefined;
   connectQuietSurface();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -175,7 +181,7 @@ describe("routing controller events", () => {
   it("shows the mod wheel and passes Shift as fine to the encoders", async () => {
     const { driver, spies } = await rig();
     driver.inject({ type: "keyCC", cc: 1, value: 64, channel: 0 });
-    expect(ctl!.popups.onShow()).toMatchObject({ name: "Mod", value: "50%" });
+    expect(on().popups.onShow()).toMatchObject({ name: "Mod", value: "50%" });
     setAppState({ shift: true });
     driver.inject({ type: "encoder", index: 0, delta: 1 });
     expect(spies.onEncoder).toHaveBeenLastCalledWith(0, 1, true);
@@ -189,8 +195,8 @@ describe("routing controller events", () => {
   ])("before audio starts a %s warns: %s", async (_, event, warns) => {
     const { driver, spies } = await rig({ audioReady: false });
     driver.inject(event);
-    expect(ctl!.popups.onShow()?.name === "No audio").toBe(warns);
-    if (warns) expect(ctl!.popups.onShow()?.value).toBe("Click the page");
+    expect(on().popups.onShow()?.name === "No audio").toBe(warns);
+    if (warns) expect(on().popups.onShow()?.value).toBe("Click the page");
     expect(Object.values(spies).some((s) => s!.mock.calls.length > 0)).toBe(true);
   });
 
@@ -205,7 +211,7 @@ describe("routing controller events", () => {
 
   it("corrects a layout change of the device at most once a second, not while Shift is held", async () => {
     const { device } = await rig();
-    ctl!.surface.setHwMode("step");
+    on().surface.setHwMode("step");
     device.clearSent();
     device.fromDaw([0xb6, 0x1d, 0x01]);
     expect(device.sent.map(hex)).toContain("B6 1D 02");
@@ -221,7 +227,7 @@ describe("routing controller events", () => {
 
   it("goes on stand-by when another instance drives the device", async () => {
     const { driver } = await rig();
-    ctl!.surface.handleEvent({ type: "elsewhere" });
+    on().surface.handleEvent({ type: "elsewhere" });
     expect(driver.standby).toBe(true);
     expect(getAppState().launchkeyElsewhere).toBe(true);
     expect(getAppState().status).toBe("Launchkey in use in another Vortle (a browser tab or the desktop app)");
@@ -237,34 +243,34 @@ describe("switching hardware modes", () => {
   ])("play → %s sends %s and shows %s %s", async (mode, layout, name, value) => {
     const { device } = await rig();
     device.clearSent();
-    ctl!.surface.setHwMode(mode);
+    on().surface.setHwMode(mode);
     expect(getAppState().hwMode).toBe(mode);
     const sent = device.sent.map(hex);
     if (layout === "-") expect(sent.filter((m) => m.startsWith("B6 1D"))).toEqual([]);
     else expect(sent).toContain(layout);
-    expect(ctl!.popups.onShow()).toMatchObject({ name, value });
+    expect(on().popups.onShow()).toMatchObject({ name, value });
   });
 
   it("does nothing for the current mode", async () => {
     const { device } = await rig();
     device.clearSent();
-    ctl!.surface.setHwMode("play");
+    on().surface.setHwMode("play");
     expect(device.sent).toEqual([]);
-    expect(ctl!.popups.onShow()).toBeNull();
+    expect(on().popups.onShow()).toBeNull();
   });
 
   it("never remembers browse as the previous mode, and clips toggles back", async () => {
     const { spies } = await rig();
-    ctl!.surface.setHwMode("browse");
+    on().surface.setHwMode("browse");
     expect(spies.enterBrowse).toHaveBeenCalled();
-    ctl!.surface.setHwMode("step");
+    on().surface.setHwMode("step");
     expect(spies.leaveBrowse).toHaveBeenCalled();
     expect(getAppState().prevHwMode).toBe("play");
-    ctl!.surface.toggleClipsMode();
+    on().surface.toggleClipsMode();
     expect(getAppState().hwMode).toBe("clips");
-    ctl!.surface.toggleClipsMode();
+    on().surface.toggleClipsMode();
     expect(getAppState().hwMode).toBe("step");
-    ctl!.surface.pickHwMode("track");
+    on().surface.pickHwMode("track");
     expect(getAppState()).toMatchObject({ hwMode: "track", prevHwMode: "step" });
     expect(spies.clearHeldSteps).toHaveBeenCalledTimes(2);
   });
@@ -273,21 +279,21 @@ describe("switching hardware modes", () => {
     const { spies } = await rig();
     const [from, other] = pageList(null).filter((i) => i !== performPageIndex);
     setAppState({ encPage: from });
-    ctl!.surface.setHwMode("perform");
+    on().surface.setHwMode("perform");
     expect(getAppState().encPage).toBe(performPageIndex);
-    ctl!.surface.setHwMode("play");
+    on().surface.setHwMode("play");
     expect(spies.releaseHeldPadFx).toHaveBeenCalled();
     expect(getAppState().encPage).toBe(from);
-    ctl!.surface.setHwMode("perform");
+    on().surface.setHwMode("perform");
     setAppState({ encPage: other });
-    ctl!.surface.setHwMode("play");
+    on().surface.setHwMode("play");
     expect(getAppState().encPage).toBe(other);
   });
 
   it("turns a latched note repeat off when leaving play", async () => {
     const { spies } = await rig();
     setAppState({ repeatLatch: true });
-    ctl!.surface.setHwMode("pattern");
+    on().surface.setHwMode("pattern");
     expect(spies.setRepeatLatch).toHaveBeenCalledWith(false);
   });
 });
@@ -296,20 +302,20 @@ describe("the refresh", () => {
   it("draws the splash first, then the view of the mode with the popup over it", async () => {
     await rig({ connect: false });
     vi.advanceTimersByTime(100);
-    expect(ctl!.surface.lastScreen()).not.toBeNull();
-    expect(ctl!.surface.lastScreenView()).toBeNull();
+    expect(on().surface.lastScreen()).not.toBeNull();
+    expect(on().surface.lastScreenView()).toBeNull();
     vi.advanceTimersByTime(1600);
-    const view = ctl!.surface.lastScreenView();
+    const view = on().surface.lastScreenView();
     expect(view).not.toBeNull();
-    const plain = ctl!.surface.lastScreen()!.px.slice();
+    const plain = on().surface.lastScreen()!.px.slice();
     setAppState({ hwMode: "clips" });
     vi.advanceTimersByTime(33);
-    expect(ctl!.surface.lastScreenView()?.kind).toBe("grid");
-    const mute = ctl!.surface.lastScreen()!.px.slice();
+    expect(on().surface.lastScreenView()?.kind).toBe("grid");
+    const mute = on().surface.lastScreen()!.px.slice();
     expect(mute).not.toEqual(plain);
-    ctl!.popups.show("Hello", "There");
+    on().popups.show("Hello", "There");
     vi.advanceTimersByTime(33);
-    const withPopup = ctl!.surface.lastScreen()!;
+    const withPopup = on().surface.lastScreen()!;
     // The footer band of the popup is lit across the bottom rows.
     expect(withPopup.get(0, 60)).toBe(1);
     expect(withPopup.px).not.toEqual(mute);
@@ -319,10 +325,10 @@ describe("the refresh", () => {
     const { device, handlers } = await rig();
     vi.advanceTimersByTime(2000);
     device.clearSent();
-    ctl!.surface.setHwMode("mute");
+    on().surface.setHwMode("mute");
     vi.advanceTimersByTime(200);
     device.clearSent();
-    ctl!.popups.show("Changed", "Screen");
+    on().popups.show("Changed", "Screen");
     handlers.ledFrame = () => ({
       pads: Array.from({ length: 16 }, (_, n) => ({ color: n === 5 ? 21 : 0 })),
       buttons: { encPageUp: 127, encPageDown: 16, padUp: 0, padDown: 127, func: 16, scene: 0, play: 127, record: 16 },
@@ -354,13 +360,13 @@ describe("the refresh", () => {
   it("sends nothing while suspended and everything again after", async () => {
     const { driver, device } = await rig();
     vi.advanceTimersByTime(2000);
-    ctl!.surface.suspend(true);
+    on().surface.suspend(true);
     device.clearSent();
     setAppState({ hwMode: "clips" });
     vi.advanceTimersByTime(500);
     expect(device.sent).toEqual([]);
     const resync = vi.spyOn(driver, "resync");
-    ctl!.surface.suspend(false);
+    on().surface.suspend(false);
     expect(resync).toHaveBeenCalled();
     vi.advanceTimersByTime(33);
     expect(device.sent.filter(isPadLight).length).toBeGreaterThanOrEqual(16);
@@ -388,22 +394,22 @@ describe("the start-up animation", () => {
   it("lights the pads until the first pad press ends it", async () => {
     const { driver } = await rig();
     vi.advanceTimersByTime(100);
-    expect(ctl!.surface.ledFrame().pads[0].color).toBe(padAt(100));
+    expect(on().surface.ledFrame().pads[0].color).toBe(padAt(100));
     driver.inject({ type: "pad", pad: 4, velocity: 80, on: true });
-    expect(ctl!.surface.ledFrame().pads.every((p) => p.color === 0)).toBe(true);
-    expect(ctl!.surface.lastScreenView()).toBeNull();
+    expect(on().surface.ledFrame().pads.every((p) => p.color === 0)).toBe(true);
+    expect(on().surface.lastScreenView()).toBeNull();
     vi.advanceTimersByTime(33);
-    expect(ctl!.surface.lastScreenView()).not.toBeNull();
+    expect(on().surface.lastScreenView()).not.toBeNull();
   });
 
   it("replays on a connection to a page older than five seconds", async () => {
     const { device } = await rig();
     vi.advanceTimersByTime(6000);
     expect(startupPads(0)).not.toBeNull();
-    expect(ctl!.surface.ledFrame().pads.every((p) => p.color === 0)).toBe(true);
+    expect(on().surface.ledFrame().pads.every((p) => p.color === 0)).toBe(true);
     device.unplug();
     device.plug();
-    expect(ctl!.surface.ledFrame().pads[0].color).toBe(3);
+    expect(on().surface.ledFrame().pads[0].color).toBe(3);
   });
 
   function padAt(t: number): number {
@@ -423,10 +429,10 @@ describe("store watch and the device's own pad modes", () => {
     const { driver } = await rig();
     driver.inject({ type: "nativePads", value: 14 });
     expect(getAppState().chordMap).not.toBeNull();
-    expect(ctl!.popups.onShow()?.name).toBe("Chord Map");
+    expect(on().popups.onShow()?.name).toBe("Chord Map");
     driver.inject({ type: "nativePads", value: 3 });
     expect(getAppState().chordMap).toBeNull();
-    expect(ctl!.popups.onShow()).toMatchObject({ name: "Pads", value: "Launchkey mode" });
+    expect(on().popups.onShow()).toMatchObject({ name: "Pads", value: "Launchkey mode" });
   });
 });
 
@@ -479,7 +485,7 @@ describe("a second controller", () => {
     expect(store.getState().hwMode).toBe("step");
     expect(getAppState().hwMode).toBe("play");
     // Its mode popup shows on its own screen, not the page's.
-    expect(ctl!.popups.onShow()).toBeNull();
+    expect(on().popups.onShow()).toBeNull();
 
     // A pad on either device is held by that controller alone.
     driver.inject({ type: "pad", pad: 5, velocity: 90, on: true });
@@ -497,7 +503,7 @@ describe("a second controller", () => {
     device.clearSent();
     for (const tick of ticks) tick();
     expect(second.surface.textLines()[1]).toMatch(/^Step /);
-    expect(ctl!.surface.lastScreenView()).not.toBe(second.surface.lastScreenView());
+    expect(on().surface.lastScreenView()).not.toBe(second.surface.lastScreenView());
     expect(device.dawMode).toBe(true);
     expect(performNode.sent.some((m) => m.t === "grid")).toBe(true);
     // Its screen goes out under the full-size's header, the page's under the Mini's.
@@ -526,11 +532,11 @@ describe("a second controller", () => {
 
     // Its page list, held open on its own page button, is the one its encoders step; the page's encoders see none.
     second.surface.setHwMode("play");
-    const pagePopupBefore = ctl!.popups.onShow();
+    const pagePopupBefore = on().popups.onShow();
     driver.inject({ type: "button", button: "encPageDown", down: true });
     // Its buttons' popups show on its own screen, not the page's.
     expect(second.buttons.popups.onShow()?.name).toMatch(/^Page/);
-    expect(ctl!.popups.onShow()).toBe(pagePopupBefore);
+    expect(on().popups.onShow()).toBe(pagePopupBefore);
     vi.advanceTimersByTime(PAGE_LIST_MS);
     expect(second.buttons.isPageListOpen()).toBe(true);
     expect(first.buttons.isPageListOpen()).toBe(false);
@@ -541,7 +547,7 @@ describe("a second controller", () => {
     // So do its encoders' and its pads'.
     second.encoders.jumpToPageSlot(0);
     expect(second.encoders.popups.onShow()).not.toBeNull();
-    expect(ctl!.popups.onShow()).toBe(pagePopupBefore);
+    expect(on().popups.onShow()).toBe(pagePopupBefore);
 
     // Its Chord Map mirror lives in its own store.
     driver.inject({ type: "nativePads", value: 14 });

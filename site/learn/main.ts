@@ -7,7 +7,7 @@ import { appStore, getAppState } from "../../src/model/store";
 import { createVirtualLaunchkey } from "../../src/tutorial/virtualLaunchkey";
 import { Coach } from "../../src/tutorial/coach";
 import { lessons } from "../../src/tutorial/lessons";
-import { resetTutorialProject, startTutorialEngine, tutorialController } from "../../src/tutorial/sandbox";
+import { pageSoundParts, resetTutorialProject, startTutorialEngine, TutorialSounds, tutorialController } from "../../src/tutorial/sandbox";
 import { mountHelperScreen } from "../../src/tutorial/helperHost";
 import { dspUrl } from "../../src/audio/dspUrl";
 import { coachElements, domCoachView } from "./coachView";
@@ -44,7 +44,9 @@ function learnStartup(): void {
     const lesson = lessons.find((l) => l.id === id);
     if (lesson) void coach.openLesson(lesson, 0);
   });
-  coach = new Coach({ lessons, vk, view, state: getAppState, ready, reset: () => resetTutorialProject(), reducedMotion: reducedMotion() });
+  // The sounds the lessons add, rendered on the sandbox's engine.
+  const sandbox = { sounds: new TutorialSounds(pageSoundParts()) };
+  coach = new Coach({ lessons, vk, view, state: getAppState, sandbox, ready, reset: () => resetTutorialProject(), reducedMotion: reducedMotion() });
   appStore.subscribe(() => coach.checkStep());
   vk.onAct((name) => coach.noteAct(name));
   setInterval(() => coach.checkStep(), 200);

@@ -25,10 +25,9 @@ import { audioEngine } from "../audio/engine";
 import { isString, persistedPref, switchToMemoryPrefs } from "../audio/prefs";
 import { getAppState, setAppState } from "../model/store";
 import { projectWith, resetStore } from "../model/transport.testkit";
-import { restoreFolders } from "../library/folders";
+import { Folders, pageFolders, platformFolders, webFolderSource, type NativeFolders } from "../library/folders";
 import { loadFavorites } from "../library/favorites";
 import { boot } from "../model/boot";
-import { heardProject } from "../model/automation";
 import { addTrack } from "../model/trackEdits";
 import { virtualDriver } from "../launchkey/testing/driver";
 import { connectPlainVisuals } from "../helper/testing/visuals";
@@ -105,12 +104,16 @@ describe("the composed page", () => {
       ["encoder hooks' held steps", c.encoders.hooks.heldSteps, c.padKeys.encoderHooks.heldSteps],
       ["encoder hooks' driver", encoderHooks.driver, driver],
       ["the encoders' driver", c.encoders.hooks.driver, driver],
-      ["start-up's folders", page.hooks.restoreFolders, restoreFolders],
+      ["the library's folders", pageFolders(), page.folders],
       ["start-up's favourites", page.hooks.loadFavorites, loadFavorites],
       ["start-up's driver", page.hooks.launchkey, driver],
       ["the controller's driver", page.controller.driver, driver],
     ];
     for (const [name, actual, owner] of table) expect(actual, name).toBe(owner);
+    // Start-up restores the page's own folders.
+    const restore = vi.spyOn(page.folders, "restoreFolders").mockResolvedValue();
+    await page.hooks.restoreFolders();
+    expect(restore).toHaveBeenCalledTimes(1);
     // Start-up starts the composed controller's surface.
     const start = vi.spyOn(page.controller.surface, "start").mockImplementation(() => {});
     page.hooks.startSurface();
@@ -205,6 +208,7 @@ describe("the composed page", () => {
     const { helperVisuals } = await import("../helper/registry");
     await import("../model/storeRules");
     const { noPageParts } = await import("../model/pageParts");
+    const { pageFolders: freshFolders } = await import("../library/folders");
     const { standingIn: freshStandingIn } = await import("../model/seams");
     const uses: [string, () => unknown][] = [
       ["scheduler.popup", () => popup("Tempo", "120")],
@@ -213,9 +217,12 @@ describe("the composed page", () => {
       ["helperVisuals.moving", () => helperVisuals.moving({} as never)],
       ["session.claimLaunchkey", () => noPageParts.session.claimLaunchkey()],
       ["archives.ensure", () => noPageParts.archives.ensure("s-1")],
+      ["folders.page", () => freshFolders().linkedFolders()],
     ];
     for (const [part, use] of uses) expect(use, part).toThrow(`${part} isn't connected`);
-    expect(freshStandingIn()).toEqual(expect.arrayContaining(["scheduler.popup", "libraryHost.stopTransport", "storeRules.pages", "helperVisuals.livePart"]));
+    expect(freshStandingIn()).toEqual(
+      expect.arrayContaining(["scheduler.popup", "libraryHost.stopTransport", "libraryHost.buildFactoryKit", "storeRules.pages", "helperVisuals.livePart", "folders.page"]),
+    );
   });
 
   it("says nothing on the console in development builds when every part is connected", async () => {
@@ -319,7 +326,7 @@ describe("the composed page", () => {
     await boot(page.hooks, { engine, connectEngine: page.connectEngine, engineSync, session: page.session, autosave: page.autosave, ...quiet });
     await vi.waitFor(() => expect(getAppState().midiAccess).toBe("ready"));
     // The playback hooks and the recorder are in place.
-    expect(engine.project).toBe(heardProject);
+    expect(engine.project).toBe(page.playback.heardProject);
     expect(getAppState().midiProblem).toBeNull();
     expect(driver.connected).toBe(true);
     expect(device.dawMode).toBe(true);
@@ -343,6 +350,29 @@ describe("the composed page", () => {
     expect(second).not.toBe(first);
     expect([second.shiftCoverMode, second.device, first.shiftCoverMode]).toEqual(["off", "", "text"]);
     cover.set("bitmap");
+  });
+
+  it("builds the page's folders on the platform's back end when composed, each page its own", async () => {
+    vi.useRealTimers();
+    const native: NativeFolders = {
+      pickFolder: async () => ({ name: "Packs", path: "/x/Packs" }),
+      listFolder: async () => ({ ok: [] }),
+      readFile: async () => ({ ok: new Uint8Array() }),
+    };
+    const desktop = platformFolders(native);
+    expect([desktop.isDesktopFolders(), desktop.foldersSupported()]).toEqual([true, true]);
+    expect([platformFolders(undefined).isDesktopFolders(), platformFolders(undefined).foldersSupported()]).toEqual([false, false]);
+
+    const first = composeAfresh({ folders: desktop });
+    expect(await first.folders.connectFolder()).toBe("Packs");
+    const second = composeAfresh({ folders: new Folders(webFolderSource()) });
+    // The later page's folders are the library's now; the first keeps its own source and links.
+    expect(pageFolders()).toBe(second.folders);
+    expect(second.folders.linkedFolders()).toEqual([]);
+    expect(first.folders.linkedFolders().map((f) => f.name)).toEqual(["Packs"]);
+    expect(first.folders.folderSource()).not.toBe(second.folders.folderSource());
+    // Each composition makes its own when none is given.
+    expect(composeAfresh().folders).not.toBe(composeAfresh().folders);
   });
 
   it("keeps the store's rules with no controller attached", () => {

@@ -44,10 +44,9 @@ import { audioEngine } from "../audio/engine";
 import { playEvent, trackFxLatency } from "../audio/mixer";
 import { channelsToBuffer } from "../audio/sampleLibrary";
 import { vortleNative } from "../audio/prefs";
-import { connectFactoryKit } from "../library/factoryKit";
+import { FactoryKit } from "../library/factoryKit";
 import { connectSampling } from "../library/sampling";
 import { connectLibraryHost } from "../library/host";
-import { restoreFolders } from "../library/folders";
 import { loadFavorites } from "../library/favorites";
 import { updateDrumPads } from "../library/kitActions";
 import {
@@ -67,9 +66,11 @@ import { customControl } from "../launchkey/custom";
 import { standingIn } from "../model/seams";
 import { pageSessionPlatform, TabSession } from "../model/session";
 import { setupAutosave, type Autosave } from "../model/saving";
-import { installPlaybackHooks, type HeardEngine } from "../model/automation";
+import { HeardPlayback, type HeardEngine } from "../model/automation";
 import { installAutoWrite } from "../model/autoWrite";
-import { watchLinkedFolders } from "../library/folders";
+import { connectFolders, platformFolders, type Folders } from "../library/folders";
+import { renameFavorites } from "../library/favorites";
+import { connectPacks, packBridgeOf, Packs } from "../ui/panels/library/packs";
 import { watchChopMemory } from "../library/chopEditor";
 import { connectChopPlayer } from "../library/chopPages";
 
@@ -91,11 +92,15 @@ export interface PageParts {
   driver: Launchkey;
   /** The surface's clock and refresh ticker (the page's own by default). */
   surface: Omit<SurfaceOptions, "driver">;
+  /** The linked folders (on the platform's back end, made when the page is composed, by default). */
+  folders: Folders;
 }
 
 export interface ComposedPage {
   /** The page's controller: its surface and buttons on the page's driver, store and connected handlers. */
   controller: Controller;
+  /** The lanes as the page's transport plays them: what the engine hears, what the screens mark. */
+  playback: HeardPlayback;
   /** The operations start-up calls, from their owners. */
   hooks: BootHooks;
   /** What keeps the engine in step with the project: the page's engine, the controller's hooks and the stock-sound loader. */
@@ -106,6 +111,10 @@ export interface ComposedPage {
   autosave(newer: boolean): Autosave;
   /** The page's sample store as the project and kit files use it. */
   archives: ArchiveLibrary;
+  /** The page's linked folders. */
+  folders: Folders;
+  /** The page's Factory kit build (connected to the engine by `connectEngine`; warm-up renders it ahead). */
+  factoryKit: FactoryKit<AudioBuffer>;
   /**
    * Connects the engine to the transport and the Factory kit,
    * and puts in the playback hooks and the auto-write recorder (start-up
@@ -120,8 +129,8 @@ export interface ComposedPage {
   unconnected: readonly string[];
 }
 
-/** The page's controller, built on the page's driver, clocks, store and engine from the parts their owners connect. */
-function connectController({ driver, surface }: PageParts): Controller {
+/** The page's controller, built on the page's driver, clocks, store and engine from the parts their owners connect; its views mark the lanes as `playback` plays them. */
+function connectController({ driver, surface }: PageParts, playback: HeardPlayback): Controller {
   connectPageContent({ chordMap: () => driver.chordMap, setChordSetting: (name, value) => driver.setChordSetting(name, value) });
   connectSurface({ ...librarySurfaceHandlers });
   connectButtons({ driver, keysPadNote, ...libraryButtonHooks });
@@ -146,33 +155,29 @@ function connectController({ driver, surface }: PageParts): Controller {
     perform: pagePerformParts(),
     liveNotes: pageLiveNotesParts(() => driver.eventTime),
   });
-  connectViews({ ...libraryViewSources, ...controller.encoders.viewSources, keysTitle });
+  connectViews({ ...libraryViewSources, ...controller.encoders.viewSources, keysTitle, laneContext: (state) => playback.laneContext(state) });
   connectUmamiPages({ setHold: (on) => controller.liveNotes.setHold(on), popup: (name, value) => controller.popups.show(name, value) });
   connectChopPlayer({ bitmaps: () => driver.bitmapSupported !== false });
   return controller;
 }
 
-/** The recorder of moves into lanes, on the page's transport and the controller's hooks; returns its stop. */
-function startPageAutoWrite(performBootHooks: PerformBootHooks): () => void {
-  return installAutoWrite({ transport: pageTransport, liveInputHooks: performBootHooks.liveInputHooks, controlHooks });
+/** The recorder of moves into lanes, on the page's transport, its lanes in play and the controller's hooks; returns its stop. */
+function startPageAutoWrite(playback: HeardPlayback, performBootHooks: PerformBootHooks): () => void {
+  return installAutoWrite({ lanes: playback, transport: pageTransport, liveInputHooks: performBootHooks.liveInputHooks, controlHooks });
 }
 
 /** What the sequencer plays through the Perform senders while lanes play. */
-function connectPlayback(engine: HeardEngine, performBootHooks: PerformBootHooks): void {
-  installPlaybackHooks({
-    engine,
-    perform: {
-      setLivePadFx: (list, time) => performBootHooks.setLivePadFx(list, time),
-      setLivePadAmount: (fx, amount, time) => performBootHooks.setLivePadAmount(fx, amount, time),
-      setLiveFlex: (program, time) => performBootHooks.setLiveFlex(program, time),
-      clearLivePerform: (program) => performBootHooks.clearLivePerform(program),
-    },
-    transport: pageTransport,
+function connectPlayback(playback: HeardPlayback, engine: HeardEngine, performBootHooks: PerformBootHooks): void {
+  playback.install(engine, {
+    setLivePadFx: (list, time) => performBootHooks.setLivePadFx(list, time),
+    setLivePadAmount: (fx, amount, time) => performBootHooks.setLivePadAmount(fx, amount, time),
+    setLiveFlex: (program, time) => performBootHooks.setLiveFlex(program, time),
+    clearLivePerform: (program) => performBootHooks.clearLivePerform(program),
   });
 }
 
-/** The sequencer's popups, sampling, the library host and the store's rules. */
-function connectModel(controller: Controller): void {
+/** The sequencer's popups, sampling, the library host (with the page's Factory kit build) and the store's rules. */
+function connectModel(controller: Controller, factoryKit: FactoryKit<AudioBuffer>): void {
   connectScheduler({ popup: (name, value, options) => controller.popups.show(name, value, options) });
 
   const toBand = (band: string) => scrollToBand(band as BandId);
@@ -189,6 +194,7 @@ function connectModel(controller: Controller): void {
     releaseSurface: () => controller.padKeys.resetSurfaceInput(),
     endHeldPopup: () => controller.popups.endHeld(),
     stopTransport: () => pageTransport.stop(),
+    buildFactoryKit: () => factoryKit.build(),
   });
 
   connectHelperPictures();
@@ -215,9 +221,9 @@ function pageArchives(): ArchiveLibrary {
 }
 
 /** Connects the engine to the transport and the Factory kit build. */
-function connectEngineParts(): void {
+function connectEngineParts(factoryKit: FactoryKit<AudioBuffer>): void {
   pageTransport.connect(transportEngineOf(audioEngine, playEvent, trackFxLatency));
-  connectFactoryKit<AudioBuffer>({
+  factoryKit.connect({
     get sampleRate() {
       return audioEngine.ctx?.sampleRate ?? 48000;
     },
@@ -232,26 +238,34 @@ function connectEngineParts(): void {
  * stop the page composed before: see app/testing).
  */
 export function composePage(given: Partial<PageParts> = {}): ComposedPage {
-  const parts: PageParts = { driver: given.driver ?? new Launchkey(), surface: given.surface ?? {} };
+  const parts: PageParts = { driver: given.driver ?? new Launchkey(), surface: given.surface ?? {}, folders: given.folders ?? platformFolders() };
+  const { folders } = parts;
+  folders.onFolderRename(renameFavorites);
+  connectFolders(folders);
   const { driver } = parts;
-  const controller = connectController(parts);
+  const playback = new HeardPlayback(pageTransport);
+  const controller = connectController(parts, playback);
   const performBootHooks = controller.perform.bootHooks;
   const sendExpression = () => controller.liveNotes.sendExpression();
   connectHelperController(controller);
-  connectModel(controller);
-  // The library's store watches: the linked folders and the chop editor's memory.
-  const watches = [watchLinkedFolders(), watchChopMemory()];
+  const factoryKit = new FactoryKit<AudioBuffer>();
+  connectModel(controller, factoryKit);
+  // The sample packs on the platform's bridge.
+  const packs = new Packs(packBridgeOf());
+  connectPacks(packs);
+  // The library's store watches (the linked folders, the chop editor's memory) and the packs' download progress.
+  const watches = [folders.watchLinkedFolders(), watchChopMemory(), packs.listen()];
   let stopAutoWrite: (() => void) | null = null;
   const connectAutoWrite = () => {
     stopAutoWrite?.();
-    stopAutoWrite = startPageAutoWrite(performBootHooks);
+    stopAutoWrite = startPageAutoWrite(playback, performBootHooks);
   };
   const session = new TabSession(pageSessionPlatform({ driver }));
   const unconnected = standingIn();
   warnStandingIn(unconnected);
 
   const hooks: BootHooks = {
-    restoreFolders,
+    restoreFolders: () => folders.restoreFolders(),
     loadFavorites,
     launchkey: driver,
     startSurface: () => controller.start(),
@@ -268,14 +282,17 @@ export function composePage(given: Partial<PageParts> = {}): ComposedPage {
   };
   return {
     controller,
+    playback,
     hooks,
     engineSync,
     session,
     autosave: (newer) => setupAutosave(session, newer),
     archives: pageArchives(),
+    folders,
+    factoryKit,
     connectEngine: (engine = audioEngine) => {
-      connectEngineParts();
-      connectPlayback(engine, performBootHooks);
+      connectEngineParts(factoryKit);
+      connectPlayback(playback, engine, performBootHooks);
       connectAutoWrite();
     },
     connectAutoWrite,

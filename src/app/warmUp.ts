@@ -4,7 +4,6 @@
  * kit renders whose "808" a new keys track plays. Nothing is stored: the
  * renders wait in memory for the build that a new keys track starts.
  */
-import { prepareFactoryKit } from "../library/factoryKit";
 import { newTrack } from "../model/project";
 import { preloadStockSounds, projectCoreIds } from "../audio/stockSounds";
 
@@ -18,10 +17,13 @@ export function newBentoTrackCores(): string[] {
   return [...new Set(projectCoreIds({ tracks: [newTrack("bento", "warm-up")] }))].filter((id) => id !== "");
 }
 
-const pageParts: WarmUpParts = { preloadStockSounds, prepareFactoryKit };
+/** The page's warm-up: the stock sounds through the page's loader, and the page's own Factory kit build. */
+export function pageWarmUp(factoryKit: { prepare(): Promise<void> }): WarmUpParts {
+  return { preloadStockSounds, prepareFactoryKit: () => factoryKit.prepare() };
+}
 
 /** Loads a new Bento track's sounds, then renders the Factory kit ahead; never rejects. */
-export async function warmUpNewTracks(parts: WarmUpParts = pageParts): Promise<void> {
+export async function warmUpNewTracks(parts: WarmUpParts): Promise<void> {
   await parts.preloadStockSounds(newBentoTrackCores()).catch(() => undefined);
   await parts.prepareFactoryKit().catch(() => undefined);
 }

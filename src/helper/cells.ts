@@ -4,10 +4,10 @@
  */
 import type { AppState } from "../model/store";
 import { withState } from "../model/store";
-import { laneContext, laneMark, type LaneContext } from "../model/automation";
+import { laneMark, type LaneContext } from "../model/automation";
 import type { EncoderControl } from "../launchkey/controls";
 import type { EncoderPage } from "../launchkey/pages";
-import { controlCell } from "../launchkey/views";
+import { controlCell, viewSources } from "../launchkey/views";
 import type { ScreenCell } from "../launchkey/renderers";
 import type { HelperCell } from "./sceneTypes";
 
@@ -17,7 +17,7 @@ let frameLanes: LaneContext | null = null;
 
 /** Takes this frame's lane context (which controls have lanes, which play). */
 export function takeLaneContext(state: AppState): LaneContext | null {
-  frameLanes = laneContext(state);
+  frameLanes = viewSources.laneContext(state);
   return frameLanes;
 }
 

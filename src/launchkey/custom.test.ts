@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { connectPageContent } from "./pageContent";
-import { customControl, mappedParamName } from "./custom";
+import { customControl, customPageBuilders, mappedParamName } from "./custom";
 import { encoderPages } from "./pages";
 import { getAppState, setAppState } from "../model/store";
 import { defaultProject, emptyCustomMap, newTrack, type Project } from "../model/project";
@@ -54,6 +54,19 @@ describe("custom mapping controls", () => {
     for (let i = 0; i < 500; i++) rel.nudge(-1, false);
     expect(track().duck.release).toBeCloseTo(0.02);
     expect(rel.format()).toMatch(/ms|s$/);
+  });
+
+  it("the CUST page keeps one control per path between frames; each page its own", () => {
+    setup({ ...emptyCustomMap(), enc: ["t.t0.level", "t.t0.mute", null, null, null, null, null, null] });
+    const [level, mute] = cust().params;
+    expect(cust().params[0]).toBe(level);
+    expect(cust().params[1]).toBe(mute);
+    const other = customPageBuilders.CUST();
+    expect(other.params()[0]).not.toBe(level);
+    expect(other.params()[0]?.name).toBe(level?.name);
+    level!.nudge(-1, false);
+    expect(other.params()[0]?.value()).toBe(level!.value());
+    expect(customControl("t.t0.level")?.value()).toBe(level!.value());
   });
 
   it("follows a rename and drops a deleted track's mapping until it comes back", () => {

@@ -1,9 +1,9 @@
 /**
  * Custom mode's controls: an encoder control for any setting a path names
  * (automatable values, the list-valued effect settings, the duck's times),
- * its display name, a cache of them, and the CUST page's content.
+ * its display name, and the CUST page's content, which keeps its controls.
  *
- * Every control reads the project on each call, so a cached one stays right
+ * Every control reads the project on each call, so a kept one stays right
  * after the project changes; none of their writes records an undo step.
  */
 import { getAppState, updateProject } from "../model/store";
@@ -142,19 +142,28 @@ export function pathControl(path: ParamPath): EncoderControl {
   );
 }
 
-// eslint-disable-next-line no-restricted-syntax -- a memo of one control per path; each reads the store afresh and remembers nothing of any controller
-const cache = new Map<ParamPath, EncoderControl>();
+/** A path's control with its name read afresh; nothing when the path leads nowhere now. */
+function namedControl(path: ParamPath): EncoderControl {
+  return Object.create(pathControl(path), { name: { get: () => mappedParamName(path), enumerable: true } }) as EncoderControl;
+}
 
-/** The cached control of a path, its name read afresh; nothing when the path leads nowhere now. */
+/** The control of a path, made on each call; nothing when the path leads nowhere now. */
 export function customControl(path: ParamPath | null | undefined): EncoderControl | undefined {
-  if (!path || !hasParamValue(project(), path)) return undefined;
-  let control = cache.get(path);
-  if (!control) {
-    const built = pathControl(path);
-    control = Object.create(built, { name: { get: () => mappedParamName(path), enumerable: true } }) as EncoderControl;
-    cache.set(path, control);
-  }
-  return control;
+  return path && hasParamValue(project(), path) ? namedControl(path) : undefined;
+}
+
+/** The controls of a page drawn every frame: one per path, made on first use and kept while the path leads somewhere. */
+function keptControls(): (path: ParamPath | null | undefined) => EncoderControl | undefined {
+  const made = new Map<ParamPath, EncoderControl>();
+  return (path) => {
+    if (!path || !hasParamValue(project(), path)) return undefined;
+    let control = made.get(path);
+    if (!control) {
+      control = namedControl(path);
+      made.set(path, control);
+    }
+    return control;
+  };
 }
 
 /** Stands for an encoder without a usable mapping. */
@@ -166,19 +175,22 @@ export const blankControl: EncoderControl = Object.freeze({
 });
 
 /** The eight encoder controls of the project's Custom map. */
-export function customEncoderControls(): EncoderControl[] {
+function encoderControls(control: (path: ParamPath | null | undefined) => EncoderControl | undefined): EncoderControl[] {
   const enc = project().custom?.enc ?? [];
-  return Array.from({ length: 8 }, (_, i) => customControl(enc[i]) ?? blankControl);
+  return Array.from({ length: 8 }, (_, i) => control(enc[i]) ?? blankControl);
 }
 
 /** The CUST page's summary line. */
-export function customSummary(): string {
+function summaryOf(control: (path: ParamPath | null | undefined) => EncoderControl | undefined): string {
   const enc = project().custom?.enc ?? [];
-  const n = Array.from({ length: 8 }, (_, i) => enc[i]).filter((p) => customControl(p) !== undefined).length;
+  const n = Array.from({ length: 8 }, (_, i) => enc[i]).filter((p) => control(p) !== undefined).length;
   return n > 0 ? `${n} on encoders` : "Map with the mouse";
 }
 
-/** The content of the CUST page, for the encoder page registry. */
+/** The content of the CUST page, for the encoder page registry: its controls are kept by the page. */
 export const customPageBuilders: Record<string, PageContentBuilder> = {
-  CUST: () => ({ params: customEncoderControls, summary: customSummary }),
+  CUST: () => {
+    const control = keptControls();
+    return { params: () => encoderControls(control), summary: () => summaryOf(control) };
+  },
 };

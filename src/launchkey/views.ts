@@ -15,7 +15,7 @@ import { findTrack, isPadKind, type NoteEvent, type Pad, type Track, type TrackK
 import { defaultEqBands } from "../model/curves";
 import { flexFxCodes, flexFxNames, formatFxValue, padFx } from "../model/project-fx";
 import { getDrumTrack, getSelectedTrack } from "../model/trackEdits";
-import { laneContext, laneMark } from "../model/automation";
+import { laneMark, type LaneContext } from "../model/automation";
 import { clipsView } from "../model/clips";
 import { currentSection, isSongView, queuedSection, songSections, visibleSectionPage } from "../model/sections";
 import { TICKS_PER_BAR, TICKS_PER_QUARTER, isTripletLength, maxNudge } from "../model/time";
@@ -171,6 +171,8 @@ export interface ViewSources {
   sourceShared(): boolean;
   /** Song sections drawn in Pattern mode. */
   songView(state: AppState): boolean;
+  /** Which controls have lanes and which lanes play, as the page's playback hears them (null: no lane). */
+  laneContext(state: AppState): LaneContext | null;
 }
 
 const defaultSources: ViewSources = {
@@ -233,6 +235,7 @@ const defaultSources: ViewSources = {
   },
   sourceShared: () => isDesktop() || isTabShared(),
   songView: isSongView,
+  laneContext: unconnected("views.laneContext"),
 };
 
 /** The replaceable inputs (owners plug theirs in at start-up). */
@@ -325,7 +328,7 @@ export function controlCell(control: EncoderControl): ScreenCell {
 export function pageCells(state: AppState, page: EncoderPage | undefined): (ScreenCell | null)[] {
   const cells: (ScreenCell | null)[] = new Array<ScreenCell | null>(8).fill(null);
   if (!page) return cells;
-  const context = laneContext(state);
+  const context = viewSources.laneContext(state);
   withState(state, () => {
     const params = page.params;
     for (let i = 0; i < 8; i++) {

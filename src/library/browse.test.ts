@@ -20,7 +20,7 @@ import {
 } from "./browse";
 import { loadFolderListing } from "./browser";
 import { loadFavorites, toggleFavorite } from "./favorites";
-import { resetFolders } from "./folders";
+import { pageFolders } from "./folders";
 import { connectLiveLibrary, forgetLivePresets } from "./live";
 import { writeLiveFixture } from "./testing/liveFixture";
 import { libraryRig, resetLibraryStore, wavBytes, type LibraryRig } from "./testing/libraryRig";
@@ -47,7 +47,7 @@ beforeEach(() => {
   rig = libraryRig();
   popups = [];
   connectScheduler({ popup: (a, b) => popups.push([a, b]) });
-  resetFolders();
+  pageFolders().resetFolders();
   resetBrowseState();
   forgetLivePresets();
   ({ picks, link } = useMemoryPicker());
@@ -174,7 +174,8 @@ describe("on the controller", () => {
   const ENC_PAGE_UP = 51;
 
   async function controller() {
-    const { driver, device } = await composedController(() => connectScheduler({ popup: (a, b) => popups.push([a, b]) }));
+    // The page keeps the memory folders the test linked.
+    const { driver, device } = await composedController(() => connectScheduler({ popup: (a, b) => popups.push([a, b]) }), { folders: pageFolders() });
     const button = (cc: number, down: boolean) => device.fromDaw([0xbf, cc, down ? 127 : 0]);
     const press = (cc: number) => {
       button(cc, true);

@@ -18,7 +18,7 @@ import {
   rootNoteFromName,
   stopPreviews,
 } from "./browser";
-import { indexFolder, resetFolders, searchLibrary } from "./folders";
+import { pageFolders } from "./folders";
 import { encodeWav24 } from "../audio/audioFile";
 import { audioEngine } from "../audio/engine";
 import { libraryRig, PlainBuffer, resetLibraryStore, wavBytes, type LibraryRig } from "./testing/libraryRig";
@@ -30,7 +30,7 @@ let link: (handle: MemoryDirectoryHandle) => Promise<string>;
 
 beforeEach(() => {
   rig = libraryRig();
-  resetFolders();
+  pageFolders().resetFolders();
   ({ link } = useMemoryPicker());
   resetLibraryStore({ selectedPad: 2 });
 });
@@ -141,8 +141,8 @@ describe("disk files", () => {
   it("loads a linked file found by search onto the selected pad, and the pad plays its frames", async () => {
     const root = memoryFolder("Packs").writeFile("Snares/Crack Snare 01.wav", wavBytes(80)).writeFile("Kicks/Kick.wav", wavBytes(10));
     await link(root);
-    await indexFolder("Packs");
-    const hit = searchLibrary("snare").entries[0];
+    await pageFolders().indexFolder("Packs");
+    const hit = pageFolders().searchLibrary("snare").entries[0];
     expect(hit).toEqual({ kind: "file", name: "Crack Snare 01", path: "disk:Packs/Snares/Crack Snare 01.wav" });
     expect(await loadEntry(hit)).toEqual({ popup: ["LOADED > PAD 3", "Crack Snare 01"], loaded: true });
     const pad = getAppState().project.tracks[0].pads[2];

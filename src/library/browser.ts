@@ -33,7 +33,7 @@ import {
   type PresetKind,
 } from "./browserTypes";
 import { readAudioFormat, type AudioFileFormat } from "./fileFormat";
-import { diskListings, diskNotes, findFolder, folderSource, isAudioFileName, bumpDiskTick, setFolderAccess, type DiskFile } from "./folders";
+import { bumpDiskTick, isAudioFileName, pageFolders, type DiskFile } from "./folders";
 import { liveLibrarySections, liveSectionKind, loadLivePreset, readLivePreset, resolveLiveSample } from "./live";
 import { loadSampleKit } from "./kitActions";
 
@@ -123,13 +123,13 @@ export function favoritesListing(keys: readonly string[], samples: Record<string
 /** A disk listing from the caches; starts the listing job when nothing is cached. */
 export function folderListing(path: string): BrowserListing {
   const { folder: name } = splitDiskPath(path);
-  const folder = findFolder(name);
+  const folder = pageFolders().findFolder(name);
   if (!folder) return { entries: [], note: "Not connected" };
   if (folder.access === "missing") return { entries: [], note: "Folder not found" };
   if (folder.access !== "granted") return { entries: [], note: "Reconnect on screen" };
-  const cached = diskListings.get(path);
+  const cached = pageFolders().diskListings.get(path);
   if (cached) return { entries: cached };
-  const note = diskNotes.get(path);
+  const note = pageFolders().diskNotes.get(path);
   if (note) return { entries: [], note };
   void loadFolderListing(path);
   return { entries: [], note: "Loading…" };
@@ -153,14 +153,14 @@ const PRESET_FILE = /\.(adg|adv)$/i;
 
 async function runListing(path: string): Promise<void> {
   const { folder: name, sub } = splitDiskPath(path);
-  const folder = findFolder(name);
+  const folder = pageFolders().findFolder(name);
   try {
     if (!folder) throw new Error("Not connected");
-    const source = folderSource();
+    const source = pageFolders().folderSource();
     if (folder.live && sub.length === 0) {
       const top = await source.list(folder, []);
       const dirs = new Set(top.filter((c) => c.dir).map((c) => c.name));
-      diskListings.set(
+      pageFolders().diskListings.set(
         path,
         liveLibrarySections
           .filter((s) => dirs.has(s.sub.split("/")[0]))
@@ -181,12 +181,12 @@ async function runListing(path: string): Promise<void> {
         if (preset) files.push({ kind: "preset", name: preset.name, path: childPath, preset: preset.kind });
       }
     }
-    diskListings.set(path, [...dirs.sort(byName), ...files.sort(byName)]);
+    pageFolders().diskListings.set(path, [...dirs.sort(byName), ...files.sort(byName)]);
   } catch (error) {
     const errorName = (error as { name?: string } | null)?.name;
-    if (folder && errorName === "NotAllowedError") setFolderAccess(name, "prompt");
-    else if (folder && errorName === "NotFoundError" && sub.length === 0) setFolderAccess(name, "missing");
-    else diskNotes.set(path, "Can't read folder");
+    if (folder && errorName === "NotAllowedError") pageFolders().setFolderAccess(name, "prompt");
+    else if (folder && errorName === "NotFoundError" && sub.length === 0) pageFolders().setFolderAccess(name, "missing");
+    else pageFolders().diskNotes.set(path, "Can't read folder");
   }
 }
 
@@ -198,7 +198,7 @@ export function entryPresetKind(entry: BrowserEntry): PresetKind | undefined {
   if (entry.kind === "preset") return entry.preset;
   if (entry.kind === "folder" && entry.path && isDiskPath(entry.path)) {
     const { folder, sub } = splitDiskPath(entry.path);
-    if (findFolder(folder)?.live) return liveSectionKind(sub.join("/"));
+    if (pageFolders().findFolder(folder)?.live) return liveSectionKind(sub.join("/"));
   }
   return undefined;
 }
@@ -230,9 +230,9 @@ export const INFO_DECODE_LIMIT = 50_000_000;
 /** The linked folder's file at a disk path. */
 export async function readDiskFile(path: string): Promise<DiskFile> {
   const { folder: name, sub } = splitDiskPath(path);
-  const folder = findFolder(name);
+  const folder = pageFolders().findFolder(name);
   if (!folder) throw new Error("Not connected");
-  return folderSource().file(folder, sub);
+  return pageFolders().folderSource().file(folder, sub);
 }
 
 /** The format each decoded file was written in (decoding brings it to the context's rate). */
@@ -361,8 +361,8 @@ export async function importFromFolder(
 ): Promise<{ id: string; name: string }[]> {
   let entries: BrowserEntry[];
   if (isDiskPath(path)) {
-    if (!diskListings.has(path)) await loadFolderListing(path);
-    entries = diskListings.get(path) ?? [];
+    if (!pageFolders().diskListings.has(path)) await loadFolderListing(path);
+    entries = pageFolders().diskListings.get(path) ?? [];
   } else entries = listEntriesFor(path).entries;
   const kept = entries.filter((e) => (e.kind === "sample" || e.kind === "file") && test(e.name)).slice(0, Math.max(0, max));
   const failures: unknown[] = [];

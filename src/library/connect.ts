@@ -60,7 +60,7 @@ import {
 import { stopChopPreview } from "./chopEditor";
 import { libraryHost } from "./host";
 import { loadFavorites } from "./favorites";
-import { restoreFolders } from "./folders";
+import { pageFolders } from "./folders";
 import { addTrackWithDefaults, currentKitName, kitChoices } from "./kitActions";
 
 /** Leaves Browse for the mode it came from. */
@@ -141,7 +141,7 @@ export const libraryLightSources: Partial<LightSources> = {
 };
 
 export const libraryBootHooks: Pick<BootHooks, "restoreFolders" | "loadFavorites"> = {
-  restoreFolders,
+  restoreFolders: () => pageFolders().restoreFolders(),
   loadFavorites,
 };
 

@@ -9,13 +9,11 @@ import { getAppState, setAppState } from "../model/store";
 import { velocityGain } from "../model/time";
 import type { BentoTrigger } from "../instruments/bento/voice";
 import {
-  buildFactoryKit,
-  connectFactoryKit,
+  FactoryKit,
   factoryKitFolder,
   factoryKitName,
   factoryKitVersion,
   factorySampleKey,
-  prepareFactoryKit,
   renderKitPad,
 } from "./factoryKit";
 import { buildKit } from "../instruments/bento/kits";
@@ -59,6 +57,7 @@ vi.mock("../audio/stockSounds", async (original) => {
 const RATE = 48000;
 let library: SampleLibrary;
 let addCalls: number;
+let factoryKit: FactoryKit;
 
 beforeAll(async () => {
   installWebAudio();
@@ -73,7 +72,8 @@ beforeEach(async () => {
   hooks.preloaded = [];
   library = new SampleLibrary({});
   addCalls = 0;
-  connectFactoryKit<AudioBuffer>({
+  factoryKit = new FactoryKit();
+  factoryKit.connect({
     sampleRate: RATE,
     addBuffers: (list) => {
       addCalls++;
@@ -130,11 +130,11 @@ describe("renderKitPad", () => {
   });
 });
 
-describe("buildFactoryKit", () => {
+describe("building the Factory kit", () => {
   const kit = buildKit(factoryKitName)!;
 
   it("renders the 16 pads into the library with their names, keys and levels", async () => {
-    const pads = await buildFactoryKit();
+    const pads = await factoryKit.build();
     expect(hooks.preloaded).toEqual([kit.voices.map((v) => v.core)]);
     expect(pads).toHaveLength(16);
     const samples = getAppState().samples;
@@ -152,20 +152,20 @@ describe("buildFactoryKit", () => {
   });
 
   it("renders once for callers that wait together, and afresh after it settles", async () => {
-    const [a, b] = await Promise.all([buildFactoryKit(), buildFactoryKit()]);
+    const [a, b] = await Promise.all([factoryKit.build(), factoryKit.build()]);
     expect(a).toBe(b);
     expect(hooks.renders).toHaveLength(16);
     expect(addCalls).toBe(1);
-    const again = await buildFactoryKit();
+    const again = await factoryKit.build();
     expect(again).not.toBe(a);
     expect(again).toEqual(a);
   });
 
   it("with every render stored and its level known, renders and stores nothing: the same pads again", async () => {
-    const first = await buildFactoryKit();
+    const first = await factoryKit.build();
     hooks.renders = [];
     const count = Object.keys(getAppState().samples).length;
-    const second = await buildFactoryKit();
+    const second = await factoryKit.build();
     expect(hooks.renders).toHaveLength(0);
     expect(addCalls).toBe(1);
     expect(Object.keys(getAppState().samples)).toHaveLength(count);
@@ -173,12 +173,12 @@ describe("buildFactoryKit", () => {
   });
 
   it("renders and stores only the missing pads", async () => {
-    const first = await buildFactoryKit();
+    const first = await factoryKit.build();
     const samples = { ...getAppState().samples };
     delete samples[first[4].sampleId!];
     setAppState({ samples });
     hooks.renders = [];
-    const second = await buildFactoryKit();
+    const second = await factoryKit.build();
     expect(hooks.renders).toHaveLength(1);
     expect(second[4].volume).toBe(first[4].volume);
     expect(addCalls).toBe(2);
@@ -190,27 +190,27 @@ describe("buildFactoryKit", () => {
     hooks.render = () => {
       throw new Error("Bento: the engine refused the hit");
     };
-    await expect(buildFactoryKit()).rejects.toThrow("Bento: the engine refused the hit");
+    await expect(factoryKit.build()).rejects.toThrow("Bento: the engine refused the hit");
     expect(addCalls).toBe(0);
     hooks.render = null;
-    expect(await buildFactoryKit()).toHaveLength(16);
+    expect(await factoryKit.build()).toHaveLength(16);
   });
 
   it("rejects when the store fails", async () => {
-    connectFactoryKit<AudioBuffer>({
+    factoryKit.connect({
       sampleRate: RATE,
       addBuffers: () => Promise.reject(new Error("the browser's storage is full")),
       makeBuffer: channelsToBuffer,
     });
-    await expect(buildFactoryKit()).rejects.toThrow("storage is full");
+    await expect(factoryKit.build()).rejects.toThrow("storage is full");
   });
 
   it("renders ahead without storing, and the next build takes those renders", async () => {
-    await Promise.all([prepareFactoryKit(), prepareFactoryKit()]);
+    await Promise.all([factoryKit.prepare(), factoryKit.prepare()]);
     expect(hooks.renders).toHaveLength(16);
     expect(addCalls).toBe(0);
     expect(getAppState().samples).toEqual({});
-    const pads = await buildFactoryKit();
+    const pads = await factoryKit.build();
     expect(hooks.renders).toHaveLength(16);
     expect(addCalls).toBe(1);
     expect(pads.map((p) => getAppState().samples[p.sampleId!].src)).toEqual(pads.map((_, i) => factorySampleKey(i)));
@@ -227,7 +227,7 @@ describe("buildFactoryKit", () => {
       }
     }
     // Taken by that build; the next one finds every pad stored and its level known, and renders nothing.
-    await buildFactoryKit();
+    await factoryKit.build();
     expect(hooks.renders).toHaveLength(16);
   });
 
@@ -235,16 +235,42 @@ describe("buildFactoryKit", () => {
     hooks.render = () => {
       throw new Error("Bento: the engine refused the hit");
     };
-    await prepareFactoryKit();
+    await factoryKit.prepare();
     hooks.render = null;
     hooks.renders = [];
-    expect(await buildFactoryKit()).toHaveLength(16);
+    expect(await factoryKit.build()).toHaveLength(16);
     expect(hooks.renders).toHaveLength(16);
 
-    await prepareFactoryKit();
-    connectFactoryKit<AudioBuffer>({ sampleRate: 44100, addBuffers: (list) => library.addBuffers(list), makeBuffer: channelsToBuffer });
+    await factoryKit.prepare();
+    factoryKit.connect({ sampleRate: 44100, addBuffers: (list) => library.addBuffers(list), makeBuffer: channelsToBuffer });
     hooks.renders = [];
-    await buildFactoryKit();
+    await factoryKit.build();
     expect(hooks.renders).toHaveLength(16);
+  });
+
+  it("before start-up connects an engine, renders nothing ahead and refuses to build", async () => {
+    const unconnected = new FactoryKit();
+    await unconnected.prepare();
+    expect(hooks.renders).toHaveLength(0);
+    await expect(unconnected.build()).rejects.toThrow("The audio engine isn't ready yet");
+  });
+
+  it("two builds side by side keep their own renders made ahead and their own pad levels", async () => {
+    await factoryKit.prepare();
+    expect(hooks.renders).toHaveLength(16);
+    const other = new FactoryKit();
+    const otherLibrary = new SampleLibrary({});
+    other.connect({ sampleRate: RATE, addBuffers: (list) => otherLibrary.addBuffers(list), makeBuffer: channelsToBuffer });
+    hooks.render = flat(0.95);
+    const quieter = await other.build();
+    // The other build rendered afresh (its own render, level 0.85) and left the renders made ahead alone.
+    expect(hooks.renders).toHaveLength(32);
+    expect(quieter.every((p) => p.volume === 0.85)).toBe(true);
+    hooks.render = null;
+    setAppState({ samples: {} });
+    const pads = await factoryKit.build();
+    expect(hooks.renders).toHaveLength(32);
+    expect(pads.every((p) => p.volume >= 0.8 && p.volume <= 1)).toBe(true);
+    expect(pads.map((p) => p.volume)).not.toEqual(quieter.map((p) => p.volume));
   });
 });

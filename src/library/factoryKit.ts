@@ -86,23 +86,10 @@ export interface FactoryKitHost<B = AudioBuffer> {
   makeBuffer(channels: Float32Array[], sampleRate: number): B;
 }
 
-let host: FactoryKitHost<unknown> | undefined;
-
-/** Start-up connects the build to the audio engine and its sample store. */
-export function connectFactoryKit<B>(given: FactoryKitHost<B>): void {
-  host = given as FactoryKitHost<unknown>;
-}
-
-/** The pads' levels by sample rate, once rendered: the same kit plays them the same. */
-const padLevels = new Map<number, number[]>();
-
 const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** A pad's render, with its channels as the 16-bit samples stored: a build then only writes them. */
 type PadRender = ReturnType<typeof renderKitPad> & { pcm16: Int16Array[] };
-
-/** Renders made ahead of a build, at one rate; the next build takes them. */
-let prepared: { rate: number; renders: Promise<(PadRender | undefined)[]> } | null = null;
 
 /**
  * The kit's cores loaded, then the pads asked for (all 16 when none are named) rendered one at a
@@ -126,105 +113,122 @@ async function renderPads(kit: BentoKit, rate: number, wanted?: readonly boolean
 }
 
 /**
- * Loads the kit's cores and renders its pads ahead of the next build (which
- * then only stores what the library lacks), so a new keys track sounds at
- * once. Does nothing before start-up has connected the engine or when renders
- * at the engine's rate are already waiting; a failed render is left for the
- * build to meet again.
+ * One page's Factory kit build: its engine and sample store (connected at
+ * start-up, once the engine runs), the pad levels it worked out, the renders
+ * made ahead and the build running. The page's composition builds one.
  */
-export function prepareFactoryKit(): Promise<void> {
-  const h = host;
-  const kit = buildKit(factoryKitName);
-  if (!h || !kit) return Promise.resolve();
-  const rate = h.sampleRate;
-  if (prepared?.rate !== rate) {
-    const attempt = { rate, renders: renderPads(kit, rate) };
-    prepared = attempt;
-    attempt.renders.catch(() => {
-      if (prepared === attempt) prepared = null;
-    });
-  }
-  return prepared.renders.then(
-    () => undefined,
-    () => undefined,
-  );
-}
+export class FactoryKit<B = AudioBuffer> {
+  private host: FactoryKitHost<B> | undefined;
+  /** The pads' levels by sample rate, once rendered: the same kit plays them the same. */
+  private readonly padLevels = new Map<number, number[]>();
+  /** Renders made ahead of a build, at one rate; the next build takes them. */
+  private prepared: { rate: number; renders: Promise<(PadRender | undefined)[]> } | null = null;
+  private running: Promise<Pad[]> | null = null;
 
-/**
- * The renders prepared at this rate (taken, so they are held only until one build uses them),
- * else new ones of the pads asked for.
- */
-function takeRenders(kit: BentoKit, rate: number, wanted: readonly boolean[]): Promise<(PadRender | undefined)[]> {
-  const ready = prepared;
-  prepared = null;
-  return ready && ready.rate === rate ? ready.renders.catch(() => renderPads(kit, rate, wanted)) : renderPads(kit, rate, wanted);
-}
-
-async function build(): Promise<Pad[]> {
-  const h = host;
-  if (!h) throw new Error("The audio engine isn't ready yet");
-  const kit = buildKit(factoryKitName);
-  if (!kit) throw new Error(`The stock kit ${factoryKitName} is missing`);
-  const bySource = new Map<string, string>();
-  for (const ref of Object.values(getAppState().samples)) {
-    if (ref.src !== undefined && !bySource.has(ref.src)) bySource.set(ref.src, ref.id);
-  }
-  const ids: (string | null)[] = kit.pads.map((_, i) => bySource.get(factorySampleKey(i)) ?? null);
-
-  const rate = h.sampleRate;
-  // The pads are rendered (or the renders made ahead taken) when the library lacks a sample
-  // or a pad's level at this rate is not known yet.
-  const levels = (padLevels.get(rate) ?? []).slice();
-  const wanted = ids.map((id, i) => id === null || levels[i] === undefined);
-  let renders: (PadRender | undefined)[] = [];
-  if (wanted.some(Boolean)) {
-    renders = await takeRenders(kit, rate, wanted);
-    renders.forEach((r, i) => {
-      if (r) levels[i] = r.level;
-    });
-    padLevels.set(rate, levels);
+  /** Start-up connects the build to the audio engine and its sample store. */
+  connect(host: FactoryKitHost<B>): void {
+    this.host = host;
   }
 
-  const missing = ids.flatMap((id, i) => (id === null ? [i] : []));
-  if (missing.length > 0) {
-    const added = await h.addBuffers(
-      missing.map((i) => ({
-        name: factorySampleName(i, kit.pads[i].name),
-        buffer: h.makeBuffer(renders[i]!.channels, rate),
-        pcm16: renders[i]!.pcm16,
-        folder: factoryKitFolder,
-        src: factorySampleKey(i),
-      })),
+  /**
+   * Loads the kit's cores and renders its pads ahead of the next build (which
+   * then only stores what the library lacks), so a new keys track sounds at
+   * once. Does nothing before start-up has connected the engine or when renders
+   * at the engine's rate are already waiting; a failed render is left for the
+   * build to meet again.
+   */
+  prepare(): Promise<void> {
+    const h = this.host;
+    const kit = buildKit(factoryKitName);
+    if (!h || !kit) return Promise.resolve();
+    const rate = h.sampleRate;
+    if (this.prepared?.rate !== rate) {
+      const attempt = { rate, renders: renderPads(kit, rate) };
+      this.prepared = attempt;
+      attempt.renders.catch(() => {
+        if (this.prepared === attempt) this.prepared = null;
+      });
+    }
+    return this.prepared.renders.then(
+      () => undefined,
+      () => undefined,
     );
-    missing.forEach((pad, k) => (ids[pad] = added[k] ?? null));
   }
 
-  return kit.pads.map((source, i) => ({
-    ...newPad(i),
-    name: source.name,
-    color: source.color,
-    pan: source.pan,
-    choke: source.choke,
-    sampleId: ids[i],
-    volume: levels[i],
-  }));
-}
-
-let running: Promise<Pad[]> | null = null;
-
-/**
- * The 16 pads of the drum kit "Factory", rendering and storing what the
- * library lacks. Calls made while a build runs share it; the next call after
- * it settles starts afresh. A refused render or a failed store rejects.
- */
-export function buildFactoryKit(): Promise<Pad[]> {
-  if (!running) {
-    const attempt = build();
-    running = attempt;
-    const done = () => {
-      if (running === attempt) running = null;
-    };
-    attempt.then(done, done);
+  /**
+   * The 16 pads of the drum kit "Factory", rendering and storing what the
+   * library lacks. Calls made while a build runs share it; the next call after
+   * it settles starts afresh. A refused render or a failed store rejects.
+   */
+  build(): Promise<Pad[]> {
+    if (!this.running) {
+      const attempt = this.buildNow();
+      this.running = attempt;
+      const done = () => {
+        if (this.running === attempt) this.running = null;
+      };
+      attempt.then(done, done);
+    }
+    return this.running;
   }
-  return running;
+
+  /**
+   * The renders prepared at this rate (taken, so they are held only until one build uses them),
+   * else new ones of the pads asked for.
+   */
+  private takeRenders(kit: BentoKit, rate: number, wanted: readonly boolean[]): Promise<(PadRender | undefined)[]> {
+    const ready = this.prepared;
+    this.prepared = null;
+    return ready && ready.rate === rate ? ready.renders.catch(() => renderPads(kit, rate, wanted)) : renderPads(kit, rate, wanted);
+  }
+
+  private async buildNow(): Promise<Pad[]> {
+    const h = this.host;
+    if (!h) throw new Error("The audio engine isn't ready yet");
+    const kit = buildKit(factoryKitName);
+    if (!kit) throw new Error(`The stock kit ${factoryKitName} is missing`);
+    const bySource = new Map<string, string>();
+    for (const ref of Object.values(getAppState().samples)) {
+      if (ref.src !== undefined && !bySource.has(ref.src)) bySource.set(ref.src, ref.id);
+    }
+    const ids: (string | null)[] = kit.pads.map((_, i) => bySource.get(factorySampleKey(i)) ?? null);
+
+    const rate = h.sampleRate;
+    // The pads are rendered (or the renders made ahead taken) when the library lacks a sample
+    // or a pad's level at this rate is not known yet.
+    const levels = (this.padLevels.get(rate) ?? []).slice();
+    const wanted = ids.map((id, i) => id === null || levels[i] === undefined);
+    let renders: (PadRender | undefined)[] = [];
+    if (wanted.some(Boolean)) {
+      renders = await this.takeRenders(kit, rate, wanted);
+      renders.forEach((r, i) => {
+        if (r) levels[i] = r.level;
+      });
+      this.padLevels.set(rate, levels);
+    }
+
+    const missing = ids.flatMap((id, i) => (id === null ? [i] : []));
+    if (missing.length > 0) {
+      const added = await h.addBuffers(
+        missing.map((i) => ({
+          name: factorySampleName(i, kit.pads[i].name),
+          buffer: h.makeBuffer(renders[i]!.channels, rate),
+          pcm16: renders[i]!.pcm16,
+          folder: factoryKitFolder,
+          src: factorySampleKey(i),
+        })),
+      );
+      missing.forEach((pad, k) => (ids[pad] = added[k] ?? null));
+    }
+
+    return kit.pads.map((source, i) => ({
+      ...newPad(i),
+      name: source.name,
+      color: source.color,
+      pan: source.pan,
+      choke: source.choke,
+      sampleId: ids[i],
+      volume: levels[i],
+    }));
+  }
 }

@@ -7,7 +7,6 @@
 import { errorText, loadFavoriteKeys, saveFavorites } from "../model/storage";
 import { getAppState, setAppState } from "../model/store";
 import type { BrowserEntry } from "./browserTypes";
-import { onFolderRename } from "./folders";
 
 export function favoriteKey(entry: BrowserEntry): string {
   const ref = entry.kind === "sample" ? entry.id : entry.kind === "kit" ? entry.name : entry.path;
@@ -64,4 +63,3 @@ export async function dropSampleFavorites(ids: Iterable<string>): Promise<void> 
   if (next.length !== list.length) await storeFavorites(next);
 }
 
-onFolderRename(renameFavorites);

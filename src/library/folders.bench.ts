@@ -4,7 +4,8 @@
 // longest task a page would see) is printed after the runs.
 import { afterAll, bench, describe } from "vitest";
 import { switchToMemoryStorage } from "../model/storage";
-import { connectFolder, resetFolders, scanFolder, useFolderSource, webFolderSource } from "./folders";
+import { pageFolders, webFolderSource } from "./folders";
+import { foldersOn } from "./testing/folders";
 import { memoryFolder } from "./testing/memoryFolders";
 
 const FOLDERS = 100;
@@ -17,9 +18,7 @@ for (let f = 0; f < FOLDERS; f++) for (let i = 0; i < PER_FOLDER; i++) root.writ
 let linked: Promise<unknown> | null = null;
 function link(): Promise<unknown> {
   linked ??= (async () => {
-    resetFolders();
-    useFolderSource(webFolderSource({ picker: async () => root }));
-    await connectFolder();
+    await foldersOn(webFolderSource({ picker: async () => root })).connectFolder();
   })();
   return linked;
 }
@@ -30,7 +29,7 @@ describe(`scan of ${FOLDERS * PER_FOLDER} files (files per second = ${FOLDERS * 
   bench("scanFolder", async () => {
     await link();
     let last = performance.now();
-    const files = await scanFolder("Big", () => {
+    const files = await pageFolders().scanFolder("Big", () => {
       const now = performance.now();
       longest = Math.max(longest, now - last);
       last = now;

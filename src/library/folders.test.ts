@@ -2,26 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { loadFolderIndex, loadFolders } from "../model/storage";
 import { getAppState, setAppState } from "../model/store";
 import { favoriteKey, toggleFavorite } from "./favorites";
-import {
-  connectFolder,
-  desktopFolderSource,
-  findFolder,
-  folderNameError,
-  indexFolder,
-  indexedFolderFiles,
-  linkedFolders,
-  MAX_SCAN_DEPTH,
-  renameFolder,
-  resetFolders,
-  restoreFolders,
-  scanFolder,
-  searchLibrary,
-  searchPaths,
-  unlinkFolder,
-  useFolderSource,
-  webFolderSource,
-  type NativeFolders,
-} from "./folders";
+import { desktopFolderSource, MAX_SCAN_DEPTH, pageFolders, searchPaths, webFolderSource, type NativeFolders } from "./folders";
+import { foldersOn } from "./testing/folders";
 import { libraryRig } from "./testing/libraryRig";
 import { memoryFolder, type MemoryDirectoryHandle } from "./testing/memoryFolders";
 import { unlinkAllFolders, useMemoryPicker } from "./testing/memoryPicker";
@@ -31,9 +13,9 @@ let window: EventTarget;
 
 /** What a reload leaves: the stored list only. */
 async function reload(): Promise<void> {
-  resetFolders();
+  pageFolders().resetFolders();
   setAppState({ folders: [], scans: {} });
-  await restoreFolders();
+  await pageFolders().restoreFolders();
 }
 
 beforeEach(() => {
@@ -60,14 +42,14 @@ describe("linking folders", () => {
     expect(await link(memoryFolder("Drums"))).toBe("Drums (3)");
     setAppState({ status: "" });
     expect(await link(first)).toBe("Drums");
-    expect(linkedFolders().map((f) => f.name)).toEqual(["Drums", "Drums (2)", "Drums (3)"]);
+    expect(pageFolders().linkedFolders().map((f) => f.name)).toEqual(["Drums", "Drums (2)", "Drums (3)"]);
     expect(getAppState().status).toBe("");
   });
 
   it("changes nothing when the picker is cancelled", async () => {
-    useFolderSource(webFolderSource({ picker: async () => Promise.reject(Object.assign(new Error("no"), { name: "AbortError" })) }));
-    expect(await connectFolder()).toBeUndefined();
-    expect(linkedFolders()).toEqual([]);
+    foldersOn(webFolderSource({ picker: async () => Promise.reject(Object.assign(new Error("no"), { name: "AbortError" })) }));
+    expect(await pageFolders().connectFolder()).toBeUndefined();
+    expect(pageFolders().linkedFolders()).toEqual([]);
   });
 
   it("keeps links over a reload and asks again at the first press when permission lapsed", async () => {
@@ -86,14 +68,14 @@ describe("linking folders", () => {
     ]);
     window.dispatchEvent(new Event("keydown"));
     await vi.waitFor(() => expect(getAppState().status).toBe("Reconnected Drums"));
-    expect(findFolder("Drums")?.access).toBe("granted");
+    expect(pageFolders().findFolder("Drums")?.access).toBe("granted");
     // the listeners went with the first press
     window.dispatchEvent(new Event("pointerdown"));
     expect(drums.requests).toBe(1);
   });
 
   it("validates new names", () => {
-    expect([folderNameError(" ", "A"), folderNameError("a/b", "A"), folderNameError("A", "A")]).toEqual([
+    expect([pageFolders().folderNameError(" ", "A"), pageFolders().folderNameError("a/b", "A"), pageFolders().folderNameError("A", "A")]).toEqual([
       "Give it a name",
       "No slashes in the name",
       undefined,
@@ -104,14 +86,13 @@ describe("linking folders", () => {
 describe("a folder that went away", () => {
   it("shows as not found until it is back and reconnected", async () => {
     const { listEntries, loadFolderListing } = await import("./browser");
-    const { reconnectFolder } = await import("./folders");
     const root = memoryFolder("Drums").writeFile("a.wav", "x");
     await link(root);
     root.gone = true;
     await loadFolderListing("disk:Drums");
     expect(listEntries("disk:Drums")).toEqual({ entries: [], note: "Folder not found" });
     root.gone = false;
-    await reconnectFolder("Drums");
+    await pageFolders().reconnectFolder("Drums");
     expect(getAppState().folders).toEqual([{ name: "Drums", access: "granted" }]);
     await loadFolderListing("disk:Drums");
     expect(listEntries("disk:Drums").entries.map((e) => e.name)).toEqual(["a"]);
@@ -122,7 +103,7 @@ describe("renaming and unlinking", () => {
   it("carries sample sources, favourites and the index over to the new name", async () => {
     const drums = memoryFolder("Drums").writeFile("Kicks/kick.wav", "x").writeFile("snare.wav", "x");
     await link(drums);
-    await indexFolder("Drums");
+    await pageFolders().indexFolder("Drums");
     setAppState({
       samples: {
         a: { id: "a", name: "kick", folder: "Drums/Kicks", src: "disk:Drums/Kicks/kick.wav" },
@@ -132,10 +113,10 @@ describe("renaming and unlinking", () => {
     await toggleFavorite({ kind: "file", name: "snare", path: "disk:Drums/snare.wav" });
     await toggleFavorite({ kind: "folder", name: "Drummer", path: "disk:Drummer" });
 
-    await renameFolder("Drums", "Beats/");
-    expect(findFolder("Drums")).toBeDefined();
+    await pageFolders().renameFolder("Drums", "Beats/");
+    expect(pageFolders().findFolder("Drums")).toBeDefined();
 
-    await renameFolder("Drums", " Beats ");
+    await pageFolders().renameFolder("Drums", " Beats ");
     const s = getAppState();
     expect(s.samples.a.src).toBe("disk:Beats/Kicks/kick.wav");
     expect(s.samples.a.folder).toBe("Drums/Kicks");
@@ -149,9 +130,9 @@ describe("renaming and unlinking", () => {
 
   it("unlinking drops the index and the scan badge but keeps imported samples", async () => {
     await link(memoryFolder("Drums").writeFile("a.wav", "x"));
-    await indexFolder("Drums");
+    await pageFolders().indexFolder("Drums");
     setAppState({ samples: { a: { id: "a", name: "a", src: "disk:Drums/a.wav" } } });
-    await unlinkFolder("Drums");
+    await pageFolders().unlinkFolder("Drums");
     expect(getAppState().scans).toEqual({});
     expect(await loadFolderIndex("Drums")).toBeUndefined();
     expect(getAppState().samples.a).toBeDefined();
@@ -170,14 +151,14 @@ describe("scanning", () => {
       .writeFile("deep/f.aifc", "x")
       .writeFile("g.WAVE", "x");
     await link(root);
-    expect(await scanFolder("Lib")).toEqual(["disk:Lib/b.aiff", "disk:Lib/g.WAVE", "disk:Lib/deep/a.mp3", "disk:Lib/deep/f.aifc", "disk:Lib/deep/er/c.WAV"]);
+    expect(await pageFolders().scanFolder("Lib")).toEqual(["disk:Lib/b.aiff", "disk:Lib/g.WAVE", "disk:Lib/deep/a.mp3", "disk:Lib/deep/f.aifc", "disk:Lib/deep/er/c.WAV"]);
   });
 
   it("ends on a folder that links back to itself, and says the index is partial", async () => {
     const root = memoryFolder("Loop").writeFile("a/x.wav", "x");
     root.link("a/back", "");
     await link(root);
-    const files = await indexFolder("Loop");
+    const files = await pageFolders().indexFolder("Loop");
     expect(files!.length).toBeGreaterThan(1);
     expect(files!.every((f) => f.split("/").length <= MAX_SCAN_DEPTH + 1)).toBe(true);
     expect(getAppState().scans.Loop).toBe("done");
@@ -188,20 +169,20 @@ describe("scanning", () => {
     const root = memoryFolder("Gone").writeFile("a.wav", "x");
     await link(root);
     root.gone = true;
-    expect(await indexFolder("Gone")).toBeUndefined();
+    expect(await pageFolders().indexFolder("Gone")).toBeUndefined();
     expect(getAppState().scans).toEqual({});
-    await expect(scanFolder("Gone")).rejects.toThrow();
-    await expect(scanFolder("Nobody")).rejects.toThrow("Not connected");
+    await expect(pageFolders().scanFolder("Gone")).rejects.toThrow();
+    await expect(pageFolders().scanFolder("Nobody")).rejects.toThrow("Not connected");
   });
 
   it("reads a stored index after a reload instead of walking the folder", async () => {
     const root = memoryFolder("Drums").writeFile("kick.wav", "x");
     await link(root);
-    await indexFolder("Drums");
+    await pageFolders().indexFolder("Drums");
     await reload();
     root.remove("kick.wav");
-    expect(indexedFolderFiles("Drums")).toBeUndefined();
-    await vi.waitFor(() => expect(indexedFolderFiles("Drums")).toEqual(["disk:Drums/kick.wav"]));
+    expect(pageFolders().indexedFolderFiles("Drums")).toBeUndefined();
+    await vi.waitFor(() => expect(pageFolders().indexedFolderFiles("Drums")).toEqual(["disk:Drums/kick.wav"]));
     expect(getAppState().scans.Drums).toBe("done");
   });
 });
@@ -227,8 +208,8 @@ describe("searching", () => {
     const root = memoryFolder("Disk");
     for (let i = 0; i < 100; i++) root.writeFile(`kick ${i}.wav`, "x");
     await link(root);
-    await indexFolder("Disk");
-    const { entries, more } = searchLibrary("kick");
+    await pageFolders().indexFolder("Disk");
+    const { entries, more } = pageFolders().searchLibrary("kick");
     expect(entries).toHaveLength(300);
     expect(more).toBe(true);
     expect(entries.slice(0, 250).every((e) => e.kind === "sample")).toBe(true);
@@ -250,11 +231,11 @@ describe("the desktop back end", () => {
             : { err: "NotFoundError" },
       readFile: async () => ({ ok: new Uint8Array([1, 2, 3]) }),
     };
-    useFolderSource(desktopFolderSource(native), true);
-    expect(await connectFolder()).toBe("Packs");
-    expect(await scanFolder("Packs")).toEqual(["disk:Packs/a.wav"]);
+    foldersOn(desktopFolderSource(native), true);
+    expect(await pageFolders().connectFolder()).toBe("Packs");
+    expect(await pageFolders().scanFolder("Packs")).toEqual(["disk:Packs/a.wav"]);
     const source = desktopFolderSource(native);
-    const folder = findFolder("Packs")!;
+    const folder = pageFolders().findFolder("Packs")!;
     await expect(source.list(folder, ["Sub"])).rejects.toMatchObject({ name: "NotAllowedError", message: "no" });
     await expect(source.list(folder, ["None"])).rejects.toMatchObject({ name: "NotFoundError", message: "Can't read folder" });
     expect((await source.file(folder, ["a.wav"])).size).toBe(3);

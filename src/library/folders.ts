@@ -1,6 +1,6 @@
 /**
  * Linked folders: folders on the user's disk that the library browses in
- * place under "disk:<name>" paths. This module keeps the list of links (in
+ * place under "disk:<name>" paths. A page's `Folders` keeps the list of links (in
  * the key-value database under "folders", handles or paths included), talks
  * to the two back ends that can read folders (the browser's directory
  * handles with their permission states, and the desktop bridge), restores
@@ -23,6 +23,7 @@ import type { StoreApi } from "zustand/vanilla";
 import type { NativeResult } from "../../desktop/channels";
 import type { BrowserEntry } from "./browserTypes";
 import { naturalCompare } from "./browserTypes";
+import { seam, unconnectedObject } from "../model/seams";
 
 export type FolderAccess = FolderView["access"];
 
@@ -241,294 +242,21 @@ export function nativeFolders(): NativeFolders | undefined {
   return isNativeFolders(vortleNative) ? vortleNative : undefined;
 }
 
-let source: FolderSource = nativeFolders() ? desktopFolderSource(nativeFolders()!) : webFolderSource();
-let desktop = nativeFolders() !== undefined;
-
-/** The back end in use. */
-export function folderSource(): FolderSource {
-  return source;
-}
-
-/** Puts another back end in place (the desktop flag says whether it is the desktop one); empties the list. */
-export function useFolderSource(next: FolderSource, isDesktopSource = false): void {
-  source = next;
-  desktop = isDesktopSource;
-  resetFolders();
-}
-
-export function isDesktopFolders(): boolean {
-  return desktop;
+/** The linked folders the page's composition builds: on the desktop bridge's back end on the desktop, on the browser's handles elsewhere. */
+export function platformFolders(native: NativeFolders | undefined = nativeFolders()): Folders {
+  return native ? new Folders(desktopFolderSource(native), true) : new Folders(webFolderSource(), false);
 }
 
 // ---------------------------------------------------------------------------
-// Module state
+// Texts and paths
 
-let folders: LinkedFolder[] = [];
-
-/** Disk listings: disk path → rows. */
-export const diskListings = new Map<string, BrowserEntry[]>();
-/** Notes of disk listings that failed: disk path → note. */
-export const diskNotes = new Map<string, string>();
-
-const indexJobs = new Map<string, Promise<string[] | undefined>>();
-const indexedFiles = new Map<string, string[]>();
-let unarm: (() => void) | null = null;
-
-/** Back to no links and no caches (tests, and a change of back end). */
-export function resetFolders(): void {
-  folders = [];
-  diskListings.clear();
-  diskNotes.clear();
-  indexJobs.clear();
-  indexedFiles.clear();
-  unarm?.();
-  unarm = null;
-}
-
-export function linkedFolders(): readonly LinkedFolder[] {
-  return folders;
-}
-
-export function findFolder(name: string): LinkedFolder | undefined {
-  return folders.find((f) => f.name === name);
-}
-
-export function bumpDiskTick(): void {
-  setAppState({ diskTick: getAppState().diskTick + 1 });
-}
-
-/** Puts [{name, access}] of the list into the store. */
-export function publishFolders(): void {
-  setAppState({ folders: folders.map((f) => ({ name: f.name, access: f.access })) });
-}
-
-async function storeList(): Promise<void> {
-  try {
-    await saveFolders(
-      folders.map((f) => ({
-        name: f.name,
-        ...(f.handle ? { handle: f.handle } : {}),
-        ...(f.path ? { path: f.path } : {}),
-        ...(f.live ? { live: true } : {}),
-      })),
-    );
-  } catch (error) {
-    console.warn("The linked folders couldn't be saved", error);
-  }
-}
-
-const underDisk = (path: string, top: string): boolean => path === top || path.startsWith(`${top}/`);
-
-/** Drops every cached listing and note of the folder's top and below. */
-export function dropFolderListings(name: string): void {
-  const top = `disk:${name}`;
-  for (const key of [...diskListings.keys()]) if (underDisk(key, top)) diskListings.delete(key);
-  for (const key of [...diskNotes.keys()]) if (underDisk(key, top)) diskNotes.delete(key);
-}
-
-/** Changes a folder's access (when it changed), republishing the list. */
-export function setFolderAccess(name: string, access: FolderAccess): void {
-  const folder = findFolder(name);
-  if (!folder || folder.access === access) return;
-  folder.access = access;
-  publishFolders();
-}
-
-/** Every change of the published list forgets the indexes of folders no longer linked (the store's rules drop their scan states); gives the function that stops it. */
-export function watchLinkedFolders(store: StoreApi<AppState> = appStore): () => void {
-  return store.subscribe((state, prev) => {
-    if (state.folders === prev.folders) return;
-    const names = new Set(state.folders.map((f) => f.name));
-    for (const name of [...indexedFiles.keys()]) if (!names.has(name)) indexedFiles.delete(name);
-  });
-}
-
-// ---------------------------------------------------------------------------
-// Linking
-
-export function foldersSupported(): boolean {
-  return source.supported();
-}
-
-/** Appends a folder under a name no other link has ("<name> (2)", …); answers the name. */
-export function uniqueFolderName(picked: string, taken: readonly string[] = folders.map((f) => f.name)): string {
+/** A name no other link has: the picked name ("/" made "-"), else "<name> (2)", …. */
+export function uniqueFolderName(picked: string, taken: readonly string[]): string {
   const base = picked.replace(/\//g, "-").trim() || "Folder";
   if (!taken.includes(base)) return base;
   let n = 2;
   while (taken.includes(`${base} (${n})`)) n++;
   return `${base} (${n})`;
-}
-
-async function addLinkedFolder(picked: PickedFolder, extra: { live?: true; name?: string } = {}): Promise<string> {
-  const name = extra.name ?? uniqueFolderName(picked.name);
-  folders.push({
-    name,
-    ...(picked.handle ? { handle: picked.handle } : {}),
-    ...(picked.path ? { path: picked.path } : {}),
-    ...(extra.live ? { live: true as const } : {}),
-    access: "granted",
-  });
-  dropFolderListings(name);
-  await storeList();
-  publishFolders();
-  bumpDiskTick();
-  return name;
-}
-
-/** Links a picked folder as the Live library (see live.ts); any earlier Live link that wasn't granted goes. */
-export async function linkLiveFolder(picked: PickedFolder, name: string): Promise<string> {
-  folders = folders.filter((f) => !(f.live && f.access !== "granted"));
-  return addLinkedFolder(picked, { live: true, name: uniqueFolderName(name) });
-}
-
-interface StoredFolder {
-  name?: unknown;
-  handle?: unknown;
-  path?: unknown;
-  live?: unknown;
-}
-
-let restoring: Promise<void> | null = null;
-
-/** Loads the stored links with their access; in the browser, asks again at the first press when some need it. */
-export function restoreFolders(): Promise<void> {
-  restoring ??= doRestore().finally(() => {
-    restoring = null;
-  });
-  return restoring;
-}
-
-async function doRestore(): Promise<void> {
-  if (!source.supported()) return;
-  let stored: StoredFolder[] = [];
-  try {
-    stored = await loadFolders<StoredFolder>();
-  } catch (error) {
-    console.warn("The linked folders couldn't be read", error);
-  }
-  const seen = new Set<string>();
-  const list: LinkedFolder[] = [];
-  for (const item of stored) {
-    if (!item || typeof item.name !== "string" || !item.name || item.name.includes("/") || seen.has(item.name)) continue;
-    const handle = item.handle !== undefined ? source.revive?.(item.handle) : undefined;
-    const path = typeof item.path === "string" ? item.path : undefined;
-    if (!handle && !path) continue;
-    seen.add(item.name);
-    list.push({ name: item.name, ...(handle ? { handle } : {}), ...(path ? { path } : {}), ...(item.live === true ? { live: true as const } : {}), access: "prompt" });
-  }
-  await Promise.all(list.map(async (f) => (f.access = await source.access(f).catch((): FolderAccess => "missing"))));
-  folders = list;
-  publishFolders();
-  bumpDiskTick();
-  if (!desktop && folders.some((f) => f.access === "prompt")) armAskAgain();
-}
-
-function armAskAgain(): void {
-  const target = globalThis as { addEventListener?: Window["addEventListener"]; removeEventListener?: Window["removeEventListener"] };
-  if (typeof target.addEventListener !== "function") return;
-  unarm?.();
-  const once = (): void => {
-    unarm?.();
-    unarm = null;
-    void askAgain();
-  };
-  target.addEventListener("pointerdown", once, true);
-  target.addEventListener("keydown", once, true);
-  unarm = () => {
-    target.removeEventListener?.("pointerdown", once, true);
-    target.removeEventListener?.("keydown", once, true);
-  };
-}
-
-/** Asks again for every folder whose permission lapsed (the first press after start-up). */
-export async function askAgain(): Promise<void> {
-  const waiting = folders.filter((f) => f.access === "prompt");
-  if (!waiting.length) return;
-  await Promise.all(waiting.map(async (f) => (f.access = await source.reconnect(f).catch((): FolderAccess => "prompt"))));
-  for (const f of waiting) dropFolderListings(f.name);
-  publishFolders();
-  bumpDiskTick();
-  const back = waiting.filter((f) => f.access === "granted").map((f) => f.name);
-  if (back.length) setAppState({ status: `Reconnected ${back.join(", ")}` });
-}
-
-async function regrant(folder: LinkedFolder): Promise<string> {
-  folder.access = "granted";
-  dropFolderListings(folder.name);
-  publishFolders();
-  bumpDiskTick();
-  return folder.name;
-}
-
-/** Picks a folder and links it (or grants the same folder again); its name, or none when cancelled. */
-export async function connectFolder(): Promise<string | undefined> {
-  let picked: PickedFolder | undefined;
-  try {
-    picked = await source.pick();
-  } catch (error) {
-    setAppState({ status: `Couldn't open the folder: ${errorText(error)}` });
-    return undefined;
-  }
-  if (!picked) return undefined;
-  for (const folder of folders) {
-    if (await source.same(folder, picked).catch(() => false)) return regrant(folder);
-  }
-  const name = await addLinkedFolder(picked);
-  setAppState({ status: `Connected ${name}. Nothing is copied until you use a sample.` });
-  return name;
-}
-
-/** Links a folder by its desktop path (or grants the one with that path again); its name. */
-export async function linkNativeFolder(given: { name: string; path: string }): Promise<string> {
-  const known = folders.find((f) => f.path === given.path);
-  if (known) return regrant(known);
-  return addLinkedFolder({ name: given.name, path: given.path });
-}
-
-export function folderNameForPath(path: string): string | undefined {
-  return folders.find((f) => f.path === path)?.name;
-}
-
-/** Asks the back end again for a folder and updates its access. */
-export async function reconnectFolder(name: string): Promise<void> {
-  const folder = findFolder(name);
-  if (!folder) return;
-  folder.access = await source.reconnect(folder).catch((): FolderAccess => "prompt");
-  dropFolderListings(name);
-  publishFolders();
-  bumpDiskTick();
-}
-
-/** Removes a link and its index; samples already copied stay in the library. */
-export async function unlinkFolder(name: string): Promise<void> {
-  const folder = findFolder(name);
-  if (!folder) return;
-  try {
-    source.forget(folder);
-  } catch {
-    // the host forgets what it can
-  }
-  folders = folders.filter((f) => f !== folder);
-  dropFolderListings(name);
-  indexedFiles.delete(name);
-  await storeList();
-  publishFolders();
-  bumpDiskTick();
-  await deleteFolderIndex(name).catch(() => {});
-}
-
-/** Drops the folder's cached listings so they are read again. */
-export function refreshFolder(name: string): void {
-  dropFolderListings(name);
-  bumpDiskTick();
-}
-
-export function folderNameError(next: string, current: string): string | undefined {
-  const name = next.trim();
-  if (!name) return "Give it a name";
-  if (name.includes("/")) return "No slashes in the name";
-  if (name !== current && folders.some((f) => f.name === name)) return "Another folder has that name";
-  return undefined;
 }
 
 /** A disk path under the old folder, carried over to the new name; other texts unchanged. */
@@ -539,62 +267,18 @@ export function carryDiskPath(path: string, from: string, to: string): string {
   return path;
 }
 
-type RenameFollower = (from: string, to: string) => void | Promise<void>;
-const renameFollowers: RenameFollower[] = [];
+const underDisk = (path: string, top: string): boolean => path === top || path.startsWith(`${top}/`);
 
-/** Lets a module carry its disk paths over when a folder is renamed (the favourites do). */
-export function onFolderRename(follower: RenameFollower): void {
-  if (!renameFollowers.includes(follower)) renameFollowers.push(follower);
+export function bumpDiskTick(): void {
+  setAppState({ diskTick: getAppState().diskTick + 1 });
 }
 
-/** Renames a link, with the sources of its imported samples, its favourites and its index. */
-export async function renameFolder(oldName: string, newName: string): Promise<void> {
-  const name = newName.trim();
-  const folder = findFolder(oldName);
-  if (!folder || name === oldName || folderNameError(name, oldName)) return;
-  folder.name = name;
-  dropFolderListings(oldName);
-  const files = indexedFiles.get(oldName);
-  indexedFiles.delete(oldName);
-  if (files) indexedFiles.set(name, files.map((p) => carryDiskPath(p, oldName, name)));
-  await storeList();
-
-  const samples = getAppState().samples;
-  let changed = false;
-  const next = { ...samples };
-  for (const [id, ref] of Object.entries(samples)) {
-    if (!ref.src) continue;
-    const src = carryDiskPath(ref.src, oldName, name);
-    if (src !== ref.src) {
-      next[id] = { ...ref, src };
-      changed = true;
-    }
-  }
-  if (changed) setAppState({ samples: next });
-  for (const follow of renameFollowers) await follow(`disk:${oldName}`, `disk:${name}`);
-
-  const scans = getAppState().scans;
-  if (oldName in scans) {
-    const moved = { ...scans, [name]: scans[oldName] };
-    delete moved[oldName];
-    setAppState({ scans: moved });
-  }
-  publishFolders();
-  bumpDiskTick();
-
-  try {
-    const index = await loadFolderIndex<FolderIndex>(oldName);
-    if (index && Array.isArray(index.files)) {
-      await saveFolderIndex(name, { ...index, files: index.files.map((p) => carryDiskPath(p, oldName, name)) });
-      await deleteFolderIndex(oldName);
-    }
-  } catch (error) {
-    console.warn("The folder's index couldn't be moved", error);
-  }
+function setScan(name: string, value: number | "done" | undefined): void {
+  const scans = { ...getAppState().scans };
+  if (value === undefined) delete scans[name];
+  else scans[name] = value;
+  setAppState({ scans });
 }
-
-// ---------------------------------------------------------------------------
-// Scanning and the search index
 
 export interface FolderIndex {
   files: string[];
@@ -623,126 +307,483 @@ export interface ScanResult {
 
 const yieldToPage = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
+interface StoredFolder {
+  name?: unknown;
+  handle?: unknown;
+  path?: unknown;
+  live?: unknown;
+}
+
+type RenameFollower = (from: string, to: string) => void | Promise<void>;
+
+// ---------------------------------------------------------------------------
+// A page's linked folders
+
 /**
- * Walks a linked folder breadth first and answers the disk paths of its
- * audio files in the order found. Folders already visited are not walked
- * again, and the walk ends at a depth and an entry cap, so a link cycle or a
- * huge tree ends (the result says why).
+ * One page's linked folders: its back end, the list of links, the disk
+ * listings read and the notes of those that failed, the search indexes and
+ * the jobs building them, and the modules that follow a rename. The page's
+ * composition builds one on the platform's back end (`platformFolders`).
  */
-export async function scanFolderFully(name: string, progress: (found: number) => void = () => {}): Promise<ScanResult> {
-  const folder = findFolder(name);
-  if (!folder) throw new Error("Not connected");
-  const files: string[] = [];
-  const visited = new Set<string>();
-  const queue: string[][] = [[]];
-  let seen = 0;
-  let cut: ScanResult["cut"];
-  while (queue.length) {
-    const sub = queue.shift()!;
-    const key = sub.join("/");
-    if (visited.has(key)) continue;
-    visited.add(key);
-    let children: FolderChild[];
+export class Folders {
+  private folders: LinkedFolder[] = [];
+  /** Disk listings: disk path → rows. */
+  readonly diskListings = new Map<string, BrowserEntry[]>();
+  /** Notes of disk listings that failed: disk path → note. */
+  readonly diskNotes = new Map<string, string>();
+  private readonly indexJobs = new Map<string, Promise<string[] | undefined>>();
+  private readonly indexedFiles = new Map<string, string[]>();
+  private readonly loadingIndex = new Set<string>();
+  private readonly renameFollowers: RenameFollower[] = [];
+  private unarm: (() => void) | null = null;
+  private restoring: Promise<void> | null = null;
+
+  /** On the back end `source`; `desktop` says whether it is the desktop one (which never asks again at a press). */
+  constructor(
+    private readonly source: FolderSource,
+    private readonly desktop = false,
+  ) {}
+
+  /** The back end in use. */
+  folderSource(): FolderSource {
+    return this.source;
+  }
+
+  isDesktopFolders(): boolean {
+    return this.desktop;
+  }
+
+  /** Back to no links and no caches (tests). */
+  resetFolders(): void {
+    this.folders = [];
+    this.diskListings.clear();
+    this.diskNotes.clear();
+    this.indexJobs.clear();
+    this.indexedFiles.clear();
+    this.unarm?.();
+    this.unarm = null;
+  }
+
+  linkedFolders(): readonly LinkedFolder[] {
+    return this.folders;
+  }
+
+  findFolder(name: string): LinkedFolder | undefined {
+    return this.folders.find((f) => f.name === name);
+  }
+
+  /** Puts [{name, access}] of the list into the store. */
+  publishFolders(): void {
+    setAppState({ folders: this.folders.map((f) => ({ name: f.name, access: f.access })) });
+  }
+
+  private async storeList(): Promise<void> {
     try {
-      children = await source.list(folder, sub);
+      await saveFolders(
+        this.folders.map((f) => ({
+          name: f.name,
+          ...(f.handle ? { handle: f.handle } : {}),
+          ...(f.path ? { path: f.path } : {}),
+          ...(f.live ? { live: true } : {}),
+        })),
+      );
     } catch (error) {
-      if (sub.length === 0) throw error;
-      continue;
-    }
-    for (const child of children) {
-      if (child.name.startsWith(".")) continue;
-      if (child.dir) {
-        if (sub.length + 1 >= MAX_SCAN_DEPTH) cut ??= "depth";
-        else queue.push([...sub, child.name]);
-      } else if (isAudioFileName(child.name)) {
-        files.push(`disk:${name}/${[...sub, child.name].join("/")}`);
-      }
-      seen++;
-      if (seen >= MAX_SCAN_ENTRIES) {
-        cut = "entries";
-        queue.length = 0;
-        break;
-      }
-      if (seen % SCAN_YIELD_EVERY === 0) {
-        progress(files.length);
-        await yieldToPage();
-      }
+      console.warn("The linked folders couldn't be saved", error);
     }
   }
-  progress(files.length);
-  return cut ? { files, cut } : { files };
-}
 
-/** The disk paths of every audio file under a linked folder. */
-export async function scanFolder(name: string, progress?: (found: number) => void): Promise<string[]> {
-  return (await scanFolderFully(name, progress)).files;
-}
+  /** Drops every cached listing and note of the folder's top and below. */
+  dropFolderListings(name: string): void {
+    const top = `disk:${name}`;
+    for (const key of [...this.diskListings.keys()]) if (underDisk(key, top)) this.diskListings.delete(key);
+    for (const key of [...this.diskNotes.keys()]) if (underDisk(key, top)) this.diskNotes.delete(key);
+  }
 
-function setScan(name: string, value: number | "done" | undefined): void {
-  const scans = { ...getAppState().scans };
-  if (value === undefined) delete scans[name];
-  else scans[name] = value;
-  setAppState({ scans });
-}
+  /** Changes a folder's access (when it changed), republishing the list. */
+  setFolderAccess(name: string, access: FolderAccess): void {
+    const folder = this.findFolder(name);
+    if (!folder || folder.access === access) return;
+    folder.access = access;
+    this.publishFolders();
+  }
 
-/** Builds and stores a folder's search index; one job per folder at a time. */
-export function indexFolder(name: string): Promise<string[] | undefined> {
-  const running = indexJobs.get(name);
-  if (running) return running;
-  const job = runIndex(name).finally(() => indexJobs.delete(name));
-  indexJobs.set(name, job);
-  return job;
-}
-
-async function runIndex(name: string): Promise<string[] | undefined> {
-  const folder = findFolder(name);
-  setScan(name, 0);
-  try {
-    const result = await scanFolderFully(name, (found) => {
-      if (findFolder(name) === folder) setScan(name, found);
+  /** Every change of the published list forgets the indexes of folders no longer linked (the store's rules drop their scan states); gives the function that stops it. */
+  watchLinkedFolders(store: StoreApi<AppState> = appStore): () => void {
+    return store.subscribe((state, prev) => {
+      if (state.folders === prev.folders) return;
+      const names = new Set(state.folders.map((f) => f.name));
+      for (const name of [...this.indexedFiles.keys()]) if (!names.has(name)) this.indexedFiles.delete(name);
     });
-    if (!folder || findFolder(name) !== folder) return undefined;
-    indexedFiles.set(name, result.files);
-    await saveFolderIndex(name, { files: result.files, scannedAt: Date.now() } satisfies FolderIndex).catch((error) =>
-      console.warn("The folder's index couldn't be saved", error),
-    );
-    setScan(name, "done");
-    if (result.cut) {
-      const why = result.cut === "depth" ? `folders deeper than ${MAX_SCAN_DEPTH} levels were left out` : `it stopped at ${MAX_SCAN_ENTRIES.toLocaleString("en")} entries`;
-      setAppState({ status: `${name} is indexed in part (${result.files.length} files): ${why}` });
+  }
+
+  // Linking
+
+  foldersSupported(): boolean {
+    return this.source.supported();
+  }
+
+  /** A name no link has yet for a picked folder ("<name> (2)", …). */
+  uniqueFolderName(picked: string): string {
+    return uniqueFolderName(picked, this.folders.map((f) => f.name));
+  }
+
+  private async addLinkedFolder(picked: PickedFolder, extra: { live?: true; name?: string } = {}): Promise<string> {
+    const name = extra.name ?? this.uniqueFolderName(picked.name);
+    this.folders.push({
+      name,
+      ...(picked.handle ? { handle: picked.handle } : {}),
+      ...(picked.path ? { path: picked.path } : {}),
+      ...(extra.live ? { live: true as const } : {}),
+      access: "granted",
+    });
+    this.dropFolderListings(name);
+    await this.storeList();
+    this.publishFolders();
+    bumpDiskTick();
+    return name;
+  }
+
+  /** Links a picked folder as the Live library (see live.ts); any earlier Live link that wasn't granted goes. */
+  async linkLiveFolder(picked: PickedFolder, name: string): Promise<string> {
+    this.folders = this.folders.filter((f) => !(f.live && f.access !== "granted"));
+    return this.addLinkedFolder(picked, { live: true, name: this.uniqueFolderName(name) });
+  }
+
+  /** Loads the stored links with their access; in the browser, asks again at the first press when some need it. */
+  restoreFolders(): Promise<void> {
+    this.restoring ??= this.doRestore().finally(() => {
+      this.restoring = null;
+    });
+    return this.restoring;
+  }
+
+  private async doRestore(): Promise<void> {
+    const source = this.source;
+    if (!source.supported()) return;
+    let stored: StoredFolder[] = [];
+    try {
+      stored = await loadFolders<StoredFolder>();
+    } catch (error) {
+      console.warn("The linked folders couldn't be read", error);
     }
-    return result.files;
-  } catch {
-    indexedFiles.delete(name);
+    const seen = new Set<string>();
+    const list: LinkedFolder[] = [];
+    for (const item of stored) {
+      if (!item || typeof item.name !== "string" || !item.name || item.name.includes("/") || seen.has(item.name)) continue;
+      const handle = item.handle !== undefined ? source.revive?.(item.handle) : undefined;
+      const path = typeof item.path === "string" ? item.path : undefined;
+      if (!handle && !path) continue;
+      seen.add(item.name);
+      list.push({ name: item.name, ...(handle ? { handle } : {}), ...(path ? { path } : {}), ...(item.live === true ? { live: true as const } : {}), access: "prompt" });
+    }
+    await Promise.all(list.map(async (f) => (f.access = await source.access(f).catch((): FolderAccess => "missing"))));
+    this.folders = list;
+    this.publishFolders();
+    bumpDiskTick();
+    if (!this.desktop && this.folders.some((f) => f.access === "prompt")) this.armAskAgain();
+  }
+
+  private armAskAgain(): void {
+    const target = globalThis as { addEventListener?: Window["addEventListener"]; removeEventListener?: Window["removeEventListener"] };
+    if (typeof target.addEventListener !== "function") return;
+    this.unarm?.();
+    const once = (): void => {
+      this.unarm?.();
+      this.unarm = null;
+      void this.askAgain();
+    };
+    target.addEventListener("pointerdown", once, true);
+    target.addEventListener("keydown", once, true);
+    this.unarm = () => {
+      target.removeEventListener?.("pointerdown", once, true);
+      target.removeEventListener?.("keydown", once, true);
+    };
+  }
+
+  /** Asks again for every folder whose permission lapsed (the first press after start-up). */
+  async askAgain(): Promise<void> {
+    const waiting = this.folders.filter((f) => f.access === "prompt");
+    if (!waiting.length) return;
+    await Promise.all(waiting.map(async (f) => (f.access = await this.source.reconnect(f).catch((): FolderAccess => "prompt"))));
+    for (const f of waiting) this.dropFolderListings(f.name);
+    this.publishFolders();
+    bumpDiskTick();
+    const back = waiting.filter((f) => f.access === "granted").map((f) => f.name);
+    if (back.length) setAppState({ status: `Reconnected ${back.join(", ")}` });
+  }
+
+  private async regrant(folder: LinkedFolder): Promise<string> {
+    folder.access = "granted";
+    this.dropFolderListings(folder.name);
+    this.publishFolders();
+    bumpDiskTick();
+    return folder.name;
+  }
+
+  /** Picks a folder and links it (or grants the same folder again); its name, or none when cancelled. */
+  async connectFolder(): Promise<string | undefined> {
+    let picked: PickedFolder | undefined;
+    try {
+      picked = await this.source.pick();
+    } catch (error) {
+      setAppState({ status: `Couldn't open the folder: ${errorText(error)}` });
+      return undefined;
+    }
+    if (!picked) return undefined;
+    for (const folder of this.folders) {
+      if (await this.source.same(folder, picked).catch(() => false)) return this.regrant(folder);
+    }
+    const name = await this.addLinkedFolder(picked);
+    setAppState({ status: `Connected ${name}. Nothing is copied until you use a sample.` });
+    return name;
+  }
+
+  /** Links a folder by its desktop path (or grants the one with that path again); its name. */
+  async linkNativeFolder(given: { name: string; path: string }): Promise<string> {
+    const known = this.folders.find((f) => f.path === given.path);
+    if (known) return this.regrant(known);
+    return this.addLinkedFolder({ name: given.name, path: given.path });
+  }
+
+  folderNameForPath(path: string): string | undefined {
+    return this.folders.find((f) => f.path === path)?.name;
+  }
+
+  /** Asks the back end again for a folder and updates its access. */
+  async reconnectFolder(name: string): Promise<void> {
+    const folder = this.findFolder(name);
+    if (!folder) return;
+    folder.access = await this.source.reconnect(folder).catch((): FolderAccess => "prompt");
+    this.dropFolderListings(name);
+    this.publishFolders();
+    bumpDiskTick();
+  }
+
+  /** Removes a link and its index; samples already copied stay in the library. */
+  async unlinkFolder(name: string): Promise<void> {
+    const folder = this.findFolder(name);
+    if (!folder) return;
+    try {
+      this.source.forget(folder);
+    } catch {
+      // the host forgets what it can
+    }
+    this.folders = this.folders.filter((f) => f !== folder);
+    this.dropFolderListings(name);
+    this.indexedFiles.delete(name);
+    await this.storeList();
+    this.publishFolders();
+    bumpDiskTick();
     await deleteFolderIndex(name).catch(() => {});
-    if (findFolder(name) === folder) setScan(name, undefined);
+  }
+
+  /** Drops the folder's cached listings so they are read again. */
+  refreshFolder(name: string): void {
+    this.dropFolderListings(name);
+    bumpDiskTick();
+  }
+
+  folderNameError(next: string, current: string): string | undefined {
+    const name = next.trim();
+    if (!name) return "Give it a name";
+    if (name.includes("/")) return "No slashes in the name";
+    if (name !== current && this.folders.some((f) => f.name === name)) return "Another folder has that name";
     return undefined;
   }
-}
 
-const loadingIndex = new Set<string>();
+  /** Lets a module carry its disk paths over when a folder is renamed (the favourites do). */
+  onFolderRename(follower: RenameFollower): void {
+    if (!this.renameFollowers.includes(follower)) this.renameFollowers.push(follower);
+  }
 
-/** The folder's indexed files, or none while they aren't available (indexing starts then). */
-export function indexedFolderFiles(name: string): string[] | undefined {
-  const known = indexedFiles.get(name);
-  if (known) return known;
-  if (!findFolder(name) || loadingIndex.has(name) || indexJobs.has(name)) return undefined;
-  loadingIndex.add(name);
-  void loadFolderIndex<FolderIndex>(name)
-    .catch(() => undefined)
-    .then((index) => {
-      loadingIndex.delete(name);
-      if (!findFolder(name)) return;
-      if (index && Array.isArray(index.files)) {
-        indexedFiles.set(name, index.files.filter((p): p is string => typeof p === "string"));
-        if (!(name in getAppState().scans)) setScan(name, "done");
-        bumpDiskTick();
-      } else if (!indexJobs.has(name)) {
-        void indexFolder(name).then(() => bumpDiskTick());
+  /** Renames a link, with the sources of its imported samples, its favourites and its index. */
+  async renameFolder(oldName: string, newName: string): Promise<void> {
+    const name = newName.trim();
+    const folder = this.findFolder(oldName);
+    if (!folder || name === oldName || this.folderNameError(name, oldName)) return;
+    folder.name = name;
+    this.dropFolderListings(oldName);
+    const files = this.indexedFiles.get(oldName);
+    this.indexedFiles.delete(oldName);
+    if (files) this.indexedFiles.set(name, files.map((p) => carryDiskPath(p, oldName, name)));
+    await this.storeList();
+
+    const samples = getAppState().samples;
+    let changed = false;
+    const next = { ...samples };
+    for (const [id, ref] of Object.entries(samples)) {
+      if (!ref.src) continue;
+      const src = carryDiskPath(ref.src, oldName, name);
+      if (src !== ref.src) {
+        next[id] = { ...ref, src };
+        changed = true;
       }
-    });
-  return undefined;
+    }
+    if (changed) setAppState({ samples: next });
+    for (const follow of this.renameFollowers) await follow(`disk:${oldName}`, `disk:${name}`);
+
+    const scans = getAppState().scans;
+    if (oldName in scans) {
+      const moved = { ...scans, [name]: scans[oldName] };
+      delete moved[oldName];
+      setAppState({ scans: moved });
+    }
+    this.publishFolders();
+    bumpDiskTick();
+
+    try {
+      const index = await loadFolderIndex<FolderIndex>(oldName);
+      if (index && Array.isArray(index.files)) {
+        await saveFolderIndex(name, { ...index, files: index.files.map((p) => carryDiskPath(p, oldName, name)) });
+        await deleteFolderIndex(oldName);
+      }
+    } catch (error) {
+      console.warn("The folder's index couldn't be moved", error);
+    }
+  }
+
+  // Scanning and the search index
+
+  /**
+   * Walks a linked folder breadth first and answers the disk paths of its
+   * audio files in the order found. Folders already visited are not walked
+   * again, and the walk ends at a depth and an entry cap, so a link cycle or a
+   * huge tree ends (the result says why).
+   */
+  async scanFolderFully(name: string, progress: (found: number) => void = () => {}): Promise<ScanResult> {
+    const folder = this.findFolder(name);
+    if (!folder) throw new Error("Not connected");
+    const files: string[] = [];
+    const visited = new Set<string>();
+    const queue: string[][] = [[]];
+    let seen = 0;
+    let cut: ScanResult["cut"];
+    while (queue.length) {
+      const sub = queue.shift()!;
+      const key = sub.join("/");
+      if (visited.has(key)) continue;
+      visited.add(key);
+      let children: FolderChild[];
+      try {
+        children = await this.source.list(folder, sub);
+      } catch (error) {
+        if (sub.length === 0) throw error;
+        continue;
+      }
+      for (const child of children) {
+        if (child.name.startsWith(".")) continue;
+        if (child.dir) {
+          if (sub.length + 1 >= MAX_SCAN_DEPTH) cut ??= "depth";
+          else queue.push([...sub, child.name]);
+        } else if (isAudioFileName(child.name)) {
+          files.push(`disk:${name}/${[...sub, child.name].join("/")}`);
+        }
+        seen++;
+        if (seen >= MAX_SCAN_ENTRIES) {
+          cut = "entries";
+          queue.length = 0;
+          break;
+        }
+        if (seen % SCAN_YIELD_EVERY === 0) {
+          progress(files.length);
+          await yieldToPage();
+        }
+      }
+    }
+    progress(files.length);
+    return cut ? { files, cut } : { files };
+  }
+
+  /** The disk paths of every audio file under a linked folder. */
+  async scanFolder(name: string, progress?: (found: number) => void): Promise<string[]> {
+    return (await this.scanFolderFully(name, progress)).files;
+  }
+
+  /** Builds and stores a folder's search index; one job per folder at a time. */
+  indexFolder(name: string): Promise<string[] | undefined> {
+    const running = this.indexJobs.get(name);
+    if (running) return running;
+    const job = this.runIndex(name).finally(() => this.indexJobs.delete(name));
+    this.indexJobs.set(name, job);
+    return job;
+  }
+
+  private async runIndex(name: string): Promise<string[] | undefined> {
+    const folder = this.findFolder(name);
+    setScan(name, 0);
+    try {
+      const result = await this.scanFolderFully(name, (found) => {
+        if (this.findFolder(name) === folder) setScan(name, found);
+      });
+      if (!folder || this.findFolder(name) !== folder) return undefined;
+      this.indexedFiles.set(name, result.files);
+      await saveFolderIndex(name, { files: result.files, scannedAt: Date.now() } satisfies FolderIndex).catch((error) =>
+        console.warn("The folder's index couldn't be saved", error),
+      );
+      setScan(name, "done");
+      if (result.cut) {
+        const why = result.cut === "depth" ? `folders deeper than ${MAX_SCAN_DEPTH} levels were left out` : `it stopped at ${MAX_SCAN_ENTRIES.toLocaleString("en")} entries`;
+        setAppState({ status: `${name} is indexed in part (${result.files.length} files): ${why}` });
+      }
+      return result.files;
+    } catch {
+      this.indexedFiles.delete(name);
+      await deleteFolderIndex(name).catch(() => {});
+      if (this.findFolder(name) === folder) setScan(name, undefined);
+      return undefined;
+    }
+  }
+
+  /** The folder's indexed files, or none while they aren't available (indexing starts then). */
+  indexedFolderFiles(name: string): string[] | undefined {
+    const known = this.indexedFiles.get(name);
+    if (known) return known;
+    if (!this.findFolder(name) || this.loadingIndex.has(name) || this.indexJobs.has(name)) return undefined;
+    this.loadingIndex.add(name);
+    void loadFolderIndex<FolderIndex>(name)
+      .catch(() => undefined)
+      .then((index) => {
+        this.loadingIndex.delete(name);
+        if (!this.findFolder(name)) return;
+        if (index && Array.isArray(index.files)) {
+          this.indexedFiles.set(name, index.files.filter((p): p is string => typeof p === "string"));
+          if (!(name in getAppState().scans)) setScan(name, "done");
+          bumpDiskTick();
+        } else if (!this.indexJobs.has(name)) {
+          void this.indexFolder(name).then(() => bumpDiskTick());
+        }
+      });
+    return undefined;
+  }
+
+  /** Up to 300 hits among the library's samples and the indexed files of granted folders. */
+  searchLibrary(query: string): { entries: BrowserEntry[]; more: boolean } {
+    const samples = getAppState().samples;
+    const refs = Object.values(samples);
+    const paths: string[] = [];
+    for (const folder of this.folders) {
+      if (folder.access !== "granted") continue;
+      const files = this.indexedFolderFiles(folder.name);
+      if (files) for (const p of files) paths.push(p.slice(5));
+    }
+    const sampleHits: BrowserEntry[] = searchItems(
+      refs,
+      (ref) => ["Samples", ref.folder ?? "", ref.name].filter(Boolean).join("/"),
+      query,
+      SEARCH_LIMIT + 1,
+    ).map((ref) => ({ kind: "sample", id: ref.id, name: ref.name }));
+    const fileHits: BrowserEntry[] = searchPaths(paths, query, SEARCH_LIMIT + 1 - sampleHits.length).map((p) => ({
+      kind: "file",
+      name: fileNameOf(p).replace(/\.[^.]*$/, ""),
+      path: `disk:${p}`,
+    }));
+    const all = [...sampleHits, ...fileHits];
+    return { entries: all.slice(0, SEARCH_LIMIT), more: all.length > SEARCH_LIMIT };
+  }
 }
+
+// ---------------------------------------------------------------------------
+// Search
 
 const fileNameOf = (path: string): string => path.slice(path.lastIndexOf("/") + 1);
 
@@ -771,27 +812,17 @@ export function searchPaths(paths: readonly string[], query: string, limit?: num
 
 export const SEARCH_LIMIT = 300;
 
-/** Up to 300 hits among the library's samples and the indexed files of granted folders. */
-export function searchLibrary(query: string): { entries: BrowserEntry[]; more: boolean } {
-  const samples = getAppState().samples;
-  const refs = Object.values(samples);
-  const paths: string[] = [];
-  for (const folder of folders) {
-    if (folder.access !== "granted") continue;
-    const files = indexedFolderFiles(folder.name);
-    if (files) for (const p of files) paths.push(p.slice(5));
-  }
-  const sampleHits: BrowserEntry[] = searchItems(
-    refs,
-    (ref) => ["Samples", ref.folder ?? "", ref.name].filter(Boolean).join("/"),
-    query,
-    SEARCH_LIMIT + 1,
-  ).map((ref) => ({ kind: "sample", id: ref.id, name: ref.name }));
-  const fileHits: BrowserEntry[] = searchPaths(paths, query, SEARCH_LIMIT + 1 - sampleHits.length).map((p) => ({
-    kind: "file",
-    name: fileNameOf(p).replace(/\.[^.]*$/, ""),
-    path: `disk:${p}`,
-  }));
-  const all = [...sampleHits, ...fileHits];
-  return { entries: all.slice(0, SEARCH_LIMIT), more: all.length > SEARCH_LIMIT };
+// ---------------------------------------------------------------------------
+// The page's folders
+
+/** The page's linked folders, as its composition connects them; reading one before then fails, naming it. */
+const connected = { page: unconnectedObject<Folders>("folders.page") };
+seam("folders", () => connected);
+
+/** The composition connects the page's folders (`platformFolders`, or a test's own). */
+export function connectFolders(folders: Folders): void {
+  connected.page = folders;
 }
+
+/** The page's linked folders. */
+export const pageFolders = (): Folders => connected.page;

@@ -1,10 +1,11 @@
 /**
  * What the library's actions call outside the library: the shared confirm
  * dialog, page scrolling, the controller's hardware-mode switch and held
- * inputs, the transport. The composition root connects the page's own, and
+ * inputs, the transport, the page's Factory kit build. The composition root connects the page's own, and
  * until then each of them fails loudly (tests connect their own doubles).
  */
 import type { HwMode } from "../model/store";
+import type { Pad } from "../model/project";
 import { seam, unconnected } from "../model/seams";
 
 export interface ConfirmQuestion {
@@ -27,6 +28,8 @@ export interface LibraryHost {
   stopTransport(): void;
   /** Drops the controller's popup when it is held. */
   endHeldPopup(): void;
+  /** The 16 pads of the Factory kit, from the page's own build (rendering and storing what the library lacks). */
+  buildFactoryKit(): Promise<Pad[]>;
 }
 
 export const libraryHost: LibraryHost = {
@@ -36,6 +39,7 @@ export const libraryHost: LibraryHost = {
   releaseSurface: unconnected("libraryHost.releaseSurface"),
   stopTransport: unconnected("libraryHost.stopTransport"),
   endHeldPopup: unconnected("libraryHost.endHeldPopup"),
+  buildFactoryKit: unconnected("libraryHost.buildFactoryKit"),
 };
 seam("libraryHost", () => libraryHost);
 

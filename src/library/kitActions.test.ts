@@ -31,18 +31,12 @@ import { libraryRig, wavBytes, type LibraryRig } from "./testing/libraryRig";
 import { connectQuietHost } from "./testing/quietHost";
 import { archiveLibrary } from "../model/archives.testkit";
 
-// The Factory kit build is real unless a test gives its own.
-const factory = vi.hoisted(() => ({ build: null as null | (() => Promise<Pad[]>), calls: 0 }));
-vi.mock("./factoryKit", async (original) => {
-  const real = await original<typeof import("./factoryKit")>();
-  return {
-    ...real,
-    buildFactoryKit: () => {
-      factory.calls++;
-      return factory.build ? factory.build() : real.buildFactoryKit();
-    },
-  };
-});
+// The page's Factory kit build, through the library host: without an engine unless a test gives its own.
+const factory = { build: null as null | (() => Promise<Pad[]>), calls: 0 };
+const buildFactoryKit = (): Promise<Pad[]> => {
+  factory.calls++;
+  return factory.build ? factory.build() : Promise.reject(new Error("The audio engine isn't ready yet"));
+};
 
 let rig: LibraryRig;
 let asked: ConfirmQuestion[];
@@ -85,6 +79,7 @@ beforeEach(async () => {
       asked.push(q);
       return answer;
     },
+    buildFactoryKit,
   });
   resetKitActions();
   resetStore(projectWith([{ id: "d", kind: "drum" }, { id: "k", kind: "keys" }]), {

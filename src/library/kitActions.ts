@@ -9,7 +9,7 @@
  */
 import { audioEngine } from "../audio/engine";
 import { channelsToBuffer } from "../audio/sampleLibrary";
-import { buildFactoryKit, factoryKeysDefault } from "./factoryKit";
+import { factoryKeysDefault } from "./factoryKit";
 import { isBuiltinSource, patchGrainSources } from "../instruments/umami/patch";
 import { importProject, type ArchiveLibrary } from "../model/archives";
 import { defaultProject, newPad, type Pad, type Project, type Track, type TrackKind } from "../model/project";
@@ -601,7 +601,7 @@ export async function loadSampleKit(name: string, undoable = true): Promise<bool
   let pads: Pad[] | undefined;
   try {
     const stored = getAppState().kits.includes(name);
-    pads = name === FACTORY_KIT && !stored ? await buildFactoryKit() : await loadKit(name);
+    pads = name === FACTORY_KIT && !stored ? await libraryHost.buildFactoryKit() : await loadKit(name);
     if (pads) await audioEngine.ensureAll(pads.flatMap((p) => (p.sampleId ? [p.sampleId] : [])));
   } catch (error) {
     if (mine === kitRequests) kitRequest = null;
@@ -785,7 +785,7 @@ export async function addTrackWithDefaults(kind: TrackKind): Promise<string | nu
   const added = newestUndoStep();
   let sampleId: string | null;
   try {
-    const pads = await buildFactoryKit();
+    const pads = await libraryHost.buildFactoryKit();
     sampleId = pads.find((p) => p.name === factoryKeysDefault.pad)?.sampleId ?? null;
     if (!sampleId) throw new Error(`its ${factoryKeysDefault.pad} pad has no sample`);
     await audioEngine.ensure(sampleId);

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getAppState, setAppState } from "../model/store";
 import { projectWith, resetStore } from "../model/transport.testkit";
 import { listEntries, listEntriesFor, loadFolderListing } from "./browser";
-import { connectFolder, linkedFolders, resetFolders, useFolderSource } from "./folders";
+import { pageFolders } from "./folders";
+import { foldersOn } from "./testing/folders";
 import {
   connectLiveLibrary,
   forgetLivePresets,
@@ -35,7 +36,7 @@ async function connectLive(root = liveFolder()): Promise<string> {
 
 beforeEach(() => {
   rig = libraryRig();
-  resetFolders();
+  pageFolders().resetFolders();
   forgetLivePresets();
   ({ picks } = useMemoryPicker());
   resetLibraryStore();
@@ -193,7 +194,7 @@ describe("the linked library", () => {
     expect(await connectLiveLibrary()).toBeUndefined();
     expect(getAppState().status).toMatch(/^That isn't Live's library: choose the "Core Library" folder/);
     picks.push(memoryFolder("Ableton Live"));
-    await connectFolder();
+    await pageFolders().connectFolder();
     expect(await connectLive()).toBe("Ableton Live (2)");
     expect(liveFolderName()).toBe("Ableton Live (2)");
     // its presets read their samples from their own folder
@@ -265,13 +266,13 @@ describe("the library on the desktop", () => {
       listFolder: async () => ({ ok: [{ name: "Racks", dir: true }] }),
       readFile: async () => ({ err: "NotFoundError" }),
     };
-    useFolderSource(desktopFolderSource(native), true);
+    foldersOn(desktopFolderSource(native), true);
     expect(await connectLiveLibrary()).toBeUndefined();
     expect(getAppState().status).toMatch(/^Ableton Live wasn't found in /);
     found = { name: "Ableton Live", path: "/Applications/Ableton Live 12 Lite.app/Contents/App-Resources/Core Library" };
     expect(await connectLiveLibrary()).toBe("Ableton Live");
-    expect(linkedFolders()[0]).toMatchObject({ name: "Ableton Live", path: found.path, live: true, access: "granted" });
+    expect(pageFolders().linkedFolders()[0]).toMatchObject({ name: "Ableton Live", path: found.path, live: true, access: "granted" });
     expect(await connectLiveLibrary()).toBe("Ableton Live");
-    expect(linkedFolders()).toHaveLength(1);
+    expect(pageFolders().linkedFolders()).toHaveLength(1);
   });
 });

@@ -17,15 +17,7 @@ import { getBentoTrack, getSamplerTrack, keysSampleTrack, withTrack } from "../m
 import { diskPrefix, splitDiskPath, withoutExtension } from "./browserTypes";
 import { importDiskFile } from "./browser";
 import { kitFromNotes } from "./chopGeometry";
-import {
-  dropFolderListings,
-  findFolder,
-  folderSource,
-  isDesktopFolders,
-  linkedFolders,
-  linkLiveFolder,
-  type PickedFolder,
-} from "./folders";
+import { pageFolders, type PickedFolder } from "./folders";
 import { isMac } from "../model/platformName";
 import { parseXml, xmlDescendants, type XmlElement } from "./xmlTree";
 
@@ -76,16 +68,16 @@ export type LivePreset =
 // Connecting
 
 export function liveFolderName(): string | undefined {
-  return linkedFolders().find((f) => f.live)?.name;
+  return pageFolders().linkedFolders().find((f) => f.live)?.name;
 }
 
 /** Finds (desktop) or asks for (browser) the Core Library and links it; the folder's name, or none. */
 export async function connectLiveLibrary(): Promise<string | undefined> {
-  const existing = linkedFolders().find((f) => f.live && f.access === "granted");
+  const existing = pageFolders().linkedFolders().find((f) => f.live && f.access === "granted");
   if (existing) return existing.name;
   let picked: PickedFolder | undefined;
-  const source = folderSource();
-  if (isDesktopFolders()) {
+  const source = pageFolders().folderSource();
+  if (pageFolders().isDesktopFolders()) {
     const found = source.findLiveLibrary ? await source.findLiveLibrary().catch(() => undefined) : undefined;
     if (!found) {
       setAppState({ status: isMac() ? "Ableton Live wasn't found in Applications." : "Ableton Live wasn't found in ProgramData\\Ableton." });
@@ -105,14 +97,14 @@ export async function connectLiveLibrary(): Promise<string | undefined> {
         : `In the folder picker, paste into the address bar at the top (the path is copied: ${path}), press Enter and choose "Core Library".`,
     });
     try {
-      picked = await folderSource().pick();
+      picked = await pageFolders().folderSource().pick();
     } catch {
       picked = undefined;
     }
     if (!picked) return undefined;
     let names = new Set<string>();
     try {
-      const top = await folderSource().list({ ...picked, access: "granted" }, []);
+      const top = await pageFolders().folderSource().list({ ...picked, access: "granted" }, []);
       names = new Set(top.filter((c) => c.dir).map((c) => c.name));
     } catch {
       // an unreadable pick counts as empty
@@ -122,8 +114,8 @@ export async function connectLiveLibrary(): Promise<string | undefined> {
       return undefined;
     }
   }
-  const name = await linkLiveFolder(picked, LIVE_FOLDER_NAME);
-  dropFolderListings(name);
+  const name = await pageFolders().linkLiveFolder(picked, LIVE_FOLDER_NAME);
+  pageFolders().dropFolderListings(name);
   setAppState({
     status: `Connected Ableton Live's library: its kits and sampled instruments are under ${name}. For your own use.`,
   });
@@ -157,9 +149,9 @@ export async function readLivePreset(path: string): Promise<LivePreset | undefin
   let preset: LivePreset | undefined;
   try {
     const { folder: name, sub } = splitDiskPath(path);
-    const folder = findFolder(name);
+    const folder = pageFolders().findFolder(name);
     if (!folder) throw new Error("Not connected");
-    const file = await folderSource().file(folder, sub);
+    const file = await pageFolders().folderSource().file(folder, sub);
     const bytes = await gunzip(new Uint8Array(await file.arrayBuffer()));
     const text = new TextDecoder().decode(bytes);
     const fileName = sub[sub.length - 1] ?? "";
@@ -291,7 +283,7 @@ export function resolveLiveSample(presetPath: string, relative: string): string 
   const parts = path.split("/").filter((p) => p !== "" && p !== ".");
   if (!parts.length || parts.some((p) => p === "..")) return undefined;
   const own = presetPath.startsWith(diskPrefix) ? splitDiskPath(presetPath).folder : "";
-  const folder = own && findFolder(own) ? own : LIVE_FOLDER_NAME;
+  const folder = own && pageFolders().findFolder(own) ? own : LIVE_FOLDER_NAME;
   return `${diskPrefix}${folder}/${parts.join("/")}`;
 }
 

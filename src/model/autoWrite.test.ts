@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installPlaybackHooks, writingTargets } from "./automation";
+import { HeardPlayback, writingTargets } from "./automation";
 import { AutoWriter, TAKE_MIN_TICKS, type ControlHooksLike, type LiveInputHooksLike } from "./autoWrite";
 import { laneValueAt, setClipLane } from "./lanes";
 import { readParam, writeParam } from "./paths";
@@ -28,17 +28,17 @@ let uninstall: () => void = () => {};
 function setUp(project: Project, extra: Parameters<typeof resetStore>[1] = {}): Bench {
   resetStore(project, { autoWrite: true, ...extra });
   const rig = makeRig();
-  installPlaybackHooks({
-    engine: { project: () => getAppState().project, voices: { updateMix: () => {} } },
-    perform: { setLivePadFx() {}, setLivePadAmount() {}, setLiveFlex() {}, clearLivePerform() {} },
-    transport: rig.transport,
-  });
+  const playback = new HeardPlayback(rig.transport);
+  playback.install(
+    { project: () => getAppState().project, voices: { updateMix: () => {} } },
+    { setLivePadFx() {}, setLivePadAmount() {}, setLiveFlex() {}, clearLivePerform() {} },
+  );
   let clock = 1000;
   const popup = vi.fn();
   const live: LiveInputHooksLike = { pad() {}, flex() {} };
   const controls: ControlHooksLike = { after() {} };
   const writer = new AutoWriter();
-  uninstall = writer.install({ transport: rig.transport, now: () => clock, popup, liveInputHooks: live, controlHooks: controls });
+  uninstall = writer.install({ lanes: playback, transport: rig.transport, now: () => clock, popup, liveInputHooks: live, controlHooks: controls });
   return {
     rig,
     writer,

@@ -16,7 +16,8 @@
  */
 import { appStore, getAppState, holdUndoStep, pushUndo, releaseUndoStep, updateProject, type AppState } from "./store";
 import { transport as pageTransport, type Transport } from "./transport";
-import { laneValueNow, writingTargets } from "./automation";
+import { writingTargets, type HeardPlayback } from "./automation";
+import { unconnected } from "./seams";
 import {
   diffAutomatable,
   isLivePath,
@@ -89,7 +90,12 @@ export interface ControlHooksLike {
   after: ((previous: Project) => void) | null;
 }
 
+/** What the recorder reads of the lanes in play: the value a lane plays now. */
+export type LanesNow = Pick<HeardPlayback, "laneValueNow">;
+
 export interface AutoWriteWiring {
+  /** The lanes as the page plays them (a take moved while its lane plays starts from the heard value). */
+  lanes: LanesNow;
   /** The page's transport unless given. */
   transport?: Transport;
   liveInputHooks?: LiveInputHooksLike;
@@ -167,9 +173,11 @@ export class AutoWriter {
   private transport: Transport = pageTransport;
   private now: () => number = () => globalThis.performance?.now() ?? Date.now();
   private popup: PopupFn = popup;
+  private lanes: LanesNow = { laneValueNow: unconnected("autoWrite.lanes") };
 
   /** Subscribes to the store and fills in the controller's hooks; gives the way to undo that (for tests). */
-  install(wiring: AutoWriteWiring = {}): () => void {
+  install(wiring: AutoWriteWiring): () => void {
+    this.lanes = wiring.lanes;
     if (wiring.transport) this.transport = wiring.transport;
     if (wiring.now) this.now = wiring.now;
     if (wiring.popup) this.popup = wiring.popup;
@@ -359,7 +367,7 @@ export class AutoWriter {
       if (take.step) continue;
       const old = readParam(previous, path);
       if (old === undefined) continue;
-      const heard = laneValueNow(current, path);
+      const heard = this.lanes.laneValueNow(current, path);
       if (heard === undefined) continue;
       const range = paramRange(path);
       const moved = heard + (value - old);
@@ -386,7 +394,7 @@ export const automationTakes: ReadonlyMap<ParamPath, AutomationTake> = pageWrite
 export const preWriteValues: ReadonlyMap<ParamPath, number> = pageWriter.preWrite;
 
 /** Installs the page's recorder once at start-up. */
-export function installAutoWrite(wiring: AutoWriteWiring = {}): () => void {
+export function installAutoWrite(wiring: AutoWriteWiring): () => void {
   return pageWriter.install(wiring);
 }
 

@@ -2,19 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   LIVE_LANE_TICKS,
   applyLaneGroups,
+  HeardPlayback,
+  appliedLanes,
   applyLanes,
   controlPath,
-  heardProject,
-  installPlaybackHooks,
-  laneContext,
   laneMark,
   laneOwner,
   laneOwnerValue,
-  laneValueNow,
   liveFlexAt,
   livePadFxAt,
   probeProxy,
-  songTickNow,
   writingTargets,
   type ClipPositionFn,
   type HeardEngine,
@@ -100,17 +97,22 @@ describe("applying lanes", () => {
       lane("t.a.level", pts([0, 0], [384, 1])),
       lane("t.b.fx.delay.time", pts([0, 2], [192, 4]), true),
     ]);
-    const first = applyLanes(p, 10, NOTHING);
-    const again = applyLanes(p, 10, NOTHING);
+    const memo = appliedLanes();
+    const first = applyLanes(p, 10, NOTHING, undefined, memo);
+    const again = applyLanes(p, 10, NOTHING, undefined, memo);
     expect(again).toBe(first);
-    const later = applyLanes(p, 11, NOTHING);
+    // Another user's memo (a bounce beside the page) makes its own records.
+    const elsewhere = applyLanes(p, 10, NOTHING, undefined, appliedLanes());
+    expect(elsewhere).not.toBe(first);
+    expect(elsewhere).toEqual(first);
+    const later = applyLanes(p, 11, NOTHING, undefined, memo);
     expect(later).not.toBe(first);
     expect(later.tracks[0]).not.toBe(first.tracks[0]);
     // The stepped lane holds its value, so track b is the very same record.
     expect(later.tracks[1]).toBe(first.tracks[1]);
     // A changed stored project is applied afresh.
     const edited = { ...p, bpm: 100 };
-    const heardEdited = applyLanes(edited, 11, NOTHING);
+    const heardEdited = applyLanes(edited, 11, NOTHING, undefined, memo);
     expect(heardEdited).not.toBe(later);
     expect(heardEdited.bpm).toBe(100);
     expect(heardEdited.tracks[0]).toBe(later.tracks[0]);
@@ -250,6 +252,7 @@ describe("live lanes", () => {
 
 interface Wired {
   rig: Rig;
+  playback: HeardPlayback;
   engine: HeardEngine & { updates: number };
   perform: { [K in keyof LivePerformSenders]: ReturnType<typeof vi.fn> };
 }
@@ -274,8 +277,9 @@ function wire(): Wired {
     setLiveFlex: vi.fn(),
     clearLivePerform: vi.fn(),
   };
-  installPlaybackHooks({ engine, perform, transport: rig.transport });
-  return { rig, engine, perform };
+  const playback = new HeardPlayback(rig.transport);
+  playback.install(engine, perform);
+  return { rig, playback, engine, perform };
 }
 
 const START = 10.05;
@@ -289,7 +293,7 @@ describe("the playback hooks", () => {
   });
 
   it("install the heard project as the engine's getter and the transport hooks", () => {
-    expect(w.engine.project).toBe(heardProject);
+    expect(w.engine.project).toBe(w.playback.heardProject);
     expect(Object.keys(w.rig.transport.hooks!).sort()).toEqual(["lanesPlay", "pump", "start", "stop", "tick"]);
   });
 
@@ -420,8 +424,8 @@ describe("the heard project", () => {
   it("is the stored project while stopped", () => {
     const p = withSong(twoTracks(), [lane("t.a.level", pts([0, 0.3]))]);
     resetStore(p, { songMode: true });
-    expect(heardProject()).toBe(p);
-    expect(songTickNow()).toBeNull();
+    expect(w.playback.heardProject()).toBe(p);
+    expect(w.playback.songTickNow()).toBeNull();
   });
 
   it("while the song plays carries the lanes at the song tick; the same tick gives the same value", () => {
@@ -429,13 +433,13 @@ describe("the heard project", () => {
     resetStore(p, { songMode: true });
     w.rig.transport.start();
     w.rig.run(0.5);
-    const tick = songTickNow()!;
+    const tick = w.playback.songTickNow()!;
     expect(tick).toBeGreaterThan(0);
-    const heard = heardProject();
+    const heard = w.playback.heardProject();
     expect(heard.tracks[0].level).toBeCloseTo(tick / 384, 9);
     expect(getAppState().project).toBe(p);
-    expect(laneValueNow(p, "t.a.level")).toBeCloseTo(tick / 384, 9);
-    expect(heardProject()).toBe(heard);
+    expect(w.playback.laneValueNow(p, "t.a.level")).toBeCloseTo(tick / 384, 9);
+    expect(w.playback.heardProject()).toBe(heard);
   });
 
   it("inside the pump follows the tick being scheduled", () => {
@@ -445,7 +449,7 @@ describe("the heard project", () => {
     const engine = w.rig.engine;
     const play = engine.playEvent.bind(engine);
     engine.playEvent = (track, event, time, seconds) => {
-      seen.push({ scheduled: w.rig.transport.schedulingTick!, level: heardProject().tracks[0].level });
+      seen.push({ scheduled: w.rig.transport.schedulingTick!, level: w.playback.heardProject().tracks[0].level });
       play(track, event, time, seconds);
     };
     const withNotes = { ...p, patterns: p.patterns.map((pat, i) => (i === 0 ? { ...pat, clips: { b: { events: [0, 96, 192].map((tick) => ({ id: `n${tick}`, tick, note: 0, vel: 100, len: 24 })) } } } : pat)) };
@@ -462,7 +466,7 @@ describe("the heard project", () => {
     w.rig.transport.start();
     w.rig.run(0.2);
     writingTargets.add("t.a.level");
-    const heard = heardProject();
+    const heard = w.playback.heardProject();
     expect(heard.tracks[0].level).toBe(1);
     expect(heard.tracks[0].pan).toBe(0.4);
   });
@@ -473,8 +477,30 @@ describe("the heard project", () => {
     w.rig.transport.start();
     w.rig.run(0.5);
     const at = w.rig.transport.clipAt("b")!;
-    expect(heardProject().tracks[1].sendB).toBeCloseTo(Math.floor(at.local) / 384, 9);
-    expect(heardProject().tracks[0]).toBe(p.tracks[0]);
+    expect(w.playback.heardProject().tracks[1].sendB).toBeCloseTo(Math.floor(at.local) / 384, 9);
+    expect(w.playback.heardProject().tracks[0]).toBe(p.tracks[0]);
+  });
+});
+
+describe("two playbacks side by side", () => {
+  it("each follows its own transport: what is heard, the value playing, the marks and the live lanes sent", () => {
+    const a = wire();
+    const b = wire();
+    const p = withSong(twoTracks(), [lane("t.a.level", pts([0, 0], [384, 1])), lane("live.pad.2", pts([0, 1]))]);
+    resetStore(p, { songMode: true });
+    a.rig.transport.start();
+    a.rig.run(0.5);
+    const tick = a.playback.songTickNow()!;
+    expect(tick).toBeGreaterThan(0);
+    expect(b.playback.songTickNow()).toBeNull();
+    expect(a.playback.heardProject().tracks[0].level).toBeCloseTo(tick / 384, 9);
+    expect(b.playback.heardProject()).toBe(p);
+    expect(a.playback.laneValueNow(p, "t.a.level")).toBeCloseTo(tick / 384, 9);
+    expect(b.playback.laneValueNow(p, "t.a.level")).toBeUndefined();
+    expect(a.playback.laneContext(getAppState())!.live.get("t.a.level")).toBe("song");
+    expect(b.playback.laneContext(getAppState())!.live.size).toBe(0);
+    expect(a.perform.setLivePadFx).toHaveBeenCalled();
+    expect(b.perform.setLivePadFx).not.toHaveBeenCalled();
   });
 });
 
@@ -526,7 +552,7 @@ describe("the lane context", () => {
 
   it("is null without lanes", () => {
     resetStore(twoTracks());
-    expect(laneContext(getAppState())).toBeNull();
+    expect(w.playback.laneContext(getAppState())).toBeNull();
   });
 
   it("stopped: song lanes and the lanes of the shown clips have marks, nothing plays", () => {
@@ -534,7 +560,7 @@ describe("the lane context", () => {
     p = setClipLane(p, 1, "b", lane("t.b.level", pts([0, 0.2])));
     p = setClipLane(p, 2, "b", lane("t.b.pan", pts([0, 0.2])));
     resetStore(p, { currentPattern: 1 });
-    const ctx = laneContext(getAppState())!;
+    const ctx = w.playback.laneContext(getAppState())!;
     expect([...ctx.keys].sort()).toEqual(["t.a.level", "t.b.level"]);
     expect(ctx.live.size).toBe(0);
     expect(ctx.heard).toBeNull();
@@ -550,7 +576,7 @@ describe("the lane context", () => {
     resetStore(p, { songMode: true, autoWrite: true });
     w.rig.transport.start();
     w.rig.run(0.2);
-    const ctx = laneContext(getAppState())!;
+    const ctx = w.playback.laneContext(getAppState())!;
     expect(Object.fromEntries(ctx.live)).toEqual({ "t.a.level": "song", "t.b.level": "clip" });
     expect(ctx.heard!.project.tracks[0].level).toBe(0.5);
     expect(ctx.heard!.project.tracks[1].level).toBe(0.25);
@@ -558,12 +584,12 @@ describe("the lane context", () => {
     expect(laneMark(levelOf("a"), ctx)).toEqual({ mark: "plays", heard: 0.5, from: "song" });
     expect(laneMark(levelOf("b"), ctx)).toEqual({ mark: "plays", heard: 0.25, from: "clip" });
     writingTargets.add("t.b.level");
-    expect(laneMark(levelOf("b"), laneContext(getAppState()))).toEqual({ mark: "writes", heard: null, from: null });
+    expect(laneMark(levelOf("b"), w.playback.laneContext(getAppState()))).toEqual({ mark: "writes", heard: null, from: null });
   });
 
   it("a control that shows a converted value gets no mark", () => {
     resetStore(withSong(twoTracks(), [lane("t.a.level", pts([0, 0.5]))]));
-    const ctx = laneContext(getAppState())!;
+    const ctx = w.playback.laneContext(getAppState())!;
     const percent = { value: () => Math.round(getAppState().project.tracks[0].level * 100) };
     expect(laneMark(percent, ctx).mark).toBeNull();
   });

@@ -11,11 +11,11 @@
  * the Perform effects directly from the transport's tick hook, with the
  * tick's exact audio time.
  *
- * The audio engine and the controller's Perform senders are handed in at
- * start-up through `installPlaybackHooks`.
+ * A page's lanes in play are a `HeardPlayback` on its transport; the audio
+ * engine and the controller's Perform senders are handed to it at start-up.
  */
 import { getAppState, withState, type AppState } from "./store";
-import { transport as pageTransport, type Transport } from "./transport";
+import type { Transport } from "./transport";
 import { hasClipLanes, isTrackTarget, laneValueAt } from "./lanes";
 import { padFx, flexFxNames, type Lane, type Project, type Track } from "./project";
 import { clamp, roundHalfUp } from "./ranges";
@@ -94,8 +94,17 @@ function withOwner(project: Project, owner: string, record: unknown): Project {
 // ---------------------------------------------------------------------------
 // Applying lanes
 
-const songMemo: LaneMemo = new Map();
-const clipMemo: LaneMemo = new Map();
+/** What `applyLanes` made before: per owner for the song lanes and for the clip lanes, and the last project. */
+export interface AppliedLanes {
+  song: LaneMemo;
+  clip: LaneMemo;
+  last: Project | null;
+}
+
+/** An empty memo for one user of `applyLanes` (a page's playback, a bounce). */
+export function appliedLanes(): AppliedLanes {
+  return { song: new Map(), clip: new Map(), last: null };
+}
 
 const rangeCache = new Map<string, ParamRange | null>();
 
@@ -154,9 +163,6 @@ export function applyLaneGroups(project: Project, groups: LaneGroups, memo: Lane
   return out;
 }
 
-/** The last project `applyLanes` made, handed out again while every record in it is the same. */
-let lastApplied: Project | null = null;
-
 function sameRecords(a: Project, b: Project): boolean {
   const keys = Object.keys(a) as (keyof Project)[];
   if (keys.length !== Object.keys(b).length) return false;
@@ -176,13 +182,15 @@ function playable(lane: Lane, skip: ReadonlySet<string>): boolean {
  * The project with the lanes in play written in: the song lanes at `songTick`
  * (none when null) and, with a clip position function, each track's clip lanes
  * at its clip position. A song lane wins over a clip lane of the same target;
- * targets in `skip` are left as stored.
+ * targets in `skip` are left as stored. Through `memo`, an unchanged owner
+ * keeps its record and an unchanged result is the last project handed out.
  */
 export function applyLanes(
   project: Project,
   songTick: number | null,
   skip: ReadonlySet<string>,
   clipPos?: ClipPositionFn,
+  memo: AppliedLanes = appliedLanes(),
 ): Project {
   const song = songTick === null ? [] : project.arrange.lanes.filter((lane) => playable(lane, skip));
   let out = project;
@@ -197,7 +205,7 @@ export function applyLanes(
       const own = lanes.filter((l) => playable(l, skip) && !taken.has(l.target) && isTrackTarget(track.id, l.target));
       if (own.length > 0) groups.set(`t.${track.id}`, { lanes: own, tick: pos.local });
     }
-    if (groups.size > 0) out = applyLaneGroups(out, groups, clipMemo);
+    if (groups.size > 0) out = applyLaneGroups(out, groups, memo.clip);
   }
   if (song.length > 0 && songTick !== null) {
     const groups: LaneGroups = new Map();
@@ -207,11 +215,11 @@ export function applyLanes(
       if (group) (group.lanes as Lane[]).push(lane);
       else groups.set(owner, { lanes: [lane], tick: songTick });
     }
-    out = applyLaneGroups(out, groups, songMemo);
+    out = applyLaneGroups(out, groups, memo.song);
   }
   if (out === project) return project;
-  if (lastApplied && sameRecords(out, lastApplied)) return lastApplied;
-  lastApplied = out;
+  if (memo.last && sameRecords(out, memo.last)) return memo.last;
+  memo.last = out;
   return out;
 }
 
@@ -245,63 +253,9 @@ export function liveFlexAt(lanes: readonly Lane[], tick: number): number | null 
 // ---------------------------------------------------------------------------
 // What the engine hears
 
-/** The transport that the heard project follows; `installPlaybackHooks` sets it. */
-let playback: Transport = pageTransport;
-
 function hasSongLanes(project: Project): boolean {
   return project.arrange.lanes.some((lane) => lane.points.length > 0);
 }
-
-/**
- * The song tick being heard: the tick being scheduled inside the pump, else the
- * tick at the audio clock, whole; null unless the song plays, and before tick 0.
- */
-export function songTickNow(): number | null {
-  if (!playback.playingSong) return null;
-  const at = playback.schedulingTick ?? playback.tickAt()?.tick;
-  if (at === undefined || at === null || !Number.isFinite(at)) return null;
-  const tick = Math.floor(at);
-  return tick < 0 ? null : tick;
-}
-
-function clipSpotNow(track: string): ClipSpot | null {
-  const at = playback.clipAt(track);
-  return at ? { pattern: at.pattern, local: Math.floor(at.local) } : null;
-}
-
-function heardOf(state: AppState): Project {
-  const project = state.project;
-  if (!state.playing) return project;
-  const tick = hasSongLanes(project) ? songTickNow() : null;
-  const clips = hasClipLanes(project) ? clipSpotNow : undefined;
-  if (tick === null && !clips) return project;
-  return applyLanes(project, tick, writingTargets, clips);
-}
-
-/** The project the engine hears: the stored one, with the playing lanes written in while playing. */
-export function heardProject(): Project {
-  return heardOf(getAppState());
-}
-
-/** The value a lane plays now for a target: the song lane's while the song plays, else the playing clip's. */
-export function laneValueNow(project: Project, target: ParamPath): number | undefined {
-  const state = getAppState();
-  if (!state.playing) return undefined;
-  const tick = songTickNow();
-  if (tick !== null) {
-    const lane = project.arrange.lanes.find((l) => l.target === target && l.points.length > 0);
-    if (lane) return laneValueAt(lane, tick);
-  }
-  const id = targetTrackId(target);
-  if (id === null) return undefined;
-  const at = playback.clipAt(id);
-  if (!at) return undefined;
-  const lane = project.patterns[at.pattern]?.clips[id]?.lanes?.find((l) => l.target === target);
-  return lane ? laneValueAt(lane, at.local) : undefined;
-}
-
-// ---------------------------------------------------------------------------
-// Playback hooks
 
 /** The audio engine as the playback hooks use it. */
 export interface HeardEngine {
@@ -318,78 +272,156 @@ export interface LivePerformSenders {
   clearLivePerform(program: boolean): void;
 }
 
-export interface PlaybackWiring {
-  engine: HeardEngine;
-  perform: LivePerformSenders;
-  /** The page's transport unless given. */
-  transport?: Transport;
-}
-
-/** What the live lanes last sent in this run. */
-const live = {
-  pads: [] as LivePadFx[],
-  flex: null as number | null,
-  padsSent: false,
-  flexSent: false,
-};
-
-function forgetLive(): void {
-  live.pads = [];
-  live.flex = null;
-  live.padsSent = false;
-  live.flexSent = false;
-}
-
 function sameEffects(a: readonly LivePadFx[], b: readonly LivePadFx[]): boolean {
   return a.length === b.length && a.every((p, i) => p.fx === b[i].fx);
 }
 
-/** Sets the engine's project getter and the transport's hooks; called once at start-up. */
-export function installPlaybackHooks(wiring: PlaybackWiring): void {
-  const { engine, perform } = wiring;
-  const player = wiring.transport ?? pageTransport;
-  playback = player;
-  engine.project = heardProject;
-  forgetLive();
-  const lanesPlay = () => {
-    const project = getAppState().project;
-    return (player.playingSong && hasSongLanes(project)) || hasClipLanes(project);
+/**
+ * The lanes as one transport plays them: the project its engine hears, the
+ * values playing now, the marks the screens show, and (once installed) the
+ * transport's hooks that send the live lanes. The page's composition builds
+ * one on the page's transport; a sandbox or a test builds its own.
+ */
+export class HeardPlayback {
+  private readonly applied = appliedLanes();
+  /** What the live lanes last sent in this run. */
+  private readonly live = {
+    pads: [] as LivePadFx[],
+    flex: null as number | null,
+    padsSent: false,
+    flexSent: false,
   };
-  player.hooks = {
-    start() {
-      forgetLive();
-    },
-    tick(tick, time) {
-      if (tick % LIVE_LANE_TICKS !== 0 || !player.playingSong) return;
-      const lanes = getAppState().project.arrange.lanes;
-      if (!lanes.some((lane) => isLivePath(lane.target))) return;
-      const pads = livePadFxAt(lanes, tick);
-      if (sameEffects(pads, live.pads)) {
-        pads.forEach((p, i) => {
-          if (p.amount !== live.pads[i].amount) perform.setLivePadAmount(p.fx, p.amount, time);
-        });
-      } else {
-        perform.setLivePadFx(pads, time);
-        if (pads.length > 0) live.padsSent = true;
-      }
-      const flex = liveFlexAt(lanes, tick);
-      if (flex !== null && flex !== live.flex && !writingTargets.has("live.flex")) {
-        perform.setLiveFlex(flex, time);
-        live.flexSent = true;
-      }
-      live.pads = pads;
-      live.flex = flex;
-    },
-    pump() {
-      if (lanesPlay()) engine.voices?.updateMix();
-    },
-    lanesPlay,
-    stop() {
-      if (live.padsSent || live.flexSent) perform.clearLivePerform(live.flexSent);
-      forgetLive();
-      engine.voices?.updateMix();
-    },
+
+  constructor(readonly transport: Transport) {}
+
+  /**
+   * The song tick being heard: the tick being scheduled inside the pump, else the
+   * tick at the audio clock, whole; null unless the song plays, and before tick 0.
+   */
+  songTickNow(): number | null {
+    const playback = this.transport;
+    if (!playback.playingSong) return null;
+    const at = playback.schedulingTick ?? playback.tickAt()?.tick;
+    if (at === undefined || at === null || !Number.isFinite(at)) return null;
+    const tick = Math.floor(at);
+    return tick < 0 ? null : tick;
+  }
+
+  private readonly clipSpotNow = (track: string): ClipSpot | null => {
+    const at = this.transport.clipAt(track);
+    return at ? { pattern: at.pattern, local: Math.floor(at.local) } : null;
   };
+
+  private heardOf(state: AppState): Project {
+    const project = state.project;
+    if (!state.playing) return project;
+    const tick = hasSongLanes(project) ? this.songTickNow() : null;
+    const clips = hasClipLanes(project) ? this.clipSpotNow : undefined;
+    if (tick === null && !clips) return project;
+    return applyLanes(project, tick, writingTargets, clips, this.applied);
+  }
+
+  /** The project the engine hears: the stored one, with the playing lanes written in while playing (the engine's getter). */
+  readonly heardProject = (): Project => this.heardOf(getAppState());
+
+  /** The value a lane plays now for a target: the song lane's while the song plays, else the playing clip's. */
+  laneValueNow(project: Project, target: ParamPath): number | undefined {
+    const state = getAppState();
+    if (!state.playing) return undefined;
+    const tick = this.songTickNow();
+    if (tick !== null) {
+      const lane = project.arrange.lanes.find((l) => l.target === target && l.points.length > 0);
+      if (lane) return laneValueAt(lane, tick);
+    }
+    const id = targetTrackId(target);
+    if (id === null) return undefined;
+    const at = this.transport.clipAt(id);
+    if (!at) return undefined;
+    const lane = project.patterns[at.pattern]?.clips[id]?.lanes?.find((l) => l.target === target);
+    return lane ? laneValueAt(lane, at.local) : undefined;
+  }
+
+  /** What the screens need to mark automated controls, or null when no lane exists. */
+  laneContext(state: AppState): LaneContext | null {
+    const project = state.project;
+    const keys = new Set<ParamPath>();
+    const liveLanes = new Map<ParamPath, LaneSource>();
+    const songPlays = state.playing && this.transport.song;
+    for (const lane of project.arrange.lanes) {
+      keys.add(lane.target);
+      if (songPlays && lane.points.length > 0) liveLanes.set(lane.target, "song");
+    }
+    if (hasClipLanes(project)) {
+      for (const track of project.tracks) {
+        const pattern = state.playing ? (this.transport.clipAt(track.id)?.pattern ?? null) : state.currentPattern;
+        if (pattern === null) continue;
+        const lanes = project.patterns[pattern]?.clips[track.id]?.lanes;
+        if (!lanes) continue;
+        for (const lane of lanes) {
+          keys.add(lane.target);
+          if (state.playing && lane.points.length > 0 && !liveLanes.has(lane.target)) liveLanes.set(lane.target, "clip");
+        }
+      }
+    }
+    if (keys.size === 0) return null;
+    const heard = songPlays || liveLanes.size > 0 ? { ...state, project: this.heardOf(state) } : null;
+    return { s: state, keys, live: liveLanes, heard, writing: state.playing && state.autoWrite };
+  }
+
+  private forgetLive(): void {
+    const live = this.live;
+    live.pads = [];
+    live.flex = null;
+    live.padsSent = false;
+    live.flexSent = false;
+  }
+
+  /** Sets the engine's project getter and the transport's hooks (the page's start-up, once its engine runs). */
+  install(engine: HeardEngine, perform: LivePerformSenders): void {
+    const player = this.transport;
+    const live = this.live;
+    engine.project = this.heardProject;
+    this.forgetLive();
+    const lanesPlay = () => {
+      const project = getAppState().project;
+      return (player.playingSong && hasSongLanes(project)) || hasClipLanes(project);
+    };
+    player.hooks = {
+      start: () => {
+        this.forgetLive();
+      },
+      tick(tick, time) {
+        if (tick % LIVE_LANE_TICKS !== 0 || !player.playingSong) return;
+        const lanes = getAppState().project.arrange.lanes;
+        if (!lanes.some((lane) => isLivePath(lane.target))) return;
+        const pads = livePadFxAt(lanes, tick);
+        if (sameEffects(pads, live.pads)) {
+          pads.forEach((p, i) => {
+            if (p.amount !== live.pads[i].amount) perform.setLivePadAmount(p.fx, p.amount, time);
+          });
+        } else {
+          perform.setLivePadFx(pads, time);
+          if (pads.length > 0) live.padsSent = true;
+        }
+        const flex = liveFlexAt(lanes, tick);
+        if (flex !== null && flex !== live.flex && !writingTargets.has("live.flex")) {
+          perform.setLiveFlex(flex, time);
+          live.flexSent = true;
+        }
+        live.pads = pads;
+        live.flex = flex;
+      },
+      pump() {
+        if (lanesPlay()) engine.voices?.updateMix();
+      },
+      lanesPlay,
+      stop: () => {
+        if (live.padsSent || live.flexSent) perform.clearLivePerform(live.flexSent);
+        this.forgetLive();
+        engine.voices?.updateMix();
+      },
+    };
+  }
 }
 
 // ---------------------------------------------------------------------------
@@ -470,33 +502,6 @@ export interface LaneContext {
   heard: AppState | null;
   /** Playing with auto-write on. */
   writing: boolean;
-}
-
-/** What the screens need to mark automated controls, or null when no lane exists. */
-export function laneContext(state: AppState): LaneContext | null {
-  const project = state.project;
-  const keys = new Set<ParamPath>();
-  const liveLanes = new Map<ParamPath, LaneSource>();
-  const songPlays = state.playing && playback.song;
-  for (const lane of project.arrange.lanes) {
-    keys.add(lane.target);
-    if (songPlays && lane.points.length > 0) liveLanes.set(lane.target, "song");
-  }
-  if (hasClipLanes(project)) {
-    for (const track of project.tracks) {
-      const pattern = state.playing ? (playback.clipAt(track.id)?.pattern ?? null) : state.currentPattern;
-      if (pattern === null) continue;
-      const lanes = project.patterns[pattern]?.clips[track.id]?.lanes;
-      if (!lanes) continue;
-      for (const lane of lanes) {
-        keys.add(lane.target);
-        if (state.playing && lane.points.length > 0 && !liveLanes.has(lane.target)) liveLanes.set(lane.target, "clip");
-      }
-    }
-  }
-  if (keys.size === 0) return null;
-  const heard = songPlays || liveLanes.size > 0 ? { ...state, project: heardOf(state) } : null;
-  return { s: state, keys, live: liveLanes, heard, writing: state.playing && state.autoWrite };
 }
 
 export type LaneMarkKind = "writes" | "plays" | "lane";

@@ -11,7 +11,7 @@ import { limiterLatencyFrames, type BufferGetter } from "../audio/strip";
 import { loadVoiceProcessor, scheduleInFull, voiceProcessorModule } from "../audio/voiceClient";
 import { browserPrerender, canPrerenderVoices, prerenderChunks, VoicePrerender, type PrerenderPlatform } from "../audio/voicePrerender";
 import { preloadStockSounds, projectCoreIds } from "../audio/stockSounds";
-import { applyLanes, livePadFxAt, liveFlexAt, type ClipPositionFn, type LivePadFx } from "./automation";
+import { appliedLanes, applyLanes, livePadFxAt, liveFlexAt, type ClipPositionFn, type LivePadFx } from "./automation";
 import { MIN_RENDER_TAIL, renderTail, trimBounceTail, type BounceAudio, type Timeline } from "./bounce";
 import { hasClipLanes } from "./lanes";
 import { isPadKind, type Lane, type Project } from "./project";
@@ -220,9 +220,10 @@ async function renderGraph(
   const mixAutomated =
     clipLookup !== null || lanes.some((l) => !l.target.startsWith("live.") && !l.target.startsWith("perform."));
   const nothingSkipped: ReadonlySet<string> = new Set();
+  const applied = appliedLanes();
   const automated = (tick: number): Project => {
     const clipPos: ClipPositionFn | undefined = clipLookup ? (track) => clipLookup(track, tick) : undefined;
-    return applyLanes(project, lanes.length > 0 ? tick : null, nothingSkipped, clipPos);
+    return applyLanes(project, lanes.length > 0 ? tick : null, nothingSkipped, clipPos, applied);
   };
   const followsLanes = lanes.length > 0 || clipLookup !== null;
   let runningTick = 0;

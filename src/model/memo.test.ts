@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { memoByIdentity, once } from "./memo";
+import { memoByIdentity, once, tagByIdentity } from "./memo";
 
 describe("remembered results", () => {
   it("once makes its value on the first call only, even a falsy one", () => {
@@ -32,5 +32,14 @@ describe("remembered results", () => {
     nothing(key);
     nothing(key);
     expect(calls).toBe(1);
+  });
+
+  it("tagByIdentity gives each record a JSON text of its own, an equal copy another, and adds no key", () => {
+    const a = tagByIdentity({ v: 1 }, "rec");
+    const b = tagByIdentity({ v: 1 }, "rec");
+    expect(JSON.stringify(a)).toMatch(/^"rec#\d+"$/);
+    expect(JSON.stringify({ a })).toBe(JSON.stringify({ a }));
+    expect(JSON.stringify(a)).not.toBe(JSON.stringify(b));
+    expect(Object.keys(a)).toEqual(["v"]);
   });
 });

@@ -25,3 +25,16 @@ export function memoByIdentity<A extends object, R>(fn: (input: A) => R): (input
     return result;
   };
 }
+
+let tags = 0;
+
+/**
+ * Gives `record` a JSON text of its own, "<prefix>#<n>": views that compare
+ * by their JSON text tell it from every other record by identity, an equal
+ * copy getting another text. Answers the record.
+ */
+export function tagByIdentity<T extends object>(record: T, prefix: string): T {
+  const text = `${prefix}#${++tags}`;
+  Object.defineProperty(record, "toJSON", { value: () => text, enumerable: false });
+  return record;
+}

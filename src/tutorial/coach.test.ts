@@ -6,7 +6,7 @@ import { getAppState, type AppState } from "../model/store";
 import { Coach, type CoachModel, type Lesson } from "./coach";
 import { headlessLaunchkey } from "./virtualLaunchkey";
 import { PROGRESS_KEY } from "./progress";
-import { disposeRigs, fakeClock, rig, settle } from "./testing/rig";
+import { disposeRigs, fakeClock, memorySandbox, rig, settle } from "./testing/rig";
 
 const isStep = (s: AppState) => s.hwMode === "step";
 
@@ -139,6 +139,7 @@ describe("an engine that can't start", () => {
       vk: headlessLaunchkey(() => {}),
       view: { render: (m) => (shown.model = m), list: () => {}, checkbox: () => {} },
       state: getAppState,
+      sandbox: memorySandbox(),
       ready: () => Promise.reject(new Error("no audio")),
       reset: () => {},
     });

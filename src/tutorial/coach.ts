@@ -7,6 +7,7 @@
  * share this code.
  */
 import type { AppState } from "../model/store";
+import type { Track } from "../model/project";
 import { controlKind, type ControlName } from "./controls";
 import type { VirtualLaunchkey } from "./virtualLaunchkey";
 import { loadTutorialProgress, saveTutorialProgress, type TextStorage, type TutorialProgress } from "./progress";
@@ -19,13 +20,26 @@ export type DemoAction =
   | { wait: number }
   | { run: () => void };
 
+/** What a lesson's replay steps use of the sandbox beside the store: the sounds they put into the library. */
+export interface LessonSandbox {
+  sounds: {
+    /** The ids of "Soft Keys" and "Pluck". */
+    addTutorialSounds(): Promise<string[]>;
+    /** The ids of the eight drum hits, in pad order. */
+    addDrumHits(): Promise<string[]>;
+    /** The take the sampling lesson would have recorded, of a Bento track at a tempo. */
+    renderTutorialBeat(track: Track, bpm: number): Promise<string>;
+  };
+}
+
 export interface LessonStep {
   say: string;
   done?: (state: AppState) => boolean;
   acted?: ControlName;
   /** The demo, or a function that computes it from the state when it is read. */
   demo: readonly DemoAction[] | (() => readonly DemoAction[]);
-  replay?: () => void | Promise<void>;
+  /** What the step leaves behind, done at once (a lesson opened at a later step). */
+  replay?: (sandbox: LessonSandbox) => void | Promise<void>;
   latch?: readonly ControlName[];
   targets?: readonly ControlName[];
   free?: readonly string[];
@@ -75,6 +89,8 @@ export interface CoachDeps {
   vk: VirtualLaunchkey;
   view: CoachView;
   state: () => AppState;
+  /** The sandbox the replay steps work in. */
+  sandbox: LessonSandbox;
   /** Resolves when the engine has started. */
   ready: () => Promise<void>;
   /** Puts the engine back to its start with a new default project. */
@@ -275,7 +291,7 @@ export class Coach {
       const before = [...(lesson.setup ?? []), ...lesson.steps.slice(0, index)];
       for (const step of before) {
         if (this.queued) break;
-        if (step.replay) await step.replay();
+        if (step.replay) await step.replay(this.deps.sandbox);
         else await this.playDemoScript(readDemo(step), true, tracker);
       }
       this.deps.vk.releaseAll();

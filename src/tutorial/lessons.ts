@@ -8,7 +8,7 @@ import { arrangementEnd } from "../model/arrangement";
 import { addEvent, clipBars, clipOf, updateEvents } from "../model/clipEdits";
 import { defaultUmamiPresetName } from "../instruments/umami/patch";
 import { addTrack, padInGroove, setGroovePad, toggleTrackFlag, updateGroove, updateKeys } from "../model/trackEdits";
-import { addDrumHits, addTutorialSounds, renderTutorialBeat, tutorialController } from "./sandbox";
+import { tutorialController } from "./sandbox";
 import { newChop } from "../library/chopEditor";
 import { showChopPage } from "../library/chopPages";
 import { browserView } from "../library/browse";
@@ -850,8 +850,8 @@ const keys: Lesson = {
     {
       say: "",
       demo: [],
-      replay: async () => {
-        const [, pluck] = await addTutorialSounds();
+      replay: async ({ sounds }) => {
+        const [, pluck] = await sounds.addTutorialSounds();
         pluckId = pluck;
         const id = addTrack("keys");
         if (!id) return;
@@ -938,8 +938,8 @@ const browse: Lesson = {
     {
       say: "",
       demo: [],
-      replay: async () => {
-        await addDrumHits();
+      replay: async ({ sounds }) => {
+        await sounds.addDrumHits();
         selectTrackId(addTrack("drum"));
       },
     },
@@ -1043,11 +1043,11 @@ const drums: Lesson = {
       done: (s) => s.chop !== null && !s.playing,
       targets: ["btn:shift", "btn:record", "btn:play"],
       latch: ["btn:shift"],
-      replay: async () => {
+      replay: async ({ sounds }) => {
         const state = getAppState();
         const beat = trackOf(state, "bento");
         if (!beat) return;
-        const id = await renderTutorialBeat(beat, state.project.bpm);
+        const id = await sounds.renderTutorialBeat(beat, state.project.bpm);
         setAppState({ chop: { ...newChop(id), firstPad: 0 } });
       },
       demo: [{ wait: 2600 }, { down: "btn:shift" }, { wait: 200 }, { tap: "btn:record" }, { wait: 300 }, { tap: "btn:play" }, { wait: 200 }, { up: "btn:shift" }],

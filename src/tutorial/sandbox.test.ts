@@ -4,7 +4,7 @@ import { stopComposed } from "../app/testing/controller";
 import { getAppState, setAppState } from "../model/store";
 import { transport } from "../model/transport";
 import { addTrack } from "../model/trackEdits";
-import { addTutorialSounds, connectTutorialSounds, mixBeatTake, renderTutorialBeat, resetTutorialProject } from "./sandbox";
+import { mixBeatTake, pageSoundParts, resetTutorialProject, TutorialSounds, type TutorialSoundParts } from "./sandbox";
 import { disposeRigs, fakeClock, rig } from "./testing/rig";
 
 beforeEach(fakeClock);
@@ -16,8 +16,8 @@ afterEach(() => {
 
 describe("resets", () => {
   it("return to the start with a new project, keep the library's samples, and stop a playing transport", async () => {
-    rig();
-    const ids = await addTutorialSounds();
+    const { sounds } = rig();
+    const ids = await sounds.addTutorialSounds();
     addTrack("bento");
     setAppState({ hwMode: "step", encPage: 3 });
     transport.start();
@@ -30,12 +30,14 @@ describe("resets", () => {
   });
 });
 
+const soundsOn = (parts: Partial<TutorialSoundParts>) => new TutorialSounds({ ...pageSoundParts(), ...parts });
+
 describe("sound additions", () => {
   it("add the tutorial sounds once for every caller, and try again after a failure", async () => {
     rig();
     let calls = 0;
     let fail = true;
-    connectTutorialSounds({
+    const sounds = soundsOn({
       preload: async () => {},
       render: () => [new Float32Array(4), new Float32Array(4)],
       add: async (items) => {
@@ -44,9 +46,9 @@ describe("sound additions", () => {
         return items.map((i) => `id-${i.name}`);
       },
     });
-    await expect(addTutorialSounds()).rejects.toThrow("the library is full");
+    await expect(sounds.addTutorialSounds()).rejects.toThrow("the library is full");
     fail = false;
-    const [a, b] = await Promise.all([addTutorialSounds(), addTutorialSounds()]);
+    const [a, b] = await Promise.all([sounds.addTutorialSounds(), sounds.addTutorialSounds()]);
     expect(a).toEqual(["id-Soft Keys", "id-Pluck"]);
     expect(b).toBe(a);
     expect(calls).toBe(2);
@@ -55,7 +57,7 @@ describe("sound additions", () => {
   it("render the beat take once: one bar at its tempo plus 0.3 s, whatever a later call asks", async () => {
     rig();
     const lengths: number[] = [];
-    connectTutorialSounds({
+    const sounds = soundsOn({
       sampleRate: () => 48000,
       preload: async () => {},
       render: () => [new Float32Array(100).fill(0.5), new Float32Array(100).fill(0.5)],
@@ -66,10 +68,25 @@ describe("sound additions", () => {
     });
     addTrack("bento");
     const track = getAppState().project.tracks[0];
-    expect(await renderTutorialBeat(track, 92)).toBe("take-Rec");
-    expect(await renderTutorialBeat(track, 140)).toBe("take-Rec");
+    expect(await sounds.renderTutorialBeat(track, 92)).toBe("take-Rec");
+    expect(await sounds.renderTutorialBeat(track, 140)).toBe("take-Rec");
     expect(lengths).toHaveLength(1);
     expect(lengths[0] / 48000).toBeCloseTo(384 * (60 / 92 / 96) + 0.3, 3);
+  });
+
+  it("two sandboxes' sounds are each added once, to their own library", async () => {
+    const added: Record<string, string[]> = { a: [], b: [] };
+    const on = (library: "a" | "b") =>
+      soundsOn({
+        preload: async () => {},
+        render: () => [new Float32Array(4), new Float32Array(4)],
+        add: async (items) => items.map((i) => (added[library].push(i.name), `${library}-${i.name}`)),
+      });
+    const [a, b] = [on("a"), on("b")];
+    expect(await a.addDrumHits()).toHaveLength(8);
+    expect(await b.addDrumHits()).toEqual(added.b.map((name) => `b-${name}`));
+    await a.addDrumHits();
+    expect([added.a.length, added.b.length]).toEqual([8, 8]);
   });
 });
 

@@ -137,7 +137,7 @@ export function resetTutorialProject(project?: Project): void {
 
 type Stereo = [Float32Array, Float32Array];
 
-/** What the sound additions render with and add to; the page's engine unless replaced. */
+/** What the sound additions render with and add to. */
 export interface TutorialSoundParts {
   sampleRate(): number;
   preload(coreIds: readonly string[]): Promise<void>;
@@ -145,7 +145,8 @@ export interface TutorialSoundParts {
   add(items: readonly { name: string; folder?: string; channels: Stereo }[]): Promise<string[]>;
 }
 
-function pageSoundParts(): TutorialSoundParts {
+/** The sound additions on the page's engine: rendered at its rate, added to its sample store. */
+export function pageSoundParts(): TutorialSoundParts {
   const rate = () => audioEngine.ctx?.sampleRate ?? 48000;
   return {
     sampleRate: rate,
@@ -158,22 +159,15 @@ function pageSoundParts(): TutorialSoundParts {
   };
 }
 
-let sound: TutorialSoundParts = pageSoundParts();
-
 /** A memoised addition: one pending result for every caller; a failure is forgotten. */
-function once<T>(make: () => Promise<T>): { get(): Promise<T>; forget(): void } {
+function once<T>(make: () => Promise<T>): () => Promise<T> {
   let pending: Promise<T> | null = null;
-  return {
-    get: () => {
-      pending ??= make().catch((error: unknown) => {
-        pending = null;
-        throw error;
-      });
-      return pending;
-    },
-    forget: () => {
+  return () => {
+    pending ??= make().catch((error: unknown) => {
       pending = null;
-    },
+      throw error;
+    });
+    return pending;
   };
 }
 
@@ -187,37 +181,7 @@ const cores = (voices: readonly BentoVoice[]) => voices.map((v) => v.core).filte
 
 export const TUTORIAL_SOUNDS = ["Soft Keys", "Pluck"] as const;
 
-const tutorialSounds = once(async (): Promise<string[]> => {
-  const voices = [voiceOf("Lo-Fi", "Keys"), voiceOf("Pocket", "Pluck")].map((v) => ({ ...v, pitch: 261.63 }));
-  await sound.preload(cores(voices));
-  return sound.add(
-    voices.map((voice, i) => ({
-      name: TUTORIAL_SOUNDS[i],
-      folder: "Tutorial",
-      channels: sound.render({ voice, volume: 0.7, pan: 0, vel: 100, seed: 1 }, 4),
-    })),
-  );
-});
-
-/** The ids of "Soft Keys" and "Pluck", rendered and added once per page. */
-export const addTutorialSounds = (): Promise<string[]> => tutorialSounds.get();
-
 export const DRUM_HIT_PADS = ["Kick", "Snare", "Clap", "Rim", "Hat Cl", "Hat Op", "Shaker", "Tom Lo"];
-
-const drumHits = once(async (): Promise<string[]> => {
-  const voices = DRUM_HIT_PADS.map((pad) => voiceOf("Factory", pad));
-  await sound.preload(cores(voices));
-  return sound.add(
-    voices.map((voice, i) => ({
-      name: `${i + 1} ${DRUM_HIT_PADS[i]}`,
-      folder: "Drum Hits",
-      channels: sound.render({ voice, volume: 0.8, pan: 0, vel: 100, seed: 1 }, 1.5),
-    })),
-  );
-});
-
-/** The ids of the eight drum hits, in pad order, rendered and added once per page. */
-export const addDrumHits = (): Promise<string[]> => drumHits.get();
 
 /** Where the beat take's hits fall: pad and steps (from 1). */
 const BEAT_HITS: readonly [number, readonly number[]][] = [
@@ -247,29 +211,59 @@ export function mixBeatTake(hits: ReadonlyMap<number, Stereo>, bpm: number, rate
   return out;
 }
 
-let beatTake: Promise<string> | null = null;
+/**
+ * The sounds the lessons put into the library, each rendered and added once
+ * for the page that builds them (the /learn page on its engine, a test rig on
+ * its own parts); the lessons' replay steps reach them through the coach.
+ */
+export class TutorialSounds {
+  constructor(private readonly sound: TutorialSoundParts) {}
 
-/** The take the sampling lesson would have recorded; the first call's result stays for the page. */
-export function renderTutorialBeat(track: Track, bpm: number): Promise<string> {
-  beatTake ??= (async () => {
-    const bento = track.bento;
-    if (!bento) throw new Error("The beat take needs a Bento track");
-    const triggers = BEAT_HITS.map(([pad]) => [pad, bentoTrigger(track.pads, bento, pad, 100)] as const);
-    await sound.preload(cores(triggers.map(([, t]) => t.voice)));
-    const hits = new Map(triggers.map(([pad, t]) => [pad, sound.render(t, 1)] as const));
-    const [id] = await sound.add([{ name: "Rec", channels: mixBeatTake(hits, bpm, sound.sampleRate()) }]);
-    return id;
-  })().catch((error: unknown) => {
-    beatTake = null;
-    throw error;
+  /** The ids of "Soft Keys" and "Pluck", rendered and added once. */
+  readonly addTutorialSounds = once(async (): Promise<string[]> => {
+    const sound = this.sound;
+    const voices = [voiceOf("Lo-Fi", "Keys"), voiceOf("Pocket", "Pluck")].map((v) => ({ ...v, pitch: 261.63 }));
+    await sound.preload(cores(voices));
+    return sound.add(
+      voices.map((voice, i) => ({
+        name: TUTORIAL_SOUNDS[i],
+        folder: "Tutorial",
+        channels: sound.render({ voice, volume: 0.7, pan: 0, vel: 100, seed: 1 }, 4),
+      })),
+    );
   });
-  return beatTake;
-}
 
-/** Replaces what the sound additions render with and add to (tests); forgets what they made. */
-export function connectTutorialSounds(parts: Partial<TutorialSoundParts> = {}): void {
-  sound = { ...pageSoundParts(), ...parts };
-  tutorialSounds.forget();
-  drumHits.forget();
-  beatTake = null;
+  /** The ids of the eight drum hits, in pad order, rendered and added once. */
+  readonly addDrumHits = once(async (): Promise<string[]> => {
+    const sound = this.sound;
+    const voices = DRUM_HIT_PADS.map((pad) => voiceOf("Factory", pad));
+    await sound.preload(cores(voices));
+    return sound.add(
+      voices.map((voice, i) => ({
+        name: `${i + 1} ${DRUM_HIT_PADS[i]}`,
+        folder: "Drum Hits",
+        channels: sound.render({ voice, volume: 0.8, pan: 0, vel: 100, seed: 1 }, 1.5),
+      })),
+    );
+  });
+
+  private beatTake: Promise<string> | null = null;
+
+  /** The take the sampling lesson would have recorded; the first call's result stays. */
+  renderTutorialBeat(track: Track, bpm: number): Promise<string> {
+    const sound = this.sound;
+    this.beatTake ??= (async () => {
+      const bento = track.bento;
+      if (!bento) throw new Error("The beat take needs a Bento track");
+      const triggers = BEAT_HITS.map(([pad]) => [pad, bentoTrigger(track.pads, bento, pad, 100)] as const);
+      await sound.preload(cores(triggers.map(([, t]) => t.voice)));
+      const hits = new Map(triggers.map(([pad, t]) => [pad, sound.render(t, 1)] as const));
+      const [id] = await sound.add([{ name: "Rec", channels: mixBeatTake(hits, bpm, sound.sampleRate()) }]);
+      return id;
+    })().catch((error: unknown) => {
+      this.beatTake = null;
+      throw error;
+    });
+    return this.beatTake;
+  }
 }

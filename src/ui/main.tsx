@@ -10,7 +10,7 @@ import { boot, bootFailureText } from "../model/boot";
 import { appStore, setAppState } from "../model/store";
 import { PagePartsContext } from "../model/pageParts";
 import { applyStatsParam, startDailyStats } from "../model/stats";
-import { warmUpNewTracks } from "../app/warmUp";
+import { pageWarmUp, warmUpNewTracks } from "../app/warmUp";
 import { browserCachePlatform, watchForNewVersion } from "./cache/register";
 import { AppRoot, helperScreenPart, preloadBands } from "./shell/AppRoot";
 import { ControllerContext } from "./controllerContext";
@@ -86,7 +86,7 @@ function startApp(root: HTMLElement, partsReady: Promise<unknown>, firstScreen: 
       if (status) setAppState({ status });
       startDailyStats();
       // A new track's first note finds its sounds ready.
-      onUsable(() => void warmUpNewTracks());
+      onUsable(() => void warmUpNewTracks(pageWarmUp(page.factoryKit)));
     },
     (error: unknown) => {
       console.error("Vortle failed to start", error);

@@ -21,11 +21,11 @@ export function stopComposed(): void {
   last?.stop();
 }
 
-/** `connect` runs once the page is composed, before the driver starts (a test's own seams). */
-export async function composedController(connect?: () => void) {
+/** `connect` runs once the page is composed, before the driver starts (a test's own seams); `parts` are the page's given parts beside the driver. */
+export async function composedController(connect?: () => void, parts: Partial<Omit<PageParts, "driver">> = {}) {
   const access = new VirtualMidiAccess(() => Date.now());
   const driver = virtualDriver(access);
-  const page = composeAfresh({ driver, surface: { now: () => Date.now(), pageAge: () => 60_000, makeTicker: () => () => {} } });
+  const page = composeAfresh({ ...parts, driver, surface: { now: () => Date.now(), pageAge: () => 60_000, makeTicker: () => () => {}, ...parts.surface } });
   page.controller.popups.connect({ now: () => Date.now(), bitmapSupported: () => driver.bitmapSupported });
   setAppState({ audioReady: true });
   page.controller.start();

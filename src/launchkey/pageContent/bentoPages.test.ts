@@ -162,6 +162,29 @@ describe("step locks", () => {
     expect(tone.params[4]!.format()).toBe("520 ms*");
   });
 
+  it("the pad's own pages and two held steps' pages each follow their own voice, read in any order", () => {
+    setVoice({ pitch: 200, sweep: 0 });
+    const puts: [string, string, number][] = [];
+    const pagesOf = (name: string, locks: Record<string, number>) =>
+      bentoLockPages(
+        () => ({ event: step(locks), voice: voice() }),
+        (key, value) => puts.push([name, key, value]),
+      ).find((p) => p.tag === "TONE")!;
+    const first = pagesOf("first", { "v.pitch": 300, "v.sweep": 4 });
+    const second = pagesOf("second", { "v.pitch": 400 });
+    const bend = (params: readonly ({ name: string; idle?: () => string | undefined } | undefined)[]) => params.find((c) => c?.name === "Bend")!;
+    expect([first.params[1]!.format(), second.params[1]!.format(), control("TONE", "Pitch").format()]).toEqual(["300 Hz*", "400 Hz*", "200 Hz"]);
+    expect([bend(first.params).idle?.(), bend(second.params).idle?.(), control("TONE", "Bend").idle?.()]).toEqual([undefined, "Sweep is 0", "Sweep is 0"]);
+    const before = voice().decay;
+    control("TONE", "Decay").nudge(1, false);
+    const padDecay = voice().decay;
+    expect(padDecay).toBeGreaterThan(before);
+    second.params[4]!.nudge(1, false);
+    expect(puts.map(([name, key]) => [name, key])).toEqual([["second", "v.decay"]]);
+    expect(puts[0][2]).toBeGreaterThan(padDecay);
+    expect(voice().decay).toBe(padDecay);
+  });
+
   it("lock pages keep only the lockable controls", () => {
     const pages = bentoLockPages(() => undefined, () => undefined);
     const kept = Object.fromEntries(pages.map((p) => [p.tag, p.params.filter(Boolean).map((c) => c!.name)]));

@@ -56,7 +56,7 @@ import type { EncoderPage, PageContent, PageContentBuilder } from "../pages";
 import { soundChoiceGate, withIdle, withName } from "./umamiPages";
 
 // ---------------------------------------------------------------------------
-// Voice source and lock context
+// Voice sources
 
 /** The held step's voice and the writer of its locks. */
 export interface LockContext {
@@ -64,18 +64,11 @@ export interface LockContext {
   put: (key: string, value: number) => void;
 }
 
-// eslint-disable-next-line no-restricted-syntax -- the lock context of one `inLockContext` call, put back before it returns; null between calls
-let lockContext: LockContext | null = null;
-
-/** Runs fn with the lock context set, restoring the previous one afterwards. */
-export function inLockContext<T>(context: LockContext, fn: () => T): T {
-  const before = lockContext;
-  lockContext = context;
-  try {
-    return fn();
-  } finally {
-    lockContext = before;
-  }
+/** Where the voice controls read and write: the selected pad's voice, or a held step's locks. */
+interface VoiceSource {
+  voice(): BentoVoice | undefined;
+  /** Changes a deep copy of the voice and keeps what the source keeps of it. */
+  edit(change: (voice: BentoVoice) => void): void;
 }
 
 const padName = (): string => {
@@ -88,45 +81,44 @@ function selectedVoice(): BentoVoice | undefined {
   return getBentoTrack(state)?.bento?.voices[state.selectedPad];
 }
 
-/** The voice the controls read: the held step's locked voice, else the selected pad's. */
-function voice(): BentoVoice | undefined {
-  return lockContext ? lockContext.voice() : selectedVoice();
-}
-
 const copyVoice = (v: BentoVoice): BentoVoice => ({ ...v, noise: { ...v.noise } });
 
 type Loose = Record<string, unknown>;
 
-/**
- * Changes a deep copy of the voice. Without a lock context the copy is
- * stored on the selected pad (no undo step); in one, every numeric field that
- * changed becomes a lock and other changes are dropped.
- */
-export function editVoice(change: (voice: BentoVoice) => void): void {
-  const context = lockContext;
-  if (context) {
-    const before = context.voice();
-    const copy = copyVoice(before);
-    change(copy);
-    for (const key of bentoVoiceNumberKeys) {
-      if (copy[key] !== before[key]) context.put(`v.${key}`, copy[key]);
-    }
-    for (const key of noiseLockKeys) {
-      if (copy.noise[key] !== before.noise[key]) context.put(`v.noise.${key}`, copy.noise[key]);
-    }
-    return;
-  }
-  const track = getBentoTrack();
-  if (!track?.bento) return;
-  updateBentoVoice(
-    getAppState().selectedPad,
-    (v) => {
-      const copy = copyVoice(v);
+/** The selected pad's voice: a change is stored on the pad (no undo step). */
+const padVoice: VoiceSource = {
+  voice: selectedVoice,
+  edit(change) {
+    const track = getBentoTrack();
+    if (!track?.bento) return;
+    updateBentoVoice(
+      getAppState().selectedPad,
+      (v) => {
+        const copy = copyVoice(v);
+        change(copy);
+        return copy;
+      },
+      track.id,
+    );
+  },
+};
+
+/** The held step's locked voice: every numeric field a change moves becomes a lock; other changes are dropped. */
+function lockedVoice(context: LockContext): VoiceSource {
+  return {
+    voice: context.voice,
+    edit(change) {
+      const before = context.voice();
+      const copy = copyVoice(before);
       change(copy);
-      return copy;
+      for (const key of bentoVoiceNumberKeys) {
+        if (copy[key] !== before[key]) context.put(`v.${key}`, copy[key]);
+      }
+      for (const key of noiseLockKeys) {
+        if (copy.noise[key] !== before.noise[key]) context.put(`v.noise.${key}`, copy.noise[key]);
+      }
     },
-    track.id,
-  );
+  };
 }
 
 interface VoiceNumberOptions extends NumberControlOptions {
@@ -134,7 +126,8 @@ interface VoiceNumberOptions extends NumberControlOptions {
 }
 
 /** A number control over one numeric voice field (or noise field), with its lock key. */
-export function voiceNumber(
+function voiceNumber(
+  src: VoiceSource,
   name: string,
   range: Range,
   key: string,
@@ -150,9 +143,9 @@ export function voiceNumber(
   const control = numberControl(
     name,
     range,
-    () => read(voice()),
+    () => read(src.voice()),
     (x) =>
-      editVoice((v) => {
+      src.edit((v) => {
         ((noise ? v.noise : v) as unknown as Loose)[key] = x;
       }),
     text,
@@ -161,8 +154,9 @@ export function voiceNumber(
   return Object.assign(control, { lockKey: noise ? `v.noise.${key}` : `v.${key}` });
 }
 
-/** A list control over a fixed list, written through `editVoice`; it has no lock key. */
-export function voiceList<T>(
+/** A list control over a fixed list, written through its source; it has no lock key. */
+function voiceList<T>(
+  src: VoiceSource,
   name: string,
   items: readonly T[],
   get: (v: BentoVoice) => T,
@@ -173,28 +167,28 @@ export function voiceList<T>(
     name,
     () => items,
     () => {
-      const v = voice();
+      const v = src.voice();
       return v ? items.indexOf(get(v)) : -1;
     },
-    (item) => editVoice((v) => set(v, item)),
+    (item) => src.edit((v) => set(v, item)),
     () => {
-      const v = voice();
+      const v = src.voice();
       return v ? text(get(v)) : "";
     },
   );
 }
 
 /** "Mix is 100%" when the voice is all noise. */
-function toneSilent(): string | undefined {
-  const v = voice();
+const toneSilent = (src: VoiceSource) => (): string | undefined => {
+  const v = src.voice();
   return v && v.mix >= 1 && v.velNoise === 0 ? "Mix is 100%" : undefined;
-}
+};
 
 /** "Mix is 0" when the voice has no noise. */
-function noiseSilent(): string | undefined {
-  const v = voice();
+const noiseSilent = (src: VoiceSource) => (): string | undefined => {
+  const v = src.voice();
   return v && v.mix <= 0 && v.velNoise === 0 ? "Mix is 0" : undefined;
-}
+};
 
 const first =
   (...rules: (() => string | undefined)[]) =>
@@ -262,27 +256,27 @@ function bentoContent(): PageContent {
 // ---------------------------------------------------------------------------
 // TONE
 
-function toneContent(): PageContent {
+function toneContent(src: VoiceSource): PageContent {
   const R = bentoRanges;
-  const model = voiceList("Model", bentoModels, (v) => v.model, (v, m) => void (v.model = m), (m) => bentoModelNames[m]);
+  const model = voiceList(src, "Model", bentoModels, (v) => v.model, (v, m) => void (v.model = m), (m) => bentoModelNames[m]);
   const common = [
     model,
-    voiceNumber("Pitch", R.pitch, "pitch", formatHz, { log: true }),
-    voiceNumber("Sweep", R.sweep, "sweep", (x) => `${Math.round(x * 10) / 10 || 0} st`),
-    withIdle(voiceNumber("Bend", R.bend, "bend", formatSeconds, { log: true }), () =>
-      voice()?.sweep === 0 ? "Sweep is 0" : undefined,
+    voiceNumber(src, "Pitch", R.pitch, "pitch", formatHz, { log: true }),
+    voiceNumber(src, "Sweep", R.sweep, "sweep", (x) => `${Math.round(x * 10) / 10 || 0} st`),
+    withIdle(voiceNumber(src, "Bend", R.bend, "bend", formatSeconds, { log: true }), () =>
+      src.voice()?.sweep === 0 ? "Sweep is 0" : undefined,
     ),
-    voiceNumber("Decay", R.decay, "decay", formatSeconds, { log: true }),
+    voiceNumber(src, "Decay", R.decay, "decay", formatSeconds, { log: true }),
   ];
-  const wave = voiceList("Wave", bentoWaves, (v) => v.wave, (v, w) => void (v.wave = w), (w) => bentoWaveNames[w]);
-  const spread = voiceNumber("Spread", R.a, "a", formatPercent);
+  const wave = voiceList(src, "Wave", bentoWaves, (v) => v.wave, (v, w) => void (v.wave = w), (w) => bentoWaveNames[w]);
+  const spread = voiceNumber(src, "Spread", R.a, "a", formatPercent);
   const ratio = withIdle(
-    voiceNumber("Ratio", R.a, "a", (a) => `x${(0.5 * Math.pow(2, 4 * a)).toFixed(2)}`),
-    () => (voice()?.b === 0 ? "Index is 0" : undefined),
+    voiceNumber(src, "Ratio", R.a, "a", (a) => `x${(0.5 * Math.pow(2, 4 * a)).toFixed(2)}`),
+    () => (src.voice()?.b === 0 ? "Index is 0" : undefined),
   );
-  const material = voiceList("Material", bentoMaterials, (v) => v.material, (v, m) => void (v.material = m), capitalize);
-  const b = (name: string) => voiceNumber(name, R.b, "b", formatPercent);
-  const c = (name: string) => voiceNumber(name, R.c, "c", formatPercent);
+  const material = voiceList(src, "Material", bentoMaterials, (v) => v.material, (v, m) => void (v.material = m), capitalize);
+  const b = (name: string) => voiceNumber(src, name, R.b, "b", formatPercent);
+  const c = (name: string) => voiceNumber(src, name, R.c, "c", formatPercent);
   const strikeOnly = withIdle(c("Strike"), () => "Drum/Modal only");
   const byModel = {
     drum: [wave, b("Body"), c("Skin")],
@@ -295,12 +289,12 @@ function toneContent(): PageContent {
   for (const control of all) {
     if (control === strikeOnly) continue;
     const own = control.idle;
-    withIdle(control, own ? first(toneSilent, own) : toneSilent);
+    withIdle(control, own ? first(toneSilent(src), own) : toneSilent(src));
   }
   return {
-    params: () => [...common, ...byModel[voice()?.model ?? "drum"]],
+    params: () => [...common, ...byModel[src.voice()?.model ?? "drum"]],
     summary: () => {
-      const v = voice();
+      const v = src.voice();
       return v ? `${padName()}: ${bentoModelNames[v.model]} ${formatHz(v.pitch)}` : "";
     },
   };
@@ -320,9 +314,10 @@ function envelopeText(item: string): string {
   return capitalize(item);
 }
 
-function noiseContent(): PageContent {
+function noiseContent(src: VoiceSource): PageContent {
   const N = noiseRanges;
   const filter = voiceList(
+    src,
     "Filter",
     noiseFilters,
     (v) => v.noise.filter,
@@ -333,36 +328,37 @@ function noiseContent(): PageContent {
     "Envelope",
     () => envelopeItems,
     () => {
-      const v = voice();
+      const v = src.voice();
       return v ? envelopeItems.indexOf(envelopeItem(v.noise)) : -1;
     },
     (item) =>
-      editVoice((v) => {
+      src.edit((v) => {
         if (item.startsWith("clap")) {
           v.noise = { ...setNoiseEnvelope(v.noise, "clap"), bursts: Number(item.slice(4)) };
         } else v.noise = setNoiseEnvelope(v.noise, item as "exp" | "hold" | "dust");
       }),
     () => {
-      const v = voice();
+      const v = src.voice();
       return v ? envelopeText(envelopeItem(v.noise)) : "";
     },
   );
-  const sil = (c: EncoderControl): EncoderControl => withIdle(c, noiseSilent);
-  const freq = sil(voiceNumber("Freq", N.freq, "freq", formatHz, { noise: true, log: true }));
-  const reso = sil(voiceNumber("Reso", N.q, "q", formatPercent, { noise: true }));
-  const decay = sil(voiceNumber("N Decay", N.decay, "decay", formatSeconds, { noise: true, log: true }));
-  const length = sil(voiceNumber("Length", dustDecayRange, "decay", formatSeconds, { noise: true, log: true }));
-  const texture = sil(voiceNumber("Texture", N.texture, "texture", formatPercent, { noise: true }));
+  const sil = (c: EncoderControl): EncoderControl => withIdle(c, noiseSilent(src));
+  const freq = sil(voiceNumber(src, "Freq", N.freq, "freq", formatHz, { noise: true, log: true }));
+  const reso = sil(voiceNumber(src, "Reso", N.q, "q", formatPercent, { noise: true }));
+  const decay = sil(voiceNumber(src, "N Decay", N.decay, "decay", formatSeconds, { noise: true, log: true }));
+  const length = sil(voiceNumber(src, "Length", dustDecayRange, "decay", formatSeconds, { noise: true, log: true }));
+  const texture = sil(voiceNumber(src, "Texture", N.texture, "texture", formatPercent, { noise: true }));
   const density = sil(
-    voiceNumber("Density", N.density, "density", (x) => `${x < 10 ? x.toFixed(1) : Math.round(x)}/s`, {
+    voiceNumber(src, "Density", N.density, "density", (x) => `${x < 10 ? x.toFixed(1) : Math.round(x)}/s`, {
       noise: true,
       log: true,
     }),
   );
-  const mix = voiceNumber("Mix", bentoRanges.mix, "mix", formatPercent);
-  const click = voiceNumber("Click", bentoRanges.click, "click", formatPercent);
+  const mix = voiceNumber(src, "Mix", bentoRanges.mix, "mix", formatPercent);
+  const click = voiceNumber(src, "Click", bentoRanges.click, "click", formatPercent);
   const size = sil(
     voiceNumber(
+      src,
       "Size",
       N.size,
       "size",
@@ -374,11 +370,11 @@ function noiseContent(): PageContent {
   sil(envelope);
   return {
     params: () =>
-      voice()?.noise.env === "dust"
+      src.voice()?.noise.env === "dust"
         ? [filter, freq, reso, length, envelope, density, mix, size]
         : [filter, freq, reso, decay, envelope, texture, mix, click],
     summary: () => {
-      const v = voice();
+      const v = src.voice();
       if (!v) return "";
       const n = v.noise;
       return `${padName()}: ${noiseFilterNames[n.filter]} ${formatHz(n.freq)} ${envelopeText(envelopeItem(n))} Mix ${formatPercent(v.mix)}`;
@@ -406,23 +402,23 @@ function bentoPadControl(name: string, key: "volume" | "pan" | "choke", text: (v
 
 const chokeText = (n: number): string => (n > 0 ? `Group ${n}` : "Off");
 
-function voxContent(): PageContent {
+function voxContent(src: VoiceSource): PageContent {
   const R = bentoRanges;
   const params = [
-    voiceNumber("Drive", R.drive, "drive", formatPercent),
+    voiceNumber(src, "Drive", R.drive, "drive", formatPercent),
     bentoPadControl("Level", "volume", formatPercent),
     bentoPadControl("Pan", "pan", formatPan),
     bentoPadControl("Choke", "choke", chokeText),
-    withIdle(voiceNumber("Attack", R.attack, "attack", formatSeconds), toneSilent),
-    voiceNumber("Room", R.room, "room", formatPercent),
-    withIdle(voiceNumber("Size", R.roomSize, "roomSize", formatPercent), () =>
-      voice()?.room === 0 ? "Room is 0" : undefined,
+    withIdle(voiceNumber(src, "Attack", R.attack, "attack", formatSeconds), toneSilent(src)),
+    voiceNumber(src, "Room", R.room, "room", formatPercent),
+    withIdle(voiceNumber(src, "Size", R.roomSize, "roomSize", formatPercent), () =>
+      src.voice()?.room === 0 ? "Room is 0" : undefined,
     ),
   ];
   return {
     params: () => params,
     summary: () => {
-      const v = voice();
+      const v = src.voice();
       if (!v) return "";
       const choke = selectedPad()?.choke ?? 0;
       return `${padName()}: Drive ${formatPercent(v.drive)} Room ${formatPercent(v.room)} ${choke > 0 ? `Ch${choke}` : "NoCh"}`;
@@ -433,7 +429,7 @@ function voxContent(): PageContent {
 // ---------------------------------------------------------------------------
 // CORE
 
-function coreContent(): PageContent {
+function coreContent(src: VoiceSource): PageContent {
   const R = bentoRanges;
   let cache: { role: string | undefined; list: string[] } | null = null;
   const choices = (): string[] => {
@@ -444,34 +440,34 @@ function coreContent(): PageContent {
   const sound = listControl(
     "Sound",
     choices,
-    () => choices().indexOf(voice()?.core ?? ""),
+    () => choices().indexOf(src.voice()?.core ?? ""),
     (id) => {
       if (id) void loadStockSound(id);
-      editVoice((v) => {
+      src.edit((v) => {
         if (!v.core && id && v.synth >= 1) v.synth = 0.35;
         v.core = id;
       });
     },
-    () => stockSoundName(voice()?.core ?? ""),
+    () => stockSoundName(src.voice()?.core ?? ""),
     false,
   );
-  const noCore = (): string | undefined => (voice()?.core ? undefined : "No core");
+  const noCore = (): string | undefined => (src.voice()?.core ? undefined : "No core");
   const tune = (x: number): string => {
     const r = Math.round(x * 10) / 10 || 0;
     return `${r > 0 ? "+" : ""}${r.toFixed(1)} st`;
   };
   const params = [
     sound,
-    withIdle(voiceNumber("Level", R.coreLevel, "coreLevel", formatPercent), noCore),
-    withIdle(voiceNumber("Tune", R.coreTune, "coreTune", tune), noCore),
-    withIdle(voiceNumber("Length", R.coreLength, "coreLength", formatPercent), noCore),
-    withIdle(voiceNumber("Tone", R.coreTone, "coreTone", formatSignedPercent), noCore),
-    withIdle(voiceNumber("Synth", R.synth, "synth", formatPercent), noCore),
+    withIdle(voiceNumber(src, "Level", R.coreLevel, "coreLevel", formatPercent), noCore),
+    withIdle(voiceNumber(src, "Tune", R.coreTune, "coreTune", tune), noCore),
+    withIdle(voiceNumber(src, "Length", R.coreLength, "coreLength", formatPercent), noCore),
+    withIdle(voiceNumber(src, "Tone", R.coreTone, "coreTone", formatSignedPercent), noCore),
+    withIdle(voiceNumber(src, "Synth", R.synth, "synth", formatPercent), noCore),
   ];
   return {
     params: () => params,
     summary: () => {
-      const v = voice();
+      const v = src.voice();
       if (!v) return "";
       return `${padName()}: ${stockSoundName(v.core)}${v.core ? ` Synth ${formatPercent(v.synth)}` : ""}`;
     },
@@ -486,19 +482,19 @@ const velNote: readonly [string, string] = [
   "Acts on hits harder or softer than velocity 100 (what steps play).",
 ];
 
-function velContent(): PageContent {
+function velContent(src: VoiceSource): PageContent {
   const R = bentoRanges;
   const noted = (c: EncoderControl): EncoderControl => Object.assign(c, { note: velNote });
   const params = [
-    voiceNumber("Vel>Level", R.velAmp, "velAmp", formatPercent),
-    noted(withIdle(voiceNumber("Vel>Pitch", R.velPitch, "velPitch", formatPercent), toneSilent)),
-    noted(voiceNumber("Vel>Decay", R.velDecay, "velDecay", formatPercent)),
-    noted(voiceNumber("Vel>Noise", R.velNoise, "velNoise", formatPercent)),
+    voiceNumber(src, "Vel>Level", R.velAmp, "velAmp", formatPercent),
+    noted(withIdle(voiceNumber(src, "Vel>Pitch", R.velPitch, "velPitch", formatPercent), toneSilent(src))),
+    noted(voiceNumber(src, "Vel>Decay", R.velDecay, "velDecay", formatPercent)),
+    noted(voiceNumber(src, "Vel>Noise", R.velNoise, "velNoise", formatPercent)),
   ];
   return {
     params: () => params,
     summary: () => {
-      const v = voice();
+      const v = src.voice();
       return v ? `${padName()}: velocity to level ${formatPercent(v.velAmp)}` : "";
     },
   };
@@ -636,7 +632,8 @@ export function lockControls(
 /** Pages whose lockable controls can edit a held step's voice. */
 export const lockablePageTags: readonly string[] = Object.freeze(["TONE", "NOISE", "VOX", "CORE", "VEL"]);
 
-const lockableBuilders: Record<string, PageContentBuilder> = {
+/** The lockable pages' content over a voice source. */
+const lockableBuilders: Record<string, (src: VoiceSource) => PageContent> = {
   TONE: toneContent,
   NOISE: noiseContent,
   VOX: voxContent,
@@ -652,26 +649,25 @@ export const lockablePageNames: Readonly<Record<string, string>> = {
   VEL: "Velocity",
 };
 
-/** A voice control bound to the lock context: every read and write happens inside it. */
-function lockedControl(control: EncoderControl, context: LockContext, locks: () => NoteEvent["locks"]): EncoderControl {
+/** A voice control over the held step's locks, its text marked while the step holds a lock of it. */
+function lockedControl(control: EncoderControl, locks: () => NoteEvent["locks"]): EncoderControl {
   const key = control.lockKey!;
-  const run = <T>(fn: () => T): T => inLockContext(context, fn);
   const bound: EncoderControl = {
     name: control.name,
     get range() {
-      return run(() => control.range);
+      return control.range;
     },
     get detents() {
-      return run(() => control.detents);
+      return control.detents;
     },
-    value: () => run(() => control.value()),
-    nudge: (delta, fine) => run(() => control.nudge(delta, fine)),
-    format: () => run(() => control.format()) + (locks()?.[key] !== undefined ? "*" : ""),
+    value: () => control.value(),
+    nudge: (delta, fine) => control.nudge(delta, fine),
+    format: () => control.format() + (locks()?.[key] !== undefined ? "*" : ""),
     lockKey: key,
-    ...(control.idle ? { idle: () => run(() => control.idle!()) } : {}),
+    ...(control.idle ? { idle: () => control.idle!() } : {}),
     ...(control.note ? { note: control.note } : {}),
   };
-  return withName(bound, () => run(() => control.name));
+  return withName(bound, () => control.name);
 }
 
 /**
@@ -682,23 +678,23 @@ export function bentoLockPages(
   held: () => { event: NoteEvent; voice: BentoVoice } | undefined,
   put: (key: string, value: number) => void,
 ): EncoderPage[] {
-  const context: LockContext = {
+  const source = lockedVoice({
     voice: () => {
       const step = held();
       const base = step?.voice ?? selectedVoice() ?? defaultBentoVoice();
       return applyVoiceLocks(base, step?.event.locks);
     },
     put,
-  };
+  });
   const locks = () => held()?.event.locks;
   return lockablePageTags.map((tag) => {
-    const content = lockableBuilders[tag]();
+    const content = lockableBuilders[tag](source);
     const bound = new Map<EncoderControl, EncoderControl>();
     const wrap = (c: EncoderControl | undefined): EncoderControl | undefined => {
       if (!c?.lockKey) return undefined;
       let b = bound.get(c);
       if (!b) {
-        b = lockedControl(c, context, locks);
+        b = lockedControl(c, locks);
         bound.set(c, b);
       }
       return b;
@@ -708,9 +704,9 @@ export function bentoLockPages(
       tag,
       kind: "bento",
       get params() {
-        return inLockContext(context, () => content.params()).map(wrap);
+        return content.params().map(wrap);
       },
-      summary: () => inLockContext(context, () => content.summary?.() ?? ""),
+      summary: () => content.summary?.() ?? "",
     };
     return page;
   });
@@ -718,9 +714,9 @@ export function bentoLockPages(
 
 // ---------------------------------------------------------------------------
 
-/** Content of the Bento pages, by tag. */
+/** Content of the Bento pages, by tag: the voice pages over the selected pad's voice. */
 export const bentoPageBuilders: Record<string, PageContentBuilder> = {
   BENTO: bentoContent,
-  ...lockableBuilders,
+  ...Object.fromEntries(Object.entries(lockableBuilders).map(([tag, build]) => [tag, () => build(padVoice)])),
   MORPH: morphContent,
 };

@@ -1,22 +1,16 @@
 // Waveform summaries: per-bin minimum and maximum of a sample range, with a
 // small per-sample cache so a page drawn every frame summarises once.
 
+import { memoByIdentity, tagByIdentity } from "../../model/memo";
+
 export interface Peaks {
   readonly min: Float32Array;
   readonly max: Float32Array;
 }
 
-// eslint-disable-next-line no-restricted-syntax -- a tag that tells summaries apart by identity; it holds nothing any controller reads
-let serial = 0;
-
-function makePeaks(min: Float32Array, max: Float32Array): Peaks {
-  const n = ++serial;
-  const peaks = { min, max };
-  // Views compare by their JSON text: the same waveform gives the same text,
-  // another one (even with equal values) a different one.
-  Object.defineProperty(peaks, "toJSON", { value: () => `peaks#${n}`, enumerable: false });
-  return peaks;
-}
+// Views compare by their JSON text: the same waveform gives the same text,
+// another one (even with equal values) a different one.
+const makePeaks = (min: Float32Array, max: Float32Array): Peaks => tagByIdentity({ min, max }, "peaks");
 
 /**
  * Summarises samples[from, to) into `bins` bins. Every bin reads at least one
@@ -54,8 +48,8 @@ export function computePeaks(
 }
 
 const PEAK_CACHE_SIZE = 8;
-// eslint-disable-next-line no-restricted-syntax -- a memo of pure results per sample array, the same for any controller
-const peakCache = new WeakMap<object, Map<string, Peaks>>();
+/** The newest results per sample array, the same for any controller (results of a pure function). */
+const resultsOf = memoByIdentity((_samples: object) => new Map<string, Peaks>());
 
 /** `computePeaks` through a cache of the 8 newest results per sample array. */
 export function cachedPeaks(
@@ -65,11 +59,7 @@ export function cachedPeaks(
   bins: number,
   anchored = true,
 ): Peaks {
-  let entries = peakCache.get(samples);
-  if (!entries) {
-    entries = new Map();
-    peakCache.set(samples, entries);
-  }
+  const entries = resultsOf(samples);
   const key = `${from}:${to}:${bins}:${anchored ? 1 : 0}`;
   const hit = entries.get(key);
   if (hit) {

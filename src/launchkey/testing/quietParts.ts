@@ -82,6 +82,7 @@ export const quietViewSources = {
   keysTitle: (_state: AppState, track: Track) => track.name,
   lockCells: () => new Array<ScreenCell | null>(8).fill(null),
   lockPageTag: () => "",
+  laneContext: () => null,
 } satisfies Partial<ViewSources>;
 
 export const connectQuietButtons = (given: Partial<ConnectedButtonHooks> = {}): void => connectButtons({ ...quietButtonHooks, ...given });

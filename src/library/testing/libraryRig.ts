@@ -11,7 +11,8 @@ import type { SampleRef } from "../../model/project";
 import { deleteSamples, putSample, switchToMemoryStorage } from "../../model/storage";
 import { getAppState, setAppState } from "../../model/store";
 import { projectWith, resetStore } from "../../model/transport.testkit";
-import { watchLinkedFolders } from "../folders";
+import { webFolderSource } from "../folders";
+import { foldersOn } from "./folders";
 import { watchChopMemory } from "../chopEditor";
 import { storeRulesWithoutPages } from "../../model/testing/quietParts";
 
@@ -73,10 +74,11 @@ export function libraryRig(): LibraryRig {
     switchToMemoryStorage();
     // The library's store watches and the store's rules, as the page composes them.
     storeRulesWithoutPages();
-    watchLinkedFolders();
     watchChopMemory();
     storageReady = true;
   }
+  // Fresh linked folders on the browser back end (which Node lacks), with their store watch.
+  foldersOn(webFolderSource());
   vi.stubGlobal("AudioBuffer", PlainBuffer);
   const rig: LibraryRig = {
     buffers: new Map(),

@@ -2,7 +2,8 @@
  * The folder picker of Node tests of the library: the web folder source over memory folders,
  * answering each pick with the next folder a test queued.
  */
-import { connectFolder, linkedFolders, unlinkFolder, useFolderSource, webFolderSource } from "../folders";
+import { pageFolders, webFolderSource } from "../folders";
+import { foldersOn } from "./folders";
 import { reviveMemoryHandle, type MemoryDirectoryHandle } from "./memoryFolders";
 
 export interface MemoryPicker {
@@ -12,20 +13,21 @@ export interface MemoryPicker {
   link(handle: MemoryDirectoryHandle): Promise<string>;
 }
 
-/** Makes memory folders the folder source, with an empty queue of picks. */
+/** Makes memory folders the page's folder source (fresh folders), with an empty queue of picks. */
 export function useMemoryPicker(): MemoryPicker {
   const picks: MemoryDirectoryHandle[] = [];
-  useFolderSource(webFolderSource({ picker: async () => picks.shift()!, revive: reviveMemoryHandle }));
+  foldersOn(webFolderSource({ picker: async () => picks.shift()!, revive: reviveMemoryHandle }));
   return {
     picks,
     async link(handle) {
       picks.push(handle);
-      return (await connectFolder())!;
+      return (await pageFolders().connectFolder())!;
     },
   };
 }
 
 /** Unlinks every linked folder (after a test). */
 export async function unlinkAllFolders(): Promise<void> {
-  for (const f of [...linkedFolders()]) await unlinkFolder(f.name);
+  const folders = pageFolders();
+  for (const f of [...folders.linkedFolders()]) await folders.unlinkFolder(f.name);
 }

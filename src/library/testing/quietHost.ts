@@ -7,7 +7,7 @@ import { standIn } from "../../model/seams";
 import { connectLibraryHost, type ConfirmQuestion, type LibraryHost } from "../host";
 import { connectSampling, type SamplingDeps, type SamplingLinks } from "../sampling";
 
-/** A host that asks through the global `confirm` when there is one (else says no) and does nothing else. */
+/** A host that asks through the global `confirm` when there is one (else says no), has no engine for the Factory kit and does nothing else. */
 export function quietHost(): LibraryHost {
   return {
     askConfirm: standIn(async (q: ConfirmQuestion) => {
@@ -19,6 +19,7 @@ export function quietHost(): LibraryHost {
     releaseSurface: standIn(() => {}),
     stopTransport: standIn(() => {}),
     endHeldPopup: standIn(() => {}),
+    buildFactoryKit: standIn(() => Promise.reject(new Error("The audio engine isn't ready yet"))),
   };
 }
 

@@ -11,7 +11,7 @@ import { appStore, getAppState, setAppState } from "../../model/store";
 import { transport } from "../../model/transport";
 import { audioEngine } from "../../audio/engine";
 import { VirtualEngine } from "../../model/transport.testkit";
-import { connectTutorialPage, connectTutorialSounds, resetTutorialProject, takeStartSnapshot, type TutorialSoundParts } from "../sandbox";
+import { connectTutorialPage, pageSoundParts, resetTutorialProject, takeStartSnapshot, TutorialSounds, type TutorialSoundParts } from "../sandbox";
 import { Coach, type CoachModel, type Lesson, type LessonEntry } from "../coach";
 import { headlessLaunchkey } from "../virtualLaunchkey";
 import { lessons as pageLessons } from "../lessons";
@@ -28,9 +28,10 @@ function clockedEngine(): VirtualEngine {
 }
 
 /** Sounds made of silence, listed in the library like the engine's own. */
-function memorySounds(): Partial<TutorialSoundParts> {
+function memorySounds(): TutorialSoundParts {
   let n = 0;
   return {
+    ...pageSoundParts(),
     preload: async () => {},
     render: () => [new Float32Array(8), new Float32Array(8)],
     add: async (items) => {
@@ -46,6 +47,10 @@ function memorySounds(): Partial<TutorialSoundParts> {
   };
 }
 
+/** A sandbox whose sounds are silent stand-ins in the store's library. */
+export function memorySandbox(): { sounds: TutorialSounds } {
+  return { sounds: new TutorialSounds(memorySounds()) };
+}
 
 const disposers: (() => void)[] = [];
 let wired = false;
@@ -62,7 +67,7 @@ export function rig(lessons: readonly Lesson[] = pageLessons, options: { reduced
   connectTutorialPage(page);
   page.controller.popups.connect({ now: () => performance.now(), bitmapSupported: () => true });
   transport.connect(clockedEngine());
-  connectTutorialSounds(memorySounds());
+  const { sounds } = memorySandbox();
   // the library's samples are silent stand-ins here: loading one always works
   vi.spyOn(audioEngine, "ensure").mockImplementation(async (id: string) => (id in getAppState().samples ? ({} as never) : undefined));
   page.connectAutoWrite();
@@ -84,6 +89,7 @@ export function rig(lessons: readonly Lesson[] = pageLessons, options: { reduced
     vk,
     view: { render: (m) => (shown.model = m), list: (l) => (shown.list = l), checkbox: () => {} },
     state: getAppState,
+    sandbox: { sounds },
     ready: () => Promise.resolve(),
     reset: () => resetTutorialProject(),
     storage,
@@ -91,7 +97,7 @@ export function rig(lessons: readonly Lesson[] = pageLessons, options: { reduced
   });
   disposers.push(appStore.subscribe(() => coach.checkStep()));
   vk.onAct((name) => coach.noteAct(name));
-  return { coach, vk, shown, store, driver };
+  return { coach, vk, shown, store, driver, sounds };
 }
 
 /** Lets the fake clock run until the promise settles; false when it never did. */

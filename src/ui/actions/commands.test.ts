@@ -98,7 +98,8 @@ describe("the desktop menu's words", () => {
   it("run their commands, and ignore words it doesn't know", async () => {
     const { switchToMemoryPrefs } = await import("../../audio/prefs");
     switchToMemoryPrefs();
-    const { handleMenuCommand } = await import("./manager");
+    const { PageCommands } = await import("./manager");
+    const { handleMenuCommand } = new PageCommands({ openGuide: () => {}, openPrefs: () => {}, controller: null });
     const { getAppState, updateProject } = await import("../../model/store");
     const theme = getAppState().theme;
     handleMenuCommand("toggleTheme");
@@ -115,6 +116,19 @@ describe("the desktop menu's words", () => {
     handleMenuCommand("constructor");
     handleMenuCommand("format the disk");
     expect(getAppState().project.name).toBe("Renamed");
+  });
+});
+
+describe("two roots' commands", () => {
+  it("each run with the overlay actions of the root that built them", async () => {
+    const { PageCommands } = await import("./manager");
+    const opened: string[] = [];
+    const shell = (root: string) => ({ openGuide: () => opened.push(`${root} guide`), openPrefs: () => opened.push(`${root} prefs`), controller: null });
+    const [one, two] = [new PageCommands(shell("one")), new PageCommands(shell("two"))];
+    one.handleMenuCommand("guide");
+    two.handleMenuCommand("preferences");
+    expect(two.run("preferences")).toBe(true);
+    expect(opened).toEqual(["one guide", "two prefs", "two prefs"]);
   });
 });
 

@@ -5,6 +5,7 @@
  * action is cancelled unless the command keeps it. Typing into a text field
  * never reaches a command.
  */
+import { createContext, useContext } from "react";
 import { isDesktop } from "../../audio/prefs";
 import { isMac } from "../../model/platformName";
 import { getAppState } from "../../model/store";
@@ -60,17 +61,6 @@ export type CommandName = (typeof commands)[number]["name"];
 
 const byName = new Map<string, Command>(commands.map((c) => [c.name, c]));
 
-const noShell: ShellActions = { openGuide: () => {}, openPrefs: () => {}, controller: null };
-let shell: ShellActions = noShell;
-
-/** The root view gives its overlay actions while it is mounted; gives the function that takes them back. */
-export function setShellActions(actions: ShellActions): () => void {
-  shell = actions;
-  return () => {
-    if (shell === actions) shell = noShell;
-  };
-}
-
 /** The one check that keeps keys from commands: typing into a text field. */
 export function shortcutsDisabled(target: EventTarget | null): boolean {
   return isTextTarget(target);
@@ -111,39 +101,69 @@ export function commandForKey(key: KeyInput, env: KeyEnv, list: readonly Command
   return list.find((c) => c.keyTest?.(key, env));
 }
 
-function runForKey(command: Command, event: KeyboardEvent): void {
-  if (!command.keepDefault) event.preventDefault();
-  if (command.predicate && !command.predicate()) return;
-  command.perform(shell, event);
-}
+/**
+ * The commands as one mounted root runs them: with its overlay actions and
+ * its controller (`shell`). The root builds one and hands it to the views
+ * through `PageCommandsContext`; its key and menu handlers are its own.
+ */
+export class PageCommands {
+  constructor(private readonly shell: ShellActions) {}
 
-/** The page's key handler: the page-level keys, then the Launchkey's. */
-export function handlePageKey(event: KeyboardEvent): void {
-  if (shortcutsDisabled(event.target)) return;
-  const command = commandForKey(event, currentKeyEnv(event.target), pageKeyCommands);
-  if (command) {
-    runForKey(command, event);
-    return;
+  private runForKey(command: Command, event: KeyboardEvent): void {
+    if (!command.keepDefault) event.preventDefault();
+    if (command.predicate && !command.predicate()) return;
+    command.perform(this.shell, event);
   }
-  if (event.metaKey || event.ctrlKey || event.altKey) return;
-  handleShortcutKey(event);
+
+  /** The page's key handler: the page-level keys, then the Launchkey's. */
+  readonly handlePageKey = (event: KeyboardEvent): void => {
+    if (shortcutsDisabled(event.target)) return;
+    const command = commandForKey(event, currentKeyEnv(event.target), pageKeyCommands);
+    if (command) {
+      this.runForKey(command, event);
+      return;
+    }
+    if (event.metaKey || event.ctrlKey || event.altKey) return;
+    this.handleShortcutKey(event);
+  };
+
+  /** The keys that stand for Launchkey controls; true when it used the key (its default is then cancelled). */
+  handleShortcutKey(event: KeyboardEvent): boolean {
+    if (event.defaultPrevented || shortcutsDisabled(event.target)) return false;
+    const command = commandForKey(event, currentKeyEnv(event.target), launchkeyKeyCommands);
+    if (!command) return false;
+    this.runForKey(command, event);
+    return true;
+  }
+
+  /** Runs a command by name (buttons and menus); false when it can't run now. */
+  run(name: CommandName): boolean {
+    const command = byName.get(name);
+    if (!command || (command.predicate && !command.predicate())) return false;
+    command.perform(this.shell);
+    return true;
+  }
+
+  /** One word of the desktop menu; undo and redo in a text field edit the text. */
+  readonly handleMenuCommand = (word: string): void => {
+    if (!Object.hasOwn(menuCommands, word)) return;
+    const name = menuCommands[word as MenuCommand];
+    if ((name === "undo" || name === "redo") && typeof document !== "undefined" && isTextEditing(document.activeElement)) {
+      document.execCommand(name);
+      return;
+    }
+    this.run(name);
+  };
 }
 
-/** The keys that stand for Launchkey controls; true when it used the key (its default is then cancelled). */
-export function handleShortcutKey(event: KeyboardEvent): boolean {
-  if (event.defaultPrevented || shortcutsDisabled(event.target)) return false;
-  const command = commandForKey(event, currentKeyEnv(event.target), launchkeyKeyCommands);
-  if (!command) return false;
-  runForKey(command, event);
-  return true;
-}
+/** The mounted root's commands, for the views inside it. */
+export const PageCommandsContext = createContext<PageCommands | null>(null);
 
-/** Runs a command by name (buttons and menus); false when it can't run now. */
-export function runCommand(name: CommandName): boolean {
-  const command = byName.get(name);
-  if (!command || (command.predicate && !command.predicate())) return false;
-  command.perform(shell);
-  return true;
+/** The commands the root provides; a view rendered outside it fails, naming it. */
+export function usePageCommands(): PageCommands {
+  const commands = useContext(PageCommandsContext);
+  if (!commands) throw new Error("The page's commands aren't provided: the root renders the views inside PageCommandsContext");
+  return commands;
 }
 
 /** Whether a command can run now (a button's enabled state). */
@@ -173,15 +193,4 @@ function isTextEditing(el: Element | null): boolean {
   if (tag !== "INPUT") return false;
   const type = ((el as HTMLInputElement).type || "text").toLowerCase();
   return ["text", "search", "email", "url", "tel", "password"].includes(type);
-}
-
-/** One word of the desktop menu; undo and redo in a text field edit the text. */
-export function handleMenuCommand(word: string): void {
-  if (!Object.hasOwn(menuCommands, word)) return;
-  const name = menuCommands[word as MenuCommand];
-  if ((name === "undo" || name === "redo") && typeof document !== "undefined" && isTextEditing(document.activeElement)) {
-    document.execCommand(name);
-    return;
-  }
-  runCommand(name);
 }

@@ -2,7 +2,7 @@
 import { useRef, useState, type PointerEvent } from "react";
 import { audioEngine } from "../../audio/engine";
 import { ledCss } from "../../launchkey/modes";
-import { connectFolder, foldersSupported } from "../../library/folders";
+import { pageFolders } from "../../library/folders";
 import { deleteSample, folderToPads } from "../../library/kitActions";
 import { useApp, undoFieldHandlers } from "../../model/store";
 import { getDrumPads, getDrumTrack, updatePad } from "../../model/trackEdits";
@@ -33,11 +33,11 @@ export function PadEditor() {
         title={`${track.name} · Pad ${n} · ${p.name}`}
         actions={
           <>
-            {foldersSupported() ? (
+            {pageFolders().foldersSupported() ? (
               <button
                 type="button"
                 title="Browse a folder on this computer in place (Sample ▾ or Browse on the Launchkey); a sample is copied in only when you use it"
-                onClick={() => void connectFolder()}
+                onClick={() => void pageFolders().connectFolder()}
               >
                 Connect folder…
               </button>

@@ -5,7 +5,7 @@ import { ledCss, readableOn } from "../../launchkey/modes";
 import { ledColours } from "../../launchkey/protocol";
 import { setAppState, useApp } from "../../model/store";
 import { getSelectedTrack } from "../../model/trackEdits";
-import { handleMenuCommand, handlePageKey, setShellActions } from "../actions/manager";
+import { PageCommands, PageCommandsContext } from "../actions/manager";
 import { useController } from "../controllerContext";
 import { BentoPanel } from "../panels/BentoPanel";
 import { CustomContextMenu } from "../panels/CustomContextMenu";
@@ -169,62 +169,65 @@ export function AppRoot() {
   const openGuide = useCallback(() => setAppState({ guide: true }), []);
   const openPrefs = useCallback(() => setAppState({ prefs: true }), []);
 
+  // The commands run with this root's overlay actions and the page's controller.
+  const commands = useMemo(() => new PageCommands({ openGuide, openPrefs, controller }), [openGuide, openPrefs, controller]);
+
   // Before the first paint: the keys and menus work from the moment the page is drawn.
   useLayoutEffect(() => {
-    const dropShell = setShellActions({ openGuide, openPrefs, controller });
     const dropPointer = trackPointerBand();
-    window.addEventListener("keydown", handlePageKey);
-    const stopMenu = onMenu(handleMenuCommand);
+    window.addEventListener("keydown", commands.handlePageKey);
+    const stopMenu = onMenu(commands.handleMenuCommand);
     return () => {
       stopMenu();
-      window.removeEventListener("keydown", handlePageKey);
+      window.removeEventListener("keydown", commands.handlePageKey);
       dropPointer();
-      dropShell();
     };
-  }, [openGuide, openPrefs, controller]);
+  }, [commands]);
 
   return (
-    <div className={helperScreen ? "app behind" : "app"}>
-      <div className="banners">
-        <UpdateBanner />
-        <SaveConflictBanner />
-        <StartupNoticeBanner />
-        <AudioPausedBanner />
-        <LaunchkeyElsewhereBanner />
-        <MidiProblemBanner />
+    <PageCommandsContext.Provider value={commands}>
+      <div className={helperScreen ? "app behind" : "app"}>
+        <div className="banners">
+          <UpdateBanner />
+          <SaveConflictBanner />
+          <StartupNoticeBanner />
+          <AudioPausedBanner />
+          <LaunchkeyElsewhereBanner />
+          <MidiProblemBanner />
+        </div>
+        <ErrorBoundary what="the overlay">
+          {/* One loading boundary each, so a part still loading never hides another one already shown. */}
+          <Suspense fallback={null}>{helperScreen && <HelperScreen onGuide={openGuide} />}</Suspense>
+          <Suspense fallback={null}>{guide && <GuideOverlay onClose={() => setAppState({ guide: false })} />}</Suspense>
+          <Suspense fallback={null}>{lab && <LabOverlay onClose={() => setAppState({ lab: false })} />}</Suspense>
+        </ErrorBoundary>
+        {/* Behind the helper screen the top bar and the bands keep their state but are neither drawn nor kept live. */}
+        <Activity mode={helperScreen ? "hidden" : "visible"}>
+          <TopBar onGuide={openGuide} onPrefs={openPrefs} bands={bands} />
+        </Activity>
+        {prefs && (
+          <PreferencesDialog
+            onClose={() => setAppState({ prefs: false })}
+            onLab={() => setAppState({ prefs: false, lab: true })}
+          />
+        )}
+        <ConfirmDialog />
+        <LibraryDrawerHost />
+        <Activity mode={helperScreen ? "hidden" : "visible"}>
+          {/* Busy while the parts after a new track's pads are still to come. */}
+          <main className="bands vortle" aria-busy={shown < bands.length}>
+            {bands.map((band, i) => {
+              const { actions, body } = bandContent(band.id, kind, shown > 0);
+              return (
+                <BandSection key={band.id} id={band.id} title={band.title} color={band.color} actions={actions}>
+                  {i === 0 ? body : <Activity mode={i < shown ? "visible" : "hidden"}>{body}</Activity>}
+                </BandSection>
+              );
+            })}
+          </main>
+        </Activity>
+        <CustomContextMenu />
       </div>
-      <ErrorBoundary what="the overlay">
-        {/* One loading boundary each, so a part still loading never hides another one already shown. */}
-        <Suspense fallback={null}>{helperScreen && <HelperScreen onGuide={openGuide} />}</Suspense>
-        <Suspense fallback={null}>{guide && <GuideOverlay onClose={() => setAppState({ guide: false })} />}</Suspense>
-        <Suspense fallback={null}>{lab && <LabOverlay onClose={() => setAppState({ lab: false })} />}</Suspense>
-      </ErrorBoundary>
-      {/* Behind the helper screen the top bar and the bands keep their state but are neither drawn nor kept live. */}
-      <Activity mode={helperScreen ? "hidden" : "visible"}>
-        <TopBar onGuide={openGuide} onPrefs={openPrefs} bands={bands} />
-      </Activity>
-      {prefs && (
-        <PreferencesDialog
-          onClose={() => setAppState({ prefs: false })}
-          onLab={() => setAppState({ prefs: false, lab: true })}
-        />
-      )}
-      <ConfirmDialog />
-      <LibraryDrawerHost />
-      <Activity mode={helperScreen ? "hidden" : "visible"}>
-        {/* Busy while the parts after a new track's pads are still to come. */}
-        <main className="bands vortle" aria-busy={shown < bands.length}>
-          {bands.map((band, i) => {
-            const { actions, body } = bandContent(band.id, kind, shown > 0);
-            return (
-              <BandSection key={band.id} id={band.id} title={band.title} color={band.color} actions={actions}>
-                {i === 0 ? body : <Activity mode={i < shown ? "visible" : "hidden"}>{body}</Activity>}
-              </BandSection>
-            );
-          })}
-        </main>
-      </Activity>
-      <CustomContextMenu />
-    </div>
+    </PageCommandsContext.Provider>
   );
 }

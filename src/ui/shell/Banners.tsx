@@ -1,6 +1,6 @@
 /** Lasting conditions of the page, as banners across the top of the window. */
 import { useEffect, useState } from "react";
-import { askAgain } from "../../library/folders";
+import { pageFolders } from "../../library/folders";
 import { useSession } from "../../model/pageParts";
 import { NEWER_PROJECT_STATUS } from "../../model/saving";
 import { setAppState, useApp } from "../../model/store";
@@ -91,7 +91,7 @@ export function AudioPausedBanner() {
   // and, in the same gesture, asks again for the folders that need it.
   useEffect(() => {
     if (!paused || prompts === 0) return;
-    const ask = () => void askAgain();
+    const ask = () => void pageFolders().askAgain();
     window.addEventListener("pointerdown", ask, true);
     window.addEventListener("keydown", ask, true);
     return () => {

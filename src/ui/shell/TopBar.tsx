@@ -8,7 +8,7 @@ import { midiStatus } from "../../launchkey/driver";
 import { patternHasNotes } from "../../model/clipEdits";
 import { getAppState, updateProject, useApp } from "../../model/store";
 import { transport } from "../../model/transport";
-import { runCommand } from "../actions/manager";
+import { usePageCommands } from "../actions/manager";
 import { NumberField } from "../controls/rows";
 import { useClickOutside } from "../overlay/focus";
 import { startTour } from "../viewPrefs";
@@ -31,6 +31,7 @@ function on(flag: boolean): string | undefined {
 }
 
 export function TopBar({ onGuide, onPrefs, bands }: { onGuide(): void; onPrefs(): void; bands: readonly Band[] }) {
+  const commands = usePageCommands();
   const s = useApp(
     useShallow((st) => ({
       library: st.library,
@@ -52,7 +53,7 @@ export function TopBar({ onGuide, onPrefs, bands }: { onGuide(): void; onPrefs()
         <ProjectMenu />
         <div className="group transport">
           <span className="sep" aria-hidden="true" />
-          <button type="button" className={`play ${on(s.playing) ?? ""}`} title="Play / stop (Space)" onClick={() => runCommand("playStop")}>
+          <button type="button" className={`play ${on(s.playing) ?? ""}`} title="Play / stop (Space)" onClick={() => commands.run("playStop")}>
             {s.playing ? "■ Stop" : "▶ Play"}
           </button>
           <button
@@ -60,11 +61,11 @@ export function TopBar({ onGuide, onPrefs, bands }: { onGuide(): void; onPrefs()
             className={`rec ${on(s.recording) ?? ""}`}
             aria-pressed={s.recording}
             title="Record (R)"
-            onClick={() => runCommand("record")}
+            onClick={() => commands.run("record")}
           >
             {s.countIn ? "Count-in…" : "● Rec"}
           </button>
-          <button type="button" className={on(s.metronome)} aria-pressed={s.metronome} title="Metronome" onClick={() => runCommand("metronome")}>
+          <button type="button" className={on(s.metronome)} aria-pressed={s.metronome} title="Metronome" onClick={() => commands.run("metronome")}>
             Click
           </button>
           <label className="bpm">
@@ -82,10 +83,10 @@ export function TopBar({ onGuide, onPrefs, bands }: { onGuide(): void; onPrefs()
             />
           </label>
           <span className="sep" aria-hidden="true" />
-          <button type="button" aria-label="Undo" title={`Undo (${shortcutLabel("Z")})`} disabled={s.undoCount === 0} onClick={() => runCommand("undo")}>
+          <button type="button" aria-label="Undo" title={`Undo (${shortcutLabel("Z")})`} disabled={s.undoCount === 0} onClick={() => commands.run("undo")}>
             ↶
           </button>
-          <button type="button" aria-label="Redo" title={`Redo (${shortcutLabel("Z", true)})`} disabled={s.redoCount === 0} onClick={() => runCommand("redo")}>
+          <button type="button" aria-label="Redo" title={`Redo (${shortcutLabel("Z", true)})`} disabled={s.redoCount === 0} onClick={() => commands.run("redo")}>
             ↷
           </button>
         </div>
@@ -99,7 +100,7 @@ export function TopBar({ onGuide, onPrefs, bands }: { onGuide(): void; onPrefs()
             className={on(s.library)}
             aria-pressed={s.library}
             title={desktop ? `Connected folders and the sample library (B, ${shortcutLabel("L")})` : "Connected folders and the sample library (B)"}
-            onClick={() => runCommand("toggleLibrary")}
+            onClick={() => commands.run("toggleLibrary")}
           >
             Library
           </button>
@@ -108,7 +109,7 @@ export function TopBar({ onGuide, onPrefs, bands }: { onGuide(): void; onPrefs()
             ⚙
           </button>
           <span className="sep" aria-hidden="true" />
-          <button type="button" title="Back to the helper screen (H)" onClick={() => runCommand("showHelper")}>
+          <button type="button" title="Back to the helper screen (H)" onClick={() => commands.run("showHelper")}>
             Screen <kbd>H</kbd>
           </button>
         </div>
@@ -230,6 +231,7 @@ export function BandNav({ bands }: { bands: readonly Band[] }) {
 }
 
 export function HelpMenu({ onGuide }: { onGuide(): void }) {
+  const commands = usePageCommands();
   const launchkey = usePageDriver();
   const { open, setOpen, box } = useDropdown();
   const tips = useApp((s) => s.tips);
@@ -245,7 +247,7 @@ export function HelpMenu({ onGuide }: { onGuide(): void }) {
             role="menuitemcheckbox"
             aria-checked={tips}
             title="What each panel does and its Launchkey controls, in the panels"
-            onClick={() => runCommand("toggleTips")}
+            onClick={() => commands.run("toggleTips")}
           >
             Panel tips <span className="hint">{tips ? "On" : "Off"}</span>
           </button>

@@ -1,13 +1,13 @@
 /** The sample packs dialog and the Ableton Live library dialog of the library drawer. */
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { isDesktop } from "../../../audio/prefs";
-import { foldersSupported, unlinkFolder } from "../../../library/folders";
+import { pageFolders } from "../../../library/folders";
 import { connectLiveLibrary, liveFolderName, liveLibraryPath } from "../../../library/live";
 import { getAppState, useApp } from "../../../model/store";
 import { useEscapeClose, useFocusTrap } from "../../overlay/focus";
 import { siteAddress } from "../../shell/settings";
 import { packSizeText } from "./libraryModel";
-import { cancelPackDownload, isDesktopPacks, packZipUrl, refreshPacks, removeInstalledPack, showPack, startPackDownload, usePacks, type Pack } from "./packs";
+import { packZipUrl, pagePacks, usePacks, type Pack } from "./packs";
 
 function Dialog({ label, onClose, children }: { label: string; onClose(): void; children: ReactNode }) {
   const box = useRef<HTMLDivElement | null>(null);
@@ -27,14 +27,14 @@ export function PacksDialog({ onClose, onShow, onConnect }: { onClose(): void; o
   const { list, progress, errors } = usePacks();
   const [confirming, setConfirming] = useState<string | null>(null);
   const close = useRef<HTMLButtonElement | null>(null);
-  const desktop = isDesktopPacks();
+  const desktop = pagePacks().isDesktopPacks();
   useEffect(() => {
-    void refreshPacks();
+    void pagePacks().refreshPacks();
     close.current?.focus();
   }, []);
   const hint = desktop
     ? "A pack downloads into the app and shows up in the Library like a connected folder."
-    : foldersSupported()
+    : pageFolders().foldersSupported()
       ? "Download a pack's zip, unzip it, then connect its folder: it's browsed in place."
       : "Download a pack's zip and unzip it; drag its samples onto the pads or the keys.";
   const actions = (pack: Pack) => {
@@ -45,7 +45,7 @@ export function PacksDialog({ onClose, onShow, onConnect }: { onClose(): void; o
       return (
         <>
           <span>{Math.floor((p.got / Math.max(1, max)) * 100)} %</span>
-          <button type="button" onClick={() => cancelPackDownload(pack.id)}>
+          <button type="button" onClick={() => pagePacks().cancelPackDownload(pack.id)}>
             Cancel
           </button>
         </>
@@ -55,7 +55,7 @@ export function PacksDialog({ onClose, onShow, onConnect }: { onClose(): void; o
       return (
         <>
           <span>Delete it from this computer?</span>
-          <button type="button" className="danger" onClick={() => void removeInstalledPack(pack).finally(() => setConfirming(null))}>
+          <button type="button" className="danger" onClick={() => void pagePacks().removeInstalledPack(pack).finally(() => setConfirming(null))}>
             Delete
           </button>
           <button type="button" onClick={() => setConfirming(null)}>
@@ -70,7 +70,7 @@ export function PacksDialog({ onClose, onShow, onConnect }: { onClose(): void; o
           <button
             type="button"
             onClick={async () => {
-              const name = await showPack(pack);
+              const name = await pagePacks().showPack(pack);
               if (name) onShow(name);
               onClose();
             }}
@@ -85,7 +85,7 @@ export function PacksDialog({ onClose, onShow, onConnect }: { onClose(): void; o
     }
     if (desktop) {
       return (
-        <button type="button" onClick={() => void startPackDownload(pack.id)}>
+        <button type="button" onClick={() => void pagePacks().startPackDownload(pack.id)}>
           Download
         </button>
       );
@@ -133,7 +133,7 @@ export function PacksDialog({ onClose, onShow, onConnect }: { onClose(): void; o
         <a href={desktop ? `${siteAddress}/packs` : "/packs"} target="_blank" rel="noreferrer">
           Hear them on the site ↗
         </a>
-        {!desktop && foldersSupported() && (
+        {!desktop && pageFolders().foldersSupported() && (
           <button
             type="button"
             onClick={() => {
@@ -210,7 +210,7 @@ export function LiveLibraryDialog({ onClose, onShow }: { onClose(): void; onShow
             type="button"
             className="danger"
             onClick={async () => {
-              await unlinkFolder(linked.name);
+              await pageFolders().unlinkFolder(linked.name);
               onClose();
             }}
           >

@@ -14,18 +14,7 @@ import {
 } from "../../../library/browser";
 import { diskPrefix, samplesRoot, type BrowserEntry } from "../../../library/browserTypes";
 import { favoriteKey, toggleFavorite } from "../../../library/favorites";
-import {
-  connectFolder,
-  dropFolderListings,
-  folderNameError,
-  foldersSupported,
-  indexFolder,
-  reconnectFolder,
-  refreshFolder,
-  renameFolder,
-  searchLibrary,
-  unlinkFolder,
-} from "../../../library/folders";
+import { pageFolders } from "../../../library/folders";
 import {
   deleteSample,
   deleteSampleFolder,
@@ -108,7 +97,7 @@ function useLibrarySearch(query: string, scans: AppState["scans"], samples: AppS
     }
     let live = true;
     const timer = setTimeout(() => {
-      if (live) setResult(searchLibrary(q));
+      if (live) setResult(pageFolders().searchLibrary(q));
     }, 150);
     return () => {
       live = false;
@@ -161,18 +150,18 @@ function rowMenuItems(row: LibraryTreeRow, ctx: MenuContext): MenuItem[] {
     case "connected": {
       const name = row.root!.name;
       return [
-        ...(row.root!.access === "prompt" ? [{ label: "Reconnect", run: () => reconnectFolder(name) }] : []),
+        ...(row.root!.access === "prompt" ? [{ label: "Reconnect", run: () => pageFolders().reconnectFolder(name) }] : []),
         {
           label: "Rescan",
           run: () => {
-            dropFolderListings(name);
-            refreshFolder(name);
-            void indexFolder(name);
+            pageFolders().dropFolderListings(name);
+            pageFolders().refreshFolder(name);
+            void pageFolders().indexFolder(name);
           },
         },
         { label: "Rename…", run: () => ctx.setEdit({ id: row.id, mode: "rename", value: name }) },
         folderAction(`${diskPrefix}${name}`, ctx.track),
-        { label: "Disconnect", danger: true, run: () => unlinkFolder(name) },
+        { label: "Disconnect", danger: true, run: () => pageFolders().unlinkFolder(name) },
       ];
     }
     case "diskFolder":
@@ -234,10 +223,10 @@ async function commitRowEdit(row: LibraryTreeRow, edit: RowEdit, select: (id: st
   const e = row.entry;
   if (!e) return;
   if (row.root) {
-    const problem = folderNameError(edit.value, row.root.name);
+    const problem = pageFolders().folderNameError(edit.value, row.root.name);
     if (problem) return setAppState({ status: problem });
     const wasToggled = toggled.has(row.id);
-    await renameFolder(row.root.name, edit.value.trim());
+    await pageFolders().renameFolder(row.root.name, edit.value.trim());
     const id = diskRootRowId(edit.value.trim());
     if (wasToggled) toggled.add(id);
     select(id);
@@ -312,10 +301,10 @@ export function LibraryDrawer() {
   const showFolder = (name: string) => {
     setQuery("");
     select(diskRootRowId(name));
-    void indexFolder(name);
+    void pageFolders().indexFolder(name);
   };
   const connect = async () => {
-    const name = await connectFolder();
+    const name = await pageFolders().connectFolder();
     if (name) showFolder(name);
   };
   const menuItems = (row: LibraryTreeRow) => rowMenuItems(row, { track, selectedPad, samples, shownFor: menu?.id, usage: menuUsage, setEdit });
@@ -435,7 +424,7 @@ function LibrarySources({ folders, onDialog, onConnect }: { folders: AppState["f
       <button type="button" title="Vortle's own sample packs: free construction kits and one-shots" onClick={() => onDialog("packs")}>
         Packs <small>Vortle's free packs</small>
       </button>
-      {foldersSupported() && (
+      {pageFolders().foldersSupported() && (
         <>
           <button type="button" title="Browse a folder on this computer in place; a sample is copied in only when you use it" onClick={onConnect}>
             Folder… <small>On this computer</small>
@@ -578,12 +567,12 @@ export function LibraryRow({ row, selected, open, favorite, scan, editing, folde
         </span>
       )}
       {row.root?.access === "prompt" && (
-        <button type="button" onClick={(ev) => (ev.stopPropagation(), void reconnectFolder(row.root!.name))}>
+        <button type="button" onClick={(ev) => (ev.stopPropagation(), void pageFolders().reconnectFolder(row.root!.name))}>
           Reconnect
         </button>
       )}
       {row.root?.access === "missing" && (
-        <button type="button" title="The folder isn't there any more" onClick={(ev) => (ev.stopPropagation(), void unlinkFolder(row.root!.name))}>
+        <button type="button" title="The folder isn't there any more" onClick={(ev) => (ev.stopPropagation(), void pageFolders().unlinkFolder(row.root!.name))}>
           Remove
         </button>
       )}

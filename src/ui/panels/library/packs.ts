@@ -2,8 +2,9 @@
 import { useSyncExternalStore } from "react";
 import type { NativeResult } from "../../../../desktop/channels";
 import { vortleNative } from "../../../audio/prefs";
-import { folderNameForPath, linkNativeFolder, unlinkFolder } from "../../../library/folders";
+import { pageFolders } from "../../../library/folders";
 import { setAppState } from "../../../model/store";
+import { seam, unconnectedObject } from "../../../model/seams";
 
 export interface Pack {
   id: string;
@@ -38,49 +39,10 @@ export interface PackBridge {
   onPackProgress(fn: (p: PackProgress) => void): () => void;
 }
 
-function bridgeOf(native: unknown): PackBridge | undefined {
+/** The desktop bridge's pack operations in `native`, or none (the browser). */
+export function packBridgeOf(native: unknown = vortleNative): PackBridge | undefined {
   const n = native as Partial<PackBridge> | undefined;
   return n && typeof n.listPacks === "function" && typeof n.downloadPack === "function" ? (n as PackBridge) : undefined;
-}
-
-let bridge: PackBridge | undefined = bridgeOf(vortleNative);
-let state: PackState = { list: null, progress: {}, errors: {} };
-const subscribers = new Set<() => void>();
-
-function set(next: Partial<PackState>): void {
-  state = { ...state, ...next };
-  for (const fn of [...subscribers]) fn();
-}
-
-function listenProgress(): void {
-  bridge?.onPackProgress((p) => {
-    if (state.progress[p.id]) set({ progress: { ...state.progress, [p.id]: p } });
-  });
-}
-listenProgress();
-
-/** Puts another bridge in place (tests, or none for the browser) and forgets the list. */
-export function setPackBridge(next: PackBridge | undefined): void {
-  bridge = next;
-  state = { list: null, progress: {}, errors: {} };
-  listenProgress();
-}
-
-export function isDesktopPacks(): boolean {
-  return bridge !== undefined;
-}
-
-export function packState(): PackState {
-  return state;
-}
-
-export function subscribePacks(fn: () => void): () => void {
-  subscribers.add(fn);
-  return () => subscribers.delete(fn);
-}
-
-export function usePacks(): PackState {
-  return useSyncExternalStore(subscribePacks, packState, packState);
 }
 
 function isPack(p: unknown): p is Pack {
@@ -88,66 +50,123 @@ function isPack(p: unknown): p is Pack {
   return !!x && typeof x.id === "string" && typeof x.title === "string" && typeof x.subtitle === "string" && typeof x.bytes === "number";
 }
 
-/** Reloads the list; a failed load keeps the old one (an empty one when there was none). */
-export async function refreshPacks(fetcher: typeof fetch = (...a) => fetch(...a)): Promise<void> {
-  try {
-    let list: unknown;
-    if (bridge) list = await bridge.listPacks();
-    else {
-      const answer = await fetcher("/pack-list.json", { cache: "no-cache" });
-      list = answer.ok ? await answer.json() : [];
-    }
-    set({ list: Array.isArray(list) ? list.filter(isPack) : [] });
-  } catch {
-    set({ list: state.list ?? [] });
-  }
-}
-
 export function packZipUrl(id: string): string {
   return `/packs/${encodeURIComponent(id)}.zip`;
 }
 
-/** Downloads and links a pack on the desktop; answers the linked folder's name. */
-export async function startPackDownload(id: string): Promise<string | undefined> {
-  if (!bridge || state.progress[id]) return undefined;
-  const errors = { ...state.errors };
-  delete errors[id];
-  set({ progress: { ...state.progress, [id]: { id, stage: "download", got: 0, total: 0 } }, errors });
-  let answer: Answer<{ name: string; path: string }>;
-  try {
-    answer = await bridge.downloadPack(id);
-  } catch (error) {
-    answer = { err: `It didn't work: ${error instanceof Error ? error.message : String(error)}` };
+/**
+ * One page's packs: its desktop bridge (none in the browser), the list, the
+ * downloads it started with their progress, and their errors. The page's
+ * composition builds one on the platform's bridge; `listen` follows the
+ * bridge's progress until its stop is called.
+ */
+export class Packs {
+  private state: PackState = { list: null, progress: {}, errors: {} };
+  private readonly subscribers = new Set<() => void>();
+
+  constructor(private readonly bridge: PackBridge | undefined) {}
+
+  private set(next: Partial<PackState>): void {
+    this.state = { ...this.state, ...next };
+    for (const fn of [...this.subscribers]) fn();
   }
-  const progress = { ...state.progress };
-  delete progress[id];
-  set({ progress });
-  if (!("ok" in answer)) {
-    if (answer.err !== "cancelled") set({ errors: { ...state.errors, [id]: answer.err } });
-    return undefined;
+
+  /** Follows the bridge's progress of the downloads this page started; gives the function that stops it. */
+  listen(): () => void {
+    return (
+      this.bridge?.onPackProgress((p) => {
+        if (this.state.progress[p.id]) this.set({ progress: { ...this.state.progress, [p.id]: p } });
+      }) ?? (() => {})
+    );
   }
-  const installed = answer.ok;
-  const name = await linkNativeFolder(installed);
-  setAppState({ status: `${installed.name} is in the Library, under ${name}.` });
-  await refreshPacks();
-  return name;
+
+  isDesktopPacks(): boolean {
+    return this.bridge !== undefined;
+  }
+
+  readonly packState = (): PackState => this.state;
+
+  readonly subscribe = (fn: () => void): (() => void) => {
+    this.subscribers.add(fn);
+    return () => this.subscribers.delete(fn);
+  };
+
+  /** Reloads the list; a failed load keeps the old one (an empty one when there was none). */
+  async refreshPacks(fetcher: typeof fetch = (...a) => fetch(...a)): Promise<void> {
+    try {
+      let list: unknown;
+      if (this.bridge) list = await this.bridge.listPacks();
+      else {
+        const answer = await fetcher("/pack-list.json", { cache: "no-cache" });
+        list = answer.ok ? await answer.json() : [];
+      }
+      this.set({ list: Array.isArray(list) ? list.filter(isPack) : [] });
+    } catch {
+      this.set({ list: this.state.list ?? [] });
+    }
+  }
+
+  /** Downloads and links a pack on the desktop; answers the linked folder's name. */
+  async startPackDownload(id: string): Promise<string | undefined> {
+    const bridge = this.bridge;
+    if (!bridge || this.state.progress[id]) return undefined;
+    const errors = { ...this.state.errors };
+    delete errors[id];
+    this.set({ progress: { ...this.state.progress, [id]: { id, stage: "download", got: 0, total: 0 } }, errors });
+    let answer: Answer<{ name: string; path: string }>;
+    try {
+      answer = await bridge.downloadPack(id);
+    } catch (error) {
+      answer = { err: `It didn't work: ${error instanceof Error ? error.message : String(error)}` };
+    }
+    const progress = { ...this.state.progress };
+    delete progress[id];
+    this.set({ progress });
+    if (!("ok" in answer)) {
+      if (answer.err !== "cancelled") this.set({ errors: { ...this.state.errors, [id]: answer.err } });
+      return undefined;
+    }
+    const installed = answer.ok;
+    const name = await pageFolders().linkNativeFolder(installed);
+    setAppState({ status: `${installed.name} is in the Library, under ${name}.` });
+    await this.refreshPacks();
+    return name;
+  }
+
+  cancelPackDownload(id: string): void {
+    this.bridge?.cancelPack(id);
+  }
+
+  /** The linked folder of an installed pack, linking it first when needed. */
+  async showPack(pack: Pack): Promise<string | undefined> {
+    if (!pack.installed) return undefined;
+    return pageFolders().folderNameForPath(pack.installed.path) ?? (await pageFolders().linkNativeFolder(pack.installed));
+  }
+
+  async removeInstalledPack(pack: Pack): Promise<void> {
+    if (!this.bridge || !pack.installed) return;
+    const linked = pageFolders().folderNameForPath(pack.installed.path);
+    if (linked) await pageFolders().unlinkFolder(linked);
+    await this.bridge.removePack(pack.id);
+    setAppState({ status: `Removed ${pack.title} from this computer.` });
+    await this.refreshPacks();
+  }
 }
 
-export function cancelPackDownload(id: string): void {
-  bridge?.cancelPack(id);
+/** The page's packs, as its composition connects them; reading them before then fails, naming them. */
+const connected = { page: unconnectedObject<Packs>("packs.page") };
+seam("packs", () => connected);
+
+/** The composition connects the page's packs. */
+export function connectPacks(packs: Packs): void {
+  connected.page = packs;
 }
 
-/** The linked folder of an installed pack, linking it first when needed. */
-export async function showPack(pack: Pack): Promise<string | undefined> {
-  if (!pack.installed) return undefined;
-  return folderNameForPath(pack.installed.path) ?? (await linkNativeFolder(pack.installed));
-}
+/** The page's packs. */
+export const pagePacks = (): Packs => connected.page;
 
-export async function removeInstalledPack(pack: Pack): Promise<void> {
-  if (!bridge || !pack.installed) return;
-  const linked = folderNameForPath(pack.installed.path);
-  if (linked) await unlinkFolder(linked);
-  await bridge.removePack(pack.id);
-  setAppState({ status: `Removed ${pack.title} from this computer.` });
-  await refreshPacks();
+/** The page's pack state, for a view. */
+export function usePacks(): PackState {
+  const packs = pagePacks();
+  return useSyncExternalStore(packs.subscribe, packs.packState, packs.packState);
 }

@@ -5,7 +5,7 @@ import { getAppState, useApp, setAppState } from "../../../model/store";
 import { errorText } from "../../../model/storage";
 import { listEntriesFor, previewEntry, sampleIdForEntry, stopPreviews } from "../../../library/browser";
 import { isSampleFolderPath, parentPath, type BrowserEntry } from "../../../library/browserTypes";
-import { connectFolder, foldersSupported, reconnectFolder, unlinkFolder } from "../../../library/folders";
+import { pageFolders } from "../../../library/folders";
 import { diskPath } from "../../../library/browserTypes";
 import { useClickOutside } from "../../overlay/focus";
 import {
@@ -214,12 +214,12 @@ export function SamplePickerPopup({ anchor, start, allowNone, folderAction, onPi
         })}
       </ul>
       <div className="spp-foot">
-        {path === "" && foldersSupported() && (
+        {path === "" && pageFolders().foldersSupported() && (
           <button
             type="button"
             title="Browse a folder on this computer in place; a sample is copied in only when you use it"
             onClick={async () => {
-              const name = await connectFolder();
+              const name = await pageFolders().connectFolder();
               if (name) go(diskPath(name));
             }}
           >
@@ -268,11 +268,11 @@ function FolderButton({ name, access }: { name: string; access: "granted" | "pro
   };
   if (access !== "granted") {
     return access === "prompt" ? (
-      <button type="button" onClick={stop(() => reconnectFolder(name))} onDoubleClick={(e) => e.stopPropagation()}>
+      <button type="button" onClick={stop(() => pageFolders().reconnectFolder(name))} onDoubleClick={(e) => e.stopPropagation()}>
         Reconnect
       </button>
     ) : (
-      <button type="button" onClick={stop(() => unlinkFolder(name))} onDoubleClick={(e) => e.stopPropagation()}>
+      <button type="button" onClick={stop(() => pageFolders().unlinkFolder(name))} onDoubleClick={(e) => e.stopPropagation()}>
         Remove
       </button>
     );
@@ -282,7 +282,7 @@ function FolderButton({ name, access }: { name: string; access: "granted" | "pro
       type="button"
       aria-label={`Disconnect ${name}`}
       title="Disconnect (samples you used stay in the library)"
-      onClick={stop(() => unlinkFolder(name))}
+      onClick={stop(() => pageFolders().unlinkFolder(name))}
       onDoubleClick={(e) => e.stopPropagation()}
     >
       ✕

@@ -11,6 +11,7 @@ import { padsColour, renderHelperScreen, sceneAreas, type HelperCanvases } from 
 import { helperVisuals } from "../src/helper/registry";
 import type { HelperLayout } from "../src/helper/layout";
 import { connectHelperPictures } from "../src/helper/visuals/connect";
+import { connectQuietViews } from "../src/launchkey/testing/quietParts";
 
 const W = 1920;
 const H = 1080;
@@ -51,6 +52,7 @@ function basePlusPads(kept: HelperCanvases, scene: HelperScene, L: HelperLayout)
  */
 export function layeredAgainstWhole(): { step: string; differing: number; padsOverBase: number }[] {
   connectHelperPictures();
+  connectQuietViews();
   if (getAppState().project.tracks.length === 0) addTrack("drum");
   setAppState({ hwMode: "play", encPage: Math.max(0, encoderPages.findIndex((p) => p.tag === "RACK")), selectedTrack: getAppState().project.tracks[0].id });
   const L = layoutHelperScreen(W, H);

@@ -1,17 +1,16 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { composeAfresh } from "./testing/controller";
+import { composeAfresh, stopComposed } from "./testing/controller";
 import { seamNames, standingIn } from "../model/seams";
 import type { Track } from "../model/project";
 import { ledColours, padLedMessage, padNoteOf } from "../launchkey/protocol";
 import { VirtualLaunchkey, VirtualMidiAccess } from "../launchkey/testing/virtualMidi";
-import { clearPopup } from "../launchkey/popup";
-import { lastScreenView, stopSurface, surfaceHandlers } from "../launchkey/surface";
-import { buttonHooks, buttonSurfaceHandlers } from "../launchkey/buttons";
-import { encoderButtonHooks, encoderHooks, encoderSurfaceHandlers } from "../launchkey/encoders";
-import { padKeysLinks, padKeysSurfaceHandlers, pagePadKeys } from "../launchkey/padKeys";
-import { pagePerform, performSurfaceHandlers } from "../launchkey/perform";
-import { liveNotesLinks } from "../launchkey/liveNotes";
+import { surfaceHandlers } from "../launchkey/surface";
+import { buttonHooks } from "../launchkey/buttons";
+import { encoderHooks } from "../launchkey/encoders";
+import { padKeysLinks } from "../launchkey/padKeys";
+import type { LaunchkeyEvent } from "../launchkey/driver";
+import type { Controller } from "../launchkey/controller";
 import { connectViews, screenView, viewSources } from "../launchkey/views";
 import { encoderPages, pageContentBuilders } from "../launchkey/pages";
 import { libraryHost } from "../library/host";
@@ -86,12 +85,10 @@ beforeEach(() => {
   mixer = recordingMixer();
   (audioEngine as { voices: unknown }).voices = mixer;
   resetStore(projectWith([{ id: "b1", kind: "bento" }]), { hwMode: "play", selectedTrack: "b1", drumTrack: "b1", audioReady: true });
-  clearPopup();
 });
 
 afterEach(() => {
-  surfaceHandlers.resetSurfaceInput();
-  stopSurface();
+  stopComposed();
   (audioEngine as { voices: unknown }).voices = null;
   vi.useRealTimers();
 });
@@ -99,19 +96,14 @@ afterEach(() => {
 describe("the composed page", () => {
   it("connects every seam to the module that owns it", async () => {
     const { page, driver } = await composedPage();
+    const c = page.controller;
     const table: [string, unknown, unknown][] = [
-      ["surface pads", surfaceHandlers.onPadDown, padKeysSurfaceHandlers.onPadDown],
-      ["surface keys", surfaceHandlers.onKey, padKeysSurfaceHandlers.onKey],
-      ["surface input", surfaceHandlers.surfaceInput, padKeysSurfaceHandlers.surfaceInput],
-      ["surface buttons", surfaceHandlers.onButton, buttonSurfaceHandlers.onButton],
-      ["surface encoders", surfaceHandlers.onEncoder, encoderSurfaceHandlers.onEncoder],
-      ["surface Perform grid", surfaceHandlers.syncPerformGrid, performSurfaceHandlers.syncPerformGrid],
-      ["button hooks' held pads", buttonHooks.heldPads, pagePadKeys.buttonHooks.heldPads],
+      ["button hooks' held pads", c.buttons.hooks.heldPads, c.padKeys.buttonHooks.heldPads],
       ["button hooks' driver", buttonHooks.driver, driver],
-      ["encoder hooks' held steps", encoderHooks.heldSteps, pagePadKeys.encoderHooks.heldSteps],
+      ["the buttons' driver", c.buttons.hooks.driver, driver],
+      ["encoder hooks' held steps", c.encoders.hooks.heldSteps, c.padKeys.encoderHooks.heldSteps],
       ["encoder hooks' driver", encoderHooks.driver, driver],
-      ["pressure routes", liveNotesLinks.pressureRoute, pagePadKeys.pressure],
-      ["Pad FX pressure", liveNotesLinks.padFxPressure, pagePerform.pressure],
+      ["the encoders' driver", c.encoders.hooks.driver, driver],
       ["the library's folders", pageFolders(), page.folders],
       ["start-up's favourites", page.hooks.loadFavorites, loadFavorites],
       ["start-up's driver", page.hooks.launchkey, driver],
@@ -139,16 +131,16 @@ describe("the composed page", () => {
   });
 
   it("hands each seam every operation its owners give it", async () => {
-    await composedPage();
+    const { page } = await composedPage();
+    const c = page.controller;
     const owners: [string, object, object][] = [
-      ["surface ← pads and keys", surfaceHandlers, padKeysSurfaceHandlers],
-      ["surface ← buttons", surfaceHandlers, buttonSurfaceHandlers],
-      ["surface ← Perform", surfaceHandlers, performSurfaceHandlers],
-      ["surface ← encoders", surfaceHandlers, encoderSurfaceHandlers],
       ["surface ← library", surfaceHandlers, librarySurfaceHandlers],
-      ["buttons ← encoders", buttonHooks, encoderButtonHooks],
-      ["buttons ← library", buttonHooks, libraryButtonHooks],
-      ["encoders ← library", encoderHooks, libraryEncoderHooks],
+      ["buttons ← pads and keys", c.buttons.hooks, c.padKeys.buttonHooks],
+      ["buttons ← Perform", c.buttons.hooks, c.perform.buttonHooks],
+      ["buttons ← encoders", c.buttons.hooks, c.encoders.buttonHooks],
+      ["buttons ← library", c.buttons.hooks, libraryButtonHooks],
+      ["encoders ← pads and keys", c.encoders.hooks, c.padKeys.encoderHooks],
+      ["encoders ← library", c.encoders.hooks, libraryEncoderHooks],
       ["pads and keys ← library", padKeysLinks, libraryPadKeysLinks],
     ];
     for (const [name, seam, owner] of owners) {
@@ -156,6 +148,26 @@ describe("the composed page", () => {
     }
     const views = libraryViewSources as Record<string, unknown>;
     for (const key of ["browserView", "chopScreen", "stemPick"]) expect((viewSources as unknown as Record<string, unknown>)[key], key).toBe(views[key]);
+  });
+
+  it.each<[string, Partial<Parameters<typeof setAppState>[0]>, LaunchkeyEvent, (c: Controller) => object, string, unknown[]]>([
+    ["a pad", {}, { type: "pad", pad: 3, velocity: 100, on: true }, (c) => c.padKeys, "onPadDown", [3, expect.any(Number)]],
+    ["a pad's release", {}, { type: "pad", pad: 3, velocity: 0, on: false }, (c) => c.padKeys, "onPadUp", [3]],
+    ["a key", {}, { type: "key", note: 60, velocity: 90, on: true, channel: 0 }, (c) => c.padKeys, "onKey", [60, expect.any(Number), true]],
+    ["a button", {}, { type: "button", button: "func", down: true }, (c) => c.buttons, "onButton", ["func", true]],
+    ["an encoder", {}, { type: "encoder", index: 4, delta: -2 }, (c) => c.encoders, "onEncoder", [4, -2, false]],
+    ["pad pressure", {}, { type: "padPressure", pad: 2, pressure: 50 }, (c) => c.liveNotes, "onPadPressure", [2, 50]],
+    ["a held pad's pressure route", {}, { type: "padPressure", pad: 2, pressure: 50 }, (c) => c.padKeys, "pressureRoute", [2]],
+    ["pad pressure on a Pad FX", { hwMode: "perform" }, { type: "padPressure", pad: 2, pressure: 50 }, (c) => c.perform, "padFxPressure", [2, 50]],
+    ["the bend", {}, { type: "pitchbend", value: 1234 }, (c) => c.liveNotes, "onPitchBend", [1234]],
+    ["the sustain pedal", {}, { type: "keyCC", cc: 64, value: 100, channel: 0 }, (c) => c.liveNotes, "setSustainPedal", [true]],
+  ])("takes %s to the composed controller's own part", async (_name, state, event, part, method, args) => {
+    const { page } = await composedPage();
+    setAppState(state);
+    const target = part(page.controller) as Record<string, (...a: unknown[]) => unknown>;
+    const spy = vi.spyOn(target, method).mockImplementation(() => undefined);
+    page.controller.surface.handleEvent(event);
+    expect(spy).toHaveBeenCalledWith(...args);
   });
 
   it("leaves no seam holding a stand-in once composed, and the walk sees every stand-in it resets", async () => {
@@ -183,7 +195,7 @@ describe("the composed page", () => {
 
     const { page } = await composedPage();
     expect(seamNames()).toEqual(
-      expect.arrayContaining(["buttons", "surface", "padKeys", "liveNotes", "encoders", "lights", "views", "sampling", "libraryHost", "scheduler", "storeRules", "helperVisuals"]),
+      expect.arrayContaining(["buttons", "surface", "padKeys", "umamiPages", "encoders", "lights", "views", "sampling", "libraryHost", "scheduler", "storeRules", "helperVisuals"]),
     );
     expect(standingIn()).toEqual([]);
     expect(page.unconnected).toEqual([]);
@@ -289,7 +301,7 @@ describe("the composed page", () => {
     device.fromDaw([0xbf, 52, 127]);
     device.fromDaw([0xbf, 52, 0]);
     vi.advanceTimersByTime(40);
-    const view = lastScreenView();
+    const view = page.controller.surface.lastScreenView();
     expect(view?.kind).toBe("encoders");
     const v = view!.v as { tag: string; cells: ({ name: string } | null)[] };
     expect(v.tag).toBe("LOCK");

@@ -21,23 +21,23 @@
 import { connectHelperPictures } from "../helper/visuals/connect";
 import { connectHelperController } from "../helper/controller";
 import { Launchkey } from "../launchkey/driver";
-import { connectSurfaceDriver, connectSurface, pageSurface, surfaceHandlers, type SurfaceOptions } from "../launchkey/surface";
-import { buttonSurfaceHandlers, connectButtons, pageButtons } from "../launchkey/buttons";
+import { connectSurface, surfaceClocks, surfaceHandlers, type SurfaceOptions } from "../launchkey/surface";
+import { buttonHooks, connectButtons } from "../launchkey/buttons";
 import { Controller } from "../launchkey/controller";
-import { connectPadKeys, keysPadNote, padKeysSurfaceHandlers, pagePadKeys } from "../launchkey/padKeys";
-import { pagePerform, performBootHooks, performSurfaceHandlers } from "../launchkey/perform";
-import { connectEncoders, encoderButtonHooks, encoderSurfaceHandlers, pageEncoders } from "../launchkey/encoders";
-import { connectLiveNotes, sendExpression } from "../launchkey/liveNotes";
+import { connectPadKeys, keysPadNote, padKeysLinks } from "../launchkey/padKeys";
+import { pagePerformParts, type PerformBootHooks } from "../launchkey/perform";
+import { connectEncoders, encoderHooks } from "../launchkey/encoders";
+import { pageLiveNotesParts } from "../launchkey/liveNotes";
 import { connectViews } from "../launchkey/views";
-import { connectLights } from "../launchkey/lights";
-import { connectPopup, pagePopup } from "../launchkey/popup";
+import { connectLights, lightSources } from "../launchkey/lights";
+import { connectUmamiPages } from "../launchkey/pageContent/umamiPages";
 import { encoderPages, padPageAfterAdd, pageList, validatePage, validPageFor } from "../launchkey/pages";
 import { connectPageContent, keysTitle } from "../launchkey/pageContent";
 import { controlHooks } from "../launchkey/controls";
 import { connectScheduler } from "../model/scheduler";
 import type { ArchiveLibrary } from "../model/archives";
 import { transport as pageTransport, transportEngineOf } from "../model/transport";
-import { withState } from "../model/store";
+import { appStore, withState } from "../model/store";
 import type { BootHooks, EngineSync } from "../model/boot";
 import { preloadStockSounds } from "../audio/stockSounds";
 import { audioEngine } from "../audio/engine";
@@ -129,34 +129,12 @@ export interface ComposedPage {
   unconnected: readonly string[];
 }
 
-/** The controller's own handlers, plugged into the surface and into each other; its views mark the lanes as `playback` plays them. */
-function connectController({ driver, surface }: PageParts, playback: HeardPlayback): void {
+/** The page's controller, built on the page's driver, clocks, store and engine from the parts their owners connect; its views mark the lanes as `playback` plays them. */
+function connectController({ driver, surface }: PageParts, playback: HeardPlayback): Controller {
   connectPageContent({ chordMap: () => driver.chordMap, setChordSetting: (name, value) => driver.setChordSetting(name, value) });
-
-  connectSurface({
-    ...padKeysSurfaceHandlers,
-    ...buttonSurfaceHandlers,
-    ...performSurfaceHandlers,
-    ...encoderSurfaceHandlers,
-    ...librarySurfaceHandlers,
-  });
-
-  connectButtons({
-    ...encoderButtonHooks,
-    driver,
-    ...pagePadKeys.buttonHooks,
-    keysPadNote,
-    ...pagePerform.buttonHooks,
-    ...libraryButtonHooks,
-  });
-
-  connectEncoders({
-    driver,
-    ...pagePadKeys.encoderHooks,
-    customControl,
-    ...libraryEncoderHooks,
-  });
-
+  connectSurface({ ...librarySurfaceHandlers });
+  connectButtons({ driver, keysPadNote, ...libraryButtonHooks });
+  connectEncoders({ driver, customControl, ...libraryEncoderHooks });
   connectPadKeys({
     liveTime: () => audioEngine.liveTime(driver.eventTime),
     eventTime: () => driver.eventTime,
@@ -164,27 +142,32 @@ function connectController({ driver, surface }: PageParts, playback: HeardPlayba
     customControl,
     ...libraryPadKeysLinks,
   });
+  connectLights({ keysPadNote, ...libraryLightSources });
 
-  connectLiveNotes({ pressureRoute: pagePadKeys.pressure, padFxPressure: pagePerform.pressure, eventTime: () => driver.eventTime });
-
-  connectViews({ ...libraryViewSources, ...pageEncoders.viewSources, keysTitle, laneContext: (state) => playback.laneContext(state) });
-
-  connectLights({ input: padKeysSurfaceHandlers.surfaceInput, keysPadNote, ...libraryLightSources });
-
-  connectPopup({ bitmapSupported: () => driver.bitmapSupported, showTemporary: (a, b) => driver.showTemporary(a, b) });
-
-  connectSurfaceDriver({ ...surface, driver });
-
+  const controller = Controller.build({
+    ...surfaceClocks({ ...surface, driver }),
+    store: appStore,
+    handlers: surfaceHandlers,
+    buttonHooks,
+    padKeys: padKeysLinks,
+    encoders: encoderHooks,
+    lights: lightSources,
+    perform: pagePerformParts(),
+    liveNotes: pageLiveNotesParts(() => driver.eventTime),
+  });
+  connectViews({ ...libraryViewSources, ...controller.encoders.viewSources, keysTitle, laneContext: (state) => playback.laneContext(state) });
+  connectUmamiPages({ setHold: (on) => controller.liveNotes.setHold(on), popup: (name, value) => controller.popups.show(name, value) });
   connectChopPlayer({ bitmaps: () => driver.bitmapSupported !== false });
+  return controller;
 }
 
 /** The recorder of moves into lanes, on the page's transport, its lanes in play and the controller's hooks; returns its stop. */
-function startPageAutoWrite(playback: HeardPlayback): () => void {
+function startPageAutoWrite(playback: HeardPlayback, performBootHooks: PerformBootHooks): () => void {
   return installAutoWrite({ lanes: playback, transport: pageTransport, liveInputHooks: performBootHooks.liveInputHooks, controlHooks });
 }
 
 /** What the sequencer plays through the Perform senders while lanes play. */
-function connectPlayback(playback: HeardPlayback, engine: HeardEngine): void {
+function connectPlayback(playback: HeardPlayback, engine: HeardEngine, performBootHooks: PerformBootHooks): void {
   playback.install(engine, {
     setLivePadFx: (list, time) => performBootHooks.setLivePadFx(list, time),
     setLivePadAmount: (fx, amount, time) => performBootHooks.setLivePadAmount(fx, amount, time),
@@ -208,7 +191,7 @@ function connectModel(controller: Controller, factoryKit: FactoryKit<AudioBuffer
     askConfirm: (q) => askConfirm({ title: q.title, message: q.message, ok: q.confirm, danger: q.danger === true }),
     scrollToBand: toBand,
     setHwMode: (mode) => controller.surface.setHwMode(mode),
-    releaseSurface: () => surfaceHandlers.resetSurfaceInput(),
+    releaseSurface: () => controller.padKeys.resetSurfaceInput(),
     endHeldPopup: () => controller.popups.endHeld(),
     stopTransport: () => pageTransport.stop(),
     buildFactoryKit: () => factoryKit.build(),
@@ -261,8 +244,9 @@ export function composePage(given: Partial<PageParts> = {}): ComposedPage {
   connectFolders(folders);
   const { driver } = parts;
   const playback = new HeardPlayback(pageTransport);
-  connectController(parts, playback);
-  const controller = new Controller(driver, pageSurface, pageButtons, pagePadKeys, pagePerform, pageEncoders, pagePopup);
+  const controller = connectController(parts, playback);
+  const performBootHooks = controller.perform.bootHooks;
+  const sendExpression = () => controller.liveNotes.sendExpression();
   connectHelperController(controller);
   const factoryKit = new FactoryKit<AudioBuffer>();
   connectModel(controller, factoryKit);
@@ -274,7 +258,7 @@ export function composePage(given: Partial<PageParts> = {}): ComposedPage {
   let stopAutoWrite: (() => void) | null = null;
   const connectAutoWrite = () => {
     stopAutoWrite?.();
-    stopAutoWrite = startPageAutoWrite(playback);
+    stopAutoWrite = startPageAutoWrite(playback, performBootHooks);
   };
   const session = new TabSession(pageSessionPlatform({ driver }));
   const unconnected = standingIn();
@@ -308,7 +292,7 @@ export function composePage(given: Partial<PageParts> = {}): ComposedPage {
     factoryKit,
     connectEngine: (engine = audioEngine) => {
       connectEngineParts(factoryKit);
-      connectPlayback(playback, engine);
+      connectPlayback(playback, engine, performBootHooks);
       connectAutoWrite();
     },
     connectAutoWrite,

@@ -178,7 +178,7 @@ function releaseDrag(): void {
   if (!d) return;
   if (d.kind === "pad") helperController().padKeys.onPadUp(d.pad);
   else if (d.kind === "perform") helperController().perform.padFxUp(d.pad);
-  else if (d.kind === "chord") playChordMapNotes(0, 0, false, d.notes);
+  else if (d.kind === "chord") playChordMapNotes(helperController().chords, 0, 0, false, d.notes);
 }
 
 function clearMarkerTimer(): void {
@@ -593,7 +593,7 @@ function pointerDown(scene: HelperScene | null, L: HelperLayout, x: number, y: n
     const track = getSelectedTrack(state);
     if (state.chordMap && track && !isPadKind(track.kind)) {
       const slot = chordSlotOfPad(pad);
-      if (slot !== null) input.drag = { kind: "chord", notes: playChordMapNotes(slot, PAD_VELOCITY, true) };
+      if (slot !== null) input.drag = { kind: "chord", notes: playChordMapNotes(helperController().chords, slot, PAD_VELOCITY, true) };
       return;
     }
     padPress(pad);

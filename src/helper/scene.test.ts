@@ -19,6 +19,9 @@ import { resetStore, projectWith } from "../model/transport.testkit";
 import { buildEncoderStrip } from "./scene";
 import { buildEncoderPages, buildCustomGrid, buildStepLanes, performInfo, starterBeatFits, starterEvents, starterPads } from "./mainPages";
 import { connectPlainVisuals } from "./testing/visuals";
+import { connectQuietViews } from "../launchkey/testing/quietParts";
+
+connectQuietViews();
 
 function stateWith(tracks: Track[], extra: Partial<AppState> = {}): AppState {
   const project = { ...defaultProject(), tracks };

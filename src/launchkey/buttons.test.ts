@@ -1,29 +1,32 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  bindingFor,
-  buttonBindings,
-  buttonInput,
-  onButton,
-  type ButtonCommand,
-  resetButtonState,
-  connectButtons,
-  toggleAutoWrite,
-  markFuncUsed,
-  type ButtonHooks,
-  type LaunchkeyButton,
-} from "./buttons";
-import { clearPopup, currentPopup, connectPopup, showPopup } from "./popup";
+import { bindingFor, buttonBindings, buttonHooks, type ButtonCommand, toggleAutoWrite, type ButtonHooks, type LaunchkeyButton } from "./buttons";
 import { connectScheduler } from "../model/scheduler";
-import { connectSurface, connectSurfaceDriver } from "./surface";
+import type { Controller } from "./controller";
+import { testController } from "./testing/controller";
 import { virtualDriver } from "./testing/driver";
 import { getAppState, setAppState, type AppState, type HwMode } from "../model/store";
 import { defaultProject, newTrack, type Track, type TrackKind } from "../model/project";
 import { transport } from "../model/transport";
 import { stepPattern, toggleRecord } from "../actions/transport";
+import { connectQuietButtons, connectQuietController, connectQuietSurface } from "./testing/quietParts";
+
+connectQuietController();
 
 let clock = 1000;
 const hookSpies: Partial<Record<keyof ButtonHooks, ReturnType<typeof vi.fn>>> = {};
 const driver = { nativePads: null as number | null, layout: "drum" as "drum" | "daw", bitmapSupported: true as boolean | null, setLayout: vi.fn(), resync: vi.fn() };
+
+let ctl: Controller;
+
+/** Connects the given hooks: those of the buttons' owners outside the controller to the seam, the controller's own (pads, Perform, encoders) over its buttons' own. */
+function hookUp(hooks: Partial<ButtonHooks>): void {
+  const connected: Record<string, unknown> = {};
+  const own: Record<string, unknown> = {};
+  connectQuietButtons();
+  for (const [key, hook] of Object.entries(hooks)) (key in buttonHooks ? connected : own)[key] = hook;
+  connectQuietButtons(connected);
+  Object.assign(ctl.buttons.hooks, own);
+}
 
 function tracks(...kinds: TrackKind[]): Track[] {
   return kinds.map((k, i) => newTrack(k, `t${i}`, i, `${k}${i}`));
@@ -64,24 +67,24 @@ function setup(state: Partial<AppState> = {}, trackList: Track[] = tracks("drum"
   });
 }
 
-const press = (b: LaunchkeyButton) => onButton(b, true);
-const release = (b: LaunchkeyButton) => onButton(b, false);
+const press = (b: LaunchkeyButton) => ctl.buttons.onButton(b, true);
+const release = (b: LaunchkeyButton) => ctl.buttons.onButton(b, false);
 const tap = (b: LaunchkeyButton) => {
   press(b);
   release(b);
 };
 const popup = () => {
-  const p = currentPopup();
+  const p = ctl.popups.onShow();
   return p ? [p.name, p.value] : null;
 };
 
 beforeEach(() => {
   vi.useFakeTimers();
   clock = 1000;
-  connectPopup({ now: () => clock, bitmapSupported: () => true, showTemporary: () => {} });
-  connectScheduler({ popup: (name, value) => showPopup(name, value) });
-  connectSurface({ enterChopMode: vi.fn(), leaveChopMode: vi.fn(), stopChopPreview: vi.fn() });
-  connectSurfaceDriver({ driver: virtualDriver(null) });
+  ctl = testController({ driver: virtualDriver(null) });
+  ctl.popups.connect({ now: () => clock, bitmapSupported: () => true, showTemporary: () => {} });
+  connectScheduler({ popup: (name, value) => ctl.popups.show(name, value) });
+  connectQuietSurface({ enterChopMode: vi.fn(), leaveChopMode: vi.fn(), stopChopPreview: vi.fn() });
   for (const k of Object.keys(hookSpies) as (keyof ButtonHooks)[]) delete hookSpies[k];
   const names = ["browseEnter", "browseUp", "browseEncoder", "enterChopFromPad", "toggleTransportLayer", "latchHeldPadFx", "setPerformBank", "performAllOff", "pageListChanged", "setLockPage", "keepHeldSteps", "finishChop", "keepChopRange", "dropChopMarker", "removeChopMarker", "playChopSelection", "showChopPage", "stepChopMarker", "cancelStemPick", "stretchChop"] as const;
   for (const n of names) hookSpies[n] = vi.fn();
@@ -89,9 +92,9 @@ beforeEach(() => {
   driver.resync.mockClear();
   driver.bitmapSupported = true;
   driver.nativePads = null;
-  connectButtons({ ...(hookSpies as Partial<ButtonHooks>), driver, now: () => clock });
-  resetButtonState();
-  clearPopup();
+  hookUp({ ...(hookSpies as Partial<ButtonHooks>), driver, now: () => clock });
+  ctl.buttons.reset();
+  ctl.popups.clear();
   transport.repeatOn = false;
   transport.repeatPads.clear();
   vi.spyOn(transport, "start").mockImplementation((o = {}) => setAppState({ playing: true, countIn: o.countIn === true }));
@@ -102,7 +105,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  connectSurfaceDriver();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
@@ -111,14 +113,14 @@ describe("Func", () => {
   it.each<[string, () => void, HwMode]>([
     ["a quick tap steps the Func order", () => {}, "track"],
     ["a held press is no tap", () => (clock += 450), "step"],
-    ["a pad picked while held is no tap", () => markFuncUsed(), "step"],
+    ["a pad picked while held is no tap", () => ctl.buttons.markFuncUsed(), "step"],
   ])("%s", (_name, between, expected) => {
     setup({ hwMode: "step" });
     press("func");
-    expect(buttonInput().funcMap).toBe(true);
+    expect(ctl.buttons.buttonInput().funcMap).toBe(true);
     between();
     release("func");
-    expect(buttonInput().funcMap).toBe(false);
+    expect(ctl.buttons.buttonInput().funcMap).toBe(false);
     expect(getAppState().hwMode).toBe(expected);
   });
 
@@ -148,17 +150,16 @@ describe("Func", () => {
     setup({ shift: true });
     press("func");
     expect(popup()).toEqual(["Undo T1", "Nothing to undo"]);
-    expect(buttonInput().funcMap).toBe(false);
+    expect(ctl.buttons.buttonInput().funcMap).toBe(false);
   });
 });
 
 describe("note repeat on Scene", () => {
   it("two quick presses latch, release keeps repeating, the next press ends it", () => {
-    const held = vi.fn(() => [3]);
-    connectButtons({ ...(hookSpies as Partial<ButtonHooks>), driver, now: () => clock, heldPads: held });
+    ctl.padKeys.onPadDown(3, 100);
     press("scene");
     expect(popup()).toEqual(["Repeat", "1/16"]);
-    expect(currentPopup()?.until).toBe(Infinity);
+    expect(ctl.popups.onShow()?.until).toBe(Infinity);
     expect(transport.repeatOn).toBe(true);
     expect([...transport.repeatPads.values()]).toEqual([{ track: "t0", pad: 3, vel: 100, key: false }]);
     release("scene");
@@ -175,14 +176,14 @@ describe("note repeat on Scene", () => {
     press("scene");
     expect(popup()).toEqual(["Repeat", "Off"]);
     expect(getAppState().repeatLatch).toBe(false);
-    expect(buttonInput().scene).toBe(false);
+    expect(ctl.buttons.buttonInput().scene).toBe(false);
   });
 
   it("presses further apart do not latch; a keys track repeats the pad's note", () => {
     setup({ repeatRate: 12, padOctave: 1 }, tracks("keys"));
-    connectButtons({ ...(hookSpies as Partial<ButtonHooks>), driver, now: () => clock, heldPads: () => [2] });
     tap("scene");
     clock += 400;
+    ctl.padKeys.onPadDown(2, 100);
     press("scene");
     expect(getAppState().repeatLatch).toBe(false);
     expect(popup()).toEqual(["Repeat", "1/32"]);
@@ -192,10 +193,10 @@ describe("note repeat on Scene", () => {
   it("Scene elsewhere: held in pattern mode with its popup, clear with Shift", () => {
     setup({ hwMode: "pattern" });
     press("scene");
-    expect(buttonInput().scene).toBe(true);
+    expect(ctl.buttons.buttonInput().scene).toBe(true);
     expect(popup()).toEqual(["Scene", "Pad = add to song"]);
     release("scene");
-    expect(currentPopup()).toBeNull();
+    expect(ctl.popups.onShow()).toBeNull();
     setAppState({ shift: true });
     press("scene");
     expect(popup()).toEqual(["Clear", "Nothing to clear"]);
@@ -245,9 +246,9 @@ describe("transport", () => {
   ])("auto write popup (song mode %s, playing %s)", (songMode, playing, text) => {
     const blocks = [{ id: "a1", track: "t0", pattern: 0, start: 0, len: 384 }];
     setup({ songMode, playing, project: { ...defaultProject(), arrange: { ...defaultProject().arrange, blocks } } });
-    toggleAutoWrite();
+    toggleAutoWrite(ctl.popups);
     expect(popup()).toEqual(["Auto write", text]);
-    toggleAutoWrite();
+    toggleAutoWrite(ctl.popups);
     expect(popup()).toEqual(["Auto write", "Off"]);
   });
 
@@ -304,7 +305,7 @@ describe("tracks", () => {
     press("trackNext");
     expect(getAppState().selectedTrack).toBe("t1");
     expect(popup()).toEqual(["Track 2/2", "keys1 (keys)"]);
-    expect(currentPopup()?.track).toEqual({ from: 0, to: 1 });
+    expect(ctl.popups.onShow()?.track).toEqual({ from: 0, to: 1 });
     setAppState({ shift: true });
     press("padDown");
     expect(getAppState().selectedTrack).toBe("t0");
@@ -317,9 +318,9 @@ describe("tracks", () => {
     setup({ hwMode: "track", shift: true }, tracks("drum", "keys"));
     press("scene");
     expect(popup()).toEqual(["Delete T1 drum0?", "Red: delete White: no"]);
-    expect(buttonInput().deleting).toBe(true);
+    expect(ctl.buttons.buttonInput().deleting).toBe(true);
     release("scene");
-    expect(currentPopup()).not.toBeNull();
+    expect(ctl.popups.onShow()).not.toBeNull();
     press("scene");
     expect(getAppState().project.tracks.map((t) => t.id)).toEqual(["t1"]);
     press("scene");
@@ -337,14 +338,14 @@ describe("pages", () => {
     expect(popup()?.[0]).toMatch(/^Page 2\/\d+$/);
     release("encPageDown");
     vi.advanceTimersByTime(400);
-    expect(buttonInput().pageList).toBe(false);
+    expect(ctl.buttons.buttonInput().pageList).toBe(false);
     press("encPageDown");
     vi.advanceTimersByTime(350);
-    expect(buttonInput().pageList).toBe(true);
-    expect(currentPopup()).toBeNull();
+    expect(ctl.buttons.buttonInput().pageList).toBe(true);
+    expect(ctl.popups.onShow()).toBeNull();
     expect(hookSpies.pageListChanged).toHaveBeenCalledWith(true);
     release("encPageDown");
-    expect(buttonInput().pageList).toBe(false);
+    expect(ctl.buttons.buttonInput().pageList).toBe(false);
     expect(getAppState().encPage).not.toBe(first);
   });
 
@@ -354,7 +355,7 @@ describe("pages", () => {
       { tag: "KICK", name: "Kick" },
       { tag: "K-EN", name: "Kick env" },
     ];
-    connectButtons({ ...(hookSpies as Partial<ButtonHooks>), driver, now: () => clock, lockStep: () => ({ bentoPages: pages }) });
+    hookUp({ ...(hookSpies as Partial<ButtonHooks>), driver, now: () => clock, lockStep: () => ({ bentoPages: pages }) });
     const seen: (string[] | null)[] = [];
     for (let i = 0; i < 3; i++) {
       press("encPageDown");
@@ -369,7 +370,7 @@ describe("pages", () => {
     press("encPageUp");
     press("encPageUp");
     expect(popup()).toEqual(["Step", "Velocity, nudge, length…"]);
-    expect(buttonInput().lockPage).toBeNull();
+    expect(ctl.buttons.buttonInput().lockPage).toBeNull();
   });
 
   it.each<[string, TrackKind[], Partial<AppState>, LaunchkeyButton, string[] | null, HwMode]>([
@@ -452,13 +453,14 @@ describe("modes", () => {
 describe("sampling source pick", () => {
   it("Shift + Record opens and closes the pick; on a text-only device it says what to do", () => {
     driver.bitmapSupported = false;
-    connectPopup({ now: () => clock, bitmapSupported: () => true, showTemporary: () => {} });
+    ctl = testController({ driver: virtualDriver(null) });
+  ctl.popups.connect({ now: () => clock, bitmapSupported: () => true, showTemporary: () => {} });
     setup({ shift: true });
     press("record");
-    expect(buttonInput().sourcePick).toBe("input");
+    expect(ctl.buttons.buttonInput().sourcePick).toBe("input");
     expect(popup()).toEqual(["Sample: Mic", "Enc1 src, Rec: go"]);
     press("record");
-    expect(buttonInput().sourcePick).toBeNull();
+    expect(ctl.buttons.buttonInput().sourcePick).toBeNull();
     expect(getAppState().recording).toBe(false);
   });
 });

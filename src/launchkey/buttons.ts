@@ -7,25 +7,18 @@
 
 import type { Launchkey } from "./driver";
 import type { LaunchkeyButton } from "./protocol";
-import { pagePopup, type Popups } from "./popup";
-import { setRepeatLatch, stopNote } from "./liveNotes";
+import type { Popups } from "./popup";
 import { encoderPages, grainEngineOfPage, pageList, pageStep } from "./pages";
-import { modeLayout, nextFuncMode, setHwMode, surfaceHandlers, type SurfaceHandlers } from "./surface";
+import { modeLayout, nextFuncMode } from "./surface";
 
-/** The mode switches the buttons make, on their own controller's surface. */
+/** The mode switches the buttons make on their own controller's surface, and its note-repeat latch. */
 export interface ButtonModes {
   setHwMode(mode: HwMode): void;
   enterChopMode(): void;
   leaveChopMode(mode?: HwMode): void;
+  setRepeatLatch(on: boolean): void;
 }
-
-/** The page's surface and its chop-mode handlers. */
-const pageModes: ButtonModes = {
-  setHwMode: (mode) => setHwMode(mode),
-  enterChopMode: () => surfaceHandlers.enterChopMode(),
-  leaveChopMode: (mode) => surfaceHandlers.leaveChopMode(mode),
-};
-import { appStore, getAppState, setAppState, trackUndoCount, undoTrack, type AppState, type HwMode } from "../model/store";
+import { getAppState, setAppState, trackUndoCount, undoTrack, type AppState, type HwMode } from "../model/store";
 import type { StoreApi } from "zustand/vanilla";
 import { getDrumTrack, getSelectedTrack, isPadKindTrack, removeTrack, stepTrackSelection } from "../model/trackEdits";
 import { clearClip, clipBars, clipOf, clipStep } from "../model/clipEdits";
@@ -41,7 +34,7 @@ import { isTabShared, sampleSources, type SampleSource } from "../audio/capture"
 import { revertBentoKit, saveBentoKitCopy } from "../instruments/bento/userKits";
 import { allPresets, resetPreset } from "../instruments/umami/presets";
 import { saveUserPreset } from "../instruments/umami/userPresets";
-import { seam, standIn, unconnectedObject } from "../model/seams";
+import { seam, unconnected, unconnectedObject } from "../model/seams";
 import { stepPattern, toggleAutoWrite as flipAutoWrite, toggleMetronome, togglePlay, toggleRecord } from "../actions/transport";
 
 export type { LaunchkeyButton, HwMode };
@@ -75,8 +68,10 @@ export type LockPage = number | null;
 
 /**
  * Operations owned by Browse, the chop pages, Perform, the pad and encoder
- * handlers. Each owner plugs its own in with `connectButtons`; the defaults
- * do nothing (or the plain thing) so that the buttons work without them.
+ * handlers. The controller's own pads, Perform and encoders give theirs when
+ * it is built; the others' owners plug theirs in with `connectButtons`, and
+ * until then each fails, naming itself (tests connect quiet ones from the
+ * launchkey test kit).
  */
 export interface ButtonHooks {
   driver: Pick<Launchkey, "nativePads" | "layout" | "bitmapSupported" | "setLayout" | "resync">;
@@ -127,22 +122,6 @@ export interface ButtonHooks {
   saveUmamiPresetCopy(): Promise<string | undefined>;
 }
 
-const defaultKeysPadNote = (pad: number, octave: number): number => 48 + 12 * octave + pad;
-
-function defaultJoinRepeat(pad: number, velocity: number): void {
-  const state = getAppState();
-  const track = getSelectedTrack(state);
-  if (track && !isPadKindTrack(track)) {
-    const note = buttonHooks.keysPadNote(pad, state.padOctave);
-    stopNote(note, track.id);
-    transport.repeatPads.set(`${track.id}:${note}`, { track: track.id, pad: note, vel: velocity, key: true });
-    return;
-  }
-  const drum = getDrumTrack(state);
-  if (!drum) return;
-  transport.repeatPads.set(`${drum.id}:${pad}`, { track: drum.id, pad, vel: velocity, key: false });
-}
-
 /** Saves the Umami patch as "<preset> 2", "<preset> 3" … (the first name not taken). */
 async function defaultSaveUmamiPresetCopy(): Promise<string | undefined> {
   const track = getSelectedTrack();
@@ -156,49 +135,54 @@ async function defaultSaveUmamiPresetCopy(): Promise<string | undefined> {
   return allPresets().some((p) => p.name === name) ? name : undefined;
 }
 
-function defaultHooks(): ButtonHooks {
-  const nothing = standIn(() => {});
+/** What a controller's own pads and keys, Perform and encoders give its buttons. */
+type OwnButtonHooks =
+  | "latchHeldPadFx"
+  | "setPerformBank"
+  | "performAllOff"
+  | "toggleTransportLayer"
+  | "pageListChanged"
+  | "lockStep"
+  | "setLockPage"
+  | "keepHeldSteps"
+  | "heldPads"
+  | "joinRepeat"
+  | "closeNewTrackPick";
+
+/** The button hooks their owners outside the controller connect. */
+export type ConnectedButtonHooks = Omit<ButtonHooks, OwnButtonHooks>;
+
+function defaultHooks(): ConnectedButtonHooks {
   return {
     driver: unconnectedObject<Launchkey>("The buttons' driver"),
     now: () => globalThis.performance?.now() ?? Date.now(),
-    browseEnter: nothing,
-    browseUp: nothing,
-    browseEncoder: nothing,
-    browseLoadAndExit: nothing,
-    openEntryInChop: standIn(() => false),
-    stemPickOpen: standIn(() => false),
-    cancelStemPick: nothing,
-    confirmStemPick: nothing,
-    keepChopRange: nothing,
-    finishChop: nothing,
-    stretchChop: nothing,
-    dropChopMarker: nothing,
-    removeChopMarker: nothing,
-    playChopSelection: nothing,
-    showChopPage: nothing,
-    stepChopMarker: nothing,
-    enterChopFromPad: nothing,
-    latchHeldPadFx: nothing,
-    setPerformBank: nothing,
-    performAllOff: nothing,
-    toggleTransportLayer: nothing,
-    pageListChanged: nothing,
-    lockStep: standIn(() => null),
-    setLockPage: nothing,
-    keepHeldSteps: nothing,
-    heldPads: standIn(() => []),
-    keysPadNote: standIn(defaultKeysPadNote),
-    joinRepeat: defaultJoinRepeat,
-    closeNewTrackPick: nothing,
+    browseEnter: unconnected("buttons.browseEnter"),
+    browseUp: unconnected("buttons.browseUp"),
+    browseEncoder: unconnected("buttons.browseEncoder"),
+    browseLoadAndExit: unconnected("buttons.browseLoadAndExit"),
+    openEntryInChop: unconnected("buttons.openEntryInChop"),
+    stemPickOpen: unconnected("buttons.stemPickOpen"),
+    cancelStemPick: unconnected("buttons.cancelStemPick"),
+    confirmStemPick: unconnected("buttons.confirmStemPick"),
+    keepChopRange: unconnected("buttons.keepChopRange"),
+    finishChop: unconnected("buttons.finishChop"),
+    stretchChop: unconnected("buttons.stretchChop"),
+    dropChopMarker: unconnected("buttons.dropChopMarker"),
+    removeChopMarker: unconnected("buttons.removeChopMarker"),
+    playChopSelection: unconnected("buttons.playChopSelection"),
+    showChopPage: unconnected("buttons.showChopPage"),
+    stepChopMarker: unconnected("buttons.stepChopMarker"),
+    enterChopFromPad: unconnected("buttons.enterChopFromPad"),
+    keysPadNote: unconnected("buttons.keysPadNote"),
     saveUmamiPresetCopy: defaultSaveUmamiPresetCopy,
   };
 }
 
-export const buttonHooks: ButtonHooks = defaultHooks();
+export const buttonHooks: ConnectedButtonHooks = defaultHooks();
 seam("buttons", () => buttonHooks);
 
-/** Puts the default hooks back, then plugs in the given ones. */
-export function connectButtons(replacement: Partial<ButtonHooks> = {}): void {
+/** Puts the unconnected hooks back, then plugs in the given ones. */
+export function connectButtons(replacement: Partial<ConnectedButtonHooks> = {}): void {
   Object.assign(buttonHooks, defaultHooks(), replacement);
 }
 
@@ -258,7 +242,7 @@ export interface ButtonInput {
 // Transport
 
 /** Flips auto write and says where it writes. */
-export function toggleAutoWrite(popups: Popups = pagePopup): void {
+export function toggleAutoWrite(popups: Popups): void {
   const { on, intoSong } = flipAutoWrite();
   popups.show("Auto write", !on ? "Off" : intoSong ? "On · into the song" : "On · into the clips");
 }
@@ -556,9 +540,9 @@ export class Buttons {
 
   constructor(
     readonly hooks: ButtonHooks,
-    readonly modes: ButtonModes = pageModes,
-    readonly store: StoreApi<AppState> = appStore,
-    readonly popups: Popups = pagePopup,
+    readonly modes: ButtonModes,
+    readonly store: StoreApi<AppState>,
+    readonly popups: Popups,
   ) {}
 
   isFuncHeld(): boolean {
@@ -718,7 +702,7 @@ export class Buttons {
   noteRepeatPress(): void {
     const state = this.store.getState();
     if (state.repeatLatch) {
-      setRepeatLatch(false);
+      this.modes.setRepeatLatch(false);
       this.st.sceneTapAt = null;
       this.st.sceneHeld = false;
       this.popups.show("Repeat", "Off");
@@ -729,7 +713,7 @@ export class Buttons {
     if (this.st.sceneTapAt !== null && t - this.st.sceneTapAt < SCENE_LATCH_MS) {
       latch = true;
       this.st.sceneTapAt = null;
-      setRepeatLatch(true);
+      this.modes.setRepeatLatch(true);
     } else {
       this.st.sceneTapAt = t;
     }
@@ -927,36 +911,3 @@ export class Buttons {
     if (row) buttonCommands[row.command](this, press);
   }
 }
-
-/** The page's own buttons, on the hooks their owners connect. */
-// eslint-disable-next-line no-restricted-syntax -- still the page's own until the composition builds it: the last of these to move
-export const pageButtons = new Buttons(buttonHooks);
-
-export const buttonInput = (state?: AppState): ButtonInput => pageButtons.buttonInput(state);
-export const isFuncHeld = (): boolean => pageButtons.isFuncHeld();
-export const isSceneHeld = (): boolean => pageButtons.isSceneHeld();
-export const isSourcePickOpen = (): boolean => pageButtons.isSourcePickOpen();
-export const isPageListOpen = (): boolean => pageButtons.isPageListOpen();
-export const pendingDelete = (): { id: string } | null => pageButtons.pendingDelete();
-export const lockPage = (): LockPage => pageButtons.lockPage();
-/** Something was done with Func held (a pad picked a mode, an erase): the release is no Func tap. */
-export const markFuncUsed = (): void => pageButtons.markFuncUsed();
-/** Drops the pending track delete without a popup (the pad handler deletes or refuses). */
-export const clearPendingDelete = (): void => pageButtons.clearPendingDelete();
-/** The held steps were let go: back to the step page's own numbering. */
-export const clearLockPage = (): void => pageButtons.clearLockPage();
-export const closePageList = (): void => pageButtons.closePageList();
-export const closeSourcePick = (): void => pageButtons.closeSourcePick();
-/** Takes a sampling source from the source choice (see `Buttons.pickSampleSource`). */
-export const pickSampleSource = (source: SampleSource, confirm: boolean): void => pageButtons.pickSampleSource(source, confirm);
-/** Closes the new-track pick, calls off a pending delete without a popup, closes the source pick and the page list. */
-export const closeButtonPicks = (): void => pageButtons.closeButtonPicks();
-/** Forgets Func, Scene and the picks (a reset of the surface's input, a disconnect). */
-export const resetButtonState = (): void => pageButtons.reset();
-export const onButton = (button: LaunchkeyButton, down: boolean): void => pageButtons.onButton(button, down);
-
-/** The handlers this module gives the surface. */
-export const buttonSurfaceHandlers: Partial<SurfaceHandlers> = {
-  onButton,
-  closeButtonPicks,
-};

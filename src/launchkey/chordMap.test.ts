@@ -1,38 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getAppState, setAppState } from "../model/store";
-import {
-  addChordTake,
-  captureChordKey,
-  CHORD_CAPTURE_MS,
-  chordKeyHooks,
-  chordMapControls,
-  chordMapScales,
-  chordMapTitle,
-  chordModifierOfPad,
-  chordNotes,
-  chordPadName,
-  chordSettingOfCc,
-  chordShape,
-  chordSlotOfPad,
-  chordTable,
-  chordTableShape,
-  clampChordSetting,
-  defaultChordMapSettings,
-  findChordPad,
-  onChordTake,
-  pitchClassMask,
-  playChordMapNotes,
-  recogniseChord,
-  scaleBlocks,
-  setChordMap,
-  takeCapturedChord,
-  uniqueSorted,
-  updateChordSettings,
-  type ChordMapSettings,
-  type ChordMapState,
-  type ChordSettingName,
-  type ChordTake,
-} from "./chordMap";
+import { addChordTake, ChordCapture, CHORD_CAPTURE_MS, chordKeyHooks, chordMapControls, chordMapScales, chordMapTitle, chordModifierOfPad, chordNotes, chordPadName, chordSettingOfCc, chordShape, chordSlotOfPad, chordTable, chordTableShape, clampChordSetting, defaultChordMapSettings, findChordPad, pitchClassMask, playChordMapNotes, recogniseChord, scaleBlocks, uniqueSorted, type ChordMapSettings, type ChordMapState, type ChordSettingName, type ChordTake } from "./chordMap";
 import { chordName } from "./chordNaming";
 import { chordTableIndex, chordWordOffsets } from "./chordTables";
 import { chordTableText } from "./chordTableData";
@@ -293,25 +261,27 @@ function c3(): number[] {
 describe("capture and switching", () => {
   const takes: ChordTake[] = [];
   let stop: () => void = () => {};
+  let chords = new ChordCapture();
 
   beforeEach(() => {
     vi.useFakeTimers();
+    chords = new ChordCapture();
     setAppState({ chordMap: stateOf() });
-    setChordMap(null); // also forgets takes kept aside
+    chords.setChordMap(null); // also forgets takes kept aside
     takes.length = 0;
-    stop = onChordTake((t) => takes.push(t));
+    stop = chords.onChordTake((t: ChordTake) => takes.push(t));
   });
   afterEach(() => {
     stop();
-    setChordMap(null);
+    chords.setChordMap(null);
     chordKeyHooks.key = () => {};
     vi.useRealTimers();
   });
 
-  const press = (notes: readonly number[], on = true) => notes.forEach((n) => captureChordKey(n, on));
+  const press = (notes: readonly number[], on = true) => notes.forEach((n) => chords.captureChordKey(n, on));
 
   it("takes the keys once they have been still for the capture time plus the roll", () => {
-    setChordMap(settings({ roll: 40 }));
+    chords.setChordMap(settings({ roll: 40 }));
     press([67, 60]);
     vi.advanceTimersByTime(50);
     press([64]);
@@ -327,7 +297,7 @@ describe("capture and switching", () => {
   });
 
   it("tells the listener again of a take that repeats the newest", () => {
-    setChordMap(triads);
+    chords.setChordMap(triads);
     for (let i = 0; i < 2; i++) {
       press(c3());
       vi.advanceTimersByTime(CHORD_CAPTURE_MS);
@@ -342,53 +312,53 @@ describe("capture and switching", () => {
     press(c3());
     vi.advanceTimersByTime(CHORD_CAPTURE_MS);
     expect(takes).toHaveLength(0);
-    setChordMap(triads);
+    chords.setChordMap(triads);
     press(c3());
     press(c3(), false);
-    takeCapturedChord();
+    chords.takeCapturedChord();
     expect(takes).toHaveLength(1);
     expect(storeChordMap()).toMatchObject({ held: null, last: 0 });
   });
 
   it("keeps the takes while the device leaves its Chord Map and comes back", () => {
-    setChordMap(triads);
+    chords.setChordMap(triads);
     for (const pad of [0, 1, 2]) {
       press(chordOf(triads, pad));
-      takeCapturedChord();
+      chords.takeCapturedChord();
       press(chordOf(triads, pad), false);
     }
     const recent = storeChordMap()?.recent;
-    setChordMap(null);
+    chords.setChordMap(null);
     expect(storeChordMap()).toBeNull();
-    updateChordSettings(sevenths);
+    chords.updateChordSettings(sevenths);
     expect(storeChordMap()).toBeNull();
-    setChordMap(sevenths);
+    chords.setChordMap(sevenths);
     expect(storeChordMap()).toEqual({ settings: sevenths, held: null, last: null, octave: 0, modifier: null, recent });
   });
 
   it("drops collected keys when switched, and takes a device scale of 0 as no scale", () => {
-    setChordMap(triads);
+    chords.setChordMap(triads);
     press(c3());
-    setChordMap(settings({ scale: 0, root: 5 }));
+    chords.setChordMap(settings({ scale: 0, root: 5 }));
     vi.advanceTimersByTime(1000);
     expect(takes).toHaveLength(0);
     expect(storeChordMap()?.settings).toEqual(settings({ scale: 0, root: 5 }));
-    updateChordSettings(settings({ explore: 3 }));
+    chords.updateChordSettings(settings({ explore: 3 }));
     expect(storeChordMap()?.settings.explore).toBe(3);
   });
 
   it("plays a pad's chord from the screen through the key handler and takes it", () => {
     const keys: [number, number, boolean][] = [];
     chordKeyHooks.key = (note, velocity, on) => keys.push([note, velocity, on]);
-    expect(playChordMapNotes(3, 100, true)).toEqual([]);
-    setChordMap(sevenths);
+    expect(playChordMapNotes(chords, 3, 100, true)).toEqual([]);
+    chords.setChordMap(sevenths);
     setAppState({ chordMap: { ...storeChordMap()!, octave: -12 } });
-    const notes = playChordMapNotes(3, 100, true);
+    const notes = playChordMapNotes(chords, 3, 100, true);
     expect(notes).toEqual(chordNotes(sevenths, 3, -12));
     expect(keys).toEqual(notes.map((n) => [n, 100, true]));
     vi.advanceTimersByTime(CHORD_CAPTURE_MS);
     expect(takes[0]).toMatchObject({ pad: 3, modifier: 0, name: chordPadName(sevenths, 3, -12) });
-    expect(playChordMapNotes(3, 0, false, [1, 2])).toEqual([1, 2]);
+    expect(playChordMapNotes(chords, 3, 0, false, [1, 2])).toEqual([1, 2]);
     expect(keys.slice(-2)).toEqual([[1, 0, false], [2, 0, false]]);
   });
 });

@@ -516,27 +516,17 @@ export class ChordCapture {
   }
 }
 
-/** The page's own chord capture. */
-// eslint-disable-next-line no-restricted-syntax -- still the page's own until the composition builds it: the last of these to move
-export const pageChords = new ChordCapture();
-
-export const setChordMap = (settings: ChordMapSettings | null): void => pageChords.setChordMap(settings);
-export const updateChordSettings = (settings: ChordMapSettings): void => pageChords.updateChordSettings(settings);
-export const onChordTake = (listener: (take: ChordTake) => void): (() => void) => pageChords.onChordTake(listener);
-export const takeCapturedChord = (): void => pageChords.takeCapturedChord();
-export const captureChordKey = (note: number, on: boolean): void => pageChords.captureChordKey(note, on);
-
 /**
  * Plays a chord pad from the screen: the given notes, or the pad's chord at
  * the mirror's octave, through the key handler and the chord capture, so it
  * is taken like a chord played on the device. Answers the notes played.
  */
-export function playChordMapNotes(pad: number, velocity: number, on: boolean, notes?: readonly number[]): number[] {
+export function playChordMapNotes(chords: ChordCapture, pad: number, velocity: number, on: boolean, notes?: readonly number[]): number[] {
   const current = (getAppState().chordMap as ChordMapState | null) ?? null;
   const list = notes ? [...notes] : current ? chordNotes(current.settings, pad, current.octave) : [];
   for (const note of list) {
     chordKeyHooks.key(note, velocity, on);
-    captureChordKey(note, on);
+    chords.captureChordKey(note, on);
   }
   return list;
 }

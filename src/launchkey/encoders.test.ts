@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { connectPageContent } from "./pageContent";
-import { connectEncoders, type EncoderHeldStep, type EncoderHooks, pageEncoders } from "./encoders";
+import { connectEncoders, encoderHooks, Encoders, type EncoderHeldStep, type EncoderHooks } from "./encoders";
+import { Popups } from "./popup";
 import { mapToSlot } from "../actions/customMap";
-import { clearPopup, currentPopup, connectPopup } from "./popup";
 import { controlHooks, type EncoderControl } from "./controls";
 import { encoderPages, layerPages, pageList } from "./pages";
 import { getAppState, holdUndoStep, pushUndo, releaseUndoStep, setAppState, type AppState } from "../model/store";
@@ -44,29 +44,48 @@ function setup(state: Partial<AppState> = {}, trackList: Track[] = tracks("drum"
   });
 }
 
+const popups = new Popups();
+let encoders: Encoders;
+
+/** What a controller's own buttons, pads and keys give its encoders, quiet: no pick open, no held steps. */
+const quietOwn = {
+  isPageListOpen: () => false,
+  closePageList: () => {},
+  isSourcePickOpen: () => false,
+  heldSteps: () => [],
+  stepEdited: () => false,
+  setStepEdited: () => {},
+  keepHeldSteps: () => {},
+  lockPage: () => false,
+  lockVoice: () => -1,
+  newTrackKind: () => null,
+  setNewTrackKind: () => {},
+};
+
+/** Fresh encoders on the connected hooks with the given ones over them. */
 function hooks(replacement: Partial<EncoderHooks> = {}) {
-  connectEncoders({ driver, isPageListOpen: () => false, closePageList: () => {}, isSourcePickOpen: () => false, ...replacement });
+  connectEncoders({ driver });
+  encoders = new Encoders({ ...encoderHooks, ...quietOwn, ...replacement }, popups);
 }
 
 function popup(): [string, string] | null {
-  const p = currentPopup();
+  const p = popups.onShow();
   return p ? [p.name, p.value] : null;
 }
 
 beforeEach(() => {
   clock = 1000;
-  connectPopup({ now: () => clock, bitmapSupported: () => driver.bitmapSupported, showTemporary: () => {} });
+  popups.connect({ now: () => clock, bitmapSupported: () => driver.bitmapSupported, showTemporary: () => {} });
   driver.bitmapSupported = true;
   driver.setEncoderLayer.mockClear();
   controlHooks.after = null;
-  clearPopup();
+  popups.clear();
   hooks();
 });
 
 afterEach(() => {
   controlHooks.after = null;
   connectEncoders();
-  connectPopup();
 });
 
 describe("turning the current page", () => {
@@ -76,23 +95,23 @@ describe("turning the current page", () => {
     const after = vi.fn();
     controlHooks.after = after;
     const level = before.tracks[1].level;
-    pageEncoders.onEncoder(1, -3, false);
+    encoders.onEncoder(1, -3, false);
     const now = getAppState().project;
     expect(now.tracks[1].level).toBeLessThan(level);
     expect(after).toHaveBeenCalledWith(before);
-    const p = currentPopup()!;
+    const p = popups.onShow()!;
     expect(p.encoder).toBe(1);
     expect(p.level).toBeGreaterThanOrEqual(0);
     expect(p.until).toBe(clock + 1500);
     clock += 1501;
-    expect(currentPopup()).toBeNull();
+    expect(popups.onShow()).toBeNull();
   });
 
   it("gives no popup for an empty encoder", () => {
     // the drum track's KIT page has four controls: encoder 8 is empty
     setup({ encPage: tag("KIT") });
-    expect(pageEncoders.turnEncoder(tag("KIT"), 7, 1, false)).toBeUndefined();
-    expect(currentPopup()).toBeNull();
+    expect(encoders.turnEncoder(tag("KIT"), 7, 1, false)).toBeUndefined();
+    expect(popups.onShow()).toBeNull();
   });
 
   it.each([
@@ -103,8 +122,8 @@ describe("turning the current page", () => {
     const page = encoderPages[tag(pageTag)];
     const index = page.params.findIndex((c) => c?.visual?.() !== undefined);
     expect(index).toBeGreaterThanOrEqual(0);
-    pageEncoders.turnEncoder(tag(pageTag), index, 1, false, true);
-    expect(currentPopup()!.visual !== undefined).toBe(shown);
+    encoders.turnEncoder(tag(pageTag), index, 1, false, true);
+    expect(popups.onShow()!.visual !== undefined).toBe(shown);
   });
 });
 
@@ -112,32 +131,32 @@ describe("the page list", () => {
   beforeEach(() => {
     setup({}, tracks("drum"));
     hooks({ isPageListOpen: () => true });
-    pageEncoders.pageListChanged();
+    encoders.pageListChanged();
   });
 
   it("moves one page per two detents of encoder 1; other encoders do nothing", () => {
     const list = pageList("drum");
     setAppState({ encPage: list[1] });
-    pageEncoders.onEncoder(0, 1, false);
+    encoders.onEncoder(0, 1, false);
     expect(getAppState().encPage).toBe(list[1]);
-    pageEncoders.onEncoder(0, 1, false);
+    encoders.onEncoder(0, 1, false);
     expect(getAppState().encPage).toBe(list[2]);
-    pageEncoders.onEncoder(3, 4, false);
+    encoders.onEncoder(3, 4, false);
     expect(getAppState().encPage).toBe(list[2]);
-    pageEncoders.onEncoder(0, -1, false);
-    pageEncoders.onEncoder(0, 1, false);
-    pageEncoders.onEncoder(0, -1, false);
+    encoders.onEncoder(0, -1, false);
+    encoders.onEncoder(0, 1, false);
+    encoders.onEncoder(0, -1, false);
     expect(getAppState().encPage).toBe(list[2]);
-    pageEncoders.onEncoder(0, -4, false);
+    encoders.onEncoder(0, -4, false);
     expect(getAppState().encPage).toBe(list[0]);
-    pageEncoders.onEncoder(0, -2, false);
+    encoders.onEncoder(0, -2, false);
     expect(getAppState().encPage).toBe(list[0]);
   });
 
   it("stepPageList refuses a closed list and a zero direction", () => {
-    expect(pageEncoders.stepPageList(0)).toBe(false);
+    expect(encoders.stepPageList(0)).toBe(false);
     hooks({ isPageListOpen: () => false });
-    expect(pageEncoders.stepPageList(1)).toBe(false);
+    expect(encoders.stepPageList(1)).toBe(false);
   });
 });
 
@@ -145,12 +164,12 @@ describe("the sampling source pick and the new-track kind", () => {
   it("encoder 1 walks the sources, clamped; other encoders do nothing", () => {
     setup();
     hooks({ isSourcePickOpen: () => true });
-    pageEncoders.onEncoder(2, 1, false);
+    encoders.onEncoder(2, 1, false);
     expect(getAppState().sampleSource).toBe("input");
-    pageEncoders.onEncoder(0, 1, false);
+    encoders.onEncoder(0, 1, false);
     expect(getAppState().sampleSource).toBe("tab");
-    pageEncoders.onEncoder(0, 1, false);
-    pageEncoders.onEncoder(0, 1, false);
+    encoders.onEncoder(0, 1, false);
+    encoders.onEncoder(0, 1, false);
     expect(getAppState().sampleSource).toBe("master");
   });
 
@@ -159,10 +178,10 @@ describe("the sampling source pick and the new-track kind", () => {
     let kind: TrackKind = "drum";
     hooks({ newTrackKind: () => kind, setNewTrackKind: (k) => (kind = k) });
     driver.bitmapSupported = false;
-    pageEncoders.onEncoder(0, 5, false);
+    encoders.onEncoder(0, 5, false);
     expect(kind).toBe("keys");
-    pageEncoders.onEncoder(0, -1, false);
-    pageEncoders.onEncoder(0, -1, false);
+    encoders.onEncoder(0, -1, false);
+    encoders.onEncoder(0, -1, false);
     expect(kind).toBe("drum");
   });
 });
@@ -201,7 +220,7 @@ describe("held steps", () => {
     ["ratchet by one for a fast turn", 4, 3, false, {}, "ratchet", 2, "Ratchet", "×2"],
   ] as const)("%s", (_, index, delta, fine, start, field, want, name, text) => {
     const { event, keep } = heldSetup("drum", start);
-    pageEncoders.onEncoder(index, delta, fine);
+    encoders.onEncoder(index, delta, fine);
     expect(event()[field]).toBe(want);
     expect(popup()).toEqual([name, text]);
     expect(keep).toHaveBeenCalled();
@@ -209,17 +228,17 @@ describe("held steps", () => {
 
   it("a whole hold is one undo step, and none when the press already took it", () => {
     heldSetup("drum", {});
-    pageEncoders.onEncoder(0, 1, false);
-    pageEncoders.onEncoder(1, 1, false);
-    pageEncoders.onEncoder(3, -1, false);
+    encoders.onEncoder(0, 1, false);
+    encoders.onEncoder(1, 1, false);
+    encoders.onEncoder(3, -1, false);
     expect(getAppState().undo).toHaveLength(1);
 
     // The press took the step and holds it open: the turns join it.
     heldSetup("drum", {}, { stepEdited: () => true });
     pushUndo();
     holdUndoStep();
-    pageEncoders.onEncoder(0, 1, false);
-    pageEncoders.onEncoder(1, 1, false);
+    encoders.onEncoder(0, 1, false);
+    encoders.onEncoder(1, 1, false);
     expect(getAppState().undo).toHaveLength(1);
     releaseUndoStep();
   });
@@ -228,7 +247,7 @@ describe("held steps", () => {
     const { event } = heldSetup("drum", {});
     const before = event();
     setAppState({ encPage: layerPages.mixer[0], encLayer: "mixer" });
-    pageEncoders.onEncoder(5, 1, false);
+    encoders.onEncoder(5, 1, false);
     expect(event()).toEqual(before);
     expect(getAppState().undo).toHaveLength(0);
   });
@@ -236,20 +255,20 @@ describe("held steps", () => {
   it("the pad settings lock page writes a lock on the held step and leaves the pad alone", () => {
     const { event } = heldSetup("drum", {}, { lockPage: () => true, lockVoice: () => -1 });
     const pad = getAppState().project.tracks[0].pads[0];
-    pageEncoders.onEncoder(0, 3, false);
+    encoders.onEncoder(0, 3, false);
     expect(event().locks?.pitch).toBe(3);
     expect(getAppState().project.tracks[0].pads[0]).toEqual(pad);
     expect(popup()).toEqual(["Pitch", "+3 st*"]);
-    expect(currentPopup()!.encoder).toBe(0);
-    pageEncoders.onEncoder(7, -1, false);
+    expect(popups.onShow()!.encoder).toBe(0);
+    encoders.onEncoder(7, -1, false);
     expect(event().locks).toBeUndefined();
   });
 
   it("a Bento lock page writes voice locks; an encoder without a lockable control says so", () => {
     const { event } = heldSetup("bento", {}, { lockPage: () => true, lockVoice: () => 0 });
-    pageEncoders.onEncoder(0, 1, false);
+    encoders.onEncoder(0, 1, false);
     expect(popup()).toEqual(["Encoder 1", "Not on a step"]);
-    pageEncoders.onEncoder(4, 2, false);
+    encoders.onEncoder(4, 2, false);
     expect(Object.keys(event().locks ?? {})).toEqual(["v.decay"]);
   });
 });
@@ -260,7 +279,7 @@ describe("modes that take the encoders", () => {
     const browseEncoder = vi.fn();
     const chopEncoder = vi.fn();
     hooks({ browseEncoder, chopEncoder });
-    pageEncoders.onEncoder(2, -1, true);
+    encoders.onEncoder(2, -1, true);
     expect((mode === "browse" ? browseEncoder : chopEncoder).mock.calls).toEqual([[2, -1, true]]);
   });
 
@@ -271,13 +290,13 @@ describe("modes that take the encoders", () => {
     mapToSlot({ kind: "enc", index: 1 }, "t.t0.level");
     mapToSlot({ kind: "enc", index: 2 }, "t.gone.level");
     for (const index of [0, 2]) {
-      clearPopup();
-      pageEncoders.onEncoder(index, 1, false);
+      popups.clear();
+      encoders.onEncoder(index, 1, false);
       expect(popup()).toEqual([`Encoder ${index + 1}`, "Nothing on it"]);
     }
     // The mapped encoder is not refused: its own control answers.
-    clearPopup();
-    pageEncoders.onEncoder(1, 1, false);
+    popups.clear();
+    encoders.onEncoder(1, 1, false);
     expect(popup()).toEqual(["Level", expect.stringMatching(/%$/)]);
   });
 });
@@ -285,15 +304,15 @@ describe("modes that take the encoders", () => {
 describe("encoder layers", () => {
   it("mixer, then sends, then leaving returns to the page in use before the mixer", () => {
     setup({ encPage: tag("FX") });
-    pageEncoders.enterEncoderLayer("mixer");
+    encoders.enterEncoderLayer("mixer");
     expect(getAppState()).toMatchObject({ encLayer: "mixer", encPage: layerPages.mixer[0], encLayerFrom: tag("FX") });
     expect(popup()).toEqual(["Mixer", "Level, Enc v: pan"]);
-    pageEncoders.enterEncoderLayer("sends", true);
+    encoders.enterEncoderLayer("sends", true);
     expect(getAppState()).toMatchObject({ encLayer: "sends", encPage: layerPages.sends[0], encLayerFrom: tag("FX") });
     expect(popup()).toEqual(["Sends", "Rev, Enc v: delay"]);
     expect(driver.setEncoderLayer.mock.calls).toEqual([["mixer"]]);
     expect(pageList("drum")).toEqual([...layerPages.sends]);
-    pageEncoders.enterEncoderLayer(null, true);
+    encoders.enterEncoderLayer(null, true);
     expect(getAppState()).toMatchObject({ encLayer: null, encPage: tag("FX"), encLayerFrom: null, tapPads: false });
     expect(popup()).toEqual(["Track FX", "T1 drum0"]);
   });
@@ -302,7 +321,7 @@ describe("encoder layers", () => {
     setup();
     const closePageList = vi.fn();
     hooks({ closePageList });
-    pageEncoders.enterEncoderLayer("mixer", true);
+    encoders.enterEncoderLayer("mixer", true);
     expect(closePageList).toHaveBeenCalled();
     expect(driver.setEncoderLayer).not.toHaveBeenCalled();
   });
@@ -312,7 +331,7 @@ describe("encoder layers", () => {
     ["chop", "Not in Sample"],
   ] as const)("is refused in %s and parks the device's encoders", (mode, text) => {
     setup({ hwMode: mode });
-    pageEncoders.enterEncoderLayer("sends", true);
+    encoders.enterEncoderLayer("sends", true);
     expect(getAppState().encLayer).toBeNull();
     expect(driver.setEncoderLayer.mock.calls).toEqual([[null]]);
     expect(popup()).toEqual(["Sends", text]);
@@ -320,29 +339,29 @@ describe("encoder layers", () => {
 
   it("the same layer again only sets the tap flag, and tap holds only for the transport layer", () => {
     setup();
-    pageEncoders.enterEncoderLayer("mixer", false, true);
+    encoders.enterEncoderLayer("mixer", false, true);
     expect(getAppState().tapPads).toBe(false);
-    pageEncoders.enterEncoderLayer("transport");
-    clearPopup();
-    pageEncoders.enterEncoderLayer("transport", false, true);
+    encoders.enterEncoderLayer("transport");
+    popups.clear();
+    encoders.enterEncoderLayer("transport", false, true);
     expect(getAppState().tapPads).toBe(true);
     expect(popup()).toBeNull();
   });
 
   it("Func + Play toggles the transport layer with tap tempo and its 2500 ms popups", () => {
     setup({ encPage: tag("FX") });
-    pageEncoders.toggleTransportLayer();
+    encoders.toggleTransportLayer();
     expect(getAppState()).toMatchObject({ encLayer: "transport", tapPads: true, encPage: layerPages.transport[0] });
-    const p = currentPopup()!;
+    const p = popups.onShow()!;
     expect([p.name, p.value, p.until]).toEqual(["Transport", "Pads: tap tempo", clock + 2500]);
     expect(p.note).toEqual(["F+Play: back", "Pads tap the tempo · Func + Play again: back to Track FX"]);
-    pageEncoders.toggleTransportLayer();
+    encoders.toggleTransportLayer();
     expect(getAppState()).toMatchObject({ encLayer: null, tapPads: false, encPage: tag("FX") });
     expect(popup()).toEqual(["Back", "Track FX"]);
-    expect(currentPopup()!.until).toBe(clock + 2500);
+    expect(popups.onShow()!.until).toBe(clock + 2500);
 
     setup({ hwMode: "browse" });
-    pageEncoders.toggleTransportLayer();
+    encoders.toggleTransportLayer();
     expect(popup()).toEqual(["Transport", "Not in Browse"]);
     expect(getAppState().encLayer).toBeNull();
   });
@@ -351,11 +370,11 @@ describe("encoder layers", () => {
 describe("page jumps", () => {
   it("goes to the slot's page, ending a layer and showing the title", () => {
     setup({ encPage: tag("KIT") });
-    pageEncoders.enterEncoderLayer("mixer");
-    pageEncoders.jumpToPageSlot(1);
+    encoders.enterEncoderLayer("mixer");
+    encoders.jumpToPageSlot(1);
     expect(getAppState()).toMatchObject({ encLayer: null, encPage: tag("DUCK") });
     expect(popup()).toEqual(["Duck", "T1 drum0"]);
-    pageEncoders.jumpToPageSlot(3);
+    encoders.jumpToPageSlot(3);
     expect(getAppState().encPage).toBe(tag("KIT"));
   });
 
@@ -365,7 +384,7 @@ describe("page jumps", () => {
     [{}, [] as Track[], 6, ["Page", "No tracks"]],
   ])("refuses: %o", (state, list, slot, want) => {
     setup({ encPage: tag("GLB"), ...state }, list);
-    pageEncoders.jumpToPageSlot(slot);
+    encoders.jumpToPageSlot(slot);
     expect(popup()).toEqual(want);
     expect(getAppState().encPage).toBe(tag("GLB"));
   });

@@ -6,7 +6,7 @@
 // automatable path on an encoder or a pad.
 
 import type { Launchkey } from "./driver";
-import { pagePopup, type Popups, type PopupVisual } from "./popup";
+import type { Popups, PopupVisual } from "./popup";
 import { controlCell, layerReturnName, trackTitle } from "./views";
 import type { ScreenCell } from "./render/views";
 import { controlHooks, Detents, type EncoderControl } from "./controls";
@@ -24,14 +24,7 @@ import {
 import { modeNames } from "./modes";
 import { bentoLockPages, lockablePageNames, lockablePageTags, lockControls, type HeldLockStep } from "./pageContent/bentoPages";
 import type { EncoderPage } from "./pages";
-import {
-  closePageList as closeButtonPageList,
-  isPageListOpen as buttonPageListOpen,
-  isSourcePickOpen as buttonSourcePickOpen,
-  lockPage as buttonLockPage,
-  type ButtonHooks,
-  type LockStep,
-} from "./buttons";
+import type { ButtonHooks, LockStep } from "./buttons";
 import type { SurfaceHandlers } from "./surface";
 import { getAppState, holdUndoStep, pushUndo, setAppState, type AppState, type HwMode } from "../model/store";
 import { getSelectedTrack } from "../model/trackEdits";
@@ -41,7 +34,7 @@ import { clamp } from "../model/ranges";
 import { setSampleSource } from "../library/sampling";
 import { isTabShared, sampleSources, type SampleSource } from "../audio/capture";
 import type { BentoVoice } from "../instruments/bento/voice";
-import { seam, standIn, unconnectedObject } from "../model/seams";
+import { seam, unconnected, unconnectedObject } from "../model/seams";
 
 export type { EncoderLayer, ScreenCell };
 export { controlCell, layerReturnName, trackTitle };
@@ -82,10 +75,10 @@ export interface EncoderHeldStep {
 }
 
 /**
- * Operations owned by the pad handler, Browse, the chop pages and the custom
- * mapping controls. Each owner plugs its own in with `connectEncoders`; the
- * defaults do nothing (or read the button state) so that the encoders work
- * without them.
+ * Operations owned by the pad handler, the buttons, Browse, the chop pages
+ * and the custom mapping controls. The controller's own pads and buttons give
+ * theirs when it is built; the others' owners plug theirs in with
+ * `connectEncoders`, and until then each fails, naming itself.
  */
 export interface EncoderHooks {
   driver: Pick<Launchkey, "setEncoderLayer" | "bitmapSupported">;
@@ -112,37 +105,38 @@ export interface EncoderHooks {
   customControl(path: string): EncoderControl | undefined;
 }
 
-function defaultHooks(): EncoderHooks {
-  const nothing = standIn(() => {});
+/** What a controller's own buttons, pads and keys give its encoders. */
+type OwnEncoderHooks =
+  | "isPageListOpen"
+  | "closePageList"
+  | "isSourcePickOpen"
+  | "lockPage"
+  | "lockVoice"
+  | "heldSteps"
+  | "stepEdited"
+  | "setStepEdited"
+  | "keepHeldSteps"
+  | "newTrackKind"
+  | "setNewTrackKind";
+
+/** The encoder hooks their owners outside the controller connect. */
+export type ConnectedEncoderHooks = Omit<EncoderHooks, OwnEncoderHooks>;
+
+function defaultHooks(): ConnectedEncoderHooks {
   return {
     driver: unconnectedObject<Launchkey>("The encoders' driver"),
-    isPageListOpen: buttonPageListOpen,
-    closePageList: closeButtonPageList,
-    isSourcePickOpen: buttonSourcePickOpen,
-    heldSteps: standIn(() => []),
-    stepEdited: standIn(() => false),
-    setStepEdited: nothing,
-    keepHeldSteps: nothing,
-    lockPage: () => buttonLockPage() !== null,
-    lockVoice: () => {
-      const page = buttonLockPage();
-      return page === null ? -1 : page - 1;
-    },
-    browseEncoder: nothing,
-    chopEncoder: nothing,
-    newTrackKind: standIn(() => null),
-    setNewTrackKind: nothing,
-    customControl: standIn(() => undefined),
+    browseEncoder: unconnected("encoders.browseEncoder"),
+    chopEncoder: unconnected("encoders.chopEncoder"),
+    customControl: unconnected("encoders.customControl"),
   };
 }
 
-export const encoderHooks: EncoderHooks = defaultHooks();
+export const encoderHooks: ConnectedEncoderHooks = defaultHooks();
 seam("encoders", () => encoderHooks);
 
-/** Puts the default hooks back, then plugs in the given ones. */
-export function connectEncoders(replacement: Partial<EncoderHooks> = {}): void {
+/** Puts the unconnected hooks back, then plugs in the given ones. */
+export function connectEncoders(replacement: Partial<ConnectedEncoderHooks> = {}): void {
   Object.assign(encoderHooks, defaultHooks(), replacement);
-  pageEncoders.pageListChanged();
 }
 
 // ---------------------------------------------------------------------------
@@ -267,7 +261,7 @@ export class Encoders {
 
   constructor(
     hooks: EncoderHooks,
-    readonly popups: Popups = pagePopup,
+    readonly popups: Popups,
   ) {
     this.hooks = hooks;
   }
@@ -601,14 +595,3 @@ export class Encoders {
     showPageTitle(this.popups);
   }
 }
-
-// ---------------------------------------------------------------------------
-// The page's encoders
-
-/** The page's encoders, on the hooks their owners connect. */
-// eslint-disable-next-line no-restricted-syntax -- still the page's own until the composition builds it: the last of these to move
-export const pageEncoders = new Encoders(encoderHooks);
-/** The handlers the page's encoders give the surface. */
-export const encoderSurfaceHandlers: Partial<SurfaceHandlers> = pageEncoders.surfaceHandlers;
-/** The operations the page's encoders give the buttons. */
-export const encoderButtonHooks: Partial<ButtonHooks> = pageEncoders.buttonHooks;

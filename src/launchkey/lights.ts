@@ -27,7 +27,7 @@ import {
 import { isTapChopping, takePadsOf } from "../library/sampling";
 import { chopRackTrack } from "../library/chopEditor";
 import { stepsPerPage, stepsPerRow } from "../model/time";
-import { seam, standIn } from "../model/seams";
+import { seam, unconnected } from "../model/seams";
 
 export type { PadLed };
 
@@ -103,14 +103,16 @@ export interface LightSources {
   now(): number;
 }
 
-const defaultSources: LightSources = {
-  input: standIn(() => ({})),
-  browse: standIn(() => null),
-  chop: standIn(() => null),
+/** The light sources their owners outside the controller connect (its own pads and keys give the held input). */
+export type ConnectedLightSources = Omit<LightSources, "input">;
+
+const defaultSources: ConnectedLightSources = {
+  browse: unconnected("lights.browse"),
+  chop: unconnected("lights.chop"),
   tickAt: () => transport.tickAt(),
   trackTickAt: (id) => transport.trackTickAt(id),
   repeatOn: () => transport.repeatOn,
-  keysPadNote: standIn((pad: number, octave: number) => 48 + 12 * octave + pad),
+  keysPadNote: unconnected("lights.keysPadNote"),
   customPadOn: (state, pad) => {
     const path = state.project.custom.pads[pad];
     return !!path && (readParam(state.project, path) ?? 0) >= 0.5;
@@ -119,11 +121,11 @@ const defaultSources: LightSources = {
 };
 
 /** The page's light sources, as their owners connect them. */
-export const lightSources: LightSources = { ...defaultSources };
+export const lightSources: ConnectedLightSources = { ...defaultSources };
 seam("lights", () => lightSources);
 
 /** Puts the default sources back, then plugs in the owners of the held input, Browse, chop and the other live readings. */
-export function connectLights(next: Partial<LightSources> = {}): void {
+export function connectLights(next: Partial<ConnectedLightSources> = {}): void {
   Object.assign(lightSources, defaultSources, next);
 }
 
@@ -524,7 +526,3 @@ export class Lights {
     });
   }
 }
-
-/** The page's lights, on the sources their owners connect. */
-// eslint-disable-next-line no-restricted-syntax -- still the page's own until the composition builds it: the last of these to move
-export const pageLights = new Lights(lightSources);

@@ -14,7 +14,6 @@ import { oneOf, persistedPref, type PersistedPref } from "../audio/prefs";
 import { getAppState, setAppState } from "../model/store";
 import { getDrumTrack, getKeysTrack } from "../model/trackEdits";
 import { transport, type RepeatEntry } from "../model/transport";
-import { seam, standIn } from "../model/seams";
 
 export {
   keyVelocity,
@@ -276,58 +275,19 @@ export class LiveNotes {
 }
 
 // ---------------------------------------------------------------------------
-// The page's one live-play service
+// Live play on the page's engine
 
-/** Where the pads' pressure routes and the Pad FX pressure come from. */
-export interface LiveNotesLinks {
-  pressureRoute(pad: number): string | undefined;
-  padFxPressure(pad: number, pressure: number): void;
-  /** The controller driver's stamp of the event being handled, if any. */
-  eventTime(): number | undefined;
-}
-
-function defaultLiveNotesLinks(): LiveNotesLinks {
-  return { pressureRoute: standIn(() => undefined), padFxPressure: standIn(() => {}), eventTime: standIn(() => undefined) };
-}
-
-/** The pad handling and the Perform control plug theirs in through `connectLiveNotes`. */
-export const liveNotesLinks: LiveNotesLinks = defaultLiveNotesLinks();
-seam("liveNotes", () => liveNotesLinks);
-
-/** Puts the default links back, then plugs in the given ones. */
-export function connectLiveNotes(replacement: Partial<LiveNotesLinks> = {}): void {
-  Object.assign(liveNotesLinks, defaultLiveNotesLinks(), replacement);
-}
-
-// eslint-disable-next-line no-restricted-syntax -- still the page's own until the composition builds it: the last of these to move
-export const liveNotes = new LiveNotes({
-  engine: {
-    liveTime: (stamp) => audioEngine.liveTime(stamp),
-    get voices() {
-      return audioEngine.voices;
+/** Live play's parts on the page's engine, transport and bend range; `eventTime` is the controller driver's stamp of the event being handled. */
+export function pageLiveNotesParts(eventTime: () => number | undefined): Omit<LiveNotesOptions, "pressureRoute" | "padFxPressure"> {
+  return {
+    engine: {
+      liveTime: (stamp) => audioEngine.liveTime(stamp),
+      get voices() {
+        return audioEngine.voices;
+      },
     },
-  },
-  transport,
-  eventTime: () => liveNotesLinks.eventTime(),
-  pressureRoute: (pad) => liveNotesLinks.pressureRoute(pad),
-  padFxPressure: (pad, pressure) => liveNotesLinks.padFxPressure(pad, pressure),
-  bendRange: () => bendRange.get(),
-});
-
-export const playDrumPad = (pad: number, velocity: number): void => liveNotes.playDrumPad(pad, velocity);
-export const releaseDrumPad = (pad: number): void => liveNotes.releaseDrumPad(pad);
-export const playTrackPad = (trackId: string, pad: number, velocity: number): void =>
-  liveNotes.playTrackPad(trackId, pad, velocity);
-export const startNote = (note: number, velocity: number, trackId?: string): string =>
-  liveNotes.startNote(note, velocity, trackId);
-export const stopNote = (note: number, trackId?: string): void => liveNotes.stopNote(note, trackId);
-export const setHold = (on: boolean): void => liveNotes.setHold(on);
-export const setSustainPedal = (down: boolean): void => liveNotes.setSustainPedal(down);
-export const clearSustained = (): void => liveNotes.clearSustained();
-export const repeatPad = (pad: number, velocity: number): void => liveNotes.repeatPad(pad, velocity);
-export const stopRepeatPad = (pad: number): void => liveNotes.stopRepeatPad(pad);
-export const setRepeatLatch = (on: boolean): void => liveNotes.setRepeatLatch(on);
-export const onPadPressure = (pad: number, pressure: number): void => liveNotes.onPadPressure(pad, pressure);
-export const onPitchBend = (value: number): void => liveNotes.onPitchBend(value);
-export const onModWheel = (value: number): void => liveNotes.onModWheel(value);
-export const sendExpression = (): void => liveNotes.sendExpression();
+    transport,
+    eventTime,
+    bendRange: () => bendRange.get(),
+  };
+}

@@ -4,19 +4,12 @@ import { getAppState, setAppState, undoStep, type HwMode } from "../model/store"
 import type { RepeatEntry } from "../model/transport";
 import { note, projectWith, resetStore } from "../model/transport.testkit";
 import type { NoteEvent, Project, TrackKind } from "../model/project";
-import { clearPopup, currentPopup, connectPopup } from "./popup";
-import { connectSurface, surfaceHandlers } from "./surface";
-import { onButton, pendingDelete } from "./buttons";
-import {
-  customPadOn,
-  keysPadNote,
-  midiNoteName,
-  padKeysSurfaceHandlers,
-  connectPadKeys,
-  type PadKeysMixer,
-  type PadKeysTransport,
-  pagePadKeys,
-} from "./padKeys";
+import type { Controller } from "./controller";
+import { testController } from "./testing/controller";
+import { customPadOn, keysPadNote, midiNoteName, type PadKeysMixer, type PadKeysTransport } from "./padKeys";
+import { connectQuietController, connectQuietPadKeys } from "./testing/quietParts";
+
+connectQuietController();
 
 switchToMemoryPrefs();
 
@@ -25,6 +18,7 @@ type Call = [string, ...unknown[]];
 let clock = 0;
 let timers: { at: number; fn: () => void }[] = [];
 let calls: Call[] = [];
+let ctl: Controller;
 let transportFake: PadKeysTransport & { repeatPads: Map<string, RepeatEntry> };
 const LIVE = 7.5;
 
@@ -62,8 +56,19 @@ beforeEach(() => {
     eraseStart: (...a) => calls.push(["eraseStart", ...a]),
     eraseStop: (...a) => calls.push(["eraseStop", ...a]),
   };
-  connectPopup({ now: () => clock, bitmapSupported: () => true });
-  connectPadKeys({
+  ctl = testController();
+  ctl.popups.connect({ now: () => clock, bitmapSupported: () => true });
+  // what the pads play and switch, as calls: the controller's live notes, Perform and mode pick
+  Object.assign(ctl.liveNotes, {
+    playDrumPad: (...a: unknown[]) => calls.push(["playDrumPad", ...a]),
+    playTrackPad: (...a: unknown[]) => calls.push(["playTrackPad", ...a]),
+    startNote: (n: number, v: number, t?: string) => (calls.push(["startNote", n, v, t]), t ?? ""),
+    stopNote: (...a: unknown[]) => calls.push(["stopNote", ...a]),
+    setRepeatLatch: (on: boolean) => calls.push(["latch", on]),
+  });
+  Object.assign(ctl.perform, { padFxDown: (...a: unknown[]) => calls.push(["padFxDown", ...a]), padFxUp: () => {} });
+  ctl.surface.pickHwMode = (m) => void calls.push(["pick", m]);
+  connectQuietPadKeys({
     liveTime: () => LIVE,
     voices: () => mixer,
     transport: transportFake,
@@ -78,15 +83,7 @@ beforeEach(() => {
       timers = timers.filter((t) => t !== h);
     },
     hasBitmaps: () => true,
-    playDrumPad: (...a) => calls.push(["playDrumPad", ...a]),
-    playTrackPad: (...a) => calls.push(["playTrackPad", ...a]),
-    startNote: (n, v, t) => (calls.push(["startNote", n, v, t]), t ?? ""),
-    stopNote: (...a) => calls.push(["stopNote", ...a]),
-    setRepeatLatch: (on) => calls.push(["latch", on]),
-    padFxDown: (...a) => calls.push(["padFxDown", ...a]),
-    padFxUp: () => {},
     tapChop: () => false,
-    pickHwMode: (m) => calls.push(["pick", m]),
     tapTempo: () => null,
     jumpToSection: (i) => calls.push(["jump", i]),
     tapClipPad: (p) => calls.push(["clipPad", p]),
@@ -94,41 +91,38 @@ beforeEach(() => {
     playChopKey: (...a) => calls.push(["chopKey", ...a]),
     releaseChopKey: (n) => calls.push(["chopKeyOff", n]),
   });
-  clearPopup();
+  ctl.popups.clear();
 });
 
 afterEach(() => {
-  pagePadKeys.resetSurfaceInput();
-  connectPopup();
+  ctl.padKeys.resetSurfaceInput();
 });
 
 const popup = () => {
-  const p = currentPopup();
+  const p = ctl.popups.onShow();
   return p ? [p.name, p.value] : null;
 };
 const tracks = (...kinds: TrackKind[]) => kinds.map((kind, i) => ({ id: `t${i}`, kind }));
 const events = (track = "t0", pattern = 0): NoteEvent[] => getAppState().project.patterns[pattern].clips[track]?.events ?? [];
 const tap = (pad: number, vel = 100) => {
-  pagePadKeys.onPadDown(pad, vel);
-  pagePadKeys.onPadUp(pad);
+  ctl.padKeys.onPadDown(pad, vel);
+  ctl.padKeys.onPadUp(pad);
 };
 // the held buttons come from the real button handler
-const holdFunc = () => onButton("func", true);
-const holdScene = () => onButton("scene", true);
+const holdFunc = () => ctl.buttons.onButton("func", true);
+const holdScene = () => ctl.buttons.onButton("scene", true);
 /** Shift + Scene in track mode: the selected track waits to be deleted. */
 const offerDelete = () => {
   setAppState({ hwMode: "track", shift: true });
-  onButton("scene", true);
+  ctl.buttons.onButton("scene", true);
   setAppState({ shift: false });
 };
 
 describe("plugging into the surface", () => {
   it("routes the surface's pad and key handlers here", () => {
     setup(projectWith(tracks("drum")));
-    connectSurface(padKeysSurfaceHandlers);
-    surfaceHandlers.onPadDown(2, 90);
+    ctl.surface.handleEvent({ type: "pad", pad: 2, velocity: 90, on: true });
     expect(calls).toContainEqual(["playDrumPad", 2, 90]);
-    connectSurface();
   });
 });
 
@@ -141,31 +135,31 @@ describe("pad presses before the mode", () => {
   ])("Func + pad %i picks a mode even in %s", (pad, mode) => {
     setup(projectWith(tracks("drum")), { hwMode: mode });
     holdFunc();
-    pagePadKeys.onPadDown(pad, 100);
+    ctl.padKeys.onPadDown(pad, 100);
     expect(calls).toEqual([["pick", ["play", "step", "track", "mute", "pattern", "perform", "custom", "clips"][pad]]]);
     // Func was used: its release is no Func tap stepping the mode
-    onButton("func", false);
+    ctl.buttons.onButton("func", false);
     expect(getAppState().hwMode).toBe(mode);
   });
 
   it("Func + upper pad does nothing", () => {
     setup(projectWith(tracks("drum")));
     holdFunc();
-    pagePadKeys.onPadDown(9, 100);
+    ctl.padKeys.onPadDown(9, 100);
     expect(calls).toEqual([]);
   });
 
   it("a tap-chop take swallows the press", () => {
     setup(projectWith(tracks("drum")));
-    connectPadKeys({ ...currentLinksForChop() });
-    pagePadKeys.onPadDown(3, 100);
+    connectQuietPadKeys({ ...currentLinksForChop() });
+    ctl.padKeys.onPadDown(3, 100);
     expect(calls).toEqual([["tapChop", 3]]);
   });
 
   it("tap tempo: keep tapping, then the tempo", () => {
     setup(projectWith(tracks("drum")), { tapPads: true });
     const results = [null, 128];
-    connectPadKeys({ ...baseLinks(), tapTempo: () => results.shift() ?? null });
+    connectQuietPadKeys({ ...baseLinks(), tapTempo: () => results.shift() ?? null });
     tap(5);
     expect(popup()).toEqual(["Tap tempo", "Keep tapping"]);
     tap(5);
@@ -183,7 +177,7 @@ describe("pad presses before the mode", () => {
       ["browse", 0, null],
     ])("%s pad %i adds %s", (mode, pad, kind) => {
       setup(projectWith([]), { hwMode: mode });
-      pagePadKeys.onPadDown(pad, 100);
+      ctl.padKeys.onPadDown(pad, 100);
       const t = getAppState().project.tracks;
       if (kind) {
         expect(t.map((x) => x.kind)).toEqual([kind]);
@@ -196,7 +190,7 @@ describe("pad presses before the mode", () => {
 
     it("a key says so too", () => {
       setup(projectWith([]));
-      pagePadKeys.onKey(60, 100, true);
+      ctl.padKeys.onKey(60, 100, true);
       expect(popup()).toEqual(["No tracks", "Pads 1-4: add one"]);
     });
   });
@@ -223,12 +217,12 @@ function currentLinksForChop() {
 describe("play mode", () => {
   it("a pad-kind pad plays live, shows its velocity and releases its gate at the live time", () => {
     setup(projectWith(tracks("drum")));
-    pagePadKeys.onPadDown(4, 99.6);
+    ctl.padKeys.onPadDown(4, 99.6);
     expect(calls).toEqual([["playDrumPad", 4, 99.6]]);
     const name = `P5 ${getAppState().project.tracks[0].pads[4].name}`.trim();
-    expect(currentPopup()).toMatchObject({ name, value: "Vel 100", padHit: true });
+    expect(ctl.popups.onShow()).toMatchObject({ name, value: "Vel 100", padHit: true });
     mixer.pressure[4] = 90;
-    pagePadKeys.onPadUp(4);
+    ctl.padKeys.onPadUp(4);
     expect(calls).toContainEqual(["releasePad", "t0", 4, LIVE]);
     expect(mixer.pressure[4]).toBe(0);
   });
@@ -236,11 +230,11 @@ describe("play mode", () => {
   it("with note repeat on a pad only joins the repeat, and leaves it on release", () => {
     setup(projectWith(tracks("drum", "drum")), { selectedTrack: "t1" });
     transportFake.repeatOn = true;
-    pagePadKeys.onPadDown(6, 80);
+    ctl.padKeys.onPadDown(6, 80);
     expect(calls).toEqual([["repeatClock"]]);
     expect(transportFake.repeatPads.get("t1:6")).toEqual({ track: "t1", pad: 6, vel: 80, key: false });
     expect(getAppState()).toMatchObject({ selectedPad: 6, selectedTrack: "t1", drumTrack: "t1" });
-    pagePadKeys.onPadUp(6);
+    ctl.padKeys.onPadUp(6);
     expect(transportFake.repeatPads.size).toBe(0);
   });
 
@@ -249,34 +243,34 @@ describe("play mode", () => {
     ["umami", 5, 29],
   ])("a %s track: pad %i at octave… plays the note %i on that track", (kind, pad, expected) => {
     setup(projectWith(tracks(kind)), { padOctave: kind === "umami" ? -2 : 0 });
-    pagePadKeys.onPadDown(pad, 70);
+    ctl.padKeys.onPadDown(pad, 70);
     expect(calls).toEqual([["startNote", expected, 70, "t0"]]);
-    pagePadKeys.onPadUp(pad);
+    ctl.padKeys.onPadUp(pad);
     expect(calls[1]).toEqual(["stopNote", expected, "t0"]);
   });
 
   it("a keys pad joins note repeat as a key entry", () => {
     setup(projectWith(tracks("keys")));
     transportFake.repeatOn = true;
-    pagePadKeys.onPadDown(2, 64);
+    ctl.padKeys.onPadDown(2, 64);
     expect(transportFake.repeatPads.get("t0:50")).toEqual({ track: "t0", pad: 50, vel: 64, key: true });
-    pagePadKeys.onPadUp(2);
+    ctl.padKeys.onPadUp(2);
     expect(transportFake.repeatPads.size).toBe(0);
   });
 
   it("keys play the keys track; a key on a pad track plays pad note mod 16", () => {
     setup(projectWith(tracks("keys")));
-    pagePadKeys.onKey(61, 90, true);
-    pagePadKeys.onKey(61, 0, false);
+    ctl.padKeys.onKey(61, 90, true);
+    ctl.padKeys.onKey(61, 0, false);
     expect(calls).toEqual([
       ["startNote", 61, 90, "t0"],
       ["stopNote", 61, "t0"],
     ]);
     calls = [];
     setup(projectWith(tracks("drum")));
-    pagePadKeys.onKey(37, 90, true);
+    ctl.padKeys.onKey(37, 90, true);
     expect(calls).toEqual([["playDrumPad", 5, 90]]);
-    pagePadKeys.onKey(37, 0, false);
+    ctl.padKeys.onKey(37, 0, false);
     expect(calls[1]).toEqual(["releasePad", "t0", 5, LIVE]);
   });
 
@@ -293,7 +287,7 @@ describe("play mode", () => {
       [51, ["Chop 4", "D#3"], 19],
     ])("key %i", (key, shown, slot) => {
       setup(chopped());
-      pagePadKeys.onKey(key, 100, true);
+      ctl.padKeys.onKey(key, 100, true);
       expect(popup()).toEqual(shown);
       expect(calls.filter((c) => c[0] === "playTrackPad")).toEqual(slot === null ? [] : [["playTrackPad", "t0", slot, 100]]);
     });
@@ -303,20 +297,20 @@ describe("play mode", () => {
     it("refuses while stopped", () => {
       setup(projectWith(tracks("drum")));
       holdFunc();
-      pagePadKeys.onKey(38, 100, true);
+      ctl.padKeys.onKey(38, 100, true);
       expect(popup()).toEqual(["Erase", "Play first"]);
       expect(calls).toEqual([]);
     });
     it("holds the erase popup until the last erase key goes", () => {
       setup(projectWith(tracks("keys")), { playing: true });
       holdFunc();
-      pagePadKeys.onKey(60, 100, true);
-      pagePadKeys.onKey(62, 100, true);
-      expect(currentPopup()).toMatchObject({ name: "Erase", value: "D4", until: Infinity });
-      pagePadKeys.onKey(60, 0, false);
-      expect(currentPopup()).not.toBeNull();
-      pagePadKeys.onKey(62, 0, false);
-      expect(currentPopup()).toBeNull();
+      ctl.padKeys.onKey(60, 100, true);
+      ctl.padKeys.onKey(62, 100, true);
+      expect(ctl.popups.onShow()).toMatchObject({ name: "Erase", value: "D4", until: Infinity });
+      ctl.padKeys.onKey(60, 0, false);
+      expect(ctl.popups.onShow()).not.toBeNull();
+      ctl.padKeys.onKey(62, 0, false);
+      expect(ctl.popups.onShow()).toBeNull();
       expect(calls).toEqual([
         ["eraseStart", "t0", 60],
         ["eraseStart", "t0", 62],
@@ -330,15 +324,15 @@ describe("play mode", () => {
 describe("step mode", () => {
   it("enters a step on a pad-kind track: upper row first, one undo step", () => {
     setup(projectWith(tracks("drum")), { hwMode: "step", selectedPad: 3 });
-    pagePadKeys.onPadDown(9, 100);
+    ctl.padKeys.onPadDown(9, 100);
     expect(events()).toMatchObject([{ tick: 24, note: 3, len: 24, vel: 100 }]);
     expect(getAppState().undo).toHaveLength(1);
-    expect(pagePadKeys.heldSteps()).toEqual([{ pattern: 0, track: "t0", tick: 24 }]);
-    expect(pagePadKeys.stepHold.edited).toBe(true);
-    pagePadKeys.onPadUp(9);
+    expect(ctl.padKeys.heldSteps()).toEqual([{ pattern: 0, track: "t0", tick: 24 }]);
+    expect(ctl.padKeys.stepHold.edited).toBe(true);
+    ctl.padKeys.onPadUp(9);
     expect(events()).toHaveLength(1);
-    expect(pagePadKeys.stepHold.edited).toBe(false);
-    pagePadKeys.onPadDown(1, 100);
+    expect(ctl.padKeys.stepHold.edited).toBe(false);
+    ctl.padKeys.onPadDown(1, 100);
     expect(events().map((e) => e.tick).sort((a, b) => a - b)).toEqual([24, 9 * 24]);
   });
 
@@ -349,11 +343,11 @@ describe("step mode", () => {
   ])("a filled step: %s", (_name, heldMs, turned, left) => {
     const p = projectWith(tracks("drum"), { 0: { t0: [note(0, 2)] } });
     setup(p, { hwMode: "step", selectedPad: 2 });
-    pagePadKeys.onPadDown(8, 100);
-    expect(pagePadKeys.surfaceInput().step).toMatchObject({ tick: 0, remove: true });
-    if (turned) pagePadKeys.keepHeldSteps();
+    ctl.padKeys.onPadDown(8, 100);
+    expect(ctl.padKeys.surfaceInput().step).toMatchObject({ tick: 0, remove: true });
+    if (turned) ctl.padKeys.keepHeldSteps();
     advance(heldMs);
-    pagePadKeys.onPadUp(8);
+    ctl.padKeys.onPadUp(8);
     expect(events()).toHaveLength(left);
   });
 
@@ -369,41 +363,41 @@ describe("step mode", () => {
 
   it("a keys track enters the step chord as one undo step and selects the first note", () => {
     setup(projectWith(tracks("keys")), { hwMode: "step", stepNote: 60, stepChord: [60, 64, 67] });
-    pagePadKeys.onPadDown(8, 100);
+    ctl.padKeys.onPadDown(8, 100);
     expect(events().map((e) => e.note)).toEqual([60, 64, 67]);
     expect(getAppState().undo).toHaveLength(1);
     expect(getAppState().noteSel).toBe(events()[0].id);
-    pagePadKeys.onPadUp(8);
-    pagePadKeys.onPadDown(8, 100);
+    ctl.padKeys.onPadUp(8);
+    ctl.padKeys.onPadDown(8, 100);
     advance(50);
-    pagePadKeys.onPadUp(8);
+    ctl.padKeys.onPadUp(8);
     expect(events()).toEqual([]);
   });
 
   it("a key on a pad-kind track selects and auditions the pad without recording", () => {
     setup(projectWith(tracks("drum")), { hwMode: "step" });
-    pagePadKeys.onKey(36 + 16 + 2, 90, true);
+    ctl.padKeys.onKey(36 + 16 + 2, 90, true);
     expect(getAppState().selectedPad).toBe(6);
     expect(calls).toEqual([["mixer.pad", "t0", 6, 90, LIVE]]);
     expect(popup()?.[0]).toBe("Pad");
-    pagePadKeys.onKey(54, 0, false);
+    ctl.padKeys.onKey(54, 0, false);
     expect(calls[1]).toEqual(["releasePad", "t0", 6, LIVE]);
   });
 
   it("step keys: a chord let go quickly stays whole, a key let go narrows it 150 ms later", () => {
     setup(projectWith(tracks("keys")), { hwMode: "step" });
-    for (const k of [67, 60, 64]) pagePadKeys.onKey(k, 100, true);
+    for (const k of [67, 60, 64]) ctl.padKeys.onKey(k, 100, true);
     expect(getAppState()).toMatchObject({ stepNote: 60, stepChord: [60, 64, 67] });
-    pagePadKeys.onKey(67, 0, false);
+    ctl.padKeys.onKey(67, 0, false);
     advance(100);
-    pagePadKeys.onKey(60, 0, false);
+    ctl.padKeys.onKey(60, 0, false);
     advance(40);
-    pagePadKeys.onKey(64, 0, false);
+    ctl.padKeys.onKey(64, 0, false);
     advance(500);
     expect(getAppState()).toMatchObject({ stepNote: 60, stepChord: [60, 64, 67] });
 
-    for (const k of [60, 64, 67]) pagePadKeys.onKey(k, 100, true);
-    pagePadKeys.onKey(60, 0, false);
+    for (const k of [60, 64, 67]) ctl.padKeys.onKey(k, 100, true);
+    ctl.padKeys.onKey(60, 0, false);
     advance(149);
     expect(getAppState().stepChord).toEqual([60, 64, 67]);
     advance(1);
@@ -419,12 +413,12 @@ describe("track mode", () => {
     expect(popup()?.[0]).toBe("Track 2");
     expect(popup()?.[1]).toMatch(/\(keys\)$/);
     tap(10);
-    expect(pagePadKeys.surfaceInput().newTrack).toBe("drum");
-    pagePadKeys.setNewTrackKind("umami");
+    expect(ctl.padKeys.surfaceInput().newTrack).toBe("drum");
+    ctl.padKeys.setNewTrackKind("umami");
     tap(10);
     expect(getAppState().project.tracks.map((t) => t.kind)).toEqual(["drum", "keys", "umami"]);
     expect(popup()?.[0]).toBe("T3 added");
-    expect(pagePadKeys.surfaceInput().newTrack).toBeNull();
+    expect(ctl.padKeys.surfaceInput().newTrack).toBeNull();
   });
 
   it("a lower pad mutes; a double tap toggles only solo", () => {
@@ -468,16 +462,16 @@ describe("track mode", () => {
     setup(projectWith(tracks("drum", "keys")), { hwMode: "track", selectedTrack: "t0" });
     const name = getAppState().project.tracks[0].name;
     offerDelete();
-    expect(pagePadKeys.surfaceInput().deleting).toBe(true);
+    expect(ctl.padKeys.surfaceInput().deleting).toBe(true);
     tap(pad);
     expect(getAppState().project.tracks.map((t) => t.id)).toEqual(left);
     expect(popup()).toEqual([shown[0], shown[1] || name]);
-    expect(pendingDelete()).toBeNull();
+    expect(ctl.buttons.pendingDelete()).toBeNull();
   });
 
   it("refuses a ninth track", () => {
     setup(projectWith(tracks("drum", "drum", "drum", "drum", "drum", "drum", "drum", "drum")), { hwMode: "track" });
-    pagePadKeys.addTrackOfKind("keys");
+    ctl.padKeys.addTrackOfKind("keys");
     expect(popup()).toEqual(["Track", "8 tracks already"]);
   });
 });
@@ -523,13 +517,13 @@ describe("pattern mode", () => {
 
   it("copies from a held pad: a pattern, or with Scene one clip", () => {
     setup(projectWith(tracks("drum"), { 0: { t0: [note(0, 1)] } }), { hwMode: "pattern" });
-    pagePadKeys.onPadDown(0, 100);
-    pagePadKeys.onPadDown(4, 100);
+    ctl.padKeys.onPadDown(0, 100);
+    ctl.padKeys.onPadDown(4, 100);
     expect(events("t0", 4).map((e) => e.note)).toEqual([1]);
     expect(popup()).toEqual(["Copied", "Pattern 1 > 5"]);
-    pagePadKeys.onPadUp(4);
+    ctl.padKeys.onPadUp(4);
     holdScene();
-    pagePadKeys.onPadDown(5, 100);
+    ctl.padKeys.onPadDown(5, 100);
     expect(events("t0", 5)).toHaveLength(1);
     expect(popup()?.[0]).toBe("Copied clip");
   });
@@ -561,14 +555,14 @@ describe("other modes", () => {
     ["chop", 2, ["chopPad", 2, 100, LIVE]],
   ])("%s pad %i", (mode, pad, call) => {
     setup(projectWith(tracks("drum")), { hwMode: mode });
-    pagePadKeys.onPadDown(pad, 100);
+    ctl.padKeys.onPadDown(pad, 100);
     expect(calls).toEqual([call]);
   });
 
   it("chop mode keys play chop keys and release them", () => {
     setup(projectWith(tracks("drum")), { hwMode: "chop" });
-    pagePadKeys.onKey(50, 80, true);
-    pagePadKeys.onKey(50, 0, false);
+    ctl.padKeys.onKey(50, 80, true);
+    ctl.padKeys.onKey(50, 0, false);
     expect(calls).toEqual([
       ["chopKey", 50, 80, LIVE],
       ["chopKeyOff", 50],
@@ -601,12 +595,12 @@ describe("browse mode", () => {
     const p = projectWith(tracks("drum"));
     p.tracks[0] = { ...p.tracks[0], pads: p.tracks[0].pads.map((pad, i) => ({ ...pad, sampleId: i === 1 ? "s1" : null })) };
     setup(p, { hwMode: "browse" });
-    connectPadKeys({ ...baseLinks(), stopPreviews: () => void calls.push(["stopPreviews"]), previewEntry: () => void calls.push(["preview"]) });
-    pagePadKeys.onPadDown(1, 90);
+    connectQuietPadKeys({ ...baseLinks(), stopPreviews: () => void calls.push(["stopPreviews"]), previewEntry: () => void calls.push(["preview"]) });
+    ctl.padKeys.onPadDown(1, 90);
     expect(calls).toEqual([["stopPreviews"], ["playDrumPad", 1, 90]]);
     expect(popup()).toBeNull();
-    pagePadKeys.onPadUp(1);
-    pagePadKeys.onPadDown(2, 90);
+    ctl.padKeys.onPadUp(1);
+    ctl.padKeys.onPadDown(2, 90);
     expect(calls.at(-1)).toEqual(["preview"]);
     expect(getAppState().selectedPad).toBe(2);
   });
@@ -615,16 +609,16 @@ describe("browse mode", () => {
 describe("reset", () => {
   it("releases every held pad and key and drops the held steps and picks", () => {
     setup(projectWith(tracks("drum")));
-    pagePadKeys.onPadDown(1, 100);
-    pagePadKeys.onKey(40, 100, true);
+    ctl.padKeys.onPadDown(1, 100);
+    ctl.padKeys.onKey(40, 100, true);
     holdFunc();
     setAppState({ selectedTrack: "t0" });
     offerDelete();
-    expect(pagePadKeys.surfaceInput()).toMatchObject({ funcMap: true, deleting: true });
-    pagePadKeys.resetSurfaceInput();
+    expect(ctl.padKeys.surfaceInput()).toMatchObject({ funcMap: true, deleting: true });
+    ctl.padKeys.resetSurfaceInput();
     expect(calls.filter((c) => c[0] === "releasePad").map((c) => c[2])).toEqual([1, 8]);
-    expect(pagePadKeys.surfaceInput()).toMatchObject({ step: null, funcMap: false, deleting: false });
-    expect(pagePadKeys.surfaceInput().pads.size).toBe(0);
+    expect(ctl.padKeys.surfaceInput()).toMatchObject({ step: null, funcMap: false, deleting: false });
+    expect(ctl.padKeys.surfaceInput().pads.size).toBe(0);
   });
 });
 

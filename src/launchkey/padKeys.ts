@@ -33,23 +33,14 @@ import { isBooleanTarget, paramLabel, readParam, writeParam } from "../model/pat
 import { trackKindNames, type KeysSettings, type NoteEvent, type Project, type Track, type TrackKind } from "../model/project";
 import { stepsPerRow } from "../model/time";
 import { tapChop } from "../library/sampling";
-import { pagePopup, type Popups } from "./popup";
-import { pageButtons, type Buttons } from "./buttons";
-import { pickHwMode } from "./surface";
+import type { Popups } from "./popup";
+import type { Buttons } from "./buttons";
 import { funcModes } from "./modes";
 import { encoderPages, padRackPageIndex } from "./pages";
 import { controlHooks, type EncoderControl } from "./controls";
-import { pagePerform } from "./perform";
 import { addTrackOfKind } from "../actions/tracks";
 import { nearestNote } from "./noteEditor";
-import {
-  playDrumPad,
-  playTrackPad,
-  setRepeatLatch,
-  startNote,
-  stopNote,
-} from "./liveNotes";
-import { seam, standIn } from "../model/seams";
+import { seam, unconnected } from "../model/seams";
 
 // ---------------------------------------------------------------------------
 // Fixed values
@@ -126,8 +117,10 @@ export interface PadKeysTransport {
 
 /**
  * Everything the pads and keys call outside the store. The defaults reach the
- * page's engine, transport and live-play service; the chop and Browse hooks
- * are plugged in by their owners (no-ops until then); tests replace any of it.
+ * page's engine and transport; the controller's own live notes, Perform and
+ * surface give what they play and switch; the driver's clock, the chop and
+ * Browse hooks are plugged in by their owners (each fails, naming itself,
+ * until then); tests replace any of it.
  */
 export interface PadKeysLinks {
   liveTime(): number;
@@ -180,45 +173,43 @@ function pathToggle(path: string): EncoderControl | undefined {
   };
 }
 
-function defaultLinks(): PadKeysLinks {
+/** What a controller's own live notes, Perform and surface give its pads and keys. */
+type OwnPadKeysLinks = "playDrumPad" | "playTrackPad" | "startNote" | "stopNote" | "setRepeatLatch" | "padFxDown" | "padFxUp" | "pickHwMode";
+
+/** The pad and key links their owners outside the controller connect. */
+export type ConnectedPadKeysLinks = Omit<PadKeysLinks, OwnPadKeysLinks>;
+
+function defaultLinks(): ConnectedPadKeysLinks {
   return {
-    liveTime: standIn(() => audioEngine.liveTime(undefined)),
+    liveTime: unconnected("padKeys.liveTime"),
     voices: () => audioEngine.voices as unknown as PadKeysMixer | null,
     transport,
     now: () => (typeof performance !== "undefined" ? performance.now() : Date.now()),
-    eventTime: standIn(() => undefined),
+    eventTime: unconnected("padKeys.eventTime"),
     setTimer: (fn, ms) => setTimeout(fn, ms),
     clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-    hasBitmaps: standIn(() => true),
-    playDrumPad,
-    playTrackPad,
-    startNote,
-    stopNote,
-    setRepeatLatch,
-    padFxDown: (pad, velocity) => pagePerform.padFxDown(pad, velocity),
-    padFxUp: (pad) => pagePerform.padFxUp(pad),
+    hasBitmaps: unconnected("padKeys.hasBitmaps"),
     tapChop,
-    pickHwMode,
     tapTempo: () => tapTempo(),
     jumpToSection,
     tapClipPad,
     addTrackWithDefaults: (kind) => void addTrack(kind),
     customControl: pathToggle,
-    chopPadPress: standIn(() => {}),
-    playChopKey: standIn(() => {}),
-    releaseChopKey: standIn(() => {}),
-    cancelStemPick: standIn(() => {}),
-    previewEntry: standIn(() => {}),
-    stopPreviews: standIn(() => {}),
-    browseAuditionKeys: standIn(() => null),
+    chopPadPress: unconnected("padKeys.chopPadPress"),
+    playChopKey: unconnected("padKeys.playChopKey"),
+    releaseChopKey: unconnected("padKeys.releaseChopKey"),
+    cancelStemPick: unconnected("padKeys.cancelStemPick"),
+    previewEntry: unconnected("padKeys.previewEntry"),
+    stopPreviews: unconnected("padKeys.stopPreviews"),
+    browseAuditionKeys: unconnected("padKeys.browseAuditionKeys"),
   };
 }
 
-export const padKeysLinks: PadKeysLinks = defaultLinks();
+export const padKeysLinks: ConnectedPadKeysLinks = defaultLinks();
 seam("padKeys", () => padKeysLinks);
 
-/** Puts the default links back, then plugs in the given ones. */
-export function connectPadKeys(replacement: Partial<PadKeysLinks> = {}): void {
+/** Puts the default and unconnected links back, then plugs in the given ones. */
+export function connectPadKeys(replacement: Partial<ConnectedPadKeysLinks> = {}): void {
   Object.assign(padKeysLinks, defaultLinks(), replacement);
 }
 
@@ -362,8 +353,8 @@ export class PadKeys {
 
   constructor(
     links: PadKeysLinks,
-    readonly popups: Popups = pagePopup,
-    private readonly heldButtons: () => HeldButtons = () => pageButtons,
+    readonly popups: Popups,
+    private readonly heldButtons: () => HeldButtons,
   ) {
     this.links = links;
   }
@@ -1014,12 +1005,3 @@ export class PadKeys {
     });
   }
 }
-
-// ---------------------------------------------------------------------------
-// The page's pads and keys
-
-/** The page's pads and keys, on the links its owners connect. */
-// eslint-disable-next-line no-restricted-syntax -- still the page's own until the composition builds it: the last of these to move
-export const pagePadKeys = new PadKeys(padKeysLinks);
-/** The surface handlers of the page's pads and keys. */
-export const padKeysSurfaceHandlers = pagePadKeys.surfaceHandlers;

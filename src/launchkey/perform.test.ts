@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { KnobTargets } from "../audio/mixer";
 import type { PerformMessage } from "../audio/processors/perform";
 import type { PerformState } from "../model/project";
@@ -6,7 +6,7 @@ import { appStore, getAppState, setAppState } from "../model/store";
 import { secondsPerTick } from "../model/time";
 import { projectWith, resetStore } from "../model/transport.testkit";
 import { activePadFx, Perform, type PerformLinks, type PerformNodeLike } from "./perform";
-import { currentPopup, connectPopup, showPopup } from "./popup";
+import { Popups } from "./popup";
 
 // ---------------------------------------------------------------------------
 // Fixtures
@@ -42,7 +42,7 @@ let links: PerformLinks;
 let live: Perform;
 
 function popup(): [string, string] | null {
-  const p = currentPopup();
+  const p = popups.onShow();
   return p ? [p.name, p.value] : null;
 }
 
@@ -50,7 +50,10 @@ function perform() {
   return getAppState().perform;
 }
 
+let popups = new Popups();
+
 beforeEach(() => {
+  popups = new Popups();
   resetStore(projectWith([{ id: "a" }, { id: "b" }], {}, { bpm: 92 }), {
     perform: { bank: "pad", engaged: [], latched: [], selected: 0, flex: 0 },
   });
@@ -64,7 +67,7 @@ beforeEach(() => {
     tickAt: () => clock.tick,
     mixer: () => ({ setKnobTargets: (t) => knobCalls.push(t) }),
   };
-  connectPopup({ now: () => 0, bitmapSupported: () => true });
+  popups.connect({ now: () => 0, bitmapSupported: () => true });
   hookCalls = [];
   live = new Perform({
     links,
@@ -73,12 +76,8 @@ beforeEach(() => {
       pad: (fx, amount) => hookCalls.push(["pad", fx, amount]),
       flex: (program) => hookCalls.push(["flex", program]),
     },
-    popup: showPopup,
+    popup: (name: string, value: string) => popups.show(name, value),
   });
-});
-
-afterEach(() => {
-  connectPopup();
 });
 
 // ---------------------------------------------------------------------------

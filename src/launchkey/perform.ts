@@ -19,12 +19,11 @@ import type { PerformMessage } from "../audio/processors/perform";
 import type { LivePadFx } from "../model/automation";
 import type { PerformState } from "../model/project";
 import { flexFxNames, formatFxValue, padFx, resolveFxTargets } from "../model/project-fx";
-import { appStore, type AppState, type LivePerformState } from "../model/store";
+import type { AppState, LivePerformState } from "../model/store";
 import type { StoreApi } from "zustand/vanilla";
 import { TICKS_PER_BAR, secondsPerTick } from "../model/time";
 import { getSelectedTrack, updatePerform } from "../model/trackEdits";
 import { transport } from "../model/transport";
-import { showPopup } from "./popup";
 
 // ---------------------------------------------------------------------------
 // What Perform talks to
@@ -478,20 +477,15 @@ export class Perform {
 // ---------------------------------------------------------------------------
 // The page's Perform
 
-/** The page's Perform, on the page's engine, transport and store. */
-// eslint-disable-next-line no-restricted-syntax -- still the page's own until the composition builds it: the last of these to move
-export const pagePerform = new Perform({
-  links: {
-    node: () => audioEngine.voices?.masterBus.perform ?? null,
-    mixer: () => audioEngine.voices,
-    now: () => audioEngine.now,
-    tickAt: (time) => transport.tickAt(time)?.tick ?? null,
-  },
-  store: appStore,
-  liveInputHooks: { pad: () => {}, flex: () => {} },
-  popup: showPopup,
-});
-/** The page's surface handlers of Perform. */
-export const performSurfaceHandlers = pagePerform.surfaceHandlers;
-/** The page's Perform senders and hooks for start-up. */
-export const performBootHooks = pagePerform.bootHooks;
+/** Perform's links to the page's engine and transport, and its live input before the recorder puts its own in. */
+export function pagePerformParts(): Omit<PerformParts, "store" | "popup"> {
+  return {
+    links: {
+      node: () => audioEngine.voices?.masterBus.perform ?? null,
+      mixer: () => audioEngine.voices,
+      now: () => audioEngine.now,
+      tickAt: (time) => transport.tickAt(time)?.tick ?? null,
+    },
+    liveInputHooks: { pad: () => {}, flex: () => {} },
+  };
+}

@@ -3,7 +3,7 @@
 // until ended when held). When the device takes no bitmaps the popup goes out
 // at once as two lines of the device's temporary text display instead.
 
-import { standIn } from "../model/seams";
+import { unconnected } from "../model/seams";
 
 /** A picture drawn with the popup's value. */
 export type PopupVisual =
@@ -60,8 +60,8 @@ export interface PopupDevice {
 
 const defaultDevice: PopupDevice = {
   now: () => globalThis.performance?.now() ?? Date.now(),
-  bitmapSupported: standIn(() => null),
-  showTemporary: standIn(() => {}),
+  bitmapSupported: unconnected("popup.bitmapSupported"),
+  showTemporary: unconnected("popup.showTemporary"),
 };
 
 /** The popup of one controller screen: the one on show, on its clock and device. */
@@ -73,7 +73,7 @@ export class Popups {
     this.device = { ...defaultDevice, ...device };
   }
 
-  /** Replaces the clock or the device the popup talks to; no argument puts back the clock and no device. */
+  /** Replaces the clock or the device the popup talks to; no argument puts back the page clock and an unconnected device. */
   connect(replacement?: Partial<PopupDevice>): void {
     this.device = { ...defaultDevice, ...replacement };
   }
@@ -120,17 +120,3 @@ export class Popups {
     if (this.current && this.current.until === Infinity) this.current = null;
   }
 }
-
-/** The page's own popup. */
-// eslint-disable-next-line no-restricted-syntax -- still the page's own until the composition builds it: the last of these to move
-export const pagePopup = new Popups();
-
-/** Replaces the clock or the device the page's popup talks to (tests, tools); no argument restores them. */
-export const connectPopup = (replacement?: Partial<PopupDevice>): void => pagePopup.connect(replacement);
-export const showPopup = (name: string, value: string, options?: PopupOptions): void => pagePopup.show(name, value, options);
-/** The popup on show, or null; an expired one is dropped here. */
-export const currentPopup = (): Popup | null => pagePopup.onShow();
-/** Drops the popup, held or not. */
-export const clearPopup = (): void => pagePopup.clear();
-/** Drops the popup only when it is held. */
-export const endHeldPopup = (): void => pagePopup.endHeld();

@@ -1,38 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type LaunchkeyEvent } from "./driver";
 import { sysexHeaders, tempoMessage } from "./protocol";
-import { padKeysLinks, pagePadKeys } from "./padKeys";
-import { encoderHooks, pageEncoders } from "./encoders";
+import { padKeysLinks } from "./padKeys";
+import { encoderHooks } from "./encoders";
 import { lightSources } from "./lights";
 import type { PerformMessage } from "../audio/processors/perform";
 import { VirtualLaunchkey, VirtualMidiAccess } from "./testing/virtualMidi";
-import { clearPopup, currentPopup, connectPopup, showPopup } from "./popup";
 import { pageList, performPageIndex } from "./pages";
 import { funcModes } from "./modes";
 import { trackTitle } from "./views";
-import {
-  connectSurfaceDriver,
-  lastScreen,
-  lastScreenView,
-  ledFrame,
-  modeLayout,
-  nextFuncMode,
-  pickHwMode,
-  setHwMode,
-  connectSurface,
-  startSurface,
-  startupPads,
-  stopSurface,
-  suspendSurface,
-  surfaceHandlers,
-  type SurfaceHandlers,
-  pageSurface,
-} from "./surface";
+import { modeLayout, nextFuncMode, startupPads, Surface, surfaceHandlers, type SurfaceHandlers } from "./surface";
 import { Controller } from "./controller";
-import { buttonHooks, isFuncHeld, isPageListOpen, PAGE_LIST_MS } from "./buttons";
+import { ChordCapture } from "./chordMap";
+import { Popups } from "./popup";
+import { testController } from "./testing/controller";
+import type { LedFrame } from "./lights";
+import { buttonHooks, PAGE_LIST_MS } from "./buttons";
 import { createStore } from "zustand/vanilla";
 import { appStore, getAppState, setAppState, type AppState, type HwMode } from "../model/store";
 import { virtualDriver } from "./testing/driver";
+import { connectQuietController, connectQuietSurface } from "./testing/quietParts";
+
+connectQuietController();
 
 const hex = (bytes: readonly number[]) => bytes.map((b) => b.toString(16).padStart(2, "0").toUpperCase()).join(" ");
 const isBitmap = (m: number[]) => m[0] === 0xf0 && m[6] === 0x09;
@@ -43,43 +32,84 @@ type Spies = { [K in keyof SurfaceHandlers]?: ReturnType<typeof vi.fn> };
 
 let t0 = 0;
 
-async function rig(options: { connect?: boolean; audioReady?: boolean } = {}) {
+/** The surface under test and its popup: a surface alone on spied handlers, or the first controller of a test. */
+let ctl: Pick<Controller, "surface" | "popups"> | undefined;
+
+/** A dark frame, so the surface's own sending and start-up animation show alone. */
+const dark = (): LedFrame => ({
+  pads: Array.from({ length: 16 }, () => ({ color: 0, mode: "static" as const })),
+  buttons: { encPageUp: 0, encPageDown: 0, padUp: 0, padDown: 0, func: 0, scene: 0, play: 0, record: 0 },
+});
+
+/** The surface and popup of the test's rig. */
+function on(): Pick<Controller, "surface" | "popups"> {
+  if (!ctl) throw new Error("the test made no rig");
+  return ctl;
+}
+
+/** What the other parts of a controller give a surface, quiet: nothing held, no layer handling. */
+function quietOwnHandlers(): Omit<SurfaceHandlers, keyof typeof surfaceHandlers> {
+  const nothing = () => {};
+  return {
+    onPadDown: nothing,
+    onPadUp: nothing,
+    onKey: nothing,
+    onButton: nothing,
+    onEncoder: nothing,
+    onPadPressure: nothing,
+    onPitchBend: nothing,
+    onModWheel: nothing,
+    setSustainPedal: nothing,
+    setRepeatLatch: nothing,
+    surfaceInput: () => ({}),
+    resetSurfaceInput: nothing,
+    clearHeldSteps: nothing,
+    closeButtonPicks: nothing,
+    enterEncoderLayer: nothing,
+    jumpToPageSlot: nothing,
+    showPageTitle: nothing,
+    ledFrame: dark,
+    syncPerformGrid: nothing,
+    releaseHeldPadFx: nothing,
+  };
+}
+
+/** `controller`: the surface of a whole controller of the test's own, its pad presses spied; otherwise a surface alone on spied handlers. */
+async function rig(options: { connect?: boolean; audioReady?: boolean; controller?: boolean } = {}) {
   const access = new VirtualMidiAccess(() => Date.now());
   const driver = virtualDriver(access);
   const spies: Spies = {};
   const names = ["onPadDown", "onPadUp", "onKey", "onButton", "onEncoder", "onPadPressure", "onPitchBend", "onModWheel", "setSustainPedal", "jumpToPageSlot", "resetSurfaceInput", "setRepeatLatch", "releaseHeldPadFx", "clearHeldSteps", "enterBrowse", "leaveBrowse", "countEvent"] as const;
   for (const n of names) spies[n] = vi.fn();
-  // a dark frame, so the surface's own sending and start-up animation show alone
-  const dark = () => ({
-    pads: Array.from({ length: 16 }, () => ({ color: 0, mode: "static" as const })),
-    buttons: { encPageUp: 0, encPageDown: 0, padUp: 0, padDown: 0, func: 0, scene: 0, play: 0, record: 0 },
-  });
-  connectSurface({ ...(spies as Partial<SurfaceHandlers>), ledFrame: dark });
-  connectPopup({
-    now: () => Date.now(),
-    bitmapSupported: () => driver.bitmapSupported,
-    showTemporary: (a, b) => driver.showTemporary(a, b),
-  });
-  connectSurfaceDriver({
+  const clocks = {
     driver,
     now: () => Date.now(),
     pageAge: () => Date.now() - t0,
-    makeTicker: (cb) => {
+    makeTicker: (cb: () => void) => {
       let id: ReturnType<typeof setInterval> | undefined;
-      return (ms) => {
+      return (ms: number) => {
         clearInterval(id);
         if (ms > 0) id = setInterval(cb, ms);
       };
     },
-  });
+  };
+  const handlers: SurfaceHandlers = { ...surfaceHandlers, ...quietOwnHandlers(), ...(spies as Partial<SurfaceHandlers>) };
+  let controller: Controller | null = null;
+  if (options.controller) {
+    controller = testController(clocks);
+    spies.onPadDown = vi.spyOn(controller.padKeys, "onPadDown") as unknown as ReturnType<typeof vi.fn>;
+  }
+  const popups = controller?.popups ?? new Popups({ now: () => Date.now(), bitmapSupported: () => driver.bitmapSupported, showTemporary: (a, b) => driver.showTemporary(a, b) });
+  const surface = controller?.surface ?? new Surface({ ...clocks, store: appStore, handlers, chords: new ChordCapture(), popups });
+  ctl = { surface, popups };
   setAppState({ audioReady: options.audioReady ?? true });
-  startSurface();
+  surface.start();
   let device: VirtualLaunchkey | null = null;
   if (options.connect !== false) {
     device = new VirtualLaunchkey(access);
     await driver.init();
   }
-  return { access, driver, device: device!, spies };
+  return { access, driver, device: device!, spies, handlers, controller };
 }
 
 beforeEach(() => {
@@ -87,13 +117,11 @@ beforeEach(() => {
   vi.setSystemTime(100_000);
   t0 = Date.now();
   appStore.setState(appStore.getInitialState(), true);
-  clearPopup();
 });
 afterEach(() => {
-  stopSurface();
-  connectSurface();
-  connectPopup();
-  connectSurfaceDriver();
+  ctl?.surface.stop();
+  ctl = undefined;
+  connectQuietSurface();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -153,7 +181,7 @@ describe("routing controller events", () => {
   it("shows the mod wheel and passes Shift as fine to the encoders", async () => {
     const { driver, spies } = await rig();
     driver.inject({ type: "keyCC", cc: 1, value: 64, channel: 0 });
-    expect(currentPopup()).toMatchObject({ name: "Mod", value: "50%" });
+    expect(on().popups.onShow()).toMatchObject({ name: "Mod", value: "50%" });
     setAppState({ shift: true });
     driver.inject({ type: "encoder", index: 0, delta: 1 });
     expect(spies.onEncoder).toHaveBeenLastCalledWith(0, 1, true);
@@ -167,8 +195,8 @@ describe("routing controller events", () => {
   ])("before audio starts a %s warns: %s", async (_, event, warns) => {
     const { driver, spies } = await rig({ audioReady: false });
     driver.inject(event);
-    expect(currentPopup()?.name === "No audio").toBe(warns);
-    if (warns) expect(currentPopup()?.value).toBe("Click the page");
+    expect(on().popups.onShow()?.name === "No audio").toBe(warns);
+    if (warns) expect(on().popups.onShow()?.value).toBe("Click the page");
     expect(Object.values(spies).some((s) => s!.mock.calls.length > 0)).toBe(true);
   });
 
@@ -183,7 +211,7 @@ describe("routing controller events", () => {
 
   it("corrects a layout change of the device at most once a second, not while Shift is held", async () => {
     const { device } = await rig();
-    setHwMode("step");
+    on().surface.setHwMode("step");
     device.clearSent();
     device.fromDaw([0xb6, 0x1d, 0x01]);
     expect(device.sent.map(hex)).toContain("B6 1D 02");
@@ -199,7 +227,7 @@ describe("routing controller events", () => {
 
   it("goes on stand-by when another instance drives the device", async () => {
     const { driver } = await rig();
-    pageSurface.handleEvent({ type: "elsewhere" });
+    on().surface.handleEvent({ type: "elsewhere" });
     expect(driver.standby).toBe(true);
     expect(getAppState().launchkeyElsewhere).toBe(true);
     expect(getAppState().status).toBe("Launchkey in use in another Vortle (a browser tab or the desktop app)");
@@ -215,34 +243,34 @@ describe("switching hardware modes", () => {
   ])("play → %s sends %s and shows %s %s", async (mode, layout, name, value) => {
     const { device } = await rig();
     device.clearSent();
-    setHwMode(mode);
+    on().surface.setHwMode(mode);
     expect(getAppState().hwMode).toBe(mode);
     const sent = device.sent.map(hex);
     if (layout === "-") expect(sent.filter((m) => m.startsWith("B6 1D"))).toEqual([]);
     else expect(sent).toContain(layout);
-    expect(currentPopup()).toMatchObject({ name, value });
+    expect(on().popups.onShow()).toMatchObject({ name, value });
   });
 
   it("does nothing for the current mode", async () => {
     const { device } = await rig();
     device.clearSent();
-    setHwMode("play");
+    on().surface.setHwMode("play");
     expect(device.sent).toEqual([]);
-    expect(currentPopup()).toBeNull();
+    expect(on().popups.onShow()).toBeNull();
   });
 
   it("never remembers browse as the previous mode, and clips toggles back", async () => {
     const { spies } = await rig();
-    setHwMode("browse");
+    on().surface.setHwMode("browse");
     expect(spies.enterBrowse).toHaveBeenCalled();
-    setHwMode("step");
+    on().surface.setHwMode("step");
     expect(spies.leaveBrowse).toHaveBeenCalled();
     expect(getAppState().prevHwMode).toBe("play");
-    pageSurface.toggleClipsMode();
+    on().surface.toggleClipsMode();
     expect(getAppState().hwMode).toBe("clips");
-    pageSurface.toggleClipsMode();
+    on().surface.toggleClipsMode();
     expect(getAppState().hwMode).toBe("step");
-    pickHwMode("track");
+    on().surface.pickHwMode("track");
     expect(getAppState()).toMatchObject({ hwMode: "track", prevHwMode: "step" });
     expect(spies.clearHeldSteps).toHaveBeenCalledTimes(2);
   });
@@ -251,21 +279,21 @@ describe("switching hardware modes", () => {
     const { spies } = await rig();
     const [from, other] = pageList(null).filter((i) => i !== performPageIndex);
     setAppState({ encPage: from });
-    setHwMode("perform");
+    on().surface.setHwMode("perform");
     expect(getAppState().encPage).toBe(performPageIndex);
-    setHwMode("play");
+    on().surface.setHwMode("play");
     expect(spies.releaseHeldPadFx).toHaveBeenCalled();
     expect(getAppState().encPage).toBe(from);
-    setHwMode("perform");
+    on().surface.setHwMode("perform");
     setAppState({ encPage: other });
-    setHwMode("play");
+    on().surface.setHwMode("play");
     expect(getAppState().encPage).toBe(other);
   });
 
   it("turns a latched note repeat off when leaving play", async () => {
     const { spies } = await rig();
     setAppState({ repeatLatch: true });
-    setHwMode("pattern");
+    on().surface.setHwMode("pattern");
     expect(spies.setRepeatLatch).toHaveBeenCalledWith(false);
   });
 });
@@ -274,38 +302,36 @@ describe("the refresh", () => {
   it("draws the splash first, then the view of the mode with the popup over it", async () => {
     await rig({ connect: false });
     vi.advanceTimersByTime(100);
-    expect(lastScreen()).not.toBeNull();
-    expect(lastScreenView()).toBeNull();
+    expect(on().surface.lastScreen()).not.toBeNull();
+    expect(on().surface.lastScreenView()).toBeNull();
     vi.advanceTimersByTime(1600);
-    const view = lastScreenView();
+    const view = on().surface.lastScreenView();
     expect(view).not.toBeNull();
-    const plain = lastScreen()!.px.slice();
+    const plain = on().surface.lastScreen()!.px.slice();
     setAppState({ hwMode: "clips" });
     vi.advanceTimersByTime(33);
-    expect(lastScreenView()?.kind).toBe("grid");
-    const mute = lastScreen()!.px.slice();
+    expect(on().surface.lastScreenView()?.kind).toBe("grid");
+    const mute = on().surface.lastScreen()!.px.slice();
     expect(mute).not.toEqual(plain);
-    showPopup("Hello", "There");
+    on().popups.show("Hello", "There");
     vi.advanceTimersByTime(33);
-    const withPopup = lastScreen()!;
+    const withPopup = on().surface.lastScreen()!;
     // The footer band of the popup is lit across the bottom rows.
     expect(withPopup.get(0, 60)).toBe(1);
     expect(withPopup.px).not.toEqual(mute);
   });
 
   it("sends pad lights, the eight button lights in order and the bitmap, then only what changed", async () => {
-    const { device } = await rig();
+    const { device, handlers } = await rig();
     vi.advanceTimersByTime(2000);
     device.clearSent();
-    setHwMode("mute");
+    on().surface.setHwMode("mute");
     vi.advanceTimersByTime(200);
     device.clearSent();
-    showPopup("Changed", "Screen");
-    connectSurface({
-      ledFrame: () => ({
-        pads: Array.from({ length: 16 }, (_, n) => ({ color: n === 5 ? 21 : 0 })),
-        buttons: { encPageUp: 127, encPageDown: 16, padUp: 0, padDown: 127, func: 16, scene: 0, play: 127, record: 16 },
-      }),
+    on().popups.show("Changed", "Screen");
+    handlers.ledFrame = () => ({
+      pads: Array.from({ length: 16 }, (_, n) => ({ color: n === 5 ? 21 : 0 })),
+      buttons: { encPageUp: 127, encPageDown: 16, padUp: 0, padDown: 127, func: 16, scene: 0, play: 127, record: 16 },
     });
     vi.advanceTimersByTime(33);
     const sent = device.sent;
@@ -334,13 +360,13 @@ describe("the refresh", () => {
   it("sends nothing while suspended and everything again after", async () => {
     const { driver, device } = await rig();
     vi.advanceTimersByTime(2000);
-    suspendSurface(true);
+    on().surface.suspend(true);
     device.clearSent();
     setAppState({ hwMode: "clips" });
     vi.advanceTimersByTime(500);
     expect(device.sent).toEqual([]);
     const resync = vi.spyOn(driver, "resync");
-    suspendSurface(false);
+    on().surface.suspend(false);
     expect(resync).toHaveBeenCalled();
     vi.advanceTimersByTime(33);
     expect(device.sent.filter(isPadLight).length).toBeGreaterThanOrEqual(16);
@@ -368,22 +394,22 @@ describe("the start-up animation", () => {
   it("lights the pads until the first pad press ends it", async () => {
     const { driver } = await rig();
     vi.advanceTimersByTime(100);
-    expect(ledFrame().pads[0].color).toBe(padAt(100));
+    expect(on().surface.ledFrame().pads[0].color).toBe(padAt(100));
     driver.inject({ type: "pad", pad: 4, velocity: 80, on: true });
-    expect(ledFrame().pads.every((p) => p.color === 0)).toBe(true);
-    expect(lastScreenView()).toBeNull();
+    expect(on().surface.ledFrame().pads.every((p) => p.color === 0)).toBe(true);
+    expect(on().surface.lastScreenView()).toBeNull();
     vi.advanceTimersByTime(33);
-    expect(lastScreenView()).not.toBeNull();
+    expect(on().surface.lastScreenView()).not.toBeNull();
   });
 
   it("replays on a connection to a page older than five seconds", async () => {
     const { device } = await rig();
     vi.advanceTimersByTime(6000);
     expect(startupPads(0)).not.toBeNull();
-    expect(ledFrame().pads.every((p) => p.color === 0)).toBe(true);
+    expect(on().surface.ledFrame().pads.every((p) => p.color === 0)).toBe(true);
     device.unplug();
     device.plug();
-    expect(ledFrame().pads[0].color).toBe(3);
+    expect(on().surface.ledFrame().pads[0].color).toBe(3);
   });
 
   function padAt(t: number): number {
@@ -403,16 +429,17 @@ describe("store watch and the device's own pad modes", () => {
     const { driver } = await rig();
     driver.inject({ type: "nativePads", value: 14 });
     expect(getAppState().chordMap).not.toBeNull();
-    expect(currentPopup()?.name).toBe("Chord Map");
+    expect(on().popups.onShow()?.name).toBe("Chord Map");
     driver.inject({ type: "nativePads", value: 3 });
     expect(getAppState().chordMap).toBeNull();
-    expect(currentPopup()).toMatchObject({ name: "Pads", value: "Launchkey mode" });
+    expect(on().popups.onShow()).toMatchObject({ name: "Pads", value: "Launchkey mode" });
   });
 });
 
 describe("a second controller", () => {
   it("runs beside the page's on its own driver, store, pads, Perform and handlers, with no reset of either", async () => {
-    const page = await rig();
+    const page = await rig({ controller: true });
+    const first = page.controller!;
     setAppState({ hwMode: "play" });
 
     const access = new VirtualMidiAccess(() => Date.now());
@@ -421,12 +448,6 @@ describe("a second controller", () => {
     store.setState({ audioReady: true });
     const ticks: (() => void)[] = [];
     const performNode = { sent: [] as PerformMessage[], send: (m: PerformMessage) => void performNode.sent.push(m), setSettings: () => {}, onFlexEnd: null };
-    const handlers: SurfaceHandlers = {
-      ...surfaceHandlers,
-      onButton: (button, down) => second.buttons.onButton(button, down),
-      closeButtonPicks: () => {},
-      enterEncoderLayer: () => {},
-    };
     const second = Controller.build({
       driver,
       now: () => Date.now(),
@@ -436,14 +457,20 @@ describe("a second controller", () => {
         return () => {};
       },
       store,
-      handlers,
+      handlers: surfaceHandlers,
       buttonHooks: { ...buttonHooks, driver, now: () => Date.now() },
       encoders: encoderHooks,
       lights: lightSources,
-      padKeys: { ...padKeysLinks, playDrumPad: () => {}, playTrackPad: () => {}, hasBitmaps: () => true },
+      padKeys: { ...padKeysLinks, hasBitmaps: () => true },
       perform: {
         links: { node: () => performNode, mixer: () => null, now: () => 1, tickAt: () => null },
         liveInputHooks: { pad: () => {}, flex: () => {} },
+      },
+      liveNotes: {
+        engine: { liveTime: () => 0, voices: null },
+        transport: { repeatOn: false, repeatPads: new Map(), keepOnStop: () => new Set(), recordPad: () => {}, recordKeyOn: () => {}, recordKeyOff: () => {}, ensureRepeatClock: () => {} },
+        eventTime: () => undefined,
+        bendRange: () => 2,
       },
     });
     second.start();
@@ -458,12 +485,12 @@ describe("a second controller", () => {
     expect(store.getState().hwMode).toBe("step");
     expect(getAppState().hwMode).toBe("play");
     // Its mode popup shows on its own screen, not the page's.
-    expect(currentPopup()).toBeNull();
+    expect(on().popups.onShow()).toBeNull();
 
     // A pad on either device is held by that controller alone.
     driver.inject({ type: "pad", pad: 5, velocity: 90, on: true });
     expect([...second.padKeys.surfaceInput().pads]).toEqual([5]);
-    expect([...pagePadKeys.surfaceInput().pads]).toEqual([]);
+    expect([...first.padKeys.surfaceInput().pads]).toEqual([]);
     expect(page.spies.onPadDown).not.toHaveBeenCalled();
     page.driver.inject({ type: "pad", pad: 2, velocity: 90, on: true });
     expect(page.spies.onPadDown).toHaveBeenCalledTimes(1);
@@ -476,7 +503,7 @@ describe("a second controller", () => {
     device.clearSent();
     for (const tick of ticks) tick();
     expect(second.surface.textLines()[1]).toMatch(/^Step /);
-    expect(lastScreenView()).not.toBe(second.surface.lastScreenView());
+    expect(on().surface.lastScreenView()).not.toBe(second.surface.lastScreenView());
     expect(device.dawMode).toBe(true);
     expect(performNode.sent.some((m) => m.t === "grid")).toBe(true);
     // Its screen goes out under the full-size's header, the page's under the Mini's.
@@ -489,7 +516,7 @@ describe("a second controller", () => {
     // Its buttons hold their own state: Func held there is not held on the page's.
     driver.inject({ type: "button", button: "func", down: true });
     expect(second.buttons.isFuncHeld()).toBe(true);
-    expect(isFuncHeld()).toBe(false);
+    expect(first.buttons.isFuncHeld()).toBe(false);
     driver.inject({ type: "button", button: "func", down: false });
     expect(second.buttons.isFuncHeld()).toBe(false);
     // ...and its Func tap steps its own mode.
@@ -505,22 +532,22 @@ describe("a second controller", () => {
 
     // Its page list, held open on its own page button, is the one its encoders step; the page's encoders see none.
     second.surface.setHwMode("play");
-    const pagePopupBefore = currentPopup();
+    const pagePopupBefore = on().popups.onShow();
     driver.inject({ type: "button", button: "encPageDown", down: true });
     // Its buttons' popups show on its own screen, not the page's.
     expect(second.buttons.popups.onShow()?.name).toMatch(/^Page/);
-    expect(currentPopup()).toBe(pagePopupBefore);
+    expect(on().popups.onShow()).toBe(pagePopupBefore);
     vi.advanceTimersByTime(PAGE_LIST_MS);
     expect(second.buttons.isPageListOpen()).toBe(true);
-    expect(isPageListOpen()).toBe(false);
-    expect(pageEncoders.stepPageList(1)).toBe(false);
+    expect(first.buttons.isPageListOpen()).toBe(false);
+    expect(first.encoders.stepPageList(1)).toBe(false);
     expect(second.encoders.stepPageList(1)).toBe(true);
     driver.inject({ type: "button", button: "encPageDown", down: false });
     expect(second.buttons.isPageListOpen()).toBe(false);
     // So do its encoders' and its pads'.
     second.encoders.jumpToPageSlot(0);
     expect(second.encoders.popups.onShow()).not.toBeNull();
-    expect(currentPopup()).toBe(pagePopupBefore);
+    expect(on().popups.onShow()).toBe(pagePopupBefore);
 
     // Its Chord Map mirror lives in its own store.
     driver.inject({ type: "nativePads", value: 14 });

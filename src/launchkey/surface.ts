@@ -5,7 +5,7 @@
 
 import type { Launchkey, LaunchkeyEvent, PadLed } from "./driver";
 import { controlNumbers, type EncoderLayer, type PadLayout } from "./protocol";
-import { pagePopup, type Popup, type Popups } from "./popup";
+import type { Popup, Popups } from "./popup";
 import { renderView, screenView, trackTitle, transportWord, type ScreenView, type ViewInput } from "./views";
 import {
   drawDuckCurve,
@@ -19,7 +19,7 @@ import {
   splashMillis,
 } from "./renderers";
 import { ScreenImage } from "./screen";
-import { lightButtons, pageLights, type LedFrame, type LightButton } from "./lights";
+import { lightButtons, type LedFrame, type LightButton } from "./lights";
 import {
   chordPageIndex,
   customPageIndex,
@@ -33,13 +33,11 @@ import {
 import { funcModes, modeNames } from "./modes";
 import {
   chordMapTitle,
-  pageChords,
   type ChordCapture,
   type ChordMapSettings,
   type ChordTake,
 } from "./chordMap";
-import { onModWheel, onPadPressure, onPitchBend, setRepeatLatch, setSustainPedal } from "./liveNotes";
-import { appStore, getAppState, releaseUndoGesture, setAppState, setUndoGesture, type AppState, type HwMode } from "../model/store";
+import { getAppState, releaseUndoGesture, setUndoGesture, type AppState, type HwMode } from "../model/store";
 import type { StoreApi } from "zustand/vanilla";
 import { getSelectedTrack } from "../model/trackEdits";
 import { clipStep } from "../model/clipEdits";
@@ -49,7 +47,7 @@ import { countEvent } from "../model/stats";
 import { keyVelocity, padVelocity } from "../model/velocity";
 import { stepsPerPage, TICKS_PER_BAR } from "../model/time";
 import { stopChopPreview } from "../library/chopEditor";
-import { seam, standIn, unconnectedObject } from "../model/seams";
+import { seam, unconnected, unconnectedObject } from "../model/seams";
 
 // ---------------------------------------------------------------------------
 // Modes
@@ -113,8 +111,9 @@ export function startupPads(t: number): PadLed[] | null {
 
 /**
  * The pad, key, button, encoder, light, Perform, browse and chop handlers
- * owned by their own modules. Each owner plugs its operations in with
- * `connectSurface`; until then the defaults below stand in.
+ * owned by their own modules. The controller's own parts give theirs when it
+ * is built; Browse and the chop pages plug theirs in with `connectSurface`,
+ * and until then each fails, naming itself.
  */
 export interface SurfaceHandlers {
   onPadDown(pad: number, velocity: number): void;
@@ -151,54 +150,52 @@ export interface SurfaceHandlers {
   countEvent(name: string): void;
 }
 
-function defaultHandlers(): SurfaceHandlers {
-  const nothing = standIn(() => {});
+/** What a controller's own pads and keys, buttons, encoders, lights, Perform and live notes give its surface. */
+type OwnHandlers =
+  | "onPadDown"
+  | "onPadUp"
+  | "onKey"
+  | "onButton"
+  | "onEncoder"
+  | "onPadPressure"
+  | "onPitchBend"
+  | "onModWheel"
+  | "setSustainPedal"
+  | "setRepeatLatch"
+  | "surfaceInput"
+  | "resetSurfaceInput"
+  | "clearHeldSteps"
+  | "closeButtonPicks"
+  | "enterEncoderLayer"
+  | "jumpToPageSlot"
+  | "showPageTitle"
+  | "ledFrame"
+  | "syncPerformGrid"
+  | "releaseHeldPadFx";
+
+/** The surface handlers their owners outside the controller connect: Browse, the chop pages and the counters. */
+export type ConnectedHandlers = Omit<SurfaceHandlers, OwnHandlers>;
+
+function defaultHandlers(): ConnectedHandlers {
   return {
-    onPadDown: nothing,
-    onPadUp: nothing,
-    onKey: nothing,
-    onButton: nothing,
-    onEncoder: nothing,
-    onPadPressure,
-    onPitchBend,
-    onModWheel,
-    setSustainPedal,
-    setRepeatLatch,
     padVelocity,
     keyVelocity,
-    surfaceInput: standIn(() => ({})),
-    resetSurfaceInput: nothing,
-    clearHeldSteps: nothing,
-    closeButtonPicks: nothing,
-    // Without the layer handler the surface still drops a layer from the store
-    // and, unless the device itself left it, tells the device.
-    enterEncoderLayer: (layer, fromDevice) => {
-      const state = getAppState();
-      if (layer === null && state.encLayer === null) return;
-      setAppState({ encLayer: layer, encLayerFrom: layer ? state.encPage : null });
-      if (!fromDevice) pageSurface.driver.setEncoderLayer(layer);
-    },
-    jumpToPageSlot: nothing,
-    showPageTitle: nothing,
-    ledFrame: () => pageLights.ledFrame(),
-    syncPerformGrid: nothing,
-    releaseHeldPadFx: nothing,
-    enterChopMode: () => setHwMode("chop"),
-    leaveChopMode: (mode) => setHwMode(mode ?? getAppState().prevHwMode),
-    enterBrowse: nothing,
-    leaveBrowse: nothing,
-    browseOnFolder: standIn(() => true),
+    enterChopMode: unconnected("surface.enterChopMode"),
+    leaveChopMode: unconnected("surface.leaveChopMode"),
+    enterBrowse: unconnected("surface.enterBrowse"),
+    leaveBrowse: unconnected("surface.leaveBrowse"),
+    browseOnFolder: unconnected("surface.browseOnFolder"),
     browseTextLines: () => ["Browse", trackTitle(getAppState())],
     stopChopPreview,
     countEvent,
   };
 }
 
-export const surfaceHandlers: SurfaceHandlers = defaultHandlers();
+export const surfaceHandlers: ConnectedHandlers = defaultHandlers();
 seam("surface", () => surfaceHandlers);
 
-/** Puts the default handlers back, then plugs in the given ones. */
-export function connectSurface(replacement: Partial<SurfaceHandlers> = {}): void {
+/** Puts the unconnected handlers back, then plugs in the given ones. */
+export function connectSurface(replacement: Partial<ConnectedHandlers> = {}): void {
   Object.assign(surfaceHandlers, defaultHandlers(), replacement);
 }
 
@@ -226,10 +223,10 @@ export interface SurfaceParts {
   makeTicker: (callback: () => void) => TickerControl;
   store: StoreApi<AppState>;
   handlers: SurfaceHandlers;
-  /** The chord capture of the Chord Map mirror (the page's own unless given). */
-  chords?: ChordCapture;
-  /** The screen's popup (the page's own unless given). */
-  popups?: Popups;
+  /** The chord capture of the Chord Map mirror. */
+  chords: ChordCapture;
+  /** The screen's popup. */
+  popups: Popups;
 }
 
 const monotonic = (): number => globalThis.performance?.now() ?? Date.now();
@@ -245,10 +242,10 @@ const INPUT_TYPES = new Set<LaunchkeyEvent["type"]>(["pad", "key", "button", "en
 
 /** The controller's input and output since it started. */
 export class Surface {
-  driver: Launchkey;
-  private now: () => number;
-  private pageAge: () => number;
-  private tickerFactory: (callback: () => void) => TickerControl;
+  readonly driver: Launchkey;
+  private readonly now: () => number;
+  private readonly pageAge: () => number;
+  private readonly tickerFactory: (callback: () => void) => TickerControl;
   private readonly store: StoreApi<AppState>;
   private readonly handlers: SurfaceHandlers;
   private readonly chords: ChordCapture;
@@ -275,8 +272,8 @@ export class Surface {
     this.tickerFactory = parts.makeTicker;
     this.store = parts.store;
     this.handlers = parts.handlers;
-    this.chords = parts.chords ?? pageChords;
-    this.popups = parts.popups ?? pagePopup;
+    this.chords = parts.chords;
+    this.popups = parts.popups;
   }
 
   private state(): AppState {
@@ -285,14 +282,6 @@ export class Surface {
 
   private set(change: Partial<AppState>): void {
     this.store.setState(change);
-  }
-
-  /** Plugs in another driver, clocks and refresh ticker (before `start`). */
-  reconnect(options: Pick<SurfaceParts, "driver" | "now" | "pageAge" | "makeTicker">): void {
-    this.driver = options.driver;
-    this.now = options.now;
-    this.pageAge = options.pageAge;
-    this.tickerFactory = options.makeTicker;
   }
 
   /** Stops a started surface and forgets its state. */
@@ -741,7 +730,8 @@ function stationaryLines(state: AppState): [string, string] {
 // ---------------------------------------------------------------------------
 // The page's surface
 
-function pageParts(options: SurfaceOptions = {}): Pick<SurfaceParts, "driver" | "now" | "pageAge" | "makeTicker"> {
+/** A surface's driver, clocks and refresh ticker: the given ones, the page's own for the rest. */
+export function surfaceClocks(options: SurfaceOptions = {}): Pick<SurfaceParts, "driver" | "now" | "pageAge" | "makeTicker"> {
   return {
     driver: options.driver ?? unconnectedObject<Launchkey>("The surface's driver"),
     now: options.now ?? monotonic,
@@ -749,23 +739,3 @@ function pageParts(options: SurfaceOptions = {}): Pick<SurfaceParts, "driver" | 
     makeTicker: options.makeTicker ?? makeTicker,
   };
 }
-
-/** The page's own surface, on the page's store and the handlers its owners connect. */
-// eslint-disable-next-line no-restricted-syntax -- still the page's own until the composition builds it: the last of these to move
-export const pageSurface = new Surface({ ...pageParts(), store: appStore, handlers: surfaceHandlers });
-
-/** Puts the page's own driver, clocks and refresh ticker back, then plugs in the given ones (the composition root, the tutorial's sandbox, tests). Call before `startSurface`. */
-export function connectSurfaceDriver(options: SurfaceOptions = {}): void {
-  pageSurface.reconnect(pageParts(options));
-}
-
-/** Stops a started surface and forgets its state; for sandboxes and tests that start it again. */
-export const stopSurface = (): void => pageSurface.stop();
-export const lastScreen = (): ScreenImage | null => pageSurface.lastScreen();
-export const lastScreenView = (): ScreenView | null => pageSurface.lastScreenView();
-export const startSurface = (): void => pageSurface.start();
-export const setHwMode = (mode: HwMode): void => pageSurface.setHwMode(mode);
-export const pickHwMode = (mode: HwMode): void => pageSurface.pickHwMode(mode);
-export const suspendSurface = (on: boolean): void => pageSurface.suspend(on);
-export const ledFrame = (): LedFrame => pageSurface.ledFrame();
-

@@ -29,23 +29,12 @@ import {
   type PresetListView,
   type StepPageView,
 } from "./renderers";
-import {
-  controlCell,
-  layerReturnName,
-  performView,
-  renderView,
-  screenStatus,
-  screenView,
-  connectViews,
-  showsEncoderCells,
-  showsTurnedCell,
-  trackTitle,
-  transportWord,
-  type ScreenView,
-  type ViewInput,
-} from "./views";
+import { controlCell, layerReturnName, performView, renderView, screenStatus, screenView, showsEncoderCells, showsTurnedCell, trackTitle, transportWord, type ScreenView, type ViewInput } from "./views";
+import { connectQuietController, connectQuietViews } from "./testing/quietParts";
 
-afterEach(() => connectViews());
+connectQuietController();
+
+afterEach(() => connectQuietViews());
 
 const tag = (t: string): number => encoderPages.findIndex((p) => p.tag === t);
 
@@ -153,7 +142,7 @@ describe("screenView precedence", () => {
 
   it("the Func menu names the current mode; the picker lists the three sources", () => {
     expect(screenView({ ...s, hwMode: "mute" }, null, { funcMap: true })).toMatchObject({ kind: "modes", v: { current: "mute" } });
-    connectViews({ sourceShared: () => false });
+    connectQuietViews({ sourceShared: () => false });
     const pick = screenView(s, null, { sourcePick: "tab" });
     expect(pick).toMatchObject({ kind: "sourcePick", v: { pick: "tab", shared: false } });
     expect(pick?.kind === "sourcePick" && pick.v.sources.map((x) => x.source)).toEqual(["input", "tab", "master"]);
@@ -196,7 +185,7 @@ describe("each hardware mode", () => {
     ["browse", "browser", undefined],
     ["chop", "chop", undefined],
   ] as const)("%s shows a %s view", (mode, kind, gridMode) => {
-    connectViews({
+    connectQuietViews({
       browserView: () => ({ folder: "Drums", target: "P1", index: 0, items: [{ label: "kick.wav" }] }),
       chopScreen: () => chopScreen,
     });
@@ -209,15 +198,15 @@ describe("each hardware mode", () => {
   });
 
   it("Browse carries the track title; Browse and the chop editor show nothing without their models", () => {
-    connectViews({ browserView: () => ({ folder: "", target: "", index: 0, items: [] }) });
+    connectQuietViews({ browserView: () => ({ folder: "", target: "", index: 0, items: [] }) });
     expect(screenView({ ...base, hwMode: "browse" }, null, none)).toMatchObject({ kind: "browser", v: { track: "T1 Drums" } });
-    connectViews();
+    connectQuietViews();
     expect(screenView({ ...base, hwMode: "browse" }, null, none)).toBeNull();
     expect(screenView({ ...base, hwMode: "chop", chop: null }, null, none)).toBeNull();
   });
 
   it("the stem choice lists stems, marking the ones not separated yet", () => {
-    connectViews({
+    connectQuietViews({
       stemPick: () => ({ rows: [{ label: "Whole", split: true }, { label: "Drums", split: false }], index: 1, summary: "Drums" }),
       chopSampleName: () => "Loop",
     });
@@ -283,7 +272,7 @@ describe("Play mode pages", () => {
     const ducked = { ...drums, duck: { ...drums.duck, input, pads: [true, true, false] } };
     const s = stateWith([ducked, track("bento", "b", "Beats")], { hwMode: "play", encPage: tag("DUCK") });
     s.project = { ...s.project, sidechain: ["d:2"] };
-    connectViews({ duckLevel: () => 0.4 });
+    connectQuietViews({ duckLevel: () => 0.4 });
     expect(screenView(s, null, none)).toMatchObject({ kind: "duck", v: { target: "2 pads", level: 0.4, source } });
   });
 
@@ -326,7 +315,7 @@ describe("Play mode pages", () => {
   });
 
   it("an Umami track lists presets of its preset's folder while encoder 1 turns", () => {
-    connectViews({
+    connectQuietViews({
       umamiPresets: () => ({
         list: [
           { name: "Pad A", folder: "Pads" },
@@ -456,7 +445,7 @@ describe("grid modes", () => {
     expect(v).toMatchObject({ title: "Pad FX", tag: "PADFX", info: "1 bypassed" });
     expect(v.cells[0]).toMatchObject({ fill: false, dim: true });
     expect(v.cells[4]).toMatchObject({ fill: true, mark: true, dim: false });
-    connectViews({
+    connectQuietViews({
       performNames: {
         flexCodes: Array.from({ length: 16 }, (_, n) => `F${n}`),
         flexNames: Array.from({ length: 16 }, (_, n) => `Prog ${n}`),
@@ -518,7 +507,7 @@ describe("Step mode", () => {
   });
 
   it("the playhead is placed on the visible page", () => {
-    connectViews({ playTick: () => ({ tick: 24 * 17, pattern: 0 }) });
+    connectQuietViews({ playTick: () => ({ tick: 24 * 17, pattern: 0 }) });
     const s = withClip(stateWith([drums], { hwMode: "step", stepPage: 1 }), "d", [], { bars: 2 });
     expect(screenView(s, null, none)!.v).toMatchObject({ clipPlayhead: 17, playhead: 1, first: 16 });
   });
@@ -552,7 +541,7 @@ describe("Step mode", () => {
 
   it("a held step with the lock page open shows the lock cells", () => {
     const lock = [{ name: "Pitch", value: "+2", level: 0.6, bipolar: true }, null, null, null, null, null, null, null];
-    connectViews({ lockCells: () => lock });
+    connectQuietViews({ lockCells: () => lock });
     const s = stateWith([drums], { hwMode: "step" });
     const v = screenView(s, null, { step: { pattern: 0, track: "d", tick: 0, span: 24, note: 0 }, lockPage: true, lockVoice: -1 });
     expect(v).toMatchObject({ kind: "encoders", v: { tag: "LOCK", info: "Kick", cells: lock } });

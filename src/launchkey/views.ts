@@ -64,7 +64,7 @@ import {
   type SourcePickView,
   type StepPageView,
 } from "./renderers";
-import { seam, standIn } from "../model/seams";
+import { seam, unconnected } from "../model/seams";
 
 export { pagePosition };
 
@@ -176,16 +176,16 @@ export interface ViewSources {
 }
 
 const defaultSources: ViewSources = {
-  browserView: standIn(() => null),
-  chopScreen: standIn(() => null),
-  stemPick: standIn(() => null),
+  browserView: unconnected("views.browserView"),
+  chopScreen: unconnected("views.chopScreen"),
+  stemPick: unconnected("views.stemPick"),
   chopSampleName: (state) => {
     const id = state.chop?.sampleId;
     return id ? (state.samples[id]?.name ?? null) : null;
   },
-  kitChoices: standIn((state: AppState) => state.kits.map((label) => ({ label }))),
-  currentKitName: standIn((state: AppState) => getDrumTrack(state)?.kit ?? ""),
-  keysTitle: standIn((_state: AppState, track: Track) => track.name),
+  kitChoices: unconnected("views.kitChoices"),
+  currentKitName: unconnected("views.currentKitName"),
+  keysTitle: unconnected("views.keysTitle"),
   umamiPresets: (state, track) =>
     withState(state, () => {
       const keys = track.keys;
@@ -218,8 +218,8 @@ const defaultSources: ViewSources = {
       return def.params.map((param, i) => formatFxValue(param, values[i] ?? param.def));
     },
   },
-  lockCells: standIn(() => new Array<ScreenCell | null>(8).fill(null)),
-  lockPageTag: standIn(() => ""),
+  lockCells: unconnected("views.lockCells"),
+  lockPageTag: unconnected("views.lockPageTag"),
   playTick: (state, track) => {
     if (!state.playing) return null;
     const at = transport.trackTickAt(track);
@@ -235,7 +235,7 @@ const defaultSources: ViewSources = {
   },
   sourceShared: () => isDesktop() || isTabShared(),
   songView: isSongView,
-  laneContext: standIn(() => null),
+  laneContext: unconnected("views.laneContext"),
 };
 
 /** The replaceable inputs (owners plug theirs in at start-up). */

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { switchToMemoryPrefs } from "../audio/prefs";
-import { clearPopup, connectPopup } from "../launchkey/popup";
 import { padNoteOf } from "../launchkey/protocol";
-import { connectSurfaceDriver, stopSurface, surfaceHandlers } from "../launchkey/surface";
 import { screenView } from "../launchkey/views";
 import { connectScheduler } from "../model/scheduler";
 import { getAppState, setAppState } from "../model/store";
@@ -28,7 +26,7 @@ import { writeLiveFixture } from "./testing/liveFixture";
 import { libraryRig, resetLibraryStore, wavBytes, type LibraryRig } from "./testing/libraryRig";
 import { memoryFolder, type MemoryDirectoryHandle } from "./testing/memoryFolders";
 import { unlinkAllFolders, useMemoryPicker } from "./testing/memoryPicker";
-import { composedController } from "../app/testing/controller";
+import { composedController, stopComposed } from "../app/testing/controller";
 import { connectQuietHost } from "./testing/quietHost";
 
 switchToMemoryPrefs();
@@ -195,11 +193,7 @@ describe("on the controller", () => {
   }
 
   afterEach(() => {
-    surfaceHandlers.resetSurfaceInput();
-    stopSurface();
-    connectPopup();
-    connectSurfaceDriver();
-    clearPopup();
+    stopComposed();
   });
 
   it("walks into a linked folder with previews and loads an entry onto the selected pad", async () => {

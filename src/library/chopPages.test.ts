@@ -24,6 +24,9 @@ import {
 } from "./chopPages";
 import { libraryRig, rampBuffer, type LibraryRig } from "./testing/libraryRig";
 import { connectQuietHost } from "./testing/quietHost";
+import { connectQuietController } from "../launchkey/testing/quietParts";
+
+connectQuietController();
 
 let rig: LibraryRig;
 let popups: [string, string][];

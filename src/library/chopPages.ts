@@ -12,7 +12,7 @@ import { audioEngine } from "../audio/engine";
 import { midiNoteName } from "../launchkey/chordTables";
 import type { EncoderControl } from "../launchkey/controls";
 import type { PadLed } from "../launchkey/driver";
-import { seam, standIn } from "../model/seams";
+import { seam, unconnected } from "../model/seams";
 import { ledColours } from "../launchkey/protocol";
 import { cachedPeaks, type Peaks } from "../launchkey/render/peaks";
 import { popup } from "../model/scheduler";
@@ -85,7 +85,7 @@ export const chopPlayer: ChopPlayer = {
   now: () => audioEngine.now,
   pad: (track, pad, velocity, time) => audioEngine.voices?.pad(track, pad, velocity, time) ?? null,
   recordPad: (track, pad, velocity, time) => transport.recordPad(track, pad, velocity, time),
-  bitmaps: standIn(() => true),
+  bitmaps: unconnected("chopPlayer.bitmaps"),
 };
 seam("chopPlayer", () => chopPlayer);
 

@@ -1,7 +1,7 @@
 // The coach's stepping, navigation, refusals, latches, silent replays and
 // stored place, on a small fixture lesson over the real controller handlers.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { stopSurface } from "../launchkey/surface";
+import { stopComposed } from "../app/testing/controller";
 import { getAppState, type AppState } from "../model/store";
 import { Coach, type CoachModel, type Lesson } from "./coach";
 import { headlessLaunchkey } from "./virtualLaunchkey";
@@ -41,7 +41,7 @@ const odd: Lesson = {
 beforeEach(fakeClock);
 afterEach(() => {
   disposeRigs();
-  stopSurface();
+  stopComposed();
   vi.useRealTimers();
 });
 

@@ -2,7 +2,7 @@
 // each step's demo is played through the drawn controller's presses, releases
 // and turns, and the coach must accept every step and reach the lesson's end.
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { stopSurface } from "../launchkey/surface";
+import { stopComposed } from "../app/testing/controller";
 import { getAppState } from "../model/store";
 import { stepTargets } from "./coach";
 import { lessons } from "./lessons";
@@ -24,7 +24,7 @@ beforeAll(() => {
 });
 
 afterAll(() => {
-  stopSurface();
+  stopComposed();
   vi.useRealTimers();
 });
 

@@ -13,7 +13,6 @@ import { newChop } from "../library/chopEditor";
 import { showChopPage } from "../library/chopPages";
 import { browserView } from "../library/browse";
 import { grooveTemplates } from "../model/curves";
-import { setRepeatLatch } from "../launchkey/liveNotes";
 import { transport } from "../model/transport";
 import type { DemoAction, Lesson, LessonStep } from "./coach";
 import {
@@ -766,13 +765,13 @@ const bento: Lesson = {
     {
       say: "Tap {scene} twice quickly: note repeat stays on without holding it.",
       done: (s) => s.repeatLatch,
-      replay: () => setRepeatLatch(true),
+      replay: () => tutorialController().liveNotes.setRepeatLatch(true),
       demo: [{ tap: "btn:scene" }, { tap: "btn:scene" }],
     },
     {
       say: "Tap {scene} once more to switch the repeat off.",
       done: (s) => !s.repeatLatch,
-      replay: () => setRepeatLatch(false),
+      replay: () => tutorialController().liveNotes.setRepeatLatch(false),
       demo: [{ tap: "btn:scene" }],
     },
     {

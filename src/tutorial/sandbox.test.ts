@@ -1,6 +1,6 @@
 // The sandbox's resets and the sounds the lessons add to the library.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { stopSurface } from "../launchkey/surface";
+import { stopComposed } from "../app/testing/controller";
 import { getAppState, setAppState } from "../model/store";
 import { transport } from "../model/transport";
 import { addTrack } from "../model/trackEdits";
@@ -10,7 +10,7 @@ import { disposeRigs, fakeClock, rig } from "./testing/rig";
 beforeEach(fakeClock);
 afterEach(() => {
   disposeRigs();
-  stopSurface();
+  stopComposed();
   vi.useRealTimers();
 });
 

@@ -21,7 +21,6 @@ import { bentoTrigger, type BentoTrigger, type BentoVoice } from "../instruments
 import { composePage, type ComposedPage } from "../app/compose";
 import type { Controller } from "../launchkey/controller";
 import { validatePage } from "../launchkey/pages";
-import { clearSustained } from "../launchkey/liveNotes";
 import { cancelSampling } from "../library/sampling";
 import { browseReset } from "../library/browse";
 import { preloadStockSounds } from "../audio/stockSounds";
@@ -124,7 +123,7 @@ export function resetTutorialProject(project?: Project): void {
   browseReset();
   const ctx = audioEngine.ctx;
   audioEngine.voices?.allOff(ctx ? ctx.currentTime : 0);
-  clearSustained();
+  tutorialController().liveNotes.clearSustained();
   const now = getAppState();
   const base = snapshot ?? now;
   appStore.setState({ ...base, audioReady: now.audioReady, samples: now.samples, bufferTick: now.bufferTick, project: project ?? defaultProject() }, true);

@@ -34,7 +34,7 @@ import {
   type ChordSettingName,
 } from "../chordMap";
 import { noteName } from "../chordTables";
-import { seam, standIn, unconnected } from "../../model/seams";
+import { seam, unconnected } from "../../model/seams";
 
 const sign = (x: number): number => (x > 0 ? 1 : x < 0 ? -1 : 0);
 const project = (): Project => getAppState().project;
@@ -193,7 +193,7 @@ export interface ChordDevice {
   setChordSetting(name: ChordSettingName, value: number): void;
 }
 
-const chordDevice: ChordDevice = { chordMap: standIn(() => null), setChordSetting: unconnected("chordDevice.setChordSetting") };
+const chordDevice: ChordDevice = { chordMap: unconnected("chordDevice.chordMap"), setChordSetting: unconnected("chordDevice.setChordSetting") };
 seam("chordDevice", () => chordDevice);
 
 /** Plugs in the driver the Chord Map page reads and sets. */

@@ -7,14 +7,20 @@ import { umamiFilterTypes, type UmamiPatch } from "../../instruments/umami/patch
 import { encoderPages, pageContentBuilders } from "../pages";
 import { Detents } from "../controls";
 import { tasteLevel, tasteNames } from "../taste";
-import { umamiPageBuilders } from "./umamiPages";
+import { connectUmamiPages, umamiPageBuilders } from "./umamiPages";
+import { testController } from "../testing/controller";
+import { virtualDriver } from "../testing/driver";
 
 /** The encoder turns of these cases, through one controller's detents. */
 const detents = new Detents();
 const nudgeEncoder: Detents["nudge"] = (...turn) => detents.nudge(...turn);
 
+/** The controller the pages turn on: its live notes hold, its screen pops up. */
+const controller = testController({ driver: virtualDriver(null) });
+
 beforeAll(() => {
   Object.assign(pageContentBuilders, umamiPageBuilders);
+  connectUmamiPages({ setHold: (on) => controller.liveNotes.setHold(on), popup: (name, value) => controller.popups.show(name, value) });
 });
 
 const pageIndex = (tag: string): number => encoderPages.findIndex((p) => p.tag === tag);
@@ -189,6 +195,7 @@ describe("voice and space", () => {
     expect(getAppState().undo).toHaveLength(0);
     ambient.nudge(1, false);
     expect(ambient.format()).toBe("Set");
+    expect(controller.popups.onShow()).toMatchObject({ name: "Ambient", value: "Reverb + delay set" });
     expect(getAppState().undo).toHaveLength(1);
   });
 });

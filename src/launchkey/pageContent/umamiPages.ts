@@ -46,9 +46,8 @@ import {
 } from "../../instruments/umami/patch";
 import { allPresets, findPreset, isPresetEdited, loadPreset, presetIndex } from "../../instruments/umami/presets";
 import { jumpFolder } from "../../instruments/bento/userKits";
-import { setHold } from "../liveNotes";
 import { nudgeTaste, tasteLevel, tasteNames, tasteText, type TasteDimension } from "../taste";
-import { showPopup } from "../popup";
+import { seam, unconnected } from "../../model/seams";
 import {
   LIST_DETENTS,
   formatCutoff,
@@ -68,6 +67,24 @@ import {
 import type { PageContent, PageContentBuilder } from "../pages";
 import { memoByIdentity } from "../../model/memo";
 
+
+/** What the Umami pages reach of the controller they turn on: its live notes' hold and its popup. */
+export interface UmamiPageLinks {
+  setHold(on: boolean): void;
+  popup(name: string, value: string): void;
+}
+
+function defaultUmamiPageLinks(): UmamiPageLinks {
+  return { setHold: unconnected("umamiPages.setHold"), popup: unconnected("umamiPages.popup") };
+}
+
+const umamiPageLinks: UmamiPageLinks = defaultUmamiPageLinks();
+seam("umamiPages", () => umamiPageLinks);
+
+/** Puts the unconnected links back, then plugs in the given ones (the page's composition, a test's controller). */
+export function connectUmamiPages(links: Partial<UmamiPageLinks> = {}): void {
+  Object.assign(umamiPageLinks, defaultUmamiPageLinks(), links);
+}
 // ---------------------------------------------------------------------------
 // Shared pieces
 
@@ -807,7 +824,7 @@ function voiceContent(): PageContent {
     chord,
     patchNumber("Drift", R.drift, voice, "drift", formatPercent),
     keysVolumeControl(),
-    switchControl("Hold", () => getAppState().hold, setHold, undefined, false),
+    switchControl("Hold", () => getAppState().hold, (on) => umamiPageLinks.setHold(on), undefined, false),
   ];
   return {
     params: () => params,
@@ -837,7 +854,7 @@ export function ambientControl(): EncoderControl {
       const track = getSelectedTrack();
       if (delta <= 0 || !track) return;
       applySpace(track.id);
-      showPopup("Ambient", "Reverb + delay set");
+      umamiPageLinks.popup("Ambient", "Reverb + delay set");
     },
     format: () => (hasSpace(getSelectedTrack()) ? "Set" : "Turn right"),
   };

@@ -7,8 +7,6 @@ import { switchToMemoryPrefs } from "../../audio/prefs";
 import { switchToMemoryStorage } from "../../model/storage";
 import { composeAfresh } from "../../app/testing/controller";
 import { syncEngineWithProject } from "../../model/boot";
-import { connectPopup } from "../../launchkey/popup";
-import { connectSurfaceDriver, startSurface } from "../../launchkey/surface";
 import { appStore, getAppState, setAppState } from "../../model/store";
 import { transport } from "../../model/transport";
 import { audioEngine } from "../../audio/engine";
@@ -65,10 +63,9 @@ export function disposeRigs(): void {
 export function rig(lessons: readonly Lesson[] = pageLessons, options: { reducedMotion?: boolean } = {}, stored?: string) {
   const driver = virtualDriver(null, { now: () => performance.now() });
   appStore.setState(appStore.getInitialState(), true);
-  const page = composeAfresh({ driver });
+  const page = composeAfresh({ driver, surface: { now: () => performance.now(), pageAge: () => 60_000, makeTicker: () => () => {} } });
   connectTutorialPage(page);
-  connectPopup({ now: () => performance.now(), bitmapSupported: () => true });
-  connectSurfaceDriver({ driver, now: () => performance.now(), pageAge: () => 60_000, makeTicker: () => () => {} });
+  page.controller.popups.connect({ now: () => performance.now(), bitmapSupported: () => true });
   transport.connect(clockedEngine());
   const { sounds } = memorySandbox();
   // the library's samples are silent stand-ins here: loading one always works
@@ -80,7 +77,7 @@ export function rig(lessons: readonly Lesson[] = pageLessons, options: { reduced
     syncEngineWithProject(page.engineSync);
   }
   setAppState({ audioReady: true });
-  startSurface();
+  page.controller.start();
   takeStartSnapshot();
   const vk = headlessLaunchkey((event) => driver.inject(event));
   const shown: { model: CoachModel | null; list: readonly LessonEntry[] } = { model: null, list: [] };

@@ -12,7 +12,7 @@ import { noteRepeatRates } from "../../../model/time";
 import { ledCss, textColourOn } from "../../../launchkey/modes";
 import { midiNoteName } from "../../../launchkey/chordTables";
 import { keysPadNote, padOctaveRange } from "../../../launchkey/padKeys";
-import { playDrumPad, releaseDrumPad, repeatPad, setHold, setRepeatLatch, startNote, stopNote, stopRepeatPad } from "../../../launchkey/liveNotes";
+import { useController } from "../../controllerContext";
 import { importFilesToPads, loadEntryToPads } from "../../../library/kitActions";
 import type { BrowserEntry } from "../../../library/browserTypes";
 import { getDragEntry } from "../../viewPrefs";
@@ -118,19 +118,20 @@ export function PadGrid({ track }: { track: Track }) {
   const [over, setOver] = useState<number | null>(null);
   const pressedRef = useRef<number | null>(null);
   const bento = track.kind === "bento";
+  const live = useController().liveNotes;
 
   const down = (pad: number) => (velocity: number) => {
     pressedRef.current = pad;
     setPressed(pad);
-    if (latched) repeatPad(pad, velocity);
-    else playDrumPad(pad, velocity);
+    if (latched) live.repeatPad(pad, velocity);
+    else live.playDrumPad(pad, velocity);
   };
   const up = (pad: number) => () => {
     if (pressedRef.current !== pad) return;
     pressedRef.current = null;
     setPressed(null);
-    if (latched) stopRepeatPad(pad);
-    releaseDrumPad(pad);
+    if (latched) live.stopRepeatPad(pad);
+    live.releaseDrumPad(pad);
   };
   const drop = (pad: number) => (e: DragEvent) => {
     e.preventDefault();
@@ -156,7 +157,7 @@ export function PadGrid({ track }: { track: Track }) {
           className={latched ? "on" : undefined}
           aria-pressed={latched}
           title="Note repeat: a held pad repeats at this rate. On the Launchkey: hold Scene ›, or press it twice to latch."
-          onClick={() => setRepeatLatch(!latched)}
+          onClick={() => live.setRepeatLatch(!latched)}
         >
           Repeat
         </button>
@@ -203,6 +204,7 @@ export function KeysPadGrid() {
   );
   const octave = useApp((s) => s.padOctave);
   const hold = useApp((s) => s.hold);
+  const live = useController().liveNotes;
   const [pressed, setPressed] = useState<number | null>(null);
   const started = useRef(new Map<number, number>());
   const colour = ledCss(track.color);
@@ -211,14 +213,14 @@ export function KeysPadGrid() {
     setPressed(pad);
     const note = keysPadNote(pad, octave);
     started.current.set(pad, note);
-    startNote(note, velocity, track.id || undefined);
+    live.startNote(note, velocity, track.id || undefined);
   };
   const up = (pad: number) => () => {
     setPressed((p) => (p === pad ? null : p));
     const note = started.current.get(pad);
     if (note === undefined) return;
     started.current.delete(pad);
-    stopNote(note, track.id || undefined);
+    live.stopNote(note, track.id || undefined);
   };
 
   return (
@@ -247,7 +249,7 @@ export function KeysPadGrid() {
           className={hold ? "on" : undefined}
           aria-pressed={hold}
           title="Hold: notes sound on after you let go (a drone), until Hold goes off. On the Launchkey: Umami's Voice page, encoder 7, or a sustain pedal"
-          onClick={() => setHold(!hold)}
+          onClick={() => live.setHold(!hold)}
         >
           Hold
         </button>

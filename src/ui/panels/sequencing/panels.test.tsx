@@ -9,6 +9,7 @@ import { ClipMatrix } from "./ClipMatrix";
 import { Arranger } from "./Arranger";
 import { PadGridSwitch } from "../PadGridSwitch";
 import { BentoKitPicker } from "./Kits";
+import { inController } from "../../testing/controller";
 import { allBentoKits } from "../../../instruments/bento/userKits";
 
 beforeAll(() => {
@@ -125,11 +126,11 @@ describe("arranger", () => {
 describe("pads", () => {
   it("shows the drum track's pads with the kit picker, and a keys track's notes", () => {
     setup();
-    const drums = html(<PadGridSwitch />);
+    const drums = html(inController(<PadGridSwitch />));
     expect(drums).toContain('aria-label="Kit"');
     expect(count(drums, "data-pad=")).toBe(16);
     appStore.setState({ selectedTrack: "k1", padOctave: 0 });
-    const keys = html(<PadGridSwitch />);
+    const keys = html(inController(<PadGridSwitch />));
     expect(keys).toMatch(/Notes C3–D#4/);
   });
 });

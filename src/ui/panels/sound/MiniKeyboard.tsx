@@ -1,7 +1,7 @@
 /** A small on-screen keyboard, C3 to C5, that plays the current keys track. */
 import { useRef, type PointerEvent } from "react";
 import { midiNoteName } from "../../../launchkey/chordTables";
-import { startNote, stopNote } from "../../../launchkey/liveNotes";
+import { useController } from "../../controllerContext";
 import { getKeysTrack } from "../../../model/trackEdits";
 import { releaseTouchCapture } from "../../controls/pointer";
 
@@ -22,19 +22,20 @@ export function miniKeys(): { note: number; black: boolean; label: string | null
 export function MiniKeyboard() {
   // The notes sounding by key, with the track they were started on.
   const held = useRef(new Map<number, string | undefined>());
+  const live = useController().liveNotes;
   const down = (e: PointerEvent<HTMLButtonElement>, note: number) => {
     e.preventDefault();
     // A touch keeps the key it landed on; let go, so sliding off the key stops its note.
     releaseTouchCapture(e);
     const track = getKeysTrack()?.id;
     held.current.set(note, track);
-    startNote(note, 100, track);
+    live.startNote(note, 100, track);
   };
   const up = (note: number) => {
     if (!held.current.has(note)) return;
     const track = held.current.get(note);
     held.current.delete(note);
-    stopNote(note, track);
+    live.stopNote(note, track);
   };
   return (
     <div className="mini-keyboard" role="group" aria-label="Try it" style={{ display: "flex", position: "relative", height: 72 }}>

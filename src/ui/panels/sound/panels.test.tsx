@@ -10,6 +10,7 @@ import { DuckSection, GravyPanel, SidechainPanel } from "./DuckPanels";
 import { PadRackPanel, padRackSummary } from "./PadRack";
 import { patchEdit, UmamiEditor } from "./UmamiEditor";
 import { KeysEditor } from "./KeysEditor";
+import { inController } from "../../testing/controller";
 
 switchToMemoryPrefs();
 // Rendering to a string reads the store's server snapshot: let it be the state each test sets.
@@ -149,7 +150,7 @@ describe("the keys editor's pad sample source", () => {
     const k = newTrack("keys", "k", 0);
     const keys = { ...k.keys!, type: "chromatic" as const, sourceTrack, sourcePad: 2 };
     show([{ ...k, keys }, ...others]);
-    return text(renderToStaticMarkup(<KeysEditor keys={keys} trackName="Keys 1" />));
+    return text(renderToStaticMarkup(inController(<KeysEditor keys={keys} trackName="Keys 1" />)));
   };
 
   it.each<[string, string, Track[], RegExp | null, boolean]>([

@@ -33,6 +33,11 @@ import { virtualDriver } from "../launchkey/testing/driver";
 import { connectPlainVisuals } from "../helper/testing/visuals";
 import { connectQuietHost, connectQuietSampling } from "../library/testing/quietHost";
 import { quietScheduler, storeRulesWithoutPages } from "../model/testing/quietParts";
+import { helperPointer, resetHelperInput } from "../helper/input";
+import { setHelperScene } from "../helper/render";
+import { helperAreas, layoutHelperScreen, padRect } from "../helper/layout";
+import { testScene } from "../helper/testing/scene";
+import { CHORD_CAPTURE_MS, chordNotes, chordPadName, chordSlotOfPad, defaultChordMapSettings } from "../launchkey/chordMap";
 
 switchToMemoryPrefs();
 
@@ -45,8 +50,13 @@ function recordingMixer() {
     pressure: new Array<number>(16).fill(0),
     pad: (track: string, pad: number, velocity: number) => void played.push({ track, pad, velocity }),
     releasePad: () => {},
-    keyOn: () => {},
-    keyOff: () => {},
+    keys: [] as string[],
+    keyOn(track: string, note: number, velocity: number) {
+      this.keys.push(`on ${track} ${note} ${velocity}`);
+    },
+    keyOff(track: string, note: number) {
+      this.keys.push(`off ${track} ${note}`);
+    },
     expression: () => {},
     duckLevel: () => 1,
     setKnobTargets: () => {},
@@ -335,6 +345,27 @@ describe("the composed page", () => {
     addTrack("bento");
     device.fromDaw([0x99, 0x24, 0x7f]);
     expect(mixer.played.map((p) => p.pad)).toEqual([0]);
+  });
+
+  it("sounds a chord pad played from the helper screen on the keys track, as the device's own chord pads do, and takes the chord", async () => {
+    const { page } = await composedPage();
+    resetStore(projectWith([{ id: "k1", kind: "keys" }]), { hwMode: "play", selectedTrack: "k1", audioReady: true });
+    const settings = { ...defaultChordMapSettings, scale: 2, adventure: 3 };
+    page.controller.chords.setChordMap(settings);
+    const L = layoutHelperScreen(1280, 720);
+    const cells = Array.from({ length: 16 }, (_, i) => ({ label: `${i + 1}`, name: "", color: "#fff", empty: false, selected: false, held: false, hit: 0 }));
+    setHelperScene(testScene({ pads: { cells } }), L);
+    const pad = 10;
+    const r = padRect(L, pad, helperAreas(L, true, true).pads!);
+    const notes = chordNotes(settings, chordSlotOfPad(pad)!, 0);
+    expect(notes.length).toBeGreaterThan(2);
+    helperPointer("down", r.x + 4, r.y + 4);
+    expect(mixer.keys).toEqual(notes.map((n) => `on k1 ${n} 100`));
+    vi.advanceTimersByTime(CHORD_CAPTURE_MS);
+    expect(getAppState().chordMap?.recent[0]).toMatchObject({ notes, pad: chordSlotOfPad(pad), name: chordPadName(settings, chordSlotOfPad(pad)!, 0) });
+    helperPointer("up", r.x + 4, r.y + 4);
+    expect(mixer.keys.slice(notes.length)).toEqual(notes.map((n) => `off k1 ${n}`));
+    resetHelperInput();
   });
 
   it("makes a driver of its own each time, on the preferences stored when it is composed", () => {

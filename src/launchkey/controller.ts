@@ -73,7 +73,8 @@ export class Controller {
       bitmapSupported: () => parts.driver.bitmapSupported,
       showTemporary: (a, b) => parts.driver.showTemporary(a, b),
     });
-    const chords = new ChordCapture(parts.store);
+    // Chord pads played from the screen sound through the same key handler as the device's own chord pads.
+    const chords = new ChordCapture(parts.store, (note, velocity, on) => handlers.onKey(note, velocity, on));
     const liveNotes: LiveNotes = new LiveNotes({
       ...parts.liveNotes,
       pressureRoute: (pad) => padKeys.pressure(pad),

@@ -748,7 +748,9 @@ export class PadKeys {
   /**
    * Note repeat started while a pad is held: the pad's sound joins the repeat.
    * A keys pad's held note stops (the repeat plays it now) and its release
-   * takes the repeat entry out again; a drum pad's release already does.
+   * takes the repeat entry out again; a drum pad's release already does. A
+   * keys pad still held from an earlier repeat has no note left to stop and
+   * joins again as it is.
    */
   joinHeldPadRepeat(pad: number, velocity: number): void {
     const roles = this.releases.get(`pad:${pad}`);
@@ -762,9 +764,10 @@ export class PadKeys {
       return;
     }
     const stop = roles.get("note");
-    if (!stop) return;
-    roles.delete("note");
-    stop();
+    if (stop) {
+      roles.delete("note");
+      stop();
+    } else if (!roles.has("play")) return;
     const note = keysPadNote(pad, state.padOctave);
     this.register(`pad:${pad}`, "play", () => this.links.transport.repeatPads.delete(`${track.id}:${note}`));
     this.joinRepeat(track.id, note, velocity, true);

@@ -30,6 +30,7 @@ import { loadFavorites } from "../library/favorites";
 import { boot } from "../model/boot";
 import { addTrack } from "../model/trackEdits";
 import { virtualDriver } from "../launchkey/testing/driver";
+import { testController } from "../launchkey/testing/controller";
 import { connectPlainVisuals } from "../helper/testing/visuals";
 import { connectQuietHost, connectQuietSampling } from "../library/testing/quietHost";
 import { quietScheduler, storeRulesWithoutPages } from "../model/testing/quietParts";
@@ -37,7 +38,7 @@ import { helperPointer, resetHelperInput } from "../helper/input";
 import { setHelperScene } from "../helper/render";
 import { helperAreas, layoutHelperScreen, padRect } from "../helper/layout";
 import { testScene } from "../helper/testing/scene";
-import { CHORD_CAPTURE_MS, chordNotes, chordPadName, chordSlotOfPad, defaultChordMapSettings } from "../launchkey/chordMap";
+import { CHORD_CAPTURE_MS, chordNotes, chordPadName, chordSlotOfPad, defaultChordMapSettings, type ChordMapState } from "../launchkey/chordMap";
 
 switchToMemoryPrefs();
 
@@ -133,7 +134,7 @@ describe("the composed page", () => {
     // The page-content builders are in the registry, the kit list has the Factory kit, the step locks have cells.
     expect(Object.keys(pageContentBuilders)).toEqual(expect.arrayContaining(["TONE", "PAD", "UMAMI", "MIX", "STEP"]));
     expect(viewSources.kitChoices(getAppState())[0]).toEqual({ label: "Factory" });
-    expect(viewSources.lockCells(getAppState(), {})).toHaveLength(8);
+    expect(page.controller.encoders.lockPage.lockCells(getAppState(), {})).toHaveLength(8);
     expect(viewSources.performNames.padFxShort.every((s) => /^[A-Z]{2}$/.test(s))).toBe(true);
     expect(driver.eventTime).toBeUndefined();
     expect(padKeysLinks.hasBitmaps()).toBe(true);
@@ -319,6 +320,36 @@ describe("the composed page", () => {
     device.fromDaw([0x80, padNoteOf("daw", 8), 0]);
   });
 
+  it("shows each controller the lock page of the steps it holds itself", async () => {
+    const steps = Array.from({ length: 16 }, (_, n) => ({ id: `e${n}`, tick: n * 24, note: 0, vel: 100, len: 24, locks: { pitch: n - 4 } }));
+    resetStore(projectWith([{ id: "d1", kind: "drum" }], { 0: { d1: steps } }), {
+      hwMode: "step",
+      selectedTrack: "d1",
+      drumTrack: "d1",
+      selectedPad: 0,
+      audioReady: true,
+    });
+    const { page } = await composedPage();
+    const other = testController({ driver: virtualDriver(null), now: () => Date.now(), pageAge: () => 60_000, makeTicker: () => () => {} });
+    // The pad of each controller holds a step of its own: the top row holds steps 9..16, the bottom row 1..8.
+    const held: [Controller, number, string][] = [
+      [page.controller, 1, "+5 st*"],
+      [other, 11, "-1 st*"],
+    ];
+    for (const [c, pad] of held) {
+      c.padKeys.onPadDown(pad, 100);
+      c.buttons.onButton("encPageDown", true);
+      c.buttons.onButton("encPageDown", false);
+    }
+    for (const [c, pad, pitch] of held) {
+      c.surface.refresh();
+      const v = c.surface.lastScreenView()?.v as { tag: string; cells: ({ name: string; value: string } | null)[] } | undefined;
+      expect(v?.tag, `pad ${pad}`).toBe("LOCK");
+      expect(v?.cells[0], `pad ${pad}`).toMatchObject({ name: "Pitch", value: pitch });
+    }
+    for (const [c, pad] of held) c.padKeys.onPadUp(pad);
+  });
+
   it("starts the whole page with the composed hooks: the stored project opens and the Launchkey is taken over", async () => {
     vi.useRealTimers();
     const { driver, device, page } = await composedPage();
@@ -362,7 +393,7 @@ describe("the composed page", () => {
     helperPointer("down", r.x + 4, r.y + 4);
     expect(mixer.keys).toEqual(notes.map((n) => `on k1 ${n} 100`));
     vi.advanceTimersByTime(CHORD_CAPTURE_MS);
-    expect(getAppState().chordMap?.recent[0]).toMatchObject({ notes, pad: chordSlotOfPad(pad), name: chordPadName(settings, chordSlotOfPad(pad)!, 0) });
+    expect((getAppState().chordMap as ChordMapState | null)?.recent[0]).toMatchObject({ notes, pad: chordSlotOfPad(pad), name: chordPadName(settings, chordSlotOfPad(pad)!, 0) });
     helperPointer("up", r.x + 4, r.y + 4);
     expect(mixer.keys.slice(notes.length)).toEqual(notes.map((n) => `off k1 ${n}`));
     resetHelperInput();

@@ -112,6 +112,8 @@ export class Controller {
       ...padKeys.surfaceHandlers,
       ...perform.surfaceHandlers,
       ...encoders.surfaceHandlers,
+      // The screen shows the lock page of this controller's own held steps.
+      surfaceInput: () => ({ ...padKeys.surfaceInput(), lock: encoders.lockPage }),
       onButton: (button: LaunchkeyButton, down: boolean) => buttons.onButton(button, down),
       closeButtonPicks: () => buttons.closeButtonPicks(),
       ledFrame: () => lights.ledFrame(parts.store.getState()),

@@ -7,7 +7,7 @@
 
 import type { Launchkey } from "./driver";
 import type { Popups, PopupVisual } from "./popup";
-import { controlCell, layerReturnName, trackTitle } from "./views";
+import { controlCell, layerReturnName, trackTitle, type LockPageSource } from "./views";
 import type { ScreenCell } from "./render/views";
 import { controlHooks, Detents, type EncoderControl } from "./controls";
 import {
@@ -294,7 +294,7 @@ export class Encoders {
   } satisfies Partial<ButtonHooks>;
 
   /** The held steps' lock page as the screen shows it. */
-  readonly viewSources = {
+  readonly lockPage: LockPageSource = {
     lockCells: (state: AppState, input: { lockVoice?: number }): (ScreenCell | null)[] => this.heldLockCells(state, input),
     lockPageTag: heldLockPageTag,
   };

@@ -350,6 +350,20 @@ describe("the composed page", () => {
     for (const [c, pad] of held) c.padKeys.onPadUp(pad);
   });
 
+  it("shows an Umami page's popup on the controller turning it, the page's own when nothing does", async () => {
+    resetStore(projectWith([{ id: "u1", kind: "umami" }]), { hwMode: "play", selectedTrack: "u1", keysTrack: "u1", audioReady: true });
+    const { page } = await composedPage();
+    const other = testController({ driver: virtualDriver(null), now: () => Date.now(), pageAge: () => 60_000, makeTicker: () => () => {} });
+    const space = encoderPages.findIndex((p) => p.tag === "SPACE");
+    const ambient = encoderPages[space].params.findIndex((c) => c?.name === "Ambient");
+    const shown = () => [page.controller, other].map((c) => c.popups.onShow()?.name === "Ambient");
+    other.encoders.turnEncoder(space, ambient, 1, false, true);
+    expect(shown()).toEqual([false, true]);
+    other.popups.clear();
+    encoderPages[space].params[ambient]!.nudge(1, false);
+    expect(shown()).toEqual([true, false]);
+  });
+
   it("starts the whole page with the composed hooks: the stored project opens and the Launchkey is taken over", async () => {
     vi.useRealTimers();
     const { driver, device, page } = await composedPage();

@@ -80,6 +80,8 @@ export class Controller {
       pressureRoute: (pad) => padKeys.pressure(pad),
       padFxPressure: (pad, pressure) => perform.pressure(pad, pressure),
     });
+    // The controls this controller turns (its encoders, its custom pads) reach its own hold and popup.
+    const turner = { setHold: (on: boolean) => liveNotes.setHold(on), popup: (name: string, value: string) => popups.show(name, value) };
     const perform: Perform = new Perform({ ...parts.perform, store: parts.store, popup: (name, value) => popups.show(name, value) });
     const padKeys: PadKeys = new PadKeys(
       over(parts.padKeys, {
@@ -94,6 +96,7 @@ export class Controller {
       }),
       popups,
       () => buttons,
+      turner,
     );
     // The encoders and the surface ask this controller's own buttons about their picks; the buttons are made last, from the others' hooks.
     const own = {
@@ -106,7 +109,7 @@ export class Controller {
         return page === null ? -1 : page - 1;
       },
     };
-    const encoders = new Encoders(over(parts.encoders, { ...own, ...padKeys.encoderHooks }), popups);
+    const encoders = new Encoders(over(parts.encoders, { ...own, ...padKeys.encoderHooks }), popups, turner);
     const lights = new Lights(over(parts.lights, { input: () => padKeys.surfaceInput() }));
     const handlers = over(parts.handlers, {
       ...padKeys.surfaceHandlers,

@@ -37,7 +37,7 @@ import type { Popups } from "./popup";
 import type { Buttons } from "./buttons";
 import { funcModes } from "./modes";
 import { encoderPages, padRackPageIndex } from "./pages";
-import { controlHooks, type EncoderControl } from "./controls";
+import { controlHooks, type ControlTurner, type EncoderControl } from "./controls";
 import { addTrackOfKind } from "../actions/tracks";
 import { nearestNote } from "./noteEditor";
 import { seam, unconnected } from "../model/seams";
@@ -355,6 +355,8 @@ export class PadKeys {
     links: PadKeysLinks,
     readonly popups: Popups,
     private readonly heldButtons: () => HeldButtons,
+    /** What the custom pads' controls reach of its controller. */
+    private readonly turner: ControlTurner,
   ) {
     this.links = links;
   }
@@ -901,7 +903,7 @@ export class PadKeys {
     }
     // A switch: every press is a step of its own (two quick presses are not one that changes nothing).
     closeUndoStep();
-    control.nudge(control.value() >= 0.5 ? -1 : 1, false);
+    control.nudge(control.value() >= 0.5 ? -1 : 1, false, this.turner);
     controlHooks.after?.(before);
     popupOn(this.popups, control.name, control.format());
   }

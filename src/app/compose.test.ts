@@ -88,6 +88,18 @@ async function composedPage() {
   return { driver, device, page };
 }
 
+/** Step mode on a drum track of sixteen steps, each with the locks given for its index. */
+function stepModeOnSixteenSteps(locks?: (n: number) => Record<string, number>) {
+  const steps = Array.from({ length: 16 }, (_, n) => ({ id: `e${n}`, tick: n * 24, note: 0, vel: 100, len: 24, ...(locks ? { locks: locks(n) } : {}) }));
+  resetStore(projectWith([{ id: "d1", kind: "drum" }], { 0: { d1: steps } }), {
+    hwMode: "step",
+    selectedTrack: "d1",
+    drumTrack: "d1",
+    selectedPad: 0,
+    audioReady: true,
+  });
+}
+
 let mixer: ReturnType<typeof recordingMixer>;
 
 beforeEach(() => {
@@ -296,14 +308,7 @@ describe("the composed page", () => {
   });
 
   it("shows a held step's lock page with the step's own controls", async () => {
-    const steps = Array.from({ length: 16 }, (_, n) => ({ id: `e${n}`, tick: n * 24, note: 0, vel: 100, len: 24 }));
-    resetStore(projectWith([{ id: "d1", kind: "drum" }], { 0: { d1: steps } }), {
-      hwMode: "step",
-      selectedTrack: "d1",
-      drumTrack: "d1",
-      selectedPad: 0,
-      audioReady: true,
-    });
+    stepModeOnSixteenSteps();
     const { driver, device, page } = await composedPage();
     page.hooks.startSurface!();
     await driver.init();
@@ -321,14 +326,8 @@ describe("the composed page", () => {
   });
 
   it("shows each controller the lock page of the steps it holds itself", async () => {
-    const steps = Array.from({ length: 16 }, (_, n) => ({ id: `e${n}`, tick: n * 24, note: 0, vel: 100, len: 24, locks: { pitch: n - 4 } }));
-    resetStore(projectWith([{ id: "d1", kind: "drum" }], { 0: { d1: steps } }), {
-      hwMode: "step",
-      selectedTrack: "d1",
-      drumTrack: "d1",
-      selectedPad: 0,
-      audioReady: true,
-    });
+    // Step n has its pitch locked to n - 4.
+    stepModeOnSixteenSteps((n) => ({ pitch: n - 4 }));
     const { page } = await composedPage();
     const other = testController({ driver: virtualDriver(null), now: () => Date.now(), pageAge: () => 60_000, makeTicker: () => () => {} });
     // The pad of each controller holds a step of its own: the top row holds steps 9..16, the bottom row 1..8.

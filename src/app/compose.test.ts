@@ -31,6 +31,7 @@ import { boot } from "../model/boot";
 import { addTrack } from "../model/trackEdits";
 import { virtualDriver } from "../launchkey/testing/driver";
 import { testController } from "../launchkey/testing/controller";
+import { stopAllClips } from "../model/clips";
 import { connectPlainVisuals } from "../helper/testing/visuals";
 import { connectQuietHost, connectQuietSampling } from "../library/testing/quietHost";
 import { quietScheduler, storeRulesWithoutPages } from "../model/testing/quietParts";
@@ -361,6 +362,19 @@ describe("the composed page", () => {
     other.popups.clear();
     encoderPages[space].params[ambient]!.nudge(1, false);
     expect(shown()).toEqual([true, false]);
+  });
+
+  it("shows the sequencer's popups on the controller whose input raised them, on the page's otherwise", async () => {
+    resetStore(projectWith([{ id: "b1", kind: "bento" }]), { hwMode: "clips", selectedTrack: "b1", drumTrack: "b1", audioReady: true });
+    const { page } = await composedPage();
+    const other = testController({ driver: virtualDriver(null), now: () => Date.now(), pageAge: () => 60_000, makeTicker: () => () => {} });
+    const shown = () => [page.controller, other].map((c) => c.popups.onShow()?.value ?? null);
+    // Shift + Scene in Clips mode stops every clip.
+    for (const [button, down] of [["shift", true], ["scene", true], ["scene", false], ["shift", false]] as const) other.surface.handleEvent({ type: "button", button, down });
+    expect(shown()).toEqual([null, "All stopped"]);
+    other.popups.clear();
+    stopAllClips();
+    expect(shown()).toEqual(["All stopped", null]);
   });
 
   it("starts the whole page with the composed hooks: the stored project opens and the Launchkey is taken over", async () => {

@@ -30,9 +30,16 @@ import { loadFavorites } from "../library/favorites";
 import { boot } from "../model/boot";
 import { addTrack } from "../model/trackEdits";
 import { virtualDriver } from "../launchkey/testing/driver";
+import { testController } from "../launchkey/testing/controller";
+import { stopAllClips } from "../model/clips";
 import { connectPlainVisuals } from "../helper/testing/visuals";
 import { connectQuietHost, connectQuietSampling } from "../library/testing/quietHost";
 import { quietScheduler, storeRulesWithoutPages } from "../model/testing/quietParts";
+import { helperPointer, resetHelperInput } from "../helper/input";
+import { setHelperScene } from "../helper/render";
+import { helperAreas, layoutHelperScreen, padRect } from "../helper/layout";
+import { testScene } from "../helper/testing/scene";
+import { CHORD_CAPTURE_MS, chordNotes, chordPadName, chordSlotOfPad, defaultChordMapSettings, type ChordMapState } from "../launchkey/chordMap";
 
 switchToMemoryPrefs();
 
@@ -45,8 +52,13 @@ function recordingMixer() {
     pressure: new Array<number>(16).fill(0),
     pad: (track: string, pad: number, velocity: number) => void played.push({ track, pad, velocity }),
     releasePad: () => {},
-    keyOn: () => {},
-    keyOff: () => {},
+    keys: [] as string[],
+    keyOn(track: string, note: number, velocity: number) {
+      this.keys.push(`on ${track} ${note} ${velocity}`);
+    },
+    keyOff(track: string, note: number) {
+      this.keys.push(`off ${track} ${note}`);
+    },
     expression: () => {},
     duckLevel: () => 1,
     setKnobTargets: () => {},
@@ -75,6 +87,18 @@ async function composedPage() {
   });
   const device = new VirtualLaunchkey(access);
   return { driver, device, page };
+}
+
+/** Step mode on a drum track of sixteen steps, each with the locks given for its index. */
+function stepModeOnSixteenSteps(locks?: (n: number) => Record<string, number>) {
+  const steps = Array.from({ length: 16 }, (_, n) => ({ id: `e${n}`, tick: n * 24, note: 0, vel: 100, len: 24, ...(locks ? { locks: locks(n) } : {}) }));
+  resetStore(projectWith([{ id: "d1", kind: "drum" }], { 0: { d1: steps } }), {
+    hwMode: "step",
+    selectedTrack: "d1",
+    drumTrack: "d1",
+    selectedPad: 0,
+    audioReady: true,
+  });
 }
 
 let mixer: ReturnType<typeof recordingMixer>;
@@ -123,7 +147,7 @@ describe("the composed page", () => {
     // The page-content builders are in the registry, the kit list has the Factory kit, the step locks have cells.
     expect(Object.keys(pageContentBuilders)).toEqual(expect.arrayContaining(["TONE", "PAD", "UMAMI", "MIX", "STEP"]));
     expect(viewSources.kitChoices(getAppState())[0]).toEqual({ label: "Factory" });
-    expect(viewSources.lockCells(getAppState(), {})).toHaveLength(8);
+    expect(page.controller.encoders.lockPage.lockCells(getAppState(), {})).toHaveLength(8);
     expect(viewSources.performNames.padFxShort.every((s) => /^[A-Z]{2}$/.test(s))).toBe(true);
     expect(driver.eventTime).toBeUndefined();
     expect(padKeysLinks.hasBitmaps()).toBe(true);
@@ -285,14 +309,7 @@ describe("the composed page", () => {
   });
 
   it("shows a held step's lock page with the step's own controls", async () => {
-    const steps = Array.from({ length: 16 }, (_, n) => ({ id: `e${n}`, tick: n * 24, note: 0, vel: 100, len: 24 }));
-    resetStore(projectWith([{ id: "d1", kind: "drum" }], { 0: { d1: steps } }), {
-      hwMode: "step",
-      selectedTrack: "d1",
-      drumTrack: "d1",
-      selectedPad: 0,
-      audioReady: true,
-    });
+    stepModeOnSixteenSteps();
     const { driver, device, page } = await composedPage();
     page.hooks.startSurface!();
     await driver.init();
@@ -307,6 +324,57 @@ describe("the composed page", () => {
     expect(v.tag).toBe("LOCK");
     expect(v.cells.map((c) => c?.name)).toEqual(["Pitch", "Start", "Decay", "LP Filter", "Resonance", "Pan", "Volume", "Clear"]);
     device.fromDaw([0x80, padNoteOf("daw", 8), 0]);
+  });
+
+  it("shows each controller the lock page of the steps it holds itself", async () => {
+    // Step n has its pitch locked to n - 4.
+    stepModeOnSixteenSteps((n) => ({ pitch: n - 4 }));
+    const { page } = await composedPage();
+    const other = testController({ driver: virtualDriver(null), now: () => Date.now(), pageAge: () => 60_000, makeTicker: () => () => {} });
+    // The pad of each controller holds a step of its own: the top row holds steps 9..16, the bottom row 1..8.
+    const held: [Controller, number, string][] = [
+      [page.controller, 1, "+5 st*"],
+      [other, 11, "-1 st*"],
+    ];
+    for (const [c, pad] of held) {
+      c.padKeys.onPadDown(pad, 100);
+      c.buttons.onButton("encPageDown", true);
+      c.buttons.onButton("encPageDown", false);
+    }
+    for (const [c, pad, pitch] of held) {
+      c.surface.refresh();
+      const v = c.surface.lastScreenView()?.v as { tag: string; cells: ({ name: string; value: string } | null)[] } | undefined;
+      expect(v?.tag, `pad ${pad}`).toBe("LOCK");
+      expect(v?.cells[0], `pad ${pad}`).toMatchObject({ name: "Pitch", value: pitch });
+    }
+    for (const [c, pad] of held) c.padKeys.onPadUp(pad);
+  });
+
+  it("shows an Umami page's popup on the controller turning it, the page's own when nothing does", async () => {
+    resetStore(projectWith([{ id: "u1", kind: "umami" }]), { hwMode: "play", selectedTrack: "u1", keysTrack: "u1", audioReady: true });
+    const { page } = await composedPage();
+    const other = testController({ driver: virtualDriver(null), now: () => Date.now(), pageAge: () => 60_000, makeTicker: () => () => {} });
+    const space = encoderPages.findIndex((p) => p.tag === "SPACE");
+    const ambient = encoderPages[space].params.findIndex((c) => c?.name === "Ambient");
+    const shown = () => [page.controller, other].map((c) => c.popups.onShow()?.name === "Ambient");
+    other.encoders.turnEncoder(space, ambient, 1, false, true);
+    expect(shown()).toEqual([false, true]);
+    other.popups.clear();
+    encoderPages[space].params[ambient]!.nudge(1, false);
+    expect(shown()).toEqual([true, false]);
+  });
+
+  it("shows the sequencer's popups on the controller whose input raised them, on the page's otherwise", async () => {
+    resetStore(projectWith([{ id: "b1", kind: "bento" }]), { hwMode: "clips", selectedTrack: "b1", drumTrack: "b1", audioReady: true });
+    const { page } = await composedPage();
+    const other = testController({ driver: virtualDriver(null), now: () => Date.now(), pageAge: () => 60_000, makeTicker: () => () => {} });
+    const shown = () => [page.controller, other].map((c) => c.popups.onShow()?.value ?? null);
+    // Shift + Scene in Clips mode stops every clip.
+    for (const [button, down] of [["shift", true], ["scene", true], ["scene", false], ["shift", false]] as const) other.surface.handleEvent({ type: "button", button, down });
+    expect(shown()).toEqual([null, "All stopped"]);
+    other.popups.clear();
+    stopAllClips();
+    expect(shown()).toEqual(["All stopped", null]);
   });
 
   it("starts the whole page with the composed hooks: the stored project opens and the Launchkey is taken over", async () => {
@@ -335,6 +403,27 @@ describe("the composed page", () => {
     addTrack("bento");
     device.fromDaw([0x99, 0x24, 0x7f]);
     expect(mixer.played.map((p) => p.pad)).toEqual([0]);
+  });
+
+  it("sounds a chord pad played from the helper screen on the keys track, as the device's own chord pads do, and takes the chord", async () => {
+    const { page } = await composedPage();
+    resetStore(projectWith([{ id: "k1", kind: "keys" }]), { hwMode: "play", selectedTrack: "k1", audioReady: true });
+    const settings = { ...defaultChordMapSettings, scale: 2, adventure: 3 };
+    page.controller.chords.setChordMap(settings);
+    const L = layoutHelperScreen(1280, 720);
+    const cells = Array.from({ length: 16 }, (_, i) => ({ label: `${i + 1}`, name: "", color: "#fff", empty: false, selected: false, held: false, hit: 0 }));
+    setHelperScene(testScene({ pads: { cells } }), L);
+    const pad = 10;
+    const r = padRect(L, pad, helperAreas(L, true, true).pads!);
+    const notes = chordNotes(settings, chordSlotOfPad(pad)!, 0);
+    expect(notes.length).toBeGreaterThan(2);
+    helperPointer("down", r.x + 4, r.y + 4);
+    expect(mixer.keys).toEqual(notes.map((n) => `on k1 ${n} 100`));
+    vi.advanceTimersByTime(CHORD_CAPTURE_MS);
+    expect((getAppState().chordMap as ChordMapState | null)?.recent[0]).toMatchObject({ notes, pad: chordSlotOfPad(pad), name: chordPadName(settings, chordSlotOfPad(pad)!, 0) });
+    helperPointer("up", r.x + 4, r.y + 4);
+    expect(mixer.keys.slice(notes.length)).toEqual(notes.map((n) => `off k1 ${n}`));
+    resetHelperInput();
   });
 
   it("makes a driver of its own each time, on the preferences stored when it is composed", () => {

@@ -155,7 +155,7 @@ function connectController({ driver, surface }: PageParts, playback: HeardPlayba
     perform: pagePerformParts(),
     liveNotes: pageLiveNotesParts(() => driver.eventTime),
   });
-  connectViews({ ...libraryViewSources, ...controller.encoders.viewSources, keysTitle, laneContext: (state) => playback.laneContext(state) });
+  connectViews({ ...libraryViewSources, keysTitle, laneContext: (state) => playback.laneContext(state) });
   connectUmamiPages({ setHold: (on) => controller.liveNotes.setHold(on), popup: (name, value) => controller.popups.show(name, value) });
   connectChopPlayer({ bitmaps: () => driver.bitmapSupported !== false });
   return controller;

@@ -24,7 +24,7 @@ import { padKeysLinks } from "../launchkey/padKeys";
 import { surfaceHandlers } from "../launchkey/surface";
 import { encoderPages, pageList } from "../launchkey/pages";
 import { funcModes } from "../launchkey/modes";
-import { chordSlotOfPad, playChordMapNotes } from "../launchkey/chordMap";
+import { chordSlotOfPad } from "../launchkey/chordMap";
 import { auditionNote, deleteSelectedNote, duplicateNote, noteEditContext, selectNote, zoomRoll } from "../launchkey/noteEditor";
 import { trackKinds } from "../model/project";
 import { chooseStem } from "../library/chopPages";
@@ -178,7 +178,7 @@ function releaseDrag(): void {
   if (!d) return;
   if (d.kind === "pad") helperController().padKeys.onPadUp(d.pad);
   else if (d.kind === "perform") helperController().perform.padFxUp(d.pad);
-  else if (d.kind === "chord") playChordMapNotes(helperController().chords, 0, 0, false, d.notes);
+  else if (d.kind === "chord") helperController().chords.playChordPad(0, 0, false, d.notes);
 }
 
 function clearMarkerTimer(): void {
@@ -593,7 +593,7 @@ function pointerDown(scene: HelperScene | null, L: HelperLayout, x: number, y: n
     const track = getSelectedTrack(state);
     if (state.chordMap && track && !isPadKind(track.kind)) {
       const slot = chordSlotOfPad(pad);
-      if (slot !== null) input.drag = { kind: "chord", notes: playChordMapNotes(helperController().chords, slot, PAD_VELOCITY, true) };
+      if (slot !== null) input.drag = { kind: "chord", notes: helperController().chords.playChordPad(slot, PAD_VELOCITY, true) };
       return;
     }
     padPress(pad);

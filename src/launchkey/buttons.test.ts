@@ -181,13 +181,33 @@ describe("note repeat on Scene", () => {
 
   it("presses further apart do not latch; a keys track repeats the pad's note", () => {
     setup({ repeatRate: 12, padOctave: 1 }, tracks("keys"));
+    ctl.padKeys.onPadDown(2, 100);
     tap("scene");
     clock += 400;
-    ctl.padKeys.onPadDown(2, 100);
     press("scene");
     expect(getAppState().repeatLatch).toBe(false);
     expect(popup()).toEqual(["Repeat", "1/32"]);
     expect([...transport.repeatPads.values()]).toEqual([{ track: "t0", pad: 62, vel: 100, key: true }]);
+  });
+
+  it.each([
+    ["a drum pad", "drum", 2, false],
+    ["a keys pad", "keys", 50, true],
+    ["an Umami pad", "umami", 50, true],
+  ] as [string, TrackKind, number, boolean][])("%s held across two Scene presses joins the repeat on each, and its release takes it out", (_name, kind, pad, key) => {
+    setup({ padOctave: 0 }, tracks(kind));
+    ctl.padKeys.onPadDown(2, 90);
+    for (const gap of [0, 400, 400]) {
+      clock += gap;
+      press("scene");
+      expect([...transport.repeatPads.values()]).toEqual([{ track: "t0", pad, vel: 100, key }]);
+      release("scene");
+      expect(transport.repeatPads.size).toBe(0);
+    }
+    press("scene");
+    ctl.padKeys.onPadUp(2);
+    expect(transport.repeatPads.size).toBe(0);
+    expect(transport.repeatOn).toBe(true);
   });
 
   it("Scene elsewhere: held in pattern mode with its popup, clear with Shift", () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { getAppState, setAppState } from "../model/store";
-import { addChordTake, ChordCapture, CHORD_CAPTURE_MS, chordKeyHooks, chordMapControls, chordMapScales, chordMapTitle, chordModifierOfPad, chordNotes, chordPadName, chordSettingOfCc, chordShape, chordSlotOfPad, chordTable, chordTableShape, clampChordSetting, defaultChordMapSettings, findChordPad, pitchClassMask, playChordMapNotes, recogniseChord, scaleBlocks, uniqueSorted, type ChordMapSettings, type ChordMapState, type ChordSettingName, type ChordTake } from "./chordMap";
+import { appStore, getAppState, setAppState } from "../model/store";
+import { addChordTake, ChordCapture, CHORD_CAPTURE_MS, chordMapControls, chordMapScales, chordMapTitle, chordModifierOfPad, chordNotes, chordPadName, chordSettingOfCc, chordShape, chordSlotOfPad, chordTable, chordTableShape, clampChordSetting, defaultChordMapSettings, findChordPad, pitchClassMask, recogniseChord, scaleBlocks, uniqueSorted, type ChordMapSettings, type ChordMapState, type ChordSettingName, type ChordTake } from "./chordMap";
 import { chordName } from "./chordNaming";
 import { chordTableIndex, chordWordOffsets } from "./chordTables";
 import { chordTableText } from "./chordTableData";
@@ -261,11 +261,14 @@ function c3(): number[] {
 describe("capture and switching", () => {
   const takes: ChordTake[] = [];
   let stop: () => void = () => {};
-  let chords = new ChordCapture();
+  const keys: [number, number, boolean][] = [];
+  const capture = () => new ChordCapture(appStore, (note, velocity, on) => void keys.push([note, velocity, on]));
+  let chords = capture();
 
   beforeEach(() => {
     vi.useFakeTimers();
-    chords = new ChordCapture();
+    keys.length = 0;
+    chords = capture();
     setAppState({ chordMap: stateOf() });
     chords.setChordMap(null); // also forgets takes kept aside
     takes.length = 0;
@@ -274,7 +277,6 @@ describe("capture and switching", () => {
   afterEach(() => {
     stop();
     chords.setChordMap(null);
-    chordKeyHooks.key = () => {};
     vi.useRealTimers();
   });
 
@@ -348,17 +350,15 @@ describe("capture and switching", () => {
   });
 
   it("plays a pad's chord from the screen through the key handler and takes it", () => {
-    const keys: [number, number, boolean][] = [];
-    chordKeyHooks.key = (note, velocity, on) => keys.push([note, velocity, on]);
-    expect(playChordMapNotes(chords, 3, 100, true)).toEqual([]);
+    expect(chords.playChordPad(3, 100, true)).toEqual([]);
     chords.setChordMap(sevenths);
     setAppState({ chordMap: { ...storeChordMap()!, octave: -12 } });
-    const notes = playChordMapNotes(chords, 3, 100, true);
+    const notes = chords.playChordPad(3, 100, true);
     expect(notes).toEqual(chordNotes(sevenths, 3, -12));
     expect(keys).toEqual(notes.map((n) => [n, 100, true]));
     vi.advanceTimersByTime(CHORD_CAPTURE_MS);
     expect(takes[0]).toMatchObject({ pad: 3, modifier: 0, name: chordPadName(sevenths, 3, -12) });
-    expect(playChordMapNotes(chords, 3, 0, false, [1, 2])).toEqual([1, 2]);
+    expect(chords.playChordPad(3, 0, false, [1, 2])).toEqual([1, 2]);
     expect(keys.slice(-2)).toEqual([[1, 0, false], [2, 0, false]]);
   });
 });

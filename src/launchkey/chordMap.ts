@@ -11,7 +11,7 @@
  */
 
 import { roundHalfUp } from "../model/ranges";
-import { appStore, getAppState, type AppState } from "../model/store";
+import type { AppState } from "../model/store";
 import type { StoreApi } from "zustand/vanilla";
 import { chordName } from "./chordNaming";
 import { chordTable, chordTableIndex, chordTableShape, noteName } from "./chordTables";
@@ -422,10 +422,8 @@ export function addChordTake(state: ChordMapState, notes: readonly number[]): Ch
 /** Quiet time after the last key before the collected keys are taken as one chord (plus the roll). */
 export const CHORD_CAPTURE_MS = 60;
 
-/** Where chord notes played from the screen go: the surface's key handler. */
-export const chordKeyHooks: { key: (note: number, velocity: number, on: boolean) => void } = {
-  key: () => {},
-};
+/** Where a controller's chord notes played from the screen sound: the key handler its device's keys play through. */
+export type ChordKeyPlayer = (note: number, velocity: number, on: boolean) => void;
 
 /** The chord capture of one controller: the keys collected into the next chord, and the takes kept while the mirror is off. */
 export class ChordCapture {
@@ -435,7 +433,10 @@ export class ChordCapture {
   private keptRecent: ChordTake[] = [];
   private readonly takeListeners = new Set<(take: ChordTake) => void>();
 
-  constructor(private readonly store: StoreApi<AppState> = appStore) {}
+  constructor(
+    private readonly store: StoreApi<AppState>,
+    private readonly playKey: ChordKeyPlayer,
+  ) {}
 
   private currentState(): ChordMapState | null {
     return (this.store.getState().chordMap as ChordMapState | null) ?? null;
@@ -498,6 +499,21 @@ export class ChordCapture {
     if (take) for (const listener of this.takeListeners) listener(take);
   }
 
+  /**
+   * Plays a chord pad from the screen: the given notes, or the pad's chord at
+   * the mirror's octave, through the key handler and the capture, so it
+   * sounds and is taken like a chord played on the device. Answers the notes played.
+   */
+  playChordPad(pad: number, velocity: number, on: boolean, notes?: readonly number[]): number[] {
+    const current = this.currentState();
+    const list = notes ? [...notes] : current ? chordNotes(current.settings, pad, current.octave) : [];
+    for (const note of list) {
+      this.playKey(note, velocity, on);
+      this.captureChordKey(note, on);
+    }
+    return list;
+  }
+
   /** A key heard from the device: note-ons are collected into the next chord, note-offs end what sounds. */
   captureChordKey(note: number, on: boolean): void {
     if (on) {
@@ -516,17 +532,3 @@ export class ChordCapture {
   }
 }
 
-/**
- * Plays a chord pad from the screen: the given notes, or the pad's chord at
- * the mirror's octave, through the key handler and the chord capture, so it
- * is taken like a chord played on the device. Answers the notes played.
- */
-export function playChordMapNotes(chords: ChordCapture, pad: number, velocity: number, on: boolean, notes?: readonly number[]): number[] {
-  const current = (getAppState().chordMap as ChordMapState | null) ?? null;
-  const list = notes ? [...notes] : current ? chordNotes(current.settings, pad, current.octave) : [];
-  for (const note of list) {
-    chordKeyHooks.key(note, velocity, on);
-    chords.captureChordKey(note, on);
-  }
-  return list;
-}

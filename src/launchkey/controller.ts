@@ -73,12 +73,15 @@ export class Controller {
       bitmapSupported: () => parts.driver.bitmapSupported,
       showTemporary: (a, b) => parts.driver.showTemporary(a, b),
     });
-    const chords = new ChordCapture(parts.store);
+    // Chord pads played from the screen sound through the same key handler as the device's own chord pads.
+    const chords = new ChordCapture(parts.store, (note, velocity, on) => handlers.onKey(note, velocity, on));
     const liveNotes: LiveNotes = new LiveNotes({
       ...parts.liveNotes,
       pressureRoute: (pad) => padKeys.pressure(pad),
       padFxPressure: (pad, pressure) => perform.pressure(pad, pressure),
     });
+    // The controls this controller turns (its encoders, its custom pads) reach its own hold and popup.
+    const turner = { setHold: (on: boolean) => liveNotes.setHold(on), popup: (name: string, value: string) => popups.show(name, value) };
     const perform: Perform = new Perform({ ...parts.perform, store: parts.store, popup: (name, value) => popups.show(name, value) });
     const padKeys: PadKeys = new PadKeys(
       over(parts.padKeys, {
@@ -93,6 +96,7 @@ export class Controller {
       }),
       popups,
       () => buttons,
+      turner,
     );
     // The encoders and the surface ask this controller's own buttons about their picks; the buttons are made last, from the others' hooks.
     const own = {
@@ -105,12 +109,14 @@ export class Controller {
         return page === null ? -1 : page - 1;
       },
     };
-    const encoders = new Encoders(over(parts.encoders, { ...own, ...padKeys.encoderHooks }), popups);
+    const encoders = new Encoders(over(parts.encoders, { ...own, ...padKeys.encoderHooks }), popups, turner);
     const lights = new Lights(over(parts.lights, { input: () => padKeys.surfaceInput() }));
     const handlers = over(parts.handlers, {
       ...padKeys.surfaceHandlers,
       ...perform.surfaceHandlers,
       ...encoders.surfaceHandlers,
+      // The screen shows the lock page of this controller's own held steps.
+      surfaceInput: () => ({ ...padKeys.surfaceInput(), lock: encoders.lockPage }),
       onButton: (button: LaunchkeyButton, down: boolean) => buttons.onButton(button, down),
       closeButtonPicks: () => buttons.closeButtonPicks(),
       ledFrame: () => lights.ledFrame(parts.store.getState()),

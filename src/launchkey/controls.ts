@@ -32,8 +32,8 @@ export interface EncoderControl {
   readonly range?: readonly [number, number];
   /** Detents per step; absent means 1. May be computed on each read. */
   readonly detents?: number;
-  /** Change the value by `delta` steps; `fine` while Shift is held. */
-  nudge(delta: number, fine: boolean): void;
+  /** Change the value by `delta` steps; `fine` while Shift is held; `by` is the controller turning it (none when the page's own panels do). */
+  nudge(delta: number, fine: boolean, by?: ControlTurner): void;
   /** The value as shown on the screen and in the popup. */
   format(): string;
   /** Why the control has no audible effect right now, or nothing. */
@@ -43,6 +43,12 @@ export interface EncoderControl {
   readonly lockKey?: string;
   /** Popup help: [short, long]. */
   readonly note?: readonly [string, string];
+}
+
+/** What a control reaches of the controller turning it: its live notes' hold and its popup. */
+export interface ControlTurner {
+  setHold(on: boolean): void;
+  popup(name: string, value: string): void;
 }
 
 export const LIST_DETENTS = 4;
@@ -147,7 +153,7 @@ const onOff = (on: boolean): string => (on ? "On" : "Off");
 export function switchControl(
   name: string,
   get: () => boolean,
-  set: (on: boolean) => void,
+  set: (on: boolean, by?: ControlTurner) => void,
   format: (on: boolean) => string = onOff,
   undoable = true,
 ): EncoderControl {
@@ -156,13 +162,13 @@ export function switchControl(
     range: [0, 1],
     detents: LIST_DETENTS,
     value: () => (get() ? 1 : 0),
-    nudge(delta) {
+    nudge(delta, _fine, by) {
       if (delta === 0) return;
       const want = delta > 0;
       if (get() === want) return;
       const before = getAppState().project;
       if (undoable) closeUndoStep();
-      set(want);
+      set(want, by);
       if (!undoable) return;
       const state = getAppState();
       if (state.project === before) return;
@@ -217,19 +223,19 @@ export class Detents {
    * Turns encoder `control` (0..7) of registry page `page` by `delta` detents.
    * Answers the control, or nothing when the page has no control there.
    */
-  nudge(page: number, control: number, delta: number, fine: boolean, direct = false): EncoderControl | undefined {
+  nudge(page: number, control: number, delta: number, fine: boolean, direct = false, by?: ControlTurner): EncoderControl | undefined {
     const target = encoderPages[page]?.params[control];
     if (!target) return undefined;
     // One encoder's turns on one page form one undo step (see GESTURE_UNDO_MS).
-    return withUndoGesture(`encoder:${page}:${control}`, () => this.turn(target, page, control, delta, fine, direct), false);
+    return withUndoGesture(`encoder:${page}:${control}`, () => this.turn(target, page, control, delta, fine, direct, by), false);
   }
 
-  private turn(target: EncoderControl, page: number, control: number, delta: number, fine: boolean, direct: boolean): EncoderControl {
+  private turn(target: EncoderControl, page: number, control: number, delta: number, fine: boolean, direct: boolean, by: ControlTurner | undefined): EncoderControl {
     const before = getAppState().project;
     const raw = target.detents ?? 1;
     const d = Number.isFinite(raw) && raw > 1 ? Math.round(raw) : 1;
     if (d === 1 || direct || delta === 0) {
-      target.nudge(delta, fine);
+      target.nudge(delta, fine, by);
       controlHooks.after?.(before);
       return target;
     }
@@ -241,7 +247,7 @@ export class Detents {
     const total = start + Math.abs(delta);
     const steps = Math.floor(total / d);
     this.counts.set(key, { count: total - steps * d, dir, time: now });
-    for (let i = 0; i < steps; i++) target.nudge(dir, fine);
+    for (let i = 0; i < steps; i++) target.nudge(dir, fine, by);
     if (steps > 0) controlHooks.after?.(before);
     return target;
   }

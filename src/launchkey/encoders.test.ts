@@ -65,7 +65,7 @@ const quietOwn = {
 /** Fresh encoders on the connected hooks with the given ones over them. */
 function hooks(replacement: Partial<EncoderHooks> = {}) {
   connectEncoders({ driver });
-  encoders = new Encoders({ ...encoderHooks, ...quietOwn, ...replacement }, popups);
+  encoders = new Encoders({ ...encoderHooks, ...quietOwn, ...replacement }, popups, { setHold: (on) => void setAppState({ hold: on }), popup: (name, value) => popups.show(name, value) });
 }
 
 function popup(): [string, string] | null {

@@ -7,9 +7,9 @@
 
 import type { Launchkey } from "./driver";
 import type { Popups, PopupVisual } from "./popup";
-import { controlCell, layerReturnName, trackTitle } from "./views";
+import { controlCell, layerReturnName, trackTitle, type LockPageSource } from "./views";
 import type { ScreenCell } from "./render/views";
-import { controlHooks, Detents, type EncoderControl } from "./controls";
+import { controlHooks, Detents, type ControlTurner, type EncoderControl } from "./controls";
 import {
   encoderLayerNames,
   encoderPages,
@@ -262,6 +262,8 @@ export class Encoders {
   constructor(
     hooks: EncoderHooks,
     readonly popups: Popups,
+    /** What the controls it turns reach of its controller. */
+    private readonly turner: ControlTurner,
   ) {
     this.hooks = hooks;
   }
@@ -272,7 +274,7 @@ export class Encoders {
    * no control there.
    */
   turnEncoder(page: number, index: number, delta: number, fine: boolean, direct = false): EncoderControl | undefined {
-    const control = this.detents.nudge(page, index, delta, fine, direct);
+    const control = this.detents.nudge(page, index, delta, fine, direct, this.turner);
     if (!control) return undefined;
     showControl(this.popups, control, index, encoderPages[page]?.tag !== "DUCK");
     return control;
@@ -294,7 +296,7 @@ export class Encoders {
   } satisfies Partial<ButtonHooks>;
 
   /** The held steps' lock page as the screen shows it. */
-  readonly viewSources = {
+  readonly lockPage: LockPageSource = {
     lockCells: (state: AppState, input: { lockVoice?: number }): (ScreenCell | null)[] => this.heldLockCells(state, input),
     lockPageTag: heldLockPageTag,
   };

@@ -37,7 +37,7 @@ import type { Popups } from "./popup";
 import type { Buttons } from "./buttons";
 import { funcModes } from "./modes";
 import { encoderPages, padRackPageIndex } from "./pages";
-import { controlHooks, type EncoderControl } from "./controls";
+import { controlHooks, type ControlTurner, type EncoderControl } from "./controls";
 import { addTrackOfKind } from "../actions/tracks";
 import { nearestNote } from "./noteEditor";
 import { seam, unconnected } from "../model/seams";
@@ -355,6 +355,8 @@ export class PadKeys {
     links: PadKeysLinks,
     readonly popups: Popups,
     private readonly heldButtons: () => HeldButtons,
+    /** What the custom pads' controls reach of its controller. */
+    private readonly turner: ControlTurner,
   ) {
     this.links = links;
   }
@@ -748,7 +750,9 @@ export class PadKeys {
   /**
    * Note repeat started while a pad is held: the pad's sound joins the repeat.
    * A keys pad's held note stops (the repeat plays it now) and its release
-   * takes the repeat entry out again; a drum pad's release already does.
+   * takes the repeat entry out again; a drum pad's release already does. A
+   * keys pad still held from an earlier repeat has no note left to stop and
+   * joins again as it is.
    */
   joinHeldPadRepeat(pad: number, velocity: number): void {
     const roles = this.releases.get(`pad:${pad}`);
@@ -762,9 +766,10 @@ export class PadKeys {
       return;
     }
     const stop = roles.get("note");
-    if (!stop) return;
-    roles.delete("note");
-    stop();
+    if (stop) {
+      roles.delete("note");
+      stop();
+    } else if (!roles.has("play")) return;
     const note = keysPadNote(pad, state.padOctave);
     this.register(`pad:${pad}`, "play", () => this.links.transport.repeatPads.delete(`${track.id}:${note}`));
     this.joinRepeat(track.id, note, velocity, true);
@@ -898,7 +903,7 @@ export class PadKeys {
     }
     // A switch: every press is a step of its own (two quick presses are not one that changes nothing).
     closeUndoStep();
-    control.nudge(control.value() >= 0.5 ? -1 : 1, false);
+    control.nudge(control.value() >= 0.5 ? -1 : 1, false, this.turner);
     controlHooks.after?.(before);
     popupOn(this.popups, control.name, control.format());
   }

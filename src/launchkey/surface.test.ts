@@ -100,7 +100,7 @@ async function rig(options: { connect?: boolean; audioReady?: boolean; controlle
     spies.onPadDown = vi.spyOn(controller.padKeys, "onPadDown") as unknown as ReturnType<typeof vi.fn>;
   }
   const popups = controller?.popups ?? new Popups({ now: () => Date.now(), bitmapSupported: () => driver.bitmapSupported, showTemporary: (a, b) => driver.showTemporary(a, b) });
-  const surface = controller?.surface ?? new Surface({ ...clocks, store: appStore, handlers, chords: new ChordCapture(), popups });
+  const surface = controller?.surface ?? new Surface({ ...clocks, store: appStore, handlers, chords: new ChordCapture(appStore, (note, velocity, on) => handlers.onKey(note, velocity, on)), popups });
   ctl = { surface, popups };
   setAppState({ audioReady: options.audioReady ?? true });
   surface.start();

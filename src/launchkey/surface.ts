@@ -41,7 +41,7 @@ import { getAppState, releaseUndoGesture, setUndoGesture, type AppState, type Hw
 import type { StoreApi } from "zustand/vanilla";
 import { getSelectedTrack } from "../model/trackEdits";
 import { clipStep } from "../model/clipEdits";
-import { makeTicker, type TickerControl } from "../model/scheduler";
+import { makeTicker, popupsTo, type PopupOptions, type TickerControl } from "../model/scheduler";
 import { padColours } from "../model/project";
 import { countEvent } from "../model/stats";
 import { keyVelocity, padVelocity } from "../model/velocity";
@@ -364,8 +364,14 @@ export class Surface {
   // -------------------------------------------------------------------------
   // Events
 
-  /** Handles one driver event (the driver's listener; the tutorial's `inject` lands here too). */
+  /** Handles one driver event (the driver's listener; the tutorial's `inject` lands here too); the sequencer's popups it raises show on this surface's screen. */
   handleEvent(event: LaunchkeyEvent): void {
+    popupsTo(this.showPopup, () => this.routeEvent(event));
+  }
+
+  private readonly showPopup = (name: string, value: string, options?: PopupOptions): void => this.popups.show(name, value, options);
+
+  private routeEvent(event: LaunchkeyEvent): void {
     const driver = this.driver;
     if (INPUT_TYPES.has(event.type)) this.startTime = -Infinity;
     const gesture = controllerGesture(event);

@@ -541,9 +541,8 @@ describe("Step mode", () => {
 
   it("a held step with the lock page open shows the lock cells", () => {
     const lock = [{ name: "Pitch", value: "+2", level: 0.6, bipolar: true }, null, null, null, null, null, null, null];
-    connectQuietViews({ lockCells: () => lock });
     const s = stateWith([drums], { hwMode: "step" });
-    const v = screenView(s, null, { step: { pattern: 0, track: "d", tick: 0, span: 24, note: 0 }, lockPage: true, lockVoice: -1 });
+    const v = screenView(s, null, { step: { pattern: 0, track: "d", tick: 0, span: 24, note: 0 }, lockPage: true, lockVoice: -1, lock: { lockCells: () => lock, lockPageTag: () => "" } });
     expect(v).toMatchObject({ kind: "encoders", v: { tag: "LOCK", info: "Kick", cells: lock } });
   });
 });

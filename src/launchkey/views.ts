@@ -119,6 +119,16 @@ export interface ViewInput {
   pageList?: boolean;
   lockPage?: boolean;
   lockVoice?: number;
+  /** The lock page of the held steps, from the controller holding them. */
+  lock?: LockPageSource;
+}
+
+/** A controller's lock page of its held steps, as its encoders turn it. */
+export interface LockPageSource {
+  /** The cells of a lock page of a held step, from its controls. */
+  lockCells(state: AppState, input: ViewInput): (ScreenCell | null)[];
+  /** The lock page's tag on a Bento track. */
+  lockPageTag(state: AppState, input: ViewInput): string;
 }
 
 /** A Umami preset or Bento kit as the list pages show it. */
@@ -160,10 +170,6 @@ export interface ViewSources {
   umamiPresets(state: AppState, track: Track): { list: ListChoice[]; current: string | null };
   bentoKits(state: AppState, track: Track): { list: ListChoice[]; current: string | null; label: string };
   performNames: PerformNames;
-  /** The cells of a lock page of a held step, from its controls. */
-  lockCells(state: AppState, input: ViewInput): (ScreenCell | null)[];
-  /** The lock page's tag on a Bento track. */
-  lockPageTag(state: AppState, input: ViewInput): string;
   /** The tick playing in the track's clip now, or null. */
   playTick(state: AppState, track: string): { tick: number; pattern: number } | null;
   duckLevel(track: string): number;
@@ -218,8 +224,6 @@ const defaultSources: ViewSources = {
       return def.params.map((param, i) => formatFxValue(param, values[i] ?? param.def));
     },
   },
-  lockCells: unconnected("views.lockCells"),
-  lockPageTag: unconnected("views.lockPageTag"),
   playTick: (state, track) => {
     if (!state.playing) return null;
     const at = transport.trackTickAt(track);
@@ -814,18 +818,19 @@ function stepModeView(state: AppState, input: ViewInput): ScreenView {
   const status = screenStatus(state);
   const title = trackTitle(state, track);
   const padName = track.pads[held.note]?.name ?? track.pads[state.selectedPad]?.name ?? "";
-  if (input.lockPage && track.kind === "bento" && (input.lockVoice ?? -1) >= 0) {
+  const lock = input.lockPage ? input.lock : undefined;
+  if (lock && track.kind === "bento" && (input.lockVoice ?? -1) >= 0) {
     const v: ParamPageView = {
       title,
       status,
       tag: "LOCK",
-      info: `${padName} ${viewSources.lockPageTag(state, input)}`,
-      cells: viewSources.lockCells(state, input),
+      info: `${padName} ${lock.lockPageTag(state, input)}`,
+      cells: lock.lockCells(state, input),
     };
     return { kind: "encoders", v, steps };
   }
-  if (input.lockPage && isPadKind(track.kind)) {
-    return { kind: "encoders", v: { title, status, tag: "LOCK", info: padName, cells: viewSources.lockCells(state, input) }, steps };
+  if (lock && isPadKind(track.kind)) {
+    return { kind: "encoders", v: { title, status, tag: "LOCK", info: padName, cells: lock.lockCells(state, input) }, steps };
   }
   const event = heldEvent(state, held);
   const info = isPadKind(track.kind) ? padName : midiNoteName(event?.note ?? held.note);

@@ -517,6 +517,23 @@ export function connectScheduler(parts: SchedulerParts): void {
   popupSink = parts.popup;
 }
 
+/** The popup of the controller whose input is being handled, or null (the page's own actions, timers). */
+let inputPopup: PopupFn | null = null;
+
+/**
+ * Runs `handle` as one controller's input: the sequencer's popups raised
+ * inside show on that controller's popup `to`; outside any, on the connected one.
+ */
+export function popupsTo<T>(to: PopupFn, handle: () => T): T {
+  const before = inputPopup;
+  inputPopup = to;
+  try {
+    return handle();
+  } finally {
+    inputPopup = before;
+  }
+}
+
 export function popup(name: string, value: string, options?: PopupOptions): void {
-  popupSink(name, value, options);
+  (inputPopup ?? popupSink)(name, value, options);
 }

@@ -661,7 +661,7 @@ function lockedControl(control: EncoderControl, locks: () => NoteEvent["locks"])
       return control.detents;
     },
     value: () => control.value(),
-    nudge: (delta, fine) => control.nudge(delta, fine),
+    nudge: (delta, fine, by) => control.nudge(delta, fine, by),
     format: () => control.format() + (locks()?.[key] !== undefined ? "*" : ""),
     lockKey: key,
     ...(control.idle ? { idle: () => control.idle!() } : {}),

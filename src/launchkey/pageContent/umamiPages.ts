@@ -61,6 +61,7 @@ import {
   numberControl,
   rateGate,
   switchControl,
+  type ControlTurner,
   type EncoderControl,
   type NumberControlOptions,
 } from "../controls";
@@ -68,11 +69,8 @@ import type { PageContent, PageContentBuilder } from "../pages";
 import { memoByIdentity } from "../../model/memo";
 
 
-/** What the Umami pages reach of the controller they turn on: its live notes' hold and its popup. */
-export interface UmamiPageLinks {
-  setHold(on: boolean): void;
-  popup(name: string, value: string): void;
-}
+/** What the Umami pages reach of the page's controller when the page's own panels turn them (a controller turning them passes its own): its live notes' hold and its popup. */
+export type UmamiPageLinks = ControlTurner;
 
 function defaultUmamiPageLinks(): UmamiPageLinks {
   return { setHold: unconnected("umamiPages.setHold"), popup: unconnected("umamiPages.popup") };
@@ -824,7 +822,7 @@ function voiceContent(): PageContent {
     chord,
     patchNumber("Drift", R.drift, voice, "drift", formatPercent),
     keysVolumeControl(),
-    switchControl("Hold", () => getAppState().hold, (on) => umamiPageLinks.setHold(on), undefined, false),
+    switchControl("Hold", () => getAppState().hold, (on, by) => (by ?? umamiPageLinks).setHold(on), undefined, false),
   ];
   return {
     params: () => params,
@@ -850,11 +848,11 @@ export function ambientControl(): EncoderControl {
     range: [0, 1],
     detents: LIST_DETENTS,
     value: () => 0,
-    nudge(delta) {
+    nudge(delta, _fine, by) {
       const track = getSelectedTrack();
       if (delta <= 0 || !track) return;
       applySpace(track.id);
-      umamiPageLinks.popup("Ambient", "Reverb + delay set");
+      (by ?? umamiPageLinks).popup("Ambient", "Reverb + delay set");
     },
     format: () => (hasSpace(getSelectedTrack()) ? "Set" : "Turn right"),
   };

@@ -6,7 +6,6 @@ import { audioEngine } from "../../audio/engine";
 import { getDrumTrack } from "../../model/trackEdits";
 import type { AppState } from "../../model/store";
 import type { Track } from "../../model/project";
-import type { ScreenCell } from "../render/views";
 import { connectButtons, type ConnectedButtonHooks } from "../buttons";
 import { connectSurface, type ConnectedHandlers } from "../surface";
 import { connectPadKeys, type ConnectedPadKeysLinks } from "../padKeys";
@@ -80,8 +79,6 @@ export const quietViewSources = {
   kitChoices: (state: AppState) => state.kits.map((label) => ({ label })),
   currentKitName: (state: AppState) => getDrumTrack(state)?.kit ?? "",
   keysTitle: (_state: AppState, track: Track) => track.name,
-  lockCells: () => new Array<ScreenCell | null>(8).fill(null),
-  lockPageTag: () => "",
   laneContext: () => null,
 } satisfies Partial<ViewSources>;
 

@@ -95,7 +95,8 @@ async function startApp(root: HTMLElement, helperScreen: boolean, firstScreen: (
   }
   const { mountApp } = await view;
   await partsReady;
-  mountApp(root, { session: page.session, archives: page.archives }, page.controller, firstScreen);
+  const sliced = appStore.getState().project.tracks.length === 0;
+  mountApp(root, { session: page.session, archives: page.archives }, page.controller, firstScreen, sliced);
   const { applyStatsParam, startDailyStats } = await import("../model/stats");
   const status = applyStatsParam();
   if (status) setAppState({ status });

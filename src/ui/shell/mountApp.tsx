@@ -23,12 +23,14 @@ function Shown({ then }: { then: () => void }) {
 }
 
 /**
- * Renders the application into the page's root, in slices that let the page answer between
- * them; `shown` is called once the first screen is on the page.
+ * Renders the application into the page's root; `shown` is called once the first screen is on
+ * the page. A page with no tracks yet (a first visit: the welcome card, an empty project) renders
+ * in slices that let the page answer between them; a stored project's tracks render at once,
+ * since they are what the musician waits for and slicing would put them off.
  */
-export function mountApp(root: HTMLElement, parts: PageViewParts, controller: Controller, shown: () => void): void {
+export function mountApp(root: HTMLElement, parts: PageViewParts, controller: Controller, shown: () => void, sliced: boolean): void {
   const app = createRoot(root);
-  startTransition(() =>
+  (sliced ? startTransition : (render: () => void) => render())(() =>
     app.render(
       <>
         <ErrorBoundary what="Vortle">

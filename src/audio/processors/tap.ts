@@ -40,6 +40,11 @@ export interface TapOptions {
 const BLOCK = 128;
 const none: Float32Array[] = [];
 
+/** Copies `count` frames from `from` at `at` into `to` at `into`, with no view made (the block's own loop). */
+function copyInto(to: Float32Array, into: number, from: Float32Array, at: number, count: number): void {
+  for (let i = 0; i < count; i++) to[into + i] = from[at + i];
+}
+
 /** One sink of the tap: its inputs, its port once given, the piece it fills, the arrays it has back, what waits for the port. */
 interface TapOut {
   readonly inputs: readonly number[];
@@ -96,7 +101,7 @@ export class TapProcessor extends ProcessorBase {
     const frames = output.length > 0 ? output[0].length : BLOCK;
     for (let c = 0; c < output.length; c++) {
       const x = input.length > c ? input[c] : input[0];
-      if (x) output[c].set(x.subarray(0, frames));
+      if (x) copyInto(output[c], 0, x, 0, frames);
       else output[c].fill(0, 0, frames);
     }
     let at = 0;
@@ -108,7 +113,7 @@ export class TapProcessor extends ProcessorBase {
         for (let c = 0; c < piece.length; c++) {
           const from = inputs[out.inputs[c >> 1]] ?? none;
           const x = from.length > (c & 1) ? from[c & 1] : from[0];
-          if (x) piece[c].set(x.subarray(at, at + room), this.filled);
+          if (x) copyInto(piece[c], this.filled, x, at, room);
           else piece[c].fill(0, this.filled, this.filled + room);
         }
       }
